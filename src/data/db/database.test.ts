@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { sql, type Generated } from 'kysely';
+import { createKysely } from './kysely-dialect';
+import { NodeSqlEngine } from './node-engine';
+import { SqlDatabase } from './database';
+import { memoryDatabase } from './test-support';
+import { watchQuery } from './watch';
+
+const SCHEMA = `
+  PRAGMA foreign_keys = ON;
+  CREATE TABLE sets (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE items (id INTEGER PRIMARY KEY, set_id INTEGER REFERENCES sets(id) ON DELETE CASCADE, text TEXT);
+  CREATE TABLE notes (id INTEGER PRIMARY KEY, set_id INTEGER REFERENCES sets(id) ON DELETE SET NULL);
+  CREATE TABLE other (id INTEGER PRIMARY KEY);
+`;
+
+async function seeded() {
+  const db = memoryDatabase({ onOpen: async (c) => void (await c.execute(SCHEMA)) });
+  return db;
+}
+
+function recordChanges(db: SqlDatabase) {
+  const seen: string[][] = [];
+  db.onChange((tables) => seen.push([...tables].sort()));
+  return seen;
+}
+
+describe('SqlDatabase', () => {
+  it('runs statements of concurrent callers in the order they were sent', async () => {
+    const db = await seeded();
+    await db.execute("INSERT INTO sets (id, name) VALUES (1, 's')");
+    const sent = Array.from({ length: 40 }, (_, i) =>
+      db.execute('INSERT INTO items (set_id, text) VALUES (1, ?)', [`n${i}`]),
+    );
+    await Promise.all(sent);
+    const { rows } = await db.execute('SELECT text FROM items ORDER BY id');
+    expect(rows.map((r) => r[0])).toEqual(Array.from({ length: 40 }, (_, i) => `n${i}`));
+  });
+
+  it('rolls back a failed transaction without swallowing a statement sent meanwhile', async () => {
+    const db = await seeded();
+    const failing = db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO sets (id, name) VALUES (1, 'inside')");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await tx.execute("INSERT INTO sets (id, name) VALUES (2, 'inside too')");
+      throw new Error('boom');
+    });
+    // Sent while the transaction holds the connection: must run after it, outside it.
+    const meanwhile = db.execute("INSERT INTO sets (id, name) VALUES (3, 'outside')");
+    await expect(failing).rejects.toThrow('boom');
+    await meanwhile;
+    const { rows } = await db.execute('SELECT id, name FROM sets ORDER BY id');
+    expect(rows).toEqual([[3, 'outside']]);
+  });
+
+  it.each([
+    {
+      name: 'an insert',
+      sql: "INSERT INTO sets (id, name) VALUES (9, 'x')",
+      expected: ['sets'],
+    },
+    { name: 'an update', sql: "UPDATE items SET text = 'y'", expected: ['items'] },
+    { name: 'a cascading delete', sql: 'DELETE FROM sets WHERE id = 1', expected: ['items', 'notes', 'sets'] },
+    { name: 'a whole-table delete', sql: 'DELETE FROM sets', expected: ['items', 'notes', 'sets'] },
+    {
+      name: 'a raw script of several statements',
+      sql: 'INSERT INTO other (id) VALUES (5); UPDATE notes SET set_id = NULL;',
+      expected: ['notes', 'other'],
+    },
+    { name: 'a read', sql: 'SELECT * FROM sets', expected: null },
+  ])('reports the tables touched by $name', async ({ sql: statement, expected }) => {
+    const db = await seeded();
+    await db.execute(
+      "INSERT INTO sets (id, name) VALUES (1, 'a'); INSERT INTO items (set_id, text) VALUES (1, 't'); INSERT INTO notes (set_id) VALUES (1);",
+    );
+    const seen = recordChanges(db);
+    await db.execute(statement);
+    expect(seen).toEqual(expected ? [expected] : []);
+  });
+
+  it('reports a transaction once, after it ends', async () => {
+    const db = await seeded();
+    const seen = recordChanges(db);
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO sets (id, name) VALUES (1, 'a')");
+      await tx.execute('INSERT INTO other (id) VALUES (1)');
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual([['other', 'sets']]);
+  });
+
+  it('retries an open that failed', async () => {
+    const engine = new NodeSqlEngine();
+    let attempts = 0;
+    const db = new SqlDatabase(() => engine.open({ kind: 'memory' }), {
+      onOpen: async () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('upgrade failed');
+      },
+    });
+    await expect(db.execute('SELECT 1')).rejects.toThrow('upgrade failed');
+    await expect(db.execute('SELECT 1')).resolves.toMatchObject({ rows: [[1]] });
+  });
+
+  it('keeps file contents across close and reopen, and exports and imports bytes', async () => {
+    const engine = new NodeSqlEngine();
+    const first = new SqlDatabase(() => engine.open({ kind: 'file', name: 'app.sqlite' }));
+    await first.execute("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    const bytes = await first.exportBytes();
+    await first.close();
+    await expect(first.execute('SELECT 1')).rejects.toThrow('数据库已关闭');
+
+    const again = new SqlDatabase(() => engine.open({ kind: 'file', name: 'app.sqlite' }));
+    expect((await again.execute('SELECT v FROM t')).rows).toEqual([['kept']]);
+    await again.close();
+
+    await engine.importFile('copy.sqlite', bytes);
+    const copy = new SqlDatabase(() =>
+      engine.open({ kind: 'file', name: 'copy.sqlite', readOnly: true }),
+    );
+    expect((await copy.execute('SELECT v FROM t')).rows).toEqual([['kept']]);
+    await expect(copy.execute("INSERT INTO t VALUES ('no')")).rejects.toThrow(/readonly/i);
+  });
+});
+
+describe('watchQuery', () => {
+  it('re-runs after a change of its table and not after a change of another', async () => {
+    const db = await seeded();
+    const values: number[] = [];
+    const watched = watchQuery(db, ['sets'], async () => {
+      const { rows } = await db.execute('SELECT count(*) FROM sets');
+      return rows[0][0] as number;
+    });
+    const stop = watched.subscribe((v) => values.push(v));
+    await expect.poll(() => values).toEqual([0]);
+    await db.execute('INSERT INTO other (id) VALUES (1)');
+    await db.execute("INSERT INTO sets (id, name) VALUES (1, 'a')");
+    await expect.poll(() => values).toEqual([0, 1]);
+    stop();
+    await db.execute("INSERT INTO sets (id, name) VALUES (2, 'b')");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(values).toEqual([0, 1]);
+  });
+
+  it('ends a burst of writes on the current value', async () => {
+    const db = await seeded();
+    const values: number[] = [];
+    watchQuery(db, ['sets'], async () => {
+      const { rows } = await db.execute('SELECT count(*) FROM sets');
+      return rows[0][0] as number;
+    }).subscribe((v) => values.push(v));
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        db.execute('INSERT INTO sets (id, name) VALUES (?, ?)', [i + 1, 'n']),
+      ),
+    );
+    await expect.poll(() => values.at(-1)).toBe(10);
+    expect(values.length).toBeLessThan(10);
+  });
+});
+
+describe('Kysely over the shared connection', () => {
+  interface Schema {
+    sets: { id: number; name: string };
+    items: { id: Generated<number>; setId: number | null; text: string | null };
+  }
+
+  it('maps snake_case columns to camelCase fields and isolates transactions', async () => {
+    const db = await seeded();
+    const k = createKysely<Schema>(db);
+    await k.insertInto('sets').values({ id: 1, name: 'a' }).execute();
+    const inserted = await k.insertInto('items').values({ setId: 1, text: 't' }).executeTakeFirst();
+    expect(inserted.insertId).toBe(1n);
+
+    const failing = k.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ setId: 1, text: 'inside' }).execute();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('abort');
+    });
+    const meanwhile = sql`INSERT INTO items (set_id, text) VALUES (1, 'outside')`.execute(k);
+    await expect(failing).rejects.toThrow('abort');
+    await meanwhile;
+    const rows = await k.selectFrom('items').select(['setId', 'text']).orderBy('id').execute();
+    expect(rows).toEqual([
+      { setId: 1, text: 't' },
+      { setId: 1, text: 'outside' },
+    ]);
+  });
+});

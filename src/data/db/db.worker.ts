@@ -1,0 +1,115 @@
+/// <reference lib="webworker" />
+// The one owner of the database files in the browser. Requests are handled strictly in the
+// order received: each waits for the previous one to finish.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openFromBytes, SqliteConnection } from './sqlite-core';
+import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+class LockedError extends Error {}
+
+let enginePromise: Promise<Engine> | null = null;
+const handles = new Map<number, SqliteConnection>();
+let nextHandle = 1;
+
+function engine(): Promise<Engine> {
+  enginePromise ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: 'lirn-pool',
+        directory: '.lirn-pool',
+        initialCapacity: 8,
+        preserveOnInitFailure: true,
+      });
+      return { sqlite3, pool };
+    } catch (error) {
+      // Access handles are exclusive: another tab of the app holds them.
+      enginePromise = null;
+      throw new LockedError(error instanceof Error ? error.message : String(error));
+    }
+  })();
+  return enginePromise;
+}
+
+function poolPath(name: string): string {
+  return name.startsWith('/') ? name : `/${name}`;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  switch (request.op) {
+    case 'open': {
+      const { sqlite3, pool } = await engine();
+      const { source } = request;
+      let db;
+      if (source.kind === 'memory') db = new sqlite3.oo1.DB(':memory:', 'c');
+      else if (source.kind === 'bytes')
+        db = openFromBytes(sqlite3, source.bytes, source.readOnly ?? false);
+      else if (source.readOnly) {
+        if (!pool.getFileNames().includes(poolPath(source.name)))
+          throw new Error(`数据库文件不存在：${source.name}`);
+        db = new sqlite3.oo1.DB({ filename: poolPath(source.name), flags: 'r', vfs: 'lirn-pool' });
+      } else db = new pool.OpfsSAHPoolDb(poolPath(source.name));
+      const id = nextHandle++;
+      handles.set(id, new SqliteConnection(sqlite3, db));
+      return id;
+    }
+    case 'execute':
+      return connection(request.handle).execute(request.sql, request.params);
+    case 'exportBytes':
+      return connection(request.handle).exportBytes();
+    case 'close': {
+      handles.get(request.handle)?.close();
+      handles.delete(request.handle);
+      return undefined;
+    }
+    case 'importFile': {
+      const { pool } = await engine();
+      await pool.importDb(poolPath(request.name), request.bytes);
+      return undefined;
+    }
+    case 'exportFile': {
+      const { pool } = await engine();
+      if (!pool.getFileNames().includes(poolPath(request.name))) return null;
+      return pool.exportFile(poolPath(request.name));
+    }
+    case 'deleteFile': {
+      const { pool } = await engine();
+      pool.unlink(poolPath(request.name));
+      return undefined;
+    }
+    case 'fileExists': {
+      const { pool } = await engine();
+      return pool.getFileNames().includes(poolPath(request.name));
+    }
+  }
+}
+
+function connection(id: number): SqliteConnection {
+  const found = handles.get(id);
+  if (!found) throw new Error('数据库已关闭');
+  return found;
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      reply = { id: request.id, ok: false, error: { message, locked: error instanceof LockedError } };
+    }
+    const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
+    self.postMessage(reply, transfer as Transferable[]);
+  });
+};

@@ -1,0 +1,48 @@
+/** A value as SQLite hands it over: integers and reals are both `number` unless they exceed 2^53. */
+export type SqlValue = null | number | bigint | string | Uint8Array;
+
+export interface ExecResult {
+  columns: string[];
+  rows: SqlValue[][];
+  /** Rows changed by this statement (0 for reads). */
+  changes: number;
+  lastInsertRowid: number;
+  /** Tables whose rows this statement inserted, updated or deleted, cascades included. */
+  touched: string[];
+}
+
+/** Where a database comes from. */
+export type OpenSource =
+  /** A file of the engine's own store (persistent in the browser). */
+  | { kind: 'file'; name: string; readOnly?: boolean }
+  /** A private in-memory copy of the given bytes. */
+  | { kind: 'bytes'; bytes: Uint8Array; readOnly?: boolean }
+  | { kind: 'memory' };
+
+/** One open database in the engine. Statements run strictly in the order they arrive. */
+export interface DbHandle {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  /** A consistent copy of the whole database file. */
+  exportBytes(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** The SQLite engine of the process: in a worker in the browser, in-process under Node. */
+export interface SqlEngine {
+  open(source: OpenSource): Promise<DbHandle>;
+  /** Replaces (or creates) a file of the store with the given database bytes. No handle may hold it open. */
+  importFile(name: string, bytes: Uint8Array): Promise<void>;
+  exportFile(name: string): Promise<Uint8Array | null>;
+  deleteFile(name: string): Promise<void>;
+  fileExists(name: string): Promise<boolean>;
+}
+
+export const DATABASE_LOCKED_MESSAGE = 'Lirn 已在另一个标签页中打开';
+
+/** Raised when another tab holds the database files. */
+export class DatabaseLockedError extends Error {
+  constructor() {
+    super(DATABASE_LOCKED_MESSAGE);
+    this.name = 'DatabaseLockedError';
+  }
+}

@@ -1,0 +1,18 @@
+import type { ExecResult, OpenSource, SqlValue } from './types';
+
+/** Messages between the page and the database worker. Every request gets exactly one reply. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; source: OpenSource }
+  | { id: number; op: 'execute'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'exportBytes'; handle: number }
+  | { id: number; op: 'close'; handle: number }
+  | { id: number; op: 'importFile'; name: string; bytes: Uint8Array }
+  | { id: number; op: 'exportFile'; name: string }
+  | { id: number; op: 'deleteFile'; name: string }
+  | { id: number; op: 'fileExists'; name: string };
+
+export type WorkerResult = number | ExecResult | Uint8Array | boolean | null | undefined;
+
+export type WorkerReply =
+  | { id: number; ok: true; result: WorkerResult }
+  | { id: number; ok: false; error: { message: string; locked?: boolean } };
