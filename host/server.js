@@ -1,0 +1,174 @@
+// @ts-check
+/*
+ * The local host: serves the built app and relays calls the browser cannot make itself.
+ *
+ * Wire contract of the relay (the page's client follows it):
+ *
+ * Secret. Every HTML page served carries `<meta name="lirn-relay-secret" content="SECRET">`
+ * right after `<head>`. The secret is random per start. Relay calls without it get 403.
+ * On a loopback address every request must also have Host `127.0.0.1:PORT`,
+ * `localhost:PORT` or `[::1]:PORT` (403 otherwise).
+ *
+ * HTTP: send the target's method (GET, PUT, PROPFIND, MKCOL, MOVE, COPY, REPORT, …) with
+ * the body to `/__relay/http`, with headers
+ *   x-lirn-relay-secret:  SECRET
+ *   x-lirn-relay-url:     absolute http: or https: target URL
+ *   x-lirn-relay-headers: encodeURIComponent(JSON.stringify({ name: value, … }))
+ * Only the JSON headers go to the target (plus Content-Length of the body sent to the
+ * relay); hop-by-hop ones, Host and Expect are dropped. The body streams both ways.
+ * The answer has the target's status, status text, headers and raw body bytes (a
+ * Content-Encoding is left for the browser to decode), except:
+ *   - hop-by-hop headers (connection, keep-alive, transfer-encoding, upgrade, te, trailer,
+ *     proxy-*, and the names listed in Connection) are dropped;
+ *   - set-cookie, clear-site-data, strict-transport-security and alt-svc are dropped, since
+ *     they would act on this origin;
+ *   - Cache-Control is always `no-store` (all calls share one URL);
+ *   - redirects are not followed. For 301, 302, 303, 307 and 308 the target's Location
+ *     comes as `x-lirn-relay-location` (value unchanged, may be relative to the target
+ *     URL), because a browser fetch would follow a real Location on its own. For other
+ *     statuses Location passes unchanged.
+ * Failures of the relay itself come as JSON `{"error": "<message>"}` with header
+ * `x-lirn-relay-error: 1`: 403 no or wrong secret, 400 bad URL, scheme or headers,
+ * 502 target unreachable. A target's own 4xx/5xx never carries that header.
+ * Aborting the fetch aborts the call to the target. Fetch with `credentials: 'omit'`, so a
+ * target's 401 with WWW-Authenticate never opens the browser's login dialog.
+ *
+ * WebSocket: open
+ *   /__relay/ws?secret=SECRET&url=<encodeURIComponent(ws: or wss: URL)>
+ *     &headers=<encodeURIComponent(JSON headers)>&protocols=<comma list, optional>
+ * with no subprotocol of its own. A bad secret or Host refuses the upgrade with 403, a bad
+ * URL, headers or protocols with 400. Otherwise the socket opens at once; messages sent
+ * before the target is reached are kept and delivered in order. Text and binary frames
+ * pass both ways with their type and bytes. Close codes and reasons pass both ways;
+ * 1005 becomes 1000 and 1006 (or any code not allowed on the wire) becomes 1011.
+ * If the target's handshake answers with HTTP status S, the socket closes with 4000 + S
+ * and reason `HTTP S` (4401, 4403, 4500…); any other failure to connect closes with 4002
+ * and the error message (at most 123 bytes).
+ */
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { handleHttpRelay } from './http-relay.js';
+import { createStaticHandler, sendText } from './static-files.js';
+import { createWsRelay, rejectUpgrade } from './ws-relay.js';
+
+/**
+ * @typedef {object} HostOptions
+ * @property {string} [distDir] folder of the built app; defaults to `<repo>/dist`
+ * @property {number} [port] 0 picks a free port; defaults to 8217
+ * @property {string} [host] defaults to 127.0.0.1
+ * @property {string} [secret] fixed relay secret, for tests
+ */
+
+/**
+ * @typedef {object} RunningHost
+ * @property {string} url
+ * @property {number} port
+ * @property {string} secret
+ * @property {() => Promise<void>} close
+ */
+
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+export const DEFAULT_PORT = 8217;
+export const DEFAULT_HOST = '127.0.0.1';
+
+/**
+ * @param {string} address
+ * @returns {boolean}
+ */
+function isLoopback(address) {
+  return (
+    address === 'localhost' ||
+    address === '::1' ||
+    address.startsWith('127.') ||
+    address.startsWith('::ffff:127.')
+  );
+}
+
+/**
+ * @param {string} host
+ * @returns {string}
+ */
+function hostForUrl(host) {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * @param {HostOptions} [options]
+ * @returns {Promise<RunningHost>}
+ */
+export async function startHost(options = {}) {
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  const host = options.host ?? DEFAULT_HOST;
+  const secret = options.secret ?? randomBytes(32).toString('hex');
+  if (secret === '') throw new Error('relay secret must not be empty');
+
+  const serveStatic = createStaticHandler({ distDir, secret });
+  const wsRelay = createWsRelay(secret);
+  /** @type {Set<string> | null} null when any Host is accepted */
+  let allowedHosts = null;
+
+  /**
+   * Guards against DNS rebinding: a page of another site resolved to 127.0.0.1 would send
+   * its own name as Host.
+   * @param {http.IncomingMessage} req
+   */
+  const hostAllowed = (req) =>
+    allowedHosts === null || allowedHosts.has((req.headers.host ?? '').toLowerCase());
+
+  const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+    if (!hostAllowed(req)) {
+      req.resume();
+      return sendText(res, 403, 'Forbidden');
+    }
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (pathname === '/__relay/http') return handleHttpRelay(req, res, secret);
+    if (pathname.startsWith('/__relay/')) {
+      req.resume();
+      return sendText(res, 404, 'Not Found');
+    }
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    serveStatic(req, res).catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    if (!hostAllowed(req)) return rejectUpgrade(socket, 403, 'forbidden');
+    const url = new URL(req.url ?? '/', 'http://relay.invalid');
+    if (url.pathname !== '/__relay/ws') return rejectUpgrade(socket, 404, 'not found');
+    wsRelay.handleUpgrade(req, socket, head, url);
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
+
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('host has no TCP address');
+  const port = address.port;
+  if (isLoopback(address.address) || isLoopback(host)) {
+    allowedHosts = new Set(
+      ['127.0.0.1', 'localhost', '[::1]', hostForUrl(address.address)].map(
+        (name) => `${name}:${port}`,
+      ),
+    );
+  }
+
+  return {
+    url: `http://${hostForUrl(host)}:${port}`,
+    port,
+    secret,
+    close: () =>
+      new Promise((resolve) => {
+        wsRelay.closeAll();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
