@@ -6,7 +6,6 @@ const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** Each test gets the built app served by its own local host. */
 export const test = base.extend<{ appUrl: string }>({
-  // eslint-disable-next-line no-empty-pattern
   appUrl: async ({}, use) => {
     const host = await startHost({ distDir, port: 0, host: '127.0.0.1' });
     await use(host.url);

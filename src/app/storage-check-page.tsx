@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -27,33 +27,32 @@ export function StorageCheckPage() {
   const [rows, setRows] = useState<StorageCheckRow[] | null>(null);
   const [version, setVersion] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
+  const [generation, setGeneration] = useState(0);
   const [showToast] = useIonToast();
-  const session = useRef(0);
-
-  const reload = useCallback(async () => {
-    const mine = ++session.current;
-    try {
-      const [list, v] = await Promise.all([listStorageCheckRows(), sqliteVersion()]);
-      if (mine !== session.current) return;
-      setRows(list);
-      setVersion(v);
-      setFailure(null);
-    } catch (error) {
-      if (mine === session.current) setFailure(errorText(error));
-    }
-  }, []);
 
   useEffect(() => {
-    void reload();
+    // A result that arrives after the page was left or reloaded again is dropped.
+    let current = true;
+    Promise.all([listStorageCheckRows(), sqliteVersion()]).then(
+      ([list, v]) => {
+        if (!current) return;
+        setRows(list);
+        setVersion(v);
+        setFailure(null);
+      },
+      (error: unknown) => {
+        if (current) setFailure(errorText(error));
+      },
+    );
     return () => {
-      session.current++;
+      current = false;
     };
-  }, [reload]);
+  }, [generation]);
 
   const write = async () => {
     try {
       await writeStorageCheckRow(Math.floor(Date.now() / 1000));
-      await reload();
+      setGeneration((g) => g + 1);
     } catch (error) {
       void showToast({ message: errorText(error), duration: 3000, position: 'bottom' });
     }

@@ -1,0 +1,258 @@
+// The behaviour every AppFiles implementation must show; each project runs it on its own.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { isAppFileError, type AppFileErrorCode, type AppFiles } from './app-files';
+
+async function expectFileError(run: Promise<unknown>, code: AppFileErrorCode): Promise<void> {
+  let caught: unknown = null;
+  try {
+    await run;
+  } catch (error) {
+    caught = error;
+  }
+  expect(caught, `expected a ${code} error`).toBeInstanceOf(Error);
+  expect(isAppFileError(caught, code), `got ${String(caught)}`).toBe(true);
+  expect((caught as Error).message).toMatch(/[\u4e00-\u9fff]/);
+}
+
+const text = (s: string) => new TextEncoder().encode(s);
+
+export function registerFilesContract(label: string, makeFiles: () => Promise<AppFiles>): void {
+  describe(`${label} app files`, () => {
+    let files: AppFiles;
+
+    beforeEach(async () => {
+      files = await makeFiles();
+    });
+
+    const badPaths: Array<[string, string]> = [
+      ['/etc/passwd', 'leading slash'],
+      ['../outside.txt', 'parent segment'],
+      ['a/../../outside.txt', 'parent segment inside'],
+      ['..', 'bare parent'],
+      ['.', 'bare dot'],
+      ['./a.txt', 'dot segment'],
+      ['a/./b.txt', 'dot segment inside'],
+      ['a//b.txt', 'empty segment'],
+      ['a/', 'trailing slash'],
+      ['C:/Windows/x', 'drive letter'],
+      ['c:x', 'drive-relative'],
+      ['a\\b.txt', 'backslash'],
+      ['\\\\server\\share', 'UNC path'],
+      ['a\0b.txt', 'NUL'],
+    ];
+
+    it.each(badPaths)('rejects %j (%s) in every operation', async (bad) => {
+      const runs: Array<() => Promise<unknown>> = [
+        () => files.readBytes('documents', bad),
+        () => files.readText('documents', bad),
+        () => files.writeText('documents', bad, 'x'),
+        () => files.writeBytes('documents', bad, text('x')),
+        () => files.append('documents', bad, 'x'),
+        () => files.exists('documents', bad),
+        () => files.stat('documents', bad),
+        () => files.list('documents', bad),
+        () => files.mkdir('documents', bad),
+        () => files.remove('documents', bad, { recursive: true }),
+        () => files.rename('documents', bad, 'ok.txt'),
+        () => files.rename('documents', 'ok.txt', bad),
+        () => files.copy('documents', bad, 'temp', 'ok.txt'),
+        () => files.copy('documents', 'ok.txt', 'temp', bad),
+      ];
+      await files.writeText('documents', 'ok.txt', 'keep');
+      for (const run of runs) await expectFileError(run(), 'invalid-path');
+      for (const root of ['support', 'documents', 'temp'] as const) {
+        const names = (await files.list(root, '')).map((e) => e.name);
+        expect(names).toEqual(root === 'documents' ? ['ok.txt'] : []);
+      }
+      expect(await files.readText('documents', 'ok.txt')).toBe('keep');
+    });
+
+    it('takes the empty path as the root only where a folder is read', async () => {
+      expect(await files.exists('temp', '')).toBe(true);
+      expect(await files.stat('temp', '')).toMatchObject({ isDirectory: true });
+      expect(await files.list('temp', '')).toEqual([]);
+      await expectFileError(files.readText('temp', ''), 'invalid-path');
+      await expectFileError(files.writeText('temp', '', 'x'), 'invalid-path');
+      await expectFileError(files.remove('temp', '', { recursive: true }), 'invalid-path');
+      await expectFileError(files.mkdir('temp', ''), 'invalid-path');
+    });
+
+    it('rejects an unknown root', async () => {
+      const root = 'cache' as 'temp';
+      await expectFileError(files.writeText(root, 'a.txt', 'x'), 'invalid-path');
+      await expectFileError(files.list(root, ''), 'invalid-path');
+    });
+
+    it('creates missing folders on write and keeps the roots apart', async () => {
+      await files.writeText('documents', 'a/b/c.txt', '你好');
+      expect(await files.readText('documents', 'a/b/c.txt')).toBe('你好');
+      expect(await files.list('documents', 'a')).toEqual([{ name: 'b', kind: 'directory' }]);
+      expect(await files.stat('documents', 'a/b')).toMatchObject({ isDirectory: true });
+      expect(await files.stat('documents', 'a/b/c.txt')).toMatchObject({
+        size: 6,
+        isDirectory: false,
+      });
+      expect(await files.exists('support', 'a/b/c.txt')).toBe(false);
+      expect(await files.exists('temp', 'a')).toBe(false);
+    });
+
+    it('writes a file whose name is as long as a file system allows', async () => {
+      const name = `${'长'.repeat(60)}${'n'.repeat(60)}.txt`;
+      await files.writeText('documents', name, 'long');
+      expect(await files.list('documents', '')).toEqual([{ name, kind: 'file' }]);
+    });
+
+    it('round-trips every byte value', async () => {
+      const bytes = Uint8Array.from({ length: 512 }, (_, i) => i % 256);
+      await files.writeBytes('support', 'blob.bin', bytes);
+      expect(Array.from(await files.readBytes('support', 'blob.bin'))).toEqual(Array.from(bytes));
+    });
+
+    it('stats a file with its size and a current time', async () => {
+      const before = Date.now();
+      await files.writeBytes('temp', 'x.bin', new Uint8Array(10));
+      const stat = await files.stat('temp', 'x.bin');
+      expect(stat?.size).toBe(10);
+      expect(stat?.modifiedMs).toBeGreaterThanOrEqual(before - 2000);
+      expect(stat?.modifiedMs).toBeLessThanOrEqual(Date.now() + 2000);
+      expect(await files.stat('temp', 'missing.bin')).toBeNull();
+      expect(await files.stat('temp', 'x.bin/inner')).toBeNull();
+      expect(await files.exists('temp', 'x.bin/inner')).toBe(false);
+    });
+
+    it('reports missing files, folders in the way and files in the way', async () => {
+      await files.writeText('documents', 'f.txt', 'file');
+      await files.mkdir('documents', 'folder/sub');
+      await expectFileError(files.readText('documents', 'nope.txt'), 'not-found');
+      await expectFileError(files.readText('documents', 'folder'), 'is-a-directory');
+      await expectFileError(files.writeText('documents', 'folder', 'x'), 'is-a-directory');
+      await expectFileError(files.append('documents', 'folder', 'x'), 'is-a-directory');
+      await expectFileError(files.writeText('documents', 'f.txt/x.txt', 'x'), 'not-a-directory');
+      await expectFileError(files.mkdir('documents', 'f.txt'), 'not-a-directory');
+      await expectFileError(files.mkdir('documents', 'f.txt/sub'), 'not-a-directory');
+      expect(await files.readText('documents', 'f.txt')).toBe('file');
+      expect(await files.list('documents', 'folder')).toEqual([{ name: 'sub', kind: 'directory' }]);
+    });
+
+    it('makes folders recursively and again without complaint', async () => {
+      await files.mkdir('support', 'x/y/z');
+      await files.mkdir('support', 'x/y/z');
+      expect(await files.stat('support', 'x/y/z')).toMatchObject({ isDirectory: true });
+    });
+
+    it('lists a folder sorted by name with the kind of each entry', async () => {
+      await files.writeText('documents', 'd/b.txt', 'b');
+      await files.writeText('documents', 'd/a.txt', 'a');
+      await files.mkdir('documents', 'd/c');
+      await files.writeText('documents', 'd/c/deep.txt', 'deep');
+      expect(await files.list('documents', 'd')).toEqual([
+        { name: 'a.txt', kind: 'file' },
+        { name: 'b.txt', kind: 'file' },
+        { name: 'c', kind: 'directory' },
+      ]);
+      await expectFileError(files.list('documents', 'none'), 'not-found');
+      await expectFileError(files.list('documents', 'd/a.txt'), 'not-a-directory');
+    });
+
+    it('renames a file over an existing one and into new folders', async () => {
+      await files.writeText('documents', 'new.txt', 'new');
+      await files.writeText('documents', 'old.txt', 'old');
+      await files.rename('documents', 'new.txt', 'old.txt');
+      expect(await files.readText('documents', 'old.txt')).toBe('new');
+      expect(await files.list('documents', '')).toEqual([{ name: 'old.txt', kind: 'file' }]);
+
+      await files.rename('documents', 'old.txt', 'x/y/moved.txt');
+      expect(await files.readText('documents', 'x/y/moved.txt')).toBe('new');
+      expect(await files.exists('documents', 'old.txt')).toBe(false);
+
+      await files.rename('documents', 'x/y/moved.txt', 'x/y/moved.txt');
+      expect(await files.readText('documents', 'x/y/moved.txt')).toBe('new');
+      await expectFileError(files.rename('documents', 'gone.txt', 'b.txt'), 'not-found');
+      await expectFileError(files.rename('documents', 'x/y/moved.txt', 'x'), 'is-a-directory');
+      expect(await files.readText('documents', 'x/y/moved.txt')).toBe('new');
+    });
+
+    it('renames a folder with its contents to a free path only', async () => {
+      await files.writeText('support', 'pack/one.txt', '1');
+      await files.writeText('support', 'pack/inner/two.txt', '2');
+      await files.mkdir('support', 'taken');
+      await expectFileError(files.rename('support', 'pack', 'taken'), 'exists');
+      await expectFileError(files.rename('support', 'pack', 'pack/inner/x'), 'invalid-path');
+      await files.rename('support', 'pack', 'moved/pack2');
+      expect(await files.exists('support', 'pack')).toBe(false);
+      expect(await files.readText('support', 'moved/pack2/one.txt')).toBe('1');
+      expect(await files.readText('support', 'moved/pack2/inner/two.txt')).toBe('2');
+    });
+
+    it('appends: creates the file, then extends it', async () => {
+      await files.append('support', 'logs/app.log', 'one\n');
+      await files.append('support', 'logs/app.log', text('two\n'));
+      await files.append('support', 'logs/app.log', '三\n');
+      expect(await files.readText('support', 'logs/app.log')).toBe('one\ntwo\n三\n');
+    });
+
+    it('loses no line when appends overlap', async () => {
+      const lines = Array.from({ length: 12 }, (_, i) => `line ${i}\n`);
+      await Promise.all(lines.map((line) => files.append('temp', 'many.log', line)));
+      const written = (await files.readText('temp', 'many.log')).split('\n').filter(Boolean);
+      expect(written.sort()).toEqual(lines.map((l) => l.trim()).sort());
+    });
+
+    it('removes files and folders; a full folder only when recursive', async () => {
+      await files.writeText('temp', 'tree/a.txt', 'a');
+      await files.writeText('temp', 'tree/sub/b.txt', 'b');
+      await files.mkdir('temp', 'empty');
+      await expectFileError(files.remove('temp', 'tree'), 'not-empty');
+      expect(await files.readText('temp', 'tree/sub/b.txt')).toBe('b');
+      await files.remove('temp', 'tree/a.txt');
+      await files.remove('temp', 'empty');
+      await files.remove('temp', 'tree', { recursive: true });
+      await files.remove('temp', 'never-there.txt');
+      await files.remove('temp', 'never/there.txt');
+      expect(await files.list('temp', '')).toEqual([]);
+    });
+
+    it('copies files and folders across roots, leaving the source alone', async () => {
+      await files.writeText('documents', 'in.txt', 'source');
+      await files.writeText('temp', 'out/in.txt', 'older');
+      await files.copy('documents', 'in.txt', 'temp', 'out/in.txt');
+      await files.writeText('temp', 'out/in.txt', 'changed copy');
+      expect(await files.readText('documents', 'in.txt')).toBe('source');
+
+      await files.writeText('documents', 'book/p1.txt', 'p1');
+      await files.writeBytes('documents', 'book/img/p1.png', new Uint8Array([137, 80, 78, 71]));
+      await files.copy('documents', 'book', 'support', 'backup/book');
+      expect(await files.readText('support', 'backup/book/p1.txt')).toBe('p1');
+      expect(Array.from(await files.readBytes('support', 'backup/book/img/p1.png'))).toEqual([
+        137, 80, 78, 71,
+      ]);
+      expect(await files.exists('documents', 'book/p1.txt')).toBe(true);
+
+      await expectFileError(files.copy('documents', 'book', 'support', 'backup/book'), 'exists');
+      await expectFileError(files.copy('documents', 'book', 'documents', 'book/x'), 'invalid-path');
+      await expectFileError(files.copy('documents', 'none', 'temp', 'x'), 'not-found');
+      await expectFileError(
+        files.copy('documents', 'in.txt', 'support', 'backup'),
+        'is-a-directory',
+      );
+    });
+
+    it('writes atomically: only the target is left, whatever the order of writers', async () => {
+      await files.writeText('support', 'cfg/state.json', '{"v":1}');
+      await files.writeText('support', 'cfg/state.json', '{"v":2}');
+      expect(await files.list('support', 'cfg')).toEqual([{ name: 'state.json', kind: 'file' }]);
+
+      const versions = ['a', 'b', 'c', 'd', 'e'].map((v) => v.repeat(5000));
+      await Promise.all(versions.map((v) => files.writeText('support', 'cfg/state.json', v)));
+      expect(versions).toContain(await files.readText('support', 'cfg/state.json'));
+      expect(await files.list('support', 'cfg')).toEqual([{ name: 'state.json', kind: 'file' }]);
+
+      await files.copy('support', 'cfg/state.json', 'support', 'cfg/copy.json');
+      await expectFileError(files.writeText('support', 'cfg', 'x'), 'is-a-directory');
+      expect((await files.list('support', 'cfg')).map((e) => e.name)).toEqual([
+        'copy.json',
+        'state.json',
+      ]);
+    });
+  });
+}

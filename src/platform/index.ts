@@ -1,0 +1,41 @@
+// Device services behind one object, chosen once at start-up with setPlatform().
+import { createBrowserFiles } from './files/files.browser';
+import type { AppFiles } from './files/app-files';
+import { createRelayHttp, type HttpClient } from './http';
+import { packageInfo, type PackageInfo } from './package-info';
+import { createBrowserSecureStore, type SecureStore } from './secure-store';
+import { createBrowserSettings, type SettingsBackend } from './settings-backend';
+import { createRelayWebSocket, type WebSocketOpener } from './ws';
+
+export interface Platform {
+  files: AppFiles;
+  settings: SettingsBackend;
+  secure: SecureStore;
+  http: HttpClient;
+  ws: WebSocketOpener;
+  packageInfo: PackageInfo;
+}
+
+/** The page's platform: OPFS, localStorage, IndexedDB and the host's relay. */
+export function createBrowserPlatform(): Platform {
+  return {
+    files: createBrowserFiles(),
+    settings: createBrowserSettings(),
+    secure: createBrowserSecureStore(),
+    http: createRelayHttp(),
+    ws: createRelayWebSocket(),
+    packageInfo: packageInfo(),
+  };
+}
+
+export { platform, setPlatform } from './current';
+export { configureRelay, type RelayConfig } from './relay';
+export { httpRequest, HttpError, HttpNetworkError, HttpTimeoutError } from './http';
+export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
+export { openWebSocket, WebSocketError } from './ws';
+export type { AppWebSocket, CloseInfo, WebSocketOpener, WebSocketOptions } from './ws';
+export { appVersionLabel, packageInfo, type PackageInfo } from './package-info';
+export { AppFileError, FILE_ROOTS, isAppFileError, normalizeAppPath } from './files/app-files';
+export type { AppFiles, DirEntry, FileRoot, FileStat } from './files/app-files';
+export type { SettingsBackend } from './settings-backend';
+export type { SecureStore } from './secure-store';

@@ -1,0 +1,26 @@
+// The Node side of the platform, kept apart so that the page's bundle never pulls it in.
+import { createNodeFiles, tempBaseDir } from './files/files.node';
+import { createNodeHttp } from './http';
+import type { Platform } from './index';
+import { packageInfo } from './package-info';
+import { createMemorySecureStore } from './secure-store';
+import { createMemorySettings } from './settings-backend';
+import { createNodeWebSocket } from './ws.node';
+
+export interface NodePlatformOptions {
+  /** Folder for the file roots; a fresh folder under the system's temp folder by default. */
+  baseDir?: string;
+}
+
+/** Tests and scripts: a folder on disk, maps, fetch and `ws`. */
+export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
+  const baseDir = options.baseDir ?? tempBaseDir();
+  return {
+    files: createNodeFiles(baseDir),
+    settings: createMemorySettings(),
+    secure: createMemorySecureStore(),
+    http: createNodeHttp(),
+    ws: createNodeWebSocket(),
+    packageInfo: packageInfo(),
+  };
+}

@@ -1,0 +1,84 @@
+// Where and how the browser reaches the local host's relay. A page served by the host carries
+// the secret in a meta tag; a worker has no document and is told with configureRelay().
+
+export interface RelayConfig {
+  secret: string;
+  /** The host's origin, e.g. http://127.0.0.1:5173 */
+  origin: string;
+}
+
+export const RELAY_SECRET_META = 'lirn-relay-secret';
+
+let configured: RelayConfig | null = null;
+
+export function configureRelay(config: RelayConfig): RelayConfig {
+  if (typeof config.secret !== 'string' || config.secret === '') {
+    throw new Error('本地中转服务的密钥无效');
+  }
+  let origin: string;
+  try {
+    origin = new URL(config.origin).origin;
+  } catch {
+    throw new Error('本地中转服务的地址无效');
+  }
+  configured = { secret: config.secret, origin };
+  return configured;
+}
+
+/** The secret from the page the host served, or null when the tag is missing. */
+export function readRelaySecret(doc: Pick<Document, 'querySelector'>): string | null {
+  const content = doc.querySelector(`meta[name="${RELAY_SECRET_META}"]`)?.getAttribute('content');
+  return content ? content : null;
+}
+
+/** The relay settings, read from the page on first use unless a worker was configured. */
+export function relayConfig(): RelayConfig {
+  if (configured) return configured;
+  const secret = typeof document === 'undefined' ? null : readRelaySecret(document);
+  if (!secret) throw new Error('无法连接本地服务：页面缺少中转密钥');
+  return configureRelay({ secret, origin: location.origin });
+}
+
+export function relayHttpUrl(config: RelayConfig): string {
+  return `${config.origin}/__relay/http`;
+}
+
+/** Headers for one relayed request; the target's own headers travel as encoded JSON. */
+export function relayHttpHeaders(
+  config: RelayConfig,
+  targetUrl: string,
+  targetHeaders: Headers,
+): Record<string, string> {
+  return {
+    'x-lirn-relay-secret': config.secret,
+    'x-lirn-relay-url': targetUrl,
+    'x-lirn-relay-headers': encodeURIComponent(
+      JSON.stringify(Object.fromEntries(targetHeaders.entries())),
+    ),
+  };
+}
+
+/** A 502 the relay made itself because it could not reach the target. */
+const RELAY_FAILURE_STATUSES = new Set([400, 403, 502]);
+
+export function isRelayFailure(status: number, headers: Headers): boolean {
+  // The host marks its own refusals (bad secret, bad request) and unreachable targets.
+  return RELAY_FAILURE_STATUSES.has(status) && headers.get('x-lirn-relay-error') === '1';
+}
+
+export function relayWsUrl(
+  config: RelayConfig,
+  target: { url: string; headers: Record<string, string>; protocols: readonly string[] },
+): string {
+  const base = new URL('/__relay/ws', config.origin);
+  base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
+  const params = [
+    `secret=${encodeURIComponent(config.secret)}`,
+    `url=${encodeURIComponent(target.url)}`,
+    `headers=${encodeURIComponent(JSON.stringify(target.headers))}`,
+  ];
+  if (target.protocols.length > 0) {
+    params.push(`protocols=${encodeURIComponent(target.protocols.join(','))}`);
+  }
+  return `${base.href}?${params.join('&')}`;
+}

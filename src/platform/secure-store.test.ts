@@ -1,0 +1,4 @@
+import { registerSecureStoreContract } from './secure-store-contract';
+import { createMemorySecureStore } from './secure-store';
+
+registerSecureStoreContract('memory', createMemorySecureStore);
