@@ -1,0 +1,2 @@
+export { isLookupPhrase, normalizeWordKey } from './word-text';
+export { formatSetContentLabel } from './set-label';

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { formatSetContentLabel, isLookupPhrase, normalizeWordKey } from './index';
+
+describe('isLookupPhrase', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['apple', true],
+    ['  apple  ', true],
+    ['don’t give up', true],
+    ["rock 'n' roll", true],
+    ['well-being', true],
+    ['look up to', true],
+    ['one two three four', false],
+    ['3 apples', false],
+    ['-apple', false],
+    ['café', false],
+    ['苹果', false],
+    ['apple!', false],
+    ['apple\tpie', false],
+  ])('%j -> %s', (text, expected) => {
+    expect(isLookupPhrase(text)).toBe(expected);
+  });
+});
+
+describe('normalizeWordKey', () => {
+  it.each([
+    ['Don’t!', "don't"],
+    ['Co-op', 'coop'],
+    ['  Hello World ', 'helloworld'],
+    ['B2B', 'b2b'],
+    ['naïve', 'nave'],
+    ['', ''],
+  ])('%j -> %j', (word, expected) => {
+    expect(normalizeWordKey(word)).toBe(expected);
+  });
+});
+
+describe('formatSetContentLabel', () => {
+  it.each([
+    [0, 0, '0 个词'],
+    [3, 2, '3 个词 · 2 句'],
+    [0, 4, '4 句'],
+    [5, 0, '5 个词'],
+  ])('%i words, %i sentences -> %j', (words, sentences, expected) => {
+    expect(formatSetContentLabel(words, sentences)).toBe(expected);
+  });
+});
