@@ -1,0 +1,20 @@
+import type { SqlDatabase, SqlDatabaseOptions } from '../db/database';
+import { memoryDatabase } from '../db/test-support';
+import { widenChanges } from './changes';
+import { createSchema, FOREIGN_KEYS_ON } from './ddl';
+
+/** A fresh in-memory app database: the full schema, foreign keys on, changes widened. */
+export function schemaDatabase(
+  options: { foreignKeys?: boolean } & SqlDatabaseOptions = {},
+): SqlDatabase {
+  const { foreignKeys = true, onOpen, ...rest } = options;
+  return memoryDatabase({
+    widenChanges,
+    ...rest,
+    onOpen: async (connection) => {
+      await createSchema(connection);
+      if (foreignKeys) await connection.execute(FOREIGN_KEYS_ON);
+      await onOpen?.(connection);
+    },
+  });
+}
