@@ -14,6 +14,6 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber)),
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdfmake', 'ws'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
 });

@@ -1,0 +1,64 @@
+// Document export: the model every export builds, its Markdown and PDF forms, saving and sharing.
+// The PDF writer and its fonts stay out of this module's graph until a PDF is made.
+import {
+  cleanExportFileName,
+  exportDocumentHasContent,
+  renderExportMarkdown,
+} from './export-document.ts';
+import type { ExportPdfTheme } from './export-pdf-theme.ts';
+import { exportTranscriptFile, renderExportPdf } from './export-transcript.ts';
+
+export {
+  cleanExportFileName,
+  DEFAULT_EXPORT_FILE_STEM,
+  EXPORT_FORMATS,
+  exportDocumentHasContent,
+  exportEntry,
+  exportHeading,
+  exportImage,
+  exportImageUri,
+  exportParagraph,
+  offeredExportFormats,
+  renderExportMarkdown,
+} from './export-document.ts';
+export type {
+  ExportBlock,
+  ExportDocument,
+  ExportEntry,
+  ExportFormat,
+  ExportFormatInfo,
+  ExportHeading,
+  ExportImage,
+  ExportParagraph,
+} from './export-document.ts';
+export { browserShareFile, EXPORT_FOLDER, writeExportFileAndShare } from './export-file.ts';
+export type { ExportFiles, ExportIo, ShareExportFile, SharedFile } from './export-file.ts';
+export {
+  DEFAULT_EMPTY_MESSAGE,
+  defaultExportIo,
+  exportTranscriptFile,
+  NOTHING_MATCHES_MESSAGE,
+  renderExportPdf,
+  SHEET_NOTE,
+} from './export-transcript.ts';
+export type {
+  ExportContext,
+  ExportSheetRequest,
+  ExportSheetResult,
+  ExportSwitches,
+  ExportTranscriptOptions,
+} from './export-transcript.ts';
+
+export type { ExportPdfTheme, PdfInline, PdfInlineStyle } from './export-pdf-theme.ts';
+
+/** Loads the PDF font theme (for features that lay out PDFs of their own). */
+export async function loadExportPdfTheme(): Promise<ExportPdfTheme> {
+  return (await import('./export-pdf-theme.ts')).loadExportPdfTheme();
+}
+
+// Other names callers know these by.
+export const exportDocument = exportTranscriptFile;
+export const documentToMarkdown = renderExportMarkdown;
+export const documentHasContent = exportDocumentHasContent;
+export const exportFileName = cleanExportFileName;
+export const renderDocumentPdf = renderExportPdf;
