@@ -12,6 +12,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber)),
+    // The gateway used when the learner sets none; empty unless the builder names one.
+    'import.meta.env.LIRN_DEFAULT_GATEWAY': JSON.stringify(process.env.LIRN_DEFAULT_GATEWAY ?? ''),
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdfmake', 'ws'] },

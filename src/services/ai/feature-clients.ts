@@ -1,0 +1,54 @@
+// Usage labels of the AI features, and the two small holders that come labelled already.
+import type { JsonObject } from './ai-reply-parsing';
+import type { LlmChatClient } from './llm-chat-client';
+import { requestJsonObject, type JsonObjectOptions } from './request-json-object';
+
+/** The label of each feature; it becomes the `feature` column of its usage rows. */
+export const AI_FEATURE_LABELS = {
+  snippet: '片段 · 辅记 · 小任务',
+  conversation: '对话 · 日常记录',
+  knowledgePoints: '提取知识点',
+  photoGrading: '拍照批改',
+  explain: '讲解 · 释义',
+  quiz: 'AI 考我',
+  paper: '试卷',
+  chapters: '分章',
+  smartSegments: '智能分段',
+  subtitleTranslation: '翻译字幕',
+  scene: '场景',
+  connectionTest: '测试连接',
+  realtimePartner: '实时口语陪练',
+} as const;
+
+export type AiFeatureLabel = (typeof AI_FEATURE_LABELS)[keyof typeof AI_FEATURE_LABELS];
+
+/** Snippets, memory aids, small tasks and the daily motto. */
+export class SnippetAiClient {
+  static readonly feature = AI_FEATURE_LABELS.snippet;
+  static readonly defaultTemperature = 0.4;
+  readonly client: LlmChatClient | null;
+
+  constructor(client: LlmChatClient | null) {
+    this.client = client ? client.withFeature(SnippetAiClient.feature) : null;
+  }
+
+  /** Fails with "还没配置 AI 服务" when there is no client. */
+  askJson(
+    systemPrompt: string,
+    userPrompt: string,
+    temperature: number = SnippetAiClient.defaultTemperature,
+    options: JsonObjectOptions = {},
+  ): Promise<JsonObject> {
+    return requestJsonObject(this.client, systemPrompt, userPrompt, temperature, options);
+  }
+}
+
+/** Chat and the daily journal. */
+export class ConversationAiClient {
+  static readonly feature = AI_FEATURE_LABELS.conversation;
+  readonly client: LlmChatClient | null;
+
+  constructor(client: LlmChatClient | null) {
+    this.client = client ? client.withFeature(ConversationAiClient.feature) : null;
+  }
+}

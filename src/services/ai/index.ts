@@ -1,0 +1,72 @@
+export {
+  AI_ERROR_SNACK_MS,
+  AI_NOT_CONFIGURED,
+  AiHttpError,
+  AiServiceError,
+  PROVIDERS_ROUTE,
+  aiFailureOf,
+  describeAiError,
+  describeAiHttpError,
+  showAiErrorSnack,
+  speakOrReportOnce,
+  type AiErrorSnack,
+  type AiErrorSnackHost,
+  type AiHttpFailure,
+  type AiHttpFailureKind,
+  type ReadAloudPage,
+} from './ai-errors';
+export {
+  CaptureCard,
+  EnZhPair,
+  TutorFeedback,
+  extractJson,
+  findMatchingBracket,
+  isJsonObject,
+  parseEnZhPair,
+  parseTutorFeedback,
+  repairJson,
+  tryParseJson,
+  type CaptureCardFields,
+  type JsonObject,
+  type JsonValue,
+  type OcrLine,
+  type TutorCorrection,
+  type TutorWord,
+} from './ai-reply-parsing';
+export {
+  AiReplyFormatError,
+  ChatCompletionStream,
+  LLM_CONNECT_TIMEOUT_MS,
+  LLM_RECEIVE_TIMEOUT_MS,
+  LlmChatClient,
+  recordLlmUsage,
+  type ChatCompletionOptions,
+  type ChatMessage,
+  type ChatRole,
+  type JsonCompletion,
+  type LlmChatClientOptions,
+  type LlmUsageRecord,
+  type LlmUsageSink,
+  type RequestOptions,
+} from './llm-chat-client';
+export {
+  AI_REPLY_MALFORMED,
+  AI_REPLY_TRUNCATED,
+  JSON_RETRY_HINT,
+  JSON_RETRY_MAX_TEMPERATURE,
+  requestJsonObject,
+  type JsonObjectOptions,
+} from './request-json-object';
+export {
+  AI_FEATURE_LABELS,
+  ConversationAiClient,
+  SnippetAiClient,
+  type AiFeatureLabel,
+} from './feature-clients';
+export { estimateTokens } from './token-estimate';
+export { chooseLlmClient, type LlmClientInputs } from './llm-client-choice';
+export {
+  createAiClientHolders,
+  type AiClientHolderInputs,
+  type AiClientHolders,
+} from './ai-client-holders';
