@@ -101,6 +101,7 @@ export const SETTING_KEY_TYPES = {
   backupTryCount: 'int',
   gwOn: 'bool',
   gwUrl: 'string',
+  volcDialogueAppKey: 'string',
   reportErrors: 'bool',
   remoteAppConfigJson: 'string',
   newVersion: 'string',

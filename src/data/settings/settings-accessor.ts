@@ -942,6 +942,14 @@ export class SettingsAccessor {
     return this.#setString('gwUrl', value);
   }
 
+  /** The realtime dialogue service's application key; this build ships none. */
+  get volcDialogueAppKey(): string {
+    return this.#string('volcDialogueAppKey', '');
+  }
+  setVolcDialogueAppKey(value: string): Promise<void> {
+    return this.#setString('volcDialogueAppKey', value);
+  }
+
   get reportErrors(): boolean {
     return this.#bool('reportErrors', true);
   }
