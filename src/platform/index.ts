@@ -6,6 +6,8 @@ import { packageInfo, type PackageInfo } from './package-info';
 import { createBrowserSecureStore, type SecureStore } from './secure-store';
 import { createBrowserSettings, type SettingsBackend } from './settings-backend';
 import { createRelayWebSocket, type WebSocketOpener } from './ws';
+import { createBrowserRecorder } from './recorder/recorder.browser';
+import type { AudioRecorder } from './recorder/recorder';
 
 export interface Platform {
   files: AppFiles;
@@ -14,17 +16,21 @@ export interface Platform {
   http: HttpClient;
   ws: WebSocketOpener;
   packageInfo: PackageInfo;
+  /** A recorder of its own for each caller: the microphone in the page, a WAV fixture under Node. */
+  newRecorder: () => AudioRecorder;
 }
 
 /** The page's platform: OPFS, localStorage, IndexedDB and the host's relay. */
 export function createBrowserPlatform(): Platform {
+  const files = createBrowserFiles();
   return {
-    files: createBrowserFiles(),
+    files,
     settings: createBrowserSettings(),
     secure: createBrowserSecureStore(),
     http: createRelayHttp(),
     ws: createRelayWebSocket(),
     packageInfo: packageInfo(),
+    newRecorder: () => createBrowserRecorder({ files }),
   };
 }
 

@@ -6,6 +6,7 @@ import { packageInfo } from './package-info';
 import { createMemorySecureStore } from './secure-store';
 import { createMemorySettings } from './settings-backend';
 import { createNodeWebSocket } from './ws.node';
+import { createNodeRecorder } from './recorder/recorder.node';
 
 export interface NodePlatformOptions {
   /** Folder for the file roots; a fresh folder under the system's temp folder by default. */
@@ -15,12 +16,14 @@ export interface NodePlatformOptions {
 /** Tests and scripts: a folder on disk, maps, fetch and `ws`. */
 export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
   const baseDir = options.baseDir ?? tempBaseDir();
+  const files = createNodeFiles(baseDir);
   return {
-    files: createNodeFiles(baseDir),
+    files,
     settings: createMemorySettings(),
     secure: createMemorySecureStore(),
     http: createNodeHttp(),
     ws: createNodeWebSocket(),
     packageInfo: packageInfo(),
+    newRecorder: () => createNodeRecorder({ files }),
   };
 }

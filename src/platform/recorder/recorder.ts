@@ -41,12 +41,14 @@ export interface AudioRecorder {
   resume(): Promise<void>;
   /** Writes the WAV file and returns its path; null when nothing was recording. */
   stop(): Promise<string | null>;
+  /** Ends a recording without writing anything. */
+  cancel(): Promise<void>;
   isRecording(): boolean;
   /** Peak level in dBFS since the last call, for the meter. */
   amplitudeDb(): Promise<number>;
   /** Streams PCM until stopped; one stream or recording at a time per recorder. */
   startPcmStream(options: PcmStreamOptions): Promise<PcmStream>;
-  /** Stops whatever runs, without writing a file. */
+  /** Stops whatever runs, a stream included, without writing a file. */
   dispose(): Promise<void>;
 }
 
