@@ -1,7 +1,7 @@
 // Usage labels of the AI features, and the two small holders that come labelled already.
 import type { JsonObject } from './ai-reply-parsing';
 import type { LlmChatClient } from './llm-chat-client';
-import { requestJsonObject, type JsonObjectOptions } from './request-json-object';
+import { requestJsonObject } from './request-json-object';
 
 /** The label of each feature; it becomes the `feature` column of its usage rows. */
 export const AI_FEATURE_LABELS = {
@@ -32,14 +32,17 @@ export class SnippetAiClient {
     this.client = client ? client.withFeature(SnippetAiClient.feature) : null;
   }
 
-  /** Fails with "还没配置 AI 服务" when there is no client. */
+  /**
+   * One JSON object from the model, with one stricter retry. Fails with "还没配置 AI 服务" when
+   * there is no client. It takes no signal on purpose: a screen that must cancel its request
+   * when it closes calls `requestJsonObject` with a signal instead.
+   */
   askJson(
     systemPrompt: string,
     userPrompt: string,
     temperature: number = SnippetAiClient.defaultTemperature,
-    options: JsonObjectOptions = {},
   ): Promise<JsonObject> {
-    return requestJsonObject(this.client, systemPrompt, userPrompt, temperature, options);
+    return requestJsonObject(this.client, systemPrompt, userPrompt, temperature);
   }
 }
 

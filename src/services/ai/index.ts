@@ -70,3 +70,21 @@ export {
   type AiClientHolderInputs,
   type AiClientHolders,
 } from './ai-client-holders';
+export {
+  LOCALHOST_HINT,
+  NETWORK_HINT,
+  PROBE_TIMEOUT_MS,
+  PROXY_HINT,
+  ProviderProbeError,
+  WEB_PAGE_NOT_API,
+  describeProbeHttpFailure,
+  describeProbeNetworkFailure,
+  endsWithVersionSegment,
+  extractErrorDetail,
+  fetchModelIds,
+  needsProxyInChina,
+  parseModelIds,
+  suggestVersionedBaseUrl,
+  type FetchModelIdsOptions,
+  type ProbeFail,
+} from './model-list';

@@ -71,3 +71,25 @@ export {
   type GatewayHolderInputs,
   type GatewayHolders,
 } from './gateway-holders';
+export {
+  NO_GATEWAY_URL,
+  ensureGatewayAccount,
+  gatewayBootstrapAtStart,
+  type GatewayBootstrapOptions,
+  type GatewayServices,
+} from './gateway-bootstrap';
+export {
+  GATEWAY_CONNECTED,
+  GATEWAY_CONNECTING,
+  OWNER_CREDENTIALS_INVALID,
+  editGatewaySettings,
+  gatewayConnectionSummary,
+  setGatewaySwitch,
+  testGatewayConnection,
+  verifyOwnerCredentials,
+  type GatewaySettingsPage,
+  type GatewaySheetFields,
+  type GatewaySwitchPage,
+  type GatewayTestSheet,
+  type OwnerSignInDialog,
+} from './gateway-settings';

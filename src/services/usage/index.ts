@@ -1,0 +1,36 @@
+export {
+  AI_USAGE_KINDS,
+  aiUsageRecordToJson,
+  logAiUsage,
+  recordAiUsage,
+  type AiUsageEvent,
+  type AiUsageKind,
+  type AiUsageRow,
+  type LogAiUsageOptions,
+} from './usage-log';
+export {
+  BUILT_IN_MODEL_PRICES,
+  EMPTY_AI_PRICE_TABLE,
+  buildAiPriceTable,
+  estimateAiCost,
+  numberOrNull,
+  priceForModel,
+  readAiPriceTable,
+  type AiPriceTable,
+  type ModelPrice,
+} from './prices';
+export {
+  SPENDING_ALERT_ACTION,
+  SPENDING_ALERT_MS,
+  USAGE_ROUTE,
+  atOrAfterMonthStart,
+  checkAiBudget,
+  monthKey,
+  monthSpending,
+  monthStart,
+  setSpendingAlertCallback,
+  spendingAlertCallback,
+  spendingAlertText,
+  type BudgetCheckOptions,
+  type SpendingAlertCallback,
+} from './budget';
