@@ -6,10 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@fontsource/manrope/400.css';
-import '@fontsource/manrope/600.css';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/600.css';
+import './theme/styles';
 import { setSqlEngine } from '../data/db';
 import { WorkerSqlEngine } from '../data/db/worker-engine';
 import { settingsBackendAtom } from '../data/settings';
@@ -17,7 +14,8 @@ import { createBrowserPlatform, setPlatform } from '../platform';
 import { App } from './App';
 import { appStore } from './store';
 
-setupIonicReact({ mode: 'md' });
+// The close watcher turns Escape and the back gesture into one close request for sheets.
+setupIonicReact({ mode: 'md', experimentalCloseWatcher: true });
 const devicePlatform = createBrowserPlatform();
 setPlatform(devicePlatform);
 appStore.set(settingsBackendAtom, devicePlatform.settings);

@@ -22,6 +22,13 @@ export const exportFormatLabels: Readonly<Record<ExportFormat, { label: string; 
 
 export const EXPORT_SHEET_CAPTION = '选择导出格式，生成后可直接分享或保存';
 
+/** The rows an export sheet offers, in the order it shows them. */
+export function offeredExportFormats(offerTxt: boolean, offerSrt: boolean): ExportFormat[] {
+  return EXPORT_SHEET_FORMATS.filter(
+    (format) => (format !== 'txt' || offerTxt) && (format !== 'srt' || offerSrt),
+  );
+}
+
 /** Sort order of the content-pack hub; the hub starts with `recommended`. */
 export const PackSort = defineEnum('PackSort', ['recommended', 'newest', 'title']);
 export type PackSort = MemberOf<typeof PackSort>;

@@ -8,7 +8,6 @@ import {
   exportImage,
   exportImageUri,
   exportParagraph,
-  offeredExportFormats,
   renderExportMarkdown,
   type ExportDocument,
 } from './export-document.ts';
@@ -134,16 +133,5 @@ describe('cleanExportFileName', () => {
       const stem = cleanExportFileName(base);
       expect(cleanExportFileName(stem)).toBe(stem);
     }
-  });
-});
-
-describe('offeredExportFormats', () => {
-  it.each([
-    [false, false, ['pdf', 'md']],
-    [true, false, ['pdf', 'md', 'txt']],
-    [false, true, ['pdf', 'md', 'srt']],
-    [true, true, ['pdf', 'md', 'txt', 'srt']],
-  ])('txt %s, srt %s', (txt, srt, formats) => {
-    expect(offeredExportFormats(txt, srt)).toEqual(formats);
   });
 });

@@ -81,50 +81,16 @@ export type { ExportFormat };
 
 export interface ExportFormatInfo {
   format: ExportFormat;
-  label: string;
-  description: string;
   extension: string;
   mimeType: string;
 }
 
 export const EXPORT_FORMATS: Record<ExportFormat, ExportFormatInfo> = {
-  pdf: {
-    format: 'pdf',
-    label: 'PDF 文档',
-    description: '排版精致，含中文，适合打印或阅读',
-    extension: '.pdf',
-    mimeType: 'application/pdf',
-  },
-  md: {
-    format: 'md',
-    label: 'Markdown',
-    description: '结构化纯文本，可贴进笔记软件',
-    extension: '.md',
-    mimeType: 'text/markdown',
-  },
-  txt: {
-    format: 'txt',
-    label: '纯文本 TXT',
-    description: '仅文字内容，轻量通用',
-    extension: '.txt',
-    mimeType: 'text/plain',
-  },
-  srt: {
-    format: 'srt',
-    label: 'SRT 字幕',
-    description: '带时间轴，可用于播放器',
-    extension: '.srt',
-    mimeType: 'application/x-subrip',
-  },
+  pdf: { format: 'pdf', extension: '.pdf', mimeType: 'application/pdf' },
+  md: { format: 'md', extension: '.md', mimeType: 'text/markdown' },
+  txt: { format: 'txt', extension: '.txt', mimeType: 'text/plain' },
+  srt: { format: 'srt', extension: '.srt', mimeType: 'application/x-subrip' },
 };
-
-/** The formats a sheet offers, in the order it shows them. */
-export function offeredExportFormats(offerTxt: boolean, offerSrt: boolean): ExportFormat[] {
-  const formats: ExportFormat[] = ['pdf', 'md'];
-  if (offerTxt) formats.push('txt');
-  if (offerSrt) formats.push('srt');
-  return formats;
-}
 
 /** Used when nothing of the title survives the file-name rule. */
 export const DEFAULT_EXPORT_FILE_STEM = 'Lirn 导出';

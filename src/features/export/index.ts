@@ -18,7 +18,6 @@ export {
   exportImage,
   exportImageUri,
   exportParagraph,
-  offeredExportFormats,
   renderExportMarkdown,
 } from './export-document.ts';
 export type {

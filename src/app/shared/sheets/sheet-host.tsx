@@ -1,0 +1,178 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import type { AnimationBuilder } from '@ionic/react';
+
+/**
+ * Imperative sheets and dialogs. An opener queues a request here; the one `SheetHost`
+ * mounted inside IonApp renders it as an Ionic modal and the opener's promise settles when
+ * the modal has closed: with the value the content closed it with, or with undefined when
+ * it was dismissed (backdrop tap, Escape or the back button, dragging a sheet down).
+ * Requests made before the host mounts wait for it.
+ */
+
+export type CloseOverlay<T> = (value?: T) => void;
+
+export interface OverlayModalSettings {
+  readonly className: string;
+  readonly backdropDismiss?: boolean;
+  /** Sheet breakpoints; a sheet can be dragged down to close. */
+  readonly sheet?: boolean;
+  readonly enterAnimation?: AnimationBuilder;
+  readonly leaveAnimation?: AnimationBuilder;
+  /** Custom properties set on the ion-modal element. */
+  readonly variables?: Readonly<Record<string, string>>;
+}
+
+export interface OverlayRequest<T> {
+  readonly modal: OverlayModalSettings;
+  readonly render: (close: CloseOverlay<T>) => ReactNode;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly render: (close: CloseOverlay<unknown>) => ReactNode;
+  readonly close: CloseOverlay<unknown>;
+  /** The ion-modal is made here, not by React: Ionic removes it itself after dismissing. */
+  readonly modal: HTMLIonModalElement;
+  /** Where the host renders the content (a portal, so it keeps the host's contexts). */
+  readonly container: HTMLDivElement;
+  /** Puts the modal on screen; only the first call counts (StrictMode runs effects twice). */
+  readonly present: () => void;
+}
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Entry[]) {
+  entries = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function snapshot() {
+  return entries;
+}
+
+const RESULT_ROLE = 'lirn-result';
+
+function createModal(settings: OverlayModalSettings, container: HTMLElement): HTMLIonModalElement {
+  const modal = document.createElement('ion-modal');
+  modal.className = settings.className;
+  modal.backdropDismiss = settings.backdropDismiss ?? true;
+  modal.handle = false;
+  if (settings.sheet) {
+    modal.breakpoints = [0, 1];
+    modal.initialBreakpoint = 1;
+  }
+  if (settings.enterAnimation) modal.enterAnimation = settings.enterAnimation;
+  if (settings.leaveAnimation) modal.leaveAnimation = settings.leaveAnimation;
+  for (const [name, value] of Object.entries(settings.variables ?? {})) {
+    modal.style.setProperty(name, value);
+  }
+  // Ionic wraps inline content unless its root already is a delegate host.
+  container.className = 'ion-delegate-host ion-page';
+  modal.appendChild(container);
+  return modal;
+}
+
+/** Shows an overlay and settles with its result; undefined when it was dismissed. */
+export function presentOverlay<T>(request: OverlayRequest<T>): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const container = document.createElement('div');
+    const modal = createModal(request.modal, container);
+    const id = nextId++;
+    let presented = false;
+    // The first close wins; it may come before the modal has finished presenting.
+    let closing: { value: unknown } | null = null;
+    const close: CloseOverlay<unknown> = (value) => {
+      if (closing) return;
+      closing = { value };
+      if (presented) void modal.dismiss(value, RESULT_ROLE);
+    };
+    modal.addEventListener('ionModalDidPresent', () => {
+      presented = true;
+      // Lets tests and diagnostics tell a settled overlay from one still animating in.
+      modal.setAttribute('data-presented', '');
+      if (closing) void modal.dismiss(closing.value, RESULT_ROLE);
+    });
+    modal.addEventListener('ionModalDidDismiss', (event) => {
+      const { data, role } = (event as CustomEvent<{ data?: unknown; role?: string }>).detail;
+      modal.removeAttribute('data-presented');
+      publish(entries.filter((e) => e.id !== id));
+      // Ionic only hides an inline modal; this one is never shown again.
+      setTimeout(() => modal.remove(), 0);
+      resolve((role === RESULT_ROLE ? data : undefined) as T | undefined);
+    });
+    const entry: Entry = {
+      id,
+      render: request.render as (close: CloseOverlay<unknown>) => ReactNode,
+      close,
+      modal,
+      container,
+      present: () => {
+        if (modal.isConnected) return;
+        (document.querySelector('ion-app') ?? document.body).appendChild(modal);
+        void modal.present();
+      },
+    };
+    publish([...entries, entry]);
+  });
+}
+
+/** Number of overlays requested and not yet closed (for tests and diagnostics). */
+export function openOverlayCount(): number {
+  return entries.length;
+}
+
+const CloseContext = createContext<CloseOverlay<unknown> | null>(null);
+
+/** The close function of the overlay this view is shown in. */
+export function useCloseOverlay<T = void>(): CloseOverlay<T> {
+  const close = useContext(CloseContext);
+  if (!close) throw new Error('useCloseOverlay: this view is not inside a sheet or dialog');
+  return close as CloseOverlay<T>;
+}
+
+function OverlayContent({
+  render,
+  close,
+}: {
+  render: (close: CloseOverlay<unknown>) => ReactNode;
+  close: CloseOverlay<unknown>;
+}) {
+  return render(close);
+}
+
+function HostedOverlay({ entry }: { entry: Entry }) {
+  // After the commit, so the content is in place when the modal measures and animates.
+  useEffect(() => entry.present(), [entry]);
+  return createPortal(
+    <CloseContext.Provider value={entry.close}>
+      <OverlayContent render={entry.render} close={entry.close} />
+    </CloseContext.Provider>,
+    entry.container,
+  );
+}
+
+/**
+ * Renders the sheets and dialogs that openers request. Mount exactly one, inside IonApp
+ * (and inside the router, the jotai Provider and ThemeController, so that sheet content
+ * can use them).
+ */
+export function SheetHost() {
+  const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return (
+    <>
+      {list.map((entry) => (
+        <HostedOverlay key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,16 @@
+// The app's fonts and fixed look; import once from the entry point, after Ionic's CSS.
+import '@fontsource/manrope/400.css';
+import '@fontsource/manrope/500.css';
+import '@fontsource/manrope/600.css';
+import '@fontsource/manrope/700.css';
+import '@fontsource/fraunces/400.css';
+import '@fontsource/fraunces/600.css';
+import '@fontsource/fraunces/700.css';
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/500.css';
+import '@fontsource/noto-sans-sc/600.css';
+import '@fontsource/noto-sans-sc/700.css';
+// Phonetic symbols (IPA Extensions, spacing modifiers): Manrope lacks most of them.
+import '@fontsource/noto-sans/400.css';
+import '@fontsource/noto-sans/600.css';
+import './app-theme.css';
