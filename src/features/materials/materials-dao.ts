@@ -1,0 +1,405 @@
+// The materials library's tables: `materials` and `collections`, their live lists, the
+// library's writes, and turning media and subtitle files into materials with their sentences.
+import type { Kysely, Transaction } from 'kysely';
+import type { AppDatabase } from '../../data/app-database/app-database';
+import type { SqlExecutor } from '../../data/db/database';
+import { watchQuery, type WatchedQuery } from '../../data/db/watch';
+import {
+  mapRows,
+  mapSelectedRow,
+  toEpochSeconds,
+  type AppSchema,
+  type Collection,
+  type MaterialItem,
+} from '../../data/schema';
+import { normalizeAppPath, type AppFiles } from '../../platform/files/app-files';
+import { platform } from '../../platform/current';
+import type { TranscriptLine } from '../subtitles/subtitle-parsing';
+import { noDurationProbe, probeDurationQuietly, type MediaDurationProbe } from './duration-probe';
+import {
+  copyIntoMediaFolder,
+  findSubtitleForMedia,
+  isAppFileRef,
+  MEDIA_ROOT,
+  readSubtitleCues,
+  type ImportFile,
+} from './media-import';
+import { baseNameOf, isAudioFileName } from './media-names';
+
+/** A material of the library list with how much of it there is and has been practised. */
+export interface MaterialListItem {
+  readonly material: MaterialItem;
+  /** Rows of `sentences` of the material. */
+  readonly sentenceCount: number;
+  /** Distinct sentences with a practice log. */
+  readonly practicedCount: number;
+}
+
+export type MaterialWithCounts = MaterialListItem;
+
+export interface MaterialsDaoOptions {
+  /** The app's files; `platform().files` when not given. */
+  readonly files?: AppFiles;
+  /** Reads the length of imported media; none by default. */
+  readonly durationProbe?: MediaDurationProbe;
+  /** The clock of every "now" written. */
+  readonly now?: () => Date;
+}
+
+export interface ImportMediaOptions {
+  /**
+   * Copy the file into the media folder. Files from outside the app's storage, and app files
+   * outside the documents root, are always copied: a stored path lies in the documents root.
+   */
+  readonly copy?: boolean;
+  readonly collectionId?: number | null;
+  /** The subtitle to take; without it one is looked for beside an app file. */
+  readonly subtitle?: ImportFile;
+}
+
+// Fixed statements: no value of a caller is ever spliced into them. Scenes, snippets and
+// journals belong to other subsystems; the library never lists them.
+const LIBRARY_LIST_SQL =
+  "SELECT * FROM materials WHERE type NOT IN ('scene', 'snippet', 'journal') " +
+  'ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC';
+const SNIPPET_LIST_SQL =
+  "SELECT * FROM materials WHERE type = 'snippet' " +
+  'ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC';
+const SENTENCE_COUNTS_SQL = 'SELECT material_id, COUNT(*) AS n FROM sentences GROUP BY material_id';
+const PRACTICED_COUNTS_SQL =
+  'SELECT material_id, COUNT(DISTINCT sentence_id) AS n FROM practice_logs GROUP BY material_id';
+
+/** Rows of a statement whose values are inserted in one go; well below SQLite's variable cap. */
+const SENTENCE_BATCH = 500;
+
+async function countsBy(executor: SqlExecutor, statement: string): Promise<Map<number, number>> {
+  const result = await executor.execute(statement);
+  const counts = new Map<number, number>();
+  for (const [materialId, n] of result.rows) {
+    if (materialId === null) continue;
+    counts.set(Number(materialId), Number(n));
+  }
+  return counts;
+}
+
+/** Each material with its sentence count and its practised-sentence count, in list order. */
+export async function attachMaterialCounts(
+  executor: SqlExecutor,
+  materials: readonly MaterialItem[],
+): Promise<MaterialListItem[]> {
+  const sentences = await countsBy(executor, SENTENCE_COUNTS_SQL);
+  const practiced = await countsBy(executor, PRACTICED_COUNTS_SQL);
+  return materials.map((material) => ({
+    material,
+    sentenceCount: sentences.get(material.id) ?? 0,
+    practicedCount: practiced.get(material.id) ?? 0,
+  }));
+}
+
+function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | undefined) {
+  return Number(result?.numUpdatedRows ?? result?.numDeletedRows ?? 0n);
+}
+
+function trimmedName(name: string, what: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') throw new Error(`${what}不能为空`);
+  return trimmed;
+}
+
+export class MaterialsDao {
+  readonly #database: AppDatabase;
+  readonly #db: Kysely<AppSchema>;
+  readonly #files: AppFiles | undefined;
+  readonly #probe: MediaDurationProbe;
+  readonly #now: () => Date;
+
+  constructor(database: AppDatabase, options: MaterialsDaoOptions = {}) {
+    this.#database = database;
+    this.#db = database.kysely;
+    this.#files = options.files;
+    this.#probe = options.durationProbe ?? noDurationProbe;
+    this.#now = options.now ?? (() => new Date());
+  }
+
+  get files(): AppFiles {
+    return this.#files ?? platform().files;
+  }
+
+  #nowSeconds(): number {
+    return toEpochSeconds(this.#now());
+  }
+
+  // ---- Lists.
+
+  /** The library's materials (or only snippets), pinned first, then by practice and creation. */
+  listMaterialListItems(snippetsOnly: boolean): Promise<MaterialListItem[]> {
+    // One turn of the connection: the rows and their counts are read from the same state.
+    return this.#database.sql.hold(async (connection) => {
+      const result = await connection.execute(snippetsOnly ? SNIPPET_LIST_SQL : LIBRARY_LIST_SQL);
+      return attachMaterialCounts(connection, mapRows('materials', result));
+    });
+  }
+
+  /**
+   * Re-runs when materials change, and also when sentences or practice logs do, so that the
+   * counts on the cards never lag behind a practice session or a subtitle job.
+   */
+  watchMaterialListItems(snippetsOnly: boolean): WatchedQuery<MaterialListItem[]> {
+    return watchQuery(this.#database.sql, ['materials', 'sentences', 'practice_logs'], () =>
+      this.listMaterialListItems(snippetsOnly),
+    );
+  }
+
+  watchLibraryMaterials(): WatchedQuery<MaterialListItem[]> {
+    return this.watchMaterialListItems(false);
+  }
+
+  async materialById(id: number): Promise<MaterialItem | null> {
+    const row = await this.#db
+      .selectFrom('materials')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? mapSelectedRow('materials', row) : null;
+  }
+
+  async getMaterial(id: number): Promise<MaterialItem> {
+    const material = await this.materialById(id);
+    if (!material) throw new Error('素材不存在');
+    return material;
+  }
+
+  async collectionById(id: number): Promise<Collection | null> {
+    const row = await this.#db
+      .selectFrom('collections')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? mapSelectedRow('collections', row) : null;
+  }
+
+  async listCollections(kind: string = 'material'): Promise<Collection[]> {
+    const rows = await this.#db
+      .selectFrom('collections')
+      .selectAll()
+      .where('kind', '=', kind)
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((row) => mapSelectedRow('collections', row));
+  }
+
+  watchCollections(kind: string = 'material'): WatchedQuery<Collection[]> {
+    return watchQuery(this.#database.sql, ['collections'], () => this.listCollections(kind));
+  }
+
+  // ---- Collections.
+
+  async createCollection(name: string, kind: string = 'material'): Promise<number> {
+    const row = await this.#db
+      .insertInto('collections')
+      .values({ name: trimmedName(name, '合集名称'), kind })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async renameCollection(id: number, name: string): Promise<number> {
+    const result = await this.#db
+      .updateTable('collections')
+      .set({ name: trimmedName(name, '合集名称') })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return changed(result);
+  }
+
+  async setCollectionFavorite(id: number, favorite: boolean): Promise<number> {
+    const result = await this.#db
+      .updateTable('collections')
+      .set({ favoritedAt: favorite ? this.#nowSeconds() : null })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return changed(result);
+  }
+
+  async setCollectionArchived(id: number, archived: boolean): Promise<number> {
+    const result = await this.#db
+      .updateTable('collections')
+      .set({ archivedAt: archived ? this.#nowSeconds() : null })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return changed(result);
+  }
+
+  /** Removes the collection; its materials stay in the library without a collection. */
+  async dissolveCollection(id: number): Promise<void> {
+    await this.#db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('materials')
+        .set({ collectionId: null })
+        .where('collectionId', '=', id)
+        .execute();
+      await trx.deleteFrom('collections').where('id', '=', id).execute();
+    });
+  }
+
+  // ---- Materials.
+
+  async renameMaterial(id: number, title: string): Promise<number> {
+    const result = await this.#db
+      .updateTable('materials')
+      .set({ title: trimmedName(title, '素材名称') })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return changed(result);
+  }
+
+  /** Pins or unpins; all listed materials get the same time. */
+  async setMaterialsPinned(ids: readonly number[], pinned: boolean): Promise<number> {
+    if (ids.length === 0) return 0;
+    const result = await this.#db
+      .updateTable('materials')
+      .set({ pinnedAt: pinned ? this.#nowSeconds() : null })
+      .where('id', 'in', [...ids])
+      .executeTakeFirst();
+    return changed(result);
+  }
+
+  async archiveMaterials(ids: readonly number[], archived: boolean): Promise<number> {
+    if (ids.length === 0) return 0;
+    const result = await this.#db
+      .updateTable('materials')
+      .set({ archivedAt: archived ? this.#nowSeconds() : null })
+      .where('id', 'in', [...ids])
+      .executeTakeFirst();
+    return changed(result);
+  }
+
+  /** Into the collection, or out of every collection with null. */
+  async moveMaterialsToCollection(
+    ids: readonly number[],
+    collectionId: number | null,
+  ): Promise<number> {
+    if (ids.length === 0) return 0;
+    const result = await this.#db
+      .updateTable('materials')
+      .set({ collectionId })
+      .where('id', 'in', [...ids])
+      .executeTakeFirst();
+    return changed(result);
+  }
+
+  // ---- Sentences and media files.
+
+  /** Replaces all sentences of the material and records where they came from, all or nothing. */
+  async replaceMaterialSentences(
+    materialId: number,
+    lines: readonly TranscriptLine[],
+    subtitleSource: string,
+  ): Promise<void> {
+    await this.#db.transaction().execute(async (trx) => {
+      const updated = await trx
+        .updateTable('materials')
+        .set({ subtitleSource })
+        .where('id', '=', materialId)
+        .executeTakeFirst();
+      if (changed(updated) === 0) throw new Error('素材不存在');
+      await trx.deleteFrom('sentences').where('materialId', '=', materialId).execute();
+      await insertSentences(trx, materialId, lines);
+    });
+  }
+
+  /** Reads the subtitle file into the material's sentences (source "srt"); the line count. */
+  async attachSubtitleFile(materialId: number, subtitle: ImportFile): Promise<number> {
+    const lines = await readSubtitleCues(this.files, subtitle);
+    await this.replaceMaterialSentences(materialId, lines, 'srt');
+    return lines.length;
+  }
+
+  /**
+   * Makes a material of a media file, with the sentences of its subtitle (the given one, or one
+   * found beside it). Returns the new material's id.
+   */
+  async importMediaFile(file: ImportFile, options: ImportMediaOptions = {}): Promise<number> {
+    const files = this.files;
+    const subtitle =
+      options.subtitle ?? (isAppFileRef(file) ? await findSubtitleForMedia(files, file) : null);
+    // Read before the copy, so that a broken subtitle leaves no copy behind.
+    const lines = subtitle ? await readSubtitleCues(files, subtitle) : [];
+    const { path, copied } = await this.#placeMedia(file, options.copy ?? false);
+    try {
+      const durationMs = await probeDurationQuietly(this.#probe, {
+        root: MEDIA_ROOT,
+        path,
+        blob: isAppFileRef(file) ? undefined : file.blob,
+      });
+      return await this.#db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('materials')
+          .values({
+            type: isAudioFileName(path) ? 'audio' : 'video',
+            title: baseNameOf(path),
+            mediaPath: path,
+            sourceUrl: null,
+            durationMs,
+            subtitleSource: subtitle ? 'srt' : null,
+            collectionId: options.collectionId ?? null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await insertSentences(trx, row.id, lines);
+        return row.id;
+      });
+    } catch (error) {
+      // Nothing refers to a copy made for a material that was never written.
+      if (copied) await files.remove(MEDIA_ROOT, path).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Points the material at another file; its title, subtitles and sentences stay. */
+  async updateMediaPath(materialId: number, file: ImportFile, copy = false): Promise<void> {
+    const { path, copied } = await this.#placeMedia(file, copy);
+    try {
+      const result = await this.#db
+        .updateTable('materials')
+        .set({ mediaPath: path })
+        .where('id', '=', materialId)
+        .executeTakeFirst();
+      if (changed(result) === 0) throw new Error('素材不存在');
+    } catch (error) {
+      if (copied) await this.files.remove(MEDIA_ROOT, path).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The path to store for a media file: the file itself when it may stay, else a copy. */
+  async #placeMedia(file: ImportFile, copy: boolean): Promise<{ path: string; copied: boolean }> {
+    if (!copy && isAppFileRef(file) && file.root === MEDIA_ROOT) {
+      const path = normalizeAppPath(file.path);
+      if (!(await this.files.exists(MEDIA_ROOT, path))) {
+        throw new Error(`媒体文件不存在：${path}`);
+      }
+      return { path, copied: false };
+    }
+    return { path: await copyIntoMediaFolder(this.files, file), copied: true };
+  }
+}
+
+async function insertSentences(
+  trx: Transaction<AppSchema>,
+  materialId: number,
+  lines: readonly TranscriptLine[],
+): Promise<void> {
+  for (let start = 0; start < lines.length; start += SENTENCE_BATCH) {
+    const rows = lines.slice(start, start + SENTENCE_BATCH).map((line, i) => ({
+      materialId,
+      idx: start + i,
+      startMs: Math.round(line.startMs),
+      endMs: Math.round(line.endMs),
+      textEn: line.en,
+      textZh: line.zh,
+    }));
+    await trx.insertInto('sentences').values(rows).execute();
+  }
+}
