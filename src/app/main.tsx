@@ -9,6 +9,9 @@ import '@ionic/react/css/padding.css';
 import './theme/styles';
 import { setSqlEngine } from '../data/db';
 import { WorkerSqlEngine } from '../data/db/worker-engine';
+import { appDatabaseProvider } from '../data/app-database';
+import { dictionarySetupAtom } from '../data/dictionary';
+import { browserDictionarySetup } from '../data/dictionary-worker/browser-setup';
 import { settingsBackendAtom } from '../data/settings';
 import { createBrowserPlatform, setPlatform } from '../platform';
 import { App } from './App';
@@ -20,6 +23,8 @@ const devicePlatform = createBrowserPlatform();
 setPlatform(devicePlatform);
 appStore.set(settingsBackendAtom, devicePlatform.settings);
 setSqlEngine(new WorkerSqlEngine());
+// The dictionary's worker starts on first use.
+appStore.set(dictionarySetupAtom, browserDictionarySetup(appDatabaseProvider));
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

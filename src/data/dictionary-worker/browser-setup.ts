@@ -1,0 +1,22 @@
+// The dictionary of the page: the shipped asset, the dictionary worker's pool and the
+// version file in the support folder.
+import type { Atom } from 'jotai/vanilla';
+import type { AppDatabase } from '../app-database/app-database';
+import { appVersionLabel, platform } from '../../platform';
+import { fetchedDictionaryAsset } from '../dictionary/dictionary-asset';
+import type { DictionarySetup } from '../dictionary/dictionary-provider';
+import { DictionaryWorkerStore } from './worker-store';
+
+/** Hand the result to `dictionarySetupAtom` at start-up, after `setPlatform`. */
+export function browserDictionarySetup(
+  appDatabase: Atom<AppDatabase | Promise<AppDatabase>>,
+): DictionarySetup {
+  const { files, packageInfo } = platform();
+  return {
+    appDatabase,
+    store: new DictionaryWorkerStore(),
+    asset: fetchedDictionaryAsset(),
+    files,
+    version: appVersionLabel(packageInfo),
+  };
+}

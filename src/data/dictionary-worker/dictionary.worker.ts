@@ -1,0 +1,182 @@
+/// <reference lib="webworker" />
+// The dictionary's own worker: it owns the dictionary copy in an SAH pool of its own (pools
+// are exclusive per directory, and the app database's worker holds the other one), so long
+// scans of the dictionary never wait for, or hold up, the app database's statements.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteConnection } from '../db/sqlite-core';
+import type { QueryRows } from '../dictionary/dictionary-store';
+import type {
+  DictionaryPoolOptions,
+  DictionaryWorkerReply,
+  DictionaryWorkerRequest,
+  DictionaryWorkerResult,
+} from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+class LockedError extends Error {}
+
+const PROGRESS_STEP = 512 * 1024;
+
+let poolOptions: DictionaryPoolOptions = { name: 'lirn-dict-pool', directory: '.lirn-dict-pool' };
+let enginePromise: Promise<Engine> | null = null;
+const handles = new Map<number, { name: string; connection: SqliteConnection }>();
+let nextHandle = 1;
+
+function engine(): Promise<Engine> {
+  enginePromise ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: poolOptions.name,
+        directory: poolOptions.directory,
+        initialCapacity: 4,
+        preserveOnInitFailure: true,
+      });
+      return { sqlite3, pool };
+    } catch (error) {
+      // Another tab of the app holds the pool's access handles.
+      enginePromise = null;
+      throw new LockedError(error instanceof Error ? error.message : String(error));
+    }
+  })();
+  return enginePromise;
+}
+
+function poolPath(name: string): string {
+  return name.startsWith('/') ? name : `/${name}`;
+}
+
+async function openConnection(name: string): Promise<SqliteConnection> {
+  const { sqlite3, pool } = await engine();
+  if (!pool.getFileNames().includes(poolPath(name))) throw new Error(`词典文件不存在：${name}`);
+  const db = new sqlite3.oo1.DB({ filename: poolPath(name), flags: 'r', vfs: poolOptions.name });
+  const connection = new SqliteConnection(sqlite3, db);
+  // Read-only statements of the dictionary never need a temporary file of the pool.
+  connection.execute('PRAGMA temp_store = MEMORY');
+  return connection;
+}
+
+function rowsOf(connection: SqliteConnection, sql: string, params: readonly unknown[]): QueryRows {
+  const { columns, rows } = connection.execute(sql, params as never);
+  return { columns, rows };
+}
+
+async function fileSize(name: string): Promise<number | null> {
+  const { pool } = await engine();
+  if (!pool.getFileNames().includes(poolPath(name))) return null;
+  let connection: SqliteConnection | null = null;
+  try {
+    connection = await openConnection(name);
+    // A truncated copy fails here: its header names more pages than the file holds.
+    const { rows } = connection.execute(
+      'SELECT page_count * page_size FROM pragma_page_count(), pragma_page_size()',
+    );
+    const size = rows[0]?.[0];
+    return typeof size === 'number' ? size : null;
+  } catch {
+    return null;
+  } finally {
+    connection?.close();
+  }
+}
+
+async function importStream(
+  id: number,
+  name: string,
+  stream: ReadableStream<Uint8Array>,
+): Promise<number> {
+  const { pool } = await engine();
+  for (const open of handles.values()) {
+    if (open.name === name) throw new Error('词典文件正在使用，不能替换');
+  }
+  const reader = stream.getReader();
+  let written = 0;
+  let reported = 0;
+  try {
+    return await pool.importDb(poolPath(name), async () => {
+      const { done, value } = await reader.read();
+      if (done) return undefined;
+      written += value.byteLength;
+      if (written - reported >= PROGRESS_STEP) {
+        reported = written;
+        post({ id, kind: 'progress', writtenBytes: written });
+      }
+      return value;
+    });
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function handle(request: DictionaryWorkerRequest): Promise<DictionaryWorkerResult> {
+  switch (request.op) {
+    case 'configure':
+      if (enginePromise) throw new Error('词典线程已经启动');
+      poolOptions = request.pool;
+      return undefined;
+    case 'fileSize':
+      return fileSize(request.name);
+    case 'import':
+      return importStream(request.id, request.name, request.stream);
+    case 'open': {
+      const connection = await openConnection(request.name);
+      const id = nextHandle++;
+      handles.set(id, { name: request.name, connection });
+      return id;
+    }
+    case 'execute': {
+      const open = handles.get(request.handle);
+      if (!open) throw new Error('词典已关闭');
+      return rowsOf(open.connection, request.sql, request.params);
+    }
+    case 'close':
+      handles.get(request.handle)?.connection.close();
+      handles.delete(request.handle);
+      return undefined;
+    case 'queryOnce': {
+      const connection = await openConnection(request.name);
+      try {
+        return rowsOf(connection, request.sql, request.params);
+      } finally {
+        connection.close();
+      }
+    }
+    case 'removePool': {
+      for (const open of handles.values()) open.connection.close();
+      handles.clear();
+      const { pool } = await engine();
+      await pool.removeVfs();
+      enginePromise = null;
+      return undefined;
+    }
+  }
+}
+
+function post(reply: DictionaryWorkerReply): void {
+  self.postMessage(reply);
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<DictionaryWorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      post({ id: request.id, kind: 'done', result: await handle(request) });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      post({
+        id: request.id,
+        kind: 'failed',
+        error: { message, locked: error instanceof LockedError },
+      });
+    }
+  });
+};

@@ -1,0 +1,132 @@
+// The page's side of the dictionary worker: the dictionary store of the browser.
+import { DatabaseLockedError, type SqlValue } from '../db/types';
+import type {
+  DictionaryConnection,
+  DictionaryStore,
+  QueryRows,
+} from '../dictionary/dictionary-store';
+import type {
+  DictionaryPoolOptions,
+  DictionaryWorkerReply,
+  DictionaryWorkerRequest,
+  DictionaryWorkerResult,
+} from './protocol';
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+interface Pending {
+  resolve: (value: DictionaryWorkerResult) => void;
+  reject: (error: Error) => void;
+  onProgress?: (writtenBytes: number) => void;
+}
+
+export interface DictionaryWorkerStoreOptions {
+  /** The worker's own SAH pool; the app's default unless a test keeps its files apart. */
+  readonly pool?: DictionaryPoolOptions;
+  readonly worker?: Worker;
+}
+
+export class DictionaryWorkerStore implements DictionaryStore {
+  private started: Worker | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(private readonly options: DictionaryWorkerStoreOptions = {}) {}
+
+  /** Started on first use, so that a start-up that never needs the dictionary never loads it. */
+  private get worker(): Worker {
+    if (this.started) return this.started;
+    const worker =
+      this.options.worker ??
+      new Worker(new URL('./dictionary.worker.ts', import.meta.url), { type: 'module' });
+    this.started = worker;
+    worker.onmessage = (event: MessageEvent<DictionaryWorkerReply>) => {
+      const reply = event.data;
+      const waiter = this.pending.get(reply.id);
+      if (!waiter) return;
+      if (reply.kind === 'progress') {
+        waiter.onProgress?.(reply.writtenBytes);
+        return;
+      }
+      this.pending.delete(reply.id);
+      if (reply.kind === 'done') waiter.resolve(reply.result);
+      else if (reply.error.locked) waiter.reject(new DatabaseLockedError());
+      else waiter.reject(new Error(reply.error.message));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`词典线程出错：${event.message}`);
+      for (const waiter of this.pending.values()) waiter.reject(error);
+      this.pending.clear();
+    };
+    // The first message, so the worker installs this pool and no other.
+    if (this.options.pool) {
+      worker.postMessage({
+        id: 0,
+        op: 'configure',
+        pool: this.options.pool,
+      } satisfies DictionaryWorkerRequest);
+    }
+    return worker;
+  }
+
+  private call(
+    request: DistributiveOmit<DictionaryWorkerRequest, 'id'>,
+    transfer: Transferable[] = [],
+    onProgress?: (writtenBytes: number) => void,
+  ): Promise<DictionaryWorkerResult> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, onProgress });
+      this.worker.postMessage({ ...request, id } as DictionaryWorkerRequest, transfer);
+    });
+  }
+
+  async fileSize(name: string): Promise<number | null> {
+    return (await this.call({ op: 'fileSize', name })) as number | null;
+  }
+
+  /** The stream moves to the worker, which writes it chunk by chunk into the pool. */
+  async importStream(
+    name: string,
+    stream: ReadableStream<Uint8Array>,
+    onProgress?: (writtenBytes: number) => void,
+  ): Promise<number> {
+    const written = (await this.call(
+      { op: 'import', name, stream },
+      [stream],
+      onProgress,
+    )) as number;
+    onProgress?.(written);
+    return written;
+  }
+
+  async openReadOnly(name: string): Promise<DictionaryConnection> {
+    const handle = (await this.call({ op: 'open', name })) as number;
+    let closed = false;
+    return {
+      execute: async (sql: string, params: readonly SqlValue[] = []) =>
+        (await this.call({ op: 'execute', handle, sql, params })) as QueryRows,
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await this.call({ op: 'close', handle });
+      },
+    };
+  }
+
+  async queryOnce(name: string, sql: string, params: readonly SqlValue[]): Promise<QueryRows> {
+    return (await this.call({ op: 'queryOnce', name, sql, params })) as QueryRows;
+  }
+
+  /** Closes every connection and deletes the pool with the copy in it (wiping, tests). */
+  async removePool(): Promise<void> {
+    await this.call({ op: 'removePool' });
+  }
+
+  terminate(): void {
+    this.started?.terminate();
+    this.started = null;
+    for (const waiter of this.pending.values()) waiter.reject(new Error('词典线程已停止'));
+    this.pending.clear();
+  }
+}

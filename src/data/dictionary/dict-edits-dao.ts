@@ -1,0 +1,66 @@
+// The learner's own definitions (`dict_edits`), which win over the dictionary's translation.
+import type { AppDatabase } from '../app-database/app-database';
+import { mapSelectedRow } from '../schema/read';
+import type { DictEdit } from '../schema/names';
+
+export type LearnerDefinitionSource = 'ai' | 'me';
+
+/** The key definitions are stored under: the word trimmed and lower-cased. */
+export function learnerDefinitionKey(key: string): string {
+  return key.trim().toLowerCase();
+}
+
+export class DictEditsDao {
+  constructor(private readonly database: AppDatabase) {}
+
+  async findLearnerDefinition(key: string): Promise<DictEdit | null> {
+    const lemma = learnerDefinitionKey(key);
+    if (lemma === '') return null;
+    const row = await this.database.kysely
+      .selectFrom('dict_edits')
+      .selectAll()
+      .where('lemma', '=', lemma)
+      .executeTakeFirst();
+    return row ? mapSelectedRow('dict_edits', row) : null;
+  }
+
+  /** Restores the dictionary's definition; returns the number of rows deleted. */
+  async deleteLearnerDefinition(key: string): Promise<number> {
+    const result = await this.database.kysely
+      .deleteFrom('dict_edits')
+      .where('lemma', '=', learnerDefinitionKey(key))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /**
+   * Saves a definition (its lines trimmed, blank lines dropped); an empty one removes the
+   * learner's definition instead. The word book's own note of the word gives way to it.
+   */
+  async saveLearnerDefinition(
+    key: string,
+    text: string,
+    source: LearnerDefinitionSource,
+  ): Promise<void> {
+    const lemma = learnerDefinitionKey(key);
+    if (lemma === '') throw new Error('要保存释义的单词为空');
+    const def = text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '')
+      .join('\n');
+    if (def === '') {
+      await this.deleteLearnerDefinition(lemma);
+      return;
+    }
+    const updatedAt = Math.floor(Date.now() / 1000);
+    await this.database.kysely.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('dict_edits')
+        .values({ lemma, def, source, updatedAt })
+        .onConflict((conflict) => conflict.column('lemma').doUpdateSet({ def, source, updatedAt }))
+        .execute();
+      await trx.updateTable('words').set({ note: null }).where('lemma', '=', lemma).execute();
+    });
+  }
+}

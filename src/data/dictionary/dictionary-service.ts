@@ -1,0 +1,65 @@
+// The one way features look words up: the offline dictionary, with the learner's own
+// definitions taking precedence.
+import type { AppDatabase } from '../app-database/app-database';
+import type { DictEdit } from '../schema/names';
+import { DictEditsDao } from './dict-edits-dao';
+import { learnerOnlyEntry, withLearnerDefinition, type DictionaryEntry } from './dictionary-entry';
+import {
+  closeOfflineDictionary,
+  type OfflineDictionary,
+  type PhoneticToken,
+} from './offline-dictionary';
+import { cleanLookupWord } from './word-forms';
+
+export class DictionaryService {
+  readonly edits: DictEditsDao;
+
+  constructor(
+    readonly dictionary: OfflineDictionary,
+    readonly database: AppDatabase,
+  ) {
+    this.edits = new DictEditsDao(database);
+  }
+
+  /** The entry of the word or of its base form, with the learner's definition merged. */
+  async lookupWord(word: string): Promise<DictionaryEntry | null> {
+    return this.mergeLearnerDefinition(await this.dictionary.lookupOrLemma(word), word);
+  }
+
+  /** The exact entry only, with the learner's definition merged. */
+  async lookupWordExact(word: string): Promise<DictionaryEntry | null> {
+    return this.mergeLearnerDefinition(await this.dictionary.lookupNormalized(word), word);
+  }
+
+  /** English words whose translation matches the text, best first. */
+  searchByMeaning(query: string, limit: number): Promise<DictionaryEntry[]> {
+    return this.dictionary.searchTranslations(query, limit);
+  }
+
+  phoneticsOf(text: string): Promise<PhoneticToken[]> {
+    return this.dictionary.phoneticsOf(text);
+  }
+
+  findLearnerDefinition(key: string): Promise<DictEdit | null> {
+    return this.edits.findLearnerDefinition(key);
+  }
+
+  /**
+   * Found entries are keyed by their headword; without one the cleaned input is the key, so
+   * "word," finds the definition saved for "word".
+   */
+  async mergeLearnerDefinition(
+    entry: DictionaryEntry | null,
+    input: string,
+  ): Promise<DictionaryEntry | null> {
+    const key = entry?.word ?? cleanLookupWord(input);
+    const edit = await this.findLearnerDefinition(key);
+    if (!edit) return entry;
+    if (entry) return withLearnerDefinition(entry, edit.def, edit.source);
+    return learnerOnlyEntry(edit.lemma, cleanLookupWord(input), edit.def, edit.source);
+  }
+
+  close(): Promise<void> {
+    return closeOfflineDictionary(this.dictionary);
+  }
+}

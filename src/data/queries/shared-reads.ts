@@ -1,0 +1,92 @@
+// The standard conditions and orderings on sentences and materials that many features share.
+import type { AppDatabase } from '../app-database/app-database';
+import type { MaterialItem, Sentence } from '../schema/names';
+import { mapSelectedRow } from '../schema/read';
+
+/** The sentences of a material in their order. */
+export async function sentencesOfMaterial(
+  database: AppDatabase,
+  materialId: number,
+): Promise<Sentence[]> {
+  const rows = await database.kysely
+    .selectFrom('sentences')
+    .selectAll()
+    .where('materialId', '=', materialId)
+    .orderBy('idx', 'asc')
+    .execute();
+  return rows.map((row) => mapSelectedRow('sentences', row));
+}
+
+/** Favourite sentences, the most recently marked first. */
+export async function favoriteSentences(
+  database: AppDatabase,
+  limit?: number,
+): Promise<Sentence[]> {
+  let query = database.kysely
+    .selectFrom('sentences')
+    .selectAll()
+    .where('isFavorite', '=', 1)
+    .orderBy('favoritedAt', 'desc');
+  if (limit !== undefined) query = query.limit(limit);
+  return (await query.execute()).map((row) => mapSelectedRow('sentences', row));
+}
+
+export async function materialById(
+  database: AppDatabase,
+  id: number,
+): Promise<MaterialItem | null> {
+  const row = await database.kysely
+    .selectFrom('materials')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? mapSelectedRow('materials', row) : null;
+}
+
+/** The material unless it is archived. */
+export async function liveMaterialById(
+  database: AppDatabase,
+  id: number,
+): Promise<MaterialItem | null> {
+  const row = await database.kysely
+    .selectFrom('materials')
+    .selectAll()
+    .where('id', '=', id)
+    .where('archivedAt', 'is', null)
+    .executeTakeFirst();
+  return row ? mapSelectedRow('materials', row) : null;
+}
+
+export async function materialsByIds(
+  database: AppDatabase,
+  ids: readonly number[],
+): Promise<MaterialItem[]> {
+  if (ids.length === 0) return [];
+  const rows = await database.kysely
+    .selectFrom('materials')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .execute();
+  return rows.map((row) => mapSelectedRow('materials', row));
+}
+
+export async function newestMaterials(
+  database: AppDatabase,
+  limit?: number,
+): Promise<MaterialItem[]> {
+  let query = database.kysely.selectFrom('materials').selectAll().orderBy('createdAt', 'desc');
+  if (limit !== undefined) query = query.limit(limit);
+  return (await query.execute()).map((row) => mapSelectedRow('materials', row));
+}
+
+/** Snippets that are not archived, newest first. */
+export async function liveSnippets(database: AppDatabase): Promise<MaterialItem[]> {
+  const rows = await database.kysely
+    .selectFrom('materials')
+    .selectAll()
+    .where('type', '=', 'snippet')
+    .where('archivedAt', 'is', null)
+    .orderBy('createdAt', 'desc')
+    .execute();
+  return rows.map((row) => mapSelectedRow('materials', row));
+}
