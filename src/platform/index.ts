@@ -8,6 +8,8 @@ import { createBrowserSettings, type SettingsBackend } from './settings-backend'
 import { createRelayWebSocket, type WebSocketOpener } from './ws';
 import { createBrowserRecorder } from './recorder/recorder.browser';
 import type { AudioRecorder } from './recorder/recorder';
+import { createBrowserSystemVoices } from './voices/system-voices.browser';
+import type { SystemVoices } from './voices/system-voices';
 
 export interface Platform {
   files: AppFiles;
@@ -18,6 +20,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   /** A recorder of its own for each caller: the microphone in the page, a WAV fixture under Node. */
   newRecorder: () => AudioRecorder;
+  voices: SystemVoices;
 }
 
 /** The page's platform: OPFS, localStorage, IndexedDB and the host's relay. */
@@ -31,6 +34,7 @@ export function createBrowserPlatform(): Platform {
     ws: createRelayWebSocket(),
     packageInfo: packageInfo(),
     newRecorder: () => createBrowserRecorder({ files }),
+    voices: createBrowserSystemVoices(),
   };
 }
 

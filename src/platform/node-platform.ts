@@ -7,6 +7,7 @@ import { createMemorySecureStore } from './secure-store';
 import { createMemorySettings } from './settings-backend';
 import { createNodeWebSocket } from './ws.node';
 import { createNodeRecorder } from './recorder/recorder.node';
+import { createFakeSystemVoices } from './voices/system-voices.node';
 
 export interface NodePlatformOptions {
   /** Folder for the file roots; a fresh folder under the system's temp folder by default. */
@@ -25,5 +26,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     ws: createNodeWebSocket(),
     packageInfo: packageInfo(),
     newRecorder: () => createNodeRecorder({ files }),
+    voices: createFakeSystemVoices(),
   };
 }
