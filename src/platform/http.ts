@@ -249,7 +249,15 @@ export function createNodeHttp(): HttpClient {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
-const CREDENTIAL_HEADERS = ['authorization', 'cookie', 'proxy-authorization'];
+// Headers that carry a credential; none of them may follow a redirect to another origin.
+const CREDENTIAL_HEADERS = [
+  'authorization',
+  'cookie',
+  'proxy-authorization',
+  'x-lirn-key',
+  'x-api-key',
+  'x-api-access-key',
+];
 
 function raceAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {

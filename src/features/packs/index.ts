@@ -1,0 +1,7 @@
+// Content packs: link and file formats, download and import, the imported-packs registry and
+// the hub screen's operations.
+export * from './pack-formats';
+export * from './scene-meta';
+export * from './pack-importer';
+export * from './pack-registry';
+export * from './pack-hub';
