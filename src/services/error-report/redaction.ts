@@ -1,0 +1,108 @@
+// Keys and tokens never reach the error log or a report: every text is passed through here
+// before it is written. Two layers: the values the app actually holds as secrets, and the
+// shapes secrets take in messages (bearer tokens, `key=` query values, key headers).
+import type { SecureStore } from '../../platform/secure-store';
+import { GATEWAY_TOKEN_ORIGIN_KEY } from '../gateway/gateway-config';
+
+export const REDACTED = '***';
+
+/**
+ * Shorter values are not masked: replacing every "1" or "abc" in a message would garble it,
+ * and no key or token of the app is that short.
+ */
+export const MIN_SECRET_LENGTH = 6;
+
+/** Secure-store entries that are bookkeeping, not secrets. */
+const NOT_SECRET_KEYS: ReadonlySet<string> = new Set([GATEWAY_TOKEN_ORIGIN_KEY]);
+
+const SHAPES: readonly (readonly [RegExp, string])[] = [
+  // The whole value of an Authorization header, scheme included.
+  [/\b(authorization\s*[:=]\s*)(?:(?:Bearer|Basic|Digest|Token)\s+)?[^\s",;]+/gi, `$1${REDACTED}`],
+  // A token has a digit or is long; "Bearer token expired" is prose.
+  [
+    /\bBearer\s+(?:(?=[A-Za-z0-9\-._~+/]*\d)[A-Za-z0-9\-._~+/]+|[A-Za-z0-9\-._~+/]{20,})=*/gi,
+    `Bearer ${REDACTED}`,
+  ],
+  // Key headers as the gateway and AI providers name them.
+  [
+    /\b(x-lirn-key|x-lirn-admin|x-api-key|x-goog-api-key|api-key)(\s*[:=]\s*)[^\s",;&]+/gi,
+    `$1$2${REDACTED}`,
+  ],
+  // Query or form values: key=, api_key=, access_token=, password= ...
+  [/\b([A-Za-z0-9_.-]*(?:key|token|secret|password|passwd))=([^&#\s"'<>]+)/gi, `$1=${REDACTED}`],
+  // The same inside JSON text: "apiKey": "...".
+  [/("[A-Za-z0-9_.-]*(?:key|token|secret|password)"\s*:\s*")(?:[^"\\]|\\.)*"/gi, `$1${REDACTED}"`],
+  // OpenAI-style keys that were never registered (typed into a form, echoed by a server).
+  [/\bsk-[A-Za-z0-9_-]{16,}/g, `sk-${REDACTED}`],
+  // user:password@ in a URL (WebDAV addresses).
+  [/(\/\/)[^\s/@:]+:[^\s/@]+@/g, `$1${REDACTED}@`],
+];
+
+/** The set of secret values of this process and the masking of texts against them. */
+export class SecretRedactor {
+  readonly #secrets = new Set<string>();
+  #ordered: string[] | null = null;
+
+  /** Remembers a value to be masked from now on; values too short to mask are ignored. */
+  register(value: string | null | undefined): void {
+    if (typeof value !== 'string') return;
+    const secret = value.trim();
+    if (secret.length < MIN_SECRET_LENGTH || this.#secrets.has(secret)) return;
+    this.#secrets.add(secret);
+    this.#ordered = null;
+  }
+
+  /** Registers every value of a secure-store snapshot (`readAll()`). */
+  registerAll(entries: Readonly<Record<string, string>>): void {
+    for (const [key, value] of Object.entries(entries)) {
+      if (!NOT_SECRET_KEYS.has(key)) this.register(value);
+    }
+  }
+
+  get size(): number {
+    return this.#secrets.size;
+  }
+
+  redact(text: string): string {
+    let out = text;
+    // Longest first, so a secret that contains another is masked whole.
+    this.#ordered ??= [...this.#secrets].sort((a, b) => b.length - a.length);
+    for (const secret of this.#ordered) {
+      if (out.includes(secret)) out = out.split(secret).join(REDACTED);
+    }
+    for (const [pattern, replacement] of SHAPES) out = out.replace(pattern, replacement);
+    return out;
+  }
+}
+
+/**
+ * A secure store that tells `register` about every value written or read through it, so a
+ * key saved while the app runs is masked from the next error on.
+ */
+export function secretRegisteringStore(
+  store: SecureStore,
+  register: (value: string) => void,
+): SecureStore {
+  const note = (key: string, value: string | null) => {
+    if (value !== null && !NOT_SECRET_KEYS.has(key)) register(value);
+  };
+  return {
+    async read(key) {
+      const value = await store.read(key);
+      note(key, value);
+      return value;
+    },
+    async write(key, value) {
+      // Before the write: a value that failed to be stored is still someone's secret.
+      if (typeof value === 'string') note(key, value);
+      await store.write(key, value);
+    },
+    delete: (key) => store.delete(key),
+    async readAll() {
+      const all = await store.readAll();
+      for (const [key, value] of Object.entries(all)) note(key, value);
+      return all;
+    },
+    deleteAll: () => store.deleteAll(),
+  };
+}
