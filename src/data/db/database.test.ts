@@ -60,7 +60,11 @@ describe('SqlDatabase', () => {
       expected: ['sets'],
     },
     { name: 'an update', sql: "UPDATE items SET text = 'y'", expected: ['items'] },
-    { name: 'a cascading delete', sql: 'DELETE FROM sets WHERE id = 1', expected: ['items', 'notes', 'sets'] },
+    {
+      name: 'a cascading delete',
+      sql: 'DELETE FROM sets WHERE id = 1',
+      expected: ['items', 'notes', 'sets'],
+    },
     { name: 'a whole-table delete', sql: 'DELETE FROM sets', expected: ['items', 'notes', 'sets'] },
     {
       name: 'a raw script of several statements',

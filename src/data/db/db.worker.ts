@@ -1,46 +1,20 @@
 /// <reference lib="webworker" />
 // The one owner of the database files in the browser. Requests are handled strictly in the
 // order received: each waits for the previous one to finish.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openFromBytes, SqliteConnection } from './sqlite-core';
+import { PoolLockedError, PoolEngineLoader, poolPath } from './sah-pool';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-interface Engine {
-  sqlite3: Sqlite3Static;
-  pool: SAHPoolUtil;
-}
-
-class LockedError extends Error {}
-
-let enginePromise: Promise<Engine> | null = null;
+const poolEngine = new PoolEngineLoader(() => ({
+  name: 'lirn-pool',
+  directory: '.lirn-pool',
+  initialCapacity: 8,
+}));
+const engine = () => poolEngine.load();
 const handles = new Map<number, SqliteConnection>();
 let nextHandle = 1;
-
-function engine(): Promise<Engine> {
-  enginePromise ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
-        name: 'lirn-pool',
-        directory: '.lirn-pool',
-        initialCapacity: 8,
-        preserveOnInitFailure: true,
-      });
-      return { sqlite3, pool };
-    } catch (error) {
-      // Access handles are exclusive: another tab of the app holds them.
-      enginePromise = null;
-      throw new LockedError(error instanceof Error ? error.message : String(error));
-    }
-  })();
-  return enginePromise;
-}
-
-function poolPath(name: string): string {
-  return name.startsWith('/') ? name : `/${name}`;
-}
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.op) {
@@ -107,7 +81,11 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      reply = { id: request.id, ok: false, error: { message, locked: error instanceof LockedError } };
+      reply = {
+        id: request.id,
+        ok: false,
+        error: { message, locked: error instanceof PoolLockedError },
+      };
     }
     const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
     self.postMessage(reply, transfer as Transferable[]);

@@ -1,7 +1,13 @@
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecResult, SqlValue } from './types';
 
-type PreupdateCallback = (ctx: unknown, db: unknown, op: number, dbName: string, table: string) => void;
+type PreupdateCallback = (
+  ctx: unknown,
+  db: unknown,
+  op: number,
+  dbName: string,
+  table: string,
+) => void;
 
 // The C function takes a user-context argument that the bundled typings leave out.
 function preupdateHook(sqlite3: Sqlite3Static) {

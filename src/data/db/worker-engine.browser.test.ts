@@ -29,7 +29,9 @@ describe('the database worker', () => {
 
     const copyName = `copy-${name}`;
     await third.importFile(copyName, bytes);
-    const copy = new SqlDatabase(() => third.open({ kind: 'file', name: copyName, readOnly: true }));
+    const copy = new SqlDatabase(() =>
+      third.open({ kind: 'file', name: copyName, readOnly: true }),
+    );
     expect((await copy.execute('SELECT count(*) FROM t')).rows).toEqual([[1]]);
     await expect(copy.execute("INSERT INTO t VALUES ('x')")).rejects.toThrow(/readonly/i);
     await copy.close();

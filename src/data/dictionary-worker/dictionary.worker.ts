@@ -2,8 +2,8 @@
 // The dictionary's own worker: it owns the dictionary copy in an SAH pool of its own (pools
 // are exclusive per directory, and the app database's worker holds the other one), so long
 // scans of the dictionary never wait for, or hold up, the app database's statements.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteConnection } from '../db/sqlite-core';
+import { PoolLockedError, PoolEngineLoader, poolPath } from '../db/sah-pool';
 import type { QueryRows } from '../dictionary/dictionary-store';
 import type {
   DictionaryPoolOptions,
@@ -14,43 +14,14 @@ import type {
 
 declare const self: DedicatedWorkerGlobalScope;
 
-interface Engine {
-  sqlite3: Sqlite3Static;
-  pool: SAHPoolUtil;
-}
-
-class LockedError extends Error {}
-
 const PROGRESS_STEP = 512 * 1024;
 
 let poolOptions: DictionaryPoolOptions = { name: 'lirn-dict-pool', directory: '.lirn-dict-pool' };
-let enginePromise: Promise<Engine> | null = null;
 const handles = new Map<number, { name: string; connection: SqliteConnection }>();
 let nextHandle = 1;
 
-function engine(): Promise<Engine> {
-  enginePromise ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
-        name: poolOptions.name,
-        directory: poolOptions.directory,
-        initialCapacity: 4,
-        preserveOnInitFailure: true,
-      });
-      return { sqlite3, pool };
-    } catch (error) {
-      // Another tab of the app holds the pool's access handles.
-      enginePromise = null;
-      throw new LockedError(error instanceof Error ? error.message : String(error));
-    }
-  })();
-  return enginePromise;
-}
-
-function poolPath(name: string): string {
-  return name.startsWith('/') ? name : `/${name}`;
-}
+const poolEngine = new PoolEngineLoader(() => ({ ...poolOptions, initialCapacity: 4 }));
+const engine = () => poolEngine.load();
 
 async function openConnection(name: string): Promise<SqliteConnection> {
   const { sqlite3, pool } = await engine();
@@ -118,7 +89,7 @@ async function importStream(
 async function handle(request: DictionaryWorkerRequest): Promise<DictionaryWorkerResult> {
   switch (request.op) {
     case 'configure':
-      if (enginePromise) throw new Error('词典线程已经启动');
+      if (poolEngine.started) throw new Error('词典线程已经启动');
       poolOptions = request.pool;
       return undefined;
     case 'fileSize':
@@ -153,7 +124,7 @@ async function handle(request: DictionaryWorkerRequest): Promise<DictionaryWorke
       handles.clear();
       const { pool } = await engine();
       await pool.removeVfs();
-      enginePromise = null;
+      poolEngine.forget();
       return undefined;
     }
   }
@@ -175,7 +146,7 @@ self.onmessage = (event: MessageEvent<DictionaryWorkerRequest>) => {
       post({
         id: request.id,
         kind: 'failed',
-        error: { message, locked: error instanceof LockedError },
+        error: { message, locked: error instanceof PoolLockedError },
       });
     }
   });

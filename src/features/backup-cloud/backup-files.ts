@@ -1,5 +1,5 @@
 // The page's two doors to the learner's own files: picking an archive and saving one.
-import type { SharedFile } from '../export/export-file';
+import { downloadBlob, type SharedFile } from '../export/export-file';
 
 export const PICK_BACKUP_TITLE = '选择 Lirn 备份（.zip）';
 
@@ -27,15 +27,5 @@ export function pickBackupFile(): Promise<File | null> {
 
 /** Saves the archive as a download, the browser's way of putting a file into 下载. */
 export async function downloadBackupFile({ name, bytes, mimeType }: SharedFile): Promise<void> {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
-  const url = URL.createObjectURL(blob);
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = name;
-  anchor.style.display = 'none';
-  document.body.append(anchor);
-  anchor.click();
-  anchor.remove();
-  // Revoking at once can cancel the download before the browser has read the blob.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), name);
 }

@@ -80,7 +80,8 @@ export const browserShareFile: ShareExportFile = async ({ name, bytes, mimeType 
   downloadBlob(blob, name);
 };
 
-function downloadBlob(blob: Blob, name: string): void {
+/** Hands a file to the browser as a download. */
+export function downloadBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const anchor = document.createElement('a');
   anchor.href = url;
