@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserFiles } from '../../platform/files/files.browser';
+import { createBrowserPlatform, setPlatform } from '../../platform';
 import { buildWav } from '../../platform/recorder/wav-format';
 import { createBrowserDurationProbe, mediaElementDurationMs } from './duration-probe.browser';
 
@@ -16,8 +16,10 @@ describe('browser duration probe', () => {
     expect(await mediaElementDurationMs(new Blob([new Uint8Array(64)]), false)).toBeNull();
   });
 
-  it('finds a stored file where the app files keep it', async () => {
-    const files = createBrowserFiles();
+  it('finds a stored file through the app files', async () => {
+    const device = createBrowserPlatform();
+    setPlatform(device);
+    const { files } = device;
     const path = `media/probe-${Date.now().toString(36)}.wav`;
     await files.writeBytes('documents', path, new Uint8Array(await wav(750).arrayBuffer()));
     try {

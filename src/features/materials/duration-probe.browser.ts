@@ -1,6 +1,7 @@
 // Media length in the page: a WAV header read directly, anything else from a media element's
 // metadata (only the first bytes are loaded).
-import { normalizeAppPath, pathSegments, type FileRoot } from '../../platform/files/app-files';
+import type { FileRoot } from '../../platform/files/app-files';
+import { platform } from '../../platform/current';
 import {
   blobWavDurationMs,
   type MediaDurationProbe,
@@ -9,18 +10,13 @@ import {
 import { isAudioFileName } from './media-names';
 
 export interface BrowserDurationProbeOptions {
-  /** The stored file as a Blob; by default read from the origin-private file system. */
+  /** The stored file as a Blob; by default read through the app files. */
   readonly openFile?: (root: FileRoot, path: string) => Promise<Blob>;
   readonly timeoutMs?: number;
 }
 
-/** The file where the page's app files keep it: one OPFS folder per root. */
-async function openOpfsFile(root: FileRoot, path: string): Promise<Blob> {
-  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(root);
-  const segments = pathSegments(normalizeAppPath(path));
-  const name = segments.pop()!;
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
-  return (await dir.getFileHandle(name)).getFile();
+function openAppFile(root: FileRoot, path: string): Promise<Blob> {
+  return platform().files.readBlob(root, path);
 }
 
 /** The duration a media element reads from the Blob's metadata, or null. */
@@ -55,7 +51,7 @@ export function mediaElementDurationMs(
 export function createBrowserDurationProbe(
   options: BrowserDurationProbeOptions = {},
 ): MediaDurationProbe {
-  const openFile = options.openFile ?? openOpfsFile;
+  const openFile = options.openFile ?? openAppFile;
   return {
     async durationMs(target: MediaProbeTarget) {
       const blob = target.blob ?? (await openFile(target.root, target.path));

@@ -11,7 +11,6 @@ import {
   copyIntoMediaFolder,
   findSubtitleForMedia,
   safeFileName,
-  writeBlobInChunks,
 } from './media-import';
 import { MaterialsDao } from './materials-dao';
 
@@ -300,45 +299,34 @@ describe('updateMediaPath', () => {
 });
 
 describe('copying into the media folder', () => {
-  it('writes a Blob piece by piece through a hidden name, never the whole at once', async () => {
-    const appended: number[] = [];
+  it('streams a picked file in without reading it whole, and leaves no partial file', async () => {
+    const written: number[] = [];
     const watching: AppFiles = {
       ...files,
-      async append(root, path, data) {
-        expect(path).toMatch(/^media\/\.big\.bin\.lirn-part-/);
-        appended.push(typeof data === 'string' ? data.length : data.byteLength);
-        await files.append(root, path, data);
+      async writeBlob(root, path, blob) {
+        written.push(blob.size);
+        await files.writeBlob(root, path, blob);
       },
       async readBytes() {
         throw new Error('not to be read whole');
       },
     };
     const bytes = Uint8Array.from({ length: 2500 }, (_, i) => (i * 7) % 256);
-    const path = await copyIntoMediaFolder(
-      watching,
-      { name: 'big.bin', blob: new Blob([bytes]) },
-      { chunkBytes: 1000 },
-    );
+    const path = await copyIntoMediaFolder(watching, { name: 'big.bin', blob: new Blob([bytes]) });
     expect(path).toBe('media/big.bin');
-    expect(appended).toEqual([1000, 1000, 500]);
+    expect(written).toEqual([2500]);
     expect(await bytesOf(path)).toEqual(Array.from(bytes));
-    expect((await files.list('documents', 'media')).map((e) => e.name)).toEqual(['big.bin']);
-  });
 
-  it('removes the partial file when a piece fails', async () => {
-    let pieces = 0;
     const failing: AppFiles = {
       ...files,
-      async append(root, path, data) {
-        if (++pieces === 2) throw new Error('disk full');
-        await files.append(root, path, data);
+      async writeBlob() {
+        throw new Error('disk full');
       },
     };
-    await files.mkdir('documents', 'media');
     await expect(
-      writeBlobInChunks(failing, 'documents', 'media/x.bin', new Blob([new Uint8Array(30)]), 10),
+      copyIntoMediaFolder(failing, { name: 'x.bin', blob: new Blob([new Uint8Array(30)]) }),
     ).rejects.toThrow('disk full');
-    expect(await files.list('documents', 'media')).toEqual([]);
+    expect((await files.list('documents', 'media')).map((e) => e.name)).toEqual(['big.bin']);
   });
 
   it('copies an empty file', async () => {

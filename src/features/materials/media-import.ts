@@ -29,7 +29,6 @@ export const MEDIA_ROOT: FileRoot = 'documents';
 export const MEDIA_FOLDER = 'media';
 
 /** Blobs are copied in pieces of this size, so that a large video is never held whole. */
-export const COPY_CHUNK_BYTES = 16 * 1024 * 1024;
 
 /** Real subtitle files are far smaller; anything larger is no subtitle worth reading whole. */
 export const MAX_SUBTITLE_BYTES = 32 * 1024 * 1024;
@@ -93,47 +92,12 @@ export function numberedFileName(name: string, n: number): string {
 const reservedNames = new WeakMap<AppFiles, Set<string>>();
 
 /**
- * Writes a Blob to an app file piece by piece: appended to a hidden name beside the target,
- * then renamed over it, so that the target is whole or absent.
- */
-export async function writeBlobInChunks(
-  files: AppFiles,
-  root: FileRoot,
-  path: string,
-  blob: Blob,
-  chunkBytes: number = COPY_CHUNK_BYTES,
-): Promise<void> {
-  const { parent, name } = splitParent(normalizeAppPath(path));
-  const random = Math.random().toString(36).slice(2, 10);
-  const tempName = `.${name.slice(0, 80)}.lirn-part-${Date.now().toString(36)}${random}`;
-  const temp = parent === '' ? tempName : `${parent}/${tempName}`;
-  try {
-    if (blob.size === 0) {
-      await files.writeBytes(root, temp, new Uint8Array(0));
-    }
-    for (let offset = 0; offset < blob.size; offset += chunkBytes) {
-      const piece = blob.slice(offset, Math.min(blob.size, offset + chunkBytes));
-      await files.append(root, temp, new Uint8Array(await piece.arrayBuffer()));
-    }
-    await files.rename(root, temp, path);
-  } catch (error) {
-    await files.remove(root, temp).catch(() => undefined);
-    throw error;
-  }
-}
-
-export interface CopyOptions {
-  readonly chunkBytes?: number;
-}
-
-/**
  * Copies a file into the media folder under its own name, or under the first free numbered
  * name (a.mp4, a_1.mp4, a_2.mp4, ...). Returns the stored path (in `MEDIA_ROOT`).
  */
 export async function copyIntoMediaFolder(
   files: AppFiles,
   file: ImportFile,
-  options: CopyOptions = {},
 ): Promise<string> {
   const name = safeFileName(importFileName(file));
   const folder = await mediaFolder(files);
@@ -153,7 +117,8 @@ export async function copyIntoMediaFolder(
     if (isAppFileRef(file)) {
       await files.copy(file.root, file.path, MEDIA_ROOT, target);
     } else {
-      await writeBlobInChunks(files, MEDIA_ROOT, target, file.blob, options.chunkBytes);
+      // Streamed through a temporary name: the target is whole or absent.
+      await files.writeBlob(MEDIA_ROOT, target, file.blob);
     }
   } finally {
     reserved.delete(target);

@@ -26,6 +26,10 @@ export interface AppFiles {
   /** Writes a temporary file beside the target and renames it over the target. */
   writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void>;
   writeText(root: FileRoot, path: string, text: string): Promise<void>;
+  /** Like `writeBytes`, but streams the Blob's content: large files never sit in memory. */
+  writeBlob(root: FileRoot, path: string, blob: Blob): Promise<void>;
+  /** The file as a Blob whose content is read only when used (for players and uploads). */
+  readBlob(root: FileRoot, path: string): Promise<Blob>;
   append(root: FileRoot, path: string, data: string | Uint8Array): Promise<void>;
   exists(root: FileRoot, path: string): Promise<boolean>;
   stat(root: FileRoot, path: string): Promise<FileStat | null>;

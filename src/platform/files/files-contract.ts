@@ -47,6 +47,8 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
         () => files.readText('documents', bad),
         () => files.writeText('documents', bad, 'x'),
         () => files.writeBytes('documents', bad, text('x')),
+        () => files.writeBlob('documents', bad, new Blob(['x'])),
+        () => files.readBlob('documents', bad),
         () => files.append('documents', bad, 'x'),
         () => files.exists('documents', bad),
         () => files.stat('documents', bad),
@@ -106,6 +108,17 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
       const bytes = Uint8Array.from({ length: 512 }, (_, i) => i % 256);
       await files.writeBytes('support', 'blob.bin', bytes);
       expect(Array.from(await files.readBytes('support', 'blob.bin'))).toEqual(Array.from(bytes));
+    });
+
+    it('streams a Blob in and hands a file out as a Blob', async () => {
+      const bytes = Uint8Array.from({ length: 3 * 65536 + 7 }, (_, i) => (i * 7) % 256);
+      await files.writeText('documents', 'media/a.bin', 'old');
+      await files.writeBlob('documents', 'media/a.bin', new Blob([bytes]));
+      const blob = await files.readBlob('documents', 'media/a.bin');
+      expect(blob.size).toBe(bytes.length);
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+      expect((await files.list('documents', 'media')).map((e) => e.name)).toEqual(['a.bin']);
+      await expectFileError(files.readBlob('documents', 'media/none.bin'), 'not-found');
     });
 
     it('stats a file with its size and a current time', async () => {

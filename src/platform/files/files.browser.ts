@@ -277,6 +277,17 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
     writeBytes(root, path, data) {
       return writeAtomically(root, path, data);
     },
+    writeBlob(root, path, blob) {
+      // A writable stream takes a Blob and copies it without loading it whole.
+      return writeAtomically(root, path, blob);
+    },
+    async readBlob(root, path) {
+      const checked = normalizeAppPath(path);
+      const entry = await entryAt(root, checked);
+      if (!entry) throw new AppFileError('not-found', `${root}/${path}`);
+      if (entry.kind === 'directory') throw new AppFileError('is-a-directory', `${root}/${path}`);
+      return entry.handle.getFile();
+    },
     writeText(root, path, text) {
       return writeAtomically(root, path, toBytes(text));
     },

@@ -1,5 +1,5 @@
 // App files in a folder on disk: <baseDir>/<root>/<path>.
-import type { Stats } from 'node:fs';
+import { openAsBlob, type Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -109,6 +109,32 @@ export function createNodeFiles(baseDir: string): AppFiles {
     });
   }
 
+  async function writeBlob(root: FileRoot, path: string, blob: Blob): Promise<void> {
+    const target = await resolve(root, path);
+    await writeAtomically(target, `${root}/${path}`, async (tmp) => {
+      const handle = await fs.open(tmp, 'wx');
+      try {
+        const reader = blob.stream().getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await handle.write(value);
+        }
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  async function readBlob(root: FileRoot, path: string): Promise<Blob> {
+    const abs = await resolve(root, path);
+    const stat = await statOrNull(abs);
+    if (!stat) throw new AppFileError('not-found', `${root}/${path}`);
+    if (stat.isDirectory()) throw new AppFileError('is-a-directory', `${root}/${path}`);
+    return openAsBlob(abs);
+  }
+
   async function readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
     const abs = await resolve(root, path);
     try {
@@ -125,6 +151,8 @@ export function createNodeFiles(baseDir: string): AppFiles {
       return decodeText(await readBytes(root, path));
     },
     writeBytes,
+    writeBlob,
+    readBlob,
     async writeText(root, path, text) {
       await writeBytes(root, path, toBytes(text));
     },
