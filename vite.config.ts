@@ -16,6 +16,20 @@ export default defineConfig({
     'import.meta.env.LIRN_DEFAULT_GATEWAY': JSON.stringify(process.env.LIRN_DEFAULT_GATEWAY ?? ''),
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdfmake', 'ws'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: [
+      'pdfmake',
+      'ws',
+      '@ionic/react',
+      '@ionic/react-router',
+      'react-router-dom',
+      'react-markdown',
+      'remark-gfm',
+      'jotai',
+      'kysely',
+      'fflate',
+    ],
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
 });

@@ -1,12 +1,12 @@
 import { expect, test } from './host-fixture';
 
-test('a row written in the browser is still there after a reload', async ({ page, appUrl }) => {
+test('the accepted terms are still accepted after a reload', async ({ page, appUrl }) => {
   await page.goto(appUrl);
-  const count = page.getByTestId('row-count');
-  await expect(count).toHaveText('已保存 0 行');
-  await page.getByTestId('write-row').click();
-  await expect(count).toHaveText('已保存 1 行');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '开始使用 Lirn' }).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
 
   await page.reload();
-  await expect(count).toHaveText('已保存 1 行');
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
 });

@@ -1,10 +1,5 @@
 // A share intake for tests: a test puts things in, as the platform would.
-import type {
-  IncomingLaunch,
-  SharedImage,
-  ShareIntake,
-  ShareIntakeHandlers,
-} from './share-intake';
+import type { IncomingLaunch, SharedImage, ShareIntake, ShareIntakeHandlers } from './share-intake';
 
 export class FakeShareIntake implements ShareIntake {
   sharedText: string | undefined;

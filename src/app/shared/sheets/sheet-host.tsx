@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { AnimationBuilder } from '@ionic/react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 
 /**
  * Imperative sheets and dialogs. An opener queues a request here; the one `SheetHost`
@@ -63,6 +64,9 @@ function snapshot() {
 const RESULT_ROLE = 'lirn-result';
 
 function createModal(settings: OverlayModalSettings, container: HTMLElement): HTMLIonModalElement {
+  // Ionic React defines ion-modal only when its IonModal is kept in the bundle; this module
+  // makes the element itself, so it defines it too.
+  defineModal();
   const modal = document.createElement('ion-modal');
   modal.className = settings.className;
   modal.backdropDismiss = settings.backdropDismiss ?? true;

@@ -1,0 +1,134 @@
+// No routed screen is shown before the current terms are accepted: the gate shows the welcome
+// page (with the two documents), and the one-time introduction after the first acceptance.
+import { useCallback, useState, type ReactNode } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import {
+  loadedSettingsStoreProvider,
+  SettingsAccessor,
+  settingsStoreProvider,
+} from '../../data/settings';
+import { AppLogoPainter, DialogCard, showDialog } from '../shared';
+import { LegalDocumentPage } from './legal-document-page';
+import { TERMS_VERSION } from './legal-texts';
+import { QuickIntroPage } from './quick-intro-page';
+import { WelcomePage } from './welcome-page';
+import './consent.css';
+
+export const DECLINE_TITLE = '暂未同意协议';
+export const DECLINE_TEXT = '同意用户协议与隐私政策后方可使用。';
+
+/** The decline dialog: true for "退出"; "再看看" and dismissing give false. */
+export async function showDeclineDialog(): Promise<boolean> {
+  const result = await showDialog<boolean>((close) => (
+    <DialogCard
+      title={DECLINE_TITLE}
+      actions={
+        <div className="lirn-dialog-actions-end">
+          <button type="button" className="lirn-press lirn-text-button" onClick={() => close(true)}>
+            退出
+          </button>
+          <button
+            type="button"
+            className="lirn-press lirn-decline-stay"
+            onClick={() => close(false)}
+          >
+            再看看
+          </button>
+        </div>
+      }
+    >
+      {DECLINE_TEXT}
+    </DialogCard>
+  ));
+  return result === true;
+}
+
+/** A page can close its window only when a script opened it; otherwise nothing happens. */
+function tryCloseWindow() {
+  try {
+    window.close();
+  } catch {
+    // Refused: the closed state below stands in.
+  }
+}
+
+/** What a browser shows instead of closing: the app has stopped; it can be opened again. */
+export function ClosedPage({ onReopen }: { onReopen: () => void }) {
+  return (
+    <div className="ion-page lirn-consent-page" data-testid="closed-page">
+      <div className="lirn-consent-scroll">
+        <div className="lirn-consent-column lirn-closed-column">
+          <div className="lirn-welcome-logo">
+            <AppLogoPainter size={56} />
+          </div>
+          <h1 className="lirn-closed-title">Lirn 已退出</h1>
+          <p className="lirn-closed-text">你还没有同意用户协议与隐私政策，可以关闭这个页面。</p>
+          <button type="button" className="lirn-press lirn-consent-primary" onClick={onReopen}>
+            重新打开
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function WelcomeFlow({ onAccept, onQuit }: { onAccept: () => void; onQuit: () => void }) {
+  // The gate's own little navigator: the welcome page, with a document pushed above it.
+  const [document, setDocument] = useState<boolean | null>(null);
+  const decline = useCallback(async () => {
+    if (await showDeclineDialog()) onQuit();
+  }, [onQuit]);
+  return (
+    <div className="lirn-consent-stack">
+      <div className="lirn-consent-layer" inert={document !== null}>
+        <WelcomePage
+          onAccept={onAccept}
+          onDecline={() => void decline()}
+          onOpenDocument={setDocument}
+        />
+      </div>
+      {document !== null && (
+        <div className="lirn-consent-layer lirn-consent-pushed">
+          <LegalDocumentPage privacy={document} onBack={() => setDocument(null)} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface ConsentGateProps {
+  readonly children?: ReactNode;
+}
+
+export function ConsentGate({ children }: ConsentGateProps) {
+  const store = useAtomValue(loadedSettingsStoreProvider);
+  const refreshSettings = useSetAtom(settingsStoreProvider);
+  const [introPending, setIntroPending] = useState(false);
+  const [closed, setClosed] = useState(false);
+
+  const accept = useCallback(() => {
+    if (!store) return;
+    const settings = new SettingsAccessor(store);
+    // The in-memory copy changes at once; persistence is not waited for.
+    void settings.setPrivacyVersion(TERMS_VERSION);
+    if (settings.onboardingDone) refreshSettings();
+    else setIntroPending(true);
+  }, [store, refreshSettings]);
+
+  const finishIntro = useCallback(() => {
+    if (store) void new SettingsAccessor(store).markOnboardingDone();
+    setIntroPending(false);
+    refreshSettings();
+  }, [store, refreshSettings]);
+
+  const quit = useCallback(() => {
+    tryCloseWindow();
+    setClosed(true);
+  }, []);
+
+  if (!store) return <div className="lirn-consent-waiting" />;
+  if (introPending) return <QuickIntroPage onFinish={finishIntro} />;
+  if (new SettingsAccessor(store).privacyVersion >= TERMS_VERSION) return <>{children}</>;
+  if (closed) return <ClosedPage onReopen={() => setClosed(false)} />;
+  return <WelcomeFlow onAccept={accept} onQuit={quit} />;
+}

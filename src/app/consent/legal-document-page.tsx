@@ -1,0 +1,32 @@
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { AppBackButton } from '../shell/back-button';
+import { PRIVACY_POLICY_MD, USER_AGREEMENT_MD } from './legal-texts';
+import './consent.css';
+
+export interface LegalDocumentPageProps {
+  /** True: the privacy policy; false: the user agreement. */
+  readonly privacy: boolean;
+  readonly onBack: () => void;
+}
+
+export function LegalDocumentPage({ privacy, onBack }: LegalDocumentPageProps) {
+  return (
+    <div className="ion-page lirn-consent-page lirn-legal-page" data-testid="legal-page">
+      <IonHeader>
+        <IonToolbar>
+          <AppBackButton onBack={onBack} />
+          <IonTitle className="lirn-legal-title">{privacy ? '隐私政策' : '用户协议'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="lirn-consent-scroll lirn-legal-scroll">
+        <article className="lirn-legal-body">
+          <Markdown remarkPlugins={[remarkGfm]}>
+            {privacy ? PRIVACY_POLICY_MD : USER_AGREEMENT_MD}
+          </Markdown>
+        </article>
+      </div>
+    </div>
+  );
+}

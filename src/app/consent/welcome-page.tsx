@@ -1,0 +1,71 @@
+import { banOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { AppIcon, AppLogoPainter, WaveformPainter } from '../shared';
+import { useAppPalette } from '../theme';
+import './consent.css';
+
+export interface WelcomePageProps {
+  readonly onAccept: () => void;
+  readonly onDecline: () => void;
+  /** Opens the privacy policy (true) or the user agreement (false). */
+  readonly onOpenDocument: (privacy: boolean) => void;
+}
+
+const TILES = [
+  { icon: phonePortraitOutline, label: '学习数据存本机' },
+  { icon: shieldCheckmarkOutline, label: '权限按需申请' },
+  { icon: banOutline, label: '纯净无广告' },
+];
+
+export function WelcomePage({ onAccept, onDecline, onOpenDocument }: WelcomePageProps) {
+  const p = useAppPalette();
+  return (
+    <div className="ion-page lirn-consent-page" data-testid="welcome-page">
+      <div className="lirn-consent-scroll lirn-welcome-scroll">
+        <div className="lirn-consent-column lirn-welcome-column">
+          <div className="lirn-welcome-logo">
+            <AppLogoPainter size={68} />
+          </div>
+          <h1 className="lirn-welcome-title">欢迎使用 Lirn</h1>
+          <p className="lirn-welcome-lead">看剧、听歌、记日常，自然开口说英语</p>
+          <div className="lirn-welcome-banner">
+            <WaveformPainter color={p.accent} height={86} />
+            <span className="lirn-welcome-banner-caption">听清 · 复现 · 自然开口</span>
+          </div>
+          <div className="lirn-welcome-tiles">
+            {TILES.map((tile) => (
+              <div className="lirn-welcome-tile" key={tile.label}>
+                <AppIcon icon={tile.icon} size={22} color={p.accent} />
+                <span>{tile.label}</span>
+              </div>
+            ))}
+          </div>
+          <div className="lirn-consent-flex" />
+          <p className="lirn-welcome-legal">
+            点击「同意并继续」即同意
+            <button
+              type="button"
+              className="lirn-press lirn-legal-link"
+              onClick={() => onOpenDocument(false)}
+            >
+              《用户协议》
+            </button>
+            与
+            <button
+              type="button"
+              className="lirn-press lirn-legal-link"
+              onClick={() => onOpenDocument(true)}
+            >
+              《隐私政策》
+            </button>
+          </p>
+          <button type="button" className="lirn-press lirn-consent-primary" onClick={onAccept}>
+            同意并继续
+          </button>
+          <button type="button" className="lirn-press lirn-welcome-decline" onClick={onDecline}>
+            不同意
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

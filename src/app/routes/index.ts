@@ -1,0 +1,10 @@
+export * from './route-table';
+export * from './route-params';
+export {
+  registerAdminGate,
+  registerRouteScreen,
+  registerTabScreen,
+  type AdminGateScreen,
+  type RouteScreen,
+  type RouteScreenProps,
+} from './route-registry';

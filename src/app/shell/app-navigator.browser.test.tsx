@@ -1,0 +1,247 @@
+// The root navigator in Chromium, over the real browser history: tabs keep their pages, pages
+// stack above the shell, the route observer hears covered/uncovered/popped, and locations
+// without a screen lead to their tab.
+import { useEffect, useRef, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { mountApp, waitUntil, type Mounted } from '../shared/browser-test-support';
+import { useFocusAfterTransition } from '../lifecycle/focus-after-transition';
+import { MediaLeaveGuard } from '../lifecycle/media-leave-guard';
+import { useRouteAware } from '../lifecycle/use-route-aware';
+import {
+  registerRouteScreen,
+  registerTabScreen,
+  type RouteScreenProps,
+} from '../routes/route-registry';
+import { AppNavigator } from './app-navigator';
+import { popRoute, pushRoute, switchBranch } from './navigation';
+
+const BASE = '/__navigator_test';
+const log: string[] = [];
+let undo: Array<() => void> = [];
+let mounted: Mounted | null = null;
+let startUrl = '';
+
+function TallVocabPage() {
+  useEffect(() => {
+    log.push('vocab mounted');
+    return () => void log.push('vocab unmounted');
+  }, []);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>词句</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent data-testid="vocab-content">
+        {Array.from({ length: 120 }, (_, i) => (
+          <p key={i} style={{ margin: 0, padding: '12px 16px' }}>
+            word {i}
+          </p>
+        ))}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function TodayPage({ args }: RouteScreenProps<'today'>) {
+  useEffect(() => {
+    log.push(`today mounted ${args.extraMinutes}`);
+    return () => void log.push('today unmounted');
+  }, [args.extraMinutes]);
+  useRouteAware({
+    onCovered: () => log.push('today covered'),
+    onUncovered: () => log.push('today uncovered'),
+    onPopped: () => log.push('today popped'),
+  });
+  return (
+    <IonPage data-testid="today-page">
+      <IonContent>today +{args.extraMinutes}</IonContent>
+    </IonPage>
+  );
+}
+
+function ReviewPage() {
+  return (
+    <MediaLeaveGuard onLeave={() => log.push('review paused')}>
+      <IonPage data-testid="review-page">
+        <IonContent>review</IonContent>
+      </IonPage>
+    </MediaLeaveGuard>
+  );
+}
+
+function SearchPage() {
+  const input = useRef<HTMLInputElement>(null);
+  const [entered] = useState(() => performance.now());
+  useFocusAfterTransition(input);
+  return (
+    <IonPage data-testid="search-page" data-opened={entered}>
+      <input ref={input} aria-label="搜索" onFocus={() => log.push('search focused')} />
+    </IonPage>
+  );
+}
+
+const path = () => window.location.pathname.slice(BASE.length) + window.location.search;
+const visible = (testId: string) => {
+  const element = document.querySelector(`[data-testid="${testId}"]`);
+  return element !== null && element.checkVisibility({ visibilityProperty: true });
+};
+
+async function mountAt(location: string) {
+  window.history.replaceState(null, '', BASE + location);
+  mounted = await mountApp(
+    <IonReactRouter basename={BASE}>
+      <AppNavigator />
+    </IonReactRouter>,
+  );
+  await waitUntil(() => document.querySelector('.lirn-tab-bar') !== null).catch((e) => {
+    throw new Error(`no tab bar at ${window.location.href}: ${String(e)}`);
+  });
+}
+
+function tab(label: string): HTMLElement {
+  return [...document.querySelectorAll<HTMLElement>('.lirn-tab-button')].find(
+    (b) => b.textContent === label,
+  )!;
+}
+
+beforeEach(() => {
+  startUrl = window.location.href;
+  log.length = 0;
+  undo = [
+    registerTabScreen('vocab', TallVocabPage),
+    registerRouteScreen('today', TodayPage),
+    registerRouteScreen('review', ReviewPage),
+    registerRouteScreen('search', SearchPage),
+  ];
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  for (const u of undo) u();
+  window.history.replaceState(null, '', startUrl);
+});
+
+describe('AppNavigator', () => {
+  it('starts on /home with the first tab and shows the five tabs with their titles', async () => {
+    await mountAt('/');
+    await waitUntil(() => path() === '/home');
+    const labels = [...document.querySelectorAll('.lirn-tab-button')].map((b) => b.textContent);
+    expect(labels).toEqual(['首页', '练习', '对话', '词句', '我的']);
+    expect(tab('首页').getAttribute('aria-selected')).toBe('true');
+    // A tab without its page shows only its title bar.
+    expect(document.querySelector('[data-tab-page="home"] ion-title')?.textContent).toBe('首页');
+  });
+
+  it('keeps a tab’s page and scroll position while another tab is shown', async () => {
+    await mountAt('/vocab');
+    const content = document.querySelector<HTMLIonContentElement>('[data-testid="vocab-content"]')!;
+    const scroller = await content.getScrollElement();
+    await waitUntil(() => scroller.scrollHeight > scroller.clientHeight * 2);
+    scroller.scrollTop = 900;
+    tab('首页').click();
+    await waitUntil(() => path() === '/home');
+    expect(content.checkVisibility({ visibilityProperty: true })).toBe(false);
+    tab('练习').click();
+    await waitUntil(() => path() === '/practice');
+    tab('词句').click();
+    await waitUntil(() => path() === '/vocab');
+    expect(content.checkVisibility({ visibilityProperty: true })).toBe(true);
+    expect(scroller.scrollTop).toBe(900);
+    // Reselecting the shown tab leaves it at its first page.
+    tab('词句').click();
+    expect(path()).toBe('/vocab');
+    // Mounted once (React's development mode mounts twice at the start), never rebuilt.
+    expect(log.filter((l) => l.startsWith('vocab')).slice(2)).toEqual(['vocab mounted']);
+  });
+
+  it('stacks pages above the shell and tells them when they are covered, shown again or popped', async () => {
+    await mountAt('/home');
+    pushRoute('/today?more=5');
+    await waitUntil(() => visible('today-page'));
+    expect(
+      document
+        .querySelector<HTMLElement>('.lirn-tab-shell')!
+        .checkVisibility({ visibilityProperty: true }),
+    ).toBe(false);
+    pushRoute('/review');
+    await waitUntil(() => visible('review-page'));
+    expect(visible('today-page')).toBe(false);
+    popRoute();
+    await waitUntil(() => path() === '/today?more=5' && visible('today-page'));
+    await waitUntil(() => document.querySelector('[data-testid="review-page"]') === null);
+    popRoute();
+    await waitUntil(() => path() === '/home');
+    await waitUntil(() => document.querySelector('[data-testid="today-page"]') === null);
+    expect(log.slice(log.indexOf('today covered'))).toEqual([
+      'today covered',
+      'review paused',
+      'today uncovered',
+      'today popped',
+      'today unmounted',
+    ]);
+    expect(log.slice(0, log.indexOf('today covered')).at(-1)).toBe('today mounted 5');
+  });
+
+  it('opens a deep link above its own tab; leaving it without history goes to that tab', async () => {
+    registerTabScreen('practice', () => <IonPage data-testid="library">library</IonPage>);
+    undo.push(
+      registerRouteScreen('practicePlayer', ({ args }) => (
+        <IonPage data-testid="player">
+          material {args.materialId} at {String(args.startIndex)}
+        </IonPage>
+      )),
+    );
+    await mountAt('/practice/12?s=3&theater=1');
+    await waitUntil(() => visible('player'));
+    expect(document.querySelector('[data-testid="player"]')!.textContent).toBe('material 12 at 3');
+    popRoute();
+    await waitUntil(() => path() === '/practice' && visible('library'));
+    expect(tab('练习').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('replaces a location without a screen by the first page of its tab', async () => {
+    await mountAt('/chat/9');
+    await waitUntil(() => path() === '/chat');
+    pushRoute('/practice/abc');
+    await waitUntil(() => path() === '/practice');
+    pushRoute('/nowhere');
+    await waitUntil(() => path() === '/home');
+    // An owner-only page stays closed while no admin gate is plugged in.
+    undo.push(registerRouteScreen('meUsage', () => <IonPage data-testid="usage">usage</IonPage>));
+    pushRoute('/me/usage');
+    await waitUntil(() => path() === '/me');
+    expect(document.querySelector('[data-testid="usage"]')).toBeNull();
+  });
+
+  it('switches tabs for code without a view, clearing the pages above', async () => {
+    await mountAt('/home');
+    pushRoute('/today');
+    await waitUntil(() => visible('today-page'));
+    switchBranch(3);
+    await waitUntil(() => path() === '/vocab');
+    await waitUntil(() => document.querySelector('[data-testid="today-page"]') === null);
+    expect(tab('词句').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('focuses the first field only once the page has slid in', async () => {
+    await mountAt('/home');
+    pushRoute('/search');
+    await waitUntil(() => document.querySelector('[data-testid="search-page"]') !== null);
+    const input = document.querySelector<HTMLInputElement>('[aria-label="搜索"]')!;
+    expect(document.activeElement).not.toBe(input);
+    await waitUntil(() => document.activeElement === input);
+    const opened = Number(
+      document.querySelector('[data-testid="search-page"]')!.getAttribute('data-opened'),
+    );
+    // The entrance takes 280 ms.
+    expect(performance.now() - opened).toBeGreaterThan(250);
+    input.blur();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(log.filter((l) => l === 'search focused')).toHaveLength(1);
+  });
+});

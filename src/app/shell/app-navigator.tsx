@@ -1,0 +1,394 @@
+// The root navigator: the tab shell at the bottom and the full-screen pages above it, kept in
+// step with the router's location. Each tab keeps its page (and scroll position) while another
+// is shown; pages beneath the top one stay mounted, hidden, until they are popped.
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useLocation, useNavigate, type Location } from 'react-router-dom';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { appRouteObserver } from '../lifecycle/route-observer';
+import { PageContext, settledPage, type PageHandle } from '../lifecycle/page-context';
+import {
+  adminGateScreen,
+  isReachable,
+  routeScreenOf,
+  tabScreenOf,
+  useRouteRegistryRevision,
+} from '../routes/route-registry';
+import {
+  APP_TABS,
+  HOME_PATH,
+  pageRouteSpec,
+  resolveLocation,
+  tabOf,
+  type ResolvedLocation,
+  type TabIndex,
+  type TabSpec,
+} from '../routes/route-table';
+import {
+  compareStacks,
+  navigate as moveStack,
+  TAB_KEY_PREFIX,
+  type NavPage,
+  type NavState,
+  type NavTarget,
+} from './nav-stack';
+import { setAppNavigation } from './navigation';
+import './shell.css';
+
+export function tabPageKey(tab: TabIndex): string {
+  return `${TAB_KEY_PREFIX}${APP_TABS[tab].key}`;
+}
+
+const TAB_HANDLES: readonly PageHandle[] = APP_TABS.map((t) => settledPage(tabPageKey(t.index)));
+
+const ENTER_MS = 280;
+const LEAVE_MS = 200;
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** react-router numbers its history entries in history.state. */
+function historyIndex(fallback: number): number {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' ? state.idx : fallback;
+}
+
+function targetOf(location: Location, resolved: ResolvedLocation, fallbackIdx: number): NavTarget {
+  if (resolved.kind === 'tab') return { kind: 'tab', tab: resolved.tab };
+  if (resolved.kind !== 'page') throw new Error('no page at this location');
+  return {
+    kind: 'page',
+    entry: {
+      key: location.key,
+      idx: historyIndex(fallbackIdx),
+      pathname: location.pathname,
+      search: location.search,
+      page: resolved,
+    },
+    ownerTab: tabOf(resolved),
+  };
+}
+
+interface PageFrameProps {
+  readonly entry: NavPage;
+  readonly hidden: boolean;
+  readonly enter: boolean;
+  readonly leaving: boolean;
+  readonly onLeft?: (key: string) => void;
+}
+
+function makeHandle(key: string): PageHandle & { settle(): void } {
+  let entered = false;
+  let settle!: () => void;
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return {
+    key,
+    entered: promise,
+    hasEntered: () => entered,
+    settle: () => {
+      entered = true;
+      settle();
+    },
+  };
+}
+
+function PageScreen({ entry }: { entry: NavPage }) {
+  const { page } = entry;
+  // Registered screens are module-level components; their identity never changes.
+  const screen = routeScreenOf(page.name);
+  if (!screen) return null;
+  const element = createElement(screen, { args: page.args as never });
+  const gate = pageRouteSpec(page.name).adminGate ? adminGateScreen() : undefined;
+  return gate ? createElement(gate, null, element) : element;
+}
+
+function PageFrame({ entry, hidden, enter, leaving, onLeft }: PageFrameProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [handle] = useState(() => makeHandle(entry.key));
+  const [animateIn] = useState(enter);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!animateIn || !element || reducedMotion() || typeof element.animate !== 'function') {
+      handle.settle();
+      return;
+    }
+    const animation = element.animate(
+      [
+        { opacity: 0.01, transform: 'translateY(40px)' },
+        { opacity: 1, transform: 'translateY(0)' },
+      ],
+      { duration: ENTER_MS, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' },
+    );
+    animation.finished.then(
+      () => handle.settle(),
+      // Cancelled (StrictMode's second run starts it again).
+      () => undefined,
+    );
+    return () => animation.cancel();
+  }, [animateIn, handle]);
+
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const element = box.current;
+    if (!element || reducedMotion() || typeof element.animate !== 'function') {
+      onLeft?.(entry.key);
+      return;
+    }
+    const animation = element.animate(
+      [
+        { opacity: 1, transform: 'translateY(0)' },
+        { opacity: 0, transform: 'translateY(40px)' },
+      ],
+      { duration: LEAVE_MS, easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)', fill: 'forwards' },
+    );
+    animation.finished.then(
+      () => onLeft?.(entry.key),
+      () => undefined,
+    );
+    return () => animation.cancel();
+  }, [leaving, onLeft, entry.key]);
+
+  return (
+    <div
+      ref={box}
+      className={hidden ? 'lirn-stack-page lirn-stack-hidden' : 'lirn-stack-page'}
+      inert={hidden || leaving}
+      data-route={entry.page.name}
+      data-leaving={leaving || undefined}
+    >
+      <PageContext.Provider value={handle}>
+        <PageScreen entry={entry} />
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+/** A tab whose page is not built yet: its title bar and nothing else. */
+export function EmptyTabPage({ tab }: { tab: TabSpec }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tab.label}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}
+
+function TabScreen({ tab }: { tab: TabSpec }) {
+  const screen = tabScreenOf(tab.key);
+  return screen ? createElement(screen) : <EmptyTabPage tab={tab} />;
+}
+
+export interface TabBarProps {
+  readonly selected: TabIndex;
+  readonly onSelect: (tab: TabIndex) => void;
+}
+
+export function AppTabBar({ selected, onSelect }: TabBarProps) {
+  return (
+    <nav className="lirn-tab-bar" role="tablist" id="lirn-tab-bar">
+      {APP_TABS.map((tab) => (
+        <button
+          key={tab.key}
+          type="button"
+          role="tab"
+          aria-selected={tab.index === selected}
+          className="lirn-tab-button"
+          data-tab={tab.key}
+          onClick={() => onSelect(tab.index)}
+        >
+          <IonIcon icon={tab.icon} aria-hidden="true" />
+          <span className="lirn-tab-label">{tab.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function TabShell({ tab, covered }: { tab: TabIndex; covered: boolean }) {
+  // A tab's page is built the first time the tab is shown, then kept.
+  const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
+  if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
+  const select = useCallback((index: TabIndex) => onTabSelected(index, tab), [tab]);
+  return (
+    <div
+      className={covered ? 'lirn-tab-shell lirn-stack-hidden' : 'lirn-tab-shell'}
+      inert={covered}
+    >
+      <div className="lirn-tab-pages">
+        {APP_TABS.filter((t) => visited.has(t.index)).map((t) => (
+          <div
+            key={t.key}
+            className={t.index === tab ? 'lirn-tab-page' : 'lirn-tab-page lirn-stack-hidden'}
+            inert={t.index !== tab}
+            data-tab-page={t.key}
+          >
+            <PageContext.Provider value={TAB_HANDLES[t.index]}>
+              <TabScreen tab={t} />
+            </PageContext.Provider>
+          </div>
+        ))}
+      </div>
+      <AppTabBar selected={tab} onSelect={select} />
+    </div>
+  );
+}
+
+// Set by the mounted navigator; the tab bar calls through it.
+let onTabSelected: (tab: TabIndex, current: TabIndex) => void = () => undefined;
+
+export interface AppNavigatorProps {
+  /** Rendered above the pages (the shell host's own views). */
+  readonly children?: ReactNode;
+}
+
+/**
+ * Shows the location: a tab in the shell, or a page above it. A location with nothing to show
+ * (unknown, malformed, or a page whose screen is not plugged in) is replaced by the first page
+ * of its tab.
+ */
+export function AppNavigator({ children }: AppNavigatorProps) {
+  const location = useLocation();
+  const routerNavigate = useNavigate();
+  useRouteRegistryRevision();
+  const resolved = useMemo(
+    () =>
+      resolveLocation({
+        pathname: location.pathname,
+        search: location.search,
+        extra: location.state,
+      }),
+    [location.pathname, location.search, location.state],
+  );
+  const reachable = isReachable(resolved);
+
+  const [nav, setNav] = useState<NavState | null>(null);
+  const navRef = useRef<NavState | null>(null);
+  const processedKey = useRef<string | null>(null);
+  // Pages pushed while the app runs slide in; the page it opened on does not.
+  const [enterKeys, setEnterKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const [leaving, setLeaving] = useState<readonly NavPage[]>([]);
+  const locationRef = useRef(location);
+  useLayoutEffect(() => {
+    locationRef.current = location;
+  }, [location]);
+
+  // A passive effect: on the first mount the router starts listening to the history only after
+  // its children's layout effects.
+  useEffect(() => {
+    if (reachable) return;
+    routerNavigate(resolved.kind === 'none' ? resolved.fallback : fallbackOf(resolved), {
+      replace: true,
+    });
+  }, [reachable, resolved, routerNavigate]);
+
+  useLayoutEffect(() => {
+    if (!reachable) return;
+    if (processedKey.current === location.key) return;
+    processedKey.current = location.key;
+    const before = navRef.current;
+    const top = before?.pages[before.pages.length - 1];
+    const target = targetOf(location, resolved, top ? top.idx + 1 : 0);
+    const after = moveStack(before, target);
+    const pushed =
+      before && target.kind === 'page' && !before.pages.some((p) => p.key === target.entry.key)
+        ? target.entry.key
+        : undefined;
+    navRef.current = after;
+    setNav(after);
+    const change = compareStacks(before, after, tabPageKey);
+    if (change.popped.length > 0) {
+      const gone = change.popped;
+      setLeaving((list) => [...list, ...gone]);
+    }
+    if (change.covered) appRouteObserver.notify(change.covered, 'covered');
+    const kept = new Set(after.pages.map((p) => p.key));
+    setEnterKeys((keys) => {
+      const next = new Set([...keys].filter((k) => kept.has(k)));
+      if (pushed) next.add(pushed);
+      return next;
+    });
+    for (const page of change.popped) appRouteObserver.notify(page.key, 'popped');
+    if (change.uncovered) appRouteObserver.notify(change.uncovered, 'uncovered');
+  }, [location, resolved, reachable]);
+
+  useLayoutEffect(() => {
+    onTabSelected = (index, current) => {
+      const state = navRef.current;
+      if (index === current && state && state.pages.length === 0) {
+        // Already at the first page of this tab.
+        if (locationRef.current.pathname === APP_TABS[index].path) return;
+      }
+      routerNavigate(APP_TABS[index].path, { replace: true });
+    };
+    setAppNavigation({
+      push: (route, extra) => routerNavigate(route, { state: extra }),
+      switchBranch: (tab, initialLocation = false) => {
+        const state = navRef.current;
+        const onTab = state?.pages.length === 0 && state.tab === tab;
+        if (onTab && !initialLocation) return;
+        routerNavigate(APP_TABS[tab].path, { replace: true });
+      },
+      pop: () => {
+        const state = navRef.current;
+        const top = state?.pages[state.pages.length - 1];
+        if (!top) return;
+        if (top.idx > 0) routerNavigate(-1);
+        else routerNavigate(fallbackOf(top.page), { replace: true });
+      },
+      currentLocation: () => locationRef.current.pathname + locationRef.current.search,
+    });
+    return () => {
+      setAppNavigation(null);
+      onTabSelected = () => undefined;
+    };
+  }, [routerNavigate]);
+
+  const left = useCallback((key: string) => {
+    setLeaving((list) => list.filter((p) => p.key !== key));
+  }, []);
+
+  if (!nav) return null;
+  const last = nav.pages.length - 1;
+  // One list with the stack's keys, so a popped page plays its exit without being rebuilt.
+  const frames = [
+    ...nav.pages.map((entry, i) => ({ entry, hidden: i !== last, leaving: false })),
+    ...leaving
+      .filter((entry) => !nav.pages.some((p) => p.key === entry.key))
+      .map((entry) => ({ entry, hidden: false, leaving: true })),
+  ];
+  return (
+    <div className="lirn-navigator">
+      <TabShell tab={nav.tab} covered={nav.pages.length > 0} />
+      {frames.map(({ entry, hidden, leaving: isLeaving }) => (
+        <PageFrame
+          key={entry.key}
+          entry={entry}
+          hidden={hidden}
+          enter={enterKeys.has(entry.key)}
+          leaving={isLeaving}
+          onLeft={left}
+        />
+      ))}
+      {children}
+    </div>
+  );
+}
+
+function fallbackOf(resolved: ResolvedLocation): string {
+  const tab = tabOf(resolved);
+  return tab === undefined ? HOME_PATH : APP_TABS[tab].path;
+}

@@ -1,0 +1,85 @@
+// The root of the app's view tree: the state container, the theme, the learner's text scale,
+// the router with the consent gate around every routed screen, and the sheet host.
+import { useEffect, type CSSProperties } from 'react';
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Provider, useAtomValue } from 'jotai';
+import { appDatabaseProvider, setProcessUsageSettings } from '../../data/app-database';
+import { loadedSettingsStoreProvider, SettingsAccessor } from '../../data/settings';
+import { appGatewayHolders } from '../../services/gateway';
+import {
+  SPENDING_ALERT_ACTION,
+  SPENDING_ALERT_MS,
+  USAGE_ROUTE,
+  setSpendingAlertCallback,
+  spendingAlertText,
+} from '../../services/usage';
+import { ConsentGate } from '../consent/consent-gate';
+import { SheetHost } from '../shared';
+import { appStore } from '../store';
+import { ThemeController } from '../theme';
+import { AppNavigator } from './app-navigator';
+import { showSnackBar } from './messenger';
+import { pushRoute } from './navigation';
+import { ShellHost } from './shell-host';
+import { useAppTextFactor } from './text-scale';
+
+/** The monthly AI-spending alert: a snack bar with a way to the usage page. */
+export function showSpendingAlert(spending: number): void {
+  showSnackBar({
+    message: spendingAlertText(spending),
+    durationMs: SPENDING_ALERT_MS,
+    action: { label: SPENDING_ALERT_ACTION, onPress: () => pushRoute(USAGE_ROUTE) },
+  });
+}
+
+/** Fills the settings slot for code without a view, again whenever the database is made anew. */
+function useSettingsSlot() {
+  const store = useAtomValue(loadedSettingsStoreProvider);
+  const database = useAtomValue(appDatabaseProvider);
+  useEffect(() => {
+    if (store) setProcessUsageSettings(new SettingsAccessor(store));
+  }, [store, database]);
+}
+
+/** The alert is the owner's only. */
+function useSpendingAlert() {
+  const owner = useAtomValue(appGatewayHolders.isGatewayOwnerNow);
+  useEffect(() => {
+    setSpendingAlertCallback(owner ? showSpendingAlert : null);
+  }, [owner]);
+}
+
+/** The app root's zoom; sheets read `--lirn-app-zoom` to keep their size limits on screen. */
+export function textScaleStyle(factor: number): CSSProperties | undefined {
+  if (factor === 1) return undefined;
+  return { zoom: factor, ['--lirn-app-zoom' as string]: String(factor) };
+}
+
+function AppRoot() {
+  const factor = useAppTextFactor();
+  useSettingsSlot();
+  useSpendingAlert();
+  return (
+    <IonApp style={textScaleStyle(factor)}>
+      <IonReactRouter>
+        <ConsentGate>
+          <ShellHost>
+            <AppNavigator />
+          </ShellHost>
+        </ConsentGate>
+        <SheetHost />
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+export function AppView() {
+  return (
+    <Provider store={appStore}>
+      <ThemeController>
+        <AppRoot />
+      </ThemeController>
+    </Provider>
+  );
+}

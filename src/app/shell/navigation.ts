@@ -1,0 +1,42 @@
+// Navigation for code with or without a view: the navigator installs itself here when it mounts.
+import type { TabIndex } from '../routes/route-table';
+
+export interface AppNavigation {
+  /** Pushes a location above the current page; `extra` travels with it, outside the location. */
+  push(route: string, extra?: unknown): void;
+  /** Shows tab `tab`; with `initialLocation` it goes back to the tab's first page. */
+  switchBranch(tab: TabIndex, initialLocation?: boolean): void;
+  /** Leaves the top page: back in the history, or to its tab when the app was opened on it. */
+  pop(): void;
+  /** The location on screen, path and query. */
+  currentLocation(): string;
+}
+
+let current: AppNavigation | null = null;
+
+export function setAppNavigation(navigation: AppNavigation | null): void {
+  current = navigation;
+}
+
+export function appNavigation(): AppNavigation | null {
+  return current;
+}
+
+/**
+ * Pushes `route` (path and query) above the current page. Extras must be plain data: they are
+ * kept in the browser history, so a reload still has them. Does nothing before the app's
+ * navigator is on screen (the consent gate is still shown).
+ */
+export function pushRoute(route: string, extra?: unknown): void {
+  current?.push(route, extra);
+}
+
+/** The branch switch of the shell: shows a tab, optionally back at its first page. */
+export function switchBranch(tab: TabIndex, initialLocation = false): void {
+  current?.switchBranch(tab, initialLocation);
+}
+
+/** Closes the top page (the back arrow of a page's bar). */
+export function popRoute(): void {
+  current?.pop();
+}

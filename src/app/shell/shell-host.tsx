@@ -1,0 +1,76 @@
+// The shell host: wraps the routed app while it is shown and is the one lifecycle observer of
+// the main window. It takes in what comes from outside and starts the recurring chores.
+import { useEffect, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import {
+  lastMaterialNotifier,
+  SettingsAccessor,
+  settingsStoreProvider,
+  wordsTabNotifier,
+} from '../../data/settings';
+import { notificationService } from '../../platform/notifications';
+import { shareIntake } from '../../platform/share-intake';
+import { openActionModalSheet, openLookupSheet, openModalSheet } from '../shared';
+import { appLifecycle } from '../lifecycle/app-lifecycle';
+import { scheduleAppReminders } from './app-reminders';
+import { dismissCurrentSnackBar, showSnackBar } from './messenger';
+import { pushRoute, switchBranch } from './navigation';
+import { ShellHostCore } from './shell-host-core';
+import { shellServices } from './shell-services';
+
+export interface ShellHostProps {
+  readonly children?: ReactNode;
+}
+
+let newestHost: ShellHostCore | null = null;
+
+/** The shell host on screen, for code that routes a payload without a view. */
+export function currentShellHost(): ShellHostCore | null {
+  return newestHost;
+}
+
+export function ShellHost({ children }: ShellHostProps) {
+  const store = useStore();
+
+  useEffect(() => {
+    let shown = true;
+    const core = new ShellHostCore({
+      isShown: () => shown,
+      settings: async () => new SettingsAccessor(await store.get(settingsStoreProvider)),
+      intake: shareIntake(),
+      notifications: notificationService(),
+      services: shellServices,
+      push: (route) => pushRoute(route),
+      switchBranch: (tab) => switchBranch(tab),
+      setWordsTab: (tab) => store.set(wordsTabNotifier, tab),
+      lastMaterial: () => store.get(lastMaterialNotifier),
+      openWordSheet: (word) => openModalSheet({ word, sentence: '' }),
+      openSentenceSheet: (sentence) => openActionModalSheet({ sentence }),
+      openLookupSheet,
+      showSnack: (options) => void showSnackBar(options),
+      dismissSnack: dismissCurrentSnackBar,
+      scheduleReminders: () => scheduleAppReminders(store),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    });
+    newestHost = core;
+    // After the first frame, so the app is on screen before the chores begin.
+    const frame = requestAnimationFrame(() => void core.start());
+    const stopLifecycle = appLifecycle().listen((event) =>
+      event === 'paused' ? core.onPaused() : core.onResumed(),
+    );
+    // Switching back to the window on a desktop does not change visibility; a copied word is
+    // offered then as well.
+    const onFocus = () => void core.offerClipboardLookup();
+    window.addEventListener('focus', onFocus);
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      stopLifecycle();
+      window.removeEventListener('focus', onFocus);
+      core.dispose();
+      if (newestHost === core) newestHost = null;
+    };
+  }, [store]);
+
+  return <>{children}</>;
+}

@@ -1,0 +1,90 @@
+// The licence page: one foldable entry per package group with its full licence text.
+import { useEffect, useState } from 'react';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { AppBackButton } from '../../shell/back-button';
+import { collectLicences, type LicenceEntry } from './licence-registry';
+import './licences.css';
+
+export const LICENCES_TITLE = '开源许可';
+export const LICENCES_INTRO = 'Lirn 使用了以下开源软件、字体和数据，感谢它们的作者。';
+export const LICENCES_LOADING = '正在读取许可信息…';
+export const LICENCES_FAILED = '许可信息读取失败，请稍后再试';
+
+/** Where a later route table places the page (under the "me" tab). */
+export const LICENCES_ROUTE_PATH = '/me/licences';
+
+type PageState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly entries: readonly LicenceEntry[] }
+  | { readonly kind: 'failed' };
+
+export interface LicencesPageProps {
+  /** Default: the registered entries. */
+  readonly load?: () => Promise<readonly LicenceEntry[]>;
+  readonly onBack?: () => void;
+}
+
+export function LicencesPage({ load = collectLicences, onBack }: LicencesPageProps) {
+  const [state, setState] = useState<PageState>({ kind: 'loading' });
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (entries) => live && setState({ kind: 'ready', entries }),
+      () => live && setState({ kind: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+
+  return (
+    <IonPage data-testid="licences-page">
+      <IonHeader>
+        <IonToolbar>
+          <AppBackButton onBack={onBack} />
+          <IonTitle>{LICENCES_TITLE}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <p className="lirn-licences-note">{LICENCES_INTRO}</p>
+        {state.kind === 'loading' && <p className="lirn-licences-note">{LICENCES_LOADING}</p>}
+        {state.kind === 'failed' && <p className="lirn-licences-note">{LICENCES_FAILED}</p>}
+        {state.kind === 'ready' && (
+          <IonAccordionGroup multiple>
+            {state.entries.map((entry, i) => (
+              <IonAccordion key={i} value={String(i)}>
+                <IonItem slot="header">
+                  <IonLabel>
+                    <h2>{entry.packages.join('、')}</h2>
+                    <p>{entry.licenceName}</p>
+                  </IonLabel>
+                </IonItem>
+                <pre slot="content" className="lirn-licences-text">
+                  {entry.text}
+                </pre>
+              </IonAccordion>
+            ))}
+          </IonAccordionGroup>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The route entry for the route table: the page's path, its tab and its screen. */
+export const licencesRoute = {
+  name: 'meLicences',
+  path: LICENCES_ROUTE_PATH,
+  tab: 4,
+  screen: LicencesPage,
+} as const;
