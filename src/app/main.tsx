@@ -1,6 +1,4 @@
 // The entry of the app window.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -10,12 +8,18 @@ import '@ionic/react/css/padding.css';
 import './theme/styles';
 import { setSqlEngine } from '../data/db';
 import { WorkerSqlEngine } from '../data/db/worker-engine';
+import { appDatabaseProvider } from '../data/app-database';
+import { dictionarySetupAtom } from '../data/dictionary';
+import { browserDictionarySetup } from '../data/dictionary-worker/browser-setup';
 import { settingsBackendAtom } from '../data/settings';
+import { createBrowserDurationProbe } from '../features/materials';
 import { createBrowserPlatform, setPlatform } from '../platform';
 import { BrowserShareIntake, setShareIntake } from '../platform/share-intake';
 import { registerAppScreens } from './screens';
 import { registerAppShellServices } from './shell/app-services';
 import { AppView } from './shell/app-view';
+import { mediaDurationProbeProvider } from './providers';
+import { appMainSteps, runMain } from './startup';
 import { appStore } from './store';
 
 /** The device services of the page, chosen once. */
@@ -26,6 +30,9 @@ function prepareDevice(): void {
   setPlatform(devicePlatform);
   appStore.set(settingsBackendAtom, devicePlatform.settings);
   setSqlEngine(new WorkerSqlEngine());
+  // The dictionary's worker starts on first use.
+  appStore.set(dictionarySetupAtom, browserDictionarySetup(appDatabaseProvider));
+  appStore.set(mediaDurationProbeProvider, createBrowserDurationProbe());
   // Shared text and quick actions arrive in the start URL; they are taken (and the URL put
   // back to the app's first page) before the router reads the location.
   const intake = new BrowserShareIntake({ files: () => devicePlatform.files });
@@ -34,18 +41,9 @@ function prepareDevice(): void {
   setShareIntake(intake);
 }
 
-function renderApp(): void {
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <AppView />
-    </StrictMode>,
-  );
-}
-
 prepareDevice();
 registerAppScreens();
 registerAppShellServices(appStore);
-// The start-up sequence goes here, between the device services and the first render: error
-// hooks, the error-report target, the app version, licences, a pending wipe or restore (before
-// any provider or database handle exists), then the root view and the chores that follow it.
-renderApp();
+// Error hooks, the report target and version, licences, a pending wipe or restore (before
+// any provider or database handle exists), the app view, then the background chores.
+void runMain(appMainSteps({ App: AppView }));

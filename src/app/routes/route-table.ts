@@ -105,6 +105,8 @@ export interface PageRouteArgs {
   meAi: Record<string, never>;
   meAbout: Record<string, never>;
   mePrivacy: Record<string, never>;
+  /** The licences of what this build ships, opened from the about page. */
+  meLicences: Record<string, never>;
 }
 
 export type PageRouteName = keyof PageRouteArgs;
@@ -319,6 +321,7 @@ export const PAGE_ROUTES: readonly PageRouteSpec[] = [
   page('meAi', '/me/ai', none, { tab: 4 }),
   page('meAbout', '/me/about', none, { tab: 4 }),
   page('mePrivacy', '/me/privacy', none, { tab: 4 }),
+  page('meLicences', '/me/licences', none, { tab: 4 }),
 ];
 
 export function pageRouteSpec<N extends PageRouteName>(name: N): PageRouteSpec<N> {

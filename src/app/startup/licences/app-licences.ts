@@ -20,7 +20,10 @@ LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,
 OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
 SOFTWARE.`;
 
-export function mitLicenceText(copyrights: readonly string[], lead: readonly string[] = []): string {
+export function mitLicenceText(
+  copyrights: readonly string[],
+  lead: readonly string[] = [],
+): string {
   const head = lead.length > 0 ? `${lead.join('\n')}\n\n` : '';
   return `${head}MIT License\n\n${copyrights.join('\n')}\n\n${MIT_PERMISSION}\n`;
 }
@@ -54,7 +57,10 @@ interface MitPackage {
 
 // The libraries of package.json, one entry per project.
 const MIT_PACKAGES: readonly MitPackage[] = [
-  { packages: ['React', 'React DOM'], copyrights: ['Copyright (c) Meta Platforms, Inc. and affiliates.'] },
+  {
+    packages: ['React', 'React DOM'],
+    copyrights: ['Copyright (c) Meta Platforms, Inc. and affiliates.'],
+  },
   {
     packages: ['Ionic Framework', '@ionic/core', '@ionic/react', '@ionic/react-router'],
     copyrights: ['Copyright 2015-present Drifty Co.'],
@@ -74,7 +80,10 @@ const MIT_PACKAGES: readonly MitPackage[] = [
   { packages: ['pdfmake'], copyrights: ['Copyright (c) 2014-2015 bpampuch'] },
   { packages: ['react-markdown'], copyrights: ['Copyright (c) Espen Hovlandsdal'] },
   { packages: ['remark-gfm'], copyrights: ['Copyright (c) Titus Wormer <tituswormer@gmail.com>'] },
-  { packages: ['@noble/hashes'], copyrights: ['Copyright (c) 2022 Paul Miller (https://paulmillr.com)'] },
+  {
+    packages: ['@noble/hashes'],
+    copyrights: ['Copyright (c) 2022 Paul Miller (https://paulmillr.com)'],
+  },
   {
     packages: [
       '@expo-google-fonts/manrope',

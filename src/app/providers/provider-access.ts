@@ -1,0 +1,107 @@
+// Reading a provider's value once outside a view, and invalidating a provider after a write.
+import type { Atom, WritableAtom, createStore } from 'jotai/vanilla';
+import {
+  loadedSettingsStoreProvider,
+  settingsAccessorProvider,
+  settingsStoreProvider,
+} from '../../data/settings/setting-notifiers';
+import { appGatewayHolders } from '../../services/gateway/gateway-holders';
+
+/** The state container: the app's one jotai store, or a test's own. */
+export type AppContainer = ReturnType<typeof createStore>;
+
+/** A provider whose refresh is a write without arguments (`store.set(provider)`). */
+export type RefreshableProvider = WritableAtom<unknown, [], unknown>;
+
+/** A derived provider that has no refresh of its own; typed so no writable atom slips in. */
+export type DerivedProvider = Atom<unknown> & { readonly write?: never };
+
+type Refresh = (container: AppContainer) => unknown;
+
+const refreshers = new WeakMap<Atom<unknown>, Refresh>();
+
+/**
+ * Names how a derived provider is invalidated: by refreshing what it is computed from (for
+ * example every gateway provider through the gateway's refresh).
+ */
+export function registerInvalidation(provider: Atom<unknown>, source: RefreshableProvider): void {
+  refreshers.set(provider, (container) => container.set(source));
+}
+
+// The app's derived providers, known here so that invalidating them works wherever this
+// module is imported from.
+registerInvalidation(loadedSettingsStoreProvider, settingsStoreProvider);
+registerInvalidation(settingsAccessorProvider, settingsStoreProvider);
+for (const provider of [
+  appGatewayHolders.gatewayConfig,
+  appGatewayHolders.activeGatewayConfig,
+  appGatewayHolders.gatewayAccount,
+  appGatewayHolders.isDefaultGatewayOwner,
+  appGatewayHolders.isGatewayOwnerNow,
+  appGatewayHolders.remoteAppConfig,
+]) {
+  registerInvalidation(provider, appGatewayHolders.refreshGateway);
+}
+
+const NOTHING = Symbol('nothing yet');
+
+/**
+ * Waits for the provider's value while holding a subscription, so that a provider nobody else
+ * watches is not disposed meanwhile. When the provider is computed again while it is awaited
+ * (a watched provider changed, or it was invalidated), the value of the new computation is the
+ * result. Failures pass through after the subscription is closed.
+ */
+export function runWithinGuard<T>(provider: Atom<T>, container: AppContainer): Promise<Awaited<T>> {
+  return new Promise<Awaited<T>>((resolve, reject) => {
+    let current: unknown = NOTHING;
+    let done = false;
+    let stop: (() => void) | null = null;
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      stop?.();
+      settle();
+    };
+    const follow = () => {
+      if (done) return;
+      let value: T;
+      try {
+        value = container.get(provider);
+      } catch (failure) {
+        finish(() => reject(failure));
+        return;
+      }
+      if (value === current) return;
+      current = value;
+      // An older computation that settles late is not the provider's value any more.
+      Promise.resolve(value).then(
+        (result) => current === value && finish(() => resolve(result)),
+        (failure: unknown) => current === value && finish(() => reject(failure)),
+      );
+    };
+    stop = container.sub(provider, follow);
+    follow();
+    if (done) stop();
+  });
+}
+
+/**
+ * Discards the provider's value: watchers rebuild and the next read computes it again. A
+ * refreshable provider is written without arguments; a derived one through the source
+ * registered for it. A derived provider without one has nothing of its own to discard (it
+ * follows its sources already) and is left alone. Resolves when the refresh's own work (for
+ * example closing a database handle) is done.
+ */
+export async function invalidateProvider(
+  container: AppContainer,
+  provider: RefreshableProvider | DerivedProvider,
+): Promise<void> {
+  const refresh = refreshers.get(provider);
+  if (refresh) {
+    await refresh(container);
+    return;
+  }
+  if ('write' in provider && typeof provider.write === 'function') {
+    await container.set(provider as RefreshableProvider);
+  }
+}

@@ -1,0 +1,101 @@
+// The real steps of the app's start, over the platform the entry chose.
+import { StrictMode, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'jotai';
+import { applyPendingWipeOrRestore } from '../../features/backup/restore-startup';
+import { platform, setPlatform } from '../../platform/current';
+import type { PackageInfo } from '../../platform/package-info';
+import {
+  ErrorReporter,
+  installErrorHooks,
+  secretRegisteringStore,
+  setAppErrorReporter,
+  type ErrorHookTarget,
+} from '../../services/error-report';
+import type { AppContainer } from '../providers/provider-access';
+import { appStore } from '../store';
+import { AppErrorBoundary } from './app-error-boundary';
+import { bootstrapGatewayAtStart, type GatewayAtStartOptions } from './gateway-at-start';
+import { registerAppLicences } from './licences/app-licences';
+import type { MainSteps } from './run-main';
+
+export interface AppMainOptions {
+  /** The root view. */
+  readonly App: ComponentType;
+  /** Where the view is attached; default the page's `#root`. */
+  readonly rootElement?: () => HTMLElement;
+  /** Replaces attaching `App` (tests). */
+  readonly showApp?: (container: AppContainer) => void;
+  /** The window whose `onerror` and `onunhandledrejection` are hooked; default the page's. */
+  readonly hookTarget?: ErrorHookTarget;
+  /** Default: a reporter over the platform. */
+  readonly makeReporter?: () => ErrorReporter;
+  /** Default: the platform's package information. */
+  readonly packageInfo?: () => PackageInfo | null | Promise<PackageInfo | null>;
+  readonly applyPendingWipeOrRestore?: () => Promise<void>;
+  /** Default: the app's one store. */
+  readonly container?: AppContainer;
+  readonly gateway?: GatewayAtStartOptions;
+  /** The daily update check; not part of the start until the about page brings it. */
+  readonly checkForUpdateAtStart?: () => Promise<void>;
+}
+
+function rootOfPage(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('页面缺少 #root 元素');
+  return element;
+}
+
+/** The app view under the render-error boundary, inside the container. */
+export function attachAppView(
+  element: HTMLElement,
+  App: ComponentType,
+  container: AppContainer,
+): void {
+  createRoot(element).render(
+    <StrictMode>
+      <AppErrorBoundary>
+        <Provider store={container}>
+          <App />
+        </Provider>
+      </AppErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+export function appMainSteps(options: AppMainOptions): MainSteps {
+  let made: ErrorReporter | undefined;
+  // Made on first use, by which time the entry has chosen the platform.
+  const reporter = () =>
+    (made ??= options.makeReporter?.() ?? ErrorReporter.forPlatform(platform()));
+
+  return {
+    installErrorHooks: () => {
+      const target = options.hookTarget ?? (globalThis as unknown as ErrorHookTarget);
+      installErrorHooks(target, reporter());
+    },
+    installReportTarget: () => {
+      const active = reporter();
+      setAppErrorReporter(active);
+      // Every secret read or written from now on is masked at once; those stored before are
+      // registered now.
+      const device = platform();
+      setPlatform({
+        ...device,
+        secure: secretRegisteringStore(device.secure, (value) => active.registerSecret(value)),
+      });
+      void active.loadSecrets();
+    },
+    loadVersionLabel: () =>
+      reporter().loadAppVersionTag(options.packageInfo ?? (() => platform().packageInfo)),
+    scheduleReportFlush: () => reporter().scheduleStartupFlush(),
+    registerLicences: registerAppLicences,
+    applyPendingWipeOrRestore: options.applyPendingWipeOrRestore ?? applyPendingWipeOrRestore,
+    createContainer: () => options.container ?? appStore,
+    showApp:
+      options.showApp ??
+      ((container) => attachAppView((options.rootElement ?? rootOfPage)(), options.App, container)),
+    bootstrapGateway: (container) => bootstrapGatewayAtStart(container, options.gateway),
+    checkForUpdateAtStart: options.checkForUpdateAtStart,
+  };
+}

@@ -1,0 +1,82 @@
+// The order of the app's start. Each step is handed in, so that a test can run the sequence
+// with fakes; `appMainSteps` gives the real ones.
+import type { AppContainer } from '../providers/provider-access';
+
+export interface MainSteps {
+  /** 1. Make the view toolkit ready. Its failures reach no hook yet and are not caught. */
+  readonly prepareToolkit?: () => void;
+  /** 2. The error hooks: uncaught errors and rejections go to the error log. */
+  readonly installErrorHooks: () => void;
+  /** 3. Where error reports go, and the secrets they must never carry. */
+  readonly installReportTarget: () => void;
+  /** 4. The version label of the reports; not awaited, a failure leaves it absent. */
+  readonly loadVersionLabel: () => void | Promise<void>;
+  /** 5. One flush of the queued reports, 10 s later. */
+  readonly scheduleReportFlush: () => void;
+  /** 6. The licence entries of the licence page. */
+  readonly registerLicences: () => void;
+  /** 7. The media playback library. The web build plays through the page and has none. */
+  readonly initMediaLibrary?: () => void;
+  /** 8. Finishes a pending wipe or restore before anything opens the data; failures swallowed. */
+  readonly applyPendingWipeOrRestore: () => Promise<void>;
+  /** 9. The state container of the process. */
+  readonly createContainer: () => AppContainer;
+  /** 10. Attaches the app view inside the container; returns once it is attached. */
+  readonly showApp: (container: AppContainer) => void;
+  /** 11. Started without waiting. */
+  readonly bootstrapGateway: (container: AppContainer) => Promise<void>;
+  /** 12. Started without waiting; absent until the about page brings the update check. */
+  readonly checkForUpdateAtStart?: () => Promise<void>;
+}
+
+export interface MainRun {
+  readonly container: AppContainer;
+  /** Settles when both background chores have ended; never rejects. */
+  readonly chores: Promise<void>;
+}
+
+/** Runs a step that must not stop the start; its failure is only printed. */
+function guarded(name: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error(`start-up step failed: ${name}`, error);
+  }
+}
+
+/** Starts a chore at once without waiting for it; whatever it raises is dropped. */
+function startChore(chore: (() => void | Promise<void>) | undefined): Promise<void> {
+  if (!chore) return Promise.resolve();
+  try {
+    return Promise.resolve(chore()).then(
+      () => undefined,
+      () => undefined,
+    );
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+/**
+ * `main`: resolves once the app view is attached. A pending restore that fails never keeps
+ * the app from appearing, and the background chores never hold up the first screen.
+ */
+export async function runMain(steps: MainSteps): Promise<MainRun> {
+  steps.prepareToolkit?.();
+  guarded('error hooks', steps.installErrorHooks);
+  guarded('report target', steps.installReportTarget);
+  const version = startChore(steps.loadVersionLabel);
+  guarded('report flush', steps.scheduleReportFlush);
+  guarded('licences', steps.registerLicences);
+  steps.initMediaLibrary?.();
+  try {
+    await steps.applyPendingWipeOrRestore();
+  } catch {
+    // Start-up goes on with whatever state the data folder is in.
+  }
+  const container = steps.createContainer();
+  steps.showApp(container);
+  const gateway = startChore(() => steps.bootstrapGateway(container));
+  const update = startChore(steps.checkForUpdateAtStart);
+  return { container, chores: Promise.all([version, gateway, update]).then(() => undefined) };
+}
