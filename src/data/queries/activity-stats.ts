@@ -1,7 +1,8 @@
 // Per-day activity figures, counted from the statistics reset points.
 import type { AppDatabase } from '../app-database/app-database';
 import type { SettingsAccessor } from '../settings/settings-accessor';
-import { integerOf, resultMaps, toSeconds } from './sql-rows';
+import { localDayNumber, localDayNumberSql } from './local-day';
+import { toSeconds } from './sql-rows';
 
 export interface DailyActivity {
   /** Local midnight of the day. */
@@ -35,12 +36,21 @@ export function isActiveDay(day: DailyActivity): boolean {
   return day.practiceCount >= 1 || day.newWords >= 1;
 }
 
-interface Tally {
-  practiceCount: number;
-  materials: Set<number>;
-  ms: number;
-  newWords: number;
-  userMessages: number;
+/** SQL for a column read as `integerOf` reads it: numbers truncated, anything else 0. */
+function integerSql(column: string): string {
+  return `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN CAST(${column} AS INTEGER) ELSE 0 END)`;
+}
+
+/** The days `dailyActivity` covers, and the bounds its queries share (epoch seconds). */
+interface DayWindow {
+  readonly first: Date;
+  readonly tomorrow: Date;
+  /** Rows count from here (the reset points applied) ... */
+  readonly start: number;
+  /** ... up to the end of today. */
+  readonly end: number;
+  readonly todayReset: Date | null;
+  readonly todayStart: number;
 }
 
 export class ActivityStats {
@@ -82,70 +92,83 @@ export class ActivityStats {
     if (days <= 0) return [];
     const today = dateOnly(this.now());
     const first = addDays(today, -(days - 1));
-    const start = toSeconds(this.effectiveStart(first));
-    const todayReset = this.todayResetPoint();
-    const tallies = new Map<number, Tally>();
-    const tallyOf = (seconds: number): Tally | null => {
-      const time = new Date(seconds * 1000);
-      const day = dateOnly(time);
-      // Today's reset hides what happened today before it.
-      if (todayReset && day.getTime() === today.getTime() && time < todayReset) return null;
-      let tally = tallies.get(day.getTime());
-      if (!tally) {
-        tally = { practiceCount: 0, materials: new Set(), ms: 0, newWords: 0, userMessages: 0 };
-        tallies.set(day.getTime(), tally);
-      }
-      return tally;
+    const tomorrow = addDays(today, 1);
+    const window: DayWindow = {
+      first,
+      tomorrow,
+      start: toSeconds(this.effectiveStart(first)),
+      end: toSeconds(tomorrow),
+      todayReset: this.todayResetPoint(),
+      todayStart: toSeconds(today),
     };
 
-    const sql = this.database.sql;
-    const logs = await sql.execute(
-      `SELECT p.created_at, p.material_id, p.duration_ms, s.id AS sentence, s.start_ms, s.end_ms
+    // Counted per local day inside the database: a large learner has tens of thousands of logs.
+    const time = integerSql('p.created_at');
+    const logs = await this.#perDay(
+      window,
+      `SELECT ${time} AS t,
+         CASE WHEN p.material_id IS NOT NULL THEN ${integerSql('p.material_id')} END AS material,
+         CASE
+           WHEN ${integerSql('p.duration_ms')} > 0 THEN ${integerSql('p.duration_ms')}
+           WHEN s.id IS NOT NULL AND ${integerSql('s.start_ms')} < ${integerSql('s.end_ms')}
+             THEN ${integerSql('s.end_ms')} - ${integerSql('s.start_ms')}
+           ELSE ${DEFAULT_LOG_MS}
+         END AS ms
        FROM practice_logs p LEFT JOIN sentences s ON s.id = p.sentence_id
-       WHERE p.created_at >= ?`,
-      [start],
+       WHERE p.created_at >= ? AND p.created_at < ?`,
+      'COUNT(*), COUNT(DISTINCT material), TOTAL(ms)',
     );
-    for (const row of resultMaps(logs)) {
-      const tally = tallyOf(integerOf(row.created_at));
-      if (!tally) continue;
-      tally.practiceCount++;
-      if (row.material_id !== null && row.material_id !== undefined) {
-        tally.materials.add(integerOf(row.material_id));
-      }
-      const duration = integerOf(row.duration_ms);
-      const known = row.sentence !== null && row.sentence !== undefined;
-      const startMs = integerOf(row.start_ms);
-      const endMs = integerOf(row.end_ms);
-      tally.ms +=
-        duration > 0 ? duration : known && startMs < endMs ? endMs - startMs : DEFAULT_LOG_MS;
-    }
-    const words = await sql.execute('SELECT added_at FROM words WHERE added_at >= ?', [start]);
-    for (const [addedAt] of words.rows) {
-      const tally = tallyOf(integerOf(addedAt));
-      if (tally) tally.newWords++;
-    }
-    const messages = await sql.execute(
-      "SELECT created_at FROM chat_messages WHERE created_at >= ? AND role = 'user'",
-      [start],
+    const words = await this.#perDay(
+      window,
+      `SELECT ${integerSql('added_at')} AS t FROM words WHERE added_at >= ? AND added_at < ?`,
+      'COUNT(*)',
     );
-    for (const [createdAt] of messages.rows) {
-      const tally = tallyOf(integerOf(createdAt));
-      if (!tally) continue;
-      tally.userMessages++;
-      tally.ms += MESSAGE_MS;
-    }
+    const messages = await this.#perDay(
+      window,
+      `SELECT ${integerSql('created_at')} AS t FROM chat_messages
+       WHERE created_at >= ? AND created_at < ? AND role = 'user'`,
+      'COUNT(*)',
+    );
 
     return Array.from({ length: days }, (_, i) => {
       const day = addDays(first, i);
-      const tally = tallies.get(day.getTime());
+      const key = localDayNumber(day);
+      const [practiceCount, materialCount, logMs] = logs.get(key) ?? [0, 0, 0];
+      const [newWords] = words.get(key) ?? [0];
+      const [userMessages] = messages.get(key) ?? [0];
       return {
         day,
-        materialCount: tally?.materials.size ?? 0,
-        practiceCount: tally?.practiceCount ?? 0,
-        minutes: (tally?.ms ?? 0) / 60000,
-        newWords: tally?.newWords ?? 0,
-        userMessages: tally?.userMessages ?? 0,
+        materialCount,
+        practiceCount,
+        minutes: (logMs + userMessages * MESSAGE_MS) / 60000,
+        newWords,
+        userMessages,
       };
     });
+  }
+
+  /**
+   * The `aggregates` over the rows of `source` per local day number, in the window. `source`
+   * selects `t` (whole epoch seconds) and takes the window's start and end as its two
+   * parameters.
+   */
+  async #perDay(
+    window: DayWindow,
+    source: string,
+    aggregates: string,
+  ): Promise<Map<number, number[]>> {
+    const day = localDayNumberSql('t', window.first, window.tomorrow);
+    const params: number[] = [...day.params, window.start, window.end];
+    let hideToday = '';
+    if (window.todayReset) {
+      // Today's reset hides what happened today before it (`t` is whole seconds).
+      hideToday = ' WHERE NOT (t >= ? AND t < ?)';
+      params.push(window.todayStart, Math.ceil(window.todayReset.getTime() / 1000));
+    }
+    const { rows } = await this.database.sql.execute(
+      `SELECT ${day.sql} AS day, ${aggregates} FROM (${source})${hideToday} GROUP BY day`,
+      params,
+    );
+    return new Map(rows.map(([key, ...values]) => [Number(key), values.map(Number)]));
   }
 }

@@ -30,6 +30,7 @@ export {
   totalMinutes,
   type DailyActivity,
 } from './activity-stats';
+export { localDayNumber, localDayNumberSql } from './local-day';
 export { ChatDao, DEFAULT_PARTNER, JournalDao, LEARNER, normalizeParticipants } from './chat-dao';
 export {
   CLIP_MATERIAL_TYPES,
