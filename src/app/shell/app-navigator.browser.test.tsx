@@ -177,6 +177,8 @@ describe('AppNavigator', () => {
     popRoute();
     await waitUntil(() => path() === '/home');
     await waitUntil(() => document.querySelector('[data-testid="today-page"]') === null);
+    // Passive effects clean up after the commit that removed the page.
+    await waitUntil(() => log.includes('today unmounted'));
     expect(log.slice(log.indexOf('today covered'))).toEqual([
       'today covered',
       'review paused',
