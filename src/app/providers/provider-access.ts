@@ -1,5 +1,5 @@
 // Reading a provider's value once outside a view, and invalidating a provider after a write.
-import type { Atom, WritableAtom, createStore } from 'jotai/vanilla';
+import type { Atom, WritableAtom } from 'jotai/vanilla';
 import {
   loadedSettingsStoreProvider,
   settingsAccessorProvider,
@@ -7,8 +7,9 @@ import {
 } from '../../data/settings/setting-notifiers';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 
-/** The state container: the app's one jotai store, or a test's own. */
-export type AppContainer = ReturnType<typeof createStore>;
+import type { AppContainer } from '../../data/state/run-within-guard';
+
+export { runWithinGuard, type AppContainer } from '../../data/state/run-within-guard';
 
 /** A provider whose refresh is a write without arguments (`store.set(provider)`). */
 export type RefreshableProvider = WritableAtom<unknown, [], unknown>;
@@ -41,48 +42,6 @@ for (const provider of [
   appGatewayHolders.remoteAppConfig,
 ]) {
   registerInvalidation(provider, appGatewayHolders.refreshGateway);
-}
-
-const NOTHING = Symbol('nothing yet');
-
-/**
- * Waits for the provider's value while holding a subscription, so that a provider nobody else
- * watches is not disposed meanwhile. When the provider is computed again while it is awaited
- * (a watched provider changed, or it was invalidated), the value of the new computation is the
- * result. Failures pass through after the subscription is closed.
- */
-export function runWithinGuard<T>(provider: Atom<T>, container: AppContainer): Promise<Awaited<T>> {
-  return new Promise<Awaited<T>>((resolve, reject) => {
-    let current: unknown = NOTHING;
-    let done = false;
-    let stop: (() => void) | null = null;
-    const finish = (settle: () => void) => {
-      if (done) return;
-      done = true;
-      stop?.();
-      settle();
-    };
-    const follow = () => {
-      if (done) return;
-      let value: T;
-      try {
-        value = container.get(provider);
-      } catch (failure) {
-        finish(() => reject(failure));
-        return;
-      }
-      if (value === current) return;
-      current = value;
-      // An older computation that settles late is not the provider's value any more.
-      Promise.resolve(value).then(
-        (result) => current === value && finish(() => resolve(result)),
-        (failure: unknown) => current === value && finish(() => reject(failure)),
-      );
-    };
-    stop = container.sub(provider, follow);
-    follow();
-    if (done) stop();
-  });
 }
 
 /**

@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SqlExecutor } from '../../data/db/database';
 import { watchQuery, type WatchedQuery } from '../../data/db/watch';
+import { materialById } from '../../data/queries/shared-reads';
 import {
   mapRows,
   mapSelectedRow,
@@ -154,13 +155,8 @@ export class MaterialsDao {
     return this.watchMaterialListItems(false);
   }
 
-  async materialById(id: number): Promise<MaterialItem | null> {
-    const row = await this.#db
-      .selectFrom('materials')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return row ? mapSelectedRow('materials', row) : null;
+  materialById(id: number): Promise<MaterialItem | null> {
+    return materialById(this.#database, id);
   }
 
   async getMaterial(id: number): Promise<MaterialItem> {

@@ -9,7 +9,8 @@ import {
   TTS_UNAVAILABLE,
   type SpeechEngine,
 } from './speech-engine';
-import { readProviderOnce, type StateContainer, type TtsHolders } from './speech-engine-provider';
+import { runWithinGuard } from '../../data/state/run-within-guard';
+import type { StateContainer, TtsHolders } from './speech-engine-provider';
 
 export const SPEAK_TEXT_ERROR_CONTEXT = '点词朗读';
 export const SPEAK_SNACK_MS = 4000;
@@ -40,7 +41,7 @@ export async function speakText(
 ): Promise<void> {
   if (cleanSpeakableText(text) === '') return;
   try {
-    const engine = await readProviderOnce(services.container, services.speechEngine);
+    const engine = await runWithinGuard(services.speechEngine, services.container);
     if (!view.isShown()) return;
     if (!(await engine.isAvailable())) throw new SpeechSynthesisError(TTS_UNAVAILABLE);
     if (!view.isShown()) return;
@@ -105,7 +106,7 @@ export async function previewVoice(
   page.redraw();
   try {
     await selectVoice(page, services, voiceId);
-    const engine = await readProviderOnce(services.container, services.tts.speechEngineProvider);
+    const engine = await runWithinGuard(services.tts.speechEngineProvider, services.container);
     await engine.speakAndWait(VOICE_PREVIEW_TEXT);
   } catch (error) {
     if (page.isShown()) page.showSnack(describeAiError(error), SPEAK_SNACK_MS);

@@ -2,7 +2,7 @@
 // while the gateway is active, else the owner's own "tts" record, else the system voices.
 // Screens never choose.
 import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
-import type { createStore } from 'jotai/vanilla';
+import type { AppContainer as StateContainer } from '../../data/state/run-within-guard';
 import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
 import type { SettingsStore } from '../../data/settings/settings-store';
@@ -18,7 +18,7 @@ import { SystemSpeechEngine } from './system-speech-engine';
 import type { TtsPlayer } from './tts-player';
 import { voiceInForce } from './voice-ids';
 
-export type StateContainer = ReturnType<typeof createStore>;
+export type { StateContainer };
 
 /** Everything of an engine that does not come from the configuration. */
 export interface SpeechEngineServices {
@@ -176,19 +176,6 @@ export function createTtsHolders(inputs: TtsHolderInputs): TtsHolders {
   });
 
   return { settings, activeTtsProvider, ttsVoiceProvider, speechEngineProvider };
-}
-
-/** A holder's value once, kept alive while it is awaited. */
-export async function readProviderOnce<T>(
-  container: StateContainer,
-  holder: Atom<Promise<T>>,
-): Promise<T> {
-  const release = container.sub(holder, () => undefined);
-  try {
-    return await container.get(holder);
-  } finally {
-    release();
-  }
 }
 
 export const ENGINE_READ_TIMEOUT_MS = 5000;
