@@ -1,2 +1,3 @@
 export { isLookupPhrase, normalizeWordKey } from './word-text';
 export { formatSetContentLabel } from './set-label';
+export { hexDigest } from './hex-digest';

@@ -4,6 +4,7 @@
 // - plan group keys keep two tasks on the same sentence or text off the same day.
 // Each family is its own branded string type, so one cannot be passed where another is expected.
 import { alignmentHitCount, type AlignmentResult } from '../../services/speech/alignment';
+import { hexDigest } from '../../data/shared-ops/hex-digest';
 
 declare const family: unique symbol;
 type Branded<F extends string> = string & { readonly [family]: F };
@@ -195,10 +196,6 @@ export function idsFromKeys(keys: Iterable<string>, prefix: string): number[] {
   return ids;
 }
 
-function hex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * The key of a sentence: "s:" with its id when it has a row, else "p:#" with the SHA-1 of the
  * trimmed, lower-cased text. Asynchronous because the digest comes from WebCrypto.
@@ -208,9 +205,7 @@ export async function sentenceReviewKey(
   text: string,
 ): Promise<ThingKey> {
   if (sentenceId != null && sentenceId > 0) return thingKey.sentence(sentenceId);
-  const bytes = new TextEncoder().encode(text.trim().toLowerCase());
-  const digest = await globalThis.crypto.subtle.digest('SHA-1', bytes);
-  return `p:#${hex(digest)}` as ThingKey;
+  return `p:#${await hexDigest('SHA-1', text.trim().toLowerCase())}` as ThingKey;
 }
 
 /** The form two corrections are compared in: case, quote style and punctuation ignored. */

@@ -12,7 +12,7 @@ import {
   describeAiHttpError,
   type LlmChatClient,
 } from '../../services/ai';
-import { hexDigest } from './hex-digest';
+import { hexDigest } from '../../data/shared-ops/hex-digest';
 import {
   cutText,
   decodeStringBody,

@@ -9,7 +9,7 @@ import {
   type ClipListDecoder,
 } from '../../data/queries';
 import { toEpochSeconds, type MaterialItem, type Sentence } from '../../data/schema';
-import { hexDigest } from './hex-digest';
+import { hexDigest } from '../../data/shared-ops/hex-digest';
 import { decodeJson, isObject } from './reply-reading';
 
 export { mediaClipsKey };

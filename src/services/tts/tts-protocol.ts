@@ -1,6 +1,7 @@
 // Volcano Engine speech synthesis as the app speaks it: the request, the answer, the cache
 // file name and the learner's text for each failure.
 import { isJsonObject, type JsonObject } from '../ai/ai-reply-parsing';
+import { hexDigest } from '../../data/shared-ops/hex-digest';
 
 export const TTS_PATH = '/api/v1/tts';
 export const TTS_SUCCESS_CODE = 3000;
@@ -168,7 +169,5 @@ export function describeTtsHttpError(failure: TtsHttpFailure): string {
 
 /** SHA-1 of the voice, the fixed speed and the text, in lower-case hex, plus ".mp3". */
 export async function cacheFileName(voice: string, text: string): Promise<string> {
-  const data = new TextEncoder().encode(`${voice}|1.0|${text}`);
-  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-1', data));
-  return `${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}.mp3`;
+  return `${await hexDigest('SHA-1', `${voice}|1.0|${text}`)}.mp3`;
 }
