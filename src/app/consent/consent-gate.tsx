@@ -7,7 +7,7 @@ import {
   SettingsAccessor,
   settingsStoreProvider,
 } from '../../data/settings';
-import { AppLogoPainter, DialogCard, showDialog } from '../shared';
+import { AppLogoPainter, DialogCard, showDialog } from '../../ui';
 import { LegalDocumentPage } from './legal-document-page';
 import { TERMS_VERSION } from './legal-texts';
 import { QuickIntroPage } from './quick-intro-page';

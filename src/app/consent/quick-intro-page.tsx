@@ -5,8 +5,8 @@ import {
   filmOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { AppIcon } from '../shared';
-import { useAppPalette } from '../theme';
+import { AppIcon } from '../../ui';
+import { useAppPalette } from '../../ui/theme';
 import './consent.css';
 
 const ROWS = [

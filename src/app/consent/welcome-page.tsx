@@ -1,6 +1,6 @@
 import { banOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { AppIcon, AppLogoPainter, WaveformPainter } from '../shared';
-import { useAppPalette } from '../theme';
+import { AppIcon, AppLogoPainter, WaveformPainter } from '../../ui';
+import { useAppPalette } from '../../ui/theme';
 import './consent.css';
 
 export interface WelcomePageProps {

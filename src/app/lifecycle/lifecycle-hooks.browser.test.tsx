@@ -2,7 +2,7 @@
 // mounts every component twice).
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountApp, waitUntil, type Mounted } from '../shared/browser-test-support';
+import { mountApp, waitUntil, type Mounted } from '../../ui/browser-test-support';
 import { MediaLeaveGuard } from './media-leave-guard';
 import { ReleasableController, useOwnedController } from './releasable';
 import { useScreenSession, type SessionCounter } from './session';

@@ -8,8 +8,8 @@ import {
   presentedModal,
   waitUntil,
   type Mounted,
-} from '../shared/browser-test-support';
-import { showSheet } from '../shared';
+} from '../../ui/browser-test-support';
+import { showSheet } from '../../ui';
 import { dismissCurrentSnackBar } from './messenger';
 import { setAppNavigation } from './navigation';
 import { showSpendingAlert, textScaleStyle } from './app-view';

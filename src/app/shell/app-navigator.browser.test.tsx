@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { mountApp, waitUntil, type Mounted } from '../shared/browser-test-support';
+import { mountApp, waitUntil, type Mounted } from '../../ui/browser-test-support';
 import { useFocusAfterTransition } from '../lifecycle/focus-after-transition';
 import { MediaLeaveGuard } from '../lifecycle/media-leave-guard';
 import { useRouteAware } from '../lifecycle/use-route-aware';

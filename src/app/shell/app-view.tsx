@@ -15,9 +15,9 @@ import {
   spendingAlertText,
 } from '../../services/usage';
 import { ConsentGate } from '../consent/consent-gate';
-import { SheetHost } from '../shared';
+import { SheetHost } from '../../ui';
 import { appStore } from '../store';
-import { ThemeController } from '../theme';
+import { ThemeController } from '../../ui/theme';
 import { AppNavigator } from './app-navigator';
 import { showSnackBar } from './messenger';
 import { pushRoute } from './navigation';

@@ -11,8 +11,8 @@ import {
   noModalLeft,
   presentedModal,
   type Mounted,
-} from '../shared/browser-test-support';
-import { registerSheetViews, useCloseOverlay } from '../shared';
+} from '../../ui/browser-test-support';
+import { registerSheetViews, useCloseOverlay } from '../../ui';
 import { ShellHost } from './shell-host';
 
 let mounted: Mounted | null = null;

@@ -10,7 +10,7 @@ import {
 } from '../../data/settings';
 import { notificationService } from '../../platform/notifications';
 import { shareIntake } from '../../platform/share-intake';
-import { openActionModalSheet, openLookupSheet, openModalSheet } from '../shared';
+import { openActionModalSheet, openLookupSheet, openModalSheet } from '../../ui';
 import { appLifecycle } from '../lifecycle/app-lifecycle';
 import { scheduleAppReminders } from './app-reminders';
 import { dismissCurrentSnackBar, showSnackBar } from './messenger';

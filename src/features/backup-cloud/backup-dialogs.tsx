@@ -3,12 +3,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { DialogCard } from '../../app/shared/sheets/dialog-card';
-import { showDialog, showSheet } from '../../app/shared/sheets/overlays';
-import type { CloseOverlay } from '../../app/shared/sheets/sheet-host';
-import { AppIcon } from '../../app/shared/views/icon';
-import { useAppPaletteOrLight } from '../../app/theme';
+import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
+import { DialogCard } from '../../ui/sheets/dialog-card';
+import { showDialog, showSheet } from '../../ui/sheets/overlays';
+import type { CloseOverlay } from '../../ui/sheets/sheet-host';
+import { AppIcon } from '../../ui/views/icon';
+import { useAppPaletteOrLight } from '../../ui/theme';
 import { backupErrorText, cloudBackupDisplayName, formatBackupSize } from './backup-format';
+import type { RestoreConfirmation } from '../backup';
 import type { WebDavEntry } from './webdav-client';
 import './backup-page.css';
 
@@ -98,6 +100,14 @@ function OkButton({ onTap }: { onTap: () => void }) {
       </button>
     </div>
   );
+}
+
+/** The restore confirmation; true only when the learner confirms. */
+export function showRestoreDialog(confirmation: RestoreConfirmation): Promise<boolean> {
+  return showConfirmDialog(confirmation.confirmLabel, confirmation.message, {
+    title: confirmation.title,
+    danger: true,
+  });
 }
 
 export async function showBackupErrorDialog(text: string): Promise<void> {

@@ -29,6 +29,7 @@ async function pageDeps() {
     pickFile: async () => null,
     saveFile: async () => undefined,
     shareFile: async () => undefined,
+    confirmRestore: async () => false,
   };
   return { device, settings, deps };
 }

@@ -42,7 +42,7 @@ export interface BackupPageDeps {
   readonly saveFile: (file: SharedFile) => Promise<void>;
   /** The snack bar's "分享". */
   readonly shareFile: (file: SharedFile) => Promise<void>;
-  readonly confirmRestore?: ConfirmRestoreOptions['confirm'];
+  readonly confirmRestore: ConfirmRestoreOptions['confirm'];
   readonly restart?: RestartApp;
 }
 

@@ -6,7 +6,7 @@ import { createBrowserFiles } from '../../platform/files/files.browser';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { createMemorySecureStore } from '../../platform/secure-store';
 import { createMemorySettings } from '../../platform/settings-backend';
-import { mountApp, waitUntil, type Mounted } from '../../app/shared/browser-test-support';
+import { mountApp, waitUntil, type Mounted } from '../../ui/browser-test-support';
 import { backupEnv, runStartupRestoreStep } from '../backup';
 import type { SharedFile } from '../export/export-file';
 import { BackupPage } from './backup-page';

@@ -29,8 +29,8 @@ import {
 } from 'ionicons/icons';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { SettingsAccessor, settingsStoreProvider } from '../../data/settings';
-import { AppIcon } from '../../app/shared/views/icon';
-import { useAppPaletteOrLight, withOpacity, type AppPalette } from '../../app/theme';
+import { AppIcon } from '../../ui/views/icon';
+import { useAppPaletteOrLight, withOpacity, type AppPalette } from '../../ui/theme';
 import { backupEnv, confirmRestoreAndRestart } from '../backup';
 import { errorText } from '../backup/backup-env';
 import { browserShareFile } from '../export/export-file';
@@ -40,6 +40,7 @@ import {
   showAppPasswordHelp,
   showBackupErrorDialog,
   showProgressWhile,
+  showRestoreDialog,
 } from './backup-dialogs';
 import {
   backupCloudTime,
@@ -82,7 +83,7 @@ function resolveDeps(store: AppStore, given: Partial<BackupPageDeps>): BackupPag
     pickFile: given.pickFile ?? pickBackupFile,
     saveFile: given.saveFile ?? downloadBackupFile,
     shareFile: given.shareFile ?? browserShareFile,
-    confirmRestore: given.confirmRestore,
+    confirmRestore: given.confirmRestore ?? showRestoreDialog,
     restart: given.restart,
   };
 }

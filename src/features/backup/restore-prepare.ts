@@ -310,19 +310,11 @@ export async function restartApp(restart: RestartApp = reloadPage): Promise<void
 
 export interface ConfirmRestoreOptions {
   /** Shows the confirmation; true only when the learner confirms. */
-  readonly confirm?: (confirmation: RestoreConfirmation) => Promise<boolean>;
+  readonly confirm: (confirmation: RestoreConfirmation) => Promise<boolean>;
   readonly restart?: RestartApp;
   /** False once the page that asked is gone: then nothing is shown. */
   readonly isShown?: () => boolean;
   readonly env?: BackupEnv;
-}
-
-async function showRestoreDialog(confirmation: RestoreConfirmation): Promise<boolean> {
-  const { showConfirmDialog } = await import('../../app/shared/sheets/confirm-dialog');
-  return showConfirmDialog(confirmation.confirmLabel, confirmation.message, {
-    title: confirmation.title,
-    danger: true,
-  });
 }
 
 /**
@@ -331,12 +323,11 @@ async function showRestoreDialog(confirmation: RestoreConfirmation): Promise<boo
  */
 export async function confirmRestoreAndRestart(
   summary: BackupSummary,
-  options: ConfirmRestoreOptions = {},
+  options: ConfirmRestoreOptions,
 ): Promise<boolean> {
   if (options.isShown && !options.isShown()) return false;
   const env = options.env ?? backupEnv();
-  const confirm = options.confirm ?? showRestoreDialog;
-  if (!(await confirm(restoreConfirmation(summary)))) {
+  if (!(await options.confirm(restoreConfirmation(summary)))) {
     await cancelPendingRestore(env);
     return false;
   }

@@ -6,7 +6,7 @@ import {
   presentedModal,
   waitUntil,
   type Mounted,
-} from '../../app/shared/browser-test-support';
+} from '../../ui/browser-test-support';
 import { MaterialItem } from '../../data/schema';
 import {
   showMaterialPropertiesSheet,

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useIonToast } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
-import { AppIcon } from '../../app/shared/views/icon';
-import { showSheet } from '../../app/shared/sheets/overlays';
+import { AppIcon } from '../../ui/views/icon';
+import { showSheet } from '../../ui/sheets/overlays';
 import type { MaterialItem } from '../../data/schema';
 import { copyTextToClipboard } from './clipboard';
 import { formatClockDuration, formatDateTimeMinutes, formatMediaFileSize } from './display-formats';

@@ -1,5 +1,5 @@
 import { alert, informationCircleOutline } from 'ionicons/icons';
-import { useAppPaletteOrLight, withOpacity } from '../../theme';
+import { useAppPaletteOrLight, withOpacity } from '../theme';
 import { DialogButtonRow } from '../views/buttons';
 import { AppIcon } from '../views/icon';
 import { DialogCard } from './dialog-card';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { close } from 'ionicons/icons';
-import { useAppPaletteOrLight } from '../../theme';
+import { useAppPaletteOrLight } from '../theme';
 import { AppIcon, type IconSource } from './icon';
 import '../shared.css';
 

@@ -6,8 +6,8 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { PanelTab } from '../../../data/enums';
-import { buildAppTheme, ThemeScope } from '../../theme';
+import { PanelTab } from '../../data/enums';
+import { buildAppTheme, ThemeScope } from '../theme';
 import { showSheet, sidePanelEnterAnimation, sidePanelLeaveAnimation } from './overlays';
 import { presentOverlay } from './sheet-host';
 import { sidePanelLayout } from './side-panel-layout';

@@ -10,8 +10,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '../theme/styles';
-import { ThemeController } from '../theme';
+import './theme/styles';
+import { ThemeController } from './theme';
 import { SheetHost } from './sheets/sheet-host';
 
 let ionicReady = false;

@@ -3,7 +3,7 @@ import {
   exportFormatLabels,
   offeredExportFormats,
   type ExportFormat,
-} from '../../../data/enums';
+} from '../../data/enums';
 
 export { EXPORT_SHEET_CAPTION, exportFormatLabels, offeredExportFormats, type ExportFormat };
 

@@ -18,3 +18,4 @@ export * from './sheets/export-options';
 export * from './sheets/export-sheet';
 export * from './sheets/side-panel-layout';
 export * from './sheets/content-sheets';
+export * from './theme';

@@ -23,7 +23,7 @@ import {
   callOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import { accentPalettes, appPaletteOf, lightBasePalette, type AppPalette } from '../theme';
+import { accentPalettes, appPaletteOf, lightBasePalette, type AppPalette } from './theme';
 import { mountApp, presentedModal, waitUntil, type Mounted } from './browser-test-support';
 import {
   AppLogoPainter,
@@ -42,7 +42,7 @@ import { SummaryProgressDialog, showSummaryProgressDialog } from './sheets/summa
 import { ExportSheet, showExportSheet } from './sheets/export-sheet';
 import { registerSheetViews, showAppSheet, type ContentsPanelProps } from './sheets/content-sheets';
 
-const out = (name: string) => `../../../test-results/${name}.png`;
+const out = (name: string) => `../../test-results/${name}.png`;
 const never = new Promise<never>(() => {});
 const failed = Promise.reject(new Error('网络连接失败：请检查网络后重试'));
 failed.catch(() => undefined);
