@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
+import { cdp, page } from 'vitest/browser';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -26,6 +27,8 @@ export interface Mounted {
 export interface MountOptions {
   readonly themeMode?: string;
   readonly accentTheme?: string;
+  /** The state container; a fresh one when left out. */
+  readonly store?: ReturnType<typeof createStore>;
 }
 
 export async function mountApp(node: ReactNode, options: MountOptions = {}): Promise<Mounted> {
@@ -37,7 +40,7 @@ export async function mountApp(node: ReactNode, options: MountOptions = {}): Pro
   container.style.cssText = 'position:fixed;inset:0';
   document.body.appendChild(container);
   const root: Root = createRoot(container);
-  const store = createStore();
+  const store = options.store ?? createStore();
   let current = options;
   const render = (content: ReactNode, next: MountOptions = current) => {
     current = next;
@@ -78,6 +81,45 @@ export async function presentedModal(className?: string): Promise<HTMLIonModalEl
     return found !== null;
   });
   return found!;
+}
+
+/** Dismisses whatever overlay a failed test left open. */
+export async function dismissAllModals(): Promise<void> {
+  await Promise.all(
+    [...document.querySelectorAll<HTMLIonModalElement>('ion-modal')].map((m) => m.dismiss()),
+  );
+}
+
+/** Emulates a phone screen of `width` × `height` CSS px, at full size in screenshots. */
+export async function phoneScreen(width = 390, height = 844): Promise<void> {
+  await cdp().send('Emulation.setDeviceMetricsOverride', {
+    width,
+    height,
+    deviceScaleFactor: 1,
+    mobile: false,
+  });
+  await page.viewport(width, height);
+}
+
+export async function resetScreen(): Promise<void> {
+  await cdp().send('Emulation.clearDeviceMetricsOverride');
+}
+
+/** Zooms the app root the way the learner's text scale does (0.9 is the default setting). */
+export function zoomApp(factor: number): void {
+  const app = document.querySelector<HTMLElement>('ion-app');
+  if (!app) throw new Error('no ion-app on screen');
+  app.style.setProperty('zoom', String(factor));
+  app.style.setProperty('--lirn-app-zoom', String(factor));
+}
+
+/** Waits for fonts and icons, so that sizes and screenshots are final. */
+export async function settledLook(): Promise<void> {
+  await document.fonts.ready;
+  await waitUntil(() =>
+    [...document.querySelectorAll('ion-icon')].every((i) => i.shadowRoot?.querySelector('svg')),
+  );
+  await new Promise((r) => setTimeout(r, 250));
 }
 
 export async function noModalLeft(): Promise<void> {

@@ -1,5 +1,6 @@
 // Renders every shared view in light and in dark and saves one screenshot per theme (and one per
-// open overlay) under test-results/, to look at the app's look in one go.
+// open overlay) under test-results/, to look at the app's look in one go. Each view and overlay
+// it shows passes the accessibility check (axe-core, and 44 × 44 targets).
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
@@ -24,6 +25,7 @@ import {
   volumeHighOutline,
 } from 'ionicons/icons';
 import { accentPalettes, appPaletteOf, lightBasePalette, type AppPalette } from './theme';
+import { expectAccessible } from './axe-check';
 import { mountApp, presentedModal, waitUntil, type Mounted } from './browser-test-support';
 import {
   AppLogoPainter,
@@ -179,19 +181,19 @@ function Controls() {
         <div style={{ borderRadius: 18, overflow: 'hidden' }}>
           <IonTabBar selectedTab="home">
             <IonTabButton tab="home">
-              <IonIcon icon={homeOutline} />
+              <IonIcon icon={homeOutline} aria-hidden="true" />
               <IonLabel>首页</IonLabel>
             </IonTabButton>
             <IonTabButton tab="chat">
-              <IonIcon icon={chatbubblesOutline} />
+              <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
               <IonLabel>对话</IonLabel>
             </IonTabButton>
             <IonTabButton tab="vocab">
-              <IonIcon icon={bookOutline} />
+              <IonIcon icon={bookOutline} aria-hidden="true" />
               <IonLabel>词汇</IonLabel>
             </IonTabButton>
             <IonTabButton tab="me">
-              <IonIcon icon={personOutline} />
+              <IonIcon icon={personOutline} aria-hidden="true" />
               <IonLabel>我的</IonLabel>
             </IonTabButton>
           </IonTabBar>
@@ -457,6 +459,10 @@ let app: Mounted | undefined;
 afterEach(async () => {
   app?.unmount();
   app = undefined;
+  // A failed test may leave its overlay open; the next one starts on a clear page.
+  await Promise.all(
+    [...document.querySelectorAll<HTMLIonModalElement>('ion-modal')].map((m) => m.dismiss()),
+  );
   await cdp().send('Emulation.clearDeviceMetricsOverride');
 });
 
@@ -467,6 +473,7 @@ describe.each(['light', 'dark'] as const)('the look in %s', (mode) => {
     await settled();
     expect(document.documentElement.dataset.lirnTheme).toBe(mode);
     await page.screenshot({ path: out(`look-${mode}`) });
+    await expectAccessible(app.container, { label: `gallery ${mode}` });
   });
 
   it('of the painted graphics, enlarged', async () => {
@@ -493,6 +500,7 @@ describe.each(['light', 'dark'] as const)('the look in %s', (mode) => {
     const sheet = await presentedModal('lirn-sheet');
     await settled();
     await page.screenshot({ path: out(`look-${mode}-export-sheet`) });
+    await expectAccessible(sheet, { label: `export sheet ${mode}` });
     await sheet.dismiss();
     await exporting;
 
@@ -500,6 +508,7 @@ describe.each(['light', 'dark'] as const)('the look in %s', (mode) => {
     const dialog = await presentedModal('lirn-dialog');
     await settled();
     await page.screenshot({ path: out(`look-${mode}-confirm`) });
+    await expectAccessible(dialog, { label: `confirm dialog ${mode}` });
     await dialog.dismiss();
     await confirming;
 
@@ -507,6 +516,7 @@ describe.each(['light', 'dark'] as const)('the look in %s', (mode) => {
     const progress = await presentedModal('lirn-dialog');
     await settled();
     await page.screenshot({ path: out(`look-${mode}-summary`) });
+    await expectAccessible(progress, { label: `summary dialog ${mode}` });
     await progress.dismiss();
     await expect(summarising).resolves.toBe(false);
   });
@@ -527,6 +537,7 @@ describe.each(['light', 'dark'] as const)('the look in %s', (mode) => {
     const box = panel.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
     expect([box.width, box.height, 844 - box.right, box.top]).toEqual([320, 370, 10, 10]);
     await page.screenshot({ path: out(`look-${mode}-side-panel`) });
+    await expectAccessible(panel, { label: `side panel ${mode}` });
     await page.getByRole('button', { name: '展开宽度' }).click();
     await new Promise((r) => setTimeout(r, 400));
     expect(

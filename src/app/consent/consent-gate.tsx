@@ -1,16 +1,21 @@
 // No routed screen is shown before the current terms are accepted: the gate shows the welcome
 // page (with the two documents), and the one-time introduction after the first acceptance.
-import { useCallback, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import {
   loadedSettingsStoreProvider,
   SettingsAccessor,
   settingsStoreProvider,
 } from '../../data/settings';
+import { ensurePersistentStorage } from '../../platform/storage-persistence';
 import { AppLogoPainter, DialogCard, showDialog } from '../../ui';
-import { LegalDocumentPage } from './legal-document-page';
 import { TERMS_VERSION } from './legal-texts';
 import { QuickIntroPage } from './quick-intro-page';
+
+// The documents need the Markdown renderer, so they load when one is opened.
+const LegalDocumentPage = lazy(() =>
+  import('./legal-document-page').then((m) => ({ default: m.LegalDocumentPage })),
+);
 import { WelcomePage } from './welcome-page';
 import './consent.css';
 
@@ -89,7 +94,9 @@ function WelcomeFlow({ onAccept, onQuit }: { onAccept: () => void; onQuit: () =>
       </div>
       {document !== null && (
         <div className="lirn-consent-layer lirn-consent-pushed">
-          <LegalDocumentPage privacy={document} onBack={() => setDocument(null)} />
+          <Suspense fallback={null}>
+            <LegalDocumentPage privacy={document} onBack={() => setDocument(null)} />
+          </Suspense>
         </div>
       )}
     </div>
@@ -105,15 +112,28 @@ export function ConsentGate({ children }: ConsentGateProps) {
   const refreshSettings = useSetAtom(settingsStoreProvider);
   const [introPending, setIntroPending] = useState(false);
   const [closed, setClosed] = useState(false);
+  // The learner's data lives in origin storage: ask the browser to keep it, once per start,
+  // from the moment the terms stand accepted. Start-up never waits for the answer.
+  const askedToKeep = useRef(false);
+  const askToKeepData = useCallback(() => {
+    if (askedToKeep.current) return;
+    askedToKeep.current = true;
+    void ensurePersistentStorage();
+  }, []);
+  const accepted = store ? new SettingsAccessor(store).privacyVersion >= TERMS_VERSION : false;
+  useEffect(() => {
+    if (accepted) askToKeepData();
+  }, [accepted, askToKeepData]);
 
   const accept = useCallback(() => {
     if (!store) return;
+    askToKeepData();
     const settings = new SettingsAccessor(store);
     // The in-memory copy changes at once; persistence is not waited for.
     void settings.setPrivacyVersion(TERMS_VERSION);
     if (settings.onboardingDone) refreshSettings();
     else setIntroPending(true);
-  }, [store, refreshSettings]);
+  }, [store, refreshSettings, askToKeepData]);
 
   const finishIntro = useCallback(() => {
     if (store) void new SettingsAccessor(store).markOnboardingDone();
@@ -128,7 +148,7 @@ export function ConsentGate({ children }: ConsentGateProps) {
 
   if (!store) return <div className="lirn-consent-waiting" />;
   if (introPending) return <QuickIntroPage onFinish={finishIntro} />;
-  if (new SettingsAccessor(store).privacyVersion >= TERMS_VERSION) return <>{children}</>;
+  if (accepted) return <>{children}</>;
   if (closed) return <ClosedPage onReopen={() => setClosed(false)} />;
   return <WelcomeFlow onAccept={accept} onQuit={quit} />;
 }

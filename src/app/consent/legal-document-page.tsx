@@ -1,6 +1,7 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { PageTitle } from '../../ui';
 import { AppBackButton } from '../shell/back-button';
 import { PRIVACY_POLICY_MD, USER_AGREEMENT_MD } from './legal-texts';
 import './consent.css';
@@ -17,10 +18,16 @@ export function LegalDocumentPage({ privacy, onBack }: LegalDocumentPageProps) {
       <IonHeader>
         <IonToolbar>
           <AppBackButton onBack={onBack} />
-          <IonTitle className="lirn-legal-title">{privacy ? '隐私政策' : '用户协议'}</IonTitle>
+          <PageTitle className="lirn-legal-title">{privacy ? '隐私政策' : '用户协议'}</PageTitle>
         </IonToolbar>
       </IonHeader>
-      <div className="lirn-consent-scroll lirn-legal-scroll">
+      {/* Focusable, so that the arrow keys scroll the text. */}
+      <div
+        className="lirn-consent-scroll lirn-legal-scroll"
+        tabIndex={0}
+        role="region"
+        aria-label={privacy ? '隐私政策' : '用户协议'}
+      >
         <article className="lirn-legal-body">
           <Markdown remarkPlugins={[remarkGfm]}>
             {privacy ? PRIVACY_POLICY_MD : USER_AGREEMENT_MD}

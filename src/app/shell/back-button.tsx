@@ -1,14 +1,10 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { BackButton, setDefaultBackAction } from '../../ui';
 import { popRoute } from './navigation';
+
+// Pages that live in features use the shared back arrow; it closes the page the app's way.
+setDefaultBackAction(popRoute);
 
 /** The back arrow of a full-screen page's bar: closes the page (to its tab when opened directly). */
 export function AppBackButton({ onBack = popRoute }: { onBack?: () => void }) {
-  return (
-    <IonButtons slot="start">
-      <IonButton onClick={() => onBack()} aria-label="返回">
-        <IonIcon slot="icon-only" icon={arrowBack} />
-      </IonButton>
-    </IonButtons>
-  );
+  return <BackButton onBack={onBack} />;
 }

@@ -62,7 +62,7 @@ function ProgressDialogContent({
   return (
     <DialogCard>
       <div className="lirn-progress-line lirn-backup-progress" role="status">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-hidden="true" />
         <span>{text}</span>
       </div>
     </DialogCard>

@@ -1,14 +1,11 @@
 // The backup page at /me/backup: local export and restore, cloud backup and restore, the
 // WebDAV settings and the daily automatic backup.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToggle,
   IonToolbar,
   useIonToast,
@@ -29,7 +26,13 @@ import {
 } from 'ionicons/icons';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { SettingsAccessor, settingsStoreProvider } from '../../data/settings';
+import {
+  readPersistence,
+  storagePersistence,
+  type StoragePersistence,
+} from '../../platform/storage-persistence';
 import { AppIcon } from '../../ui/views/icon';
+import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { useAppPaletteOrLight, withOpacity, type AppPalette } from '../../ui/theme';
 import { backupEnv, confirmRestoreAndRestart } from '../backup';
 import { errorText } from '../backup/backup-env';
@@ -88,12 +91,18 @@ function resolveDeps(store: AppStore, given: Partial<BackupPageDeps>): BackupPag
   };
 }
 
+/** Shown when the browser declined to keep the origin's storage for good. */
+export const STORAGE_NOT_KEPT_TEXT =
+  '浏览器没有同意长期保存数据：清理浏览器数据时，学习记录可能会丢失，请定期备份。';
+
 export interface BackupPageProps {
   /** Replaces the app's services (tests). */
   readonly deps?: Partial<BackupPageDeps>;
+  /** Where the page reads whether the browser keeps the data; default the platform's. */
+  readonly storage?: StoragePersistence;
 }
 
-export function BackupPage({ deps: given }: BackupPageProps = {}) {
+export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
   const store = useStore();
   const [initialDeps] = useState(() => given ?? {});
   const deps = useMemo(() => resolveDeps(store, initialDeps), [store, initialDeps]);
@@ -109,6 +118,7 @@ export function BackupPage({ deps: given }: BackupPageProps = {}) {
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [sectionOpen, setSectionOpen] = useState(false);
+  const [storageRefused, setStorageRefused] = useState(false);
   const [, setGeneration] = useState(0);
   const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
 
@@ -139,6 +149,16 @@ export function BackupPage({ deps: given }: BackupPageProps = {}) {
     };
   }, [deps]);
   const isShown = useCallback(() => shown.current, []);
+
+  useEffect(() => {
+    let current = true;
+    void readPersistence(storage ?? storagePersistence()).then((state) => {
+      if (current) setStorageRefused(state === 'refused');
+    });
+    return () => {
+      current = false;
+    };
+  }, [storage]);
 
   const snack = useCallback(
     (message: string, action?: { text: string; run: () => void }) => {
@@ -191,7 +211,7 @@ export function BackupPage({ deps: given }: BackupPageProps = {}) {
     return (
       <BackupPageFrame>
         <div className="lirn-backup-loading">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="正在加载" />
         </div>
       </BackupPageFrame>
     );
@@ -290,6 +310,11 @@ export function BackupPage({ deps: given }: BackupPageProps = {}) {
   return (
     <BackupPageFrame>
       <div className="lirn-backup">
+        {storageRefused && (
+          <p className="lirn-backup-keep" style={{ color: p.inkMuted }}>
+            {STORAGE_NOT_KEPT_TEXT}
+          </p>
+        )}
         {restoreError !== undefined && (
           <div
             className="lirn-backup-notice"
@@ -314,15 +339,13 @@ export function BackupPage({ deps: given }: BackupPageProps = {}) {
             highlighted={backupFileTime(settings) !== null}
           />
           <div className="lirn-backup-option" style={{ background: p.background }}>
-            <div className="lirn-backup-option-text">
-              <span style={{ color: p.ink }}>包含音视频文件</span>
-              <span style={{ color: p.inkMuted }}>{mediaLine}</span>
-            </div>
-            <IonToggle
-              aria-label="包含音视频文件"
+            <ToggleRow
+              p={p}
+              title="包含音视频文件"
+              line={mediaLine}
               checked={includeMedia}
               disabled={mediaSize === null || mediaSize <= 0}
-              onIonChange={(event) => setIncludeMedia(event.detail.checked)}
+              onChange={setIncludeMedia}
             />
           </div>
           <div className="lirn-backup-buttons">
@@ -343,7 +366,7 @@ export function BackupPage({ deps: given }: BackupPageProps = {}) {
                 aria-label="如何获取坚果云应用密码"
                 onClick={() => void showAppPasswordHelp()}
               >
-                <AppIcon icon={helpCircleOutline} size={18} color={p.inkMuted} />
+                <AppIcon icon={helpCircleOutline} size={20} color={p.inkMuted} />
               </button>
             }
             line={configured ? user.trim() : '支持坚果云 / WebDAV 自动同步'}
@@ -364,47 +387,62 @@ export function BackupPage({ deps: given }: BackupPageProps = {}) {
             {sectionOpen && (
               <div className="lirn-backup-fields">
                 <Field p={p} label="服务器地址">
-                  <input
-                    value={address}
-                    placeholder={DEFAULT_WEBDAV_URL}
-                    inputMode="url"
-                    autoCapitalize="off"
-                    autoCorrect="off"
-                    spellCheck={false}
-                    onChange={(e) => setAddress(e.target.value)}
-                  />
+                  {(id) => (
+                    <input
+                      id={id}
+                      value={address}
+                      placeholder={DEFAULT_WEBDAV_URL}
+                      inputMode="url"
+                      autoCapitalize="off"
+                      autoCorrect="off"
+                      spellCheck={false}
+                      onChange={(e) => setAddress(e.target.value)}
+                    />
+                  )}
                 </Field>
                 <Field p={p} label="账号">
-                  <input
-                    value={user}
-                    placeholder="坚果云登录邮箱"
-                    inputMode="email"
-                    autoCapitalize="off"
-                    autoComplete="username"
-                    spellCheck={false}
-                    onChange={(e) => setUser(e.target.value)}
-                  />
-                </Field>
-                <Field p={p} label="应用密码">
-                  <input
-                    value={password}
-                    type={passwordShown ? 'text' : 'password'}
-                    placeholder="第三方应用密码（非登录密码）"
-                    autoComplete="current-password"
-                    onChange={(e) => setPassword(e.target.value)}
-                  />
-                  <button
-                    type="button"
-                    className="lirn-press lirn-backup-eye"
-                    aria-label={passwordShown ? '隐藏密码' : '显示密码'}
-                    onClick={() => setPasswordShown((v) => !v)}
-                  >
-                    <AppIcon
-                      icon={passwordShown ? eyeOffOutline : eyeOutline}
-                      size={18}
-                      color={p.inkMuted}
+                  {(id) => (
+                    <input
+                      id={id}
+                      value={user}
+                      placeholder="坚果云登录邮箱"
+                      inputMode="email"
+                      autoCapitalize="off"
+                      autoComplete="username"
+                      spellCheck={false}
+                      onChange={(e) => setUser(e.target.value)}
                     />
-                  </button>
+                  )}
+                </Field>
+                <Field
+                  p={p}
+                  label="应用密码"
+                  trailing={
+                    <button
+                      type="button"
+                      className="lirn-press lirn-backup-eye"
+                      aria-label={passwordShown ? '隐藏密码' : '显示密码'}
+                      aria-pressed={passwordShown}
+                      onClick={() => setPasswordShown((v) => !v)}
+                    >
+                      <AppIcon
+                        icon={passwordShown ? eyeOffOutline : eyeOutline}
+                        size={20}
+                        color={p.inkMuted}
+                      />
+                    </button>
+                  }
+                >
+                  {(id) => (
+                    <input
+                      id={id}
+                      value={password}
+                      type={passwordShown ? 'text' : 'password'}
+                      placeholder="第三方应用密码（非登录密码）"
+                      autoComplete="current-password"
+                      onChange={(e) => setPassword(e.target.value)}
+                    />
+                  )}
                 </Field>
                 <button
                   type="button"
@@ -418,14 +456,12 @@ export function BackupPage({ deps: given }: BackupPageProps = {}) {
             )}
             <div className="lirn-backup-divider" style={{ background: p.line }} />
             <div className="lirn-backup-option">
-              <div className="lirn-backup-option-text">
-                <span style={{ color: p.ink }}>每天自动备份</span>
-                <span style={{ color: p.inkMuted }}>每日首次启动同步，云端留存最近 7 份</span>
-              </div>
-              <IonToggle
-                aria-label="每天自动备份"
+              <ToggleRow
+                p={p}
+                title="每天自动备份"
+                line="每日首次启动同步，云端留存最近 7 份"
                 checked={settings.backupAuto}
-                onIonChange={(event) => setAuto(event.detail.checked)}
+                onChange={setAuto}
               />
             </div>
           </div>
@@ -464,10 +500,8 @@ function BackupPageFrame({ children }: { children: ReactNode }) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/me" text="" />
-          </IonButtons>
-          <IonTitle>数据备份</IonTitle>
+          <BackButton />
+          <PageTitle>数据备份</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
@@ -521,17 +555,68 @@ function CardHeader({
   );
 }
 
-function Field({ p, label, children }: { p: AppPalette; label: string; children: ReactNode }) {
+/**
+ * A labelled text field. A button beside the input (the password's eye) sits outside the
+ * label, so that it is not read as part of the field's name and a tap on it stays its own.
+ */
+function Field({
+  p,
+  label,
+  trailing,
+  children,
+}: {
+  p: AppPalette;
+  label: string;
+  trailing?: ReactNode;
+  children: (id: string) => ReactNode;
+}) {
+  const id = useId();
   return (
-    <label className="lirn-backup-field">
-      <span style={{ color: p.inkMuted }}>{label}</span>
+    <div className="lirn-backup-field">
+      <label htmlFor={id} style={{ color: p.inkMuted }}>
+        {label}
+      </label>
       <span
         className="lirn-backup-input"
         style={{ background: p.surface, borderColor: p.line, color: p.ink }}
       >
-        {children}
+        {children(id)}
+        {trailing}
       </span>
-    </label>
+    </div>
+  );
+}
+
+/** A switch with its two lines as its label: tapping the text switches it too. */
+function ToggleRow({
+  p,
+  title,
+  line,
+  checked,
+  disabled,
+  onChange,
+}: {
+  p: AppPalette;
+  title: string;
+  line: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <IonToggle
+      className="lirn-backup-toggle"
+      justify="space-between"
+      labelPlacement="start"
+      checked={checked}
+      disabled={disabled}
+      onIonChange={(event) => onChange(event.detail.checked)}
+    >
+      <span className="lirn-backup-option-text">
+        <span style={{ color: p.ink }}>{title}</span>
+        <span style={{ color: p.inkMuted }}>{line}</span>
+      </span>
+    </IonToggle>
   );
 }
 

@@ -96,15 +96,18 @@ export interface OpenModalSheetArgs {
 /** The word look-up sheet for a tapped word and the sentence it came from. */
 export async function openModalSheet(args: OpenModalSheetArgs): Promise<void> {
   const WordLookup = view('wordLookup');
-  await showSheet(() => (
-    <WordLookup
-      word={args.word}
-      sentence={args.sentence ?? ''}
-      sourceSentenceId={args.sourceSentenceId}
-      sourceMaterialId={args.sourceMaterialId}
-      onAddToSnippet={args.onAddToSnippet}
-    />
-  ));
+  await showSheet(
+    () => (
+      <WordLookup
+        word={args.word}
+        sentence={args.sentence ?? ''}
+        sourceSentenceId={args.sourceSentenceId}
+        sourceMaterialId={args.sourceMaterialId}
+        onAddToSnippet={args.onAddToSnippet}
+      />
+    ),
+    { label: '查词' },
+  );
 }
 
 export type OpenActionModalSheetArgs = SentenceSheetProps;
@@ -113,24 +116,27 @@ export type OpenActionModalSheetArgs = SentenceSheetProps;
 export async function openActionModalSheet(args: OpenActionModalSheetArgs): Promise<void> {
   const Sentence = view('sentence');
   const back = args.onBackToSource;
-  await showSheet((close) => (
-    <Sentence
-      {...args}
-      onBackToSource={
-        back &&
-        (() => {
-          close();
-          back();
-        })
-      }
-    />
-  ));
+  await showSheet(
+    (close) => (
+      <Sentence
+        {...args}
+        onBackToSource={
+          back &&
+          (() => {
+            close();
+            back();
+          })
+        }
+      />
+    ),
+    { label: '句子' },
+  );
 }
 
 /** The quick look-up sheet (quick action "lookup", the history page). */
 export async function openLookupSheet(): Promise<void> {
   const QuickLookup = view('quickLookup');
-  await showSheet(() => <QuickLookup />);
+  await showSheet(() => <QuickLookup />, { label: '查词' });
 }
 
 export interface NewJournalEntry {
@@ -159,6 +165,9 @@ export interface ShowAppSheetArgs<S = unknown, C = unknown> {
   readonly onPanelAction?: (...args: never[]) => void;
 }
 
+/** What a screen reader calls the contents panel (its tabs are its only headings). */
+const CONTENTS_LABEL = '目录';
+
 /** A material's contents panel: a bottom sheet, or the dark side panel in landscape. */
 export async function showAppSheet<S, C>(args: ShowAppSheetArgs<S, C>): Promise<void> {
   const Panel = view('contentsPanel');
@@ -169,11 +178,14 @@ export async function showAppSheet<S, C>(args: ShowAppSheetArgs<S, C>): Promise<
     chapters: rest.chapters as unknown,
   };
   if (!asSidePanel) {
-    await showSheet(() => (
-      <div className="lirn-contents-sheet">
-        <Panel {...props} sidePanel={false} expanded={false} />
-      </div>
-    ));
+    await showSheet(
+      () => (
+        <div className="lirn-contents-sheet">
+          <Panel {...props} sidePanel={false} expanded={false} />
+        </div>
+      ),
+      { label: CONTENTS_LABEL },
+    );
     return;
   }
   const layout = currentSidePanelLayout(false);
@@ -183,6 +195,7 @@ export async function showAppSheet<S, C>(args: ShowAppSheetArgs<S, C>): Promise<
       enterAnimation: sidePanelEnterAnimation,
       leaveAnimation: sidePanelLeaveAnimation,
       variables: sidePanelVariables(layout),
+      label: CONTENTS_LABEL,
     },
     render: () => (
       <SidePanelFrame>

@@ -29,7 +29,8 @@ export function dialogEnterAnimation(baseEl: HTMLElement): Animation {
         .addElement(wrapper)
         .keyframes([
           { offset: 0, opacity: '0', transform: 'scale(0.92)' },
-          { offset: 1, opacity: '0.99', transform: 'scale(1)' },
+          // Fully opaque at rest: a 0.99 wrapper blends every text colour with the page behind.
+          { offset: 1, opacity: '1', transform: 'scale(1)' },
         ]),
     ]);
 }
@@ -51,7 +52,7 @@ export function sidePanelEnterAnimation(baseEl: HTMLElement): Animation {
         .addElement(wrapper)
         .keyframes([
           { offset: 0, opacity: '0.99', transform: 'translateX(100%)' },
-          { offset: 1, opacity: '0.99', transform: 'translateX(0)' },
+          { offset: 1, opacity: '1', transform: 'translateX(0)' },
         ]),
     ]);
 }
@@ -66,6 +67,8 @@ export interface SheetOptions {
    * transparent and the content draws its own card.
    */
   readonly surface?: boolean;
+  /** The sheet's name for screen readers when its content has no title. */
+  readonly label?: string;
 }
 
 /**
@@ -83,6 +86,7 @@ export function showSheet<T>(
     modal: {
       className: options.surface ? 'lirn-sheet lirn-sheet-surface' : 'lirn-sheet',
       sheet: true,
+      label: options.label,
     },
     render,
   });

@@ -22,6 +22,8 @@ export interface OverlayModalSettings {
   readonly leaveAnimation?: AnimationBuilder;
   /** Custom properties set on the ion-modal element. */
   readonly variables?: Readonly<Record<string, string>>;
+  /** The overlay's name for screen readers when its content carries no title. */
+  readonly label?: string;
 }
 
 export interface OverlayRequest<T> {
@@ -39,6 +41,8 @@ interface Entry {
   readonly container: HTMLDivElement;
   /** Puts the modal on screen; only the first call counts (StrictMode runs effects twice). */
   readonly present: () => void;
+  /** Set once the modal starts to close; the page behind is given back at that moment. */
+  dismissing: boolean;
 }
 
 let entries: readonly Entry[] = [];
@@ -62,6 +66,66 @@ function snapshot() {
 }
 
 const RESULT_ROLE = 'lirn-result';
+
+/**
+ * What an overlay is named by: the element marked with this attribute (a dialog's title, or its
+ * message when it has none), else its first heading.
+ */
+export const OVERLAY_LABEL_ATTRIBUTE = 'data-overlay-label';
+
+/**
+ * Names the dialog after its title. Ionic's dialog element sits in the modal's shadow root, where
+ * an id reference cannot reach the title in the page, so the element reference is set (it follows
+ * a changing title) and the title's text is the attribute fallback.
+ */
+function nameOverlay(modal: HTMLIonModalElement, container: HTMLElement, fallback?: string) {
+  const label =
+    container.querySelector<HTMLElement>(`[${OVERLAY_LABEL_ATTRIBUTE}]`) ??
+    container.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+  if (!label) {
+    if (fallback) modal.htmlAttributes = { ...modal.htmlAttributes, 'aria-label': fallback };
+    return;
+  }
+  const text = (label.textContent ?? '').replace(/\s+/g, ' ').trim();
+  modal.htmlAttributes = { ...modal.htmlAttributes, 'aria-label': text };
+  modal.addEventListener(
+    'ionModalDidPresent',
+    () => {
+      const dialog = modal.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
+      if (dialog && 'ariaLabelledByElements' in dialog) dialog.ariaLabelledByElements = [label];
+    },
+    { once: true },
+  );
+}
+
+/** Elements this module made inert, so that it never clears an inert set by someone else. */
+const madeInert = new Set<Element>();
+
+/**
+ * Keeps everything but the top-most open overlay out of reach (screen reader, Tab, clicks) and
+ * gives it back once that overlay has closed. Snack bars stay reachable: they sit above modals.
+ */
+function updateBackground() {
+  const open = entries.filter((e) => e.modal.isConnected && !e.dismissing);
+  const top = open[open.length - 1]?.modal;
+  const wanted = new Set<Element>();
+  if (top?.parentElement) {
+    for (const sibling of top.parentElement.children) {
+      if (sibling === top || sibling.tagName === 'ION-TOAST') continue;
+      wanted.add(sibling);
+    }
+  }
+  for (const element of madeInert) {
+    if (wanted.has(element)) continue;
+    element.removeAttribute('inert');
+    madeInert.delete(element);
+  }
+  for (const element of wanted) {
+    if (madeInert.has(element) || element.hasAttribute('inert')) continue;
+    element.setAttribute('inert', '');
+    madeInert.add(element);
+  }
+}
 
 function createModal(settings: OverlayModalSettings, container: HTMLElement): HTMLIonModalElement {
   // Ionic React defines ion-modal only when its IonModal is kept in the bundle; this module
@@ -106,10 +170,16 @@ export function presentOverlay<T>(request: OverlayRequest<T>): Promise<T | undef
       modal.setAttribute('data-presented', '');
       if (closing) void modal.dismiss(closing.value, RESULT_ROLE);
     });
+    modal.addEventListener('ionModalWillDismiss', () => {
+      entry.dismissing = true;
+      updateBackground();
+    });
     modal.addEventListener('ionModalDidDismiss', (event) => {
       const { data, role } = (event as CustomEvent<{ data?: unknown; role?: string }>).detail;
       modal.removeAttribute('data-presented');
+      entry.dismissing = true;
       publish(entries.filter((e) => e.id !== id));
+      updateBackground();
       // Ionic only hides an inline modal; this one is never shown again.
       setTimeout(() => modal.remove(), 0);
       resolve((role === RESULT_ROLE ? data : undefined) as T | undefined);
@@ -123,8 +193,11 @@ export function presentOverlay<T>(request: OverlayRequest<T>): Promise<T | undef
       present: () => {
         if (modal.isConnected) return;
         (document.querySelector('ion-app') ?? document.body).appendChild(modal);
+        nameOverlay(modal, container, request.modal.label);
+        updateBackground();
         void modal.present();
       },
+      dismissing: false,
     };
     publish([...entries, entry]);
   });

@@ -43,7 +43,7 @@ export function SummaryProgressDialog({ wait, close }: SummaryProgressDialogProp
     return (
       <DialogCard title="正在总结">
         <div className="lirn-progress-line">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-hidden="true" />
           <span>AI 在整理新词和表达修正…</span>
         </div>
       </DialogCard>

@@ -70,3 +70,28 @@ export function rgbTriplet(color: Color): string {
   const { r, g, b } = parseColor(color);
   return `${r}, ${g}, ${b}`;
 }
+
+function luminance(color: Color): number {
+  const { r, g, b } = parseColor(color);
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** The WCAG contrast ratio of two opaque colours, 1..21. */
+export function contrastRatio(a: Color, b: Color): number {
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+const LIGHT_TEXT = '#FFFFFF';
+const DARK_TEXT = '#14161A';
+
+/** White or near-black, whichever reads better on `background` (dark mode's light fills). */
+export function readableOn(background: Color): Color {
+  return contrastRatio(background, LIGHT_TEXT) >= contrastRatio(background, DARK_TEXT)
+    ? LIGHT_TEXT
+    : DARK_TEXT;
+}

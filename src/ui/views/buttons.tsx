@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { close } from 'ionicons/icons';
-import { useAppPaletteOrLight } from '../theme';
+import { readableOn, useAppPaletteOrLight } from '../theme';
 import { AppIcon, type IconSource } from './icon';
 import '../shared.css';
 
@@ -60,7 +60,7 @@ export function DialogButtonRow({
         className={`lirn-press lirn-pill lirn-pill-filled${danger ? ' lirn-danger' : ''}`}
         style={
           danger
-            ? { background: p.danger, color: '#FFFFFF' }
+            ? { background: p.danger, color: readableOn(p.danger) }
             : { background: p.accent, color: p.onAccent }
         }
         data-danger={danger}

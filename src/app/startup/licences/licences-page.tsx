@@ -8,9 +8,9 @@ import {
   IonItem,
   IonLabel,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { EnglishText, PageTitle } from '../../../ui';
 import { AppBackButton } from '../../shell/back-button';
 import { collectLicences, type LicenceEntry } from './licence-registry';
 import './licences.css';
@@ -48,11 +48,11 @@ export function LicencesPage({ load = collectLicences, onBack }: LicencesPagePro
   }, [load]);
 
   return (
-    <IonPage data-testid="licences-page">
+    <IonPage data-testid="licences-page" className="lirn-licences-page">
       <IonHeader>
         <IonToolbar>
           <AppBackButton onBack={onBack} />
-          <IonTitle>{LICENCES_TITLE}</IonTitle>
+          <PageTitle>{LICENCES_TITLE}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -64,14 +64,17 @@ export function LicencesPage({ load = collectLicences, onBack }: LicencesPagePro
             {state.entries.map((entry, i) => (
               <IonAccordion key={i} value={String(i)}>
                 <IonItem slot="header">
-                  <IonLabel>
-                    <h2>{entry.packages.join('、')}</h2>
-                    <p>{entry.licenceName}</p>
+                  {/* Package and licence names and the texts are English. */}
+                  <IonLabel className="lirn-licences-label">
+                    <h2 lang="en">{entry.packages.join('、')}</h2>
+                    <p lang="en">{entry.licenceName}</p>
                   </IonLabel>
                 </IonItem>
-                <pre slot="content" className="lirn-licences-text">
-                  {entry.text}
-                </pre>
+                <div slot="content">
+                  <EnglishText as="pre" className="lirn-licences-text">
+                    {entry.text}
+                  </EnglishText>
+                </div>
               </IonAccordion>
             ))}
           </IonAccordionGroup>

@@ -1,0 +1,156 @@
+// Accessibility check for the Chromium tests: axe-core over a part of the page, failing on
+// serious and critical findings, plus the app's own rule that every control is at least
+// 44 × 44 CSS px on screen (axe's own target-size rule only asks for 24).
+import axe from 'axe-core';
+
+export const MIN_TARGET_PX = 44;
+
+/** Elements a finger or a pointer acts on. */
+const INTERACTIVE = [
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  'summary',
+  '[tabindex]:not([tabindex="-1"])',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="tab"]',
+  '[role="switch"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="menuitem"]',
+  '[role="menuitemradio"]',
+  '[role="option"]',
+  'ion-toggle',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-button',
+  'ion-item[button]',
+  '.item-multiple-inputs',
+].join(',');
+
+export interface AccessibilityCheckOptions {
+  /**
+   * Selectors of controls that sit inside running text (a link in a sentence) and so may be
+   * smaller than 44 × 44. Keep this list short and explicit.
+   */
+  readonly inlineText?: readonly string[];
+  /** Where the check is reported from, in failure messages. */
+  readonly label?: string;
+}
+
+export interface SmallTarget {
+  readonly element: Element;
+  readonly description: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+function describe(element: Element): string {
+  const name =
+    element.getAttribute('aria-label') ??
+    (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+  const classes = [...element.classList].slice(0, 3).join('.');
+  return `<${element.tagName.toLowerCase()}${classes ? `.${classes}` : ''}> "${name}"`;
+}
+
+/** Shown, hit-testable and not inside an inert or hidden part of the page. */
+function isLive(element: Element): boolean {
+  if (element.closest('[inert], [aria-hidden="true"]')) return false;
+  if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false;
+  const rect = element.getBoundingClientRect();
+  return rect.width > 0 && rect.height > 0;
+}
+
+/** Walks into open shadow roots too, as Ionic draws its controls there. */
+function interactiveIn(root: Element | ShadowRoot, found: Element[] = []): Element[] {
+  for (const element of root.querySelectorAll('*')) {
+    if (element.matches(INTERACTIVE)) found.push(element);
+    if (element.shadowRoot) interactiveIn(element.shadowRoot, found);
+  }
+  return found;
+}
+
+/**
+ * The controls in `root` smaller than 44 × 44 on screen. A control inside a larger control
+ * (the native button in an ion-button, the input in an ion-toggle) counts with the outer one.
+ */
+export function smallTargets(
+  root: Element,
+  options: AccessibilityCheckOptions = {},
+): SmallTarget[] {
+  const allowed = options.inlineText ?? [];
+  const all = [root, ...interactiveIn(root)].filter((e) => e.matches(INTERACTIVE));
+  const small: SmallTarget[] = [];
+  for (const element of all) {
+    if (!isLive(element)) continue;
+    if (allowed.some((selector) => element.matches(selector))) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width + 0.5 >= MIN_TARGET_PX && rect.height + 0.5 >= MIN_TARGET_PX) continue;
+    // A part of a bigger control: the outer control is what is tapped.
+    const host = (element.getRootNode() as ShadowRoot).host as Element | undefined;
+    const outer = element.parentElement?.closest(INTERACTIVE) ?? host?.closest(INTERACTIVE);
+    if (outer && outer !== element) {
+      const box = outer.getBoundingClientRect();
+      if (box.width + 0.5 >= MIN_TARGET_PX && box.height + 0.5 >= MIN_TARGET_PX) continue;
+    }
+    small.push({
+      element,
+      description: describe(element),
+      width: Math.round(rect.width),
+      height: Math.round(rect.height),
+    });
+  }
+  return small;
+}
+
+export interface AxeFinding {
+  readonly id: string;
+  readonly impact: string;
+  readonly help: string;
+  readonly targets: readonly string[];
+}
+
+/** axe-core's serious and critical findings in `root`. */
+export async function seriousAxeFindings(root: Element): Promise<AxeFinding[]> {
+  const result = await axe.run(root, {
+    resultTypes: ['violations'],
+    rules: {
+      // A browser test frame has no page-level landmarks or title; those belong to index.html.
+      region: { enabled: false },
+      'page-has-heading-one': { enabled: false },
+      'landmark-one-main': { enabled: false },
+      bypass: { enabled: false },
+      'document-title': { enabled: false },
+      'html-has-lang': { enabled: false },
+    },
+  });
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+}
+
+/**
+ * Fails (throws, with every finding listed) when `root` has a serious or critical axe
+ * finding or a control under 44 × 44. Screen tests add their screen with one call.
+ */
+export async function expectAccessible(
+  root: Element = document.body,
+  options: AccessibilityCheckOptions = {},
+): Promise<void> {
+  const findings = await seriousAxeFindings(root);
+  const small = smallTargets(root, options);
+  if (findings.length === 0 && small.length === 0) return;
+  const lines = [
+    ...findings.map((f) => `axe ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`),
+    ...small.map((s) => `target ${s.width}×${s.height} < 44×44: ${s.description}`),
+  ];
+  throw new Error(`${options.label ?? 'accessibility'}:\n  ${lines.join('\n  ')}`);
+}
