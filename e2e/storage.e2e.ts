@@ -1,3 +1,10 @@
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { unzipSync, zipSync } from 'fflate';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
 import { expect, test } from './host-fixture';
 
 test('the accepted terms are still accepted after a reload', async ({ page, appUrl }) => {
@@ -10,3 +17,147 @@ test('the accepted terms are still accepted after a reload', async ({ page, appU
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
 });
+
+// The database is reached the way a learner reaches it: a backup restored from a file writes
+// it, a backup saved to 下载 reads it. Node opens the saved copy with the same SQLite build.
+
+type Entries = Record<string, Uint8Array>;
+
+const LEMMA = 'serendipity';
+const NOTE = '意外发现的好运';
+
+/** A browser on a profile folder of its own, as an installed app keeps one. */
+function openProfile(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    acceptDownloads: true,
+  });
+}
+
+async function openBackupPage(context: BrowserContext, appUrl: string): Promise<Page> {
+  // Terms accepted and the introduction done, once per profile.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('lirn.privacyVersion')) return;
+    localStorage.setItem('lirn.privacyVersion', JSON.stringify({ t: 'int', v: 2 }));
+    localStorage.setItem('lirn.onboardingDone', JSON.stringify({ t: 'bool', v: true }));
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${appUrl}/me/backup`);
+  await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible();
+  return page;
+}
+
+/** "立即备份", and the archive that lands in 下载. */
+async function saveBackup(page: Page): Promise<Entries> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '立即备份' }).click();
+  const file = await (await download).path();
+  await expect(page.getByText(/^已保存：下载\//)).toBeVisible();
+  return unzipSync(new Uint8Array(await readFile(file)));
+}
+
+async function withDatabase<T>(bytes: Uint8Array, use: (db: Database) => T): Promise<T> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const rc = sqlite3.capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      pointer,
+      bytes.byteLength,
+      bytes.byteLength,
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    expect(rc).toBe(0);
+    const result = use({
+      run: (sql, bind) => db.exec({ sql, bind }),
+      rows: (sql) => db.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][],
+      bytes: () => sqlite3.capi.sqlite3_js_db_export(db.pointer!),
+    });
+    return result;
+  } finally {
+    db.close();
+  }
+}
+
+interface Database {
+  run(sql: string, bind?: (string | number)[]): void;
+  rows(sql: string): unknown[][];
+  bytes(): Uint8Array;
+}
+
+const wordsIn = (entries: Entries) =>
+  withDatabase(entries['lirn.sqlite'], (db) => db.rows('SELECT lemma, note FROM words'));
+
+/** The saved archive with one more word in its database. */
+async function withOneWord(entries: Entries): Promise<Uint8Array> {
+  const database = await withDatabase(entries['lirn.sqlite'], (db) => {
+    db.run('INSERT INTO words (lemma, note) VALUES (?, ?)', [LEMMA, NOTE]);
+    return db.bytes();
+  });
+  const manifest = JSON.parse(new TextDecoder().decode(entries['manifest.json']));
+  manifest.counts = { ...manifest.counts, words: (manifest.counts?.words ?? 0) + 1 };
+  return zipSync({
+    ...entries,
+    'manifest.json': new TextEncoder().encode(JSON.stringify(manifest)),
+    'lirn.sqlite': database,
+  });
+}
+
+test('a row written in the database is there after a reload and in a new browser session', async ({
+  appUrl,
+}) => {
+  const profile = await mkdtemp(path.join(tmpdir(), 'lirn-profile-'));
+  try {
+    const context = await openProfile(profile);
+    try {
+      await writeAndReadBack(context, appUrl);
+    } finally {
+      await context.close();
+    }
+
+    // The browser closed; a new one on the same profile finds the word.
+    const again = await openProfile(profile);
+    try {
+      const page = await openBackupPage(again, appUrl);
+      expect(await wordsIn(await saveBackup(page))).toEqual([[LEMMA, NOTE]]);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
+async function writeAndReadBack(context: BrowserContext, appUrl: string) {
+  const page = await openBackupPage(context, appUrl);
+  const first = await saveBackup(page);
+  expect(await wordsIn(first)).toEqual([]);
+
+  // Write: restore a backup that holds one word; the app restarts to take it in.
+  const archive = await withOneWord(first);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '文件恢复' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'lirn-backup.zip',
+    mimeType: 'application/zip',
+    buffer: Buffer.from(archive),
+  });
+  await expect(page.getByText(/生词 1/)).toBeVisible();
+  const restarted = page.waitForEvent('load');
+  await page.getByRole('button', { name: '恢复并重启' }).click();
+  await restarted;
+  await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible();
+  expect(await wordsIn(await saveBackup(page))).toEqual([[LEMMA, NOTE]]);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible();
+  expect(await wordsIn(await saveBackup(page))).toEqual([[LEMMA, NOTE]]);
+}

@@ -32,11 +32,12 @@ const RESPONSE_HEADERS_DROPPED = new Set([
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
+ * A failure of the relay itself, marked so that the page tells it from a target's answer.
  * @param {ServerResponse} res
  * @param {number} status
  * @param {string} message
  */
-function relayError(res, status, message) {
+export function relayError(res, status, message) {
   const body = Buffer.from(JSON.stringify({ error: message }));
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -131,6 +132,9 @@ export function handleHttpRelay(req, res, secret) {
       if (isHopByHop(lower) || listed.has(lower) || RESPONSE_HEADERS_DROPPED.has(lower)) continue;
       if (lower === 'location' && REDIRECT_STATUSES.has(status)) {
         out.push('x-lirn-relay-location', raw[i + 1]);
+      } else if (lower === 'www-authenticate') {
+        // The page fetches with its cookie; a challenge would open the browser's login dialog.
+        out.push('x-lirn-relay-www-authenticate', raw[i + 1]);
       } else {
         out.push(name, raw[i + 1]);
       }

@@ -373,6 +373,19 @@ describe('responses', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('renames a challenge, which would open the browser’s login dialog', async () => {
+    respond = (_req, res) => {
+      res.writeHead(401, { 'www-authenticate': 'Basic realm="dav"' });
+      res.end('who are you');
+    };
+    const res = await relay('PROPFIND', { Depth: '0' });
+    expect(res.status).toBe(401);
+    expect(res.headers['www-authenticate']).toBeUndefined();
+    expect(res.headers['x-lirn-relay-www-authenticate']).toBe('Basic realm="dav"');
+    expect(res.headers['x-lirn-relay-error']).toBeUndefined();
+    expect(res.body.toString()).toBe('who are you');
+  });
+
   it('keeps Location as is on a status that is no redirect', async () => {
     respond = (_req, res) => {
       res.writeHead(201, { location: '/dav/new.txt' });

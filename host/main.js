@@ -21,7 +21,17 @@ if (!existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
 
 try {
   const running = await startHost({ distDir: DEFAULT_DIST_DIR, port, host });
-  console.log(`Lirn: ${running.url}`);
+  const [first, ...others] = running.loginUrls;
+  if (running.loginToken === null) {
+    console.log(`Lirn: ${running.url}`);
+  } else {
+    // The only place the login token is ever shown: the person starting the host needs it.
+    console.log(`Lirn: open ${first ?? `${running.url}/?login=${running.loginToken}`}`);
+    if (others.length > 0) {
+      const bare = others.map((url) => url.split('?')[0]).join(', ');
+      console.log(`Lirn: also listening on ${bare} (add the same ?login=… part)`);
+    }
+  }
   const stop = () => {
     running.close().then(() => process.exit(0));
   };

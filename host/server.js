@@ -5,9 +5,17 @@
  * Wire contract of the relay (the page's client follows it):
  *
  * Secret. Every HTML page served carries `<meta name="lirn-relay-secret" content="SECRET">`
- * right after `<head>`. The secret is random per start. Relay calls without it get 403.
- * On a loopback address every request must also have Host `127.0.0.1:PORT`,
- * `localhost:PORT` or `[::1]:PORT` (403 otherwise).
+ * right after `<head>`. The secret is random per start. Relay calls without it get 403, which
+ * to the page means the host restarted since it was served.
+ * Every request must have a Host naming this host with its port: `127.0.0.1`, `localhost`,
+ * `[::1]`, the listening address, or for 0.0.0.0/:: any interface address (403 otherwise).
+ *
+ * Login. Off loopback the host makes a login token at start and prints a URL with
+ * `?login=TOKEN`. That URL sets the cookie `lirn_session_PORT` (HttpOnly, SameSite=Strict,
+ * a session value, not the token) and redirects to the same URL without the token. Every
+ * other request without the cookie is refused: pages and files with 401 and a short page,
+ * the relay with 403 (marked as a relay failure), WebSocket upgrades with 403. The relay
+ * client therefore fetches with `credentials: 'same-origin'`.
  *
  * HTTP: send the target's method (GET, PUT, PROPFIND, MKCOL, MOVE, COPY, REPORT, …) with
  * the body to `/__relay/http`, with headers
@@ -18,6 +26,8 @@
  * relay); hop-by-hop ones, Host and Expect are dropped. The body streams both ways.
  * The answer has the target's status, status text, headers and raw body bytes (a
  * Content-Encoding is left for the browser to decode), except:
+ *   - WWW-Authenticate comes as `x-lirn-relay-www-authenticate`, so that a target's 401 never
+ *     opens the browser's own login dialog;
  *   - hop-by-hop headers (connection, keep-alive, transfer-encoding, upgrade, te, trailer,
  *     proxy-*, and the names listed in Connection) are dropped;
  *   - set-cookie, clear-site-data, strict-transport-security and alt-svc are dropped, since
@@ -30,8 +40,7 @@
  * Failures of the relay itself come as JSON `{"error": "<message>"}` with header
  * `x-lirn-relay-error: 1`: 403 no or wrong secret, 400 bad URL, scheme or headers,
  * 502 target unreachable. A target's own 4xx/5xx never carries that header.
- * Aborting the fetch aborts the call to the target. Fetch with `credentials: 'omit'`, so a
- * target's 401 with WWW-Authenticate never opens the browser's login dialog.
+ * Aborting the fetch aborts the call to the target.
  *
  * WebSocket: open
  *   /__relay/ws?secret=SECRET&url=<encodeURIComponent(ws: or wss: URL)>
@@ -48,7 +57,14 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { handleHttpRelay } from './http-relay.js';
+import {
+  LOGIN_PARAM,
+  LOGIN_REFUSED_TEXT,
+  createAccess,
+  hostForUrl,
+  withoutLogin,
+} from './access.js';
+import { handleHttpRelay, relayError } from './http-relay.js';
 import { createStaticHandler, sendText } from './static-files.js';
 import { createWsRelay, rejectUpgrade } from './ws-relay.js';
 
@@ -58,6 +74,8 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {number} [port] 0 picks a free port; defaults to 8217
  * @property {string} [host] defaults to 127.0.0.1
  * @property {string} [secret] fixed relay secret, for tests
+ * @property {string} [loginToken] fixed login token off loopback, for tests
+ * @property {() => { address: string, internal?: boolean }[]} [interfaces] local addresses, for tests
  */
 
 /**
@@ -65,6 +83,8 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {string} url
  * @property {number} port
  * @property {string} secret
+ * @property {string | null} loginToken null on loopback, where no login is needed
+ * @property {string[]} loginUrls URLs with the login token, to show the one starting the host
  * @property {() => Promise<void>} close
  */
 
@@ -73,24 +93,21 @@ export const DEFAULT_PORT = 8217;
 export const DEFAULT_HOST = '127.0.0.1';
 
 /**
- * @param {string} address
- * @returns {boolean}
+ * @param {http.ServerResponse} res
+ * @param {number} status
  */
-function isLoopback(address) {
-  return (
-    address === 'localhost' ||
-    address === '::1' ||
-    address.startsWith('127.') ||
-    address.startsWith('::ffff:127.')
+function sendLoginPage(res, status) {
+  const body = Buffer.from(
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      `<title>Lirn</title></head><body><p>${LOGIN_REFUSED_TEXT}</p></body></html>`,
   );
-}
-
-/**
- * @param {string} host
- * @returns {string}
- */
-function hostForUrl(host) {
-  return host.includes(':') ? `[${host}]` : host;
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
 }
 
 /**
@@ -105,25 +122,39 @@ export async function startHost(options = {}) {
 
   const serveStatic = createStaticHandler({ distDir, secret });
   const wsRelay = createWsRelay(secret);
-  /** @type {Set<string> | null} null when any Host is accepted */
-  let allowedHosts = null;
-
-  /**
-   * Guards against DNS rebinding: a page of another site resolved to 127.0.0.1 would send
-   * its own name as Host.
-   * @param {http.IncomingMessage} req
-   */
-  const hostAllowed = (req) =>
-    allowedHosts === null || allowedHosts.has((req.headers.host ?? '').toLowerCase());
+  /** @type {import('./access.js').Access | null} set once the port is known */
+  let access = null;
 
   const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
-    if (!hostAllowed(req)) {
+    // Guards against DNS rebinding: a page of another site resolved to this host would send
+    // its own name as Host.
+    if (!access || !access.hostAllowed(req.headers.host)) {
       req.resume();
       return sendText(res, 403, 'Forbidden');
     }
-    const pathname = (req.url ?? '/').split('?')[0];
-    if (pathname === '/__relay/http') return handleHttpRelay(req, res, secret);
-    if (pathname.startsWith('/__relay/')) {
+    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    const relayPath = url.pathname.startsWith('/__relay/');
+    if (access.loginRequired) {
+      const login = relayPath ? null : url.searchParams.get(LOGIN_PARAM);
+      if (login !== null) {
+        req.resume();
+        if (!access.tokenMatches(login)) return sendLoginPage(res, 401);
+        res.writeHead(303, {
+          'Set-Cookie': access.sessionCookie(),
+          Location: withoutLogin(url),
+          'Cache-Control': 'no-store',
+          'Content-Length': 0,
+        });
+        return res.end();
+      }
+      if (!access.hasSession(req.headers.cookie)) {
+        req.resume();
+        if (relayPath) return relayError(res, 403, 'forbidden');
+        return sendLoginPage(res, 401);
+      }
+    }
+    if (url.pathname === '/__relay/http') return handleHttpRelay(req, res, secret);
+    if (relayPath) {
       req.resume();
       return sendText(res, 404, 'Not Found');
     }
@@ -135,7 +166,12 @@ export async function startHost(options = {}) {
   });
 
   server.on('upgrade', (req, socket, head) => {
-    if (!hostAllowed(req)) return rejectUpgrade(socket, 403, 'forbidden');
+    if (!access || !access.hostAllowed(req.headers.host)) {
+      return rejectUpgrade(socket, 403, 'forbidden');
+    }
+    if (access.loginRequired && !access.hasSession(req.headers.cookie)) {
+      return rejectUpgrade(socket, 403, 'forbidden');
+    }
     const url = new URL(req.url ?? '/', 'http://relay.invalid');
     if (url.pathname !== '/__relay/ws') return rejectUpgrade(socket, 404, 'not found');
     wsRelay.handleUpgrade(req, socket, head, url);
@@ -152,18 +188,21 @@ export async function startHost(options = {}) {
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('host has no TCP address');
   const port = address.port;
-  if (isLoopback(address.address) || isLoopback(host)) {
-    allowedHosts = new Set(
-      ['127.0.0.1', 'localhost', '[::1]', hostForUrl(address.address)].map(
-        (name) => `${name}:${port}`,
-      ),
-    );
-  }
+  access = createAccess({
+    host,
+    boundAddress: address.address,
+    port,
+    loginToken: options.loginToken,
+    interfaces: options.interfaces,
+  });
+  const current = access;
 
   return {
     url: `http://${hostForUrl(host)}:${port}`,
     port,
     secret,
+    loginToken: current.loginToken,
+    loginUrls: current.loginUrls(),
     close: () =>
       new Promise((resolve) => {
         wsRelay.closeAll();

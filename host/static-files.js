@@ -3,6 +3,12 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+import {
+  MemoryCompressionCache,
+  chooseEncoding,
+  freshSibling,
+  isCompressible,
+} from './compression.js';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -56,6 +62,8 @@ const MIME_TYPES = {
 };
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** @type {Record<import('./compression.js').Encoding, string>} */
+const TOKEN = { br: 'br', gzip: 'gzip' };
 // Vite names built assets `name-<hash>.ext`; the hash is 8 or more base64url characters.
 const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]*-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
@@ -150,6 +158,12 @@ export function parseRange(header, size) {
 export function createStaticHandler({ distDir, secret }) {
   const root = path.resolve(distDir);
   const indexFile = path.join(root, 'index.html');
+  const memory = new MemoryCompressionCache();
+  /** Pages with the secret in them, per file version; the secret is fixed per start. */
+  /** @type {Map<string, { version: string, body: Promise<Buffer> }>} */
+  const pages = new Map();
+  /** @type {FileContext} */
+  const context = { memory, pages, secret };
 
   return async function serveStatic(req, res) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -170,10 +184,10 @@ export function createStaticHandler({ distDir, secret }) {
     if (!found) return sendText(res, 404, 'Not Found');
 
     if (path.extname(found.file).toLowerCase() === '.html') {
-      return sendHtml(req, res, found.file, secret);
+      return sendHtml(req, res, found.file, found.stats, context);
     }
     const cacheControl = HASHED_ASSET.test(relative) ? IMMUTABLE : 'no-cache';
-    return sendFile(req, res, found.file, found.stats, cacheControl);
+    return sendFile(req, res, found.file, found.stats, cacheControl, context);
   };
 }
 
@@ -199,19 +213,71 @@ async function findFile(full) {
 }
 
 /**
+ * @typedef {object} FileContext
+ * @property {MemoryCompressionCache} memory
+ * @property {Map<string, { version: string, body: Promise<Buffer> }>} pages
+ * @property {string} secret
+ */
+
+/** @param {import('node:fs').Stats} stats */
+const versionOf = (stats) => `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
+
+/**
+ * Pages are never cached by the browser: each carries the secret of the running host.
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
  * @param {string} file
- * @param {string} secret
+ * @param {import('node:fs').Stats} stats
+ * @param {FileContext} context
  */
-async function sendHtml(req, res, file, secret) {
-  const body = Buffer.from(injectSecret(await readFile(file, 'utf8'), secret));
-  res.writeHead(200, {
+async function sendHtml(req, res, file, stats, context) {
+  const version = versionOf(stats);
+  let page = context.pages.get(file);
+  if (!page || page.version !== version) {
+    const body = readFile(file, 'utf8').then((html) =>
+      Buffer.from(injectSecret(html, context.secret)),
+    );
+    page = { version, body };
+    context.pages.set(file, page);
+    body.catch(() => context.pages.delete(file));
+  }
+  const plain = await page.body;
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  /** @type {Buffer | null} */
+  let packed = null;
+  if (encoding) {
+    packed = await context.memory.get(`page:${file}`, version, encoding, async () => plain);
+  }
+  const body = packed ?? plain;
+  /** @type {import('node:http').OutgoingHttpHeaders} */
+  const headers = {
     'Content-Type': MIME_TYPES['.html'],
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
-  });
+    Vary: 'Accept-Encoding',
+  };
+  if (packed && encoding) headers['Content-Encoding'] = TOKEN[encoding];
+  res.writeHead(200, headers);
   res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * What goes out for a whole-file answer: a precompressed sibling, a copy compressed in
+ * memory, or the file itself.
+ * @param {IncomingMessage} req
+ * @param {string} file
+ * @param {import('node:fs').Stats} stats
+ * @param {FileContext} context
+ * @returns {Promise<{ encoding: import('./compression.js').Encoding, file?: string, bytes?: Buffer, size: number } | null>}
+ */
+async function compressedForm(req, file, stats, context) {
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  if (!encoding) return null;
+  const sibling = await freshSibling(file, stats, encoding);
+  if (sibling) return { encoding, file: sibling.file, size: sibling.size };
+  if (!context.memory.accepts(stats.size)) return null;
+  const bytes = await context.memory.get(file, versionOf(stats), encoding, () => readFile(file));
+  return bytes ? { encoding, bytes, size: bytes.length } : null;
 }
 
 /**
@@ -220,16 +286,48 @@ async function sendHtml(req, res, file, secret) {
  * @param {string} file
  * @param {import('node:fs').Stats} stats
  * @param {string} cacheControl
+ * @param {FileContext} context
  */
-function sendFile(req, res, file, stats, cacheControl) {
-  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+async function sendFile(req, res, file, stats, cacheControl, context) {
+  const compressible = isCompressible(file);
+  const identityTag = `"${versionOf(stats)}"`;
   const lastModified = stats.mtime.toUTCString();
   res.setHeader('Content-Type', mimeType(file));
   res.setHeader('Cache-Control', cacheControl);
-  res.setHeader('ETag', etag);
   res.setHeader('Last-Modified', lastModified);
   res.setHeader('Accept-Ranges', 'bytes');
+  if (compressible) res.setHeader('Vary', 'Accept-Encoding');
 
+  // A byte range always counts bytes of the file itself, so ranges are served uncompressed.
+  const rangeHeader = req.headers.range;
+  const packed =
+    compressible && !rangeHeader ? await compressedForm(req, file, stats, context) : null;
+  if (packed) {
+    const etag = `"${versionOf(stats)}-${packed.encoding}"`;
+    res.setHeader('ETag', etag);
+    if (notModified(req, etag, stats.mtime)) {
+      res.statusCode = 304;
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Encoding': TOKEN[packed.encoding],
+      'Content-Length': packed.size,
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+    } else if (packed.bytes) {
+      res.end(packed.bytes);
+    } else if (packed.file) {
+      pipeline(createReadStream(packed.file), res, () => {
+        // A reader that went away: the response is already cut.
+      });
+    }
+    return;
+  }
+
+  const etag = identityTag;
+  res.setHeader('ETag', etag);
   if (notModified(req, etag, stats.mtime)) {
     res.statusCode = 304;
     res.end();
@@ -239,7 +337,6 @@ function sendFile(req, res, file, stats, cacheControl) {
   let start = 0;
   let end = stats.size - 1;
   let status = 200;
-  const rangeHeader = req.headers.range;
   const ifRange = req.headers['if-range'];
   if (rangeHeader && (!ifRange || ifRange === etag || ifRange === lastModified)) {
     const range = parseRange(rangeHeader, stats.size);

@@ -1,5 +1,6 @@
 // @ts-check
-// Builds the app with Vite only when dist/ is missing or older than what it is built from.
+// Builds the app with Vite only when dist/ is missing or older than what it is built from,
+// then writes the compressed siblings the host serves (only those missing or stale).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,5 +26,10 @@ if (builtAt > sourcesAt && !process.argv.includes('--force')) {
   console.log('app build is up to date');
 } else {
   const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  process.exit(result.status ?? 1);
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
+const compressed = spawnSync(process.execPath, [join(root, 'scripts', 'precompress.js')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exit(compressed.status ?? 1);

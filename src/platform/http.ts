@@ -3,9 +3,12 @@
 import { platform } from './current';
 import {
   isRelayFailure,
+  isRelayRefusal,
   relayConfig,
   relayHttpHeaders,
   relayHttpUrl,
+  RelayRestartedError,
+  restoreRelayedHeaders,
   type RelayConfig,
 } from './relay';
 
@@ -113,7 +116,12 @@ function concat(chunks: Uint8Array[]): Uint8Array {
   return out;
 }
 
-function toResponse(response: Response, url: string, body: ReadableStream<Uint8Array>) {
+function toResponse(
+  response: Response,
+  url: string,
+  body: ReadableStream<Uint8Array>,
+  headers: Headers = response.headers,
+) {
   let used = false;
   const bytes = async (): Promise<Uint8Array> => {
     if (used || body.locked) throw new HttpError('响应内容已被读取');
@@ -132,7 +140,7 @@ function toResponse(response: Response, url: string, body: ReadableStream<Uint8A
     statusText: response.statusText,
     ok: response.ok,
     url,
-    headers: response.headers,
+    headers,
     body,
     bytes,
     text,
@@ -154,7 +162,7 @@ function toResponse(response: Response, url: string, body: ReadableStream<Uint8A
  */
 async function exchange(
   request: HttpRequest,
-  send: (signal: AbortSignal) => Promise<{ response: Response; url: string }>,
+  send: (signal: AbortSignal) => Promise<{ response: Response; url: string; headers?: Headers }>,
 ): Promise<HttpResponse> {
   const outer = request.signal;
   outer?.throwIfAborted();
@@ -180,12 +188,12 @@ async function exchange(
   const translate = (error: unknown): unknown => {
     if (timedOut) return new HttpTimeoutError();
     if (outer?.aborted) return outer.reason;
-    if (error instanceof HttpError) return error;
+    if (error instanceof HttpError || error instanceof RelayRestartedError) return error;
     return new HttpNetworkError(error);
   };
 
   arm();
-  let sent: { response: Response; url: string };
+  let sent: { response: Response; url: string; headers?: Headers };
   try {
     sent = await send(controller.signal);
   } catch (error) {
@@ -196,7 +204,7 @@ async function exchange(
   const source = sent.response.body;
   if (!source) {
     release();
-    return toResponse(sent.response, sent.url, emptyBody());
+    return toResponse(sent.response, sent.url, emptyBody(), sent.headers);
   }
   const reader = source.getReader();
   const body = new ReadableStream<Uint8Array>(
@@ -225,7 +233,7 @@ async function exchange(
     // Pull only when the caller reads, so the clock runs only while waiting on the network.
     { highWaterMark: 0 },
   );
-  return toResponse(sent.response, sent.url, body);
+  return toResponse(sent.response, sent.url, body, sent.headers);
 }
 
 /** Node: fetch itself, redirects followed as fetch does. */
@@ -300,13 +308,18 @@ export function createRelayHttp(config: () => RelayConfig = relayConfig): HttpCl
           redirect: 'manual',
           // Every call has the same relay address; the browser cache must not mix them up.
           cache: 'no-store',
-          // A target's 401 must not open the browser's own login dialog.
-          credentials: 'omit',
+          // Off loopback the host wants its login cookie on every call. A target's challenge
+          // comes renamed, so a 401 opens no login dialog of the browser's own.
+          credentials: 'same-origin',
         };
         const response = await fetch(relayHttpUrl(relay), init);
         if (response.type === 'opaqueredirect') {
           // A browser shows no status or Location of a redirect fetched with redirect: 'manual'.
           throw new HttpError('请求被重定向，无法跟随');
+        }
+        if (isRelayRefusal(response.status, response.headers)) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new RelayRestartedError();
         }
         if (isRelayFailure(response.status, response.headers)) {
           const detail = (await response.json().catch(() => null)) as { error?: unknown } | null;
@@ -316,7 +329,9 @@ export function createRelayHttp(config: () => RelayConfig = relayConfig): HttpCl
         // does not follow it straight to the target.
         const location =
           response.headers.get('x-lirn-relay-location') ?? response.headers.get('location');
-        if (!follows || !REDIRECTS.has(response.status) || !location) return { response, url };
+        if (!follows || !REDIRECTS.has(response.status) || !location) {
+          return { response, url, headers: restoreRelayedHeaders(response.headers) };
+        }
         if (hop >= MAX_REDIRECTS) throw new HttpError('重定向次数过多');
         await response.body?.cancel();
         const next = new URL(location, url);

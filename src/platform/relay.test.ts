@@ -1,13 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startHost, type RunningHost } from '../../host/server.js';
+import { createRelayHttp, HttpNetworkError } from './http';
 import {
   configureRelay,
   isRelayFailure,
   readRelaySecret,
   relayConfig,
   relayHttpHeaders,
+  RelayRestartedError,
   relayWsUrl,
 } from './relay';
-import { closeCodeError } from './ws';
+import { closeCodeError, createRelayWebSocket, type CloseInfo } from './ws';
 
 const config = { secret: 's3cr&t=/?', origin: 'http://127.0.0.1:5173' };
 
@@ -126,4 +135,97 @@ describe('relay close codes', () => {
   ])('takes %i "%s" as an ordinary close', (code, reason) => {
     expect(closeCodeError(code, reason)).toBeNull();
   });
+});
+
+describe('a page served by an earlier start of the host', () => {
+  // The real host, started anew: its secret is not the one the old page holds.
+  let dist: string;
+  let host: RunningHost;
+  let target: Server;
+  let targetUrl: string;
+  let closedPort: number;
+
+  beforeAll(async () => {
+    dist = await mkdtemp(path.join(tmpdir(), 'lirn-relay-'));
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><head></head>');
+    host = await startHost({ distDir: dist, port: 0, host: '127.0.0.1', secret: 'current' });
+    target = createServer((_req, res) => {
+      res.writeHead(401, { 'www-authenticate': 'Basic realm="dav"' });
+      res.end();
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    targetUrl = `http://127.0.0.1:${(target.address() as AddressInfo).port}/`;
+    const gone = createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    closedPort = (gone.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => gone.close(() => resolve()));
+    // Node 20 has no WebSocket of its own; ws speaks the same page-side interface.
+    vi.stubGlobal('WebSocket', NodeWebSocket);
+  });
+
+  afterAll(async () => {
+    vi.unstubAllGlobals();
+    await host.close();
+    await new Promise<void>((resolve) => target.close(() => resolve()));
+    await rm(dist, { recursive: true, force: true });
+  });
+
+  const relay = (secret: string) => () => ({ secret, origin: host.url });
+
+  it.each([
+    [
+      'a stale secret',
+      'old',
+      `http://127.0.0.1:PORT/`,
+      RelayRestartedError,
+      '本机服务已重启，请刷新页面',
+    ],
+    [
+      'a good secret and no target',
+      'current',
+      `http://127.0.0.1:PORT/`,
+      HttpNetworkError,
+      '网络连接失败',
+    ],
+  ])('HTTP with %s fails with its own message', async (_name, secret, url, type, message) => {
+    const error = await createRelayHttp(relay(secret))({
+      url: url.replace('PORT', String(closedPort)),
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it('hands a target’s challenge back under its own name', async () => {
+    const res = await createRelayHttp(relay('current'))({ url: targetUrl });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('www-authenticate')).toBe('Basic realm="dav"');
+    expect(res.headers.has('x-lirn-relay-www-authenticate')).toBe(false);
+  });
+
+  it.each([
+    // The host refuses the upgrade: the page can only tell why by asking the HTTP relay.
+    ['a stale secret', 'old', false, '本机服务已重启，请刷新页面', 1006],
+    // The host takes the socket at once and closes it when the target cannot be reached.
+    ['a good secret and no target', 'current', true, '实时连接失败', 4002],
+  ])(
+    'a WebSocket with %s fails with its own message',
+    async (_name, secret, opens, message, code) => {
+      const socket = createRelayWebSocket(relay(secret))({
+        url: `ws://127.0.0.1:${closedPort}/rt`,
+      });
+      const events: string[] = [];
+      socket.onOpen = () => events.push('open');
+      socket.onError = (error) => events.push(`error:${error.message}`);
+      const closed = new Promise<CloseInfo>((resolve) => {
+        socket.onClose = (info) => {
+          events.push('close');
+          resolve(info);
+        };
+      });
+      if (opens) await socket.opened;
+      else await expect(socket.opened).rejects.toThrow(message);
+      expect((await closed).code).toBe(code);
+      expect(events).toEqual([...(opens ? ['open'] : []), `error:${message}`, 'close']);
+    },
+  );
 });

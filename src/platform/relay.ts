@@ -66,6 +66,60 @@ export function isRelayFailure(status: number, headers: Headers): boolean {
   return RELAY_FAILURE_STATUSES.has(status) && headers.get('x-lirn-relay-error') === '1';
 }
 
+export const RELAY_RESTARTED_MESSAGE = '本机服务已重启，请刷新页面';
+
+/**
+ * The host refused this page's secret (or its login cookie). The secret is made anew at each
+ * start, so the page was served by an earlier run of the host and only a reload helps.
+ */
+export class RelayRestartedError extends Error {
+  constructor() {
+    super(RELAY_RESTARTED_MESSAGE);
+    this.name = 'RelayRestartedError';
+  }
+}
+
+export function isRelayRefusal(status: number, headers: Headers): boolean {
+  return status === 403 && isRelayFailure(status, headers);
+}
+
+/**
+ * Asks the HTTP relay whether it still takes the secret. A browser WebSocket shows no status of
+ * a refused upgrade, so a socket that never opened asks here. A request without a target never
+ * leaves the host: a good secret gets 400, a stale one 403.
+ */
+export async function relayRefusesSecret(
+  config: RelayConfig,
+  fetcher: typeof fetch = fetch,
+): Promise<boolean> {
+  try {
+    const response = await fetcher(relayHttpUrl(config), {
+      method: 'GET',
+      headers: { 'x-lirn-relay-secret': config.secret },
+      cache: 'no-store',
+      credentials: 'same-origin',
+    });
+    await response.body?.cancel().catch(() => undefined);
+    return isRelayRefusal(response.status, response.headers);
+  } catch {
+    // The host is not there at all: that is a plain connection failure.
+    return false;
+  }
+}
+
+/**
+ * The relay carries a target's challenge under its own name (see host/server.js); the caller
+ * gets it back under the real one.
+ */
+export function restoreRelayedHeaders(headers: Headers): Headers {
+  const challenge = headers.get('x-lirn-relay-www-authenticate');
+  if (challenge === null) return headers;
+  const copy = new Headers(headers);
+  copy.delete('x-lirn-relay-www-authenticate');
+  copy.set('www-authenticate', challenge);
+  return copy;
+}
+
 export function relayWsUrl(
   config: RelayConfig,
   target: { url: string; headers: Record<string, string>; protocols: readonly string[] },

@@ -1,7 +1,13 @@
 // Outbound WebSocket with custom headers and binary frames. A browser WebSocket cannot send
 // headers, so in the browser the socket goes to the host's relay, which dials the target.
 import { platform } from './current';
-import { relayConfig, relayWsUrl, type RelayConfig } from './relay';
+import {
+  relayConfig,
+  relayRefusesSecret,
+  RelayRestartedError,
+  relayWsUrl,
+  type RelayConfig,
+} from './relay';
 
 export interface WebSocketOptions {
   url: string;
@@ -149,13 +155,19 @@ export class SocketCore implements AppWebSocket {
     if (this.state === 'open' || this.state === 'closing') this.onMessage?.(data);
   }
 
-  handleClose(code: number, reason: string, cause?: unknown): void {
+  /** True until the socket opened or was closed from this side. */
+  get pending(): boolean {
+    return this.state === 'connecting';
+  }
+
+  /** `failure`, when given, is the error to report instead of the one the code stands for. */
+  handleClose(code: number, reason: string, cause?: unknown, failure?: Error): void {
     if (this.state === 'closed') return;
     const closedByUs = this.state === 'closing';
     const wasConnecting = this.state === 'connecting';
     this.state = 'closed';
     this.signal?.removeEventListener('abort', this.onAbort);
-    const error = closedByUs ? null : closeCodeError(code, reason, cause);
+    const error = closedByUs ? null : (failure ?? closeCodeError(code, reason, cause));
     if (wasConnecting) this.rejectOpened(error ?? new Error('实时连接已关闭'));
     if (error) this.onError?.(error);
     this.onClose?.({ code, reason });
@@ -172,7 +184,8 @@ export class SocketCore implements AppWebSocket {
 /** Browser: a WebSocket to the host's relay, which adds the headers and dials the target. */
 export function createRelayWebSocket(config: () => RelayConfig = relayConfig): WebSocketOpener {
   return (options) => {
-    const url = relayWsUrl(config(), {
+    const relay = config();
+    const url = relayWsUrl(relay, {
       url: checkWebSocketUrl(options.url),
       headers: options.headers ?? {},
       protocols: options.protocols ?? [],
@@ -186,7 +199,22 @@ export function createRelayWebSocket(config: () => RelayConfig = relayConfig): W
     };
     // A browser error event says nothing; the close event after it has the code.
     socket.onerror = () => undefined;
-    socket.onclose = (event) => core.handleClose(event.code, event.reason);
+    socket.onclose = (event) => {
+      // A refused upgrade looks like any lost connection (1006); the HTTP relay can tell
+      // whether it was this page's stale secret.
+      if (event.code !== ABNORMAL_CLOSE_CODE || !core.pending) {
+        core.handleClose(event.code, event.reason);
+        return;
+      }
+      void relayRefusesSecret(relay).then((stale) =>
+        core.handleClose(
+          event.code,
+          event.reason,
+          undefined,
+          stale ? new RelayRestartedError() : undefined,
+        ),
+      );
+    };
     core.attach({
       send: (data) => socket.send(data as string | Uint8Array<ArrayBuffer>),
       close: (code, reason) => socket.close(code, reason),

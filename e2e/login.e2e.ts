@@ -1,0 +1,64 @@
+// The host on every interface: the browser logs in through the start-up URL, and then the
+// whole app (page, scripts, workers, fonts, the dictionary) loads with the session cookie.
+import { fileURLToPath } from 'node:url';
+import { startHost, type RunningHost } from '../host/server.js';
+import { expect, test } from './host-fixture';
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+let host: RunningHost;
+
+test.beforeAll(async () => {
+  host = await startHost({ distDir, port: 0, host: '0.0.0.0' });
+});
+
+test.afterAll(async () => {
+  await host.close();
+});
+
+test('without the login URL the page is refused with the login hint', async ({ page }) => {
+  const response = await page.goto(`http://127.0.0.1:${host.port}/`);
+  expect(response?.status()).toBe(401);
+  await expect(page.getByText('请使用本机服务启动时显示的登录地址打开')).toBeVisible();
+  expect(await page.content()).not.toContain('lirn-relay-secret');
+});
+
+test('the login URL opens the app, drops the token from the address and keeps working', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 401 || response.status() === 403) refused.push(response.url());
+  });
+  await page.goto(`http://127.0.0.1:${host.port}/vocab?login=${host.loginToken}`);
+  await expect(page.getByRole('heading', { name: '欢迎使用 Lirn' })).toBeVisible();
+  expect(page.url()).toBe(`http://127.0.0.1:${host.port}/vocab`);
+  const cookies = await page.context().cookies();
+  expect(cookies).toEqual([
+    expect.objectContaining({
+      name: `lirn_session_${host.port}`,
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: '/',
+    }),
+  ]);
+  expect(cookies[0].value).not.toBe(host.loginToken);
+
+  // The page's own relay client gets through with the cookie: a call with no target is
+  // turned down by the relay for that reason (400), not for a missing login (403).
+  const status = await page.evaluate(async () => {
+    const secret = document
+      .querySelector('meta[name="lirn-relay-secret"]')
+      ?.getAttribute('content');
+    const res = await fetch('/__relay/http', {
+      headers: { 'x-lirn-relay-secret': secret ?? '' },
+      credentials: 'same-origin',
+    });
+    return res.status;
+  });
+  expect(status).toBe(400);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '欢迎使用 Lirn' })).toBeVisible();
+  expect(refused).toEqual([]);
+});
