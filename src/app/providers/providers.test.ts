@@ -15,7 +15,7 @@ import { setPlatform } from '../../platform/current';
 import type { HttpClient } from '../../platform/http';
 import type { Platform } from '../../platform/index';
 import { createNodePlatform } from '../../platform/node-platform';
-import { storeGatewayToken } from '../../services/gateway/gateway-config';
+import { defaultGatewayBaseUrl, storeGatewayToken } from '../../services/gateway/gateway-config';
 import { FakeGateway } from '../../test-support';
 import { aiClientHolders } from './ai-clients';
 import {
@@ -82,9 +82,11 @@ describe('gateway providers', () => {
   ])('with %s: no account, no owner, no request', async (_label, arrange) => {
     await arrange();
     await settings.setGwOn(true);
+    // A build without a default gateway is its own owner.
+    const owner = defaultGatewayBaseUrl === '';
     expect(await runWithinGuard(gatewayAccountProvider, container)).toBeNull();
-    expect(await runWithinGuard(gatewayOwnerProvider, container)).toBe(false);
-    expect(container.get(gatewayOwnerViewProvider)).toBe(false);
+    expect(await runWithinGuard(gatewayOwnerProvider, container)).toBe(owner);
+    expect(container.get(gatewayOwnerViewProvider)).toBe(owner);
     expect(requests).toEqual([]);
   });
 

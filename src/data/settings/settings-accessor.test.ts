@@ -280,6 +280,67 @@ describe('SettingsAccessor setters', () => {
     expect(Object.keys(settings.packImportRefs)).toEqual(['q']);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'remembers and forgets a pack with the id %s',
+    async (id) => {
+      const { settings, backend } = await memorySettings();
+      expect(settings.importedPacks[id]).toBeUndefined();
+      expect(settings.packImportRefs[id]).toBeUndefined();
+
+      await settings.recordPackImport(id, {
+        version: 2,
+        title: 'T',
+        wordSetIds: [4],
+        materialIds: [],
+        wordSetNames: ['S'],
+      });
+      await settings.recordPackImport('other', {
+        version: 1,
+        title: 'O',
+        wordSetIds: [],
+        materialIds: [1],
+        wordSetNames: [],
+      });
+      await settings.recordPackImport(id, {
+        version: 3,
+        title: 'T2',
+        wordSetIds: [5],
+        materialIds: [],
+        wordSetNames: [],
+      });
+      // Read back as a new start reads it: the stored text keeps the id as a member.
+      const again = new SettingsAccessor(SettingsStore.ifLoaded(backend)!);
+      expect(JSON.parse(again.store.getString('importedPacks')!)).toEqual({ [id]: 3, other: 1 });
+      expect(Object.entries(again.importedPacks)).toEqual([
+        [id, 3],
+        ['other', 1],
+      ]);
+      expect(again.packImportRefs[id]).toEqual({
+        title: 'T2',
+        wordSetIds: [4, 5],
+        materialIds: [],
+        wordSetNames: ['S'],
+      });
+
+      await again.forgetPack(id);
+      expect(Object.keys(again.importedPacks)).toEqual(['other']);
+      expect(Object.keys(again.packImportRefs)).toEqual(['other']);
+      expect(again.importedPacks[id]).toBeUndefined();
+    },
+  );
+
+  it('reads a stored "__proto__" pack written by an earlier version', async () => {
+    const { settings } = await memorySettings({
+      importedPacks: ['string', '{"__proto__":7,"a":1}'],
+      packImportRefs: ['string', '{"__proto__":{"title":"P","wordSetIds":[3]}}'],
+    });
+    expect(Object.entries(settings.importedPacks)).toEqual([
+      ['__proto__', 7],
+      ['a', 1],
+    ]);
+    expect(settings.packImportRefs['__proto__']?.wordSetIds).toEqual([3]);
+  });
+
   it('stores reset times as whole seconds and clears today’s reset', async () => {
     const { settings, store } = await memorySettings();
     await settings.setStatsResetAt(new Date(1700000000999));

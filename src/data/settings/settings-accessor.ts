@@ -101,6 +101,19 @@ function union<T>(stored: readonly T[], added: readonly T[]): T[] {
   return [...new Set([...stored, ...added])];
 }
 
+/**
+ * A map keyed by pack ids, without a prototype: an id such as "__proto__" or "constructor" is
+ * an ordinary entry, never an inherited member or the prototype setter.
+ */
+function idMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/** The members of a stored JSON object, copied into an `idMap`. */
+function storedIdMap(text: string | undefined): Record<string, unknown> {
+  return Object.assign(idMap<unknown>(), decodeJsonObject(text));
+}
+
 function readPackImportRef(value: unknown): PackImportRef | undefined {
   if (!isJsonObject(value)) return undefined;
   return {
@@ -534,8 +547,8 @@ export class SettingsAccessor {
 
   /** Pack id -> the version recorded at import. */
   get importedPacks(): Record<string, number> {
-    const result: Record<string, number> = {};
-    for (const [id, v] of Object.entries(decodeJsonObject(this.store.getString('importedPacks')))) {
+    const result = idMap<number>();
+    for (const [id, v] of Object.entries(storedIdMap(this.store.getString('importedPacks')))) {
       if (typeof v === 'number' && Number.isFinite(v)) result[id] = Math.trunc(v);
     }
     return result;
@@ -548,10 +561,8 @@ export class SettingsAccessor {
 
   /** Pack id -> what its import made. Entries that are not objects are dropped. */
   get packImportRefs(): Record<string, PackImportRef> {
-    const result: Record<string, PackImportRef> = {};
-    for (const [id, v] of Object.entries(
-      decodeJsonObject(this.store.getString('packImportRefs')),
-    )) {
+    const result = idMap<PackImportRef>();
+    for (const [id, v] of Object.entries(storedIdMap(this.store.getString('packImportRefs')))) {
       const ref = readPackImportRef(v);
       if (ref) result[id] = ref;
     }
@@ -563,7 +574,7 @@ export class SettingsAccessor {
    */
   async recordPackImport(packId: string, made: PackImport): Promise<void> {
     await this.recordImportedPack(packId, made.version);
-    const refs = decodeJsonObject(this.store.getString('packImportRefs'));
+    const refs = storedIdMap(this.store.getString('packImportRefs'));
     const stored = readPackImportRef(refs[packId]);
     refs[packId] = {
       title: made.title,
@@ -577,7 +588,7 @@ export class SettingsAccessor {
   async forgetPack(packId: string): Promise<void> {
     const packs = this.importedPacks;
     delete packs[packId];
-    const refs = decodeJsonObject(this.store.getString('packImportRefs'));
+    const refs = storedIdMap(this.store.getString('packImportRefs'));
     delete refs[packId];
     await Promise.all([
       this.#setString('importedPacks', JSON.stringify(packs)),

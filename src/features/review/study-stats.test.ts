@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import { memorySettings } from '../../data/settings/test-support';
+import { memorySettings, type Seed } from '../../data/settings/test-support';
 import { currentStreak, daysSinceLastActive, StudyStats } from './study-stats';
 import { loadTodayBundle } from './today-bundle';
 import {
@@ -196,9 +196,39 @@ describe('one streak for the today screen and the statistics', () => {
     expect((await loadTodayBundle(db, 15, { now: dayAfter })).streak).toBe(1);
   });
 
-  it('the today screen counts all history, whatever the statistics reset', async () => {
+  it.each([
+    { label: 'a full reset three days ago', seed: { statsResetAt: dayStart(3) }, streak: 4 },
+    {
+      label: 'a full reset after this morning’s practice',
+      seed: { statsResetAt: new Date(NOW.getTime() + 60_000) },
+      streak: 0,
+    },
+    {
+      // Today's practice before the reset no longer counts; the streak still stands on yesterday.
+      label: 'a today reset after this morning’s practice',
+      seed: { statsTodayResetAt: new Date(NOW.getTime() + 60_000) },
+      streak: 70,
+    },
+    { label: 'no reset', seed: {}, streak: 71 },
+  ])('shows one streak on both screens after $label', async ({ seed, streak }) => {
+    for (let back = 1; back <= 70; back++) await addPracticeLog(db, { createdAt: atDay(back) });
+    await addPracticeLog(db, { createdAt: seconds(NOW) });
+    const { settings } = await memorySettings(
+      Object.fromEntries(
+        Object.entries(seed).map(([key, at]) => [key, ['int', seconds(at)]]),
+      ) as Seed,
+    );
+    const later = new Date(NOW.getTime() + 5 * 60_000);
+    const bundle = await loadTodayBundle(db, 15, { now: later, settings });
+    const totals = await StudyStats.fromSettings(db, settings, () => later).studyTotals();
+    expect(bundle.streak).toBe(streak);
+    expect(totals.streak).toBe(streak);
+  });
+
+  it('gives the reminders the same streak as the statistics', async () => {
     for (let back = 1; back <= 5; back++) await addPracticeLog(db, { createdAt: atDay(back) });
+    const { settings } = await memorySettings({ statsResetAt: ['int', seconds(dayStart(2))] });
+    expect((await loadTodayBundle(db, 15, { now: NOW, settings })).streak).toBe(2);
     expect((await loadTodayBundle(db, 15, { now: NOW })).streak).toBe(5);
-    expect((await stats({ resetAllAt: dayStart(2) }).studyTotals()).streak).toBe(2);
   });
 });

@@ -147,6 +147,14 @@ export class StudyStats {
     });
   }
 
+  /**
+   * The streak and the gap since the last active day under these reset points: the today
+   * screen reads it here, so it shows the statistics' streak.
+   */
+  streakFigures(): Promise<StreakFigures> {
+    return streakFigures(this.#activity);
+  }
+
   /** One entry per day of the last `days` days, oldest first, today last. */
   async dailyActivity(days: number): Promise<DayActivity[]> {
     return (await this.#days(days)).days;
@@ -173,6 +181,7 @@ export class StudyStats {
 
     return {
       today: days[days.length - 1],
+      // The same walk over the same window as `streakFigures`.
       streak: currentStreak(active),
       activeDays: active.filter(Boolean).length,
       sentencesPractised: Number((await sentences.executeTakeFirstOrThrow()).n),

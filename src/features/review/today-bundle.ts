@@ -2,12 +2,11 @@
 // last active day. Never stored; rebuilt whenever the today screen, the widget or the
 // reminders ask.
 import type { AppDatabase } from '../../data/app-database/app-database';
-import { ActivityStats } from '../../data/queries/activity-stats';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { buildDailyPlan, plannedMinutes, type PlanInputs, type TodayPlan } from './plan-builder';
 import { gatherPlanInputs } from './plan-inputs';
 import { systemClock, type Clock } from './review-time';
-import { streakFigures } from './study-stats';
+import { StudyStats } from './study-stats';
 
 export interface TodayBundle {
   readonly inputs: PlanInputs;
@@ -29,11 +28,16 @@ export interface TodayBundleOptions {
   /** Dictation tasks need speech output. */
   readonly speechAvailable?: boolean;
   readonly clock?: Clock;
+  /**
+   * Where the statistics' reset points (`statsResetAt`, `statsTodayResetAt`) are read; without
+   * it all history counts.
+   */
+  readonly settings?: SettingsAccessor;
 }
 
 /**
- * Reads everything afresh and builds the plan. The streak counts all history, without the
- * statistics reset instants, over the same window as the statistics screens.
+ * Reads everything afresh and builds the plan. The streak is the statistics' own, under their
+ * reset points, so the today screen and the statistics never show two streaks.
  */
 export async function loadTodayBundle(
   database: AppDatabase,
@@ -47,7 +51,11 @@ export async function loadTodayBundle(
     minutes,
     now,
   });
-  const figures = await streakFigures(new ActivityStats(database, null, null, () => now));
+  const clock = () => now;
+  const stats = options.settings
+    ? StudyStats.fromSettings(database, options.settings, clock)
+    : new StudyStats(database, { clock });
+  const figures = await stats.streakFigures();
   return {
     inputs,
     plan: buildDailyPlan(inputs),
@@ -76,6 +84,9 @@ export async function planSummaryAt(
   settings: SettingsAccessor,
   at: Date,
 ): Promise<PlanSummary> {
-  const bundle = await loadTodayBundle(database, readDailyMinutesGoal(settings), { now: at });
+  const bundle = await loadTodayBundle(database, readDailyMinutesGoal(settings), {
+    now: at,
+    settings,
+  });
   return { entries: bundle.plan.entries.length, minutes: plannedMinutes(bundle.plan) };
 }

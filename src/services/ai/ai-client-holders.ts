@@ -1,6 +1,6 @@
 // The chosen AI clients as derived holders of the state container: the local records of each
-// kind (followed only in owner mode), the route of every service, and the chat client with
-// its two labelled holders.
+// kind (followed only in owner mode, which a build without a default gateway is always in),
+// the route of every service, and the chat client with its two labelled holders.
 import { atom, type Atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
 import {
@@ -26,7 +26,8 @@ export interface AiClientHolderInputs {
 
 export interface AiClientHolders {
   /**
-   * The active record of each kind: none first, then the live record, but only in owner mode;
+   * The active record of each kind: none first, then the live record, but only in owner mode
+   * (the default gateway's owner, or any installation of a build without a default gateway);
    * every other installation uses the gateway.
    */
   readonly activeLocalProvider: Readonly<Record<AiProviderKind, Atom<AiProviderRow | null>>>;

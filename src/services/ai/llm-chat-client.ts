@@ -37,6 +37,8 @@ export type LlmUsageSink = (record: LlmUsageRecord) => void | Promise<void>;
 // the receive limit is the one given; a slow connect is caught by it too, only later.
 export const LLM_CONNECT_TIMEOUT_MS = 15_000;
 export const LLM_RECEIVE_TIMEOUT_MS = 120_000;
+/** Headers of chat requests whose value is a credential; logs mask them. */
+export const LLM_CREDENTIAL_HEADERS: readonly string[] = ['Authorization'];
 
 export interface LlmChatClientOptions {
   /** Label of the usage records; default empty. */

@@ -3,7 +3,19 @@ import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { SettingsStore } from '../../data/settings/settings-store';
 import { createNodePlatform } from '../../platform/node-platform';
 import { FakeGateway } from '../../test-support';
-import { storeGatewayToken } from '../gateway/gateway-config';
+import { createMemorySecureStore } from '../../platform/secure-store';
+import { LLM_CREDENTIAL_HEADERS } from '../ai/llm-chat-client';
+import { MODEL_LIST_CREDENTIAL_HEADERS } from '../ai/model-list';
+import { ADMIN_GATEWAY_CREDENTIAL_HEADERS } from '../gateway/admin-gateway-client';
+import { GATEWAY_CREDENTIAL_HEADERS } from '../gateway/gateway-client';
+import { GATEWAY_TOKEN_ORIGIN_KEY, storeGatewayToken } from '../gateway/gateway-config';
+import { OPENAI_REALTIME_CREDENTIAL_HEADERS } from '../realtime/openai-realtime-client';
+import { VOLC_DIALOGUE_CREDENTIAL_HEADERS } from '../realtime/volc-dialogue-client';
+import {
+  RECOGNITION_CREDENTIAL_HEADERS,
+  buildRecognitionHeaders,
+} from '../speech/recognition-protocol';
+import { TTS_CREDENTIAL_HEADERS, synthesisHeaders } from '../tts/tts-protocol';
 import { ERROR_LOG_PATH, ErrorReporter, PENDING_REPORTS_PATH } from './error-reporter';
 import { SecretRedactor, secretRegisteringStore } from './redaction';
 
@@ -72,6 +84,25 @@ describe('secrets in error messages', () => {
     }
   });
 
+  it('masks a short WebDAV password and a credential header in the log and the queue', async () => {
+    const { device, reporter } = await setUp();
+    await device.secure.write('backupDavPass', 'pw5ab');
+    await reporter.loadSecrets();
+    reporter.logError(
+      new Error('PROPFIND 失败：pw5ab 不对'),
+      undefined,
+      'headers {"X-Api-Access-Key":"never-registered-9","X-Api-Request-Id":"req-1"}',
+    );
+    await reporter.idle();
+    for (const path of [ERROR_LOG_PATH, PENDING_REPORTS_PATH]) {
+      const text = await device.files.readText('support', path);
+      expect(text).not.toContain('pw5ab');
+      expect(text).not.toContain('never-registered-9');
+      expect(text).toContain('PROPFIND 失败：*** 不对');
+      expect(text).toContain('req-1');
+    }
+  });
+
   it('masks a key left in the queue by an earlier run before sending it', async () => {
     const { device, reporter, token } = await setUp();
     await device.secure.write('provider_key_1', 'sk-old-run-abcdefghijkl');
@@ -101,5 +132,133 @@ describe('SecretRedactor', () => {
     redactor.register('abcdef-ghijkl');
     redactor.register('42');
     expect(redactor.redact('abcdef-ghijkl / abcdef / 42')).toBe('*** / *** / 42');
+  });
+
+  it.each([
+    ['two characters', 'q7', false],
+    ['three characters', 'q7z', true],
+    ['five characters', 'q7z!x', true],
+    ['six characters', 'q7z!x9', true],
+    ['a long key', 'volc-access-0123456789', true],
+    ['three characters between spaces', '  q7z  ', true],
+  ])('a stored secret of %s is masked: %s', async (_label, value, masked) => {
+    const redactor = new SecretRedactor();
+    const secure = createMemorySecureStore();
+    await secure.write('backupDavPass', value);
+    redactor.registerAll(await secure.readAll());
+    const out = redactor.redact(`登录失败（${value.trim()}）`);
+    expect(out).toBe(masked ? '登录失败（***）' : `登录失败（${value}）`);
+  });
+
+  it('masks the gateway token but not the address it is bound to', async () => {
+    const secure = createMemorySecureStore();
+    await storeGatewayToken(secure, 'https://gw.example/lirn-api', 'gw-tok-1');
+    // An older install keeps the origin in an entry of its own.
+    await secure.write(GATEWAY_TOKEN_ORIGIN_KEY, 'https://old.example');
+    const text = '网关 https://gw.example/lirn-api https://old.example 拒绝了 gw-tok-1';
+    const fromSnapshot = new SecretRedactor();
+    fromSnapshot.registerAll(await secure.readAll());
+    const fromReads = new SecretRedactor();
+    const watched = secretRegisteringStore(secure, (v) => fromReads.register(v));
+    await storeGatewayToken(watched, 'https://gw.example/lirn-api', 'gw-tok-2');
+    for (const [redactor, token] of [
+      [fromSnapshot, 'gw-tok-1'],
+      [fromReads, 'gw-tok-2'],
+    ] as const) {
+      expect(redactor.redact(text.replace('gw-tok-1', token))).toBe(
+        '网关 https://gw.example/lirn-api https://old.example 拒绝了 ***',
+      );
+    }
+  });
+
+  it.each([
+    // Header dumps, names in any case.
+    ['X-Api-Access-Key: ak5xy', 'X-Api-Access-Key: ***'],
+    [
+      'x-api-access-key:ak5xy\nx-api-request-id: r-1',
+      'x-api-access-key:***\nx-api-request-id: r-1',
+    ],
+    ['X-API-APP-KEY = app-9', 'X-API-APP-KEY = ***'],
+    ['x-lirn-admin: adm1 x-lirn-key: own2', 'x-lirn-admin: *** x-lirn-key: ***'],
+    ['authorization: Bearer;tts-t1', 'authorization: ***'],
+    ['Proxy-Authorization: Basic Zm9vOmJhcg==', 'Proxy-Authorization: ***'],
+    [
+      'x-lirn-relay-secret: rs1 x-lirn-relay-url: https://a.example/v1',
+      'x-lirn-relay-secret: *** x-lirn-relay-url: https://a.example/v1',
+    ],
+    [
+      'x-lirn-relay-headers: %7B%22authorization%22%3A%22Bearer%20t%22%7D',
+      'x-lirn-relay-headers: ***',
+    ],
+    // JSON, also as text inside another JSON string.
+    [
+      '{"X-Api-Access-Key":"ak5xy","X-Api-Resource-Id":"volc.speech.dialog"}',
+      '{"X-Api-Access-Key":"***","X-Api-Resource-Id":"volc.speech.dialog"}',
+    ],
+    ['{"authorization": "Bearer a b"}', '{"authorization": "***"}'],
+    [
+      '{"error":"{\\"Authorization\\":\\"Basic dTpw\\",\\"depth\\":\\"1\\"}"}',
+      '{"error":"{\\"Authorization\\":\\"***\\",\\"depth\\":\\"1\\"}"}',
+    ],
+    // An object as a console prints it.
+    [
+      "{ Authorization: 'Bearer abc', 'X-Api-App-Key': 'app-9', 'Content-Type': 'application/json' }",
+      "{ Authorization: '***', 'X-Api-App-Key': '***', 'Content-Type': 'application/json' }",
+    ],
+    // URLs.
+    [
+      'wss://gw.example/realtime?X-Api-Access-Key=ak5xy&model=m',
+      'wss://gw.example/realtime?X-Api-Access-Key=***&model=m',
+    ],
+    [
+      'https://a.example/?authorization=Bearer%20abc&x=1',
+      'https://a.example/?authorization=***&x=1',
+    ],
+    // Names that carry no credential stay.
+    ['X-Api-Request-Id: req-7 X-Lirn-Device: ab12', 'X-Api-Request-Id: req-7 X-Lirn-Device: ab12'],
+    ['authorization failed', 'authorization failed'],
+  ])('masks the credential header value of %j', (text, masked) => {
+    expect(new SecretRedactor().redact(text)).toBe(masked);
+  });
+
+  it.each([
+    ['the gateway', GATEWAY_CREDENTIAL_HEADERS],
+    ['the back office', ADMIN_GATEWAY_CREDENTIAL_HEADERS],
+    ['chat', LLM_CREDENTIAL_HEADERS],
+    ['the model list', MODEL_LIST_CREDENTIAL_HEADERS],
+    ['synthesis', TTS_CREDENTIAL_HEADERS],
+    ['realtime (OpenAI)', OPENAI_REALTIME_CREDENTIAL_HEADERS],
+    ['realtime (Volcano)', VOLC_DIALOGUE_CREDENTIAL_HEADERS],
+    ['recognition', RECOGNITION_CREDENTIAL_HEADERS],
+  ])('masks every credential header %s sends', (_label, names) => {
+    expect(names.length).toBeGreaterThan(0);
+    const redactor = new SecretRedactor();
+    for (const name of names) {
+      for (const dump of [
+        `${name}: cred5`,
+        `${name.toUpperCase()}=cred5`,
+        JSON.stringify({ [name.toLowerCase()]: 'cred5' }),
+      ]) {
+        expect(redactor.redact(dump)).not.toContain('cred5');
+      }
+    }
+  });
+
+  it('masks the headers the speech clients build, as they are dumped', () => {
+    const redactor = new SecretRedactor();
+    const dumps = [
+      buildRecognitionHeaders({ appKey: 'app1', accessKey: 'acc5', flash: true }, 'rid-1'),
+      synthesisHeaders('tts5'),
+    ].flatMap((headers) => [
+      JSON.stringify(headers),
+      Object.entries(headers)
+        .map(([k, v]) => `${k}: ${v}`)
+        .join('\n'),
+    ]);
+    for (const dump of dumps) {
+      const out = redactor.redact(dump);
+      for (const secret of ['app1', 'acc5', 'tts5']) expect(out).not.toContain(secret);
+    }
+    expect(redactor.redact(dumps[0])).toContain('rid-1');
   });
 });

@@ -1,32 +1,73 @@
 // Keys and tokens never reach the error log or a report: every text is passed through here
 // before it is written. Two layers: the values the app actually holds as secrets, and the
-// shapes secrets take in messages (bearer tokens, `key=` query values, key headers).
+// shapes secrets take in messages (bearer tokens, `key=` query values, credential headers).
 import type { SecureStore } from '../../platform/secure-store';
-import { GATEWAY_TOKEN_ORIGIN_KEY } from '../gateway/gateway-config';
+import {
+  GATEWAY_TOKEN_BINDING_KEY,
+  GATEWAY_TOKEN_ORIGIN_KEY,
+  parseGatewayTokenBinding,
+} from '../gateway/gateway-config';
+import { CREDENTIAL_HEADER_NAMES } from './credential-headers';
 
 export const REDACTED = '***';
 
 /**
- * Shorter values are not masked: replacing every "1" or "abc" in a message would garble it,
- * and no key or token of the app is that short.
+ * Shorter values are not masked: replacing every "1" or "ab" in a message would garble it.
+ * Anything longer is, however short a password the learner chose.
  */
-export const MIN_SECRET_LENGTH = 6;
+export const MIN_SECRET_LENGTH = 3;
 
 /** Secure-store entries that are bookkeeping, not secrets. */
 const NOT_SECRET_KEYS: ReadonlySet<string> = new Set([GATEWAY_TOKEN_ORIGIN_KEY]);
 
+/** The secrets a secure-store entry holds. */
+function secretsOfEntry(key: string, value: string): string[] {
+  if (NOT_SECRET_KEYS.has(key)) return [];
+  if (key === GATEWAY_TOKEN_BINDING_KEY) {
+    // The token, not the text it is stored in (which no message quotes whole).
+    const binding = parseGatewayTokenBinding(value);
+    if (binding) return [binding.token];
+  }
+  return [value];
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// Longest first, so "x-api-key" does not stop a match of a longer name early.
+const HEADER_NAMES = [...CREDENTIAL_HEADER_NAMES]
+  .sort((a, b) => b.length - a.length)
+  .map(escapeRegExp)
+  .join('|');
+/**
+ * A quoted value whose opening quote is capture group `group`: a quote, also one escaped inside
+ * a JSON string (\"), and the text up to its partner.
+ */
+const quotedValue = (group: number) => String.raw`(\\?["'])(?:[^\\]|\\.)*?` + `\\${group}`;
+
 const SHAPES: readonly (readonly [RegExp, string])[] = [
-  // The whole value of an Authorization header, scheme included.
-  [/\b(authorization\s*[:=]\s*)(?:(?:Bearer|Basic|Digest|Token)\s+)?[^\s",;]+/gi, `$1${REDACTED}`],
+  // A credential header as a quoted member: "Authorization": "Bearer …", 'X-Api-Access-Key': '…'.
+  [
+    new RegExp(String.raw`(\\?["'])(${HEADER_NAMES})\1(\s*[:=]\s*)${quotedValue(4)}`, 'gi'),
+    `$1$2$1$3$4${REDACTED}$4`,
+  ],
+  // A header line of a dump, an unquoted key or a query value: the value whole, scheme included.
+  [
+    new RegExp(String.raw`\b(${HEADER_NAMES})(\s*[:=]\s*)${quotedValue(3)}`, 'gi'),
+    `$1$2$3${REDACTED}$3`,
+  ],
+  [
+    new RegExp(
+      String.raw`\b(${HEADER_NAMES})(\s*[:=]\s*)(?:(?:Bearer|Basic|Digest|Token)(?:[ \t]+|;))?[^\s"',;&<>]+`,
+      'gi',
+    ),
+    `$1$2${REDACTED}`,
+  ],
   // A token has a digit or is long; "Bearer token expired" is prose.
   [
     /\bBearer\s+(?:(?=[A-Za-z0-9\-._~+/]*\d)[A-Za-z0-9\-._~+/]+|[A-Za-z0-9\-._~+/]{20,})=*/gi,
     `Bearer ${REDACTED}`,
-  ],
-  // Key headers as the gateway and AI providers name them.
-  [
-    /\b(x-lirn-key|x-lirn-admin|x-api-key|x-goog-api-key|api-key)(\s*[:=]\s*)[^\s",;&]+/gi,
-    `$1$2${REDACTED}`,
   ],
   // Query or form values: key=, api_key=, access_token=, password= ...
   [/\b([A-Za-z0-9_.-]*(?:key|token|secret|password|passwd))=([^&#\s"'<>]+)/gi, `$1=${REDACTED}`],
@@ -52,10 +93,10 @@ export class SecretRedactor {
     this.#ordered = null;
   }
 
-  /** Registers every value of a secure-store snapshot (`readAll()`). */
+  /** Registers every secret of a secure-store snapshot (`readAll()`). */
   registerAll(entries: Readonly<Record<string, string>>): void {
     for (const [key, value] of Object.entries(entries)) {
-      if (!NOT_SECRET_KEYS.has(key)) this.register(value);
+      for (const secret of secretsOfEntry(key, value)) this.register(secret);
     }
   }
 
@@ -84,7 +125,7 @@ export function secretRegisteringStore(
   register: (value: string) => void,
 ): SecureStore {
   const note = (key: string, value: string | null) => {
-    if (value !== null && !NOT_SECRET_KEYS.has(key)) register(value);
+    if (value !== null) for (const secret of secretsOfEntry(key, value)) register(secret);
   };
   return {
     async read(key) {

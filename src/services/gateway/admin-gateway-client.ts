@@ -6,6 +6,7 @@ import type { SettingsStore } from '../../data/settings/settings-store';
 import { isJsonObject, type JsonObject } from '../ai/ai-reply-parsing';
 import { readGatewayConfig, trimTrailingSlashes } from './gateway-config';
 import {
+  GATEWAY_KEY_HEADER,
   GATEWAY_NETWORK_ERROR,
   GATEWAY_RECEIVE_TIMEOUT_MS,
   isTransportFailure,
@@ -28,6 +29,14 @@ export class AdminApiError extends Error {
     return this.message;
   }
 }
+
+/** Carries the back-office key. */
+export const GATEWAY_ADMIN_HEADER = 'X-Lirn-Admin';
+/** Headers of back-office requests whose value is a credential; logs mask them. */
+export const ADMIN_GATEWAY_CREDENTIAL_HEADERS: readonly string[] = [
+  GATEWAY_KEY_HEADER,
+  GATEWAY_ADMIN_HEADER,
+];
 
 const truncated = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -107,8 +116,9 @@ export class AdminGatewayClient {
    * back-office key is set. A transport failure is an `AdminApiError`.
    */
   async get(path: string, options: { withAdminKey?: boolean } = {}): Promise<GatewayAnswer> {
-    const headers: Record<string, string> = { 'X-Lirn-Key': this.#ownerToken };
-    if (options.withAdminKey && this.#adminToken !== '') headers['X-Lirn-Admin'] = this.#adminToken;
+    const headers: Record<string, string> = { [GATEWAY_KEY_HEADER]: this.#ownerToken };
+    if (options.withAdminKey && this.#adminToken !== '')
+      headers[GATEWAY_ADMIN_HEADER] = this.#adminToken;
     try {
       const response = await this.#http({
         method: 'GET',

@@ -12,7 +12,7 @@ import {
   gatewayBootstrapAtStart,
   type GatewayServices,
 } from './gateway-bootstrap';
-import { GATEWAY_TOKEN_KEY, readGatewayTokenFor, storeGatewayToken } from './gateway-config';
+import { readGatewayTokenFor, storeGatewayToken } from './gateway-config';
 
 const http = createNodeHttp();
 const HASH = 'ef'.repeat(32);
@@ -142,7 +142,7 @@ describe('gatewayBootstrapAtStart', () => {
 
     await gatewayBootstrapAtStart(settings, options);
     expect([settings.gwOn, refreshed]).toEqual([true, 1]);
-    expect(await secure.read(GATEWAY_TOKEN_KEY)).not.toBeNull();
+    expect(await readGatewayTokenFor(secure, gateway.baseUrl)).not.toBeNull();
   });
 
   it.each([
@@ -159,6 +159,35 @@ describe('gatewayBootstrapAtStart', () => {
     expect(settings.gwOn).toBe(on);
     expect(created()).toHaveLength(0);
   });
+
+  it.each([
+    ['a first start', async () => undefined, undefined],
+    [
+      'a self-hosted gateway switched off',
+      async () => {
+        await storeGatewayToken(secure, other.baseUrl, other.addAccount());
+        await settings.setGwUrl(other.baseUrl);
+        await settings.setGwOn(false);
+      },
+      false,
+    ],
+    ['an address without a token', () => settings.setGwUrl(other.baseUrl), undefined],
+  ])(
+    'leaves the gateway to the learner in a build without a default gateway: %s',
+    async (_label, seed, gwOn) => {
+      await seed();
+      let refreshed = 0;
+      await gatewayBootstrapAtStart(settings, {
+        ...services,
+        defaultBaseUrl: '',
+        refresh: () => void refreshed++,
+      });
+      expect(restarted().store.getBool('gwOn')).toBe(gwOn);
+      expect(refreshed).toBe(0);
+      expect(other.requestsTo('/account/new')).toHaveLength(0);
+      expect(created()).toHaveLength(0);
+    },
+  );
 
   it('does nothing visible when nothing listens', async () => {
     const gone = await FakeHttpServer.start();

@@ -1,5 +1,6 @@
 // Out of the box the app talks to the default gateway: at start it makes sure this
 // installation has an account there (made from the device hash) and switches the gateway on.
+// A build without a default gateway leaves the gateway to the learner.
 import { platform } from '../../platform/current';
 import type { HttpClient } from '../../platform/http';
 import type { SecureStore } from '../../platform/secure-store';
@@ -77,16 +78,15 @@ export function ensureGatewayAccount(
 
 /**
  * Whether the stored configuration is the default gateway's owner: null when that cannot be
- * told now (the account request failed).
+ * told now (the account request failed). A build without a default gateway is its own owner.
  */
 async function defaultGatewayOwner(
   settings: SettingsAccessor,
   services: ResolvedGatewayServices,
 ): Promise<boolean | null> {
+  if (services.defaultBaseUrl === '') return true;
   const config = await readGatewayConfig(settings.store, services.secure);
-  if (!config || services.defaultBaseUrl === '' || config.baseUrl !== services.defaultBaseUrl) {
-    return false;
-  }
+  if (!config || config.baseUrl !== services.defaultBaseUrl) return false;
   try {
     return (await services.client(config.baseUrl).fetchAccount(config.token)).owner;
   } catch {
@@ -102,8 +102,9 @@ export interface GatewayBootstrapOptions extends GatewayServices {
 /**
  * The start-up chore, not awaited by the shell: outside owner mode, `ensureGatewayAccount`.
  * An owner keeps the switch as they left it, also while their account cannot be read (an
- * offline start must not turn the gateway back on). Failures are dropped; the next start
- * tries again.
+ * offline start must not turn the gateway back on). A build without a default gateway counts
+ * as its owner, so the start never switches on a gateway the learner did not set up.
+ * Failures are dropped; the next start tries again.
  */
 export async function gatewayBootstrapAtStart(
   settings: SettingsAccessor,

@@ -15,6 +15,10 @@ import { trimTrailingSlashes } from './gateway-config';
 export const GATEWAY_CONNECT_TIMEOUT_MS = 10_000;
 export const GATEWAY_RECEIVE_TIMEOUT_MS = 20_000;
 export const GATEWAY_NETWORK_ERROR = '网络连接失败，请检查网络后再试';
+/** Carries the owner token. */
+export const GATEWAY_KEY_HEADER = 'X-Lirn-Key';
+/** Headers of gateway requests whose value is a credential; logs mask them. */
+export const GATEWAY_CREDENTIAL_HEADERS: readonly string[] = [GATEWAY_KEY_HEADER];
 
 /** A failed gateway request; its text is the message shown to the learner. */
 export class GatewayError extends Error {
@@ -87,7 +91,7 @@ export class GatewayClient {
     options: GatewayRequestOptions = {},
   ): Promise<JsonObject> {
     const headers: Record<string, string> = {};
-    if (options.token !== undefined) headers['X-Lirn-Key'] = options.token.trim();
+    if (options.token !== undefined) headers[GATEWAY_KEY_HEADER] = options.token.trim();
     if (options.deviceHash) headers['X-Lirn-Device'] = options.deviceHash;
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
     let answer: GatewayAnswer;

@@ -4,10 +4,38 @@
 import type { SecureStore } from '../../platform/secure-store';
 import type { SettingsStore } from '../../data/settings/settings-store';
 
+/** The owner token as older installs stored it, next to `gw_token_origin`. */
 export const GATEWAY_TOKEN_KEY = 'gw_token';
 export const GATEWAY_ADMIN_TOKEN_KEY = 'gw_admin_token';
-/** The origin (scheme, host, port) `gw_token` was issued for. */
+/** The origin (scheme, host, port) `gw_token` was issued for, as older installs stored it. */
 export const GATEWAY_TOKEN_ORIGIN_KEY = 'gw_token_origin';
+/**
+ * The owner token together with the origin it was issued for, in one value, so that one write
+ * replaces both: a failing write leaves the old pair, never a token bound to another gateway.
+ * When present it rules over the two older entries.
+ */
+export const GATEWAY_TOKEN_BINDING_KEY = 'gw_token_binding';
+
+/** A stored owner token and the origin it was issued for (null: bound to none). */
+export interface GatewayTokenBinding {
+  readonly origin: string | null;
+  readonly token: string;
+}
+
+/** The binding held by a `gw_token_binding` value, or null when the value is damaged. */
+export function parseGatewayTokenBinding(value: string): GatewayTokenBinding | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { origin, token } = parsed as Record<string, unknown>;
+  if (typeof token !== 'string') return null;
+  if (origin !== null && typeof origin !== 'string') return null;
+  return { origin, token };
+}
 
 /** Trimmed, with every trailing slash removed. */
 export function trimTrailingSlashes(url: string): string {
@@ -45,24 +73,41 @@ export function gatewayOrigin(url: string): string | null {
 
 /**
  * Stores the owner token issued by (or typed in for) the gateway at `baseUrl`. Every writer of
- * `gw_token` goes through here, so the token is bound to that gateway.
+ * the token goes through here, so the token is bound to that gateway.
  */
 export async function storeGatewayToken(
   secure: SecureStore,
   baseUrl: string,
   token: string,
 ): Promise<void> {
-  const origin = gatewayOrigin(baseUrl);
-  // The binding goes first: a failure between the two writes leaves no token bound to a
-  // gateway it was not issued for.
-  if (origin === null) await secure.delete(GATEWAY_TOKEN_ORIGIN_KEY);
-  else await secure.write(GATEWAY_TOKEN_ORIGIN_KEY, origin);
-  await secure.write(GATEWAY_TOKEN_KEY, token);
+  const binding: GatewayTokenBinding = { origin: gatewayOrigin(baseUrl), token };
+  await secure.write(GATEWAY_TOKEN_BINDING_KEY, JSON.stringify(binding));
+  // The older entries are shadowed from now on; removing them only tidies up.
+  try {
+    await secure.delete(GATEWAY_TOKEN_KEY);
+    await secure.delete(GATEWAY_TOKEN_ORIGIN_KEY);
+  } catch {
+    // Read past while the binding is stored.
+  }
 }
 
 export async function clearGatewayToken(secure: SecureStore): Promise<void> {
+  // The older entries first: were the binding gone and they not, they would count again.
   await secure.delete(GATEWAY_TOKEN_KEY);
   await secure.delete(GATEWAY_TOKEN_ORIGIN_KEY);
+  await secure.delete(GATEWAY_TOKEN_BINDING_KEY);
+}
+
+/** The stored token and its origin: the binding, else what an older install stored. */
+async function readGatewayTokenBinding(secure: SecureStore): Promise<GatewayTokenBinding | null> {
+  const stored = await secure.read(GATEWAY_TOKEN_BINDING_KEY);
+  // A damaged binding is no token: the older entries may be older than it.
+  if (stored !== null) return parseGatewayTokenBinding(stored);
+  const [token, origin] = await Promise.all([
+    secure.read(GATEWAY_TOKEN_KEY),
+    secure.read(GATEWAY_TOKEN_ORIGIN_KEY),
+  ]);
+  return token === null ? null : { origin, token };
 }
 
 /** The stored token when it was issued for the origin of `baseUrl`, else null. */
@@ -72,11 +117,8 @@ export async function readGatewayTokenFor(
 ): Promise<string | null> {
   const origin = gatewayOrigin(baseUrl);
   if (origin === null) return null;
-  const [token, boundTo] = await Promise.all([
-    secure.read(GATEWAY_TOKEN_KEY),
-    secure.read(GATEWAY_TOKEN_ORIGIN_KEY),
-  ]);
-  return token !== null && boundTo === origin ? token : null;
+  const binding = await readGatewayTokenBinding(secure);
+  return binding !== null && binding.origin === origin ? binding.token : null;
 }
 
 /**

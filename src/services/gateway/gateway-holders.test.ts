@@ -249,6 +249,79 @@ describe('routing between the gateway and own providers', () => {
   });
 });
 
+describe('a build with or without a default gateway', () => {
+  /** Holders of a build whose default gateway is A, or of one without any. */
+  function build(defaultBaseUrl: string): void {
+    // A store of its own: the holders of `beforeEach` must not follow these settings.
+    store = createStore();
+    store.set(settingsAtom, SettingsStore.ifLoaded(backend)!);
+    gw = createGatewayHolders({
+      settings: settingsAtom,
+      secure: () => secure,
+      http,
+      deviceHash: async () => HASH,
+      defaultBaseUrl,
+    });
+    ai = createAiClientHolders({ gateway: gw, providers: atom(dao), http });
+    store.sub(ai.llmClient, () => undefined);
+    store.sub(gw.isGatewayOwnerNow, () => undefined);
+  }
+
+  const states: Record<string, () => Promise<void>> = {
+    'a fresh install': async () => undefined,
+    'the switch off': async () => signIn(gatewayB, gatewayB.addAccount(), false),
+    'the switch on without a token': () => settings({ gwUrl: gatewayB.baseUrl, gwOn: true }),
+    'the switch on without an address': () => settings({ gwOn: true }),
+    'the switch on at a self-hosted gateway': async () => signIn(gatewayB, gatewayB.addAccount()),
+  };
+
+  it.each([
+    // Without a default, the own record answers unless a complete gateway is on.
+    ['without', 'a fresh install', 'own'],
+    ['without', 'the switch off', 'own'],
+    ['without', 'the switch on without a token', 'own'],
+    ['without', 'the switch on without an address', 'own'],
+    ['without', 'the switch on at a self-hosted gateway', 'gateway'],
+    // With one, as ever: the own record only for the default gateway's owner.
+    ['with', 'a fresh install', 'none'],
+    ['with', 'the switch off', 'none'],
+    ['with', 'the switch on without a token', 'none'],
+    ['with', 'the switch on at a self-hosted gateway', 'gateway'],
+  ] as const)('a build %s a default gateway, %s: %s', async (kind, state, expected) => {
+    build(kind === 'with' ? gatewayA.baseUrl : '');
+    expect(store.get(gw.isGatewayOwnerNow)).toBe(kind === 'without');
+    await dao.saveProvider({
+      kind: 'llm',
+      name: 'own',
+      baseUrl: provider.baseUrl,
+      model: 'own-model',
+      key: 'sk-own-provider-key',
+    });
+    await states[state]();
+    expect(await store.get(gw.isDefaultGatewayOwner)).toBe(kind === 'without');
+
+    if (expected === 'none') {
+      expect(await client()).toBeNull();
+      await expect(askJson()).rejects.toThrow('还没配置 AI 服务');
+      return;
+    }
+    if (expected === 'gateway') {
+      await expect.poll(async () => (await client())?.baseUrl).toBe(`${gatewayB.baseUrl}/llm/v1`);
+      gatewayB.chatContent = '{"via":"gateway"}';
+      expect(await askJson()).toEqual({ via: 'gateway' });
+      expect(provider.chatRequests).toHaveLength(0);
+      return;
+    }
+    await expect.poll(async () => (await client())?.baseUrl).toBe(provider.baseUrl);
+    provider.replyChat(chatReply('{"via":"own"}'));
+    expect(await askJson()).toEqual({ via: 'own' });
+    expect(provider.chatRequests[0].headers.authorization).toBe('Bearer sk-own-provider-key');
+    expect(gatewayB.requestsTo('/llm/v1/chat/completions')).toHaveLength(0);
+    const route = await store.get(ai.serviceRoute.llm);
+    expect(route.via).toBe('local');
+  });
+});
+
 describe('the token stays with its gateway', () => {
   it('does not send a token to a gateway it was not issued for, until the learner signs in there', async () => {
     const tokenA = gatewayA.addAccount();

@@ -39,25 +39,28 @@ export interface GatewayHolders {
   readonly activeGatewayConfig: Atom<Promise<GatewayConfig | null>>;
   /** The account of the configured gateway, whatever `gwOn` says; null on any failure. */
   readonly gatewayAccount: Atom<Promise<GatewayAccount | null>>;
-  /** Signed in as the owner of the default gateway. Never fails. */
+  /**
+   * Signed in as the owner of the default gateway, or a build without one (the installation
+   * is its own owner). Never fails.
+   */
   readonly isDefaultGatewayOwner: Atom<Promise<boolean>>;
   /** For readers that need an answer at once: false while loading. */
   readonly isGatewayOwnerNow: Atom<boolean>;
   readonly remoteAppConfig: Atom<Promise<RemoteAppConfig>>;
 }
 
-/** Owner mode: the default gateway, exactly, and an account that says owner. */
+/**
+ * Owner mode: the default gateway, exactly, and an account that says owner. A build without a
+ * default gateway has nobody else to be the owner: there the installation is its own, so its
+ * own provider records work.
+ */
 export function isDefaultGatewayOwnerOf(
   config: GatewayConfig | null,
   account: GatewayAccount | null,
   defaultBaseUrl: string = defaultGatewayBaseUrl,
 ): boolean {
-  return (
-    config !== null &&
-    defaultBaseUrl !== '' &&
-    config.baseUrl === defaultBaseUrl &&
-    account?.owner === true
-  );
+  if (defaultBaseUrl === '') return true;
+  return config !== null && config.baseUrl === defaultBaseUrl && account?.owner === true;
 }
 
 /** The account for a configuration; failures give null, and storing its configuration never fails it. */
@@ -107,6 +110,8 @@ export function createGatewayHolders(inputs: GatewayHolderInputs = {}): GatewayH
   });
 
   const isDefaultGatewayOwner = atom(async (get) => {
+    // Known without asking any gateway.
+    if (defaultBaseUrl === '') return true;
     try {
       const config = get(gatewayConfig);
       const account = get(gatewayAccount);
@@ -116,7 +121,8 @@ export function createGatewayHolders(inputs: GatewayHolderInputs = {}): GatewayH
     }
   });
 
-  const isGatewayOwnerNow = unwrap(isDefaultGatewayOwner, () => false);
+  const isGatewayOwnerNow: Atom<boolean> =
+    defaultBaseUrl === '' ? atom(true) : unwrap(isDefaultGatewayOwner, () => false);
 
   const remoteAppConfig = atom(async (get) => {
     const account = get(gatewayAccount);

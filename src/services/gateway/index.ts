@@ -1,5 +1,6 @@
 export {
   GATEWAY_ADMIN_TOKEN_KEY,
+  GATEWAY_TOKEN_BINDING_KEY,
   GATEWAY_TOKEN_KEY,
   GATEWAY_TOKEN_ORIGIN_KEY,
   activeGatewayConfigOf,
@@ -7,12 +8,14 @@ export {
   clearGatewayToken,
   defaultGatewayBaseUrl,
   gatewayOrigin,
+  parseGatewayTokenBinding,
   readGatewayConfig,
   readGatewayTokenFor,
   siteAdminUrl,
   storeGatewayToken,
   trimTrailingSlashes,
   type GatewayConfig,
+  type GatewayTokenBinding,
 } from './gateway-config';
 export {
   GATEWAY_CONNECT_TIMEOUT_MS,

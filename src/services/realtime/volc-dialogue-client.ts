@@ -23,6 +23,11 @@ import {
 } from './volc-dialogue-frames';
 
 export const VOLC_DIALOGUE_RESOURCE_ID = 'volc.speech.dialog';
+/** Headers of the socket whose value is a credential (or named as one); logs mask them. */
+export const VOLC_DIALOGUE_CREDENTIAL_HEADERS: readonly string[] = [
+  'X-Api-Access-Key',
+  'X-Api-App-Key',
+];
 
 const SPEAKING_STYLE =
   'Follow the system role language instructions. Speak slowly and clearly, in short natural sentences.';
