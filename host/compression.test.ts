@@ -101,6 +101,8 @@ describe('compressed answers', () => {
       expect(res.headers.vary).toBe('Accept-Encoding');
       expect(Number(res.headers['content-length'])).toBe(res.body.length);
       expect(decode(encoding, res.body).equals(await file(target))).toBe(true);
+      const decodedLength = res.headers['x-decoded-length'];
+      expect(decodedLength).toBe(encoding ? String((await file(target)).length) : undefined);
     }
   });
 

@@ -10,6 +10,9 @@ import {
   isCompressible,
 } from './compression.js';
 
+/** Beside a compressed answer: the size of the file itself, for progress over the decoded bytes. */
+export const DECODED_LENGTH_HEADER = 'X-Decoded-Length';
+
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
 
@@ -313,6 +316,8 @@ async function sendFile(req, res, file, stats, cacheControl, context) {
     res.writeHead(200, {
       'Content-Encoding': TOKEN[packed.encoding],
       'Content-Length': packed.size,
+      // The file's own size, which a reader showing progress over the decoded bytes needs.
+      [DECODED_LENGTH_HEADER]: stats.size,
     });
     if (req.method === 'HEAD') {
       res.end();

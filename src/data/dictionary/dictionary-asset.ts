@@ -19,11 +19,16 @@ export function dictionaryAssetUrl(): string {
   return `${import.meta.env.BASE_URL}${DICTIONARY_ASSET_PATH}`;
 }
 
+/** Sent by the app's host beside a compressed answer: the size of the file itself. */
+export const DECODED_LENGTH_HEADER = 'x-decoded-length';
+
 function declaredSize(response: Response): number | null {
   // A compressed transfer declares the compressed size, which is not the file's.
   const encoding = response.headers.get('content-encoding');
-  if (encoding && encoding !== 'identity') return null;
-  const size = Number(response.headers.get('content-length'));
+  const compressed = encoding !== null && encoding !== 'identity';
+  const size = Number(
+    response.headers.get(compressed ? DECODED_LENGTH_HEADER : 'content-length') ?? '',
+  );
   return Number.isSafeInteger(size) && size > 0 ? size : null;
 }
 

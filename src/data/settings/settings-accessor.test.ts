@@ -341,6 +341,19 @@ describe('SettingsAccessor setters', () => {
     expect(settings.packImportRefs['__proto__']?.wordSetIds).toEqual([3]);
   });
 
+  it.each(['__proto__', 'constructor'])('keeps a lock status entry keyed %s', async (key) => {
+    const { settings, backend } = await memorySettings();
+    await settings.setLockStatusEntry(key, 'shown');
+    await settings.setLockStatusEntry('other', 'hidden');
+    const again = new SettingsAccessor(SettingsStore.ifLoaded(backend)!);
+    expect(Object.entries(again.lockStatus)).toEqual([
+      [key, 'shown'],
+      ['other', 'hidden'],
+    ]);
+    await again.setLockStatusEntry(key, undefined);
+    expect(Object.keys(again.lockStatus)).toEqual(['other']);
+  });
+
   it('stores reset times as whole seconds and clears today’s reset', async () => {
     const { settings, store } = await memorySettings();
     await settings.setStatsResetAt(new Date(1700000000999));

@@ -102,8 +102,9 @@ function union<T>(stored: readonly T[], added: readonly T[]): T[] {
 }
 
 /**
- * A map keyed by pack ids, without a prototype: an id such as "__proto__" or "constructor" is
- * an ordinary entry, never an inherited member or the prototype setter.
+ * A map keyed by ids from outside (pack ids, status keys), without a prototype: an id such as
+ * "__proto__" or "constructor" is an ordinary entry, never an inherited member or the prototype
+ * setter.
  */
 function idMap<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
@@ -773,7 +774,7 @@ export class SettingsAccessor {
 
   /** Text status entries; entries whose value is not text are dropped. */
   get lockStatus(): Record<string, string> {
-    const result: Record<string, string> = {};
+    const result = idMap<string>();
     for (const [k, v] of Object.entries(decodeJsonObject(this.store.getString('lockStatus')))) {
       if (typeof v === 'string') result[k] = v;
     }
