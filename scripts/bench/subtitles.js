@@ -9,7 +9,7 @@ const cueCountPattern = /\((\d+) cues\)/;
 
 /** @returns {Promise<BenchResult[]>} */
 export default async function subtitleBenchmarks() {
-  const measured = await runVitestBench(['src/features/subtitles/']);
+  const measured = await runVitestBench(['src/features/subtitles/subtitle-parsing.bench']);
   if (measured.length === 0) throw new Error('no subtitle benchmarks found');
   return measured.map(({ name, hz, rme }) => {
     const cues = cueCountPattern.exec(name);

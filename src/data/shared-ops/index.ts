@@ -1,3 +1,4 @@
 export { isLookupPhrase, normalizeWordKey } from './word-text';
 export { formatSetContentLabel } from './set-label';
 export { hexDigest } from './hex-digest';
+export { replaceSpans } from './text-spans';

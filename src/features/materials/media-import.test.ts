@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
@@ -10,6 +11,7 @@ import { createNodeDurationProbe } from './duration-probe.node';
 import {
   copyIntoMediaFolder,
   findSubtitleForMedia,
+  readSubtitleCues,
   safeFileName,
 } from './media-import';
 import { MaterialsDao } from './materials-dao';
@@ -270,6 +272,28 @@ describe('attachSubtitleFile', () => {
     );
     expect(await sentencesOf(id)).toEqual([]);
     expect((await dao.getMaterial(id)).subtitleSource).toBe('srt');
+  });
+});
+
+describe('subtitle files in other encodings', () => {
+  const fixture = (name: string) =>
+    new Uint8Array(
+      readFileSync(new URL(`../../../test/fixtures/subtitles/${name}`, import.meta.url)),
+    );
+  const utf8 = fixture('bilingual.utf8.srt');
+  const utf16be = new Uint8Array([
+    0xfe,
+    0xff,
+    ...Buffer.from(new TextDecoder().decode(utf8), 'utf16le').swap16(),
+  ]);
+
+  it('reads a picked GBK file and a stored UTF-16 BE file like their UTF-8 copy', async () => {
+    const expected = await readSubtitleCues(files, { name: 'a.srt', blob: new Blob([utf8]) });
+    expect(expected.map((l) => l.zh)).toEqual(['你要去哪儿？', '我现在回家。', '明天见！']);
+    const gbk = { name: 'a.srt', blob: new Blob([fixture('bilingual.gbk.srt')]) };
+    expect(await readSubtitleCues(files, gbk)).toEqual(expected);
+    await files.writeBytes('temp', 'subs/be.srt', utf16be);
+    expect(await readSubtitleCues(files, { root: 'temp', path: 'subs/be.srt' })).toEqual(expected);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type AppFiles,
   type FileRoot,
 } from '../../platform/files/app-files';
+import { decodeSubtitleBytes } from '../subtitles/subtitle-decoding';
 import {
   mergeCuesIntoLines,
   parseSubtitleCues,
@@ -131,17 +132,17 @@ export async function readSubtitleCues(
   files: AppFiles,
   file: ImportFile,
 ): Promise<TranscriptLine[]> {
-  let text: string;
+  let bytes: Uint8Array;
   if (isAppFileRef(file)) {
     const stat = await files.stat(file.root, file.path);
     if (!stat) throw new AppFileError('not-found', `${file.root}/${file.path}`);
     if (stat.size > MAX_SUBTITLE_BYTES) throw new Error('字幕文件太大，无法读取');
-    text = await files.readText(file.root, file.path);
+    bytes = await files.readBytes(file.root, file.path);
   } else {
     if (file.blob.size > MAX_SUBTITLE_BYTES) throw new Error('字幕文件太大，无法读取');
-    text = await file.blob.text();
+    bytes = new Uint8Array(await file.blob.arrayBuffer());
   }
-  return mergeCuesIntoLines(parseSubtitleCues(text));
+  return mergeCuesIntoLines(parseSubtitleCues(decodeSubtitleBytes(bytes)));
 }
 
 /**

@@ -149,6 +149,32 @@ describe('parsePackResponse failures', () => {
   });
 });
 
+describe('parsePackResponse on deeply nested JSON', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const deepObject = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+  const entry = (en: string) =>
+    `{"id":"a","title":"T","items":[{"type":"wordset","entries":[{"en":${en}}]}]}`;
+
+  it.each([
+    ['a word given as lists 5 000 deep', entry(deep(5000))],
+    ['a title given as objects 5 000 deep', `{"id":"a","title":${deepObject(5000)}}`],
+    ['an unread key 5 000 deep', `{"id":"a","title":"T","extra":${deep(5000)}}`],
+    ['a catalog entry 5 000 deep', `{"packs":[{"id":"a","title":${deep(5000)}}]}`],
+  ])('says in Chinese that %s is damaged', (_name, body) => {
+    const error = failure(() => parsePackResponse(body, 'https://x.com/p.json'));
+    expect(error).toBeInstanceOf(PackParseException);
+    expect((error as Error).message).toBe('内容包文件已损坏：JSON 嵌套太深');
+  });
+
+  it('reads nesting a pack may have, and brackets inside strings do not count', () => {
+    const result = parsePackResponse(
+      entry(`{"x":${deep(90)},"y":"${'['.repeat(5000)}"}`),
+      'https://x.com/p.json',
+    );
+    expect(result.kind === 'pack' && result.pack.wordSets[0].entries[0].en).toMatch(/^\{"x":\[\[/);
+  });
+});
+
 describe('parsePackResponse classification', () => {
   it.each([
     ['an empty "packs" list', '{"packs":[]}'],

@@ -13,6 +13,10 @@ export const PACK_EMPTY_BODY = '链接返回内容为空';
 export const PACK_NOT_AN_OBJECT = 'JSON 格式不对';
 export const PACK_MISSING_ID_OR_TITLE = '资源缺少 id 或 title';
 export const PACK_NOTHING_TO_IMPORT = '该资源没有可导入的内容';
+export const PACK_NESTED_TOO_DEEP = '内容包文件已损坏：JSON 嵌套太深';
+
+/** Far deeper than any pack or catalog; reading deeper values would overflow the stack. */
+const MAX_PACK_JSON_DEPTH = 100;
 
 export type PackWordKind = 'term' | 'line';
 export type PackMediaType = 'audio' | 'video';
@@ -208,6 +212,28 @@ function resolveAgainst(link: string, base: string): string {
   }
 }
 
+/** The deepest nesting of brackets outside strings, for text that is valid JSON. */
+function jsonNestingDepth(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const ch = json[i];
+    if (inString) {
+      if (ch === '\\') i++;
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') {
+      inString = true;
+    } else if (ch === '{' || ch === '[') {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (ch === '}' || ch === ']') {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
 // ---- Classifying a fetched body.
 
 /** A pack or a catalog from a fetched body; `url` is where it came from. */
@@ -220,6 +246,10 @@ export function parsePackResponse(body: string, url: string): PackFetchResult {
     value = JSON.parse(text);
   } catch (error) {
     throw new SyntaxError('JSON 解析失败：内容不是有效的 JSON', { cause: error });
+  }
+  // Reading the values recurses, so a hostile depth is refused before any of it is read.
+  if (jsonNestingDepth(text) > MAX_PACK_JSON_DEPTH) {
+    throw new PackParseException(PACK_NESTED_TOO_DEEP);
   }
   if (!isObject(value)) throw new PackParseException(PACK_NOT_AN_OBJECT);
   if (value.schema === 'lirn.catalog.v1' || Array.isArray(value.packs)) {

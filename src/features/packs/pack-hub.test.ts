@@ -176,6 +176,16 @@ describe('PackHub', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('shows a pack nested 5 000 levels deep as damaged, in Chinese', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    server.route('GET', '/lirn-api/packs/deep.json', {
+      text: `{"id":"deep","title":"Deep","items":[{"type":"wordset","entries":[{"en":${deep}}]}]}`,
+    });
+    await paste('LIRN#deep');
+    expect(view.errors).toEqual(['内容包文件已损坏：JSON 嵌套太深']);
+    expect(view.details).toEqual([]);
+  });
+
   it('loads feeds, skipping one that fails, and shows an error only when none loads', async () => {
     const origin = server.origin;
     await hub.loadCatalogFeeds([

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -595,5 +596,46 @@ describe('fetchPackLink', () => {
       .fetchPackLink('https://cdn.invalid/%E4.mp3', null, '')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(URIError);
+  });
+});
+
+describe('pack subtitles in other encodings', () => {
+  const fixture = (name: string) =>
+    new Uint8Array(
+      readFileSync(new URL(`../../../test/fixtures/subtitles/${name}`, import.meta.url)),
+    );
+  const utf8 = fixture('bilingual.utf8.srt');
+  const utf16le = new Uint8Array([
+    0xff,
+    0xfe,
+    ...Buffer.from(new TextDecoder().decode(utf8), 'utf16le'),
+  ]);
+
+  it.each([
+    ['GBK', fixture('bilingual.gbk.srt')],
+    ['UTF-16 LE with a mark', utf16le],
+  ])('reads a %s subtitle into the lines of its UTF-8 copy', async (_name, bytes) => {
+    const media = [
+      {
+        type: 'media',
+        title: 'Chat',
+        mediaUrl: 'media/announce.mp3',
+        subtitleUrl: 'media/encoded.srt',
+      },
+    ];
+    server
+      .route('GET', '/site/packs/encoded.json', { json: packJson('enc', { media }) })
+      .route('GET', '/site/packs/media/encoded.srt', { chunks: [bytes] });
+    const summary = await runImport(await fetchPack('/site/packs/encoded.json'));
+    const [materialId] = summary.materialIds.slice(-1);
+    expect(
+      await rows('SELECT text_en, text_zh FROM sentences WHERE material_id = ? ORDER BY idx', [
+        Number(materialId),
+      ]),
+    ).toEqual([
+      { text_en: 'Where are you going?', text_zh: '你要去哪儿？' },
+      { text_en: 'I am going home now.', text_zh: '我现在回家。' },
+      { text_en: 'See you tomorrow!', text_zh: '明天见！' },
+    ]);
   });
 });

@@ -22,6 +22,7 @@ import {
 } from '../materials/duration-probe';
 import { MEDIA_FOLDER, MEDIA_ROOT, mediaFolder, storedMediaFile } from '../materials/media-import';
 import { baseNameOf, extensionOf } from '../materials/media-names';
+import { decodeSubtitleBytes } from '../subtitles/subtitle-decoding';
 import {
   mergeCuesIntoLines,
   parseSubtitleCues,
@@ -637,7 +638,7 @@ export class ContentPackImporter {
       await discard(response);
       return [];
     }
-    const text = await response.text();
+    const text = decodeSubtitleBytes(await response.bytes());
     if (text.trim() === '') return [];
     return mergeCuesIntoLines(parseSubtitleCues(text));
   }

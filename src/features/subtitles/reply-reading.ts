@@ -1,11 +1,17 @@
 // Small pieces of the lenient readers of JSON replies that the subtitle jobs share.
-
-const THINK_BLOCK = /<think>[\s\S]*?<\/think>/gi;
-const FIRST_TO_LAST_BRACE = /\{[\s\S]*\}/;
+import { withoutThinkBlocks } from '../../services/ai/ai-reply-parsing';
 
 /** The reply without reasoning blocks, trimmed. */
 export function withoutThinking(text: string): string {
-  return text.replace(THINK_BLOCK, '').trim();
+  return withoutThinkBlocks(text).trim();
+}
+
+/** From the first `open` to the last `close` after it, or null. */
+export function firstToLastSpan(text: string, open: string, close: string): string | null {
+  const first = text.indexOf(open);
+  if (first < 0) return null;
+  const last = text.lastIndexOf(close);
+  return last > first ? text.slice(first, last + 1) : null;
 }
 
 export function decodeJson(text: string): { value: unknown } | undefined {
@@ -20,8 +26,8 @@ export function decodeJson(text: string): { value: unknown } | undefined {
 export function decodeWholeOrBraces(text: string): unknown {
   const whole = decodeJson(text);
   if (whole) return whole.value;
-  const span = FIRST_TO_LAST_BRACE.exec(text);
-  return span ? decodeJson(span[0])?.value : undefined;
+  const span = firstToLastSpan(text, '{', '}');
+  return span === null ? undefined : decodeJson(span)?.value;
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

@@ -25,6 +25,7 @@ import {
   type FakeAi,
   type TestLine,
 } from './subtitle-ai-test-support';
+import { mergeCuesIntoLines, parseSubtitleCues } from './subtitle-parsing';
 
 /** The sentence numbers a request showed. */
 function shown(request: RecordedRequest): number[] {
@@ -307,6 +308,22 @@ describe('segmentMaterialIntoClips', () => {
     const lines = times.map((t, i) => ({ ...t, textEn: `L${i}` }));
     await expect(run(1, lines)).rejects.toThrow('字幕时间有误，请修正后重新分段');
     expect(ai.server.chatRequests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a short cue inside a long one', 'Where are you going? I am going home now'],
+    ['a sentence of the long cue ending after the short one', 'Where are you going? I am home.'],
+  ])('segments the lines of overlapping cues: %s', async (_name, longText) => {
+    const file =
+      `1\n00:00:00,000 --> 00:00:06,000\n${longText}\n\n` +
+      '2\n00:00:01,000 --> 00:00:02,500\nWait!\n';
+    const lines = mergeCuesIntoLines(parseSubtitleCues(file));
+    ai.server.replyChat(chatReply(clipsJson([0, '全'])));
+    const { clips } = await run(
+      1,
+      lines.map((l) => ({ ...l, textEn: l.en, textZh: l.zh })),
+    );
+    expect(clips).toEqual([{ title: '全', startMs: 0, endMs: 6000 }]);
   });
 
   it('needs subtitles and a chat client', async () => {

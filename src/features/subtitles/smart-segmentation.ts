@@ -10,9 +10,17 @@ import {
   describeAiHttpError,
   type LlmChatClient,
 } from '../../services/ai';
+import { fencedBlockBodies } from '../../services/ai/ai-reply-parsing';
 import { throwIfCancelled } from './job-cancel';
 import { saveMediaClips, type MediaClip, type StampedSentence } from './media-clips';
-import { cutText, decodeJson, decodeStringBody, isObject, withoutThinking } from './reply-reading';
+import {
+  cutText,
+  decodeJson,
+  decodeStringBody,
+  firstToLastSpan,
+  isObject,
+  withoutThinking,
+} from './reply-reading';
 
 export const SEGMENT_BATCH_SIZE = 80;
 /** A truncated batch is halved only from this size on, and at most this deep. */
@@ -62,22 +70,18 @@ export function readLooseInteger(value: unknown): number | undefined {
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
-const FENCED = /```(?:json)?\s*([\s\S]*?)```/g;
-const OBJECT_SPAN = /\{[\s\S]*\}/;
-const ARRAY_SPAN = /\[[\s\S]*\]/;
-
 /**
  * The first JSON value among: each fenced block, the whole reply, the first-to-last brace span
  * and the first-to-last bracket span (reasoning blocks removed first); undefined when none.
  */
 export function extractJsonFromReply(reply: string): unknown {
   const cleaned = withoutThinking(reply);
-  const candidates = [...cleaned.matchAll(FENCED)].map((match) => match[1].trim());
+  const candidates = fencedBlockBodies(cleaned, false).map((body) => body.trim());
   candidates.push(cleaned);
-  const object = OBJECT_SPAN.exec(cleaned);
-  if (object) candidates.push(object[0]);
-  const array = ARRAY_SPAN.exec(cleaned);
-  if (array) candidates.push(array[0]);
+  const object = firstToLastSpan(cleaned, '{', '}');
+  if (object !== null) candidates.push(object);
+  const array = firstToLastSpan(cleaned, '[', ']');
+  if (array !== null) candidates.push(array);
   for (const candidate of candidates) {
     if (candidate === '') continue;
     const decoded = decodeJson(candidate);

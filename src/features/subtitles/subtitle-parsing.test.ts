@@ -255,10 +255,11 @@ const table: Row[] = [
     lines: [line(1000, 1230, 'Hm.'), line(1230, 3000, 'hello there x.')],
   },
   {
-    name: 'a cue that ends before it starts keeps its times, shares cut toward zero',
+    name: 'a cue that ends before it starts keeps its times; its lines never end before they start',
     file: srt([[2000, 1000, 'Hm. hello there']]),
     cues: [cue(2000, 1000, 'Hm. hello there')],
-    lines: [line(2000, 1770, 'Hm.'), line(1770, 1000, 'hello there')],
+    // Shares cut toward zero: "Hm." ends at 1770, "hello" runs 1770 to 1385.
+    lines: [line(1770, 1770, 'hello there'), line(2000, 2000, 'Hm.')],
   },
   {
     name: 'spacing before marks is tidied',
@@ -408,5 +409,211 @@ describe('cleanTextForSpeech', () => {
     ['Call 911', 'Call 911'],
   ])('%j → %j', (text, spoken) => {
     expect(cleanTextForSpeech(text)).toBe(spoken);
+  });
+});
+
+// The pattern-based readers that the one-pass ones replaced, kept as the reference they must
+// equal; on short inputs the patterns are fast.
+function referenceCueLine(line: string): string {
+  return line
+    .replace(/<[^>]+>/g, '')
+    .replace(/\{\\[^}]+\}/g, '')
+    .trim();
+}
+
+function referenceCleanTextForSpeech(text: string): string {
+  const cleaned = text
+    .replace(/[♪♫♬♩]|🎵|🎶/gu, ' ')
+    .replace(/\[([^\]]*)\]/g, (_part, content: string) => {
+      const inner = content.trim();
+      if (!/[A-Za-z]/.test(inner)) return ' ';
+      const description = inner.replace(/[_-]/g, ' ');
+      return /^(?:music|applause|laughter|laughs?|cheers?|cheering|booing|silence|noise|sound(?: effects?)?|blank audio|inaudible|unintelligible|crosstalk|foreign(?: language)?|indistinct|beep)(?:\s+.*)?$/i.test(
+        description,
+      )
+        ? ' '
+        : ` ${inner} `;
+    })
+    .replace(/\{[^}]*\}/g, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return /[A-Za-z0-9]/.test(cleaned) ? cleaned : '';
+}
+
+/** The text of the one cue a file with this line gives, or null when it gives none. */
+function cueTextOf(line: string): string | null {
+  const cues = parseSubtitleCues(`1\n00:00:00,000 --> 00:00:01,000\n${line}\n`);
+  return cues.length === 0 ? null : cues[0].text;
+}
+
+/** Deterministic pseudo-random strings over the given pieces. */
+function randomTexts(pieces: readonly string[], count: number, seed: number): string[] {
+  let state = seed;
+  const next = (n: number) => {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    return state % n;
+  };
+  return Array.from({ length: count }, () => {
+    let text = '';
+    for (let i = next(16); i >= 0; i--) text += pieces[next(pieces.length)];
+    return text;
+  });
+}
+
+describe('markup removal in cue lines', () => {
+  it.each([
+    ['<i>Hello</i> there', 'Hello there'],
+    ['a <> b', 'a <> b'],
+    ['<<b>x', 'x'],
+    ['a < b and c > d', 'a  d'],
+    ['x <unclosed', 'x <unclosed'],
+    ['x> y', 'x> y'],
+    ['{\\an8}Top', 'Top'],
+    ['{\\}x', '{\\}x'],
+    ['{\\b1}{\\i1}bold{\\i0}', 'bold'],
+    ['{no backslash} kept', '{no backslash} kept'],
+    ['{\\unclosed x', '{\\unclosed x'],
+    ['<i>{\\an8}</i>x', 'x'],
+    ['{\\<i>x}', null],
+    ['<>{\\}', '<>{\\}'],
+  ])('%j gives %j', (line, text) => {
+    expect(cueTextOf(line)).toBe(text);
+  });
+
+  it('equals the pattern-based removal on random lines', () => {
+    const pieces = ['<', '>', '{', '}', '\\', '{\\', 'i', 'an8', ' ', 'x', '<i>', '</i>'];
+    for (const line of randomTexts(pieces, 3000, 7)) {
+      const expected = referenceCueLine(line.trim());
+      expect(cueTextOf(line), line).toBe(expected === '' ? null : expected);
+    }
+  });
+
+  it.each([
+    ['unclosed tags', '<'.repeat(100_000) + 'Hi', '<'.repeat(100_000) + 'Hi'],
+    ['unclosed styling codes', '{\\'.repeat(50_000) + 'Hi', '{\\'.repeat(50_000) + 'Hi'],
+    ['one tag over the whole line', '<'.repeat(100_000) + '>Hi', 'Hi'],
+    ['empty tags', '<>'.repeat(50_000) + 'Hi', '<>'.repeat(50_000) + 'Hi'],
+  ])('reads a 100 000-character line of %s', (_name, line, text) => {
+    expect(cueTextOf(line)).toBe(text);
+  });
+});
+
+describe('cleanTextForSpeech against its pattern-based reference', () => {
+  it.each([
+    ['[laughs] ok', 'ok'],
+    ['[laughing] ok', 'laughing ok'],
+    ['[sound_effects] hi', 'hi'],
+    ['[Music\nx] hi', 'hi'],
+    // After the first space the description must stay on one line.
+    ['[music x\ny] hi', 'music x y hi'],
+    ['[BEEP]', ''],
+    ['[ ] {x} <y> word', 'word'],
+    ['[unclosed hi', '[unclosed hi'],
+    ['a ] b [c', 'a ] b [c'],
+    ['♪ la la ♪', 'la la'],
+    // Only ASCII letters match in any case: the Kelvin sign is no "k".
+    ['[crosstal\u212A] hi', 'crosstal\u212A hi'],
+    ['[CROSSTALK] hi', 'hi'],
+  ])('%j → %j', (text, spoken) => {
+    expect(cleanTextForSpeech(text)).toBe(spoken);
+    expect(referenceCleanTextForSpeech(text)).toBe(spoken);
+  });
+
+  it('equals the reference on random texts', () => {
+    const pieces = [
+      '[',
+      ']',
+      '{',
+      '}',
+      '<',
+      '>',
+      ' ',
+      '\n',
+      '_',
+      '-',
+      '♪',
+      '🎵',
+      'x',
+      '1',
+      'music',
+      'Laughs',
+      'sound',
+      ' effects',
+      'foreign',
+      ' language',
+      'beep',
+      '\u2028',
+      '你',
+    ];
+    for (const text of randomTexts(pieces, 5000, 11)) {
+      expect(cleanTextForSpeech(text), JSON.stringify(text)).toBe(
+        referenceCleanTextForSpeech(text),
+      );
+    }
+  });
+
+  it.each([
+    ['unclosed brackets', '['.repeat(100_000) + 'Hi', '['.repeat(100_000) + 'Hi'],
+    ['unclosed braces', '{'.repeat(100_000) + 'Hi', '{'.repeat(100_000) + 'Hi'],
+    ['unclosed angle brackets', 'Hi' + '<'.repeat(100_000), 'Hi' + '<'.repeat(100_000)],
+    [
+      'one bracket pair around it all',
+      '[' + 'a'.repeat(100_000) + '] ok',
+      'a'.repeat(100_000) + ' ok',
+    ],
+    [
+      'a sound description with a long space',
+      `[music${' '.repeat(100_000)}x\ny] ok`,
+      'music x y ok',
+    ],
+  ])('reads a 100 000-character text of %s', (_name, text, spoken) => {
+    expect(cleanTextForSpeech(text)).toBe(spoken);
+  });
+});
+
+describe('overlapping cues', () => {
+  it('ends a line at the latest end of what it covers', () => {
+    const lines = mergeCuesIntoLines([
+      cue(0, 6000, 'Where are you going? I am going home now'),
+      cue(1000, 2500, 'Wait!'),
+    ]);
+    expect(lines).toEqual([
+      line(0, 3187, 'Where are you going?'),
+      line(3187, 6000, 'I am going home now Wait!'),
+    ]);
+  });
+
+  it('orders a line of a short cue inside a long one by its start', () => {
+    const lines = mergeCuesIntoLines([
+      cue(0, 6000, 'Where are you going? I am home.'),
+      cue(1000, 2500, 'Wait!'),
+    ]);
+    expect(lines).toEqual([
+      line(0, 4080, 'Where are you going?'),
+      line(1000, 2500, 'Wait!'),
+      line(4080, 6000, 'I am home.'),
+    ]);
+  });
+
+  it('never gives a line that ends before it starts or starts before the one it follows', () => {
+    const words = ['Yes.', 'no', 'maybe?', 'We', 'go', 'now!', 'and', 'then'];
+    let state = 3;
+    const next = (n: number) => {
+      state = (state * 1103515245 + 12345) & 0x7fffffff;
+      return state % n;
+    };
+    for (let round = 0; round < 300; round++) {
+      const cues = Array.from({ length: 1 + next(6) }, () => {
+        const startMs = next(10_000);
+        const text = Array.from({ length: 1 + next(6) }, () => words[next(words.length)]);
+        return cue(startMs, startMs + next(8000), text.join(' '));
+      }).sort((a, b) => a.startMs - b.startMs);
+      const lines = mergeCuesIntoLines(cues);
+      lines.forEach((l, i) => {
+        expect(l.endMs).toBeGreaterThanOrEqual(l.startMs);
+        if (i > 0) expect(l.startMs).toBeGreaterThanOrEqual(lines[i - 1].startMs);
+      });
+    }
   });
 });

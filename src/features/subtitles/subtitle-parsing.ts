@@ -4,6 +4,9 @@
 // Lengths are UTF-16 code units (`string.length`): the line limits and the time sharing between
 // words depend on that count, so it must not become a code-point count.
 
+import { replaceSpans } from '../../data/shared-ops/text-spans';
+import { withoutNonSpeech } from '../../services/tts/speakable-text';
+
 /** One cue of a subtitle file; `text` is its text lines without markup, joined by LF. */
 export interface SubtitleCue {
   readonly startMs: number;
@@ -29,8 +32,6 @@ export interface TranscriptLine {
 
 const longTimePattern = /(\d{1,2}):(\d{2}):(\d{2})[.,](\d{1,3})/;
 const shortTimePattern = /^(\d{1,2}):(\d{2})[.,](\d{1,3})$/;
-const tagPattern = /<[^>]+>/g;
-const stylingCodePattern = /\{\\[^}]+\}/g;
 const chinesePattern = /[\u4e00-\u9fff\u3000-\u303f\uff00-\uffef]/;
 const nonSpeechWordPattern = /^[[(].*[\])]$|^♪+$/;
 const sentenceEndPattern = /[.!?…]["”’)\]]*$/;
@@ -39,15 +40,7 @@ const spaceBeforeMarkPattern = /\s+([,.!?;:])/g;
 const lineBreakPattern = /\r\n?/g;
 const wordSplitPattern = /\s+/;
 
-const musicSymbolPattern = /[♪♫♬♩]|🎵|🎶/gu;
-const bracketedPartPattern = /\[([^\]]*)\]/g;
-const braceGroupPattern = /\{[^}]*\}/g;
-const angleTagPattern = /<[^>]*>/g;
-const asciiLetterPattern = /[A-Za-z]/;
 const asciiLetterOrDigitPattern = /[A-Za-z0-9]/;
-const descriptionSeparatorPattern = /[_-]/g;
-const nonSpeechDescriptionPattern =
-  /^(?:music|applause|laughter|laughs?|cheers?|cheering|booing|silence|noise|sound(?: effects?)?|blank audio|inaudible|unintelligible|crosstalk|foreign(?: language)?|indistinct|beep)(?:\s+.*)?$/i;
 
 const punctuatedLimits = { gapMs: 3000, length: 120 };
 const unpunctuatedLimits = { gapMs: 1200, length: 80 };
@@ -111,7 +104,7 @@ function cueOfBlock(lines: readonly string[]): SubtitleCue | null {
   if (startMs === null || endMs === null) return null;
   const textLines: string[] = [];
   for (let i = timingIndex + 1; i < lines.length; i++) {
-    const line = lines[i].replace(tagPattern, '').replace(stylingCodePattern, '').trim();
+    const line = withoutStylingCodes(withoutTags(lines[i])).trim();
     if (line !== '') textLines.push(line);
   }
   if (textLines.length === 0) return null;
@@ -202,8 +195,11 @@ export function mergeCuesIntoLines(cues: readonly SubtitleCue[]): TranscriptLine
     if (!open) {
       open = true;
       startMs = word.startMs;
+      endMs = word.startMs;
     }
-    endMs = word.endMs;
+    // Cues may overlap: a later word can end before an earlier one did, and the line must
+    // still last until its latest end.
+    endMs = Math.max(endMs, word.endMs);
     if (en !== '') en += ' ';
     en += word.text.trim();
     const wordZh = word.zh?.trim() ?? '';
@@ -211,23 +207,25 @@ export function mergeCuesIntoLines(cues: readonly SubtitleCue[]): TranscriptLine
     if (endsSentence(word.text)) close();
   }
   close();
-  return lines;
+  // A cue starting inside a longer one can give a line that starts before the line it
+  // follows; stable, so lines of well-ordered files keep their order.
+  return lines.sort((a, b) => a.startMs - b.startMs);
+}
+
+const nothing = () => '';
+
+/** Without HTML-like tags ("<i>", "</font>"); an empty "<>" stays. */
+function withoutTags(line: string): string {
+  return replaceSpans(line, '<', '>', 1, nothing);
+}
+
+/** Without ASS styling codes such as "{\an8}". */
+function withoutStylingCodes(line: string): string {
+  return replaceSpans(line, '{\\', '}', 1, nothing);
 }
 
 /** The speakable part of a text, or '' when nothing speakable is left. */
 export function cleanTextForSpeech(text: string): string {
-  const cleaned = text
-    .replace(musicSymbolPattern, ' ')
-    .replace(bracketedPartPattern, (_part, content: string) => {
-      const inner = content.trim();
-      if (!asciiLetterPattern.test(inner)) return ' ';
-      const description = inner.replace(descriptionSeparatorPattern, ' ');
-      // Sound descriptions are not read out; other bracketed words are, without the brackets.
-      return nonSpeechDescriptionPattern.test(description) ? ' ' : ` ${inner} `;
-    })
-    .replace(braceGroupPattern, ' ')
-    .replace(angleTagPattern, ' ')
-    .replace(whitespaceRunPattern, ' ')
-    .trim();
+  const cleaned = withoutNonSpeech(text);
   return asciiLetterOrDigitPattern.test(cleaned) ? cleaned : '';
 }

@@ -27,6 +27,20 @@ describe('cleanSpeakableText', () => {
   ])('%j → %j', (input, expected) => {
     expect(cleanSpeakableText(input)).toBe(expected);
   });
+
+  it.each([
+    ['Chinese left after a sound cue', '[music] 你好', '你好'],
+    ['unclosed brackets', `${'['.repeat(100_000)}go`, `${'['.repeat(100_000)}go`],
+    ['unclosed tags', `${'<'.repeat(100_000)}go`, `${'<'.repeat(100_000)}go`],
+    [
+      'a long sound description over two lines',
+      `[music${' '.repeat(100_000)}x\ny] go`,
+      'music x y go',
+    ],
+    ['a long sound description on one line', `[music${' '.repeat(100_000)}x] go`, 'go'],
+  ])('%s', (_name, input, expected) => {
+    expect(cleanSpeakableText(input)).toBe(expected);
+  });
 });
 
 describe('withSentenceIntonation', () => {
