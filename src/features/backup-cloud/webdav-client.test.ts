@@ -203,6 +203,8 @@ describe('WebDavClient requests and failures', () => {
     });
     await expect(run.download(client)).rejects.toThrow();
     expect(await io.files.exists('temp', 'down.zip')).toBe(false);
+    // Nor a half-written file under a temporary name.
+    expect(await io.files.list('temp', '')).toEqual([{ name: 'up.zip', kind: 'file' }]);
   });
 
   it('fails when nothing listens at the address', async () => {

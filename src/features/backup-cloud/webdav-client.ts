@@ -2,7 +2,7 @@
 // address, with the failures told in words the learner can act on.
 import type { SettingsAccessor } from '../../data/settings';
 import { platform } from '../../platform/current';
-import type { AppFiles, FileRoot } from '../../platform/files/app-files';
+import type { AppFiles, FileRoot, FileWriter } from '../../platform/files/app-files';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../../platform/http';
 import type { SecureStore } from '../../platform/secure-store';
 import { PROPFIND_BODY, parsePropfindEntries, type WebDavEntry } from './propfind';
@@ -180,21 +180,34 @@ export class WebDavClient {
     throw new WebDavError(webDavFailureMessage('建文件夹', status), status);
   }
 
+  /**
+   * Sends the file as a stream read from storage, never whole in memory here. (In the browser
+   * the relay client gathers a stream into a Blob before sending: Chromium streams request
+   * bodies only over HTTP/2.)
+   */
   async upload(remotePath: string, file: LocalFile, progress?: TransferProgress): Promise<void> {
-    const bytes = await this.#io.files.readBytes(file.root, file.path);
-    const total = bytes.byteLength;
+    const source = await this.#io.files.readBlob(file.root, file.path);
+    const total = source.size;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     let sent = 0;
     const body = new ReadableStream<Uint8Array>(
       {
-        pull(controller) {
-          if (sent >= total) {
+        async pull(controller) {
+          reader ??= source.stream().getReader();
+          const { done, value } = await reader.read();
+          if (done) {
             controller.close();
             return;
           }
-          const chunk = bytes.subarray(sent, Math.min(total, sent + UPLOAD_CHUNK));
-          sent += chunk.byteLength;
-          controller.enqueue(chunk);
+          // Pieces of a bounded size, so progress moves evenly whatever the file gives.
+          for (let at = 0; at < value.byteLength; at += UPLOAD_CHUNK) {
+            controller.enqueue(value.subarray(at, Math.min(value.byteLength, at + UPLOAD_CHUNK)));
+          }
+          sent += value.byteLength;
           progress?.(sent, total);
+        },
+        async cancel(reason) {
+          await reader?.cancel(reason);
         },
       },
       { highWaterMark: 0 },
@@ -211,7 +224,10 @@ export class WebDavClient {
     throw new WebDavError(webDavFailureMessage('上传', response.status), response.status);
   }
 
-  /** Writes the file whole or not at all: a failed download leaves nothing behind. */
+  /**
+   * Streams the answer into the file through one open writer; the file is whole or not there
+   * at all: a failed download leaves nothing behind.
+   */
   async download(remotePath: string, file: LocalFile, progress?: TransferProgress): Promise<void> {
     const dropLocal = () => void this.#io.files.remove(file.root, file.path).catch(() => undefined);
     let response: HttpResponse;
@@ -226,26 +242,24 @@ export class WebDavClient {
       dropLocal();
       throw new WebDavError(webDavFailureMessage('下载', response.status), response.status);
     }
+    let writer: FileWriter | null = null;
+    const reader = response.body.getReader();
     try {
       const total = contentLength(response);
-      const reader = response.body.getReader();
-      const chunks: Uint8Array[] = [];
+      writer = await this.#io.files.openWriter(file.root, file.path);
       let received = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        chunks.push(value);
+        await writer.write(value);
         received += value.byteLength;
         progress?.(received, total);
       }
-      const bytes = new Uint8Array(received);
-      let at = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, at);
-        at += chunk.byteLength;
-      }
-      await this.#io.files.writeBytes(file.root, file.path, bytes);
+      await writer.close();
     } catch (error) {
+      // A failed write stops the transfer too.
+      reader.cancel().catch(() => undefined);
+      await writer?.abort().catch(() => undefined);
       dropLocal();
       throw error;
     }

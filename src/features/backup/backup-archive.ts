@@ -1,9 +1,10 @@
 // The backup archive: one zip with the manifest, the settings, a consistent copy of the app
 // database and the learning documents (images, media when asked, the avatar). Secrets never go
-// into it. The archive is written piece by piece into the temporary folder, so documents are
-// read one at a time and the archive itself is never held in memory while it is built.
+// into it. The archive is streamed through one open writer into the temporary folder, and
+// each document is streamed into it in pieces: neither is ever held whole in memory.
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { SqlDatabase } from '../../data/db/database';
+import type { FileWriter } from '../../platform/files/app-files';
 import { SCHEMA_VERSION } from '../../data/schema';
 import { SettingsStore } from '../../data/settings/settings-store';
 import { browserShareFile, type ShareExportFile } from '../export/export-file';
@@ -18,6 +19,7 @@ import {
   ownedDocumentPath,
   type BackupEnv,
 } from './backup-env';
+import { CRC_START, crcResult, crcUpdate } from './crc32';
 import { encodeSettingsJson, readStoredSettings } from './settings-json';
 
 export const BACKUP_APP = 'lirn';
@@ -120,18 +122,14 @@ async function collectDocuments(
 
 const PIECE_BYTES = 1 << 20;
 
-/** Collects the zip's output and appends it to the archive file in blocks. */
+/** Collects the zip's output and hands it to the archive's writer between pieces. */
 class ArchiveSink {
   private parts: Uint8Array[] = [];
-  private buffered = 0;
   private failure: Error | null = null;
   private finish: (() => void) | null = null;
   readonly finished: Promise<void>;
 
-  constructor(
-    private readonly env: BackupEnv,
-    private readonly path: string,
-  ) {
+  constructor(private readonly writer: FileWriter) {
     this.finished = new Promise((resolve) => (this.finish = resolve));
   }
 
@@ -141,25 +139,13 @@ class ArchiveSink {
       this.finish?.();
       return;
     }
-    if (chunk && chunk.byteLength > 0) {
-      this.parts.push(chunk);
-      this.buffered += chunk.byteLength;
-    }
+    if (chunk && chunk.byteLength > 0) this.parts.push(chunk);
     if (final) this.finish?.();
   };
 
-  async drain(all = false): Promise<void> {
+  async drain(): Promise<void> {
     if (this.failure) throw this.failure;
-    if (this.buffered === 0 || (!all && this.buffered < PIECE_BYTES)) return;
-    const block = new Uint8Array(this.buffered);
-    let at = 0;
-    for (const part of this.parts) {
-      block.set(part, at);
-      at += part.byteLength;
-    }
-    this.parts = [];
-    this.buffered = 0;
-    await this.env.files.append('temp', this.path, block);
+    for (const part of this.parts.splice(0)) await this.writer.write(part);
   }
 }
 
@@ -176,6 +162,32 @@ function entryTime(ms: number, fallback: number): number {
   return ms > 0 && year >= 1980 && year <= 2099 ? ms : fallback;
 }
 
+/**
+ * A stored entry whose CRC is worked out eight bytes a step: the library's own goes byte by
+ * byte and held the export of large media to a third of the store's speed.
+ */
+class StoredEntry extends ZipPassThrough {
+  private running = CRC_START;
+
+  override push(chunk: Uint8Array, final = false): void {
+    this.running = crcUpdate(this.running, chunk);
+    this.size += chunk.length;
+    if (final) this.crc = crcResult(this.running);
+    this.process(chunk as Uint8Array<ArrayBuffer>, final);
+  }
+}
+
+function startEntry(zip: Zip, name: string, options: EntryOptions): ZipDeflate | ZipPassThrough {
+  const entry = options.compress ? new ZipDeflate(name, { level: 6 }) : new StoredEntry(name);
+  entry.mtime = options.mtime;
+  if (options.mode !== undefined) {
+    entry.os = 3;
+    entry.attrs = options.mode * 0x10000;
+  }
+  zip.add(entry);
+  return entry;
+}
+
 async function addEntry(
   zip: Zip,
   sink: ArchiveSink,
@@ -183,13 +195,7 @@ async function addEntry(
   bytes: Uint8Array,
   options: EntryOptions,
 ): Promise<void> {
-  const entry = options.compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
-  entry.mtime = options.mtime;
-  if (options.mode !== undefined) {
-    entry.os = 3;
-    entry.attrs = options.mode * 0x10000;
-  }
-  zip.add(entry);
+  const entry = startEntry(zip, name, options);
   if (bytes.byteLength === 0) entry.push(new Uint8Array(0), true);
   for (let offset = 0; offset < bytes.byteLength; offset += PIECE_BYTES) {
     const end = Math.min(bytes.byteLength, offset + PIECE_BYTES);
@@ -197,6 +203,30 @@ async function addEntry(
     // Writing each piece before the next is made keeps memory flat and lets the app breathe.
     await sink.drain();
   }
+}
+
+/** Streams a file into an entry piece by piece; the file is never read whole. */
+async function addFileEntry(
+  zip: Zip,
+  sink: ArchiveSink,
+  name: string,
+  file: Blob,
+  options: EntryOptions,
+): Promise<void> {
+  const entry = startEntry(zip, name, options);
+  const reader = file.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      entry.push(value, false);
+      await sink.drain();
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  entry.push(new Uint8Array(0), true);
+  await sink.drain();
 }
 
 async function buildArchive(
@@ -238,46 +268,16 @@ async function buildArchive(
     await files.mkdir('temp', BACKUPS_FOLDER);
     const name = backupArchiveName(now);
     const workPath = `${BACKUP_WORK_FOLDER}/${name}`;
-    await files.writeBytes('temp', workPath, new Uint8Array(0));
-    const sink = new ArchiveSink(env, workPath);
-    const zip = new Zip(sink.take);
-    const encoder = new TextEncoder();
-    const nowMs = now.getTime();
-    await addEntry(zip, sink, MANIFEST_ENTRY, encoder.encode(JSON.stringify(manifest)), {
-      compress: true,
-      mtime: nowMs,
-    });
-    await addEntry(zip, sink, PREFS_ENTRY, encoder.encode(prefsJson), {
-      compress: true,
-      mtime: nowMs,
-    });
-    await addEntry(zip, sink, DATABASE_ENTRY, databaseBytes, {
-      compress: true,
-      mtime: Math.floor(nowMs / 1000) * 1000,
-      mode: 0o100644,
-    });
-    databaseBytes = null;
-    for (const document of documents) {
-      let bytes: Uint8Array;
-      let modifiedMs: number;
-      try {
-        const stat = await files.stat('documents', document.path);
-        if (!stat || stat.isDirectory) continue;
-        modifiedMs = stat.modifiedMs;
-        bytes = await files.readBytes('documents', document.path);
-      } catch (error) {
-        // Deleted since it was listed: the archive simply goes without it.
-        if ((error as { code?: unknown } | null)?.code === 'not-found') continue;
-        throw error;
-      }
-      await addEntry(zip, sink, document.entry, bytes, {
-        compress: false,
-        mtime: entryTime(modifiedMs, nowMs),
-      });
+    const writer = await files.openWriter('temp', workPath);
+    try {
+      const content = { manifest, prefsJson, databaseBytes, documents, nowMs: now.getTime() };
+      databaseBytes = null;
+      await writeEntries(writer, content, env);
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
     }
-    zip.end();
-    await sink.finished;
-    await sink.drain(true);
 
     const archivePath = `${BACKUPS_FOLDER}/${name}`;
     await files.rename('temp', workPath, archivePath);
@@ -285,6 +285,58 @@ async function buildArchive(
   } finally {
     await files.remove('temp', BACKUP_WORK_FOLDER, { recursive: true }).catch(() => undefined);
   }
+}
+
+interface ArchiveContent {
+  readonly manifest: BackupManifest;
+  readonly prefsJson: string;
+  /** Emptied once written, so the copy can be freed while the documents follow. */
+  databaseBytes: Uint8Array | null;
+  readonly documents: readonly { path: string; entry: string }[];
+  readonly nowMs: number;
+}
+
+async function writeEntries(writer: FileWriter, content: ArchiveContent, env: BackupEnv) {
+  const files = env.files;
+  const { nowMs } = content;
+  const sink = new ArchiveSink(writer);
+  const zip = new Zip(sink.take);
+  const encoder = new TextEncoder();
+  await addEntry(zip, sink, MANIFEST_ENTRY, encoder.encode(JSON.stringify(content.manifest)), {
+    compress: true,
+    mtime: nowMs,
+  });
+  await addEntry(zip, sink, PREFS_ENTRY, encoder.encode(content.prefsJson), {
+    compress: true,
+    mtime: nowMs,
+  });
+  await addEntry(zip, sink, DATABASE_ENTRY, content.databaseBytes ?? new Uint8Array(0), {
+    compress: true,
+    mtime: Math.floor(nowMs / 1000) * 1000,
+    mode: 0o100644,
+  });
+  content.databaseBytes = null;
+  for (const document of content.documents) {
+    let file: Blob;
+    let modifiedMs: number;
+    try {
+      const stat = await files.stat('documents', document.path);
+      if (!stat || stat.isDirectory) continue;
+      modifiedMs = stat.modifiedMs;
+      file = await files.readBlob('documents', document.path);
+    } catch (error) {
+      // Deleted since it was listed: the archive simply goes without it.
+      if ((error as { code?: unknown } | null)?.code === 'not-found') continue;
+      throw error;
+    }
+    await addFileEntry(zip, sink, document.entry, file, {
+      compress: false,
+      mtime: entryTime(modifiedMs, nowMs),
+    });
+  }
+  zip.end();
+  await sink.finished;
+  await sink.drain();
 }
 
 // Builds run one after another: they share the work folder.

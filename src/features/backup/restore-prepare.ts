@@ -23,7 +23,15 @@ import {
   type BackupEnv,
 } from './backup-env';
 import { isJsonMap, JsonNumber, parseJsonKeepingNumbers, type JsonMap } from './settings-json';
-import { blobZipSource, bytesZipSource, readZipDirectory, readZipEntry } from './zip-reader';
+import {
+  blobZipSource,
+  checkEntriesApart,
+  readZipDirectory,
+  readZipEntry,
+  ZipFormatError,
+  type ZipEntryInfo,
+  type ZipSource,
+} from './zip-reader';
 
 export const NOT_A_BACKUP_MESSAGE = '这不是 Lirn 的备份文件';
 export const NEWER_BACKUP_MESSAGE = '这份备份来自更新版本的 Lirn，先把 App 升级再恢复';
@@ -32,6 +40,21 @@ export const DATABASE_NEWER_MESSAGE = '备份来自更新版本，请先升级 A
 export const TABLES_MISSING_MESSAGE = '备份缺少学习数据表';
 export const PREFS_BROKEN_MESSAGE = '备份设置文件损坏';
 export const MANIFEST_BROKEN_MESSAGE = '备份清单损坏';
+/** Entries that share their bytes, or content longer or shorter than the archive lists. */
+export const BACKUP_DAMAGED_MESSAGE = '这份备份文件已损坏，无法恢复';
+
+/** "存储空间不足：恢复这份备份需要约 X，可用 Y". */
+export function noRoomMessage(needed: number, available: number): string {
+  return `存储空间不足：恢复这份备份需要约 ${sizeText(needed)}，可用 ${sizeText(available)}`;
+}
+
+function sizeText(bytes: number): string {
+  const mb = 1024 * 1024;
+  const value = Math.max(0, bytes);
+  if (value >= 1024 * mb) return `${(value / (1024 * mb)).toFixed(1)} GB`;
+  if (value >= mb) return `${(value / mb).toFixed(1)} MB`;
+  return `${Math.ceil(value / 1024)} KB`;
+}
 
 /** Archives written elsewhere may carry secrets; this app never takes them from an archive. */
 export const SECRETS_ENTRY = 'secrets.json';
@@ -93,6 +116,23 @@ export async function checkBackupDatabase(bytes: Uint8Array, engine: SqlEngine):
     if (!required.every((table) => tables.has(table))) throw new Error(TABLES_MISSING_MESSAGE);
   } finally {
     await handle.close().catch(() => undefined);
+  }
+}
+
+const SQLITE_MAGIC = 'SQLite format 3\0';
+
+/**
+ * Checks the start of a staged database file before it is read whole: the SQLite signature,
+ * a page size SQLite writes and a length of whole pages. Anything else is refused unread.
+ */
+export async function checkDatabaseHeader(file: Blob): Promise<void> {
+  const header = new Uint8Array(await file.slice(0, 100).arrayBuffer());
+  const magic = String.fromCharCode(...header.subarray(0, 16));
+  const field = (header[16] << 8) | header[17];
+  const pageSize = field === 1 ? 65536 : field;
+  const validPage = pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0;
+  if (header.length < 100 || magic !== SQLITE_MAGIC || !validPage || file.size % pageSize !== 0) {
+    throw new Error(DATABASE_BROKEN_MESSAGE);
   }
 }
 
@@ -197,14 +237,47 @@ function stagedName(path: string): string | null {
   return null;
 }
 
+/** Overlapping entries and wrong lengths are told as a damaged backup; the rest as they are. */
+function restoreError(error: unknown): unknown {
+  if (error instanceof ZipFormatError && error.fault !== 'format') {
+    return new Error(BACKUP_DAMAGED_MESSAGE, { cause: error });
+  }
+  return error;
+}
+
+/** Refuses an archive whose listed content does not fit into the space the store grants. */
+async function checkRoom(env: BackupEnv, entries: readonly ZipEntryInfo[]): Promise<void> {
+  const needed = entries.reduce((sum, entry) => sum + entry.size, 0);
+  const estimate = await env.files.storageEstimate();
+  if (!estimate) return;
+  const available = Math.max(0, estimate.quota - estimate.usage);
+  if (needed > available) throw new Error(noRoomMessage(needed, available));
+}
+
+async function stageEntry(
+  env: BackupEnv,
+  source: ZipSource,
+  entry: ZipEntryInfo,
+  target: string,
+): Promise<void> {
+  const writer = await env.files.openWriter('support', target);
+  try {
+    await readZipEntry(source, entry, (chunk) => writer.write(chunk));
+    await writer.close();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
+}
+
 async function unpack(archive: RestoreArchive, env: BackupEnv): Promise<void> {
-  const source =
-    archive instanceof Blob
-      ? blobZipSource(archive)
-      : bytesZipSource(await env.files.readBytes(archive.root, archive.path));
+  // Read from the file itself, range by range: a large archive never sits in memory.
+  const source = blobZipSource(
+    archive instanceof Blob ? archive : await env.files.readBlob(archive.root, archive.path),
+  );
   const entries = await readZipDirectory(source);
   // Every name is checked before anything is written: no entry may leave the pending folder.
-  const staged: { entry: (typeof entries)[number]; path: string }[] = [];
+  const staged: { entry: ZipEntryInfo; path: string }[] = [];
   const seen = new Set<string>();
   for (const entry of entries) {
     if (entry.isDirectory) {
@@ -216,12 +289,15 @@ async function unpack(archive: RestoreArchive, env: BackupEnv): Promise<void> {
     seen.add(path);
     if (stagedName(path) !== null) staged.push({ entry, path });
   }
+  // Sizes are checked before the first byte is written; while inflating, no entry may give
+  // more than it listed, so the total listed here bounds what is written.
+  await checkEntriesApart(source, entries);
+  await checkRoom(
+    env,
+    staged.map((s) => s.entry),
+  );
   await env.files.mkdir('support', RESTORE_PENDING);
-  for (const { entry, path } of staged) {
-    const target = pendingPath(path);
-    await env.files.writeBytes('support', target, new Uint8Array(0));
-    await readZipEntry(source, entry, (chunk) => env.files.append('support', target, chunk));
-  }
+  for (const { entry, path } of staged) await stageEntry(env, source, entry, pendingPath(path));
 }
 
 /**
@@ -234,7 +310,9 @@ export async function prepareRestore(
 ): Promise<BackupSummary> {
   await cancelPendingRestore(env);
   try {
-    await unpack(archive, env);
+    await unpack(archive, env).catch((error: unknown) => {
+      throw restoreError(error);
+    });
     const files = env.files;
     const database = await files.stat('support', pendingPath(DATABASE_ENTRY));
     if (!(await files.exists('support', pendingPath(MANIFEST_ENTRY))) || !database?.size) {
@@ -243,6 +321,7 @@ export async function prepareRestore(
     const manifest = parseManifest(await files.readText('support', pendingPath(MANIFEST_ENTRY)));
     if (manifest.get('app') !== BACKUP_APP) throw new Error(NOT_A_BACKUP_MESSAGE);
     if (manifestSchema(manifest) > SCHEMA_VERSION) throw new Error(NEWER_BACKUP_MESSAGE);
+    await checkDatabaseHeader(await files.readBlob('support', pendingPath(DATABASE_ENTRY)));
     await checkBackupDatabase(
       await files.readBytes('support', pendingPath(DATABASE_ENTRY)),
       env.engine,

@@ -5,8 +5,9 @@ import { quoteIdentifier } from '../../data/schema';
 import type { AppFiles } from '../../platform/files/app-files';
 import { defaultGatewayBaseUrl } from '../../services/gateway/gateway-config';
 import { buildBackupArchive } from './backup-archive';
-import { INVALID_PATH_MESSAGE } from './backup-env';
+import { backupEnv, INVALID_PATH_MESSAGE } from './backup-env';
 import {
+  BACKUP_DAMAGED_MESSAGE,
   confirmRestoreAndRestart,
   DATABASE_BROKEN_MESSAGE,
   DATABASE_NEWER_MESSAGE,
@@ -34,10 +35,12 @@ import {
   newDevice,
   restarted,
   rows,
+  text,
   withAppDatabase,
   type TestDevice,
 } from './test-support';
 import { markWipePending } from './wipe';
+import { localRecord, rawZip, type RawMember, type RawRecord } from './zip-fixtures';
 import { ZIP_BROKEN_MESSAGE } from './zip-reader';
 
 /** Every row of every table with each value's SQLite type, so 1 and 1.0 differ. */
@@ -225,6 +228,11 @@ describe('prepareRestore refusals', () => {
     [
       'a damaged database',
       async () => ({ 'lirn.sqlite': 'SQLite format 3\0'.padEnd(4096, 'x') }),
+      DATABASE_BROKEN_MESSAGE,
+    ],
+    [
+      'a database that is no whole number of pages',
+      async () => ({ 'lirn.sqlite': (await validDatabase).subarray(0, 4096 + 100) }),
       DATABASE_BROKEN_MESSAGE,
     ],
     [
@@ -528,5 +536,151 @@ describe('paths from another documents folder', () => {
     expect(
       await withAppDatabase(restoredDb, (d) => rows(d, 'SELECT media_path FROM materials')),
     ).toEqual([['media/v.mp4']]);
+  });
+});
+
+describe('bounded restores', () => {
+  const MIB = 1024 * 1024;
+  const validDatabase = databaseBytes(23, ['materials', 'sentences', 'words', 'collections']);
+
+  async function backupMembers(): Promise<RawMember[]> {
+    return [
+      { name: 'manifest.json', content: manifestJson() },
+      { name: 'prefs.json', content: '{"nickname":"x"}' },
+      { name: 'lirn.sqlite', content: await validDatabase },
+    ];
+  }
+
+  const blobOf = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
+
+  function withEstimate(device: TestDevice, quota: number, usage: number) {
+    const files: AppFiles = {
+      ...device.env.files,
+      storageEstimate: async () => ({ quota, usage }),
+    };
+    return backupEnv({ ...device.env, files });
+  }
+
+  async function expectNothingStaged(device: TestDevice) {
+    expect(await device.env.files.list('support', '')).toEqual([]);
+    expect(await device.env.files.exists('documents', 'images')).toBe(false);
+  }
+
+  const find = (records: RawRecord[], name: string) => records.find((r) => r.name === name)!;
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    [
+      'eight image entries on one deflate stream',
+      async () =>
+        rawZip(
+          [...(await backupMembers()), { name: 'docs/images/0.png', content: new Uint8Array(MIB) }],
+          (records) => {
+            const image = find(records, 'docs/images/0.png');
+            const copies = [1, 2, 3, 4, 5, 6, 7].map((i) => ({
+              ...image,
+              name: `docs/images/${i}.png`,
+            }));
+            return [...records, ...copies];
+          },
+        ),
+    ],
+    [
+      'an entry whose data holds another entry',
+      async () => {
+        // a.png is stored, and its data is a whole local entry that b.png is listed at.
+        const b = { name: 'docs/images/b.png', method: 0, crc: 0, compressedSize: 4, size: 4 };
+        const inner = localRecord({ ...b, offset: 0 }, text('BBBB'));
+        const outer = new Uint8Array([...text('AAAA'), ...inner]);
+        const a = { name: 'docs/images/a.png', content: outer, method: 0 } as const;
+        return rawZip([...(await backupMembers()), a], (records) => {
+          const listed = find(records, a.name);
+          return [...records, { ...b, offset: listed.offset + 30 + a.name.length + 4 }];
+        });
+      },
+    ],
+  ])('refuses %s and stages nothing', async (_, archive) => {
+    const device = newDevice();
+    await expect(prepareRestore(blobOf(await archive()), device.env)).rejects.toThrow(
+      BACKUP_DAMAGED_MESSAGE,
+    );
+    await expectNothingStaged(device);
+  });
+
+  it.each<[string, (record: RawRecord) => RawRecord]>([
+    ['inflates past its listed size', (r) => ({ ...r, size: 1000 })],
+    ['ends before its listed size', (r) => ({ ...r, size: r.size + 1 })],
+    [
+      'is stored with two different sizes',
+      (r) => ({ ...r, method: 0, size: r.compressedSize + 5 }),
+    ],
+  ])('refuses a member that %s', async (_, lie) => {
+    const device = newDevice();
+    const zip = rawZip(
+      [...(await backupMembers()), { name: 'docs/images/x.png', content: new Uint8Array(100_000) }],
+      (records) => records.map((r) => (r.name === 'docs/images/x.png' ? lie(r) : r)),
+    );
+    await expect(prepareRestore(blobOf(zip), device.env)).rejects.toThrow(BACKUP_DAMAGED_MESSAGE);
+    await expectNothingStaged(device);
+  });
+
+  it('refuses an archive whose listed sizes exceed the space granted, before writing', async () => {
+    const device = newDevice();
+    // The database claims 300 MiB; only 100 MiB are free.
+    const zip = rawZip(await backupMembers(), (records) =>
+      records.map((r) => (r.name === 'lirn.sqlite' ? { ...r, size: 300 * MIB } : r)),
+    );
+    const env = withEstimate(device, 1024 * MIB, 924 * MIB);
+    await expect(prepareRestore(blobOf(zip), env)).rejects.toThrow(
+      '存储空间不足：恢复这份备份需要约 300.0 MB，可用 100.0 MB',
+    );
+    await expectNothingStaged(device);
+  });
+
+  it.each<[string, number, number, string | null]>([
+    ['plenty of room', 1024 * MIB, 0, null],
+    ['a store already over its quota', 1000, 5000, '，可用 0 KB'],
+    ['room for less than the archive lists', 10_000, 9_000, '，可用 1 KB'],
+  ])('bounds an ordinary archive by the space granted: %s', async (_, quota, usage, refused) => {
+    const device = newDevice();
+    const archive = blobOf(rawZip(await backupMembers()));
+    const result = prepareRestore(archive, withEstimate(device, quota, usage));
+    if (refused === null) {
+      await expect(result).resolves.toMatchObject({ counts: { materials: 1 } });
+    } else {
+      await expect(result).rejects.toThrow(refused);
+      await expectNothingStaged(device);
+    }
+  });
+
+  it('restores from a file of the app storage, read in slices', async () => {
+    const device = newDevice();
+    await device.env.files.writeBytes('temp', 'in/backup.zip', rawZip(await backupMembers()));
+    await expect(
+      prepareRestore({ root: 'temp', path: 'in/backup.zip' }, device.env),
+    ).resolves.toMatchObject({ counts: { words: 2 } });
+    expect(await device.env.files.list('support', 'restore_pending')).toEqual([
+      { name: 'lirn.sqlite', kind: 'file' },
+      { name: 'manifest.json', kind: 'file' },
+      { name: 'prefs.json', kind: 'file' },
+    ]);
+  });
+
+  it('carries an 8 MiB text setting through a backup and a restore', async () => {
+    const device = newDevice();
+    await seedDevice(device, 'big');
+    // Quotes, a backslash, a control escape and Chinese, spread through the whole text.
+    const long = '长文本 "quoted" \\ tab\t '.repeat((8 * MIB) / 24).slice(0, 8 * MIB);
+    await device.env.settings.setString('notes', long);
+    const archive = await archiveFrom(device, false);
+
+    const fresh = newDevice();
+    await stageConfirmed(fresh, archive);
+    const after = restarted(fresh);
+    await runStartupRestoreStep(after.env);
+    expect(after.env.settings.getString('backupRestoreError')).toBeNull();
+    expect(after.env.settings.getString('notes') === long).toBe(true);
+    expect(after.env.settings.getDouble('uiScale')).toBe(1);
+    expect(after.env.settings.getInt('dailyMinutes')).toBe(20);
+    expect(after.env.settings.getInt('uiScale')).toBeNull();
   });
 });

@@ -47,8 +47,24 @@ describe('settings as JSON', () => {
     'tru',
     '{"a":1} x',
     '"\u0001"',
+    '"open',
+    '"a\\"',
+    '"\\x"',
+    '"\\u12"',
+    '"\\u12g4"',
+    '{"a\nb":1}',
   ])('refuses %j', (json) => {
     expect(() => parseJsonKeepingNumbers(json)).toThrow(SyntaxError);
+  });
+
+  it('reads a text of many MiB beside numbers that keep their kind', () => {
+    const long = 'x'.repeat(8 * 1024 * 1024);
+    const node = parseJsonKeepingNumbers(`{"a":"${long}","b":"${long}\\n","n":3,"r":3.0}`);
+    if (!isJsonMap(node)) throw new Error('not an object');
+    expect(node.get('a') === long).toBe(true);
+    expect(node.get('b') === `${long}\n`).toBe(true);
+    expect(settingFromJson(node.get('n')!)).toEqual({ type: 'int', value: 3 });
+    expect(settingFromJson(node.get('r')!)).toEqual({ type: 'double', value: 3 });
   });
 
   it('keeps a member named __proto__ as data', () => {

@@ -101,7 +101,8 @@ export function isJsonMap(node: JsonNode | undefined): node is JsonMap {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+const SIMPLE_ESCAPES = '"\\/bfnrt';
 const MAX_DEPTH = 200;
 
 /** Strict JSON; a syntax error throws a SyntaxError. Repeated member names: the last wins. */
@@ -124,9 +125,31 @@ export function parseJsonKeepingNumbers(text: string): JsonNode {
     at += match[0].length;
     return match[0];
   };
+  // Scanned by hand: a regular expression of alternatives backtracks per character and
+  // overflows the stack on a text of a few MiB.
   const string = (): string => {
-    const raw = token(STRING);
-    return raw === null ? fail() : (JSON.parse(raw) as string);
+    const start = at;
+    if (text.charCodeAt(at) !== 0x22) fail();
+    at++;
+    let escaped = false;
+    for (;;) {
+      if (at >= text.length) fail();
+      const c = text.charCodeAt(at);
+      if (c === 0x22) break;
+      if (c < 0x20) fail();
+      if (c !== 0x5c) {
+        at++;
+        continue;
+      }
+      escaped = true;
+      const next = text.charAt(at + 1);
+      if (next !== '' && SIMPLE_ESCAPES.includes(next)) at += 2;
+      else if (next === 'u' && HEX4.test(text.slice(at + 2, at + 6))) at += 6;
+      else fail();
+    }
+    at++;
+    // Only escapes need decoding; JSON.parse does that without recursion.
+    return escaped ? (JSON.parse(text.slice(start, at)) as string) : text.slice(start + 1, at - 1);
   };
   const value = (depth: number): JsonNode => {
     if (depth > MAX_DEPTH) fail();

@@ -3,10 +3,13 @@
 // used: archives written as streams carry their sizes only after the data, and finding that
 // end by its signature can be fooled by the data itself.
 import { Inflate } from 'fflate';
+import { CRC_START, crcResult, crcUpdate } from './crc32';
 
 export interface ZipSource {
   readonly size: number;
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** The bytes of a range as a stream, where the store reads that faster than by slices. */
+  stream?(offset: number, length: number): ReadableStream<Uint8Array>;
 }
 
 export function bytesZipSource(bytes: Uint8Array): ZipSource {
@@ -21,6 +24,8 @@ export function blobZipSource(blob: Blob): ZipSource {
     size: blob.size,
     read: async (offset, length) =>
       new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
+    // One stream per entry: a slice read costs milliseconds each in Chromium.
+    stream: (offset, length) => blob.slice(offset, offset + length).stream(),
   };
 }
 
@@ -37,8 +42,24 @@ export interface ZipEntryInfo {
 
 export const ZIP_BROKEN_MESSAGE = '备份文件已损坏，无法解压';
 
-function broken(detail: string): Error {
-  return new Error(`${ZIP_BROKEN_MESSAGE}（${detail}）`);
+/**
+ * What is wrong with an archive: `overlap` when entries share their bytes, `size` when an
+ * entry's content is longer or shorter than listed, `format` for anything else.
+ */
+export type ZipFault = 'format' | 'overlap' | 'size';
+
+export class ZipFormatError extends Error {
+  constructor(
+    readonly fault: ZipFault,
+    detail: string,
+  ) {
+    super(`${ZIP_BROKEN_MESSAGE}（${detail}）`);
+    this.name = 'ZipFormatError';
+  }
+}
+
+function broken(detail: string, fault: ZipFault = 'format'): Error {
+  return new ZipFormatError(fault, detail);
 }
 
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
@@ -138,27 +159,74 @@ export async function readZipDirectory(source: ZipSource): Promise<ZipEntryInfo[
   return entries;
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crcUpdate(crc: number, bytes: Uint8Array): number {
-  let c = crc;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return c;
-}
-
 /** Bytes read from the archive at a time. */
 const READ_PIECE = 1 << 20;
 // Compressed input is fed in small pieces: one piece of a hostile stream can inflate about a
 // thousandfold, and the output of each piece is checked against the listed size.
 const INFLATE_PIECE = 1 << 16;
+
+/** Where the entry's data begins, after its local header; checked to lie inside the archive. */
+async function dataStartOf(source: ZipSource, entry: ZipEntryInfo): Promise<number> {
+  const local = await readExactly(source, entry.localHeaderOffset, 30);
+  if (u32(local, 0) !== LOCAL) throw broken(`条目头损坏：${entry.name}`);
+  const dataStart = entry.localHeaderOffset + 30 + u16(local, 26) + u16(local, 28);
+  if (dataStart + entry.compressedSize > source.size) throw broken(`条目越界：${entry.name}`);
+  return dataStart;
+}
+
+/**
+ * Fails unless every entry's bytes (local header and data) are its own. Entries that share
+ * one stream would each inflate it again: a small archive could fill the disk.
+ */
+export async function checkEntriesApart(
+  source: ZipSource,
+  entries: readonly ZipEntryInfo[],
+): Promise<void> {
+  const ranges: { start: number; end: number; name: string }[] = [];
+  for (const entry of entries) {
+    const end = (await dataStartOf(source, entry)) + entry.compressedSize;
+    ranges.push({ start: entry.localHeaderOffset, end, name: entry.name });
+  }
+  ranges.sort((a, b) => a.start - b.start);
+  let reach = 0;
+  let last = '';
+  for (const range of ranges) {
+    if (range.start < reach) throw broken(`条目数据重叠：${last}、${range.name}`, 'overlap');
+    if (range.end > reach) {
+      reach = range.end;
+      last = range.name;
+    }
+  }
+}
+
+/** The bytes of a range in pieces, in order: from the source's stream where it has one. */
+async function* rangePieces(
+  source: ZipSource,
+  start: number,
+  length: number,
+): AsyncGenerator<Uint8Array> {
+  if (!source.stream) {
+    for (let offset = 0; offset < length; offset += READ_PIECE) {
+      yield await readExactly(source, start + offset, Math.min(READ_PIECE, length - offset));
+    }
+    return;
+  }
+  if (start < 0 || length < 0 || start + length > source.size) throw broken('数据越界');
+  const reader = source.stream(start, length).getReader();
+  let read = 0;
+  try {
+    while (read < length) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const piece = value.byteLength > length - read ? value.subarray(0, length - read) : value;
+      read += piece.byteLength;
+      yield piece;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  if (read !== length) throw broken('读取不完整');
+}
 
 /**
  * Passes the entry's content to `onChunk` piece by piece, each awaited before the next is
@@ -169,24 +237,18 @@ export async function readZipEntry(
   entry: ZipEntryInfo,
   onChunk: (chunk: Uint8Array) => Promise<void>,
 ): Promise<void> {
-  const local = await readExactly(source, entry.localHeaderOffset, 30);
-  if (u32(local, 0) !== LOCAL) throw broken(`条目头损坏：${entry.name}`);
-  const dataStart = entry.localHeaderOffset + 30 + u16(local, 26) + u16(local, 28);
-  if (dataStart + entry.compressedSize > source.size) throw broken(`条目越界：${entry.name}`);
-  let crc = 0xffffffff;
+  const dataStart = await dataStartOf(source, entry);
+  let crc = CRC_START;
   let produced = 0;
   const emit = async (chunk: Uint8Array) => {
     produced += chunk.byteLength;
-    if (produced > entry.size) throw broken(`条目长度不符：${entry.name}`);
+    if (produced > entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
     crc = crcUpdate(crc, chunk);
     await onChunk(chunk);
   };
   if (entry.compression === 0) {
-    if (entry.compressedSize !== entry.size) throw broken(`条目长度不符：${entry.name}`);
-    for (let offset = 0; offset < entry.size; offset += READ_PIECE) {
-      const length = Math.min(READ_PIECE, entry.size - offset);
-      await emit(await readExactly(source, dataStart + offset, length));
-    }
+    if (entry.compressedSize !== entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
+    for await (const piece of rangePieces(source, dataStart, entry.size)) await emit(piece);
   } else if (entry.compression === 8) {
     const out: Uint8Array[] = [];
     const inflater = new Inflate((data) => void out.push(data));
@@ -201,12 +263,12 @@ export async function readZipEntry(
       for (const chunk of out.splice(0)) await emit(chunk);
     };
     if (entry.compressedSize === 0) push(new Uint8Array(0), true);
-    for (let offset = 0; offset < entry.compressedSize; offset += READ_PIECE) {
-      const length = Math.min(READ_PIECE, entry.compressedSize - offset);
-      const piece = await readExactly(source, dataStart + offset, length);
+    let consumed = 0;
+    for await (const piece of rangePieces(source, dataStart, entry.compressedSize)) {
       for (let p = 0; p < piece.length; p += INFLATE_PIECE) {
-        const last = offset + length >= entry.compressedSize && p + INFLATE_PIECE >= piece.length;
-        push(piece.subarray(p, p + INFLATE_PIECE), last);
+        const part = piece.subarray(p, p + INFLATE_PIECE);
+        consumed += part.byteLength;
+        push(part, consumed === entry.compressedSize);
         await flush();
       }
     }
@@ -214,6 +276,6 @@ export async function readZipEntry(
   } else {
     throw broken(`不支持的压缩方式：${entry.name}`);
   }
-  if (produced !== entry.size) throw broken(`条目长度不符：${entry.name}`);
-  if ((crc ^ 0xffffffff) >>> 0 !== entry.crc) throw broken(`校验失败：${entry.name}`);
+  if (produced !== entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
+  if (crcResult(crc) !== entry.crc) throw broken(`校验失败：${entry.name}`);
 }

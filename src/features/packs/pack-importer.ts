@@ -12,7 +12,7 @@ import {
   type MaterialItem,
 } from '../../data/schema';
 import { platform } from '../../platform/current';
-import { splitParent, type AppFiles } from '../../platform/files/app-files';
+import type { AppFiles } from '../../platform/files/app-files';
 import { HttpError, type HttpClient, type HttpResponse } from '../../platform/http';
 import { defaultGatewayBaseUrl, trimTrailingSlashes } from '../../services/gateway/gateway-config';
 import {
@@ -51,8 +51,6 @@ export const DIRECT_MEDIA_SUMMARY = '直接下载到本地素材库，导入后�
 /** One clock for every wait on the network: for the answer, then for each piece of the body. */
 export const PACK_HTTP_TIMEOUT_MS = 30_000;
 
-/** Downloaded bytes are gathered up to this size before each write to the file. */
-const WRITE_CHUNK_BYTES = 1024 * 1024;
 /** Rows of one insert statement; far below SQLite's variable limit. */
 const INSERT_BATCH = 400;
 
@@ -582,49 +580,29 @@ export class ContentPackImporter {
     const total = Number.isFinite(declared) && declared > 0 ? declared : null;
 
     await mediaFolder(files);
-    const { parent, name } = splitParent(path);
-    const random = Math.random().toString(36).slice(2, 10);
-    const temp = `${parent}/.${name}.lirn-part-${Date.now().toString(36)}${random}`;
-    const hash = sha256.create();
+    // One open writer to a hidden name beside the target: the file appears only on close.
+    const writer = await files.openWriter(MEDIA_ROOT, path);
+    const expected = media.sha256?.trim().toLowerCase() ?? '';
+    // Hashing costs more than writing: only a declared checksum is worth it.
+    const hash = expected !== '' ? sha256.create() : null;
     let received = 0;
-    let written = false;
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-    const flush = async () => {
-      if (pendingBytes === 0) return;
-      const piece = new Uint8Array(pendingBytes);
-      let at = 0;
-      for (const chunk of pending) {
-        piece.set(chunk, at);
-        at += chunk.byteLength;
-      }
-      pending = [];
-      pendingBytes = 0;
-      await files.append(MEDIA_ROOT, temp, piece);
-      written = true;
-    };
     const reader = response.body.getReader();
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        hash.update(value);
+        hash?.update(value);
         received += value.byteLength;
-        pending.push(value);
-        pendingBytes += value.byteLength;
-        if (pendingBytes >= WRITE_CHUNK_BYTES) await flush();
+        await writer.write(value);
         if (total !== null) onFraction(Math.min(1, received / total));
       }
-      await flush();
-      if (!written) await files.writeBytes(MEDIA_ROOT, temp, new Uint8Array(0));
-      const expected = media.sha256?.trim().toLowerCase() ?? '';
-      if (expected !== '' && bytesToHex(hash.digest()) !== expected) {
+      if (hash && bytesToHex(hash.digest()) !== expected) {
         throw new PackParseException(`文件校验失败：${media.title}`);
       }
-      await files.rename(MEDIA_ROOT, temp, path);
+      await writer.close();
     } catch (error) {
       await reader.cancel().catch(() => undefined);
-      await files.remove(MEDIA_ROOT, temp).catch(() => undefined);
+      await writer.abort().catch(() => undefined);
       throw error;
     }
   }

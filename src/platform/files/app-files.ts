@@ -20,6 +20,25 @@ export interface RemoveOptions {
   recursive?: boolean;
 }
 
+/**
+ * A file written in pieces while it stays open. The bytes go to a hidden temporary name beside
+ * the target; `close` puts the file under its name (replacing a file there), `abort` drops it.
+ * Until then an earlier file at the name stays as it was.
+ */
+export interface FileWriter {
+  /** Adds the bytes after those written so far; the caller may reuse them once this resolves. */
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Removes the temporary file. Does nothing once the writer is closed or aborted. */
+  abort(): Promise<void>;
+}
+
+/** What the store grants this app, in bytes; null when the store does not say. */
+export interface StorageEstimate {
+  readonly quota: number;
+  readonly usage: number;
+}
+
 export interface AppFiles {
   readBytes(root: FileRoot, path: string): Promise<Uint8Array>;
   readText(root: FileRoot, path: string): Promise<string>;
@@ -30,7 +49,12 @@ export interface AppFiles {
   writeBlob(root: FileRoot, path: string, blob: Blob): Promise<void>;
   /** The file as a Blob whose content is read only when used (for players and uploads). */
   readBlob(root: FileRoot, path: string): Promise<Blob>;
+  /** For small additions (log lines): each call may copy the whole file. */
   append(root: FileRoot, path: string, data: string | Uint8Array): Promise<void>;
+  /** For large files written in pieces: each piece costs only its own length. */
+  openWriter(root: FileRoot, path: string): Promise<FileWriter>;
+  /** The space this app may use and uses now; null when the store gives no figure. */
+  storageEstimate(): Promise<StorageEstimate | null>;
   exists(root: FileRoot, path: string): Promise<boolean>;
   stat(root: FileRoot, path: string): Promise<FileStat | null>;
   /** Entries sorted by name. */
@@ -130,6 +154,49 @@ export function tempNameFor(name: string): string {
 
 export function toBytes(data: string | Uint8Array): Uint8Array {
   return typeof data === 'string' ? new TextEncoder().encode(data) : data;
+}
+
+/**
+ * Bytes a writer gathers before handing them to the store. Each write to an OPFS writable
+ * crosses into the browser process; at 1 MiB a piece that costs about a third of the speed.
+ */
+export const WRITER_BUFFER_BYTES = 8 << 20;
+
+/**
+ * Gathers small pieces into blocks of `WRITER_BUFFER_BYTES` before passing them on; a piece at
+ * least that large goes through as it is. Pieces are copied, so callers may reuse them. The
+ * sink is told whether a block is the gatherer's own: with `reuse` off, such a block is never
+ * touched again and may be handed on (transferred) as it is.
+ */
+export class WriteGatherer {
+  private buffer: Uint8Array<ArrayBuffer> | null = null;
+  private filled = 0;
+
+  constructor(
+    private readonly sink: (block: Uint8Array, own: boolean) => Promise<void>,
+    private readonly reuse = true,
+  ) {}
+
+  async write(data: Uint8Array): Promise<void> {
+    if (data.byteLength >= WRITER_BUFFER_BYTES) {
+      await this.flush();
+      await this.sink(data, false);
+      return;
+    }
+    if (this.filled + data.byteLength > WRITER_BUFFER_BYTES) await this.flush();
+    this.buffer ??= new Uint8Array(WRITER_BUFFER_BYTES);
+    this.buffer.set(data, this.filled);
+    this.filled += data.byteLength;
+  }
+
+  async flush(): Promise<void> {
+    if (this.filled === 0 || !this.buffer) return;
+    const block = this.buffer.subarray(0, this.filled);
+    this.filled = 0;
+    // Reused only once the sink is done with it, which its resolving tells.
+    if (!this.reuse) this.buffer = null;
+    await this.sink(block, true);
+  }
 }
 
 export function decodeText(bytes: Uint8Array): string {

@@ -16,6 +16,13 @@ async function expectFileError(run: Promise<unknown>, code: AppFileErrorCode): P
 
 const text = (s: string) => new TextEncoder().encode(s);
 
+// A loop, not toEqual: a deep comparison over millions of elements takes seconds.
+function sameBytes(actual: Uint8Array, expected: ArrayLike<number>): boolean {
+  if (actual.length !== expected.length) return false;
+  for (let i = 0; i < actual.length; i++) if (actual[i] !== expected[i]) return false;
+  return true;
+}
+
 export function registerFilesContract(label: string, makeFiles: () => Promise<AppFiles>): void {
   describe(`${label} app files`, () => {
     let files: AppFiles;
@@ -50,6 +57,7 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
         () => files.writeBlob('documents', bad, new Blob(['x'])),
         () => files.readBlob('documents', bad),
         () => files.append('documents', bad, 'x'),
+        () => files.openWriter('documents', bad),
         () => files.exists('documents', bad),
         () => files.stat('documents', bad),
         () => files.list('documents', bad),
@@ -209,6 +217,77 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
       await Promise.all(lines.map((line) => files.append('temp', 'many.log', line)));
       const written = (await files.readText('temp', 'many.log')).split('\n').filter(Boolean);
       expect(written.sort()).toEqual(lines.map((l) => l.trim()).sort());
+    });
+
+    it('writes a file in pieces that appears under its name only on close', async () => {
+      await files.writeText('documents', 'media/a.bin', 'old');
+      const writer = await files.openWriter('documents', 'media/a.bin');
+      const piece = new Uint8Array(700_000);
+      const expected: number[] = [];
+      // Small and large pieces, and one buffer reused for each: the writer must copy.
+      for (const [i, size] of [10, 700_000, 1, 300_000, 2_000_000].entries()) {
+        const data = size > piece.length ? new Uint8Array(size) : piece.subarray(0, size);
+        for (let b = 0; b < size; b++) data[b] = (b * 13 + i) & 0xff;
+        for (let b = 0; b < size; b++) expected.push(data[b]);
+        await writer.write(data);
+        data.fill(0xee);
+      }
+      expect(await files.readText('documents', 'media/a.bin')).toBe('old');
+      await writer.close();
+      const written = await files.readBytes('documents', 'media/a.bin');
+      expect(written.byteLength).toBe(expected.length);
+      expect(sameBytes(written, expected)).toBe(true);
+      expect(await files.list('documents', 'media')).toEqual([{ name: 'a.bin', kind: 'file' }]);
+      await expectFileError(writer.write(text('late')), 'io');
+      await writer.abort();
+      expect((await files.readBytes('documents', 'media/a.bin')).byteLength).toBe(expected.length);
+    });
+
+    it('writes an empty file and creates its folders', async () => {
+      const writer = await files.openWriter('temp', 'x/y/empty.bin');
+      await writer.close();
+      expect(await files.stat('temp', 'x/y/empty.bin')).toMatchObject({ size: 0 });
+    });
+
+    it('drops an aborted write and keeps the earlier file', async () => {
+      await files.writeText('support', 'keep/f.txt', 'earlier');
+      const writer = await files.openWriter('support', 'keep/f.txt');
+      await writer.write(text('half of something'));
+      await writer.abort();
+      await writer.abort();
+      expect(await files.readText('support', 'keep/f.txt')).toBe('earlier');
+      expect(await files.list('support', 'keep')).toEqual([{ name: 'f.txt', kind: 'file' }]);
+      await expectFileError(writer.close(), 'io');
+
+      const fresh = await files.openWriter('support', 'keep/new.txt');
+      await fresh.write(text('x'));
+      await fresh.abort();
+      expect(await files.list('support', 'keep')).toEqual([{ name: 'f.txt', kind: 'file' }]);
+    });
+
+    it('refuses a writer onto a folder, or under a file', async () => {
+      await files.mkdir('documents', 'folder');
+      await files.writeText('documents', 'f.txt', 'file');
+      await expectFileError(files.openWriter('documents', 'folder'), 'is-a-directory');
+      await expectFileError(files.openWriter('documents', 'f.txt/inner'), 'not-a-directory');
+      // A folder made at the name while the writer was open is left alone.
+      const writer = await files.openWriter('documents', 'late');
+      await writer.write(text('x'));
+      await files.mkdir('documents', 'late');
+      await expectFileError(writer.close(), 'is-a-directory');
+      expect(await files.list('documents', '')).toEqual([
+        { name: 'f.txt', kind: 'file' },
+        { name: 'folder', kind: 'directory' },
+        { name: 'late', kind: 'directory' },
+      ]);
+    });
+
+    it('gives a storage estimate with room to spare, or none', async () => {
+      const estimate = await files.storageEstimate();
+      if (estimate !== null) {
+        expect(estimate.quota).toBeGreaterThan(0);
+        expect(estimate.usage).toBeGreaterThanOrEqual(0);
+      }
     });
 
     it('removes files and folders; a full folder only when recursive', async () => {

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { registerFilesContract } from './files-contract';
 import { createBrowserFiles } from './files.browser';
@@ -20,6 +22,12 @@ registerFilesContract('browser', async () => {
   return createBrowserFiles({ base: async () => base });
 });
 
+// The writer's other path, taken where the writer worker cannot start.
+registerFilesContract('browser, writing through a stream', async () => {
+  const base = await freshBase();
+  return createBrowserFiles({ base: async () => base, writer: 'stream' });
+});
+
 describe('browser app files in OPFS', () => {
   it('keeps each root in an OPFS folder of its name', async () => {
     const base = await freshBase();
@@ -29,5 +37,52 @@ describe('browser app files in OPFS', () => {
       await (await base.getDirectoryHandle('documents')).getDirectoryHandle('a')
     ).getFileHandle('b.txt');
     expect(await (await file.getFile()).text()).toBe('内容');
+  });
+});
+
+describe('large files in OPFS', () => {
+  const MIB = 1024 * 1024;
+
+  // Piece i of a file: bytes that differ per piece and per position, so a lost, doubled or
+  // misplaced piece changes the digest.
+  function piece(i: number, size: number): Uint8Array {
+    const bytes = new Uint8Array(size);
+    for (let b = 0; b < size; b++) bytes[b] = (b * 7 + i * 13 + (b >> 11)) & 0xff;
+    return bytes;
+  }
+
+  async function digestOf(blob: Blob): Promise<string> {
+    const hash = sha256.create();
+    const reader = blob.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return bytesToHex(hash.digest());
+      hash.update(value);
+    }
+  }
+
+  // Piece sizes below, at and above the writer's block, and not dividing it.
+  it.each([
+    ['the worker writer', 'worker', 1 * MIB + 3],
+    ['the worker writer, large pieces', 'worker', 8 * MIB + 5],
+    ['the stream writer', 'stream', 1 * MIB + 3],
+    ['append', null, 8 * MIB],
+  ] as const)('writes 64 MB in pieces through %s', async (_, writerKind, size) => {
+    const files = createBrowserFiles({ base: freshBase, writer: writerKind ?? undefined });
+    const total = 64 * MIB;
+    const hash = sha256.create();
+    const writer = writerKind ? await files.openWriter('temp', 'big.bin') : null;
+    for (let at = 0, i = 0; at < total; i++) {
+      const bytes = piece(i, Math.min(size, total - at));
+      hash.update(bytes);
+      at += bytes.byteLength;
+      if (writer) await writer.write(bytes);
+      else await files.append('temp', 'big.bin', bytes);
+    }
+    await writer?.close();
+    const blob = await files.readBlob('temp', 'big.bin');
+    expect(blob.size).toBe(total);
+    expect(await digestOf(blob)).toBe(bytesToHex(hash.digest()));
+    expect(await files.list('temp', '')).toEqual([{ name: 'big.bin', kind: 'file' }]);
   });
 });

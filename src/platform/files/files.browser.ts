@@ -10,11 +10,15 @@ import {
   splitParent,
   tempNameFor,
   toBytes,
+  WriteGatherer,
   type AppFiles,
   type DirEntry,
   type FileRoot,
   type FileStat,
+  type FileWriter,
+  type StorageEstimate,
 } from './app-files';
+import type { WriterReply, WriterRequest } from './writer-protocol';
 
 // Chromium implements move() for file handles in OPFS (same folder or another one, replacing
 // a file already there); the DOM typings do not declare it yet. Folder handles have no move()
@@ -69,13 +73,120 @@ async function retryWhileLocked<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Takes the pieces of one file in order; `finish` makes them whole, `discard` lets go. */
+interface PieceSink {
+  /** `own`: the block is handed over and never touched again by the caller. */
+  write(block: Uint8Array, own: boolean): Promise<void>;
+  finish(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+function writableSink(writable: FileSystemWritableFileStream): PieceSink {
+  return {
+    write: (block) => writable.write(block as Uint8Array<ArrayBuffer>),
+    finish: () => writable.close(),
+    discard: () => writable.abort(),
+  };
+}
+
+/** Pieces sent to the worker ahead of its answers: the page fills one while it writes two. */
+const PIECES_IN_FLIGHT = 2;
+
+/** The page's side of the writer worker: one worker for every file layer of the page. */
+class WriterWorkerClient {
+  private readonly pending = new Map<
+    number,
+    { resolve: () => void; reject: (e: unknown) => void }
+  >();
+  private nextId = 1;
+  private nextWriter = 1;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WriterReply>) => {
+      const reply = event.data;
+      const waiter = this.pending.get(reply.id);
+      if (!waiter) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiter.resolve();
+      else waiter.reject(new DOMException(reply.message, reply.name));
+    };
+    worker.onerror = (event) => {
+      const error = new AppFileError('io', `写入线程出错：${event.message}`);
+      for (const waiter of this.pending.values()) waiter.reject(error);
+      this.pending.clear();
+      // A worker that failed to load or broke down: the rest of the session writes by stream.
+      worker.terminate();
+      sharedWriterWorker = null;
+    };
+  }
+
+  private call(request: WriterRequest, transfer: Transferable[] = []): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.pending.set(request.id, { resolve, reject });
+      this.worker.postMessage(request, transfer);
+    });
+  }
+
+  async open(handle: FileSystemFileHandle): Promise<PieceSink> {
+    const writer = this.nextWriter++;
+    await this.call({ id: this.nextId++, writer, op: 'open', handle });
+    const inFlight: Promise<void>[] = [];
+    return {
+      write: async (block, own) => {
+        // The worker takes the buffer itself; a block the caller keeps is copied first.
+        const bytes = own && block.byteOffset === 0 ? block : block.slice();
+        const buffer = bytes.buffer as ArrayBuffer;
+        const sent = this.call(
+          { id: this.nextId++, writer, op: 'write', data: buffer, length: bytes.byteLength },
+          [buffer],
+        );
+        sent.catch(() => undefined);
+        inFlight.push(sent);
+        if (inFlight.length > PIECES_IN_FLIGHT) await inFlight.shift();
+      },
+      finish: async () => {
+        for (const sent of inFlight.splice(0)) await sent;
+        await this.call({ id: this.nextId++, writer, op: 'close' });
+      },
+      discard: async () => {
+        await Promise.allSettled(inFlight.splice(0));
+        await this.call({ id: this.nextId++, writer, op: 'abort' });
+      },
+    };
+  }
+}
+
+// undefined: not tried yet; null: no worker can be started here.
+let sharedWriterWorker: WriterWorkerClient | null | undefined;
+
+function writerWorker(): WriterWorkerClient | null {
+  if (sharedWriterWorker !== undefined) return sharedWriterWorker;
+  try {
+    sharedWriterWorker =
+      typeof Worker === 'undefined'
+        ? null
+        : new WriterWorkerClient(
+            new Worker(new URL('./writer.worker.ts', import.meta.url), { type: 'module' }),
+          );
+  } catch {
+    sharedWriterWorker = null;
+  }
+  return sharedWriterWorker;
+}
+
 export interface BrowserFilesOptions {
   /** The folder that holds the three roots; the OPFS root unless a test gives its own. */
   base?: () => Promise<FileSystemDirectoryHandle>;
+  /**
+   * How `openWriter` writes: through sync access handles in a worker (the default, falling
+   * back to a stream where that fails) or through a writable stream on the page.
+   */
+  writer?: 'worker' | 'stream';
 }
 
 export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles {
   const base = options.base ?? (() => navigator.storage.getDirectory());
+  const writerChoice = options.writer ?? 'worker';
   const roots = new Map<FileRoot, Promise<FileSystemDirectoryHandle>>();
   const queues = new Map<string, Promise<unknown>>();
 
@@ -224,6 +335,110 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
     }
   }
 
+  /** Pieces into one temporary file: in the writer worker, else through a writable stream. */
+  async function pieceSinkFor(tmp: FileSystemFileHandle): Promise<PieceSink> {
+    if (writerChoice === 'worker') {
+      const client = writerWorker();
+      if (client) {
+        try {
+          return await client.open(tmp);
+        } catch {
+          // No sync access handles here (or no worker): the writable stream does the job.
+        }
+      }
+    }
+    return writableSink(await tmp.createWritable());
+  }
+
+  /**
+   * One writer on a temporary file, open until the end: each piece costs its own length,
+   * where `append` copies the whole file again (keepExistingData) every time.
+   */
+  async function openWriter(root: FileRoot, path: string): Promise<FileWriter> {
+    const checked = normalizeAppPath(path);
+    checkRoot(root);
+    const where = `${root}/${checked}`;
+    const { parent: parentPath, name } = splitParent(checked);
+    const dir = await dirAt(root, parentPath, true);
+    if ((await entryAt(root, checked))?.kind === 'directory') {
+      throw new AppFileError('is-a-directory', where);
+    }
+    const tmpName = tempNameFor(name);
+    let tmp: FileSystemFileHandle;
+    let sink: PieceSink;
+    try {
+      tmp = await dir.getFileHandle(tmpName, { create: true });
+      sink = await pieceSinkFor(tmp);
+    } catch (error) {
+      await dir.removeEntry(tmpName).catch(() => undefined);
+      throw mapError(error, where);
+    }
+    let state: 'open' | 'closed' | 'aborted' = 'open';
+    let tail: Promise<void> = Promise.resolve();
+    const gatherer = new WriteGatherer((block, own) => sink.write(block, own), false);
+    const drop = async () => {
+      await sink.discard().catch(() => undefined);
+      await dir.removeEntry(tmpName).catch(() => undefined);
+    };
+    const step = (work: () => Promise<void>): Promise<void> => {
+      const run = tail.then(work);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+    return {
+      write(data) {
+        return step(async () => {
+          if (state !== 'open') throw new AppFileError('io', `${where}（已关闭）`);
+          try {
+            await gatherer.write(data);
+          } catch (error) {
+            throw mapError(error, where);
+          }
+        });
+      },
+      close() {
+        return step(async () => {
+          if (state !== 'open') throw new AppFileError('io', `${where}（已关闭）`);
+          state = 'closed';
+          try {
+            await gatherer.flush();
+            await sink.finish();
+          } catch (error) {
+            await drop();
+            throw mapError(error, where);
+          }
+          try {
+            await queued(root, checked, async () => {
+              if ((await entryAt(root, checked))?.kind === 'directory') {
+                throw new AppFileError('is-a-directory', where);
+              }
+              await retryWhileLocked(() => moveFile(tmp, dir, tmpName, dir, name));
+            });
+          } catch (error) {
+            await dir.removeEntry(tmpName).catch(() => undefined);
+            throw mapError(error, where);
+          }
+        });
+      },
+      abort() {
+        if (state !== 'open') return tail;
+        state = 'aborted';
+        return tail.then(drop);
+      },
+    };
+  }
+
+  async function storageEstimate(): Promise<StorageEstimate | null> {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (!storage?.estimate) return null;
+    try {
+      const { quota, usage } = await storage.estimate();
+      return typeof quota === 'number' ? { quota, usage: usage ?? 0 } : null;
+    } catch {
+      return null;
+    }
+  }
+
   async function readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
     const checked = normalizeAppPath(path);
     const entry = await entryAt(root, checked);
@@ -288,6 +503,8 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
       if (entry.kind === 'directory') throw new AppFileError('is-a-directory', `${root}/${path}`);
       return entry.handle.getFile();
     },
+    openWriter,
+    storageEstimate,
     writeText(root, path, text) {
       return writeAtomically(root, path, toBytes(text));
     },

@@ -13,11 +13,14 @@ import {
   sortEntries,
   tempNameFor,
   toBytes,
+  WriteGatherer,
   type AppFileErrorCode,
   type AppFiles,
   type DirEntry,
   type FileRoot,
   type FileStat,
+  type FileWriter,
+  type StorageEstimate,
 } from './app-files';
 
 const NODE_CODES: Record<string, AppFileErrorCode> = {
@@ -45,7 +48,25 @@ async function statOrNull(abs: string): Promise<Stats | null> {
   }
 }
 
-export function createNodeFiles(baseDir: string): AppFiles {
+export interface NodeFilesOptions {
+  /** The store's figures; the free space of the disk under the base folder by default. */
+  storageEstimate?: () => Promise<StorageEstimate | null>;
+}
+
+/** The disk's free space counted as the quota left, as a browser reports it. */
+async function diskEstimate(dir: string): Promise<StorageEstimate | null> {
+  // The base folder may not exist yet: the nearest folder above it is on the same disk.
+  for (let at = dir; ; at = nodePath.dirname(at)) {
+    try {
+      const disk = await fs.statfs(at);
+      return { quota: disk.bavail * disk.bsize, usage: 0 };
+    } catch {
+      if (nodePath.dirname(at) === at) return null;
+    }
+  }
+}
+
+export function createNodeFiles(baseDir: string, options: NodeFilesOptions = {}): AppFiles {
   const base = nodePath.resolve(baseDir);
   const roots = new Map<FileRoot, Promise<string>>();
 
@@ -135,6 +156,74 @@ export function createNodeFiles(baseDir: string): AppFiles {
     return openAsBlob(abs);
   }
 
+  async function openWriter(root: FileRoot, path: string): Promise<FileWriter> {
+    const target = await resolve(root, path);
+    const where = `${root}/${path}`;
+    await ensureDir(nodePath.dirname(target), where);
+    if ((await statOrNull(target))?.isDirectory()) throw new AppFileError('is-a-directory', where);
+    const tmp = nodePath.join(nodePath.dirname(target), tempNameFor(nodePath.basename(target)));
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(tmp, 'wx');
+    } catch (error) {
+      throw mapError(error, where);
+    }
+    let state: 'open' | 'closed' | 'aborted' = 'open';
+    let tail: Promise<void> = Promise.resolve();
+    const gatherer = new WriteGatherer(async (block) => {
+      for (let at = 0; at < block.byteLength;) {
+        const { bytesWritten } = await handle.write(block, at, block.byteLength - at);
+        at += bytesWritten;
+      }
+    });
+    const drop = async () => {
+      await handle.close().catch(() => undefined);
+      await fs.rm(tmp, { force: true }).catch(() => undefined);
+    };
+    const step = (work: () => Promise<void>): Promise<void> => {
+      const run = tail.then(work);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+    return {
+      write(data) {
+        return step(async () => {
+          if (state !== 'open') throw new AppFileError('io', `${where}（已关闭）`);
+          try {
+            await gatherer.write(data);
+          } catch (error) {
+            throw mapError(error, where);
+          }
+        });
+      },
+      close() {
+        return step(async () => {
+          if (state !== 'open') throw new AppFileError('io', `${where}（已关闭）`);
+          state = 'closed';
+          try {
+            await gatherer.flush();
+            // On disk before the rename, so a power cut leaves the old or the new file.
+            await handle.sync();
+            await handle.close();
+            if ((await statOrNull(target))?.isDirectory()) {
+              throw new AppFileError('is-a-directory', where);
+            }
+            await fs.mkdir(nodePath.dirname(target), { recursive: true });
+            await fs.rename(tmp, target);
+          } catch (error) {
+            await drop();
+            throw mapError(error, where);
+          }
+        });
+      },
+      abort() {
+        if (state !== 'open') return tail;
+        state = 'aborted';
+        return tail.then(drop);
+      },
+    };
+  }
+
   async function readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
     const abs = await resolve(root, path);
     try {
@@ -153,6 +242,10 @@ export function createNodeFiles(baseDir: string): AppFiles {
     writeBytes,
     writeBlob,
     readBlob,
+    openWriter,
+    storageEstimate() {
+      return options.storageEstimate ? options.storageEstimate() : diskEstimate(base);
+    },
     async writeText(root, path, text) {
       await writeBytes(root, path, toBytes(text));
     },

@@ -1,0 +1,29 @@
+// Vitest in Chromium for benchmarks that need the browser's own storage: the app's Vite setup,
+// one browser project, files named *.browser-bench.ts, no time-out of a test's own. A profile
+// on disk (not the in-memory one of a fresh context) puts OPFS where an installed app has it.
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from '../../../vite.config.ts';
+import { chromiumArgs, chromiumPath } from '../../chromium-path.js';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    root: new URL('../../..', import.meta.url).pathname,
+    test: {
+      name: 'browser-bench',
+      include: ['src/**/*.browser-bench.ts'],
+      testTimeout: 0,
+      fileParallelism: false,
+      browser: {
+        enabled: true,
+        headless: true,
+        provider: playwright({
+          launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+          persistentContext: process.env.LIRN_BENCH_PROFILE ?? true,
+        }),
+        instances: [{ browser: 'chromium' }],
+      },
+    },
+  }),
+);

@@ -1,0 +1,27 @@
+import { crc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { CRC_START, crcResult, crcUpdate } from './crc32';
+
+describe('crc32', () => {
+  // Lengths around the eight-byte step, and bytes with the high bit set.
+  const bytes = Uint8Array.from({ length: 4099 }, (_, i) => (i * 151 + (i >> 3)) & 0xff);
+
+  it.each([0, 1, 7, 8, 9, 15, 16, 17, 4099])('matches zlib over %i bytes', (length) => {
+    const data = bytes.subarray(0, length);
+    expect(crcResult(crcUpdate(CRC_START, data))).toBe(crc32(data));
+  });
+
+  it('gives the same value however the bytes are split', () => {
+    let crc = CRC_START;
+    for (const [from, to] of [
+      [0, 3],
+      [3, 3],
+      [3, 1000],
+      [1000, 1009],
+      [1009, 4099],
+    ]) {
+      crc = crcUpdate(crc, bytes.subarray(from, to));
+    }
+    expect(crcResult(crc)).toBe(crc32(bytes));
+  });
+});
