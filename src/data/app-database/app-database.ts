@@ -15,8 +15,13 @@ export const APP_DATABASE_FILE = 'lirn.sqlite';
  */
 export class AppDatabase extends AppTables {
   readonly kysely: Kysely<AppSchema>;
+  #closing: Promise<void> | null = null;
 
-  constructor(readonly sql: SqlDatabase) {
+  /** `engine` is the one the connection was opened on; closing stops it (its worker). */
+  constructor(
+    readonly sql: SqlDatabase,
+    private readonly engine?: SqlEngine,
+  ) {
     super();
     this.kysely = createKysely<AppSchema>(sql);
   }
@@ -29,9 +34,20 @@ export class AppDatabase extends AppTables {
     return appMigration;
   }
 
-  /** Closes the connection after the statements already queued; the handle is not used again. */
+  /**
+   * Closes the connection after the statements already queued, then stops the engine's
+   * worker, so a closed database leaves none running. The handle is not used again; a
+   * second close waits for the first.
+   */
   close(): Promise<void> {
-    return this.sql.close();
+    this.#closing ??= (async () => {
+      try {
+        await this.sql.close();
+      } finally {
+        await this.engine?.stop?.();
+      }
+    })();
+    return this.#closing;
   }
 }
 
@@ -47,5 +63,5 @@ export function openAppDatabaseConnection(engine: SqlEngine = sqlEngine()): SqlD
 }
 
 export function openAppDatabase(engine: SqlEngine = sqlEngine()): AppDatabase {
-  return new AppDatabase(openAppDatabaseConnection(engine));
+  return new AppDatabase(openAppDatabaseConnection(engine), engine);
 }

@@ -1,4 +1,4 @@
-import type { DbHandle, ExecResult, SqlValue } from './types';
+import { DATABASE_CLOSED_MESSAGE, type DbHandle, type ExecResult, type SqlValue } from './types';
 
 /** Runs statements on a connection that the caller holds. */
 export interface SqlExecutor {
@@ -32,7 +32,7 @@ export class SqlDatabase {
 
   /** Opens on first use; a failed open is retried by the next statement. */
   private handle(): Promise<DbHandle> {
-    if (this.closed) return Promise.reject(new Error('数据库已关闭'));
+    if (this.closed) return Promise.reject(new Error(DATABASE_CLOSED_MESSAGE));
     this.handlePromise ??= (async () => {
       const handle = await this.openHandle();
       try {

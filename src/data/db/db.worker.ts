@@ -3,6 +3,7 @@
 // order received: each waits for the previous one to finish.
 import { openFromBytes, SqliteConnection } from './sqlite-core';
 import { PoolLockedError, PoolEngineLoader, poolPath } from './sah-pool';
+import { DATABASE_CLOSED_MESSAGE } from './types';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -62,12 +63,23 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       const { pool } = await engine();
       return pool.getFileNames().includes(poolPath(request.name));
     }
+    case 'shutdown': {
+      for (const open of handles.values()) open.close();
+      handles.clear();
+      // Released at once, so a worker started next can take the files without waiting for
+      // this one's end to be noticed.
+      if (poolEngine.started) {
+        const loaded = await engine().catch(() => null);
+        if (loaded && !loaded.pool.isPaused()) loaded.pool.pauseVfs();
+      }
+      return undefined;
+    }
   }
 }
 
 function connection(id: number): SqliteConnection {
   const found = handles.get(id);
-  if (!found) throw new Error('数据库已关闭');
+  if (!found) throw new Error(DATABASE_CLOSED_MESSAGE);
   return found;
 }
 

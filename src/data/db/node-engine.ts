@@ -1,6 +1,13 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openFromBytes, SqliteConnection } from './sqlite-core';
-import type { DbHandle, ExecResult, OpenSource, SqlEngine, SqlValue } from './types';
+import {
+  DATABASE_CLOSED_MESSAGE,
+  type DbHandle,
+  type ExecResult,
+  type OpenSource,
+  type SqlEngine,
+  type SqlValue,
+} from './types';
 
 let sqlitePromise: Promise<Sqlite3Static> | null = null;
 
@@ -89,6 +96,6 @@ class NodeHandle implements DbHandle {
   }
 
   private assertOpen(): void {
-    if (this.closed) throw new Error('数据库已关闭');
+    if (this.closed) throw new Error(DATABASE_CLOSED_MESSAGE);
   }
 }

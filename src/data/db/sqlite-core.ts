@@ -1,5 +1,12 @@
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ExecResult, SqlValue } from './types';
+import {
+  rawSqlite,
+  SCRIPT,
+  StatementCache,
+  STATEMENT_CACHE_SIZE,
+  type RawSqlite,
+} from './statement-cache';
+import { DATABASE_CLOSED_MESSAGE, type ExecResult, type SqlValue } from './types';
 
 type PreupdateCallback = (
   ctx: unknown,
@@ -20,15 +27,22 @@ function preupdateHook(sqlite3: Sqlite3Static) {
 
 /**
  * One open connection plus the bookkeeping shared by the worker and the Node engine:
- * running a statement with its parameters and noting which tables it wrote.
+ * running a statement with its parameters and noting which tables it wrote. Single
+ * statements are kept prepared for the next call with the same SQL.
  */
 export class SqliteConnection {
   private readonly touched = new Set<string>();
+  private readonly statements: StatementCache;
+  private readonly raw: RawSqlite;
+  private closed = false;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: OoDatabase,
+    cacheSize: number = STATEMENT_CACHE_SIZE,
   ) {
+    this.statements = new StatementCache(sqlite3, db, cacheSize);
+    this.raw = rawSqlite(sqlite3);
     // The pre-update hook sees every row change, cascades and whole-table deletes included
     // (it also turns off the truncate shortcut that would hide the latter).
     preupdateHook(sqlite3)(
@@ -40,34 +54,57 @@ export class SqliteConnection {
     );
   }
 
+  /** How many prepared statements the connection keeps at the moment. */
+  get keptStatements(): number {
+    return this.statements.size;
+  }
+
   execute(sql: string, params: readonly SqlValue[] = []): ExecResult {
+    if (this.closed) throw new Error(DATABASE_CLOSED_MESSAGE);
     this.touched.clear();
-    const columns: string[] = [];
-    const rows: SqlValue[][] = [];
-    const before = this.sqlite3.capi.sqlite3_total_changes(this.db.pointer!);
-    this.db.exec({
-      sql,
-      bind: params.length > 0 ? (params as SqlValue[]) : undefined,
-      rowMode: 'array',
-      columnNames: columns,
-      resultRows: rows as unknown[][],
-    } as unknown as Parameters<OoDatabase['exec']>[0]);
-    const after = this.sqlite3.capi.sqlite3_total_changes(this.db.pointer!);
-    const changes = Number(after) - Number(before);
+    const raw = this.raw;
+    const pointer = this.db.pointer!;
+    const before = raw.sqlite3_total_changes64(pointer);
+    let run = this.statements.run(sql, params);
+    if (run === SCRIPT) run = this.runScript(sql, params);
+    const after = raw.sqlite3_total_changes64(pointer);
     return {
-      columns,
-      rows,
-      changes,
-      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+      columns: run.columns,
+      rows: run.rows,
+      changes: Number(after - before),
+      lastInsertRowid: Number(raw.sqlite3_last_insert_rowid(pointer)),
       touched: [...this.touched],
     };
   }
 
+  /** Several statements in one text: run in order, parameters bound to the first that takes some. */
+  private runScript(sql: string, params: readonly SqlValue[]) {
+    const columns: string[] = [];
+    const rows: SqlValue[][] = [];
+    try {
+      this.db.exec({
+        sql,
+        bind: params.length > 0 ? (params as SqlValue[]) : undefined,
+        rowMode: 'array',
+        columnNames: columns,
+        resultRows: rows as unknown[][],
+      } as unknown as Parameters<OoDatabase['exec']>[0]);
+    } finally {
+      // Scripts are how the schema gets built and upgraded.
+      this.statements.clear();
+    }
+    return { columns, rows };
+  }
+
   exportBytes(): Uint8Array {
+    if (this.closed) throw new Error(DATABASE_CLOSED_MESSAGE);
     return this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer!);
   }
 
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.statements.clear();
     preupdateHook(this.sqlite3)(this.db.pointer!, 0, 0);
     this.db.close();
   }

@@ -35,7 +35,15 @@ export interface SqlEngine {
   exportFile(name: string): Promise<Uint8Array | null>;
   deleteFile(name: string): Promise<void>;
   fileExists(name: string): Promise<boolean>;
+  /**
+   * Lets go of what the engine runs on (the browser's worker) once no handle is open; the
+   * next call takes it up again. Engines with nothing to let go of leave it out.
+   */
+  stop?(): Promise<void>;
 }
+
+/** What every call on a closed database or a stopped worker fails with. */
+export const DATABASE_CLOSED_MESSAGE = '数据库已关闭';
 
 export const DATABASE_LOCKED_MESSAGE = 'Lirn 已在另一个标签页中打开';
 

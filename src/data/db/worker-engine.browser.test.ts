@@ -1,7 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../app-database/app-database';
 import { SqlDatabase } from './database';
-import { DATABASE_LOCKED_MESSAGE } from './types';
+import { DATABASE_CLOSED_MESSAGE, DATABASE_LOCKED_MESSAGE } from './types';
 import { WorkerSqlEngine } from './worker-engine';
+
+/** An engine whose workers are watched: each one started, and whether it was terminated. */
+function watchedEngine() {
+  const workers: { worker: Worker; terminate: ReturnType<typeof vi.fn> }[] = [];
+  const engine = new WorkerSqlEngine(() => {
+    const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+    const terminate = vi.fn(worker.terminate.bind(worker));
+    worker.terminate = terminate;
+    workers.push({ worker, terminate });
+    return worker;
+  });
+  return { engine, workers };
+}
 
 describe('the database worker', () => {
   it('keeps a file across engines, reports touched tables and refuses a second holder', async () => {
@@ -40,5 +54,52 @@ describe('the database worker', () => {
     await third.deleteFile(name);
     expect(await third.fileExists(name)).toBe(false);
     third.terminate();
+  });
+
+  it('stops its worker when the app database closes, and starts a new one for the next call', async () => {
+    const name = `close-test-${crypto.randomUUID()}.sqlite`;
+    const { engine, workers } = watchedEngine();
+    const database = new AppDatabase(
+      new SqlDatabase(() => engine.open({ kind: 'file', name })),
+      engine,
+    );
+    await database.sql.execute("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    expect(workers).toHaveLength(1);
+
+    await database.close();
+    expect(workers[0].terminate).toHaveBeenCalledTimes(1);
+    expect(engine.running).toBe(false);
+    await expect(database.sql.execute('SELECT 1')).rejects.toThrow(DATABASE_CLOSED_MESSAGE);
+    await database.close();
+    expect(workers[0].terminate).toHaveBeenCalledTimes(1);
+
+    // The stopped worker let go of the pool: a new one opens the file straight away.
+    const again = new SqlDatabase(() => engine.open({ kind: 'file', name }));
+    expect((await again.execute('SELECT v FROM t')).rows).toEqual([['kept']]);
+    expect(workers).toHaveLength(2);
+    await again.close();
+    await engine.deleteFile(name);
+    await engine.stop();
+    expect(workers[1].terminate).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the worker while another handle is open on it, and stops it when that closes', async () => {
+    const name = `shared-test-${crypto.randomUUID()}.sqlite`;
+    const { engine, workers } = watchedEngine();
+    const other = await engine.open({ kind: 'memory' });
+    const database = new AppDatabase(
+      new SqlDatabase(() => engine.open({ kind: 'file', name })),
+      engine,
+    );
+    await database.sql.execute('CREATE TABLE t (v)');
+    await database.close();
+    expect(workers[0].terminate).not.toHaveBeenCalled();
+    expect((await other.execute('SELECT 41 + 1')).rows).toEqual([[42]]);
+
+    await other.close();
+    await expect.poll(() => workers[0].terminate.mock.calls.length).toBe(1);
+    expect(engine.running).toBe(false);
+    await engine.deleteFile(name);
+    await engine.stop();
   });
 });

@@ -1,4 +1,5 @@
 import {
+  DATABASE_CLOSED_MESSAGE,
   DatabaseLockedError,
   type DbHandle,
   type ExecResult,
@@ -10,17 +11,19 @@ import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol
 
 type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+type Request = DistributiveOmit<WorkerRequest, 'id'>;
 
-/** The browser engine: every call is a message to the database worker. */
-export class WorkerSqlEngine implements SqlEngine {
-  private readonly worker: Worker;
-  private readonly pending = new Map<number, Pending>();
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** One started worker and the calls it has yet to answer. */
+class WorkerRun {
+  readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
-  constructor(worker?: Worker) {
-    this.worker =
-      worker ?? new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+  constructor(readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
@@ -29,14 +32,10 @@ export class WorkerSqlEngine implements SqlEngine {
       else if (reply.error.locked) waiter.reject(new DatabaseLockedError());
       else waiter.reject(new Error(reply.error.message));
     };
-    this.worker.onerror = (event) => {
-      const error = new Error(`数据库线程出错：${event.message}`);
-      for (const waiter of this.pending.values()) waiter.reject(error);
-      this.pending.clear();
-    };
+    worker.onerror = (event) => this.failAll(new Error(`数据库线程出错：${event.message}`));
   }
 
-  call(request: DistributiveOmit<WorkerRequest, 'id'>, transfer: Transferable[] = []) {
+  call(request: Request, transfer: Transferable[]): Promise<WorkerResult> {
     const id = this.nextId++;
     return new Promise<WorkerResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -44,9 +43,48 @@ export class WorkerSqlEngine implements SqlEngine {
     });
   }
 
+  failAll(error: Error): void {
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+  }
+}
+
+/**
+ * The browser engine: every call is a message to the database worker. The worker starts
+ * with the first call and can be stopped once nothing is open on it; a call after that
+ * starts a new one.
+ */
+export class WorkerSqlEngine implements SqlEngine {
+  private run: WorkerRun | null = null;
+  private stopping: Promise<void> | null = null;
+  private openHandles = 0;
+  private stopWanted = false;
+
+  constructor(private readonly startWorker: () => Worker = startDatabaseWorker) {}
+
+  /** The worker calls of a handle go to the worker it was opened on, or fail once that stopped. */
+  call(request: Request, transfer: Transferable[] = [], on?: WorkerRun): Promise<WorkerResult> {
+    if (on) {
+      if (on !== this.run) return Promise.reject(new Error(DATABASE_CLOSED_MESSAGE));
+      return on.call(request, transfer);
+    }
+    // The old worker must let go of the pool's files before a new one takes them.
+    if (this.stopping) return this.stopping.then(() => this.call(request, transfer));
+    this.run ??= new WorkerRun(this.startWorker());
+    return this.run.call(request, transfer);
+  }
+
   async open(source: OpenSource): Promise<DbHandle> {
+    this.stopWanted = false;
     const handle = (await this.call({ op: 'open', source })) as number;
-    return new WorkerHandle(this, handle);
+    const run = this.run!;
+    this.openHandles += 1;
+    return new WorkerHandle(this, run, handle, () => {
+      // A worker that ended took its handles and their count with it.
+      if (run !== this.run) return;
+      this.openHandles -= 1;
+      if (this.openHandles === 0 && this.stopWanted) void this.stop();
+    });
   }
 
   async importFile(name: string, bytes: Uint8Array): Promise<void> {
@@ -65,31 +103,88 @@ export class WorkerSqlEngine implements SqlEngine {
     return (await this.call({ op: 'fileExists', name })) as boolean;
   }
 
+  /** Whether a worker is running now. */
+  get running(): boolean {
+    return this.run !== null;
+  }
+
+  /**
+   * Stops the worker after the calls already sent: it closes what is still open, lets go of
+   * the pool's files and is terminated. While a handle is open the stop waits for its close.
+   */
+  stop(): Promise<void> {
+    if (this.stopping) return this.stopping;
+    const run = this.run;
+    if (!run) return Promise.resolve();
+    if (this.openHandles > 0) {
+      this.stopWanted = true;
+      return Promise.resolve();
+    }
+    this.stopWanted = false;
+    this.stopping = (async () => {
+      try {
+        await run.call({ op: 'shutdown' }, []);
+      } catch {
+        // A worker that cannot shut down cleanly is terminated all the same.
+      }
+      this.end(run);
+    })().finally(() => {
+      this.stopping = null;
+    });
+    return this.stopping;
+  }
+
+  /** Ends the worker at once, without letting it close anything. */
   terminate(): void {
-    this.worker.terminate();
+    if (this.run) this.end(this.run);
+  }
+
+  private end(run: WorkerRun): void {
+    run.worker.terminate();
+    run.failAll(new Error(DATABASE_CLOSED_MESSAGE));
+    if (this.run === run) {
+      this.run = null;
+      this.openHandles = 0;
+    }
   }
 }
 
 class WorkerHandle implements DbHandle {
+  private closed = false;
+
   constructor(
     private readonly engine: WorkerSqlEngine,
+    private readonly run: WorkerRun,
     private readonly handle: number,
+    private readonly onClosed: () => void,
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-    return (await this.engine.call({
-      op: 'execute',
-      handle: this.handle,
-      sql,
-      params,
-    })) as ExecResult;
+    return (await this.engine.call(
+      { op: 'execute', handle: this.handle, sql, params },
+      [],
+      this.run,
+    )) as ExecResult;
   }
 
   async exportBytes(): Promise<Uint8Array> {
-    return (await this.engine.call({ op: 'exportBytes', handle: this.handle })) as Uint8Array;
+    return (await this.engine.call(
+      { op: 'exportBytes', handle: this.handle },
+      [],
+      this.run,
+    )) as Uint8Array;
   }
 
   async close(): Promise<void> {
-    await this.engine.call({ op: 'close', handle: this.handle });
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      await this.engine.call({ op: 'close', handle: this.handle }, [], this.run);
+    } catch (error) {
+      // The worker that held it is gone, and the connection with it.
+      if (!(error instanceof Error) || error.message !== DATABASE_CLOSED_MESSAGE) throw error;
+    } finally {
+      this.onClosed();
+    }
   }
 }

@@ -9,7 +9,9 @@ export type WorkerRequest =
   | { id: number; op: 'importFile'; name: string; bytes: Uint8Array }
   | { id: number; op: 'exportFile'; name: string }
   | { id: number; op: 'deleteFile'; name: string }
-  | { id: number; op: 'fileExists'; name: string };
+  | { id: number; op: 'fileExists'; name: string }
+  /** Closes every connection and releases the pool's files, before the worker is ended. */
+  | { id: number; op: 'shutdown' };
 
 export type WorkerResult = number | ExecResult | Uint8Array | boolean | null | undefined;
 
