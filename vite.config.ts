@@ -29,7 +29,25 @@ export default defineConfig({
       'jotai',
       'kysely',
       'fflate',
+      // Found late otherwise: the optimizer then reloads the browser tests mid-run.
+      '@noble/hashes/sha2.js',
+      '@noble/hashes/utils.js',
+      'axe-core',
     ],
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    target: 'es2022',
+    // The first-load benchmark reads what the entry chunk preloads from it.
+    manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every component module, and each one builds its element class at
+        // the top level; the package declares no side effects, so without this every component
+        // lands in the entry chunk. They are defined when a React wrapper first renders.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
 });

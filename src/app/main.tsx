@@ -12,14 +12,15 @@ import { appDatabaseProvider } from '../data/app-database';
 import { dictionarySetupAtom } from '../data/dictionary';
 import { browserDictionarySetup } from '../data/dictionary-worker/browser-setup';
 import { settingsBackendAtom } from '../data/settings';
-import { createBrowserDurationProbe } from '../features/materials';
+import { createBrowserDurationProbe } from '../features/materials/duration-probe.browser';
 import { createBrowserPlatform, setPlatform } from '../platform';
 import { BrowserShareIntake, setShareIntake } from '../platform/share-intake';
 import { registerAppScreens } from './screens';
 import { registerAppShellServices } from './shell/app-services';
 import { AppView } from './shell/app-view';
-import { mediaDurationProbeProvider } from './providers';
-import { appMainSteps, runMain } from './startup';
+import { mediaDurationProbeProvider } from './providers/data-access';
+import { appMainSteps } from './startup/app-main-steps';
+import { runMain } from './startup/run-main';
 import { appStore } from './store';
 
 /** The device services of the page, chosen once. */

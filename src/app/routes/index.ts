@@ -1,6 +1,8 @@
 export * from './route-table';
 export * from './route-params';
 export {
+  isLazyScreen,
+  lazyScreen,
   registerAdminGate,
   registerRouteScreen,
   registerTabScreen,

@@ -1,6 +1,12 @@
 // Where the features plug their screens into the route table. A page whose screen is not
 // registered cannot be reached: its location leads to the first page of its tab instead.
-import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  useSyncExternalStore,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import {
   pageRouteSpec,
   type PageRouteArgs,
@@ -20,6 +26,27 @@ export type RouteScreen<N extends PageRouteName> = ComponentType<RouteScreenProp
 export type AdminGateScreen = ComponentType<{ readonly children: ReactNode }>;
 
 type AnyRouteScreen = ComponentType<{ readonly args: never }>;
+
+/**
+ * A screen whose code is fetched the first time it is shown, so that it stays out of the first
+ * load. The navigator shows it under a Suspense boundary.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(() => load().then((component) => ({ default: component })));
+}
+
+const LAZY_TYPE = Symbol.for('react.lazy');
+
+/** True for a component made by `lazyScreen` (or `React.lazy`). */
+export function isLazyScreen(screen: unknown): boolean {
+  return (
+    typeof screen === 'object' &&
+    screen !== null &&
+    (screen as { $$typeof?: unknown }).$$typeof === LAZY_TYPE
+  );
+}
 
 const pageScreens = new Map<PageRouteName, AnyRouteScreen>();
 const tabScreens = new Map<TabKey, ComponentType>();

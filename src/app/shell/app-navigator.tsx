@@ -3,6 +3,7 @@
 // is shown; pages beneath the top one stay mounted, hidden, until they are popped.
 import {
   createElement,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -167,7 +168,10 @@ function PageFrame({ entry, hidden, enter, leaving, onLeft }: PageFrameProps) {
       data-leaving={leaving || undefined}
     >
       <PageContext.Provider value={handle}>
-        <PageScreen entry={entry} />
+        {/* Pages load on demand; until the code arrives the frame stays empty. */}
+        <Suspense fallback={null}>
+          <PageScreen entry={entry} />
+        </Suspense>
       </PageContext.Provider>
     </div>
   );
@@ -237,7 +241,9 @@ function TabShell({ tab, covered }: { tab: TabIndex; covered: boolean }) {
             data-tab-page={t.key}
           >
             <PageContext.Provider value={TAB_HANDLES[t.index]}>
-              <TabScreen tab={t} />
+              <Suspense fallback={<EmptyTabPage tab={t} />}>
+                <TabScreen tab={t} />
+              </Suspense>
             </PageContext.Provider>
           </div>
         ))}

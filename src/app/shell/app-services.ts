@@ -3,14 +3,15 @@
 import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database';
 import { WordSetsDao } from '../../data/queries';
-import { runDailyAutoBackupCheck } from '../../features/backup-cloud';
 import { registerShellServices } from './shell-services';
 
 type Store = ReturnType<typeof createStore>;
 
 export function registerAppShellServices(store: Store): void {
   registerShellServices({
-    runDailyAutoBackupCheck: () => runDailyAutoBackupCheck(store),
+    // Fetched when the chore first runs: the backup code stays out of the first load.
+    runDailyAutoBackupCheck: async () =>
+      (await import('../../features/backup-cloud')).runDailyAutoBackupCheck(store),
     firstWordSetId: async () => {
       const sets = await new WordSetsDao(store.get(appDatabaseProvider)).wordSetsWithCounts();
       return sets[0]?.set.id;

@@ -2,8 +2,8 @@
 // the router with the consent gate around every routed screen, and the sheet host.
 import { useEffect, type CSSProperties } from 'react';
 import { IonApp } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
 import { Provider, useAtomValue } from 'jotai';
+import { BrowserRouter } from 'react-router-dom';
 import { appDatabaseProvider, setProcessUsageSettings } from '../../data/app-database';
 import { loadedSettingsStoreProvider, SettingsAccessor } from '../../data/settings';
 import { appGatewayHolders } from '../../services/gateway';
@@ -60,16 +60,20 @@ function AppRoot() {
   const factor = useAppTextFactor();
   useSettingsSlot();
   useSpendingAlert();
+  // A plain router: the navigator keeps its own stack and no page sits in an ion-router-outlet,
+  // so Ionic's router layer (its outlet, view stacks and `routerLink` handling) would only add
+  // to the first load. Ionic's `useIonRouter` and `routerLink` do nothing here: navigate with
+  // `pushRoute` / `popRoute`.
   return (
     <IonApp style={textScaleStyle(factor)}>
-      <IonReactRouter>
+      <BrowserRouter>
         <ConsentGate>
           <ShellHost>
             <AppNavigator />
           </ShellHost>
         </ConsentGate>
         <SheetHost />
-      </IonReactRouter>
+      </BrowserRouter>
     </IonApp>
   );
 }

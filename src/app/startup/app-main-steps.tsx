@@ -2,8 +2,14 @@
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { applyPendingWipeOrRestore } from '../../features/backup/restore-startup';
+import {
+  READY_JSON,
+  RESTORE_CONFIRMED,
+  RESTORE_PENDING,
+  WIPE_MARKER,
+} from '../../features/backup/backup-env';
 import { platform, setPlatform } from '../../platform/current';
+import type { AppFiles } from '../../platform/files/app-files';
 import type { PackageInfo } from '../../platform/package-info';
 import {
   ErrorReporter,
@@ -38,6 +44,30 @@ export interface AppMainOptions {
   readonly gateway?: GatewayAtStartOptions;
   /** The daily update check; not part of the start until the about page brings it. */
   readonly checkForUpdateAtStart?: () => Promise<void>;
+}
+
+/** What the start-up restore step acts on: a wipe, or a restore interrupted, staged or confirmed. */
+const RESTORE_STEP_MARKERS = [WIPE_MARKER, READY_JSON, RESTORE_PENDING, RESTORE_CONFIRMED];
+
+export async function hasPendingWipeOrRestore(files: AppFiles): Promise<boolean> {
+  const found = await Promise.all(
+    RESTORE_STEP_MARKERS.map((path) => files.exists('support', path)),
+  );
+  return found.includes(true);
+}
+
+type RestoreStepModule = { applyPendingWipeOrRestore(): Promise<void> };
+
+/**
+ * The restore step with its code (the zip reader among it) fetched only when there is
+ * something to finish, which keeps it out of an ordinary start.
+ */
+export async function applyPendingWipeOrRestoreOnDemand(
+  files: AppFiles = platform().files,
+  load: () => Promise<RestoreStepModule> = () => import('../../features/backup/restore-startup'),
+): Promise<void> {
+  if (!(await hasPendingWipeOrRestore(files))) return;
+  await (await load()).applyPendingWipeOrRestore();
 }
 
 function rootOfPage(): HTMLElement {
@@ -90,7 +120,8 @@ export function appMainSteps(options: AppMainOptions): MainSteps {
       reporter().loadAppVersionTag(options.packageInfo ?? (() => platform().packageInfo)),
     scheduleReportFlush: () => reporter().scheduleStartupFlush(),
     registerLicences: registerAppLicences,
-    applyPendingWipeOrRestore: options.applyPendingWipeOrRestore ?? applyPendingWipeOrRestore,
+    applyPendingWipeOrRestore:
+      options.applyPendingWipeOrRestore ?? (() => applyPendingWipeOrRestoreOnDemand()),
     createContainer: () => options.container ?? appStore,
     showApp:
       options.showApp ??

@@ -1,0 +1,140 @@
+// @ts-check
+// The first visit: how much JavaScript it fetches before its first screen (gzipped, from the
+// build's manifest, the database worker included) and how long Chromium takes from navigation
+// start until that screen shows, on a fresh profile each time (so the consent welcome page).
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { startHost } from '../../host/server.js';
+import { chromiumArgs, chromiumPath } from '../chromium-path.js';
+import { firstLoadFiles, gzipSizes, readManifest } from './lib/first-load.js';
+
+/** @typedef {import('./lib/result.js').BenchResult} BenchResult */
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const distDir = join(root, 'dist');
+/** Started by the app at once: the worker that owns the app database. */
+const START_WORKERS = ['src/data/db/db.worker.ts'];
+/** The first screen: the welcome page on a fresh profile, the home tab once accepted. */
+const FIRST_SCREEN = '[data-testid="welcome-page"], [data-tab-page="home"]';
+const WARM_UP = 1;
+const RUNS = 7;
+/** Two-sided 95 % t values by degrees of freedom. */
+const T95 = [NaN, 12.71, 4.3, 3.18, 2.78, 2.57, 2.45, 2.36, 2.31, 2.26];
+
+/** @param {string[]} args */
+function runNode(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      // The build's own report is noise next to the results; shown only when it failed.
+      if (code === 0) resolve(undefined);
+      else reject(new Error(`${args.join(' ')} exited with ${code}\n${output}`));
+    });
+  });
+}
+
+/** Stored in the page by an init script: when the first screen first showed, in ms. */
+function watchFirstScreen(/** @type {string} */ selector) {
+  const w = /** @type {Window & { __firstScreenAt?: number }} */ (window);
+  const visible = () => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && element.checkVisibility();
+  };
+  const observer = new MutationObserver(() => {
+    if (!visible()) return;
+    observer.disconnect();
+    // The frame that paints it.
+    requestAnimationFrame(() => (w.__firstScreenAt = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @returns {Promise<{ ms: number, scripts: string[] }>}
+ */
+async function firstScreenOnce(browser, url) {
+  // A new context is a fresh profile: no settings, no origin storage.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstScreen, FIRST_SCREEN);
+    await page.goto(url);
+    await page.waitForFunction(() => '__firstScreenAt' in window, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => {
+      const at = /** @type {number} */ (/** @type {any} */ (window).__firstScreenAt);
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.m?js$/.test(new URL(e.name).pathname))
+        .filter((e) => /** @type {PerformanceResourceTiming} */ (e).responseEnd <= at)
+        .map((e) => new URL(e.name).pathname.replace(/^\//, ''));
+      return { ms: at, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** @param {number[]} samples */
+function meanWithMargin(samples) {
+  const n = samples.length;
+  const mean = samples.reduce((a, b) => a + b, 0) / n;
+  const variance = samples.reduce((a, b) => a + (b - mean) ** 2, 0) / (n - 1);
+  const margin = (T95[n - 1] ?? 1.96) * Math.sqrt(variance / n);
+  return { mean, rmePercent: (margin / mean) * 100 };
+}
+
+/** @returns {Promise<BenchResult[]>} */
+export default async function firstLoadBenchmarks() {
+  await runNode([join(root, 'scripts', 'build-if-stale.js')]);
+
+  const files = firstLoadFiles(await readManifest(distDir), { workers: START_WORKERS });
+  const sizes = await gzipSizes(distDir, files);
+  const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
+
+  const host = await startHost({ distDir, port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  /** @type {number[]} */
+  const times = [];
+  /** @type {Set<string>} */
+  const fetched = new Set();
+  try {
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const run = await firstScreenOnce(browser, `${host.url}/`);
+      if (i < WARM_UP) continue;
+      times.push(run.ms);
+      for (const script of run.scripts) fetched.add(script);
+    }
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+  // The figure is only honest if the page fetched nothing the manifest closure leaves out.
+  const uncounted = [...fetched].filter((file) => !files.includes(file));
+  if (uncounted.length > 0) {
+    console.error(`first-load: fetched before the first screen but not counted: ${uncounted}`);
+  }
+  const time = meanWithMargin(times);
+  return [
+    { name: 'first-load JS (gzip)', value: total / 1024, unit: 'KB' },
+    {
+      name: 'first screen after navigation (Chromium, fresh profile)',
+      value: time.mean,
+      unit: 'ms',
+      rmePercent: time.rmePercent,
+    },
+  ];
+}
