@@ -1,5 +1,5 @@
 // The page's two doors to the learner's own files: picking an archive and saving one.
-import { downloadBlob, type SharedFile } from '../export/export-file';
+import { downloadBlob, sharedFileBlob, type SharedFile } from '../export/export-file';
 
 export const PICK_BACKUP_TITLE = '选择 Lirn 备份（.zip）';
 
@@ -26,6 +26,6 @@ export function pickBackupFile(): Promise<File | null> {
 }
 
 /** Saves the archive as a download, the browser's way of putting a file into 下载. */
-export async function downloadBackupFile({ name, bytes, mimeType }: SharedFile): Promise<void> {
-  downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), name);
+export async function downloadBackupFile(file: SharedFile): Promise<void> {
+  downloadBlob(sharedFileBlob(file), file.name);
 }

@@ -9,7 +9,7 @@ import {
   localIsoTime,
   SAVING_STATUS,
 } from './backup-archive';
-import { backupEnv } from './backup-env';
+import { BACKUP_EXPORT_FOLDER, backupEnv } from './backup-env';
 import { FIXED_NOW, newDevice, withAppDatabase, type TestDevice } from './test-support';
 import { bytesZipSource, readZipDirectory } from './zip-reader';
 
@@ -145,23 +145,38 @@ describe('buildBackupArchive', () => {
     expect(Buffer.from(archive.files['docs/media/big.bin']).equals(Buffer.from(big))).toBe(true);
   });
 
-  it('hands the archive over and clears the temporary copy', async () => {
+  it('hands the archive over as the file itself and keeps it until the next export', async () => {
     const device = newDevice();
     const statuses: string[] = [];
-    const shared: { name: string; size: number; mimeType: string }[] = [];
-    const name = await withAppDatabase(device, (db) =>
-      exportLocalBackup(db, false, {
-        env: device.env,
-        status: (s) => statuses.push(s),
-        share: async ({ name, mimeType, bytes }) =>
-          void shared.push({ name, mimeType, size: bytes.byteLength }),
-      }),
-    );
+    const shared: { name: string; bytes: Uint8Array; mimeType: string }[] = [];
+    const exportOnce = () =>
+      withAppDatabase(device, (db) =>
+        exportLocalBackup(db, false, {
+          env: device.env,
+          status: (s) => statuses.push(s),
+          share: async ({ name, mimeType, bytes }) => {
+            // Read after the hand-over, as a download or the snack bar's "分享" does.
+            await new Promise((resolve) => setTimeout(resolve, 10));
+            const read = bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes;
+            shared.push({ name, mimeType, bytes: read });
+          },
+        }),
+      );
+    const name = await exportOnce();
     expect(name).toBe('lirn-backup-20240305-070809.zip');
     expect(statuses).toEqual([SAVING_STATUS]);
-    expect(shared).toEqual([{ name, size: expect.any(Number), mimeType: 'application/zip' }]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shared).toEqual([{ name, bytes: expect.any(Uint8Array), mimeType: 'application/zip' }]);
+    expect(unzipSync(shared[0].bytes)['manifest.json']).toBeDefined();
     expect(await device.env.files.list('temp', 'backups')).toEqual([]);
+    expect((await device.env.files.list('temp', BACKUP_EXPORT_FOLDER)).map((e) => e.name)).toEqual([
+      name,
+    ]);
+
+    await exportOnce();
+    expect((await device.env.files.list('temp', BACKUP_EXPORT_FOLDER)).map((e) => e.name)).toEqual([
+      name,
+    ]);
+    expect(shared).toHaveLength(2);
   });
 });
 

@@ -10,6 +10,7 @@ import { SettingsStore } from '../../data/settings/settings-store';
 import { browserShareFile, type ShareExportFile } from '../export/export-file';
 import {
   BACKUP_WORK_FOLDER,
+  BACKUP_EXPORT_FOLDER,
   BACKUPS_FOLDER,
   backupEnv,
   DOCS_PATH,
@@ -369,8 +370,10 @@ export const SAVING_STATUS = '正在保存…';
 
 /**
  * Builds an archive and hands it to the learner (share sheet or download). Gives the archive's
- * file name. The copy in the temporary folder is removed once it has been handed over: in the
- * browser nothing else clears that folder.
+ * file name. The archive goes out as the file itself, never copied into memory, so it has to
+ * stay readable after the hand-over (a download reads it later, and so does the snack bar's
+ * "分享"): it is kept until the next export replaces it; in the browser nothing else clears the
+ * temporary folder.
  */
 export async function exportLocalBackup(
   database: BackupDatabase,
@@ -379,14 +382,14 @@ export async function exportLocalBackup(
 ): Promise<string> {
   const env = options.env ?? backupEnv();
   const share = options.share ?? browserShareFile;
-  const path = await buildBackupArchive(database, includeMedia, env);
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  try {
-    options.status?.(SAVING_STATUS);
-    const bytes = await env.files.readBytes('temp', path);
-    await share({ name, bytes, mimeType: BACKUP_MIME_TYPE });
-  } finally {
-    void env.files.remove('temp', path).catch(() => undefined);
-  }
+  await env.files.remove('temp', BACKUP_EXPORT_FOLDER, { recursive: true }).catch(() => undefined);
+  const built = await buildBackupArchive(database, includeMedia, env);
+  const name = built.slice(built.lastIndexOf('/') + 1);
+  const path = `${BACKUP_EXPORT_FOLDER}/${name}`;
+  await env.files.mkdir('temp', BACKUP_EXPORT_FOLDER);
+  await env.files.rename('temp', built, path);
+  options.status?.(SAVING_STATUS);
+  const file = await env.files.readBlob('temp', path);
+  await share({ name, bytes: file, mimeType: BACKUP_MIME_TYPE });
   return name;
 }

@@ -56,6 +56,8 @@ export const SUPPORT_CACHE_FOLDERS = ['tts_cache', 'logs', 'asr_jobs'] as const;
 // Temp root.
 export const BACKUPS_FOLDER = 'backups';
 export const BACKUP_WORK_FOLDER = 'backup_work';
+/** Where the last archive handed to the learner stays until the next export. */
+export const BACKUP_EXPORT_FOLDER = 'backup_export';
 export const TEMP_ASR_FOLDER = 'asr';
 
 // Documents root.

@@ -7,6 +7,7 @@ import {
   APP_DATABASE_FILE,
   AVATAR_PREFIX,
   BACKUP_WORK_FOLDER,
+  BACKUP_EXPORT_FOLDER,
   BACKUPS_FOLDER,
   backupEnv,
   BEFORE_RESTORE_FILE,
@@ -70,7 +71,12 @@ export async function wipeAllDataIfPending(env: BackupEnv = backupEnv()): Promis
       }
     }
   });
-  for (const folder of [BACKUPS_FOLDER, BACKUP_WORK_FOLDER, TEMP_ASR_FOLDER]) {
+  for (const folder of [
+    BACKUPS_FOLDER,
+    BACKUP_EXPORT_FOLDER,
+    BACKUP_WORK_FOLDER,
+    TEMP_ASR_FOLDER,
+  ]) {
     await removeIfPresent('temp', folder);
   }
   await removeIfPresent('support', WIPE_MARKER);

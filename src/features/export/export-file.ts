@@ -12,8 +12,16 @@ export interface ExportFiles {
 
 export interface SharedFile {
   name: string;
-  bytes: Uint8Array;
+  /** The content; a large file is handed over as its Blob, never read into memory. */
+  bytes: Uint8Array | Blob;
   mimeType: string;
+}
+
+/** The shared content as a Blob of the given type. */
+export function sharedFileBlob({ bytes, mimeType }: SharedFile): Blob {
+  return bytes instanceof Blob && bytes.type === mimeType
+    ? bytes
+    : new Blob([bytes as Uint8Array<ArrayBuffer> | Blob], { type: mimeType });
 }
 
 /** Offers one file to the learner; resolves when the share sheet (or download) is done. */
@@ -62,8 +70,9 @@ interface ShareNavigator {
  * browser refuses (the tap's activation has run out while a PDF was being made), a download.
  * A learner closing the share sheet is no failure: the file is saved either way.
  */
-export const browserShareFile: ShareExportFile = async ({ name, bytes, mimeType }) => {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+export const browserShareFile: ShareExportFile = async (shared) => {
+  const { name, mimeType } = shared;
+  const blob = sharedFileBlob(shared);
   const nav = (typeof navigator === 'undefined' ? {} : navigator) as ShareNavigator;
   if (typeof File !== 'undefined' && nav.share && nav.canShare) {
     const file = new File([blob], name, { type: mimeType });

@@ -106,7 +106,7 @@ describe('exportTranscriptFile', () => {
     expect(shared).toHaveLength(1);
     expect(shared[0].name).toBe('Lirn 对话 · 点 咖啡.md');
     expect(shared[0].mimeType).toBe('text/markdown');
-    expect(new TextDecoder().decode(shared[0].bytes)).toBe(text);
+    expect(new TextDecoder().decode(shared[0].bytes as Uint8Array)).toBe(text);
     expect(notices).toEqual([{ text: '已导出：export/Lirn 对话 · 点 咖啡.md' }]);
   });
 
