@@ -1,3 +1,4 @@
+import { randomTexts } from '../../test-support/random-texts';
 import { describe, expect, it } from 'vitest';
 import { decodeWholeOrBraces, decodeJson, withoutThinking } from './reply-reading';
 import { extractJsonFromReply } from './smart-segmentation';
@@ -30,19 +31,6 @@ function referenceExtractJsonFromReply(reply: string): unknown {
   return undefined;
 }
 
-function randomTexts(pieces: readonly string[], count: number, seed: number): string[] {
-  let state = seed;
-  const next = (n: number) => {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    return state % n;
-  };
-  return Array.from({ length: count }, () => {
-    let text = '';
-    for (let i = next(30); i >= 0; i--) text += pieces[next(pieces.length)];
-    return text;
-  });
-}
-
 const pieces = [
   '{',
   '}',
@@ -66,7 +54,7 @@ const pieces = [
 
 describe('the lenient reply readers equal the patterns they replaced', () => {
   it('on random replies', () => {
-    for (const reply of randomTexts(pieces, 5000, 23)) {
+    for (const reply of randomTexts(pieces, 5000, 23, { maxPieces: 30 })) {
       const label = JSON.stringify(reply);
       expect(withoutThinking(reply), label).toBe(referenceWithoutThinking(reply));
       expect(decodeWholeOrBraces(reply), label).toEqual(referenceDecodeWholeOrBraces(reply));

@@ -1,3 +1,4 @@
+import { randomTexts } from '../../test-support/random-texts';
 import { describe, expect, it } from 'vitest';
 import {
   cleanTextForSpeech,
@@ -447,20 +448,6 @@ function cueTextOf(line: string): string | null {
   return cues.length === 0 ? null : cues[0].text;
 }
 
-/** Deterministic pseudo-random strings over the given pieces. */
-function randomTexts(pieces: readonly string[], count: number, seed: number): string[] {
-  let state = seed;
-  const next = (n: number) => {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    return state % n;
-  };
-  return Array.from({ length: count }, () => {
-    let text = '';
-    for (let i = next(16); i >= 0; i--) text += pieces[next(pieces.length)];
-    return text;
-  });
-}
-
 describe('markup removal in cue lines', () => {
   it.each([
     ['<i>Hello</i> there', 'Hello there'],
@@ -483,7 +470,7 @@ describe('markup removal in cue lines', () => {
 
   it('equals the pattern-based removal on random lines', () => {
     const pieces = ['<', '>', '{', '}', '\\', '{\\', 'i', 'an8', ' ', 'x', '<i>', '</i>'];
-    for (const line of randomTexts(pieces, 3000, 7)) {
+    for (const line of randomTexts(pieces, 3000, 7, { maxPieces: 16 })) {
       const expected = referenceCueLine(line.trim());
       expect(cueTextOf(line), line).toBe(expected === '' ? null : expected);
     }
@@ -546,7 +533,7 @@ describe('cleanTextForSpeech against its pattern-based reference', () => {
       '\u2028',
       '你',
     ];
-    for (const text of randomTexts(pieces, 5000, 11)) {
+    for (const text of randomTexts(pieces, 5000, 11, { maxPieces: 16 })) {
       expect(cleanTextForSpeech(text), JSON.stringify(text)).toBe(
         referenceCleanTextForSpeech(text),
       );

@@ -199,6 +199,67 @@ export class WriteGatherer {
   }
 }
 
+/** What a store does under a `FileWriter`: each step runs only after the one before. */
+export interface WriterSteps {
+  /** `path` as the errors name it. */
+  readonly where: string;
+  readonly gatherer: WriteGatherer;
+  /** Puts the finished temporary file in place; the gatherer is already flushed. */
+  commit(): Promise<void>;
+  /** Removes the temporary file; never throws. */
+  drop(): Promise<void>;
+  /** The store's errors in the app's terms. */
+  mapError(error: unknown, where: string): AppFileError;
+}
+
+/**
+ * A `FileWriter` over a store's steps: calls run in order, a closed or aborted writer refuses
+ * more, and a failed close leaves no temporary file behind.
+ */
+export function sequentialWriter(steps: WriterSteps): FileWriter {
+  const { where, gatherer, mapError } = steps;
+  let state: 'open' | 'closed' | 'aborted' = 'open';
+  let tail: Promise<void> = Promise.resolve();
+  const step = (work: () => Promise<void>): Promise<void> => {
+    const run = tail.then(work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  const refuseUnlessOpen = () => {
+    if (state !== 'open') throw new AppFileError('io', `${where}（已关闭）`);
+  };
+  return {
+    write(data) {
+      return step(async () => {
+        refuseUnlessOpen();
+        try {
+          await gatherer.write(data);
+        } catch (error) {
+          throw mapError(error, where);
+        }
+      });
+    },
+    close() {
+      return step(async () => {
+        refuseUnlessOpen();
+        state = 'closed';
+        try {
+          await gatherer.flush();
+          await steps.commit();
+        } catch (error) {
+          await steps.drop();
+          throw mapError(error, where);
+        }
+      });
+    },
+    abort() {
+      if (state !== 'open') return tail;
+      state = 'aborted';
+      return tail.then(() => steps.drop());
+    },
+  };
+}
+
 export function decodeText(bytes: Uint8Array): string {
   return new TextDecoder().decode(bytes);
 }

@@ -11,6 +11,7 @@ import {
   tempNameFor,
   toBytes,
   WriteGatherer,
+  sequentialWriter,
   type AppFiles,
   type DirEntry,
   type FileRoot,
@@ -373,59 +374,26 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
       await dir.removeEntry(tmpName).catch(() => undefined);
       throw mapError(error, where);
     }
-    let state: 'open' | 'closed' | 'aborted' = 'open';
-    let tail: Promise<void> = Promise.resolve();
-    const gatherer = new WriteGatherer((block, own) => sink.write(block, own), false);
-    const drop = async () => {
-      await sink.discard().catch(() => undefined);
-      await dir.removeEntry(tmpName).catch(() => undefined);
-    };
-    const step = (work: () => Promise<void>): Promise<void> => {
-      const run = tail.then(work);
-      tail = run.catch(() => undefined);
-      return run;
-    };
-    return {
-      write(data) {
-        return step(async () => {
-          if (state !== 'open') throw new AppFileError('io', `${where}（已关闭）`);
-          try {
-            await gatherer.write(data);
-          } catch (error) {
-            throw mapError(error, where);
+    return sequentialWriter({
+      where,
+      gatherer: new WriteGatherer((block, own) => sink.write(block, own), false),
+      mapError,
+      async drop() {
+        await sink.discard().catch(() => undefined);
+        await dir.removeEntry(tmpName).catch(() => undefined);
+      },
+      // A failed step leaves `drop` to remove the temporary file; discarding a finished sink
+      // only fails, quietly.
+      async commit() {
+        await sink.finish();
+        await queued(root, checked, async () => {
+          if ((await entryAt(root, checked))?.kind === 'directory') {
+            throw new AppFileError('is-a-directory', where);
           }
+          await retryWhileLocked(() => moveFile(tmp, dir, tmpName, dir, name));
         });
       },
-      close() {
-        return step(async () => {
-          if (state !== 'open') throw new AppFileError('io', `${where}（已关闭）`);
-          state = 'closed';
-          try {
-            await gatherer.flush();
-            await sink.finish();
-          } catch (error) {
-            await drop();
-            throw mapError(error, where);
-          }
-          try {
-            await queued(root, checked, async () => {
-              if ((await entryAt(root, checked))?.kind === 'directory') {
-                throw new AppFileError('is-a-directory', where);
-              }
-              await retryWhileLocked(() => moveFile(tmp, dir, tmpName, dir, name));
-            });
-          } catch (error) {
-            await dir.removeEntry(tmpName).catch(() => undefined);
-            throw mapError(error, where);
-          }
-        });
-      },
-      abort() {
-        if (state !== 'open') return tail;
-        state = 'aborted';
-        return tail.then(drop);
-      },
-    };
+    });
   }
 
   async function storageEstimate(): Promise<StorageEstimate | null> {

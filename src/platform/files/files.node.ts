@@ -14,6 +14,7 @@ import {
   tempNameFor,
   toBytes,
   WriteGatherer,
+  sequentialWriter,
   type AppFileErrorCode,
   type AppFiles,
   type DirEntry,
@@ -168,60 +169,31 @@ export function createNodeFiles(baseDir: string, options: NodeFilesOptions = {})
     } catch (error) {
       throw mapError(error, where);
     }
-    let state: 'open' | 'closed' | 'aborted' = 'open';
-    let tail: Promise<void> = Promise.resolve();
     const gatherer = new WriteGatherer(async (block) => {
       for (let at = 0; at < block.byteLength;) {
         const { bytesWritten } = await handle.write(block, at, block.byteLength - at);
         at += bytesWritten;
       }
     });
-    const drop = async () => {
-      await handle.close().catch(() => undefined);
-      await fs.rm(tmp, { force: true }).catch(() => undefined);
-    };
-    const step = (work: () => Promise<void>): Promise<void> => {
-      const run = tail.then(work);
-      tail = run.catch(() => undefined);
-      return run;
-    };
-    return {
-      write(data) {
-        return step(async () => {
-          if (state !== 'open') throw new AppFileError('io', `${where}（已关闭）`);
-          try {
-            await gatherer.write(data);
-          } catch (error) {
-            throw mapError(error, where);
-          }
-        });
+    return sequentialWriter({
+      where,
+      gatherer,
+      mapError,
+      async commit() {
+        // On disk before the rename, so a power cut leaves the old or the new file.
+        await handle.sync();
+        await handle.close();
+        if ((await statOrNull(target))?.isDirectory()) {
+          throw new AppFileError('is-a-directory', where);
+        }
+        await fs.mkdir(nodePath.dirname(target), { recursive: true });
+        await fs.rename(tmp, target);
       },
-      close() {
-        return step(async () => {
-          if (state !== 'open') throw new AppFileError('io', `${where}（已关闭）`);
-          state = 'closed';
-          try {
-            await gatherer.flush();
-            // On disk before the rename, so a power cut leaves the old or the new file.
-            await handle.sync();
-            await handle.close();
-            if ((await statOrNull(target))?.isDirectory()) {
-              throw new AppFileError('is-a-directory', where);
-            }
-            await fs.mkdir(nodePath.dirname(target), { recursive: true });
-            await fs.rename(tmp, target);
-          } catch (error) {
-            await drop();
-            throw mapError(error, where);
-          }
-        });
+      async drop() {
+        await handle.close().catch(() => undefined);
+        await fs.rm(tmp, { force: true }).catch(() => undefined);
       },
-      abort() {
-        if (state !== 'open') return tail;
-        state = 'aborted';
-        return tail.then(drop);
-      },
-    };
+    });
   }
 
   async function readBytes(root: FileRoot, path: string): Promise<Uint8Array> {

@@ -1,3 +1,4 @@
+import { randomTexts } from '../../test-support/random-texts';
 import { describe, expect, it } from 'vitest';
 import {
   CaptureCard,
@@ -81,20 +82,6 @@ function referenceExtractJson(text: string): JsonValue | undefined {
   return undefined;
 }
 
-/** Deterministic pseudo-random texts over the given pieces. */
-function randomTexts(pieces: readonly string[], count: number, seed: number): string[] {
-  let state = seed;
-  const next = (n: number) => {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    return state % n;
-  };
-  return Array.from({ length: count }, () => {
-    let text = 'x';
-    for (let i = next(40); i >= 0; i--) text += pieces[next(pieces.length)];
-    return text;
-  });
-}
-
 /** How deep the first elements of nested lists go, walked without recursion. */
 function listDepth(value: unknown): number {
   let depth = 0;
@@ -116,7 +103,7 @@ describe('extractJson equals the reader it replaced', () => {
   it.each(pieceSets.map((pieces, i) => [i, pieces] as const))(
     'on random replies (set %i)',
     (i, pieces) => {
-      for (const reply of randomTexts(pieces, 4000, 17 + i)) {
+      for (const reply of randomTexts(pieces, 4000, 17 + i, { maxPieces: 40, prefix: 'x' })) {
         expect(extractJson(reply), JSON.stringify(reply)).toEqual(referenceExtractJson(reply));
       }
     },
@@ -184,7 +171,7 @@ describe('withoutThinkBlocks and fencedBlockBodies', () => {
   ];
 
   it('equal the patterns they replace on random texts', () => {
-    for (const text of randomTexts(pieces, 4000, 5)) {
+    for (const text of randomTexts(pieces, 4000, 5, { maxPieces: 40, prefix: 'x' })) {
       expect(withoutThinkBlocks(text), text).toBe(text.replace(/<think>[\s\S]*?<\/think>/gi, ''));
       const any = [...text.matchAll(/```(?:json)?\s*([\s\S]*?)```/gi)].map((m) => m[1]);
       expect(fencedBlockBodies(text, true), text).toEqual(any);
