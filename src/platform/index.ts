@@ -10,6 +10,10 @@ import { createBrowserRecorder } from './recorder/recorder.browser';
 import type { AudioRecorder } from './recorder/recorder';
 import { createBrowserSystemVoices } from './voices/system-voices.browser';
 import type { SystemVoices } from './voices/system-voices';
+import { createBrowserMediaPlayer } from './player/media-player.browser';
+import type { MediaPlayer } from './player/media-player';
+import { createBrowserMediaSession } from './media-session/media-session.browser';
+import type { MediaSessionBackend } from './media-session/media-session';
 
 export interface Platform {
   files: AppFiles;
@@ -21,6 +25,10 @@ export interface Platform {
   /** A recorder of its own for each caller: the microphone in the page, a WAV fixture under Node. */
   newRecorder: () => AudioRecorder;
   voices: SystemVoices;
+  /** A player of its own for each playing screen: the media element, or a clock-driven fake. */
+  newMediaPlayer: () => MediaPlayer;
+  /** The system's media controls: the Media Session API, or a recording fake. */
+  mediaSession: MediaSessionBackend;
 }
 
 /** The page's platform: OPFS, localStorage, IndexedDB and the host's relay. */
@@ -35,6 +43,8 @@ export function createBrowserPlatform(): Platform {
     packageInfo: packageInfo(),
     newRecorder: () => createBrowserRecorder({ files }),
     voices: createBrowserSystemVoices(),
+    newMediaPlayer: () => createBrowserMediaPlayer({ files }),
+    mediaSession: createBrowserMediaSession(),
   };
 }
 

@@ -8,6 +8,8 @@ import { createMemorySettings } from './settings-backend';
 import { createNodeWebSocket } from './ws.node';
 import { createNodeRecorder } from './recorder/recorder.node';
 import { createFakeSystemVoices } from './voices/system-voices.node';
+import { FakeMediaPlayer } from './player/media-player.fake';
+import { createFakeMediaSession } from './media-session/media-session.fake';
 
 export interface NodePlatformOptions {
   /** Folder for the file roots; a fresh folder under the system's temp folder by default. */
@@ -27,5 +29,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     packageInfo: packageInfo(),
     newRecorder: () => createNodeRecorder({ files }),
     voices: createFakeSystemVoices(),
+    newMediaPlayer: () => new FakeMediaPlayer(),
+    mediaSession: createFakeMediaSession(),
   };
 }

@@ -1,0 +1,10 @@
+// Playing materials: the sentence player, the A–B loop and its sheet, the system media controls.
+export * from './ab-loop-controller';
+export * from './ab-loop-format';
+export * from './sentence-player';
+export * from './sequence-reader';
+export * from './background-audio-handler';
+export * from './player-settings';
+export * from './lesson-draft';
+export * from './ab-loop-sheet';
+export { setFullscreenOrientation, setSystemFullscreen } from '../../platform/player/fullscreen';
