@@ -36,6 +36,14 @@ import {
 import { CircleCloseButton, CompactTextButton, DialogButtonRow } from './views/buttons';
 import { CallControlButton, DarkMessagePanel } from './views/call-views';
 import { LoopIcon, SheetHandle } from './views/marks';
+import {
+  AiExplainingRow,
+  DefinitionLine,
+  OptionTile,
+  StatTile,
+  VoicePulseIndicator,
+  WordAddRow,
+} from './views/study-views';
 import { SegmentedTabs } from './views/segmented-tabs';
 import { SearchField } from './views/search-field';
 import { SortMenuButton, SortToggle } from './views/sort-controls';
@@ -95,6 +103,60 @@ function Swatches({ p }: { p: AppPalette }) {
         </div>
       ))}
     </div>
+  );
+}
+
+function StudyViews() {
+  const [chosen, setChosen] = useState(0);
+  return (
+    <>
+      <div>
+        <DefinitionLine text="vt. & vi. 使…生长" />
+        <DefinitionLine text="[计] 累加器, 加法器" />
+        <DefinitionLine text="N. 大写不算词性" />
+      </div>
+      <AiExplainingRow />
+      <div style={{ display: 'flex', gap: 10 }}>
+        {['笔试', '口试'].map((title, i) => (
+          <OptionTile
+            key={title}
+            icon={i === 0 ? bookOutline : micOutline}
+            title={title}
+            subtitle={i === 0 ? '写下答案，AI 批改' : '开口回答，AI 听完打分'}
+            badge={i === 0 ? '推荐' : '新'}
+            selected={chosen === i}
+            onTap={() => setChosen(i)}
+          />
+        ))}
+      </div>
+      <div style={{ display: 'flex' }}>
+        <StatTile value="128" caption="已学单词" />
+        <StatTile value="B1" caption="水平" textValue />
+        <StatTile value="42" caption="分钟" />
+      </div>
+      <div>
+        <WordAddRow
+          title="latte"
+          subtitle="n. 拿铁咖啡"
+          added={false}
+          onTap={() => {}}
+          onDetails={() => {}}
+          onAdd={() => {}}
+        />
+        <WordAddRow
+          title="espresso"
+          subtitle=""
+          added
+          onTap={() => {}}
+          onDetails={() => {}}
+          onAdd={() => {}}
+        />
+      </div>
+      <div style={{ display: 'flex', gap: 16, alignItems: 'center' }}>
+        <VoicePulseIndicator active={false} color="var(--lirn-accent)" size={40} />
+        <VoicePulseIndicator active color="#176B61" size={64} />
+      </div>
+    </>
   );
 }
 
@@ -166,6 +228,9 @@ function Controls() {
             </div>
           </div>
         </Card>
+      </Section>
+      <Section title="学习小部件">
+        <StudyViews />
       </Section>
       <Section title="Ionic 组件">
         <IonCard>

@@ -1,5 +1,6 @@
 // The app's snack bars, for code with or without a view (the messenger). One is shown at a
-// time: a new one replaces the one on screen.
+// time. A snack that offers "撤销" replaces the one on screen at once (the learner's last list
+// action is the one to undo); any other message waits behind the one shown, in order.
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 export interface SnackBarAction {
@@ -11,20 +12,56 @@ export interface SnackBarOptions {
   readonly message: string;
   readonly durationMs: number;
   readonly action?: SnackBarAction;
+  /** Shown at once in place of the one on screen; an undo snack does so by default. */
+  readonly replace?: boolean;
 }
 
+export const UNDO_LABEL = '撤销';
+export const SNACK_BAR_MS = 4000;
+
 let current: HTMLIonToastElement | null = null;
+const waiting: SnackBarOptions[] = [];
+
+function replacesShown(options: SnackBarOptions): boolean {
+  return options.replace ?? options.action?.label === UNDO_LABEL;
+}
 
 function messengerHost(): HTMLElement | null {
   if (typeof document === 'undefined') return null;
   return document.querySelector('ion-app');
 }
 
-/** Shows a snack bar above the tab bar; false when no app is on screen to show it in. */
+/**
+ * Shows a snack bar above the tab bar, at once or after the ones before it; false when no app
+ * is on screen to show it in.
+ */
 export function showSnackBar(options: SnackBarOptions): boolean {
   const host = messengerHost();
   if (!host) return false;
-  dismissCurrentSnackBar();
+  if (replacesShown(options)) {
+    dismissCurrentSnackBar();
+  } else if (current) {
+    waiting.push(options);
+    return true;
+  }
+  present(host, options);
+  return true;
+}
+
+/** The next waiting message, once nothing is on screen. */
+function showNext(): void {
+  if (current) return;
+  const host = messengerHost();
+  const next = waiting.shift();
+  if (!next) return;
+  if (!host) {
+    waiting.length = 0;
+    return;
+  }
+  present(host, next);
+}
+
+function present(host: HTMLElement, options: SnackBarOptions): void {
   defineToast();
   const toast = document.createElement('ion-toast');
   toast.message = options.message;
@@ -44,11 +81,16 @@ export function showSnackBar(options: SnackBarOptions): boolean {
     if (current === toast) current = null;
     // After Ionic has put the element back where it was presented from.
     setTimeout(() => toast.remove(), 0);
+    showNext();
   });
   host.appendChild(toast);
   current = toast;
   void toast.present();
-  return true;
+}
+
+/** Drops the messages still waiting (the app is going away, or a test starts afresh). */
+export function clearWaitingSnackBars(): void {
+  waiting.length = 0;
 }
 
 /** Hides the snack bar on screen, if any. */

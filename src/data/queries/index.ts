@@ -1,12 +1,34 @@
 export {
   WORD_SETS_WITH_COUNTS_SQL,
   WordSetsDao,
+  emptySetItemBatch,
+  isTermText,
+  type FreeEntry,
+  type SetItemBatch,
   type SetItemView,
   type WordBookEntry,
   type WordSetWithCounts,
   type WordWithContext,
 } from './word-sets-dao';
-export { WordsDao } from './words-dao';
+export {
+  DECK_DUE_LIMIT,
+  DECK_NEW_LIMIT,
+  WordsDao,
+  parseWordTags,
+  type AddWordOptions,
+  type DeckWordCondition,
+} from './words-dao';
+export { logPracticeEvent, logPracticeEventOn, type PracticeEventOptions } from './practice-logs';
+export {
+  createSnippet,
+  favoriteSentenceEntries,
+  insertSnippetMaterial,
+  watchFavoriteSentences,
+  type CreateSnippetOptions,
+  type FavoriteSentence,
+  type SnippetRecord,
+  type SnippetSentencePair,
+} from './snippet-store';
 export {
   favoriteSentences,
   liveMaterialById,

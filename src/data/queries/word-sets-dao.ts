@@ -1,9 +1,11 @@
 // Practice sets with their counts, and the items of one set in display form.
+import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
+import type { AppSchema } from '../schema';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { MaterialItem, Sentence, Word, WordSet } from '../schema/names';
-import { mapRow } from '../schema/read';
-import { integerOf, joinedRow, prefixedColumns, resultMaps } from './sql-rows';
+import { mapRow, mapSelectedRow } from '../schema/read';
+import { integerOf, joinedRow, prefixedColumns, resultMaps, toSeconds } from './sql-rows';
 
 export interface WordSetWithCounts {
   readonly set: WordSet;
@@ -55,6 +57,106 @@ LEFT JOIN materials sm ON sm.id = s.material_id
 WHERE i.set_id = ?
 ORDER BY i.position ASC, i.added_at ASC, i.id ASC`;
 
+/** A free entry of a set: its own English and Chinese, and where it came from. */
+export interface FreeEntry {
+  readonly en: string;
+  readonly zh: string;
+  readonly source: string;
+  readonly materialId?: number | null;
+}
+
+/** Entries to add to a set in one go; also what undoes the removal of one entry. */
+export interface SetItemBatch {
+  /** A short label of what the batch holds ("单词", "好句"…); adding ignores it. */
+  readonly name: string;
+  readonly wordIds: readonly number[];
+  readonly sentenceIds: readonly number[];
+  readonly terms: readonly FreeEntry[];
+  readonly lines: readonly FreeEntry[];
+}
+
+export function emptySetItemBatch(name = ''): SetItemBatch {
+  return { name, wordIds: [], sentenceIds: [], terms: [], lines: [] };
+}
+
+/** The key that keeps a free entry once per set: kind, "|", the English trimmed, lower-cased. */
+function freeEntryKey(kind: string, en: string): string {
+  return `${kind}|${en.trim().toLowerCase()}`;
+}
+
+const SENTENCE_END = /[.?!。？！]$/;
+
+/** Fewer than four words and no sentence end makes a term; anything else is a line. */
+export function isTermText(en: string): boolean {
+  const text = en.trim();
+  return text.split(/\s+/).filter((part) => part !== '').length < 4 && !SENTENCE_END.test(text);
+}
+
+/**
+ * Appends the batch to the set on the given connection (the caller's transaction). Word and
+ * sentence ids already in the set are ignored but still take a position; free entries that are
+ * blank or already there (by kind and English) are skipped and take none.
+ */
+async function addItemsOn(
+  db: Kysely<AppSchema>,
+  setId: number,
+  batch: SetItemBatch,
+): Promise<void> {
+  const existing = await db
+    .selectFrom('set_items')
+    .select(['kind', 'en'])
+    .where('setId', '=', setId)
+    .where('en', 'is not', null)
+    .execute();
+  const keys = new Set(existing.map((row) => freeEntryKey(row.kind, row.en ?? '')));
+  const top = await db
+    .selectFrom('set_items')
+    .select((eb) => eb.fn.max('position').as('top'))
+    .where('setId', '=', setId)
+    .executeTakeFirst();
+  let position = top?.top === null || top?.top === undefined ? 0 : Number(top.top) + 1;
+
+  for (const wordId of batch.wordIds) {
+    await db
+      .insertInto('set_items')
+      .orIgnore()
+      .values({ setId, kind: 'word', wordId, position: position++ })
+      .execute();
+  }
+  for (const sentenceId of batch.sentenceIds) {
+    await db
+      .insertInto('set_items')
+      .orIgnore()
+      .values({ setId, kind: 'sentence', sentenceId, position: position++ })
+      .execute();
+  }
+  const free: [string, readonly FreeEntry[]][] = [
+    ['term', batch.terms],
+    ['line', batch.lines],
+  ];
+  for (const [kind, entries] of free) {
+    for (const entry of entries) {
+      const en = entry.en.trim();
+      if (en === '') continue;
+      const key = freeEntryKey(kind, en);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      await db
+        .insertInto('set_items')
+        .values({
+          setId,
+          kind,
+          en,
+          zh: entry.zh.trim(),
+          source: entry.source,
+          materialId: entry.materialId ?? null,
+          position: position++,
+        })
+        .execute();
+    }
+  }
+}
+
 function nonEmpty(text: string | null): string | null {
   return text === null || text === '' ? null : text;
 }
@@ -76,6 +178,134 @@ export class WordSetsDao {
       doneCount: integerOf(row.done),
       lemmas: typeof row.lemmas === 'string' ? row.lemmas : '',
     }));
+  }
+
+  async setById(id: number): Promise<WordSet | null> {
+    const row = await this.database.kysely
+      .selectFrom('word_sets')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? mapSelectedRow('word_sets', row) : null;
+  }
+
+  /** Marks the set practised now, which makes it the set the home page continues. */
+  async touchSet(id: number, now: Date = new Date()): Promise<void> {
+    await this.database.kysely
+      .updateTable('word_sets')
+      .set({ lastPracticedAt: toSeconds(now) })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** The set's items as deck cards, once; the same rows and order as `getSetItems`. */
+  setCards(setId: number): Promise<SetItemView[]> {
+    return this.getSetItems(setId);
+  }
+
+  /** Appends the batch to the set in one transaction (see `addItemsOn` for what is skipped). */
+  async addItems(setId: number, batch: SetItemBatch): Promise<void> {
+    await this.database.kysely.transaction().execute((trx) => addItemsOn(trx, setId, batch));
+  }
+
+  /** A new set (name trimmed) with its first entries, in one transaction; its id. */
+  async createSetWithItems(name: string, batch: SetItemBatch): Promise<number> {
+    const trimmed = name.trim();
+    if (trimmed === '') throw new Error('练习集名称不能为空');
+    return this.database.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('word_sets')
+        .values({ name: trimmed })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = Number(row.id);
+      await addItemsOn(trx, id, batch);
+      return id;
+    });
+  }
+
+  /**
+   * Adds free entries to the set of that exact (trimmed) name, or to a new set of that name;
+   * short ones become terms, the rest lines. Returns the set's id.
+   */
+  async collectIntoSetByName(name: string, entries: readonly FreeEntry[]): Promise<number> {
+    const batch: SetItemBatch = {
+      ...emptySetItemBatch(),
+      terms: entries.filter((entry) => isTermText(entry.en)),
+      lines: entries.filter((entry) => !isTermText(entry.en)),
+    };
+    const found = await this.database.kysely
+      .selectFrom('word_sets')
+      .select('id')
+      .where('name', '=', name.trim())
+      .orderBy('id', 'asc')
+      .executeTakeFirst();
+    if (!found) return this.createSetWithItems(name, batch);
+    await this.addItems(found.id, batch);
+    return found.id;
+  }
+
+  /** Deletes one entry and returns the batch that adds it back (at the end of the set). */
+  async removeItem(item: SetItemView): Promise<SetItemBatch> {
+    await this.database.kysely.deleteFrom('set_items').where('id', '=', item.itemId).execute();
+    const batch = emptySetItemBatch();
+    if (item.kind === 'word') {
+      return { ...batch, wordIds: item.word ? [item.word.word.id] : [] };
+    }
+    if (item.kind === 'sentence') {
+      return { ...batch, sentenceIds: item.sentence ? [item.sentence.id] : [] };
+    }
+    const entry: FreeEntry = {
+      en: item.en,
+      zh: item.zh ?? '',
+      source: item.source ?? '',
+      materialId: item.materialId,
+    };
+    return item.kind === 'line' ? { ...batch, lines: [entry] } : { ...batch, terms: [entry] };
+  }
+
+  /** Positions 0, 1, 2… in the given order; ids of other sets change nothing. */
+  async reorderItems(setId: number, itemIds: readonly number[]): Promise<void> {
+    await this.database.kysely.transaction().execute(async (trx) => {
+      for (const [position, id] of itemIds.entries()) {
+        await trx
+          .updateTable('set_items')
+          .set({ position })
+          .where('id', '=', id)
+          .where('setId', '=', setId)
+          .execute();
+      }
+    });
+  }
+
+  /**
+   * A sentence entry's Chinese is its sentence's translation (null when emptied), shown
+   * wherever the sentence is; a word's is its note (cleared when emptied), shown in every set;
+   * a free entry keeps its own, trimmed, possibly empty.
+   */
+  async updateItemChinese(item: SetItemView, text: string): Promise<void> {
+    const zh = text.trim();
+    if (item.kind === 'word' && item.word) {
+      await this.database.kysely
+        .updateTable('words')
+        .set({ note: zh === '' ? null : zh })
+        .where('id', '=', item.word.word.id)
+        .execute();
+      return;
+    }
+    if (item.kind === 'sentence' && item.sentence) {
+      await this.database.kysely
+        .updateTable('sentences')
+        .set({ textZh: zh === '' ? null : zh })
+        .where('id', '=', item.sentence.id)
+        .execute();
+      return;
+    }
+    await this.database.kysely
+      .updateTable('set_items')
+      .set({ zh })
+      .where('id', '=', item.itemId)
+      .execute();
   }
 
   watchSetItems(setId: number): WatchedQuery<SetItemView[]> {

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { Word } from '../schema/names';
 import { mapRow, mapSelectedRow } from '../schema/read';
-import { joinedRow, prefixedColumns, resultMaps } from './sql-rows';
+import { joinedRow, prefixedColumns, resultMaps, toSeconds } from './sql-rows';
 import type { WordWithContext } from './word-sets-dao';
 
 // Words added within one second keep a fixed order: the later insert first.
@@ -14,8 +14,142 @@ LEFT JOIN sentences s ON s.id = w.context_sentence_id
 LEFT JOIN materials m ON m.id = w.material_id
 ORDER BY w.added_at DESC, w.id DESC`;
 
+const WITH_CONTEXT_SELECT = `SELECT ${prefixedColumns('words', 'w')}, ${prefixedColumns('sentences', 's')},
+  ${prefixedColumns('materials', 'm')}
+FROM words w
+LEFT JOIN sentences s ON s.id = w.context_sentence_id
+LEFT JOIN materials m ON m.id = w.material_id`;
+
+/** Ids per query: SQLite limits the bound parameters of one statement. */
+const ID_CHUNK = 500;
+
+/** Which open words a deck query takes: due by an instant, or never scheduled. */
+export type DeckWordCondition =
+  { readonly kind: 'dueBy'; readonly at: Date } | { readonly kind: 'neverScheduled' };
+
+/** Due words in one daily deck, and never-scheduled ones added while there is room. */
+export const DECK_DUE_LIMIT = 30;
+export const DECK_NEW_LIMIT = 10;
+
+function withContextOf(rows: ReturnType<typeof resultMaps>): WordWithContext[] {
+  return rows.map((row) => ({
+    word: mapRow('words', row, 'w'),
+    contextSentence: joinedRow('sentences', row, 's'),
+    material: joinedRow('materials', row, 'm'),
+  }));
+}
+
+/**
+ * The texts of a word's `tags` column (a JSON array); anything that is not a text is skipped,
+ * and a missing, unreadable or non-array value gives no tags.
+ */
+export function parseWordTags(tags: string | null | undefined): string[] {
+  if (tags === null || tags === undefined) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(tags);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is string => typeof item === 'string');
+}
+
+export interface AddWordOptions {
+  readonly contextSentenceId?: number | null;
+  readonly materialId?: number | null;
+}
+
 export class WordsDao {
   constructor(private readonly database: AppDatabase) {}
+
+  /** The lemmas of every collected word, lower-cased; archived and mastered words count too. */
+  watchKnownLemmas(): WatchedQuery<ReadonlySet<string>> {
+    return watchQuery(this.database.sql, ['words'], () => this.knownLemmas());
+  }
+
+  async knownLemmas(): Promise<ReadonlySet<string>> {
+    const rows = await this.database.kysely.selectFrom('words').select('lemma').execute();
+    return new Set(rows.map((row) => row.lemma.toLowerCase()));
+  }
+
+  /** The row of the word (matched lower-cased, not trimmed), or null. */
+  async findByLemma(word: string): Promise<Word | null> {
+    const row = await this.database.kysely
+      .selectFrom('words')
+      .selectAll()
+      .where('lemma', '=', word.toLowerCase())
+      .executeTakeFirst();
+    return row ? mapSelectedRow('words', row) : null;
+  }
+
+  /**
+   * Collects a word under its lower-cased form. An existing lemma keeps its row as it is, so
+   * adding twice is harmless.
+   */
+  async addWord(word: string, options: AddWordOptions = {}): Promise<void> {
+    await this.database.kysely
+      .insertInto('words')
+      .orIgnore()
+      .values({
+        lemma: word.toLowerCase(),
+        contextSentenceId: options.contextSentenceId ?? null,
+        materialId: options.materialId ?? null,
+      })
+      .execute();
+  }
+
+  /** Deletes the word; its set entries go with it by the schema's rules. Returns rows deleted. */
+  async removeWord(word: string): Promise<number> {
+    const result = await this.database.kysely
+      .deleteFrom('words')
+      .where('lemma', '=', word.toLowerCase())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Stores (or clears) the word's AI explanation; returns the number of rows changed. */
+  async setAiExplain(word: string, explanation: string | null): Promise<number> {
+    const result = await this.database.kysely
+      .updateTable('words')
+      .set({ aiExplain: explanation })
+      .where('lemma', '=', word.toLowerCase())
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /**
+   * Archiving also marks the words mastered; taking them out of the archive leaves the mark
+   * as it is.
+   */
+  async setArchived(
+    ids: Iterable<number>,
+    archived: boolean,
+    now: Date = new Date(),
+  ): Promise<void> {
+    const list = [...new Set(ids)];
+    if (list.length === 0) return;
+    await this.database.kysely.transaction().execute(async (trx) => {
+      for (let i = 0; i < list.length; i += ID_CHUNK) {
+        const part = list.slice(i, i + ID_CHUNK);
+        await trx
+          .updateTable('words')
+          .set(archived ? { archivedAt: toSeconds(now), mastered: 1 } : { archivedAt: null })
+          .where('id', 'in', part)
+          .execute();
+      }
+    });
+  }
+
+  /** The learner's note of the word, trimmed; an empty one clears it. */
+  async updateNote(wordId: number, text: string): Promise<void> {
+    const note = text.trim();
+    await this.database.kysely
+      .updateTable('words')
+      .set({ note: note === '' ? null : note })
+      .where('id', '=', wordId)
+      .execute();
+  }
 
   /** All words, newest first, each with its context sentence and material. */
   watchWordBook(): WatchedQuery<WordWithContext[]> {
@@ -46,6 +180,51 @@ export class WordsDao {
       .orderBy('id', 'desc');
     if (limit !== undefined) query = query.limit(limit);
     return (await query.execute()).map((row) => mapSelectedRow('words', row));
+  }
+
+  /** The words with these ids, each with its context sentence and material. */
+  async wordsWithContext(ids: readonly number[]): Promise<WordWithContext[]> {
+    const out: WordWithContext[] = [];
+    for (let i = 0; i < ids.length; i += ID_CHUNK) {
+      const part = ids.slice(i, i + ID_CHUNK);
+      const result = await this.database.sql.execute(
+        `${WITH_CONTEXT_SELECT} WHERE w.id IN (${part.map(() => '?').join(', ')})`,
+        [...part],
+      );
+      out.push(...withContextOf(resultMaps(result)));
+    }
+    return out;
+  }
+
+  /**
+   * Open words (not mastered, not archived) that meet the condition, soonest due then oldest
+   * first.
+   */
+  async queryWordsWithContext(
+    condition: DeckWordCondition,
+    limit: number,
+  ): Promise<WordWithContext[]> {
+    if (limit < 1) return [];
+    const [where, params] =
+      condition.kind === 'dueBy'
+        ? ['w.due <= ?', [toSeconds(condition.at)]]
+        : ['w.due IS NULL', []];
+    const result = await this.database.sql.execute(
+      `${WITH_CONTEXT_SELECT}
+WHERE w.mastered = 0 AND w.archived_at IS NULL AND ${where}
+ORDER BY w.due ASC, w.added_at ASC, w.id ASC
+LIMIT ?`,
+      [...params, Math.trunc(limit)],
+    );
+    return withContextOf(resultMaps(result));
+  }
+
+  /** The daily deck: up to 30 due words, then never-scheduled ones while there is room (10 at most). */
+  async dueWordsForDeck(now: Date = new Date()): Promise<WordWithContext[]> {
+    const due = await this.queryWordsWithContext({ kind: 'dueBy', at: now }, DECK_DUE_LIMIT);
+    const room = Math.min(DECK_NEW_LIMIT, Math.max(0, DECK_DUE_LIMIT - due.length));
+    const fresh = await this.queryWordsWithContext({ kind: 'neverScheduled' }, room);
+    return [...due, ...fresh];
   }
 
   /** The lemmas of the newest words not yet mastered, newest first. */

@@ -27,8 +27,8 @@ export interface WordLookupSheetProps {
   readonly sentence: string;
   readonly sourceSentenceId?: number;
   readonly sourceMaterialId?: number;
-  /** "加到本片段" is offered only with it. */
-  readonly onAddToSnippet?: (word: string) => void;
+  /** "加到本片段" is offered only with it; gets the headword and its first definition line. */
+  readonly onAddToSnippet?: (word: string, definition: string) => void;
 }
 
 export interface SentenceSheetProps {
@@ -88,7 +88,7 @@ function view<K extends keyof SheetViews>(name: K): SheetViews[K] {
 export interface OpenModalSheetArgs {
   readonly word: string;
   readonly sentence?: string;
-  readonly onAddToSnippet?: (word: string) => void;
+  readonly onAddToSnippet?: (word: string, definition: string) => void;
   readonly sourceSentenceId?: number;
   readonly sourceMaterialId?: number;
 }

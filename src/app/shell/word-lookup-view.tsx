@@ -1,0 +1,44 @@
+// The word look-up sheet's view as the app registers it: the word book's sheet with the app's
+// services, fetched the first time a word is tapped.
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useStore } from 'jotai';
+import type { WordLookupSheetProps } from '../../ui/sheets/content-sheets';
+
+const LoadedSheet = lazy(async () => {
+  const [views, services] = await Promise.all([
+    import('../../features/wordbook/sheet-views'),
+    import('./word-sheet-services'),
+  ]);
+  function WithServices(props: WordLookupSheetProps) {
+    const store = useStore();
+    const [life] = useState(() => {
+      let shown = true;
+      return { isShown: () => shown, setShown: (value: boolean) => void (shown = value) };
+    });
+    useEffect(() => {
+      life.setShown(true);
+      return () => life.setShown(false);
+    }, [life]);
+    const bound = useMemo(() => services.wordSheetServices(store, life.isShown), [store, life]);
+    return <views.WordDetailSheet {...props} services={bound} />;
+  }
+  return { default: WithServices };
+});
+
+export function WordLookupView(props: WordLookupSheetProps) {
+  return (
+    <Suspense
+      fallback={
+        // Plain text, so the shell carries no spinner for a sheet that is not open yet.
+        <div
+          role="status"
+          style={{ padding: 32, textAlign: 'center', color: 'var(--lirn-ink-muted)' }}
+        >
+          正在查词…
+        </div>
+      }
+    >
+      <LoadedSheet {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { memoryAppDatabase } from '../app-database/test-support';
+import { parseWordTags, WordsDao } from './words-dao';
+
+async function lemmas(dao: WordsDao) {
+  return [...(await dao.knownLemmas())].sort();
+}
+
+describe('parseWordTags', () => {
+  it.each([
+    [null, []],
+    ['', []],
+    ['not json', []],
+    ['{"a": 1}', []],
+    ['"travel"', []],
+    ['[]', []],
+    ['["travel", 3, null, "food", ["x"], {"t": 1}, "work"]', ['travel', 'food', 'work']],
+  ])('%j gives %j', (tags, expected) => {
+    expect(parseWordTags(tags)).toEqual(expected);
+  });
+});
+
+describe('WordsDao word rows', () => {
+  it('adds under the lower-cased word and keeps an existing row as it was', async () => {
+    const db = memoryAppDatabase();
+    const dao = new WordsDao(db);
+    await db.sql.execute(
+      "INSERT INTO materials (id, type, title) VALUES (1, 'video', 'Film'); INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en) VALUES (5, 1, 0, 0, 0, 'Go on.')",
+    );
+    await dao.addWord('Latte', { contextSentenceId: 5, materialId: 1 });
+    await dao.addWord('LATTE');
+    const row = await dao.findByLemma('lAtTe');
+    expect(row).toMatchObject({ lemma: 'latte', contextSentenceId: 5, materialId: 1 });
+    expect(await lemmas(dao)).toEqual(['latte']);
+  });
+
+  it('finds, explains and removes by the lower-cased word, and touches nothing else', async () => {
+    const db = memoryAppDatabase();
+    const dao = new WordsDao(db);
+    await dao.addWord('cat');
+    await dao.addWord('dog');
+    expect(await dao.setAiExplain('CAT', '**cat** 猫')).toBe(1);
+    expect(await dao.setAiExplain('bird', 'x')).toBe(0);
+    expect((await dao.findByLemma('Cat'))?.aiExplain).toBe('**cat** 猫');
+    expect((await dao.findByLemma('dog'))?.aiExplain).toBeNull();
+    // Not trimmed: " cat" is another key.
+    expect(await dao.findByLemma(' cat')).toBeNull();
+    expect(await dao.removeWord('CAT')).toBe(1);
+    expect(await dao.removeWord('cat')).toBe(0);
+    expect(await lemmas(dao)).toEqual(['dog']);
+  });
+
+  it('archives as mastered and un-archives without clearing the mark', async () => {
+    const db = memoryAppDatabase();
+    const dao = new WordsDao(db);
+    await db.sql.execute("INSERT INTO words (id, lemma) VALUES (1, 'a'), (2, 'b'), (3, 'c')");
+    await dao.setArchived(new Set([1, 2]), true, new Date(5_000_000));
+    await dao.setArchived([2], false);
+    const rows = (await dao.wordBook()).map(({ word }) => [
+      word.id,
+      word.archivedAt,
+      word.mastered,
+    ]);
+    expect(rows.sort()).toEqual([
+      [1, new Date(5_000_000), true],
+      [2, null, true],
+      [3, null, false],
+    ]);
+  });
+
+  it('stores a note trimmed and clears it when emptied', async () => {
+    const db = memoryAppDatabase();
+    const dao = new WordsDao(db);
+    await db.sql.execute("INSERT INTO words (id, lemma, note) VALUES (1, 'a', 'old')");
+    await dao.updateNote(1, '  新的  ');
+    expect((await dao.findByLemma('a'))?.note).toBe('新的');
+    await dao.updateNote(1, '   ');
+    expect((await dao.findByLemma('a'))?.note).toBeNull();
+  });
+
+  it('reports the known lemmas again after every change of words', async () => {
+    const db = memoryAppDatabase();
+    const dao = new WordsDao(db);
+    const seen: string[][] = [];
+    const stop = dao.watchKnownLemmas().subscribe((set) => seen.push([...set].sort()));
+    await expect.poll(() => seen.length).toBe(1);
+    // Written by hand in upper case: the set still holds the lower-cased key.
+    await db.sql.execute("INSERT INTO words (lemma, archived_at, mastered) VALUES ('Run', 1, 1)");
+    await expect.poll(() => seen.at(-1)).toEqual(['run']);
+    await dao.addWord('walk');
+    await expect.poll(() => seen.at(-1)).toEqual(['run', 'walk']);
+    await dao.removeWord('WALK');
+    await expect.poll(() => seen.at(-1)).toEqual(['run']);
+    stop();
+  });
+});

@@ -1,0 +1,148 @@
+// The block that asks the AI to explain something and shows the answer as it streams in. The
+// host says what is explained; the panel runs the cache check, the request, regeneration and
+// the completion call.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { refreshOutline, sparklesOutline } from 'ionicons/icons';
+import { describeAiError } from '../../services/ai/ai-errors';
+import { normalizeExplanationMarkdown } from '../../services/ai/explanation-markdown';
+import { AppIcon } from '../../ui/views/icon';
+import { AiExplainingRow } from '../../ui/views/study-views';
+
+export interface AiExplainPanelProps {
+  /** The explanation as it arrives; `force` asks again instead of taking the cache. */
+  readonly streamSource: (force: boolean, signal: AbortSignal) => AsyncIterable<string>;
+  readonly cacheSource: () => Promise<string | null>;
+  /** The start button's text. */
+  readonly title: string;
+  readonly word: string;
+  /** Shown at once and complete when present. */
+  readonly savedExplanation: string | null;
+  readonly onFinished?: (text: string) => void;
+}
+
+interface PanelState {
+  readonly text: string;
+  readonly started: boolean;
+  readonly done: boolean;
+  readonly error: string | null;
+  readonly lookupDone: boolean;
+}
+
+export function AiExplainPanel(props: AiExplainPanelProps) {
+  const { streamSource, cacheSource, title, savedExplanation, onFinished } = props;
+  const saved =
+    savedExplanation !== null && savedExplanation.trim() !== '' ? savedExplanation : null;
+  const [state, setState] = useState<PanelState>(() =>
+    saved
+      ? { text: saved, started: true, done: true, error: null, lookupDone: true }
+      : { text: '', started: false, done: false, error: null, lookupDone: false },
+  );
+  const running = useRef<AbortController | null>(null);
+  const mounted = useRef(true);
+  const latest = useRef({ streamSource, onFinished });
+  useEffect(() => {
+    latest.current = { streamSource, onFinished };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      running.current?.abort();
+    };
+  }, []);
+
+  // The cache is asked once; its text counts only when nothing was started meanwhile.
+  useEffect(() => {
+    if (state.lookupDone || state.started) return;
+    let live = true;
+    void cacheSource()
+      .catch(() => null)
+      .then((cached) => {
+        if (!live) return;
+        setState((s) => {
+          if (s.started) return { ...s, lookupDone: true };
+          if (cached !== null && cached.trim() !== '') {
+            return { text: cached, started: true, done: true, error: null, lookupDone: true };
+          }
+          return { ...s, lookupDone: true };
+        });
+      });
+    return () => {
+      live = false;
+    };
+  }, [cacheSource, state.lookupDone, state.started]);
+
+  const start = useCallback(async (force: boolean) => {
+    running.current?.abort();
+    const controller = new AbortController();
+    running.current = controller;
+    setState((s) => ({ ...s, text: '', started: true, done: false, error: null }));
+    let text = '';
+    try {
+      for await (const piece of latest.current.streamSource(force, controller.signal)) {
+        if (controller.signal.aborted || !mounted.current) return;
+        text += piece;
+        const now = text;
+        setState((s) => ({ ...s, text: now }));
+      }
+    } catch (error) {
+      if (controller.signal.aborted || !mounted.current) return;
+      setState((s) => ({ ...s, done: true, error: describeAiError(error) }));
+      return;
+    }
+    if (controller.signal.aborted || !mounted.current) return;
+    setState((s) => ({ ...s, done: true }));
+    if (text.trim() !== '') latest.current.onFinished?.(text);
+  }, []);
+
+  if (!state.started && !state.lookupDone) {
+    return <div className="lirn-explain-panel" style={{ minHeight: 44 }} aria-hidden="true" />;
+  }
+  if (!state.started) {
+    return (
+      <div className="lirn-explain-panel">
+        <button
+          type="button"
+          className="lirn-press lirn-explain-start"
+          onClick={() => void start(false)}
+        >
+          <AppIcon icon={sparklesOutline} size={18} />
+          <span>{title}</span>
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="lirn-explain-panel" aria-live="polite">
+      <div className="lirn-explain-title">{title}</div>
+      {state.text === '' && !state.done && <AiExplainingRow />}
+      {state.text !== '' && (
+        <div className="lirn-explain-markdown">
+          <Markdown remarkPlugins={[remarkGfm]}>
+            {normalizeExplanationMarkdown(state.text)}
+          </Markdown>
+        </div>
+      )}
+      {state.error !== null && (
+        <p className="lirn-explain-error" role="alert">
+          {state.error}
+        </p>
+      )}
+      {state.done && (
+        <div className="lirn-explain-actions">
+          <button
+            type="button"
+            className="lirn-text-button lirn-press"
+            onClick={() => void start(true)}
+          >
+            <AppIcon icon={refreshOutline} size={16} />
+            <span>重新生成</span>
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { buildWordSpans } from './word-spans';
+
+const show = (text: string) =>
+  buildWordSpans(text).map((span) => (span.kind === 'word' ? `[${span.text}]` : span.text));
+
+describe('buildWordSpans', () => {
+  it.each([
+    ['', []],
+    ['123, 456!', ['123, 456!']],
+    ["I don't know.", ['[I]', ' ', "[don't]", ' ', '[know]', '.']],
+    ['a well-known fact', ['[a]', ' ', '[well-known]', ' ', '[fact]']],
+    ['rock’n’roll', ['[rock’n’roll]']],
+    ['it’s fine', ['[it’s]', ' ', '[fine]']],
+    ["'cause you", ["'", '[cause]', ' ', '[you]']],
+    ['-ing forms', ['-', '[ing]', ' ', '[forms]']],
+    ['Room 101b', ['[Room]', ' 101', '[b]']],
+    ['我喜欢 apple 派', ['我喜欢 ', '[apple]', ' 派']],
+  ])('%j', (text, expected) => {
+    expect(show(text)).toEqual(expected);
+  });
+});
