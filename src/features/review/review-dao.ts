@@ -2,12 +2,20 @@
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade } from '../../data/enums';
 import { Grade as GradeEnum } from '../../data/enums';
-import { toEpochSeconds, type ReviewItem, type Word } from '../../data/schema';
+import { WordsDao, type WordWithContext } from '../../data/queries';
+import {
+  mapSelectedRow,
+  ReviewItemsCompanion,
+  toEpochSeconds,
+  type ReviewItem,
+  type Word,
+} from '../../data/schema';
+import type { TutorFeedback } from '../../services/ai';
 import { modeByKind, type PlanCandidate, type PlanInputs } from './plan-builder';
 import { gatherPlanInputs, type GatherPlanOptions } from './plan-inputs';
 import { ReviewGradingDao, type WeakTag } from './review-key-service';
-import { thingKey } from './review-keys';
-import { systemClock, type Clock } from './review-time';
+import { idsFromKeys, thingKey } from './review-keys';
+import { MS_PER_HOUR, startOfDayIn, systemClock, type Clock } from './review-time';
 import type { ReviewOutcome } from './scheduler';
 
 /** What the session knows of the thing behind a task. */
@@ -45,6 +53,35 @@ function weakTagOf(candidate: PlanCandidate): WeakTag | undefined {
   return undefined;
 }
 
+/** The display data of one planned item, by the prefix of its plan key. */
+export interface PlanItemDetail {
+  readonly en: string;
+  readonly zh: string | null;
+  readonly prompt: string | null;
+  readonly note: string | null;
+  readonly source: string | null;
+  /** For "w:" keys. */
+  readonly word: WordWithContext | null;
+  /** For "i:" keys. */
+  readonly item: ReviewItem | null;
+  readonly sentenceId: number | null;
+}
+
+/** Fix items from corrections fall due, and move on, at this hour of a day. */
+export const FIX_ITEM_HOUR = 8;
+
+/** The next local day at 08:00, counted from `from`. */
+export function nextFixDay(from: Date): Date {
+  return new Date(startOfDayIn(from, 1).getTime() + FIX_ITEM_HOUR * MS_PER_HOUR);
+}
+
+/** The key of a chat correction: session and position in its summary. */
+export function chatFixKey(sessionId: number, position: number): string {
+  return `f:${sessionId}:${position}`;
+}
+
+const ID_CHUNK = 500;
+
 export interface ReviewDaoOptions {
   readonly clock?: Clock;
 }
@@ -60,6 +97,190 @@ export class ReviewDao {
 
   gatherPlanInputs(options: Omit<GatherPlanOptions, 'now'> & { now?: Date }): Promise<PlanInputs> {
     return gatherPlanInputs(this.#database, { ...options, now: options.now ?? this.#clock() });
+  }
+
+  /** Details of the planned keys whose row still exists; other keys get none. */
+  async loadPlanItemDetails(keys: readonly string[]): Promise<Map<string, PlanItemDetail>> {
+    const details = new Map<string, PlanItemDetail>();
+    const wordIds = idsFromKeys(keys, 'w:');
+    for (const entry of await new WordsDao(this.#database).wordsWithContext(wordIds)) {
+      details.set(`w:${entry.word.id}`, {
+        en: entry.word.lemma,
+        zh: entry.word.note,
+        prompt: null,
+        note: null,
+        source: null,
+        word: entry,
+        item: null,
+        sentenceId: null,
+      });
+    }
+    const itemIds = idsFromKeys(keys, 'i:');
+    for (let i = 0; i < itemIds.length; i += ID_CHUNK) {
+      const rows = await this.#database.kysely
+        .selectFrom('review_items')
+        .selectAll()
+        .where('id', 'in', itemIds.slice(i, i + ID_CHUNK))
+        .execute();
+      for (const row of rows) {
+        const item = mapSelectedRow('review_items', row);
+        details.set(`i:${item.id}`, {
+          en: item.en,
+          zh: item.zh,
+          prompt: item.prompt,
+          note: item.note,
+          source: item.source,
+          word: null,
+          item,
+          sentenceId: item.sentenceId,
+        });
+      }
+    }
+    const sentenceIds = idsFromKeys(keys, 'd:');
+    for (let i = 0; i < sentenceIds.length; i += ID_CHUNK) {
+      const rows = await this.#database.kysely
+        .selectFrom('sentences')
+        .innerJoin('materials', 'materials.id', 'sentences.materialId')
+        .select(['sentences.id as id', 'sentences.textEn', 'sentences.textZh', 'materials.title'])
+        .where('sentences.id', 'in', sentenceIds.slice(i, i + ID_CHUNK))
+        .execute();
+      for (const row of rows) {
+        details.set(`d:${row.id}`, {
+          en: row.textEn,
+          zh: row.textZh,
+          prompt: null,
+          note: null,
+          source: row.title,
+          word: null,
+          item: null,
+          sentenceId: row.id,
+        });
+      }
+    }
+    return details;
+  }
+
+  /** One task of today's session with its planned detail; see `recordTaskResult`. */
+  recordSessionResult(
+    candidate: PlanCandidate,
+    detail: PlanItemDetail | undefined,
+    grade: Grade,
+    again: boolean,
+    seconds: number,
+    cardDetail: Readonly<Record<string, unknown>>,
+    durationMs: number,
+    score?: number | null,
+  ): Promise<ReviewOutcome | undefined> {
+    return this.recordTaskResult({
+      candidate,
+      detail: {
+        word: detail?.word?.word ?? null,
+        item: detail?.item ?? null,
+        sentenceId: detail?.sentenceId ?? null,
+        en: detail?.en,
+        zh: detail?.zh ?? null,
+        source: detail?.source ?? null,
+      },
+      grade,
+      again,
+      seconds,
+      cardDetail,
+      durationMs,
+      score,
+    });
+  }
+
+  /** A dictation of a sentence outside today's plan items; see `#recordDictationOutcome`. */
+  recordDictationOutcome(
+    sentenceId: number,
+    en: string,
+    zh: string | null,
+    source: string | null,
+    now: Date,
+    score: number,
+  ): Promise<ReviewOutcome | undefined> {
+    return this.#database.kysely
+      .transaction()
+      .execute((trx) =>
+        this.#recordDictationOutcome(
+          new ReviewGradingDao(trx, { clock: () => now }),
+          { en, zh, source, materialId: null },
+          sentenceId,
+          score,
+          now,
+        ),
+      );
+  }
+
+  /**
+   * Makes the corrections of a chat summary into fix items keyed by position, updates the
+   * texts of those that exist (their schedule stays) and deletes those of dropped positions;
+   * all or nothing.
+   */
+  syncChatFixItems(sessionId: number, feedback: TutorFeedback): Promise<void> {
+    const now = this.#clock();
+    return this.#database.kysely.transaction().execute(async (trx) => {
+      const grading = new ReviewGradingDao(trx, { clock: () => now });
+      const session = await trx
+        .selectFrom('chat_sessions')
+        .select('title')
+        .where('id', '=', sessionId)
+        .executeTakeFirst();
+      const keys: string[] = [];
+      for (const [position, correction] of feedback.corrections.entries()) {
+        const key = chatFixKey(sessionId, position);
+        keys.push(key);
+        const note = correction.note === '' ? null : correction.note;
+        const existing = await trx
+          .selectFrom('review_items')
+          .select('id')
+          .where('ukey', '=', key)
+          .executeTakeFirst();
+        if (existing) {
+          await trx
+            .updateTable('review_items')
+            .set({ en: correction.better, prompt: correction.original, note })
+            .where('id', '=', existing.id)
+            .execute();
+          continue;
+        }
+        await grading.insertFixItem(
+          new ReviewItemsCompanion({
+            en: correction.better,
+            kind: 'fix',
+            origin: 'chat',
+            source: session?.title ?? null,
+            ukey: key,
+            prompt: correction.original,
+            note,
+            chatSessionId: sessionId,
+            due: nextFixDay(now),
+          }),
+          now,
+          { dayStartHour: FIX_ITEM_HOUR },
+        );
+      }
+      let stale = trx
+        .deleteFrom('review_items')
+        .where('chatSessionId', '=', sessionId)
+        .where('kind', '=', 'fix');
+      if (keys.length > 0) stale = stale.where('ukey', 'not in', keys);
+      await stale.execute();
+    });
+  }
+
+  /**
+   * Adds a fix item, or updates an open one with the same text (case and punctuation aside).
+   * Without its own due it falls due the day after `from` (now when absent) at 08:00, moving
+   * on while five open fix items already fall due that day. An existing key is never
+   * overwritten.
+   */
+  addFixReviewItem(item: ReviewItemsCompanion, from?: Date): Promise<void> {
+    return new ReviewGradingDao(this.#database, { clock: this.#clock }).insertFixItem(
+      item,
+      from ?? this.#clock(),
+      { dayStartHour: FIX_ITEM_HOUR },
+    );
   }
 
   /**

@@ -22,7 +22,7 @@ import {
   wordIdOfKey,
   type ThingKey,
 } from './review-keys';
-import { isSameLocalDay, startOfDayIn, systemClock, type Clock } from './review-time';
+import { isSameLocalDay, MS_PER_HOUR, startOfDayIn, systemClock, type Clock } from './review-time';
 import {
   applyGradeIfDue,
   masteryLevelOfWord,
@@ -103,6 +103,14 @@ function isSuccess(grade: Grade): boolean {
 
 function isStarted(stage: MasteryStage, reps: number, lapses: number): boolean {
   return stage === 'mastered' || reps > 0 || lapses > 0;
+}
+
+export interface FixItemOptions {
+  /**
+   * Hour of the day a fix item falls due when it is placed on a day: its default next day and
+   * each day it moves on to. Midnight when absent.
+   */
+  readonly dayStartHour?: number;
 }
 
 export interface ReviewServiceOptions {
@@ -357,7 +365,13 @@ export class ReviewGradingDao {
    * that one instead; otherwise the new item's day moves on while five open fix items already
    * fall due that day, so a burst of corrections does not land on one day.
    */
-  async insertFixItem(item: ReviewItemsCompanion, now: Date = this.#clock()): Promise<void> {
+  async insertFixItem(
+    item: ReviewItemsCompanion,
+    now: Date = this.#clock(),
+    options: FixItemOptions = {},
+  ): Promise<void> {
+    const hour = options.dayStartHour ?? 0;
+    const nextDay = (from: Date) => new Date(startOfDayIn(from, 1).getTime() + hour * MS_PER_HOUR);
     const values = item.toInsert();
     const open = (
       await this.#db
@@ -369,7 +383,7 @@ export class ReviewGradingDao {
     ).map((row) => ({ ...row, due: row.due === null ? null : new Date(row.due * 1000) }));
 
     const ownDue = item.slot('due');
-    const newDue = ownDue.present && ownDue.value ? ownDue.value : startOfDayIn(now, 1);
+    const newDue = ownDue.present && ownDue.value ? (ownDue.value as Date) : nextDay(now);
     const text = normalizeForMatch(values.en);
     const duplicate = open.find(
       (row) => row.ukey !== values.ukey && normalizeForMatch(row.en) === text,
@@ -393,7 +407,7 @@ export class ReviewGradingDao {
     for (let move = 0; move < FIX_SPREAD_MAX_MOVES; move++) {
       const sameDay = open.filter((row) => row.due !== null && isSameLocalDay(row.due, due)).length;
       if (sameDay < FIX_ITEMS_PER_DAY) break;
-      due = startOfDayIn(due, 1);
+      due = nextDay(due);
     }
     await this.#db
       .insertInto('review_items')

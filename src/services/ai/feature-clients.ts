@@ -55,3 +55,17 @@ export class ConversationAiClient {
     this.client = client ? client.withFeature(ConversationAiClient.feature) : null;
   }
 }
+
+/** Quizzes and their grading. */
+export class QuizAiClient {
+  static readonly feature = AI_FEATURE_LABELS.quiz;
+  readonly client: LlmChatClient | null;
+
+  constructor(client: LlmChatClient | null) {
+    this.client = client ? client.withFeature(QuizAiClient.feature) : null;
+  }
+
+  askJson(systemPrompt: string, userPrompt: string, temperature: number): Promise<JsonObject> {
+    return requestJsonObject(this.client, systemPrompt, userPrompt, temperature);
+  }
+}

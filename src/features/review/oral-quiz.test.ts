@@ -1,0 +1,256 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../data/app-database/app-database';
+import { memoryAppDatabase } from '../../data/app-database/test-support';
+import { createNodeHttp } from '../../platform/http';
+import { LlmChatClient, QuizAiClient } from '../../services/ai';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
+import {
+  effectiveScore,
+  gradeAnswerWithAi,
+  newAnswer,
+  ORAL_GRADING_PROMPT,
+  parseOralAnswers,
+  type OralQuestion,
+} from './oral-quiz';
+import { OralQuizDao } from './oral-quiz-dao';
+import { OralQuizModel } from './oral-quiz-session';
+import { addWord, itemByKey, wordRow } from './test-fixtures';
+
+const KEY = 'sk-oral-quiz-01';
+const NOW = new Date('2025-03-10T09:00:00+08:00');
+let server: FakeOpenAiServer;
+let db: AppDatabase;
+let ai: QuizAiClient;
+
+beforeAll(async () => {
+  server = await FakeOpenAiServer.start({ apiKey: KEY });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.http.requests.length = 0;
+  db = memoryAppDatabase();
+  ai = new QuizAiClient(
+    new LlmChatClient(server.baseUrl, KEY, 'deepseek-chat', { http: createNodeHttp() }),
+  );
+});
+afterEach(() => db.close());
+
+const question = (fields: Partial<OralQuestion> = {}): OralQuestion => ({
+  no: 1,
+  type: 'respond',
+  ask: '朋友约你周末去爬山',
+  say: 'Want to go hiking on Saturday?',
+  ref: "Sure, I'd love to go",
+  accept: [],
+  target: '',
+  hint: '',
+  point: '',
+  key: '',
+  zh: '',
+  ...fields,
+});
+
+const grade = (score: unknown, follow = '换个简单的说法再试一次') =>
+  chatReply(JSON.stringify({ score, comment: ' 不错 ', better: " Sure, I'd love to! ", follow }));
+
+describe('gradeAnswerWithAi', () => {
+  it.each<[string, unknown, boolean, number, string]>([
+    ['130 is clamped', 130, false, 100, ''],
+    ['45 on a first answer keeps the follow', 45, false, 45, '换个简单的说法再试一次'],
+    ['45 on a follow-up drops it', 45, true, 45, ''],
+    ['60 drops it', 60, false, 60, ''],
+    ['a text score counts 0', 'high', false, 0, '换个简单的说法再试一次'],
+  ])('%s', async (_, score, followUp, wantScore, wantFollow) => {
+    server.replyChat(grade(score));
+    const result = await gradeAnswerWithAi(ai, question(), 'ok I go', followUp);
+    expect(result).toEqual({
+      score: wantScore,
+      comment: '不错',
+      better: "Sure, I'd love to!",
+      follow: wantFollow,
+    });
+  });
+
+  it('sends the grading prompt and the question at 0.3', async () => {
+    server.replyChat(grade(80));
+    await gradeAnswerWithAi(ai, question(), 'Yes sure', true);
+    const body = server.chatRequests[0].json as {
+      messages: { role: string; content: string }[];
+      temperature: number;
+    };
+    expect(body.temperature).toBe(0.3);
+    expect(body.messages[0].content).toBe(ORAL_GRADING_PROMPT);
+    expect(body.messages[1].content).toBe(
+      [
+        '题型：情景应答',
+        '题目：朋友约你周末去爬山',
+        '对方说 / 老师问：Want to go hiking on Saturday?',
+        "参考答案：Sure, I'd love to go",
+        '学生回答：Yes sure',
+        '（这是追问后的第二次回答，不要再追问）',
+      ].join('\n'),
+    );
+  });
+});
+
+async function exam(questions: object[], result: object | null = null): Promise<number> {
+  const row = await db.kysely
+    .insertInto('exams')
+    .values({
+      kind: 'oral',
+      title: '口语小测',
+      questions: JSON.stringify({ questions, scope: { kind: 'set', id: 3 } }),
+      result: result === null ? null : JSON.stringify(result),
+    } as never)
+    .executeTakeFirstOrThrow();
+  return Number(row.insertId);
+}
+
+const shown: string[] = [];
+function model(examId: number, client: QuizAiClient = ai) {
+  return new OralQuizModel({
+    database: db,
+    examId,
+    ai: () => client,
+    snacks: {
+      isShown: () => true,
+      isGatewayOwnerNow: () => false,
+      dismissCurrent() {},
+      show: (snack) => void shown.push(snack.message),
+    },
+    clock: () => NOW,
+  });
+}
+
+describe('OralQuizModel', () => {
+  const q1 = { no: 1, type: 'respond', ask: '回答邀请', say: 'Coffee later?', ref: 'Sounds great' };
+
+  it('a follow-up of 90 after 50 counts 72 and settles the question', async () => {
+    const page = model(await exam([q1]));
+    await page.loadOralQuiz();
+    server.replyChat(grade(50), grade(90, 'ignored'));
+    await page.gradeOralAnswer('no coffee');
+    expect(page.currentQuestion?.no).toBe(1);
+    await page.gradeOralAnswer('  sounds good to me ');
+    const answer = page.answers.get(1)!;
+    expect(answer).toMatchObject({ score: 50, retry: 'sounds good to me', retryScore: 90 });
+    expect(effectiveScore(answer)).toBe(72);
+    expect(page.currentQuestion).toBeUndefined();
+  });
+
+  it('grades by overlap when the AI is down, and shows why', async () => {
+    shown.length = 0;
+    const page = model(await exam([q1]));
+    await page.loadOralQuiz();
+    server.replyChat(errorReply(500), errorReply(500));
+    await page.gradeOralAnswer('sounds nice');
+    expect(page.answers.get(1)).toMatchObject({
+      score: 50,
+      comment: '没连上 AI，按和参考答案的重合度粗略打分',
+      better: 'Sounds great',
+    });
+    expect(shown).toHaveLength(1);
+    const stored = await db.kysely.selectFrom('exams').select('result').executeTakeFirstOrThrow();
+    expect(parseOralAnswers(stored.result).get(1)?.score).toBe(50);
+  });
+
+  it('ignores a blank typed answer', async () => {
+    const page = model(await exam([q1]));
+    await page.loadOralQuiz();
+    await page.gradeOralAnswer('   ');
+    expect(page.answers.size).toBe(0);
+    expect(server.chatRequests).toHaveLength(0);
+  });
+});
+
+describe('saveOralAnswer', () => {
+  it('keeps every other stored member, also one that does not read as an answer', async () => {
+    const malformed = { answer: ['not', 'text'], score: 'high' };
+    const id = await exam([], { '1': { answer: 'Hi', score: 80 }, '2': malformed });
+    expect([
+      ...parseOralAnswers(
+        JSON.stringify({ '1': { answer: 'Hi', score: 80 }, '2': malformed }),
+      ).keys(),
+    ]).toEqual([1]);
+    await new OralQuizDao(db, { clock: () => NOW }).saveOralAnswer(
+      id,
+      3,
+      newAnswer({ answer: 'Yo', score: 40 }),
+    );
+    const row = await db.kysely.selectFrom('exams').select('result').executeTakeFirstOrThrow();
+    expect(JSON.parse(row.result!)).toEqual({
+      '1': { answer: 'Hi', score: 80 },
+      '2': malformed,
+      '3': { answer: 'Yo', score: 40 },
+    });
+    const logs = await db.kysely.selectFrom('practice_logs').selectAll().execute();
+    expect(logs).toMatchObject([{ action: 'quiz', durationMs: 30000, itemKey: `x:${id}:3` }]);
+  });
+
+  it('fails for an exam that is gone', async () => {
+    await expect(
+      new OralQuizDao(db).saveOralAnswer(99, 1, newAnswer({ answer: 'x' })),
+    ).rejects.toThrow();
+  });
+});
+
+describe('finishOralQuiz', () => {
+  it('grades word keys without fix items and makes skipped questions fix items', async () => {
+    const wordId = await addWord(db, 'hike', { due: 1, interval: 5, reps: 3 });
+    const id = await exam(
+      [
+        { no: 1, type: 'word', ask: '远足', ref: 'hike', key: `w:${wordId}` },
+        { no: 2, type: 'say', ask: '我很乐意', say: '', ref: "I'd love to" },
+        { no: 3, type: 'qa', ask: '问答', say: 'Why?', ref: 'Because it is fun', key: 'x:7' },
+      ],
+      {
+        '1': { answer: 'walk', score: 0, local: true, better: 'hike' },
+        '2': {
+          answer: '',
+          score: 0,
+          skipped: true,
+          comment: '没关系，记住这个说法，错题会放进每日复习',
+          better: "I'd love to",
+        },
+        '3': {
+          answer: 'fun',
+          score: 50,
+          follow: '再想想',
+          retry: 'it is fun',
+          retryScore: 100,
+          retryBetter: 'Because it is fun',
+        },
+      },
+    );
+    const mean = await new OralQuizDao(db, { clock: () => NOW }).finishOralQuiz(id);
+    expect(mean).toBeCloseTo(80 / 3);
+    expect((await wordRow(db, wordId)).lapses).toBe(1);
+    expect(await itemByKey(db, `q:${id}:1`)).toBeUndefined();
+    expect(await itemByKey(db, `q:${id}:2`)).toMatchObject({
+      kind: 'fix',
+      origin: 'quiz',
+      source: '口语小测',
+      en: "I'd love to",
+      prompt: '（没答上来）',
+      note: '没关系，记住这个说法，错题会放进每日复习',
+      zh: '我很乐意',
+      due: new Date('2025-03-11T04:00:00+08:00'),
+    });
+    // 100 × 0.8 = 80 passes.
+    expect(await itemByKey(db, `q:${id}:3`)).toBeUndefined();
+    const row = await db.kysely.selectFrom('exams').selectAll().executeTakeFirstOrThrow();
+    expect(row.submittedAt).not.toBeNull();
+  });
+
+  it('an unanswered word question is graded forgot; a quiz without questions scores 0', async () => {
+    const wordId = await addWord(db, 'summit', { due: 1, interval: 5, reps: 3 });
+    const id = await exam([
+      { no: 1, type: 'word', ask: '山顶', ref: 'summit', key: `w:${wordId}` },
+    ]);
+    expect(await new OralQuizDao(db, { clock: () => NOW }).finishOralQuiz(id)).toBe(0);
+    expect((await wordRow(db, wordId)).lapses).toBe(1);
+    const empty = await exam([]);
+    expect(await new OralQuizDao(db, { clock: () => NOW }).finishOralQuiz(empty)).toBe(0);
+    expect(await db.kysely.selectFrom('review_items').selectAll().execute()).toHaveLength(0);
+  });
+});

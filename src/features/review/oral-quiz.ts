@@ -1,0 +1,348 @@
+// Oral quiz records and grading: the stored questions and answers, the local check, the rough
+// overlap score, and the AI grading with its one follow-up.
+import { normalizeWordKey } from '../../data/shared-ops';
+import { isJsonObject, type JsonObject, type QuizAiClient } from '../../services/ai';
+import { normalizeForMatch } from './review-keys';
+
+export type OralQuestionType = 'word' | 'say' | 'respond' | 'use' | 'qa';
+const QUESTION_TYPES: readonly string[] = ['word', 'say', 'respond', 'use', 'qa'];
+
+export interface OralQuestion {
+  readonly no: number;
+  readonly type: OralQuestionType;
+  readonly ask: string;
+  readonly say: string;
+  readonly ref: string;
+  readonly accept: readonly string[];
+  readonly target: string;
+  readonly hint: string;
+  readonly point: string;
+  /** Review item key of the learner's item the question is about; may be empty. */
+  readonly key: string;
+  readonly zh: string;
+}
+
+export interface OralAnswer {
+  readonly answer: string;
+  /** 0..100; −1 while grading runs (never stored). */
+  readonly score: number;
+  readonly comment: string;
+  readonly better: string;
+  readonly follow: string;
+  readonly skipped: boolean;
+  readonly local: boolean;
+  readonly retry?: string;
+  readonly retryScore?: number;
+  readonly retryComment: string;
+  readonly retryBetter: string;
+}
+
+export interface OralGrade {
+  readonly score: number;
+  readonly comment: string;
+  readonly better: string;
+  readonly follow: string;
+}
+
+export interface QuizScope {
+  readonly kind: string;
+  readonly id?: number;
+  readonly label: string;
+  readonly topic: string;
+}
+
+export const PASS_SCORE = 70;
+export const RETRY_WEIGHT = 0.8;
+export const SKIP_COMMENT = '没关系，记住这个说法，错题会放进每日复习';
+export const OVERLAP_COMMENT = '没连上 AI，按和参考答案的重合度粗略打分';
+export const FOLLOW_UP_MARK = '（这是追问后的第二次回答，不要再追问）';
+export const GRADING_TEMPERATURE = 0.3;
+
+export const ORAL_GRADING_PROMPT =
+  '你是英语口语老师，在批改学生对一道口头题的回答。学生的回答可能是语音识别出来的文字：不管大小写和标点，明显是识别错的同音词不扣分。\n' +
+  '打分：意思对、说法自然 85–100；意思对但不够地道或有小语法错 60–84；意思不对、没答到点或答非所问 0–59。情景应答和问答题只要得体、说得通就行，不要求和参考答案一样。\n' +
+  '只输出 JSON：{"score":0–100 的整数,"comment":"一句中文点评：答得好就简单夸一句并点出好在哪；有问题就先说对的地方，再指出最关键的一个问题","better":"一句更地道的英文说法（学生说得已经很好就给另一种说法）","follow":"只有分数低于 60 而且是第一次回答时才写：换个说法的追问或更简单的提示，让学生再试一次（中文，25 字以内）；否则空字符串"}';
+
+const TYPE_LABELS: Readonly<Record<string, string>> = {
+  word: '单词',
+  say: '中译英',
+  respond: '情景应答',
+  use: '用词说一句',
+  qa: '问答',
+};
+
+export function questionTypeLabel(type: string): string {
+  return TYPE_LABELS[type] ?? type;
+}
+
+const text = (json: JsonObject, key: string): string =>
+  typeof json[key] === 'string' ? (json[key] as string).trim() : '';
+
+const rawText = (json: JsonObject, key: string): string =>
+  typeof json[key] === 'string' ? (json[key] as string) : '';
+
+function integerOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined;
+}
+
+export function parseOralQuestion(value: unknown): OralQuestion | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const type = typeof value.type === 'string' ? value.type : '';
+  if (!QUESTION_TYPES.includes(type)) return undefined;
+  const question: OralQuestion = {
+    no: integerOf(value.no) ?? 0,
+    type: type as OralQuestionType,
+    ask: text(value, 'ask'),
+    say: text(value, 'say'),
+    ref: text(value, 'ref'),
+    accept: Array.isArray(value.accept)
+      ? value.accept.flatMap((a) => (typeof a === 'string' && a.trim() !== '' ? [a.trim()] : []))
+      : [],
+    target: text(value, 'target'),
+    hint: text(value, 'hint'),
+    point: text(value, 'point'),
+    key: text(value, 'key'),
+    zh: text(value, 'zh'),
+  };
+  if (question.ref === '' || (question.ask === '' && question.say === '')) return undefined;
+  if ((type === 'respond' || type === 'qa') && question.say === '') return undefined;
+  if (type === 'use' && question.target === '') return undefined;
+  return question;
+}
+
+export function oralAnswerToJson(answer: OralAnswer): JsonObject {
+  const json: JsonObject = { answer: answer.answer, score: answer.score };
+  if (answer.comment !== '') json.comment = answer.comment;
+  if (answer.better !== '') json.better = answer.better;
+  if (answer.follow !== '') json.follow = answer.follow;
+  if (answer.skipped) json.skipped = true;
+  if (answer.local) json.local = true;
+  if (answer.retry !== undefined) json.retry = answer.retry;
+  if (answer.retryScore !== undefined) json.retryScore = answer.retryScore;
+  if (answer.retryComment !== '') json.retryComment = answer.retryComment;
+  if (answer.retryBetter !== '') json.retryBetter = answer.retryBetter;
+  return json;
+}
+
+const ANSWER_TEXTS = [
+  'answer',
+  'comment',
+  'better',
+  'follow',
+  'retry',
+  'retryComment',
+  'retryBetter',
+];
+
+/** A stored answer; none when it is no object or a field has the wrong type. */
+export function parseOralAnswer(value: unknown): OralAnswer | undefined {
+  if (!isJsonObject(value)) return undefined;
+  for (const key of ANSWER_TEXTS) {
+    if (value[key] !== undefined && value[key] !== null && typeof value[key] !== 'string') {
+      return undefined;
+    }
+  }
+  for (const key of ['score', 'retryScore']) {
+    if (value[key] !== undefined && value[key] !== null && integerOf(value[key]) === undefined) {
+      return undefined;
+    }
+  }
+  return {
+    answer: rawText(value, 'answer'),
+    score: integerOf(value.score) ?? 0,
+    comment: rawText(value, 'comment'),
+    better: rawText(value, 'better'),
+    follow: rawText(value, 'follow'),
+    skipped: value.skipped === true,
+    local: value.local === true,
+    retry: typeof value.retry === 'string' ? value.retry : undefined,
+    retryScore: integerOf(value.retryScore),
+    retryComment: rawText(value, 'retryComment'),
+    retryBetter: rawText(value, 'retryBetter'),
+  };
+}
+
+/** The exam row's questions; malformed JSON reads as none. */
+export function parseOralQuestions(questionsJson: string | null | undefined): OralQuestion[] {
+  try {
+    const json: unknown = JSON.parse(questionsJson ?? '');
+    if (!isJsonObject(json) || !Array.isArray(json.questions)) return [];
+    return json.questions.flatMap((q) => {
+      const question = parseOralQuestion(q);
+      return question ? [question] : [];
+    });
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The stored answers by question number. Malformed JSON reads as none; a single malformed
+ * member or a non-numeric key is skipped, so that the others are kept and are written back.
+ */
+export function parseOralAnswers(resultJson: string | null | undefined): Map<number, OralAnswer> {
+  const answers = new Map<number, OralAnswer>();
+  if (resultJson === null || resultJson === undefined) return answers;
+  let json: unknown;
+  try {
+    json = JSON.parse(resultJson);
+  } catch {
+    return answers;
+  }
+  if (!isJsonObject(json)) return answers;
+  for (const [key, value] of Object.entries(json)) {
+    if (!/^-?\d+$/.test(key)) continue;
+    const answer = parseOralAnswer(value);
+    if (answer) answers.set(Number.parseInt(key, 10), answer);
+  }
+  return answers;
+}
+
+export function oralAnswersToJson(answers: ReadonlyMap<number, OralAnswer>): string {
+  const json: JsonObject = {};
+  for (const [no, answer] of answers) json[String(no)] = oralAnswerToJson(answer);
+  return JSON.stringify(json);
+}
+
+/** The scope a quiz was made for, to quiz again on it; none when it does not read. */
+export function readQuizScope(exam: { readonly questions: string | null }): QuizScope | undefined {
+  try {
+    const json: unknown = JSON.parse(exam.questions ?? '');
+    if (!isJsonObject(json) || !isJsonObject(json.scope)) return undefined;
+    const scope = json.scope;
+    if (typeof scope.kind !== 'string') return undefined;
+    const id = integerOf(scope.id);
+    return {
+      kind: scope.kind,
+      ...(id !== undefined ? { id } : {}),
+      label: typeof scope.label === 'string' ? scope.label : '',
+      topic: typeof scope.topic === 'string' ? scope.topic : '',
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+export function isAwaitingFollowUp(answer: OralAnswer): boolean {
+  return (
+    !answer.skipped &&
+    answer.score < PASS_SCORE &&
+    answer.follow !== '' &&
+    answer.retry === undefined
+  );
+}
+
+export function effectiveScore(answer: OralAnswer): number {
+  const retried = Math.round((answer.retryScore ?? 0) * RETRY_WEIGHT);
+  return Math.max(0, Math.min(100, Math.max(answer.score, retried)));
+}
+
+/** Finished: answered, graded and not waiting for a follow-up. */
+export function isFinishedAnswer(answer: OralAnswer | undefined): boolean {
+  return (
+    answer !== undefined &&
+    answer.score !== -1 &&
+    answer.retryScore !== -1 &&
+    !isAwaitingFollowUp(answer)
+  );
+}
+
+export function newAnswer(fields: Partial<OralAnswer> & { answer: string }): OralAnswer {
+  return {
+    score: 0,
+    comment: '',
+    better: '',
+    follow: '',
+    skipped: false,
+    local: false,
+    retryComment: '',
+    retryBetter: '',
+    ...fields,
+  };
+}
+
+function wordsOf(value: string): string[] {
+  return value
+    .split(/\s+/)
+    .map((w) => normalizeWordKey(w))
+    .filter((w) => w !== '');
+}
+
+/** Share of the reference's words that the answer says. */
+export function wordOverlap(answer: string, ref: string): number {
+  const refWords = new Set(wordsOf(ref));
+  if (refWords.size === 0) return 0;
+  const said = new Set(wordsOf(answer));
+  let hits = 0;
+  for (const word of refWords) if (said.has(word)) hits++;
+  return hits / refWords.size;
+}
+
+export function gradeByOverlap(question: OralQuestion, answer: string): OralGrade {
+  return {
+    score: Math.round(100 * wordOverlap(answer, question.ref)),
+    comment: OVERLAP_COMMENT,
+    better: question.ref,
+    follow: '',
+  };
+}
+
+/** What the device can decide alone; none when the AI must judge. */
+export function checkAnswerLocally(question: OralQuestion, answer: string): OralAnswer | undefined {
+  const said = normalizeForMatch(answer);
+  const accepted = [question.ref, ...question.accept].map(normalizeForMatch);
+  const matches = accepted.includes(said);
+  const result = (score: number, comment: string, better = question.ref) =>
+    newAnswer({ answer, score, comment, better, local: true });
+  switch (question.type) {
+    case 'word':
+      return matches ? result(100, '对！') : result(0, '不对，应该这么说：');
+    case 'say':
+      return matches ? result(100, '完全正确！', question.accept[0] ?? question.ref) : undefined;
+    case 'use': {
+      const words = new Set(said.split(' '));
+      const missing = normalizeForMatch(question.target)
+        .split(' ')
+        .some((word) => word !== '' && !words.has(word));
+      return missing ? result(0, `这句没用到「${question.target}」，再看看例句`) : undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
+export function oralGradingUserText(
+  question: OralQuestion,
+  answer: string,
+  isFollowUp: boolean,
+): string {
+  const lines = [`题型：${questionTypeLabel(question.type)}`];
+  if (question.ask !== '') lines.push(`题目：${question.ask}`);
+  if (question.say !== '') lines.push(`对方说 / 老师问：${question.say}`);
+  if (question.target !== '') lines.push(`要用到：${question.target}`);
+  lines.push(`参考答案：${question.ref}`, `学生回答：${answer}`);
+  if (isFollowUp) lines.push(FOLLOW_UP_MARK);
+  return lines.join('\n');
+}
+
+/** The AI's grade; a follow-up is only kept on a first answer scored below 60. */
+export async function gradeAnswerWithAi(
+  ai: QuizAiClient,
+  question: OralQuestion,
+  answer: string,
+  isFollowUp: boolean,
+): Promise<OralGrade> {
+  const json = await ai.askJson(
+    ORAL_GRADING_PROMPT,
+    oralGradingUserText(question, answer, isFollowUp),
+    GRADING_TEMPERATURE,
+  );
+  const raw = typeof json.score === 'number' && Number.isFinite(json.score) ? json.score : 0;
+  const score = Math.max(0, Math.min(100, Math.round(raw)));
+  return {
+    score,
+    comment: text(json, 'comment'),
+    better: text(json, 'better'),
+    follow: isFollowUp || score > 59 ? '' : text(json, 'follow'),
+  };
+}

@@ -1,0 +1,140 @@
+// The flashcard deck's load: the day's due words, or the cards of one word set.
+import type { AppDatabase } from '../../data/app-database/app-database';
+import { WordSetsDao, WordsDao, type SetItemView } from '../../data/queries';
+import type { AiErrorSnackHost } from '../../services/ai';
+import { ChangeNotifier } from '../../services/speech/change-notifier';
+import type { SpeechEngine } from '../../services/tts';
+import { systemClock, type Clock } from './review-time';
+import { masteryLevelOfWord } from './scheduler';
+
+/** One flashcard: a set item, or a due word (item id -1). */
+export type DeckCard = SetItemView;
+
+export const DAILY_DECK_TITLE = '每日复习';
+export const UNNAMED_SET_TITLE = '词集';
+export const SPEECH_SNACK_MS = 4000;
+
+/** Fisher-Yates over a copy; `random` gives [0, 1). */
+export function shuffled<T>(values: readonly T[], random: () => number = Math.random): T[] {
+  const out = [...values];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** Whether a card is read aloud when it comes up. */
+export function readsCardAloud(card: DeckCard, produceMode: boolean): boolean {
+  if (card.kind === 'sentence' || card.kind === 'line') return !card.zh;
+  return !produceMode;
+}
+
+export interface ReviewDeckServices {
+  readonly database: AppDatabase;
+  /** From "/review?set="; none for the daily deck. */
+  readonly setId?: number | null;
+  readonly speechEngine: () => Promise<SpeechEngine | null>;
+  readonly snacks: AiErrorSnackHost;
+  readonly clock?: Clock;
+  readonly random?: () => number;
+}
+
+export class ReviewDeckModel extends ChangeNotifier {
+  readonly #services: ReviewDeckServices;
+  readonly #clock: Clock;
+  #gone = false;
+
+  cards: readonly DeckCard[] = [];
+  title = '';
+  masteredWordIds: ReadonlySet<number> = new Set();
+  index = 0;
+  cardCount = 0;
+  rightCount = 0;
+  wrongCount = 0;
+  graded: DeckCard[] = [];
+  wrong: DeckCard[] = [];
+  cardKey = 0;
+  cardShownAt: Date;
+  startedAt: Date | null = null;
+  /** Chinese to English. */
+  produceMode = false;
+
+  constructor(services: ReviewDeckServices) {
+    super();
+    this.#services = services;
+    this.#clock = services.clock ?? systemClock;
+    this.cardShownAt = this.#clock();
+  }
+
+  dispose(): void {
+    this.#gone = true;
+  }
+
+  /** On open (no preset) and on a restart with the cards to redo. */
+  async loadReviewDeck(preset?: readonly DeckCard[]): Promise<void> {
+    const { database, setId } = this.#services;
+    const random = this.#services.random ?? Math.random;
+    let cards: DeckCard[];
+    let title = this.title;
+    if (preset) {
+      cards = shuffled(preset, random);
+    } else if (setId === null || setId === undefined) {
+      title = DAILY_DECK_TITLE;
+      const due = await new WordsDao(database).dueWordsForDeck(this.#clock());
+      cards = due.map((entry) => ({
+        itemId: -1,
+        kind: 'word',
+        en: entry.word.lemma,
+        zh: entry.word.note,
+        word: entry,
+        sentence: null,
+        source: null,
+        materialId: null,
+      }));
+    } else {
+      const sets = new WordSetsDao(database);
+      title = (await sets.setById(setId))?.name ?? UNNAMED_SET_TITLE;
+      cards = shuffled(await sets.setCards(setId), random);
+      await sets.touchSet(setId, this.#clock());
+    }
+    const mastered = new Set<number>();
+    for (const card of cards) {
+      if (card.word && masteryLevelOfWord(card.word.word) === 'mastered') {
+        mastered.add(card.word.word.id);
+      }
+    }
+    if (this.#gone) return;
+    this.cards = cards;
+    this.title = title;
+    this.masteredWordIds = mastered;
+    this.index = 0;
+    this.cardCount = cards.length;
+    this.rightCount = 0;
+    this.wrongCount = 0;
+    this.cardShownAt = this.#clock();
+    this.graded = [];
+    this.wrong = [];
+    this.cardKey += 1;
+    this.notifyListeners();
+    this.startedAt = this.#clock();
+    const first = cards[0];
+    if (first && readsCardAloud(first, this.produceMode)) await this.speakCardText(first.en);
+  }
+
+  /** Reads a card's English; a failure shows its text for four seconds. */
+  async speakCardText(text: string): Promise<void> {
+    try {
+      const engine = await this.#services.speechEngine();
+      await engine?.speak(text);
+    } catch (error) {
+      const snacks = this.#services.snacks;
+      if (this.#gone || !snacks.isShown()) return;
+      snacks.dismissCurrent();
+      snacks.show({
+        message: error instanceof Error ? error.message : String(error),
+        durationMs: SPEECH_SNACK_MS,
+      });
+    }
+  }
+}
