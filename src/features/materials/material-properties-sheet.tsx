@@ -4,7 +4,7 @@ import { copyOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import { showSheet } from '../../ui/sheets/overlays';
 import type { MaterialItem } from '../../data/schema';
-import { copyTextToClipboard } from './clipboard';
+import { writeClipboardText } from '../../platform/launcher';
 import { formatClockDuration, formatDateTimeMinutes, formatMediaFileSize } from './display-formats';
 import type { MaterialFileFacts } from './material-properties';
 import './material-properties-sheet.css';
@@ -145,7 +145,7 @@ export async function showMaterialPropertiesSheet(
   input: MaterialPropertiesInput,
   options: ShowMaterialPropertiesOptions = {},
 ): Promise<void> {
-  const copyText = options.copyText ?? copyTextToClipboard;
+  const copyText = options.copyText ?? writeClipboardText;
   await showSheet<void>(
     (close) => (
       <MaterialPropertiesSheetHost input={input} close={() => close()} copyText={copyText} />

@@ -17,15 +17,25 @@ import { normalizeAppPath, type AppFiles } from '../../platform/files/app-files'
 import { platform } from '../../platform/current';
 import type { TranscriptLine } from '../subtitles/subtitle-parsing';
 import { noDurationProbe, probeDurationQuietly, type MediaDurationProbe } from './duration-probe';
+import { canonicalSharedPath } from '../../platform/pickers/shared-paths';
+import { sharedStorage, type SharedStorage } from '../../platform/pickers/shared-storage';
 import {
   copyIntoMediaFolder,
   findSubtitleForMedia,
   isAppFileRef,
+  isBlobFile,
+  isSharedFileRef,
   MEDIA_ROOT,
+  readImportFileBlob,
   readSubtitleCues,
+  requireSharedFile,
   type ImportFile,
 } from './media-import';
 import { baseNameOf, isAudioFileName } from './media-names';
+import type { RescanResult } from './source-folders';
+
+// Folder scans are fetched when first used: the library's first screen needs none of them.
+const sourceFolders = () => import('./source-folders');
 
 /** A material of the library list with how much of it there is and has been practised. */
 export interface MaterialListItem {
@@ -41,6 +51,8 @@ export type MaterialWithCounts = MaterialListItem;
 export interface MaterialsDaoOptions {
   /** The app's files; `platform().files` when not given. */
   readonly files?: AppFiles;
+  /** Shared storage for in-place files; `sharedStorage()` when not given. */
+  readonly shared?: SharedStorage;
   /** Reads the length of imported media; none by default. */
   readonly durationProbe?: MediaDurationProbe;
   /** The clock of every "now" written. */
@@ -49,8 +61,8 @@ export interface MaterialsDaoOptions {
 
 export interface ImportMediaOptions {
   /**
-   * Copy the file into the media folder. Files from outside the app's storage, and app files
-   * outside the documents root, are always copied: a stored path lies in the documents root.
+   * Copy the file into the media folder. Files in shared storage stay where they lie unless
+   * asked; picked private copies, and app files outside the documents root, are always copied.
    */
   readonly copy?: boolean;
   readonly collectionId?: number | null;
@@ -111,6 +123,7 @@ export class MaterialsDao {
   readonly #database: AppDatabase;
   readonly #db: Kysely<AppSchema>;
   readonly #files: AppFiles | undefined;
+  readonly #shared: SharedStorage | undefined;
   readonly #probe: MediaDurationProbe;
   readonly #now: () => Date;
 
@@ -118,12 +131,21 @@ export class MaterialsDao {
     this.#database = database;
     this.#db = database.kysely;
     this.#files = options.files;
+    this.#shared = options.shared;
     this.#probe = options.durationProbe ?? noDurationProbe;
     this.#now = options.now ?? (() => new Date());
   }
 
   get files(): AppFiles {
     return this.#files ?? platform().files;
+  }
+
+  get shared(): SharedStorage {
+    return this.#shared ?? sharedStorage();
+  }
+
+  get database(): AppDatabase {
+    return this.#database;
   }
 
   #nowSeconds(): number {
@@ -285,6 +307,70 @@ export class MaterialsDao {
     return changed(result);
   }
 
+  // ---- Source folders.
+
+  /** Materials of a collection, oldest first. */
+  async materialsOfCollection(collectionId: number): Promise<MaterialItem[]> {
+    const rows = await this.#db
+      .selectFrom('materials')
+      .selectAll()
+      .where('collectionId', '=', collectionId)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => mapSelectedRow('materials', row));
+  }
+
+  /** Every material that has a media path, of any type. */
+  async materialsWithMedia(): Promise<MaterialItem[]> {
+    const rows = await this.#db
+      .selectFrom('materials')
+      .selectAll()
+      .where('mediaPath', 'is not', null)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => mapSelectedRow('materials', row));
+  }
+
+  /** Material id -> number of its sentences. */
+  sentenceCounts(): Promise<Map<number, number>> {
+    return countsBy(this.#database.sql, SENTENCE_COUNTS_SQL);
+  }
+
+  /** Stores the list as the collection's source folders (JSON). */
+  async writeSourceFolders(collectionId: number, folders: readonly string[]): Promise<void> {
+    await this.#db
+      .updateTable('collections')
+      .set({ sourceFolders: JSON.stringify(folders) })
+      .where('id', '=', collectionId)
+      .execute();
+  }
+
+  getSourceFolders(collectionId: number): Promise<string[]> {
+    return sourceFolders().then((m) => m.sourceFoldersOfCollection(this, collectionId));
+  }
+
+  addSourceFolder(collectionId: number, folder: string): Promise<void> {
+    return sourceFolders().then((m) => m.addSourceFolder(this, collectionId, folder));
+  }
+
+  setSourceFolders(collectionId: number, folders: readonly string[]): Promise<void> {
+    return sourceFolders().then((m) => m.setSourceFolders(this, collectionId, folders));
+  }
+
+  relinkByRelativePath(collectionId: number, oldFolder: string, newFolder: string): Promise<void> {
+    return sourceFolders().then((m) =>
+      m.relinkByRelativePath(this, collectionId, oldFolder, newFolder),
+    );
+  }
+
+  rescanCollection(collectionId: number): Promise<RescanResult> {
+    return sourceFolders().then((m) => m.rescanCollection(this, collectionId));
+  }
+
+  collectionForFolder(folder: string): Promise<number> {
+    return sourceFolders().then((m) => m.collectionForFolder(this, folder));
+  }
+
   // ---- Sentences and media files.
 
   /** Replaces all sentences of the material and records where they came from, all or nothing. */
@@ -307,7 +393,7 @@ export class MaterialsDao {
 
   /** Reads the subtitle file into the material's sentences (source "srt"); the line count. */
   async attachSubtitleFile(materialId: number, subtitle: ImportFile): Promise<number> {
-    const lines = await readSubtitleCues(this.files, subtitle);
+    const lines = await readSubtitleCues(this.files, subtitle, this.shared);
     await this.replaceMaterialSentences(materialId, lines, 'srt');
     return lines.length;
   }
@@ -318,16 +404,18 @@ export class MaterialsDao {
    */
   async importMediaFile(file: ImportFile, options: ImportMediaOptions = {}): Promise<number> {
     const files = this.files;
+    const shared = this.shared;
     const subtitle =
-      options.subtitle ?? (isAppFileRef(file) ? await findSubtitleForMedia(files, file) : null);
+      options.subtitle ??
+      (isBlobFile(file) ? null : await findSubtitleForMedia(files, file, shared));
     // Read before the copy, so that a broken subtitle leaves no copy behind.
-    const lines = subtitle ? await readSubtitleCues(files, subtitle) : [];
+    const lines = subtitle ? await readSubtitleCues(files, subtitle, shared) : [];
     const { path, copied } = await this.#placeMedia(file, options.copy ?? false);
     try {
       const durationMs = await probeDurationQuietly(this.#probe, {
         root: MEDIA_ROOT,
         path,
-        blob: isAppFileRef(file) ? undefined : file.blob,
+        blob: isAppFileRef(file) ? undefined : await readImportFileBlob({ files, shared }, file),
       });
       return await this.#db.transaction().execute(async (trx) => {
         const row = await trx
@@ -371,6 +459,11 @@ export class MaterialsDao {
 
   /** The path to store for a media file: the file itself when it may stay, else a copy. */
   async #placeMedia(file: ImportFile, copy: boolean): Promise<{ path: string; copied: boolean }> {
+    if (!copy && isSharedFileRef(file)) {
+      const path = canonicalSharedPath(file.shared);
+      await requireSharedFile(this.shared, path);
+      return { path, copied: false };
+    }
     if (!copy && isAppFileRef(file) && file.root === MEDIA_ROOT) {
       const path = normalizeAppPath(file.path);
       if (!(await this.files.exists(MEDIA_ROOT, path))) {
@@ -378,7 +471,7 @@ export class MaterialsDao {
       }
       return { path, copied: false };
     }
-    return { path: await copyIntoMediaFolder(this.files, file), copied: true };
+    return { path: await copyIntoMediaFolder(this.files, file, this.shared), copied: true };
   }
 }
 

@@ -1,8 +1,9 @@
 // Files coming into the library: the media folder, copies into it under a free name, subtitle
 // files read into lines, and the subtitle that lies beside a media file.
 //
-// A material's `media_path` is always a path inside the documents root (checked like every app
-// path), so that deleting a material's files can never reach outside the app's own storage.
+// A material's `media_path` is either a path inside the documents root (checked like every app
+// path) or an absolute path in shared storage ("/storage/emulated/0/…", canonical), which is
+// read only through a granted folder: neither form can reach anywhere else.
 import {
   AppFileError,
   normalizeAppPath,
@@ -10,6 +11,17 @@ import {
   type AppFiles,
   type FileRoot,
 } from '../../platform/files/app-files';
+import {
+  canonicalSharedPath,
+  isSharedPath,
+  sharedName,
+  sharedParent,
+} from '../../platform/pickers/shared-paths';
+import {
+  SharedAccessError,
+  sharedStorage,
+  type SharedStorage,
+} from '../../platform/pickers/shared-storage';
 import { decodeSubtitleBytes } from '../subtitles/subtitle-decoding';
 import {
   mergeCuesIntoLines,
@@ -46,20 +58,76 @@ export interface BlobFile {
   readonly blob: Blob;
 }
 
-export type ImportFile = AppFileRef | BlobFile;
+/** A file where it lies in shared storage (a canonical absolute path). */
+export interface SharedFileRef {
+  readonly shared: string;
+}
+
+export type ImportFile = AppFileRef | BlobFile | SharedFileRef;
 
 export function isAppFileRef(file: ImportFile): file is AppFileRef {
   return 'root' in file;
 }
 
+export function isSharedFileRef(file: ImportFile): file is SharedFileRef {
+  return 'shared' in file;
+}
+
+export function isBlobFile(file: ImportFile): file is BlobFile {
+  return 'blob' in file;
+}
+
+/** A file in shared storage, its path made canonical. */
+export function sharedFile(path: string): SharedFileRef {
+  return { shared: canonicalSharedPath(path) };
+}
+
 /** The file's own name (its path's last segment). */
 export function importFileName(file: ImportFile): string {
-  return isAppFileRef(file) ? fileNameOf(file.path) : file.name;
+  if (isAppFileRef(file)) return fileNameOf(file.path);
+  if (isSharedFileRef(file)) return sharedName(file.shared);
+  return file.name;
 }
 
 /** The stored media path as a file of the app's storage. */
 export function storedMediaFile(mediaPath: string): AppFileRef {
   return { root: MEDIA_ROOT, path: normalizeAppPath(mediaPath) };
+}
+
+/** A stored `media_path` as the file it names: in the documents root, or in shared storage. */
+export function mediaFileOfPath(mediaPath: string): AppFileRef | SharedFileRef {
+  return isSharedPath(mediaPath) ? sharedFile(mediaPath) : storedMediaFile(mediaPath);
+}
+
+/** Where a file's content is read from. */
+export interface FileSources {
+  readonly files: AppFiles;
+  readonly shared?: SharedStorage;
+}
+
+/** The content of a file, read only when used. */
+export async function readImportFileBlob(sources: FileSources, file: ImportFile): Promise<Blob> {
+  if (isAppFileRef(file)) return sources.files.readBlob(file.root, file.path);
+  if (isSharedFileRef(file)) return (sources.shared ?? sharedStorage()).readBlob(file.shared);
+  return file.blob;
+}
+
+/** A stored `media_path` as readable content; fails when the file cannot be reached. */
+export function readMediaBlob(sources: FileSources, mediaPath: string): Promise<Blob> {
+  return readImportFileBlob(sources, mediaFileOfPath(mediaPath));
+}
+
+/** The size of a file, or null when nothing can be read there. */
+export async function importFileSize(
+  sources: FileSources,
+  file: ImportFile,
+): Promise<number | null> {
+  if (isAppFileRef(file)) return (await sources.files.stat(file.root, file.path))?.size ?? null;
+  if (isSharedFileRef(file)) {
+    const stat = await (sources.shared ?? sharedStorage()).stat(file.shared);
+    return stat && !stat.isDirectory ? stat.size : null;
+  }
+  return file.blob.size;
 }
 
 /** The media folder's path in `MEDIA_ROOT`, created with its parents when missing. */
@@ -99,6 +167,7 @@ const reservedNames = new WeakMap<AppFiles, Set<string>>();
 export async function copyIntoMediaFolder(
   files: AppFiles,
   file: ImportFile,
+  shared?: SharedStorage,
 ): Promise<string> {
   const name = safeFileName(importFileName(file));
   const folder = await mediaFolder(files);
@@ -119,7 +188,7 @@ export async function copyIntoMediaFolder(
       await files.copy(file.root, file.path, MEDIA_ROOT, target);
     } else {
       // Streamed through a temporary name: the target is whole or absent.
-      await files.writeBlob(MEDIA_ROOT, target, file.blob);
+      await files.writeBlob(MEDIA_ROOT, target, await readImportFileBlob({ files, shared }, file));
     }
   } finally {
     reserved.delete(target);
@@ -131,6 +200,7 @@ export async function copyIntoMediaFolder(
 export async function readSubtitleCues(
   files: AppFiles,
   file: ImportFile,
+  shared?: SharedStorage,
 ): Promise<TranscriptLine[]> {
   let bytes: Uint8Array;
   if (isAppFileRef(file)) {
@@ -139,8 +209,9 @@ export async function readSubtitleCues(
     if (stat.size > MAX_SUBTITLE_BYTES) throw new Error('字幕文件太大，无法读取');
     bytes = await files.readBytes(file.root, file.path);
   } else {
-    if (file.blob.size > MAX_SUBTITLE_BYTES) throw new Error('字幕文件太大，无法读取');
-    bytes = new Uint8Array(await file.blob.arrayBuffer());
+    const blob = await readImportFileBlob({ files, shared }, file);
+    if (blob.size > MAX_SUBTITLE_BYTES) throw new Error('字幕文件太大，无法读取');
+    bytes = new Uint8Array(await blob.arrayBuffer());
   }
   return mergeCuesIntoLines(parseSubtitleCues(decodeSubtitleBytes(bytes)));
 }
@@ -152,7 +223,23 @@ export async function readSubtitleCues(
 export async function findSubtitleForMedia(
   files: AppFiles,
   media: AppFileRef,
-): Promise<AppFileRef | null> {
+): Promise<AppFileRef | null>;
+export async function findSubtitleForMedia(
+  files: AppFiles,
+  media: SharedFileRef,
+  shared?: SharedStorage,
+): Promise<SharedFileRef | null>;
+export async function findSubtitleForMedia(
+  files: AppFiles,
+  media: AppFileRef | SharedFileRef,
+  shared?: SharedStorage,
+): Promise<AppFileRef | SharedFileRef | null>;
+export async function findSubtitleForMedia(
+  files: AppFiles,
+  media: AppFileRef | SharedFileRef,
+  shared?: SharedStorage,
+): Promise<AppFileRef | SharedFileRef | null> {
+  if (isSharedFileRef(media)) return findSharedSubtitle(shared ?? sharedStorage(), media.shared);
   try {
     const { parent } = splitParent(normalizeAppPath(media.path));
     const names = (await files.list(media.root, parent))
@@ -169,5 +256,37 @@ export async function findSubtitleForMedia(
     return match === null ? null : { root: media.root, path: match };
   } catch {
     return null;
+  }
+}
+
+/** `findSubtitleForMedia` for a file in shared storage. Never fails. */
+export async function findSharedSubtitle(
+  shared: SharedStorage,
+  mediaPath: string,
+): Promise<SharedFileRef | null> {
+  try {
+    const path = canonicalSharedPath(mediaPath);
+    const parent = sharedParent(path);
+    const names = (await shared.list(parent))
+      .filter((entry) => entry.kind === 'file')
+      .map((entry) => entry.name);
+    const candidates = names.filter(isSubtitleFileName).map((name) => `${parent}/${name}`);
+    if (candidates.length === 0) return null;
+    const mediaCount = names.filter(isMediaFileName).length;
+    const match = matchSubtitleByName(baseNameOf(path), candidates, {
+      acceptSoleCandidate: mediaCount < 2,
+    });
+    return match === null ? null : { shared: match };
+  } catch {
+    return null;
+  }
+}
+
+/** Fails with the shared store's own error when nothing can be read at the path. */
+export async function requireSharedFile(shared: SharedStorage, path: string): Promise<void> {
+  const stat = await shared.stat(path);
+  if (!stat || stat.isDirectory) {
+    const access = await shared.hasAllFilesAccess();
+    throw new SharedAccessError(access ? 'not-found' : 'no-access', path);
   }
 }

@@ -5,3 +5,4 @@ export * from './scene-meta';
 export * from './pack-importer';
 export * from './pack-registry';
 export * from './pack-hub';
+export * from './pack-hub-texts';

@@ -1,0 +1,234 @@
+// Importing in Chromium: an OPFS folder stands for a folder the learner granted.
+import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { AppDatabase } from '../../data/app-database/app-database';
+import { memoryAppDatabase } from '../../data/app-database/test-support';
+import { createBrowserFiles } from '../../platform/files/files.browser';
+import { SHARED_ROOT } from '../../platform/pickers/shared-paths';
+import {
+  createBrowserSharedStorage,
+  memoryFolderStore,
+  type BrowserSharedStorage,
+  type GrantableDirectory,
+} from '../../platform/pickers/shared-storage.browser';
+import { expectAccessible } from '../../ui/axe-check';
+import {
+  dismissAllModals,
+  mountApp,
+  phoneScreen,
+  presentedModal,
+  resetScreen,
+  settledLook,
+  waitUntil,
+  type Mounted,
+} from '../../ui/browser-test-support';
+import { importPickedMediaFiles } from './file-access';
+import {
+  showFolderScanSheet,
+  showImportSheet,
+  showSourceFoldersSheet,
+  type ImportScreen,
+} from './import-sheets';
+import { MaterialsDao } from './materials-dao';
+import { readMediaBlob } from './media-import';
+
+const SRT = '1\n00:00:01,000 --> 00:00:02,000\nWe walked to the park.\n';
+const made: string[] = [];
+
+async function opfsFolder(label: string): Promise<FileSystemDirectoryHandle> {
+  const name = `import-test-${label}-${Date.now().toString(36)}-${made.length}`;
+  made.push(name);
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
+}
+
+async function write(dir: FileSystemDirectoryHandle, path: string, content: string) {
+  const parts = path.split('/');
+  let at = dir;
+  for (const part of parts.slice(0, -1)) at = await at.getDirectoryHandle(part, { create: true });
+  const file = await at.getFileHandle(parts[parts.length - 1], { create: true });
+  const writable = await file.createWritable();
+  await writable.write(content);
+  await writable.close();
+}
+
+/** An OPFS handle whose grant the test controls. */
+function grantable(handle: FileSystemDirectoryHandle, state: { permission: PermissionState }) {
+  const wrapped = handle as unknown as GrantableDirectory;
+  return new Proxy(wrapped, {
+    get(target, key) {
+      if (key === 'queryPermission') return async () => state.permission;
+      if (key === 'requestPermission') return async () => state.permission;
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+afterAll(async () => {
+  const root = await navigator.storage.getDirectory();
+  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
+});
+
+let app: Mounted;
+let db: AppDatabase;
+let shared: BrowserSharedStorage;
+let dao: MaterialsDao;
+let notices: string[];
+
+beforeEach(async () => {
+  await phoneScreen();
+  app = await mountApp(<div />);
+  db = memoryAppDatabase();
+  shared = createBrowserSharedStorage({ store: memoryFolderStore(), pickers: {} });
+  const appBase = await opfsFolder('app');
+  dao = new MaterialsDao(db, { files: createBrowserFiles({ base: async () => appBase }), shared });
+  notices = [];
+});
+afterEach(async () => {
+  await dismissAllModals();
+  app.unmount();
+  db.sql.close();
+  await resetScreen();
+});
+
+function screen(): ImportScreen {
+  return {
+    dao,
+    isShown: () => true,
+    showNotice: (text) => notices.push(text),
+    navigate: () => undefined,
+  };
+}
+
+const button = (root: ParentNode, text: string) =>
+  [...root.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent?.trim() === text,
+  );
+
+describe('folder import through the scan sheet', () => {
+  it('lists a granted folder, imports the ticked rows in place and reads them back', async () => {
+    const folder = await opfsFolder('Friends');
+    await write(folder, 'S1/ep1.mp4', 'video one');
+    await write(folder, 'S1/ep1.srt', SRT);
+    await write(folder, 'S1/ep2.mp4', 'video two');
+    await write(folder, '.trash/old.mp4', 'hidden');
+    const path = await shared.grantFolder(grantable(folder, { permission: 'granted' }));
+    expect(path).toBe(`${SHARED_ROOT}/${folder.name}`);
+
+    const closed = showFolderScanSheet(screen(), path);
+    const sheet = await presentedModal('lirn-sheet');
+    await waitUntil(() => button(sheet, '导入 2 个') !== undefined);
+    expect(sheet.textContent).toContain('找到 2 个视频 / 音频（含子文件夹）');
+    expect(sheet.textContent).toContain('字幕：ep1.srt');
+    expect(sheet.textContent).toContain('无字幕（导入后可云端识别）');
+    await settledLook();
+    await page.screenshot({ path: '../../../test-results/folder-scan-light.png' });
+    await expectAccessible(sheet);
+    app.render(<div />, { themeMode: 'dark' });
+    await settledLook();
+    await page.screenshot({ path: '../../../test-results/folder-scan-dark.png' });
+    await expectAccessible(sheet);
+
+    button(sheet, '导入 2 个')!.click();
+    const collectionId = await closed;
+    expect(collectionId).not.toBeNull();
+    expect(notices).toEqual([`已导入 2 个素材到《${folder.name}》`]);
+    const rows = await db.kysely.selectFrom('materials').selectAll().orderBy('id').execute();
+    expect(rows.map((r) => [r.mediaPath, r.collectionId, r.subtitleSource])).toEqual([
+      [`${path}/S1/ep1.mp4`, collectionId, 'srt'],
+      [`${path}/S1/ep2.mp4`, collectionId, null],
+    ]);
+    const sentences = await db.kysely.selectFrom('sentences').select('textEn').execute();
+    expect(sentences.map((s) => s.textEn)).toEqual(['We walked to the park.']);
+    expect(await (await readMediaBlob(dao, rows[0].mediaPath!)).text()).toBe('video one');
+    expect(await dao.getSourceFolders(collectionId!)).toEqual([path]);
+  });
+
+  it('a folder no longer granted gives no access to its files', async () => {
+    const folder = await opfsFolder('Talks');
+    await write(folder, 'a.mp3', 'audio');
+    const grant = { permission: 'granted' as PermissionState };
+    const path = await shared.grantFolder(grantable(folder, grant));
+    expect(await shared.hasAllFilesAccess()).toBe(true);
+    expect((await shared.list(path)).map((e) => e.name)).toEqual(['a.mp3']);
+    grant.permission = 'prompt';
+    expect(await shared.hasAllFilesAccess()).toBe(false);
+    await expect(shared.list(path)).rejects.toThrow('没有该目录的访问权限');
+    await expect(readMediaBlob(dao, `${path}/a.mp3`)).rejects.toThrow('没有该目录的访问权限');
+    expect((await shared.list(SHARED_ROOT)).map((e) => e.name)).toEqual([]);
+    // Paths cannot climb out of a granted folder.
+    grant.permission = 'granted';
+    await expect(shared.list(`${path}/../..`)).rejects.toThrow('没有该目录的访问权限');
+  });
+});
+
+describe('picked files without access', () => {
+  it('copies files chosen with <input type=file> into media/', async () => {
+    const routes: string[] = [];
+    // The browser's own chooser never opens in the test: the upload below stands in for it.
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') click.call(this);
+    };
+    onTestFinished(() => {
+      HTMLInputElement.prototype.click = click;
+    });
+    const done = importPickedMediaFiles(dao, {
+      isShown: () => true,
+      askPermission: async () => false,
+      showNotice: (text) => notices.push(text),
+      navigate: (route) => routes.push(route),
+    });
+    await waitUntil(() => document.querySelector('input[type=file]') !== null);
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+    expect(input.multiple).toBe(true);
+    await userEvent.upload(input, [
+      new File(['talk bytes'], 'talk.mp3', { type: 'audio/mpeg' }),
+      new File([SRT], 'talk.srt', { type: 'text/plain' }),
+    ]);
+    await done;
+    const [row] = await db.kysely.selectFrom('materials').selectAll().execute();
+    expect(row.mediaPath).toBe('media/talk.mp3');
+    expect(row.subtitleSource).toBe('srt');
+    expect(routes).toEqual([`/practice/${row.id}`]);
+    expect(await (await readMediaBlob(dao, row.mediaPath!)).text()).toBe('talk bytes');
+  });
+});
+
+describe('entry and source-folder sheets', () => {
+  it('offers the three ways in; "外链资源" leads to the pack hub', async () => {
+    const routes: string[] = [];
+    const done = showImportSheet({ ...screen(), navigate: (route) => routes.push(route) });
+    const sheet = await presentedModal('lirn-sheet');
+    expect(sheet.textContent).toContain('导入音视频');
+    expect([...sheet.querySelectorAll('.lirn-import-choice')].map((c) => c.textContent)).toEqual([
+      '本地文件多选音视频，自动匹配字幕',
+      '整个目录扫描文件夹，自动建成合集',
+      '外链资源输入链接口令，拉取专题包',
+    ]);
+    await settledLook();
+    await page.screenshot({ path: '../../../test-results/import-entry-light.png' });
+    await expectAccessible(sheet);
+    sheet.querySelectorAll<HTMLButtonElement>('.lirn-import-choice')[2].click();
+    await done;
+    expect(routes).toEqual(['/packs']);
+  });
+
+  it('lists the sources and removes one, storing the list', async () => {
+    const folder = await opfsFolder('Source');
+    const path = await shared.grantFolder(grantable(folder, { permission: 'granted' }));
+    const id = await dao.collectionForFolder(path);
+    void showSourceFoldersSheet(screen(), id);
+    const sheet = await presentedModal('lirn-sheet');
+    await waitUntil(() => sheet.querySelector('.lirn-import-source') !== null);
+    expect(sheet.textContent).toContain(`内部存储/${folder.name}`);
+    expect(sheet.textContent).toContain('点击更换目录');
+    app.render(<div />, { themeMode: 'dark' });
+    await settledLook();
+    await page.screenshot({ path: '../../../test-results/source-folders-dark.png' });
+    await expectAccessible(sheet);
+    sheet.querySelector<HTMLButtonElement>('[aria-label="移除来源"]')!.click();
+    await waitUntil(() => sheet.querySelector('.lirn-import-source') === null);
+    expect((await dao.collectionById(id))?.sourceFolders).toBe('[]');
+  });
+});
