@@ -41,3 +41,4 @@ export {
 } from './gateway';
 export { aiClientHolders } from './ai-clients';
 export { readMottoCustom, readMottoDate, readMottoEn, saveMotto, todayDayKey } from './motto';
+export { dailyMottoController, refreshDailyMotto } from './motto-controller';

@@ -3,6 +3,7 @@
 import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database';
 import { WordSetsDao } from '../../data/queries';
+import { appNavigation, pushRoute } from './navigation';
 import { registerShellServices } from './shell-services';
 
 type Store = ReturnType<typeof createStore>;
@@ -12,6 +13,18 @@ export function registerAppShellServices(store: Store): void {
     // Fetched when the chore first runs: the backup code stays out of the first load.
     runDailyAutoBackupCheck: async () =>
       (await import('../../features/backup-cloud')).runDailyAutoBackupCheck(store),
+    // The motto, the widget figures and the call start load with their first use.
+    refreshDailyMotto: async () =>
+      (await import('../providers/motto-controller')).refreshDailyMotto(store),
+    updateHomeWidgetData: async () =>
+      (await import('../../features/widget/home-widgets')).refreshAppHomeWidgets(store),
+    startTutorCall: async () => {
+      const { startAppTutorCall } = await import('../../features/tutor-call');
+      await startAppTutorCall(store, {
+        isShown: () => appNavigation() !== null,
+        push: (route) => pushRoute(route),
+      });
+    },
     firstWordSetId: async () => {
       const sets = await new WordSetsDao(store.get(appDatabaseProvider)).wordSetsWithCounts();
       return sets[0]?.set.id;

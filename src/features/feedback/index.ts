@@ -1,0 +1,2 @@
+// Feedback to the gateway and sharing the error log.
+export * from './feedback';

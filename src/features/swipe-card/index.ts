@@ -1,0 +1,2 @@
+// The fly-out of a swiped flashcard.
+export * from './swipe-card-controller';
