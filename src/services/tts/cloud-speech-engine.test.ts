@@ -173,15 +173,15 @@ describe('CloudSpeechEngine synthesis and cache', () => {
     [
       'wrong token (HTTP 401)',
       (s) => (s.config.token = 'another'),
-      '朗读鉴权失败：Access Token 不对或已过期，去「我的 → AI 服务 → 朗读」检查（错误码 3001）',
+      '朗读请求参数不对，去「我的 → AI 服务 → 朗读」检查 AppID / Token 和音色（错误码 3001）',
     ],
     [
-      'code 6006',
+      'code 3003',
       (s) => {
-        s.config.code = 6006;
+        s.config.code = 3003;
         s.config.message = 'too many requests';
       },
-      '朗读请求太频繁，稍等几秒再试（错误码 6006）',
+      '朗读请求太频繁，稍等几秒再试（错误码 3003）',
     ],
     [
       'code 3000 without data',
@@ -201,8 +201,8 @@ describe('CloudSpeechEngine synthesis and cache', () => {
     ['an answer that is no JSON', (s) => (s.config.rawBody = 'OK'), '朗读失败'],
     [
       'a text holding the JSON',
-      (s) => (s.config.rawBody = JSON.stringify(JSON.stringify({ code: 6022 }))),
-      '这句没法朗读：可能只有符号、音乐标记，或者不是英文（错误码 6022）',
+      (s) => (s.config.rawBody = JSON.stringify(JSON.stringify({ code: 3011 }))),
+      '这句没法朗读：可能只有符号、音乐标记，或者不是英文（错误码 3011）',
     ],
   ])('a failed request caches nothing: %s', async (_, setUp, message) => {
     setUp(server);

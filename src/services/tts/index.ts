@@ -18,6 +18,7 @@ export {
   cacheFileName,
   describeTtsHttpError,
   describeTtsServiceError,
+  isPlayableMp3,
   looksLikeMp3,
   type SynthesisRequest,
   type TtsHttpFailure,

@@ -116,10 +116,10 @@ describe('speakText', () => {
     [
       'a service error',
       () => {
-        server.config.code = 6022;
+        server.config.code = 3011;
         return cloud();
       },
-      '这句没法朗读：可能只有符号、音乐标记，或者不是英文（错误码 6022）',
+      '这句没法朗读：可能只有符号、音乐标记，或者不是英文（错误码 3011）',
       true,
     ],
     [
@@ -168,7 +168,7 @@ describe('speakText', () => {
   });
 
   it('a screen left while a failing reading ran reports it but shows nothing', async () => {
-    server.config.code = 6100;
+    server.config.code = 3050;
     server.config.delayMs = 50;
     const view = screen();
     const pending = speakText(view, services(cloud()), 'Hello.');
@@ -261,11 +261,11 @@ describe('voice picker', () => {
   });
 
   it('a failed preview shows its text and clears the mark; a page left meanwhile stays untouched', async () => {
-    server.config.code = 6100;
+    server.config.code = 3050;
     const picker = page();
     await previewVoice(picker, { container, tts }, 'en_made_up_voice');
     expect(picker.snacks).toEqual([
-      '选的音色用不了，去「我的 → AI 服务 → 朗读」检查，换一个音色（错误码 6100）',
+      '选的音色用不了，去「我的 → AI 服务 → 朗读」检查，换一个音色（错误码 3050）',
     ]);
     expect(picker.previewingVoice).toBeNull();
 

@@ -7,7 +7,7 @@ import {
   decodeBase64,
   describeTtsHttpError,
   describeTtsServiceError,
-  looksLikeMp3,
+  isPlayableMp3,
 } from './tts-protocol';
 import { migrateVoiceId, voiceInForce } from './voice-ids';
 import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
@@ -56,7 +56,7 @@ describe('withSentenceIntonation', () => {
   });
 });
 
-describe('looksLikeMp3', () => {
+describe('isPlayableMp3', () => {
   const pad = (...head: number[]) => Uint8Array.from([...head, ...new Array(11).fill(0)]);
   it.each([
     ['the fixture (frame sync)', fakeTtsMp3(), true],
@@ -66,8 +66,11 @@ describe('looksLikeMp3', () => {
     ['a JSON error', new TextEncoder().encode('{"code":3001,"message":"x"}'), false],
     ['8 bytes of ID3', Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0]), false],
     ['exactly 10 bytes', Uint8Array.from([0xff, 0xfb, 0, 0, 0, 0, 0, 0, 0, 0]), false],
+    ['11 bytes of zeros', new Uint8Array(11), false],
+    ['ID3 and eight more bytes', Uint8Array.from([0x49, 0x44, 0x33, 0, 0, 0, 0, 0, 0, 0, 0]), true],
+    ['0xFF with only two of the three high bits', pad(0xff, 0xc0), false],
   ])('%s → %s', (_, bytes, expected) => {
-    expect(looksLikeMp3(bytes)).toBe(expected);
+    expect(isPlayableMp3(bytes)).toBe(expected);
   });
 });
 
@@ -112,32 +115,45 @@ describe('describeTtsServiceError', () => {
       '朗读音色与已开通的语音合成资源版本不匹配，请选择对应版本的音色（错误码 3001）',
     ],
     [
-      6002,
+      3001,
       'requested resource not granted',
       null,
-      '朗读服务没开通这个音色，或 AppID / Token 不对，去「我的 → AI 服务 → 朗读」检查（错误码 6002）',
+      '朗读服务没开通这个音色，或 AppID / Token 不对，去「我的 → AI 服务 → 朗读」检查（错误码 3001）',
     ],
     [
-      6002,
+      3001,
       'bad voice',
       null,
-      '朗读请求参数不对，去「我的 → AI 服务 → 朗读」检查 AppID / Token 和音色（错误码 6002）',
+      '朗读请求参数不对，去「我的 → AI 服务 → 朗读」检查 AppID / Token 和音色（错误码 3001）',
     ],
-    [6006, '', null, '朗读请求太频繁，稍等几秒再试（错误码 6006）'],
-    [6012, '', 200, '朗读服务正忙，稍后再试（错误码 6012）'],
-    [6020, '', null, '这句太长，朗读服务不接受（错误码 6020）'],
-    [6022, '', null, '这句没法朗读：可能只有符号、音乐标记，或者不是英文（错误码 6022）'],
-    [6064, '', null, '朗读超时，稍后再试（错误码 6064）'],
-    [6080, '', null, '朗读服务出错了，稍后再试（错误码 6080）'],
-    [6100, '', null, '选的音色用不了，去「我的 → AI 服务 → 朗读」检查，换一个音色（错误码 6100）'],
+    [3003, '', null, '朗读请求太频繁，稍等几秒再试（错误码 3003）'],
+    [3006, '', 200, '朗读服务正忙，稍后再试（错误码 3006）'],
+    [3010, '', null, '这句太长，朗读服务不接受（错误码 3010）'],
+    [3011, '', null, '这句没法朗读：可能只有符号、音乐标记，或者不是英文（错误码 3011）'],
+    [3032, '', null, '朗读超时，稍后再试（错误码 3032）'],
+    [3040, '', null, '朗读服务出错了，稍后再试（错误码 3040）'],
+    [3050, '', null, '选的音色用不了，去「我的 → AI 服务 → 朗读」检查，换一个音色（错误码 3050）'],
+    [
+      null,
+      'invalid token',
+      401,
+      '朗读鉴权失败：Access Token 不对或已过期，去「我的 → AI 服务 → 朗读」检查（HTTP 401）',
+    ],
+    // A code decides before the HTTP status does.
     [
       3001,
       'invalid token',
       401,
-      '朗读鉴权失败：Access Token 不对或已过期，去「我的 → AI 服务 → 朗读」检查（错误码 3001）',
+      '朗读请求参数不对，去「我的 → AI 服务 → 朗读」检查 AppID / Token 和音色（错误码 3001）',
     ],
+    [3005, '', null, '朗读服务正忙，稍后再试（错误码 3005）'],
+    [3030, '', null, '朗读超时，稍后再试（错误码 3030）'],
+    [3031, '', null, '朗读服务出错了，稍后再试（错误码 3031）'],
+    // The old numbering is not the service's: such a code gets the general text.
+    [6006, '', null, '朗读失败（错误码 6006）'],
     [null, '', 429, '朗读请求太频繁，稍等几秒再试（HTTP 429）'],
-    [3050, 'Bad Request', 400, '朗读失败：Bad Request（错误码 3050）'],
+    [3099, 'Bad Request', 400, '朗读失败：Bad Request（错误码 3099）'],
+    [3050, 'Bad Request', 400, '选的音色用不了，去「我的 → AI 服务 → 朗读」检查，换一个音色（错误码 3050）'],
     [null, '', null, '朗读失败'],
     [null, 'oops', 502, '朗读服务暂时不可用，稍后再试（HTTP 502）'],
   ])('code %s, %j, HTTP %s', (code, message, status, expected) => {
@@ -152,8 +168,8 @@ describe('describeTtsHttpError', () => {
     [{ status: 402, body: { error: '今日朗读次数已用完' } }, '今日朗读次数已用完'],
     [{ status: 402, body: '{"error":"网关拒绝"}' }, '网关拒绝'],
     [
-      { status: 400, body: { code: 6006, message: 'too many' } },
-      '朗读请求太频繁，稍等几秒再试（错误码 6006）',
+      { status: 400, body: { code: 3003, message: 'too many' } },
+      '朗读请求太频繁，稍等几秒再试（错误码 3003）',
     ],
     [{ status: 503, body: '<html>down</html>' }, '朗读服务暂时不可用，稍后再试（HTTP 503）'],
     [{ status: 404, body: { error: '' } }, '朗读失败（HTTP 404）'],

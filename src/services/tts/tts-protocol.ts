@@ -1,6 +1,6 @@
 // Volcano Engine speech synthesis as the app speaks it: the request, the answer, the cache
 // file name and the learner's text for each failure.
-import { isJsonObject, type JsonObject } from '../ai/ai-reply-parsing';
+import { isJsonObject, type JsonObject } from '../ai/json-value';
 import { hexDigest } from '../../data/shared-ops/hex-digest';
 
 export const TTS_PATH = '/api/v1/tts';
@@ -43,11 +43,14 @@ export function synthesisHeaders(token: string): Record<string, string> {
 }
 
 /** An ID3 tag or an MPEG frame sync at the start, and more than a header's worth of bytes. */
-export function looksLikeMp3(bytes: Uint8Array): boolean {
+export function isPlayableMp3(bytes: Uint8Array): boolean {
   if (bytes.byteLength <= 10) return false;
   if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
   return bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
 }
+
+/** The same check under its older name. */
+export const looksLikeMp3 = isPlayableMp3;
 
 /** The answer as an object: a JSON text is decoded first; anything else is none. */
 export function answerObject(body: unknown): JsonObject | null {
@@ -97,17 +100,18 @@ export function decodeBase64(text: string): Uint8Array | null {
 
 const CHECK_PAGE = '去「我的 → AI 服务 → 朗读」检查';
 
+// The failure codes of the service's 30xx family (3000 is success).
 const CODE_TEXTS: Readonly<Record<number, string>> = {
-  6006: '朗读请求太频繁，稍等几秒再试',
-  6010: '朗读服务正忙，稍后再试',
-  6012: '朗读服务正忙，稍后再试',
-  6020: '这句太长，朗读服务不接受',
-  6022: '这句没法朗读：可能只有符号、音乐标记，或者不是英文',
-  6060: '朗读超时，稍后再试',
-  6064: '朗读超时，稍后再试',
-  6062: '朗读服务出错了，稍后再试',
-  6080: '朗读服务出错了，稍后再试',
-  6100: `选的音色用不了，${CHECK_PAGE}，换一个音色`,
+  3003: '朗读请求太频繁，稍等几秒再试',
+  3005: '朗读服务正忙，稍后再试',
+  3006: '朗读服务正忙，稍后再试',
+  3010: '这句太长，朗读服务不接受',
+  3011: '这句没法朗读：可能只有符号、音乐标记，或者不是英文',
+  3030: '朗读超时，稍后再试',
+  3032: '朗读超时，稍后再试',
+  3031: '朗读服务出错了，稍后再试',
+  3040: '朗读服务出错了，稍后再试',
+  3050: `选的音色用不了，${CHECK_PAGE}，换一个音色`,
 };
 
 function serviceText(code: number | null, message: string, status: number | null): string {
@@ -122,7 +126,7 @@ function serviceText(code: number | null, message: string, status: number | null
   if (lower.includes('resource id is mismatched')) {
     return '朗读音色与已开通的语音合成资源版本不匹配，请选择对应版本的音色';
   }
-  if (code === 6002) {
+  if (code === 3001) {
     return lower.includes('grant') || lower.includes('resource')
       ? `朗读服务没开通这个音色，或 AppID / Token 不对，${CHECK_PAGE}`
       : `朗读请求参数不对，${CHECK_PAGE} AppID / Token 和音色`;

@@ -1,0 +1,1 @@
+export { openProviderEditor } from './open-provider-editor';

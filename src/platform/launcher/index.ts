@@ -1,0 +1,7 @@
+export {
+  hapticTick,
+  isWebAddress,
+  openUrlExternally,
+  writeClipboardText,
+  type WindowOpener,
+} from './url-launcher';

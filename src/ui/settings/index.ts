@@ -1,0 +1,3 @@
+export * from './settings-views';
+export * from './text-controller';
+export * from './copy-field';
