@@ -29,6 +29,7 @@ export default defineConfig({
       'jotai',
       'kysely',
       'fflate',
+      'tesseract.js',
       // Found late otherwise: the optimizer then reloads the browser tests mid-run.
       '@noble/hashes/sha2.js',
       '@noble/hashes/utils.js',

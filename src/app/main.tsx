@@ -15,6 +15,7 @@ import { settingsBackendAtom } from '../data/settings';
 import { createBrowserDurationProbe } from '../features/materials/duration-probe.browser';
 import { createBrowserPlatform, setPlatform } from '../platform';
 import { BrowserShareIntake, setShareIntake } from '../platform/share-intake';
+import { lazySharedStorage, setSharedStorage } from '../platform/pickers/shared-storage';
 import { registerAppScreens } from './screens';
 import { registerAppShellServices } from './shell/app-services';
 import { AppView } from './shell/app-view';
@@ -29,6 +30,15 @@ function prepareDevice(): void {
   setupIonicReact({ mode: 'md', experimentalCloseWatcher: true });
   const devicePlatform = createBrowserPlatform();
   setPlatform(devicePlatform);
+  // Shared storage: the folders the learner grants, kept in IndexedDB. Its code is fetched
+  // once the first screen is up, ahead of any tap on a picker.
+  const shared = lazySharedStorage(() =>
+    import('../platform/pickers/shared-storage.browser').then((m) =>
+      m.createBrowserSharedStorage(),
+    ),
+  );
+  setSharedStorage(shared);
+  setTimeout(() => void shared.preload().catch(() => undefined), 2000);
   appStore.set(settingsBackendAtom, devicePlatform.settings);
   setSqlEngine(new WorkerSqlEngine());
   // The dictionary's worker starts on first use.

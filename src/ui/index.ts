@@ -19,4 +19,12 @@ export * from './sheets/export-options';
 export * from './sheets/export-sheet';
 export * from './sheets/side-panel-layout';
 export * from './sheets/content-sheets';
+export * from './settings';
 export * from './theme';
+// The study views and the tappable text carry style sheets: import them from their own modules
+// ('./views/study-views', './views/tappable-text'), so the shell, which uses this index, does not
+// load them with the first screen.
+export * from './views/study-view-geometry';
+export * from './views/pop-notify-scope';
+export * from './views/word-spans';
+export * from './views/popup-menu';

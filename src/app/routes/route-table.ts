@@ -107,6 +107,10 @@ export interface PageRouteArgs {
   mePrivacy: Record<string, never>;
   /** The licences of what this build ships, opened from the about page. */
   meLicences: Record<string, never>;
+  /** The installation's gateway account and its actions. */
+  meAccount: Record<string, never>;
+  /** The home-screen widgets drawn as a page. */
+  widgetBoard: Record<string, never>;
 }
 
 export type PageRouteName = keyof PageRouteArgs;
@@ -322,6 +326,8 @@ export const PAGE_ROUTES: readonly PageRouteSpec[] = [
   page('meAbout', '/me/about', none, { tab: 4 }),
   page('mePrivacy', '/me/privacy', none, { tab: 4 }),
   page('meLicences', '/me/licences', none, { tab: 4 }),
+  page('meAccount', '/me/account', none, { tab: 4 }),
+  page('widgetBoard', '/widget-board', none),
 ];
 
 export function pageRouteSpec<N extends PageRouteName>(name: N): PageRouteSpec<N> {

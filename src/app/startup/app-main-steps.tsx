@@ -22,8 +22,13 @@ import type { AppContainer } from '../providers/provider-access';
 import { appStore } from '../store';
 import { AppErrorBoundary } from './app-error-boundary';
 import { bootstrapGatewayAtStart, type GatewayAtStartOptions } from './gateway-at-start';
-import { registerAppLicences } from './licences/app-licences';
+import { addLicenceProducer } from './licences/licence-registry';
 import type { MainSteps } from './run-main';
+
+/** The app's licence entries, fetched when the licences page first lists them. */
+async function* lazyAppLicences() {
+  yield* (await import('./licences/app-licences')).appLicenceEntries();
+}
 
 export interface AppMainOptions {
   /** The root view. */
@@ -119,7 +124,7 @@ export function appMainSteps(options: AppMainOptions): MainSteps {
     loadVersionLabel: () =>
       reporter().loadAppVersionTag(options.packageInfo ?? (() => platform().packageInfo)),
     scheduleReportFlush: () => reporter().scheduleStartupFlush(),
-    registerLicences: registerAppLicences,
+    registerLicences: () => void addLicenceProducer(lazyAppLicences),
     applyPendingWipeOrRestore:
       options.applyPendingWipeOrRestore ?? (() => applyPendingWipeOrRestoreOnDemand()),
     createContainer: () => options.container ?? appStore,

@@ -30,7 +30,12 @@ export type {
   ExportImage,
   ExportParagraph,
 } from './export-document.ts';
-export { browserShareFile, EXPORT_FOLDER, writeExportFileAndShare } from './export-file.ts';
+export {
+  browserShareFile,
+  downloadBlob,
+  EXPORT_FOLDER,
+  writeExportFileAndShare,
+} from './export-file.ts';
 export type { ExportFiles, ExportIo, ShareExportFile, SharedFile } from './export-file.ts';
 export {
   DEFAULT_EMPTY_MESSAGE,

@@ -1,6 +1,6 @@
 // Failures of AI requests and the one Chinese sentence the learner sees for each.
 import { HttpNetworkError, HttpTimeoutError } from '../../platform/http';
-import { isJsonObject } from './ai-reply-parsing';
+import { isJsonObject } from './json-value';
 
 /** An AI failure with a message for the learner; its text form is the message alone. */
 export class AiServiceError extends Error {

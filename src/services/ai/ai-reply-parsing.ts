@@ -2,13 +2,9 @@
 // blocks, Markdown fences or prose, and break its syntax with raw line breaks or trailing
 // commas; the attempts below run in a fixed order and never throw.
 
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+import { isJsonObject, type JsonObject, type JsonValue } from './json-value';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject, type JsonValue };
 
 const TRAILING_COMMA = /,\s*([}\]])/g;
 

@@ -60,10 +60,13 @@ export {
 export {
   AI_FEATURE_LABELS,
   ConversationAiClient,
+  QuizAiClient,
   SnippetAiClient,
   type AiFeatureLabel,
 } from './feature-clients';
 export { estimateTokens } from './token-estimate';
+export { parsePhotoCaptureResult } from './photo-capture-result';
+export { callAiWithReadableError } from './readable-ai-call';
 export { chooseLlmClient, type LlmClientInputs } from './llm-client-choice';
 export {
   createAiClientHolders,
@@ -88,3 +91,18 @@ export {
   type FetchModelIdsOptions,
   type ProbeFail,
 } from './model-list';
+export {
+  IMAGE_USAGE_FEATURE,
+  IMAGES_DIR,
+  IMAGES_ROOT,
+  ImageGenerationClient,
+  type ImageGenerationClientOptions,
+} from './image-generation-client';
+export {
+  AI_DEFINITION_EMPTY,
+  AiWordExplainer,
+  DEFINE_KIND,
+  aiCacheKey,
+  cleanDefinitionReply,
+} from './word-explainer';
+export { normalizeExplanationMarkdown } from './explanation-markdown';

@@ -2,7 +2,7 @@
 // streamed completions, with token usage handed to the usage log.
 import { httpRequest, type HttpClient, type HttpResponse } from '../../platform/http';
 import { AiHttpError, aiFailureOf } from './ai-errors';
-import { isJsonObject } from './ai-reply-parsing';
+import { isJsonObject } from './json-value';
 import { estimateTokens } from './token-estimate';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
@@ -37,8 +37,7 @@ export type LlmUsageSink = (record: LlmUsageRecord) => void | Promise<void>;
 // the receive limit is the one given; a slow connect is caught by it too, only later.
 export const LLM_CONNECT_TIMEOUT_MS = 15_000;
 export const LLM_RECEIVE_TIMEOUT_MS = 120_000;
-/** Headers of chat requests whose value is a credential; logs mask them. */
-export const LLM_CREDENTIAL_HEADERS: readonly string[] = ['Authorization'];
+export { LLM_CREDENTIAL_HEADERS } from './ai-credential-headers';
 
 export interface LlmChatClientOptions {
   /** Label of the usage records; default empty. */

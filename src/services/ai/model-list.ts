@@ -25,8 +25,7 @@ export class ProviderProbeError extends Error {
 
 // The platform runs one clock for the answer and each later piece, so the longer wait applies.
 export const PROBE_TIMEOUT_MS = 20_000;
-/** Headers of the model list request whose value is a credential; logs mask them. */
-export const MODEL_LIST_CREDENTIAL_HEADERS: readonly string[] = ['Authorization'];
+export { MODEL_LIST_CREDENTIAL_HEADERS } from './ai-credential-headers';
 
 export const WEB_PAGE_NOT_API = '这个地址回的是网页，不是接口';
 const MISSING_V1 = '，多半是少了 /v1';

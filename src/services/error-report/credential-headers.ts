@@ -1,8 +1,7 @@
 // Every request header whose value is a credential: the ones the app's own clients send, taken
 // from the clients themselves so a new credential header is masked as soon as it is exported,
 // and the names such headers have anywhere else.
-import { LLM_CREDENTIAL_HEADERS } from '../ai/llm-chat-client';
-import { MODEL_LIST_CREDENTIAL_HEADERS } from '../ai/model-list';
+import { LLM_CREDENTIAL_HEADERS, MODEL_LIST_CREDENTIAL_HEADERS } from '../ai/ai-credential-headers';
 import { ADMIN_GATEWAY_CREDENTIAL_HEADERS } from '../gateway/admin-gateway-client';
 import { GATEWAY_CREDENTIAL_HEADERS } from '../gateway/gateway-client';
 import { OPENAI_REALTIME_CREDENTIAL_HEADERS } from '../realtime/openai-realtime-client';

@@ -3,7 +3,7 @@
 import { httpRequest, type HttpClient } from '../../platform/http';
 import type { SecureStore } from '../../platform/secure-store';
 import type { SettingsStore } from '../../data/settings/settings-store';
-import { isJsonObject, type JsonObject } from '../ai/ai-reply-parsing';
+import { isJsonObject, type JsonObject } from '../ai/json-value';
 import { readGatewayConfig, trimTrailingSlashes } from './gateway-config';
 import {
   GATEWAY_KEY_HEADER,

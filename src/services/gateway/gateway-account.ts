@@ -1,6 +1,6 @@
 // The gateway account (GET /account) and the app configuration that comes with it.
 import type { SettingsStore } from '../../data/settings/settings-store';
-import { isJsonObject, type JsonObject } from '../ai/ai-reply-parsing';
+import { isJsonObject, type JsonObject } from '../ai/json-value';
 
 export interface RemoteAppConfig {
   /** Operator line of the about page. */

@@ -7,7 +7,7 @@ import {
   type HttpClient,
   type HttpResponse,
 } from '../../platform/http';
-import { isJsonObject, type JsonObject } from '../ai/ai-reply-parsing';
+import { isJsonObject, type JsonObject } from '../ai/json-value';
 import { fetchDeviceHashOnce, type DeviceHashSource } from './device-hash';
 import { parseGatewayAccount, type GatewayAccount } from './gateway-account';
 import { trimTrailingSlashes } from './gateway-config';

@@ -1,6 +1,6 @@
 // Volcano Engine's big-model file recognition as the app speaks it: paths, headers, body,
 // status codes and the texts the learner sees for each failure.
-import { isJsonObject, type JsonObject } from '../ai/ai-reply-parsing';
+import { isJsonObject, type JsonObject } from '../ai/json-value';
 
 export const VOLCANO_SPEECH_BASE_URL = 'https://openspeech.bytedance.com';
 export const FLASH_PATH = '/api/v3/auc/bigmodel/recognize/flash';

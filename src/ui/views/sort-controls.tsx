@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { IonPopover } from '@ionic/react';
 import { checkmark, filterOutline, swapVerticalOutline } from 'ionicons/icons';
 import { CompactTextButton } from './buttons';
 import { AppIcon } from './icon';
+import { PopupMenu } from './popup-menu';
 import '../shared.css';
 
 export interface SortMenuButtonProps {
@@ -13,8 +13,7 @@ export interface SortMenuButtonProps {
 }
 
 export function SortMenuButton({ currentKey, options, onSelect }: SortMenuButtonProps) {
-  // The event anchors the menu under the whole button, whichever part was tapped.
-  const [opened, setOpened] = useState<CustomEvent | null>(null);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const entries = Object.entries(options);
   const currentLabel = options[currentKey] ?? entries[0]?.[1] ?? '';
   return (
@@ -24,43 +23,33 @@ export function SortMenuButton({ currentKey, options, onSelect }: SortMenuButton
         className="lirn-press lirn-sort-button"
         title="排序"
         aria-haspopup="menu"
-        aria-expanded={opened !== null}
-        onClick={(e) =>
-          setOpened(new CustomEvent('click', { detail: { ionShadowTarget: e.currentTarget } }))
-        }
+        aria-expanded={anchor !== null}
+        onClick={(e) => setAnchor(e.currentTarget)}
       >
         <AppIcon icon={swapVerticalOutline} size={18} />
         <span>{currentLabel}</span>
       </button>
-      <IonPopover
-        isOpen={opened !== null}
-        event={opened ?? undefined}
-        onDidDismiss={() => setOpened(null)}
-        side="bottom"
-        alignment="start"
-        showBackdrop={false}
-        dismissOnSelect
-        className="lirn-popover-menu"
-      >
-        <div className="lirn-menu" role="menu">
-          {entries.map(([key, label]) => {
-            const current = key === currentKey;
-            return (
-              <button
-                key={key}
-                type="button"
-                role="menuitemradio"
-                aria-checked={current}
-                className="lirn-press lirn-menu-item"
-                onClick={() => onSelect(key)}
-              >
-                <AppIcon icon={current ? checkmark : filterOutline} size={20} />
-                <span>{label}</span>
-              </button>
-            );
-          })}
-        </div>
-      </IonPopover>
+      <PopupMenu anchor={anchor} onClose={() => setAnchor(null)} label="排序">
+        {entries.map(([key, label]) => {
+          const current = key === currentKey;
+          return (
+            <button
+              key={key}
+              type="button"
+              role="menuitemradio"
+              aria-checked={current}
+              className="lirn-press lirn-menu-item"
+              onClick={() => {
+                setAnchor(null);
+                onSelect(key);
+              }}
+            >
+              <AppIcon icon={current ? checkmark : filterOutline} size={20} />
+              <span>{label}</span>
+            </button>
+          );
+        })}
+      </PopupMenu>
     </>
   );
 }
