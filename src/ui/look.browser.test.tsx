@@ -51,6 +51,21 @@ import { ConfirmDialogContent, showConfirmDialog } from './sheets/confirm-dialog
 import { SummaryProgressDialog, showSummaryProgressDialog } from './sheets/summary-progress-dialog';
 import { ExportSheet, showExportSheet } from './sheets/export-sheet';
 import { registerSheetViews, showAppSheet, type ContentsPanelProps } from './sheets/content-sheets';
+import {
+  EditorSheetFrame,
+  FieldActions,
+  FormStatusLine,
+  KeyPageLink,
+  OptionTile as ModeTile,
+  ProviderFormField,
+  SettingsEntryRow,
+  SettingsLinkRow,
+  SettingsSectionHeading,
+  UsageMetric,
+  UsageRowsCard,
+} from './settings/settings-views';
+import { useTextController } from './settings/text-controller';
+import type { ClipboardAccess } from './settings/copy-field';
 
 const out = (name: string) => `../../test-results/${name}.png`;
 const never = new Promise<never>(() => {});
@@ -435,6 +450,130 @@ function Graphics() {
   );
 }
 
+const noClipboard: ClipboardAccess = { write: async () => undefined, tick: () => undefined };
+
+function SettingsViews() {
+  const base = useTextController('https://api.deepseek.com/v1');
+  const key = useTextController('sk-4f9a 2c');
+  const empty = useTextController('');
+  const [shown, setShown] = useState(false);
+  const [notice, setNotice] = useState('已复制Base URL');
+  const [mode, setMode] = useState(0);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        width: 370,
+        padding: 10,
+        background: 'var(--lirn-background)',
+        color: 'var(--lirn-ink)',
+      }}
+    >
+      <div style={{ background: 'var(--lirn-surface)', borderRadius: '24px 24px 0 0' }}>
+        <EditorSheetFrame label="对话模型">
+          <h2 className="lirn-editor-title">添加对话模型</h2>
+          <p className="lirn-editor-note">国内站；国际站把 .cn 换成 .ai</p>
+          <KeyPageLink
+            url="https://platform.deepseek.com/api_keys"
+            label="申请 / 查看 Key"
+            clipboard={noClipboard}
+            open={async () => true}
+          />
+          <FormStatusLine text={notice} />
+          <ProviderFormField
+            label="Base URL"
+            hint="https://api.deepseek.com/v1"
+            controller={base}
+            inputType="url"
+            trailing={
+              <FieldActions
+                label="Base URL"
+                controller={base}
+                onMessage={setNotice}
+                clipboard={noClipboard}
+              />
+            }
+          />
+          <ProviderFormField
+            label="API Key"
+            hint="sk-…"
+            controller={key}
+            obscured={!shown}
+            trailing={
+              <FieldActions
+                label="API Key"
+                controller={key}
+                shown={shown}
+                onToggle={() => setShown((v) => !v)}
+                onMessage={setNotice}
+                clipboard={noClipboard}
+              />
+            }
+          />
+          <ProviderFormField label="模型名" hint="deepseek-chat" controller={empty} />
+          <FormStatusLine text={'连接成功 · 412 ms · "OK"'} />
+          <FormStatusLine
+            text={'模型不存在（HTTP 404）\n清单里没有「deepseek-v9」，从清单里换一个'}
+            error
+          />
+        </EditorSheetFrame>
+      </div>
+      <div style={{ display: 'flex', gap: 8 }}>
+        {['极速版录音识别', '标准版长音频异步转写'].map((title, i) => (
+          <ModeTile
+            key={title}
+            title={title}
+            subtitle={i === 0 ? '一次请求直接返回' : '提交后轮询结果'}
+            selected={mode === i}
+            onTap={() => setMode(i)}
+          />
+        ))}
+      </div>
+      <Card padding={4}>
+        <SettingsLinkRow
+          title="Lirn 网关"
+          subtitle="已登录 · 对话、朗读与识别都经过网关，不用自己填 Key"
+          icon={sparklesOutline}
+          onTap={() => {}}
+        />
+      </Card>
+      <div>
+        <SettingsSectionHeading text="AI 服务" />
+        <Card padding={0}>
+          <SettingsEntryRow title="本地 AI 服务" subtitle="2 个对话模型" onTap={() => {}} />
+          <SettingsEntryRow
+            title="用量与预算"
+            subtitle="本月已超预算"
+            subtitleColor="var(--lirn-danger)"
+            onTap={() => {}}
+          />
+        </Card>
+      </div>
+      <Card>
+        <div style={{ display: 'flex' }}>
+          <UsageMetric value="¥12.40" label="本月花费" />
+          <UsageMetric value="1,284" label="次请求" />
+          <UsageMetric value="38.2万" label="tokens" />
+        </div>
+      </Card>
+      <UsageRowsCard
+        rows={[
+          { title: 'deepseek-chat', subtitle: '对话 · 842 次', value: '¥8.10', highlight: true },
+          {
+            title: 'en_female_dacey_uranus_bigtts',
+            subtitle: '朗读 · 12,480 字',
+            value: '¥3.74',
+          },
+          { title: 'gpt-image-1', subtitle: '图片 · 2 张', value: '¥0.56' },
+        ]}
+        onRowTap={() => {}}
+      />
+    </div>
+  );
+}
+
 function Gallery() {
   const column = { display: 'flex', flexDirection: 'column', gap: 12, width: 370 } as const;
   return (
@@ -539,6 +678,14 @@ describe.each(['light', 'dark'] as const)('the look in %s', (mode) => {
     expect(document.documentElement.dataset.lirnTheme).toBe(mode);
     await page.screenshot({ path: out(`look-${mode}`) });
     await expectAccessible(app.container, { label: `gallery ${mode}` });
+  });
+
+  it('of the settings views', async () => {
+    await fullSizeViewport(390, 1150);
+    app = await mountApp(<SettingsViews />, { themeMode: mode });
+    await settled();
+    await page.screenshot({ path: out(`look-${mode}-settings`) });
+    await expectAccessible(app.container, { label: `settings views ${mode}` });
   });
 
   it('of the painted graphics, enlarged', async () => {

@@ -89,75 +89,125 @@ describe('decodeBase64', () => {
 });
 
 describe('describeTtsServiceError', () => {
-  it.each<[number | null, string, number | null, string]>([
+  const CHECK = '去「我的 → AI 服务 → 朗读」检查';
+  // One row or more per rule, in the order the rules are tried; a row whose input also fits a
+  // later rule shows that the earlier one wins.
+  it.each<[string, number | null, string, number | null, string]>([
     [
+      '1 quota + concurrency',
       3001,
       'Quota exceeded for types: concurrency',
       null,
       '火山朗读同时处理的请求已到上限，稍等几秒再试（错误码 3001）',
     ],
     [
+      '2 quota + lifetime',
       3001,
       'quota exceeded: lifetime',
       null,
       '当前音色所属资源的试用额度已用完；若已开通正式版，请检查音色与资源版本是否匹配（错误码 3001）',
     ],
     [
+      '3 quota, over an HTTP 401',
       null,
-      'quota exceeded',
-      403,
-      '火山语音合成额度已用完，请到火山引擎控制台检查服务套餐和用量（HTTP 403）',
+      'QUOTA EXCEEDED',
+      401,
+      '火山语音合成额度已用完，请到火山引擎控制台检查服务套餐和用量（HTTP 401）',
     ],
     [
+      '4 resource mismatch, over code 3001',
       3001,
       'Resource ID is mismatched with speaker',
       null,
       '朗读音色与已开通的语音合成资源版本不匹配，请选择对应版本的音色（错误码 3001）',
     ],
     [
+      '5 3001 + grant in capitals',
       3001,
-      'requested resource not granted',
+      'requested GRANT not found',
       null,
-      '朗读服务没开通这个音色，或 AppID / Token 不对，去「我的 → AI 服务 → 朗读」检查（错误码 3001）',
+      `朗读服务没开通这个音色，或 AppID / Token 不对，${CHECK}（错误码 3001）`,
     ],
     [
+      '5 3001 + resource',
       3001,
-      'bad voice',
+      'resource not found',
       null,
-      '朗读请求参数不对，去「我的 → AI 服务 → 朗读」检查 AppID / Token 和音色（错误码 3001）',
+      `朗读服务没开通这个音色，或 AppID / Token 不对，${CHECK}（错误码 3001）`,
     ],
-    [3003, '', null, '朗读请求太频繁，稍等几秒再试（错误码 3003）'],
-    [3006, '', 200, '朗读服务正忙，稍后再试（错误码 3006）'],
-    [3010, '', null, '这句太长，朗读服务不接受（错误码 3010）'],
-    [3011, '', null, '这句没法朗读：可能只有符号、音乐标记，或者不是英文（错误码 3011）'],
-    [3032, '', null, '朗读超时，稍后再试（错误码 3032）'],
-    [3040, '', null, '朗读服务出错了，稍后再试（错误码 3040）'],
-    [3050, '', null, '选的音色用不了，去「我的 → AI 服务 → 朗读」检查，换一个音色（错误码 3050）'],
     [
-      null,
-      'invalid token',
-      401,
-      '朗读鉴权失败：Access Token 不对或已过期，去「我的 → AI 服务 → 朗读」检查（HTTP 401）',
-    ],
-    // A code decides before the HTTP status does.
-    [
+      '6 3001, over an HTTP 401',
       3001,
       'invalid token',
       401,
-      '朗读请求参数不对，去「我的 → AI 服务 → 朗读」检查 AppID / Token 和音色（错误码 3001）',
+      `朗读请求参数不对，${CHECK} AppID / Token 和音色（错误码 3001）`,
     ],
-    [3005, '', null, '朗读服务正忙，稍后再试（错误码 3005）'],
-    [3030, '', null, '朗读超时，稍后再试（错误码 3030）'],
-    [3031, '', null, '朗读服务出错了，稍后再试（错误码 3031）'],
+    [
+      '6 3001 without a message',
+      3001,
+      '',
+      null,
+      `朗读请求参数不对，${CHECK} AppID / Token 和音色（错误码 3001）`,
+    ],
+    ['7 3003', 3003, '', null, '朗读请求太频繁，稍等几秒再试（错误码 3003）'],
+    ['8 3005', 3005, '', null, '朗读服务正忙，稍后再试（错误码 3005）'],
+    ['8 3006, over an HTTP 200', 3006, '', 200, '朗读服务正忙，稍后再试（错误码 3006）'],
+    ['9 3010', 3010, '', null, '这句太长，朗读服务不接受（错误码 3010）'],
+    [
+      '10 3011',
+      3011,
+      '',
+      null,
+      '这句没法朗读：可能只有符号、音乐标记，或者不是英文（错误码 3011）',
+    ],
+    ['11 3030', 3030, '', null, '朗读超时，稍后再试（错误码 3030）'],
+    ['11 3032', 3032, '', null, '朗读超时，稍后再试（错误码 3032）'],
+    ['12 3031', 3031, '', null, '朗读服务出错了，稍后再试（错误码 3031）'],
+    ['12 3040', 3040, '', null, '朗读服务出错了，稍后再试（错误码 3040）'],
+    [
+      '13 3050, over an HTTP 400',
+      3050,
+      'Bad Request',
+      400,
+      `选的音色用不了，${CHECK}，换一个音色（错误码 3050）`,
+    ],
+    [
+      '14 HTTP 401',
+      null,
+      'invalid token',
+      401,
+      `朗读鉴权失败：Access Token 不对或已过期，${CHECK}（HTTP 401）`,
+    ],
+    ['14 HTTP 403', null, '', 403, `朗读鉴权失败：Access Token 不对或已过期，${CHECK}（HTTP 403）`],
+    [
+      '14 HTTP 403 with an unknown code keeps the code suffix',
+      3099,
+      '',
+      403,
+      `朗读鉴权失败：Access Token 不对或已过期，${CHECK}（错误码 3099）`,
+    ],
+    ['15 HTTP 429', null, '', 429, '朗读请求太频繁，稍等几秒再试（HTTP 429）'],
+    ['16 no status, no message', null, '', null, '朗读失败'],
+    ['16 no status, a message', null, 'boom', null, '朗读失败：boom'],
+    ['16 HTTP 400 without a message has no colon', null, '', 400, '朗读失败（HTTP 400）'],
+    [
+      '16 HTTP 499, message as received',
+      3099,
+      'Bad Request',
+      499,
+      '朗读失败：Bad Request（错误码 3099）',
+    ],
     // The old numbering is not the service's: such a code gets the general text.
-    [6006, '', null, '朗读失败（错误码 6006）'],
-    [null, '', 429, '朗读请求太频繁，稍等几秒再试（HTTP 429）'],
-    [3099, 'Bad Request', 400, '朗读失败：Bad Request（错误码 3099）'],
-    [3050, 'Bad Request', 400, '选的音色用不了，去「我的 → AI 服务 → 朗读」检查，换一个音色（错误码 3050）'],
-    [null, '', null, '朗读失败'],
-    [null, 'oops', 502, '朗读服务暂时不可用，稍后再试（HTTP 502）'],
-  ])('code %s, %j, HTTP %s', (code, message, status, expected) => {
+    ['16 a code outside the table', 6006, '', null, '朗读失败（错误码 6006）'],
+    ['17 HTTP 500', null, 'oops', 500, '朗读服务暂时不可用，稍后再试（HTTP 500）'],
+    ['17 HTTP 503 without a code', null, '', 503, '朗读服务暂时不可用，稍后再试（HTTP 503）'],
+  ])('rule %s', (_rule, code, message, status, expected) => {
     expect(describeTtsServiceError(code, message, status)).toBe(expected);
+  });
+
+  it('leaves the HTTP status out when none is given', () => {
+    expect(describeTtsServiceError(3010, '')).toBe('这句太长，朗读服务不接受（错误码 3010）');
+    expect(describeTtsServiceError(null, '')).toBe('朗读失败');
   });
 });
 
