@@ -68,5 +68,6 @@ export function wordSheetServices(store: Store, isShown: () => boolean): WordShe
       new AiWordExplainer(await database(), await store.get(aiClientHolders.llmClient)),
     speak: (text) => speakText(snackHost, speech, text),
     showMessage: (message) => void showSnackBar({ message, durationMs: SNACK_BAR_MS }),
+    openRoute: (route) => pushRoute(route),
   };
 }

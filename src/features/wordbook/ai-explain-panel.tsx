@@ -7,8 +7,10 @@ import remarkGfm from 'remark-gfm';
 import { refreshOutline, sparklesOutline } from 'ionicons/icons';
 import { describeAiError } from '../../services/ai/ai-errors';
 import { normalizeExplanationMarkdown } from '../../services/ai/explanation-markdown';
+import { AiNotConfiguredCard } from '../../ui/views/ai-not-configured-card';
 import { AppIcon } from '../../ui/views/icon';
 import { AiExplainingRow } from '../../ui/views/study-views';
+import { ExplanationFavoriteButton } from './explanation-favorite-button';
 
 export interface AiExplainPanelProps {
   /** The explanation as it arrives; `force` asks again instead of taking the cache. */
@@ -16,10 +18,17 @@ export interface AiExplainPanelProps {
   readonly cacheSource: () => Promise<string | null>;
   /** The start button's text. */
   readonly title: string;
+  /** What is explained; also the title a kept explanation is filed under. */
   readonly word: string;
   /** Shown at once and complete when present. */
   readonly savedExplanation: string | null;
   readonly onFinished?: (text: string) => void;
+  /** Whether an AI service is set up; asked when the start button is tapped. */
+  readonly hasChatClient: () => Promise<boolean>;
+  /** "去配置" of the not-configured card. */
+  readonly onConfigure: () => void;
+  /** A failed keep or removal of the explanation. */
+  readonly onFavoriteError?: (error: unknown) => void;
 }
 
 interface PanelState {
@@ -28,16 +37,33 @@ interface PanelState {
   readonly done: boolean;
   readonly error: string | null;
   readonly lookupDone: boolean;
+  /** The start button found no AI service: the card stands in for the answer. */
+  readonly notConfigured: boolean;
 }
 
 export function AiExplainPanel(props: AiExplainPanelProps) {
-  const { streamSource, cacheSource, title, savedExplanation, onFinished } = props;
+  const { streamSource, cacheSource, title, word, savedExplanation, onFinished } = props;
+  const { hasChatClient, onConfigure, onFavoriteError } = props;
   const saved =
     savedExplanation !== null && savedExplanation.trim() !== '' ? savedExplanation : null;
   const [state, setState] = useState<PanelState>(() =>
     saved
-      ? { text: saved, started: true, done: true, error: null, lookupDone: true }
-      : { text: '', started: false, done: false, error: null, lookupDone: false },
+      ? {
+          text: saved,
+          started: true,
+          done: true,
+          error: null,
+          lookupDone: true,
+          notConfigured: false,
+        }
+      : {
+          text: '',
+          started: false,
+          done: false,
+          error: null,
+          lookupDone: false,
+          notConfigured: false,
+        },
   );
   const running = useRef<AbortController | null>(null);
   const mounted = useRef(true);
@@ -65,7 +91,7 @@ export function AiExplainPanel(props: AiExplainPanelProps) {
         setState((s) => {
           if (s.started) return { ...s, lookupDone: true };
           if (cached !== null && cached.trim() !== '') {
-            return { text: cached, started: true, done: true, error: null, lookupDone: true };
+            return { ...s, text: cached, started: true, done: true, lookupDone: true };
           }
           return { ...s, lookupDone: true };
         });
@@ -79,7 +105,14 @@ export function AiExplainPanel(props: AiExplainPanelProps) {
     running.current?.abort();
     const controller = new AbortController();
     running.current = controller;
-    setState((s) => ({ ...s, text: '', started: true, done: false, error: null }));
+    setState((s) => ({
+      ...s,
+      text: '',
+      started: true,
+      done: false,
+      error: null,
+      notConfigured: false,
+    }));
     let text = '';
     try {
       for await (const piece of latest.current.streamSource(force, controller.signal)) {
@@ -98,6 +131,22 @@ export function AiExplainPanel(props: AiExplainPanelProps) {
     if (text.trim() !== '') latest.current.onFinished?.(text);
   }, []);
 
+  const startFromButton = useCallback(async () => {
+    let configured: boolean;
+    try {
+      configured = await hasChatClient();
+    } catch {
+      // The request itself then reports what went wrong.
+      configured = true;
+    }
+    if (!mounted.current) return;
+    if (configured) {
+      void start(false);
+      return;
+    }
+    setState((s) => (s.started ? s : { ...s, started: true, notConfigured: true }));
+  }, [hasChatClient, start]);
+
   if (!state.started && !state.lookupDone) {
     return <div className="lirn-explain-panel" style={{ minHeight: 44 }} aria-hidden="true" />;
   }
@@ -107,7 +156,7 @@ export function AiExplainPanel(props: AiExplainPanelProps) {
         <button
           type="button"
           className="lirn-press lirn-explain-start"
-          onClick={() => void start(false)}
+          onClick={() => void startFromButton()}
         >
           <AppIcon icon={sparklesOutline} size={18} />
           <span>{title}</span>
@@ -115,11 +164,20 @@ export function AiExplainPanel(props: AiExplainPanelProps) {
       </div>
     );
   }
+  // Blanks alone are no answer: nothing to show or keep.
+  const hasText = state.text.trim() !== '';
+  if (state.notConfigured && !hasText) {
+    return (
+      <div className="lirn-explain-panel">
+        <AiNotConfiguredCard onConfigure={onConfigure} />
+      </div>
+    );
+  }
   return (
     <div className="lirn-explain-panel" aria-live="polite">
       <div className="lirn-explain-title">{title}</div>
-      {state.text === '' && !state.done && <AiExplainingRow />}
-      {state.text !== '' && (
+      {!hasText && !state.done && <AiExplainingRow />}
+      {hasText && (
         <div className="lirn-explain-markdown">
           <Markdown remarkPlugins={[remarkGfm]}>
             {normalizeExplanationMarkdown(state.text)}
@@ -141,6 +199,13 @@ export function AiExplainPanel(props: AiExplainPanelProps) {
             <AppIcon icon={refreshOutline} size={16} />
             <span>重新生成</span>
           </button>
+          {hasText && (
+            <ExplanationFavoriteButton
+              favoriteKey={word}
+              text={state.text}
+              onError={onFavoriteError}
+            />
+          )}
         </div>
       )}
     </div>

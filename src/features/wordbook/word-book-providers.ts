@@ -5,6 +5,7 @@ import { atomWithObservable } from 'jotai/vanilla/utils';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import type { WatchedQuery } from '../../data/db/watch';
 import {
+  watchExplanationFavoriteTitles,
   watchFavoriteSentences,
   WordSetsDao,
   WordsDao,
@@ -43,4 +44,12 @@ export const practiceSetsProvider: Atom<WordSetWithCounts[] | null> = atomWithOb
 export const favoriteSentencesProvider: Atom<FavoriteSentence[] | null> = atomWithObservable(
   (get) => followed(watchFavoriteSentences(get(appDatabaseProvider))),
   { initialValue: null as FavoriteSentence[] | null },
+);
+
+const NO_TITLES: ReadonlySet<string> = new Set();
+
+/** Titles of the kept AI explanations; empty until the first read arrives. */
+export const explanationFavoriteTitlesProvider: Atom<ReadonlySet<string>> = atomWithObservable(
+  (get) => followed<ReadonlySet<string>>(watchExplanationFavoriteTitles(get(appDatabaseProvider))),
+  { initialValue: NO_TITLES },
 );

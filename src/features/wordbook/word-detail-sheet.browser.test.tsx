@@ -12,7 +12,7 @@ import { sqlEngineDictionaryStore } from '../../data/dictionary/dictionary-store
 import { OfflineDictionary } from '../../data/dictionary/offline-dictionary';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
-import { AiWordExplainer } from '../../services/ai/word-explainer';
+import { AiWordExplainer, aiCacheKey } from '../../services/ai/word-explainer';
 import { expectAccessible } from '../../ui/axe-check';
 import {
   mountApp,
@@ -103,6 +103,7 @@ let services: WordSheetServices;
 let ai: ReturnType<typeof inPageOpenAi>;
 let failLookups = false;
 const spoken: string[] = [];
+const routes: string[] = [];
 
 function SheetUnderTest(props: WordLookupSheetProps) {
   return <WordDetailSheet {...props} services={services} />;
@@ -110,7 +111,7 @@ function SheetUnderTest(props: WordLookupSheetProps) {
 
 beforeAll(() => registerSheetViews({ wordLookup: SheetUnderTest }));
 
-async function setUp(plain: string[] = [], streamed: string[][] = []) {
+async function setUp(plain: string[] = [], streamed: string[][] = [], withAi = true) {
   const engine = new NodeSqlEngine();
   setSqlEngine(engine);
   const store = createStore();
@@ -125,12 +126,14 @@ async function setUp(plain: string[] = [], streamed: string[][] = []) {
       if (failLookups) throw new Error('词典打不开');
       return dictionary;
     },
-    explainer: async () => new AiWordExplainer(database, client),
+    explainer: async () => new AiWordExplainer(database, withAi ? client : null),
     speak: async (text) => void spoken.push(text),
     showMessage: (message) => {
       throw new Error(`unexpected message: ${message}`);
     },
+    openRoute: (route) => void routes.push(route),
   };
+  routes.length = 0;
   mounted = await mountApp(<div />, { store });
 }
 
@@ -287,6 +290,85 @@ describe('the word detail sheet', () => {
     await expect
       .poll(async () => rows('SELECT lemma, ai_explain FROM words'))
       .toEqual([['go', '**1. 意思** 去']]);
+  });
+
+  it('shows a cached explanation at once and keeps it as a favourite across openings', async () => {
+    await setUp();
+    await database.sql.execute('INSERT INTO ai_cache (key, kind, response) VALUES (?, ?, ?)', [
+      await aiCacheKey('word', 'go\nI went home early.'),
+      'word',
+      '**用法** go home',
+    ]);
+    const first = await openSheet('went');
+    await waitUntil(() => hasButton(first.modal, '收藏讲解'));
+    expect(hasButton(first.modal, 'AI 讲解')).toBe(false);
+    expect(hasButton(first.modal, '重新生成')).toBe(true);
+    expect(first.modal.querySelector('.lirn-explain-markdown')!.textContent).toContain('go home');
+
+    button(first.modal, '收藏讲解').click();
+    await waitUntil(() => hasButton(first.modal, '已收藏'));
+    await phoneScreen();
+    await settledLook();
+    first.modal.querySelector('.lirn-explain-favorite')!.scrollIntoView();
+    await page.screenshot({ path: `../../../test-results/word-sheet-kept-explanation.png` });
+    await expectAccessible(first.modal, { label: 'word sheet with a kept explanation' });
+    const kept = await rows("SELECT title, image_meta FROM materials WHERE type = 'snippet'");
+    expect(kept.map(([title, meta]) => [title, JSON.parse(String(meta))])).toEqual([
+      ['go', expect.objectContaining({ kind: 'explain', title: 'go', body: '**用法** go home' })],
+    ]);
+    await first.modal.dismiss();
+    await first.closed;
+
+    // Another opening of the same word reads the kept state; a second tap removes it.
+    const second = await openSheet('go');
+    await waitUntil(() => hasButton(second.modal, '已收藏'));
+    button(second.modal, '已收藏').click();
+    await waitUntil(() => hasButton(second.modal, '收藏讲解'));
+    expect(await rows("SELECT COUNT(*) FROM materials WHERE type = 'snippet'")).toEqual([[0]]);
+    expect(ai.sent).toHaveLength(0);
+  });
+
+  it('ignores a blank cached text, and an answer without text offers only "重新生成"', async () => {
+    await setUp([], [[]]);
+    await database.sql.execute('INSERT INTO ai_cache (key, kind, response) VALUES (?, ?, ?)', [
+      await aiCacheKey('word', 'go\nI went home early.'),
+      'word',
+      '  \n ',
+    ]);
+    const { modal } = await openSheet('went');
+    await waitUntil(() => hasButton(modal, 'AI 讲解'));
+    button(modal, 'AI 讲解').click();
+    await waitUntil(() => hasButton(modal, '重新生成'));
+    expect(modal.querySelector('.lirn-explain-markdown')).toBeNull();
+    expect(hasButton(modal, '收藏讲解')).toBe(false);
+    // Nothing was finished, so adding the word stores no explanation.
+    button(modal, '加入生词本').click();
+    await waitUntil(() => hasButton(modal, '移出生词本'));
+    expect(await rows('SELECT lemma, ai_explain FROM words')).toEqual([['go', null]]);
+  });
+
+  it('without an AI service shows the not-configured card, whose button opens the settings', async () => {
+    await setUp([], [], false);
+    await phoneScreen();
+    const { modal, closed } = await openSheet('went');
+    await waitUntil(() => hasButton(modal, 'AI 讲解'));
+    button(modal, 'AI 讲解').click();
+    await waitUntil(() => modal.querySelector('.lirn-ai-missing-card') !== null);
+    expect(modal.querySelector('.lirn-ai-missing-text')!.textContent).toBe(
+      '还没配置 AI 服务（DeepSeek / Kimi 等）',
+    );
+    expect(modal.querySelector('.lirn-explain-error')).toBeNull();
+    for (const mode of ['light', 'dark'] as const) {
+      mounted!.render(<div />, { themeMode: mode });
+      await settledLook();
+      modal.querySelector('.lirn-ai-missing-card')!.scrollIntoView();
+      await page.screenshot({ path: `../../../test-results/word-sheet-no-ai-${mode}.png` });
+      await expectAccessible(modal, { label: `word sheet without AI ${mode}` });
+    }
+    button(modal, '去配置').click();
+    await closed;
+    expect(routes).toEqual(['/me/providers']);
+    expect(ai.sent).toHaveLength(0);
   });
 
   it('hands the headword and first line to the snippet and closes', async () => {

@@ -12,6 +12,7 @@ import {
   sparklesOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
+import { PROVIDERS_ROUTE } from '../../services/ai/ai-errors';
 import type { WordLookupSheetProps } from '../../ui/sheets/content-sheets';
 import { useCloseOverlay } from '../../ui/sheets/sheet-host';
 import { AppIcon } from '../../ui/views/icon';
@@ -43,6 +44,8 @@ export interface WordSheetServices extends WordSheetDeps {
   readonly speak: (text: string) => Promise<void>;
   /** A snack bar with a failure's text. */
   readonly showMessage: (message: string) => void;
+  /** Pushes an app route (the AI provider settings of the not-configured card). */
+  readonly openRoute: (route: string) => void;
   /** The definition editor; the dialog of this module unless given. */
   readonly editDefinition?: EditDefinition;
 }
@@ -97,6 +100,11 @@ export function WordDetailSheet(props: WordDetailSheetProps) {
     async () => (await explainer()).fetchCachedAiText(EXPLAIN_KIND, cacheText),
     [explainer, cacheText],
   );
+  const hasChatClient = useCallback(async () => (await explainer()).client !== null, [explainer]);
+  const openProviders = useCallback(() => {
+    close();
+    services.openRoute(PROVIDERS_ROUTE);
+  }, [close, services]);
   const prompt = wordExplainPrompt(headword, props.sentence);
   const streamSource = useMemo(
     () =>
@@ -229,6 +237,9 @@ export function WordDetailSheet(props: WordDetailSheetProps) {
         savedExplanation={state.wordRow?.aiExplain ?? null}
         cacheSource={cacheSource}
         streamSource={streamSource}
+        hasChatClient={hasChatClient}
+        onConfigure={openProviders}
+        onFavoriteError={(error) => services.showMessage(errorText(error))}
         onFinished={(text) => run(() => controller.saveExplanationToWord(text, inWordBook))}
       />
     </div>

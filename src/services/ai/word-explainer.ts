@@ -103,7 +103,7 @@ export class AiWordExplainer {
   ): AsyncGenerator<string, void, undefined> {
     if (!force) {
       const cached = await this.fetchCachedAiText(kind, text);
-      if (cached !== null && cached !== '') {
+      if (cached !== null && cached.trim() !== '') {
         yield cached;
         return;
       }
