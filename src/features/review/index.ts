@@ -15,3 +15,4 @@ export * from './role-play';
 export * from './oral-quiz';
 export * from './oral-quiz-dao';
 export * from './oral-quiz-session';
+export * from './word-memory-aid';

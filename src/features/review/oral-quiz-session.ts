@@ -3,6 +3,7 @@
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { showAiErrorSnack, type AiErrorSnackHost, type QuizAiClient } from '../../services/ai';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
+import type { SpeechEngine } from '../../services/tts';
 import {
   checkAnswerLocally,
   gradeAnswerWithAi,
@@ -20,14 +21,44 @@ import {
 import { OralQuizDao } from './oral-quiz-dao';
 import type { Clock } from './review-time';
 
+/** The page's voice input: records, then turns the recording into text. */
+export interface QuizVoiceInput {
+  /** Fails with "没有麦克风权限" without microphone access. */
+  start(): Promise<void>;
+  /** The recognised text; empty for a recording too short to hold any. */
+  stopAndTranscribe(): Promise<string>;
+}
+
+/** The answer list's scroll position, as the screen lays it out. */
+export interface QuizScrollSurface {
+  /** False while the list is not laid out. */
+  readonly attached: boolean;
+  readonly offset: number;
+  readonly maxExtent: number;
+  animateTo(offset: number, durationMs: number, curve: readonly number[]): Promise<void>;
+}
+
+export const NOT_HEARD = '没听清，再说一次';
+export const QUIZ_SNACK_MS = 4000;
+/** Passes of the scroll to the end: content laid out during one is caught by the next. */
+export const QUIZ_SCROLL_PASSES = 4;
+export const QUIZ_SCROLL_MS = 200;
+export const QUIZ_SCROLL_CURVE = [0, 0, 0.58, 1] as const;
+
 export interface OralQuizServices {
   readonly database: AppDatabase;
   readonly examId: number;
   readonly ai: () => QuizAiClient;
   readonly snacks: AiErrorSnackHost;
-  /** Reads a question's line aloud when the page's auto-read is on. */
-  readonly autoRead?: (say: string) => void;
-  readonly scrollToEnd?: () => void;
+  /** The engine that reads question lines; none when no engine can be made. */
+  readonly speechEngine?: () => Promise<SpeechEngine | null>;
+  /** The `chatAutoRead` setting: read a new question's line when it comes up. */
+  readonly autoReadEnabled?: () => boolean;
+  /** Made on the first recording and kept for the page's life. */
+  readonly makeVoiceInput?: () => QuizVoiceInput;
+  readonly scrollSurface?: () => QuizScrollSurface | null;
+  /** Resolves after the next frame is laid out. */
+  readonly nextFrame?: () => Promise<void>;
   readonly clock?: Clock;
 }
 
@@ -42,7 +73,13 @@ export class OralQuizModel extends ChangeNotifier {
   /** 1-based; 0 before the load. */
   step = 0;
   busy = false;
+  recording = false;
+  transcribing = false;
   submitted = false;
+  #voiceInput: QuizVoiceInput | null = null;
+  /** The engine last used, so the screen can stop it when it leaves. */
+  speechEngine: SpeechEngine | null = null;
+  #speechErrorShown = false;
 
   constructor(services: OralQuizServices) {
     super();
@@ -83,8 +120,81 @@ export class OralQuizModel extends ChangeNotifier {
     this.step = firstOpen >= 0 ? firstOpen + 1 : questions.length;
     this.notifyListeners();
     const open = questions[firstOpen];
-    if (open && !answers.has(open.no) && open.say !== '') this.#services.autoRead?.(open.say);
-    this.#services.scrollToEnd?.();
+    const autoRead = this.#services.autoReadEnabled?.() ?? true;
+    if (open && !answers.has(open.no) && open.say !== '' && autoRead) {
+      void this.speakQuestionLine(open.say);
+    }
+    void this.scrollQuizToEnd();
+  }
+
+  /** Reads a line aloud; only the page's first read-aloud failure is shown. */
+  async speakQuestionLine(text: string): Promise<void> {
+    if (text === '') return;
+    try {
+      const engine = (await this.#services.speechEngine?.()) ?? null;
+      this.speechEngine = engine;
+      if (!engine || !(await engine.isAvailable())) return;
+      await engine.speak(text);
+    } catch (error) {
+      if (this.#speechErrorShown || this.#gone) return;
+      this.#speechErrorShown = true;
+      showAiErrorSnack(this.#snackHost(), error);
+    }
+  }
+
+  async startAnswerRecording(): Promise<void> {
+    if (this.busy || this.recording) return;
+    try {
+      const make = this.#services.makeVoiceInput;
+      if (!make) return;
+      this.#voiceInput ??= make();
+      await this.#voiceInput.start();
+      if (this.#gone) return;
+      this.recording = true;
+      this.notifyListeners();
+    } catch (error) {
+      showAiErrorSnack(this.#snackHost(), error);
+    }
+  }
+
+  async stopRecordingAndGrade(): Promise<void> {
+    const voice = this.#voiceInput;
+    if (!this.recording || !voice) return;
+    this.recording = false;
+    this.transcribing = true;
+    this.notifyListeners();
+    try {
+      const text = (await voice.stopAndTranscribe()).trim();
+      if (this.#gone) return;
+      if (text === '') {
+        const host = this.#snackHost();
+        if (host.isShown()) {
+          host.dismissCurrent();
+          host.show({ message: NOT_HEARD, durationMs: QUIZ_SNACK_MS });
+        }
+        return;
+      }
+      await this.gradeOralAnswer(text);
+    } catch (error) {
+      showAiErrorSnack(this.#snackHost(), error);
+    } finally {
+      this.transcribing = false;
+      if (!this.#gone) this.notifyListeners();
+    }
+  }
+
+  /** Brings the newest answer into view, after the next frame. */
+  async scrollQuizToEnd(): Promise<void> {
+    const surfaceOf = this.#services.scrollSurface;
+    if (!surfaceOf) return;
+    await (this.#services.nextFrame?.() ?? Promise.resolve());
+    for (let pass = 0; pass < QUIZ_SCROLL_PASSES; pass++) {
+      if (this.#gone) return;
+      const surface = surfaceOf();
+      if (!surface || !surface.attached) return;
+      if (surface.offset >= surface.maxExtent - 1) return;
+      await surface.animateTo(surface.maxExtent, QUIZ_SCROLL_MS, QUIZ_SCROLL_CURVE);
+    }
   }
 
   /** Grades a spoken or typed answer; blank text, no question or a running grade do nothing. */
@@ -102,7 +212,7 @@ export class OralQuizModel extends ChangeNotifier {
         : newAnswer({ answer: text, score: -1 }),
     );
     this.notifyListeners();
-    this.#services.scrollToEnd?.();
+    void this.scrollQuizToEnd();
 
     let final = followUp ? undefined : checkAnswerLocally(question, text);
     if (!final) {
@@ -181,7 +291,7 @@ export class OralQuizModel extends ChangeNotifier {
     this.answers.set(question.no, answer);
     this.notifyListeners();
     await this.#dao.saveOralAnswer(this.#services.examId, question.no, answer);
-    this.#services.scrollToEnd?.();
+    void this.scrollQuizToEnd();
   }
 
   /** Moves on when the current question is settled. */

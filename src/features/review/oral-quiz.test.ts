@@ -254,3 +254,119 @@ describe('finishOralQuiz', () => {
     expect(await db.kysely.selectFrom('review_items').selectAll().execute()).toHaveLength(0);
   });
 });
+
+describe('OralQuizModel voice, reading and scrolling', () => {
+  const q1 = { no: 1, type: 'respond', ask: '回答邀请', say: 'Coffee later?', ref: 'Sounds great' };
+  const snacks: string[] = [];
+  function voicePage(
+    examId: number,
+    extra: Partial<ConstructorParameters<typeof OralQuizModel>[0]> = {},
+  ) {
+    snacks.length = 0;
+    return new OralQuizModel({
+      database: db,
+      examId,
+      ai: () => ai,
+      snacks: {
+        isShown: () => true,
+        isGatewayOwnerNow: () => false,
+        dismissCurrent() {},
+        show: (snack) => void snacks.push(snack.message),
+      },
+      clock: () => NOW,
+      ...extra,
+    });
+  }
+
+  it('records, grades what was heard, and asks again when nothing was', async () => {
+    const heard = ['', 'Sounds great'];
+    let starts = 0;
+    const page = voicePage(await exam([{ ...q1, type: 'say' }]), {
+      makeVoiceInput: () => ({
+        start: () =>
+          ++starts === 1 ? Promise.reject(new Error('没有麦克风权限')) : Promise.resolve(),
+        stopAndTranscribe: () => Promise.resolve(heard.shift()!),
+      }),
+    });
+    await page.loadOralQuiz();
+    await page.startAnswerRecording();
+    expect(page.recording).toBe(false);
+    expect(snacks).toEqual(['没有麦克风权限']);
+
+    await page.startAnswerRecording();
+    await page.startAnswerRecording();
+    expect([page.recording, starts]).toEqual([true, 2]);
+    await page.stopRecordingAndGrade();
+    expect(snacks).toContain('没听清，再说一次');
+    expect([page.recording, page.transcribing, page.answers.size]).toEqual([false, false, 0]);
+
+    await page.startAnswerRecording();
+    // An exact "say" answer is graded on the device.
+    await page.stopRecordingAndGrade();
+    expect(page.answers.get(1)).toMatchObject({ answer: 'Sounds great', score: 100 });
+    const stored = await db.kysely.selectFrom('exams').select('result').executeTakeFirstOrThrow();
+    expect(parseOralAnswers(stored.result).get(1)?.score).toBe(100);
+    // Stopping when not recording does nothing.
+    await page.stopRecordingAndGrade();
+    expect(page.transcribing).toBe(false);
+  });
+
+  it('reads the first open line when auto-read is on and shows one read-aloud failure only', async () => {
+    const said: string[] = [];
+    const engine = {
+      isAvailable: () => Promise.resolve(true),
+      speak: (text: string) => {
+        said.push(text);
+        return Promise.reject(new Error('朗读失败，请再试一次'));
+      },
+      speakAndWait: () => Promise.resolve(),
+      stop: () => Promise.resolve(),
+      dispose: () => Promise.resolve(),
+    };
+    const id = await exam([q1]);
+    const page = voicePage(id, { speechEngine: () => Promise.resolve(engine) });
+    await page.loadOralQuiz();
+    await page.speakQuestionLine('Again?');
+    await page.speakQuestionLine('');
+    expect(said).toEqual(['Coffee later?', 'Again?']);
+    expect(snacks).toEqual(['朗读失败，请再试一次']);
+
+    const quiet = voicePage(id, {
+      speechEngine: () => Promise.resolve(engine),
+      autoReadEnabled: () => false,
+    });
+    said.length = 0;
+    await quiet.loadOralQuiz();
+    expect(said).toEqual([]);
+  });
+
+  it('scrolls to the end in at most four passes and stops once there or detached', async () => {
+    const moves: number[] = [];
+    let extent = 100;
+    let offset = 0;
+    let attached = true;
+    const surface = () => ({
+      attached,
+      offset,
+      maxExtent: extent,
+      animateTo: (to: number, ms: number, curve: readonly number[]) => {
+        expect([ms, curve]).toEqual([200, [0, 0, 0.58, 1]]);
+        moves.push(to);
+        offset = to;
+        extent += 50; // content laid out meanwhile
+        return Promise.resolve();
+      },
+    });
+    const page = voicePage(await exam([q1]), { scrollSurface: surface });
+    await page.scrollQuizToEnd();
+    expect(moves).toEqual([100, 150, 200, 250]);
+
+    moves.length = 0;
+    extent = offset + 0.5;
+    await page.scrollQuizToEnd();
+    attached = false;
+    extent = 1000;
+    await page.scrollQuizToEnd();
+    expect(moves).toEqual([]);
+  });
+});

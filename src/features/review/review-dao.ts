@@ -1,4 +1,5 @@
 // The today session's data side: the plan inputs, and one task's result written as one unit.
+import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade } from '../../data/enums';
 import { Grade as GradeEnum } from '../../data/enums';
@@ -8,14 +9,16 @@ import {
   ReviewItemsCompanion,
   toEpochSeconds,
   type ReviewItem,
+  type AppSchema,
   type Word,
 } from '../../data/schema';
 import type { TutorFeedback } from '../../services/ai';
+import { alignmentScore, type AlignmentResult } from '../../services/speech/alignment';
 import { modeByKind, type PlanCandidate, type PlanInputs } from './plan-builder';
 import { gatherPlanInputs, type GatherPlanOptions } from './plan-inputs';
 import { ReviewGradingDao, type WeakTag } from './review-key-service';
-import { idsFromKeys, thingKey } from './review-keys';
-import { MS_PER_HOUR, startOfDayIn, systemClock, type Clock } from './review-time';
+import { idsFromKeys, sentenceReviewKey, thingKey } from './review-keys';
+import { MS_PER_DAY, MS_PER_HOUR, startOfDayIn, systemClock, type Clock } from './review-time';
 import type { ReviewOutcome } from './scheduler';
 
 /** What the session knows of the thing behind a task. */
@@ -81,6 +84,18 @@ export function chatFixKey(sessionId: number, position: number): string {
 }
 
 const ID_CHUNK = 500;
+
+/** A practised line below this score, of at least `WEAK_TAKE_MIN_WORDS` words, is weak. */
+export const WEAK_TAKE_SCORE = 0.8;
+export const WEAK_TAKE_MIN_WORDS = 3;
+/** A take at or above this score clears the pronunciation mark. */
+export const PRON_CLEAR_SCORE = 0.9;
+
+/** The local day reached by adding `days` times 24 hours to `from`, at 04:00. */
+export function dayAtFourAfter(from: Date, days: number): Date {
+  const day = new Date(from.getTime() + days * MS_PER_DAY);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 4);
+}
 
 export interface ReviewDaoOptions {
   readonly clock?: Clock;
@@ -355,6 +370,110 @@ export class ReviewDao {
         .execute();
       return outcome;
     });
+  }
+
+  /**
+   * The scored take of one practised line, in one transaction: a weak take (below 0.8, three
+   * words or more) marks the line's item "pron" and brings it back within two days, creating
+   * the item when there is none; a take of 0.9 or more clears the mark. Every take is logged
+   * as a "shadow" attempt with the missed words. Ids below 1 count as none; the item's source
+   * is the material's title, else the word set's name.
+   */
+  recordPracticeResult(
+    text: string,
+    source: string,
+    materialId: number | null,
+    result: AlignmentResult,
+    sentenceId: number | null,
+    setId: number | null,
+    zh: string | null,
+  ): Promise<void> {
+    const now = this.#clock();
+    const sentence = sentenceId !== null && sentenceId >= 1 ? sentenceId : null;
+    const material = materialId !== null && materialId >= 1 ? materialId : null;
+    const score = alignmentScore(result);
+    const weakTake = score < WEAK_TAKE_SCORE && result.words.length >= WEAK_TAKE_MIN_WORDS;
+    const soon = toEpochSeconds(dayAtFourAfter(now, 2));
+    return this.#database.kysely.transaction().execute(async (trx) => {
+      const key = await sentenceReviewKey(sentence, text);
+      const item = await trx
+        .selectFrom('review_items')
+        .select(['id', 'weak', 'due'])
+        .where('ukey', '=', key)
+        .executeTakeFirst();
+      let itemId: number | null = null;
+      if (item) {
+        itemId = item.id;
+        const weak = item.weak ?? null;
+        let nextWeak: string | null = weak;
+        if (weakTake && !weak) nextWeak = 'pron';
+        else if (score >= PRON_CLEAR_SCORE && weak === 'pron') nextWeak = null;
+        const due = item.due ?? null;
+        const nextDue = weakTake && !weak && due !== null && due > soon ? soon : due;
+        await trx
+          .updateTable('review_items')
+          .set({ lastScore: score, weak: nextWeak, due: nextDue })
+          .where('id', '=', item.id)
+          .execute();
+      } else if (weakTake) {
+        const title = await this.#practiceSourceTitle(trx, material, setId);
+        const inserted = await trx
+          .insertInto('review_items')
+          .values({
+            kind: 'sentence',
+            ukey: key,
+            weak: 'pron',
+            origin: 'pron',
+            sentenceId: sentence,
+            materialId: material,
+            en: text,
+            zh,
+            source: title,
+            lastScore: score,
+            due: soon,
+          })
+          .executeTakeFirstOrThrow();
+        itemId = Number(inserted.insertId);
+      }
+      const miss = result.words.filter((w) => w.status !== 'hit').map((w) => w.word);
+      await trx
+        .insertInto('attempts')
+        .values({
+          at: toEpochSeconds(now),
+          mode: 'shadow',
+          source,
+          itemId,
+          sentenceId: sentence,
+          score,
+          durationMs: 0,
+          detail: JSON.stringify({ miss }),
+        })
+        .execute();
+    });
+  }
+
+  async #practiceSourceTitle(
+    trx: Kysely<AppSchema>,
+    materialId: number | null,
+    setId: number | null,
+  ): Promise<string | null> {
+    if (materialId !== null) {
+      const row = await trx
+        .selectFrom('materials')
+        .select('title')
+        .where('id', '=', materialId)
+        .executeTakeFirst();
+      if (row) return row.title;
+    }
+    if (setId !== null && setId >= 1) {
+      const row = await trx
+        .selectFrom('word_sets')
+        .select('name')
+        .where('id', '=', setId)
+        .executeTakeFirst();
+      if (row) return row.name;
+    }
+    return null;
   }
 
   /**

@@ -2,6 +2,7 @@
 // and recorder built over them.
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { materialById, sentencesOfMaterial, WordSetsDao } from '../../data/queries';
+import { logPracticeEvent } from '../../data/queries/practice-logs';
 import {
   MaterialItem as MaterialRow,
   Sentence as SentenceRow,
@@ -10,11 +11,13 @@ import {
   type Sentence,
 } from '../../data/schema';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { isJsonObject, parseEnZhPair, type AiErrorSnack } from '../../services/ai';
+import type { AiErrorSnack } from '../../services/ai';
+import { parsePhotoCaptureResult } from '../../services/ai/photo-capture-result';
 import type { AlignmentResult } from '../../services/speech/alignment';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { Recognizer, SentencePlayback } from '../../services/speech/recording-controller';
 import type { SpeechEngine } from '../../services/tts';
+import { ReviewDao } from './review-dao';
 import { systemClock, type Clock } from './review-time';
 import { masteryLevelOfWord } from './scheduler';
 
@@ -72,12 +75,7 @@ export function wordSetMaterial(name: string | null, now: Date): MaterialItem {
 /** The English/Chinese words of a photo capture's `image_meta`; none when it does not read. */
 export function captureWordsOf(imageMeta: string | null): { en: string; zh: string }[] {
   try {
-    const json: unknown = JSON.parse(imageMeta ?? '{}');
-    if (!isJsonObject(json) || !Array.isArray(json.words)) return [];
-    return json.words.flatMap((value) => {
-      const pair = parseEnZhPair(value);
-      return pair ? [{ en: pair.en, zh: pair.zh }] : [];
-    });
+    return parsePhotoCaptureResult(imageMeta).words.map((pair) => ({ en: pair.en, zh: pair.zh }));
   } catch {
     return [];
   }
@@ -125,8 +123,6 @@ export interface ShadowingServices<Reader extends SentencePlayback, Controller> 
   /** The page's listener on the reader (cancels a take on a line change, logs lines read). */
   readonly attachReaderListener?: (reader: Reader) => void;
   readonly makeRecorder: (callbacks: RecorderCallbacks) => Controller;
-  /** The scored result of one practised line. */
-  readonly recordPracticeResult?: (line: Sentence, result: AlignmentResult) => Promise<void>;
   /** First line of the dictionary's translation, or none. */
   readonly lookUpTranslation?: (en: string) => Promise<string | null>;
   /** Shows a snack while the page is there. */
@@ -226,7 +222,7 @@ export class ShadowingModel<Reader extends SentencePlayback, Controller> extends
         onRecorded: (elapsedMs) => void this.#logRecording(material, lineAt(), elapsedMs),
         onResult: (index, result) => {
           const line = lines[index];
-          if (line) void services.recordPracticeResult?.(line, result).catch(() => undefined);
+          if (line) void this.#recordResult(material, line, result);
         },
       });
       this.material = material;
@@ -256,19 +252,30 @@ export class ShadowingModel<Reader extends SentencePlayback, Controller> extends
 
   async #logRecording(material: MaterialItem, line: Sentence, elapsedMs: number): Promise<void> {
     try {
-      await this.#services.database.kysely
-        .insertInto('practice_logs')
-        .values({
-          action: 'record',
-          durationMs: Math.round(elapsedMs),
-          sentenceId: line.id >= 0 ? line.id : null,
-          materialId: material.id >= 0 ? material.id : null,
-          setId: this.#services.setId ?? null,
-          createdAt: toEpochSeconds(this.#clock()),
-        })
-        .execute();
+      await logPracticeEvent(this.#services.database, 'record', {
+        durationMs: elapsedMs,
+        sentenceId: line.id >= 0 ? line.id : null,
+        materialId: material.id >= 0 ? material.id : null,
+        setId: this.#services.setId ?? null,
+      });
     } catch {
       // A lost practice log must not stop the practice.
+    }
+  }
+
+  async #recordResult(material: MaterialItem, line: Sentence, result: AlignmentResult) {
+    try {
+      await new ReviewDao(this.#services.database, { clock: this.#clock }).recordPracticeResult(
+        line.textEn,
+        'practice',
+        material.id >= 0 ? material.id : null,
+        result,
+        line.id >= 0 ? line.id : null,
+        this.#services.setId ?? null,
+        line.textZh,
+      );
+    } catch {
+      // The score card shows regardless; a lost attempt must not stop the practice.
     }
   }
 
