@@ -10,6 +10,7 @@
 import { registerSheetViews } from '../ui/sheets/content-sheets';
 import { registerRouteAwareness } from '../ui/views/pop-notify-scope';
 import { useRouteAware } from './lifecycle/use-route-aware';
+import { wirePlayerLifecycle } from './lifecycle/player-wiring';
 import { lazyScreen, registerRouteScreen } from './routes/route-registry';
 import { WordLookupView } from './shell/word-lookup-view';
 import { pushRoute } from './shell/navigation';
@@ -19,6 +20,7 @@ export function registerAppScreens(): void {
   // The word sheet's code is fetched when the first word is tapped.
   registerSheetViews({ wordLookup: WordLookupView });
   registerRouteAwareness(useRouteAware);
+  wirePlayerLifecycle();
   registerRouteScreen(
     'meBackup',
     lazyScreen(() => import('../features/backup-cloud').then((m) => () => <m.BackupPage />)),

@@ -41,11 +41,13 @@ export class AppLifecycle {
 
   /** True while the app is in the foreground. */
   get inForeground(): boolean {
-    return this.#visible;
+    // Unheard changes leave the flag stale, so without listeners ask the page itself.
+    return this.#attached ? this.#visible : this.#source.visibilityState !== 'hidden';
   }
 
   listen(listener: AppLifecycleListener): () => void {
     if (!this.#attached) {
+      this.#visible = this.#source.visibilityState !== 'hidden';
       this.#source.addEventListener('visibilitychange', this.#onChange);
       this.#attached = true;
     }

@@ -135,6 +135,22 @@ describe('AppLifecycle', () => {
     stop();
     expect(doc.listening).toBe(false);
   });
+
+  it('knows the foreground while nobody listens, and a new listener hears the next real change', () => {
+    const doc = fakeDocument();
+    const lifecycle = new AppLifecycle(doc);
+    const stop = lifecycle.listen(() => {});
+    doc.set('hidden');
+    stop();
+    // Shown again while unheard.
+    doc.set('visible');
+    expect(lifecycle.inForeground).toBe(true);
+    const events: string[] = [];
+    lifecycle.listen((e) => events.push(e));
+    doc.set('hidden');
+    expect(events).toEqual(['paused']);
+    expect(lifecycle.inForeground).toBe(false);
+  });
 });
 
 interface FakeLock extends WakeLockHandle {

@@ -267,6 +267,16 @@ function Timeline({
   onLocate: (ms: number) => void;
 }) {
   const [width, setWidth] = useState(0);
+  const [timeline, setTimeline] = useState<HTMLDivElement | null>(null);
+  // Measured on every size change: in a sheet that is still sliding in, the first layout can be
+  // zero wide.
+  useEffect(() => {
+    if (!timeline) return;
+    // The observer also reports the first size.
+    const observer = new ResizeObserver(() => setWidth(timeline.clientWidth));
+    observer.observe(timeline);
+    return () => observer.disconnect();
+  }, [timeline]);
   const g = timelineGeometry(positionUs, durationUs, loop, width);
   const seekAt = (event: React.PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -276,9 +286,7 @@ function Timeline({
   return (
     <div
       className="ab-timeline"
-      ref={(el) => {
-        if (el && el.clientWidth !== width) setWidth(el.clientWidth);
-      }}
+      ref={setTimeline}
       onPointerDown={seekAt}
       onPointerMove={(e) => e.buttons === 1 && seekAt(e)}
     >

@@ -12,6 +12,7 @@ import {
   type PlaybackState,
 } from '../../platform/media-session/media-session';
 import { usToMs, type MediaPlayer, type Subscription } from '../../platform/player/media-player';
+import { playerInForeground } from './leave-guard';
 
 /** Rewind and fast forward step. */
 export const SEEK_STEP_MS = 10_000;
@@ -30,7 +31,7 @@ export interface BackgroundAudioHandlerOptions {
   readonly onSetSpeed: (rate: number) => Promise<void>;
   /** The app's media session unless given. */
   readonly session?: MediaSessionService;
-  /** Whether the app is in the foreground; the page's visibility unless given. */
+  /** Whether the app is in the foreground; the app's lifecycle unless given. */
   readonly isInForeground?: () => boolean;
   /** Called after a second of silence; a browser has nothing to relax, so nothing by default. */
   readonly relaxWake?: () => Promise<void>;
@@ -65,10 +66,6 @@ export class ValueNotifier<T> {
   }
 }
 
-function pageVisible(): boolean {
-  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
-}
-
 export class BackgroundAudioHandler extends MediaClient {
   readonly player: MediaPlayer;
   readonly onPlay: () => Promise<void>;
@@ -93,7 +90,7 @@ export class BackgroundAudioHandler extends MediaClient {
     this.onSeek = options.onSeek;
     this.onSetSpeed = options.onSetSpeed;
     this.#session = options.session ?? appMediaSession();
-    this.#inForeground = options.isInForeground ?? pageVisible;
+    this.#inForeground = options.isInForeground ?? playerInForeground;
     this.#relaxWake = options.relaxWake ?? (async () => undefined);
     this.#item = { id: `material:${options.materialId}`, title: options.title, artist: APP_NAME };
     this.setMediaItem(this.#item);

@@ -8,3 +8,4 @@ export * from './player-settings';
 export * from './lesson-draft';
 export * from './ab-loop-sheet';
 export { setFullscreenOrientation, setSystemFullscreen } from '../../platform/player/fullscreen';
+export * from './leave-guard';
