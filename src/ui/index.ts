@@ -28,3 +28,5 @@ export * from './views/study-view-geometry';
 export * from './views/pop-notify-scope';
 export * from './views/word-spans';
 export * from './views/popup-menu';
+export * from './views/level-bars';
+export * from './views/level-bars-view';

@@ -22,6 +22,7 @@ import {
   personOutline,
   sparklesOutline,
   callOutline,
+  headsetOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
 import { accentPalettes, appPaletteOf, lightBasePalette, type AppPalette } from './theme';
@@ -34,6 +35,8 @@ import {
   WaveformPainter,
 } from './graphics/painters';
 import { CircleCloseButton, CompactTextButton, DialogButtonRow } from './views/buttons';
+import { AiNotConfiguredCard } from './views/ai-not-configured-card';
+import { AppIcon } from './views/icon';
 import { CallControlButton, DarkMessagePanel } from './views/call-views';
 import { LoopIcon, SheetHandle } from './views/marks';
 import {
@@ -51,6 +54,14 @@ import { ConfirmDialogContent, showConfirmDialog } from './sheets/confirm-dialog
 import { SummaryProgressDialog, showSummaryProgressDialog } from './sheets/summary-progress-dialog';
 import { ExportSheet, showExportSheet } from './sheets/export-sheet';
 import { registerSheetViews, showAppSheet, type ContentsPanelProps } from './sheets/content-sheets';
+import { LevelBarsView, LEVEL_BARS_LARGE, LEVEL_BARS_SMALL } from './views/level-bars-view';
+import {
+  MemoryAidCard,
+  MemoryAidLinkButton,
+  MemoryAidStyleChip,
+  MemoryAidWordChip,
+} from './views/memory-aid';
+import { withOpacity } from './theme';
 import {
   EditorSheetFrame,
   FieldActions,
@@ -247,6 +258,9 @@ function Controls() {
       <Section title="学习小部件">
         <StudyViews />
       </Section>
+      <Section title="AI 未配置">
+        <AiNotConfiguredCard onConfigure={() => {}} />
+      </Section>
       <Section title="Ionic 组件">
         <IonCard>
           <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -415,6 +429,53 @@ function Graphics() {
           </div>
           <div style={{ fontSize: 14, marginTop: 6 }}>
             中文正文 Manrope 与思源黑体：今天的学习已完成，继续保持！
+          </div>
+        </Card>
+      </Section>
+      <Section title="音频条 · 助记">
+        <div
+          style={{
+            background: p.stage,
+            borderRadius: 18,
+            padding: 16,
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 14,
+            alignItems: 'center',
+          }}
+        >
+          <LevelBarsView
+            {...LEVEL_BARS_LARGE}
+            color={withOpacity(p.accentBright, 0.72)}
+            active={false}
+          />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <AppIcon icon={headsetOutline} size={18} color="#FFFFFF" />
+            <LevelBarsView
+              {...LEVEL_BARS_SMALL}
+              color={withOpacity(p.accentBright, 0.8)}
+              active={false}
+            />
+          </div>
+        </div>
+        <MemoryAidCard
+          aidWords={[{ word: 'ambulance', gloss: '救护车' }, { word: 'amble' }]}
+          tag="谐音"
+          body="“俺不能死”——救护车一路鸣笛赶来。"
+          pictureIdea="一辆救护车冲过街角"
+          onDraw={() => {}}
+          onSpeakWord={() => {}}
+        />
+        <Card>
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 6 }}>
+            <MemoryAidLinkButton label="全选" onPress={() => {}} />
+            <MemoryAidLinkButton label="清空" />
+            <MemoryAidWordChip label="harbor" selected marked onTap={() => {}} />
+            <MemoryAidWordChip label="quiet" selected={false} marked onTap={() => {}} />
+            <MemoryAidWordChip label="incomprehensibilities" selected={false} marked={false} />
+            <MemoryAidStyleChip label="谐音" selected onTap={() => {}} />
+            <MemoryAidStyleChip label="拆字" selected={false} onTap={() => {}} />
           </div>
         </Card>
       </Section>

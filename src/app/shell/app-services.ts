@@ -2,7 +2,7 @@
 // here (photo-to-snippet, lock-screen study, journal, tutor call, motto, widget figures).
 import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database';
-import { WordSetsDao } from '../../data/queries';
+import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { appNavigation, pushRoute } from './navigation';
 import { registerShellServices } from './shell-services';
 

@@ -20,6 +20,18 @@ export {
 } from './words-dao';
 export { logPracticeEvent, logPracticeEventOn, type PracticeEventOptions } from './practice-logs';
 export {
+  MemoryHooksDao,
+  encodeHookItems,
+  escapeLikeText,
+  hookKeys,
+  normalizeHookKey,
+  parseHookItems,
+  parseWordPair,
+  type HookOwners,
+  type NewMemoryHook,
+  type WordPair,
+} from './memory-hooks-dao';
+export {
   createSnippet,
   favoriteSentenceEntries,
   insertSnippetMaterial,
@@ -29,6 +41,18 @@ export {
   type SnippetRecord,
   type SnippetSentencePair,
 } from './snippet-store';
+export {
+  favoriteSentenceKey,
+  firstFavoriteDue,
+  setSentenceFavorite,
+  syncFavoriteReviewItem,
+} from './sentence-favorites';
+export {
+  EXPLAIN_SNIPPET_KIND,
+  explanationFavoriteTitles,
+  toggleExplanationFavorite,
+  watchExplanationFavoriteTitles,
+} from './explanation-favorites';
 export {
   favoriteSentences,
   liveMaterialById,

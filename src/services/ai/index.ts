@@ -106,3 +106,16 @@ export {
   cleanDefinitionReply,
 } from './word-explainer';
 export { normalizeExplanationMarkdown } from './explanation-markdown';
+export {
+  MEMORY_COACH_PROMPT,
+  MEMORY_HOOK_TEMPERATURE,
+  NO_MEMORY_HOOKS,
+  fillMissingChinese,
+  fillMissingMeanings,
+  generateMemoryHooks,
+  memoryHookUserPrompt,
+  parseMemoryHooksAnswer,
+  requestMemoryAids,
+  type GeneratedMemoryHooks,
+  type MemoryHookRequest,
+} from './memory-hooks';
