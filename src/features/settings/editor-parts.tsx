@@ -1,8 +1,10 @@
 // Pieces every provider editor shows the same way.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { trashOutline } from 'ionicons/icons';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
-import { Spinner } from '../../ui/settings/settings-views';
+import type { ClipboardAccess } from '../../ui/settings/copy-field';
+import { FieldActions, ProviderFormField, Spinner } from '../../ui/settings/settings-views';
+import type { TextController } from '../../ui/settings/text-controller';
 import '../../ui/settings/settings-views.css';
 
 export function EditorHeader({ title, children }: { title: string; children?: ReactNode }) {
@@ -111,5 +113,53 @@ export function PresetChips({
         </button>
       ))}
     </div>
+  );
+}
+
+/** The APP ID and access token that the Volcano speech services share, each with its actions. */
+export function VolcanoCredentialFields({
+  appId,
+  token,
+  onMessage,
+  clipboard,
+}: {
+  appId: TextController;
+  token: TextController;
+  onMessage: (text: string) => void;
+  clipboard: ClipboardAccess;
+}) {
+  const [tokenShown, setTokenShown] = useState(false);
+  return (
+    <>
+      <ProviderFormField
+        label="APP ID"
+        hint="1234567890"
+        controller={appId}
+        trailing={
+          <FieldActions
+            label="APP ID"
+            controller={appId}
+            onMessage={onMessage}
+            clipboard={clipboard}
+          />
+        }
+      />
+      <ProviderFormField
+        label="Access Token"
+        hint="输入访问令牌"
+        controller={token}
+        obscured={!tokenShown}
+        trailing={
+          <FieldActions
+            label="Access Token"
+            controller={token}
+            shown={tokenShown}
+            onToggle={() => setTokenShown((v) => !v)}
+            onMessage={onMessage}
+            clipboard={clipboard}
+          />
+        }
+      />
+    </>
   );
 }

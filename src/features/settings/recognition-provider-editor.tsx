@@ -4,15 +4,13 @@ import { cellularOutline } from 'ionicons/icons';
 import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
 import {
   EditorSheetFrame,
-  FieldActions,
   FormStatusLine,
   KeyPageLink,
   OptionTile,
-  ProviderFormField,
 } from '../../ui/settings/settings-views';
 import { useTextController } from '../../ui/settings/text-controller';
 import { systemClipboard } from '../../ui/settings/copy-field';
-import { DeleteButton, EditorHeader, MainButtons } from './editor-parts';
+import { DeleteButton, EditorHeader, MainButtons, VolcanoCredentialFields } from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import {
   recognitionModeOf,
@@ -40,7 +38,6 @@ export function RecognitionProviderEditor({
   const session = useSheetSession();
   const appId = useTextController(record?.baseUrl ?? '');
   const token = useTextController('');
-  const [tokenShown, setTokenShown] = useState(false);
   const [mode, setMode] = useState<RecognitionMode>(() => recognitionModeOf(record?.model));
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<{ ok: boolean; message: string } | null>(null);
@@ -109,34 +106,11 @@ export function RecognitionProviderEditor({
       </p>
       <KeyPageLink url={VOLCANO_SPEECH_CONSOLE} label="火山语音控制台" clipboard={clipboard} />
       {notice !== null && <FormStatusLine text={notice} />}
-      <ProviderFormField
-        label="APP ID"
-        hint="1234567890"
-        controller={appId}
-        trailing={
-          <FieldActions
-            label="APP ID"
-            controller={appId}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
-      />
-      <ProviderFormField
-        label="Access Token"
-        hint="输入访问令牌"
-        controller={token}
-        obscured={!tokenShown}
-        trailing={
-          <FieldActions
-            label="Access Token"
-            controller={token}
-            shown={tokenShown}
-            onToggle={() => setTokenShown((v) => !v)}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
+      <VolcanoCredentialFields
+        appId={appId}
+        token={token}
+        onMessage={setNotice}
+        clipboard={clipboard}
       />
       <p className="lirn-editor-label">识别版本</p>
       <div className="lirn-editor-tiles" style={{ marginBottom: result ? 10 : 12 }}>

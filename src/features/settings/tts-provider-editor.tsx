@@ -2,16 +2,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { volumeHighOutline } from 'ionicons/icons';
 import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
-import {
-  EditorSheetFrame,
-  FieldActions,
-  FormStatusLine,
-  KeyPageLink,
-  ProviderFormField,
-} from '../../ui/settings/settings-views';
+import { EditorSheetFrame, FormStatusLine, KeyPageLink } from '../../ui/settings/settings-views';
 import { useTextController } from '../../ui/settings/text-controller';
 import { systemClipboard } from '../../ui/settings/copy-field';
-import { DeleteButton, EditorHeader, MainButtons, PresetChips } from './editor-parts';
+import {
+  DeleteButton,
+  EditorHeader,
+  MainButtons,
+  PresetChips,
+  VolcanoCredentialFields,
+} from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import { VOLCANO_SPEECH_CONSOLE } from './recognition-provider-editor';
 import { useSheetSession } from './sheet-session';
@@ -36,7 +36,6 @@ export function TtsProviderEditor({ record = null, close, services }: TtsProvide
   const session = useSheetSession();
   const appId = useTextController(record?.baseUrl ?? '');
   const token = useTextController('');
-  const [tokenShown, setTokenShown] = useState(false);
   const [voice, setVoice] = useState(() => initialTtsVoice(record));
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<{ ok: boolean; message: string } | null>(null);
@@ -125,34 +124,11 @@ export function TtsProviderEditor({ record = null, close, services }: TtsProvide
       </p>
       <KeyPageLink url={VOLCANO_SPEECH_CONSOLE} label="火山语音控制台" clipboard={clipboard} />
       {notice !== null && <FormStatusLine text={notice} />}
-      <ProviderFormField
-        label="APP ID"
-        hint="1234567890"
-        controller={appId}
-        trailing={
-          <FieldActions
-            label="APP ID"
-            controller={appId}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
-      />
-      <ProviderFormField
-        label="Access Token"
-        hint="输入访问令牌"
-        controller={token}
-        obscured={!tokenShown}
-        trailing={
-          <FieldActions
-            label="Access Token"
-            controller={token}
-            shown={tokenShown}
-            onToggle={() => setTokenShown((v) => !v)}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
+      <VolcanoCredentialFields
+        appId={appId}
+        token={token}
+        onMessage={setNotice}
+        clipboard={clipboard}
       />
       <p className="lirn-editor-label">默认音色</p>
       <PresetChips
