@@ -2,3 +2,4 @@ export { isLookupPhrase, normalizeWordKey } from './word-text';
 export { formatSetContentLabel } from './set-label';
 export { hexDigest } from './hex-digest';
 export { replaceSpans } from './text-spans';
+export { ObservableValue } from './observable-value';

@@ -13,6 +13,7 @@ import {
 } from '../../platform/media-session/media-session';
 import { usToMs, type MediaPlayer, type Subscription } from '../../platform/player/media-player';
 import { playerInForeground } from './leave-guard';
+import { ObservableValue } from '../../data/shared-ops/observable-value';
 
 /** Rewind and fast forward step. */
 export const SEEK_STEP_MS = 10_000;
@@ -37,35 +38,6 @@ export interface BackgroundAudioHandlerOptions {
   readonly relaxWake?: () => Promise<void>;
 }
 
-/** A small observable value, kept in memory only. */
-export class ValueNotifier<T> {
-  #value: T;
-  readonly #listeners = new Set<(value: T) => void>();
-
-  constructor(value: T) {
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.#value)) return;
-    this.#value = next;
-    for (const listener of [...this.#listeners]) listener(next);
-  }
-
-  listen(listener: (value: T) => void): () => void {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.#listeners.clear();
-  }
-}
-
 export class BackgroundAudioHandler extends MediaClient {
   readonly player: MediaPlayer;
   readonly onPlay: () => Promise<void>;
@@ -75,7 +47,7 @@ export class BackgroundAudioHandler extends MediaClient {
   readonly subscriptions: Subscription[] = [];
   disposed = false;
   /** The learner's "后台播放" switch; never stored. */
-  readonly backgroundPlayback = new ValueNotifier(false);
+  readonly backgroundPlayback = new ObservableValue(false);
   relaxTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #session: MediaSessionService;
   readonly #inForeground: () => boolean;

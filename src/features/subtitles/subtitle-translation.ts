@@ -20,6 +20,7 @@ import {
   parseDecimalInteger,
   withoutThinking,
 } from './reply-reading';
+import { ObservableValue } from '../../data/shared-ops/observable-value';
 
 export const TRANSLATION_BATCH_SIZE = 16;
 /** A batch with no usable answer is tried again as two halves only when it is longer. */
@@ -177,32 +178,6 @@ export type TranslatableLine = Pick<Sentence, 'id' | 'textEn' | 'textZh'>;
 /** The lines without Chinese (none, or only blanks), in list order. */
 export function pendingTranslationLines<L extends TranslatableLine>(lines: readonly L[]): L[] {
   return lines.filter((line) => (line.textZh ?? '').trim() === '');
-}
-
-/** A value that a dialog can show and follow. */
-export class ObservableValue<T> {
-  #value: T;
-  readonly #listeners = new Set<(value: T) => void>();
-
-  constructor(value: T) {
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.#value)) return;
-    this.#value = next;
-    for (const listener of [...this.#listeners]) listener(next);
-  }
-
-  /** Calls back on every change; returns the function that stops it. */
-  subscribe(listener: (value: T) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
 }
 
 /** What the progress dialog receives. */
