@@ -3,7 +3,7 @@
 import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
-import { logPracticeEvent } from '../../data/queries/practice-logs';
+import { logSpokenText } from '../../data/queries/practice-logs';
 import type { AiErrorSnackHost } from '../../services/ai/ai-errors';
 import { AiWordExplainer } from '../../services/ai/word-explainer';
 import { logError } from '../../services/error-report';
@@ -30,10 +30,6 @@ function appTtsHolders(): TtsHolders {
   return tts;
 }
 
-/** The first 300 characters of what was read, as the "say" practice log keeps it. */
-const SAY_KEY_LENGTH = 300;
-const SAY_LOG_MS = 3000;
-
 export function wordSheetServices(store: Store, isShown: () => boolean): WordSheetServices {
   const database = async () => store.get(appDatabaseProvider);
   const snackHost: AiErrorSnackHost = {
@@ -55,11 +51,7 @@ export function wordSheetServices(store: Store, isShown: () => boolean): WordShe
     container: store,
     speechEngine: appTtsHolders().speechEngineProvider,
     reportError: (error, stack, context) => logError(error, stack ?? null, context),
-    logSpokenText: async (text) =>
-      logPracticeEvent(await database(), 'say', {
-        durationMs: SAY_LOG_MS,
-        itemKey: `say:${text.trim().slice(0, SAY_KEY_LENGTH)}`,
-      }),
+    logSpokenText: async (text) => logSpokenText(await database(), text),
   };
   return {
     database,

@@ -18,7 +18,15 @@ export {
   type AddWordOptions,
   type DeckWordCondition,
 } from './words-dao';
-export { logPracticeEvent, logPracticeEventOn, type PracticeEventOptions } from './practice-logs';
+export {
+  SPOKEN_TEXT_DURATION_MS,
+  SPOKEN_TEXT_KEY_LENGTH,
+  insertPracticeLog,
+  logPracticeEvent,
+  logPracticeEventOn,
+  logSpokenText,
+  type PracticeEventOptions,
+} from './practice-logs';
 export {
   MemoryHooksDao,
   encodeHookItems,

@@ -1,0 +1,136 @@
+// Preferences and resume point of lock-screen study, over the app's typed settings. The
+// defaults, clamps and fallbacks for older installs (`lockSet`, `lockHide`) live in the accessor,
+// so every reader of these keys sees the same values.
+import type { Getter } from 'jotai/vanilla';
+import { SettingsAccessor, settingsStoreProvider, type SettingsStore } from '../../data/settings';
+
+export type LockMask = 'none' | 'zh' | 'en' | 'both';
+export type LockAutoRead = 'off' | 'on' | 'phones';
+
+const MASKS: readonly LockMask[] = ['none', 'zh', 'en', 'both'];
+const AUTO_READ_MODES: readonly LockAutoRead[] = ['off', 'on', 'phones'];
+export const LOCK_REPEAT_MIN = 1;
+export const LOCK_REPEAT_MAX = 9;
+
+export class LockSettings {
+  readonly #settings: SettingsAccessor;
+
+  constructor(store: SettingsStore) {
+    this.#settings = new SettingsAccessor(store);
+  }
+
+  get active(): boolean {
+    return this.#settings.lockActive;
+  }
+  /** The stored source key; older installs kept only a practice set id. */
+  get source(): string | undefined {
+    return this.#settings.lockSource;
+  }
+  get wordSource(): string | undefined {
+    return this.#settings.lockWordSource;
+  }
+  get clipSource(): number {
+    return this.#settings.lockClipSource;
+  }
+  get group(): string[] {
+    return this.#settings.lockGroup;
+  }
+  get index(): number {
+    return this.#settings.lockIndex;
+  }
+  /** A value this version does not know reads as no mask. */
+  get mask(): LockMask {
+    const stored = this.#settings.lockMask;
+    return MASKS.includes(stored as LockMask) ? (stored as LockMask) : 'none';
+  }
+  get list(): boolean {
+    return this.#settings.lockList;
+  }
+  get repeatCount(): number {
+    return this.#settings.lockRepeat;
+  }
+  get wordSpeed(): number {
+    return this.#settings.lockWordSpeed;
+  }
+  get dictationSpeed(): number {
+    return this.#settings.lockDictSpeed;
+  }
+  get dictBlack(): boolean {
+    return this.#settings.lockDictBlack;
+  }
+  get autoRead(): LockAutoRead {
+    const stored = this.#settings.lockAutoRead;
+    return AUTO_READ_MODES.includes(stored as LockAutoRead) ? (stored as LockAutoRead) : 'off';
+  }
+  get prevSource(): string | undefined {
+    return this.#settings.lockPrevSource;
+  }
+  get page(): boolean {
+    return this.#settings.lockPage;
+  }
+  get auto(): boolean {
+    return this.#settings.lockAuto;
+  }
+  /** Manual status marks by source key; a mark that does not decode counts as none. */
+  get statuses(): Map<string, string> {
+    return new Map(Object.entries(this.#settings.lockStatus));
+  }
+
+  setRepeat(count: number): Promise<void> {
+    return this.#settings.setLockRepeat(
+      Math.min(LOCK_REPEAT_MAX, Math.max(LOCK_REPEAT_MIN, Math.trunc(count))),
+    );
+  }
+  /** Clamped to the range the reader accepts. */
+  setWordSpeed(speed: number): Promise<void> {
+    return this.#settings.setLockWordSpeed(speed);
+  }
+  setDictationSpeed(speed: number): Promise<void> {
+    return this.#settings.setLockDictSpeed(speed);
+  }
+  setDictBlack(value: boolean): Promise<void> {
+    return this.#settings.setLockDictBlack(value);
+  }
+  setAutoRead(mode: LockAutoRead): Promise<void> {
+    return this.#settings.setLockAutoRead(mode);
+  }
+  setList(value: boolean): Promise<void> {
+    return this.#settings.setLockList(value);
+  }
+  setMask(mask: LockMask): Promise<void> {
+    return this.#settings.setLockMask(mask);
+  }
+  setPrevSource(key: string | undefined): Promise<void> {
+    return this.#settings.setLockPrevSource(key);
+  }
+  /** An empty or absent status clears the mark, so the automatic status shows again. */
+  setStatus(key: string, status: string | undefined): Promise<void> {
+    return this.#settings.setLockStatusEntry(key, status || undefined);
+  }
+}
+
+interface SettingsContainer {
+  readonly get: Getter;
+}
+
+/** Lock settings once the settings store has loaded; undefined when loading failed. */
+export async function readLockSettings(
+  container: SettingsContainer,
+): Promise<LockSettings | undefined> {
+  try {
+    return new LockSettings(await container.get(settingsStoreProvider));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Manual status marks by source key; any failure reads as no marks. */
+export async function readManualSourceStatuses(
+  container: SettingsContainer,
+): Promise<Map<string, string>> {
+  try {
+    return (await readLockSettings(container))?.statuses ?? new Map<string, string>();
+  } catch {
+    return new Map<string, string>();
+  }
+}
