@@ -5,7 +5,7 @@ import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
 import { ProviderProbeError } from '../../services/ai/model-list';
 import {
   EditorSheetFrame,
-  FieldActions,
+  ActionField,
   FormStatusLine,
   KeyPageLink,
   ProviderFormField,
@@ -253,7 +253,7 @@ export function ChatProviderEditor({
       )}
       {notice !== null && <FormStatusLine text={notice} />}
       <ProviderFormField label="名称" hint="DeepSeek" controller={name} />
-      <ProviderFormField
+      <ActionField
         label="Base URL"
         hint={DEEPSEEK_BASE_URL}
         controller={baseUrl}
@@ -262,57 +262,38 @@ export function ChatProviderEditor({
           setModels([]);
           setSuggestion(null);
         }}
-        trailing={
-          <FieldActions
-            label="Base URL"
-            controller={baseUrl}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
+        onMessage={setNotice}
+        clipboard={clipboard}
       />
-      <ProviderFormField
+      <ActionField
         label="API Key"
         hint="sk-…"
         controller={apiKey}
-        obscured={!keyShown}
         inputRef={keyInput}
         onChange={() => setModels([])}
-        trailing={
-          <FieldActions
-            label="API Key"
-            controller={apiKey}
-            shown={keyShown}
-            onToggle={() => setKeyShown((v) => !v)}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
+        shown={keyShown}
+        onToggle={() => setKeyShown((v) => !v)}
+        onMessage={setNotice}
+        clipboard={clipboard}
       />
-      <ProviderFormField
+      <ActionField
         label="模型名"
         hint="deepseek-chat"
         controller={model}
-        trailing={
-          <FieldActions
-            label="模型名"
-            controller={model}
-            onMessage={setNotice}
-            clipboard={clipboard}
-            extra={
-              loadingList ? (
-                <span className="lirn-small-icon-button" aria-label="正在拉取模型清单">
-                  <Spinner size={15} />
-                </span>
-              ) : (
-                <SmallIconButton
-                  icon={listOutline}
-                  tooltip="拉取服务商模型清单"
-                  onPress={canList ? () => void pickChatModel() : null}
-                />
-              )
-            }
-          />
+        onMessage={setNotice}
+        clipboard={clipboard}
+        extra={
+          loadingList ? (
+            <span className="lirn-small-icon-button" aria-label="正在拉取模型清单">
+              <Spinner size={15} />
+            </span>
+          ) : (
+            <SmallIconButton
+              icon={listOutline}
+              tooltip="拉取服务商模型清单"
+              onPress={canList ? () => void pickChatModel() : null}
+            />
+          )
         }
       />
       {status !== null && <FormStatusLine text={status} error={!ok} />}

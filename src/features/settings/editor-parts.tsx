@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { trashOutline } from 'ionicons/icons';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
 import type { ClipboardAccess } from '../../ui/settings/copy-field';
-import { FieldActions, ProviderFormField, Spinner } from '../../ui/settings/settings-views';
+import { ActionField, Spinner } from '../../ui/settings/settings-views';
 import type { TextController } from '../../ui/settings/text-controller';
 import '../../ui/settings/settings-views.css';
 
@@ -131,34 +131,21 @@ export function VolcanoCredentialFields({
   const [tokenShown, setTokenShown] = useState(false);
   return (
     <>
-      <ProviderFormField
+      <ActionField
         label="APP ID"
         hint="1234567890"
         controller={appId}
-        trailing={
-          <FieldActions
-            label="APP ID"
-            controller={appId}
-            onMessage={onMessage}
-            clipboard={clipboard}
-          />
-        }
+        onMessage={onMessage}
+        clipboard={clipboard}
       />
-      <ProviderFormField
+      <ActionField
         label="Access Token"
         hint="输入访问令牌"
         controller={token}
-        obscured={!tokenShown}
-        trailing={
-          <FieldActions
-            label="Access Token"
-            controller={token}
-            shown={tokenShown}
-            onToggle={() => setTokenShown((v) => !v)}
-            onMessage={onMessage}
-            clipboard={clipboard}
-          />
-        }
+        shown={tokenShown}
+        onToggle={() => setTokenShown((v) => !v)}
+        onMessage={onMessage}
+        clipboard={clipboard}
       />
     </>
   );

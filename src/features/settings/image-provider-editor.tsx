@@ -5,7 +5,7 @@ import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
 import { ImageGenerationClient } from '../../services/ai/image-generation-client';
 import {
   EditorSheetFrame,
-  FieldActions,
+  ActionField,
   FormStatusLine,
   KeyPageLink,
   ProviderFormField,
@@ -150,48 +150,29 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
       )}
       {notice !== null && <FormStatusLine text={notice} />}
       <ProviderFormField label="名称" hint="火山方舟 · Seedream" controller={name} />
-      <ProviderFormField
+      <ActionField
         label="Base URL"
         hint={ARK_BASE_URL_HINT}
         controller={baseUrl}
         inputType="url"
-        trailing={
-          <FieldActions
-            label="Base URL"
-            controller={baseUrl}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
+        onMessage={setNotice}
+        clipboard={clipboard}
       />
-      <ProviderFormField
+      <ActionField
         label="API Key"
         hint="输入密钥"
         controller={apiKey}
-        obscured={!keyShown}
-        trailing={
-          <FieldActions
-            label="API Key"
-            controller={apiKey}
-            shown={keyShown}
-            onToggle={() => setKeyShown((v) => !v)}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
+        shown={keyShown}
+        onToggle={() => setKeyShown((v) => !v)}
+        onMessage={setNotice}
+        clipboard={clipboard}
       />
-      <ProviderFormField
+      <ActionField
         label="模型名"
         hint="doubao-seedream-3-0-t2i-250415"
         controller={model}
-        trailing={
-          <FieldActions
-            label="模型名"
-            controller={model}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
+        onMessage={setNotice}
+        clipboard={clipboard}
       />
       {status !== null && <FormStatusLine text={status} error={!ok} />}
       {pictureUrl !== null && (

@@ -6,6 +6,7 @@ import type { RtProtocol } from '../../data/enums';
 import { realtimeConfigFromRow } from '../../services/realtime/realtime-config';
 import {
   EditorSheetFrame,
+  ActionField,
   FieldActions,
   FormStatusLine,
   KeyPageLink,
@@ -184,52 +185,33 @@ export function RealtimeProviderEditor({
       <KeyPageLink url={preset.consoleUrl} label="控制台 / 密钥" clipboard={clipboard} />
       {notice !== null && <FormStatusLine text={notice} />}
       {volc ? (
-        <ProviderFormField
+        <ActionField
           key="appId"
           label="APP ID"
           hint="1234567890"
           controller={appId}
-          trailing={
-            <FieldActions
-              label="APP ID"
-              controller={appId}
-              onMessage={setNotice}
-              clipboard={clipboard}
-            />
-          }
+          onMessage={setNotice}
+          clipboard={clipboard}
         />
       ) : (
-        <ProviderFormField
+        <ActionField
           key="url"
           label="WebSocket 地址"
           hint={preset.url}
           controller={url}
           inputType="url"
-          trailing={
-            <FieldActions
-              label="WebSocket 地址"
-              controller={url}
-              onMessage={setNotice}
-              clipboard={clipboard}
-            />
-          }
+          onMessage={setNotice}
+          clipboard={clipboard}
         />
       )}
-      <ProviderFormField
+      <ActionField
         label={keyLabel}
         hint={volc ? '输入访问令牌' : 'sk-…'}
         controller={key}
-        obscured={!keyShown}
-        trailing={
-          <FieldActions
-            label={keyLabel}
-            controller={key}
-            shown={keyShown}
-            onToggle={() => setKeyShown((v) => !v)}
-            onMessage={setNotice}
-            clipboard={clipboard}
-          />
-        }
+        shown={keyShown}
+        onToggle={() => setKeyShown((v) => !v)}
+        onMessage={setNotice}
+        clipboard={clipboard}
       />
       <ProviderFormField
         label={volc ? '模型版本（O2.0 含英文音色）' : '模型名'}

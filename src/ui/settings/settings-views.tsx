@@ -387,3 +387,37 @@ export function UsageRowsCard({
     </div>
   );
 }
+
+export type ActionFieldProps = ProviderFormFieldProps &
+  Omit<FieldActionsProps, 'label' | 'controller'>;
+
+/**
+ * A field with its show/hide (when `shown` is given), copy and extra buttons, which name the
+ * field and act on it; a hidden field is obscured.
+ */
+export function ActionField({
+  shown,
+  onToggle,
+  onMessage,
+  extra,
+  clipboard,
+  ...field
+}: ActionFieldProps) {
+  return (
+    <ProviderFormField
+      obscured={shown === undefined ? undefined : !shown}
+      {...field}
+      trailing={
+        <FieldActions
+          label={field.label}
+          controller={field.controller}
+          shown={shown}
+          onToggle={onToggle}
+          onMessage={onMessage}
+          extra={extra}
+          clipboard={clipboard}
+        />
+      }
+    />
+  );
+}
