@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { SHARED_ROOT } from '../../platform/pickers/shared-paths.ts';
 import { createNodeSharedStorage } from '../../platform/pickers/shared-storage.node.ts';
-import { searchFileTree, type FileBrowserState } from './file-browser-search.ts';
+import {
+  createFileBrowserState,
+  searchFileTree,
+  type FileBrowserState,
+} from './file-browser-search.ts';
 
 const FOLDERS = 1200;
 const FILES = 20000;
@@ -35,24 +39,7 @@ process.on('exit', () => rmSync(treeRoot, { recursive: true, force: true }));
 const shared = createNodeSharedStorage(treeRoot);
 
 function state(): FileBrowserState {
-  return {
-    allowed: new Set(),
-    folderMode: false,
-    isOpen: () => true,
-    currentFolder: SHARED_ROOT,
-    folders: [],
-    files: [],
-    loading: false,
-    error: null,
-    subtitleMarks: new Map(),
-    query: '',
-    generation: 0,
-    searching: true,
-    searchFolders: [],
-    searchFiles: [],
-    pendingTimer: null,
-    changed: () => undefined,
-  };
+  return createFileBrowserState({ isOpen: () => true, changed: () => undefined, searching: true });
 }
 
 describe('file browser', () => {

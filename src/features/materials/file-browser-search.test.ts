@@ -10,6 +10,7 @@ import {
   FOLDER_UNREADABLE,
   formatBrowserFileSize,
   openFolder,
+  createFileBrowserState,
   resetFileSearch,
   searchFileTree,
   searchResultLocation,
@@ -29,25 +30,12 @@ function put(paths: string[]) {
 }
 
 function browserState(fields: Partial<FileBrowserState> = {}): FileBrowserState {
-  return {
-    allowed: new Set(),
-    folderMode: false,
+  return createFileBrowserState({
     isOpen: () => true,
-    currentFolder: SHARED_ROOT,
-    folders: [],
-    files: [],
-    loading: false,
-    error: null,
-    subtitleMarks: new Map(),
-    query: '',
-    generation: 0,
-    searching: true,
-    searchFolders: [],
-    searchFiles: [],
-    pendingTimer: null,
     changed: () => undefined,
+    searching: true,
     ...fields,
-  };
+  });
 }
 
 beforeEach(() => {

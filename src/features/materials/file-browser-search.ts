@@ -45,6 +45,29 @@ export interface FileBrowserState {
   changed(): void;
 }
 
+/** A browser at the top of shared storage, nothing listed yet. */
+export function createFileBrowserState(
+  fields: Partial<FileBrowserState> & Pick<FileBrowserState, 'isOpen' | 'changed'>,
+): FileBrowserState {
+  return {
+    allowed: new Set(),
+    folderMode: false,
+    currentFolder: SHARED_ROOT,
+    folders: [],
+    files: [],
+    loading: false,
+    error: null,
+    subtitleMarks: new Map(),
+    query: '',
+    generation: 0,
+    searching: false,
+    searchFolders: [],
+    searchFiles: [],
+    pendingTimer: null,
+    ...fields,
+  };
+}
+
 const byBaseName = (a: string, b: string) => compareLowerCase(fileNameOf(a), fileNameOf(b));
 
 const yieldOnce = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
