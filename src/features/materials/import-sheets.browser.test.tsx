@@ -209,6 +209,10 @@ describe('entry and source-folder sheets', () => {
     await settledLook();
     await page.screenshot({ path: '../../../test-results/import-entry-light.png' });
     await expectAccessible(sheet);
+    app.render(<div />, { themeMode: 'dark' });
+    await settledLook();
+    await page.screenshot({ path: '../../../test-results/import-entry-dark.png' });
+    await expectAccessible(sheet);
     sheet.querySelectorAll<HTMLButtonElement>('.lirn-import-choice')[2].click();
     await done;
     expect(routes).toEqual(['/packs']);
@@ -223,6 +227,9 @@ describe('entry and source-folder sheets', () => {
     await waitUntil(() => sheet.querySelector('.lirn-import-source') !== null);
     expect(sheet.textContent).toContain(`内部存储/${folder.name}`);
     expect(sheet.textContent).toContain('点击更换目录');
+    await settledLook();
+    await page.screenshot({ path: '../../../test-results/source-folders-light.png' });
+    await expectAccessible(sheet);
     app.render(<div />, { themeMode: 'dark' });
     await settledLook();
     await page.screenshot({ path: '../../../test-results/source-folders-dark.png' });
