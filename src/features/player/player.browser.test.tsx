@@ -52,7 +52,8 @@ describe.each([
     expect(sp.playing).toBe(true);
     sp.setPlayMode('shadow');
     await waitUntil(() => sp.waitingForShadow, 4000);
-    expect(sp.playing).toBe(false);
+    // The pause is asked of the media element at once; it reports back a moment later.
+    await waitUntil(() => !sp.playing, 2000);
     // Paused within a frame or two of the sentence's end.
     const at = player.state.positionUs / 1000;
     expect(at).toBeGreaterThan(2400 - 60 - 5);
