@@ -19,7 +19,7 @@ import { lazySharedStorage, setSharedStorage } from '../platform/pickers/shared-
 import { registerAppScreens } from './screens';
 import { registerAppShellServices } from './shell/app-services';
 import { AppView } from './shell/app-view';
-import { mediaDurationProbeProvider } from './providers/data-access';
+import { mediaDurationProbeProvider } from './providers/media-duration-probe';
 import { appMainSteps } from './startup/app-main-steps';
 import { runMain } from './startup/run-main';
 import { appStore } from './store';

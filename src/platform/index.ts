@@ -6,7 +6,7 @@ import { packageInfo, type PackageInfo } from './package-info';
 import { createBrowserSecureStore, type SecureStore } from './secure-store';
 import { createBrowserSettings, type SettingsBackend } from './settings-backend';
 import { createRelayWebSocket, type WebSocketOpener } from './ws';
-import { createBrowserRecorder } from './recorder/recorder.browser';
+import { lazyRecorder } from './recorder/lazy-recorder';
 import type { AudioRecorder } from './recorder/recorder';
 import { createBrowserSystemVoices } from './voices/system-voices.browser';
 import type { SystemVoices } from './voices/system-voices';
@@ -41,7 +41,10 @@ export function createBrowserPlatform(): Platform {
     http: createRelayHttp(),
     ws: createRelayWebSocket(),
     packageInfo: packageInfo(),
-    newRecorder: () => createBrowserRecorder({ files }),
+    newRecorder: () =>
+      lazyRecorder(() =>
+        import('./recorder/recorder.browser').then((m) => m.createBrowserRecorder({ files })),
+      ),
     voices: createBrowserSystemVoices(),
     newMediaPlayer: () => createBrowserMediaPlayer({ files }),
     mediaSession: createBrowserMediaSession(),

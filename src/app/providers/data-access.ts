@@ -1,6 +1,6 @@
 // The data-access objects of the app database, one provider each. An object holds only the
 // database, so making one is cheap; when the database provider is made anew, so are they.
-import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
+import { atom, type Atom } from 'jotai/vanilla';
 import { AiProvidersDao } from '../../data/ai-providers/ai-providers-dao';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { ActivityStats } from '../../data/queries/activity-stats';
@@ -10,9 +10,9 @@ import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { WordsDao } from '../../data/queries/words-dao';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
-import { noDurationProbe, type MediaDurationProbe } from '../../features/materials/duration-probe';
 import { MaterialsDao } from '../../features/materials/materials-dao';
 import { platform } from '../../platform/current';
+import { mediaDurationProbeProvider } from './media-duration-probe';
 
 export const chatDaoProvider: Atom<ChatDao> = atom((get) => new ChatDao(get(appDatabaseProvider)));
 
@@ -23,13 +23,6 @@ export const reviewScheduleDaoProvider: Atom<ReviewScheduleDao> = atom(
 export const wordsDaoProvider: Atom<WordsDao> = atom(
   (get) => new WordsDao(get(appDatabaseProvider)),
 );
-
-/**
- * How imports read the length of media. None by default; the page's entry can hand in the
- * media-element probe.
- */
-export const mediaDurationProbeProvider: PrimitiveAtom<MediaDurationProbe> =
-  atom<MediaDurationProbe>(noDurationProbe);
 
 export const materialsDaoProvider: Atom<MaterialsDao> = atom(
   (get) =>
@@ -58,3 +51,5 @@ export const activityStatsProvider: Atom<Promise<ActivityStats>> = atom(async (g
 export const aiProvidersDaoProvider: Atom<AiProvidersDao> = atom(
   (get) => new AiProvidersDao(get(appDatabaseProvider).sql, platform().secure),
 );
+
+export { mediaDurationProbeProvider };
