@@ -86,6 +86,11 @@ const MIT_PACKAGES: readonly MitPackage[] = [
     lead: ['英文识别数据，来自 Tesseract OCR 项目的 tessdata（Apache-2.0）。'],
   },
   {
+    packages: ['@tanstack/react-virtual', '@tanstack/virtual-core'],
+    copyrights: ['Copyright (c) 2021-present Tanner Linsley'],
+  },
+  { packages: ['pinyin-pro'], copyrights: ['Copyright (c) 2022-present zh-lx'] },
+  {
     packages: ['@noble/hashes'],
     copyrights: ['Copyright (c) 2022 Paul Miller (https://paulmillr.com)'],
   },
