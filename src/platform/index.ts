@@ -14,6 +14,7 @@ import { createBrowserMediaPlayer } from './player/media-player.browser';
 import type { MediaPlayer } from './player/media-player';
 import { createBrowserMediaSession } from './media-session/media-session.browser';
 import type { MediaSessionBackend } from './media-session/media-session';
+import { lazyLockHostBridge, type LockHostBridge } from './lock-host/lock-host';
 
 export interface Platform {
   files: AppFiles;
@@ -29,6 +30,8 @@ export interface Platform {
   newMediaPlayer: () => MediaPlayer;
   /** The system's media controls: the Media Session API, or a recording fake. */
   mediaSession: MediaSessionBackend;
+  /** The app's end of the lock-screen host's channel `lirn/lock`. */
+  lockHost: LockHostBridge;
 }
 
 /** The page's platform: OPFS, localStorage, IndexedDB and the host's relay. */
@@ -48,6 +51,9 @@ export function createBrowserPlatform(): Platform {
     voices: createBrowserSystemVoices(),
     newMediaPlayer: () => createBrowserMediaPlayer({ files }),
     mediaSession: createBrowserMediaSession(),
+    lockHost: lazyLockHostBridge(() =>
+      import('./lock-host/lock-host.browser').then((m) => m.startBrowserLockHost()),
+    ),
   };
 }
 

@@ -10,6 +10,7 @@ import { createNodeRecorder } from './recorder/recorder.node';
 import { createFakeSystemVoices } from './voices/system-voices.node';
 import { FakeMediaPlayer } from './player/media-player.fake';
 import { createFakeMediaSession } from './media-session/media-session.fake';
+import { createMemoryLockHost } from './lock-host/lock-host.memory';
 
 export interface NodePlatformOptions {
   /** Folder for the file roots; a fresh folder under the system's temp folder by default. */
@@ -31,5 +32,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     voices: createFakeSystemVoices(),
     newMediaPlayer: () => new FakeMediaPlayer(),
     mediaSession: createFakeMediaSession(),
+    lockHost: createMemoryLockHost().bridge,
   };
 }
