@@ -1,0 +1,8 @@
+// Lock-screen study: its settings, sources and items. The sheets (`openSourcePicker` in
+// './source-picker', `pickStudyStatus` in './study-status-sheet') are imported from their own
+// modules, so that a caller of this logic does not load views with it.
+export * from './lock-settings';
+export * from './lock-source';
+export * from './lock-items';
+export * from './lock-sources';
+export * from './source-picker-model';
