@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { memorySettings } from '../../data/settings/test-support';
-import { fetchLessonPoints, lessonDraftKey, loadLessonDraftItems, type LessonPoint } from './lesson-draft';
+import {
+  fetchLessonPoints,
+  lessonDraftKey,
+  loadLessonDraftItems,
+  type LessonPoint,
+} from './lesson-draft';
 import {
   loadMaterial,
   readResumeMap,
@@ -65,7 +70,7 @@ describe('material rows and the lesson draft', () => {
     await expect(loadMaterial(database, id + 1)).rejects.toThrow('素材不存在');
   });
 
-  it('reads draft points, dropping broken ones only for the theater page', async () => {
+  it('reads draft points, skipping a broken one and keeping the rest', async () => {
     const { database, id } = await withMaterial();
     const put = (response: string) =>
       database.kysely
@@ -89,13 +94,14 @@ describe('material rows and the lesson draft', () => {
         ],
       }),
     );
-    // One broken time empties the whole read of the points tab.
-    expect(await fetchLessonPoints(database, id)).toEqual([]);
-    await loadLessonDraftItems(database, target);
-    expect(page.items).toEqual([
+    const kept = [
       { kind: 'word', en: 'break a leg', zh: '祝好运', note: '', ipa: '', ms: -1 },
       { kind: 'phrase', en: 'on time', zh: '', note: '', ipa: '', ms: 1200 },
-    ]);
+    ];
+    // A broken time costs only its own point, on the points tab as on the theater page.
+    expect(await fetchLessonPoints(database, id)).toEqual(kept);
+    await loadLessonDraftItems(database, target);
+    expect(page.items).toEqual(kept);
     await put('not json');
     await loadLessonDraftItems(database, target);
     expect(page.items).toEqual([]);

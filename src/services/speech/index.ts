@@ -6,3 +6,4 @@ export * from './recording-controller';
 export * from './shadow-card-state';
 export * from './speech-recognition-client';
 export * from './wav';
+export * from './voice-input-recorder';

@@ -1,0 +1,2 @@
+export * from './lesson-points';
+export * from './lesson-points-page';
