@@ -14,7 +14,7 @@ import { createBrowserMediaPlayer } from './player/media-player.browser';
 import type { MediaPlayer } from './player/media-player';
 import { createBrowserMediaSession } from './media-session/media-session.browser';
 import type { MediaSessionBackend } from './media-session/media-session';
-import { lazyLockHostBridge, type LockHostBridge } from './lock-host/lock-host';
+import { lazyLockHostBridge, type LockHostBridge } from './lock-host/lock-host-bridge';
 
 export interface Platform {
   files: AppFiles;

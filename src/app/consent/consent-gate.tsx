@@ -8,7 +8,9 @@ import {
   settingsStoreProvider,
 } from '../../data/settings';
 import { ensurePersistentStorage } from '../../platform/storage-persistence';
-import { AppLogoPainter, DialogCard, showDialog } from '../../ui';
+import { AppLogoPainter } from '../../ui/graphics/painters';
+import { DialogCard } from '../../ui/sheets/dialog-card';
+import { showDialog } from '../../ui/sheets/overlays';
 import { TERMS_VERSION } from './legal-texts';
 import { QuickIntroPage } from './quick-intro-page';
 

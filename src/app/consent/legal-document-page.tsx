@@ -1,7 +1,7 @@
 import { IonHeader, IonToolbar } from '@ionic/react';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { PageTitle } from '../../ui';
+import { PageTitle } from '../../ui/views/page-bar';
 import { AppBackButton } from '../shell/back-button';
 import { PRIVACY_POLICY_MD, USER_AGREEMENT_MD } from './legal-texts';
 import './consent.css';

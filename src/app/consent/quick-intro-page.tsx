@@ -4,8 +4,8 @@ import {
   createOutline,
   filmOutline,
   sparklesOutline,
-} from 'ionicons/icons';
-import { AppIcon } from '../../ui';
+} from '../../ui/graphics/start-icons';
+import { AppIcon } from '../../ui/views/icon';
 import { useAppPalette } from '../../ui/theme';
 import './consent.css';
 

@@ -1,5 +1,6 @@
-import { banOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { AppIcon, AppLogoPainter, WaveformPainter } from '../../ui';
+import { banOutline, phonePortraitOutline, shieldCheckmarkOutline } from '../../ui/graphics/start-icons';
+import { AppLogoPainter, WaveformPainter } from '../../ui/graphics/painters';
+import { AppIcon } from '../../ui/views/icon';
 import { useAppPalette } from '../../ui/theme';
 import './consent.css';
 

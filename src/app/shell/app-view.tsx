@@ -6,7 +6,7 @@ import { Provider, useAtomValue } from 'jotai';
 import { BrowserRouter } from 'react-router-dom';
 import { appDatabaseProvider, setProcessUsageSettings } from '../../data/app-database';
 import { loadedSettingsStoreProvider, SettingsAccessor } from '../../data/settings';
-import { appGatewayHolders } from '../../services/gateway';
+import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 import {
   SPENDING_ALERT_ACTION,
   SPENDING_ALERT_MS,
@@ -15,7 +15,7 @@ import {
   spendingAlertText,
 } from '../../services/usage';
 import { ConsentGate } from '../consent/consent-gate';
-import { SheetHost } from '../../ui';
+import { SheetHost } from '../../ui/sheets/sheet-host';
 import { appStore } from '../store';
 import { ThemeController } from '../../ui/theme';
 import { AppNavigator } from './app-navigator';

@@ -1,4 +1,4 @@
-import { BackButton, setDefaultBackAction } from '../../ui';
+import { BackButton, setDefaultBackAction } from '../../ui/views/page-bar';
 import { popRoute } from './navigation';
 
 // Pages that live in features use the shared back arrow; it closes the page the app's way.

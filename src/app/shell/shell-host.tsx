@@ -10,7 +10,11 @@ import {
 } from '../../data/settings';
 import { notificationService } from '../../platform/notifications';
 import { shareIntake } from '../../platform/share-intake';
-import { openActionModalSheet, openLookupSheet, openModalSheet } from '../../ui';
+import {
+  openActionModalSheet,
+  openLookupSheet,
+  openModalSheet,
+} from '../../ui/sheets/content-sheets';
 import { appLifecycle } from '../lifecycle/app-lifecycle';
 import { scheduleAppReminders } from './app-reminders';
 import { dismissCurrentSnackBar, showSnackBar } from './messenger';

@@ -34,7 +34,7 @@ describe('the lock-screen host', () => {
     expect(host.deviceCalls).toEqual(['holdWake', 'releaseWake']);
   });
 
-  it('passes the lock window\'s commands to the app as text', async () => {
+  it("passes the lock window's commands to the app as text", async () => {
     const host = createMemoryLockHost();
     const appCalls = recordCalls(host.bridge);
     await host.page.invoke('cmd', 'next');

@@ -2,14 +2,10 @@
 // the lock window is a page of its own in a window of its own, and the host runs inside the app
 // window: it keeps the last state, relays it to the lock window, passes the lock window's
 // commands back, and answers the app's questions about the device.
+import type { LockHostBridge } from './lock-host-bridge';
 import { MethodChannel, type ChannelPort } from './method-channel';
 
-/** The app's end of `lirn/lock`. Calls never reject: a failure or no answer is `undefined`. */
-export interface LockHostBridge {
-  invoke(method: string, argument?: unknown): Promise<unknown>;
-  /** Receives the host's calls ("cmd", "visible"); one handler, replaced by the next. */
-  setCallHandler(handler: ((method: string, argument: unknown) => unknown) | null): void;
-}
+export { lazyLockHostBridge, type LockHostBridge } from './lock-host-bridge';
 
 /** The lock window as the host holds it. */
 export interface LockWindowHandle {
@@ -172,38 +168,5 @@ export function lockHostBridge(port: ChannelPort, session: string): LockHostBrid
   return {
     invoke: (method, argument) => channel.invoke(method, argument),
     setCallHandler: (handler) => channel.setCallHandler(handler),
-  };
-}
-
-/** A bridge whose host starts on first use, so start-up does not carry it. */
-export function lazyLockHostBridge(start: () => Promise<LockHostBridge>): LockHostBridge {
-  let bridge: Promise<LockHostBridge> | null = null;
-  let handler: ((method: string, argument: unknown) => unknown) | null = null;
-  const started = (): Promise<LockHostBridge> => {
-    bridge ??= start().then(
-      (made) => {
-        made.setCallHandler(handler);
-        return made;
-      },
-      (error: unknown) => {
-        bridge = null;
-        throw error;
-      },
-    );
-    return bridge;
-  };
-  return {
-    invoke: (method, argument) =>
-      started().then(
-        (made) => made.invoke(method, argument),
-        () => undefined,
-      ),
-    setCallHandler(next) {
-      handler = next;
-      void started().then(
-        (made) => made.setCallHandler(next),
-        () => undefined,
-      );
-    },
   };
 }

@@ -2,12 +2,16 @@
 // from the clients themselves so a new credential header is masked as soon as it is exported,
 // and the names such headers have anywhere else.
 import { LLM_CREDENTIAL_HEADERS, MODEL_LIST_CREDENTIAL_HEADERS } from '../ai/ai-credential-headers';
-import { ADMIN_GATEWAY_CREDENTIAL_HEADERS } from '../gateway/admin-gateway-client';
-import { GATEWAY_CREDENTIAL_HEADERS } from '../gateway/gateway-client';
-import { OPENAI_REALTIME_CREDENTIAL_HEADERS } from '../realtime/openai-realtime-client';
-import { VOLC_DIALOGUE_CREDENTIAL_HEADERS } from '../realtime/volc-dialogue-client';
-import { RECOGNITION_CREDENTIAL_HEADERS } from '../speech/recognition-protocol';
-import { TTS_CREDENTIAL_HEADERS } from '../tts/tts-protocol';
+import {
+  ADMIN_GATEWAY_CREDENTIAL_HEADERS,
+  GATEWAY_CREDENTIAL_HEADERS,
+} from '../gateway/gateway-credential-headers';
+import {
+  OPENAI_REALTIME_CREDENTIAL_HEADERS,
+  VOLC_DIALOGUE_CREDENTIAL_HEADERS,
+} from '../realtime/realtime-credential-headers';
+import { RECOGNITION_CREDENTIAL_HEADERS } from '../speech/recognition-credential-headers';
+import { TTS_CREDENTIAL_HEADERS } from '../tts/tts-credential-headers';
 
 /**
  * Credential headers by their general names: clients above this layer (WebDAV sends

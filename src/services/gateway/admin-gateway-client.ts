@@ -5,6 +5,7 @@ import type { SecureStore } from '../../platform/secure-store';
 import type { SettingsStore } from '../../data/settings/settings-store';
 import { isJsonObject, type JsonObject } from '../ai/json-value';
 import { readGatewayConfig, trimTrailingSlashes } from './gateway-config';
+import { GATEWAY_ADMIN_HEADER } from './gateway-credential-headers';
 import {
   GATEWAY_KEY_HEADER,
   GATEWAY_NETWORK_ERROR,
@@ -30,13 +31,10 @@ export class AdminApiError extends Error {
   }
 }
 
-/** Carries the back-office key. */
-export const GATEWAY_ADMIN_HEADER = 'X-Lirn-Admin';
-/** Headers of back-office requests whose value is a credential; logs mask them. */
-export const ADMIN_GATEWAY_CREDENTIAL_HEADERS: readonly string[] = [
-  GATEWAY_KEY_HEADER,
+export {
+  ADMIN_GATEWAY_CREDENTIAL_HEADERS,
   GATEWAY_ADMIN_HEADER,
-];
+} from './gateway-credential-headers';
 
 const truncated = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;

@@ -11,14 +11,12 @@ import { isJsonObject, type JsonObject } from '../ai/json-value';
 import { fetchDeviceHashOnce, type DeviceHashSource } from './device-hash';
 import { parseGatewayAccount, type GatewayAccount } from './gateway-account';
 import { trimTrailingSlashes } from './gateway-config';
+import { GATEWAY_KEY_HEADER } from './gateway-credential-headers';
 
 export const GATEWAY_CONNECT_TIMEOUT_MS = 10_000;
 export const GATEWAY_RECEIVE_TIMEOUT_MS = 20_000;
 export const GATEWAY_NETWORK_ERROR = '网络连接失败，请检查网络后再试';
-/** Carries the owner token. */
-export const GATEWAY_KEY_HEADER = 'X-Lirn-Key';
-/** Headers of gateway requests whose value is a credential; logs mask them. */
-export const GATEWAY_CREDENTIAL_HEADERS: readonly string[] = [GATEWAY_KEY_HEADER];
+export { GATEWAY_CREDENTIAL_HEADERS, GATEWAY_KEY_HEADER } from './gateway-credential-headers';
 
 /** A failed gateway request; its text is the message shown to the learner. */
 export class GatewayError extends Error {

@@ -13,7 +13,7 @@ const GREETING_PREFIX =
 /** Close code 1005 means the close frame carried no code. */
 const NO_STATUS_CODE = 1005;
 /** Headers of the socket whose value is a credential; logs mask them. */
-export const OPENAI_REALTIME_CREDENTIAL_HEADERS: readonly string[] = ['Authorization'];
+export { OPENAI_REALTIME_CREDENTIAL_HEADERS } from './realtime-credential-headers';
 
 /** The endpoint with "model=" appended, unless the URL names a model already. */
 export function realtimeUrlWithModel(config: Pick<RealtimeConfig, 'url' | 'model'>): string {

@@ -23,11 +23,7 @@ import {
 } from './volc-dialogue-frames';
 
 export const VOLC_DIALOGUE_RESOURCE_ID = 'volc.speech.dialog';
-/** Headers of the socket whose value is a credential (or named as one); logs mask them. */
-export const VOLC_DIALOGUE_CREDENTIAL_HEADERS: readonly string[] = [
-  'X-Api-Access-Key',
-  'X-Api-App-Key',
-];
+export { VOLC_DIALOGUE_CREDENTIAL_HEADERS } from './realtime-credential-headers';
 
 const SPEAKING_STYLE =
   'Follow the system role language instructions. Speak slowly and clearly, in short natural sentences.';

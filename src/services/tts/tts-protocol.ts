@@ -6,8 +6,7 @@ import { hexDigest } from '../../data/shared-ops/hex-digest';
 export const TTS_PATH = '/api/v1/tts';
 export const TTS_SUCCESS_CODE = 3000;
 export const DEFAULT_TTS_VOICE = 'en_female_dacey_uranus_bigtts';
-/** Headers of synthesis requests whose value is a credential; logs mask them. */
-export const TTS_CREDENTIAL_HEADERS: readonly string[] = ['Authorization'];
+export { TTS_CREDENTIAL_HEADERS } from './tts-credential-headers';
 
 export interface SynthesisRequest {
   app: { appid: string; token: string; cluster: string };
