@@ -111,7 +111,8 @@ export class MemoryHooksDao {
   }
 }
 
-async function insertHooksOn(
+/** Inserts the aids on the caller's connection, so they can share its transaction. */
+export async function insertHooksOn(
   db: Kysely<AppSchema>,
   hooks: readonly NewMemoryHook[],
   owners: HookOwners,

@@ -22,6 +22,8 @@ LEFT JOIN materials m ON m.id = w.material_id`;
 
 /** Ids per query: SQLite limits the bound parameters of one statement. */
 const ID_CHUNK = 500;
+/** Rows per insert: three bound values each. */
+const BATCH_ROWS = 300;
 
 /** Which open words a deck query takes: due by an instant, or never scheduled. */
 export type DeckWordCondition =
@@ -97,6 +99,52 @@ export class WordsDao {
         materialId: options.materialId ?? null,
       })
       .execute();
+  }
+
+  /**
+   * Collects many words in one transaction: each (english, chinese) pair under its trimmed,
+   * lower-cased English, the Chinese as its note. An existing lemma keeps its row and its note.
+   */
+  async addWordsBatch(
+    pairs: readonly (readonly [english: string, chinese: string])[],
+    materialId: number | null = null,
+  ): Promise<void> {
+    const rows = pairs
+      .map(([english, chinese]) => ({
+        lemma: english.trim().toLowerCase(),
+        note: chinese.trim() === '' ? null : chinese.trim(),
+        materialId,
+      }))
+      .filter((row) => row.lemma !== '');
+    if (rows.length === 0) return;
+    await this.database.kysely.transaction().execute(async (trx) => {
+      for (let at = 0; at < rows.length; at += BATCH_ROWS) {
+        await trx
+          .insertInto('words')
+          .orIgnore()
+          .values(rows.slice(at, at + BATCH_ROWS))
+          .execute();
+      }
+    });
+  }
+
+  /** The ids of the words of these texts (trimmed, lower-cased), in the texts' order. */
+  async idsForLemmas(texts: readonly string[]): Promise<number[]> {
+    const wanted = [...new Set(texts.map((text) => text.trim().toLowerCase()))];
+    if (wanted.length === 0) return [];
+    const idOf = new Map<string, number>();
+    for (let at = 0; at < wanted.length; at += ID_CHUNK) {
+      const rows = await this.database.kysely
+        .selectFrom('words')
+        .select(['id', 'lemma'])
+        .where('lemma', 'in', wanted.slice(at, at + ID_CHUNK))
+        .execute();
+      for (const row of rows) idOf.set(row.lemma.toLowerCase(), Number(row.id));
+    }
+    return wanted.flatMap((lemma) => {
+      const id = idOf.get(lemma);
+      return id === undefined ? [] : [id];
+    });
   }
 
   /** Deletes the word; its set entries go with it by the schema's rules. Returns rows deleted. */

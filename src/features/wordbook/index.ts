@@ -1,3 +1,7 @@
+import type { AddWordsArgs, AddWordsServices } from './add-words';
+import type { MemoryAidSheetServices } from './memory-aid-sheet';
+import type { WordPair } from '../../data/queries/memory-hooks-dao';
+
 export {
   favoriteSentencesProvider,
   knownWordsProvider,
@@ -32,3 +36,27 @@ export {
   type RecallMode,
 } from './read-aloud';
 export { openSnippetWordSheet, type SnippetContext } from './word-sheet-openers';
+
+// The bulk-adding and memory-aid sheets load with their first opening, so a screen of the first
+// load (the home tab) can offer them without carrying their code.
+
+export type { AddWordsArgs, AddWordsServices, MemoryAidSheetServices };
+
+/** The add-words sheet, with or without a target set; completes when it closes. */
+export async function openAddWordsSheet(
+  services: AddWordsServices,
+  args: AddWordsArgs = {},
+): Promise<void> {
+  const sheet = await import('./add-words/add-words-sheet');
+  await sheet.openAddWordsSheet(services, args);
+}
+
+/** The memory-aid sheet for entries of a practice set (with its id) or of the word book. */
+export async function openMemoryAidSheet(
+  services: MemoryAidSheetServices,
+  entries: readonly WordPair[],
+  setId?: number | null,
+): Promise<void> {
+  const sheet = await import('./memory-aid-sheet/memory-aid-sheet');
+  await sheet.openMemoryAidSheet(services, entries, setId);
+}

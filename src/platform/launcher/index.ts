@@ -2,6 +2,7 @@ export {
   hapticTick,
   isWebAddress,
   openUrlExternally,
+  readClipboardText,
   writeClipboardText,
   type WindowOpener,
 } from './url-launcher';

@@ -2,6 +2,8 @@
 // presets and from outside servers, so only web addresses are opened: a "javascript:" address
 // would run inside the app's own page.
 
+import { lightHaptic } from '../haptics';
+
 export type WindowOpener = (url: string, target: string, features: string) => unknown;
 
 function browserOpener(): WindowOpener | null {
@@ -40,13 +42,7 @@ export async function openUrlExternally(
 
 /** A short tick where the device can vibrate; nothing elsewhere. */
 export function hapticTick(): void {
-  try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
-      navigator.vibrate(10);
-    }
-  } catch {
-    // A device that refuses vibration simply gives no tick.
-  }
+  void lightHaptic();
 }
 
 /** Puts the text on the system clipboard; fails with a Chinese message when the page may not. */
@@ -55,5 +51,14 @@ export async function writeClipboardText(text: string): Promise<void> {
     await navigator.clipboard.writeText(text);
   } catch (error) {
     throw new Error('复制失败', { cause: error });
+  }
+}
+
+/** The clipboard's plain text; a page that may not read it, or an empty clipboard, gives "". */
+export async function readClipboardText(): Promise<string> {
+  try {
+    return (await navigator.clipboard?.readText()) ?? '';
+  } catch {
+    return '';
   }
 }

@@ -2,3 +2,4 @@
 export * from './shared-paths';
 export * from './shared-storage';
 export * from './shared-storage.browser';
+export * from './text-file';

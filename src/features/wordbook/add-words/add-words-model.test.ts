@@ -1,0 +1,476 @@
+// The sheet's operations against a local stand-in for the AI provider and a real database.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../data/app-database/app-database';
+import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import { createNodeHttp } from '../../../platform/http';
+import type { AiErrorSnack } from '../../../services/ai/ai-errors';
+import { SnippetAiClient } from '../../../services/ai/feature-clients';
+import { LlmChatClient } from '../../../services/ai/llm-chat-client';
+import { NotesOrganizer } from '../../../services/notes/notes-organizer';
+import { FakeOpenAiServer, chatReply } from '../../../test-support';
+import {
+  AddWordsModel,
+  RANDOM_TOPICS,
+  type AddWordsArgs,
+  type AddWordsServices,
+  type EntryEditResult,
+} from './add-words-model';
+import { editorCompletionQuery, runEntryCompletion } from './entry-completion';
+import { TOPIC_SYSTEM_PROMPT } from './word-list-ai';
+
+let server: FakeOpenAiServer;
+let database: AppDatabase;
+let snacks: AiErrorSnack[];
+let known: Set<string>;
+let dictionary: Map<string, { phonetic: string; translation: string }>;
+let lookups: string[];
+let edits: (EntryEditResult | undefined)[];
+let closed: number;
+
+beforeAll(async () => {
+  server = await FakeOpenAiServer.start();
+});
+afterAll(() => server.close());
+
+interface SentBody {
+  messages: { role: string; content: string }[];
+  temperature: number;
+}
+const sent = () => server.chatRequests.map((r) => r.json as SentBody);
+const answer = (value: unknown) => chatReply(JSON.stringify(value));
+
+function client() {
+  return new LlmChatClient(server.baseUrl, 'sk-words', 'fake-model', { http: createNodeHttp() });
+}
+
+function services(withAi = true, more: Partial<AddWordsServices> = {}): AddWordsServices {
+  return {
+    database: async () => database,
+    lookupWord: async (word) => {
+      lookups.push(word);
+      return dictionary.get(word.toLowerCase()) ?? null;
+    },
+    snippetAi: async () => new SnippetAiClient(withAi ? client() : null),
+    notesOrganizer: async () => new NotesOrganizer(database, withAi ? client() : null),
+    knownLemmas: () => known,
+    speak: async () => undefined,
+    snacks: {
+      isGatewayOwnerNow: () => true,
+      dismissCurrent: () => undefined,
+      show: (snack) => void snacks.push(snack),
+    },
+    readClipboardText: async () => '',
+    pickTextFile: async () => null,
+    ...more,
+  };
+}
+
+function model(args: AddWordsArgs = {}, withAi = true, more: Partial<AddWordsServices> = {}) {
+  return new AddWordsModel(
+    services(withAi, more),
+    {
+      close: () => void closed++,
+      blur: () => undefined,
+      focusTopic: () => undefined,
+      editEntry: async () => edits.shift(),
+    },
+    args,
+  );
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const rows = (m: AddWordsModel) =>
+  (m.candidates ?? []).map((c) => [c.english, c.chinese, c.selected, c.inWordBook]);
+
+beforeEach(() => {
+  server.http.requests.length = 0;
+  database = memoryAppDatabase();
+  snacks = [];
+  known = new Set();
+  dictionary = new Map();
+  lookups = [];
+  edits = [];
+  closed = 0;
+});
+
+describe('topic lists', () => {
+  it('names the set after the topic when the answer has no title, and keeps repeats', async () => {
+    const m = model();
+    const topic = '机场值机与过关常用词十二个吧';
+    m.setTopicText(`  ${topic} `);
+    server.replyChat(
+      answer({
+        words: [
+          { en: 'gate', zh: '登机口' },
+          { en: 'gate', zh: '门' },
+          { en: ' ', zh: 'x' },
+          { zh: '无' },
+        ],
+      }),
+    );
+    await m.generateTopicWordList();
+    expect(rows(m)).toEqual([
+      ['gate', '登机口', true, false],
+      ['gate', '门', true, false],
+    ]);
+    expect(m.setNameText).toBe(topic.slice(0, 10));
+    expect(m.candidateNote).toBeNull();
+    expect(m.busy).toBe(false);
+    const body = sent()[0];
+    expect(body.messages).toEqual([
+      { role: 'system', content: TOPIC_SYSTEM_PROMPT },
+      { role: 'user', content: topic },
+    ]);
+    expect(body.temperature).toBe(0.4);
+  });
+
+  it.each([
+    [
+      'every element unusable',
+      { title: 't', words: [{ en: '' }, { zh: '苹果' }, 'apple'] },
+      'AI 没有给出单词',
+    ],
+    ['"words" not a list', { title: 't', words: 'apple' }, 'AI 没有给出单词'],
+    ['a "zh" that is no text', { words: [{ en: 'apple', zh: 3 }] }, 'AI 返回的格式不对，请重试'],
+  ])('reports %s and keeps the input step', async (_name, reply, message) => {
+    const m = model();
+    m.setTopicText('水果');
+    server.replyChat(answer(reply));
+    await m.generateTopicWordList();
+    expect(m.candidates).toBeNull();
+    expect(m.busy).toBe(false);
+    expect(snacks.map((s) => s.message)).toEqual([message]);
+  });
+
+  it('says so, with "去配置", when no AI service is set up', async () => {
+    const m = model({}, false);
+    m.setTopicText('水果');
+    await m.generateTopicWordList();
+    expect(snacks).toEqual([
+      expect.objectContaining({
+        message: '还没配置 AI 服务',
+        action: { label: '去配置', route: '/me/providers' },
+      }),
+    ]);
+    expect(server.chatRequests).toHaveLength(0);
+  });
+});
+
+describe('adjustments', () => {
+  it('carries ticks and phonetics over, drops repeats and tells the AI what was done before', async () => {
+    known = new Set(['banana']);
+    const m = model();
+    m.setTopicText('水果');
+    server.replyChat(
+      answer({
+        title: '水果',
+        words: [
+          { en: 'apple', zh: '苹果' },
+          { en: 'banana', zh: '香蕉' },
+          { en: 'pear', zh: '梨' },
+        ],
+      }),
+    );
+    await m.generateTopicWordList();
+    const [apple, banana] = m.candidates!;
+    m.toggleCandidate(apple);
+    m.toggleCandidate(banana);
+    apple.phonetic = '/ˈæpl/';
+
+    server.replyChat(
+      answer({
+        title: '',
+        reply: '已追加',
+        words: [
+          { en: 'Apple', zh: '苹果' },
+          { en: 'banana', zh: '香蕉' },
+          { en: 'mango', zh: '芒果' },
+          { en: 'APPLE', zh: '重复' },
+          { en: 'cherry' },
+        ],
+      }),
+    );
+    await m.adjustWordList('再加 5 个');
+    expect(rows(m)).toEqual([
+      ['Apple', '苹果', false, false],
+      ['banana', '香蕉', true, true],
+      ['mango', '芒果', true, false],
+      ['cherry', '', true, false],
+    ]);
+    expect(m.candidates![0].phonetic).toBe('/ˈæpl/');
+    expect(m.candidateNote).toBe('已追加');
+    expect(m.setNameText).toBe('水果');
+    expect(m.adjustmentHistory).toEqual(['再加 5 个']);
+
+    m.setFollowUpText('  只要常用词 ');
+    server.replyChat(answer({ words: [{ en: 'apple', zh: '苹果' }] }));
+    await m.adjustWordList();
+    const secondUser = sent()[2].messages[1].content;
+    expect(secondUser).toBe(
+      [
+        '初始要求：水果',
+        '当前标题：水果',
+        '当前词表（4 个）：',
+        '- Apple: 苹果',
+        '- banana: 香蕉',
+        '- mango: 芒果',
+        '- cherry: ',
+        '',
+        '之前已执行过的调整：再加 5 个',
+        '',
+        '用户新要求：只要常用词',
+        '',
+      ].join('\n'),
+    );
+    expect(m.candidateNote).toBe('已按要求调整（共 1 个）');
+    expect(m.followUpText).toBe('');
+    expect(m.adjustmentHistory).toEqual(['再加 5 个', '只要常用词']);
+  });
+
+  it('keeps the list, history and note when the answer has no words', async () => {
+    const m = model();
+    m.setTopicText('水果');
+    server.replyChat(answer({ words: [{ en: 'apple', zh: '苹果' }] }));
+    await m.generateTopicWordList();
+    server.replyChat(answer({ reply: '好', words: [] }));
+    await m.adjustWordList('换难一点');
+    expect(rows(m)).toEqual([['apple', '苹果', true, false]]);
+    expect(m.adjustmentHistory).toEqual([]);
+    expect(snacks.map((s) => s.message)).toEqual(['AI 没有给出调整后的词表']);
+  });
+});
+
+describe('organising pasted text', () => {
+  it('sends only the first 6000 characters and names the set from the whole text', async () => {
+    const m = model();
+    const head = 'Fruit words\n';
+    const text = head + 'apple 苹果\n'.repeat(Math.ceil((9000 - head.length) / 9));
+    m.setPasteText(text);
+    server.replyChat(
+      answer({ items: [{ t: 'w', en: 'apple', zh: '苹果' }] }),
+      answer({
+        items: [
+          { t: 'w', en: 'Apple', zh: '苹果' },
+          { t: 's', en: 'I like apples.', zh: '我喜欢' },
+        ],
+      }),
+      answer({ items: [] }),
+    );
+    await m.organizePaste();
+    const pieces = sent().map((b) => b.messages[1].content);
+    // 6000 characters make three pieces; the whole text would have made four.
+    expect(pieces).toHaveLength(3);
+    const sentText = pieces.map((p) => p.slice(p.indexOf('\n\n') + 2)).join('\n');
+    expect(sentText.length).toBeLessThanOrEqual(6000);
+    expect(text.trim().slice(0, 6000).startsWith(sentText.slice(0, 100))).toBe(true);
+    expect(rows(m)).toEqual([
+      ['apple', '苹果', true, false],
+      ['I like apples.', '我喜欢', true, false],
+    ]);
+    expect(m.candidateNote).toBe('AI 已自动整理出 2 条词汇');
+    expect(m.setNameText).toBe('Fruit words');
+  });
+
+  it('says so when nothing English came back', async () => {
+    const m = model();
+    m.setPasteText('一些笔记');
+    server.replyChat(
+      answer({
+        items: [
+          { t: 'w', en: '  ' },
+          { t: 'k', en: '' },
+        ],
+      }),
+    );
+    await m.organizePaste();
+    expect(snacks.map((s) => s.message)).toEqual(['AI 没整理出内容，换一段试试']);
+    expect(m.candidates).toBeNull();
+  });
+});
+
+describe('saving', () => {
+  it('makes one set however often the button is tapped, then closes and says so', async () => {
+    const m = model();
+    m.setPasteText('Fruit\napple 苹果');
+    m.parsePaste();
+    await Promise.all([m.saveImportedWords(), m.saveImportedWords()]);
+    const sets = await database.kysely.selectFrom('word_sets').select(['id', 'name']).execute();
+    expect(sets.map((s) => s.name)).toEqual(['Fruit']);
+    expect(closed).toBe(1);
+    expect(snacks).toEqual([
+      {
+        message: '已导入 2 个词到《Fruit》',
+        durationMs: 4000,
+        action: { label: '去看看', route: `/wordset/${sets[0].id}` },
+      },
+    ]);
+  });
+
+  it('asks for an AI service before organising, even for a text organised before', async () => {
+    const m = model({}, false);
+    m.setPasteText('apple 苹果');
+    await m.organizePaste();
+    expect(snacks.map((s) => s.message)).toEqual(['还没配置 AI 服务']);
+    expect(m.busy).toBe(false);
+  });
+});
+
+describe('the dictionary fill', () => {
+  it('fills empty fields of single words only, two translation lines at most', async () => {
+    dictionary.set('apple', {
+      phonetic: ' ˈæpl ',
+      translation: 'n. 苹果\n\n\nn. 苹果树\nn. 第三行',
+    });
+    dictionary.set('pear', { phonetic: 'peə', translation: 'n. 梨' });
+    const m = model();
+    m.setPasteText('apple\npear 我的梨\nlook up');
+    m.parsePaste();
+    await settle();
+    expect(m.candidates!.map((c) => [c.english, c.phonetic, c.chinese])).toEqual([
+      ['apple', 'ˈæpl', 'n. 苹果；n. 苹果树'],
+      ['pear', 'peə', '我的梨'],
+      ['look up', '', ''],
+    ]);
+    expect(lookups).toEqual(['apple', 'pear']);
+  });
+
+  it('refills the phonetic after a changed English, not after a change of case', async () => {
+    dictionary.set('pear', { phonetic: 'peə', translation: 'n. 梨' });
+    const m = model();
+    m.setPasteText('apple /ˈæpl/ 苹果');
+    m.parsePaste();
+    await settle();
+    const [apple] = m.candidates!;
+    lookups = [];
+    edits.push({ delete: false, english: 'Apple', chinese: '苹果' });
+    await m.editCandidate(apple);
+    expect([apple.english, apple.phonetic, lookups]).toEqual(['Apple', '/ˈæpl/', []]);
+    edits.push({ delete: false, english: 'pear', chinese: '' });
+    await m.editCandidate(apple);
+    expect([apple.english, apple.phonetic, apple.chinese]).toEqual(['pear', 'peə', 'n. 梨']);
+    edits.push({ delete: true, english: '', chinese: '' });
+    await m.editCandidate(apple);
+    expect(m.candidates).toEqual([]);
+  });
+});
+
+describe('small inputs', () => {
+  it('never draws the topic already in the input', () => {
+    const m = model({}, true, { random: () => 0 });
+    m.setTopicText(RANDOM_TOPICS[0]);
+    m.fillRandomTopic();
+    expect(m.topicText).toBe(RANDOM_TOPICS[1]);
+    const last = model({}, true, { random: () => 0.9999 });
+    last.fillRandomTopic();
+    expect(last.topicText).toBe(RANDOM_TOPICS[RANDOM_TOPICS.length - 1]);
+  });
+
+  it('treats a refused or empty clipboard as no text', async () => {
+    const m = model({}, true, { readClipboardText: () => Promise.reject(new Error('denied')) });
+    m.setPasteText('kept');
+    await m.pasteFromClipboard();
+    expect([m.pasteText, snacks.map((s) => s.message)]).toEqual(['kept', ['剪贴板里没有文本']]);
+  });
+
+  it.each([
+    [
+      'an empty file keeps the previous one',
+      async () => ({ name: 'b.txt', text: '  \n' }),
+      'a.txt',
+      '所选文件为空',
+    ],
+    [
+      'an unreadable file',
+      () => Promise.reject(new TypeError('bad utf-8')),
+      'a.txt',
+      '读取文件失败，请确认文件为 UTF-8 文本',
+    ],
+  ])('%s', async (_name, pick, fileName, message) => {
+    let first = true;
+    const m = model({}, true, {
+      pickTextFile: async () => {
+        if (first) {
+          first = false;
+          return { name: 'a.txt', text: 'apple' };
+        }
+        return pick();
+      },
+    });
+    await m.pickWordListFile();
+    await m.pickWordListFile();
+    expect([m.fileName, m.fileText, snacks.map((s) => s.message)]).toEqual([
+      fileName,
+      'apple',
+      [message],
+    ]);
+  });
+
+  it('ticks all, then none, and calls an empty list fully ticked', async () => {
+    const m = model();
+    m.setPasteText('apple\npear');
+    m.parsePaste();
+    m.toggleCandidate(m.candidates![0]);
+    expect(m.allSelected).toBe(false);
+    m.toggleAllCandidates();
+    expect(m.selectedCount).toBe(2);
+    m.toggleAllCandidates();
+    expect(m.selectedCount).toBe(0);
+    m.candidates = [];
+    expect(m.allSelected).toBe(true);
+  });
+});
+
+describe('AI 补全 of one entry', () => {
+  it.each([
+    [
+      'English given: the Chinese is asked anew',
+      'apple',
+      '我打的',
+      'en: apple\nzh: ',
+      { en: 'Apple', zh: '苹果' },
+      { en: 'apple', zh: '苹果' },
+    ],
+    [
+      'Chinese only: the English is filled, the Chinese kept',
+      '',
+      ' 苹果 ',
+      'en: \nzh: 苹果',
+      { en: 'apple', zh: '别的' },
+      { en: 'apple', zh: '苹果' },
+    ],
+  ])('%s', async (_name, en, zh, user, reply, expected) => {
+    server.replyChat(answer(reply));
+    const query = editorCompletionQuery(en, zh)!;
+    let got: unknown;
+    await runEntryCompletion(
+      services(),
+      query,
+      () => true,
+      (pair) => (got = pair),
+    );
+    expect(got).toEqual(expected);
+    expect(sent()[0].messages[1].content).toBe(user);
+  });
+
+  it('fails without a usable "en" and drops a reply that comes after closing', async () => {
+    server.replyChat(answer({ zh: '苹果' }));
+    await runEntryCompletion(
+      services(),
+      { en: '', zh: '苹果' },
+      () => true,
+      () => undefined,
+    );
+    expect(snacks.map((s) => s.message)).toEqual(['AI 没有给出结果']);
+
+    server.replyChat(answer({ en: 'apple', zh: '苹果' }));
+    let applied = false;
+    await runEntryCompletion(
+      services(),
+      { en: 'apple', zh: '' },
+      () => false,
+      () => (applied = true),
+    );
+    expect(applied).toBe(false);
+    expect(editorCompletionQuery(' ', '')).toBeNull();
+  });
+});

@@ -1,0 +1,542 @@
+// The add-words sheet: an AI topic, pasted text or a file becomes a list of candidates that the
+// learner ticks, edits and refines before saving them into the word book or a practice set.
+import { memo, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { IonSpinner, IonToggle } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import {
+  arrowUp,
+  checkbox,
+  clipboardOutline,
+  closeCircle,
+  cloudUploadOutline,
+  createOutline,
+  shuffle,
+  sparkles,
+  squareOutline,
+  volumeMediumOutline,
+} from 'ionicons/icons';
+import { showSheet } from '../../../ui/sheets/overlays';
+import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
+import { OVERLAY_LABEL_ATTRIBUTE } from '../../../ui/sheets/sheet-host';
+import { AppIcon } from '../../../ui/views/icon';
+import {
+  ADD_WORDS_MODES,
+  AddWordsModel,
+  FOLLOW_UP_CHIPS,
+  TOPIC_CHIPS,
+  type AddWordsArgs,
+  type AddWordsMode,
+  type AddWordsServices,
+} from './add-words-model';
+import { knownWordsProvider } from '../word-book-providers';
+import { openEntryEditorDialog } from './entry-editor-dialog';
+import type { ImportCandidate } from './word-list-parse';
+import '../../../ui/shared.css';
+import './add-words-sheet.css';
+
+const MODE_LABELS: Record<AddWordsMode, string> = {
+  aiTopic: 'AI 生成',
+  paste: '粘贴导入',
+  file: '文件导入',
+};
+
+export interface AddWordsSheetProps {
+  readonly services: AddWordsServices;
+  readonly args?: AddWordsArgs;
+  readonly close: CloseOverlay<void>;
+}
+
+function blurFocus() {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function AddWordsSheet({ services, args = {}, close }: AddWordsSheetProps) {
+  const topicInput = useId();
+  const [model] = useState(
+    () =>
+      new AddWordsModel(
+        services,
+        {
+          close: () => close(),
+          blur: blurFocus,
+          focusTopic: () => {
+            // After the new text is on screen, so the caret lands at its end.
+            requestAnimationFrame(() => {
+              const input = document.getElementById(topicInput);
+              if (!(input instanceof HTMLInputElement)) return;
+              input.focus();
+              input.setSelectionRange(input.value.length, input.value.length);
+            });
+          },
+          editEntry: (english, chinese) => openEntryEditorDialog(services, english, chinese),
+        },
+        args,
+      ),
+  );
+  useEffect(() => {
+    model.opened();
+    return () => model.dispose();
+  }, [model]);
+  useSyncExternalStore(model.subscribe, () => model.version);
+  const known = useAtomValue(knownWordsProvider);
+  useEffect(() => {
+    model.followLemmas(known);
+  }, [model, known]);
+
+  const busy = model.busy;
+  const list = model.candidates;
+  return (
+    <div className="lirn-add-words ion-content-scroll-host">
+      <span className="lirn-sheet-handle lirn-add-words-handle" />
+      <header className="lirn-add-words-head">
+        <div className="lirn-add-words-head-text">
+          <h2 className="lirn-add-words-title" {...{ [OVERLAY_LABEL_ATTRIBUTE]: '' }}>
+            {model.hasTarget ? '添加词条' : '加生词'}
+          </h2>
+          {model.targetSetName && (
+            <p className="lirn-add-words-hint">将直接加入《{model.targetSetName}》</p>
+          )}
+        </div>
+        {list && (
+          <button
+            type="button"
+            className="lirn-press lirn-text-button"
+            disabled={busy}
+            onClick={() => model.resetImport()}
+          >
+            {model.mode === 'aiTopic' ? '换个主题' : '重新导入'}
+          </button>
+        )}
+      </header>
+      {list ? (
+        <ReviewStep model={model} list={list} />
+      ) : (
+        <InputStep model={model} topicInput={topicInput} />
+      )}
+    </div>
+  );
+}
+
+function InputStep({ model, topicInput }: { model: AddWordsModel; topicInput: string }) {
+  const busy = model.busy;
+  return (
+    <>
+      <div className="lirn-add-words-modes" role="group" aria-label="导入方式">
+        {ADD_WORDS_MODES.map((mode) => (
+          <button
+            key={mode}
+            type="button"
+            className="lirn-press lirn-add-words-mode"
+            aria-pressed={model.mode === mode}
+            disabled={busy}
+            onClick={() => model.setMode(mode)}
+          >
+            {MODE_LABELS[mode]}
+          </button>
+        ))}
+      </div>
+      {model.mode === 'aiTopic' && <TopicInput model={model} topicInput={topicInput} />}
+      {model.mode === 'paste' && <PasteInput model={model} />}
+      {model.mode === 'file' && <FileInput model={model} />}
+    </>
+  );
+}
+
+function TopicInput({ model, topicInput }: { model: AddWordsModel; topicInput: string }) {
+  const busy = model.busy;
+  const topic = model.topicText;
+  return (
+    <>
+      <div className="lirn-add-words-field-row">
+        <input
+          id={topicInput}
+          className="lirn-add-words-input"
+          aria-label="主题"
+          placeholder="输入场景或主题，如：机场过关、SAP 会议高频词"
+          enterKeyHint="go"
+          value={topic}
+          disabled={busy}
+          onChange={(event) => model.setTopicText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              void model.generateTopicWordList();
+            }
+          }}
+        />
+        {topic !== '' && !busy && (
+          <button
+            type="button"
+            className="lirn-press lirn-add-words-icon-button"
+            title="清空"
+            aria-label="清空"
+            onClick={() => model.clearTopic()}
+          >
+            <AppIcon icon={closeCircle} size={20} />
+          </button>
+        )}
+      </div>
+      <div className="lirn-add-words-chip-row">
+        <div className="lirn-add-words-scroll-row">
+          {TOPIC_CHIPS.map((chip) => (
+            <button
+              key={chip}
+              type="button"
+              className="lirn-press lirn-add-words-chip"
+              disabled={busy}
+              onClick={() => model.fillTopic(chip)}
+            >
+              {chip}
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="lirn-press lirn-add-words-round"
+          title="随机预填一个主题"
+          aria-label="随机预填一个主题"
+          disabled={busy}
+          onClick={() => model.fillRandomTopic()}
+        >
+          <AppIcon icon={shuffle} size={18} />
+        </button>
+      </div>
+      <button
+        type="button"
+        className="lirn-press lirn-pill lirn-pill-filled lirn-add-words-wide"
+        disabled={busy || topic.trim() === ''}
+        onClick={() => void model.generateTopicWordList()}
+      >
+        {busy ? (
+          <>
+            <IonSpinner name="crescent" className="lirn-add-words-spin" />
+            <span>正在生成词表…</span>
+          </>
+        ) : (
+          <>
+            <AppIcon icon={sparkles} size={16} />
+            <span>AI 生成词表</span>
+          </>
+        )}
+      </button>
+    </>
+  );
+}
+
+function ParseButtons({
+  model,
+  text,
+  onOrganize,
+  onParse,
+}: {
+  model: AddWordsModel;
+  text: string;
+  onOrganize: () => void;
+  onParse: () => void;
+}) {
+  const enabled = !model.busy && text.trim() !== '';
+  return (
+    <div className="lirn-dialog-buttons lirn-add-words-actions">
+      <button
+        type="button"
+        className="lirn-press lirn-pill lirn-pill-outlined lirn-add-words-inline"
+        disabled={!enabled}
+        onClick={onOrganize}
+      >
+        {model.busy ? (
+          <IonSpinner name="crescent" className="lirn-add-words-spin" />
+        ) : (
+          <AppIcon icon={sparkles} size={16} />
+        )}
+        <span>AI 整理</span>
+      </button>
+      <button
+        type="button"
+        className="lirn-press lirn-pill lirn-pill-filled"
+        disabled={!enabled}
+        onClick={onParse}
+      >
+        本地解析
+      </button>
+    </div>
+  );
+}
+
+function PasteInput({ model }: { model: AddWordsModel }) {
+  const busy = model.busy;
+  const text = model.pasteText;
+  return (
+    <>
+      <textarea
+        className="lirn-add-words-input lirn-add-words-paste"
+        aria-label="粘贴内容"
+        rows={6}
+        placeholder="粘贴单词表、章节词汇或笔记（支持纯英文、中英对照，格式杂乱可点 AI 整理）"
+        value={text}
+        disabled={busy}
+        onChange={(event) => model.setPasteText(event.target.value)}
+      />
+      <div className="lirn-add-words-paste-tools">
+        <button
+          type="button"
+          className="lirn-press lirn-compact-button"
+          disabled={busy}
+          onClick={() => void model.pasteFromClipboard()}
+        >
+          <AppIcon icon={clipboardOutline} size={16} />
+          <span>粘贴剪贴板</span>
+        </button>
+        {text !== '' && (
+          <button
+            type="button"
+            className="lirn-press lirn-text-button"
+            disabled={busy}
+            onClick={() => model.clearPaste()}
+          >
+            清空
+          </button>
+        )}
+        <span className="lirn-add-words-spacer" />
+        <span className="lirn-add-words-count">{text.trim().length} 字</span>
+      </div>
+      <ParseButtons
+        model={model}
+        text={text}
+        onOrganize={() => void model.organizePaste()}
+        onParse={() => model.parsePaste()}
+      />
+    </>
+  );
+}
+
+function FileInput({ model }: { model: AddWordsModel }) {
+  const read = model.fileName !== null;
+  return (
+    <>
+      <button
+        type="button"
+        className="lirn-press lirn-add-words-file"
+        data-read={read ? '' : undefined}
+        disabled={model.busy}
+        onClick={() => void model.pickWordListFile()}
+      >
+        <AppIcon icon={cloudUploadOutline} size={26} color="var(--lirn-accent)" />
+        <span className="lirn-add-words-file-text">
+          <span className="lirn-add-words-file-title">{model.fileName ?? '选择本地词表文件'}</span>
+          <span className="lirn-add-words-hint">
+            {read
+              ? `已读取 ${model.fileText.trim().length} 字，点此可重选文件`
+              : '支持 .txt / .md / .csv / .tsv 文本'}
+          </span>
+        </span>
+      </button>
+      <ParseButtons
+        model={model}
+        text={model.fileText}
+        onOrganize={() => void model.organizeFile()}
+        onParse={() => model.parseFile()}
+      />
+    </>
+  );
+}
+
+function ReviewStep({ model, list }: { model: AddWordsModel; list: ImportCandidate[] }) {
+  const busy = model.busy;
+  const selected = model.selectedCount;
+  return (
+    <>
+      {model.candidateNote !== null && (
+        <div className="lirn-add-words-note">
+          <AppIcon icon={sparkles} size={16} color="var(--lirn-accent)" />
+          <span>{model.candidateNote}</span>
+        </div>
+      )}
+      <div className="lirn-add-words-count-line">
+        <span>
+          共 {list.length} 个 · 已选 {selected} 个
+        </span>
+        <button
+          type="button"
+          className="lirn-press lirn-text-button"
+          disabled={busy}
+          onClick={() => model.toggleAllCandidates()}
+        >
+          {model.allSelected ? '全不选' : '全选'}
+        </button>
+      </div>
+      <ul className="lirn-add-words-list">
+        {list.map((candidate, index) => (
+          <CandidateRow
+            key={index}
+            model={model}
+            candidate={candidate}
+            english={candidate.english}
+            chinese={candidate.chinese}
+            phonetic={candidate.phonetic}
+            selected={candidate.selected}
+            inWordBook={candidate.inWordBook}
+          />
+        ))}
+      </ul>
+      <div className="lirn-add-words-scroll-row">
+        {FOLLOW_UP_CHIPS.map((chip) => (
+          <button
+            key={chip}
+            type="button"
+            className="lirn-press lirn-add-words-chip"
+            disabled={busy}
+            onClick={() => void model.adjustWordList(chip)}
+          >
+            {chip}
+          </button>
+        ))}
+      </div>
+      <div className="lirn-add-words-field-row">
+        <input
+          className="lirn-add-words-input"
+          aria-label="调整要求"
+          placeholder="继续提要求，如“再加 5 个热带水果”“换难一点”"
+          enterKeyHint="send"
+          value={model.followUpText}
+          disabled={busy}
+          onChange={(event) => model.setFollowUpText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              void model.adjustWordList();
+            }
+          }}
+        />
+        {busy ? (
+          <IonSpinner name="crescent" className="lirn-add-words-spin lirn-add-words-trailing" />
+        ) : (
+          <button
+            type="button"
+            className="lirn-press lirn-add-words-icon-button"
+            title="发送调整要求"
+            aria-label="发送调整要求"
+            onClick={() => void model.adjustWordList()}
+          >
+            <AppIcon icon={arrowUp} size={20} />
+          </button>
+        )}
+      </div>
+      {!model.hasTarget && (
+        <>
+          <div className="lirn-add-words-set-row">
+            <div className="lirn-add-words-switch">
+              <IonToggle
+                checked={model.createPracticeSet}
+                onIonChange={(event) => model.setCreatePracticeSet(event.detail.checked)}
+              >
+                同时建练习集
+              </IonToggle>
+            </div>
+            <input
+              className="lirn-add-words-input lirn-add-words-set-name"
+              aria-label="练习集名称"
+              placeholder="练习集名称"
+              value={model.setNameText}
+              disabled={busy || !model.createPracticeSet}
+              onChange={(event) => model.setSetNameText(event.target.value)}
+            />
+          </div>
+          <p className="lirn-add-words-hint">
+            {model.createPracticeSet
+              ? '放进练习集独立练，不刷屏生词本；照常每日复习'
+              : '直接加入「生词本」，不建练习集；照常每日复习'}
+          </p>
+        </>
+      )}
+      <button
+        type="button"
+        className="lirn-press lirn-pill lirn-pill-filled lirn-add-words-wide"
+        disabled={busy || selected === 0}
+        onClick={() => void model.saveImportedWords()}
+      >
+        {model.hasTarget ? `加入练习集（${selected} 个）` : `导入 ${selected} 个`}
+      </button>
+    </>
+  );
+}
+
+interface CandidateRowProps {
+  readonly model: AddWordsModel;
+  readonly candidate: ImportCandidate;
+  // The candidate is changed in place: its fields are passed too, so a row redraws only when
+  // one of them changed (a long pasted list stays quick to tick).
+  readonly english: string;
+  readonly chinese: string;
+  readonly phonetic: string;
+  readonly selected: boolean;
+  readonly inWordBook: boolean;
+}
+
+const CandidateRow = memo(function CandidateRow({
+  model,
+  candidate,
+  english,
+  chinese,
+  phonetic,
+  selected,
+  inWordBook,
+}: CandidateRowProps) {
+  return (
+    <li className="lirn-add-words-row">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={selected}
+        className="lirn-press lirn-add-words-row-main"
+        onClick={() => model.toggleCandidate(candidate)}
+      >
+        <AppIcon
+          icon={selected ? checkbox : squareOutline}
+          size={22}
+          color={selected ? 'var(--lirn-accent)' : 'var(--lirn-ink-muted)'}
+        />
+        <span className="lirn-add-words-row-text">
+          <span className="lirn-add-words-row-line">
+            <span className="lirn-add-words-row-en">{english}</span>
+            {phonetic !== '' && <span className="lirn-add-words-row-ipa">/{phonetic}/</span>}
+            {inWordBook && <span className="lirn-add-words-badge">已有</span>}
+          </span>
+          {chinese !== '' && <span className="lirn-add-words-row-zh">{chinese}</span>}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="lirn-press lirn-add-words-icon-button"
+        title="朗读试听"
+        aria-label="朗读试听"
+        onClick={() => void model.speak(english)}
+      >
+        <AppIcon icon={volumeMediumOutline} size={20} />
+      </button>
+      <button
+        type="button"
+        className="lirn-press lirn-add-words-icon-button"
+        title="编辑词条"
+        aria-label="编辑词条"
+        onClick={() => void model.editCandidate(candidate)}
+      >
+        <AppIcon icon={createOutline} size={20} />
+      </button>
+    </li>
+  );
+});
+
+/**
+ * The add-words sheet, with or without a target set; completes when it closes. Closing it by
+ * dragging or tapping outside discards everything.
+ */
+export async function openAddWordsSheet(
+  services: AddWordsServices,
+  args: AddWordsArgs = {},
+): Promise<void> {
+  await showSheet<void>(
+    (close) => <AddWordsSheet services={services} args={args} close={close} />,
+    { label: args.targetSetId !== undefined && args.targetSetId !== null ? '添加词条' : '加生词' },
+  );
+}

@@ -1,0 +1,19 @@
+export {
+  guessNoteKind,
+  parseNoteLine,
+  parseNoteLines,
+  splitMeaningAndNote,
+  type NoteItem,
+  type NoteItemKind,
+} from './note-lines';
+export {
+  NOTES_PIECE_CHARS,
+  NotesOrganizer,
+  ORGANIZE_CACHE_KIND,
+  ORGANIZE_INSTRUCTION,
+  ORGANIZE_NOTHING,
+  ORGANIZE_SYSTEM_PROMPT,
+  ORGANIZE_TRUNCATED,
+  readNotesAnswer,
+  splitNotesIntoChunks,
+} from './notes-organizer';

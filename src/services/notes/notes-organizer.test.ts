@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../data/app-database/app-database';
+import { memoryAppDatabase } from '../../data/app-database/test-support';
+import { createNodeHttp } from '../../platform/http';
+import { FakeOpenAiServer, chatReply } from '../../test-support';
+import { LlmChatClient } from '../ai/llm-chat-client';
+import { NotesOrganizer, ORGANIZE_INSTRUCTION, splitNotesIntoChunks } from './notes-organizer';
+
+describe('splitNotesIntoChunks', () => {
+  it('keeps a short text whole, packs lines greedily and cuts an overlong line', () => {
+    const short = Array.from({ length: 100 }, (_, i) => `w${i}`).join('\n');
+    expect(splitNotesIntoChunks(short)).toEqual([short]);
+
+    const line = 'a'.repeat(999);
+    const packed = splitNotesIntoChunks([line, line, line, line].join('\n'));
+    // Two lines and their joining line feed fit in 2800; a third would not.
+    expect(packed.map((p) => p.length)).toEqual([1999, 1999]);
+
+    const long = splitNotesIntoChunks(`head\n${'b'.repeat(6000)}\ntail`);
+    expect(long.map((p) => p.length)).toEqual([4, 2800, 2800, 400, 4]);
+  });
+});
+
+let server: FakeOpenAiServer;
+let database: AppDatabase;
+let organizer: NotesOrganizer;
+
+beforeAll(async () => {
+  server = await FakeOpenAiServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.http.requests.length = 0;
+  database = memoryAppDatabase();
+  const client = new LlmChatClient(server.baseUrl, 'sk-notes', 'fake-model', {
+    http: createNodeHttp(),
+  });
+  organizer = new NotesOrganizer(database, client);
+});
+
+describe('NotesOrganizer.organizeNotes', () => {
+  it('asks piece by piece, merges repeats and answers a repeated text from the cache', async () => {
+    const text = `${'x '.repeat(1000)}\n${'y '.repeat(1000)}`;
+    server.replyChat(
+      chatReply(JSON.stringify({ items: [{ t: 'w', en: 'Apple', zh: '苹果', ipa: '/ˈæpl/' }] })),
+      chatReply(
+        JSON.stringify({
+          items: [
+            { t: 'w', en: 'apple' },
+            { t: 'p', en: 'look up', zh: '查', n: 'x' },
+          ],
+        }),
+      ),
+    );
+    const items = await organizer.organizeNotes(text);
+    expect(items.map((i) => [i.kind, i.text, i.meaning, i.phonetic])).toEqual([
+      ['word', 'Apple', '苹果', '/ˈæpl/'],
+      ['phrase', 'look up', '查', ''],
+    ]);
+    const sent = server.chatRequests.map(
+      (r) => (r.json as { messages: { content: string }[] }).messages[1].content,
+    );
+    expect(sent).toHaveLength(2);
+    expect(sent[0].startsWith(ORGANIZE_INSTRUCTION)).toBe(true);
+
+    expect(await organizer.organizeNotes(text)).toEqual(items);
+    expect(server.chatRequests).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a cut answer without items',
+      chatReply('{"items": [', { finishReason: 'length' }),
+      '笔记单段条目过多触发输出上限，请拆成更短两段分别整理',
+    ],
+    ['an empty list', chatReply('{"items": []}'), 'AI 没整理出内容，换一段试试'],
+  ])('fails on %s and caches nothing', async (_name, reply, message) => {
+    server.replyChat(reply);
+    await expect(organizer.organizeNotes('apple')).rejects.toThrow(message);
+    expect(await database.kysely.selectFrom('ai_cache').selectAll().execute()).toEqual([]);
+  });
+});
