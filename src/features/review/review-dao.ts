@@ -47,6 +47,20 @@ export interface TaskResult {
   readonly score?: number | null;
 }
 
+/** One answer as stored in `attempts`. */
+export interface AttemptRecord {
+  readonly mode: string;
+  readonly source: string;
+  readonly sentenceId?: number | null;
+  readonly at?: Date;
+  readonly score?: number | null;
+  readonly grade?: Grade | null;
+  readonly itemId?: number | null;
+  readonly wordId?: number | null;
+  readonly durationMs?: number;
+  readonly detail?: unknown;
+}
+
 /** A dictation at or above this score passes. */
 export const DICTATION_PASS_SCORE = 0.8;
 
@@ -296,6 +310,30 @@ export class ReviewDao {
       from ?? this.#clock(),
       { dayStartHour: FIX_ITEM_HOUR },
     );
+  }
+
+  /** Inserts one `attempts` row; what is left out stays null (`at` is now). */
+  async recordAttempt(attempt: AttemptRecord): Promise<void> {
+    await this.#database.kysely
+      .insertInto('attempts')
+      .values({
+        at: toEpochSeconds(attempt.at ?? this.#clock()),
+        mode: attempt.mode,
+        source: attempt.source,
+        sentenceId: attempt.sentenceId ?? null,
+        itemId: attempt.itemId ?? null,
+        wordId: attempt.wordId ?? null,
+        grade: attempt.grade ? GradeEnum.position(attempt.grade) : null,
+        score: attempt.score ?? null,
+        durationMs: Math.max(0, Math.round(attempt.durationMs ?? 0)),
+        detail:
+          attempt.detail === undefined || attempt.detail === null
+            ? null
+            : typeof attempt.detail === 'string'
+              ? attempt.detail
+              : JSON.stringify(attempt.detail),
+      })
+      .execute();
   }
 
   /**

@@ -40,6 +40,79 @@ export interface ReviewDeckServices {
   readonly random?: () => number;
 }
 
+export interface LoadedReviewQueue {
+  /** None when the cards were given: the title then stays. */
+  readonly title: string | null;
+  readonly cards: DeckCard[];
+  /** Words of the deck mastered by mark or by interval. */
+  readonly masteredWordIds: Set<number>;
+}
+
+type QueueServices = Pick<ReviewDeckServices, 'database' | 'setId' | 'clock' | 'random'>;
+
+/**
+ * The cards of one round: the given ones shuffled; else a set's items shuffled, marking the set
+ * practised; else the day's due words followed by a few new ones.
+ */
+export async function loadReviewQueue(
+  services: QueueServices,
+  preset?: readonly DeckCard[],
+): Promise<LoadedReviewQueue> {
+  const { database, setId } = services;
+  const clock = services.clock ?? systemClock;
+  const random = services.random ?? Math.random;
+  let cards: DeckCard[];
+  let title: string | null = null;
+  if (preset) {
+    cards = shuffled(preset, random);
+  } else if (setId === null || setId === undefined) {
+    title = DAILY_DECK_TITLE;
+    const due = await new WordsDao(database).dueWordsForDeck(clock());
+    cards = due.map((entry) => ({
+      itemId: -1,
+      kind: 'word',
+      en: entry.word.lemma,
+      zh: entry.word.note,
+      word: entry,
+      sentence: null,
+      source: null,
+      materialId: null,
+    }));
+  } else {
+    const sets = new WordSetsDao(database);
+    title = (await sets.setById(setId))?.name ?? UNNAMED_SET_TITLE;
+    cards = shuffled(await sets.setCards(setId), random);
+    await sets.touchSet(setId, clock());
+  }
+  const masteredWordIds = new Set<number>();
+  for (const card of cards) {
+    if (card.word && masteryLevelOfWord(card.word.word) === 'mastered') {
+      masteredWordIds.add(card.word.word.id);
+    }
+  }
+  return { title, cards, masteredWordIds };
+}
+
+/** Reads a card's English aloud; a failure shows its text for four seconds and never throws. */
+export async function speakDeckText(
+  services: Pick<ReviewDeckServices, 'speechEngine' | 'snacks'>,
+  text: string,
+  isGone: () => boolean = () => false,
+): Promise<void> {
+  try {
+    const engine = await services.speechEngine();
+    await engine?.speak(text);
+  } catch (error) {
+    const snacks = services.snacks;
+    if (isGone() || !snacks.isShown()) return;
+    snacks.dismissCurrent();
+    snacks.show({
+      message: error instanceof Error ? error.message : String(error),
+      durationMs: SPEECH_SNACK_MS,
+    });
+  }
+}
+
 export class ReviewDeckModel extends ChangeNotifier {
   readonly #services: ReviewDeckServices;
   readonly #clock: Clock;
@@ -73,37 +146,10 @@ export class ReviewDeckModel extends ChangeNotifier {
 
   /** On open (no preset) and on a restart with the cards to redo. */
   async loadReviewDeck(preset?: readonly DeckCard[]): Promise<void> {
-    const { database, setId } = this.#services;
-    const random = this.#services.random ?? Math.random;
-    let cards: DeckCard[];
-    let title = this.title;
-    if (preset) {
-      cards = shuffled(preset, random);
-    } else if (setId === null || setId === undefined) {
-      title = DAILY_DECK_TITLE;
-      const due = await new WordsDao(database).dueWordsForDeck(this.#clock());
-      cards = due.map((entry) => ({
-        itemId: -1,
-        kind: 'word',
-        en: entry.word.lemma,
-        zh: entry.word.note,
-        word: entry,
-        sentence: null,
-        source: null,
-        materialId: null,
-      }));
-    } else {
-      const sets = new WordSetsDao(database);
-      title = (await sets.setById(setId))?.name ?? UNNAMED_SET_TITLE;
-      cards = shuffled(await sets.setCards(setId), random);
-      await sets.touchSet(setId, this.#clock());
-    }
-    const mastered = new Set<number>();
-    for (const card of cards) {
-      if (card.word && masteryLevelOfWord(card.word.word) === 'mastered') {
-        mastered.add(card.word.word.id);
-      }
-    }
+    const loaded = await loadReviewQueue(this.#services, preset);
+    const cards = loaded.cards;
+    const title = loaded.title ?? this.title;
+    const mastered = loaded.masteredWordIds;
     if (this.#gone) return;
     this.cards = cards;
     this.title = title;
@@ -123,18 +169,7 @@ export class ReviewDeckModel extends ChangeNotifier {
   }
 
   /** Reads a card's English; a failure shows its text for four seconds. */
-  async speakCardText(text: string): Promise<void> {
-    try {
-      const engine = await this.#services.speechEngine();
-      await engine?.speak(text);
-    } catch (error) {
-      const snacks = this.#services.snacks;
-      if (this.#gone || !snacks.isShown()) return;
-      snacks.dismissCurrent();
-      snacks.show({
-        message: error instanceof Error ? error.message : String(error),
-        durationMs: SPEECH_SNACK_MS,
-      });
-    }
+  speakCardText(text: string): Promise<void> {
+    return speakDeckText(this.#services, text, () => this.#gone);
   }
 }

@@ -37,7 +37,7 @@ export type WeakTag = 'listen' | 'pron';
 /** What a new review item is made from. */
 export interface ReviewSource {
   readonly en: string;
-  readonly kind: 'sentence' | 'term';
+  readonly kind: 'sentence' | 'term' | 'fix';
   readonly materialId: number | null;
   readonly sentenceId: number | null;
   readonly source: string | null;

@@ -1,2 +1,3 @@
-// The fly-out of a swiped flashcard.
+// The draggable, swipeable card and its fly-out.
 export * from './swipe-card-controller';
+export * from './swipe-card';

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   EASE_OUT_CUBIC,
+  dragStamp,
+  dragTransform,
+  releaseAction,
   SwipeCardController,
   cubicBezierAt,
   type Offset,
@@ -71,5 +74,120 @@ describe('the ease-out curve', () => {
     expect(values[10]).toBe(1);
     for (let i = 1; i < values.length; i++) expect(values[i]).toBeGreaterThan(values[i - 1]);
     expect(values[5]).toBeGreaterThan(0.5);
+  });
+});
+
+describe('letting go of a dragged card', () => {
+  const size = { width: 300, height: 400 };
+  const still = { x: 0, y: 0 };
+
+  it.each([
+    {
+      name: 'a slow drag right past 28 %',
+      offset: { x: 90, y: 10 },
+      v: still,
+      up: true,
+      action: { kind: 'flyOut', direction: 'right' },
+    },
+    {
+      name: 'a slow drag right short of 28 %',
+      offset: { x: 80, y: 10 },
+      v: still,
+      up: true,
+      action: { kind: 'snapBack' },
+    },
+    {
+      name: 'a short flick left',
+      offset: { x: 20, y: 0 },
+      v: { x: -1000, y: 0 },
+      up: true,
+      action: { kind: 'flyOut', direction: 'left' },
+    },
+    {
+      name: 'a drag down past 22 %',
+      offset: { x: 10, y: 90 },
+      v: still,
+      up: true,
+      action: { kind: 'flyOut', direction: 'down' },
+    },
+    {
+      name: 'a fast short drag down',
+      offset: { x: 0, y: 20 },
+      v: { x: 0, y: 950 },
+      up: true,
+      action: { kind: 'flyOut', direction: 'down' },
+    },
+    {
+      name: 'a drag up past 12 %',
+      offset: { x: 0, y: -50 },
+      v: still,
+      up: true,
+      action: { kind: 'turnUp' },
+    },
+    {
+      name: 'a fast short drag up',
+      offset: { x: 0, y: -10 },
+      v: { x: 0, y: -800 },
+      up: true,
+      action: { kind: 'turnUp' },
+    },
+    {
+      name: 'a short drag up',
+      offset: { x: 0, y: -40 },
+      v: still,
+      up: true,
+      action: { kind: 'snapBack' },
+    },
+    {
+      name: 'a long drag up without turning',
+      offset: { x: 0, y: -300 },
+      v: still,
+      up: false,
+      action: { kind: 'snapBack' },
+    },
+    {
+      name: 'an upward flick without turning',
+      offset: { x: 0, y: -300 },
+      v: { x: 0, y: -2000 },
+      up: false,
+      action: { kind: 'snapBack' },
+    },
+  ] as const)('$name: $action.kind', ({ offset, v, up, action }) => {
+    expect(releaseAction(offset, v, size, up)).toEqual(action);
+  });
+
+  it('never flies a card out upwards', () => {
+    for (const up of [true, false]) {
+      const action = releaseAction({ x: 0, y: -390 }, { x: 0, y: -3000 }, size, up);
+      expect(action.kind).not.toBe('flyOut');
+    }
+  });
+});
+
+describe('the dragged card', () => {
+  const size = { width: 300, height: 400 };
+
+  it.each([
+    {
+      offset: { x: 42, y: 0 },
+      stamp: { which: 'right', opacity: expect.closeTo(0.5), alignment: { x: -1, y: -1 } },
+    },
+    { offset: { x: -200, y: 0 }, stamp: { which: 'left', opacity: 1, alignment: { x: 1, y: -1 } } },
+    {
+      offset: { x: 0, y: 44 },
+      stamp: { which: 'down', opacity: expect.closeTo(0.5), alignment: { x: 0, y: -1 } },
+    },
+    {
+      offset: { x: 0, y: -24 },
+      stamp: { which: 'up', opacity: expect.closeTo(0.5), alignment: { x: 0, y: 1 } },
+    },
+  ])('at $offset shows $stamp.which', ({ offset, stamp }) => {
+    expect(dragStamp(offset, size, true)).toEqual(stamp);
+  });
+
+  it('tilts only sideways drags and moves an up drag half as far', () => {
+    expect(dragTransform({ x: 300, y: 0 }, size, true).rotate).toBeCloseTo(Math.PI / 12);
+    expect(dragTransform({ x: 10, y: 80 }, size, true).rotate).toBe(0);
+    expect(dragTransform({ x: 10, y: -80 }, size, true)).toEqual({ x: 0, y: -40, rotate: 0 });
   });
 });

@@ -62,6 +62,8 @@ export interface SwipeCardOptions {
   isMounted(): boolean;
   /** Each frame's offset, for drawing. */
   onOffset?(offset: Offset): void;
+  /** The card's measured size, read at each fly-out; `width` and `height` when absent. */
+  measure?(): { readonly width: number; readonly height: number };
 }
 
 export class SwipeCardController {
@@ -94,6 +96,11 @@ export class SwipeCardController {
 
   /** Down: straight below the card; right and left: 1.4 widths aside and 40 points lower. */
   flyOutTarget(direction: SwipeDirection): Offset {
+    const measured = this.#options.measure?.();
+    if (measured) {
+      this.width = measured.width;
+      this.height = measured.height;
+    }
     const { x, y } = this.#offset;
     switch (direction) {
       case 'down':
@@ -113,10 +120,107 @@ export class SwipeCardController {
     if (this.#options.isMounted()) this.#options.onSwiped(direction);
   }
 
+  /** Back to the middle; a card that is flying out stays on its way. */
+  async snapBack(): Promise<void> {
+    if (this.#flying) return;
+    await this.animateTo({ x: 0, y: 0 });
+  }
+
   async animateTo(target: Offset): Promise<void> {
     await this.#options.animator.run(this.#offset, target, (offset) =>
       this.#options.onOffset?.(offset),
     );
     this.#offset = target;
   }
+}
+
+export interface CardSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The card's size until the layout has measured it. */
+export const DEFAULT_CARD_SIZE: CardSize = { width: 360, height: 480 };
+export const SWIPE_ANIMATION_MS = 240;
+
+/** Share of the width a horizontal drag must pass, of the height a down or up drag. */
+export const HORIZONTAL_THRESHOLD = 0.28;
+export const DOWN_THRESHOLD = 0.22;
+export const UP_THRESHOLD = 0.12;
+/** Release speeds, in pixels per second, that swipe however short the drag. */
+export const FLICK_VELOCITY = 900;
+export const UP_FLICK_VELOCITY = 700;
+
+export type DragKind = 'up' | 'down' | 'horizontal';
+
+/** Up only counts when the card can be turned over; otherwise it is a horizontal drag. */
+export function classifyDrag(offset: Offset, canTurnUp: boolean): DragKind {
+  const { x, y } = offset;
+  if (y > 0 && y >= Math.abs(x)) return 'down';
+  if (canTurnUp && y < 0 && -y >= Math.abs(x)) return 'up';
+  return 'horizontal';
+}
+
+export type ReleaseAction =
+  | { readonly kind: 'turnUp' }
+  | { readonly kind: 'snapBack' }
+  | { readonly kind: 'flyOut'; readonly direction: SwipeDirection };
+
+/** What letting go does, by the drag and the release velocity; the first rule that fits wins. */
+export function releaseAction(
+  offset: Offset,
+  velocity: Offset,
+  size: CardSize,
+  canTurnUp: boolean,
+): ReleaseAction {
+  const kind = classifyDrag(offset, canTurnUp);
+  if (kind === 'up') {
+    const turns = -offset.y > UP_THRESHOLD * size.height || velocity.y < -UP_FLICK_VELOCITY;
+    return turns ? { kind: 'turnUp' } : { kind: 'snapBack' };
+  }
+  if (kind === 'horizontal') {
+    const flick = Math.abs(velocity.x) > FLICK_VELOCITY;
+    if (Math.abs(offset.x) > HORIZONTAL_THRESHOLD * size.width || flick) {
+      return { kind: 'flyOut', direction: (flick ? velocity.x : offset.x) > 0 ? 'right' : 'left' };
+    }
+    return { kind: 'snapBack' };
+  }
+  if (offset.y > DOWN_THRESHOLD * size.height || velocity.y > FLICK_VELOCITY) {
+    return { kind: 'flyOut', direction: 'down' };
+  }
+  return { kind: 'snapBack' };
+}
+
+export interface DragStamp {
+  readonly which: 'up' | 'down' | 'left' | 'right';
+  readonly opacity: number;
+  /** -1..1 across and down, as the stamp's place on the card. */
+  readonly alignment: Offset;
+}
+
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+
+/** The label shown over a dragged card and how strongly. */
+export function dragStamp(offset: Offset, size: CardSize, canTurnUp: boolean): DragStamp | null {
+  const kind = classifyDrag(offset, canTurnUp);
+  if (kind === 'up') {
+    const opacity = clamp01(-offset.y / (UP_THRESHOLD * size.height));
+    return { which: 'up', opacity, alignment: { x: 0, y: 1 } };
+  }
+  if (kind === 'down') {
+    const opacity = clamp01(offset.y / (DOWN_THRESHOLD * size.height));
+    return { which: 'down', opacity, alignment: { x: 0, y: -1 } };
+  }
+  const h = Math.min(1, Math.max(-1, offset.x / (HORIZONTAL_THRESHOLD * size.width)));
+  if (h > 0) return { which: 'right', opacity: h, alignment: { x: -1, y: -1 } };
+  if (h < 0) return { which: 'left', opacity: -h, alignment: { x: 1, y: -1 } };
+  return null;
+}
+
+/** Where the card is drawn: an up drag moves half as far and only up; only sideways drags tilt. */
+export function dragTransform(offset: Offset, size: CardSize, canTurnUp: boolean) {
+  const kind = classifyDrag(offset, canTurnUp);
+  if (kind === 'up') return { x: 0, y: offset.y / 2, rotate: 0 };
+  if (kind === 'down') return { x: offset.x, y: offset.y, rotate: 0 };
+  return { x: offset.x, y: offset.y, rotate: (offset.x / size.width) * (Math.PI / 12) };
 }
