@@ -52,6 +52,8 @@ import { SearchField } from './views/search-field';
 import { SortMenuButton, SortToggle } from './views/sort-controls';
 import { ConfirmDialogContent, showConfirmDialog } from './sheets/confirm-dialog';
 import { SummaryProgressDialog, showSummaryProgressDialog } from './sheets/summary-progress-dialog';
+import { AiJobProgressDialog, ProgressLine } from './sheets/ai-job-progress-dialog';
+import { AiHttpError } from '../services/ai/ai-errors';
 import { ExportSheet, showExportSheet } from './sheets/export-sheet';
 import { registerSheetViews, showAppSheet, type ContentsPanelProps } from './sheets/content-sheets';
 import { LevelBarsView, LEVEL_BARS_LARGE, LEVEL_BARS_SMALL } from './views/level-bars-view';
@@ -81,6 +83,8 @@ import type { ClipboardAccess } from './settings/copy-field';
 const out = (name: string) => `../../test-results/${name}.png`;
 const never = new Promise<never>(() => {});
 const failed = Promise.reject(new Error('网络连接失败：请检查网络后重试'));
+const refused = Promise.reject(new AiHttpError('badResponse', 401));
+refused.catch(() => undefined);
 failed.catch(() => undefined);
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -324,6 +328,14 @@ function Dialogs() {
         </Card>
         <Card padding={0}>
           <SummaryProgressDialog wait={failed} close={() => {}} />
+        </Card>
+      </Section>
+      <Section title="AI 任务进度">
+        <Card padding={0}>
+          <AiJobProgressDialog title="AI 整理生词" progress={new ProgressLine('正在整理第 2 / 5 段…')} job={never} close={() => {}} />
+        </Card>
+        <Card padding={0}>
+          <AiJobProgressDialog title="AI 整理生词" progress={new ProgressLine()} job={refused} close={() => {}} />
         </Card>
       </Section>
       <Section title="导出">

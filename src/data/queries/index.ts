@@ -2,6 +2,7 @@ export {
   WORD_SETS_WITH_COUNTS_SQL,
   WordSetsDao,
   emptySetItemBatch,
+  findSetSnippet,
   isTermText,
   type FreeEntry,
   type SetItemBatch,

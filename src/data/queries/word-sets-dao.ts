@@ -157,6 +157,30 @@ async function addItemsOn(
   }
 }
 
+/**
+ * The snippet made from the set: the first snippet material whose metadata records exactly
+ * this set id under "setId" (so set 12 is never taken for set 1).
+ */
+export async function findSetSnippet(
+  db: Kysely<AppSchema>,
+  setId: number,
+): Promise<{ readonly id: number } | null> {
+  const id = Math.trunc(setId);
+  const row = await db
+    .selectFrom('materials')
+    .select('id')
+    .where('type', '=', 'snippet')
+    .where((eb) =>
+      eb.or([
+        eb('imageMeta', 'like', `%"setId":${id},%`),
+        eb('imageMeta', 'like', `%"setId":${id}}%`),
+      ]),
+    )
+    .orderBy('id', 'asc')
+    .executeTakeFirst();
+  return row ? { id: Number(row.id) } : null;
+}
+
 function nonEmpty(text: string | null): string | null {
   return text === null || text === '' ? null : text;
 }
@@ -243,6 +267,40 @@ export class WordSetsDao {
     if (!found) return this.createSetWithItems(name, batch);
     await this.addItems(found.id, batch);
     return found.id;
+  }
+
+  /** The set's new name, trimmed; a blank name changes nothing. */
+  async renameSet(id: number, name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    await this.database.kysely
+      .updateTable('word_sets')
+      .set({ name: trimmed })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /**
+   * Deletes the set and the snippet made from it, in one transaction. The schema's rules take
+   * the entries and memory aids with them; the words and sentences themselves stay.
+   */
+  async deleteSet(id: number): Promise<void> {
+    await this.database.kysely.transaction().execute(async (trx) => {
+      const snippet = await findSetSnippet(trx, id);
+      if (snippet) await trx.deleteFrom('materials').where('id', '=', snippet.id).execute();
+      await trx.deleteFrom('word_sets').where('id', '=', id).execute();
+    });
+  }
+
+  /** Takes the words out of the set; the number of entries removed. */
+  async removeWordsFromSet(setId: number, wordIds: readonly number[]): Promise<number> {
+    if (wordIds.length === 0) return 0;
+    const result = await this.database.kysely
+      .deleteFrom('set_items')
+      .where('setId', '=', setId)
+      .where('wordId', 'in', [...wordIds])
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /** Deletes one entry and returns the batch that adds it back (at the end of the set). */

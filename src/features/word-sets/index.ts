@@ -1,0 +1,12 @@
+// Practice sets: their page, order page, menu, rows and the exports of collected material.
+export { WordSetPage, type WordSetPageProps } from './word-set-page';
+export { WordSetOrderPage, type WordSetOrderPageProps } from './word-set-order-page';
+export { FavoriteSentenceRow, PracticeSetCard, SetEntryRow, WordRow } from './set-rows';
+export { RowServicesContext, type RowServices } from './row-services';
+export { openSetMenu, deleteSelectedSets, setMenuGroups, type SetMenuDeps } from './set-menu';
+export { exportGoodSentenceBook, exportPracticeSet, exportWordBook } from './set-exports';
+export { formatSetCounts, formatShortDateTime } from './set-format';
+export { nextSpeechSpeed, speedLabel, SPEECH_SPEEDS } from './speech-speed';
+export { showEntryNoteEditor, EntryNoteEditor } from './entry-note-editor';
+export { setMenuDeps, useRowServicesOf, swipeWrites } from './use-page-services';
+export type { WordSetServices } from './word-set-services';
