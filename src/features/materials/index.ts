@@ -14,3 +14,7 @@ export * from './file-access';
 export * from './file-browser-search';
 export * from './folder-import';
 export * from './import-sheets';
+// The library's screens, switchers and repair, fetched when first used (they carry the pinyin
+// tables): `const library = await loadMaterialLibrary()`.
+export const loadMaterialLibrary = () => import('./library');
+export type { MediaAccessState } from './library/media-check';

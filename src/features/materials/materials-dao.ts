@@ -36,6 +36,9 @@ import type { RescanResult } from './source-folders';
 
 // Folder scans are fetched when first used: the library's first screen needs none of them.
 const sourceFolders = () => import('./source-folders');
+// So are deleting with files and relinking by name.
+const deleting = () => import('./library/delete-material');
+const relinking = () => import('./library/relink');
 
 /** A material of the library list with how much of it there is and has been practised. */
 export interface MaterialListItem {
@@ -369,6 +372,22 @@ export class MaterialsDao {
 
   collectionForFolder(folder: string): Promise<number> {
     return sourceFolders().then((m) => m.collectionForFolder(this, folder));
+  }
+
+  /**
+   * Deletes the material; with `withFiles` also its media file, same-named subtitles and
+   * picture where no other material uses them. Nothing when the material is gone.
+   */
+  deleteMaterial(id: number, withFiles: boolean): Promise<void> {
+    return deleting().then((m) => m.deleteMaterialWithFiles(this, id, withFiles));
+  }
+
+  /** Points each material at the media file of its name below the folder: (found, notFound). */
+  relinkByFileName(
+    materials: readonly MaterialItem[],
+    folder: string,
+  ): Promise<{ found: number; notFound: number }> {
+    return relinking().then((m) => m.relinkByFileName(this, materials, folder));
   }
 
   // ---- Sentences and media files.

@@ -318,6 +318,32 @@ export function createBrowserSharedStorage(
         throw new SharedAccessError('io', path, { cause: error });
       }
     },
+    async remove(path) {
+      const canonical = canonicalSharedPath(path);
+      const at = await walk(canonical).catch((error: unknown) => {
+        if (error instanceof SharedAccessError && error.code === 'not-found') return null;
+        throw error;
+      });
+      if (at === null) return;
+      if (at.kind !== 'file') throw new SharedAccessError('io', path);
+      const cut = canonical.lastIndexOf('/');
+      const parent = await walk(canonical.slice(0, cut));
+      if (parent.kind !== 'directory') throw new SharedAccessError('io', path);
+      try {
+        await (parent.handle as unknown as FileSystemDirectoryHandle).removeEntry(
+          canonical.slice(cut + 1),
+        );
+      } catch (error) {
+        if (domName(error) === 'NotFoundError') return;
+        throw new SharedAccessError(
+          domName(error) === 'NotAllowedError' ? 'no-access' : 'io',
+          path,
+          {
+            cause: error,
+          },
+        );
+      }
+    },
     async pickFiles(accept, multiple): Promise<SystemPickedFile[]> {
       if (pickers.showOpenFilePicker && (await this.hasAllFilesAccess())) {
         let handles: FileSystemFileHandle[];

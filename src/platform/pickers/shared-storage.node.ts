@@ -1,6 +1,6 @@
 // Shared storage under Node: a folder on disk stands for "/storage/emulated/0".
 import { openAsBlob } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { canonicalSharedPath, isStrictlyInside, SHARED_ROOT } from './shared-paths';
 import {
@@ -90,6 +90,17 @@ export function createNodeSharedStorage(
     async readBlob(path) {
       try {
         return await openAsBlob(reachable(path));
+      } catch (error) {
+        throw mapError(error, path);
+      }
+    },
+    async remove(path) {
+      const disk = reachable(path);
+      try {
+        const s = await stat(disk).catch(() => null);
+        if (s === null) return;
+        if (s.isDirectory()) throw new SharedAccessError('io', path);
+        await rm(disk);
       } catch (error) {
         throw mapError(error, path);
       }

@@ -64,6 +64,11 @@ export interface SharedStorage {
   /** The file's content, read only when used. */
   readBlob(path: string): Promise<Blob>;
   /**
+   * Deletes a file inside a granted folder; nothing lies there is not an error. Absent where
+   * shared files cannot be deleted.
+   */
+  remove?(path: string): Promise<void>;
+  /**
    * The system file picker. `accept` holds lower-case extensions with their dot (empty: any).
    * Cancelling gives an empty list.
    */
@@ -162,6 +167,11 @@ export function lazySharedStorage(
     },
     async readBlob(path) {
       return (await preload()).readBlob(path);
+    },
+    async remove(path) {
+      const storage = await preload();
+      if (!storage.remove) throw new SharedAccessError('no-access', path);
+      return storage.remove(path);
     },
     async pickFiles(accept, multiple) {
       return (await preload()).pickFiles(accept, multiple);

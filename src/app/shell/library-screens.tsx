@@ -1,0 +1,31 @@
+// The material library's pages with the app's materials data. Loaded with those pages: the data
+// objects must stay out of the first load.
+import { useAtomValue } from 'jotai';
+import { ArchivePage, CollectionPage, MaterialLibraryPage } from '../../features/materials/library';
+import { materialsDaoProvider } from '../providers/data-access';
+import { popRoute, pushRoute } from './navigation';
+
+export function PracticeTabScreen() {
+  return <MaterialLibraryPage dao={useAtomValue(materialsDaoProvider)} navigate={pushRoute} />;
+}
+
+export function CollectionScreen({
+  args,
+}: {
+  args: { collectionId: number; focusMaterialId: number | undefined };
+}) {
+  return (
+    <CollectionPage
+      key={`${args.collectionId}:${args.focusMaterialId ?? ''}`}
+      dao={useAtomValue(materialsDaoProvider)}
+      collectionId={args.collectionId}
+      focusMaterialId={args.focusMaterialId}
+      navigate={pushRoute}
+      close={popRoute}
+    />
+  );
+}
+
+export function ArchiveScreen() {
+  return <ArchivePage dao={useAtomValue(materialsDaoProvider)} navigate={pushRoute} />;
+}

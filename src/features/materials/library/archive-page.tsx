@@ -1,0 +1,110 @@
+// "/archive": archived collections and materials, with the selection actions to bring them back.
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { BackButton, PageTitle } from '../../../ui/views/page-bar';
+import type { MaterialsDao } from '../materials-dao';
+import { showCollectionMenu } from './collection-ops';
+import { useScreenView } from './library-dialogs';
+import { close } from './library-icons';
+import {
+  IconAction,
+  MaterialRow,
+  SelectionActions,
+  useLibraryLists,
+  useSelection,
+  VirtualRows,
+} from './library-page-support';
+import { archivedMaterials, buildArchiveRows, type LibraryRow } from './library-rows';
+import { CollectionCard } from './library-views';
+import { materialOpenRoute } from './title-sort';
+
+export const ARCHIVE_EMPTY_TEXT = '没有归档的素材';
+
+export function ArchivePage({
+  dao,
+  navigate,
+}: {
+  dao: MaterialsDao;
+  navigate: (route: string) => void;
+}) {
+  const view = useScreenView();
+  const lists = useLibraryLists(dao);
+  const selection = useSelection();
+  const materials = lists.materials ?? [];
+  const rows = buildArchiveRows(materials, lists.collections);
+  const listed = archivedMaterials(materials);
+
+  const render = (row: LibraryRow) => {
+    switch (row.kind) {
+      case 'heading':
+        return <div className="lirn-lib-heading">{row.text}</div>;
+      case 'collection':
+        return (
+          <CollectionCard
+            collection={row.collection}
+            items={row.items}
+            onTap={() => {
+              if (!selection.active) navigate(`/collection/${row.collection.id}`);
+            }}
+            onLongPress={() => {
+              if (!selection.active)
+                void showCollectionMenu(dao, view, row.collection).catch(() => undefined);
+            }}
+          />
+        );
+      case 'material':
+        return (
+          <MaterialRow
+            dao={dao}
+            lists={lists}
+            item={row.item}
+            selection={selection}
+            onOpen={(m) => navigate(materialOpenRoute(m))}
+          />
+        );
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {selection.active ? (
+            <>
+              <IonButtons slot="start">
+                <IconAction icon={close} label="取消选择" onTap={selection.clear} />
+              </IonButtons>
+              <PageTitle>{`已选 ${selection.ids.size}`}</PageTitle>
+              <IonButtons slot="end">
+                <SelectionActions
+                  dao={dao}
+                  view={view}
+                  lists={lists}
+                  listed={listed}
+                  selection={selection}
+                  currentCollection={null}
+                  archivedView
+                />
+              </IonButtons>
+            </>
+          ) : (
+            <>
+              <BackButton />
+              <PageTitle>已归档</PageTitle>
+            </>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {rows.length === 0 ? (
+          <div className="lirn-lib-center">
+            {lists.materials === null ? '' : ARCHIVE_EMPTY_TEXT}
+          </div>
+        ) : (
+          <VirtualRows rows={rows} render={render} header={<div style={{ height: 8 }} />} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,184 @@
+// One collection's materials, with its folder refresh, sort, favourite and menu.
+import { useRef, useState } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
+import { BackButton, PageTitle } from '../../../ui/views/page-bar';
+import { SortToggle } from '../../../ui/views/sort-controls';
+import { showFileAccessDialog, showSourceFoldersSheet } from '../import-sheets';
+import { refreshCollectionFolders } from '../folder-import';
+import type { MaterialsDao } from '../materials-dao';
+import { showCollectionPageMenu } from './collection-ops';
+import { useScreenView } from './library-dialogs';
+import { close, ellipsisVertical, refreshOutline, star, starOutline } from './library-icons';
+import {
+  IconAction,
+  MaterialRow,
+  SelectionActions,
+  useLibraryLists,
+  useSelection,
+  VirtualRows,
+} from './library-page-support';
+import { listedCollectionMaterials } from './library-rows';
+import { AccentHighlight } from './library-views';
+import { librarySortKey, materialOpenRoute } from './title-sort';
+
+export const EMPTY_COLLECTION_TEXT = '合集是空的\n回素材库长按素材 →「移入合集」';
+
+export interface CollectionPageProps {
+  readonly dao: MaterialsDao;
+  readonly collectionId: number;
+  readonly focusMaterialId?: number;
+  readonly navigate: (route: string) => void;
+  /** Leaves the page. */
+  readonly close: () => void;
+}
+
+export function CollectionPage(props: CollectionPageProps) {
+  const { dao, collectionId, focusMaterialId, navigate } = props;
+  const view = useScreenView();
+  const lists = useLibraryLists(dao);
+  const settings = useAtomValue(settingsAccessorProvider);
+  const [sortOverride, setSort] = useState<string | null>(null);
+  // Stored "time" sorts by time; anything else (the default too) by name.
+  const key = librarySortKey(sortOverride ?? settings?.collectionSort ?? 'name');
+  const selection = useSelection();
+  const [refreshing, setRefreshing] = useState(false);
+  const busy = useRef(false);
+
+  const collection = lists.collections.find((c) => c.id === collectionId) ?? null;
+  const listed = listedCollectionMaterials(lists.materials ?? [], collectionId, key);
+  const rows = listed.map((item) => ({
+    key: `m${item.material.id}`,
+    item,
+    focused: item.material.id === focusMaterialId,
+  }));
+  const revealKey = rows.find((r) => r.focused)?.key ?? null;
+
+  const refresh = () =>
+    refreshCollectionFolders(dao, collectionId, {
+      isShown: view.isShown,
+      showNotice: view.showNotice,
+      replaceNotice: view.showNotice,
+      askPermission: showFileAccessDialog,
+      isRefreshing: () => busy.current,
+      setRefreshing: (on) => {
+        busy.current = on;
+        setRefreshing(on);
+      },
+    });
+  const menu = () => {
+    if (!collection) return;
+    void showCollectionPageMenu(
+      dao,
+      {
+        ...view,
+        openSourceFolders: (id) =>
+          showSourceFoldersSheet(
+            { dao, isShown: view.isShown, showNotice: view.showNotice, navigate },
+            id,
+          ),
+        close: props.close,
+      },
+      collection,
+    ).catch((error: unknown) => {
+      if (view.isShown()) view.showNotice(error instanceof Error ? error.message : String(error));
+    });
+  };
+
+  let body;
+  if (lists.materials === null) {
+    body = <div className="lirn-lib-center" />;
+  } else if (rows.length === 0) {
+    body = <div className="lirn-lib-center">{EMPTY_COLLECTION_TEXT}</div>;
+  } else {
+    body = (
+      <VirtualRows
+        rows={rows}
+        revealKey={revealKey}
+        header={<div style={{ height: 8 }} />}
+        render={(row) => {
+          const content = (
+            <MaterialRow
+              dao={dao}
+              lists={lists}
+              item={row.item}
+              selection={selection}
+              onOpen={(m) => navigate(materialOpenRoute(m))}
+            />
+          );
+          return row.focused ? <AccentHighlight>{content}</AccentHighlight> : content;
+        }}
+      />
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {selection.active ? (
+            <>
+              <IonButtons slot="start">
+                <IconAction icon={close} label="取消选择" onTap={selection.clear} />
+              </IonButtons>
+              <PageTitle>{`已选 ${selection.ids.size}`}</PageTitle>
+              <IonButtons slot="end">
+                <SelectionActions
+                  dao={dao}
+                  view={view}
+                  lists={lists}
+                  listed={listed}
+                  selection={selection}
+                  currentCollection={collectionId}
+                  archivedView={false}
+                />
+              </IonButtons>
+            </>
+          ) : (
+            <>
+              <BackButton />
+              <PageTitle className="lirn-lib-two-lines">{collection?.name ?? '合集'}</PageTitle>
+              <IonButtons slot="end">
+                {collection && (
+                  <IconAction
+                    icon={refreshOutline}
+                    label={refreshing ? '正在刷新文件夹' : '刷新文件夹'}
+                    disabled={refreshing}
+                    busy={
+                      refreshing ? (
+                        <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+                      ) : undefined
+                    }
+                    onTap={() => void refresh()}
+                  />
+                )}
+                <SortToggle
+                  current={key}
+                  onChange={(next) => {
+                    setSort(next);
+                    void settings?.setCollectionSort(next);
+                  }}
+                />
+                {collection && (
+                  <IconAction
+                    icon={collection.favoritedAt ? star : starOutline}
+                    label={collection.favoritedAt ? '取消收藏' : '收藏'}
+                    color={collection.favoritedAt ? 'var(--lirn-accent)' : undefined}
+                    onTap={() =>
+                      void dao
+                        .setCollectionFavorite(collection.id, collection.favoritedAt === null)
+                        .catch(() => undefined)
+                    }
+                  />
+                )}
+                {collection && <IconAction icon={ellipsisVertical} label="更多" onTap={menu} />}
+              </IonButtons>
+            </>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,397 @@
+// What the three list pages share: the live lists, the selection with its back handling, the
+// virtualised list, and the selection bar's actions.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { loadable } from 'jotai/vanilla/utils';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Collection, MaterialItem } from '../../../data/schema';
+import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
+import { AppIcon } from '../../../ui/views/icon';
+import type { MaterialListItem, MaterialsDao } from '../materials-dao';
+import { showMaterialPropertiesSheet } from '../material-properties-sheet';
+import {
+  archiveMaterialsWithNotice,
+  DELETE_FAILED_NOTICE,
+  deleteMaterials,
+  moveToCollectionFlow,
+  selectAllOrNone,
+  selectionMoreOptions,
+  selectionMoreTitle,
+  selectionState,
+} from './collection-ops';
+import { showDeleteMaterialsDialog, type ScreenView } from './library-dialogs';
+import {
+  archiveOutline,
+  downloadOutline,
+  ellipsisVertical,
+  folderOutline,
+  trashOutline,
+} from './library-icons';
+import { libraryAtoms, type LibraryAtoms } from './library-state';
+import { materialPropertiesInput } from './properties';
+import { materialRowStatus, readResumePositions, type ResumePositionMap } from './row-status';
+import { MaterialListRow } from './library-views';
+import { elementScroller, scrollToItemIndex } from './scroll-to-item';
+
+export interface LibraryLists {
+  readonly atoms: LibraryAtoms;
+  /** Null while the first list loads. */
+  readonly materials: readonly MaterialListItem[] | null;
+  readonly error: string | null;
+  readonly collections: readonly Collection[];
+  readonly missing: readonly MaterialItem[];
+  readonly missingIds: ReadonlySet<number>;
+  readonly knowledge: ReadonlyMap<number, number>;
+  readonly positions: ResumePositionMap;
+}
+
+const EMPTY: never[] = [];
+
+export function useLibraryLists(dao: MaterialsDao): LibraryLists {
+  const atoms = libraryAtoms(dao);
+  const materials = useAtomValue(loadable(atoms.libraryMaterials));
+  const collections = useAtomValue(loadable(atoms.materialCollections));
+  const missing = useAtomValue(loadable(atoms.missingMaterialsQuery));
+  const knowledge = useAtomValue(atoms.knowledgePointCounts);
+  const settings = useAtomValue(settingsAccessorProvider);
+  const resumeText = settings?.store.getString('resume');
+  const positions = useMemo(() => readResumePositions(resumeText), [resumeText]);
+  const missingList = missing.state === 'hasData' ? missing.data : EMPTY;
+  const missingIds = useMemo(() => new Set(missingList.map((m) => m.id)), [missingList]);
+  return {
+    atoms,
+    materials: materials.state === 'hasData' ? materials.data : null,
+    error:
+      materials.state === 'hasError'
+        ? materials.error instanceof Error
+          ? materials.error.message
+          : String(materials.error)
+        : null,
+    collections: collections.state === 'hasData' ? collections.data : EMPTY,
+    missing: missingList,
+    missingIds,
+    knowledge,
+    positions,
+  };
+}
+
+/** Makes the missing list be computed again. */
+export function useInvalidateMissing(atoms: LibraryAtoms): () => void {
+  const bump = useSetAtom(atoms.missingRefresh);
+  return useCallback(() => bump((n) => n + 1), [bump]);
+}
+
+export interface Selection {
+  readonly ids: ReadonlySet<number>;
+  readonly active: boolean;
+  toggle(id: number): void;
+  set(ids: ReadonlySet<number>): void;
+  clear(): void;
+}
+
+/** The page's selection; while it is active the back gesture clears it instead of leaving. */
+export function useSelection(): Selection {
+  const [ids, setIds] = useState<ReadonlySet<number>>(() => new Set());
+  const active = ids.size > 0;
+  useEffect(() => {
+    if (!active) return;
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
+      // Above the page navigation (0), below open sheets and dialogs (100).
+      detail.register(50, () => setIds(new Set()));
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [active]);
+  return useMemo(
+    () => ({
+      ids,
+      active,
+      toggle: (id: number) =>
+        setIds((current) => {
+          const next = new Set(current);
+          if (!next.delete(id)) next.add(id);
+          return next;
+        }),
+      set: (next: ReadonlySet<number>) => setIds(new Set(next)),
+      clear: () => setIds(new Set()),
+    }),
+    [ids, active],
+  );
+}
+
+export function IconAction({
+  icon,
+  label,
+  onTap,
+  color,
+  disabled,
+  busy,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  color?: string;
+  disabled?: boolean;
+  busy?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="lirn-press lirn-lib-icon-button"
+      title={label}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      {busy ?? <AppIcon icon={icon} size={22} color={color} />}
+    </button>
+  );
+}
+
+export interface SelectionActionsProps {
+  readonly dao: MaterialsDao;
+  readonly view: ScreenView;
+  readonly lists: LibraryLists;
+  /** The listed items of the page, in display order. */
+  readonly listed: readonly MaterialListItem[];
+  readonly selection: Selection;
+  readonly currentCollection: number | null;
+  readonly archivedView: boolean;
+}
+
+/** The selection bar's buttons: move, archive, delete, more. */
+export function SelectionActions(props: SelectionActionsProps) {
+  const { dao, view, lists, listed, selection, currentCollection, archivedView } = props;
+  const state = selectionState(listed, selection.ids);
+  const ids = state.ids;
+  const busy = useRef(false);
+  const run = (action: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    void action()
+      .catch((error: unknown) => {
+        if (view.isShown()) view.showNotice(error instanceof Error ? error.message : String(error));
+      })
+      .finally(() => {
+        busy.current = false;
+      });
+  };
+  const more = async () => {
+    const key = await view.pickOption(
+      selectionMoreTitle(state.selected.length),
+      selectionMoreOptions(state, archivedView),
+    );
+    if (key === undefined || !view.isShown()) return;
+    if (key === 'all') {
+      selection.set(selectAllOrNone(listed, selection.ids));
+    } else if (key === 'pin') {
+      selection.clear();
+      await dao.setMaterialsPinned(ids, !state.allPinned);
+    } else if (key === 'info' && state.selected[0]) {
+      selection.clear();
+      const item = state.selected[0];
+      await showMaterialPropertiesSheet(
+        await materialPropertiesInput(
+          dao,
+          item.material,
+          item.sentenceCount,
+          item.practicedCount,
+          lists.collections,
+          lists.positions,
+        ),
+      );
+    } else if (key === 'rename' && state.selected[0]) {
+      selection.clear();
+      const material = state.selected[0].material;
+      const title = await view.promptText({ title: '重命名', initial: material.title });
+      if (title !== undefined) await dao.renameMaterial(material.id, title);
+    }
+  };
+  const remove = async () => {
+    const withFiles = await showDeleteMaterialsDialog(ids.length);
+    if (withFiles === undefined) return;
+    try {
+      await deleteMaterials(dao, ids, withFiles);
+    } catch {
+      if (view.isShown()) view.showNotice(DELETE_FAILED_NOTICE);
+      return;
+    }
+    if (view.isShown()) selection.clear();
+  };
+  return (
+    <div className="lirn-lib-bar-row">
+      {!archivedView && (
+        <IconAction
+          icon={folderOutline}
+          label={currentCollection === null ? '移入合集' : '移出 / 移到别的合集'}
+          onTap={() =>
+            run(async () => {
+              selection.clear();
+              await moveToCollectionFlow(dao, view, ids, currentCollection);
+            })
+          }
+        />
+      )}
+      <IconAction
+        icon={archivedView ? downloadOutline : archiveOutline}
+        label={archivedView ? '取消归档' : '归档'}
+        onTap={() =>
+          run(async () => {
+            selection.clear();
+            await archiveMaterialsWithNotice(dao, view, ids, !archivedView);
+          })
+        }
+      />
+      <IconAction
+        icon={trashOutline}
+        label="删除"
+        color="var(--lirn-danger)"
+        onTap={() => run(remove)}
+      />
+      <IconAction icon={ellipsisVertical} label="更多" onTap={() => run(more)} />
+    </div>
+  );
+}
+
+/** The object URL of an image material's picture, while the row is shown. */
+function useThumbUrl(dao: MaterialsDao, material: MaterialItem): string | undefined {
+  const [url, setUrl] = useState<string>();
+  const path = material.type === 'image' ? material.thumbPath : null;
+  useEffect(() => {
+    if (!path) return;
+    let made: string | undefined;
+    let live = true;
+    const read = path.startsWith('/')
+      ? dao.shared.readBlob(path)
+      : dao.files.readBlob('documents', path);
+    read.then(
+      (blob) => {
+        if (!live) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [dao, path]);
+  return url;
+}
+
+export function MaterialRow({
+  dao,
+  lists,
+  item,
+  selection,
+  onOpen,
+}: {
+  dao: MaterialsDao;
+  lists: LibraryLists;
+  item: MaterialListItem;
+  selection: Selection;
+  onOpen: (material: MaterialItem) => void;
+}) {
+  const m = item.material;
+  const imageUrl = useThumbUrl(dao, m);
+  const status = materialRowStatus({
+    material: m,
+    sentenceCount: item.sentenceCount,
+    practicedCount: item.practicedCount,
+    missing: lists.missingIds.has(m.id),
+    knowledgePoints: lists.knowledge.get(m.id) ?? 0,
+    positions: lists.positions,
+  });
+  return (
+    <MaterialListRow
+      material={m}
+      status={status}
+      imageUrl={imageUrl}
+      selecting={selection.active}
+      selected={selection.ids.has(m.id)}
+      onTap={() => (selection.active ? selection.toggle(m.id) : onOpen(m))}
+      onLongPress={() => selection.toggle(m.id)}
+    />
+  );
+}
+
+export interface VirtualRowsProps<R extends { key: string }> {
+  readonly rows: readonly R[];
+  readonly render: (row: R) => ReactNode;
+  /** A row to reveal once: its key. */
+  readonly revealKey?: string | null;
+  /** Space below the last row (for a floating button). */
+  readonly bottomPad?: number;
+  readonly header?: ReactNode;
+}
+
+/** The rows in a scrolling box, built only near the viewport. */
+export function VirtualRows<R extends { key: string }>({
+  rows,
+  render,
+  revealKey,
+  bottomPad = 16,
+  header,
+}: VirtualRowsProps<R>) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The virtualiser's functions change with every scroll; this list re-renders with them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 108,
+    overscan: 6,
+    getItemKey: (i) => rows[i].key,
+  });
+  const revealed = useRef<string | null>(null);
+  useEffect(() => {
+    if (!revealKey || revealed.current === revealKey) return;
+    const index = rows.findIndex((r) => r.key === revealKey);
+    if (index < 0) return;
+    revealed.current = revealKey;
+    void scrollToItemIndex(
+      elementScroller(() => scrollRef.current),
+      revealKey,
+      index,
+      rows.length,
+    );
+  }, [revealKey, rows]);
+  useEffect(() => {
+    if (!revealKey) revealed.current = null;
+  }, [revealKey]);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {header}
+      <div className="lirn-lib-scroll" ref={scrollRef} style={{ flex: 1, minHeight: 0 }}>
+        <div
+          className="lirn-lib-list-pad"
+          style={{ position: 'relative', height: virtualizer.getTotalSize() + bottomPad }}
+        >
+          {virtualizer.getVirtualItems().map((v) => {
+            const row = rows[v.index];
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                data-row-key={row.key}
+                ref={virtualizer.measureElement}
+                className="lirn-lib-row"
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 16,
+                  right: 16,
+                  transform: `translateY(${v.start}px)`,
+                }}
+              >
+                {render(row)}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

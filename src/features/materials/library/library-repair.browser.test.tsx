@@ -1,0 +1,255 @@
+// The missing-media page and the history switchers in Chromium, over a real database and a
+// granted OPFS folder standing for shared storage.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createStore } from 'jotai';
+import type { AppDatabase } from '../../../data/app-database/app-database';
+import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import { settingsBackendAtom } from '../../../data/settings/setting-notifiers';
+import { createBrowserFiles } from '../../../platform/files/files.browser';
+import {
+  createBrowserSharedStorage,
+  memoryFolderStore,
+  type BrowserSharedStorage,
+  type GrantableDirectory,
+} from '../../../platform/pickers/shared-storage.browser';
+import { createMemorySettings } from '../../../platform/settings-backend';
+import { expectAccessible } from '../../../ui/axe-check';
+import {
+  dismissAllModals,
+  mountApp,
+  phoneScreen,
+  presentedModal,
+  resetScreen,
+  settledLook,
+  waitUntil,
+  type Mounted,
+} from '../../../ui/browser-test-support';
+import { MaterialsDao } from '../materials-dao';
+import { showRecentMaterialsSwitcher } from './history-switchers';
+import { checkMediaAccess, workerReadabilityChecker } from './media-check';
+import { MissingMediaPage } from './missing-media-page';
+
+const made: string[] = [];
+afterAll(async () => {
+  const root = await navigator.storage.getDirectory();
+  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
+});
+
+async function opfsFolder(label: string) {
+  const name = `repair-test-${label}-${Date.now().toString(36)}-${made.length}`;
+  made.push(name);
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
+}
+
+async function write(dir: FileSystemDirectoryHandle, path: string, content: string) {
+  const parts = path.split('/');
+  let at = dir;
+  for (const part of parts.slice(0, -1)) at = await at.getDirectoryHandle(part, { create: true });
+  const writable = await (
+    await at.getFileHandle(parts[parts.length - 1], { create: true })
+  ).createWritable();
+  await writable.write(content);
+  await writable.close();
+}
+
+function grantable(handle: FileSystemDirectoryHandle, state: { permission: PermissionState }) {
+  return new Proxy(handle as unknown as GrantableDirectory, {
+    get(target, key) {
+      if (key === 'queryPermission' || key === 'requestPermission')
+        return async () => state.permission;
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+let app: Mounted | null;
+let db: AppDatabase;
+let dao: MaterialsDao;
+let shared: BrowserSharedStorage;
+let folder: FileSystemDirectoryHandle;
+let grant: { permission: PermissionState };
+let store: ReturnType<typeof createStore>;
+
+beforeEach(async () => {
+  await phoneScreen();
+  db = memoryAppDatabase();
+  folder = await opfsFolder('Movies');
+  grant = { permission: 'granted' };
+  shared = createBrowserSharedStorage({
+    store: memoryFolderStore(),
+    // The system picker hands back the granted folder itself.
+    pickers: { showDirectoryPicker: async () => folder as never },
+  });
+  const appBase = await opfsFolder('app');
+  dao = new MaterialsDao(db, { files: createBrowserFiles({ base: async () => appBase }), shared });
+  store = createStore();
+  store.set(settingsBackendAtom, createMemorySettings());
+  app = null;
+});
+afterEach(async () => {
+  await dismissAllModals();
+  app?.unmount();
+  db.sql.close();
+  await resetScreen();
+});
+
+async function addMaterial(title: string, mediaPath: string, practiced: number | null = null) {
+  const row = await db.kysely
+    .insertInto('materials')
+    .values({ type: 'video', title, mediaPath, lastPracticedAt: practiced })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return (await dao.materialById(row.id))!;
+}
+
+const byText = (root: ParentNode, selector: string, text: string) =>
+  [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.includes(text));
+
+describe('MissingMediaPage', () => {
+  it('finds a moved copy by its name in a picked folder and retries', async () => {
+    const top = await shared.grantFolder(grantable(folder, grant));
+    await write(folder, 'Season 1/lesson.mp4', 'sixteen bytes and more');
+    const material = await addMaterial('Lesson one', 'media/lesson_1.mp4');
+    expect(await checkMediaAccess(dao, material.mediaPath)).toBe('missing');
+    let retries = 0;
+    app = await mountApp(
+      <MissingMediaPage
+        dao={dao}
+        material={material}
+        state="missing"
+        retry={() => retries++}
+        playerError="无法解码"
+      />,
+      { store },
+    );
+    await settledLook();
+    await page.screenshot({ path: '../../../../test-results/missing-media-light.png' });
+    await expectAccessible(app.container);
+    expect(app.container.textContent).toContain('视频文件找不到了');
+    expect(app.container.textContent).toContain('播放器：无法解码');
+    byText(app.container, 'button', '选文件夹，按文件名找回全部')!.click();
+    await expect.poll(() => retries).toBe(1);
+    expect((await dao.materialById(material.id))!.mediaPath).toBe(`${top}/Season 1/lesson.mp4`);
+    expect(await checkMediaAccess(dao, `${top}/Season 1/lesson.mp4`)).toBe('ok');
+  });
+
+  it('reads an in-place file as a permission problem until the folder is granted again', async () => {
+    const top = await shared.grantFolder(grantable(folder, grant));
+    await write(folder, 'a.mp4', 'sixteen bytes and more');
+    const material = await addMaterial('In place', `${top}/a.mp4`);
+    // What a browser restart does to a kept folder handle.
+    grant.permission = 'prompt';
+    expect(await checkMediaAccess(dao, material.mediaPath)).toBe('permission');
+    app = await mountApp(
+      <MissingMediaPage dao={dao} material={material} state="permission" retry={() => undefined} />,
+      { store, themeMode: 'dark' },
+    );
+    await settledLook();
+    await page.screenshot({ path: '../../../../test-results/missing-media-permission-dark.png' });
+    await expectAccessible(app.container);
+    expect(app.container.textContent).toContain('读不到这个视频');
+    grant.permission = 'granted';
+    expect(await checkMediaAccess(dao, material.mediaPath)).toBe('ok');
+  });
+});
+
+it('deletes an in-place file and its same-named subtitle through the granted folder', async () => {
+  const top = await shared.grantFolder(grantable(folder, grant));
+  await write(folder, 'Show/ep1.mp4', 'sixteen bytes and more');
+  await write(folder, 'Show/ep1.srt', '1');
+  await write(folder, 'Show/ep2.mp4', 'sixteen bytes and more');
+  const material = await addMaterial('Episode 1', `${top}/Show/ep1.mp4`);
+  await dao.deleteMaterial(material.id, true);
+  const names: string[] = [];
+  const show = (await folder.getDirectoryHandle('Show')) as unknown as {
+    keys(): AsyncIterable<string>;
+  };
+  for await (const name of show.keys()) names.push(name);
+  expect(names.sort()).toEqual(['ep2.mp4']);
+  expect(await dao.materialById(material.id)).toBeNull();
+});
+
+it('checks files in a worker and keeps their order', async () => {
+  await write(folder, 'ok.mp4', 'sixteen bytes and more');
+  const file = await (await folder.getFileHandle('ok.mp4')).getFile();
+  await folder.removeEntry('ok.mp4');
+  await write(folder, 'ok2.mp4', 'sixteen bytes and more');
+  const fine = await (await folder.getFileHandle('ok2.mp4')).getFile();
+  // A snapshot of a file deleted since cannot be read any more.
+  expect(await workerReadabilityChecker().check([fine, null, file, fine])).toEqual([
+    true,
+    false,
+    false,
+    true,
+  ]);
+});
+
+describe('the recent-materials switcher', () => {
+  it('renames in place, deletes a row and opens the picked material', async () => {
+    await write(folder, 'x.mp4', 'sixteen bytes and more');
+    const current = await addMaterial('Now playing', 'media/now.mp4', 100);
+    const a = await addMaterial('Older one', 'media/a.mp4', 200);
+    const b = await addMaterial('Newest one', 'media/b.mp4', 300);
+    const rows = await dao.listMaterialListItems(false);
+    app = await mountApp(<div />, { store });
+    const routes: string[] = [];
+    const revealed: number[] = [];
+    const done = showRecentMaterialsSwitcher(
+      dao,
+      {
+        isShown: () => true,
+        navigate: (r) => routes.push(r),
+        revealInLibrary: (id) => revealed.push(id),
+      },
+      { rows, current },
+    );
+    let sheet = await presentedModal('lirn-sheet');
+    await waitUntil(() => byText(sheet, '.lirn-lib-switch-label', 'Newest one') !== undefined);
+    expect(sheet.textContent).toContain('素材库里');
+    expect(sheet.textContent).not.toContain('Now playing');
+    await settledLook();
+    await page.screenshot({ path: '../../../../test-results/recent-switcher-light.png' });
+    await expectAccessible(sheet);
+
+    sheet.querySelector<HTMLButtonElement>('button[aria-label="Older one 更多"]')!.click();
+    const menu = await waitUntilModal(2);
+    byText(menu, 'button', '修改名称')!.click();
+    const dialog = await presentedModal('lirn-dialog');
+    typeInto(dialog.querySelector('input')!, '  Renamed  ');
+    byText(dialog, 'button', '确定')!.click();
+    await waitUntil(() => byText(sheet, '.lirn-lib-switch-label', 'Renamed') !== undefined);
+    expect((await dao.materialById(a.id))!.title).toBe('Renamed');
+
+    sheet.querySelector<HTMLButtonElement>('button[aria-label="Renamed 更多"]')!.click();
+    byText(await waitUntilModal(2), 'button', '删除')!.click();
+    const confirm = await presentedModal('lirn-dialog');
+    byText(confirm, 'button', '仅删除素材')!.click();
+    await waitUntil(() => byText(sheet, '.lirn-lib-switch-label', 'Renamed') === undefined);
+    expect(await dao.materialById(a.id)).toBeNull();
+
+    sheet = await presentedModal('lirn-sheet');
+    byText(sheet, 'button', 'Newest one')!.click();
+    await done;
+    expect(routes).toEqual([`/practice/${b.id}`]);
+  });
+});
+
+/** Waits until `count` sheets are open and returns the top one. */
+async function waitUntilModal(count: number): Promise<HTMLIonModalElement> {
+  await waitUntil(
+    () => document.querySelectorAll('ion-modal.lirn-sheet[data-presented]').length >= count,
+  );
+  const all = document.querySelectorAll<HTMLIonModalElement>(
+    'ion-modal.lirn-sheet[data-presented]',
+  );
+  return all[all.length - 1];
+}
+
+/** Types into a field the way React hears it. */
+function typeInto(input: HTMLInputElement, text: string) {
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  setter.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}

@@ -1,0 +1,90 @@
+// The library's live values in the state container, one set per data-access object.
+import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
+import { loadable } from 'jotai/vanilla/utils';
+import type { MaterialItem } from '../../../data/schema';
+import { libraryFocusRequest } from '../../../data/settings/setting-notifiers';
+import type { MaterialsDao } from '../materials-dao';
+import { createMaterialsHolders, liveListOf, type MaterialsHolders } from '../materials-holders';
+import { watchQuery } from '../../../data/db/watch';
+import { LESSON_DRAFT_KIND, lessonDraftKey, readLessonDraft } from '../../knowledge';
+import {
+  defaultReadabilityChecker,
+  findMissingMaterials,
+  type MediaReadabilityChecker,
+} from './media-check';
+import type { LessonPointsRecord } from './row-status';
+import { knowledgePointCountsFrom } from './row-status';
+
+export interface LibraryAtoms extends MaterialsHolders {
+  /** Materials whose media file cannot be read, in list order; recomputed on every change. */
+  readonly missingMaterialsQuery: Atom<Promise<MaterialItem[]>>;
+  /** Bump to check the files again (after a repair step). */
+  readonly missingRefresh: PrimitiveAtom<number>;
+  /** Material id -> knowledge points of its lesson record. */
+  readonly knowledgePointCounts: Atom<ReadonlyMap<number, number>>;
+  /** The lessons' knowledge points, following the database. */
+  readonly knowledgePointLessons: Atom<LessonPointsRecord[] | Promise<LessonPointsRecord[]>>;
+}
+
+/** A material the library should scroll to and outline. */
+export const pendingLibraryFocus = libraryFocusRequest;
+
+/** Every lesson's points, by the material the lesson belongs to. */
+export async function lessonRecordsOf(dao: MaterialsDao): Promise<LessonPointsRecord[]> {
+  const prefix = lessonDraftKey(0).slice(0, -1);
+  const rows = await dao.database.kysely
+    .selectFrom('ai_cache')
+    .select(['key', 'response'])
+    .where('kind', '=', LESSON_DRAFT_KIND)
+    .orderBy('createdAt')
+    .execute();
+  const out: LessonPointsRecord[] = [];
+  for (const row of rows) {
+    if (!row.key.startsWith(prefix)) continue;
+    const materialId = Number(row.key.slice(prefix.length));
+    if (!Number.isInteger(materialId)) continue;
+    out.push({ materialId, points: readLessonDraft(row.response, true).points });
+  }
+  return out;
+}
+
+const made = new WeakMap<MaterialsDao, LibraryAtoms>();
+
+export function libraryAtoms(
+  dao: MaterialsDao,
+  checker: MediaReadabilityChecker = defaultReadabilityChecker(),
+): LibraryAtoms {
+  const known = made.get(dao);
+  if (known) return known;
+  const holders = createMaterialsHolders(atom(dao));
+  const missingRefresh = atom(0);
+  // The files are checked again only when the list's media paths change or a repair asks.
+  let last: { signature: string; result: Promise<MaterialItem[]> } | null = null;
+  const missingMaterialsQuery = atom(async (get) => {
+    const items = await get(holders.libraryMaterials);
+    const refresh = get(missingRefresh);
+    const materials = items.map((item) => item.material);
+    const signature = `${refresh}|${materials.map((m) => `${m.id}:${m.type}:${m.mediaPath}`).join('|')}`;
+    if (last?.signature !== signature) {
+      last = { signature, result: findMissingMaterials(dao, materials, checker) };
+    }
+    return last.result;
+  });
+  const knowledgePointLessons = liveListOf(() =>
+    watchQuery(dao.database.sql, ['ai_cache'], () => lessonRecordsOf(dao)),
+  );
+  const lessonsLoaded = loadable(knowledgePointLessons);
+  const knowledgePointCounts = atom((get) => {
+    const lessons = get(lessonsLoaded);
+    return knowledgePointCountsFrom(lessons.state === 'hasData' ? lessons.data : []);
+  });
+  const atoms: LibraryAtoms = {
+    ...holders,
+    missingMaterialsQuery,
+    missingRefresh,
+    knowledgePointCounts,
+    knowledgePointLessons,
+  };
+  made.set(dao, atoms);
+  return atoms;
+}

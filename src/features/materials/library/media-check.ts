@@ -1,0 +1,127 @@
+// Which media files can still be read. The reads run in a worker where there is one; the page
+// only opens the files (a cheap look-up) and hands them over.
+import type { MaterialItem } from '../../../data/schema';
+import type { MaterialsDao } from '../materials-dao';
+import { readMediaBlob } from '../media-import';
+import { firstBytesReadable } from './media-check-core';
+
+export type MediaAccessState = 'ok' | 'permission' | 'missing';
+
+/** Checks many files at once; the answers keep the input order. */
+export interface MediaReadabilityChecker {
+  check(files: readonly (Blob | null)[]): Promise<boolean[]>;
+}
+
+export const inlineReadabilityChecker: MediaReadabilityChecker = {
+  check: (files) => Promise.all(files.map((file) => firstBytesReadable(file))),
+};
+
+/** A checker whose reads run in one worker for the process; inline where workers are absent. */
+export function workerReadabilityChecker(
+  startWorker: () => Worker = () =>
+    new Worker(new URL('./media-check.worker.ts', import.meta.url), { type: 'module' }),
+): MediaReadabilityChecker {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const waiting = new Map<number, (readable: boolean[]) => void>();
+  const failAll = () => {
+    worker?.terminate();
+    worker = null;
+    // Unanswered checks count as unreadable rather than hanging the screen.
+    for (const [id, resolve] of waiting) {
+      waiting.delete(id);
+      resolve([]);
+    }
+  };
+  const started = (): Worker | null => {
+    if (worker) return worker;
+    if (typeof Worker === 'undefined') return null;
+    try {
+      worker = startWorker();
+    } catch {
+      return null;
+    }
+    worker.onmessage = (event: MessageEvent<{ id: number; readable: boolean[] }>) => {
+      const resolve = waiting.get(event.data.id);
+      waiting.delete(event.data.id);
+      resolve?.(event.data.readable);
+    };
+    worker.onerror = failAll;
+    return worker;
+  };
+  return {
+    async check(files) {
+      if (files.length === 0) return [];
+      const w = started();
+      if (!w) return inlineReadabilityChecker.check(files);
+      const id = nextId++;
+      const readable = await new Promise<boolean[]>((resolve) => {
+        waiting.set(id, resolve);
+        w.postMessage({ id, files });
+      });
+      return files.map((_, i) => readable[i] === true);
+    },
+  };
+}
+
+let defaultChecker: MediaReadabilityChecker | null = null;
+
+export function defaultReadabilityChecker(): MediaReadabilityChecker {
+  defaultChecker ??= workerReadabilityChecker();
+  return defaultChecker;
+}
+
+async function openedFile(dao: MaterialsDao, path: string): Promise<Blob | null> {
+  try {
+    return await readMediaBlob({ files: dao.files, shared: dao.shared }, path);
+  } catch {
+    return null;
+  }
+}
+
+/** True when the file exists and its first 16 bytes can be read. */
+export async function isMediaReadable(
+  dao: MaterialsDao,
+  path: string,
+  checker: MediaReadabilityChecker = inlineReadabilityChecker,
+): Promise<boolean> {
+  const [readable] = await checker.check([await openedFile(dao, path)]);
+  return readable === true;
+}
+
+const CHECKED_TYPES = new Set(['video', 'audio', 'youtube']);
+
+/** Whether the material's file counts: media types with a media path. */
+export function hasCheckedMedia(material: Pick<MaterialItem, 'type' | 'mediaPath'>): boolean {
+  return (
+    CHECKED_TYPES.has(material.type) && material.mediaPath !== null && material.mediaPath !== ''
+  );
+}
+
+/** The materials whose file cannot be read, in the list's order. */
+export async function findMissingMaterials(
+  dao: MaterialsDao,
+  materials: readonly MaterialItem[],
+  checker: MediaReadabilityChecker,
+): Promise<MaterialItem[]> {
+  const candidates = materials.filter(hasCheckedMedia);
+  const files = await Promise.all(candidates.map((m) => openedFile(dao, m.mediaPath!)));
+  const readable = await checker.check(files);
+  return candidates.filter((_, i) => !readable[i]);
+}
+
+/** Paths read in place from shared storage, which a lost grant makes unreadable. */
+export function isInPlacePath(path: string | null): boolean {
+  return path !== null && (path.startsWith('/storage/') || path.startsWith('/sdcard/'));
+}
+
+export async function checkMediaAccess(
+  dao: MaterialsDao,
+  path: string | null,
+  checker: MediaReadabilityChecker = inlineReadabilityChecker,
+): Promise<MediaAccessState> {
+  if (path === null || path === '') return 'ok';
+  if (await isMediaReadable(dao, path, checker)) return 'ok';
+  if (isInPlacePath(path) && !(await dao.shared.hasAllFilesAccess())) return 'permission';
+  return 'missing';
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { mapSelectedRow, type Collection } from '../../../data/schema';
+import type { MaterialListItem } from '../materials-dao';
+import {
+  compareCollectionsForLibrary,
+  librarySortKey,
+  materialOpenRoute,
+  naturalCompareTitles,
+  pinyinKeyCache,
+  pinyinKeyOf,
+  sortMaterialItems,
+} from './title-sort';
+
+let nextId = 1;
+function item(
+  title: string,
+  times: { created?: number; practiced?: number | null; pinned?: number | null } = {},
+): MaterialListItem {
+  const material = mapSelectedRow('materials', {
+    id: nextId++,
+    type: 'video',
+    title,
+    mediaPath: null,
+    sourceUrl: null,
+    thumbPath: null,
+    durationMs: null,
+    subtitleSource: null,
+    sceneMeta: null,
+    imageMeta: null,
+    createdAt: times.created ?? 100,
+    lastPracticedAt: times.practiced ?? null,
+    pinnedAt: times.pinned ?? null,
+    collectionId: null,
+    archivedAt: null,
+  });
+  return { material, sentenceCount: 0, practicedCount: 0 };
+}
+
+const titles = (items: MaterialListItem[]) => items.map((i) => i.material.title);
+
+describe('naturalCompareTitles', () => {
+  it.each([
+    [
+      ['第10课', '第2课', '第1课'],
+      ['第1课', '第2课', '第10课'],
+    ],
+    [
+      ['lesson 10', 'Lesson 2'],
+      ['Lesson 2', 'lesson 10'],
+    ],
+    // Pinyin order: bei (北) < nan (南) < shang (上), whatever the code points say.
+    [
+      ['上海', '南京', '北京'],
+      ['北京', '南京', '上海'],
+    ],
+    [
+      ['Friends S01E10', 'Friends S01E9', 'friends'],
+      ['friends', 'Friends S01E9', 'Friends S01E10'],
+    ],
+    // A number longer than a double keeps its place.
+    [
+      ['ep 100000000000000000001', 'ep 99'],
+      ['ep 99', 'ep 100000000000000000001'],
+    ],
+  ])('orders %j as %j', (input, expected) => {
+    expect([...input].sort(naturalCompareTitles)).toEqual(expected);
+  });
+
+  it('converts a title once for the whole process', () => {
+    pinyinKeyCache.delete('听力练习');
+    expect(pinyinKeyOf('听力练习')).toBe('tinglilianxi');
+    pinyinKeyCache.set('听力练习', 'zzz');
+    expect(pinyinKeyOf('听力练习')).toBe('zzz');
+    pinyinKeyCache.delete('听力练习');
+  });
+});
+
+describe('sortMaterialItems', () => {
+  it('by time: pinned first (latest pin on top), then practised by recency, then newest', () => {
+    const list = [
+      item('old never', { created: 10 }),
+      item('practised today', { created: 1, practiced: 9000 }),
+      item('new never', { created: 500 }),
+      item('pinned early', { created: 1, pinned: 50 }),
+      item('pinned late never practised', { created: 1, pinned: 60 }),
+      item('practised yesterday', { created: 900, practiced: 8000 }),
+    ];
+    expect(titles(sortMaterialItems(list, 'time'))).toEqual([
+      'pinned late never practised',
+      'pinned early',
+      'practised today',
+      'practised yesterday',
+      'new never',
+      'old never',
+    ]);
+  });
+
+  it('by name: pinned first, materials pinned in one batch keep the name order', () => {
+    const list = [
+      item('第10课'),
+      item('第2课', { pinned: 70 }),
+      item('第1课'),
+      item('Lesson 3', { pinned: 70 }),
+      item('a late pin', { pinned: 80 }),
+    ];
+    expect(titles(sortMaterialItems(list, 'name'))).toEqual([
+      'a late pin',
+      // di2ke < lesson 3 by pinyin key
+      '第2课',
+      'Lesson 3',
+      '第1课',
+      '第10课',
+    ]);
+  });
+
+  it('reads every stored value other than "name" as time', () => {
+    expect(librarySortKey('name')).toBe('name');
+    expect(librarySortKey('bogus')).toBe('time');
+    expect(librarySortKey(undefined)).toBe('time');
+  });
+});
+
+describe('compareCollectionsForLibrary', () => {
+  const collection = (id: number, name: string, created: number, fav: number | null): Collection =>
+    mapSelectedRow('collections', {
+      id,
+      name,
+      kind: 'material',
+      sourceFolders: null,
+      favoritedAt: fav,
+      createdAt: created,
+      archivedAt: null,
+    });
+
+  it('puts favourites first, then the latest activity or the name', () => {
+    const old = collection(1, '第2季', 10, null);
+    const busy = collection(2, '第10季', 20, null);
+    const quiet = collection(3, '第1季', 300, null);
+    const favOld = collection(4, 'Zed', 5, 100);
+    const favNew = collection(5, 'Abc', 5, 200);
+    const practised = { ...item('x', { practiced: 5000 }) };
+    const groups = new Map<number, MaterialListItem[]>([[2, [item('y'), practised]]]);
+    const all = [old, busy, quiet, favOld, favNew];
+    const names = (key: 'time' | 'name') =>
+      [...all].sort((a, b) => compareCollectionsForLibrary(a, b, key, groups)).map((c) => c.name);
+    // 第10季 was practised at 5000 s, after 第1季 was made (300 s).
+    expect(names('time')).toEqual(['Abc', 'Zed', '第10季', '第1季', '第2季']);
+    expect(names('name')).toEqual(['Abc', 'Zed', '第1季', '第2季', '第10季']);
+  });
+});
+
+it('opens images on their reading page and everything else in the player', () => {
+  expect(materialOpenRoute({ id: 4, type: 'image' })).toBe('/tts/4');
+  expect(materialOpenRoute({ id: 5, type: 'audio' })).toBe('/practice/5');
+});
