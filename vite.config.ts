@@ -14,6 +14,8 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber)),
     // The gateway used when the learner sets none; empty unless the builder names one.
     'import.meta.env.LIRN_DEFAULT_GATEWAY': JSON.stringify(process.env.LIRN_DEFAULT_GATEWAY ?? ''),
+    // Where the update manifest is fetched from; empty unless the builder names one.
+    'import.meta.env.LIRN_DOWNLOAD_SERVER': JSON.stringify(process.env.LIRN_DOWNLOAD_SERVER ?? ''),
   },
   worker: { format: 'es' },
   optimizeDeps: {

@@ -11,7 +11,7 @@ import { WorkerSqlEngine } from '../data/db/worker-engine';
 import { appDatabaseProvider } from '../data/app-database';
 import { dictionarySetupAtom } from '../data/dictionary';
 import { browserDictionarySetup } from '../data/dictionary-worker/browser-setup';
-import { settingsBackendAtom } from '../data/settings';
+import { SettingsAccessor, settingsBackendAtom, settingsStoreProvider } from '../data/settings';
 import { createBrowserDurationProbe } from '../features/materials/duration-probe.browser';
 import { createBrowserPlatform, setPlatform } from '../platform';
 import { BrowserShareIntake, setShareIntake } from '../platform/share-intake';
@@ -57,4 +57,15 @@ registerAppScreens();
 registerAppShellServices(appStore);
 // Error hooks, the report target and version, licences, a pending wipe or restore (before
 // any provider or database handle exists), the app view, then the background chores.
-void runMain(appMainSteps({ App: AppView }));
+void runMain(
+  appMainSteps({
+    App: AppView,
+    // The once-a-day update check; its code is fetched after the first screen.
+    checkForUpdateAtStart: async () => {
+      const { dailyUpdateCheck } = await import('../features/about/update-check');
+      await dailyUpdateCheck({
+        settings: async () => new SettingsAccessor(await appStore.get(settingsStoreProvider)),
+      });
+    },
+  }),
+);

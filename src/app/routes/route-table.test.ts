@@ -87,7 +87,8 @@ describe('resolveLocation', () => {
     ['/practice/-3', { kind: 'none', fallback: '/practice' }],
     ['/chat/1/2', { kind: 'none', fallback: '/chat' }],
     ['/nowhere', { kind: 'none', fallback: '/home' }],
-    ['/admin', { kind: 'none', fallback: '/home' }],
+    ['/admin', { kind: 'page', name: 'adminConsole', args: {} }],
+    ['/admin/x', { kind: 'none', fallback: '/home' }],
   ])('%s', (location, expected) => {
     expect(resolve(location)).toEqual(expected);
   });

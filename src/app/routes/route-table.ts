@@ -7,7 +7,7 @@ import {
   homeOutline,
   personOutline,
   playCircleOutline,
-} from 'ionicons/icons';
+} from '../../ui/graphics/start-icons';
 import {
   parseDecimalId,
   parseFlag,
@@ -111,6 +111,8 @@ export interface PageRouteArgs {
   meAccount: Record<string, never>;
   /** The home-screen widgets drawn as a page. */
   widgetBoard: Record<string, never>;
+  /** The gateway owner's console. */
+  adminConsole: Record<string, never>;
 }
 
 export type PageRouteName = keyof PageRouteArgs;
@@ -328,6 +330,7 @@ export const PAGE_ROUTES: readonly PageRouteSpec[] = [
   page('meLicences', '/me/licences', none, { tab: 4 }),
   page('meAccount', '/me/account', none, { tab: 4 }),
   page('widgetBoard', '/widget-board', none),
+  page('adminConsole', '/admin', none, { tab: 4 }),
 ];
 
 export function pageRouteSpec<N extends PageRouteName>(name: N): PageRouteSpec<N> {

@@ -17,3 +17,4 @@ export const appOperatorDashboard: OperatorDashboardHolders = createOperatorDash
   activeGatewayConfig: appGatewayHolders.activeGatewayConfig,
   secure: () => platform().secure,
 });
+export * from './console-model';
