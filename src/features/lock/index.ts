@@ -6,3 +6,7 @@ export * from './lock-source';
 export * from './lock-items';
 export * from './lock-sources';
 export * from './source-picker-model';
+export * from './lock-dictation';
+export * from './lock-study-media';
+export * from './lock-study-controller';
+export * from './lock-study-wiring';

@@ -5,7 +5,13 @@ import { MediaClient, MediaSessionService } from '../../platform/media-session/m
 import { createFakeMediaSession } from '../../platform/media-session/media-session.fake';
 import { LockChannel } from './lock-channel';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets the in-memory ports deliver: each turn queues behind every message already on its way,
+ * so a relay of several hops arrives however slow the machine is.
+ */
+const settle = async () => {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 class Controller extends MediaClient {
   auto = false;

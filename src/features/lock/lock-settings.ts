@@ -103,6 +103,20 @@ export class LockSettings {
   setPrevSource(key: string | undefined): Promise<void> {
     return this.#settings.setLockPrevSource(key);
   }
+  setActive(value: boolean): Promise<void> {
+    return this.#settings.setLockActive(value);
+  }
+  /** Where words study resumes: the source, its group in order and the item shown. */
+  async setResumePoint(
+    sourceKey: string,
+    groupIds: readonly string[],
+    index: number,
+  ): Promise<void> {
+    await this.#settings.setLockSource(sourceKey);
+    await this.#settings.setLockWordSource(sourceKey);
+    await this.#settings.setLockGroup(groupIds);
+    await this.#settings.setLockIndex(index);
+  }
   /** An empty or absent status clears the mark, so the automatic status shows again. */
   setStatus(key: string, status: string | undefined): Promise<void> {
     return this.#settings.setLockStatusEntry(key, status || undefined);

@@ -3,8 +3,13 @@ import { createMemoryLockHost } from './lock-host.memory';
 import { lazyLockHostBridge, type LockHostBridge } from './lock-host';
 import { MethodChannel, memoryPortPair } from './method-channel';
 
-/** Lets the in-memory ports deliver. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets the in-memory ports deliver: each turn queues behind every message already on its way,
+ * so a relay of several hops arrives however slow the machine is.
+ */
+const settle = async () => {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 function recordCalls(target: { setCallHandler(h: (m: string, a: unknown) => unknown): void }) {
   const calls: [string, unknown][] = [];

@@ -29,6 +29,8 @@ export interface MediaItem {
   /** The second line; the app name for materials. */
   readonly artist?: string;
   readonly album?: string;
+  /** A longer text for the expanded notification; the browser shows none. */
+  readonly description?: string;
   readonly durationMs?: number;
 }
 
