@@ -154,6 +154,15 @@ export class AbLoopController extends ChangeNotifier {
     if (us >= this.pointB!) void this.seekBackToA().catch((error) => console.error(error));
   }
 
+  /** The name the practice screens know the engine update by. */
+  applyLoopToEngine(): Promise<void> {
+    return this.syncToEngine();
+  }
+
+  jumpBackToA(): Promise<void> {
+    return this.seekBackToA();
+  }
+
   /** The watcher's jump; one at a time. */
   async seekBackToA(): Promise<void> {
     if (this.seekingBack || this.disposed || !this.looping) return;

@@ -92,9 +92,16 @@ export class BackgroundAudioHandler extends MediaClient {
     return this.#session.isActiveMediaClient(this);
   }
 
-  /** Nothing to configure in a browser; kept so pages attach the same way everywhere. */
+  /**
+   * Makes the media session ready. A browser has no audio session to configure: interruptions
+   * reach the page as the element's own pause, and unplugging is not signalled.
+   */
   async attachAudioSession(): Promise<void> {
     await this.#session.awaitOneTimeInit();
+  }
+
+  start(): Promise<void> {
+    return this.attachAudioSession();
   }
 
   publishState(): void {
@@ -139,14 +146,15 @@ export class BackgroundAudioHandler extends MediaClient {
   #onPlaying(on: boolean): void {
     if (this.disposed) return;
     if (on) {
-      void this.#activate();
+      void this.onPlaybackStarted();
       return;
     }
     this.publishState();
     this.#restartRelaxTimer();
   }
 
-  async #activate(): Promise<void> {
+  /** Playing turned true: claim the media session, or pause when the app may not play now. */
+  async onPlaybackStarted(): Promise<void> {
     if (this.disposed) return;
     try {
       if (!this.mayPlayNow()) {

@@ -3,7 +3,6 @@
 // bumps `generation`; a continuation that finds it changed after an await gives up.
 import type { PlayMode } from '../../data/enums';
 import { platform } from '../../platform/current';
-import type { FileRoot } from '../../platform/files/app-files';
 import {
   usToMs,
   type MediaPlayer,
@@ -12,6 +11,7 @@ import {
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { SentencePlayback } from '../../services/speech/recording-controller';
 import { AbLoopController } from './ab-loop-controller';
+import { mediaInputOf } from './media-check';
 
 export interface SentenceTiming {
   readonly startMs: number;
@@ -28,9 +28,6 @@ export const LOOK_AHEAD_MS = 60;
 export const LEAD_IN_MS = 150;
 /** The play button re-finds the sentence when the position lies this far after its end. */
 const PLAY_AFTER_END_MS = 200;
-
-/** Where stored media paths live. */
-const MEDIA_ROOT: FileRoot = 'documents';
 
 export interface SentencePlayerOptions {
   readonly repeatsPerSentence: number;
@@ -231,7 +228,10 @@ export class SentencePlayer extends ChangeNotifier implements SentencePlayback {
 
   async open(mediaPath: string): Promise<void> {
     if (this.disposed) return;
-    await this.player.open({ root: MEDIA_ROOT, path: mediaPath }, { play: false });
+    // A file kept in place in shared storage is read from there.
+    const media = await mediaInputOf(mediaPath);
+    if (this.disposed) return;
+    await this.player.open(media, { play: false });
     if (this.disposed) return;
     await this.player.setRate(this.rate);
     if (this.disposed) return;
@@ -315,6 +315,27 @@ export class SentencePlayer extends ChangeNotifier implements SentencePlayback {
     if (this.disposed || !this.autoAdvance || this.generation !== g + 1) return;
     this.autoAdvance = true;
     await this.player.play();
+  }
+
+  // The practice screens' names for the transport.
+  openMedia(mediaPath: string): Promise<void> {
+    return this.open(mediaPath);
+  }
+
+  jumpToSentence(index: number): Promise<void> {
+    return this.jumpTo(index);
+  }
+
+  seekToSentenceStart(): Promise<void> {
+    return this.replayCurrent();
+  }
+
+  seekToPosition(positionMs: number): Promise<void> {
+    return this.seekTo(positionMs);
+  }
+
+  togglePlayback(): Promise<void> {
+    return this.togglePlay();
   }
 
   /** The practice players' name for `playFrom`. */
