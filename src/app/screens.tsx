@@ -7,13 +7,25 @@
 // Every page except the home tab is a `lazyScreen`, imported only through `import()`: a static
 // import of the same module anywhere in the shell pulls the page back into the first load.
 // A route without a screen is linked from nowhere and leads to the first page of its tab.
+import { lazy, Suspense, useMemo } from 'react';
+import { useStore } from 'jotai';
 import { registerSheetViews } from '../ui/sheets/content-sheets';
 import { registerRouteAwareness } from '../ui/views/pop-notify-scope';
 import { useRouteAware } from './lifecycle/use-route-aware';
 import { wirePlayerLifecycle } from './lifecycle/player-wiring';
-import { lazyScreen, registerRouteScreen } from './routes/route-registry';
+import {
+  lazyScreen,
+  registerAdminGate,
+  registerRouteScreen,
+  registerTabScreen,
+} from './routes/route-registry';
 import { WordLookupView } from './shell/word-lookup-view';
 import { pushRoute } from './shell/navigation';
+
+// Shown over the about page; fetched when first opened there.
+const LegalDocumentPage = lazy(() =>
+  import('./consent/legal-document-page').then((m) => ({ default: m.LegalDocumentPage })),
+);
 
 /** Called once by the entry, before the first render. */
 export function registerAppScreens(): void {
@@ -37,6 +49,17 @@ export function registerAppScreens(): void {
     ),
   );
   registerRouteScreen(
+    'review',
+    lazyScreen(() =>
+      import('./shell/review-page-services').then(
+        (m) =>
+          ({ args }: { args: { setId: number | undefined } }) => (
+            <m.AppDailyReviewPage setId={args.setId} />
+          ),
+      ),
+    ),
+  );
+  registerRouteScreen(
     'meAccount',
     lazyScreen(() => import('../features/account').then((m) => () => <m.AccountPage />)),
   );
@@ -45,9 +68,101 @@ export function registerAppScreens(): void {
     lazyScreen(() => import('../features/widget').then((m) => () => <m.WidgetBoardPage />)),
   );
   registerRouteScreen(
+    'meUsage',
+    lazyScreen(() => import('../features/usage/usage-page').then((m) => () => <m.UsagePage />)),
+  );
+  registerAdminGate(
+    lazyScreen(() => import('../features/ai-services/admin-gate').then((m) => m.AdminToolsGate)),
+  );
+  registerRouteScreen(
+    'meProviders',
+    lazyScreen(() =>
+      import('../features/ai-services/local-ai-services-page').then((m) => () => (
+        <m.LocalAiServicesPage />
+      )),
+    ),
+  );
+  registerRouteScreen(
+    'meAi',
+    lazyScreen(() =>
+      Promise.all([
+        import('../features/ai-services/ai-settings-page'),
+        import('./shell/app-speech'),
+      ]).then(
+        ([m, shell]) =>
+          function AiSettingsScreen() {
+            const store = useStore();
+            // The voice picker reads and previews through the app's one set of speech holders.
+            const voice = useMemo(() => {
+              const tts = shell.appTtsHolders();
+              return { container: store, tts, currentVoice: tts.ttsVoiceProvider };
+            }, [store]);
+            return <m.AiSettingsPage voice={voice} navigate={pushRoute} />;
+          },
+      ),
+    ),
+  );
+  registerRouteScreen(
+    'meAbout',
+    lazyScreen(() =>
+      import('../features/about/about-page').then(
+        (m) =>
+          function AboutScreen() {
+            return (
+              <m.AboutPage
+                openLicences={() => pushRoute('/me/licences')}
+                openAdminVerification={(isPageShown) =>
+                  import('../features/ai-services').then((ai) =>
+                    ai.openAdminVerification(isPageShown),
+                  )
+                }
+                renderLegalDocument={(privacy, onBack) => (
+                  <Suspense fallback={null}>
+                    <LegalDocumentPage privacy={privacy} onBack={onBack} />
+                  </Suspense>
+                )}
+              />
+            );
+          },
+      ),
+    ),
+  );
+  registerRouteScreen(
+    'wordSet',
+    lazyScreen(() => import('./shell/word-set-screens').then((m) => m.WordSetScreen)),
+  );
+  registerRouteScreen(
+    'wordSetOrder',
+    lazyScreen(() => import('./shell/word-set-screens').then((m) => m.WordSetOrderScreen)),
+  );
+  registerRouteScreen(
+    'adminConsole',
+    lazyScreen(() =>
+      import('../features/operator/admin-console-app').then((m) => m.AppAdminConsolePage),
+    ),
+  );
+  registerRouteScreen(
     'meLicences',
     lazyScreen(() =>
       import('./startup/licences/licences-page').then((m) => () => <m.LicencesPage />),
     ),
+  );
+  registerLibraryScreens();
+}
+
+/** The practice tab's material library, the collection pages and the archive. */
+function registerLibraryScreens(): void {
+  const screens = () => import('./shell/library-screens');
+  registerTabScreen(
+    'practice',
+    lazyScreen(() => screens().then((m) => m.PracticeTabScreen)),
+  );
+  registerRouteScreen(
+    'collection',
+    lazyScreen(() => screens().then((m) => m.CollectionScreen)),
+  );
+  registerRouteScreen(
+    'archive',
+    lazyScreen(() => screens().then((m) => m.ArchiveScreen)),
   );
 }

@@ -6,12 +6,7 @@ import { settingsBackendAtom } from '../../data/settings';
 import { createMemorySettings } from '../../platform/settings-backend';
 import { FakeNotifications, setNotificationService } from '../../platform/notifications';
 import { FakeShareIntake, setShareIntake } from '../../platform/share-intake';
-import {
-  mountApp,
-  noModalLeft,
-  presentedModal,
-  type Mounted,
-} from '../../ui/browser-test-support';
+import { mountApp, noModalLeft, presentedModal, type Mounted } from '../../ui/browser-test-support';
 import { registerSheetViews, useCloseOverlay } from '../../ui';
 import { ShellHost } from './shell-host';
 

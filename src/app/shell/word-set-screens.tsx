@@ -1,0 +1,65 @@
+// The practice-set pages with what they need of the app. Loaded with those pages, not with the
+// shell.
+import { useEffect, useMemo, useState } from 'react';
+import { useStore, type createStore } from 'jotai';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
+import { settingsStoreProvider } from '../../data/settings';
+import { appGatewayHolders } from '../../services/gateway/gateway-holders';
+import { runWithinGuard } from '../../data/state/run-within-guard';
+import { openAddWordsSheet, openMemoryAidSheet } from '../../features/wordbook';
+import { WordSetOrderPage, WordSetPage, type WordSetServices } from '../../features/word-sets';
+import { addWordsServices, appSpeak, memoryAidSheetServices } from './app-feature-services';
+import { appTtsHolders } from './app-speech';
+import { dismissCurrentSnackBar, showSnackBar } from './messenger';
+import { popRoute, pushRoute } from './navigation';
+
+type Store = ReturnType<typeof createStore>;
+
+export function wordSetServices(store: Store, isShown: () => boolean): WordSetServices {
+  const database = store.get(appDatabaseProvider);
+  const speechEngine = appTtsHolders().speechEngineProvider;
+  const speak = appSpeak(store, isShown);
+  return {
+    database,
+    dictionary: () => store.get(dictionaryProvider),
+    speak: (text) => void speak(text),
+    speechEngine: () => runWithinGuard(speechEngine, store),
+    settings: async () => store.get(settingsStoreProvider),
+    showSnack: (snack) => void showSnackBar(snack),
+    dismissSnack: dismissCurrentSnackBar,
+    isGatewayOwnerNow: () => store.get(appGatewayHolders.isGatewayOwnerNow),
+    pushRoute: (route) => pushRoute(route),
+    popRoute: () => popRoute(),
+    openAddWordsSheet: (setId, setName) =>
+      openAddWordsSheet(addWordsServices(store, isShown), {
+        targetSetId: setId,
+        targetSetName: setName,
+      }),
+    openMemoryAidSheet: (entries, setId) =>
+      openMemoryAidSheet(memoryAidSheetServices(store), entries, setId),
+  };
+}
+
+function useWordSetServices(): WordSetServices {
+  const store = useStore();
+  const [life] = useState(() => {
+    let shown = true;
+    return { isShown: () => shown, setShown: (value: boolean) => void (shown = value) };
+  });
+  useEffect(() => {
+    life.setShown(true);
+    return () => life.setShown(false);
+  }, [life]);
+  return useMemo(() => wordSetServices(store, life.isShown), [store, life]);
+}
+
+export function WordSetScreen({ args }: { args: { readonly setId: number } }) {
+  const services = useWordSetServices();
+  return <WordSetPage key={args.setId} setId={args.setId} services={services} />;
+}
+
+export function WordSetOrderScreen({ args }: { args: { readonly setId: number } }) {
+  const services = useWordSetServices();
+  return <WordSetOrderPage key={args.setId} setId={args.setId} services={services} />;
+}
