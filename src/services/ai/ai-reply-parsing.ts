@@ -2,6 +2,7 @@
 // blocks, Markdown fences or prose, and break its syntax with raw line breaks or trailing
 // commas; the attempts below run in a fixed order and never throw.
 
+import type { ReviewCorrection, ReviewWord } from '../../data/queries/chat-review';
 import { isJsonObject, type JsonObject, type JsonValue } from './json-value';
 
 export { isJsonObject, type JsonObject, type JsonValue };
@@ -514,16 +515,9 @@ function optionalText(object: JsonObject, key: string): string {
   return value;
 }
 
-export interface TutorWord {
-  readonly word: string;
-  readonly zh: string;
-}
-
-export interface TutorCorrection {
-  readonly original: string;
-  readonly better: string;
-  readonly note: string;
-}
+// The same shapes as a stored teacher's review; this reader is the strict one, for AI replies.
+export type TutorWord = ReviewWord;
+export type TutorCorrection = ReviewCorrection;
 
 export class TutorFeedback {
   constructor(

@@ -1,14 +1,12 @@
 // "/archive": archived collections and materials, with the selection actions to bring them back.
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import type { MaterialsDao } from '../materials-dao';
 import { showCollectionMenu } from './collection-ops';
 import { useScreenView } from './library-dialogs';
-import { close } from './library-icons';
 import {
-  IconAction,
   MaterialRow,
-  SelectionActions,
+  SelectionToolbar,
   useLibraryLists,
   useSelection,
   VirtualRows,
@@ -71,23 +69,15 @@ export function ArchivePage({
       <IonHeader>
         <IonToolbar>
           {selection.active ? (
-            <>
-              <IonButtons slot="start">
-                <IconAction icon={close} label="取消选择" onTap={selection.clear} />
-              </IonButtons>
-              <PageTitle>{`已选 ${selection.ids.size}`}</PageTitle>
-              <IonButtons slot="end">
-                <SelectionActions
-                  dao={dao}
-                  view={view}
-                  lists={lists}
-                  listed={listed}
-                  selection={selection}
-                  currentCollection={null}
-                  archivedView
-                />
-              </IonButtons>
-            </>
+            <SelectionToolbar
+              dao={dao}
+              view={view}
+              lists={lists}
+              listed={listed}
+              selection={selection}
+              currentCollection={null}
+              archivedView
+            />
           ) : (
             <>
               <BackButton />

@@ -10,11 +10,11 @@ import { refreshCollectionFolders } from '../folder-import';
 import type { MaterialsDao } from '../materials-dao';
 import { showCollectionPageMenu } from './collection-ops';
 import { useScreenView } from './library-dialogs';
-import { close, ellipsisVertical, refreshOutline, star, starOutline } from './library-icons';
+import { ellipsisVertical, refreshOutline, star, starOutline } from './library-icons';
 import {
   IconAction,
   MaterialRow,
-  SelectionActions,
+  SelectionToolbar,
   useLibraryLists,
   useSelection,
   VirtualRows,
@@ -118,23 +118,15 @@ export function CollectionPage(props: CollectionPageProps) {
       <IonHeader>
         <IonToolbar>
           {selection.active ? (
-            <>
-              <IonButtons slot="start">
-                <IconAction icon={close} label="取消选择" onTap={selection.clear} />
-              </IonButtons>
-              <PageTitle>{`已选 ${selection.ids.size}`}</PageTitle>
-              <IonButtons slot="end">
-                <SelectionActions
-                  dao={dao}
-                  view={view}
-                  lists={lists}
-                  listed={listed}
-                  selection={selection}
-                  currentCollection={collectionId}
-                  archivedView={false}
-                />
-              </IonButtons>
-            </>
+            <SelectionToolbar
+              dao={dao}
+              view={view}
+              lists={lists}
+              listed={listed}
+              selection={selection}
+              currentCollection={collectionId}
+              archivedView={false}
+            />
           ) : (
             <>
               <BackButton />

@@ -3,10 +3,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/vanilla/utils';
+import { IonButtons } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Collection, MaterialItem } from '../../../data/schema';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
 import { AppIcon } from '../../../ui/views/icon';
+import { PageTitle } from '../../../ui/views/page-bar';
 import type { MaterialListItem, MaterialsDao } from '../materials-dao';
 import { showMaterialPropertiesSheet } from '../material-properties-sheet';
 import {
@@ -22,6 +24,7 @@ import {
 import { showDeleteMaterialsDialog, type ScreenView } from './library-dialogs';
 import {
   archiveOutline,
+  close,
   downloadOutline,
   ellipsisVertical,
   folderOutline,
@@ -279,6 +282,22 @@ function useThumbUrl(dao: MaterialsDao, material: MaterialItem): string | undefi
     };
   }, [dao, path]);
   return url;
+}
+
+/** The bar's content while rows are selected: cancel, the count and the selection actions. */
+export function SelectionToolbar(props: SelectionActionsProps) {
+  const { selection } = props;
+  return (
+    <>
+      <IonButtons slot="start">
+        <IconAction icon={close} label="取消选择" onTap={selection.clear} />
+      </IonButtons>
+      <PageTitle>{`已选 ${selection.ids.size}`}</PageTitle>
+      <IonButtons slot="end">
+        <SelectionActions {...props} />
+      </IonButtons>
+    </>
+  );
 }
 
 export function MaterialRow({

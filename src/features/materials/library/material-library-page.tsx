@@ -13,11 +13,10 @@ import { fileAccessView, showImportSheet, type ImportScreen } from '../import-sh
 import type { MaterialsDao } from '../materials-dao';
 import { showCollectionMenu } from './collection-ops';
 import { useScreenView } from './library-dialogs';
-import { addOutline, archiveOutline, close, videocamOffOutline } from './library-icons';
+import { addOutline, archiveOutline, videocamOffOutline } from './library-icons';
 import {
-  IconAction,
   MaterialRow,
-  SelectionActions,
+  SelectionToolbar,
   useInvalidateMissing,
   useLibraryLists,
   useSelection,
@@ -244,23 +243,15 @@ export function MaterialLibraryPage({
       <IonHeader>
         <IonToolbar>
           {selection.active ? (
-            <>
-              <IonButtons slot="start">
-                <IconAction icon={close} label="取消选择" onTap={selection.clear} />
-              </IonButtons>
-              <PageTitle>{`已选 ${selection.ids.size}`}</PageTitle>
-              <IonButtons slot="end">
-                <SelectionActions
-                  dao={dao}
-                  view={view}
-                  lists={lists}
-                  listed={listed}
-                  selection={selection}
-                  currentCollection={null}
-                  archivedView={false}
-                />
-              </IonButtons>
-            </>
+            <SelectionToolbar
+              dao={dao}
+              view={view}
+              lists={lists}
+              listed={listed}
+              selection={selection}
+              currentCollection={null}
+              archivedView={false}
+            />
           ) : (
             <>
               <PageTitle>练习</PageTitle>
