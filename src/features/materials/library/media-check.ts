@@ -2,6 +2,7 @@
 // only opens the files (a cheap look-up) and hands them over.
 import type { MaterialItem } from '../../../data/schema';
 import type { MaterialsDao } from '../materials-dao';
+import { isSharedStoragePath, queryAllFilesAccess } from '../media-access';
 import { readMediaBlob } from '../media-import';
 import { firstBytesReadable } from './media-check-core';
 
@@ -112,7 +113,7 @@ export async function findMissingMaterials(
 
 /** Paths read in place from shared storage, which a lost grant makes unreadable. */
 export function isInPlacePath(path: string | null): boolean {
-  return path !== null && (path.startsWith('/storage/') || path.startsWith('/sdcard/'));
+  return path !== null && isSharedStoragePath(path);
 }
 
 export async function checkMediaAccess(
@@ -122,6 +123,6 @@ export async function checkMediaAccess(
 ): Promise<MediaAccessState> {
   if (path === null || path === '') return 'ok';
   if (await isMediaReadable(dao, path, checker)) return 'ok';
-  if (isInPlacePath(path) && !(await dao.shared.hasAllFilesAccess())) return 'permission';
+  if (isInPlacePath(path) && !(await queryAllFilesAccess(path, dao.shared))) return 'permission';
   return 'missing';
 }
