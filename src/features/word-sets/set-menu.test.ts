@@ -11,16 +11,23 @@ const SET: WordSetWithCounts = {
   lemmas: 'a b',
 };
 
-function deps(answers: { pick?: string; text?: string; confirm?: boolean }, log: string[]): SetMenuDeps {
+function deps(
+  answers: { pick?: string; text?: string; confirm?: boolean },
+  log: string[],
+): SetMenuDeps {
   return {
     pickOption: async (title) => (log.push(`sheet ${title}`), answers.pick),
     promptText: async (title, initial) => (log.push(`prompt ${title} ${initial}`), answers.text),
-    confirm: async (title, detail, label) => (log.push(`confirm ${title} ${detail} ${label}`), answers.confirm ?? false),
+    confirm: async (title, detail, label) => (
+      log.push(`confirm ${title} ${detail} ${label}`),
+      answers.confirm ?? false
+    ),
     pushRoute: (route) => void log.push(`push ${route}`),
     isAlive: () => true,
     exportSet: async (set) => void log.push(`export ${set.set.id}`),
     renameSet: async (id, name) => void log.push(`rename ${id} ${name}`),
     deleteSet: async (id) => void log.push(`delete ${id}`),
+    memoryAidsPage: true,
   };
 }
 
@@ -31,7 +38,12 @@ describe('set menu', () => {
     expect(groups[0]!.options.map((o) => o.subtitle)).toEqual(['生成谐音与画面记法']);
     expect(setMenuGroups(3, true)[0]!.options.map((o) => o.label)).toEqual(['锁屏背词', 'AI 辅记']);
     expect(setMenuGroups(3, true)[0]!.options[1]!.subtitle).toBe('已保存 3 条趣味记法');
-    expect(groups[2]).toMatchObject({ flagged: true, options: [{ key: 'delete', label: '删除此集', subtitle: '词条退回原处不删除' }] });
+    // Without the memory-aid page and lock study the study group is left out.
+    expect(setMenuGroups(3, false, false).map((g) => g.title)).toEqual(['整理导出', undefined]);
+    expect(groups[2]).toMatchObject({
+      flagged: true,
+      options: [{ key: 'delete', label: '删除此集', subtitle: '词条退回原处不删除' }],
+    });
   });
 
   it.each([
@@ -40,8 +52,18 @@ describe('set menu', () => {
     ['export', {}, ['export 5'], false],
     ['rename', { text: 'New' }, ['prompt 重命名练习集 Unit 5', 'rename 5 New'], false],
     ['rename', { text: undefined }, ['prompt 重命名练习集 Unit 5'], false],
-    ['delete', { confirm: false }, ['confirm 删除「Unit 5」？ 里面的词条与句子会回到原位置，不会被删除。 删除'], false],
-    ['delete', { confirm: true }, ['confirm 删除「Unit 5」？ 里面的词条与句子会回到原位置，不会被删除。 删除', 'delete 5'], true],
+    [
+      'delete',
+      { confirm: false },
+      ['confirm 删除「Unit 5」？ 里面的词条与句子会回到原位置，不会被删除。 删除'],
+      false,
+    ],
+    [
+      'delete',
+      { confirm: true },
+      ['confirm 删除「Unit 5」？ 里面的词条与句子会回到原位置，不会被删除。 删除', 'delete 5'],
+      true,
+    ],
   ] as const)('"%s" %o', async (pick, answers, expected, deleted) => {
     const log: string[] = [];
     expect(await openSetMenu(SET, deps({ pick, ...answers }, log))).toBe(deleted);
@@ -59,12 +81,25 @@ describe('set menu', () => {
   it('deletes several selected sets after one question', async () => {
     const log: string[] = [];
     let cleared = false;
-    await deleteSelectedSets(new Set([1, 2, 3]), () => (cleared = true), deps({ confirm: true }, log));
-    expect(log).toEqual(['confirm 删除 3 个练习集？ 里面的词条与句子会回到原位置，不会被删除。 删除', 'delete 1', 'delete 2', 'delete 3']);
+    await deleteSelectedSets(
+      new Set([1, 2, 3]),
+      () => (cleared = true),
+      deps({ confirm: true }, log),
+    );
+    expect(log).toEqual([
+      'confirm 删除 3 个练习集？ 里面的词条与句子会回到原位置，不会被删除。 删除',
+      'delete 1',
+      'delete 2',
+      'delete 3',
+    ]);
     expect(cleared).toBe(true);
     const kept: string[] = [];
     let keptCleared = false;
-    await deleteSelectedSets(new Set([1]), () => (keptCleared = true), deps({ confirm: false }, kept));
+    await deleteSelectedSets(
+      new Set([1]),
+      () => (keptCleared = true),
+      deps({ confirm: false }, kept),
+    );
     expect(keptCleared).toBe(false);
     expect(kept).toHaveLength(1);
   });

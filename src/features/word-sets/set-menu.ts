@@ -39,25 +39,52 @@ export interface SetMenuDeps {
   deleteSet(id: number): Promise<void>;
   /** Lock-screen study of a source ("set:" + id); the row is left out without it. */
   startLockStudy?: (source: string) => Promise<void>;
+  /** Whether the set's memory-aid page can be opened; its row is left out otherwise. */
+  memoryAidsPage?: boolean;
 }
 
 export function memoryAidSubtitle(count: number): string {
   return count < 1 ? '生成谐音与画面记法' : `已保存 ${count} 条趣味记法`;
 }
 
-export function setMenuGroups(memoryAidCount: number, withLock: boolean): SetMenuGroup[] {
+export function setMenuGroups(
+  memoryAidCount: number,
+  withLock: boolean,
+  withMemoryAids = true,
+): SetMenuGroup[] {
   const study: SetMenuOption[] = [
     ...(withLock
-      ? [{ key: 'lock', icon: lockClosedOutline, label: '锁屏背词', subtitle: '直接进入锁屏翻卡与连播' }]
+      ? [
+          {
+            key: 'lock',
+            icon: lockClosedOutline,
+            label: '锁屏背词',
+            subtitle: '直接进入锁屏翻卡与连播',
+          },
+        ]
       : []),
-    { key: 'memory', icon: sparklesOutline, label: 'AI 辅记', subtitle: memoryAidSubtitle(memoryAidCount) },
+    ...(withMemoryAids
+      ? [
+          {
+            key: 'memory',
+            icon: sparklesOutline,
+            label: 'AI 辅记',
+            subtitle: memoryAidSubtitle(memoryAidCount),
+          },
+        ]
+      : []),
   ];
   return [
-    { title: '学习练习', options: study },
+    ...(study.length > 0 ? [{ title: '学习练习', options: study }] : []),
     {
       title: '整理导出',
       options: [
-        { key: 'order', icon: swapVerticalOutline, label: '调整顺序', subtitle: '拖动排序或随机打乱' },
+        {
+          key: 'order',
+          icon: swapVerticalOutline,
+          label: '调整顺序',
+          subtitle: '拖动排序或随机打乱',
+        },
         { key: 'export', icon: shareOutline, label: '导出文档', subtitle: '导出 PDF 或纯文本' },
         { key: 'rename', icon: createOutline, label: '修改名称', subtitle: '更改当前练习集标题' },
       ],
@@ -65,7 +92,13 @@ export function setMenuGroups(memoryAidCount: number, withLock: boolean): SetMen
     {
       flagged: true,
       options: [
-        { key: 'delete', icon: trashOutline, label: '删除此集', subtitle: '词条退回原处不删除', flagged: true },
+        {
+          key: 'delete',
+          icon: trashOutline,
+          label: '删除此集',
+          subtitle: '词条退回原处不删除',
+          flagged: true,
+        },
       ],
     },
   ];
@@ -79,7 +112,10 @@ export async function openSetMenu(
 ): Promise<boolean> {
   const id = set.set.id;
   const name = set.set.name;
-  const key = await deps.pickOption(name, setMenuGroups(memoryAidCount, deps.startLockStudy !== undefined));
+  const key = await deps.pickOption(
+    name,
+    setMenuGroups(memoryAidCount, deps.startLockStudy !== undefined, deps.memoryAidsPage === true),
+  );
   if (key === undefined || !deps.isAlive()) return false;
   switch (key) {
     case 'order':
@@ -115,7 +151,11 @@ export async function deleteSelectedSets(
   deps: Pick<SetMenuDeps, 'confirm' | 'deleteSet'>,
 ): Promise<void> {
   if (selectedIds.size === 0) return;
-  const confirmed = await deps.confirm(`删除 ${selectedIds.size} 个练习集？`, DELETE_SET_DETAIL, '删除');
+  const confirmed = await deps.confirm(
+    `删除 ${selectedIds.size} 个练习集？`,
+    DELETE_SET_DETAIL,
+    '删除',
+  );
   if (!confirmed) return;
   const ids = [...selectedIds];
   clearSelection();

@@ -100,6 +100,7 @@ export function setMenuDeps(services: WordSetServices, alive: { readonly current
     renameSet: (id, name) => sets.renameSet(id, name),
     deleteSet: (id) => sets.deleteSet(id),
     ...(services.startLockStudy ? { startLockStudy: services.startLockStudy } : {}),
+    memoryAidsPage: services.memoryAidsPage === true,
   };
 }
 

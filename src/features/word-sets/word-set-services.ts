@@ -37,6 +37,8 @@ export interface WordSetServices {
     entries: readonly { readonly en: string; readonly zh: string }[],
     setId: number,
   ) => Promise<void>;
+  /** Whether `/wordset/:id/memory` has its page; the menu's "AI 辅记" row is left out otherwise. */
+  readonly memoryAidsPage?: boolean;
   /** Lock-screen study of a source; its menu row is left out without it. */
   readonly startLockStudy?: (source: string) => Promise<void>;
 }
