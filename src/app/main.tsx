@@ -62,6 +62,8 @@ void runMain(
     App: AppView,
     // The once-a-day update check; its code is fetched after the first screen.
     checkForUpdateAtStart: async () => {
+      // Its code waits until the first screen has had the network to itself.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
       const { dailyUpdateCheck } = await import('../features/about/update-check');
       await dailyUpdateCheck({
         settings: async () => new SettingsAccessor(await appStore.get(settingsStoreProvider)),
