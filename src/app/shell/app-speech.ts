@@ -1,4 +1,5 @@
-// The app's one set of speech holders, made on first use, and the engine in force.
+// The app's one set of speech holders and its speech recognition client, each made on first
+// use, and the engine in force.
 import type { createStore } from 'jotai';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 import {
@@ -7,6 +8,9 @@ import {
   type TtsHolders,
 } from '../../services/tts/speech-engine-provider';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
+import type { Atom } from 'jotai/vanilla';
+import { createSpeechRecognitionClientProvider } from '../../services/speech/recognition-provider';
+import type { SpeechRecognitionClient } from '../../services/speech/speech-recognition-client';
 import { aiClientHolders } from '../providers/ai-clients';
 import { aiProvidersDaoProvider } from '../providers/data-access';
 
@@ -27,4 +31,18 @@ export function appTtsHolders(): TtsHolders {
 /** The app's speech engine in force, or none when it cannot be made in time. */
 export function appSpeechEngine(store: Store): Promise<SpeechEngine | null> {
   return speechEngineOrNull(store, appTtsHolders());
+}
+
+type RecognitionHolder = Atom<Promise<SpeechRecognitionClient | null>>;
+
+let recognition: RecognitionHolder | null = null;
+
+/** The holder of the speech recognition client in force, made on first use. */
+export function appRecognitionClient(): RecognitionHolder {
+  recognition ??= createSpeechRecognitionClientProvider({
+    activeGatewayConfig: appGatewayHolders.activeGatewayConfig,
+    activeAsrProvider: aiClientHolders.activeLocalProvider.asr,
+    providers: aiProvidersDaoProvider,
+  });
+  return recognition;
 }

@@ -242,6 +242,30 @@ export class ReviewDao {
   }
 
   /**
+   * A listening answer of a sentence: graded "good" from 0.8 on, else "forgot" with the weak mark
+   * "listen". On `db` when given (a caller's transaction holding more writes), else on its own.
+   */
+  recordListeningResult(
+    sentenceId: number,
+    en: string,
+    zh: string | null,
+    source: string | null,
+    now: Date,
+    score: number,
+    db?: Kysely<AppSchema>,
+  ): Promise<ReviewOutcome | undefined> {
+    const run = (trx: Kysely<AppSchema>) =>
+      this.#recordDictationOutcome(
+        new ReviewGradingDao(trx, { clock: () => now }),
+        { en, zh, source, materialId: null },
+        sentenceId,
+        score,
+        now,
+      );
+    return db ? run(db) : this.#database.kysely.transaction().execute(run);
+  }
+
+  /**
    * Makes the corrections of a chat summary into fix items keyed by position, updates the
    * texts of those that exist (their schedule stays) and deletes those of dropped positions;
    * all or nothing.

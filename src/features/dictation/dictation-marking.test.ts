@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { estimateSpeechDurationMs } from '../lock/lock-dictation';
+import { compareDictation, sentenceScore, shuffled } from './dictation-marking';
+
+const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');
+
+describe('writing pause by sentence length', () => {
+  it.each([
+    [3, 0.7, 3500],
+    [3, 1.0, 5000],
+    [3, 1.5, 7500],
+    [10, 0.7, 6650],
+    [10, 1.0, 9500],
+    [10, 1.5, 14250],
+    [30, 0.7, 14000],
+    [30, 1.0, 20000],
+    [30, 1.5, 30000],
+  ])('%i words × %f → %i ms', (n, factor, ms) => {
+    expect(estimateSpeechDurationMs(words(n), factor)).toBe(ms);
+  });
+});
+
+describe('compareDictation', () => {
+  it.each([
+    // don't and really. are written wrong; the rest matches.
+    ["I don't know, really.", 'i dont know realy', [1, 3]],
+    ["I don't know", 'I don\u2019t know', []],
+    ['a b', 'b a', [0]],
+    ['Wait - what?', 'wait what', []],
+    ['Wait - what?', '', [0, 2]],
+    ['one two three', 'one three', [1]],
+    ['one two', 'one two extra words', []],
+    ['Hello, World!', 'HELLO world', []],
+  ])('%j written as %j marks %j', (expected, written, marked) => {
+    expect([...compareDictation(expected, written)].sort()).toEqual(marked);
+  });
+});
+
+describe('sentenceScore', () => {
+  it.each([
+    ['one two three four', [0, 2], 0.5],
+    ['one two three four', [], 1],
+    ['one two three four', [0, 1, 2, 3], 0],
+    ['', [], 1],
+    ['   ', [], 1],
+    [words(10), [4], 0.9],
+  ])('%j with %j marked scores %f', (text, marked, score) => {
+    expect(sentenceScore(text, new Set(marked))).toBeCloseTo(score, 10);
+  });
+});
+
+describe('shuffled', () => {
+  it('keeps every value once, whatever the draws', () => {
+    const draws = [0.99, 0, 0.5, 0.2];
+    let n = 0;
+    const out = shuffled([1, 2, 3, 4, 5], () => draws[n++ % draws.length]);
+    expect([...out].sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(out).not.toEqual([1, 2, 3, 4, 5]);
+  });
+});
