@@ -8,6 +8,8 @@ export interface AppNavigation {
   switchBranch(tab: TabIndex, initialLocation?: boolean): void;
   /** Leaves the top page: back in the history, or to its tab when the app was opened on it. */
   pop(): void;
+  /** Puts `route` in place of the top page, without a new history entry. */
+  replace?(route: string): void;
   /** The location on screen, path and query. */
   currentLocation(): string;
 }
@@ -29,6 +31,15 @@ export function appNavigation(): AppNavigation | null {
  */
 export function pushRoute(route: string, extra?: unknown): void {
   current?.push(route, extra);
+}
+
+/**
+ * Shows `route` in place of the current page (the back arrow then leads where the replaced
+ * page's led). Falls back to a push when the navigator cannot replace.
+ */
+export function replaceRoute(route: string): void {
+  if (current?.replace) current.replace(route);
+  else current?.push(route);
 }
 
 /** The branch switch of the shell: shows a tab, optionally back at its first page. */

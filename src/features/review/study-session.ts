@@ -217,6 +217,23 @@ export class StudySessionModel extends ChangeNotifier {
     await this.#offerStopPastBudget();
   }
 
+  /** Moves past the current task without recording it, so it is planned again next time. */
+  skipCurrentTask(): void {
+    if (this.index >= this.tasks.length) return;
+    this.index += 1;
+    this.cardShownAt = this.#clock();
+    this.notifyListeners();
+  }
+
+  /** The learner marked a word mastered or not on this page. */
+  setWordMastered(wordId: number, mastered: boolean): void {
+    const next = new Set(this.masteredWordIds);
+    if (mastered) next.add(wordId);
+    else next.delete(wordId);
+    this.masteredWordIds = next;
+    this.notifyListeners();
+  }
+
   async #offerStopPastBudget(): Promise<void> {
     if (this.timeWarningShown || this.index >= this.tasks.length) return;
     const spent = this.spentSeconds();

@@ -1,0 +1,53 @@
+// The geometry and shading of the activity heat map: whole weeks from Monday, cells sized to
+// the width, shade by minutes.
+import type { DayActivity } from '../review/study-stats';
+
+export const HEAT_GAP = 2.5;
+export const MIN_CELL = 6;
+export const MAX_CELL = 12;
+
+/** A cell: a day, a filler before the first day, or the rest of the current week. */
+export type HeatCell =
+  | { readonly kind: 'day'; readonly day: DayActivity }
+  | { readonly kind: 'filler' }
+  | { readonly kind: 'after' };
+
+/** Monday is 1 … Sunday 7. */
+function isoWeekday(date: Date): number {
+  return ((date.getDay() + 6) % 7) + 1;
+}
+
+/** Columns of seven from Monday: fillers first, then the days, the last week padded. */
+export function heatCells(days: readonly DayActivity[]): HeatCell[][] {
+  if (days.length === 0) return [];
+  const fillers = (isoWeekday(days[0].day) - 1) % 7;
+  const cells: HeatCell[] = [
+    ...Array.from({ length: fillers }, () => ({ kind: 'filler' }) as const),
+    ...days.map((day) => ({ kind: 'day', day }) as const),
+  ];
+  const weeks = Math.ceil(cells.length / 7);
+  while (cells.length < weeks * 7) cells.push({ kind: 'after' });
+  return Array.from({ length: weeks }, (_, w) => cells.slice(w * 7, w * 7 + 7));
+}
+
+export function heatCellSize(width: number, weeks: number): number {
+  if (weeks <= 0) return MIN_CELL;
+  const size = (width - (weeks - 1) * HEAT_GAP) / weeks;
+  return Math.min(MAX_CELL, Math.max(MIN_CELL, size));
+}
+
+/** Shade of a cell: none past the end, `empty` for an idle day, else the accent's alpha. */
+export type HeatShade = 'none' | 'empty' | number;
+
+export function heatShade(cell: HeatCell): HeatShade {
+  if (cell.kind === 'after') return 'none';
+  if (cell.kind === 'filler') return 'empty';
+  const { day } = cell;
+  if (day.practiceLogs < 1 && day.wordsAdded < 1) return 'empty';
+  if (day.minutes < 2) return 0.3;
+  if (day.minutes < 6) return 0.55;
+  if (day.minutes < 15) return 0.8;
+  return 1.0;
+}
+
+export const HEAT_LEGEND: readonly HeatShade[] = ['empty', 0.3, 0.55, 0.8, 1.0];

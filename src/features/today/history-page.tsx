@@ -1,0 +1,147 @@
+// The history page (/history and /me/history): day by day for the last 60 days, what was
+// practised, each row leading back to it.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  chatbubbleOutline,
+  chevronForward,
+  clipboardOutline,
+  albumsOutline,
+  barChartOutline,
+  imageOutline,
+  micOutline,
+  peopleOutline,
+  playCircleOutline,
+  searchOutline,
+  sparklesOutline,
+  sunnyOutline,
+  happyOutline,
+} from 'ionicons/icons';
+import type { AppDatabase } from '../../data/app-database/app-database';
+import type { SettingsAccessor } from '../../data/settings/settings-accessor';
+import { AppIcon } from '../../ui/views/icon';
+import { BackButton, PageTitle } from '../../ui/views/page-bar';
+import {
+  historyDayHeader,
+  historyRowLook,
+  historyTarget,
+  type HistoryEntry,
+  type HistoryIcon,
+} from './history-rows';
+import { statsFeeds } from './stats-feeds';
+import { HISTORY_DAYS, loadHistoryByDay } from './today-stats';
+import './today.css';
+
+const ICONS: Readonly<Record<HistoryIcon, string>> = {
+  chat: chatbubbleOutline,
+  cards: albumsOutline,
+  sunny: sunnyOutline,
+  people: peopleOutline,
+  assignment: clipboardOutline,
+  voice: micOutline,
+  search: searchOutline,
+  sparkle: sparklesOutline,
+  play: playCircleOutline,
+  equaliser: barChartOutline,
+  masks: happyOutline,
+  image: imageOutline,
+};
+
+export interface HistoryPageServices {
+  readonly database: AppDatabase;
+  readonly settings: SettingsAccessor;
+  readonly pushRoute: (route: string) => void;
+  readonly openLookupSheet: () => void;
+  readonly openResetSheet: () => void;
+  readonly onBack: () => void;
+  readonly now?: () => Date;
+}
+
+export function HistoryEntryRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }) {
+  const look = historyRowLook(entry);
+  return (
+    <button type="button" className="lirn-history-row" onClick={onTap}>
+      <AppIcon icon={ICONS[look.icon]} size={22} color="var(--lirn-accent)" />
+      <span className="lirn-history-text">
+        <span className="lirn-history-title">{entry.title}</span>
+        <span className="lirn-history-subtitle">{look.subtitle}</span>
+      </span>
+      <AppIcon icon={chevronForward} size={18} color="var(--lirn-ink-muted)" />
+    </button>
+  );
+}
+
+type Feed = { days: Map<number, HistoryEntry[]> } | { error: string } | null;
+
+export function HistoryPage({ services }: { services: HistoryPageServices }) {
+  const [feed, setFeed] = useState<Feed>(null);
+  const version = useSyncExternalStore(statsFeeds.subscribe, () => statsFeeds.version);
+  useEffect(() => {
+    let live = true;
+    const clock = services.now ?? (() => new Date());
+    loadHistoryByDay(services.database, services.settings, HISTORY_DAYS, clock).then(
+      (days) => live && setFeed({ days }),
+      (error: unknown) => live && setFeed({ error: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, version]);
+
+  const open = (entry: HistoryEntry) => {
+    const target = historyTarget(entry);
+    if ('lookup' in target) services.openLookupSheet();
+    else services.pushRoute(target.route);
+  };
+  const now = (services.now ?? (() => new Date()))();
+
+  let body;
+  if (!feed) {
+    body = (
+      <div className="lirn-today-center">
+        <IonSpinner aria-label="正在加载" />
+      </div>
+    );
+  } else if ('error' in feed) {
+    body = <p className="lirn-today-center lirn-today-error">{feed.error}</p>;
+  } else if (feed.days.size === 0) {
+    body = <p className="lirn-today-center lirn-history-empty">最近 60 天还没有练习记录</p>;
+  } else {
+    body = (
+      <div className="lirn-history-days">
+        {[...feed.days].map(([day, entries]) => {
+          const header = historyDayHeader(new Date(day), now);
+          return (
+            <section key={day} className="lirn-history-day">
+              <h2 className="lirn-history-header">
+                <strong>{header.date}</strong> {header.label}
+              </h2>
+              <div className="lirn-history-card">
+                {entries.map((entry, i) => (
+                  <HistoryEntryRow key={i} entry={entry} onTap={() => open(entry)} />
+                ))}
+              </div>
+            </section>
+          );
+        })}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="lirn-history-page">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton onBack={services.onBack} />
+          <PageTitle>历史记录</PageTitle>
+          <IonButtons slot="end">
+            <button type="button" className="lirn-history-reset" onClick={services.openResetSheet}>
+              重置
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,81 @@
+// The today card of the home tab: what today's plan holds, one button into the today page, and
+// the two quiz shortcuts under it.
+import { useSyncExternalStore } from 'react';
+import { checkmarkCircle, clipboardOutline, micOutline, sunnyOutline } from 'ionicons/icons';
+import { AppIcon } from '../../ui/views/icon';
+import type { TodayPlanSource } from './today-plan-stream';
+import { todayCardTexts } from './today-texts';
+import './today.css';
+
+export interface TodayCardProps {
+  readonly source: TodayPlanSource;
+  readonly pushRoute: (route: string) => void;
+  readonly onQuiz: () => void;
+  readonly onExam: () => void;
+}
+
+export function TodayCard({ source, pushRoute, onQuiz, onExam }: TodayCardProps) {
+  const latest = useSyncExternalStore(source.subscribe.bind(source), () => source.latest);
+  const state = latest?.state;
+  return (
+    <div className="lirn-today-card-block">
+      {state ? <TodayCardBody texts={todayCardTexts(state)} pushRoute={pushRoute} /> : null}
+      <div className="lirn-today-shortcuts">
+        <button type="button" className="lirn-today-shortcut" onClick={onQuiz}>
+          <AppIcon icon={micOutline} size={18} color="var(--lirn-accent)" />
+          <span>
+            <strong>AI 考我</strong> · 口头测验
+          </span>
+        </button>
+        <span className="lirn-today-shortcut-divider" aria-hidden="true" />
+        <button type="button" className="lirn-today-shortcut" onClick={onExam}>
+          <AppIcon icon={clipboardOutline} size={18} color="var(--lirn-accent)" />
+          <span>
+            <strong>做试卷</strong> · 刷题巩固
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function TodayCardBody({
+  texts,
+  pushRoute,
+}: {
+  texts: ReturnType<typeof todayCardTexts>;
+  pushRoute: (route: string) => void;
+}) {
+  const route = texts.button?.route ?? '/today';
+  return (
+    <div
+      className="lirn-today-card"
+      role="link"
+      tabIndex={0}
+      aria-label={`今天的学习：${texts.headline}`}
+      onClick={() => pushRoute(route)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') pushRoute(route);
+      }}
+    >
+      <AppIcon icon={texts.done ? checkmarkCircle : sunnyOutline} size={28} color="var(--lirn-accent)" />
+      <div className="lirn-today-card-text">
+        <span className="lirn-today-card-caption">今天的学习</span>
+        <span className="lirn-today-card-headline">{texts.headline}</span>
+        <span className="lirn-today-card-line">{texts.line}</span>
+      </div>
+      {texts.button ? (
+        <button
+          type="button"
+          className="lirn-today-button"
+          onClick={(event) => {
+            event.stopPropagation();
+            pushRoute(texts.button!.route);
+          }}
+        >
+          {texts.button.label}
+        </button>
+      ) : null}
+    </div>
+  );
+}
