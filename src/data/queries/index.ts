@@ -1,10 +1,12 @@
 export {
+  NO_PLACED_IDS,
   WORD_SETS_WITH_COUNTS_SQL,
   WordSetsDao,
   emptySetItemBatch,
   findSetSnippet,
   isTermText,
   type FreeEntry,
+  type PlacedIds,
   type SetItemBatch,
   type SetItemView,
   type WordBookEntry,
@@ -70,7 +72,16 @@ export {
   materialsByIds,
   newestMaterials,
   sentencesOfMaterial,
+  watchSnippets,
 } from './shared-reads';
+export {
+  GlobalSearchDao,
+  SEARCH_KINDS,
+  isSearchableQuery,
+  searchLikePattern,
+  type SearchHit,
+  type SearchKind,
+} from './global-search-dao';
 export {
   LEARNED_INTERVAL_DAYS,
   ReviewScheduleDao,

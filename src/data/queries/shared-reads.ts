@@ -1,5 +1,6 @@
 // The standard conditions and orderings on sentences and materials that many features share.
 import type { AppDatabase } from '../app-database/app-database';
+import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { MaterialItem, Sentence } from '../schema/names';
 import { mapSelectedRow } from '../schema/read';
 
@@ -89,4 +90,18 @@ export async function liveSnippets(database: AppDatabase): Promise<MaterialItem[
     .orderBy('createdAt', 'desc')
     .execute();
   return rows.map((row) => mapSelectedRow('materials', row));
+}
+
+/** Every snippet, archived ones too, newest first; again after every change of `materials`. */
+export function watchSnippets(database: AppDatabase): WatchedQuery<MaterialItem[]> {
+  return watchQuery(database.sql, ['materials'], async () => {
+    const rows = await database.kysely
+      .selectFrom('materials')
+      .selectAll()
+      .where('type', '=', 'snippet')
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((row) => mapSelectedRow('materials', row));
+  });
 }

@@ -185,8 +185,41 @@ function nonEmpty(text: string | null): string | null {
   return text === null || text === '' ? null : text;
 }
 
+/** What some practice set already holds: word, sentence and material ids of all entries. */
+export interface PlacedIds {
+  readonly wordIds: ReadonlySet<number>;
+  readonly sentenceIds: ReadonlySet<number>;
+  readonly materialIds: ReadonlySet<number>;
+}
+
+export const NO_PLACED_IDS: PlacedIds = Object.freeze({
+  wordIds: new Set<number>(),
+  sentenceIds: new Set<number>(),
+  materialIds: new Set<number>(),
+});
+
 export class WordSetsDao {
   constructor(private readonly database: AppDatabase) {}
+
+  /** The placed ids, again after every change of `set_items`. */
+  watchPlacedIds(): WatchedQuery<PlacedIds> {
+    return watchQuery(this.database.sql, ['set_items'], () => this.placedIds());
+  }
+
+  async placedIds(): Promise<PlacedIds> {
+    const result = await this.database.sql.execute(
+      'SELECT word_id, sentence_id, material_id FROM set_items',
+    );
+    const wordIds = new Set<number>();
+    const sentenceIds = new Set<number>();
+    const materialIds = new Set<number>();
+    for (const [word, sentence, material] of result.rows) {
+      if (word !== null && word !== undefined) wordIds.add(Number(word));
+      if (sentence !== null && sentence !== undefined) sentenceIds.add(Number(sentence));
+      if (material !== null && material !== undefined) materialIds.add(Number(material));
+    }
+    return { wordIds, sentenceIds, materialIds };
+  }
 
   /** Every set with its counts, the most recently practised (else created) first. */
   watchWordSetsWithCounts(): WatchedQuery<WordSetWithCounts[]> {

@@ -189,6 +189,15 @@ export class WordsDao {
     });
   }
 
+  /** Replaces the word's tags with the list, stored as its JSON array. */
+  async setWordTags(wordId: number, tags: readonly string[]): Promise<void> {
+    await this.database.kysely
+      .updateTable('words')
+      .set({ tags: JSON.stringify(tags) })
+      .where('id', '=', wordId)
+      .execute();
+  }
+
   /** The learner's note of the word, trimmed; an empty one clears it. */
   async updateNote(wordId: number, text: string): Promise<void> {
     const note = text.trim();

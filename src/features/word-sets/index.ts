@@ -6,7 +6,20 @@ export { RowServicesContext, type RowServices } from './row-services';
 export { openSetMenu, deleteSelectedSets, setMenuGroups, type SetMenuDeps } from './set-menu';
 export { exportGoodSentenceBook, exportPracticeSet, exportWordBook } from './set-exports';
 export { formatSetCounts, formatShortDateTime } from './set-format';
+export {
+  NOTHING_TO_MOVE,
+  moveBatchToPracticeSet,
+  newSetDefaultName,
+  type MoveBatchDeps,
+} from './move-batch';
 export { nextSpeechSpeed, speedLabel, SPEECH_SPEEDS } from './speech-speed';
 export { showEntryNoteEditor, EntryNoteEditor } from './entry-note-editor';
-export { setMenuDeps, useRowServicesOf, swipeWrites } from './use-page-services';
+export {
+  exportContext,
+  setMenuDeps,
+  swipeWrites,
+  useAlive,
+  useBackGuard,
+  useRowServicesOf,
+} from './use-page-services';
 export type { WordSetServices } from './word-set-services';

@@ -77,6 +77,7 @@ async function harness(): Promise<Harness> {
       isGatewayOwnerNow: () => false,
       pushRoute: (route) => void h.routes.push(route),
       popRoute: () => void h.popped++,
+      memoryAidsPage: true,
     },
   };
   return h;
