@@ -199,7 +199,7 @@ export class ShellHostCore {
       const payload = await notificationLaunchPayload(deps.notifications);
       if (payload !== undefined) void this.routeLaunchPayload(payload);
     });
-    void this.#resumeLockStudy();
+    void this.showResumeNotice();
     await quietly(deps.services().refreshDailyMotto);
     void this.offerClipboardLookup();
     await quietly(deps.services().updateHomeWidgetData);
@@ -207,7 +207,8 @@ export class ShellHostCore {
     await quietly(deps.services().runDailyAutoBackupCheck);
   }
 
-  async #resumeLockStudy(): Promise<void> {
+  /** Resumes lock-screen study the system ended and says so, with a way to keep it alive. */
+  async showResumeNotice(): Promise<void> {
     const services = this.#deps.services();
     const resume = services.resumeLockStudyIfActive;
     if (!resume) return;

@@ -10,3 +10,6 @@ export * from './lock-dictation';
 export * from './lock-study-media';
 export * from './lock-study-controller';
 export * from './lock-study-wiring';
+export * from './lock-channel';
+export * from './lock-study-start';
+export * from './lock-study-sheet-model';

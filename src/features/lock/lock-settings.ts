@@ -71,6 +71,10 @@ export class LockSettings {
   get auto(): boolean {
     return this.#settings.lockAuto;
   }
+  /** How often each clip plays; 0 loops it. */
+  get clipRepeat(): number {
+    return this.#settings.clipRepeat;
+  }
   /** Manual status marks by source key; a mark that does not decode counts as none. */
   get statuses(): Map<string, string> {
     return new Map(Object.entries(this.#settings.lockStatus));
@@ -105,6 +109,15 @@ export class LockSettings {
   }
   setActive(value: boolean): Promise<void> {
     return this.#settings.setLockActive(value);
+  }
+  setPage(value: boolean): Promise<void> {
+    return this.#settings.setLockPage(value);
+  }
+  setAuto(value: boolean): Promise<void> {
+    return this.#settings.setLockAuto(value);
+  }
+  setClipRepeat(count: number): Promise<void> {
+    return this.#settings.setClipRepeat(Math.max(0, Math.trunc(count)));
   }
   /** Where words study resumes: the source, its group in order and the item shown. */
   async setResumePoint(

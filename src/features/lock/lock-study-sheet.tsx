@@ -1,0 +1,559 @@
+// The app window's control panel for lock-screen study ("锁屏学习"): what runs now, the source
+// a start would use, the reading or clip options, the lock window switch, the keep-alive
+// settings of the phone, and the start and stop buttons. Every option is stored the moment it
+// changes; running study takes the reading options and the switch at once.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonToggle } from '@ionic/react';
+import {
+  batteryDeadOutline,
+  batteryHalfOutline,
+  bookmarkOutline,
+  checkmarkCircle,
+  chevronDown,
+  chevronUp,
+  layersOutline,
+  lockClosed,
+  lockClosedOutline,
+  phonePortraitOutline,
+  refreshOutline,
+  shieldCheckmarkOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import type { SystemSettingsPages } from '../../platform/system-settings';
+import { showSheet } from '../../ui/sheets/overlays';
+import { AppIcon, type IconSource } from '../../ui/views/icon';
+import type { LockAutoRead, LockSettings } from './lock-settings';
+import { sourceToMap, type LockSource, type LockSourceStatus } from './lock-source';
+import {
+  AUTO_READ_CHOICES,
+  CLIP_REPEAT_CHOICES,
+  REPEAT_CHOICES,
+  SPEED_CHOICES,
+  chosenSpeed,
+  selectedSourceOf,
+  sourceCardTitle,
+  startLabel,
+  wordsStatusLine,
+  wordsStatusOf,
+  type Choice,
+} from './lock-study-sheet-model';
+import { LOCK_SPEED_MAX, LOCK_SPEED_MIN } from './lock-study-controller';
+import { useLockStudyPageState, type VisibilitySource } from './lock-study-page-state';
+import {
+  CLIPS_FAILED_TEXT,
+  START_SNACK_MS,
+  lockSheetSelection,
+  type LockSnack,
+  type LockStartServices,
+  type LockStudyPage,
+} from './lock-study-start';
+import { openSourcePicker } from './source-picker';
+import './lock-study-sheet.css';
+
+export const STARTED_TEXT = '已开启锁屏学习';
+export const EMPTY_SOURCE_TEXT = '这里面还没有能背的';
+export const RESTARTED_NOTICE =
+  '上次是被系统清理掉的（不是你点的「不背了」），已经接着开了。把下面「不被系统清理」几项设好就不容易再断';
+
+export interface LockStudySheetServices extends LockStartServices {
+  /** The app's snack bars; they outlive the sheet. */
+  showSnack(snack: LockSnack): void;
+  /** The phone's settings pages for auto-start and the maker's app permissions. */
+  readonly systemSettings: Pick<SystemSettingsPages, 'openAutoStart' | 'openAppPermissions'>;
+  /**
+   * Whether the device has the keep-alive pages (power saver, auto-start, app permissions);
+   * a browser has none, so their rows are left out there.
+   */
+  readonly keepAlivePages: boolean;
+  /** The in-app study page, where clips mode goes on; without it the lock window is brought up. */
+  readonly openInAppStudy?: () => void;
+  readonly visibility?: VisibilitySource;
+}
+
+export interface LockStudySheetProps {
+  readonly services: LockStudySheetServices;
+  readonly settings: LockSettings | undefined;
+  readonly sources: readonly LockSource[];
+  readonly selectedKey: string;
+  /** Opened from the notice that study was resumed after the system ended the app. */
+  readonly restarted: boolean;
+  readonly close: () => void;
+}
+
+const clampSpeed = (x: number) => Math.min(LOCK_SPEED_MAX, Math.max(LOCK_SPEED_MIN, x));
+
+function ChoiceChipRow<T>({
+  label,
+  choices,
+  current,
+  onChosen,
+}: {
+  label: string;
+  choices: readonly Choice<T>[];
+  current: T;
+  onChosen: (value: T) => void;
+}) {
+  return (
+    <div className="lirn-lock-sheet-chips" role="group" aria-label={label}>
+      {choices.map((choice) => {
+        const on = choice.value === current;
+        return (
+          <button
+            key={String(choice.value)}
+            type="button"
+            className={`lirn-press lirn-chip${on ? ' lirn-selected' : ''}`}
+            aria-pressed={on}
+            onClick={() => onChosen(choice.value)}
+          >
+            {choice.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function SettingRow({
+  icon,
+  iconColor,
+  label,
+  onPress,
+}: {
+  icon: IconSource;
+  iconColor?: string;
+  label: string;
+  onPress?: () => void;
+}) {
+  const content = (
+    <>
+      <AppIcon icon={icon} size={20} color={iconColor ?? 'var(--lirn-ink-muted)'} />
+      <span className="lirn-lock-sheet-row-label">{label}</span>
+    </>
+  );
+  return onPress ? (
+    <button type="button" className="lirn-press lirn-lock-sheet-row" onClick={onPress}>
+      {content}
+    </button>
+  ) : (
+    <div className="lirn-lock-sheet-row">{content}</div>
+  );
+}
+
+function Switch({
+  label,
+  subtitle,
+  alert = false,
+  checked,
+  onChange,
+}: {
+  label: string;
+  subtitle: string;
+  alert?: boolean;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <IonToggle
+      className="lirn-lock-sheet-switch"
+      justify="space-between"
+      labelPlacement="start"
+      checked={checked}
+      onIonChange={(event) => onChange(event.detail.checked)}
+    >
+      <span className="lirn-lock-sheet-switch-text">
+        <span className="lirn-lock-sheet-switch-title">{label}</span>
+        <span className={`lirn-lock-sheet-switch-sub${alert ? ' is-alert' : ''}`}>{subtitle}</span>
+      </span>
+    </IonToggle>
+  );
+}
+
+function Header({ children }: { children: ReactNode }) {
+  return <h3 className="lirn-lock-sheet-header">{children}</h3>;
+}
+
+export function LockStudySettingsSheet(props: LockStudySheetProps) {
+  const { services, settings, close } = props;
+  const { channel } = services;
+  const { permissions, session } = useLockStudyPageState({
+    channel,
+    visibility: services.visibility,
+  });
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const [selectedKey, setSelectedKey] = useState(props.selectedKey);
+  const [sources, setSources] = useState(props.sources);
+  const [autoPlay, setAutoPlay] = useState(() => settings?.auto ?? false);
+  const [showLockPage, setShowLockPageState] = useState(() => settings?.page ?? false);
+  const [repeatCount, setRepeatCountState] = useState(() => settings?.repeatCount ?? 2);
+  const [wordSpeed, setWordSpeedState] = useState(() => settings?.wordSpeed ?? 1.0);
+  const [autoRead, setAutoReadState] = useState<string>(() => settings?.autoRead ?? 'off');
+  const [clipRepeat, setClipRepeatState] = useState(() => settings?.clipRepeat ?? 3);
+  const [keepAliveOpen, setKeepAliveOpen] = useState(props.restarted);
+  const [busy, setBusy] = useState(false);
+
+  const selected = selectedSourceOf(sources, selectedKey);
+  const isClips = selected.kind === 'clips';
+  const words = wordsStatusOf(session);
+  const clip = services.clips.runningClipStudy();
+  const { canOverlay, ignoringBattery } = permissions;
+  const pages = services.systemSettings;
+  const hasPages = services.keepAlivePages;
+
+  const store = (write: (s: LockSettings) => Promise<void>) => {
+    if (settings) void write(settings).catch(() => undefined);
+  };
+  /** The words controller while it is the one attached to the media session. */
+  const activeWords = async () => {
+    const controller = await services.runningWordsController();
+    return controller && services.session.isActiveMediaClient(controller) ? controller : null;
+  };
+  const snack = (message: string) => services.showSnack({ message, durationMs: START_SNACK_MS });
+
+  const start = async () => {
+    setBusy(true);
+    const source = selected;
+    if (source.kind === 'clips') {
+      try {
+        await services.clips.startClipStudy(source.id, {
+          arm: showLockPage,
+          auto: autoPlay,
+          restoreIndex: true,
+        });
+        if (open.current) {
+          close();
+          if (services.openInAppStudy) services.openInAppStudy();
+          else channel.invokeNativeShow();
+        }
+      } catch {
+        snack(CLIPS_FAILED_TEXT);
+      } finally {
+        if (open.current) setBusy(false);
+      }
+      return;
+    }
+    let started = false;
+    try {
+      const controller = await services.wordsController();
+      started = await controller.startWordsStudy(source, autoPlay, showLockPage);
+    } catch (error) {
+      if (open.current) setBusy(false);
+      snack(error instanceof Error && error.message ? error.message : EMPTY_SOURCE_TEXT);
+      return;
+    }
+    if (!open.current) return;
+    setBusy(false);
+    if (started) {
+      close();
+      snack(STARTED_TEXT);
+    } else {
+      snack(EMPTY_SOURCE_TEXT);
+    }
+  };
+
+  const stopStudy = async () => {
+    try {
+      await services.clips.runningClipStudy()?.stop();
+      await (await activeWords())?.stopLockStudy();
+    } finally {
+      if (open.current) close();
+    }
+  };
+
+  const changeSourceStatus = async (key: string, status: LockSourceStatus | undefined) => {
+    const controller = await activeWords();
+    if (controller) await controller.dispatchLockCommand(`status:${key}:${status ?? ''}`);
+    else if (settings) await settings.setStatus(key, status).catch(() => undefined);
+    try {
+      const reloaded = await services.loadSources();
+      if (open.current) setSources(reloaded);
+    } catch {
+      // The list keeps the marks it showed.
+    }
+  };
+
+  const pickSource = async () => {
+    const key = await openSourcePicker({
+      sources: sources.map(sourceToMap),
+      currentKey: selectedKey,
+      onLockScreen: false,
+      onStatusChanged: (key, status) => void changeSourceStatus(key, status),
+    });
+    if (key !== undefined && open.current) setSelectedKey(key);
+  };
+
+  const setShowLockPage = async (on: boolean) => {
+    setShowLockPageState(on);
+    store((s) => s.setPage(on));
+    const controller = await activeWords();
+    if (controller) channel.invokeIfActive(controller, 'arm', on && controller.group.length > 0);
+    if (services.clips.runningClipStudy()) channel.invokeLockHost('arm', on);
+    if (on && !canOverlay) channel.invokeLockHost('requestOverlay');
+  };
+
+  const chooseAutoRead = async (value: string) => {
+    setAutoReadState(value);
+    store((s) => s.setAutoRead(value as LockAutoRead));
+    (await activeWords())?.setAutoReadMode(value);
+  };
+  const chooseRepeat = async (value: number) => {
+    setRepeatCountState(value);
+    store((s) => s.setRepeat(value));
+    (await activeWords())?.setRepeatCount(value);
+  };
+  const chooseSpeed = async (value: number) => {
+    setWordSpeedState(clampSpeed(value));
+    store((s) => s.setWordSpeed(clampSpeed(value)));
+    (await activeWords())?.setWordSpeed(value);
+  };
+  const chooseClipRepeat = (value: number) => {
+    setClipRepeatState(value);
+    store((s) => s.setClipRepeat(value));
+    // Clips mode takes "repeat:" + n as one of its own commands.
+    if (clip) void channel.deliverLockCommand(`repeat:${value}`);
+  };
+
+  const lockPageSubtitle =
+    !showLockPage || canOverlay
+      ? { text: '不用解锁即可学习，底部切换背词 / 视频', alert: false }
+      : { text: '需开启「显示在其他应用上层」权限', alert: true };
+
+  return (
+    <div className="lirn-lock-sheet" aria-label="锁屏学习">
+      <span className="lirn-sheet-handle lirn-lock-sheet-handle" aria-hidden="true" />
+      <h2 className="lirn-lock-sheet-title">锁屏学习</h2>
+      <p className="lirn-lock-sheet-subtitle">亮屏即学，支持背词、听写与片段视频</p>
+      {props.restarted && <p className="lirn-lock-sheet-restarted">{RESTARTED_NOTICE}</p>}
+      {clip && (
+        <div className="lirn-lock-sheet-status">
+          <AppIcon icon={videocamOutline} size={22} color="var(--lirn-accent)" />
+          <span className="lirn-lock-sheet-status-text">
+            <span className="lirn-lock-sheet-status-title">
+              片段练听 · {clip.index + 1}/{clip.count} 段
+            </span>
+            <span className="lirn-lock-sheet-status-line lirn-lock-sheet-clamp">{clip.title}</span>
+          </span>
+          {services.openInAppStudy && (
+            <IonButton fill="clear" onClick={() => services.openInAppStudy?.()}>
+              继续看
+            </IonButton>
+          )}
+        </div>
+      )}
+      {words && (
+        <div className="lirn-lock-sheet-status lirn-lock-sheet-words">
+          <AppIcon icon={lockClosedOutline} size={22} color="var(--lirn-accent)" />
+          <span className="lirn-lock-sheet-status-text">
+            <span className="lirn-lock-sheet-status-title lirn-lock-sheet-clamp">
+              正在背《{words.name}》
+            </span>
+            <span className="lirn-lock-sheet-status-line">{wordsStatusLine(words)}</span>
+          </span>
+          <span className="lirn-lock-sheet-status-actions">
+            <IonButton fill="clear" onClick={() => channel.invokeNativeShow()}>
+              看看锁屏页
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="lirn-lock-sheet-stop"
+              onClick={() => void stopStudy()}
+            >
+              停止
+            </IonButton>
+          </span>
+        </div>
+      )}
+      <div className="lirn-lock-sheet-options ion-content-scroll-host">
+        <Header>学什么（一次放一个）</Header>
+        <button
+          type="button"
+          className="lirn-press lirn-lock-sheet-source"
+          onClick={() => void pickSource()}
+        >
+          <AppIcon icon={bookmarkOutline} size={20} color="var(--lirn-accent)" />
+          <span className="lirn-lock-sheet-source-text">
+            <span className="lirn-lock-sheet-source-title lirn-lock-sheet-clamp">
+              {sourceCardTitle(selected)}
+            </span>
+            {selected.sub !== '' && (
+              <span className="lirn-lock-sheet-source-sub">{selected.sub}</span>
+            )}
+          </span>
+          <span className="lirn-lock-sheet-source-change">换</span>
+        </button>
+        {isClips ? (
+          <>
+            <Header>每段重复</Header>
+            <ChoiceChipRow
+              label="每段重复"
+              choices={CLIP_REPEAT_CHOICES}
+              current={clipRepeat}
+              onChosen={chooseClipRepeat}
+            />
+            <p className="lirn-lock-sheet-hint">
+              原声播放，左右滑动切段；可循环当前段，点「后台播放」后熄屏继续听。
+            </p>
+          </>
+        ) : (
+          <>
+            <Header>翻到新的一条自动读</Header>
+            <ChoiceChipRow
+              label="翻到新的一条自动读"
+              choices={AUTO_READ_CHOICES}
+              current={autoRead}
+              onChosen={(v) => void chooseAutoRead(v)}
+            />
+            {autoRead === 'phones' && (
+              <p className="lirn-lock-sheet-hint">外放不出声，连上耳机自动读（遮英文时不读）</p>
+            )}
+            <Header>连播 / 听写每个读几遍</Header>
+            <ChoiceChipRow
+              label="连播 / 听写每个读几遍"
+              choices={REPEAT_CHOICES}
+              current={repeatCount}
+              onChosen={(v) => void chooseRepeat(v)}
+            />
+            <Header>朗读倍速</Header>
+            <ChoiceChipRow
+              label="朗读倍速"
+              choices={SPEED_CHOICES}
+              current={chosenSpeed(wordSpeed)}
+              onChosen={(v) => void chooseSpeed(v)}
+            />
+          </>
+        )}
+        <Switch
+          label="一开始就连播"
+          subtitle={isClips ? '按次数自动播下一段' : '读完自动换下一条'}
+          checked={autoPlay}
+          onChange={(on) => {
+            setAutoPlay(on);
+            store((s) => s.setAuto(on));
+          }}
+        />
+        <Switch
+          label="亮屏时显示锁屏学习"
+          subtitle={lockPageSubtitle.text}
+          alert={lockPageSubtitle.alert}
+          checked={showLockPage}
+          onChange={(on) => void setShowLockPage(on)}
+        />
+        {showLockPage && (
+          <div className="lirn-lock-sheet-rows">
+            {!canOverlay && (
+              <SettingRow
+                icon={layersOutline}
+                label="开「显示在其他应用上层」"
+                onPress={() => channel.invokeLockHost('requestOverlay')}
+              />
+            )}
+            {hasPages && (
+              <SettingRow
+                icon={phonePortraitOutline}
+                label="小米：开「锁屏显示」「后台弹出界面」"
+                onPress={() => void pages.openAppPermissions().catch(() => undefined)}
+              />
+            )}
+          </div>
+        )}
+        <button
+          type="button"
+          className="lirn-press lirn-lock-sheet-keepalive"
+          aria-expanded={keepAliveOpen}
+          onClick={() => setKeepAliveOpen((v) => !v)}
+        >
+          <AppIcon
+            icon={ignoringBattery ? shieldCheckmarkOutline : batteryDeadOutline}
+            size={18}
+            color={ignoringBattery ? 'var(--lirn-ink-muted)' : 'var(--lirn-danger)'}
+          />
+          <span className={`lirn-lock-sheet-keepalive-text${ignoringBattery ? ' is-muted' : ''}`}>
+            {ignoringBattery ? '防系统清理设置' : '防系统清理设置（建议开启，防止后台被杀）'}
+          </span>
+          <AppIcon icon={keepAliveOpen ? chevronUp : chevronDown} size={20} />
+        </button>
+        {keepAliveOpen && (
+          <div className="lirn-lock-sheet-rows">
+            {ignoringBattery ? (
+              <SettingRow
+                icon={checkmarkCircle}
+                iconColor="var(--lirn-accent)"
+                label="已允许后台运行"
+              />
+            ) : (
+              <SettingRow
+                icon={batteryDeadOutline}
+                iconColor="var(--lirn-danger)"
+                label="允许后台运行"
+                onPress={() => channel.invokeLockHost('requestIgnoreBattery')}
+              />
+            )}
+            {hasPages && (
+              <>
+                <SettingRow
+                  icon={batteryHalfOutline}
+                  label="省电策略设成「无限制」"
+                  onPress={() => channel.invokeLockHost('openPowerSaver')}
+                />
+                <SettingRow
+                  icon={refreshOutline}
+                  label="允许自启动"
+                  onPress={() => void pages.openAutoStart().catch(() => undefined)}
+                />
+              </>
+            )}
+            <p className="lirn-lock-sheet-hint lirn-lock-sheet-manual">
+              手动保活：最近任务锁定 Lirn；手机管家关闭「锁屏后清理内存」。
+            </p>
+          </div>
+        )}
+      </div>
+      <div className="lirn-lock-sheet-foot">
+        <IonButton
+          expand="block"
+          className="lirn-lock-sheet-start"
+          disabled={busy}
+          onClick={() => void start()}
+        >
+          <AppIcon icon={lockClosed} size={18} />
+          <span className="lirn-lock-sheet-start-label">
+            {startLabel(words?.sourceKey ?? null, selectedKey)}
+          </span>
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the sheet on the source studied now (else the stored one, else the word book); done
+ * when it closes. From the resume notice, `keepAlive` opens it with the keep-alive part shown.
+ */
+export async function openLockStudySheet(
+  page: Pick<LockStudyPage, 'isShown'>,
+  services: LockStudySheetServices,
+  keepAlive = false,
+): Promise<void> {
+  const settings = await services.settings();
+  const sources = await services.loadSources();
+  if (!page.isShown()) return;
+  const selectedKey = await lockSheetSelection(services, sources, settings);
+  await showSheet<void>(
+    (close) => (
+      <LockStudySettingsSheet
+        services={services}
+        settings={settings}
+        sources={sources}
+        selectedKey={selectedKey}
+        restarted={keepAlive}
+        close={() => close()}
+      />
+    ),
+    { surface: true, label: '锁屏学习' },
+  );
+}
