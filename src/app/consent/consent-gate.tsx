@@ -1,7 +1,7 @@
 // No routed screen is shown before the current terms are accepted: the gate shows the welcome
 // page (with the two documents), and the one-time introduction after the first acceptance.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import {
   loadedSettingsStoreProvider,
   SettingsAccessor,
@@ -50,8 +50,14 @@ export async function showDeclineDialog(): Promise<boolean> {
   return result === true;
 }
 
+/**
+ * Set when the app stops (declining, or withdrawing consent from the privacy page): the gate
+ * then shows its closed page instead of asking again.
+ */
+export const appClosedAtom = atom(false);
+
 /** A page can close its window only when a script opened it; otherwise nothing happens. */
-function tryCloseWindow() {
+export function tryCloseWindow() {
   try {
     window.close();
   } catch {
@@ -113,7 +119,7 @@ export function ConsentGate({ children }: ConsentGateProps) {
   const store = useAtomValue(loadedSettingsStoreProvider);
   const refreshSettings = useSetAtom(settingsStoreProvider);
   const [introPending, setIntroPending] = useState(false);
-  const [closed, setClosed] = useState(false);
+  const [closed, setClosed] = useAtom(appClosedAtom);
   // The learner's data lives in origin storage: ask the browser to keep it, once per start,
   // from the moment the terms stand accepted. Start-up never waits for the answer.
   const askedToKeep = useRef(false);
@@ -146,7 +152,7 @@ export function ConsentGate({ children }: ConsentGateProps) {
   const quit = useCallback(() => {
     tryCloseWindow();
     setClosed(true);
-  }, []);
+  }, [setClosed]);
 
   if (!store) return <div className="lirn-consent-waiting" />;
   if (introPending) return <QuickIntroPage onFinish={finishIntro} />;

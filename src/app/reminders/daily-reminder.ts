@@ -123,6 +123,48 @@ export async function scheduleDailyReminder(deps: ReminderDeps): Promise<void> {
   }
 }
 
+// ---- The reminder settings' permission check and test notification.
+
+/** The test notification of the reminder settings; the daily ones are 100 to 106. */
+export const TEST_REMINDER_ID = 99;
+export const TEST_REMINDER_TITLE = '提醒测试';
+export const TEST_REMINDER_BODY = '能看到这条，到点就会提醒你练英语';
+
+/**
+ * True when the app may post notifications, asking the learner when it has not been decided.
+ * A browser without notifications, or no answer, counts as refused.
+ */
+export async function ensureNotificationPermission(
+  service: NotificationService = notificationService(),
+): Promise<boolean> {
+  await initNotifications(service);
+  const now = service.permission();
+  if (now === 'unsupported') return false;
+  if (now === 'granted') return true;
+  try {
+    return (await service.requestPermission()) === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** Posts the test notification at once, on the reminders' channel. */
+export async function showTestReminderNotification(
+  service: NotificationService = notificationService(),
+  now: () => number = Date.now,
+): Promise<void> {
+  await initNotifications(service);
+  if (service.permission() === 'unsupported') return;
+  await service.schedule({
+    id: TEST_REMINDER_ID,
+    atMs: now(),
+    title: TEST_REMINDER_TITLE,
+    body: TEST_REMINDER_BODY,
+    payload: 'continue',
+    channel: DAILY_REMIND_CHANNEL,
+  });
+}
+
 // ---- The notification service's tap handler and the launch payload.
 
 export type NotificationTapTarget = (payload: string) => void;

@@ -1,0 +1,185 @@
+// The me tab and the privacy page with the app's services. Loaded with those screens only: the
+// statistics, sheets and data objects must stay out of the first load.
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { useAtomValue, useStore, type createStore } from 'jotai';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
+import { SettingsAccessor } from '../../data/settings/settings-accessor';
+import { markWipePending } from '../../features/backup/wipe';
+import { restartApp } from '../../features/backup/restore-prepare';
+import { runningLockStudyController } from '../../features/lock/lock-study-wiring';
+import { pickAvatarImage } from '../../features/me/avatar-image';
+import { MePage, type MePageServices } from '../../features/me/me-page';
+import {
+  confirmWipeAllData,
+  withdrawConsent,
+  type AskConfirm,
+} from '../../features/me/privacy-actions';
+import { PrivacyDataPage, type PrivacyPageServices } from '../../features/me/privacy-page';
+import { ProfileController } from '../../features/me/profile-controller';
+import { ActivityHeatMap } from '../../features/today/activity-heat-map';
+import { statsFeeds } from '../../features/today/stats-feeds';
+import { openStatsResetSheet } from '../../features/today/stats-reset-sheet';
+import { platform } from '../../platform/current';
+import { openSystemSettingsPage } from '../../platform/system-settings';
+import { showAiErrorSnack } from '../../services/ai/ai-errors';
+import { appGatewayHolders } from '../../services/gateway/gateway-holders';
+import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
+import { appClosedAtom, tryCloseWindow } from '../consent/consent-gate';
+import { useRouteAware } from '../lifecycle/use-route-aware';
+import { dailyMottoController } from '../providers/motto-controller';
+import {
+  ensureNotificationPermission,
+  showTestReminderNotification,
+} from '../reminders/daily-reminder';
+import { isReachable } from '../routes/route-registry';
+import { resolveLocation } from '../routes/route-table';
+import { appAiSnackHost } from './app-feature-services';
+import { scheduleAppReminders } from './app-reminders';
+import { openAppLockStudySheet } from './lock-study-services';
+import { showSnackBar, SNACK_BAR_MS } from './messenger';
+import { pushRoute } from './navigation';
+
+type Store = ReturnType<typeof createStore>;
+
+const LegalDocumentPage = lazy(() =>
+  import('../consent/legal-document-page').then((m) => ({ default: m.LegalDocumentPage })),
+);
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : '操作没有完成，请重试';
+}
+
+function snack(message: string) {
+  void showSnackBar({ message, durationMs: SNACK_BAR_MS });
+}
+
+const dangerConfirm: AskConfirm = (label, message, title) =>
+  showConfirmDialog(label, message, { title, danger: true });
+
+async function loadedSettings(store: Store): Promise<SettingsAccessor> {
+  return new SettingsAccessor(await store.get(settingsStoreProvider));
+}
+
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function meServices(store: Store, isShown: () => boolean): MePageServices {
+  const settings = () => loadedSettings(store);
+  const reloadSettings = () => store.set(settingsStoreProvider);
+  const motto = dailyMottoController(store);
+  const controller = new ProfileController({
+    settings,
+    // A fresh settings view makes every notifier, the profile's included, read the store again.
+    rebuild: reloadSettings,
+    refreshDailyMotto: (force) => motto.refreshDailyMotto({ force }),
+    refreshing: () => motto.busy,
+    files: platform().files,
+    pickImage: () => pickAvatarImage(),
+  });
+  return {
+    database: async () => store.get(appDatabaseProvider),
+    settings,
+    reloadSettings,
+    navigate: (route) => pushRoute(route),
+    canOpen: (route) => isReachable(resolveLocation({ pathname: route })),
+    lockStudying: async () => (await runningLockStudyController())?.source.name,
+    openLockStudySheet: () => openAppLockStudySheet(store, isShown),
+    openFeedbackSheet: async () => {
+      const feedback = await import('../../features/feedback');
+      await feedback.openFeedbackSheet(feedback.appFeedbackSheetDeps(store));
+    },
+    openWidgets: async (shown) => {
+      const widgets = await import('../../features/widget/home-widgets');
+      await widgets.refreshAppHomeWidgets(store).catch(() => undefined);
+      if (shown()) pushRoute('/widget-board');
+    },
+    reloadHistory: async () => statsFeeds.invalidate(),
+    reminders: {
+      ensurePermission: () => ensureNotificationPermission(),
+      showTestNotification: () => showTestReminderNotification(),
+      reschedule: () => scheduleAppReminders(store),
+      openNotificationSettings: () => openSystemSettingsPage('openNotificationSettings'),
+      openAutoStart: () => openSystemSettingsPage('openAutoStart'),
+    },
+    profile: {
+      controller,
+      files: platform().files,
+      showAiError: (error) => showAiErrorSnack(appAiSnackHost(store, isShown), error),
+      showError: (error) => {
+        if (isShown()) snack(errorText(error));
+      },
+    },
+    HeatMap: ActivityHeatMap,
+  };
+}
+
+export function MeTabScreen() {
+  const store = useStore();
+  const shown = useShown();
+  const gatewayOwner = useAtomValue(appGatewayHolders.isGatewayOwnerNow);
+  const services = useMemo(() => meServices(store, () => shown.current), [store, shown]);
+  // Pages above this one (backup, privacy, resets) change what the rows and figures show.
+  useRouteAware({ onUncovered: () => store.set(settingsStoreProvider) });
+  useEffect(() => statsFeeds.subscribe(() => store.set(settingsStoreProvider)), [store]);
+  return <MePage services={services} gatewayOwner={gatewayOwner} />;
+}
+
+function privacyServices(store: Store): PrivacyPageServices {
+  const settings = () => loadedSettings(store);
+  return {
+    navigate: (route) => pushRoute(route),
+    renderLegalDocument: (privacy, onBack) => (
+      <Suspense fallback={null}>
+        <LegalDocumentPage privacy={privacy} onBack={onBack} />
+      </Suspense>
+    ),
+    openAppPermissions: () => openSystemSettingsPage('openAppPermissions'),
+    openResetSheet: async () =>
+      openStatsResetSheet({
+        database: store.get(appDatabaseProvider),
+        settings: await settings(),
+        confirm: (request) =>
+          showConfirmDialog(request.confirmLabel, request.message ?? '', {
+            title: request.title,
+            danger: true,
+          }),
+        snack,
+      }),
+    wipeAllData: (isShown) =>
+      confirmWipeAllData({
+        confirm: dangerConfirm,
+        isShown,
+        markWipePending: () => markWipePending(),
+        restart: () => restartApp(),
+      }),
+    withdrawConsent: () =>
+      withdrawConsent({
+        confirm: dangerConfirm,
+        settings,
+        stopLockStudy: async () => {
+          await (await runningLockStudyController())?.stopLockStudy();
+        },
+        leaveApp: () => {
+          tryCloseWindow();
+          store.set(appClosedAtom, true);
+          store.set(settingsStoreProvider);
+        },
+      }),
+    showError: (error) => snack(errorText(error)),
+  };
+}
+
+export function PrivacyScreen() {
+  const store = useStore();
+  const services = useMemo(() => privacyServices(store), [store]);
+  return <PrivacyDataPage services={services} />;
+}
