@@ -27,6 +27,11 @@ export function systemSettingsPages(): SystemSettingsPages {
   return current;
 }
 
+/** False in a browser: controls that would open these pages are left out there. */
+export function systemSettingsPagesAvailable(): boolean {
+  return current !== browserPages;
+}
+
 /** Runs one of the calls; a failure there only means the page did not open. */
 export async function openSystemSettingsPage(page: keyof SystemSettingsPages): Promise<void> {
   try {

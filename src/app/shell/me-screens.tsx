@@ -21,7 +21,10 @@ import { ActivityHeatMap } from '../../features/today/activity-heat-map';
 import { statsFeeds } from '../../features/today/stats-feeds';
 import { openStatsResetSheet } from '../../features/today/stats-reset-sheet';
 import { platform } from '../../platform/current';
-import { openSystemSettingsPage } from '../../platform/system-settings';
+import {
+  openSystemSettingsPage,
+  systemSettingsPagesAvailable,
+} from '../../platform/system-settings';
 import { showAiErrorSnack } from '../../services/ai/ai-errors';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
@@ -73,6 +76,7 @@ function useShown() {
 }
 
 function meServices(store: Store, isShown: () => boolean): MePageServices {
+  const systemPages = systemSettingsPagesAvailable();
   const settings = () => loadedSettings(store);
   const reloadSettings = () => store.set(settingsStoreProvider);
   const motto = dailyMottoController(store);
@@ -107,8 +111,13 @@ function meServices(store: Store, isShown: () => boolean): MePageServices {
       ensurePermission: () => ensureNotificationPermission(),
       showTestNotification: () => showTestReminderNotification(),
       reschedule: () => scheduleAppReminders(store),
-      openNotificationSettings: () => openSystemSettingsPage('openNotificationSettings'),
-      openAutoStart: () => openSystemSettingsPage('openAutoStart'),
+      ...(systemPages
+        ? {
+            openNotificationSettings: () => openSystemSettingsPage('openNotificationSettings'),
+            openAutoStart: () => openSystemSettingsPage('openAutoStart'),
+          }
+        : {}),
+      showNotice: (text: string) => snack(text),
     },
     profile: {
       controller,
@@ -134,6 +143,7 @@ export function MeTabScreen() {
 }
 
 function privacyServices(store: Store): PrivacyPageServices {
+  const systemPages = systemSettingsPagesAvailable();
   const settings = () => loadedSettings(store);
   return {
     navigate: (route) => pushRoute(route),
@@ -142,7 +152,9 @@ function privacyServices(store: Store): PrivacyPageServices {
         <LegalDocumentPage privacy={privacy} onBack={onBack} />
       </Suspense>
     ),
-    openAppPermissions: () => openSystemSettingsPage('openAppPermissions'),
+    ...(systemPages
+      ? { openAppPermissions: () => openSystemSettingsPage('openAppPermissions') }
+      : {}),
     openResetSheet: async () =>
       openStatsResetSheet({
         database: store.get(appDatabaseProvider),

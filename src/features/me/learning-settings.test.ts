@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memorySettings } from '../../data/settings/test-support';
 import {
+  NOTIFICATIONS_OFF_IN_BROWSER,
   reminderMinutesOf,
   reminderWheelIndices,
   sendTestReminder,
@@ -16,8 +17,16 @@ function services(allowed: boolean) {
     reschedule: async () => void log.push('reschedule'),
     openNotificationSettings: async () => void log.push('settings'),
     openAutoStart: async () => void log.push('autostart'),
+    showNotice: (text) => void log.push(`notice ${text}`),
   };
   return { s, log };
+}
+
+/** A browser: no system settings page to open. */
+function browserServices(allowed: boolean) {
+  const made = services(allowed);
+  const { openNotificationSettings: _settings, openAutoStart: _autoStart, ...rest } = made.s;
+  return { s: rest as ReminderServices, log: made.log };
 }
 
 describe('the reminder wheels', () => {
@@ -94,5 +103,21 @@ describe('the test button', () => {
     const allowed = services(true);
     await sendTestReminder(allowed.s);
     expect(allowed.log).toEqual(['permission', 'test']);
+  });
+
+  it('says where the permission is changed when no settings page can be opened', async () => {
+    const refused = browserServices(false);
+    await sendTestReminder(refused.s);
+    expect(refused.log).toEqual(['permission', `notice ${NOTIFICATIONS_OFF_IN_BROWSER}`]);
+    const { settings } = await memorySettings();
+    await switchReminder(settings, true, refused.s, {
+      rebuild: () => undefined,
+      isShown: () => true,
+      confirmOpenSettings: async () => {
+        throw new Error('no dialog where nothing can be opened');
+      },
+    });
+    expect(settings.remindOn).toBe(false);
+    expect(refused.log.at(-1)).toBe(`notice ${NOTIFICATIONS_OFF_IN_BROWSER}`);
   });
 });

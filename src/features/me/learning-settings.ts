@@ -11,8 +11,11 @@ export interface ReminderServices {
   showTestNotification(): Promise<void>;
   /** Cancels the week's reminders and schedules them again from the settings; never fails. */
   reschedule(): Promise<void>;
-  openNotificationSettings(): Promise<void>;
-  openAutoStart(): Promise<void>;
+  /** Absent where the system has no such page (a browser). */
+  openNotificationSettings?(): Promise<void>;
+  openAutoStart?(): Promise<void>;
+  /** Shows a one-line notice; used where no settings page can be opened. */
+  showNotice(text: string): void;
 }
 
 /** The wheels' positions for a reminder time: the hour and the 5-minute step below it. */
@@ -60,6 +63,8 @@ export async function chooseRemindAt(
 
 export const NOTIFICATIONS_OFF_TITLE = '通知被关了';
 export const NOTIFICATIONS_OFF_MESSAGE = '要收到提醒，得在系统设置里允许 Lirn 发通知。';
+/** Where no settings page can be opened: the browser keeps the permission in its site settings. */
+export const NOTIFICATIONS_OFF_IN_BROWSER = '要收到提醒，得在浏览器的网站设置里允许 Lirn 发通知。';
 
 export interface SwitchReminderUi {
   rebuild(): void;
@@ -79,7 +84,9 @@ export async function switchReminder(
   ui: SwitchReminderUi,
 ): Promise<void> {
   if (on && !(await services.ensurePermission())) {
-    if (ui.isShown() && (await ui.confirmOpenSettings())) {
+    if (!services.openNotificationSettings) {
+      if (ui.isShown()) services.showNotice(NOTIFICATIONS_OFF_IN_BROWSER);
+    } else if (ui.isShown() && (await ui.confirmOpenSettings())) {
       await services.openNotificationSettings();
     }
     return;
@@ -92,5 +99,6 @@ export async function switchReminder(
 /** The test notification, or the system settings when notifications are not allowed. */
 export async function sendTestReminder(services: ReminderServices): Promise<void> {
   if (await services.ensurePermission()) await services.showTestNotification();
-  else await services.openNotificationSettings();
+  else if (services.openNotificationSettings) await services.openNotificationSettings();
+  else services.showNotice(NOTIFICATIONS_OFF_IN_BROWSER);
 }

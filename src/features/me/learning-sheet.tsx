@@ -282,16 +282,18 @@ export function LearningSettingsSheet({
           </span>
           <AppIcon icon={chevronForward} size={16} />
         </button>
-        <button
-          type="button"
-          className="lirn-press lirn-me-setting-row"
-          onClick={() => void services.openAutoStart()}
-        >
-          <span className="lirn-me-setting-texts lirn-me-ellipsis lirn-me-hint">
-            后台保活（小米/红米建议开自启动）
-          </span>
-          <span className="lirn-me-action-text">去开启</span>
-        </button>
+        {services.openAutoStart && (
+          <button
+            type="button"
+            className="lirn-press lirn-me-setting-row"
+            onClick={() => void services.openAutoStart?.()}
+          >
+            <span className="lirn-me-setting-texts lirn-me-ellipsis lirn-me-hint">
+              后台保活（小米/红米建议开自启动）
+            </span>
+            <span className="lirn-me-action-text">去开启</span>
+          </button>
+        )}
       </div>
       <button
         type="button"

@@ -96,6 +96,7 @@ function services(): MePageServices {
       reschedule: async () => void reschedules++,
       openNotificationSettings: async () => undefined,
       openAutoStart: async () => undefined,
+      showNotice: () => undefined,
     },
     profile: {
       controller: new ProfileController({

@@ -223,6 +223,7 @@ describe('the learning sheet', () => {
             reschedule: async () => undefined,
             openNotificationSettings: async () => undefined,
             openAutoStart: async () => undefined,
+            showNotice: () => undefined,
           }}
         />
       ));
@@ -261,6 +262,7 @@ describe('the reminder time', () => {
           reschedule: async () => void reschedules++,
           openNotificationSettings: async () => undefined,
           openAutoStart: async () => undefined,
+          showNotice: () => undefined,
         }}
       />
     ));

@@ -24,7 +24,8 @@ export interface PrivacyPageServices {
   readonly navigate: (route: string) => void;
   /** The built-in privacy policy (true) or user agreement (false), shown over the page. */
   readonly renderLegalDocument: (privacy: boolean, onBack: () => void) => ReactNode;
-  readonly openAppPermissions: () => Promise<void>;
+  /** Absent where the system has no permission page (a browser): its button is left out. */
+  readonly openAppPermissions?: () => Promise<void>;
   /** The data reset sheet; undefined hides its row. */
   readonly openResetSheet?: () => Promise<void>;
   /** Both resolve once the learner has answered; `isShown` tells whether the page is still up. */
@@ -100,14 +101,16 @@ export function PrivacyDataPage({ services }: { services: PrivacyPageServices })
               ))}
             </dl>
             <p className="lirn-me-hint">各项权限仅在使用对应功能时申请，可随时在系统设置中关闭。</p>
-            <button
-              type="button"
-              className="lirn-press lirn-text-button"
-              style={{ paddingLeft: 0 }}
-              onClick={() => void services.openAppPermissions()}
-            >
-              去系统设置管理权限
-            </button>
+            {services.openAppPermissions && (
+              <button
+                type="button"
+                className="lirn-press lirn-text-button"
+                style={{ paddingLeft: 0 }}
+                onClick={() => void services.openAppPermissions?.()}
+              >
+                去系统设置管理权限
+              </button>
+            )}
           </div>
 
           <SettingsSectionHeading text="数据管理" />
