@@ -61,6 +61,7 @@ export function CheckinHistorySheet({ services }: { services: CheckinHistoryServ
 }
 
 async function openCheckinDialog(services: CheckinHistoryServices, row: CheckinRow): Promise<void> {
+  const fail = (error: unknown) => services.snack(error instanceof Error ? error.message : String(error));
   await showDialog<void>((close) => (
     <div className="lirn-checkin-dialog" role="dialog" aria-label={rowTitle(row)}>
       <h2>{rowTitle(row)}</h2>
@@ -70,7 +71,7 @@ async function openCheckinDialog(services: CheckinHistoryServices, row: CheckinR
           type="button"
           className="lirn-checkin-danger"
           onClick={() =>
-            void deleteCheckinFlow(services, row.id).then((done) => done && close(), services.snack)
+            void deleteCheckinFlow(services, row.id).then((done) => done && close(), fail)
           }
         >
           删除
@@ -78,11 +79,11 @@ async function openCheckinDialog(services: CheckinHistoryServices, row: CheckinR
         <button
           type="button"
           className="lirn-today-button lirn-today-outlined"
-          onClick={() => void services.copyText(row.body).then(() => close())}
+          onClick={() => void services.copyText(row.body).then(() => close(), fail)}
         >
           复制
         </button>
-        <button type="button" className="lirn-today-button" onClick={() => void services.shareText(row.body)}>
+        <button type="button" className="lirn-today-button" onClick={() => void services.shareText(row.body).catch(fail)}>
           分享
         </button>
       </div>

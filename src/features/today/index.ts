@@ -17,3 +17,5 @@ export * from './activity-heat-map';
 export * from './today-card';
 export * from './checkin-card';
 export * from './checkin-history-sheet';
+export * from './card-recorder';
+export * from './share-text';

@@ -3,9 +3,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Grade, RecallMode } from '../../data/enums';
 import { lightHaptic } from '../../platform/haptics';
-import type { AlignmentResult } from '../../services/speech/alignment';
+import { alignTranscript } from '../../services/speech/alignment';
+import type { Recognizer } from '../../services/speech/recording-controller';
 import type { ShadowCardState } from '../../services/speech/shadow-card-state';
 import type { SwipeCardHandle } from '../swipe-card';
+import { HoldToSpeakButton } from '../practice-views/hold-to-speak-button';
+import type { VoiceInput } from '../practice-views/hold-to-speak-controller';
 import {
   CardSlot,
   DictationCheckList,
@@ -32,6 +35,7 @@ import {
   suggestedGrade,
   type DictationAnswer,
 } from './dictation-answer';
+import './today.css';
 
 export type GradeAction = (
   grade: Grade,
@@ -146,8 +150,10 @@ export interface StudyDictationCardProps {
   readonly speak: (text: string, rate: number) => void;
   readonly stopSpeaking: () => void;
   readonly onGrade: GradeAction;
-  /** Records the learner saying the sentence and compares it; absent without a recogniser. */
-  readonly recordAnswer?: ((sentence: string) => Promise<AlignmentResult | null>) | null;
+  /** The app's recognition client; without it the spoken answer is not offered. */
+  readonly loadRecognizer?: (() => Promise<Recognizer | null>) | null;
+  /** The microphone recorder of the spoken answer; the platform's unless given. */
+  readonly makeVoiceInput?: (recognizer: Recognizer | null) => VoiceInput;
   readonly now?: () => Date;
 }
 
@@ -158,7 +164,6 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
   const { entry, speak, answerMode } = props;
   const [answer, setAnswer] = useState<DictationAnswer>(NO_ANSWER);
   const [marks, setMarks] = useState<ReadonlySet<number>>(new Set());
-  const [recording, setRecording] = useState(false);
   const graded = useRef(false);
   const score = dictationScore(entry.en, answer);
   const changeMode = (mode: 'paper' | 'speak') => {
@@ -174,15 +179,8 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
     void lightHaptic();
     props.onGrade(g, { mode: answerMode, miss: missedWords(entry.en, answer) }, score);
   };
-  const record = async () => {
-    if (!props.recordAnswer || recording) return;
-    setRecording(true);
-    try {
-      const comparison = await props.recordAnswer(entry.en);
-      if (comparison) setAnswer({ ...NO_ANSWER, comparison });
-    } finally {
-      setRecording(false);
-    }
+  const heard = (text: string) => {
+    if (text.trim()) setAnswer({ ...NO_ANSWER, comparison: alignTranscript(entry.en, text) });
   };
   const previews = reviewCardPreviewLabels(entry, props.itemKey, (props.now ?? (() => new Date()))());
   const suggested = score === null ? null : suggestedGrade(score);
@@ -228,10 +226,13 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
           </button>
         </div>
         <p className="lirn-today-hint">听完把这句说出来</p>
-        {props.recordAnswer ? (
-          <button type="button" className="lirn-today-button" disabled={recording} onClick={() => void record()}>
-            {recording ? '正在听…' : '按住复述'}
-          </button>
+        {props.loadRecognizer ? (
+          <HoldToSpeakButton
+            label="按住复述"
+            loadRecognizer={props.loadRecognizer}
+            makeVoiceInput={props.makeVoiceInput}
+            onRecognized={heard}
+          />
         ) : null}
         <button type="button" className="lirn-fc-text" onClick={() => setAnswer({ ...NO_ANSWER, gaveUp: true })}>
           说不出来，看原文
@@ -255,7 +256,7 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
           </p>
         )}
         {entry.zh ? <p className="lirn-today-dictation-zh">{entry.zh}</p> : null}
-        <button type="button" className="lirn-fc-text" onClick={() => speak(entry.en, 1.0)}>
+        <button type="button" className="lirn-fc-text lirn-today-wide-tap" onClick={() => speak(entry.en, 1.0)}>
           再听
         </button>
       </div>

@@ -46,36 +46,39 @@ function TodayCardBody({
   texts: ReturnType<typeof todayCardTexts>;
   pushRoute: (route: string) => void;
 }) {
-  const route = texts.button?.route ?? '/today';
-  return (
-    <div
-      className="lirn-today-card"
-      role="link"
-      tabIndex={0}
-      aria-label={`今天的学习：${texts.headline}`}
-      onClick={() => pushRoute(route)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') pushRoute(route);
-      }}
-    >
+  const button = texts.button;
+  const body = (
+    <>
       <AppIcon icon={texts.done ? checkmarkCircle : sunnyOutline} size={28} color="var(--lirn-accent)" />
       <div className="lirn-today-card-text">
         <span className="lirn-today-card-caption">今天的学习</span>
         <span className="lirn-today-card-headline">{texts.headline}</span>
         <span className="lirn-today-card-line">{texts.line}</span>
       </div>
-      {texts.button ? (
-        <button
-          type="button"
-          className="lirn-today-button"
-          onClick={(event) => {
-            event.stopPropagation();
-            pushRoute(texts.button!.route);
-          }}
-        >
-          {texts.button.label}
-        </button>
-      ) : null}
+    </>
+  );
+  // Without a button the whole card is the one control. With one, the button is the control
+  // (for the keyboard and screen readers) and a tap anywhere on the card does the same.
+  if (!button) {
+    return (
+      <button type="button" className="lirn-today-card lirn-today-card-plain" onClick={() => pushRoute('/today')}>
+        {body}
+      </button>
+    );
+  }
+  return (
+    <div className="lirn-today-card" onClick={() => pushRoute(button.route)}>
+      {body}
+      <button
+        type="button"
+        className="lirn-today-button"
+        onClick={(event) => {
+          event.stopPropagation();
+          pushRoute(button.route);
+        }}
+      >
+        {button.label}
+      </button>
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { optionsOutline, playSkipForwardOutline } from 'ionicons/icons';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade } from '../../data/enums';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
-import type { AlignmentResult } from '../../services/speech/alignment';
+import type { Recognizer } from '../../services/speech/recording-controller';
 import type { ShadowCardState } from '../../services/speech/shadow-card-state';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
 import { showSheet } from '../../ui/sheets/overlays';
@@ -23,6 +23,7 @@ import {
 import { isStubbornWord } from '../review/scheduler';
 import { StudySessionModel, type ConfirmRequest } from '../review/study-session';
 import { setWordsMastered } from '../review/word-mastery';
+import type { VoiceInput } from '../practice-views/hold-to-speak-controller';
 import { StudyDictationCard, ShadowReviewCard, StudyWordCard } from './study-cards';
 import {
   counterText,
@@ -48,7 +49,9 @@ export interface TodayStudyPageServices extends TodaySummaryServices {
   readonly memoryAid?: MemoryAidServices | null;
   readonly openWordSheet?: (word: string, sentence: string) => void;
   readonly setUpCardRecorder?: ((text: string) => ShadowCardState) | null;
-  readonly recordAnswer?: ((sentence: string) => Promise<AlignmentResult | null>) | null;
+  /** The app's recognition client, for the dictation card's spoken answer. */
+  readonly loadRecognizer?: (() => Promise<Recognizer | null>) | null;
+  readonly makeVoiceInput?: (recognizer: Recognizer | null) => VoiceInput;
   readonly now?: () => Date;
 }
 
@@ -262,7 +265,8 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
           speak={speak}
           stopSpeaking={stopSpeaking}
           onGrade={grade}
-          recordAnswer={services.recordAnswer}
+          loadRecognizer={services.loadRecognizer}
+          makeVoiceInput={services.makeVoiceInput}
           now={services.now}
         />
       );
