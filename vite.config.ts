@@ -19,7 +19,8 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: {
-    exclude: ['@sqlite.org/sqlite-wasm'],
+    // @ffmpeg/ffmpeg finds its worker beside itself, which pre-bundling would move away.
+    exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'],
     include: [
       'pdfmake',
       'ws',

@@ -38,6 +38,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            globalSetup: ['src/test-support/browser-fake-volcano.setup.ts'],
             testTimeout: 30000,
             browser: {
               enabled: true,

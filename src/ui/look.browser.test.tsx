@@ -53,6 +53,7 @@ import { SortMenuButton, SortToggle } from './views/sort-controls';
 import { ConfirmDialogContent, showConfirmDialog } from './sheets/confirm-dialog';
 import { SummaryProgressDialog, showSummaryProgressDialog } from './sheets/summary-progress-dialog';
 import { AiJobProgressDialog, ProgressLine } from './sheets/ai-job-progress-dialog';
+import { showTypedLineInputSheet } from './sheets/typed-line-input-sheet';
 import { AiHttpError } from '../services/ai/ai-errors';
 import { ExportSheet, showExportSheet } from './sheets/export-sheet';
 import { registerSheetViews, showAppSheet, type ContentsPanelProps } from './sheets/content-sheets';
@@ -804,6 +805,14 @@ describe.each(['light', 'dark'] as const)('the look in %s', (mode) => {
     await expectAccessible(progress, { label: `summary dialog ${mode}` });
     await progress.dismiss();
     await expect(summarising).resolves.toBe(false);
+
+    const typing = showTypedLineInputSheet('你今天过得怎么样？');
+    const typed = await presentedModal('lirn-sheet');
+    await settled();
+    await page.screenshot({ path: out(`look-${mode}-typed-line`) });
+    await expectAccessible(typed, { label: `typed line sheet ${mode}` });
+    await typed.dismiss();
+    await expect(typing).resolves.toBeUndefined();
   });
 
   it('of the side panel in landscape', async () => {

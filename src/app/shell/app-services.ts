@@ -25,6 +25,25 @@ export function registerAppShellServices(store: Store): void {
         push: (route) => pushRoute(route),
       });
     },
+    // Lock-screen study loads with its first use, apart from the shell.
+    startLockScreenStudy: async () =>
+      (await import('./lock-study-services')).startAppLockStudy(
+        store,
+        () => appNavigation() !== null,
+      ),
+    resumeLockStudyIfActive: async () =>
+      (await import('./lock-study-services')).resumeAppLockStudy(store),
+    openLockStudyKeepAlive: async () =>
+      (await import('./lock-study-services')).openAppLockStudySheet(
+        store,
+        () => appNavigation() !== null,
+        true,
+      ),
+    // The photo-to-snippet flow and its picker load with their first use.
+    openCameraSnippet: async () =>
+      (await import('./snippet-photo-services')).openAppCameraSnippet(),
+    openSharedImageAsSnippet: async (image) =>
+      (await import('./snippet-photo-services')).openAppSharedImageAsSnippet(image),
     firstWordSetId: async () => {
       const sets = await new WordSetsDao(store.get(appDatabaseProvider)).wordSetsWithCounts();
       return sets[0]?.set.id;

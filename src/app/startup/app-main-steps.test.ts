@@ -174,7 +174,11 @@ describe('the start of the app window', () => {
       await start();
       const entries = await collectLicences();
       const all = entries.flatMap((e) => [...e.packages, e.text]).join('\n');
-      expect(all).not.toMatch(/ffmpeg|media3|exoplayer|libmpv/i);
+      // FFmpeg ships as WebAssembly; the phone's native media libraries do not.
+      expect(all).not.toMatch(/media3|exoplayer|libmpv/i);
+      expect(entries.find((e) => e.packages.includes('@ffmpeg/core'))?.text).toContain(
+        'GNU GENERAL PUBLIC LICENSE',
+      );
       // Registered once, however often the start runs.
       expect(new Set(entries.map((e) => e.packages.join())).size).toBe(entries.length);
 

@@ -10,6 +10,7 @@ import {
   FOLDER_UNREADABLE,
   formatBrowserFileSize,
   openFolder,
+  openInitialFolder,
   createFileBrowserState,
   resetFileSearch,
   searchFileTree,
@@ -161,5 +162,60 @@ describe('file rows', () => {
       'S1 · 2 KB  含字幕',
     );
     expect(fileRowDetail({ location: '', sizeBytes: null, hasSubtitle: false })).toBe('');
+  });
+});
+
+describe('openFolder edge cases', () => {
+  it('lists "Android" below the root, sorts without regard to case, and marks media', async () => {
+    put(['Movies/Android/', 'Movies/beta/', 'Movies/Alpha/', 'Movies/.cache/', 'Movies/ep1.mp4']);
+    put(['Movies/ep1.srt', 'Movies/Clip.MP4', 'Movies/b.txt', 'Movies/.nomedia']);
+    const state = browserState();
+    await openFolder(shared, state, at('Movies'));
+    expect(state.folders).toEqual([at('Movies/Alpha'), at('Movies/Android'), at('Movies/beta')]);
+    expect(state.files).toEqual([
+      at('Movies/b.txt'),
+      at('Movies/Clip.MP4'),
+      at('Movies/ep1.mp4'),
+      at('Movies/ep1.srt'),
+    ]);
+    expect(Object.fromEntries(state.subtitleMarks)).toEqual({
+      [at('Movies/Clip.MP4')]: false,
+      [at('Movies/ep1.mp4')]: true,
+    });
+    expect([state.loading, state.error]).toEqual([false, null]);
+  });
+
+  it('with a subtitle filter lists no media and computes no marks', async () => {
+    put(['Movies/ep1.mp4', 'Movies/ep1.srt', 'Movies/ep1.en.vtt']);
+    const state = browserState({ allowed: new Set(['.srt', '.vtt']) });
+    await openFolder(shared, state, at('Movies'));
+    expect(state.files).toEqual([at('Movies/ep1.en.vtt'), at('Movies/ep1.srt')]);
+    expect(state.subtitleMarks.size).toBe(0);
+  });
+
+  it('lists the folder even when remembering it fails', async () => {
+    put(['Movies/a.mp3']);
+    const state = browserState();
+    await openFolder(shared, state, at('Movies'), () => Promise.reject(new Error('disk full')));
+    expect(state.files).toEqual([at('Movies/a.mp3')]);
+  });
+});
+
+describe('openInitialFolder', () => {
+  it.each<[string, string | undefined, string]>([
+    ['the remembered folder', at('Movies'), at('Movies')],
+    ['the root when nothing is remembered', undefined, SHARED_ROOT],
+    ['the root when the remembered text is empty', '', SHARED_ROOT],
+    ['the root when the remembered folder was deleted', at('Gone'), SHARED_ROOT],
+    ['the root when the remembered path is a file', at('Movies/a.mp4'), SHARED_ROOT],
+    ['the root when the remembered path lies outside shared storage', '/data/app', SHARED_ROOT],
+  ])('opens %s', async (_label, last, opened) => {
+    put(['Movies/a.mp4']);
+    const state = browserState();
+    const remembered: string[] = [];
+    await openInitialFolder(shared, state, last, async (f) => void remembered.push(f));
+    expect(state.currentFolder).toBe(opened);
+    expect(remembered).toEqual([opened]);
+    expect(state.error).toBeNull();
   });
 });

@@ -197,6 +197,24 @@ export async function openFolder(
   state.changed();
 }
 
+/**
+ * Opens the folder the learner was in last time, or the top of shared storage when none is
+ * remembered or it is no longer a folder that can be reached.
+ */
+export async function openInitialFolder(
+  shared: SharedStorage,
+  state: FileBrowserState,
+  lastFolder: string | undefined,
+  remember?: (folder: string) => Promise<void>,
+): Promise<void> {
+  let start = SHARED_ROOT;
+  if (lastFolder !== undefined && lastFolder !== '') {
+    const stat = await shared.stat(lastFolder).catch(() => null);
+    if (stat?.isDirectory) start = lastFolder;
+  }
+  await openFolder(shared, state, start, remember);
+}
+
 /** A file's size as the browser shows it. */
 export function formatBrowserFileSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;

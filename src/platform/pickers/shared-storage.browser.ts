@@ -304,7 +304,7 @@ export function createBrowserSharedStorage(
         const at = await walk(path);
         if (at.kind !== 'file') return { size: 0, isDirectory: true };
         const file = await at.handle.getFile();
-        return { size: file.size, isDirectory: false };
+        return { size: file.size, isDirectory: false, modifiedMs: file.lastModified };
       } catch {
         return null;
       }

@@ -82,7 +82,7 @@ export function createNodeSharedStorage(
     async stat(path): Promise<SharedStat | null> {
       try {
         const s = await stat(reachable(path));
-        return { size: s.size, isDirectory: s.isDirectory() };
+        return { size: s.size, isDirectory: s.isDirectory(), modifiedMs: Math.floor(s.mtimeMs) };
       } catch {
         return null;
       }

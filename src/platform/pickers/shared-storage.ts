@@ -14,6 +14,8 @@ export interface SharedEntry {
 export interface SharedStat {
   readonly size: number;
   readonly isDirectory: boolean;
+  /** Last change in whole milliseconds, where the store reports one. */
+  readonly modifiedMs?: number;
 }
 
 export type SharedAccessErrorCode = 'no-access' | 'not-found' | 'io';

@@ -90,6 +90,7 @@ const MIT_PACKAGES: readonly MitPackage[] = [
     copyrights: ['Copyright (c) 2021-present Tanner Linsley'],
   },
   { packages: ['pinyin-pro'], copyrights: ['Copyright (c) 2022-present zh-lx'] },
+  { packages: ['@ffmpeg/ffmpeg'], copyrights: ['Copyright (c) 2019 Jerome Wu'] },
   {
     packages: ['@noble/hashes'],
     copyrights: ['Copyright (c) 2022 Paul Miller (https://paulmillr.com)'],
@@ -140,6 +141,12 @@ export async function* appLicenceEntries(): AsyncGenerator<LicenceEntry> {
     packages: ['tesseract.js', 'tesseract.js-core', 'Tesseract OCR'],
     licenceName: 'Apache-2.0',
     text: `Text recognition in photos\nhttps://github.com/naptha/tesseract.js\nhttps://github.com/tesseract-ocr/tesseract\n\n${apache}`,
+  };
+  const gpl = (await import('./GPL-2.0.txt?raw')).default;
+  yield {
+    packages: ['@ffmpeg/core', 'FFmpeg'],
+    licenceName: 'GPL-2.0-or-later',
+    text: `FFmpeg compiled to WebAssembly (media cutting for cloud subtitle recognition)\nhttps://github.com/ffmpegwasm/ffmpeg.wasm\nhttps://ffmpeg.org/legal.html\n\nThis build of FFmpeg is free software; you can redistribute it and/or modify it under the terms\nof the GNU General Public License as published by the Free Software Foundation; either version\n2 of the License, or (at your option) any later version. Its source is published at the\naddresses above.\n\n${gpl}`,
   };
   for (const entry of MIT_PACKAGES) {
     yield {

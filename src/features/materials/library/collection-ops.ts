@@ -7,6 +7,7 @@ import {
   downloadOutline,
   folderOpenOutline,
   folderOutline,
+  pin,
   pinOutline,
   star,
   starOutline,
@@ -291,14 +292,14 @@ export function selectionMoreOptions(state: SelectionState, archivedView: boolea
   const options: OptionChoice[] = [
     {
       key: 'all',
-      icon: checkmarkDoneOutline,
+      icon: state.allSelected ? removeCircleOutline : checkmarkDoneOutline,
       label: state.allSelected ? '取消全选' : '全选全部',
     },
   ];
   if (!archivedView) {
     options.push({
       key: 'pin',
-      icon: pinOutline,
+      icon: state.allPinned ? pin : pinOutline,
       label: state.allPinned ? '取消置顶' : '置顶素材',
     });
   }

@@ -1,0 +1,32 @@
+// The photo-to-snippet flow as the shell starts it (the "camera" launch, an image shared into
+// the app). Loaded on first use, apart from the shell.
+import { platform } from '../../platform/current';
+import type { SharedImage } from '../../platform/share-intake';
+import {
+  capturePhotoForSnippet,
+  savePhotoAndOpenSnippet,
+  type PhotoCaptureHost,
+} from '../../features/snippets';
+import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
+import { dismissCurrentSnackBar, showSnackBar } from './messenger';
+import { appNavigation, pushRoute } from './navigation';
+
+function photoHost(): PhotoCaptureHost {
+  return {
+    files: platform().files,
+    pickPhoto: (fromCamera) => pickPhotoInBrowser(fromCamera),
+    isShown: () => appNavigation() !== null,
+    showSnack: (message, durationMs) => void showSnackBar({ message, durationMs, replace: true }),
+    hideSnack: dismissCurrentSnackBar,
+    push: (route, extra) => pushRoute(route, extra),
+    now: () => Date.now(),
+  };
+}
+
+export function openAppCameraSnippet(): Promise<void> {
+  return capturePhotoForSnippet(photoHost(), true);
+}
+
+export function openAppSharedImageAsSnippet(image: SharedImage): Promise<void> {
+  return savePhotoAndOpenSnippet(photoHost(), image);
+}

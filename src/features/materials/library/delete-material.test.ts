@@ -1,0 +1,135 @@
+// Deleting materials with their files, on a seeded database and a real file tree.
+import { existsSync } from 'node:fs';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../data/app-database/app-database';
+import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import { createNodeFiles } from '../../../platform/files/files.node';
+import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node';
+import { MaterialsDao } from '../materials-dao';
+import { deleteMaterials } from './collection-ops';
+
+let base: string;
+let db: AppDatabase;
+let dao: MaterialsDao;
+
+const shared = (path: string) => join(base, 'shared', path);
+const app = (path: string) => join(base, 'app', 'documents', path);
+
+async function put(...paths: string[]) {
+  for (const path of paths) {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, 'x');
+  }
+}
+
+async function addMaterial(mediaPath: string | null, thumbPath: string | null = null) {
+  const { id } = await db.kysely
+    .insertInto('materials')
+    .values({ type: 'video', title: 't', createdAt: 1, mediaPath, thumbPath })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.kysely
+    .insertInto('sentences')
+    .values({ materialId: id, idx: 0, startMs: 0, endMs: 900, textEn: 'Hi.' })
+    .execute();
+  return id;
+}
+
+const materialIds = async () =>
+  (await db.kysely.selectFrom('materials').select('id').orderBy('id').execute()).map((r) => r.id);
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), 'lirn-delete-'));
+  db = memoryAppDatabase();
+  dao = new MaterialsDao(db, {
+    files: createNodeFiles(join(base, 'app')),
+    shared: createNodeSharedStorage(join(base, 'shared')),
+  });
+  await put(
+    shared('Movies/ep1.mp4'),
+    shared('Movies/ep1.srt'),
+    shared('Movies/ep1.en.vtt'),
+    shared('Movies/EP1.SRT.bak'),
+    shared('Movies/ep2.srt'),
+  );
+});
+afterEach(async () => {
+  db.sql.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('deleteMaterials with files', () => {
+  it('keeps a shared media file and its subtitles until the last material using it goes', async () => {
+    const first = await addMaterial('/storage/emulated/0/Movies/ep1.mp4');
+    const second = await addMaterial('/storage/emulated/0/Movies/./ep1.mp4');
+
+    await deleteMaterials(dao, [first], true);
+    expect(await materialIds()).toEqual([second]);
+    expect(existsSync(shared('Movies/ep1.mp4'))).toBe(true);
+    expect(existsSync(shared('Movies/ep1.srt'))).toBe(true);
+
+    await deleteMaterials(dao, [second], true);
+    expect(await materialIds()).toEqual([]);
+    expect(existsSync(shared('Movies/ep1.mp4'))).toBe(false);
+    expect(existsSync(shared('Movies/ep1.srt'))).toBe(false);
+    // Another stem, or not a subtitle: left alone.
+    expect(existsSync(shared('Movies/ep1.en.vtt'))).toBe(true);
+    expect(existsSync(shared('Movies/EP1.SRT.bak'))).toBe(true);
+    expect(existsSync(shared('Movies/ep2.srt'))).toBe(true);
+    // The sentences went with the row.
+    expect(await db.kysely.selectFrom('sentences').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps subtitles whose stem another material still uses', async () => {
+    await put(shared('Movies/ep1.mkv'));
+    const mp4 = await addMaterial('/storage/emulated/0/Movies/ep1.mp4');
+    await addMaterial('/storage/emulated/0/Movies/ep1.mkv');
+    await deleteMaterials(dao, [mp4], true);
+    expect(existsSync(shared('Movies/ep1.mp4'))).toBe(false);
+    expect(existsSync(shared('Movies/ep1.srt'))).toBe(true);
+  });
+
+  it('removes app media and pictures, and nothing the app keeps elsewhere', async () => {
+    await put(app('media/a.mp4'), app('media/a.srt'), app('images/a.jpg'));
+    await put(app('lirn.sqlite'), app('backups/b.zip'), app('logs/app.log'));
+    const own = await addMaterial('media/a.mp4', 'images/a.jpg');
+    const database = await addMaterial('lirn.sqlite', 'logs/app.log');
+    const backup = await addMaterial('backups/b.zip', '../../outside.txt');
+    await put(join(base, 'outside.txt'));
+
+    await deleteMaterials(dao, [own, database, backup], true);
+
+    expect(await materialIds()).toEqual([]);
+    expect(existsSync(app('media/a.mp4'))).toBe(false);
+    expect(existsSync(app('media/a.srt'))).toBe(false);
+    expect(existsSync(app('images/a.jpg'))).toBe(false);
+    for (const kept of [app('lirn.sqlite'), app('backups/b.zip'), app('logs/app.log')]) {
+      expect(existsSync(kept)).toBe(true);
+    }
+    expect(existsSync(join(base, 'outside.txt'))).toBe(true);
+  });
+
+  it('leaves every file in place without the files option', async () => {
+    const id = await addMaterial('/storage/emulated/0/Movies/ep1.mp4');
+    await deleteMaterials(dao, [id], false);
+    expect(await materialIds()).toEqual([]);
+    expect(existsSync(shared('Movies/ep1.mp4'))).toBe(true);
+    expect(existsSync(shared('Movies/ep1.srt'))).toBe(true);
+  });
+
+  it('stops at a file it cannot delete, keeping that material and the ones after it', async () => {
+    const gone = await addMaterial('media/x.mp4');
+    const stuck = await addMaterial('/storage/emulated/0/Movies/ep1.mp4');
+    const after = await addMaterial(null);
+    const readOnly = new MaterialsDao(db, {
+      files: createNodeFiles(join(base, 'app')),
+      shared: { ...createNodeSharedStorage(join(base, 'shared')), remove: undefined },
+    });
+    await expect(deleteMaterials(readOnly, [gone, stuck, after], true)).rejects.toThrow();
+    expect(await materialIds()).toEqual([stuck, after]);
+    expect(existsSync(shared('Movies/ep1.mp4'))).toBe(true);
+  });
+});
