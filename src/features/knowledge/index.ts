@@ -1,2 +1,3 @@
 export * from './lesson-points';
 export * from './lesson-points-page';
+export * from './minute-second';

@@ -1,0 +1,85 @@
+// How the subtitle line list keeps the current line in view: when it counts as visible, and
+// whether a change of inputs scrolls, only re-checks, or does nothing.
+
+export const SCROLL_ALIGNMENT = 0.12;
+export const SCROLL_MS = 260;
+/** After a drag by hand, line changes do not scroll for this long. */
+export const MANUAL_HOLD_MS = 6000;
+/** A height change above this re-scrolls (rotation, keyboard). */
+export const HEIGHT_CHANGE_PX = 24;
+export const EDGE_TOLERANCE = 0.02;
+export const BACK_TO_CURRENT = '回到当前句';
+export const NO_CHINESE_IN_CARD = '（本句暂无中文）';
+
+/** A visible item with its edges as fractions of the viewport height. */
+export interface ItemPosition {
+  readonly index: number;
+  readonly leading: number;
+  readonly trailing: number;
+}
+
+export function currentLineVisible(items: readonly ItemPosition[], current: number): boolean {
+  return items.some(
+    (item) =>
+      item.index === current &&
+      item.leading >= -EDGE_TOLERANCE &&
+      item.trailing <= 1 + EDGE_TOLERANCE,
+  );
+}
+
+export type FollowStep = 'none' | 'recheck' | 'scroll';
+
+export interface FollowInputs {
+  readonly currentIndex: number;
+  readonly cardMode: boolean;
+}
+
+/** What new inputs ask of the list. */
+export function followStep(
+  before: FollowInputs,
+  after: FollowInputs,
+  lastManualScrollMs: number | null,
+  nowMs: number,
+): FollowStep {
+  if (before.currentIndex === after.currentIndex && before.cardMode === after.cardMode) {
+    return 'none';
+  }
+  if (
+    before.currentIndex !== after.currentIndex &&
+    lastManualScrollMs !== null &&
+    Math.floor((nowMs - lastManualScrollMs) / 1000) < MANUAL_HOLD_MS / 1000
+  ) {
+    return 'recheck';
+  }
+  return 'scroll';
+}
+
+/** A height change scrolls only when large and no drag by hand is recorded. */
+export function heightChangeScrolls(
+  lastHeight: number | null,
+  height: number,
+  lastManualScrollMs: number | null,
+): boolean {
+  return (
+    lastHeight !== null &&
+    Math.abs(height - lastHeight) > HEIGHT_CHANGE_PX &&
+    lastManualScrollMs === null
+  );
+}
+
+/** The host's size: "fontSize" × "uiScale" × 0.68 within 11..30. */
+export function lineListFontSize(fontSize: number, uiScale: number): number {
+  return Math.min(30, Math.max(11, fontSize * uiScale * 0.68));
+}
+
+/** The scroll offset that puts an item's top at the alignment share of the viewport. */
+export function alignedOffset(
+  itemStart: number,
+  viewportHeight: number,
+  maxOffset: number,
+): number {
+  return Math.min(
+    Math.max(0, itemStart - viewportHeight * SCROLL_ALIGNMENT),
+    Math.max(0, maxOffset),
+  );
+}
