@@ -3,6 +3,7 @@
 // its whole state after every change, to the lock window and to the media notification.
 // A newer action cancels older asynchronous work through `token`: a reading, a wait or a loop
 // goes on only while the token still holds the value it started with.
+import { stepWrapping } from '../../data/shared-ops/stepping';
 import type { Grade } from '../../data/enums';
 import { MediaClient, type MediaSessionService } from '../../platform/media-session/media-session';
 import type { SilentLoop } from '../../platform/media-session/silent-loop';
@@ -445,9 +446,9 @@ export class LockStudyController extends MediaClient {
   }
 
   stepCard(delta: number): void {
-    const n = this.group.length;
-    if (n === 0) return;
-    this.index = (((this.index + delta) % n) + n) % n;
+    const next = stepWrapping(this.index, delta, this.group.length);
+    if (next === undefined) return;
+    this.index = next;
     this.showCurrentItem();
   }
 

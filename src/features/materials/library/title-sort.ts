@@ -1,7 +1,7 @@
 // The library's list orders: materials and collections by time or by name, names compared by
 // their toneless pinyin with numbers read as numbers.
 import { pinyin } from 'pinyin-pro';
-import type { Collection, MaterialItem } from '../../../data/schema';
+import type { Collection } from '../../../data/schema';
 import type { MaterialListItem } from '../materials-dao';
 
 export type LibrarySortKey = 'time' | 'name';
@@ -136,7 +136,4 @@ export function compareCollectionsForLibrary(
   );
 }
 
-/** Where tapping a material leads: images open their reading page, the rest the player. */
-export function materialOpenRoute(material: Pick<MaterialItem, 'id' | 'type'>): string {
-  return material.type === 'image' ? `/tts/${material.id}` : `/practice/${material.id}`;
-}
+export { materialOpenRoute } from '../material-route';

@@ -1,0 +1,109 @@
+// The home tab with the app's data and the other features it starts. Loaded apart from the
+// shell; the sheets it opens load with their first use.
+import { useEffect, useMemo } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { cameraOutline, chatbubblesOutline } from 'ionicons/icons';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { settingsAccessorProvider } from '../../data/settings/setting-notifiers';
+import { HomePage, type HomeServices, type HomeSources } from '../../features/home/home-page';
+import type { RecentEntry, RecentInputs } from '../../features/home/recent-entries';
+import { TodayPlanStream } from '../../features/today/today-plan-stream';
+import { watchStatsSummary } from '../../features/today/today-stats';
+import { materialsDaoProvider, wordSetsDaoProvider } from '../providers/data-access';
+import { isReachable } from '../routes/route-registry';
+import { resolveLocation } from '../routes/route-table';
+import { showSnackBar } from './messenger';
+import { appNavigation, pushRoute, switchBranch } from './navigation';
+import { shellServices } from './shell-services';
+
+type Store = ReturnType<typeof useStore>;
+
+const isShown = () => appNavigation() !== null;
+const snack = (message: string) => void showSnackBar({ message, durationMs: 4000, replace: true });
+
+function reportFailure(error: unknown): void {
+  snack(error instanceof Error ? error.message : String(error));
+}
+
+function canOpen(route: string): boolean {
+  const [pathname, search] = route.split('?');
+  return isReachable(resolveLocation({ pathname, search: search ? `?${search}` : '' }));
+}
+
+function homeServices(store: Store): HomeServices {
+  const materials = store.get(materialsDaoProvider);
+  const sets = store.get(wordSetsDaoProvider);
+  const screen = { isShown, navigate: (route: string) => pushRoute(route) };
+  const lock = shellServices().startLockScreenStudy;
+  return {
+    navigate: (route) => pushRoute(route),
+    showPracticeTab: () => switchBranch(1),
+    canOpen,
+    quickActions: {
+      addWords: () =>
+        void (async () => {
+          const [{ openAddWordsSheet }, { addWordsServices }] = await Promise.all([
+            import('../../features/wordbook'),
+            import('./app-feature-services'),
+          ]);
+          await openAddWordsSheet(addWordsServices(store, isShown));
+        })().catch(reportFailure),
+      media: () =>
+        void import('../../features/materials/import-sheets')
+          .then((m) => m.showImportSheet({ dao: materials, showNotice: snack, ...screen }))
+          .catch(reportFailure),
+    },
+    startLockStudy: lock ? () => void lock().catch(reportFailure) : undefined,
+    switchableKinds: new Set(['wordSet', 'audio', 'video', 'photo', 'qa']),
+    switchEntry: (entry: RecentEntry, inputs: RecentInputs) =>
+      void (async () => {
+        const switchers = await import('../../features/materials/library/history-switchers');
+        if (entry.kind === 'wordSet') {
+          await switchers.showPracticeSetSwitcher(sets, screen);
+        } else if (entry.kind === 'audio' || entry.kind === 'video') {
+          const current = inputs.materials.find((m) => m.material.id === entry.id);
+          if (!current) return;
+          await switchers.showRecentMaterialsSwitcher(
+            materials,
+            { ...screen, revealInLibrary: () => switchBranch(1) },
+            { rows: inputs.materials, current: current.material },
+          );
+        } else if (entry.kind === 'photo' || entry.kind === 'qa') {
+          const photo = entry.kind === 'photo';
+          await switchers.showSnippetSwitcher(materials, screen, {
+            currentId: entry.id,
+            icon: photo ? cameraOutline : chatbubblesOutline,
+            snippets: inputs.snippets,
+            title: photo ? '历史拍照学' : '历史问 AI',
+          });
+        }
+      })().catch(reportFailure),
+  };
+}
+
+/** The `home` tab. */
+export function HomeTabScreen() {
+  const store = useStore();
+  const database = useAtomValue(appDatabaseProvider);
+  const settings = useAtomValue(settingsAccessorProvider);
+  const materialsDao = useAtomValue(materialsDaoProvider);
+  const setsDao = useAtomValue(wordSetsDaoProvider);
+  // The home tab owns the plan stream: made with the settings once they are loaded.
+  const plan = useMemo(
+    () => new TodayPlanStream({ database, settings: settings ?? null }),
+    [database, settings],
+  );
+  useEffect(() => () => plan.dispose(), [plan]);
+  const sources: HomeSources = useMemo(
+    () => ({
+      materials: materialsDao.watchMaterialListItems(false),
+      snippets: materialsDao.watchMaterialListItems(true),
+      wordSets: setsDao.watchWordSetsWithCounts(),
+      stats: settings ? watchStatsSummary(database, settings) : null,
+      plan,
+    }),
+    [materialsDao, setsDao, database, settings, plan],
+  );
+  const services = useMemo(() => homeServices(store), [store]);
+  return <HomePage sources={sources} services={services} />;
+}

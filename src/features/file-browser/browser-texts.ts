@@ -1,0 +1,33 @@
+// Texts of the file browser: sizes, folder paths and where a search hit lies.
+
+/** "800 B", "5 KB", "2.4 MB". */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes > 1048575) return `${(bytes / 1048576).toFixed(1)} MB`;
+  return `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+/** A folder path as the learner reads it: the root's name, then " / " between the parts. */
+export function displayPath(path: string, root: { path: string; name: string }): string {
+  if (path === root.path) return root.name;
+  if (path.startsWith(`${root.path}/`)) {
+    return `${root.name} / ${path
+      .slice(root.path.length + 1)
+      .split('/')
+      .join(' / ')}`;
+  }
+  return path;
+}
+
+/** Where a search hit lies, seen from the folder the search started in. */
+export function locationLine(
+  entryFolder: string,
+  currentFolder: string,
+  root: { path: string; name: string },
+): string {
+  if (entryFolder === currentFolder) return '';
+  if (entryFolder.startsWith(`${currentFolder}/`)) {
+    return entryFolder.slice(currentFolder.length + 1);
+  }
+  return displayPath(entryFolder, root);
+}
