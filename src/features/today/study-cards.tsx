@@ -1,12 +1,11 @@
 // The cards of the today page that the review folder does not have: the word card by recall
 // mode, the dictation card (on paper or spoken) and the shadowing card.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Grade, RecallMode } from '../../data/enums';
 import { lightHaptic } from '../../platform/haptics';
 import { alignTranscript } from '../../services/speech/alignment';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import type { ShadowCardState } from '../../services/speech/shadow-card-state';
-import type { SwipeCardHandle } from '../swipe-card';
 import { HoldToSpeakButton } from '../practice-views/hold-to-speak-button';
 import type { VoiceInput } from '../practice-views/hold-to-speak-controller';
 import {
@@ -21,7 +20,8 @@ import {
   dictationWords,
   reviewCardPreviewLabels,
   scoreOfCard,
-  swipeDirOfGrade,
+  useCardRecorder,
+  useFlyOutGrade,
   type DictionaryLookup,
   type MemoryAidServices,
 } from '../review/flashcards';
@@ -55,25 +55,6 @@ interface CardBase {
 }
 
 /** A card that flies out on a grade button and reports the grade once it has gone. */
-function useFlyOutGrade(report: (grade: Grade) => void) {
-  const card = useRef<SwipeCardHandle>(null);
-  const pending = useRef<Grade | null>(null);
-  const done = useRef(false);
-  const onGone = (swiped: Grade) => {
-    if (done.current) return;
-    done.current = true;
-    report(pending.current ?? swiped);
-  };
-  const press = (grade: Grade) => {
-    if (pending.current || done.current) return;
-    void lightHaptic();
-    pending.current = grade;
-    if (card.current) card.current.flyOut(swipeDirOfGrade(grade));
-    else onGone(grade);
-  };
-  return { card, onGone, press };
-}
-
 export interface StudyWordCardProps extends CardBase {
   readonly mode: RecallMode;
   readonly stubborn: boolean;
@@ -291,19 +272,7 @@ const SHADOW_LABELS = ['跟不上', '吃力', '跟上了'];
 /** A sentence to listen to and shadow, graded by how well the learner kept up. */
 export function ShadowReviewCard(props: ShadowReviewCardProps) {
   const { entry, speak } = props;
-  const [shadow, setShadow] = useState<ShadowCardState | null>(null);
-  const setUp = props.setUpCardRecorder;
-  useEffect(() => {
-    if (!setUp) return;
-    let live = true;
-    const made = setUp(entry.en);
-    void Promise.resolve().then(() => live && setShadow(made));
-    return () => {
-      live = false;
-      setShadow(null);
-      void made.dispose();
-    };
-  }, [setUp, entry.en]);
+  const shadow = useCardRecorder(props.setUpCardRecorder, entry.en);
   const { card, onGone, press } = useFlyOutGrade((grade) =>
     props.onGrade(grade, {}, scoreOfCard(shadow)),
   );

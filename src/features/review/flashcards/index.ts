@@ -9,4 +9,5 @@ export * from './word-card-face';
 export * from './memory-aid-panel';
 export * from './shadow-recorder-bar';
 export * from './review-card';
+export * from './card-hooks';
 export * from './daily-review-page';

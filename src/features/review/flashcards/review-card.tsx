@@ -1,16 +1,14 @@
 // The today session's card for a collected sentence or a mistake: reveal, record and score the
 // answer, grade it with interval previews; the session owns the queue and the storage.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Grade } from '../../../data/enums';
-import { lightHaptic } from '../../../platform/haptics';
 import type { ShadowCardState } from '../../../services/speech/shadow-card-state';
-import type { SwipeCardHandle } from '../../swipe-card';
 import type { PlanItemDetail } from '../review-dao';
 import { hitRatio } from '../review-keys';
 import { schedulerStateOf, type SchedulerState } from '../scheduler';
 import { CardSlot } from './card-blocks';
 import { mistakeTexts } from './card-texts';
-import { FOUR_GRADE_LABELS, gradePreviewLabels, swipeDirOfGrade } from './flashcard-kit';
+import { FOUR_GRADE_LABELS, gradePreviewLabels } from './flashcard-kit';
 import {
   FlashcardFace,
   GradeButtonRow,
@@ -19,6 +17,7 @@ import {
   SwipeFlashcard,
 } from './flashcard-views';
 import { ShadowRecorderBar } from './shadow-recorder-bar';
+import { useCardRecorder, useFlyOutGrade } from './card-hooks';
 import './flashcards.css';
 
 export const SENTENCE_CARD_HINT = '想一想英文怎么说，说出来后点「查看答案」';
@@ -69,23 +68,10 @@ export function ReviewCard(props: ReviewCardProps) {
   const { entry, fix, speak } = props;
   const [revealed, setRevealed] = useState(false);
   const [hintShown, setHintShown] = useState(false);
-  const [shadow, setShadow] = useState<ShadowCardState | null>(null);
-  const pending = useRef<Grade | null>(null);
-  const graded = useRef(false);
-  const card = useRef<SwipeCardHandle>(null);
-  const setUp = props.setUpCardRecorder;
-
-  useEffect(() => {
-    if (!setUp) return;
-    let live = true;
-    const made = setUp(entry.en);
-    void Promise.resolve().then(() => live && setShadow(made));
-    return () => {
-      live = false;
-      setShadow(null);
-      void made.dispose();
-    };
-  }, [setUp, entry.en]);
+  const shadow = useCardRecorder(props.setUpCardRecorder, entry.en);
+  const { card, onGone: onCardGone, press: onGradeButton } = useFlyOutGrade((grade) =>
+    props.onGraded(grade, scoreOfCard(shadow), {}),
+  );
 
   const chineseFirst = fix || !!entry.zh;
   const reveal = () => {
@@ -96,20 +82,6 @@ export function ReviewCard(props: ReviewCardProps) {
   const onTap = () => {
     if (!revealed && chineseFirst) reveal();
     else speak(entry.en, 1.0);
-  };
-  const onCardGone = (swipeGrade: Grade) => {
-    if (graded.current) return;
-    graded.current = true;
-    const grade = pending.current ?? swipeGrade;
-    pending.current = null;
-    props.onGraded(grade, scoreOfCard(shadow), {});
-  };
-  const onGradeButton = (grade: Grade) => {
-    if (pending.current || graded.current) return;
-    void lightHaptic();
-    pending.current = grade;
-    if (card.current) card.current.flyOut(swipeDirOfGrade(grade));
-    else onCardGone(grade);
   };
 
   const content = fix ? (
