@@ -1,0 +1,271 @@
+// The intensive listening page with what it needs of the app. Loaded with that page, not with
+// the shell.
+import { useEffect, useMemo, useState } from 'react';
+import { useStore, type createStore } from 'jotai';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { settingsStoreProvider, SettingsAccessor } from '../../data/settings';
+import {
+  DictationPage,
+  type DictationPageProps,
+  type ListeningPlayer,
+} from '../../features/dictation';
+import { appLockChannel } from '../../features/lock/lock-channel';
+import { readLockSettings } from '../../features/lock/lock-settings';
+import { SentencePlayer } from '../../features/player/sentence-player';
+import { appRecognitionClient } from './app-speech';
+import { showSnackBar } from './messenger';
+import { popRoute, pushRoute } from './navigation';
+import type { AppDatabase } from '../../data/app-database/app-database';
+import { sentencesOfMaterial } from '../../data/queries';
+import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
+import type { MaterialItem, Sentence } from '../../data/schema';
+import { platform } from '../../platform';
+import type { FileRoot } from '../../platform';
+import {
+  RecordingController,
+  type RecordingPlayer,
+} from '../../services/speech/recording-controller';
+import type { SpeechEngine } from '../../services/tts/speech-engine';
+import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
+import { practiceExportContext, showTranscriptExportOptions } from '../../features/practice-tools';
+import {
+  exportSceneScript,
+  ShadowingPage,
+  type ShadowingPageProps,
+} from '../../features/shadowing';
+import { appSpeechEngine as appEngine } from './app-speech';
+import { appAiSnackHost } from './app-feature-services';
+import { showAiErrorSnack } from '../../services/ai/ai-errors';
+
+type Store = ReturnType<typeof createStore>;
+
+function listeningPlayer(
+  sentences: ConstructorParameters<typeof SentencePlayer>[0],
+): ListeningPlayer {
+  const player = new SentencePlayer(sentences, { repeatsPerSentence: 1 });
+  return {
+    open: (path) => player.open(path),
+    setAudioOnly: () => player.player.setVideoTrack('no'),
+    setPlayMode: (mode) => player.setPlayMode(mode),
+    jumpTo: (i) => player.jumpTo(i),
+    setRate: (x) => player.setRate(x),
+    playCurrentOnce: () => player.playCurrentOnce(),
+    cancelPlayOnce: () => player.cancelPlayOnce(),
+    speakCurrentSentence: (options) => player.speakCurrentSentence(options),
+    dispose: () => player.dispose(),
+  };
+}
+
+const snack = (message: string) => void showSnackBar({ message, durationMs: 4000 });
+
+export function dictationPageProps(
+  store: Store,
+): Omit<DictationPageProps, 'materialId' | 'startIndex'> {
+  return {
+    services: {
+      database: store.get(appDatabaseProvider),
+      settings: async () => new SettingsAccessor(await store.get(settingsStoreProvider)),
+      makePlayer: listeningPlayer,
+      showError: snack,
+    },
+    panel: {
+      loadSettings: () => readLockSettings(store),
+      playDing: () => appLockChannel().playLockScreenDing(),
+      showSnack: snack,
+    },
+    speak: { loadRecognizer: () => store.get(appRecognitionClient()) },
+    onBack: () => popRoute(),
+  };
+}
+
+export function DictationScreen({
+  args,
+}: {
+  args: { readonly materialId: number; readonly startIndex: number | undefined };
+}) {
+  const store = useStore();
+  const props = useMemo(() => dictationPageProps(store), [store]);
+  return (
+    <DictationPage
+      key={`${args.materialId}:${args.startIndex ?? ''}`}
+      materialId={args.materialId}
+      startIndex={args.startIndex}
+      {...props}
+    />
+  );
+}
+
+// The shadowing page: the app's voice reads the items; takes are played back on a player of
+// their own.
+
+/** Plays a take to its end on a media player made for it. */
+export function takePlayer(): RecordingPlayer {
+  const player = platform().newMediaPlayer();
+  let finish: (() => void) | null = null;
+  player.streams.completed.listen((done) => {
+    if (done) finish?.();
+  });
+  return {
+    playFile: (root: FileRoot, path: string) =>
+      new Promise<void>((resolve, reject) => {
+        finish = resolve;
+        player.open({ root, path }, { play: true }).catch(reject);
+      }),
+    stop: async () => {
+      await player.stop();
+      finish?.();
+    },
+    dispose: () => player.dispose(),
+  };
+}
+
+/** Said when the app has no voice at all: the page opens and tells why nothing is heard. */
+const silentEngine: SpeechEngine = {
+  isAvailable: async () => false,
+  speak: async () => undefined,
+  speakAndWait: async () => undefined,
+  stop: async () => undefined,
+  dispose: async () => undefined,
+};
+
+async function firstTranslationLine(store: Store, en: string): Promise<string | null> {
+  try {
+    const dictionary = await store.get(dictionaryProvider);
+    const entry = await dictionary.lookupWord(en);
+    const line = entry?.translation?.split(/\r?\n|\\n/)[0]?.trim();
+    return line ? line : null;
+  } catch {
+    return null;
+  }
+}
+
+async function exportSource(store: Store, source: MaterialItem, items: readonly Sentence[]) {
+  const context = practiceExportContext(
+    (message, durationMs) => snackFor(message, durationMs),
+    () => true,
+  );
+  if (source.type === 'scene') {
+    await exportSceneScript(context, source, items);
+    return;
+  }
+  const database = await store.get(appDatabaseProvider);
+  await showTranscriptExportOptions(context, source, {
+    loadSentences: (id) => sentencesOfMaterial(database, id),
+    lookups: {
+      phonetics: async (text) => text.split(/\s+/).map(() => null),
+      learnerWords: async () => new Set(),
+      lookup: async () => null,
+    },
+  });
+}
+
+const snackFor = (message: string, durationMs = 4000) => void showSnackBar({ message, durationMs });
+
+function shadowingProps(
+  store: Store,
+  database: AppDatabase,
+  settings: SettingsAccessor,
+): Omit<ShadowingPageProps, 'materialId' | 'setId' | 'part'> {
+  return {
+    services: {
+      database,
+      settings,
+      speechEngine: async () => (await appEngine(store)) ?? silentEngine,
+      recognizer: () => store.get(appRecognitionClient()),
+      makeRecorder: (callbacks) =>
+        new RecordingController({
+          ...callbacks,
+          recorder: platform().newRecorder(),
+          player: takePlayer(),
+        }),
+      lookUpTranslation: (en) => firstTranslationLine(store, en),
+      showReadingError: (message) =>
+        showAiErrorSnack(
+          appAiSnackHost(store, () => true),
+          new Error(message),
+        ),
+      showSnack: (snack) =>
+        void showSnackBar({
+          message: snack.message,
+          durationMs: snack.durationMs,
+          action: snack.action && {
+            label: snack.action.label,
+            onPress: () => pushRoute(snack.action!.route),
+          },
+        }),
+    },
+    onBack: () => popRoute(),
+    openRoute: (path) => pushRoute(path),
+    openWord: (word, sentence, sentenceId, materialId) =>
+      openModalSheet({
+        word,
+        sentence,
+        sourceSentenceId: sentenceId ?? undefined,
+        sourceMaterialId: materialId ?? undefined,
+      }),
+    explainSentence: (en, zh, previous, next) =>
+      openActionModalSheet({
+        sentence: en,
+        translation: zh ?? undefined,
+        previousSentence: previous ?? undefined,
+        nextSentence: next ?? undefined,
+      }),
+    exportSource: (source, items) => exportSource(store, source, items),
+  };
+}
+
+function ShadowingScreen({
+  materialId,
+  setId,
+  part,
+}: {
+  materialId: number;
+  setId: number | null;
+  part: string | null;
+}) {
+  const store = useStore();
+  const [ready, setReady] = useState<{ database: AppDatabase; settings: SettingsAccessor } | null>(
+    null,
+  );
+  useEffect(() => {
+    let live = true;
+    void Promise.all([store.get(appDatabaseProvider), store.get(settingsStoreProvider)]).then(
+      ([database, settingsStore]) => {
+        if (live) setReady({ database, settings: new SettingsAccessor(settingsStore) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+  const props = useMemo(
+    () => (ready ? shadowingProps(store, ready.database, ready.settings) : null),
+    [store, ready],
+  );
+  if (!props) return null;
+  return (
+    <ShadowingPage
+      key={`${materialId}:${setId ?? ''}:${part ?? ''}`}
+      materialId={materialId}
+      setId={setId}
+      part={part}
+      {...props}
+    />
+  );
+}
+
+export function MaterialShadowingScreen({
+  args,
+}: {
+  args: { readonly materialId: number; readonly part: string | undefined };
+}) {
+  return <ShadowingScreen materialId={args.materialId} setId={null} part={args.part ?? null} />;
+}
+
+export function SceneShadowingScreen({ args }: { args: { readonly sceneId: number } }) {
+  return <ShadowingScreen materialId={args.sceneId} setId={null} part={null} />;
+}
+
+export function WordSetShadowingScreen({ args }: { args: { readonly setId: number } }) {
+  return <ShadowingScreen materialId={-1} setId={args.setId} part={null} />;
+}

@@ -1,0 +1,130 @@
+// Small views around a list read aloud: the play-mode chip, the repeat chip, a switch row,
+// a blur that hides a line, and a practice-mode card.
+import type { ReactNode } from 'react';
+import { checkmarkCircle } from 'ionicons/icons';
+import type { PlayMode } from '../../data/enums';
+import { AppIcon } from '../../ui/views/icon';
+import { PLAY_MODE_PARTS, shownPlayMode } from './shadowing-format';
+import './shadowing.css';
+
+export function PlayModeChip({
+  mode,
+  onMode,
+}: {
+  mode: PlayMode;
+  onMode: (mode: PlayMode) => void;
+}) {
+  const shown = shownPlayMode(mode);
+  return (
+    <div className="lirn-sh-modes" role="radiogroup" aria-label="播放模式">
+      {PLAY_MODE_PARTS.map((part) => (
+        <button
+          key={part.mode}
+          type="button"
+          role="radio"
+          aria-checked={shown === part.mode}
+          className="lirn-press lirn-sh-mode"
+          data-on={shown === part.mode}
+          onClick={() => onMode(part.mode)}
+        >
+          <span className="lirn-sh-mode-face">{part.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function RepeatChip({
+  label,
+  icon,
+  selected,
+  onTap,
+  tooltip,
+}: {
+  label: string;
+  icon?: string;
+  selected: boolean;
+  onTap: () => void;
+  tooltip?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="lirn-press lirn-sh-chip"
+      data-selected={selected}
+      title={tooltip}
+      aria-label={tooltip ? `${tooltip} ${label}` : label}
+      onClick={onTap}
+    >
+      <span className="lirn-sh-chip-face">
+        {icon ? <AppIcon icon={icon} size={14} /> : null}
+        <span>{label}</span>
+      </span>
+    </button>
+  );
+}
+
+export function BlurHidden({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return <div style={hidden ? { filter: 'blur(6px)' } : undefined}>{children}</div>;
+}
+
+export function SwitchRow({
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      className="lirn-sh-switch-row"
+      onClick={() => onChange(!value)}
+    >
+      <span className="lirn-sh-switch-text">
+        <span className="lirn-sh-switch-title">{title}</span>
+        <span className="lirn-sh-switch-sub">{subtitle}</span>
+      </span>
+      <span className="lirn-sh-switch" data-on={value} aria-hidden="true">
+        <span className="lirn-sh-switch-knob" />
+      </span>
+    </button>
+  );
+}
+
+export function PracticeModeCard({
+  icon,
+  title,
+  subtitle,
+  selected,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="lirn-press lirn-sh-mode-card"
+      data-selected={selected}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <span className="lirn-sh-mode-card-top">
+        <AppIcon icon={icon} size={19} />
+        {selected ? <AppIcon icon={checkmarkCircle} size={16} /> : null}
+      </span>
+      <span className="lirn-sh-mode-card-title">{title}</span>
+      <span className="lirn-sh-mode-card-sub">{subtitle}</span>
+    </button>
+  );
+}
