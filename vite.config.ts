@@ -37,6 +37,13 @@ export default defineConfig({
       '@noble/hashes/sha2.js',
       '@noble/hashes/utils.js',
       'axe-core',
+      'html-to-image',
+      'pinyin-pro',
+      '@tanstack/react-virtual',
+      'jotai/vanilla',
+      'jotai/vanilla/utils',
+      'jotai/utils',
+      '@noble/hashes/legacy.js',
     ],
   },
   build: {
