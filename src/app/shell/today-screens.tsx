@@ -87,6 +87,10 @@ async function todayServices(store: Store): Promise<TodayStudyPageServices> {
     onMore: () => replaceRoute('/today?more=5'),
     lookupWord: async (word) => (await store.get(dictionaryProvider)).lookupWord(word),
     openWordSheet: (word, sentence) => void openModalSheet({ word, sentence }),
+    onShareCheckin: () =>
+      void import('./checkin-screens')
+        .then((m) => m.openTodayCheckinCard(store))
+        .catch((error: unknown) => snack(error instanceof Error ? error.message : String(error))),
   };
 }
 

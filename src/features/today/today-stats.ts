@@ -134,6 +134,8 @@ export async function loadHistoryByDay(
   const skipped = (at: number) =>
     reset !== null && at >= seconds(today) && at < seconds(reset);
   const dayOf = (at: number) => startOfDay(new Date(at * 1000)).getTime();
+  // Today's records before today's reset, left out by the queries (an empty range without one).
+  const skippedRange = reset === null ? [0, 0] : [seconds(today), seconds(reset)];
 
   const sql = database.sql;
   const { rows: logs } = await sql.execute(
@@ -143,8 +145,9 @@ export async function loadHistoryByDay(
      LEFT JOIN materials m ON m.id = p.material_id
      LEFT JOIN sentences s ON s.id = p.sentence_id
      LEFT JOIN word_sets w ON w.id = p.set_id
-     WHERE p.created_at >= ? ORDER BY p.created_at, p.id`,
-    [seconds(start)],
+     WHERE p.created_at >= ? AND NOT (p.created_at >= ? AND p.created_at < ?)
+     ORDER BY p.created_at, p.id`,
+    [seconds(start), ...skippedRange],
   );
   const { rows: journals } = await sql.execute(
     `SELECT id, title FROM chat_sessions WHERE kind = 'journal'`,
@@ -245,8 +248,9 @@ export async function loadHistoryByDay(
   const { rows: chats } = await sql.execute(
     `SELECT c.id, c.title, c.created_at,
             (SELECT COUNT(*) FROM chat_messages m WHERE m.session_id = c.id AND m.role = 'user')
-     FROM chat_sessions c WHERE c.kind = 'ai' AND c.created_at >= ? ORDER BY c.created_at`,
-    [seconds(start)],
+     FROM chat_sessions c WHERE c.kind = 'ai' AND c.created_at >= ?
+       AND NOT (c.created_at >= ? AND c.created_at < ?) ORDER BY c.created_at`,
+    [seconds(start), ...skippedRange],
   );
   for (const [id, title, createdAt, messages] of chats) {
     const at = num(createdAt);

@@ -90,6 +90,7 @@ const MIT_PACKAGES: readonly MitPackage[] = [
     copyrights: ['Copyright (c) 2021-present Tanner Linsley'],
   },
   { packages: ['pinyin-pro'], copyrights: ['Copyright (c) 2022-present zh-lx'] },
+  { packages: ['html-to-image'], copyrights: ['Copyright (c) 2017-2025 W.Y.'] },
   { packages: ['@ffmpeg/ffmpeg'], copyrights: ['Copyright (c) 2019 Jerome Wu'] },
   {
     packages: ['@noble/hashes'],
