@@ -16,7 +16,7 @@ import { appRecognitionClient } from './app-speech';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute } from './navigation';
 import type { AppDatabase } from '../../data/app-database/app-database';
-import { sentencesOfMaterial } from '../../data/queries';
+import { sentencesOfMaterial, WordsDao } from '../../data/queries';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import type { MaterialItem, Sentence } from '../../data/schema';
 import { platform } from '../../platform';
@@ -27,7 +27,11 @@ import {
 } from '../../services/speech/recording-controller';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
 import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
-import { practiceExportContext, showTranscriptExportOptions } from '../../features/practice-tools';
+import {
+  practiceExportContext,
+  showTranscriptExportOptions,
+  transcriptLookups,
+} from '../../features/practice-tools';
 import {
   exportSceneScript,
   ShadowingPage,
@@ -151,11 +155,10 @@ async function exportSource(store: Store, source: MaterialItem, items: readonly 
   const database = await store.get(appDatabaseProvider);
   await showTranscriptExportOptions(context, source, {
     loadSentences: (id) => sentencesOfMaterial(database, id),
-    lookups: {
-      phonetics: async (text) => text.split(/\s+/).map(() => null),
-      learnerWords: async () => new Set(),
-      lookup: async () => null,
-    },
+    lookups: transcriptLookups({
+      dictionary: () => store.get(dictionaryProvider),
+      learnerWords: () => new WordsDao(database).knownLemmas(),
+    }),
   });
 }
 

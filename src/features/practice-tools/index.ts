@@ -5,6 +5,7 @@ export * from './sentence-actions';
 export * from './subtitle-file';
 export * from './sync-shadow-controller';
 export * from './transcript-export';
+export * from './transcript-lookups';
 export * from './sentence-editor-sheet';
 export * from './sync-views';
 export * from './tools-sheet';

@@ -4,6 +4,7 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { memorySettings } from '../../data/settings/test-support';
 import type { RecordingController } from '../../services/speech/recording-controller';
 import type { SpeechEngine } from '../../services/tts';
+import { recordingHaptics, setHaptics } from '../../platform/haptics';
 import { SequenceReader } from '../player';
 import { runPaused, ShadowingPageModel } from './shadowing-page-model';
 
@@ -229,6 +230,25 @@ describe('shadowing page', () => {
     expect(model.reader!.rate).toBe(1.15);
     expect(settings.speed).toBe(1.15);
     model.dispose();
+  });
+
+  it('clicks for the chips and the subtitle mode, and taps lightly for a mastery mark', async () => {
+    const felt = recordingHaptics();
+    setHaptics(felt);
+    try {
+      const { setId } = await wordSet();
+      const { model } = await pageOver({ setId });
+      model.cycleRepeat();
+      model.cycleRate();
+      model.setSubtitleMode('en');
+      expect(felt.performed).toEqual(['selection', 'selection', 'selection']);
+      await model.toggleMark(1); // no mark: nothing to feel
+      await model.toggleMark(0);
+      expect(felt.performed).toEqual(['selection', 'selection', 'selection', 'light']);
+      model.dispose();
+    } finally {
+      setHaptics(null);
+    }
   });
 
   it('shows the error text for a word set without items', async () => {

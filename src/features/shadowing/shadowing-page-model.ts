@@ -6,6 +6,7 @@ import { sentencesOfMaterial, setSentenceFavorite } from '../../data/queries';
 import { logPracticeEvent } from '../../data/queries/practice-logs';
 import type { MaterialItem, Sentence } from '../../data/schema';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
+import { lightHaptic, selectionHaptic } from '../../platform/haptics';
 import type { AiErrorSnack } from '../../services/ai';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { RecordingController, Recognizer } from '../../services/speech/recording-controller';
@@ -216,6 +217,7 @@ export class ShadowingPageModel extends ChangeNotifier {
     try {
       if (mark.kind === 'mastered') {
         const wordId = this.wordIdAt(index)!;
+        void lightHaptic();
         const next = new Set(this.mastered);
         if (mark.on) next.delete(wordId);
         else next.add(wordId);
@@ -252,6 +254,7 @@ export class ShadowingPageModel extends ChangeNotifier {
   cycleRepeat(): void {
     const reader = this.reader;
     if (!reader) return;
+    void selectionHaptic();
     reader.repeatCount = nextRepeatCount(reader.repeatCount);
     void this.#services.settings.setLoops(reader.repeatCount);
     this.notifyListeners();
@@ -260,12 +263,14 @@ export class ShadowingPageModel extends ChangeNotifier {
   cycleRate(): void {
     const reader = this.reader;
     if (!reader) return;
+    void selectionHaptic();
     reader.rate = nextReadingRate(reader.rate);
     void this.#services.settings.setSpeed(reader.rate);
     this.notifyListeners();
   }
 
   setSubtitleMode(mode: string): void {
+    void selectionHaptic();
     this.subtitleMode = mode;
     void this.#services.settings.setSubtitleMode(mode);
     this.notifyListeners();

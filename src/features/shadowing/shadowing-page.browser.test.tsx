@@ -218,3 +218,111 @@ describe('shadowing page', () => {
     await expect.element(page.getByText('素材不存在或已删除')).toBeVisible();
   });
 });
+
+/** A set long enough that the list must virtualise its rows. */
+async function longSet(db: AppDatabase, count: number) {
+  const setId = await insert(db, 'word_sets', { name: 'Long' });
+  for (let i = 0; i < count; i++) {
+    await insert(db, 'set_items', {
+      setId,
+      kind: 'term',
+      en: `phrase number ${i + 1}`,
+      zh: `第${i + 1}条`,
+      position: i,
+    });
+  }
+  return setId;
+}
+
+describe('shadowing list view', () => {
+  const list = () => document.querySelector<HTMLElement>('[data-testid="shadowing-list"]')!;
+  /** The current row's top as a fraction of the list's height, or null when not rendered. */
+  const currentPlace = () => {
+    const row = list().querySelector('.lirn-sh-row-current');
+    if (!row) return null;
+    const box = list().getBoundingClientRect();
+    return (row.getBoundingClientRect().top - box.top) / box.height;
+  };
+
+  it('renders a window of a long set, follows at 22 %, holds after a drag and goes back', async () => {
+    await phoneScreen();
+    const { db, settings } = await freshApp();
+    await settings.setTranscriptCards(true);
+    const setId = await longSet(db, 80);
+    const { engine, spoken } = fakeVoice();
+    app = await mountApp(view(db, settings, setId, engine), { store });
+    await expect.element(page.getByText('#01 · 连播 ×1')).toBeVisible();
+    expect(list().querySelectorAll('.lirn-sh-list-slot').length).toBeLessThan(30);
+    // One reading per tap, no moving on.
+    await page.getByRole('radio', { name: '循环' }).click();
+
+    await page.getByText('phrase number 9', { exact: true }).click();
+    await expect.element(page.getByText('#09 · 循环 · 第 1/1 遍')).toBeVisible();
+    await waitUntil(() => Math.abs((currentPlace() ?? -1) - 0.22) < 0.02);
+    await waitUntil(() => spoken.includes('phrase number 9'));
+
+    // The learner drags far down: the current row leaves the view.
+    list().dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 400 }));
+    list().scrollTop = 1500;
+    await expect.element(button('回到当前')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 200));
+    const left = list().scrollTop;
+    expect(left).toBeGreaterThan(1000);
+
+    // Within 6 s of the drag the list stays where the learner left it.
+    await button('下一条').click();
+    await expect.element(page.getByText('逐条跟读 · 10 / 80')).toBeVisible();
+    await waitUntil(() => spoken.includes('phrase number 10'));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(Math.abs(list().scrollTop - left)).toBeLessThan(2);
+    await expect.element(button('回到当前')).toBeVisible();
+    await settledLook();
+    await page.screenshot({ path: out('shadowing-list-long') });
+    await expectAccessible(app.container);
+
+    await button('回到当前').click();
+    await expect.element(page.getByText('#10 · 循环 · 第 1/1 遍')).toBeVisible();
+    await waitUntil(() => Math.abs((currentPlace() ?? -1) - 0.22) < 0.02);
+    await expect.element(button('回到当前')).not.toBeInTheDocument();
+
+    const loops = await db.kysely
+      .selectFrom('practice_logs')
+      .select(['action', 'itemKey'])
+      .where('action', '=', 'loop')
+      .orderBy('id')
+      .execute();
+    const items = await db.kysely
+      .selectFrom('set_items')
+      .select('id')
+      .where('setId', '=', setId)
+      .orderBy('position')
+      .execute();
+    expect(loops.map((l) => l.itemKey)).toEqual([`i:${items[8].id}`, `i:${items[9].id}`]);
+  });
+
+  it.each(['light', 'dark'] as const)('collapses the reading bar to a pill in %s', async (mode) => {
+    await phoneScreen();
+    const { db, settings } = await freshApp();
+    const { setId } = await fruitSet(db);
+    const { engine } = fakeVoice();
+    app = await mountApp(view(db, settings, setId, engine), { themeMode: mode, store });
+    await button('收起控制').click();
+    const bar = page.getByRole('region', { name: '朗读控制' });
+    await expect.element(bar.getByRole('button', { name: '展开控制' })).toBeVisible();
+    await expect.element(page.getByRole('radio', { name: '跟读' })).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: /每条遍数/ })).not.toBeInTheDocument();
+    expect(settings.controlsCollapsed).toBe(true);
+    const face = document.querySelector('.lirn-sh-main-face')!.getBoundingClientRect();
+    expect(face.width).toBe(36);
+    // The transport sits in the middle of the pill.
+    const region = bar.element().getBoundingClientRect();
+    expect(Math.abs(face.left + face.width / 2 - (region.left + region.width / 2))).toBeLessThan(2);
+    await settledLook();
+    await page.screenshot({ path: out(`shadowing-collapsed-${mode}`) });
+    await expectAccessible(app.container);
+    // Tapped where it is: the pill's lower edge lies outside the test frame's box.
+    (button('展开控制').element() as HTMLElement).click();
+    await expect.element(page.getByRole('radio', { name: '跟读' })).toBeVisible();
+    expect(settings.controlsCollapsed).toBe(false);
+  });
+});

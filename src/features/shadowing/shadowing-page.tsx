@@ -1,6 +1,7 @@
 // The follow-reading page for content without media: the app's voice reads the items one by
 // one; the learner listens, loops an item, records and scores takes, and marks items.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   checkmark,
@@ -34,6 +35,7 @@ import { SubtitleLine, SubtitleModeChip, useLongPress } from '../practice-views'
 import type { SequenceReader } from '../player';
 import { ShadowRecorderBar } from '../review/flashcards/shadow-recorder-bar';
 import {
+  currentInMiddle,
   rateLabel,
   readingDots,
   readingStatusText,
@@ -73,6 +75,9 @@ export interface ShadowingPageProps {
 /** Follow the list unless the learner dragged it this recently. */
 const DRAG_HOLD_MS = 6000;
 const LIST_ANCHOR = 0.22;
+const FOLLOW_MS = 280;
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /** The page's model: made once, loaded when shown, disposed when the page is left. */
 function useModel(props: ShadowingPageProps): ShadowingPageModel {
@@ -438,7 +443,7 @@ function ListRow({ model, reader, index, onWord, onExplain }: ItemsViewProps & {
   const blur = subtitleBlur(model.subtitleMode);
   if (index === reader.currentIndex) {
     return (
-      <div className="lirn-sh-row-current" data-index={index}>
+      <div className="lirn-sh-row-current">
         <div className="lirn-sh-card-top">
           <span className="lirn-sh-status" role="status">
             <AppIcon icon={reader.playing ? volumeHighOutline : pauseCircleOutline} size={15} />
@@ -462,7 +467,7 @@ function ListRow({ model, reader, index, onWord, onExplain }: ItemsViewProps & {
   const wordId = model.wordIdAt(index);
   const mastered = wordId !== null && model.mastered.has(wordId);
   return (
-    <div className="lirn-sh-row" data-index={index}>
+    <div className="lirn-sh-row">
       <button
         type="button"
         className="lirn-sh-row-main"
@@ -500,54 +505,152 @@ function ListView(props: ItemsViewProps) {
   const { model, reader } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const draggedAt = useRef(-Infinity);
+  const animation = useRef<number | null>(null);
+  const shown = useRef(true);
   const [outOfView, setOutOfView] = useState(false);
   const index = reader.currentIndex;
+  const latestIndex = useRef(index);
+  latestIndex.current = index;
 
-  const scrollToCurrent = (smooth: boolean) => {
-    const box = scroller.current;
-    const row = box?.querySelector<HTMLElement>(`[data-index="${index}"]`);
-    if (!box || !row) return;
-    const top = row.offsetTop - box.clientHeight * LIST_ANCHOR;
-    box.scrollTo({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'auto' });
+  // The virtualiser's functions change with every scroll; this list re-renders with them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: model.items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 72,
+    overscan: 6,
+    paddingStart: 8,
+    paddingEnd: 20,
+    gap: 8,
+  });
+
+  /** Where the current item stands 22 % from the top, within what the list can scroll. */
+  const anchoredOffset = (box: HTMLElement): number | null => {
+    const item = virtualizer.measurementsCache[latestIndex.current];
+    if (!item) return null;
+    const max = Math.max(0, box.scrollHeight - box.clientHeight);
+    return Math.min(max, Math.max(0, item.start - box.clientHeight * LIST_ANCHOR));
   };
 
+  // Reads the rendered items' edges as fractions of the viewport.
   const measure = () => {
     const box = scroller.current;
-    const row = box?.querySelector<HTMLElement>(`[data-index="${index}"]`);
-    if (!box || !row) return;
-    const view = box.getBoundingClientRect();
-    const r = row.getBoundingClientRect();
-    const leading = (r.top - view.top) / view.height;
-    const trailing = (r.bottom - view.top) / view.height;
-    setOutOfView(!(trailing > 0.05 && leading < 0.95));
+    if (!box || box.clientHeight <= 0) return;
+    const top = box.scrollTop;
+    const height = box.clientHeight;
+    const positions = virtualizer.getVirtualItems().map((item) => ({
+      index: item.index,
+      leading: (item.start - top) / height,
+      trailing: (item.end - top) / height,
+    }));
+    const hidden = !currentInMiddle(positions, latestIndex.current);
+    setOutOfView((old) => (old === hidden ? old : hidden));
+  };
+
+  const scrollToCurrent = (animate: boolean) => {
+    const box = scroller.current;
+    if (!box || !shown.current) return;
+    const target = anchoredOffset(box);
+    if (target === null) return;
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+    if (!animate) {
+      box.scrollTop = target;
+      measure();
+      return;
+    }
+    const from = box.scrollTop;
+    const began = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - began) / FOLLOW_MS);
+      box.scrollTop = from + (target - from) * easeOutCubic(t);
+      if (t < 1) {
+        animation.current = requestAnimationFrame(step);
+        return;
+      }
+      animation.current = null;
+      // Rows measured on the way may have moved the item: land on it exactly.
+      const settled = anchoredOffset(box);
+      if (settled !== null) box.scrollTop = settled;
+      measure();
+    };
+    animation.current = requestAnimationFrame(step);
   };
 
   useEffect(() => {
-    scrollToCurrent(false);
-    // Placed once when the list opens; later moves follow the reader below.
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    };
+  }, []);
+
+  // Opens on the current item once the list has its height.
+  const placed = useRef(false);
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (!box) return;
+    const place = () => {
+      if (placed.current || box.clientHeight <= 1) return;
+      placed.current = true;
+      scrollToCurrent(false);
+      // Measured rows can shift the estimate: place again on the next frame.
+      requestAnimationFrame(() => {
+        if (Date.now() - draggedAt.current >= DRAG_HOLD_MS) scrollToCurrent(false);
+      });
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(box);
+    return () => observer.disconnect();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const previous = useRef(index);
   useEffect(() => {
-    if (Date.now() - draggedAt.current >= DRAG_HOLD_MS) scrollToCurrent(true);
-    requestAnimationFrame(measure);
+    if (previous.current === index) return;
+    previous.current = index;
+    const frame = requestAnimationFrame(() => {
+      if (!shown.current) return;
+      if (Date.now() - draggedAt.current >= DRAG_HOLD_MS) scrollToCurrent(true);
+      else measure();
+    });
+    return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index]);
+
+  const markDragged = () => {
+    draggedAt.current = Date.now();
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+  };
 
   return (
     <div className="lirn-sh-list-wrap">
       <div
         ref={scroller}
-        className="lirn-sh-list"
+        className="lirn-sh-list ion-content-scroll-host"
+        data-testid="shadowing-list"
         onScroll={measure}
         onPointerMove={(event) => {
-          if (event.buttons !== 0) draggedAt.current = Date.now();
+          if (event.buttons !== 0) markDragged();
         }}
-        onTouchMove={() => (draggedAt.current = Date.now())}
-        onWheel={() => (draggedAt.current = Date.now())}
+        onTouchMove={markDragged}
+        onWheel={markDragged}
       >
-        {model.items.map((item, i) => (
-          <ListRow key={item.id} {...props} index={i} />
-        ))}
+        <div className="lirn-sh-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((slot) => (
+            <div
+              key={slot.key}
+              data-index={slot.index}
+              ref={virtualizer.measureElement}
+              className="lirn-sh-list-slot"
+              style={{ transform: `translateY(${slot.start}px)` }}
+            >
+              <ListRow {...props} index={slot.index} />
+            </div>
+          ))}
+        </div>
       </div>
       {outOfView ? (
         <button
@@ -585,10 +688,13 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
       <button
         type="button"
         className="lirn-press lirn-sh-main"
+        data-small={model.collapsed}
         aria-label={reader.playing ? '暂停' : '播放'}
         onClick={() => void reader.togglePlayback()}
       >
-        <AppIcon icon={reader.playing ? pause : play} size={26} />
+        <span className="lirn-sh-main-face">
+          <AppIcon icon={reader.playing ? pause : play} size={model.collapsed ? 20 : 26} />
+        </span>
       </button>
       <button
         type="button"
@@ -605,31 +711,43 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
   const collapse = (
     <button
       type="button"
-      className="lirn-press lirn-sh-icon"
+      className="lirn-press lirn-sh-collapse"
       title={model.collapsed ? '展开控制' : '收起控制'}
       aria-label={model.collapsed ? '展开控制' : '收起控制'}
       onClick={() => model.toggleCollapsed()}
     >
-      <AppIcon icon={model.collapsed ? chevronUp : chevronDown} size={20} />
+      <span className="lirn-sh-collapse-face">
+        <AppIcon icon={model.collapsed ? chevronUp : chevronDown} size={16} />
+      </span>
     </button>
   );
   if (model.collapsed) {
+    // A pill: the transport centred, the expand button at the right.
     return (
-      <div className="lirn-sh-reading-bar lirn-sh-reading-bar-collapsed">
+      <div
+        className="lirn-sh-reading-bar lirn-sh-reading-bar-collapsed"
+        role="region"
+        aria-label="朗读控制"
+      >
+        <span className="lirn-sh-collapsed-side" aria-hidden="true" />
         {transport}
-        {collapse}
+        <span className="lirn-sh-collapsed-side lirn-sh-collapsed-end">{collapse}</span>
       </div>
     );
   }
   return (
     <div className="lirn-sh-reading-bar" role="region" aria-label="朗读控制">
-      <div className="lirn-sh-bar-row">
-        <PlayModeChip mode={reader.playMode} onMode={(mode) => reader.setPlayMode(mode)} />
-        <SubtitleModeChip
-          mode={model.subtitleMode}
-          onSubtitleMode={(m) => model.setSubtitleMode(m)}
-        />
+      <div className="lirn-sh-bar-row lirn-sh-bar-top">
+        <span className="lirn-sh-bar-start">
+          <PlayModeChip mode={reader.playMode} onMode={(mode) => reader.setPlayMode(mode)} />
+        </span>
         {collapse}
+        <span className="lirn-sh-bar-end">
+          <SubtitleModeChip
+            mode={model.subtitleMode}
+            onSubtitleMode={(m) => model.setSubtitleMode(m)}
+          />
+        </span>
       </div>
       <div className="lirn-sh-bar-row">
         <RepeatChip
