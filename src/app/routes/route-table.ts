@@ -52,6 +52,8 @@ export type SnippetStart =
 /** The arguments each page is built with, by route name. */
 export interface PageRouteArgs {
   clips: { readonly materialId: number };
+  /** The running clip session of a material's saved clips. */
+  clipPlayer: { readonly materialId: number };
   tutor: { readonly sessionId: number };
   journalEntry: { readonly entryId: number };
   exams: Record<string, never>;
@@ -165,6 +167,11 @@ export const PAGE_ROUTES: readonly PageRouteSpec[] = [
   page(
     'clips',
     '/clips/:id',
+    withId((materialId) => ({ materialId })),
+  ),
+  page(
+    'clipPlayer',
+    '/clips/:id/play',
     withId((materialId) => ({ materialId })),
   ),
   page(

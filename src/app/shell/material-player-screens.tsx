@@ -1,0 +1,160 @@
+// The material player (media without subtitles) with what it needs of the app: database,
+// settings, the media player, snack bars, routes and the share sheet. Loaded with the page.
+import { useEffect, useMemo, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
+import { SettingsAccessor } from '../../data/settings/settings-accessor';
+import { logPracticeEvent } from '../../data/queries/practice-logs';
+import type { MaterialItem } from '../../data/schema/names';
+import { platform } from '../../platform';
+import { browserShareFile } from '../../features/export/export-file';
+import { materialPropertiesInput } from '../../features/materials/library/properties';
+import { showMaterialPropertiesSheet } from '../../features/materials/material-properties-sheet';
+import {
+  MaterialPlayerPage,
+  type MaterialPlayerHost,
+} from '../../features/material-player/material-player-page';
+import type { MaterialPlayerServices } from '../../features/material-player/material-player-model';
+import { markPracticed } from '../../features/player/practice-startup';
+import { saveMeasuredDuration } from '../../features/player/player-settings';
+import { setSystemFullscreen } from '../../platform/player/fullscreen';
+import { ObservableValue } from '../../data/shared-ops/observable-value';
+import { ClipPlayerPage } from '../../features/material-player/clip-player-page';
+import { ClipSession, type ClipPayload } from '../../features/material-player/clip-session';
+import { mediaInputOf } from '../../features/player/media-check';
+import { loadSavedClipSet } from '../../features/subtitles/media-clips';
+import { appLockChannel } from '../../features/lock';
+import { materialsDaoProvider } from '../providers/data-access';
+import { showSnackBar } from './messenger';
+import { popRoute, pushRoute } from './navigation';
+
+export interface MaterialPlayerCallbacks {
+  readonly onPickSubtitleFile: () => void;
+  readonly onCloudRecognize: () => void;
+  readonly onExtract?: () => void;
+  readonly onRename: () => void;
+  readonly onHostNotice?: () => void;
+}
+
+/** The page for one material; the practice page shows it while the material has no sentences. */
+export function MaterialPlayerScreen({
+  material,
+  startInFullscreen = false,
+  startPortrait,
+  callbacks,
+}: {
+  material: MaterialItem;
+  startInFullscreen?: boolean;
+  startPortrait?: boolean;
+  callbacks: MaterialPlayerCallbacks;
+}) {
+  const store = useStore();
+  const dao = useAtomValue(materialsDaoProvider);
+  const database = store.get(appDatabaseProvider);
+  const services = useMemo<MaterialPlayerServices>(
+    () => ({
+      settings: async () => new SettingsAccessor(await store.get(settingsStoreProvider)),
+      logPlay: (materialId, durationMs) => logPracticeEvent(database, 'play', { materialId, durationMs }),
+      saveMeasuredDuration: (id, ms) => saveMeasuredDuration(database, id, ms),
+      touchMaterial: (id) => markPracticed(database, id, new Date()),
+      setSystemFullscreen: (on, portrait) => setSystemFullscreen(on, portrait),
+    }),
+    [store, database],
+  );
+  const host = useMemo<MaterialPlayerHost>(
+    () => ({
+      onBack: () => popRoute(),
+      onPickSubtitleFile: callbacks.onPickSubtitleFile,
+      onCloudRecognize: callbacks.onCloudRecognize,
+      onExtract: callbacks.onExtract ?? (() => pushRoute(`/extract/${material.id}`)),
+      onRename: callbacks.onRename,
+      onHostNotice: callbacks.onHostNotice ?? (() => undefined),
+      pushRoute,
+      showProperties: async () => {
+        const collections = await dao.listCollections().catch(() => []);
+        await showMaterialPropertiesSheet(
+          await materialPropertiesInput(dao, material, 0, 0, collections, new Map()),
+        );
+      },
+      snack: (message) => void showSnackBar({ message, durationMs: 4000 }),
+      saveFile: (file) => browserShareFile(file),
+    }),
+    [callbacks, dao, material],
+  );
+  return (
+    <MaterialPlayerPage
+      key={material.id}
+      material={material}
+      createPlayer={() => platform().newMediaPlayer()}
+      services={services}
+      host={host}
+      startInFullscreen={startInFullscreen}
+      startPortrait={startPortrait}
+    />
+  );
+}
+
+/** The saved clips of a material played one after another, over the clip player page. */
+export function ClipPlayerScreen({ args }: { args: { readonly materialId: number } }) {
+  const store = useStore();
+  const database = store.get(appDatabaseProvider);
+  const [session, setSession] = useState<ClipSession | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let made: ClipSession | null = null;
+    void (async () => {
+      const set = await loadSavedClipSet(database, args.materialId);
+      if (!live) return;
+      if (!set) throw new Error(CLIP_OPEN_FAILED);
+      const player = platform().newMediaPlayer();
+      made = new ClipSession(player, set.clips, { title: set.material.title });
+      await player.open(await mediaInputOf(set.material.mediaPath ?? ''), { play: false });
+      if (!live) return;
+      setSession(made);
+      await made.start();
+    })().catch(() => {
+      if (!live) return;
+      setFailed(true);
+      void showSnackBar({ message: CLIP_OPEN_FAILED, durationMs: 4000 });
+    });
+    return () => {
+      live = false;
+      void made?.dispose();
+    };
+  }, [database, args.materialId]);
+  if (!failed && !session) {
+    return (
+      <IonPage>
+        <IonContent className="lirn-clip-page">
+          <div className="lirn-clip-ended" role="status" aria-label="加载中">
+            <IonSpinner />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (!session) {
+    return (
+      <ClipPlayerPage
+        clipState={ENDED}
+        sendClipCommand={() => undefined}
+        pop={() => popRoute()}
+        showLockWindow={async () => undefined}
+      />
+    );
+  }
+  return (
+    <ClipPlayerPage
+      clipState={session.clipState}
+      sendClipCommand={session.sendClipCommand}
+      pop={() => popRoute()}
+      showLockWindow={async () => appLockChannel().invokeNativeShow()}
+    />
+  );
+}
+
+const CLIP_OPEN_FAILED = '无法打开片段，请检查素材文件是否可读取';
+const ENDED = new ObservableValue<ClipPayload | null>(null);

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { openAppDatabase } from '../../data/app-database/app-database';
+import { NodeSqlEngine } from '../../data/db/node-engine';
+import { memorySettings } from '../../data/settings/test-support';
+import { createBrowserFiles } from '../../platform/files/files.browser';
+import { createBrowserMediaPlayer } from '../../platform/player/media-player.browser';
+import { MediaSessionService } from '../../platform/media-session/media-session';
+import { createBrowserMediaSession } from '../../platform/media-session/media-session.browser';
+import { BackgroundAudioHandler } from '../player/background-audio-handler';
+import { logPracticeEvent } from '../../data/queries/practice-logs';
+import { expectAccessible } from '../../ui/axe-check';
+import { mountApp, phoneScreen, settledLook, waitUntil, type Mounted } from '../../ui/browser-test-support';
+import { markPracticed } from '../player/practice-startup';
+import { saveMeasuredDuration } from '../player/player-settings';
+import mp4Url from '../../../test/fixtures/media/six-seconds.mp4?url';
+import { MaterialPlayerPage, type MaterialPlayerHost } from './material-player-page';
+import type { ScreenshotFile } from './screenshot';
+
+let mounted: Mounted | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+async function rig() {
+  await phoneScreen();
+  const files = createBrowserFiles({
+    base: async () =>
+      (await navigator.storage.getDirectory()).getDirectoryHandle('material-player-test', { create: true }),
+  });
+  await files.writeBlob('documents', 'media/six.mp4', await (await fetch(mp4Url)).blob());
+  const database = openAppDatabase(new NodeSqlEngine());
+  await database.kysely
+    .insertInto('materials')
+    .values({ id: 9, type: 'video', title: 'Six seconds', mediaPath: 'media/six.mp4', durationMs: 0 } as never)
+    .execute();
+  const material = await database.kysely.selectFrom('materials').selectAll().where('id', '=', 9).executeTakeFirstOrThrow();
+  const { settings } = await memorySettings({ resume: ['string', '{"9":3500}'] });
+  const saved: ScreenshotFile[] = [];
+  const snacks: string[] = [];
+  const host: MaterialPlayerHost = {
+    onBack: () => undefined,
+    onPickSubtitleFile: () => undefined,
+    onCloudRecognize: () => undefined,
+    onExtract: () => undefined,
+    onRename: () => undefined,
+    onHostNotice: () => undefined,
+    pushRoute: () => undefined,
+    showProperties: async () => undefined,
+    snack: (t) => void snacks.push(t),
+    saveFile: async (f) => void saved.push(f),
+  };
+  const session = new MediaSessionService(createBrowserMediaSession());
+  let player: ReturnType<typeof createBrowserMediaPlayer> | null = null;
+  const page = (
+    <MaterialPlayerPage
+      material={material}
+      createPlayer={() => (player = createBrowserMediaPlayer({ files }))}
+      host={host}
+      services={{
+        settings: async () => settings,
+        logPlay: (materialId, durationMs) => logPracticeEvent(database, 'play', { materialId, durationMs }),
+        saveMeasuredDuration: (id, ms) => saveMeasuredDuration(database, id, ms),
+        touchMaterial: (id) => markPracticed(database, id, new Date()),
+        setSystemFullscreen: async () => undefined,
+        createHandler: (o) => new BackgroundAudioHandler({ ...o, session, isInForeground: () => true }),
+      }}
+    />
+  );
+  return { database, page, saved, snacks, player: () => player! };
+}
+
+const button = (name: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name,
+  );
+
+describe('the material player in Chromium', () => {
+  it('resumes, skips, hides the picture, saves a PNG and logs the listening on leaving', async () => {
+    const r = await rig();
+    mounted = await mountApp(r.page);
+    await waitUntil(() => !!button('前进 10 秒'), 8000);
+    await waitUntil(() => Math.abs(r.player().state.positionUs / 1000 - 3500) < 300, 5000);
+    expect(document.body.textContent).toContain('还没有字幕');
+    await settledLook();
+    await expectAccessible(mounted.container);
+
+    button('后退 10 秒')!.click();
+    await waitUntil(() => r.player().state.positionUs < 100_000, 3000);
+
+    // The duration the player measured is written back to the row.
+    await waitUntil(() => r.player().state.durationUs > 0);
+    const row = await r.database.kysely.selectFrom('materials').select('durationMs').where('id', '=', 9).executeTakeFirstOrThrow();
+    expect(row.durationMs).toBe(Math.trunc(r.player().state.durationUs / 1000));
+
+    button('播放')!.click();
+    await waitUntil(() => r.player().state.playing, 3000);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    button('更多工具与设置')!.click();
+    const tile = await waitFor(() => button('截屏保存'));
+    tile.click();
+    await waitUntil(() => r.saved.length === 1, 5000);
+    const png = r.saved[0];
+    expect(png.name).toMatch(/^lirn_\d+\.png$/);
+    expect([...png.bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(r.snacks).toEqual(['已存到相册']);
+
+    button('隐藏视频仅听音频')!.click();
+    await waitUntil(() => !!document.querySelector('[data-testid="audio-only-bar"]'));
+    expect(document.querySelector('video')?.closest('.lirn-mp-video')).toBeFalsy();
+    expect(button('显示视频')).toBeTruthy();
+
+    // The tools sheet paused the player; listen on for more than 3 s before leaving.
+    await waitUntil(() => !r.player().state.playing);
+    button('后退 10 秒')!.click();
+    button('播放')!.click();
+    await waitUntil(() => r.player().state.playing, 3000);
+    await new Promise((resolve) => setTimeout(resolve, 3300));
+    mounted.unmount();
+    mounted = null;
+    await waitUntil(() => true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const logs = await r.database.kysely.selectFrom('practice_logs').selectAll().execute();
+    expect(logs.map((l) => [l.action, l.materialId])).toEqual([['play', 9]]);
+    expect(logs[0].durationMs).toBeGreaterThan(3000);
+    const touched = await r.database.kysely.selectFrom('materials').select('lastPracticedAt').where('id', '=', 9).executeTakeFirstOrThrow();
+    expect(touched.lastPracticedAt).toBeGreaterThan(0);
+  });
+});
+
+describe('the material player look', () => {
+  it.each(['light', 'dark'])('%s, paused with the tips and the subtitles card', async (themeMode) => {
+    const r = await rig();
+    mounted = await mountApp(r.page, { themeMode });
+    await waitUntil(() => !!button('前进 10 秒'), 8000);
+    await settledLook();
+    await expectAccessible(mounted.container);
+    await page.screenshot({ path: `../../../test-results/material-player-${themeMode}.png` });
+  });
+});
+
+async function waitFor<T>(find: () => T | undefined, timeoutMs = 5000): Promise<T> {
+  let found: T | undefined;
+  await waitUntil(() => (found = find()) !== undefined, timeoutMs);
+  return found!;
+}
