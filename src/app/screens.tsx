@@ -9,7 +9,7 @@
 // A route without a screen is linked from nowhere and leads to the first page of its tab.
 import { lazy, Suspense, useMemo } from 'react';
 import { useStore } from 'jotai';
-import { registerSheetViews } from '../ui/sheets/content-sheets';
+import { registerSheetViews, type ContentsPanelProps } from '../ui/sheets/content-sheets';
 import { registerRouteAwareness } from '../ui/views/pop-notify-scope';
 import { useRouteAware } from './lifecycle/use-route-aware';
 import { wirePlayerLifecycle } from './lifecycle/player-wiring';
@@ -22,6 +22,25 @@ import {
 import { WordLookupView } from './shell/word-lookup-view';
 import { pushRoute } from './shell/navigation';
 
+// A material's contents panel; fetched the first time a player opens it.
+const LoadedContentsPanel = lazy(() =>
+  import('./shell/contents-panel-screens').then((m) => ({ default: m.ContentsPanelScreen })),
+);
+function ContentsPanelLoading() {
+  return (
+    <div role="status" style={{ padding: 32, textAlign: 'center', color: 'var(--lirn-ink-muted)' }}>
+      正在打开…
+    </div>
+  );
+}
+function ContentsPanelView(props: ContentsPanelProps) {
+  return (
+    <Suspense fallback={<ContentsPanelLoading />}>
+      <LoadedContentsPanel {...props} />
+    </Suspense>
+  );
+}
+
 // Shown over the about page; fetched when first opened there.
 const LegalDocumentPage = lazy(() =>
   import('./consent/legal-document-page').then((m) => ({ default: m.LegalDocumentPage })),
@@ -30,7 +49,7 @@ const LegalDocumentPage = lazy(() =>
 /** Called once by the entry, before the first render. */
 export function registerAppScreens(): void {
   // The word sheet's code is fetched when the first word is tapped.
-  registerSheetViews({ wordLookup: WordLookupView });
+  registerSheetViews({ wordLookup: WordLookupView, contentsPanel: ContentsPanelView });
   registerRouteAwareness(useRouteAware);
   wirePlayerLifecycle();
   registerRouteScreen(
@@ -58,6 +77,18 @@ export function registerAppScreens(): void {
           ),
       ),
     ),
+  );
+  registerRouteScreen(
+    'today',
+    lazyScreen(() => import('./shell/today-screens').then((m) => m.TodayScreen)),
+  );
+  registerRouteScreen(
+    'history',
+    lazyScreen(() => import('./shell/today-screens').then((m) => () => <m.HistoryScreen />)),
+  );
+  registerRouteScreen(
+    'meHistory',
+    lazyScreen(() => import('./shell/today-screens').then((m) => () => <m.HistoryScreen />)),
   );
   registerRouteScreen(
     'meAccount',
@@ -127,6 +158,14 @@ export function registerAppScreens(): void {
       ),
     ),
   );
+  registerTabScreen(
+    'vocab',
+    lazyScreen(() => import('./shell/word-book-screens').then((m) => m.WordBookTabScreen)),
+  );
+  registerRouteScreen(
+    'search',
+    lazyScreen(() => import('./shell/word-book-screens').then((m) => m.GlobalSearchScreen)),
+  );
   registerRouteScreen(
     'wordSet',
     lazyScreen(() => import('./shell/word-set-screens').then((m) => m.WordSetScreen)),
@@ -134,6 +173,36 @@ export function registerAppScreens(): void {
   registerRouteScreen(
     'wordSetOrder',
     lazyScreen(() => import('./shell/word-set-screens').then((m) => m.WordSetOrderScreen)),
+  );
+  registerRouteScreen(
+    'dictation',
+    lazyScreen(() => import('./shell/practice-reading-screens').then((m) => m.DictationScreen)),
+  );
+  registerRouteScreen(
+    'clipPlayer',
+    lazyScreen(() => import('./shell/material-player-screens').then((m) => m.ClipPlayerScreen)),
+  );
+  registerRouteScreen(
+    'practicePlayer',
+    lazyScreen(() => import('./shell/practice-screens').then((m) => m.PracticePlayerScreen)),
+  );
+  registerRouteScreen(
+    'tts',
+    lazyScreen(() =>
+      import('./shell/practice-reading-screens').then((m) => m.MaterialShadowingScreen),
+    ),
+  );
+  registerRouteScreen(
+    'sceneShadow',
+    lazyScreen(() =>
+      import('./shell/practice-reading-screens').then((m) => m.SceneShadowingScreen),
+    ),
+  );
+  registerRouteScreen(
+    'wordSetShadow',
+    lazyScreen(() =>
+      import('./shell/practice-reading-screens').then((m) => m.WordSetShadowingScreen),
+    ),
   );
   registerRouteScreen(
     'adminConsole',
@@ -148,6 +217,24 @@ export function registerAppScreens(): void {
     ),
   );
   registerLibraryScreens();
+  registerMeScreens();
+  registerTabScreen(
+    'home',
+    lazyScreen(() => import('./shell/home-screens').then((m) => m.HomeTabScreen)),
+  );
+}
+
+/** The me tab and its privacy page. */
+function registerMeScreens(): void {
+  const screens = () => import('./shell/me-screens');
+  registerTabScreen(
+    'me',
+    lazyScreen(() => screens().then((m) => m.MeTabScreen)),
+  );
+  registerRouteScreen(
+    'mePrivacy',
+    lazyScreen(() => screens().then((m) => m.PrivacyScreen)),
+  );
 }
 
 /** The practice tab's material library, the collection pages and the archive. */

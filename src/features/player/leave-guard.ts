@@ -46,3 +46,9 @@ export function usePlayerLeaveGuard(handler: BackgroundAudioHandler | null): voi
   const useLeaveGuard = hooks.useLeaveGuard;
   useLeaveGuard(playerLeaveOptions(() => handler));
 }
+
+/** A page's own guard: its pause, and its own answer to whether it may keep playing. */
+export function usePageLeaveGuard(options: MediaLeaveGuardOptions): void {
+  const useLeaveGuard = hooks.useLeaveGuard;
+  useLeaveGuard(options);
+}

@@ -456,62 +456,65 @@ export class ReviewDao {
     const score = alignmentScore(result);
     const weakTake = score < WEAK_TAKE_SCORE && result.words.length >= WEAK_TAKE_MIN_WORDS;
     const soon = toEpochSeconds(dayAtFourAfter(now, 2));
-    return this.#database.kysely.transaction().execute(async (trx) => {
-      const key = await sentenceReviewKey(sentence, text);
-      const item = await trx
-        .selectFrom('review_items')
-        .select(['id', 'weak', 'due'])
-        .where('ukey', '=', key)
-        .executeTakeFirst();
-      let itemId: number | null = null;
-      if (item) {
-        itemId = item.id;
-        const weak = item.weak ?? null;
-        let nextWeak: string | null = weak;
-        if (weakTake && !weak) nextWeak = 'pron';
-        else if (score >= PRON_CLEAR_SCORE && weak === 'pron') nextWeak = null;
-        const due = item.due ?? null;
-        const nextDue = weakTake && !weak && due !== null && due > soon ? soon : due;
+    // The digest is taken first: the transaction holds the one connection while it runs.
+    const keyed = sentenceReviewKey(sentence, text);
+    return keyed.then((key) =>
+      this.#database.kysely.transaction().execute(async (trx) => {
+        const item = await trx
+          .selectFrom('review_items')
+          .select(['id', 'weak', 'due'])
+          .where('ukey', '=', key)
+          .executeTakeFirst();
+        let itemId: number | null = null;
+        if (item) {
+          itemId = item.id;
+          const weak = item.weak ?? null;
+          let nextWeak: string | null = weak;
+          if (weakTake && !weak) nextWeak = 'pron';
+          else if (score >= PRON_CLEAR_SCORE && weak === 'pron') nextWeak = null;
+          const due = item.due ?? null;
+          const nextDue = weakTake && !weak && due !== null && due > soon ? soon : due;
+          await trx
+            .updateTable('review_items')
+            .set({ lastScore: score, weak: nextWeak, due: nextDue })
+            .where('id', '=', item.id)
+            .execute();
+        } else if (weakTake) {
+          const title = await this.#practiceSourceTitle(trx, material, setId);
+          const inserted = await trx
+            .insertInto('review_items')
+            .values({
+              kind: 'sentence',
+              ukey: key,
+              weak: 'pron',
+              origin: 'pron',
+              sentenceId: sentence,
+              materialId: material,
+              en: text,
+              zh,
+              source: title,
+              lastScore: score,
+              due: soon,
+            })
+            .executeTakeFirstOrThrow();
+          itemId = Number(inserted.insertId);
+        }
+        const miss = result.words.filter((w) => w.status !== 'hit').map((w) => w.word);
         await trx
-          .updateTable('review_items')
-          .set({ lastScore: score, weak: nextWeak, due: nextDue })
-          .where('id', '=', item.id)
-          .execute();
-      } else if (weakTake) {
-        const title = await this.#practiceSourceTitle(trx, material, setId);
-        const inserted = await trx
-          .insertInto('review_items')
+          .insertInto('attempts')
           .values({
-            kind: 'sentence',
-            ukey: key,
-            weak: 'pron',
-            origin: 'pron',
+            at: toEpochSeconds(now),
+            mode: 'shadow',
+            source,
+            itemId,
             sentenceId: sentence,
-            materialId: material,
-            en: text,
-            zh,
-            source: title,
-            lastScore: score,
-            due: soon,
+            score,
+            durationMs: 0,
+            detail: JSON.stringify({ miss }),
           })
-          .executeTakeFirstOrThrow();
-        itemId = Number(inserted.insertId);
-      }
-      const miss = result.words.filter((w) => w.status !== 'hit').map((w) => w.word);
-      await trx
-        .insertInto('attempts')
-        .values({
-          at: toEpochSeconds(now),
-          mode: 'shadow',
-          source,
-          itemId,
-          sentenceId: sentence,
-          score,
-          durationMs: 0,
-          detail: JSON.stringify({ miss }),
-        })
-        .execute();
-    });
+          .execute();
+      }),
+    );
   }
 
   async #practiceSourceTitle(

@@ -157,3 +157,19 @@ export function alignmentScore(result: AlignmentResult): number {
 export function isPerfectAlignment(result: AlignmentResult): boolean {
   return alignmentHitCount(result) === result.words.length && result.extras.length === 0;
 }
+
+/**
+ * One line about a take: what was left out, then what was said instead; extra words only
+ * when nothing was missed or wrong.
+ */
+export function describeAlignment(result: AlignmentResult): string {
+  if (isPerfectAlignment(result)) return '完全一致';
+  const parts: string[] = [];
+  const missed = result.words.filter((w) => w.status === WordStatus.missed).map((w) => w.word);
+  if (missed.length > 0) parts.push(`漏读 ${missed.join(' ')}`);
+  for (const w of result.words) {
+    if (w.status === WordStatus.wrong) parts.push(`说成了 ${w.heard ?? ''} → ${w.word}`);
+  }
+  if (parts.length === 0 && result.extras.length > 0) parts.push(`多说了 ${result.extras.join(' ')}`);
+  return parts.join(' · ');
+}

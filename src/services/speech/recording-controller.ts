@@ -312,6 +312,12 @@ export class RecordingController extends ChangeNotifier {
     }
   }
 
+  /** The stop control: also ends a comparison sequence waiting on its playback. */
+  stopComparison(): Promise<void> {
+    this.generation++;
+    return this.stopPlayback();
+  }
+
   /** Ends any reference or own playback. */
   async stopPlayback(): Promise<void> {
     if (this.phase !== ComparePhase.none) {

@@ -1,0 +1,314 @@
+// The subtitle practice page with what it needs of the app: database, settings, speech,
+// microphone, sheets and routes. Loaded with that page, not with the shell.
+import { useMemo } from 'react';
+import { useAtomValue, useStore, type createStore } from 'jotai';
+import { speedometerOutline } from 'ionicons/icons';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { lastMaterialNotifier, settingsStoreProvider } from '../../data/settings/setting-notifiers';
+import { SettingsAccessor } from '../../data/settings/settings-accessor';
+import { sentencesOfMaterial } from '../../data/queries/shared-reads';
+import { WordsDao } from '../../data/queries/words-dao';
+import { platform } from '../../platform';
+import { RecordingController } from '../../services/speech/recording-controller';
+import { openModalSheet, showAppSheet } from '../../ui/sheets/content-sheets';
+import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
+import { fileAccessView } from '../../features/materials/import-sheets';
+import { MissingMediaPage } from '../../features/materials/library/missing-media-page';
+import { materialPropertiesInput } from '../../features/materials/library/properties';
+import { showMaterialPropertiesSheet } from '../../features/materials/material-properties-sheet';
+import type { MaterialsDao } from '../../features/materials/materials-dao';
+import { formatSpeedLabel } from '../../features/player-views/gesture-model';
+import { showAbLoopSheet } from '../../features/player/ab-loop-sheet';
+import {
+  appSentenceActionServices,
+  askMaterialTitle,
+  practiceExportContext,
+  renameMaterial,
+  SentenceActions,
+  showPracticeToolsSheet,
+  showSyncPlaybackSheet,
+  showTranscriptExportOptions,
+  syncShadowFactory,
+} from '../../features/practice-tools';
+import { openSentenceMenu } from '../../features/practice-views/sentence-menu-sheet';
+import { SubtitleTranslator } from '../../features/subtitles/subtitle-translation';
+import { showTranslationProgressDialog } from '../../features/subtitles/translation-progress-dialog';
+import {
+  PracticePlayerPage,
+  RATE_CHOICES,
+  type PracticePageHost,
+} from '../../features/practice/practice-player-page';
+import type { PracticePageModel } from '../../features/practice/practice-page-model';
+import { materialsDaoProvider } from '../providers/data-access';
+import { aiClientHolders } from '../providers/ai-clients';
+import { MaterialPlayerScreen } from './material-player-screens';
+import { appSpeak } from './app-feature-services';
+import { appRecognitionClient } from './app-speech';
+import { showSnackBar, dismissCurrentSnackBar } from './messenger';
+import { popRoute, pushRoute } from './navigation';
+import { takePlayer } from './practice-reading-screens';
+import { startAppSubtitleRecognition } from './subtitle-recognition-services';
+
+type Store = ReturnType<typeof createStore>;
+
+const snack = (message: string, durationMs = 4000) => void showSnackBar({ message, durationMs });
+
+function sentenceActions(
+  store: Store,
+  model: PracticePageModel,
+  dao: MaterialsDao,
+): SentenceActions {
+  const view = fileAccessView({
+    dao,
+    isShown: () => model.mounted,
+    showNotice: (text) => snack(text),
+    navigate: pushRoute,
+  });
+  return new SentenceActions(
+    {
+      materialId: model.materialId,
+      sentences: () => model.ready?.sentences ?? [],
+      setSentences: (list) => model.setSentences(list),
+      setPendingStartIndex: (index) => {
+        model.pendingStartIndex = index;
+      },
+      reload: () => model.reload(),
+      reloadLessonPoints: () => model.reloadLessonPoints(),
+      pausePlayer: async () => {
+        await model.controller?.pause();
+      },
+      isMounted: () => model.mounted,
+    },
+    appSentenceActionServices(dao, view, {
+      showSnack: (s) =>
+        void showSnackBar({ message: s.message, durationMs: s.durationMs, action: s.action }),
+      hideSnack: dismissCurrentSnackBar,
+      pushRoute,
+      pushRouteAndWait: async (path) => pushRoute(path),
+      startSubtitleRecognition: async (materialId) => {
+        const material = await dao.materialById(materialId);
+        if (!material) return null;
+        const count = await startAppSubtitleRecognition(store, material, () => model.mounted);
+        return count ?? null;
+      },
+      translator: async () => {
+        const client = await store.get(aiClientHolders.llmClient);
+        return client ? new SubtitleTranslator(client) : null;
+      },
+      translateWithProgress: showTranslationProgressDialog,
+    }),
+  );
+}
+
+export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost {
+  const database = store.get(appDatabaseProvider);
+  const words = new WordsDao(database);
+  const sync = syncShadowFactory({
+    recorder: () => platform().newRecorder(),
+    minePlayer: takePlayer,
+    onSegmentsReady: (controller) => void showSyncPlaybackSheet(controller),
+  });
+  let speak: ((text: string) => Promise<void>) | null = null;
+  return {
+    services: {
+      database,
+      settings: async () => new SettingsAccessor(await store.get(settingsStoreProvider)),
+      recognizer: () => store.get(appRecognitionClient()),
+      createShadowRecorder: (o) =>
+        new RecordingController({
+          source: o.controller,
+          recognizer: o.recognizer,
+          referenceText: o.referenceText,
+          onRecorded: o.onRecorded,
+          onResult: (index, result) => void o.onScored(index, result),
+          recorder: platform().newRecorder(),
+          player: takePlayer(),
+        }),
+      createSyncRecorder: (o) =>
+        sync({
+          controller: o.controller,
+          recognizer: o.recognizer,
+          sentenceTexts: o.sentenceTexts,
+          onScored: o.onScored,
+        }),
+      recordLastPosition: (materialId, index) =>
+        store.set(lastMaterialNotifier, { materialId, index }),
+    },
+    onBack: () => popRoute(),
+    renderMissingMedia: ({ material, state, playerError, retry }) => (
+      <MissingMediaPage
+        dao={dao}
+        material={material}
+        state={state}
+        playerError={playerError}
+        retry={retry}
+      />
+    ),
+    pickRate: async (current) => {
+      const key = await openOptionPickerSheet(
+        `播放速度（当前 ${formatSpeedLabel(current)}）`,
+        RATE_CHOICES.map((rate) => ({
+          key: String(rate),
+          icon: speedometerOutline,
+          label: formatSpeedLabel(rate),
+        })),
+      );
+      return key === undefined ? undefined : Number(key);
+    },
+    speak: (word) => {
+      speak ??= appSpeak(store, () => true);
+      void speak(word).catch(() => undefined);
+    },
+    lookUpWord: (model, word) =>
+      model.runWithPlayerPaused(async () => {
+        const sentence = model.ready?.sentences[model.controller?.index ?? 0];
+        await openModalSheet({
+          word,
+          sentence: sentence?.textEn,
+          sourceSentenceId: sentence?.id,
+          sourceMaterialId: model.materialId,
+        });
+      }),
+    openSentenceMenu: async (model, index) => {
+      const sentence = model.ready?.sentences[index];
+      if (!sentence || !model.controller) return;
+      const action = await model.runWithPlayerPaused(() =>
+        openSentenceMenu({
+          sentence,
+          page: {
+            subtitleMode: model.subtitleMode,
+            transcriptCards: model.transcriptCards,
+            setSubtitleMode: (mode) => model.setSubtitleMode(mode),
+            setTranscriptCards: (cards) => model.setTranscriptCards(cards),
+          },
+        }),
+      );
+      if (action && model.mounted) {
+        await sentenceActions(store, model, dao).carryOutSentenceAction(action, index);
+      }
+    },
+    openTools: async (model) => {
+      const ready = model.ready;
+      if (!ready) return;
+      const player = ready.player;
+      const exportContext = practiceExportContext(
+        (message, durationMs) => snack(message, durationMs),
+        () => model.mounted,
+      );
+      await showPracticeToolsSheet({
+        materialId: model.materialId,
+        loop: player.abLoop,
+        audioHandler: ready.handler,
+        openAbLoop: () =>
+          showAbLoopSheet(player.abLoop, { beforeActivate: () => ready.syncShadow.abortSync() }),
+        currentIndex: () => player.index,
+        pauseMedia: () => player.player.pause(),
+        pausePlayer: () => player.pause(),
+        pushRoute,
+        openChapters: () =>
+          showAppSheet({
+            currentIndex: player.index,
+            materialId: model.materialId,
+            sentences: ready.sentences,
+            onJumpToSentence: (index) => void player.playFrom(index),
+            onPause: () => void player.pause(),
+            onSeek: (ms) => void player.seekTo(ms),
+          }),
+        openKnowledgeExtraction: async () => pushRoute(`/extract/${model.materialId}`),
+        exportTranscript: () =>
+          model.runWithPlayerPaused(() =>
+            showTranscriptExportOptions(exportContext, ready.material, {
+              loadSentences: (id) => sentencesOfMaterial(database, id),
+              lookups: {
+                phonetics: async (text) => text.split(/\s+/).map(() => null),
+                learnerWords: async () => new Set(),
+                lookup: async () => null,
+              },
+            }),
+          ),
+        showProperties: () =>
+          model.runWithPlayerPaused(async () => {
+            const collections = await dao.listCollections().catch(() => []);
+            await showMaterialPropertiesSheet(
+              await materialPropertiesInput(
+                dao,
+                ready.material,
+                ready.sentences.length,
+                0,
+                collections,
+                new Map(),
+              ),
+            );
+          }),
+        renameMaterial: () =>
+          renameMaterial({
+            materialId: model.materialId,
+            askTitle: () => askMaterialTitle(ready.material.title),
+            rename: (id, title) => dao.renameMaterial(id, title),
+            loadMaterial: async () => ready.material,
+            isMounted: () => model.mounted,
+            setMaterial: () => void model.reload(),
+          }),
+      });
+    },
+    openSyncPlayback: async (model, controller) => {
+      await showSyncPlaybackSheet(controller);
+      // The learner's own recording stops with the sheet.
+      await controller.stopMine().catch(() => undefined);
+      void model;
+    },
+    renderNoSubtitles: (model, material) => {
+      const actions = () => sentenceActions(store, model, dao);
+      return (
+        <MaterialPlayerScreen
+          key={material.id}
+          material={material}
+          callbacks={{
+            onPickSubtitleFile: () => void actions().replaceSubtitlesFromFile(),
+            onCloudRecognize: () => void actions().recogniseSubtitles(),
+            onExtract: () => pushRoute(`/extract/${material.id}`),
+            onRename: () =>
+              void renameMaterial({
+                materialId: material.id,
+                askTitle: () => askMaterialTitle(material.title),
+                rename: (id, title) => dao.renameMaterial(id, title),
+                loadMaterial: async () => material,
+                isMounted: () => model.mounted,
+                setMaterial: () => void model.reload(),
+              }),
+          }}
+        />
+      );
+    },
+    pickSubtitles: (model) => sentenceActions(store, model, dao).replaceSubtitlesFromFile(),
+    watchWordBook: (model) =>
+      words.watchWordBook().subscribe(
+        (entries) =>
+          model.setWordBook(entries.map((e) => ({ lemma: e.word.lemma, note: e.word.note }))),
+        () => undefined,
+      ),
+  };
+}
+
+export function PracticePlayerScreen({
+  args,
+}: {
+  args: {
+    readonly materialId: number;
+    readonly startIndex: number | undefined;
+    readonly theater: boolean;
+    readonly portrait: boolean | undefined;
+  };
+}) {
+  const store = useStore();
+  const dao = useAtomValue(materialsDaoProvider);
+  const host = useMemo(() => practiceHost(store, dao), [store, dao]);
+  return (
+    <PracticePlayerPage
+      key={`${args.materialId}:${args.startIndex ?? ''}`}
+      materialId={args.materialId}
+      startIndex={args.startIndex}
+      host={host}
+    />
+  );
+}
