@@ -33,7 +33,7 @@ function canOpen(route: string): boolean {
 function homeServices(store: Store): HomeServices {
   const materials = store.get(materialsDaoProvider);
   const sets = store.get(wordSetsDaoProvider);
-  const screen = { isShown, navigate: (route: string) => pushRoute(route) };
+  const shown = { isShown, navigate: (route: string) => pushRoute(route) };
   const lock = shellServices().startLockScreenStudy;
   return {
     navigate: (route) => pushRoute(route),
@@ -50,14 +50,32 @@ function homeServices(store: Store): HomeServices {
         })().catch(reportFailure),
       media: () =>
         void import('../../features/materials/import-sheets')
-          .then((m) => m.showImportSheet({ dao: materials, showNotice: snack, ...screen }))
+          .then((m) =>
+            m.showImportSheet({
+              dao: materials,
+              showNotice: snack,
+              ...shown,
+              // The file browser starts where the learner browsed last.
+              browseMemory: {
+                get lastFolder() {
+                  return store.get(settingsAccessorProvider)?.lastBrowseDir;
+                },
+                remember: async (folder) =>
+                  store.get(settingsAccessorProvider)?.setLastBrowseDir(folder),
+              },
+            }),
+          )
           .catch(reportFailure),
     },
     startLockStudy: lock ? () => void lock().catch(reportFailure) : undefined,
     switchableKinds: new Set(['wordSet', 'audio', 'video', 'photo', 'qa']),
     switchEntry: (entry: RecentEntry, inputs: RecentInputs) =>
       void (async () => {
-        const switchers = await import('../../features/materials/library/history-switchers');
+        const [switchers, { openHistoryInItemSwitchSheet }] = await Promise.all([
+          import('../../features/materials/library/history-switchers'),
+          import('../../features/home/item-switch-sheet'),
+        ]);
+        const screen = { ...shown, showSwitcher: openHistoryInItemSwitchSheet };
         if (entry.kind === 'wordSet') {
           await switchers.showPracticeSetSwitcher(sets, screen);
         } else if (entry.kind === 'audio' || entry.kind === 'video') {

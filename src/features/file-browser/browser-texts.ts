@@ -1,11 +1,7 @@
 // Texts of the file browser: sizes, folder paths and where a search hit lies.
 
-/** "800 B", "5 KB", "2.4 MB". */
-export function formatFileSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes > 1048575) return `${(bytes / 1048576).toFixed(1)} MB`;
-  return `${(bytes / 1024).toFixed(0)} KB`;
-}
+/** A file's size for its row: bytes, then KB, then MB with one decimal. */
+export { formatBrowserFileSize as formatFileSize } from '../materials/file-browser-search';
 
 /** A folder path as the learner reads it: the root's name, then " / " between the parts. */
 export function displayPath(path: string, root: { path: string; name: string }): string {

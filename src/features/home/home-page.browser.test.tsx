@@ -2,6 +2,7 @@
 // stored open flag of the recent section.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
+import { page } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
@@ -12,6 +13,7 @@ import {
   mountApp,
   phoneScreen,
   resetScreen,
+  settledLook,
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
@@ -133,5 +135,24 @@ describe('HomePage', () => {
       () => app!.container.querySelector('.lirn-home-pill')?.textContent === `${rows} 项`,
     );
     expect(app!.container.querySelector('.lirn-home-entry')).toBeNull();
+  });
+
+  it('looks right at phone size, light and dark, with recent rows', async () => {
+    await addMaterial({ lastPracticedAt: 1_700_000_500 });
+    await addMaterial({ type: 'image' });
+    await db.kysely
+      .insertInto('word_sets')
+      .values({ name: 'Travel' } as never)
+      .execute();
+    await mountHome();
+    await waitUntil(() => app!.container.querySelectorAll('.lirn-home-entry').length === 3);
+    await settledLook();
+    await page.screenshot({ path: '../../../test-results/home-tab-light.png' });
+    await expectAccessible(app!.container);
+    app!.render(<HomePage sources={sources()} services={services} />, { themeMode: 'dark' });
+    await waitUntil(() => app!.container.querySelectorAll('.lirn-home-entry').length === 3);
+    await settledLook();
+    await page.screenshot({ path: '../../../test-results/home-tab-dark.png' });
+    await expectAccessible(app!.container);
   });
 });

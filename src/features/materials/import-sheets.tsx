@@ -17,6 +17,7 @@ import { SheetHandle } from '../../ui/views/marks';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../ui/sheets/sheet-host';
+import type { BrowseMemory } from '../file-browser';
 import { importPickedMediaFiles, pickMediaFolder, type FileAccessView } from './file-access';
 import {
   editSourceFolder,
@@ -55,6 +56,8 @@ export interface ImportScreen {
   /** A 4-second notice. */
   showNotice(text: string): void;
   navigate(route: string): void;
+  /** Where the in-app file browser keeps the folder it showed last. */
+  readonly browseMemory?: BrowseMemory;
 }
 
 /** What the pickers need of a screen. */
@@ -63,6 +66,20 @@ export function fileAccessView(screen: ImportScreen): FileAccessView {
     isShown: () => screen.isShown(),
     askPermission: showFileAccessDialog,
     showNotice: (text) => screen.showNotice(text),
+    // The browser sheet is fetched when first opened.
+    showFileBrowser: async (request) => {
+      const browser = await import('../file-browser');
+      return browser.openFileBrowserSheet(
+        screen.dao.shared,
+        {
+          title: request.title,
+          extensions: request.extensions,
+          multiSelect: request.multiple,
+          pickFolder: request.folderMode,
+        },
+        screen.browseMemory,
+      );
+    },
   };
 }
 

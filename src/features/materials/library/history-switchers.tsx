@@ -180,6 +180,8 @@ async function deleteOneMaterial(
 export interface SwitcherScreen {
   isShown(): boolean;
   navigate(route: string): void;
+  /** Shows the switcher's rows in another sheet (the home tab's); this library sheet by default. */
+  showSwitcher?: <V>(options: HistorySwitcherOptions<V>) => Promise<V | undefined>;
 }
 
 export interface SnippetRow {
@@ -210,7 +212,7 @@ export async function showSnippetSwitcher(
       value: s.material.id,
     };
   });
-  const picked = await showHistorySwitcher<number>({
+  const picked = await (screen.showSwitcher ?? showHistorySwitcher)<number>({
     title: options.title,
     rows,
     emptyText: '还没有更多历史记录',
@@ -253,7 +255,7 @@ export async function showRecentMaterialsSwitcher(
     subtitle: recentMaterialSubtitle(item),
     value: item.material,
   }));
-  const picked = await showHistorySwitcher<MaterialItem>({
+  const picked = await (screen.showSwitcher ?? showHistorySwitcher)<MaterialItem>({
     title: '最近练过的',
     rows,
     emptyText: '还没练过别的素材，去「练习」里挑一个',
@@ -298,7 +300,7 @@ export async function showJournalSwitcher(
     subtitle: journalSubtitle(r.segments),
     value: r.id,
   }));
-  const picked = await showHistorySwitcher<number>({
+  const picked = await (screen.showSwitcher ?? showHistorySwitcher)<number>({
     title: '历史日常记录',
     rows,
     emptyText: '还没有更多记录',
@@ -326,11 +328,11 @@ export async function showJournalSwitcher(
 /** The current set is the first listed; picking one marks it practised now. */
 export async function showPracticeSetSwitcher(
   sets: WordSetsDao,
-  screen: Pick<SwitcherScreen, 'isShown'>,
+  screen: Pick<SwitcherScreen, 'isShown' | 'showSwitcher'>,
 ): Promise<void> {
   const all = await sets.wordSetsWithCounts();
   if (!screen.isShown()) return;
-  const picked = await showHistorySwitcher<number>({
+  const picked = await (screen.showSwitcher ?? showHistorySwitcher)<number>({
     title: '切换练习集',
     rows: all.map((s) => ({
       date: s.set.createdAt,

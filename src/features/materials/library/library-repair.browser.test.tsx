@@ -130,6 +130,13 @@ describe('MissingMediaPage', () => {
     expect(app.container.textContent).toContain('视频文件找不到了');
     expect(app.container.textContent).toContain('播放器：无法解码');
     byText(app.container, 'button', '选文件夹，按文件名找回全部')!.click();
+    // The folder is picked in the app's own file browser.
+    const browser = await presentedModal('lirn-sheet');
+    const name = top.slice(top.lastIndexOf('/') + 1);
+    await waitUntil(() => byText(browser, 'button', name) !== undefined);
+    byText(browser, 'button', name)!.click();
+    await waitUntil(() => byText(browser, 'button', `选择当前目录（${name}）`) !== undefined);
+    byText(browser, 'button', `选择当前目录（${name}）`)!.click();
     await expect.poll(() => retries).toBe(1);
     expect((await dao.materialById(material.id))!.mediaPath).toBe(`${top}/Season 1/lesson.mp4`);
     expect(await checkMediaAccess(dao, `${top}/Season 1/lesson.mp4`)).toBe('ok');

@@ -109,6 +109,14 @@ export function MaterialLibraryPage({
     isShown: () => view.isShown(),
     showNotice: (text) => view.showNotice(text),
     navigate,
+    browseMemory: settings
+      ? {
+          get lastFolder() {
+            return settings.lastBrowseDir;
+          },
+          remember: (folder) => settings.setLastBrowseDir(folder),
+        }
+      : undefined,
   };
   const repair = (missing: LibraryRow & { kind: 'banner' }) => {
     void repairMissingMaterials(
