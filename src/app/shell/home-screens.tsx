@@ -68,6 +68,10 @@ function homeServices(store: Store): HomeServices {
           .catch(reportFailure),
     },
     startLockStudy: lock ? () => void lock().catch(reportFailure) : undefined,
+    shareCheckIn: () =>
+      void import('./checkin-screens')
+        .then((m) => m.openTodayCheckinCard(store, isShown))
+        .catch(reportFailure),
     switchableKinds: new Set(['wordSet', 'audio', 'video', 'photo', 'qa']),
     switchEntry: (entry: RecentEntry, inputs: RecentInputs) =>
       void (async () => {
