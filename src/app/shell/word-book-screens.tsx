@@ -1,6 +1,7 @@
 // The word book tab and the global search page with what they need of the app. Loaded with
 // those pages, not with the shell.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useShownFlag } from '../../ui/use-shown-flag';
+import { useMemo, useRef } from 'react';
 import { useAtom, useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
@@ -36,19 +37,6 @@ function wordBookServices(store: Store, isShown: () => boolean): WordBookService
       openMemoryAidSheet(memoryAidSheetServices(store), entries, null),
     canOpen: (route) => isReachable(resolveLocation({ pathname: route })),
   };
-}
-
-/** A flag that is false once the screen has been left. */
-export function useShownFlag(): () => boolean {
-  const [life] = useState(() => {
-    let shown = true;
-    return { isShown: () => shown, setShown: (value: boolean) => void (shown = value) };
-  });
-  useEffect(() => {
-    life.setShown(true);
-    return () => life.setShown(false);
-  }, [life]);
-  return life.isShown;
 }
 
 export function WordBookTabScreen() {

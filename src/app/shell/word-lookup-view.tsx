@@ -1,6 +1,7 @@
 // The word look-up sheet's view as the app registers it: the word book's sheet with the app's
 // services, fetched the first time a word is tapped.
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useShownFlag } from '../../ui/use-shown-flag';
+import { lazy, Suspense, useMemo } from 'react';
 import { useStore } from 'jotai';
 import type { WordLookupSheetProps } from '../../ui/sheets/content-sheets';
 
@@ -11,15 +12,8 @@ const LoadedSheet = lazy(async () => {
   ]);
   function WithServices(props: WordLookupSheetProps) {
     const store = useStore();
-    const [life] = useState(() => {
-      let shown = true;
-      return { isShown: () => shown, setShown: (value: boolean) => void (shown = value) };
-    });
-    useEffect(() => {
-      life.setShown(true);
-      return () => life.setShown(false);
-    }, [life]);
-    const bound = useMemo(() => services.wordSheetServices(store, life.isShown), [store, life]);
+    const isShown = useShownFlag();
+    const bound = useMemo(() => services.wordSheetServices(store, isShown), [store, isShown]);
     return <views.WordDetailSheet {...props} services={bound} />;
   }
   return { default: WithServices };

@@ -1,6 +1,7 @@
 // The practice-set pages with what they need of the app. Loaded with those pages, not with the
 // shell.
-import { useEffect, useMemo, useState } from 'react';
+import { useShownFlag } from '../../ui/use-shown-flag';
+import { useMemo } from 'react';
 import { useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
@@ -46,15 +47,8 @@ export function wordSetServices(store: Store, isShown: () => boolean): WordSetSe
 
 function useWordSetServices(): WordSetServices {
   const store = useStore();
-  const [life] = useState(() => {
-    let shown = true;
-    return { isShown: () => shown, setShown: (value: boolean) => void (shown = value) };
-  });
-  useEffect(() => {
-    life.setShown(true);
-    return () => life.setShown(false);
-  }, [life]);
-  return useMemo(() => wordSetServices(store, life.isShown), [store, life]);
+  const isShown = useShownFlag();
+  return useMemo(() => wordSetServices(store, isShown), [store, isShown]);
 }
 
 export function WordSetScreen({ args }: { args: { readonly setId: number } }) {
