@@ -15,6 +15,7 @@ export * from './sheets/overlays';
 export * from './sheets/dialog-card';
 export * from './sheets/confirm-dialog';
 export * from './sheets/summary-progress-dialog';
+export * from './sheets/progress-dialog';
 export * from './sheets/export-options';
 export * from './sheets/export-sheet';
 export * from './sheets/side-panel-layout';

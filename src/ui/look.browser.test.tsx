@@ -52,6 +52,7 @@ import { SearchField } from './views/search-field';
 import { SortMenuButton, SortToggle } from './views/sort-controls';
 import { ConfirmDialogContent, showConfirmDialog } from './sheets/confirm-dialog';
 import { SummaryProgressDialog, showSummaryProgressDialog } from './sheets/summary-progress-dialog';
+import { ProgressDialogView } from './sheets/progress-dialog';
 import { AiJobProgressDialog, ProgressLine } from './sheets/ai-job-progress-dialog';
 import { showTypedLineInputSheet } from './sheets/typed-line-input-sheet';
 import { AiHttpError } from '../services/ai/ai-errors';
@@ -329,6 +330,11 @@ function Dialogs() {
         </Card>
         <Card padding={0}>
           <SummaryProgressDialog wait={failed} close={() => {}} />
+        </Card>
+      </Section>
+      <Section title="等待">
+        <Card padding={0}>
+          <ProgressDialogView text="AI 在看你写的…" />
         </Card>
       </Section>
       <Section title="AI 任务进度">

@@ -1,6 +1,8 @@
 // The AI clients of the app, made once over the app's gateway state and the learner's own
 // services; every answer is written to the usage log.
+import { atom } from 'jotai/vanilla';
 import { createAiClientHolders, type AiClientHolders } from '../../services/ai/ai-client-holders';
+import { PhotoGradingAiClient } from '../../services/ai/feature-clients';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 import { recordAiUsage } from '../../services/usage/usage-log';
 import { aiProvidersDaoProvider } from './data-access';
@@ -10,3 +12,8 @@ export const aiClientHolders: AiClientHolders = createAiClientHolders({
   providers: aiProvidersDaoProvider,
   onUsage: (record) => recordAiUsage(record),
 });
+
+/** The chat client labelled for photo grading; its client is null when no AI is configured. */
+export const photoGradingAiClientProvider = atom(
+  async (get) => new PhotoGradingAiClient(await get(aiClientHolders.llmClient)),
+);

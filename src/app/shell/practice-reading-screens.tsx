@@ -40,6 +40,14 @@ import {
 import { appSpeechEngine as appEngine } from './app-speech';
 import { appAiSnackHost } from './app-feature-services';
 import { showAiErrorSnack } from '../../services/ai/ai-errors';
+import {
+  checkDictationByPhoto,
+  type HandwrittenAnswerServices,
+} from '../../features/photo-grading';
+import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
+import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
+import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
+import { photoGradingAiClientProvider } from '../providers/ai-clients';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -62,8 +70,35 @@ function listeningPlayer(
 
 const snack = (message: string) => void showSnackBar({ message, durationMs: 4000 });
 
+// A photo of handwriting reads well enough at this size, and stays small for the request.
+const GRADING_PHOTO = { maxWidth: 1600, quality: 0.8 } as const;
+
+async function takeGradingPhoto(): Promise<Uint8Array | null> {
+  try {
+    const photo = await pickPhotoInBrowser(true, undefined, GRADING_PHOTO);
+    return photo?.bytes ?? null;
+  } catch (error) {
+    if (error instanceof PhotoPickerError) throw new Error(photoPickFailureText(error, true));
+    throw error;
+  }
+}
+
+/** The dictation page's "拍照批改": the photo, the reading, then the page marks the words. */
+function dictationPhotoGrading(store: Store, isShown: () => boolean) {
+  const services: HandwrittenAnswerServices = {
+    takePhoto: takeGradingPhoto,
+    isShown,
+    showSnack: (message, durationMs) => snackFor(message, durationMs),
+    photoGradingClient: () => store.get(photoGradingAiClientProvider),
+    runWithProgressDialog: (text, task) =>
+      runWithProgressDialog(text, task, { showSnack: snackFor }),
+  };
+  return (count: number) => checkDictationByPhoto(services, count);
+}
+
 export function dictationPageProps(
   store: Store,
+  isShown: () => boolean = () => true,
 ): Omit<DictationPageProps, 'materialId' | 'startIndex'> {
   return {
     services: {
@@ -75,11 +110,25 @@ export function dictationPageProps(
     panel: {
       loadSettings: () => readLockSettings(store),
       playDing: () => appLockChannel().playLockScreenDing(),
+      gradePhoto: dictationPhotoGrading(store, isShown),
       showSnack: snack,
     },
     speak: { loadRecognizer: () => store.get(appRecognitionClient()) },
     onBack: () => popRoute(),
   };
+}
+
+/** Whether the page is still on screen, for work that outlives a tap. */
+class PageLife {
+  #shown = true;
+  readonly isShown = (): boolean => this.#shown;
+  /** Marks the page shown; the returned cleanup marks it gone. */
+  enter(): () => void {
+    this.#shown = true;
+    return () => {
+      this.#shown = false;
+    };
+  }
 }
 
 export function DictationScreen({
@@ -88,7 +137,9 @@ export function DictationScreen({
   args: { readonly materialId: number; readonly startIndex: number | undefined };
 }) {
   const store = useStore();
-  const props = useMemo(() => dictationPageProps(store), [store]);
+  const [life] = useState(() => new PageLife());
+  useEffect(() => life.enter(), [life]);
+  const props = useMemo(() => dictationPageProps(store, life.isShown), [store, life]);
   return (
     <DictationPage
       key={`${args.materialId}:${args.startIndex ?? ''}`}

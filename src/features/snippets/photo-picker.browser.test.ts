@@ -28,6 +28,15 @@ describe('scalePhoto', () => {
     expect(await sizeOf(photo.bytes)).toEqual([width, height]);
   });
 
+  it('scales to a given width and quality', async () => {
+    const big = await picture(3200, 2400);
+    const photo = await pickPhotoInBrowser(true, async () => big as File, {
+      maxWidth: 1600,
+      quality: 0.8,
+    });
+    expect(await sizeOf(photo!.bytes)).toEqual([1600, 1200]);
+  });
+
   it('refuses what is not a picture with a clear message', async () => {
     await expect(scalePhoto(new Blob(['not an image']))).rejects.toThrow('这张图片打不开');
   });

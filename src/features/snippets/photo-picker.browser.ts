@@ -28,8 +28,20 @@ function chooseImage(fromCamera: boolean): Promise<File | null> {
   });
 }
 
-/** The picture as stored: JPEG, at most 2200 px wide. */
-export async function scalePhoto(file: Blob): Promise<PickedPhoto> {
+/** How a picked picture is re-encoded. */
+export interface PhotoScale {
+  readonly maxWidth: number;
+  /** JPEG quality, 0 to 1. */
+  readonly quality: number;
+}
+
+const SNIPPET_SCALE: PhotoScale = { maxWidth: PHOTO_MAX_WIDTH, quality: PHOTO_QUALITY };
+
+/** The picture as stored: JPEG, by default at most 2200 px wide. */
+export async function scalePhoto(
+  file: Blob,
+  scale: PhotoScale = SNIPPET_SCALE,
+): Promise<PickedPhoto> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -37,13 +49,13 @@ export async function scalePhoto(file: Blob): Promise<PickedPhoto> {
     throw new Error(PHOTO_UNREADABLE, { cause: error });
   }
   try {
-    const width = Math.min(PHOTO_MAX_WIDTH, bitmap.width);
+    const width = Math.min(scale.maxWidth, bitmap.width);
     const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error(PHOTO_UNREADABLE);
     context.drawImage(bitmap, 0, 0, width, height);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_QUALITY });
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: scale.quality });
     return { bytes: new Uint8Array(await blob.arrayBuffer()), extension: '.jpg' };
   } finally {
     bitmap.close();
@@ -53,6 +65,7 @@ export async function scalePhoto(file: Blob): Promise<PickedPhoto> {
 export async function pickPhotoInBrowser(
   fromCamera: boolean,
   choose: (fromCamera: boolean) => Promise<File | null> = chooseImage,
+  scale: PhotoScale = SNIPPET_SCALE,
 ): Promise<PickedPhoto | null> {
   let file: File | null;
   try {
@@ -65,5 +78,5 @@ export async function pickPhotoInBrowser(
     }
     throw error;
   }
-  return file ? scalePhoto(file) : null;
+  return file ? scalePhoto(file, scale) : null;
 }

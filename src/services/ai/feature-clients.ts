@@ -56,6 +56,16 @@ export class ConversationAiClient {
   }
 }
 
+/** Reading handwritten answers from a photo; needs a model that accepts images. */
+export class PhotoGradingAiClient {
+  static readonly feature = AI_FEATURE_LABELS.photoGrading;
+  readonly client: LlmChatClient | null;
+
+  constructor(client: LlmChatClient | null) {
+    this.client = client ? client.withFeature(PhotoGradingAiClient.feature) : null;
+  }
+}
+
 /** Quizzes and their grading. */
 export class QuizAiClient {
   static readonly feature = AI_FEATURE_LABELS.quiz;

@@ -60,6 +60,7 @@ export {
 export {
   AI_FEATURE_LABELS,
   ConversationAiClient,
+  PhotoGradingAiClient,
   QuizAiClient,
   SnippetAiClient,
   type AiFeatureLabel,

@@ -1,0 +1,2 @@
+export * from './photo-reading';
+export * from './handwritten-answers';
