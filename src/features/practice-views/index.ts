@@ -8,3 +8,4 @@ export * from './sentence-menu-sheet';
 export * from './continuous-reading-bar';
 export * from './hold-to-speak-button';
 export { useLongPress, LONG_PRESS_MS } from './long-press';
+export * from './record-panel';

@@ -195,12 +195,12 @@ describe('the practice page in Chromium', () => {
     byText(root, '完成')!.click();
     await waitUntil(() => byText(root, '评分') !== undefined, 5000);
     byText(root, '评分')!.click();
-    await waitUntil(() => root.querySelector('.lirn-pr-score') !== null, 10_000);
+    await waitUntil(() => root.querySelector('.lirn-rec-score') !== null, 10_000);
 
-    const card = root.querySelector<HTMLElement>('.lirn-pr-score')!;
+    const card = root.querySelector<HTMLElement>('.lirn-rec-score')!;
     // The fake service hears "I'm going to the park today.": 7 of 9 words.
-    expect(card.querySelector('.lirn-pr-score-value')?.textContent).toBe('78%');
-    expect(card.querySelector('.lirn-pr-score-value')?.getAttribute('data-tone')).toBe('fair');
+    expect(card.querySelector('.lirn-rec-score-value')?.textContent).toBe('78%');
+    expect(card.querySelector('.lirn-rec-score-value')?.getAttribute('data-tone')).toBe('fair');
     expect(card.textContent).toContain('7/9 词 · 漏读 big city');
     expect(card.textContent).toContain("识别为：“I'm going to the park today.”");
 

@@ -265,7 +265,12 @@ function LoadedPage({
           model.recorder &&
           (reader.playMode === 'shadow' || model.recorder.state !== RecState.idle) ? (
             <div className="lirn-sh-record">
-              <ShadowRecorderBar controller={model.recorder} />
+              <ShadowRecorderBar
+                controller={model.recorder}
+                onSpeakWord={(word) =>
+                  void paused(async () => (await props.services.speechEngine()).speakAndWait(word))
+                }
+              />
             </div>
           ) : null}
         </div>

@@ -310,7 +310,9 @@ export function ShadowReviewCard(props: ShadowReviewCardProps) {
           }
         />
       </CardSlot>
-      {shadow ? <ShadowRecorderBar controller={shadow.controller} /> : null}
+      {shadow ? (
+        <ShadowRecorderBar controller={shadow.controller} onSpeakWord={(word) => speak(word, 1.0)} />
+      ) : null}
       <GradeButtonRow fourGrades={false} labels={SHADOW_LABELS} subLabels={previews} onPressed={press} />
     </div>
   );

@@ -37,6 +37,10 @@ afterEach(async () => {
 /** Enough of a recording controller for the bar: idle, or done with a compared take. */
 class FakeController extends ChangeNotifier {
   state: 'idle' | 'recording' | 'done' = 'idle';
+  phase: 'none' | 'original' | 'mine' = 'none';
+  levels: number[] = [];
+  elapsedMs = 0;
+  recognizedText: string | null = null;
   result: AlignmentResult | null = null;
   error: string | null = null;
   micError: string | null = null;
@@ -156,7 +160,7 @@ describe('the review card', () => {
     );
     expect(text()).toContain('我在这里住了两年。');
     expect(text()).toContain(SENTENCE_CARD_HINT);
-    await waitUntil(() => text().includes('录音跟读'));
+    await waitUntil(() => text().includes('点击开始跟读'));
     root()
       .querySelector<HTMLElement>('.lirn-fc-front')!
       .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
@@ -168,9 +172,19 @@ describe('the review card', () => {
     // Neither word nor item: no previews.
     expect([...root().querySelectorAll('.lirn-fc-grade-sub')]).toHaveLength(0);
     controller.compare(7, 10);
-    await waitUntil(() => text().includes('70 分'));
+    await waitUntil(() => text().includes('70%'));
+    // The score card reads a missed word aloud through the card's own speaker.
+    root().querySelector<HTMLButtonElement>(".lirn-rec-chip[data-status='missed']")!.click();
+    expect(spoken.at(-1)).toBe('w7');
     await settledLook();
     await page.screenshot({ path: '../../../../test-results/review-card-sentence-light.png' });
+    await expectAccessible(root());
+    app.render(
+      card(entry({ zh: '我在这里住了两年。' }), false, controller, () => void released++),
+      { themeMode: 'dark' },
+    );
+    await settledLook();
+    await page.screenshot({ path: '../../../../test-results/review-card-sentence-dark.png' });
     await expectAccessible(root());
     button('秒懂').click();
     await waitUntil(() => graded.length === 1);

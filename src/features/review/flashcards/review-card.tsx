@@ -120,7 +120,9 @@ export function ReviewCard(props: ReviewCardProps) {
           forgotLabel="忘了"
         />
       </CardSlot>
-      {shadow ? <ShadowRecorderBar controller={shadow.controller} /> : null}
+      {shadow ? (
+        <ShadowRecorderBar controller={shadow.controller} onSpeakWord={(word) => speak(word, 1.0)} />
+      ) : null}
       {revealed ? (
         <GradeButtonRow
           fourGrades

@@ -1,5 +1,6 @@
-// The record panel under the practice controls: the record bar in its three states, the score
-// card of the last take with a tap-to-hear chip per word, and the scoring error row.
+// The record panel shown wherever a line is read aloud after the model (the practice page, the
+// review and today cards, the shadowing page): the record bar in its three states, the score card
+// of the last take with a tap-to-hear chip per word, and the scoring error row.
 import { useSyncExternalStore } from 'react';
 import {
   checkmark,
@@ -21,7 +22,7 @@ import {
 } from '../../services/speech/alignment';
 import type { RecordingController } from '../../services/speech/recording-controller';
 import { AppIcon } from '../../ui/views/icon';
-import './practice.css';
+import './record-panel.css';
 
 /** The colour step of a score in percent. */
 export function scoreTone(percent: number): 'good' | 'fair' | 'poor' {
@@ -54,18 +55,18 @@ export function ScoreCard({ result, recognizedText, onWordTap, onClose }: ScoreC
   const anyMiss = result.words.some((w) => w.status !== WordStatus.hit);
   const heard = (recognizedText ?? '').trim();
   return (
-    <div className="lirn-pr-score" role="group" aria-label="评分结果">
-      <div className="lirn-pr-score-head">
-        <span className="lirn-pr-score-value" data-tone={scoreTone(percent)}>
+    <div className="lirn-rec-score" role="group" aria-label="评分结果">
+      <div className="lirn-rec-score-head">
+        <span className="lirn-rec-score-value" data-tone={scoreTone(percent)}>
           {percent}%
         </span>
-        <span className="lirn-pr-score-summary">
+        <span className="lirn-rec-score-summary">
           {alignmentHitCount(result)}/{result.words.length} 词 · {describeAlignment(result)}
         </span>
         {onClose ? (
           <button
             type="button"
-            className="lirn-pr-icon-button"
+            className="lirn-rec-icon-button"
             aria-label="收起评分"
             title="收起评分"
             onClick={onClose}
@@ -74,7 +75,7 @@ export function ScoreCard({ result, recognizedText, onWordTap, onClose }: ScoreC
           </button>
         ) : null}
       </div>
-      <div className="lirn-pr-chips" lang="en">
+      <div className="lirn-rec-chips" lang="en">
         {result.words.map((w, i) => {
           const content = (
             <>
@@ -88,24 +89,24 @@ export function ScoreCard({ result, recognizedText, onWordTap, onClose }: ScoreC
             <button
               key={i}
               type="button"
-              className="lirn-pr-chip"
+              className="lirn-rec-chip"
               data-status={w.status}
               onClick={() => onWordTap(w.word)}
             >
               {content}
             </button>
           ) : (
-            <span key={i} className="lirn-pr-chip" data-status={w.status}>
+            <span key={i} className="lirn-rec-chip" data-status={w.status}>
               {content}
             </span>
           );
         })}
       </div>
       {heard !== '' ? (
-        <p className="lirn-pr-heard">
+        <p className="lirn-rec-heard">
           识别为：“{heard}”
           {onWordTap && anyMiss ? (
-            <span className="lirn-pr-heard-hint"> · 点错词听标准音</span>
+            <span className="lirn-rec-heard-hint"> · 点错词听标准音</span>
           ) : null}
         </p>
       ) : null}
@@ -122,7 +123,8 @@ function tap(action: () => unknown): () => void {
 
 export interface RecordPanelProps {
   readonly controller: RecordingController;
-  readonly onSpeakWord: (word: string) => void;
+  /** Reads a word of the score card aloud; none leaves the chips without taps. */
+  readonly onSpeakWord?: (word: string) => void;
 }
 
 export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
@@ -130,7 +132,7 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
   const done = c.state === RecState.done;
   const stopCompare = () => c.stopComparison();
   return (
-    <div className="lirn-pr-panel">
+    <div className="lirn-rec-panel">
       {done && c.result ? (
         <ScoreCard
           result={c.result}
@@ -139,11 +141,11 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
           onClose={() => c.clearScore()}
         />
       ) : done && c.error ? (
-        <div className="lirn-pr-error" role="alert">
+        <div className="lirn-rec-error" role="alert">
           <span>{c.error}</span>
           <button
             type="button"
-            className="lirn-pr-icon-button"
+            className="lirn-rec-icon-button"
             aria-label="关闭"
             onClick={() => c.clearScore()}
           >
@@ -154,7 +156,7 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
       {c.state === RecState.idle ? (
         <button
           type="button"
-          className="lirn-pr-wide"
+          className="lirn-rec-wide"
           data-error={c.micError !== null}
           disabled={c.starting}
           onClick={tap(() => c.startRecording())}
@@ -163,24 +165,24 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
           {c.micError ?? '点击开始跟读'}
         </button>
       ) : c.state === RecState.recording ? (
-        <div className="lirn-pr-bar lirn-pr-recording">
+        <div className="lirn-rec-bar lirn-rec-recording">
           <button
             type="button"
-            className="lirn-pr-text"
+            className="lirn-rec-text"
             onClick={tap(() => c.discardCurrentTake())}
           >
             <AppIcon icon={close} size={16} />
             取消
           </button>
-          <span className="lirn-pr-meter" aria-hidden="true">
+          <span className="lirn-rec-meter" aria-hidden="true">
             {c.levels.map((level, i) => (
               <span key={i} style={{ height: meterBarHeight(level) }} />
             ))}
           </span>
-          <span className="lirn-pr-clock">{formatTakeClock(c.elapsedMs)}</span>
+          <span className="lirn-rec-clock">{formatTakeClock(c.elapsedMs)}</span>
           <button
             type="button"
-            className="lirn-pr-filled"
+            className="lirn-rec-filled"
             onClick={tap(async () => {
               if (await c.stopRecording())
                 await c.playSequence([ComparePhase.original, ComparePhase.mine]);
@@ -191,23 +193,23 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
           </button>
         </div>
       ) : (
-        <div className="lirn-pr-bar">
+        <div className="lirn-rec-bar">
           {c.phase === ComparePhase.none ? (
             <button
               type="button"
-              className="lirn-pr-text"
+              className="lirn-rec-text"
               onClick={tap(() => c.playSequence([ComparePhase.original, ComparePhase.mine]))}
             >
               <AppIcon icon={play} size={16} />
               对比
             </button>
           ) : (
-            <button type="button" className="lirn-pr-text" onClick={tap(stopCompare)}>
+            <button type="button" className="lirn-rec-text" onClick={tap(stopCompare)}>
               <AppIcon icon={stop} size={16} />
               停止
             </button>
           )}
-          <span className="lirn-pr-switch" role="group" aria-label="播放哪段">
+          <span className="lirn-rec-switch" role="group" aria-label="播放哪段">
             {(
               [
                 [ComparePhase.original, '原声'],
@@ -226,13 +228,13 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
           </span>
           <button
             type="button"
-            className="lirn-pr-text"
+            className="lirn-rec-text"
             disabled={c.busy}
             onClick={() => void c.recognizeAndAlign()}
           >
             {c.busy ? (
               <>
-                <IonSpinner name="crescent" className="lirn-pr-spinner" />
+                <IonSpinner name="crescent" className="lirn-rec-spinner" />
                 评分中
               </>
             ) : (
@@ -242,7 +244,7 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
               </>
             )}
           </button>
-          <button type="button" className="lirn-pr-text" onClick={tap(() => c.startRecording())}>
+          <button type="button" className="lirn-rec-text" onClick={tap(() => c.startRecording())}>
             <AppIcon icon={micOutline} size={16} />
             重新录音
           </button>
