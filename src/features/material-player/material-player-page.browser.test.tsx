@@ -129,6 +129,29 @@ describe('the material player in Chromium', () => {
   });
 });
 
+describe('holding the video', () => {
+  it('raises the rate while held, says so in a pill over the picture and gives it back', async () => {
+    const r = await rig();
+    mounted = await mountApp(r.page);
+    await waitUntil(() => !!document.querySelector('.lirn-mp-video .lirn-gesture-layer'), 8000);
+    const layer = document.querySelector('.lirn-mp-video .lirn-gesture-layer')!;
+    const box = layer.getBoundingClientRect();
+    const press = (type: string) =>
+      layer.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch', clientX: box.left + 100, clientY: box.top + 60 }),
+      );
+    press('pointerdown');
+    await waitUntil(() => document.querySelector('.lirn-mp-video .lirn-info-pill') !== null, 2000);
+    const pill = document.querySelector('.lirn-mp-video .lirn-info-pill')!;
+    expect(pill.textContent).toBe('2.0x 加速中 · 松开恢复');
+    expect(pill.querySelector('ion-icon')).not.toBeNull();
+    await waitUntil(() => r.player().state.rate === 2);
+    press('pointerup');
+    await waitUntil(() => r.player().state.rate === 1);
+    expect(document.querySelector('.lirn-mp-video .lirn-info-pill')).toBeNull();
+  });
+});
+
 describe('the material player look', () => {
   it.each(['light', 'dark'])('%s, paused with the tips and the subtitles card', async (themeMode) => {
     const r = await rig();

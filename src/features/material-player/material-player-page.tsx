@@ -35,7 +35,7 @@ import { useBackGuard } from '../word-sets';
 import { usToMs, type MediaPlayer } from '../../platform/player/media-player';
 import { MaterialPlayerModel, SKIP_MS, type MaterialPlayerOptions } from './material-player-model';
 import { showRateSheet, showToolsSheet } from './material-player-sheets';
-import { AudioOnlyBar, OverlayIconButton, PlayerPill } from './player-controls';
+import { AudioOnlyBar, InfoPill, OverlayIconButton, PlayerPill } from './player-controls';
 import { saveScreenshot, type SaveScreenshotFile } from './screenshot';
 import './material-player.css';
 
@@ -355,10 +355,7 @@ function VideoBox({ model, levels }: { model: MaterialPlayerModel; levels?: Leve
         </div>
       )}
       {model.holdingSpeedUp && (
-        <div className="lirn-mp-speed-banner" role="status">
-          <AppIcon icon={playForward} size={14} color="#fff" />
-          {holdSpeedBanner(model.speed)}
-        </div>
+        <InfoPill className="lirn-mp-speed-banner" icon={playForward} text={holdSpeedBanner(model.speed)} />
       )}
       {!model.playing && (
         <div className="lirn-mp-paused" aria-hidden="true">

@@ -26,6 +26,7 @@ import { formatSpeedLabel, holdSpeedBanner } from './gesture-model';
 import { MediaSurface } from './media-surface';
 import { openMoreControlsPanel, type MoreControlsHandoff } from './more-controls-panel';
 import { TheaterSeekBar, usePositionMs } from './seek-bars';
+import { GlassPill, InfoPill } from '../material-player/player-controls';
 import { edgeMargin, playedFraction, remainingMs, TheaterController } from './theater-model';
 import { VideoGestureLayer, type LevelService } from './video-gesture-layer';
 import './player-views.css';
@@ -57,6 +58,8 @@ export interface TheaterViewProps {
   /** The panel behind "更多控制"; the built-in left panel unless given. */
   readonly openMoreControls?: (handoff: MoreControlsHandoff) => Promise<void>;
 }
+
+const THEATER_ACCENT = '#7FDCCB';
 
 interface Insets {
   readonly top: number;
@@ -349,14 +352,10 @@ export function TheaterView(props: TheaterViewProps) {
             }}
           />
           <div className="lirn-theater-row">
-            <RoundButton
-              label="更多控制"
-              onTap={() => void openMore()}
-              className="lirn-theater-more"
-            >
-              <AppIcon icon={ellipsisHorizontal} size={22} color="#fff" />
-              {loopDot && <span className="lirn-loop-dot" data-testid="loop-dot" />}
-            </RoundButton>
+            <GlassPill ariaLabel="更多控制" onTap={() => void openMore()} className="lirn-theater-more">
+              <AppIcon icon={ellipsisHorizontal} size={18} color="#fff" />
+              {loopDot && <span className="lirn-glass-dot" data-testid="loop-dot" />}
+            </GlassPill>
             <span className="lirn-flex" />
             <RoundButton
               label="后退 10 秒"
@@ -383,17 +382,15 @@ export function TheaterView(props: TheaterViewProps) {
                 controller.showControls();
               }}
             />
-            <button
-              type="button"
+            <GlassPill
               className="lirn-theater-speed"
-              onClick={(e) => {
-                e.stopPropagation();
+              onTap={() => {
                 controller.cancelHide();
                 latest.current.onOpenSpeedSheet();
               }}
             >
               {formatSpeedLabel(speed)}
-            </button>
+            </GlassPill>
             <span className="lirn-flex" />
             <RoundButton label="退出全屏" icon={contractOutline} onTap={props.onExit} />
           </div>
@@ -402,16 +399,24 @@ export function TheaterView(props: TheaterViewProps) {
         <ProgressLine player={player} durationMs={durationMs} />
       )}
       {controller.speeding && (
-        <div className="lirn-theater-banner" role="status" style={{ top: top + 50 }}>
-          <AppIcon icon={playForward} size={16} color="#fff" />
-          {holdSpeedBanner(speed)}
-        </div>
+        <InfoPill
+          className="lirn-theater-banner"
+          style={{ top: top + 50 }}
+          icon={playForward}
+          text={holdSpeedBanner(speed)}
+          textColour={THEATER_ACCENT}
+          background="rgba(0,0,0,0.65)"
+        />
       )}
       {controller.toast !== null && (
-        <div className="lirn-theater-toast" role="status" style={{ top: top + 14 }}>
-          <AppIcon icon={locked ? lockClosed : checkmarkCircle} size={16} color="#fff" />
-          {controller.toast}
-        </div>
+        <InfoPill
+          className="lirn-theater-toast"
+          style={{ top: top + 14, maxWidth: 'calc(100% - 48px)' }}
+          icon={locked ? lockClosed : checkmarkCircle}
+          text={controller.toast}
+          textColour="rgba(255,255,255,0.92)"
+          background="rgba(0,0,0,0.65)"
+        />
       )}
     </div>
   );
