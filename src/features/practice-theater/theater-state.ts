@@ -1,6 +1,7 @@
 // The theater view's own state: auto-hiding chrome, the screen lock, the notice pill, the
 // hold-to-speed-up, the repeat chip and the picture card. Timers are plain setTimeout so tests
 // can drive them with fake timers; nothing fires once the view is disposed.
+import { holdSpeedRate } from '../player-views/gesture-model';
 import type { PlayMode } from '../../data/enums';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 
@@ -54,10 +55,8 @@ export function repeatChipActive(
   return repeatLabel(player) === '∞' || player.repeatsPerSentence >= 2;
 }
 
-/** The raised rate of a long press: 3.0 from 2.0 up, else 2.0. */
-export function heldRate(rate: number): number {
-  return rate >= 2.0 ? 3.0 : 2.0;
-}
+/** The raised rate of a long press: 3.0 from 2.0 up, else 2.0 (the player views' own rule). */
+export const heldRate = holdSpeedRate;
 
 /** The content chips' marks always follow the page's subtitle mode, so two chips never contradict the lines shown. */
 export function contentChipMarks(subtitleMode: string): {
