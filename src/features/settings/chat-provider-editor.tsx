@@ -22,7 +22,7 @@ import {
 } from './chat-provider';
 import { showChatModelPicker } from './chat-model-picker-sheet';
 import {
-  DeleteButton,
+  DeleteRecordButton,
   EditorHeader,
   HeaderTextButton,
   MainButtons,
@@ -232,17 +232,16 @@ export function ChatProviderEditor({
     if (session.isOpen()) close();
   };
 
-  const remove = async () => {
-    if (!record) return;
-    await env.providers.deleteProvider(record.id);
-    if (session.isOpen()) close();
-  };
-
   return (
     <EditorSheetFrame label="对话模型">
       <EditorHeader title={record ? `编辑 · ${record.name}` : '添加对话模型'}>
         {filled && <HeaderTextButton label="复制配置" onPress={() => void copyProfile()} />}
-        {record && <DeleteButton onPress={() => void remove()} />}
+        <DeleteRecordButton
+          record={record}
+          deleteProvider={(id) => env.providers.deleteProvider(id)}
+          session={session}
+          close={close}
+        />
       </EditorHeader>
       {!record && (
         <PresetChips names={chatProviderPresets.map((p) => p.name)} onPick={applyPreset} />

@@ -43,6 +43,28 @@ export function DeleteButton({ onPress }: { onPress: () => void }) {
   return <HeaderTextButton label="删除" onPress={onPress} danger icon={trashOutline} />;
 }
 
+export interface DeleteRecordButtonProps {
+  readonly record: { readonly id: number } | null;
+  readonly deleteProvider: (id: number) => Promise<unknown>;
+  readonly session: { isOpen(): boolean };
+  readonly close: () => void;
+}
+
+/** "删除" of a stored record: deletes it, then closes the editor if it is still open. */
+export function DeleteRecordButton({
+  record,
+  deleteProvider,
+  session,
+  close,
+}: DeleteRecordButtonProps) {
+  if (!record) return null;
+  const remove = async () => {
+    await deleteProvider(record.id);
+    if (session.isOpen()) close();
+  };
+  return <DeleteButton onPress={() => void remove()} />;
+}
+
 export interface MainButtonsProps {
   readonly testLabel: string;
   readonly testIcon: IconSource;

@@ -12,7 +12,7 @@ import {
 } from '../../ui/settings/settings-views';
 import { useTextController } from '../../ui/settings/text-controller';
 import { systemClipboard } from '../../ui/settings/copy-field';
-import { DeleteButton, EditorHeader, MainButtons, PresetChips } from './editor-parts';
+import { DeleteRecordButton, EditorHeader, MainButtons, PresetChips } from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import { testImageProvider } from './image-provider';
 import {
@@ -128,16 +128,15 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
     if (session.isOpen()) close();
   };
 
-  const remove = async () => {
-    if (!record) return;
-    await env.providers.deleteProvider(record.id);
-    if (session.isOpen()) close();
-  };
-
   return (
     <EditorSheetFrame label="图片生成">
       <EditorHeader title={record ? `编辑 · ${record.name}` : '图片生成 · 辅记画面'}>
-        {record && <DeleteButton onPress={() => void remove()} />}
+        <DeleteRecordButton
+          record={record}
+          deleteProvider={(id) => env.providers.deleteProvider(id)}
+          session={session}
+          close={close}
+        />
       </EditorHeader>
       <p className="lirn-editor-note">
         走 OpenAI 兼容 /images/generations 接口；火山方舟需先在模型广场开通 Seedream

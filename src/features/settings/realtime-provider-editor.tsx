@@ -14,7 +14,7 @@ import {
 } from '../../ui/settings/settings-views';
 import { clearTextController, useTextController } from '../../ui/settings/text-controller';
 import { systemClipboard } from '../../ui/settings/copy-field';
-import { DeleteButton, EditorHeader, MainButtons, PresetChips } from './editor-parts';
+import { DeleteRecordButton, EditorHeader, MainButtons, PresetChips } from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import {
   presetOf,
@@ -148,12 +148,6 @@ export function RealtimeProviderEditor({
     if (session.isOpen()) close();
   };
 
-  const remove = async () => {
-    if (!record) return;
-    await env.providers.deleteProvider(record.id);
-    if (session.isOpen()) close();
-  };
-
   const voices =
     preset.voices.some((v) => v.id === voice) || voice === ''
       ? preset.voices
@@ -163,7 +157,12 @@ export function RealtimeProviderEditor({
   return (
     <EditorSheetFrame label="实时语音">
       <EditorHeader title="实时语音 · 外教通话">
-        {record && <DeleteButton onPress={() => void remove()} />}
+        <DeleteRecordButton
+          record={record}
+          deleteProvider={(id) => env.providers.deleteProvider(id)}
+          session={session}
+          close={close}
+        />
       </EditorHeader>
       <div className="lirn-preset-tabs" role="tablist" aria-label="协议">
         {realtimePresets.map((p) => (

@@ -10,7 +10,12 @@ import {
 } from '../../ui/settings/settings-views';
 import { useTextController } from '../../ui/settings/text-controller';
 import { systemClipboard } from '../../ui/settings/copy-field';
-import { DeleteButton, EditorHeader, MainButtons, VolcanoCredentialFields } from './editor-parts';
+import {
+  DeleteRecordButton,
+  EditorHeader,
+  MainButtons,
+  VolcanoCredentialFields,
+} from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import {
   recognitionModeOf,
@@ -90,16 +95,15 @@ export function RecognitionProviderEditor({
     if (session.isOpen()) close();
   };
 
-  const remove = async () => {
-    if (!record) return;
-    await env.providers.deleteProvider(record.id);
-    if (session.isOpen()) close();
-  };
-
   return (
     <EditorSheetFrame label="字幕识别">
       <EditorHeader title="字幕识别 · 火山引擎">
-        {record && <DeleteButton onPress={() => void remove()} />}
+        <DeleteRecordButton
+          record={record}
+          deleteProvider={(id) => env.providers.deleteProvider(id)}
+          session={session}
+          close={close}
+        />
       </EditorHeader>
       <p className="lirn-editor-note">
         与豆包语音合成共用应用凭据，需在控制台单独开通「大模型录音文件识别」

@@ -6,7 +6,7 @@ import { EditorSheetFrame, FormStatusLine, KeyPageLink } from '../../ui/settings
 import { useTextController } from '../../ui/settings/text-controller';
 import { systemClipboard } from '../../ui/settings/copy-field';
 import {
-  DeleteButton,
+  DeleteRecordButton,
   EditorHeader,
   MainButtons,
   PresetChips,
@@ -108,16 +108,15 @@ export function TtsProviderEditor({ record = null, close, services }: TtsProvide
     if (session.isOpen()) close();
   };
 
-  const remove = async () => {
-    if (!record) return;
-    await env.providers.deleteProvider(record.id);
-    if (session.isOpen()) close();
-  };
-
   return (
     <EditorSheetFrame label="朗读声音">
       <EditorHeader title="朗读声音 · 豆包语音合成">
-        {record && <DeleteButton onPress={() => void remove()} />}
+        <DeleteRecordButton
+          record={record}
+          deleteProvider={(id) => env.providers.deleteProvider(id)}
+          session={session}
+          close={close}
+        />
       </EditorHeader>
       <p className="lirn-editor-note">
         火山引擎控制台 → 语音技术 → 大模型语音合成，创建应用后获取凭据
