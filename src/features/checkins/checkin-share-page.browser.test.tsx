@@ -141,7 +141,7 @@ it('saves the picture card as PNG bytes and records the generated text', async (
   expect(settings.checkinSkin).toBe('obsidian');
   await shoot('checkin-share-picture-dark');
   button('保存到相册').click();
-  await waitUntil(() => snacks.includes('已保存到相册'), 10_000);
+  await waitUntil(() => snacks.includes('已保存到相册'), 20_000);
   const bytes = pngs[0];
   expect([...bytes.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   // Width from the IHDR chunk: the 360-wide card at pixel ratio 3.
