@@ -175,6 +175,14 @@ export function registerAppScreens(): void {
     lazyScreen(() => import('./shell/word-set-screens').then((m) => m.WordSetOrderScreen)),
   );
   registerRouteScreen(
+    'lessons',
+    lazyScreen(() => import('./shell/lessons-screens').then((m) => m.KnowledgeLessonsScreen)),
+  );
+  registerRouteScreen(
+    'extract',
+    lazyScreen(() => import('./shell/lessons-screens').then((m) => m.LessonKnowledgeScreen)),
+  );
+  registerRouteScreen(
     'dictation',
     lazyScreen(() => import('./shell/practice-reading-screens').then((m) => m.DictationScreen)),
   );

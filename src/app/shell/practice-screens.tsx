@@ -9,14 +9,18 @@ import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { sentencesOfMaterial } from '../../data/queries/shared-reads';
 import { WordsDao } from '../../data/queries/words-dao';
 import { platform } from '../../platform';
+import { setSystemFullscreen } from '../../platform/player/fullscreen';
 import { RecordingController } from '../../services/speech/recording-controller';
 import { openModalSheet, showAppSheet } from '../../ui/sheets/content-sheets';
 import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
+import { browserShareFile } from '../../features/export/export-file';
+import { KnowledgeSidePanel } from '../../features/knowledge/points-side-panel';
+import { provideLessonPointExtractor } from '../../features/knowledge/lesson-points-page';
 import { fileAccessView } from '../../features/materials/import-sheets';
 import { MissingMediaPage } from '../../features/materials/library/missing-media-page';
 import { materialPropertiesInput } from '../../features/materials/library/properties';
 import { showMaterialPropertiesSheet } from '../../features/materials/material-properties-sheet';
-import type { MaterialsDao } from '../../features/materials/materials-dao';
+import { attachMaterialCounts, type MaterialsDao } from '../../features/materials/materials-dao';
 import { formatSpeedLabel } from '../../features/player-views/gesture-model';
 import { showAbLoopSheet } from '../../features/player/ab-loop-sheet';
 import {
@@ -133,6 +137,7 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
         }),
       recordLastPosition: (materialId, index) =>
         store.set(lastMaterialNotifier, { materialId, index }),
+      setSystemFullscreen: (on, portrait) => setSystemFullscreen(on, portrait),
     },
     onBack: () => popRoute(),
     renderMissingMedia: ({ material, state, playerError, retry }) => (
@@ -169,12 +174,13 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
           sourceMaterialId: model.materialId,
         });
       }),
-    openSentenceMenu: async (model, index) => {
+    openSentenceMenu: async (model, index, options) => {
       const sentence = model.ready?.sentences[index];
       if (!sentence || !model.controller) return;
       const action = await model.runWithPlayerPaused(() =>
         openSentenceMenu({
           sentence,
+          dark: options?.dark ?? false,
           page: {
             subtitleMode: model.subtitleMode,
             transcriptCards: model.transcriptCards,
@@ -187,6 +193,46 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
         await sentenceActions(store, model, dao).carryOutSentenceAction(action, index);
       }
     },
+    toggleFavourite: async (model, index) => {
+      await sentenceActions(store, model, dao).toggleFavourite(index);
+    },
+    openTheaterContents: async (model) => {
+      const ready = model.ready;
+      if (!ready) return;
+      const player = ready.player;
+      await showAppSheet({
+        currentIndex: player.index,
+        materialId: model.materialId,
+        sentences: ready.sentences,
+        onJumpToSentence: (index) => void player.playFrom(index),
+        onPause: () => void player.pause(),
+        onSeek: (ms) => void player.seekTo(ms),
+        asSidePanel: true,
+        panelFlag: model.portrait,
+        onPanelAction: () => model.markLeavingForHost(),
+      });
+    },
+    saveFile: (file) => browserShareFile(file),
+    renderPointsPanel: (_model, args) => (
+      <KnowledgeSidePanel
+        material={args.material}
+        sentences={args.sentences}
+        onSeek={args.onSeek}
+        onPlayFrom={args.onPlayFrom}
+        onPause={args.onPause}
+        onClose={args.onClose}
+        dark
+        services={{
+          database,
+          extractionService: async () =>
+            provideLessonPointExtractor(database, await store.get(aiClientHolders.llmClient)),
+          speak: (text) => {
+            speak ??= appSpeak(store, () => true);
+            void speak(text).catch(() => undefined);
+          },
+        }}
+      />
+    ),
     openTools: async (model) => {
       const ready = model.ready;
       if (!ready) return;
@@ -229,12 +275,15 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
         showProperties: () =>
           model.runWithPlayerPaused(async () => {
             const collections = await dao.listCollections().catch(() => []);
+            const counted = await attachMaterialCounts(database.sql, [ready.material]).catch(
+              () => null,
+            );
             await showMaterialPropertiesSheet(
               await materialPropertiesInput(
                 dao,
                 ready.material,
                 ready.sentences.length,
-                0,
+                counted?.[0]?.practicedCount ?? 0,
                 collections,
                 new Map(),
               ),
@@ -263,7 +312,10 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
         <MaterialPlayerScreen
           key={material.id}
           material={material}
+          startInFullscreen={model.theater}
+          startPortrait={model.startPortrait ?? undefined}
           callbacks={{
+            onHostNotice: () => model.markLeavingForHost(),
             onPickSubtitleFile: () => void actions().replaceSubtitlesFromFile(),
             onCloudRecognize: () => void actions().recogniseSubtitles(),
             onExtract: () => pushRoute(`/extract/${material.id}`),
@@ -308,6 +360,8 @@ export function PracticePlayerScreen({
       key={`${args.materialId}:${args.startIndex ?? ''}`}
       materialId={args.materialId}
       startIndex={args.startIndex}
+      theater={args.theater}
+      portrait={args.portrait}
       host={host}
     />
   );

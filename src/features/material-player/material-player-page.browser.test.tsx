@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { openAppDatabase } from '../../data/app-database/app-database';
@@ -8,6 +9,8 @@ import { createBrowserMediaPlayer } from '../../platform/player/media-player.bro
 import { MediaSessionService } from '../../platform/media-session/media-session';
 import { createBrowserMediaSession } from '../../platform/media-session/media-session.browser';
 import { BackgroundAudioHandler } from '../player/background-audio-handler';
+import { registerPlayerLifecycle, type MediaLeaveGuardOptions } from '../player/leave-guard';
+import { readResumeMap } from '../player/player-settings';
 import { logPracticeEvent } from '../../data/queries/practice-logs';
 import { expectAccessible } from '../../ui/axe-check';
 import { mountApp, phoneScreen, settledLook, waitUntil, type Mounted } from '../../ui/browser-test-support';
@@ -17,13 +20,32 @@ import mp4Url from '../../../test/fixtures/media/six-seconds.mp4?url';
 import { MaterialPlayerPage, type MaterialPlayerHost } from './material-player-page';
 import type { ScreenshotFile } from './screenshot';
 
+// The app's lifecycle stands in here: `appPaused` is the app going to the background.
+const guards = new Set<{ current: MediaLeaveGuardOptions }>();
+registerPlayerLifecycle({
+  useLeaveGuard: (options) => {
+    const latest = useRef(options);
+    useEffect(() => {
+      latest.current = options;
+    });
+    useEffect(() => {
+      guards.add(latest);
+      return () => void guards.delete(latest);
+    }, []);
+  },
+  isInForeground: () => true,
+});
+function appPaused() {
+  for (const guard of guards) if (!guard.current.keepPlaying?.()) guard.current.onLeave();
+}
+
 let mounted: Mounted | null = null;
 afterEach(() => {
   mounted?.unmount();
   mounted = null;
 });
 
-async function rig() {
+async function rig(type: 'video' | 'audio' = 'video') {
   await phoneScreen();
   const files = createBrowserFiles({
     base: async () =>
@@ -33,7 +55,7 @@ async function rig() {
   const database = openAppDatabase(new NodeSqlEngine());
   await database.kysely
     .insertInto('materials')
-    .values({ id: 9, type: 'video', title: 'Six seconds', mediaPath: 'media/six.mp4', durationMs: 0 } as never)
+    .values({ id: 9, type, title: 'Six seconds', mediaPath: 'media/six.mp4', durationMs: 0 } as never)
     .execute();
   const material = await database.kysely.selectFrom('materials').selectAll().where('id', '=', 9).executeTakeFirstOrThrow();
   const { settings } = await memorySettings({ resume: ['string', '{"9":3500}'] });
@@ -53,6 +75,7 @@ async function rig() {
   };
   const session = new MediaSessionService(createBrowserMediaSession());
   let player: ReturnType<typeof createBrowserMediaPlayer> | null = null;
+  let handler: BackgroundAudioHandler | null = null;
   const page = (
     <MaterialPlayerPage
       material={material}
@@ -64,11 +87,11 @@ async function rig() {
         saveMeasuredDuration: (id, ms) => saveMeasuredDuration(database, id, ms),
         touchMaterial: (id) => markPracticed(database, id, new Date()),
         setSystemFullscreen: async () => undefined,
-        createHandler: (o) => new BackgroundAudioHandler({ ...o, session, isInForeground: () => true }),
+        createHandler: (o) => (handler = new BackgroundAudioHandler({ ...o, session, isInForeground: () => true })),
       }}
     />
   );
-  return { database, page, saved, snacks, player: () => player! };
+  return { database, page, saved, snacks, settings, player: () => player!, handler: () => handler! };
 }
 
 const button = (name: string) =>
@@ -126,6 +149,56 @@ describe('the material player in Chromium', () => {
     expect(logs[0].durationMs).toBeGreaterThan(3000);
     const touched = await r.database.kysely.selectFrom('materials').select('lastPracticedAt').where('id', '=', 9).executeTakeFirstOrThrow();
     expect(touched.lastPracticedAt).toBeGreaterThan(0);
+  });
+});
+
+describe('an audio material', () => {
+  it('shows the audio bar and the audio tips, and offers no picture controls anywhere', async () => {
+    const r = await rig('audio');
+    mounted = await mountApp(r.page);
+    await waitUntil(() => !!button('前进 10 秒'), 8000);
+    expect(document.querySelector('[data-testid="audio-only-bar"]')).not.toBeNull();
+    expect(button('显示视频')).toBeUndefined();
+    expect(button('隐藏视频仅听音频')).toBeUndefined();
+    expect(document.body.textContent).toContain('底部 A–B 循环');
+    expect(document.body.textContent).not.toContain('单击视频画面');
+    button('更多工具与设置')!.click();
+    await waitFor(() => button('章节目录'));
+    expect(button('截屏保存')).toBeUndefined();
+    // The bar's fullscreen opens the fullscreen view, which has no screenshot button either.
+    [...document.querySelectorAll<HTMLElement>('ion-modal')].forEach((m) => void (m as HTMLIonModalElement).dismiss());
+    await waitUntil(() => document.querySelector('ion-modal') === null, 3000);
+    document.querySelector<HTMLButtonElement>('[data-testid="audio-only-bar"] [aria-label="全屏"]')!.click();
+    await waitFor(() => button('锁定屏幕'));
+    expect(button('截屏保存')).toBeUndefined();
+    expect(document.querySelector('.lirn-theater-bars')).not.toBeNull();
+  });
+});
+
+describe('going to the background', () => {
+  it('pauses unless background playback is on, and keeps the position either way', async () => {
+    const r = await rig();
+    mounted = await mountApp(r.page);
+    await waitUntil(() => !!button('播放'), 8000);
+    await waitUntil(() => r.player().state.durationUs > 0 && r.player().state.positionUs >= 3_000_000, 5000);
+    const resume = () => readResumeMap(r.settings).get('9');
+
+    button('播放')!.click();
+    await waitUntil(() => r.player().state.playing, 3000);
+    appPaused();
+    await waitUntil(() => !r.player().state.playing, 3000);
+
+    // With background playback on it plays on; the position is still written as it leaves.
+    await r.handler().setBackgroundPlayback(true);
+    button('后退 10 秒')!.click();
+    await waitUntil(() => resume() === 0, 3000);
+    button('播放')!.click();
+    await waitUntil(() => r.player().state.playing && r.player().state.positionUs > 600_000, 4000);
+    appPaused();
+    expect(r.player().state.playing).toBe(true);
+    const written = resume()!;
+    expect(written).toBeGreaterThan(500);
+    expect(written).toBeLessThan(5000);
   });
 });
 

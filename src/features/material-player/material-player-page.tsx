@@ -25,9 +25,10 @@ import { showAppSheet } from '../../ui/sheets/content-sheets';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { AbLoopChip, showAbLoopSheet } from '../player/ab-loop-sheet';
-import { usePlayerLeaveGuard } from '../player/leave-guard';
+import { usePageLeaveGuard } from '../player/leave-guard';
 import { formatSpeedLabel, holdSpeedBanner } from '../player-views/gesture-model';
 import { isPortraitVideo, MediaSurface, useVideoSize, videoAspectRatio } from '../player-views/media-surface';
+import { AudioOnlyBar, InfoPill, OverlayIconButton, PlayerPill } from '../player-views/overlay-controls';
 import { PositionSeekBar } from '../player-views/seek-bars';
 import { TheaterView } from '../player-views/theater-view';
 import { VideoGestureLayer, type LevelService } from '../player-views/video-gesture-layer';
@@ -35,7 +36,6 @@ import { useBackGuard } from '../word-sets';
 import { usToMs, type MediaPlayer } from '../../platform/player/media-player';
 import { MaterialPlayerModel, SKIP_MS, type MaterialPlayerOptions } from './material-player-model';
 import { showRateSheet, showToolsSheet } from './material-player-sheets';
-import { AudioOnlyBar, InfoPill, OverlayIconButton, PlayerPill } from './player-controls';
 import { saveScreenshot, type SaveScreenshotFile } from './screenshot';
 import './material-player.css';
 
@@ -130,7 +130,13 @@ export function MaterialPlayerPage({ host, createPlayer, ...options }: MaterialP
 
 function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host: MaterialPlayerHost }) {
   useModel(model);
-  usePlayerLeaveGuard(model.handler);
+  // Leaving pauses; going to the background pauses unless background playback is on.
+  usePageLeaveGuard({
+    onLeave: () => void model.player.pause().catch(() => undefined),
+    keepPlaying: () => model.handler?.backgroundPlayback.value ?? false,
+  });
+  // Leaving the foreground keeps the position, whatever plays on.
+  usePageLeaveGuard({ onLeave: () => model.saveResumeNow() });
   useBackGuard(model.fullscreen, () => void model.setFullscreen(false));
 
   const { material, player, abLoop } = model;
@@ -231,8 +237,7 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
             onExit={() => void model.setFullscreen(false)}
             onOpenChapters={() => openChapters(undefined, true)}
             onTakeScreenshot={(message) => takeScreenshot(message)}
-            backgroundPlayback={handler?.backgroundPlayback.value ?? false}
-            setBackgroundPlayback={(on) => void handler?.setBackgroundPlayback(on)}
+            backgroundHandler={handler}
             portrait={model.portrait}
             onToggleOrientation={() => void model.togglePortrait()}
             levels={host.levels}

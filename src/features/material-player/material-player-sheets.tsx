@@ -19,13 +19,13 @@ import {
   swapHorizontalOutline,
   albumsOutline,
 } from 'ionicons/icons';
-import type { ObservableValue } from '../../data/shared-ops/observable-value';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { AppIcon } from '../../ui/views/icon';
 import { formatClockDuration } from '../materials/display-formats';
 import type { AbLoopController } from '../player/ab-loop-controller';
 import { formatSpeedLabel } from '../player-views/gesture-model';
+import type { BackgroundPlaybackSwitch } from '../player-views/more-controls-panel';
 import './material-player.css';
 
 export const TOOLS_TITLE = '更多工具与设置';
@@ -96,10 +96,7 @@ export function abStateText(loop: Pick<AbLoopController, 'pointA' | 'pointB'>): 
   return `${clock(loop.pointA)}–${clock(loop.pointB)}`;
 }
 
-export interface BackgroundSwitch {
-  readonly backgroundPlayback: ObservableValue<boolean>;
-  setBackgroundPlayback(on: boolean): Promise<void>;
-}
+export type BackgroundSwitch = BackgroundPlaybackSwitch;
 
 /** What the tools sheet runs; each entry but the background switch closes the sheet first. */
 export interface ToolsSheetPage {

@@ -10,7 +10,6 @@ import type { ContentsPanelProps } from '../../ui/sheets/content-sheets';
 import { useCloseOverlay } from '../../ui/sheets/sheet-host';
 import { AppIcon } from '../../ui/views/icon';
 import { SheetHandle } from '../../ui/views/marks';
-import { SegmentedTabs } from '../../ui/views/segmented-tabs';
 import { formatMinuteSecond, LESSON_POINT_KIND_LABELS, type LessonPoint } from '../knowledge';
 import type { MaterialWithCounts } from '../materials/materials-dao';
 import { naturalCompareTitles } from '../materials/library/title-sort';
@@ -25,6 +24,7 @@ import {
   READING_CHAPTERS,
   type StoredChapter,
 } from './chapters-model';
+import { ChapterTabChip } from './overlay-controls';
 import './player-views.css';
 
 export const PLAYLIST_ROW_PX = 44;
@@ -373,8 +373,7 @@ export function ChaptersPanel(props: ChaptersPanelProps) {
   }, [model]);
 
   const tabProps: TabProps = { props, lines, services, close: () => close() };
-  const choose = (index: number) => {
-    const next = PanelTab.values[index];
+  const choose = (next: PanelTab) => {
     if (next === tab) return;
     setTab(next);
     services.storeTab(next);
@@ -394,11 +393,17 @@ export function ChaptersPanel(props: ChaptersPanelProps) {
             <AppIcon icon={props.expanded ? chevronForward : chevronBack} size={18} />
           </button>
         )}
-        <SegmentedTabs
-          labels={PanelTab.values.map((t) => panelTabLabels[t])}
-          selectedIndex={PanelTab.values.indexOf(tab)}
-          onChange={choose}
-        />
+        <div className="lirn-chapters-tabs" role="tablist">
+          {PanelTab.values.map((t) => (
+            <ChapterTabChip
+              key={t}
+              label={panelTabLabels[t]}
+              selected={t === tab}
+              overVideo={props.sidePanel}
+              onTap={() => choose(t)}
+            />
+          ))}
+        </div>
       </div>
       <div className="lirn-chapters-body ion-content-scroll-host">
         {tab === 'chapters' && <ChaptersTab {...tabProps} model={model} />}

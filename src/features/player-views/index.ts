@@ -10,6 +10,7 @@ export * from './media-surface';
 export * from './video-gesture-layer';
 export * from './inline-video-panel';
 export * from './seek-bars';
+export * from './overlay-controls';
 export * from './more-controls-panel';
 export * from './theater-view';
 export * from './subtitle-line-list';

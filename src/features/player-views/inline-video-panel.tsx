@@ -7,6 +7,7 @@ import type { MediaPlayer } from '../../platform/player/media-player';
 import { usToMs } from '../../platform/player/media-player';
 import { AppIcon } from '../../ui/views/icon';
 import { holdSpeedBanner } from './gesture-model';
+import { OverlayIconButton } from './overlay-controls';
 import { isPortraitVideo, MediaSurface, useVideoSize, videoAspectRatio } from './media-surface';
 import { CONTROLS_HIDE_MS } from './theater-model';
 import { VideoGestureLayer, type LevelService } from './video-gesture-layer';
@@ -138,26 +139,13 @@ export function InlineVideoPanel({
         <MediaSurface player={controller.player} />
         {visible && (
           <>
-            <button
-              type="button"
-              className="lirn-video-button lirn-video-hide"
-              aria-label="隐藏视频仅听音频"
-              title="隐藏视频仅听音频"
-              onPointerDown={(e) => e.stopPropagation()}
-              onClick={onHideVideo}
-            >
-              <AppIcon icon={eyeOffOutline} size={18} color="#fff" />
-            </button>
-            <button
-              type="button"
-              className="lirn-video-button lirn-video-fullscreen"
-              aria-label="全屏"
-              title="全屏"
-              onPointerDown={(e) => e.stopPropagation()}
-              onClick={onFullscreen}
-            >
-              <AppIcon icon={expandOutline} size={18} color="#fff" />
-            </button>
+            {/* Held by the corner, so a press on a button never starts a gesture below. */}
+            <span className="lirn-video-corner lirn-video-hide" onPointerDown={(e) => e.stopPropagation()}>
+              <OverlayIconButton icon={eyeOffOutline} tooltip="隐藏视频仅听音频" onTap={onHideVideo} />
+            </span>
+            <span className="lirn-video-corner lirn-video-fullscreen" onPointerDown={(e) => e.stopPropagation()}>
+              <OverlayIconButton icon={expandOutline} tooltip="全屏" onTap={onFullscreen} />
+            </span>
           </>
         )}
         {speeding && (

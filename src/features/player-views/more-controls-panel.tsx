@@ -1,21 +1,37 @@
-// The theater's more-controls panel: a dark card at the left edge with the A–B loop entry, the
-// orientation and picture switches and background playback. Each entry runs what the theater
-// view hands it.
-import { useState, useSyncExternalStore } from 'react';
+// The fullscreen view's "更多控制" panel: a dark card at the left edge with the A–B loop row,
+// the orientation and picture tiles and background playback. Each entry runs what the view
+// hands it.
+import { useSyncExternalStore } from 'react';
 import { createAnimation, type Animation } from '@ionic/react';
+import { headset, headsetOutline, phoneLandscapeOutline, phonePortraitOutline, videocamOutline } from 'ionicons/icons';
+import type { ObservableValue } from '../../data/shared-ops/observable-value';
 import { PANEL_CURVE } from '../../ui/sheets/overlays';
 import { presentOverlay } from '../../ui/sheets/sheet-host';
-import { abRowValue, type AbLoopController } from '../player';
+import { AbLoopRow, type AbLoopController } from '../player';
+import { TheaterToggleTile } from './overlay-controls';
 import './player-views.css';
 
-export interface MoreControlsHandoff {
+/** The background-playback switch of a page's background audio handler. */
+export interface BackgroundPlaybackSwitch {
+  readonly backgroundPlayback: ObservableValue<boolean>;
+  setBackgroundPlayback(on: boolean): Promise<void>;
+}
+
+export interface MoreControlsPanelProps {
   readonly loop: AbLoopController;
+  /** The material has a picture. */
   readonly hasVideo: boolean;
-  readonly portrait: boolean;
+  readonly isPortrait: boolean;
   readonly audioOnly: boolean;
-  readonly backgroundPlayback: boolean;
-  readonly setBackgroundPlayback: (on: boolean) => void;
-  /** Each closes the panel first (the theater's own rules). */
+  readonly onAbLoop: () => void;
+  readonly onAudioOnly: (on: boolean) => void;
+  readonly onOrientation: () => void;
+  /** The page's handler, when it has one; its switch redraws the background tile. */
+  readonly backgroundHandler?: BackgroundPlaybackSwitch | null;
+}
+
+/** What the fullscreen view hands the panel; each callback is given the panel's close. */
+export interface MoreControlsHandoff extends Omit<MoreControlsPanelProps, 'onAbLoop' | 'onAudioOnly' | 'onOrientation'> {
   readonly onAbLoop: (close: () => void) => void;
   readonly onAudioOnly: (on: boolean, close: () => void) => void;
   readonly onOrientation: (close: () => void) => void;
@@ -44,44 +60,49 @@ function leftPanelLeave(baseEl: HTMLElement): Animation {
   return leftPanelEnter(baseEl).direction('reverse');
 }
 
-function MoreControls({ handoff, close }: { handoff: MoreControlsHandoff; close: () => void }) {
-  useSyncExternalStore(handoff.loop.subscribe, () => handoff.loop.version);
-  const loop = handoff.loop;
-  const [background, setBackground] = useState(handoff.backgroundPlayback);
-  const points = { pointA: loop.pointA, pointB: loop.pointB };
+function BackgroundTile({ handler }: { handler: BackgroundPlaybackSwitch }) {
+  const on = useSyncExternalStore(
+    (listener) => handler.backgroundPlayback.subscribe(() => listener()),
+    () => handler.backgroundPlayback.value,
+  );
   return (
-    <div className="lirn-more-controls">
+    <TheaterToggleTile
+      icon={on ? headset : headsetOutline}
+      label="后台播放"
+      active={on}
+      onTap={() => void handler.setBackgroundPlayback(!on).catch(() => undefined)}
+    />
+  );
+}
+
+/** The A–B row, the orientation and picture tiles (only with a picture) and background playback. */
+export function MoreControlsPanel(props: MoreControlsPanelProps) {
+  const { loop, hasVideo, isPortrait, audioOnly, backgroundHandler } = props;
+  return (
+    <div className="lirn-more-controls ion-content-scroll-host">
       <h2 className="lirn-more-title">更多控制</h2>
-      <button type="button" className="lirn-more-row" onClick={() => handoff.onAbLoop(close)}>
-        <span>A–B 循环</span>
-        <span className="lirn-more-value">{abRowValue(points)}</span>
-      </button>
-      <button type="button" className="lirn-more-row" onClick={() => handoff.onOrientation(close)}>
-        <span>{handoff.portrait ? '切横屏' : '切竖屏'}</span>
-      </button>
-      {handoff.hasVideo && (
-        <button
-          type="button"
-          className="lirn-more-row"
-          onClick={() => handoff.onAudioOnly(!handoff.audioOnly, close)}
-        >
-          <span>{handoff.audioOnly ? '开画面' : '仅音频'}</span>
-        </button>
+      <AbLoopRow loop={loop} onTap={props.onAbLoop} />
+      {hasVideo && (
+        <div className="lirn-more-tiles">
+          <TheaterToggleTile
+            icon={isPortrait ? phoneLandscapeOutline : phonePortraitOutline}
+            label={isPortrait ? '切横屏' : '切竖屏'}
+            active={false}
+            onTap={props.onOrientation}
+          />
+          <TheaterToggleTile
+            icon={audioOnly ? videocamOutline : headsetOutline}
+            label={audioOnly ? '开画面' : '仅音频'}
+            active={audioOnly}
+            onTap={() => props.onAudioOnly(!audioOnly)}
+          />
+        </div>
       )}
-      <label className="lirn-more-row">
-        <span>后台播放</span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="lirn-more-switch"
-          checked={background}
-          onChange={(e) => {
-            const on = e.currentTarget.checked;
-            setBackground(on);
-            handoff.setBackgroundPlayback(on);
-          }}
-        />
-      </label>
+      {backgroundHandler && (
+        <div className="lirn-more-tiles">
+          <BackgroundTile handler={backgroundHandler} />
+        </div>
+      )}
     </div>
   );
 }
@@ -95,6 +116,13 @@ export async function openMoreControlsPanel(handoff: MoreControlsHandoff): Promi
       leaveAnimation: leftPanelLeave,
       label: '关闭',
     },
-    render: (close) => <MoreControls handoff={handoff} close={() => close()} />,
+    render: (close) => (
+      <MoreControlsPanel
+        {...handoff}
+        onAbLoop={() => handoff.onAbLoop(() => close())}
+        onAudioOnly={(on) => handoff.onAudioOnly(on, () => close())}
+        onOrientation={() => handoff.onOrientation(() => close())}
+      />
+    ),
   });
 }

@@ -6,6 +6,7 @@ import { page } from 'vitest/browser';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { Sentence } from '../../data/schema/names';
+import { ObservableValue } from '../../data/shared-ops/observable-value';
 import { createBrowserMediaPlayer } from '../../platform/player/media-player.browser';
 import type { MediaPlayer } from '../../platform/player/media-player';
 import { expectAccessible } from '../../ui/axe-check';
@@ -33,6 +34,7 @@ import { showKnowledgePointEditor } from './point-editor-sheet';
 import { SentenceScrubber } from './seek-bars';
 import { SubtitleLineList } from './subtitle-line-list';
 import { LOCKED_TOAST } from './theater-model';
+import type { BackgroundPlaybackSwitch } from './more-controls-panel';
 import { TheaterView } from './theater-view';
 import { VideoGestureLayer } from './video-gesture-layer';
 
@@ -420,8 +422,7 @@ describe('TheaterView', () => {
           onTakeScreenshot={(message) => {
             shoot = message;
           }}
-          backgroundPlayback={false}
-          setBackgroundPlayback={() => {}}
+          backgroundHandler={null}
           portrait={false}
           onToggleOrientation={() => {}}
         />,
@@ -430,7 +431,7 @@ describe('TheaterView', () => {
       await settledLook();
       await page.screenshot({ path: out(`theater-${mode}`) });
       await expectAccessible(mounted.container, { label: `theater ${mode}` });
-      expect(document.querySelector('.lirn-theater-speed')!.textContent).toBe('1.0x');
+      expect(document.querySelector('[aria-label="倍速 1.0x"]')!.textContent).toBe('1.0x');
 
       await page.getByRole('button', { name: '前进 10 秒' }).click();
       await page.getByRole('button', { name: '目录' }).click();
@@ -446,30 +447,34 @@ describe('TheaterView', () => {
         () => document.querySelector('.lirn-theater-toast')?.textContent === LOCKED_TOAST,
       );
       expect(document.querySelector('.lirn-theater-bottom')).toBeNull();
-      expect(document.querySelector('.lirn-remaining-pill')!.getAttribute('data-visible')).toBe(
-        'false',
-      );
+      const remaining = document.querySelector('.lirn-theater-pill-slot')!;
+      expect(remaining.getAttribute('data-visible')).toBe('false');
+      expect(getComputedStyle(remaining).pointerEvents).toBe('none');
+      expect(remaining.textContent).toBe('0:06');
       await page.screenshot({ path: out(`theater-locked-${mode}`) });
     },
   );
 
-  it('opens the more-controls panel with its entries', async () => {
-    await phone(844, 390);
-    const player = await openClip();
-    const loop = new AbLoopController(player);
-    cleanups.push(() => loop.dispose());
-    const audioOnly: boolean[] = [];
-    mounted = await mountApp(
+  function moreControlsTheater(over: {
+    isAudio?: boolean;
+    portrait?: boolean;
+    handler?: BackgroundPlaybackSwitch | null;
+    player: MediaPlayer;
+    loop: AbLoopController;
+    audioOnly: boolean[];
+    orientation: string[];
+  }) {
+    return (
       <TheaterView
         title="Clip"
-        player={player}
-        abLoop={loop}
+        player={over.player}
+        abLoop={over.loop}
         onSeek={() => {}}
-        isAudio={false}
+        isAudio={over.isAudio ?? false}
         audioOnly={false}
         playing={false}
         screenshotBusy={false}
-        setAudioOnly={(on) => audioOnly.push(on)}
+        setAudioOnly={(on) => over.audioOnly.push(on)}
         durationMs={6000}
         speed={2}
         onTogglePlay={() => {}}
@@ -477,23 +482,72 @@ describe('TheaterView', () => {
         onExit={() => {}}
         onOpenChapters={async () => {}}
         onTakeScreenshot={() => {}}
-        backgroundPlayback
-        setBackgroundPlayback={() => {}}
-        portrait={false}
-        onToggleOrientation={() => {}}
-      />,
+        backgroundHandler={over.handler ?? null}
+        portrait={over.portrait ?? false}
+        onToggleOrientation={() => over.orientation.push('flip')}
+      />
+    );
+  }
+
+  it('opens the more-controls panel: the background tile stays open, the others close it', async () => {
+    await phone(844, 390);
+    const player = await openClip();
+    const loop = new AbLoopController(player);
+    cleanups.push(() => loop.dispose());
+    const audioOnly: boolean[] = [];
+    const orientation: string[] = [];
+    const backgroundPlayback = new ObservableValue(false);
+    const handler: BackgroundPlaybackSwitch = {
+      backgroundPlayback,
+      setBackgroundPlayback: async (on) => void (backgroundPlayback.value = on),
+    };
+    mounted = await mountApp(moreControlsTheater({ player, loop, audioOnly, orientation, handler, portrait: true }), {
+      themeMode: 'dark',
+    });
+    await page.getByRole('button', { name: '更多控制' }).click();
+    const modal = await presentedModal('lirn-more-controls-panel');
+    expect(modal.textContent).toContain('未设置');
+    const tiles = () => [...modal.querySelectorAll<HTMLButtonElement>('.lirn-toggle-tile')];
+    expect(tiles().map((t) => [t.textContent, t.getAttribute('aria-pressed')])).toEqual([
+      ['切横屏', 'false'],
+      ['仅音频', 'false'],
+      ['后台播放', 'false'],
+    ]);
+    await page.getByRole('button', { name: '后台播放' }).click();
+    await waitUntil(() => tiles()[2].getAttribute('aria-pressed') === 'true');
+    expect(backgroundPlayback.value).toBe(true);
+    expect(modal.isConnected).toBe(true);
+    // The tile eases into its new colours over 200 ms.
+    await expect.poll(() => getComputedStyle(tiles()[2]).backgroundColor).toBe('rgba(127, 220, 203, 0.16)');
+    expect(getComputedStyle(tiles()[0]).backgroundColor).toBe('rgba(255, 255, 255, 0.06)');
+    await settledLook();
+    await page.screenshot({ path: out('theater-more-controls') });
+    await expectAccessible(modal, { label: 'more controls' });
+
+    await page.getByRole('button', { name: '仅音频' }).click();
+    await noModalLeft();
+    expect(audioOnly).toEqual([true]);
+    await page.getByRole('button', { name: '更多控制' }).click();
+    await presentedModal('lirn-more-controls-panel');
+    await page.getByRole('button', { name: '切横屏' }).click();
+    await noModalLeft();
+    expect(orientation).toEqual(['flip']);
+  });
+
+  it('an audio material without a handler shows only the A–B row', async () => {
+    await phone(844, 390);
+    const player = await openClip();
+    const loop = new AbLoopController(player);
+    cleanups.push(() => loop.dispose());
+    mounted = await mountApp(
+      moreControlsTheater({ player, loop, audioOnly: [], orientation: [], isAudio: true }),
       { themeMode: 'dark' },
     );
     await page.getByRole('button', { name: '更多控制' }).click();
     const modal = await presentedModal('lirn-more-controls-panel');
-    expect(modal.textContent).toContain('未设置');
-    expect(modal.textContent).toContain('切竖屏');
-    await settledLook();
-    await page.screenshot({ path: out('theater-more-controls') });
-    await expectAccessible(modal, { label: 'more controls' });
-    await page.getByRole('button', { name: '仅音频' }).click();
-    await noModalLeft();
-    expect(audioOnly).toEqual([true]);
+    expect(modal.textContent).toContain('A–B 循环');
+    expect(modal.querySelectorAll('.lirn-toggle-tile')).toHaveLength(0);
+    expect(modal.textContent).not.toMatch(/切竖屏|切横屏|仅音频|后台播放/);
   });
 });
 
@@ -694,7 +748,10 @@ describe('the contents panel', () => {
       expect(sheet.querySelector('[aria-selected="true"]')!.textContent).toBe('目录');
       await page.getByRole('tab', { name: '知识点' }).click();
       await waitUntil(() => sheet.textContent!.includes('long enough'));
-      await page.getByRole('button', { name: /long enough/ }).click();
+      // A DOM click, as above.
+      [...sheet.querySelectorAll<HTMLButtonElement>('button')]
+        .find((b) => b.textContent!.includes('long enough'))!
+        .click();
       await closed;
       expect(jumps).toEqual([0, 12]);
     },
@@ -741,6 +798,19 @@ describe('the contents panel', () => {
 
     await page.getByRole('tab', { name: '章节' }).click();
     await waitUntil(() => panel.textContent!.includes('还没配置 AI 服务'));
+    expect(storedTab).toBe('chapters');
+    // On the dark side panel the tabs take the theater colours.
+    const tabs = [...panel.querySelectorAll<HTMLElement>('[role="tab"]')];
+    expect(tabs.map((t) => t.textContent)).toEqual(['知识点', '章节', '目录']);
+    expect(tabs.map((t) => getComputedStyle(t).color)).toEqual([
+      'rgba(255, 255, 255, 0.66)',
+      'rgb(127, 220, 203)',
+      'rgba(255, 255, 255, 0.66)',
+    ]);
+    // A tap on the selected tab stores nothing.
+    storedTab = 'untouched';
+    await page.getByRole('tab', { name: '章节' }).click();
+    expect(storedTab).toBe('untouched');
     await settledLook();
     await page.screenshot({ path: out('contents-side-panel') });
     await expectAccessible(panel, { label: 'contents side panel' });

@@ -1,10 +1,9 @@
 // The fullscreen theater: the picture (or bars for audio) under the gesture layer, controls
 // laid over it that hide while playing, the lock, screenshots, hold-to-speed-up and toasts.
 // Playback state is the host's; this view keeps only what it shows.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   arrowBack,
-  bookOutline,
   cameraOutline,
   checkmarkCircle,
   ellipsisHorizontal,
@@ -16,18 +15,28 @@ import {
   playForward,
   contractOutline,
 } from 'ionicons/icons';
-import { IonSpinner } from '@ionic/react';
 import { usToMs, type MediaPlayer } from '../../platform/player/media-player';
 import { AppIcon } from '../../ui/views/icon';
 import { LEVEL_BARS_LARGE, LevelBarsView } from '../../ui/views/level-bars-view';
-import { formatClockDuration } from '../materials/display-formats';
 import { showAbLoopSheet, type AbLoopController } from '../player';
 import { formatSpeedLabel, holdSpeedBanner } from './gesture-model';
 import { MediaSurface } from './media-surface';
-import { openMoreControlsPanel, type MoreControlsHandoff } from './more-controls-panel';
+import {
+  openMoreControlsPanel,
+  type BackgroundPlaybackSwitch,
+  type MoreControlsHandoff,
+} from './more-controls-panel';
+import {
+  ContentsPill,
+  ExitFullscreenButton,
+  GlassPill,
+  InfoPill,
+  RemainingTimePill,
+  THEATER_ACCENT,
+  TheaterSideButton,
+} from './overlay-controls';
 import { TheaterSeekBar, usePositionMs } from './seek-bars';
-import { GlassPill, InfoPill } from '../material-player/player-controls';
-import { edgeMargin, playedFraction, remainingMs, TheaterController } from './theater-model';
+import { edgeMargin, playedFraction, TheaterController } from './theater-model';
 import { VideoGestureLayer, type LevelService } from './video-gesture-layer';
 import './player-views.css';
 
@@ -50,16 +59,14 @@ export interface TheaterViewProps {
   /** Settles when the chapters panel has closed. */
   readonly onOpenChapters: () => Promise<void>;
   readonly onTakeScreenshot: (message: (text: string) => void) => void;
-  readonly backgroundPlayback: boolean;
-  readonly setBackgroundPlayback: (on: boolean) => void;
+  /** The page's background audio handler, when it has one. */
+  readonly backgroundHandler: BackgroundPlaybackSwitch | null;
   readonly portrait: boolean;
   readonly onToggleOrientation: () => void;
   readonly levels?: LevelService;
   /** The panel behind "更多控制"; the built-in left panel unless given. */
   readonly openMoreControls?: (handoff: MoreControlsHandoff) => Promise<void>;
 }
-
-const THEATER_ACCENT = '#7FDCCB';
 
 interface Insets {
   readonly top: number;
@@ -91,13 +98,13 @@ function RoundButton({
   icon,
   onTap,
   className = '',
-  children,
+  iconColour = '#fff',
 }: {
   label: string;
-  icon?: string;
+  icon: string;
   onTap: () => void;
   className?: string;
-  children?: ReactNode;
+  iconColour?: string;
 }) {
   return (
     <button
@@ -110,27 +117,8 @@ function RoundButton({
         onTap();
       }}
     >
-      {icon && <AppIcon icon={icon} size={22} color="#fff" />}
-      {children}
+      <AppIcon icon={icon} size={22} color={iconColour} />
     </button>
-  );
-}
-
-/** The time still to play, following the position stream, never below zero. */
-export function RemainingTimePill({
-  player,
-  durationMs,
-  visible,
-}: {
-  player: MediaPlayer;
-  durationMs: number;
-  visible: boolean;
-}) {
-  const position = usePositionMs(player);
-  return (
-    <div className="lirn-remaining-pill" data-visible={visible} aria-hidden={!visible}>
-      {formatClockDuration(remainingMs(position, durationMs))}
-    </div>
   );
 }
 
@@ -214,10 +202,9 @@ export function TheaterView(props: TheaterViewProps) {
     await open({
       loop: abLoop,
       hasVideo: !isAudio,
-      portrait,
+      isPortrait: portrait,
       audioOnly,
-      backgroundPlayback: props.backgroundPlayback,
-      setBackgroundPlayback: props.setBackgroundPlayback,
+      backgroundHandler: props.backgroundHandler,
       onAbLoop: (close) => {
         close();
         void showAbLoopSheet(abLoop, { dark: true }).then(afterPanel);
@@ -276,30 +263,22 @@ export function TheaterView(props: TheaterViewProps) {
       />
       {visible && (
         <div className="lirn-theater-top" style={{ top: top + 10 }}>
-          <RoundButton label="退出全屏" icon={arrowBack} onTap={props.onExit} />
+          <ExitFullscreenButton icon={arrowBack} onTap={props.onExit} />
           <div className="lirn-theater-title">
             <span className="lirn-theater-title-text">{title}</span>
             {audioOnly && !isAudio && <span className="lirn-theater-subtitle">仅音频</span>}
           </div>
-          <button
-            type="button"
-            className="lirn-theater-pill"
-            onClick={(e) => {
-              e.stopPropagation();
-              void openChapters();
-            }}
-          >
-            <AppIcon icon={bookOutline} size={16} color="#fff" />
-            目录
-          </button>
+          <ContentsPill onTap={() => void openChapters()} />
         </div>
       )}
       {locked && (
         <div
           className="lirn-theater-pill-slot"
-          style={{ top: top + 10, left: edgeMargin(insets.left, 12) }}
+          style={{ top: top + 10, left: edgeMargin(insets.left, 10) }}
+          data-visible={hint}
+          aria-hidden={!hint}
         >
-          <RemainingTimePill player={player} durationMs={durationMs} visible={hint} />
+          <RemainingTimePill player={player} durationMs={durationMs} />
         </div>
       )}
       {(visible || locked) && (
@@ -308,9 +287,11 @@ export function TheaterView(props: TheaterViewProps) {
           style={{ left: edgeMargin(insets.left, 12), opacity: lockOpacity }}
           data-hidden={lockOpacity === 0}
         >
-          <RoundButton
-            label={locked ? '解锁屏幕' : '锁定屏幕'}
+          <TheaterSideButton
+            tooltip={locked ? '解锁屏幕' : '锁定屏幕'}
             icon={locked ? lockClosed : lockOpenOutline}
+            active={locked}
+            compact={locked}
             onTap={() => controller.toggleLock()}
           />
         </div>
@@ -319,18 +300,17 @@ export function TheaterView(props: TheaterViewProps) {
         <div
           className="lirn-theater-side lirn-theater-shot"
           style={{ right: edgeMargin(insets.right, 12), opacity: shotOpacity }}
-          data-small={locked}
         >
-          <RoundButton
-            label="截屏保存"
-            icon={screenshotBusy ? undefined : cameraOutline}
+          <TheaterSideButton
+            tooltip="截屏保存"
+            icon={cameraOutline}
+            compact={locked}
+            busy={screenshotBusy}
             onTap={() => {
               if (!controller.locked) controller.showControls();
               latest.current.onTakeScreenshot((text) => controller.showToast(text));
             }}
-          >
-            {screenshotBusy && <IonSpinner name="crescent" className="lirn-theater-spinner" />}
-          </RoundButton>
+          />
         </div>
       )}
       {visible ? (
@@ -352,7 +332,7 @@ export function TheaterView(props: TheaterViewProps) {
             }}
           />
           <div className="lirn-theater-row">
-            <GlassPill ariaLabel="更多控制" onTap={() => void openMore()} className="lirn-theater-more">
+            <GlassPill ariaLabel="更多控制" onTap={() => void openMore()}>
               <AppIcon icon={ellipsisHorizontal} size={18} color="#fff" />
               {loopDot && <span className="lirn-glass-dot" data-testid="loop-dot" />}
             </GlassPill>
@@ -369,6 +349,7 @@ export function TheaterView(props: TheaterViewProps) {
               label={playing ? '暂停' : '播放'}
               icon={playing ? pause : play}
               className="lirn-theater-play"
+              iconColour="#061412"
               onTap={() => {
                 latest.current.onTogglePlay();
                 controller.showControls();
@@ -383,7 +364,7 @@ export function TheaterView(props: TheaterViewProps) {
               }}
             />
             <GlassPill
-              className="lirn-theater-speed"
+              ariaLabel={`倍速 ${formatSpeedLabel(speed)}`}
               onTap={() => {
                 controller.cancelHide();
                 latest.current.onOpenSpeedSheet();
@@ -392,7 +373,7 @@ export function TheaterView(props: TheaterViewProps) {
               {formatSpeedLabel(speed)}
             </GlassPill>
             <span className="lirn-flex" />
-            <RoundButton label="退出全屏" icon={contractOutline} onTap={props.onExit} />
+            <ExitFullscreenButton icon={contractOutline} onTap={props.onExit} />
           </div>
         </div>
       ) : (

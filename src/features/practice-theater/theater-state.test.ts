@@ -6,6 +6,8 @@ import {
   LOCKED_NOTICE,
   TheaterState,
   contentChipMarks,
+  highlightStyleLabel,
+  nextHighlightStyle,
   modeAfterChineseToggle,
   modeAfterEnglishToggle,
   repeatChipActive,
@@ -270,5 +272,35 @@ describe('picture card', () => {
     });
     expect(view.notice).toBe(`${CARD_FAILED_PREFIX}没有相册权限`);
     expect(view.shotBusy).toBe(false);
+  });
+});
+
+describe('remount', () => {
+  it('a view attached again after dispose redraws and hides its controls again', () => {
+    view.dispose();
+    const redraws = vi.fn();
+    view.addListener(redraws);
+    view.toggleSubtitles();
+    expect(redraws).not.toHaveBeenCalled();
+    view.attach();
+    redraws.mockClear();
+    view.toggleSubtitles();
+    expect(redraws).toHaveBeenCalled();
+    vi.advanceTimersByTime(3000);
+    expect(view.chromeShown).toBe(false);
+  });
+});
+
+describe('highlight button', () => {
+  it('steps color → box → fill → underline → none → color; an unknown value goes to color', () => {
+    const seen: string[] = [];
+    let style = 'color';
+    for (let i = 0; i < 5; i++) {
+      style = nextHighlightStyle(style);
+      seen.push(highlightStyleLabel(style));
+    }
+    expect(seen).toEqual(['外框', '底色', '下划线', '不高亮', '变色']);
+    expect(nextHighlightStyle('sparkle')).toBe('color');
+    expect(highlightStyleLabel('sparkle')).toBe('底色');
   });
 });

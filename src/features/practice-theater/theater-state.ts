@@ -3,6 +3,9 @@
 // can drive them with fake timers; nothing fires once the view is disposed.
 import { holdSpeedRate } from '../player-views/gesture-model';
 import type { PlayMode } from '../../data/enums';
+import type { HighlightStyle } from '../../data/settings/settings-accessor';
+import { HIGHLIGHT_STYLES } from '../../data/settings/settings-accessor';
+import { HIGHLIGHT_STYLE_LABELS } from '../practice-views/practice-views-model';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 
 export const HIDE_AFTER_MS = 3000;
@@ -78,6 +81,17 @@ export function modeAfterChineseToggle(mode: string): string {
   return contentChipMarks(mode).chineseOff ? 'bilingual' : 'en';
 }
 
+/** The highlight style after a tap on "高亮"; a value outside the list starts it again. */
+export function nextHighlightStyle(style: string): HighlightStyle {
+  const at = (HIGHLIGHT_STYLES as readonly string[]).indexOf(style);
+  return at < 0 ? 'color' : HIGHLIGHT_STYLES[(at + 1) % HIGHLIGHT_STYLES.length];
+}
+
+/** The label of a style; "底色" for one outside the list. */
+export function highlightStyleLabel(style: string): string {
+  return HIGHLIGHT_STYLE_LABELS[style as HighlightStyle] ?? HIGHLIGHT_STYLE_LABELS.fill;
+}
+
 export interface PictureCardSteps {
   readonly takeStill: () => Promise<Uint8Array | null>;
   readonly english: string;
@@ -131,7 +145,7 @@ export class TheaterState extends ChangeNotifier {
     this.#hideTimer = null;
   }
 
-  #cancelLockTimer(): void {
+  cancelLockTimer(): void {
     if (this.#lockControlsTimer !== null) clearTimeout(this.#lockControlsTimer);
     this.#lockControlsTimer = null;
   }
@@ -160,7 +174,7 @@ export class TheaterState extends ChangeNotifier {
   }
 
   showLockControls(): void {
-    this.#cancelLockTimer();
+    this.cancelLockTimer();
     this.lockControlsShown = true;
     this.#changed();
     this.#lockControlsTimer = setTimeout(() => {
@@ -215,14 +229,14 @@ export class TheaterState extends ChangeNotifier {
 
   toggleLock(): void {
     if (this.locked) {
-      this.#cancelLockTimer();
+      this.cancelLockTimer();
       this.locked = false;
       this.controlsShown = true;
       this.#changed();
       this.showControls();
     } else {
       this.cancelHideTimer();
-      this.#cancelLockTimer();
+      this.cancelLockTimer();
       this.locked = true;
       this.controlsShown = false;
       this.lockControlsShown = false;
@@ -280,10 +294,18 @@ export class TheaterState extends ChangeNotifier {
     }
   }
 
+  /** The view is on screen (again, after a development remount). */
+  attach(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.restartHideTimer();
+    this.notifyListeners();
+  }
+
   dispose(): void {
     this.shown = false;
     this.cancelHideTimer();
-    this.#cancelLockTimer();
+    this.cancelLockTimer();
     if (this.#noticeTimer !== null) clearTimeout(this.#noticeTimer);
     this.#noticeTimer = null;
     if (this.speedingUp) {

@@ -1,7 +1,7 @@
 // The controls around the practice player: the sentence navigation bar (expanded and
 // collapsed) with its mode switch, the blind-mode panel, the sentence card, the audio-only
 // bar and the progress row.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   chevronDown,
   chevronUp,
@@ -296,6 +296,35 @@ export function PracticeSeekRow({ player, durationMs, onSeek, trailing }: Practi
         <PositionSeekBar player={player} durationMs={Math.max(1, durationMs)} onSeek={onSeek} />
       </span>
       {trailing}
+    </div>
+  );
+}
+
+/**
+ * A box that follows its content's height over 180 ms, so the subtitle list above gives way to
+ * (and takes back) the record panel smoothly instead of jumping.
+ */
+export function AnimatedHeight({
+  className,
+  children,
+}: {
+  className?: string;
+  children: ReactNode;
+}) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element) return;
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className={className} style={height === null ? undefined : { height }}>
+      <div ref={inner}>{children}</div>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { MediaSessionService } from '../../platform/media-session/media-session'
 import { FakeMediaPlayer, flush } from '../../platform/player/media-player.fake';
 import type { RecordingController } from '../../services/speech/recording-controller';
 import { BackgroundAudioHandler } from '../player/background-audio-handler';
+import { saveLessonDraft } from '../knowledge/lesson-points';
 import { addSentence } from '../review/test-fixtures';
 import {
   NOTHING_TO_PLAY,
@@ -41,6 +42,20 @@ async function addSentences(material: number, count: number) {
   }
 }
 
+/** A fake player whose picture has a size. */
+class SizedPlayer extends FakeMediaPlayer {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    super({ durationMs: 120_000 });
+  }
+
+  override get state() {
+    return { ...super.state, videoWidth: this.width, videoHeight: this.height };
+  }
+}
+
 interface FakeTake {
   state: RecState;
   phase: ComparePhase;
@@ -55,8 +70,12 @@ async function rig(
     startIndex?: number | null;
     resumeMs?: number | null;
     leaveAfterHandler?: boolean;
+    videoSize?: readonly [number, number];
+    theater?: boolean;
+    portrait?: boolean | null;
   } = {},
 ) {
+  const fullscreen: [boolean, boolean][] = [];
   const { settings } = await memorySettings(options.seed ?? {});
   if (options.resumeMs != null) await settings.setResumePosition(materialId, options.resumeMs);
   const players: FakeMediaPlayer[] = [];
@@ -92,10 +111,13 @@ async function rig(
       dispose: () => undefined,
     }),
     recordLastPosition: (m, i) => void positions.push([m, i]),
+    setSystemFullscreen: async (on, portrait) => void fullscreen.push([on, portrait]),
     startup: {
       checkMedia: async () => 'ok',
       newPlayer: () => {
-        const player = new FakeMediaPlayer({ durationMs: 120_000 });
+        const player = options.videoSize
+          ? new SizedPlayer(...options.videoSize)
+          : new FakeMediaPlayer({ durationMs: 120_000 });
         players.push(player);
         return player;
       },
@@ -112,9 +134,26 @@ async function rig(
       now: () => new Date('2025-03-10T09:00:00+08:00'),
     },
   };
-  const model = new PracticePageModel({ materialId, startIndex: options.startIndex }, services);
+  const model = new PracticePageModel(
+    {
+      materialId,
+      startIndex: options.startIndex,
+      theater: options.theater,
+      portrait: options.portrait,
+    },
+    services,
+  );
   box.model = model;
-  return { model, settings, players, handlers, positions, take, syncAborts: () => syncAborts };
+  return {
+    model,
+    settings,
+    players,
+    handlers,
+    positions,
+    take,
+    fullscreen,
+    syncAborts: () => syncAborts,
+  };
 }
 
 async function loaded(materialId: number, options: Parameters<typeof rig>[1] = {}) {
@@ -348,5 +387,98 @@ describe('reload and dispose', () => {
     model.dispose();
     expect(model.controller).toBeNull();
     expect(handlers[1].disposed).toBe(true);
+  });
+});
+
+describe('theater mode', () => {
+  it.each([
+    ['a portrait video', 'video', 720, 1280, {}, true],
+    ['a landscape video', 'video', 1280, 720, {}, false],
+    ['a portrait video in audio-only', 'video', 720, 1280, { audioOnly: ['bool', true] }, false],
+    ['an audio material', 'audio', 720, 1280, {}, false],
+    ['a video whose size is not known yet', 'video', 0, 0, {}, false],
+  ] as const)('%s enters the theater in portrait: %s', async (_n, type, w, h, preset, portrait) => {
+    const seed: Seed = { ...preset } as Seed;
+    const id = await addMaterial('media/a.mp4', type);
+    await addSentences(id, 3);
+    const { model, fullscreen } = await loaded(id, { videoSize: [w, h], seed });
+    await model.setTheater(true);
+    expect(model.theater).toBe(true);
+    expect(model.portrait).toBe(portrait);
+    expect(fullscreen).toEqual([[true, portrait]]);
+    await model.setTheater(false);
+    expect(model.portrait).toBe(false);
+    expect(fullscreen.at(-1)).toEqual([false, false]);
+  });
+
+  it('opened into the theater goes fullscreen before loading; flipping turns the orientation', async () => {
+    const id = await addMaterial('media/a.mp4', 'video');
+    await addSentences(id, 3);
+    const r = await rig(id, { theater: true, portrait: true, videoSize: [1280, 720] });
+    const started = r.model.start();
+    expect(r.fullscreen).toEqual([[true, true]]);
+    expect(r.model.view.kind).toBe('loading');
+    await started;
+    expect(r.model.view.kind).toBe('ready');
+    await r.model.flipTheaterOrientation();
+    expect(r.model.portrait).toBe(false);
+    expect(r.fullscreen.at(-1)).toEqual([true, false]);
+  });
+
+  it('leaving the page from the theater ends fullscreen, unless a child view left for another screen', async () => {
+    const id = await addMaterial('media/a.mp4', 'video');
+    await addSentences(id, 3);
+    const plain = await loaded(id, { theater: true });
+    plain.model.dispose();
+    expect(plain.fullscreen).toEqual([[false, false]]);
+
+    const forHost = await loaded(id, { theater: true });
+    forHost.model.markLeavingForHost();
+    forHost.model.dispose();
+    expect(forHost.fullscreen).toEqual([]);
+
+    const notTheater = await loaded(id);
+    notTheater.model.dispose();
+    expect(notTheater.fullscreen).toEqual([]);
+  });
+
+  it('the content chips switch the page mode and never hide both lines', async () => {
+    const id = await addMaterial();
+    await addSentences(id, 2);
+    const { model, settings } = await loaded(id);
+    model.toggleEnglish();
+    expect(model.subtitleMode).toBe('zh');
+    expect(model.englishHidden).toBe(true);
+    model.toggleChinese();
+    expect(model.subtitleMode).toBe('en');
+    model.setSubtitleMode('hidden');
+    model.toggleChinese();
+    expect(model.subtitleMode).toBe('bilingual');
+    await flush();
+    expect(settings.subtitleMode).toBe('bilingual');
+  });
+
+  it('stores theaterSubs, and re-reads the lesson points written meanwhile', async () => {
+    const id = await addMaterial();
+    await addSentences(id, 2);
+    const { model, settings } = await loaded(id);
+    expect(model.theaterSubs).toBe(false);
+    model.saveTheaterSubs(true);
+    await flush();
+    expect(settings.theaterSubs).toBe(true);
+    expect(model.theaterSubs).toBe(true);
+    expect(model.pointsLine(0)).toBeNull();
+    const point = {
+      kind: 'phrase',
+      en: 'Line number',
+      zh: '行号',
+      note: '',
+      ipa: '',
+      ms: -1,
+    } as const;
+    await saveLessonDraft(db, id, { points: [point], done: [], oldRules: false });
+    expect(await model.readLessonPoints()).toEqual([point]);
+    expect(model.ready?.lessonPoints).toEqual([point]);
+    expect(model.pointsLine(0)).toBe('要点 · Line number 行号');
   });
 });

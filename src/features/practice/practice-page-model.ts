@@ -20,6 +20,7 @@ import {
   type SubtitlePracticeState,
 } from '../player/practice-startup';
 import type { SentencePlayer } from '../player/sentence-player';
+import { modeAfterChineseToggle, modeAfterEnglishToggle } from '../practice-theater/theater-state';
 import { pointsLine, type PointsWord } from './points-line';
 import { logRecording, logSentencePlay } from './practice-records';
 
@@ -50,6 +51,8 @@ export interface PracticePageServices {
   createSyncRecorder(options: PracticeRecorderOptions): PageSyncShadow;
   /** The app-wide last practised position (writes `lastMaterial` and `lastIdx`). */
   recordLastPosition(materialId: number, index: number): void;
+  /** Fullscreen with the orientation lock (portrait-up or landscape); refusals are ignored. */
+  setSystemFullscreen?(on: boolean, portrait: boolean): Promise<void>;
   /** Extra start-up parts, replaceable in tests. */
   readonly startup?: Pick<
     SubtitlePracticeDeps,
@@ -60,6 +63,10 @@ export interface PracticePageServices {
 export interface PracticePageInput {
   readonly materialId: number;
   readonly startIndex?: number | null;
+  /** Opens straight into the theater view. */
+  readonly theater?: boolean;
+  /** The theater's orientation when opened straight into it; none when not given. */
+  readonly portrait?: boolean | null;
 }
 
 export interface ReadyPractice {
@@ -102,6 +109,12 @@ export class PracticePageModel extends ChangeNotifier implements SubtitlePractic
   lastLoggedSteps = -1;
   lastIndex = -1;
   words: readonly PointsWord[] = [];
+  theater: boolean;
+  portrait: boolean;
+  /** The orientation the route asked for; none when it did not. */
+  readonly startPortrait: boolean | null;
+  /** A child view leaves the theater for another screen: leaving the page keeps the system UI. */
+  leavingForHost = false;
 
   readonly #services: PracticePageServices;
   #mounted = true;
@@ -117,7 +130,22 @@ export class PracticePageModel extends ChangeNotifier implements SubtitlePractic
     super();
     this.materialId = input.materialId;
     this.routeStartIndex = input.startIndex ?? null;
+    this.theater = input.theater ?? false;
+    this.portrait = input.portrait ?? false;
+    this.startPortrait = input.portrait ?? null;
     this.#services = services;
+  }
+
+  /** The first showing: fullscreen first when opened into the theater, then the load. */
+  start(): Promise<void> {
+    if (this.theater) void this.#fullscreen(true, this.portrait);
+    return this.load();
+  }
+
+  #fullscreen(on: boolean, portrait: boolean): Promise<void> {
+    return (this.#services.setSystemFullscreen?.(on, portrait) ?? Promise.resolve()).catch(
+      () => undefined,
+    );
   }
 
   get ready(): ReadyPractice | null {
@@ -323,6 +351,27 @@ export class PracticePageModel extends ChangeNotifier implements SubtitlePractic
     this.notifyListeners();
   }
 
+  /** The lesson points read again (none when they cannot be read); the page takes them too. */
+  async readLessonPoints(): Promise<readonly LessonPoint[]> {
+    const owned = this.#owned;
+    const lessonPoints = await fetchLessonPoints(this.#services.database, this.materialId);
+    if (this.#mounted && owned && this.#owned === owned) {
+      this.#owned = { ...owned, lessonPoints };
+      if (this.view.kind === 'ready') this.view = { kind: 'ready', ready: this.#owned };
+      this.notifyListeners();
+    }
+    return lessonPoints;
+  }
+
+  /** The setting `theaterSubs`; none while the settings store is not loaded. */
+  get theaterSubs(): boolean | null {
+    return this.settings ? this.settings.theaterSubs : null;
+  }
+
+  saveTheaterSubs(on: boolean): void {
+    void this.settings?.setTheaterSubs(on).catch(() => undefined);
+  }
+
   setTranscriptCards(on: boolean): void {
     this.transcriptCards = on;
     this.notifyListeners();
@@ -429,6 +478,46 @@ export class PracticePageModel extends ChangeNotifier implements SubtitlePractic
     await ready.player.player.setVideoTrack(on ? 'no' : 'auto');
   }
 
+  /** A portrait theater only for a visible portrait picture. */
+  async setTheater(on: boolean): Promise<void> {
+    const ready = this.ready;
+    const media = ready?.player.player;
+    const width = media ? media.videoElement?.videoWidth || media.state.videoWidth : 0;
+    const height = media ? media.videoElement?.videoHeight || media.state.videoHeight : 0;
+    const portrait =
+      on && !!ready?.hasVideo && !this.audioOnly && width > 0 && height > 0 && width < height;
+    this.theater = on;
+    this.portrait = portrait;
+    this.notifyListeners();
+    await this.#fullscreen(on, portrait);
+  }
+
+  async flipTheaterOrientation(): Promise<void> {
+    this.portrait = !this.portrait;
+    this.notifyListeners();
+    await this.#fullscreen(true, this.portrait);
+  }
+
+  markLeavingForHost(): void {
+    this.leavingForHost = true;
+  }
+
+  toggleEnglish(): void {
+    this.setSubtitleMode(modeAfterEnglishToggle(this.subtitleMode));
+  }
+
+  toggleChinese(): void {
+    this.setSubtitleMode(modeAfterChineseToggle(this.subtitleMode));
+  }
+
+  get englishHidden(): boolean {
+    return this.subtitleMode === 'zh' || this.subtitleMode === 'hidden';
+  }
+
+  get chineseHidden(): boolean {
+    return this.subtitleMode === 'en' || this.subtitleMode === 'hidden';
+  }
+
   async togglePlay(): Promise<void> {
     await this.controller?.togglePlay();
   }
@@ -524,5 +613,7 @@ export class PracticePageModel extends ChangeNotifier implements SubtitlePractic
     this.#listened = null;
     this.controller = null;
     this.clearListeners();
+    // Leaving for another screen from the theater keeps the screen as that screen wants it.
+    if (this.theater && !this.leavingForHost) void this.#fullscreen(false, false);
   }
 }

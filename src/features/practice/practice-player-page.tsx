@@ -19,14 +19,19 @@ import type { MaterialItem } from '../../data/schema/names';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { AbLoopChip, showAbLoopSheet } from '../player/ab-loop-sheet';
+import type { SaveScreenshotFile } from '../material-player/screenshot';
 import { usePageLeaveGuard } from '../player/leave-guard';
 import { formatSpeedLabel } from '../player-views/gesture-model';
 import { InlineVideoPanel } from '../player-views/inline-video-panel';
+import type { LevelService } from '../player-views/video-gesture-layer';
+import { TheaterView, type TheaterPointsPanelArgs } from '../practice-theater/theater-view';
+import { useBackGuard } from '../word-sets';
 import { SubtitleLineList } from '../player-views/subtitle-line-list';
 import { SyncBar } from '../practice-tools/sync-views';
 import type { SyncShadowController } from '../practice-tools/sync-shadow-controller';
 import { SubtitleLine } from '../practice-views/subtitle-line';
 import {
+  AnimatedHeight,
   BlindModePanel,
   PracticeAudioBar,
   PracticeSeekRow,
@@ -59,7 +64,22 @@ export interface PracticePageHost {
   pickRate(current: number): Promise<number | undefined>;
   speak(word: string): void;
   lookUpWord(model: PracticePageModel, word: string): Promise<void>;
-  openSentenceMenu(model: PracticePageModel, index: number): Promise<void>;
+  /** `dark` is the theater's look of the sheet. */
+  openSentenceMenu(
+    model: PracticePageModel,
+    index: number,
+    options?: { readonly dark?: boolean },
+  ): Promise<void>;
+  /** Sets or clears the favourite mark of sentence `index`. */
+  toggleFavourite(model: PracticePageModel, index: number): Promise<void>;
+  /** The sentence list as the theater's side sheet; settles when it has closed. */
+  openTheaterContents(model: PracticePageModel): Promise<void>;
+  /** The knowledge-points panel in the theater, when the app has one. */
+  renderPointsPanel?(model: PracticePageModel, args: TheaterPointsPanelArgs): ReactNode;
+  /** Saves a picture the theater made (the system share sheet, else a download). */
+  saveFile: SaveScreenshotFile;
+  /** Replaces the theater's brightness veil and media volume (tests). */
+  levels?: LevelService;
   openTools(model: PracticePageModel): Promise<void>;
   openSyncPlayback(model: PracticePageModel, controller: SyncShadowController): Promise<void>;
   /** The player page of a material without sentences, when the app has one. */
@@ -75,13 +95,11 @@ export interface PracticePageHost {
 export interface PracticePlayerPageProps {
   readonly materialId: number;
   readonly startIndex?: number | null;
+  /** Opens straight into the theater view (`?theater=1`). */
+  readonly theater?: boolean;
+  /** That theater's orientation (`?portrait=`); none when not given. */
+  readonly portrait?: boolean | null;
   readonly host: PracticePageHost;
-}
-
-/** Until the theater view is wired here, the picture goes fullscreen on its own. */
-function showVideoFullscreen(): Promise<void> {
-  const box = document.querySelector<HTMLElement>('.lirn-inline-video');
-  return box?.requestFullscreen?.().catch(() => undefined) ?? Promise.resolve();
 }
 
 function useModel(model: PracticePageModel): void {
@@ -102,25 +120,34 @@ function usePlayer(ready: ReadyPractice | null): void {
 }
 
 /** One page per material and start: the owner keys it by both. */
-export function PracticePlayerPage({ materialId, startIndex, host }: PracticePlayerPageProps) {
+export function PracticePlayerPage({
+  materialId,
+  startIndex,
+  theater,
+  portrait,
+  host,
+}: PracticePlayerPageProps) {
   const [model, setModel] = useState<PracticePageModel | null>(null);
   useEffect(() => {
     // A model per mount: a remount (as in development) must not share a half-run load.
-    const made = new PracticePageModel({ materialId, startIndex }, host.services);
+    const made = new PracticePageModel(
+      { materialId, startIndex, theater, portrait },
+      host.services,
+    );
     let live = true;
     void Promise.resolve().then(() => {
       if (live) setModel(made);
     });
     host.onModel?.(made);
     const stopWords = host.watchWordBook(made);
-    void made.load();
+    void made.start();
     return () => {
       live = false;
       stopWords();
       host.onModel?.(null);
       made.dispose();
     };
-    // The host is fixed for the page's life.
+    // The host and the opening mode are fixed for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [materialId, startIndex]);
   if (!model) return <LoadingPage title="" onBack={host.onBack} />;
@@ -186,6 +213,8 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
     onLeave: () => void model.controller?.pause().catch(() => undefined),
     keepPlaying: () => model.backgroundAllowed(),
   });
+  // In the theater the back gesture leaves the theater, not the page (also while locked).
+  useBackGuard(model.view.kind === 'ready' && model.theater, () => void model.setTheater(false));
   const media = ready?.player.player ?? null;
   // The line follows the player in whole milliseconds.
   const positionMs = useMemo(
@@ -246,6 +275,48 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
 
   const { player, sentences, material, recording } = ready;
   const index = player.index;
+  if (model.theater) {
+    const handler = ready.handler;
+    return (
+      <IonPage className="lirn-pr-theater-page">
+        <TheaterView
+          material={material}
+          sentences={sentences}
+          player={player}
+          hasVideo={ready.hasVideo && player.player.videoElement !== null}
+          audioOnly={model.audioOnly}
+          englishHidden={model.englishHidden}
+          chineseHidden={model.chineseHidden}
+          onAudioOnly={(on) => void model.setAudioOnly(on)}
+          onToggleEnglish={() => model.toggleEnglish()}
+          onToggleChinese={() => model.toggleChinese()}
+          onToggleFavourite={() => host.toggleFavourite(model, player.index)}
+          onLeave={() => void model.setTheater(false)}
+          onSaveRepeats={(n) => model.saveRepeats(n)}
+          onSaveSpeed={(rate) => model.saveSpeed(rate)}
+          portrait={model.portrait}
+          onFlipOrientation={() => model.flipTheaterOrientation()}
+          beforeLoopStarts={() => ready.syncShadow.abortSync()}
+          backgroundPlay={handler.backgroundPlayback}
+          onSetBackgroundPlayback={(on) => void handler.setBackgroundPlayback(on)}
+          onSentenceMenu={() => {
+            model.dismissHint();
+            void host.openSentenceMenu(model, player.index, { dark: true }).catch(() => undefined);
+          }}
+          theaterSubs={model.theaterSubs}
+          saveTheaterSubs={model.settings ? (on) => model.saveTheaterSubs(on) : null}
+          readLessonPoints={() => model.readLessonPoints()}
+          onWordTap={(word) => void host.lookUpWord(model, word).catch(() => undefined)}
+          openContents={() => host.openTheaterContents(model)}
+          renderPointsPanel={
+            host.renderPointsPanel && ((args) => host.renderPointsPanel!(model, args))
+          }
+          saveFile={host.saveFile}
+          levels={host.levels}
+        />
+      </IonPage>
+    );
+  }
   const current = sentences[index];
   const mode = model.subtitleMode;
   const cardFont = Math.min(30, Math.max(11, (fontSize / uiScale) * 0.68));
@@ -290,13 +361,14 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
               controller={player}
               fallbackDurationMs={lastEnd}
               onHideVideo={() => void model.setAudioOnly(true)}
-              onFullscreen={() => void showVideoFullscreen()}
+              onFullscreen={() => void model.setTheater(true)}
             />
           ) : (
             <PracticeAudioBar
               player={player.player}
               playing={player.playing}
               onShowVideo={ready.hasVideo ? () => void model.setAudioOnly(false) : undefined}
+              onFullscreen={() => void model.setTheater(true)}
             />
           )}
           <PracticeSeekRow
@@ -380,7 +452,7 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
               onNext={model.hasNext ? () => void model.playNext() : undefined}
               onToggleCollapsed={() => setCollapsed(!collapsed)}
             />
-            <div className="lirn-pr-slot">
+            <AnimatedHeight className="lirn-pr-slot">
               {!collapsed && model.panelOpen ? (
                 shownMode === 'sync' ? (
                   <SyncBar
@@ -391,7 +463,7 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
                   <RecordPanel controller={recording} onSpeakWord={host.speak} />
                 )
               ) : null}
-            </div>
+            </AnimatedHeight>
           </div>
         </div>
       </IonContent>

@@ -1,0 +1,90 @@
+// The lessons list (/lessons) and a lesson's knowledge page (/extract/:id) with what they need
+// of the app. Loaded with those pages, not with the shell.
+import { useMemo } from 'react';
+import { useStore, type createStore } from 'jotai';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
+import { SettingsAccessor } from '../../data/settings/settings-accessor';
+import { platform } from '../../platform';
+import { readAiPriceTable } from '../../services/usage/prices';
+import { showExportSheet } from '../../ui/sheets/export-sheet';
+import { useShownFlag } from '../../ui/use-shown-flag';
+import { KnowledgeLessonsPage } from '../../features/knowledge/knowledge-lessons-page';
+import { LessonKnowledgePage } from '../../features/knowledge/lesson-knowledge-page';
+import type { LessonPagesServices } from '../../features/knowledge/lesson-pages-services';
+import { provideLessonPointExtractor } from '../../features/knowledge/lesson-points-page';
+import { mediaInputOf } from '../../features/materials/media-access';
+import { showPointEditor } from '../../features/player-views/point-editor-sheet';
+import { aiClientHolders } from '../providers/ai-clients';
+import { isReachable } from '../routes/route-registry';
+import { resolveLocation } from '../routes/route-table';
+import { appSpeak } from './app-feature-services';
+import { showSnackBar } from './messenger';
+import { pushRoute } from './navigation';
+import { startAppSubtitleRecognition } from './subtitle-recognition-services';
+
+type Store = ReturnType<typeof createStore>;
+
+function lessonPagesServices(store: Store, isShown: () => boolean): LessonPagesServices {
+  const database = store.get(appDatabaseProvider);
+  const speak = appSpeak(store, isShown);
+  const settings = async () => new SettingsAccessor(await store.get(settingsStoreProvider));
+  return {
+    database,
+    extractionService: async () =>
+      provideLessonPointExtractor(database, await store.get(aiClientHolders.llmClient)),
+    onChatServiceChange: (listener) => store.sub(aiClientHolders.llmClient, listener),
+    settings,
+    priceTable: async () => readAiPriceTable(await settings()),
+    speak: (text) => void speak(text),
+    pushRoute: (route) => pushRoute(route),
+    showSnack: (snack) =>
+      void showSnackBar({
+        message: snack.message,
+        durationMs: snack.durationMs,
+        action: snack.action,
+      }),
+    exportContext: (shown) => ({
+      showExportSheet: async (request) =>
+        (await showExportSheet({
+          title: request.title,
+          sectionOptions: request.sectionOptions,
+          sectionDefaults: request.sectionDefaults,
+          offerTxt: request.offerTxt,
+          offerSrt: request.offerSrt,
+        })) ?? null,
+      showNotice: (text, durationMs) =>
+        void showSnackBar({ message: text, durationMs: durationMs ?? 4000 }),
+      isShown: shown,
+    }),
+    showPointEditor,
+    recogniseInCloud: (material, shown) => startAppSubtitleRecognition(store, material, shown),
+    newPlayer: () => platform().newMediaPlayer(),
+    mediaInput: async (mediaPath) => {
+      try {
+        return await mediaInputOf(mediaPath);
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+function useLessonPagesServices(): LessonPagesServices {
+  const store = useStore();
+  const isShown = useShownFlag();
+  return useMemo(() => lessonPagesServices(store, isShown), [store, isShown]);
+}
+
+export function KnowledgeLessonsScreen() {
+  const services = useLessonPagesServices();
+  const canPasteImport = isReachable(resolveLocation({ pathname: '/points/import' }));
+  return <KnowledgeLessonsPage services={services} canPasteImport={canPasteImport} />;
+}
+
+export function LessonKnowledgeScreen({ args }: { args: { readonly materialId: number } }) {
+  const services = useLessonPagesServices();
+  return (
+    <LessonKnowledgePage key={args.materialId} materialId={args.materialId} services={services} />
+  );
+}

@@ -1,0 +1,755 @@
+// One lesson's knowledge points (/extract/:id): introduces and runs the extraction, shows the
+// list growing chunk by chunk, plays the teacher's explanation of a point, and lets the learner
+// edit, add, delete, export the points or save them as a practice set. Every change is saved
+// as the lesson draft at once.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  IonButtons,
+} from '@ionic/react';
+import {
+  add,
+  cloudOutline,
+  createOutline,
+  ellipsisVertical,
+  layersOutline,
+  listOutline,
+  pulseOutline,
+  refreshOutline,
+  settingsOutline,
+  shareOutline,
+  sparkles,
+  stopCircleOutline,
+  timeOutline,
+  trashOutline,
+  videocamOutline,
+  videocamOffOutline,
+} from 'ionicons/icons';
+import type { MaterialItem, Sentence } from '../../data/schema/names';
+import { sentencesOfMaterial } from '../../data/queries/shared-reads';
+import type { MediaPlayer } from '../../platform/player/media-player';
+import { EMPTY_AI_PRICE_TABLE, type AiPriceTable } from '../../services/usage/prices';
+import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
+import { openOptionPickerSheet, type PickerOption } from '../../ui/sheets/option-picker-sheet';
+import { showTextPromptDialog } from '../../ui/sheets/text-prompt-dialog';
+import { AppIcon } from '../../ui/views/icon';
+import { BackButton } from '../../ui/views/page-bar';
+import {
+  estimateExtractionCost,
+  estimateRecognitionCost,
+  extractionProgressText,
+  IDLE_EXTRACTION,
+  runLessonExtraction,
+  type ExtractionState,
+} from './knowledge-extraction';
+import {
+  exportKnowledgePoints,
+  practiceSetEntries,
+  saveItemsAsPracticeSet,
+} from './knowledge-export';
+import { formatClock, type KindFilter } from './knowledge-items';
+import { KnowledgeItemCard, KnowledgeItemListView } from './knowledge-list-view';
+import {
+  hasMediaFile,
+  LESSON_LIST_HINT,
+  lessonFactsLine,
+  NO_AI_WARNING,
+  reExtractionMessage,
+  recognitionMessage,
+  resultsCard,
+  SEGMENT_MS,
+  sentenceAtTime,
+  startButtonLabel,
+} from './lesson-page-model';
+import type { LessonPagesServices } from './lesson-pages-services';
+import {
+  prepareLessonChunks,
+  saveLessonDraft,
+  type LessonChunk,
+  type LessonPoint,
+} from './lesson-points';
+import {
+  addOrEditLessonPoint,
+  deletedPointMessage,
+  loadLessonPointsPage,
+  POINT_SNACK_MS,
+  UNDO_LABEL,
+  type LessonPointExtractor,
+  type PointsSort,
+} from './lesson-points-page';
+import './knowledge.css';
+
+export interface LessonKnowledgePageProps {
+  readonly materialId: number;
+  readonly services: LessonPagesServices;
+}
+
+interface PageData {
+  readonly material: MaterialItem | null;
+  readonly sentences: readonly Sentence[];
+  readonly chunks: readonly LessonChunk[];
+  readonly chunkKeys: readonly string[];
+  readonly extractor: LessonPointExtractor;
+  readonly prices: AiPriceTable;
+  readonly sort: PointsSort;
+}
+
+export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePageProps) {
+  const mounted = useRef(true);
+  const [data, setDataState] = useState<PageData | null>(null);
+  const dataRef = useRef<PageData | null>(null);
+  // The async steps read the latest state through the refs; both change together.
+  const setData = useCallback(
+    (next: PageData | null | ((d: PageData | null) => PageData | null)) => {
+      dataRef.current = typeof next === 'function' ? next(dataRef.current) : next;
+      setDataState(dataRef.current);
+    },
+    [],
+  );
+  const [extraction, setExtractionState] = useState<ExtractionState>(IDLE_EXTRACTION);
+  const extractionRef = useRef(extraction);
+  const [kindFilter, setKindFilter] = useState<KindFilter>('');
+  const [playingItem, setPlayingState] = useState<LessonPoint | null>(null);
+  const playingRef = useRef<LessonPoint | null>(null);
+  const setPlayingItem = useCallback((item: LessonPoint | null) => {
+    playingRef.current = item;
+    setPlayingState(item);
+  }, []);
+  const player = useRef<MediaPlayer | null>(null);
+  const playGeneration = useRef(0);
+  const stopTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const updateExtraction = useCallback((change: Partial<ExtractionState>) => {
+    extractionRef.current = { ...extractionRef.current, ...change };
+    setExtractionState(extractionRef.current);
+  }, []);
+
+  const saveDraft = useCallback(async () => {
+    const state = extractionRef.current;
+    await saveLessonDraft(services.database, materialId, {
+      points: state.items,
+      done: state.done,
+      oldRules: state.oldRules,
+    });
+  }, [services.database, materialId]);
+
+  // Load everything in one go; a missing material opens the no-subtitles view.
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      const prices = await services.priceTable().catch(() => EMPTY_AI_PRICE_TABLE);
+      try {
+        await loadLessonPointsPage(
+          {
+            database: services.database,
+            materialId,
+            extractor: () => services.extractionService(),
+            settings: () => services.settings(),
+          },
+          {
+            get mounted() {
+              return mounted.current;
+            },
+            install: (load) => {
+              extractionRef.current = {
+                ...IDLE_EXTRACTION,
+                items: load.points,
+                done: load.done,
+                oldRules: load.oldRules,
+              };
+              setExtractionState(extractionRef.current);
+              setData({
+                material: load.material,
+                sentences: load.sentences,
+                chunks: load.chunks,
+                chunkKeys: load.chunkKeys,
+                extractor: load.extractor,
+                prices,
+                sort: load.sort,
+              });
+            },
+          },
+        );
+      } catch {
+        if (!mounted.current) return;
+        const extractor = await services.extractionService();
+        if (!mounted.current) return;
+        setData({
+          material: null,
+          sentences: [],
+          chunks: [],
+          chunkKeys: [],
+          extractor,
+          prices,
+          sort: 'kind',
+        });
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [services, materialId, setData]);
+
+  // A chat service configured meanwhile (through "去配置") is picked up without reopening.
+  useEffect(
+    () =>
+      services.onChatServiceChange(() => {
+        void services.extractionService().then((extractor) => {
+          if (mounted.current) setData((d) => (d ? { ...d, extractor } : d));
+        });
+      }),
+    [services, setData],
+  );
+
+  const stopTeacherSegment = useCallback(async () => {
+    playGeneration.current += 1;
+    if (stopTimer.current) clearTimeout(stopTimer.current);
+    stopTimer.current = null;
+    const p = player.current;
+    if (mounted.current && playingRef.current) setPlayingItem(null);
+    if (p) await p.pause().catch(() => undefined);
+  }, [setPlayingItem]);
+
+  // Leaving the page stops the segment and lets the player go.
+  useEffect(
+    () => () => {
+      playGeneration.current += 1;
+      if (stopTimer.current) clearTimeout(stopTimer.current);
+      const p = player.current;
+      player.current = null;
+      if (p) void p.pause().finally(() => void p.dispose().catch(() => undefined));
+    },
+    [],
+  );
+
+  const isShown = useCallback(() => mounted.current, []);
+
+  const promptToConfigureAi = useCallback(async () => {
+    const go = await showConfirmDialog(
+      '去配置',
+      '提取知识点要用对话模型（DeepSeek / Kimi / 豆包等），在「我的 → AI 服务」里配。',
+      { title: '还没配置 AI 服务', danger: false },
+    );
+    if (go && mounted.current) services.pushRoute('/me/providers');
+  }, [services]);
+
+  const run = useCallback(
+    async (fromScratch = false) => {
+      const d = dataRef.current;
+      if (!d || d.material === null) return;
+      await runLessonExtraction(
+        {
+          get mounted() {
+            return mounted.current;
+          },
+          materialId,
+          sentences: d.sentences,
+          chunks: d.chunks,
+          chunkKeys: d.chunkKeys,
+          service: d.extractor,
+          state: () => extractionRef.current,
+          update: updateExtraction,
+          promptToConfigureAi: () => void promptToConfigureAi(),
+        },
+        fromScratch,
+      );
+    },
+    [materialId, updateExtraction, promptToConfigureAi],
+  );
+
+  const deleteItemWithUndo = useCallback(
+    (item: LessonPoint) => {
+      const at = extractionRef.current.items.indexOf(item);
+      if (at < 0) return;
+      if (playingRef.current === item) void stopTeacherSegment();
+      updateExtraction({ items: extractionRef.current.items.filter((_, i) => i !== at) });
+      void saveDraft().catch(() => undefined);
+      services.showSnack({
+        message: deletedPointMessage(item),
+        durationMs: POINT_SNACK_MS,
+        action: {
+          label: UNDO_LABEL,
+          onPress: () => {
+            if (!mounted.current) return;
+            const items = [...extractionRef.current.items];
+            items.splice(Math.min(at, items.length), 0, item);
+            updateExtraction({ items });
+            void saveDraft().catch(() => undefined);
+          },
+        },
+      });
+    },
+    [saveDraft, services, stopTeacherSegment, updateExtraction],
+  );
+
+  const editKnowledgeItem = useCallback(
+    (item: LessonPoint | null) =>
+      addOrEditLessonPoint(
+        {
+          get mounted() {
+            return mounted.current;
+          },
+          shownKind: kindFilter === '' ? 'all' : kindFilter,
+          sentences: dataRef.current?.sentences ?? [],
+          get points() {
+            return extractionRef.current.items;
+          },
+          setPoints: (items) => updateExtraction({ items }),
+          deleteWithUndo: deleteItemWithUndo,
+          saveDraft: () => saveDraft().catch(() => undefined),
+        },
+        services.showPointEditor,
+        item,
+      ),
+    [deleteItemWithUndo, kindFilter, saveDraft, services, updateExtraction],
+  );
+
+  const openPracticeAt = useCallback(
+    (t: number) => {
+      const d = dataRef.current;
+      if (!d || !d.material) return;
+      const sentence = sentenceAtTime(d.sentences, t);
+      if (!sentence) return;
+      void stopTeacherSegment();
+      services.pushRoute(`/practice/${d.material.id}?s=${sentence.idx}`);
+    },
+    [services, stopTeacherSegment],
+  );
+
+  const playTeacherSegment = useCallback(
+    async (item: LessonPoint) => {
+      if (playingRef.current === item) {
+        await stopTeacherSegment();
+        return;
+      }
+      const d = dataRef.current;
+      const mediaPath = d?.material?.mediaPath;
+      const sentence = d ? sentenceAtTime(d.sentences, item.ms) : null;
+      if (!d || !mediaPath || !sentence) return;
+      player.current ??= services.newPlayer();
+      const p = player.current;
+      const g = ++playGeneration.current;
+      setPlayingItem(item);
+      if (stopTimer.current) clearTimeout(stopTimer.current);
+      stopTimer.current = null;
+      const current = () => mounted.current && playGeneration.current === g;
+      try {
+        const media = await services.mediaInput(mediaPath);
+        if (!current()) return;
+        if (!media) throw new Error('media');
+        await p.open(media, { play: false });
+        if (!current()) return;
+        await p.seek(sentence.startMs * 1000);
+        if (!current()) return;
+        await p.setVideoTrack('no');
+        if (!current()) return;
+        await p.play();
+        if (!current()) return;
+      } catch {
+        if (mounted.current && playGeneration.current === g) await stopTeacherSegment();
+        return;
+      }
+      stopTimer.current = setTimeout(() => {
+        if (playGeneration.current === g) void stopTeacherSegment();
+      }, SEGMENT_MS);
+    },
+    [services, setPlayingItem, stopTeacherSegment],
+  );
+
+  const showItemMenu = useCallback(
+    async (item: LessonPoint) => {
+      const d = dataRef.current;
+      const options: PickerOption[] = [{ key: 'edit', icon: createOutline, label: '改一改' }];
+      if (item.ms >= 0 && d && d.sentences.length > 0) {
+        options.push({
+          key: 'jump',
+          icon: videocamOutline,
+          label: `去原视频 ${formatClock(item.ms)}`,
+          subtitle: '打开跟读页，从这句开始',
+        });
+      }
+      options.push({ key: 'delete', icon: trashOutline, label: '删除', flagged: true });
+      const picked = await openOptionPickerSheet(item.en, [{ options }]);
+      if (!mounted.current) return;
+      if (picked === 'edit') await editKnowledgeItem(item);
+      else if (picked === 'jump') openPracticeAt(item.ms);
+      else if (picked === 'delete') deleteItemWithUndo(item);
+    },
+    [deleteItemWithUndo, editKnowledgeItem, openPracticeAt],
+  );
+
+  const confirmReExtraction = useCallback(async () => {
+    const d = dataRef.current;
+    if (!d) return;
+    const cost = estimateExtractionCost(
+      d.sentences,
+      d.chunks.length,
+      d.prices,
+      d.extractor.client?.model ?? '',
+    );
+    const ok = await showConfirmDialog('重新提取', reExtractionMessage(cost), {
+      title: '重新提取？',
+      danger: true,
+    });
+    if (ok && mounted.current) await run(true);
+  }, [run]);
+
+  const confirmCloudRecognition = useCallback(async () => {
+    const d = dataRef.current;
+    if (!d || !d.material) return;
+    if (d.sentences.length > 0) {
+      const cost = estimateRecognitionCost(d.material.durationMs, d.sentences, d.prices);
+      const ok = await showConfirmDialog('识别', recognitionMessage(cost), {
+        title: '重新识别字幕？',
+        danger: false,
+      });
+      if (!ok || !mounted.current) return;
+    }
+    const count = await services.recogniseInCloud(d.material, isShown);
+    if (count === undefined || !mounted.current) return;
+    const sentences = await sentencesOfMaterial(services.database, d.material.id);
+    const prepared = await prepareLessonChunks(sentences);
+    if (!mounted.current) return;
+    setData((prev) =>
+      prev ? { ...prev, sentences, chunks: prepared.chunks, chunkKeys: prepared.keys } : prev,
+    );
+    services.showSnack({ message: `识别完成，共 ${count} 句`, durationMs: 4000 });
+  }, [isShown, services, setData]);
+
+  const confirmClearResults = useCallback(async () => {
+    const ok = await showConfirmDialog(
+      '清空',
+      '已经存进练习集的不受影响。之后再提取会直接用上次 AI 的结果，不再花钱。',
+      { title: '清空提取结果？', danger: true },
+    );
+    if (!ok || !mounted.current) return;
+    void stopTeacherSegment();
+    updateExtraction({ items: [], done: new Set(), summary: null, oldRules: false });
+    await saveDraft().catch(() => undefined);
+  }, [saveDraft, stopTeacherSegment, updateExtraction]);
+
+  const exportLesson = useCallback(async () => {
+    const d = dataRef.current;
+    if (!d?.material) return;
+    const title = d.material.title;
+    await exportKnowledgePoints(
+      services.exportContext(isShown),
+      `Lirn 知识点 · ${title}`,
+      [{ title, items: extractionRef.current.items }],
+      title,
+    );
+  }, [isShown, services]);
+
+  const openExtractionActions = useCallback(async () => {
+    const d = dataRef.current;
+    if (!d) return;
+    const hasItems = extractionRef.current.items.length > 0;
+    const plain: PickerOption[] = [];
+    if (hasItems) {
+      plain.push({ key: 'export', icon: shareOutline, label: '导出知识' });
+      plain.push({ key: 'again', icon: refreshOutline, label: '重新提取' });
+    }
+    if (hasMediaFile(d.material)) plain.push({ key: 'asr', icon: cloudOutline, label: '识别字幕' });
+    const groups = [
+      ...(plain.length > 0 ? [{ options: plain }] : []),
+      ...(hasItems
+        ? [
+            {
+              flagged: true,
+              options: [{ key: 'clear', icon: trashOutline, label: '清空结果', flagged: true }],
+            },
+          ]
+        : []),
+    ];
+    const picked = await openOptionPickerSheet('知识提取操作', groups);
+    if (!mounted.current) return;
+    if (picked === 'export') await exportLesson();
+    else if (picked === 'again') await confirmReExtraction();
+    else if (picked === 'asr') await confirmCloudRecognition();
+    else if (picked === 'clear') await confirmClearResults();
+  }, [confirmClearResults, confirmCloudRecognition, confirmReExtraction, exportLesson]);
+
+  const saveAsSet = useCallback(async () => {
+    const d = dataRef.current;
+    if (!d?.material) return;
+    await stopTeacherSegment();
+    const title = d.material.title;
+    await saveItemsAsPracticeSet(
+      {
+        database: services.database,
+        promptText: (t, o) => showTextPromptDialog(t, o),
+        showSnack: (message, durationMs) => services.showSnack({ message, durationMs }),
+        pushRoute: services.pushRoute,
+        isShown,
+      },
+      practiceSetEntries([{ title, items: extractionRef.current.items }]),
+      title,
+    );
+  }, [isShown, services, stopTeacherSegment]);
+
+  const setSort = useCallback(
+    (sort: PointsSort) => {
+      setData((d) => (d ? { ...d, sort } : d));
+      void services
+        .settings()
+        .then((s) => s.setPointsSort(sort))
+        .catch(() => undefined);
+    },
+    [services, setData],
+  );
+
+  const items = extraction.items;
+  const material = data?.material ?? null;
+  const hasMedia = hasMediaFile(material);
+  const hasSentences = (data?.sentences.length ?? 0) > 0;
+  const showMore = material !== null && hasSentences && (items.length > 0 || hasMedia);
+  const canPlay = hasMedia && hasSentences;
+
+  const header = useMemo(() => {
+    if (!data) return null;
+    const card = resultsCard(extraction, data.chunkKeys);
+    if (card === null) return null;
+    if (card.kind === 'running') {
+      const determinate = extraction.total > 0;
+      return (
+        <div className="lirn-klesson-card" role="status">
+          <div className="lirn-klesson-card-text">
+            <span>{extractionProgressText(extraction)}</span>
+            <progress
+              className="lirn-klesson-bar"
+              aria-label="提取进度"
+              {...(determinate ? { value: extraction.processed, max: extraction.total } : {})}
+            />
+          </div>
+          <button
+            type="button"
+            className="lirn-press lirn-klesson-text-button"
+            onClick={() => updateExtraction({ stopRequested: true })}
+          >
+            停止
+          </button>
+        </div>
+      );
+    }
+    if (card.kind === 'oldRules') {
+      return (
+        <div className="lirn-klesson-card">
+          <span className="lirn-klesson-card-text">这份是按旧规则提的（比较细）</span>
+          <button
+            type="button"
+            className="lirn-press lirn-klesson-text-button"
+            onClick={() => void confirmReExtraction()}
+          >
+            只提重点，重新提取
+          </button>
+        </div>
+      );
+    }
+    return (
+      <div className="lirn-klesson-card">
+        <span
+          className={`lirn-klesson-card-text ${card.error ? 'lirn-klesson-error' : 'lirn-klesson-muted'}`}
+        >
+          {card.text}
+        </span>
+        {card.canContinue && (
+          <button
+            type="button"
+            className="lirn-press lirn-klesson-text-button"
+            onClick={() => void run()}
+          >
+            继续提取
+          </button>
+        )}
+      </div>
+    );
+  }, [confirmReExtraction, data, extraction, run, updateExtraction]);
+
+  let body;
+  if (!data) {
+    body = (
+      <div className="lirn-kpanel-center">
+        <IonSpinner name="crescent" aria-label="加载中" />
+      </div>
+    );
+  } else if (!hasSentences) {
+    body = (
+      <div className="lirn-klesson-start">
+        <AppIcon icon={videocamOffOutline} size={44} />
+        <h2>暂无字幕</h2>
+        <p className="lirn-klesson-facts">
+          {hasMedia
+            ? '先云端识别视频语音生成字幕，再自动提炼知识点'
+            : '无本地视频文件，请在跟读页「更换字幕」后提取'}
+        </p>
+        {hasMedia && (
+          <button
+            type="button"
+            className="lirn-press lirn-klesson-main"
+            onClick={() => void confirmCloudRecognition()}
+          >
+            <AppIcon icon={cloudOutline} size={18} />
+            识别字幕
+          </button>
+        )}
+      </div>
+    );
+  } else if (items.length > 0 || extraction.running) {
+    body = (
+      <KnowledgeItemListView
+        items={items}
+        kindFilter={kindFilter}
+        groupMode={data.sort}
+        onKindFilter={setKindFilter}
+        onGroupMode={setSort}
+        header={header}
+        footerHint={LESSON_LIST_HINT}
+        itemBuilder={(item) => (
+          <KnowledgeItemCard
+            item={item}
+            playing={playingItem === item}
+            onTap={() => {
+              void stopTeacherSegment();
+              services.speak(item.en);
+            }}
+            onLongPress={() => void showItemMenu(item)}
+            onEdit={() => void editKnowledgeItem(item)}
+            onPlay={canPlay && item.ms >= 0 ? () => void playTeacherSegment(item) : undefined}
+          />
+        )}
+      />
+    );
+  } else {
+    const noClient = data.extractor.client === null;
+    const warning = noClient ? NO_AI_WARNING : extraction.summary;
+    body = (
+      <div className="lirn-klesson-start">
+        <AppIcon icon={sparkles} size={40} color="var(--lirn-accent)" />
+        <h2>提炼课程重点</h2>
+        <p className="lirn-klesson-facts">{lessonFactsLine(material, data.sentences)}</p>
+        <ul className="lirn-klesson-features">
+          <li>
+            <AppIcon icon={layersOutline} size={20} />
+            精选重点单词、地道搭配与核心用法
+          </li>
+          <li>
+            <AppIcon icon={timeOutline} size={20} />
+            每条关联原片时间戳，点击直听原声
+          </li>
+          <li>
+            <AppIcon icon={listOutline} size={20} />
+            支持编辑增删，一键存入词集复习
+          </li>
+        </ul>
+        {warning !== null && <p className="lirn-klesson-error">{warning}</p>}
+        {noClient ? (
+          <button
+            type="button"
+            className="lirn-press lirn-klesson-main"
+            onClick={() => void promptToConfigureAi()}
+          >
+            <AppIcon icon={settingsOutline} size={18} />
+            去配置 AI 服务
+          </button>
+        ) : (
+          <button type="button" className="lirn-press lirn-klesson-main" onClick={() => void run()}>
+            <AppIcon icon={sparkles} size={18} />
+            {startButtonLabel(data.chunkKeys, extraction.done)}
+          </button>
+        )}
+        {hasMedia && (
+          <button
+            type="button"
+            className="lirn-press lirn-klesson-text-button"
+            onClick={() => void confirmCloudRecognition()}
+          >
+            重新识别字幕
+          </button>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>
+            <span className="lirn-page-title-text">AI 提取知识点</span>
+            {material && <span className="lirn-klesson-subtitle">{material.title}</span>}
+          </IonTitle>
+          {showMore && (
+            <IonButtons slot="end">
+              <button
+                type="button"
+                className="lirn-press lirn-kbar-button"
+                aria-label="更多"
+                title="更多"
+                disabled={extraction.running}
+                onClick={() => void openExtractionActions()}
+              >
+                <AppIcon icon={ellipsisVertical} size={22} />
+              </button>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={!(data && hasSentences && (items.length > 0 || extraction.running))}>
+        <div className="lirn-klesson-body">{body}</div>
+      </IonContent>
+      {data && items.length > 0 && (
+        <div className="lirn-klesson-bottom">
+          {playingItem && (
+            <div className="lirn-klesson-playing">
+              <AppIcon icon={pulseOutline} size={18} color="var(--lirn-accent)" />
+              <span className="lirn-klesson-playing-text">
+                {`原声 ${formatClock(playingItem.ms)} · `}
+                <span lang="en">{playingItem.en}</span>
+              </span>
+              <button
+                type="button"
+                className="lirn-press lirn-klesson-text-button"
+                onClick={() => openPracticeAt(playingItem.ms)}
+              >
+                去原视频
+              </button>
+              <button
+                type="button"
+                className="lirn-press lirn-kpanel-icon"
+                aria-label="停止"
+                title="停止"
+                onClick={() => void stopTeacherSegment()}
+              >
+                <AppIcon icon={stopCircleOutline} size={22} />
+              </button>
+            </div>
+          )}
+          <div className="lirn-klesson-bottom-row">
+            <button
+              type="button"
+              className="lirn-press lirn-klesson-secondary"
+              onClick={() => void editKnowledgeItem(null)}
+            >
+              <AppIcon icon={add} size={18} />
+              添加
+            </button>
+            <button
+              type="button"
+              className="lirn-press lirn-klesson-main"
+              disabled={extraction.running}
+              onClick={() => void saveAsSet()}
+            >
+              {`存成练习集 · ${items.length} 条`}
+            </button>
+          </div>
+        </div>
+      )}
+    </IonPage>
+  );
+}

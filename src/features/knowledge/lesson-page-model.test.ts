@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { IDLE_EXTRACTION } from './knowledge-extraction';
+import {
+  extractionActions,
+  lessonFactsLine,
+  resultsCard,
+  sentenceAtTime,
+  startButtonLabel,
+} from './lesson-page-model';
+
+describe('the lesson page', () => {
+  it.each([
+    [true, true, ['export', 'again', 'asr', 'clear']],
+    [false, true, ['asr']],
+    [true, false, ['export', 'again', 'clear']],
+    [false, false, []],
+  ])('offers "更多" actions for items %s, media %s', (items, media, expected) => {
+    expect(extractionActions(items, media)).toEqual(expected);
+  });
+
+  it('picks the sentence spoken at a time, the first one before all', () => {
+    const sentences = [{ startMs: 10_000 }, { startMs: 30_000 }, { startMs: 40_000 }];
+    expect(sentenceAtTime(sentences, 40_000)).toBe(sentences[2]);
+    expect(sentenceAtTime(sentences, 39_999)).toBe(sentences[1]);
+    expect(sentenceAtTime(sentences, 0)).toBe(sentences[0]);
+    expect(sentenceAtTime([], 0)).toBeNull();
+  });
+
+  it('shows one header card: progress, old rules, what remains or failed, or none', () => {
+    const keys = ['a', 'b', 'c'];
+    const state = { ...IDLE_EXTRACTION, done: new Set(['a']) };
+    expect(resultsCard({ ...state, running: true, oldRules: true }, keys)).toEqual({
+      kind: 'running',
+    });
+    expect(resultsCard({ ...state, oldRules: true }, keys)).toEqual({ kind: 'oldRules' });
+    expect(resultsCard(state, keys)).toEqual({
+      kind: 'remaining',
+      text: '还有 2 段没提取',
+      error: false,
+      canContinue: true,
+    });
+    const allDone = { ...state, done: new Set(keys), summary: '有 1 段没提取成功（x）' };
+    expect(resultsCard(allDone, keys)).toEqual({
+      kind: 'remaining',
+      text: '有 1 段没提取成功（x）',
+      error: true,
+      canContinue: false,
+    });
+    expect(resultsCard({ ...allDone, summary: null }, keys)).toBeNull();
+  });
+
+  it('labels the start button by what remains, also when nothing does', () => {
+    expect(startButtonLabel(['a', 'b'], new Set())).toBe('开始提取');
+    expect(startButtonLabel(['a', 'b'], new Set(['a']))).toBe('继续提取（剩 1 段）');
+    expect(startButtonLabel(['a', 'b'], new Set(['a', 'b']))).toBe('继续提取（剩 0 段）');
+  });
+
+  it('sums up the subtitles: count, minutes rounded up, known source', () => {
+    const sentences = [
+      { startMs: 5_000, endMs: 9_000 },
+      { startMs: 60_000, endMs: 125_001 },
+    ];
+    expect(lessonFactsLine({ subtitleSource: 'ocr' }, sentences)).toBe(
+      '2 句字幕 · 约 3 分钟 · 画面字幕',
+    );
+    expect(lessonFactsLine({ subtitleSource: 'web' }, sentences)).toBe('2 句字幕 · 约 3 分钟');
+  });
+});

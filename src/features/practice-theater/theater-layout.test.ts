@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { controlEdgeGap, panelEdgeGap, pointsPanelWidth, sentenceIndexAt } from './theater-layout';
+
+describe('theater geometry', () => {
+  it.each([
+    // screen width → knowledge-points panel width
+    [390, 268],
+    [280, 256], // never wider than the screen − 24
+    [700, 294],
+    [900, 320],
+  ])('a %i wide screen gets a %i wide points panel', (width, expected) => {
+    expect(pointsPanelWidth(width)).toBeCloseTo(expected, 5);
+  });
+
+  it.each([
+    [0, 10, 10],
+    [14, 10, 10],
+    [15, 10, 6.75],
+    [40, 12, 18],
+  ])('a control at an edge with inset %i (fallback %i) sits %f in', (inset, fallback, gap) => {
+    expect(controlEdgeGap(inset, fallback)).toBeCloseTo(gap, 5);
+  });
+
+  it('a side panel uses 45 % of an inset only above 16', () => {
+    expect(panelEdgeGap(16)).toBe(10);
+    expect(panelEdgeGap(40)).toBeCloseTo(18, 5);
+  });
+
+  it.each([
+    [0, 0],
+    [999, 0],
+    [1000, 1],
+    [4999, 1],
+    [99_999, 2],
+  ])('a point at %i ms plays the sentence at index %i', (ms, index) => {
+    const starts = [{ startMs: 100 }, { startMs: 1000 }, { startMs: 5000 }];
+    expect(sentenceIndexAt(starts, ms)).toBe(index);
+  });
+});
