@@ -183,6 +183,24 @@ export function registerAppScreens(): void {
     lazyScreen(() => import('./shell/lessons-screens').then((m) => m.LessonKnowledgeScreen)),
   );
   registerRouteScreen(
+    'snippet',
+    lazyScreen(() => import('./shell/snippet-page-screens').then((m) => m.SnippetScreen)),
+  );
+  registerRouteScreen(
+    'snippetNew',
+    lazyScreen(() => import('./shell/snippet-page-screens').then((m) => m.SnippetNewScreen)),
+  );
+  registerRouteScreen(
+    'snippetCollection',
+    lazyScreen(() =>
+      import('./shell/snippet-library-screens').then((m) => m.SnippetCollectionScreen),
+    ),
+  );
+  registerRouteScreen(
+    'wordSetMemory',
+    lazyScreen(() => import('./shell/memory-aid-screens').then((m) => m.WordSetMemoryScreen)),
+  );
+  registerRouteScreen(
     'dictation',
     lazyScreen(() => import('./shell/practice-reading-screens').then((m) => m.DictationScreen)),
   );

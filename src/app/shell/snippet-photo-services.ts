@@ -27,6 +27,11 @@ export function openAppCameraSnippet(): Promise<void> {
   return capturePhotoForSnippet(photoHost(), true);
 }
 
+/** The snippet library's "拍照解析": the camera or the gallery. */
+export function openAppPhotoSnippet(fromCamera: boolean): Promise<void> {
+  return capturePhotoForSnippet(photoHost(), fromCamera);
+}
+
 export function openAppSharedImageAsSnippet(image: SharedImage): Promise<void> {
   return savePhotoAndOpenSnippet(photoHost(), image);
 }

@@ -22,6 +22,7 @@ import {
   memoryAidSheetServices,
 } from './app-feature-services';
 import { popRoute, pushRoute } from './navigation';
+import { libraryAskAi, libraryPhotoSnippet } from './snippet-library-screens';
 import { wordSetServices } from './word-set-screens';
 
 type Store = ReturnType<typeof createStore>;
@@ -36,6 +37,8 @@ function wordBookServices(store: Store, isShown: () => boolean): WordBookService
     openBookMemoryAids: (entries) =>
       openMemoryAidSheet(memoryAidSheetServices(store), entries, null),
     canOpen: (route) => isReachable(resolveLocation({ pathname: route })),
+    openPhotoSnippet: libraryPhotoSnippet(),
+    askAiForSnippet: libraryAskAi(store, isShown),
   };
 }
 

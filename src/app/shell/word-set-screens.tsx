@@ -39,6 +39,7 @@ export function wordSetServices(store: Store, isShown: () => boolean): WordSetSe
       }),
     openMemoryAidSheet: (entries, setId) =>
       openMemoryAidSheet(memoryAidSheetServices(store), entries, setId),
+    memoryAidsPage: true,
     // Lock-screen study loads with its first use.
     startLockStudy: async (sourceKey) =>
       (await import('./lock-study-services')).startAppLockStudy(store, isShown, sourceKey),

@@ -2,9 +2,12 @@
 // bar-enclosed normalised keys of those items.
 import { sql, type Kysely } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
+import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { AppSchema } from '../schema';
-import type { MemoryHook } from '../schema/names';
+import type { MaterialItem, MemoryHook } from '../schema/names';
 import { mapSelectedRow } from '../schema/read';
+import { snippetMeta, storedSnippetTitle } from './snippet-store';
+import { findSetSnippet } from './word-sets-dao';
 
 /** An English text and its Chinese ("" when it has none). */
 export interface WordPair {
@@ -24,6 +27,8 @@ export interface NewMemoryHook {
 export interface HookOwners {
   readonly setId?: number | null;
   readonly materialId?: number | null;
+  /** Makes the set's memory snippet when it has none yet (only with a set id). */
+  readonly createSnippet?: boolean;
 }
 
 // White space, quotes and the Latin and Chinese sentence marks, at either end.
@@ -77,6 +82,11 @@ export function escapeLikeText(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/%/g, '\\%').replace(/_/g, '\\_');
 }
 
+/** Whose memory aids: a practice set's, or a snippet's own. */
+export type HookOwner =
+  | { readonly setId: number; readonly materialId?: undefined }
+  | { readonly materialId: number; readonly setId?: undefined };
+
 export class MemoryHooksDao {
   readonly #database: AppDatabase;
 
@@ -97,7 +107,34 @@ export class MemoryHooksDao {
     return row ? mapSelectedRow('memory_hooks', row) : undefined;
   }
 
-  /** All the aids, or none of them. */
+  /** A set's aids, or a snippet's own, in the order they were made. */
+  async hooksOf(owner: HookOwner): Promise<MemoryHook[]> {
+    if (owner.setId !== undefined) return setHooksOn(this.#database.kysely, owner.setId);
+    const rows = await this.#database.kysely
+      .selectFrom('memory_hooks')
+      .selectAll()
+      .where('materialId', '=', owner.materialId)
+      .orderBy('id', 'asc')
+      .execute();
+    return rows.map((row) => mapSelectedRow('memory_hooks', row));
+  }
+
+  /** The owner's aids again after every change of the table. */
+  watchHooksOf(owner: HookOwner): WatchedQuery<MemoryHook[]> {
+    return watchQuery(this.#database.sql, ['memory_hooks'], () => this.hooksOf(owner));
+  }
+
+  /** A set's aids in the order they were made, again after every change of the table. */
+  watchSetHooks(setId: number): WatchedQuery<MemoryHook[]> {
+    return this.watchHooksOf({ setId });
+  }
+
+  /** A snippet's own aids in the order they were made. */
+  watchMaterialHooks(materialId: number): WatchedQuery<MemoryHook[]> {
+    return this.watchHooksOf({ materialId });
+  }
+
+  /** All the aids, or none of them; a set's memory snippet follows in the same transaction. */
   insertHooks(hooks: readonly NewMemoryHook[], owners: HookOwners = {}): Promise<void> {
     return this.#database.kysely.transaction().execute((trx) => insertHooksOn(trx, hooks, owners));
   }
@@ -108,6 +145,139 @@ export class MemoryHooksDao {
       await trx.deleteFrom('memory_hooks').where('id', '=', stored.id).execute();
       await insertHooksOn(trx, hooks, { setId: stored.setId, materialId: stored.materialId });
     });
+  }
+
+  /** Deletes one aid; its set's memory snippet loses the aid's words. */
+  deleteHook(id: number): Promise<void> {
+    return this.#database.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('memory_hooks')
+        .select('setId')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      await trx.deleteFrom('memory_hooks').where('id', '=', id).execute();
+      if (row?.setId != null) await syncSetSnippetOn(trx, Number(row.setId), false);
+    });
+  }
+
+  /** Deletes every aid of a set and says how many; the memory snippet is left for the next write. */
+  async deleteSetHooks(setId: number): Promise<number> {
+    const result = await this.#database.kysely
+      .deleteFrom('memory_hooks')
+      .where('setId', '=', setId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** A new text for the aid; a blank text changes nothing. */
+  async updateHookText(id: number, text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    await this.#database.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('memory_hooks')
+        .select('setId')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return;
+      await trx.updateTable('memory_hooks').set({ hook: trimmed }).where('id', '=', id).execute();
+      if (row.setId != null) await syncSetSnippetOn(trx, Number(row.setId), false);
+    });
+  }
+
+  /** Keeps the path of the aid's drawn picture; 0 when the aid is gone. */
+  async setImagePath(id: number, path: string): Promise<number> {
+    const result = await this.#database.kysely
+      .updateTable('memory_hooks')
+      .set({ imagePath: path })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** The snippet that gathers a set's aids, or none. */
+  findSetSnippet(setId: number): Promise<MaterialItem | undefined> {
+    return setSnippetOn(this.#database.kysely, setId);
+  }
+
+  /** Writes the set's aids into its memory snippet; makes the snippet only with `createSnippet`. */
+  syncSetSnippet(setId: number, options: { readonly createSnippet?: boolean } = {}): Promise<void> {
+    return this.#database.kysely
+      .transaction()
+      .execute((trx) => syncSetSnippetOn(trx, setId, options.createSnippet ?? false));
+  }
+}
+
+async function setHooksOn(db: Kysely<AppSchema>, setId: number): Promise<MemoryHook[]> {
+  const rows = await db
+    .selectFrom('memory_hooks')
+    .selectAll()
+    .where('setId', '=', setId)
+    .orderBy('id', 'asc')
+    .execute();
+  return rows.map((row) => mapSelectedRow('memory_hooks', row));
+}
+
+async function setSnippetOn(
+  db: Kysely<AppSchema>,
+  setId: number,
+): Promise<MaterialItem | undefined> {
+  const found = await findSetSnippet(db, setId);
+  if (!found) return undefined;
+  const row = await db
+    .selectFrom('materials')
+    .selectAll()
+    .where('id', '=', found.id)
+    .executeTakeFirst();
+  return row ? mapSelectedRow('materials', row) : undefined;
+}
+
+/** The words of all aids, one per key: a later pair takes over the value, not the place. */
+function snippetWords(hooks: readonly MemoryHook[]): WordPair[] {
+  const byKey = new Map<string, WordPair>();
+  for (const hook of hooks) {
+    for (const item of parseHookItems(hook)) byKey.set(normalizeHookKey(item.en), item);
+  }
+  return [...byKey.values()];
+}
+
+/**
+ * The set's memory snippet rewritten from its aids, on the caller's connection. Its title column
+ * stays; a new snippet is made only when asked and when there is something to hold.
+ */
+export async function syncSetSnippetOn(
+  db: Kysely<AppSchema>,
+  setId: number,
+  create: boolean,
+): Promise<void> {
+  const hooks = await setHooksOn(db, setId);
+  const snippet = await setSnippetOn(db, setId);
+  if (!snippet && !(create && hooks.length > 0)) return;
+  const set = await db
+    .selectFrom('word_sets')
+    .select('name')
+    .where('id', '=', setId)
+    .executeTakeFirst();
+  if (!set) return;
+  const title = snippet ? storedSnippetTitle(snippet.imageMeta) : `《${set.name}》记法`;
+  const meta = snippetMeta({
+    kind: 'memory',
+    title,
+    whatEn: '',
+    whatZh: '',
+    words: snippetWords(hooks),
+    hasScene: false,
+    setId,
+    preview: hooks[0]?.hook,
+  });
+  if (snippet) {
+    await db
+      .updateTable('materials')
+      .set({ imageMeta: meta })
+      .where('id', '=', snippet.id)
+      .execute();
+  } else {
+    await db.insertInto('materials').values({ title, type: 'snippet', imageMeta: meta }).execute();
   }
 }
 
@@ -132,4 +302,5 @@ export async function insertHooksOn(
       })),
     )
     .execute();
+  if (owners.setId != null) await syncSetSnippetOn(db, owners.setId, owners.createSnippet ?? false);
 }

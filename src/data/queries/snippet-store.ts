@@ -44,7 +44,8 @@ export interface SnippetRecord {
   readonly whatZh: string;
   readonly words: readonly { readonly en: string; readonly zh: string }[];
   readonly hasScene: boolean;
-  readonly ocr?: string;
+  /** The photo's recognised lines; written only when there are some. */
+  readonly ocr?: readonly { readonly text: string; readonly box: readonly number[] }[];
   readonly prompt?: string;
   readonly setId?: number;
   readonly preview?: string;
@@ -64,7 +65,8 @@ export interface CreateSnippetOptions {
   readonly now?: Date;
 }
 
-function snippetMeta(record: SnippetRecord): string {
+/** The `image_meta` text of a snippet: the fixed members in order, then the optional ones. */
+export function snippetMeta(record: SnippetRecord): string {
   const meta: Record<string, unknown> = {
     kind: record.kind,
     title: record.title,
@@ -73,10 +75,27 @@ function snippetMeta(record: SnippetRecord): string {
     words: record.words.map((word) => ({ en: word.en, zh: word.zh })),
     hasScene: record.hasScene,
   };
-  for (const key of ['ocr', 'prompt', 'setId', 'preview', 'body'] as const) {
+  if (record.ocr !== undefined && record.ocr.length > 0) {
+    meta.ocr = record.ocr.map((line) => ({ text: line.text, box: [...line.box] }));
+  }
+  for (const key of ['prompt', 'setId', 'preview', 'body'] as const) {
     if (record[key] !== undefined) meta[key] = record[key];
   }
   return JSON.stringify(meta);
+}
+
+/** The title a snippet's stored meta holds; "片段" when it holds none. */
+export function storedSnippetTitle(imageMeta: string | null): string {
+  try {
+    const decoded: unknown = JSON.parse(imageMeta ?? '{}');
+    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+      const title = (decoded as Record<string, unknown>).title;
+      if (typeof title === 'string') return title;
+    }
+  } catch {
+    // Unreadable meta reads as a snippet without a title.
+  }
+  return '片段';
 }
 
 /**
@@ -135,4 +154,100 @@ export function createSnippet(
   return database.kysely
     .transaction()
     .execute((trx) => insertSnippetMaterial(trx, record, pairs, options));
+}
+
+/** A line of a snippet's dialogue; a missing speaker is stored as "A". */
+export interface SnippetDialogueLine {
+  readonly speaker: string;
+  readonly en: string;
+  readonly zh: string;
+}
+
+/** Rewrites the snippet's content record; no other column changes. */
+export async function updateSnippetContent(
+  database: AppDatabase,
+  snippetId: number,
+  record: SnippetRecord,
+): Promise<void> {
+  await database.kysely
+    .updateTable('materials')
+    .set({ imageMeta: snippetMeta(record) })
+    .where('id', '=', snippetId)
+    .execute();
+}
+
+/** Adds one sentence after the snippet's last one; returns the new row's id. */
+export async function appendSnippetSentence(
+  database: AppDatabase,
+  snippetId: number,
+  pair: SnippetSentencePair,
+  options: { readonly speaker?: string | null } = {},
+): Promise<number> {
+  return database.kysely.transaction().execute(async (trx) => {
+    const top = await trx
+      .selectFrom('sentences')
+      .select((eb) => eb.fn.max('idx').as('top'))
+      .where('materialId', '=', snippetId)
+      .executeTakeFirst();
+    const idx = top?.top === null || top?.top === undefined ? 0 : Number(top.top) + 1;
+    const row = await trx
+      .insertInto('sentences')
+      .values({
+        materialId: snippetId,
+        idx,
+        startMs: 0,
+        endMs: 0,
+        textEn: pair.en,
+        textZh: pair.zh === '' ? null : pair.zh,
+        speaker: options.speaker ?? null,
+        isFavorite: 0,
+        favoritedAt: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+}
+
+/** The dialogue lines after the snippet's sentences, in order, each with its speaker. */
+export async function appendDialogueLines(
+  database: AppDatabase,
+  snippetId: number,
+  lines: readonly SnippetDialogueLine[],
+): Promise<void> {
+  for (const line of lines) {
+    const speaker = line.speaker.trim() === '' ? 'A' : line.speaker;
+    await appendSnippetSentence(database, snippetId, line, { speaker });
+  }
+}
+
+/**
+ * Links the word-book rows of these English texts (lower-cased) to the snippet, in one
+ * statement; rows already linked to a material keep their link.
+ */
+export async function linkWordsToSnippet(
+  database: AppDatabase,
+  snippetId: number,
+  texts: readonly string[],
+): Promise<void> {
+  if (texts.length === 0) return;
+  const lemmas = [...new Set(texts.map((text) => text.toLowerCase()))];
+  await database.kysely
+    .updateTable('words')
+    .set({ materialId: snippetId })
+    .where('lemma', 'in', lemmas)
+    .where('materialId', 'is', null)
+    .execute();
+}
+
+/** Deletes one sentence of a snippet; returns the number of rows deleted. */
+export async function deleteSnippetSentence(
+  database: AppDatabase,
+  sentenceId: number,
+): Promise<number> {
+  const result = await database.kysely
+    .deleteFrom('sentences')
+    .where('id', '=', sentenceId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -54,6 +54,7 @@ import {
   useBackGuard,
   useRowServicesOf,
 } from '../word-sets';
+import { SnippetLibraryPage } from '../snippets/library';
 import { categorizeWordsWithAi } from './ai-categorize';
 import {
   deleteSelection,
@@ -64,7 +65,6 @@ import {
 } from './batch-actions';
 import { watchLessonsSummary, type LessonsSummary } from './lessons';
 import { PracticeSetsList } from './sets-list';
-import { SnippetsList } from './snippets-list';
 import {
   MASTERY_FILTERS,
   SEARCH_HINTS,
@@ -667,76 +667,58 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
     );
   }
 
+  if (tab === SNIPPETS_TAB) {
+    return <SnippetLibraryPage services={services} collectionId={null} tabSwitcher={switcher} />;
+  }
+
   return (
     <IonPage>
-      {tab === SNIPPETS_TAB ? (
-        <IonHeader>
-          <IonToolbar>
-            <h1 className="lirn-book-title">词句</h1>
-          </IonToolbar>
-        </IonHeader>
-      ) : (
-        header
-      )}
+      {header}
       <IonContent scrollY={false}>
         <RowServicesContext.Provider value={rowServices}>
           <div className="lirn-set-page lirn-book-page">
             {switcher}
-            {tab === SNIPPETS_TAB ? (
-              <SnippetsList
-                snippets={snippets}
-                placed={placed}
-                openSnippet={
-                  services.canOpen('/snippet/1')
-                    ? (id) => services.pushRoute(`/snippet/${id}`)
-                    : undefined
-                }
+            <div className="lirn-book-search">
+              <SearchField
+                value={searchText}
+                onChange={setSearchText}
+                hint={SEARCH_HINTS[tab] ?? ''}
               />
-            ) : (
-              <>
-                <div className="lirn-book-search">
-                  <SearchField
-                    value={searchText}
-                    onChange={setSearchText}
-                    hint={SEARCH_HINTS[tab] ?? ''}
-                  />
-                </div>
-                {tab === WORDS_TAB && (
-                  <div className="lirn-book-chips" role="group" aria-label="掌握程度">
-                    {MASTERY_FILTERS.map(({ value, label }) => (
-                      <button
-                        key={value}
-                        type="button"
-                        className="lirn-press lirn-set-chip"
-                        aria-pressed={mastery === value}
-                        onClick={() => {
-                          setMastery(value);
-                          clearSelection();
-                        }}
-                      >
-                        {label} {counts[value]}
-                      </button>
-                    ))}
-                  </div>
-                )}
-                {tab === WORDS_TAB && categories.length > 0 && (
-                  <div className="lirn-book-chips" role="group" aria-label="场景">
-                    {[null, ...categories].map((tag) => (
-                      <button
-                        key={tag ?? ''}
-                        type="button"
-                        className="lirn-press lirn-set-chip"
-                        aria-pressed={category === tag}
-                        onClick={() => setCategory(tag)}
-                      >
-                        {tag ?? '全部场景'}
-                      </button>
-                    ))}
-                  </div>
-                )}
-                {body}
-              </>
+            </div>
+            {tab === WORDS_TAB && (
+              <div className="lirn-book-chips" role="group" aria-label="掌握程度">
+                {MASTERY_FILTERS.map(({ value, label }) => (
+                  <button
+                    key={value}
+                    type="button"
+                    className="lirn-press lirn-set-chip"
+                    aria-pressed={mastery === value}
+                    onClick={() => {
+                      setMastery(value);
+                      clearSelection();
+                    }}
+                  >
+                    {label} {counts[value]}
+                  </button>
+                ))}
+              </div>
             )}
+            {tab === WORDS_TAB && categories.length > 0 && (
+              <div className="lirn-book-chips" role="group" aria-label="场景">
+                {[null, ...categories].map((tag) => (
+                  <button
+                    key={tag ?? ''}
+                    type="button"
+                    className="lirn-press lirn-set-chip"
+                    aria-pressed={category === tag}
+                    onClick={() => setCategory(tag)}
+                  >
+                    {tag ?? '全部场景'}
+                  </button>
+                ))}
+              </div>
+            )}
+            {body}
           </div>
         </RowServicesContext.Provider>
       </IonContent>

@@ -16,4 +16,8 @@ export interface WordBookServices extends WordSetServices {
   ): Promise<void>;
   /** Whether the app has a page for the route; links to pages not built yet are left out. */
   canOpen(route: string): boolean;
+  /** The snippets tab's new snippet from a photo; its menu row is left out without it. */
+  readonly openPhotoSnippet?: (fromCamera: boolean) => Promise<void>;
+  /** The snippets tab's new snippet from a question to the AI; left out without it. */
+  readonly askAiForSnippet?: () => Promise<void>;
 }

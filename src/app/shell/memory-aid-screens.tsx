@@ -1,0 +1,65 @@
+// The memory-aid page of a practice set with what it needs of the app. Loaded with that page,
+// not with the shell.
+import { useMemo } from 'react';
+import { useStore, type createStore } from 'jotai';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
+import { platform } from '../../platform/current';
+import { showExportSheet } from '../../ui/sheets/export-sheet';
+import { useShownFlag } from '../../ui/use-shown-flag';
+import {
+  PracticeSetMemoryAidPage,
+  imageClientForRoute,
+  memoryAidDialogs,
+  type MemoryAidServices,
+} from '../../features/memory-aids';
+import { aiClientHolders } from '../providers/ai-clients';
+import { aiProvidersDaoProvider } from '../providers/data-access';
+import { appAiSnackHost, appSpeak } from './app-feature-services';
+import { showSnackBar } from './messenger';
+import { pushRoute } from './navigation';
+
+type Store = ReturnType<typeof createStore>;
+
+export function memoryAidServices(store: Store, isShown: () => boolean): MemoryAidServices {
+  const speak = appSpeak(store, isShown);
+  return {
+    database: store.get(appDatabaseProvider),
+    lookupWord: async (word) => (await store.get(dictionaryProvider)).lookupWord(word),
+    snippetAi: () => store.get(aiClientHolders.snippetAiClient),
+    imageClient: async () => {
+      const route = await store.get(aiClientHolders.serviceRoute.image);
+      const provider = store.get(aiClientHolders.activeLocalProvider.image);
+      const dao = store.get(aiProvidersDaoProvider);
+      return imageClientForRoute(route, provider, (id) => dao.readProviderKey(id));
+    },
+    speak: (text) => void speak(text),
+    files: {
+      exists: (root, path) => platform().files.exists(root, path),
+      readBlob: (root, path) => platform().files.readBlob(root, path),
+    },
+    snacks: appAiSnackHost(store, isShown),
+    pushRoute: (route) => pushRoute(route),
+    dialogs: memoryAidDialogs,
+    exportContext: (shown) => ({
+      showExportSheet: async (request) =>
+        (await showExportSheet({
+          title: request.title,
+          sectionOptions: request.sectionOptions,
+          sectionDefaults: request.sectionDefaults,
+          offerTxt: request.offerTxt,
+          offerSrt: request.offerSrt,
+        })) ?? null,
+      showNotice: (text, durationMs) =>
+        void showSnackBar({ message: text, durationMs: durationMs ?? 4000 }),
+      isShown: shown,
+    }),
+  };
+}
+
+export function WordSetMemoryScreen({ args }: { args: { readonly setId: number } }) {
+  const store = useStore();
+  const isShown = useShownFlag();
+  const services = useMemo(() => memoryAidServices(store, isShown), [store, isShown]);
+  return <PracticeSetMemoryAidPage key={args.setId} setId={args.setId} services={services} />;
+}

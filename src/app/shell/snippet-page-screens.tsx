@@ -1,0 +1,194 @@
+// The snippet page with what it needs of the app. Loaded with the page, not with the shell.
+import { useMemo } from 'react';
+import { useStore, type createStore } from 'jotai';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
+import { WordSetsDao } from '../../data/queries/word-sets-dao';
+import { platform } from '../../platform/current';
+import { textRecognizer } from '../../platform/ocr';
+import { downloadBlob } from '../../features/export/export-file';
+import { MaterialsDao } from '../../features/materials/materials-dao';
+import { moveBatchToPracticeSet } from '../../features/word-sets/move-batch';
+import { openAddEntrySheet } from '../../features/wordbook/add-words/add-entry-sheet';
+import {
+  askAiAboutTextAndSaveSnippet,
+  askAiQuestion,
+  confirmLeaveUnsavedSnippet,
+  SnippetDetailPage,
+  snippetOpeningOf,
+  type SnippetOpening,
+  type SnippetPageServices,
+} from '../../features/snippets/page';
+import type { SnippetStart } from '../routes/route-table';
+import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
+import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
+import { showExportSheet } from '../../ui/sheets/export-sheet';
+import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
+import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
+import { showTextPromptDialog } from '../../ui/sheets/text-prompt-dialog';
+import { useShownFlag } from '../../ui/use-shown-flag';
+import { aiClientHolders } from '../providers/ai-clients';
+import { runWithinGuard } from '../../data/state/run-within-guard';
+import { appAiSnackHost, appSpeak } from './app-feature-services';
+import { appTtsHolders } from './app-speech';
+import { showSnackBar } from './messenger';
+import { popRoute, pushRoute, replaceRoute } from './navigation';
+
+type Store = ReturnType<typeof createStore>;
+
+interface ShareNavigator {
+  canShare?: (data: ShareData) => boolean;
+  share?: (data: ShareData) => Promise<void>;
+}
+
+/** The system share sheet with the text (and the photo where files can be shared); else a download. */
+async function shareSnippetText(text: string, subject: string, photo: Blob | null): Promise<void> {
+  const nav = navigator as ShareNavigator;
+  if (nav.share) {
+    const files =
+      photo && typeof File !== 'undefined'
+        ? [new File([photo], 'photo.jpg', { type: photo.type || 'image/jpeg' })]
+        : [];
+    const data: ShareData = { title: subject, text, ...(files.length > 0 ? { files } : {}) };
+    const withFiles = files.length > 0 && nav.canShare?.(data) === true;
+    try {
+      await nav.share(withFiles ? data : { title: subject, text });
+      return;
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') return;
+    }
+  }
+  downloadBlob(new Blob([text], { type: 'text/plain' }), `${subject}.txt`);
+}
+
+export function snippetPageServices(store: Store, isShown: () => boolean): SnippetPageServices {
+  const database = store.get(appDatabaseProvider);
+  const snackHost = appAiSnackHost(store, isShown);
+  const speak = appSpeak(store, isShown);
+  const files = platform().files;
+  const snippetAi = () => store.get(aiClientHolders.snippetAiClient);
+  const sets = new WordSetsDao(database);
+  const materials = new MaterialsDao(database);
+  return {
+    database,
+    files,
+    snippetAi,
+    phoneticsOf: async (text) => (await store.get(dictionaryProvider)).phoneticsOf(text),
+    openRecognizer: () => textRecognizer(),
+    speak,
+    hasEnglishVoice: async () =>
+      (await runWithinGuard(appTtsHolders().speechEngineProvider, store)).isAvailable(),
+    snacks: {
+      isGatewayOwnerNow: () => snackHost.isGatewayOwnerNow(),
+      dismissCurrent: () => snackHost.dismissCurrent(),
+      show: (snack) => snackHost.show(snack),
+    },
+    pushRoute: (route, extra) => pushRoute(route, extra),
+    replaceRoute: (route) => replaceRoute(route),
+    popRoute: () => popRoute(),
+    confirm: (label, title, message) => showConfirmDialog(label, message, { title }),
+    pickOption: (title, options) => openOptionPickerSheet(title, options),
+    promptText: (title, initialText) => showTextPromptDialog(title, { initialText }),
+    editPair: (args) => openAddEntrySheet({ snippetAi, snacks: snackHost }, args),
+    askQuestion: (title, hint) => askAiQuestion(title, hint),
+    confirmLeave: () => confirmLeaveUnsavedSnippet(),
+    openWordSheet: (args) =>
+      void openModalSheet({
+        word: args.word,
+        sentence: args.sentence,
+        sourceMaterialId: args.materialId,
+        onAddToSnippet: args.onAddToSnippet,
+      }),
+    openSentenceSheet: (en, zh) =>
+      void openActionModalSheet({ sentence: en, translation: zh === '' ? undefined : zh }),
+    moveToPracticeSet: (batch) =>
+      moveBatchToPracticeSet(
+        {
+          listSets: () => sets.wordSetsWithCounts(),
+          pickOption: (title, options) => openOptionPickerSheet(title, options),
+          promptText: (title, initialText, confirmLabel) =>
+            showTextPromptDialog(title, { initialText, confirmLabel }),
+          createSetWithItems: (name, items) => sets.createSetWithItems(name, items),
+          addItems: (setId, items) => sets.addItems(setId, items),
+          showSnack: (snack) => void showSnackBar(snack),
+          pushRoute: (route) => pushRoute(route),
+          isShown,
+        },
+        batch,
+      ),
+    showExportSheet: async (request) =>
+      (await showExportSheet({
+        title: request.title,
+        sectionOptions: request.sectionOptions,
+        sectionDefaults: request.sectionDefaults,
+        offerTxt: request.offerTxt,
+        offerSrt: request.offerSrt,
+      })) ?? null,
+    share: async (text, subject, photoPath) => {
+      const photo =
+        photoPath === null ? null : await files.readBlob('documents', photoPath).catch(() => null);
+      await shareSnippetText(text, subject, photo);
+    },
+    deleteSnippet: (id) => materials.deleteMaterial(id, true),
+    renameSnippet: async (id, title) => void (await materials.renameMaterial(id, title)),
+    setArchived: async (id, archived) => void (await materials.archiveMaterials([id], archived)),
+  };
+}
+
+function useSnippetPageServices(): SnippetPageServices {
+  const store = useStore();
+  const isShown = useShownFlag();
+  return useMemo(() => snippetPageServices(store, isShown), [store, isShown]);
+}
+
+export function SnippetScreen({ args }: { args: { readonly snippetId: number } }) {
+  const services = useSnippetPageServices();
+  return (
+    <SnippetDetailPage
+      key={args.snippetId}
+      opening={{ snippetId: args.snippetId }}
+      services={services}
+    />
+  );
+}
+
+function openingOf(start: SnippetStart | undefined): SnippetOpening | { error: string } {
+  try {
+    return snippetOpeningOf(start);
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export function SnippetNewScreen({ args }: { args: { readonly start: SnippetStart | undefined } }) {
+  const services = useSnippetPageServices();
+  const opening = useMemo(() => openingOf(args.start), [args.start]);
+  return (
+    <SnippetDetailPage
+      opening={'error' in opening ? { kind: 'failed', error: opening.error } : opening}
+      services={services}
+    />
+  );
+}
+
+/** The home page's and the snippet library's "问 AI": asks, answers, and opens the new snippet. */
+export function askAiFromApp(
+  store: Store,
+  isShown: () => boolean,
+  question?: string,
+): Promise<void> {
+  const snacks = appAiSnackHost(store, isShown);
+  return askAiAboutTextAndSaveSnippet(
+    {
+      askQuestion: (title, hint) => askAiQuestion(title, hint),
+      isShown,
+      snippetAi: () => store.get(aiClientHolders.snippetAiClient),
+      runWithWaitingDialog: (text, task) =>
+        runWithProgressDialog(text, task, {
+          showSnack: (message, durationMs) => snacks.show({ message, durationMs }),
+        }),
+      pushRoute: (route, extra) => pushRoute(route, extra),
+    },
+    question,
+  );
+}

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../data/app-database/app-database';
+import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import type { MaterialItem } from '../../../data/schema';
+import type {
+  LibraryView,
+  MoveTarget,
+  OptionChoice,
+  TextRequest,
+} from '../../materials/library/collection-ops';
+import { MaterialsDao } from '../../materials/materials-dao';
+import {
+  SNIPPET_DELETE_FAILED,
+  collectionPageMoreMenu,
+  deleteSelectedSnippets,
+  snippetBatchMenu,
+  snippetLibraryMoreMenu,
+  type SnippetLibraryActionDeps,
+  type SnippetSelection,
+} from './library-actions';
+
+let db: AppDatabase;
+let dao: MaterialsDao;
+let clock: number;
+
+beforeEach(async () => {
+  db = memoryAppDatabase();
+  clock = Date.UTC(2025, 2, 7, 1, 0, 0);
+  dao = new MaterialsDao(db, { now: () => new Date(clock) });
+  await db.sql.execute(`
+    INSERT INTO collections (id, name, kind, archived_at) VALUES
+      (1, '旅行', 'snippet', NULL), (2, '旧课', 'snippet', 500), (3, '视频', 'material', NULL);
+    INSERT INTO materials (id, type, title, image_meta, collection_id, pinned_at, archived_at) VALUES
+      (1, 'snippet', 'One', '{"kind":"photo","title":"Meta one"}', NULL, 900, NULL),
+      (2, 'snippet', 'Two', NULL, 2, NULL, NULL),
+      (3, 'snippet', 'Three', NULL, 1, NULL, 800);
+  `);
+});
+afterEach(() => db.sql.close());
+
+interface Script {
+  /** Answers of the option sheets, in turn: a key, or undefined for a dismissed sheet. */
+  picks: (string | undefined)[];
+  texts: (string | undefined)[];
+  moves: (number | undefined)[];
+}
+
+function fakeView(script: Partial<Script> = {}) {
+  const picks = [...(script.picks ?? [])];
+  const texts = [...(script.texts ?? [])];
+  const moves = [...(script.moves ?? [])];
+  const sheets: { title: string; labels: string[] }[] = [];
+  const prompts: TextRequest[] = [];
+  const notices: string[] = [];
+  const view: LibraryView = {
+    isShown: () => true,
+    showNotice: (text) => void notices.push(text),
+    pickOption: async (title: string, options: readonly OptionChoice[]) => {
+      sheets.push({ title, labels: options.map((o) => o.label) });
+      return picks.shift();
+    },
+    promptText: async (request) => {
+      prompts.push(request);
+      return texts.shift();
+    },
+    pickMoveTarget: async (title: string, targets: readonly MoveTarget[]) => {
+      sheets.push({ title, labels: targets.map((t) => t.label) });
+      return moves.shift();
+    },
+  };
+  return { view, sheets, prompts, notices };
+}
+
+function depsWith(
+  view: LibraryView,
+  extra: Partial<SnippetLibraryActionDeps> = {},
+): SnippetLibraryActionDeps {
+  return { dao, view, confirmDelete: async () => false, ...extra };
+}
+
+async function rows(): Promise<MaterialItem[]> {
+  return (await dao.listMaterialListItems(true)).map((i) => i.material).sort((a, b) => a.id - b.id);
+}
+
+async function selectionOf(ids: number[], collectionId: number | null = null) {
+  const all = await rows();
+  let cleared = 0;
+  const selection: SnippetSelection = {
+    ids,
+    rows: all.filter((r) => ids.includes(r.id)),
+    collectionId,
+    clear: () => void cleared++,
+  };
+  return { selection, cleared: () => cleared };
+}
+
+const row = async (id: number) => (await rows()).find((r) => r.id === id);
+
+describe('the batch menu', () => {
+  it('archives snippets that are archived only through their collection, then unarchives', async () => {
+    const f = fakeView({ picks: ['archive', 'archive'] });
+    const first = await selectionOf([1, 2]);
+    await snippetBatchMenu(depsWith(f.view), first.selection);
+    expect(f.sheets[0]).toEqual({
+      title: '批量操作（已选 2 项）',
+      labels: ['移入合集', '归档片段', '取消置顶'],
+    });
+    expect(first.cleared()).toBe(1);
+    expect((await row(1))!.archivedAt).toEqual(new Date(clock));
+    expect((await row(2))!.archivedAt).not.toBeNull();
+    expect(f.notices).toEqual(['已归档 2 个']);
+
+    const second = await selectionOf([2, 3]);
+    await snippetBatchMenu(depsWith(f.view), second.selection);
+    expect(f.sheets[1]!.labels).toContain('取消归档');
+    expect((await row(2))!.archivedAt).toBeNull();
+    expect((await row(3))!.archivedAt).toBeNull();
+    expect(f.notices).toEqual(['已归档 2 个', '已取消归档']);
+  });
+
+  it('unpins a pinned and an unpinned snippet together, and pins a batch at one time', async () => {
+    const f = fakeView({ picks: ['pin', 'pin'] });
+    await snippetBatchMenu(depsWith(f.view), (await selectionOf([1, 2])).selection);
+    expect((await row(1))!.pinnedAt).toBeNull();
+    expect((await row(2))!.pinnedAt).toBeNull();
+
+    clock += 60_000;
+    await snippetBatchMenu(depsWith(f.view), (await selectionOf([2, 3])).selection);
+    expect(f.sheets[1]!.labels).toContain('置顶片段');
+    const [two, three] = [await row(2), await row(3)];
+    expect(two!.pinnedAt).not.toBeNull();
+    expect(two!.pinnedAt).toEqual(three!.pinnedAt);
+    expect(f.notices).toEqual([]);
+  });
+
+  it('renames one snippet, trimmed, and keeps the title in its content', async () => {
+    const f = fakeView({ picks: ['rename'], texts: ['  Coffee menu  '] });
+    const one = await selectionOf([1], 1);
+    await snippetBatchMenu(depsWith(f.view), one.selection);
+    expect(f.sheets[0]!.labels).toEqual(['移出或换合集', '归档片段', '取消置顶', '修改名称']);
+    expect(f.prompts[0]).toMatchObject({ title: '重命名片段', initial: 'One' });
+    const renamed = await row(1);
+    expect(renamed!.title).toBe('Coffee menu');
+    expect(JSON.parse(renamed!.imageMeta!).title).toBe('Meta one');
+    expect(one.cleared()).toBe(1);
+  });
+
+  it.each([[undefined], ['   ']])('keeps the selection when the rename gives %j', async (text) => {
+    const f = fakeView({ picks: ['rename'], texts: [text] });
+    const one = await selectionOf([1]);
+    await snippetBatchMenu(depsWith(f.view), one.selection);
+    expect((await row(1))!.title).toBe('One');
+    expect(one.cleared()).toBe(0);
+  });
+
+  it('moves snippets into a new snippet collection, and out of it again', async () => {
+    const f = fakeView({ picks: ['move', 'move'], moves: [-1, 0], texts: [' 口语 '] });
+    await snippetBatchMenu(depsWith(f.view), (await selectionOf([1, 2])).selection);
+    // Only live snippet collections are offered.
+    expect(f.sheets[1]).toEqual({ title: '2 个片段移到…', labels: ['旅行', '新建合集…'] });
+    const created = (await dao.listCollections('snippet')).find((c) => c.name === '口语')!;
+    expect((await row(1))!.collectionId).toBe(created.id);
+    expect((await row(2))!.collectionId).toBe(created.id);
+    expect(f.notices).toEqual(['已移入「口语」']);
+
+    await snippetBatchMenu(depsWith(f.view), (await selectionOf([1], created.id)).selection);
+    expect(f.sheets[3]!.labels[0]).toBe('移出合集');
+    expect((await row(1))!.collectionId).toBeNull();
+    expect(f.notices).toEqual(['已移入「口语」', '已移出合集']);
+  });
+
+  it('does nothing when the sheet is dismissed', async () => {
+    const f = fakeView({ picks: [undefined] });
+    const two = await selectionOf([1, 2]);
+    await snippetBatchMenu(depsWith(f.view), two.selection);
+    expect(two.cleared()).toBe(0);
+    expect((await row(1))!.pinnedAt).not.toBeNull();
+  });
+});
+
+describe('deleting the selection', () => {
+  it('deletes after the dialog and clears the selection; the words stay', async () => {
+    await db.sql.execute("INSERT INTO words (lemma, material_id) VALUES ('latte', 1)");
+    const asked: number[] = [];
+    const f = fakeView();
+    const two = await selectionOf([1, 3]);
+    await deleteSelectedSnippets(
+      depsWith(f.view, { confirmDelete: async (n) => (asked.push(n), false) }),
+      two.selection,
+    );
+    expect(asked).toEqual([2]);
+    expect((await rows()).map((r) => r.id)).toEqual([2]);
+    expect(two.cleared()).toBe(1);
+    const word = await db.kysely.selectFrom('words').selectAll().executeTakeFirstOrThrow();
+    expect(word.materialId).toBeNull();
+  });
+
+  it('deletes nothing when the dialog is cancelled', async () => {
+    const two = await selectionOf([1, 3]);
+    await deleteSelectedSnippets(
+      depsWith(fakeView().view, { confirmDelete: async () => undefined }),
+      two.selection,
+    );
+    expect(await rows()).toHaveLength(3);
+    expect(two.cleared()).toBe(0);
+  });
+
+  it('stops at a failure: the first stays deleted, the rest and the selection stay', async () => {
+    class FailingDao extends MaterialsDao {
+      override deleteMaterial(id: number, withFiles: boolean): Promise<void> {
+        if (id === 2) return Promise.reject(new Error('disk'));
+        return super.deleteMaterial(id, withFiles);
+      }
+    }
+    const f = fakeView();
+    const three = await selectionOf([1, 2, 3]);
+    await deleteSelectedSnippets({ ...depsWith(f.view), dao: new FailingDao(db) }, three.selection);
+    expect((await rows()).map((r) => r.id)).toEqual([2, 3]);
+    expect(three.cleared()).toBe(0);
+    expect(f.notices).toEqual([SNIPPET_DELETE_FAILED]);
+  });
+});
+
+describe('the page menus', () => {
+  it('creates a snippet collection with the trimmed name, and nothing for a blank one', async () => {
+    const f = fakeView({ picks: ['collection', 'collection'], texts: ['  读书  ', '  '] });
+    await snippetLibraryMoreMenu(depsWith(f.view));
+    expect(f.sheets[0]).toEqual({ title: '片段操作', labels: ['新建合集'] });
+    expect(f.prompts[0]).toEqual({ title: '新建合集', hint: '输入合集名称', confirmLabel: '创建' });
+    await snippetLibraryMoreMenu(depsWith(f.view));
+    const names = (await dao.listCollections('snippet')).map((c) => c.name);
+    expect(names.filter((n) => n.trim() === '读书')).toEqual(['读书']);
+    expect(names).toHaveLength(3);
+  });
+
+  it.each([
+    ['camera', true],
+    ['gallery', false],
+  ])('opens a new photo snippet from the %s', async (source, fromCamera) => {
+    const opened: boolean[] = [];
+    const f = fakeView({ picks: ['photo', source] });
+    await snippetLibraryMoreMenu(
+      depsWith(f.view, {
+        openPhotoSnippet: async (camera) => void opened.push(camera),
+        askAiForSnippet: async () => undefined,
+      }),
+    );
+    expect(f.sheets[0]!.labels).toEqual(['拍照解析', '问问 AI', '新建合集']);
+    expect(f.sheets[1]).toEqual({ title: '拍照学', labels: ['拍照识别', '从相册选图'] });
+    expect(opened).toEqual([fromCamera]);
+  });
+
+  it('closes the collection page when its menu dissolves the collection', async () => {
+    const f = fakeView({ picks: ['dissolve'] });
+    const collection = (await dao.collectionById(1))!;
+    let closed = 0;
+    await collectionPageMoreMenu(depsWith(f.view), collection, () => void closed++);
+    expect(f.sheets[0]!.labels).toEqual(['收藏合集', '修改名称', '归档合集', '解散合集']);
+    expect(closed).toBe(1);
+    expect(await dao.collectionById(1)).toBeNull();
+    expect((await row(3))!.collectionId).toBeNull();
+  });
+
+  it('stays open after another choice of the collection menu', async () => {
+    const f = fakeView({ picks: ['archive'] });
+    let closed = 0;
+    await collectionPageMoreMenu(
+      depsWith(f.view),
+      (await dao.collectionById(1))!,
+      () => void closed++,
+    );
+    expect(closed).toBe(0);
+    expect((await dao.collectionById(1))!.archivedAt).not.toBeNull();
+    expect(f.notices).toEqual(['已归档，在「已归档」筛选里']);
+  });
+});

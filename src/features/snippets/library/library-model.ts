@@ -1,0 +1,240 @@
+// What the snippet library lists: the snippets in scope split by archive and practice-set state,
+// the filter chips with their counts, the folders, the search, the order and the empty texts.
+// Everything is recomputed from the watched rows on every rebuild.
+import type { Collection, MaterialItem } from '../../../data/schema';
+import { CaptureCard } from '../../../services/ai/ai-reply-parsing';
+import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
+import { naturalCompareTitles } from '../../materials/library/title-sort';
+import { SNIPPET_KINDS, snippetKindLabels, snippetKindOf, type SnippetKind } from './snippet-kinds';
+
+export type SnippetFilter = 'all' | SnippetKind | 'archived' | 'inset';
+export type SnippetSortKey = 'time' | 'old' | 'name';
+
+export const SNIPPET_SORT_LABELS: Readonly<Record<SnippetSortKey, string>> = {
+  time: '最新创建',
+  old: '最早创建',
+  name: '名称 A–Z',
+};
+
+/** The stored `snippetSort`; a missing or unknown value sorts by time. */
+export function snippetSortKey(stored: string | null | undefined): SnippetSortKey {
+  return stored === 'old' || stored === 'name' ? stored : 'time';
+}
+
+/** A snippet row with its content record. */
+export interface SnippetEntry {
+  readonly row: MaterialItem;
+  readonly meta: CaptureCard;
+}
+
+/**
+ * The row's content record. A record that cannot be read shows as an empty photo snippet, so one
+ * damaged row does not take the whole list down; its own page reports the fault.
+ */
+export function snippetEntryOf(row: MaterialItem): SnippetEntry {
+  let meta: CaptureCard;
+  try {
+    meta = parsePhotoCaptureResult(row.imageMeta);
+  } catch {
+    meta = new CaptureCard('photo', '片段');
+  }
+  return { row, meta };
+}
+
+export interface SnippetLibraryInput {
+  /** Every snippet row; null until the first list arrives. */
+  readonly snippets: readonly MaterialItem[] | null;
+  /** The collections of kind "snippet". */
+  readonly collections: readonly Collection[];
+  /** Material ids that occur in some practice set. */
+  readonly placedMaterialIds: ReadonlySet<number>;
+  /** The collection page's collection; null at the top level. */
+  readonly collectionId: number | null;
+  readonly filter: SnippetFilter;
+  readonly search: string;
+  readonly sort: SnippetSortKey;
+}
+
+export interface FilterChip {
+  readonly key: SnippetFilter;
+  /** Label, a blank and the count: "全部 12". */
+  readonly text: string;
+}
+
+export interface SnippetFolder {
+  readonly collection: Collection;
+  readonly count: number;
+}
+
+export interface ListedSnippet extends SnippetEntry {
+  /** The collection name the card shows, or null. */
+  readonly collectionName: string | null;
+}
+
+export interface SnippetLibraryLists {
+  /** The snippet list has not arrived and nothing is in scope yet. */
+  readonly loading: boolean;
+  readonly chips: readonly FilterChip[];
+  readonly folders: readonly SnippetFolder[];
+  readonly snippets: readonly ListedSnippet[];
+  /** The text shown when nothing is listed; null while something is. */
+  readonly emptyText: string | null;
+  /** Material ids in the page's scope. */
+  readonly scopeIds: ReadonlySet<number>;
+}
+
+export const NO_SNIPPETS_TEXT = '暂无片段\n首页点「拍照学」或「问 AI」即可收集';
+export const EMPTY_COLLECTION_TEXT = '合集暂无片段\n返回列表长按即可移入';
+
+/** The search text as compared: trimmed, lower-cased. */
+export function snippetQueryOf(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+function matchesQuery(entry: SnippetEntry, q: string): boolean {
+  if (q === '') return true;
+  const { row, meta } = entry;
+  const texts = [
+    row.title,
+    meta.whatEn,
+    meta.whatZh,
+    meta.prompt ?? '',
+    meta.body ?? '',
+    ...meta.words.map((w) => `${w.en} ${w.zh}`),
+  ];
+  return texts.some((text) => text.toLowerCase().includes(q));
+}
+
+const time = (value: Date | null): number => (value === null ? 0 : value.getTime());
+
+export function compareSnippets(a: MaterialItem, b: MaterialItem, sort: SnippetSortKey): number {
+  if ((a.pinnedAt === null) !== (b.pinnedAt === null)) return a.pinnedAt === null ? 1 : -1;
+  const pinned = time(b.pinnedAt) - time(a.pinnedAt);
+  if (pinned !== 0) return pinned;
+  if (sort === 'name') {
+    const byName = naturalCompareTitles(a.title, b.title);
+    if (byName !== 0) return byName;
+  }
+  if (sort === 'old') return time(a.createdAt) - time(b.createdAt) || a.id - b.id;
+  return time(b.createdAt) - time(a.createdAt) || b.id - a.id;
+}
+
+export function compareFolders(a: Collection, b: Collection, sort: SnippetSortKey): number {
+  if ((a.favoritedAt === null) !== (b.favoritedAt === null)) return a.favoritedAt === null ? 1 : -1;
+  const favorite = time(b.favoritedAt) - time(a.favoritedAt);
+  if (favorite !== 0) return favorite;
+  if (sort === 'name') {
+    const byName = naturalCompareTitles(a.name, b.name);
+    if (byName !== 0) return byName;
+  }
+  if (sort === 'old') return time(a.createdAt) - time(b.createdAt) || a.id - b.id;
+  return time(b.createdAt) - time(a.createdAt) || b.id - a.id;
+}
+
+const FILTER_LABELS: Readonly<Record<'all' | 'archived' | 'inset', string>> = {
+  all: '全部',
+  archived: '已归档',
+  inset: '练习集中',
+};
+
+export function buildSnippetLibrary(input: SnippetLibraryInput): SnippetLibraryLists {
+  const topLevel = input.collectionId === null;
+  const q = snippetQueryOf(input.search);
+  const collectionsById = new Map(input.collections.map((c) => [c.id, c]));
+  const archivedCollections = new Set(
+    input.collections.filter((c) => c.archivedAt !== null).map((c) => c.id),
+  );
+
+  const scope = (input.snippets ?? [])
+    .filter((row) => topLevel || row.collectionId === input.collectionId)
+    .map(snippetEntryOf);
+  const isArchived = (row: MaterialItem) =>
+    row.archivedAt !== null ||
+    (topLevel && row.collectionId !== null && archivedCollections.has(row.collectionId));
+
+  const allList: SnippetEntry[] = [];
+  const archivedList: SnippetEntry[] = [];
+  const inSetList: SnippetEntry[] = [];
+  for (const entry of scope) {
+    if (input.placedMaterialIds.has(entry.row.id)) inSetList.push(entry);
+    else if (isArchived(entry.row)) archivedList.push(entry);
+    else allList.push(entry);
+  }
+  const kindOfEntry = (entry: SnippetEntry) => snippetKindOf(entry.meta.kind);
+
+  const chips: FilterChip[] = [{ key: 'all', text: `${FILTER_LABELS.all} ${allList.length}` }];
+  for (const kind of SNIPPET_KINDS) {
+    const count = allList.filter((e) => kindOfEntry(e) === kind).length;
+    chips.push({ key: kind, text: `${snippetKindLabels[kind].label} ${count}` });
+  }
+  chips.push({ key: 'archived', text: `${FILTER_LABELS.archived} ${archivedList.length}` });
+  if (inSetList.length > 0 || input.filter === 'inset') {
+    chips.push({ key: 'inset', text: `${FILTER_LABELS.inset} ${inSetList.length}` });
+  }
+
+  // Snippets of a live collection show through its folder at the top level.
+  const inLiveCollection = (row: MaterialItem) =>
+    row.collectionId !== null && collectionsById.has(row.collectionId);
+  const foldersShown =
+    topLevel && q === '' && (input.filter === 'all' || input.filter === 'archived');
+  let folders: SnippetFolder[] = [];
+  if (foldersShown) {
+    const archivedView = input.filter === 'archived';
+    const counted = archivedView ? archivedList : allList;
+    folders = input.collections
+      .filter((c) => (c.archivedAt !== null) === archivedView)
+      .sort((a, b) => compareFolders(a, b, input.sort))
+      .map((collection) => ({
+        collection,
+        count: counted.filter((e) => e.row.collectionId === collection.id).length,
+      }));
+  }
+
+  let listed: SnippetEntry[];
+  switch (input.filter) {
+    case 'all':
+      listed = topLevel && q === '' ? allList.filter((e) => !inLiveCollection(e.row)) : allList;
+      break;
+    case 'archived':
+      listed =
+        topLevel && q === '' ? archivedList.filter((e) => e.row.archivedAt !== null) : archivedList;
+      break;
+    case 'inset':
+      listed = inSetList;
+      break;
+    default:
+      listed = allList.filter((e) => kindOfEntry(e) === input.filter);
+  }
+  const namesShown = !topLevel ? false : !(input.filter === 'all' && q === '');
+  const snippets: ListedSnippet[] = listed
+    .filter((e) => matchesQuery(e, q))
+    .sort((a, b) => compareSnippets(a.row, b.row, input.sort))
+    .map((e) => ({
+      ...e,
+      collectionName:
+        namesShown && e.row.collectionId !== null
+          ? (collectionsById.get(e.row.collectionId)?.name ?? null)
+          : null,
+    }));
+
+  const loading = input.snippets === null && scope.length === 0;
+  let emptyText: string | null = null;
+  if (!loading && folders.length === 0 && snippets.length === 0) {
+    if (q !== '') emptyText = `没找到「${q}」`;
+    else if (scope.length > 0) {
+      if (input.filter === 'archived') emptyText = '暂无已归档片段';
+      else if (input.filter === 'inset') emptyText = '暂无练习集中的片段';
+      else if (input.filter === 'all' && inSetList.length > 0) emptyText = '片段已全部移入练习集';
+      else emptyText = '当前分类暂无片段';
+    } else emptyText = topLevel ? NO_SNIPPETS_TEXT : EMPTY_COLLECTION_TEXT;
+  }
+
+  return {
+    loading,
+    chips,
+    folders,
+    snippets,
+    emptyText,
+    scopeIds: new Set(scope.map((e) => e.row.id)),
+  };
+}

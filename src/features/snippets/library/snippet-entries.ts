@@ -1,0 +1,51 @@
+// A snippet's words and example sentences as entries of a practice set.
+import type { AppDatabase } from '../../../data/app-database/app-database';
+import type { FreeEntry, SetItemBatch } from '../../../data/queries';
+import { materialById, sentencesOfMaterial } from '../../../data/queries/shared-reads';
+import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
+import { moveBatchToPracticeSet, type MoveBatchDeps } from '../../word-sets';
+
+export const SNIPPET_SOURCE_LABEL = '片段';
+
+/**
+ * The words (as terms) and examples (as lines) of the snippets, snippet by snippet in the given
+ * order; dialogue lines stay out. Fails when a snippet is gone or its content cannot be read.
+ */
+export async function collectSnippetEntries(
+  database: AppDatabase,
+  snippetIds: readonly number[],
+): Promise<SetItemBatch> {
+  const terms: FreeEntry[] = [];
+  const lines: FreeEntry[] = [];
+  for (const id of snippetIds) {
+    const row = await materialById(database, id);
+    if (!row) throw new Error('片段不存在，可能已被删除');
+    const meta = parsePhotoCaptureResult(row.imageMeta);
+    for (const word of meta.words) {
+      terms.push({ en: word.en, zh: word.zh, source: row.title, materialId: id });
+    }
+    for (const sentence of await sentencesOfMaterial(database, id)) {
+      if (sentence.speaker !== null) continue;
+      lines.push({
+        en: sentence.textEn,
+        zh: sentence.textZh ?? '',
+        source: row.title,
+        materialId: id,
+      });
+    }
+  }
+  return { name: SNIPPET_SOURCE_LABEL, wordIds: [], sentenceIds: [], terms, lines };
+}
+
+/** "移入练习集" of the library: the selection's entries into a chosen or new practice set. */
+export async function moveSelectedSnippetsToPracticeSet(
+  database: AppDatabase,
+  selection: { readonly ids: readonly number[]; clear(): void },
+  deps: MoveBatchDeps,
+): Promise<number | null> {
+  const ids = [...selection.ids];
+  selection.clear();
+  const batch = await collectSnippetEntries(database, ids);
+  if (!deps.isShown()) return null;
+  return moveBatchToPracticeSet(deps, batch);
+}

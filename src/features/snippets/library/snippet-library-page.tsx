@@ -1,0 +1,403 @@
+// The snippet library: the word book's "片段" tab, or one snippet collection. Filters, search,
+// sort, folders and the multi-select actions; every list follows its watched query.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { addCircleOutline, close, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
+import type { AppDatabase } from '../../../data/app-database/app-database';
+import type { WatchedQuery } from '../../../data/db/watch';
+import { NO_PLACED_IDS, WordSetsDao, watchSnippets, type PlacedIds } from '../../../data/queries';
+import type { Collection, MaterialItem } from '../../../data/schema';
+import { SettingsAccessor, type SettingsStore } from '../../../data/settings';
+import type { AppFiles } from '../../../platform/files/app-files';
+import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
+import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
+import { AppIcon } from '../../../ui/views/icon';
+import { BackButton } from '../../../ui/views/page-bar';
+import { SearchField } from '../../../ui/views/search-field';
+import { SortMenuButton } from '../../../ui/views/sort-controls';
+import { showCollectionMenu } from '../../materials/library/collection-ops';
+import { showDeleteMaterialsDialog, useScreenView } from '../../materials/library/library-dialogs';
+import { VirtualRows } from '../../materials/library/library-page-support';
+import { MaterialsDao } from '../../materials/materials-dao';
+import { useAlive, useBackGuard, type MoveBatchDeps } from '../../word-sets';
+import type { SnackRequest } from '../../word-sets/word-set-services';
+import {
+  collectionPageMoreMenu,
+  deleteSelectedSnippets,
+  snippetBatchMenu,
+  snippetLibraryMoreMenu,
+  type SnippetLibraryActionDeps,
+  type SnippetSelection,
+} from './library-actions';
+import {
+  SNIPPET_SORT_LABELS,
+  buildSnippetLibrary,
+  snippetSortKey,
+  type ListedSnippet,
+  type SnippetFilter,
+  type SnippetFolder,
+} from './library-model';
+import { SnippetCard, SnippetCollectionCard } from './snippet-card';
+import { moveSelectedSnippetsToPracticeSet } from './snippet-entries';
+import './snippet-library.css';
+
+const SNACK_MS = 4000;
+
+/** What the library needs of the app. */
+export interface SnippetLibraryServices {
+  readonly database: AppDatabase;
+  settings(): Promise<SettingsStore>;
+  showSnack(snack: SnackRequest): void;
+  pushRoute(route: string): void;
+  popRoute(): void;
+  /** Where snippet photos are read and deleted; the app's own when absent. */
+  readonly files?: AppFiles;
+  /** Takes or picks a photo and opens it as a new snippet; "拍照解析" is left out without it. */
+  readonly openPhotoSnippet?: (fromCamera: boolean) => Promise<void>;
+  /** Asks the AI and opens the answer as a new snippet; "问问 AI" is left out without it. */
+  readonly askAiForSnippet?: () => Promise<void>;
+}
+
+export interface SnippetLibraryPageProps {
+  readonly services: SnippetLibraryServices;
+  /** The collection page's collection; null for the word book's tab. */
+  readonly collectionId: number | null;
+  /** The word book's tab switcher, shown at the top of the body (top level only). */
+  readonly tabSwitcher?: ReactNode;
+}
+
+function useWatched<T>(make: () => WatchedQuery<T>, initial: T): { value: T; error: unknown } {
+  const [state, setState] = useState<{ value: T; error: unknown }>({ value: initial, error: null });
+  useEffect(
+    () =>
+      make().subscribe(
+        (value) => setState({ value, error: null }),
+        (error) => setState((last) => ({ value: last.value, error })),
+      ),
+    [make],
+  );
+  return state;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The stored sort, read once the settings have loaded, and its writer. */
+function useSnippetSort(services: SnippetLibraryServices) {
+  const [accessor, setAccessor] = useState<SettingsAccessor | null>(null);
+  const [, rerender] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    services.settings().then(
+      (store) => shown && setAccessor(new SettingsAccessor(store)),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [services]);
+  const sort = snippetSortKey(accessor?.snippetSort);
+  const choose = (key: string) => {
+    if (!accessor) return;
+    void accessor.setSnippetSort(key).then(
+      () => rerender((n) => n + 1),
+      () => undefined,
+    );
+    rerender((n) => n + 1);
+  };
+  return { sort, choose };
+}
+
+type Row =
+  | { readonly key: string; readonly folder: SnippetFolder }
+  | { readonly key: string; readonly snippet: ListedSnippet };
+
+export function SnippetLibraryPage({
+  services,
+  collectionId,
+  tabSwitcher,
+}: SnippetLibraryPageProps) {
+  const alive = useAlive();
+  const db = services.database;
+  const dao = useMemo(() => new MaterialsDao(db, { files: services.files }), [db, services.files]);
+  const setsDao = useMemo(() => new WordSetsDao(db), [db]);
+  const screen = useScreenView();
+  const view = useMemo(
+    () => ({
+      ...screen,
+      isShown: () => alive.current,
+      showNotice: (message: string) =>
+        services.showSnack({ message, durationMs: SNACK_MS, replace: true }),
+    }),
+    [screen, alive, services],
+  );
+
+  const snippets = useWatched<MaterialItem[] | null>(
+    useCallback(() => watchSnippets(db), [db]),
+    null,
+  );
+  const collections = useWatched<Collection[]>(
+    useCallback(() => dao.watchCollections('snippet'), [dao]),
+    [],
+  ).value;
+  const placed = useWatched<PlacedIds>(
+    useCallback(() => setsDao.watchPlacedIds(), [setsDao]),
+    NO_PLACED_IDS,
+  ).value;
+  const { sort, choose } = useSnippetSort(services);
+
+  const [filter, setFilter] = useState<SnippetFilter>('all');
+  const [search, setSearch] = useState('');
+  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
+  const selectionMode = selected.size > 0;
+  const clearSelection = useCallback(() => setSelected(new Set()), []);
+  useBackGuard(selectionMode, clearSelection);
+  const toggle = (id: number) =>
+    setSelected((ids) => {
+      const next = new Set(ids);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const lists = useMemo(
+    () =>
+      buildSnippetLibrary({
+        snippets: snippets.value,
+        collections,
+        placedMaterialIds: placed.materialIds,
+        collectionId,
+        filter,
+        search,
+        sort,
+      }),
+    [snippets.value, collections, placed, collectionId, filter, search, sort],
+  );
+  const collection =
+    collectionId === null ? null : (collections.find((c) => c.id === collectionId) ?? null);
+  const listedIds = lists.snippets.map((s) => s.row.id);
+  const allOn = listedIds.length > 0 && listedIds.every((id) => selected.has(id));
+
+  const deps: SnippetLibraryActionDeps = {
+    dao,
+    view,
+    confirmDelete: (count) => showDeleteMaterialsDialog(count, true),
+    openPhotoSnippet: services.openPhotoSnippet,
+    askAiForSnippet: services.askAiForSnippet,
+  };
+  const selectionNow = (): SnippetSelection => ({
+    ids: [...selected],
+    rows: (snippets.value ?? []).filter((r) => selected.has(r.id) && lists.scopeIds.has(r.id)),
+    collectionId,
+    clear: clearSelection,
+  });
+  const moveDeps: MoveBatchDeps = {
+    listSets: () => setsDao.wordSetsWithCounts(),
+    pickOption: (title, options) => openOptionPickerSheet(title, options),
+    promptText: (title, initialText, confirmLabel) =>
+      showTextPromptDialog(title, { initialText, confirmLabel }),
+    createSetWithItems: (name, items) => setsDao.createSetWithItems(name, items),
+    addItems: (setId, items) => setsDao.addItems(setId, items),
+    showSnack: services.showSnack,
+    pushRoute: services.pushRoute,
+    isShown: () => alive.current,
+  };
+
+  // One action at a time; a failure is shown and the page stays as it is.
+  const busy = useRef(false);
+  const run = (action: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    void action()
+      .catch((error: unknown) => {
+        if (alive.current) view.showNotice(errorText(error));
+      })
+      .finally(() => {
+        busy.current = false;
+      });
+  };
+
+  const openMore = () =>
+    run(() =>
+      collection
+        ? collectionPageMoreMenu(deps, collection, services.popRoute)
+        : snippetLibraryMoreMenu(deps),
+    );
+
+  const title = collectionId === null ? '词句' : (collection?.name ?? '合集');
+  const header = (
+    <IonHeader>
+      <IonToolbar>
+        {selectionMode ? (
+          <>
+            <IonButtons slot="start">
+              <button
+                type="button"
+                className="lirn-press lirn-snip-icon-button"
+                aria-label="退出多选"
+                title="退出多选"
+                onClick={clearSelection}
+              >
+                <AppIcon icon={close} size={22} />
+              </button>
+            </IonButtons>
+            <h1 className="lirn-snip-bar-title">已选 {selected.size}</h1>
+          </>
+        ) : (
+          <>
+            {collectionId !== null && <BackButton onBack={services.popRoute} />}
+            <h1
+              className={`lirn-snip-bar-title${collectionId === null ? ' lirn-snip-bar-top' : ''}`}
+            >
+              {title}
+            </h1>
+            <IonButtons slot="end">
+              <SortMenuButton currentKey={sort} options={SNIPPET_SORT_LABELS} onSelect={choose} />
+              <button
+                type="button"
+                className="lirn-press lirn-snip-icon-button"
+                aria-label="更多"
+                title="更多"
+                onClick={openMore}
+              >
+                <AppIcon icon={ellipsisHorizontal} size={22} />
+              </button>
+            </IonButtons>
+          </>
+        )}
+      </IonToolbar>
+      {selectionMode && (
+        <div className="lirn-snip-actions">
+          <button
+            type="button"
+            className="lirn-press lirn-snip-text-action"
+            onClick={() => setSelected(allOn ? new Set() : new Set([...selected, ...listedIds]))}
+          >
+            {allOn ? '全不选' : '全选'}
+          </button>
+          <button
+            type="button"
+            className="lirn-press lirn-snip-text-action"
+            onClick={() =>
+              run(() => moveSelectedSnippetsToPracticeSet(db, selectionNow(), moveDeps))
+            }
+          >
+            <AppIcon icon={addCircleOutline} size={16} /> 移入练习集
+          </button>
+          <button
+            type="button"
+            className="lirn-press lirn-snip-text-action lirn-warning"
+            onClick={() => run(() => deleteSelectedSnippets(deps, selectionNow()))}
+          >
+            <AppIcon icon={trashOutline} size={16} /> 删除
+          </button>
+          <button
+            type="button"
+            className="lirn-press lirn-snip-text-action"
+            aria-label="更多"
+            onClick={() => run(() => snippetBatchMenu(deps, selectionNow()))}
+          >
+            <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
+          </button>
+        </div>
+      )}
+    </IonHeader>
+  );
+
+  const rows: Row[] = [
+    ...(selectionMode
+      ? []
+      : lists.folders.map((folder) => ({ key: `c${folder.collection.id}`, folder }))),
+    ...lists.snippets.map((snippet) => ({ key: `s${snippet.row.id}`, snippet })),
+  ];
+
+  let listArea: ReactNode;
+  if (snippets.error !== null && snippets.value === null) {
+    listArea = <div className="lirn-snip-empty">{errorText(snippets.error)}</div>;
+  } else if (lists.loading) {
+    listArea = (
+      <div className="lirn-snip-empty">
+        <IonSpinner aria-label="加载中" />
+      </div>
+    );
+  } else if (lists.emptyText !== null) {
+    listArea = <div className="lirn-snip-empty">{lists.emptyText}</div>;
+  } else {
+    listArea = (
+      <div className="lirn-snip-list" role="list" aria-label="片段">
+        <VirtualRows
+          rows={rows}
+          render={(row) =>
+            'folder' in row ? (
+              <div role="listitem">
+                <SnippetCollectionCard
+                  collection={row.folder.collection}
+                  count={row.folder.count}
+                  onTap={() =>
+                    services.pushRoute(`/snippets/collection/${row.folder.collection.id}`)
+                  }
+                  onLongPress={() =>
+                    run(() => showCollectionMenu(dao, view, row.folder.collection))
+                  }
+                />
+              </div>
+            ) : (
+              <div role="listitem">
+                <SnippetCard
+                  row={row.snippet.row}
+                  meta={row.snippet.meta}
+                  collectionName={row.snippet.collectionName}
+                  selectionMode={selectionMode}
+                  selected={selected.has(row.snippet.row.id)}
+                  dao={dao}
+                  onTap={() =>
+                    selectionMode
+                      ? toggle(row.snippet.row.id)
+                      : services.pushRoute(`/snippet/${row.snippet.row.id}`)
+                  }
+                  onLongPress={() => toggle(row.snippet.row.id)}
+                />
+              </div>
+            )
+          }
+        />
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      {header}
+      <IonContent scrollY={false}>
+        <div className="lirn-snip-page">
+          {tabSwitcher}
+          <div className="lirn-snip-search">
+            <SearchField
+              value={search}
+              onChange={(text) => {
+                setSearch(text);
+                clearSelection();
+              }}
+              hint="搜索片段 / 标题与内容"
+            />
+          </div>
+          <div className="lirn-snip-chips" role="group" aria-label="筛选">
+            {lists.chips.map((chip) => (
+              <button
+                key={chip.key}
+                type="button"
+                className="lirn-press lirn-snip-chip"
+                aria-pressed={filter === chip.key}
+                onClick={() => {
+                  setFilter(chip.key);
+                  clearSelection();
+                }}
+              >
+                {chip.text}
+              </button>
+            ))}
+          </div>
+          {listArea}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,406 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
+import { NodeSqlEngine } from '../../../data/db/node-engine';
+import { createBrowserFiles } from '../../../platform/files/files.browser';
+import type { AppFiles } from '../../../platform/files/app-files';
+import { FakeTextRecognizer } from '../../../platform/ocr/text-recognizer';
+import { SnippetAiClient } from '../../../services/ai/feature-clients';
+import { expectAccessible } from '../../../ui/axe-check';
+import {
+  dismissAllModals,
+  mountApp,
+  phoneScreen,
+  presentedModal,
+  resetScreen,
+  settledLook,
+  waitUntil,
+  type Mounted,
+} from '../../../ui/browser-test-support';
+import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
+import { openAddEntrySheet } from '../../wordbook/add-words/add-entry-sheet';
+import { snippetOpeningOf } from './snippet-model';
+import { askAiQuestion, confirmLeaveUnsavedSnippet } from './snippet-pieces';
+import { SnippetDetailPage } from './snippet-page';
+import { testSnippetServices } from './snippet-page.test-support';
+
+const out = (name: string) => `../../../../test-results/${name}.png`;
+
+// A 2 × 2 PNG.
+const PNG = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNgYGD4z8DAwMDAwMDAAAAMBQEAq3vTvQAAAABJRU5ErkJggg==',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+const SEED = `
+  INSERT INTO materials (id, type, title, image_meta, thumb_path) VALUES (3, 'snippet', 'Airport sign', '${JSON.stringify(
+    {
+      kind: 'photo',
+      title: 'Airport sign',
+      whatEn: 'Look up your gate number on the screen before you board the plane.',
+      whatZh: '登机前在屏幕上查一下登机口号码。',
+      words: [
+        { en: 'look up', zh: '查找' },
+        { en: 'board', zh: '登机' },
+        { en: 'gate', zh: '登机口' },
+      ],
+      hasScene: true,
+    },
+  )}', 'images/sign.png');
+  INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, text_zh, is_favorite)
+    VALUES (30, 3, 0, 0, 0, 'Which gate do we board at?', '我们在哪个登机口登机？', 0),
+           (31, 3, 1, 0, 0, 'Let me look up the flight.', '我查一下航班。', 1);
+  INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, text_zh, speaker)
+    VALUES (32, 3, 2, 0, 0, 'Excuse me, where is gate 12?', '请问 12 号登机口在哪？', 'A'),
+           (33, 3, 3, 0, 0, 'Go straight and turn left.', '直走然后左转。', 'B');
+  INSERT INTO words (lemma, note) VALUES ('gate', '登机口');
+`;
+
+let app: Mounted | null = null;
+let db: AppDatabase;
+let files: AppFiles;
+let folder = 0;
+
+beforeEach(async () => {
+  await phoneScreen(390, 844);
+  db = openAppDatabase(new NodeSqlEngine());
+  await db.sql.execute(SEED);
+  const name = `snippet-page-${Date.now().toString(36)}-${folder++}`;
+  const base = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle(name, { create: true });
+  files = createBrowserFiles({ base: async () => base });
+  await files.mkdir('documents', 'images');
+  await files.writeBytes('documents', 'images/sign.png', PNG);
+});
+
+afterEach(async () => {
+  await dismissAllModals();
+  app?.unmount();
+  app = null;
+  await resetScreen();
+});
+
+function harness() {
+  const made = testSnippetServices(
+    db,
+    files,
+    null,
+    {},
+    {
+      openRecognizer: async () =>
+        new FakeTextRecognizer([{ text: 'GATE 12', left: 0, top: 0, width: 0, height: 0 }]),
+    },
+  );
+  const services = {
+    ...made.services,
+    editPair: (args: Parameters<typeof made.services.editPair>[0]) =>
+      openAddEntrySheet(
+        { snippetAi: async () => new SnippetAiClient(null), snacks: made.services.snacks },
+        args,
+      ),
+    confirmLeave: () => confirmLeaveUnsavedSnippet(),
+    pickOption: openOptionPickerSheet,
+  };
+  return { services, recorded: made.recorded };
+}
+
+async function rows<T = Record<string, unknown>>(sql: string): Promise<T[]> {
+  const result = await db.sql.execute(sql);
+  return result.rows.map((row) =>
+    Object.fromEntries(result.columns.map((c, i) => [c, row[i]])),
+  ) as T[];
+}
+
+function button(label: string, root: ParentNode = document): HTMLButtonElement {
+  const found = [...root.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label,
+  );
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+}
+const text = () => app!.container.textContent ?? '';
+const pairRows = () => [...app!.container.querySelectorAll<HTMLElement>('.lirn-snp-pair')];
+
+function typeInto(field: HTMLTextAreaElement, value: string): void {
+  const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+  setter.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+describe('a saved snippet', () => {
+  it('adds an example through the pair sheet and stars one, both read back from the database', async () => {
+    const h = harness();
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={h.services} />);
+    await waitUntil(
+      () => text().includes('Let me look up the flight.') && text().includes('保存于'),
+      10000,
+    );
+    expect(text()).toContain('照片解析 · 保存于');
+    expect(text()).toContain('跟读单词');
+    // The word-book star follows the word book: only "gate" is in it.
+    expect(button('取消收藏', pairRows()[2]!)).toBeTruthy();
+
+    button('新增例句').click();
+    const sheet = await presentedModal();
+    expect(sheet.textContent).toContain('只填一边也行，点「AI 补全」补另一边');
+    typeInto(
+      sheet.querySelector<HTMLTextAreaElement>('textarea[aria-label="英文"]')!,
+      '  Gate 12 is closed.  ',
+    );
+    typeInto(
+      sheet.querySelector<HTMLTextAreaElement>('textarea[aria-label="中文"]')!,
+      '12 号口关了。',
+    );
+    button('添加', sheet).click();
+    await waitUntil(
+      () => pairRows().some((row) => row.textContent?.includes('Gate 12 is closed.')),
+      10000,
+    );
+    expect(
+      await rows(
+        `SELECT idx, text_en, text_zh, speaker FROM sentences WHERE material_id = 3 ORDER BY idx DESC LIMIT 1`,
+      ),
+    ).toEqual([{ idx: 4, text_en: 'Gate 12 is closed.', text_zh: '12 号口关了。', speaker: null }]);
+
+    const first = pairRows().find((row) =>
+      row.textContent?.includes('Which gate do we board at?'),
+    )!;
+    button('收藏', first).click();
+    await waitUntil(() => first.querySelector('[aria-label="取消收藏"]') !== null, 10000);
+    expect(await rows(`SELECT is_favorite FROM sentences WHERE id = 30`)).toEqual([
+      { is_favorite: 1 },
+    ]);
+  });
+
+  it('selects by long press, counts and selects all', async () => {
+    const h = harness();
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={h.services} />);
+    await waitUntil(() => pairRows().length === 7, 10000);
+    pairRows()[0]!.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }),
+    );
+    await waitUntil(() => text().includes('已选 1'), 10000);
+    button('全选').click();
+    await waitUntil(() => text().includes('已选 5') && text().includes('全不选'), 10000);
+    expect(text()).not.toContain('跟读单词');
+    button('退出多选').click();
+    await waitUntil(() => text().includes('跟读单词'), 10000);
+  });
+
+  describe.each(['light', 'dark'] as const)('in %s', (themeMode) => {
+    it('looks right and passes the accessibility check, with its menu and while selecting', async () => {
+      const h = harness();
+      app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={h.services} />, {
+        themeMode,
+      });
+      await waitUntil(
+        () =>
+          pairRows().length === 7 && app!.container.querySelector('.lirn-snp-photo img') !== null,
+        10000,
+      );
+      await settledLook();
+      await page.screenshot({ path: out(`snippet-page-${themeMode}`) });
+      await expectAccessible(app.container, { label: 'snippet page' });
+
+      button('更多').click();
+      const menu = await presentedModal();
+      expect(menu.textContent).toContain('片段操作');
+      expect(menu.textContent).not.toContain('AI 考我');
+      await settledLook();
+      await page.screenshot({ path: out(`snippet-menu-${themeMode}`) });
+      await expectAccessible(menu, { label: 'snippet menu' });
+      await dismissAllModals();
+      await waitUntil(() => document.querySelectorAll('ion-modal').length === 0, 10000);
+
+      button('查看原图').click();
+      const viewer = await presentedModal();
+      await settledLook();
+      await page.screenshot({ path: out(`snippet-photo-viewer-${themeMode}`) });
+      await expectAccessible(viewer, { label: 'photo viewer' });
+      button('关闭', viewer).click();
+      await waitUntil(() => document.querySelectorAll('ion-modal').length === 0, 10000);
+
+      pairRows()[3]!.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 4 }),
+      );
+      await waitUntil(() => text().includes('已选 1'), 10000);
+      await settledLook();
+      await page.screenshot({ path: out(`snippet-page-selecting-${themeMode}`) });
+      await expectAccessible(app.container, { label: 'snippet page selecting' });
+    });
+  });
+});
+
+describe('an explanation snippet', () => {
+  it('offers only "解释" for a selection, widened to whole words, and shows no words or bar', async () => {
+    await db.sql.execute(
+      `INSERT INTO materials (id, type, title, image_meta) VALUES (8, 'snippet', 'Look up', '${JSON.stringify(
+        {
+          kind: 'explain',
+          title: 'Look up',
+          whatEn: 'Look up the word in a dictionary.',
+          words: [{ en: 'look up', zh: '查' }],
+          body: '**look up** 查阅',
+        },
+      )}')`,
+    );
+    const h = harness();
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 8 }} services={h.services} />);
+    await waitUntil(() => text().includes('AI 讲解 · 保存于'), 10000);
+    expect(text()).not.toContain('单词和固定搭配');
+    expect(app.container.querySelector('.lirn-snp-footer')).toBeNull();
+
+    const words = [
+      ...app.container.querySelectorAll<HTMLElement>('.lirn-snp-overview .lirn-tap-word'),
+    ];
+    const range = document.createRange();
+    range.setStart(words[0]!.firstChild!, 1);
+    range.setEnd(words[1]!.firstChild!, 1);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+    await waitUntil(() => app!.container.querySelector('.lirn-selection-menu') !== null, 10000);
+    const menu = app.container.querySelector<HTMLElement>('.lirn-selection-menu')!;
+    expect([...menu.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['解释']);
+    button('解释', menu).click();
+    expect(h.recorded.sentenceSheets).toEqual(['Look up']);
+
+    words[3]!.click();
+    expect(h.recorded.wordSheets).toEqual(['word']);
+  });
+});
+
+describe('a new snippet', () => {
+  const draft = {
+    kind: 'qa',
+    title: 'anything vs everything',
+    whatEn: '',
+    whatZh: '',
+    words: [],
+    hasScene: false,
+    body: '### 问：anything 和 everything 的区别\n\n**anything** 多用于疑问句和否定句。',
+    preview: 'anything 和 everything 的区别',
+    examples: [{ en: 'Is there anything else?', zh: '还有别的吗？' }],
+  };
+
+  it('opens from an AI answer, is saved with "保存片段" and replaced by the saved page', async () => {
+    const h = harness();
+    const opening = snippetOpeningOf({ kind: 'draft', draft });
+    app = await mountApp(<SnippetDetailPage opening={opening} services={h.services} />);
+    await waitUntil(() => text().includes('Is there anything else?'), 10000);
+    // A Q&A without words shows no word section; with an example it offers no extraction.
+    expect(text()).not.toContain('单词和固定搭配');
+    expect(text()).not.toContain('提取词句');
+    expect(text()).toContain('接着问');
+    button('保存片段').click();
+    await waitUntil(() => h.recorded.replaced.length === 1, 10000);
+    const [saved] = await rows<{ id: number; title: string; image_meta: string }>(
+      `SELECT id, title, image_meta FROM materials WHERE type = 'snippet' AND id <> 3`,
+    );
+    expect(h.recorded.replaced).toEqual([`/snippet/${saved!.id}`]);
+    expect(saved!.title).toBe('anything vs everything');
+    expect(JSON.parse(saved!.image_meta)).toEqual({
+      kind: 'qa',
+      title: 'anything vs everything',
+      whatEn: '',
+      whatZh: '',
+      words: [],
+      hasScene: false,
+      preview: 'anything 和 everything 的区别',
+      body: draft.body,
+    });
+    expect(await rows(`SELECT text_en FROM sentences WHERE material_id = ${saved!.id}`)).toEqual([
+      { text_en: 'Is there anything else?' },
+    ]);
+  });
+
+  it('asks on through the question sheet; without an AI service the answer fails with its message', async () => {
+    const h = harness();
+    const asked: (string | undefined)[] = [];
+    const services = {
+      ...h.services,
+      askQuestion: async (title: string, hint: string) => {
+        const question = await askAiQuestion(title, hint);
+        asked.push(question);
+        return question;
+      },
+    };
+    app = await mountApp(
+      <SnippetDetailPage
+        opening={snippetOpeningOf({ kind: 'draft', draft })}
+        services={services}
+      />,
+    );
+    await waitUntil(() => text().includes('接着问'), 10000);
+    button('接着问').click();
+    const sheet = await presentedModal();
+    const field = sheet.querySelector<HTMLTextAreaElement>('textarea')!;
+    expect(field.placeholder).toBe('比如：那 something 呢？');
+    expect(button('发送提问', sheet).disabled).toBe(true);
+    typeInto(field, '  那 everything 呢？ ');
+    await waitUntil(() => !button('发送提问', sheet).disabled, 10000);
+    await settledLook();
+    await expectAccessible(sheet, { label: 'question sheet' });
+    button('发送提问', sheet).click();
+    await waitUntil(() => h.recorded.snacks.length === 1, 10000);
+    expect(asked).toEqual(['那 everything 呢？']);
+    expect(h.recorded.snacks).toEqual(['还没配置 AI 服务']);
+    expect(text()).not.toContain('追问');
+  });
+
+  it('asks before leaving unsaved; "不保存" leaves and stores nothing', async () => {
+    const h = harness();
+    app = await mountApp(
+      <SnippetDetailPage
+        opening={snippetOpeningOf({ kind: 'draft', draft })}
+        services={h.services}
+      />,
+    );
+    await waitUntil(() => text().includes('Is there anything else?'), 10000);
+    document.querySelector<HTMLElement>('.lirn-back-button')!.click();
+    const dialog = await presentedModal();
+    expect(dialog.textContent).toContain('尚未保存片段');
+    expect(dialog.textContent).toContain('离开会丢失本次生成内容，是否先保存？');
+    button('不保存', dialog).click();
+    await waitUntil(() => h.recorded.popped === 1, 10000);
+    expect(await rows(`SELECT id FROM materials WHERE id <> 3`)).toEqual([]);
+  });
+
+  describe.each(['light', 'dark'] as const)('in %s', (themeMode) => {
+    it('from a photo path without an AI service shows the photo and the settings card', async () => {
+      const h = harness();
+      const opening = snippetOpeningOf({ kind: 'text', text: 'images/sign.png' });
+      app = await mountApp(<SnippetDetailPage opening={opening} services={h.services} />, {
+        themeMode,
+      });
+      await waitUntil(
+        () =>
+          text().includes('配好后点右上角重新解析') &&
+          app!.container.querySelector('.lirn-snp-photo img') !== null,
+        10000,
+      );
+      await settledLook();
+      await page.screenshot({ path: out(`snippet-new-photo-${themeMode}`) });
+      await expectAccessible(app.container, { label: 'new snippet from a photo' });
+      button('去配置').click();
+      expect(h.recorded.routes).toEqual(['/me/providers']);
+    });
+
+    it('from an AI answer looks right', async () => {
+      const h = harness();
+      app = await mountApp(
+        <SnippetDetailPage
+          opening={snippetOpeningOf({ kind: 'draft', draft })}
+          services={h.services}
+        />,
+        { themeMode },
+      );
+      await waitUntil(() => text().includes('Is there anything else?'), 10000);
+      await settledLook();
+      await page.screenshot({ path: out(`snippet-new-qa-${themeMode}`) });
+      await expectAccessible(app.container, { label: 'new Q&A snippet' });
+    });
+  });
+});

@@ -1,0 +1,686 @@
+// The snippet page (/snippet/:id and /snippet/new): one snippet with its overview, body, memory
+// aids, words, examples and dialogue; a new one is read from a photo or taken from an AI answer
+// and saved from here. The logic lives in the controller; this file draws its state.
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+  IonButtons,
+} from '@ionic/react';
+import {
+  addCircleOutline,
+  alertCircleOutline,
+  bookmarkOutline,
+  bulbOutline,
+  chatbubblesOutline,
+  close,
+  ellipsisHorizontal,
+  helpCircleOutline,
+  micOutline,
+  sparklesOutline,
+  volumeMediumOutline,
+  languageOutline,
+  eyeOffOutline,
+} from 'ionicons/icons';
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { parseHookItems } from '../../../data/queries/memory-hooks-dao';
+import { MemoryHooksDao } from '../../../data/queries/memory-hooks-dao';
+import { snippetKindLabels, snippetKindOf } from '../library/snippet-kinds';
+import { WordsDao } from '../../../data/queries/words-dao';
+import type { MemoryHook } from '../../../data/schema';
+import { hapticTick } from '../../../platform/launcher';
+import type { SelectionAction } from '../../../ui/views/tappable-text';
+import { SnippetTappableText } from '../../../ui/views/tappable-text';
+import { AppIcon } from '../../../ui/views/icon';
+import { MemoryAidCard } from '../../../ui/views/memory-aid';
+import { BackButton } from '../../../ui/views/page-bar';
+import { useBackGuard } from '../../word-sets/use-page-services';
+import { NO_AI_SERVICE } from '../photo-lesson';
+import {
+  allSelected,
+  isUnsaved,
+  selectedCount,
+  SnippetPageController,
+  type SnippetPageServices,
+} from './snippet-page-controller';
+import {
+  expandSelectionToWords,
+  formatShortDateTime,
+  isOneEnglishWord,
+  shadowingParts,
+  splitTaskPoints,
+  SNIPPET_TITLE_FALLBACK,
+  type SnippetItem,
+  type SnippetOpening,
+} from './snippet-model';
+import {
+  SnippetActionChip,
+  SnippetPairRow,
+  SnippetPhotoThumbnail,
+  usePhotoUrl,
+} from './snippet-pieces';
+import './snippet-page.css';
+
+export interface SnippetDetailPageProps {
+  readonly opening: { readonly snippetId: number } | SnippetOpening;
+  readonly services: SnippetPageServices;
+}
+
+function useWatched<T>(
+  subscribe: ((next: (value: T) => void) => () => void) | null,
+  initial: T,
+): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => (subscribe ? subscribe(setValue) : undefined), [subscribe]);
+  return subscribe ? value : initial;
+}
+
+const NO_HOOKS: readonly MemoryHook[] = [];
+const NO_LEMMAS: ReadonlySet<string> = new Set();
+
+function Busy({
+  busy,
+  icon,
+  label,
+  busyLabel,
+}: {
+  busy: boolean;
+  icon: string;
+  label: string;
+  busyLabel: string;
+}) {
+  return (
+    <>
+      {busy ? (
+        <IonSpinner name="crescent" className="lirn-snp-spin" />
+      ) : (
+        <AppIcon icon={icon} size={16} />
+      )}
+      <span>{busy ? busyLabel : label}</span>
+    </>
+  );
+}
+
+export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps) {
+  const [controller] = useState(() => new SnippetPageController(services));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useEffect(() => {
+    controller.attach();
+    void controller.open(opening);
+    return () => controller.dispose();
+    // The page is keyed by its route: the opening never changes under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  const { meta, snippetId, examples, dialogue } = state;
+  const db = services.database;
+  const lemmas = useWatched<ReadonlySet<string>>(
+    useMemo(
+      () => (next: (v: ReadonlySet<string>) => void) =>
+        new WordsDao(db).watchKnownLemmas().subscribe(next, () => undefined),
+      [db],
+    ),
+    NO_LEMMAS,
+  );
+  const hookOwner =
+    meta?.kind === 'memory' && snippetId !== null
+      ? meta.setId !== undefined
+        ? { setId: meta.setId }
+        : { materialId: snippetId }
+      : null;
+  const ownerKey = hookOwner ? JSON.stringify(hookOwner) : '';
+  const hooks = useWatched<readonly MemoryHook[]>(
+    useMemo(
+      () =>
+        ownerKey === ''
+          ? null
+          : (next: (v: readonly MemoryHook[]) => void) =>
+              new MemoryHooksDao(db).watchHooksOf(JSON.parse(ownerKey)).subscribe(next, () => undefined),
+      [db, ownerKey],
+    ),
+    NO_HOOKS,
+  );
+  const photoUrl = usePhotoUrl(services.files, state.photoExists ? state.photoPath : null);
+
+  const selecting = selectedCount(state) > 0;
+  const unsaved = isUnsaved(state);
+  useBackGuard((selecting || unsaved) && !state.mayLeave, () => void controller.leave(true));
+
+  const rawKind = meta?.kind ?? 'photo';
+  const title = state.row?.title ?? meta?.title ?? SNIPPET_TITLE_FALLBACK;
+
+  const lookUp = (word: string) => {
+    if (!meta) return;
+    services.openWordSheet({
+      word,
+      sentence: meta.whatEn,
+      materialId: snippetId ?? undefined,
+      onAddToSnippet:
+        rawKind === 'explain'
+          ? undefined
+          : (w, definition) => void controller.addWordToSnippet(w, definition),
+    });
+  };
+  const explain = (text: string) => {
+    if (isOneEnglishWord(text)) lookUp(text);
+    else services.openSentenceSheet(text, '');
+  };
+  const overviewActions: SelectionAction[] = meta
+    ? [
+        { label: '解释', action: (t) => explain(expandSelectionToWords(meta.whatEn, t)) },
+        ...(rawKind === 'explain'
+          ? []
+          : [
+              {
+                label: '加入搭配',
+                action: (t: string) =>
+                  void controller.addWordFromSheet(expandSelectionToWords(meta.whatEn, t)),
+              },
+              {
+                label: '加入例句',
+                action: (t: string) =>
+                  void controller.addExampleFromSheet(expandSelectionToWords(meta.whatEn, t)),
+              },
+            ]),
+      ]
+    : [];
+
+  const longPressWord = (en: string) => {
+    hapticTick();
+    controller.toggleWordSelected(en);
+  };
+  const longPressExample = (item: SnippetItem) => {
+    hapticTick();
+    controller.toggleExampleSelected(item);
+  };
+
+  const showItems = meta !== null && rawKind !== 'explain' && meta.setId === undefined;
+  const showBar = !selecting && meta !== null && rawKind !== 'explain' && meta.setId === undefined;
+  const parts = meta && snippetId !== null ? shadowingParts(meta, examples, dialogue) : [];
+
+  return (
+    <IonPage className="lirn-snp-page">
+      <IonHeader>
+        <IonToolbar>
+          {selecting ? (
+            <>
+              <IonButtons slot="start">
+                <button
+                  type="button"
+                  className="lirn-press lirn-snp-icon"
+                  aria-label="退出多选"
+                  title="退出多选"
+                  onClick={() => controller.clearSelection()}
+                >
+                  <AppIcon icon={close} size={22} />
+                </button>
+              </IonButtons>
+              <h1 className="lirn-snp-title">已选 {selectedCount(state)}</h1>
+              <IonButtons slot="end">
+                <button
+                  type="button"
+                  className="lirn-press lirn-snp-text-button"
+                  onClick={() => controller.selectAll()}
+                >
+                  {allSelected(state) ? '全不选' : '全选'}
+                </button>
+              </IonButtons>
+            </>
+          ) : (
+            <>
+              <BackButton onBack={() => void controller.leave(false)} />
+              {snippetId !== null ? (
+                <button
+                  type="button"
+                  className="lirn-press lirn-snp-title lirn-snp-title-button"
+                  onClick={() => void controller.renameSnippetFromPage()}
+                >
+                  {title}
+                </button>
+              ) : (
+                <h1 className="lirn-snp-title">{title}</h1>
+              )}
+              <IonButtons slot="end">
+                {snippetId === null && state.fromPhoto ? (
+                  <button
+                    type="button"
+                    className="lirn-press lirn-snp-icon"
+                    aria-label="重新解析"
+                    title="重新解析"
+                    disabled={state.reading}
+                    onClick={() => void controller.readPhoto()}
+                  >
+                    <AppIcon icon={sparklesOutline} size={20} />
+                  </button>
+                ) : null}
+                {snippetId !== null ? (
+                  <button
+                    type="button"
+                    className="lirn-press lirn-snp-icon"
+                    aria-label="更多"
+                    title="更多"
+                    disabled={meta === null}
+                    onClick={() => void controller.openSnippetMenu()}
+                  >
+                    <AppIcon icon={ellipsisHorizontal} size={22} />
+                  </button>
+                ) : null}
+              </IonButtons>
+            </>
+          )}
+        </IonToolbar>
+        {selecting ? (
+          <div className="lirn-snp-selection-bar">
+            <button
+              type="button"
+              className="lirn-press lirn-snp-text-button"
+              onClick={() => void controller.favouriteSelection()}
+            >
+              收藏
+            </button>
+            <button
+              type="button"
+              className="lirn-press lirn-snp-text-button"
+              onClick={() => void controller.addSelectionToPracticeSet()}
+            >
+              加入练习集
+            </button>
+            <button
+              type="button"
+              className="lirn-press lirn-snp-text-button lirn-snp-danger"
+              onClick={() => void controller.deleteSelectedItems()}
+            >
+              删除
+            </button>
+          </div>
+        ) : null}
+      </IonHeader>
+      <IonContent>
+        <div className="lirn-snp-body">
+          {meta && snippetId !== null ? (
+            <p className="lirn-snp-kind-line">
+              {[
+                snippetKindLabels[snippetKindOf(rawKind)].label,
+                `保存于 ${state.row ? formatShortDateTime(new Date(state.row.createdAt.getTime())) : ''}`,
+                ...(state.row?.archivedAt != null ? ['已归档'] : []),
+              ].join(' · ')}
+              {rawKind === 'task' && meta.preview ? (
+                <span className="lirn-snp-task-preview">{meta.preview}</span>
+              ) : null}
+            </p>
+          ) : null}
+          {photoUrl ? <SnippetPhotoThumbnail url={photoUrl} /> : null}
+          <StateCard
+            error={state.error}
+            hasMeta={meta !== null}
+            progress={state.progress}
+            hasPhoto={state.photoPath !== null}
+            onRetry={() => void controller.readPhoto()}
+            onConfigure={() => services.pushRoute('/me/providers')}
+          />
+          {meta ? (
+            <>
+              {meta.body !== undefined && rawKind !== 'task' ? (
+                <section className="lirn-snp-card">
+                  <div className="lirn-snp-markdown">
+                    <Markdown remarkPlugins={[remarkGfm]}>{meta.body}</Markdown>
+                  </div>
+                  {rawKind === 'qa' ? (
+                    <div className="lirn-snp-buttons">
+                      <button
+                        type="button"
+                        className="lirn-press lirn-pill lirn-pill-outlined lirn-snp-inline"
+                        disabled={state.answering}
+                        onClick={() => void controller.askFollowUpQuestion()}
+                      >
+                        <Busy
+                          busy={state.answering}
+                          icon={helpCircleOutline}
+                          label="接着问"
+                          busyLabel="AI 回答中…"
+                        />
+                      </button>
+                      {meta.words.length === 0 && examples.length === 0 ? (
+                        <button
+                          type="button"
+                          className="lirn-press lirn-pill lirn-pill-outlined lirn-snp-inline"
+                          disabled={state.extracting}
+                          onClick={() => void controller.extractWordsFromQa()}
+                        >
+                          <Busy
+                            busy={state.extracting}
+                            icon={sparklesOutline}
+                            label="提取词句"
+                            busyLabel="提取中…"
+                          />
+                        </button>
+                      ) : null}
+                    </div>
+                  ) : null}
+                </section>
+              ) : null}
+              {rawKind === 'memory' && snippetId !== null ? (
+                <section className="lirn-snp-section">
+                  {meta.setId !== undefined ? (
+                    <div className="lirn-snp-header">
+                      <h2>记法 · 和练习集同步</h2>
+                      <button
+                        type="button"
+                        className="lirn-press lirn-snp-text-button"
+                        onClick={() => services.pushRoute(`/wordset/${meta.setId}/memory`)}
+                      >
+                        打开练习集辅记
+                      </button>
+                    </div>
+                  ) : hooks.length > 0 ? (
+                    <div className="lirn-snp-header">
+                      <h2>记法</h2>
+                    </div>
+                  ) : null}
+                  {hooks.map((hook) => (
+                    <MemoryAidCard
+                      key={hook.id}
+                      aidWords={parseHookItems(hook).map((item) => ({
+                        word: item.en,
+                        gloss: item.zh,
+                      }))}
+                      tag={hook.method}
+                      body={hook.hook}
+                      pictureIdea={hook.picture}
+                      onSpeakWord={(text) => void controller.speak(text)}
+                    />
+                  ))}
+                  {meta.setId !== undefined && hooks.length === 0 ? (
+                    <p className="lirn-snp-hint">练习集里还没有记法（或练习集已删）</p>
+                  ) : null}
+                </section>
+              ) : null}
+              {meta.prompt !== undefined ? (
+                <section className="lirn-snp-section">
+                  <div className="lirn-snp-header">
+                    <h2>当初选的词 / 句</h2>
+                  </div>
+                  <p className="lirn-snp-small">{meta.prompt}</p>
+                </section>
+              ) : null}
+              {meta.whatEn !== '' ? (
+                <section className="lirn-snp-card">
+                  <div className="lirn-snp-header">
+                    <h2>{rawKind === 'task' ? '场景' : '语境概览'}</h2>
+                    <span className="lirn-snp-chips">
+                      <SnippetActionChip
+                        icon={volumeMediumOutline}
+                        label="朗读"
+                        onPress={() => void controller.speak(meta.whatEn)}
+                      />
+                      {meta.whatZh !== '' ? (
+                        <SnippetActionChip
+                          icon={state.showChinese ? eyeOffOutline : languageOutline}
+                          label={state.showChinese ? '隐藏' : '译文'}
+                          onPress={() => controller.toggleChinese()}
+                        />
+                      ) : null}
+                    </span>
+                  </div>
+                  <div className="lirn-snp-overview" lang="en">
+                    <SnippetTappableText
+                      text={meta.whatEn}
+                      onWordTap={lookUp}
+                      selectionActions={overviewActions}
+                    />
+                  </div>
+                  {state.showChinese && meta.whatZh !== '' ? (
+                    <p className="lirn-snp-small">{meta.whatZh}</p>
+                  ) : null}
+                </section>
+              ) : null}
+              {rawKind === 'task' && meta.body !== undefined ? (
+                <section className="lirn-snp-section">
+                  <div className="lirn-snp-header">
+                    <h2>
+                      <AppIcon icon={bulbOutline} size={16} /> 要点
+                    </h2>
+                  </div>
+                  <ul className="lirn-snp-points">
+                    {splitTaskPoints(meta.body).map((point, i) => (
+                      <li key={i}>
+                        <Markdown>{point}</Markdown>
+                      </li>
+                    ))}
+                  </ul>
+                </section>
+              ) : null}
+              {showItems && (rawKind !== 'qa' || meta.words.length > 0) ? (
+                <section className="lirn-snp-section">
+                  <div className="lirn-snp-header">
+                    <h2>单词和固定搭配</h2>
+                    <button
+                      type="button"
+                      className="lirn-press lirn-snp-text-button"
+                      aria-label="新增单词"
+                      onClick={() => void controller.addWordFromSheet()}
+                    >
+                      <AppIcon icon={addCircleOutline} size={18} /> 新增
+                    </button>
+                  </div>
+                  {meta.words.length === 0 ? (
+                    <p className="lirn-snp-hint">还没有，点右边 + 手动加</p>
+                  ) : (
+                    <div className="lirn-snp-rows">
+                      {meta.words.map((word) => {
+                        const key = word.en.toLowerCase();
+                        return (
+                          <SnippetPairRow
+                            key={`w:${word.en}:${word.zh}`}
+                            en={word.en}
+                            zh={word.zh}
+                            ipa={state.phonetics.get(word.en)}
+                            favourite={lemmas.has(key)}
+                            selectionMode={selecting}
+                            selected={state.selectedWords.has(key)}
+                            onTap={() =>
+                              selecting
+                                ? controller.toggleWordSelected(word.en)
+                                : void controller.speak(word.en)
+                            }
+                            onDetails={() => lookUp(word.en)}
+                            onLongPress={() => longPressWord(word.en)}
+                            onFavourite={() =>
+                              void controller.toggleWordInWordBook(word, lemmas.has(key))
+                            }
+                            onDelete={() => void controller.removeSnippetWord(word)}
+                          />
+                        );
+                      })}
+                    </div>
+                  )}
+                </section>
+              ) : null}
+              {showItems &&
+              !(rawKind === 'memory' && examples.length === 0 && dialogue.length === 0) ? (
+                <>
+                  {!(rawKind === 'qa' && examples.length === 0) ? (
+                    <section className="lirn-snp-section">
+                      <div className="lirn-snp-header">
+                        <h2>例句</h2>
+                        <button
+                          type="button"
+                          className="lirn-press lirn-snp-text-button"
+                          aria-label="新增例句"
+                          onClick={() => void controller.addExampleFromSheet()}
+                        >
+                          <AppIcon icon={addCircleOutline} size={18} /> 新增
+                        </button>
+                      </div>
+                      {examples.length === 0 ? (
+                        <p className="lirn-snp-hint">还没有，点右边 + 手动加</p>
+                      ) : (
+                        <div className="lirn-snp-rows">
+                          {examples.map((item) => (
+                            <SnippetPairRow
+                              key={item.key}
+                              en={item.pair.en}
+                              zh={item.pair.zh}
+                              favourite={item.starred}
+                              selectionMode={selecting}
+                              selected={state.selectedExamples.has(item.key)}
+                              onTap={() =>
+                                selecting
+                                  ? controller.toggleExampleSelected(item)
+                                  : void controller.speak(item.pair.en)
+                              }
+                              onDetails={() =>
+                                services.openSentenceSheet(item.pair.en, item.pair.zh)
+                              }
+                              onLongPress={() => longPressExample(item)}
+                              onFavourite={() => void controller.toggleExampleStar(item)}
+                              onDelete={() => void controller.deleteSnippetExample(item)}
+                            />
+                          ))}
+                        </div>
+                      )}
+                    </section>
+                  ) : null}
+                  {rawKind !== 'qa' ? (
+                    <section className="lirn-snp-section">
+                      <div className="lirn-snp-header">
+                        <h2>{rawKind === 'task' ? '示范对话' : '场景扩展'}</h2>
+                      </div>
+                      {dialogue.length === 0 ? (
+                        <button
+                          type="button"
+                          className="lirn-press lirn-pill lirn-pill-outlined lirn-snp-inline"
+                          disabled={state.generating}
+                          onClick={() => void controller.generateSnippetDialogue()}
+                        >
+                          <Busy
+                            busy={state.generating}
+                            icon={sparklesOutline}
+                            label="生成场景对话"
+                            busyLabel="AI 生成中…"
+                          />
+                        </button>
+                      ) : (
+                        <div className="lirn-snp-rows">
+                          {dialogue.map((item) => (
+                            <SnippetPairRow
+                              key={item.key}
+                              en={item.pair.en}
+                              zh={item.pair.zh}
+                              speaker={item.speaker}
+                              selectionMode={false}
+                              selected={false}
+                              onTap={() => void controller.speak(item.pair.en)}
+                              onDetails={() =>
+                                services.openSentenceSheet(item.pair.en, item.pair.zh)
+                              }
+                            />
+                          ))}
+                        </div>
+                      )}
+                    </section>
+                  ) : null}
+                </>
+              ) : null}
+            </>
+          ) : null}
+        </div>
+      </IonContent>
+      {showBar && (snippetId === null || parts.length > 0) ? (
+        <IonFooter className="lirn-snp-footer">
+          {snippetId === null ? (
+            <button
+              type="button"
+              className="lirn-press lirn-pill lirn-pill-filled lirn-snp-save"
+              disabled={state.saving}
+              onClick={() => void controller.saveNewSnippet()}
+            >
+              <AppIcon icon={bookmarkOutline} size={18} />
+              <span>{state.saving ? '保存中…' : '保存片段'}</span>
+            </button>
+          ) : (
+            <div className="lirn-snp-parts">
+              {parts.map((part, i) => (
+                <button
+                  key={part.part}
+                  type="button"
+                  className={`lirn-press lirn-pill ${i === 0 ? 'lirn-pill-filled' : 'lirn-pill-outlined'}`}
+                  onClick={() => services.pushRoute(`/tts/${snippetId}?part=${part.part}`)}
+                >
+                  {i === 0 ? (
+                    <AppIcon
+                      icon={
+                        part.part === 'words'
+                          ? volumeMediumOutline
+                          : part.part === 'examples'
+                            ? micOutline
+                            : chatbubblesOutline
+                      }
+                      size={16}
+                    />
+                  ) : null}
+                  <span>{part.label}</span>
+                </button>
+              ))}
+            </div>
+          )}
+        </IonFooter>
+      ) : null}
+    </IonPage>
+  );
+}
+
+function StateCard(props: {
+  error: string | null;
+  hasMeta: boolean;
+  progress: string;
+  hasPhoto: boolean;
+  onRetry: () => void;
+  onConfigure: () => void;
+}) {
+  if (props.error === NO_AI_SERVICE) {
+    return (
+      <section className="lirn-snp-card lirn-snp-state">
+        <p className="lirn-snp-state-title">还没配置 AI 服务</p>
+        <p className="lirn-snp-small">配好后点右上角重新解析</p>
+        <button
+          type="button"
+          className="lirn-press lirn-pill lirn-pill-filled lirn-snp-inline"
+          onClick={props.onConfigure}
+        >
+          去配置
+        </button>
+      </section>
+    );
+  }
+  if (props.error !== null) {
+    return (
+      <section className="lirn-snp-card lirn-snp-state" role="alert">
+        <p className="lirn-snp-error">
+          <AppIcon icon={alertCircleOutline} size={18} /> {props.error}
+        </p>
+        {props.hasPhoto ? (
+          <button
+            type="button"
+            className="lirn-press lirn-pill lirn-pill-outlined lirn-snp-inline"
+            onClick={props.onRetry}
+          >
+            重试
+          </button>
+        ) : null}
+      </section>
+    );
+  }
+  if (props.hasMeta) return null;
+  return (
+    <section className="lirn-snp-card lirn-snp-state" aria-busy="true">
+      <IonSpinner name="crescent" className="lirn-snp-spin" />
+      <span>{props.progress === '' ? '加载中…' : props.progress}</span>
+    </section>
+  );
+}
