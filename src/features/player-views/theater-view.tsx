@@ -39,6 +39,7 @@ import { TheaterSeekBar, usePositionMs } from './seek-bars';
 import { edgeMargin, playedFraction, TheaterController } from './theater-model';
 import { VideoGestureLayer, type LevelService } from './video-gesture-layer';
 import './player-views.css';
+import { readSafeInsets } from '../../ui/safe-insets';
 
 export interface TheaterViewProps {
   readonly title: string;
@@ -66,31 +67,6 @@ export interface TheaterViewProps {
   readonly levels?: LevelService;
   /** The panel behind "更多控制"; the built-in left panel unless given. */
   readonly openMoreControls?: (handoff: MoreControlsHandoff) => Promise<void>;
-}
-
-interface Insets {
-  readonly top: number;
-  readonly bottom: number;
-  readonly left: number;
-  readonly right: number;
-}
-
-function readInsets(): Insets {
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;' +
-    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +
-    'env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
-  document.body.appendChild(probe);
-  const style = getComputedStyle(probe);
-  const insets = {
-    top: parseFloat(style.paddingTop) || 0,
-    right: parseFloat(style.paddingRight) || 0,
-    bottom: parseFloat(style.paddingBottom) || 0,
-    left: parseFloat(style.paddingLeft) || 0,
-  };
-  probe.remove();
-  return insets;
 }
 
 function RoundButton({
@@ -157,7 +133,7 @@ export function TheaterView(props: TheaterViewProps) {
       controller.dispose();
     };
   }, [controller]);
-  const [insets] = useState(readInsets);
+  const [insets] = useState(readSafeInsets);
 
   const {
     title,

@@ -2,12 +2,9 @@
 // display cut-out (the safe-area inset) when there is one.
 import { edgeMargin } from '../player-views/theater-model';
 
-export interface SafeInsets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
+import type { SafeInsets } from '../../ui/safe-insets';
+
+export type { SafeInsets };
 
 /** A control at a screen edge: 45 % of a cut-out inset over 14, else the fallback. */
 export const controlEdgeGap = edgeMargin;

@@ -2,6 +2,7 @@
 // device, the AI explains them (title, what it is, words, examples), and the words get their
 // phonetics from the offline dictionary. The photo snippet page drives this and draws it.
 import type { PhoneticToken } from '../../data/dictionary/offline-dictionary';
+import { withMissingPhonetics } from './phonetics';
 import type { MaterialItem, Sentence } from '../../data/schema';
 import type { TextRecognizer } from '../../platform/ocr/text-recognizer';
 import { EnZhPair } from '../../services/ai/ai-reply-parsing';
@@ -224,26 +225,11 @@ export class PhotoLessonSession {
 
   /** Fills the phonetics of the shown words that have none yet; failures end it quietly. */
   async lookUpPhonetics(): Promise<void> {
-    const words = this.#state.lesson?.words ?? [];
-    const missing = [...new Set(words.map((w) => w.en))].filter(
-      (en) => !this.#state.phonetics.has(en),
+    const found = await withMissingPhonetics(
+      this.#state.lesson?.words ?? [],
+      this.#state.phonetics,
+      (text) => this.host.phoneticsOf(text),
     );
-    if (missing.length === 0) return;
-    const found = new Map(this.#state.phonetics);
-    try {
-      for (const en of missing) {
-        const tokens = await this.host.phoneticsOf(en);
-        found.set(
-          en,
-          tokens
-            .map((t) => t.phonetic)
-            .filter((p): p is string => p !== null && p !== '')
-            .join(' '),
-        );
-      }
-    } catch {
-      // What was found so far is kept.
-    }
-    if (this.host.isShown()) this.#set({ phonetics: found });
+    if (found && this.host.isShown()) this.#set({ phonetics: found });
   }
 }

@@ -29,7 +29,7 @@ import {
 } from '../../data/queries';
 import type { WatchedQuery } from '../../data/db/watch';
 import type { MaterialItem } from '../../data/schema';
-import { SettingsAccessor } from '../../data/settings';
+import { useSettingsAccessor } from '../../ui/use-settings-accessor';
 import { showAiJobProgressDialog } from '../../ui/sheets/ai-job-progress-dialog';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { openOptionPickerSheet, type PickerOption } from '../../ui/sheets/option-picker-sheet';
@@ -131,18 +131,7 @@ function errorText(error: unknown): string {
 
 /** The stored sort choice of each tab, read once the settings have loaded. */
 function useSorts(services: WordBookServices) {
-  const [accessor, setAccessor] = useState<SettingsAccessor | null>(null);
-  const [, rerender] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    services.settings().then(
-      (store) => shown && setAccessor(new SettingsAccessor(store)),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [services]);
+  const { accessor, redraw } = useSettingsAccessor(services.settings);
   const stored = (tab: number): string | undefined => {
     const sort = TAB_SORTS[tab];
     return accessor && sort ? accessor[sort.key] : undefined;
@@ -157,7 +146,7 @@ function useSorts(services: WordBookServices) {
           ? accessor.setFavSort(value)
           : accessor.setWordSetSort(value);
     void write.catch(() => undefined);
-    rerender((n) => n + 1);
+    redraw();
   };
   return { sortOf: (tab: number) => sortKeyOf(tab, stored(tab)), choose };
 }

@@ -7,7 +7,8 @@ import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { WatchedQuery } from '../../../data/db/watch';
 import { NO_PLACED_IDS, WordSetsDao, watchSnippets, type PlacedIds } from '../../../data/queries';
 import type { Collection, MaterialItem } from '../../../data/schema';
-import { SettingsAccessor, type SettingsStore } from '../../../data/settings';
+import type { SettingsStore } from '../../../data/settings';
+import { useSettingsAccessor } from '../../../ui/use-settings-accessor';
 import type { AppFiles } from '../../../platform/files/app-files';
 import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
@@ -83,26 +84,15 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** The stored sort, read once the settings have loaded, and its writer. */
 function useSnippetSort(services: SnippetLibraryServices) {
-  const [accessor, setAccessor] = useState<SettingsAccessor | null>(null);
-  const [, rerender] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    services.settings().then(
-      (store) => shown && setAccessor(new SettingsAccessor(store)),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [services]);
+  const { accessor, redraw } = useSettingsAccessor(services.settings);
   const sort = snippetSortKey(accessor?.snippetSort);
   const choose = (key: string) => {
     if (!accessor) return;
     void accessor.setSnippetSort(key).then(
-      () => rerender((n) => n + 1),
+      () => redraw(),
       () => undefined,
     );
-    rerender((n) => n + 1);
+    redraw();
   };
   return { sort, choose };
 }

@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { PhoneticToken } from '../../../data/dictionary/offline-dictionary';
+import { withMissingPhonetics } from '../phonetics';
 import { MemoryHooksDao, type WordPair } from '../../../data/queries/memory-hooks-dao';
 import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
 import { sentencesOfMaterial, materialById } from '../../../data/queries/shared-reads';
@@ -338,27 +339,12 @@ export class SnippetPageController {
 
   /** Fills the phonetic line of every word that has none yet; failures end it quietly. */
   async lookupPhonetics(): Promise<void> {
-    const words = this.#state.meta?.words ?? [];
-    const missing = [...new Set(words.map((w) => w.en))].filter(
-      (en) => !this.#state.phonetics.has(en),
+    const found = await withMissingPhonetics(
+      this.#state.meta?.words ?? [],
+      this.#state.phonetics,
+      (text) => this.services.phoneticsOf(text),
     );
-    if (missing.length === 0) return;
-    const found = new Map(this.#state.phonetics);
-    try {
-      for (const en of missing) {
-        const tokens = await this.services.phoneticsOf(en);
-        found.set(
-          en,
-          tokens
-            .map((t) => t.phonetic)
-            .filter((p): p is string => p !== null && p !== '')
-            .join(' '),
-        );
-      }
-    } catch {
-      // What was found so far is kept.
-    }
-    this.#set({ phonetics: found });
+    if (found) this.#set({ phonetics: found });
   }
 
   /** Reads the photo; lines already recognised are reused, only the AI's reading is repeated. */
