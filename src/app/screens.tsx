@@ -171,8 +171,24 @@ export function registerAppScreens(): void {
     lazyScreen(() => import('./shell/word-set-screens').then((m) => m.WordSetScreen)),
   );
   registerRouteScreen(
-    'wordSetOrder',
-    lazyScreen(() => import('./shell/word-set-screens').then((m) => m.WordSetOrderScreen)),
+    'snippet',
+    lazyScreen(() => import('./shell/snippet-page-screens').then((m) => m.SnippetScreen)),
+  );
+  registerRouteScreen(
+    'snippetNew',
+    lazyScreen(() => import('./shell/snippet-page-screens').then((m) => m.SnippetNewScreen)),
+  );
+  registerRouteScreen(
+    'quiz',
+    lazyScreen(() => import('./shell/oral-quiz-screens').then((m) => m.OralQuizScreen)),
+  );
+  registerRouteScreen(
+    'exams',
+    lazyScreen(() => import('./shell/exam-screens').then((m) => m.ExamsScreen)),
+  );
+  registerRouteScreen(
+    'exam',
+    lazyScreen(() => import('./shell/exam-screens').then((m) => m.ExamPaperScreen)),
   );
   registerRouteScreen(
     'lessons',
@@ -183,18 +199,14 @@ export function registerAppScreens(): void {
     lazyScreen(() => import('./shell/lessons-screens').then((m) => m.LessonKnowledgeScreen)),
   );
   registerRouteScreen(
-    'snippet',
-    lazyScreen(() => import('./shell/snippet-page-screens').then((m) => m.SnippetScreen)),
-  );
-  registerRouteScreen(
-    'snippetNew',
-    lazyScreen(() => import('./shell/snippet-page-screens').then((m) => m.SnippetNewScreen)),
-  );
-  registerRouteScreen(
     'snippetCollection',
     lazyScreen(() =>
       import('./shell/snippet-library-screens').then((m) => m.SnippetCollectionScreen),
     ),
+  );
+  registerRouteScreen(
+    'wordSetOrder',
+    lazyScreen(() => import('./shell/word-set-screens').then((m) => m.WordSetOrderScreen)),
   );
   registerRouteScreen(
     'wordSetMemory',

@@ -68,6 +68,10 @@ function homeServices(store: Store): HomeServices {
           .catch(reportFailure),
     },
     startLockStudy: lock ? () => void lock().catch(reportFailure) : undefined,
+    openQuiz: () =>
+      void import('./oral-quiz-screens')
+        .then((m) => m.openAppOralQuizSetup(store, isShown))
+        .catch(reportFailure),
     shareCheckIn: () =>
       void import('./checkin-screens')
         .then((m) => m.openTodayCheckinCard(store, isShown))

@@ -43,6 +43,17 @@ export function wordSetServices(store: Store, isShown: () => boolean): WordSetSe
     // Lock-screen study loads with its first use.
     startLockStudy: async (sourceKey) =>
       (await import('./lock-study-services')).startAppLockStudy(store, isShown, sourceKey),
+    // The oral quiz loads with its first use.
+    startOralQuiz: async (setId, setName) =>
+      (await import('./oral-quiz-screens')).startAppOralQuiz(store, isShown, {
+        kind: 'set',
+        id: setId,
+        label: `练习集《${setName}》`,
+        topic: '',
+      }),
+    // The paper builder loads with its first use.
+    openExamPaperBuilder: async (setId, setName) =>
+      (await import('./exam-screens')).openAppReviewPaperBuilder(store, isShown, setId, setName),
   };
 }
 

@@ -13,10 +13,14 @@ import {
   newAnswer,
   parseOralAnswers,
   parseOralQuestions,
+  readQuizScope,
   SKIP_COMMENT,
+  withFollowUpGivenUp,
+  withRetryResult,
   type OralAnswer,
   type OralGrade,
   type OralQuestion,
+  type QuizScope,
 } from './oral-quiz';
 import { OralQuizDao } from './oral-quiz-dao';
 import type { Clock } from './review-time';
@@ -48,7 +52,8 @@ export const QUIZ_SCROLL_CURVE = [0, 0, 0.58, 1] as const;
 export interface OralQuizServices {
   readonly database: AppDatabase;
   readonly examId: number;
-  readonly ai: () => QuizAiClient;
+  /** The quiz's AI holder; its client is null when no AI service is configured. */
+  readonly ai: () => QuizAiClient | Promise<QuizAiClient>;
   readonly snacks: AiErrorSnackHost;
   /** The engine that reads question lines; none when no engine can be made. */
   readonly speechEngine?: () => Promise<SpeechEngine | null>;
@@ -67,7 +72,13 @@ export class OralQuizModel extends ChangeNotifier {
   readonly #dao: OralQuizDao;
   #gone = false;
 
+  /** False until the row has been read; a missing row keeps it false. */
+  loaded = false;
   title = '';
+  /** The quiz score once handed in. */
+  score: number | null = null;
+  /** The scope stored with the quiz, to quiz again on it. */
+  scope: QuizScope | undefined = undefined;
   questions: readonly OralQuestion[] = [];
   answers = new Map<number, OralAnswer>();
   /** 1-based; 0 before the load. */
@@ -76,6 +87,10 @@ export class OralQuizModel extends ChangeNotifier {
   recording = false;
   transcribing = false;
   submitted = false;
+  /** Questions whose hint the learner asked for. */
+  hintsShown = new Set<number>();
+  /** The input bar shows the hold-to-talk button (true) or the text field. */
+  voiceMode = true;
   #voiceInput: QuizVoiceInput | null = null;
   /** The engine last used, so the screen can stop it when it leaves. */
   speechEngine: SpeechEngine | null = null;
@@ -87,8 +102,17 @@ export class OralQuizModel extends ChangeNotifier {
     this.#dao = new OralQuizDao(services.database, { clock: services.clock });
   }
 
+  /** Shown (again); strict mode detaches and attaches the same page once. */
+  attach(): void {
+    this.#gone = false;
+  }
+
   dispose(): void {
     this.#gone = true;
+  }
+
+  get isGone(): boolean {
+    return this.#gone;
   }
 
   get currentQuestion(): OralQuestion | undefined {
@@ -103,7 +127,7 @@ export class OralQuizModel extends ChangeNotifier {
   async loadOralQuiz(): Promise<void> {
     const row = await this.#services.database.kysely
       .selectFrom('exams')
-      .select(['title', 'questions', 'result', 'submittedAt'])
+      .select(['title', 'questions', 'result', 'score', 'submittedAt'])
       .where('id', '=', this.#services.examId)
       .executeTakeFirst();
     if (!row || this.#gone) return;
@@ -113,18 +137,24 @@ export class OralQuizModel extends ChangeNotifier {
       const answer = answers.get(q.no);
       return !answer || isAwaitingFollowUp(answer);
     });
+    this.loaded = true;
     this.title = row.title;
+    this.score = row.score;
+    this.scope = readQuizScope(row);
     this.questions = questions;
     this.answers = answers;
     this.submitted = row.submittedAt !== null;
     this.step = firstOpen >= 0 ? firstOpen + 1 : questions.length;
     this.notifyListeners();
     const open = questions[firstOpen];
-    const autoRead = this.#services.autoReadEnabled?.() ?? true;
-    if (open && !answers.has(open.no) && open.say !== '' && autoRead) {
-      void this.speakQuestionLine(open.say);
-    }
+    if (open && !answers.has(open.no)) this.#autoRead(open);
     void this.scrollQuizToEnd();
+  }
+
+  /** Reads a question's English line when it comes up, under `chatAutoRead`. */
+  #autoRead(question: OralQuestion): void {
+    const autoRead = this.#services.autoReadEnabled?.() ?? true;
+    if (question.say !== '' && autoRead) void this.speakQuestionLine(question.say);
   }
 
   /** Reads a line aloud; only the page's first read-aloud failure is shown. */
@@ -208,7 +238,7 @@ export class OralQuizModel extends ChangeNotifier {
     this.answers.set(
       question.no,
       followUp
-        ? { ...previous, retry: text, retryScore: -1 }
+        ? withRetryResult(previous, text, { better: '', comment: '', score: -1 })
         : newAnswer({ answer: text, score: -1 }),
     );
     this.notifyListeners();
@@ -218,13 +248,7 @@ export class OralQuizModel extends ChangeNotifier {
     if (!final) {
       const grade = await this.#gradeRemotely(question, text, followUp);
       final = followUp
-        ? {
-            ...previous!,
-            retry: text,
-            retryScore: grade.score,
-            retryComment: grade.comment,
-            retryBetter: grade.better,
-          }
+        ? withRetryResult(previous, text, grade)
         : newAnswer({
             answer: text,
             score: grade.score,
@@ -243,9 +267,9 @@ export class OralQuizModel extends ChangeNotifier {
     text: string,
     followUp: boolean,
   ): Promise<OralGrade> {
-    const ai = this.#services.ai();
-    if (!ai.client) return gradeByOverlap(question, text);
     try {
+      const ai = await this.#services.ai();
+      if (!ai.client || this.#gone) return gradeByOverlap(question, text);
       return await gradeAnswerWithAi(ai, question, text, followUp);
     } catch (error) {
       showAiErrorSnack(this.#snackHost(), error);
@@ -269,14 +293,7 @@ export class OralQuizModel extends ChangeNotifier {
     const previous = this.answers.get(question.no);
     const answer =
       previous && isAwaitingFollowUp(previous)
-        ? {
-            ...previous,
-            skipped: false,
-            retry: '',
-            retryScore: 0,
-            retryComment: '',
-            retryBetter: '',
-          }
+        ? withFollowUpGivenUp(previous)
         : newAnswer({
             answer: '',
             score: 0,
@@ -294,16 +311,40 @@ export class OralQuizModel extends ChangeNotifier {
     void this.scrollQuizToEnd();
   }
 
-  /** Moves on when the current question is settled. */
+  /** Moves on to the next question and reads its line. */
   nextQuestion(): void {
-    if (this.step < this.questions.length) {
-      this.step += 1;
-      this.notifyListeners();
-    }
+    if (this.step >= this.questions.length) return;
+    this.step += 1;
+    this.notifyListeners();
+    const question = this.questions[this.step - 1];
+    if (question) this.#autoRead(question);
+    void this.scrollQuizToEnd();
+  }
+
+  /** Shows the open question's hint. */
+  showHint(): void {
+    const question = this.currentQuestion;
+    if (!question) return;
+    this.hintsShown = new Set(this.hintsShown).add(question.no);
+    this.notifyListeners();
+    void this.scrollQuizToEnd();
+  }
+
+  toggleVoiceMode(): void {
+    this.voiceMode = !this.voiceMode;
+    this.notifyListeners();
+  }
+
+  /** A rebuild for state the page keeps outside (the auto-read setting). */
+  refresh(): void {
+    this.notifyListeners();
   }
 
   get allSettled(): boolean {
-    return this.questions.every((q) => isFinishedAnswer(this.answers.get(q.no)));
+    return (
+      this.questions.length > 0 &&
+      this.questions.every((q) => isFinishedAnswer(this.answers.get(q.no)))
+    );
   }
 
   async finishOralQuizAndReload(): Promise<number> {

@@ -1,8 +1,8 @@
 // Oral quiz records and grading: the stored questions and answers, the local check, the rough
 // overlap score, and the AI grading with its one follow-up.
-import { normalizeWordKey } from '../../data/shared-ops';
 import { isJsonObject, type JsonObject, type QuizAiClient } from '../../services/ai';
-import { normalizeForMatch } from './review-keys';
+import { alignWords, charEditDistance } from '../../services/speech/alignment';
+import { hitRatio } from './review-keys';
 
 export type OralQuestionType = 'word' | 'say' | 'respond' | 'use' | 'qa';
 const QUESTION_TYPES: readonly string[] = ['word', 'say', 'respond', 'use', 'qa'];
@@ -85,12 +85,41 @@ function integerOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined;
 }
 
-export function parseOralQuestion(value: unknown): OralQuestion | undefined {
+/** A format error in stored or AI-written quiz JSON. */
+export class OralQuizFormatError extends Error {
+  constructor(member: string) {
+    super(`题目里的 ${member} 格式不对`);
+    this.name = 'OralQuizFormatError';
+  }
+}
+
+export interface OralQuestionOverrides {
+  /** Replaces the member `no`. */
+  readonly no?: number;
+  /** Replaces the member `key`, also when empty. */
+  readonly key?: string;
+}
+
+/**
+ * One question; none when it breaks a rule of its kind. A `no` that is neither a number nor
+ * null fails with `OralQuizFormatError` (unless overridden).
+ */
+export function parseOralQuestion(
+  value: unknown,
+  overrides: OralQuestionOverrides = {},
+): OralQuestion | undefined {
   if (!isJsonObject(value)) return undefined;
-  const type = typeof value.type === 'string' ? value.type : '';
+  const type = text(value, 'type');
   if (!QUESTION_TYPES.includes(type)) return undefined;
+  let no = overrides.no;
+  if (no === undefined) {
+    if (value.no !== undefined && value.no !== null && typeof value.no !== 'number') {
+      throw new OralQuizFormatError('no');
+    }
+    no = integerOf(value.no) ?? 0;
+  }
   const question: OralQuestion = {
-    no: integerOf(value.no) ?? 0,
+    no,
     type: type as OralQuestionType,
     ask: text(value, 'ask'),
     say: text(value, 'say'),
@@ -101,13 +130,30 @@ export function parseOralQuestion(value: unknown): OralQuestion | undefined {
     target: text(value, 'target'),
     hint: text(value, 'hint'),
     point: text(value, 'point'),
-    key: text(value, 'key'),
+    key: overrides.key ?? text(value, 'key'),
     zh: text(value, 'zh'),
   };
   if (question.ref === '' || (question.ask === '' && question.say === '')) return undefined;
   if ((type === 'respond' || type === 'qa') && question.say === '') return undefined;
   if (type === 'use' && question.target === '') return undefined;
   return question;
+}
+
+export function oralQuestionToJson(question: OralQuestion): JsonObject {
+  const json: JsonObject = {
+    no: question.no,
+    type: question.type,
+    ask: question.ask,
+    ref: question.ref,
+  };
+  if (question.say !== '') json.say = question.say;
+  if (question.accept.length > 0) json.accept = [...question.accept];
+  if (question.target !== '') json.target = question.target;
+  if (question.hint !== '') json.hint = question.hint;
+  if (question.point !== '') json.point = question.point;
+  if (question.key !== '') json.key = question.key;
+  if (question.zh !== '') json.zh = question.zh;
+  return json;
 }
 
 export function oralAnswerToJson(answer: OralAnswer): JsonObject {
@@ -124,23 +170,14 @@ export function oralAnswerToJson(answer: OralAnswer): JsonObject {
   return json;
 }
 
-const ANSWER_TEXTS = [
-  'answer',
-  'comment',
-  'better',
-  'follow',
-  'retry',
-  'retryComment',
-  'retryBetter',
-];
-
-/** A stored answer; none when it is no object or a field has the wrong type. */
+/**
+ * A stored answer; none when it is no object, or when `score`, `retryScore` or `retry` has the
+ * wrong type. Other texts of the wrong type read as empty.
+ */
 export function parseOralAnswer(value: unknown): OralAnswer | undefined {
   if (!isJsonObject(value)) return undefined;
-  for (const key of ANSWER_TEXTS) {
-    if (value[key] !== undefined && value[key] !== null && typeof value[key] !== 'string') {
-      return undefined;
-    }
+  if (value.retry !== undefined && value.retry !== null && typeof value.retry !== 'string') {
+    return undefined;
   }
   for (const key of ['score', 'retryScore']) {
     if (value[key] !== undefined && value[key] !== null && integerOf(value[key]) === undefined) {
@@ -167,7 +204,7 @@ export function parseOralQuestions(questionsJson: string | null | undefined): Or
   try {
     const json: unknown = JSON.parse(questionsJson ?? '');
     if (!isJsonObject(json) || !Array.isArray(json.questions)) return [];
-    return json.questions.flatMap((q) => {
+    return json.questions.flatMap((q: unknown) => {
       const question = parseOralQuestion(q);
       return question ? [question] : [];
     });
@@ -204,20 +241,30 @@ export function oralAnswersToJson(answers: ReadonlyMap<number, OralAnswer>): str
   return JSON.stringify(json);
 }
 
+export function parseOralQuizScope(value: unknown): QuizScope | undefined {
+  if (!isJsonObject(value) || typeof value.kind !== 'string') return undefined;
+  const id = integerOf(value.id);
+  return {
+    kind: value.kind,
+    ...(id !== undefined ? { id } : {}),
+    label: typeof value.label === 'string' ? value.label : '',
+    topic: typeof value.topic === 'string' ? value.topic : '',
+  };
+}
+
+export function oralQuizScopeToJson(scope: QuizScope): JsonObject {
+  const json: JsonObject = { kind: scope.kind };
+  if (scope.id !== undefined) json.id = scope.id;
+  if (scope.label !== '') json.label = scope.label;
+  if (scope.topic !== '') json.topic = scope.topic;
+  return json;
+}
+
 /** The scope a quiz was made for, to quiz again on it; none when it does not read. */
 export function readQuizScope(exam: { readonly questions: string | null }): QuizScope | undefined {
   try {
     const json: unknown = JSON.parse(exam.questions ?? '');
-    if (!isJsonObject(json) || !isJsonObject(json.scope)) return undefined;
-    const scope = json.scope;
-    if (typeof scope.kind !== 'string') return undefined;
-    const id = integerOf(scope.id);
-    return {
-      kind: scope.kind,
-      ...(id !== undefined ? { id } : {}),
-      label: typeof scope.label === 'string' ? scope.label : '',
-      topic: typeof scope.topic === 'string' ? scope.topic : '',
-    };
+    return isJsonObject(json) ? parseOralQuizScope(json.scope) : undefined;
   } catch {
     return undefined;
   }
@@ -261,49 +308,115 @@ export function newAnswer(fields: Partial<OralAnswer> & { answer: string }): Ora
   };
 }
 
-function wordsOf(value: string): string[] {
-  return value
-    .split(/\s+/)
-    .map((w) => normalizeWordKey(w))
-    .filter((w) => w !== '');
+/** A copy holding the answer to the follow-up and its grade. */
+export function withRetryResult(
+  answer: OralAnswer,
+  retry: string,
+  grade: { readonly better: string; readonly comment: string; readonly score: number },
+): OralAnswer {
+  return {
+    ...answer,
+    retry,
+    retryScore: grade.score,
+    retryComment: grade.comment,
+    retryBetter: grade.better,
+  };
 }
 
-/** Share of the reference's words that the answer says. */
-export function wordOverlap(answer: string, ref: string): number {
-  const refWords = new Set(wordsOf(ref));
-  if (refWords.size === 0) return 0;
-  const said = new Set(wordsOf(answer));
-  let hits = 0;
-  for (const word of refWords) if (said.has(word)) hits++;
-  return hits / refWords.size;
+/** A copy for a follow-up the learner gave up on: the first grade stands. */
+export function withFollowUpGivenUp(answer: OralAnswer): OralAnswer {
+  return {
+    ...answer,
+    skipped: false,
+    retry: '',
+    retryScore: 0,
+    retryComment: '',
+    retryBetter: '',
+  };
 }
 
 export function gradeByOverlap(question: OralQuestion, answer: string): OralGrade {
   return {
-    score: Math.round(100 * wordOverlap(answer, question.ref)),
+    score: Math.round(100 * hitRatio(alignWords(question.ref, answer))),
     comment: OVERLAP_COMMENT,
     better: question.ref,
     follow: '',
   };
 }
 
+const CONTRACTED: readonly (readonly [string, string])[] = [
+  ["i'm", 'i am'],
+  ["can't", 'cannot'],
+  ["won't", 'will not'],
+  ["let's", 'let us'],
+];
+const SUFFIXES: readonly (readonly [string, string])[] = [
+  ["n't", ' not'],
+  ["'re", ' are'],
+  ["'ll", ' will'],
+  ["'ve", ' have'],
+  ["'d", ' would'],
+];
+/** Words a `use` target may hold without the answer having to say them. */
+export const TARGET_FILLERS: ReadonlySet<string> = new Set([
+  'the',
+  'and',
+  'for',
+  'you',
+  'your',
+  'something',
+  'someone',
+  'sth',
+  'sb',
+]);
+
+/** The form answers are compared in: lower case, contractions spelt out, no punctuation. */
+export function normalizeOralAnswer(value: string): string {
+  let out = value.toLowerCase().replace(/[\u2019\u2018`]/g, "'");
+  for (const [from, to] of [...CONTRACTED, ...SUFFIXES]) out = out.split(from).join(to);
+  return out
+    .replace(/[^a-z0-9' ]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** A word answer matches a form exactly, by one slip in a long form, or after a leading article. */
+export function wordAnswerMatches(form: string, answer: string): boolean {
+  if (form === answer) return true;
+  if (form.length > 4 && charEditDistance(form, answer) <= 1) return true;
+  return answer.replace(/^(the|a|an|to) /, '') === form;
+}
+
+/** The start of a target word that an answer word must begin with. */
+export function targetStem(word: string): string {
+  return word.length >= 5 ? word.slice(0, 4) : word;
+}
+
 /** What the device can decide alone; none when the AI must judge. */
 export function checkAnswerLocally(question: OralQuestion, answer: string): OralAnswer | undefined {
-  const said = normalizeForMatch(answer);
-  const accepted = [question.ref, ...question.accept].map(normalizeForMatch);
-  const matches = accepted.includes(said);
+  const said = normalizeOralAnswer(answer);
+  const forms = [question.ref, ...question.accept]
+    .map(normalizeOralAnswer)
+    .filter((form) => form !== '');
   const result = (score: number, comment: string, better = question.ref) =>
     newAnswer({ answer, score, comment, better, local: true });
   switch (question.type) {
     case 'word':
-      return matches ? result(100, '对！') : result(0, '不对，应该这么说：');
+      return forms.some((form) => wordAnswerMatches(form, said))
+        ? result(100, '对！')
+        : result(0, '不对，应该这么说：');
     case 'say':
-      return matches ? result(100, '完全正确！', question.accept[0] ?? question.ref) : undefined;
+      return forms.includes(said)
+        ? result(100, '完全正确！', question.accept[0] ?? question.ref)
+        : undefined;
     case 'use': {
-      const words = new Set(said.split(' '));
-      const missing = normalizeForMatch(question.target)
+      const stems = normalizeOralAnswer(question.target)
         .split(' ')
-        .some((word) => word !== '' && !words.has(word));
+        .filter((word) => word.length >= 3 && !TARGET_FILLERS.has(word))
+        .map(targetStem);
+      if (stems.length === 0) return undefined;
+      const words = said.split(' ');
+      const missing = stems.some((stem) => !words.some((word) => word.startsWith(stem)));
       return missing ? result(0, `这句没用到「${question.target}」，再看看例句`) : undefined;
     }
     default:

@@ -104,3 +104,22 @@ describe('set menu', () => {
     expect(kept).toHaveLength(1);
   });
 });
+
+describe('set menu oral quiz row', () => {
+  it('offers "AI 考我" after the memory aids and quizzes the chosen set', async () => {
+    const log: string[] = [];
+    const quiz: SetMenuDeps = {
+      ...deps({ pick: 'quiz' }, log),
+      startOralQuiz: async (id, name) => void log.push(`quiz ${id} ${name}`),
+    };
+    expect(
+      setMenuGroups(0, false, true, true)[0]!.options.map((o) => [o.label, o.subtitle]),
+    ).toEqual([
+      ['AI 辅记', '生成谐音与画面记法'],
+      ['AI 考我', '口头抽查并逐题点评'],
+    ]);
+    expect(await openSetMenu(SET, quiz)).toBe(false);
+    expect(log).toEqual(['sheet Unit 5', 'quiz 5 Unit 5']);
+    expect(setMenuGroups(0, false, true)[0]!.options.map((o) => o.key)).toEqual(['memory']);
+  });
+});

@@ -2,7 +2,9 @@
 // the sheets and dialogs; a mode whose page is not in this build is left out of the menu.
 import {
   createOutline,
+  documentTextOutline,
   lockClosedOutline,
+  micOutline,
   shareOutline,
   sparklesOutline,
   swapVerticalOutline,
@@ -41,6 +43,10 @@ export interface SetMenuDeps {
   startLockStudy?: (source: string) => Promise<void>;
   /** Whether the set's memory-aid page can be opened; its row is left out otherwise. */
   memoryAidsPage?: boolean;
+  /** The AI oral quiz over the set; the row is left out without it. */
+  startOralQuiz?: (setId: number, setName: string) => Promise<void>;
+  /** The review paper set up on the set; the row is left out without it. */
+  openExamPaperBuilder?: (setId: number, setName: string) => Promise<void>;
 }
 
 export function memoryAidSubtitle(count: number): string {
@@ -51,6 +57,8 @@ export function setMenuGroups(
   memoryAidCount: number,
   withLock: boolean,
   withMemoryAids = true,
+  withOralQuiz = false,
+  withExam = false,
 ): SetMenuGroup[] {
   const study: SetMenuOption[] = [
     ...(withLock
@@ -72,6 +80,12 @@ export function setMenuGroups(
             subtitle: memoryAidSubtitle(memoryAidCount),
           },
         ]
+      : []),
+    ...(withOralQuiz
+      ? [{ key: 'quiz', icon: micOutline, label: 'AI 考我', subtitle: '口头抽查并逐题点评' }]
+      : []),
+    ...(withExam
+      ? [{ key: 'exam', icon: documentTextOutline, label: '生成试卷', subtitle: '本地出题不消耗额度' }]
       : []),
   ];
   return [
@@ -114,7 +128,13 @@ export async function openSetMenu(
   const name = set.set.name;
   const key = await deps.pickOption(
     name,
-    setMenuGroups(memoryAidCount, deps.startLockStudy !== undefined, deps.memoryAidsPage === true),
+    setMenuGroups(
+      memoryAidCount,
+      deps.startLockStudy !== undefined,
+      deps.memoryAidsPage === true,
+      deps.startOralQuiz !== undefined,
+      deps.openExamPaperBuilder !== undefined,
+    ),
   );
   if (key === undefined || !deps.isAlive()) return false;
   switch (key) {
@@ -126,6 +146,12 @@ export async function openSetMenu(
       return false;
     case 'lock':
       await deps.startLockStudy?.(`set:${id}`);
+      return false;
+    case 'quiz':
+      await deps.startOralQuiz?.(id, name);
+      return false;
+    case 'exam':
+      await deps.openExamPaperBuilder?.(id, name);
       return false;
     case 'export':
       await deps.exportSet(set);

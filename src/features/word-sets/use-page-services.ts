@@ -100,6 +100,8 @@ export function setMenuDeps(services: WordSetServices, alive: { readonly current
     renameSet: (id, name) => sets.renameSet(id, name),
     deleteSet: (id) => sets.deleteSet(id),
     ...(services.startLockStudy ? { startLockStudy: services.startLockStudy } : {}),
+    ...(services.startOralQuiz ? { startOralQuiz: services.startOralQuiz } : {}),
+    ...(services.openExamPaperBuilder ? { openExamPaperBuilder: services.openExamPaperBuilder } : {}),
     memoryAidsPage: services.memoryAidsPage === true,
   };
 }

@@ -41,6 +41,10 @@ export interface WordSetServices {
   readonly memoryAidsPage?: boolean;
   /** Lock-screen study of a source; its menu row is left out without it. */
   readonly startLockStudy?: (source: string) => Promise<void>;
+  /** The AI oral quiz over a set; its menu row is left out without it. */
+  readonly startOralQuiz?: (setId: number, setName: string) => Promise<void>;
+  /** The review paper set up on a set; its menu row is left out without it. */
+  readonly openExamPaperBuilder?: (setId: number, setName: string) => Promise<void>;
 }
 
 export const SNACK_MS = 4000;

@@ -1,0 +1,299 @@
+// The quizzes hub: start a review paper, an AI practice paper or an oral quiz, and see, filter,
+// reopen and delete the exam records.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  checkmarkCircle,
+  chatbubblesOutline,
+  chevronForward,
+  close,
+  ellipseOutline,
+  listOutline,
+  sparklesOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
+import { AppIcon } from '../../ui/views/icon';
+import { BackButton, PageTitle } from '../../ui/views/page-bar';
+import { useShownFlag } from '../../ui/use-shown-flag';
+import { usePress } from '../materials/library/library-views';
+import { formatShortDateTime } from '../word-sets/set-format';
+import { useBackGuard } from '../word-sets/use-page-services';
+import { SNACK_MS, type ExamServices } from './exam-services';
+import { ExamsDao, watchExamsList, type ExamRow } from './exams-dao';
+import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';
+import './exams.css';
+
+export const EXAM_CATEGORIES: readonly (readonly [string, string])[] = [
+  ['', '全部'],
+  ['review', '复习'],
+  ['practice', '练习'],
+  ['oral', '口头'],
+];
+
+export function examKindLabel(kind: string): string {
+  return kind === 'review' ? '复习卷' : kind === 'oral' ? '口头考' : '练习卷';
+}
+
+export function examKindIcon(kind: string): string {
+  return kind === 'review' ? listOutline : kind === 'oral' ? chatbubblesOutline : sparklesOutline;
+}
+
+/** The score's colour class: accent from 80, amber from 60, danger below. */
+export function scoreTone(score: number): 'high' | 'middle' | 'low' {
+  return score >= 80 ? 'high' : score >= 60 ? 'middle' : 'low';
+}
+
+export function examRoute(exam: Pick<ExamRow, 'id' | 'kind'>): string {
+  return exam.kind === 'oral' ? `/quiz/${exam.id}` : `/exam/${exam.id}`;
+}
+
+/** Deletes the records one after another; the selection is emptied at once. */
+export async function deleteSelectedExams(
+  selection: ReadonlySet<number>,
+  clearSelection: () => void,
+  deps: { confirm(title: string): Promise<boolean>; deleteExam(id: number): Promise<void> },
+): Promise<void> {
+  if (selection.size === 0) return;
+  if (!(await deps.confirm(`删除 ${selection.size} 套记录？`))) return;
+  const ids = [...selection];
+  clearSelection();
+  for (const id of ids) await deps.deleteExam(id);
+}
+
+interface RecordCardProps {
+  readonly exam: ExamRow;
+  readonly selecting: boolean;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}
+
+function ExamRecordCard({ exam, selecting, selected, onTap, onLongPress }: RecordCardProps) {
+  const press = usePress({ onTap, onLongPress });
+  const finished = exam.submittedAt !== null && exam.score !== null;
+  return (
+    <button
+      type="button"
+      className={`lirn-press lirn-exam-record${selected ? ' lirn-exam-record-on' : ''}`}
+      aria-pressed={selecting ? selected : undefined}
+      {...press}
+    >
+      <span className="lirn-exam-record-icon">
+        <AppIcon icon={examKindIcon(exam.kind)} size={20} />
+      </span>
+      <span className="lirn-exam-record-main">
+        <span className="lirn-exam-record-title">{exam.title}</span>
+        <span className="lirn-exam-record-meta">
+          {examKindLabel(exam.kind)} · {formatShortDateTime(exam.createdAt)}
+        </span>
+      </span>
+      {selecting ? (
+        <AppIcon icon={selected ? checkmarkCircle : ellipseOutline} size={24} color={selected ? 'var(--lirn-accent)' : 'var(--lirn-ink-muted)'} />
+      ) : !finished ? (
+        <span className="lirn-exam-continue">继续做</span>
+      ) : (
+        <span className={`lirn-exam-record-score lirn-exam-tone-${scoreTone(exam.score!)}`}>
+          <span className="lirn-exam-record-figure">{Math.round(exam.score!)}</span>分
+        </span>
+      )}
+    </button>
+  );
+}
+
+type Row =
+  | { readonly kind: 'entries' }
+  | { readonly kind: 'header' }
+  | { readonly kind: 'chips' }
+  | { readonly kind: 'empty'; readonly text: string }
+  | { readonly kind: 'record'; readonly exam: ExamRow };
+
+export function ExamsPage({ services }: { readonly services: ExamServices }) {
+  const isShown = useShownFlag();
+  const [exams, setExams] = useState<readonly ExamRow[]>([]);
+  const [category, setCategory] = useState('');
+  const [selection, setSelection] = useState<ReadonlySet<number>>(new Set());
+  const selecting = selection.size > 0;
+  useEffect(() => watchExamsList(services.database).subscribe(setExams, () => setExams([])), [services]);
+  useBackGuard(selecting, () => setSelection(new Set()));
+
+  const shown = useMemo(() => (category === '' ? exams : exams.filter((e) => e.kind === category)), [exams, category]);
+  const rows = useMemo<Row[]>(() => {
+    const out: Row[] = [{ kind: 'entries' }, { kind: 'header' }];
+    if (exams.length > 0) out.push({ kind: 'chips' });
+    if (shown.length === 0) out.push({ kind: 'empty', text: exams.length > 0 ? '该分类下暂无记录' : '还没有测验记录' });
+    for (const exam of shown) out.push({ kind: 'record', exam });
+    return out;
+  }, [exams, shown]);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualiser hands out fresh functions each render; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (rows[index].kind === 'entries' ? 230 : rows[index].kind === 'record' ? 72 : 48),
+    gap: 8,
+    getItemKey: (index) => {
+      const row = rows[index];
+      return row.kind === 'record' ? `r:${row.exam.id}` : row.kind;
+    },
+  });
+
+  const toggle = (id: number) =>
+    setSelection((current) => {
+      const next = new Set(current);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  const failed = (error: unknown) => services.showSnack(error instanceof Error ? error.message : String(error), SNACK_MS);
+  const deleteSelected = () =>
+    void deleteSelectedExams(selection, () => setSelection(new Set()), {
+      confirm: (title) => showConfirmDialog('删除', '删除后，涉及的知识点以后仍可重新出题。', { title, danger: true }),
+      deleteExam: (id) => new ExamsDao(services.database).deleteExam(id),
+    }).catch(failed);
+
+  const renderRow = (row: Row) => {
+    switch (row.kind) {
+      case 'entries':
+        return (
+          <div className="lirn-exam-entries">
+            <div className="lirn-exam-entry-row">
+              <button
+                type="button"
+                className="lirn-press lirn-exam-entry lirn-exam-entry-strong"
+                onClick={() => void openReviewPaperBuilder(services, isShown).catch(failed)}
+              >
+                <span className="lirn-exam-entry-top">
+                  <AppIcon icon={listOutline} size={22} />
+                </span>
+                <span className="lirn-exam-entry-title">复习卷</span>
+                <span className="lirn-exam-entry-sub">已学词句本地组卷</span>
+              </button>
+              <button
+                type="button"
+                className="lirn-press lirn-exam-entry"
+                onClick={() => void openPracticePaperBuilder(services, isShown).catch(failed)}
+              >
+                <span className="lirn-exam-entry-top">
+                  <AppIcon icon={sparklesOutline} size={22} />
+                  <span className="lirn-exam-badge-pill">AI 出题</span>
+                </span>
+                <span className="lirn-exam-entry-title">练习卷</span>
+                <span className="lirn-exam-entry-sub">按水平智能出新题</span>
+              </button>
+            </div>
+            {services.openOralQuizSetup && (
+              <button
+                type="button"
+                className="lirn-press lirn-exam-oral"
+                onClick={() => void services.openOralQuizSetup?.(isShown).catch(failed)}
+              >
+                <span className="lirn-exam-record-icon">
+                  <AppIcon icon={chatbubblesOutline} size={20} />
+                </span>
+                <span className="lirn-exam-record-main">
+                  <span className="lirn-exam-oral-title">口头考</span>
+                  <span className="lirn-exam-record-meta">AI 逐题问答点评，答错即时追问</span>
+                </span>
+                <AppIcon icon={chevronForward} size={18} color="var(--lirn-ink-muted)" />
+              </button>
+            )}
+          </div>
+        );
+      case 'header':
+        return (
+          <div className="lirn-exam-list-head">
+            <h2>测验记录</h2>
+            <span className="lirn-exam-count">{exams.length}</span>
+            {exams.length > 0 && <span className="lirn-exam-list-note">错题自动入每日复习</span>}
+          </div>
+        );
+      case 'chips':
+        return (
+          <div className="lirn-exam-cats" role="group" aria-label="分类">
+            {EXAM_CATEGORIES.map(([key, label]) => (
+              <button
+                key={key}
+                type="button"
+                className={`lirn-press lirn-exam-cat${category === key ? ' lirn-exam-cat-on' : ''}`}
+                aria-pressed={category === key}
+                onClick={() => setCategory(key)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        );
+      case 'empty':
+        return (
+          <div className="lirn-exam-empty">
+            <strong>{row.text}</strong>
+            <span>支持导出 A4 打印纸笔作答，也支持屏上直接作答与拍照批改</span>
+          </div>
+        );
+      case 'record':
+        return (
+          <ExamRecordCard
+            exam={row.exam}
+            selecting={selecting}
+            selected={selection.has(row.exam.id)}
+            onTap={() => (selecting ? toggle(row.exam.id) : services.pushRoute(examRoute(row.exam)))}
+            onLongPress={() => toggle(row.exam.id)}
+          />
+        );
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {selecting ? (
+            <button
+              slot="start"
+              type="button"
+              className="lirn-press lirn-exam-bar-button"
+              aria-label="取消选择"
+              onClick={() => setSelection(new Set())}
+            >
+              <AppIcon icon={close} size={22} />
+            </button>
+          ) : (
+            <BackButton />
+          )}
+          <PageTitle>{selecting ? `已选 ${selection.size}` : '考考自己'}</PageTitle>
+          {selecting && (
+            <button
+              slot="end"
+              type="button"
+              className="lirn-press lirn-exam-bar-button"
+              aria-label="删除"
+              title="删除"
+              onClick={deleteSelected}
+            >
+              <AppIcon icon={trashOutline} size={22} color="var(--lirn-danger)" />
+            </button>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="lirn-exams-scroll" ref={scrollRef}>
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+              >
+                {renderRow(rows[item.index])}
+              </div>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,64 @@
+// Opening a paper: the setup sheet, the work under the progress dialog, then the paper's page.
+import { showAiErrorSnack } from '../../services/ai/ai-errors';
+import { showSheet } from '../../ui/sheets/overlays';
+import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
+import type { ExamServices } from './exam-services';
+import { ExamsDao } from './exams-dao';
+import { generatePracticePaper } from './practice-paper';
+import { buildReviewPaper, type PracticeSetOption } from './review-paper';
+import { PracticePaperSetupSheet, ReviewPaperSetupSheet, type ReviewPaperChoice } from './paper-setup-sheets';
+
+/** Every practice set, the most recently practised first and never practised ones last. */
+export async function practiceSetOptions(services: ExamServices): Promise<PracticeSetOption[]> {
+  const rows = await services.database.kysely
+    .selectFrom('word_sets')
+    .select(['id', 'name'])
+    .orderBy((eb) => eb.parens(eb('lastPracticedAt', 'is', null)), 'asc')
+    .orderBy('lastPracticedAt', 'desc')
+    .orderBy('id', 'asc')
+    .execute();
+  return rows.map((row) => ({ id: Number(row.id), name: row.name }));
+}
+
+export async function openReviewPaperBuilder(
+  services: ExamServices,
+  isShown: () => boolean,
+  setId?: number,
+  setName?: string,
+): Promise<void> {
+  const options = await practiceSetOptions(services);
+  if (!isShown()) return;
+  const choice = await showSheet<ReviewPaperChoice>(
+    (close) => <ReviewPaperSetupSheet options={options} setId={setId} setName={setName} close={close} />,
+    { surface: true, label: '出一套复习卷' },
+  );
+  if (!choice || !isShown()) return;
+  const id = await runWithProgressDialog(
+    '正在组卷…',
+    async () => {
+      const speech = await services.speechAvailable().catch(() => false);
+      return buildReviewPaper(new ExamsDao(services.database), choice.scope, speech, services.lookupMeaning, choice.count);
+    },
+    { showSnack: services.showSnack },
+  );
+  if (id !== undefined && isShown()) services.pushRoute(`/exam/${id}`);
+}
+
+export async function openPracticePaperBuilder(services: ExamServices, isShown: () => boolean): Promise<void> {
+  const request = await showSheet<Parameters<typeof generatePracticePaper>[2]>(
+    (close) => <PracticePaperSetupSheet close={close} />,
+    { surface: true, label: '出一套练习卷' },
+  );
+  if (!request || !isShown()) return;
+  const id = await runWithProgressDialog(
+    'AI 正在出卷…',
+    async () => generatePracticePaper(await services.paperAi(), new ExamsDao(services.database), request),
+    {
+      showSnack: services.showSnack,
+      onError: (error) => {
+        if (isShown()) showAiErrorSnack(services.aiSnacks(isShown), error);
+      },
+    },
+  );
+  if (id !== undefined && isShown()) services.pushRoute(`/exam/${id}`);
+}

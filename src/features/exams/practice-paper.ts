@@ -1,0 +1,37 @@
+// A practice paper written by the AI at a CEFR level.
+import type { ExamsDao } from './exams-dao';
+import { PaperAiClient, requestPracticeQuestions } from './paper-ai';
+import { parsePaperQuestion, type PaperQuestion } from './paper-questions';
+
+export const PAPER_AI_UNAVAILABLE = 'AI 服务暂不可用，请稍后重试';
+export const PAPER_QUESTIONS_MALFORMED = 'AI 出的题格式不对，再试一次';
+
+export interface PracticePaperRequest {
+  readonly level: string;
+  readonly focus: string;
+  readonly count: number;
+}
+
+export async function generatePracticePaper(
+  holder: PaperAiClient,
+  dao: ExamsDao,
+  request: PracticePaperRequest,
+): Promise<number> {
+  if (!holder.client) throw new Error(PAPER_AI_UNAVAILABLE);
+  const points = await dao.recentPracticePoints();
+  const focus = request.focus.trim();
+  const reply = await requestPracticeQuestions(holder.client, points, focus, request.level, request.count);
+  const questions: PaperQuestion[] = [];
+  for (const map of reply.questions) {
+    let question: PaperQuestion | null;
+    try {
+      question = parsePaperQuestion(map, questions.length + 1);
+    } catch {
+      question = null;
+    }
+    if (question && question.type !== 'dictation') questions.push(question);
+  }
+  if (questions.length === 0) throw new Error(PAPER_QUESTIONS_MALFORMED);
+  const scope = focus === '' ? request.level : `${request.level} · ${focus}`;
+  return dao.createPaper('practice', questions, scope, reply.title);
+}

@@ -1,0 +1,562 @@
+// The oral quiz page: the teacher's questions one at a time as a conversation, the learner's
+// spoken or typed answers with their grades, and the summary once handed in.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  arrowUp,
+  bulbOutline,
+  checkmarkCircle,
+  closeCircle,
+  helpCircleOutline,
+  keypadOutline,
+  listOutline,
+  micOutline,
+  school,
+  volumeHighOutline,
+  volumeMuteOutline,
+} from 'ionicons/icons';
+import { AppIcon } from '../../ui/views/icon';
+import { BackButton } from '../../ui/views/page-bar';
+import { TappableEnglishText } from '../../ui/views/tappable-text';
+import {
+  OralQuizModel,
+  questionTypeLabel,
+  type OralQuestion,
+  type OralQuizServices,
+  type QuizScope,
+  type QuizScrollSurface,
+} from '../review';
+import {
+  bestPhrasingPairs,
+  buildOralQuestionThread,
+  gradeTone,
+  quizCounts,
+  quizSubtitle,
+  summaryRows,
+  type FeedbackContent,
+  type ThreadBubble,
+} from './oral-quiz-views';
+import './oral-quiz.css';
+
+/** What the page needs of the app besides the quiz model's services. */
+export interface OralQuizPageServices extends Omit<
+  OralQuizServices,
+  'examId' | 'scrollSurface' | 'nextFrame' | 'autoReadEnabled'
+> {
+  /** `chatAutoRead`; null while the settings store is not loaded. */
+  readonly autoRead: () => boolean | null;
+  /** Stores `chatAutoRead`; does nothing while the settings store is not loaded. */
+  readonly setAutoRead: (value: boolean) => Promise<void>;
+  readonly openWordLookup: (word: string, sentence: string) => void;
+  /** A new quiz over the scope that takes this page's place. */
+  readonly quizAgain: (scope: QuizScope, count: number) => Promise<void>;
+  readonly savePhrases: (
+    pairs: readonly { en: string; zh: string }[],
+    setName: string,
+    source: string,
+  ) => Promise<void>;
+  readonly close: () => void;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Ease-out over the list's scroll, frame by frame. */
+function scrollSurfaceOf(element: HTMLElement | null): QuizScrollSurface | null {
+  if (!element) return null;
+  return {
+    attached: element.isConnected,
+    offset: element.scrollTop,
+    maxExtent: element.scrollHeight - element.clientHeight,
+    animateTo: (to, durationMs) =>
+      new Promise<void>((resolve) => {
+        const from = element.scrollTop;
+        const start = performance.now();
+        const step = (t: number) => {
+          const k = Math.min(1, (t - start) / durationMs);
+          const eased = 1 - Math.pow(1 - k, 3);
+          element.scrollTop = from + (to - from) * eased;
+          if (k < 1 && element.isConnected) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      }),
+  };
+}
+
+function useQuizModel(
+  examId: number,
+  services: OralQuizPageServices,
+  list: () => HTMLElement | null,
+) {
+  const [model] = useState(
+    () =>
+      new OralQuizModel({
+        ...services,
+        examId,
+        autoReadEnabled: () => services.autoRead() ?? true,
+        scrollSurface: () => scrollSurfaceOf(list()),
+        nextFrame,
+      }),
+  );
+  // Loaded once per page: a second mount of the same page (strict mode) must not read aloud again.
+  const started = useRef(false);
+  useEffect(() => {
+    model.attach();
+    if (!started.current) {
+      started.current = true;
+      void model.loadOralQuiz();
+    }
+    return () => {
+      model.dispose();
+      void model.speechEngine?.stop().catch(() => undefined);
+    };
+  }, [model]);
+  useSyncExternalStore(model.subscribe, () => model.version);
+  return model;
+}
+
+function TeacherBubble({ children }: { readonly children: ReactNode }) {
+  return (
+    <div className="lirn-oq-row lirn-oq-row-teacher">
+      <span className="lirn-oq-avatar" aria-hidden="true">
+        <AppIcon icon={school} size={18} />
+      </span>
+      <div className="lirn-oq-bubble lirn-oq-bubble-teacher">{children}</div>
+    </div>
+  );
+}
+
+function LearnerBubble({ text }: { readonly text: string }) {
+  return (
+    <div className="lirn-oq-row lirn-oq-row-learner">
+      <div className="lirn-oq-bubble lirn-oq-bubble-learner" lang="en">
+        {text}
+      </div>
+    </div>
+  );
+}
+
+function GradingNote() {
+  return (
+    <div className="lirn-oq-grading" role="status">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      <span>老师在看你的回答…</span>
+    </div>
+  );
+}
+
+function QuestionCard(props: {
+  readonly question: OralQuestion;
+  readonly hintShown: boolean;
+  readonly onReplay: () => void;
+  readonly onWord: (word: string) => void;
+}) {
+  const q = props.question;
+  return (
+    <div className="lirn-oq-question">
+      <div className="lirn-oq-kind">
+        第 {q.no} 题 · {questionTypeLabel(q.type)}
+      </div>
+      {q.ask !== '' && <div>{q.ask}</div>}
+      {q.say !== '' && (
+        <div className="lirn-oq-say-row">
+          <span className="lirn-oq-say" lang="en">
+            <TappableEnglishText text={q.say} onWordTap={props.onWord} />
+          </span>
+          <button
+            type="button"
+            className="lirn-oq-icon-button"
+            title="再听一遍"
+            aria-label="再听一遍"
+            onClick={props.onReplay}
+          >
+            <AppIcon icon={volumeHighOutline} size={20} />
+          </button>
+        </div>
+      )}
+      {q.target !== '' && <div className="lirn-oq-target">要用：{q.target}</div>}
+      {props.hintShown && <div className="lirn-oq-muted">提示：{q.hint}</div>}
+    </div>
+  );
+}
+
+function FeedbackCard({
+  feedback,
+  onSpeak,
+}: {
+  readonly feedback: FeedbackContent;
+  readonly onSpeak: (text: string) => void;
+}) {
+  const tone = gradeTone(feedback.score, feedback.revealed);
+  const icon = tone === 'revealed' ? bulbOutline : tone === 'pass' ? checkmarkCircle : closeCircle;
+  return (
+    <div className="lirn-oq-feedback">
+      <div className="lirn-oq-grade" data-tone={tone}>
+        <AppIcon icon={icon} size={18} />
+        <span>{tone === 'revealed' ? '答案在这' : `${feedback.score} 分`}</span>
+      </div>
+      {feedback.comment !== '' && <div>{feedback.comment}</div>}
+      {feedback.note !== '' && <div className="lirn-oq-note">{feedback.note}</div>}
+      {feedback.better !== '' && (
+        <button type="button" className="lirn-oq-better" onClick={() => onSpeak(feedback.better)}>
+          <span className="lirn-oq-better-text">
+            {!feedback.revealed && !feedback.local && (
+              <span className="lirn-oq-note">更地道：</span>
+            )}
+            <span className="lirn-oq-say" lang="en">
+              {feedback.better}
+            </span>
+          </span>
+          <AppIcon icon={volumeHighOutline} size={18} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Thread({
+  model,
+  question,
+  onWord,
+}: {
+  readonly model: OralQuizModel;
+  readonly question: OralQuestion;
+  readonly onWord: (word: string, sentence: string) => void;
+}) {
+  const speak = (text: string) => void model.speakQuestionLine(text);
+  const bubbles = buildOralQuestionThread(question, model.answers.get(question.no));
+  const render = (bubble: ThreadBubble, i: number) => {
+    switch (bubble.kind) {
+      case 'question':
+        return (
+          <TeacherBubble key={i}>
+            <QuestionCard
+              question={question}
+              hintShown={model.hintsShown.has(question.no)}
+              onReplay={() => speak(question.say)}
+              onWord={(word) => onWord(word, question.say)}
+            />
+          </TeacherBubble>
+        );
+      case 'learner':
+        return <LearnerBubble key={i} text={bubble.text} />;
+      case 'grading':
+        return (
+          <TeacherBubble key={i}>
+            <GradingNote />
+          </TeacherBubble>
+        );
+      case 'feedback':
+        return (
+          <TeacherBubble key={i}>
+            <FeedbackCard feedback={bubble.feedback} onSpeak={speak} />
+          </TeacherBubble>
+        );
+      default:
+        return (
+          <TeacherBubble key={i}>
+            <div>{bubble.text}</div>
+          </TeacherBubble>
+        );
+    }
+  };
+  return <div className="lirn-oq-thread">{bubbles.map(render)}</div>;
+}
+
+function SummaryCard({ model }: { readonly model: OralQuizModel }) {
+  const counts = quizCounts(model.questions, model.answers);
+  const allRight = counts.correct === counts.total;
+  return (
+    <section className="lirn-oq-summary" aria-label="成绩">
+      <div className="lirn-oq-summary-head">
+        <span className="lirn-oq-summary-score">
+          {Math.round(model.score ?? 0)}
+          <small>分</small>
+        </span>
+        <span>
+          答对 {counts.correct} / {counts.total} 题
+          <br />
+          {allRight ? '全部答对，掌握很稳' : '错题已自动加入每日复习'}
+        </span>
+      </div>
+      {summaryRows(model.questions, model.answers).map((row) => (
+        <div key={row.no} className="lirn-oq-summary-row">
+          <span data-tone={row.correct ? 'pass' : 'fail'} className="lirn-oq-summary-mark">
+            <AppIcon icon={row.correct ? checkmarkCircle : closeCircle} size={18} />
+          </span>
+          <span className="lirn-oq-summary-text">{row.text}</span>
+          <span className="lirn-oq-summary-points">{row.score} 分</span>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function InputBar({
+  model,
+  onSend,
+}: {
+  readonly model: OralQuizModel;
+  readonly onSend: (text: string) => void;
+}) {
+  const [field, setField] = useState('');
+  const send = () => {
+    const text = field.trim();
+    if (text === '' || model.busy || !model.currentQuestion) return;
+    setField('');
+    onSend(text);
+  };
+  const holdText = model.transcribing ? '识别中…' : model.recording ? '松开发送' : '按住说话';
+  return (
+    <div className="lirn-oq-input">
+      <button
+        type="button"
+        className="lirn-oq-icon-button"
+        title={model.voiceMode ? '切换到键盘' : '切换到语音'}
+        aria-label={model.voiceMode ? '切换到键盘' : '切换到语音'}
+        onClick={() => model.toggleVoiceMode()}
+      >
+        <AppIcon icon={model.voiceMode ? keypadOutline : micOutline} size={22} />
+      </button>
+      {model.voiceMode ? (
+        <button
+          type="button"
+          className="lirn-oq-hold"
+          data-recording={model.recording || undefined}
+          onPointerDown={(event) => {
+            if (event.button !== 0) return;
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+            void model.startAnswerRecording();
+          }}
+          onPointerUp={() => void model.stopRecordingAndGrade()}
+          onPointerCancel={() => void model.stopRecordingAndGrade()}
+          onKeyDown={(event) => {
+            if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) {
+              event.preventDefault();
+              void model.startAnswerRecording();
+            }
+          }}
+          onKeyUp={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') void model.stopRecordingAndGrade();
+          }}
+          onContextMenu={(event) => event.preventDefault()}
+        >
+          {holdText}
+        </button>
+      ) : (
+        <>
+          <textarea
+            className="lirn-oq-field"
+            rows={1}
+            lang="en"
+            aria-label="用英文回答…"
+            placeholder="用英文回答…"
+            enterKeyHint="send"
+            value={field}
+            onChange={(e) => setField(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                send();
+              }
+            }}
+          />
+          {model.busy ? (
+            <span className="lirn-oq-send-wait">
+              <IonSpinner name="crescent" aria-label="老师在看…" />
+            </span>
+          ) : (
+            <button type="button" className="lirn-oq-send" onClick={send}>
+              <AppIcon icon={arrowUp} size={18} />
+              发送
+            </button>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+function BottomBar({
+  model,
+  services,
+}: {
+  readonly model: OralQuizModel;
+  readonly services: OralQuizPageServices;
+}) {
+  const [handingIn, setHandingIn] = useState(false);
+  if (model.submitted) {
+    return (
+      <div className="lirn-oq-bottom lirn-oq-two">
+        <button type="button" className="lirn-oq-outlined" onClick={services.close}>
+          完成
+        </button>
+        <button
+          type="button"
+          className="lirn-oq-filled"
+          onClick={() => {
+            if (model.scope) void services.quizAgain(model.scope, model.questions.length);
+          }}
+        >
+          再考一轮
+        </button>
+      </div>
+    );
+  }
+  const open = model.currentQuestion;
+  if (!open) {
+    const all = model.allSettled;
+    return (
+      <div className="lirn-oq-bottom">
+        <button
+          type="button"
+          className="lirn-oq-filled lirn-oq-wide"
+          disabled={handingIn}
+          onClick={() => {
+            if (!all) {
+              model.nextQuestion();
+              return;
+            }
+            setHandingIn(true);
+            void model.finishOralQuizAndReload().finally(() => setHandingIn(false));
+          }}
+        >
+          {all ? '交卷看成绩' : '下一题'}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="lirn-oq-bottom">
+      <div className="lirn-oq-actions">
+        {open.hint !== '' && !model.hintsShown.has(open.no) && (
+          <button type="button" className="lirn-oq-action" onClick={() => model.showHint()}>
+            <AppIcon icon={bulbOutline} size={16} />
+            提示
+          </button>
+        )}
+        {open.say !== '' && (
+          <button
+            type="button"
+            className="lirn-oq-action"
+            onClick={() => void model.speakQuestionLine(open.say)}
+          >
+            <AppIcon icon={volumeHighOutline} size={16} />
+            再听
+          </button>
+        )}
+        <button
+          type="button"
+          className="lirn-oq-action"
+          disabled={model.busy}
+          onClick={() => void model.skipOralQuestion()}
+        >
+          <AppIcon icon={helpCircleOutline} size={16} />
+          不会
+        </button>
+        {model.busy && <span className="lirn-oq-muted lirn-oq-push">老师在看…</span>}
+      </div>
+      <InputBar model={model} onSend={(text) => void model.gradeOralAnswer(text)} />
+    </div>
+  );
+}
+
+export interface OralQuizPageProps {
+  readonly examId: number;
+  readonly services: OralQuizPageServices;
+}
+
+export function OralQuizPage({ examId, services }: OralQuizPageProps) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const model = useQuizModel(examId, services, () => list.current);
+  const autoRead = services.autoRead();
+  const reading = autoRead ?? true;
+  const counts = quizCounts(model.questions, model.answers);
+  const shown = model.questions.slice(0, Math.max(0, model.step));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton onBack={services.close} />
+          <div className="lirn-oq-bar">
+            <div className="lirn-oq-bar-text">
+              <h1 className="lirn-oq-title">{model.loaded ? model.title : 'AI 考我'}</h1>
+              {model.loaded && (
+                <p className="lirn-oq-muted lirn-oq-subtitle">
+                  {quizSubtitle(counts, model.step, model.submitted)}
+                </p>
+              )}
+            </div>
+            <button
+              type="button"
+              className="lirn-oq-icon-button"
+              data-on={reading || undefined}
+              title={reading ? '关闭自动朗读' : '开启自动朗读'}
+              aria-label={reading ? '关闭自动朗读' : '开启自动朗读'}
+              onClick={() => {
+                if (autoRead === null) return;
+                void services.setAutoRead(!autoRead).then(() => model.refresh());
+              }}
+            >
+              <AppIcon icon={reading ? volumeHighOutline : volumeMuteOutline} size={22} />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {!model.loaded ? (
+          <div className="lirn-oq-loading">
+            <IonSpinner aria-label="加载中" />
+          </div>
+        ) : (
+          <div className="lirn-oq-body">
+            <div
+              className="lirn-oq-progress"
+              role="progressbar"
+              aria-label="进度"
+              aria-valuemin={0}
+              aria-valuemax={counts.total}
+              aria-valuenow={counts.settled}
+            >
+              <span
+                style={{
+                  width: `${counts.total === 0 ? 0 : (100 * counts.settled) / counts.total}%`,
+                }}
+              />
+            </div>
+            <div className="lirn-oq-list" ref={list}>
+              {shown.map((q) => (
+                <Thread
+                  key={q.no}
+                  model={model}
+                  question={q}
+                  onWord={(word, sentence) => services.openWordLookup(word, sentence)}
+                />
+              ))}
+              {model.submitted && (
+                <>
+                  <SummaryCard model={model} />
+                  <button
+                    type="button"
+                    className="lirn-oq-outlined lirn-oq-wide lirn-oq-save"
+                    onClick={() =>
+                      void services.savePhrases(
+                        bestPhrasingPairs(model.questions, model.answers),
+                        `《${model.title}》最佳说法`,
+                        model.title,
+                      )
+                    }
+                  >
+                    <AppIcon icon={listOutline} size={20} />
+                    保存最佳说法为词集
+                  </button>
+                </>
+              )}
+            </div>
+            <BottomBar model={model} services={services} />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
