@@ -48,6 +48,28 @@ function homeServices(store: Store): HomeServices {
           ]);
           await openAddWordsSheet(addWordsServices(store, isShown));
         })().catch(reportFailure),
+      ...(canOpen('/snippet/new')
+        ? {
+            photo: () =>
+              void Promise.all([
+                import('../../features/snippets/photo-learn-chooser'),
+                import('../../ui/sheets/option-picker-sheet'),
+                import('./snippet-photo-services'),
+              ])
+                .then(([{ openPhotoLearnChooser }, { openOptionPickerSheet }, photos]) =>
+                  openPhotoLearnChooser(
+                    (title, options) => openOptionPickerSheet(title, options),
+                    isShown,
+                    (fromCamera) => photos.openAppPhotoSnippet(fromCamera),
+                  ),
+                )
+                .catch(reportFailure),
+            askAi: () =>
+              void import('./snippet-page-screens')
+                .then((m) => m.askAiFromApp(store, isShown))
+                .catch(reportFailure),
+          }
+        : {}),
       media: () =>
         void import('../../features/materials/import-sheets')
           .then((m) =>

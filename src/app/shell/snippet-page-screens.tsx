@@ -132,6 +132,14 @@ export function snippetPageServices(store: Store, isShown: () => boolean): Snipp
     deleteSnippet: (id) => materials.deleteMaterial(id, true),
     renameSnippet: async (id, title) => void (await materials.renameMaterial(id, title)),
     setArchived: async (id, archived) => void (await materials.archiveMaterials([id], archived)),
+    // The oral quiz loads with its first use.
+    startOralQuiz: async (snippetId, label) =>
+      (await import('./oral-quiz-screens')).startAppOralQuiz(store, isShown, {
+        kind: 'snippet',
+        id: snippetId,
+        label,
+        topic: '',
+      }),
   };
 }
 

@@ -9,7 +9,6 @@ import {
   downloadOutline,
   folderOpenOutline,
   folderOutline,
-  imagesOutline,
   pin,
   pinOutline,
 } from 'ionicons/icons';
@@ -24,6 +23,7 @@ import {
   type OptionChoice,
 } from '../../materials/library/collection-ops';
 import type { MaterialsDao } from '../../materials/materials-dao';
+import { openPhotoLearnChooser } from '../photo-learn-chooser';
 
 export const SNIPPET_DELETE_FAILED = '部分片段未删除，请重试';
 
@@ -80,22 +80,11 @@ export function libraryMoreOptions(deps: SnippetLibraryActionDeps): OptionChoice
 export async function choosePhotoSource(deps: SnippetLibraryActionDeps): Promise<void> {
   const open = deps.openPhotoSnippet;
   if (!open) return;
-  const key = await deps.view.pickOption('拍照学', [
-    {
-      key: 'camera',
-      icon: cameraOutline,
-      label: '拍照识别',
-      subtitle: '拍摄身边英文，识别提取词句',
-    },
-    {
-      key: 'gallery',
-      icon: imagesOutline,
-      label: '从相册选图',
-      subtitle: '选取截图照片，识别提取词句',
-    },
-  ]);
-  if (key === undefined || !deps.view.isShown()) return;
-  await open(key === 'camera');
+  await openPhotoLearnChooser(
+    (title, options) => deps.view.pickOption(title, options),
+    () => deps.view.isShown(),
+    open,
+  );
 }
 
 /** The page's "更多" at the top level (and for a collection id that names none). */

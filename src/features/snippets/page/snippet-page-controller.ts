@@ -7,6 +7,7 @@ import {
   arrowUndoOutline,
   createOutline,
   downloadOutline,
+  micOutline,
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -120,6 +121,8 @@ export interface SnippetPageServices {
   deleteSnippet(id: number): Promise<void>;
   renameSnippet(id: number, title: string): Promise<void>;
   setArchived(id: number, archived: boolean): Promise<void>;
+  /** The AI oral quiz over the snippet; the menu row is left out without it. */
+  startOralQuiz?: (snippetId: number, label: string) => Promise<void>;
 }
 
 export interface SnippetPageState {
@@ -869,7 +872,8 @@ export class SnippetPageController {
   }
 
   snippetMenuOptions(): PickerOption[] {
-    return SNIPPET_MENU.map((o) =>
+    const rows = this.services.startOralQuiz ? [QUIZ_ROW, ...SNIPPET_MENU] : SNIPPET_MENU;
+    return rows.map((o) =>
       o.key === 'archive' && this.#state.row?.archivedAt != null
         ? { ...o, label: '取消归档', icon: ICONS.unarchive }
         : o,
@@ -877,10 +881,13 @@ export class SnippetPageController {
   }
 
   async openSnippetMenu(): Promise<void> {
-    if (this.#state.snippetId === null || !this.#state.meta) return;
+    const { snippetId, meta } = this.#state;
+    if (snippetId === null || !meta) return;
     const choice = await this.services.pickOption('片段操作', this.snippetMenuOptions());
     if (choice === undefined || !this.#shown) return;
     switch (choice) {
+      case 'quiz':
+        return this.services.startOralQuiz?.(snippetId, `片段《${meta.title}》`);
       case 'set':
         return this.moveSnippetToPracticeSet();
       case 'export':
@@ -906,6 +913,8 @@ const ICONS = {
   rename: createOutline,
   delete: trashOutline,
 } as const;
+
+const QUIZ_ROW: PickerOption = { key: 'quiz', icon: micOutline, label: 'AI 考我' };
 
 const SNIPPET_MENU: readonly PickerOption[] = [
   { key: 'set', icon: ICONS.set, label: '移入练习' },

@@ -687,6 +687,26 @@ describe('the snippet menu', () => {
     ]);
   });
 
+  it('offers "AI 考我" first when the quiz is there, and starts it on the snippet', async () => {
+    const { id, controller: plain } = await savedPage();
+    expect(plain.snippetMenuOptions().map((o) => o.key)).not.toContain('quiz');
+    const started: [number, string][] = [];
+    const made = testSnippetServices(
+      db,
+      files,
+      client,
+      { option: 'quiz' },
+      {
+        startOralQuiz: async (snippetId, label) => void started.push([snippetId, label]),
+      },
+    );
+    const controller = new SnippetPageController(made.services);
+    await controller.open({ snippetId: id });
+    expect(controller.snippetMenuOptions()[0]!.label).toBe('AI 考我');
+    await controller.openSnippetMenu();
+    expect(started).toEqual([[id, '片段《Gate sign》']]);
+  });
+
   it('shares the plain text with the subject, and moves the whole snippet into a practice set', async () => {
     const { controller, recorded, id } = await savedPage();
     await controller.shareSnippet();
