@@ -7,7 +7,7 @@ import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { platform } from '../../platform';
 import { readAiPriceTable } from '../../services/usage/prices';
-import { showExportSheet } from '../../ui/sheets/export-sheet';
+import { chooseExport } from '../../ui/sheets/export-sheet';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { KnowledgeLessonsPage } from '../../features/knowledge/knowledge-lessons-page';
 import { LessonKnowledgePage } from '../../features/knowledge/lesson-knowledge-page';
@@ -45,14 +45,7 @@ function lessonPagesServices(store: Store, isShown: () => boolean): LessonPagesS
         action: snack.action,
       }),
     exportContext: (shown) => ({
-      showExportSheet: async (request) =>
-        (await showExportSheet({
-          title: request.title,
-          sectionOptions: request.sectionOptions,
-          sectionDefaults: request.sectionDefaults,
-          offerTxt: request.offerTxt,
-          offerSrt: request.offerSrt,
-        })) ?? null,
+      showExportSheet: chooseExport,
       showNotice: (text, durationMs) =>
         void showSnackBar({ message: text, durationMs: durationMs ?? 4000 }),
       isShown: shown,

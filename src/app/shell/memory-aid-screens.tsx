@@ -5,7 +5,7 @@ import { useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { platform } from '../../platform/current';
-import { showExportSheet } from '../../ui/sheets/export-sheet';
+import { chooseExport } from '../../ui/sheets/export-sheet';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import {
   PracticeSetMemoryAidPage,
@@ -42,14 +42,7 @@ export function memoryAidServices(store: Store, isShown: () => boolean): MemoryA
     pushRoute: (route) => pushRoute(route),
     dialogs: memoryAidDialogs,
     exportContext: (shown) => ({
-      showExportSheet: async (request) =>
-        (await showExportSheet({
-          title: request.title,
-          sectionOptions: request.sectionOptions,
-          sectionDefaults: request.sectionDefaults,
-          offerTxt: request.offerTxt,
-          offerSrt: request.offerSrt,
-        })) ?? null,
+      showExportSheet: chooseExport,
       showNotice: (text, durationMs) =>
         void showSnackBar({ message: text, durationMs: durationMs ?? 4000 }),
       isShown: shown,

@@ -22,7 +22,7 @@ import {
 import type { SnippetStart } from '../routes/route-table';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
-import { showExportSheet } from '../../ui/sheets/export-sheet';
+import { chooseExport } from '../../ui/sheets/export-sheet';
 import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import { showTextPromptDialog } from '../../ui/sheets/text-prompt-dialog';
@@ -116,14 +116,7 @@ export function snippetPageServices(store: Store, isShown: () => boolean): Snipp
         },
         batch,
       ),
-    showExportSheet: async (request) =>
-      (await showExportSheet({
-        title: request.title,
-        sectionOptions: request.sectionOptions,
-        sectionDefaults: request.sectionDefaults,
-        offerTxt: request.offerTxt,
-        offerSrt: request.offerSrt,
-      })) ?? null,
+    showExportSheet: chooseExport,
     share: async (text, subject, photoPath) => {
       const photo =
         photoPath === null ? null : await files.readBlob('documents', photoPath).catch(() => null);

@@ -19,6 +19,7 @@ import {
   type ProfileController,
 } from './profile-controller';
 import './me.css';
+import { useObjectUrl } from '../../ui/use-object-url';
 
 export interface ProfileViewServices {
   readonly controller: ProfileController;
@@ -33,26 +34,8 @@ export interface ProfileViewServices {
 
 /** An object URL of the avatar file while it exists; undefined shows the drawn avatar. */
 function useAvatarUrl(files: AppFiles, path: string | undefined): string | undefined {
-  const [loaded, setLoaded] = useState<{ path: string; url: string } | undefined>(undefined);
-  useEffect(() => {
-    if (!path) return;
-    let current = true;
-    let made: string | undefined;
-    files
-      .readBlob('documents', path)
-      .then((blob) => {
-        // A missing file reads as an error or as nothing: the drawn avatar stays.
-        if (!current || blob.size === 0) return;
-        made = URL.createObjectURL(blob);
-        setLoaded({ path, url: made });
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [files, path]);
-  return loaded && loaded.path === path ? loaded.url : undefined;
+  // A missing or empty file leaves the drawn avatar.
+  return useObjectUrl(files, path, (p) => files.readBlob('documents', p));
 }
 
 export function AvatarView({

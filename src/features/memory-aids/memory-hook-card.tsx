@@ -11,6 +11,7 @@ import { MemoryAidCard } from '../../ui/views/memory-aid';
 import { openHookActions, type HookCard } from './hook-card-actions';
 import { drawHookPicture, type DrawingCard } from './hook-pictures';
 import type { MemoryAidServices } from './memory-aid-services';
+import { useObjectUrl } from '../../ui/use-object-url';
 
 export interface MemoryHookCardProps {
   readonly hook: MemoryHook;
@@ -21,28 +22,8 @@ export interface MemoryHookCardProps {
 
 /** The object URL of the aid's drawn picture while the card is shown; none when the file is gone. */
 function usePictureUrl(services: MemoryAidServices, path: string | null): string | null {
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    let made: string | undefined;
-    void (async () => {
-      try {
-        if (!(await services.files.exists('documents', path))) return;
-        const blob = await services.files.readBlob('documents', path);
-        if (!live) return;
-        made = URL.createObjectURL(blob);
-        setUrl({ path, url: made });
-      } catch {
-        // A picture that cannot be read offers "画出来" again.
-      }
-    })();
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [services, path]);
-  return url && url.path === path ? url.url : null;
+  // A picture that cannot be read offers "画出来" again.
+  return useObjectUrl(services, path, (p) => services.files.readBlob('documents', p)) ?? null;
 }
 
 export function MemoryHookCard({ hook, services, dao, snacks }: MemoryHookCardProps) {

@@ -20,7 +20,7 @@ import {
 import type { ObservableValue } from '../../data/shared-ops/observable-value';
 import type { AbLoopController } from '../player/ab-loop-controller';
 import { DialogCard } from '../../ui/sheets/dialog-card';
-import { showExportSheet } from '../../ui/sheets/export-sheet';
+import { chooseExport } from '../../ui/sheets/export-sheet';
 import type { ExportContext } from '../export';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import { showTextPromptDialog } from '../../ui/sheets/text-prompt-dialog';
@@ -249,7 +249,7 @@ export function practiceExportContext(
   isShown: () => boolean,
 ): ExportContext {
   return {
-    showExportSheet: async (request) => (await showExportSheet(request)) ?? null,
+    showExportSheet: chooseExport,
     showNotice,
     isShown,
   };

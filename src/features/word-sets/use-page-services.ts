@@ -6,7 +6,7 @@ import { WordSetsDao, WordsDao, type WordSetWithCounts } from '../../data/querie
 import { hapticTick } from '../../platform/launcher';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
-import { showExportSheet } from '../../ui/sheets/export-sheet';
+import { chooseExport } from '../../ui/sheets/export-sheet';
 import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
 import { showTextPromptDialog } from '../../ui/sheets/text-prompt-dialog';
 import type { ExportContext } from '../export';
@@ -62,14 +62,7 @@ export function swipeWrites(services: WordSetServices): SwipeWrites {
 
 export function exportContext(services: WordSetServices, alive: { readonly current: boolean }): ExportContext {
   return {
-    showExportSheet: async (request) =>
-      (await showExportSheet({
-        title: request.title,
-        sectionOptions: request.sectionOptions,
-        sectionDefaults: request.sectionDefaults,
-        offerTxt: request.offerTxt,
-        offerSrt: request.offerSrt,
-      })) ?? null,
+    showExportSheet: chooseExport,
     showNotice: (text, durationMs) => services.showSnack({ message: text, durationMs: durationMs ?? SNACK_MS }),
     isShown: () => alive.current,
   };

@@ -130,3 +130,8 @@ export function showExportSheet(options: ExportSheetOptions): Promise<ExportChoi
     surface: true,
   });
 }
+
+/** The same sheet as an export asks for it: null when dismissed. */
+export async function chooseExport(options: ExportSheetOptions): Promise<ExportChoice | null> {
+  return (await showExportSheet(options)) ?? null;
+}

@@ -35,6 +35,7 @@ import { materialPropertiesInput } from './properties';
 import { materialRowStatus, readResumePositions, type ResumePositionMap } from './row-status';
 import { MaterialListRow } from './library-views';
 import { elementScroller, scrollToItemIndex } from './scroll-to-item';
+import { useObjectUrl } from '../../../ui/use-object-url';
 
 export interface LibraryLists {
   readonly atoms: LibraryAtoms;
@@ -259,29 +260,10 @@ export function SelectionActions(props: SelectionActionsProps) {
 
 /** The object URL of an image material's picture, while the row is shown. */
 function useThumbUrl(dao: MaterialsDao, material: MaterialItem): string | undefined {
-  const [url, setUrl] = useState<string>();
   const path = material.type === 'image' ? material.thumbPath : null;
-  useEffect(() => {
-    if (!path) return;
-    let made: string | undefined;
-    let live = true;
-    const read = path.startsWith('/')
-      ? dao.shared.readBlob(path)
-      : dao.files.readBlob('documents', path);
-    read.then(
-      (blob) => {
-        if (!live) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [dao, path]);
-  return url;
+  return useObjectUrl(dao, path, (p) =>
+    p.startsWith('/') ? dao.shared.readBlob(p) : dao.files.readBlob('documents', p),
+  );
 }
 
 /** The bar's content while rows are selected: cancel, the count and the selection actions. */

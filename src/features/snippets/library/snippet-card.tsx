@@ -1,5 +1,4 @@
 // One snippet in the library, and one snippet collection as a folder.
-import { useEffect, useState } from 'react';
 import { checkmarkCircle, chevronForward, ellipseOutline, folder, pin, star } from 'ionicons/icons';
 import type { Collection, MaterialItem } from '../../../data/schema';
 import type { CaptureCard } from '../../../services/ai/ai-reply-parsing';
@@ -15,32 +14,14 @@ import {
   snippetKindOf,
 } from './snippet-kinds';
 import './snippet-library.css';
+import { useObjectUrl } from '../../../ui/use-object-url';
 
 /** An object URL of the snippet's photo while the card is shown; none when it cannot be read. */
 function usePhotoUrl(dao: MaterialsDao, path: string | null): string | undefined {
-  const [url, setUrl] = useState<{ path: string; url: string }>();
-  useEffect(() => {
-    if (!path) return;
-    let made: string | undefined;
-    let live = true;
-    void (async () => {
-      try {
-        const blob = isSharedPath(path)
-          ? await dao.shared.readBlob(path)
-          : await dao.files.readBlob('documents', path);
-        if (!live) return;
-        made = URL.createObjectURL(blob);
-        setUrl({ path, url: made });
-      } catch {
-        // A photo that is gone leaves the kind's icon in its place.
-      }
-    })();
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [dao, path]);
-  return url && url.path === path ? url.url : undefined;
+  // A photo that is gone leaves the kind's icon in its place.
+  return useObjectUrl(dao, path, (p) =>
+    isSharedPath(p) ? dao.shared.readBlob(p) : dao.files.readBlob('documents', p),
+  );
 }
 
 export interface SnippetCardProps {

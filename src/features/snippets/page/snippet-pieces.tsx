@@ -23,6 +23,7 @@ import { SwipeRow } from '../../word-sets/swipe-row';
 import '../../../ui/shared.css';
 import '../../word-sets/word-sets.css';
 import './snippet-page.css';
+import { useObjectUrl } from '../../../ui/use-object-url';
 
 export function SnippetActionChip({
   icon,
@@ -134,25 +135,7 @@ export function SnippetPairRow(props: SnippetPairRowProps) {
 
 /** The photo of a documents path as an object URL while the view is shown. */
 export function usePhotoUrl(files: AppFiles, path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let made: string | null = null;
-    let live = true;
-    void files.readBlob('documents', path).then(
-      (blob) => {
-        if (!live) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      },
-      () => live && setUrl(null),
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [files, path]);
-  return path === null ? null : url;
+  return useObjectUrl(files, path, (p) => files.readBlob('documents', p)) ?? null;
 }
 
 export function SnippetPhotoThumbnail({ url }: { url: string }) {
