@@ -2,10 +2,9 @@
 // the orientation and picture tiles and background playback. Each entry runs what the view
 // hands it.
 import { useSyncExternalStore } from 'react';
-import { createAnimation, type Animation } from '@ionic/react';
 import { headset, headsetOutline, phoneLandscapeOutline, phonePortraitOutline, videocamOutline } from 'ionicons/icons';
 import type { ObservableValue } from '../../data/shared-ops/observable-value';
-import { PANEL_CURVE } from '../../ui/sheets/overlays';
+import { sidePanelAnimation } from '../../ui/sheets/overlays';
 import { presentOverlay } from '../../ui/sheets/sheet-host';
 import { AbLoopRow, type AbLoopController } from '../player';
 import { TheaterToggleTile } from './overlay-controls';
@@ -37,28 +36,8 @@ export interface MoreControlsHandoff extends Omit<MoreControlsPanelProps, 'onAbL
   readonly onOrientation: (close: () => void) => void;
 }
 
-function leftPanelEnter(baseEl: HTMLElement): Animation {
-  const root = baseEl.shadowRoot ?? baseEl;
-  const backdrop = root.querySelector('ion-backdrop') ?? baseEl;
-  const wrapper = root.querySelector('.modal-wrapper') ?? baseEl;
-  return createAnimation()
-    .addElement(baseEl)
-    .easing(PANEL_CURVE)
-    .duration(200)
-    .addAnimation([
-      createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
-      createAnimation()
-        .addElement(wrapper)
-        .keyframes([
-          { offset: 0, opacity: '0.99', transform: 'translateX(-100%)' },
-          { offset: 1, opacity: '1', transform: 'translateX(0)' },
-        ]),
-    ]);
-}
-
-function leftPanelLeave(baseEl: HTMLElement): Animation {
-  return leftPanelEnter(baseEl).direction('reverse');
-}
+const leftPanelEnter = sidePanelAnimation('left');
+const leftPanelLeave = sidePanelAnimation('left', true);
 
 function BackgroundTile({ handler }: { handler: BackgroundPlaybackSwitch }) {
   const on = useSyncExternalStore(

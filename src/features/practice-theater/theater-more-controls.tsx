@@ -25,7 +25,9 @@ import { abRowValue } from '../player/ab-loop-format';
 import { TheaterToggleTile } from '../player-views/overlay-controls';
 import type { AbLoopController } from '../player/ab-loop-controller';
 import { FONT_SIZE_STEP, steppedFontSize } from '../practice-views/practice-views-model';
-import { panelEdgeGap, readSafeInsets, slideInAnimation } from './theater-overlays';
+import { readSafeInsets } from '../../ui/safe-insets';
+import { sidePanelAnimation } from '../../ui/sheets/overlays';
+import { panelEdgeGap } from './theater-layout';
 import { highlightStyleLabel, nextHighlightStyle } from './theater-state';
 import './practice-theater.css';
 
@@ -215,8 +217,8 @@ export async function showTheaterMoreControls(
   await presentOverlay<void>({
     modal: {
       className: 'lirn-pt-panel lirn-pt-panel-left',
-      enterAnimation: slideInAnimation('left'),
-      leaveAnimation: slideInAnimation('left', true),
+      enterAnimation: sidePanelAnimation('left'),
+      leaveAnimation: sidePanelAnimation('left', true),
       label: '关闭',
       variables: { '--lirn-pt-edge': `${panelEdgeGap(inset)}px` },
     },

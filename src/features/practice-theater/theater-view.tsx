@@ -57,7 +57,8 @@ import {
   sentenceIndexAt,
   verticalInsets,
 } from './theater-layout';
-import { readSafeInsets, slideInAnimation } from './theater-overlays';
+import { readSafeInsets } from '../../ui/safe-insets';
+import { sidePanelAnimation } from '../../ui/sheets/overlays';
 import { repeatChipActive, repeatLabel, TheaterState } from './theater-state';
 import './practice-theater.css';
 
@@ -272,8 +273,8 @@ export function TheaterView(props: TheaterViewProps) {
     await presentOverlay<void>({
       modal: {
         className: 'lirn-pt-panel lirn-pt-panel-right',
-        enterAnimation: slideInAnimation('right'),
-        leaveAnimation: slideInAnimation('right', true),
+        enterAnimation: sidePanelAnimation('right'),
+        leaveAnimation: sidePanelAnimation('right', true),
         label: '关闭',
         variables: {
           '--lirn-pt-edge': `${panelEdgeGap(insets.right)}px`,

@@ -39,27 +39,34 @@ export function dialogLeaveAnimation(baseEl: HTMLElement): Animation {
   return dialogEnterAnimation(baseEl).duration(120).direction('reverse');
 }
 
-/** The side panel slides in from the right by its own width. */
-export function sidePanelEnterAnimation(baseEl: HTMLElement): Animation {
-  const { backdrop, wrapper } = parts(baseEl);
-  return createAnimation()
-    .addElement(baseEl)
-    .easing(PANEL_CURVE)
-    .duration(200)
-    .addAnimation([
-      createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
-      createAnimation()
-        .addElement(wrapper)
-        .keyframes([
-          { offset: 0, opacity: '0.99', transform: 'translateX(100%)' },
-          { offset: 1, opacity: '1', transform: 'translateX(0)' },
-        ]),
-    ]);
+/** A side panel slides in from its edge by its own width in 200 ms; `leaving` plays it backwards. */
+export function sidePanelAnimation(side: 'left' | 'right', leaving = false) {
+  return (baseEl: HTMLElement): Animation => {
+    const { backdrop, wrapper } = parts(baseEl);
+    const animation = createAnimation()
+      .addElement(baseEl)
+      .easing(PANEL_CURVE)
+      .duration(200)
+      .addAnimation([
+        createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
+        createAnimation()
+          .addElement(wrapper)
+          .keyframes([
+            {
+              offset: 0,
+              opacity: '0.99',
+              transform: side === 'left' ? 'translateX(-100%)' : 'translateX(100%)',
+            },
+            { offset: 1, opacity: '1', transform: 'translateX(0)' },
+          ]),
+      ]);
+    return leaving ? animation.direction('reverse') : animation;
+  };
 }
 
-export function sidePanelLeaveAnimation(baseEl: HTMLElement): Animation {
-  return sidePanelEnterAnimation(baseEl).direction('reverse');
-}
+/** The side panel slides in from the right by its own width. */
+export const sidePanelEnterAnimation = sidePanelAnimation('right');
+export const sidePanelLeaveAnimation = sidePanelAnimation('right', true);
 
 export interface SheetOptions {
   /**
