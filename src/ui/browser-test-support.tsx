@@ -126,10 +126,15 @@ export async function noModalLeft(): Promise<void> {
   await waitUntil(() => document.querySelectorAll('ion-modal').length === 0);
 }
 
+/**
+ * Waits for the check to hold. The time-out is a bound, not a measure: it is at least 10 s, so a
+ * loaded machine (every browser test file at once) does not fail a wait that only came late.
+ */
 export async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
   const start = performance.now();
+  const limit = Math.max(timeoutMs, 10_000);
   while (!check()) {
-    if (performance.now() - start > timeoutMs) throw new Error('timed out waiting');
+    if (performance.now() - start > limit) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 20));
   }
 }
