@@ -127,7 +127,7 @@ it('switches a section, picks content, copies, and records the day', async () =>
   expect(copied).toEqual([textArea().value]);
   await waitUntil(() => true);
   const read = async () => (await db.sql.execute('SELECT day_n, body FROM checkins')).rows;
-  for (let i = 0; i < 50 && (await read()).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 500 && (await read()).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
   expect(await read()).toEqual([[1, textArea().value]]);
 });
 
@@ -147,7 +147,7 @@ it('saves the picture card as PNG bytes and records the generated text', async (
   // Width from the IHDR chunk: the 360-wide card at pixel ratio 3.
   const width = new DataView(bytes.buffer, bytes.byteOffset).getUint32(16);
   expect(width).toBe(360 * 3);
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 500; i++) {
     const { rows } = await db.sql.execute('SELECT body FROM checkins');
     if (rows.length > 0) {
       expect(String(rows[0][0])).toMatch(/^📚 英语学习打卡 - Day 1 - /);

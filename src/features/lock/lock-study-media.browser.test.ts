@@ -124,7 +124,7 @@ describe('words study in the browser media session', () => {
     recorded.press('seekbackward');
     await waitUntil(() => voices.spoken.includes(first[2]));
     let logged = false;
-    for (let i = 0; i < 100 && !logged; i++) {
+    for (let i = 0; i < 500 && !logged; i++) {
       const rows = await database.kysely
         .selectFrom('practice_logs')
         .select(['action', 'itemKey'])

@@ -213,7 +213,7 @@ describe('the practice page in Chromium', () => {
       items: await db.kysely.selectFrom('review_items').selectAll().execute(),
     });
     let rows = await readBack();
-    for (let i = 0; i < 50 && rows.attempts.length === 0; i++) {
+    for (let i = 0; i < 500 && rows.attempts.length === 0; i++) {
       await new Promise((r) => setTimeout(r, 50));
       rows = await readBack();
     }

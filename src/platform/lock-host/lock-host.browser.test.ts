@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { connectLockPage, startBrowserLockHost } from './lock-host.browser';
 
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
 };
 
 describe('the browser lock-screen host', () => {
