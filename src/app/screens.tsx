@@ -199,6 +199,10 @@ export function registerAppScreens(): void {
     lazyScreen(() => import('./shell/lessons-screens').then((m) => m.LessonKnowledgeScreen)),
   );
   registerRouteScreen(
+    'pointsImport',
+    lazyScreen(() => import('./shell/lessons-screens').then((m) => m.PasteImportScreen)),
+  );
+  registerRouteScreen(
     'snippetCollection',
     lazyScreen(() =>
       import('./shell/snippet-library-screens').then((m) => m.SnippetCollectionScreen),

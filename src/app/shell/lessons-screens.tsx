@@ -6,12 +6,14 @@ import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { platform } from '../../platform';
+import { readClipboardText } from '../../platform/launcher/url-launcher';
 import { readAiPriceTable } from '../../services/usage/prices';
 import { chooseExport } from '../../ui/sheets/export-sheet';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { KnowledgeLessonsPage } from '../../features/knowledge/knowledge-lessons-page';
 import { LessonKnowledgePage } from '../../features/knowledge/lesson-knowledge-page';
 import type { LessonPagesServices } from '../../features/knowledge/lesson-pages-services';
+import { PasteImportPage } from '../../features/knowledge/paste-import-page';
 import { provideLessonPointExtractor } from '../../features/knowledge/lesson-points-page';
 import { mediaInputOf } from '../../features/materials/media-access';
 import { showPointEditor } from '../../features/player-views/point-editor-sheet';
@@ -43,6 +45,7 @@ function lessonPagesServices(store: Store, isShown: () => boolean): LessonPagesS
         message: snack.message,
         durationMs: snack.durationMs,
         action: snack.action,
+        replace: snack.replace,
       }),
     exportContext: (shown) => ({
       showExportSheet: chooseExport,
@@ -80,4 +83,10 @@ export function LessonKnowledgeScreen({ args }: { args: { readonly materialId: n
   return (
     <LessonKnowledgePage key={args.materialId} materialId={args.materialId} services={services} />
   );
+}
+
+export function PasteImportScreen() {
+  const base = useLessonPagesServices();
+  const services = useMemo(() => ({ ...base, readClipboardText }), [base]);
+  return <PasteImportPage services={services} />;
 }

@@ -11,6 +11,8 @@ export interface LessonSnack {
   readonly message: string;
   readonly durationMs: number;
   readonly action?: { readonly label: string; readonly onPress: () => void };
+  /** Shown at once in place of the snack bar on screen. */
+  readonly replace?: boolean;
 }
 
 export interface LessonPagesServices {

@@ -73,6 +73,21 @@ describe('parseNoteLines', () => {
       'apple 苹果\nApple 苹果\n水果',
       [item('word', 'apple', '苹果', '水果')],
     ],
+    [
+      'numbering in brackets or with 、 and an ideographic space',
+      '（1）\u3000apple：苹果\n(2) pear = 梨\n3、peach\u3000桃子\n• plum | 李子',
+      [
+        item('word', 'apple', '苹果'),
+        item('word', 'pear', '梨'),
+        item('word', 'peach', '桃子'),
+        item('word', 'plum', '李子'),
+      ],
+    ],
+    [
+      'square-bracket phonetics and an English-only separator line',
+      'tomato [təˈmɑːtəʊ] 西红柿\nnote: see below',
+      [item('word', 'tomato', '西红柿', '', '[təˈmɑːtəʊ]'), item('phrase', 'note: see below')],
+    ],
     ['a digit line continues the entry', 'print\n3D 打印', [item('word', 'print', '3D 打印')]],
     [
       'six words make a sentence',

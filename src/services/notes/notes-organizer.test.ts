@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
-import { FakeOpenAiServer, chatReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
 import { LlmChatClient } from '../ai/llm-chat-client';
 import { NotesOrganizer, ORGANIZE_INSTRUCTION, splitNotesIntoChunks } from './notes-organizer';
 
@@ -77,6 +78,41 @@ describe('NotesOrganizer.organizeNotes', () => {
   ])('fails on %s and caches nothing', async (_name, reply, message) => {
     server.replyChat(reply);
     await expect(organizer.organizeNotes('apple')).rejects.toThrow(message);
+    expect(await database.kysely.selectFrom('ai_cache').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps one row per text under its SHA-1 key; another text is asked again', async () => {
+    server.replyChat(
+      chatReply(JSON.stringify({ items: [{ en: 'apple', t: 'x', zh: '苹果', n: 5, ipa: null }] })),
+      chatReply(JSON.stringify({ items: [{ t: 's', en: 'Apples are red.' }] })),
+    );
+    await organizer.organizeNotes('apple');
+    const key = createHash('sha1').update('organize1\napple', 'utf8').digest('hex');
+    const rows = await database.kysely
+      .selectFrom('ai_cache')
+      .select(['key', 'kind', 'response'])
+      .execute();
+    // Unknown kinds are words; every field is written as text, in this key order.
+    expect(rows).toEqual([
+      {
+        key,
+        kind: 'organize',
+        response: '{"items":[{"t":"w","en":"apple","ipa":"","zh":"苹果","n":"5"}]}',
+      },
+    ]);
+    const other = await organizer.organizeNotes('apples');
+    expect(other.map((i) => [i.kind, i.text])).toEqual([['sentence', 'Apples are red.']]);
+    expect(server.chatRequests).toHaveLength(2);
+  });
+
+  it('stops at the first failed piece with the learner’s text and sends no later piece', async () => {
+    server.replyChat(
+      errorReply(429, { error: { message: 'slow down' } }),
+      chatReply('{"items":[]}'),
+    );
+    const text = `${'x '.repeat(1000)}\n${'y '.repeat(1000)}`;
+    await expect(organizer.organizeNotes(text)).rejects.toThrow('请求过多或余额不足（429）');
+    expect(server.chatRequests).toHaveLength(1);
     expect(await database.kysely.selectFrom('ai_cache').selectAll().execute()).toEqual([]);
   });
 });
