@@ -185,6 +185,28 @@ describe('"画出来"', () => {
     expect(marks).toEqual([true, false]);
   });
 
+  it('cuts a long answer without image data to 160 characters and "…"', async () => {
+    server.http.script('POST', imagesPath, { text: 'x'.repeat(200) });
+    const { row } = await draw(client());
+    expect(snacks.map((s) => s.message)).toEqual([
+      `画图失败：图片服务没有返回图片：${'x'.repeat(160)}…`,
+    ]);
+    expect(row.imagePath).toBeNull();
+  });
+
+  it('names a failed download with the general AI error text, once the drawing is recorded', async () => {
+    server.http.script('POST', imagesPath, {
+      json: { data: [{ url: `${server.baseUrl}/files/gone.png` }] },
+    });
+    server.http.script('GET', '/v1/files/gone.png', errorReply(404));
+    const { row } = await draw(client());
+    expect(snacks.map((s) => s.message)).toEqual([
+      '画图失败：下载生成的图片失败：接口地址有误（404），请检查 Base URL',
+    ]);
+    expect(row.imagePath).toBeNull();
+    expect(usage).toHaveLength(1);
+  });
+
   it('without a picture client offers "去配置" without the failure prefix', async () => {
     const { row } = await draw(null);
     expect(snacks).toEqual([

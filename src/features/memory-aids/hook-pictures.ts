@@ -16,9 +16,9 @@ import {
 } from '../../services/ai/image-generation-client';
 import type { ServiceRoute } from '../../services/gateway/gateway-routing';
 import { isJsonObject } from '../../services/ai/json-value';
+import { VOLCANO_ARK_DOMAIN } from '../../services/ai/image-generation-client';
 
 /** The domain that Volcano Ark endpoints live under; they are asked for no watermark. */
-export const VOLCANO_ARK_DOMAIN = 'volces.com';
 export const NO_IMAGE_CLIENT = '还没配置图片生成';
 export const DRAW_FAILED_PREFIX = '画图失败：';
 

@@ -2,14 +2,17 @@
 // documents folder's "images"; each picture is one usage line.
 import { platform } from '../../platform/current';
 import type { AppFiles, FileRoot } from '../../platform/files/app-files';
-import { HttpError, type HttpClient } from '../../platform/http';
+import type { HttpClient } from '../../platform/http';
 import { logAiUsage, type AiUsageEvent } from '../usage/usage-log';
-import { aiFailureOf, AiHttpError, AiServiceError } from './ai-errors';
+import { aiFailureOf, AiHttpError, AiServiceError, describeAiHttpError } from './ai-errors';
 import { isJsonObject } from './json-value';
 
 export const IMAGE_USAGE_FEATURE = '画出来';
 export const IMAGES_ROOT: FileRoot = 'documents';
 export const IMAGES_DIR = 'images';
+/** Base URLs of Volcano Engine's Ark endpoints contain this domain; Ark is asked for no watermark. */
+export const VOLCANO_ARK_DOMAIN = 'volces.com';
+const MESSAGE_BODY_CHARS = 160;
 // One clock covers connecting and receiving; the receive budget (180 s) holds the drawing.
 const IMAGE_TIMEOUT_MS = 180_000;
 
@@ -27,6 +30,14 @@ function decodeBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** An answer body for a message: its first 160 characters, "…" after a longer one. */
+export function shortenForMessage(text: string): string {
+  const chars = [...text];
+  return chars.length > MESSAGE_BODY_CHARS
+    ? `${chars.slice(0, MESSAGE_BODY_CHARS).join('')}…`
+    : text;
 }
 
 function decodeBody(text: string): unknown {
@@ -70,13 +81,7 @@ export class ImageGenerationClient {
 
   #askNoWatermark(): boolean {
     if (this.#options.noWatermark) return true;
-    try {
-      return (
-        new URL(this.baseUrl).hostname.startsWith('ark.') && this.baseUrl.includes('volces.com')
-      );
-    } catch {
-      return false;
-    }
+    return this.baseUrl.includes(VOLCANO_ARK_DOMAIN);
   }
 
   /** Draws one picture and returns its path under the documents folder. */
@@ -108,41 +113,45 @@ export class ImageGenerationClient {
     if (status < 200 || status > 299) throw new AiHttpError('badResponse', status, answer);
     const data = isJsonObject(answer) ? answer.data : undefined;
     const first = Array.isArray(data) ? data[0] : undefined;
-    if (!isJsonObject(first))
-      throw new AiServiceError(`图片服务没有返回图片：${text.slice(0, 200)}`);
+    if (!isJsonObject(first)) throw new AiServiceError(`图片服务没有返回图片：${shortenForMessage(text)}`);
+    // The service has drawn the picture: its use is recorded before the file is made.
+    this.#logUsage();
+    const now = this.#options.now?.() ?? Date.now();
+    const path = `${IMAGES_DIR}/gen_${now}.png`;
+    const files = this.#files;
+    await files.mkdir(IMAGES_ROOT, IMAGES_DIR);
     let bytes: Uint8Array;
     if (typeof first.b64_json === 'string' && first.b64_json !== '') {
       try {
         bytes = decodeBase64(first.b64_json);
       } catch {
-        throw new AiServiceError(`图片服务没有返回图片：${text.slice(0, 200)}`);
+        throw new AiServiceError(`图片服务没有返回图片：${shortenForMessage(text)}`);
       }
     } else if (typeof first.url === 'string' && first.url !== '') {
       bytes = await this.#download(first.url);
     } else {
       throw new AiServiceError('图片服务没有返回图片地址');
     }
-    this.#logUsage();
-    const now = this.#options.now?.() ?? Date.now();
-    const path = `${IMAGES_DIR}/gen_${now}.png`;
-    const files = this.#files;
-    await files.mkdir(IMAGES_ROOT, IMAGES_DIR);
     await files.writeBytes(IMAGES_ROOT, path, bytes);
     return path;
   }
 
   async #download(url: string): Promise<Uint8Array> {
+    let failure: unknown;
     try {
       const response = await this.#http({ method: 'GET', url, timeoutMs: IMAGE_TIMEOUT_MS });
-      if (response.status < 200 || response.status > 299) {
-        throw new Error(`HTTP ${response.status}`);
-      }
-      return await response.bytes();
+      if (response.status >= 200 && response.status <= 299) return await response.bytes();
+      failure = new AiHttpError('badResponse', response.status, decodeBody(await response.text()));
     } catch (error) {
-      const reason =
-        error instanceof HttpError || error instanceof Error ? error.message : String(error);
-      throw new AiServiceError(`下载生成的图片失败：${reason}`);
+      failure = aiFailureOf(error);
     }
+    const reason =
+      failure instanceof AiHttpError
+        ? describeAiHttpError(failure)
+        : failure instanceof Error
+          ? failure.message
+          : String(failure);
+    throw new AiServiceError(`下载生成的图片失败：${reason}`);
   }
 
   #logUsage(): void {
