@@ -63,6 +63,10 @@ export interface CreateSnippetOptions {
   readonly favoritePositions?: ReadonlySet<number>;
   readonly picturePath?: string | null;
   readonly now?: Date;
+  /** Dialogue lines stored after the pairs, each with its speaker. */
+  readonly dialogue?: readonly SnippetDialogueLine[];
+  /** English texts whose word-book rows are linked to the new snippet. */
+  readonly linkedWords?: readonly string[];
 }
 
 /** The `image_meta` text of a snippet: the fixed members in order, then the optional ones. */
@@ -138,12 +142,15 @@ export async function insertSnippetMaterial(
       })
       .execute();
   }
+  await appendDialogueLinesOn(db, materialId, options.dialogue ?? []);
+  await linkWordsToSnippetOn(db, materialId, options.linkedWords ?? []);
   return materialId;
 }
 
 /**
- * Creates a snippet with its sentences in one transaction, so the good-sentence book sees its
- * favourites in one change. No review item is made for them here (the star toggle does that).
+ * Creates a snippet with its sentences, dialogue and word links in one transaction: the
+ * good-sentence book sees its favourites in one change, and a failure leaves nothing behind, so
+ * saving again cannot make a second copy. No review item is made here (the star toggle does that).
  */
 export function createSnippet(
   database: AppDatabase,
@@ -176,6 +183,36 @@ export async function updateSnippetContent(
     .execute();
 }
 
+async function appendSentenceOn(
+  db: Kysely<AppSchema>,
+  snippetId: number,
+  pair: SnippetSentencePair,
+  speaker: string | null,
+): Promise<number> {
+  const top = await db
+    .selectFrom('sentences')
+    .select((eb) => eb.fn.max('idx').as('top'))
+    .where('materialId', '=', snippetId)
+    .executeTakeFirst();
+  const idx = top?.top === null || top?.top === undefined ? 0 : Number(top.top) + 1;
+  const row = await db
+    .insertInto('sentences')
+    .values({
+      materialId: snippetId,
+      idx,
+      startMs: 0,
+      endMs: 0,
+      textEn: pair.en,
+      textZh: pair.zh === '' ? null : pair.zh,
+      speaker,
+      isFavorite: 0,
+      favoritedAt: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
 /** Adds one sentence after the snippet's last one; returns the new row's id. */
 export async function appendSnippetSentence(
   database: AppDatabase,
@@ -183,42 +220,47 @@ export async function appendSnippetSentence(
   pair: SnippetSentencePair,
   options: { readonly speaker?: string | null } = {},
 ): Promise<number> {
-  return database.kysely.transaction().execute(async (trx) => {
-    const top = await trx
-      .selectFrom('sentences')
-      .select((eb) => eb.fn.max('idx').as('top'))
-      .where('materialId', '=', snippetId)
-      .executeTakeFirst();
-    const idx = top?.top === null || top?.top === undefined ? 0 : Number(top.top) + 1;
-    const row = await trx
-      .insertInto('sentences')
-      .values({
-        materialId: snippetId,
-        idx,
-        startMs: 0,
-        endMs: 0,
-        textEn: pair.en,
-        textZh: pair.zh === '' ? null : pair.zh,
-        speaker: options.speaker ?? null,
-        isFavorite: 0,
-        favoritedAt: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
-  });
+  return database.kysely
+    .transaction()
+    .execute((trx) => appendSentenceOn(trx, snippetId, pair, options.speaker ?? null));
 }
 
-/** The dialogue lines after the snippet's sentences, in order, each with its speaker. */
-export async function appendDialogueLines(
-  database: AppDatabase,
+async function appendDialogueLinesOn(
+  db: Kysely<AppSchema>,
   snippetId: number,
   lines: readonly SnippetDialogueLine[],
 ): Promise<void> {
   for (const line of lines) {
     const speaker = line.speaker.trim() === '' ? 'A' : line.speaker;
-    await appendSnippetSentence(database, snippetId, line, { speaker });
+    await appendSentenceOn(db, snippetId, line, speaker);
   }
+}
+
+/** The dialogue lines after the snippet's sentences, in order, each with its speaker; all or none. */
+export async function appendDialogueLines(
+  database: AppDatabase,
+  snippetId: number,
+  lines: readonly SnippetDialogueLine[],
+): Promise<void> {
+  if (lines.length === 0) return;
+  await database.kysely
+    .transaction()
+    .execute((trx) => appendDialogueLinesOn(trx, snippetId, lines));
+}
+
+async function linkWordsToSnippetOn(
+  db: Kysely<AppSchema>,
+  snippetId: number,
+  texts: readonly string[],
+): Promise<void> {
+  if (texts.length === 0) return;
+  const lemmas = [...new Set(texts.map((text) => text.toLowerCase()))];
+  await db
+    .updateTable('words')
+    .set({ materialId: snippetId })
+    .where('lemma', 'in', lemmas)
+    .where('materialId', 'is', null)
+    .execute();
 }
 
 /**
@@ -230,14 +272,7 @@ export async function linkWordsToSnippet(
   snippetId: number,
   texts: readonly string[],
 ): Promise<void> {
-  if (texts.length === 0) return;
-  const lemmas = [...new Set(texts.map((text) => text.toLowerCase()))];
-  await database.kysely
-    .updateTable('words')
-    .set({ materialId: snippetId })
-    .where('lemma', 'in', lemmas)
-    .where('materialId', 'is', null)
-    .execute();
+  await linkWordsToSnippetOn(database.kysely, snippetId, texts);
 }
 
 /** Deletes one sentence of a snippet; returns the number of rows deleted. */

@@ -22,7 +22,6 @@ import {
   appendSnippetSentence,
   createSnippet,
   deleteSnippetSentence,
-  linkWordsToSnippet,
   updateSnippetContent,
 } from '../../../data/queries/snippet-store';
 import { WordsDao } from '../../../data/queries/words-dao';
@@ -714,23 +713,21 @@ export class SnippetPageController {
     try {
       const favourites = new Set<number>();
       examples.forEach((e, i) => e.starred && favourites.add(i));
+      // One transaction: a failed save leaves nothing, so saving again makes no second copy.
       const id = await createSnippet(
         this.services.database,
         snippetRecordOf(meta),
         examples.map((e) => e.pair),
-        { favoritePositions: favourites, picturePath: photoPath },
-      );
-      if (dialogue.length > 0) {
-        await appendDialogueLines(
-          this.services.database,
-          id,
-          dialogue.map((d) => ({ speaker: d.speaker ?? 'A', en: d.pair.en, zh: d.pair.zh })),
-        );
-      }
-      await linkWordsToSnippet(
-        this.services.database,
-        id,
-        meta.words.map((w) => w.en),
+        {
+          favoritePositions: favourites,
+          picturePath: photoPath,
+          dialogue: dialogue.map((d) => ({
+            speaker: d.speaker ?? 'A',
+            en: d.pair.en,
+            zh: d.pair.zh,
+          })),
+          linkedWords: meta.words.map((w) => w.en),
+        },
       );
       if (!this.#shown) return;
       if (options.exitAfterSaving) {

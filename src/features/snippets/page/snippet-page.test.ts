@@ -387,6 +387,25 @@ describe('saving a new snippet and leaving', () => {
     ]);
   });
 
+  it('leaves nothing behind when a late step of the save fails, so saving again makes one snippet', async () => {
+    const { controller, recorded } = await draftPage();
+    await db.sql.execute(`INSERT INTO words (lemma, material_id) VALUES ('gate', NULL)`);
+    await db.sql.execute(
+      `CREATE TRIGGER no_links BEFORE UPDATE ON words BEGIN SELECT RAISE(ABORT, 'link refused'); END`,
+    );
+    await controller.saveNewSnippet();
+    expect(recorded.snacks[0]).toMatch(/link refused/);
+    expect(controller.state.snippetId).toBeNull();
+    expect(await rows(`SELECT id FROM materials`)).toEqual([]);
+    expect(await rows(`SELECT id FROM sentences`)).toEqual([]);
+
+    await db.sql.execute('DROP TRIGGER no_links');
+    await controller.saveNewSnippet();
+    const saved = await rows<{ id: number }>(`SELECT id FROM materials WHERE type = 'snippet'`);
+    expect(saved).toHaveLength(1);
+    expect(await rows(`SELECT material_id FROM words`)).toEqual([{ material_id: saved[0]!.id }]);
+  });
+
   it('shows a failing save in a snack and keeps the page as it was', async () => {
     const { controller, recorded } = await draftPage();
     await db.sql.execute('DROP TABLE practice_logs');
