@@ -177,8 +177,9 @@ describe('AppNavigator', () => {
     popRoute();
     await waitUntil(() => path() === '/home');
     await waitUntil(() => document.querySelector('[data-testid="today-page"]') === null);
-    // Passive effects clean up after the commit that removed the page.
-    await waitUntil(() => log.includes('today unmounted'));
+    // Passive effects clean up after the commit that removed the page. (React's development
+    // mode unmounts once at the start too: wait for the unmount after the page was covered.)
+    await waitUntil(() => log.slice(log.indexOf('today covered')).includes('today unmounted'));
     expect(log.slice(log.indexOf('today covered'))).toEqual([
       'today covered',
       'review paused',
