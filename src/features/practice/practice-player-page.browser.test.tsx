@@ -181,7 +181,8 @@ describe('the practice page in Chromium', () => {
     mounted = await mountApp(node, { store });
     const root = mounted.container;
     await waitUntil(() => rig.model()?.view.kind === 'ready', 8000);
-    expect(root.textContent).toContain('我今天要去城里的大公园。');
+    // The subtitle list draws its rows once it has measured itself.
+    await waitUntil(() => root.textContent?.includes('我今天要去城里的大公园。') ?? false);
     const model = rig.model()!;
     const player = model.controller!;
 
