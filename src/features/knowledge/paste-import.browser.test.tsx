@@ -313,7 +313,7 @@ describe('paste import', () => {
     // The trimmed field text, not the recognised items, after the instruction.
     expect(asked[0].endsWith(`\n\n${NOTES}`)).toBe(true);
     expect(shownEnglish()).toEqual(['look up', 'a / an']);
-    expect(button('AI 整理').disabled).toBe(false);
+    await waitUntil(() => !button('AI 整理').disabled);
 
     // Back to the field, which still holds the text; organising it again costs nothing.
     button('重新粘贴').click();
@@ -335,7 +335,8 @@ describe('paste import', () => {
     button('AI 整理').click();
     await waitUntil(() => lastSnack() === 'AI 没整理出内容，换一段试试');
     expect(field().value).toBe('随便写的笔记');
-    expect(button('AI 整理').disabled).toBe(false);
+    // The button comes back once the run has ended, just after its message.
+    await waitUntil(() => !button('AI 整理').disabled);
   });
 
   it('opens the editor on a right-to-left swipe, whose 删除 removes the item with undo', async () => {
