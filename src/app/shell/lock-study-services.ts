@@ -20,7 +20,7 @@ import {
 } from '../../features/lock';
 import { openLockStudySheet } from '../../features/lock/lock-study-sheet';
 import { appMediaSession } from '../../platform/media-session/media-session';
-import { systemSettingsPages } from '../../platform/system-settings';
+import { systemSettingsPages, systemSettingsPagesAvailable } from '../../platform/system-settings';
 import { appSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
 
@@ -33,7 +33,9 @@ let startServices: LockStartServices | null = null;
 export function appLockStartServices(store: Store): LockStartServices {
   startServices ??= {
     settings: () => readLockSettings(store),
-    loadSources: () => loadLockSources(lockSourceServices(store)),
+    // Clips mode is not in this build, so its sources are not offered.
+    loadSources: async () =>
+      (await loadLockSources(lockSourceServices(store))).filter((source) => source.kind !== 'clips'),
     wordsController: () => appLockStudyController(store),
     runningWordsController: () => runningLockStudyController(),
     // Clips mode is not in this build: every clip start fails as without AI clips.
@@ -94,8 +96,7 @@ export function openAppLockStudySheet(
       ...appLockStartServices(store),
       showSnack: (snack) => void showSnackBar(snack),
       systemSettings: systemSettingsPages(),
-      // The browser build has no phone settings pages to open.
-      keepAlivePages: false,
+      keepAlivePages: systemSettingsPagesAvailable(),
     },
     keepAlive,
   );

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import { speedometerOutline } from 'ionicons/icons';
 import { appDatabaseProvider } from '../../data/app-database/providers';
+import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { lastMaterialNotifier, settingsStoreProvider } from '../../data/settings/setting-notifiers';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { sentencesOfMaterial } from '../../data/queries/shared-reads';
@@ -33,6 +34,7 @@ import {
   showSyncPlaybackSheet,
   showTranscriptExportOptions,
   syncShadowFactory,
+  transcriptLookups,
 } from '../../features/practice-tools';
 import { openSentenceMenu } from '../../features/practice-views/sentence-menu-sheet';
 import { SubtitleTranslator } from '../../features/subtitles/subtitle-translation';
@@ -265,11 +267,10 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
           model.runWithPlayerPaused(() =>
             showTranscriptExportOptions(exportContext, ready.material, {
               loadSentences: (id) => sentencesOfMaterial(database, id),
-              lookups: {
-                phonetics: async (text) => text.split(/\s+/).map(() => null),
-                learnerWords: async () => new Set(),
-                lookup: async () => null,
-              },
+              lookups: transcriptLookups({
+                dictionary: () => store.get(dictionaryProvider),
+                learnerWords: () => words.knownLemmas(),
+              }),
             }),
           ),
         showProperties: () =>

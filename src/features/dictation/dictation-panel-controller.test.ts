@@ -142,6 +142,20 @@ describe('the black layer', () => {
     expect(controller.overlayShown).toBe(false);
   });
 
+  it.each([
+    ['resuming', (c: DictationPanelController) => c.togglePause()],
+    ['"再听一遍"', (c: DictationPanelController) => c.readAgain()],
+    ['"下一个"', (c: DictationPanelController) => c.skipToNext()],
+  ])('goes while paused and comes back on %s', async (_case, resume) => {
+    const { controller } = panel(['one', 'two', 'three']);
+    await controller.load();
+    controller.startDictation();
+    controller.togglePause();
+    expect(controller.overlayShown).toBe(false);
+    resume(controller);
+    expect(controller.overlayShown).toBe(true);
+  });
+
   it('the switch stores the setting only once the store has loaded', async () => {
     const { s, stored } = settingsOf();
     let release: (value: DictationPacingSettings) => void = () => undefined;

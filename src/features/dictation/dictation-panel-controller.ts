@@ -265,7 +265,7 @@ export class DictationPanelController extends ChangeNotifier {
   togglePause(): void {
     if (this.phase !== 'play') return;
     if (this.paused) {
-      this.paused = false;
+      this.#setPaused(false);
       this.notifyListeners();
       this.runToken += 1;
       void this.#run();
@@ -273,7 +273,7 @@ export class DictationPanelController extends ChangeNotifier {
     }
     this.runToken += 1;
     this.#options.stopPlayback();
-    this.paused = true;
+    this.#setPaused(true);
     this.writeStartMs = 0;
     this.notifyListeners();
   }
@@ -282,7 +282,7 @@ export class DictationPanelController extends ChangeNotifier {
     if (this.phase !== 'play') return;
     this.runToken += 1;
     this.#options.stopPlayback();
-    this.paused = false;
+    this.#setPaused(false);
     this.notifyListeners();
     void this.#run();
   }
@@ -291,7 +291,7 @@ export class DictationPanelController extends ChangeNotifier {
     if (this.phase !== 'play') return;
     this.runToken += 1;
     this.#options.stopPlayback();
-    this.paused = false;
+    this.#setPaused(false);
     this.writeStartMs = 0;
     this.notifyListeners();
     if (this.position + 1 < this.order.length) {
@@ -320,6 +320,12 @@ export class DictationPanelController extends ChangeNotifier {
       this.notifyListeners();
       this.#updateOverlay();
     }, REVEAL_MS);
+  }
+
+  /** Pausing hides the black layer and resuming brings it back, so the two change together. */
+  #setPaused(paused: boolean): void {
+    this.paused = paused;
+    this.#updateOverlay();
   }
 
   #updateOverlay(): void {

@@ -11,6 +11,7 @@ import { ObservableValue } from '../../data/shared-ops/observable-value';
 import { SpeechRecognitionError, type Utterance } from '../../services/speech';
 import { JobCancelledError } from './job-cancel';
 import type { TranscriptLine } from './subtitle-parsing';
+import { hexDigest } from '../../data/shared-ops/hex-digest';
 
 export const SEGMENT_MINUTES = 20;
 export const SEGMENT_SECONDS = SEGMENT_MINUTES * 60;
@@ -156,9 +157,7 @@ export async function recognitionJobKey(
   size: number,
   modifiedMs: number,
 ): Promise<string> {
-  const text = JSON.stringify([absolutePath, size, modifiedMs, SEGMENT_MINUTES]);
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return hexDigest('SHA-256', JSON.stringify([absolutePath, size, modifiedMs, SEGMENT_MINUTES]));
 }
 
 type SavedSegments = Map<number, Utterance[]>;

@@ -85,7 +85,8 @@ export function loadHeatmapDays(
 }
 
 /** Tables whose changes move the statistics. */
-export const STATS_TABLES = ['practice_logs', 'words', 'chat_messages'] as const;
+// The totals count chat sessions and the daily activity counts chat messages.
+export const STATS_TABLES = ['practice_logs', 'words', 'chat_messages', 'chat_sessions'] as const;
 
 /** `computeStatsSummary`, read again once per burst of writes to its tables. */
 export function watchStatsSummary(
