@@ -175,7 +175,12 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
 
   const submitSelfMarked = async () => {
     const marks = new Map(questions.map((q) => [q.no, selfMarks.get(q.no) ?? true]));
-    await new ExamsDao(services.database).gradeSelfMarked(examId, marks);
+    try {
+      await new ExamsDao(services.database).gradeSelfMarked(examId, marks);
+    } catch (error) {
+      showAiErrorSnack(snacks(), error);
+      return;
+    }
     scrollToTop(listRef.current);
   };
 

@@ -83,6 +83,7 @@ import {
   type PointsSort,
 } from './lesson-points-page';
 import './knowledge.css';
+import { recognitionDoneText } from '../subtitles/start-subtitle-recognition';
 
 export interface LessonKnowledgePageProps {
   readonly materialId: number;
@@ -418,7 +419,7 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     setData((prev) =>
       prev ? { ...prev, sentences, chunks: prepared.chunks, chunkKeys: prepared.keys } : prev,
     );
-    services.showSnack({ message: `识别完成，共 ${count} 句`, durationMs: 4000 });
+    services.showSnack({ message: recognitionDoneText(count), durationMs: 4000 });
   }, [isShown, services, setData]);
 
   const confirmClearResults = useCallback(async () => {

@@ -163,11 +163,6 @@ export async function startLockStudyFromApp(
 // One switch at a time in the process.
 let switching = false;
 
-/** Whether a switch between words and clips is under way. */
-export function isSwitchingStudyMode(): boolean {
-  return switching;
-}
-
 /**
  * The switch between words and clips mode, asked for by the lock window ("mode:") or by clips
  * mode itself. A failed switch puts the old mode back where the attempt replaced it and tells

@@ -15,6 +15,7 @@ import {
   type TranslationJob,
   type TranslationOutcome,
 } from '../subtitles/subtitle-translation';
+import { recognitionDoneText } from '../subtitles/start-subtitle-recognition';
 
 export const SNACK_MS = 4000;
 
@@ -184,7 +185,7 @@ export class SentenceActions {
     if (!this.page.isMounted()) return;
     const count = await this.services.startSubtitleRecognition(this.page.materialId);
     if (count === null || !this.page.isMounted()) return;
-    this.#snack(`识别完成，共 ${count} 句`);
+    this.#snack(recognitionDoneText(count));
     await this.page.reload();
   }
 

@@ -122,8 +122,3 @@ export class TodayPlanStream implements TodayPlanSource {
     this.#listeners.clear();
   }
 }
-
-/** The stream's refresh step under the name the check-in code calls it by. */
-export function refreshTodayPlan(stream: TodayPlanStream): Promise<void> {
-  return stream.reload();
-}

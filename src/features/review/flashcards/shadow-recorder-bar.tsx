@@ -2,12 +2,6 @@
 // scores a take the same way the practice page does.
 import type { RecordingController } from '../../../services/speech/recording-controller';
 import { RecordPanel } from '../../practice-views/record-panel';
-import { hitRatio } from '../review-keys';
-
-export function recorderScoreText(controller: Pick<RecordingController, 'result'>): string | null {
-  if (!controller.result || controller.result.words.length === 0) return null;
-  return `${Math.round(hitRatio(controller.result) * 100)} 分`;
-}
 
 export interface ShadowRecorderBarProps {
   readonly controller: RecordingController;
