@@ -8,7 +8,7 @@ const rowCountPattern = /\((\d+) rows\)/;
 
 /** @returns {Promise<BenchResult[]>} */
 export default async function usageBenchmarks() {
-  const measured = await runVitestBench(['src/features/usage/aggregate-usage.bench']);
+  const measured = await runVitestBench(['src/features/me/usage/aggregate-usage.bench']);
   if (measured.length === 0) throw new Error('no usage benchmarks found');
   return measured.map(({ name, hz, rme }) => {
     const rows = rowCountPattern.exec(name);

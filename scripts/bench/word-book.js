@@ -7,7 +7,7 @@ import { runVitestBench } from './lib/vitest-bench.js';
 
 /** @returns {Promise<BenchResult[]>} */
 export default async function wordBookBenchmarks() {
-  const measured = await runVitestBench(['src/features/word-book-tab/word-book.bench.ts']);
+  const measured = await runVitestBench(['src/features/wordbook/tab/word-book.bench.ts']);
   if (measured.length === 0) throw new Error('no word book benchmarks found');
   return measured.map(({ name, hz, rme }) => ({
     name: `word book: ${name}`,

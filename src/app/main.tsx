@@ -64,7 +64,7 @@ void runMain(
     checkForUpdateAtStart: async () => {
       // Its code waits until the first screen has had the network to itself.
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      const { dailyUpdateCheck } = await import('../features/about/update-check');
+      const { dailyUpdateCheck } = await import('../features/me/about/update-check');
       await dailyUpdateCheck({
         settings: async () => new SettingsAccessor(await appStore.get(settingsStoreProvider)),
       });

@@ -2,7 +2,7 @@
 //
 //   registerTabScreen('home', HomeTabPage);   // the first screen: imported with the shell
 //   registerRouteScreen('practicePlayer', lazyScreen(() =>
-//     import('../features/player').then((m) => m.PracticePlayerPage)));   // gets { args }
+//     import('../features/player/engine').then((m) => m.PracticePlayerPage)));   // gets { args }
 //
 // Every page except the home tab is a `lazyScreen`, imported only through `import()`: a static
 // import of the same module anywhere in the shell pulls the page back into the first load.
@@ -54,7 +54,7 @@ export function registerAppScreens(): void {
   wirePlayerLifecycle();
   registerRouteScreen(
     'meBackup',
-    lazyScreen(() => import('../features/backup-cloud').then((m) => () => <m.BackupPage />)),
+    lazyScreen(() => import('../features/backup/page').then((m) => () => <m.BackupPage />)),
   );
   registerRouteScreen(
     'packs',
@@ -92,7 +92,7 @@ export function registerAppScreens(): void {
   );
   registerRouteScreen(
     'meAccount',
-    lazyScreen(() => import('../features/account').then((m) => () => <m.AccountPage />)),
+    lazyScreen(() => import('../features/me/account').then((m) => () => <m.AccountPage />)),
   );
   registerRouteScreen(
     'widgetBoard',
@@ -100,15 +100,15 @@ export function registerAppScreens(): void {
   );
   registerRouteScreen(
     'meUsage',
-    lazyScreen(() => import('../features/usage/usage-page').then((m) => () => <m.UsagePage />)),
+    lazyScreen(() => import('../features/me/usage/usage-page').then((m) => () => <m.UsagePage />)),
   );
   registerAdminGate(
-    lazyScreen(() => import('../features/ai-services/admin-gate').then((m) => m.AdminToolsGate)),
+    lazyScreen(() => import('../features/ai-services/page/admin-gate').then((m) => m.AdminToolsGate)),
   );
   registerRouteScreen(
     'meProviders',
     lazyScreen(() =>
-      import('../features/ai-services/local-ai-services-page').then((m) => () => (
+      import('../features/ai-services/page/local-ai-services-page').then((m) => () => (
         <m.LocalAiServicesPage />
       )),
     ),
@@ -117,7 +117,7 @@ export function registerAppScreens(): void {
     'meAi',
     lazyScreen(() =>
       Promise.all([
-        import('../features/ai-services/ai-settings-page'),
+        import('../features/ai-services/page/ai-settings-page'),
         import('./shell/app-speech'),
       ]).then(
         ([m, shell]) =>
@@ -136,14 +136,14 @@ export function registerAppScreens(): void {
   registerRouteScreen(
     'meAbout',
     lazyScreen(() =>
-      import('../features/about/about-page').then(
+      import('../features/me/about/about-page').then(
         (m) =>
           function AboutScreen() {
             return (
               <m.AboutPage
                 openLicences={() => pushRoute('/me/licences')}
                 openAdminVerification={(isPageShown) =>
-                  import('../features/ai-services').then((ai) =>
+                  import('../features/ai-services/page').then((ai) =>
                     ai.openAdminVerification(isPageShown),
                   )
                 }
@@ -249,7 +249,7 @@ export function registerAppScreens(): void {
   registerRouteScreen(
     'adminConsole',
     lazyScreen(() =>
-      import('../features/operator/admin-console-app').then((m) => m.AppAdminConsolePage),
+      import('../features/me/operator/admin-console-app').then((m) => m.AppAdminConsolePage),
     ),
   );
   registerRouteScreen(

@@ -13,7 +13,7 @@ import { speakText, type SpeakTextServices } from '../../services/tts/speak-text
 import { readClipboardText } from '../../platform/launcher/url-launcher';
 import { inputFilePicker } from '../../platform/pickers/shared-storage.browser';
 import { pickTextFile } from '../../platform/pickers/text-file';
-import type { AddWordsServices, MemoryAidSheetServices } from '../../features/wordbook';
+import type { AddWordsServices, MemoryAidSheetServices } from '../../features/wordbook/sheet';
 import { aiClientHolders } from '../providers/ai-clients';
 import { dismissCurrentSnackBar, showSnackBar } from './messenger';
 import { pushRoute } from './navigation';

@@ -12,7 +12,7 @@ export function registerAppShellServices(store: Store): void {
   registerShellServices({
     // Fetched when the chore first runs: the backup code stays out of the first load.
     runDailyAutoBackupCheck: async () =>
-      (await import('../../features/backup-cloud')).runDailyAutoBackupCheck(store),
+      (await import('../../features/backup/page')).runDailyAutoBackupCheck(store),
     // The motto, the widget figures and the call start load with their first use.
     refreshDailyMotto: async () =>
       (await import('../providers/motto-controller')).refreshDailyMotto(store),

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { useStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
-import { ChaptersPanel, type ChaptersPanelServices } from '../../features/player-views';
+import { ChaptersPanel, type ChaptersPanelServices } from '../../features/player/views';
 import { fetchLessonPoints } from '../../features/knowledge';
 import { ChapterService } from '../../features/subtitles/chapter-generation';
 import type { ContentsPanelProps } from '../../ui/sheets/content-sheets';

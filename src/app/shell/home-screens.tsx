@@ -43,7 +43,7 @@ function homeServices(store: Store): HomeServices {
       addWords: () =>
         void (async () => {
           const [{ openAddWordsSheet }, { addWordsServices }] = await Promise.all([
-            import('../../features/wordbook'),
+            import('../../features/wordbook/sheet'),
             import('./app-feature-services'),
           ]);
           await openAddWordsSheet(addWordsServices(store, isShown));

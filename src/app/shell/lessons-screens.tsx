@@ -16,7 +16,7 @@ import type { LessonPagesServices } from '../../features/knowledge/lesson-pages-
 import { PasteImportPage } from '../../features/knowledge/paste-import-page';
 import { provideLessonPointExtractor } from '../../features/knowledge/lesson-points-page';
 import { mediaInputOf } from '../../features/materials/media-access';
-import { showPointEditor } from '../../features/player-views/point-editor-sheet';
+import { showPointEditor } from '../../features/player/views/point-editor-sheet';
 import { aiClientHolders } from '../providers/ai-clients';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';

@@ -15,15 +15,15 @@ import { showMaterialPropertiesSheet } from '../../features/materials/material-p
 import {
   MaterialPlayerPage,
   type MaterialPlayerHost,
-} from '../../features/material-player/material-player-page';
-import type { MaterialPlayerServices } from '../../features/material-player/material-player-model';
-import { markPracticed } from '../../features/player/practice-startup';
-import { saveMeasuredDuration } from '../../features/player/player-settings';
+} from '../../features/player/material-page/material-player-page';
+import type { MaterialPlayerServices } from '../../features/player/material-page/material-player-model';
+import { markPracticed } from '../../features/player/engine/practice-startup';
+import { saveMeasuredDuration } from '../../features/player/engine/player-settings';
 import { setSystemFullscreen } from '../../platform/player/fullscreen';
 import { ObservableValue } from '../../data/shared-ops/observable-value';
-import { ClipPlayerPage } from '../../features/material-player/clip-player-page';
-import { ClipSession, type ClipPayload } from '../../features/material-player/clip-session';
-import { mediaInputOf } from '../../features/player/media-check';
+import { ClipPlayerPage } from '../../features/player/material-page/clip-player-page';
+import { ClipSession, type ClipPayload } from '../../features/player/material-page/clip-session';
+import { mediaInputOf } from '../../features/player/engine/media-check';
 import { loadSavedClipSet } from '../../features/subtitles/media-clips';
 import { appLockChannel } from '../../features/lock';
 import { materialsDaoProvider } from '../providers/data-access';

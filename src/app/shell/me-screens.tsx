@@ -5,18 +5,18 @@ import { useAtomValue, useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { markWipePending } from '../../features/backup/wipe';
-import { restartApp } from '../../features/backup/restore-prepare';
+import { markWipePending } from '../../features/backup/archive/wipe';
+import { restartApp } from '../../features/backup/archive/restore-prepare';
 import { runningLockStudyController } from '../../features/lock/lock-study-wiring';
-import { pickAvatarImage } from '../../features/me/avatar-image';
-import { MePage, type MePageServices } from '../../features/me/me-page';
+import { pickAvatarImage } from '../../features/me/page/avatar-image';
+import { MePage, type MePageServices } from '../../features/me/page/me-page';
 import {
   confirmWipeAllData,
   withdrawConsent,
   type AskConfirm,
-} from '../../features/me/privacy-actions';
-import { PrivacyDataPage, type PrivacyPageServices } from '../../features/me/privacy-page';
-import { ProfileController } from '../../features/me/profile-controller';
+} from '../../features/me/page/privacy-actions';
+import { PrivacyDataPage, type PrivacyPageServices } from '../../features/me/page/privacy-page';
+import { ProfileController } from '../../features/me/page/profile-controller';
 import { ActivityHeatMap } from '../../features/today/activity-heat-map';
 import { statsFeeds } from '../../features/today/stats-feeds';
 import { openStatsResetSheet } from '../../features/today/stats-reset-sheet';
@@ -98,7 +98,7 @@ function meServices(store: Store, isShown: () => boolean): MePageServices {
     lockStudying: async () => (await runningLockStudyController())?.source.name,
     openLockStudySheet: () => openAppLockStudySheet(store, isShown),
     openFeedbackSheet: async () => {
-      const feedback = await import('../../features/feedback');
+      const feedback = await import('../../features/me/feedback');
       await feedback.openFeedbackSheet(feedback.appFeedbackSheetDeps(store));
     },
     openWidgets: async (shown) => {

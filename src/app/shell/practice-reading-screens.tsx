@@ -11,7 +11,7 @@ import {
 } from '../../features/dictation';
 import { appLockChannel } from '../../features/lock/lock-channel';
 import { readLockSettings } from '../../features/lock/lock-settings';
-import { SentencePlayer } from '../../features/player/sentence-player';
+import { SentencePlayer } from '../../features/player/engine/sentence-player';
 import { appRecognitionClient } from './app-speech';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute } from './navigation';
@@ -31,7 +31,7 @@ import {
   practiceExportContext,
   showTranscriptExportOptions,
   transcriptLookups,
-} from '../../features/practice-tools';
+} from '../../features/player/tools';
 import {
   exportSceneScript,
   ShadowingPage,
@@ -43,7 +43,7 @@ import { showAiErrorSnack } from '../../services/ai/ai-errors';
 import {
   checkDictationByPhoto,
   type HandwrittenAnswerServices,
-} from '../../features/photo-grading';
+} from '../../features/photo/grading';
 import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
 import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';

@@ -22,8 +22,8 @@ import { MissingMediaPage } from '../../features/materials/library/missing-media
 import { materialPropertiesInput } from '../../features/materials/library/properties';
 import { showMaterialPropertiesSheet } from '../../features/materials/material-properties-sheet';
 import { attachMaterialCounts, type MaterialsDao } from '../../features/materials/materials-dao';
-import { formatSpeedLabel } from '../../features/player-views/gesture-model';
-import { showAbLoopSheet } from '../../features/player/ab-loop-sheet';
+import { formatSpeedLabel } from '../../features/player/views/gesture-model';
+import { showAbLoopSheet } from '../../features/player/engine/ab-loop-sheet';
 import {
   appSentenceActionServices,
   askMaterialTitle,
@@ -35,16 +35,16 @@ import {
   showTranscriptExportOptions,
   syncShadowFactory,
   transcriptLookups,
-} from '../../features/practice-tools';
-import { openSentenceMenu } from '../../features/practice-views/sentence-menu-sheet';
+} from '../../features/player/tools';
+import { openSentenceMenu } from '../../features/player/practice-views/sentence-menu-sheet';
 import { SubtitleTranslator } from '../../features/subtitles/subtitle-translation';
 import { showTranslationProgressDialog } from '../../features/subtitles/translation-progress-dialog';
 import {
   PracticePlayerPage,
   RATE_CHOICES,
   type PracticePageHost,
-} from '../../features/practice/practice-player-page';
-import type { PracticePageModel } from '../../features/practice/practice-page-model';
+} from '../../features/player/practice-page/practice-player-page';
+import type { PracticePageModel } from '../../features/player/practice-page/practice-page-model';
 import { materialsDaoProvider } from '../providers/data-access';
 import { aiClientHolders } from '../providers/ai-clients';
 import { MaterialPlayerScreen } from './material-player-screens';

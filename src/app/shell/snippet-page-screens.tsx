@@ -8,7 +8,7 @@ import { platform } from '../../platform/current';
 import { textRecognizer } from '../../platform/ocr';
 import { downloadBlob } from '../../features/export/export-file';
 import { MaterialsDao } from '../../features/materials/materials-dao';
-import { moveBatchToPracticeSet } from '../../features/word-sets/move-batch';
+import { moveBatchToPracticeSet } from '../../features/wordbook/sets/move-batch';
 import { openAddEntrySheet } from '../../features/wordbook/add-words/add-entry-sheet';
 import {
   askAiAboutTextAndSaveSnippet,

@@ -11,7 +11,7 @@ import { openLookupSheet } from '../../ui/sheets/content-sheets';
 import { openModalSheet } from '../../ui/sheets/content-sheets';
 import { platform } from '../../platform/current';
 import { writeClipboardText } from '../../platform/launcher';
-import type { ReaderVoice } from '../../features/player/sequence-reader';
+import type { ReaderVoice } from '../../features/player/engine/sequence-reader';
 import {
   COPIED_INSTEAD,
   HistoryPage,

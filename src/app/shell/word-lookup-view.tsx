@@ -7,7 +7,7 @@ import type { WordLookupSheetProps } from '../../ui/sheets/content-sheets';
 
 const LoadedSheet = lazy(async () => {
   const [views, services] = await Promise.all([
-    import('../../features/wordbook/sheet-views'),
+    import('../../features/wordbook/sheet/sheet-views'),
     import('./word-sheet-services'),
   ]);
   function WithServices(props: WordLookupSheetProps) {

@@ -4,7 +4,7 @@ import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { AiWordExplainer } from '../../services/ai/word-explainer';
-import type { WordSheetServices } from '../../features/wordbook/sheet-views';
+import type { WordSheetServices } from '../../features/wordbook/sheet/sheet-views';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appSpeak } from './app-feature-services';
 import { SNACK_BAR_MS, showSnackBar } from './messenger';

@@ -7,7 +7,7 @@ import {
   RESTORE_CONFIRMED,
   RESTORE_PENDING,
   WIPE_MARKER,
-} from '../../features/backup/backup-env';
+} from '../../features/backup/archive/backup-env';
 import { platform, setPlatform } from '../../platform/current';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { PackageInfo } from '../../platform/package-info';
@@ -69,7 +69,7 @@ type RestoreStepModule = { applyPendingWipeOrRestore(): Promise<void> };
  */
 export async function applyPendingWipeOrRestoreOnDemand(
   files: AppFiles = platform().files,
-  load: () => Promise<RestoreStepModule> = () => import('../../features/backup/restore-startup'),
+  load: () => Promise<RestoreStepModule> = () => import('../../features/backup/archive/restore-startup'),
 ): Promise<void> {
   if (!(await hasPendingWipeOrRestore(files))) return;
   await (await load()).applyPendingWipeOrRestore();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { setSqlEngine } from '../../data/db/engine-choice';
 import { NodeSqlEngine } from '../../data/db/node-engine';
-import { READY_JSON, RESTORE_CONFIRMED } from '../../features/backup/backup-env';
-import { pendingPath } from '../../features/backup/restore-prepare';
-import { markWipePending } from '../../features/backup/wipe';
-import { newDevice, type TestDevice } from '../../features/backup/test-support';
+import { READY_JSON, RESTORE_CONFIRMED } from '../../features/backup/archive/backup-env';
+import { pendingPath } from '../../features/backup/archive/restore-prepare';
+import { markWipePending } from '../../features/backup/archive/wipe';
+import { newDevice, type TestDevice } from '../../features/backup/archive/test-support';
 import { setPlatform } from '../../platform/current';
 import { createNodePlatform } from '../../platform/node-platform';
 import { applyPendingWipeOrRestoreOnDemand } from './app-main-steps';

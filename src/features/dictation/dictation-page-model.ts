@@ -10,7 +10,7 @@ import { logPracticeEventOn } from '../../data/queries/practice-logs';
 import { toEpochSeconds, type AppSchema, type MaterialItem, type Sentence } from '../../data/schema';
 import { alignWords, alignmentScore, type AlignmentResult } from '../../services/speech/alignment';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
-import { loadMaterial } from '../player/player-settings';
+import { loadMaterial } from '../player/engine/player-settings';
 import { DICTATION_PASS_SCORE, ReviewDao } from '../review/review-dao';
 import type { DictationItem, DictationScores } from './dictation-panel-controller';
 

@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { BackButton } from '../../ui/views/page-bar';
 import { AppIcon } from '../../ui/views/icon';
-import { HoldToSpeakButton, type HoldToSpeakButtonProps } from '../practice-views';
+import { HoldToSpeakButton, type HoldToSpeakButtonProps } from '../player/practice-views';
 import { AnswerModeSwitch } from '../review/flashcards/card-blocks';
 import { DICTATION_PASS_SCORE } from '../review/review-dao';
 import { DictationPanel, OptionRow, type DictationPanelProps } from './dictation-panel';

@@ -6,8 +6,8 @@ import {
   finishDictation as finishAutoPlay,
   runDictationAutoPlay,
   type DictationScreen,
-} from '../player/dictation-autoplay';
-import { setKeepScreenOn } from '../player/media-check';
+} from '../player/engine/dictation-autoplay';
+import { setKeepScreenOn } from '../player/engine/media-check';
 import { allWordIndices, compareDictation, sentenceScore, shuffled } from './dictation-marking';
 
 export interface DictationItem {

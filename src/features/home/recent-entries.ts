@@ -226,4 +226,4 @@ export function latestEntries(entries: readonly RecentEntry[]): Set<RecentEntry>
 }
 
 /** The home strip and the me page show study minutes alike. */
-export { formatTotalMinutes as formatStudyMinutes } from '../me/me-texts';
+export { formatTotalMinutes as formatStudyMinutes } from '../me/page/me-texts';

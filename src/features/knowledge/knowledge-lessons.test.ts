@@ -4,7 +4,7 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import type { FileRoot } from '../../platform/files/app-files';
 import type { ExportContext } from '../export/export-transcript';
-import { lessonsSummary } from '../word-book-tab/lessons';
+import { lessonsSummary } from '../wordbook/tab/lessons';
 import {
   addItemsToPracticeSet,
   defaultSetName,

@@ -22,9 +22,9 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { showPointEditor } from '../player-views/point-editor-sheet';
-import { WordBookPage } from '../word-book-tab/word-book-page';
-import type { WordBookServices } from '../word-book-tab/word-book-services';
+import { showPointEditor } from '../player/views/point-editor-sheet';
+import { WordBookPage } from '../wordbook/tab/word-book-page';
+import type { WordBookServices } from '../wordbook/tab/word-book-services';
 import { KnowledgeLessonsPage } from './knowledge-lessons-page';
 import { LessonKnowledgePage } from './lesson-knowledge-page';
 import type { LessonPagesServices, LessonSnack } from './lesson-pages-services';

@@ -22,7 +22,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { showPointEditor } from '../player-views/point-editor-sheet';
+import { showPointEditor } from '../player/views/point-editor-sheet';
 import { KnowledgeLessonsPage } from './knowledge-lessons-page';
 import type { LessonPagesServices, LessonSnack } from './lesson-pages-services';
 import { PasteImportPage, type PasteImportServices } from './paste-import-page';

@@ -18,8 +18,8 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { WordSetPage, type WordSetServices } from '../word-sets';
-import { inPageChat, type InPageChat } from '../wordbook/in-page-chat.test-support';
+import { WordSetPage, type WordSetServices } from '../wordbook/sets';
+import { inPageChat, type InPageChat } from '../wordbook/sheet/in-page-chat.test-support';
 import { memoryAidDialogs } from './memory-aid-dialogs';
 import { PracticeSetMemoryAidPage } from './memory-aid-page';
 import type { MemoryAidServices } from './memory-aid-services';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { WordSetWithCounts } from '../../data/queries/word-sets-dao';
 import { newAnswer, type OralAnswer, type OralQuestion } from '../review';
-import { formatSetCounts } from '../word-sets';
+import { formatSetCounts } from '../wordbook/sets';
 import type { JournalWithCount } from './oral-quiz-generation';
 import { savePhrasesToPracticeSet } from './oral-quiz-phrases';
 import {

@@ -9,7 +9,7 @@ import {
   type ExportBlock,
   type ExportDocument,
 } from '../export';
-import { ENDLESS_READINGS } from '../player';
+import { ENDLESS_READINGS } from '../player/engine';
 
 /** What the status and the dots need of the reader. */
 export interface ReaderState {

@@ -5,7 +5,7 @@ import { memorySettings } from '../../data/settings/test-support';
 import type { RecordingController } from '../../services/speech/recording-controller';
 import type { SpeechEngine } from '../../services/tts';
 import { recordingHaptics, setHaptics } from '../../platform/haptics';
-import { SequenceReader } from '../player';
+import { SequenceReader } from '../player/engine';
 import { runPaused, ShadowingPageModel } from './shadowing-page-model';
 
 let db: AppDatabase;

@@ -31,8 +31,8 @@ import type { MaterialItem, Sentence } from '../../data/schema';
 import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
-import { SubtitleLine, SubtitleModeChip, useLongPress } from '../practice-views';
-import type { SequenceReader } from '../player';
+import { SubtitleLine, SubtitleModeChip, useLongPress } from '../player/practice-views';
+import type { SequenceReader } from '../player/engine';
 import { ShadowRecorderBar } from '../review/flashcards/shadow-recorder-bar';
 import {
   currentInMiddle,

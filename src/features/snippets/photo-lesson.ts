@@ -9,7 +9,7 @@ import { EnZhPair } from '../../services/ai/ai-reply-parsing';
 import { SnippetAiClient } from '../../services/ai/feature-clients';
 import { parsePhotoCaptureResult } from '../../services/ai/photo-capture-result';
 import { isJsonObject, type JsonObject } from '../../services/ai/json-value';
-import { textLinesOf, type TextLine } from '../photo-text';
+import { textLinesOf, type TextLine } from '../photo/text';
 
 /** One recognised line; its box in fractions of the image (all 0 when its size is unknown). */
 export type TextBlock = TextLine;

@@ -5,7 +5,7 @@ import type { MediaPlayer, Subscription } from '../../platform/player/media-play
 import type { AudioRecorder } from '../../platform/recorder/recorder';
 import type { Recognizer, RecordingPlayer } from '../../services/speech/recording-controller';
 import { ShadowCardState } from '../../services/speech/shadow-card-state';
-import { SequenceReader, type ReaderVoice } from '../player/sequence-reader';
+import { SequenceReader, type ReaderVoice } from '../player/engine/sequence-reader';
 
 /**
  * Plays a recorded take through a media player, settling when it has played to its end, was

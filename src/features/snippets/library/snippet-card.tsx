@@ -6,7 +6,7 @@ import { AppIcon } from '../../../ui/views/icon';
 import { usePress } from '../../materials/library/library-views';
 import type { MaterialsDao } from '../../materials/materials-dao';
 import { isSharedPath } from '../../../platform/pickers/shared-paths';
-import { formatShortDateTime } from '../../word-sets';
+import { formatShortDateTime } from '../../wordbook/sets';
 import {
   snippetCardLine,
   snippetCardPreview,

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { FreeEntry, SetItemBatch } from '../../../data/queries';
 import { materialById, sentencesOfMaterial } from '../../../data/queries/shared-reads';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
-import { moveBatchToPracticeSet, type MoveBatchDeps } from '../../word-sets';
+import { moveBatchToPracticeSet, type MoveBatchDeps } from '../../wordbook/sets';
 
 export const SNIPPET_SOURCE_LABEL = '片段';
 

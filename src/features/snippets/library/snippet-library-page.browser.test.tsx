@@ -18,7 +18,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import { WordBookPage, type WordBookServices } from '../../word-book-tab';
+import { WordBookPage, type WordBookServices } from '../../wordbook/tab';
 import { SnippetLibraryPage, type SnippetLibraryServices } from './snippet-library-page';
 
 const out = (name: string) => `../../../../test-results/${name}.png`;

@@ -20,8 +20,8 @@ import { showCollectionMenu } from '../../materials/library/collection-ops';
 import { showDeleteMaterialsDialog, useScreenView } from '../../materials/library/library-dialogs';
 import { VirtualRows } from '../../materials/library/library-page-support';
 import { MaterialsDao } from '../../materials/materials-dao';
-import { useAlive, useBackGuard, type MoveBatchDeps } from '../../word-sets';
-import type { SnackRequest } from '../../word-sets/word-set-services';
+import { useAlive, useBackGuard, type MoveBatchDeps } from '../../wordbook/sets';
+import type { SnackRequest } from '../../wordbook/sets/word-set-services';
 import {
   collectionPageMoreMenu,
   deleteSelectedSnippets,

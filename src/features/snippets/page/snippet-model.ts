@@ -146,7 +146,7 @@ export function snippetOpeningOf(
 }
 
 /** "MM-dd HH:mm", with "yyyy-" in front when not in the current year. */
-export { formatShortDateTime } from '../../word-sets/set-format';
+export { formatShortDateTime } from '../../wordbook/sets/set-format';
 
 // ---- Task points.
 

@@ -19,9 +19,9 @@ import { showDialog, showSheet } from '../../../ui/sheets/overlays';
 import { OVERLAY_LABEL_ATTRIBUTE, type CloseOverlay } from '../../../ui/sheets/sheet-host';
 import { DialogButtonRow } from '../../../ui/views/buttons';
 import { AppIcon, type IconSource } from '../../../ui/views/icon';
-import { SwipeRow } from '../../word-sets/swipe-row';
+import { SwipeRow } from '../../wordbook/sets/swipe-row';
 import '../../../ui/shared.css';
-import '../../word-sets/word-sets.css';
+import '../../wordbook/sets/word-sets.css';
 import './snippet-page.css';
 import { useObjectUrl } from '../../../ui/use-object-url';
 

@@ -28,7 +28,7 @@ import {
   type AddWordsMode,
   type AddWordsServices,
 } from './add-words-model';
-import { knownWordsProvider } from '../word-book-providers';
+import { knownWordsProvider } from '../sheet/word-book-providers';
 import { openEntryEditorDialog } from './entry-editor-dialog';
 import type { ImportCandidate } from './word-list-parse';
 import '../../../ui/shared.css';

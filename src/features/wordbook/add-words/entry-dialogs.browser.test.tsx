@@ -15,7 +15,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import { inPageChat } from '../in-page-chat.test-support';
+import { inPageChat } from '../sheet/in-page-chat.test-support';
 import { openAddEntrySheet } from './add-entry-sheet';
 import { openEntryEditorDialog } from './entry-editor-dialog';
 

@@ -19,7 +19,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import { inPageChat } from '../in-page-chat.test-support';
+import { inPageChat } from '../sheet/in-page-chat.test-support';
 import { openMemoryAidSheet } from './memory-aid-sheet';
 import type { MemoryAidSheetServices } from './memory-aid-sheet-model';
 

@@ -1,0 +1,192 @@
+// The sheet for the service that draws memory-aid pictures.
+import { useEffect, useState } from 'react';
+import { imageOutline } from 'ionicons/icons';
+import type { AiProviderRow } from '../../../data/ai-providers/ai-providers-dao';
+import { ImageGenerationClient } from '../../../services/ai/image-generation-client';
+import {
+  EditorSheetFrame,
+  ActionField,
+  FormStatusLine,
+  KeyPageLink,
+  ProviderFormField,
+} from '../../../ui/settings/settings-views';
+import { useTextController } from '../../../ui/settings/text-controller';
+import { systemClipboard } from '../../../ui/settings/copy-field';
+import { DeleteRecordButton, EditorHeader, MainButtons, PresetChips } from './editor-parts';
+import { useEditorServices, type ProviderEditorServices } from './editor-services';
+import { testImageProvider } from './image-provider';
+import {
+  ARK_BASE_URL_HINT,
+  imageProviderPresets,
+  keyPageForBaseUrl,
+  providerNameFor,
+} from './provider-presets';
+import { useSheetSession } from './sheet-session';
+
+export interface ImageProviderEditorProps {
+  readonly record?: AiProviderRow | null;
+  readonly close: () => void;
+  readonly services?: Partial<ProviderEditorServices>;
+}
+
+export function ImageProviderEditor({ record = null, close, services }: ImageProviderEditorProps) {
+  const env = useEditorServices(services);
+  const session = useSheetSession();
+  const name = useTextController(record?.name ?? '');
+  const baseUrl = useTextController(record?.baseUrl ?? '');
+  const apiKey = useTextController('');
+  const model = useTextController(record?.model ?? '');
+  const [keyShown, setKeyShown] = useState(false);
+  const [testing, setTesting] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const [ok, setOk] = useState(false);
+  const [picturePath, setPicturePath] = useState<string | null>(null);
+  const [picture, setPicture] = useState<{ path: string; url: string | null } | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [keyPage, setKeyPage] = useState<string | null>(() =>
+    record ? keyPageForBaseUrl(record.baseUrl) : null,
+  );
+  const clipboard = env.clipboard ?? systemClipboard;
+
+  useEffect(() => {
+    if (!record) return;
+    env.providers.readProviderKey(record.id).then(
+      (key) => {
+        if (session.isOpen()) apiKey.setText(key ?? '');
+      },
+      () => undefined,
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The picture shows only while a file is at its path.
+  useEffect(() => {
+    if (picturePath === null) return;
+    let live = true;
+    let made: string | null = null;
+    env.pictureUrl?.(picturePath).then(
+      (url) => {
+        made = url;
+        if (live) setPicture({ path: picturePath, url });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      if (made?.startsWith('blob:')) URL.revokeObjectURL(made);
+    };
+  }, [picturePath, env]);
+  const pictureUrl = picture !== null && picture.path === picturePath ? picture.url : null;
+
+  const fields = {
+    baseUrl: baseUrl.text.trim(),
+    apiKey: apiKey.text.trim(),
+    model: model.text.trim(),
+  };
+  const filled = fields.baseUrl !== '' && fields.apiKey !== '' && fields.model !== '';
+
+  const applyPreset = (index: number) => {
+    const preset = imageProviderPresets[index];
+    name.setText(preset.baseUrl === '' ? '' : preset.name);
+    baseUrl.setText(preset.baseUrl);
+    model.setText(preset.defaultModel);
+    setKeyPage(preset.keyPage);
+    setStatus(null);
+    setPicturePath(null);
+    setNotice(null);
+  };
+
+  const runTest = async () => {
+    setTesting(true);
+    setStatus(null);
+    setPicturePath(null);
+    setNotice(null);
+    const { baseUrl: base, apiKey: key, model: chosen } = fields;
+    const client =
+      env.makeImageClient?.(key, base, chosen) ??
+      new ImageGenerationClient(key, base, chosen, { http: env.http });
+    const result = await testImageProvider(base, key, {
+      http: env.http,
+      generate: (prompt) => client.generateImage(prompt),
+    });
+    if (!session.isOpen()) return;
+    setOk(result.ok);
+    setStatus(result.message);
+    setPicturePath(result.picturePath);
+    setTesting(false);
+  };
+
+  const save = async () => {
+    await env.providers.saveProvider({
+      id: record?.id ?? null,
+      kind: 'image',
+      name: providerNameFor(name.text, fields.baseUrl),
+      baseUrl: fields.baseUrl,
+      model: fields.model,
+      key: fields.apiKey,
+    });
+    if (session.isOpen()) close();
+  };
+
+  return (
+    <EditorSheetFrame label="图片生成">
+      <EditorHeader title={record ? `编辑 · ${record.name}` : '图片生成 · 辅记画面'}>
+        <DeleteRecordButton
+          record={record}
+          deleteProvider={(id) => env.providers.deleteProvider(id)}
+          session={session}
+          close={close}
+        />
+      </EditorHeader>
+      <p className="lirn-editor-note">
+        走 OpenAI 兼容 /images/generations 接口；火山方舟需先在模型广场开通 Seedream
+      </p>
+      {!record && (
+        <PresetChips names={imageProviderPresets.map((p) => p.name)} onPick={applyPreset} />
+      )}
+      {keyPage !== null && (
+        <KeyPageLink url={keyPage} label="申请 / 查看 Key" clipboard={clipboard} />
+      )}
+      {notice !== null && <FormStatusLine text={notice} />}
+      <ProviderFormField label="名称" hint="火山方舟 · Seedream" controller={name} />
+      <ActionField
+        label="Base URL"
+        hint={ARK_BASE_URL_HINT}
+        controller={baseUrl}
+        inputType="url"
+        onMessage={setNotice}
+        clipboard={clipboard}
+      />
+      <ActionField
+        label="API Key"
+        hint="输入密钥"
+        controller={apiKey}
+        shown={keyShown}
+        onToggle={() => setKeyShown((v) => !v)}
+        onMessage={setNotice}
+        clipboard={clipboard}
+      />
+      <ActionField
+        label="模型名"
+        hint="doubao-seedream-3-0-t2i-250415"
+        controller={model}
+        onMessage={setNotice}
+        clipboard={clipboard}
+      />
+      {status !== null && <FormStatusLine text={status} error={!ok} />}
+      {pictureUrl !== null && (
+        <img className="lirn-editor-picture" src={pictureUrl} alt="测试出图" />
+      )}
+      <MainButtons
+        testLabel="测试出图"
+        testingLabel="生成中…"
+        testIcon={imageOutline}
+        testing={testing}
+        canTest={filled}
+        canSave={filled}
+        onTest={() => void runTest()}
+        onSave={() => void save()}
+      />
+    </EditorSheetFrame>
+  );
+}

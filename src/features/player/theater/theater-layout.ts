@@ -1,0 +1,38 @@
+// Where the theater's controls and side panels sit: distances from the screen edges follow a
+// display cut-out (the safe-area inset) when there is one.
+import { edgeMargin } from '../views/theater-model';
+
+import type { SafeInsets } from '../../../ui/safe-insets';
+
+export type { SafeInsets };
+
+/** A control at a screen edge: 45 % of a cut-out inset over 14, else the fallback. */
+export const controlEdgeGap = edgeMargin;
+
+/** A side panel's distance from its edge: 45 % of an inset over 16, else 10. */
+export function panelEdgeGap(inset: number): number {
+  return inset > 16 ? inset * 0.45 : 10;
+}
+
+/** The knowledge-points panel: 42 % of the screen within 268…320, never wider than the screen − 24. */
+export function pointsPanelWidth(screenWidth: number): number {
+  return Math.min(Math.min(320, Math.max(268, 0.42 * screenWidth)), screenWidth - 24);
+}
+
+/** The top and bottom insets count only in portrait; landscape runs edge to edge. */
+export function verticalInsets(
+  insets: SafeInsets,
+  portrait: boolean,
+): { top: number; bottom: number } {
+  return portrait ? { top: insets.top, bottom: insets.bottom } : { top: 0, bottom: 0 };
+}
+
+/** The sentence whose start is the last at or before t; 0 when none is. */
+export function sentenceIndexAt(
+  starts: readonly { readonly startMs: number }[],
+  tMs: number,
+): number {
+  let found = 0;
+  for (let i = 0; i < starts.length; i++) if (starts[i].startMs <= tMs) found = i;
+  return found;
+}

@@ -1,0 +1,31 @@
+// Replacing a material's sentences from a subtitle file the learner picks. A file without a
+// single sentence leaves the material as it was.
+import { pickedImportFile, pickLocalFiles, type FileAccessView } from '../../materials/file-access';
+import type { MaterialsDao } from '../../materials/materials-dao';
+import { readSubtitleCues, type ImportFile } from '../../materials/media-import';
+
+export const PICK_SUBTITLE_TITLE = '选字幕（.srt / .vtt）';
+export const SUBTITLE_PICK_EXTENSIONS = ['.srt', '.vtt'] as const;
+
+/** The number of sentences parsed; the old sentences are replaced only when there is one. */
+export async function replaceSentencesFromSubtitle(
+  dao: MaterialsDao,
+  materialId: number,
+  file: ImportFile,
+): Promise<number> {
+  const lines = await readSubtitleCues(dao.files, file, dao.shared);
+  if (lines.length === 0) return 0;
+  await dao.replaceMaterialSentences(materialId, lines, 'srt');
+  return lines.length;
+}
+
+/** Picks one subtitle file and replaces the sentences from it; null when nothing was picked. */
+export async function pickAndReplaceSubtitles(
+  dao: MaterialsDao,
+  view: FileAccessView,
+  materialId: number,
+): Promise<number | null> {
+  const [picked] = await pickLocalFiles(dao.shared, view, SUBTITLE_PICK_EXTENSIONS, PICK_SUBTITLE_TITLE);
+  if (!picked || !view.isShown()) return null;
+  return replaceSentencesFromSubtitle(dao, materialId, pickedImportFile(picked));
+}

@@ -1,0 +1,145 @@
+// Pieces the practice-set pages share: the back gesture guard, the rows' services and the
+// export context of a page.
+import { useEffect, useMemo, useRef } from 'react';
+import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
+import { WordSetsDao, WordsDao, type WordSetWithCounts } from '../../../data/queries';
+import { hapticTick } from '../../../platform/launcher';
+import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
+import { openActionModalSheet, openModalSheet } from '../../../ui/sheets/content-sheets';
+import { chooseExport } from '../../../ui/sheets/export-sheet';
+import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
+import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
+import type { ExportContext } from '../../export';
+import { setWordsMastered } from '../../review';
+import type { RowServices } from './row-services';
+import type { SwipeWrites } from './row-swipes';
+import { exportPracticeSet } from './set-exports';
+import { openSetMenu, type SetMenuDeps } from './set-menu';
+import { SNACK_MS, type WordSetServices } from './word-set-services';
+
+/** While `active`, the back gesture runs `handler` instead of leaving the page. */
+export function useBackGuard(active: boolean, handler: () => void): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
+      // Above the page navigation (0), below open sheets and dialogs (100).
+      detail.register(50, () => latest.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [active]);
+}
+
+/** False once the page has been left. */
+export function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+export function swipeWrites(services: WordSetServices): SwipeWrites {
+  const db = services.database;
+  const sets = new WordSetsDao(db);
+  const words = new WordsDao(db);
+  return {
+    setMastered: (ids, flag) => setWordsMastered(db, ids, flag),
+    setArchived: (ids, flag) => words.setArchived(ids, flag),
+    removeWordsFromSet: (setId, ids) => sets.removeWordsFromSet(setId, ids),
+    removeItem: (item) => sets.removeItem(item),
+    addItems: (setId, batch) => sets.addItems(setId, batch),
+  };
+}
+
+export function exportContext(services: WordSetServices, alive: { readonly current: boolean }): ExportContext {
+  return {
+    showExportSheet: chooseExport,
+    showNotice: (text, durationMs) => services.showSnack({ message: text, durationMs: durationMs ?? SNACK_MS }),
+    isShown: () => alive.current,
+  };
+}
+
+export function setMenuDeps(services: WordSetServices, alive: { readonly current: boolean }): SetMenuDeps {
+  const sets = new WordSetsDao(services.database);
+  return {
+    pickOption: (title, groups) => openOptionPickerSheet(title, groups),
+    promptText: (title, initialText) => showTextPromptDialog(title, { initialText }),
+    confirm: (title, detail, confirmLabel) => showConfirmDialog(confirmLabel, detail, { title }),
+    pushRoute: services.pushRoute,
+    isAlive: () => alive.current,
+    exportSet: (set) =>
+      exportPracticeSet(
+        exportContext(services, alive),
+        { name: set.set.name, wordCount: set.wordCount, lineCount: set.lineCount },
+        () => sets.getSetItems(set.set.id),
+        {
+          lookup: async () => {
+            const dictionary = await services.dictionary();
+            return (word) => dictionary.lookupWord(word);
+          },
+          io: services.exportIo,
+          renderPdf: services.renderPdf,
+        },
+      ),
+    renameSet: (id, name) => sets.renameSet(id, name),
+    deleteSet: (id) => sets.deleteSet(id),
+    ...(services.startLockStudy ? { startLockStudy: services.startLockStudy } : {}),
+    ...(services.startOralQuiz ? { startOralQuiz: services.startOralQuiz } : {}),
+    ...(services.openExamPaperBuilder ? { openExamPaperBuilder: services.openExamPaperBuilder } : {}),
+    memoryAidsPage: services.memoryAidsPage === true,
+  };
+}
+
+export function useRowServicesOf(services: WordSetServices, alive: { readonly current: boolean }): RowServices {
+  return useMemo<RowServices>(
+    () => ({
+      lookupExact: async (word) => {
+        try {
+          return await (await services.dictionary()).lookupWordExact(word);
+        } catch {
+          return null;
+        }
+      },
+      speak: services.speak,
+      writes: swipeWrites(services),
+      showUndo: (message, undo) =>
+        services.showSnack({
+          message,
+          durationMs: SNACK_MS,
+          replace: true,
+          action: { label: '撤销', onPress: () => void undo() },
+        }),
+      openWordDetail: (args) =>
+        void openModalSheet({
+          word: args.word,
+          sentence: args.sentence,
+          sourceSentenceId: args.sentenceId,
+          sourceMaterialId: args.materialId,
+        }),
+      openSentence: (args) => {
+        const route = args.route;
+        void openActionModalSheet({
+          sentence: args.sentence,
+          translation: args.translation,
+          sourceLabel: args.sourceLabel,
+          onBackToSource: route === null ? undefined : () => services.pushRoute(route),
+        });
+      },
+      pushRoute: services.pushRoute,
+      confirm: (title, detail, label) => showConfirmDialog(label, detail, { title }),
+      setSentenceFavorite: (id, favorite) => setSentenceFavorite(services.database, id, favorite),
+      openSetMenu: (set: WordSetWithCounts) => openSetMenu(set, setMenuDeps(services, alive)),
+      lightHaptic: hapticTick,
+    }),
+    [services, alive],
+  );
+}

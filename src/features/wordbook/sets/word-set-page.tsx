@@ -1,0 +1,527 @@
+// The page of one practice set (/wordset/:id): its entries in set order, hiding one language,
+// selection actions, the set menu, flashcards and shadowing, and reading the set aloud in a loop.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { IonContent, IonHeader, IonPage, IonToolbar, IonButtons } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  add,
+  checkmarkCircleOutline,
+  sparklesOutline,
+  checkmarkDoneCircleOutline,
+  close,
+  ellipsisHorizontal,
+  headsetOutline,
+  layersOutline,
+  micOutline,
+  pause,
+  play,
+  playSkipBack,
+  playSkipForward,
+  refreshOutline,
+  stop,
+} from 'ionicons/icons';
+import { WordSetsDao, WordsDao, type SetItemView, type WordSetWithCounts } from '../../../data/queries';
+import { SettingsAccessor } from '../../../data/settings';
+import { hapticTick } from '../../../platform/launcher';
+import { showAiErrorSnack, type AiErrorSnackHost } from '../../../services/ai/ai-errors';
+import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
+import { AppIcon } from '../../../ui/views/icon';
+import { BackButton } from '../../../ui/views/page-bar';
+import { setWordsMastered } from '../../review';
+import { ContinuousPlayer } from './continuous-play';
+import { showEntryNoteEditor } from './entry-note-editor';
+import { watchSetMemoryAidCount } from './memory-aid-count';
+import { RowServicesContext } from './row-services';
+import { setProgress, setSummaryParts } from './set-format';
+import { openSetMenu } from './set-menu';
+import {
+  COVER_MODES,
+  EMPTY_SET_TEXT,
+  ROW_HINT,
+  allSelected as everySelected,
+  allSelectedMastered,
+  markSelected,
+  masteredCount,
+  noteEditorInitialText,
+  playPosition,
+  removeSelected,
+  selectedItems,
+  selectedWordIds,
+  unmasteredChipLabel,
+  visibleItems,
+  type CoverMode,
+} from './set-page-model';
+import { SetEntryRow, WordRow } from './set-rows';
+import { isChangedSpeed, speedLabel } from './speech-speed';
+import { setMenuDeps, useAlive, useBackGuard, useRowServicesOf } from './use-page-services';
+import { SNACK_MS, type WordSetServices } from './word-set-services';
+import './word-sets.css';
+
+export interface WordSetPageProps {
+  readonly setId: number;
+  readonly services: WordSetServices;
+}
+
+/** Where a played row sits in the list: a little above the middle. */
+const PLAY_ALIGN = 0.35;
+const PLAY_SCROLL_MS = 240;
+const ROW_GAP = 6;
+
+function useWatched<T>(subscribe: (next: (value: T) => void) => () => void, initial: T): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => subscribe(setValue), [subscribe]);
+  return value;
+}
+
+/** Scrolls `element` to `target` over `ms` with an ease-out curve. */
+function animateScroll(element: HTMLElement, target: number, ms: number): void {
+  const from = element.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min((now - start) / ms, 1);
+    element.scrollTop = from + (target - from) * (1 - (1 - t) ** 3);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+export function WordSetPage({ setId, services }: WordSetPageProps) {
+  const alive = useAlive();
+  const db = services.database;
+  const dao = useMemo(() => new WordSetsDao(db), [db]);
+
+  const sets = useWatched<WordSetWithCounts[] | null>(
+    useCallback((next) => dao.watchWordSetsWithCounts().subscribe(next, () => undefined), [dao]),
+    null,
+  );
+  const items = useWatched<SetItemView[]>(
+    useCallback((next) => dao.watchSetItems(setId).subscribe(next, () => undefined), [dao, setId]),
+    [],
+  );
+  const aidCount = useWatched<number>(
+    useCallback((next) => watchSetMemoryAidCount(db, setId).subscribe(next, () => undefined), [db, setId]),
+    0,
+  );
+  const set = sets?.find((s) => s.set.id === setId) ?? null;
+
+  const [coverMode, setCoverMode] = useState<CoverMode>('none');
+  const [revealedIds, setRevealedIds] = useState<ReadonlySet<number>>(new Set());
+  const [onlyUnmastered, setOnlyUnmastered] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<number>>(new Set());
+
+  const visible = useMemo(() => visibleItems(items, onlyUnmastered), [items, onlyUnmastered]);
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+  const selectionMode = selectedIds.size > 0;
+  const mastered = masteredCount(items);
+  const clearSelection = useCallback(() => setSelectedIds(new Set()), []);
+  useBackGuard(selectionMode, clearSelection);
+
+  const snackHost: AiErrorSnackHost = useMemo(
+    () => ({
+      isShown: () => alive.current,
+      isGatewayOwnerNow: services.isGatewayOwnerNow,
+      dismissCurrent: services.dismissSnack,
+      show: (snack) =>
+        services.showSnack({
+          message: snack.message,
+          durationMs: snack.durationMs,
+          replace: true,
+          action: snack.action && { label: snack.action.label, onPress: () => services.pushRoute(snack.action!.route) },
+        }),
+    }),
+    [alive, services],
+  );
+
+  const listRef = useRef<HTMLDivElement>(null);
+  // The virtualiser hands out fresh functions each render; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: visible.length + (selectionMode ? 0 : 1),
+    getScrollElement: () => listRef.current,
+    estimateSize: () => 76,
+    gap: ROW_GAP,
+    getItemKey: (index) => visible[index]?.itemId ?? 'hint',
+  });
+  const virtualizerRef = useRef(virtualizer);
+  virtualizerRef.current = virtualizer;
+
+  const [player] = useState(
+    () =>
+      new ContinuousPlayer({
+        visible: () => visibleRef.current.map((item) => ({ id: item.itemId, en: item.en })),
+        isAlive: () => alive.current,
+        engine: () => services.speechEngine(),
+        scrollTo: (index) => {
+          const element = listRef.current;
+          const measured = virtualizerRef.current.measurementsCache[index];
+          if (!element || !measured) {
+            virtualizerRef.current.scrollToIndex(index, { align: 'center' });
+            return;
+          }
+          const viewport = element.clientHeight;
+          const target = measured.start - PLAY_ALIGN * (viewport - measured.size);
+          const max = element.scrollHeight - viewport;
+          animateScroll(element, Math.min(Math.max(target, 0), Math.max(max, 0)), PLAY_SCROLL_MS);
+        },
+        showError: (error) => showAiErrorSnack(snackHost, error),
+        saveSpeed: async (speed) => new SettingsAccessor(await services.settings()).setLockWordSpeed(speed),
+      }),
+  );
+  const play_ = useSyncExternalStore(player.subscribe, () => player.state);
+  useEffect(() => {
+    let shown = true;
+    void services.settings().then(
+      (store) => shown && player.loadSpeed(new SettingsAccessor(store).lockWordSpeed),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [services, player]);
+  useEffect(() => () => player.stop(), [player]);
+
+  const rowServices = useRowServicesOf(services, alive);
+  const playing = play_.playingItemId !== null;
+
+  const toggleSelect = (id: number) => {
+    hapticTick();
+    setSelectedIds((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  };
+
+  const rename = async () => {
+    if (!set) return;
+    const text = await showTextPromptDialog('重命名练习集', { initialText: set.set.name });
+    if (text !== undefined && text.trim() !== '') await dao.renameSet(setId, text);
+  };
+
+  const openMenu = async () => {
+    if (!set) return;
+    const deleted = await openSetMenu(set, setMenuDeps(services, alive), aidCount);
+    if (deleted && alive.current) {
+      player.stop();
+      services.popRoute();
+    }
+  };
+
+  const removeSelection = async () => {
+    const chosen = new Set(selectedIds);
+    if (selectedItems(items, chosen).length === 0) return;
+    clearSelection();
+    const outcome = await removeSelected(setId, items, chosen, dao);
+    if (!outcome || !alive.current) return;
+    services.dismissSnack();
+    services.showSnack({
+      message: `已移出 ${outcome.count} 条`,
+      durationMs: SNACK_MS,
+      replace: true,
+      action: { label: '撤销', onPress: () => void outcome.undo() },
+    });
+  };
+
+  const markSelection = async () => {
+    const chosen = new Set(selectedIds);
+    if (selectedWordIds(items, chosen).length === 0) return;
+    clearSelection();
+    const message = await markSelected(items, chosen, { setMastered: (ids, flag) => setWordsMastered(db, ids, flag) });
+    if (message && alive.current) services.showSnack({ message, durationMs: SNACK_MS });
+  };
+
+  const editEntry = async (item: SetItemView) => {
+    const initial = await noteEditorInitialText(item, async (word) => {
+      try {
+        return await (await services.dictionary()).lookupWord(word);
+      } catch {
+        return null;
+      }
+    });
+    const text = await showEntryNoteEditor(item.en, initial, () => services.speak(item.en));
+    if (text === undefined || !alive.current) return;
+    if (item.word) await new WordsDao(db).updateNote(item.word.word.id, text);
+    else await dao.updateItemChinese(item, text);
+  };
+
+  const addWords = () => {
+    if (set) void services.openAddWordsSheet?.(setId, set.set.name);
+  };
+
+  const memoryAids = () => {
+    const pairs = selectedItems(items, selectedIds).map((item) => ({ en: item.en, zh: item.zh ?? '' }));
+    clearSelection();
+    if (pairs.length > 0) void services.openMemoryAidSheet?.(pairs, setId);
+  };
+
+  const chooseCover = (mode: CoverMode) => {
+    if (mode === coverMode) return;
+    setCoverMode(mode);
+    setRevealedIds(new Set());
+  };
+
+  const header = set && (
+    <>
+      <div className="lirn-set-header">
+        <span className="lirn-set-header-text">
+          {setSummaryParts({
+            wordCount: set.wordCount,
+            lineCount: set.lineCount,
+            doneCount: set.doneCount,
+            lastPracticedAt: set.set.lastPracticedAt,
+          }).join(' · ')}
+        </span>
+        {setProgress({ ...set, lastPracticedAt: null }) !== null && (
+          <span className="lirn-set-header-ratio">
+            {set.doneCount}/{set.wordCount + set.lineCount}
+          </span>
+        )}
+      </div>
+      {setProgress({ ...set, lastPracticedAt: null }) !== null && (
+        <div className="lirn-set-header-bar">
+          <span className="lirn-progress-bar" aria-hidden="true">
+            <span style={{ width: `${setProgress({ ...set, lastPracticedAt: null })! * 100}%` }} />
+          </span>
+        </div>
+      )}
+    </>
+  );
+
+  const allOn = everySelected(visible, selectedIds);
+  const selectedAllMastered = allSelectedMastered(items, selectedIds);
+  const hasSelectedWords = selectedWordIds(items, selectedIds).length > 0;
+  const position = playPosition(visible, play_.playingItemId);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {selectionMode ? (
+            <>
+              <IonButtons slot="start">
+                <button type="button" className="lirn-press lirn-row-icon" aria-label="退出多选" title="退出多选" onClick={clearSelection}>
+                  <AppIcon icon={close} size={22} />
+                </button>
+              </IonButtons>
+              <div className="lirn-set-selection-bar">
+                <span className="lirn-set-title-button" role="heading" aria-level={1}>
+                  已选 {selectedIds.size}
+                </span>
+              </div>
+            </>
+          ) : (
+            <>
+              <BackButton onBack={services.popRoute} />
+              <div className="lirn-set-selection-bar">
+                {set ? (
+                  <h1 style={{ margin: 0, minWidth: 0 }}>
+                    <button type="button" className="lirn-press lirn-set-title-button" onClick={() => void rename()}>
+                      {set.set.name}
+                    </button>
+                  </h1>
+                ) : (
+                  <h1 className="lirn-set-title-button" style={{ margin: 0 }}>
+                    练习集
+                  </h1>
+                )}
+              </div>
+              {set && (
+                <IonButtons slot="end">
+                  {services.openAddWordsSheet && (
+                    <button type="button" className="lirn-press lirn-row-icon" aria-label="添加词条" title="添加词条" onClick={addWords}>
+                      <AppIcon icon={add} size={24} />
+                    </button>
+                  )}
+                  <button type="button" className="lirn-press lirn-row-icon" aria-label="更多" title="更多" onClick={() => void openMenu()}>
+                    <AppIcon icon={ellipsisHorizontal} size={22} />
+                  </button>
+                </IonButtons>
+              )}
+            </>
+          )}
+        </IonToolbar>
+        {selectionMode && (
+          <div className="lirn-set-toolbar lirn-selection-actions">
+            <button
+              type="button"
+              className="lirn-press lirn-text-action"
+              aria-pressed={allOn}
+              onClick={() => setSelectedIds(allOn ? new Set() : new Set(visible.map((i) => i.itemId)))}
+            >
+              {allOn ? '全不选' : '全选'}
+            </button>
+            {services.openMemoryAidSheet && (
+              <button type="button" className="lirn-press lirn-text-action" onClick={memoryAids}>
+                <AppIcon icon={sparklesOutline} size={16} /> AI 辅记
+              </button>
+            )}
+            {hasSelectedWords && (
+              <button type="button" className="lirn-press lirn-text-action" onClick={() => void markSelection()}>
+                <AppIcon icon={selectedAllMastered ? refreshOutline : checkmarkCircleOutline} size={16} />{' '}
+                {selectedAllMastered ? '标为未掌' : '标为掌握'}
+              </button>
+            )}
+            <button type="button" className="lirn-press lirn-text-action lirn-warning" onClick={() => void removeSelection()}>
+              移出练习集
+            </button>
+          </div>
+        )}
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <RowServicesContext.Provider value={rowServices}>
+          <div className="lirn-set-page">
+            {header}
+            {items.length > 0 && !selectionMode && (
+              <div className="lirn-set-toolbar">
+                <div className="lirn-cover-switch" role="group" aria-label="遮挡">
+                  {COVER_MODES.map(({ mode, label }) => (
+                    <button key={mode} type="button" className="lirn-press" aria-pressed={coverMode === mode} onClick={() => chooseCover(mode)}>
+                      {label}
+                    </button>
+                  ))}
+                </div>
+                {mastered > 0 && (
+                  <button
+                    type="button"
+                    className="lirn-press lirn-set-chip"
+                    aria-pressed={onlyUnmastered}
+                    onClick={() => setOnlyUnmastered((on) => !on)}
+                  >
+                    {unmasteredChipLabel(items, onlyUnmastered)}
+                  </button>
+                )}
+                {visible.length > 0 && (
+                  <button
+                    type="button"
+                    className="lirn-press lirn-set-chip"
+                    aria-pressed={playing}
+                    onClick={() => (playing ? player.stop() : void player.start(0))}
+                  >
+                    <AppIcon icon={playing ? stop : headsetOutline} size={16} />
+                    {playing ? '停止' : '连播'}
+                  </button>
+                )}
+              </div>
+            )}
+            {items.length === 0 ? (
+              <div className="lirn-set-empty">
+                <span>{EMPTY_SET_TEXT}</span>
+                {set && services.openAddWordsSheet && (
+                  <button type="button" className="lirn-press lirn-pill lirn-pill-filled" onClick={addWords}>
+                    添加词条
+                  </button>
+                )}
+              </div>
+            ) : visible.length === 0 ? (
+              <div className="lirn-set-empty">
+                <AppIcon icon={checkmarkDoneCircleOutline} size={40} color="var(--lirn-accent)" />
+                <span>这一组词条都已掌握</span>
+                <button type="button" className="lirn-press lirn-text-button" onClick={() => setOnlyUnmastered(false)}>
+                  查看全部词条
+                </button>
+              </div>
+            ) : (
+              <div className="lirn-set-list" ref={listRef}>
+                <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+                  {virtualizer.getVirtualItems().map((row) => {
+                    const item = visible[row.index];
+                    const style = { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` } as const;
+                    if (!item) {
+                      return (
+                        <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={style} className="lirn-set-hint">
+                          {ROW_HINT}
+                        </div>
+                      );
+                    }
+                    const common = {
+                      coverMode,
+                      revealed: revealedIds.has(item.itemId),
+                      onReveal: () => setRevealedIds((ids) => new Set(ids).add(item.itemId)),
+                      selectionMode,
+                      selected: selectedIds.has(item.itemId),
+                      onSelect: () => toggleSelect(item.itemId),
+                      playing: play_.playingItemId === item.itemId,
+                      onEdit: () => void editEntry(item),
+                    };
+                    return (
+                      <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={style}>
+                        {item.word ? (
+                          <WordRow entry={item.word} setId={setId} {...common} />
+                        ) : (
+                          <SetEntryRow entry={item} setId={setId} {...common} />
+                        )}
+                      </div>
+                    );
+                  })}
+                </div>
+              </div>
+            )}
+            {playing && visible.length > 0 ? (
+              <div className="lirn-play-bar" role="region" aria-label="连播">
+                <div className="lirn-play-bar-top">
+                  <div className="lirn-play-bar-text">
+                    <div lang="en" className="lirn-play-bar-en">
+                      {position.item?.en}
+                    </div>
+                    <div className="lirn-play-bar-pos">
+                      {position.position}/{visible.length}
+                      {play_.paused ? ' · 已暂停' : ''}
+                    </div>
+                  </div>
+                  <button type="button" className="lirn-press lirn-row-icon" aria-label="关闭连播" title="关闭连播" onClick={() => player.stop()}>
+                    <AppIcon icon={close} size={20} />
+                  </button>
+                </div>
+                <div className="lirn-play-bar-controls">
+                  <button type="button" className="lirn-press lirn-set-chip" aria-label={`每条读 ${play_.repeatCount} 遍`} onClick={() => player.cycleRepeat()}>
+                    ×{play_.repeatCount}
+                  </button>
+                  <button type="button" className="lirn-press lirn-row-icon" aria-label="上一条" title="上一条" onClick={() => player.step(-1)}>
+                    <AppIcon icon={playSkipBack} size={20} />
+                  </button>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-play-main"
+                    aria-label={play_.paused ? '继续' : '暂停'}
+                    onClick={() => player.togglePause()}
+                  >
+                    <AppIcon icon={play_.paused ? play : pause} size={24} />
+                  </button>
+                  <button type="button" className="lirn-press lirn-row-icon" aria-label="下一条" title="下一条" onClick={() => player.step(1)}>
+                    <AppIcon icon={playSkipForward} size={20} />
+                  </button>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-set-chip"
+                    aria-pressed={isChangedSpeed(play_.speed)}
+                    aria-label={`语速 ${speedLabel(play_.speed)}`}
+                    onClick={() => void player.cycleSpeed()}
+                  >
+                    {speedLabel(play_.speed)}
+                  </button>
+                </div>
+              </div>
+            ) : (
+              items.length > 0 &&
+              !selectionMode && (
+                <div className="lirn-set-tiles">
+                  <button type="button" className="lirn-press lirn-set-tile lirn-primary" onClick={() => services.pushRoute(`/review?set=${setId}`)}>
+                    <AppIcon icon={layersOutline} size={20} />
+                    翻卡背词
+                  </button>
+                  <button type="button" className="lirn-press lirn-set-tile" onClick={() => services.pushRoute(`/wordset/${setId}/shadow`)}>
+                    <AppIcon icon={micOutline} size={20} />
+                    逐条跟读
+                  </button>
+                </div>
+              )
+            )}
+          </div>
+        </RowServicesContext.Provider>
+      </IonContent>
+    </IonPage>
+  );
+}
+

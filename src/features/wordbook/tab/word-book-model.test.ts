@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import {
+  WordSetsDao,
+  WordsDao,
+  emptySetItemBatch,
+  favoriteSentenceEntries,
+  watchSnippets,
+  type WordBookEntry,
+} from '../../../data/queries';
+import type { MaterialItem } from '../../../data/schema';
+import {
+  allListedSelected,
+  filterSentences,
+  filterWords,
+  masteryCounts,
+  sortKeyOf,
+  sortSentences,
+  sortWords,
+  tabLabels,
+  unplacedWords,
+  visibleSets,
+  wordCategories,
+  wordsEmptyText,
+} from './word-book-model';
+
+const DAY = 86_400;
+
+/** Words with ids 1.., each added a day after the one before. */
+async function wordBook(sql: string) {
+  const db = memoryAppDatabase();
+  await db.sql.execute(sql);
+  const words = new WordsDao(db);
+  const sets = new WordSetsDao(db);
+  return { db, entries: await words.wordBook(), placed: await sets.placedIds(), sets };
+}
+
+const lemmas = (list: readonly WordBookEntry[]) => list.map((e) => e.word.lemma);
+
+describe('words tab lists', () => {
+  const seed = `
+    INSERT INTO words (id, lemma, added_at, mastered, interval, archived_at, tags, note, lapses, due) VALUES
+      (1, 'apple', ${1 * DAY}, 0, 0, NULL, '["餐厅"]', '苹果', 2, ${30 * DAY}),
+      (2, 'Banana', ${2 * DAY}, 0, 14, NULL, '["餐厅","日常"]', NULL, 2, NULL),
+      (3, 'cherry', ${3 * DAY}, 1, 0, NULL, 'oops', NULL, 2, ${10 * DAY}),
+      (4, 'date', ${4 * DAY}, 1, 0, ${5 * DAY}, '["旅行"]', NULL, 0, NULL),
+      (5, 'elder', ${5 * DAY}, 0, 3, NULL, '[]', NULL, 5, NULL),
+      (6, 'fig', ${6 * DAY}, 0, 0, NULL, '["职场"]', NULL, 0, NULL);
+    INSERT INTO word_sets (id, name) VALUES (1, '水果');
+    INSERT INTO set_items (set_id, kind, word_id) VALUES (1, 'word', 6);`;
+
+  it('leaves placed words out of lists, counts and categories', async () => {
+    const { entries, placed } = await wordBook(seed);
+    const open = unplacedWords(entries, placed);
+    expect(lemmas(open)).toEqual(['elder', 'date', 'cherry', 'Banana', 'apple']);
+    // interval 14 counts as mastered though the flag is clear; the archived word only as archived.
+    expect(masteryCounts(open)).toEqual({ todo: 2, done: 2, all: 4, archived: 1 });
+    expect(wordCategories(open)).toEqual(['旅行', '日常', '餐厅']);
+  });
+
+  it.each([
+    ['todo', null, '', ['elder', 'apple']],
+    ['done', null, '', ['cherry', 'Banana']],
+    ['all', null, '', ['elder', 'cherry', 'Banana', 'apple']],
+    ['archived', null, '', ['date']],
+    ['bogus', null, '', ['elder', 'cherry', 'Banana', 'apple']],
+    ['all', '餐厅', '', ['Banana', 'apple']],
+    ['all', null, '苹果', ['apple']],
+    ['all', null, 'fruit', ['cherry']],
+    // Lemmas are compared as stored; the query comes lower-cased.
+    ['all', null, 'banana', []],
+  ])('filter %s, category %s, search %j', async (mastery, category, query, expected) => {
+    const { entries, placed } = await wordBook(seed);
+    const definitions = new Map([['cherry', 'n. 樱桃; fruit']]);
+    const list = filterWords(unplacedWords(entries, placed), {
+      mastery,
+      category,
+      query,
+      definitions,
+    });
+    expect(lemmas(list)).toEqual(expected);
+  });
+
+  it.each([
+    ['new', ['fig', 'elder', 'date', 'cherry', 'Banana', 'apple']],
+    ['whatever', ['fig', 'elder', 'date', 'cherry', 'Banana', 'apple']],
+    ['toString', ['fig', 'elder', 'date', 'cherry', 'Banana', 'apple']],
+    ['old', ['apple', 'Banana', 'cherry', 'date', 'elder', 'fig']],
+    ['az', ['apple', 'Banana', 'cherry', 'date', 'elder', 'fig']],
+    // Lapses first; among the three with 2 lapses the earlier due, no due last; then newest.
+    ['forgot', ['elder', 'cherry', 'apple', 'Banana', 'fig', 'date']],
+  ])('orders by %s', async (key, expected) => {
+    const { entries } = await wordBook(seed);
+    expect(lemmas(sortWords(entries, sortKeyOf(0, key)))).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { bookEmpty: true, unplacedEmpty: true, query: 'x', mastery: 'todo' },
+      '暂无生词\n跟读时点任意单词加入，或去首页点「加生词」',
+    ],
+    [
+      { bookEmpty: false, unplacedEmpty: true, query: 'x', mastery: 'todo' },
+      '生词已全部移入练习集\n去「练习集」页签继续练',
+    ],
+    [
+      { bookEmpty: false, unplacedEmpty: false, query: 'zz', mastery: 'todo' },
+      '没找到「zz」\n（当前仅看这一档，可切到「全部」）',
+    ],
+    [{ bookEmpty: false, unplacedEmpty: false, query: 'zz', mastery: 'all' }, '没找到「zz」'],
+    [
+      { bookEmpty: false, unplacedEmpty: false, query: '', mastery: 'archived' },
+      '暂无已归档生词\n已掌握的词右滑即可归档',
+    ],
+    [{ bookEmpty: false, unplacedEmpty: false, query: '', mastery: 'done' }, '当前分类暂无生词'],
+  ])('empty text %j', (args, expected) => {
+    expect(wordsEmptyText(args)).toBe(expected);
+  });
+});
+
+describe('good sentences', () => {
+  it('finds English in any case and Chinese as stored, ordered by favourite time', async () => {
+    const db = memoryAppDatabase();
+    await db.sql.execute(`
+      INSERT INTO materials (id, type, title) VALUES (1, 'video', 'Film');
+      INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, text_zh, is_favorite, favorited_at) VALUES
+        (1, 1, 0, 0, 0, 'Break a leg!', '祝你好运', 1, 1700000300),
+        (2, 1, 1, 0, 0, 'all good', NULL, 1, NULL),
+        (3, 1, 2, 0, 0, 'Cheer up.', '振作', 1, 1700000100);`);
+    const items = await favoriteSentenceEntries(db);
+    const texts = (list: typeof items) => list.map((f) => f.sentence.textEn);
+    expect(texts(filterSentences(items, 'break'))).toEqual(['Break a leg!']);
+    expect(texts(filterSentences(items, '振作'))).toEqual(['Cheer up.']);
+    expect(texts(sortSentences(items, 'new'))).toEqual(['Break a leg!', 'Cheer up.', 'all good']);
+    expect(texts(sortSentences(items, 'old'))).toEqual(['all good', 'Cheer up.', 'Break a leg!']);
+    expect(texts(sortSentences(items, 'az'))).toEqual(['all good', 'Break a leg!', 'Cheer up.']);
+  });
+});
+
+describe('practice-sets list', () => {
+  const seed = `
+    INSERT INTO word_sets (id, name, created_at, last_practiced_at) VALUES
+      (1, '第10课', 100, NULL), (2, '第2课', 200, 900), (3, '阿姨', 300, NULL),
+      (4, 'Zoo', 400, 500), (5, '报纸', 50, NULL);
+    INSERT INTO words (id, lemma) VALUES (1, 'lion'), (2, 'tiger');
+    INSERT INTO set_items (set_id, kind, word_id, en) VALUES
+      (4, 'word', 1, NULL), (4, 'word', 2, NULL), (1, 'term', NULL, 'one'), (1, 'term', NULL, 'two'),
+      (3, 'term', NULL, 'x');`;
+
+  it.each([
+    ['recent', '', ['第2课', 'Zoo', '阿姨', '第10课', '报纸']],
+    ['new', '', ['Zoo', '阿姨', '第2课', '第10课', '报纸']],
+    // Pinyin order: a(yi) < bao(zhi) < di(2) < di(10) < zoo; numbers as numbers.
+    ['name', '', ['阿姨', '报纸', '第2课', '第10课', 'Zoo']],
+    // Equal counts: the newer set first.
+    ['count', '', ['Zoo', '第10课', '阿姨', '第2课', '报纸']],
+    ['recent', 'TIGER', ['Zoo']],
+    ['recent', '课', ['第2课', '第10课']],
+  ])('orders by %s with query %j', async (sortKey, query, expected) => {
+    const db = memoryAppDatabase();
+    await db.sql.execute(seed);
+    const sets = await new WordSetsDao(db).wordSetsWithCounts();
+    expect(visibleSets(sets, query, sortKey).map((s) => s.set.name)).toEqual(expected);
+  });
+
+  it('"全选" reads as all selected only when every listed id is', () => {
+    const listed = [1, 2, 3, 4, 5];
+    expect(allListedSelected(listed, new Set([1, 2, 3]))).toBe(false);
+    expect(allListedSelected(listed, new Set(listed))).toBe(true);
+    expect(allListedSelected([], new Set())).toBe(false);
+  });
+});
+
+describe('tab switcher counts', () => {
+  it('leaves out archived words, placed words, sentences and snippets', async () => {
+    const db = memoryAppDatabase();
+    await db.sql.execute(`
+      INSERT INTO materials (id, type, title, archived_at) VALUES
+        (1, 'video', 'Film', NULL), (2, 'snippet', 'A', NULL), (3, 'snippet', 'B', NULL), (4, 'snippet', 'C', 7);
+      INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, is_favorite) VALUES
+        (1, 1, 0, 0, 0, 'One.', 1), (2, 1, 1, 0, 0, 'Two.', 1), (3, 1, 2, 0, 0, 'Three.', 1);
+      INSERT INTO words (id, lemma, archived_at) VALUES (1, 'a', NULL), (2, 'b', 5), (3, 'c', NULL);`);
+    const sets = new WordSetsDao(db);
+    await sets.createSetWithItems('S', {
+      ...emptySetItemBatch(),
+      wordIds: [3],
+      sentenceIds: [1, 2],
+    });
+    await sets.addItems(1, {
+      ...emptySetItemBatch(),
+      terms: [{ en: 'term', zh: '', source: 'A', materialId: 2 }],
+    });
+    const snippets = await new Promise<MaterialItem[]>((resolve) => {
+      const stop = watchSnippets(db).subscribe((value) => {
+        stop();
+        resolve(value);
+      });
+    });
+    const labels = tabLabels({
+      words: await new WordsDao(db).wordBook(),
+      sentences: await favoriteSentenceEntries(db),
+      snippets,
+      sets: await sets.wordSetsWithCounts(),
+      placed: await sets.placedIds(),
+    });
+    expect(labels).toEqual(['生词 1', '好句 1', '片段 1', '练习集 1']);
+    const none = {
+      wordIds: new Set<number>(),
+      sentenceIds: new Set<number>(),
+      materialIds: new Set<number>(),
+    };
+    expect(
+      tabLabels({ words: null, sentences: null, snippets: null, sets: null, placed: none }),
+    ).toEqual(['生词 0', '好句 0', '片段 0', '练习集 0']);
+  });
+});

@@ -1,0 +1,314 @@
+// What the word book's tabs list and count: the placement rule, the mastery filters, the
+// categories, the sorts, the search, the empty texts and "全选". Plain functions over the
+// watched lists; the page recomputes them on every change.
+import type {
+  FavoriteSentence,
+  PlacedIds,
+  WordBookEntry,
+  WordSetWithCounts,
+} from '../../../data/queries';
+import { parseWordTags } from '../../../data/queries';
+import type { MaterialItem } from '../../../data/schema';
+import { naturalCompareTitles } from '../../materials/library/title-sort';
+import { masteryLevelOfWord } from '../../review';
+
+export const WORDS_TAB = 0;
+export const SENTENCES_TAB = 1;
+export const SNIPPETS_TAB = 2;
+export const SETS_TAB = 3;
+
+export type MasteryFilter = 'todo' | 'done' | 'all' | 'archived';
+
+export const MASTERY_FILTERS: readonly { readonly value: MasteryFilter; readonly label: string }[] =
+  [
+    { value: 'todo', label: '未掌握' },
+    { value: 'done', label: '已掌握' },
+    { value: 'all', label: '全部' },
+    { value: 'archived', label: '已归档' },
+  ];
+
+export const WORD_SORTS = {
+  new: '最新加入',
+  old: '最早加入',
+  az: '字母 A–Z',
+  forgot: '常忘在前',
+} as const;
+export const SENTENCE_SORTS = { new: '最新加入', old: '最早加入', az: '字母 A–Z' } as const;
+export const SET_SORTS = {
+  recent: '最近练习',
+  new: '最新创建',
+  name: '名称 A–Z',
+  count: '条数最多',
+} as const;
+
+/** The settings key, default and options of each sortable tab. */
+export const TAB_SORTS: Readonly<
+  Record<
+    number,
+    {
+      readonly key: 'vocabSort' | 'favSort' | 'wordSetSort';
+      readonly fallback: string;
+      readonly options: Readonly<Record<string, string>>;
+    }
+  >
+> = {
+  [WORDS_TAB]: { key: 'vocabSort', fallback: 'new', options: WORD_SORTS },
+  [SENTENCES_TAB]: { key: 'favSort', fallback: 'new', options: SENTENCE_SORTS },
+  [SETS_TAB]: { key: 'wordSetSort', fallback: 'recent', options: SET_SORTS },
+};
+
+/** A stored value that is not among the tab's options sorts like the tab's default. */
+export function sortKeyOf(tab: number, stored: string | undefined): string {
+  const sort = TAB_SORTS[tab];
+  if (!sort) return '';
+  return stored !== undefined && Object.hasOwn(sort.options, stored) ? stored : sort.fallback;
+}
+
+export const SEARCH_HINTS: Readonly<Record<number, string>> = {
+  [WORDS_TAB]: '搜索单词 / 释义',
+  [SENTENCES_TAB]: '搜索好句 / 译文',
+  [SETS_TAB]: '搜索练习集 / 词句',
+};
+
+/** The search text as the lists compare it. */
+export function searchTextOf(field: string): string {
+  return field.trim().toLowerCase();
+}
+
+export function unplacedWords(
+  entries: readonly WordBookEntry[],
+  placed: PlacedIds,
+): WordBookEntry[] {
+  return entries.filter((entry) => !placed.wordIds.has(entry.word.id));
+}
+
+export function unplacedSentences(
+  items: readonly FavoriteSentence[],
+  placed: PlacedIds,
+): FavoriteSentence[] {
+  return items.filter((item) => !placed.sentenceIds.has(item.sentence.id));
+}
+
+function passesMastery(entry: WordBookEntry, filter: string): boolean {
+  const archived = entry.word.archivedAt !== null;
+  const mastered = masteryLevelOfWord(entry.word) === 'mastered';
+  switch (filter) {
+    case 'todo':
+      return !archived && !mastered;
+    case 'done':
+      return !archived && mastered;
+    case 'archived':
+      return archived;
+    default:
+      return !archived;
+  }
+}
+
+/** The count on each mastery chip; category and search do not change them. */
+export function masteryCounts(words: readonly WordBookEntry[]): Record<MasteryFilter, number> {
+  const counts: Record<MasteryFilter, number> = { todo: 0, done: 0, all: 0, archived: 0 };
+  for (const entry of words) {
+    for (const { value } of MASTERY_FILTERS) if (passesMastery(entry, value)) counts[value] += 1;
+  }
+  return counts;
+}
+
+/** Every tag of the words, once each, by plain text order. */
+export function wordCategories(words: readonly WordBookEntry[]): string[] {
+  const tags = new Set<string>();
+  for (const entry of words) for (const tag of parseWordTags(entry.word.tags)) tags.add(tag);
+  return [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export interface WordFilter {
+  readonly mastery: string;
+  readonly category: string | null;
+  /** Already trimmed and lower-cased. */
+  readonly query: string;
+  readonly definitions: ReadonlyMap<string, string>;
+}
+
+export function filterWords(words: readonly WordBookEntry[], filter: WordFilter): WordBookEntry[] {
+  const q = filter.query;
+  return words.filter((entry) => {
+    const word = entry.word;
+    if (!passesMastery(entry, filter.mastery)) return false;
+    if (filter.category !== null && !parseWordTags(word.tags).includes(filter.category))
+      return false;
+    if (q === '') return true;
+    return (
+      word.lemma.includes(q) ||
+      (word.note ?? '').includes(q) ||
+      (filter.definitions.get(word.lemma) ?? '').includes(q)
+    );
+  });
+}
+
+const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const NO_DUE = new Date(9999, 0, 1).getTime();
+const NO_FAVORITE_TIME = new Date(2000, 0, 1).getTime();
+
+export function sortWords(words: readonly WordBookEntry[], sortKey: string): WordBookEntry[] {
+  const added = (e: WordBookEntry) => e.word.addedAt.getTime();
+  const list = [...words];
+  switch (sortKey) {
+    case 'old':
+      return list.sort((a, b) => added(a) - added(b));
+    case 'az':
+      return list.sort((a, b) => textOrder(a.word.lemma.toLowerCase(), b.word.lemma.toLowerCase()));
+    case 'forgot': {
+      const due = (e: WordBookEntry) => e.word.due?.getTime() ?? NO_DUE;
+      return list.sort(
+        (a, b) => b.word.lapses - a.word.lapses || due(a) - due(b) || added(b) - added(a),
+      );
+    }
+    default:
+      return list.sort((a, b) => added(b) - added(a));
+  }
+}
+
+export function filterSentences(
+  items: readonly FavoriteSentence[],
+  query: string,
+): FavoriteSentence[] {
+  if (query === '') return [...items];
+  return items.filter(
+    ({ sentence }) =>
+      sentence.textEn.toLowerCase().includes(query) || (sentence.textZh ?? '').includes(query),
+  );
+}
+
+export function sortSentences(
+  items: readonly FavoriteSentence[],
+  sortKey: string,
+): FavoriteSentence[] {
+  const at = (item: FavoriteSentence) => item.sentence.favoritedAt?.getTime() ?? NO_FAVORITE_TIME;
+  const list = [...items];
+  switch (sortKey) {
+    case 'old':
+      return list.sort((a, b) => at(a) - at(b));
+    case 'az':
+      return list.sort((a, b) =>
+        textOrder(a.sentence.textEn.toLowerCase(), b.sentence.textEn.toLowerCase()),
+      );
+    default:
+      return list.sort((a, b) => at(b) - at(a));
+  }
+}
+
+/** The practice sets the tab lists: filtered by name or entry text, in the chosen order. */
+export function visibleSets(
+  sets: readonly WordSetWithCounts[],
+  query: string,
+  sortKey: string,
+): WordSetWithCounts[] {
+  const q = query.trim().toLowerCase();
+  const kept =
+    q === ''
+      ? [...sets]
+      : sets.filter(
+          (s) => s.set.name.toLowerCase().includes(q) || s.lemmas.toLowerCase().includes(q),
+        );
+  const created = (s: WordSetWithCounts) => s.set.createdAt.getTime();
+  switch (sortKey) {
+    case 'new':
+      return kept.sort((a, b) => created(b) - created(a));
+    case 'name':
+      return kept.sort((a, b) => naturalCompareTitles(a.set.name, b.set.name));
+    case 'count':
+      return kept.sort(
+        (a, b) =>
+          b.wordCount + b.lineCount - (a.wordCount + a.lineCount) || created(b) - created(a),
+      );
+    default: {
+      const recent = (s: WordSetWithCounts) => (s.set.lastPracticedAt ?? s.set.createdAt).getTime();
+      return kept.sort((a, b) => recent(b) - recent(a));
+    }
+  }
+}
+
+export function wordsEmptyText(args: {
+  readonly bookEmpty: boolean;
+  readonly unplacedEmpty: boolean;
+  readonly query: string;
+  readonly mastery: string;
+}): string {
+  if (args.bookEmpty) return '暂无生词\n跟读时点任意单词加入，或去首页点「加生词」';
+  if (args.unplacedEmpty) return '生词已全部移入练习集\n去「练习集」页签继续练';
+  if (args.query !== '') {
+    const hint = args.mastery === 'all' ? '' : '\n（当前仅看这一档，可切到「全部」）';
+    return `没找到「${args.query}」${hint}`;
+  }
+  if (args.mastery === 'archived') return '暂无已归档生词\n已掌握的词右滑即可归档';
+  return '当前分类暂无生词';
+}
+
+export function sentencesEmptyText(args: {
+  readonly bookEmpty: boolean;
+  readonly unplacedEmpty: boolean;
+  readonly query: string;
+}): string {
+  if (args.bookEmpty) return '暂无收藏好句\n跟读页或片段例句旁点 ★ 即可收藏';
+  if (!args.unplacedEmpty) return `没找到「${args.query}」`;
+  return '好句已全部移入练习集\n去「练习集」页签继续练';
+}
+
+export const NO_SETS_TEXT =
+  '暂无练习集\n生词、好句或片段里多选后点「移入练习集」，或去首页点「加生词」';
+
+/** "全选" adds the listed ids; once all of them are selected it reads "全不选" and clears. */
+export function allListedSelected(
+  listed: readonly number[],
+  selected: ReadonlySet<number>,
+): boolean {
+  return listed.length > 0 && listed.length === selected.size;
+}
+
+export interface TabCountInputs {
+  readonly words: readonly WordBookEntry[] | null;
+  readonly sentences: readonly FavoriteSentence[] | null;
+  readonly snippets: readonly MaterialItem[] | null;
+  readonly sets: readonly WordSetWithCounts[] | null;
+  readonly placed: PlacedIds;
+}
+
+/** The four switcher labels; a list still loading counts 0. */
+export function tabLabels(inputs: TabCountInputs): string[] {
+  const { placed } = inputs;
+  const words = (inputs.words ?? []).filter(
+    (e) => e.word.archivedAt === null && !placed.wordIds.has(e.word.id),
+  ).length;
+  const sentences = (inputs.sentences ?? []).filter(
+    (s) => !placed.sentenceIds.has(s.sentence.id),
+  ).length;
+  const snippets = (inputs.snippets ?? []).filter(
+    (m) => m.archivedAt === null && !placed.materialIds.has(m.id),
+  ).length;
+  const sets = (inputs.sets ?? []).length;
+  return [`生词 ${words}`, `好句 ${sentences}`, `片段 ${snippets}`, `练习集 ${sets}`];
+}
+
+/** Lemmas of the words whose dictionary text the search has not fetched yet. */
+export function missingDefinitionLemmas(
+  words: readonly WordBookEntry[],
+  definitions: ReadonlyMap<string, string>,
+): string[] {
+  const out: string[] = [];
+  const asked = new Set<string>();
+  for (const entry of words) {
+    const lemma = entry.word.lemma;
+    if (definitions.has(lemma) || asked.has(lemma)) continue;
+    asked.add(lemma);
+    out.push(lemma);
+  }
+  return out;
+}
+
+/** The selected entries in list order, as the batch actions walk them. */
+export function selectedInOrder<T>(
+  items: readonly T[],
+  idOf: (item: T) => number,
+  selected: ReadonlySet<number>,
+): T[] {
+  return items.filter((item) => selected.has(idOf(item)));
+}

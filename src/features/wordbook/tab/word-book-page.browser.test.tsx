@@ -1,0 +1,293 @@
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
+import { NodeSqlEngine } from '../../../data/db/node-engine';
+import { WordSetsDao } from '../../../data/queries';
+import { SettingsAccessor, SettingsStore } from '../../../data/settings';
+import { createMemorySettings } from '../../../platform/settings-backend';
+import { expectAccessible } from '../../../ui/axe-check';
+import {
+  dismissAllModals,
+  mountApp,
+  phoneScreen,
+  presentedModal,
+  resetScreen,
+  settledLook,
+  waitUntil,
+  type Mounted,
+} from '../../../ui/browser-test-support';
+import { WordBookPage } from './word-book-page';
+import type { WordBookServices } from './word-book-services';
+
+const out = (name: string) => `../../../test-results/${name}.png`;
+
+const SEED = `
+  INSERT INTO materials (id, type, title) VALUES (9, 'video', 'Film'), (10, 'snippet', 'Ordering coffee');
+  INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, text_zh, is_favorite, favorited_at)
+    VALUES (5, 9, 0, 0, 0, 'The cat sat on the mat.', '猫坐在垫子上。', 1, 1700000000);
+  INSERT INTO words (id, lemma, note, mastered, added_at, tags) VALUES
+    (1, 'cat', '猫', 0, 1700000001, '["动物"]'), (2, 'dog', '狗', 0, 1700000002, '["动物"]'),
+    (3, 'run', '跑', 0, 1700000003, '[]'), (4, 'sleep', '睡', 1, 1700000004, '[]');
+  INSERT INTO word_sets (id, name) VALUES (1, 'Unit 1');
+`;
+
+interface Harness {
+  readonly database: AppDatabase;
+  readonly services: WordBookServices;
+  readonly routes: string[];
+  readonly snacks: string[];
+  readonly settings: SettingsStore;
+}
+
+async function harness(): Promise<Harness> {
+  const database = openAppDatabase(new NodeSqlEngine());
+  await database.sql.execute(SEED);
+  const settings = await SettingsStore.load(createMemorySettings());
+  const routes: string[] = [];
+  const snacks: string[] = [];
+  return {
+    database,
+    routes,
+    snacks,
+    settings,
+    services: {
+      database,
+      dictionary: () => new Promise(() => {}),
+      speak: () => undefined,
+      speechEngine: () => new Promise(() => {}),
+      settings: async () => settings,
+      showSnack: (snack) => void snacks.push(snack.message),
+      dismissSnack: () => undefined,
+      isGatewayOwnerNow: () => false,
+      pushRoute: (route) => void routes.push(route),
+      popRoute: () => undefined,
+      chatClient: async () => null,
+      showAiError: (message) => void snacks.push(message),
+      openAddWordsToBook: async () => undefined,
+      openBookMemoryAids: async () => undefined,
+      canOpen: () => true,
+    },
+  };
+}
+
+let app: Mounted | null = null;
+
+beforeEach(async () => {
+  await phoneScreen(390, 844);
+});
+
+afterEach(async () => {
+  await dismissAllModals();
+  app?.unmount();
+  app = null;
+  await resetScreen();
+});
+
+function button(text: string, root: ParentNode = document): HTMLButtonElement {
+  const all = [...root.querySelectorAll<HTMLButtonElement>('button')];
+  const found = all.find(
+    (b) =>
+      b.textContent?.trim() === text ||
+      b.getAttribute('aria-label') === text ||
+      b.querySelector('.lirn-export-row-name')?.textContent === text,
+  );
+  if (!found) throw new Error(`no button ${text}: ${all.map((b) => b.textContent).join('|')}`);
+  return found;
+}
+const rowMains = () => [...app!.container.querySelectorAll<HTMLElement>('.lirn-row-main')];
+const text = () => app!.container.textContent ?? '';
+const press = (el: Element) =>
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }));
+
+function Host({ services, initialTab }: { services: WordBookServices; initialTab: number }) {
+  const [tab, setTab] = useState(initialTab);
+  return <WordBookPage services={services} tab={tab} onTabChange={setTab} />;
+}
+
+describe('the word book tab', () => {
+  it('moves two selected words into a new set, and they leave the list and the count', async () => {
+    const h = await harness();
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains().length === 3);
+    expect(text()).toContain('生词 4');
+    expect(text()).toContain('未掌握 3');
+    expect(text()).toContain('已掌握 1');
+
+    press(rowMains()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    rowMains()[1]!.click();
+    await waitUntil(() => text().includes('已选 2'));
+    button('移入练习集').click();
+    const sheet = await presentedModal();
+    expect(sheet.textContent).toContain('2 个词 移入练习集');
+    expect(sheet.textContent).toContain('Unit 1');
+    button('新建练习集…', sheet).click();
+    await waitUntil(() => document.querySelector('.lirn-text-prompt-field') !== null);
+    const field = document.querySelector<HTMLInputElement>('.lirn-text-prompt-field')!;
+    expect(field.value).toMatch(/^\d\d-\d\d \d\d:\d\d 单词$/);
+    await page.elementLocator(field).fill('Pets');
+    button('创建').click();
+
+    await waitUntil(() => rowMains().length === 1);
+    expect(text()).toContain('生词 2');
+    expect(text()).toContain('练习集 2');
+    expect(h.snacks).toContain('已移入「Pets」');
+    const sets = await new WordSetsDao(h.database).wordSetsWithCounts();
+    const pets = sets.find((s) => s.set.name === 'Pets')!;
+    expect(pets.wordCount).toBe(2);
+    expect(pets.lemmas.split(' ').sort()).toEqual(['dog', 'run']);
+  });
+
+  it('deletes after confirming, keeps the selection when cancelled, and back clears it', async () => {
+    const h = await harness();
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains().length === 3);
+    press(rowMains()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    button('删除').click();
+    let dialog = await presentedModal('lirn-dialog');
+    expect(dialog.textContent).toContain('删除 1 个词？');
+    button('取消', dialog).click();
+    await waitUntil(() => document.querySelectorAll('ion-modal').length === 0);
+    expect(text()).toContain('已选 1');
+    button('删除').click();
+    dialog = await presentedModal('lirn-dialog');
+    button('删除', dialog).click();
+    await waitUntil(() => rowMains().length === 2);
+    expect(
+      await h.database.kysely
+        .selectFrom('words')
+        .select('lemma')
+        .where('lemma', '=', 'run')
+        .execute(),
+    ).toEqual([]);
+
+    press(rowMains()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    const back = new CustomEvent('ionBackButton', {
+      detail: { register: (_priority: number, handler: () => void) => handler() },
+    });
+    document.dispatchEvent(back);
+    await waitUntil(() => text().includes('词句') && !text().includes('已选'));
+  });
+
+  it('switches tabs, stores the sort and searches the good sentences', async () => {
+    const h = await harness();
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains().length === 3);
+    button('最新加入').click();
+    await waitUntil(() => document.querySelector('[role="menuitemradio"]') !== null);
+    [...document.querySelectorAll<HTMLElement>('[role="menuitemradio"]')]
+      .find((b) => b.textContent === '字母 A–Z')!
+      .click();
+    await waitUntil(() => rowMains()[0]?.textContent?.includes('cat') === true);
+    expect(new SettingsAccessor(h.settings).vocabSort).toBe('az');
+
+    button('好句 1').click();
+    await waitUntil(() => text().includes('The cat sat on the mat.'));
+    const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
+    await page.elementLocator(field).fill('NOTHING');
+    await waitUntil(() => text().includes('没找到「nothing」'));
+
+    button('片段 1').click();
+    await waitUntil(() => text().includes('Ordering coffee'));
+    // The search text outlives the tab change.
+    button('练习集 1').click();
+    await waitUntil(() => text().includes('没找到「nothing」'));
+    await page
+      .elementLocator(app.container.querySelector<HTMLInputElement>('.lirn-search input')!)
+      .fill('');
+    await waitUntil(() => text().includes('Unit 1'));
+  });
+
+  it('runs the tab menus: AI 归类 without a service, and an empty new set', async () => {
+    const h = await harness();
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains().length === 3);
+    button('更多').click();
+    let sheet = await presentedModal();
+    expect(sheet.textContent).toContain('生词操作');
+    button('AI 归类', sheet).click();
+    await waitUntil(() => h.snacks.includes('还没配置 AI 服务'));
+
+    await waitUntil(() => document.querySelectorAll('ion-modal').length === 0);
+    button('练习集 1').click();
+    await waitUntil(() => text().includes('Unit 1'));
+    button('更多').click();
+    sheet = await presentedModal();
+    button('新建空白', sheet).click();
+    await waitUntil(() => document.querySelector('.lirn-text-prompt-field') !== null);
+    await page
+      .elementLocator(document.querySelector<HTMLInputElement>('.lirn-text-prompt-field')!)
+      .fill('  Blank  ');
+    button('创建').click();
+    await waitUntil(() => h.routes.length === 1);
+    const sets = await new WordSetsDao(h.database).wordSetsWithCounts();
+    const blank = sets.find((s) => s.set.name === 'Blank')!;
+    expect(blank.wordCount + blank.lineCount).toBe(0);
+    expect(h.routes).toEqual([`/wordset/${blank.set.id}`]);
+    await waitUntil(() => text().includes('练习集 2'));
+  });
+
+  it('selects all five sets from three, then none', async () => {
+    const h = await harness();
+    await h.database.sql.execute(
+      "INSERT INTO word_sets (name) VALUES ('Unit 2'), ('Unit 3'), ('Unit 4'), ('Unit 5')",
+    );
+    app = await mountApp(<Host services={h.services} initialTab={3} />);
+    await waitUntil(() => rowMains().length === 5);
+    press(rowMains()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    rowMains()[1]!.click();
+    rowMains()[2]!.click();
+    await waitUntil(() => text().includes('已选 3'));
+    // "更多" is offered for one selected set only.
+    expect(() => button('更多')).toThrow();
+    button('全选').click();
+    await waitUntil(() => text().includes('已选 5'));
+    button('全不选').click();
+    await waitUntil(() => !text().includes('已选'));
+    expect(rowMains()).toHaveLength(5);
+  });
+
+  it('draws only the rows in view of a 20 000-word book', async () => {
+    const h = await harness();
+    await h.database.sql.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+       INSERT INTO words (lemma, added_at) SELECT 'bulk' || i, 1800000000 + i FROM n`,
+    );
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => text().includes('未掌握 20003'), 10000);
+    expect(rowMains().length).toBeGreaterThan(5);
+    expect(rowMains().length).toBeLessThan(60);
+    expect(rowMains()[0]!.textContent).toContain('bulk20000');
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'looks right and passes the checks on every tab (%s)',
+    async (theme) => {
+      const h = await harness();
+      // One lesson with two knowledge points heads the practice sets.
+      await h.database.sql.execute(
+        `INSERT INTO ai_cache (key, kind, response) VALUES ('lessonDraft:9', 'lessonDraft', '{"v":2,"items":[{"kind":"word","en":"cat","zh":"猫"},{"kind":"word","en":"mat","zh":"垫子"}],"done":[]}')`,
+      );
+      app = await mountApp(<Host services={h.services} initialTab={0} />, { themeMode: theme });
+      await waitUntil(() => rowMains().length === 3);
+      const shots: [string, () => boolean][] = [
+        ['生词 4', () => rowMains().length === 3],
+        ['好句 1', () => text().includes('The cat sat on the mat.')],
+        ['片段 1', () => text().includes('Ordering coffee')],
+        ['练习集 1', () => text().includes('Unit 1')],
+      ];
+      for (const [label, ready] of shots) {
+        button(label).click();
+        await waitUntil(ready);
+        await settledLook();
+        await page.screenshot({ path: out(`word-book-${label.split(' ')[0]}-${theme}`) });
+        await expectAccessible(app.container);
+      }
+      expect(text()).toContain('AI 知识点');
+    },
+  );
+});

@@ -1,0 +1,716 @@
+// The word book tab (/vocab): the four-tab switcher, and for words, good sentences and practice
+// sets the search field, the filters, the sorted list, the menus and the selection actions.
+// Every list follows its watched query; writes never touch the lists here.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  addCircleOutline,
+  bookmarkOutline,
+  close,
+  ellipsisHorizontal,
+  layersOutline,
+  shareOutline,
+  sparklesOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import {
+  NO_PLACED_IDS,
+  WordSetsDao,
+  WordsDao,
+  emptySetItemBatch,
+  setSentenceFavorite,
+  watchFavoriteSentences,
+  watchSnippets,
+  type FavoriteSentence,
+  type PlacedIds,
+  type WordBookEntry,
+  type WordSetWithCounts,
+} from '../../../data/queries';
+import type { WatchedQuery } from '../../../data/db/watch';
+import type { MaterialItem } from '../../../data/schema';
+import { useSettingsAccessor } from '../../../ui/use-settings-accessor';
+import { showAiJobProgressDialog } from '../../../ui/sheets/ai-job-progress-dialog';
+import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
+import { openOptionPickerSheet, type PickerOption } from '../../../ui/sheets/option-picker-sheet';
+import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
+import { AppIcon } from '../../../ui/views/icon';
+import { SearchField } from '../../../ui/views/search-field';
+import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
+import { SortMenuButton } from '../../../ui/views/sort-controls';
+import { setWordsMastered } from '../../review';
+import {
+  FavoriteSentenceRow,
+  RowServicesContext,
+  WordRow,
+  deleteSelectedSets,
+  exportContext,
+  exportGoodSentenceBook,
+  exportWordBook,
+  moveBatchToPracticeSet,
+  openSetMenu,
+  setMenuDeps,
+  useAlive,
+  useBackGuard,
+  useRowServicesOf,
+} from '../sets';
+import { SnippetLibraryPage } from '../../snippets/library';
+import { categorizeWordsWithAi } from './ai-categorize';
+import {
+  deleteSelection,
+  moveSelectionToSet,
+  openBatchMenu,
+  type BatchActionDeps,
+  type BatchSelection,
+} from './batch-actions';
+import { watchLessonsSummary, type LessonsSummary } from './lessons';
+import { PracticeSetsList } from './sets-list';
+import {
+  MASTERY_FILTERS,
+  SEARCH_HINTS,
+  SENTENCES_TAB,
+  SETS_TAB,
+  SNIPPETS_TAB,
+  TAB_SORTS,
+  WORDS_TAB,
+  allListedSelected,
+  filterSentences,
+  filterWords,
+  masteryCounts,
+  missingDefinitionLemmas,
+  searchTextOf,
+  sentencesEmptyText,
+  sortKeyOf,
+  sortSentences,
+  sortWords,
+  tabLabels,
+  unplacedSentences,
+  unplacedWords,
+  visibleSets,
+  wordCategories,
+  wordsEmptyText,
+  type MasteryFilter,
+} from './word-book-model';
+import type { WordBookServices } from './word-book-services';
+import './word-book.css';
+
+export interface WordBookPageProps {
+  readonly services: WordBookServices;
+  /** The stored tab index ("wordsTab"). */
+  readonly tab: number;
+  readonly onTabChange: (tab: number) => void;
+}
+
+const SNACK_MS = 4000;
+const ROW_GAP = 6;
+
+function useWatched<T>(make: () => WatchedQuery<T>, initial: T): T {
+  return useWatchedWithError(make, initial).value;
+}
+
+/** The latest value and, while the last run failed, its error. */
+function useWatchedWithError<T>(
+  make: () => WatchedQuery<T>,
+  initial: T,
+): { value: T; error: unknown } {
+  const [state, setState] = useState<{ value: T; error: unknown }>({ value: initial, error: null });
+  useEffect(
+    () =>
+      make().subscribe(
+        (value) => setState({ value, error: null }),
+        (error) => setState((last) => ({ value: last.value, error })),
+      ),
+    [make],
+  );
+  return state;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The stored sort choice of each tab, read once the settings have loaded. */
+function useSorts(services: WordBookServices) {
+  const { accessor, redraw } = useSettingsAccessor(services.settings);
+  const stored = (tab: number): string | undefined => {
+    const sort = TAB_SORTS[tab];
+    return accessor && sort ? accessor[sort.key] : undefined;
+  };
+  const choose = (tab: number, value: string) => {
+    const sort = TAB_SORTS[tab];
+    if (!accessor || !sort) return;
+    const write =
+      sort.key === 'vocabSort'
+        ? accessor.setVocabSort(value)
+        : sort.key === 'favSort'
+          ? accessor.setFavSort(value)
+          : accessor.setWordSetSort(value);
+    void write.catch(() => undefined);
+    redraw();
+  };
+  return { sortOf: (tab: number) => sortKeyOf(tab, stored(tab)), choose };
+}
+
+interface VirtualRowsProps<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string | number;
+  readonly estimate: number;
+  readonly render: (item: T) => ReactNode;
+  readonly label: string;
+}
+
+function VirtualRows<T>({ items, keyOf, estimate, render, label }: VirtualRowsProps<T>) {
+  const listRef = useRef<HTMLDivElement>(null);
+  // The virtualiser hands out fresh functions each render; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => estimate,
+    gap: ROW_GAP,
+    overscan: 6,
+    getItemKey: (index) => keyOf(items[index]!),
+  });
+  return (
+    <div className="lirn-set-list lirn-book-list" ref={listRef} role="list" aria-label={label}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            {render(items[row.index]!)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div className="lirn-set-empty lirn-book-empty">{children}</div>;
+}
+
+export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) {
+  const alive = useAlive();
+  const db = services.database;
+  const wordsDao = useMemo(() => new WordsDao(db), [db]);
+  const setsDao = useMemo(() => new WordSetsDao(db), [db]);
+
+  const wordBook = useWatchedWithError<WordBookEntry[] | null>(
+    useCallback(() => wordsDao.watchWordBook(), [wordsDao]),
+    null,
+  );
+  const favoriteBook = useWatchedWithError<FavoriteSentence[] | null>(
+    useCallback(() => watchFavoriteSentences(db), [db]),
+    null,
+  );
+  const entries = wordBook.value;
+  const favorites = favoriteBook.value;
+  const sets = useWatched<WordSetWithCounts[] | null>(
+    useCallback(() => setsDao.watchWordSetsWithCounts(), [setsDao]),
+    null,
+  );
+  const placed = useWatched<PlacedIds>(
+    useCallback(() => setsDao.watchPlacedIds(), [setsDao]),
+    NO_PLACED_IDS,
+  );
+  const snippets = useWatched<MaterialItem[] | null>(
+    useCallback(() => watchSnippets(db), [db]),
+    null,
+  );
+  const lessons = useWatched<LessonsSummary>(
+    useCallback(() => watchLessonsSummary(db), [db]),
+    { lessons: 0, points: 0 },
+  );
+
+  const [mastery, setMastery] = useState<MasteryFilter>('todo');
+  const [category, setCategory] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [definitions, setDefinitions] = useState<ReadonlyMap<string, string>>(new Map());
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<number>>(new Set());
+  const { sortOf, choose } = useSorts(services);
+
+  const selectionMode = selectedIds.size > 0;
+  const clearSelection = useCallback(() => setSelectedIds(new Set()), []);
+  useBackGuard(selectionMode, clearSelection);
+  const toggle = (id: number) =>
+    setSelectedIds((ids) => {
+      const next = new Set(ids);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const q = searchTextOf(searchText);
+  const openWords = useMemo(() => unplacedWords(entries ?? [], placed), [entries, placed]);
+  const openSentences = useMemo(
+    () => unplacedSentences(favorites ?? [], placed),
+    [favorites, placed],
+  );
+  const counts = useMemo(() => masteryCounts(openWords), [openWords]);
+  const categories = useMemo(() => wordCategories(openWords), [openWords]);
+  const wordSort = sortOf(WORDS_TAB);
+  const sentenceSort = sortOf(SENTENCES_TAB);
+  const setSort = sortOf(SETS_TAB);
+  const listedWords = useMemo(
+    () => sortWords(filterWords(openWords, { mastery, category, query: q, definitions }), wordSort),
+    [openWords, mastery, category, q, definitions, wordSort],
+  );
+  const listedSentences = useMemo(
+    () => sortSentences(filterSentences(openSentences, q), sentenceSort),
+    [openSentences, q, sentenceSort],
+  );
+  const listedSets = useMemo(() => visibleSets(sets ?? [], q, setSort), [sets, q, setSort]);
+
+  // The search looks every lemma up once for the life of the page; "" marks "no entry".
+  const definitionsRef = useRef(definitions);
+  useEffect(() => {
+    definitionsRef.current = definitions;
+  }, [definitions]);
+  useEffect(() => {
+    if (q === '' || tab !== WORDS_TAB) return;
+    const missing = missingDefinitionLemmas(openWords, definitionsRef.current);
+    if (missing.length === 0) return;
+    void (async () => {
+      const found = new Map<string, string>();
+      try {
+        const dictionary = await services.dictionary();
+        for (const lemma of missing) {
+          const entry = await dictionary.lookupWordExact(lemma).catch(() => null);
+          found.set(lemma, entry?.translation ?? '');
+        }
+      } catch {
+        return;
+      }
+      if (alive.current) setDefinitions((known) => new Map([...known, ...found]));
+    })();
+  }, [q, tab, openWords, services, alive]);
+
+  const rowServices = useRowServicesOf(services, alive);
+  const showSnack = (message: string) => services.showSnack({ message, durationMs: SNACK_MS });
+
+  const batchDeps: BatchActionDeps = {
+    moveBatch: (batch) =>
+      moveBatchToPracticeSet(
+        {
+          listSets: () => setsDao.wordSetsWithCounts(),
+          pickOption: (title, options) => openOptionPickerSheet(title, options),
+          promptText: (title, initialText, confirmLabel) =>
+            showTextPromptDialog(title, { initialText, confirmLabel }),
+          createSetWithItems: (name, items) => setsDao.createSetWithItems(name, items),
+          addItems: (setId, items) => setsDao.addItems(setId, items),
+          showSnack: services.showSnack,
+          pushRoute: services.pushRoute,
+          isShown: () => alive.current,
+        },
+        batch,
+      ),
+    confirm: (question, detail, label) => showConfirmDialog(label, detail, { title: question }),
+    removeWord: (lemma) => wordsDao.removeWord(lemma),
+    unfavoriteSentence: (id) => setSentenceFavorite(db, id, false),
+    pickOption: (title, options) => openOptionPickerSheet(title, options),
+    openMemoryAids: (pairs) => services.openBookMemoryAids(pairs),
+    setMastered: (ids, flag) => setWordsMastered(db, ids, flag),
+    setArchived: (ids, flag) => wordsDao.setArchived(ids, flag),
+    showSnack,
+    isShown: () => alive.current,
+  };
+  const selection: BatchSelection = {
+    tab,
+    selectedIds,
+    words: openWords,
+    sentences: openSentences,
+    clearSelection,
+  };
+
+  const exportDeps = {
+    lookup: async () => {
+      const dictionary = await services.dictionary();
+      return (word: string) => dictionary.lookupWord(word);
+    },
+    io: services.exportIo,
+    renderPdf: services.renderPdf,
+  };
+
+  const createEmptySet = async () => {
+    const name = await showTextPromptDialog('新建练习集', {
+      hint: '输入练习集名称',
+      confirmLabel: '创建',
+    });
+    if (name === undefined || name.trim() === '' || !alive.current) return;
+    const id = await setsDao.createSetWithItems(name.trim(), emptySetItemBatch('练习集'));
+    if (alive.current) services.pushRoute(`/wordset/${id}`);
+  };
+
+  const openTabMenu = async () => {
+    let title: string;
+    let options: PickerOption[];
+    if (tab === WORDS_TAB) {
+      title = '生词操作';
+      options = [
+        { key: 'review', icon: layersOutline, label: '翻卡复习' },
+        { key: 'tag', icon: sparklesOutline, label: 'AI 归类' },
+        { key: 'export', icon: shareOutline, label: '导出生词' },
+      ];
+    } else if (tab === SENTENCES_TAB) {
+      title = '好句操作';
+      options = [{ key: 'export', icon: shareOutline, label: '导出好句' }];
+    } else {
+      title = '练习集操作';
+      options = [
+        { key: 'new', icon: addCircleOutline, label: '新建空白', subtitle: '创建一个空的练习集' },
+        { key: 'add', icon: bookmarkOutline, label: '添加生词', subtitle: 'AI 生成或导入词表' },
+        ...(services.canOpen('/lessons')
+          ? [
+              {
+                key: 'lessons',
+                icon: sparklesOutline,
+                label: '知识要点',
+                subtitle: '查看视频提取的知识点',
+              },
+            ]
+          : []),
+      ];
+    }
+    const key = await openOptionPickerSheet(title, options);
+    if (key === undefined || !alive.current) return;
+    const context = exportContext(services, alive);
+    switch (`${tab}:${key}`) {
+      case `${WORDS_TAB}:review`:
+        services.pushRoute('/review');
+        return;
+      case `${WORDS_TAB}:tag`:
+        await categorizeWordsWithAi(
+          {
+            chatClient: () => services.chatClient(),
+            setWordTags: (id, tags) => wordsDao.setWordTags(id, tags),
+            showSnack,
+            showAiError: services.showAiError,
+            showProgress: async (dialogTitle, progress, job) =>
+              (await showAiJobProgressDialog(dialogTitle, progress, job))?.value,
+            isShown: () => alive.current,
+          },
+          openWords,
+        );
+        return;
+      case `${WORDS_TAB}:export`:
+        await exportWordBook(context, openWords, exportDeps);
+        return;
+      case `${SENTENCES_TAB}:export`:
+        await exportGoodSentenceBook(context, openSentences, exportDeps);
+        return;
+      case `${SETS_TAB}:new`:
+        await createEmptySet();
+        return;
+      case `${SETS_TAB}:add`:
+        await services.openAddWordsToBook();
+        return;
+      case `${SETS_TAB}:lessons`:
+        services.pushRoute('/lessons');
+        return;
+    }
+  };
+
+  const listedIds =
+    tab === WORDS_TAB
+      ? listedWords.map((e) => e.word.id)
+      : tab === SENTENCES_TAB
+        ? listedSentences.map((f) => f.sentence.id)
+        : listedSets.map((s) => s.set.id);
+  const allOn = allListedSelected(listedIds, selectedIds);
+
+  const oneSetMenu = async () => {
+    const [only] = [...selectedIds];
+    const set = listedSets.find((s) => s.set.id === only);
+    clearSelection();
+    if (set) await openSetMenu(set, setMenuDeps(services, alive));
+  };
+
+  const switcher = (
+    <div className="lirn-book-switcher">
+      <SegmentedTabs
+        labels={tabLabels({ words: entries, sentences: favorites, snippets, sets, placed })}
+        selectedIndex={tab}
+        onChange={(index) => {
+          if (index === tab) return;
+          clearSelection();
+          onTabChange(index);
+        }}
+      />
+    </div>
+  );
+
+  const sortable = TAB_SORTS[tab];
+  const header = (
+    <IonHeader>
+      <IonToolbar>
+        {selectionMode ? (
+          <>
+            <IonButtons slot="start">
+              <button
+                type="button"
+                className="lirn-press lirn-row-icon"
+                aria-label="退出多选"
+                title="退出多选"
+                onClick={clearSelection}
+              >
+                <AppIcon icon={close} size={22} />
+              </button>
+            </IonButtons>
+            <h1 className="lirn-book-title">已选 {selectedIds.size}</h1>
+          </>
+        ) : (
+          <>
+            <h1 className="lirn-book-title">词句</h1>
+            {sortable && (
+              <IonButtons slot="end">
+                <SortMenuButton
+                  currentKey={sortOf(tab)}
+                  options={sortable.options}
+                  onSelect={(key) => choose(tab, key)}
+                />
+                <button
+                  type="button"
+                  className="lirn-press lirn-row-icon"
+                  aria-label="更多"
+                  title="更多"
+                  onClick={() => void openTabMenu()}
+                >
+                  <AppIcon icon={ellipsisHorizontal} size={22} />
+                </button>
+              </IonButtons>
+            )}
+          </>
+        )}
+      </IonToolbar>
+      {selectionMode && (
+        <div className="lirn-set-toolbar lirn-selection-actions">
+          <button
+            type="button"
+            className="lirn-press lirn-text-action"
+            aria-pressed={allOn}
+            onClick={() =>
+              setSelectedIds(allOn ? new Set() : new Set([...selectedIds, ...listedIds]))
+            }
+          >
+            {allOn ? '全不选' : '全选'}
+          </button>
+          {tab === SETS_TAB ? (
+            <>
+              <button
+                type="button"
+                className="lirn-press lirn-text-action lirn-warning"
+                onClick={() =>
+                  void deleteSelectedSets(selectedIds, clearSelection, {
+                    confirm: (question, detail, label) =>
+                      showConfirmDialog(label, detail, { title: question }),
+                    deleteSet: (id) => setsDao.deleteSet(id),
+                  })
+                }
+              >
+                <AppIcon icon={trashOutline} size={16} /> 删除
+              </button>
+              {selectedIds.size === 1 && (
+                <button
+                  type="button"
+                  className="lirn-press lirn-text-action"
+                  aria-label="更多"
+                  onClick={() => void oneSetMenu()}
+                >
+                  <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
+                </button>
+              )}
+            </>
+          ) : (
+            <>
+              <button
+                type="button"
+                className="lirn-press lirn-text-action"
+                onClick={() => void moveSelectionToSet(selection, batchDeps)}
+              >
+                <AppIcon icon={addCircleOutline} size={16} /> 移入练习集
+              </button>
+              <button
+                type="button"
+                className="lirn-press lirn-text-action lirn-warning"
+                onClick={() => void deleteSelection(selection, batchDeps)}
+              >
+                <AppIcon icon={trashOutline} size={16} />{' '}
+                {tab === WORDS_TAB ? '删除' : '从好句本移除'}
+              </button>
+              <button
+                type="button"
+                className="lirn-press lirn-text-action"
+                aria-label="更多"
+                onClick={() => void openBatchMenu(selection, batchDeps)}
+              >
+                <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
+              </button>
+            </>
+          )}
+        </div>
+      )}
+    </IonHeader>
+  );
+
+  let body: ReactNode;
+  if (tab === WORDS_TAB) {
+    body =
+      wordBook.error !== null ? (
+        <Centered>
+          <span>{errorText(wordBook.error)}</span>
+        </Centered>
+      ) : entries === null ? (
+        <Centered>
+          <IonSpinner aria-label="加载中" />
+        </Centered>
+      ) : listedWords.length === 0 ? (
+        <Centered>
+          <span>
+            {wordsEmptyText({
+              bookEmpty: entries.length === 0,
+              unplacedEmpty: openWords.length === 0,
+              query: q,
+              mastery,
+            })}
+          </span>
+        </Centered>
+      ) : (
+        <VirtualRows
+          label="生词"
+          items={listedWords}
+          keyOf={(e) => e.word.id}
+          estimate={64}
+          render={(entry) => (
+            <WordRow
+              entry={entry}
+              selectionMode={selectionMode}
+              selected={selectedIds.has(entry.word.id)}
+              onSelect={() => toggle(entry.word.id)}
+              coverMode="none"
+              revealed={false}
+              playing={false}
+            />
+          )}
+        />
+      );
+  } else if (tab === SENTENCES_TAB) {
+    body =
+      favoriteBook.error !== null ? (
+        <Centered>
+          <span>{errorText(favoriteBook.error)}</span>
+        </Centered>
+      ) : favorites === null ? (
+        <Centered>
+          <IonSpinner aria-label="加载中" />
+        </Centered>
+      ) : listedSentences.length === 0 ? (
+        <Centered>
+          <span>
+            {sentencesEmptyText({
+              bookEmpty: favorites.length === 0,
+              unplacedEmpty: openSentences.length === 0,
+              query: q,
+            })}
+          </span>
+        </Centered>
+      ) : (
+        <VirtualRows
+          label="好句"
+          items={listedSentences}
+          keyOf={(f) => f.sentence.id}
+          estimate={84}
+          render={(item) => (
+            <FavoriteSentenceRow
+              item={item}
+              selectionMode={selectionMode}
+              selected={selectedIds.has(item.sentence.id)}
+              onSelect={() => toggle(item.sentence.id)}
+            />
+          )}
+        />
+      );
+  } else {
+    body = (
+      <PracticeSetsList
+        sets={sets}
+        ordered={listedSets}
+        query={q}
+        selectionMode={selectionMode}
+        selectedIds={selectedIds}
+        onToggle={toggle}
+        lessons={lessons}
+        openLessons={
+          services.canOpen('/lessons') ? () => services.pushRoute('/lessons') : undefined
+        }
+      />
+    );
+  }
+
+  if (tab === SNIPPETS_TAB) {
+    return <SnippetLibraryPage services={services} collectionId={null} tabSwitcher={switcher} />;
+  }
+
+  return (
+    <IonPage>
+      {header}
+      <IonContent scrollY={false}>
+        <RowServicesContext.Provider value={rowServices}>
+          <div className="lirn-set-page lirn-book-page">
+            {switcher}
+            <div className="lirn-book-search">
+              <SearchField
+                value={searchText}
+                onChange={setSearchText}
+                hint={SEARCH_HINTS[tab] ?? ''}
+              />
+            </div>
+            {tab === WORDS_TAB && (
+              <div className="lirn-book-chips" role="group" aria-label="掌握程度">
+                {MASTERY_FILTERS.map(({ value, label }) => (
+                  <button
+                    key={value}
+                    type="button"
+                    className="lirn-press lirn-set-chip"
+                    aria-pressed={mastery === value}
+                    onClick={() => {
+                      setMastery(value);
+                      clearSelection();
+                    }}
+                  >
+                    {label} {counts[value]}
+                  </button>
+                ))}
+              </div>
+            )}
+            {tab === WORDS_TAB && categories.length > 0 && (
+              <div className="lirn-book-chips" role="group" aria-label="场景">
+                {[null, ...categories].map((tag) => (
+                  <button
+                    key={tag ?? ''}
+                    type="button"
+                    className="lirn-press lirn-set-chip"
+                    aria-pressed={category === tag}
+                    onClick={() => setCategory(tag)}
+                  >
+                    {tag ?? '全部场景'}
+                  </button>
+                ))}
+              </div>
+            )}
+            {body}
+          </div>
+        </RowServicesContext.Provider>
+      </IonContent>
+    </IonPage>
+  );
+}
