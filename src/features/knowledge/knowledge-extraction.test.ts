@@ -301,7 +301,8 @@ describe('runLessonExtraction', () => {
     await server.http.waitForRequests(2);
     page.host.update({ stopRequested: true });
     await running;
-    expect(server.chatRequests.map(firstLine)).toEqual([0, 10]);
+    // The two requests run side by side, so they may arrive in either order.
+    expect(server.chatRequests.map(firstLine).sort((a, b) => a - b)).toEqual([0, 10]);
     expect(page.state().items).toEqual([]);
     expect(page.state().processed).toBe(0);
     expect(page.state().done.size).toBe(0);
