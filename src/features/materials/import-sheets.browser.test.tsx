@@ -22,7 +22,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { importPickedMediaFiles } from './file-access';
+import { importPickedMediaFiles } from './import-pipeline';
 import {
   showFolderScanSheet,
   showImportSheet,
@@ -31,8 +31,12 @@ import {
 } from './import-sheets';
 import { MaterialsDao } from './materials-dao';
 import { readMediaBlob } from './media-import';
+import { MEDIA_STUB } from './media-test-support';
+import { collectionForFolder, sourceFoldersOfCollection } from './source-folders';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nWe walked to the park.\n';
+const VIDEO_ONE = `${MEDIA_STUB}video one`;
+const TALK = `${MEDIA_STUB}talk bytes`;
 const made: string[] = [];
 
 async function opfsFolder(label: string): Promise<FileSystemDirectoryHandle> {
@@ -108,9 +112,9 @@ const button = (root: ParentNode, text: string) =>
 describe('folder import through the scan sheet', () => {
   it('lists a granted folder, imports the ticked rows in place and reads them back', async () => {
     const folder = await opfsFolder('Friends');
-    await write(folder, 'S1/ep1.mp4', 'video one');
+    await write(folder, 'S1/ep1.mp4', VIDEO_ONE);
     await write(folder, 'S1/ep1.srt', SRT);
-    await write(folder, 'S1/ep2.mp4', 'video two');
+    await write(folder, 'S1/ep2.mp4', `${MEDIA_STUB}video two`);
     await write(folder, '.trash/old.mp4', 'hidden');
     const path = await shared.grantFolder(grantable(folder, { permission: 'granted' }));
     expect(path).toBe(`${SHARED_ROOT}/${folder.name}`);
@@ -140,8 +144,8 @@ describe('folder import through the scan sheet', () => {
     ]);
     const sentences = await db.kysely.selectFrom('sentences').select('textEn').execute();
     expect(sentences.map((s) => s.textEn)).toEqual(['We walked to the park.']);
-    expect(await (await readMediaBlob(dao, rows[0].mediaPath!)).text()).toBe('video one');
-    expect(await dao.getSourceFolders(collectionId!)).toEqual([path]);
+    expect(await (await readMediaBlob(dao, rows[0].mediaPath!)).text()).toBe(VIDEO_ONE);
+    expect(await sourceFoldersOfCollection(dao, collectionId!)).toEqual([path]);
   });
 
   it('a folder no longer granted gives no access to its files', async () => {
@@ -183,7 +187,7 @@ describe('picked files without access', () => {
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
     expect(input.multiple).toBe(true);
     await userEvent.upload(input, [
-      new File(['talk bytes'], 'talk.mp3', { type: 'audio/mpeg' }),
+      new File([TALK], 'talk.mp3', { type: 'audio/mpeg' }),
       new File([SRT], 'talk.srt', { type: 'text/plain' }),
     ]);
     await done;
@@ -191,7 +195,7 @@ describe('picked files without access', () => {
     expect(row.mediaPath).toBe('media/talk.mp3');
     expect(row.subtitleSource).toBe('srt');
     expect(routes).toEqual([`/practice/${row.id}`]);
-    expect(await (await readMediaBlob(dao, row.mediaPath!)).text()).toBe('talk bytes');
+    expect(await (await readMediaBlob(dao, row.mediaPath!)).text()).toBe(TALK);
   });
 });
 
@@ -221,7 +225,7 @@ describe('entry and source-folder sheets', () => {
   it('lists the sources and removes one, storing the list', async () => {
     const folder = await opfsFolder('Source');
     const path = await shared.grantFolder(grantable(folder, { permission: 'granted' }));
-    const id = await dao.collectionForFolder(path);
+    const id = await collectionForFolder(dao, path);
     void showSourceFoldersSheet(screen(), id);
     const sheet = await presentedModal('lirn-sheet');
     await waitUntil(() => sheet.querySelector('.lirn-import-source') !== null);

@@ -18,7 +18,8 @@ import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../ui/sheets/sheet-host';
 import type { BrowseMemory } from '../file-browser';
-import { importPickedMediaFiles, pickMediaFolder, type FileAccessView } from './file-access';
+import { pickMediaFolder, type FileAccessView } from './file-access';
+import { importPickedMediaFiles } from './import-pipeline';
 import {
   editSourceFolder,
   folderScanRowText,
@@ -27,7 +28,11 @@ import {
   tickedImportNotice,
 } from './folder-import';
 import type { MaterialsDao } from './materials-dao';
-import { loadFolderImportList, type FolderScanRow } from './source-folders';
+import {
+  loadFolderImportList,
+  sourceFoldersOfCollection,
+  type FolderScanRow,
+} from './source-folders';
 import './import-sheets.css';
 
 /** The permission dialog: true "去开启", false "跳过", undefined when dismissed. */
@@ -322,7 +327,7 @@ export function SourceFoldersSheet({ dao, collectionId, view }: SourceFoldersShe
   const busyRef = useRef(false);
   useEffect(() => {
     open.current = true;
-    dao.getSourceFolders(collectionId).then(
+    sourceFoldersOfCollection(dao, collectionId).then(
       (list) => {
         if (open.current) setSources(list);
       },
