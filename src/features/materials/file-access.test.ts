@@ -90,4 +90,3 @@ describe('pickers', () => {
     expect(await pickLocalFiles(shared, v, [], 't')).toEqual([]);
   });
 });
-

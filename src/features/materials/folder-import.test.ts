@@ -93,6 +93,23 @@ describe('importTickedRows', () => {
     ).toBeNull();
   });
 
+  it('names the subtitles that gave no lines, and refuses a file that is no media', async () => {
+    put(['Show/a.mp4', 'Show/b.mp4']);
+    writeFileSync(join(dir, 'shared/Show/a.srt'), 'a list of words\n');
+    writeFileSync(join(dir, 'shared/Show/c.mp4'), '');
+    const rows = await loadFolderImportList(dao, at('Show'));
+    const result = await importTickedRows(dao, at('Show'), rows, () => undefined);
+    expect(result).toMatchObject({ rows: 3, failed: 1, emptySubtitles: ['a.srt'] });
+    expect(tickedImportNotice(at('Show'), result!)).toBe(
+      '导入 2 个，1 个失败；字幕文件「a.srt」里没有读出字幕，已只导入音视频',
+    );
+    const materials = await db.kysely.selectFrom('materials').selectAll().orderBy('id').execute();
+    expect(materials.map((m) => [m.title, m.subtitleSource])).toEqual([
+      ['a', null],
+      ['b', null],
+    ]);
+  });
+
   it('tells the success notice with the folder name, and words a row', async () => {
     expect(tickedImportNotice(at('Movies/Friends'), { collectionId: 1, rows: 3, failed: 0 })).toBe(
       '已导入 3 个素材到《Friends》',

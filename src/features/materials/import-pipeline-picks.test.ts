@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -12,11 +12,7 @@ import {
   type NodeSharedStorage,
 } from '../../platform/pickers/shared-storage.node';
 import { NO_MEDIA_PICKED, type PickedFile } from './file-access';
-import {
-  importPickedMediaFiles,
-  pairPickedFiles,
-  type ImportPickedView,
-} from './import-pipeline';
+import { importPickedMediaFiles, pairPickedFiles, type ImportPickedView } from './import-pipeline';
 import { MEDIA_STUB } from './media-test-support';
 import { MaterialsDao } from './materials-dao';
 
@@ -117,7 +113,6 @@ const picked = (name: string, sharedPath: string | null = null): SystemPickedFil
   sharedPath,
 });
 
-
 describe('importPickedMediaFiles', () => {
   it('one in-place video opens its practice page with its paired subtitle', async () => {
     put({ 'Movies/talk.mp4': MEDIA_STUB });
@@ -161,4 +156,50 @@ describe('importPickedMediaFiles', () => {
     const rows = await db.kysely.selectFrom('materials').select('title').execute();
     expect(rows.map((r) => r.title)).toEqual(['ok']);
   });
+
+  it('a subtitle without lines: the video comes in alone and the notice names the file', async () => {
+    put({ 'Movies/talk.mp4': MEDIA_STUB, 'Movies/talk.srt': 'just some notes\n' });
+    systemPicks = [picked('talk.mp4', at('Movies/talk.mp4'))];
+    const one = view();
+    await importPickedMediaFiles(dao, one.v);
+    const [row] = await db.kysely.selectFrom('materials').selectAll().execute();
+    expect([row.mediaPath, row.subtitleSource]).toEqual([at('Movies/talk.mp4'), null]);
+    expect(one.seen.routes).toEqual([`/practice/${row.id}`]);
+    expect(one.seen.notices).toEqual(['字幕文件「talk.srt」里没有读出字幕，已只导入音视频']);
+
+    shared.setGranted(false);
+    systemPicks = [
+      picked('a.mp3'),
+      { file: new File(['not a subtitle'], 'a.srt'), sharedPath: null },
+      picked('b.mp3'),
+    ];
+    const two = view(false);
+    await importPickedMediaFiles(dao, two.v);
+    expect(two.seen.notices).toEqual([
+      '已导入 2 个素材；字幕文件「a.srt」里没有读出字幕，已只导入音视频',
+    ]);
+    expect(await db.kysely.selectFrom('sentences').selectAll().execute()).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a 0-byte video', '', '「clip.mp4」是空文件，无法导入'],
+    [
+      'a text file renamed .mp4',
+      'hello, this is text',
+      '「clip.mp4」不是能播放的视频或音频，无法导入',
+    ],
+  ])(
+    'refuses %s in place or picked as a copy, and writes nothing',
+    async (_what, content, message) => {
+      put({ 'Movies/clip.mp4': content, 'Movies/clip.srt': SRT });
+      systemPicks = [picked('clip.mp4', at('Movies/clip.mp4'))];
+      await expect(importPickedMediaFiles(dao, view().v)).rejects.toThrow(message);
+      shared.setGranted(false);
+      systemPicks = [{ file: new File([content], 'clip.mp4'), sharedPath: null }];
+      await expect(importPickedMediaFiles(dao, view(false).v)).rejects.toThrow(message);
+      expect(await db.kysely.selectFrom('materials').selectAll().execute()).toEqual([]);
+      expect(await db.kysely.selectFrom('sentences').selectAll().execute()).toEqual([]);
+      expect(existsSync(join(dir, 'app/documents/media/clip.mp4'))).toBe(false);
+    },
+  );
 });

@@ -220,9 +220,7 @@ describe('importMediaFile', () => {
 
   it('refuses a stored path that would leave the app storage', async () => {
     for (const path of ['../outside.mp4', '/etc/passwd']) {
-      await expect(importMedia({ root: 'documents', path })).rejects.toThrow(
-        '文件路径无效',
-      );
+      await expect(importMedia({ root: 'documents', path })).rejects.toThrow('文件路径无效');
     }
     expect(await db.kysely.selectFrom('materials').selectAll().execute()).toEqual([]);
   });
@@ -361,7 +359,11 @@ describe('bad files at import', () => {
       'in/talk.srt',
       typeof content === 'string' ? new TextEncoder().encode(content) : content,
     );
-    const result = await importMediaFile(dao, { root: 'temp', path: 'in/talk.wav' }, { copy: true });
+    const result = await importMediaFile(
+      dao,
+      { root: 'temp', path: 'in/talk.wav' },
+      { copy: true },
+    );
     expect(result.emptySubtitle).toBe('talk.srt');
     expect(await dao.getMaterial(result.id)).toMatchObject({
       title: 'talk',
@@ -375,7 +377,11 @@ describe('bad files at import', () => {
   it('names nothing when the subtitle gave lines', async () => {
     await files.writeBytes('temp', 'in/talk.wav', wav(300));
     await files.writeText('temp', 'in/talk.srt', SRT);
-    const result = await importMediaFile(dao, { root: 'temp', path: 'in/talk.wav' }, { copy: true });
+    const result = await importMediaFile(
+      dao,
+      { root: 'temp', path: 'in/talk.wav' },
+      { copy: true },
+    );
     expect(result.emptySubtitle).toBeNull();
     expect(await sentencesOf(result.id)).toHaveLength(2);
   });
@@ -409,9 +415,9 @@ describe('updateMediaPath', () => {
 
   it('fails for a missing material and leaves no copy', async () => {
     await files.writeBytes('temp', 'in/x.wav', wav(100));
-    await expect(updateMediaPath(dao, 77, { root: 'temp', path: 'in/x.wav' }, true)).rejects.toThrow(
-      '素材不存在',
-    );
+    await expect(
+      updateMediaPath(dao, 77, { root: 'temp', path: 'in/x.wav' }, true),
+    ).rejects.toThrow('素材不存在');
     expect(await files.list('documents', 'media')).toEqual([]);
   });
 });

@@ -16,7 +16,9 @@ function ascii(bytes: Uint8Array, from: number, to: number): string {
 function startsWithTextMark(head: Uint8Array): boolean {
   const [a, b, c] = head;
   return (
-    (a === 0xff && b === 0xfe) || (a === 0xfe && b === 0xff) || (a === 0xef && b === 0xbb && c === 0xbf)
+    (a === 0xff && b === 0xfe) ||
+    (a === 0xfe && b === 0xff) ||
+    (a === 0xef && b === 0xbb && c === 0xbf)
   );
 }
 

@@ -101,7 +101,11 @@ describe('listMediaFilesInFolder', () => {
 
 describe('folder import', () => {
   it('imports in place and finds its collection again on a second import of the same folder', async () => {
-    put({ 'Friends/S1/ep1.mp4': MEDIA_STUB, 'Friends/S1/ep1.srt': SRT, 'Friends/S1/ep2.mp4': MEDIA_STUB });
+    put({
+      'Friends/S1/ep1.mp4': MEDIA_STUB,
+      'Friends/S1/ep1.srt': SRT,
+      'Friends/S1/ep2.mp4': MEDIA_STUB,
+    });
     const first = await collectionForFolder(dao, at('Friends/'));
     const rows = await loadFolderImportList(dao, at('Friends'));
     expect(rows.map((r) => [r.path, r.subtitlePath, r.ticked])).toEqual([
@@ -124,9 +128,7 @@ describe('folder import', () => {
   });
 
   it('refuses an in-place file it cannot read, without writing a row', async () => {
-    await expect(importMedia(sharedFile(at('Movies/none.mp4')))).rejects.toThrow(
-      '文件不存在',
-    );
+    await expect(importMedia(sharedFile(at('Movies/none.mp4')))).rejects.toThrow('文件不存在');
     put({ 'Movies/a.mp4': MEDIA_STUB });
     shared.setGranted(false);
     await expect(importMedia(sharedFile(at('Movies/a.mp4')))).rejects.toThrow('访问权限');
@@ -187,6 +189,22 @@ describe('source folders and rescan', () => {
     });
   });
 
+  it('leaves a late subtitle without lines and a non-media file out, counting only the bad media', async () => {
+    put({ 'Show/ep1.mp4': MEDIA_STUB });
+    const id = await collectionForFolder(dao, at('Show'));
+    const ep1 = await importMedia(sharedFile(at('Show/ep1.mp4')), { collectionId: id });
+    put({ 'Show/ep1.srt': 'not a subtitle\n', 'Show/ep2.mp4': 'plain text', 'Show/ep3.mp4': '' });
+    expect(await rescanCollection(dao, id)).toEqual({
+      added: 0,
+      subtitlesAdded: 0,
+      failed: 2,
+      failedFolders: 0,
+    });
+    const rows = await materialRows();
+    expect(rows.map((r) => [r.id, r.subtitleSource])).toEqual([[ep1, null]]);
+    expect(await db.kysely.selectFrom('sentences').selectAll().execute()).toEqual([]);
+  });
+
   it('counts a source folder that cannot be read and goes on with the others', async () => {
     put({ 'B/new.mp4': MEDIA_STUB });
     const id = await dao.createCollection('Mixed');
@@ -209,7 +227,12 @@ describe('source folders and rescan', () => {
   });
 
   it('relinks materials by their path relative to the old folder', async () => {
-    put({ 'A/x/ep1.mp4': MEDIA_STUB, 'A/x/ep2.mp4': MEDIA_STUB, 'B/x/ep1.mp4': MEDIA_STUB, 'Elsewhere/ep9.mp4': MEDIA_STUB });
+    put({
+      'A/x/ep1.mp4': MEDIA_STUB,
+      'A/x/ep2.mp4': MEDIA_STUB,
+      'B/x/ep1.mp4': MEDIA_STUB,
+      'Elsewhere/ep9.mp4': MEDIA_STUB,
+    });
     const id = await collectionForFolder(dao, at('A'));
     const ep1 = await importMedia(sharedFile(at('A/x/ep1.mp4')), { collectionId: id });
     const ep2 = await importMedia(sharedFile(at('A/x/ep2.mp4')), { collectionId: id });
