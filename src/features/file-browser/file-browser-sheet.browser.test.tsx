@@ -26,6 +26,7 @@ import {
   importPickedMediaFiles,
   MaterialsDao,
   pickMediaFolder,
+  registerFileBrowser,
   type ImportScreen,
 } from '../materials';
 import { MEDIA_STUB } from '../materials/media-test-support';
@@ -63,6 +64,8 @@ let granted: string;
 let folderName: string;
 
 beforeEach(async () => {
+  // As the app does at start-up.
+  registerFileBrowser(openFileBrowserSheet);
   await phoneScreen();
   app = await mountApp(<div />);
   db = memoryAppDatabase();

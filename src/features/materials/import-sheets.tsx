@@ -17,8 +17,12 @@ import { SheetHandle } from '../../ui/views/marks';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../ui/sheets/sheet-host';
-import type { BrowseMemory } from '../file-browser';
-import { pickMediaFolder, type FileAccessView } from './file-access';
+import {
+  pickMediaFolder,
+  registeredFileBrowser,
+  type BrowseMemory,
+  type FileAccessView,
+} from './file-access';
 import { importPickedMediaFiles } from './import-pipeline';
 import {
   editSourceFolder,
@@ -67,24 +71,24 @@ export interface ImportScreen {
 
 /** What the pickers need of a screen. */
 export function fileAccessView(screen: ImportScreen): FileAccessView {
+  const browser = registeredFileBrowser();
   return {
     isShown: () => screen.isShown(),
     askPermission: showFileAccessDialog,
     showNotice: (text) => screen.showNotice(text),
-    // The browser sheet is fetched when first opened.
-    showFileBrowser: async (request) => {
-      const browser = await import('../file-browser');
-      return browser.openFileBrowserSheet(
-        screen.dao.shared,
-        {
-          title: request.title,
-          extensions: request.extensions,
-          multiSelect: request.multiple,
-          pickFolder: request.folderMode,
-        },
-        screen.browseMemory,
-      );
-    },
+    showFileBrowser: browser
+      ? (request) =>
+          browser(
+            screen.dao.shared,
+            {
+              title: request.title,
+              extensions: request.extensions,
+              multiSelect: request.multiple,
+              pickFolder: request.folderMode,
+            },
+            screen.browseMemory,
+          )
+      : undefined,
   };
 }
 
