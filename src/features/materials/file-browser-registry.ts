@@ -31,4 +31,3 @@ export function registerFileBrowser(opener: FileBrowserOpener | null): void {
 export function registeredFileBrowser(): FileBrowserOpener | null {
   return fileBrowser;
 }
-

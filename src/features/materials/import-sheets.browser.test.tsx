@@ -199,6 +199,57 @@ describe('picked files without access', () => {
   });
 });
 
+describe('bad picked files in Chromium', () => {
+  /** Runs the media choice of the entry sheet with these files uploaded to the chooser. */
+  async function importThroughSheet(uploads: File[]): Promise<string[]> {
+    const routes: string[] = [];
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') click.call(this);
+    };
+    onTestFinished(() => {
+      HTMLInputElement.prototype.click = click;
+    });
+    const done = showImportSheet({ ...screen(), navigate: (route) => routes.push(route) });
+    const sheet = await presentedModal('lirn-sheet');
+    sheet.querySelectorAll<HTMLButtonElement>('.lirn-import-choice')[0].click();
+    // Without a granted folder the permission dialog comes first; "跳过" keeps to the chooser.
+    const dialog = await presentedModal('lirn-dialog');
+    button(dialog, '跳过')!.click();
+    await waitUntil(() => document.querySelector('input[type=file]') !== null);
+    await userEvent.upload(document.querySelector<HTMLInputElement>('input[type=file]')!, uploads);
+    await done;
+    return routes;
+  }
+
+  it.each<[string, File, string]>([
+    ['a 0-byte video', new File([], 'empty.mp4'), '「empty.mp4」是空文件，无法导入'],
+    [
+      'a text file renamed .mp4',
+      new File(['Dear diary, today I learned a word.'], 'diary.mp4'),
+      '「diary.mp4」不是能播放的视频或音频，无法导入',
+    ],
+  ])('refuses %s with its message and keeps nothing', async (_what, file, message) => {
+    const routes = await importThroughSheet([file]);
+    expect(routes).toEqual([]);
+    expect(notices).toEqual([message]);
+    expect(await db.kysely.selectFrom('materials').selectAll().execute()).toEqual([]);
+    expect(await dao.files.list('documents', 'media').catch(() => [])).toEqual([]);
+  });
+
+  it('imports a video beside a text file renamed .srt and names the subtitle', async () => {
+    const routes = await importThroughSheet([
+      new File([TALK], 'talk.mp4'),
+      new File(['not subtitles at all'], 'talk.srt'),
+    ]);
+    const [row] = await db.kysely.selectFrom('materials').selectAll().execute();
+    expect([row.mediaPath, row.subtitleSource]).toEqual(['media/talk.mp4', null]);
+    expect(routes).toEqual([`/practice/${row.id}`]);
+    expect(notices).toEqual(['字幕文件「talk.srt」里没有读出字幕，已只导入音视频']);
+    expect(await db.kysely.selectFrom('sentences').selectAll().execute()).toEqual([]);
+  });
+});
+
 describe('entry and source-folder sheets', () => {
   it('offers the three ways in; "外链资源" leads to the pack hub', async () => {
     const routes: string[] = [];
