@@ -1,5 +1,5 @@
-// Files coming into the library: the media folder, copies into it under a free name, subtitle
-// files read into lines, and the subtitle that lies beside a media file.
+// Files coming into the library: the media folder, copies into it under a free name, the check
+// that a file is media, subtitle files read into lines, and the subtitle beside a media file.
 //
 // A material's `media_path` is either a path inside the documents root (checked like every app
 // path) or an absolute path in shared storage ("/storage/emulated/0/…", canonical), which is
