@@ -5,6 +5,7 @@ import type { MaterialsDao } from '../materials-dao';
 import type { PickedFile } from '../file-access';
 import { pickedImportFile } from '../file-access';
 import { updateMediaPath } from '../import-pipeline';
+import { requireReadableMedia } from '../media-import';
 import { relinkByFileName } from './relink';
 import {
   inlineReadabilityChecker,
@@ -106,7 +107,10 @@ export async function relinkMaterialFromFile(
 ): Promise<void> {
   const [picked] = await view.pickMediaFile(relinkFileTitle(material.title));
   if (!picked) return;
-  await updateMediaPath(dao, material.id, pickedImportFile(picked), !picked.inPlace);
+  const file = pickedImportFile(picked);
+  // An empty or non-media file would only bring the learner back to this page.
+  await requireReadableMedia({ files: dao.files, shared: dao.shared }, file);
+  await updateMediaPath(dao, material.id, file, !picked.inPlace);
   view.invalidateMissing();
   if (view.isShown()) view.retry();
 }
