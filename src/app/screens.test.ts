@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { APP_TABS, PAGE_ROUTES } from './routes/route-table';
 import { isLazyScreen, routeScreenOf, tabScreenOf } from './routes/route-registry';
+import { registeredFileBrowser, registerFileBrowser } from '../features/materials/file-browser-registry';
 import { registerAppScreens } from './screens';
 
 describe('registerAppScreens', () => {
@@ -19,5 +20,11 @@ describe('registerAppScreens', () => {
       .filter((tab) => tabScreenOf(tab.key) !== undefined && !isLazyScreen(tabScreenOf(tab.key)))
       .map((tab) => tab.key);
     expect(eagerTabs).toEqual([]);
+  });
+
+  it('hands the pickers the in-app file browser', () => {
+    registerFileBrowser(null);
+    registerAppScreens();
+    expect(registeredFileBrowser()).toBeTypeOf('function');
   });
 });

@@ -21,6 +21,7 @@ import {
 } from './routes/route-registry';
 import { WordLookupView } from './shell/word-lookup-view';
 import { pushRoute } from './shell/navigation';
+import { registerFileBrowser } from '../features/materials/file-browser-registry';
 
 // A material's contents panel; fetched the first time a player opens it.
 const LoadedContentsPanel = lazy(() =>
@@ -51,6 +52,10 @@ export function registerAppScreens(): void {
   // The word sheet's code is fetched when the first word is tapped.
   registerSheetViews({ wordLookup: WordLookupView, contentsPanel: ContentsPanelView });
   registerRouteAwareness(useRouteAware);
+  // The file browser sheet is fetched when first opened.
+  registerFileBrowser((shared, request, memory) =>
+    import('../features/file-browser').then((m) => m.openFileBrowserSheet(shared, request, memory)),
+  );
   wirePlayerLifecycle();
   registerRouteScreen(
     'meBackup',

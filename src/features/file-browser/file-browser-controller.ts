@@ -8,6 +8,7 @@ import {
   searchFileTree,
   SEARCH_DELAY_MS,
   SYSTEM_PICKER_SENTINEL,
+  type BrowseMemory,
   type FileBrowserState,
 } from '../materials';
 import { SHARED_ROOT, SHARED_ROOT_LABEL, sharedParent } from '../../platform/pickers/shared-paths';
@@ -25,11 +26,7 @@ export interface FileBrowserRequest {
   readonly pickFolder: boolean;
 }
 
-/** Where the browser keeps the folder it showed last. */
-export interface BrowseMemory {
-  readonly lastFolder: string | undefined;
-  remember(folder: string): Promise<void>;
-}
+export type { BrowseMemory };
 
 export interface StorageRoot {
   readonly path: string;

@@ -26,8 +26,10 @@ import {
   importPickedMediaFiles,
   MaterialsDao,
   pickMediaFolder,
+  registerFileBrowser,
   type ImportScreen,
 } from '../materials';
+import { MEDIA_STUB } from '../materials/media-test-support';
 import { openFileBrowserSheet } from './file-browser-sheet';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nWe walked to the park.\n';
@@ -62,6 +64,8 @@ let granted: string;
 let folderName: string;
 
 beforeEach(async () => {
+  // As the app does at start-up.
+  registerFileBrowser(openFileBrowserSheet);
   await phoneScreen();
   app = await mountApp(<div />);
   db = memoryAppDatabase();
@@ -70,7 +74,7 @@ beforeEach(async () => {
   dao = new MaterialsDao(db, { files: createBrowserFiles({ base: async () => appBase }), shared });
   const folder = await opfsFolder('Lessons');
   folderName = folder.name;
-  await write(folder, 'unit1.mp4', 'video one');
+  await write(folder, 'unit1.mp4', `${MEDIA_STUB}video one`);
   await write(folder, 'unit1.srt', SRT);
   await write(folder, 'unit2.mp4', 'video two '.repeat(600));
   await write(folder, 'readme.txt', 'not listed');

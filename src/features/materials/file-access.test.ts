@@ -1,10 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../data/app-database/app-database';
-import { memoryAppDatabase } from '../../data/app-database/test-support';
-import { createNodeFiles } from '../../platform/files/files.node';
 import { SHARED_ROOT } from '../../platform/pickers/shared-paths';
 import type { SystemPickedFile } from '../../platform/pickers/shared-storage';
 import {
@@ -12,78 +9,20 @@ import {
   type NodeSharedStorage,
 } from '../../platform/pickers/shared-storage.node';
 import {
-  importPickedMediaFiles,
-  NO_MEDIA_PICKED,
-  pairPickedFiles,
   pickLocalFiles,
   pickMediaFolder,
   SYSTEM_PICKER_SENTINEL,
   UNREADABLE_FOLDER,
-  type ImportPickedView,
-  type PickedFile,
 } from './file-access';
-import { MaterialsDao } from './materials-dao';
+import type { ImportPickedView } from './import-pipeline';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nHi.\n';
 const at = (path: string) => `${SHARED_ROOT}/${path}`;
-const inPlace = (path: string): PickedFile => ({ path: at(path), inPlace: true });
-
-describe('pairPickedFiles', () => {
-  const pairs = (picked: PickedFile[]) =>
-    pairPickedFiles(picked).map((p) => [p.media.path, p.subtitle?.path ?? null]);
-  it.each([
-    [
-      'one video and one subtitle pair whatever their names',
-      ['a/talk.mp4', 'b/zz.srt'],
-      [['a/talk.mp4', 'b/zz.srt']],
-    ],
-    [
-      'two videos share one subtitle only by name',
-      ['ep1.mp4', 'ep2.mp4', 'ep2.srt'],
-      [
-        ['ep1.mp4', null],
-        ['ep2.mp4', 'ep2.srt'],
-      ],
-    ],
-    [
-      'a badly fitting subtitle pairs with nothing',
-      ['abcd.mp4', 'x.mp4', 'abc.srt'],
-      [
-        ['abcd.mp4', null],
-        ['x.mp4', null],
-      ],
-    ],
-    [
-      'no subtitles',
-      ['a.mp3', 'b.wav'],
-      [
-        ['a.mp3', null],
-        ['b.wav', null],
-      ],
-    ],
-    ['only subtitles give no media', ['a.srt', 'b.vtt'], []],
-  ])('%s', (_, names, expected) => {
-    const picked = names.map((name) => inPlace(name));
-    expect(pairs(picked)).toEqual(
-      expected.map(([m, s]) => [at(m as string), s === null ? null : at(s as string)]),
-    );
-  });
-});
 
 let dir: string;
 let shared: NodeSharedStorage;
-let db: AppDatabase;
-let dao: MaterialsDao;
 let systemPicks: SystemPickedFile[];
 let systemFolder: string | null;
-
-function put(files: Record<string, string>) {
-  for (const [path, content] of Object.entries(files)) {
-    const disk = join(dir, 'shared', path);
-    mkdirSync(dirname(disk), { recursive: true });
-    writeFileSync(disk, content);
-  }
-}
 
 function view(answer: boolean | undefined = true) {
   const seen = { asked: 0, notices: [] as string[], routes: [] as string[], shown: true };
@@ -108,11 +47,8 @@ beforeEach(() => {
     pickedFiles: async () => systemPicks,
     pickedDirectory: async () => systemFolder,
   });
-  db = memoryAppDatabase();
-  dao = new MaterialsDao(db, { files: createNodeFiles(join(dir, 'app')), shared });
 });
 afterEach(() => {
-  db.sql.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -152,50 +88,5 @@ describe('pickers', () => {
     expect(seen.notices).toEqual([UNREADABLE_FOLDER]);
     v.showFileBrowser = async () => null;
     expect(await pickLocalFiles(shared, v, [], 't')).toEqual([]);
-  });
-});
-
-describe('importPickedMediaFiles', () => {
-  it('one in-place video opens its practice page with its paired subtitle', async () => {
-    put({ 'Movies/talk.mp4': 'x' });
-    systemPicks = [picked('talk.mp4', at('Movies/talk.mp4')), picked('other.srt')];
-    const { v, seen } = view();
-    await importPickedMediaFiles(dao, v);
-    const [row] = await db.kysely.selectFrom('materials').selectAll().execute();
-    expect(row.mediaPath).toBe(at('Movies/talk.mp4'));
-    expect(row.subtitleSource).toBe('srt');
-    expect(seen.routes).toEqual([`/practice/${row.id}`]);
-  });
-
-  it('copies private files into media/ and tells the count', async () => {
-    shared.setGranted(false);
-    systemPicks = [picked('a.mp3'), picked('b.mp3')];
-    const { v, seen } = view(false);
-    await importPickedMediaFiles(dao, v);
-    const rows = await db.kysely
-      .selectFrom('materials')
-      .select('mediaPath')
-      .orderBy('id')
-      .execute();
-    expect(rows.map((r) => r.mediaPath)).toEqual(['media/a.mp3', 'media/b.mp3']);
-    expect(seen.notices).toEqual(['已导入 2 个素材']);
-  });
-
-  it('only subtitles: the notice; a failing file ends the loop and keeps the earlier ones', async () => {
-    systemPicks = [picked('a.srt')];
-    const first = view();
-    await importPickedMediaFiles(dao, first.v);
-    expect(first.seen.notices).toEqual([NO_MEDIA_PICKED]);
-    put({ 'M/ok.mp4': 'x' });
-    systemPicks = [
-      picked('ok.mp4', at('M/ok.mp4')),
-      picked('gone.mp4', at('M/gone.mp4')),
-      picked('late.mp4', at('M/late.mp4')),
-    ];
-    put({ 'M/late.mp4': 'x' });
-    const second = view();
-    await expect(importPickedMediaFiles(dao, second.v)).rejects.toThrow('文件不存在');
-    const rows = await db.kysely.selectFrom('materials').select('title').execute();
-    expect(rows.map((r) => r.title)).toEqual(['ok']);
   });
 });

@@ -1,18 +1,10 @@
-// Asking for file access and picking files or a folder, then bringing picked files into the
-// library. The screen hands in what only it can do (the dialog, notices, navigation).
+// Asking for file access and picking files or a folder. The screen hands in what only it can do
+// (the dialog, notices); the import of what was picked is import-pipeline.ts.
 import { SHARED_ROOT } from '../../platform/pickers/shared-paths';
 import type { SharedStorage } from '../../platform/pickers/shared-storage';
-import type { MaterialsDao } from './materials-dao';
+export * from './file-browser-registry';
 import { sharedFile, type ImportFile } from './media-import';
-import {
-  baseNameOf,
-  isMediaFileName,
-  isSubtitleFileName,
-  lowerExtension,
-  matchSubtitleByName,
-  mediaExtensions,
-  subtitleExtensions,
-} from './media-names';
+import { lowerExtension, mediaExtensions, subtitleExtensions } from './media-names';
 
 export const PERMISSION_TITLE = '开启文件访问权限';
 export const PERMISSION_TEXT =
@@ -138,66 +130,3 @@ export async function pickMediaFolder(
 
 /** The top of shared storage, where the file browser starts. */
 export const BROWSE_START_FOLDER = SHARED_ROOT;
-
-/** A picked media file with the subtitle chosen for it. */
-export interface PickedMediaPair {
-  readonly media: PickedFile;
-  readonly subtitle: PickedFile | null;
-}
-
-/**
- * Pairs picked media with picked subtitles: one of each always pair; otherwise by name (from
- * 0.5). A media file without a subtitle looks for one beside it on import.
- */
-export function pairPickedFiles(picked: readonly PickedFile[]): PickedMediaPair[] {
-  const media = picked.filter((file) => isMediaFileName(file.path));
-  const subtitles = picked.filter((file) => isSubtitleFileName(file.path));
-  const paths = subtitles.map((file) => file.path);
-  return media.map((file) => {
-    if (subtitles.length === 0) return { media: file, subtitle: null };
-    if (media.length === 1 && subtitles.length === 1)
-      return { media: file, subtitle: subtitles[0] };
-    const match = matchSubtitleByName(baseNameOf(file.path), paths);
-    return { media: file, subtitle: match === null ? null : subtitles[paths.indexOf(match)] };
-  });
-}
-
-export interface ImportPickedView extends FileAccessView {
-  navigate(route: string): void;
-}
-
-/**
- * Picks media (and subtitles) and imports them in pick order. A failing file ends the loop:
- * what was imported before it stays, and the error reaches the caller.
- */
-export async function importPickedMediaFiles(
-  dao: MaterialsDao,
-  view: ImportPickedView,
-): Promise<void> {
-  const picked = await pickLocalFiles(
-    dao.shared,
-    view,
-    [...mediaExtensions, ...subtitleExtensions],
-    PICK_MEDIA_TITLE,
-    { multiple: true },
-  );
-  if (!view.isShown() || picked.length === 0) return;
-  const pairs = pairPickedFiles(picked);
-  if (pairs.length === 0) {
-    view.showNotice(NO_MEDIA_PICKED);
-    return;
-  }
-  const ids: number[] = [];
-  for (const pair of pairs) {
-    ids.push(
-      await dao.importMediaFile(pickedImportFile(pair.media), {
-        copy: !pair.media.inPlace,
-        collectionId: null,
-        subtitle: pair.subtitle ? pickedImportFile(pair.subtitle) : undefined,
-      }),
-    );
-  }
-  if (!view.isShown()) return;
-  if (ids.length === 1) view.navigate(`/practice/${ids[0]}`);
-  else view.showNotice(`已导入 ${ids.length} 个素材`);
-}

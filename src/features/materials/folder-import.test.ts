@@ -19,9 +19,16 @@ import {
   tickedImportNotice,
   type RefreshView,
 } from './folder-import';
+import { importMediaFile, type ImportMediaOptions } from './import-pipeline';
 import { MaterialsDao } from './materials-dao';
-import { sharedFile } from './media-import';
-import { loadFolderImportList } from './source-folders';
+import { sharedFile, type ImportFile } from './media-import';
+import { MEDIA_STUB } from './media-test-support';
+import {
+  addSourceFolder,
+  collectionForFolder,
+  loadFolderImportList,
+  setSourceFolders,
+} from './source-folders';
 
 const at = (path: string) => `${SHARED_ROOT}/${path}`;
 let dir: string;
@@ -34,7 +41,7 @@ function put(paths: string[]) {
   for (const path of paths) {
     const disk = join(dir, 'shared', path);
     mkdirSync(dirname(disk), { recursive: true });
-    writeFileSync(disk, 'x');
+    writeFileSync(disk, MEDIA_STUB);
   }
 }
 
@@ -57,10 +64,13 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const importMedia = async (file: ImportFile, options?: ImportMediaOptions) =>
+  (await importMediaFile(dao, file, options)).id;
+
 describe('importTickedRows', () => {
   it('moves a material already in the library into the folder collection, and counts a failing row', async () => {
     put(['Show/a.mp4', 'Show/b.mp4', 'Show/c.mp4']);
-    const existing = await dao.importMediaFile(sharedFile(at('Show/a.mp4')));
+    const existing = await importMedia(sharedFile(at('Show/a.mp4')));
     const rows = await loadFolderImportList(dao, at('Show'));
     expect(rows.map((r) => r.ticked)).toEqual([false, true, true]);
     // c.mp4 vanishes between the scan and the import.
@@ -81,6 +91,23 @@ describe('importTickedRows', () => {
         () => undefined,
       ),
     ).toBeNull();
+  });
+
+  it('names the subtitles that gave no lines, and refuses a file that is no media', async () => {
+    put(['Show/a.mp4', 'Show/b.mp4']);
+    writeFileSync(join(dir, 'shared/Show/a.srt'), 'a list of words\n');
+    writeFileSync(join(dir, 'shared/Show/c.mp4'), '');
+    const rows = await loadFolderImportList(dao, at('Show'));
+    const result = await importTickedRows(dao, at('Show'), rows, () => undefined);
+    expect(result).toMatchObject({ rows: 3, failed: 1, emptySubtitles: ['a.srt'] });
+    expect(tickedImportNotice(at('Show'), result!)).toBe(
+      '导入 2 个，1 个失败；字幕文件「a.srt」里没有读出字幕，已只导入音视频',
+    );
+    const materials = await db.kysely.selectFrom('materials').selectAll().orderBy('id').execute();
+    expect(materials.map((m) => [m.title, m.subtitleSource])).toEqual([
+      ['a', null],
+      ['b', null],
+    ]);
   });
 
   it('tells the success notice with the folder name, and words a row', async () => {
@@ -121,12 +148,12 @@ describe('source-folder actions', () => {
 
   it('refresh tells the result, the failure, and never runs twice at once', async () => {
     put(['Show/a.mp4']);
-    const id = await dao.collectionForFolder(at('Show'));
+    const id = await collectionForFolder(dao, at('Show'));
     const v = refreshView();
     await Promise.all([refreshCollectionFolders(dao, id, v), refreshCollectionFolders(dao, id, v)]);
     expect(v.notices).toEqual(['已新增 1 个素材']);
     expect(v.flags).toEqual([true, false]);
-    await dao.setSourceFolders(id, []);
+    await setSourceFolders(dao, id, []);
     await refreshCollectionFolders(dao, id, v);
     expect(v.notices[1]).toBe(
       '刷新失败：没有找到来源文件夹，请在合集右上角「更多 → 来源文件夹」关联目录',
@@ -135,9 +162,9 @@ describe('source-folder actions', () => {
 
   it('changing a folder relinks and lists the new one last; removing drops it', async () => {
     put(['A/x/ep1.mp4', 'B/x/ep1.mp4', 'C/y.mp4']);
-    const id = await dao.collectionForFolder(at('A'));
-    await dao.addSourceFolder(id, at('C'));
-    const ep1 = await dao.importMediaFile(sharedFile(at('A/x/ep1.mp4')), { collectionId: id });
+    const id = await collectionForFolder(dao, at('A'));
+    await addSourceFolder(dao, id, at('C'));
+    const ep1 = await importMedia(sharedFile(at('A/x/ep1.mp4')), { collectionId: id });
     picked = at('B');
     expect(
       await editSourceFolder(dao, id, [at('A'), at('C')], view(), { oldFolder: at('A') }),

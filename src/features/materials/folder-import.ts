@@ -2,10 +2,19 @@
 // actions of a collection: refreshing it and changing its folders.
 import { relativeSharedPath, sharedName } from '../../platform/pickers/shared-paths';
 import { ensureAllFilesAccess, pickMediaFolder, type FileAccessView } from './file-access';
+import { emptySubtitlesNotice, importMediaFile } from './import-pipeline';
 import type { MaterialsDao } from './materials-dao';
 import { sharedFile } from './media-import';
 import { fileNameOf } from './media-names';
-import { describeRescanResult, type FolderScanRow } from './source-folders';
+import {
+  collectionForFolder,
+  describeRescanResult,
+  relinkByRelativePath,
+  rescanCollection,
+  setSourceFolders,
+  sourceFoldersOfCollection,
+  type FolderScanRow,
+} from './source-folders';
 
 /** The texts of one row of the scan sheet. */
 export function folderScanRowText(
@@ -34,6 +43,8 @@ export interface TickedImportResult {
   readonly collectionId: number;
   readonly rows: number;
   readonly failed: number;
+  /** Subtitle files that gave no line; their media came in without them. */
+  readonly emptySubtitles?: readonly string[];
 }
 
 /**
@@ -49,17 +60,19 @@ export async function importTickedRows(
 ): Promise<TickedImportResult | null> {
   const ticked = rows.filter((row) => row.ticked);
   if (ticked.length === 0) return null;
-  const collectionId = await dao.collectionForFolder(folder);
+  const collectionId = await collectionForFolder(dao, folder);
   let failed = 0;
   let done = 0;
+  const emptySubtitles: string[] = [];
   for (const row of ticked) {
     try {
       if (row.existingMaterialId === null) {
-        await dao.importMediaFile(sharedFile(row.path), {
+        const { emptySubtitle } = await importMediaFile(dao, sharedFile(row.path), {
           copy: false,
           collectionId,
           subtitle: row.subtitlePath === null ? undefined : sharedFile(row.subtitlePath),
         });
+        if (emptySubtitle !== null) emptySubtitles.push(emptySubtitle);
       } else {
         await dao.moveMaterialsToCollection([row.existingMaterialId], collectionId);
       }
@@ -69,13 +82,16 @@ export async function importTickedRows(
     done += 1;
     onRow(done);
   }
-  return { collectionId, rows: ticked.length, failed };
+  return { collectionId, rows: ticked.length, failed, emptySubtitles };
 }
 
 export function tickedImportNotice(folder: string, result: TickedImportResult): string {
-  return result.failed > 0
-    ? `导入 ${result.rows - result.failed} 个，${result.failed} 个失败`
-    : `已导入 ${result.rows} 个素材到《${sharedName(folder)}》`;
+  const counts =
+    result.failed > 0
+      ? `导入 ${result.rows - result.failed} 个，${result.failed} 个失败`
+      : `已导入 ${result.rows} 个素材到《${sharedName(folder)}》`;
+  const subtitles = emptySubtitlesNotice(result.emptySubtitles ?? []);
+  return subtitles === null ? counts : `${counts}；${subtitles}`;
 }
 
 export interface RefreshView extends FileAccessView {
@@ -96,7 +112,7 @@ export async function refreshCollectionFolders(
   view.setRefreshing(true);
   try {
     if (!(await ensureAllFilesAccess(dao.shared, view)) || !view.isShown()) return;
-    const result = await dao.rescanCollection(collectionId);
+    const result = await rescanCollection(dao, collectionId);
     if (!view.isShown()) return;
     view.replaceNotice(describeRescanResult(result));
   } catch (error) {
@@ -131,8 +147,8 @@ export async function editSourceFolder(
   if (oldFolder !== undefined) next = next.filter((folder) => folder !== oldFolder);
   if (picked !== null) next.push(picked);
   if (oldFolder !== undefined && picked !== null) {
-    await dao.relinkByRelativePath(collectionId, oldFolder, picked);
+    await relinkByRelativePath(dao, collectionId, oldFolder, picked);
   }
-  await dao.setSourceFolders(collectionId, next);
-  return dao.getSourceFolders(collectionId);
+  await setSourceFolders(dao, collectionId, next);
+  return sourceFoldersOfCollection(dao, collectionId);
 }

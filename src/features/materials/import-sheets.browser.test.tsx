@@ -22,7 +22,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { importPickedMediaFiles } from './file-access';
+import { importPickedMediaFiles } from './import-pipeline';
 import {
   showFolderScanSheet,
   showImportSheet,
@@ -31,8 +31,12 @@ import {
 } from './import-sheets';
 import { MaterialsDao } from './materials-dao';
 import { readMediaBlob } from './media-import';
+import { MEDIA_STUB } from './media-test-support';
+import { collectionForFolder, sourceFoldersOfCollection } from './source-folders';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nWe walked to the park.\n';
+const VIDEO_ONE = `${MEDIA_STUB}video one`;
+const TALK = `${MEDIA_STUB}talk bytes`;
 const made: string[] = [];
 
 async function opfsFolder(label: string): Promise<FileSystemDirectoryHandle> {
@@ -108,9 +112,9 @@ const button = (root: ParentNode, text: string) =>
 describe('folder import through the scan sheet', () => {
   it('lists a granted folder, imports the ticked rows in place and reads them back', async () => {
     const folder = await opfsFolder('Friends');
-    await write(folder, 'S1/ep1.mp4', 'video one');
+    await write(folder, 'S1/ep1.mp4', VIDEO_ONE);
     await write(folder, 'S1/ep1.srt', SRT);
-    await write(folder, 'S1/ep2.mp4', 'video two');
+    await write(folder, 'S1/ep2.mp4', `${MEDIA_STUB}video two`);
     await write(folder, '.trash/old.mp4', 'hidden');
     const path = await shared.grantFolder(grantable(folder, { permission: 'granted' }));
     expect(path).toBe(`${SHARED_ROOT}/${folder.name}`);
@@ -140,8 +144,8 @@ describe('folder import through the scan sheet', () => {
     ]);
     const sentences = await db.kysely.selectFrom('sentences').select('textEn').execute();
     expect(sentences.map((s) => s.textEn)).toEqual(['We walked to the park.']);
-    expect(await (await readMediaBlob(dao, rows[0].mediaPath!)).text()).toBe('video one');
-    expect(await dao.getSourceFolders(collectionId!)).toEqual([path]);
+    expect(await (await readMediaBlob(dao, rows[0].mediaPath!)).text()).toBe(VIDEO_ONE);
+    expect(await sourceFoldersOfCollection(dao, collectionId!)).toEqual([path]);
   });
 
   it('a folder no longer granted gives no access to its files', async () => {
@@ -183,7 +187,7 @@ describe('picked files without access', () => {
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
     expect(input.multiple).toBe(true);
     await userEvent.upload(input, [
-      new File(['talk bytes'], 'talk.mp3', { type: 'audio/mpeg' }),
+      new File([TALK], 'talk.mp3', { type: 'audio/mpeg' }),
       new File([SRT], 'talk.srt', { type: 'text/plain' }),
     ]);
     await done;
@@ -191,7 +195,58 @@ describe('picked files without access', () => {
     expect(row.mediaPath).toBe('media/talk.mp3');
     expect(row.subtitleSource).toBe('srt');
     expect(routes).toEqual([`/practice/${row.id}`]);
-    expect(await (await readMediaBlob(dao, row.mediaPath!)).text()).toBe('talk bytes');
+    expect(await (await readMediaBlob(dao, row.mediaPath!)).text()).toBe(TALK);
+  });
+});
+
+describe('bad picked files in Chromium', () => {
+  /** Runs the media choice of the entry sheet with these files uploaded to the chooser. */
+  async function importThroughSheet(uploads: File[]): Promise<string[]> {
+    const routes: string[] = [];
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') click.call(this);
+    };
+    onTestFinished(() => {
+      HTMLInputElement.prototype.click = click;
+    });
+    const done = showImportSheet({ ...screen(), navigate: (route) => routes.push(route) });
+    const sheet = await presentedModal('lirn-sheet');
+    sheet.querySelectorAll<HTMLButtonElement>('.lirn-import-choice')[0].click();
+    // Without a granted folder the permission dialog comes first; "跳过" keeps to the chooser.
+    const dialog = await presentedModal('lirn-dialog');
+    button(dialog, '跳过')!.click();
+    await waitUntil(() => document.querySelector('input[type=file]') !== null);
+    await userEvent.upload(document.querySelector<HTMLInputElement>('input[type=file]')!, uploads);
+    await done;
+    return routes;
+  }
+
+  it.each<[string, File, string]>([
+    ['a 0-byte video', new File([], 'empty.mp4'), '「empty.mp4」是空文件，无法导入'],
+    [
+      'a text file renamed .mp4',
+      new File(['Dear diary, today I learned a word.'], 'diary.mp4'),
+      '「diary.mp4」不是能播放的视频或音频，无法导入',
+    ],
+  ])('refuses %s with its message and keeps nothing', async (_what, file, message) => {
+    const routes = await importThroughSheet([file]);
+    expect(routes).toEqual([]);
+    expect(notices).toEqual([message]);
+    expect(await db.kysely.selectFrom('materials').selectAll().execute()).toEqual([]);
+    expect(await dao.files.list('documents', 'media').catch(() => [])).toEqual([]);
+  });
+
+  it('imports a video beside a text file renamed .srt and names the subtitle', async () => {
+    const routes = await importThroughSheet([
+      new File([TALK], 'talk.mp4'),
+      new File(['not subtitles at all'], 'talk.srt'),
+    ]);
+    const [row] = await db.kysely.selectFrom('materials').selectAll().execute();
+    expect([row.mediaPath, row.subtitleSource]).toEqual(['media/talk.mp4', null]);
+    expect(routes).toEqual([`/practice/${row.id}`]);
+    expect(notices).toEqual(['字幕文件「talk.srt」里没有读出字幕，已只导入音视频']);
+    expect(await db.kysely.selectFrom('sentences').selectAll().execute()).toEqual([]);
   });
 });
 
@@ -221,7 +276,7 @@ describe('entry and source-folder sheets', () => {
   it('lists the sources and removes one, storing the list', async () => {
     const folder = await opfsFolder('Source');
     const path = await shared.grantFolder(grantable(folder, { permission: 'granted' }));
-    const id = await dao.collectionForFolder(path);
+    const id = await collectionForFolder(dao, path);
     void showSourceFoldersSheet(screen(), id);
     const sheet = await presentedModal('lirn-sheet');
     await waitUntil(() => sheet.querySelector('.lirn-import-source') !== null);

@@ -17,8 +17,13 @@ import { SheetHandle } from '../../ui/views/marks';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../ui/sheets/sheet-host';
-import type { BrowseMemory } from '../file-browser';
-import { importPickedMediaFiles, pickMediaFolder, type FileAccessView } from './file-access';
+import {
+  pickMediaFolder,
+  registeredFileBrowser,
+  type BrowseMemory,
+  type FileAccessView,
+} from './file-access';
+import { importPickedMediaFiles } from './import-pipeline';
 import {
   editSourceFolder,
   folderScanRowText,
@@ -27,7 +32,11 @@ import {
   tickedImportNotice,
 } from './folder-import';
 import type { MaterialsDao } from './materials-dao';
-import { loadFolderImportList, type FolderScanRow } from './source-folders';
+import {
+  loadFolderImportList,
+  sourceFoldersOfCollection,
+  type FolderScanRow,
+} from './source-folders';
 import './import-sheets.css';
 
 /** The permission dialog: true "去开启", false "跳过", undefined when dismissed. */
@@ -62,24 +71,24 @@ export interface ImportScreen {
 
 /** What the pickers need of a screen. */
 export function fileAccessView(screen: ImportScreen): FileAccessView {
+  const browser = registeredFileBrowser();
   return {
     isShown: () => screen.isShown(),
     askPermission: showFileAccessDialog,
     showNotice: (text) => screen.showNotice(text),
-    // The browser sheet is fetched when first opened.
-    showFileBrowser: async (request) => {
-      const browser = await import('../file-browser');
-      return browser.openFileBrowserSheet(
-        screen.dao.shared,
-        {
-          title: request.title,
-          extensions: request.extensions,
-          multiSelect: request.multiple,
-          pickFolder: request.folderMode,
-        },
-        screen.browseMemory,
-      );
-    },
+    showFileBrowser: browser
+      ? (request) =>
+          browser(
+            screen.dao.shared,
+            {
+              title: request.title,
+              extensions: request.extensions,
+              multiSelect: request.multiple,
+              pickFolder: request.folderMode,
+            },
+            screen.browseMemory,
+          )
+      : undefined,
   };
 }
 
@@ -322,7 +331,7 @@ export function SourceFoldersSheet({ dao, collectionId, view }: SourceFoldersShe
   const busyRef = useRef(false);
   useEffect(() => {
     open.current = true;
-    dao.getSourceFolders(collectionId).then(
+    sourceFoldersOfCollection(dao, collectionId).then(
       (list) => {
         if (open.current) setSources(list);
       },

@@ -13,6 +13,8 @@ export * from './source-folders';
 export * from './file-access';
 export * from './file-browser-search';
 export * from './folder-import';
+export * from './import-pipeline';
+export * from './media-signature';
 export * from './import-sheets';
 // The library's screens, switchers and repair, fetched when first used (they carry the pinyin
 // tables): `const library = await loadMaterialLibrary()`.

@@ -1,5 +1,6 @@
-// The materials library's tables: `materials` and `collections`, their live lists, the
-// library's writes, and turning media and subtitle files into materials with their sentences.
+// The materials library's tables: `materials` and `collections`, their live lists and the
+// library's writes. Files are read and placed by the import (import-pipeline.ts); this only
+// writes rows.
 import type { Kysely, Transaction } from 'kysely';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SqlExecutor } from '../../data/db/database';
@@ -13,32 +14,14 @@ import {
   type Collection,
   type MaterialItem,
 } from '../../data/schema';
-import { normalizeAppPath, type AppFiles } from '../../platform/files/app-files';
+import type { AppFiles } from '../../platform/files/app-files';
 import { platform } from '../../platform/current';
 import type { TranscriptLine } from '../subtitles/subtitle-parsing';
-import { noDurationProbe, probeDurationQuietly, type MediaDurationProbe } from './duration-probe';
-import { canonicalSharedPath } from '../../platform/pickers/shared-paths';
+import { noDurationProbe, type MediaDurationProbe } from './duration-probe';
 import { sharedStorage, type SharedStorage } from '../../platform/pickers/shared-storage';
-import {
-  copyIntoMediaFolder,
-  findSubtitleForMedia,
-  isAppFileRef,
-  isBlobFile,
-  isSharedFileRef,
-  MEDIA_ROOT,
-  readImportFileBlob,
-  readSubtitleCues,
-  requireSharedFile,
-  type ImportFile,
-} from './media-import';
-import { baseNameOf, isAudioFileName } from './media-names';
-import type { RescanResult } from './source-folders';
 
-// Folder scans are fetched when first used: the library's first screen needs none of them.
-const sourceFolders = () => import('./source-folders');
-// So are deleting with files and relinking by name.
+// Deleting with files is fetched when first used: the library's first screen needs none of it.
 const deleting = () => import('./library/delete-material');
-const relinking = () => import('./library/relink');
 
 /** A material of the library list with how much of it there is and has been practised. */
 export interface MaterialListItem {
@@ -62,15 +45,14 @@ export interface MaterialsDaoOptions {
   readonly now?: () => Date;
 }
 
-export interface ImportMediaOptions {
-  /**
-   * Copy the file into the media folder. Files in shared storage stay where they lie unless
-   * asked; picked private copies, and app files outside the documents root, are always copied.
-   */
-  readonly copy?: boolean;
-  readonly collectionId?: number | null;
-  /** The subtitle to take; without it one is looked for beside an app file. */
-  readonly subtitle?: ImportFile;
+/** The row of a new material; every other column takes its default. */
+export interface NewMaterial {
+  readonly type: 'audio' | 'video';
+  readonly title: string;
+  readonly mediaPath: string;
+  readonly durationMs: number | null;
+  readonly subtitleSource: string | null;
+  readonly collectionId: number | null;
 }
 
 // Fixed statements: no value of a caller is ever spliced into them. Scenes, snippets and
@@ -145,6 +127,11 @@ export class MaterialsDao {
 
   get shared(): SharedStorage {
     return this.#shared ?? sharedStorage();
+  }
+
+  /** Reads the length of imported media. */
+  get durationProbe(): MediaDurationProbe {
+    return this.#probe;
   }
 
   get database(): AppDatabase {
@@ -348,46 +335,12 @@ export class MaterialsDao {
       .execute();
   }
 
-  getSourceFolders(collectionId: number): Promise<string[]> {
-    return sourceFolders().then((m) => m.sourceFoldersOfCollection(this, collectionId));
-  }
-
-  addSourceFolder(collectionId: number, folder: string): Promise<void> {
-    return sourceFolders().then((m) => m.addSourceFolder(this, collectionId, folder));
-  }
-
-  setSourceFolders(collectionId: number, folders: readonly string[]): Promise<void> {
-    return sourceFolders().then((m) => m.setSourceFolders(this, collectionId, folders));
-  }
-
-  relinkByRelativePath(collectionId: number, oldFolder: string, newFolder: string): Promise<void> {
-    return sourceFolders().then((m) =>
-      m.relinkByRelativePath(this, collectionId, oldFolder, newFolder),
-    );
-  }
-
-  rescanCollection(collectionId: number): Promise<RescanResult> {
-    return sourceFolders().then((m) => m.rescanCollection(this, collectionId));
-  }
-
-  collectionForFolder(folder: string): Promise<number> {
-    return sourceFolders().then((m) => m.collectionForFolder(this, folder));
-  }
-
   /**
    * Deletes the material; with `withFiles` also its media file, same-named subtitles and
    * picture where no other material uses them. Nothing when the material is gone.
    */
   deleteMaterial(id: number, withFiles: boolean): Promise<void> {
     return deleting().then((m) => m.deleteMaterialWithFiles(this, id, withFiles));
-  }
-
-  /** Points each material at the media file of its name below the folder: (found, notFound). */
-  relinkByFileName(
-    materials: readonly MaterialItem[],
-    folder: string,
-  ): Promise<{ found: number; notFound: number }> {
-    return relinking().then((m) => m.relinkByFileName(this, materials, folder));
   }
 
   // ---- Sentences and media files.
@@ -410,87 +363,38 @@ export class MaterialsDao {
     });
   }
 
-  /** Reads the subtitle file into the material's sentences (source "srt"); the line count. */
-  async attachSubtitleFile(materialId: number, subtitle: ImportFile): Promise<number> {
-    const lines = await readSubtitleCues(this.files, subtitle, this.shared);
-    await this.replaceMaterialSentences(materialId, lines, 'srt');
-    return lines.length;
-  }
-
   /**
-   * Makes a material of a media file, with the sentences of its subtitle (the given one, or one
-   * found beside it). Returns the new material's id.
+   * Writes a new material with its sentences, all or nothing; the media file is already where
+   * `mediaPath` says. Returns the new id.
    */
-  async importMediaFile(file: ImportFile, options: ImportMediaOptions = {}): Promise<number> {
-    const files = this.files;
-    const shared = this.shared;
-    const subtitle =
-      options.subtitle ??
-      (isBlobFile(file) ? null : await findSubtitleForMedia(files, file, shared));
-    // Read before the copy, so that a broken subtitle leaves no copy behind.
-    const lines = subtitle ? await readSubtitleCues(files, subtitle, shared) : [];
-    const { path, copied } = await this.#placeMedia(file, options.copy ?? false);
-    try {
-      const durationMs = await probeDurationQuietly(this.#probe, {
-        root: MEDIA_ROOT,
-        path,
-        blob: isAppFileRef(file) ? undefined : await readImportFileBlob({ files, shared }, file),
-      });
-      return await this.#db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('materials')
-          .values({
-            type: isAudioFileName(path) ? 'audio' : 'video',
-            title: baseNameOf(path),
-            mediaPath: path,
-            sourceUrl: null,
-            durationMs,
-            subtitleSource: subtitle ? 'srt' : null,
-            collectionId: options.collectionId ?? null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await insertSentences(trx, row.id, lines);
-        return row.id;
-      });
-    } catch (error) {
-      // Nothing refers to a copy made for a material that was never written.
-      if (copied) await files.remove(MEDIA_ROOT, path).catch(() => undefined);
-      throw error;
-    }
+  async insertMaterial(material: NewMaterial, lines: readonly TranscriptLine[]): Promise<number> {
+    return this.#db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('materials')
+        .values({
+          type: material.type,
+          title: material.title,
+          mediaPath: material.mediaPath,
+          sourceUrl: null,
+          durationMs: material.durationMs,
+          subtitleSource: material.subtitleSource,
+          collectionId: material.collectionId,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await insertSentences(trx, row.id, lines);
+      return row.id;
+    });
   }
 
-  /** Points the material at another file; its title, subtitles and sentences stay. */
-  async updateMediaPath(materialId: number, file: ImportFile, copy = false): Promise<void> {
-    const { path, copied } = await this.#placeMedia(file, copy);
-    try {
-      const result = await this.#db
-        .updateTable('materials')
-        .set({ mediaPath: path })
-        .where('id', '=', materialId)
-        .executeTakeFirst();
-      if (changed(result) === 0) throw new Error('素材不存在');
-    } catch (error) {
-      if (copied) await this.files.remove(MEDIA_ROOT, path).catch(() => undefined);
-      throw error;
-    }
-  }
-
-  /** The path to store for a media file: the file itself when it may stay, else a copy. */
-  async #placeMedia(file: ImportFile, copy: boolean): Promise<{ path: string; copied: boolean }> {
-    if (!copy && isSharedFileRef(file)) {
-      const path = canonicalSharedPath(file.shared);
-      await requireSharedFile(this.shared, path);
-      return { path, copied: false };
-    }
-    if (!copy && isAppFileRef(file) && file.root === MEDIA_ROOT) {
-      const path = normalizeAppPath(file.path);
-      if (!(await this.files.exists(MEDIA_ROOT, path))) {
-        throw new Error(`媒体文件不存在：${path}`);
-      }
-      return { path, copied: false };
-    }
-    return { path: await copyIntoMediaFolder(this.files, file, this.shared), copied: true };
+  /** Points the material at another stored path; its title, subtitles and sentences stay. */
+  async setMediaPath(materialId: number, mediaPath: string): Promise<void> {
+    const result = await this.#db
+      .updateTable('materials')
+      .set({ mediaPath })
+      .where('id', '=', materialId)
+      .executeTakeFirst();
+    if (changed(result) === 0) throw new Error('素材不存在');
   }
 }
 

@@ -1,5 +1,5 @@
-// Files coming into the library: the media folder, copies into it under a free name, subtitle
-// files read into lines, and the subtitle that lies beside a media file.
+// Files coming into the library: the media folder, copies into it under a free name, the check
+// that a file is media, subtitle files read into lines, and the subtitle beside a media file.
 //
 // A material's `media_path` is either a path inside the documents root (checked like every app
 // path) or an absolute path in shared storage ("/storage/emulated/0/…", canonical), which is
@@ -36,6 +36,7 @@ import {
   isSubtitleFileName,
   matchSubtitleByName,
 } from './media-names';
+import { looksLikeMedia, MEDIA_HEAD_BYTES } from './media-signature';
 
 /** The root that holds every stored media path. */
 export const MEDIA_ROOT: FileRoot = 'documents';
@@ -194,6 +195,55 @@ export async function copyIntoMediaFolder(
     reserved.delete(target);
   }
   return target;
+}
+
+/** A media file that no player could open; nothing was written for it. */
+export class UnreadableMediaError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly reason: 'empty' | 'not-media',
+  ) {
+    super(
+      reason === 'empty'
+        ? `「${fileName}」是空文件，无法导入`
+        : `「${fileName}」不是能播放的视频或音频，无法导入`,
+    );
+    this.name = 'UnreadableMediaError';
+  }
+}
+
+/** A subtitle file that gave no timed line (damaged, empty, or another kind of text). */
+export class EmptySubtitleError extends Error {
+  constructor(readonly fileName: string) {
+    super(`字幕文件「${fileName}」里没有读出字幕，原来的句子没有改动`);
+    this.name = 'EmptySubtitleError';
+  }
+}
+
+/**
+ * Fails unless the file is there and its first bytes are media: a missing file with the file
+ * store's own error, an empty or non-media file with `UnreadableMediaError`.
+ */
+export async function requireReadableMedia(sources: FileSources, file: ImportFile): Promise<void> {
+  let blob: Blob;
+  if (isAppFileRef(file)) {
+    const path = normalizeAppPath(file.path);
+    const stat = await sources.files.stat(file.root, path);
+    if (!stat || stat.isDirectory) {
+      if (file.root === MEDIA_ROOT) throw new Error(`媒体文件不存在：${path}`);
+      throw new AppFileError('not-found', `${file.root}/${path}`);
+    }
+    if (stat.size === 0) throw new UnreadableMediaError(importFileName(file), 'empty');
+    blob = await sources.files.readBlob(file.root, path);
+  } else {
+    if (isSharedFileRef(file)) {
+      await requireSharedFile(sources.shared ?? sharedStorage(), canonicalSharedPath(file.shared));
+    }
+    blob = await readImportFileBlob(sources, file);
+  }
+  if (blob.size === 0) throw new UnreadableMediaError(importFileName(file), 'empty');
+  const head = new Uint8Array(await blob.slice(0, MEDIA_HEAD_BYTES).arrayBuffer());
+  if (!looksLikeMedia(head)) throw new UnreadableMediaError(importFileName(file), 'not-media');
 }
 
 /** A subtitle file's text as sentence-sized lines; a file without cues gives none. */

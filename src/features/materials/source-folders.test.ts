@@ -10,10 +10,17 @@ import {
   createNodeSharedStorage,
   type NodeSharedStorage,
 } from '../../platform/pickers/shared-storage.node';
+import { importMediaFile, type ImportMediaOptions } from './import-pipeline';
 import { MaterialsDao } from './materials-dao';
-import { sharedFile } from './media-import';
+import { sharedFile, type ImportFile } from './media-import';
+import { MEDIA_STUB } from './media-test-support';
 import {
+  collectionForFolder,
   describeRescanResult,
+  relinkByRelativePath,
+  rescanCollection,
+  setSourceFolders,
+  sourceFoldersOfCollection,
   listMediaFilesInFolder,
   loadFolderImportList,
   NO_SOURCE_FOLDERS,
@@ -51,6 +58,9 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const importMedia = async (file: ImportFile, options?: ImportMediaOptions) =>
+  (await importMediaFile(dao, file, options)).id;
+
 async function materialRows() {
   return db.kysely.selectFrom('materials').selectAll().orderBy('id').execute();
 }
@@ -58,11 +68,11 @@ async function materialRows() {
 describe('listMediaFilesInFolder', () => {
   it('lists media below the folder in lower-case order, skipping hidden names and other files', async () => {
     put({
-      'Movies/b.MP4': 'x',
-      'Movies/A/ep2.mkv': 'x',
-      'Movies/A/ep1.mkv': 'x',
-      'Movies/.hidden.mp4': 'x',
-      'Movies/.thumbs/t.mp4': 'x',
+      'Movies/b.MP4': MEDIA_STUB,
+      'Movies/A/ep2.mkv': MEDIA_STUB,
+      'Movies/A/ep1.mkv': MEDIA_STUB,
+      'Movies/.hidden.mp4': MEDIA_STUB,
+      'Movies/.thumbs/t.mp4': MEDIA_STUB,
       'Movies/notes.txt': 'x',
       'Movies/A/ep1.srt': SRT,
     });
@@ -75,7 +85,7 @@ describe('listMediaFilesInFolder', () => {
 
   it('fails for a folder that cannot be read, and without access', async () => {
     await expect(listMediaFilesInFolder(shared, at('Missing'))).rejects.toThrow('文件不存在');
-    put({ 'Movies/a.mp4': 'x' });
+    put({ 'Movies/a.mp4': MEDIA_STUB });
     shared.setGranted(false);
     await expect(listMediaFilesInFolder(shared, at('Movies'))).rejects.toThrow(
       '没有该目录的访问权限',
@@ -91,18 +101,22 @@ describe('listMediaFilesInFolder', () => {
 
 describe('folder import', () => {
   it('imports in place and finds its collection again on a second import of the same folder', async () => {
-    put({ 'Friends/S1/ep1.mp4': 'x', 'Friends/S1/ep1.srt': SRT, 'Friends/S1/ep2.mp4': 'x' });
-    const first = await dao.collectionForFolder(at('Friends/'));
+    put({
+      'Friends/S1/ep1.mp4': MEDIA_STUB,
+      'Friends/S1/ep1.srt': SRT,
+      'Friends/S1/ep2.mp4': MEDIA_STUB,
+    });
+    const first = await collectionForFolder(dao, at('Friends/'));
     const rows = await loadFolderImportList(dao, at('Friends'));
     expect(rows.map((r) => [r.path, r.subtitlePath, r.ticked])).toEqual([
       [at('Friends/S1/ep1.mp4'), at('Friends/S1/ep1.srt'), true],
       [at('Friends/S1/ep2.mp4'), null, true],
     ]);
-    await dao.importMediaFile(sharedFile(rows[0].path), { collectionId: first });
+    await importMedia(sharedFile(rows[0].path), { collectionId: first });
     // The same folder written another way finds the same collection.
-    expect(await dao.collectionForFolder('/sdcard/Friends/./S1/..')).toBe(first);
+    expect(await collectionForFolder(dao, '/sdcard/Friends/./S1/..')).toBe(first);
     expect(await db.kysely.selectFrom('collections').selectAll().execute()).toHaveLength(1);
-    expect(await dao.getSourceFolders(first)).toEqual([at('Friends')]);
+    expect(await sourceFoldersOfCollection(dao, first)).toEqual([at('Friends')]);
     const [material] = await materialRows();
     expect(material.mediaPath).toBe(at('Friends/S1/ep1.mp4'));
     expect(material.subtitleSource).toBe('srt');
@@ -114,25 +128,23 @@ describe('folder import', () => {
   });
 
   it('refuses an in-place file it cannot read, without writing a row', async () => {
-    await expect(dao.importMediaFile(sharedFile(at('Movies/none.mp4')))).rejects.toThrow(
-      '文件不存在',
-    );
-    put({ 'Movies/a.mp4': 'x' });
+    await expect(importMedia(sharedFile(at('Movies/none.mp4')))).rejects.toThrow('文件不存在');
+    put({ 'Movies/a.mp4': MEDIA_STUB });
     shared.setGranted(false);
-    await expect(dao.importMediaFile(sharedFile(at('Movies/a.mp4')))).rejects.toThrow('访问权限');
+    await expect(importMedia(sharedFile(at('Movies/a.mp4')))).rejects.toThrow('访问权限');
     expect(await materialRows()).toEqual([]);
   });
 });
 
 describe('source folders and rescan', () => {
   it('infers the folder named like the collection and stores it on the first rescan', async () => {
-    put({ 'Movies/Friends/S1/ep1.mp4': 'x' });
+    put({ 'Movies/Friends/S1/ep1.mp4': MEDIA_STUB });
     const id = await dao.createCollection('Friends');
-    await dao.importMediaFile(sharedFile(at('Movies/Friends/S1/ep1.mp4')), { collectionId: id });
-    expect(await dao.getSourceFolders(id)).toEqual([at('Movies/Friends')]);
+    await importMedia(sharedFile(at('Movies/Friends/S1/ep1.mp4')), { collectionId: id });
+    expect(await sourceFoldersOfCollection(dao, id)).toEqual([at('Movies/Friends')]);
     const before = await dao.collectionById(id);
     expect(before?.sourceFolders).toBeNull();
-    expect(await dao.rescanCollection(id)).toEqual({
+    expect(await rescanCollection(dao, id)).toEqual({
       added: 0,
       subtitlesAdded: 0,
       failed: 0,
@@ -144,16 +156,16 @@ describe('source folders and rescan', () => {
   });
 
   it('adds a new episode and a late subtitle, and leaves files of other collections alone', async () => {
-    put({ 'Show/ep1.mp4': 'x', 'Show/ep2.mp4': 'x', 'Show/other.mp4': 'x' });
-    const id = await dao.collectionForFolder(at('Show'));
+    put({ 'Show/ep1.mp4': MEDIA_STUB, 'Show/ep2.mp4': MEDIA_STUB, 'Show/other.mp4': MEDIA_STUB });
+    const id = await collectionForFolder(dao, at('Show'));
     const otherCollection = await dao.createCollection('Other');
-    const ep1 = await dao.importMediaFile(sharedFile(at('Show/ep1.mp4')), { collectionId: id });
-    await dao.importMediaFile(sharedFile(at('Show/ep2.mp4')), { collectionId: id });
-    await dao.importMediaFile(sharedFile(at('Show/other.mp4')), {
+    const ep1 = await importMedia(sharedFile(at('Show/ep1.mp4')), { collectionId: id });
+    await importMedia(sharedFile(at('Show/ep2.mp4')), { collectionId: id });
+    await importMedia(sharedFile(at('Show/other.mp4')), {
       collectionId: otherCollection,
     });
-    put({ 'Show/ep3.mp4': 'x', 'Show/ep1.srt': SRT });
-    const result = await dao.rescanCollection(id);
+    put({ 'Show/ep3.mp4': MEDIA_STUB, 'Show/ep1.srt': SRT });
+    const result = await rescanCollection(dao, id);
     expect(result).toEqual({ added: 1, subtitlesAdded: 1, failed: 0, failedFolders: 0 });
     expect(describeRescanResult(result)).toBe('已新增 1 个素材；已补上 1 个素材的字幕');
     const rows = await materialRows();
@@ -169,7 +181,7 @@ describe('source folders and rescan', () => {
       .where('materialId', '=', ep1)
       .execute();
     expect(sentences.map((s) => s.textEn)).toEqual(['Hello there.', 'Good bye.']);
-    expect(await dao.rescanCollection(id)).toEqual({
+    expect(await rescanCollection(dao, id)).toEqual({
       added: 0,
       subtitlesAdded: 0,
       failed: 0,
@@ -177,12 +189,28 @@ describe('source folders and rescan', () => {
     });
   });
 
+  it('leaves a late subtitle without lines and a non-media file out, counting only the bad media', async () => {
+    put({ 'Show/ep1.mp4': MEDIA_STUB });
+    const id = await collectionForFolder(dao, at('Show'));
+    const ep1 = await importMedia(sharedFile(at('Show/ep1.mp4')), { collectionId: id });
+    put({ 'Show/ep1.srt': 'not a subtitle\n', 'Show/ep2.mp4': 'plain text', 'Show/ep3.mp4': '' });
+    expect(await rescanCollection(dao, id)).toEqual({
+      added: 0,
+      subtitlesAdded: 0,
+      failed: 2,
+      failedFolders: 0,
+    });
+    const rows = await materialRows();
+    expect(rows.map((r) => [r.id, r.subtitleSource])).toEqual([[ep1, null]]);
+    expect(await db.kysely.selectFrom('sentences').selectAll().execute()).toEqual([]);
+  });
+
   it('counts a source folder that cannot be read and goes on with the others', async () => {
-    put({ 'B/new.mp4': 'x' });
+    put({ 'B/new.mp4': MEDIA_STUB });
     const id = await dao.createCollection('Mixed');
-    await dao.setSourceFolders(id, [at('Gone'), at('B'), at('B/')]);
-    expect(await dao.getSourceFolders(id)).toEqual([at('Gone'), at('B')]);
-    expect(await dao.rescanCollection(id)).toEqual({
+    await setSourceFolders(dao, id, [at('Gone'), at('B'), at('B/')]);
+    expect(await sourceFoldersOfCollection(dao, id)).toEqual([at('Gone'), at('B')]);
+    expect(await rescanCollection(dao, id)).toEqual({
       added: 1,
       subtitlesAdded: 0,
       failed: 0,
@@ -191,22 +219,27 @@ describe('source folders and rescan', () => {
   });
 
   it('fails without source folders, and infers none once an empty list was stored', async () => {
-    put({ 'Movies/Talks/a.mp4': 'x' });
+    put({ 'Movies/Talks/a.mp4': MEDIA_STUB });
     const id = await dao.createCollection('Talks');
-    await dao.importMediaFile(sharedFile(at('Movies/Talks/a.mp4')), { collectionId: id });
-    await dao.setSourceFolders(id, []);
-    await expect(dao.rescanCollection(id)).rejects.toThrow(NO_SOURCE_FOLDERS);
+    await importMedia(sharedFile(at('Movies/Talks/a.mp4')), { collectionId: id });
+    await setSourceFolders(dao, id, []);
+    await expect(rescanCollection(dao, id)).rejects.toThrow(NO_SOURCE_FOLDERS);
   });
 
   it('relinks materials by their path relative to the old folder', async () => {
-    put({ 'A/x/ep1.mp4': 'x', 'A/x/ep2.mp4': 'x', 'B/x/ep1.mp4': 'x', 'Elsewhere/ep9.mp4': 'x' });
-    const id = await dao.collectionForFolder(at('A'));
-    const ep1 = await dao.importMediaFile(sharedFile(at('A/x/ep1.mp4')), { collectionId: id });
-    const ep2 = await dao.importMediaFile(sharedFile(at('A/x/ep2.mp4')), { collectionId: id });
-    const ep9 = await dao.importMediaFile(sharedFile(at('Elsewhere/ep9.mp4')), {
+    put({
+      'A/x/ep1.mp4': MEDIA_STUB,
+      'A/x/ep2.mp4': MEDIA_STUB,
+      'B/x/ep1.mp4': MEDIA_STUB,
+      'Elsewhere/ep9.mp4': MEDIA_STUB,
+    });
+    const id = await collectionForFolder(dao, at('A'));
+    const ep1 = await importMedia(sharedFile(at('A/x/ep1.mp4')), { collectionId: id });
+    const ep2 = await importMedia(sharedFile(at('A/x/ep2.mp4')), { collectionId: id });
+    const ep9 = await importMedia(sharedFile(at('Elsewhere/ep9.mp4')), {
       collectionId: id,
     });
-    await dao.relinkByRelativePath(id, '/sdcard/A', '/sdcard/B');
+    await relinkByRelativePath(dao, id, '/sdcard/A', '/sdcard/B');
     const paths = new Map((await materialRows()).map((r) => [r.id, r.mediaPath]));
     expect(paths.get(ep1)).toBe(at('B/x/ep1.mp4'));
     // No file at the new place: stays.
@@ -221,7 +254,7 @@ describe('source folders and rescan', () => {
       .set({ sourceFolders: '[' })
       .where('id', '=', id)
       .execute();
-    await expect(dao.getSourceFolders(id)).rejects.toThrow();
+    await expect(sourceFoldersOfCollection(dao, id)).rejects.toThrow();
   });
 });
 

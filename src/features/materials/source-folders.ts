@@ -11,7 +11,13 @@ import {
 } from '../../platform/pickers/shared-paths';
 import { isSharedAccessError, type SharedStorage } from '../../platform/pickers/shared-storage';
 import type { MaterialsDao } from './materials-dao';
-import { findSharedSubtitle, sharedFile } from './media-import';
+import { attachSubtitleFile, importMediaFile, updateMediaPath } from './import-pipeline';
+import {
+  EmptySubtitleError,
+  findSharedSubtitle,
+  sharedFile,
+  type SharedFileRef,
+} from './media-import';
 import { compareLowerCase, isMediaFileName } from './media-names';
 
 export interface RescanResult {
@@ -193,7 +199,7 @@ export async function relinkByRelativePath(
     if (relative === null) continue;
     const candidate = joinSharedPath(to, relative);
     const stat = await dao.shared.stat(candidate);
-    if (stat && !stat.isDirectory) await dao.updateMediaPath(material.id, sharedFile(candidate));
+    if (stat && !stat.isDirectory) await updateMediaPath(dao, material.id, sharedFile(candidate));
   }
 }
 
@@ -248,11 +254,11 @@ export async function rescanCollection(
           continue;
         }
         const subtitle = await findSharedSubtitle(dao.shared, path);
-        if (subtitle && (await dao.attachSubtitleFile(material.id, subtitle)) > 0) {
+        if (subtitle && (await attachSubtitleLeavingEmpty(dao, material.id, subtitle)) > 0) {
           subtitlesAdded += 1;
         }
       } else {
-        await dao.importMediaFile(sharedFile(path), { copy: false, collectionId });
+        await importMediaFile(dao, sharedFile(path), { copy: false, collectionId });
         added += 1;
       }
     } catch {
@@ -260,6 +266,20 @@ export async function rescanCollection(
     }
   }
   return { added, subtitlesAdded, failed, failedFolders };
+}
+
+/** A subtitle beside a material that gives no line is no failure of the rescan: it is left. */
+async function attachSubtitleLeavingEmpty(
+  dao: MaterialsDao,
+  materialId: number,
+  subtitle: SharedFileRef,
+): Promise<number> {
+  try {
+    return await attachSubtitleFile(dao, materialId, subtitle);
+  } catch (error) {
+    if (error instanceof EmptySubtitleError) return 0;
+    throw error;
+  }
 }
 
 /** The notice after a rescan. */

@@ -1,15 +1,24 @@
 // Deleting a material, and with it (when asked) its media file, same-named subtitles and
 // picture, unless another material still uses them.
-import type { MaterialsDao } from '../materials-dao';
-import { normalizeAppPath } from '../../../platform/files/app-files';
+import type { AppDatabase } from '../../../data/app-database/app-database';
+import { normalizeAppPath, type AppFiles } from '../../../platform/files/app-files';
+import type { SharedStorage } from '../../../platform/pickers/shared-storage';
 import {
   canonicalSharedPath,
   isSharedPath,
   sharedParent,
 } from '../../../platform/pickers/shared-paths';
-import { mapSelectedRow } from '../../../data/schema';
+import { mapSelectedRow, type MaterialItem } from '../../../data/schema';
 import { MEDIA_ROOT } from '../media-import';
 import { lowerExtension } from '../media-names';
+
+/** What a delete needs of the library: its rows and where its files lie. */
+export interface MaterialStore {
+  readonly database: AppDatabase;
+  readonly files: AppFiles;
+  readonly shared: SharedStorage;
+  materialById(id: number): Promise<MaterialItem | null>;
+}
 
 // App files are deleted only inside these folders of the documents root: a stored path
 // pointing elsewhere (the backups, the logs) is never removed by a material delete.
@@ -46,7 +55,7 @@ function deletableAppPath(path: string): boolean {
   return path.includes('/') && DELETABLE_APP_FOLDERS.includes(first);
 }
 
-async function exists(dao: MaterialsDao, ref: FileRef): Promise<boolean> {
+async function exists(dao: MaterialStore, ref: FileRef): Promise<boolean> {
   if (ref.shared) {
     const stat = await dao.shared.stat(ref.path);
     return stat !== null && !stat.isDirectory;
@@ -54,7 +63,7 @@ async function exists(dao: MaterialsDao, ref: FileRef): Promise<boolean> {
   return dao.files.exists(MEDIA_ROOT, ref.path);
 }
 
-async function removeFile(dao: MaterialsDao, ref: FileRef): Promise<void> {
+async function removeFile(dao: MaterialStore, ref: FileRef): Promise<void> {
   if (!ref.shared && !deletableAppPath(ref.path)) return;
   if (!(await exists(dao, ref))) return;
   if (ref.shared) {
@@ -67,7 +76,7 @@ async function removeFile(dao: MaterialsDao, ref: FileRef): Promise<void> {
 }
 
 /** Subtitle files beside the media whose path without extension equals the media's. */
-async function siblingSubtitles(dao: MaterialsDao, media: FileRef): Promise<FileRef[]> {
+async function siblingSubtitles(dao: MaterialStore, media: FileRef): Promise<FileRef[]> {
   const stem = stemOf(media.path);
   const out: FileRef[] = [];
   if (media.shared) {
@@ -97,7 +106,7 @@ async function siblingSubtitles(dao: MaterialsDao, media: FileRef): Promise<File
  * that cannot be deleted fails the delete before the row goes.
  */
 export async function deleteMaterialWithFiles(
-  dao: MaterialsDao,
+  dao: MaterialStore,
   id: number,
   withFiles: boolean,
 ): Promise<void> {

@@ -25,6 +25,8 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
+import { openFileBrowserSheet } from '../../file-browser';
+import { registerFileBrowser } from '../file-browser-registry';
 import { MaterialsDao } from '../materials-dao';
 import { showRecentMaterialsSwitcher } from './history-switchers';
 import { checkMediaAccess, workerReadabilityChecker } from './media-check';
@@ -73,6 +75,8 @@ let grant: { permission: PermissionState };
 let store: ReturnType<typeof createStore>;
 
 beforeEach(async () => {
+  // As the app does at start-up.
+  registerFileBrowser(openFileBrowserSheet);
   await phoneScreen();
   db = memoryAppDatabase();
   folder = await opfsFolder('Movies');

@@ -2,6 +2,7 @@
 import type { MaterialItem } from '../../../data/schema';
 import { canonicalSharedPath } from '../../../platform/pickers/shared-paths';
 import type { MaterialsDao } from '../materials-dao';
+import { updateMediaPath } from '../import-pipeline';
 import { sharedFile } from '../media-import';
 import { fileNameOf, mediaExtensions, lowerExtension } from '../media-names';
 
@@ -48,7 +49,7 @@ export async function relinkByFileName(
     const name = material.mediaPath ? fileNameOf(material.mediaPath).toLowerCase() : '';
     const path = byName.get(name) ?? byName.get(withoutCopyNumber(name));
     if (name === '' || path === undefined) continue;
-    await dao.updateMediaPath(material.id, sharedFile(path), false);
+    await updateMediaPath(dao, material.id, sharedFile(path), false);
     found++;
   }
   return { found, notFound: materials.length - found };

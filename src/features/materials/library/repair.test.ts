@@ -15,7 +15,13 @@ import { saveLessonDraft } from '../../knowledge';
 import { MaterialsDao } from '../materials-dao';
 import { libraryAtoms } from './library-state';
 import { checkMediaAccess, findMissingMaterials, inlineReadabilityChecker } from './media-check';
-import { repairMissingMaterials, type RepairView } from './repair';
+import { MEDIA_STUB } from '../media-test-support';
+import {
+  relinkMaterialFromFile,
+  repairMissingMaterials,
+  type MissingPageView,
+  type RepairView,
+} from './repair';
 
 let dir: string;
 let shared: NodeSharedStorage;
@@ -261,5 +267,38 @@ describe('knowledge points of lessons', () => {
     });
     await expect.poll(() => store.get(atoms.knowledgePointCounts).get(id)).toBe(3);
     stop();
+  });
+});
+
+describe('relinkMaterialFromFile', () => {
+  it.each<[string, string, string | null]>([
+    ['a media file', MEDIA_STUB, null],
+    ['a 0-byte file', '', '「new.mp4」是空文件，无法导入'],
+    ['a text file renamed .mp4', 'only words here', '「new.mp4」不是能播放的视频或音频，无法导入'],
+  ])('with %s', async (_what, content, message) => {
+    const id = await addMaterial('media/gone.mp4');
+    put('shared', 'Movies/new.mp4', content);
+    let retried = 0;
+    const view: MissingPageView = {
+      isShown: () => true,
+      showNotice: () => undefined,
+      pickFolder: async () => null,
+      pickMediaFile: async () => [{ path: at('Movies/new.mp4'), inPlace: true }],
+      invalidateMissing: () => undefined,
+      retry: () => {
+        retried++;
+      },
+    };
+    const material = await dao.getMaterial(id);
+    const relinked = relinkMaterialFromFile(dao, view, material);
+    if (message === null) {
+      await relinked;
+      expect(await mediaPaths()).toEqual([at('Movies/new.mp4')]);
+      expect(retried).toBe(1);
+    } else {
+      await expect(relinked).rejects.toThrow(message);
+      expect(await mediaPaths()).toEqual(['media/gone.mp4']);
+      expect(retried).toBe(0);
+    }
   });
 });

@@ -4,6 +4,9 @@ import type { MaterialItem } from '../../../data/schema';
 import type { MaterialsDao } from '../materials-dao';
 import type { PickedFile } from '../file-access';
 import { pickedImportFile } from '../file-access';
+import { updateMediaPath } from '../import-pipeline';
+import { requireReadableMedia } from '../media-import';
+import { relinkByFileName } from './relink';
 import {
   inlineReadabilityChecker,
   isInPlacePath,
@@ -55,7 +58,7 @@ export async function repairMissingMaterials(
   if (!pick || !view.isShown()) return still.length;
   const folder = await view.pickFolder();
   if (folder === null) return still.length;
-  const { found, notFound } = await dao.relinkByFileName(still, folder);
+  const { found, notFound } = await relinkByFileName(dao, still, folder);
   view.invalidateMissing();
   if (view.isShown()) {
     view.showNotice(
@@ -87,7 +90,7 @@ export async function relinkMissingFromFolder(
 ): Promise<void> {
   const folder = await view.pickFolder();
   if (folder === null) return;
-  const { found } = await dao.relinkByFileName(missing.length > 0 ? missing : [material], folder);
+  const { found } = await relinkByFileName(dao, missing.length > 0 ? missing : [material], folder);
   view.invalidateMissing();
   if (!view.isShown()) return;
   view.showNotice(`找回了 ${found} 个`);
@@ -104,7 +107,10 @@ export async function relinkMaterialFromFile(
 ): Promise<void> {
   const [picked] = await view.pickMediaFile(relinkFileTitle(material.title));
   if (!picked) return;
-  await dao.updateMediaPath(material.id, pickedImportFile(picked), !picked.inPlace);
+  const file = pickedImportFile(picked);
+  // An empty or non-media file would only bring the learner back to this page.
+  await requireReadableMedia({ files: dao.files, shared: dao.shared }, file);
+  await updateMediaPath(dao, material.id, file, !picked.inPlace);
   view.invalidateMissing();
   if (view.isShown()) view.retry();
 }

@@ -2,7 +2,8 @@
 // single sentence leaves the material as it was.
 import { pickedImportFile, pickLocalFiles, type FileAccessView } from '../../materials/file-access';
 import type { MaterialsDao } from '../../materials/materials-dao';
-import { readSubtitleCues, type ImportFile } from '../../materials/media-import';
+import { attachSubtitleFile } from '../../materials/import-pipeline';
+import { EmptySubtitleError, type ImportFile } from '../../materials/media-import';
 
 export const PICK_SUBTITLE_TITLE = '选字幕（.srt / .vtt）';
 export const SUBTITLE_PICK_EXTENSIONS = ['.srt', '.vtt'] as const;
@@ -13,10 +14,12 @@ export async function replaceSentencesFromSubtitle(
   materialId: number,
   file: ImportFile,
 ): Promise<number> {
-  const lines = await readSubtitleCues(dao.files, file, dao.shared);
-  if (lines.length === 0) return 0;
-  await dao.replaceMaterialSentences(materialId, lines, 'srt');
-  return lines.length;
+  try {
+    return await attachSubtitleFile(dao, materialId, file);
+  } catch (error) {
+    if (error instanceof EmptySubtitleError) return 0;
+    throw error;
+  }
 }
 
 /** Picks one subtitle file and replaces the sentences from it; null when nothing was picked. */
