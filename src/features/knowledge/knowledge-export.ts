@@ -1,7 +1,12 @@
 // Knowledge points leaving their lessons: as an exported document (text, Markdown, PDF) and as
 // entries of a practice set found or made by name.
 import type { AppDatabase } from '../../data/app-database/app-database';
-import { emptySetItemBatch, WordSetsDao, type FreeEntry } from '../../data/queries/word-sets-dao';
+import {
+  emptySetItemBatch,
+  splitFreeEntries,
+  WordSetsDao,
+  type FreeEntry,
+} from '../../data/queries/word-sets-dao';
 import {
   exportEntry,
   exportHeading,
@@ -178,11 +183,7 @@ export async function addItemsToPracticeSet(
   entries: readonly PracticeSetEntry[],
 ): Promise<number> {
   const free: FreeEntry[] = entries.map((entry) => ({ ...entry }));
-  const batch = {
-    ...emptySetItemBatch(),
-    terms: free.filter((entry) => isPhraseEntry(entry.en)),
-    lines: free.filter((entry) => !isPhraseEntry(entry.en)),
-  };
+  const batch = { ...emptySetItemBatch(), ...splitFreeEntries(free, isPhraseEntry) };
   const dao = new WordSetsDao(database);
   const found = await database.kysely
     .selectFrom('word_sets')
