@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatSetContentLabel, isLookupPhrase, normalizeWordKey } from './index';
+import { formatSetContentLabel, isLookupPhrase, normalizeWordKey, savedToSetText } from './index';
 
 describe('isLookupPhrase', () => {
   it.each([
@@ -44,5 +44,17 @@ describe('formatSetContentLabel', () => {
     [5, 0, '5 个词'],
   ])('%i words, %i sentences -> %j', (words, sentences, expected) => {
     expect(formatSetContentLabel(words, sentences)).toBe(expected);
+  });
+});
+
+describe('savedToSetText', () => {
+  it.each([
+    ['Unit 5', '已存入练习集《Unit 5》'],
+    ['  Unit 5 ', '已存入练习集《Unit 5》'],
+    // A name that brings its own title marks is not wrapped in a second pair.
+    ['《机场值机》最佳说法', '已存入练习集《机场值机》最佳说法'],
+    ['《Unit 5》', '已存入练习集《Unit 5》'],
+  ])('%j', (name, text) => {
+    expect(savedToSetText(name)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 // Knowledge points leaving their lessons: as an exported document (text, Markdown, PDF) and as
 // entries of a practice set found or made by name.
 import type { AppDatabase } from '../../data/app-database/app-database';
+import { savedToSetText } from '../../data/shared-ops/set-label';
 import {
   emptySetItemBatch,
   splitFreeEntries,
@@ -222,6 +223,6 @@ export async function saveItemsAsPracticeSet(
   if (name === '') return;
   const setId = await addItemsToPracticeSet(deps.database, name, entries);
   if (!deps.isShown()) return;
-  deps.showSnack(`已存入练习集《${name}》`, 4000);
+  deps.showSnack(savedToSetText(name), 4000);
   deps.pushRoute(`/wordset/${setId}`);
 }
