@@ -74,6 +74,7 @@ export {
   materialsByIds,
   newestMaterials,
   sentencesOfMaterial,
+  watchArchivedCollectionIds,
   watchSnippets,
 } from './shared-reads';
 export {
