@@ -320,7 +320,10 @@ export class WordSetsDao {
    * short ones become terms, the rest lines. Returns the set's id.
    */
   async collectIntoSetByName(name: string, entries: readonly FreeEntry[]): Promise<number> {
-    const batch: SetItemBatch = { ...emptySetItemBatch(), ...splitFreeEntries(entries, isTermText) };
+    const batch: SetItemBatch = {
+      ...emptySetItemBatch(),
+      ...splitFreeEntries(entries, isTermText),
+    };
     const found = await this.database.kysely
       .selectFrom('word_sets')
       .select('id')

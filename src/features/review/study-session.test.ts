@@ -180,8 +180,13 @@ describe('submitSessionGrade', () => {
 
 describe('toggleWordMastered', () => {
   const storedMastered = async (id: number) =>
-    (await db.kysely.selectFrom('words').select('mastered').where('id', '=', id).executeTakeFirstOrThrow())
-      .mastered;
+    (
+      await db.kysely
+        .selectFrom('words')
+        .select('mastered')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).mastered;
 
   it.each([
     ['marks an open word', false],

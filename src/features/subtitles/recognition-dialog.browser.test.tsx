@@ -21,11 +21,7 @@ import {
 import { expectAccessible } from '../../ui/axe-check';
 import { page, userEvent } from 'vitest/browser';
 import { MaterialsDao } from '../materials';
-import {
-  RecognitionJobController,
-  recognisingText,
-  STOPPING_RECOGNITION,
-} from './recognition-job';
+import { RecognitionJobController, recognisingText, STOPPING_RECOGNITION } from './recognition-job';
 import { recognisingStage } from './recognition-stage';
 import { showRecognitionProgressDialog } from './recognition-progress-dialog';
 import {
@@ -222,7 +218,9 @@ describe('startSubtitleRecognition', () => {
       await waitUntil(() => modal.textContent?.includes('识别失败') ?? false);
       expect(clears.mock.calls.map(([id]) => id)).toContain(timer);
       expect(clock()).toBeNull();
-      expect(modal.querySelector('.lirn-asr-error')?.textContent).toBe('识别服务暂时不可用，请稍后再试');
+      expect(modal.querySelector('.lirn-asr-error')?.textContent).toBe(
+        '识别服务暂时不可用，请稍后再试',
+      );
       // No new clock starts while the failure is shown.
       const started = intervals.mock.calls.filter(([, ms]) => ms === 1000).length;
       await new Promise((r) => setTimeout(r, 1200));

@@ -6,11 +6,7 @@ import { AppIcon } from '../../ui/views/icon';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog } from '../../ui/sheets/overlays';
 import type { RecognitionJobController } from './recognition-job';
-import {
-  formatElapsedClock,
-  RECOGNITION_STAGES,
-  type RecognitionStage,
-} from './recognition-stage';
+import { formatElapsedClock, RECOGNITION_STAGES, type RecognitionStage } from './recognition-stage';
 import './recognition-dialog.css';
 
 export interface RecognitionProgressDialogProps {

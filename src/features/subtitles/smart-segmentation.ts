@@ -316,11 +316,7 @@ export async function segmentMaterialIntoClips(
     onProgress(b + 1, count);
   }
   throwIfCancelled(signal);
-  const clips = clipsFromBoundaries(
-    splitLongClips(boundaries, timed),
-    timed,
-    material.durationMs,
-  );
+  const clips = clipsFromBoundaries(splitLongClips(boundaries, timed), timed, material.durationMs);
   if (clips.length === 0) throw new AiServiceError(NO_PLAYABLE_SPAN);
   // The stamp covers every sentence, the skipped ones too, as the stored clips are read back.
   await saveMediaClips(segmenter.database, material, sentences, clips);

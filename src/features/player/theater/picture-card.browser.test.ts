@@ -96,7 +96,13 @@ describe('picture card', () => {
     // The box darkens what lies under it: its edge, away from the text, is the background
     // under 42 % black.
     const edge = rgbAt(image, box.left + 3, (box.top + box.bottom) / 2);
-    expect(near(edge, background.map((v) => v * 0.58), 3)).toBe(true);
+    expect(
+      near(
+        edge,
+        background.map((v) => v * 0.58),
+        3,
+      ),
+    ).toBe(true);
     // The English and, below it, the Chinese line in white inside the box, clear of its edges.
     const bands = textBands(image, box);
     expect(bands.length).toBeGreaterThanOrEqual(2);
