@@ -5,7 +5,9 @@ export {
   emptySetItemBatch,
   findSetSnippet,
   isTermText,
+  splitFreeEntries,
   type FreeEntry,
+  type FreeEntryKind,
   type PlacedIds,
   type SetItemBatch,
   type SetItemView,
@@ -72,6 +74,7 @@ export {
   materialsByIds,
   newestMaterials,
   sentencesOfMaterial,
+  watchArchivedCollectionIds,
   watchSnippets,
 } from './shared-reads';
 export {

@@ -105,3 +105,17 @@ export function watchSnippets(database: AppDatabase): WatchedQuery<MaterialItem[
     return rows.map((row) => mapSelectedRow('materials', row));
   });
 }
+
+/** The ids of the archived collections; their members count as archived in the lists. */
+export function watchArchivedCollectionIds(
+  database: AppDatabase,
+): WatchedQuery<ReadonlySet<number>> {
+  return watchQuery(database.sql, ['collections'], async () => {
+    const rows = await database.kysely
+      .selectFrom('collections')
+      .select('id')
+      .where('archivedAt', 'is not', null)
+      .execute();
+    return new Set(rows.map((row) => Number(row.id)));
+  });
+}

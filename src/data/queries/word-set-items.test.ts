@@ -75,6 +75,38 @@ describe('WordSetsDao.addItems', () => {
       ],
     ],
     [
+      'free entries follow the given order of kinds; skipped ones take no position',
+      "INSERT INTO set_items (set_id, kind, en, position) VALUES (1, 'term', 'go on', 0)",
+      {
+        wordIds: [7],
+        terms: [free('go on'), free('keep up')],
+        lines: [free('First line.'), free('Last line.')],
+        freeOrder: ['line', 'term', 'term', 'line'],
+      },
+      [
+        { kind: 'term', ref: 'go on', zh: null, position: 0 },
+        { kind: 'word', ref: 7, zh: null, position: 1 },
+        { kind: 'line', ref: 'First line.', zh: '', position: 2 },
+        { kind: 'term', ref: 'keep up', zh: '', position: 3 },
+        { kind: 'line', ref: 'Last line.', zh: '', position: 4 },
+      ],
+    ],
+    [
+      'entries the order leaves out come after it, terms before lines',
+      '',
+      {
+        terms: [free('go on'), free('keep up')],
+        lines: [free('First line.'), free('Last line.')],
+        freeOrder: ['line'],
+      },
+      [
+        { kind: 'line', ref: 'First line.', zh: '', position: 0 },
+        { kind: 'term', ref: 'go on', zh: '', position: 1 },
+        { kind: 'term', ref: 'keep up', zh: '', position: 2 },
+        { kind: 'line', ref: 'Last line.', zh: '', position: 3 },
+      ],
+    ],
+    [
       'entries of another set do not count',
       "INSERT INTO set_items (set_id, kind, en, position) VALUES (2, 'term', 'go on', 9)",
       { terms: [free('go on')] },
@@ -174,14 +206,22 @@ describe('WordSetsDao entries', () => {
     expect(rows[0][0]).toBe(0);
   });
 
-  it('collects by name into the set of that name, else a new one, terms apart from lines', async () => {
+  it('collects by name into the set of that name, else a new one, terms and lines in their order', async () => {
     const { db, dao } = await seeded();
     expect(
-      await dao.collectIntoSetByName(' Unit ', [free('go on'), free('Nice to meet you')]),
+      await dao.collectIntoSetByName(' Unit ', [
+        free('Nice to meet you'),
+        free('go on'),
+        free('See you later, then.'),
+        free('keep up'),
+      ]),
     ).toBe(1);
-    expect((await stored(db)).map((row) => [row.kind, row.ref])).toEqual([
-      ['term', 'go on'],
-      ['line', 'Nice to meet you'],
+    // Mixed kinds keep the order they were given in.
+    expect((await stored(db)).map((row) => [row.kind, row.ref, row.position])).toEqual([
+      ['line', 'Nice to meet you', 0],
+      ['term', 'go on', 1],
+      ['line', 'See you later, then.', 2],
+      ['term', 'keep up', 3],
     ]);
     const made = await dao.collectIntoSetByName('Fresh', [free('Really?')]);
     expect(made).not.toBe(1);

@@ -65,6 +65,8 @@ export interface FreeEntry {
   readonly materialId?: number | null;
 }
 
+export type FreeEntryKind = 'term' | 'line';
+
 /** Entries to add to a set in one go; also what undoes the removal of one entry. */
 export interface SetItemBatch {
   /** A short label of what the batch holds ("单词", "好句"…); adding ignores it. */
@@ -73,6 +75,44 @@ export interface SetItemBatch {
   readonly sentenceIds: readonly number[];
   readonly terms: readonly FreeEntry[];
   readonly lines: readonly FreeEntry[];
+  /**
+   * The kinds of the free entries in the order they are stored, each taking the next entry of
+   * its list; entries it leaves out follow, terms before lines. Without it all terms come first.
+   */
+  readonly freeOrder?: readonly FreeEntryKind[];
+}
+
+/** The free entries as terms and lines, keeping their given order across the two kinds. */
+export function splitFreeEntries(
+  entries: readonly FreeEntry[],
+  isTerm: (en: string) => boolean,
+): Pick<SetItemBatch, 'terms' | 'lines' | 'freeOrder'> {
+  const freeOrder = entries.map((entry): FreeEntryKind => (isTerm(entry.en) ? 'term' : 'line'));
+  return {
+    terms: entries.filter((_, i) => freeOrder[i] === 'term'),
+    lines: entries.filter((_, i) => freeOrder[i] === 'line'),
+    freeOrder,
+  };
+}
+
+/** The batch's free entries with their kinds, in the order they are stored. */
+function freeEntriesInOrder(batch: SetItemBatch): [FreeEntryKind, FreeEntry][] {
+  const lists: Record<FreeEntryKind, readonly FreeEntry[]> = {
+    term: batch.terms,
+    line: batch.lines,
+  };
+  const next: Record<FreeEntryKind, number> = { term: 0, line: 0 };
+  const out: [FreeEntryKind, FreeEntry][] = [];
+  const take = (kind: FreeEntryKind) => {
+    const entry = lists[kind][next[kind]];
+    if (entry === undefined) return;
+    next[kind] += 1;
+    out.push([kind, entry]);
+  };
+  for (const kind of batch.freeOrder ?? []) take(kind);
+  while (next.term < batch.terms.length) take('term');
+  while (next.line < batch.lines.length) take('line');
+  return out;
 }
 
 export function emptySetItemBatch(name = ''): SetItemBatch {
@@ -130,30 +170,24 @@ async function addItemsOn(
       .values({ setId, kind: 'sentence', sentenceId, position: position++ })
       .execute();
   }
-  const free: [string, readonly FreeEntry[]][] = [
-    ['term', batch.terms],
-    ['line', batch.lines],
-  ];
-  for (const [kind, entries] of free) {
-    for (const entry of entries) {
-      const en = entry.en.trim();
-      if (en === '') continue;
-      const key = freeEntryKey(kind, en);
-      if (keys.has(key)) continue;
-      keys.add(key);
-      await db
-        .insertInto('set_items')
-        .values({
-          setId,
-          kind,
-          en,
-          zh: entry.zh.trim(),
-          source: entry.source,
-          materialId: entry.materialId ?? null,
-          position: position++,
-        })
-        .execute();
-    }
+  for (const [kind, entry] of freeEntriesInOrder(batch)) {
+    const en = entry.en.trim();
+    if (en === '') continue;
+    const key = freeEntryKey(kind, en);
+    if (keys.has(key)) continue;
+    keys.add(key);
+    await db
+      .insertInto('set_items')
+      .values({
+        setId,
+        kind,
+        en,
+        zh: entry.zh.trim(),
+        source: entry.source,
+        materialId: entry.materialId ?? null,
+        position: position++,
+      })
+      .execute();
   }
 }
 
@@ -288,8 +322,7 @@ export class WordSetsDao {
   async collectIntoSetByName(name: string, entries: readonly FreeEntry[]): Promise<number> {
     const batch: SetItemBatch = {
       ...emptySetItemBatch(),
-      terms: entries.filter((entry) => isTermText(entry.en)),
-      lines: entries.filter((entry) => !isTermText(entry.en)),
+      ...splitFreeEntries(entries, isTermText),
     };
     const found = await this.database.kysely
       .selectFrom('word_sets')

@@ -50,6 +50,26 @@ describe('WordsDao word rows', () => {
     expect(await lemmas(dao)).toEqual(['dog']);
   });
 
+  // A row written by hand (an old backup, a content pack) may hold an upper-case lemma: it
+  // counts as collected under its lower-cased key, so removing that key must take it away.
+  it.each([
+    ['the stored lemma', ['Apple'], 'Apple', []],
+    ['the lower-cased key', ['Apple'], 'apple', []],
+    ['another case of it', ['Apple'], 'APPLE', []],
+    ['both spellings at once', ['Apple', 'apple'], 'apple', []],
+    ['only the matching word', ['Apple', 'Pear'], 'apple', ['Pear']],
+    ['nothing for another word', ['Apple'], 'apples', ['Apple']],
+  ])('removes a word stored in upper case by %s', async (_, stored, removed, left) => {
+    const db = memoryAppDatabase();
+    const dao = new WordsDao(db);
+    for (const lemma of stored) {
+      await db.kysely.insertInto('words').values({ lemma }).execute();
+    }
+    expect(await dao.removeWord(removed)).toBe(stored.length - left.length);
+    const rows = await db.kysely.selectFrom('words').select('lemma').orderBy('lemma').execute();
+    expect(rows.map((row) => row.lemma)).toEqual(left);
+  });
+
   it('archives as mastered and un-archives without clearing the mark', async () => {
     const db = memoryAppDatabase();
     const dao = new WordsDao(db);

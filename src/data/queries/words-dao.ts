@@ -1,4 +1,5 @@
 // The word book: every collected word with its context, and the words not yet mastered.
+import { sql } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { Word } from '../schema/names';
@@ -147,11 +148,15 @@ export class WordsDao {
     });
   }
 
-  /** Deletes the word; its set entries go with it by the schema's rules. Returns rows deleted. */
+  /**
+   * Deletes the word, whatever the case of its stored lemma (a row written by hand may hold
+   * "Apple", which still counts as collected); its set entries go with it by the schema's
+   * rules. Returns rows deleted.
+   */
   async removeWord(word: string): Promise<number> {
     const result = await this.database.kysely
       .deleteFrom('words')
-      .where('lemma', '=', word.toLowerCase())
+      .where(sql<string>`lower(lemma)`, '=', word.toLowerCase())
       .executeTakeFirst();
     return Number(result.numDeletedRows);
   }

@@ -158,6 +158,20 @@ describe('setting notifiers', () => {
     expect(container.get(profileNotifier).mottoEn).toBe('Keep going');
   });
 
+  // The daily motto writes the profile fields itself and then asks for a re-read.
+  it.each([
+    ['read and not watched', false],
+    ['watched by a view', true],
+  ])('re-read the profile on RESET when nothing was set first, %s', async (_, watched) => {
+    const { container, backend } = await loadedContainer({ mottoEn: ['string', 'Old words'] });
+    const seen = watched ? watch<{ mottoEn: string }>(container, profileNotifier) : [];
+    expect(container.get(profileNotifier).mottoEn).toBe('Old words');
+    await backend.setString('mottoEn', 'Keep going');
+    container.set(profileNotifier, RESET);
+    expect(container.get(profileNotifier).mottoEn).toBe('Keep going');
+    if (watched) expect(seen.map((p) => p.mottoEn)).toEqual(['Keep going']);
+  });
+
   it('stay loading-valued when the store fails to load, and retry on refresh', async () => {
     const backend: SettingsBackend = createMemorySettings();
     const load = backend.load.bind(backend);

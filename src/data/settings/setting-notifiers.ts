@@ -75,8 +75,12 @@ function overridable<T, A>(
   ) => { value: T } | undefined,
 ): SettingNotifier<T, A> {
   const override = atom<Override<T> | null>(null);
+  // Bumped by `RESET`: the stored value may have been written past the notifier, and clearing
+  // an override that was never set would not make the value read again.
+  const rereads = atom(0);
   const notifier: SettingNotifier<T, A> = atom(
     (get) => {
+      get(rereads);
       const store = get(loadedSettingsStoreProvider);
       const set = get(override);
       if (set && set.basis === store) return set.value;
@@ -85,6 +89,7 @@ function overridable<T, A>(
     (get, set, action: A) => {
       if (action === RESET) {
         set(override, null);
+        set(rereads, (n) => n + 1);
         return;
       }
       const store = get(loadedSettingsStoreProvider);

@@ -5,3 +5,13 @@ export function formatSetContentLabel(wordCount: number, sentenceCount: number):
   if (sentenceCount > 0) parts.push(`${sentenceCount} 句`);
   return parts.join(' · ');
 }
+
+/**
+ * The snack after entries went into a set: the name in title marks, unless it holds such marks
+ * already ("《Unit》最佳说法"), where a second pair would read "《《Unit》最佳说法》".
+ */
+export function savedToSetText(name: string): string {
+  const trimmed = name.trim();
+  const marked = trimmed.includes('《') || trimmed.includes('》');
+  return `已存入练习集${marked ? trimmed : `《${trimmed}》`}`;
+}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatSetContentLabel, isLookupPhrase, normalizeWordKey } from './index';
+import {
+  formatSetContentLabel,
+  isLookupPhrase,
+  normalizeWordKey,
+  relativeDayLabel,
+  savedToSetText,
+} from './index';
 
 describe('isLookupPhrase', () => {
   it.each([
@@ -44,5 +50,34 @@ describe('formatSetContentLabel', () => {
     [5, 0, '5 个词'],
   ])('%i words, %i sentences -> %j', (words, sentences, expected) => {
     expect(formatSetContentLabel(words, sentences)).toBe(expected);
+  });
+});
+
+describe('savedToSetText', () => {
+  it.each([
+    ['Unit 5', '已存入练习集《Unit 5》'],
+    ['  Unit 5 ', '已存入练习集《Unit 5》'],
+    // A name that brings its own title marks is not wrapped in a second pair.
+    ['《机场值机》最佳说法', '已存入练习集《机场值机》最佳说法'],
+    ['《Unit 5》', '已存入练习集《Unit 5》'],
+  ])('%j', (name, text) => {
+    expect(savedToSetText(name)).toBe(text);
+  });
+});
+
+describe('relativeDayLabel', () => {
+  const now = new Date(2025, 2, 15, 0, 30);
+  it.each([
+    [new Date(2025, 2, 15, 23, 59), '今天'],
+    [new Date(2025, 2, 16, 9, 0), '今天'],
+    [new Date(2025, 2, 14, 23, 59), '昨天'],
+    [new Date(2025, 2, 13), '2 天前'],
+    [new Date(2025, 2, 9), '6 天前'],
+    [new Date(2025, 2, 8), '上周'],
+    [new Date(2025, 2, 2), '上周'],
+    [new Date(2025, 2, 1), '3/1'],
+    [new Date(2024, 11, 31), '12/31'],
+  ])('%s', (day, label) => {
+    expect(relativeDayLabel(day, now)).toBe(label);
   });
 });

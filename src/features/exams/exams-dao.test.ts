@@ -185,6 +185,28 @@ describe('grading on screen', () => {
     ]);
   });
 
+  // Only the daily review's own corrections are spread over later days; a paper's all fall
+  // due the next morning, however many are due then already.
+  it.each([
+    ['no other fix item', 0, 3],
+    ['five chat fixes due that day', 5, 3],
+    ['six wrong answers of its own', 0, 6],
+  ])('puts every wrong answer on the next day with %s', async (_, chatFixes, wrong) => {
+    for (let i = 0; i < chatFixes; i++) {
+      await db.kysely
+        .insertInto('review_items')
+        .values({ kind: 'fix', origin: 'chat', ukey: `f:1:${i}`, en: `Chat fix ${i}`, due: NEXT_FOUR })
+        .execute();
+    }
+    const questions = Array.from({ length: wrong }, (_, i) =>
+      q({ no: i + 1, type: 'translate', prompt: `句子 ${i}`, answer: `Sentence number ${i}.` }),
+    );
+    const id = await dao.createPaper('practice', questions, 'B1', '练习卷 B');
+    await dao.submitAndGrade(id, new Map(), NO_AI);
+    const paperDues = (await reviewItems()).filter((r) => r.origin === 'exam').map((r) => r.due);
+    expect(paperDues).toEqual(Array.from({ length: wrong }, () => NEXT_FOUR));
+  });
+
   it('grades learned items: a missed word only in its schedule, a missed sentence also as a fix item', async () => {
     await db.sql.execute(`
       INSERT INTO materials (id, type, title) VALUES (1, 'video', 'Film');

@@ -363,7 +363,7 @@ export class ExamsDao {
       await grading.insertFixItem(
         paperFixItem(exam, q, answers.get(q.no) ?? '', result, onPaper, now),
         now,
-        { dayStartHour: 4 },
+        { dayStartHour: 4, spread: false },
       );
     }
   }

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHARED_ROOT } from '../../platform/pickers/shared-paths';
 import { createNodeSharedStorage } from '../../platform/pickers/shared-storage.node';
+import type { SharedStorage } from '../../platform/pickers/shared-storage';
 import {
   FileBrowserController,
   loadStorageRoots,
@@ -29,6 +30,25 @@ const FILES: FileBrowserRequest = {
   multiSelect: true,
   pickFolder: false,
 };
+
+/** Shared storage that counts the listings and stats asked of it. */
+function counting(shared: SharedStorage) {
+  const lists = new Map<string, number>();
+  const stats: string[] = [];
+  return {
+    ...shared,
+    lists,
+    stats,
+    list: (path: string) => {
+      lists.set(path, (lists.get(path) ?? 0) + 1);
+      return shared.list(path);
+    },
+    stat: (path: string) => {
+      stats.push(path);
+      return shared.stat(path);
+    },
+  };
+}
 
 function browser(request: Partial<FileBrowserRequest> = {}, memory?: BrowseMemory) {
   return new FileBrowserController(createNodeSharedStorage(dir), { ...FILES, ...request }, memory);
@@ -212,15 +232,39 @@ describe('FileBrowserController', () => {
     expect(c.state.error).toBeNull();
   });
 
-  it('reads file sizes once and shows them', async () => {
-    const c = browser();
+  it.each([
+    ['at the top', undefined, SHARED_ROOT],
+    ['in a remembered folder', 'Movies', at('Movies')],
+    ['in a remembered folder that is gone', 'Gone', SHARED_ROOT],
+  ])('lists the top once when it starts %s', async (_, last, shown) => {
+    const shared = counting(createNodeSharedStorage(dir));
+    const memory = last ? { lastFolder: at(last), remember: async () => undefined } : undefined;
+    const c = new FileBrowserController(shared, FILES, memory);
     await c.start();
-    await c.openFolder(at('Movies'));
+    expect(c.state.currentFolder).toBe(shown);
+    expect(shared.lists.get(SHARED_ROOT)).toBe(1);
+    expect(c.roots.map((r) => r.name)).toEqual(['内部存储', '下载', '视频', 'Zines']);
+  });
+
+  it('reads the sizes of a listing once, apart from drawing, and shows them', async () => {
+    const shared = counting(createNodeSharedStorage(dir));
+    const c = new FileBrowserController(shared, FILES);
+    await c.start();
     const redraws = vi.fn();
     c.subscribe(redraws);
-    expect(c.sizeText(at('Movies/talk.mp4'))).toBe('');
+    await c.openFolder(at('Movies'));
+    const drawn = redraws.mock.calls.length;
     await vi.waitFor(() => expect(c.sizeText(at('Movies/talk.mp4'))).toBe('10 B'));
-    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(c.sizeText(at('Movies/talk.srt'))).toBe('5 B');
+    // One redraw brings all the sizes of the listing.
+    expect(redraws.mock.calls.length).toBe(drawn + 1);
+    for (let i = 0; i < 5; i++) c.sizeText(at('Movies/talk.mp4'));
+    await c.openFolder(at('Movies'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shared.stats.filter((p) => p.endsWith('.mp4') || p.endsWith('.srt'))).toEqual([
+      at('Movies/talk.mp4'),
+      at('Movies/talk.srt'),
+    ]);
   });
 });
 

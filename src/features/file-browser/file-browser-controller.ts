@@ -54,9 +54,15 @@ export async function loadStorageRoots(shared: SharedStorage): Promise<StorageRo
   } catch {
     return [];
   }
-  const folders = entries
-    .filter((e) => e.kind === 'directory' && !e.name.startsWith('.') && e.name !== 'Android')
-    .map((e) => `${SHARED_ROOT}/${e.name}`);
+  return storageRootsOf(
+    entries
+      .filter((e) => e.kind === 'directory' && !e.name.startsWith('.') && e.name !== 'Android')
+      .map((e) => `${SHARED_ROOT}/${e.name}`),
+  );
+}
+
+/** The root chips over the folders directly under the top (hidden ones and "Android" left out). */
+function storageRootsOf(folders: readonly string[]): StorageRoot[] {
   const known = KNOWN_ROOTS.filter((root) => folders.includes(root.path));
   const others = folders
     .filter((path) => !KNOWN_ROOTS.some((root) => root.path === path))
@@ -93,22 +99,31 @@ export class FileBrowserController {
       folderMode: request.pickFolder,
       loading: true,
       isOpen: () => this.#open,
-      changed: () => this.#changed(),
+      changed: () => {
+        this.#readSizes();
+        this.#changed();
+      },
     });
   }
 
-  /** Lists the remembered folder (or the top) and finds the roots. */
+  /**
+   * Lists the remembered folder (or the top) and finds the roots; when it opened at the top,
+   * that listing gives the roots, so the top is not listed twice.
+   */
   async start(): Promise<void> {
     this.#open = true;
-    const remember = this.#remember;
-    await Promise.all([
-      openInitialFolder(this.#shared, this.state, this.#memory?.lastFolder, remember),
-      loadStorageRoots(this.#shared).then((roots) => {
-        if (!this.#open) return;
-        this.roots = roots;
-        this.#changed();
-      }),
-    ]);
+    const state = this.state;
+    await openInitialFolder(this.#shared, state, this.#memory?.lastFolder, this.#remember);
+    if (!this.#open) return;
+    let roots: StorageRoot[];
+    if (state.currentFolder === SHARED_ROOT) {
+      roots = state.error === null ? storageRootsOf(state.folders) : [];
+    } else {
+      roots = await loadStorageRoots(this.#shared);
+      if (!this.#open) return;
+    }
+    this.roots = roots;
+    this.#changed();
   }
 
   /** Ends every running search and drops late results. */
@@ -270,22 +285,33 @@ export class FileBrowserController {
     return locationLine(sharedParent(path), this.state.currentFolder, TOP);
   }
 
-  /** The size text of a file; read once, empty until read or when it cannot be. */
+  /** The size text of a file; empty until read or when it cannot be. */
   sizeText(path: string): string {
-    if (!this.#sizes.has(path)) {
-      this.#sizes.set(path, null);
-      void this.#shared.stat(path).then(
-        (stat) => {
-          if (!stat || stat.isDirectory) return;
-          this.#sizes.set(path, stat.size);
-          if (this.#open) this.#changed();
-        },
-        () => undefined,
-      );
-      return '';
-    }
     const size = this.#sizes.get(path);
     return size === null || size === undefined ? '' : formatFileSize(size);
+  }
+
+  /**
+   * Reads, once each, the sizes of the files a listing or search brought, outside drawing; one
+   * redraw shows them all.
+   */
+  #readSizes(): void {
+    const listed = new Set([...this.state.files, ...this.state.searchFiles]);
+    const paths = [...listed].filter((path) => !this.#sizes.has(path));
+    if (paths.length === 0) return;
+    for (const path of paths) this.#sizes.set(path, null);
+    void Promise.all(
+      paths.map((path) =>
+        this.#shared.stat(path).then(
+          (stat) => {
+            if (stat && !stat.isDirectory) this.#sizes.set(path, stat.size);
+          },
+          () => undefined,
+        ),
+      ),
+    ).then(() => {
+      if (this.#open) this.#changed();
+    });
   }
 
   hasSubtitle(path: string): boolean {

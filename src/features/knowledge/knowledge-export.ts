@@ -1,7 +1,13 @@
 // Knowledge points leaving their lessons: as an exported document (text, Markdown, PDF) and as
 // entries of a practice set found or made by name.
 import type { AppDatabase } from '../../data/app-database/app-database';
-import { emptySetItemBatch, WordSetsDao, type FreeEntry } from '../../data/queries/word-sets-dao';
+import { savedToSetText } from '../../data/shared-ops/set-label';
+import {
+  emptySetItemBatch,
+  splitFreeEntries,
+  WordSetsDao,
+  type FreeEntry,
+} from '../../data/queries/word-sets-dao';
 import {
   exportEntry,
   exportHeading,
@@ -178,11 +184,7 @@ export async function addItemsToPracticeSet(
   entries: readonly PracticeSetEntry[],
 ): Promise<number> {
   const free: FreeEntry[] = entries.map((entry) => ({ ...entry }));
-  const batch = {
-    ...emptySetItemBatch(),
-    terms: free.filter((entry) => isPhraseEntry(entry.en)),
-    lines: free.filter((entry) => !isPhraseEntry(entry.en)),
-  };
+  const batch = { ...emptySetItemBatch(), ...splitFreeEntries(free, isPhraseEntry) };
   const dao = new WordSetsDao(database);
   const found = await database.kysely
     .selectFrom('word_sets')
@@ -221,6 +223,6 @@ export async function saveItemsAsPracticeSet(
   if (name === '') return;
   const setId = await addItemsToPracticeSet(deps.database, name, entries);
   if (!deps.isShown()) return;
-  deps.showSnack(`已存入练习集《${name}》`, 4000);
+  deps.showSnack(savedToSetText(name), 4000);
   deps.pushRoute(`/wordset/${setId}`);
 }

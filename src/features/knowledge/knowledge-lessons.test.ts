@@ -264,13 +264,14 @@ describe('saving points into a practice set', () => {
       .where('setId', '=', id)
       .orderBy('position')
       .execute();
-    // Eight words or a sentence end make a sentence entry; anything shorter is a phrase.
-    expect(Object.fromEntries(rows.map((r) => [r.en, r.kind]))).toEqual({
-      'be used to doing': 'term',
-      apple: 'term',
-      'one two three four five six seven eight': 'line',
-      'Could you pass me the salt': 'term',
-    });
+    // Eight words or a sentence end make a sentence entry; anything shorter is a phrase. The
+    // set keeps the points' time order across both kinds.
+    expect(rows.map((r) => [r.en, r.kind])).toEqual([
+      ['be used to doing', 'term'],
+      ['apple', 'term'],
+      ['one two three four five six seven eight', 'line'],
+      ['Could you pass me the salt', 'term'],
+    ]);
     expect(rows.find((r) => r.en === 'apple')?.source).toBe('One · 1:05');
 
     // The same name again adds only what the set does not hold yet.

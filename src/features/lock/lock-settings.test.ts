@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createStore, type Getter } from 'jotai/vanilla';
+import { createStore } from 'jotai/vanilla';
+import { createMemorySettings } from '../../platform/settings-backend';
 import { memorySettings, type Seed } from '../../data/settings/test-support';
 import { settingsBackendAtom } from '../../data/settings';
 import { LockSettings, readLockSettings, readManualSourceStatuses } from './lock-settings';
@@ -104,8 +105,23 @@ describe('readLockSettings', () => {
   });
 
   it('answers none and no marks when the store cannot load', async () => {
-    const broken = { get: (() => Promise.reject(new Error('存储不可用'))) as Getter };
+    const backend = createMemorySettings();
+    backend.load = () => Promise.reject(new Error('存储不可用'));
+    const broken = createStore();
+    broken.set(settingsBackendAtom, backend);
     expect(await readLockSettings(broken)).toBeUndefined();
     expect((await readManualSourceStatuses(broken)).size).toBe(0);
+  });
+
+  it('answers none at once before the backend is handed over, and reads it once it is', async () => {
+    const container = createStore();
+    let answered: unknown = 'waiting';
+    void readLockSettings(container).then((settings) => (answered = settings));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toBeUndefined();
+    expect((await readManualSourceStatuses(container)).size).toBe(0);
+    const { backend } = await memorySettings({ lockStatus: ['string', '{"set:3":"new"}'] });
+    container.set(settingsBackendAtom, backend);
+    expect((await readLockSettings(container))?.statuses.get('set:3')).toBe('new');
   });
 });

@@ -2,7 +2,12 @@
 // defaults, clamps and fallbacks for older installs (`lockSet`, `lockHide`) live in the accessor,
 // so every reader of these keys sees the same values.
 import type { Getter } from 'jotai/vanilla';
-import { SettingsAccessor, settingsStoreProvider, type SettingsStore } from '../../data/settings';
+import {
+  SettingsAccessor,
+  settingsBackendAtom,
+  settingsStoreProvider,
+  type SettingsStore,
+} from '../../data/settings';
 
 export type LockMask = 'none' | 'zh' | 'en' | 'both';
 export type LockAutoRead = 'off' | 'on' | 'phones';
@@ -140,11 +145,16 @@ interface SettingsContainer {
   readonly get: Getter;
 }
 
-/** Lock settings once the settings store has loaded; undefined when loading failed. */
+/**
+ * Lock settings once the settings store has loaded; undefined when loading failed. Before the
+ * app has handed over the settings backend the store never loads, so that answers undefined at
+ * once instead of waiting for ever.
+ */
 export async function readLockSettings(
   container: SettingsContainer,
 ): Promise<LockSettings | undefined> {
   try {
+    if (container.get(settingsBackendAtom) === null) return undefined;
     return new LockSettings(await container.get(settingsStoreProvider));
   } catch {
     return undefined;

@@ -1,5 +1,6 @@
 // The setup sheet's choices: what the quiz draws on, and the entries of the two pickers.
 import type { WordSetWithCounts } from '../../data/queries/word-sets-dao';
+import { relativeDayLabel } from '../../data/shared-ops/day-label';
 import type { QuizScope } from '../review';
 import type { JournalWithCount } from './oral-quiz-generation';
 
@@ -60,19 +61,6 @@ export function currentOralQuizScope(
     default:
       return { kind: 'mix', label: '学过的', topic: '' };
   }
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "今天", "昨天", "3 天前" up to six days, else the month and day ("03-07"). */
-export function relativeDayLabel(time: Date, now: Date = new Date()): string {
-  const a = new Date(time.getFullYear(), time.getMonth(), time.getDate());
-  const b = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const days = Math.round((b.getTime() - a.getTime()) / 86_400_000);
-  if (days === 0) return '今天';
-  if (days === 1) return '昨天';
-  if (days >= 2 && days <= 6) return `${days} 天前`;
-  return `${two(time.getMonth() + 1)}-${two(time.getDate())}`;
 }
 
 function matches(filter: string, ...texts: readonly string[]): boolean {

@@ -5,12 +5,8 @@ import { newAnswer, type OralAnswer, type OralQuestion } from '../review';
 import { formatSetCounts } from '../wordbook/sets';
 import type { JournalWithCount } from './oral-quiz-generation';
 import { savePhrasesToPracticeSet } from './oral-quiz-phrases';
-import {
-  currentOralQuizScope,
-  journalEntries,
-  relativeDayLabel,
-  setEntries,
-} from './oral-quiz-setup';
+import { currentOralQuizScope, journalEntries, setEntries } from './oral-quiz-setup';
+import { relativeDayLabel } from '../../data/shared-ops';
 import {
   bestPhrasingPairs,
   buildOralQuestionThread,
@@ -188,14 +184,23 @@ describe('setup choices', () => {
     session: { id, title, topic, createdAt: NOW },
   });
 
+  // The day labels follow the app's one rule, the history page's too.
   it.each<[string, number, string]>([
     ['today', 0, '今天'],
     ['yesterday', 1, '昨天'],
     ['three days ago', 3, '3 天前'],
-    ['eight days ago', 8, '03-07'],
-    ['tomorrow', -1, '03-16'],
+    ['eight days ago', 8, '上周'],
+    ['twenty days ago', 20, '2/23'],
+    ['tomorrow', -1, '今天'],
   ])('%s reads as %s', (_, days, text) => {
-    expect(relativeDayLabel(new Date(NOW.getTime() - days * 86_400_000), NOW)).toBe(text);
+    const made = new Date(NOW.getTime() - days * 86_400_000);
+    expect(setEntries([set(1, 'Travel', {}, days)], '', () => '', NOW)[0].date).toBe(text);
+    const trip: JournalWithCount = {
+      count: 0,
+      session: { id: 2, title: '周末', topic: null, createdAt: made },
+    };
+    expect(journalEntries([trip], '', NOW)[0].date).toBe(text);
+    expect(relativeDayLabel(made, NOW)).toBe(text);
   });
 
   it('gives a scope only when the choice is complete', () => {

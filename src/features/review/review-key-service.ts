@@ -111,6 +111,11 @@ export interface FixItemOptions {
    * each day it moves on to. Midnight when absent.
    */
   readonly dayStartHour?: number;
+  /**
+   * Whether the item moves on a day while five open fix items fall due on its day (default
+   * true). The daily review's own corrections spread; a paper's corrections stay on their day.
+   */
+  readonly spread?: boolean;
 }
 
 export interface ReviewServiceOptions {
@@ -362,8 +367,9 @@ export class ReviewGradingDao {
 
   /**
    * Adds a fix item. A correction that matches an open one (case and punctuation aside) updates
-   * that one instead; otherwise the new item's day moves on while five open fix items already
-   * fall due that day, so a burst of corrections does not land on one day.
+   * that one instead; otherwise, unless told not to spread, the new item's day moves on while
+   * five open fix items already fall due that day, so a burst of corrections does not land on
+   * one day.
    */
   async insertFixItem(
     item: ReviewItemsCompanion,
@@ -404,7 +410,8 @@ export class ReviewGradingDao {
     }
 
     let due = newDue;
-    for (let move = 0; move < FIX_SPREAD_MAX_MOVES; move++) {
+    const moves = options.spread === false ? 0 : FIX_SPREAD_MAX_MOVES;
+    for (let move = 0; move < moves; move++) {
       const sameDay = open.filter((row) => row.due !== null && isSameLocalDay(row.due, due)).length;
       if (sameDay < FIX_ITEMS_PER_DAY) break;
       due = nextDay(due);

@@ -178,6 +178,45 @@ describe('submitSessionGrade', () => {
   });
 });
 
+describe('toggleWordMastered', () => {
+  const storedMastered = async (id: number) =>
+    (
+      await db.kysely
+        .selectFrom('words')
+        .select('mastered')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).mastered;
+
+  it.each([
+    ['marks an open word', false],
+    ['unmarks a mastered word', true],
+  ])('%s and stores the mark', async (_, before) => {
+    const id = await addWord(db, 'steady', { due: seconds(START) - 3600, interval: 3, reps: 2 });
+    const model = await session();
+    if (before) await model.toggleWordMastered(id);
+    await model.toggleWordMastered(id);
+    expect(model.masteredWordIds.has(id)).toBe(!before);
+    expect(await storedMastered(id)).toBe(before ? 0 : 1);
+  });
+
+  it('shows the chip at once and rolls it back when the write fails', async () => {
+    const id = await addWord(db, 'steady', { due: seconds(START) - 3600, interval: 3, reps: 2 });
+    const model = await session();
+    await db.sql.execute(
+      "CREATE TRIGGER no_marks BEFORE UPDATE OF mastered ON words BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const seen: boolean[] = [];
+    model.subscribe(() => seen.push(model.masteredWordIds.has(id)));
+    const toggled = model.toggleWordMastered(id);
+    expect(model.masteredWordIds.has(id)).toBe(true);
+    await expect(toggled).rejects.toThrow('没能保存掌握标记，请再试一次');
+    expect(model.masteredWordIds.has(id)).toBe(false);
+    expect(seen).toEqual([true, false]);
+    expect(await storedMastered(id)).toBe(0);
+  });
+});
+
 describe('requeueAfterGrade', () => {
   const candidate = (n: number) => ({ key: planKey.word(n), kind: 'words' }) as PlanCandidate;
   const queue = (n: number, retry = 0): PlanTask[] =>

@@ -10,6 +10,7 @@ import { ReviewDao, type PlanItemDetail } from './review-dao';
 import { clampNumber, systemClock, type Clock } from './review-time';
 import { masteryLevelOfWord } from './scheduler';
 import { loadTodayBundle, type TodayBundle } from './today-bundle';
+import { setWordsMastered } from './word-mastery';
 
 /** One task of the session's queue. */
 export interface PlanTask {
@@ -27,6 +28,7 @@ export const MAX_CARD_MS = 180_000;
 export const BUDGET_OVERRUN = 1.2;
 
 export const TIME_UP_TITLE = '时间到了';
+export const MASTERED_NOT_SAVED = '没能保存掌握标记，请再试一次';
 export const TIME_UP_CONFIRM = '明天再说';
 
 export function timeUpMessage(budgetMinutes: number, spentSeconds: number): string {
@@ -225,8 +227,23 @@ export class StudySessionModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The learner marked a word mastered or not on this page. */
-  setWordMastered(wordId: number, mastered: boolean): void {
+  /**
+   * The learner flipped a word's mastered chip: shown at once, then stored. A failed write puts
+   * the chip back to what the database holds and rejects with the learner's text.
+   */
+  async toggleWordMastered(wordId: number): Promise<void> {
+    const mastered = !this.masteredWordIds.has(wordId);
+    this.#showWordMastered(wordId, mastered);
+    try {
+      await setWordsMastered(this.#services.database, [wordId], mastered, this.#clock);
+    } catch {
+      if (this.#gone) return;
+      this.#showWordMastered(wordId, !mastered);
+      throw new Error(MASTERED_NOT_SAVED);
+    }
+  }
+
+  #showWordMastered(wordId: number, mastered: boolean): void {
     const next = new Set(this.masteredWordIds);
     if (mastered) next.add(wordId);
     else next.delete(wordId);

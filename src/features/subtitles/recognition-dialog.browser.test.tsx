@@ -1,7 +1,7 @@
 // The recognition dialog in Chromium over the real job: FFmpeg's WebAssembly build cuts a
 // generated clip in the page, the fake Volcano service recognises it, and the sentences are
 // read back from the database.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { AppFiles } from '../../platform/files/app-files';
@@ -21,7 +21,8 @@ import {
 import { expectAccessible } from '../../ui/axe-check';
 import { page, userEvent } from 'vitest/browser';
 import { MaterialsDao } from '../materials';
-import { RecognitionJobController, STOPPING_RECOGNITION } from './recognition-job';
+import { RecognitionJobController, recognisingText, STOPPING_RECOGNITION } from './recognition-job';
+import { recognisingStage } from './recognition-stage';
 import { showRecognitionProgressDialog } from './recognition-progress-dialog';
 import {
   startSubtitleRecognition,
@@ -173,7 +174,7 @@ describe('startSubtitleRecognition', () => {
   it('stops on "取消", keeps saying so until the job ends, then closes silently', async () => {
     mounted.render(<div />, { themeMode: 'dark' });
     const controller = new RecognitionJobController();
-    controller.setProgress('云端识别 2 / 5 · 已完成分段自动保存');
+    controller.setProgress(recognisingText(1, 5), recognisingStage(1, 5));
     let stop = () => {};
     const job = new Promise<number>((_resolve, reject) => {
       stop = () => reject(new Error('已取消'));
@@ -190,9 +191,67 @@ describe('startSubtitleRecognition', () => {
     expect(controller.cancelled).toBe(true);
     expect(controller.token.signal.aborted).toBe(true);
     await waitUntil(() => modal.textContent?.includes(STOPPING_RECOGNITION) ?? false);
+    // The stopping text does not send the stages back to the start.
+    expect(modal.querySelector('[aria-current="step"]')?.textContent).toBe('云端识别');
     expect(modal.isConnected).toBe(true);
     stop();
     expect(await result).toBeUndefined();
     mounted.render(<div />, {});
+  });
+
+  it('stops its clock at a failure and shows the failure until "关闭"', async () => {
+    const intervals = vi.spyOn(window, 'setInterval');
+    const clears = vi.spyOn(window, 'clearInterval');
+    try {
+      let fail = () => {};
+      const job = new Promise<number>((_resolve, reject) => {
+        fail = () => reject(new Error('识别服务暂时不可用，请稍后再试'));
+      });
+      const result = showRecognitionProgressDialog(new RecognitionJobController(), job);
+      const modal = await presentedModal();
+      const clock = () => modal.querySelector('.lirn-asr-clock')?.textContent ?? null;
+      await waitUntil(() => clock() === '00:01');
+      const ticking = intervals.mock.calls.findIndex(([, ms]) => ms === 1000);
+      expect(ticking).toBeGreaterThanOrEqual(0);
+      const timer = intervals.mock.results[ticking].value as number;
+      fail();
+      await waitUntil(() => modal.textContent?.includes('识别失败') ?? false);
+      expect(clears.mock.calls.map(([id]) => id)).toContain(timer);
+      expect(clock()).toBeNull();
+      expect(modal.querySelector('.lirn-asr-error')?.textContent).toBe(
+        '识别服务暂时不可用，请稍后再试',
+      );
+      // No new clock starts while the failure is shown.
+      const started = intervals.mock.calls.filter(([, ms]) => ms === 1000).length;
+      await new Promise((r) => setTimeout(r, 1200));
+      expect(intervals.mock.calls.filter(([, ms]) => ms === 1000)).toHaveLength(started);
+      expect(clock()).toBeNull();
+      [...modal.querySelectorAll('button')].find((b) => b.textContent === '关闭')!.click();
+      expect(await result).toBeUndefined();
+    } finally {
+      intervals.mockRestore();
+      clears.mockRestore();
+    }
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('leaves no dialog behind when the job %s after its dialog was closed', async (_, succeeds) => {
+    let settle = () => {};
+    const job = new Promise<number>((resolve, reject) => {
+      settle = () => (succeeds ? resolve(3) : reject(new Error('识别服务暂时不可用，请稍后再试')));
+    });
+    const result = showRecognitionProgressDialog(new RecognitionJobController(), job);
+    const modal = await presentedModal();
+    // The screen went away and took its dialogs with it.
+    await dismissAllModals();
+    await waitUntil(() => !modal.isConnected);
+    expect(await result).toBeUndefined();
+    settle();
+    await job.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelectorAll('ion-modal, ion-alert')).toHaveLength(0);
+    expect(document.body.textContent).not.toContain('识别失败');
   });
 });

@@ -30,6 +30,7 @@ import {
   RecognitionJobController,
   recognizeMaterialSubtitles,
   resumeText,
+  STOPPING_RECOGNITION,
   WRITING_SENTENCES,
   type RecognitionJobServices,
 } from './recognition-job';
@@ -163,6 +164,13 @@ function recordProgress(controller: RecognitionJobController): string[] {
   return texts;
 }
 
+/** The stage shown with each progress text. */
+function recordStages(controller: RecognitionJobController): number[] {
+  const stages = [controller.stage.value.stage];
+  controller.progress.subscribe(() => stages.push(controller.stage.value.stage));
+  return stages;
+}
+
 const flashRequests = () => fake.requests.filter((r) => r.kind === 'flash').length;
 
 describe('recognizeMaterialSubtitles', () => {
@@ -170,8 +178,11 @@ describe('recognizeMaterialSubtitles', () => {
     const id = await addMaterial(media50, ['old line']);
     const controller = new RecognitionJobController();
     const texts = recordProgress(controller);
+    const stages = recordStages(controller);
 
     expect(await recognizeMaterialSubtitles(services(), id, media50, controller)).toBe(6);
+    expect(stages).toEqual([0, 0, 0, 0, 0, 0, 1, 1, 1, 2]);
+    expect(controller.stage.value.fraction).toBe(0.94);
 
     expect(texts).toEqual([
       PREPARING_AUDIO,
@@ -219,6 +230,9 @@ describe('recognizeMaterialSubtitles', () => {
       if (text.startsWith('云端识别 3 / 5')) stopped.cancel();
     });
     await expect(recognizeMaterialSubtitles(services(), id, media81, stopped)).rejects.toThrow();
+    // Stopping says so, but the stage stays where the job was.
+    expect(stopped.progressText).toBe(STOPPING_RECOGNITION);
+    expect(stopped.stage.value.stage).toBe(1);
     expect(flashRequests()).toBe(2);
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['kept']);
     expect(await leftovers('temp/asr')).toEqual([]);

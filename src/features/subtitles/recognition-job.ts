@@ -10,6 +10,12 @@ import type { SharedStorage } from '../../platform/pickers/shared-storage';
 import { ObservableValue } from '../../data/shared-ops/observable-value';
 import { SpeechRecognitionError, type Utterance } from '../../services/speech';
 import { JobCancelledError } from './job-cancel';
+import {
+  CUTTING_STAGE,
+  recognisingStage,
+  WRITING_STAGE,
+  type RecognitionStage,
+} from './recognition-stage';
 import type { TranscriptLine } from './subtitle-parsing';
 import { hexDigest } from '../../data/shared-ops/hex-digest';
 
@@ -71,9 +77,11 @@ export class AudioExtractError extends Error {
   }
 }
 
-/** Shared by the job and its dialog: the progress line, the stop flag and the token. */
+/** Shared by the job and its dialog: the progress line and stage, the stop flag and the token. */
 export class RecognitionJobController {
   readonly progress = new ObservableValue(PREPARING_AUDIO);
+  /** Set by the job with its progress lines; a line without one (stopping) keeps it. */
+  readonly stage = new ObservableValue<RecognitionStage>(CUTTING_STAGE);
   cancelled = false;
   readonly token = new AbortController();
 
@@ -81,7 +89,9 @@ export class RecognitionJobController {
     return this.progress.value;
   }
 
-  setProgress(text: string): string {
+  setProgress(text: string, stage?: RecognitionStage): string {
+    // The stage first: whoever hears the new line sees the stage it belongs to.
+    if (stage) this.stage.value = stage;
     this.progress.value = text;
     return text;
   }
@@ -328,7 +338,7 @@ export async function runRecognitionJob(
   job: RecognitionJob,
   mediaPath: string,
   signal: AbortSignal,
-  onProgress: (text: string) => void,
+  onProgress: (text: string, stage: RecognitionStage) => void,
 ): Promise<Utterance[]> {
   const { services } = job;
   const media = locateMedia(mediaPath);
@@ -340,15 +350,15 @@ export async function runRecognitionJob(
     job.progressPath = progressPath;
     const saved = await readSaved(services.files, progressPath);
     throwIfAborted(signal);
-    onProgress(saved.size === 0 ? EXTRACTING_AUDIO : resumeText(saved.size));
+    onProgress(saved.size === 0 ? EXTRACTING_AUDIO : resumeText(saved.size), CUTTING_STAGE);
     segments = await cutAudioSegments(services, media.file, signal, (n) =>
-      onProgress(cuttingText(n)),
+      onProgress(cuttingText(n), CUTTING_STAGE),
     );
     const count = segments.length;
     for (let i = 0; i < count; i++) {
       throwIfAborted(signal);
       if (saved.has(i)) continue;
-      onProgress(recognisingText(i, count));
+      onProgress(recognisingText(i, count), recognisingStage(i, count));
       const utterances = await services.client.recognizeFile(segments[i], AUDIO_FORMAT, {
         signal,
         root: SEGMENT_ROOT,
@@ -380,11 +390,14 @@ export async function recognizeMaterialSubtitles(
   controller: RecognitionJobController,
 ): Promise<number> {
   const job = new RecognitionJob(services);
-  const utterances = await runRecognitionJob(job, mediaPath, controller.token.signal, (text) =>
-    controller.setProgress(text),
+  const utterances = await runRecognitionJob(
+    job,
+    mediaPath,
+    controller.token.signal,
+    (text, stage) => controller.setProgress(text, stage),
   );
   controller.throwIfCancelled();
-  controller.setProgress(WRITING_SENTENCES);
+  controller.setProgress(WRITING_SENTENCES, WRITING_STAGE);
   const lines: TranscriptLine[] = utterances.map((u) => ({
     startMs: u.startMs,
     endMs: u.endMs,

@@ -1,12 +1,12 @@
-// The modal dialog over a running recognition job: its three stages, a bar read from the
-// progress line, the time so far, a stop that keeps finished segments, and the failure.
+// The modal dialog over a running recognition job: its three stages and bar as the job sets
+// them, the progress line, the time so far, a stop that keeps finished segments, the failure.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { alertCircleOutline, checkmark, cloudUploadOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog } from '../../ui/sheets/overlays';
 import type { RecognitionJobController } from './recognition-job';
-import { formatElapsedClock, parseRecognitionStage, RECOGNITION_STAGES } from './recognition-stage';
+import { formatElapsedClock, RECOGNITION_STAGES, type RecognitionStage } from './recognition-stage';
 import './recognition-dialog.css';
 
 export interface RecognitionProgressDialogProps {
@@ -21,8 +21,8 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function StageRow({ text }: { readonly text: string }) {
-  const { stage, fraction } = parseRecognitionStage(text);
+function StageRow({ current }: { readonly current: RecognitionStage }) {
+  const { stage, fraction } = current;
   return (
     <>
       <ol className="lirn-asr-stages" aria-label="识别进度">
@@ -71,6 +71,10 @@ export function RecognitionProgressDialog({
   const text = useSyncExternalStore(
     (listener) => progress.subscribe(listener),
     () => progress.value,
+  );
+  const stage = useSyncExternalStore(
+    (listener) => controller.stage.subscribe(listener),
+    () => controller.stage.value,
   );
 
   useEffect(() => {
@@ -134,7 +138,7 @@ export function RecognitionProgressDialog({
         <div className="lirn-asr-error">{error}</div>
       ) : (
         <div aria-live="polite">
-          <StageRow text={text} />
+          <StageRow current={stage} />
           <div className="lirn-asr-line">{text}</div>
         </div>
       )}

@@ -1,4 +1,5 @@
-// What the recognition dialog reads from the job's progress line: the stage and how far along.
+// The stages of a recognition job as its dialog shows them: which stage, and how far along.
+// The job sets them with each progress line; nothing is read back out of the line's text.
 
 export const RECOGNITION_STAGES = ['抽取音频', '云端识别', '生成字幕'] as const;
 
@@ -9,20 +10,16 @@ export interface RecognitionStage {
   readonly fraction: number | null;
 }
 
-export function parseRecognitionStage(text: string): RecognitionStage {
-  if (text.includes('写入')) return { stage: 2, fraction: 0.94 };
-  const match = /(\d+)\s*\/\s*(\d+)/.exec(text);
-  if (match) {
-    const done = Number.parseInt(match[1], 10) || 1;
-    const total = Number.parseInt(match[2], 10) || 1;
-    if (total > 1) {
-      const share = Math.min(1, Math.max(0, (done - 0.5) / total));
-      return { stage: 1, fraction: share * 0.7 + 0.2 };
-    }
-    return { stage: 1, fraction: null };
-  }
-  if (text.includes('云端') || text.includes('识别')) return { stage: 1, fraction: null };
-  return { stage: 0, fraction: null };
+/** Preparing, resuming and cutting the sound track; also the stage a job starts in. */
+export const CUTTING_STAGE: RecognitionStage = { stage: 0, fraction: null };
+/** Writing the sentences. */
+export const WRITING_STAGE: RecognitionStage = { stage: 2, fraction: 0.94 };
+
+/** Recognising segment `index` (from 0) of `count`: the bar moves through 0.2 to 0.9. */
+export function recognisingStage(index: number, count: number): RecognitionStage {
+  if (count <= 1) return { stage: 1, fraction: null };
+  const share = Math.min(1, Math.max(0, (index + 0.5) / count));
+  return { stage: 1, fraction: share * 0.7 + 0.2 };
 }
 
 /** Minutes and seconds, each at least two digits; hours are not split off. */

@@ -302,11 +302,33 @@ describe('segmentMaterialIntoClips', () => {
         { startMs: 4000, endMs: 7000 },
       ],
     ],
-    ['a sentence without length', [{ startMs: 0, endMs: 0 }]],
+    ['a sentence that ends before it starts', [{ startMs: 500, endMs: 400 }]],
     ['a negative start', [{ startMs: -1, endMs: 100 }]],
   ])('rejects subtitles with %s before any request', async (_name, times) => {
     const lines = times.map((t, i) => ({ ...t, textEn: `L${i}` }));
     await expect(run(1, lines)).rejects.toThrow('字幕时间有误，请修正后重新分段');
+    expect(ai.server.chatRequests).toHaveLength(0);
+  });
+
+  it('skips a cue without length and segments the rest', async () => {
+    const lines = evenLines(4);
+    // A zero-length cue, as some subtitle tools write for a caption that is only a marker.
+    lines.splice(2, 0, { startMs: 4000, endMs: 4000, textEn: 'Marker', textZh: null });
+    ai.server.replyChat(chatReply(clipsJson([0, '前'], [2, '后'])));
+    const { clips } = await run(1, lines, 9000);
+    expect(ai.server.chatRequests.map(shown)).toEqual([[0, 1, 2, 3]]);
+    expect(userPrompt(ai.server.chatRequests[0])).not.toContain('Marker');
+    expect(clips).toEqual([
+      { title: '前', startMs: 0, endMs: 4000 },
+      { title: '后', startMs: 4000, endMs: 9000 },
+    ]);
+    // Saved against the material's subtitles as they are, the empty cue included.
+    expect((await loadSavedClipSet(database, 1))?.clips).toEqual(clips);
+  });
+
+  it('finds nothing to play when every cue lacks length, before any request', async () => {
+    const lines = [0, 1].map((i) => ({ startMs: i * 1000, endMs: i * 1000, textEn: `L${i}` }));
+    await expect(run(1, lines)).rejects.toThrow('没有可播放的字幕时间段');
     expect(ai.server.chatRequests).toHaveLength(0);
   });
 

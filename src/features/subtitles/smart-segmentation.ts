@@ -225,14 +225,23 @@ export async function segmentBatch(
   return [...head, ...tail];
 }
 
-function checkTimes(sentences: readonly StampedSentence[]): void {
-  for (let i = 0; i < sentences.length; i++) {
-    const s = sentences[i];
-    const out = s.startMs < 0 || s.startMs >= s.endMs;
-    if (out || (i > 0 && s.startMs < sentences[i - 1].startMs)) {
+/**
+ * The sentences that take part: a cue without length (start equal to end, as some tools write
+ * for a marker) is skipped rather than refusing the whole material; a negative start, an end
+ * before the start or a start before the previous sentence's still refuse it.
+ */
+function timedSentences(sentences: readonly StampedSentence[]): StampedSentence[] {
+  const timed: StampedSentence[] = [];
+  for (const s of sentences) {
+    if (s.startMs >= 0 && s.startMs === s.endMs) continue;
+    const previous = timed[timed.length - 1];
+    const out = s.startMs < 0 || s.startMs > s.endMs;
+    if (out || (previous && s.startMs < previous.startMs)) {
       throw new AiServiceError(BAD_SUBTITLE_TIMES);
     }
+    timed.push(s);
   }
+  return timed;
 }
 
 /** Splits every stretch that runs longer than 90 s: T, then T · 2, T · 3 and so on. */
@@ -285,10 +294,11 @@ export async function segmentMaterialIntoClips(
   onProgress: SegmentProgress,
 ): Promise<MediaClip[]> {
   if (sentences.length === 0) throw new AiServiceError(NO_SUBTITLES);
-  checkTimes(sentences);
+  const timed = timedSentences(sentences);
+  if (timed.length === 0) throw new AiServiceError(NO_PLAYABLE_SPAN);
   const client = segmenter.client;
   if (!client) throw new AiServiceError(SEGMENTER_NOT_CONFIGURED);
-  const n = sentences.length;
+  const n = timed.length;
   const count = Math.ceil(n / SEGMENT_BATCH_SIZE);
   const boundaries: SegmentBoundary[] = [];
   for (let b = 0; b < count; b++) {
@@ -296,7 +306,7 @@ export async function segmentMaterialIntoClips(
     const first = b * SEGMENT_BATCH_SIZE;
     const batch = await segmentBatch(
       client,
-      sentences,
+      timed,
       first,
       Math.min(first + SEGMENT_BATCH_SIZE, n),
       signal,
@@ -306,12 +316,9 @@ export async function segmentMaterialIntoClips(
     onProgress(b + 1, count);
   }
   throwIfCancelled(signal);
-  const clips = clipsFromBoundaries(
-    splitLongClips(boundaries, sentences),
-    sentences,
-    material.durationMs,
-  );
+  const clips = clipsFromBoundaries(splitLongClips(boundaries, timed), timed, material.durationMs);
   if (clips.length === 0) throw new AiServiceError(NO_PLAYABLE_SPAN);
+  // The stamp covers every sentence, the skipped ones too, as the stored clips are read back.
   await saveMediaClips(segmenter.database, material, sentences, clips);
   return clips;
 }

@@ -21,6 +21,14 @@ function utf16(text: string, bigEndian: boolean): Uint8Array {
   return bytes;
 }
 
+function utf32(text: string, bigEndian: boolean): Uint8Array {
+  const points = [0xfeff, ...[...text].map((ch) => ch.codePointAt(0)!)];
+  const bytes = new Uint8Array(points.length * 4);
+  const view = new DataView(bytes.buffer);
+  points.forEach((point, i) => view.setUint32(i * 4, point, !bigEndian));
+  return bytes;
+}
+
 const withUtf8Mark = new Uint8Array([0xef, 0xbb, 0xbf, ...utf8Bytes]);
 
 describe('decodeSubtitleBytes', () => {
@@ -35,6 +43,8 @@ describe('decodeSubtitleBytes', () => {
     ['UTF-8 with a mark', withUtf8Mark],
     ['UTF-16 LE with a mark', utf16(utf8Text, false)],
     ['UTF-16 BE with a mark', utf16(utf8Text, true)],
+    ['UTF-32 LE with a mark', utf32(utf8Text, false)],
+    ['UTF-32 BE with a mark', utf32(utf8Text, true)],
     ['GBK', gbkBytes],
   ])('%s gives the text and the cues of the UTF-8 copy', (_name, bytes) => {
     const text = decodeSubtitleBytes(bytes);
@@ -53,5 +63,17 @@ describe('decodeSubtitleBytes', () => {
     expect(decodeSubtitleBytes(new Uint8Array([0xff, 0xfe, 0x60, 0x4f]))).toBe('你');
     expect(decodeSubtitleBytes(new Uint8Array([0xfe, 0xff, 0x4f, 0x60]))).toBe('你');
     expect(decodeSubtitleBytes(new Uint8Array([]))).toBe('');
+  });
+
+  it.each([
+    // FF FE 00 00 is the UTF-32 LE mark, not UTF-16 LE followed by a NUL.
+    ['"你" in UTF-32 LE', [0xff, 0xfe, 0, 0, 0x60, 0x4f, 0, 0], '你'],
+    ['"你" in UTF-32 BE', [0, 0, 0xfe, 0xff, 0, 0, 0x4f, 0x60], '你'],
+    ['a character beyond the first plane', [0xff, 0xfe, 0, 0, 0x00, 0xf6, 0x01, 0], '😀'],
+    ['a value that is no character', [0xff, 0xfe, 0, 0, 0, 0, 0x11, 0, 0x41, 0, 0, 0], '\ufffdA'],
+    ['a surrogate on its own', [0xff, 0xfe, 0, 0, 0x00, 0xd8, 0, 0], '\ufffd'],
+    ['a cut-off last character', [0xff, 0xfe, 0, 0, 0x41, 0, 0, 0, 0x42, 0], 'A\ufffd'],
+  ])('UTF-32: %s', (_name, bytes, text) => {
+    expect(decodeSubtitleBytes(new Uint8Array(bytes))).toBe(text);
   });
 });

@@ -3,7 +3,7 @@ import {
   historyDayHeader,
   historyRowLook,
   historyTarget,
-  relativeDayLabel,
+  weekdayName,
   type HistoryEntry,
 } from './history-rows';
 
@@ -59,7 +59,7 @@ describe('day headers', () => {
     [new Date(2025, 2, 3), '上周'],
     [new Date(2025, 1, 24), '2/24'],
   ])('%s', (day, label) => {
-    expect(relativeDayLabel(day, now)).toBe(label);
+    expect(historyDayHeader(day, now).label).toBe(`${label} · ${weekdayName(day)}`);
   });
 
   it('names the date and the weekday', () => {

@@ -1,5 +1,6 @@
 // One line of the history page per thing practised on a day: its subtitle, icon and where a
 // tap leads.
+import { relativeDayLabel } from '../../data/shared-ops/day-label';
 
 export interface HistoryEntry {
   /** The material (or scene, snippet, image) practised. */
@@ -125,18 +126,6 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
 /** "周一" … "周日". */
 export function weekdayName(day: Date): string {
   return WEEKDAYS[(day.getDay() + 6) % 7];
-}
-
-/** "今天", "昨天", "3 天前", "上周", else "3/7". */
-export function relativeDayLabel(day: Date, now: Date): string {
-  const a = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  const b = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const days = Math.round((b.getTime() - a.getTime()) / 86_400_000);
-  if (days <= 0) return '今天';
-  if (days === 1) return '昨天';
-  if (days < 7) return `${days} 天前`;
-  if (days < 14) return '上周';
-  return `${day.getMonth() + 1}/${day.getDate()}`;
 }
 
 /** The header of a day: "3/7" and "昨天 · 周五". */

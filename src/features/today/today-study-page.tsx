@@ -22,7 +22,6 @@ import {
 } from '../review/flashcards';
 import { isStubbornWord } from '../review/scheduler';
 import { StudySessionModel, type ConfirmRequest } from '../review/study-session';
-import { setWordsMastered } from '../review/word-mastery';
 import type { VoiceInput } from '../player/practice-views/hold-to-speak-controller';
 import { StudyDictationCard, ShadowReviewCard, StudyWordCard } from './study-cards';
 import {
@@ -195,9 +194,8 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
         onToggleMastered={
           wordRow
             ? () => {
-                model.setWordMastered(wordRow.id, !mastered);
-                void setWordsMastered(services.database, [wordRow.id], !mastered).catch(
-                  (error: unknown) => services.snack(error instanceof Error ? error.message : String(error)),
+                void model.toggleWordMastered(wordRow.id).catch((error: unknown) =>
+                  services.snack(error instanceof Error ? error.message : String(error)),
                 );
               }
             : null

@@ -200,6 +200,17 @@ describe('CloudSpeechEngine synthesis and cache', () => {
     ],
     ['an answer that is no JSON', (s) => (s.config.rawBody = 'OK'), '朗读失败'],
     [
+      // Success is the number 3000 only; a code sent as text is not taken for it.
+      'code 3000 sent as text',
+      (s) =>
+        (s.config.rawBody = JSON.stringify({
+          code: '3000',
+          message: 'Success',
+          data: Buffer.from(fakeTtsMp3()).toString('base64'),
+        })),
+      '朗读失败：Success（错误码 3000）',
+    ],
+    [
       'a text holding the JSON',
       (s) => (s.config.rawBody = JSON.stringify(JSON.stringify({ code: 3011 }))),
       '这句没法朗读：可能只有符号、音乐标记，或者不是英文（错误码 3011）',

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeTtsMp3 } from '../../test-support/fake-tts-server';
 import { cleanSpeakableText, withSentenceIntonation } from './speakable-text';
 import {
+  answerCode,
   cacheFileName,
   decodeBase64,
   describeTtsHttpError,
@@ -92,7 +93,7 @@ describe('describeTtsServiceError', () => {
   const CHECK = '去「我的 → AI 服务 → 朗读」检查';
   // One row or more per rule, in the order the rules are tried; a row whose input also fits a
   // later rule shows that the earlier one wins.
-  it.each<[string, number | null, string, number | null, string]>([
+  it.each<[string, number | string | null, string, number | null, string]>([
     [
       '1 quota + concurrency',
       3001,
@@ -205,9 +206,38 @@ describe('describeTtsServiceError', () => {
     expect(describeTtsServiceError(code, message, status)).toBe(expected);
   });
 
+  // A code sent as text is shown as sent but matched against no numeric rule.
+  it.each<[string | number, string]>([
+    ['3001', '朗读失败：invalid token（错误码 3001）'],
+    ['3010', '朗读失败：invalid token（错误码 3010）'],
+    [3010, '这句太长，朗读服务不接受（错误码 3010）'],
+    ['E_AUTH', '朗读失败：invalid token（错误码 E_AUTH）'],
+  ])('code %j', (code, expected) => {
+    expect(describeTtsServiceError(code, 'invalid token')).toBe(expected);
+  });
+
   it('leaves the HTTP status out when none is given', () => {
     expect(describeTtsServiceError(3010, '')).toBe('这句太长，朗读服务不接受（错误码 3010）');
     expect(describeTtsServiceError(null, '')).toBe('朗读失败');
+  });
+});
+
+describe('answerCode', () => {
+  it.each<[unknown, number | string | null]>([
+    [{ code: 3000 }, 3000],
+    [{ code: -1 }, -1],
+    // Kept as the peer sent it: text stays text.
+    [{ code: '3001' }, '3001'],
+    [{ code: '3000' }, '3000'],
+    [{ code: 'E_AUTH' }, 'E_AUTH'],
+    [{ code: '' }, null],
+    [{ code: Number.NaN }, null],
+    [{ code: true }, null],
+    [{ code: null }, null],
+    [{}, null],
+    [null, null],
+  ])('%j gives %j', (answer, code) => {
+    expect(answerCode(answer as Parameters<typeof answerCode>[0])).toBe(code);
   });
 });
 

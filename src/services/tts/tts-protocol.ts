@@ -63,11 +63,17 @@ export function answerObject(body: unknown): JsonObject | null {
   return isJsonObject(body) ? body : null;
 }
 
-/** The answer's `code` as a number, or null. */
-export function answerCode(answer: JsonObject | null): number | null {
+/** A service code as the service sent it: a number, or a text. */
+export type TtsAnswerCode = number | string;
+
+/**
+ * The answer's `code` as sent (a number, or a non-empty text), or null. Text is not turned into
+ * a number: success and the code texts match the number only.
+ */
+export function answerCode(answer: JsonObject | null): TtsAnswerCode | null {
   const code = answer?.code;
   if (typeof code === 'number' && Number.isFinite(code)) return code;
-  if (typeof code === 'string' && /^-?\d+$/.test(code.trim())) return Number(code.trim());
+  if (typeof code === 'string' && code.trim() !== '') return code.trim();
   return null;
 }
 
@@ -113,7 +119,7 @@ const CODE_TEXTS: Readonly<Record<number, string>> = {
   3050: `选的音色用不了，${CHECK_PAGE}，换一个音色`,
 };
 
-function serviceText(code: number | null, message: string, status: number | null): string {
+function serviceText(code: TtsAnswerCode | null, message: string, status: number | null): string {
   const lower = message.toLowerCase();
   if (lower.includes('quota exceeded')) {
     if (lower.includes('concurrency')) return '火山朗读同时处理的请求已到上限，稍等几秒再试';
@@ -130,7 +136,7 @@ function serviceText(code: number | null, message: string, status: number | null
       ? `朗读服务没开通这个音色，或 AppID / Token 不对，${CHECK_PAGE}`
       : `朗读请求参数不对，${CHECK_PAGE} AppID / Token 和音色`;
   }
-  const byCode = code === null ? undefined : CODE_TEXTS[code];
+  const byCode = typeof code === 'number' ? CODE_TEXTS[code] : undefined;
   if (byCode !== undefined) return byCode;
   if (status === 401 || status === 403) {
     return `朗读鉴权失败：Access Token 不对或已过期，${CHECK_PAGE}`;
@@ -142,7 +148,7 @@ function serviceText(code: number | null, message: string, status: number | null
 
 /** The learner's text for an answer whose `code` is not success. */
 export function describeTtsServiceError(
-  code: number | null,
+  code: TtsAnswerCode | null,
   message: string,
   status: number | null = null,
 ): string {

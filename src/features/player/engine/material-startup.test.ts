@@ -149,6 +149,20 @@ describe('the system controls', () => {
     expect(r.player.seeks.at(-1)).toBe(0);
   });
 
+  // Before the media reports its length a position cannot be checked against it: the seek
+  // still happens, the stored resume point stays as it was.
+  it.each([
+    ['keeps the stored point', '{"4":9000}', 9000],
+    ['stores none', undefined, undefined],
+  ])('a seek while the duration is still 0 %s', async (_, resume, stored) => {
+    const r = await rig({ resume, durationMs: 0 });
+    await r.startup.openMaterialMedia();
+    await r.startup.onNotificationSeek(40_000);
+    expect(r.player.seeks.at(-1)).toBe(40_000);
+    expect(r.startup.pendingResumeMs).toBeNull();
+    expect(r.settings.resumePosition(4)).toBe(stored);
+  });
+
   it('a speed from the controls is applied and kept', async () => {
     const r = await rig({});
     await r.startup.startMaterialPlayback();

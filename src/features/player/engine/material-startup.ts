@@ -194,8 +194,12 @@ export class MaterialPlaybackStartup {
     await this.host.player.setRate(rate);
   }
 
-  /** Keeps the position as the material's resume point (-1 near the end). */
+  /**
+   * Keeps the position as the material's resume point (-1 near the end). Before the media has
+   * reported its duration the position cannot be checked against it, so nothing is stored.
+   */
   async saveResume(positionMs: number): Promise<void> {
+    if (this.#durationMs <= 0) return;
     const settings = this.settings ?? (await this.host.settings());
     const value = resumeValueFor(positionMs, this.#durationMs);
     this.lastSavedMs = value;

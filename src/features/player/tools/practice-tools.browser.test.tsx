@@ -22,7 +22,12 @@ import { FakeMediaPlayer } from '../../../platform/player/media-player.fake';
 import { WordStatus } from '../../../data/enums';
 import { browserShareFile } from '../../export';
 import { SentenceActions } from './sentence-actions';
-import { sentenceEditorWrites, showSentenceEditor, type SentenceEditorWrites } from './sentence-editor-sheet';
+import {
+  SENTENCE_EDIT_FAILED,
+  sentenceEditorWrites,
+  showSentenceEditor,
+  type SentenceEditorWrites,
+} from './sentence-editor-sheet';
 import { SyncShadowController, type Stopwatch } from './sync-shadow-controller';
 import { SyncBar, showSyncPlaybackSheet } from './sync-views';
 import { practiceExportContext, showPracticeGestureGuide, showPracticeToolsSheet } from './tools-sheet';
@@ -187,7 +192,8 @@ describe('the sentence editor', () => {
     const writes: SentenceEditorWrites = {
       ...real,
       updateTexts: async (...args) => {
-        if (fail) throw new Error('数据库写入失败');
+        // The database's own text is English and says nothing to the learner.
+        if (fail) throw new Error('SQLITE_BUSY: database is locked');
         return real.updateTexts(...args);
       },
     };
@@ -198,8 +204,10 @@ describe('the sentence editor', () => {
     await page.getByRole('textbox', { name: '英文' }).fill('I guess');
     await page.getByRole('button', { name: '保存' }).click();
     await waitUntil(() => snacks.length === 1);
-    expect(snacks).toEqual(['数据库写入失败']);
+    expect(snacks).toEqual([SENTENCE_EDIT_FAILED]);
     await expect.element(page.getByRole('button', { name: '保存' })).toBeEnabled();
+    // What the learner typed is still there to try again with.
+    await expect.element(page.getByRole('textbox', { name: '英文' })).toHaveValue('I guess');
     await settledLook();
     await page.screenshot({ path: out('sentence-editor-dark') });
     await expectAccessible(modal, { label: 'sentence editor, dark' });

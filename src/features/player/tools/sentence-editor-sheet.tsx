@@ -14,6 +14,7 @@ import './practice-tools.css';
 export const EDITOR_HINT =
   '字幕识别错了、切句不对，都在这儿改。拆分：把光标放到英文里要断开的地方。';
 export const SPLIT_NEEDS_CURSOR = '请先将光标放到英文拆分处';
+export const SENTENCE_EDIT_FAILED = '没能保存这句的修改，请再试一次';
 
 /** The writes of the editor; the app's database unless a test gives others. */
 export interface SentenceEditorWrites {
@@ -40,9 +41,6 @@ export interface SentenceEditorSheetProps {
   readonly close: (changed: boolean) => void;
 }
 
-const textOf = (error: unknown) =>
-  error instanceof Error ? error.message || error.name : String(error);
-
 export function SentenceEditorSheet({
   sentence,
   nextSentence,
@@ -63,9 +61,10 @@ export function SentenceEditorSheet({
     setBusy(true);
     try {
       await write();
-    } catch (error) {
-      // Nothing was stored (each write is one transaction): say why and let the learner retry.
-      showSnack(textOf(error));
+    } catch {
+      // Nothing was stored (each write is one transaction). The database's own text is English
+      // and of no use to the learner; the fields keep what was typed for another try.
+      showSnack(SENTENCE_EDIT_FAILED);
       setBusy(false);
       return;
     }

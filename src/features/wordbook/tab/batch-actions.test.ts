@@ -96,7 +96,13 @@ describe('batch actions', () => {
 
   it('removes sentences from the book only: they stay in their material', async () => {
     const { db, selection, deps } = await setUp(1, [2]);
+    await db.sql.execute(`
+      INSERT INTO review_items (kind, ukey, origin, en, sentence_id) VALUES
+        ('sentence', 's:1', 'fav', 'Old one.', 1), ('sentence', 's:2', 'fav', 'New one.', 2);`);
     await deleteSelection(selection, deps);
+    // The unstarred sentence's "fav" review item goes with its star; the other stays.
+    const items = await db.kysely.selectFrom('review_items').select(['ukey', 'origin']).execute();
+    expect(items).toEqual([{ ukey: 's:1', origin: 'fav' }]);
     const left = await db.kysely
       .selectFrom('sentences')
       .select(['id', 'isFavorite', 'favoritedAt'])

@@ -5,10 +5,11 @@ import {
   WordsDao,
   emptySetItemBatch,
   favoriteSentenceEntries,
+  watchArchivedCollectionIds,
   watchSnippets,
   type WordBookEntry,
 } from '../../../data/queries';
-import type { MaterialItem } from '../../../data/schema';
+import type { WatchedQuery } from '../../../data/db/watch';
 import {
   allListedSelected,
   filterSentences,
@@ -171,12 +172,25 @@ describe('practice-sets list', () => {
   });
 });
 
+function firstValue<T>(query: WatchedQuery<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const stop = query.subscribe((value) => {
+      stop();
+      resolve(value);
+    });
+  });
+}
+
 describe('tab switcher counts', () => {
   it('leaves out archived words, placed words, sentences and snippets', async () => {
     const db = memoryAppDatabase();
     await db.sql.execute(`
-      INSERT INTO materials (id, type, title, archived_at) VALUES
-        (1, 'video', 'Film', NULL), (2, 'snippet', 'A', NULL), (3, 'snippet', 'B', NULL), (4, 'snippet', 'C', 7);
+      INSERT INTO collections (id, name, kind, archived_at) VALUES
+        (9, 'Old trip', 'snippet', 5), (10, 'Work', 'snippet', NULL);
+      INSERT INTO materials (id, type, title, archived_at, collection_id) VALUES
+        (1, 'video', 'Film', NULL, NULL), (2, 'snippet', 'A', NULL, NULL),
+        (3, 'snippet', 'B', NULL, NULL), (4, 'snippet', 'C', 7, NULL),
+        (5, 'snippet', 'In an archived collection', NULL, 9), (6, 'snippet', 'In a live one', NULL, 10);
       INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, is_favorite) VALUES
         (1, 1, 0, 0, 0, 'One.', 1), (2, 1, 1, 0, 0, 'Two.', 1), (3, 1, 2, 0, 0, 'Three.', 1);
       INSERT INTO words (id, lemma, archived_at) VALUES (1, 'a', NULL), (2, 'b', 5), (3, 'c', NULL);`);
@@ -190,27 +204,31 @@ describe('tab switcher counts', () => {
       ...emptySetItemBatch(),
       terms: [{ en: 'term', zh: '', source: 'A', materialId: 2 }],
     });
-    const snippets = await new Promise<MaterialItem[]>((resolve) => {
-      const stop = watchSnippets(db).subscribe((value) => {
-        stop();
-        resolve(value);
-      });
-    });
+    const snippets = await firstValue(watchSnippets(db));
     const labels = tabLabels({
       words: await new WordsDao(db).wordBook(),
       sentences: await favoriteSentenceEntries(db),
       snippets,
       sets: await sets.wordSetsWithCounts(),
       placed: await sets.placedIds(),
+      archivedCollectionIds: await firstValue(watchArchivedCollectionIds(db)),
     });
-    expect(labels).toEqual(['生词 1', '好句 1', '片段 1', '练习集 1']);
+    // B and the one in the live collection; a snippet archived with its collection is not counted.
+    expect(labels).toEqual(['生词 1', '好句 1', '片段 2', '练习集 1']);
     const none = {
       wordIds: new Set<number>(),
       sentenceIds: new Set<number>(),
       materialIds: new Set<number>(),
     };
     expect(
-      tabLabels({ words: null, sentences: null, snippets: null, sets: null, placed: none }),
+      tabLabels({
+        words: null,
+        sentences: null,
+        snippets: null,
+        sets: null,
+        placed: none,
+        archivedCollectionIds: new Set(),
+      }),
     ).toEqual(['生词 0', '好句 0', '片段 0', '练习集 0']);
   });
 });

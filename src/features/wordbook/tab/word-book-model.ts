@@ -270,6 +270,8 @@ export interface TabCountInputs {
   readonly snippets: readonly MaterialItem[] | null;
   readonly sets: readonly WordSetWithCounts[] | null;
   readonly placed: PlacedIds;
+  /** A snippet in an archived collection is archived with it. */
+  readonly archivedCollectionIds: ReadonlySet<number>;
 }
 
 /** The four switcher labels; a list still loading counts 0. */
@@ -282,7 +284,10 @@ export function tabLabels(inputs: TabCountInputs): string[] {
     (s) => !placed.sentenceIds.has(s.sentence.id),
   ).length;
   const snippets = (inputs.snippets ?? []).filter(
-    (m) => m.archivedAt === null && !placed.materialIds.has(m.id),
+    (m) =>
+      m.archivedAt === null &&
+      (m.collectionId === null || !inputs.archivedCollectionIds.has(m.collectionId)) &&
+      !placed.materialIds.has(m.id),
   ).length;
   const sets = (inputs.sets ?? []).length;
   return [`生词 ${words}`, `好句 ${sentences}`, `片段 ${snippets}`, `练习集 ${sets}`];

@@ -20,6 +20,7 @@ import {
   WordsDao,
   emptySetItemBatch,
   setSentenceFavorite,
+  watchArchivedCollectionIds,
   watchFavoriteSentences,
   watchSnippets,
   type FavoriteSentence,
@@ -103,6 +104,7 @@ export interface WordBookPageProps {
 
 const SNACK_MS = 4000;
 const ROW_GAP = 6;
+const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
 
 function useWatched<T>(make: () => WatchedQuery<T>, initial: T): T {
   return useWatchedWithError(make, initial).value;
@@ -227,6 +229,10 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   const snippets = useWatched<MaterialItem[] | null>(
     useCallback(() => watchSnippets(db), [db]),
     null,
+  );
+  const archivedCollectionIds = useWatched<ReadonlySet<number>>(
+    useCallback(() => watchArchivedCollectionIds(db), [db]),
+    NO_ARCHIVED_COLLECTIONS,
   );
   const lessons = useWatched<LessonsSummary>(
     useCallback(() => watchLessonsSummary(db), [db]),
@@ -438,7 +444,14 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   const switcher = (
     <div className="lirn-book-switcher">
       <SegmentedTabs
-        labels={tabLabels({ words: entries, sentences: favorites, snippets, sets, placed })}
+        labels={tabLabels({
+          words: entries,
+          sentences: favorites,
+          snippets,
+          sets,
+          placed,
+          archivedCollectionIds,
+        })}
         selectedIndex={tab}
         onChange={(index) => {
           if (index === tab) return;
