@@ -47,10 +47,21 @@ export const DATABASE_CLOSED_MESSAGE = '数据库已关闭';
 
 export const DATABASE_LOCKED_MESSAGE = 'Lirn 已在另一个标签页中打开';
 
+/** What every call fails with once this tab has handed the database to another one. */
+export const DATABASE_HANDED_OVER_MESSAGE = 'Lirn 已在另一个标签页中使用，此页的更改无法保存';
+
 /** Raised when another tab holds the database files. */
 export class DatabaseLockedError extends Error {
   constructor() {
     super(DATABASE_LOCKED_MESSAGE);
     this.name = 'DatabaseLockedError';
+  }
+}
+
+/** Raised by every call after the database was handed over to another tab. */
+export class DatabaseHandedOverError extends Error {
+  constructor() {
+    super(DATABASE_HANDED_OVER_MESSAGE);
+    this.name = 'DatabaseHandedOverError';
   }
 }

@@ -1,5 +1,5 @@
 // The page's side of the dictionary worker: the dictionary store of the browser.
-import { DatabaseLockedError, type SqlValue } from '../db/types';
+import { DatabaseHandedOverError, DatabaseLockedError, type SqlValue } from '../db/types';
 import type {
   DictionaryConnection,
   DictionaryStore,
@@ -30,6 +30,7 @@ export class DictionaryWorkerStore implements DictionaryStore {
   private started: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private handedOver = false;
 
   constructor(private readonly options: DictionaryWorkerStoreOptions = {}) {}
 
@@ -74,6 +75,7 @@ export class DictionaryWorkerStore implements DictionaryStore {
     transfer: Transferable[] = [],
     onProgress?: (writtenBytes: number) => void,
   ): Promise<DictionaryWorkerResult> {
+    if (this.handedOver) return Promise.reject(new DatabaseHandedOverError());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, onProgress });
@@ -121,6 +123,12 @@ export class DictionaryWorkerStore implements DictionaryStore {
   /** Closes every connection and deletes the pool with the copy in it (wiping, tests). */
   async removePool(): Promise<void> {
     await this.call({ op: 'removePool' });
+  }
+
+  /** Another tab takes the dictionary's pool: the worker ends and no new one starts. */
+  handOver(): void {
+    this.handedOver = true;
+    this.terminate();
   }
 
   terminate(): void {
