@@ -32,6 +32,11 @@ export interface SqlEngine {
   open(source: OpenSource): Promise<DbHandle>;
   /** Replaces (or creates) a file of the store with the given database bytes. No handle may hold it open. */
   importFile(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * The same from a stream, chunk by chunk, so a large database never sits in memory whole.
+   * Resolves to the bytes written; a stream that gives no SQLite database leaves no file.
+   */
+  importStream(name: string, stream: ReadableStream<Uint8Array>): Promise<number>;
   exportFile(name: string): Promise<Uint8Array | null>;
   deleteFile(name: string): Promise<void>;
   fileExists(name: string): Promise<boolean>;

@@ -94,6 +94,13 @@ export class WorkerSqlEngine implements SqlEngine {
     await this.call({ op: 'importFile', name, bytes });
   }
 
+  /** The stream moves to the worker, which writes it into the pool as it arrives. */
+  async importStream(name: string, stream: ReadableStream<Uint8Array>): Promise<number> {
+    return (await this.call({ op: 'importStream', name, stream }, [
+      stream as unknown as Transferable,
+    ])) as number;
+  }
+
   async exportFile(name: string): Promise<Uint8Array | null> {
     return (await this.call({ op: 'exportFile', name })) as Uint8Array | null;
   }
