@@ -52,6 +52,8 @@ test('a second tab takes the database over, and words added in either tab are al
   await b.getByRole('button', { name: TAKE_OVER }).click();
   await expect(wordCount(b, 0)).toBeVisible();
   await expect(a.getByRole('alertdialog', { name: HANDED_OVER })).toBeVisible();
+  // The first tab's app can no longer be reached under the notice.
+  await expect(a.locator('#root')).toHaveAttribute('inert', '');
 
   const inB = ['harbour', 'lantern', 'meadow'];
   await pasteWords(b, inB);

@@ -52,6 +52,9 @@ export function showOwnerNotice(
     if (!button.disabled) onAction();
   });
   root.append(title, hint, error, button);
+  // What lies underneath can be neither reached nor read while the notice stands.
+  const covered = [...doc.body.children].filter((e) => !e.hasAttribute('inert'));
+  for (const element of covered) element.setAttribute('inert', '');
   doc.body.append(root);
   button.focus();
   return {
@@ -63,7 +66,10 @@ export function showOwnerNotice(
       error.hidden = message === null;
       error.textContent = message ?? '';
     },
-    remove: () => root.remove(),
+    remove() {
+      root.remove();
+      for (const element of covered) element.removeAttribute('inert');
+    },
   };
 }
 
@@ -119,9 +125,18 @@ export async function startWhenOwner(options: OwnedStartOptions): Promise<void> 
 
   const askedBefore = session.getItem(TAKE_OVER_ON_START_KEY) !== null;
   session.removeItem(TAKE_OVER_ON_START_KEY);
-  if (!askedBefore && (await ownership.tryAcquire(RELOAD_GRACE_MS))) {
-    options.start();
-    return;
+  if (!askedBefore) {
+    let owned: boolean;
+    try {
+      owned = await ownership.tryAcquire(RELOAD_GRACE_MS);
+    } catch {
+      // Locks refused (a page without the right): the pool's own lock still keeps tabs apart.
+      owned = true;
+    }
+    if (owned) {
+      options.start();
+      return;
+    }
   }
   const notice: OwnerNotice = showOwnerNotice(
     doc,
