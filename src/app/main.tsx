@@ -65,10 +65,12 @@ registerAppShellServices(appStore);
 
 /** Another tab takes the database: what is queued is written, then both pools are let go. */
 async function handOverDatabase(): Promise<void> {
-  dictionaryStore.handOver();
-  await databaseEngine.handOver(async () => {
-    await processAppDatabase()?.close();
-  });
+  await Promise.all([
+    dictionaryStore.handOver(),
+    databaseEngine.handOver(async () => {
+      await processAppDatabase()?.close();
+    }),
+  ]);
 }
 
 // Only the tab that owns the database starts the app. Then: error hooks, the report target

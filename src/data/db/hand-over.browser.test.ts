@@ -6,7 +6,11 @@ import {
 } from '../../platform/tab-ownership';
 import { DictionaryWorkerStore } from '../dictionary-worker/worker-store';
 import { SqlDatabase } from './database';
-import { DATABASE_CLOSED_MESSAGE, DATABASE_HANDED_OVER_MESSAGE } from './types';
+import {
+  DATABASE_CLOSED_MESSAGE,
+  DATABASE_HANDED_OVER_MESSAGE,
+  DATABASE_LOCKED_MESSAGE,
+} from './types';
 import { WorkerSqlEngine } from './worker-engine';
 
 // Two tabs in one page: each has its own engine (worker and pool) and its own ownership, on a
@@ -92,6 +96,30 @@ describe('handing the database to another tab', () => {
     next.ownership.close();
   });
 
+  it('lets go of the dictionary pool at once, so the next tab reads the copy straight away', async () => {
+    const run = crypto.randomUUID();
+    const pool = { name: `dict-hand-${run}`, directory: `.dict-hand-${run}` };
+    const maker = new WorkerSqlEngine();
+    const source = await maker.open({ kind: 'memory' });
+    await source.execute("CREATE TABLE words (w TEXT); INSERT INTO words VALUES ('kept')");
+    const bytes = await source.exportBytes();
+    await source.close();
+    await maker.stop();
+
+    const first = new DictionaryWorkerStore({ pool });
+    await first.importStream('d.db', new Blob([bytes as Uint8Array<ArrayBuffer>]).stream());
+    const open = await first.openReadOnly('d.db');
+    expect((await open.execute('SELECT w FROM words', [])).rows).toEqual([['kept']]);
+    const second = new DictionaryWorkerStore({ pool });
+    await expect(second.fileSize('d.db')).rejects.toThrow(DATABASE_LOCKED_MESSAGE);
+
+    await first.handOver();
+    await expect(open.execute('SELECT 1', [])).rejects.toThrow(DATABASE_HANDED_OVER_MESSAGE);
+    expect((await second.queryOnce('d.db', 'SELECT w FROM words', [])).rows).toEqual([['kept']]);
+    await second.removePool();
+    second.terminate();
+  });
+
   it.each([
     ['an open on the engine', (e: WorkerSqlEngine) => e.open({ kind: 'memory' })],
     ['a file check on the engine', (e: WorkerSqlEngine) => e.fileExists('x.sqlite')],
@@ -100,7 +128,7 @@ describe('handing the database to another tab', () => {
     const engine = new WorkerSqlEngine();
     const dictionary = new DictionaryWorkerStore();
     await engine.handOver();
-    dictionary.handOver();
+    await dictionary.handOver();
     await expect(call(engine, dictionary)).rejects.toThrow(DATABASE_HANDED_OVER_MESSAGE);
     expect(engine.running).toBe(false);
   });

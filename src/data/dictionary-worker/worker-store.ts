@@ -125,9 +125,23 @@ export class DictionaryWorkerStore implements DictionaryStore {
     await this.call({ op: 'removePool' });
   }
 
-  /** Another tab takes the dictionary's pool: the worker ends and no new one starts. */
-  handOver(): void {
+  /**
+   * Another tab takes the dictionary's pool: the worker lets go of it after what it is doing
+   * (for at most `waitMs`), then ends, and no new one starts.
+   */
+  async handOver(waitMs = 3000): Promise<void> {
+    if (this.handedOver) return;
+    const running = this.started !== null;
+    const shutdown = running ? this.call({ op: 'shutdown' }) : null;
     this.handedOver = true;
+    if (shutdown) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        shutdown.catch(() => undefined),
+        new Promise((resolve) => (timer = setTimeout(resolve, waitMs))),
+      ]);
+      clearTimeout(timer);
+    }
     this.terminate();
   }
 
