@@ -161,7 +161,8 @@ export async function rollBackIfInterrupted(env: BackupEnv): Promise<boolean> {
   if (!isJsonMap(journal)) throw new Error('恢复记录已损坏');
   await deleteSideFiles(engine);
   if (journal.get('hadDb') === true) {
-    await engine.importFile(APP_DATABASE_FILE, await files.readBytes('support', ROLLBACK_DATABASE));
+    const saved = await files.readBlob('support', ROLLBACK_DATABASE);
+    await engine.importStream(APP_DATABASE_FILE, saved.stream());
   } else if (await engine.fileExists(APP_DATABASE_FILE)) {
     await engine.deleteFile(APP_DATABASE_FILE);
   }
