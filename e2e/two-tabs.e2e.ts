@@ -55,22 +55,27 @@ test('a second tab takes the database over, and words added in either tab are al
   // The first tab's app can no longer be reached under the notice.
   await expect(a.locator('#root')).toHaveAttribute('inert', '');
 
-  const inB = ['harbour', 'lantern', 'meadow'];
+  // Thirty words, as many as the paste that used to be lost.
+  const inB = (
+    'harbour lantern meadow anchor blossom canyon dolphin ember falcon glacier ' +
+    'horizon island jasmine kettle lagoon marble nectar oasis parrot quartz ' +
+    'ribbon saddle thistle umbrella velvet walnut yonder zephyr basket cobble'
+  ).split(' ');
   await pasteWords(b, inB);
-  await expect(wordCount(b, 3)).toBeVisible();
+  await expect(wordCount(b, 30)).toBeVisible();
 
   // The learner goes back to the first tab: a hidden tab draws no frames.
   await a.bringToFront();
   await a.getByRole('button', { name: TAKE_OVER }).click();
-  await expect(wordCount(a, 3)).toBeVisible();
+  await expect(wordCount(a, 30)).toBeVisible();
   await expect(b.getByRole('alertdialog', { name: HANDED_OVER })).toBeVisible();
   const inA = ['orchard', 'pebble'];
   await pasteWords(a, inA);
-  await expect(wordCount(a, 5)).toBeVisible();
+  await expect(wordCount(a, 32)).toBeVisible();
 
   await b.bringToFront();
   await b.getByRole('button', { name: TAKE_OVER }).click();
-  await expect(wordCount(b, 5)).toBeVisible();
-  for (const word of [...inA, ...inB])
-    await expect(b.getByText(word, { exact: true })).toBeVisible();
+  await expect(wordCount(b, 32)).toBeVisible();
+  // Newest first: the first tab's words lead the list.
+  for (const word of inA) await expect(b.getByText(word, { exact: true })).toBeVisible();
 });
