@@ -3,7 +3,11 @@ import { NodeSqlEngine } from '../../../data/db/node-engine';
 import type { SqlEngine } from '../../../data/db/types';
 import type { AppFiles } from '../../../platform/files/app-files';
 import { backupEnv, type BackupEnv } from './backup-env';
-import { confirmRestoreAndRestart, prepareRestore } from './restore-prepare';
+import {
+  confirmRestoreAndRestart,
+  DATABASE_BROKEN_MESSAGE,
+  prepareRestore,
+} from './restore-prepare';
 import { runStartupRestoreStep } from './restore-startup';
 import { archiveOf, manifestJson, newDevice, restarted, type TestDevice } from './test-support';
 
@@ -106,5 +110,16 @@ describe('restoring a large database member', () => {
     expect(largest).toBeLessThanOrEqual(LARGEST_PIECE);
     // The check's copy does not stay behind.
     expect([...after.engine.files.keys()].sort()).toEqual(['lirn.sqlite']);
+  });
+
+  it.each([
+    ['a valid header over pages of nothing', () => 'SQLite format 3\0'.padEnd(4 * MIB, 'x')],
+    ['no database at all', () => 'x'.repeat(MIB)],
+  ])('refuses %s without keeping a copy of it', async (_, content) => {
+    const device = newDevice();
+    const archive = archiveOf({ 'manifest.json': manifestJson(), 'lirn.sqlite': content() });
+    await expect(prepareRestore(archive, device.env)).rejects.toThrow(DATABASE_BROKEN_MESSAGE);
+    expect([...device.engine.files.keys()]).toEqual([]);
+    expect(await device.env.files.list('support', '')).toEqual([]);
   });
 });
