@@ -9,20 +9,27 @@ import '../ui/theme/styles';
 import { setSqlEngine } from '../data/db';
 import { WorkerSqlEngine } from '../data/db/worker-engine';
 import { appDatabaseProvider } from '../data/app-database';
+import { processAppDatabase } from '../data/app-database/providers';
 import { dictionarySetupAtom } from '../data/dictionary';
 import { browserDictionarySetup } from '../data/dictionary-worker/browser-setup';
+import { DictionaryWorkerStore } from '../data/dictionary-worker/worker-store';
 import { SettingsAccessor, settingsBackendAtom, settingsStoreProvider } from '../data/settings';
 import { createBrowserDurationProbe } from '../features/materials/duration-probe.browser';
 import { createBrowserPlatform, setPlatform } from '../platform';
 import { BrowserShareIntake, setShareIntake } from '../platform/share-intake';
 import { lazySharedStorage, setSharedStorage } from '../platform/pickers/shared-storage';
+import { TabOwnership, tabOwnershipSupported } from '../platform/tab-ownership';
 import { registerAppScreens } from './screens';
 import { registerAppShellServices } from './shell/app-services';
 import { AppView } from './shell/app-view';
 import { mediaDurationProbeProvider } from './providers/media-duration-probe';
 import { appMainSteps } from './startup/app-main-steps';
 import { runMain } from './startup/run-main';
+import { startWhenOwner } from './startup/tab-owner-start';
 import { appStore } from './store';
+
+const databaseEngine = new WorkerSqlEngine();
+const dictionaryStore = new DictionaryWorkerStore();
 
 /** The device services of the page, chosen once. */
 function prepareDevice(): void {
@@ -40,9 +47,9 @@ function prepareDevice(): void {
   setSharedStorage(shared);
   setTimeout(() => void shared.preload().catch(() => undefined), 2000);
   appStore.set(settingsBackendAtom, devicePlatform.settings);
-  setSqlEngine(new WorkerSqlEngine());
+  setSqlEngine(databaseEngine);
   // The dictionary's worker starts on first use.
-  appStore.set(dictionarySetupAtom, browserDictionarySetup(appDatabaseProvider));
+  appStore.set(dictionarySetupAtom, browserDictionarySetup(appDatabaseProvider, dictionaryStore));
   appStore.set(mediaDurationProbeProvider, createBrowserDurationProbe());
   // Shared text and quick actions arrive in the start URL; they are taken (and the URL put
   // back to the app's first page) before the router reads the location.
@@ -55,19 +62,38 @@ function prepareDevice(): void {
 prepareDevice();
 registerAppScreens();
 registerAppShellServices(appStore);
-// Error hooks, the report target and version, licences, a pending wipe or restore (before
-// any provider or database handle exists), the app view, then the background chores.
-void runMain(
-  appMainSteps({
-    App: AppView,
-    // The once-a-day update check; its code is fetched after the first screen.
-    checkForUpdateAtStart: async () => {
-      // Its code waits until the first screen has had the network to itself.
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      const { dailyUpdateCheck } = await import('../features/me/about/update-check');
-      await dailyUpdateCheck({
-        settings: async () => new SettingsAccessor(await appStore.get(settingsStoreProvider)),
-      });
-    },
-  }),
-);
+
+/** Another tab takes the database: what is queued is written, then both pools are let go. */
+async function handOverDatabase(): Promise<void> {
+  await Promise.all([
+    dictionaryStore.handOver(),
+    databaseEngine.handOver(async () => {
+      await processAppDatabase()?.close();
+    }),
+  ]);
+}
+
+// Only the tab that owns the database starts the app. Then: error hooks, the report target
+// and version, licences, a pending wipe or restore (before any provider or database handle
+// exists), the app view, then the background chores.
+const startApp = () =>
+  runMain(
+    appMainSteps({
+      App: AppView,
+      // The once-a-day update check; its code is fetched after the first screen.
+      checkForUpdateAtStart: async () => {
+        // Its code waits until the first screen has had the network to itself.
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        const { dailyUpdateCheck } = await import('../features/me/about/update-check');
+        await dailyUpdateCheck({
+          settings: async () => new SettingsAccessor(await appStore.get(settingsStoreProvider)),
+        });
+      },
+    }),
+  );
+
+void startWhenOwner({
+  ownership: tabOwnershipSupported() ? new TabOwnership() : null,
+  handOver: handOverDatabase,
+  start: startApp,
+});

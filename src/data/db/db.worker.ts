@@ -49,6 +49,18 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       await pool.importDb(poolPath(request.name), request.bytes);
       return undefined;
     }
+    case 'importStream': {
+      const { pool } = await engine();
+      const reader = request.stream.getReader();
+      try {
+        return await pool.importDb(poolPath(request.name), async () => {
+          const { done, value } = await reader.read();
+          return done ? undefined : value;
+        });
+      } finally {
+        await reader.cancel().catch(() => undefined);
+      }
+    }
     case 'exportFile': {
       const { pool } = await engine();
       if (!pool.getFileNames().includes(poolPath(request.name))) return null;

@@ -9,6 +9,12 @@ import {
   type SqlValue,
 } from './types';
 
+const SQLITE_MAGIC = 'SQLite format 3\0';
+
+function isDatabaseHeader(bytes: Uint8Array): boolean {
+  return String.fromCharCode(...bytes.subarray(0, 16)) === SQLITE_MAGIC;
+}
+
 let sqlitePromise: Promise<Sqlite3Static> | null = null;
 
 /** The wasm build of SQLite, loaded once per process. */
@@ -53,6 +59,31 @@ export class NodeSqlEngine implements SqlEngine {
   async importFile(name: string, bytes: Uint8Array): Promise<void> {
     if (this.openFiles.has(name)) throw new Error(`数据库文件正在使用：${name}`);
     this.files.set(name, bytes.slice());
+  }
+
+  /** The store here is memory anyway: the chunks are joined into the file's bytes. */
+  async importStream(name: string, stream: ReadableStream<Uint8Array>): Promise<number> {
+    if (this.openFiles.has(name)) throw new Error(`数据库文件正在使用：${name}`);
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const reader = stream.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      size += value.byteLength;
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    if (size < 512 || size % 512 !== 0 || !isDatabaseHeader(bytes)) {
+      throw new Error(`不是 SQLite 数据库文件：${name}`);
+    }
+    this.files.set(name, bytes);
+    return size;
   }
 
   async exportFile(name: string): Promise<Uint8Array | null> {

@@ -32,6 +32,11 @@ export interface SqlEngine {
   open(source: OpenSource): Promise<DbHandle>;
   /** Replaces (or creates) a file of the store with the given database bytes. No handle may hold it open. */
   importFile(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * The same from a stream, chunk by chunk, so a large database never sits in memory whole.
+   * Resolves to the bytes written; a stream that gives no SQLite database leaves no file.
+   */
+  importStream(name: string, stream: ReadableStream<Uint8Array>): Promise<number>;
   exportFile(name: string): Promise<Uint8Array | null>;
   deleteFile(name: string): Promise<void>;
   fileExists(name: string): Promise<boolean>;
@@ -47,10 +52,21 @@ export const DATABASE_CLOSED_MESSAGE = '数据库已关闭';
 
 export const DATABASE_LOCKED_MESSAGE = 'Lirn 已在另一个标签页中打开';
 
+/** What every call fails with once this tab has handed the database to another one. */
+export const DATABASE_HANDED_OVER_MESSAGE = 'Lirn 已在另一个标签页中使用，此页的更改无法保存';
+
 /** Raised when another tab holds the database files. */
 export class DatabaseLockedError extends Error {
   constructor() {
     super(DATABASE_LOCKED_MESSAGE);
     this.name = 'DatabaseLockedError';
+  }
+}
+
+/** Raised by every call after the database was handed over to another tab. */
+export class DatabaseHandedOverError extends Error {
+  constructor() {
+    super(DATABASE_HANDED_OVER_MESSAGE);
+    this.name = 'DatabaseHandedOverError';
   }
 }

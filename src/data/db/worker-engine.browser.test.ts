@@ -102,4 +102,35 @@ describe('the database worker', () => {
     await engine.deleteFile(name);
     await engine.stop();
   });
+
+  it.each([
+    ['a database in small chunks', true],
+    ['bytes that are no database', false],
+  ])('imports %s from a stream into the pool', async (_, sound) => {
+    const name = `stream-test-${crypto.randomUUID()}.sqlite`;
+    const engine = new WorkerSqlEngine();
+    const source = await engine.open({ kind: 'memory' });
+    await source.execute("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('streamed')");
+    const bytes = sound ? await source.exportBytes() : new Uint8Array(8192).fill(7);
+    await source.close();
+    const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, out) {
+          for (let at = 0; at < chunk.byteLength; at += 1000)
+            out.enqueue(chunk.slice(at, at + 1000));
+        },
+      }),
+    );
+    if (sound) {
+      expect(await engine.importStream(name, stream)).toBe(bytes.byteLength);
+      const db = new SqlDatabase(() => engine.open({ kind: 'file', name, readOnly: true }));
+      expect((await db.execute('SELECT v FROM t')).rows).toEqual([['streamed']]);
+      await db.close();
+      await engine.deleteFile(name);
+    } else {
+      await expect(engine.importStream(name, stream)).rejects.toThrow();
+      expect(await engine.fileExists(name)).toBe(false);
+    }
+    await engine.stop();
+  });
 });

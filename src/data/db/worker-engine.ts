@@ -1,5 +1,6 @@
 import {
   DATABASE_CLOSED_MESSAGE,
+  DatabaseHandedOverError,
   DatabaseLockedError,
   type DbHandle,
   type ExecResult,
@@ -59,6 +60,7 @@ export class WorkerSqlEngine implements SqlEngine {
   private stopping: Promise<void> | null = null;
   private openHandles = 0;
   private stopWanted = false;
+  private handedOver = false;
 
   constructor(private readonly startWorker: () => Worker = startDatabaseWorker) {}
 
@@ -68,6 +70,7 @@ export class WorkerSqlEngine implements SqlEngine {
       if (on !== this.run) return Promise.reject(new Error(DATABASE_CLOSED_MESSAGE));
       return on.call(request, transfer);
     }
+    if (this.handedOver) return Promise.reject(new DatabaseHandedOverError());
     // The old worker must let go of the pool's files before a new one takes them.
     if (this.stopping) return this.stopping.then(() => this.call(request, transfer));
     this.run ??= new WorkerRun(this.startWorker());
@@ -89,6 +92,13 @@ export class WorkerSqlEngine implements SqlEngine {
 
   async importFile(name: string, bytes: Uint8Array): Promise<void> {
     await this.call({ op: 'importFile', name, bytes });
+  }
+
+  /** The stream moves to the worker, which writes it into the pool as it arrives. */
+  async importStream(name: string, stream: ReadableStream<Uint8Array>): Promise<number> {
+    return (await this.call({ op: 'importStream', name, stream }, [
+      stream as unknown as Transferable,
+    ])) as number;
   }
 
   async exportFile(name: string): Promise<Uint8Array | null> {
@@ -132,6 +142,29 @@ export class WorkerSqlEngine implements SqlEngine {
       this.stopping = null;
     });
     return this.stopping;
+  }
+
+  /**
+   * Gives the files to another tab for good: from now on nothing opens or starts a worker,
+   * `drain` finishes what is queued on the open handles, and then the worker closes
+   * everything, lets go of the pool and ends, whatever handles are still open.
+   */
+  async handOver(drain: () => Promise<void> = async () => undefined): Promise<void> {
+    this.handedOver = true;
+    try {
+      await drain();
+    } catch {
+      // What could not finish has failed to its caller.
+    }
+    if (this.stopping) await this.stopping;
+    const run = this.run;
+    if (!run) return;
+    try {
+      await run.call({ op: 'shutdown' }, []);
+    } catch {
+      // Terminated all the same.
+    }
+    this.end(run);
   }
 
   /** Ends the worker at once, without letting it close anything. */

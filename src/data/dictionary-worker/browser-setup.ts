@@ -10,11 +10,12 @@ import { DictionaryWorkerStore } from './worker-store';
 /** Hand the result to `dictionarySetupAtom` at start-up, after `setPlatform`. */
 export function browserDictionarySetup(
   appDatabase: Atom<AppDatabase | Promise<AppDatabase>>,
+  store: DictionaryWorkerStore = new DictionaryWorkerStore(),
 ): DictionarySetup {
   const { files, packageInfo } = platform();
   return {
     appDatabase,
-    store: new DictionaryWorkerStore(),
+    store,
     asset: fetchedDictionaryAsset(),
     files,
     version: appVersionLabel(packageInfo),

@@ -119,6 +119,16 @@ async function handle(request: DictionaryWorkerRequest): Promise<DictionaryWorke
         connection.close();
       }
     }
+    case 'shutdown': {
+      for (const open of handles.values()) open.connection.close();
+      handles.clear();
+      // Let go at once, so the tab that takes over can install the pool straight away.
+      if (poolEngine.started) {
+        const loaded = await engine().catch(() => null);
+        if (loaded && !loaded.pool.isPaused()) loaded.pool.pauseVfs();
+      }
+      return undefined;
+    }
     case 'removePool': {
       for (const open of handles.values()) open.connection.close();
       handles.clear();

@@ -16,7 +16,9 @@ export type DictionaryWorkerRequest =
   | { id: number; op: 'execute'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'queryOnce'; name: string; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'removePool' };
+  | { id: number; op: 'removePool' }
+  /** Closes every connection and lets go of the pool's files, before the worker is ended. */
+  | { id: number; op: 'shutdown' };
 
 export type DictionaryWorkerResult = number | null | QueryRows | undefined;
 

@@ -1,5 +1,5 @@
 // The page's side of the dictionary worker: the dictionary store of the browser.
-import { DatabaseLockedError, type SqlValue } from '../db/types';
+import { DatabaseHandedOverError, DatabaseLockedError, type SqlValue } from '../db/types';
 import type {
   DictionaryConnection,
   DictionaryStore,
@@ -30,6 +30,7 @@ export class DictionaryWorkerStore implements DictionaryStore {
   private started: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private handedOver = false;
 
   constructor(private readonly options: DictionaryWorkerStoreOptions = {}) {}
 
@@ -74,6 +75,7 @@ export class DictionaryWorkerStore implements DictionaryStore {
     transfer: Transferable[] = [],
     onProgress?: (writtenBytes: number) => void,
   ): Promise<DictionaryWorkerResult> {
+    if (this.handedOver) return Promise.reject(new DatabaseHandedOverError());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, onProgress });
@@ -121,6 +123,26 @@ export class DictionaryWorkerStore implements DictionaryStore {
   /** Closes every connection and deletes the pool with the copy in it (wiping, tests). */
   async removePool(): Promise<void> {
     await this.call({ op: 'removePool' });
+  }
+
+  /**
+   * Another tab takes the dictionary's pool: the worker lets go of it after what it is doing
+   * (for at most `waitMs`), then ends, and no new one starts.
+   */
+  async handOver(waitMs = 3000): Promise<void> {
+    if (this.handedOver) return;
+    const running = this.started !== null;
+    const shutdown = running ? this.call({ op: 'shutdown' }) : null;
+    this.handedOver = true;
+    if (shutdown) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        shutdown.catch(() => undefined),
+        new Promise((resolve) => (timer = setTimeout(resolve, waitMs))),
+      ]);
+      clearTimeout(timer);
+    }
+    this.terminate();
   }
 
   terminate(): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RelayRestartedError } from '../../platform/relay';
 import { PackParseException, type CatalogEntry, type ContentPack } from './pack-formats';
 import type { PackSort } from './pack-hub';
 import type { PackImportSummary } from './pack-importer';
@@ -83,6 +84,9 @@ describe('cleanPackErrorText', () => {
     ['', '加载失败，请稍后重试'],
     ['FormatException: bad', 'FormatException: bad'],
     [new Error('网络异常，请检查链接后重试'), '网络异常，请检查链接后重试'],
+    [new RelayRestartedError(), '本机服务已重启，请刷新页面'],
+    [Object.assign(new Error('格式不对'), { name: 'GatewayFormatError' }), '格式不对'],
+    [new TypeError(''), '加载失败，请稍后重试'],
   ])('%s', (error, text) => {
     expect(cleanPackErrorText(error)).toBe(text);
   });

@@ -70,9 +70,9 @@ export function cleanErrorText(error: unknown, fallback: string): string {
 }
 
 function errorTextForm(error: Error): string {
-  // Our own failures carry only their message; a plain Error reads as its message too.
-  const form = error.toString();
-  return form === `Error: ${error.message}` || form === 'Error' ? error.message : form;
+  // The message is the learner's text; the class name in front of it (what `toString` gives,
+  // "RelayRestartedError: …") is the program's.
+  return error.message;
 }
 
 export function cleanPackErrorText(error: unknown): string {

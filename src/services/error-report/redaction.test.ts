@@ -135,6 +135,25 @@ describe('SecretRedactor', () => {
   });
 
   it.each([
+    // A short secret masks whole values only.
+    ['adm', 'user admin failed', 'user admin failed'],
+    ['adm', 'login adm failed', 'login *** failed'],
+    ['adm', 'password=adm&x=1', 'password=***&x=1'],
+    ['adm', 'readme: badminton, adm_x, 2adm', 'readme: badminton, adm_x, 2adm'],
+    ['adm', '"user":"adm", adm-2, 密码adm。', '"user":"***", ***-2, 密码***。'],
+    ['adm', 'X-Api-Key: adm', 'X-Api-Key: ***'],
+    // A secret with its own punctuation at an edge is whole wherever that edge is.
+    ['!pw9', 'was x!pw9 then', 'was x*** then'],
+    ['pw5ab', 'Authorization: Basic pw5ab', 'Authorization: ***'],
+    // A long key is masked even glued to other text (escaped, concatenated).
+    ['volc-access-0123456789', 'key%3Dvolc-access-0123456789xyz', 'key%3D***xyz'],
+  ])('a registered secret %s in %s', (secret, text, masked) => {
+    const redactor = new SecretRedactor();
+    redactor.register(secret);
+    expect(redactor.redact(text)).toBe(masked);
+  });
+
+  it.each([
     ['two characters', 'q7', false],
     ['three characters', 'q7z', true],
     ['five characters', 'q7z!x', true],

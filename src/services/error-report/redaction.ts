@@ -17,6 +17,12 @@ export const REDACTED = '***';
  */
 export const MIN_SECRET_LENGTH = 3;
 
+/**
+ * From this length a value is masked wherever it appears, glued to other text or not: a key
+ * that long never turns up inside an ordinary word. Shorter ones only where they stand whole.
+ */
+export const ANYWHERE_SECRET_LENGTH = 16;
+
 /** Secure-store entries that are bookkeeping, not secrets. */
 const NOT_SECRET_KEYS: ReadonlySet<string> = new Set([GATEWAY_TOKEN_ORIGIN_KEY]);
 
@@ -79,10 +85,25 @@ const SHAPES: readonly (readonly [RegExp, string])[] = [
   [/(\/\/)[^\s/@:]+:[^\s/@]+@/g, `$1${REDACTED}@`],
 ];
 
+const WORD_CHAR = /[A-Za-z0-9_]/;
+
+/**
+ * The occurrences of a secret to mask. A short one counts only as a whole value: not preceded
+ * or followed by a letter, digit or underscore where its own edge is one, so a password "adm"
+ * leaves "admin" alone but is masked in "pass=adm" or "（adm）".
+ */
+function secretPattern(secret: string): RegExp {
+  const escaped = escapeRegExp(secret);
+  if (secret.length >= ANYWHERE_SECRET_LENGTH) return new RegExp(escaped, 'g');
+  const before = WORD_CHAR.test(secret[0]) ? '(?<![A-Za-z0-9_])' : '';
+  const after = WORD_CHAR.test(secret[secret.length - 1]) ? '(?![A-Za-z0-9_])' : '';
+  return new RegExp(before + escaped + after, 'g');
+}
+
 /** The set of secret values of this process and the masking of texts against them. */
 export class SecretRedactor {
   readonly #secrets = new Set<string>();
-  #ordered: string[] | null = null;
+  #ordered: { secret: string; pattern: RegExp }[] | null = null;
 
   /** Remembers a value to be masked from now on; values too short to mask are ignored. */
   register(value: string | null | undefined): void {
@@ -107,9 +128,11 @@ export class SecretRedactor {
   redact(text: string): string {
     let out = text;
     // Longest first, so a secret that contains another is masked whole.
-    this.#ordered ??= [...this.#secrets].sort((a, b) => b.length - a.length);
-    for (const secret of this.#ordered) {
-      if (out.includes(secret)) out = out.split(secret).join(REDACTED);
+    this.#ordered ??= [...this.#secrets]
+      .sort((a, b) => b.length - a.length)
+      .map((secret) => ({ secret, pattern: secretPattern(secret) }));
+    for (const { secret, pattern } of this.#ordered) {
+      if (out.includes(secret)) out = out.replace(pattern, REDACTED);
     }
     for (const [pattern, replacement] of SHAPES) out = out.replace(pattern, replacement);
     return out;

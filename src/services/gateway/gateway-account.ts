@@ -71,6 +71,14 @@ export function parseRemoteAppConfig(config: JsonObject): RemoteAppConfig {
   };
 }
 
+/** The fields an account answer is read from. */
+const ACCOUNT_FIELDS = ['owner', 'realtime', 'contact', 'appConfig'] as const;
+
+/** An answer without a single account field tells nothing, not even that the token is no owner's. */
+export function saysNothingAboutAccount(json: JsonObject): boolean {
+  return ACCOUNT_FIELDS.every((field) => json[field] === undefined);
+}
+
 /** Throws `GatewayFormatError` for a realtime that is neither text nor null, or a bad section. */
 export function parseGatewayAccount(json: JsonObject): GatewayAccount {
   const realtime = json.realtime;

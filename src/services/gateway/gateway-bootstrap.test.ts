@@ -149,6 +149,10 @@ describe('gatewayBootstrapAtStart', () => {
     ['a learner', false, undefined, true],
     ['the owner', true, undefined, false],
     ['the owner while the account cannot be read', true, { status: 502 }, false],
+    ['the owner given an answer without account fields', true, { json: {} }, false],
+    ['a learner given an answer without account fields', false, { json: {} }, false],
+    ['a learner whose answer says no owner', false, { json: { owner: false } }, true],
+    ['a learner whose answer has other fields only', false, { json: { contact: '' } }, true],
   ])('switches the gateway on again for %s only', async (_label, owner, accountReply, on) => {
     const token = gateway.addAccount({ owner });
     await storeGatewayToken(secure, gateway.baseUrl, token);

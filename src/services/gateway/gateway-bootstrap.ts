@@ -6,6 +6,7 @@ import type { HttpClient } from '../../platform/http';
 import type { SecureStore } from '../../platform/secure-store';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { DeviceHashSource } from './device-hash';
+import { parseGatewayAccount, saysNothingAboutAccount } from './gateway-account';
 import { GatewayClient, GatewayError } from './gateway-client';
 import {
   defaultGatewayBaseUrl,
@@ -88,7 +89,10 @@ async function defaultGatewayOwner(
   const config = await readGatewayConfig(settings.store, services.secure);
   if (!config || config.baseUrl !== services.defaultBaseUrl) return false;
   try {
-    return (await services.client(config.baseUrl).fetchAccount(config.token)).owner;
+    const answer = await services.client(config.baseUrl).fetchAccountAnswer(config.token);
+    // An empty answer (a gateway starting up, a proxy's stub) cannot tell an owner apart.
+    if (saysNothingAboutAccount(answer)) return null;
+    return parseGatewayAccount(answer).owner;
   } catch {
     return null;
   }

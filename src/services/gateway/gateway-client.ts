@@ -118,9 +118,13 @@ export class GatewayClient {
 
   /** GET /account for the token, with this device's hash. */
   async fetchAccount(token: string): Promise<GatewayAccount> {
+    return parseGatewayAccount(await this.fetchAccountAnswer(token));
+  }
+
+  /** The same answer unread, for a caller that must tell an empty one from a learner's. */
+  async fetchAccountAnswer(token: string): Promise<JsonObject> {
     const deviceHash = await this.#deviceHash();
-    const json = await this.request('GET', '/account', { deviceHash, token });
-    return parseGatewayAccount(json);
+    return this.request('GET', '/account', { deviceHash, token });
   }
 
   /** POST /account/new; returns the new account's token. */

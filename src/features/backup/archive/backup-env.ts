@@ -40,6 +40,9 @@ export const DATABASE_SIDE_FILES = [
   `${APP_DATABASE_FILE}-journal`,
 ] as const;
 
+/** Where a staged backup database is checked, in the engine's store; removed after the check. */
+export const RESTORE_CHECK_FILE = 'lirn.restore-check.sqlite';
+
 /** A plain copy of the database taken just before a restore replaced it; kept afterwards. */
 export const BEFORE_RESTORE_FILE = 'lirn.before-restore.sqlite';
 

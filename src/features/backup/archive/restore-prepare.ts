@@ -2,10 +2,13 @@
 // and checked; the learner confirms; the app restarts and the start-up step applies it. Only
 // a confirmed restore is applied: a staged one left behind by a closed page is dropped.
 import { SCHEMA_VERSION } from '../../../data/schema';
-import type { SqlEngine } from '../../../data/db/types';
+import type { DbHandle, SqlEngine } from '../../../data/db/types';
 import { SettingsStore } from '../../../data/settings/settings-store';
 import type { FileRoot } from '../../../platform/files/app-files';
-import { defaultGatewayBaseUrl, trimTrailingSlashes } from '../../../services/gateway/gateway-config';
+import {
+  defaultGatewayBaseUrl,
+  trimTrailingSlashes,
+} from '../../../services/gateway/gateway-config';
 import {
   BACKUP_APP,
   DATABASE_ENTRY,
@@ -18,6 +21,7 @@ import {
   errorText,
   INVALID_PATH_MESSAGE,
   insideRoot,
+  RESTORE_CHECK_FILE,
   RESTORE_CONFIRMED,
   RESTORE_PENDING,
   type BackupEnv,
@@ -89,9 +93,35 @@ export async function cancelPendingRestore(env: BackupEnv = backupEnv()): Promis
 
 /** Opens the database read-only and checks it is a sound app database this version can take. */
 export async function checkBackupDatabase(bytes: Uint8Array, engine: SqlEngine): Promise<void> {
+  await checkOpenedDatabase(() => engine.open({ kind: 'bytes', bytes, readOnly: true }));
+}
+
+/**
+ * The same check for a staged database file, in bounded memory: its header and size first,
+ * then a copy streamed into the engine's store is checked there and removed again.
+ */
+export async function checkStagedDatabase(file: Blob, engine: SqlEngine): Promise<void> {
+  await checkDatabaseHeader(file);
+  try {
+    try {
+      await engine.importStream(RESTORE_CHECK_FILE, file.stream());
+    } catch (error) {
+      throw new Error(DATABASE_BROKEN_MESSAGE, { cause: error });
+    }
+    await checkOpenedDatabase(() =>
+      engine.open({ kind: 'file', name: RESTORE_CHECK_FILE, readOnly: true }),
+    );
+  } finally {
+    if (await engine.fileExists(RESTORE_CHECK_FILE).catch(() => false)) {
+      await engine.deleteFile(RESTORE_CHECK_FILE).catch(() => undefined);
+    }
+  }
+}
+
+async function checkOpenedDatabase(open: () => Promise<DbHandle>): Promise<void> {
   let handle;
   try {
-    handle = await engine.open({ kind: 'bytes', bytes, readOnly: true });
+    handle = await open();
   } catch (error) {
     throw new Error(DATABASE_BROKEN_MESSAGE, { cause: error });
   }
@@ -321,9 +351,8 @@ export async function prepareRestore(
     const manifest = parseManifest(await files.readText('support', pendingPath(MANIFEST_ENTRY)));
     if (manifest.get('app') !== BACKUP_APP) throw new Error(NOT_A_BACKUP_MESSAGE);
     if (manifestSchema(manifest) > SCHEMA_VERSION) throw new Error(NEWER_BACKUP_MESSAGE);
-    await checkDatabaseHeader(await files.readBlob('support', pendingPath(DATABASE_ENTRY)));
-    await checkBackupDatabase(
-      await files.readBytes('support', pendingPath(DATABASE_ENTRY)),
+    await checkStagedDatabase(
+      await files.readBlob('support', pendingPath(DATABASE_ENTRY)),
       env.engine,
     );
     let prefs: JsonMap | null = null;

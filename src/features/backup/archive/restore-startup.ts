@@ -22,7 +22,7 @@ import {
 } from './backup-env';
 import {
   cancelPendingRestore,
-  checkBackupDatabase,
+  checkStagedDatabase,
   parseManifest,
   parsePrefs,
   pendingPath,
@@ -161,7 +161,8 @@ export async function rollBackIfInterrupted(env: BackupEnv): Promise<boolean> {
   if (!isJsonMap(journal)) throw new Error('恢复记录已损坏');
   await deleteSideFiles(engine);
   if (journal.get('hadDb') === true) {
-    await engine.importFile(APP_DATABASE_FILE, await files.readBytes('support', ROLLBACK_DATABASE));
+    const saved = await files.readBlob('support', ROLLBACK_DATABASE);
+    await engine.importStream(APP_DATABASE_FILE, saved.stream());
   } else if (await engine.fileExists(APP_DATABASE_FILE)) {
     await engine.deleteFile(APP_DATABASE_FILE);
   }
@@ -265,8 +266,9 @@ async function applyStagedRestore(env: BackupEnv, options: StartupRestoreOptions
   const { files, engine } = env;
   const step = async (name: RestoreApplyStep) => options.onStep?.(name);
   const manifest = parseManifest(await files.readText('support', pendingPath(MANIFEST_ENTRY)));
-  const database = await files.readBytes('support', pendingPath(DATABASE_ENTRY));
-  await checkBackupDatabase(database, engine);
+  // Read from its file as a stream, twice (the check, then the import): never whole in memory.
+  const database = await files.readBlob('support', pendingPath(DATABASE_ENTRY));
+  await checkStagedDatabase(database, engine);
   const prefs = (await files.exists('support', pendingPath(PREFS_ENTRY)))
     ? parsePrefs(await files.readText('support', pendingPath(PREFS_ENTRY)))
     : null;
@@ -280,7 +282,7 @@ async function applyStagedRestore(env: BackupEnv, options: StartupRestoreOptions
     if (live) await engine.importFile(BEFORE_RESTORE_FILE, live);
   }
   await deleteSideFiles(engine);
-  await engine.importFile(APP_DATABASE_FILE, database);
+  await engine.importStream(APP_DATABASE_FILE, database.stream());
   await step('database');
 
   for (const file of journal.files) {

@@ -161,9 +161,10 @@ export async function readZipDirectory(source: ZipSource): Promise<ZipEntryInfo[
 
 /** Bytes read from the archive at a time. */
 const READ_PIECE = 1 << 20;
-// Compressed input is fed in small pieces: one piece of a hostile stream can inflate about a
-// thousandfold, and the output of each piece is checked against the listed size.
-const INFLATE_PIECE = 1 << 16;
+// Compressed input is fed in small pieces: one piece can inflate about a thousandfold (a
+// database of empty pages does), so 4 KiB in gives at most about 4 MiB out at once, and the
+// output of each piece is checked against the listed size.
+const INFLATE_PIECE = 1 << 12;
 
 /** Where the entry's data begins, after its local header; checked to lie inside the archive. */
 async function dataStartOf(source: ZipSource, entry: ZipEntryInfo): Promise<number> {

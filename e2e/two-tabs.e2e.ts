@@ -1,0 +1,81 @@
+// Two tabs of one browser on the same app: one owns the database at a time, and words added
+// in either are all kept.
+import type { Page } from '@playwright/test';
+import { expect, test } from './host-fixture';
+
+const OWNED_ELSEWHERE = 'Lirn 已在另一个标签页中打开';
+const HANDED_OVER = 'Lirn 已在另一个标签页中使用';
+const TAKE_OVER = '在此标签页中使用';
+
+async function openWordBook(page: Page, appUrl: string) {
+  await page.goto(`${appUrl}/vocab`);
+}
+
+/** The word book's count of words, as its tab shows it. */
+function wordCount(page: Page, count: number) {
+  return page.getByText(`生词 ${count}`, { exact: true });
+}
+
+/** Adds the words through the paste box of "添加生词". */
+async function pasteWords(page: Page, words: readonly string[]) {
+  await page.getByText(/^练习集 \d+$/).click();
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByText('添加生词', { exact: true }).click();
+  await page.getByRole('button', { name: '粘贴导入' }).click();
+  await page.getByRole('textbox', { name: '粘贴内容' }).fill(words.join('\n'));
+  await page.getByRole('button', { name: '本地解析' }).click();
+  // Straight into the word book, not a practice set.
+  await page.getByRole('switch', { name: '同时建练习集' }).click();
+  await expect(page.getByText('直接加入「生词本」，不建练习集；照常每日复习')).toBeVisible();
+  await page.getByRole('button', { name: `导入 ${words.length} 个` }).click();
+  await page.getByText(/^生词 \d+$/).click();
+}
+
+test('a second tab takes the database over, and words added in either tab are all kept', async ({
+  context,
+  appUrl,
+}) => {
+  await context.addInitScript(() => {
+    localStorage.setItem('lirn.privacyVersion', JSON.stringify({ t: 'int', v: 2 }));
+    localStorage.setItem('lirn.onboardingDone', JSON.stringify({ t: 'bool', v: true }));
+  });
+  const a = await context.newPage();
+  await openWordBook(a, appUrl);
+  await expect(wordCount(a, 0)).toBeVisible();
+
+  const b = await context.newPage();
+  await openWordBook(b, appUrl);
+  await expect(b.getByRole('alertdialog', { name: OWNED_ELSEWHERE })).toBeVisible();
+  // The app does not start behind the notice, so nothing can be written there.
+  await expect(b.getByRole('tab', { name: '词句' })).toHaveCount(0);
+
+  await b.getByRole('button', { name: TAKE_OVER }).click();
+  await expect(wordCount(b, 0)).toBeVisible();
+  await expect(a.getByRole('alertdialog', { name: HANDED_OVER })).toBeVisible();
+  // The first tab's app can no longer be reached under the notice.
+  await expect(a.locator('#root')).toHaveAttribute('inert', '');
+
+  // Thirty words, as many as the paste that used to be lost.
+  const inB = (
+    'harbour lantern meadow anchor blossom canyon dolphin ember falcon glacier ' +
+    'horizon island jasmine kettle lagoon marble nectar oasis parrot quartz ' +
+    'ribbon saddle thistle umbrella velvet walnut yonder zephyr basket cobble'
+  ).split(' ');
+  await pasteWords(b, inB);
+  await expect(wordCount(b, 30)).toBeVisible();
+
+  // The learner goes back to the first tab: a hidden tab draws no frames.
+  await a.bringToFront();
+  await a.getByRole('button', { name: TAKE_OVER }).click();
+  await expect(wordCount(a, 30)).toBeVisible();
+  await expect(b.getByRole('alertdialog', { name: HANDED_OVER })).toBeVisible();
+  const inA = ['orchard', 'pebble'];
+  await pasteWords(a, inA);
+  await expect(wordCount(a, 32)).toBeVisible();
+
+  await b.bringToFront();
+  await b.getByRole('button', { name: TAKE_OVER }).click();
+  await expect(wordCount(b, 32)).toBeVisible();
+  // Newest first: the first tab's words lead the list.
+  for (const word of inA) await expect(b.getByText(word, { exact: true })).toBeVisible();
+});

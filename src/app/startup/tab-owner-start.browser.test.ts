@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TabOwnership } from '../../platform/tab-ownership';
+import {
+  HANDED_OVER_TITLE,
+  OWNED_ELSEWHERE_TITLE,
+  startWhenOwner,
+  TAKE_OVER_LABEL,
+  TAKE_OVER_ON_START_KEY,
+  TAKING_OVER_LABEL,
+} from './tab-owner-start';
+
+/** An ownership whose answers the test gives; `lose` plays another tab taking over. */
+function fakeOwnership(owned: boolean, takeOvers: (() => Promise<void>)[] = []) {
+  let handOver: () => Promise<void> = async () => undefined;
+  let lost: () => void = () => undefined;
+  const ownership = {
+    tryAcquire: vi.fn(async () => owned),
+    takeOver: vi.fn(() => takeOvers.shift()!()),
+    whenTakenOver(h: () => Promise<void>, l: () => void) {
+      handOver = h;
+      lost = l;
+    },
+  };
+  const lose = async () => {
+    await handOver();
+    lost();
+  };
+  return { ownership: ownership as unknown as TabOwnership, calls: ownership, lose };
+}
+
+const notice = () => document.querySelector<HTMLElement>('[role="alertdialog"]');
+const button = () => notice()!.querySelector('button')!;
+
+afterEach(() => {
+  notice()?.remove();
+  for (const element of document.body.children) element.removeAttribute('inert');
+  sessionStorage.removeItem(TAKE_OVER_ON_START_KEY);
+});
+
+describe('starting only in the tab that owns the database', () => {
+  it('starts at once in the owning tab, and says so when another tab takes over', async () => {
+    const { ownership, lose } = fakeOwnership(true);
+    const start = vi.fn();
+    const handOver = vi.fn(async () => undefined);
+    const reload = vi.fn();
+    await startWhenOwner({ ownership, handOver, start, reload });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(notice()).toBeNull();
+
+    await lose();
+    expect(handOver).toHaveBeenCalledTimes(1);
+    expect(notice()!.textContent).toContain(HANDED_OVER_TITLE);
+    button().click();
+    expect(sessionStorage.getItem(TAKE_OVER_ON_START_KEY)).not.toBeNull();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the notice in a second tab, keeps it on a failed take-over, starts after one that works', async () => {
+    let failTakeOver: (error: Error) => void = () => undefined;
+    const { ownership } = fakeOwnership(false, [
+      () => new Promise((_, reject) => (failTakeOver = reject)),
+      async () => undefined,
+    ]);
+    const start = vi.fn();
+    await startWhenOwner({ ownership, handOver: async () => undefined, start });
+    expect(start).not.toHaveBeenCalled();
+    expect(notice()!.getAttribute('aria-labelledby')).not.toBeNull();
+    expect(notice()!.textContent).toContain(OWNED_ELSEWHERE_TITLE);
+    // Nothing else on the page can be reached past it.
+    const others = [...document.body.children].filter((e) => e !== notice());
+    expect(others.every((e) => e.hasAttribute('inert'))).toBe(true);
+
+    button().click();
+    expect(button().disabled).toBe(true);
+    expect(button().textContent).toBe(TAKING_OVER_LABEL);
+    failTakeOver(new Error('另一个标签页没有让出数据，请关闭它后重试'));
+    await vi.waitFor(() => expect(button().disabled).toBe(false));
+    expect(notice()!.textContent).toContain('另一个标签页没有让出数据');
+    expect(start).not.toHaveBeenCalled();
+
+    expect(button().textContent).toBe(TAKE_OVER_LABEL);
+    button().click();
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    expect(notice()).toBeNull();
+    expect(others.some((e) => e.hasAttribute('inert'))).toBe(false);
+  });
+
+  it('takes over at once after the reload that asked for it', async () => {
+    sessionStorage.setItem(TAKE_OVER_ON_START_KEY, '1');
+    const { ownership, calls } = fakeOwnership(false, [async () => undefined]);
+    const start = vi.fn();
+    await startWhenOwner({ ownership, handOver: async () => undefined, start });
+    expect(calls.tryAcquire).not.toHaveBeenCalled();
+    expect(calls.takeOver).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(sessionStorage.getItem(TAKE_OVER_ON_START_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,147 @@
+// The app starts only in the tab that owns the database; another tab shows a notice with a
+// way to take it over, and the tab that loses it stops and says so. Plain DOM: this runs
+// before the app view, and must stay light.
+import { DATABASE_LOCKED_MESSAGE } from '../../data/db/types';
+import type { TabOwnership } from '../../platform/tab-ownership';
+import './ownership-notice.css';
+
+export const OWNED_ELSEWHERE_TITLE = DATABASE_LOCKED_MESSAGE;
+export const OWNED_ELSEWHERE_HINT = '同一时间只能在一个标签页中使用 Lirn，以免学习记录丢失。';
+export const TAKE_OVER_LABEL = '在此标签页中使用';
+export const TAKING_OVER_LABEL = '正在切换…';
+export const HANDED_OVER_TITLE = 'Lirn 已在另一个标签页中使用';
+export const HANDED_OVER_HINT =
+  '此页已停止读写，之前的记录都已保存。要回到这里继续，请点下方按钮。';
+
+/** Set before the reload that takes the database back, so the new page asks at once. */
+export const TAKE_OVER_ON_START_KEY = 'lirn-take-over-on-start';
+
+// The page a reload replaces lets go of the lock a moment after this one starts.
+const RELOAD_GRACE_MS = 800;
+
+export interface OwnerNotice {
+  setBusy(busy: boolean): void;
+  setError(message: string | null): void;
+  remove(): void;
+}
+
+/** A full-screen notice over whatever the page shows, with one button. */
+export function showOwnerNotice(
+  doc: Document,
+  texts: { title: string; hint: string },
+  onAction: () => void,
+): OwnerNotice {
+  const root = doc.createElement('div');
+  root.className = 'lirn-owner-notice';
+  root.setAttribute('role', 'alertdialog');
+  root.setAttribute('aria-modal', 'true');
+  const title = doc.createElement('h1');
+  title.id = 'lirn-owner-notice-title';
+  title.textContent = texts.title;
+  root.setAttribute('aria-labelledby', title.id);
+  const hint = doc.createElement('p');
+  hint.textContent = texts.hint;
+  const error = doc.createElement('p');
+  error.className = 'lirn-owner-notice-error';
+  error.setAttribute('role', 'alert');
+  error.hidden = true;
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = TAKE_OVER_LABEL;
+  button.addEventListener('click', () => {
+    if (!button.disabled) onAction();
+  });
+  root.append(title, hint, error, button);
+  // What lies underneath can be neither reached nor read while the notice stands.
+  const covered = [...doc.body.children].filter((e) => !e.hasAttribute('inert'));
+  for (const element of covered) element.setAttribute('inert', '');
+  doc.body.append(root);
+  button.focus();
+  return {
+    setBusy(busy) {
+      button.disabled = busy;
+      button.textContent = busy ? TAKING_OVER_LABEL : TAKE_OVER_LABEL;
+    },
+    setError(message) {
+      error.hidden = message === null;
+      error.textContent = message ?? '';
+    },
+    remove() {
+      root.remove();
+      for (const element of covered) element.removeAttribute('inert');
+    },
+  };
+}
+
+export interface OwnedStartOptions {
+  /** Null where the browser cannot tell tabs apart: the app then just starts. */
+  readonly ownership: TabOwnership | null;
+  /** Finishes the writes under way and lets go of the database files. */
+  readonly handOver: () => Promise<void>;
+  /** Starts the app; called once, only while this tab owns the database. */
+  readonly start: () => unknown;
+  readonly doc?: Document;
+  readonly session?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  readonly reload?: () => void;
+}
+
+/** Resolves once the app has started, or once the notice is up. */
+export async function startWhenOwner(options: OwnedStartOptions): Promise<void> {
+  const { ownership } = options;
+  if (!ownership) {
+    options.start();
+    return;
+  }
+  const doc = options.doc ?? document;
+  const session = options.session ?? sessionStorage;
+  const reload = options.reload ?? (() => location.reload());
+
+  ownership.whenTakenOver(options.handOver, () => {
+    // The app stays underneath but can no longer write; taking back starts it afresh.
+    const notice = showOwnerNotice(
+      doc,
+      { title: HANDED_OVER_TITLE, hint: HANDED_OVER_HINT },
+      () => {
+        notice.setBusy(true);
+        session.setItem(TAKE_OVER_ON_START_KEY, '1');
+        reload();
+      },
+    );
+  });
+
+  const takeOverWith = async (notice: OwnerNotice) => {
+    notice.setBusy(true);
+    notice.setError(null);
+    try {
+      await ownership.takeOver();
+    } catch (error) {
+      notice.setBusy(false);
+      notice.setError(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    notice.remove();
+    options.start();
+  };
+
+  const askedBefore = session.getItem(TAKE_OVER_ON_START_KEY) !== null;
+  session.removeItem(TAKE_OVER_ON_START_KEY);
+  if (!askedBefore) {
+    let owned: boolean;
+    try {
+      owned = await ownership.tryAcquire(RELOAD_GRACE_MS);
+    } catch {
+      // Locks refused (a page without the right): the pool's own lock still keeps tabs apart.
+      owned = true;
+    }
+    if (owned) {
+      options.start();
+      return;
+    }
+  }
+  const notice: OwnerNotice = showOwnerNotice(
+    doc,
+    { title: OWNED_ELSEWHERE_TITLE, hint: OWNED_ELSEWHERE_HINT },
+    () => void takeOverWith(notice),
+  );
+  if (askedBefore) await takeOverWith(notice);
+}

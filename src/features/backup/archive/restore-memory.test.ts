@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { NodeSqlEngine } from '../../../data/db/node-engine';
+import type { SqlEngine } from '../../../data/db/types';
+import type { AppFiles } from '../../../platform/files/app-files';
+import { backupEnv, type BackupEnv } from './backup-env';
+import {
+  confirmRestoreAndRestart,
+  DATABASE_BROKEN_MESSAGE,
+  prepareRestore,
+} from './restore-prepare';
+import { runStartupRestoreStep } from './restore-startup';
+import { archiveOf, manifestJson, newDevice, restarted, type TestDevice } from './test-support';
+
+// A restore handles the database member in pieces: staged from the archive to its file,
+// checked and imported from there as a stream. What is watched is every buffer the restore
+// reads, writes or hands to the engine; none may grow with the member.
+
+const MIB = 1024 * 1024;
+const LARGEST_PIECE = 4 * MIB;
+
+/** A sound app database of about `mib` MiB. */
+async function largeDatabase(mib: number): Promise<Uint8Array> {
+  const handle = await new NodeSqlEngine().open({ kind: 'memory' });
+  try {
+    for (const table of ['materials', 'sentences', 'words', 'collections'])
+      await handle.execute(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY)`);
+    await handle.execute('CREATE TABLE pad (b BLOB)');
+    for (let i = 0; i < mib; i++)
+      await handle.execute('INSERT INTO pad VALUES (zeroblob(1048576))');
+    await handle.execute('INSERT INTO words (id) VALUES (7)');
+    await handle.execute('PRAGMA user_version = 23');
+    return await handle.exportBytes();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The device's services, each buffer that passes through them measured. */
+function watched(device: TestDevice, note: (bytes: number) => void): Partial<BackupEnv> {
+  const files = device.env.files;
+  const engine: SqlEngine = device.engine;
+  const watchedFiles: AppFiles = {
+    ...files,
+    readBytes: async (root, path) => {
+      const bytes = await files.readBytes(root, path);
+      note(bytes.byteLength);
+      return bytes;
+    },
+    openWriter: async (root, path) => {
+      const writer = await files.openWriter(root, path);
+      return {
+        write: (data) => {
+          note(data.byteLength);
+          return writer.write(data);
+        },
+        close: () => writer.close(),
+        abort: () => writer.abort(),
+      };
+    },
+  };
+  const watchedEngine: SqlEngine = {
+    open: (source) => {
+      if (source.kind === 'bytes') note(source.bytes.byteLength);
+      return engine.open(source);
+    },
+    importFile: (name, bytes) => {
+      note(bytes.byteLength);
+      return engine.importFile(name, bytes);
+    },
+    importStream: (name, stream) =>
+      engine.importStream(
+        name,
+        stream.pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, out) {
+              note(chunk.byteLength);
+              out.enqueue(chunk);
+            },
+          }),
+        ),
+      ),
+    exportFile: (name) => engine.exportFile(name),
+    deleteFile: (name) => engine.deleteFile(name),
+    fileExists: (name) => engine.fileExists(name),
+  };
+  return { files: watchedFiles, engine: watchedEngine };
+}
+
+describe('restoring a large database member', () => {
+  it.each([
+    ['a 1 MiB member', 1],
+    ['a 64 MiB member', 64],
+  ])('stages, checks and applies %s in bounded pieces', async (_, mib) => {
+    const database = await largeDatabase(mib);
+    const archive = archiveOf({ 'manifest.json': manifestJson(), 'lirn.sqlite': database });
+    let largest = 0;
+    const note = (bytes: number) => (largest = Math.max(largest, bytes));
+
+    const device = newDevice();
+    const env = backupEnv({ ...device.env, ...watched(device, note) });
+    const summary = await prepareRestore(archive, env);
+    await confirmRestoreAndRestart(summary, { env, confirm: async () => true, restart: () => {} });
+    const after = restarted(device);
+    await runStartupRestoreStep(backupEnv({ ...after.env, ...watched(after, note) }));
+
+    expect(after.env.settings.getString('backupRestoreError')).toBeNull();
+    const restored = after.engine.files.get('lirn.sqlite')!;
+    expect(restored.byteLength).toBe(database.byteLength);
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThanOrEqual(LARGEST_PIECE);
+    // The check's copy does not stay behind.
+    expect([...after.engine.files.keys()].sort()).toEqual(['lirn.sqlite']);
+  });
+
+  it.each([
+    ['a valid header over pages of nothing', () => 'SQLite format 3\0'.padEnd(4 * MIB, 'x')],
+    ['no database at all', () => 'x'.repeat(MIB)],
+  ])('refuses %s without keeping a copy of it', async (_, content) => {
+    const device = newDevice();
+    const archive = archiveOf({ 'manifest.json': manifestJson(), 'lirn.sqlite': content() });
+    await expect(prepareRestore(archive, device.env)).rejects.toThrow(DATABASE_BROKEN_MESSAGE);
+    expect([...device.engine.files.keys()]).toEqual([]);
+    expect(await device.env.files.list('support', '')).toEqual([]);
+  });
+});
