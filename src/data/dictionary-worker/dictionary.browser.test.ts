@@ -86,7 +86,8 @@ describe('the dictionary in the browser', () => {
     await search;
     expect(order).toEqual(['app', 'search']);
     await service.close();
-  });
+    // Copying the 68 MB asset into the pool takes a while on a busy machine.
+  }, 90_000);
 
   it('opens the copy of the same build again without copying', async () => {
     store.terminate();

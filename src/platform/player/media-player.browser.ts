@@ -222,7 +222,13 @@ export function createBrowserMediaPlayer(options: BrowserMediaPlayerOptions = {}
         completed = false;
         if (video.ended) video.currentTime = 0;
       }
-      await video.play();
+      try {
+        await video.play();
+      } catch (error) {
+        // A pause or a new source that comes before playback starts wins; that is no failure.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        throw error;
+      }
     },
 
     async pause() {

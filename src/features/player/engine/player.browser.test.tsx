@@ -2,7 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { expectAccessible } from '../../../ui/axe-check';
-import { dismissAllModals, mountApp, phoneScreen, waitUntil, type Mounted } from '../../../ui/browser-test-support';
+import {
+  dismissAllModals,
+  mountApp,
+  phoneScreen,
+  waitUntil,
+  type Mounted,
+} from '../../../ui/browser-test-support';
 import { createBrowserMediaPlayer } from '../../../platform/player/media-player.browser';
 import { MediaSessionService } from '../../../platform/media-session/media-session';
 import { createBrowserMediaSession } from '../../../platform/media-session/media-session.browser';
@@ -142,5 +148,17 @@ describe('the A–B sheet', () => {
     expect(root.textContent).toContain('0:01–0:03');
     await expectAccessible(root);
     await page.screenshot({ path: `../../../test-results/ab-loop-sheet-${themeMode}.png` });
+  });
+});
+
+describe('the browser media player', () => {
+  it('takes a pause that comes before playback starts as no failure', async () => {
+    const player = createBrowserMediaPlayer();
+    await player.open(await blobOf(mp4Url));
+    const playing = player.play();
+    void player.pause();
+    await expect(playing).resolves.toBeUndefined();
+    await waitUntil(() => !player.state.playing, 2000);
+    await player.dispose();
   });
 });
