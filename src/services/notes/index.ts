@@ -17,3 +17,4 @@ export {
   readNotesAnswer,
   splitNotesIntoChunks,
 } from './notes-organizer';
+export { KIND_OF_TAG, TAG_OF_KIND, readTaggedItems, type TaggedItem } from './tagged-items';
