@@ -1,5 +1,7 @@
 export {
   guessNoteKind,
+  NoteLinesReader,
+  noteTextLines,
   parseNoteLine,
   parseNoteLines,
   splitMeaningAndNote,

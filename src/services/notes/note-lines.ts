@@ -182,30 +182,48 @@ function cleanLine(raw: string): string {
   return raw.replace(EMPHASIS, '').trim().replace(HEADING, '').replace(LIST_MARKER, '').trim();
 }
 
-/** The entries of the notes in text order; one per kind and English (case ignored). */
-export function parseNoteLines(text: string): NoteItem[] {
-  const out: NoteItem[] = [];
-  const seen = new Set<string>();
-  let current = -1;
-  for (const raw of text.split(LINE_BREAK)) {
+/** The entries of notes fed one raw line at a time, so a long text can be read in pieces. */
+export class NoteLinesReader {
+  readonly #out: NoteItem[] = [];
+  readonly #seen = new Set<string>();
+  #current = -1;
+
+  /** The entries so far, in text order. */
+  get items(): readonly NoteItem[] {
+    return this.#out;
+  }
+
+  add(raw: string): void {
+    const out = this.#out;
     const line = cleanLine(raw);
-    if (line === '') continue;
+    if (line === '') return;
     if (LATIN_START.test(line)) {
       const item = parseNoteLine(line);
-      if (!item) continue;
+      if (!item) return;
       const key = `${item.kind}:${item.text.toLowerCase()}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
+      if (this.#seen.has(key)) return;
+      this.#seen.add(key);
       out.push(item);
-      current = out.length - 1;
-      continue;
+      this.#current = out.length - 1;
+      return;
     }
-    if (current < 0) continue;
-    const item = out[current];
-    out[current] =
+    if (this.#current < 0) return;
+    const item = out[this.#current];
+    out[this.#current] =
       item.meaning === ''
         ? { ...item, meaning: line }
         : { ...item, note: item.note === '' ? line : `${item.note}\n${line}` };
   }
-  return out;
+}
+
+/** The lines of a text, as the note readers split it. */
+export function noteTextLines(text: string): string[] {
+  return text.split(LINE_BREAK);
+}
+
+/** The entries of the notes in text order; one per kind and English (case ignored). */
+export function parseNoteLines(text: string): NoteItem[] {
+  const reader = new NoteLinesReader();
+  for (const raw of noteTextLines(text)) reader.add(raw);
+  return [...reader.items];
 }

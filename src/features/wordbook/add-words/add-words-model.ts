@@ -30,8 +30,9 @@ import {
   candidatesOf,
   deriveSetName,
   fileSetNameHint,
-  parseWordListRecords,
+  parseWordListRecordsInChunks,
   type ImportCandidate,
+  type WordRecord,
 } from './word-list-parse';
 import { saveImportedWords, type SaveOutcome } from './save-imported-words';
 
@@ -107,7 +108,11 @@ export interface AddWordsServices {
   ) => Promise<PickedTextFile | null>;
   /** In [0, 1); `Math.random` by default. */
   readonly random?: () => number;
+  /** Between chunks of a long local parse; a macrotask by default, so the page can draw. */
+  readonly pause?: () => Promise<void>;
 }
+
+const pauseForPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export interface AddWordsArgs {
   readonly targetSetId?: number | null;
@@ -148,6 +153,8 @@ export class AddWordsModel extends ChangeNotifier {
   adjustmentHistory: string[] = [];
   candidateNote: string | null = null;
   busy = false;
+  /** The share of the text "本地解析" has read while it runs, else null. */
+  parseProgress: number | null = null;
   createPracticeSet = true;
 
   constructor(services: AddWordsServices, view: AddWordsView, args: AddWordsArgs = {}) {
@@ -373,15 +380,36 @@ export class AddWordsModel extends ChangeNotifier {
 
   // ---- Local parse.
 
-  /** "本地解析" on the paste text, or the file text with the file's name as set name. */
-  parseWordListLocally(text: string, setNameHint?: string | null): void {
+  /**
+   * "本地解析" on the paste text, or the file text with the file's name as set name. A long text
+   * is read in chunks with the share read in `parseProgress`, so the sheet keeps drawing.
+   */
+  async parseWordListLocally(text: string, setNameHint?: string | null): Promise<void> {
     const t = text.trim();
     if (t === '') {
       this.showSheetSnack(EMPTY_TEXT_MESSAGE);
       return;
     }
+    if (this.busy) return;
     this.#view.blur();
-    const records = parseWordListRecords(t);
+    this.busy = true;
+    this.parseProgress = 0;
+    this.#changed();
+    let records: WordRecord[];
+    try {
+      records = await parseWordListRecordsInChunks(t, {
+        onProgress: (share) => {
+          this.parseProgress = share;
+          this.#changed();
+        },
+        pause: this.#services.pause ?? pauseForPage,
+      });
+    } finally {
+      this.busy = false;
+      this.parseProgress = null;
+      this.#changed();
+    }
+    if (this.#gone) return;
     if (records.length === 0) {
       this.showSheetSnack(NOTHING_PARSED_MESSAGE);
       return;
@@ -390,12 +418,12 @@ export class AddWordsModel extends ChangeNotifier {
     this.applyCandidates(candidatesOf(records, this.#known()), null, hint || deriveSetName(t));
   }
 
-  parsePaste(): void {
-    this.parseWordListLocally(this.pasteText);
+  parsePaste(): Promise<void> {
+    return this.parseWordListLocally(this.pasteText);
   }
 
-  parseFile(): void {
-    this.parseWordListLocally(this.fileText, this.#fileHint());
+  parseFile(): Promise<void> {
+    return this.parseWordListLocally(this.fileText, this.#fileHint());
   }
 
   #fileHint(): string | null {
