@@ -36,9 +36,9 @@ export default async function readerBenchmarks() {
     sizes.sort((a, b) => a.chars - b.chars);
     const loss = sizes[0].rate / sizes[sizes.length - 1].rate;
     results.push({
-      name: `readers: ${reader}, rate lost at the longer input`,
-      value: loss,
-      unit: 'x',
+      name: `readers: ${reader}, rate at the longer input`,
+      value: 100 / loss,
+      unit: '% of the rate at the shorter one',
     });
     if (loss > MAX_RATE_LOSS) slower.push(`${reader} (${loss.toFixed(1)}x)`);
   }
