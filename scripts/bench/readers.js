@@ -17,6 +17,7 @@ export default async function readerBenchmarks() {
     'src/features/subtitles/long-line-readers.bench',
     'src/services/ai/ai-reply-parsing.bench',
     'src/features/knowledge/answer-readers.bench',
+    'src/services/ai/explanation-markdown.bench',
   ]);
   if (measured.length === 0) throw new Error('no reader benchmarks found');
   /** @type {Map<string, { chars: number, rate: number }[]>} */

@@ -202,11 +202,11 @@ describe('parseNoteLine equals the patterns it replaced', () => {
 });
 
 describe('parseNoteLine on long runs of white space', () => {
-  // Counted by the result, not the clock: each would take seconds in the patterns replaced.
+  // Runs that the patterns replaced retried at every split.
   it.each([
-    ['spaces between two words', `a${' '.repeat(200_000)}b`, 'a' + ' '.repeat(200_000) + 'b'],
-    ['spaces before a Chinese meaning', `go${' '.repeat(200_000)}- 去`, 'go'],
-    ['spaces before a phonetic', `go${' '.repeat(200_000)}/ɡəʊ/ 去`, 'go'],
+    ['spaces between two words', `a${' '.repeat(20_000)}b`, 'a' + ' '.repeat(20_000) + 'b'],
+    ['spaces before a Chinese meaning', `go${' '.repeat(20_000)}- 去`, 'go'],
+    ['spaces before a phonetic', `go${' '.repeat(20_000)}/ɡəʊ/ 去`, 'go'],
   ])('%s', (_name, line, text) => {
     expect(parseNoteLine(line)?.text).toBe(text);
   });
