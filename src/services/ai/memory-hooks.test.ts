@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { randomTexts } from '../../test-support/random-texts';
+import type { JsonValue } from './json-value';
 import { parseMemoryHooksAnswer } from './memory-hooks';
 
 const asked = [
@@ -7,13 +8,13 @@ const asked = [
   { en: 'look up', zh: '查找' },
 ];
 /** The asked items that an answer naming `named` gets. */
-const found = (named: unknown) =>
+const found = (named: JsonValue) =>
   parseMemoryHooksAnswer({ hooks: [{ hook: '口诀', items: [named] }] }, asked)[0].items.map(
     (item) => item.en,
   );
 
 describe('the items an answer names', () => {
-  it.each<[string, unknown, string[]]>([
+  it.each<[string, JsonValue, string[]]>([
     ['the English alone', 'Give Up', ['give up']],
     ['the Chinese repeated after a dash', 'give up — 放弃', ['give up']],
     ['a hyphen between white space', 'look up - 查找', ['look up']],
