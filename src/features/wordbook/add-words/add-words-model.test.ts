@@ -342,6 +342,31 @@ describe('saving', () => {
     ]);
   });
 
+  it('says why a save failed and keeps the list to save again', async () => {
+    let fail = true;
+    const m = model({}, true, {
+      database: async () => {
+        if (fail) throw new Error('Lirn 已在另一个标签页中打开');
+        return database;
+      },
+    });
+    m.setPasteText('apple 苹果\npear 梨');
+    await m.parsePaste();
+    const saving: boolean[] = [];
+    m.subscribe(() => void saving.push(m.saving));
+    expect(await m.saveImportedWords()).toBeNull();
+    expect(saving).toEqual([true, false]);
+    expect(snacks.map((s) => s.message)).toEqual(['保存失败：Lirn 已在另一个标签页中打开']);
+    expect([closed, m.candidates!.map((c) => c.english)]).toEqual([0, ['apple', 'pear']]);
+
+    fail = false;
+    expect((await m.saveImportedWords())?.message).toBe('已导入 2 个词到《apple 苹果》');
+    expect(await database.kysely.selectFrom('words').select('lemma').execute()).toEqual([
+      { lemma: 'apple' },
+      { lemma: 'pear' },
+    ]);
+  });
+
   it('asks for an AI service before organising, even for a text organised before', async () => {
     const m = model({}, false);
     m.setPasteText('apple 苹果');

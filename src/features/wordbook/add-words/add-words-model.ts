@@ -34,6 +34,7 @@ import {
   type ImportCandidate,
   type WordRecord,
 } from './word-list-parse';
+import { SAVE_FAILED_PREFIX } from '../memory-aid-sheet/memory-aid-sheet-model';
 import { saveImportedWords, type SaveOutcome } from './save-imported-words';
 
 export const ADD_WORDS_MODES = ['aiTopic', 'paste', 'file'] as const;
@@ -556,12 +557,21 @@ export class AddWordsModel extends ChangeNotifier {
     await this.#services.speak(text);
   }
 
-  /** Saves the ticked candidates, closes the sheet and says what was done. */
+  /** Whether the ticked candidates are being saved. */
+  get saving(): boolean {
+    return this.#saving;
+  }
+
+  /**
+   * Saves the ticked candidates, closes the sheet and says what was done. A failed save says
+   * why in a snack and keeps the list, so it can be saved again.
+   */
   async saveImportedWords(): Promise<SaveOutcome | null> {
     const list = this.candidates ?? [];
     // A second tap while the first save runs would make a second set.
     if (!list.some((c) => c.selected) || this.#saving) return null;
     this.#saving = true;
+    this.#changed();
     let outcome: SaveOutcome | null;
     try {
       outcome = await saveImportedWords(await this.#services.database(), list, {
@@ -570,8 +580,12 @@ export class AddWordsModel extends ChangeNotifier {
         createPracticeSet: this.createPracticeSet,
         setName: this.setNameText,
       });
+    } catch (error) {
+      showAiErrorSnack(this.#snackHost(), error, SAVE_FAILED_PREFIX);
+      return null;
     } finally {
       this.#saving = false;
+      this.#changed();
     }
     if (!outcome || this.#gone) return outcome;
     const snacks = this.#services.snacks;

@@ -467,10 +467,11 @@ function ReviewStep({
       <button
         type="button"
         className="lirn-press lirn-pill lirn-pill-filled lirn-add-words-wide"
-        disabled={busy || selected === 0}
+        disabled={busy || selected === 0 || model.saving}
         onClick={() => void model.saveImportedWords()}
       >
-        {model.hasTarget ? `加入练习集（${selected} 个）` : `导入 ${selected} 个`}
+        {model.saving && <IonSpinner name="crescent" className="lirn-add-words-spin" />}
+        <span>{model.hasTarget ? `加入练习集（${selected} 个）` : `导入 ${selected} 个`}</span>
       </button>
     </>
   );
