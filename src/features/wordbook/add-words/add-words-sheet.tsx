@@ -361,15 +361,14 @@ function FileInput({ model }: { model: AddWordsModel }) {
   );
 }
 
-function ReviewStep({
-  model,
-  list,
-  scrollHost,
-}: {
-  model: AddWordsModel;
-  list: ImportCandidate[];
-  scrollHost: RefObject<HTMLDivElement | null>;
-}) {
+/** The review step's parts: the model, its list and the sheet's scrolling area. */
+interface ListStepProps {
+  readonly model: AddWordsModel;
+  readonly list: ImportCandidate[];
+  readonly scrollHost: RefObject<HTMLDivElement | null>;
+}
+
+function ReviewStep({ model, list, scrollHost }: ListStepProps) {
   const busy = model.busy;
   const selected = model.selectedCount;
   return (
@@ -484,15 +483,7 @@ const ROW_ESTIMATE_PX = 62;
  * The candidates, drawing only the rows in view of the sheet's own scrolling area: a pasted list
  * may hold tens of thousands.
  */
-function CandidateList({
-  model,
-  list,
-  scrollHost,
-}: {
-  model: AddWordsModel;
-  list: ImportCandidate[];
-  scrollHost: RefObject<HTMLDivElement | null>;
-}) {
+function CandidateList({ model, list, scrollHost }: ListStepProps) {
   const listRef = useRef<HTMLUListElement>(null);
   // Where the list starts in the scrolling area: the note above it moves it.
   const [offset, setOffset] = useState(0);
