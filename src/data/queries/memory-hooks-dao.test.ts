@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database/app-database';
 import { memoryAppDatabase } from '../app-database/test-support';
+import { randomTexts } from '../../test-support/random-texts';
 import type { MemoryHook } from '../schema/names';
 import {
   MemoryHooksDao,
@@ -59,6 +60,21 @@ describe('normalizeHookKey', () => {
     ['?!', ''],
   ])('%j → %j', (text, key) => {
     expect(normalizeHookKey(text)).toBe(key);
+  });
+
+  it('equals the end-anchored pattern it replaced, on random texts', () => {
+    const edges =
+      /^[\s"\u201c\u201d\u2018\u2019'.,!?;:\uff0c\u3002\uff01\uff1f\uff1b\uff1a]+|[\s"\u201c\u201d\u2018\u2019'.,!?;:\uff0c\u3002\uff01\uff1f\uff1b\uff1a]+$/gu;
+    const reference = (text: string) => text.toLowerCase().replace(/\s+/gu, ' ').replace(edges, '');
+    const pieces = [' ', '\u3000', '.', '。', '\u201c', "'", '?', 'A', 'b', '-', '😀'];
+    for (const text of randomTexts(pieces, 5_000, 5, { maxPieces: 10 })) {
+      expect(normalizeHookKey(text), JSON.stringify(text)).toBe(reference(text));
+    }
+  });
+
+  it('keeps a run of marks inside', () => {
+    const dots = '.'.repeat(20_000);
+    expect(normalizeHookKey(`. a${dots}b .`)).toBe(`a${dots}b`);
   });
 });
 

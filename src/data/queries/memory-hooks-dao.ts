@@ -31,13 +31,21 @@ export interface HookOwners {
   readonly createSnippet?: boolean;
 }
 
-// White space, quotes and the Latin and Chinese sentence marks, at either end.
-const EDGES =
-  /^[\s"\u201c\u201d\u2018\u2019'.,!?;:\uff0c\u3002\uff01\uff1f\uff1b\uff1a]+|[\s"\u201c\u201d\u2018\u2019'.,!?;:\uff0c\u3002\uff01\uff1f\uff1b\uff1a]+$/gu;
+// White space, quotes and the Latin and Chinese sentence marks, dropped at either end.
+const EDGE = /[\s"\u201c\u201d\u2018\u2019'.,!?;:\uff0c\u3002\uff01\uff1f\uff1b\uff1a]/u;
+
+// Trimmed by hand: a pattern anchored at the end retries from every mark of a run inside.
+function withoutEdges(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && EDGE.test(text[start])) start++;
+  while (end > start && EDGE.test(text[end - 1])) end--;
+  return text.slice(start, end);
+}
 
 /** The form items are keyed and compared in: lower case, single spaces, no marks at the ends. */
 export function normalizeHookKey(text: string): string {
-  return text.toLowerCase().replace(/\s+/gu, ' ').replace(EDGES, '');
+  return withoutEdges(text.toLowerCase().replace(/\s+/gu, ' '));
 }
 
 /** "|" + each item's key + "|", so a LIKE on "%|key|%" finds whole items only. */

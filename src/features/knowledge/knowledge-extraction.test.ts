@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
+import type { ReadMeter } from '../../services/ai/reply-spans';
 import type { AiPriceTable } from '../../services/usage/prices';
 import {
   chatCompletionJson,
@@ -11,6 +12,7 @@ import {
   FakeOpenAiServer,
   type RecordedRequest,
 } from '../../test-support';
+import { HOSTILE_REPLIES, stepGrowth } from '../../test-support/read-steps';
 import {
   chunkCacheKey,
   estimateExtractionCost,
@@ -23,6 +25,7 @@ import {
   extractionProgressText,
   IDLE_EXTRACTION,
   readChunkAnswer,
+  readKnowledgeAnswer,
   runLessonExtraction,
   type ExtractionHost,
   type ExtractionState,
@@ -177,6 +180,27 @@ describe('readChunkAnswer', () => {
       { kind: 'sentence', en: 'How are you?', zh: '', note: '', ipa: '', ms: 3000 },
     ]);
     expect(readChunkAnswer('{"items": 3}', sentences, 0, 5)).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['a line that is text', '{"items":[{"t":"w","en":"a","l":"3"}]}'],
+    ['a line that is no finite number', '[{"en":"a"},{"en":"b","l":null}]'],
+  ])('refuses the answer for %s', (_name, text) => {
+    expect(() => readKnowledgeAnswer(text, () => 0)).toThrow('AI 返回的格式不对');
+  });
+
+  it('checks the line only of the first of repeated points', () => {
+    const text = '[{"en":"a","l":1.9},{"en":"A","l":"x"}]';
+    expect(readKnowledgeAnswer(text, (line) => line ?? -5)).toEqual([
+      { kind: 'word', en: 'a', zh: '', note: '', ipa: '', ms: 1 },
+    ]);
+  });
+});
+
+describe('readKnowledgeAnswer on long replies', () => {
+  const read = (text: string, meter: ReadMeter) => readKnowledgeAnswer(text, () => 0, meter);
+  it.each(HOSTILE_REPLIES)('grows linearly on %s', (_name, make) => {
+    expect(stepGrowth(read, make, 8_000)).toBeLessThan(12);
   });
 });
 

@@ -2,6 +2,8 @@
 // answer reader, the answer cache, the two-worker run of the lesson page, the one-by-one run of
 // the player's side panel, and the cost estimates shown before re-extracting.
 import { AI_NOT_CONFIGURED, AiServiceError } from '../../services/ai/ai-errors';
+import type { ReadMeter } from '../../services/ai/reply-spans';
+import { readTaggedItems } from '../../services/notes/tagged-items';
 import { priceForModel, type AiPriceTable } from '../../services/usage/prices';
 import {
   LESSON_DRAFT_KIND,
@@ -15,7 +17,6 @@ import {
   type ChunkSentence,
   type LessonChunk,
   type LessonPoint,
-  type LessonPointKind,
 } from './lesson-points';
 import type { LessonPointExtractor } from './lesson-points-page';
 import { mergeKnowledgeItems } from './knowledge-items';
@@ -37,32 +38,6 @@ export const EXTRACTION_INSTRUCTION =
 export const BAD_ANSWER_MESSAGE = 'AI 返回的格式不对';
 export const EXTRACTING_TEXT = '正在提取知识点…';
 
-const KIND_OF_TAG: Readonly<Record<string, LessonPointKind>> = {
-  w: 'word',
-  p: 'phrase',
-  s: 'sentence',
-  k: 'point',
-};
-
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : String(value)).trim();
-}
-
-function decodeTolerantly(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    const span = /\{[\s\S]*\}/.exec(text);
-    if (!span) return undefined;
-    try {
-      return JSON.parse(span[0]);
-    } catch {
-      return undefined;
-    }
-  }
-}
-
 /**
  * The points of an answer, each timed by `timeOfLine` from its "l" (null when absent). Text
  * that is no JSON gives none; an "l" that is not a number spoils the whole answer.
@@ -70,37 +45,22 @@ function decodeTolerantly(text: string): unknown {
 export function readKnowledgeAnswer(
   text: string,
   timeOfLine: (line: number | null) => number,
+  meter?: ReadMeter,
 ): LessonPoint[] {
-  let value = decodeTolerantly(text);
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    value = (value as Record<string, unknown>).items;
-  }
-  if (!Array.isArray(value)) return [];
-  const out: LessonPoint[] = [];
-  const seen = new Set<string>();
-  for (const element of value) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-    const entry = element as Record<string, unknown>;
-    const en = textForm(entry.en);
-    if (en === '') continue;
-    const kind = KIND_OF_TAG[String(entry.t)] ?? 'word';
-    const key = `${kind}:${en.toLowerCase()}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    const line = entry.l;
+  return readTaggedItems(text, meter).map((item) => {
+    const line = item.entry.l;
     if (line !== undefined && (typeof line !== 'number' || !Number.isFinite(line))) {
       throw new AiServiceError(BAD_ANSWER_MESSAGE);
     }
-    out.push({
-      kind,
-      en,
-      zh: textForm(entry.zh),
-      note: textForm(entry.n),
-      ipa: textForm(entry.ipa),
+    return {
+      kind: item.kind,
+      en: item.en,
+      zh: item.zh,
+      note: item.note,
+      ipa: item.ipa,
       ms: timeOfLine(line === undefined ? null : Math.trunc(line)),
-    });
-  }
-  return out;
+    };
+  });
 }
 
 /** An answer's points, each at the start of the line it names, kept inside the chunk. */

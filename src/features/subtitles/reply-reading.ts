@@ -1,33 +1,12 @@
 // Small pieces of the lenient readers of JSON replies that the subtitle jobs share.
 import { withoutThinkBlocks } from '../../services/ai/ai-reply-parsing';
+import { decodeJson } from '../../services/ai/reply-spans';
+
+export { decodeJson, decodeWholeOrBraces, firstToLastSpan } from '../../services/ai/reply-spans';
 
 /** The reply without reasoning blocks, trimmed. */
 export function withoutThinking(text: string): string {
   return withoutThinkBlocks(text).trim();
-}
-
-/** From the first `open` to the last `close` after it, or null. */
-export function firstToLastSpan(text: string, open: string, close: string): string | null {
-  const first = text.indexOf(open);
-  if (first < 0) return null;
-  const last = text.lastIndexOf(close);
-  return last > first ? text.slice(first, last + 1) : null;
-}
-
-export function decodeJson(text: string): { value: unknown } | undefined {
-  try {
-    return { value: JSON.parse(text) as unknown };
-  } catch {
-    return undefined;
-  }
-}
-
-/** The whole text as JSON, else the span from its first "{" to its last "}". */
-export function decodeWholeOrBraces(text: string): unknown {
-  const whole = decodeJson(text);
-  if (whole) return whole.value;
-  const span = firstToLastSpan(text, '{', '}');
-  return span === null ? undefined : decodeJson(span)?.value;
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

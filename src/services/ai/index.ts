@@ -66,6 +66,7 @@ export {
   type AiFeatureLabel,
 } from './feature-clients';
 export { estimateTokens } from './token-estimate';
+export { decodeJson, decodeWholeOrBraces, firstToLastSpan, type ReadMeter } from './reply-spans';
 export { parsePhotoCaptureResult } from './photo-capture-result';
 export { callAiWithReadableError } from './readable-ai-call';
 export { chooseLlmClient, type LlmClientInputs } from './llm-client-choice';

@@ -57,11 +57,15 @@ function optionalText(entry: JsonObject, key: string): string {
   return value.trim();
 }
 
+// Tried only where a run of white space starts, so a long run is read once.
+const REPEATED_CHINESE = /(?<!\s)\s+[—–-]\s/u;
+
 /** An entry's English: the part before " — 中文" when the AI repeated the Chinese. */
 function entryKey(entry: unknown): string | undefined {
   const text = isJsonObject(entry) ? entry.en : entry;
   if (typeof text !== 'string') return undefined;
-  return normalizeHookKey(text.split(/\s+[—–-]\s+/u)[0]);
+  const dash = text.search(REPEATED_CHINESE);
+  return normalizeHookKey(dash < 0 ? text : text.slice(0, dash));
 }
 
 /** The aids of an answer, each holding the asked items it names; fails when none is usable. */

@@ -1,5 +1,7 @@
 export {
   guessNoteKind,
+  NoteLinesReader,
+  noteTextLines,
   parseNoteLine,
   parseNoteLines,
   splitMeaningAndNote,
@@ -17,3 +19,4 @@ export {
   readNotesAnswer,
   splitNotesIntoChunks,
 } from './notes-organizer';
+export { KIND_OF_TAG, TAG_OF_KIND, readTaggedItems, type TaggedItem } from './tagged-items';

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseNoteLines, type NoteItem } from './note-lines';
+import { randomTexts } from '../../test-support/random-texts';
+import {
+  guessNoteKind,
+  parseNoteLine,
+  parseNoteLines,
+  splitMeaningAndNote,
+  type NoteItem,
+} from './note-lines';
 
 type Shape = Pick<NoteItem, 'kind' | 'text' | 'meaning' | 'note' | 'phonetic'>;
 const item = (
@@ -105,5 +112,102 @@ describe('parseNoteLines', () => {
 
   it('gives no item a time', () => {
     expect(parseNoteLines('apple 苹果').map((i) => i.time)).toEqual([-1]);
+  });
+});
+
+// The line patterns the hand-written readers replaced: on short lines they are the reference.
+const REFERENCE_PHONETIC_LINE =
+  /^([A-Za-z][A-Za-z'’\-. ]*?)\s*(\/[^/\n]{1,48}\/|\[[^\]\n]{1,48}\])\s*(.*)$/;
+const REFERENCE_SEPARATOR_LINE = /^(.+?)\s*(?:\t|[:：=]|\s[-–—|]\s)\s*(.+)$/;
+const REFERENCE_CJK = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
+const REFERENCE_TRAILING_CUT = /[\s(（:：\-–—|]+$/;
+
+function referenceParseNoteLine(line: string): NoteItem | null {
+  const make = (text: string, meaning = '', note = '', phonetic = ''): NoteItem | null => {
+    const en = text.trim();
+    if (en === '') return null;
+    return { kind: guessNoteKind(en), text: en, meaning: meaning.trim(), note, phonetic, time: -1 };
+  };
+  const ipa = REFERENCE_PHONETIC_LINE.exec(line);
+  if (ipa) {
+    const [meaning, note] = splitMeaningAndNote(ipa[3]);
+    return make(ipa[1], meaning, note, ipa[2]);
+  }
+  const separated = REFERENCE_SEPARATOR_LINE.exec(line);
+  if (separated && !REFERENCE_CJK.test(separated[1]) && REFERENCE_CJK.test(separated[2])) {
+    const [meaning, note] = splitMeaningAndNote(separated[2]);
+    return make(separated[1], meaning, note);
+  }
+  const first = line.search(REFERENCE_CJK);
+  if (first < 1) return make(line);
+  const english = line.slice(0, first).replace(REFERENCE_TRAILING_CUT, '');
+  if (english === '') return null;
+  const [meaning, note] = splitMeaningAndNote(line.slice(first));
+  return make(english, meaning, note);
+}
+
+describe('parseNoteLine equals the patterns it replaced', () => {
+  const pieces = [
+    'a',
+    'Bc',
+    ' ',
+    '  ',
+    '\t',
+    '\u3000',
+    '\r',
+    '\n',
+    '\u2028',
+    '/',
+    '[',
+    ']',
+    'ʊə',
+    ':',
+    '：',
+    '=',
+    '-',
+    '–',
+    '—',
+    '|',
+    '中',
+    '。',
+    '.',
+    '’',
+    "'",
+    '(',
+    '（',
+    '!',
+    '1',
+  ];
+  it.each([
+    ['lines starting with a letter', 'a', 41],
+    ['lines starting anywhere', '', 42],
+  ])('on random %s', (_name, prefix, seed) => {
+    for (const line of randomTexts(pieces, 40_000, seed, { maxPieces: 14, prefix })) {
+      expect(parseNoteLine(line), JSON.stringify(line)).toEqual(referenceParseNoteLine(line));
+    }
+  });
+
+  it.each([
+    ['a phonetic of 48 characters', `a /${'x'.repeat(48)}/ 词`],
+    ['a phonetic of 49 characters', `a /${'x'.repeat(49)}/ 词`],
+    ['an empty phonetic', 'a // 词'],
+    ['a phonetic with a line break', 'a /x\ny/ 词'],
+    ['a carriage return after the phonetic', 'a /x/ 词\r续'],
+    ['a tab that is a separator and a dash after it', 'go\t- 去'],
+    ['only white space after the separator', 'go :  '],
+    ['an ideographic space after a separator', 'go =\u3000'],
+  ])('on %s', (_name, line) => {
+    expect(parseNoteLine(line)).toEqual(referenceParseNoteLine(line));
+  });
+});
+
+describe('parseNoteLine on long runs of white space', () => {
+  // Runs that the patterns replaced retried at every split.
+  it.each([
+    ['spaces between two words', `a${' '.repeat(20_000)}b`, 'a' + ' '.repeat(20_000) + 'b'],
+    ['spaces before a Chinese meaning', `go${' '.repeat(20_000)}- 去`, 'go'],
+    ['spaces before a phonetic', `go${' '.repeat(20_000)}/ɡəʊ/ 去`, 'go'],
+  ])('%s', (_name, line, text) => {
+    expect(parseNoteLine(line)?.text).toBe(text);
   });
 });

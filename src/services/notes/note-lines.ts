@@ -20,10 +20,120 @@ const EMPHASIS = /\*\*|__|`/g;
 const HEADING = /^#{1,6}\s*/;
 const LIST_MARKER = /^(?:[-*•·●▪◦]|\d{1,3}[.、)）]|[（(]\d{1,3}[)）]|[A-Za-z][.)](?=\s))\s*/;
 const LATIN_START = /^[A-Za-z]/;
-const IPA_LINE = /^([A-Za-z][A-Za-z'’\-. ]*?)\s*(\/[^/\n]{1,48}\/|\[[^\]\n]{1,48}\])\s*(.*)$/;
-const SEPARATOR_LINE = /^(.+?)\s*(?:\t|[:：=]|\s[-–—|]\s)\s*(.+)$/;
 const CJK = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
-const TRAILING_CUT = /[\s(（:：\-–—|]+$/;
+const WHITE = /\s/;
+const LINE_TERMINATOR = /[\n\r\u2028\u2029]/;
+const PHONETIC_MAX = 48;
+
+// The line's shapes are read by hand rather than by patterns with a lazy part next to `\s*`:
+// those retry every split of a run of spaces, which is quadratic in the run.
+
+const isWhite = (ch: string) => WHITE.test(ch);
+const isAsciiLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+const isWordChar = (ch: string) =>
+  isAsciiLetter(ch.charCodeAt(0)) ||
+  ch === "'" ||
+  ch === '’' ||
+  ch === '-' ||
+  ch === '.' ||
+  ch === ' ';
+const isCutChar = (ch: string) => isWhite(ch) || '(（:：-–—|'.includes(ch);
+const isSeparatorDash = (ch: string) => ch === '-' || ch === '–' || ch === '—' || ch === '|';
+
+/** For each index, the first index at or after it that is not white space (the length at most). */
+function nonWhiteFrom(line: string): Int32Array {
+  const next = new Int32Array(line.length + 1);
+  next[line.length] = line.length;
+  for (let i = line.length - 1; i >= 0; i--) next[i] = isWhite(line[i]) ? next[i + 1] : i;
+  return next;
+}
+
+function lastTerminator(line: string): number {
+  for (let i = line.length - 1; i >= 0; i--) if (LINE_TERMINATOR.test(line[i])) return i;
+  return -1;
+}
+
+/**
+ * Words, white space, a phonetic in slashes or brackets (1 to 48 characters on one line), then
+ * the rest after its white space: [words, phonetic, rest], or null.
+ */
+function phoneticLine(line: string, next: Int32Array): [string, string, string] | null {
+  if (line === '' || !isAsciiLetter(line.charCodeAt(0))) return null;
+  let wordsEnd = 1;
+  while (wordsEnd < line.length && isWordChar(line[wordsEnd])) wordsEnd++;
+  // The words end before their trailing spaces: those go with the white space that follows.
+  while (wordsEnd > 1 && line[wordsEnd - 1] === ' ') wordsEnd--;
+  const open = next[wordsEnd];
+  const close = line[open] === '/' ? '/' : line[open] === '[' ? ']' : null;
+  if (close === null) return null;
+  let end = open + 1;
+  while (
+    end < line.length &&
+    end - open <= PHONETIC_MAX &&
+    line[end] !== close &&
+    line[end] !== '\n'
+  ) {
+    end++;
+  }
+  if (line[end] !== close || end - open < 2 || end - open > PHONETIC_MAX + 1) return null;
+  const rest = line.slice(next[end + 1]);
+  if (LINE_TERMINATOR.test(rest)) return null;
+  return [line.slice(0, wordsEnd), line.slice(open, end + 1), rest];
+}
+
+/**
+ * Text, a separator (a tab, ":", "：", "=", or a dash or bar between white space) with white
+ * space around it, then more text: [before, after], or null. Of several separators the first
+ * after the shortest text before it counts, as a lazy pattern would take it.
+ */
+function separatedLine(line: string, next: Int32Array): [string, string] | null {
+  const last = lastTerminator(line);
+  const firstTerminator = line.search(LINE_TERMINATOR);
+  const beforeMax = Math.min(firstTerminator < 0 ? line.length : firstTerminator, line.length - 1);
+  /** The text after a separator that ends at `from`, or null when none can follow. */
+  const after = (from: number): string | null => {
+    const text = next[from];
+    if (text < line.length) return text > last ? line.slice(text) : null;
+    // Only white space follows: its last character is the text, unless it ends a line.
+    return text > from && line.length - 1 > last ? line.slice(line.length - 1) : null;
+  };
+  const separatorAt = (at: number): string | null => {
+    if (at >= line.length) return null;
+    const ch = line[at];
+    if (ch === '\t' || ch === ':' || ch === '：' || ch === '=') {
+      const found = after(at + 1);
+      if (found !== null) return found;
+    }
+    if (
+      at + 2 < line.length &&
+      isWhite(ch) &&
+      isSeparatorDash(line[at + 1]) &&
+      isWhite(line[at + 2])
+    ) {
+      return after(at + 3);
+    }
+    return null;
+  };
+  let before = 1;
+  while (before <= beforeMax) {
+    const runEnd = next[before];
+    // Within a run of white space the separator is tried from its end backwards; a later start
+    // in the same run has only those places to try.
+    for (let at = runEnd; at >= before; at--) {
+      const found = separatorAt(at);
+      if (found !== null) return [line.slice(0, before), found];
+    }
+    before = runEnd + 1;
+  }
+  return null;
+}
+
+/** The text without the white space, brackets, colons, dashes and bars it ends with. */
+function withoutTrailingCut(text: string): string {
+  let end = text.length;
+  while (end > 0 && isCutChar(text[end - 1])) end--;
+  return text.slice(0, end);
+}
 
 /** (meaning, note) of a Chinese text, split at its first "。". */
 export function splitMeaningAndNote(text: string): [string, string] {
@@ -49,19 +159,20 @@ function makeItem(text: string, meaning = '', note = '', phonetic = ''): NoteIte
 
 /** One cleaned line that begins with a Latin letter, or none when it holds no English. */
 export function parseNoteLine(line: string): NoteItem | null {
-  const ipa = IPA_LINE.exec(line);
-  if (ipa) {
-    const [meaning, note] = splitMeaningAndNote(ipa[3]);
-    return makeItem(ipa[1], meaning, note, ipa[2]);
+  const next = nonWhiteFrom(line);
+  const phonetic = phoneticLine(line, next);
+  if (phonetic) {
+    const [meaning, note] = splitMeaningAndNote(phonetic[2]);
+    return makeItem(phonetic[0], meaning, note, phonetic[1]);
   }
-  const separated = SEPARATOR_LINE.exec(line);
-  if (separated && !CJK.test(separated[1]) && CJK.test(separated[2])) {
-    const [meaning, note] = splitMeaningAndNote(separated[2]);
-    return makeItem(separated[1], meaning, note);
+  const separated = separatedLine(line, next);
+  if (separated && !CJK.test(separated[0]) && CJK.test(separated[1])) {
+    const [meaning, note] = splitMeaningAndNote(separated[1]);
+    return makeItem(separated[0], meaning, note);
   }
   const first = line.search(CJK);
   if (first < 1) return makeItem(line);
-  const english = line.slice(0, first).replace(TRAILING_CUT, '');
+  const english = withoutTrailingCut(line.slice(0, first));
   if (english === '') return null;
   const [meaning, note] = splitMeaningAndNote(line.slice(first));
   return makeItem(english, meaning, note);
@@ -71,30 +182,48 @@ function cleanLine(raw: string): string {
   return raw.replace(EMPHASIS, '').trim().replace(HEADING, '').replace(LIST_MARKER, '').trim();
 }
 
-/** The entries of the notes in text order; one per kind and English (case ignored). */
-export function parseNoteLines(text: string): NoteItem[] {
-  const out: NoteItem[] = [];
-  const seen = new Set<string>();
-  let current = -1;
-  for (const raw of text.split(LINE_BREAK)) {
+/** The entries of notes fed one raw line at a time, so a long text can be read in pieces. */
+export class NoteLinesReader {
+  readonly #out: NoteItem[] = [];
+  readonly #seen = new Set<string>();
+  #current = -1;
+
+  /** The entries so far, in text order. */
+  get items(): readonly NoteItem[] {
+    return this.#out;
+  }
+
+  add(raw: string): void {
+    const out = this.#out;
     const line = cleanLine(raw);
-    if (line === '') continue;
+    if (line === '') return;
     if (LATIN_START.test(line)) {
       const item = parseNoteLine(line);
-      if (!item) continue;
+      if (!item) return;
       const key = `${item.kind}:${item.text.toLowerCase()}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
+      if (this.#seen.has(key)) return;
+      this.#seen.add(key);
       out.push(item);
-      current = out.length - 1;
-      continue;
+      this.#current = out.length - 1;
+      return;
     }
-    if (current < 0) continue;
-    const item = out[current];
-    out[current] =
+    if (this.#current < 0) return;
+    const item = out[this.#current];
+    out[this.#current] =
       item.meaning === ''
         ? { ...item, meaning: line }
         : { ...item, note: item.note === '' ? line : `${item.note}\n${line}` };
   }
-  return out;
+}
+
+/** The lines of a text, as the note readers split it. */
+export function noteTextLines(text: string): string[] {
+  return text.split(LINE_BREAK);
+}
+
+/** The entries of the notes in text order; one per kind and English (case ignored). */
+export function parseNoteLines(text: string): NoteItem[] {
+  const reader = new NoteLinesReader();
+  for (const raw of noteTextLines(text)) reader.add(raw);
+  return [...reader.items];
 }

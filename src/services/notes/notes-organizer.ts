@@ -5,7 +5,9 @@ import { AI_NOT_CONFIGURED, AiServiceError } from '../ai/ai-errors';
 import { AI_FEATURE_LABELS } from '../ai/feature-clients';
 import type { LlmChatClient } from '../ai/llm-chat-client';
 import { aiCacheKey } from '../ai/word-explainer';
-import type { NoteItem, NoteItemKind } from './note-lines';
+import type { ReadMeter } from '../ai/reply-spans';
+import type { NoteItem } from './note-lines';
+import { readTaggedItems, TAG_OF_KIND } from './tagged-items';
 
 export const ORGANIZE_CACHE_KIND = 'organize';
 const ORGANIZE_KEY_KIND = 'organize1';
@@ -21,19 +23,6 @@ export const ORGANIZE_INSTRUCTION =
   ].join('\n') + '\n\n';
 export const ORGANIZE_TRUNCATED = '笔记单段条目过多触发输出上限，请拆成更短两段分别整理';
 export const ORGANIZE_NOTHING = 'AI 没整理出内容，换一段试试';
-
-const KIND_OF_TAG: Readonly<Record<string, NoteItemKind>> = {
-  w: 'word',
-  p: 'phrase',
-  s: 'sentence',
-  k: 'point',
-};
-const TAG_OF_KIND: Readonly<Record<NoteItemKind, string>> = {
-  word: 'w',
-  phrase: 'p',
-  sentence: 's',
-  point: 'k',
-};
 
 /** The pieces sent one request each: whole lines packed up to the limit, long lines cut. */
 export function splitNotesIntoChunks(text: string, limit = NOTES_PIECE_CHARS): string[] {
@@ -60,50 +49,16 @@ export function splitNotesIntoChunks(text: string, limit = NOTES_PIECE_CHARS): s
   return out.length === 0 ? [trimmed] : out;
 }
 
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : String(value)).trim();
-}
-
 /** The items of an answer or a cached response; malformed text gives none. */
-export function readNotesAnswer(text: string): NoteItem[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    const span = /\{[\s\S]*\}/.exec(text);
-    if (!span) return [];
-    try {
-      value = JSON.parse(span[0]);
-    } catch {
-      return [];
-    }
-  }
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    value = (value as Record<string, unknown>).items;
-  }
-  if (!Array.isArray(value)) return [];
-  const out: NoteItem[] = [];
-  const seen = new Set<string>();
-  for (const element of value) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-    const entry = element as Record<string, unknown>;
-    const text = textForm(entry.en);
-    if (text === '') continue;
-    const kind = KIND_OF_TAG[String(entry.t)] ?? 'word';
-    const key = `${kind}:${text.toLowerCase()}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push({
-      kind,
-      text,
-      meaning: textForm(entry.zh),
-      note: textForm(entry.n),
-      phonetic: textForm(entry.ipa),
-      time: -1,
-    });
-  }
-  return out;
+export function readNotesAnswer(text: string, meter?: ReadMeter): NoteItem[] {
+  return readTaggedItems(text, meter).map((item) => ({
+    kind: item.kind,
+    text: item.en,
+    meaning: item.zh,
+    note: item.note,
+    phonetic: item.ipa,
+    time: -1,
+  }));
 }
 
 function cacheResponse(items: readonly NoteItem[]): string {

@@ -4,6 +4,7 @@ import { AiServiceError } from '../../../services/ai/ai-errors';
 import { PhotoGradingAiClient } from '../../../services/ai/feature-clients';
 import { LlmChatClient, type LlmUsageRecord } from '../../../services/ai/llm-chat-client';
 import { FakeHttpServer, FakeOpenAiServer, chatReply, errorReply } from '../../../test-support';
+import { HOSTILE_REPLIES, stepGrowth } from '../../../test-support/read-steps';
 import {
   PHOTO_READING_PROMPT,
   parseWrittenAnswers,
@@ -56,6 +57,19 @@ describe('parseWrittenAnswers', () => {
     ['braces that do not decode', 'see {no: 1, written: a}'],
   ])('fails on %s', (_name, reply) => {
     expect(() => parseWrittenAnswers(reply)).toThrow(new AiServiceError('AI 返回的格式不对'));
+  });
+
+  it.each(HOSTILE_REPLIES)('grows linearly on %s', (_name, make) => {
+    expect(stepGrowth(parseWrittenAnswers, make, 8_000)).toBeLessThan(12);
+  });
+
+  it('grows linearly with the number of answers', () => {
+    const reply = (n: number) =>
+      JSON.stringify({
+        answers: Array.from({ length: n / 25 }, (_, i) => ({ no: i, written: 'ok' })),
+      });
+    expect(stepGrowth(parseWrittenAnswers, reply, 8_000)).toBeLessThan(12);
+    expect(parseWrittenAnswers(reply(80_000)).size).toBe(3_200);
   });
 });
 

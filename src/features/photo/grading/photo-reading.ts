@@ -6,6 +6,7 @@ import {
   describeAiHttpError,
 } from '../../../services/ai/ai-errors';
 import type { LlmChatClient } from '../../../services/ai/llm-chat-client';
+import { decodeWholeOrBraces, type ReadMeter } from '../../../services/ai/reply-spans';
 import { bytesToBase64 } from '../../../services/speech/recognition-protocol';
 
 /** One item on the paper: the number the learner wrote next to it, and what it is. */
@@ -32,23 +33,10 @@ export function photoReadingUserText(items: readonly ItemToRead[]): string {
   return `共 ${items.length} 题：\n${items.map(photoReadingItemLine).join('\n')}`;
 }
 
-function decodeJson(text: string): { value: unknown } | null {
-  try {
-    return { value: JSON.parse(text) };
-  } catch {
-    return null;
-  }
-}
-
 /** The reading in a model's reply; a reply without an answer list is a failure. */
-export function parseWrittenAnswers(reply: string): Map<number, string> {
+export function parseWrittenAnswers(reply: string, meter?: ReadMeter): Map<number, string> {
   // Models wrap the object in prose or a code fence now and then.
-  let decoded = decodeJson(reply);
-  if (decoded === null) {
-    const inner = /\{[\s\S]*\}/.exec(reply);
-    decoded = inner ? decodeJson(inner[0]) : null;
-  }
-  const value = decoded?.value;
+  const value = decodeWholeOrBraces(reply, meter);
   const answers =
     typeof value === 'object' && value !== null && !Array.isArray(value)
       ? (value as Record<string, unknown>).answers
@@ -56,6 +44,7 @@ export function parseWrittenAnswers(reply: string): Map<number, string> {
   if (!Array.isArray(answers)) throw new AiServiceError(PHOTO_REPLY_MALFORMED);
   const reading = new Map<number, string>();
   for (const element of answers) {
+    if (meter) meter.steps += 1;
     if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
     const { no, written } = element as Record<string, unknown>;
     if (typeof no !== 'number' || !Number.isFinite(no) || typeof written !== 'string') continue;

@@ -288,11 +288,47 @@ describe('organising pasted text', () => {
   });
 });
 
+describe('the local parse', () => {
+  it('reads a long text in chunks, busy and showing its progress, then lists it', async () => {
+    const seen: [boolean, number | null][] = [];
+    const m = model({}, true, {
+      pause: async () => void seen.push([m.busy, m.parseProgress]),
+    });
+    m.setPasteText(Array.from({ length: 5_000 }, (_, i) => `word${i} 词${i}`).join('\n'));
+    await m.parsePaste();
+    expect(seen).toEqual([
+      [true, 0.4],
+      [true, 0.8],
+    ]);
+    expect([m.busy, m.parseProgress, m.candidates!.length]).toEqual([false, null, 5_000]);
+    expect(m.candidates![4_999]).toMatchObject({ english: 'word4999', chinese: '词4999' });
+    // Ends the dictionary fill that the list started.
+    m.dispose();
+  });
+
+  it('drops the result when the sheet closes while it reads', async () => {
+    const m = model({}, true, { pause: async () => m.dispose() });
+    m.setPasteText(Array.from({ length: 3_000 }, (_, i) => `word${i}`).join('\n'));
+    await m.parsePaste();
+    expect([m.candidates, snacks]).toEqual([null, []]);
+  });
+
+  it.each([
+    ['an empty text', '  \n ', '请先粘贴内容或选择文件'],
+    ['a text without English', '苹果\n香蕉', '本地未识别出英文词条，试试「AI 整理」'],
+  ])('says so for %s and lists nothing', async (_name, text, message) => {
+    const m = model();
+    m.setPasteText(text);
+    await m.parsePaste();
+    expect([m.candidates, m.busy, snacks.map((s) => s.message)]).toEqual([null, false, [message]]);
+  });
+});
+
 describe('saving', () => {
   it('makes one set however often the button is tapped, then closes and says so', async () => {
     const m = model();
     m.setPasteText('Fruit\napple 苹果');
-    m.parsePaste();
+    await m.parsePaste();
     await Promise.all([m.saveImportedWords(), m.saveImportedWords()]);
     const sets = await database.kysely.selectFrom('word_sets').select(['id', 'name']).execute();
     expect(sets.map((s) => s.name)).toEqual(['Fruit']);
@@ -303,6 +339,31 @@ describe('saving', () => {
         durationMs: 4000,
         action: { label: '去看看', route: `/wordset/${sets[0].id}` },
       },
+    ]);
+  });
+
+  it('says why a save failed and keeps the list to save again', async () => {
+    let fail = true;
+    const m = model({}, true, {
+      database: async () => {
+        if (fail) throw new Error('Lirn 已在另一个标签页中打开');
+        return database;
+      },
+    });
+    m.setPasteText('apple 苹果\npear 梨');
+    await m.parsePaste();
+    const saving: boolean[] = [];
+    m.subscribe(() => void saving.push(m.saving));
+    expect(await m.saveImportedWords()).toBeNull();
+    expect(saving).toEqual([true, false]);
+    expect(snacks.map((s) => s.message)).toEqual(['保存失败：Lirn 已在另一个标签页中打开']);
+    expect([closed, m.candidates!.map((c) => c.english)]).toEqual([0, ['apple', 'pear']]);
+
+    fail = false;
+    expect((await m.saveImportedWords())?.message).toBe('已导入 2 个词到《apple 苹果》');
+    expect(await database.kysely.selectFrom('words').select('lemma').execute()).toEqual([
+      { lemma: 'apple' },
+      { lemma: 'pear' },
     ]);
   });
 
@@ -324,7 +385,7 @@ describe('the dictionary fill', () => {
     dictionary.set('pear', { phonetic: 'peə', translation: 'n. 梨' });
     const m = model();
     m.setPasteText('apple\npear 我的梨\nlook up');
-    m.parsePaste();
+    await m.parsePaste();
     await settle();
     expect(m.candidates!.map((c) => [c.english, c.phonetic, c.chinese])).toEqual([
       ['apple', 'ˈæpl', 'n. 苹果；n. 苹果树'],
@@ -338,7 +399,7 @@ describe('the dictionary fill', () => {
     dictionary.set('pear', { phonetic: 'peə', translation: 'n. 梨' });
     const m = model();
     m.setPasteText('apple /ˈæpl/ 苹果');
-    m.parsePaste();
+    await m.parsePaste();
     await settle();
     const [apple] = m.candidates!;
     lookups = [];
@@ -408,7 +469,7 @@ describe('small inputs', () => {
   it('ticks all, then none, and calls an empty list fully ticked', async () => {
     const m = model();
     m.setPasteText('apple\npear');
-    m.parsePaste();
+    await m.parsePaste();
     m.toggleCandidate(m.candidates![0]);
     expect(m.allSelected).toBe(false);
     m.toggleAllCandidates();

@@ -30,9 +30,11 @@ import {
   candidatesOf,
   deriveSetName,
   fileSetNameHint,
-  parseWordListRecords,
+  parseWordListRecordsInChunks,
   type ImportCandidate,
+  type WordRecord,
 } from './word-list-parse';
+import { SAVE_FAILED_PREFIX } from '../memory-aid-sheet/memory-aid-sheet-model';
 import { saveImportedWords, type SaveOutcome } from './save-imported-words';
 
 export const ADD_WORDS_MODES = ['aiTopic', 'paste', 'file'] as const;
@@ -107,7 +109,11 @@ export interface AddWordsServices {
   ) => Promise<PickedTextFile | null>;
   /** In [0, 1); `Math.random` by default. */
   readonly random?: () => number;
+  /** Between chunks of a long local parse; a macrotask by default, so the page can draw. */
+  readonly pause?: () => Promise<void>;
 }
+
+const pauseForPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export interface AddWordsArgs {
   readonly targetSetId?: number | null;
@@ -148,6 +154,8 @@ export class AddWordsModel extends ChangeNotifier {
   adjustmentHistory: string[] = [];
   candidateNote: string | null = null;
   busy = false;
+  /** The share of the text "本地解析" has read while it runs, else null. */
+  parseProgress: number | null = null;
   createPracticeSet = true;
 
   constructor(services: AddWordsServices, view: AddWordsView, args: AddWordsArgs = {}) {
@@ -373,15 +381,36 @@ export class AddWordsModel extends ChangeNotifier {
 
   // ---- Local parse.
 
-  /** "本地解析" on the paste text, or the file text with the file's name as set name. */
-  parseWordListLocally(text: string, setNameHint?: string | null): void {
+  /**
+   * "本地解析" on the paste text, or the file text with the file's name as set name. A long text
+   * is read in chunks with the share read in `parseProgress`, so the sheet keeps drawing.
+   */
+  async parseWordListLocally(text: string, setNameHint?: string | null): Promise<void> {
     const t = text.trim();
     if (t === '') {
       this.showSheetSnack(EMPTY_TEXT_MESSAGE);
       return;
     }
+    if (this.busy) return;
     this.#view.blur();
-    const records = parseWordListRecords(t);
+    this.busy = true;
+    this.parseProgress = 0;
+    this.#changed();
+    let records: WordRecord[];
+    try {
+      records = await parseWordListRecordsInChunks(t, {
+        onProgress: (share) => {
+          this.parseProgress = share;
+          this.#changed();
+        },
+        pause: this.#services.pause ?? pauseForPage,
+      });
+    } finally {
+      this.busy = false;
+      this.parseProgress = null;
+      this.#changed();
+    }
+    if (this.#gone) return;
     if (records.length === 0) {
       this.showSheetSnack(NOTHING_PARSED_MESSAGE);
       return;
@@ -390,12 +419,12 @@ export class AddWordsModel extends ChangeNotifier {
     this.applyCandidates(candidatesOf(records, this.#known()), null, hint || deriveSetName(t));
   }
 
-  parsePaste(): void {
-    this.parseWordListLocally(this.pasteText);
+  parsePaste(): Promise<void> {
+    return this.parseWordListLocally(this.pasteText);
   }
 
-  parseFile(): void {
-    this.parseWordListLocally(this.fileText, this.#fileHint());
+  parseFile(): Promise<void> {
+    return this.parseWordListLocally(this.fileText, this.#fileHint());
   }
 
   #fileHint(): string | null {
@@ -528,12 +557,21 @@ export class AddWordsModel extends ChangeNotifier {
     await this.#services.speak(text);
   }
 
-  /** Saves the ticked candidates, closes the sheet and says what was done. */
+  /** Whether the ticked candidates are being saved. */
+  get saving(): boolean {
+    return this.#saving;
+  }
+
+  /**
+   * Saves the ticked candidates, closes the sheet and says what was done. A failed save says
+   * why in a snack and keeps the list, so it can be saved again.
+   */
   async saveImportedWords(): Promise<SaveOutcome | null> {
     const list = this.candidates ?? [];
     // A second tap while the first save runs would make a second set.
     if (!list.some((c) => c.selected) || this.#saving) return null;
     this.#saving = true;
+    this.#changed();
     let outcome: SaveOutcome | null;
     try {
       outcome = await saveImportedWords(await this.#services.database(), list, {
@@ -542,8 +580,12 @@ export class AddWordsModel extends ChangeNotifier {
         createPracticeSet: this.createPracticeSet,
         setName: this.setNameText,
       });
+    } catch (error) {
+      showAiErrorSnack(this.#snackHost(), error, SAVE_FAILED_PREFIX);
+      return null;
     } finally {
       this.#saving = false;
+      this.#changed();
     }
     if (!outcome || this.#gone) return outcome;
     const snacks = this.#services.snacks;

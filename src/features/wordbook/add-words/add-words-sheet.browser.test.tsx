@@ -28,6 +28,7 @@ let mounted: Mounted | null = null;
 let database: AppDatabase;
 let snacks: AiErrorSnack[];
 let chosen: File[];
+let clipboard: string;
 
 async function setUp() {
   setSqlEngine(new NodeSqlEngine());
@@ -36,6 +37,7 @@ async function setUp() {
   await database.sql.execute("INSERT INTO words (lemma, note) VALUES ('pear', '梨')");
   snacks = [];
   chosen = [];
+  clipboard = '';
   mounted = await mountApp(<div />, { store });
 }
 
@@ -52,7 +54,7 @@ function services(): AddWordsServices {
       dismissCurrent: () => undefined,
       show: (snack) => void snacks.push(snack),
     },
-    readClipboardText: async () => '',
+    readClipboardText: async () => clipboard,
     pickTextFile: (extensions) => pickTextFile(extensions, async () => chosen),
   };
 }
@@ -146,6 +148,62 @@ describe('the add-words sheet', () => {
       'SELECT w.lemma FROM set_items i JOIN words w ON w.id = i.word_id ORDER BY i.id',
     );
     expect(items.rows).toEqual([['apple'], ['pear'], ['look up']]);
+  });
+
+  it('lists a long paste a screenful at a time, ticks in it and saves what is ticked', async () => {
+    await setUp();
+    await phoneScreen();
+    const count = 20_000;
+    clipboard = Array.from({ length: count }, (_, i) => `word${i} 词${i}`).join('\n');
+    const closed = openAddWordsSheet(services());
+    const modal = await presentedModal('lirn-sheet');
+    button(modal, '粘贴导入').click();
+    await waitUntil(() => modal.querySelector('textarea') !== null);
+    button(modal, '粘贴剪贴板').click();
+    await waitUntil(() => !button(modal, '本地解析').disabled);
+
+    const progress: string[] = [];
+    const watcher = new MutationObserver(() => {
+      const status = modal.querySelector('[role="status"]')?.textContent;
+      if (status && progress.at(-1) !== status) progress.push(status);
+    });
+    watcher.observe(modal, { subtree: true, childList: true, characterData: true });
+    button(modal, '本地解析').click();
+    await waitUntil(() => modal.textContent!.includes(`共 ${count} 个`), 30_000);
+    watcher.disconnect();
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every((text) => /^正在解析… \d+%$/.test(text))).toBe(true);
+
+    const drawn = () => [...modal.querySelectorAll<HTMLElement>('.lirn-add-words-row')];
+    const rowOf = (english: string) =>
+      drawn().find((row) => row.querySelector('.lirn-add-words-row-en')!.textContent === english);
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn()[0].querySelector('.lirn-add-words-row-en')!.textContent).toBe('word0');
+
+    // Scrolled to the middle, the rows there are drawn and the first ones are not.
+    const host = modal.querySelector<HTMLElement>('.lirn-add-words')!;
+    const list = modal.querySelector<HTMLElement>('.lirn-add-words-list')!;
+    host.scrollTop = list.offsetTop + list.offsetHeight / 2;
+    await waitUntil(() => rowOf(`word${count / 2}`) !== undefined);
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn().some((row) => row.dataset.index === '0')).toBe(false);
+
+    const middle = rowOf(`word${count / 2}`)!;
+    middle.querySelector<HTMLButtonElement>('[role="checkbox"]')!.click();
+    await waitUntil(() => modal.textContent!.includes(`已选 ${count - 1} 个`));
+    expect(middle.querySelector('[role="checkbox"]')!.getAttribute('aria-checked')).toBe('false');
+
+    button(modal, '导入 ' + (count - 1) + ' 个').click();
+    await closed;
+    expect(snacks.map((snack) => snack.message)).toEqual([
+      `已导入 ${count - 1} 个词到《word0 词0》`,
+    ]);
+    const words = (await database.sql.execute('SELECT lemma, note FROM words ORDER BY id')).rows;
+    expect(words).toHaveLength(count);
+    expect(words[1]).toEqual(['word0', '词0']);
+    expect(words.some(([lemma]) => lemma === `word${count / 2}`)).toBe(false);
+    const items = await database.sql.execute('SELECT COUNT(*) FROM set_items');
+    expect(items.rows).toEqual([[count - 1]]);
   });
 
   it('refuses a file that is not UTF-8 and reads one that is', async () => {

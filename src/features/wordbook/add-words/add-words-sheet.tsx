@@ -1,6 +1,16 @@
 // The add-words sheet: an AI topic, pasted text or a file becomes a list of candidates that the
 // learner ticks, edits and refines before saving them into the word book or a practice set.
-import { memo, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonSpinner, IonToggle } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import {
@@ -84,10 +94,11 @@ export function AddWordsSheet({ services, args = {}, close }: AddWordsSheetProps
     model.followLemmas(known);
   }, [model, known]);
 
+  const scrollHost = useRef<HTMLDivElement>(null);
   const busy = model.busy;
   const list = model.candidates;
   return (
-    <div className="lirn-add-words ion-content-scroll-host">
+    <div ref={scrollHost} className="lirn-add-words ion-content-scroll-host">
       <span className="lirn-sheet-handle lirn-add-words-handle" />
       <header className="lirn-add-words-head">
         <div className="lirn-add-words-head-text">
@@ -110,7 +121,7 @@ export function AddWordsSheet({ services, args = {}, close }: AddWordsSheetProps
         )}
       </header>
       {list ? (
-        <ReviewStep model={model} list={list} />
+        <ReviewStep model={model} list={list} scrollHost={scrollHost} />
       ) : (
         <InputStep model={model} topicInput={topicInput} />
       )}
@@ -236,30 +247,39 @@ function ParseButtons({
   onParse: () => void;
 }) {
   const enabled = !model.busy && text.trim() !== '';
+  const parsing = model.parseProgress;
   return (
-    <div className="lirn-dialog-buttons lirn-add-words-actions">
-      <button
-        type="button"
-        className="lirn-press lirn-pill lirn-pill-outlined lirn-add-words-inline"
-        disabled={!enabled}
-        onClick={onOrganize}
-      >
-        {model.busy ? (
-          <IonSpinner name="crescent" className="lirn-add-words-spin" />
-        ) : (
-          <AppIcon icon={sparkles} size={16} />
-        )}
-        <span>AI 整理</span>
-      </button>
-      <button
-        type="button"
-        className="lirn-press lirn-pill lirn-pill-filled"
-        disabled={!enabled}
-        onClick={onParse}
-      >
-        本地解析
-      </button>
-    </div>
+    <>
+      <div className="lirn-dialog-buttons lirn-add-words-actions">
+        <button
+          type="button"
+          className="lirn-press lirn-pill lirn-pill-outlined lirn-add-words-inline"
+          disabled={!enabled}
+          onClick={onOrganize}
+        >
+          {model.busy && parsing === null ? (
+            <IonSpinner name="crescent" className="lirn-add-words-spin" />
+          ) : (
+            <AppIcon icon={sparkles} size={16} />
+          )}
+          <span>AI 整理</span>
+        </button>
+        <button
+          type="button"
+          className="lirn-press lirn-pill lirn-pill-filled lirn-add-words-inline"
+          disabled={!enabled}
+          onClick={onParse}
+        >
+          {parsing !== null && <IonSpinner name="crescent" className="lirn-add-words-spin" />}
+          <span>本地解析</span>
+        </button>
+      </div>
+      {parsing !== null && (
+        <p className="lirn-add-words-hint" role="status">
+          正在解析… {Math.floor(parsing * 100)}%
+        </p>
+      )}
+    </>
   );
 }
 
@@ -304,7 +324,7 @@ function PasteInput({ model }: { model: AddWordsModel }) {
         model={model}
         text={text}
         onOrganize={() => void model.organizePaste()}
-        onParse={() => model.parsePaste()}
+        onParse={() => void model.parsePaste()}
       />
     </>
   );
@@ -335,13 +355,20 @@ function FileInput({ model }: { model: AddWordsModel }) {
         model={model}
         text={model.fileText}
         onOrganize={() => void model.organizeFile()}
-        onParse={() => model.parseFile()}
+        onParse={() => void model.parseFile()}
       />
     </>
   );
 }
 
-function ReviewStep({ model, list }: { model: AddWordsModel; list: ImportCandidate[] }) {
+/** The review step's parts: the model, its list and the sheet's scrolling area. */
+interface ListStepProps {
+  readonly model: AddWordsModel;
+  readonly list: ImportCandidate[];
+  readonly scrollHost: RefObject<HTMLDivElement | null>;
+}
+
+function ReviewStep({ model, list, scrollHost }: ListStepProps) {
   const busy = model.busy;
   const selected = model.selectedCount;
   return (
@@ -365,20 +392,7 @@ function ReviewStep({ model, list }: { model: AddWordsModel; list: ImportCandida
           {model.allSelected ? '全不选' : '全选'}
         </button>
       </div>
-      <ul className="lirn-add-words-list">
-        {list.map((candidate, index) => (
-          <CandidateRow
-            key={index}
-            model={model}
-            candidate={candidate}
-            english={candidate.english}
-            chinese={candidate.chinese}
-            phonetic={candidate.phonetic}
-            selected={candidate.selected}
-            inWordBook={candidate.inWordBook}
-          />
-        ))}
-      </ul>
+      <CandidateList model={model} list={list} scrollHost={scrollHost} />
       <div className="lirn-add-words-scroll-row">
         {FOLLOW_UP_CHIPS.map((chip) => (
           <button
@@ -452,20 +466,81 @@ function ReviewStep({ model, list }: { model: AddWordsModel; list: ImportCandida
       <button
         type="button"
         className="lirn-press lirn-pill lirn-pill-filled lirn-add-words-wide"
-        disabled={busy || selected === 0}
+        disabled={busy || selected === 0 || model.saving}
         onClick={() => void model.saveImportedWords()}
       >
-        {model.hasTarget ? `加入练习集（${selected} 个）` : `导入 ${selected} 个`}
+        {model.saving && <IonSpinner name="crescent" className="lirn-add-words-spin" />}
+        <span>{model.hasTarget ? `加入练习集（${selected} 个）` : `导入 ${selected} 个`}</span>
       </button>
     </>
   );
 }
 
+/** A first guess at a row's height (two lines); rows are measured once drawn. */
+const ROW_ESTIMATE_PX = 62;
+
+/**
+ * The candidates, drawing only the rows in view of the sheet's own scrolling area: a pasted list
+ * may hold tens of thousands.
+ */
+function CandidateList({ model, list, scrollHost }: ListStepProps) {
+  const listRef = useRef<HTMLUListElement>(null);
+  // Where the list starts in the scrolling area: the note above it moves it.
+  const [offset, setOffset] = useState(0);
+  const note = model.candidateNote;
+  useLayoutEffect(() => {
+    const host = scrollHost.current;
+    const element = listRef.current;
+    if (!host || !element) return;
+    const top =
+      element.getBoundingClientRect().top - host.getBoundingClientRect().top + host.scrollTop;
+    if (Math.abs(top - offset) >= 1) setOffset(top);
+  }, [scrollHost, offset, list, note]);
+  // The virtualiser hands out fresh functions each render; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollHost.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 6,
+    scrollMargin: offset,
+  });
+  return (
+    <ul
+      ref={listRef}
+      className="lirn-add-words-list"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const candidate = list[row.index];
+        return (
+          <CandidateRow
+            key={row.key}
+            index={row.index}
+            top={row.start - offset}
+            measure={virtualizer.measureElement}
+            model={model}
+            candidate={candidate}
+            english={candidate.english}
+            chinese={candidate.chinese}
+            phonetic={candidate.phonetic}
+            selected={candidate.selected}
+            inWordBook={candidate.inWordBook}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
 interface CandidateRowProps {
+  readonly index: number;
+  readonly top: number;
+  readonly measure: (element: Element | null) => void;
   readonly model: AddWordsModel;
   readonly candidate: ImportCandidate;
   // The candidate is changed in place: its fields are passed too, so a row redraws only when
-  // one of them changed (a long pasted list stays quick to tick).
+  // one of them changed (a tap redraws the row tapped).
   readonly english: string;
   readonly chinese: string;
   readonly phonetic: string;
@@ -474,6 +549,9 @@ interface CandidateRowProps {
 }
 
 const CandidateRow = memo(function CandidateRow({
+  index,
+  top,
+  measure,
   model,
   candidate,
   english,
@@ -483,7 +561,12 @@ const CandidateRow = memo(function CandidateRow({
   inWordBook,
 }: CandidateRowProps) {
   return (
-    <li className="lirn-add-words-row">
+    <li
+      ref={measure}
+      data-index={index}
+      className="lirn-add-words-row"
+      style={{ transform: `translateY(${top}px)` }}
+    >
       <button
         type="button"
         role="checkbox"

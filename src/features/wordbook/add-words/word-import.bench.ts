@@ -3,22 +3,34 @@ import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { saveImportedWords } from './save-imported-words';
 import { candidatesOf, parseWordListRecords, type ImportCandidate } from './word-list-parse';
 
-const PASTE_LINES = 5_000;
 const SAVE_CANDIDATES = 2_000;
 
-// A pasted list in the shapes learners bring: numbered, with phonetics, dashes and tabs.
-const paste = Array.from({ length: PASTE_LINES }, (_, i) => {
-  switch (i % 4) {
-    case 0:
-      return `${i}. word${i} /wɜːd${i}/ n. 单词${i}`;
-    case 1:
-      return `phrase number ${i} - 短语${i}；说明。例子 ${i}`;
-    case 2:
-      return `term${i}\t术语${i}`;
-    default:
-      return `中文续行 ${i}`;
-  }
-}).join('\n');
+// A pasted list in the shapes learners bring: numbered, with phonetics, dashes and tabs. The
+// runner in scripts/bench/ reads the line count from the "of N lines" in the names; 60 000 such
+// lines are about a megabyte.
+const paste = (lines: number) =>
+  Array.from({ length: lines }, (_, i) => {
+    switch (i % 4) {
+      case 0:
+        return `${i}. word${i} /wɜːd${i}/ n. 单词${i}`;
+      case 1:
+        return `phrase number ${i} - 短语${i}；说明。例子 ${i}`;
+      case 2:
+        return `term${i}\t术语${i}`;
+      default:
+        return `中文续行 ${i}`;
+    }
+  }).join('\n');
+
+// Lines whose runs of spaces made the line patterns retry every split of the run.
+const spaced = (lines: number) =>
+  Array.from({ length: lines }, (_, i) => `word${i}${' '.repeat(200)}- 词${i}`).join('\n');
+
+const pastes: [string, number, (lines: number) => string][] = [
+  ['a pasted list', 5_000, paste],
+  ['a pasted list', 60_000, paste],
+  ['a list with runs of spaces', 6_000, spaced],
+];
 
 const candidates: ImportCandidate[] = candidatesOf(
   Array.from({ length: SAVE_CANDIDATES }, (_, i) => ({
@@ -30,9 +42,12 @@ const candidates: ImportCandidate[] = candidatesOf(
 );
 
 describe('word import', () => {
-  bench(`parse a pasted list of ${PASTE_LINES} lines`, () => {
-    if (parseWordListRecords(paste).length === 0) throw new Error('nothing parsed');
-  });
+  for (const [name, lines, make] of pastes) {
+    const text = make(lines);
+    bench(`parse ${name} of ${lines} lines`, () => {
+      if (parseWordListRecords(text).length === 0) throw new Error('nothing parsed');
+    });
+  }
 
   bench(
     `save ${SAVE_CANDIDATES} candidates into a new set`,

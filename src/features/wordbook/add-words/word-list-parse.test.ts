@@ -4,6 +4,7 @@ import {
   deriveSetName,
   fileSetNameHint,
   parseWordListRecords,
+  parseWordListRecordsInChunks,
 } from './word-list-parse';
 
 const rec = (english: string, chinese = '', phonetic = '') => ({ english, chinese, phonetic });
@@ -40,8 +41,18 @@ describe('parseWordListRecords', () => {
       [rec('“x”', '叉'), rec('“pear”', '梨')],
     ],
     ['nothing English at all', '苹果\n香蕉', []],
-  ])('%s', (_name, text, expected) => {
+  ])('%s', async (_name, text, expected) => {
     expect(parseWordListRecords(text)).toEqual(expected);
+    // Read a line at a time, the result is the same.
+    const shares: number[] = [];
+    const chunked = await parseWordListRecordsInChunks(text, {
+      onProgress: (share) => void shares.push(share),
+      pause: async () => undefined,
+      chunkLines: 1,
+    });
+    expect(chunked).toEqual(expected);
+    const lines = text.trim().split(/\r?\n/).length;
+    expect(shares).toEqual(Array.from({ length: lines - 1 }, (_, i) => (i + 1) / lines));
   });
 
   it('lets the fallback drop repeats case-blind too', () => {

@@ -1,6 +1,6 @@
 // Word lists read on the device: the note-line reading first, then a plain split of each line
 // for lists it finds nothing in (quoted words, odd separators).
-import { parseNoteLines } from '../../../services/notes/note-lines';
+import { NoteLinesReader, noteTextLines } from '../../../services/notes/note-lines';
 
 /** One entry of the list the learner reviews before saving. Mutable: the sheet owns it. */
 export interface ImportCandidate {
@@ -28,31 +28,49 @@ const FALLBACK_MARKER = /^[\d]+[.)、\s]+|^[-*•]\s+/;
 const FALLBACK_SEPARATOR = /\t|\s*[|｜,，]\s*|\s+[-–—]\s+|\s{2,}/;
 const ASCII_LETTER = /[A-Za-z]/;
 
-function fallbackRecords(text: string): WordRecord[] {
-  const out: WordRecord[] = [];
-  const seen = new Set<string>();
-  for (const raw of text.split(LINE_BREAK)) {
+/** The plain split of each line, for lists the note-line reading finds nothing in. */
+class FallbackReader {
+  readonly records: WordRecord[] = [];
+  readonly #seen = new Set<string>();
+
+  add(raw: string): void {
     const line = raw.trim();
-    if (line === '' || line.startsWith('#')) continue;
+    if (line === '' || line.startsWith('#')) return;
     const rest = line.replace(FALLBACK_MARKER, '').trim();
-    if (rest === '') continue;
+    if (rest === '') return;
     const pieces = rest.split(FALLBACK_SEPARATOR);
     const english = pieces[0].trim();
-    if (!ASCII_LETTER.test(english)) continue;
+    if (!ASCII_LETTER.test(english)) return;
     const key = english.toLowerCase();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push({ english, chinese: pieces.slice(1).join(' ').trim(), phonetic: '' });
+    if (this.#seen.has(key)) return;
+    this.#seen.add(key);
+    this.records.push({ english, chinese: pieces.slice(1).join(' ').trim(), phonetic: '' });
   }
-  return out;
 }
 
-/** The entries of a word list in text order, first occurrence of each English (case ignored). */
-export function parseWordListRecords(text: string): WordRecord[] {
-  const t = text.trim();
+/** Lines read between two pauses of a long parse. */
+export const PARSE_CHUNK_LINES = 2_000;
+
+/**
+ * The parse of a word list as steps: after every `chunkLines` lines it yields the share of the
+ * lines read (below 1), and it returns the records.
+ */
+export function* wordListParseSteps(
+  text: string,
+  chunkLines = PARSE_CHUNK_LINES,
+): Generator<number, WordRecord[], void> {
+  const lines = noteTextLines(text.trim());
+  const notes = new NoteLinesReader();
+  const fallback = new FallbackReader();
+  for (let i = 0; i < lines.length; i++) {
+    notes.add(lines[i]);
+    // The plain split counts only while the note reading has found nothing.
+    if (notes.items.length === 0) fallback.add(lines[i]);
+    if ((i + 1) % chunkLines === 0 && i + 1 < lines.length) yield (i + 1) / lines.length;
+  }
   const out: WordRecord[] = [];
   const seen = new Set<string>();
-  for (const item of parseNoteLines(t)) {
+  for (const item of notes.items) {
     const english = item.text.trim();
     if (english === '') continue;
     const key = english.toLowerCase();
@@ -60,7 +78,38 @@ export function parseWordListRecords(text: string): WordRecord[] {
     seen.add(key);
     out.push({ english, chinese: item.meaning.trim(), phonetic: item.phonetic.trim() });
   }
-  return out.length > 0 ? out : fallbackRecords(t);
+  return out.length > 0 ? out : fallback.records;
+}
+
+/** The entries of a word list in text order, first occurrence of each English (case ignored). */
+export function parseWordListRecords(text: string): WordRecord[] {
+  const steps = wordListParseSteps(text, Number.MAX_SAFE_INTEGER);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+export interface ChunkedParseOptions {
+  /** The share of the lines read so far, in [0, 1). */
+  readonly onProgress: (share: number) => void;
+  /** Lets the page draw and take input between chunks. */
+  readonly pause: () => Promise<void>;
+  readonly chunkLines?: number;
+}
+
+/** `parseWordListRecords` in chunks, pausing and reporting progress between them. */
+export async function parseWordListRecordsInChunks(
+  text: string,
+  { onProgress, pause, chunkLines }: ChunkedParseOptions,
+): Promise<WordRecord[]> {
+  const steps = wordListParseSteps(text, chunkLines);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    onProgress(step.value);
+    await pause();
+  }
 }
 
 /** New candidates: words already in the word book start unticked. */
