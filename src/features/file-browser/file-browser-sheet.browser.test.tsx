@@ -115,6 +115,8 @@ describe('file browser sheet', () => {
     await waitUntil(() => fileRow(sheet, 'unit2.mp4') !== undefined);
     expect(names(sheet)).toEqual(['more', 'unit1.mp4', 'unit1.srt', 'unit2.mp4']);
     expect(sheet.textContent).toContain(`内部存储 / ${folderName}`);
+    // The storage roots are read beside the first listing and may come a moment after it.
+    await waitUntil(() => sheet.querySelector('.lirn-fb-roots') !== null);
     expect(buttons(sheet).map((b) => b.textContent)).toEqual(
       expect.arrayContaining(['内部存储', folderName, '上一级', '全选本层', '点选上方文件']),
     );
