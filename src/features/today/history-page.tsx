@@ -1,6 +1,7 @@
 // The history page (/history and /me/history): day by day for the last 60 days, what was
-// practised, each row leading back to it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+// practised, each row leading back to it. Only the days in view are drawn.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   chatbubbleOutline,
@@ -71,6 +72,64 @@ export function HistoryEntryRow({ entry, onTap }: { entry: HistoryEntry; onTap: 
   );
 }
 
+/** Room a day takes before it is measured: its header and a few rows. */
+const DAY_ESTIMATE = 260;
+
+function HistoryDays({
+  days,
+  now,
+  onOpen,
+}: {
+  days: readonly [number, HistoryEntry[]][];
+  now: Date;
+  onOpen: (entry: HistoryEntry) => void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  // The virtualiser hands out fresh functions each render; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: days.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => DAY_ESTIMATE,
+    overscan: 2,
+    getItemKey: (index) => days[index]![0],
+  });
+  return (
+    <div className="lirn-history-days" ref={listRef}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const [day, entries] = days[item.index]!;
+          const header = historyDayHeader(new Date(day), now);
+          return (
+            <section
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="lirn-history-day"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <h2 className="lirn-history-header">
+                <strong>{header.date}</strong> {header.label}
+              </h2>
+              <div className="lirn-history-card">
+                {entries.map((entry, i) => (
+                  <HistoryEntryRow key={i} entry={entry} onTap={() => onOpen(entry)} />
+                ))}
+              </div>
+            </section>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 type Feed = { days: Map<number, HistoryEntry[]> } | { error: string } | null;
 
 export function HistoryPage({ services }: { services: HistoryPageServices }) {
@@ -81,7 +140,8 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
     const clock = services.now ?? (() => new Date());
     loadHistoryByDay(services.database, services.settings, HISTORY_DAYS, clock).then(
       (days) => live && setFeed({ days }),
-      (error: unknown) => live && setFeed({ error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        live && setFeed({ error: error instanceof Error ? error.message : String(error) }),
     );
     return () => {
       live = false;
@@ -107,25 +167,7 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
   } else if (feed.days.size === 0) {
     body = <p className="lirn-today-center lirn-history-empty">最近 60 天还没有练习记录</p>;
   } else {
-    body = (
-      <div className="lirn-history-days">
-        {[...feed.days].map(([day, entries]) => {
-          const header = historyDayHeader(new Date(day), now);
-          return (
-            <section key={day} className="lirn-history-day">
-              <h2 className="lirn-history-header">
-                <strong>{header.date}</strong> {header.label}
-              </h2>
-              <div className="lirn-history-card">
-                {entries.map((entry, i) => (
-                  <HistoryEntryRow key={i} entry={entry} onTap={() => open(entry)} />
-                ))}
-              </div>
-            </section>
-          );
-        })}
-      </div>
-    );
+    body = <HistoryDays days={[...feed.days]} now={now} onOpen={open} />;
   }
 
   return (
@@ -141,7 +183,7 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent scrollY={false}>{body}</IonContent>
     </IonPage>
   );
 }
