@@ -9,7 +9,7 @@ import '../ui/theme/styles';
 import { setSqlEngine } from '../data/db';
 import { WorkerSqlEngine } from '../data/db/worker-engine';
 import { appDatabaseProvider } from '../data/app-database';
-import { dictionarySetupAtom } from '../data/dictionary';
+import { dictionarySetupAtom } from '../data/dictionary/dictionary-setup';
 import { browserDictionarySetup } from '../data/dictionary-worker/browser-setup';
 import { SettingsAccessor, settingsBackendAtom, settingsStoreProvider } from '../data/settings';
 import { createBrowserDurationProbe } from '../features/materials/duration-probe.browser';
