@@ -11,7 +11,10 @@ export const HOME_TAB = '[data-tab-page="home"]';
 /** What is fetched this long after the home tab shows still counts. */
 export const SETTLE_MS = 1000;
 
-/** Settings that take a fresh profile past the consent pages, as the app stores them. */
+/**
+ * Settings that take a fresh profile past the consent pages, as the app stores them.
+ * @type {Record<string, [string, unknown]>}
+ */
 export const CONSENTED = { privacyVersion: ['int', 2], onboardingDone: ['bool', true] };
 
 /** @param {Record<string, [string, unknown]>} entries */
@@ -58,7 +61,7 @@ export async function firstLoadVisit(browser, url) {
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(seed, /** @type {Record<string, [string, unknown]>} */ (CONSENTED));
+    await page.addInitScript(seed, CONSENTED);
     await page.addInitScript(watchHome, HOME_TAB);
     await page.goto(url);
     await page.waitForFunction(() => '__homeAt' in window, undefined, { timeout: 60_000 });
