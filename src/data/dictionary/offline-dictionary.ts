@@ -20,9 +20,12 @@ import { baseFormCandidates, cleanLookupWord, lemmaFromExchange } from './word-f
 export const EXACT_ENTRY_SQL =
   'SELECT word, phonetic, translation, pos, collins, oxford, tag, frq, exchange FROM words WHERE word = ? COLLATE NOCASE LIMIT 1';
 export const PHONETIC_SQL = 'SELECT phonetic FROM words WHERE word = ? COLLATE NOCASE LIMIT 1';
-/** The exact translation of each word of a JSON array, in the array's order; null when none. */
+/**
+ * The exact translation of each word of a JSON array with the word's place in the array; null
+ * when none. The words are looked up in index order, so neighbours share the pages they read.
+ */
 export const TRANSLATIONS_SQL =
-  'SELECT (SELECT translation FROM words WHERE word = j.value COLLATE NOCASE LIMIT 1) FROM json_each(?) j ORDER BY j.key';
+  'SELECT k, (SELECT translation FROM words WHERE word = v COLLATE NOCASE LIMIT 1) FROM (SELECT key AS k, value AS v FROM json_each(?) ORDER BY v COLLATE NOCASE)';
 export const REVERSE_SQL =
   'SELECT word, phonetic, translation, pos, collins, oxford, tag, frq, exchange FROM words WHERE instr(translation, ?) > 0 LIMIT 3000';
 
@@ -109,11 +112,14 @@ export class OfflineDictionary {
       case 'translation': {
         const cleaned = request.words.map(cleanLookupWord);
         const { rows } = await this.connection.execute(TRANSLATIONS_SQL, [JSON.stringify(cleaned)]);
-        return rows.map(([translation], i) =>
-          cleaned[i] === '' || translation === null || translation === undefined
-            ? null
-            : String(translation),
-        );
+        const found: (string | null)[] = cleaned.map(() => null);
+        for (const [at, translation] of rows) {
+          const i = Number(at);
+          if (cleaned[i] !== '' && translation !== null && translation !== undefined) {
+            found[i] = String(translation);
+          }
+        }
+        return found;
       }
       case 'phonetics':
         return this.phoneticsLocal(request.text);

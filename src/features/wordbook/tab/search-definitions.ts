@@ -11,7 +11,7 @@ export interface SearchDictionary {
 }
 
 /** Lemmas per request: large enough to keep requests few, small enough to show hits early. */
-export const SEARCH_DEFINITIONS_CHUNK = 4000;
+export const SEARCH_DEFINITIONS_CHUNK = 10_000;
 
 export class SearchDefinitions {
   readonly #known = new Map<string, string>();
