@@ -1,6 +1,6 @@
 // The history page (/history and /me/history): day by day for the last 60 days, what was
-// practised, each row leading back to it. Only the days in view are drawn.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// practised, each row leading back to it. Only the lines in view are drawn.
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
@@ -72,8 +72,31 @@ export function HistoryEntryRow({ entry, onTap }: { entry: HistoryEntry; onTap: 
   );
 }
 
-/** Room a day takes before it is measured: its header and a few rows. */
-const DAY_ESTIMATE = 260;
+/** One drawn line of the list: a day's header or one of its rows. */
+type HistoryLine =
+  | { readonly kind: 'header'; readonly day: number }
+  | {
+      readonly kind: 'row';
+      readonly day: number;
+      readonly index: number;
+      readonly entry: HistoryEntry;
+      readonly last: boolean;
+    };
+
+function historyLines(days: readonly [number, HistoryEntry[]][]): HistoryLine[] {
+  const lines: HistoryLine[] = [];
+  for (const [day, entries] of days) {
+    lines.push({ kind: 'header', day });
+    entries.forEach((entry, index) =>
+      lines.push({ kind: 'row', day, index, entry, last: index === entries.length - 1 }),
+    );
+  }
+  return lines;
+}
+
+/** Room a line takes before it is measured. */
+const HEADER_ESTIMATE = 48;
+const ROW_ESTIMATE = 57;
 
 function HistoryDays({
   days,
@@ -85,44 +108,58 @@ function HistoryDays({
   onOpen: (entry: HistoryEntry) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
+  const lines = useMemo(() => historyLines(days), [days]);
   // The virtualiser hands out fresh functions each render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: days.length,
+    count: lines.length,
     getScrollElement: () => listRef.current,
-    estimateSize: () => DAY_ESTIMATE,
-    overscan: 2,
-    getItemKey: (index) => days[index]![0],
+    estimateSize: (index) => (lines[index]!.kind === 'header' ? HEADER_ESTIMATE : ROW_ESTIMATE),
+    overscan: 8,
+    getItemKey: (index) => {
+      const line = lines[index]!;
+      return line.kind === 'header' ? `${line.day}` : `${line.day}:${line.index}`;
+    },
   });
   return (
     <div className="lirn-history-days" ref={listRef}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const [day, entries] = days[item.index]!;
-          const header = historyDayHeader(new Date(day), now);
+          const line = lines[item.index]!;
+          const style = {
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            transform: `translateY(${item.start}px)`,
+          } as const;
+          if (line.kind === 'header') {
+            const header = historyDayHeader(new Date(line.day), now);
+            return (
+              <h2
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className="lirn-history-header"
+                style={style}
+              >
+                <strong>{header.date}</strong> {header.label}
+              </h2>
+            );
+          }
+          // Each row carries its piece of the day's card: round at the top and the bottom.
           return (
-            <section
+            <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              className="lirn-history-day"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
+              className="lirn-history-card"
+              data-first={line.index === 0 || undefined}
+              data-last={line.last || undefined}
+              style={style}
             >
-              <h2 className="lirn-history-header">
-                <strong>{header.date}</strong> {header.label}
-              </h2>
-              <div className="lirn-history-card">
-                {entries.map((entry, i) => (
-                  <HistoryEntryRow key={i} entry={entry} onTap={() => onOpen(entry)} />
-                ))}
-              </div>
-            </section>
+              <HistoryEntryRow entry={line.entry} onTap={() => onOpen(line.entry)} />
+            </div>
           );
         })}
       </div>

@@ -370,13 +370,19 @@ describe('the history page in dark', () => {
     const drawn = () =>
       [...root().querySelectorAll('.lirn-history-header')].map((h) => h.textContent);
     expect(drawn()[0]).toBe('3/10 今天 · 周一');
-    // 60 days of up to 80 rows each; a phone screen shows a few days.
-    expect(root().querySelectorAll('.lirn-history-row').length).toBeLessThan(400);
-    expect(drawn().length).toBeLessThan(10);
+    // 60 days of up to 80 rows each; a phone screen shows a dozen rows.
+    expect(root().querySelectorAll('.lirn-history-row').length).toBeLessThan(40);
+    expect(drawn()).toEqual(['3/10 今天 · 周一']);
     const list = root().querySelector<HTMLElement>('.lirn-history-days')!;
     list.scrollTop = list.scrollHeight;
-    await waitUntil(() => drawn().includes('1/10 1/10 · 周五'));
-    expect(drawn()).not.toContain('3/10 今天 · 周一');
+    // The list's end: the last row of the window's first day, its card closed at the bottom.
+    await waitUntil(() => !drawn().includes('3/10 今天 · 周一'));
+    const cards = [...root().querySelectorAll('.lirn-history-card')];
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(40);
+    expect(cards.at(-1)!.hasAttribute('data-last')).toBe(true);
+    list.scrollTop = 0;
+    await waitUntil(() => drawn()[0] === '3/10 今天 · 周一');
   });
 
   it('shows every day’s rows and each row opens its target', async () => {
