@@ -17,7 +17,7 @@ export default async function historyPageBenchmarks() {
   for (const result of results) {
     out.push({ ...result, name: `in the page: ${result.name}` });
     const short = results.find((r) => r.name === result.name.replace(BUSY, SHORT));
-    if (result.name.includes(BUSY) && short && short.value > 0) {
+    if (result.name.includes(BUSY) && result.unit === 'ms' && short && short.value > 0) {
       out.push({
         name: `in the page: ${result.name}, to the short history`,
         value: result.value / short.value,
