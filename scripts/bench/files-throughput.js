@@ -8,7 +8,9 @@ import { runBrowserBench } from './lib/vitest-browser-bench.js';
 
 /** @returns {Promise<BenchResult[]>} */
 export default async function filesThroughput() {
-  const results = await runBrowserBench(['src/features/backup/archive/files-throughput.browser-bench.ts']);
+  const results = await runBrowserBench([
+    'src/features/backup/archive/files-throughput.browser-bench.ts',
+  ]);
   if (results.length === 0) throw new Error('no file throughput figures found');
   return results.map((result) => ({ ...result, name: `files: ${result.name}` }));
 }

@@ -1,14 +1,18 @@
 // @ts-check
-// The first visit: how much JavaScript it fetches before its first screen (gzipped, from the
-// build's manifest, the database worker included) and how long Chromium takes from navigation
-// start until that screen shows, on a fresh profile each time (so the consent welcome page).
+// The first visit, in Chromium against the built app: every script fetched from navigation
+// until the home tab shows plus one second (workers and what they import included), gzipped,
+// beside the budget; how long a fresh profile takes to its first screen (the consent welcome
+// page) beside a one-line page from the same host; and, for reference, the build manifest's
+// static closure of the page and the database worker.
 import { spawn } from 'node:child_process';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startHost } from '../../host/server.js';
 import { chromiumArgs, chromiumPath } from '../chromium-path.js';
 import { firstLoadFiles, gzipSizes, readManifest } from './lib/first-load.js';
+import { firstLoadVisit, gzippedTotal } from './lib/first-load-page.js';
 
 /** @typedef {import('./lib/result.js').BenchResult} BenchResult */
 
@@ -18,6 +22,10 @@ const distDir = join(root, 'dist');
 const START_WORKERS = ['src/data/db/db.worker.ts'];
 /** The first screen: the welcome page on a fresh profile, the home tab once accepted. */
 const FIRST_SCREEN = '[data-testid="welcome-page"], [data-tab-page="home"]';
+/** The first load's budget, gzipped. */
+const BUDGET_KB = 350;
+/** The reference page: one line of HTML, served by the same host. */
+const ONE_LINE_PAGE = 'bench-one-line.html';
 const WARM_UP = 1;
 const RUNS = 7;
 /** Two-sided 95 % t values by degrees of freedom. */
@@ -60,9 +68,10 @@ function watchFirstScreen(/** @type {string} */ selector) {
 /**
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
+ * @param {string} [selector] what counts as the first screen
  * @returns {Promise<{ ms: number, scripts: string[] }>}
  */
-async function firstScreenOnce(browser, url) {
+async function firstScreenOnce(browser, url, selector = FIRST_SCREEN) {
   // A new context is a fresh profile: no settings, no origin storage.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -71,7 +80,7 @@ async function firstScreenOnce(browser, url) {
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchFirstScreen, FIRST_SCREEN);
+    await page.addInitScript(watchFirstScreen, selector);
     await page.goto(url);
     await page.waitForFunction(() => '__firstScreenAt' in window, undefined, { timeout: 30_000 });
     return await page.evaluate(() => {
@@ -105,36 +114,84 @@ export default async function firstLoadBenchmarks() {
   const sizes = await gzipSizes(distDir, files);
   const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
 
+  await writeFile(join(distDir, ONE_LINE_PAGE), '<p id="one-line">Lirn</p>\n');
   const host = await startHost({ distDir, port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   /** @type {number[]} */
   const times = [];
+  /** @type {number[]} */
+  const oneLineTimes = [];
+  /** @type {number[]} */
+  const homeTimes = [];
   /** @type {Set<string>} */
   const fetched = new Set();
+  /** @type {Set<string>} */
+  const untilHome = new Set();
   try {
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       const run = await firstScreenOnce(browser, `${host.url}/`);
+      const oneLine = await firstScreenOnce(browser, `${host.url}/${ONE_LINE_PAGE}`, '#one-line');
+      const home = await firstLoadVisit(browser, `${host.url}/`);
       if (i < WARM_UP) continue;
       times.push(run.ms);
+      oneLineTimes.push(oneLine.ms);
+      homeTimes.push(home.homeMs);
       for (const script of run.scripts) fetched.add(script);
+      for (const script of home.scripts) untilHome.add(script);
     }
   } finally {
     await browser.close();
     await host.close();
+    await rm(join(distDir, ONE_LINE_PAGE), { force: true });
   }
   // The figure is only honest if the page fetched nothing the manifest closure leaves out.
   const uncounted = [...fetched].filter((file) => !files.includes(file));
   if (uncounted.length > 0) {
     console.error(`first-load: fetched before the first screen but not counted: ${uncounted}`);
   }
+  const page = await gzippedTotal(distDir, untilHome);
   const time = meanWithMargin(times);
+  const oneLine = meanWithMargin(oneLineTimes);
+  const home = meanWithMargin(homeTimes);
   return [
-    { name: 'first-load JS (gzip)', value: total / 1024, unit: 'KB' },
+    {
+      name: 'first load in the page: scripts until the home tab shows + 1 s, workers included (gzip)',
+      value: page.total / 1024,
+      unit: 'KB',
+    },
+    {
+      name: `first load in the page: share of the ${BUDGET_KB} KB budget`,
+      value: (page.total / 1024 / BUDGET_KB) * 100,
+      unit: '%',
+    },
+    ...page.files.slice(0, 5).map(({ file, gzip }) => ({
+      name: `first load in the page: largest script ${file}`,
+      value: gzip / 1024,
+      unit: 'KB',
+    })),
+    {
+      name: 'first-load JS, manifest closure of the page and the database worker (gzip)',
+      value: total / 1024,
+      unit: 'KB',
+    },
     {
       name: 'first screen after navigation (Chromium, fresh profile)',
       value: time.mean,
       unit: 'ms',
       rmePercent: time.rmePercent,
+    },
+    {
+      name: 'one-line page from the same host',
+      value: oneLine.mean,
+      unit: 'ms',
+      rmePercent: oneLine.rmePercent,
+    },
+    { name: 'first screen to the one-line page', value: time.mean / oneLine.mean, unit: '×' },
+    {
+      name: 'home tab after navigation (Chromium, consent given)',
+      value: home.mean,
+      unit: 'ms',
+      rmePercent: home.rmePercent,
     },
   ];
 }

@@ -9,7 +9,9 @@ const SENTENCES = 2000;
 
 /** @returns {Promise<BenchResult[]>} */
 export default async function practicePageBenchmarks() {
-  const measured = await runVitestBench(['src/features/player/practice-page/practice-page.bench.ts']);
+  const measured = await runVitestBench([
+    'src/features/player/practice-page/practice-page.bench.ts',
+  ]);
   if (measured.length === 0) throw new Error('no practice page benchmarks found');
   return measured.map(({ name, hz, rme }) =>
     name.startsWith('pointsLine')

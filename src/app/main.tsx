@@ -10,7 +10,7 @@ import { setSqlEngine } from '../data/db';
 import { WorkerSqlEngine } from '../data/db/worker-engine';
 import { appDatabaseProvider } from '../data/app-database';
 import { processAppDatabase } from '../data/app-database/providers';
-import { dictionarySetupAtom } from '../data/dictionary';
+import { dictionarySetupAtom } from '../data/dictionary/dictionary-setup';
 import { browserDictionarySetup } from '../data/dictionary-worker/browser-setup';
 import { DictionaryWorkerStore } from '../data/dictionary-worker/worker-store';
 import { SettingsAccessor, settingsBackendAtom, settingsStoreProvider } from '../data/settings';

@@ -18,6 +18,30 @@ const config = fileURLToPath(new URL('./browser-bench.config.ts', import.meta.ur
  * @returns {Promise<BenchResult[]>}
  */
 export async function runBrowserBench(files) {
+  return benchLines(await runBrowserBenchOutput(files), 'BENCH');
+}
+
+/**
+ * The JSON of every console line "TAG {…}" of a run's output.
+ * @param {string} output
+ * @param {string} tag
+ * @returns {any[]}
+ */
+export function benchLines(output, tag) {
+  const found = [];
+  for (const line of output.split('\n')) {
+    const at = line.indexOf(`${tag} {`);
+    if (at >= 0) found.push(JSON.parse(line.slice(at + tag.length + 1)));
+  }
+  return found;
+}
+
+/**
+ * Runs the files and returns everything they printed.
+ * @param {string[]} files the *.browser-bench.ts files to run
+ * @returns {Promise<string>}
+ */
+export async function runBrowserBenchOutput(files) {
   const profile = await mkdtemp(join(tmpdir(), 'lirn-bench-profile-'));
   const args = [vitestBin, 'run', '--config', config, ...files];
   const env = { ...process.env, LIRN_BENCH_PROFILE: profile };
@@ -41,11 +65,5 @@ export async function runBrowserBench(files) {
   }
   const { code, output } = result;
   if (code !== 0) throw new Error(`vitest (browser) exited with ${code}\n${output}`);
-  /** @type {BenchResult[]} */
-  const results = [];
-  for (const line of output.split('\n')) {
-    const at = line.indexOf('BENCH {');
-    if (at >= 0) results.push(JSON.parse(line.slice(at + 'BENCH '.length)));
-  }
-  return results;
+  return output;
 }

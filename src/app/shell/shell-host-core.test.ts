@@ -4,7 +4,7 @@ import { FakeNotifications } from '../../platform/notifications';
 import { FakeShareIntake } from '../../platform/share-intake';
 import { setNotificationTapTarget } from '../reminders/daily-reminder';
 import type { SnackBarOptions } from './messenger';
-import { ShellHostCore, type ShellHostDeps } from './shell-host-core';
+import { BACKGROUND_CHORES_DELAY_MS, ShellHostCore, type ShellHostDeps } from './shell-host-core';
 import type { ShellServices } from './shell-services';
 
 async function host(
@@ -12,6 +12,7 @@ async function host(
     clipLookup?: boolean;
     services?: ShellServices;
     notifications?: FakeNotifications;
+    sleep?: (ms: number) => Promise<void>;
   } = {},
 ) {
   const { settings } = await memorySettings({ clipLookup: ['bool', options.clipLookup ?? false] });
@@ -35,7 +36,7 @@ async function host(
     showSnack: (snack) => snacks.push(snack),
     dismissSnack: () => log.push('dismiss'),
     scheduleReminders: async () => void log.push('reminders'),
-    sleep: async () => undefined,
+    sleep: options.sleep ?? (async () => undefined),
   };
   return { core: new ShellHostCore(deps), log, snacks, intake, state };
 }
@@ -96,6 +97,34 @@ describe('ShellHostCore', () => {
     intake.shareText('held');
     expect(intake.sharedText).toBe('held');
     setNotificationTapTarget(null);
+  });
+
+  it('holds the background chores until the first screen has settled, and drops them when it is gone', async () => {
+    for (const leave of [false, true]) {
+      const calls: string[] = [];
+      let wake: () => void = () => undefined;
+      const { core, intake, state } = await host({
+        sleep: (ms) => {
+          calls.push(`sleep ${ms}`);
+          return new Promise((resolve) => (wake = resolve));
+        },
+        services: {
+          refreshDailyMotto: async () => void calls.push('motto'),
+          updateHomeWidgetData: async () => void calls.push('widget'),
+          runDailyAutoBackupCheck: async () => void calls.push('backup'),
+        },
+      });
+      intake.sharedText = 'apple';
+      void core.start();
+      await settle();
+      // Arrivals are taken at once; the chores wait.
+      expect(intake.sharedText).toBeUndefined();
+      expect(calls).toEqual([`sleep ${BACKGROUND_CHORES_DELAY_MS}`]);
+      state.shown = !leave;
+      wake();
+      await settle();
+      expect(calls.slice(1)).toEqual(leave ? [] : ['motto', 'widget', 'backup']);
+    }
   });
 
   it('does nothing once the shell is gone', async () => {

@@ -47,6 +47,9 @@ export interface ShellHostDeps {
   sleep(ms: number): Promise<void>;
 }
 
+/** How long after the first frame the background chores of the start wait. */
+export const BACKGROUND_CHORES_DELAY_MS = 2500;
+
 async function quietly(step: (() => Promise<unknown> | unknown) | undefined): Promise<void> {
   if (!step) return;
   try {
@@ -199,6 +202,10 @@ export class ShellHostCore {
       const payload = await notificationLaunchPayload(deps.notifications);
       if (payload !== undefined) void this.routeLaunchPayload(payload);
     });
+    // The chores below fetch code and start workers the home tab does not show at once: they
+    // wait until the first screen has settled, so its own scripts load first.
+    await deps.sleep(BACKGROUND_CHORES_DELAY_MS);
+    if (!this.#shown) return;
     void this.showResumeNotice();
     await quietly(deps.services().refreshDailyMotto);
     void this.offerClipboardLookup();

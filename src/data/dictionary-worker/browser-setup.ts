@@ -4,7 +4,7 @@ import type { Atom } from 'jotai/vanilla';
 import type { AppDatabase } from '../app-database/app-database';
 import { appVersionLabel, platform } from '../../platform';
 import { fetchedDictionaryAsset } from '../dictionary/dictionary-asset';
-import type { DictionarySetup } from '../dictionary/dictionary-provider';
+import type { DictionarySetup } from '../dictionary/dictionary-setup';
 import { DictionaryWorkerStore } from './worker-store';
 
 /** Hand the result to `dictionarySetupAtom` at start-up, after `setPlatform`. */

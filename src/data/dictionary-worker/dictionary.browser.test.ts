@@ -78,6 +78,14 @@ describe('the dictionary in the browser', () => {
     ]);
     expect((await service.searchByMeaning('苹果', 5))[0].word).toBe('apple');
 
+    // Look-ups asked for together travel as one message; each still gets its own answer.
+    const words = ['Went', 'apple', 'nosuchwordzz', 'studies'];
+    const together = await Promise.all(words.map((word) => service.lookupWord(word)));
+    expect(together.map((entry) => entry?.word ?? null)).toEqual(['go', 'apple', null, 'study']);
+    expect(await service.lookupWords(words)).toEqual(together);
+    const texts = await service.exactTranslationTexts(['apple', 'nosuchwordzz', '']);
+    expect(texts).toEqual([together[1]!.translation, '', '']);
+
     // A full scan for a rare text runs in the dictionary's worker; a statement of the page's
     // own database started after it is answered first.
     const order: string[] = [];

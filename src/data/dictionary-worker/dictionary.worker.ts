@@ -4,9 +4,16 @@
 // scans of the dictionary never wait for, or hold up, the app database's statements.
 import { SqliteConnection } from '../db/sqlite-core';
 import { PoolLockedError, PoolEngineLoader, poolPath } from '../db/sah-pool';
-import type { QueryRows } from '../dictionary/dictionary-store';
+import type {
+  DictionaryConnection,
+  DictionaryStore,
+  LookupRequest,
+  QueryRows,
+} from '../dictionary/dictionary-store';
+import { OfflineDictionary } from '../dictionary/offline-dictionary';
 import type {
   DictionaryPoolOptions,
+  LookupOutcome,
   DictionaryWorkerReply,
   DictionaryWorkerRequest,
   DictionaryWorkerResult,
@@ -17,7 +24,14 @@ declare const self: DedicatedWorkerGlobalScope;
 const PROGRESS_STEP = 512 * 1024;
 
 let poolOptions: DictionaryPoolOptions = { name: 'lirn-dict-pool', directory: '.lirn-dict-pool' };
-const handles = new Map<number, { name: string; connection: SqliteConnection }>();
+interface OpenHandle {
+  readonly name: string;
+  readonly connection: SqliteConnection;
+  /** Runs whole look-ups here, so the page waits for one message however many statements. */
+  readonly dictionary: OfflineDictionary;
+}
+
+const handles = new Map<number, OpenHandle>();
 let nextHandle = 1;
 
 const poolEngine = new PoolEngineLoader(() => ({ ...poolOptions, initialCapacity: 4 }));
@@ -36,6 +50,41 @@ async function openConnection(name: string): Promise<SqliteConnection> {
 function rowsOf(connection: SqliteConnection, sql: string, params: readonly unknown[]): QueryRows {
   const { columns, rows } = connection.execute(sql, params as never);
   return { columns, rows };
+}
+
+/** The worker's own connection as the look-up code sees it. */
+function localConnection(connection: SqliteConnection): DictionaryConnection {
+  return {
+    execute: async (sql, params = []) => rowsOf(connection, sql, params),
+    close: async () => connection.close(),
+  };
+}
+
+/** Only the search by meaning uses it: a scan on a connection of its own, closed afterwards. */
+const localStore: Pick<DictionaryStore, 'queryOnce'> = {
+  async queryOnce(name, sql, params) {
+    const connection = await openConnection(name);
+    try {
+      return rowsOf(connection, sql, params);
+    } finally {
+      connection.close();
+    }
+  },
+};
+
+async function lookUp(
+  open: OpenHandle,
+  requests: readonly LookupRequest[],
+): Promise<LookupOutcome[]> {
+  const outcomes: LookupOutcome[] = [];
+  for (const request of requests) {
+    try {
+      outcomes.push({ reply: await open.dictionary.answer(request) });
+    } catch (error) {
+      outcomes.push({ error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return outcomes;
 }
 
 async function fileSize(name: string): Promise<number | null> {
@@ -99,13 +148,23 @@ async function handle(request: DictionaryWorkerRequest): Promise<DictionaryWorke
     case 'open': {
       const connection = await openConnection(request.name);
       const id = nextHandle++;
-      handles.set(id, { name: request.name, connection });
+      const dictionary = new OfflineDictionary(
+        request.name,
+        localConnection(connection),
+        localStore,
+      );
+      handles.set(id, { name: request.name, connection, dictionary });
       return id;
     }
     case 'execute': {
       const open = handles.get(request.handle);
       if (!open) throw new Error('词典已关闭');
       return rowsOf(open.connection, request.sql, request.params);
+    }
+    case 'lookUp': {
+      const open = handles.get(request.handle);
+      if (!open) throw new Error('词典已关闭');
+      return lookUp(open, request.requests);
     }
     case 'close':
       handles.get(request.handle)?.connection.close();

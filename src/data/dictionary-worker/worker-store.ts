@@ -3,10 +3,13 @@ import { DatabaseHandedOverError, DatabaseLockedError, type SqlValue } from '../
 import type {
   DictionaryConnection,
   DictionaryStore,
+  LookupReply,
+  LookupRequest,
   QueryRows,
 } from '../dictionary/dictionary-store';
 import type {
   DictionaryPoolOptions,
+  LookupOutcome,
   DictionaryWorkerReply,
   DictionaryWorkerRequest,
   DictionaryWorkerResult,
@@ -105,9 +108,33 @@ export class DictionaryWorkerStore implements DictionaryStore {
   async openReadOnly(name: string): Promise<DictionaryConnection> {
     const handle = (await this.call({ op: 'open', name })) as number;
     let closed = false;
+    // Look-ups asked for in the same turn of the page (a list drawing its rows, say) travel
+    // in one message and come back in one.
+    let waiting: {
+      request: LookupRequest;
+      resolve: (reply: LookupReply) => void;
+      reject: (error: Error) => void;
+    }[] = [];
+    const flush = () => {
+      const batch = waiting;
+      waiting = [];
+      this.call({ op: 'lookUp', handle, requests: batch.map((w) => w.request) }).then(
+        (outcomes) =>
+          (outcomes as readonly LookupOutcome[]).forEach((outcome, i) => {
+            if ('reply' in outcome) batch[i]!.resolve(outcome.reply);
+            else batch[i]!.reject(new Error(outcome.error));
+          }),
+        (error: Error) => batch.forEach((w) => w.reject(error)),
+      );
+    };
     return {
       execute: async (sql: string, params: readonly SqlValue[] = []) =>
         (await this.call({ op: 'execute', handle, sql, params })) as QueryRows,
+      lookUp: (request) =>
+        new Promise<LookupReply>((resolve, reject) => {
+          if (waiting.length === 0) queueMicrotask(flush);
+          waiting.push({ request, resolve, reject });
+        }),
       close: async () => {
         if (closed) return;
         closed = true;

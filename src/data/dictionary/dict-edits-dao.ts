@@ -1,4 +1,5 @@
 // The learner's own definitions (`dict_edits`), which win over the dictionary's translation.
+import { sql } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
 import { mapSelectedRow } from '../schema/read';
 import type { DictEdit } from '../schema/names';
@@ -22,6 +23,23 @@ export class DictEditsDao {
       .where('lemma', '=', lemma)
       .executeTakeFirst();
     return row ? mapSelectedRow('dict_edits', row) : null;
+  }
+
+  /** The definitions saved under any of the keys, by stored lemma; one statement for all. */
+  async findLearnerDefinitions(keys: readonly string[]): Promise<Map<string, DictEdit>> {
+    const lemmas = [...new Set(keys.map(learnerDefinitionKey))].filter((lemma) => lemma !== '');
+    const found = new Map<string, DictEdit>();
+    if (lemmas.length === 0) return found;
+    const rows = await this.database.kysely
+      .selectFrom('dict_edits')
+      .selectAll()
+      .where('lemma', 'in', sql<string>`(SELECT value FROM json_each(${JSON.stringify(lemmas)}))`)
+      .execute();
+    for (const row of rows) {
+      const edit = mapSelectedRow('dict_edits', row);
+      found.set(edit.lemma, edit);
+    }
+    return found;
   }
 
   /** Restores the dictionary's definition; returns the number of rows deleted. */

@@ -24,6 +24,12 @@ export interface DictionaryEntry {
   readonly dictionaryTranslation: string | null;
 }
 
+/** One whitespace-separated piece of a text, as written, with its transcription. */
+export interface PhoneticToken {
+  readonly token: string;
+  readonly phonetic: string | null;
+}
+
 /** A result row keyed by column name; a missing key reads as an empty column. */
 export type DictionaryRow = Readonly<Record<string, SqlValue | undefined>>;
 

@@ -2,24 +2,11 @@
 // `dictionaryProvider`; a screen shows `dictionaryInstallProgressProvider` meanwhile.
 import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
 import { atomWithObservable, atomWithRefresh } from 'jotai/vanilla/utils';
-import type { AppDatabase } from '../app-database/app-database';
-import type { AppFiles } from '../../platform/files/app-files';
-import type { DictionaryAsset } from './dictionary-asset';
 import { DictionaryService } from './dictionary-service';
-import type { DictionaryStore } from './dictionary-store';
+import { dictionarySetupAtom } from './dictionary-setup';
 import { installDictionary, type DictionaryInstallState } from './install';
 
-/** What the dictionary is made of; handed over by the app at start-up. */
-export interface DictionarySetup {
-  /** The app database provider, for the learner's own definitions. */
-  readonly appDatabase: Atom<AppDatabase | Promise<AppDatabase>>;
-  readonly store: DictionaryStore;
-  readonly asset: DictionaryAsset;
-  readonly files: AppFiles;
-  readonly version: string;
-}
-
-export const dictionarySetupAtom = atom<DictionarySetup | null>(null);
+export { dictionarySetupAtom, type DictionarySetup } from './dictionary-setup';
 
 interface InstallObserver {
   next?: (state: DictionaryInstallState) => void;

@@ -2,7 +2,7 @@
 // definitions taking precedence.
 import type { AppDatabase } from '../app-database/app-database';
 import type { DictEdit } from '../schema/names';
-import { DictEditsDao } from './dict-edits-dao';
+import { DictEditsDao, learnerDefinitionKey } from './dict-edits-dao';
 import { learnerOnlyEntry, withLearnerDefinition, type DictionaryEntry } from './dictionary-entry';
 import {
   closeOfflineDictionary,
@@ -31,6 +31,34 @@ export class DictionaryService {
     return this.mergeLearnerDefinition(await this.dictionary.lookupNormalized(word), word);
   }
 
+  /** `lookupWord` of many words: one request to the dictionary and one read of definitions. */
+  async lookupWords(words: readonly string[]): Promise<(DictionaryEntry | null)[]> {
+    return this.mergeLearnerDefinitions(await this.dictionary.lookupManyOrLemma(words), words);
+  }
+
+  /** `lookupWordExact` of many words, batched like `lookupWords`. */
+  async lookupWordsExact(words: readonly string[]): Promise<(DictionaryEntry | null)[]> {
+    return this.mergeLearnerDefinitions(await this.dictionary.lookupManyNormalized(words), words);
+  }
+
+  /**
+   * The translation `lookupWordExact` would give each word ("" when it gives none), fetched
+   * as texts only: what a search through many words compares against.
+   */
+  async exactTranslationTexts(words: readonly string[]): Promise<string[]> {
+    if (words.length === 0) return [];
+    const [translations, edits] = await Promise.all([
+      this.dictionary.exactTranslations(words),
+      // An exact entry's headword differs from the cleaned word in letter case only.
+      this.edits.findLearnerDefinitions(words.map(cleanLookupWord)),
+    ]);
+    return words.map((word, i) => {
+      const cleaned = cleanLookupWord(word);
+      if (cleaned === '') return '';
+      return edits.get(learnerDefinitionKey(cleaned))?.def ?? translations[i] ?? '';
+    });
+  }
+
   /** English words whose translation matches the text, best first. */
   searchByMeaning(query: string, limit: number): Promise<DictionaryEntry[]> {
     return this.dictionary.searchTranslations(query, limit);
@@ -57,6 +85,20 @@ export class DictionaryService {
     if (!edit) return entry;
     if (entry) return withLearnerDefinition(entry, edit.def, edit.source);
     return learnerOnlyEntry(edit.lemma, cleanLookupWord(input), edit.def, edit.source);
+  }
+
+  private async mergeLearnerDefinitions(
+    entries: readonly (DictionaryEntry | null)[],
+    inputs: readonly string[],
+  ): Promise<(DictionaryEntry | null)[]> {
+    const keys = entries.map((entry, i) => entry?.word ?? cleanLookupWord(inputs[i]!));
+    const edits = await this.edits.findLearnerDefinitions(keys);
+    return entries.map((entry, i) => {
+      const edit = edits.get(learnerDefinitionKey(keys[i]!));
+      if (!edit) return entry;
+      if (entry) return withLearnerDefinition(entry, edit.def, edit.source);
+      return learnerOnlyEntry(edit.lemma, cleanLookupWord(inputs[i]!), edit.def, edit.source);
+    });
   }
 
   close(): Promise<void> {

@@ -1,12 +1,31 @@
 // Where the dictionary copy lives and how it is opened. In the browser the dictionary's own
 // worker owns it; tests and scripts keep it in an in-process engine.
 import type { ExecResult, SqlEngine, SqlValue } from '../db/types';
+import type { DictionaryEntry, PhoneticToken } from './dictionary-entry';
 
 export type QueryRows = Pick<ExecResult, 'columns' | 'rows'>;
+
+/** A whole look-up, as one request to wherever the dictionary copy lives. */
+export type LookupRequest =
+  | { readonly kind: 'exact' | 'lemma' | 'translation'; readonly words: readonly string[] }
+  | { readonly kind: 'phonetics'; readonly text: string }
+  | { readonly kind: 'meaning'; readonly text: string; readonly limit: number };
+
+/** Per request kind: entries (or null) per word, translations per word, tokens, entries. */
+export type LookupReply =
+  | readonly (DictionaryEntry | null)[]
+  | readonly (string | null)[]
+  | readonly PhoneticToken[]
+  | readonly DictionaryEntry[];
 
 /** A read-only connection to the dictionary copy. */
 export interface DictionaryConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<QueryRows>;
+  /**
+   * Answers a whole look-up where the copy lives; a connection in the page's own thread
+   * leaves it out and the look-up runs its statements through `execute`.
+   */
+  lookUp?(request: LookupRequest): Promise<LookupReply>;
   close(): Promise<void>;
 }
 

@@ -16,6 +16,7 @@ export {
   EXACT_ENTRY_SQL,
   PHONETIC_SQL,
   REVERSE_SQL,
+  TRANSLATIONS_SQL,
   OfflineDictionary,
   closeOfflineDictionary,
   type PhoneticToken,
@@ -25,6 +26,8 @@ export {
   sqlEngineDictionaryStore,
   type DictionaryConnection,
   type DictionaryStore,
+  type LookupReply,
+  type LookupRequest,
   type QueryRows,
 } from './dictionary-store';
 export {

@@ -218,3 +218,81 @@ describe('learner definitions', () => {
     expect(await edits.deleteLearnerDefinition('cat')).toBe(0);
   });
 });
+
+describe('look-ups of many words at once', () => {
+  // Inflected, unknown, learner-only, blank and case-folded words side by side.
+  const words = [
+    'Apple',
+    'cats',
+    'Went',
+    'geese',
+    'wolves',
+    '«words»,',
+    'ungelivable2',
+    'Cat',
+    '',
+    '…?!',
+    'zzzz',
+    'apple pie',
+  ];
+
+  async function service() {
+    const database = memoryAppDatabase();
+    await database.sql.execute(`
+      INSERT INTO dict_edits (lemma, def, source) VALUES ('cat', 'n. 猫咪', 'me');
+      INSERT INTO dict_edits (lemma, def, source) VALUES ('ungelivable2', 'adj. 不给力的', 'ai');
+    `);
+    return new DictionaryService(dictionary, database);
+  }
+
+  it('answer each word as the one-word look-ups do, in order', async () => {
+    const one = await service();
+    const each = async (lookup: (word: string) => Promise<unknown>) => {
+      const out = [];
+      for (const word of words) out.push(await lookup(word));
+      return out;
+    };
+    expect(await dictionary.lookupManyOrLemma(words)).toEqual(
+      await each((w) => dictionary.lookupOrLemma(w)),
+    );
+    expect(await dictionary.lookupManyNormalized(words)).toEqual(
+      await each((w) => dictionary.lookupNormalized(w)),
+    );
+    expect(await one.lookupWords(words)).toEqual(await each((w) => one.lookupWord(w)));
+    expect(await one.lookupWordsExact(words)).toEqual(await each((w) => one.lookupWordExact(w)));
+    const texts = (await each((w) => one.lookupWordExact(w))).map(
+      (entry) => (entry as DictionaryEntry | null)?.translation ?? '',
+    );
+    expect(await one.exactTranslationTexts(words)).toEqual(texts);
+    expect(texts.slice(0, 4)).toEqual([
+      expect.stringMatching(/^n\. 苹果/),
+      '',
+      expect.stringMatching(/go的过去式|^v/),
+      'n. 鹅（复数）',
+    ]);
+    expect(texts[6]).toBe('adj. 不给力的');
+    expect(texts[7]).toBe('n. 猫咪');
+  });
+
+  it('run one statement for the translations of many words', async () => {
+    const { result, params } = await statementsOf(() =>
+      dictionary.exactTranslations(['dog', 'Dog,', 'nothing']),
+    );
+    expect(result).toEqual([
+      expect.stringMatching(/^n\. 狗/),
+      expect.stringMatching(/^n\. 狗/),
+      null,
+    ]);
+    expect(params).toEqual([JSON.stringify(['dog', 'Dog', 'nothing'])]);
+  });
+
+  it('give nothing back for no words, without a statement', async () => {
+    const { result, params } = await statementsOf(async () => [
+      await dictionary.lookupManyOrLemma([]),
+      await dictionary.exactTranslations([]),
+      await (await service()).exactTranslationTexts([]),
+    ]);
+    expect(result).toEqual([[], [], []]);
+    expect(params).toEqual([]);
+  });
+});

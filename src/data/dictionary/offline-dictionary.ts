@@ -1,21 +1,35 @@
 // The open dictionary copy and its look-ups: exact, base form, phonetics per token, and the
 // search by meaning, which scans the whole table and so runs on a connection of its own.
-import { parseDictionaryRow, rowsAsMaps, type DictionaryEntry } from './dictionary-entry';
-import type { DictionaryConnection, DictionaryStore } from './dictionary-store';
+// A connection that lives in another thread answers whole look-ups there (`lookUp`), one
+// round trip per request however many words or statements it takes.
+import {
+  parseDictionaryRow,
+  rowsAsMaps,
+  type DictionaryEntry,
+  type PhoneticToken,
+} from './dictionary-entry';
+import type {
+  DictionaryConnection,
+  DictionaryStore,
+  LookupReply,
+  LookupRequest,
+} from './dictionary-store';
 import { rankMeaningMatches } from './meaning-rank';
 import { baseFormCandidates, cleanLookupWord, lemmaFromExchange } from './word-forms';
 
 export const EXACT_ENTRY_SQL =
   'SELECT word, phonetic, translation, pos, collins, oxford, tag, frq, exchange FROM words WHERE word = ? COLLATE NOCASE LIMIT 1';
 export const PHONETIC_SQL = 'SELECT phonetic FROM words WHERE word = ? COLLATE NOCASE LIMIT 1';
+/**
+ * The exact translation of each word of a JSON array with the word's place in the array; null
+ * when none. The words are looked up in index order, so neighbours share the pages they read.
+ */
+export const TRANSLATIONS_SQL =
+  'SELECT k, (SELECT translation FROM words WHERE word = v COLLATE NOCASE LIMIT 1) FROM (SELECT key AS k, value AS v FROM json_each(?) ORDER BY v COLLATE NOCASE)';
 export const REVERSE_SQL =
   'SELECT word, phonetic, translation, pos, collins, oxford, tag, frq, exchange FROM words WHERE instr(translation, ?) > 0 LIMIT 3000';
 
-/** One whitespace-separated piece of a text, as written, with its transcription. */
-export interface PhoneticToken {
-  readonly token: string;
-  readonly phonetic: string | null;
-}
+export type { PhoneticToken };
 
 export class OfflineDictionary {
   #closed = false;
@@ -24,20 +38,20 @@ export class OfflineDictionary {
     /** The copy's name in its store; the search by meaning opens it again there. */
     readonly path: string,
     private readonly connection: DictionaryConnection,
-    private readonly store: DictionaryStore,
+    private readonly store: Pick<DictionaryStore, 'queryOnce'>,
   ) {}
-
-  /** The exact row of a cleaned word (case-insensitive), or null. */
-  async queryDictionaryRow(cleaned: string, lookedUpForm: string = cleaned) {
-    const result = await this.connection.execute(EXACT_ENTRY_SQL, [cleaned]);
-    const [row] = rowsAsMaps(result);
-    return row ? parseDictionaryRow(row, lookedUpForm) : null;
-  }
 
   /** The exact entry of the cleaned word; null for a word that cleans to nothing. */
   async lookupNormalized(word: string): Promise<DictionaryEntry | null> {
-    const cleaned = cleanLookupWord(word);
-    return cleaned === '' ? null : this.queryDictionaryRow(cleaned);
+    return (
+      (await this.lookUp({ kind: 'exact', words: [word] })) as (DictionaryEntry | null)[]
+    )[0]!;
+  }
+
+  /** `lookupNormalized` of many words in one request, in their order. */
+  async lookupManyNormalized(words: readonly string[]): Promise<(DictionaryEntry | null)[]> {
+    if (words.length === 0) return [];
+    return (await this.lookUp({ kind: 'exact', words })) as (DictionaryEntry | null)[];
   }
 
   /**
@@ -45,6 +59,88 @@ export class OfflineDictionary {
    * says so with "0:") or has no row: the exchange's base form first, then the suffix rules.
    */
   async lookupOrLemma(word: string): Promise<DictionaryEntry | null> {
+    return (
+      (await this.lookUp({ kind: 'lemma', words: [word] })) as (DictionaryEntry | null)[]
+    )[0]!;
+  }
+
+  /** `lookupOrLemma` of many words in one request, in their order. */
+  async lookupManyOrLemma(words: readonly string[]): Promise<(DictionaryEntry | null)[]> {
+    if (words.length === 0) return [];
+    return (await this.lookUp({ kind: 'lemma', words })) as (DictionaryEntry | null)[];
+  }
+
+  /**
+   * The exact translation of each cleaned word ("" for an empty column), null where there is
+   * no row; one statement for all of them, and only the texts come back.
+   */
+  async exactTranslations(words: readonly string[]): Promise<(string | null)[]> {
+    if (words.length === 0) return [];
+    return (await this.lookUp({ kind: 'translation', words })) as (string | null)[];
+  }
+
+  /** One token per whitespace-separated piece, with the first transcription found for it. */
+  async phoneticsOf(text: string): Promise<PhoneticToken[]> {
+    return (await this.lookUp({ kind: 'phonetics', text })) as PhoneticToken[];
+  }
+
+  /**
+   * Entries whose translation contains the trimmed text, ranked, at most `limit`. The scan
+   * runs on its own connection, so the kept one stays free for single-word look-ups.
+   */
+  async searchTranslations(text: string, limit: number): Promise<DictionaryEntry[]> {
+    return (await this.lookUp({ kind: 'meaning', text, limit })) as DictionaryEntry[];
+  }
+
+  private lookUp(request: LookupRequest): Promise<LookupReply> {
+    return this.connection.lookUp ? this.connection.lookUp(request) : this.answer(request);
+  }
+
+  /** Runs a look-up here, on this side of the connection (the worker, or a test's engine). */
+  async answer(request: LookupRequest): Promise<LookupReply> {
+    switch (request.kind) {
+      case 'exact': {
+        const found: (DictionaryEntry | null)[] = [];
+        for (const word of request.words) found.push(await this.exactOne(word));
+        return found;
+      }
+      case 'lemma': {
+        const found: (DictionaryEntry | null)[] = [];
+        for (const word of request.words) found.push(await this.lemmaOne(word));
+        return found;
+      }
+      case 'translation': {
+        const cleaned = request.words.map(cleanLookupWord);
+        const { rows } = await this.connection.execute(TRANSLATIONS_SQL, [JSON.stringify(cleaned)]);
+        const found: (string | null)[] = cleaned.map(() => null);
+        for (const [at, translation] of rows) {
+          const i = Number(at);
+          if (cleaned[i] !== '' && translation !== null && translation !== undefined) {
+            found[i] = String(translation);
+          }
+        }
+        return found;
+      }
+      case 'phonetics':
+        return this.phoneticsLocal(request.text);
+      case 'meaning':
+        return this.meaningLocal(request.text, request.limit);
+    }
+  }
+
+  /** The exact row of a cleaned word (case-insensitive), or null. */
+  private async queryDictionaryRow(cleaned: string, lookedUpForm: string = cleaned) {
+    const result = await this.connection.execute(EXACT_ENTRY_SQL, [cleaned]);
+    const [row] = rowsAsMaps(result);
+    return row ? parseDictionaryRow(row, lookedUpForm) : null;
+  }
+
+  private async exactOne(word: string): Promise<DictionaryEntry | null> {
+    const cleaned = cleanLookupWord(word);
+    return cleaned === '' ? null : this.queryDictionaryRow(cleaned);
+  }
+
+  private async lemmaOne(word: string): Promise<DictionaryEntry | null> {
     const cleaned = cleanLookupWord(word);
     if (cleaned === '') return null;
     const exact = await this.queryDictionaryRow(cleaned);
@@ -59,8 +155,7 @@ export class OfflineDictionary {
     return exact;
   }
 
-  /** One token per whitespace-separated piece, with the first transcription found for it. */
-  async phoneticsOf(text: string): Promise<PhoneticToken[]> {
+  private async phoneticsLocal(text: string): Promise<PhoneticToken[]> {
     const tokens: PhoneticToken[] = [];
     for (const token of text.split(/\s+/)) {
       if (token === '') continue;
@@ -81,11 +176,7 @@ export class OfflineDictionary {
     return tokens;
   }
 
-  /**
-   * Entries whose translation contains the trimmed text, ranked, at most `limit`. The scan
-   * runs on its own connection, so the kept one stays free for single-word look-ups.
-   */
-  async searchTranslations(text: string, limit: number): Promise<DictionaryEntry[]> {
+  private async meaningLocal(text: string, limit: number): Promise<DictionaryEntry[]> {
     const query = text.trim();
     if (query === '') return [];
     const result = await this.store.queryOnce(this.path, REVERSE_SQL, [query]);

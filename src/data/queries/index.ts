@@ -100,6 +100,15 @@ export {
   type DailyActivity,
 } from './activity-stats';
 export { localDayNumber, localDayNumberSql } from './local-day';
+export {
+  DEFAULT_LOG_MS,
+  loadStudyHistoryByDay,
+  startOfLocalDayNumber,
+  type StudyHistoryChat,
+  type StudyHistoryGroup,
+  type StudyHistoryLetter,
+  type StudyHistoryWindow,
+} from './study-history';
 export { ChatDao, DEFAULT_PARTNER, JournalDao, LEARNER, normalizeParticipants } from './chat-dao';
 export {
   CLIP_MATERIAL_TYPES,

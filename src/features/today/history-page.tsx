@@ -1,6 +1,7 @@
 // The history page (/history and /me/history): day by day for the last 60 days, what was
-// practised, each row leading back to it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+// practised, each row leading back to it. Only the lines in view are drawn.
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   chatbubbleOutline,
@@ -71,6 +72,101 @@ export function HistoryEntryRow({ entry, onTap }: { entry: HistoryEntry; onTap: 
   );
 }
 
+/** One drawn line of the list: a day's header or one of its rows. */
+type HistoryLine =
+  | { readonly kind: 'header'; readonly day: number }
+  | {
+      readonly kind: 'row';
+      readonly day: number;
+      readonly index: number;
+      readonly entry: HistoryEntry;
+      readonly last: boolean;
+    };
+
+function historyLines(days: readonly [number, HistoryEntry[]][]): HistoryLine[] {
+  const lines: HistoryLine[] = [];
+  for (const [day, entries] of days) {
+    lines.push({ kind: 'header', day });
+    entries.forEach((entry, index) =>
+      lines.push({ kind: 'row', day, index, entry, last: index === entries.length - 1 }),
+    );
+  }
+  return lines;
+}
+
+/** Room a line takes before it is measured. */
+const HEADER_ESTIMATE = 48;
+const ROW_ESTIMATE = 57;
+
+function HistoryDays({
+  days,
+  now,
+  onOpen,
+}: {
+  days: readonly [number, HistoryEntry[]][];
+  now: Date;
+  onOpen: (entry: HistoryEntry) => void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const lines = useMemo(() => historyLines(days), [days]);
+  // The virtualiser hands out fresh functions each render; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (index) => (lines[index]!.kind === 'header' ? HEADER_ESTIMATE : ROW_ESTIMATE),
+    overscan: 8,
+    getItemKey: (index) => {
+      const line = lines[index]!;
+      return line.kind === 'header' ? `${line.day}` : `${line.day}:${line.index}`;
+    },
+  });
+  return (
+    <div className="lirn-history-days" ref={listRef}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const line = lines[item.index]!;
+          const style = {
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            transform: `translateY(${item.start}px)`,
+          } as const;
+          if (line.kind === 'header') {
+            const header = historyDayHeader(new Date(line.day), now);
+            return (
+              <h2
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className="lirn-history-header"
+                style={style}
+              >
+                <strong>{header.date}</strong> {header.label}
+              </h2>
+            );
+          }
+          // Each row carries its piece of the day's card: round at the top and the bottom.
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="lirn-history-card"
+              data-first={line.index === 0 || undefined}
+              data-last={line.last || undefined}
+              style={style}
+            >
+              <HistoryEntryRow entry={line.entry} onTap={() => onOpen(line.entry)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 type Feed = { days: Map<number, HistoryEntry[]> } | { error: string } | null;
 
 export function HistoryPage({ services }: { services: HistoryPageServices }) {
@@ -81,7 +177,8 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
     const clock = services.now ?? (() => new Date());
     loadHistoryByDay(services.database, services.settings, HISTORY_DAYS, clock).then(
       (days) => live && setFeed({ days }),
-      (error: unknown) => live && setFeed({ error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        live && setFeed({ error: error instanceof Error ? error.message : String(error) }),
     );
     return () => {
       live = false;
@@ -107,25 +204,7 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
   } else if (feed.days.size === 0) {
     body = <p className="lirn-today-center lirn-history-empty">最近 60 天还没有练习记录</p>;
   } else {
-    body = (
-      <div className="lirn-history-days">
-        {[...feed.days].map(([day, entries]) => {
-          const header = historyDayHeader(new Date(day), now);
-          return (
-            <section key={day} className="lirn-history-day">
-              <h2 className="lirn-history-header">
-                <strong>{header.date}</strong> {header.label}
-              </h2>
-              <div className="lirn-history-card">
-                {entries.map((entry, i) => (
-                  <HistoryEntryRow key={i} entry={entry} onTap={() => open(entry)} />
-                ))}
-              </div>
-            </section>
-          );
-        })}
-      </div>
-    );
+    body = <HistoryDays days={[...feed.days]} now={now} onOpen={open} />;
   }
 
   return (
@@ -141,7 +220,7 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent scrollY={false}>{body}</IonContent>
     </IonPage>
   );
 }

@@ -21,7 +21,13 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
-import { addMaterial, addPracticeLog, addSentence, addWord, countRows } from '../review/test-fixtures';
+import {
+  addMaterial,
+  addPracticeLog,
+  addSentence,
+  addWord,
+  countRows,
+} from '../review/test-fixtures';
 import { ActivityHeatMap } from './activity-heat-map';
 import { openCheckinHistorySheet, type CheckinHistoryServices } from './checkin-history-sheet';
 import { HistoryPage, type HistoryPageServices } from './history-page';
@@ -173,8 +179,16 @@ describe('the statistics reset sheet', () => {
   beforeEach(async () => {
     await addWord(db, 'yesterday', { addedAt: at('2025-03-09T20:00:00+08:00') });
     await addWord(db, 'early', { addedAt: at('2025-03-10T08:00:00+08:00') });
-    await addPracticeLog(db, { action: 'play', durationMs: 60_000, createdAt: at('2025-03-09T21:00:00+08:00') });
-    await addPracticeLog(db, { action: 'play', durationMs: 60_000, createdAt: at('2025-03-10T07:00:00+08:00') });
+    await addPracticeLog(db, {
+      action: 'play',
+      durationMs: 60_000,
+      createdAt: at('2025-03-09T21:00:00+08:00'),
+    });
+    await addPracticeLog(db, {
+      action: 'play',
+      durationMs: 60_000,
+      createdAt: at('2025-03-10T07:00:00+08:00'),
+    });
   });
 
   async function openSheet() {
@@ -235,7 +249,9 @@ describe('the statistics reset sheet', () => {
     expect(settings.statsResetAt).toEqual(NOW);
     expect(settings.checkinDayAt).toBeUndefined();
     const summary = await computeStatsSummary(db, settings, clock);
-    expect([summary.streak, summary.activeDays, summary.wordsAdded, summary.minutesTotal]).toEqual([0, 0, 0, 0]);
+    expect([summary.streak, summary.activeDays, summary.wordsAdded, summary.minutesTotal]).toEqual([
+      0, 0, 0, 0,
+    ]);
   });
 
   it('clears the check-ins and leaves the statistics as they were', async () => {
@@ -329,15 +345,74 @@ describe('the check-in history sheet', () => {
 });
 
 describe('the history page in dark', () => {
+  it('draws only the days in view of a busy year, and scrolls to the rest', async () => {
+    // 200 000 logs over a year, on 80 materials: every one of the 60 days has many rows.
+    await db.sql.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80)
+       INSERT INTO materials (id, type, title) SELECT i, 'video', 'Film ' || i FROM n`,
+    );
+    await db.sql.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200000)
+       INSERT INTO practice_logs (material_id, action, duration_ms, created_at)
+       SELECT i % 80 + 1, 'play', 1000, ${at('2025-03-10T08:00:00+08:00')} - (i * 157) FROM n`,
+    );
+    const given: HistoryPageServices = {
+      database: db,
+      settings,
+      pushRoute: () => undefined,
+      openLookupSheet: () => undefined,
+      openResetSheet: () => undefined,
+      onBack: () => undefined,
+      now: clock,
+    };
+    app = await mountApp(<HistoryPage services={given} />, { themeMode: 'dark' });
+    await waitUntil(() => root().querySelector('.lirn-history-row') !== null, 10_000);
+    const drawn = () =>
+      [...root().querySelectorAll('.lirn-history-header')].map((h) => h.textContent);
+    expect(drawn()[0]).toBe('3/10 今天 · 周一');
+    // 60 days of up to 80 rows each; a phone screen shows a dozen rows.
+    expect(root().querySelectorAll('.lirn-history-row').length).toBeLessThan(40);
+    expect(drawn()).toEqual(['3/10 今天 · 周一']);
+    const list = root().querySelector<HTMLElement>('.lirn-history-days')!;
+    list.scrollTop = list.scrollHeight;
+    // The list's end: the last row of the window's first day, its card closed at the bottom.
+    await waitUntil(() => !drawn().includes('3/10 今天 · 周一'));
+    const cards = [...root().querySelectorAll('.lirn-history-card')];
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(40);
+    expect(cards.at(-1)!.hasAttribute('data-last')).toBe(true);
+    list.scrollTop = 0;
+    await waitUntil(() => drawn()[0] === '3/10 今天 · 周一');
+  });
+
   it('shows every day’s rows and each row opens its target', async () => {
     const material = await addMaterial(db, 'Friends S01E01');
     const sentence = await addSentence(db, material, 'Hi.', { startMs: 0, endMs: 3000 });
     const set = Number(
-      (await db.kysely.insertInto('word_sets').values({ name: '旅行词' } as never).executeTakeFirstOrThrow()).insertId,
+      (
+        await db.kysely
+          .insertInto('word_sets')
+          .values({ name: '旅行词' } as never)
+          .executeTakeFirstOrThrow()
+      ).insertId,
     );
-    await addPracticeLog(db, { action: 'shadow', materialId: material, sentenceId: sentence, createdAt: at('2025-03-10T08:00:00+08:00') });
-    await addPracticeLog(db, { action: 'review', setId: set, itemKey: 'w:1', createdAt: at('2025-03-10T08:10:00+08:00') });
-    await addPracticeLog(db, { action: 'lookup', itemKey: 'brisk', createdAt: at('2025-03-08T08:00:00+08:00') });
+    await addPracticeLog(db, {
+      action: 'shadow',
+      materialId: material,
+      sentenceId: sentence,
+      createdAt: at('2025-03-10T08:00:00+08:00'),
+    });
+    await addPracticeLog(db, {
+      action: 'review',
+      setId: set,
+      itemKey: 'w:1',
+      createdAt: at('2025-03-10T08:10:00+08:00'),
+    });
+    await addPracticeLog(db, {
+      action: 'lookup',
+      itemKey: 'brisk',
+      createdAt: at('2025-03-08T08:00:00+08:00'),
+    });
     const pushed: string[] = [];
     let lookups = 0;
     let resets = 0;

@@ -1,6 +1,7 @@
 // Reads and resets behind the today summary, the history page, the check-in history and the
 // statistics reset sheet. Nothing is cached: every call reads the database afresh.
 import type { AppDatabase } from '../../data/app-database/app-database';
+import { loadStudyHistoryByDay, startOfLocalDayNumber } from '../../data/queries';
 import { watchQuery, type WatchedQuery } from '../../data/db';
 import { TaskKind } from '../../data/enums';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
@@ -104,20 +105,10 @@ export const HEATMAP_DAYS = 168;
 /** History page: 60 days. */
 export const HISTORY_DAYS = 60;
 
-/** A practice log without a duration and without a timed sentence counts this long. */
-const DEFAULT_LOG_MS = 4000;
-
-interface Group {
-  readonly day: number;
-  readonly entry: Omit<HistoryEntry, 'count' | 'count2' | 'minutes'>;
-  readonly items: Set<string>;
-  logs: number;
-  ms: number;
-}
-
 /**
  * The history of the last `days` days: per day, one entry per thing practised and one per AI
- * chat; days newest first, a day's entries by count2, largest first.
+ * chat; days newest first, a day's entries by count2, largest first. The database groups the
+ * logs; only the titles are looked up here.
  */
 export async function loadHistoryByDay(
   database: AppDatabase,
@@ -131,146 +122,103 @@ export async function loadHistoryByDay(
   const resetAll = settings.statsResetAt;
   const start = resetAll && resetAll > from ? resetAll : from;
   const todayReset = settings.statsTodayResetAt;
-  const reset = todayReset && startOfDay(todayReset).getTime() === today.getTime() ? todayReset : null;
-  const skipped = (at: number) =>
-    reset !== null && at >= seconds(today) && at < seconds(reset);
-  const dayOf = (at: number) => startOfDay(new Date(at * 1000)).getTime();
-  // Today's records before today's reset, left out by the queries (an empty range without one).
-  const skippedRange = reset === null ? [0, 0] : [seconds(today), seconds(reset)];
+  const reset =
+    todayReset && startOfDay(todayReset).getTime() === today.getTime() ? todayReset : null;
+  // Today's records before today's reset are left out (an empty range without one).
+  const skipped: [number, number] = reset === null ? [0, 0] : [seconds(today), seconds(reset)];
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const { groups, chats } = await loadStudyHistoryByDay(database, {
+    from: start,
+    to: tomorrow,
+    skipped,
+  });
 
   const sql = database.sql;
-  const { rows: logs } = await sql.execute(
-    `SELECT p.id, p.action, p.item_key, p.duration_ms, p.created_at, p.sentence_id,
-            s.start_ms, s.end_ms, m.id, m.title, m.type, w.id, w.name
-     FROM practice_logs p
-     LEFT JOIN materials m ON m.id = p.material_id
-     LEFT JOIN sentences s ON s.id = p.sentence_id
-     LEFT JOIN word_sets w ON w.id = p.set_id
-     WHERE p.created_at >= ? AND NOT (p.created_at >= ? AND p.created_at < ?)
-     ORDER BY p.created_at, p.id`,
-    [seconds(start), ...skippedRange],
-  );
-  const { rows: journals } = await sql.execute(
-    `SELECT id, title FROM chat_sessions WHERE kind = 'journal'`,
-  );
-  const journalTitles = new Map(journals.map(([id, title]) => [num(id), String(title)]));
-  const examIdOf = (action: unknown, key: unknown): number | null => {
-    if (action !== 'exam' && action !== 'quiz') return null;
-    const part = String(key ?? '').split(':')[1];
-    return part !== undefined && /^\d+$/.test(part) ? Number(part) : null;
+  const journalIds = [...new Set(groups.filter((g) => g.letter === 'j').map((g) => g.ref))];
+  const examIds = [...new Set(groups.filter((g) => g.letter === 'e').map((g) => g.ref))];
+  const titlesOf = async (query: string, ids: number[]) => {
+    const titles = new Map<number, string>();
+    if (ids.length === 0) return titles;
+    const { rows } = await sql.execute(query, [JSON.stringify(ids)]);
+    for (const [id, title] of rows) titles.set(num(id), String(title));
+    return titles;
   };
-  const examIds = [...new Set(logs.map((row) => examIdOf(row[1], row[2])).filter((id) => id !== null))];
-  const examTitles = new Map<number, string>();
-  if (examIds.length > 0) {
-    const { rows } = await sql.execute(
-      `SELECT id, title FROM exams WHERE id IN (${examIds.map(() => '?').join(',')})`,
-      examIds,
-    );
-    for (const [id, title] of rows) examTitles.set(num(id), String(title));
-  }
-
-  const groups = new Map<string, Group>();
-  for (const row of logs) {
-    const [id, action, itemKey, durationMs, createdAt, sentenceId, startMs, endMs] = row;
-    const [materialId, materialTitle, materialType, setId, setName] = row.slice(8);
-    const at = num(createdAt);
-    if (skipped(at)) continue;
-    const key = itemKey === null || itemKey === undefined ? null : String(itemKey);
-    const base = { refId: null, setId: null, journalId: null, examId: null };
-    let letter: string;
-    let refNo: number;
-    let entry: Group['entry'];
-    const journalNo = key?.replace('j:', '');
-    const examId = examIdOf(action, itemKey);
-    if ((action === 'journal' || action === 'jdrill') && journalNo && /^\d+$/.test(journalNo)) {
-      letter = 'j';
-      refNo = Number(journalNo);
-      entry = { ...base, journalId: refNo, kind: 'journal', title: journalTitles.get(refNo) ?? '日常记录' };
-    } else if (action === 'learn') {
-      letter = 'l';
-      refNo = 0;
-      entry = { ...base, kind: 'learn', title: '今天的学习' };
-    } else if (examId !== null) {
-      letter = 'e';
-      refNo = examId;
-      entry = { ...base, examId, kind: String(action), title: examTitles.get(examId) ?? '试卷' };
-    } else if (action === 'lookup') {
-      letter = 'k';
-      refNo = 0;
-      entry = { ...base, kind: 'lookup', title: '查词' };
-    } else if (setId !== null && setId !== undefined) {
-      letter = 's';
-      refNo = num(setId);
-      entry = { ...base, setId: refNo, kind: 'wordset', title: String(setName) };
-    } else if (materialId !== null && materialId !== undefined) {
-      letter = 'm';
-      refNo = num(materialId);
-      entry = { ...base, refId: refNo, kind: String(materialType), title: String(materialTitle) };
-    } else if (action === 'review') {
-      letter = 'r';
-      refNo = 0;
-      entry = { ...base, kind: 'review', title: '复习单词' };
-    } else {
-      continue;
-    }
-    const day = dayOf(at);
-    const groupKey = `${day}|${letter}|${refNo}`;
-    let group = groups.get(groupKey);
-    if (!group) {
-      group = { day, entry, items: new Set(), logs: 0, ms: 0 };
-      groups.set(groupKey, group);
-    }
-    const item =
-      letter === 'm'
-        ? sentenceId === null || sentenceId === undefined
-          ? null
-          : `s${sentenceId}`
-        : letter === 'j'
-          ? action === 'jdrill'
-            ? `d${id}`
-            : null
-          : key;
-    if (item !== null) group.items.add(item);
-    group.logs += 1;
-    const ms = num(durationMs);
-    const span = num(endMs) - num(startMs);
-    group.ms += ms >= 1 ? ms : startMs !== null && span > 0 ? span : DEFAULT_LOG_MS;
-  }
+  const journalTitles = await titlesOf(
+    `SELECT id, title FROM chat_sessions WHERE kind = 'journal' AND id IN (SELECT value FROM json_each(?))`,
+    journalIds,
+  );
+  const examTitles = await titlesOf(
+    'SELECT id, title FROM exams WHERE id IN (SELECT value FROM json_each(?))',
+    examIds,
+  );
 
   const byDay = new Map<number, HistoryEntry[]>();
-  const add = (day: number, entry: HistoryEntry) => {
+  const add = (dayNumber: number, entry: HistoryEntry) => {
+    const day = startOfLocalDayNumber(dayNumber).getTime();
     const list = byDay.get(day) ?? [];
     list.push(entry);
     byDay.set(day, list);
   };
-  for (const group of groups.values()) {
-    add(group.day, { ...group.entry, count: group.items.size, count2: group.logs, minutes: group.ms / 60000 });
+  const base = { refId: null, setId: null, journalId: null, examId: null };
+  for (const group of groups) {
+    const ref = group.ref;
+    let entry: Omit<HistoryEntry, 'count' | 'count2' | 'minutes'>;
+    switch (group.letter) {
+      case 'j':
+        entry = {
+          ...base,
+          journalId: ref,
+          kind: 'journal',
+          title: journalTitles.get(ref) ?? '日常记录',
+        };
+        break;
+      case 'l':
+        entry = { ...base, kind: 'learn', title: '今天的学习' };
+        break;
+      case 'e':
+        entry = { ...base, examId: ref, kind: group.action, title: examTitles.get(ref) ?? '试卷' };
+        break;
+      case 'k':
+        entry = { ...base, kind: 'lookup', title: '查词' };
+        break;
+      case 's':
+        entry = { ...base, setId: ref, kind: 'wordset', title: String(group.setName) };
+        break;
+      case 'm':
+        entry = {
+          ...base,
+          refId: ref,
+          kind: String(group.materialType),
+          title: String(group.materialTitle),
+        };
+        break;
+      case 'r':
+        entry = { ...base, kind: 'review', title: '复习单词' };
+        break;
+    }
+    add(group.dayNumber, {
+      ...entry,
+      count: group.items,
+      count2: group.logs,
+      minutes: group.ms / 60000,
+    });
   }
-  const { rows: chats } = await sql.execute(
-    `SELECT c.id, c.title, c.created_at,
-            (SELECT COUNT(*) FROM chat_messages m WHERE m.session_id = c.id AND m.role = 'user')
-     FROM chat_sessions c WHERE c.kind = 'ai' AND c.created_at >= ?
-       AND NOT (c.created_at >= ? AND c.created_at < ?) ORDER BY c.created_at`,
-    [seconds(start), ...skippedRange],
-  );
-  for (const [id, title, createdAt, messages] of chats) {
-    const at = num(createdAt);
-    if (skipped(at)) continue;
-    add(dayOf(at), {
-      refId: null,
-      setId: null,
-      journalId: null,
-      examId: null,
+  for (const chat of chats) {
+    add(chat.dayNumber, {
+      ...base,
       kind: 'chat',
-      title: String(title),
-      count: num(messages),
-      count2: num(id),
+      title: chat.title,
+      count: chat.userMessages,
+      count2: chat.id,
       minutes: 0,
     });
   }
   const sorted = new Map<number, HistoryEntry[]>();
   for (const day of [...byDay.keys()].sort((a, b) => b - a)) {
-    sorted.set(day, byDay.get(day)!.sort((a, b) => b.count2 - a.count2));
+    sorted.set(
+      day,
+      byDay.get(day)!.sort((a, b) => b.count2 - a.count2),
+    );
   }
   return sorted;
 }
@@ -316,7 +264,10 @@ export function watchCheckins(database: AppDatabase): WatchedQuery<CheckinRow[]>
 }
 
 export async function deleteCheckin(database: AppDatabase, id: number): Promise<number> {
-  const result = await database.kysely.deleteFrom('checkins').where('id', '=', id).executeTakeFirst();
+  const result = await database.kysely
+    .deleteFrom('checkins')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
@@ -346,4 +297,3 @@ export async function resetCumulativeStatistics(
   await settings.setStatsTodayResetAt(undefined);
   await settings.clearCheckinDay();
 }
-

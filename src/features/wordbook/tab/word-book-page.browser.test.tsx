@@ -264,6 +264,47 @@ describe('the word book tab', () => {
     expect(rowMains()[0]!.textContent).toContain('bulk20000');
   });
 
+  it('searches 20 000 words by meaning in a few requests, kept across keystrokes', async () => {
+    const h = await harness();
+    await h.database.sql.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+       INSERT INTO words (lemma, added_at) SELECT 'bulk' || i, 1800000000 + i FROM n`,
+    );
+    const requests: number[] = [];
+    const dictionary = {
+      exactTranslationTexts: async (words: readonly string[]) => {
+        requests.push(words.length);
+        return words.map((word) =>
+          word === 'bulk777' ? 'n. 水, 水域' : word === 'cat' ? 'n. 猫' : '',
+        );
+      },
+    };
+    const services = {
+      ...h.services,
+      dictionary: async () => dictionary,
+    } as unknown as WordBookServices;
+    app = await mountApp(<Host services={services} initialTab={0} />);
+    await waitUntil(() => text().includes('未掌握 20003'), 10000);
+    const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
+    await page.elementLocator(field).fill('水');
+    await waitUntil(() => rowMains().length === 1, 10000);
+    expect(rowMains()[0]!.textContent).toContain('bulk777');
+    const asked = requests.reduce((sum, n) => sum + n, 0);
+    // Every unplaced lemma once, mastered ones too.
+    expect(asked).toBe(20004);
+    expect(requests.length).toBeLessThanOrEqual(6);
+    for (const [query, shown] of [
+      ['水域', 'bulk777'],
+      ['bulk77', 'bulk7799'],
+      ['猫', 'cat'],
+    ]) {
+      await page.elementLocator(field).fill(query!);
+      await waitUntil(() => rowMains()[0]?.textContent?.includes(shown!) === true);
+    }
+    expect(rowMains().map((row) => row.textContent?.includes('cat'))).toEqual([true]);
+    expect(requests.reduce((sum, n) => sum + n, 0)).toBe(asked);
+  });
+
   it.each(['light', 'dark'] as const)(
     'looks right and passes the checks on every tab (%s)',
     async (theme) => {

@@ -65,6 +65,7 @@ import {
   type BatchSelection,
 } from './batch-actions';
 import { watchLessonsSummary, type LessonsSummary } from './lessons';
+import { SearchDefinitions } from './search-definitions';
 import { PracticeSetsList } from './sets-list';
 import {
   MASTERY_FILTERS,
@@ -78,7 +79,6 @@ import {
   filterSentences,
   filterWords,
   masteryCounts,
-  missingDefinitionLemmas,
   searchTextOf,
   sentencesEmptyText,
   sortKeyOf,
@@ -277,29 +277,21 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   );
   const listedSets = useMemo(() => visibleSets(sets ?? [], q, setSort), [sets, q, setSort]);
 
-  // The search looks every lemma up once for the life of the page; "" marks "no entry".
-  const definitionsRef = useRef(definitions);
-  useEffect(() => {
-    definitionsRef.current = definitions;
-  }, [definitions]);
+  // The dictionary texts of the lemmas, fetched in a few large requests the first time the
+  // search is used and kept for the life of the page; each keystroke then only filters.
+  const searchDefinitions = useMemo(() => new SearchDefinitions(), []);
+  const fillDefinitions = useCallback(() => {
+    void searchDefinitions.fill(
+      openWords,
+      () => services.dictionary(),
+      (known) => alive.current && setDefinitions(known),
+    );
+  }, [searchDefinitions, openWords, services, alive]);
   useEffect(() => {
     if (q === '' || tab !== WORDS_TAB) return;
-    const missing = missingDefinitionLemmas(openWords, definitionsRef.current);
-    if (missing.length === 0) return;
-    void (async () => {
-      const found = new Map<string, string>();
-      try {
-        const dictionary = await services.dictionary();
-        for (const lemma of missing) {
-          const entry = await dictionary.lookupWordExact(lemma).catch(() => null);
-          found.set(lemma, entry?.translation ?? '');
-        }
-      } catch {
-        return;
-      }
-      if (alive.current) setDefinitions((known) => new Map([...known, ...found]));
-    })();
-  }, [q, tab, openWords, services, alive]);
+    fillDefinitions();
+    return () => searchDefinitions.cancel();
+  }, [q, tab, fillDefinitions, searchDefinitions]);
 
   const rowServices = useRowServicesOf(services, alive);
   const showSnack = (message: string) => services.showSnack({ message, durationMs: SNACK_MS });
@@ -680,7 +672,11 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
         <RowServicesContext.Provider value={rowServices}>
           <div className="lirn-set-page lirn-book-page">
             {switcher}
-            <div className="lirn-book-search">
+            <div
+              className="lirn-book-search"
+              // Fetching starts when the field is entered, so the first key finds it done.
+              onFocus={() => tab === WORDS_TAB && fillDefinitions()}
+            >
               <SearchField
                 value={searchText}
                 onChange={setSearchText}

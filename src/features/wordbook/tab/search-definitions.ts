@@ -1,0 +1,65 @@
+// The dictionary texts the word search compares against, fetched for many lemmas per request
+// and kept for the life of the page: the first keystroke fetches them, later ones only
+// filter. A new pass stops the one before it between requests; what has landed stays.
+import type { WordBookEntry } from '../../../data/queries';
+import { missingDefinitionLemmas } from './word-book-model';
+
+/** What the cache needs of the dictionary service. */
+export interface SearchDictionary {
+  /** The translation `lookupWordExact` gives each word, "" for none. */
+  exactTranslationTexts(words: readonly string[]): Promise<string[]>;
+}
+
+/** Lemmas per request: large enough to keep requests few, small enough to show hits early. */
+export const SEARCH_DEFINITIONS_CHUNK = 10_000;
+
+export class SearchDefinitions {
+  readonly #known = new Map<string, string>();
+  /** Lemmas of a request still on its way, which a newer pass leaves to it. */
+  readonly #asked = new Set<string>();
+  #pass = 0;
+
+  constructor(private readonly chunkSize: number = SEARCH_DEFINITIONS_CHUNK) {}
+
+  /** What has been fetched so far; "" marks a lemma without a text. */
+  get known(): ReadonlyMap<string, string> {
+    return this.#known;
+  }
+
+  /** Stops the running pass after the request it is waiting for. */
+  cancel(): void {
+    this.#pass++;
+  }
+
+  /**
+   * Fetches the texts of the words' lemmas not known yet. `onUpdate` gets a fresh map after
+   * each request that added texts. A dictionary that fails to open ends the pass with nothing
+   * kept, so the next pass asks again; a failed request keeps its lemmas as "no text".
+   */
+  async fill(
+    words: readonly WordBookEntry[],
+    dictionary: () => Promise<SearchDictionary>,
+    onUpdate: (known: ReadonlyMap<string, string>) => void,
+  ): Promise<void> {
+    const pass = ++this.#pass;
+    const missing = missingDefinitionLemmas(words, this.#known).filter((l) => !this.#asked.has(l));
+    if (missing.length === 0) return;
+    let service: SearchDictionary;
+    try {
+      service = await dictionary();
+    } catch {
+      return;
+    }
+    for (let at = 0; at < missing.length; at += this.chunkSize) {
+      if (pass !== this.#pass) return;
+      const chunk = missing.slice(at, at + this.chunkSize).filter((l) => !this.#known.has(l));
+      for (const lemma of chunk) this.#asked.add(lemma);
+      const texts = await service.exactTranslationTexts(chunk).catch(() => chunk.map(() => ''));
+      chunk.forEach((lemma, i) => {
+        this.#asked.delete(lemma);
+        this.#known.set(lemma, texts[i] ?? '');
+      });
+      onUpdate(new Map(this.#known));
+    }
+  }
+}

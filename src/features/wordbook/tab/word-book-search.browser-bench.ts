@@ -1,0 +1,90 @@
+// The word book's search as the learner meets it, run by `npm run bench` in Chromium: the
+// lemmas in the app database's worker, their dictionary texts from the dictionary worker, each
+// key's pass (fetching what is missing, then filtering and sorting) timed until it is done.
+// The same with 100 words is the reference. Prints one "BENCH " line of JSON per figure.
+import { it } from 'vitest';
+import { openAppDatabase } from '../../../data/app-database/app-database';
+import { WorkerSqlEngine } from '../../../data/db/worker-engine';
+import { DictionaryService } from '../../../data/dictionary/dictionary-service';
+import { benchDictionary } from '../../../data/dictionary-worker/bench-support';
+import { WordsDao, type WordBookEntry } from '../../../data/queries';
+import { SearchDefinitions } from './search-definitions';
+import { filterWords, searchTextOf, sortWords } from './word-book-model';
+
+function line(name: string, value: number, unit: string) {
+  console.log(`BENCH ${JSON.stringify({ name, value, unit })}`);
+}
+
+/** One key: the pass the page runs, then the list it draws from. */
+async function key(
+  cache: SearchDefinitions,
+  entries: readonly WordBookEntry[],
+  service: DictionaryService,
+  text: string,
+): Promise<number> {
+  const started = performance.now();
+  await cache.fill(
+    entries,
+    async () => service,
+    () => undefined,
+  );
+  sortWords(
+    filterWords(entries, {
+      mastery: 'all',
+      category: null,
+      query: searchTextOf(text),
+      definitions: cache.known,
+    }),
+    'new',
+  );
+  return performance.now() - started;
+}
+
+it('measures the word search over 20 000 and over 100 words', async () => {
+  const { dictionary, store } = await benchDictionary();
+  const database = openAppDatabase(new WorkerSqlEngine());
+  const service = new DictionaryService(dictionary, database);
+  // Real headwords, as a learner's book holds them.
+  const connection = await store.openReadOnly('ecdict.db');
+  const { rows } = await connection.execute(
+    "SELECT word FROM words WHERE word GLOB '[a-z]*' AND frq > 0 ORDER BY frq LIMIT 20000",
+  );
+  await connection.close();
+  const lemmas = rows.map(([word]) => String(word));
+  for (const size of [20_000, 100]) {
+    await database.sql.execute('DELETE FROM words');
+    await database.sql.execute(
+      `INSERT INTO words (lemma, added_at) SELECT value, 1700000000 + key FROM json_each(?)`,
+      [JSON.stringify(lemmas.slice(0, size))],
+    );
+    const entries = await new WordsDao(database).wordBook();
+    const label = `${size.toLocaleString('en-US')} words`;
+
+    let requests = 0;
+    const counted = {
+      exactTranslationTexts: (words: readonly string[]) => {
+        requests++;
+        return service.exactTranslationTexts(words);
+      },
+    } as unknown as DictionaryService;
+    const typed: number[] = [];
+    const cache = new SearchDefinitions();
+    for (const text of ['w', 'wa', 'wat', 'wate', 'water']) {
+      typed.push(await key(cache, entries, counted, text));
+    }
+    line(`word book: typing "water", first key (fetches the texts), ${label}`, typed[0]!, 'ms');
+    line(
+      `word book: typing "water", slowest later key, ${label}`,
+      Math.max(...typed.slice(1)),
+      'ms',
+    );
+    line(`word book: typing "water", dictionary requests, ${label}`, requests, 'requests');
+    line(
+      `word book: first search by meaning "水", ${label}`,
+      await key(new SearchDefinitions(), entries, service, '水'),
+      'ms',
+    );
+  }
+  await service.close();
+  store.terminate();
+});
