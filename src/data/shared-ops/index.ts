@@ -3,3 +3,4 @@ export { formatSetContentLabel } from './set-label';
 export { hexDigest } from './hex-digest';
 export { replaceSpans } from './text-spans';
 export { ObservableValue } from './observable-value';
+export { SEEK_STEP_US, seekTargets, stepStopping, stepWrapping } from './stepping';

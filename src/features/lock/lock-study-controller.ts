@@ -359,7 +359,7 @@ export class LockStudyController extends MediaClient {
     const i = this.sources.findIndex((s) => lockSourceKey(s) === key);
     const n = this.sources.length;
     for (let j = 1; j <= n; j++) {
-      if (await this.switchSource(this.sources[(((i + j) % n) + n) % n])) return;
+      if (await this.switchSource(this.sources[stepWrapping(i, j, n)!])) return;
     }
   }
 
@@ -708,7 +708,7 @@ export class LockStudyController extends MediaClient {
       if (!this.auto || this.token !== t) return;
       await this.#services.sleep(autoPlayGapMs(this.speed, this.loopOne));
       if (!this.auto || this.token !== t) return;
-      if (!this.loopOne) this.index = (this.index + 1) % this.group.length;
+      if (!this.loopOne) this.index = stepWrapping(this.index, 1, this.group.length) ?? 0;
       this.saveResumePoint(true);
       this.buildLockState();
     }

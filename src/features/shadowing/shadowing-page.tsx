@@ -365,7 +365,7 @@ function FocusView({ model, reader, onWord, onExplain }: ItemsViewProps) {
         <button
           type="button"
           className="lirn-sh-preview"
-          onClick={() => void reader.playerSelectItemAt(index - 1)}
+          onClick={() => void reader.step(-1)}
         >
           {previewText(previous)}
         </button>
@@ -399,7 +399,7 @@ function FocusView({ model, reader, onWord, onExplain }: ItemsViewProps) {
         <button
           type="button"
           className="lirn-sh-preview"
-          onClick={() => void reader.playerSelectItemAt(index + 1)}
+          onClick={() => void reader.step(1)}
         >
           {previewText(next)}
         </button>
@@ -686,7 +686,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         title="上一条"
         aria-label="上一条"
         disabled={!hasPrevious}
-        onClick={() => void reader.playerSelectItemAt(index - 1)}
+        onClick={() => void reader.step(-1)}
       >
         <AppIcon icon={playSkipBack} size={22} />
       </button>
@@ -707,7 +707,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         title="下一条"
         aria-label="下一条"
         disabled={!hasNext}
-        onClick={() => void reader.playerSelectItemAt(index + 1)}
+        onClick={() => void reader.step(1)}
       >
         <AppIcon icon={playSkipForward} size={22} />
       </button>

@@ -34,7 +34,7 @@ import { TheaterView } from '../views/theater-view';
 import { VideoGestureLayer, type LevelService } from '../views/video-gesture-layer';
 import { useBackGuard } from '../../wordbook/sets';
 import { usToMs, type MediaPlayer } from '../../../platform/player/media-player';
-import { MaterialPlayerModel, SKIP_MS, type MaterialPlayerOptions } from './material-player-model';
+import { MaterialPlayerModel, type MaterialPlayerOptions } from './material-player-model';
 import { showRateSheet, showToolsSheet } from './material-player-sheets';
 import { saveScreenshot, type SaveScreenshotFile } from './screenshot';
 import './material-player.css';
@@ -305,7 +305,7 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
               selected={abLoop.looping || abLoop.pointA !== null}
               onTap={() => void showAbLoopSheet(abLoop)}
             />
-            <button type="button" className="lirn-mp-icon-button" aria-label="后退 10 秒" title="后退 10 秒" onClick={() => void model.skipBy(-SKIP_MS)}>
+            <button type="button" className="lirn-mp-icon-button" aria-label="后退 10 秒" title="后退 10 秒" onClick={() => void model.skip('back')}>
               <AppIcon icon={playBack} size={22} />
             </button>
             <button
@@ -316,7 +316,7 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
             >
               <AppIcon icon={model.playing ? pause : play} size={26} color="var(--lirn-on-accent)" />
             </button>
-            <button type="button" className="lirn-mp-icon-button" aria-label="前进 10 秒" title="前进 10 秒" onClick={() => void model.skipBy(SKIP_MS)}>
+            <button type="button" className="lirn-mp-icon-button" aria-label="前进 10 秒" title="前进 10 秒" onClick={() => void model.skip('forward')}>
               <AppIcon icon={playForward} size={22} />
             </button>
             <PlayerPill label={formatSpeedLabel(model.speed)} ariaLabel={`倍速 ${formatSpeedLabel(model.speed)}`} onTap={chooseSpeed} />
