@@ -30,7 +30,7 @@ import { formatSpeedLabel, holdSpeedBanner } from '../views/gesture-model';
 import { isPortraitVideo, MediaSurface, useVideoSize, videoAspectRatio } from '../views/media-surface';
 import { AudioOnlyBar, InfoPill, OverlayIconButton, PlayerPill } from '../views/overlay-controls';
 import { PositionSeekBar } from '../views/seek-bars';
-import { TheaterView } from '../views/theater-view';
+import { MaterialTheater } from '../theater/material-theater';
 import { VideoGestureLayer, type LevelService } from '../views/video-gesture-layer';
 import { useBackGuard } from '../../wordbook/sets';
 import { usToMs, type MediaPlayer } from '../../../platform/player/media-player';
@@ -220,7 +220,7 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
     return (
       <IonPage>
         <IonContent className="lirn-mp-black">
-          <TheaterView
+          <MaterialTheater
             title={material.title}
             player={player}
             abLoop={abLoop}

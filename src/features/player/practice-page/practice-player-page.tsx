@@ -24,7 +24,7 @@ import { usePageLeaveGuard } from '../engine/leave-guard';
 import { formatSpeedLabel } from '../views/gesture-model';
 import { InlineVideoPanel } from '../views/inline-video-panel';
 import type { LevelService } from '../views/video-gesture-layer';
-import { TheaterView, type TheaterPointsPanelArgs } from '../theater/theater-view';
+import { PracticeTheater, type TheaterPointsPanelArgs } from '../theater/practice-theater';
 import { useBackGuard } from '../../wordbook/sets';
 import { SubtitleLineList } from '../views/subtitle-line-list';
 import { SyncBar } from '../tools/sync-views';
@@ -279,7 +279,7 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
     const handler = ready.handler;
     return (
       <IonPage className="lirn-pr-theater-page">
-        <TheaterView
+        <PracticeTheater
           material={material}
           sentences={sentences}
           player={player}

@@ -29,7 +29,7 @@ import { readSafeInsets } from '../../../ui/safe-insets';
 import { sidePanelAnimation } from '../../../ui/sheets/overlays';
 import { panelEdgeGap } from './theater-layout';
 import { highlightStyleLabel, nextHighlightStyle } from './theater-state';
-import './practice-theater.css';
+import './theater.css';
 
 export interface TheaterMoreControlsProps {
   readonly player: { readonly abLoop: AbLoopController };

@@ -12,7 +12,7 @@ import { AppIcon } from '../../../ui/views/icon';
 import { LEVEL_BARS_SMALL, LevelBarsView } from '../../../ui/views/level-bars-view';
 import { formatClockDuration } from '../../materials/display-formats';
 import { usePositionMs } from './seek-bars';
-import { remainingMs } from './theater-model';
+import { remainingMs } from './seek-math';
 import './overlay-controls.css';
 
 export const THEATER_ACCENT = '#7FDCCB';
