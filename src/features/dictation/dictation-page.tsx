@@ -11,7 +11,7 @@ import {
 import { BackButton } from '../../ui/views/page-bar';
 import { AppIcon } from '../../ui/views/icon';
 import { HoldToSpeakButton, type HoldToSpeakButtonProps } from '../player/practice-views';
-import { AnswerModeSwitch } from '../review/flashcards/card-blocks';
+import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
 import { DICTATION_PASS_SCORE } from '../review/review-dao';
 import { DictationPanel, OptionRow, type DictationPanelProps } from './dictation-panel';
 import { DictationPageModel, GROUP_SIZES, type DictationPageServices } from './dictation-page-model';

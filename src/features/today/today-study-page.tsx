@@ -13,8 +13,8 @@ import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon } from '../../ui/views/icon';
 import { SheetHandle } from '../../ui/views/marks';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
+import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
 import {
-  AnswerModeSwitch,
   ReviewCard,
   ReviewStatusRow,
   type DictionaryLookup,

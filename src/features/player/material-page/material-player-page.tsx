@@ -32,7 +32,7 @@ import { AudioOnlyBar, InfoPill, OverlayIconButton, PlayerPill } from '../views/
 import { PositionSeekBar } from '../views/seek-bars';
 import { MaterialTheater } from '../theater/material-theater';
 import { VideoGestureLayer, type LevelService } from '../views/video-gesture-layer';
-import { useBackGuard } from '../../wordbook/sets';
+import { useBackGuard } from '../../../ui/use-back-guard';
 import { usToMs, type MediaPlayer } from '../../../platform/player/media-player';
 import { MaterialPlayerModel, type MaterialPlayerOptions } from './material-player-model';
 import { showRateSheet, showToolsSheet } from './material-player-sheets';

@@ -25,7 +25,7 @@ import { formatSpeedLabel } from '../views/gesture-model';
 import { InlineVideoPanel } from '../views/inline-video-panel';
 import type { LevelService } from '../views/video-gesture-layer';
 import { PracticeTheater, type TheaterPointsPanelArgs } from '../theater/practice-theater';
-import { useBackGuard } from '../../wordbook/sets';
+import { useBackGuard } from '../../../ui/use-back-guard';
 import { SubtitleLineList } from '../views/subtitle-line-list';
 import { SyncBar } from '../tools/sync-views';
 import type { SyncShadowController } from '../tools/sync-shadow-controller';

@@ -20,7 +20,8 @@ import { showCollectionMenu } from '../../materials/library/collection-ops';
 import { showDeleteMaterialsDialog, useScreenView } from '../../materials/library/library-dialogs';
 import { VirtualRows } from '../../materials/library/library-page-support';
 import { MaterialsDao } from '../../materials/materials-dao';
-import { useAlive, useBackGuard, type MoveBatchDeps } from '../../wordbook/sets';
+import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
+import type { MoveBatchDeps } from '../../wordbook/sets';
 import type { SnackRequest } from '../../wordbook/sets/word-set-services';
 import {
   collectionPageMoreMenu,

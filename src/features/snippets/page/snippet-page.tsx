@@ -39,7 +39,7 @@ import { SnippetTappableText } from '../../../ui/views/tappable-text';
 import { AppIcon } from '../../../ui/views/icon';
 import { MemoryAidCard } from '../../../ui/views/memory-aid';
 import { BackButton } from '../../../ui/views/page-bar';
-import { useBackGuard } from '../../wordbook/sets/use-page-services';
+import { useBackGuard } from '../../../ui/use-back-guard';
 import { NO_AI_SERVICE } from '../photo-lesson';
 import {
   allSelected,

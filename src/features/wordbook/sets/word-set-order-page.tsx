@@ -9,7 +9,7 @@ import { AppIcon } from '../../../ui/views/icon';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { seededRandom, shuffled } from '../../../data/shared-ops/shuffle';
 import { moveEntry, orderChanged, sortAlphabetically, sortByAdding } from './set-order';
-import { useAlive, useBackGuard } from './use-page-services';
+import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import type { WordSetServices } from './word-set-services';
 import './word-sets.css';
 

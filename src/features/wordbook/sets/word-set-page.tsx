@@ -53,7 +53,8 @@ import {
 } from './set-page-model';
 import { SetEntryRow, WordRow } from './set-rows';
 import { isChangedSpeed, speedLabel } from './speech-speed';
-import { setMenuDeps, useAlive, useBackGuard, useRowServicesOf } from './use-page-services';
+import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
+import { setMenuDeps, useRowServicesOf } from './use-page-services';
 import { SNACK_MS, type WordSetServices } from './word-set-services';
 import './word-sets.css';
 

@@ -50,10 +50,9 @@ import {
   moveBatchToPracticeSet,
   openSetMenu,
   setMenuDeps,
-  useAlive,
-  useBackGuard,
   useRowServicesOf,
 } from '../sets';
+import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import { SnippetLibraryPage } from '../../snippets/library';
 import { categorizeWordsWithAi } from './ai-categorize';
 import {
