@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { BackButton } from '../../ui/views/page-bar';
 import { AppIcon } from '../../ui/views/icon';
-import { HoldToSpeakButton, type HoldToSpeakButtonProps } from '../player/practice-views';
+import { HoldToSpeakButton, type HoldToSpeakButtonProps } from '../../ui/voice/hold-to-speak-button';
 import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
 import { DICTATION_PASS_SCORE } from '../review/review-dao';
 import { DictationPanel, OptionRow, type DictationPanelProps } from './dictation-panel';

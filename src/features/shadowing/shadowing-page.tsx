@@ -31,7 +31,8 @@ import type { MaterialItem, Sentence } from '../../data/schema';
 import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
-import { SubtitleLine, SubtitleModeChip, useLongPress } from '../player/practice-views';
+import { SubtitleLine, SubtitleModeChip } from '../player/practice-views';
+import { useLongPress } from '../../ui/use-long-press';
 import type { SequenceReader } from '../player/engine';
 import { ShadowRecorderBar } from '../review/flashcards/shadow-recorder-bar';
 import {

@@ -23,7 +23,7 @@ import {
 import { isStubbornWord } from '../review/scheduler';
 import { StudySessionModel, type ConfirmRequest } from '../review/study-session';
 import { setWordsMastered } from '../review/word-mastery';
-import type { VoiceInput } from '../player/practice-views/hold-to-speak-controller';
+import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import { StudyDictationCard, ShadowReviewCard, StudyWordCard } from './study-cards';
 import {
   counterText,

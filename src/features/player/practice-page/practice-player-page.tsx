@@ -43,7 +43,7 @@ import {
   type PracticePageServices,
   type ReadyPractice,
 } from './practice-page-model';
-import { RecordPanel } from '../practice-views/record-panel';
+import { RecordPanel } from '../../../ui/voice/record-panel';
 import './practice.css';
 
 export const PRACTICE_HINT = '长按任意字幕可讲解、收藏与调字幕设置';
