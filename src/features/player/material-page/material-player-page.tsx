@@ -1,6 +1,6 @@
 // The player of a material without subtitles: video box (or audio bar), progress with the A–B
 // chip, tips, the "还没有字幕" card and the transport bar; the fullscreen view on demand.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   cloudUploadOutline,
@@ -38,6 +38,7 @@ import { MaterialPlayerModel, type MaterialPlayerOptions } from './material-play
 import { showRateSheet, showToolsSheet } from './material-player-sheets';
 import { saveScreenshot, type SaveScreenshotFile } from './screenshot';
 import './material-player.css';
+import { useNotifier } from '../../../ui/use-notifier';
 
 /** What the page asks of the app around it. */
 export interface MaterialPlayerHost {
@@ -72,11 +73,6 @@ const VIDEO_TIPS = [
   { icon: swapHorizontalOutline, title: '左右滑动画面', note: '快速微调播放进度' },
   { icon: flashOutline, title: '长按视频画面', note: '临时倍速快速略过' },
 ] as const;
-
-function useModel(model: MaterialPlayerModel): void {
-  useSyncExternalStore(model.subscribe, () => model.version);
-  useSyncExternalStore(model.abLoop.subscribe, () => model.abLoop.version);
-}
 
 function Bar({ title, onBack, tools }: { title: string; onBack: () => void; tools?: () => void }) {
   return (
@@ -129,7 +125,8 @@ export function MaterialPlayerPage({ host, createPlayer, ...options }: MaterialP
 }
 
 function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host: MaterialPlayerHost }) {
-  useModel(model);
+  useNotifier(model);
+  useNotifier(model.abLoop);
   // Leaving pauses; going to the background pauses unless background playback is on.
   usePageLeaveGuard({
     onLeave: () => void model.player.pause().catch(() => undefined),

@@ -45,6 +45,7 @@ import {
 } from './practice-page-model';
 import { RecordPanel } from '../../../ui/voice/record-panel';
 import './practice.css';
+import { useNotifier } from '../../../ui/use-notifier';
 
 export const PRACTICE_HINT = '长按任意字幕可讲解、收藏与调字幕设置';
 export const RATE_CHOICES = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 3.0] as const;
@@ -100,10 +101,6 @@ export interface PracticePlayerPageProps {
   /** That theater's orientation (`?portrait=`); none when not given. */
   readonly portrait?: boolean | null;
   readonly host: PracticePageHost;
-}
-
-function useModel(model: PracticePageModel): void {
-  useSyncExternalStore(model.subscribe, () => model.version);
 }
 
 function usePlayer(ready: ReadyPractice | null): void {
@@ -200,7 +197,7 @@ function PracticeHeader({
 }
 
 function PracticeBody({ model, host }: { model: PracticePageModel; host: PracticePageHost }) {
-  useModel(model);
+  useNotifier(model);
   const view = model.view;
   const ready = model.ready;
   usePlayer(ready);

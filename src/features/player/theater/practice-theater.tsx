@@ -2,7 +2,7 @@
 // the subtitles switch, the repeat chip, sentence stepping and the knowledge-points panel.
 // Transport goes straight to the page's sentence player; everything that belongs to the page is
 // a callback.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   pause,
   play,
@@ -33,6 +33,7 @@ import { showTheaterMoreControls } from './theater-more-controls';
 import { panelEdgeGap, pointsPanelWidth, sentenceIndexAt } from './theater-layout';
 import { repeatChipActive, repeatLabel, sentencePlayerHost } from './theater-state';
 import { TheaterView, useTheaterInsets, useTheaterState } from './theater-view';
+import { useNotifier } from '../../../ui/use-notifier';
 
 /** What the knowledge-points panel is given inside the theater's right-hand overlay. */
 export interface TheaterPointsPanelArgs {
@@ -386,6 +387,3 @@ export function PracticeTheater(props: PracticeTheaterProps) {
   );
 }
 
-function useNotifier(notifier: { subscribe(l: () => void): () => void; readonly version: number }) {
-  useSyncExternalStore(notifier.subscribe, () => notifier.version);
-}

@@ -3,7 +3,7 @@
 // few dimmed buttons so a phone held for watching is not operated by accident, hold-to-speed-up
 // and the notice pill. What differs between the pages (the transport, extra side buttons, the
 // line over the controls) is handed in; the state with its timers is the page's TheaterState.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   arrowBack,
   cameraOutline,
@@ -36,6 +36,7 @@ import { VideoGestureLayer, type LevelService } from '../views/video-gesture-lay
 import { controlEdgeGap, verticalInsets } from './theater-layout';
 import { TheaterState, type TheaterStateOptions } from './theater-state';
 import './theater.css';
+import { useNotifier } from '../../../ui/use-notifier';
 
 export interface TheaterFrameProps {
   readonly state: TheaterState;
@@ -77,10 +78,6 @@ function ProgressLine({ player, durationMs }: { player: MediaPlayer; durationMs:
       <span style={{ width: `${playedFraction(position, durationMs) * 100}%` }} />
     </div>
   );
-}
-
-function useNotifier(notifier: { subscribe(l: () => void): () => void; readonly version: number }) {
-  useSyncExternalStore(notifier.subscribe, () => notifier.version);
 }
 
 /**
