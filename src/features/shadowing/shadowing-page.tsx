@@ -33,10 +33,10 @@ import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { SubtitleLine, SubtitleModeChip } from '../player/practice-views';
 import { useLongPress } from '../../ui/use-long-press';
+import { currentInMiddle } from '../player/views/line-list-model';
 import type { SequenceReader } from '../player/engine';
 import { ShadowRecorderBar } from '../review/flashcards/shadow-recorder-bar';
 import {
-  currentInMiddle,
   rateLabel,
   readingDots,
   readingStatusText,
