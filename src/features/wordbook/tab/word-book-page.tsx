@@ -27,7 +27,6 @@ import {
   type WordBookEntry,
   type WordSetWithCounts,
 } from '../../../data/queries';
-import type { WatchedQuery } from '../../../data/db/watch';
 import type { MaterialItem } from '../../../data/schema';
 import { useSettingsAccessor } from '../../../ui/use-settings-accessor';
 import { showAiJobProgressDialog } from '../../../ui/sheets/ai-job-progress-dialog';
@@ -92,6 +91,7 @@ import {
 } from './word-book-model';
 import type { WordBookServices } from './word-book-services';
 import './word-book.css';
+import { useWatched, useWatchedWithError } from '../../../ui/use-watched';
 
 export interface WordBookPageProps {
   readonly services: WordBookServices;
@@ -102,27 +102,6 @@ export interface WordBookPageProps {
 
 const SNACK_MS = 4000;
 const ROW_GAP = 6;
-
-function useWatched<T>(make: () => WatchedQuery<T>, initial: T): T {
-  return useWatchedWithError(make, initial).value;
-}
-
-/** The latest value and, while the last run failed, its error. */
-function useWatchedWithError<T>(
-  make: () => WatchedQuery<T>,
-  initial: T,
-): { value: T; error: unknown } {
-  const [state, setState] = useState<{ value: T; error: unknown }>({ value: initial, error: null });
-  useEffect(
-    () =>
-      make().subscribe(
-        (value) => setState({ value, error: null }),
-        (error) => setState((last) => ({ value: last.value, error })),
-      ),
-    [make],
-  );
-  return state;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
