@@ -5,7 +5,6 @@ import { useEffect, useRef } from 'react';
 import { pause, play, playBack, playForward } from 'ionicons/icons';
 import { seekTargets } from '../../../data/shared-ops/stepping';
 import { usToMs, type MediaPlayer } from '../../../platform/player/media-player';
-import { AppIcon } from '../../../ui/views/icon';
 import { showAbLoopSheet, type AbLoopController } from '../engine';
 import { formatSpeedLabel } from '../views/gesture-model';
 import {
@@ -16,7 +15,7 @@ import {
 import { GlassPill } from '../views/overlay-controls';
 import type { LevelService } from '../views/video-gesture-layer';
 import type { TheaterHost } from './theater-state';
-import { TheaterView, useTheaterState } from './theater-view';
+import { TheaterIconButton, TheaterPlayButton, TheaterView, useTheaterState } from './theater-view';
 
 export interface MaterialTheaterProps {
   readonly title: string;
@@ -140,37 +139,16 @@ export function MaterialTheater(props: MaterialTheaterProps) {
       levels={props.levels}
       transport={
         <>
-          <button
-            type="button"
-            className="lirn-pt-icon"
-            aria-label="后退 10 秒"
-            title="后退 10 秒"
-            onClick={() => skip('back')}
-          >
-            <AppIcon icon={playBack} size={25} color="#fff" />
-          </button>
-          <button
-            type="button"
-            className="lirn-pt-play"
-            aria-label={playing ? '暂停' : '播放'}
-            onClick={() => {
+          <TheaterIconButton label="后退 10 秒" icon={playBack} onTap={() => skip('back')} />
+          <TheaterPlayButton
+            label={playing ? '暂停' : '播放'}
+            icon={playing ? pause : play}
+            onTap={() => {
               latest.current.onTogglePlay();
               state.showControls();
             }}
-          >
-            <span className="lirn-pt-play-face">
-              <AppIcon icon={playing ? pause : play} size={25} color="#061412" />
-            </span>
-          </button>
-          <button
-            type="button"
-            className="lirn-pt-icon"
-            aria-label="前进 10 秒"
-            title="前进 10 秒"
-            onClick={() => skip('forward')}
-          >
-            <AppIcon icon={playForward} size={25} color="#fff" />
-          </button>
+          />
+          <TheaterIconButton label="前进 10 秒" icon={playForward} onTap={() => skip('forward')} />
           <GlassPill
             ariaLabel={`倍速 ${formatSpeedLabel(speed)}`}
             onTap={() => {

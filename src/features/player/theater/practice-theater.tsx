@@ -18,7 +18,6 @@ import { usToMs } from '../../../platform/player/media-player';
 import { presentOverlay } from '../../../ui/sheets/sheet-host';
 import { sidePanelAnimation } from '../../../ui/sheets/overlays';
 import { buildAppTheme, ThemeScope } from '../../../ui/theme';
-import { AppIcon } from '../../../ui/views/icon';
 import { showRateSheet } from '../material-page/material-player-sheets';
 import { screenshotName, type SaveScreenshotFile } from '../material-page/screenshot';
 import { showAbLoopSheet } from '../engine/ab-loop-sheet';
@@ -32,7 +31,13 @@ import { subtitlesIcon, subtitlesOffIcon } from './theater-icons';
 import { showTheaterMoreControls } from './theater-more-controls';
 import { panelEdgeGap, pointsPanelWidth, sentenceIndexAt } from './theater-layout';
 import { repeatChipActive, repeatLabel, sentencePlayerHost } from './theater-state';
-import { TheaterView, useTheaterInsets, useTheaterState } from './theater-view';
+import {
+  TheaterIconButton,
+  TheaterPlayButton,
+  TheaterView,
+  useTheaterInsets,
+  useTheaterState,
+} from './theater-view';
 import { useNotifier } from '../../../ui/use-notifier';
 
 /** What the knowledge-points panel is given inside the theater's right-hand overlay. */
@@ -350,34 +355,13 @@ export function PracticeTheater(props: PracticeTheaterProps) {
             active={repeatChipActive(player)}
             onTap={() => state.cycleRepeats()}
           />
-          <button
-            type="button"
-            className="lirn-pt-icon"
-            aria-label="上一句"
-            title="上一句"
-            onClick={() => then(player.step(-1))}
-          >
-            <AppIcon icon={playSkipBack} size={25} color="#fff" />
-          </button>
-          <button
-            type="button"
-            className="lirn-pt-play"
-            aria-label={player.playing ? '暂停' : '播放'}
-            onClick={() => then(player.togglePlay())}
-          >
-            <span className="lirn-pt-play-face">
-              <AppIcon icon={playIcon} size={25} color="#061412" />
-            </span>
-          </button>
-          <button
-            type="button"
-            className="lirn-pt-icon"
-            aria-label="下一句"
-            title="下一句"
-            onClick={() => then(player.step(1))}
-          >
-            <AppIcon icon={playSkipForward} size={25} color="#fff" />
-          </button>
+          <TheaterIconButton label="上一句" icon={playSkipBack} onTap={() => then(player.step(-1))} />
+          <TheaterPlayButton
+            label={player.playing ? '暂停' : '播放'}
+            icon={playIcon}
+            onTap={() => then(player.togglePlay())}
+          />
+          <TheaterIconButton label="下一句" icon={playSkipForward} onTap={() => then(player.step(1))} />
           <GlassPill ariaLabel={`播放速度 ${formatSpeedLabel(player.rate)}`} onTap={chooseRate}>
             <span className="lirn-pt-speed">{formatSpeedLabel(player.rate)}</span>
           </GlassPill>

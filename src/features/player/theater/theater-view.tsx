@@ -71,6 +71,26 @@ export interface TheaterFrameProps {
   readonly levels?: LevelService;
 }
 
+/** A transport button of the theater's bottom row. */
+export function TheaterIconButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="lirn-pt-icon" aria-label={label} title={label} onClick={onTap}>
+      <AppIcon icon={icon} size={25} color="#fff" />
+    </button>
+  );
+}
+
+/** The round play button in the middle of the transport. */
+export function TheaterPlayButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="lirn-pt-play" aria-label={label} onClick={onTap}>
+      <span className="lirn-pt-play-face">
+        <AppIcon icon={icon} size={25} color="#061412" />
+      </span>
+    </button>
+  );
+}
+
 function ProgressLine({ player, durationMs }: { player: MediaPlayer; durationMs: number }) {
   const position = usePositionMs(player);
   return (
