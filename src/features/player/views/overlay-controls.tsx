@@ -275,18 +275,3 @@ export function AudioOnlyBar({ player, durationMs, playing, onShowVideo, onFulls
     </div>
   );
 }
-
-/** A row of actions at the foot of a page, clear of the side and bottom safe areas. */
-export function BottomActionBar({ children }: { children: ReactNode }) {
-  return <div className="lirn-bottom-action-bar">{children}</div>;
-}
-
-/** A compact text button with an icon; drawn disabled without `onPressed`. */
-export function IconTextAction({ icon, label, onPressed }: { icon: string; label: string; onPressed?: () => void }) {
-  return (
-    <button type="button" className="lirn-icon-text-action" disabled={!onPressed} onClick={onPressed}>
-      <AppIcon icon={icon} size={16} />
-      <span>{label}</span>
-    </button>
-  );
-}
