@@ -1,5 +1,5 @@
 // The platform chosen once at start-up.
-import type { Platform } from './index';
+import type { Platform } from './platform';
 
 let current: Platform | null = null;
 

@@ -1,7 +1,7 @@
 // The Node side of the platform, kept apart so that the page's bundle never pulls it in.
 import { createNodeFiles, tempBaseDir } from './files/files.node';
 import { createNodeHttp } from './http';
-import type { Platform } from './index';
+import type { Platform } from './platform';
 import { packageInfo } from './package-info';
 import { createMemorySecureStore } from './secure-store';
 import { createMemorySettings } from './settings-backend';

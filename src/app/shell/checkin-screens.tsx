@@ -7,6 +7,7 @@ import { settingsStoreProvider } from '../../data/settings';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { platform } from '../../platform/current';
 import { writeClipboardText } from '../../platform/launcher';
+import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { showSheet } from '../../ui/sheets/overlays';
 import {
   CheckinAddSheet,
@@ -30,9 +31,13 @@ import {
   type PickedContent,
 } from '../../features/checkins';
 import { browserShareFile, downloadBlob } from '../../features/export';
-import { COPIED_INSTEAD, shareOrCopyText } from '../../features/today';
+import {
+  COPIED_INSTEAD,
+  openCheckinHistorySheet,
+  shareOrCopyText,
+  type CheckinHistoryServices,
+} from '../../features/today';
 import { showSnackBar } from './messenger';
-import { openAppCheckinHistory } from './today-screens';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -125,4 +130,29 @@ export async function openTodayCheckinCard(store: Store, isShown: () => boolean 
   await showSheet<void>(() => <CheckinSharePage summary={summary} services={services} />, {
     label: '分享打卡',
   });
+}
+
+/** The check-in history's services: the app's dialogs, the clipboard and the share sheet. */
+async function checkinHistoryServices(store: Store): Promise<CheckinHistoryServices> {
+  const database = await store.get(appDatabaseProvider);
+  const copyText = writeClipboardText;
+  return {
+    database,
+    snack,
+    confirm: ({ title, message, confirmLabel }) =>
+      showConfirmDialog(confirmLabel, message ?? '', { title, danger: true }),
+    copyText: async (text) => {
+      await copyText(text);
+      snack('已复制');
+    },
+    shareText: async (text) => {
+      const outcome = await shareOrCopyText(text, globalThis.navigator, copyText);
+      if (outcome === 'copied') snack(COPIED_INSTEAD);
+    },
+  };
+}
+
+/** Opens the check-in history sheet; settles when it closes. */
+export async function openAppCheckinHistory(store: Store): Promise<void> {
+  await openCheckinHistorySheet(await checkinHistoryServices(store));
 }

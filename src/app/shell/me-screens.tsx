@@ -1,6 +1,6 @@
 // The me tab and the privacy page with the app's services. Loaded with those screens only: the
 // statistics, sheets and data objects must stay out of the first load.
-import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
@@ -42,6 +42,7 @@ import { scheduleAppReminders } from './app-reminders';
 import { openAppLockStudySheet } from './lock-study-services';
 import { showSnackBar, SNACK_BAR_MS } from './messenger';
 import { pushRoute } from './navigation';
+import { useAlive } from '../../ui/use-back-guard';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -62,17 +63,6 @@ const dangerConfirm: AskConfirm = (label, message, title) =>
 
 async function loadedSettings(store: Store): Promise<SettingsAccessor> {
   return new SettingsAccessor(await store.get(settingsStoreProvider));
-}
-
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 function meServices(store: Store, isShown: () => boolean): MePageServices {
@@ -133,7 +123,7 @@ function meServices(store: Store, isShown: () => boolean): MePageServices {
 
 export function MeTabScreen() {
   const store = useStore();
-  const shown = useShown();
+  const shown = useAlive();
   const gatewayOwner = useAtomValue(appGatewayHolders.isGatewayOwnerNow);
   const services = useMemo(() => meServices(store, () => shown.current), [store, shown]);
   // Pages above this one (backup, privacy, resets) change what the rows and figures show.

@@ -20,11 +20,11 @@ import { sentencesOfMaterial, WordsDao } from '../../data/queries';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import type { MaterialItem, Sentence } from '../../data/schema';
 import { platform } from '../../platform';
-import type { FileRoot } from '../../platform';
 import {
   RecordingController,
   type RecordingPlayer,
 } from '../../services/speech/recording-controller';
+import { mediaRecordingPlayer } from '../../services/speech/take-player';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
 import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
 import {
@@ -155,23 +155,7 @@ export function DictationScreen({
 
 /** Plays a take to its end on a media player made for it. */
 export function takePlayer(): RecordingPlayer {
-  const player = platform().newMediaPlayer();
-  let finish: (() => void) | null = null;
-  player.streams.completed.listen((done) => {
-    if (done) finish?.();
-  });
-  return {
-    playFile: (root: FileRoot, path: string) =>
-      new Promise<void>((resolve, reject) => {
-        finish = resolve;
-        player.open({ root, path }, { play: true }).catch(reject);
-      }),
-    stop: async () => {
-      await player.stop();
-      finish?.();
-    },
-    dispose: () => player.dispose(),
-  };
+  return mediaRecordingPlayer(() => platform().newMediaPlayer());
 }
 
 /** Said when the app has no voice at all: the page opens and tells why nothing is heard. */

@@ -10,17 +10,12 @@ import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { openLookupSheet } from '../../ui/sheets/content-sheets';
 import { openModalSheet } from '../../ui/sheets/content-sheets';
 import { platform } from '../../platform/current';
-import { writeClipboardText } from '../../platform/launcher';
 import type { ReaderVoice } from '../../features/player/engine/sequence-reader';
 import {
-  COPIED_INSTEAD,
   HistoryPage,
   TodayStudyPage,
   cardRecorderFactory,
-  openCheckinHistorySheet,
   openStatsResetSheet,
-  shareOrCopyText,
-  type CheckinHistoryServices,
   type HistoryPageServices,
   type StatsResetServices,
   type TodayStudyPageServices,
@@ -130,29 +125,4 @@ export function HistoryScreen() {
   const services = useMade(historyServices);
   if (!services) return null;
   return <HistoryPage services={services} />;
-}
-
-/** The check-in history's services: the app's dialogs, the clipboard and the share sheet. */
-export async function checkinHistoryServices(store: Store): Promise<CheckinHistoryServices> {
-  const { database } = await baseServices(store);
-  const copyText = writeClipboardText;
-  return {
-    database,
-    snack,
-    confirm: ({ title, message, confirmLabel }) =>
-      showConfirmDialog(confirmLabel, message ?? '', { title, danger: true }),
-    copyText: async (text) => {
-      await copyText(text);
-      snack('已复制');
-    },
-    shareText: async (text) => {
-      const outcome = await shareOrCopyText(text, globalThis.navigator, copyText);
-      if (outcome === 'copied') snack(COPIED_INSTEAD);
-    },
-  };
-}
-
-/** Opens the check-in history sheet; settles when it closes. */
-export async function openAppCheckinHistory(store: Store): Promise<void> {
-  await openCheckinHistorySheet(await checkinHistoryServices(store));
 }

@@ -4,3 +4,5 @@ export { hexDigest } from './hex-digest';
 export { replaceSpans } from './text-spans';
 export { ObservableValue } from './observable-value';
 export { relativeDayLabel } from './day-label';
+export { SEEK_STEP_US, seekTargets, stepStopping, stepWrapping } from './stepping';
+export { seededRandom, shuffled } from './shuffle';

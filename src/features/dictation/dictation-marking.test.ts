@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { estimateSpeechDurationMs } from '../lock/lock-dictation';
-import { compareDictation, sentenceScore, shuffled } from './dictation-marking';
+import { compareDictation, sentenceScore } from './dictation-marking';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');
 
@@ -46,15 +46,5 @@ describe('sentenceScore', () => {
     [words(10), [4], 0.9],
   ])('%j with %j marked scores %f', (text, marked, score) => {
     expect(sentenceScore(text, new Set(marked))).toBeCloseTo(score, 10);
-  });
-});
-
-describe('shuffled', () => {
-  it('keeps every value once, whatever the draws', () => {
-    const draws = [0.99, 0, 0.5, 0.2];
-    let n = 0;
-    const out = shuffled([1, 2, 3, 4, 5], () => draws[n++ % draws.length]);
-    expect([...out].sort()).toEqual([1, 2, 3, 4, 5]);
-    expect(out).not.toEqual([1, 2, 3, 4, 5]);
   });
 });

@@ -65,12 +65,3 @@ export function allWordIndices(text: string): Set<number> {
   return new Set(dictationWords(text).map((_, index) => index));
 }
 
-/** A uniform shuffle (Fisher–Yates). */
-export function shuffled<T>(values: readonly T[], random: () => number = Math.random): T[] {
-  const out = [...values];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}

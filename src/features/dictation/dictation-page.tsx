@@ -10,8 +10,8 @@ import {
 } from 'ionicons/icons';
 import { BackButton } from '../../ui/views/page-bar';
 import { AppIcon } from '../../ui/views/icon';
-import { HoldToSpeakButton, type HoldToSpeakButtonProps } from '../player/practice-views';
-import { AnswerModeSwitch } from '../review/flashcards/card-blocks';
+import { HoldToSpeakButton, type HoldToSpeakButtonProps } from '../../ui/voice/hold-to-speak-button';
+import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
 import { DICTATION_PASS_SCORE } from '../review/review-dao';
 import { DictationPanel, OptionRow, type DictationPanelProps } from './dictation-panel';
 import { DictationPageModel, GROUP_SIZES, type DictationPageServices } from './dictation-page-model';

@@ -8,7 +8,8 @@ import {
   type DictationScreen,
 } from '../player/engine/dictation-autoplay';
 import { setKeepScreenOn } from '../player/engine/media-check';
-import { allWordIndices, compareDictation, sentenceScore, shuffled } from './dictation-marking';
+import { shuffled } from '../../data/shared-ops/shuffle';
+import { allWordIndices, compareDictation, sentenceScore } from './dictation-marking';
 
 export interface DictationItem {
   readonly text: string;

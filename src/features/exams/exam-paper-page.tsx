@@ -12,7 +12,7 @@ import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { useShownFlag } from '../../ui/use-shown-flag';
-import { AnswerModeSwitch } from '../review/flashcards/card-blocks';
+import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
 import type { ItemToRead } from '../photo/grading/photo-reading';
 import { SNACK_MS, type ExamServices } from './exam-services';
 import {

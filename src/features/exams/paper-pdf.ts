@@ -1,7 +1,7 @@
 // The printable paper: an A4 PDF with room to write, and optional answer pages. Loaded only when
 // a paper is exported.
 import type { Content, TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
-import { loadExportPdfTheme, type PdfInline, type PdfInlineStyle } from '../export/export-pdf-theme';
+import { loadExportPdfTheme, loadPdfMake, type PdfInline, type PdfInlineStyle } from '../export';
 import type { ExamRow } from './exams-dao';
 import { optionLetter, type PaperQuestion } from './paper-questions';
 
@@ -81,22 +81,6 @@ function answerText(q: PaperQuestion): string {
   if (q.type === 'fill') return q.answer.split('/').map((part) => part.trim()).join(' / ');
   if (q.type === 'translate') return `参考：${q.answer}`;
   return q.answer;
-}
-
-type PdfMakeApi = {
-  createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
-  setFonts(fonts: TFontDictionary): void;
-  setUrlAccessPolicy?(policy: (url: string) => boolean): void;
-  setLocalAccessPolicy?(policy: (path: string) => boolean): void;
-};
-
-async function loadPdfMake(): Promise<PdfMakeApi> {
-  const mod = await import('pdfmake');
-  const api = ((mod as { default?: unknown }).default ?? mod) as PdfMakeApi;
-  // Everything the paper draws is handed over as bytes: the writer fetches and reads nothing.
-  api.setUrlAccessPolicy?.(() => false);
-  api.setLocalAccessPolicy?.(() => false);
-  return api;
 }
 
 /** The PDF bytes of the paper, with separate answer pages when asked. */

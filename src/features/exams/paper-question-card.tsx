@@ -1,9 +1,9 @@
 // One question of a paper in every phase: answering on screen, comparing a paper answer, graded.
 import { volumeHighOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
-import { HoldToSpeakButton } from '../player/practice-views/hold-to-speak-button';
+import { HoldToSpeakButton } from '../../ui/voice/hold-to-speak-button';
 import type { Recognizer } from '../../services/speech/recording-controller';
-import type { VoiceInput } from '../player/practice-views/hold-to-speak-controller';
+import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import { SELF_MARKED_WRONG_NOTE } from './exams-dao';
 import {
   NOT_ANSWERED_NOTE,

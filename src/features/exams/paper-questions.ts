@@ -2,6 +2,7 @@
 // or the database passes, and the local tools that make and check questions without the AI.
 import { alignWords } from '../../services/speech/alignment';
 import { WordStatus } from '../../data/enums';
+import { seededRandom, shuffled } from '../../data/shared-ops/shuffle';
 
 export type PaperQuestionType = 'choice' | 'fill' | 'translate' | 'dictation';
 export const PAPER_QUESTION_TYPES: readonly PaperQuestionType[] = [
@@ -158,26 +159,6 @@ function firstAnswer(answer: string): string {
   return answer.split('/')[0].trim();
 }
 
-/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-export function seededRandom(seed: number): RandomSource {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export function shuffleInPlace<T>(list: T[], random: RandomSource): T[] {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  return list;
-}
-
 /** The word chips of a fill question answered on screen: its answer and up to three others. */
 export function buildFillChips(question: PaperQuestion, all: readonly PaperQuestion[]): string[] {
   const first = firstAnswer(question.answer);
@@ -200,7 +181,7 @@ export function buildFillChips(question: PaperQuestion, all: readonly PaperQuest
   if (DETERMINERS.includes(firstNormal)) DETERMINERS.forEach(add);
   for (const other of all) if (other.type === 'choice') other.options.forEach(add);
   PREPOSITIONS.forEach(add);
-  return shuffleInPlace(chips, seededRandom(question.no));
+  return shuffled(chips, seededRandom(question.no));
 }
 
 function dictationCheck(reference: string, answer: string): AnswerCheck {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { ExamsDao, readExamQuestions, type ReviewCandidate } from './exams-dao';
-import { seededRandom } from './paper-questions';
+import { seededRandom } from '../../data/shared-ops/shuffle';
 import { buildReviewPaper, isWordLike, reviewQuestions } from './review-paper';
 
 const NOW = new Date('2026-03-10T10:00:00+08:00');

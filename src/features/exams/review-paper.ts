@@ -4,10 +4,10 @@ import {
   makeClozeBlank,
   makePaperQuestion,
   shortenMeaning,
-  shuffleInPlace,
   type PaperQuestion,
   type RandomSource,
 } from './paper-questions';
+import { shuffled } from '../../data/shared-ops/shuffle';
 
 export const REVIEW_COUNTS = [8, 12, 20] as const;
 export const MIN_REVIEW_CANDIDATES = 3;
@@ -47,13 +47,13 @@ function questionFor(
     if (m !== '') {
       const others = [...new Set(pool.filter((value) => value !== m))];
       if (others.length >= 3 && j % 2 === 0) {
-        const distractors = shuffleInPlace(others, random).slice(0, 3);
+        const distractors = shuffled(others, random).slice(0, 3);
         return makePaperQuestion({
           ...base,
           type: 'choice',
           prompt: `「${text}」是什么意思？`,
           answer: m,
-          options: shuffleInPlace([m, ...distractors], random),
+          options: shuffled([m, ...distractors], random),
         });
       }
       return makePaperQuestion({
@@ -118,7 +118,7 @@ export async function buildReviewPaper(
   count: number,
   random: RandomSource = Math.random,
 ): Promise<number> {
-  const candidates = shuffleInPlace(await dao.collectReviewCandidates(scope, lookup), random);
+  const candidates = shuffled(await dao.collectReviewCandidates(scope, lookup), random);
   if (candidates.length === 0) throw new Error(NOTHING_LEFT_TO_ASK);
   if (candidates.length < MIN_REVIEW_CANDIDATES) throw new Error(tooFewCandidates(candidates.length));
   const questions = reviewQuestions(candidates, count, speech, random);

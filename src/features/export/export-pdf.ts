@@ -10,6 +10,7 @@ import type {
 } from 'pdfmake/interfaces';
 import type { FileRoot } from '../../platform/files/app-files.ts';
 import type { ExportDocument, ExportEntry } from './export-document.ts';
+import { loadPdfMake } from './pdfmake-loader.ts';
 import { loadExportPdfTheme, type ExportPdfTheme, type PdfInline } from './export-pdf-theme.ts';
 import { isJpeg, isPng, readImageInfo } from './image-info.ts';
 
@@ -303,27 +304,6 @@ async function redrawImage(bytes: Uint8Array): Promise<PdfImage | null> {
   } finally {
     bitmap.close();
   }
-}
-
-interface PdfMakeApi {
-  createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
-  setFonts(fonts: TFontDictionary): void;
-  setUrlAccessPolicy?(policy: (url: string) => boolean): void;
-  setLocalAccessPolicy?(policy: (path: string) => boolean): void;
-}
-
-let pdfMake: Promise<PdfMakeApi> | null = null;
-
-function loadPdfMake(): Promise<PdfMakeApi> {
-  pdfMake ??= import('pdfmake').then((mod) => {
-    const api = ((mod as { default?: unknown }).default ?? mod) as PdfMakeApi;
-    // Everything a document draws is handed over as bytes: the writer fetches and reads nothing.
-    api.setUrlAccessPolicy?.(() => false);
-    api.setLocalAccessPolicy?.(() => false);
-    return api;
-  });
-  pdfMake.catch(() => (pdfMake = null));
-  return pdfMake;
 }
 
 function collectInlines(nodes: unknown, into: PdfInline[]): void {

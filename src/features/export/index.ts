@@ -60,6 +60,13 @@ export async function loadExportPdfTheme(): Promise<ExportPdfTheme> {
   return (await import('./export-pdf-theme.ts')).loadExportPdfTheme();
 }
 
+export type { PdfMakeApi } from './pdfmake-loader.ts';
+
+/** Loads the PDF writer (for features that lay out PDFs of their own). */
+export async function loadPdfMake(): Promise<import('./pdfmake-loader.ts').PdfMakeApi> {
+  return (await import('./pdfmake-loader.ts')).loadPdfMake();
+}
+
 // Other names callers know these by.
 export const exportDocument = exportTranscriptFile;
 export const documentToMarkdown = renderExportMarkdown;

@@ -8,7 +8,6 @@ import {
   type RecentInputs,
 } from './recent-entries';
 import { formatFileSize, displayPath, locationLine } from '../file-browser/browser-texts';
-import { seekTargets, stepStopping, stepWrapping } from '../../data/shared-ops/stepping';
 
 const NOW = new Date('2026-03-05T12:00:00+08:00');
 const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000);
@@ -264,24 +263,5 @@ describe('file browser texts', () => {
     ['/storage/emulated/0/Music', '内部存储 / Music'],
   ])('a hit in %s lies at "%s"', (folder, text) => {
     expect(locationLine(folder, '/storage/emulated/0/Movies', root)).toBe(text);
-  });
-});
-
-describe('stepping', () => {
-  it.each([
-    ['next on the last sentence stays', stepStopping(4, 1, 5), undefined],
-    ['previous on the first sentence stays', stepStopping(0, -1, 5), undefined],
-    ['next in the middle moves', stepStopping(2, 1, 5), 3],
-    ['next on the last clip gives the first', stepWrapping(4, 1, 5), 0],
-    ['previous on the first card gives the last', stepWrapping(0, -1, 5), 4],
-    ['a far step wraps, non-negative', stepWrapping(0, -11, 5), 4],
-    ['an empty list does nothing (wrapping)', stepWrapping(0, 1, 0), undefined],
-    ['an empty list does nothing (stopping)', stepStopping(0, 1, 0), undefined],
-  ])('%s', (_name, got, want) => {
-    expect(got).toBe(want);
-  });
-
-  it('seeks 10 s either way', () => {
-    expect(seekTargets(25_000_000)).toEqual({ back: 15_000_000, forward: 35_000_000 });
   });
 });

@@ -17,6 +17,7 @@ import { parsePhotoCaptureResult } from '../../services/ai/photo-capture-result'
 import type { ReviewKeyService } from '../review/review-key-service';
 import { listSavedClipSets, loadSavedClipSet, type SavedClipSet } from '../subtitles/media-clips';
 import { lockSourceKey, type LockSource } from './lock-source';
+import { shuffled } from '../../data/shared-ops/shuffle';
 
 export interface LockItem {
   /** What is studied, as a key; also the review key its progress lives under. */
@@ -115,15 +116,6 @@ async function setItems(
 
 async function materialItems(database: AppDatabase, materialId: number): Promise<LockItem[]> {
   return (await studyableLines(database, materialId)).map((s) => lineItem(`s:${s.id}`, s.en, s.zh));
-}
-
-/** Fisher–Yates with the engine's unseeded generator: a new order on every load. */
-function shuffled<T>(list: T[]): T[] {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  return list;
 }
 
 async function mixItems(services: LockSourceServices, lookup: WordLookup | undefined) {

@@ -3,6 +3,7 @@
 // its whole state after every change, to the lock window and to the media notification.
 // A newer action cancels older asynchronous work through `token`: a reading, a wait or a loop
 // goes on only while the token still holds the value it started with.
+import { shuffled } from '../../data/shared-ops/shuffle';
 import { stepWrapping } from '../../data/shared-ops/stepping';
 import type { Grade } from '../../data/enums';
 import { MediaClient, type MediaSessionService } from '../../platform/media-session/media-session';
@@ -359,7 +360,7 @@ export class LockStudyController extends MediaClient {
     const i = this.sources.findIndex((s) => lockSourceKey(s) === key);
     const n = this.sources.length;
     for (let j = 1; j <= n; j++) {
-      if (await this.switchSource(this.sources[(((i + j) % n) + n) % n])) return;
+      if (await this.switchSource(this.sources[stepWrapping(i, j, n)!])) return;
     }
   }
 
@@ -708,7 +709,7 @@ export class LockStudyController extends MediaClient {
       if (!this.auto || this.token !== t) return;
       await this.#services.sleep(autoPlayGapMs(this.speed, this.loopOne));
       if (!this.auto || this.token !== t) return;
-      if (!this.loopOne) this.index = (this.index + 1) % this.group.length;
+      if (!this.loopOne) this.index = stepWrapping(this.index, 1, this.group.length) ?? 0;
       this.saveResumePoint(true);
       this.buildLockState();
     }
@@ -911,7 +912,7 @@ export class LockStudyController extends MediaClient {
         this.#relaxWakeSoon();
         return;
       }
-      const next = newDictationRun(this.#shuffled(marked), run.speed);
+      const next = newDictationRun(shuffled(marked, this.#services.random), run.speed);
       next.phase = 'play';
       this.dictation = next;
       const t = ++this.token;
@@ -943,19 +944,10 @@ export class LockStudyController extends MediaClient {
     const settings = await this.#settings();
     if (this.group.length === 0) return;
     this.dictation = newDictationRun(
-      this.#shuffled(this.group.map((_, p) => p)),
+      shuffled(this.group.map((_, p) => p), this.#services.random),
       settings?.dictationSpeed ?? DICTATION_DEFAULT_SPEED,
     );
     this.buildLockState();
-  }
-
-  #shuffled(values: readonly number[]): number[] {
-    const out = [...values];
-    for (let i = out.length - 1; i > 0; i--) {
-      const j = Math.floor(this.#services.random() * (i + 1));
-      [out[i], out[j]] = [out[j], out[i]];
-    }
-    return out;
   }
 
   async playDictationItem(t: number): Promise<void> {

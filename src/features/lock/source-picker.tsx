@@ -1,6 +1,6 @@
 // Choosing the source of lock-screen study: quick chips, one swipeable page per kind with its
 // sources grouped by status, a search over all of them, and marking a status by long press.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   alertCircleOutline,
   bookmarkOutline,
@@ -11,6 +11,7 @@ import {
 import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon } from '../../ui/views/icon';
 import { SearchField } from '../../ui/views/search-field';
+import { useLongPress } from '../../ui/use-long-press';
 import type { LockSourceStatus } from './lock-source';
 import {
   automaticOptionNote,
@@ -44,7 +45,6 @@ export interface SourcePickerProps {
 }
 
 const PAGE_MS = 220;
-const LONG_PRESS_MS = 500;
 
 const chipIcons: Readonly<Record<string, string>> = {
   wrong: alertCircleOutline,
@@ -54,45 +54,6 @@ const chipIcons: Readonly<Record<string, string>> = {
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
-
-/** A long press opens the status sheet; the tap that ends it then chooses nothing. */
-function useLongPress(onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(() => cancel, []);
-  const fire = () => {
-    cancel();
-    if (fired.current || !onLongPress) return;
-    fired.current = true;
-    onLongPress();
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      fired.current = false;
-      if (!onLongPress || e.button !== 0) return;
-      cancel();
-      timer.current = setTimeout(fire, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      if (!onLongPress) return;
-      e.preventDefault();
-      fire();
-    },
-    /** True once for the click that follows a long press. */
-    takeFired: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
 }
 
 interface RowProps {
@@ -124,14 +85,8 @@ function SourceRow({
       type="button"
       className={`lirn-press lirn-source-row${current ? ' is-current' : ''}`}
       aria-current={current || undefined}
-      onPointerDown={press.onPointerDown}
-      onPointerUp={press.onPointerUp}
-      onPointerLeave={press.onPointerLeave}
-      onPointerCancel={press.onPointerCancel}
-      onContextMenu={press.onContextMenu}
-      onClick={() => {
-        if (!press.takeFired()) onChoose(sourceKeyOfMap(source));
-      }}
+      {...press}
+      onClick={() => onChoose(sourceKeyOfMap(source))}
     >
       <span className="lirn-source-row-texts">
         <span className="lirn-source-row-name">{source.name}</span>

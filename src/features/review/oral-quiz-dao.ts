@@ -22,6 +22,7 @@ import { ReviewDao } from './review-dao';
 import { ReviewGradingDao } from './review-key-service';
 import { thingKey } from './review-keys';
 import { MS_PER_HOUR, startOfDayIn, systemClock, type Clock } from './review-time';
+import { shuffled } from '../../data/shared-ops/shuffle';
 
 export const QUIZ_LOG_MS = 30_000;
 export const NOT_ANSWERED = '（没答上来）';
@@ -47,15 +48,6 @@ export function oralPointKey(question: Pick<OralQuestion, 'key' | 'point'>): str
   if (question.key !== '') return `o:${question.key}`;
   if (question.point !== '') return `o:p:${question.point}`;
   return null;
-}
-
-function shuffled<T>(items: readonly T[], random: () => number): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
 }
 
 /** Gathers offers, dropping blank texts and texts already taken in any letter case. */

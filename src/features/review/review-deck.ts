@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { SpeechEngine } from '../../services/tts';
 import { systemClock, type Clock } from './review-time';
 import { masteryLevelOfWord } from './scheduler';
+import { shuffled } from '../../data/shared-ops/shuffle';
 
 /** One flashcard: a set item, or a due word (item id -1). */
 export type DeckCard = SetItemView;
@@ -13,16 +14,6 @@ export type DeckCard = SetItemView;
 export const DAILY_DECK_TITLE = '每日复习';
 export const UNNAMED_SET_TITLE = '词集';
 export const SPEECH_SNACK_MS = 4000;
-
-/** Fisher-Yates over a copy; `random` gives [0, 1). */
-export function shuffled<T>(values: readonly T[], random: () => number = Math.random): T[] {
-  const out = [...values];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
 
 /** Whether a card is read aloud when it comes up. */
 export function readsCardAloud(card: DeckCard, produceMode: boolean): boolean {

@@ -22,6 +22,21 @@ describe('sequence reading controls', () => {
     expect([r.currentIndex, spoken, notes()]).toEqual([0, [], 0]);
   });
 
+  it.each([
+    ['next from the middle reads the next item', 1, 1, 2],
+    ['previous from the middle reads the one before', 1, -1, 0],
+    ['next on the last item stays', 2, 1, 2],
+    ['previous on the first item stays', 0, -1, 0],
+  ])('%s', async (_name, from, by, want) => {
+    const texts = ['one', 'two', 'three'];
+    const { r, spoken } = reader(texts);
+    r.setPlayMode('shadow');
+    r.currentIndex = from;
+    await r.step(by);
+    expect(r.currentIndex).toBe(want);
+    expect(spoken).toEqual(want === from ? [] : [texts[want]]);
+  });
+
   it('selecting the current item keeps its endless loop and restarts it from the first reading', async () => {
     const { r } = reader();
     r.endlessItemLoop = true;

@@ -1,7 +1,4 @@
-// Small views around a list read aloud: the play-mode chip, the repeat chip, a switch row,
-// a blur that hides a line, and a practice-mode card.
-import type { ReactNode } from 'react';
-import { checkmarkCircle } from 'ionicons/icons';
+// Small views around a list read aloud: the play-mode chip, the repeat chip and a switch row.
 import type { PlayMode } from '../../data/enums';
 import { AppIcon } from '../../ui/views/icon';
 import { PLAY_MODE_PARTS, shownPlayMode } from './shadowing-format';
@@ -64,10 +61,6 @@ export function RepeatChip({
   );
 }
 
-export function BlurHidden({ hidden, children }: { hidden: boolean; children: ReactNode }) {
-  return <div style={hidden ? { filter: 'blur(6px)' } : undefined}>{children}</div>;
-}
-
 export function SwitchRow({
   title,
   subtitle,
@@ -94,37 +87,6 @@ export function SwitchRow({
       <span className="lirn-sh-switch" data-on={value} aria-hidden="true">
         <span className="lirn-sh-switch-knob" />
       </span>
-    </button>
-  );
-}
-
-export function PracticeModeCard({
-  icon,
-  title,
-  subtitle,
-  selected,
-  onTap,
-}: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="lirn-press lirn-sh-mode-card"
-      data-selected={selected}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      <span className="lirn-sh-mode-card-top">
-        <AppIcon icon={icon} size={19} />
-        {selected ? <AppIcon icon={checkmarkCircle} size={16} /> : null}
-      </span>
-      <span className="lirn-sh-mode-card-title">{title}</span>
-      <span className="lirn-sh-mode-card-sub">{subtitle}</span>
     </button>
   );
 }

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { PlayMode } from '../../data/enums';
 import {
   buildSceneExport,
-  currentFullyInView,
-  currentInMiddle,
   nextReadingRate,
   nextRepeatCount,
   rateLabel,
@@ -162,20 +160,5 @@ describe('scene export', () => {
       sceneExportIsEmpty(buildSceneExport(scene(JSON.stringify({ description: 'x' })), [])),
     ).toBe(false);
     expect(sceneExportIsEmpty(buildSceneExport(scene(null), lines))).toBe(false);
-  });
-});
-
-describe('back-to-current followers', () => {
-  const at = (leading: number, trailing: number, index = 3) => [{ index, leading, trailing }];
-  it.each([
-    ['1 % above the top', at(-0.01, 0.1), true, true],
-    ['3 % above the top', at(-0.03, 0.1), false, true],
-    ['only its last 4 % showing', at(-0.2, 0.04), false, false],
-    ['its top 4 % at the bottom', at(0.96, 1.1), false, false],
-    ['just inside the bottom slack', at(0.9, 1.02), true, true],
-    ['another item reported', at(0.2, 0.3, 2), false, false],
-  ])('a current line %s', (_, positions, full, middle) => {
-    expect(currentFullyInView(positions, 3)).toBe(full);
-    expect(currentInMiddle(positions, 3)).toBe(middle);
   });
 });

@@ -178,20 +178,3 @@ export function sceneExportDocument(data: SceneExport): ExportDocument {
     blocks,
   };
 }
-
-/** Where a list item sits, its edges as fractions of the viewport height. */
-export interface ItemPosition {
-  readonly index: number;
-  readonly leading: number;
-  readonly trailing: number;
-}
-
-/** Subtitle lists: the current line counts as seen only when fully in view, 2 % slack. */
-export function currentFullyInView(positions: readonly ItemPosition[], current: number): boolean {
-  return positions.some((p) => p.index === current && p.leading >= -0.02 && p.trailing <= 1.02);
-}
-
-/** Dialogue lists: the current line counts as seen when some of it lies in the middle 90 %. */
-export function currentInMiddle(positions: readonly ItemPosition[], current: number): boolean {
-  return positions.some((p) => p.index === current && p.trailing > 0.05 && p.leading < 0.95);
-}

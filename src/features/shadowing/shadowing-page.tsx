@@ -31,11 +31,12 @@ import type { MaterialItem, Sentence } from '../../data/schema';
 import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
-import { SubtitleLine, SubtitleModeChip, useLongPress } from '../player/practice-views';
+import { SubtitleLine, SubtitleModeChip } from '../player/practice-views';
+import { useLongPress } from '../../ui/use-long-press';
+import { currentInMiddle } from '../player/views/line-list-model';
 import type { SequenceReader } from '../player/engine';
 import { ShadowRecorderBar } from '../review/flashcards/shadow-recorder-bar';
 import {
-  currentInMiddle,
   rateLabel,
   readingDots,
   readingStatusText,
@@ -365,7 +366,7 @@ function FocusView({ model, reader, onWord, onExplain }: ItemsViewProps) {
         <button
           type="button"
           className="lirn-sh-preview"
-          onClick={() => void reader.playerSelectItemAt(index - 1)}
+          onClick={() => void reader.step(-1)}
         >
           {previewText(previous)}
         </button>
@@ -399,7 +400,7 @@ function FocusView({ model, reader, onWord, onExplain }: ItemsViewProps) {
         <button
           type="button"
           className="lirn-sh-preview"
-          onClick={() => void reader.playerSelectItemAt(index + 1)}
+          onClick={() => void reader.step(1)}
         >
           {previewText(next)}
         </button>
@@ -686,7 +687,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         title="上一条"
         aria-label="上一条"
         disabled={!hasPrevious}
-        onClick={() => void reader.playerSelectItemAt(index - 1)}
+        onClick={() => void reader.step(-1)}
       >
         <AppIcon icon={playSkipBack} size={22} />
       </button>
@@ -707,7 +708,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         title="下一条"
         aria-label="下一条"
         disabled={!hasNext}
-        onClick={() => void reader.playerSelectItemAt(index + 1)}
+        onClick={() => void reader.step(1)}
       >
         <AppIcon icon={playSkipForward} size={22} />
       </button>

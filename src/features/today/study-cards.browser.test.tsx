@@ -13,7 +13,7 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import type { Recognizer } from '../../services/speech/recording-controller';
-import type { VoiceInput } from '../player/practice-views/hold-to-speak-controller';
+import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import type { PlanItemDetail } from '../review/review-dao';
 import { StudyDictationCard } from './study-cards';
 

@@ -6,8 +6,8 @@ import { lightHaptic } from '../../platform/haptics';
 import { alignTranscript } from '../../services/speech/alignment';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import type { ShadowCardState } from '../../services/speech/shadow-card-state';
-import { HoldToSpeakButton } from '../player/practice-views/hold-to-speak-button';
-import type { VoiceInput } from '../player/practice-views/hold-to-speak-controller';
+import { HoldToSpeakButton } from '../../ui/voice/hold-to-speak-button';
+import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import {
   CardSlot,
   DictationCheckList,

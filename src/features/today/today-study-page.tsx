@@ -13,8 +13,8 @@ import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon } from '../../ui/views/icon';
 import { SheetHandle } from '../../ui/views/marks';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
+import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
 import {
-  AnswerModeSwitch,
   ReviewCard,
   ReviewStatusRow,
   type DictionaryLookup,
@@ -22,7 +22,7 @@ import {
 } from '../review/flashcards';
 import { isStubbornWord } from '../review/scheduler';
 import { StudySessionModel, type ConfirmRequest } from '../review/study-session';
-import type { VoiceInput } from '../player/practice-views/hold-to-speak-controller';
+import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import { StudyDictationCard, ShadowReviewCard, StudyWordCard } from './study-cards';
 import {
   counterText,

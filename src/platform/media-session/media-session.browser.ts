@@ -6,7 +6,7 @@ import type {
   MediaItem,
   MediaSessionBackend,
   PlaybackState,
-} from './media-session';
+} from './media-session-backend';
 
 type Handler = (request: MediaActionRequest) => void;
 

@@ -1,5 +1,5 @@
 // The profile card at the top of the me page and the signature editor it opens.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { sparklesOutline } from 'ionicons/icons';
 import { avatarFrameNotifier, profileNotifier } from '../../../data/settings/setting-notifiers';
@@ -20,6 +20,7 @@ import {
 } from './profile-controller';
 import './me.css';
 import { useObjectUrl } from '../../../ui/use-object-url';
+import { useAlive } from '../../../ui/use-back-guard';
 
 export interface ProfileViewServices {
   readonly controller: ProfileController;
@@ -66,22 +67,11 @@ export function AvatarView({
   );
 }
 
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 export function ProfileHeader({ services }: { services: ProfileViewServices }) {
   const profile = useAtomValue(profileNotifier);
   const frame = useAtomValue(avatarFrameNotifier);
   const [busy, setBusy] = useState(false);
-  const shown = useShown();
+  const shown = useAlive();
 
   const editNickname = async () => {
     const answer = await showTextPromptDialog('昵称', {
@@ -165,7 +155,7 @@ function SignatureEditorSheet({
   const close = useCloseOverlay<void>();
   const [text, setText] = useState(profile.mottoCustom ? profile.mottoEn : '');
   const [busy, setBusy] = useState(false);
-  const shown = useShown();
+  const shown = useAlive();
   const input = useRef<HTMLTextAreaElement>(null);
   const trimmed = text.trim();
 

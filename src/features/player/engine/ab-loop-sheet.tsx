@@ -1,6 +1,6 @@
 // The A–B loop sheet (set, fine-tune, pause, resume and clear the loop), its compact chip and
 // its row in the "更多控制" panel. The sheet follows the controller and the position stream.
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { pause as pauseIcon, play as playIcon, refresh, repeat } from 'ionicons/icons';
 import { AppIcon, showSheet, useAppPaletteOrLight, withOpacity, type AppPalette } from '../../../ui';
 import type { AbLoopController } from './ab-loop-controller';
@@ -16,6 +16,7 @@ import {
   timelineTapMs,
 } from './ab-loop-format';
 import './ab-loop-sheet.css';
+import { useNotifier } from '../../../ui/use-notifier';
 
 export const B_TOO_CLOSE = 'B 点需在 A 点之后至少 0.5 秒';
 export const LOOP_ACTION_FAILED = '循环设置失败，请重新设置 A、B 点';
@@ -54,10 +55,6 @@ export function abLoopSheetColors(palette: AppPalette, dark: boolean): AbLoopShe
   };
 }
 
-function useLoop(loop: AbLoopController): void {
-  useSyncExternalStore(loop.subscribe, () => loop.version);
-}
-
 function usePosition(loop: AbLoopController): number {
   const [us, setUs] = useState(loop.player.state.positionUs);
   useEffect(() => {
@@ -86,7 +83,7 @@ export interface AbLoopPanelProps {
 }
 
 export function AbLoopPanel({ loop, colors, beforeActivate, showSnack, close }: AbLoopPanelProps) {
-  useLoop(loop);
+  useNotifier(loop);
   const positionUs = usePosition(loop);
   const playing = usePlaying(loop);
   const mountedRef = useRef(true);
@@ -354,7 +351,7 @@ export async function showAbLoopSheet(
 
 /** Beside the progress bar once A is set; a tap opens the sheet. */
 export function AbLoopChip({ loop, onOpen }: { loop: AbLoopController; onOpen?: () => void }) {
-  useLoop(loop);
+  useNotifier(loop);
   const lit = loop.looping || loop.pointA !== null;
   return (
     <button
@@ -370,7 +367,7 @@ export function AbLoopChip({ loop, onOpen }: { loop: AbLoopController; onOpen?: 
 
 /** The A–B row of the "更多控制" panel; its owner opens the dark sheet. */
 export function AbLoopRow({ loop, onTap }: { loop: AbLoopController; onTap: () => void }) {
-  useLoop(loop);
+  useNotifier(loop);
   const lit = loop.looping || loop.pointA !== null;
   return (
     <button type="button" className={lit ? 'ab-row ab-row-lit' : 'ab-row'} onClick={onTap}>

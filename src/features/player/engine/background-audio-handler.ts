@@ -14,9 +14,9 @@ import {
 import { usToMs, type MediaPlayer, type Subscription } from '../../../platform/player/media-player';
 import { playerInForeground } from './leave-guard';
 import { ObservableValue } from '../../../data/shared-ops/observable-value';
+import { seekTargets } from '../../../data/shared-ops/stepping';
 
 /** Rewind and fast forward step. */
-export const SEEK_STEP_MS = 10_000;
 /** Silence after which the player's hold on the session is relaxed. */
 export const RELAX_AFTER_MS = 1_000;
 export const APP_NAME = 'Lirn';
@@ -204,11 +204,11 @@ export class BackgroundAudioHandler extends MediaClient {
   }
 
   override rewind(): Promise<void> {
-    return this.seek(usToMs(this.player.state.positionUs) - SEEK_STEP_MS);
+    return this.seek(usToMs(seekTargets(this.player.state.positionUs).back));
   }
 
   override fastForward(): Promise<void> {
-    return this.seek(usToMs(this.player.state.positionUs) + SEEK_STEP_MS);
+    return this.seek(usToMs(seekTargets(this.player.state.positionUs).forward));
   }
 
   override async setSpeed(rate: number): Promise<void> {

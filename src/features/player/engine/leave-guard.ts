@@ -2,7 +2,12 @@
 // popped. The route observer and the app lifecycle belong to the app, which hands them in at
 // start-up; until then (and in tests without the app) leaving is not heard and the page's
 // visibility stands for the foreground.
-import type { BackgroundAudioHandler } from './background-audio-handler';
+
+/** What the guard needs of a playing handler; the background handler is one. */
+export interface LeavingPlayer {
+  appLeftForeground(): Promise<unknown>;
+  readonly backgroundPlayback: { readonly value: boolean };
+}
 
 export interface MediaLeaveGuardOptions {
   readonly onLeave: () => void;
@@ -33,7 +38,7 @@ export function playerInForeground(): boolean {
 }
 
 /** The guard's callbacks for one handler: leaving pauses unless background playback is on. */
-export function playerLeaveOptions(handler: () => BackgroundAudioHandler | null): MediaLeaveGuardOptions {
+export function playerLeaveOptions(handler: () => LeavingPlayer | null): MediaLeaveGuardOptions {
   return {
     onLeave: () => void handler()?.appLeftForeground().catch(() => undefined),
     keepPlaying: () => handler()?.backgroundPlayback.value ?? false,
@@ -41,7 +46,7 @@ export function playerLeaveOptions(handler: () => BackgroundAudioHandler | null)
 }
 
 /** The playing page's guard; the handler may come later (it is made once the media opened). */
-export function usePlayerLeaveGuard(handler: BackgroundAudioHandler | null): void {
+export function usePlayerLeaveGuard(handler: LeavingPlayer | null): void {
   // The guard keeps the latest callbacks, so fresh ones each render see the current handler.
   const useLeaveGuard = hooks.useLeaveGuard;
   useLeaveGuard(playerLeaveOptions(() => handler));

@@ -233,6 +233,22 @@ describe('playSentenceAt', () => {
   });
 });
 
+describe('step', () => {
+  it.each([
+    ['next in the middle plays the next sentence', 1, 1, 2],
+    ['previous in the middle plays the one before', 1, -1, 0],
+    ['next on the last sentence stays', 3, 1, 3],
+    ['previous on the first sentence stays', 0, -1, 0],
+  ])('%s', async (_name, from, by, want) => {
+    const { sp, fake } = await playerFor('continuous', 1);
+    await sp.jumpTo(from);
+    fake.calls.length = 0;
+    await sp.step(by);
+    expect(sp.index).toBe(want);
+    expect(fake.calls.includes('play')).toBe(want !== from);
+  });
+});
+
 describe('seekTo and togglePlay', () => {
   it('seekTo keeps the index in step and clears the end states', async () => {
     const { sp, fake } = await playerFor('shadow', 1);

@@ -8,6 +8,7 @@ import {
   type MediaPlayer,
   type Subscription,
 } from '../../../platform/player/media-player';
+import { stepStopping, stepWrapping } from '../../../data/shared-ops/stepping';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 import type { SentencePlayback } from '../../../services/speech/recording-controller';
 import { AbLoopController } from './ab-loop-controller';
@@ -317,6 +318,12 @@ export class SentencePlayer extends ChangeNotifier implements SentencePlayback {
     await this.player.play();
   }
 
+  /** Next (+1) or previous (-1) sentence, played; nothing past either end. */
+  async step(by: number): Promise<void> {
+    const next = stepStopping(this.index, by, this.sentences.length);
+    if (next !== undefined) await this.playFrom(next);
+  }
+
   // The practice screens' names for the transport.
   openMedia(mediaPath: string): Promise<void> {
     return this.open(mediaPath);
@@ -355,7 +362,7 @@ export class SentencePlayer extends ChangeNotifier implements SentencePlayback {
     }
     if (this.finished) return this.playFrom(0);
     if (this.waitingForShadow) {
-      return this.playFrom(this.index >= this.sentences.length - 1 ? 0 : this.index + 1);
+      return this.playFrom(stepWrapping(this.index, 1, this.sentences.length) ?? 0);
     }
     if (this.pausedAfterRepeats) return this.playFrom(this.index);
     if (this.mode === 'continuous' && this.repeatsPerSentence === 1) {

@@ -1,6 +1,7 @@
 // Reads a list of English texts aloud with the app's voice under a play mode. A new run takes
 // a fresh `runToken`; an older run stops at its next step when it sees the token changed.
 import type { PlayMode } from '../../../data/enums';
+import { stepStopping } from '../../../data/shared-ops/stepping';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 import type { SentencePlayback } from '../../../services/speech/recording-controller';
 import type { SpeechEngine } from '../../../services/tts/speech-engine';
@@ -167,9 +168,8 @@ export class SequenceReader extends ChangeNotifier implements SentencePlayback {
     if (this.playing) return this.stop();
     if (!this.finished) {
       if (!this.waitingForShadow) return this.runSequence();
-      if (this.currentIndex < this.items.length - 1) {
-        return this.playerSelectItemAt(this.currentIndex + 1);
-      }
+      const next = stepStopping(this.currentIndex, 1, this.items.length);
+      if (next !== undefined) return this.playerSelectItemAt(next);
     }
     return this.playerSelectItemAt(0);
   }
@@ -180,6 +180,12 @@ export class SequenceReader extends ChangeNotifier implements SentencePlayback {
     this.waitingForShadow = false;
     this.finished = false;
     this.notifyListeners();
+  }
+
+  /** Next (+1) or previous (-1) item; nothing past either end. */
+  async step(by: number): Promise<void> {
+    const next = stepStopping(this.currentIndex, by, this.items.length);
+    if (next !== undefined) await this.playerSelectItemAt(next);
   }
 
   async playerSelectItemAt(index: number): Promise<void> {

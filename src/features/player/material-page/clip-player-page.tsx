@@ -5,7 +5,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { close, pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import type { ObservableValue } from '../../../data/shared-ops/observable-value';
 import { AppIcon } from '../../../ui/views/icon';
-import { useBackGuard } from '../../wordbook/sets';
+import { useBackGuard } from '../../../ui/use-back-guard';
 import type { ClipPayload } from './clip-session';
 import './material-player.css';
 

@@ -135,7 +135,7 @@ describe('resume', () => {
     const r = await rig({ durationMs: 30_000 });
     await r.model.start();
     await r.model.seekPage(99_000);
-    await r.model.skipBy(-10_000);
+    await r.model.skip('back');
     expect(r.player.seeks).toEqual([30_000, 20_000]);
   });
 });

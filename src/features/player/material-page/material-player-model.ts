@@ -4,6 +4,7 @@
 import type { MaterialItem } from '../../../data/schema/names';
 import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { msToUs, usToMs, type MediaPlayer, type Subscription } from '../../../platform/player/media-player';
+import { seekTargets } from '../../../data/shared-ops/stepping';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 import { AbLoopController } from '../engine/ab-loop-controller';
 import type {
@@ -21,7 +22,6 @@ export const LISTEN_TICK_MS = 60_000;
 /** Listening stretches of this or less are not logged. */
 export const MAX_UNLOGGED_MS = 2999;
 export const CONTROLS_AUTO_HIDE_MS = 3000;
-export const SKIP_MS = 10_000;
 const UNKNOWN_DURATION_MS = 2 ** 30;
 
 export type PlayerMaterial = Pick<MaterialItem, 'id' | 'type' | 'title' | 'mediaPath' | 'durationMs'>;
@@ -221,8 +221,9 @@ export class MaterialPlayerModel extends ChangeNotifier {
     await this.player.play();
   }
 
-  skipBy(deltaMs: number): Promise<void> {
-    return this.seekPage(usToMs(this.player.state.positionUs) + deltaMs);
+  /** The ±10 s skip buttons. */
+  skip(which: 'back' | 'forward'): Promise<void> {
+    return this.seekPage(usToMs(seekTargets(this.player.state.positionUs)[which]));
   }
 
   async setAudioOnly(on: boolean): Promise<void> {

@@ -171,7 +171,7 @@ describe('an audio material', () => {
     document.querySelector<HTMLButtonElement>('[data-testid="audio-only-bar"] [aria-label="全屏"]')!.click();
     await waitFor(() => button('锁定屏幕'));
     expect(button('截屏保存')).toBeUndefined();
-    expect(document.querySelector('.lirn-theater-bars')).not.toBeNull();
+    expect(document.querySelector('.lirn-pt-bars')).not.toBeNull();
   });
 });
 

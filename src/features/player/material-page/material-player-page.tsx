@@ -1,6 +1,6 @@
 // The player of a material without subtitles: video box (or audio bar), progress with the A–B
 // chip, tips, the "还没有字幕" card and the transport bar; the fullscreen view on demand.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   cloudUploadOutline,
@@ -30,14 +30,15 @@ import { formatSpeedLabel, holdSpeedBanner } from '../views/gesture-model';
 import { isPortraitVideo, MediaSurface, useVideoSize, videoAspectRatio } from '../views/media-surface';
 import { AudioOnlyBar, InfoPill, OverlayIconButton, PlayerPill } from '../views/overlay-controls';
 import { PositionSeekBar } from '../views/seek-bars';
-import { TheaterView } from '../views/theater-view';
+import { MaterialTheater } from '../theater/material-theater';
 import { VideoGestureLayer, type LevelService } from '../views/video-gesture-layer';
-import { useBackGuard } from '../../wordbook/sets';
+import { useBackGuard } from '../../../ui/use-back-guard';
 import { usToMs, type MediaPlayer } from '../../../platform/player/media-player';
-import { MaterialPlayerModel, SKIP_MS, type MaterialPlayerOptions } from './material-player-model';
+import { MaterialPlayerModel, type MaterialPlayerOptions } from './material-player-model';
 import { showRateSheet, showToolsSheet } from './material-player-sheets';
 import { saveScreenshot, type SaveScreenshotFile } from './screenshot';
 import './material-player.css';
+import { useNotifier } from '../../../ui/use-notifier';
 
 /** What the page asks of the app around it. */
 export interface MaterialPlayerHost {
@@ -72,11 +73,6 @@ const VIDEO_TIPS = [
   { icon: swapHorizontalOutline, title: '左右滑动画面', note: '快速微调播放进度' },
   { icon: flashOutline, title: '长按视频画面', note: '临时倍速快速略过' },
 ] as const;
-
-function useModel(model: MaterialPlayerModel): void {
-  useSyncExternalStore(model.subscribe, () => model.version);
-  useSyncExternalStore(model.abLoop.subscribe, () => model.abLoop.version);
-}
 
 function Bar({ title, onBack, tools }: { title: string; onBack: () => void; tools?: () => void }) {
   return (
@@ -129,7 +125,8 @@ export function MaterialPlayerPage({ host, createPlayer, ...options }: MaterialP
 }
 
 function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host: MaterialPlayerHost }) {
-  useModel(model);
+  useNotifier(model);
+  useNotifier(model.abLoop);
   // Leaving pauses; going to the background pauses unless background playback is on.
   usePageLeaveGuard({
     onLeave: () => void model.player.pause().catch(() => undefined),
@@ -220,7 +217,7 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
     return (
       <IonPage>
         <IonContent className="lirn-mp-black">
-          <TheaterView
+          <MaterialTheater
             title={material.title}
             player={player}
             abLoop={abLoop}
@@ -305,7 +302,7 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
               selected={abLoop.looping || abLoop.pointA !== null}
               onTap={() => void showAbLoopSheet(abLoop)}
             />
-            <button type="button" className="lirn-mp-icon-button" aria-label="后退 10 秒" title="后退 10 秒" onClick={() => void model.skipBy(-SKIP_MS)}>
+            <button type="button" className="lirn-mp-icon-button" aria-label="后退 10 秒" title="后退 10 秒" onClick={() => void model.skip('back')}>
               <AppIcon icon={playBack} size={22} />
             </button>
             <button
@@ -316,7 +313,7 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
             >
               <AppIcon icon={model.playing ? pause : play} size={26} color="var(--lirn-on-accent)" />
             </button>
-            <button type="button" className="lirn-mp-icon-button" aria-label="前进 10 秒" title="前进 10 秒" onClick={() => void model.skipBy(SKIP_MS)}>
+            <button type="button" className="lirn-mp-icon-button" aria-label="前进 10 秒" title="前进 10 秒" onClick={() => void model.skip('forward')}>
               <AppIcon icon={playForward} size={22} />
             </button>
             <PlayerPill label={formatSpeedLabel(model.speed)} ariaLabel={`倍速 ${formatSpeedLabel(model.speed)}`} onTap={chooseSpeed} />

@@ -523,13 +523,11 @@ export class PracticePageModel extends ChangeNotifier implements SubtitlePractic
   }
 
   async playNext(): Promise<void> {
-    const p = this.controller;
-    if (p) await p.playFrom(p.index + 1);
+    await this.controller?.step(1);
   }
 
   async playPrevious(): Promise<void> {
-    const p = this.controller;
-    if (p && p.index >= 1) await p.playFrom(p.index - 1);
+    await this.controller?.step(-1);
   }
 
   /**

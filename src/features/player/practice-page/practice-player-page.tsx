@@ -24,8 +24,8 @@ import { usePageLeaveGuard } from '../engine/leave-guard';
 import { formatSpeedLabel } from '../views/gesture-model';
 import { InlineVideoPanel } from '../views/inline-video-panel';
 import type { LevelService } from '../views/video-gesture-layer';
-import { TheaterView, type TheaterPointsPanelArgs } from '../theater/theater-view';
-import { useBackGuard } from '../../wordbook/sets';
+import { PracticeTheater, type TheaterPointsPanelArgs } from '../theater/practice-theater';
+import { useBackGuard } from '../../../ui/use-back-guard';
 import { SubtitleLineList } from '../views/subtitle-line-list';
 import { SyncBar } from '../tools/sync-views';
 import type { SyncShadowController } from '../tools/sync-shadow-controller';
@@ -43,8 +43,9 @@ import {
   type PracticePageServices,
   type ReadyPractice,
 } from './practice-page-model';
-import { RecordPanel } from '../practice-views/record-panel';
+import { RecordPanel } from '../../../ui/voice/record-panel';
 import './practice.css';
+import { useNotifier } from '../../../ui/use-notifier';
 
 export const PRACTICE_HINT = '长按任意字幕可讲解、收藏与调字幕设置';
 export const RATE_CHOICES = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 3.0] as const;
@@ -100,10 +101,6 @@ export interface PracticePlayerPageProps {
   /** That theater's orientation (`?portrait=`); none when not given. */
   readonly portrait?: boolean | null;
   readonly host: PracticePageHost;
-}
-
-function useModel(model: PracticePageModel): void {
-  useSyncExternalStore(model.subscribe, () => model.version);
 }
 
 function usePlayer(ready: ReadyPractice | null): void {
@@ -200,7 +197,7 @@ function PracticeHeader({
 }
 
 function PracticeBody({ model, host }: { model: PracticePageModel; host: PracticePageHost }) {
-  useModel(model);
+  useNotifier(model);
   const view = model.view;
   const ready = model.ready;
   usePlayer(ready);
@@ -279,7 +276,7 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
     const handler = ready.handler;
     return (
       <IonPage className="lirn-pr-theater-page">
-        <TheaterView
+        <PracticeTheater
           material={material}
           sentences={sentences}
           player={player}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatSpeedLabel } from '../views/gesture-model';
 import { mainButtonFace, repeatChipText } from './practice-controls';
-import { formatTakeClock, meterBarHeight, scoreTone } from '../practice-views/record-panel';
+import { formatTakeClock, meterBarHeight, scoreTone } from '../../../ui/voice/record-panel';
 
 describe('the main button', () => {
   it.each([

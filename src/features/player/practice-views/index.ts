@@ -1,11 +1,7 @@
 export * from './practice-views-model';
-export * from './hold-to-speak-controller';
 export { HighlightedWord, TextSizeStepButton } from './highlighted-word';
 export type { HighlightedWordProps, TextSizeStepButtonProps } from './highlighted-word';
 export * from './subtitle-line';
 export * from './subtitle-mode';
 export * from './sentence-menu-sheet';
 export * from './continuous-reading-bar';
-export * from './hold-to-speak-button';
-export { useLongPress, LONG_PRESS_MS } from './long-press';
-export * from './record-panel';

@@ -31,7 +31,7 @@ import {
 import { openModalSheet, registerSheetViews } from '../../../ui/sheets/content-sheets';
 import { ContinuousReadingBar } from './continuous-reading-bar';
 import { HighlightedWord, TextSizeStepButton } from './highlighted-word';
-import { HoldToSpeakButton } from './hold-to-speak-button';
+import { HoldToSpeakButton } from '../../../ui/voice/hold-to-speak-button';
 import { HIGHLIGHT_CHIPS } from './practice-views-model';
 import { openSentenceMenu, SentenceMenuSheet, type SentenceMenuPage } from './sentence-menu-sheet';
 import { SubtitleLine, type PositionStream } from './subtitle-line';

@@ -15,7 +15,7 @@ import {
 import { useAppPaletteOrLight } from '../../../ui/theme';
 import { knownWordsProvider } from '../../wordbook/sheet';
 import { HighlightedWord } from './highlighted-word';
-import { useLongPress } from './long-press';
+import { useLongPress } from '../../../ui/use-long-press';
 import {
   currentWordIndex,
   isKnownWord,

@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { checkmark, chevronUp } from 'ionicons/icons';
 import type { Sentence } from '../../../data/schema/names';
 import { AppIcon } from '../../../ui/views/icon';
-import { useLongPress } from './long-press';
+import { useLongPress } from '../../../ui/use-long-press';
 import {
   MULTI_TRACK_MENU_ENTRY,
   SUBTITLE_MODES,

@@ -1,13 +1,13 @@
 // Where the theater's controls and side panels sit: distances from the screen edges follow a
 // display cut-out (the safe-area inset) when there is one.
-import { edgeMargin } from '../views/theater-model';
-
 import type { SafeInsets } from '../../../ui/safe-insets';
 
 export type { SafeInsets };
 
 /** A control at a screen edge: 45 % of a cut-out inset over 14, else the fallback. */
-export const controlEdgeGap = edgeMargin;
+export function controlEdgeGap(inset: number, fallback: number): number {
+  return inset > 14 ? inset * 0.45 : fallback;
+}
 
 /** A side panel's distance from its edge: 45 % of an inset over 16, else 10. */
 export function panelEdgeGap(inset: number): number {

@@ -29,7 +29,8 @@ import { readSafeInsets } from '../../../ui/safe-insets';
 import { sidePanelAnimation } from '../../../ui/sheets/overlays';
 import { panelEdgeGap } from './theater-layout';
 import { highlightStyleLabel, nextHighlightStyle } from './theater-state';
-import './practice-theater.css';
+import './theater.css';
+import { useObservableValue } from '../../../ui/use-notifier';
 
 export interface TheaterMoreControlsProps {
   readonly player: { readonly abLoop: AbLoopController };
@@ -47,13 +48,6 @@ export interface TheaterMoreControlsProps {
   readonly onOrientation: () => void;
   readonly backgroundPlay?: ObservableValue<boolean> | null;
   readonly onSetBackgroundPlayback?: ((on: boolean) => void) | null;
-}
-
-function useObservable<T>(value: ObservableValue<T> | null | undefined, fallback: T): T {
-  return useSyncExternalStore(
-    (listener) => (value ? value.subscribe(() => listener()) : () => undefined),
-    () => (value ? value.value : fallback),
-  );
 }
 
 function SettingRow({ label, children }: { label: string; children: ReactNode }) {
@@ -95,7 +89,7 @@ export function TheaterMoreControls(props: TheaterMoreControlsProps) {
   const [fontSize, setFontSize] = useAtom(fontSizeNotifier);
   const [showIpa, setShowIpa] = useAtom(showIpaNotifier);
   const [style, setStyle] = useAtom(highlightStyleNotifier);
-  const background = useObservable(props.backgroundPlay, false);
+  const background = useObservableValue(props.backgroundPlay, false);
   const favourite = Boolean(props.sentence.isFavorite);
   const loopLit = loop.looping || loop.pointA !== null;
   const hasBackground = !!props.backgroundPlay && !!props.onSetBackgroundPlayback;

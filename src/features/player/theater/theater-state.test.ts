@@ -4,7 +4,11 @@ import {
   CARD_FAILED_PREFIX,
   CARD_SAVED_NOTICE,
   LOCKED_NOTICE,
+  HIDE_AFTER_MS,
+  LOCK_CONTROLS_MS,
+  NOTICE_MS,
   TheaterState,
+  sentencePlayerHost,
   contentChipMarks,
   highlightStyleLabel,
   nextHighlightStyle,
@@ -52,10 +56,10 @@ beforeEach(() => {
   saved = [];
   subs = [];
   view = new TheaterState({
-    player,
+    host: sentencePlayerHost(player),
+    repeats: { player, onSave: (n) => saved.push(n) },
     subtitlesOn: false,
     saveSubtitlesOn: (on) => subs.push(on),
-    onSaveRepeats: (n) => saved.push(n),
   });
 });
 afterEach(() => {
@@ -304,3 +308,153 @@ describe('highlight button', () => {
     expect(highlightStyleLabel('sparkle')).toBe('底色');
   });
 });
+
+function host(playing = true, speed = 1) {
+  const rates: number[] = [];
+  const state = { playing, speed };
+  return {
+    state,
+    rates,
+    isPlaying: () => state.playing,
+    speed: () => state.speed,
+    setPlayerRate: (rate: number) => void rates.push(rate),
+    togglePlay: () => void (state.playing = !state.playing),
+  };
+}
+
+/** A theater over a page that hands in its playback, as the material player does. */
+function pageTheater(h: ReturnType<typeof host>): TheaterState {
+  const made = new TheaterState({ host: h });
+  pages.push(made);
+  return made;
+}
+
+const pages: TheaterState[] = [];
+afterEach(() => {
+  for (const made of pages.splice(0)) made.dispose();
+});
+
+describe('a page host: timers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('hides the controls 3 s after start while playing, keeps them while paused', () => {
+    const h = host(true);
+    const playing = pageTheater(h);
+    const paused = pageTheater(host(false));
+    vi.advanceTimersByTime(HIDE_AFTER_MS - 1);
+    expect(playing.chromeShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(playing.chromeShown).toBe(false);
+    expect(paused.controlsShown).toBe(true);
+    // Paused forces them up even once hidden.
+    h.state.playing = false;
+    expect(playing.chromeShown).toBe(true);
+  });
+
+  it('restarts the hide timer on each interaction', () => {
+    const view = pageTheater(host(true));
+    vi.advanceTimersByTime(2000);
+    view.showControls();
+    vi.advanceTimersByTime(2000);
+    expect(view.controlsShown).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(view.controlsShown).toBe(false);
+  });
+
+  it('tapping toggles the controls when unlocked', () => {
+    const view = pageTheater(host(true));
+    view.tap();
+    expect(view.controlsShown).toBe(false);
+    view.tap();
+    expect(view.controlsShown).toBe(true);
+  });
+
+  it('locks with a 1.8-s toast; a locked tap shows the hint for 3 s, a second tap restarts it', () => {
+    const h = host(true);
+    const view = pageTheater(h);
+    view.toggleLock();
+    h.state.playing = false;
+    expect(view.chromeShown).toBe(false);
+    h.state.playing = true;
+    expect(view.notice).toBe(LOCKED_NOTICE);
+    vi.advanceTimersByTime(NOTICE_MS - 1);
+    expect(view.notice).toBe(LOCKED_NOTICE);
+    vi.advanceTimersByTime(1);
+    expect(view.notice).toBeNull();
+
+    view.tap();
+    expect(view.lockControlsShown).toBe(true);
+    vi.advanceTimersByTime(2000);
+    view.tap();
+    vi.advanceTimersByTime(2000);
+    expect(view.lockControlsShown).toBe(true);
+    vi.advanceTimersByTime(LOCK_CONTROLS_MS - 2000);
+    expect(view.lockControlsShown).toBe(false);
+    expect(view.controlsShown).toBe(false);
+  });
+
+  it('unlocking brings the controls back and hides them again 3 s later', () => {
+    const view = pageTheater(host(true));
+    view.toggleLock();
+    view.tap();
+    view.toggleLock();
+    expect(view.locked).toBe(false);
+    expect(view.lockControlsShown).toBe(false);
+    expect(view.chromeShown).toBe(true);
+    vi.advanceTimersByTime(HIDE_AFTER_MS);
+    expect(view.chromeShown).toBe(false);
+  });
+
+  it('a new toast replaces the old one and gets its own 1.8 s', () => {
+    const view = pageTheater(host(true));
+    view.showNotice('截屏失败：x');
+    vi.advanceTimersByTime(1000);
+    view.showNotice('已存到相册');
+    vi.advanceTimersByTime(1000);
+    expect(view.notice).toBe('已存到相册');
+    vi.advanceTimersByTime(800);
+    expect(view.notice).toBeNull();
+  });
+
+  it('gestures while locked show no controls', () => {
+    const h = host(false);
+    const view = pageTheater(h);
+    view.toggleLock();
+    view.showUnlessLocked();
+    expect(view.chromeShown).toBe(false);
+  });
+
+  it('timers after disposal change nothing', () => {
+    const view = pageTheater(host(true));
+    view.dispose();
+    vi.advanceTimersByTime(HIDE_AFTER_MS);
+    expect(view.controlsShown).toBe(true);
+  });
+});
+
+describe('a page host: hold to speed up', () => {
+  it.each([
+    [1.5, 2],
+    [2.0, 3],
+    [0.75, 2],
+  ])('at speed %f plays at %i and restores the exact speed', (speed, hold) => {
+    const h = host(true, speed);
+    const view = pageTheater(h);
+    view.longPressStart();
+    view.longPressEnd();
+    view.longPressEnd();
+    expect(h.rates).toEqual([hold, speed]);
+    view.dispose();
+  });
+
+  it('disposal during a hold restores the speed once', () => {
+    const h = host(true, 1.25);
+    const view = pageTheater(h);
+    view.longPressStart();
+    view.dispose();
+    view.longPressEnd();
+    expect(h.rates).toEqual([2, 1.25]);
+  });
+});
+

@@ -1,6 +1,8 @@
-// The theater view's own state: auto-hiding chrome, the screen lock, the notice pill, the
-// hold-to-speed-up, the repeat chip and the picture card. Timers are plain setTimeout so tests
-// can drive them with fake timers; nothing fires once the view is disposed.
+// The theater's own state, for the material player and the practice page alike: auto-hiding
+// chrome, the screen lock, the notice pill, the hold-to-speed-up, and where the page has them
+// the repeat chip, the subtitles switch and the picture card. Playback stays with the page,
+// asked through `TheaterHost`. Timers are plain setTimeout so tests can drive them with fake
+// timers; nothing fires once the view is disposed.
 import { holdSpeedRate } from '../views/gesture-model';
 import type { PlayMode } from '../../../data/enums';
 import type { HighlightStyle } from '../../../data/settings/settings-accessor';
@@ -18,7 +20,17 @@ export const SUBS_OFF_NOTICE = '已隐藏字幕';
 export const CARD_SAVED_NOTICE = '已存到相册';
 export const CARD_FAILED_PREFIX = '截屏失败：';
 
-/** What the view needs of the page's sentence player. */
+/** What the theater asks of the page's playback. */
+export interface TheaterHost {
+  isPlaying(): boolean;
+  /** The learner's playback rate, restored after a hold. */
+  speed(): number;
+  /** Sets the player's rate without touching the learner's speed. */
+  setPlayerRate(rate: number): void;
+  togglePlay(): Promise<void> | void;
+}
+
+/** What the repeat chip needs of the page's sentence player. */
 export interface TheaterPlayer {
   readonly playing: boolean;
   readonly mode: PlayMode;
@@ -30,12 +42,23 @@ export interface TheaterPlayer {
   togglePlay(): Promise<void>;
 }
 
+/** A sentence player as the theater's host: its rate is the learner's speed. */
+export function sentencePlayerHost(player: TheaterPlayer): TheaterHost {
+  return {
+    isPlaying: () => player.playing,
+    speed: () => player.rate,
+    setPlayerRate: (rate) => void player.player.setRate(rate).catch(() => undefined),
+    togglePlay: () => player.togglePlay(),
+  };
+}
+
 export interface TheaterStateOptions {
-  readonly player: TheaterPlayer;
-  readonly subtitlesOn: boolean;
+  readonly host: TheaterHost;
+  /** The player behind the repeat chip, with the store of its count; none without the chip. */
+  readonly repeats?: { readonly player: TheaterPlayer; readonly onSave: (n: number) => void };
+  readonly subtitlesOn?: boolean;
   /** Stores `theaterSubs`; absent while the settings store is not loaded. */
   readonly saveSubtitlesOn?: (on: boolean) => void;
-  readonly onSaveRepeats: (n: number) => void;
 }
 
 const REPEAT_CYCLE = [1, 2, 3, 0] as const;
@@ -105,11 +128,12 @@ export interface PictureCardSteps {
 }
 
 export class TheaterState extends ChangeNotifier {
-  readonly #player: TheaterPlayer;
+  #host: TheaterHost;
+  readonly #repeats: TheaterStateOptions['repeats'];
   readonly #saveSubtitlesOn?: (on: boolean) => void;
-  readonly #onSaveRepeats: (n: number) => void;
 
   locked = false;
+  /** While locked: the lock column (and what else stays) lit after a tap. */
   lockControlsShown = true;
   controlsShown = true;
   speedingUp = false;
@@ -124,16 +148,26 @@ export class TheaterState extends ChangeNotifier {
 
   constructor(options: TheaterStateOptions) {
     super();
-    this.#player = options.player;
-    this.subtitlesOn = options.subtitlesOn;
+    this.#host = options.host;
+    this.#repeats = options.repeats;
+    this.subtitlesOn = options.subtitlesOn ?? false;
     this.#saveSubtitlesOn = options.saveSubtitlesOn;
-    this.#onSaveRepeats = options.onSaveRepeats;
     this.restartHideTimer();
+  }
+
+  /** A view whose page hands in new callbacks each render gives the newest here. */
+  setHost(host: TheaterHost): void {
+    this.#host = host;
   }
 
   /** Paused playback always shows the chrome; the lock always hides it. */
   get chromeShown(): boolean {
-    return !this.locked && (this.controlsShown || !this.#player.playing);
+    return !this.locked && (this.controlsShown || !this.#host.isPlaying());
+  }
+
+  /** The raised rate of a long press for the learner's current speed. */
+  get holdRate(): number {
+    return heldRate(this.#host.speed());
   }
 
   #changed(): void {
@@ -152,9 +186,10 @@ export class TheaterState extends ChangeNotifier {
 
   restartHideTimer(): void {
     this.cancelHideTimer();
+    if (!this.shown) return;
     this.#hideTimer = setTimeout(() => {
       this.#hideTimer = null;
-      if (this.shown && this.#player.playing) {
+      if (this.shown && this.#host.isPlaying()) {
         this.controlsShown = false;
         this.#changed();
       }
@@ -162,6 +197,7 @@ export class TheaterState extends ChangeNotifier {
   }
 
   showControls(): void {
+    if (!this.shown) return;
     if (!this.controlsShown) {
       this.controlsShown = true;
       this.#changed();
@@ -169,11 +205,13 @@ export class TheaterState extends ChangeNotifier {
     this.restartHideTimer();
   }
 
+  /** After a gesture that moved playback: the controls come back unless locked. */
   showUnlessLocked(): void {
     if (!this.locked) this.showControls();
   }
 
   showLockControls(): void {
+    if (!this.shown) return;
     this.cancelLockTimer();
     this.lockControlsShown = true;
     this.#changed();
@@ -187,6 +225,7 @@ export class TheaterState extends ChangeNotifier {
   }
 
   showNotice(text: string): void {
+    if (!this.shown) return;
     if (this.#noticeTimer !== null) clearTimeout(this.#noticeTimer);
     this.notice = text;
     this.#changed();
@@ -200,6 +239,7 @@ export class TheaterState extends ChangeNotifier {
   }
 
   tap(): void {
+    if (!this.shown) return;
     if (this.locked) this.showLockControls();
     else if (this.controlsShown) {
       this.cancelHideTimer();
@@ -209,28 +249,31 @@ export class TheaterState extends ChangeNotifier {
   }
 
   async doubleTap(): Promise<void> {
-    await this.#player.togglePlay();
+    await this.#host.togglePlay();
     if (this.shown) this.showUnlessLocked();
   }
 
   longPressStart(): void {
-    if (this.speedingUp) return;
+    if (!this.shown || this.speedingUp) return;
     this.speedingUp = true;
     this.#changed();
-    void this.#player.player.setRate(heldRate(this.#player.rate)).catch(() => undefined);
+    this.#host.setPlayerRate(this.holdRate);
   }
 
+  /** Harmless when called twice: only a hold still in progress is undone. */
   longPressEnd(): void {
     if (!this.speedingUp) return;
     this.speedingUp = false;
     this.#changed();
-    void this.#player.player.setRate(this.#player.rate).catch(() => undefined);
+    this.#host.setPlayerRate(this.#host.speed());
   }
 
   toggleLock(): void {
+    if (!this.shown) return;
     if (this.locked) {
       this.cancelLockTimer();
       this.locked = false;
+      this.lockControlsShown = false;
       this.controlsShown = true;
       this.#changed();
       this.showControls();
@@ -255,7 +298,9 @@ export class TheaterState extends ChangeNotifier {
   }
 
   cycleRepeats(): void {
-    const p = this.#player;
+    const repeats = this.#repeats;
+    if (!repeats) return;
+    const p = repeats.player;
     const next = nextTheaterRepeats(p.repeatsPerSentence);
     if (next === 0) {
       p.setPlayMode('loop');
@@ -264,7 +309,7 @@ export class TheaterState extends ChangeNotifier {
       if (p.mode === 'loop') p.setPlayMode('continuous');
       p.setRepeats(next);
     }
-    this.#onSaveRepeats(next);
+    repeats.onSave(next);
     this.showControls();
   }
 
@@ -303,6 +348,7 @@ export class TheaterState extends ChangeNotifier {
   }
 
   dispose(): void {
+    if (!this.shown) return;
     this.shown = false;
     this.cancelHideTimer();
     this.cancelLockTimer();
@@ -310,7 +356,7 @@ export class TheaterState extends ChangeNotifier {
     this.#noticeTimer = null;
     if (this.speedingUp) {
       this.speedingUp = false;
-      void this.#player.player.setRate(this.#player.rate).catch(() => undefined);
+      this.#host.setPlayerRate(this.#host.speed());
     }
   }
 }

@@ -1,8 +1,9 @@
-// The practice page's theater: the picture (or moving bars) filling a dark screen, the current
-// sentence over it on request, and controls on top that hide while playing. The lock leaves a
-// few dimmed buttons so a phone held for watching is not operated by accident. Transport goes
-// straight to the page's sentence player; everything that belongs to the page is a callback.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+// The fullscreen theater of the material player and the practice page: the picture (or moving
+// bars) filling a dark screen, controls on top that hide while playing, the lock that leaves a
+// few dimmed buttons so a phone held for watching is not operated by accident, hold-to-speed-up
+// and the notice pill. What differs between the pages (the transport, extra side buttons, the
+// line over the controls) is handed in; the state with its timers is the page's TheaterState.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   arrowBack,
   cameraOutline,
@@ -11,27 +12,14 @@ import {
   ellipsisHorizontal,
   lockClosed,
   lockOpenOutline,
-  pause,
-  play,
   playForward,
-  playSkipBack,
-  playSkipForward,
-  refresh,
-  sparkles,
-  sparklesOutline,
 } from 'ionicons/icons';
-import type { MaterialItem, Sentence } from '../../../data/schema/names';
-import type { ObservableValue } from '../../../data/shared-ops/observable-value';
-import { usToMs } from '../../../platform/player/media-player';
-import { presentOverlay } from '../../../ui/sheets/sheet-host';
-import { buildAppTheme, ThemeScope } from '../../../ui/theme';
+import { usToMs, type MediaPlayer } from '../../../platform/player/media-player';
 import { AppIcon } from '../../../ui/views/icon';
 import { LEVEL_BARS_LARGE, LevelBarsView } from '../../../ui/views/level-bars-view';
-import { showRateSheet } from '../material-page/material-player-sheets';
-import { screenshotName, type SaveScreenshotFile } from '../material-page/screenshot';
-import { showAbLoopSheet } from '../engine/ab-loop-sheet';
-import type { SentencePlayer } from '../engine/sentence-player';
-import { formatSpeedLabel, holdSpeedBanner } from '../views/gesture-model';
+import { readSafeInsets, type SafeInsets } from '../../../ui/safe-insets';
+import type { AbLoopController } from '../engine/ab-loop-controller';
+import { holdSpeedBanner } from '../views/gesture-model';
 import { MediaSurface } from '../views/media-surface';
 import {
   ContentsPill,
@@ -40,90 +28,70 @@ import {
   InfoPill,
   RemainingTimePill,
   THEATER_ACCENT,
-  TheaterRepeatChip,
   TheaterSideButton,
 } from '../views/overlay-controls';
 import { TheaterSeekBar, usePositionMs } from '../views/seek-bars';
-import { playedFraction } from '../views/theater-model';
+import { playedFraction } from '../views/seek-math';
 import { VideoGestureLayer, type LevelService } from '../views/video-gesture-layer';
-import { SubtitleLine, type PositionStream } from '../practice-views/subtitle-line';
-import { makePictureCard } from './picture-card';
-import { subtitlesIcon, subtitlesOffIcon } from './theater-icons';
-import { showTheaterMoreControls } from './theater-more-controls';
-import {
-  controlEdgeGap,
-  panelEdgeGap,
-  pointsPanelWidth,
-  sentenceIndexAt,
-  verticalInsets,
-} from './theater-layout';
-import { readSafeInsets } from '../../../ui/safe-insets';
-import { sidePanelAnimation } from '../../../ui/sheets/overlays';
-import { repeatChipActive, repeatLabel, TheaterState } from './theater-state';
-import './practice-theater.css';
+import { controlEdgeGap, verticalInsets } from './theater-layout';
+import { TheaterState, type TheaterStateOptions } from './theater-state';
+import './theater.css';
+import { useNotifier } from '../../../ui/use-notifier';
 
-/** What the knowledge-points panel is given inside the theater's right-hand overlay. */
-export interface TheaterPointsPanelArgs {
-  readonly material: MaterialItem;
-  readonly sentences: readonly Sentence[];
-  readonly onSeek: (ms: number) => void;
-  readonly onPlayFrom: (ms: number) => void;
-  readonly onPause: () => void;
-  readonly onClose: () => void;
-}
-
-export interface TheaterViewProps {
-  readonly material: MaterialItem;
-  readonly sentences: readonly Sentence[];
-  readonly player: SentencePlayer;
-  /** The material has a picture (a video output exists). */
-  readonly hasVideo: boolean;
-  readonly audioOnly: boolean;
-  readonly englishHidden: boolean;
-  readonly chineseHidden: boolean;
-  readonly onAudioOnly: (on: boolean) => void;
-  readonly onToggleEnglish: () => void;
-  readonly onToggleChinese: () => void;
-  readonly onToggleFavourite: () => Promise<void>;
-  readonly onLeave: () => void;
-  readonly onSaveRepeats: (n: number) => void;
-  readonly onSaveSpeed: (rate: number) => void;
+export interface TheaterFrameProps {
+  readonly state: TheaterState;
+  readonly title: string;
+  /** The small line under the title; none leaves only the title. */
+  readonly titleNote?: string | null;
+  readonly media: MediaPlayer;
+  readonly abLoop: AbLoopController;
+  /** The picture; bars stand for it otherwise. */
+  readonly picture: boolean;
+  readonly playing: boolean;
+  /** The top and bottom insets count only in portrait. */
   readonly portrait: boolean;
-  readonly onFlipOrientation: () => Promise<void>;
-  readonly beforeLoopStarts: () => Promise<void>;
-  readonly backgroundPlay?: ObservableValue<boolean> | null;
-  readonly onSetBackgroundPlayback?: ((on: boolean) => void) | null;
-  readonly onSentenceMenu: () => void;
-  /** The setting `theaterSubs`; none while the settings store is not loaded. */
-  readonly theaterSubs: boolean | null;
-  /** Stores `theaterSubs`; none while the settings store is not loaded. */
-  readonly saveTheaterSubs?: ((on: boolean) => void) | null;
-  /** The material's lesson points, read again; a failure counts as none. */
-  readonly readLessonPoints: () => Promise<readonly unknown[]>;
-  /** Looks the word up with the player paused around the sheet. */
-  readonly onWordTap: (word: string) => void;
-  /**
-   * The sentence list as a side sheet (a row that leaves for another screen marks the page as
-   * left for it); settles when it has closed.
-   */
-  readonly openContents: () => Promise<void>;
-  /** The knowledge-points panel; the "知识点" button is there only with it. */
-  readonly renderPointsPanel?: (args: TheaterPointsPanelArgs) => ReactNode;
-  readonly saveFile: SaveScreenshotFile;
+  readonly durationMs: number;
+  /** The learner's speed, for the banner of a hold. */
+  readonly speed: number;
+  /** Clamped by the page to the media and into an active A–B loop. */
+  readonly onSeek: (positionMs: number) => void;
+  readonly onExit: () => void;
+  readonly onContents: () => void;
+  readonly onMore: () => void;
+  /** The screenshot button; none hides it. */
+  readonly screenshot: { readonly busy: boolean; readonly onTap: () => void } | null;
+  /** Side buttons above the lock. */
+  readonly sideButtons?: ReactNode;
+  /** Shown in the top right while locked. */
+  readonly lockedCorner?: ReactNode;
+  /** Over the controls, shown with and without them (the practice page's line). */
+  readonly overControls?: ReactNode;
+  /** Between the more-controls pill and the exit button. */
+  readonly transport: ReactNode;
   readonly levels?: LevelService;
-  /** The speed sheet; the app's own unless given. */
-  readonly pickRate?: (current: number) => Promise<number | undefined>;
 }
 
-const darkTheme = buildAppTheme('dark');
+/** A transport button of the theater's bottom row. */
+export function TheaterIconButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="lirn-pt-icon" aria-label={label} title={label} onClick={onTap}>
+      <AppIcon icon={icon} size={25} color="#fff" />
+    </button>
+  );
+}
 
-function ProgressLine({
-  player,
-  durationMs,
-}: {
-  player: SentencePlayer['player'];
-  durationMs: number;
-}) {
+/** The round play button in the middle of the transport. */
+export function TheaterPlayButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="lirn-pt-play" aria-label={label} onClick={onTap}>
+      <span className="lirn-pt-play-face">
+        <AppIcon icon={icon} size={25} color="#061412" />
+      </span>
+    </button>
+  );
+}
+
+function ProgressLine({ player, durationMs }: { player: MediaPlayer; durationMs: number }) {
   const position = usePositionMs(player);
   return (
     <div className="lirn-pt-progress" aria-hidden="true">
@@ -132,206 +100,44 @@ function ProgressLine({
   );
 }
 
-function useNotifier(notifier: { subscribe(l: () => void): () => void; readonly version: number }) {
-  useSyncExternalStore(notifier.subscribe, () => notifier.version);
+/**
+ * The theater's state for one view's life, attached while mounted; `host` is read again after
+ * each render, so a page may hand in fresh callbacks.
+ */
+export function useTheaterState(options: () => TheaterStateOptions): TheaterState {
+  const [state] = useState(() => new TheaterState(options()));
+  useEffect(() => {
+    state.setHost(options().host);
+  });
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  useNotifier(state);
+  return state;
 }
 
-export function TheaterView(props: TheaterViewProps) {
+/** The safe-area insets, read once for the view's life. */
+export function useTheaterInsets(): SafeInsets {
+  const [insets] = useState(readSafeInsets);
+  return insets;
+}
+
+export function TheaterView(props: TheaterFrameProps) {
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
-  const { player, material, sentences, portrait, audioOnly, hasVideo } = props;
-  const media = player.player;
-  // The page's store callbacks act on the page itself, so the first ones serve the view's life.
-  const [state] = useState(() => {
-    const { saveTheaterSubs, onSaveRepeats } = props;
-    return new TheaterState({
-      player,
-      subtitlesOn: props.theaterSubs ?? false,
-      saveSubtitlesOn: saveTheaterSubs ? (on) => saveTheaterSubs(on) : undefined,
-      onSaveRepeats: (n) => onSaveRepeats(n),
-    });
-  });
-  const [hasLessonPoints, setHasLessonPoints] = useState(false);
-  const shown = useRef(true);
-  useNotifier(state);
-  useNotifier(player);
-  useNotifier(player.abLoop);
-  const [insets] = useState(readSafeInsets);
-
-  const reloadLessonPoints = async () => {
-    const points = await latest.current.readLessonPoints().catch(() => []);
-    if (shown.current) setHasLessonPoints(points.length > 0);
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    state.attach();
-    void reloadLessonPoints();
-    return () => {
-      shown.current = false;
-      state.dispose();
-    };
-  }, [state]);
-
-  const positionMs = useMemo<PositionStream>(
-    () => ({
-      listen: (listener) => media.streams.positionUs.listen((us) => listener(usToMs(us))),
-    }),
-    [media],
-  );
+  const { state, media, abLoop, playing, durationMs } = props;
+  useNotifier(abLoop);
+  const insets = useTheaterInsets();
 
   const locked = state.locked;
   const chrome = state.chromeShown;
   const lit = state.lockControlsShown;
-  const index = player.index;
-  const current = sentences[index];
-  const lastEnd = sentences.at(-1)?.endMs ?? 0;
-  const durationMs = media.state.durationUs >= 1 ? usToMs(media.state.durationUs) : lastEnd;
-  const { top, bottom } = verticalInsets(insets, portrait);
-  const picture = hasVideo && !audioOnly;
-  const atEnd = player.finished || (player.waitingForShadow && index === sentences.length - 1);
-
-  const showAfter = <T,>(step: Promise<T>) =>
-    void step
-      .catch(() => undefined)
-      .then(() => {
-        if (shown.current && !state.locked) state.showControls();
-      });
-
-  const openMore = () => {
-    state.cancelHideTimer();
-    const p = latest.current;
-    showAfter(
-      showTheaterMoreControls((close) => ({
-        player,
-        sentence: sentences[player.index] ?? { isFavorite: 0 },
-        hasVideo: p.hasVideo,
-        isPortrait: p.portrait,
-        audioOnly: p.audioOnly,
-        englishHidden: p.englishHidden,
-        chineseHidden: p.chineseHidden,
-        onToggleEnglish: () => latest.current.onToggleEnglish(),
-        onToggleChinese: () => latest.current.onToggleChinese(),
-        backgroundPlay: p.backgroundPlay,
-        onSetBackgroundPlayback: p.onSetBackgroundPlayback,
-        onAbLoop: () => {
-          close();
-          void showAbLoopSheet(player.abLoop, {
-            dark: true,
-            beforeActivate: () => latest.current.beforeLoopStarts(),
-          }).then(() => {
-            if (shown.current) state.showControls();
-          });
-        },
-        onFavourite: () => {
-          void latest.current.onToggleFavourite().catch(() => undefined);
-          close();
-        },
-        onAudioOnly: (on) => {
-          latest.current.onAudioOnly(on);
-          close();
-        },
-        onOrientation: () => {
-          close();
-          void latest.current.onFlipOrientation().catch(() => undefined);
-        },
-      })),
-    );
-  };
-
-  const chooseRate = () => {
-    state.cancelHideTimer();
-    const pick = latest.current.pickRate ?? showRateSheet;
-    showAfter(
-      pick(player.rate).then(async (rate) => {
-        if (rate === undefined) return;
-        await player.setRate(rate);
-        latest.current.onSaveSpeed(rate);
-      }),
-    );
-  };
-
-  const openContents = () => {
-    state.cancelHideTimer();
-    void latest.current
-      .openContents()
-      .catch(() => undefined)
-      .then(async () => {
-        await reloadLessonPoints();
-        if (shown.current) state.showControls();
-      });
-  };
-
-  const openPoints = async () => {
-    const render = latest.current.renderPointsPanel;
-    if (!render) return;
-    state.cancelHideTimer();
-    state.cancelLockTimer();
-    const width = pointsPanelWidth(window.innerWidth);
-    await presentOverlay<void>({
-      modal: {
-        className: 'lirn-pt-panel lirn-pt-panel-right',
-        enterAnimation: sidePanelAnimation('right'),
-        leaveAnimation: sidePanelAnimation('right', true),
-        label: '关闭',
-        variables: {
-          '--lirn-pt-edge': `${panelEdgeGap(insets.right)}px`,
-          '--lirn-pt-width': `${width}px`,
-        },
-      },
-      render: (close) => (
-        <ThemeScope theme={darkTheme}>
-          <div className="lirn-pt-panel-box lirn-pt-points-box">
-            {render({
-              material,
-              sentences,
-              onSeek: (ms) => void player.seekTo(ms).catch(() => undefined),
-              onPlayFrom: (ms) =>
-                void player.playFrom(sentenceIndexAt(sentences, ms)).catch(() => undefined),
-              onPause: () => void player.pause().catch(() => undefined),
-              onClose: () => close(),
-            })}
-          </div>
-        </ThemeScope>
-      ),
-    }).catch(() => undefined);
-    await reloadLessonPoints();
-    if (!shown.current) return;
-    if (state.locked) state.showLockControls();
-    else state.showControls();
-  };
-
-  const savePicture = () => {
-    const sentence = sentences[player.index];
-    void state.savePicture({
-      takeStill: async () =>
-        !latest.current.audioOnly && latest.current.hasVideo ? media.screenshot() : null,
-      english: sentence?.textEn ?? '',
-      chinese: sentence?.textZh ?? null,
-      makeCard: makePictureCard,
-      save: (png) =>
-        latest.current.saveFile({
-          name: screenshotName(Date.now()),
-          bytes: png,
-          mimeType: 'image/png',
-        }),
-    });
-  };
-
-  const then = (step: Promise<unknown>) => {
-    void step.catch(() => undefined);
-    state.showControls();
-  };
-
-  const sideGap = (inset: number, fallback: number) => controlEdgeGap(inset, fallback);
+  const { top, bottom } = verticalInsets(insets, props.portrait);
   const columnOpacity = !locked ? 1 : lit ? 0.92 : 0;
-  const pointsOpacity = lit ? 0.92 : 0.34;
   const shotOpacity = !locked ? 1 : lit ? 0.9 : 0.34;
-  const playIcon = player.playing ? pause : atEnd ? refresh : play;
-  const repeatText = repeatLabel(player);
-  const countLine = `${index + 1} / ${sentences.length}${audioOnly && hasVideo ? ' · 仅音频' : ''}`;
 
   return (
     <div
@@ -339,17 +145,17 @@ export function TheaterView(props: TheaterViewProps) {
       data-locked={locked}
       data-chrome={chrome ? 'shown' : 'hidden'}
       role="region"
-      aria-label={material.title}
+      aria-label={props.title}
     >
       <div className="lirn-pt-picture">
-        {picture ? (
+        {props.picture ? (
           <MediaSurface player={media} />
         ) : (
           <div className="lirn-pt-bars" data-testid="theater-level-bars">
             <LevelBarsView
               {...LEVEL_BARS_LARGE}
               color="color-mix(in srgb, var(--lirn-accent-bright) 72%, transparent)"
-              active={player.playing}
+              active={playing}
             />
           </div>
         )}
@@ -366,12 +172,9 @@ export function TheaterView(props: TheaterViewProps) {
         onLongPressStart={() => state.longPressStart()}
         onLongPressEnd={() => state.longPressEnd()}
         position={() => usToMs(media.state.positionUs)}
-        duration={() => {
-          const us = media.state.durationUs;
-          return us >= 1 ? usToMs(us) : (sentences.at(-1)?.endMs ?? 0);
-        }}
+        duration={() => latest.current.durationMs}
         onSeek={(target) => {
-          void player.seekTo(target).catch(() => undefined);
+          latest.current.onSeek(target);
           state.showUnlessLocked();
         }}
         media={media.videoElement}
@@ -379,50 +182,38 @@ export function TheaterView(props: TheaterViewProps) {
       />
       {chrome && (
         <div className="lirn-pt-top" style={{ top: top + 10 }}>
-          <ExitFullscreenButton icon={arrowBack} onTap={() => latest.current.onLeave()} />
+          <ExitFullscreenButton icon={arrowBack} onTap={() => latest.current.onExit()} />
           <div className="lirn-pt-title">
-            <span className="lirn-pt-title-text">{material.title}</span>
-            <span className="lirn-pt-count">{countLine}</span>
+            <span className="lirn-pt-title-text">{props.title}</span>
+            {props.titleNote && <span className="lirn-pt-count">{props.titleNote}</span>}
           </div>
-          <ContentsPill onTap={openContents} />
+          <ContentsPill onTap={() => latest.current.onContents()} />
         </div>
       )}
       {locked && (
         <div
-          className="lirn-pt-fade"
+          className="lirn-pt-fade lirn-pt-remaining"
           data-hidden={!lit}
-          style={{ top: top + 6, left: sideGap(insets.left, 10), opacity: lit ? 0.95 : 0 }}
+          style={{ top: top + 6, left: controlEdgeGap(insets.left, 10), opacity: lit ? 0.95 : 0 }}
         >
           <RemainingTimePill player={media} durationMs={durationMs} />
         </div>
       )}
-      {locked && props.renderPointsPanel && (
+      {locked && props.lockedCorner && (
         <div
           className="lirn-pt-fade"
-          style={{ top: top + 6, right: sideGap(insets.right, 10), opacity: pointsOpacity }}
+          style={{ top: top + 6, right: controlEdgeGap(insets.right, 10), opacity: lit ? 0.92 : 0.34 }}
         >
-          <TheaterSideButton
-            icon={hasLessonPoints ? sparkles : sparklesOutline}
-            tooltip="知识点"
-            active={hasLessonPoints}
-            compact
-            onTap={() => void openPoints()}
-          />
+          {props.lockedCorner}
         </div>
       )}
       {(chrome || locked) && (
         <div
           className="lirn-pt-side lirn-pt-fade"
           data-hidden={columnOpacity === 0}
-          style={{ left: sideGap(insets.left, 12), opacity: columnOpacity }}
+          style={{ left: controlEdgeGap(insets.left, 12), opacity: columnOpacity }}
         >
-          <TheaterSideButton
-            icon={state.subtitlesOn ? subtitlesIcon : subtitlesOffIcon}
-            tooltip={state.subtitlesOn ? '隐藏字幕' : '显示字幕'}
-            active={state.subtitlesOn}
-            compact={locked}
-            onTap={() => state.toggleSubtitles()}
-          />
+          {props.sideButtons}
           <TheaterSideButton
             icon={locked ? lockClosed : lockOpenOutline}
             tooltip={locked ? '解锁屏幕' : '锁定屏幕'}
@@ -432,109 +223,45 @@ export function TheaterView(props: TheaterViewProps) {
           />
         </div>
       )}
-      {(chrome || locked) && (
+      {props.screenshot && (chrome || locked) && (
         <div
           className="lirn-pt-side lirn-pt-fade"
-          style={{ right: sideGap(insets.right, 12), opacity: shotOpacity }}
+          style={{ right: controlEdgeGap(insets.right, 12), opacity: shotOpacity }}
         >
           <TheaterSideButton
             icon={cameraOutline}
             tooltip="截屏保存"
             compact={locked}
-            busy={state.shotBusy}
-            onTap={savePicture}
+            busy={props.screenshot.busy}
+            onTap={props.screenshot.onTap}
           />
         </div>
       )}
       <div className="lirn-pt-bottom" style={{ bottom: bottom + (chrome ? 12 : 16) }}>
-        {state.subtitlesOn && current && (
-          <div
-            className="lirn-pt-line"
-            style={{
-              marginLeft: portrait ? 4 : 44,
-              marginRight: portrait ? 4 : 44,
-              marginBottom: chrome ? 8 : 0,
-            }}
-          >
-            <SubtitleLine
-              sentence={current}
-              maskEnglish={props.englishHidden}
-              maskChinese={props.chineseHidden}
-              position={positionMs}
-              onDark
-              onWordTap={(word) => {
-                state.showUnlessLocked();
-                latest.current.onWordTap(word);
-              }}
-              onLongPress={() => {
-                state.showUnlessLocked();
-                latest.current.onSentenceMenu();
-              }}
-            />
-          </div>
-        )}
+        {props.overControls}
         {chrome && (
-          <div className="lirn-pt-controls">
+          <div className="lirn-pt-controls" onClick={() => state.showControls()}>
             <TheaterSeekBar
               player={media}
               durationMs={durationMs}
               loop={{
-                pointAMs: player.abLoop.pointA === null ? null : usToMs(player.abLoop.pointA),
-                pointBMs: player.abLoop.pointB === null ? null : usToMs(player.abLoop.pointB),
+                pointAMs: abLoop.pointA === null ? null : usToMs(abLoop.pointA),
+                pointBMs: abLoop.pointB === null ? null : usToMs(abLoop.pointB),
               }}
-              onSeek={(ms) => then(player.seekTo(ms))}
+              onSeek={(ms) => {
+                latest.current.onSeek(ms);
+                state.showControls();
+              }}
             />
             <div className="lirn-pt-row">
-              <GlassPill ariaLabel="更多控制" onTap={openMore}>
+              <GlassPill ariaLabel="更多控制" onTap={() => latest.current.onMore()}>
                 <AppIcon icon={ellipsisHorizontal} size={18} color="#fff" />
-                {player.abLoop.looping && (
-                  <span className="lirn-pt-loop-dot" data-testid="loop-dot" />
-                )}
+                {abLoop.looping && <span className="lirn-pt-loop-dot" data-testid="loop-dot" />}
               </GlassPill>
               <span className="lirn-pt-flex" />
-              <div className="lirn-pt-transport">
-                <TheaterRepeatChip
-                  label={repeatText}
-                  active={repeatChipActive(player)}
-                  onTap={() => state.cycleRepeats()}
-                />
-                <button
-                  type="button"
-                  className="lirn-pt-icon"
-                  aria-label="上一句"
-                  title="上一句"
-                  onClick={() => then(player.playFrom(player.index - 1))}
-                >
-                  <AppIcon icon={playSkipBack} size={25} color="#fff" />
-                </button>
-                <button
-                  type="button"
-                  className="lirn-pt-play"
-                  aria-label={player.playing ? '暂停' : '播放'}
-                  onClick={() => then(player.togglePlay())}
-                >
-                  <span className="lirn-pt-play-face">
-                    <AppIcon icon={playIcon} size={25} color="#061412" />
-                  </span>
-                </button>
-                <button
-                  type="button"
-                  className="lirn-pt-icon"
-                  aria-label="下一句"
-                  title="下一句"
-                  onClick={() => then(player.playFrom(player.index + 1))}
-                >
-                  <AppIcon icon={playSkipForward} size={25} color="#fff" />
-                </button>
-                <GlassPill
-                  ariaLabel={`播放速度 ${formatSpeedLabel(player.rate)}`}
-                  onTap={chooseRate}
-                >
-                  <span className="lirn-pt-speed">{formatSpeedLabel(player.rate)}</span>
-                </GlassPill>
-              </div>
+              <div className="lirn-pt-transport">{props.transport}</div>
               <span className="lirn-pt-flex" />
-              <ExitFullscreenButton icon={contractOutline} onTap={() => latest.current.onLeave()} />
+              <ExitFullscreenButton icon={contractOutline} onTap={() => latest.current.onExit()} />
             </div>
           </div>
         )}
@@ -544,7 +271,7 @@ export function TheaterView(props: TheaterViewProps) {
           className="lirn-pt-banner"
           style={{ top: top + 50 }}
           icon={playForward}
-          text={holdSpeedBanner(player.rate)}
+          text={holdSpeedBanner(props.speed)}
           textColour={THEATER_ACCENT}
           background="rgba(0,0,0,0.65)"
         />

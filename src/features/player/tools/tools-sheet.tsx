@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import {
   albumsOutline,
   bookOutline,
@@ -39,6 +38,7 @@ import {
   type PracticeToolsPage,
 } from './practice-tools-model';
 import './practice-tools.css';
+import { useNotifier, useObservableValue } from '../../../ui/use-notifier';
 
 
 const TOOL_ICONS: Record<PracticeToolKey, string> = {
@@ -66,21 +66,10 @@ export interface PracticeToolsSheetOptions extends PracticeToolsPage {
   openAbLoop(): Promise<void>;
 }
 
-function useLoop(loop: AbLoopController): void {
-  useSyncExternalStore(loop.subscribe, () => loop.version);
-}
-
-function useObservable<T>(value: ObservableValue<T>): T {
-  return useSyncExternalStore(
-    (listener) => value.subscribe(listener),
-    () => value.value,
-  );
-}
-
 type SheetChoice = { kind: 'tool'; key: PracticeToolKey } | { kind: 'loop' } | { kind: 'guide' };
 
 function AbRow({ loop, onTap }: { loop: AbLoopController; onTap: () => void }) {
-  useLoop(loop);
+  useNotifier(loop);
   const lit = abRowLit(loop);
   return (
     <button
@@ -98,7 +87,7 @@ function AbRow({ loop, onTap }: { loop: AbLoopController; onTap: () => void }) {
 }
 
 function BackgroundRow({ handler }: { handler: BackgroundSwitch }) {
-  const on = useObservable(handler.backgroundPlayback);
+  const on = useObservableValue(handler.backgroundPlayback, false);
   return (
     <button
       type="button"

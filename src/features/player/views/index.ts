@@ -1,8 +1,8 @@
 // The views the material player, the practice page and its theater are built from: the
-// gesture layer, the inline video panel, the subtitle line list, the theater with its seek
-// bars, the contents panel, and the knowledge-point editor with its line picker.
+// gesture layer, the inline video panel, the subtitle line list, the seek bars and
+// the theater's overlay controls, the contents panel, and the knowledge-point editor with its line picker.
 export * from './gesture-model';
-export * from './theater-model';
+export * from './seek-math';
 export * from './line-list-model';
 export * from './chapters-model';
 export * from './point-editor-model';
@@ -12,7 +12,6 @@ export * from './inline-video-panel';
 export * from './seek-bars';
 export * from './overlay-controls';
 export * from './more-controls-panel';
-export * from './theater-view';
 export * from './subtitle-line-list';
 export * from './chapters-panel';
 export * from './point-editor-sheet';

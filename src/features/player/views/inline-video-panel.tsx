@@ -9,7 +9,7 @@ import { AppIcon } from '../../../ui/views/icon';
 import { holdSpeedBanner } from './gesture-model';
 import { OverlayIconButton } from './overlay-controls';
 import { isPortraitVideo, MediaSurface, useVideoSize, videoAspectRatio } from './media-surface';
-import { CONTROLS_HIDE_MS } from './theater-model';
+import { HIDE_AFTER_MS } from '../theater/theater-state';
 import { VideoGestureLayer, type LevelService } from './video-gesture-layer';
 import './player-views.css';
 
@@ -56,7 +56,7 @@ export function InlineVideoPanel({
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
       if (live.current.playing) setControlsShown(false);
-    }, CONTROLS_HIDE_MS);
+    }, HIDE_AFTER_MS);
   }, []);
   const cancelHide = () => {
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);

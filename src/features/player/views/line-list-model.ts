@@ -1,5 +1,6 @@
-// How the subtitle line list keeps the current line in view: when it counts as visible, and
-// whether a change of inputs scrolls, only re-checks, or does nothing.
+// How the lists that follow a reading keep the current line in view: when it counts as visible
+// (the subtitle list and the dialogue list each have their rule), and whether a change of inputs
+// scrolls, only re-checks, or does nothing.
 
 export const SCROLL_ALIGNMENT = 0.12;
 export const SCROLL_MS = 260;
@@ -18,6 +19,7 @@ export interface ItemPosition {
   readonly trailing: number;
 }
 
+/** Subtitle lists: the current line counts as seen only when fully in view, with 2 % slack. */
 export function currentLineVisible(items: readonly ItemPosition[], current: number): boolean {
   return items.some(
     (item) =>
@@ -25,6 +27,11 @@ export function currentLineVisible(items: readonly ItemPosition[], current: numb
       item.leading >= -EDGE_TOLERANCE &&
       item.trailing <= 1 + EDGE_TOLERANCE,
   );
+}
+
+/** Dialogue lists: the current line counts as seen when some of it lies in the middle 90 %. */
+export function currentInMiddle(items: readonly ItemPosition[], current: number): boolean {
+  return items.some((item) => item.index === current && item.trailing > 0.05 && item.leading < 0.95);
 }
 
 export type FollowStep = 'none' | 'recheck' | 'scroll';

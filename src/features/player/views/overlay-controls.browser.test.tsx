@@ -24,12 +24,10 @@ import { AppIcon } from '../../../ui/views/icon';
 import { mountApp, phoneScreen, resetScreen, settledLook, type Mounted } from '../../../ui/browser-test-support';
 import {
   AudioOnlyBar,
-  BottomActionBar,
   ChapterTabChip,
   ContentsPill,
   ExitFullscreenButton,
   GlassPill,
-  IconTextAction,
   InfoPill,
   OverlayIconButton,
   PlayerPill,
@@ -38,6 +36,7 @@ import {
   TheaterSideButton,
 } from './overlay-controls';
 import { TheaterSeekBar } from './seek-bars';
+import { BottomActionBar, IconTextAction } from '../../../ui/views/action-bar';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {

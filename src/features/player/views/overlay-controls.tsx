@@ -12,7 +12,7 @@ import { AppIcon } from '../../../ui/views/icon';
 import { LEVEL_BARS_SMALL, LevelBarsView } from '../../../ui/views/level-bars-view';
 import { formatClockDuration } from '../../materials/display-formats';
 import { usePositionMs } from './seek-bars';
-import { remainingMs } from './theater-model';
+import { remainingMs } from './seek-math';
 import './overlay-controls.css';
 
 export const THEATER_ACCENT = '#7FDCCB';
@@ -273,20 +273,5 @@ export function AudioOnlyBar({ player, durationMs, playing, onShowVideo, onFulls
         <AppIcon icon={expandOutline} size={20} />
       </button>
     </div>
-  );
-}
-
-/** A row of actions at the foot of a page, clear of the side and bottom safe areas. */
-export function BottomActionBar({ children }: { children: ReactNode }) {
-  return <div className="lirn-bottom-action-bar">{children}</div>;
-}
-
-/** A compact text button with an icon; drawn disabled without `onPressed`. */
-export function IconTextAction({ icon, label, onPressed }: { icon: string; label: string; onPressed?: () => void }) {
-  return (
-    <button type="button" className="lirn-icon-text-action" disabled={!onPressed} onClick={onPressed}>
-      <AppIcon icon={icon} size={16} />
-      <span>{label}</span>
-    </button>
   );
 }

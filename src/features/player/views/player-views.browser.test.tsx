@@ -33,9 +33,9 @@ import { BACK_TO_CURRENT } from './line-list-model';
 import { showKnowledgePointEditor } from './point-editor-sheet';
 import { SentenceScrubber } from './seek-bars';
 import { SubtitleLineList } from './subtitle-line-list';
-import { LOCKED_TOAST } from './theater-model';
+import { LOCKED_NOTICE } from '../theater/theater-state';
 import type { BackgroundPlaybackSwitch } from './more-controls-panel';
-import { TheaterView } from './theater-view';
+import { MaterialTheater } from '../theater/material-theater';
 import { VideoGestureLayer } from './video-gesture-layer';
 
 /** The phone screen, once the page has taken its size (clicks check against it). */
@@ -392,7 +392,7 @@ describe('InlineVideoPanel', () => {
   );
 });
 
-describe('TheaterView', () => {
+describe('MaterialTheater', () => {
   it.each(['light', 'dark'] as const)(
     'shows its layers, locks and hands off (%s)',
     async (mode) => {
@@ -403,7 +403,7 @@ describe('TheaterView', () => {
       const calls: string[] = [];
       let shoot: ((text: string) => void) | null = null;
       mounted = await mountApp(
-        <TheaterView
+        <MaterialTheater
           title="A very long material title that has to be cut on one line"
           player={player}
           abLoop={loop}
@@ -438,17 +438,17 @@ describe('TheaterView', () => {
       await page.getByRole('button', { name: '截屏保存' }).click();
       shoot!('已存到相册');
       await waitUntil(
-        () => document.querySelector('.lirn-theater-toast')?.textContent === '已存到相册',
+        () => document.querySelector('.lirn-pt-notice')?.textContent === '已存到相册',
       );
       expect(calls).toEqual(['seek 10000', 'chapters']);
 
       await page.getByRole('button', { name: '锁定屏幕' }).click();
       await waitUntil(
-        () => document.querySelector('.lirn-theater-toast')?.textContent === LOCKED_TOAST,
+        () => document.querySelector('.lirn-pt-notice')?.textContent === LOCKED_NOTICE,
       );
-      expect(document.querySelector('.lirn-theater-bottom')).toBeNull();
-      const remaining = document.querySelector('.lirn-theater-pill-slot')!;
-      expect(remaining.getAttribute('data-visible')).toBe('false');
+      expect(document.querySelector('.lirn-pt-controls')).toBeNull();
+      const remaining = document.querySelector('.lirn-pt-remaining')!;
+      expect(remaining.getAttribute('data-hidden')).toBe('true');
       expect(getComputedStyle(remaining).pointerEvents).toBe('none');
       expect(remaining.textContent).toBe('0:06');
       await page.screenshot({ path: out(`theater-locked-${mode}`) });
@@ -465,7 +465,7 @@ describe('TheaterView', () => {
     orientation: string[];
   }) {
     return (
-      <TheaterView
+      <MaterialTheater
         title="Clip"
         player={over.player}
         abLoop={over.loop}

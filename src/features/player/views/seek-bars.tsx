@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { usToMs, type MediaPlayer } from '../../../platform/player/media-player';
 import { formatClockDuration } from '../../materials/display-formats';
-import { loopBand, remainingMs } from './theater-model';
+import { loopBand, remainingMs } from './seek-math';
 import './player-views.css';
 
 const MAX_RANGE_MS = 2 ** 31;

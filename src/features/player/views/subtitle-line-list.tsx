@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { locateOutline, repeat } from 'ionicons/icons';
 import type { Sentence } from '../../../data/schema/names';
 import { AppIcon } from '../../../ui/views/icon';
-import { useLongPress } from '../practice-views/long-press';
+import { useLongPress } from '../../../ui/use-long-press';
 import { TranscriptLine } from '../practice-views';
 import {
   alignedOffset,

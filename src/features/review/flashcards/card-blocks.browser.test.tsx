@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../../../ui/axe-check';
 import { mountApp, phoneScreen, resetScreen, type Mounted } from '../../../ui/browser-test-support';
-import { AnswerModeSwitch, DictationCheckList, ReviewStatusRow } from './card-blocks';
+import { AnswerModeSwitch } from '../../../ui/views/answer-mode-switch';
+import { DictationCheckList, ReviewStatusRow } from './card-blocks';
 
 let app: Mounted | null = null;
 beforeEach(() => phoneScreen());

@@ -1,17 +1,14 @@
 // Small views of the card-by-card study screens: the status line above a card, the slot that
-// sizes a card, the panel of drills that do not swipe, the paper/voice switch and the check
-// list of a dictation. They keep no state; the screens pass data and callbacks.
+// sizes a card, the panel of drills that do not swipe, and the check list of a dictation. They keep no state; the screens pass data and callbacks.
 import type { ReactNode } from 'react';
 import {
   checkmark,
   checkmarkCircle,
-  micOutline,
-  pencilOutline,
   volumeMediumOutline,
 } from 'ionicons/icons';
 import type { RecallMode, TaskKind } from '../../../data/enums';
 import { AppIcon } from '../../../ui/views/icon';
-import { answerModeOf, dictationWords, taskStatusChip, type StatusChip } from './card-texts';
+import { dictationWords, taskStatusChip, type StatusChip } from './card-texts';
 import './flashcards.css';
 
 export interface MasteredChipProps {
@@ -110,38 +107,6 @@ export function ReviewCardPanel({ statusRow, body }: { statusRow: ReactNode; bod
     <div className="lirn-fc-panel">
       {statusRow}
       <div className="lirn-fc-panel-body">{body}</div>
-    </div>
-  );
-}
-
-export interface AnswerModeSwitchProps {
-  readonly value: string | null | undefined;
-  readonly onChanged: (value: 'paper' | 'speak') => void;
-}
-
-export function AnswerModeSwitch({ value, onChanged }: AnswerModeSwitchProps) {
-  const selected = answerModeOf(value);
-  const segments = [
-    { value: 'paper', icon: pencilOutline, label: '纸笔' },
-    { value: 'speak', icon: micOutline, label: '说' },
-  ] as const;
-  return (
-    <div className="lirn-fc-answer-mode" role="radiogroup" aria-label="作答方式">
-      {segments.map((segment) => (
-        <button
-          key={segment.value}
-          type="button"
-          role="radio"
-          aria-checked={selected === segment.value}
-          className="lirn-fc-answer-segment"
-          onClick={() => {
-            if (selected !== segment.value) onChanged(segment.value);
-          }}
-        >
-          <AppIcon icon={segment.icon} size={16} />
-          {segment.label}
-        </button>
-      ))}
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  answerModeOf,
   dictationWords,
   effectiveRecallMode,
   mistakeTexts,
@@ -96,15 +95,6 @@ describe('the status chip of the today session', () => {
 describe('small texts', () => {
   it('splits a dictated sentence at runs of white space', () => {
     expect(dictationWords('  I  love\ttea ')).toEqual(['I', 'love', 'tea']);
-  });
-
-  it.each([
-    ['speak', 'speak'],
-    ['paper', 'paper'],
-    [null, 'paper'],
-    ['Speak', 'paper'],
-  ])('answer mode %s selects %s', (value, mode) => {
-    expect(answerModeOf(value)).toBe(mode);
   });
 
   it('captions exam and conversation mistakes by their origin', () => {

@@ -103,11 +103,6 @@ export function dictationWords(en: string): string[] {
     .filter((part) => part !== '');
 }
 
-/** Answering mode of a drill: anything but "speak" is on paper. */
-export function answerModeOf(value: string | null | undefined): 'speak' | 'paper' {
-  return value === 'speak' ? 'speak' : 'paper';
-}
-
 /** Captions of the mistake face, by where the mistake was made. */
 export function mistakeTexts(origin: string | null | undefined, source: string | null | undefined) {
   const exam = origin === 'exam';

@@ -1,7 +1,7 @@
 // The record control under a card: the shared record panel, so a card records, compares and
 // scores a take the same way the practice page does.
 import type { RecordingController } from '../../../services/speech/recording-controller';
-import { RecordPanel } from '../../player/practice-views/record-panel';
+import { RecordPanel } from '../../../ui/voice/record-panel';
 
 export interface ShadowRecorderBarProps {
   readonly controller: RecordingController;

@@ -3,7 +3,7 @@ import { checkmarkCircle, chevronForward, ellipseOutline, folder, pin, star } fr
 import type { Collection, MaterialItem } from '../../../data/schema';
 import type { CaptureCard } from '../../../services/ai/ai-reply-parsing';
 import { AppIcon } from '../../../ui/views/icon';
-import { usePress } from '../../materials/library/library-views';
+import { usePress } from '../../../ui/use-press';
 import type { MaterialsDao } from '../../materials/materials-dao';
 import { isSharedPath } from '../../../platform/pickers/shared-paths';
 import { formatShortDateTime } from '../../wordbook/sets';

@@ -1,10 +1,9 @@
 // The snippet library: the word book's "片段" tab, or one snippet collection. Filters, search,
 // sort, folders and the multi-select actions; every list follows its watched query.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { addCircleOutline, close, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import type { WatchedQuery } from '../../../data/db/watch';
 import { NO_PLACED_IDS, WordSetsDao, watchSnippets, type PlacedIds } from '../../../data/queries';
 import type { Collection, MaterialItem } from '../../../data/schema';
 import type { SettingsStore } from '../../../data/settings';
@@ -20,7 +19,8 @@ import { showCollectionMenu } from '../../materials/library/collection-ops';
 import { showDeleteMaterialsDialog, useScreenView } from '../../materials/library/library-dialogs';
 import { VirtualRows } from '../../materials/library/library-page-support';
 import { MaterialsDao } from '../../materials/materials-dao';
-import { useAlive, useBackGuard, type MoveBatchDeps } from '../../wordbook/sets';
+import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
+import type { MoveBatchDeps } from '../../wordbook/sets';
 import type { SnackRequest } from '../../wordbook/sets/word-set-services';
 import {
   collectionPageMoreMenu,
@@ -41,6 +41,7 @@ import {
 import { SnippetCard, SnippetCollectionCard } from './snippet-card';
 import { moveSelectedSnippetsToPracticeSet } from './snippet-entries';
 import './snippet-library.css';
+import { useWatchedWithError } from '../../../ui/use-watched';
 
 const SNACK_MS = 4000;
 
@@ -65,19 +66,6 @@ export interface SnippetLibraryPageProps {
   readonly collectionId: number | null;
   /** The word book's tab switcher, shown at the top of the body (top level only). */
   readonly tabSwitcher?: ReactNode;
-}
-
-function useWatched<T>(make: () => WatchedQuery<T>, initial: T): { value: T; error: unknown } {
-  const [state, setState] = useState<{ value: T; error: unknown }>({ value: initial, error: null });
-  useEffect(
-    () =>
-      make().subscribe(
-        (value) => setState({ value, error: null }),
-        (error) => setState((last) => ({ value: last.value, error })),
-      ),
-    [make],
-  );
-  return state;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -121,15 +109,15 @@ export function SnippetLibraryPage({
     [screen, alive, services],
   );
 
-  const snippets = useWatched<MaterialItem[] | null>(
+  const snippets = useWatchedWithError<MaterialItem[] | null>(
     useCallback(() => watchSnippets(db), [db]),
     null,
   );
-  const collections = useWatched<Collection[]>(
+  const collections = useWatchedWithError<Collection[]>(
     useCallback(() => dao.watchCollections('snippet'), [dao]),
     [],
   ).value;
-  const placed = useWatched<PlacedIds>(
+  const placed = useWatchedWithError<PlacedIds>(
     useCallback(() => setsDao.watchPlacedIds(), [setsDao]),
     NO_PLACED_IDS,
   ).value;

@@ -39,7 +39,7 @@ import { SnippetTappableText } from '../../../ui/views/tappable-text';
 import { AppIcon } from '../../../ui/views/icon';
 import { MemoryAidCard } from '../../../ui/views/memory-aid';
 import { BackButton } from '../../../ui/views/page-bar';
-import { useBackGuard } from '../../wordbook/sets/use-page-services';
+import { useBackGuard } from '../../../ui/use-back-guard';
 import { NO_AI_SERVICE } from '../photo-lesson';
 import {
   allSelected,
@@ -65,19 +65,11 @@ import {
   usePhotoUrl,
 } from './snippet-pieces';
 import './snippet-page.css';
+import { useSubscribed } from '../../../ui/use-watched';
 
 export interface SnippetDetailPageProps {
   readonly opening: { readonly snippetId: number } | SnippetOpening;
   readonly services: SnippetPageServices;
-}
-
-function useWatched<T>(
-  subscribe: ((next: (value: T) => void) => () => void) | null,
-  initial: T,
-): T {
-  const [value, setValue] = useState<T>(initial);
-  useEffect(() => (subscribe ? subscribe(setValue) : undefined), [subscribe]);
-  return subscribe ? value : initial;
 }
 
 const NO_HOOKS: readonly MemoryHook[] = [];
@@ -119,7 +111,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
 
   const { meta, snippetId, examples, dialogue } = state;
   const db = services.database;
-  const lemmas = useWatched<ReadonlySet<string>>(
+  const lemmas = useSubscribed<ReadonlySet<string>>(
     useMemo(
       () => (next: (v: ReadonlySet<string>) => void) =>
         new WordsDao(db).watchKnownLemmas().subscribe(next, () => undefined),
@@ -134,7 +126,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
         : { materialId: snippetId }
       : null;
   const ownerKey = hookOwner ? JSON.stringify(hookOwner) : '';
-  const hooks = useWatched<readonly MemoryHook[]>(
+  const hooks = useSubscribed<readonly MemoryHook[]>(
     useMemo(
       () =>
         ownerKey === ''

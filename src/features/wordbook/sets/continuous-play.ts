@@ -2,6 +2,7 @@
 // stopping, pausing, previous and next all raise the token, and a run checks it before every
 // utterance and every wait and gives up silently once it has changed.
 import { SpeechSynthesisError, TTS_UNAVAILABLE, type SpeechEngine } from '../../../services/tts';
+import { stepWrapping } from '../../../data/shared-ops/stepping';
 import { nextSpeechSpeed } from './speech-speed';
 
 export interface PlayEntry {
@@ -147,11 +148,9 @@ export class ContinuousPlayer {
   /** Previous (-1) or next (+1), wrapping around both ends. */
   step(delta: -1 | 1): void {
     const list = this.host.visible();
-    const n = list.length;
-    if (n === 0) return;
     const k = list.findIndex((entry) => entry.id === this.#state.playingItemId);
-    const target = k < 0 ? (((delta % n) + n) % n) : (((k + delta) % n) + n) % n;
-    void this.start(target);
+    const target = stepWrapping(Math.max(k, 0), delta, list.length);
+    if (target !== undefined) void this.start(target);
   }
 
   cycleRepeat(): void {

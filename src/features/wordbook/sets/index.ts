@@ -18,8 +18,6 @@ export {
   exportContext,
   setMenuDeps,
   swipeWrites,
-  useAlive,
-  useBackGuard,
   useRowServicesOf,
 } from './use-page-services';
 export type { WordSetServices } from './word-set-services';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveEntry, orderChanged, seededRandom, shuffled, sortAlphabetically, sortByAdding } from './set-order';
+import { moveEntry, orderChanged, sortAlphabetically, sortByAdding } from './set-order';
 
 const items = [
   { itemId: 3, en: 'banana' },
@@ -32,14 +32,5 @@ describe('order page', () => {
     ['in place', 1, 1, [3, 1, 4, 2]],
   ])('moves the %s and keeps the others in order', (_name, from, to, expected) => {
     expect(idsOf(moveEntry(items, from, to))).toEqual(expected);
-  });
-
-  it('shuffles differently with each new seed and keeps every entry', () => {
-    const many = Array.from({ length: 20 }, (_, i) => ({ itemId: i, en: String(i) }));
-    const a = shuffled(many, seededRandom(1));
-    const b = shuffled(many, seededRandom(2));
-    expect(idsOf(a)).not.toEqual(idsOf(b));
-    expect([...idsOf(a)].sort((x, y) => x - y)).toEqual(idsOf(many));
-    expect(idsOf(shuffled(many, seededRandom(1)))).toEqual(idsOf(a));
   });
 });

@@ -19,28 +19,6 @@ export function sortByAdding<T extends OrderEntry>(items: readonly T[]): T[] {
   return [...items].sort((a, b) => a.itemId - b.itemId);
 }
 
-/** A seeded generator (mulberry32), so a test can repeat a shuffle. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Fisher–Yates with the given generator; each press of "打乱" seeds a new one. */
-export function shuffled<T>(items: readonly T[], random: () => number): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
-
 /** Takes the entry at `from` out and puts it in at `to`; the others keep their order. */
 export function moveEntry<T>(items: readonly T[], from: number, to: number): T[] {
   if (from === to || from < 0 || from >= items.length) return [...items];

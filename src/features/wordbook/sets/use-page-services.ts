@@ -1,6 +1,5 @@
-// Pieces the practice-set pages share: the back gesture guard, the rows' services and the
-// export context of a page.
-import { useEffect, useMemo, useRef } from 'react';
+// Pieces the practice-set pages share: the rows' services and the export context of a page.
+import { useMemo } from 'react';
 import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
 import { WordSetsDao, WordsDao, type WordSetWithCounts } from '../../../data/queries';
 import { hapticTick } from '../../../platform/launcher';
@@ -16,36 +15,6 @@ import type { SwipeWrites } from './row-swipes';
 import { exportPracticeSet } from './set-exports';
 import { openSetMenu, type SetMenuDeps } from './set-menu';
 import { SNACK_MS, type WordSetServices } from './word-set-services';
-
-/** While `active`, the back gesture runs `handler` instead of leaving the page. */
-export function useBackGuard(active: boolean, handler: () => void): void {
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => {
-    if (!active) return;
-    const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
-      // Above the page navigation (0), below open sheets and dialogs (100).
-      detail.register(50, () => latest.current());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [active]);
-}
-
-/** False once the page has been left. */
-export function useAlive(): { readonly current: boolean } {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 export function swipeWrites(services: WordSetServices): SwipeWrites {
   const db = services.database;

@@ -7,8 +7,9 @@ import { WordSetsDao, type SetItemView } from '../../../data/queries';
 import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
-import { moveEntry, orderChanged, seededRandom, shuffled, sortAlphabetically, sortByAdding } from './set-order';
-import { useAlive, useBackGuard } from './use-page-services';
+import { seededRandom, shuffled } from '../../../data/shared-ops/shuffle';
+import { moveEntry, orderChanged, sortAlphabetically, sortByAdding } from './set-order';
+import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import type { WordSetServices } from './word-set-services';
 import './word-sets.css';
 

@@ -53,9 +53,11 @@ import {
 } from './set-page-model';
 import { SetEntryRow, WordRow } from './set-rows';
 import { isChangedSpeed, speedLabel } from './speech-speed';
-import { setMenuDeps, useAlive, useBackGuard, useRowServicesOf } from './use-page-services';
+import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
+import { setMenuDeps, useRowServicesOf } from './use-page-services';
 import { SNACK_MS, type WordSetServices } from './word-set-services';
 import './word-sets.css';
+import { useSubscribed } from '../../../ui/use-watched';
 
 export interface WordSetPageProps {
   readonly setId: number;
@@ -66,12 +68,6 @@ export interface WordSetPageProps {
 const PLAY_ALIGN = 0.35;
 const PLAY_SCROLL_MS = 240;
 const ROW_GAP = 6;
-
-function useWatched<T>(subscribe: (next: (value: T) => void) => () => void, initial: T): T {
-  const [value, setValue] = useState<T>(initial);
-  useEffect(() => subscribe(setValue), [subscribe]);
-  return value;
-}
 
 /** Scrolls `element` to `target` over `ms` with an ease-out curve. */
 function animateScroll(element: HTMLElement, target: number, ms: number): void {
@@ -90,16 +86,16 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
   const db = services.database;
   const dao = useMemo(() => new WordSetsDao(db), [db]);
 
-  const sets = useWatched<WordSetWithCounts[] | null>(
-    useCallback((next) => dao.watchWordSetsWithCounts().subscribe(next, () => undefined), [dao]),
+  const sets = useSubscribed<WordSetWithCounts[] | null>(
+    useCallback((next: (value: WordSetWithCounts[] | null) => void) => dao.watchWordSetsWithCounts().subscribe(next, () => undefined), [dao]),
     null,
   );
-  const items = useWatched<SetItemView[]>(
-    useCallback((next) => dao.watchSetItems(setId).subscribe(next, () => undefined), [dao, setId]),
+  const items = useSubscribed<SetItemView[]>(
+    useCallback((next: (value: SetItemView[]) => void) => dao.watchSetItems(setId).subscribe(next, () => undefined), [dao, setId]),
     [],
   );
-  const aidCount = useWatched<number>(
-    useCallback((next) => watchSetMemoryAidCount(db, setId).subscribe(next, () => undefined), [db, setId]),
+  const aidCount = useSubscribed<number>(
+    useCallback((next: (value: number) => void) => watchSetMemoryAidCount(db, setId).subscribe(next, () => undefined), [db, setId]),
     0,
   );
   const set = sets?.find((s) => s.set.id === setId) ?? null;

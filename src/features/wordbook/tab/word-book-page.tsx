@@ -28,7 +28,6 @@ import {
   type WordBookEntry,
   type WordSetWithCounts,
 } from '../../../data/queries';
-import type { WatchedQuery } from '../../../data/db/watch';
 import type { MaterialItem } from '../../../data/schema';
 import { useSettingsAccessor } from '../../../ui/use-settings-accessor';
 import { showAiJobProgressDialog } from '../../../ui/sheets/ai-job-progress-dialog';
@@ -51,10 +50,9 @@ import {
   moveBatchToPracticeSet,
   openSetMenu,
   setMenuDeps,
-  useAlive,
-  useBackGuard,
   useRowServicesOf,
 } from '../sets';
+import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import { SnippetLibraryPage } from '../../snippets/library';
 import { categorizeWordsWithAi } from './ai-categorize';
 import {
@@ -94,6 +92,7 @@ import {
 } from './word-book-model';
 import type { WordBookServices } from './word-book-services';
 import './word-book.css';
+import { useWatched, useWatchedWithError } from '../../../ui/use-watched';
 
 export interface WordBookPageProps {
   readonly services: WordBookServices;
@@ -105,27 +104,6 @@ export interface WordBookPageProps {
 const SNACK_MS = 4000;
 const ROW_GAP = 6;
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
-
-function useWatched<T>(make: () => WatchedQuery<T>, initial: T): T {
-  return useWatchedWithError(make, initial).value;
-}
-
-/** The latest value and, while the last run failed, its error. */
-function useWatchedWithError<T>(
-  make: () => WatchedQuery<T>,
-  initial: T,
-): { value: T; error: unknown } {
-  const [state, setState] = useState<{ value: T; error: unknown }>({ value: initial, error: null });
-  useEffect(
-    () =>
-      make().subscribe(
-        (value) => setState({ value, error: null }),
-        (error) => setState((last) => ({ value: last.value, error })),
-      ),
-    [make],
-  );
-  return state;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

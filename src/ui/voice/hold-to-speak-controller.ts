@@ -1,8 +1,8 @@
 // The hold-to-speak button's state: hold it (600 ms or more) or tap once to start and once
 // more to stop; the recognised text goes to the owner, a failure stays as the button's text.
-import { ChangeNotifier } from '../../../services/speech/change-notifier';
-import type { Recognizer } from '../../../services/speech/recording-controller';
-import { VOICE_NOT_HEARD } from '../../../services/speech/voice-input-recorder';
+import { ChangeNotifier } from '../../services/speech/change-notifier';
+import type { Recognizer } from '../../services/speech/recording-controller';
+import { VOICE_NOT_HEARD } from '../../services/speech/voice-input-recorder';
 
 /** A press at least this long ends the recording when it is let go. */
 export const HOLD_MS = 600;

@@ -3,12 +3,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { mic } from 'ionicons/icons';
-import { platform } from '../../../platform/current';
-import type { Recognizer } from '../../../services/speech/recording-controller';
-import { VoiceInputRecorder } from '../../../services/speech/voice-input-recorder';
-import { AppIcon } from '../../../ui/views/icon';
+import { platform } from '../../platform/current';
+import type { Recognizer } from '../../services/speech/recording-controller';
+import { VoiceInputRecorder } from '../../services/speech/voice-input-recorder';
+import { AppIcon } from '../views/icon';
 import { HoldToSpeakController, type VoiceInput } from './hold-to-speak-controller';
-import './practice-views.css';
+import './hold-to-speak.css';
 
 export const RECOGNITION_MISSING_LINE = '没配语音识别：去「我的 → AI 服务与用量」配好，或切到纸笔';
 export const LISTENING_TEXT = '在听… 松开（或再点一下）结束';

@@ -12,16 +12,16 @@ import {
   volumeMediumOutline,
 } from 'ionicons/icons';
 import { IonSpinner } from '@ionic/react';
-import { ComparePhase, RecState, WordStatus } from '../../../data/enums';
-import { lightHaptic } from '../../../platform/haptics';
+import { ComparePhase, RecState, WordStatus } from '../../data/enums';
+import { lightHaptic } from '../../platform/haptics';
 import {
   alignmentHitCount,
   alignmentScore,
   describeAlignment,
   type AlignmentResult,
-} from '../../../services/speech/alignment';
-import type { RecordingController } from '../../../services/speech/recording-controller';
-import { AppIcon } from '../../../ui/views/icon';
+} from '../../services/speech/alignment';
+import type { RecordingController } from '../../services/speech/recording-controller';
+import { AppIcon } from '../views/icon';
 import './record-panel.css';
 
 /** The colour step of a score in percent. */

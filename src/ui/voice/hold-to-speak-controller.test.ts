@@ -2,11 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeFiles } from '../../../platform/files/files.node';
-import { createNodeRecorder, type NodeRecorder } from '../../../platform/recorder/recorder.node';
-import type { Recognizer } from '../../../services/speech/recording-controller';
-import type { Utterance } from '../../../services/speech/recognition-protocol';
-import { VoiceInputRecorder } from '../../../services/speech/voice-input-recorder';
+import { createNodeFiles } from '../../platform/files/files.node';
+import { createNodeRecorder, type NodeRecorder } from '../../platform/recorder/recorder.node';
+import type { Recognizer } from '../../services/speech/recording-controller';
+import type { Utterance } from '../../services/speech/recognition-protocol';
+import { VoiceInputRecorder } from '../../services/speech/voice-input-recorder';
 import { HoldToSpeakController } from './hold-to-speak-controller';
 
 let dir = '';

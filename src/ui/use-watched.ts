@@ -1,0 +1,35 @@
+// The hooks that keep a view on the latest value of a watched query or of a subscription.
+import { useEffect, useState } from 'react';
+import type { WatchedQuery } from '../data/db/watch';
+
+/** The latest value and, while the last run failed, its error; `make` should be stable. */
+export function useWatchedWithError<T>(
+  make: () => WatchedQuery<T>,
+  initial: T,
+): { value: T; error: unknown } {
+  const [state, setState] = useState<{ value: T; error: unknown }>({ value: initial, error: null });
+  useEffect(
+    () =>
+      make().subscribe(
+        (value) => setState({ value, error: null }),
+        (error) => setState((last) => ({ value: last.value, error })),
+      ),
+    [make],
+  );
+  return state;
+}
+
+/** The latest value of a watched query; `initial` until the first arrives. */
+export function useWatched<T>(make: () => WatchedQuery<T>, initial: T): T {
+  return useWatchedWithError(make, initial).value;
+}
+
+/** The latest value a subscription delivered; `initial` without one. */
+export function useSubscribed<T>(
+  subscribe: ((next: (value: T) => void) => () => void) | null,
+  initial: T,
+): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => (subscribe ? subscribe(setValue) : undefined), [subscribe]);
+  return subscribe ? value : initial;
+}
