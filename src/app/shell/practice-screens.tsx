@@ -98,7 +98,7 @@ function sentenceActions(
         return count ?? null;
       },
       translator: async () => {
-        const client = await store.get(aiClientHolders.llmClient);
+        const client = await aiClientHolders.llmClient(store);
         return client ? new SubtitleTranslator(client) : null;
       },
       translateWithProgress: showTranslationProgressDialog,
@@ -119,7 +119,7 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
     services: {
       database,
       settings: async () => new SettingsAccessor(await store.get(settingsStoreProvider)),
-      recognizer: () => store.get(appRecognitionClient()),
+      recognizer: () => appRecognitionClient(store),
       createShadowRecorder: (o) =>
         new RecordingController({
           source: o.controller,
@@ -227,7 +227,7 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
         services={{
           database,
           extractionService: async () =>
-            provideLessonPointExtractor(database, await store.get(aiClientHolders.llmClient)),
+            provideLessonPointExtractor(database, await aiClientHolders.llmClient(store)),
           speak: (text) => {
             speak ??= appSpeak(store, () => true);
             void speak(text).catch(() => undefined);
