@@ -46,6 +46,7 @@ import {
 } from '../../features/player/practice-page/practice-player-page';
 import type { PracticePageModel } from '../../features/player/practice-page/practice-page-model';
 import { materialsDaoProvider } from '../providers/data-access';
+import { describeAiError } from '../../services/ai/ai-errors';
 import { aiClientHolders } from '../providers/ai-clients';
 import { MaterialPlayerScreen } from './material-player-screens';
 import { appSpeak } from './app-feature-services';
@@ -195,6 +196,7 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
         await sentenceActions(store, model, dao).carryOutSentenceAction(action, index);
       }
     },
+    reportFailure: (error) => snack(describeAiError(error)),
     toggleFavourite: async (model, index) => {
       await sentenceActions(store, model, dao).toggleFavourite(index);
     },
