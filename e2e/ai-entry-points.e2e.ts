@@ -81,6 +81,12 @@ class AiServer {
       return JSON.stringify({
         items: [{ t: 'w', en: 'serendipity', zh: `${tag}意外之喜` }],
       });
+    if (system.includes('按使用场景'))
+      return JSON.stringify({ items: [0, 1, 2].map((i) => ({ i, tag: `${tag}港口` })) });
+    if (system.includes('记忆教练'))
+      return JSON.stringify({
+        hooks: [{ items: ['harbour', 'lantern'], method: '画面', hook: `${tag}记法` }],
+      });
     return JSON.stringify({ reply: `${tag}回答` });
   }
 }
@@ -129,6 +135,19 @@ async function addChatModel(page: Page, server: AiServer) {
   await expect(section.getByText('使用中')).toBeVisible();
 }
 
+/** Puts words in the word book through the home page's "加生词" → "粘贴导入". */
+async function addWords(page: Page, words: readonly string[]) {
+  await page.goto(`${appUrlOf(page)}/`);
+  await page.getByText('加生词').first().click();
+  await page.getByRole('button', { name: '粘贴导入' }).click();
+  await page.locator('textarea').fill(words.join('\n'));
+  await page.getByRole('button', { name: '本地解析' }).click();
+  await page.getByRole('switch', { name: '同时建练习集' }).click();
+  await expect(page.getByText('直接加入「生词本」')).toBeVisible();
+  await page.getByRole('button', { name: `导入 ${words.length} 个` }).click();
+  await expect(page.getByText(/已导入/)).toBeVisible();
+}
+
 const systemOf = (chat: ChatBody) =>
   String(chat.messages.find((m) => m.role === 'system')?.content ?? '');
 
@@ -153,6 +172,42 @@ const entryPoints: EntryPoint[] = [
       await page.getByText('练习卷', { exact: true }).click();
       await page.getByRole('button', { name: 'AI 智能出卷' }).click();
       await expect(page.getByText(`${server.tag} pick one`)).toBeVisible();
+    },
+  },
+  {
+    name: 'the oral quiz',
+    marker: '口语老师',
+    async run(page, server) {
+      await page.goto(`${appUrlOf(page)}/exams`);
+      await page.getByText('口头考', { exact: true }).click();
+      await page.getByText('自定话题', { exact: true }).click();
+      await page.getByPlaceholder(/咖啡店点单/).fill('机场问路');
+      await page.getByRole('button', { name: '开始口头测验' }).click();
+      await expect(page.getByText(`“${server.tag}登机牌”怎么说？`).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the word sheet\'s "AI 释义"',
+    marker: '简明英汉词典',
+    async run(page, server) {
+      await page.goto(`${appUrlOf(page)}/vocab`);
+      await page
+        .getByRole('listitem')
+        .filter({ hasText: 'harbour' })
+        .getByRole('button', { name: '查看详情' })
+        .click();
+      await page.getByRole('button', { name: 'AI 释义' }).click();
+      await expect(page.getByText(`${server.tag}释义`).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the word book\'s "AI 归类"',
+    marker: '按使用场景',
+    async run(page, server) {
+      await page.goto(`${appUrlOf(page)}/vocab`);
+      await page.getByRole('button', { name: /更多|生词操作/ }).first().click();
+      await page.getByText('AI 归类', { exact: true }).click();
+      await expect(page.getByText(`${server.tag}港口`).first()).toBeVisible();
     },
   },
   {
@@ -184,6 +239,7 @@ test('every AI entry point reaches the chat model set up in the settings', async
   appUrls.set(page, appUrl);
   await seedSettings(page);
   await addChatModel(page, first);
+  await addWords(page, ['harbour', 'lantern']);
   for (const entry of entryPoints) {
     await test.step(entry.name, async () => {
       const before = chatsOf(first, entry.marker).length;
