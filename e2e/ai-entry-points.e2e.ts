@@ -1,7 +1,7 @@
 // Every AI entry point reaches the AI service the learner set up in the settings screens: a
 // small OpenAI-compatible server on 127.0.0.1 answers, and the answer shows on screen.
 import type { Page } from '@playwright/test';
-import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { FakeGateway, FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
 import { expect, test } from './host-fixture';
 
 interface ChatBody {
@@ -27,7 +27,7 @@ class AiServer {
       server.authorised(r) ? { json: { data: [{ id: 'model-' + tag }] } } : server.refused(),
     );
     server.http.route('POST', '/v1/chat/completions', (r) =>
-      server.authorised(r) ? chatReply(server.answer(r.json as ChatBody)) : server.refused(),
+      server.authorised(r) ? chatReply(answerFor(r.json as ChatBody, tag)) : server.refused(),
     );
     return server;
   }
@@ -51,44 +51,43 @@ class AiServer {
   private refused() {
     return { status: 401, json: { error: { message: 'Incorrect API key provided' } } };
   }
+}
 
-  /** An answer in the form the asking feature reads, told apart by its system prompt. */
-  private answer(body: ChatBody): string {
-    const system = String(body.messages.find((m) => m.role === 'system')?.content ?? '');
-    const tag = this.tag;
-    if (system.includes('今天的签名')) return JSON.stringify({ en: 'Keep going.', zh: '继续前进。' });
-    if (system.includes('简明英汉词典')) return `n. ${tag}释义`;
-    if (system.includes('出一套练习卷'))
-      return JSON.stringify({
-        title: `${tag}练习卷`,
-        questions: [
-          {
-            type: 'choice',
-            prompt: `${tag} pick one`,
-            options: ['a', 'b', 'c', 'd'],
-            answer: 'b',
-            explain: '解析',
-            point: '时态',
-          },
-        ],
-      });
-    if (system.includes('口语老师'))
-      return JSON.stringify({
-        title: `${tag}口试`,
-        questions: [{ type: 'word', ask: `“${tag}登机牌”怎么说？`, ref: 'boarding pass' }],
-      });
-    if (system.includes('整理课堂笔记') || system.includes('整理笔记'))
-      return JSON.stringify({
-        items: [{ t: 'w', en: 'serendipity', zh: `${tag}意外之喜` }],
-      });
-    if (system.includes('按使用场景'))
-      return JSON.stringify({ items: [0, 1, 2].map((i) => ({ i, tag: `${tag}港口` })) });
-    if (system.includes('记忆教练'))
-      return JSON.stringify({
-        hooks: [{ items: ['harbour', 'lantern'], method: '画面', hook: `${tag}记法` }],
-      });
-    return JSON.stringify({ reply: `${tag}回答` });
-  }
+/** An answer in the form the asking feature reads, told apart by its system prompt. */
+function answerFor(body: ChatBody, tag: string): string {
+  const system = String(body.messages.find((m) => m.role === 'system')?.content ?? '');
+  if (system.includes('今天的签名')) return JSON.stringify({ en: 'Keep going.', zh: '继续前进。' });
+  if (system.includes('简明英汉词典')) return `n. ${tag}释义`;
+  if (system.includes('出一套练习卷'))
+    return JSON.stringify({
+      title: `${tag}练习卷`,
+      questions: [
+        {
+          type: 'choice',
+          prompt: `${tag} pick one`,
+          options: ['a', 'b', 'c', 'd'],
+          answer: 'b',
+          explain: '解析',
+          point: '时态',
+        },
+      ],
+    });
+  if (system.includes('口语老师'))
+    return JSON.stringify({
+      title: `${tag}口试`,
+      questions: [{ type: 'word', ask: `“${tag}登机牌”怎么说？`, ref: 'boarding pass' }],
+    });
+  if (system.includes('整理课堂笔记') || system.includes('整理笔记'))
+    return JSON.stringify({
+      items: [{ t: 'w', en: 'serendipity', zh: `${tag}意外之喜` }],
+    });
+  if (system.includes('按使用场景'))
+    return JSON.stringify({ items: [0, 1, 2].map((i) => ({ i, tag: `${tag}港口` })) });
+  if (system.includes('记忆教练'))
+    return JSON.stringify({
+      hooks: [{ items: ['harbour', 'lantern'], method: '画面', hook: `${tag}记法` }],
+    });
+  return JSON.stringify({ reply: `${tag}回答` });
 }
 
 async function seedSettings(page: Page) {
@@ -116,13 +115,15 @@ const appUrlOf = (page: Page) => appUrls.get(page)!;
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: new RegExp(`^${label}`) });
 
-/** Adds a chat model with "自定义 · OpenAI 兼容", tests the connection and saves it. */
-async function addChatModel(page: Page, server: AiServer) {
+/** Adds a chat model with "自定义 · OpenAI 兼容", tests the connection, saves it, and uses it. */
+async function addChatModel(page: Page, server: AiServer, options: { activate?: boolean } = {}) {
   await openLocalServices(page);
   const section = page.getByRole('region', { name: '对话与讲解' });
   await expect(section).toBeVisible();
   const empty = section.getByRole('button', { name: /点击配置/ });
-  await ((await empty.count()) > 0 ? empty : section.getByRole('button', { name: '添加对话与讲解' })).click();
+  await (
+    (await empty.count()) > 0 ? empty : section.getByRole('button', { name: '添加对话与讲解' })
+  ).click();
   await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
   await field(page, '名称').fill(`服务${server.tag}`);
   await field(page, 'Base URL').fill(server.baseUrl);
@@ -132,7 +133,14 @@ async function addChatModel(page: Page, server: AiServer) {
   await expect(page.getByText('连接成功').first()).toBeVisible();
   await page.getByRole('button', { name: '保存' }).click();
   await expect(section.getByText(`服务${server.tag}`)).toBeVisible();
-  await expect(section.getByText('使用中')).toBeVisible();
+  if (options.activate)
+    await section.getByRole('button', { name: `启用 服务${server.tag}` }).click();
+  await expect(
+    section
+      .getByRole('listitem')
+      .filter({ hasText: `服务${server.tag}` })
+      .getByText('使用中'),
+  ).toBeVisible();
 }
 
 /** Puts words in the word book through the home page's "加生词" → "粘贴导入". */
@@ -148,48 +156,65 @@ async function addWords(page: Page, words: readonly string[]) {
   await expect(page.getByText(/已导入/)).toBeVisible();
 }
 
-const systemOf = (chat: ChatBody) =>
-  String(chat.messages.find((m) => m.role === 'system')?.content ?? '');
+/** Where the chat requests of a test go, and what each of them must carry. */
+interface ChatService {
+  readonly tag: string;
+  chats(): RecordedRequest[];
+  /** The configured address was reached (else nothing was recorded); the rest is checked here. */
+  expectConfigured(request: RecordedRequest): void;
+}
+
+const serviceOf = (server: AiServer): ChatService => ({
+  tag: server.tag,
+  chats: () => server.http.requestsTo('/v1/chat/completions', 'POST'),
+  expectConfigured: (request) => {
+    expect(request.headers.authorization).toBe(`Bearer ${server.key}`);
+    expect((request.json as ChatBody).model).toBe(`model-${server.tag}`);
+  },
+});
+
+const systemOf = (request: RecordedRequest) =>
+  String((request.json as ChatBody).messages.find((m) => m.role === 'system')?.content ?? '');
 
 /** The chats of one feature, told by a piece of its system prompt. */
-const chatsOf = (server: AiServer, marker: string) =>
-  server.chats.filter((chat) => systemOf(chat).includes(marker));
+const chatsOf = (service: ChatService, marker: string) =>
+  service.chats().filter((request) => systemOf(request).includes(marker));
 
 interface EntryPoint {
   readonly name: string;
   /** A piece of the system prompt of its request. */
   readonly marker: string;
-  /** Runs the entry point on a fresh page; resolves once its answer is on screen. */
-  run(page: Page, server: AiServer): Promise<void>;
+  /** Runs the entry point; resolves once the answer tagged `tag` is on screen. */
+  run(page: Page, tag: string): Promise<void>;
 }
 
 const entryPoints: EntryPoint[] = [
   {
     name: 'an AI practice paper',
     marker: '出一套练习卷',
-    async run(page, server) {
+    async run(page, tag) {
       await page.goto(`${appUrlOf(page)}/exams`);
       await page.getByText('练习卷', { exact: true }).click();
       await page.getByRole('button', { name: 'AI 智能出卷' }).click();
-      await expect(page.getByText(`${server.tag} pick one`)).toBeVisible();
+      await expect(page.getByText(`${tag} pick one`)).toBeVisible();
     },
   },
   {
     name: 'the oral quiz',
     marker: '口语老师',
-    async run(page, server) {
+    async run(page, tag) {
       await page.goto(`${appUrlOf(page)}/exams`);
       await page.getByText('口头考', { exact: true }).click();
       await page.getByText('自定话题', { exact: true }).click();
       await page.getByPlaceholder(/咖啡店点单/).fill('机场问路');
       await page.getByRole('button', { name: '开始口头测验' }).click();
-      await expect(page.getByText(`“${server.tag}登机牌”怎么说？`).first()).toBeVisible();
+      await expect(page.getByText(`“${tag}登机牌”怎么说？`).first()).toBeVisible();
     },
   },
   {
     name: 'the word sheet\'s "AI 释义"',
     marker: '简明英汉词典',
-    async run(page, server) {
+    async run(page, tag) {
       await page.goto(`${appUrlOf(page)}/vocab`);
       await page
         .getByRole('listitem')
@@ -197,57 +222,105 @@ const entryPoints: EntryPoint[] = [
         .getByRole('button', { name: '查看详情' })
         .click();
       await page.getByRole('button', { name: 'AI 释义' }).click();
-      await expect(page.getByText(`${server.tag}释义`).first()).toBeVisible();
+      await expect(page.getByText(`${tag}释义`).first()).toBeVisible();
     },
   },
   {
     name: 'the word book\'s "AI 归类"',
     marker: '按使用场景',
-    async run(page, server) {
+    async run(page, tag) {
       await page.goto(`${appUrlOf(page)}/vocab`);
-      await page.getByRole('button', { name: /更多|生词操作/ }).first().click();
+      await page
+        .getByRole('button', { name: /更多|生词操作/ })
+        .first()
+        .click();
       await page.getByText('AI 归类', { exact: true }).click();
-      await expect(page.getByText(`${server.tag}港口`).first()).toBeVisible();
+      await expect(page.getByText(`${tag}港口`).first()).toBeVisible({ timeout: 15_000 });
     },
   },
   {
     name: "the paste import's organise",
     marker: '整理',
-    async run(page, server) {
+    async run(page, tag) {
       await page.goto(`${appUrlOf(page)}/points/import`);
       await page.getByRole('textbox').first().fill('serendipity 意外之喜 — 今天课上学的词');
       await page.getByRole('button', { name: /整理/ }).first().click();
-      await expect(page.getByText(`${server.tag}意外之喜`)).toBeVisible();
+      await expect(page.getByText(`${tag}意外之喜`)).toBeVisible();
     },
   },
 ];
 
+/** Runs one entry point: one request reaches the service as configured, its answer shows. */
+async function reaches(page: Page, entry: EntryPoint, service: ChatService) {
+  const before = chatsOf(service, entry.marker).length;
+  await entry.run(page, service.tag);
+  const sent = chatsOf(service, entry.marker);
+  expect(sent).toHaveLength(before + 1);
+  service.expectConfigured(sent.at(-1)!);
+}
+
 let first: AiServer;
 let second: AiServer;
+let gateway: FakeGateway;
 test.beforeAll(async () => {
-  [first, second] = await Promise.all([AiServer.start('甲', 'sk-first'), AiServer.start('乙', 'sk-second')]);
+  [first, second, gateway] = await Promise.all([
+    AiServer.start('甲', 'sk-first'),
+    AiServer.start('乙', 'sk-second'),
+    FakeGateway.start(),
+  ]);
+  gateway.chatAnswer = (request) => answerFor(request.json as ChatBody, '网关');
 });
 test.afterAll(async () => {
-  await Promise.all([first.close(), second.close()]);
+  await Promise.all([first.close(), second.close(), gateway.close()]);
 });
 
-test('every AI entry point reaches the chat model set up in the settings', async ({
-  page,
-  appUrl,
-}) => {
-  test.setTimeout(180_000);
+test.beforeEach(async ({ page, appUrl }) => {
   appUrls.set(page, appUrl);
   await seedSettings(page);
+});
+
+test('every AI entry point reaches the chat model set up in the settings, then the one switched to', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
   await addChatModel(page, first);
   await addWords(page, ['harbour', 'lantern']);
   for (const entry of entryPoints) {
-    await test.step(entry.name, async () => {
-      const before = chatsOf(first, entry.marker).length;
-      await entry.run(page, first);
-      // One request, with the configured key (the server refuses any other) and model.
-      const sent = chatsOf(first, entry.marker);
-      expect(sent).toHaveLength(before + 1);
-      expect(sent.at(-1)!.model).toBe(`model-${first.tag}`);
-    });
+    await test.step(entry.name, () => reaches(page, entry, serviceOf(first)));
+  }
+
+  await test.step('switched to a second provider', async () => {
+    await addChatModel(page, second, { activate: true });
+    const paper = entryPoints[0];
+    const before = chatsOf(serviceOf(first), paper.marker).length;
+    await reaches(page, paper, serviceOf(second));
+    expect(chatsOf(serviceOf(first), paper.marker)).toHaveLength(before);
+  });
+});
+
+test('the same entry points go through a gateway account signed in to in the settings', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const token = gateway.addAccount();
+  await page.goto(`${appUrlOf(page)}/me`);
+  await page.getByText('AI 设置', { exact: true }).click();
+  await page.getByText('服务器地址和令牌', { exact: true }).click();
+  await field(page, '服务器地址').fill(gateway.baseUrl);
+  await field(page, '主人令牌').fill(token);
+  await page.getByRole('button', { name: '保存' }).click();
+  const gatewayOn = page.getByText('所有 AI 与语音请求经服务器转发');
+  await expect(page.getByText('服务器地址和令牌', { exact: true })).toHaveCount(1);
+  if (!(await gatewayOn.isVisible()))
+    await page.getByRole('switch', { name: /用 Lirn 服务器的 AI/ }).click();
+  await expect(gatewayOn).toBeVisible();
+  await addWords(page, ['harbour', 'lantern']);
+  const viaGateway: ChatService = {
+    tag: '网关',
+    chats: () => gateway.requestsTo('/llm/v1/chat/completions', 'POST'),
+    expectConfigured: (request) => expect(request.headers.authorization).toBe(`Bearer ${token}`),
+  };
+  for (const entry of entryPoints) {
+    await test.step(entry.name, () => reaches(page, entry, viaGateway));
   }
 });

@@ -40,6 +40,8 @@ export class FakeGateway {
   packIndex: unknown = { format: 'lirn.catalog.v1', packs: [] };
   /** Content of the default chat answer under /llm/v1. */
   chatContent = '网关的回复';
+  /** When set, the content of each chat answer is made from its request instead. */
+  chatAnswer: ((request: RecordedRequest) => string) | null = null;
   readonly feedback: unknown[] = [];
   readonly reports: unknown[] = [];
   #issued = 0;
@@ -187,7 +189,7 @@ export class FakeGateway {
     };
     on('POST', '/llm/v1/chat/completions', (r) =>
       bearerAccount(r)
-        ? chatReply(this.chatContent)
+        ? chatReply(this.chatAnswer ? this.chatAnswer(r) : this.chatContent)
         : { status: 401, json: { error: '恢复码不对' } },
     );
     on('POST', '/image/v1/images/generations', () => ({
