@@ -1,7 +1,13 @@
 // Every AI entry point reaches the AI service the learner set up in the settings screens: a
 // small OpenAI-compatible server on 127.0.0.1 answers, and the answer shows on screen.
 import type { Page } from '@playwright/test';
-import { FakeGateway, FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import {
+  FakeGateway,
+  FakeHttpServer,
+  chatReply,
+  type RecordedRequest,
+  type ReplySpec,
+} from '../src/test-support';
 import { expect, test } from './host-fixture';
 
 interface ChatBody {
@@ -27,7 +33,7 @@ class AiServer {
       server.authorised(r) ? { json: { data: [{ id: 'model-' + tag }] } } : server.refused(),
     );
     server.http.route('POST', '/v1/chat/completions', (r) =>
-      server.authorised(r) ? chatReply(answerFor(r.json as ChatBody, tag)) : server.refused(),
+      server.authorised(r) ? replyFor(r.json as ChatBody, tag) : server.refused(),
     );
     return server;
   }
@@ -88,6 +94,13 @@ function answerFor(body: ChatBody, tag: string): string {
       hooks: [{ items: ['harbour', 'lantern'], method: '画面', hook: `${tag}记法` }],
     });
   return JSON.stringify({ reply: `${tag}回答` });
+}
+
+/** The answer as a reply; a long job's answer comes late enough for its waiting dialog to show. */
+function replyFor(body: ChatBody, tag: string): ReplySpec {
+  const system = String(body.messages.find((m) => m.role === 'system')?.content ?? '');
+  const late = system.includes('按使用场景');
+  return { ...chatReply(answerFor(body, tag)), ...(late ? { delayMs: 1500 } : {}) };
 }
 
 async function seedSettings(page: Page) {
@@ -235,6 +248,8 @@ const entryPoints: EntryPoint[] = [
         .first()
         .click();
       await page.getByText('AI 归类', { exact: true }).click();
+      // The job's waiting dialog, until the answer comes.
+      await expect(page.getByText('AI 整理生词')).toBeVisible();
       await expect(page.getByText(`${tag}港口`).first()).toBeVisible({ timeout: 15_000 });
     },
   },
@@ -268,7 +283,7 @@ test.beforeAll(async () => {
     AiServer.start('乙', 'sk-second'),
     FakeGateway.start(),
   ]);
-  gateway.chatAnswer = (request) => answerFor(request.json as ChatBody, '网关');
+  gateway.chatAnswer = (request) => replyFor(request.json as ChatBody, '网关');
 });
 test.afterAll(async () => {
   await Promise.all([first.close(), second.close(), gateway.close()]);
