@@ -91,7 +91,7 @@ function answerFor(body: ChatBody, tag: string): string {
     return JSON.stringify({ items: [0, 1, 2].map((i) => ({ i, tag: `${tag}港口` })) });
   if (system.includes('记忆教练'))
     return JSON.stringify({
-      hooks: [{ items: ['harbour', 'lantern'], method: '画面', hook: `${tag}记法` }],
+      hooks: [{ items: ['anchor', 'lighthouse'], method: '画面', hook: `${tag}记法` }],
     });
   return JSON.stringify({ reply: `${tag}回答` });
 }
@@ -156,17 +156,33 @@ async function addChatModel(page: Page, server: AiServer, options: { activate?: 
   ).toBeVisible();
 }
 
-/** Puts words in the word book through the home page's "加生词" → "粘贴导入". */
-async function addWords(page: Page, words: readonly string[]) {
+/**
+ * Puts words in the word book through the home page's "加生词" → "粘贴导入": straight into the
+ * word book, or into a new practice set when it is named.
+ */
+async function addWords(page: Page, words: readonly string[], setName?: string) {
   await page.goto(`${appUrlOf(page)}/`);
   await page.getByText('加生词').first().click();
   await page.getByRole('button', { name: '粘贴导入' }).click();
   await page.locator('textarea').fill(words.join('\n'));
   await page.getByRole('button', { name: '本地解析' }).click();
-  await page.getByRole('switch', { name: '同时建练习集' }).click();
-  await expect(page.getByText('直接加入「生词本」')).toBeVisible();
+  if (setName === undefined) {
+    await page.getByRole('switch', { name: '同时建练习集' }).click();
+    await expect(page.getByText('直接加入「生词本」')).toBeVisible();
+  } else {
+    await page.getByLabel('练习集名称').fill(setName);
+  }
   await page.getByRole('button', { name: `导入 ${words.length} 个` }).click();
   await expect(page.getByText(/已导入/)).toBeVisible();
+}
+
+/** Holds a finger on the element until it counts as a long press. */
+async function longPress(page: Page, text: string) {
+  const box = (await page.getByText(text, { exact: true }).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
 }
 
 /** Where the chat requests of a test go, and what each of them must carry. */
@@ -254,6 +270,20 @@ const entryPoints: EntryPoint[] = [
     },
   },
   {
+    name: "the memory-aid sheet's generation",
+    marker: '记忆教练',
+    async run(page, tag) {
+      await page.goto(`${appUrlOf(page)}/vocab`);
+      await page.getByRole('tab', { name: /^练习集/ }).click();
+      await page.getByText('海边', { exact: true }).click();
+      await longPress(page, 'anchor');
+      await page.getByRole('button', { name: '全选' }).click();
+      await page.getByRole('button', { name: /AI 辅记/ }).click();
+      await page.getByRole('button', { name: '生成记法' }).click();
+      await expect(page.getByText(`${tag}记法`)).toBeVisible();
+    },
+  },
+  {
     name: "the paste import's organise",
     marker: '整理',
     async run(page, tag) {
@@ -300,6 +330,7 @@ test('every AI entry point reaches the chat model set up in the settings, then t
   test.setTimeout(240_000);
   await addChatModel(page, first);
   await addWords(page, ['harbour', 'lantern']);
+  await addWords(page, ['anchor', 'lighthouse'], '海边');
   for (const entry of entryPoints) {
     await test.step(entry.name, () => reaches(page, entry, serviceOf(first)));
   }
@@ -330,6 +361,7 @@ test('the same entry points go through a gateway account signed in to in the set
     await page.getByRole('switch', { name: /用 Lirn 服务器的 AI/ }).click();
   await expect(gatewayOn).toBeVisible();
   await addWords(page, ['harbour', 'lantern']);
+  await addWords(page, ['anchor', 'lighthouse'], '海边');
   const viaGateway: ChatService = {
     tag: '网关',
     chats: () => gateway.requestsTo('/llm/v1/chat/completions', 'POST'),
