@@ -62,6 +62,13 @@ class AiServer {
 /** An answer in the form the asking feature reads, told apart by its system prompt. */
 function answerFor(body: ChatBody, tag: string): string {
   const system = String(body.messages.find((m) => m.role === 'system')?.content ?? '');
+  if (system.includes('耐心的英语老师'))
+    return JSON.stringify({
+      title: `${tag}区别`,
+      answer: `${tag}老师的回答`,
+      words: [{ en: 'anything', zh: '任何事' }],
+      examples: [],
+    });
   if (system.includes('今天的签名')) return JSON.stringify({ en: 'Keep going.', zh: '继续前进。' });
   if (system.includes('简明英汉词典')) return `n. ${tag}释义`;
   if (system.includes('出一套练习卷'))
@@ -281,6 +288,17 @@ const entryPoints: EntryPoint[] = [
       await page.getByRole('button', { name: /AI 辅记/ }).click();
       await page.getByRole('button', { name: '生成记法' }).click();
       await expect(page.getByText(`${tag}记法`)).toBeVisible();
+    },
+  },
+  {
+    name: 'asking the AI for a snippet',
+    marker: '耐心的英语老师',
+    async run(page, tag) {
+      await page.goto(`${appUrlOf(page)}/`);
+      await page.getByText('问 AI', { exact: true }).first().click();
+      await page.locator('textarea').fill('anything 和 everything 的区别');
+      await page.getByRole('button', { name: /发送提问/ }).click();
+      await expect(page.getByText(`${tag}老师的回答`).first()).toBeVisible();
     },
   },
   {
