@@ -1,5 +1,6 @@
 // Every AI entry point reaches the AI service the learner set up in the settings screens: a
 // small OpenAI-compatible server on 127.0.0.1 answers, and the answer shows on screen.
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import {
   FakeGateway,
@@ -69,6 +70,8 @@ function answerFor(body: ChatBody, tag: string): string {
       words: [{ en: 'anything', zh: '任何事' }],
       examples: [],
     });
+  if (system.includes('字幕的译者'))
+    return JSON.stringify({ items: [0, 1, 2].map((i) => ({ i, zh: `${tag}译文${i}` })) });
   if (system.includes('今天的签名')) return JSON.stringify({ en: 'Keep going.', zh: '继续前进。' });
   if (system.includes('简明英汉词典')) return `n. ${tag}释义`;
   if (system.includes('出一套练习卷'))
@@ -106,7 +109,7 @@ function answerFor(body: ChatBody, tag: string): string {
 /** The answer as a reply; a long job's answer comes late enough for its waiting dialog to show. */
 function replyFor(body: ChatBody, tag: string): ReplySpec {
   const system = String(body.messages.find((m) => m.role === 'system')?.content ?? '');
-  const late = system.includes('按使用场景');
+  const late = system.includes('按使用场景') || system.includes('字幕的译者');
   return { ...chatReply(answerFor(body, tag)), ...(late ? { delayMs: 1500 } : {}) };
 }
 
@@ -181,6 +184,44 @@ async function addWords(page: Page, words: readonly string[], setName?: string) 
   }
   await page.getByRole('button', { name: `导入 ${words.length} 个` }).click();
   await expect(page.getByText(/已导入/)).toBeVisible();
+}
+
+/** A content pack with one recording and its subtitles, served by `server`; imported in the app. */
+async function importLesson(page: Page, server: FakeHttpServer) {
+  const audio = await readFile(
+    new URL('../test/fixtures/audio/going-to-the-park.wav', import.meta.url),
+  );
+  server.route('GET', '/park.wav', () => ({
+    headers: { 'content-type': 'audio/wav' },
+    chunks: [audio],
+  }));
+  server.route('GET', '/park.srt', () => ({
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    text: '1\n00:00:00,000 --> 00:00:02,000\nLet us walk to the park.\n\n2\n00:00:02,000 --> 00:00:04,000\nThe fountain is over there.\n',
+  }));
+  server.route('GET', '/lesson.json', () => ({
+    json: {
+      schema: 'lirn.pack.v1',
+      id: 'e2e-park',
+      title: '公园散步',
+      version: 1,
+      items: [
+        {
+          type: 'media',
+          title: 'Going to the park',
+          mediaType: 'audio',
+          mediaUrl: `${server.origin}/park.wav`,
+          subtitleUrl: `${server.origin}/park.srt`,
+        },
+      ],
+    },
+  }));
+  await page.goto(
+    `${appUrlOf(page)}/packs?u=${encodeURIComponent(`${server.origin}/lesson.json`)}`,
+  );
+  await page.getByRole('button', { name: '加载' }).click();
+  await page.getByRole('button', { name: '立即导入' }).click();
+  await expect(page.getByText('导入完成').first()).toBeVisible({ timeout: 20_000 });
 }
 
 /** Holds a finger on the element until it counts as a long press. */
@@ -302,6 +343,18 @@ const entryPoints: EntryPoint[] = [
     },
   },
   {
+    name: 'the sentence menu\'s "翻译", through the subtitle translation dialog',
+    marker: '字幕的译者',
+    async run(page, tag) {
+      await page.goto(`${appUrlOf(page)}/practice`);
+      await page.getByText('Going to the park').first().click();
+      await longPress(page, 'The fountain is over there.');
+      await page.getByRole('button', { name: '翻译' }).click();
+      await expect(page.getByText('AI 翻译中文')).toBeVisible();
+      await expect(page.getByText(new RegExp(`${tag}译文`)).first()).toBeVisible();
+    },
+  },
+  {
     name: "the paste import's organise",
     marker: '整理',
     async run(page, tag) {
@@ -349,6 +402,7 @@ test('every AI entry point reaches the chat model set up in the settings, then t
   await addChatModel(page, first);
   await addWords(page, ['harbour', 'lantern']);
   await addWords(page, ['anchor', 'lighthouse'], '海边');
+  await importLesson(page, first.http);
   for (const entry of entryPoints) {
     await test.step(entry.name, () => reaches(page, entry, serviceOf(first)));
   }
@@ -380,6 +434,7 @@ test('the same entry points go through a gateway account signed in to in the set
   await expect(gatewayOn).toBeVisible();
   await addWords(page, ['harbour', 'lantern']);
   await addWords(page, ['anchor', 'lighthouse'], '海边');
+  await importLesson(page, gateway.http);
   const viaGateway: ChatService = {
     tag: '网关',
     chats: () => gateway.requestsTo('/llm/v1/chat/completions', 'POST'),
