@@ -355,6 +355,19 @@ const entryPoints: EntryPoint[] = [
     },
   },
   {
+    name: 'knowledge-point extraction',
+    marker: '整理课堂笔记',
+    async run(page, tag) {
+      await page.goto(`${appUrlOf(page)}/practice`);
+      await page.getByText('Going to the park').first().click();
+      await expect(page.getByText('The fountain is over there.')).toBeVisible();
+      const id = /\/practice\/(\d+)/.exec(page.url())![1];
+      await page.goto(`${appUrlOf(page)}/extract/${id}`);
+      await page.getByRole('button', { name: '开始提取' }).click();
+      await expect(page.getByText(`${tag}意外之喜`).first()).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
     name: "the paste import's organise",
     marker: '整理',
     async run(page, tag) {
