@@ -72,6 +72,14 @@ function answerFor(body: ChatBody, tag: string): string {
     });
   if (system.includes('字幕的译者'))
     return JSON.stringify({ items: [0, 1, 2].map((i) => ({ i, zh: `${tag}译文${i}` })) });
+  if (system.includes('OCR 出来的文字'))
+    return JSON.stringify({
+      title: `${tag}出口`,
+      whatEn: 'An exit sign.',
+      whatZh: `${tag}出口标志。`,
+      words: [{ en: 'exit', zh: '出口' }],
+      examples: [{ en: 'Use the exit.', zh: '走出口。' }],
+    });
   if (system.includes('今天的签名')) return JSON.stringify({ en: 'Keep going.', zh: '继续前进。' });
   if (system.includes('简明英汉词典')) return `n. ${tag}释义`;
   if (system.includes('出一套练习卷'))
@@ -365,6 +373,29 @@ const entryPoints: EntryPoint[] = [
       await page.goto(`${appUrlOf(page)}/extract/${id}`);
       await page.getByRole('button', { name: '开始提取' }).click();
       await expect(page.getByText(`${tag}意外之喜`).first()).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: '"拍照学" after text recognition',
+    marker: 'OCR 出来的文字',
+    async run(page, tag) {
+      // A picture of a sign, drawn by the browser itself.
+      const sign = await page.context().newPage();
+      await sign.setViewportSize({ width: 600, height: 200 });
+      await sign.setContent(
+        '<body style="margin:0;background:#fff"><h1 style="font:bold 72px Arial;margin:40px">EMERGENCY EXIT</h1></body>',
+      );
+      const picture = await sign.screenshot({ type: 'png' });
+      await sign.close();
+      await page.goto(`${appUrlOf(page)}/`);
+      await page.getByText('拍照学', { exact: true }).first().click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('从相册选图', { exact: true }).click();
+      await (await chooser).setFiles({ name: 'sign.png', mimeType: 'image/png', buffer: picture });
+      // The AI's title for the recognised sign heads the snippet page.
+      await expect(page.getByText(`${tag}出口`, { exact: true }).first()).toBeVisible({
+        timeout: 30_000,
+      });
     },
   },
   {
