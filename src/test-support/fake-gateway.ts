@@ -40,6 +40,8 @@ export class FakeGateway {
   packIndex: unknown = { format: 'lirn.catalog.v1', packs: [] };
   /** Content of the default chat answer under /llm/v1. */
   chatContent = '网关的回复';
+  /** When set, each chat answer is made from its request instead: its content, or the whole reply. */
+  chatAnswer: ((request: RecordedRequest) => string | ReplySpec) | null = null;
   readonly feedback: unknown[] = [];
   readonly reports: unknown[] = [];
   #issued = 0;
@@ -98,6 +100,11 @@ export class FakeGateway {
 
   close(): Promise<void> {
     return this.http.close();
+  }
+
+  #chatReplyTo(request: RecordedRequest): ReplySpec {
+    const answer = this.chatAnswer ? this.chatAnswer(request) : this.chatContent;
+    return typeof answer === 'string' ? chatReply(answer) : answer;
   }
 
   #newToken(): string {
@@ -186,9 +193,7 @@ export class FakeGateway {
       return auth.startsWith('Bearer ') ? this.accounts.get(auth.slice(7)) : undefined;
     };
     on('POST', '/llm/v1/chat/completions', (r) =>
-      bearerAccount(r)
-        ? chatReply(this.chatContent)
-        : { status: 401, json: { error: '恢复码不对' } },
+      bearerAccount(r) ? this.#chatReplyTo(r) : { status: 401, json: { error: '恢复码不对' } },
     );
     on('POST', '/image/v1/images/generations', () => ({
       status: 500,

@@ -1,11 +1,12 @@
 // The AI clients of the app, made once over the app's gateway state and the learner's own
-// services; every answer is written to the usage log.
-import { atom } from 'jotai/vanilla';
+// services; every answer is written to the usage log. Each request reads them through these
+// readers, so a provider saved, switched or deleted a moment ago is the one it uses.
 import { createAiClientHolders, type AiClientHolders } from '../../services/ai/ai-client-holders';
 import { PhotoGradingAiClient } from '../../services/ai/feature-clients';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 import { recordAiUsage } from '../../services/usage/usage-log';
 import { aiProvidersDaoProvider } from './data-access';
+import type { AppContainer } from './provider-access';
 
 export const aiClientHolders: AiClientHolders = createAiClientHolders({
   gateway: appGatewayHolders,
@@ -14,6 +15,6 @@ export const aiClientHolders: AiClientHolders = createAiClientHolders({
 });
 
 /** The chat client labelled for photo grading; its client is null when no AI is configured. */
-export const photoGradingAiClientProvider = atom(
-  async (get) => new PhotoGradingAiClient(await get(aiClientHolders.llmClient)),
-);
+export async function photoGradingAiClient(container: AppContainer): Promise<PhotoGradingAiClient> {
+  return new PhotoGradingAiClient(await aiClientHolders.llmClient(container));
+}

@@ -22,7 +22,7 @@ export function dailyMottoController(store: Store): MottoController {
         const loaded = store.get(loadedSettingsStoreProvider);
         return loaded ? new SettingsAccessor(loaded) : null;
       },
-      snippetAiClient: () => store.get(aiClientHolders.snippetAiClient),
+      snippetAiClient: () => aiClientHolders.snippetAiClient(store),
       dayKey: todayDayKey,
       save: saveMotto,
       onChanged: () => store.set(profileNotifier, RESET),

@@ -16,7 +16,7 @@ import type { HttpClient } from '../../platform/http';
 import type { Platform } from '../../platform/index';
 import { createNodePlatform } from '../../platform/node-platform';
 import { defaultGatewayBaseUrl, storeGatewayToken } from '../../services/gateway/gateway-config';
-import { FakeGateway } from '../../test-support';
+import { FakeGateway, FakeOpenAiServer, chatReply } from '../../test-support';
 import { aiClientHolders } from './ai-clients';
 import {
   activityStatsProvider,
@@ -30,6 +30,7 @@ import {
 } from './data-access';
 import {
   activeGatewayConfigProvider,
+  gatewayConfigProvider,
   gatewayAccountProvider,
   gatewayOwnerProvider,
   gatewayOwnerViewProvider,
@@ -225,7 +226,7 @@ describe('AI client holders', () => {
     await settings.setGwOn(true);
     const database = container.get(appDatabaseProvider);
     expect(await runWithinGuard(activeGatewayConfigProvider, container)).not.toBeNull();
-    const client = await runWithinGuard(aiClientHolders.llmClient, container);
+    const client = await aiClientHolders.llmClient(container);
     expect(
       await client
         ?.withFeature('测试')
@@ -234,6 +235,75 @@ describe('AI client holders', () => {
     await vi.waitFor(async () => {
       const { rows } = await database.sql.execute('SELECT kind, feature FROM ai_usages');
       expect(rows).toEqual([['llm', '测试']]);
+    });
+  });
+
+  describe('read as the screens read them, outside any view', () => {
+    let first: FakeOpenAiServer;
+    let second: FakeOpenAiServer;
+    beforeAll(async () => {
+      [first, second] = await Promise.all([
+        FakeOpenAiServer.start({ apiKey: 'sk-first' }),
+        FakeOpenAiServer.start({ apiKey: 'sk-second' }),
+      ]);
+    });
+    afterAll(() => Promise.all([first.close(), second.close()]));
+
+    const dao = () => container.get(aiProvidersDaoProvider);
+    const save = (server: FakeOpenAiServer, key: string, model: string) =>
+      dao().saveProvider({ kind: 'llm', name: model, baseUrl: server.baseUrl, model, key });
+    const ask = async () => {
+      const client = await aiClientHolders.llmClient(container);
+      return client?.requestChatCompletion([{ role: 'user', content: 'hi' }], 0.3) ?? null;
+    };
+
+    it('follow a saved, a switched and a deleted provider at the next request', async () => {
+      // Read once before anything is saved, as a screen opened first would.
+      expect(await aiClientHolders.llmClient(container)).toBeNull();
+      const one = await save(first, 'sk-first', 'model-one');
+      first.replyChat(chatReply('一'));
+      expect(await ask()).toBe('一');
+      expect(first.chatRequests.map((r) => (r.json as { model: string }).model)).toEqual([
+        'model-one',
+      ]);
+
+      const two = await save(second, 'sk-second', 'model-two');
+      await dao().activateProvider(two, 'llm');
+      second.replyChat(chatReply('二'));
+      expect(await ask()).toBe('二');
+      expect(second.chatRequests[0].headers.authorization).toBe('Bearer sk-second');
+
+      await dao().activateProvider(one, 'llm');
+      await dao().deleteProvider(one);
+      await dao().deleteProvider(two);
+      expect(await aiClientHolders.llmClient(container)).toBeNull();
+      await expect(
+        aiClientHolders.snippetAiClient(container).then((c) => c.askJson('s', 'u')),
+      ).rejects.toThrow('还没配置 AI 服务');
+    });
+
+    it.each(['image', 'tts', 'asr', 'realtime'] as const)(
+      'route %s to the record saved a moment ago',
+      async (kind) => {
+        expect((await aiClientHolders.serviceRoute(container, kind)).via).toBe('none');
+        await dao().saveProvider({ kind, name: kind, baseUrl: 'app-1', model: 'm', key: 'k' });
+        const route = await aiClientHolders.serviceRoute(container, kind);
+        expect(route.via === 'local' && route.record.kind).toBe(kind);
+      },
+    );
+
+    it('send the next request through a gateway signed in to meanwhile', async () => {
+      await save(first, 'sk-first', 'model-one');
+      expect((await aiClientHolders.llmClient(container))?.baseUrl).toBe(first.baseUrl);
+      const token = gateway.addAccount();
+      await storeGatewayToken(device.secure, gateway.baseUrl, token);
+      await settings.setGwUrl(gateway.baseUrl);
+      await settings.setGwOn(true);
+      await invalidateProvider(container, gatewayConfigProvider);
+      expect((await aiClientHolders.llmClient(container))?.baseUrl).toBe(
+        `${gateway.baseUrl}/llm/v1`,
+      );
+      expect(await ask()).toBe('网关的回复');
     });
   });
 });

@@ -17,7 +17,7 @@ import type { AddWordsServices, MemoryAidSheetServices } from '../../features/wo
 import { aiClientHolders } from '../providers/ai-clients';
 import { dismissCurrentSnackBar, showSnackBar } from './messenger';
 import { pushRoute } from './navigation';
-import { appTtsHolders } from './app-speech';
+import { appCurrentSpeechEngine } from './app-speech';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -43,8 +43,7 @@ export function appAiSnackHost(store: Store, isShown: () => boolean): AiErrorSna
 /** Reading aloud through the app's one speech engine, each reading in the practice log. */
 export function appSpeechServices(store: Store): SpeakTextServices {
   return {
-    container: store,
-    speechEngine: appTtsHolders().speechEngineProvider,
+    speechEngine: () => appCurrentSpeechEngine(store),
     reportError: (error, stack, context) => logError(error, stack ?? null, context),
     logSpokenText: async (text) => logSpokenText(await store.get(appDatabaseProvider), text),
   };
@@ -67,9 +66,9 @@ export function addWordsServices(store: Store, isShown: () => boolean): AddWords
   return {
     database,
     lookupWord: (word) => lookupWord(store, word),
-    snippetAi: () => store.get(aiClientHolders.snippetAiClient),
+    snippetAi: () => aiClientHolders.snippetAiClient(store),
     notesOrganizer: async () =>
-      new NotesOrganizer(await database(), await store.get(aiClientHolders.llmClient)),
+      new NotesOrganizer(await database(), await aiClientHolders.llmClient(store)),
     speak: appSpeak(store, isShown),
     snacks: appAiSnackHost(store, isShown),
     readClipboardText,
@@ -82,7 +81,7 @@ export function memoryAidSheetServices(store: Store): MemoryAidSheetServices {
   return {
     database: async () => store.get(appDatabaseProvider),
     lookupWord: (word) => lookupWord(store, word),
-    snippetAi: () => store.get(aiClientHolders.snippetAiClient),
+    snippetAi: () => aiClientHolders.snippetAiClient(store),
     speak: appSpeak(store, () => true),
     snacks: appAiSnackHost(store, () => true),
     openRoute: (route) => pushRoute(route),

@@ -1,18 +1,16 @@
-// The app's one set of speech holders and its speech recognition client, each made on first
-// use, and the engine in force.
+// The app's one set of speech holders and its speech recognition client, both reading the
+// gateway and the learner's records as they are at each use.
 import type { createStore } from 'jotai';
-import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 import {
   createTtsHolders,
+  currentSpeechEngine,
   speechEngineOrNull,
   type TtsHolders,
 } from '../../services/tts/speech-engine-provider';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
-import type { Atom } from 'jotai/vanilla';
-import { createSpeechRecognitionClientProvider } from '../../services/speech/recognition-provider';
+import { chooseSpeechRecognitionClient } from '../../services/speech/recognition-provider';
 import type { SpeechRecognitionClient } from '../../services/speech/speech-recognition-client';
 import { aiClientHolders } from '../providers/ai-clients';
-import { aiProvidersDaoProvider } from '../providers/data-access';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -20,11 +18,7 @@ let tts: TtsHolders | null = null;
 
 /** The speech holders of the app, made on first use. */
 export function appTtsHolders(): TtsHolders {
-  tts ??= createTtsHolders({
-    activeGatewayConfig: appGatewayHolders.activeGatewayConfig,
-    activeTtsProvider: aiClientHolders.activeLocalProvider.tts,
-    providers: aiProvidersDaoProvider,
-  });
+  tts ??= createTtsHolders({ serviceState: (get) => aiClientHolders.serviceState(get, 'tts') });
   return tts;
 }
 
@@ -33,16 +27,17 @@ export function appSpeechEngine(store: Store): Promise<SpeechEngine | null> {
   return speechEngineOrNull(store, appTtsHolders());
 }
 
-type RecognitionHolder = Atom<Promise<SpeechRecognitionClient | null>>;
+/** The app's speech engine in force; waits for it as long as it takes. */
+export function appCurrentSpeechEngine(store: Store): Promise<SpeechEngine> {
+  return currentSpeechEngine(store, appTtsHolders());
+}
 
-let recognition: RecognitionHolder | null = null;
-
-/** The holder of the speech recognition client in force, made on first use. */
-export function appRecognitionClient(): RecognitionHolder {
-  recognition ??= createSpeechRecognitionClientProvider({
-    activeGatewayConfig: appGatewayHolders.activeGatewayConfig,
-    activeAsrProvider: aiClientHolders.activeLocalProvider.asr,
-    providers: aiProvidersDaoProvider,
+/** The speech recognition client in force now, or null when none is configured. */
+export async function appRecognitionClient(store: Store): Promise<SpeechRecognitionClient | null> {
+  const state = await aiClientHolders.serviceState((source) => store.get(source), 'asr');
+  return chooseSpeechRecognitionClient({
+    gateway: state.gateway,
+    provider: state.local,
+    readKey: state.readKey,
   });
-  return recognition;
 }

@@ -20,7 +20,7 @@ export function ContentsPanelScreen(props: ContentsPanelProps) {
     return {
       readMaterial: (id) => dao().materialById(id),
       chapterService: async () =>
-        new ChapterService(database(), await store.get(aiClientHolders.llmClient)),
+        new ChapterService(database(), await aiClientHolders.llmClient(store)),
       storedTab: () => store.get(settingsAccessorProvider)?.chapterPanelTab ?? null,
       storeTab: (tab) =>
         void store

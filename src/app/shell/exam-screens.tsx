@@ -17,7 +17,7 @@ import { writeExportFileAndShare } from '../../features/export/export-file';
 import { readHandwrittenAnswers } from '../../features/photo/grading/handwritten-answers';
 import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
 import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
-import { aiClientHolders, photoGradingAiClientProvider } from '../providers/ai-clients';
+import { aiClientHolders, photoGradingAiClient } from '../providers/ai-clients';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
@@ -43,7 +43,7 @@ export function examServices(store: Store): ExamServices {
   return {
     database: store.get(appDatabaseProvider),
     settings: async () => store.get(settingsStoreProvider),
-    paperAi: async () => new PaperAiClient(await store.get(aiClientHolders.llmClient)),
+    paperAi: async () => new PaperAiClient(await aiClientHolders.llmClient(store)),
     lookupMeaning: async (lemma) => {
       const entry = await (await store.get(dictionaryProvider)).lookupWord(lemma);
       return entry && entry.translation !== '' ? entry.translation : null;
@@ -54,15 +54,16 @@ export function examServices(store: Store): ExamServices {
       if (!engine || !(await engine.isAvailable())) throw new SpeechSynthesisError(TTS_UNAVAILABLE);
       await engine.speak(text, { speed: rate });
     },
-    loadRecognizer: () => store.get(appRecognitionClient()).catch(() => null),
+    loadRecognizer: () => appRecognitionClient(store).catch(() => null),
     readHandwrittenAnswers: (items, isShown) =>
       readHandwrittenAnswers(
         {
           takePhoto: takePaperPhoto,
           isShown,
           showSnack: snack,
-          photoGradingClient: () => store.get(photoGradingAiClientProvider),
-          runWithProgressDialog: (text, task) => runWithProgressDialog(text, task, { showSnack: snack }),
+          photoGradingClient: () => photoGradingAiClient(store),
+          runWithProgressDialog: (text, task) =>
+            runWithProgressDialog(text, task, { showSnack: snack }),
         },
         items,
       ),
@@ -99,4 +100,3 @@ export function openAppReviewPaperBuilder(
 ): Promise<void> {
   return openReviewPaperBuilder(examServices(store), isShown, setId, setName);
 }
-

@@ -34,8 +34,8 @@ function lessonPagesServices(store: Store, isShown: () => boolean): LessonPagesS
   return {
     database,
     extractionService: async () =>
-      provideLessonPointExtractor(database, await store.get(aiClientHolders.llmClient)),
-    onChatServiceChange: (listener) => store.sub(aiClientHolders.llmClient, listener),
+      provideLessonPointExtractor(database, await aiClientHolders.llmClient(store)),
+    onChatServiceChange: (listener) => store.sub(aiClientHolders.serviceChanges, listener),
     settings,
     priceTable: async () => readAiPriceTable(await settings()),
     speak: (text) => void speak(text),

@@ -13,8 +13,8 @@ import {
   memoryAidDialogs,
   type MemoryAidServices,
 } from '../../features/memory-aids';
+import { routeService } from '../../services/gateway/gateway-routing';
 import { aiClientHolders } from '../providers/ai-clients';
-import { aiProvidersDaoProvider } from '../providers/data-access';
 import { appAiSnackHost, appSpeak } from './app-feature-services';
 import { showSnackBar } from './messenger';
 import { pushRoute } from './navigation';
@@ -26,12 +26,11 @@ export function memoryAidServices(store: Store, isShown: () => boolean): MemoryA
   return {
     database: store.get(appDatabaseProvider),
     lookupWord: async (word) => (await store.get(dictionaryProvider)).lookupWord(word),
-    snippetAi: () => store.get(aiClientHolders.snippetAiClient),
+    snippetAi: () => aiClientHolders.snippetAiClient(store),
     imageClient: async () => {
-      const route = await store.get(aiClientHolders.serviceRoute.image);
-      const provider = store.get(aiClientHolders.activeLocalProvider.image);
-      const dao = store.get(aiProvidersDaoProvider);
-      return imageClientForRoute(route, provider, (id) => dao.readProviderKey(id));
+      const state = await aiClientHolders.serviceState((source) => store.get(source), 'image');
+      const route = routeService('image', state);
+      return imageClientForRoute(route, state.local, state.readKey);
     },
     speak: (text) => void speak(text),
     files: {

@@ -35,7 +35,7 @@ function launchServices(store: Store, isShown: () => boolean): OralQuizLaunchSer
   const snacks = appAiSnackHost(store, isShown);
   return {
     isShown,
-    quizAi: async () => new QuizAiClient(await store.get(aiClientHolders.llmClient)),
+    quizAi: async () => new QuizAiClient(await aiClientHolders.llmClient(store)),
     dao: () => new OralQuizDao(database),
     settings: () => store.get(settingsAccessorProvider) ?? null,
     snacks,
@@ -72,7 +72,7 @@ function appVoiceInput(store: Store): QuizVoiceInput {
   return {
     start: async () => {
       recorder ??= new VoiceInputRecorder({
-        recognizer: await store.get(appRecognitionClient()),
+        recognizer: await appRecognitionClient(store),
         recorder: platform().newRecorder(),
       });
       await recorder.start();

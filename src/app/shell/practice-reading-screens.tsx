@@ -47,7 +47,7 @@ import {
 import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
 import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
-import { photoGradingAiClientProvider } from '../providers/ai-clients';
+import { photoGradingAiClient } from '../providers/ai-clients';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -89,7 +89,7 @@ function dictationPhotoGrading(store: Store, isShown: () => boolean) {
     takePhoto: takeGradingPhoto,
     isShown,
     showSnack: (message, durationMs) => snackFor(message, durationMs),
-    photoGradingClient: () => store.get(photoGradingAiClientProvider),
+    photoGradingClient: () => photoGradingAiClient(store),
     runWithProgressDialog: (text, task) =>
       runWithProgressDialog(text, task, { showSnack: snackFor }),
   };
@@ -113,7 +113,7 @@ export function dictationPageProps(
       gradePhoto: dictationPhotoGrading(store, isShown),
       showSnack: snack,
     },
-    speak: { loadRecognizer: () => store.get(appRecognitionClient()) },
+    speak: { loadRecognizer: () => appRecognitionClient(store) },
     onBack: () => popRoute(),
   };
 }
@@ -209,7 +209,7 @@ function shadowingProps(
       database,
       settings,
       speechEngine: async () => (await appEngine(store)) ?? silentEngine,
-      recognizer: () => store.get(appRecognitionClient()),
+      recognizer: () => appRecognitionClient(store),
       makeRecorder: (callbacks) =>
         new RecordingController({
           ...callbacks,

@@ -46,6 +46,7 @@ import {
 } from '../../features/player/practice-page/practice-player-page';
 import type { PracticePageModel } from '../../features/player/practice-page/practice-page-model';
 import { materialsDaoProvider } from '../providers/data-access';
+import { describeAiError } from '../../services/ai/ai-errors';
 import { aiClientHolders } from '../providers/ai-clients';
 import { MaterialPlayerScreen } from './material-player-screens';
 import { appSpeak } from './app-feature-services';
@@ -98,7 +99,7 @@ function sentenceActions(
         return count ?? null;
       },
       translator: async () => {
-        const client = await store.get(aiClientHolders.llmClient);
+        const client = await aiClientHolders.llmClient(store);
         return client ? new SubtitleTranslator(client) : null;
       },
       translateWithProgress: showTranslationProgressDialog,
@@ -119,7 +120,7 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
     services: {
       database,
       settings: async () => new SettingsAccessor(await store.get(settingsStoreProvider)),
-      recognizer: () => store.get(appRecognitionClient()),
+      recognizer: () => appRecognitionClient(store),
       createShadowRecorder: (o) =>
         new RecordingController({
           source: o.controller,
@@ -195,6 +196,7 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
         await sentenceActions(store, model, dao).carryOutSentenceAction(action, index);
       }
     },
+    reportFailure: (error) => snack(describeAiError(error)),
     toggleFavourite: async (model, index) => {
       await sentenceActions(store, model, dao).toggleFavourite(index);
     },
@@ -227,7 +229,7 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
         services={{
           database,
           extractionService: async () =>
-            provideLessonPointExtractor(database, await store.get(aiClientHolders.llmClient)),
+            provideLessonPointExtractor(database, await aiClientHolders.llmClient(store)),
           speak: (text) => {
             speak ??= appSpeak(store, () => true);
             void speak(text).catch(() => undefined);

@@ -27,7 +27,7 @@ async function reviewPageServices(
     lookupWord,
     memoryAid: {
       database,
-      snippetAi: () => store.get(aiClientHolders.snippetAiClient),
+      snippetAi: () => aiClientHolders.snippetAiClient(store),
       lookupWord,
       snacks,
     },

@@ -28,9 +28,8 @@ import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import { showTextPromptDialog } from '../../ui/sheets/text-prompt-dialog';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { aiClientHolders } from '../providers/ai-clients';
-import { runWithinGuard } from '../../data/state/run-within-guard';
 import { appAiSnackHost, appSpeak } from './app-feature-services';
-import { appTtsHolders } from './app-speech';
+import { appCurrentSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
 
@@ -66,7 +65,7 @@ export function snippetPageServices(store: Store, isShown: () => boolean): Snipp
   const snackHost = appAiSnackHost(store, isShown);
   const speak = appSpeak(store, isShown);
   const files = platform().files;
-  const snippetAi = () => store.get(aiClientHolders.snippetAiClient);
+  const snippetAi = () => aiClientHolders.snippetAiClient(store);
   const sets = new WordSetsDao(database);
   const materials = new MaterialsDao(database);
   return {
@@ -76,8 +75,7 @@ export function snippetPageServices(store: Store, isShown: () => boolean): Snipp
     phoneticsOf: async (text) => (await store.get(dictionaryProvider)).phoneticsOf(text),
     openRecognizer: () => textRecognizer(),
     speak,
-    hasEnglishVoice: async () =>
-      (await runWithinGuard(appTtsHolders().speechEngineProvider, store)).isAvailable(),
+    hasEnglishVoice: async () => (await appCurrentSpeechEngine(store)).isAvailable(),
     snacks: {
       isGatewayOwnerNow: () => snackHost.isGatewayOwnerNow(),
       dismissCurrent: () => snackHost.dismissCurrent(),
@@ -183,7 +181,7 @@ export function askAiFromApp(
     {
       askQuestion: (title, hint) => askAiQuestion(title, hint),
       isShown,
-      snippetAi: () => store.get(aiClientHolders.snippetAiClient),
+      snippetAi: () => aiClientHolders.snippetAiClient(store),
       runWithWaitingDialog: (text, task) =>
         runWithProgressDialog(text, task, {
           showSnack: (message, durationMs) => snacks.show({ message, durationMs }),

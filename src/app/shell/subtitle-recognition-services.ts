@@ -19,7 +19,7 @@ export function startAppSubtitleRecognition(
   const dao = store.get(materialsDaoProvider);
   return startSubtitleRecognition(
     {
-      speechClient: () => store.get(appRecognitionClient()),
+      speechClient: () => appRecognitionClient(store),
       sentences: dao,
       files: dao.files,
       shared: dao.shared,

@@ -44,8 +44,7 @@ function resetServices(base: Awaited<ReturnType<typeof baseServices>>): StatsRes
 }
 
 /** The configured recognition client; none when it cannot be made. */
-const loadRecognizer = (store: Store) => () =>
-  store.get(appRecognitionClient()).catch(() => null);
+const loadRecognizer = (store: Store) => () => appRecognitionClient(store).catch(() => null);
 
 /** The engine in force, asked for at each reading, so that one set up later is used. */
 function engineVoice(store: Store): ReaderVoice {

@@ -31,7 +31,7 @@ function wordBookServices(store: Store, isShown: () => boolean): WordBookService
   const snacks = appAiSnackHost(store, isShown);
   return {
     ...wordSetServices(store, isShown),
-    chatClient: () => store.get(aiClientHolders.llmClient),
+    chatClient: () => aiClientHolders.llmClient(store),
     showAiError: (message) => showAiErrorSnack(snacks, new Error(message)),
     openAddWordsToBook: () => openAddWordsSheet(addWordsServices(store, isShown)),
     openBookMemoryAids: (entries) =>
@@ -60,7 +60,7 @@ function searchServices(store: Store, isShown: () => boolean): SearchServices {
     speak: (text) => void speak(text),
     pushRoute: (route, extra) => pushRoute(route, extra),
     canOpen: (route) => isReachable(resolveLocation({ pathname: route })),
-    snippetAi: () => store.get(aiClientHolders.snippetAiClient),
+    snippetAi: () => aiClientHolders.snippetAiClient(store),
     showAiError: (error) => showAiErrorSnack(snacks, error),
   };
 }

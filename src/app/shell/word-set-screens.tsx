@@ -7,11 +7,10 @@ import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { settingsStoreProvider } from '../../data/settings';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
-import { runWithinGuard } from '../../data/state/run-within-guard';
 import { openAddWordsSheet, openMemoryAidSheet } from '../../features/wordbook/sheet';
 import { WordSetOrderPage, WordSetPage, type WordSetServices } from '../../features/wordbook/sets';
 import { addWordsServices, appSpeak, memoryAidSheetServices } from './app-feature-services';
-import { appTtsHolders } from './app-speech';
+import { appCurrentSpeechEngine } from './app-speech';
 import { dismissCurrentSnackBar, showSnackBar } from './messenger';
 import { popRoute, pushRoute } from './navigation';
 
@@ -19,13 +18,12 @@ type Store = ReturnType<typeof createStore>;
 
 export function wordSetServices(store: Store, isShown: () => boolean): WordSetServices {
   const database = store.get(appDatabaseProvider);
-  const speechEngine = appTtsHolders().speechEngineProvider;
   const speak = appSpeak(store, isShown);
   return {
     database,
     dictionary: () => store.get(dictionaryProvider),
     speak: (text) => void speak(text),
-    speechEngine: () => runWithinGuard(speechEngine, store),
+    speechEngine: () => appCurrentSpeechEngine(store),
     settings: async () => store.get(settingsStoreProvider),
     showSnack: (snack) => void showSnackBar(snack),
     dismissSnack: dismissCurrentSnackBar,

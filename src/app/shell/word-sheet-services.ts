@@ -18,7 +18,7 @@ export function wordSheetServices(store: Store, isShown: () => boolean): WordShe
     database,
     dictionary: () => store.get(dictionaryProvider),
     explainer: async () =>
-      new AiWordExplainer(await database(), await store.get(aiClientHolders.llmClient)),
+      new AiWordExplainer(await database(), await aiClientHolders.llmClient(store)),
     speak: appSpeak(store, isShown),
     showMessage: (message) => void showSnackBar({ message, durationMs: SNACK_BAR_MS }),
     openRoute: (route) => pushRoute(route),

@@ -322,7 +322,7 @@ describe.each(['light', 'dark'] as const)('the look in %s', (themeMode) => {
     await expectAccessible(practice, { label: 'practice paper sheet' });
     // Without an AI service the paper is not made and the learner is told why.
     button('AI 智能出卷', practice).click();
-    await waitUntil(() => h.snacks.includes('AI 服务暂不可用，请稍后重试'), 10000);
+    await waitUntil(() => h.snacks.includes('还没配置 AI 服务'), 10000);
     expect(h.routes).toEqual([]);
     app.unmount();
 

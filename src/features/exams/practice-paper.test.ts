@@ -87,7 +87,7 @@ describe('the AI practice paper', () => {
 
   it('says the AI is unavailable without a configured service', async () => {
     await expect(generatePracticePaper(new PaperAiClient(null), dao, { level: 'B1', focus: '', count: 8 })).rejects.toThrow(
-      'AI 服务暂不可用，请稍后重试',
+      '还没配置 AI 服务',
     );
     expect(server.chatRequests).toHaveLength(0);
   });

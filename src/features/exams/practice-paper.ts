@@ -1,9 +1,9 @@
 // A practice paper written by the AI at a CEFR level.
+import { AI_NOT_CONFIGURED, AiServiceError } from '../../services/ai/ai-errors';
 import type { ExamsDao } from './exams-dao';
 import { PaperAiClient, requestPracticeQuestions } from './paper-ai';
 import { parsePaperQuestion, type PaperQuestion } from './paper-questions';
 
-export const PAPER_AI_UNAVAILABLE = 'AI 服务暂不可用，请稍后重试';
 export const PAPER_QUESTIONS_MALFORMED = 'AI 出的题格式不对，再试一次';
 
 export interface PracticePaperRequest {
@@ -17,7 +17,8 @@ export async function generatePracticePaper(
   dao: ExamsDao,
   request: PracticePaperRequest,
 ): Promise<number> {
-  if (!holder.client) throw new Error(PAPER_AI_UNAVAILABLE);
+  // Said as every AI entry point says it, with "去配置" for the owner.
+  if (!holder.client) throw new AiServiceError(AI_NOT_CONFIGURED);
   const points = await dao.recentPracticePoints();
   const focus = request.focus.trim();
   const reply = await requestPracticeQuestions(holder.client, points, focus, request.level, request.count);

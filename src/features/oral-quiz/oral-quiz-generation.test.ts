@@ -254,7 +254,7 @@ describe('starting a quiz', () => {
       { kind: 'topic', label: 'x', topic: 'x' },
       { replace: true },
     );
-    expect(log).toEqual(['wait 老师正在出题…', 'snack AI 服务暂不可用，请稍后重试']);
+    expect(log).toEqual(['wait 老师正在出题…', 'snack 还没配置 AI 服务']);
   });
 
   it('stores the chosen count and level, then makes the quiz in place of nothing', async () => {

@@ -4,6 +4,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { WordSetsDao, type WordSetWithCounts } from '../../data/queries/word-sets-dao';
 import type { ChatSession } from '../../data/schema';
 import {
+  AI_NOT_CONFIGURED,
   AiServiceError,
   isJsonObject,
   showAiErrorSnack,
@@ -20,7 +21,6 @@ import {
   type QuizScope,
 } from '../review';
 
-export const QUIZ_AI_UNAVAILABLE = 'AI 服务暂不可用，请稍后重试';
 export const NOTHING_TO_ASK = '这里还没有能考的内容，换个范围试试';
 export const NO_QUESTIONS = 'AI 没出题，再试一次';
 export const BAD_QUESTIONS = 'AI 出的题格式不对，再试一次';
@@ -254,7 +254,7 @@ export async function generateAiQuizAndOpen(
     MAKING_QUIZ,
     async () => {
       const ai = await services.quizAi();
-      if (!ai.client) throw new AiServiceError(QUIZ_AI_UNAVAILABLE);
+      if (!ai.client) throw new AiServiceError(AI_NOT_CONFIGURED);
       return generateOralQuiz(services.dao(), ai, scope, level, count);
     },
     (error) => {

@@ -74,6 +74,7 @@ export {
   createAiClientHolders,
   type AiClientHolderInputs,
   type AiClientHolders,
+  type AiServiceState,
 } from './ai-client-holders';
 export {
   LOCALHOST_HINT,

@@ -67,9 +67,6 @@ beforeEach(async () => {
     defaultBaseUrl: gatewayA.baseUrl,
   });
   ai = createAiClientHolders({ gateway: gw, providers: atom(dao), http });
-  // Mounted, as a screen would keep them.
-  store.sub(ai.llmClient, () => undefined);
-  store.sub(gw.isGatewayOwnerNow, () => undefined);
 });
 
 afterEach(() => database.close());
@@ -92,7 +89,7 @@ async function signIn(gateway: FakeGateway, token: string, gwOn = true): Promise
   await settings({ gwUrl: gateway.baseUrl, gwOn });
 }
 
-const client = () => store.get(ai.llmClient);
+const client = () => ai.llmClient(store);
 const askJson = async () => requestJsonObject(await client(), 's', 'u', 0.5);
 
 describe('gateway configuration', () => {
@@ -263,7 +260,6 @@ describe('a build with or without a default gateway', () => {
       defaultBaseUrl,
     });
     ai = createAiClientHolders({ gateway: gw, providers: atom(dao), http });
-    store.sub(ai.llmClient, () => undefined);
     store.sub(gw.isGatewayOwnerNow, () => undefined);
   }
 
@@ -317,7 +313,7 @@ describe('a build with or without a default gateway', () => {
     expect(await askJson()).toEqual({ via: 'own' });
     expect(provider.chatRequests[0].headers.authorization).toBe('Bearer sk-own-provider-key');
     expect(gatewayB.requestsTo('/llm/v1/chat/completions')).toHaveLength(0);
-    const route = await store.get(ai.serviceRoute.llm);
+    const route = await ai.serviceRoute(store, 'llm');
     expect(route.via).toBe('local');
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { atom, createStore } from 'jotai/vanilla';
-import { AiProvidersDao, type AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
+import { AiProvidersDao } from '../../data/ai-providers/ai-providers-dao';
 import type { SqlDatabase } from '../../data/db/database';
 import { memoryDatabase } from '../../data/db/test-support';
 import { createSchema } from '../../data/schema/ddl';
@@ -14,11 +13,7 @@ import {
   recognitionStatusOf,
   SpeechRecognitionError,
 } from './recognition-protocol';
-import type { GatewayConfig } from '../gateway/gateway-config';
-import {
-  chooseSpeechRecognitionClient,
-  createSpeechRecognitionClientProvider,
-} from './recognition-provider';
+import { chooseSpeechRecognitionClient } from './recognition-provider';
 
 const answer = (headers: Record<string, string>, body: unknown) => ({
   headers: new Headers(headers),
@@ -245,40 +240,5 @@ describe('choosing the client', () => {
     expect(
       await chooseSpeechRecognitionClient({ gateway: null, provider: null, readKey }),
     ).toBeNull();
-  });
-});
-
-describe('speechRecognitionClientProvider', () => {
-  it('follows the gateway switch and the active record', async () => {
-    const database = memoryDatabase({ onOpen: createSchema });
-    const dao = new AiProvidersDao(database, createMemorySecureStore());
-    await dao.saveProvider({
-      kind: 'asr',
-      name: '火山',
-      baseUrl: 'app-id',
-      model: 'standard',
-      key: 'k',
-    });
-    const [row] = await dao.providersOfKind('asr');
-    const gatewayAtom = atom<GatewayConfig | null>(null);
-    const rowAtom = atom<AiProviderRow | null>(row);
-    const provider = createSpeechRecognitionClientProvider({
-      activeGatewayConfig: atom(async (get) => get(gatewayAtom)),
-      activeAsrProvider: rowAtom,
-      providers: atom(() => dao),
-    });
-    const store = createStore();
-    expect(await store.get(provider)).toMatchObject({
-      appKey: 'app-id',
-      accessKey: 'k',
-      flash: false,
-    });
-    store.set(gatewayAtom, { baseUrl: 'https://gw.example/lirn-api', token: 't' });
-    expect(await store.get(provider)).toMatchObject({ appKey: 'gw', accessKey: 't', flash: false });
-    store.set(rowAtom, null);
-    expect(await store.get(provider)).toMatchObject({ appKey: 'gw', flash: true });
-    store.set(gatewayAtom, null);
-    expect(await store.get(provider)).toBeNull();
-    await database.close();
   });
 });

@@ -1,6 +1,5 @@
 // Which recognition client is in force: the gateway's "/volc" relay while the gateway is
 // active, else the owner's own active "asr" record, else none.
-import { atom, type Atom } from 'jotai/vanilla';
 import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
 import type { GatewayConfig } from '../gateway/gateway-config';
 import { GATEWAY_APP_ID, routeService } from '../gateway/gateway-routing';
@@ -50,35 +49,4 @@ export async function chooseSpeechRecognitionClient(
     case 'none':
       return null;
   }
-}
-
-export interface SpeechRecognitionClientHolderInputs {
-  /** `GatewayHolders.activeGatewayConfig`. */
-  readonly activeGatewayConfig: Atom<Promise<GatewayConfig | null>>;
-  /** `AiClientHolders.activeLocalProvider.asr`. */
-  readonly activeAsrProvider: Atom<AiProviderRow | null>;
-  /** Reads `provider_key_<id>` from the secure store (`AiProvidersDao.readProviderKey`). */
-  readonly providers: Atom<{ readProviderKey(id: number): Promise<string | null> }>;
-  readonly services?: SpeechClientServices;
-}
-
-/**
- * `speechRecognitionClientProvider`: the client in force, or null when no recognition service
- * is configured. Rebuilt whenever one of its inputs changes; a recognition already running
- * keeps the client it started with.
- */
-export function createSpeechRecognitionClientProvider(
-  inputs: SpeechRecognitionClientHolderInputs,
-): Atom<Promise<SpeechRecognitionClient | null>> {
-  return atom(async (get) => {
-    const config = get(inputs.activeGatewayConfig);
-    const provider = get(inputs.activeAsrProvider);
-    const dao = get(inputs.providers);
-    return chooseSpeechRecognitionClient({
-      ...inputs.services,
-      gateway: await config,
-      provider,
-      readKey: (id) => dao.readProviderKey(id),
-    });
-  });
 }

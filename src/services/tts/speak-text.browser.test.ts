@@ -1,4 +1,3 @@
-import { atom, createStore } from 'jotai/vanilla';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createBrowserFiles } from '../../platform/files/files.browser';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
@@ -95,8 +94,7 @@ describe('speech synthesis in the page', () => {
         show: (snack) => void snacks.push(snack),
       },
       {
-        container: createStore(),
-        speechEngine: atom(async () => engine),
+        speechEngine: async () => engine,
         reportError: (error) => void reports.push(error),
         logSpokenText: async (text) => void logged.push(text),
       },

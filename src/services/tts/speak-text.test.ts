@@ -76,8 +76,7 @@ function cloud(options: { timeoutMs?: number } = {}) {
 
 function services(engine: SpeechEngine | Promise<SpeechEngine>): SpeakTextServices {
   return {
-    container: createStore(),
-    speechEngine: atom(() => Promise.resolve(engine)),
+    speechEngine: () => Promise.resolve(engine),
     reportError: (error, _stack, context) =>
       void reports.push({
         message: error instanceof Error ? error.message : String(error),

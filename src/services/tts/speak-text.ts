@@ -1,5 +1,4 @@
 // Reading aloud from a screen, and the voice picker's choice and preview.
-import type { Atom } from 'jotai/vanilla';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { describeAiError, showAiErrorSnack, type AiErrorSnackHost } from '../ai/ai-errors';
 import { cleanSpeakableText } from './speakable-text';
@@ -20,9 +19,8 @@ export const VOICE_PREVIEW_TEXT = 'I appreciate your help. Nice to meet you.';
 const NETWORK_MARKS = ['连不上', '超时', '网络', 'SocketException'];
 
 export interface SpeakTextServices {
-  readonly container: StateContainer;
-  /** `speechEngineProvider`. */
-  readonly speechEngine: Atom<Promise<SpeechEngine>>;
+  /** The engine in force now (`currentSpeechEngine`). */
+  readonly speechEngine: () => Promise<SpeechEngine>;
   /** `ErrorReporter.report`: queues the error for the error log; never fails. */
   readonly reportError: (error: unknown, stack: string | undefined, context: string) => void;
   /** `logSpokenText`: the practice log line of a reading. */
@@ -41,7 +39,7 @@ export async function speakText(
 ): Promise<void> {
   if (cleanSpeakableText(text) === '') return;
   try {
-    const engine = await runWithinGuard(services.speechEngine, services.container);
+    const engine = await services.speechEngine();
     if (!view.isShown()) return;
     if (!(await engine.isAvailable())) throw new SpeechSynthesisError(TTS_UNAVAILABLE);
     if (!view.isShown()) return;

@@ -20,7 +20,12 @@ import type { GatewayConfig } from '../gateway/gateway-config';
 import { CloudSpeechEngine } from './cloud-speech-engine';
 import { createFakeTtsPlayer, type FakeTtsPlayer } from './fake-tts-player';
 import { TTS_NO_ENGLISH_VOICE } from './speech-engine';
-import { createTtsHolders, speechEngineOrNull, type TtsHolders } from './speech-engine-provider';
+import {
+  createTtsHolders,
+  currentSpeechEngine,
+  speechEngineOrNull,
+  type TtsHolders,
+} from './speech-engine-provider';
 import { SystemSpeechEngine } from './system-speech-engine';
 import { VOLCANO_SPEECH_BASE_URL } from '../speech/recognition-protocol';
 
@@ -257,6 +262,26 @@ describe('engine lifetime', () => {
     container.set(tts.settings);
     expect(await engine()).toBe(first);
     expect(players[0].disposed).toBe(false);
+  });
+
+  it('reads a record saved after the first reading at the next, and keeps an unchanged engine', async () => {
+    const fresh = createTtsHolders({
+      serviceState: async () => ({
+        gateway: null,
+        local: await dao.findActiveProvider('tts'),
+        readKey: (id) => dao.readProviderKey(id),
+      }),
+      services: {
+        makePlayer: () => createFakeTtsPlayer(),
+        systemVoices: () => createFakeSystemVoices(),
+      },
+    });
+    expect(await currentSpeechEngine(container, fresh)).toBeInstanceOf(SystemSpeechEngine);
+    await dao.saveProvider({ kind: 'tts', name: '豆包', baseUrl: 'app-own', model: '', key: 't' });
+    const cloud = await currentSpeechEngine(container, fresh);
+    expect(cloud).toBeInstanceOf(CloudSpeechEngine);
+    expect(await speechEngineOrNull(container, fresh)).toBe(cloud);
+    expect(await container.get(fresh.ttsVoiceProvider)).toBe('en_female_dacey_uranus_bigtts');
   });
 
   it('speechEngineOrNull gives the engine, or null when none comes within the time', async () => {

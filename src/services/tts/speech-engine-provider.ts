@@ -1,8 +1,11 @@
 // Which engine reads aloud, as holders of the state container: the gateway's cloud voice
 // while the gateway is active, else the owner's own "tts" record, else the system voices.
 // Screens never choose.
-import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
-import type { AppContainer as StateContainer } from '../../data/state/run-within-guard';
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai/vanilla';
+import {
+  runWithinGuard,
+  type AppContainer as StateContainer,
+} from '../../data/state/run-within-guard';
 import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
 import type { SettingsStore } from '../../data/settings/settings-store';
@@ -105,13 +108,25 @@ export async function chooseSpeechEngine(inputs: SpeechEngineInputs): Promise<Sp
   return buildSpeechEngine(await speechEngineSpec(inputs), inputs);
 }
 
+/** The gateway in force and the active local "tts" record, read as they are now. */
+export interface TtsServiceState {
+  readonly gateway: GatewayConfig | null;
+  readonly local: AiProviderRow | null;
+  readonly readKey: (id: number) => Promise<string | null>;
+}
+
 export interface TtsHolderInputs {
+  /**
+   * Reads the gateway and the "tts" record afresh at each computation
+   * (`AiClientHolders.serviceState(get, 'tts')`). Without it, the three holders below are read.
+   */
+  readonly serviceState?: (get: Getter) => Promise<TtsServiceState>;
   /** `GatewayHolders.activeGatewayConfig`. */
-  readonly activeGatewayConfig: Atom<Promise<GatewayConfig | null>>;
-  /** `activeTtsProvider`: `AiClientHolders.activeLocalProvider.tts`. */
-  readonly activeTtsProvider: Atom<AiProviderRow | null>;
+  readonly activeGatewayConfig?: Atom<Promise<GatewayConfig | null>>;
+  /** The active local "tts" record. */
+  readonly activeTtsProvider?: Atom<AiProviderRow | null>;
   /** Reads `provider_key_<id>` from the secure store (`AiProvidersDao.readProviderKey`). */
-  readonly providers: Atom<{ readProviderKey(id: number): Promise<string | null> }>;
+  readonly providers?: Atom<{ readProviderKey(id: number): Promise<string | null> }>;
   /** The settings holder; writing it refreshes it. The app's settings holder unless given. */
   readonly settings?: WritableAtom<SettingsStore | Promise<SettingsStore>, [], void>;
   readonly services?: SpeechEngineServices;
@@ -120,7 +135,11 @@ export interface TtsHolderInputs {
 export interface TtsHolders {
   /** The settings holder the voice is read from; refreshed after the voice changed. */
   readonly settings: WritableAtom<SettingsStore | Promise<SettingsStore>, [], void>;
-  readonly activeTtsProvider: Atom<AiProviderRow | null>;
+  /**
+   * Makes the holders below read the gateway and the record again; written before each
+   * reading, since a record saved meanwhile changes nothing they depend on.
+   */
+  readonly refreshSpeech: WritableAtom<null, [], void>;
   /** `ttsVoiceProvider`: the voice id in force. */
   readonly ttsVoiceProvider: Atom<Promise<string>>;
   /**
@@ -132,12 +151,25 @@ export interface TtsHolders {
 
 export function createTtsHolders(inputs: TtsHolderInputs): TtsHolders {
   const settings = inputs.settings ?? settingsStoreProvider;
-  const { activeTtsProvider } = inputs;
+  const revision = atom(0);
+  const refreshSpeech = atom(null, (get, set) => set(revision, get(revision) + 1));
+  const none = atom(null);
+  const serviceState =
+    inputs.serviceState ??
+    (async (get: Getter): Promise<TtsServiceState> => {
+      const dao = inputs.providers ? get(inputs.providers) : null;
+      return {
+        gateway: inputs.activeGatewayConfig ? await get(inputs.activeGatewayConfig) : null,
+        local: get(inputs.activeTtsProvider ?? none),
+        readKey: async (id) => (dao ? dao.readProviderKey(id) : null),
+      };
+    });
 
   const ttsVoiceProvider = atom(async (get) => {
+    get(revision);
     const store = get(settings);
-    const provider = get(activeTtsProvider);
-    return voiceInForce((await store).getString('ttsVoice'), provider);
+    const state = serviceState(get);
+    return voiceInForce((await store).getString('ttsVoice'), (await state).local);
   });
 
   // One cell per state container: the engine in force there, its spec and the build that made
@@ -150,14 +182,14 @@ export function createTtsHolders(inputs: TtsHolderInputs): TtsHolders {
   const speechEngineProvider = atom(async (get) => {
     const cell = get(madeEngine);
     const build = ++cell.latest;
-    const config = get(inputs.activeGatewayConfig);
-    const provider = get(activeTtsProvider);
-    const dao = get(inputs.providers);
+    get(revision);
+    const state = serviceState(get);
     const voice = get(ttsVoiceProvider);
+    const { gateway, local, readKey } = await state;
     const spec = await speechEngineSpec({
-      gateway: await config,
-      provider,
-      readKey: (id) => dao.readProviderKey(id),
+      gateway,
+      provider: local,
+      readKey,
       voice: await voice,
     });
     // An input that changed without changing the engine (the settings finished loading, the
@@ -175,18 +207,28 @@ export function createTtsHolders(inputs: TtsHolderInputs): TtsHolders {
     return engine;
   });
 
-  return { settings, activeTtsProvider, ttsVoiceProvider, speechEngineProvider };
+  return { settings, refreshSpeech, ttsVoiceProvider, speechEngineProvider };
 }
 
 export const ENGINE_READ_TIMEOUT_MS = 5000;
 
+/** The engine in force now, the gateway and the record read afresh. */
+export function currentSpeechEngine(
+  container: StateContainer,
+  holders: Pick<TtsHolders, 'speechEngineProvider' | 'refreshSpeech'>,
+): Promise<SpeechEngine> {
+  container.set(holders.refreshSpeech);
+  return runWithinGuard(holders.speechEngineProvider, container);
+}
+
 /** `speechEngineOrNull`: the engine in force, or null when it is not there within 5 seconds. */
 export async function speechEngineOrNull(
   container: StateContainer,
-  holders: Pick<TtsHolders, 'speechEngineProvider'>,
+  holders: Pick<TtsHolders, 'speechEngineProvider' | 'refreshSpeech'>,
   timeoutMs = ENGINE_READ_TIMEOUT_MS,
 ): Promise<SpeechEngine | null> {
   const holder = holders.speechEngineProvider;
+  container.set(holders.refreshSpeech);
   const release = container.sub(holder, () => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<null>((resolve) => {

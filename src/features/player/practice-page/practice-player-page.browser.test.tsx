@@ -141,6 +141,9 @@ async function host(
     speak: () => undefined,
     lookUpWord: async () => undefined,
     openSentenceMenu: async () => undefined,
+    reportFailure: (error) => {
+      throw error;
+    },
     toggleFavourite: async () => undefined,
     openTheaterContents: async () => undefined,
     saveFile: async () => undefined,

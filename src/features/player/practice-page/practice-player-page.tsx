@@ -71,6 +71,8 @@ export interface PracticePageHost {
     index: number,
     options?: { readonly dark?: boolean },
   ): Promise<void>;
+  /** Shows why an action the learner started failed (a snack bar). */
+  reportFailure(error: unknown): void;
   /** Sets or clears the favourite mark of sentence `index`. */
   toggleFavourite(model: PracticePageModel, index: number): Promise<void>;
   /** The sentence list as the theater's side sheet; settles when it has closed. */
@@ -298,7 +300,9 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
           onSetBackgroundPlayback={(on) => void handler.setBackgroundPlayback(on)}
           onSentenceMenu={() => {
             model.dismissHint();
-            void host.openSentenceMenu(model, player.index, { dark: true }).catch(() => undefined);
+            void host
+              .openSentenceMenu(model, player.index, { dark: true })
+              .catch((error: unknown) => host.reportFailure(error));
           }}
           theaterSubs={model.theaterSubs}
           saveTheaterSubs={model.settings ? (on) => model.saveTheaterSubs(on) : null}
@@ -320,7 +324,7 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
   const onWord = (word: string) => void host.lookUpWord(model, word).catch(() => undefined);
   const menu = (i: number) => {
     model.dismissHint();
-    void host.openSentenceMenu(model, i).catch(() => undefined);
+    void host.openSentenceMenu(model, i).catch((error: unknown) => host.reportFailure(error));
   };
   const currentLine = (withBoth: boolean) =>
     current ? (

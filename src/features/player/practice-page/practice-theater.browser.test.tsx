@@ -163,6 +163,9 @@ function rig(): Rig {
     lookUpWord: async (_m, word) => void r.looked.push(word),
     openSentenceMenu: async (_m, index, options) =>
       void r.menus.push({ index, dark: options?.dark ?? false }),
+    reportFailure: (error) => {
+      throw error;
+    },
     toggleFavourite: async (m, index) => {
       const sentence = m.ready!.sentences[index];
       await setSentenceFavorite(db, sentence.id, !sentence.isFavorite);

@@ -19,7 +19,8 @@ import { createNodeHttp } from '../../../platform/http';
 import { FakeTextRecognizer } from '../../../platform/ocr/text-recognizer';
 import { SnippetAiClient } from '../../../services/ai/feature-clients';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply } from '../../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../../test-support';
+import { NO_AI_SERVICE, PHOTO_LESSON_SYSTEM_PROMPT } from '../photo-lesson';
 import { renderExportMarkdown } from '../../export/export-document';
 import { ENGLISH_TEACHER_PROMPT } from '../../search/ask-ai';
 import { askAiAboutTextAndSaveSnippet } from './ask-ai-snippet';
@@ -468,6 +469,60 @@ describe('reading a photo', () => {
       ocr: [{ text: 'EXIT', box: [0.1, 0.2, 0.3, 0.1] }],
     });
     expect(controller.state.examples.map((e) => e.pair.en)).toEqual(['Use the exit.']);
+  });
+
+  it('asks with the lesson prompt and the lines in reading order; after an AI failure it asks again without recognising', async () => {
+    await files.mkdir('documents', 'images');
+    await files.writeBytes('documents', 'images/g.jpg', new Uint8Array([1, 2, 3]));
+    const recognizer = new FakeTextRecognizer([
+      { text: 'Gate 3', left: 0.5, top: 0.202, width: 0.1, height: 0.03 },
+      { text: 'Check in', left: 0.1, top: 0.2, width: 0.1, height: 0.03 },
+    ]);
+    const { services } = testSnippetServices(
+      db,
+      files,
+      null,
+      {},
+      {
+        openRecognizer: async () => recognizer,
+        snippetAi: async () => new SnippetAiClient(client),
+      },
+    );
+    server.replyChat(
+      errorReply(500, 'boom'),
+      chatReply(
+        JSON.stringify({
+          whatEn: ' A boarding sign. ',
+          words: [{ en: 'check in', zh: ' 办理登机 ' }, { en: '  ', zh: '空' }, { en: 'gate' }],
+          examples: [{ en: 'Check in online.', zh: '在线值机。' }],
+        }),
+      ),
+    );
+    const controller = new SnippetPageController(services);
+    await controller.open(
+      snippetOpeningOf({
+        kind: 'draft',
+        draft: { kind: 'photo', root: 'documents', imagePath: 'images/g.jpg' },
+      }),
+    );
+    expect(controller.state.error).not.toBeNull();
+    expect(controller.state.error).not.toBe(NO_AI_SERVICE);
+    const sent = server.chatRequests[0]!.json as {
+      messages: { role: string; content: string }[];
+      temperature: number;
+    };
+    expect(sent.messages[0]).toEqual({ role: 'system', content: PHOTO_LESSON_SYSTEM_PROMPT });
+    expect(sent.messages[1]!.content).toBe('Check in\nGate 3');
+    expect(sent.temperature).toBe(0.4);
+
+    await controller.readPhoto();
+    expect(controller.state.error).toBeNull();
+    expect(recognizer.seen).toHaveLength(1);
+    expect(controller.state.meta?.toJson()).toMatchObject({ whatEn: 'A boarding sign.' });
+    expect(controller.state.meta?.words.map((w) => [w.en, w.zh])).toEqual([
+      ['check in', '办理登机'],
+      ['gate', ''],
+    ]);
   });
 });
 
