@@ -162,6 +162,7 @@ function PageFrame({ entry, hidden, enter, leaving, onLeft }: PageFrameProps) {
   return (
     <div
       ref={box}
+      role="main"
       className={hidden ? 'lirn-stack-page lirn-stack-hidden' : 'lirn-stack-page'}
       inert={hidden || leaving}
       data-route={entry.page.name}
@@ -203,21 +204,24 @@ export interface TabBarProps {
 
 export function AppTabBar({ selected, onSelect }: TabBarProps) {
   return (
-    <nav className="lirn-tab-bar" role="tablist" id="lirn-tab-bar">
-      {APP_TABS.map((tab) => (
-        <button
-          key={tab.key}
-          type="button"
-          role="tab"
-          aria-selected={tab.index === selected}
-          className="lirn-tab-button"
-          data-tab={tab.key}
-          onClick={() => onSelect(tab.index)}
-        >
-          <IonIcon icon={tab.icon} aria-hidden="true" />
-          <span className="lirn-tab-label">{tab.label}</span>
-        </button>
-      ))}
+    // A navigation landmark around the tab list; snack bars sit above it.
+    <nav className="lirn-tab-bar" id="lirn-tab-bar" aria-label="主导航" data-snack-anchor>
+      <div className="lirn-tab-list" role="tablist">
+        {APP_TABS.map((tab) => (
+          <button
+            key={tab.key}
+            type="button"
+            role="tab"
+            aria-selected={tab.index === selected}
+            className="lirn-tab-button"
+            data-tab={tab.key}
+            onClick={() => onSelect(tab.index)}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <span className="lirn-tab-label">{tab.label}</span>
+          </button>
+        ))}
+      </div>
     </nav>
   );
 }
@@ -232,7 +236,7 @@ function TabShell({ tab, covered }: { tab: TabIndex; covered: boolean }) {
       className={covered ? 'lirn-tab-shell lirn-stack-hidden' : 'lirn-tab-shell'}
       inert={covered}
     >
-      <div className="lirn-tab-pages">
+      <main className="lirn-tab-pages">
         {APP_TABS.filter((t) => visited.has(t.index)).map((t) => (
           <div
             key={t.key}
@@ -247,7 +251,7 @@ function TabShell({ tab, covered }: { tab: TabIndex; covered: boolean }) {
             </PageContext.Provider>
           </div>
         ))}
-      </div>
+      </main>
       <AppTabBar selected={tab} onSelect={select} />
     </div>
   );
