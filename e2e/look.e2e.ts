@@ -200,10 +200,21 @@ async function lastControlReachable(page: Page): Promise<string | null> {
     return `the last control lies at y ${Math.round(box.y)}–${Math.round(box.y + box.height)} of ${viewport.height}`;
   const onTop = await last.evaluate((element) => {
     const rect = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
-    return hit !== null && (element.contains(hit) || hit.contains(element));
+    // Asked of the control's own tree, so a control drawn inside a shadow root finds itself.
+    const root = element.getRootNode() as Document | ShadowRoot;
+    const hit = root.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    // The hit counts when it is the control or lies inside it in the drawn tree (slots included).
+    for (let e: Element | null = hit; e;) {
+      if (e === element) return null;
+      const root = e.getRootNode();
+      e = e.assignedSlot ?? e.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    if (hit?.contains(element)) return null;
+    const describe = (e: Element | null) =>
+      e ? `<${e.tagName.toLowerCase()} class="${e.className}">` : 'nothing';
+    return `${describe(element)} is covered by ${describe(hit)}`;
   });
-  return onTop ? null : 'the last control is covered';
+  return onTop === null ? null : `the last control: ${onTop}`;
 }
 
 for (const screen of SCREENS) {
