@@ -229,7 +229,7 @@ export function HomePage({ sources, services }: { sources: HomeSources; services
         </div>
         {short && <TodayStatsStrip stats={stats} onShare={services.shareCheckIn} />}
       </IonContent>
-      {!short && <TodayStatsStrip stats={stats} onShare={services.shareCheckIn} />}
+      {!short && <TodayStatsStrip stats={stats} onShare={services.shareCheckIn} fixed />}
     </IonPage>
   );
 }
@@ -397,9 +397,12 @@ export function QuickStartCard({
 export function TodayStatsStrip({
   stats,
   onShare,
+  fixed = false,
 }: {
   stats: StudyTotals | null;
   onShare?: () => void;
+  /** Fixed below the page: snack bars sit above it. */
+  fixed?: boolean;
 }) {
   const streak = stats?.streak ?? 0;
   const day = stats?.today;
@@ -410,7 +413,11 @@ export function TodayStatsStrip({
     [day ? String(day.chatMessages) : '–', '轮对话'],
   ];
   return (
-    <footer className="lirn-home-stats" aria-label="今日数据">
+    <footer
+      className="lirn-home-stats"
+      aria-label="今日数据"
+      data-snack-anchor={fixed || undefined}
+    >
       <div className="lirn-home-stats-head">
         <span className="lirn-home-stats-title">
           {streak > 0 ? `今日 · 连续 ${streak} 天` : '今日'}
