@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { smallTargets } from './axe-check';
 import {
   dismissAllModals,
+  expectReachable,
   mountApp,
   noModalLeft,
   phoneScreen,
@@ -117,13 +118,7 @@ describe('a tall overlay scrolls to its last button', () => {
     const modal = await presentedModal();
     await settledLook();
     const last = [...modal.querySelectorAll('button')].at(-1)!;
-    last.scrollIntoView({ block: 'nearest' });
-    await new Promise((r) => setTimeout(r, 100));
-    const box = last.getBoundingClientRect();
-    expect(box.top).toBeGreaterThanOrEqual(0);
-    expect(box.bottom).toBeLessThanOrEqual(innerHeight + 1);
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    expect(hit === last || last.contains(hit)).toBe(true);
+    await expectReachable(last);
     last.click();
     await noModalLeft();
     expect(closed).toBe(true);
