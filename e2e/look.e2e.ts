@@ -160,8 +160,10 @@ async function seriousAxe(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const run = (window as unknown as { axe: typeof axe }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
+    // Landmarks count too: one main region, and nothing outside a landmark (the tab bar's labels).
+    const landmarks = ['region', 'landmark-one-main', 'landmark-no-duplicate-main'];
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || landmarks.includes(v.id))
       .map(
         (v) =>
           `${v.impact} ${v.id}: ${v.help}\n      ${v.nodes.map((n) => n.target.join(' ')).join('\n      ')}`,

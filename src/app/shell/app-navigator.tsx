@@ -162,7 +162,6 @@ function PageFrame({ entry, hidden, enter, leaving, onLeft }: PageFrameProps) {
   return (
     <div
       ref={box}
-      role="main"
       className={hidden ? 'lirn-stack-page lirn-stack-hidden' : 'lirn-stack-page'}
       inert={hidden || leaving}
       data-route={entry.page.name}
@@ -236,7 +235,7 @@ function TabShell({ tab, covered }: { tab: TabIndex; covered: boolean }) {
       className={covered ? 'lirn-tab-shell lirn-stack-hidden' : 'lirn-tab-shell'}
       inert={covered}
     >
-      <main className="lirn-tab-pages">
+      <div className="lirn-tab-pages">
         {APP_TABS.filter((t) => visited.has(t.index)).map((t) => (
           <div
             key={t.key}
@@ -251,7 +250,7 @@ function TabShell({ tab, covered }: { tab: TabIndex; covered: boolean }) {
             </PageContext.Provider>
           </div>
         ))}
-      </main>
+      </div>
       <AppTabBar selected={tab} onSelect={select} />
     </div>
   );
