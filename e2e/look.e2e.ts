@@ -62,6 +62,12 @@ const tapText = (text: string | RegExp) => async (page: Page) => {
   await target.click();
 };
 
+const tapButton = (name: string | RegExp) => async (page: Page) => {
+  const target = page.getByRole('button', { name }).first();
+  await target.scrollIntoViewIfNeeded();
+  await target.click();
+};
+
 const SCREENS: readonly Screen[] = [
   { name: 'welcome', path: '/', consented: false, inlineText: ['.lirn-legal-link'] },
   {
@@ -73,6 +79,11 @@ const SCREENS: readonly Screen[] = [
   { name: 'home', path: '/home' },
   { name: 'share-checkin', path: '/home', open: tapText('分享打卡'), overlay: true },
   { name: 'practice', path: '/practice' },
+  { name: 'import', path: '/practice', open: tapButton(/导入/), overlay: true },
+  { name: 'add-word', path: '/home', open: tapButton(/^加生词/), overlay: true },
+  { name: 'photo-study', path: '/home', open: tapButton(/^拍照学/), overlay: true },
+  { name: 'media', path: '/home', open: tapButton(/^音视频/), overlay: true },
+  { name: 'ask-ai', path: '/home', open: tapButton(/^问 AI/), overlay: true },
   { name: 'chat', path: '/chat' },
   { name: 'vocab', path: '/vocab' },
   { name: 'me', path: '/me' },
@@ -85,6 +96,11 @@ const SCREENS: readonly Screen[] = [
   { name: 'me-backup', path: '/me/backup' },
   { name: 'me-about', path: '/me/about' },
   { name: 'me-history', path: '/me/history' },
+  { name: 'me-privacy', path: '/me/privacy' },
+  { name: 'me-licences', path: '/me/licences' },
+  { name: 'me-account', path: '/me/account' },
+  { name: 'review', path: '/review' },
+  { name: 'history', path: '/history' },
   { name: 'exams', path: '/exams' },
   { name: 'lessons', path: '/lessons' },
   { name: 'points-import', path: '/points/import' },
