@@ -32,10 +32,10 @@ function replacesShown(options: SnackBarOptions): boolean {
  */
 export const SNACK_ANCHOR_ATTRIBUTE = 'data-snack-anchor';
 
+/** Shown on screen; a bar behind an open sheet still counts (the sheet rises from it). */
 function onScreen(element: HTMLElement): boolean {
   if (element.offsetParent === null) return false;
   if (element.checkVisibility?.({ visibilityProperty: true }) === false) return false;
-  if (element.closest('[inert]')) return false;
   const rect = element.getBoundingClientRect();
   return rect.width > 0 && rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
 }
