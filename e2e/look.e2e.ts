@@ -1,8 +1,9 @@
-// Every screen of the table, against the built app, at the standard text size, at the largest
-// (特大) and at page zoom 200 % (a 390 px phone showing 195 CSS px), in light and in dark: the
-// last control of a sheet scrolls into view and takes a click, no control lies past the
-// screen's width, axe-core finds nothing serious or critical, no visible control is under
-// 44 × 44, the page has a main region. Screenshots go to test-results/look/.
+// Every screen of the table, against the built app, at the default, the standard and the
+// largest (特大) text size and at page zoom 200 % (a 390 px phone showing 195 CSS px), in light
+// and in dark: the last control of a sheet scrolls into view and takes a click, no control lies
+// past the screen's width, axe-core finds nothing serious or critical and no missing landmark,
+// no visible control is under 44 × 44, a page has a main region and its fixed bars stay within
+// a quarter of the height. Screenshots go to test-results/look/.
 import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { smallTargetsIn } from '../src/ui/axe-check';
@@ -170,6 +171,26 @@ async function outsideWidth(page: Page): Promise<string[]> {
   });
 }
 
+/** Bars that stay put while the page scrolls (title bar, bottom bars) taller than a quarter. */
+async function tallFixedBars(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const height = document.documentElement.clientHeight;
+    const found: string[] = [];
+    for (const bar of document.querySelectorAll('ion-header, ion-footer, footer, nav')) {
+      if (bar.closest('[inert], ion-modal')) continue;
+      if (!bar.checkVisibility({ visibilityProperty: true })) continue;
+      // A bar inside the scrolling content moves away with it.
+      if (bar.closest('ion-content, .ion-content-scroll-host')) continue;
+      const rect = bar.getBoundingClientRect();
+      if (rect.height > height / 4 + 1) {
+        const name = bar.getAttribute('aria-label') ?? bar.tagName.toLowerCase();
+        found.push(`${name} is ${Math.round(rect.height)} of ${height} high`);
+      }
+    }
+    return found;
+  });
+}
+
 async function seriousAxe(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axe.source });
@@ -257,6 +278,8 @@ for (const screen of SCREENS) {
         if (mains === 0) faults.push('no main region');
       }
       faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));
+      if (!screen.overlay)
+        faults.push(...(await tallFixedBars(page)).map((f) => `fixed bar: ${f}`));
       faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
       faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
       expect(faults, faults.join('\n')).toEqual([]);

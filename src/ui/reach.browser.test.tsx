@@ -32,7 +32,11 @@ afterEach(async () => {
 function Controls() {
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 8 }}>
-      <button type="button" style={{ height: 40, width: 40, padding: 0 }} aria-label="图标">
+      <button
+        type="button"
+        style={{ height: 40, width: 'max(44px, var(--lirn-target))', padding: 0 }}
+        aria-label="图标"
+      >
         ×
       </button>
       <button type="button" style={{ minHeight: 44, padding: '0 8px' }}>
