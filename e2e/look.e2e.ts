@@ -150,7 +150,11 @@ async function outsideWidth(page: Page): Promise<string[]> {
     const scrollsSideways = (element: Element) => {
       for (let e = element.parentElement; e; e = e.parentElement) {
         const style = getComputedStyle(e);
-        if (/(auto|scroll)/.test(style.overflowX) && e.scrollWidth > e.clientWidth) return true;
+        // A row made to scroll sideways (tabs, chips); a page's or a sheet's scrolling body that
+        // also scrolls sideways is a layout that does not reflow, not such a row.
+        const row = e.clientHeight <= 120;
+        if (row && /(auto|scroll)/.test(style.overflowX) && e.scrollWidth > e.clientWidth)
+          return true;
       }
       return false;
     };
