@@ -3,33 +3,6 @@
 // 44 × 44 CSS px on screen (axe's own target-size rule only asks for 24).
 import axe from 'axe-core';
 
-export const MIN_TARGET_PX = 44;
-
-/** Elements a finger or a pointer acts on. */
-const INTERACTIVE = [
-  'a[href]',
-  'button',
-  'input:not([type="hidden"])',
-  'select',
-  'textarea',
-  'summary',
-  '[tabindex]:not([tabindex="-1"])',
-  '[role="button"]',
-  '[role="link"]',
-  '[role="tab"]',
-  '[role="switch"]',
-  '[role="checkbox"]',
-  '[role="radio"]',
-  '[role="menuitem"]',
-  '[role="menuitemradio"]',
-  '[role="option"]',
-  'ion-toggle',
-  'ion-checkbox',
-  'ion-radio',
-  'ion-button',
-  'ion-item[button]',
-  '.item-multiple-inputs',
-].join(',');
 
 export interface AccessibilityCheckOptions {
   /**
@@ -48,54 +21,73 @@ export interface SmallTarget {
   readonly height: number;
 }
 
-function describe(element: Element): string {
-  const name =
-    element.getAttribute('aria-label') ??
-    (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
-  const classes = [...element.classList].slice(0, 3).join('.');
-  return `<${element.tagName.toLowerCase()}${classes ? `.${classes}` : ''}> "${name}"`;
-}
-
-/** Shown, hit-testable and not inside an inert or hidden part of the page. */
-function isLive(element: Element): boolean {
-  if (element.closest('[inert], [aria-hidden="true"]')) return false;
-  if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false;
-  const rect = element.getBoundingClientRect();
-  return rect.width > 0 && rect.height > 0;
-}
-
-/** Walks into open shadow roots too, as Ionic draws its controls there. */
-function interactiveIn(root: Element | ShadowRoot, found: Element[] = []): Element[] {
-  for (const element of root.querySelectorAll('*')) {
-    if (element.matches(INTERACTIVE)) found.push(element);
-    if (element.shadowRoot) interactiveIn(element.shadowRoot, found);
-  }
-  return found;
-}
-
 /**
  * The controls in `root` smaller than 44 × 44 on screen. A control inside a larger control
  * (the native button in an ion-button, the input in an ion-toggle) counts with the outer one.
+ * Self-contained (it refers to nothing outside itself), so the tests against the built app run
+ * the same function inside the page.
  */
-export function smallTargets(
-  root: Element,
-  options: AccessibilityCheckOptions = {},
-): SmallTarget[] {
-  const allowed = options.inlineText ?? [];
-  const all = [root, ...interactiveIn(root)].filter((e) => e.matches(INTERACTIVE));
+export function smallTargetsIn(root: Element, allowed: readonly string[] = []): SmallTarget[] {
+  const min = 44;
+  // Elements a finger or a pointer acts on.
+  const interactive = [
+    'a[href]',
+    'button',
+    'input:not([type="hidden"])',
+    'select',
+    'textarea',
+    'summary',
+    '[tabindex]:not([tabindex="-1"])',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="tab"]',
+    '[role="switch"]',
+    '[role="checkbox"]',
+    '[role="radio"]',
+    '[role="menuitem"]',
+    '[role="menuitemradio"]',
+    '[role="option"]',
+    'ion-toggle',
+    'ion-checkbox',
+    'ion-radio',
+    'ion-button',
+    'ion-item[button]',
+    '.item-multiple-inputs',
+  ].join(',');
+  const describe = (element: Element) => {
+    const name =
+      element.getAttribute('aria-label') ??
+      (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+    const classes = [...element.classList].slice(0, 3).join('.');
+    return `<${element.tagName.toLowerCase()}${classes ? `.${classes}` : ''}> "${name}"`;
+  };
+  // Shown, hit-testable and not inside an inert or hidden part of the page.
+  const isLive = (element: Element) => {
+    if (element.closest('[inert], [aria-hidden="true"]')) return false;
+    if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false;
+    const rect = element.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0;
+  };
+  // Walks into open shadow roots too, as Ionic draws its controls there.
+  const collect = (from: Element | ShadowRoot, found: Element[]) => {
+    for (const element of from.querySelectorAll('*')) {
+      if (element.matches(interactive)) found.push(element);
+      if (element.shadowRoot) collect(element.shadowRoot, found);
+    }
+    return found;
+  };
+  const big = (rect: DOMRect) => rect.width + 0.5 >= min && rect.height + 0.5 >= min;
+  const all = [root, ...collect(root, [])].filter((e) => e.matches(interactive));
   const small: SmallTarget[] = [];
   for (const element of all) {
     if (!isLive(element)) continue;
     if (allowed.some((selector) => element.matches(selector))) continue;
     const rect = element.getBoundingClientRect();
-    if (rect.width + 0.5 >= MIN_TARGET_PX && rect.height + 0.5 >= MIN_TARGET_PX) continue;
+    if (big(rect)) continue;
     // A part of a bigger control: the outer control is what is tapped.
     const host = (element.getRootNode() as ShadowRoot).host as Element | undefined;
-    const outer = element.parentElement?.closest(INTERACTIVE) ?? host?.closest(INTERACTIVE);
-    if (outer && outer !== element) {
-      const box = outer.getBoundingClientRect();
-      if (box.width + 0.5 >= MIN_TARGET_PX && box.height + 0.5 >= MIN_TARGET_PX) continue;
-    }
+    const outer = element.parentElement?.closest(interactive) ?? host?.closest(interactive);
+    if (outer && outer !== element && big(outer.getBoundingClientRect())) continue;
     small.push({
       element,
       description: describe(element),
@@ -104,6 +96,13 @@ export function smallTargets(
     });
   }
   return small;
+}
+
+export function smallTargets(
+  root: Element,
+  options: AccessibilityCheckOptions = {},
+): SmallTarget[] {
+  return smallTargetsIn(root, options.inlineText ?? []);
 }
 
 export interface AxeFinding {

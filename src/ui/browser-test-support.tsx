@@ -138,3 +138,24 @@ export async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/**
+ * Scrolls a control into view the way a learner's swipe would, then throws unless it lies on
+ * screen and a tap at its centre reaches it (nothing covers it).
+ */
+export async function expectReachable(control: HTMLElement, label = 'control'): Promise<void> {
+  control.scrollIntoView({ block: 'nearest' });
+  await new Promise((r) => setTimeout(r, 100));
+  const box = control.getBoundingClientRect();
+  if (box.top < -1 || box.bottom > innerHeight + 1 || box.left < -1 || box.right > innerWidth + 1) {
+    throw new Error(
+      `${label} lies at ${Math.round(box.left)},${Math.round(box.top)}–${Math.round(box.right)},${Math.round(box.bottom)} of ${innerWidth}×${innerHeight}`,
+    );
+  }
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  if (hit !== control && !control.contains(hit)) {
+    throw new Error(
+      `${label} is covered by <${hit?.tagName.toLowerCase()} class="${hit?.className}">`,
+    );
+  }
+}

@@ -20,6 +20,7 @@ export * from './sheets/export-options';
 export * from './sheets/export-sheet';
 export * from './sheets/side-panel-layout';
 export * from './sheets/content-sheets';
+export * from './snack-bar';
 export * from './settings';
 export * from './theme';
 // The study views and the tappable text carry style sheets: import them from their own modules

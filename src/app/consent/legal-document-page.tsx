@@ -22,10 +22,9 @@ export function LegalDocumentPage({ privacy, onBack }: LegalDocumentPageProps) {
         </IonToolbar>
       </IonHeader>
       {/* Focusable, so that the arrow keys scroll the text. */}
-      <div
+      <main
         className="lirn-consent-scroll lirn-legal-scroll"
         tabIndex={0}
-        role="region"
         aria-label={privacy ? '隐私政策' : '用户协议'}
       >
         <article className="lirn-legal-body">
@@ -33,7 +32,7 @@ export function LegalDocumentPage({ privacy, onBack }: LegalDocumentPageProps) {
             {privacy ? PRIVACY_POLICY_MD : USER_AGREEMENT_MD}
           </Markdown>
         </article>
-      </div>
+      </main>
     </div>
   );
 }

@@ -25,7 +25,7 @@ export function QuickIntroPage({ onFinish }: QuickIntroPageProps) {
   const p = useAppPalette();
   return (
     <div className="ion-page lirn-consent-page" data-testid="quick-intro-page">
-      <div className="lirn-consent-scroll lirn-intro-scroll">
+      <main className="lirn-consent-scroll lirn-intro-scroll">
         <div className="lirn-consent-column lirn-intro-column">
           <div className="lirn-intro-top">
             <span className="lirn-intro-pill">快速了解 Lirn</span>
@@ -67,7 +67,7 @@ export function QuickIntroPage({ onFinish }: QuickIntroPageProps) {
             开始使用 Lirn
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,4 +1,8 @@
-import { banOutline, phonePortraitOutline, shieldCheckmarkOutline } from '../../ui/graphics/start-icons';
+import {
+  banOutline,
+  phonePortraitOutline,
+  shieldCheckmarkOutline,
+} from '../../ui/graphics/start-icons';
 import { AppLogoPainter, WaveformPainter } from '../../ui/graphics/painters';
 import { AppIcon } from '../../ui/views/icon';
 import { useAppPalette } from '../../ui/theme';
@@ -21,7 +25,7 @@ export function WelcomePage({ onAccept, onDecline, onOpenDocument }: WelcomePage
   const p = useAppPalette();
   return (
     <div className="ion-page lirn-consent-page" data-testid="welcome-page">
-      <div className="lirn-consent-scroll lirn-welcome-scroll">
+      <main className="lirn-consent-scroll lirn-welcome-scroll">
         <div className="lirn-consent-column lirn-welcome-column">
           <div className="lirn-welcome-logo">
             <AppLogoPainter size={68} />
@@ -66,7 +70,7 @@ export function WelcomePage({ onAccept, onDecline, onOpenDocument }: WelcomePage
             不同意
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -203,21 +203,24 @@ export interface TabBarProps {
 
 export function AppTabBar({ selected, onSelect }: TabBarProps) {
   return (
-    <nav className="lirn-tab-bar" role="tablist" id="lirn-tab-bar">
-      {APP_TABS.map((tab) => (
-        <button
-          key={tab.key}
-          type="button"
-          role="tab"
-          aria-selected={tab.index === selected}
-          className="lirn-tab-button"
-          data-tab={tab.key}
-          onClick={() => onSelect(tab.index)}
-        >
-          <IonIcon icon={tab.icon} aria-hidden="true" />
-          <span className="lirn-tab-label">{tab.label}</span>
-        </button>
-      ))}
+    // A navigation landmark around the tab list; snack bars sit above it.
+    <nav className="lirn-tab-bar" id="lirn-tab-bar" aria-label="主导航" data-snack-anchor>
+      <div className="lirn-tab-list" role="tablist">
+        {APP_TABS.map((tab) => (
+          <button
+            key={tab.key}
+            type="button"
+            role="tab"
+            aria-selected={tab.index === selected}
+            className="lirn-tab-button"
+            data-tab={tab.key}
+            onClick={() => onSelect(tab.index)}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <span className="lirn-tab-label">{tab.label}</span>
+          </button>
+        ))}
+      </div>
     </nav>
   );
 }

@@ -1,101 +1,11 @@
-// The app's snack bars, for code with or without a view (the messenger). One is shown at a
-// time. A snack that offers "撤销" replaces the one on screen at once (the learner's last list
-// action is the one to undo); any other message waits behind the one shown, in order.
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-
-export interface SnackBarAction {
-  readonly label: string;
-  readonly onPress: () => void;
-}
-
-export interface SnackBarOptions {
-  readonly message: string;
-  readonly durationMs: number;
-  readonly action?: SnackBarAction;
-  /** Shown at once in place of the one on screen; an undo snack does so by default. */
-  readonly replace?: boolean;
-}
-
-export const UNDO_LABEL = '撤销';
-export const SNACK_BAR_MS = 4000;
-
-let current: HTMLIonToastElement | null = null;
-const waiting: SnackBarOptions[] = [];
-
-function replacesShown(options: SnackBarOptions): boolean {
-  return options.replace ?? options.action?.label === UNDO_LABEL;
-}
-
-function messengerHost(): HTMLElement | null {
-  if (typeof document === 'undefined') return null;
-  return document.querySelector('ion-app');
-}
-
-/**
- * Shows a snack bar above the tab bar, at once or after the ones before it; false when no app
- * is on screen to show it in.
- */
-export function showSnackBar(options: SnackBarOptions): boolean {
-  const host = messengerHost();
-  if (!host) return false;
-  if (replacesShown(options)) {
-    dismissCurrentSnackBar();
-  } else if (current) {
-    waiting.push(options);
-    return true;
-  }
-  present(host, options);
-  return true;
-}
-
-/** The next waiting message, once nothing is on screen. */
-function showNext(): void {
-  if (current) return;
-  const host = messengerHost();
-  const next = waiting.shift();
-  if (!next) return;
-  if (!host) {
-    waiting.length = 0;
-    return;
-  }
-  present(host, next);
-}
-
-function present(host: HTMLElement, options: SnackBarOptions): void {
-  defineToast();
-  const toast = document.createElement('ion-toast');
-  toast.message = options.message;
-  toast.duration = options.durationMs;
-  toast.position = 'bottom';
-  toast.className = 'lirn-snack-bar';
-  const bar = document.getElementById('lirn-tab-bar');
-  // Above the bottom bar while it is on screen.
-  if (bar && bar.offsetParent !== null && bar.checkVisibility?.() !== false) {
-    toast.positionAnchor = bar;
-  }
-  if (options.action) {
-    const action = options.action;
-    toast.buttons = [{ text: action.label, role: 'action', handler: () => action.onPress() }];
-  }
-  toast.addEventListener('ionToastDidDismiss', () => {
-    if (current === toast) current = null;
-    // After Ionic has put the element back where it was presented from.
-    setTimeout(() => toast.remove(), 0);
-    showNext();
-  });
-  host.appendChild(toast);
-  current = toast;
-  void toast.present();
-}
-
-/** Drops the messages still waiting (the app is going away, or a test starts afresh). */
-export function clearWaitingSnackBars(): void {
-  waiting.length = 0;
-}
-
-/** Hides the snack bar on screen, if any. */
-export function dismissCurrentSnackBar(): void {
-  const toast = current;
-  current = null;
-  if (toast) void toast.dismiss().catch(() => toast.remove());
-}
+// The shell's name for the app's one snack-bar queue, which lives in the UI layer so that
+// features show their snacks through it too.
+export {
+  SNACK_BAR_MS,
+  UNDO_LABEL,
+  clearWaitingSnackBars,
+  dismissCurrentSnackBar,
+  showSnackBar,
+  type SnackBarAction,
+  type SnackBarOptions,
+} from '../../ui/snack-bar';

@@ -194,7 +194,6 @@ export function DictationPanel(props: DictationPanelProps) {
               <button
                 type="button"
                 className="lirn-dict-black"
-                aria-label="点一下看按钮"
                 onClick={() => controller.revealControls()}
               >
                 {counter} · 点一下看按钮

@@ -51,6 +51,7 @@ import {
   type RecentKind,
   type WordSetCounts,
 } from './recent-entries';
+import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../ui/use-media-query';
 import './home.css';
 
 export type QuickActionKey = 'addWords' | 'photo' | 'journal' | 'media' | 'askAi';
@@ -119,6 +120,8 @@ export function HomePage({ sources, services }: { sources: HomeSources; services
   const stats = useWatched(sources.stats, null);
   const lastMaterial = useAtomValue(lastMaterialNotifier);
   const [open, setOpen] = useAtom(homeRecentOpenNotifier);
+  // On a short screen the day's strip scrolls with the page instead of staying fixed.
+  const short = useMediaQuery(SHORT_SCREEN_QUERY);
 
   const inputs: RecentInputs = useMemo(
     () => ({ materials, snippets, wordSets, sessions: [], lastMaterial }),
@@ -224,8 +227,9 @@ export function HomePage({ sources, services }: { sources: HomeSources; services
             </button>
           )}
         </div>
+        {short && <TodayStatsStrip stats={stats} onShare={services.shareCheckIn} />}
       </IonContent>
-      <TodayStatsStrip stats={stats} onShare={services.shareCheckIn} />
+      {!short && <TodayStatsStrip stats={stats} onShare={services.shareCheckIn} fixed />}
     </IonPage>
   );
 }
@@ -393,9 +397,12 @@ export function QuickStartCard({
 export function TodayStatsStrip({
   stats,
   onShare,
+  fixed = false,
 }: {
   stats: StudyTotals | null;
   onShare?: () => void;
+  /** Fixed below the page: snack bars sit above it. */
+  fixed?: boolean;
 }) {
   const streak = stats?.streak ?? 0;
   const day = stats?.today;
@@ -406,7 +413,11 @@ export function TodayStatsStrip({
     [day ? String(day.chatMessages) : '–', '轮对话'],
   ];
   return (
-    <footer className="lirn-home-stats" aria-label="今日数据">
+    <footer
+      className="lirn-home-stats"
+      aria-label="今日数据"
+      data-snack-anchor={fixed || undefined}
+    >
       <div className="lirn-home-stats-head">
         <span className="lirn-home-stats-title">
           {streak > 0 ? `今日 · 连续 ${streak} 天` : '今日'}

@@ -126,7 +126,11 @@ describe('MaterialPropertiesSheet', () => {
     const modal = await presentedModal('lirn-sheet');
     const size = rowValue(modal, '文件大小') as HTMLElement;
     expect(size.textContent).toBe('文件不存在（可能已移动或删除）');
-    expect(getComputedStyle(size).color).toBe('rgb(196, 83, 59)');
+    // The theme's error text colour (the danger colour darkened to read at 4.5:1).
+    const probe = modal.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--lirn-danger-text)';
+    expect(getComputedStyle(size).color).toBe(getComputedStyle(probe).color);
+    expect(getComputedStyle(size).color).not.toBe(getComputedStyle(modal).color);
     expect(modal.querySelector('button[aria-label="复制文件路径"]')).not.toBeNull();
     await modal.dismiss();
     await closed;

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useIonToast } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import { showSheet } from '../../ui/sheets/overlays';
@@ -8,6 +7,7 @@ import { writeClipboardText } from '../../platform/launcher';
 import { formatClockDuration, formatDateTimeMinutes, formatMediaFileSize } from './display-formats';
 import type { MaterialFileFacts } from './material-properties';
 import './material-properties-sheet.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../ui/snack-bar';
 
 /** What the sheet shows; the texts are made by the caller. */
 export interface MaterialPropertiesInput {
@@ -121,21 +121,19 @@ function MaterialPropertiesSheetHost({
   close: () => void;
   copyText: (text: string) => Promise<void>;
 }) {
-  const [presentToast] = useIonToast();
   const copyPath = async (realPath: string) => {
     try {
       await copyText(realPath);
     } catch (error) {
       // The sheet stays open: nothing was copied.
-      void presentToast({
+      showSnackBar({
         message: error instanceof Error ? error.message : '复制失败',
-        duration: 4000,
-        position: 'bottom',
+        durationMs: SNACK_BAR_MS,
       });
       return;
     }
     close();
-    void presentToast({ message: '已复制文件路径', duration: 4000, position: 'bottom' });
+    showSnackBar({ message: '已复制文件路径', durationMs: SNACK_BAR_MS });
   };
   return <MaterialPropertiesSheet {...input} onCopyPath={(path) => void copyPath(path)} />;
 }

@@ -10,7 +10,6 @@ import {
   IonPage,
   IonSpinner,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { useStore } from 'jotai';
 import {
@@ -36,6 +35,7 @@ import { ContentPackImporter } from './pack-importer';
 import { allCatalogEntries } from './pack-registry';
 import { showImportSummarySheet, showPackDetailSheet } from './pack-sheets';
 import './pack-hub.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../ui/snack-bar';
 
 export const PACK_HELP_STEPS = [
   { number: '1', title: '复制链接或口令', detail: '支持完整外链、订阅目录或 LIRN# 口令' },
@@ -86,21 +86,18 @@ function useHubServices(given: PackHubServices | undefined): PackHubServices | n
 
 export function PackHubPage({ initialLink, navigate, services: given }: PackHubPageProps) {
   const services = useHubServices(given);
-  const [presentToast, dismissToast] = useIonToast();
   const [hub, setHub] = useState<PackHub | null>(null);
-  const callbacks = useRef({ presentToast, dismissToast, navigate });
+  const callbacks = useRef({ navigate });
   useEffect(() => {
-    callbacks.current = { presentToast, dismissToast, navigate };
+    callbacks.current = { navigate };
   });
   const [link] = useState(initialLink);
 
   useEffect(() => {
     if (!services) return;
+    // The hub's newest notice replaces the one shown.
     const toast = (message: string) => {
-      const { presentToast: present, dismissToast: dismiss } = callbacks.current;
-      void dismiss().finally(() =>
-        present({ message, duration: 4000, position: 'bottom', cssClass: 'lirn-two-line-toast' }),
-      );
+      showSnackBar({ message, durationMs: SNACK_BAR_MS, replace: true });
     };
     const made = new PackHub({
       database: services.database,

@@ -13,7 +13,7 @@ export function PlayModeChip({
 }) {
   const shown = shownPlayMode(mode);
   return (
-    <div className="lirn-sh-modes" role="radiogroup" aria-label="播放模式">
+    <div className="lirn-sh-modes" role="radiogroup" aria-label="播放模式" data-snack-anchor>
       {PLAY_MODE_PARTS.map((part) => (
         <button
           key={part.mode}

@@ -9,7 +9,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useIonToast } from '@ionic/react';
 import {
   chevronForward,
   copyOutline,
@@ -24,6 +23,7 @@ import { copyFieldText, systemClipboard, type ClipboardAccess } from './copy-fie
 import type { TextController } from './text-controller';
 import '../shared.css';
 import './settings-views.css';
+import { showSnackBar, SNACK_BAR_MS } from '../snack-bar';
 
 /** A bottom-sheet body: handle, rounded top, at most 82 % of the screen, above the keyboard. */
 export function EditorSheetFrame({ children, label }: { children: ReactNode; label?: string }) {
@@ -225,16 +225,14 @@ export function KeyPageLink({
   clipboard = systemClipboard,
   open = openUrlExternally,
 }: KeyPageLinkProps) {
-  const [presentToast] = useIonToast();
   const copy = () => {
     clipboard.tick();
     clipboard.write(url).then(
-      () => void presentToast({ message: '已复制控制台链接', duration: 4000, position: 'bottom' }),
+      () => void showSnackBar({ message: '已复制控制台链接', durationMs: SNACK_BAR_MS }),
       (error: unknown) =>
-        void presentToast({
+        void showSnackBar({
           message: error instanceof Error ? error.message : String(error),
-          duration: 4000,
-          position: 'bottom',
+          durationMs: SNACK_BAR_MS,
         }),
     );
   };

@@ -144,8 +144,10 @@ function createModal(settings: OverlayModalSettings, container: HTMLElement): HT
   for (const [name, value] of Object.entries(settings.variables ?? {})) {
     modal.style.setProperty(name, value);
   }
-  // Ionic wraps inline content unless its root already is a delegate host.
-  container.className = 'ion-delegate-host ion-page';
+  // Ionic wraps inline content unless its root already is a delegate host. The root scrolls when
+  // the content is taller than the overlay may be (large text, page zoom), so the last button
+  // stays reachable; as a scroll host, a drag on it scrolls before it moves the sheet.
+  container.className = 'ion-delegate-host ion-page lirn-overlay-body ion-content-scroll-host';
   modal.appendChild(container);
   return modal;
 }

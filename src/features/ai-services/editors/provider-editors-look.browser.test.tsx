@@ -16,12 +16,15 @@ import { createTtsHolders } from '../../../services/tts/speech-engine-provider';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
   dismissAllModals,
+  expectReachable,
   mountApp,
   noModalLeft,
   phoneScreen,
   presentedModal,
+  resetScreen,
   settledLook,
   waitUntil,
+  zoomApp,
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { openProviderEditor } from '../page';
@@ -174,5 +177,35 @@ describe.each(['light', 'dark'] as const)('in %s', (mode) => {
     await settledLook();
     await page.screenshot({ path: out(`voice-picker-${mode}`) });
     await expectAccessible(sheet, { label: `voice picker ${mode}` });
+  });
+});
+
+describe('at the largest text size and at page zoom 200 %', () => {
+  afterEach(() => phoneScreen());
+
+  // Each editor's action buttons, the last of them included, can be scrolled to and tapped.
+  it.each<[AiProviderKind, number, number, number]>([
+    ['llm', 1.25, 390, 844],
+    ['llm', 1, 195, 422],
+    ['realtime', 1.25, 390, 844],
+    ['realtime', 1, 195, 422],
+    ['asr', 1.25, 390, 844],
+    ['tts', 1, 195, 422],
+  ])('the %s editor at text scale %s on %s × %s', async (kind, zoom, width, height) => {
+    await resetScreen();
+    await phoneScreen(width, height);
+    app = await mountApp(null);
+    zoomApp(zoom);
+    const d = await services();
+    void openProviderEditor(kind, null, null, d.services);
+    const sheet = await presentedModal();
+    await settledLook();
+    if (zoom > 1) await page.screenshot({ path: out(`provider-editor-${kind}-largest-text`) });
+    const buttons = [...sheet.querySelectorAll<HTMLButtonElement>('button')];
+    for (const name of ['测试连接', '保存']) {
+      const button = buttons.find((b) => b.textContent?.trim() === name);
+      if (button) await expectReachable(button, name);
+    }
+    await expectReachable(buttons.at(-1)!, 'the last button');
   });
 });

@@ -1,6 +1,5 @@
 // The read-aloud voice: tap a name to choose it, the speaker to hear it. One preview at a time.
 import { useEffect, useReducer, useState } from 'react';
-import { useIonToast } from '@ionic/react';
 import type { Atom } from 'jotai/vanilla';
 import { checkmarkCircle, ellipseOutline, volumeHighOutline } from 'ionicons/icons';
 import {
@@ -15,6 +14,7 @@ import { SmallIconButton, Spinner } from '../../../ui/settings/settings-views';
 import { useSheetSession } from './sheet-session';
 import { ttsVoiceNames } from './tts-provider';
 import '../../../ui/settings/settings-views.css';
+import { showSnackBar } from '../../../ui/snack-bar';
 
 export interface VoicePickerSheetServices extends VoicePickerServices {
   /** `ttsVoiceProvider`: the voice in force. */
@@ -25,7 +25,6 @@ export function VoicePickerSheet({ services }: { services: VoicePickerSheetServi
   const session = useSheetSession();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [current, setCurrent] = useState<string | null>(null);
-  const [presentToast] = useIonToast();
   const [revision, bump] = useReducer((n: number) => n + 1, 0);
 
   const [page] = useState<VoicePickerPage>(() => ({
@@ -35,8 +34,7 @@ export function VoicePickerSheet({ services }: { services: VoicePickerSheetServi
       redraw();
     },
     previewingVoice: null,
-    showSnack: (message, durationMs) =>
-      void presentToast({ message, duration: durationMs, position: 'bottom' }),
+    showSnack: (message, durationMs) => void showSnackBar({ message, durationMs }),
   }));
 
   useEffect(() => {

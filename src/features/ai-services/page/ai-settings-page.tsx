@@ -1,7 +1,7 @@
 // "AI 设置" (/me/ai): the read-aloud voice and automatic scoring for every learner; for the
 // default gateway's owner also the gateway card and the way to the local services and usage.
 import { useMemo, useState } from 'react';
-import { IonContent, IonHeader, IonPage, IonToolbar, useIonToast } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/vanilla/utils';
 import { DEFAULT_TTS_VOICE } from '../../../services/tts/tts-protocol';
@@ -13,6 +13,7 @@ import { ttsVoiceNames } from '../editors/tts-provider';
 import { useAiServicesDeps, type AiServicesDeps } from './ai-services-deps';
 import { GatewayCard, SwitchRow } from './gateway-card';
 import './ai-services.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 
 /** The name a voice is shown by; a voice outside the list shows the default's name. */
 export function voiceDisplayName(voice: string | null | undefined): string {
@@ -42,7 +43,6 @@ export function AiSettingsPage({ voice, navigate, deps: given }: AiSettingsPageP
   const currentVoice = useAtomValue(
     useMemo(() => unwrap(voice.currentVoice, (previous) => previous ?? null), [voice]),
   );
-  const [presentToast] = useIonToast();
   const [writing, setWriting] = useState(false);
 
   const voiceName = voiceDisplayName(currentVoice);
@@ -55,10 +55,9 @@ export function AiSettingsPage({ voice, navigate, deps: given }: AiSettingsPageP
       await settings.setAutoScore(!autoScore);
       deps.refreshSettings();
     } catch (error) {
-      void presentToast({
+      showSnackBar({
         message: error instanceof Error ? error.message : String(error),
-        duration: 4000,
-        position: 'bottom',
+        durationMs: SNACK_BAR_MS,
       });
     } finally {
       setWriting(false);

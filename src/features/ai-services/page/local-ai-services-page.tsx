@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import {
   add,
@@ -35,6 +34,7 @@ import { useAiServicesDeps, type AiServicesDeps } from './ai-services-deps';
 import { openProviderEditor } from './open-provider-editor';
 import { providerItemSubtitle, providerSections, type ProviderSection } from './provider-list';
 import './ai-services.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 
 export interface MigrationPage extends AiImportPage, AiExportPage {
   readonly providers: AiImportPage['providers'] & AiExportPage['providers'];
@@ -68,7 +68,6 @@ export interface LocalAiServicesPageProps {
 
 export function LocalAiServicesPage({ deps: given }: LocalAiServicesPageProps) {
   const deps = useAiServicesDeps(given);
-  const [presentToast] = useIonToast();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -77,8 +76,7 @@ export function LocalAiServicesPage({ deps: given }: LocalAiServicesPageProps) {
     };
   }, []);
 
-  const snack = (message: string) =>
-    void presentToast({ message, duration: 4000, position: 'bottom' });
+  const snack = (message: string) => showSnackBar({ message, durationMs: SNACK_BAR_MS });
   const failed = (error: unknown) => {
     if (shown.current) snack(error instanceof Error ? error.message : String(error));
   };

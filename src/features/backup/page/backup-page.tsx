@@ -1,15 +1,7 @@
 // The backup page at /me/backup: local export and restore, cloud backup and restore, the
 // WebDAV settings and the daily automatic backup.
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonToggle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToggle, IonToolbar } from '@ionic/react';
 import { useStore } from 'jotai';
 import {
   archiveOutline,
@@ -70,6 +62,7 @@ import {
 } from './backup-page-model';
 import { cloudIo, DEFAULT_WEBDAV_URL } from './webdav-client';
 import './backup-page.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 
 type AppStore = ReturnType<typeof useStore>;
 
@@ -107,7 +100,6 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
   const [initialDeps] = useState(() => given ?? {});
   const deps = useMemo(() => resolveDeps(store, initialDeps), [store, initialDeps]);
   const p = useAppPaletteOrLight();
-  const [presentToast] = useIonToast();
 
   const [loaded, setLoaded] = useState<SettingsAccessor | null>(null);
   /** Null while the media folder is being measured. */
@@ -160,18 +152,13 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
     };
   }, [storage]);
 
-  const snack = useCallback(
-    (message: string, action?: { text: string; run: () => void }) => {
-      void presentToast({
-        message,
-        duration: 4000,
-        position: 'bottom',
-        cssClass: 'lirn-backup-snack',
-        buttons: action ? [{ text: action.text, handler: action.run }] : undefined,
-      });
-    },
-    [presentToast],
-  );
+  const snack = useCallback((message: string, action?: { text: string; run: () => void }) => {
+    showSnackBar({
+      message,
+      durationMs: SNACK_BAR_MS,
+      action: action ? { label: action.text, onPress: action.run } : undefined,
+    });
+  }, []);
 
   /** The shared progress dialog; null when the task failed or the page has gone. */
   const runWithProgressDialog = useCallback(

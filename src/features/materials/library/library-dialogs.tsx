@@ -1,6 +1,5 @@
 // The library's dialogs and sheets, and the screen view that hands them to the logic.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useIonToast } from '@ionic/react';
 import { DialogButtonRow } from '../../../ui/views/buttons';
 import { DialogCard } from '../../../ui/sheets/dialog-card';
 import { showDialog } from '../../../ui/sheets/overlays';
@@ -9,6 +8,7 @@ import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
 import { deleteDialogTexts, type LibraryView } from './collection-ops';
 import './library.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 
 function DeleteMaterialsCard({
   count,
@@ -74,12 +74,7 @@ export interface ScreenView extends LibraryView {
 
 /** The dialogs and 4-second notices of a screen; `isShown` turns false when it unmounts. */
 export function useScreenView(): ScreenView {
-  const [presentToast, dismissToast] = useIonToast();
   const shown = useRef(true);
-  const toast = useRef({ presentToast, dismissToast });
-  useEffect(() => {
-    toast.current = { presentToast, dismissToast };
-  });
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -89,11 +84,9 @@ export function useScreenView(): ScreenView {
   return useMemo<ScreenView>(
     () => ({
       isShown: () => shown.current,
+      // The newest notice replaces the one shown.
       showNotice: (message) => {
-        const { presentToast: present, dismissToast: dismiss } = toast.current;
-        void dismiss().finally(() =>
-          present({ message, duration: 4000, position: 'bottom', cssClass: 'lirn-two-line-toast' }),
-        );
+        showSnackBar({ message, durationMs: SNACK_BAR_MS, replace: true });
       },
       pickOption: (title, options) =>
         openOptionPickerSheet(

@@ -1,7 +1,7 @@
 // The about page at /me/about: name and version, the update check, the legal texts, licences,
 // feedback and website, the error count, and the administrator's error-report switch.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonToggle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToggle, IonToolbar } from '@ionic/react';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { pulseOutline } from 'ionicons/icons';
@@ -33,6 +33,7 @@ import {
 } from './about-model';
 import { checkForUpdateNow, type UpdateFetchOptions, type UpdateInfo } from './update-check';
 import './about-page.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 
 type AppStore = ReturnType<typeof useStore>;
 
@@ -97,7 +98,6 @@ export function AboutPage({
   const [legal, setLegal] = useState<boolean | null>(null);
   const [, setRevision] = useState(0);
   const rebuild = useCallback(() => setRevision((r) => r + 1), []);
-  const [presentToast] = useIonToast();
   const shown = useRef(true);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -131,7 +131,7 @@ export function AboutPage({
         settings: info?.settings ?? null,
         isShown: () => shown.current,
         setChecking,
-        showSnack: (message) => void presentToast({ message, duration: 4000, position: 'bottom' }),
+        showSnack: (message) => void showSnackBar({ message, durationMs: SNACK_BAR_MS }),
         showUpdateDialog: (found, notes) =>
           deps.showUpdateDialog(found, notes, info?.versionName ?? ''),
         openUrl: deps.openUrl,

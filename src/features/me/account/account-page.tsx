@@ -2,7 +2,7 @@
 // and contact, moving it over from another phone, switching to the gateway's AI and the
 // operator's back-office key.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, useIonToast } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useStore } from 'jotai';
 import {
   copyOutline,
@@ -34,6 +34,7 @@ import {
   type AccountPage as AccountPageHost,
 } from './account-actions';
 import './account-page.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 
 type AppStore = ReturnType<typeof useStore>;
 
@@ -219,7 +220,6 @@ export function AccountPage({ deps: given }: { deps?: AccountPageDeps }) {
   const [busy, setBusy] = useState(false);
   const [codeShown, setCodeShown] = useState(false);
   const shown = useRef(true);
-  const [present] = useIonToast();
 
   const showView = useCallback((next: AccountView) => {
     if (!shown.current) return;
@@ -245,7 +245,7 @@ export function AccountPage({ deps: given }: { deps?: AccountPageDeps }) {
   const host: AccountPageHost = {
     isShown: () => shown.current,
     setBusy: (value) => setBusy(value),
-    showSnack: (text) => void present({ message: text, duration: 4000, position: 'bottom' }),
+    showSnack: (text) => void showSnackBar({ message: text, durationMs: SNACK_BAR_MS }),
     promptForText: async (title, hint, help) =>
       (await showSheet<string>((close) => <PromptSheet {...{ title, hint, help, close }} />, {
         surface: true,

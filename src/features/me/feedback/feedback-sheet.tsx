@@ -1,7 +1,7 @@
 // The feedback sheet: a category, the message and a contact, the error log's tail on request,
 // and two side doors (sharing the log, copying the operator's WeChat id).
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { IonSpinner, useIonToast } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmark, copyOutline, shareOutline } from 'ionicons/icons';
 import { hapticTick, writeClipboardText } from '../../../platform/launcher';
 import { EditorSheetFrame } from '../../../ui/settings/settings-views';
@@ -24,6 +24,7 @@ import {
   wechatCopiedText,
 } from './feedback-view';
 import './feedback-sheet.css';
+import { dismissCurrentSnackBar, showSnackBar } from '../../../ui/snack-bar';
 
 /** What the sheet needs from the app. */
 export interface FeedbackSheetDeps extends FeedbackDeps {
@@ -51,7 +52,6 @@ export function FeedbackSheet({
   const [errorCount, setErrorCount] = useState(0);
   const [versionTag, setVersionTag] = useState('');
   const [wechatId, setWechatId] = useState('');
-  const [presentToast, dismissToast] = useIonToast();
   const shown = useRef(true);
   const messageId = useId();
 
@@ -80,8 +80,8 @@ export function FeedbackSheet({
 
   const snack = useCallback(
     (text: string, durationMs = FEEDBACK_SNACK_MS) =>
-      void presentToast({ message: text, duration: durationMs, position: 'bottom' }),
-    [presentToast],
+      void showSnackBar({ message: text, durationMs }),
+    [],
   );
 
   const submit = () => {
@@ -97,7 +97,7 @@ export function FeedbackSheet({
       isShown: () => shown.current,
       close: () => close(),
       showSnack: (text, ms) => snack(text, ms),
-      dismissSnack: () => void dismissToast().catch(() => undefined),
+      dismissSnack: () => dismissCurrentSnackBar(),
     };
     void submitFeedback(page, deps);
   };
@@ -106,8 +106,11 @@ export function FeedbackSheet({
     hapticTick();
     try {
       await (deps.copy ?? writeClipboardText)(wechatId);
-      await dismissToast().catch(() => undefined);
-      snack(wechatCopiedText(wechatId));
+      showSnackBar({
+        message: wechatCopiedText(wechatId),
+        durationMs: FEEDBACK_SNACK_MS,
+        replace: true,
+      });
     } catch (error) {
       snack(error instanceof Error ? error.message : String(error));
     }

@@ -1,7 +1,7 @@
 // The gateway owner's console: who they are on the gateway, whether it is healthy, today's and
 // the last seven days' calls by kind, and the door to the web back office.
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, useIonToast } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { loadable, unwrap } from 'jotai/utils';
 import { keyOutline, openOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
@@ -21,6 +21,7 @@ import {
 } from './console-model';
 import type { DashboardSnapshot } from './dashboard';
 import './admin-console.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 
 export function ConsoleStatTile({ label, value, sub, accent, danger }: ConsoleTile) {
   const tone = danger ? ' lirn-console-danger' : accent ? ' lirn-console-accent' : '';
@@ -245,7 +246,6 @@ export function AdminConsolePage({ deps }: { deps: AdminConsolePageDeps }) {
   const account = useAtomValue(atoms.account);
   const overview = useAtomValue(atoms.overview);
   const overviewState = useAtomValue(atoms.overviewState);
-  const [presentToast] = useIonToast();
   const shown = useRef(true);
   const pullStart = useRef<number | null>(null);
   useEffect(() => {
@@ -258,8 +258,7 @@ export function AdminConsolePage({ deps }: { deps: AdminConsolePageDeps }) {
   const refresh = () => deps.refresh(store);
   const editKey = async () => {
     const text = await deps.editAdminKey(store);
-    if (text && shown.current)
-      void presentToast({ message: text, duration: 4000, position: 'bottom' });
+    if (text && shown.current) showSnackBar({ message: text, durationMs: SNACK_BAR_MS });
   };
 
   let body;

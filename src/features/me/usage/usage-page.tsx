@@ -1,7 +1,7 @@
 // The device's own AI usage at /me/usage: a period's estimated cost, its feature and model
 // groups, the daily trend, unit prices, the monthly alert line, copying and clearing.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, useIonToast } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useStore } from 'jotai';
 import {
   barChartOutline,
@@ -37,6 +37,7 @@ import { budgetFieldText, saveMonthlyBudget, saveUnitPrice, unitPriceForm } from
 import { deleteAllUsageRecords, watchUsageRecordsSince } from './usage-records';
 import { openBudgetSheet, openPriceSheet } from './usage-sheets';
 import './usage-page.css';
+import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 
 export interface UsagePageDeps {
   database(): AppDatabase | Promise<AppDatabase>;
@@ -66,7 +67,6 @@ export function UsagePage({ deps: given }: { deps?: Partial<UsagePageDeps> } = {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [, setRevision] = useState(0);
   const rebuild = useCallback(() => setRevision((r) => r + 1), []);
-  const [presentToast, dismissToast] = useIonToast();
   const shown = useRef(true);
   const databaseRef = useRef<AppDatabase | null>(null);
 
@@ -113,11 +113,11 @@ export function UsagePage({ deps: given }: { deps?: Partial<UsagePageDeps> } = {
   }, [deps, period]);
 
   const snack = useCallback(
-    async (message: string) => {
-      await dismissToast().catch(() => undefined);
-      await presentToast({ message, duration: 4000, position: 'bottom' });
+    // The newest figure replaces the one shown.
+    (message: string) => {
+      showSnackBar({ message, durationMs: SNACK_BAR_MS, replace: true });
     },
-    [presentToast, dismissToast],
+    [],
   );
 
   const records = loaded?.period === period ? loaded.rows : null;

@@ -10,6 +10,7 @@ import {
   presentedModal,
   resetScreen,
   settledLook,
+  zoomApp,
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { FakeMediaPlayer } from '../../../platform/player/media-player.fake';
@@ -25,9 +26,11 @@ afterEach(async () => {
 });
 
 describe.each([
-  ['light', false],
-  ['dark', true],
-] as const)('the A–B sheet in the %s look', (themeMode, dark) => {
+  ['light', false, 1],
+  ['dark', true, 1],
+  // The text scale a new learner starts with zooms the app down.
+  ['light', false, 0.9],
+] as const)('the A–B sheet in the %s look at text scale %s', (themeMode, dark, zoom) => {
   it('over a loop that runs, with the chip and the row, passes the checks', async () => {
     await phoneScreen();
     const player = new FakeMediaPlayer({ durationMs: 65_200 });
@@ -44,12 +47,15 @@ describe.each([
       </div>,
       { themeMode },
     );
+    zoomApp(zoom);
     expect(mounted.container.textContent).toContain('A–B 循环');
     const closed = showAbLoopSheet(loop, { dark });
     const sheet = await presentedModal();
     await settledLook();
     expect(sheet.textContent).toContain('循环中 · 3.5 秒');
-    await page.screenshot({ path: `../../../test-results/ab-loop-sheet-modal-${themeMode}.png` });
+    await page.screenshot({
+      path: `../../../test-results/ab-loop-sheet-modal-${themeMode}-${zoom}.png`,
+    });
     await expectAccessible(sheet, { label: `A–B sheet ${themeMode}` });
     await expectAccessible(mounted.container, { label: `A–B chip and row ${themeMode}` });
     await sheet.dismiss();

@@ -1,8 +1,17 @@
 // The record panel's slot follows its content's height with a transition, so the subtitle list
 // above it gives way smoothly; measured in Chromium.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountApp, waitUntil, type Mounted } from '../../../ui/browser-test-support';
-import { AnimatedHeight } from './practice-controls';
+import { smallTargets } from '../../../ui/axe-check';
+import {
+  mountApp,
+  phoneScreen,
+  resetScreen,
+  settledLook,
+  waitUntil,
+  zoomApp,
+  type Mounted,
+} from '../../../ui/browser-test-support';
+import { AnimatedHeight, PRACTICE_MODE_OPTIONS, SentenceNavBar } from './practice-controls';
 
 let mounted: Mounted | null = null;
 afterEach(() => {
@@ -32,4 +41,56 @@ describe('the panel slot', () => {
     mounted.render(view(true));
     await waitUntil(() => slot().getBoundingClientRect().height === 120, 2000);
   });
+});
+
+describe('the control card on any screen', () => {
+  afterEach(() => resetScreen());
+
+  // The standard phone at the smallest and the largest text, and page zoom 200 % (195 CSS px).
+  it.each([
+    [0.82, 390, 844],
+    [0.9, 390, 844],
+    [1.25, 390, 844],
+    [1, 195, 422],
+  ])(
+    'at text scale %s on %s × %s every control is a full target within the width',
+    async (zoom, width, height) => {
+      await phoneScreen(width, height);
+      const noop = () => undefined;
+      mounted = await mountApp(
+        <SentenceNavBar
+          collapsed={false}
+          multiTrack={false}
+          playMode={PRACTICE_MODE_OPTIONS[0].value}
+          subtitleMode="both"
+          speedLabel="1.0x"
+          repeatCount={1}
+          playing={false}
+          atEnd={false}
+          waitingForShadow={false}
+          hasPrevious
+          hasNext
+          onPlayMode={noop}
+          onSubtitleMode={noop}
+          onToggleMultiTrack={noop}
+          onRepeat={noop}
+          onSpeed={noop}
+          onPrevious={noop}
+          onPlayPause={noop}
+          onNext={noop}
+          onToggleCollapsed={noop}
+        />,
+      );
+      zoomApp(zoom);
+      await settledLook();
+      expect(smallTargets(mounted.container).map((s) => s.description)).toEqual([]);
+      const outside = [...mounted.container.querySelectorAll('button')]
+        .filter((b) => {
+          const box = b.getBoundingClientRect();
+          return box.left < -1 || box.right > innerWidth + 1;
+        })
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+      expect(outside).toEqual([]);
+    },
+  );
 });

@@ -166,7 +166,7 @@ export interface GradeButtonRowProps {
 export function GradeButtonRow({ subLabels, labels, onPressed, fourGrades }: GradeButtonRowProps) {
   const compact = fourGrades;
   return (
-    <div className={`lirn-fc-grades${compact ? ' lirn-fc-grades-compact' : ''}`}>
+    <div className={`lirn-fc-grades${compact ? ' lirn-fc-grades-compact' : ''}`} data-snack-anchor>
       {gradeButtonOrder(fourGrades).map((grade) => {
         const sub = gradeSubLabel(grade, subLabels);
         return (

@@ -1,8 +1,8 @@
 // The snack-bar rule in Chromium: an undo snack replaces the one shown; other messages wait
 // their turn.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountApp, waitUntil, type Mounted } from '../../ui/browser-test-support';
-import { clearWaitingSnackBars, dismissCurrentSnackBar, showSnackBar } from './messenger';
+import { mountApp, waitUntil, type Mounted } from './browser-test-support';
+import { clearWaitingSnackBars, dismissCurrentSnackBar, showSnackBar } from './snack-bar';
 
 let mounted: Mounted | null = null;
 
@@ -60,5 +60,48 @@ describe('the messenger', () => {
     await waitUntil(() => seen.length === 3, 5000);
     expect(seen[2]).toBe('稍后这条');
     expect(undone).toBe(0);
+  });
+});
+
+describe('where the snack bar sits', () => {
+  it('keeps the second message while the first is up, and draws it above the highest marked bar', async () => {
+    mounted = await mountApp(
+      <div>
+        <div data-snack-anchor style={{ position: 'fixed', bottom: 0, height: 60, width: '100%' }}>
+          底栏
+        </div>
+        <div
+          data-snack-anchor
+          data-testid="grades"
+          style={{ position: 'fixed', bottom: 120, height: 80, width: '100%' }}
+        >
+          评分
+        </div>
+        <div data-snack-anchor style={{ display: 'none' }}>
+          隐藏
+        </div>
+      </div>,
+    );
+    const seen = recordPresented();
+    showSnackBar({ message: '连接成功', durationMs: 600 });
+    await waitUntil(() => seen.length === 1);
+    showSnackBar({ message: '已备份到云端', durationMs: 600 });
+    await waitUntil(() => seen.length === 2, 5000);
+    expect(seen).toEqual(['连接成功', '已备份到云端']);
+    const toast = document.querySelector<HTMLIonToastElement>('ion-toast.lirn-snack-bar')!;
+    const grades = document.querySelector('[data-testid="grades"]')!.getBoundingClientRect();
+    const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    expect(wrapper.bottom).toBeLessThanOrEqual(grades.top + 1);
+  });
+
+  it('does not stall when a shown snack bar was taken out of the page', async () => {
+    mounted = await mountApp(<div />);
+    const seen = recordPresented();
+    showSnackBar({ message: '第一条', durationMs: 10_000 });
+    await waitUntil(() => seen.length === 1);
+    document.querySelector('ion-toast.lirn-snack-bar')!.remove();
+    showSnackBar({ message: '第二条', durationMs: 400 });
+    await waitUntil(() => seen.length === 2);
+    expect(seen).toEqual(['第一条', '第二条']);
   });
 });
