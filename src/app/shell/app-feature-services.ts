@@ -65,7 +65,7 @@ export function addWordsServices(store: Store, isShown: () => boolean): AddWords
   const database = async () => store.get(appDatabaseProvider);
   return {
     database,
-    lookupWord: (word) => lookupWord(store, word),
+    lookupWords: async (words) => (await store.get(dictionaryProvider)).lookupWords(words),
     snippetAi: () => aiClientHolders.snippetAiClient(store),
     notesOrganizer: async () =>
       new NotesOrganizer(await database(), await aiClientHolders.llmClient(store)),
