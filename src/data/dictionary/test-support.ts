@@ -4,6 +4,7 @@ import { buildFixtureDictionary } from '../../../scripts/dictionary-fixture.js';
 import { memoryAppDatabase } from '../app-database/test-support';
 import { NodeSqlEngine } from '../db/node-engine';
 import type { SqlValue } from '../db/types';
+import type { DictionaryEntry } from './dictionary-entry';
 import { DictionaryService } from './dictionary-service';
 import type { DictionaryStore } from './dictionary-store';
 import { sqlEngineDictionaryStore } from './dictionary-store';
@@ -82,4 +83,15 @@ export async function testDictionaryService(): Promise<DictionaryService> {
     INSERT INTO dict_edits (lemma, def, source) VALUES ('ungelivable2', 'adj. 不给力的', 'ai');
   `);
   return new DictionaryService(dictionary, database);
+}
+
+/** `lookupWords` done the slow way, a `lookupWord` after another: what a batch must equal. */
+export function oneWordAtATime(
+  service: DictionaryService,
+): (words: readonly string[]) => Promise<(DictionaryEntry | null)[]> {
+  return async (words) => {
+    const found: (DictionaryEntry | null)[] = [];
+    for (const word of words) found.push(await service.lookupWord(word));
+    return found;
+  };
 }
