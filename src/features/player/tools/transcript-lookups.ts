@@ -7,7 +7,7 @@ import type { TranscriptLookups } from './transcript-export';
 
 export interface TranscriptDictionary {
   phoneticsOf(text: string): Promise<readonly PhoneticToken[]>;
-  lookupWord(word: string): Promise<DictionaryEntry | null>;
+  lookupWords(words: readonly string[]): Promise<readonly (DictionaryEntry | null)[]>;
 }
 
 export interface TranscriptLookupSources {
@@ -20,21 +20,31 @@ const words = (text: string) => text.split(/\s+/).filter((w) => w !== '');
 
 export function transcriptLookups(sources: TranscriptLookupSources): TranscriptLookups {
   let opened: Promise<TranscriptDictionary | null> | null = null;
-  // Opened once per export; a failure is remembered so each sentence does not try again.
+  // Opened once per export; a failure is remembered so a later look-up does not try again.
   const dictionary = () => (opened ??= sources.dictionary().catch(() => null));
   return {
-    async phonetics(text) {
+    async phonetics(texts) {
+      const counts = texts.map((text) => words(text).length);
       const service = await dictionary();
-      const tokens = service ? await service.phoneticsOf(text).catch(() => null) : null;
-      const count = words(text).length;
-      if (!tokens || tokens.length !== count) return words(text).map(() => null);
-      return tokens.map((t) => t.phonetic);
+      // All the texts in one request: a token never spans two texts, so they part again by count.
+      const tokens = service ? await service.phoneticsOf(texts.join('\n')).catch(() => null) : null;
+      const total = counts.reduce((sum, count) => sum + count, 0);
+      if (!tokens || tokens.length !== total) return counts.map((count) => Array<null>(count).fill(null));
+      const phonetics = tokens.map((t) => t.phonetic);
+      let at = 0;
+      return counts.map((count) => {
+        at += count;
+        return phonetics.slice(at - count, at);
+      });
     },
     learnerWords: () => sources.learnerWords(),
-    async lookup(word) {
+    async lookupWords(asked) {
       const service = await dictionary();
-      const entry = service ? await service.lookupWord(word).catch(() => null) : null;
-      return entry ? { word: entry.word, phonetic: entry.phonetic, translation: entry.translation } : null;
+      const entries = service ? await service.lookupWords(asked).catch(() => null) : null;
+      return asked.map((_, i) => {
+        const entry = entries?.[i] ?? null;
+        return entry ? { word: entry.word, phonetic: entry.phonetic, translation: entry.translation } : null;
+      });
     },
   };
 }
