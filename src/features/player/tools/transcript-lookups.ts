@@ -3,6 +3,7 @@
 // the export itself still goes through.
 import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
 import type { PhoneticToken } from '../../../data/dictionary/offline-dictionary';
+import { phoneticsOfTexts } from '../../../data/dictionary/phonetics-of-texts';
 import type { TranscriptLookups } from './transcript-export';
 
 export interface TranscriptDictionary {
@@ -24,18 +25,12 @@ export function transcriptLookups(sources: TranscriptLookupSources): TranscriptL
   const dictionary = () => (opened ??= sources.dictionary().catch(() => null));
   return {
     async phonetics(texts) {
-      const counts = texts.map((text) => words(text).length);
       const service = await dictionary();
-      // All the texts in one request: a token never spans two texts, so they part again by count.
-      const tokens = service ? await service.phoneticsOf(texts.join('\n')).catch(() => null) : null;
-      const total = counts.reduce((sum, count) => sum + count, 0);
-      if (!tokens || tokens.length !== total) return counts.map((count) => Array<null>(count).fill(null));
-      const phonetics = tokens.map((t) => t.phonetic);
-      let at = 0;
-      return counts.map((count) => {
-        at += count;
-        return phonetics.slice(at - count, at);
-      });
+      const tokens = service
+        ? await phoneticsOfTexts((text) => service.phoneticsOf(text), texts).catch(() => null)
+        : null;
+      if (!tokens) return texts.map((text) => words(text).map(() => null));
+      return tokens.map((list) => list.map((t) => t.phonetic));
     },
     learnerWords: () => sources.learnerWords(),
     async lookupWords(asked) {
