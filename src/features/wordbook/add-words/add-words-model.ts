@@ -388,8 +388,8 @@ export class AddWordsModel extends ChangeNotifier {
         if (this.#gone) return;
         let changed = false;
         chunk.forEach((candidate, i) => {
-          // An English edited meanwhile was looked up again by the edit.
-          if (candidate.english !== words[i]) return;
+          // An English edited meanwhile was looked up again by the edit (a change of case is not).
+          if (candidate.english.toLowerCase() !== words[i]!.toLowerCase()) return;
           if (fillCandidate(candidate, entries[i] ?? null)) changed = true;
         });
         if (changed) this.#changed();
