@@ -56,8 +56,8 @@ export function appSpeak(store: Store, isShown: () => boolean): (text: string) =
   return (text) => speakText(snacks, speech, text);
 }
 
-async function lookupWord(store: Store, word: string) {
-  return (await store.get(dictionaryProvider)).lookupWord(word);
+async function lookupWords(store: Store, words: readonly string[]) {
+  return (await store.get(dictionaryProvider)).lookupWords(words);
 }
 
 /** What the add-words sheet needs of the app. */
@@ -65,7 +65,7 @@ export function addWordsServices(store: Store, isShown: () => boolean): AddWords
   const database = async () => store.get(appDatabaseProvider);
   return {
     database,
-    lookupWord: (word) => lookupWord(store, word),
+    lookupWords: (words) => lookupWords(store, words),
     snippetAi: () => aiClientHolders.snippetAiClient(store),
     notesOrganizer: async () =>
       new NotesOrganizer(await database(), await aiClientHolders.llmClient(store)),
@@ -80,7 +80,7 @@ export function addWordsServices(store: Store, isShown: () => boolean): AddWords
 export function memoryAidSheetServices(store: Store): MemoryAidSheetServices {
   return {
     database: async () => store.get(appDatabaseProvider),
-    lookupWord: (word) => lookupWord(store, word),
+    lookupWords: (words) => lookupWords(store, words),
     snippetAi: () => aiClientHolders.snippetAiClient(store),
     speak: appSpeak(store, () => true),
     snacks: appAiSnackHost(store, () => true),

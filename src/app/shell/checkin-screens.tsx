@@ -44,12 +44,13 @@ type Store = ReturnType<typeof useStore>;
 const snack = (message: string) => void showSnackBar({ message, durationMs: 4000, replace: true });
 const PNG = 'image/png';
 
-async function meaningOf(store: Store, word: string): Promise<string> {
+/** The first translation line of each word, "" where there is none or the dictionary fails. */
+async function meaningsOf(store: Store, words: readonly string[]): Promise<string[]> {
   try {
-    const entry = await (await store.get(dictionaryProvider)).lookupWord(word);
-    return entry?.translation.split('\n')[0] ?? '';
+    const entries = await (await store.get(dictionaryProvider)).lookupWords(words);
+    return entries.map((entry) => entry?.translation.split('\n')[0] ?? '');
   } catch {
-    return '';
+    return words.map(() => '');
   }
 }
 
@@ -79,7 +80,7 @@ function pickerServices(store: Store, base: { database: CheckinSharePageServices
   };
   return {
     configFor,
-    meaningOf: (word) => meaningOf(store, word),
+    meaningsOf: (words) => meaningsOf(store, words),
     openAddSheet: (config) =>
       showSheet<CheckinPair[]>((close) => <CheckinAddSheet config={config} onClose={close} />, {
         label: config.title,
@@ -123,8 +124,8 @@ export async function checkinSharePageServices(store: Store): Promise<CheckinSha
  */
 export async function openTodayCheckinCard(store: Store, isShown: () => boolean = () => true): Promise<void> {
   const services = await checkinSharePageServices(store);
-  const summary = await buildCheckinSummary(services.database, services.settings!, async (word) =>
-    (await meaningOf(store, word)) || null,
+  const summary = await buildCheckinSummary(services.database, services.settings!, async (words) =>
+    (await meaningsOf(store, words)).map((meaning) => meaning || null),
   );
   if (!isShown()) return;
   await showSheet<void>(() => <CheckinSharePage summary={summary} services={services} />, {

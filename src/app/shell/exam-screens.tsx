@@ -44,9 +44,9 @@ export function examServices(store: Store): ExamServices {
     database: store.get(appDatabaseProvider),
     settings: async () => store.get(settingsStoreProvider),
     paperAi: async () => new PaperAiClient(await aiClientHolders.llmClient(store)),
-    lookupMeaning: async (lemma) => {
-      const entry = await (await store.get(dictionaryProvider)).lookupWord(lemma);
-      return entry && entry.translation !== '' ? entry.translation : null;
+    lookupMeaning: async (lemmas) => {
+      const entries = await (await store.get(dictionaryProvider)).lookupWords(lemmas);
+      return entries.map((entry) => (entry && entry.translation !== '' ? entry.translation : null));
     },
     speechAvailable: async () => (await (await appSpeechEngine(store))?.isAvailable()) === true,
     speak: async (text, rate) => {

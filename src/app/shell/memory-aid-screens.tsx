@@ -25,7 +25,7 @@ export function memoryAidServices(store: Store, isShown: () => boolean): MemoryA
   const speak = appSpeak(store, isShown);
   return {
     database: store.get(appDatabaseProvider),
-    lookupWord: async (word) => (await store.get(dictionaryProvider)).lookupWord(word),
+    lookupWords: async (words) => (await store.get(dictionaryProvider)).lookupWords(words),
     snippetAi: () => aiClientHolders.snippetAiClient(store),
     imageClient: async () => {
       const state = await aiClientHolders.serviceState((source) => store.get(source), 'image');

@@ -167,14 +167,16 @@ const silentEngine: SpeechEngine = {
   dispose: async () => undefined,
 };
 
-async function firstTranslationLine(store: Store, en: string): Promise<string | null> {
+async function firstTranslationLines(store: Store, texts: readonly string[]): Promise<(string | null)[]> {
   try {
     const dictionary = await store.get(dictionaryProvider);
-    const entry = await dictionary.lookupWord(en);
-    const line = entry?.translation?.split(/\r?\n|\\n/)[0]?.trim();
-    return line ? line : null;
+    const entries = await dictionary.lookupWords(texts);
+    return entries.map((entry) => {
+      const line = entry?.translation?.split(/\r?\n|\\n/)[0]?.trim();
+      return line ? line : null;
+    });
   } catch {
-    return null;
+    return texts.map(() => null);
   }
 }
 
@@ -216,7 +218,7 @@ function shadowingProps(
           recorder: platform().newRecorder(),
           player: takePlayer(),
         }),
-      lookUpTranslation: (en) => firstTranslationLine(store, en),
+      lookUpTranslations: (texts) => firstTranslationLines(store, texts),
       showReadingError: (message) =>
         showAiErrorSnack(
           appAiSnackHost(store, () => true),

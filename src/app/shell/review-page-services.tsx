@@ -28,7 +28,7 @@ async function reviewPageServices(
     memoryAid: {
       database,
       snippetAi: () => aiClientHolders.snippetAiClient(store),
-      lookupWord,
+      lookupWords: async (words) => (await store.get(dictionaryProvider)).lookupWords(words),
       snacks,
     },
     openWordSheet: (word, sentence) => void openModalSheet({ word, sentence }),

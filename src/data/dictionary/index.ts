@@ -12,6 +12,7 @@ export {
   undoubleFinalLetter,
 } from './word-forms';
 export { rankMeaningMatches } from './meaning-rank';
+export { phoneticsOfTexts } from './phonetics-of-texts';
 export {
   EXACT_ENTRY_SQL,
   PHONETIC_SQL,

@@ -3,6 +3,7 @@ import { memoryAppDatabase } from '../app-database/test-support';
 import type { DictionaryEntry } from './dictionary-entry';
 import { DictionaryService } from './dictionary-service';
 import type { OfflineDictionary } from './offline-dictionary';
+import { phoneticsOfTexts } from './phonetics-of-texts';
 import {
   editedDictionaryBytes,
   fixtureDictionaryBytes,
@@ -123,6 +124,26 @@ describe('phonetics of a text', () => {
     ['', []],
   ])('%j', async (text, tokens) => {
     expect(await dictionary.phoneticsOf(text)).toEqual(tokens);
+  });
+
+  it('of many texts in one request, as each text alone gives them', async () => {
+    const texts = ['Hello, world!', '', '  the cats —  ran ', 'zzzz', '\tapple\n pie'];
+    const each = [];
+    for (const text of texts) each.push(await dictionary.phoneticsOf(text));
+    const asked: string[] = [];
+    const one = (text: string) => {
+      asked.push(text);
+      return dictionary.phoneticsOf(text);
+    };
+    expect(await phoneticsOfTexts(one, texts)).toEqual(each);
+    expect(asked).toHaveLength(1);
+    expect(await phoneticsOfTexts(one, ['', '  '])).toEqual([[], []]);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('of many texts fails on an answer without one token per piece', async () => {
+    const short = async () => [{ token: 'a', phonetic: null }];
+    await expect(phoneticsOfTexts(short, ['a b'])).rejects.toThrow();
   });
 });
 

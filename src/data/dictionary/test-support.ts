@@ -1,7 +1,11 @@
-// The small sample dictionary in an in-process store, with a log of the statements it ran.
+// The small sample dictionary in an in-process store, with a log of the statements it ran,
+// and a service over it with learner definitions.
 import { buildFixtureDictionary } from '../../../scripts/dictionary-fixture.js';
+import { memoryAppDatabase } from '../app-database/test-support';
 import { NodeSqlEngine } from '../db/node-engine';
 import type { SqlValue } from '../db/types';
+import type { DictionaryEntry } from './dictionary-entry';
+import { DictionaryService } from './dictionary-service';
 import type { DictionaryStore } from './dictionary-store';
 import { sqlEngineDictionaryStore } from './dictionary-store';
 import { OfflineDictionary } from './offline-dictionary';
@@ -65,4 +69,29 @@ export async function openTestDictionary(
   const store = loggingStore(sqlEngineDictionaryStore(engine), log);
   const connection = await store.openReadOnly('ecdict.db');
   return { dictionary: new OfflineDictionary('ecdict.db', connection, store), log };
+}
+
+/**
+ * A service over the sample dictionary with two learner definitions: one replacing the
+ * translation of "cat", one for "ungelivable2", a word the dictionary lacks.
+ */
+export async function testDictionaryService(): Promise<DictionaryService> {
+  const { dictionary } = await openTestDictionary();
+  const database = memoryAppDatabase();
+  await database.sql.execute(`
+    INSERT INTO dict_edits (lemma, def, source) VALUES ('cat', 'n. 猫咪', 'me');
+    INSERT INTO dict_edits (lemma, def, source) VALUES ('ungelivable2', 'adj. 不给力的', 'ai');
+  `);
+  return new DictionaryService(dictionary, database);
+}
+
+/** `lookupWords` done the slow way, a `lookupWord` after another: what a batch must equal. */
+export function oneWordAtATime(
+  service: DictionaryService,
+): (words: readonly string[]) => Promise<(DictionaryEntry | null)[]> {
+  return async (words) => {
+    const found: (DictionaryEntry | null)[] = [];
+    for (const word of words) found.push(await service.lookupWord(word));
+    return found;
+  };
 }

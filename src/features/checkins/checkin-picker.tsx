@@ -26,8 +26,8 @@ export interface CheckinPickerServices {
   /** Shows the add sheet; resolves with the picked pairs, or nothing. */
   readonly openAddSheet: (config: CheckinAddConfig) => Promise<CheckinPair[] | undefined>;
   readonly configFor: (kind: CheckinAddKind, summary: CheckinSummary) => CheckinAddConfig;
-  /** The first line of a word's dictionary translation, or "". */
-  readonly meaningOf: (word: string) => Promise<string>;
+  /** The first line of each word's dictionary translation, or ""; all in one call. */
+  readonly meaningsOf: (words: readonly string[]) => Promise<readonly string[]>;
 }
 
 const SECTIONS: readonly { kind: CheckinAddKind; label: string }[] = [
@@ -83,9 +83,10 @@ export function CheckinContentPicker({
     if (!picked || picked.length === 0 || !shown.current) return;
     let pairs = picked;
     if (kind === 'words') {
-      pairs = await Promise.all(
-        picked.map(async ([word, meaning]) => [word, meaning || (await services.meaningOf(word))] as const),
-      );
+      const asked = picked.filter(([, meaning]) => !meaning).map(([word]) => word);
+      const found = asked.length === 0 ? [] : await services.meaningsOf(asked);
+      let next = 0;
+      pairs = picked.map(([word, meaning]) => [word, meaning || (found[next++] ?? '')] as const);
     }
     if (!shown.current) return;
     setState((now) => appendPicked(now.summary, now.selection, kind, pairs));

@@ -78,7 +78,7 @@ function services(): CheckinSharePageServices {
         <CheckinContentPicker
           summary={summary}
           selection={selection}
-          services={{ openAddSheet: async () => undefined, configFor: () => { throw new Error('unused'); }, meaningOf: async () => '' }}
+          services={{ openAddSheet: async () => undefined, configFor: () => { throw new Error('unused'); }, meaningsOf: async (words) => words.map(() => '') }}
           onClose={close}
         />
       )),
@@ -103,7 +103,7 @@ async function shoot(name: string) {
 
 it('switches a section, picks content, copies, and records the day', async () => {
   await seedDay();
-  const summary = await buildCheckinSummary(db, settings, async () => null);
+  const summary = await buildCheckinSummary(db, settings, async (words) => words.map(() => null));
   app = await mountApp(<CheckinSharePage summary={summary} services={services()} />);
   expect(textArea().value).toContain('⏱ 时长：2 分钟');
   expect(textArea().value).toContain('📄 学习内容：');
@@ -133,7 +133,7 @@ it('switches a section, picks content, copies, and records the day', async () =>
 
 it('saves the picture card as PNG bytes and records the generated text', async () => {
   await seedDay();
-  const summary = await buildCheckinSummary(db, settings, async () => null);
+  const summary = await buildCheckinSummary(db, settings, async (words) => words.map(() => null));
   app = await mountApp(<CheckinSharePage summary={summary} services={services()} />, { themeMode: 'dark' });
   button('图片').click();
   await waitUntil(() => app!.container.querySelector('.lirn-checkin-card') !== null);

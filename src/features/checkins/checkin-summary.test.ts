@@ -81,12 +81,13 @@ describe('buildCheckinSummary', () => {
     await addPracticeLog(db, { action: 'say', itemKey: 'say:break a leg', createdAt: today('09:26') });
     await addWord(db, 'brisk', { addedAt: today('09:00'), note: '轻快' } as never);
     await addWord(db, 'Break a leg', { addedAt: today('09:01') });
+    await addWord(db, 'zest', { addedAt: today('09:02') });
     await settings.setMottoEn('Keep going');
     await settings.setMottoZh('坚持');
-    const lookups: string[] = [];
-    const summary = await buildCheckinSummary(db, settings, async (word) => {
-      lookups.push(word);
-      return word === 'break a leg' ? '祝好运\n另一行' : null;
+    const lookups: string[][] = [];
+    const summary = await buildCheckinSummary(db, settings, async (words) => {
+      lookups.push([...words]);
+      return words.map((word) => (word === 'break a leg' ? '祝好运\n另一行' : null));
     }, clock);
     expect(summary).toMatchObject({
       dayNumber: 1,
@@ -95,7 +96,7 @@ describe('buildCheckinSummary', () => {
       span: '08:10 - 09:26',
       ways: ['跟读', '朗读', '积累生词'],
       content: ['《Friends》'],
-      words: [['break a leg', '祝好运'], ['brisk', '轻快']],
+      words: [['break a leg', '祝好运'], ['brisk', '轻快'], ['zest', '']],
       motto: 'Keep going\n坚持',
     });
     // The say sentence keeps its place; the practised sentence's own (empty) Chinese replaces the set's.
@@ -103,7 +104,8 @@ describe('buildCheckinSummary', () => {
       ['See you.', ''],
       ['How you doin?', '你好吗'],
     ]);
-    expect(lookups).toEqual(['break a leg']);
+    // One request for the words without a meaning of their own.
+    expect(lookups).toEqual([['break a leg', 'zest']]);
   });
 });
 

@@ -161,8 +161,8 @@ export async function findSentenceTranslation(database: AppDatabase, english: st
   return firstLine(text(items[0]?.[0]));
 }
 
-/** A word's dictionary translation, or null when the dictionary has no entry. */
-export type LookupTranslation = (word: string) => Promise<string | null>;
+/** Each word's dictionary translation, or null where the dictionary has no entry; in one call. */
+export type LookupTranslation = (words: readonly string[]) => Promise<readonly (string | null)[]>;
 
 export async function buildCheckinSummary(
   database: AppDatabase,
@@ -181,18 +181,23 @@ export async function buildCheckinSummary(
   const say = await loadTodaySayTexts(database, clock);
 
   const seen = new Set<string>();
-  const words: CheckinPair[] = [];
+  // Each English with its own meaning, null where the dictionary is asked.
+  const picked: [string, string | null][] = [];
   for (const phrase of say.phrases.slice(0, 30)) {
     if (seen.has(phrase.toLowerCase())) continue;
     seen.add(phrase.toLowerCase());
-    words.push([phrase, firstLine((await lookup(phrase)) ?? '')]);
+    picked.push([phrase, null]);
   }
   for (const word of activity.addedWords.slice(0, 30)) {
     const key = word.lemma.toLowerCase();
     if (seen.has(key)) continue;
     seen.add(key);
-    words.push([word.lemma, word.note ?? firstLine((await lookup(word.lemma)) ?? '')]);
+    picked.push([word.lemma, word.note]);
   }
+  const asked = picked.filter(([, own]) => own === null).map(([en]) => en);
+  const found = asked.length === 0 ? [] : await lookup(asked);
+  let next = 0;
+  const words: CheckinPair[] = picked.map(([en, own]) => [en, own ?? firstLine(found[next++] ?? '')]);
   const said: CheckinPair[] = [];
   for (const sentence of say.sentences.slice(0, 20)) {
     said.push([sentence, await findSentenceTranslation(database, sentence)]);

@@ -112,8 +112,8 @@ export interface PaperScope {
   readonly setId?: number;
 }
 
-/** The dictionary's Chinese definition of a word, or null. */
-export type MeaningLookup = (lemma: string) => Promise<string | null>;
+/** The dictionary's Chinese definition of each word, or null; all in one call, in their order. */
+export type MeaningLookup = (lemmas: readonly string[]) => Promise<readonly (string | null)[]>;
 
 export interface ExamsDaoOptions {
   readonly clock?: Clock;
@@ -389,10 +389,14 @@ export class ExamsDao {
     const db = this.database.kysely;
     if (scope.key === 'set' && scope.setId !== undefined) {
       const items = await new WordSetsDao(this.database).getSetItems(scope.setId);
+      const meanings = await wordMeaningsForPaper(
+        items.flatMap((item) => (item.kind === 'word' && item.word ? [item.word.word] : [])),
+        lookup,
+      );
       for (const item of items) {
         if (item.kind === 'word' && item.word) {
           const word = item.word.word;
-          add({ key: `w:${word.id}`, text: word.lemma, wordId: word.id, meaning: await wordMeaningForPaper(word, lookup) });
+          add({ key: `w:${word.id}`, text: word.lemma, wordId: word.id, meaning: meanings.get(word) ?? '' });
         } else if (item.kind === 'sentence' && item.sentence) {
           add({ key: `s:${item.sentence.id}`, text: item.sentence.textEn, meaning: item.sentence.textZh ?? '' });
         } else {
@@ -404,9 +408,10 @@ export class ExamsDao {
     const recent = scope.key === 'recent';
     let words = db.selectFrom('words').selectAll().where('archivedAt', 'is', null);
     if (recent) words = words.where('addedAt', '>=', cutoff);
-    for (const row of await words.orderBy('id').execute()) {
-      const word = mapSelectedRow('words', row);
-      add({ key: `w:${word.id}`, text: word.lemma, wordId: word.id, meaning: await wordMeaningForPaper(word, lookup) });
+    const wordRows = (await words.orderBy('id').execute()).map((row) => mapSelectedRow('words', row));
+    const meanings = await wordMeaningsForPaper(wordRows, lookup);
+    for (const word of wordRows) {
+      add({ key: `w:${word.id}`, text: word.lemma, wordId: word.id, meaning: meanings.get(word) ?? '' });
     }
     let favourites = db
       .selectFrom('sentences')
@@ -449,11 +454,19 @@ export class ExamsDao {
   }
 }
 
-/** The learner's own note when there is one (even empty), else the dictionary's first line. */
-export async function wordMeaningForPaper(word: Pick<Word, 'lemma' | 'note'>, lookup: MeaningLookup): Promise<string> {
-  if (word.note !== null) return word.note;
-  const definition = await lookup(word.lemma);
-  return definition ? definition.split('\n')[0].trim() : '';
+/**
+ * Each word's meaning on a paper: the learner's own note when there is one (even empty), else
+ * the dictionary's first line; the words without a note are looked up together.
+ */
+export async function wordMeaningsForPaper<W extends Pick<Word, 'lemma' | 'note'>>(
+  words: readonly W[],
+  lookup: MeaningLookup,
+): Promise<Map<W, string>> {
+  const asked = words.filter((word) => word.note === null);
+  const definitions = asked.length === 0 ? [] : await lookup(asked.map((word) => word.lemma));
+  const meanings = new Map<W, string>(asked.map((word, i) => [word, definitions[i]?.split('\n')[0].trim() ?? '']));
+  for (const word of words) if (word.note !== null) meanings.set(word, word.note);
+  return meanings;
 }
 
 /** All records, newest first, again after every change of `exams`. */

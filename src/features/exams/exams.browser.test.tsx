@@ -55,7 +55,7 @@ async function harness(): Promise<Harness> {
       database,
       settings: async () => settings,
       paperAi: async () => new PaperAiClient(null),
-      lookupMeaning: async () => null,
+      lookupMeaning: async (lemmas) => lemmas.map(() => null),
       speechAvailable: async () => false,
       speak: async (text, rate) => void h.spoken.push(`${text}@${rate}`),
       loadRecognizer: async () => null,

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
+import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
+import { oneWordAtATime, testDictionaryService } from '../../data/dictionary/test-support';
 import { ExamsDao, readExamQuestions, type ReviewCandidate } from './exams-dao';
 import { seededRandom } from '../../data/shared-ops/shuffle';
 import { buildReviewPaper, isWordLike, reviewQuestions } from './review-paper';
 
 const NOW = new Date('2026-03-10T10:00:00+08:00');
 const ago = (days: number) => Math.floor(NOW.getTime() / 1000) - days * 86400;
-const noLookup = async () => null;
+const noLookup = async (lemmas: readonly string[]) => lemmas.map(() => null);
 const ALL = { key: 'all', label: '全部' } as const;
 
 let db: AppDatabase;
@@ -36,9 +38,9 @@ describe('review candidates', () => {
       INSERT INTO set_items (id, set_id, kind, en, zh) VALUES (7, 1, 'term', 'apple ', '苹果'), (8, 1, 'term', 'go on', NULL);
     `);
     const lookups: string[] = [];
-    const list = await dao.collectReviewCandidates(ALL, async (lemma) => {
-      lookups.push(lemma);
-      return '苹果\n第二行';
+    const list = await dao.collectReviewCandidates(ALL, async (lemmas) => {
+      lookups.push(...lemmas);
+      return lemmas.map(() => '苹果\n第二行');
     });
     expect(list).toEqual([
       { key: 'w:1', text: 'Apple', wordId: 1, meaning: '苹果' },
@@ -74,6 +76,37 @@ describe('review candidates', () => {
     expect((await dao.collectReviewCandidates(set, noLookup)).map((c) => c.key)).toEqual(['w:2']);
     await dao.deleteExam(other);
     expect((await dao.collectReviewCandidates(set, noLookup)).map((c) => c.key)).toEqual(['w:2', 'i:12']);
+  });
+});
+
+describe('review candidates through the real dictionary', () => {
+  it('give each word the meaning one look-up after another gave, in one request per scope', async () => {
+    await db.sql.execute(`
+      INSERT INTO words (id, lemma, note) VALUES
+        (1, 'apple', NULL), (2, 'cats', NULL), (3, 'Went', '去了'), (4, 'zzzz', NULL), (5, 'ungelivable2', NULL), (6, 'hello', '');
+      INSERT INTO word_sets (id, name) VALUES (1, 'U1');
+      INSERT INTO set_items (id, set_id, kind, word_id, position) VALUES (10, 1, 'word', 2, 0), (11, 1, 'word', 3, 1);
+      INSERT INTO set_items (id, set_id, kind, en, zh, position) VALUES (12, 1, 'term', 'go on', '继续', 2);
+      INSERT INTO set_items (id, set_id, kind, word_id, position) VALUES (13, 1, 'word', 5, 3), (14, 1, 'word', 1, 4);
+    `);
+    const service = await testDictionaryService();
+    const translations = (entries: readonly (DictionaryEntry | null)[]) => entries.map((e) => e?.translation || null);
+    const asked: string[][] = [];
+    const batched = async (lemmas: readonly string[]) => {
+      asked.push([...lemmas]);
+      return translations(await service.lookupWords(lemmas));
+    };
+    const slow = async (lemmas: readonly string[]) => translations(await oneWordAtATime(service)(lemmas));
+    const set = { key: 'set', label: '《U1》', setId: 1 } as const;
+    for (const scope of [ALL, set]) {
+      asked.length = 0;
+      const list = await dao.collectReviewCandidates(scope, batched);
+      expect(list).toEqual(await dao.collectReviewCandidates(scope, slow));
+      expect(asked).toHaveLength(1);
+      expect(list.find((c) => c.text === 'cats')?.meaning).toBe('n. 猫咪');
+      expect(list.find((c) => c.text === 'ungelivable2')?.meaning).toBe('adj. 不给力的');
+    }
+    expect(asked[0]).toEqual(['cats', 'ungelivable2', 'apple']);
   });
 });
 

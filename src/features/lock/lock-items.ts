@@ -33,7 +33,8 @@ export interface LockItem {
   readonly line: boolean;
 }
 
-export type WordLookup = (word: string) => Promise<DictionaryEntry | null>;
+/** Look-ups of many words at once: an entry or null for each, in their order. */
+export type WordLookup = (words: readonly string[]) => Promise<readonly (DictionaryEntry | null)[]>;
 
 /** What sources and items are read from. */
 export interface LockSourceServices {
@@ -52,21 +53,57 @@ export interface LoadLockItemsOptions {
 /** Meaning lines a word item keeps from the dictionary. */
 const DICTIONARY_LINES = 3;
 
-/** A word or term; without the dictionary it keeps only its id, English and Chinese. */
-export async function completeWordItem(
+/** A word or term before the dictionary has completed it. */
+interface WordDraft {
+  readonly id: string;
+  readonly en: string;
+  readonly zh: string | null;
+  readonly example: string;
+}
+
+/**
+ * Words and terms, all looked up in one call; without the dictionary each keeps only its id,
+ * English and Chinese.
+ */
+export async function completeWordItems(
   lookup: WordLookup | undefined,
-  id: string,
-  en: string,
-  zh: string | null,
-  example: string,
-): Promise<LockItem> {
-  if (!lookup) return { id, en, ipa: '', zh: zh ?? '', example: '', line: false };
-  const entry = await lookup(en);
-  let meaning = (zh ?? '').trim();
-  if (meaning === '') {
-    meaning = (entry?.translation ?? '').split('\n').slice(0, DICTIONARY_LINES).join('\n');
+  drafts: readonly WordDraft[],
+): Promise<LockItem[]> {
+  if (!lookup) {
+    return drafts.map(({ id, en, zh }) => ({
+      id,
+      en,
+      ipa: '',
+      zh: zh ?? '',
+      example: '',
+      line: false,
+    }));
   }
-  return { id, en, ipa: entry?.phonetic ?? '', zh: meaning, example, line: false };
+  const entries = drafts.length === 0 ? [] : await lookup(drafts.map((draft) => draft.en));
+  return drafts.map(({ id, en, zh, example }, i) => {
+    const entry = entries[i] ?? null;
+    let meaning = (zh ?? '').trim();
+    if (meaning === '') {
+      meaning = (entry?.translation ?? '').split('\n').slice(0, DICTIONARY_LINES).join('\n');
+    }
+    return { id, en, ipa: entry?.phonetic ?? '', zh: meaning, example, line: false };
+  });
+}
+
+/** Line items where `lineOf` gives one, the rest completed as words together; in order. */
+async function mixedItems<T>(
+  lookup: WordLookup | undefined,
+  entries: readonly T[],
+  lineOf: (entry: T) => LockItem | null,
+  draftOf: (entry: T) => WordDraft,
+): Promise<LockItem[]> {
+  const lines = entries.map(lineOf);
+  const words = await completeWordItems(
+    lookup,
+    entries.filter((_, i) => lines[i] === null).map(draftOf),
+  );
+  let next = 0;
+  return lines.map((line) => line ?? words[next++]!);
 }
 
 export function lineItem(id: string, en: string, zh: string | null, example = ''): LockItem {
@@ -102,16 +139,15 @@ async function setItems(
   setId: number,
   lookup: WordLookup | undefined,
 ): Promise<LockItem[]> {
-  const items: LockItem[] = [];
-  for (const item of await lockSetEntries(database, setId)) {
-    const id = setItemKey(item);
-    if (item.kind === 'sentence' || item.kind === 'line') {
-      items.push(lineItem(id, item.en, item.zh));
-    } else {
-      items.push(await completeWordItem(lookup, id, item.en, item.zh, item.context ?? ''));
-    }
-  }
-  return items;
+  return mixedItems(
+    lookup,
+    await lockSetEntries(database, setId),
+    (item) =>
+      item.kind === 'sentence' || item.kind === 'line'
+        ? lineItem(setItemKey(item), item.en, item.zh)
+        : null,
+    (item) => ({ id: setItemKey(item), en: item.en, zh: item.zh, example: item.context ?? '' }),
+  );
 }
 
 async function materialItems(database: AppDatabase, materialId: number): Promise<LockItem[]> {
@@ -149,25 +185,26 @@ export async function loadLockItems(
       return set ? clipItemsOf([set]) : [];
     }
     case 'wrong': {
-      const items: LockItem[] = [];
-      for (const entry of await services.review.listStubbornItems()) {
-        const example = entry.source === '' ? '' : `来自《${entry.source}》`;
-        items.push(
-          entry.isSentence
-            ? lineItem(entry.key, entry.en, entry.zh, example)
-            : await completeWordItem(lookup, entry.key, entry.en, entry.zh, example),
-        );
-      }
-      return items;
+      const example = (entry: { source: string }) =>
+        entry.source === '' ? '' : `来自《${entry.source}》`;
+      return mixedItems(
+        lookup,
+        await services.review.listStubbornItems(),
+        (entry) =>
+          entry.isSentence ? lineItem(entry.key, entry.en, entry.zh, example(entry)) : null,
+        (entry) => ({ id: entry.key, en: entry.en, zh: entry.zh, example: example(entry) }),
+      );
     }
-    case 'vocab': {
-      const items: LockItem[] = [];
-      for (const { word, contextSentence } of await lockVocabWords(database)) {
-        const example = contextSentence?.textEn ?? '';
-        items.push(await completeWordItem(lookup, `w:${word.id}`, word.lemma, word.note, example));
-      }
-      return items;
-    }
+    case 'vocab':
+      return completeWordItems(
+        lookup,
+        (await lockVocabWords(database)).map(({ word, contextSentence }) => ({
+          id: `w:${word.id}`,
+          en: word.lemma,
+          zh: word.note,
+          example: contextSentence?.textEn ?? '',
+        })),
+      );
     case 'set':
       return setItems(database, source.id, lookup);
     case 'material':
@@ -175,11 +212,15 @@ export async function loadLockItems(
     case 'snippet': {
       const material = await materialById(database, source.id);
       if (!material) return [];
-      const items: LockItem[] = [];
-      for (const word of snippetWords(material.imageMeta)) {
-        const id = `p:${material.id}:${word.en.toLowerCase()}`;
-        items.push(await completeWordItem(lookup, id, word.en, word.zh, ''));
-      }
+      const items = await completeWordItems(
+        lookup,
+        snippetWords(material.imageMeta).map((word) => ({
+          id: `p:${material.id}:${word.en.toLowerCase()}`,
+          en: word.en,
+          zh: word.zh,
+          example: '',
+        })),
+      );
       items.push(...(await materialItems(database, material.id)));
       return items;
     }

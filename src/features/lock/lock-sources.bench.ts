@@ -76,7 +76,7 @@ const database = await seed();
 const services: LockSourceServices = {
   database,
   review: new ReviewKeyService(database),
-  lookup: async () => null,
+  lookup: async (words) => words.map(() => null),
   manualStatuses: async () => new Map([['set:3', 'done']]),
 };
 const scale = `(${SETS} sets of ${SET_ITEMS}, ${WORDS} words, ${MATERIALS} materials of ${SENTENCES_EACH} sentences, ${CLIP_LISTS} clip lists, ${CHATS} conversations)`;

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import { openTestDictionary } from '../../data/dictionary/test-support';
+import {
+  oneWordAtATime,
+  openTestDictionary,
+  testDictionaryService,
+} from '../../data/dictionary/test-support';
 import { ReviewKeyService } from '../review/review-key-service';
 import { saveMediaClips } from '../subtitles/media-clips';
 import { sentencesOfMaterial, materialById } from '../../data/queries';
@@ -19,7 +23,7 @@ async function services(
   return {
     database,
     review: new ReviewKeyService(database),
-    lookup: (word) => dictionary.lookupOrLemma(word),
+    lookup: (words) => dictionary.lookupManyOrLemma(words),
     manualStatuses: async () => new Map(Object.entries(marks)),
   };
 }
@@ -251,6 +255,39 @@ describe('loadLockItems', () => {
     expect(full[1].zh.startsWith('n. 猫')).toBe(true);
     const bare = await loadLockItems(s, { kind: 'vocab', id: 0 }, { keysOnly: true });
     expect(bare[1]).toEqual({ id: 'w:1', en: 'cat', ipa: '', zh: '  ', example: '', line: false });
+  });
+
+  it('completes a source’s words in one look-up, as one look-up after another would', async () => {
+    const s = await services(`
+      INSERT INTO words (id, lemma, note, added_at) VALUES
+        (1, 'apple', NULL, 1), (2, 'cats', '', 2), (3, 'Went', NULL, 3), (4, 'zzzz', NULL, 4),
+        (5, 'ungelivable2', NULL, 5), (6, 'hello', '喂', 6);
+      INSERT INTO word_sets (id, name) VALUES (1, 'Unit');
+      INSERT INTO set_items (set_id, kind, en, zh, position) VALUES
+        (1, 'term', 'Apple', NULL, 0), (1, 'line', 'So it goes.', '', 1), (1, 'term', 'cats', '', 2),
+        (1, 'term', 'apple', '', 3), (1, 'sentence', 'Hi there.', '嗨', 4), (1, 'term', 'zzzz', NULL, 5),
+        (1, 'term', 'ungelivable2', NULL, 6), (1, 'term', 'Went', '去', 7);
+    `);
+    const service = await testDictionaryService();
+    const requests: number[] = [];
+    const batched: LockSourceServices = {
+      ...s,
+      lookup: (words) => {
+        requests.push(words.length);
+        return service.lookupWords(words);
+      },
+    };
+    const slow: LockSourceServices = { ...s, lookup: oneWordAtATime(service) };
+    for (const source of [
+      { kind: 'vocab', id: 0 },
+      { kind: 'set', id: 1 },
+    ] as const) {
+      requests.length = 0;
+      const items = await loadLockItems(batched, source);
+      expect(items).toEqual(await loadLockItems(slow, source));
+      expect(requests).toEqual([6]);
+      expect(items.find((item) => item.en === 'cats')).toMatchObject({ ipa: 'kæt', zh: 'n. 猫咪' });
+    }
   });
 
   it('reads set entries by their review keys', async () => {

@@ -174,14 +174,14 @@ interface ServiceContainer {
 const DICTIONARY_WAIT_MS = 5000;
 
 function containerLookup(container: ServiceContainer): WordLookup {
-  let ready: Promise<{ lookupWord: WordLookup } | null> | undefined;
-  return async (word) => {
+  let ready: Promise<{ lookupWords: WordLookup } | null> | undefined;
+  return async (words) => {
     ready ??= Promise.race([
       container.get(dictionaryProvider),
       new Promise<null>((resolve) => setTimeout(() => resolve(null), DICTIONARY_WAIT_MS)),
     ]);
     const dictionary = await ready;
-    return dictionary ? dictionary.lookupWord(word) : null;
+    return dictionary ? dictionary.lookupWords(words) : words.map(() => null);
   };
 }
 

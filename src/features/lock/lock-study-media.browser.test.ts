@@ -84,7 +84,7 @@ describe('words study in the browser media session', () => {
     const sourceServices: LockSourceServices = {
       database,
       review: new ReviewKeyService(database),
-      lookup: async () => null,
+      lookup: async (words) => words.map(() => null),
       manualStatuses: async () => new Map(),
     };
     const controller = new LockStudyController({

@@ -83,7 +83,7 @@ async function fixture(seed: Seed = {}, script = SEED, clips: ClipStudyHooks = n
   const sourceServices: LockSourceServices = {
     database,
     review: new ReviewKeyService(database),
-    lookup: async () => null,
+    lookup: async (words) => words.map(() => null),
     manualStatuses: async () => harness!.settings.statuses,
   };
   const h = await studyHarness({

@@ -326,7 +326,7 @@ describe('resumeLockStudy over a seeded database', () => {
     const sourceServices: LockSourceServices = {
       database,
       review: new ReviewKeyService(database),
-      lookup: (word) => dictionary.lookupOrLemma(word),
+      lookup: (words) => dictionary.lookupManyOrLemma(words),
       manualStatuses: async () => new Map(),
     };
     const f = await flows({ seed, loadItems: (source) => loadLockItems(sourceServices, source) });

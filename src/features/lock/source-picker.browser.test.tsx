@@ -63,7 +63,7 @@ async function fixture(): Promise<Fixture> {
   const services: LockSourceServices = {
     database,
     review: new ReviewKeyService(database),
-    lookup: async () => null,
+    lookup: async (words) => words.map(() => null),
     manualStatuses: async () => new LockSettings(await SettingsStore.load(backend)).statuses,
   };
   return { database, backend, services };

@@ -43,7 +43,8 @@ function services(): MemoryAidServices {
   };
   return {
     database: db,
-    lookupWord: async (word) => (word === 'apple' ? { translation: 'n. 苹果\nn. 苹果树' } : null),
+    lookupWords: async (words) =>
+      words.map((word) => (word === 'apple' ? { translation: 'n. 苹果\nn. 苹果树' } : null)),
     snippetAi: async () =>
       new SnippetAiClient(
         withAi

@@ -301,7 +301,10 @@ export class MemoryAidPageModel extends ChangeNotifier {
     try {
       const ai = await this.#services.snippetAi();
       if (!ai.client) throw new AiServiceError(AI_NOT_CONFIGURED);
-      const pairs = await fillMissingChinese((word) => this.#services.lookupWord(word), selected);
+      const pairs = await fillMissingChinese(
+        (words) => this.#services.lookupWords(words),
+        selected,
+      );
       const requirements = memoryRequirement(this.styles, this.wish);
       const batches = batchesOf(pairs);
       const collected: NewMemoryHook[] = [];

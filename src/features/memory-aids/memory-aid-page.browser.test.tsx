@@ -71,7 +71,7 @@ afterEach(async () => {
 function memoryServices(chat: InPageChat): MemoryAidServices {
   return {
     database,
-    lookupWord: async () => null,
+    lookupWords: async (words) => words.map(() => null),
     snippetAi: async () => new SnippetAiClient(chat.client),
     imageClient: async () => null,
     speak: () => undefined,

@@ -1,11 +1,11 @@
 // What the memory-aid page and its cards need of the app. The app hands these in; tests hand in
 // fakes or real parts.
 import type { AppDatabase } from '../../data/app-database/app-database';
-import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { AiErrorSnackHost } from '../../services/ai/ai-errors';
 import type { SnippetAiClient } from '../../services/ai/feature-clients';
 import type { ImageGenerationClient } from '../../services/ai/image-generation-client';
+import type { WordsLookup } from '../../services/ai/memory-hooks';
 import type { ExportContext, ExportTranscriptOptions } from '../export';
 
 export interface PickOption {
@@ -26,8 +26,8 @@ export interface MemoryAidDialogs {
 
 export interface MemoryAidServices {
   readonly database: AppDatabase;
-  /** A single-word look-up of the offline dictionary. */
-  lookupWord(word: string): Promise<Pick<DictionaryEntry, 'translation'> | null>;
+  /** Look-ups of many words in the offline dictionary, in their order. */
+  lookupWords: WordsLookup;
   snippetAi(): Promise<SnippetAiClient>;
   /** The picture client of the gateway or of the learner's image provider; none without either. */
   imageClient(): Promise<ImageGenerationClient | null>;

@@ -165,6 +165,7 @@ describe('review deck of a word set', () => {
 
 describe('shadowing', () => {
   const snacks: string[] = [];
+  const translationRequests: string[][] = [];
   let settings: Awaited<ReturnType<typeof memorySettings>>['settings'];
   beforeEach(async () => {
     settings = (await memorySettings()).settings;
@@ -196,7 +197,10 @@ describe('shadowing', () => {
         onRecorded = callbacks.onRecorded;
         return {};
       },
-      lookUpTranslation: (en) => Promise.resolve(en === 'apple' ? '苹果' : null),
+      lookUpTranslations: (texts) => {
+        translationRequests.push([...texts]);
+        return Promise.resolve(texts.map((en) => (en === 'apple' ? '苹果' : null)));
+      },
       showSnack: (snack) => void snacks.push(snack.message),
       clock: () => NOW,
     });
@@ -279,17 +283,22 @@ describe('shadowing', () => {
         { setId, kind: 'word', en: 'apple', wordId: word, position: 0 },
         { setId, kind: 'sentence', sentenceId: sentence, position: 1 },
         { setId, kind: 'term', en: 'zzz', position: 2 },
+        { setId, kind: 'term', en: 'apple', zh: '我的苹果', position: 3 },
       ] as never)
       .execute();
     const { model } = page({ materialId: -1, setId });
+    translationRequests.length = 0;
     await model.loadShadowingLines();
+    // One request for all the words without a meaning of their own.
+    expect(translationRequests).toEqual([['apple', 'zzz']]);
     expect(model.material).toMatchObject({ id: -1, type: 'wordset', title: 'Fruit' });
     expect(model.lines.map((l) => [l.id, l.textZh])).toEqual([
       [-1, '苹果'],
       [-2, null],
       [-3, null],
+      [-4, '我的苹果'],
     ]);
-    expect(model.itemKeys.map((k) => k.wordId)).toEqual([word, null, null]);
+    expect(model.itemKeys.map((k) => k.wordId)).toEqual([word, null, null, null]);
   });
 });
 

@@ -123,8 +123,8 @@ export interface ShadowingServices<Reader extends SentencePlayback, Controller> 
   /** The page's listener on the reader (cancels a take on a line change, logs lines read). */
   readonly attachReaderListener?: (reader: Reader) => void;
   readonly makeRecorder: (callbacks: RecorderCallbacks) => Controller;
-  /** First line of the dictionary's translation, or none. */
-  readonly lookUpTranslation?: (en: string) => Promise<string | null>;
+  /** First line of the dictionary's translation of each text, or none; all in one call. */
+  readonly lookUpTranslations?: (texts: readonly string[]) => Promise<readonly (string | null)[]>;
   /** Shows a snack while the page is there. */
   readonly showSnack: (snack: AiErrorSnack) => void;
   readonly clock?: Clock;
@@ -190,14 +190,16 @@ export class ShadowingModel<Reader extends SentencePlayback, Controller> extends
       }
     }
     this.masteredWordIds = mastered;
-    const lines: Sentence[] = [];
-    for (const [i, item] of items.entries()) {
-      let zh = item.zh === '' ? null : item.zh;
-      if (zh === null && item.kind !== 'sentence' && item.kind !== 'line') {
-        zh = (await this.#services.lookUpTranslation?.(item.en)) ?? null;
-      }
-      lines.push(madeLine(i, -1, item.en, zh));
-    }
+    const ownChinese = (item: (typeof items)[number]) => (item.zh === '' ? null : item.zh);
+    const asked = items.filter(
+      (item) => ownChinese(item) === null && item.kind !== 'sentence' && item.kind !== 'line',
+    );
+    const lookUp = this.#services.lookUpTranslations;
+    const found = lookUp && asked.length > 0 ? await lookUp(asked.map((item) => item.en)) : [];
+    const looked = new Map(asked.map((item, i) => [item, found[i] ?? null]));
+    const lines = items.map((item, i) =>
+      madeLine(i, -1, item.en, ownChinese(item) ?? looked.get(item) ?? null),
+    );
     await sets.touchSet(setId, now);
     return { material: wordSetMaterial(set?.name ?? null, now), lines };
   }

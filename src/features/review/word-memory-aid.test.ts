@@ -158,9 +158,9 @@ describe('requestMemoryAidForWord', () => {
       {
         database: db,
         snippetAi: () => Promise.resolve(client),
-        lookupWord: (word) => {
-          lookups.push(word);
-          return Promise.resolve({ translation: 'n. 坚持不懈\nadj. 顽强的' });
+        lookupWords: (words) => {
+          lookups.push(...words);
+          return Promise.resolve(words.map(() => ({ translation: 'n. 坚持不懈\nadj. 顽强的' })));
         },
         snacks: {
           isShown: () => true,

@@ -1,7 +1,6 @@
 // The memory aid a flashcard offers for a word the learner keeps forgetting: the stored aid,
 // and a new one from the AI in its place or as the first.
 import type { AppDatabase } from '../../data/app-database/app-database';
-import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
 import { MemoryHooksDao } from '../../data/queries/memory-hooks-dao';
 import type { MemoryHook } from '../../data/schema';
 import {
@@ -10,7 +9,11 @@ import {
   type AiErrorSnackHost,
   type SnippetAiClient,
 } from '../../services/ai';
-import { fillMissingChinese, requestMemoryAids } from '../../services/ai/memory-hooks';
+import {
+  fillMissingChinese,
+  requestMemoryAids,
+  type WordsLookup,
+} from '../../services/ai/memory-hooks';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 
 export const MEMORY_AID_SNACK_MS = 4000;
@@ -24,7 +27,8 @@ export interface WordMemoryAidCard {
 export interface WordMemoryAidServices {
   readonly database: AppDatabase;
   readonly snippetAi: () => Promise<SnippetAiClient>;
-  readonly lookupWord: (word: string) => Promise<Pick<DictionaryEntry, 'translation'> | null>;
+  /** Look-ups of many words in the offline dictionary, in their order. */
+  readonly lookupWords: WordsLookup;
   readonly snacks: AiErrorSnackHost;
 }
 
@@ -79,7 +83,7 @@ export class WordMemoryAidModel extends ChangeNotifier {
         }
         return;
       }
-      const items = await fillMissingChinese(this.#services.lookupWord, [
+      const items = await fillMissingChinese(this.#services.lookupWords, [
         { en: this.card.word, zh: (this.card.meaning ?? '').trim() },
       ]);
       const requirements = existing

@@ -60,7 +60,7 @@ async function pageOver(options: {
         cancelRecording: async () => void cancels.count++,
         dispose: async () => undefined,
       }) as unknown as RecordingController,
-    lookUpTranslation: async (en) => (en === 'apple' ? '苹果' : null),
+    lookUpTranslations: async (texts) => texts.map((en) => (en === 'apple' ? '苹果' : null)),
     showSnack: (snack) => void snacks.push(snack.message),
   });
   await model.load();

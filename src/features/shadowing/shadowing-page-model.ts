@@ -31,7 +31,7 @@ export interface ShadowingPageServices {
   readonly speechEngine: () => Promise<SpeechEngine>;
   readonly recognizer: () => Promise<Recognizer | null>;
   readonly makeRecorder: (callbacks: RecorderCallbacks) => RecordingController;
-  readonly lookUpTranslation?: (en: string) => Promise<string | null>;
+  readonly lookUpTranslations?: (texts: readonly string[]) => Promise<readonly (string | null)[]>;
   readonly showSnack: (snack: AiErrorSnack) => void;
   /** A reading's failure, as the AI error snack bar shows it; a plain snack bar without it. */
   readonly showReadingError?: (message: string) => void;
@@ -95,7 +95,7 @@ export class ShadowingPageModel extends ChangeNotifier {
       makeReader: (texts, engine, speed) => new SequenceReader(texts, engine, { rate: speed }),
       attachReaderListener: (reader) => reader.addListener(this.#onReader),
       makeRecorder: (callbacks) => services.makeRecorder(callbacks),
-      lookUpTranslation: services.lookUpTranslation,
+      lookUpTranslations: services.lookUpTranslations,
       showSnack: (snack) => {
         if (!this.#gone) services.showSnack(snack);
       },

@@ -1,9 +1,10 @@
-// The phonetic line shown under a snippet's words, looked up once per word.
+// The phonetic line shown under a snippet's words, looked up for all of them in one request.
 import type { PhoneticToken } from '../../data/dictionary/offline-dictionary';
+import { phoneticsOfTexts } from '../../data/dictionary/phonetics-of-texts';
 
 /**
  * The known lines plus a line for every word that has none yet. A failing look-up ends the
- * filling quietly; what was found so far is kept.
+ * filling quietly with the known lines.
  */
 export async function withMissingPhonetics(
   words: readonly { readonly en: string }[],
@@ -14,18 +15,17 @@ export async function withMissingPhonetics(
   if (missing.length === 0) return null;
   const found = new Map(known);
   try {
-    for (const en of missing) {
-      const tokens = await phoneticsOf(en);
+    const tokens = await phoneticsOfTexts(phoneticsOf, missing);
+    missing.forEach((en, i) => {
       found.set(
         en,
-        tokens
-          .map((t) => t.phonetic)
+        tokens[i]!.map((t) => t.phonetic)
           .filter((p): p is string => p !== null && p !== '')
           .join(' '),
       );
-    }
+    });
   } catch {
-    // What was found so far is kept.
+    // The known lines stay.
   }
   return found;
 }

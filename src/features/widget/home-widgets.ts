@@ -13,15 +13,17 @@ type Store = ReturnType<typeof createStore>;
 /** The dictionary may still be installing; the widgets do not wait for it that long. */
 const DICTIONARY_WAIT_MS = 5000;
 
-function dictionaryLookup(store: Store): (word: string) => Promise<DictionaryEntry | null> {
+function dictionaryLookup(
+  store: Store,
+): (words: readonly string[]) => Promise<readonly (DictionaryEntry | null)[]> {
   const ready = Promise.race([
     store.get(dictionaryProvider),
     new Promise<null>((resolve) => setTimeout(() => resolve(null), DICTIONARY_WAIT_MS)),
   ]).catch(() => null);
-  return async (word) => {
+  return async (words) => {
     const dictionary = await ready;
-    if (!dictionary) return null;
-    return dictionary.lookupWord(word);
+    if (!dictionary) return words.map(() => null);
+    return dictionary.lookupWords(words);
   };
 }
 

@@ -56,7 +56,7 @@ const refresh = () =>
     database: db,
     settings,
     store: new BrowserWidgetStore(),
-    lookup: async () => null,
+    lookup: async (words) => words.map(() => null),
   });
 
 const text = () => app!.container.textContent?.replace(/\s+/g, ' ') ?? '';

@@ -40,7 +40,7 @@ async function refresh(seed: Seed = {}, now = NOW, store = new MemoryWidgetStore
     database: db,
     settings,
     store,
-    lookup: (word) => dictionary.lookupOrLemma(word),
+    lookup: (words) => dictionary.lookupManyOrLemma(words),
     now: () => now,
   });
   return store;

@@ -96,8 +96,8 @@ export interface WidgetInputs {
   readonly database: AppDatabase;
   readonly settings: SettingsAccessor;
   readonly store: WidgetStore;
-  /** The offline dictionary's entry of a word, or null. */
-  readonly lookup: (word: string) => Promise<DictionaryEntry | null>;
+  /** The offline dictionary's entry of each word, or null; all in one call, in their order. */
+  readonly lookup: (words: readonly string[]) => Promise<readonly (DictionaryEntry | null)[]>;
   readonly now?: () => Date;
 }
 
@@ -214,8 +214,10 @@ export async function computeWidgetValues(inputs: WidgetInputs): Promise<[string
   const candidates = await wordCandidates(database);
   if (candidates.length > 0) {
     const words: WidgetWord[] = [];
-    for (const candidate of rotate(candidates, day)) {
-      const entry = await inputs.lookup(candidate.en);
+    const shown = rotate(candidates, day);
+    const entries = await inputs.lookup(shown.map((candidate) => candidate.en));
+    for (const [i, candidate] of shown.entries()) {
+      const entry = entries[i] ?? null;
       const phonetic = entry?.phonetic?.trim() ?? '';
       const meaning = candidate.meaning.trim();
       words.push({

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { testDictionaryService } from '../../data/dictionary/test-support';
 import { randomTexts } from '../../test-support/random-texts';
 import type { JsonValue } from './json-value';
-import { parseMemoryHooksAnswer } from './memory-hooks';
+import { fillMissingChinese, parseMemoryHooksAnswer } from './memory-hooks';
 
 const asked = [
   { en: 'give up', zh: '放弃' },
@@ -43,5 +44,51 @@ describe('the items an answer names', () => {
       }
       expect(same, JSON.stringify(text)).toBe(true);
     }
+  });
+});
+
+describe('filling in missing Chinese', () => {
+  it('gives each single word its first translation line, in one look-up', async () => {
+    const service = await testDictionaryService();
+    const batch = vi.spyOn(service, 'lookupWords');
+    const single = vi.spyOn(service, 'lookupWord');
+    const items = [
+      ['Apple', ''],
+      ['cats', ''],
+      ['Went', ''],
+      ['zzzz', ''],
+      ['ungelivable2', ''],
+      ['apple pie', ''],
+      [' hello ', ''],
+      ['dog', '狗狗'],
+      ['Apple', ''],
+    ].map(([en, zh]) => ({ en, zh }));
+    const filled = await fillMissingChinese((words) => service.lookupWords(words), items);
+    expect(filled.map((item) => [item.en, item.zh])).toEqual([
+      ['Apple', 'n. 苹果, 家伙'],
+      // The base form's entry carries the learner's own definition.
+      ['cats', 'n. 猫咪'],
+      ['Went', expect.stringMatching(/^vi\. 去, 走/)],
+      ['zzzz', ''],
+      ['ungelivable2', 'adj. 不给力的'],
+      ['apple pie', ''],
+      [' hello ', 'interj. 喂, 嘿'],
+      ['dog', '狗狗'],
+      ['Apple', 'n. 苹果, 家伙'],
+    ]);
+    expect(batch.mock.calls).toEqual([
+      [['Apple', 'cats', 'Went', 'zzzz', 'ungelivable2', ' hello ', 'Apple']],
+    ]);
+    expect(single).not.toHaveBeenCalled();
+  });
+
+  it('looks nothing up when every item has its Chinese or is a phrase', async () => {
+    const lookup = vi.fn(async () => []);
+    const items = [
+      { en: 'dog', zh: '狗' },
+      { en: 'give up', zh: '' },
+    ];
+    expect(await fillMissingChinese(lookup, items)).toEqual(items);
+    expect(lookup).not.toHaveBeenCalled();
   });
 });

@@ -117,22 +117,28 @@ export async function generateMemoryHooks(
 /** The memory-aid request under the name the study screens call it by. */
 export const requestMemoryAids = generateMemoryHooks;
 
-/** Single words without Chinese get the first line of their dictionary translation. */
+/** Dictionary look-ups of many words in one call, an entry or null for each, in their order. */
+export type WordsLookup = (
+  words: readonly string[],
+) => Promise<readonly (Pick<DictionaryEntry, 'translation'> | null)[]>;
+
+/**
+ * Single words without Chinese get the first line of their dictionary translation, all looked
+ * up in one call.
+ */
 export async function fillMissingChinese(
-  lookup: (word: string) => Promise<Pick<DictionaryEntry, 'translation'> | null>,
+  lookup: WordsLookup,
   items: readonly WordPair[],
 ): Promise<WordPair[]> {
-  const out: WordPair[] = [];
-  for (const item of items) {
-    if (item.zh !== '' || item.en.trim().includes(' ')) {
-      out.push(item);
-      continue;
-    }
-    const entry = await lookup(item.en);
-    const zh = (entry?.translation ?? '').split('\n')[0].trim();
-    out.push({ en: item.en, zh });
-  }
-  return out;
+  const missing = items.filter((item) => item.zh === '' && !item.en.trim().includes(' '));
+  if (missing.length === 0) return [...items];
+  const entries = await lookup(missing.map((item) => item.en));
+  const found = new Map(missing.map((item, i) => [item, entries[i] ?? null]));
+  return items.map((item) => {
+    if (!found.has(item)) return item;
+    const zh = (found.get(item)?.translation ?? '').split('\n')[0].trim();
+    return { en: item.en, zh };
+  });
 }
 
 export const fillMissingMeanings = fillMissingChinese;

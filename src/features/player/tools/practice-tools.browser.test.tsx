@@ -240,7 +240,7 @@ describe('transcript export', () => {
         { id: 1, title: 'Friends: S01' },
         {
           loadSentences: (id) => sentencesOfMaterial(database, id),
-          lookups: { phonetics: async () => [], learnerWords: async () => new Set(), lookup: async () => null },
+          lookups: { phonetics: async () => [], learnerWords: async () => new Set(), lookupWords: async () => [] },
           io: { files, share: browserShareFile },
         },
       );

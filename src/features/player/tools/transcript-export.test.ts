@@ -27,10 +27,10 @@ const sentences: TranscriptSentence[] = [
 ];
 
 const lookups = (words: string[] = [], phonetic: Record<string, string> = {}): TranscriptLookups => ({
-  phonetics: async (text) => text.split(/\s+/).map((w) => phonetic[w] ?? null),
+  phonetics: async (texts) => texts.map((text) => text.split(/\s+/).map((w) => phonetic[w] ?? null)),
   learnerWords: async () => new Set(words),
-  lookup: async (word) =>
-    word === 'watch' ? { word: 'watch', phonetic: 'wɒtʃ', translation: 'v. 看\nn. 手表\nn. 值班' } : null,
+  lookupWords: async (asked) =>
+    asked.map((word) => (word === 'watch' ? { word: 'watch', phonetic: 'wɒtʃ', translation: 'v. 看\nn. 手表\nn. 值班' } : null)),
 });
 
 describe('transcriptText', () => {

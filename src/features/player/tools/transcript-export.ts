@@ -17,13 +17,23 @@ export type TranscriptSentence = Pick<
   'startMs' | 'endMs' | 'textEn' | 'textZh' | 'speaker' | 'isFavorite'
 >;
 
-/** What the document needs of the dictionary and the word book; each asked only when used. */
+export interface TranscriptEntry {
+  readonly word: string;
+  readonly phonetic: string | null;
+  readonly translation: string;
+}
+
+/**
+ * What the document needs of the dictionary and the word book; each asked only when used, and
+ * once for the whole document.
+ */
 export interface TranscriptLookups {
-  /** The transcription of each whitespace-separated word of the text, in order. */
-  phonetics(text: string): Promise<readonly (string | null)[]>;
+  /** For each text, the transcription of each of its whitespace-separated words, in order. */
+  phonetics(texts: readonly string[]): Promise<readonly (readonly (string | null)[])[]>;
   /** The learner's words in lower case. */
   learnerWords(): Promise<ReadonlySet<string>>;
-  lookup(word: string): Promise<{ word: string; phonetic: string | null; translation: string } | null>;
+  /** The entry of each word, in order; null where there is none. */
+  lookupWords(words: readonly string[]): Promise<readonly (TranscriptEntry | null)[]>;
 }
 
 export const TRANSCRIPT_SWITCH_LABELS = {
@@ -94,13 +104,11 @@ export async function transcriptDocument(
   const found = new Set<string>();
   const selected = selectedSentences(sentences, switches);
   const blocks: ExportBlock[] = [exportHeading('文稿')];
-  for (const sentence of selected) {
+  const phonetics = ipa && selected.length > 0 ? await lookups.phonetics(selected.map((s) => s.textEn)) : [];
+  for (const [i, sentence] of selected.entries()) {
     const main = markLearnerWords(sentence.textEn, words, found);
     const subLines: string[] = [];
-    if (ipa) {
-      const phonetics = await lookups.phonetics(sentence.textEn);
-      subLines.push(phonetics.map((p) => (hasText(p) ? p : '·')).join('  '));
-    }
+    if (ipa) subLines.push((phonetics[i] ?? []).map((p) => (hasText(p) ? p : '·')).join('  '));
     if (zh && hasText(sentence.textZh)) subLines.push(sentence.textZh);
     const sub = subLines.join('\n');
     if (enOff) {
@@ -111,8 +119,10 @@ export async function transcriptDocument(
   }
   if (found.size > 0) {
     blocks.push(exportHeading('我的生词'));
-    for (const word of [...found].sort()) {
-      const entry = await lookups.lookup(word);
+    const sorted = [...found].sort();
+    const entries = await lookups.lookupWords(sorted);
+    for (const [i, word] of sorted.entries()) {
+      const entry = entries[i] ?? null;
       if (!entry) {
         blocks.push(exportEntry(word));
         continue;

@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { DictionaryService } from '../../../data/dictionary/dictionary-service';
-import { openTestDictionary } from '../../../data/dictionary/test-support';
+import {
+  oneWordAtATime,
+  openTestDictionary,
+  testDictionaryService,
+} from '../../../data/dictionary/test-support';
 import { WordsDao } from '../../../data/queries';
 import type { ExportContext, ExportSheetResult } from '../../export';
 import { showTranscriptExportOptions, type TranscriptSentence } from './transcript-export';
@@ -96,5 +100,26 @@ describe('transcript look-ups over the dictionary and the word book', () => {
     expect(text).toContain('我的生词');
     expect(text).not.toMatch(/dog {2}\//);
     expect(opened).toBe(1);
+  });
+
+  it('asks the dictionary once for all phonetics and once for all words, as one at a time would answer', async () => {
+    const service = await testDictionaryService();
+    const phoneticsOf = vi.spyOn(service, 'phoneticsOf');
+    const lookupWords = vi.spyOn(service, 'lookupWords');
+    const lookups = transcriptLookups({ dictionary: async () => service, learnerWords: async () => new Set() });
+    const texts = ['The lazy dog runs.', '', '  Hello,   cats!  ', 'zzzz\tWent', 'apple'];
+    const slowPhonetics = [];
+    for (const text of texts) slowPhonetics.push((await service.phoneticsOf(text)).map((t) => t.phonetic));
+    const asked = ['apple', 'cats', 'Went', 'zzzz', 'ungelivable2', 'Apple', 'apple'];
+    const slowEntries = (await oneWordAtATime(service)(asked)).map(
+      (e) => e && { word: e.word, phonetic: e.phonetic, translation: e.translation },
+    );
+    phoneticsOf.mockClear();
+    lookupWords.mockClear();
+    expect(await lookups.phonetics(texts)).toEqual(slowPhonetics);
+    expect(await lookups.lookupWords(asked)).toEqual(slowEntries);
+    expect([phoneticsOf.mock.calls.length, lookupWords.mock.calls.length]).toEqual([1, 1]);
+    expect(slowPhonetics[2]).toEqual(["hә'lәu", 'kæt']);
+    expect(slowEntries[4]?.translation).toBe('adj. 不给力的');
   });
 });

@@ -3,11 +3,12 @@
 // the export itself still goes through.
 import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
 import type { PhoneticToken } from '../../../data/dictionary/offline-dictionary';
+import { phoneticsOfTexts } from '../../../data/dictionary/phonetics-of-texts';
 import type { TranscriptLookups } from './transcript-export';
 
 export interface TranscriptDictionary {
   phoneticsOf(text: string): Promise<readonly PhoneticToken[]>;
-  lookupWord(word: string): Promise<DictionaryEntry | null>;
+  lookupWords(words: readonly string[]): Promise<readonly (DictionaryEntry | null)[]>;
 }
 
 export interface TranscriptLookupSources {
@@ -20,21 +21,25 @@ const words = (text: string) => text.split(/\s+/).filter((w) => w !== '');
 
 export function transcriptLookups(sources: TranscriptLookupSources): TranscriptLookups {
   let opened: Promise<TranscriptDictionary | null> | null = null;
-  // Opened once per export; a failure is remembered so each sentence does not try again.
+  // Opened once per export; a failure is remembered so a later look-up does not try again.
   const dictionary = () => (opened ??= sources.dictionary().catch(() => null));
   return {
-    async phonetics(text) {
+    async phonetics(texts) {
       const service = await dictionary();
-      const tokens = service ? await service.phoneticsOf(text).catch(() => null) : null;
-      const count = words(text).length;
-      if (!tokens || tokens.length !== count) return words(text).map(() => null);
-      return tokens.map((t) => t.phonetic);
+      const tokens = service
+        ? await phoneticsOfTexts((text) => service.phoneticsOf(text), texts).catch(() => null)
+        : null;
+      if (!tokens) return texts.map((text) => words(text).map(() => null));
+      return tokens.map((list) => list.map((t) => t.phonetic));
     },
     learnerWords: () => sources.learnerWords(),
-    async lookup(word) {
+    async lookupWords(asked) {
       const service = await dictionary();
-      const entry = service ? await service.lookupWord(word).catch(() => null) : null;
-      return entry ? { word: entry.word, phonetic: entry.phonetic, translation: entry.translation } : null;
+      const entries = service ? await service.lookupWords(asked).catch(() => null) : null;
+      return asked.map((_, i) => {
+        const entry = entries?.[i] ?? null;
+        return entry ? { word: entry.word, phonetic: entry.phonetic, translation: entry.translation } : null;
+      });
     },
   };
 }

@@ -48,7 +48,7 @@ function aid(): MemoryAidServices {
   return {
     database: db,
     snippetAi: async () => ({ client: null }) as unknown as SnippetAiClient,
-    lookupWord: async () => null,
+    lookupWords: async (words) => words.map(() => null),
     snacks,
   };
 }

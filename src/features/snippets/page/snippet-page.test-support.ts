@@ -59,8 +59,12 @@ export function testSnippetServices(
     database,
     files,
     snippetAi: async () => new SnippetAiClient(client),
+    // One token per whitespace-separated piece, as the dictionary gives them.
     phoneticsOf: async (text) =>
-      text.split(' ').map((token) => ({ token, phonetic: `${token}-ipa` })),
+      text
+        .split(/\s+/)
+        .filter((token) => token !== '')
+        .map((token) => ({ token, phonetic: `${token}-ipa` })),
     openRecognizer: async () => new FakeTextRecognizer([]),
     speak: async (text) => void recorded.spoken.push(text),
     hasEnglishVoice: async () => script.voice ?? true,

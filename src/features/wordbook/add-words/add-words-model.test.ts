@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import { testDictionaryService } from '../../../data/dictionary/test-support';
 import { createNodeHttp } from '../../../platform/http';
 import type { AiErrorSnack } from '../../../services/ai/ai-errors';
 import { SnippetAiClient } from '../../../services/ai/feature-clients';
@@ -10,6 +11,7 @@ import { NotesOrganizer } from '../../../services/notes/notes-organizer';
 import { FakeOpenAiServer, chatReply } from '../../../test-support';
 import {
   AddWordsModel,
+  DICTIONARY_FILL_CHUNK,
   RANDOM_TOPICS,
   type AddWordsArgs,
   type AddWordsServices,
@@ -46,9 +48,9 @@ function client() {
 function services(withAi = true, more: Partial<AddWordsServices> = {}): AddWordsServices {
   return {
     database: async () => database,
-    lookupWord: async (word) => {
-      lookups.push(word);
-      return dictionary.get(word.toLowerCase()) ?? null;
+    lookupWords: async (words) => {
+      lookups.push(...words);
+      return words.map((word) => dictionary.get(word.toLowerCase()) ?? null);
     },
     snippetAi: async () => new SnippetAiClient(withAi ? client() : null),
     notesOrganizer: async () => new NotesOrganizer(database, withAi ? client() : null),
@@ -412,6 +414,117 @@ describe('the dictionary fill', () => {
     edits.push({ delete: true, english: '', chinese: '' });
     await m.editCandidate(apple);
     expect(m.candidates).toEqual([]);
+  });
+
+  it('fills from the real dictionary as one request per chunk, keeping learner definitions', async () => {
+    const service = await testDictionaryService();
+    const requests: number[] = [];
+    const m = model({}, true, {
+      lookupWords: (words) => {
+        requests.push(words.length);
+        return service.lookupWords(words);
+      },
+    });
+    m.applyCandidates(
+      [
+        ['apple'],
+        ['cats'],
+        ['Went'],
+        ['zzzz'],
+        ['APPLE'],
+        ['ungelivable2'],
+        ['look up'],
+        ['pear', '我的梨'],
+        ['dog', '狗', '/dɒg/'],
+      ].map(([english, chinese = '', phonetic = '']) => ({
+        english,
+        chinese,
+        phonetic,
+        selected: true,
+        inWordBook: false,
+      })),
+      null,
+      'Fill',
+    );
+    await settle();
+    expect(m.candidates!.map((c) => [c.english, c.phonetic, c.chinese])).toEqual([
+      ['apple', "'æpl", 'n. 苹果, 家伙；[医] 苹果'],
+      // The base form's entry, with the learner's own definition of it.
+      ['cats', 'kæt', 'n. 猫咪'],
+      ['Went', 'gou', expect.stringMatching(/^vi\. 去, 走/)],
+      ['zzzz', '', ''],
+      ['APPLE', "'æpl", 'n. 苹果, 家伙；[医] 苹果'],
+      ['ungelivable2', '', 'adj. 不给力的'],
+      ['look up', '', ''],
+      ['pear', '', '我的梨'],
+      ['dog', '/dɒg/', '狗'],
+    ]);
+    expect(requests).toEqual([7]);
+  });
+
+  it('looks a long list up a chunk at a time, drawing each, and stops when the sheet closes', async () => {
+    const words = Array.from({ length: 2 * DICTIONARY_FILL_CHUNK + 1 }, (_, i) => `w${i}`);
+    for (const word of words) dictionary.set(word, { phonetic: '', translation: `义${word}` });
+    const chunks: string[][] = [];
+    let release = () => undefined as void;
+    const m = model({}, true, {
+      lookupWords: async (asked) => {
+        chunks.push([...asked]);
+        if (chunks.length === 2) await new Promise<void>((r) => (release = r));
+        return asked.map((word) => dictionary.get(word) ?? null);
+      },
+    });
+    let drawn = 0;
+    m.subscribe(() => void drawn++);
+    m.applyCandidates(
+      words.map((english) => ({
+        english,
+        chinese: '',
+        phonetic: '',
+        selected: true,
+        inWordBook: false,
+      })),
+      null,
+      'Long',
+    );
+    await settle();
+    // The first chunk is filled and drawn while the second is still being looked up.
+    expect(chunks.map((c) => c.length)).toEqual([DICTIONARY_FILL_CHUNK, DICTIONARY_FILL_CHUNK]);
+    expect(chunks.flat()).toEqual(words.slice(0, 2 * DICTIONARY_FILL_CHUNK));
+    expect(drawn).toBe(2);
+    expect(m.candidates![DICTIONARY_FILL_CHUNK - 1].chinese).toBe(
+      `义w${DICTIONARY_FILL_CHUNK - 1}`,
+    );
+    expect(m.candidates![DICTIONARY_FILL_CHUNK].chinese).toBe('');
+    m.dispose();
+    release();
+    await settle();
+    expect(chunks.length).toBe(2);
+    expect(m.candidates![DICTIONARY_FILL_CHUNK].chinese).toBe('');
+  });
+
+  it('leaves a candidate whose English was edited during its look-up to the edit', async () => {
+    dictionary.set('apple', { phonetic: 'ˈæpl', translation: 'n. 苹果' });
+    let release = () => undefined as void;
+    let first = true;
+    const m = model({}, true, {
+      lookupWords: async (asked) => {
+        if (first) {
+          first = false;
+          await new Promise<void>((r) => (release = r));
+        }
+        return asked.map((word) => dictionary.get(word.toLowerCase()) ?? null);
+      },
+    });
+    m.setPasteText('apple');
+    await m.parsePaste();
+    const [candidate] = m.candidates!;
+    // A word the dictionary lacks: apple's late entry must not land on it.
+    edits.push({ delete: false, english: 'zzzz', chinese: '' });
+    await m.editCandidate(candidate);
+    release();
+    await settle();
+    expect([candidate.english, candidate.phonetic, candidate.chinese]).toEqual(['zzzz', '', '']);
   });
 });
 

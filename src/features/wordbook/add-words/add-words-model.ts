@@ -84,10 +84,10 @@ export type SheetSnackHost = Omit<AiErrorSnackHost, 'isShown'>;
 
 export interface AddWordsServices {
   readonly database: () => Promise<AppDatabase>;
-  /** A single-word look-up of the offline dictionary, awaiting its start. */
-  readonly lookupWord: (
-    word: string,
-  ) => Promise<Pick<DictionaryEntry, 'phonetic' | 'translation'> | null>;
+  /** Look-ups of many words in the offline dictionary, in their order, awaiting its start. */
+  readonly lookupWords: (
+    words: readonly string[],
+  ) => Promise<(Pick<DictionaryEntry, 'phonetic' | 'translation'> | null)[]>;
   readonly snippetAi: () => Promise<SnippetAiClient>;
   readonly notesOrganizer: () => Promise<{
     readonly client: unknown;
@@ -132,6 +132,36 @@ export interface AddWordsView {
 }
 
 const NO_LEMMAS: ReadonlySet<string> = new Set();
+
+/** Words per dictionary request of the fill: a huge list still shows its first words soon. */
+export const DICTIONARY_FILL_CHUNK = 300;
+
+/** The empty fields of a candidate from its entry; whether anything changed. */
+function fillCandidate(
+  candidate: ImportCandidate,
+  entry: Pick<DictionaryEntry, 'phonetic' | 'translation'> | null,
+): boolean {
+  if (!entry) return false;
+  let changed = false;
+  const phonetic = (entry.phonetic ?? '').trim();
+  if (candidate.phonetic === '' && phonetic !== '') {
+    candidate.phonetic = phonetic;
+    changed = true;
+  }
+  if (candidate.chinese === '') {
+    const chinese = (entry.translation ?? '')
+      .split(/[\r\n]+/)
+      .map((line) => line.trim())
+      .filter((line) => line !== '')
+      .slice(0, 2)
+      .join('；');
+    if (chinese !== '') {
+      candidate.chinese = chinese;
+      changed = true;
+    }
+  }
+  return changed;
+}
 
 export class AddWordsModel extends ChangeNotifier {
   readonly #services: AddWordsServices;
@@ -343,39 +373,29 @@ export class AddWordsModel extends ChangeNotifier {
 
   /**
    * Phonetic and Chinese from the offline dictionary for single words, empty fields only, so the
-   * learner's own entries are never overwritten. A failure ends the fill quietly.
+   * learner's own entries are never overwritten. Looked up a chunk at a time, each chunk drawn
+   * as it arrives; a failure ends the fill quietly.
    */
   async fillFromDictionary(list: readonly ImportCandidate[]): Promise<void> {
-    let changed = false;
+    const pending = list.filter(
+      (c) => (c.phonetic === '' || c.chinese === '') && !c.english.includes(' '),
+    );
     try {
-      for (const candidate of list) {
-        if (candidate.phonetic !== '' && candidate.chinese !== '') continue;
-        if (candidate.english.includes(' ')) continue;
-        const entry = await this.#services.lookupWord(candidate.english);
+      for (let at = 0; at < pending.length; at += DICTIONARY_FILL_CHUNK) {
+        const chunk = pending.slice(at, at + DICTIONARY_FILL_CHUNK);
+        const words = chunk.map((c) => c.english);
+        const entries = await this.#services.lookupWords(words);
         if (this.#gone) return;
-        if (!entry) continue;
-        const phonetic = (entry.phonetic ?? '').trim();
-        if (candidate.phonetic === '' && phonetic !== '') {
-          candidate.phonetic = phonetic;
-          changed = true;
-        }
-        if (candidate.chinese === '') {
-          const chinese = (entry.translation ?? '')
-            .split(/[\r\n]+/)
-            .map((line) => line.trim())
-            .filter((line) => line !== '')
-            .slice(0, 2)
-            .join('；');
-          if (chinese !== '') {
-            candidate.chinese = chinese;
-            changed = true;
-          }
-        }
+        let changed = false;
+        chunk.forEach((candidate, i) => {
+          // An English edited meanwhile was looked up again by the edit (a change of case is not).
+          if (candidate.english.toLowerCase() !== words[i]!.toLowerCase()) return;
+          if (fillCandidate(candidate, entries[i] ?? null)) changed = true;
+        });
+        if (changed) this.#changed();
       }
     } catch {
       // The dictionary is a help here, not a need.
-    } finally {
-      if (changed) this.#changed();
     }
   }
 

@@ -44,8 +44,8 @@ async function setUp() {
 function services(): AddWordsServices {
   return {
     database: async () => database,
-    lookupWord: async (word) =>
-      word === 'apple' ? { phonetic: 'ˈæpl', translation: 'n. 苹果' } : null,
+    lookupWords: async (words) =>
+      words.map((word) => (word === 'apple' ? { phonetic: 'ˈæpl', translation: 'n. 苹果' } : null)),
     snippetAi: async () => new SnippetAiClient(null),
     notesOrganizer: async () => new NotesOrganizer(database, null),
     speak: async () => undefined,

@@ -37,9 +37,9 @@ beforeEach(async () => {
 function services(more: Partial<MemoryAidSheetServices> = {}): MemoryAidSheetServices {
   return {
     database: async () => database,
-    lookupWord: async (word) => {
-      lookups.push(word);
-      return word === 'pear' ? { translation: 'n. 梨\nn. 梨树' } : null;
+    lookupWords: async (words) => {
+      lookups.push(...words);
+      return words.map((word) => (word === 'pear' ? { translation: 'n. 梨\nn. 梨树' } : null));
     },
     snippetAi: async () =>
       new SnippetAiClient(

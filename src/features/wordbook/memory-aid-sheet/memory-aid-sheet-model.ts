@@ -2,7 +2,6 @@
 // again, each new batch steering clear of the one shown), and keeping the batch in the practice
 // set the entries came from or as a new "memory" snippet.
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
 import {
   MemoryHooksDao,
   insertHooksOn,
@@ -17,7 +16,11 @@ import {
   type AiErrorSnackHost,
 } from '../../../services/ai/ai-errors';
 import type { SnippetAiClient } from '../../../services/ai/feature-clients';
-import { fillMissingChinese, generateMemoryHooks } from '../../../services/ai/memory-hooks';
+import {
+  fillMissingChinese,
+  generateMemoryHooks,
+  type WordsLookup,
+} from '../../../services/ai/memory-hooks';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 
 export const MEMORY_STYLES = ['多用谐音', '夸张画面', '词根拆解', '顺口溜', '串联故事'] as const;
@@ -28,8 +31,8 @@ export const VIEW_AIDS_LABEL = '查看';
 
 export interface MemoryAidSheetServices {
   readonly database: () => Promise<AppDatabase>;
-  /** A single-word look-up of the offline dictionary, awaiting its start. */
-  readonly lookupWord: (word: string) => Promise<Pick<DictionaryEntry, 'translation'> | null>;
+  /** Look-ups of many words in the offline dictionary, in their order, awaiting its start. */
+  readonly lookupWords: WordsLookup;
   readonly snippetAi: () => Promise<SnippetAiClient>;
   readonly speak: (text: string) => Promise<void>;
   /** The snack bars of the app; they outlive the sheet. */
@@ -142,7 +145,7 @@ export class MemoryAidSheetModel extends ChangeNotifier {
       const ai = await this.#services.snippetAi();
       if (!ai.client) throw new AiServiceError(AI_NOT_CONFIGURED);
       if (this.completedEntries === null) {
-        this.completedEntries = await fillMissingChinese(this.#services.lookupWord, this.entries);
+        this.completedEntries = await fillMissingChinese(this.#services.lookupWords, this.entries);
       }
       const avoid = this.aids ? this.aids.map((aid) => aid.hook).join('；') : undefined;
       const answer = await generateMemoryHooks(ai, this.completedEntries, {

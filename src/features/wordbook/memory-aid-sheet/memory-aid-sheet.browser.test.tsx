@@ -38,7 +38,7 @@ async function setUp(chat: ReturnType<typeof inPageChat>): Promise<MemoryAidShee
   mounted = await mountApp(<div />, { store });
   return {
     database: async () => database,
-    lookupWord: async () => null,
+    lookupWords: async (words) => words.map(() => null),
     snippetAi: async () => new SnippetAiClient(chat.client),
     speak: async () => undefined,
     snacks: {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { oneWordAtATime, testDictionaryService } from '../../../data/dictionary/test-support';
 import { renderExportMarkdown } from '../../export';
 import type { FavoriteSentence, SetItemView, WordBookEntry } from '../../../data/queries';
 import type { MaterialItem, Sentence, Word } from '../../../data/schema/names';
@@ -21,9 +22,9 @@ const DICTIONARY: Record<string, { phonetic: string | null; translation: string 
   run: { phonetic: 'rʌn', translation: 'v. 跑' },
 };
 const asked: string[] = [];
-const lookup: ExportLookup = async (word) => {
-  asked.push(word);
-  return DICTIONARY[word] ?? null;
+const lookup: ExportLookup = async (words) => {
+  asked.push(...words);
+  return words.map((word) => DICTIONARY[word] ?? null);
 };
 
 function entry(lemma: string, fields: Partial<Word> = {}, context?: string): WordBookEntry {
@@ -160,6 +161,50 @@ describe('practice set export', () => {
       'cat\n  n. 猫；n. 猫科动物\nrun\n  奔跑\nThe cat sat.\n  猫坐着。\n',
     );
     expect(await practiceSetText(items, { def: false }, lookup)).toBe('cat\nrun\nThe cat sat.\n');
+  });
+});
+
+describe('exports through the real dictionary', () => {
+  // Learner definitions, base forms, missing words, duplicates and case side by side.
+  const lemmas = ['apple', 'cats', 'Went', 'zzzz', 'ungelivable2', 'Apple', 'hello', 'apple'];
+  const book = lemmas.map((lemma, i) => entry(lemma, { id: i + 1, tags: i % 2 ? '["甲"]' : '["乙"]' }));
+  const setItems = lemmas.map(
+    (en, i) =>
+      ({ itemId: i + 1, kind: 'word', en, zh: i === 6 ? '你好' : null, word: null, sentence: null, source: null, materialId: null }) as SetItemView,
+  );
+  const set = { name: 'S', wordCount: lemmas.length, lineCount: 0 };
+
+  it.each([[ALL_ON], [{ ipa: false }], [{ def: false }], [{ ipa: false, def: false }]])(
+    'writes what one look-up after another wrote, in one request (%o)',
+    async (switches) => {
+      const service = await testDictionaryService();
+      const slow = oneWordAtATime(service);
+      const batch = vi.spyOn(service, 'lookupWords');
+      const fast: ExportLookup = (words) => service.lookupWords(words);
+      const runs: [string, (look: ExportLookup) => Promise<unknown>][] = [
+        ['word book text', (look) => wordBookText(book, switches, look)],
+        ['word book document', (look) => wordBookDocument(book, switches, look)],
+        ['practice set text', (look) => practiceSetText(setItems, switches, look)],
+        ['practice set document', (look) => practiceSetDocument(set, setItems, switches, look)],
+      ];
+      for (const [name, run] of runs) {
+        batch.mockClear();
+        expect([name, await run(fast)]).toEqual([name, await run(slow)]);
+        expect(batch.mock.calls.length).toBeLessThanOrEqual(1);
+      }
+    },
+  );
+
+  it('prints the base form’s entry and the learner’s own definitions', async () => {
+    const service = await testDictionaryService();
+    const text = await wordBookText(book, ALL_ON, (words) => service.lookupWords(words));
+    expect(text.split('\n').slice(0, 5)).toEqual([
+      "apple  /'æpl/  n. 苹果, 家伙",
+      'cats  /kæt/  n. 猫咪',
+      expect.stringMatching(/^Went {2}\/gou\/ {2}vi\. 去, 走/),
+      'zzzz',
+      'ungelivable2  adj. 不给力的',
+    ]);
   });
 });
 

@@ -21,8 +21,16 @@ export interface ExportLookupEntry {
   readonly translation: string;
 }
 
-/** `lookupWord` of the dictionary service; null when the word is unknown. */
-export type ExportLookup = (word: string) => Promise<ExportLookupEntry | null>;
+/** `lookupWords` of the dictionary service: an entry or null for each word, in their order. */
+export type ExportLookup = (words: readonly string[]) => Promise<(ExportLookupEntry | null)[]>;
+
+/** The entries of the words, one look-up for all; none asked when there is nothing to print. */
+async function entriesOf(
+  words: readonly string[],
+  lookup: ExportLookup,
+): Promise<(ExportLookupEntry | null)[]> {
+  return words.length === 0 ? [] : lookup(words);
+}
 
 /** A switch the sheet did not return is on, except "unmastered", which must be switched on. */
 function isOn(switches: ExportSwitches, key: string): boolean {
@@ -60,12 +68,15 @@ export async function wordBookText(
   switches: ExportSwitches,
   lookup: ExportLookup,
 ): Promise<string> {
+  const source = wordBookSource(entries, switches);
+  const printsEntry = isOn(switches, 'ipa') || isOn(switches, 'def');
+  const found = await entriesOf(printsEntry ? source.map((e) => e.word.lemma) : [], lookup);
   let out = '';
-  for (const entry of wordBookSource(entries, switches)) {
-    const found = await lookup(entry.word.lemma);
+  for (const [i, entry] of source.entries()) {
     out += entry.word.lemma;
-    if (isOn(switches, 'ipa') && found?.phonetic) out += `  /${found.phonetic}/`;
-    if (isOn(switches, 'def') && found) out += `  ${firstLine(found)}`;
+    const entryFound = found[i] ?? null;
+    if (isOn(switches, 'ipa') && entryFound?.phonetic) out += `  /${entryFound.phonetic}/`;
+    if (isOn(switches, 'def') && entryFound) out += `  ${firstLine(entryFound)}`;
     out += '\n';
     if (isOn(switches, 'ctx') && entry.contextSentence) {
       out += `  “${entry.contextSentence.textEn}”\n`;
@@ -80,18 +91,19 @@ export async function wordBookDocument(
   lookup: ExportLookup,
 ): Promise<ExportDocument> {
   const words = wordBookSource(entries, switches);
-  const groups = new Map<string, WordBookEntry[]>();
-  for (const entry of words) {
+  const printsEntry = isOn(switches, 'ipa') || isOn(switches, 'def');
+  const entriesFound = await entriesOf(printsEntry ? words.map((e) => e.word.lemma) : [], lookup);
+  const groups = new Map<string, [WordBookEntry, ExportLookupEntry | null][]>();
+  for (const [i, entry] of words.entries()) {
     const group = parseWordTags(entry.word.tags)[0] ?? '未分类';
     const list = groups.get(group) ?? [];
-    list.push(entry);
+    list.push([entry, entriesFound[i] ?? null]);
     groups.set(group, list);
   }
   const blocks: ExportBlock[] = [];
   for (const [group, list] of groups) {
     if (groups.size > 1) blocks.push(exportHeading(group));
-    for (const entry of list) {
-      const found = await lookup(entry.word.lemma);
+    for (const [entry, found] of list) {
       const detail: string[] = [];
       if (isOn(switches, 'def') && found) detail.push(firstTwoLines(found));
       if (isOn(switches, 'ctx') && entry.contextSentence) {
@@ -151,10 +163,22 @@ function itemSource(item: SetItemView): string | null {
   return item.word?.material?.title ?? null;
 }
 
-async function wordMeaning(item: SetItemView, lookup: ExportLookup): Promise<string | null> {
+/** A word's own Chinese, else the first two lines of its entry. */
+function wordMeaning(item: SetItemView, found: ExportLookupEntry | null): string | null {
   if (item.zh) return item.zh;
-  const found = await lookup(item.en);
   return found ? firstTwoLines(found) : null;
+}
+
+/** The entries of the words whose phonetic or meaning is printed, by item. */
+async function wordEntries(
+  words: readonly SetItemView[],
+  ipa: boolean,
+  def: boolean,
+  lookup: ExportLookup,
+): Promise<Map<SetItemView, ExportLookupEntry | null>> {
+  const asked = words.filter((item) => ipa || (def && !item.zh));
+  const found = await entriesOf(asked.map((item) => item.en), lookup);
+  return new Map(asked.map((item, i) => [item, found[i] ?? null]));
 }
 
 export async function practiceSetText(
@@ -162,12 +186,14 @@ export async function practiceSetText(
   switches: ExportSwitches,
   lookup: ExportLookup,
 ): Promise<string> {
-  const ordered = [...items.filter((i) => !isSentencePart(i)), ...items.filter(isSentencePart)];
+  const words = items.filter((i) => !isSentencePart(i));
+  const ordered = [...words, ...items.filter(isSentencePart)];
+  const found = await wordEntries(words, false, isOn(switches, 'def'), lookup);
   let out = '';
   for (const item of ordered) {
     out += `${item.en}\n`;
     if (!isOn(switches, 'def')) continue;
-    const meaning = isSentencePart(item) ? item.zh : await wordMeaning(item, lookup);
+    const meaning = isSentencePart(item) ? item.zh : wordMeaning(item, found.get(item) ?? null);
     if (meaning) out += `  ${meaning}\n`;
   }
   return out;
@@ -191,11 +217,14 @@ export async function practiceSetDocument(
   const label = (item: SetItemView) => (isOn(switches, 'src') ? itemSource(item) : null);
   if (words.length > 0) {
     if (lines.length > 0) blocks.push(exportHeading('单词'));
+    const ipa = isOn(switches, 'ipa');
+    const def = isOn(switches, 'def');
+    const entries = await wordEntries(words, ipa, def, lookup);
     for (const item of words) {
-      const found = isOn(switches, 'ipa') ? await lookup(item.en) : null;
+      const found = entries.get(item) ?? null;
       blocks.push(
-        exportEntry(withPhonetic(item.en, found, true), {
-          note: isOn(switches, 'def') ? await wordMeaning(item, lookup) : null,
+        exportEntry(withPhonetic(item.en, ipa ? found : null, true), {
+          note: def ? wordMeaning(item, found) : null,
           label: label(item),
         }),
       );
@@ -219,7 +248,7 @@ export async function practiceSetDocument(
 
 /** What the flows need besides the screen: the dictionary, and the file and PDF layers. */
 export interface ExportRunDeps {
-  /** Waits for the dictionary service once; the look-up then answers each word. */
+  /** Waits for the dictionary service once; the look-up then answers all the words at once. */
   readonly lookup: () => Promise<ExportLookup>;
   readonly io?: ExportTranscriptOptions['io'];
   readonly renderPdf?: ExportTranscriptOptions['renderPdf'];
@@ -264,7 +293,7 @@ export async function exportGoodSentenceBook(
     'Lirn 好句本',
     '导出好句本',
     {
-      ...runOptions({ ...deps, lookup: async () => async () => null }),
+      ...runOptions({ ...deps, lookup: async () => async (words) => words.map(() => null) }),
       isEmpty: items.length === 0,
       emptyMessage: '暂无好句可导出',
       options: SENTENCE_BOOK_SWITCHES,

@@ -53,7 +53,7 @@ export function setMenuDeps(services: WordSetServices, alive: { readonly current
         {
           lookup: async () => {
             const dictionary = await services.dictionary();
-            return (word) => dictionary.lookupWord(word);
+            return (words) => dictionary.lookupWords(words);
           },
           io: services.exportIo,
           renderPdf: services.renderPdf,

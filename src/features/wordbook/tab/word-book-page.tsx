@@ -311,7 +311,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   const exportDeps = {
     lookup: async () => {
       const dictionary = await services.dictionary();
-      return (word: string) => dictionary.lookupWord(word);
+      return (words: readonly string[]) => dictionary.lookupWords(words);
     },
     io: services.exportIo,
     renderPdf: services.renderPdf,
