@@ -26,6 +26,7 @@ import { mediaDurationProbeProvider } from './providers/media-duration-probe';
 import { appMainSteps } from './startup/app-main-steps';
 import { runMain } from './startup/run-main';
 import { startWhenOwner } from './startup/tab-owner-start';
+import { applyTheme } from '../ui/theme/apply-theme';
 import { appStore } from './store';
 
 const databaseEngine = new WorkerSqlEngine();
@@ -96,4 +97,9 @@ void startWhenOwner({
   ownership: tabOwnershipSupported() ? new TabOwnership() : null,
   handOver: handOverDatabase,
   start: startApp,
+  // The theme is applied by the app view, which does not run while another tab owns the data.
+  prepareNotice: async () => {
+    const settings = new SettingsAccessor(await appStore.get(settingsStoreProvider));
+    applyTheme({ themeMode: settings.themeMode, accentTheme: settings.accentTheme });
+  },
 });

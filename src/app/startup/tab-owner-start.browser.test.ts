@@ -95,4 +95,40 @@ describe('starting only in the tab that owns the database', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(sessionStorage.getItem(TAKE_OVER_ON_START_KEY)).toBeNull();
   });
+
+  it.each([
+    ['gives the page its look first', async () => undefined],
+    [
+      'still shows when the look cannot be read',
+      async () => Promise.reject(new Error('no settings')),
+    ],
+  ])('the notice in a second tab %s', async (_case, look) => {
+    const { ownership } = fakeOwnership(false);
+    const seenBefore: (HTMLElement | null)[] = [];
+    const prepareNotice = vi.fn(async () => {
+      seenBefore.push(notice());
+      await look();
+    });
+    await startWhenOwner({
+      ownership,
+      handOver: async () => undefined,
+      start: vi.fn(),
+      prepareNotice,
+    });
+    expect(prepareNotice).toHaveBeenCalledTimes(1);
+    expect(seenBefore).toEqual([null]);
+    expect(notice()!.textContent).toContain(OWNED_ELSEWHERE_TITLE);
+  });
+
+  it('does not ask for the look in the owning tab', async () => {
+    const { ownership } = fakeOwnership(true);
+    const prepareNotice = vi.fn();
+    await startWhenOwner({
+      ownership,
+      handOver: async () => undefined,
+      start: vi.fn(),
+      prepareNotice,
+    });
+    expect(prepareNotice).not.toHaveBeenCalled();
+  });
 });

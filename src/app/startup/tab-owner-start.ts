@@ -80,6 +80,8 @@ export interface OwnedStartOptions {
   readonly handOver: () => Promise<void>;
   /** Starts the app; called once, only while this tab owns the database. */
   readonly start: () => unknown;
+  /** Gives the page the learner's look before a notice shows over an app that never started. */
+  readonly prepareNotice?: () => unknown;
   readonly doc?: Document;
   readonly session?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   readonly reload?: () => void;
@@ -137,6 +139,11 @@ export async function startWhenOwner(options: OwnedStartOptions): Promise<void> 
       options.start();
       return;
     }
+  }
+  try {
+    await options.prepareNotice?.();
+  } catch {
+    // The notice still shows, in the default look.
   }
   const notice: OwnerNotice = showOwnerNotice(
     doc,
