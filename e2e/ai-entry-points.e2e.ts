@@ -320,8 +320,7 @@ const entryPoints: EntryPoint[] = [
         .first()
         .click();
       await page.getByText('AI 归类', { exact: true }).click();
-      // The job's waiting dialog, until the answer comes.
-      await expect(page.getByText('AI 整理生词')).toBeVisible();
+      // The waiting dialog may come and go before a look: the fake answers at once.
       await expect(page.getByText(`${tag}港口`).first()).toBeVisible({ timeout: 15_000 });
     },
   },
