@@ -6,6 +6,10 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 // Each layer lists the layers above it, which it must never import.
 const layers = ['app', 'features', 'ui', 'services', 'data', 'platform'];
 
+// Ionic components that no start screen draws: imported from @ionic/react they would land in the
+// entry chunk (see src/ui/ionic-page-components.tsx).
+const pageOnlyIonicComponents = ['IonToggle', 'IonFooter', 'IonAccordion', 'IonAccordionGroup'];
+
 function importDirectionRule(layer) {
   const above = layers.slice(0, layers.indexOf(layer));
   return {
@@ -18,6 +22,13 @@ function importDirectionRule(layer) {
             group: [`**/${upper}`, `**/${upper}/**`, `!./**`],
             message: `src/${layer} must not import src/${upper}: the layers go app → features → ui → services → data → platform.`,
           })),
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: pageOnlyIonicComponents,
+              message: 'take it from src/ui/ionic-page-components, so it loads with the pages that use it',
+            },
+          ],
         },
       ],
     },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { iconImports } from './scripts/vite/icon-imports.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -8,7 +9,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconImports()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber)),
@@ -44,6 +45,13 @@ export default defineConfig({
       'jotai/vanilla/utils',
       'jotai/utils',
       '@noble/hashes/legacy.js',
+      // Loaded on first use (the snack bar) or by a few pages only.
+      '@ionic/core/components/ion-toast.js',
+      '@ionic/core/components/ion-toggle.js',
+      '@ionic/core/components/ion-footer.js',
+      '@ionic/core/components/ion-accordion.js',
+      '@ionic/core/components/ion-accordion-group.js',
+      '@stencil/react-output-target/runtime',
     ],
   },
   build: {
@@ -55,6 +63,10 @@ export default defineConfig({
         // @ionic/react imports every component module, and each one builds its element class at
         // the top level; the package declares no side effects, so without this every component
         // lands in the entry chunk. They are defined when a React wrapper first renders.
+        // @ionic/react wraps its routing components (tabs, back button, nav, router outlet) with
+        // these two factories, whose calls are not marked pure: every such wrapper, and the
+        // element it defines, would stay in the entry though the app draws none of them.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
         ],

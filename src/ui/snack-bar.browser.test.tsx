@@ -43,6 +43,18 @@ describe('the messenger', () => {
     expect(seen).toEqual(['第一条', '第二条']);
   });
 
+  it('drops a message replaced before its toast could show, and keeps the queue order', async () => {
+    mounted = await mountApp(<div />);
+    const seen = recordPresented();
+    // The toast's code comes after the call returns: these all arrive before anything shows.
+    showSnackBar({ message: '被替换', durationMs: 10_000 });
+    showSnackBar({ message: '替换它', durationMs: 400, replace: true });
+    showSnackBar({ message: '排在后面', durationMs: 400 });
+    await waitUntil(() => seen.length === 2, 5000);
+    expect(seen).toEqual(['替换它', '排在后面']);
+    expect(shown()).not.toContain('被替换');
+  });
+
   it('lets an undo snack replace the message shown, and the waiting one follow', async () => {
     mounted = await mountApp(<div />);
     const seen = recordPresented();

@@ -1,7 +1,6 @@
 // The app's snack bars, for code with or without a view (the messenger): every screen shows its
 // snacks here, so none is lost behind another. One is shown at a time. A snack that offers "撤销" replaces the one on screen at once (the learner's last list
 // action is the one to undo); any other message waits behind the one shown, in order.
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 export interface SnackBarAction {
   readonly label: string;
@@ -69,7 +68,7 @@ export function showSnackBar(options: SnackBarOptions): boolean {
   const host = messengerHost();
   if (!host) return false;
   // A snack bar taken out of the page without being dismissed no longer holds the queue.
-  if (current && !current.isConnected) current = null;
+  if (current && current !== loading && !current.isConnected) current = null;
   if (replacesShown(options)) {
     dismissCurrentSnackBar();
   } else if (current) {
@@ -93,9 +92,43 @@ function showNext(): void {
   present(host, next);
 }
 
+let toastDefined: Promise<void> | undefined;
+
+/** The toast element's code, fetched when the first snack shows: the start does not need it. */
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then((module) => {
+    module.defineCustomElement();
+  });
+  return toastDefined;
+}
+
+/** The toast whose code still loads: held, so a message sent meanwhile waits behind it. */
+let loading: HTMLIonToastElement | null = null;
+
 function present(host: HTMLElement, options: SnackBarOptions): void {
-  defineToast();
   const toast = document.createElement('ion-toast');
+  current = toast;
+  loading = toast;
+  defineToast().then(
+    () => {
+      if (loading === toast) loading = null;
+      if (current !== toast) {
+        // Taken down before it could show: the next one goes on.
+        showNext();
+        return;
+      }
+      show(host, toast, options);
+    },
+    () => {
+      toastDefined = undefined;
+      if (loading === toast) loading = null;
+      if (current === toast) current = null;
+      waiting.length = 0;
+    },
+  );
+}
+
+function show(host: HTMLElement, toast: HTMLIonToastElement, options: SnackBarOptions): void {
   toast.message = options.message;
   toast.duration = options.durationMs;
   toast.position = 'bottom';
@@ -113,7 +146,6 @@ function present(host: HTMLElement, options: SnackBarOptions): void {
     showNext();
   });
   host.appendChild(toast);
-  current = toast;
   void toast.present();
 }
 
@@ -126,5 +158,7 @@ export function clearWaitingSnackBars(): void {
 export function dismissCurrentSnackBar(): void {
   const toast = current;
   current = null;
-  if (toast) void toast.dismiss().catch(() => toast.remove());
+  if (!toast) return;
+  // One still waiting for its code has nothing on screen to take down.
+  if (toast !== loading) void toast.dismiss().catch(() => toast.remove());
 }

@@ -12,11 +12,14 @@ import { AppLogoPainter } from '../../ui/graphics/painters';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog } from '../../ui/sheets/overlays';
 import { TERMS_VERSION } from './legal-texts';
-import { QuickIntroPage } from './quick-intro-page';
 
 // The documents need the Markdown renderer, so they load when one is opened.
 const LegalDocumentPage = lazy(() =>
   import('./legal-document-page').then((m) => ({ default: m.LegalDocumentPage })),
+);
+// Shown once, after the first acceptance: the start of an accepted profile does not load it.
+const QuickIntroPage = lazy(() =>
+  import('./quick-intro-page').then((m) => ({ default: m.QuickIntroPage })),
 );
 import { WelcomePage } from './welcome-page';
 import './consent.css';
@@ -155,7 +158,13 @@ export function ConsentGate({ children }: ConsentGateProps) {
   }, [setClosed]);
 
   if (!store) return <div className="lirn-consent-waiting" />;
-  if (introPending) return <QuickIntroPage onFinish={finishIntro} />;
+  if (introPending) {
+    return (
+      <Suspense fallback={null}>
+        <QuickIntroPage onFinish={finishIntro} />
+      </Suspense>
+    );
+  }
   if (accepted) return <>{children}</>;
   if (closed) return <ClosedPage onReopen={() => setClosed(false)} />;
   return <WelcomeFlow onAccept={accept} onQuit={quit} />;

@@ -4,7 +4,7 @@ import {
   createOutline,
   filmOutline,
   sparklesOutline,
-} from '../../ui/graphics/start-icons';
+} from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import { useAppPalette } from '../../ui/theme';
 import './consent.css';

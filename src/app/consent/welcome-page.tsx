@@ -2,7 +2,7 @@ import {
   banOutline,
   phonePortraitOutline,
   shieldCheckmarkOutline,
-} from '../../ui/graphics/start-icons';
+} from 'ionicons/icons';
 import { AppLogoPainter, WaveformPainter } from '../../ui/graphics/painters';
 import { AppIcon } from '../../ui/views/icon';
 import { useAppPalette } from '../../ui/theme';

@@ -7,7 +7,7 @@ import {
   homeOutline,
   personOutline,
   playCircleOutline,
-} from '../../ui/graphics/start-icons';
+} from 'ionicons/icons';
 import {
   parseDecimalId,
   parseFlag,

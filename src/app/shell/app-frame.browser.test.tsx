@@ -86,6 +86,7 @@ describe('the spending alert', () => {
     });
     mounted = await mountApp(<p>app</p>);
     showSpendingAlert(123.456);
+    await waitUntil(() => document.querySelector('ion-toast') !== null);
     const toast = document.querySelector<HTMLIonToastElement>('ion-toast')!;
     expect(toast.message).toBe('本月 AI 已消费约 ¥123.5，已超提醒线');
     expect(toast.duration).toBe(4000);

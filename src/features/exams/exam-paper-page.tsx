@@ -1,6 +1,7 @@
 // The page of one paper: answered on screen or on paper, handed in, and shown with its result.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../../ui/ionic-page-components';
 import { add, cameraOutline, printOutline } from 'ionicons/icons';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { showAiErrorSnack } from '../../services/ai/ai-errors';

@@ -3,7 +3,8 @@
 // settings of the phone, and the start and stop buttons. Every option is stored the moment it
 // changes; running study takes the reading options and the switch at once.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonToggle } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonToggle } from '../../ui/ionic-page-components';
 import {
   batteryDeadOutline,
   batteryHalfOutline,

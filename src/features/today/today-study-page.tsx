@@ -1,7 +1,8 @@
 // The today page at /today (and /today?more=5): today's plan one task at a time, each graded
 // task recorded, forgotten ones back a few cards later, then today's summary.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonToggle } from '../../ui/ionic-page-components';
 import { optionsOutline, playSkipForwardOutline } from 'ionicons/icons';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade } from '../../data/enums';

@@ -1,7 +1,8 @@
 // The backup page at /me/backup: local export and restore, cloud backup and restore, the
 // WebDAV settings and the daily automatic backup.
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToggle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonToggle } from '../../../ui/ionic-page-components';
 import { useStore } from 'jotai';
 import {
   archiveOutline,

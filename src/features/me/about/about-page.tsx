@@ -1,7 +1,8 @@
 // The about page at /me/about: name and version, the update check, the legal texts, licences,
 // feedback and website, the error count, and the administrator's error-report switch.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonToggle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonToggle } from '../../../ui/ionic-page-components';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { pulseOutline } from 'ionicons/icons';

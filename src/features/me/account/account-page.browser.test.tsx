@@ -145,7 +145,7 @@ describe('the account page', () => {
     await waitUntil(() => bodyText().includes('还没有开通'));
     row('用 Lirn 的 AI').click();
     await waitUntil(() => bodyText().includes('已连接'));
-    expect(toasts()).toContain('已经用上 Lirn 的 AI 了');
+    await waitUntil(() => toasts().includes('已经用上 Lirn 的 AI 了'));
     expect(d.settings.gwOn).toBe(true);
     const config = await readGatewayConfig(d.settings.store, d.secure);
     expect(config?.token).toBe('GWABC-DEFGH-IJKLM-00001');

@@ -2,7 +2,7 @@
 // and a test notification. Every change is written at once; the reminders are re-created after
 // changes to the time or the reminder.
 import { useEffect, useRef, useState } from 'react';
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../../ui/ionic-page-components';
 import { chevronForward, micOutline, notificationsOutline, pencilOutline } from 'ionicons/icons';
 import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { EditorSheetFrame } from '../../../ui/settings/settings-views';

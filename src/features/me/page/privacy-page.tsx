@@ -1,7 +1,8 @@
 // The privacy page at /me/privacy: the two legal documents, the clipboard look-up switch, what
 // each permission is for, and the data actions (export, reset, wipe, withdraw the consent).
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonToggle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonToggle } from '../../../ui/ionic-page-components';
 import { useAtomValue, useSetAtom } from 'jotai';
 import {
   settingsAccessorProvider,

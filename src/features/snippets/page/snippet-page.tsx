@@ -2,15 +2,8 @@
 // aids, words, examples and dialogue; a new one is read from a photo or taken from an AI answer
 // and saved from here. The logic lives in the controller; this file draws its state.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-  IonButtons,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, IonButtons } from '@ionic/react';
+import { IonFooter } from '../../../ui/ionic-page-components';
 import {
   addCircleOutline,
   alertCircleOutline,

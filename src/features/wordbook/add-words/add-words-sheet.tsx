@@ -11,7 +11,8 @@ import {
   type RefObject,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { IonSpinner, IonToggle } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonToggle } from '../../../ui/ionic-page-components';
 import { useAtomValue } from 'jotai';
 import {
   arrowUp,

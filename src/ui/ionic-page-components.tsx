@@ -1,0 +1,56 @@
+// Ionic components that only some pages show. `@ionic/react` is one module, which the app's
+// entry holds; a component imported from it lands in the entry with all its code, so the first
+// load would carry the toggle, accordion and footer that no start screen draws. Made here from
+// the same element classes and the same wrapper factory, they load with the pages that use them.
+import React from 'react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+/* eslint-disable no-restricted-imports -- their types only, which cost nothing at run time */
+import type {
+  IonAccordion as IonAccordionType,
+  IonAccordionGroup as IonAccordionGroupType,
+  IonFooter as IonFooterType,
+  IonToggle as IonToggleType,
+} from '@ionic/react';
+/* eslint-enable no-restricted-imports */
+import {
+  IonAccordion as AccordionElement,
+  defineCustomElement as defineAccordion,
+} from '@ionic/core/components/ion-accordion.js';
+import {
+  IonAccordionGroup as AccordionGroupElement,
+  defineCustomElement as defineAccordionGroup,
+} from '@ionic/core/components/ion-accordion-group.js';
+import { IonFooter as FooterElement, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { IonToggle as ToggleElement, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+export const IonToggle = createComponent({
+  tagName: 'ion-toggle',
+  elementClass: ToggleElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineToggle,
+}) as unknown as typeof IonToggleType;
+
+export const IonFooter = createComponent({
+  tagName: 'ion-footer',
+  elementClass: FooterElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineFooter,
+}) as unknown as typeof IonFooterType;
+
+export const IonAccordion = createComponent({
+  tagName: 'ion-accordion',
+  elementClass: AccordionElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineAccordion,
+}) as unknown as typeof IonAccordionType;
+
+export const IonAccordionGroup = createComponent({
+  tagName: 'ion-accordion-group',
+  elementClass: AccordionGroupElement,
+  react: React,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineAccordionGroup,
+}) as unknown as typeof IonAccordionGroupType;
