@@ -315,6 +315,8 @@ const entryPoints: EntryPoint[] = [
     marker: '按使用场景',
     async run(page, tag) {
       await page.goto(`${appUrlOf(page)}/vocab`);
+      // The menu works on the words listed: wait until they are.
+      await expect(page.getByRole('listitem').filter({ hasText: 'harbour' })).toBeVisible();
       await page
         .getByRole('button', { name: /更多|生词操作/ })
         .first()
