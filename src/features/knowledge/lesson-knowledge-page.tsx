@@ -83,7 +83,6 @@ import {
   type PointsSort,
 } from './lesson-points-page';
 import './knowledge.css';
-import { recognitionDoneText } from '../subtitles/start-subtitle-recognition';
 
 export interface LessonKnowledgePageProps {
   readonly materialId: number;
@@ -196,16 +195,24 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     };
   }, [services, materialId, setData]);
 
-  // A chat service configured meanwhile (through "去配置") is picked up without reopening.
-  useEffect(
-    () =>
-      services.onChatServiceChange(() => {
-        void services.extractionService().then((extractor) => {
+  // A chat service configured meanwhile (through "去配置") is picked up without reopening:
+  // read again when the page shows again and whenever the service records change.
+  useEffect(() => {
+    const reread = () => {
+      void services
+        .extractionService()
+        .then((extractor) => {
           if (mounted.current) setData((d) => (d ? { ...d, extractor } : d));
-        });
-      }),
-    [services, setData],
-  );
+        })
+        .catch(() => undefined);
+    };
+    const stopChanges = services.onChatServiceChange(reread);
+    const stopShown = services.onShownAgain?.(reread);
+    return () => {
+      stopChanges();
+      stopShown?.();
+    };
+  }, [services, setData]);
 
   const stopTeacherSegment = useCallback(async () => {
     playGeneration.current += 1;
@@ -419,7 +426,7 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     setData((prev) =>
       prev ? { ...prev, sentences, chunks: prepared.chunks, chunkKeys: prepared.keys } : prev,
     );
-    services.showSnack({ message: recognitionDoneText(count), durationMs: 4000 });
+    services.showSnack({ message: `识别完成，共 ${count} 句`, durationMs: 4000 });
   }, [isShown, services, setData]);
 
   const confirmClearResults = useCallback(async () => {
