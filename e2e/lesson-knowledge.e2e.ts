@@ -163,4 +163,16 @@ test('the lesson page sends the learner to set up AI, extracts when back, and pl
       .requestsTo('/v1/chat/completions', 'POST')
       .filter((r) => (r.json as ChatBody).messages[0].content.includes('整理课堂笔记')),
   ).toHaveLength(1);
+
+  // At 200 % zoom the list and its bottom bar still fit the width.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await expect(page.getByRole('button', { name: '存成练习集 · 2 条' })).toBeInViewport();
+  expect(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('.lirn-klesson-bottom button, .lirn-kitem button')]
+        .filter((b) => b.getBoundingClientRect().right > window.innerWidth + 1)
+        .map((b) => b.textContent),
+    ),
+  ).toEqual([]);
+  await page.screenshot({ path: 'test-results/lesson-knowledge-e2e-zoom.png' });
 });

@@ -690,7 +690,6 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
           <BackButton />
           <IonTitle>
             <span className="lirn-page-title-text">AI 提取知识点</span>
-            {material && <span className="lirn-klesson-subtitle">{material.title}</span>}
           </IonTitle>
           {showMore && (
             <IonButtons slot="end">
@@ -707,6 +706,8 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
             </IonButtons>
           )}
         </IonToolbar>
+        {/* Under the bar rather than in it: a long title at large text must not be cut. */}
+        {material && <p className="lirn-klesson-subtitle">{material.title}</p>}
       </IonHeader>
       <IonContent scrollY={!(data && hasSentences && (items.length > 0 || extraction.running))}>
         <div className="lirn-klesson-body">{body}</div>
