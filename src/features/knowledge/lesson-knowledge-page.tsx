@@ -58,13 +58,13 @@ import {
   hasMediaFile,
   LESSON_LIST_HINT,
   lessonFactsLine,
-  NO_AI_WARNING,
   reExtractionMessage,
   recognitionMessage,
   resultsCard,
   SEGMENT_MS,
   sentenceAtTime,
   startButtonLabel,
+  startWarning,
 } from './lesson-page-model';
 import type { LessonPagesServices } from './lesson-pages-services';
 import {
@@ -634,7 +634,7 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     );
   } else {
     const noClient = data.extractor.client === null;
-    const warning = noClient ? NO_AI_WARNING : extraction.summary;
+    const warning = startWarning(!noClient, extraction.summary);
     body = (
       <div className="lirn-klesson-start">
         <AppIcon icon={sparkles} size={40} color="var(--lirn-accent)" />

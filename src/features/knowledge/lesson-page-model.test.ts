@@ -6,6 +6,7 @@ import {
   resultsCard,
   sentenceAtTime,
   startButtonLabel,
+  startWarning,
 } from './lesson-page-model';
 
 describe('the lesson page', () => {
@@ -16,6 +17,15 @@ describe('the lesson page', () => {
     [false, false, []],
   ])('offers "更多" actions for items %s, media %s', (items, media, expected) => {
     expect(extractionActions(items, media)).toEqual(expected);
+  });
+
+  it.each([
+    [true, null, null],
+    [false, null, '还没配置 AI 服务，请先在「我的 → AI 服务」配置'],
+    [true, '有 1 段没提取成功（超时）', '有 1 段没提取成功（超时）'],
+    [false, '有 2 段没提取成功（超时）', '有 2 段没提取成功（超时）'],
+  ])('warns on the start view with a client %s and the summary %s', (client, summary, text) => {
+    expect(startWarning(client, summary)).toBe(text);
   });
 
   it('picks the sentence spoken at a time, the first one before all', () => {

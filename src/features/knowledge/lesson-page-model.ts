@@ -33,6 +33,11 @@ export function lessonFactsLine(
   return parts.join(' · ');
 }
 
+/** The start view's warning line: the last run's failures first, else the missing service. */
+export function startWarning(hasChatClient: boolean, summary: string | null): string | null {
+  return summary ?? (hasChatClient ? null : NO_AI_WARNING);
+}
+
 /** The start view's main button text when a chat client is configured. */
 export function startButtonLabel(chunkKeys: readonly string[], done: ReadonlySet<string>): string {
   const remaining = remainingChunkCount(chunkKeys, done);
