@@ -65,6 +65,7 @@ import {
   sentenceAtTime,
   startButtonLabel,
   startWarning,
+  followPlayingItem,
 } from './lesson-page-model';
 import type { LessonPagesServices } from './lesson-pages-services';
 import {
@@ -124,10 +125,20 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
   const playGeneration = useRef(0);
   const stopTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const updateExtraction = useCallback((change: Partial<ExtractionState>) => {
-    extractionRef.current = { ...extractionRef.current, ...change };
-    setExtractionState(extractionRef.current);
-  }, []);
+  const updateExtraction = useCallback(
+    (change: Partial<ExtractionState>) => {
+      const before = extractionRef.current;
+      extractionRef.current = { ...before, ...change };
+      setExtractionState(extractionRef.current);
+      // A merged or edited point is a new record: the bar and its card follow it.
+      const playing = playingRef.current;
+      if (change.items && playing) {
+        const followed = followPlayingItem(before.items, change.items, playing);
+        if (followed !== null && followed !== playing) setPlayingItem(followed);
+      }
+    },
+    [setPlayingItem],
+  );
 
   const saveDraft = useCallback(async () => {
     const state = extractionRef.current;

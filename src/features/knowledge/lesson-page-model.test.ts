@@ -7,7 +7,9 @@ import {
   sentenceAtTime,
   startButtonLabel,
   startWarning,
+  followPlayingItem,
 } from './lesson-page-model';
+import type { LessonPoint } from './lesson-points';
 
 describe('the lesson page', () => {
   it.each([
@@ -74,5 +76,30 @@ describe('the lesson page', () => {
       '2 句字幕 · 约 3 分钟 · 画面字幕',
     );
     expect(lessonFactsLine({ subtitleSource: 'web' }, sentences)).toBe('2 句字幕 · 约 3 分钟');
+  });
+});
+
+describe('followPlayingItem', () => {
+  const pt = (en: string, ms: number): LessonPoint => ({
+    kind: 'word',
+    en,
+    zh: '',
+    note: '',
+    ipa: '',
+    ms,
+  });
+  const a = pt('apple', 95_000);
+  const b = pt('pear', 10_000);
+  const merged = { ...a, en: 'Apple', ms: 80_000 };
+  const c = pt('plum', 5000);
+  it.each<[string, LessonPoint[], LessonPoint[], LessonPoint | null, LessonPoint | null]>([
+    ['nothing plays', [a, b], [merged, b], null, null],
+    ['still in the list', [a, b], [b, a], a, a],
+    ['merged over in place, a new one appended', [a, b], [merged, b, c], a, merged],
+    ['edited in place', [a, b], [a, merged], b, merged],
+    ['deleted', [a, b], [b], a, null],
+    ['cleared', [a, b], [], a, null],
+  ])('%s', (_name, before, after, playing, expected) => {
+    expect(followPlayingItem(before, after, playing)).toBe(expected);
   });
 });
