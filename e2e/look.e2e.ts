@@ -104,6 +104,8 @@ const SCREENS: readonly Screen[] = [
   { name: 'history', path: '/history' },
   { name: 'exams', path: '/exams' },
   { name: 'lessons', path: '/lessons' },
+  // No such material in a fresh app: the page says it has no subtitles.
+  { name: 'extract', path: '/extract/1' },
   { name: 'points-import', path: '/points/import' },
   { name: 'search', path: '/search' },
   { name: 'today', path: '/today' },

@@ -1,6 +1,6 @@
 // The lessons list (/lessons) and a lesson's knowledge page (/extract/:id) with what they need
 // of the app. Loaded with those pages, not with the shell.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
@@ -17,6 +17,7 @@ import { PasteImportPage } from '../../features/knowledge/paste-import-page';
 import { provideLessonPointExtractor } from '../../features/knowledge/lesson-points-page';
 import { mediaInputOf } from '../../features/materials/media-access';
 import { showPointEditor } from '../../features/player/views/point-editor-sheet';
+import { useRouteAware } from '../lifecycle/use-route-aware';
 import { aiClientHolders } from '../providers/ai-clients';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
@@ -79,7 +80,20 @@ export function KnowledgeLessonsScreen() {
 }
 
 export function LessonKnowledgeScreen({ args }: { args: { readonly materialId: number } }) {
-  const services = useLessonPagesServices();
+  const base = useLessonPagesServices();
+  // The page reads the chat service again when it shows again (back from the AI settings).
+  const [shownAgain] = useState(() => new Set<() => void>());
+  useRouteAware({ onUncovered: () => shownAgain.forEach((listener) => listener()) });
+  const services = useMemo<LessonPagesServices>(
+    () => ({
+      ...base,
+      onShownAgain: (listener) => {
+        shownAgain.add(listener);
+        return () => void shownAgain.delete(listener);
+      },
+    }),
+    [base, shownAgain],
+  );
   return (
     <LessonKnowledgePage key={args.materialId} materialId={args.materialId} services={services} />
   );

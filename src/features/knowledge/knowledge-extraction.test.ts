@@ -197,6 +197,47 @@ describe('readChunkAnswer', () => {
   });
 });
 
+describe('readChunkAnswer over a chunk of sentences 40 to 55', () => {
+  // Sentence i starts at i seconds.
+  const sentences = lesson(60, 1000);
+  const read = (text: string) =>
+    readChunkAnswer(text, sentences, 40, 56).map((i) => [i.kind, i.en, i.ms]);
+  it.each<[string, string, unknown[]]>([
+    [
+      'a Markdown fence',
+      '```json\n{"items":[{"t":"p","en":"look up","l":44}]}\n```',
+      [['phrase', 'look up', 44_000]],
+    ],
+    [
+      'prose around the object',
+      '好的：{"items":[{"t":"s","en":"How come?","l":41}]} 以上。',
+      [['sentence', 'How come?', 41_000]],
+    ],
+    ['a bare empty list', '[]', []],
+    ['an explicitly empty list', '{"items": []}', []],
+    [
+      'the same word twice in other case, and as a phrase',
+      '{"items":[{"t":"w","en":"Apple","l":42},{"t":"w","en":"apple","l":50},{"t":"p","en":"apple"}]}',
+      [
+        ['word', 'Apple', 42_000],
+        ['phrase', 'apple', 40_000],
+      ],
+    ],
+    [
+      'lines outside the chunk, clamped into it',
+      '{"items":[{"en":"late","l":57},{"en":"early","l":3},{"en":"none"}]}',
+      [
+        ['word', 'late', 55_000],
+        ['word', 'early', 40_000],
+        ['word', 'none', 40_000],
+      ],
+    ],
+    ['a truncated answer', '{"items":[{"t":"w","en":"cut', []],
+  ])('%s', (_name, text, expected) => {
+    expect(read(text)).toEqual(expected);
+  });
+});
+
 describe('readKnowledgeAnswer on long replies', () => {
   const read = (text: string, meter: ReadMeter) => readKnowledgeAnswer(text, () => 0, meter);
   it.each(HOSTILE_REPLIES)('grows linearly on %s', (_name, make) => {
@@ -332,6 +373,43 @@ describe('runLessonExtraction', () => {
     expect(page.state().done.size).toBe(0);
     for (const key of prepared.keys.slice(0, 2)) expect((await cacheRow(key))?.kind).toBe('lesson');
     expect(await lessonDraftResponse(database, 7)).toBeNull();
+  });
+
+  it('counts a chunk whose draft save fails once and leaves it pending', async () => {
+    const sentences = lesson(30, 30_000);
+    const prepared = await prepareLessonChunks(sentences);
+    server.http.route('POST', server.chatPath, (request) => ({
+      json: chatCompletionJson(answer([{ t: 'w', en: `w${firstLine(request)}` }])),
+    }));
+    // The disk refuses every draft that would mark the middle chunk done.
+    await database.sql.execute(`
+      CREATE TRIGGER refuse_middle BEFORE INSERT ON ai_cache
+      WHEN NEW.kind = 'lessonDraft' AND NEW.response LIKE '%${prepared.keys[1]}%'
+      BEGIN SELECT RAISE(ABORT, '存储空间不足'); END;
+      CREATE TRIGGER refuse_middle_update BEFORE UPDATE ON ai_cache
+      WHEN NEW.kind = 'lessonDraft' AND NEW.response LIKE '%${prepared.keys[1]}%'
+      BEGIN SELECT RAISE(ABORT, '存储空间不足'); END;
+    `);
+    const page = pageHost(sentences, prepared);
+    await runLessonExtraction(page.host);
+
+    const state = page.state();
+    expect(state.processed).toBe(3);
+    expect(state.summary).toMatch(/^有 1 段没提取成功（.*存储空间不足.*）$/);
+    expect([...state.done].sort()).toEqual([prepared.keys[0], prepared.keys[2]].sort());
+    const saved = readLessonDraft((await lessonDraftResponse(database, 7))!, true);
+    expect([...saved.done].sort()).toEqual([prepared.keys[0], prepared.keys[2]].sort());
+    // The merged items stay in memory and reach the draft with the next save.
+    expect(saved.points.map((i) => i.en).sort()).toEqual(['w0', 'w10', 'w20']);
+
+    // Once the disk takes it again, continuing reads the cached answer and asks nobody.
+    await database.sql.execute(`DROP TRIGGER refuse_middle; DROP TRIGGER refuse_middle_update;`);
+    server.http.requests.length = 0;
+    await runLessonExtraction(page.host);
+    expect(server.chatRequests).toEqual([]);
+    expect(page.state().summary).toBeNull();
+    const after = readLessonDraft((await lessonDraftResponse(database, 7))!, true);
+    expect([...after.done].sort()).toEqual([...prepared.keys].sort());
   });
 
   it('without a chat client opens the configure prompt and starts nothing', async () => {

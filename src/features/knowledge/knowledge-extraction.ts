@@ -184,18 +184,14 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-async function saveState(host: ExtractionHost): Promise<void> {
-  const state = host.state();
-  await saveLessonDraft(host.service.database, host.materialId, {
-    points: state.items,
-    done: state.done,
-    oldRules: state.oldRules,
-  });
-}
-
 /**
  * Extracts the chunks not yet done with two workers on one queue; each finished chunk is merged
  * and saved at once, so stopping or leaving loses nothing already answered.
+ *
+ * A chunk's key joins the done set only once a draft holding it was written: a chunk whose save
+ * fails counts as one failed chunk and stays pending (its answer is cached, so retrying is free).
+ * The run's saves go one after another, each with the state of the moment it starts, so a later
+ * save never writes a done set that lacks a key an earlier one stored.
  */
 export async function runLessonExtraction(host: ExtractionHost, fromScratch = false) {
   if (!host.service.client) {
@@ -217,6 +213,21 @@ export async function runLessonExtraction(host: ExtractionHost, fromScratch = fa
   let cursor = 0;
   let failures = 0;
   let lastMessage = '';
+  let saves: Promise<unknown> = Promise.resolve();
+  const saveWithKey = (key: string): Promise<void> => {
+    const save = saves.then(async () => {
+      const state = host.state();
+      await saveLessonDraft(host.service.database, host.materialId, {
+        points: state.items,
+        done: [...state.done, ...(state.done.has(key) ? [] : [key])],
+        oldRules: state.oldRules,
+      });
+      const now = host.state();
+      if (!now.done.has(key)) host.update({ done: new Set([...now.done, key]) });
+    });
+    saves = save.catch(() => undefined);
+    return save;
+  };
   const worker = async () => {
     for (;;) {
       if (cursor >= pending.length || host.state().stopRequested) return;
@@ -234,14 +245,20 @@ export async function runLessonExtraction(host: ExtractionHost, fromScratch = fa
         const state = host.state();
         host.update({
           items: mergeKnowledgeItems(state.items, items),
-          done: new Set([...state.done, pendingKeys[at]]),
           processed: state.processed + 1,
         });
-        await saveState(host);
       } catch (error) {
         failures += 1;
         lastMessage = messageOf(error);
         if (host.mounted) host.update({ processed: host.state().processed + 1 });
+        continue;
+      }
+      try {
+        await saveWithKey(pendingKeys[at]);
+      } catch (error) {
+        // Already counted as processed; the chunk stays pending.
+        failures += 1;
+        lastMessage = messageOf(error);
       }
     }
   };

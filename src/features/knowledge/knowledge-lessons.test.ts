@@ -288,6 +288,20 @@ describe('saving points into a practice set', () => {
     expect(Number(count?.n)).toBe(5);
   });
 
+  it('lets a failed write reach the caller, with no snack bar and no set opened', async () => {
+    await database.sql.execute(`
+      CREATE TRIGGER refuse_sets BEFORE INSERT ON word_sets
+      BEGIN SELECT RAISE(ABORT, '存储空间不足'); END;
+    `);
+    const d = deps('Unit 6');
+    await expect(
+      saveItemsAsPracticeSet(d, practiceSetEntries(lessons), defaultSetName(lessons)),
+    ).rejects.toThrow('存储空间不足');
+    expect(d.snacks).toEqual([]);
+    expect(d.routes).toEqual([]);
+    expect(await database.kysely.selectFrom('set_items').selectAll().execute()).toEqual([]);
+  });
+
   it.each([[undefined], ['   ']])('does nothing when the name is %j', async (answer) => {
     const d = deps(answer);
     await saveItemsAsPracticeSet(d, practiceSetEntries(lessons), defaultSetName(lessons));

@@ -58,13 +58,14 @@ import {
   hasMediaFile,
   LESSON_LIST_HINT,
   lessonFactsLine,
-  NO_AI_WARNING,
   reExtractionMessage,
   recognitionMessage,
   resultsCard,
   SEGMENT_MS,
   sentenceAtTime,
   startButtonLabel,
+  startWarning,
+  followPlayingItem,
 } from './lesson-page-model';
 import type { LessonPagesServices } from './lesson-pages-services';
 import {
@@ -83,7 +84,6 @@ import {
   type PointsSort,
 } from './lesson-points-page';
 import './knowledge.css';
-import { recognitionDoneText } from '../subtitles/start-subtitle-recognition';
 
 export interface LessonKnowledgePageProps {
   readonly materialId: number;
@@ -125,10 +125,20 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
   const playGeneration = useRef(0);
   const stopTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const updateExtraction = useCallback((change: Partial<ExtractionState>) => {
-    extractionRef.current = { ...extractionRef.current, ...change };
-    setExtractionState(extractionRef.current);
-  }, []);
+  const updateExtraction = useCallback(
+    (change: Partial<ExtractionState>) => {
+      const before = extractionRef.current;
+      extractionRef.current = { ...before, ...change };
+      setExtractionState(extractionRef.current);
+      // A merged or edited point is a new record: the bar and its card follow it.
+      const playing = playingRef.current;
+      if (change.items && playing) {
+        const followed = followPlayingItem(before.items, change.items, playing);
+        if (followed !== null && followed !== playing) setPlayingItem(followed);
+      }
+    },
+    [setPlayingItem],
+  );
 
   const saveDraft = useCallback(async () => {
     const state = extractionRef.current;
@@ -196,16 +206,24 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     };
   }, [services, materialId, setData]);
 
-  // A chat service configured meanwhile (through "去配置") is picked up without reopening.
-  useEffect(
-    () =>
-      services.onChatServiceChange(() => {
-        void services.extractionService().then((extractor) => {
+  // A chat service configured meanwhile (through "去配置") is picked up without reopening:
+  // read again when the page shows again and whenever the service records change.
+  useEffect(() => {
+    const reread = () => {
+      void services
+        .extractionService()
+        .then((extractor) => {
           if (mounted.current) setData((d) => (d ? { ...d, extractor } : d));
-        });
-      }),
-    [services, setData],
-  );
+        })
+        .catch(() => undefined);
+    };
+    const stopChanges = services.onChatServiceChange(reread);
+    const stopShown = services.onShownAgain?.(reread);
+    return () => {
+      stopChanges();
+      stopShown?.();
+    };
+  }, [services, setData]);
 
   const stopTeacherSegment = useCallback(async () => {
     playGeneration.current += 1;
@@ -419,7 +437,7 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     setData((prev) =>
       prev ? { ...prev, sentences, chunks: prepared.chunks, chunkKeys: prepared.keys } : prev,
     );
-    services.showSnack({ message: recognitionDoneText(count), durationMs: 4000 });
+    services.showSnack({ message: `识别完成，共 ${count} 句`, durationMs: 4000 });
   }, [isShown, services, setData]);
 
   const confirmClearResults = useCallback(async () => {
@@ -627,7 +645,7 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     );
   } else {
     const noClient = data.extractor.client === null;
-    const warning = noClient ? NO_AI_WARNING : extraction.summary;
+    const warning = startWarning(!noClient, extraction.summary);
     body = (
       <div className="lirn-klesson-start">
         <AppIcon icon={sparkles} size={40} color="var(--lirn-accent)" />
@@ -683,7 +701,6 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
           <BackButton />
           <IonTitle>
             <span className="lirn-page-title-text">AI 提取知识点</span>
-            {material && <span className="lirn-klesson-subtitle">{material.title}</span>}
           </IonTitle>
           {showMore && (
             <IonButtons slot="end">
@@ -700,6 +717,8 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
             </IonButtons>
           )}
         </IonToolbar>
+        {/* Under the bar rather than in it: a long title at large text must not be cut. */}
+        {material && <p className="lirn-klesson-subtitle">{material.title}</p>}
       </IonHeader>
       <IonContent scrollY={!(data && hasSentences && (items.length > 0 || extraction.running))}>
         <div className="lirn-klesson-body">{body}</div>

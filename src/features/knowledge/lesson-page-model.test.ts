@@ -6,7 +6,10 @@ import {
   resultsCard,
   sentenceAtTime,
   startButtonLabel,
+  startWarning,
+  followPlayingItem,
 } from './lesson-page-model';
+import type { LessonPoint } from './lesson-points';
 
 describe('the lesson page', () => {
   it.each([
@@ -16,6 +19,15 @@ describe('the lesson page', () => {
     [false, false, []],
   ])('offers "更多" actions for items %s, media %s', (items, media, expected) => {
     expect(extractionActions(items, media)).toEqual(expected);
+  });
+
+  it.each([
+    [true, null, null],
+    [false, null, '还没配置 AI 服务，请先在「我的 → AI 服务」配置'],
+    [true, '有 1 段没提取成功（超时）', '有 1 段没提取成功（超时）'],
+    [false, '有 2 段没提取成功（超时）', '有 2 段没提取成功（超时）'],
+  ])('warns on the start view with a client %s and the summary %s', (client, summary, text) => {
+    expect(startWarning(client, summary)).toBe(text);
   });
 
   it('picks the sentence spoken at a time, the first one before all', () => {
@@ -64,5 +76,30 @@ describe('the lesson page', () => {
       '2 句字幕 · 约 3 分钟 · 画面字幕',
     );
     expect(lessonFactsLine({ subtitleSource: 'web' }, sentences)).toBe('2 句字幕 · 约 3 分钟');
+  });
+});
+
+describe('followPlayingItem', () => {
+  const pt = (en: string, ms: number): LessonPoint => ({
+    kind: 'word',
+    en,
+    zh: '',
+    note: '',
+    ipa: '',
+    ms,
+  });
+  const a = pt('apple', 95_000);
+  const b = pt('pear', 10_000);
+  const merged = { ...a, en: 'Apple', ms: 80_000 };
+  const c = pt('plum', 5000);
+  it.each<[string, LessonPoint[], LessonPoint[], LessonPoint | null, LessonPoint | null]>([
+    ['nothing plays', [a, b], [merged, b], null, null],
+    ['still in the list', [a, b], [b, a], a, a],
+    ['merged over in place, a new one appended', [a, b], [merged, b, c], a, merged],
+    ['edited in place', [a, b], [a, merged], b, merged],
+    ['deleted', [a, b], [b], a, null],
+    ['cleared', [a, b], [], a, null],
+  ])('%s', (_name, before, after, playing, expected) => {
+    expect(followPlayingItem(before, after, playing)).toBe(expected);
   });
 });

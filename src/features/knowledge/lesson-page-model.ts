@@ -1,6 +1,7 @@
 // What the lesson knowledge page shows and offers, worked out from its state without drawing.
 import type { MaterialItem, Sentence } from '../../data/schema/names';
 import type { ExtractionState } from './knowledge-extraction';
+import type { LessonPoint } from './lesson-points';
 import { remainingChunkCount } from './knowledge-extraction';
 
 export const NO_AI_WARNING = '还没配置 AI 服务，请先在「我的 → AI 服务」配置';
@@ -31,6 +32,11 @@ export function lessonFactsLine(
   const label = material?.subtitleSource ? SOURCE_LABELS[material.subtitleSource] : undefined;
   if (label) parts.push(label);
   return parts.join(' · ');
+}
+
+/** The start view's warning line: the last run's failures first, else the missing service. */
+export function startWarning(hasChatClient: boolean, summary: string | null): string | null {
+  return summary ?? (hasChatClient ? null : NO_AI_WARNING);
 }
 
 /** The start view's main button text when a chat client is configured. */
@@ -96,4 +102,20 @@ export function reExtractionMessage(cost: string): string {
 
 export function recognitionMessage(cost: string): string {
   return `用云端识别结果替换现有字幕（${cost}），这个素材里收藏的句子会清掉。已经提出来的内容保留，新字幕没提过的段可以接着提。`;
+}
+
+/**
+ * The playing point after the list changed. A merge or an edit puts a new record in the place
+ * of the old one, so a point no longer in the list is followed to the record now at its place;
+ * a shorter list (a delete or a clear) has no such place and gives none.
+ */
+export function followPlayingItem(
+  before: readonly LessonPoint[],
+  after: readonly LessonPoint[],
+  playing: LessonPoint | null,
+): LessonPoint | null {
+  if (playing === null || after.includes(playing)) return playing;
+  const at = before.indexOf(playing);
+  if (at < 0 || after.length < before.length) return null;
+  return after[at] ?? null;
 }

@@ -21,6 +21,11 @@ export interface LessonPagesServices {
   extractionService(): Promise<LessonPointExtractor>;
   /** Calls back whenever the configured chat service changes; returns the unsubscribe. */
   onChatServiceChange(listener: () => void): () => void;
+  /**
+   * Calls back when the page is on screen again after another page covered it (the learner
+   * came back from the AI settings); returns the unsubscribe.
+   */
+  onShownAgain?(listener: () => void): () => void;
   settings(): Promise<SettingsAccessor>;
   priceTable(): Promise<AiPriceTable>;
   speak(text: string): void;

@@ -122,6 +122,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  configuredChat = null;
+  shownAgain.clear();
   await dismissAllModals();
   app?.unmount();
   app = null;
@@ -129,15 +131,25 @@ afterEach(async () => {
 });
 
 let players: FakeMediaPlayer[];
+/** The chat service the AI settings hold now; a test may set one up while a page is open. */
+let configuredChat: { http: HttpClient | null } | null = null;
+/** The pages listening for being shown again (back from another page). */
+const shownAgain = new Set<() => void>();
 
 function lessonServices(http: HttpClient | null): LessonPagesServices {
-  const client = http
-    ? new LlmChatClient('http://chat.test/v1', 'sk', 'fake-model', { http })
-    : null;
+  const clientOf = (h: HttpClient | null) =>
+    h ? new LlmChatClient('http://chat.test/v1', 'sk', 'fake-model', { http: h }) : null;
   return {
     database,
-    extractionService: async () => ({ database, client }),
+    extractionService: async () => ({
+      database,
+      client: clientOf(configuredChat ? configuredChat.http : http),
+    }),
     onChatServiceChange: () => () => undefined,
+    onShownAgain: (listener) => {
+      shownAgain.add(listener);
+      return () => void shownAgain.delete(listener);
+    },
     settings: async () => new SettingsAccessor(settings),
     priceTable: async () => EMPTY_AI_PRICE_TABLE,
     speak: () => undefined,
@@ -186,7 +198,8 @@ function Screens({ start, http }: { start: string; http: HttpClient | null }) {
   useEffect(() => {
     router.go = (next) => {
       routes.push(next);
-      setRoute(next);
+      // The AI settings open above the page, which stays as it was.
+      if (next !== '/me/providers') setRoute(next);
     };
   }, []);
   const services = useState(() => lessonServices(http))[0];
@@ -502,5 +515,112 @@ describe('lessons with knowledge points', () => {
     expect(dialog.textContent).toContain('还没配置 AI 服务');
     button('去配置', dialog).click();
     await waitUntil(() => routes.includes('/me/providers'));
+
+    // Back from the settings with a service set up: the same page offers to start.
+    configuredChat = { http: chatService };
+    shownAgain.forEach((listener) => listener());
+    await waitUntil(() => text().includes('开始提取'));
+    expect(text()).not.toContain('还没配置 AI 服务');
+    button('开始提取').click();
+    await waitUntil(() => text().includes('phrase from 1'), 10_000);
+  });
+
+  it('extracts a seeded lesson, stops, continues after reopening, undoes a delete and saves the set', async () => {
+    // Ten sentences 100 s apart: chunks start at lines 0, 3, 6 and 9.
+    await database.sql.execute(`
+      INSERT INTO materials (id, type, title, subtitle_source) VALUES (4, 'video', '口语课 · 第二讲', 'srt');
+      INSERT INTO sentences (material_id, idx, start_ms, end_ms, text_en) VALUES
+        ${Array.from({ length: 10 }, (_, i) => `(4, ${i}, ${i * 100_000}, ${i * 100_000 + 9000}, '第 ${i} 句')`).join(', ')};
+    `);
+    // Each request waits until the test lets it answer.
+    const waiting: (() => void)[] = [];
+    let asked = 0;
+    const gated: HttpClient = async (request) => {
+      asked += 1;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return chatService(request);
+    };
+    const release = () => waiting.splice(0).forEach((go) => go());
+
+    app = await mountApp(<Screens start="/extract/4" http={gated} />);
+    await waitUntil(() => text().includes('开始提取'), 10_000);
+    expect(text()).toContain('10 句字幕 · 约 16 分钟 · 字幕文件');
+    button('开始提取').click();
+    await waitUntil(() => waiting.length === 2);
+    expect(text()).toContain('正在提取 · 第 1 / 4 段 · 已出 0 条');
+    waiting.shift()!();
+    // The list grows with the first chunk; the second worker takes the third chunk.
+    await waitUntil(() => text().includes('已出 1 条') && waiting.length === 2);
+    expect(text()).toContain('正在提取 · 第 2 / 4 段 · 已出 1 条');
+    expect(button(/* the save button is off while running */ '存成练习集 · 1 条')).toHaveProperty(
+      'disabled',
+      true,
+    );
+    await settledLook();
+    await expectAccessible(app.container);
+    await page.screenshot({ path: out('lesson-knowledge-running') });
+
+    // "停止" with two requests in flight: neither answer joins the list.
+    button('停止').click();
+    release();
+    await waitUntil(() => text().includes('还有 3 段没提取'));
+    expect(text()).not.toContain('phrase from 3');
+    expect(asked).toBe(3);
+    expect((await storedPoints(4)).map((p) => p.en)).toEqual(['phrase from 0']);
+
+    // Reopened, the page continues where it stopped; the stopped chunks answer from the cache.
+    app.unmount();
+    app = await mountApp(<Screens start="/extract/4" http={gated} />);
+    await waitUntil(() => text().includes('还有 3 段没提取'), 10_000);
+    expect(text()).toContain('phrase from 0');
+    button('继续提取').click();
+    await waitUntil(() => waiting.length === 1);
+    release();
+    await waitUntil(() => text().includes('存成练习集 · 4 条') && !text().includes('正在提取'));
+    expect(asked).toBe(4);
+    expect(text()).not.toContain('段没提取');
+    await expect
+      .poll(async () => (await storedPoints(4)).map((p) => p.en).sort())
+      .toEqual(['phrase from 0', 'phrase from 3', 'phrase from 6', 'phrase from 9']);
+
+    // Delete one and take it back.
+    longPress(cardOf('phrase from 6'));
+    button('删除', await presentedModal()).click();
+    await waitUntil(() => text().includes('存成练习集 · 3 条'));
+    expect(snacks.at(-1)?.message).toBe('已删除「phrase from 6」');
+    await expect.poll(async () => (await storedPoints(4)).length).toBe(3);
+    snacks.at(-1)!.action!.onPress();
+    await waitUntil(() => text().includes('存成练习集 · 4 条'));
+    await expect.poll(async () => (await storedPoints(4)).length).toBe(4);
+
+    // Saved as a practice set under the lesson's title, then opened.
+    button('存成练习集 · 4 条').click();
+    const dialog = await presentedModal();
+    const name = dialog.querySelector('input') as HTMLInputElement;
+    expect(name.placeholder).toBe('同名的练习集会往里加，重复的跳过');
+    expect(name.value).toBe('口语课 · 第二讲');
+    button('存', dialog).click();
+    await waitUntil(() => routes.some((r) => r.startsWith('/wordset/')));
+    const set = await database.kysely
+      .selectFrom('word_sets')
+      .select(['id', 'name'])
+      .executeTakeFirstOrThrow();
+    expect(set.name).toBe('口语课 · 第二讲');
+    expect(routes.at(-1)).toBe(`/wordset/${set.id}`);
+    expect(snacks.at(-1)?.message).toBe('已存入练习集《口语课 · 第二讲》');
+    const rows = await database.kysely
+      .selectFrom('set_items')
+      .select(['kind', 'en', 'zh', 'source'])
+      .where('setId', '=', set.id)
+      .orderBy('position')
+      .execute();
+    expect(rows).toEqual(
+      [0, 3, 6, 9].map((line) => ({
+        kind: 'term',
+        en: `phrase from ${line}`,
+        zh: '短语\n老师说常考',
+        source: `口语课 · 第二讲 · ${Math.floor(line * 100 / 60)}:${String((line * 100) % 60).padStart(2, '0')}`,
+      })),
+    );
   });
 });

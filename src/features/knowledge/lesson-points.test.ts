@@ -68,6 +68,24 @@ describe('lesson chunks', () => {
         [1, 2],
       ],
     ],
+    [
+      '120 sentences of 40 characters over 12 minutes make three chunks',
+      Array.from({ length: 120 }, (_, i) => at(i * 6000, 'x'.repeat(40))),
+      [
+        [0, 50],
+        [50, 100],
+        [100, 120],
+      ],
+    ],
+    [
+      'lengths count UTF-16 units: two 2500-unit texts fit, one unit more does not',
+      [at(0, '😀'.repeat(1250)), at(1, '😀'.repeat(1250)), at(2, 'a'), at(3, '😀'.repeat(2500))],
+      [
+        [0, 2],
+        [2, 3],
+        [3, 4],
+      ],
+    ],
     ['no sentences, no chunks', [], []],
   ])('%s', (_, sentences, expected) => {
     const chunks = splitLessonIntoChunks(sentences);

@@ -72,6 +72,10 @@ export function lessonPointToJson(point: LessonPoint): Record<string, string | n
   return json;
 }
 
+/** The stored item form, under the names the player's panel and the paste import use. */
+export const knowledgeItemToJson = lessonPointToJson;
+export const knowledgeItemFromJson = parseLessonPoint;
+
 /**
  * The points of a list of draft elements. An element that cannot be read (a time that is not a
  * number) is skipped like one that holds no point, so one bad element never costs the others.
@@ -239,6 +243,14 @@ export function lessonChunkText(sentences: readonly ChunkSentence[], chunk: Less
   }
   return lines.join('\n');
 }
+
+/** The chunk lines of sentences `start` to `end` − 1, as the request sends them. */
+export function chunkLines(sentences: readonly ChunkSentence[], start: number, end: number) {
+  return lessonChunkText(sentences, { start, end });
+}
+
+/** A chunk's identity: the SHA-1 hex of the rules' tag and its lines. */
+export type ChunkKey = string;
 
 /** Changes with any sentence of the chunk, its place or time, and with the rules' version. */
 export function lessonChunkKey(chunkText: string): Promise<string> {
