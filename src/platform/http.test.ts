@@ -226,6 +226,13 @@ function behaviour(label: string, client: () => HttpClient) {
       expect((await res.json<{ method: string }>()).method).toBe('GET');
     });
 
+    it('hands a redirect back with its target when asked not to follow', async () => {
+      const res = await client()({ url: `${target.url}/hop/2`, followRedirects: false });
+      expect(REDIRECT_STATUSES).toContain(res.status);
+      expect(new URL(res.headers.get('location')!, target.url).pathname).toBe('/hop/1');
+      await res.body.cancel();
+    });
+
     it.each([
       [{ url: 'not a url' }, '请求地址无效'],
       [{ url: 'file:///etc/passwd' }, '请求地址无效'],
@@ -243,6 +250,8 @@ function behaviour(label: string, client: () => HttpClient) {
     });
   });
 }
+
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 behaviour('node', createNodeHttp);
 
