@@ -304,6 +304,25 @@ behaviour('relay', () => createRelayHttp(() => ({ secret: SECRET, origin: relay.
 describe('relay client', () => {
   const client = () => createRelayHttp(() => ({ secret: SECRET, origin: relay.url }));
 
+  it("gives a redirect handed back the host's renamed target as its location", async () => {
+    // The host passes a redirect's target under a name of its own, so the browser won't follow.
+    const host = await serve((_req, res) =>
+      res.writeHead(302, { 'x-lirn-relay-location': 'https://cdn.example.com/a.png' }).end(),
+    );
+    try {
+      const res = await createRelayHttp(() => ({ secret: SECRET, origin: host.url }))({
+        url: 'https://pictures.example.com/a.png',
+        followRedirects: false,
+      });
+      expect([res.status, res.headers.get('location')]).toEqual([
+        302,
+        'https://cdn.example.com/a.png',
+      ]);
+    } finally {
+      await new Promise<void>((resolve) => host.server.close(() => resolve()));
+    }
+  });
+
   it('keeps a target 502 apart from a relay failure', async () => {
     const gateway = await serve((_req, res) => res.writeHead(502).end('upstream says 502'));
     try {

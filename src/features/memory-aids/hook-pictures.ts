@@ -1,4 +1,4 @@
-// Drawing a memory aid's picture: the prompt, the failure texts of the image service, and the
+// Drawing a memory aid's picture: the prompt, the picture client of the image route, and the
 // card's "画出来".
 import { parseHookItems, type WordPair } from '../../data/queries/memory-hooks-dao';
 import type { MemoryHook } from '../../data/schema';
