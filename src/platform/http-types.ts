@@ -13,6 +13,11 @@ export interface HttpRequest {
    * the body while it is being read. A slow reader is not a slow server. None when absent or 0.
    */
   timeoutMs?: number;
+  /**
+   * False hands a redirect back as it is (status and `location`), so that the caller can check
+   * its target before following it. Redirects are followed when absent.
+   */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {

@@ -226,6 +226,13 @@ function behaviour(label: string, client: () => HttpClient) {
       expect((await res.json<{ method: string }>()).method).toBe('GET');
     });
 
+    it('hands a redirect back with its target when asked not to follow', async () => {
+      const res = await client()({ url: `${target.url}/hop/2`, followRedirects: false });
+      expect(REDIRECT_STATUSES).toContain(res.status);
+      expect(new URL(res.headers.get('location')!, target.url).pathname).toBe('/hop/1');
+      await res.body.cancel();
+    });
+
     it.each([
       [{ url: 'not a url' }, '请求地址无效'],
       [{ url: 'file:///etc/passwd' }, '请求地址无效'],
@@ -243,6 +250,8 @@ function behaviour(label: string, client: () => HttpClient) {
     });
   });
 }
+
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 behaviour('node', createNodeHttp);
 
@@ -294,6 +303,25 @@ behaviour('relay', () => createRelayHttp(() => ({ secret: SECRET, origin: relay.
 
 describe('relay client', () => {
   const client = () => createRelayHttp(() => ({ secret: SECRET, origin: relay.url }));
+
+  it("gives a redirect handed back the host's renamed target as its location", async () => {
+    // The host passes a redirect's target under a name of its own, so the browser won't follow.
+    const host = await serve((_req, res) =>
+      res.writeHead(302, { 'x-lirn-relay-location': 'https://cdn.example.com/a.png' }).end(),
+    );
+    try {
+      const res = await createRelayHttp(() => ({ secret: SECRET, origin: host.url }))({
+        url: 'https://pictures.example.com/a.png',
+        followRedirects: false,
+      });
+      expect([res.status, res.headers.get('location')]).toEqual([
+        302,
+        'https://cdn.example.com/a.png',
+      ]);
+    } finally {
+      await new Promise<void>((resolve) => host.server.close(() => resolve()));
+    }
+  });
 
   it('keeps a target 502 apart from a relay failure', async () => {
     const gateway = await serve((_req, res) => res.writeHead(502).end('upstream says 502'));

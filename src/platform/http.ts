@@ -219,7 +219,13 @@ export function createNodeHttp(): HttpClient {
     }
     return exchange(request, async (signal) => {
       const { method, url, headers, body } = prepared;
-      const init: FetchInit = { method, headers, body: body as BodyInit | null, signal };
+      const init: FetchInit = {
+        method,
+        headers,
+        body: body as BodyInit | null,
+        signal,
+        redirect: request.followRedirects === false ? 'manual' : 'follow',
+      };
       if (body instanceof ReadableStream) init.duplex = 'half';
       const response = await fetch(url, init);
       return { response, url: response.url || url };
@@ -269,7 +275,7 @@ export function createRelayHttp(config: () => RelayConfig = relayConfig): HttpCl
       // Chromium streams a request body only over HTTP/2 or QUIC; the host speaks HTTP/1.1,
       // so a stream is read into a Blob first.
       if (body instanceof ReadableStream) body = await raceAbort(new Response(body).blob(), signal);
-      const follows = method === 'GET' || method === 'HEAD';
+      const follows = (method === 'GET' || method === 'HEAD') && request.followRedirects !== false;
       for (let hop = 0; ; hop++) {
         const init: FetchInit = {
           method,
@@ -302,7 +308,14 @@ export function createRelayHttp(config: () => RelayConfig = relayConfig): HttpCl
         const location =
           response.headers.get('x-lirn-relay-location') ?? response.headers.get('location');
         if (!follows || !REDIRECTS.has(response.status) || !location) {
-          return { response, url, headers: restoreRelayedHeaders(response.headers) };
+          const restored = restoreRelayedHeaders(response.headers);
+          if (!location || !REDIRECTS.has(response.status) || restored.has('location')) {
+            return { response, url, headers: restored };
+          }
+          // A redirect handed back: its target under its own name again.
+          const withLocation = new Headers(restored);
+          withLocation.set('location', location);
+          return { response, url, headers: withLocation };
         }
         if (hop >= MAX_REDIRECTS) throw new HttpError('重定向次数过多');
         await response.body?.cancel();

@@ -8,7 +8,7 @@ import { platform } from '../../platform/current';
 import { textRecognizer } from '../../platform/ocr';
 import { downloadBlob } from '../../features/export/export-file';
 import { MaterialsDao } from '../../features/materials/materials-dao';
-import { moveBatchToPracticeSet } from '../../features/wordbook/sets/move-batch';
+import { openAddToPracticeSetSheet } from '../../features/wordbook/sets/move-batch';
 import { openAddEntrySheet } from '../../features/wordbook/add-words/add-entry-sheet';
 import {
   askAiAboutTextAndSaveSnippet,
@@ -100,14 +100,14 @@ export function snippetPageServices(store: Store, isShown: () => boolean): Snipp
     openSentenceSheet: (en, zh) =>
       void openActionModalSheet({ sentence: en, translation: zh === '' ? undefined : zh }),
     moveToPracticeSet: (batch) =>
-      moveBatchToPracticeSet(
+      openAddToPracticeSetSheet(
         {
           listSets: () => sets.wordSetsWithCounts(),
           pickOption: (title, options) => openOptionPickerSheet(title, options),
           promptText: (title, initialText, confirmLabel) =>
             showTextPromptDialog(title, { initialText, confirmLabel }),
-          createSetWithItems: (name, items) => sets.createSetWithItems(name, items),
-          addItems: (setId, items) => sets.addItems(setId, items),
+          createWithEntries: (name, items) => sets.createWithEntries(name, items),
+          addEntries: (setId, items) => sets.addEntries(setId, items),
           showSnack: (snack) => void showSnackBar(snack),
           pushRoute: (route) => pushRoute(route),
           isShown,

@@ -9,6 +9,8 @@ export {
   type FreeEntry,
   type FreeEntryKind,
   type PlacedIds,
+  type PracticeSetAddition,
+  type SetEntryInput,
   type SetItemBatch,
   type SetItemView,
   type WordBookEntry,

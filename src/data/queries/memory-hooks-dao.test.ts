@@ -139,6 +139,7 @@ describe('finding the aid of a text', () => {
     await dao.insertHooks([aid('放弃', [' Give up! ', '放弃'])], { setId: 1 });
     await dao.insertHooks([aid('百分之五十', ['50%']), aid('下划线', ['a_b'])]);
     await dao.insertHooks([aid('屈服', ['give in'], ['GIVE UP'])], { setId: 12 });
+    await dao.insertHooks([aid('反斜杠', ['back\\slash'])]);
   });
 
   it.each([
@@ -147,13 +148,17 @@ describe('finding the aid of a text', () => {
     ['give in.', '屈服'],
     ['50%', '百分之五十'],
     ['a_b', '下划线'],
+    ['Back\\Slash', '反斜杠'],
   ])('finds the newest aid for %j', async (text, hook) => {
     expect((await dao.findHookForText(text))?.hook).toBe(hook);
   });
 
-  it.each(['50', '5%', 'axb', 'give', 'up'])('finds nothing for %j', async (text) => {
-    expect(await dao.findHookForText(text)).toBeUndefined();
-  });
+  it.each(['50', '5%', 'axb', 'give', 'up', 'back_slash', 'back%'])(
+    'finds nothing for %j',
+    async (text) => {
+      expect(await dao.findHookForText(text)).toBeUndefined();
+    },
+  );
 
   it('asks nothing of the database for a text that is only marks', async () => {
     await db.close();
@@ -301,5 +306,49 @@ describe('watching and changing aids', () => {
     expect(await rows('SELECT hook, image_path FROM memory_hooks')).toEqual([
       { hook: '原来', image_path: 'images/gen_1.png' },
     ]);
+  });
+});
+
+describe('replacing all aids of a set', () => {
+  it('stores the new aids in the place of the old ones, other sets untouched', async () => {
+    await dao.insertHooks([aid('一', ['Monday']), aid('二', ['Tuesday'])], {
+      setId: 1,
+      createSnippet: true,
+    });
+    await dao.insertHooks([aid('月', ['May'])], { setId: 12 });
+    const watch = collect(dao.watchSetHooks(1));
+    await expect.poll(() => watch.last()).toEqual(['一', '二']);
+    await dao.replaceSetHooks(1, [aid('新', ['Monday'], ['Friday'])]);
+    await expect.poll(() => watch.last()).toEqual(['新']);
+    // No list in between was empty or held old and new together.
+    expect(watch.seen.map((list) => list.map((h) => h.hook))).toEqual([['一', '二'], ['新']]);
+    watch.stop();
+    expect((await rows('SELECT hook FROM memory_hooks WHERE set_id = 12')).length).toBe(1);
+    expect((await snippets())[0].meta).toMatchObject({
+      words: [
+        { en: 'Monday', zh: '' },
+        { en: 'Friday', zh: '' },
+      ],
+      preview: '新',
+    });
+  });
+
+  it('keeps the old aids when the new ones cannot be stored', async () => {
+    await dao.insertHooks([aid('一', ['Monday'])], { setId: 1, createSnippet: true });
+    const broken = {
+      items: [{ en: 'b', zh: '' }],
+      method: '',
+      hook: null,
+    } as unknown as NewMemoryHook;
+    await expect(dao.replaceSetHooks(1, [aid('新', ['Friday']), broken])).rejects.toThrow();
+    expect(await rows('SELECT hook FROM memory_hooks')).toEqual([{ hook: '一' }]);
+    expect((await snippets())[0].meta).toMatchObject({ preview: '一' });
+  });
+
+  it('makes the memory snippet only with the create flag', async () => {
+    await dao.replaceSetHooks(1, [aid('一', ['Monday'])]);
+    expect(await snippets()).toEqual([]);
+    await dao.replaceSetHooks(1, [aid('二', ['Monday'])], { createSnippet: true });
+    expect((await snippets()).map((s) => s.title)).toEqual(['《一周》记法']);
   });
 });

@@ -177,6 +177,36 @@ export class MemoryHooksDao {
     return Number(result.numDeletedRows);
   }
 
+  /**
+   * Every aid of the set gives way to the new ones in one transaction, the new ones written
+   * first: a failed write leaves the old aids as they were. The memory snippet follows.
+   */
+  replaceSetHooks(
+    setId: number,
+    hooks: readonly NewMemoryHook[],
+    options: { readonly createSnippet?: boolean } = {},
+  ): Promise<void> {
+    return this.#database.kysely.transaction().execute(async (trx) => {
+      const old = await trx
+        .selectFrom('memory_hooks')
+        .select('id')
+        .where('setId', '=', setId)
+        .execute();
+      await insertHookRowsOn(trx, hooks, { setId });
+      if (old.length > 0) {
+        await trx
+          .deleteFrom('memory_hooks')
+          .where(
+            'id',
+            'in',
+            old.map((row) => row.id),
+          )
+          .execute();
+      }
+      await syncSetSnippetOn(trx, setId, options.createSnippet ?? false);
+    });
+  }
+
   /** A new text for the aid; a blank text changes nothing. */
   async updateHookText(id: number, text: string): Promise<void> {
     const trimmed = text.trim();
@@ -296,6 +326,17 @@ export async function insertHooksOn(
   owners: HookOwners,
 ): Promise<void> {
   if (hooks.length === 0) return;
+  await insertHookRowsOn(db, hooks, owners);
+  if (owners.setId != null) await syncSetSnippetOn(db, owners.setId, owners.createSnippet ?? false);
+}
+
+/** The rows alone, one statement; the set's memory snippet is the caller's. */
+async function insertHookRowsOn(
+  db: Kysely<AppSchema>,
+  hooks: readonly NewMemoryHook[],
+  owners: HookOwners,
+): Promise<void> {
+  if (hooks.length === 0) return;
   await db
     .insertInto('memory_hooks')
     .values(
@@ -310,5 +351,4 @@ export async function insertHooksOn(
       })),
     )
     .execute();
-  if (owners.setId != null) await syncSetSnippetOn(db, owners.setId, owners.createSnippet ?? false);
 }

@@ -7,6 +7,7 @@ import type { AppSchema } from '../schema';
 import type { MaterialItem, Sentence } from '../schema/names';
 import { mapRow } from '../schema/read';
 import { logPracticeEventOn } from './practice-logs';
+import { WordsDao } from './words-dao';
 import { prefixedColumns, resultMaps, toSeconds } from './sql-rows';
 
 /** One entry of the good-sentence book: a favourite sentence with its material. */
@@ -170,6 +171,9 @@ export interface SnippetDialogueLine {
   readonly zh: string;
 }
 
+/** A dialogue line as the snippet screens and the AI's answers hold it. */
+export type DialogueLine = SnippetDialogueLine;
+
 /** Rewrites the snippet's content record; no other column changes. */
 export async function updateSnippetContent(
   database: AppDatabase,
@@ -223,6 +227,20 @@ export async function appendSnippetSentence(
   return database.kysely
     .transaction()
     .execute((trx) => appendSentenceOn(trx, snippetId, pair, options.speaker ?? null));
+}
+
+/** Adds the examples after the snippet's last sentence, in order; all of them or none. */
+export async function appendSnippetSentences(
+  database: AppDatabase,
+  snippetId: number,
+  pairs: readonly SnippetSentencePair[],
+): Promise<number[]> {
+  if (pairs.length === 0) return [];
+  return database.kysely.transaction().execute(async (trx) => {
+    const ids: number[] = [];
+    for (const pair of pairs) ids.push(await appendSentenceOn(trx, snippetId, pair, null));
+    return ids;
+  });
 }
 
 async function appendDialogueLinesOn(
@@ -285,4 +303,20 @@ export async function deleteSnippetSentence(
     .where('id', '=', sentenceId)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/**
+ * Puts the pairs into the word book in one batch under their trimmed, lower-cased English, the
+ * Chinese as the note, linked to the material when one is given; a word already there keeps
+ * its row, note and link.
+ */
+export async function addPairsToWordBook(
+  database: AppDatabase,
+  pairs: readonly SnippetSentencePair[],
+  options: { readonly materialId?: number | null } = {},
+): Promise<void> {
+  await new WordsDao(database).addWordsBatch(
+    pairs.map((pair) => [pair.en, pair.zh] as const),
+    options.materialId ?? null,
+  );
 }

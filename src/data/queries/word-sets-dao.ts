@@ -487,4 +487,26 @@ export class WordSetsDao {
     }
     return views;
   }
+
+  /**
+   * Adds what is moved into a practice set: word and sentence ids first, then terms, then lines;
+   * free entries blank or already in the set (by kind and English) are skipped. All or nothing.
+   */
+  addEntries(setId: number, addition: PracticeSetAddition): Promise<void> {
+    return this.addItems(setId, addition);
+  }
+
+  /** A new set under the trimmed name holding the addition, in one transaction; its id. */
+  createWithEntries(name: string, addition: PracticeSetAddition): Promise<number> {
+    return this.createSetWithItems(name, addition);
+  }
 }
+
+/**
+ * What goes into a practice set in one go; its `name` is the source label ("片段", "单词",
+ * "好句" or a snippet title) that names a new set.
+ */
+export type PracticeSetAddition = SetItemBatch;
+
+/** A free entry of an addition: English, Chinese, the source title and the snippet it came from. */
+export type SetEntryInput = FreeEntry;

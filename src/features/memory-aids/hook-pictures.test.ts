@@ -8,9 +8,9 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { MemoryHooksDao } from '../../data/queries/memory-hooks-dao';
 import type { MemoryHook } from '../../data/schema';
 import { createNodeFiles } from '../../platform/files/files.node';
-import { createNodeHttp } from '../../platform/http';
+import { createNodeHttp, type HttpClient } from '../../platform/http';
 import type { AiErrorSnack } from '../../services/ai/ai-errors';
-import { ImageGenerationClient } from '../../services/ai/image-generation-client';
+import { ImageGenClient } from '../../services/ai/image-gen-client';
 import type { AiUsageEvent } from '../../services/usage/usage-log';
 import { FakeOpenAiServer, errorReply } from '../../test-support';
 import { buildPicturePrompt, drawHookPicture, imageClientForRoute } from './hook-pictures';
@@ -59,9 +59,15 @@ beforeEach(async () => {
 const imagesPath = '/v1/images/generations';
 const b64 = Buffer.from(PNG).toString('base64');
 
-function client(base = server.baseUrl, model = 'img-1'): ImageGenerationClient {
-  return new ImageGenerationClient('sk-img', base, model, {
-    http: createNodeHttp(),
+// Pictures named by URL must come from a public https host; this one stands for the fake server.
+const PICTURES = 'https://pictures.example.com';
+const wire = createNodeHttp();
+const http: HttpClient = (request) =>
+  wire({ ...request, url: request.url.replace(PICTURES, server.http.origin) });
+
+function client(base = server.baseUrl, model = 'img-1'): ImageGenClient {
+  return new ImageGenClient('sk-img', base, model, {
+    http,
     files,
     logUsage: (event) => void usage.push(event),
     now: () => clock++,
@@ -77,7 +83,7 @@ async function hook(): Promise<MemoryHook> {
   });
 }
 
-async function draw(imageClient: ImageGenerationClient | null) {
+async function draw(imageClient: ImageGenClient | null) {
   const marks: boolean[] = [];
   const stored = await hook();
   await drawHookPicture(
@@ -138,7 +144,7 @@ describe('"画出来"', () => {
       headers: { 'content-type': 'image/png' },
     });
     server.http.script('POST', imagesPath, {
-      json: { data: [{ url: `${server.http.origin}/pic.png` }] },
+      json: { data: [{ url: `${PICTURES}/pic.png` }] },
     });
     const { row } = await draw(client());
     expect(await files.readBytes('documents', row.imagePath!)).toEqual(PNG);
@@ -196,7 +202,7 @@ describe('"画出来"', () => {
 
   it('names a failed download with the general AI error text, once the drawing is recorded', async () => {
     server.http.script('POST', imagesPath, {
-      json: { data: [{ url: `${server.baseUrl}/files/gone.png` }] },
+      json: { data: [{ url: `${PICTURES}/v1/files/gone.png` }] },
     });
     server.http.script('GET', '/v1/files/gone.png', errorReply(404));
     const { row } = await draw(client());
@@ -255,7 +261,7 @@ describe('choosing the picture client', () => {
   const options = () => ({ http: createNodeHttp(), files, logUsage: () => undefined });
 
   /** Draws once through the chosen client and gives the request the fake server saw. */
-  async function sent(made: ImageGenerationClient | null, path: string) {
+  async function sent(made: ImageGenClient | null, path: string) {
     expect(made).not.toBeNull();
     server.http.script('POST', path, { json: { data: [{ b64_json: b64 }] } });
     await made!.generateImage('p');

@@ -316,12 +316,10 @@ export class MemoryAidPageModel extends ChangeNotifier {
         const { hooks } = await generateMemoryHooks(ai, batch, { requirements });
         collected.push(...hooks);
       }
-      // Old aids go only once every batch has its new ones.
-      if (replaceAll) await this.#dao.deleteSetHooks(this.setId);
-      await this.#dao.insertHooks(collected, {
-        setId: this.setId,
-        createSnippet: replaceAll || selected.length === all.length,
-      });
+      // Old aids go only once every batch has its new ones, and with them in one write.
+      const createSnippet = replaceAll || selected.length === all.length;
+      if (replaceAll) await this.#dao.replaceSetHooks(this.setId, collected, { createSnippet });
+      else await this.#dao.insertHooks(collected, { setId: this.setId, createSnippet });
       if (this.#shown) {
         // The new first selection must see the aids just stored, not the list from before.
         const hooks = await firstValue(this.#dao.watchSetHooks(this.setId));

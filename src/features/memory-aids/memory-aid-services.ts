@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { AiErrorSnackHost } from '../../services/ai/ai-errors';
 import type { SnippetAiClient } from '../../services/ai/feature-clients';
-import type { ImageGenerationClient } from '../../services/ai/image-generation-client';
+import type { ImageGenClient } from '../../services/ai/image-gen-client';
 import type { WordsLookup } from '../../services/ai/memory-hooks';
 import type { ExportContext, ExportTranscriptOptions } from '../export';
 
@@ -30,7 +30,7 @@ export interface MemoryAidServices {
   lookupWords: WordsLookup;
   snippetAi(): Promise<SnippetAiClient>;
   /** The picture client of the gateway or of the learner's image provider; none without either. */
-  imageClient(): Promise<ImageGenerationClient | null>;
+  imageClient(): Promise<ImageGenClient | null>;
   /** Reads an English text aloud; reports its own failures. */
   speak(text: string): void;
   /** Where drawn pictures are read from (the documents folder). */

@@ -1,6 +1,8 @@
 // The snippet content record as the snippet screens read it.
 import { describe, expect, it } from 'vitest';
+import { snippetMeta } from '../../data/queries/snippet-store';
 import { parsePhotoCaptureResult } from '.';
+import { snippetRecordOf } from './page/snippet-model';
 
 describe('parsePhotoCaptureResult', () => {
   it.each([
@@ -52,5 +54,47 @@ describe('parsePhotoCaptureResult', () => {
       ocr: [{ text: 'Exit', box: [0.1, 0.2, 0.3, 0.05] }],
       setId: 4,
     });
+  });
+});
+
+describe('the stored content record, read and written back', () => {
+  const EMPTY =
+    '{"kind":"photo","title":"片段","whatEn":"","whatZh":"","words":[],"hasScene":false}';
+  it.each<[string, string | null, string]>([
+    ['NULL', null, EMPTY],
+    ['an array', '[]', EMPTY],
+    ['text that is no JSON', '{"kind":', EMPTY],
+    [
+      'a set id written as 12.0',
+      '{"kind":"memory","title":"《一周》记法","setId":12.0,"words":[]}',
+      '{"kind":"memory","title":"《一周》记法","whatEn":"","whatZh":"","words":[],"hasScene":false,"setId":12}',
+    ],
+    [
+      'hasScene as the text "true"',
+      '{"hasScene":"true","title":"T"}',
+      '{"kind":"photo","title":"T","whatEn":"","whatZh":"","words":[],"hasScene":false}',
+    ],
+    [
+      'a blank word and one without Chinese',
+      '{"words":[{"en":"   ","zh":"空"},{"en":"  check in "}],"hasScene":true}',
+      '{"kind":"photo","title":"片段","whatEn":"","whatZh":"","words":[{"en":"check in","zh":""}],"hasScene":true}',
+    ],
+    [
+      'untrimmed texts and every optional member',
+      '{"body":"b","preview":" p ","setId":3,"prompt":"q","ocr":[{"box":[0,0.5,1,0.25],"text":"Exit"}],"kind":"task","title":" T "}',
+      '{"kind":"task","title":" T ","whatEn":"","whatZh":"","words":[],"hasScene":false,"ocr":[{"text":"Exit","box":[0,0.5,1,0.25]}],"prompt":"q","setId":3,"preview":" p ","body":"b"}',
+    ],
+  ])('%s', (_case, stored, written) => {
+    const meta = parsePhotoCaptureResult(stored);
+    expect(snippetMeta(snippetRecordOf(meta))).toBe(written);
+    expect(JSON.stringify(meta)).toBe(written);
+  });
+
+  it.each([
+    ['a box entry that is no number', '{"ocr":[{"text":"Exit","box":[0,"0.5",1,0.25]}]}'],
+    ['a Chinese title of the wrong type', '{"title":["片段"]}'],
+    ['a set id written as text', '{"setId":"12"}'],
+  ])('fails on %s', (_case, stored) => {
+    expect(() => parsePhotoCaptureResult(stored)).toThrow('片段内容');
   });
 });

@@ -98,9 +98,13 @@ export {
   IMAGE_USAGE_FEATURE,
   IMAGES_DIR,
   IMAGES_ROOT,
-  ImageGenerationClient,
-  type ImageGenerationClientOptions,
-} from './image-generation-client';
+  ImageGenClient,
+  describeImageGenError,
+  generateImage,
+  imageGenClientFor,
+  volcanoArkDomain,
+  type ImageGenClientOptions,
+} from './image-gen-client';
 export {
   AI_DEFINITION_EMPTY,
   AiWordExplainer,

@@ -101,7 +101,7 @@ export function parseMemoryHooksAnswer(
 
 /** Asks the AI for memory aids of the items; fails with "还没配置 AI 服务" without a client. */
 export async function generateMemoryHooks(
-  ai: SnippetAiClient,
+  ai: Pick<SnippetAiClient, 'askJson'>,
   items: readonly WordPair[],
   request: MemoryHookRequest = {},
 ): Promise<GeneratedMemoryHooks> {
@@ -112,6 +112,17 @@ export async function generateMemoryHooks(
   );
   const title = typeof answer.title === 'string' ? answer.title.trim() : '';
   return { hooks: parseMemoryHooksAnswer(answer, items), title };
+}
+
+/**
+ * The requirement sent with a request: the chosen styles in their order joined with "、", and
+ * the learner's own wish trimmed, the two joined with "；".
+ */
+export function buildRequirementText(styles: readonly string[], extra: string): string {
+  const parts: string[] = [];
+  if (styles.length > 0) parts.push(styles.join('、'));
+  if (extra.trim() !== '') parts.push(extra.trim());
+  return parts.join('；');
 }
 
 /** The memory-aid request under the name the study screens call it by. */

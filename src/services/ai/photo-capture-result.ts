@@ -7,6 +7,15 @@ import {
   type OcrLine,
 } from './ai-reply-parsing';
 
+/** A snippet's content record, as `image_meta` holds it. */
+export type SnippetMeta = CaptureCard;
+
+/** An unsaved snippet handed to "/snippet/new": its content and its examples. */
+export interface NewSnippet {
+  readonly meta: SnippetMeta;
+  readonly examples: readonly { readonly en: string; readonly zh: string }[];
+}
+
 function fail(key: string): never {
   throw new Error(`片段内容的 ${key} 格式不对`);
 }
@@ -57,7 +66,10 @@ export function parsePhotoCaptureResult(json: string | null | undefined): Captur
     if (!isJsonObject(member) || typeof member.text !== 'string' || !Array.isArray(member.box)) {
       continue;
     }
-    const box = member.box.filter((n): n is number => typeof n === 'number' && Number.isFinite(n));
+    const box = member.box.map((n: unknown) => {
+      if (typeof n !== 'number') fail('ocr');
+      return n;
+    });
     ocr.push({ text: member.text, box });
   }
   const setId = object.setId;

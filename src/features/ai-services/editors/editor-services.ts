@@ -12,7 +12,7 @@ import { createSpeechEngineForProvider } from '../../../services/realtime/create
 import type { RealtimeVoiceClient } from '../../../services/realtime/realtime-client';
 import type { RealtimeConfig } from '../../../services/realtime/realtime-config';
 import type { ClipboardAccess } from '../../../ui/settings/copy-field';
-import type { ImageGenerationClient } from '../../../services/ai/image-generation-client';
+import type { ImageGenClient } from '../../../services/ai/image-gen-client';
 import type { MakeTrialEngine } from './tts-provider';
 
 export type ProviderRecords = Pick<
@@ -34,7 +34,7 @@ export interface ProviderEditorServices {
     apiKey: string,
     baseUrl: string,
     model: string,
-  ) => ImageGenerationClient;
+  ) => ImageGenClient;
   readonly makeTrialEngine?: MakeTrialEngine;
   readonly makeRealtimeClient?: (config: RealtimeConfig) => Promise<RealtimeVoiceClient>;
   /** Reads a picture the image test stored; a URL for an <img>, or null when it is gone. */

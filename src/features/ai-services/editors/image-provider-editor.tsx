@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { imageOutline } from 'ionicons/icons';
 import type { AiProviderRow } from '../../../data/ai-providers/ai-providers-dao';
-import { ImageGenerationClient } from '../../../services/ai/image-generation-client';
+import { ImageGenClient } from '../../../services/ai/image-gen-client';
 import {
   EditorSheetFrame,
   ActionField,
@@ -104,7 +104,7 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
     const { baseUrl: base, apiKey: key, model: chosen } = fields;
     const client =
       env.makeImageClient?.(key, base, chosen) ??
-      new ImageGenerationClient(key, base, chosen, { http: env.http });
+      new ImageGenClient(key, base, chosen, { http: env.http });
     const result = await testImageProvider(base, key, {
       http: env.http,
       generate: (prompt) => client.generateImage(prompt),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeFiles, tempBaseDir } from '../../../platform/files/files.node';
 import { createNodeHttp } from '../../../platform/http';
 import { createNodeWebSocket } from '../../../platform/ws.node';
-import { ImageGenerationClient } from '../../../services/ai/image-generation-client';
+import { ImageGenClient } from '../../../services/ai/image-gen-client';
 import { OpenAiRealtimeClient } from '../../../services/realtime/openai-realtime-client';
 import type { RealtimeConfig } from '../../../services/realtime/realtime-config';
 import { realtimeConfigFromRow } from '../../../services/realtime/realtime-config';
@@ -144,7 +144,7 @@ describe('the picture test', () => {
   afterAll(() => server.close());
 
   const client = async (key: string, base = server.baseUrl) =>
-    new ImageGenerationClient(key, base, 'gpt-image-1', {
+    new ImageGenClient(key, base, 'gpt-image-1', {
       http,
       files: createNodeFiles(await tempBaseDir()),
       logUsage: () => undefined,
@@ -199,7 +199,7 @@ describe('the picture test', () => {
     });
     expect(result.ok).toBe(false);
     expect(result.message).toBe(
-      `接口地址有误（404），请检查 Base URL\n可尝试改为 ${server.http.origin}/v1`,
+      `接口不存在（404）：Base URL 要到 /api/v3 或 /v1，不含 /images\n可尝试改为 ${server.http.origin}/v1`,
     );
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { WordSetsDao } from '../../../data/queries';
-import type { MoveBatchDeps } from '../../wordbook/sets';
+import type { AddToPracticeSetDeps } from '../../wordbook/sets';
 import { collectSnippetEntries, moveSelectedSnippetsToPracticeSet } from './snippet-entries';
 
 let db: AppDatabase;
@@ -50,7 +50,7 @@ function deps(answers: Answers) {
     snacks: [] as string[],
     routes: [] as string[],
   };
-  const value: MoveBatchDeps = {
+  const value: AddToPracticeSetDeps = {
     listSets: () => sets.wordSetsWithCounts(),
     pickOption: async (title, options) => {
       log.sheets.push([title, ...options.map((o) => `${o.label}|${o.subtitle ?? ''}`)].join('\n'));
@@ -60,8 +60,8 @@ function deps(answers: Answers) {
       log.prompts.push(`${title}|${initial}|${confirm}`);
       return answers.name;
     },
-    createSetWithItems: (name, batch) => sets.createSetWithItems(name, batch),
-    addItems: (id, batch) => sets.addItems(id, batch),
+    createWithEntries: (name, batch) => sets.createWithEntries(name, batch),
+    addEntries: (id, batch) => sets.addEntries(id, batch),
     showSnack: (snack) => {
       log.snacks.push(snack.message);
       snack.action?.onPress();

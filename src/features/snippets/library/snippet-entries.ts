@@ -1,9 +1,9 @@
 // A snippet's words and example sentences as entries of a practice set.
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import type { FreeEntry, SetItemBatch } from '../../../data/queries';
+import type { PracticeSetAddition, SetEntryInput } from '../../../data/queries';
 import { materialById, sentencesOfMaterial } from '../../../data/queries/shared-reads';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
-import { moveBatchToPracticeSet, type MoveBatchDeps } from '../../wordbook/sets';
+import { openAddToPracticeSetSheet, type AddToPracticeSetDeps } from '../../wordbook/sets';
 
 export const SNIPPET_SOURCE_LABEL = '片段';
 
@@ -14,9 +14,9 @@ export const SNIPPET_SOURCE_LABEL = '片段';
 export async function collectSnippetEntries(
   database: AppDatabase,
   snippetIds: readonly number[],
-): Promise<SetItemBatch> {
-  const terms: FreeEntry[] = [];
-  const lines: FreeEntry[] = [];
+): Promise<PracticeSetAddition> {
+  const terms: SetEntryInput[] = [];
+  const lines: SetEntryInput[] = [];
   for (const id of snippetIds) {
     const row = await materialById(database, id);
     if (!row) throw new Error('片段不存在，可能已被删除');
@@ -41,11 +41,11 @@ export async function collectSnippetEntries(
 export async function moveSelectedSnippetsToPracticeSet(
   database: AppDatabase,
   selection: { readonly ids: readonly number[]; clear(): void },
-  deps: MoveBatchDeps,
+  deps: AddToPracticeSetDeps,
 ): Promise<number | null> {
   const ids = [...selection.ids];
   selection.clear();
   const batch = await collectSnippetEntries(database, ids);
   if (!deps.isShown()) return null;
-  return moveBatchToPracticeSet(deps, batch);
+  return openAddToPracticeSetSheet(deps, batch);
 }

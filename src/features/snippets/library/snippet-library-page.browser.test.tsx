@@ -216,6 +216,55 @@ describe('the snippet library', () => {
     expect(cardTitles()).toEqual(['How to say 加油', 'Ordering coffee']);
   });
 
+  it('keeps the default name of a new set, and adds nothing again to the same set', async () => {
+    const h = await harness();
+    app = await mountApp(<Book services={h.book} />);
+    await waitUntil(() => cards().length === 3);
+    const moveCoffee = async () => {
+      longPress(cards().find((c) => c.textContent?.includes('Ordering coffee'))!);
+      await waitUntil(() => text().includes('已选 1'), 2000);
+      button('移入练习集').click();
+      return presentedModal();
+    };
+    let sheet = await moveCoffee();
+    expect(sheet.textContent).toContain('2 个词 · 1 句 移入练习集');
+    const before = new Date();
+    button('新建练习集…', sheet).click();
+    await waitUntil(() => document.querySelector('.lirn-text-prompt-field') !== null);
+    const field = document.querySelector<HTMLInputElement>('.lirn-text-prompt-field')!;
+    const name = field.value;
+    const two = (n: number) => String(n).padStart(2, '0');
+    const at = (d: Date) =>
+      `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())} 片段`;
+    // The minute may turn between the two readings of the clock.
+    expect([at(before), at(new Date())]).toContain(name);
+    button('创建').click();
+    await waitUntil(() => h.snacks.includes(`已移入「${name}」`));
+
+    const dao = new WordSetsDao(h.database);
+    const created = (await dao.wordSetsWithCounts()).find((s) => s.set.name === name)!;
+    const read = async () =>
+      (await dao.getSetItems(created.set.id)).map((i) => [i.kind, i.en, i.zh, i.source]);
+    const expected = [
+      ['term', 'latte', '拿铁', 'Ordering coffee'],
+      ['term', 'espresso', '浓缩咖啡', 'Ordering coffee'],
+      ['line', 'Can I get a latte?', '我能要一杯拿铁吗？', 'Ordering coffee'],
+    ];
+    expect(await read()).toEqual(expected);
+
+    // Moved snippets sit under "练习集中"; moving the same one into the same set adds nothing.
+    await waitUntil(() => cards().length === 2);
+    button('练习集中 1').click();
+    await waitUntil(() => cards().length === 1);
+    sheet = await moveCoffee();
+    expect(sheet.textContent).toContain(`${name}2 个词 · 1 句`);
+    [...sheet.querySelectorAll<HTMLButtonElement>('button')]
+      .find((b) => b.textContent?.startsWith(name))!
+      .click();
+    await waitUntil(() => h.snacks.filter((s) => s === `已移入「${name}」`).length === 2);
+    expect(await read()).toEqual(expected);
+  });
+
   it('opens a folder, a snippet, and searches with the clear button', async () => {
     const h = await harness();
     app = await mountApp(<Book services={h.book} />);

@@ -20,7 +20,7 @@ import { showDeleteMaterialsDialog, useScreenView } from '../../materials/librar
 import { VirtualRows } from '../../materials/library/library-page-support';
 import { MaterialsDao } from '../../materials/materials-dao';
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
-import type { MoveBatchDeps } from '../../wordbook/sets';
+import type { AddToPracticeSetDeps } from '../../wordbook/sets';
 import type { SnackRequest } from '../../wordbook/sets/word-set-services';
 import {
   collectionPageMoreMenu,
@@ -167,13 +167,13 @@ export function SnippetLibraryPage({
     collectionId,
     clear: clearSelection,
   });
-  const moveDeps: MoveBatchDeps = {
+  const moveDeps: AddToPracticeSetDeps = {
     listSets: () => setsDao.wordSetsWithCounts(),
     pickOption: (title, options) => openOptionPickerSheet(title, options),
     promptText: (title, initialText, confirmLabel) =>
       showTextPromptDialog(title, { initialText, confirmLabel }),
-    createSetWithItems: (name, items) => setsDao.createSetWithItems(name, items),
-    addItems: (setId, items) => setsDao.addItems(setId, items),
+    createWithEntries: (name, items) => setsDao.createWithEntries(name, items),
+    addEntries: (setId, items) => setsDao.addEntries(setId, items),
     showSnack: services.showSnack,
     pushRoute: services.pushRoute,
     isShown: () => alive.current,

@@ -3,13 +3,16 @@
 // the page, and the plain-text and document forms of a snippet.
 import { parseWordPair, type WordPair } from '../../../data/queries/memory-hooks-dao';
 import { parseHookItems } from '../../../data/queries/memory-hooks-dao';
-import type { SnippetRecord } from '../../../data/queries/snippet-store';
+import type { DialogueLine, SnippetRecord } from '../../../data/queries/snippet-store';
 import type { MemoryHook } from '../../../data/schema';
 import { CaptureCard, EnZhPair } from '../../../services/ai/ai-reply-parsing';
 import type { CaptureCardFields } from '../../../services/ai/ai-reply-parsing';
 import type { SnippetAiClient } from '../../../services/ai/feature-clients';
 import { isJsonObject, type JsonObject } from '../../../services/ai/json-value';
-import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
+import {
+  parsePhotoCaptureResult,
+  type SnippetMeta,
+} from '../../../services/ai/photo-capture-result';
 import {
   exportEntry,
   exportHeading,
@@ -23,7 +26,7 @@ export const SNACK_MS = 4000;
 export const SNIPPET_TITLE_FALLBACK = '片段';
 
 /** The content record of a snippet, as the page keeps it. */
-export type SnippetMeta = CaptureCard;
+export type { SnippetMeta } from '../../../services/ai/photo-capture-result';
 
 /** One example or dialogue line of the page; `key` tells items apart while none is stored. */
 export interface SnippetItem {
@@ -36,11 +39,7 @@ export interface SnippetItem {
   readonly speaker: string | null;
 }
 
-export interface DialogueLine {
-  readonly speaker: string;
-  readonly en: string;
-  readonly zh: string;
-}
+export type { DialogueLine } from '../../../data/queries/snippet-store';
 
 let itemCounter = 0;
 

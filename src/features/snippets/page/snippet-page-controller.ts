@@ -20,6 +20,7 @@ import { sentencesOfMaterial, materialById } from '../../../data/queries/shared-
 import {
   appendDialogueLines,
   appendSnippetSentence,
+  appendSnippetSentences,
   createSnippet,
   deleteSnippetSentence,
   updateSnippetContent,
@@ -621,8 +622,7 @@ export class SnippetPageController {
     }
     this.#set({ meta: next });
     await this.persistSnippetMeta();
-    for (const pair of added.examples)
-      await appendSnippetSentence(this.services.database, id, pair);
+    await appendSnippetSentences(this.services.database, id, added.examples);
     await this.loadSavedSnippet();
   }
 

@@ -17,6 +17,7 @@ import {
 } from '../../../services/ai/ai-errors';
 import type { SnippetAiClient } from '../../../services/ai/feature-clients';
 import {
+  buildRequirementText,
   fillMissingChinese,
   generateMemoryHooks,
   type WordsLookup,
@@ -48,12 +49,7 @@ export interface MemoryAidSheetView {
 }
 
 /** The requirement sent with a batch: the chosen styles and the learner's own words. */
-export function memoryRequirement(styles: readonly string[], extra: string): string {
-  const parts: string[] = [];
-  if (styles.length > 0) parts.push(styles.join('、'));
-  if (extra.trim() !== '') parts.push(extra.trim());
-  return parts.join('；');
-}
+export const memoryRequirement = buildRequirementText;
 
 /** The title of a memory snippet without an AI title. */
 export function memorySnippetTitle(title: string, entries: readonly WordPair[]): string {

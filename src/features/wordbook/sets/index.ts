@@ -5,11 +5,13 @@ export { FavoriteSentenceRow, PracticeSetCard, SetEntryRow, WordRow } from './se
 export { RowServicesContext, type RowServices } from './row-services';
 export { openSetMenu, deleteSelectedSets, setMenuGroups, type SetMenuDeps } from './set-menu';
 export { exportGoodSentenceBook, exportPracticeSet, exportWordBook } from './set-exports';
-export { formatSetCounts, formatShortDateTime } from './set-format';
+export { formatSetCounts, formatShortDateTime, formatWordSentenceCounts } from './set-format';
 export {
   NOTHING_TO_MOVE,
   moveBatchToPracticeSet,
   newSetDefaultName,
+  openAddToPracticeSetSheet,
+  type AddToPracticeSetDeps,
   type MoveBatchDeps,
 } from './move-batch';
 export { nextSpeechSpeed, speedLabel, SPEECH_SPEEDS } from './speech-speed';

@@ -1,46 +1,53 @@
-// Moving a batch of words, sentences and free entries into a practice set: the learner picks a
-// set or makes a new one, the entries are added, and a snack bar leads to the set.
+// Moving words, sentences and free entries into a practice set: the learner picks a set or
+// makes a new one, the entries are added, and a snack bar leads to the set. The word book, the
+// snippet library and the snippet page all use this one sheet.
 import { addCircleOutline, albumsOutline } from 'ionicons/icons';
-import type { SetItemBatch, WordSetWithCounts } from '../../../data/queries';
+import type { PracticeSetAddition, WordSetWithCounts } from '../../../data/queries';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
-import { formatSetCounts } from './set-format';
+import { formatWordSentenceCounts } from './set-format';
 import { SNACK_MS, type SnackRequest } from './word-set-services';
 
 export const NOTHING_TO_MOVE = '选中的内容里没有单词或例句';
 const NEW_SET_KEY = 'new';
 
-export interface MoveBatchDeps {
+export interface AddToPracticeSetDeps {
   /** The sets with their counts as they are now. */
   listSets(): Promise<readonly WordSetWithCounts[]>;
   pickOption(title: string, options: readonly PickerOption[]): Promise<string | undefined>;
   promptText(title: string, initialText: string, confirmLabel: string): Promise<string | undefined>;
-  createSetWithItems(name: string, batch: SetItemBatch): Promise<number>;
-  addItems(setId: number, batch: SetItemBatch): Promise<void>;
+  createWithEntries(name: string, addition: PracticeSetAddition): Promise<number>;
+  addEntries(setId: number, addition: PracticeSetAddition): Promise<void>;
   showSnack(snack: SnackRequest): void;
   pushRoute(route: string): void;
   isShown(): boolean;
   now?(): Date;
 }
 
-function batchCounts(batch: SetItemBatch): { words: number; lines: number } {
+/** The sheet's wiring under the word book's older name. */
+export type MoveBatchDeps = AddToPracticeSetDeps;
+
+function additionCounts(addition: PracticeSetAddition): { words: number; lines: number } {
   return {
-    words: batch.wordIds.length + batch.terms.length,
-    lines: batch.sentenceIds.length + batch.lines.length,
+    words: addition.wordIds.length + addition.terms.length,
+    lines: addition.sentenceIds.length + addition.lines.length,
   };
 }
 
-/** "03-15 09:30 单词": the time now and the batch's label. */
+/** "12-25 09:05 片段": the local time now and the addition's source label. */
 export function newSetDefaultName(label: string, now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())} ${label}`;
 }
 
-/** Adds the batch to a chosen or new set; resolves with the set's id, or null when nothing moved. */
-export async function moveBatchToPracticeSet(
-  deps: MoveBatchDeps,
-  batch: SetItemBatch,
+/**
+ * Adds the entries to a chosen or new set; resolves with the set's id, or null when nothing
+ * moved. Write failures reach the caller.
+ */
+export async function openAddToPracticeSetSheet(
+  deps: AddToPracticeSetDeps,
+  addition: PracticeSetAddition,
 ): Promise<number | null> {
-  const counts = batchCounts(batch);
+  const counts = additionCounts(addition);
   if (counts.words === 0 && counts.lines === 0) {
     deps.showSnack({ message: NOTHING_TO_MOVE, durationMs: SNACK_MS });
     return null;
@@ -52,11 +59,11 @@ export async function moveBatchToPracticeSet(
       key: String(s.set.id),
       icon: albumsOutline,
       label: s.set.name,
-      subtitle: formatSetCounts(s.wordCount, s.lineCount),
+      subtitle: formatWordSentenceCounts(s.wordCount, s.lineCount),
     })),
   ];
   const picked = await deps.pickOption(
-    `${formatSetCounts(counts.words, counts.lines)} 移入练习集`,
+    `${formatWordSentenceCounts(counts.words, counts.lines)} 移入练习集`,
     options,
   );
   if (picked === undefined || !deps.isShown()) return null;
@@ -65,16 +72,16 @@ export async function moveBatchToPracticeSet(
   let name: string;
   if (picked === NEW_SET_KEY) {
     const now = deps.now?.() ?? new Date();
-    const text = await deps.promptText('新建练习集', newSetDefaultName(batch.name, now), '创建');
+    const text = await deps.promptText('新建练习集', newSetDefaultName(addition.name, now), '创建');
     if (text === undefined || text.trim() === '') return null;
     name = text.trim();
-    setId = await deps.createSetWithItems(name, batch);
+    setId = await deps.createWithEntries(name, addition);
   } else {
     const chosen = sets.find((s) => String(s.set.id) === picked);
     if (!chosen) return null;
     setId = chosen.set.id;
     name = chosen.set.name;
-    await deps.addItems(setId, batch);
+    await deps.addEntries(setId, addition);
   }
   if (deps.isShown()) {
     deps.showSnack({
@@ -85,3 +92,6 @@ export async function moveBatchToPracticeSet(
   }
   return setId;
 }
+
+/** The word book's name for the same sheet. */
+export const moveBatchToPracticeSet = openAddToPracticeSetSheet;

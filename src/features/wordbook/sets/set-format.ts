@@ -8,6 +8,9 @@ export function formatSetCounts(wordCount: number, lineCount: number): string {
   return parts.join(' · ');
 }
 
+/** The same counts under the name the practice-set sheet uses. */
+export const formatWordSentenceCounts = formatSetCounts;
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "03-07 09:05", with "2024-" in front when the time is not in the current year. */

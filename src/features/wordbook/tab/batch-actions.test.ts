@@ -10,7 +10,7 @@ import {
 } from '../../../data/queries';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
 import { setWordsMastered } from '../../review';
-import { moveBatchToPracticeSet, type MoveBatchDeps } from '../sets';
+import { openAddToPracticeSetSheet, type AddToPracticeSetDeps } from '../sets';
 import {
   batchMenuOptions,
   deleteSelection,
@@ -158,11 +158,11 @@ describe('batch actions', () => {
   });
 });
 
-describe('moveBatchToPracticeSet', () => {
+describe('openAddToPracticeSetSheet', () => {
   async function moveDeps(db: AppDatabase, pick: string | undefined, name: string | undefined) {
     const sets = new WordSetsDao(db);
     const out = { snacks: [] as string[], titles: [] as string[], prompts: [] as string[] };
-    const deps: MoveBatchDeps = {
+    const deps: AddToPracticeSetDeps = {
       listSets: () => sets.wordSetsWithCounts(),
       pickOption: async (title) => {
         out.titles.push(title);
@@ -172,8 +172,8 @@ describe('moveBatchToPracticeSet', () => {
         out.prompts.push(initial);
         return name;
       },
-      createSetWithItems: (n, b) => sets.createSetWithItems(n, b),
-      addItems: (id, b) => sets.addItems(id, b),
+      createWithEntries: (n, b) => sets.createWithEntries(n, b),
+      addEntries: (id, b) => sets.addEntries(id, b),
       showSnack: (s) => void out.snacks.push(s.message),
       pushRoute: () => undefined,
       isShown: () => true,
@@ -193,7 +193,7 @@ describe('moveBatchToPracticeSet', () => {
     const db = memoryAppDatabase();
     await db.sql.execute(SEED);
     const { deps, out, sets } = await moveDeps(db, 'new', ' Phrases ');
-    const id = await moveBatchToPracticeSet(deps, batch);
+    const id = await openAddToPracticeSetSheet(deps, batch);
     expect(out.titles).toEqual(['2 句 移入练习集']);
     expect(out.prompts).toEqual(['03-15 09:05 好句']);
     expect(out.snacks).toEqual(['已移入「Phrases」']);
@@ -205,18 +205,18 @@ describe('moveBatchToPracticeSet', () => {
     const db = memoryAppDatabase();
     await db.sql.execute(`${SEED}; INSERT INTO word_sets (id, name) VALUES (4, 'Mine')`);
     const existing = await moveDeps(db, '4', undefined);
-    await moveBatchToPracticeSet(existing.deps, batch);
+    await openAddToPracticeSetSheet(existing.deps, batch);
     expect(existing.out.snacks).toEqual(['已移入「Mine」']);
 
     const cancelled = await moveDeps(db, 'new', '   ');
     expect(
-      await moveBatchToPracticeSet(cancelled.deps, { ...batch, sentenceIds: [], wordIds: [1] }),
+      await openAddToPracticeSetSheet(cancelled.deps, { ...batch, sentenceIds: [], wordIds: [1] }),
     ).toBeNull();
     expect(cancelled.out.snacks).toEqual([]);
     expect((await cancelled.sets.wordSetsWithCounts()).map((s) => s.set.name)).toEqual(['Mine']);
 
     const empty = await moveDeps(db, 'new', 'x');
-    await moveBatchToPracticeSet(empty.deps, { ...batch, sentenceIds: [] });
+    await openAddToPracticeSetSheet(empty.deps, { ...batch, sentenceIds: [] });
     expect(empty.out.snacks).toEqual(['选中的内容里没有单词或例句']);
     expect(empty.out.titles).toEqual([]);
   });

@@ -47,7 +47,7 @@ import {
   exportContext,
   exportGoodSentenceBook,
   exportWordBook,
-  moveBatchToPracticeSet,
+  openAddToPracticeSetSheet,
   openSetMenu,
   setMenuDeps,
   useRowServicesOf,
@@ -276,14 +276,14 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
 
   const batchDeps: BatchActionDeps = {
     moveBatch: (batch) =>
-      moveBatchToPracticeSet(
+      openAddToPracticeSetSheet(
         {
           listSets: () => setsDao.wordSetsWithCounts(),
           pickOption: (title, options) => openOptionPickerSheet(title, options),
           promptText: (title, initialText, confirmLabel) =>
             showTextPromptDialog(title, { initialText, confirmLabel }),
-          createSetWithItems: (name, items) => setsDao.createSetWithItems(name, items),
-          addItems: (setId, items) => setsDao.addItems(setId, items),
+          createWithEntries: (name, items) => setsDao.createWithEntries(name, items),
+          addEntries: (setId, items) => setsDao.addEntries(setId, items),
           showSnack: services.showSnack,
           pushRoute: services.pushRoute,
           isShown: () => alive.current,
