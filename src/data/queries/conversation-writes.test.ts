@@ -80,7 +80,10 @@ describe('appendItemsToSet and addExpressionsToPracticeSet', () => {
   it('keeps one English as term and line, a repeat within one call once, after the last position', async () => {
     const db = memoryAppDatabase();
     const sets = new WordSetsDao(db);
-    const id = await sets.createSetWithItems('S', { ...emptySetItemBatch(), terms: [entry('first')] });
+    const id = await sets.createSetWithItems('S', {
+      ...emptySetItemBatch(),
+      terms: [entry('first')],
+    });
     await db.kysely.updateTable('set_items').set({ position: 7 }).execute();
     await sets.appendItemsToSet(id, {
       ...emptySetItemBatch(),
@@ -110,8 +113,14 @@ describe('appendItemsToSet and addExpressionsToPracticeSet', () => {
       entry('to go'),
     ]);
     expect(again).toBe(first);
-    expect(await db.kysely.selectFrom('word_sets').select('name').execute()).toEqual([{ name: '《咖啡》对话' }]);
-    const rows = await db.kysely.selectFrom('set_items').select(['kind', 'en']).orderBy('position').execute();
+    expect(await db.kysely.selectFrom('word_sets').select('name').execute()).toEqual([
+      { name: '《咖啡》对话' },
+    ]);
+    const rows = await db.kysely
+      .selectFrom('set_items')
+      .select(['kind', 'en'])
+      .orderBy('position')
+      .execute();
     expect(rows).toEqual([
       { kind: 'term', en: 'latte' },
       { kind: 'line', en: "I'd like a coffee." },

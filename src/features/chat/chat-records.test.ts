@@ -25,7 +25,11 @@ describe('decodeTutorState', () => {
     ['negative index', `{"index":-2,"items":${items3}}`, { index: 0 }],
     ['unknown mode', '{"mode":"dance"}', { mode: 'chat' }],
     ['a known mode', '{"mode":"notes"}', { mode: 'notes' }],
-    ['bilingual as text', '{"bilingual":"true","standard":true}', { bilingual: false, standard: true }],
+    [
+      'bilingual as text',
+      '{"bilingual":"true","standard":true}',
+      { bilingual: false, standard: true },
+    ],
     ['integer rate', '{"rate":1}', { rate: 1 }],
   ])('%s', (_name, text, expected) => {
     expect(decodeTutorState(text)).toMatchObject(expected);
@@ -53,8 +57,20 @@ describe('decodeTutorState', () => {
     state.synthesis = 'A: hi';
     const text = encodeTutorState(state);
     expect(Object.keys(JSON.parse(text) as object)).toEqual([
-      'mode', 'level', 'rate', 'bilingual', 'standard', 'threshold', 'reminderAt', 'index',
-      'revision', 'notesRevision', 'collectedThrough', 'synthesis', 'items', 'attempts',
+      'mode',
+      'level',
+      'rate',
+      'bilingual',
+      'standard',
+      'threshold',
+      'reminderAt',
+      'index',
+      'revision',
+      'notesRevision',
+      'collectedThrough',
+      'synthesis',
+      'items',
+      'attempts',
     ]);
     expect(decodeTutorState(text)).toEqual(state);
   });
@@ -72,7 +88,9 @@ describe('addTutorItems', () => {
   });
 
   it('skips blanks and sentences already held, case and blanks aside', () => {
-    const state = decodeTutorState('{"items":[{"en":"How are you?","id":"1_0","version":2}],"revision":4}');
+    const state = decodeTutorState(
+      '{"items":[{"en":"How are you?","id":"1_0","version":2}],"revision":4}',
+    );
     addTutorItems(state, [{ en: '  how are YOU?  ' }, { en: '   ' }, { zh: '无英文' }]);
     expect(state.items).toHaveLength(1);
     expect(state.revision).toBe(4);
@@ -111,10 +129,17 @@ describe('session list', () => {
     await dao.addMessage(b, 'user', 'one');
     await dao.addMessage(b, 'journal', 'two');
     await dao.addMessage(b, 'assistant', 'three');
-    await db.kysely.updateTable('chat_messages').set({ createdAt: 1_700_000_100 }).where('content', '=', 'two').execute();
+    await db.kysely
+      .updateTable('chat_messages')
+      .set({ createdAt: 1_700_000_100 })
+      .where('content', '=', 'two')
+      .execute();
     const sessions = [(await dao.sessionById(a))!, (await dao.sessionById(b))!];
     const list = await summariseChatSessions(db, sessions);
-    expect(list.map((e) => [e.session.id, e.turns])).toEqual([[a, 0], [b, 2]]);
+    expect(list.map((e) => [e.session.id, e.turns])).toEqual([
+      [a, 0],
+      [b, 2],
+    ]);
     expect(list[0]!.lastAt).toBeNull();
     expect(list[1]!.lastAt!.getTime()).toBeGreaterThanOrEqual(1_700_000_100_000);
   });
@@ -123,7 +148,11 @@ describe('session list', () => {
     const db = memoryAppDatabase();
     const dao = new ChatDao(db);
     const old = await dao.createSession('low', 'old', null);
-    await db.kysely.updateTable('chat_sessions').set({ createdAt: 1_600_000_000 }).where('id', '=', old).execute();
+    await db.kysely
+      .updateTable('chat_sessions')
+      .set({ createdAt: 1_600_000_000 })
+      .where('id', '=', old)
+      .execute();
     const fresh = await dao.createSession('low', 'fresh', null);
     const seen: ChatSessionSummary[][] = [];
     const stop = chatSessionsProvider(db).subscribe((list) => seen.push(list));
@@ -138,7 +167,11 @@ describe('session list', () => {
 describe('sessionSummaryOf', () => {
   it('reads a stored summary and gives none without one', () => {
     const summary = JSON.stringify({ newWords: [{ word: 'x' }], corrections: [], advice: 'a' });
-    expect(sessionSummaryOf({ summary } as never)).toMatchObject({ newWords: [{ word: 'x', zh: '' }], advice: 'a', fluency: '' });
+    expect(sessionSummaryOf({ summary } as never)).toMatchObject({
+      newWords: [{ word: 'x', zh: '' }],
+      advice: 'a',
+      fluency: '',
+    });
     expect(sessionSummaryOf({ summary: null } as never)).toBeUndefined();
   });
 });

@@ -169,7 +169,12 @@ export function addTutorItems(state: TutorState, objects: readonly Members[]): v
     const en = (raw === undefined || raw === null ? '' : String(raw)).trim();
     if (en === '' || known.has(libraryKey(en))) continue;
     known.add(libraryKey(en));
-    state.items.push({ ...object, en, id: `${microsecondsNow()}_${state.items.length}`, version: 1 });
+    state.items.push({
+      ...object,
+      en,
+      id: `${microsecondsNow()}_${state.items.length}`,
+      version: 1,
+    });
     state.revision += 1;
   }
 }

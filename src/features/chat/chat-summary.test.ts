@@ -9,7 +9,12 @@ import {
   summaryDurationText,
   summaryExpressions,
 } from './chat-summary';
-import { customTopicTitle, parseMaterialTopic, materialTopicMarker, readChatTab } from './chat-settings';
+import {
+  customTopicTitle,
+  parseMaterialTopic,
+  materialTopicMarker,
+  readChatTab,
+} from './chat-settings';
 
 const t0 = new Date('2025-05-01T10:00:00+08:00');
 const after = (s: number) => new Date(t0.getTime() + s * 1000);
@@ -51,7 +56,13 @@ describe('customTopicTitle', () => {
 });
 
 describe('chat settings', () => {
-  it.each([[5, 1], [3, 1], [-1, 0], [0, 0], [1, 1]])('chatTab %i reads as %i', async (stored, tab) => {
+  it.each([
+    [5, 1],
+    [3, 1],
+    [-1, 0],
+    [0, 0],
+    [1, 1],
+  ])('chatTab %i reads as %i', async (stored, tab) => {
     const { settings } = await memorySettings({ chatTab: ['int', stored] });
     expect(readChatTab(settings)).toBe(tab);
   });
@@ -64,19 +75,28 @@ describe('material topic marker', () => {
   it('keeps everything after the first "|" as the subject, quotes included', () => {
     const marker = materialTopicMarker(12, 'Say "hi" | bye');
     expect(marker).toBe('material:12|Discussing the video "Say "hi" | bye"');
-    expect(parseMaterialTopic(marker)).toEqual({ materialId: 12, subject: 'Discussing the video "Say "hi" | bye"' });
+    expect(parseMaterialTopic(marker)).toEqual({
+      materialId: 12,
+      subject: 'Discussing the video "Say "hi" | bye"',
+    });
     expect(parseMaterialTopic('about material:12|x')).toBeNull();
   });
 });
 
 describe('saving a summary to a practice set', () => {
   const review = {
-    newWords: [{ word: 'Hello!', zh: '你好' }, { word: '  ', zh: '空' }],
+    newWords: [
+      { word: 'Hello!', zh: '你好' },
+      { word: '  ', zh: '空' },
+    ],
     corrections: [{ original: 'I go yesterday', better: 'I went yesterday.', note: '过去时' }],
     advice: '',
     fluency: 'B',
   };
-  const items = [{ en: 'Nice to meet you.', zh: '幸会', id: '1_0', version: 1 }, { en: ' ', id: '1_1' }];
+  const items = [
+    { en: 'Nice to meet you.', zh: '幸会', id: '1_0', version: 1 },
+    { en: ' ', id: '1_1' },
+  ];
 
   it('collects library items, better forms and cleaned new words in that order', () => {
     expect(summaryExpressions(review, items, '咖啡')).toEqual([
@@ -90,12 +110,21 @@ describe('saving a summary to a practice set', () => {
     const db = memoryAppDatabase();
     const pushed: string[] = [];
     const snacks: string[] = [];
-    const host = { isShown: () => true, showSnack: (m: string) => snacks.push(m), pushRoute: (r: string) => pushed.push(r), replaceRoute: () => {} };
+    const host = {
+      isShown: () => true,
+      showSnack: (m: string) => snacks.push(m),
+      pushRoute: (r: string) => pushed.push(r),
+      replaceRoute: () => {},
+    };
     const entries = summaryExpressions(review, items, '咖啡');
     const first = await savePracticeSetFromSummary(db, host, entries, '《咖啡》对话');
     const second = await savePracticeSetFromSummary(db, host, entries, '《咖啡》对话');
     expect(second).toBe(first);
-    const rows = await db.kysely.selectFrom('set_items').select(['kind', 'en', 'position']).orderBy('position').execute();
+    const rows = await db.kysely
+      .selectFrom('set_items')
+      .select(['kind', 'en', 'position'])
+      .orderBy('position')
+      .execute();
     expect(rows).toEqual([
       { kind: 'line', en: 'Nice to meet you.', position: 0 },
       { kind: 'line', en: 'I went yesterday.', position: 1 },
@@ -108,7 +137,17 @@ describe('saving a summary to a practice set', () => {
   it('refuses an empty set with "没有能存的说法"', async () => {
     const db = memoryAppDatabase();
     const snacks: string[] = [];
-    const id = await savePracticeSetFromSummary(db, { isShown: () => true, showSnack: (m) => snacks.push(m), pushRoute: () => {}, replaceRoute: () => {} }, [], 'x');
+    const id = await savePracticeSetFromSummary(
+      db,
+      {
+        isShown: () => true,
+        showSnack: (m) => snacks.push(m),
+        pushRoute: () => {},
+        replaceRoute: () => {},
+      },
+      [],
+      'x',
+    );
     expect(id).toBeNull();
     expect(snacks).toEqual(['没有能存的说法']);
     expect(await db.kysely.selectFrom('word_sets').selectAll().execute()).toEqual([]);
@@ -125,9 +164,19 @@ describe('startAgain', () => {
     const dao = new ChatDao(db);
     const old = await dao.createSession('high', title, topic);
     const routes: string[] = [];
-    const id = await startAgain(db, { isShown: () => true, replaceRoute: (r) => routes.push(r) }, (await dao.sessionById(old))!);
+    const id = await startAgain(
+      db,
+      { isShown: () => true, replaceRoute: (r) => routes.push(r) },
+      (await dao.sessionById(old))!,
+    );
     expect(routes).toEqual([`${prefix}${id}`]);
-    expect(await dao.sessionById(id)).toMatchObject({ title, topic: newTopic, level: 'high', kind: 'ai', endedAt: null });
+    expect(await dao.sessionById(id)).toMatchObject({
+      title,
+      topic: newTopic,
+      level: 'high',
+      kind: 'ai',
+      endedAt: null,
+    });
   });
 });
 
@@ -148,12 +197,19 @@ describe('saveConversationSummary', () => {
     };
     await saveConversationSummary(db, id, two, new Date('2025-06-01T12:00:00+08:00'));
     const keys = async () =>
-      (await db.kysely.selectFrom('review_items').select(['ukey', 'en', 'kind', 'origin']).orderBy('ukey').execute());
+      await db.kysely
+        .selectFrom('review_items')
+        .select(['ukey', 'en', 'kind', 'origin'])
+        .orderBy('ukey')
+        .execute();
     expect(await keys()).toEqual([
       { ukey: `f:${id}:0`, en: 'A.', kind: 'fix', origin: 'chat' },
       { ukey: `f:${id}:1`, en: 'B.', kind: 'fix', origin: 'chat' },
     ]);
-    await saveConversationSummary(db, id, { ...two, corrections: [{ original: 'a', better: 'A!', note: '' }] });
+    await saveConversationSummary(db, id, {
+      ...two,
+      corrections: [{ original: 'a', better: 'A!', note: '' }],
+    });
     expect(await keys()).toEqual([{ ukey: `f:${id}:0`, en: 'A!', kind: 'fix', origin: 'chat' }]);
     expect((await dao.sessionById(id))!.endedAt).not.toBeNull();
   });

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai';
 import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
-import { TOPIC_FORMAT_ERROR, TopicPicker, parsePickedTopic, type TopicPickerState } from './topic-picker';
+import {
+  TOPIC_FORMAT_ERROR,
+  TopicPicker,
+  parsePickedTopic,
+  type TopicPickerState,
+} from './topic-picker';
 
 let server: FakeOpenAiServer;
 let client: LlmChatClient;
@@ -42,10 +47,7 @@ const sent = (i: number) => server.chatRequests[i]!.json as Sent;
 
 describe('TopicPicker against the AI service', () => {
   it('"换一个" twice quickly shows only the second answer', async () => {
-    server.replyChat(
-      chatReply(answer('第一'), { delayMs: 300 }),
-      chatReply(answer('第二')),
-    );
+    server.replyChat(chatReply(answer('第一'), { delayMs: 300 }), chatReply(answer('第二')));
     const { p } = picker();
     const first = p.pick();
     await new Promise((r) => setTimeout(r, 50));
@@ -77,7 +79,9 @@ describe('TopicPicker against the AI service', () => {
     expect(body.messages[0]!.content).toBe(
       '你为中国英语学习者挑一个口语练习话题。Level: intermediate (CEFR B1). Everyday vocabulary, natural phrasing, occasional useful idioms. 只输出 JSON。',
     );
-    expect(body.messages[1]!.content).toMatch(/^最近学的词：a1, a2, a3, a4, a5, a6, a7, a8。挑一个/);
+    expect(body.messages[1]!.content).toMatch(
+      /^最近学的词：a1, a2, a3, a4, a5, a6, a7, a8。挑一个/,
+    );
     expect(p.state.recentWords).toEqual(['a1', 'a2', 'a3', 'a4']);
   });
 
@@ -112,9 +116,17 @@ describe('TopicPicker against the AI service', () => {
   });
 
   it('without an AI service asks to configure it', async () => {
-    const p = new TopicPicker('low', { client: async () => null, recentWords: async () => [], isShown: () => true }, () => {});
+    const p = new TopicPicker(
+      'low',
+      { client: async () => null, recentWords: async () => [], isShown: () => true },
+      () => {},
+    );
     await p.pick();
-    expect(p.state).toMatchObject({ needsConfig: true, error: '还没配置 AI 服务，先去「我的 → AI 服务」配置', loading: false });
+    expect(p.state).toMatchObject({
+      needsConfig: true,
+      error: '还没配置 AI 服务，先去「我的 → AI 服务」配置',
+      loading: false,
+    });
     expect(server.chatRequests).toHaveLength(0);
   });
 });

@@ -172,6 +172,11 @@ export class TopicPicker {
     }
   }
 
+  /** Marks the sheet shown again (a view that mounts twice closes it in between). */
+  open(): void {
+    this.#closed = false;
+  }
+
   /** Cancels the running request; later outcomes are dropped. */
   close(): void {
     this.#closed = true;
