@@ -7,6 +7,7 @@ import { createMemorySettings } from '../../platform/settings-backend';
 import { expectAccessible } from '../../ui/axe-check';
 import {
   dismissAllModals,
+  expectReachable,
   mountApp,
   phoneScreen,
   presentedModal,
@@ -297,5 +298,26 @@ describe('the summary page', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(app.container.textContent).not.toContain('对话总结');
     expect(app.container.querySelector('.lirn-chat-stats')).toBeNull();
+  });
+});
+
+describe('the start sheets on a small screen', () => {
+  it.each([
+    ['自定义话题描述你想聊的场景', '进入对话'],
+    ['周末计划', '进入对话'],
+    ['添加', '保存到常用话题'],
+  ])('after %s the sheet scrolls to its last button', async (opener, last) => {
+    await phoneScreen(195, 422);
+    const h = await harness();
+    app = await mountApp(<ChatHomePage services={h.home} />);
+    await waitUntil(() => sessionCard(1) !== null);
+    button(opener).click();
+    const sheet = await presentedModal();
+    await settledLook();
+    if (opener === '添加') {
+      await page.screenshot({ path: out('chat-save-topic-small'), element: sheet });
+    }
+    await expectReachable(button(last, sheet), last);
+    await expectReachable(button('取消', sheet), '取消');
   });
 });

@@ -31,6 +31,11 @@ describe('decodeTutorState', () => {
       { bilingual: false, standard: true },
     ],
     ['integer rate', '{"rate":1}', { rate: 1 }],
+    [
+      'null values take their defaults',
+      '{"rate":null,"threshold":null,"items":null,"synthesis":null}',
+      { rate: 0.9, threshold: 5, items: [], synthesis: '' },
+    ],
   ])('%s', (_name, text, expected) => {
     expect(decodeTutorState(text)).toMatchObject(expected);
   });

@@ -63,14 +63,14 @@ function isMembers(value: unknown): value is Members {
 
 function textAt(json: Members, key: string, fallback: string): string {
   const value = json[key];
-  if (value === undefined) return fallback;
+  if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw new TutorStateError(`"${key}" 不是文字`);
   return value;
 }
 
 function integerAt(json: Members, key: string, fallback: number): number {
   const value = json[key];
-  if (value === undefined) return fallback;
+  if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TutorStateError(`"${key}" 不是整数`);
   }
@@ -79,7 +79,7 @@ function integerAt(json: Members, key: string, fallback: number): number {
 
 function objectsAt(json: Members, key: string): Members[] {
   const value = json[key];
-  if (value === undefined) return [];
+  if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TutorStateError(`"${key}" 不是列表`);
   return value.map((entry) => {
     if (!isMembers(entry)) throw new TutorStateError(`"${key}" 里有不是对象的一项`);
@@ -89,7 +89,8 @@ function objectsAt(json: Members, key: string): Members[] {
 
 /**
  * The tutor state of a `tutor_state` column: null gives the defaults; any other text must be a
- * JSON object whose known keys have their types, else it is a `TutorStateError`.
+ * JSON object whose known keys have their types (a missing or null key takes its default),
+ * else it is a `TutorStateError`.
  */
 export function decodeTutorState(text: string | null): TutorState {
   if (text === null) return newTutorState();
@@ -102,7 +103,7 @@ export function decodeTutorState(text: string | null): TutorState {
   if (!isMembers(json)) throw new TutorStateError('不是对象');
   const defaults = newTutorState();
   const mode = TUTOR_MODES.find((m) => m === json.mode) ?? 'chat';
-  const rateValue = json.rate;
+  const rateValue = json.rate ?? undefined;
   if (rateValue !== undefined && typeof rateValue !== 'number') {
     throw new TutorStateError('"rate" 不是数字');
   }
