@@ -215,6 +215,81 @@ describe('the chat home', () => {
   });
 });
 
+describe('chats about materials', () => {
+  async function withMaterials(count: number) {
+    const h = await harness();
+    const values = Array.from({ length: count }, (_, i) => `(${20 + i}, 'video', 'Clip ${i + 1}')`);
+    await h.database.sql.execute(`
+      INSERT INTO materials (id, type, title) VALUES ${values.join(', ')}, (40, 'video', 'No subtitles');
+      INSERT INTO sentences (material_id, idx, start_ms, end_ms, text_en)
+        SELECT id, 0, 0, 1000, 'Line' FROM materials WHERE id BETWEEN 20 AND 39;
+      DELETE FROM sentences WHERE material_id = 8;
+    `);
+    return h;
+  }
+  const chips = () =>
+    [...app!.container.querySelectorAll('[aria-label="围绕素材聊"] .lirn-chat-chip-label')].map(
+      (c) => c.textContent,
+    );
+
+  it('three materials show three chips and no "全部素材"', async () => {
+    const h = await withMaterials(3);
+    app = await mountApp(<ChatHomePage services={h.home} />);
+    await waitUntil(() => chips().length === 3);
+    expect(app.container.textContent).not.toContain('全部素材');
+    expect(app.container.textContent).not.toContain('No subtitles');
+  });
+
+  it('four show three chips and a sheet of all four; a chosen one starts with its marker', async () => {
+    const h = await withMaterials(4);
+    app = await mountApp(<ChatHomePage services={h.home} />);
+    await waitUntil(() => chips().length === 3);
+    button('全部素材').click();
+    const sheet = await presentedModal();
+    expect(sheet.textContent).toContain('围绕哪个素材聊？');
+    const rows = [...sheet.querySelectorAll('.lirn-chat-material-row')].map((r) => r.textContent);
+    expect(rows).toHaveLength(4);
+    expect(rows.every((r) => r!.includes('1 句字幕'))).toBe(true);
+    expect(rows.some((r) => r!.includes('No subtitles'))).toBe(false);
+    const last = [...sheet.querySelectorAll<HTMLButtonElement>('.lirn-chat-material-row')].find(
+      (r) => r.textContent!.includes('Clip 4'),
+    )!;
+    last.click();
+    await waitUntil(() => document.body.textContent!.includes('围绕这份素材的字幕内容自由对练'));
+    const confirm = await presentedModal();
+    button('进入对话', confirm).click();
+    await waitUntil(() => h.routes.length === 1);
+    const row = await h.database.kysely
+      .selectFrom('chat_sessions')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      title: 'Clip 4 · 聊内容',
+      topic: 'material:23|Discussing the video "Clip 4"',
+    });
+    expect(h.routes).toEqual([`/chat/${row.id}`]);
+  });
+
+  it('closing "常用话题" drops its chips and stores it; the back gesture clears a selection', async () => {
+    const h = await harness();
+    app = await mountApp(<ChatHomePage services={h.home} />);
+    await waitUntil(() => sessionCard(1) !== null);
+    expect(app.container.textContent).toContain('点评电影');
+    button('常用话题').click();
+    await waitUntil(() => !app!.container.textContent!.includes('点评电影'));
+    expect(new SettingsAccessor(h.settings).chatTopicsOpen).toBe(false);
+    longPress(sessionCard(2)!);
+    await waitUntil(() => app!.container.textContent!.includes('已选 1'));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (_p: number, handler: () => void) => handler() },
+      }),
+    );
+    await waitUntil(() => !app!.container.textContent!.includes('已选'));
+  });
+});
+
 describe('the summary page', () => {
   function summaryServices(h: Harness, snacks: string[], spoken: string[]): ChatSummaryServices {
     return {
