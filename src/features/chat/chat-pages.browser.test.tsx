@@ -9,6 +9,7 @@ import {
   dismissAllModals,
   expectReachable,
   mountApp,
+  noModalLeft,
   phoneScreen,
   presentedModal,
   resetScreen,
@@ -212,6 +213,25 @@ describe('the chat home', () => {
     expect(h.routes).toEqual(['/chat/2/summary']);
     sessionCard(1)!.click();
     await waitUntil(() => app!.container.textContent!.includes('已选 1'));
+  });
+});
+
+describe('the start confirmation', () => {
+  it('cancelled, starts nothing but keeps the level chosen in it', async () => {
+    const h = await harness();
+    app = await mountApp(<ChatHomePage services={h.home} />);
+    await waitUntil(() => sessionCard(1) !== null);
+    button('周末计划').click();
+    const sheet = await presentedModal();
+    expect(sheet.textContent).toContain('围绕「周末计划」展开口语对练');
+    expect(button('初级', sheet).getAttribute('aria-checked')).toBe('true');
+    button('中级', sheet).click();
+    await waitUntil(() => new SettingsAccessor(h.settings).chatLevel === 'mid');
+    button('取消', sheet).click();
+    await noModalLeft();
+    expect(h.routes).toEqual([]);
+    const count = await h.database.kysely.selectFrom('chat_sessions').select('id').execute();
+    expect(count).toHaveLength(3);
   });
 });
 
