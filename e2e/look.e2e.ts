@@ -86,6 +86,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'media', path: '/home', open: tapButton(/^音视频/), overlay: true },
   { name: 'ask-ai', path: '/home', open: tapButton(/^问 AI/), overlay: true },
   { name: 'chat', path: '/chat' },
+  { name: 'chat-journal', path: '/chat', open: tapText('日常记录') },
   { name: 'vocab', path: '/vocab' },
   { name: 'me', path: '/me' },
   { name: 'lock-study', path: '/me', open: tapText('锁屏学习'), overlay: true },

@@ -265,9 +265,23 @@ export function registerAppScreens(): void {
   );
   registerLibraryScreens();
   registerMeScreens();
+  registerChatScreens();
   registerTabScreen(
     'home',
     lazyScreen(() => import('./shell/home-screens').then((m) => m.HomeTabScreen)),
+  );
+}
+
+/** The chat tab and the conversation summary page. */
+function registerChatScreens(): void {
+  const screens = () => import('./shell/chat-screens');
+  registerTabScreen(
+    'chat',
+    lazyScreen(() => screens().then((m) => m.ChatTabScreen)),
+  );
+  registerRouteScreen(
+    'chatSummary',
+    lazyScreen(() => screens().then((m) => m.ChatSummaryScreen)),
   );
 }
 

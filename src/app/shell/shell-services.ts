@@ -13,6 +13,8 @@ export interface ShellServices {
   readonly startLockScreenStudy?: () => Promise<void>;
   /** Payload "journal": today's journal entry, or the new-entry sheet. */
   readonly openTodayJournal?: () => Promise<void>;
+  /** The editor of a new journal entry (the chat tab's "记一段日常对话"). */
+  readonly openNewJournalEntry?: () => Promise<void>;
   /** Payload "call": the voice call with the AI tutor. */
   readonly startTutorCall?: () => Promise<void>;
   /** True when the last lock-screen session was started again. */

@@ -1,7 +1,11 @@
 // AI chats and daily-conversation journal entries share `chat_sessions` and its messages.
+import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
+import { watchQuery, type WatchedQuery } from '../db/watch';
 import { ChatSessionsCompanion, type ChatMessageRow, type ChatSession } from '../schema/names';
 import { mapSelectedRow } from '../schema/read';
+import type { AppSchema } from '../schema/types';
+import { teacherReviewToJson, type TeacherReview } from './chat-review';
 import { dateOnly } from './activity-stats';
 import { toSeconds } from './sql-rows';
 
@@ -76,6 +80,90 @@ export class ChatDao {
       .orderBy('id', 'desc')
       .execute();
     return rows.map((row) => mapSelectedRow('chat_sessions', row));
+  }
+
+  /** A new text chat (kind "ai"); the other columns take their defaults. */
+  createSession(level: string, title: string, topic: string | null): Promise<number> {
+    return this.createAiSession(level, title, topic);
+  }
+
+  /** Sets the tutor's JSON state of the session; the number of rows changed. */
+  async saveTutorState(id: number, text: string): Promise<number> {
+    const result = await this.database.kysely
+      .updateTable('chat_sessions')
+      .set({ tutorState: text })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** One message with only these three values; its id. */
+  async addMessage(sessionId: number, role: string, content: string): Promise<number> {
+    const { id } = await this.database.kysely
+      .insertInto('chat_messages')
+      .values({ sessionId, role, content })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  /**
+   * Ends the session with its summary: the summary text, `ended_at` and what `withSummary`
+   * writes (the corrections' review items) go in one transaction, so a failure keeps the
+   * session open with nothing half-stored.
+   */
+  async saveSummary(
+    id: number,
+    review: TeacherReview,
+    options: {
+      readonly now?: Date;
+      readonly withSummary?: (trx: Kysely<AppSchema>) => Promise<void>;
+    } = {},
+  ): Promise<void> {
+    const now = options.now ?? new Date();
+    await this.database.kysely.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('chat_sessions')
+        .set({ summary: teacherReviewToJson(review), endedAt: toSeconds(now) })
+        .where('id', '=', id)
+        .execute();
+      await options.withSummary?.(trx);
+    });
+  }
+
+  /**
+   * Deletes the session with its journal material in one transaction; its messages go by the
+   * schema's cascade and review items pointing at it lose the reference.
+   */
+  async deleteSessionCascade(id: number): Promise<void> {
+    await this.database.kysely.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('materials')
+        .where('type', '=', 'journal')
+        .where('sourceUrl', '=', `journal:${id}`)
+        .execute();
+      await trx.deleteFrom('chat_sessions').where('id', '=', id).execute();
+    });
+  }
+
+  /** The learner's turns ("user" and "journal" messages) of a session and the latest one's time. */
+  async learnerTurns(sessionId: number): Promise<{ turns: number; lastAt: Date | null }> {
+    const row = await this.database.kysely
+      .selectFrom('chat_messages')
+      .select((eb) => [eb.fn.count<number>('id').as('turns'), eb.fn.max('createdAt').as('lastAt')])
+      .where('sessionId', '=', sessionId)
+      .where('role', 'in', ['user', 'journal'])
+      .executeTakeFirst();
+    const last = row?.lastAt as unknown;
+    return {
+      turns: Number(row?.turns ?? 0),
+      lastAt: last === null || last === undefined ? null : new Date(Number(last) * 1000),
+    };
+  }
+
+  /** Every session, newest `created_at` first, read again after each change of the table. */
+  watchSessionsNewestFirst(): WatchedQuery<ChatSession[]> {
+    return watchQuery(this.database.sql, ['chat_sessions'], () => this.sessionsNewestFirst());
   }
 
   /** What the learner sent since the time. */

@@ -133,6 +133,15 @@ export function isTermText(en: string): boolean {
 }
 
 /**
+ * A conversation's expression is a line when it has eight words or more or ends like a
+ * sentence (Latin or Chinese stop, question or exclamation mark); otherwise a term.
+ */
+export function isExpressionLine(en: string): boolean {
+  const text = en.trim();
+  return text.split(/\s+/).filter((part) => part !== '').length >= 8 || SENTENCE_END.test(text);
+}
+
+/**
  * Appends the batch to the set on the given connection (the caller's transaction). Word and
  * sentence ids already in the set are ignored but still take a position; free entries that are
  * blank or already there (by kind and English) are skipped and take none.
@@ -297,6 +306,32 @@ export class WordSetsDao {
   /** Appends the batch to the set in one transaction (see `addItemsOn` for what is skipped). */
   async addItems(setId: number, batch: SetItemBatch): Promise<void> {
     await this.database.kysely.transaction().execute((trx) => addItemsOn(trx, setId, batch));
+  }
+
+  /** The set writes of a conversation's expressions: `addItems` under its shared name. */
+  appendItemsToSet(setId: number, batch: SetItemBatch): Promise<void> {
+    return this.addItems(setId, batch);
+  }
+
+  /**
+   * Saves a conversation's expressions into the set of that (trimmed) name, made when none has
+   * it: lines and terms by `isExpressionLine`, in the given order, each kind and English once
+   * per set. Saving the same expressions again adds nothing. Returns the set's id.
+   */
+  async addExpressionsToPracticeSet(name: string, items: readonly FreeEntry[]): Promise<number> {
+    const batch: SetItemBatch = {
+      ...emptySetItemBatch(),
+      ...splitFreeEntries(items, (en) => !isExpressionLine(en)),
+    };
+    const found = await this.database.kysely
+      .selectFrom('word_sets')
+      .select('id')
+      .where('name', '=', name.trim())
+      .orderBy('id', 'asc')
+      .executeTakeFirst();
+    if (!found) return this.createSetWithItems(name, batch);
+    await this.appendItemsToSet(found.id, batch);
+    return found.id;
   }
 
   /** A new set (name trimmed) with its first entries, in one transaction; its id. */

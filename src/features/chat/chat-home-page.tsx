@@ -1,0 +1,423 @@
+// The chat tab: starting a conversation (an AI topic, a scene of the learner's own, a built-in
+// or saved topic, a material, a call with the tutor), the earlier conversations, and the daily
+// journal on a second tab. Sessions are selected by a long press and deleted together.
+import { useCallback, useMemo, useState } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import {
+  add,
+  close as closeIcon,
+  createOutline,
+  peopleOutline,
+  personOutline,
+  play,
+  sparklesOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import type { AppDatabase } from '../../data/app-database/app-database';
+import type { ChatLevel, ChatTopic } from '../../data/settings/settings-accessor';
+import type { SettingsStore } from '../../data/settings/settings-store';
+import { WordsDao } from '../../data/queries/words-dao';
+import type { LlmChatClient } from '../../services/ai';
+import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
+import { SegmentedTabs } from '../../ui/views/segmented-tabs';
+import { AppIcon } from '../../ui/views/icon';
+import { useAlive, useBackGuard } from '../../ui/use-back-guard';
+import { useSettingsAccessor } from '../../ui/use-settings-accessor';
+import { useWatched } from '../../ui/use-watched';
+import { MaterialsDao, type MaterialListItem } from '../materials';
+import { startTutorCall } from '../tutor-call';
+import { chatSessionsProvider, sessionRoute, type ChatSessionSummary } from './chat-records';
+import {
+  AI_TAB,
+  BUILT_IN_TOPICS,
+  JOURNAL_TAB,
+  materialChatTitle,
+  materialTopicMarker,
+  readChatLevel,
+  readChatTab,
+  readSavedChatTopics,
+  writeSavedChatTopics,
+} from './chat-settings';
+import { createSessionAndOpen, deleteSelectedSessions, type StartHost } from './chat-start';
+import {
+  CallEntryCard,
+  ChatChip,
+  ChatOptionTile,
+  ChatSectionHeader,
+  ChatSectionTitle,
+  ChatSessionCard,
+} from './chat-views';
+import {
+  confirmChatStart,
+  showAiTopicPicker,
+  showCustomTopicSheet,
+  showMaterialChooser,
+  type ChatMaterial,
+} from './start-sheets';
+import './chat.css';
+
+export interface ChatHomeServices {
+  readonly database: AppDatabase;
+  readonly loadSettings: () => Promise<SettingsStore>;
+  /** The conversation's chat client; null when no AI service is configured. */
+  readonly conversationClient: () => Promise<LlmChatClient | null>;
+  readonly pushRoute: (route: string) => void;
+  /** Whether a route has a page to show; controls leading to none are left out. */
+  readonly canOpen: (route: string) => boolean;
+  /** The editor of a new journal entry; without it the journal tab only lists entries. */
+  readonly openNewJournalEntry?: () => Promise<void>;
+  /** Reports a failure of a start or a delete. */
+  readonly showError: (error: unknown) => void;
+}
+
+const MATERIAL_CHIPS = 3;
+
+export function ChatHomePage({ services }: { services: ChatHomeServices }) {
+  const { database } = services;
+  const alive = useAlive();
+  const { accessor: settings, redraw } = useSettingsAccessor(services.loadSettings);
+  const [selection, setSelection] = useState<ReadonlySet<number>>(new Set());
+  const sessions = useWatched<ChatSessionSummary[]>(
+    useCallback(() => chatSessionsProvider(database), [database]),
+    [],
+  );
+  const library = useWatched<MaterialListItem[]>(
+    useCallback(() => new MaterialsDao(database).watchLibraryMaterials(), [database]),
+    [],
+  );
+  const materials: ChatMaterial[] = useMemo(
+    () => library.filter((m) => m.sentenceCount > 0),
+    [library],
+  );
+  const chats = sessions.filter((entry) => entry.session.kind !== 'journal');
+  const journals = sessions.filter((entry) => entry.session.kind === 'journal');
+
+  const tab = readChatTab(settings);
+  const topicsOpen = settings?.chatTopicsOpen ?? true;
+  const materialsOpen = settings?.chatMaterialsOpen ?? true;
+  const savedTopics = readSavedChatTopics(settings);
+  const selecting = selection.size > 0;
+  const canChat = services.canOpen('/chat/1');
+  const canCall = services.canOpen('/call/1');
+
+  const clearSelection = useCallback(() => setSelection(new Set()), []);
+  useBackGuard(selecting, clearSelection);
+
+  const host: StartHost = {
+    database,
+    settings,
+    isShown: () => alive.current,
+    pushRoute: services.pushRoute,
+  };
+  const run = (work: () => Promise<unknown>) => {
+    work().catch((error: unknown) => {
+      if (alive.current) services.showError(error);
+    });
+  };
+  const write = (work: Promise<void> | undefined) => {
+    void work?.then(redraw, () => undefined);
+  };
+
+  const startTopic = (subtitle: string, title: string, topic: string | null) =>
+    run(async () => {
+      const level = await confirmChatStart(settings, '进入对话', subtitle, title);
+      if (level !== null && alive.current) await createSessionAndOpen(host, title, topic, level);
+    });
+  const startMaterial = (material: ChatMaterial['material']) =>
+    run(async () => {
+      const level = await confirmChatStart(
+        settings,
+        '进入对话',
+        '围绕这份素材的字幕内容自由对练',
+        material.title,
+      );
+      if (level === null || !alive.current) return;
+      await createSessionAndOpen(
+        host,
+        materialChatTitle(material.title),
+        materialTopicMarker(material.id, material.title),
+        level,
+      );
+    });
+  const openAiPicker = () =>
+    run(async () => {
+      const picked = await showAiTopicPicker(
+        readChatLevel(settings),
+        {
+          client: services.conversationClient,
+          recentWords: (count) => new WordsDao(database).recentUnmasteredLemmas(count),
+          isShown: () => alive.current,
+        },
+        (level: ChatLevel) => void settings?.setChatLevel(level),
+        () => services.pushRoute('/me/providers'),
+      );
+      if (!picked || !alive.current) return;
+      const { level, topic } = picked;
+      await createSessionAndOpen(host, topic.title, topic.topic, level, topic.opener);
+    });
+  const openCustomTopic = (save: boolean) =>
+    run(async () => {
+      const result = await showCustomTopicSheet(save, readChatLevel(settings));
+      if (!result || !alive.current) return;
+      if (save) {
+        const topics: ChatTopic[] = [
+          ...readSavedChatTopics(settings),
+          { title: result.title, topic: result.topic },
+        ];
+        await writeSavedChatTopics(settings, topics);
+        redraw();
+        return;
+      }
+      await createSessionAndOpen(host, result.title, result.topic, result.level);
+    });
+  const openCall = () =>
+    run(async () => {
+      const level = await confirmChatStart(
+        settings,
+        '开始通话',
+        '1v1 双语实时语音，自动带入近期生词',
+        '外教通话',
+      );
+      if (level === null || !alive.current) return;
+      await startTutorCall(
+        { isShown: () => alive.current, push: services.pushRoute },
+        { database, settings },
+        { level },
+      );
+    });
+  const removeSavedTopic = (position: number) => {
+    const topics = readSavedChatTopics(settings).filter((_, i) => i !== position);
+    write(writeSavedChatTopics(settings, topics));
+  };
+
+  const toggle = (id: number) =>
+    setSelection((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  const openSession = (entry: ChatSessionSummary) => {
+    const { session } = entry;
+    const route = sessionRoute(session);
+    if (services.canOpen(route)) {
+      services.pushRoute(route);
+      return;
+    }
+    // Without a page for the conversation itself, its summary stands for it when there is one;
+    // otherwise the tap selects it, so that it can still be deleted.
+    const summary = `/chat/${session.id}/summary`;
+    if (session.kind !== 'journal' && session.summary !== null && services.canOpen(summary)) {
+      services.pushRoute(summary);
+      return;
+    }
+    toggle(session.id);
+  };
+  const deleteSelected = () =>
+    run(() =>
+      deleteSelectedSessions(
+        {
+          database,
+          confirm: (title, message, label) =>
+            showConfirmDialog(label, message, { title, danger: true }),
+          clearSelection,
+        },
+        selection,
+      ),
+    );
+
+  const card = (entry: ChatSessionSummary) => (
+    <div key={entry.session.id} role="listitem">
+      <ChatSessionCard
+        entry={entry}
+        selecting={selecting}
+        selected={selection.has(entry.session.id)}
+        onTap={() => (selecting ? toggle(entry.session.id) : openSession(entry))}
+        onLongPress={() => toggle(entry.session.id)}
+      />
+    </div>
+  );
+
+  const header = (
+    <IonHeader>
+      <IonToolbar>
+        {selecting ? (
+          <>
+            <IonButtons slot="start">
+              <button
+                type="button"
+                className="lirn-press lirn-chat-icon-button"
+                aria-label="退出多选"
+                title="退出多选"
+                onClick={clearSelection}
+              >
+                <AppIcon icon={closeIcon} size={22} />
+              </button>
+            </IonButtons>
+            <h1 className="lirn-chat-title">已选 {selection.size}</h1>
+            <IonButtons slot="end">
+              <button
+                type="button"
+                className="lirn-press lirn-chat-icon-button lirn-chat-delete"
+                aria-label="删除"
+                title="删除"
+                onClick={deleteSelected}
+              >
+                <AppIcon icon={trashOutline} size={22} color="var(--lirn-danger-text)" />
+              </button>
+            </IonButtons>
+          </>
+        ) : (
+          <h1 className="lirn-chat-title">对话</h1>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  const aiTab = (
+    <>
+      {(canChat || canCall) && <ChatSectionTitle title="开始新对话" />}
+      {canChat && (
+        <div className="lirn-chat-tiles">
+          <ChatOptionTile
+            icon={sparklesOutline}
+            title="AI 挑个话题"
+            subtitle="按水平与生词出题"
+            highlighted
+            onTap={openAiPicker}
+          />
+          <ChatOptionTile
+            icon={createOutline}
+            title="自定义话题"
+            subtitle="描述你想聊的场景"
+            onTap={() => openCustomTopic(false)}
+          />
+        </div>
+      )}
+      {canCall && <CallEntryCard onTap={openCall} />}
+      {canChat && (
+        <>
+          <ChatSectionHeader
+            title="常用话题"
+            expanded={topicsOpen}
+            onTap={() => write(settings?.setChatTopicsOpen(!topicsOpen))}
+            trailing={
+              <button
+                type="button"
+                className="lirn-press lirn-text-button lirn-chat-small-button"
+                onClick={() => openCustomTopic(true)}
+              >
+                <AppIcon icon={add} size={16} />
+                添加
+              </button>
+            }
+          />
+          {topicsOpen && (
+            <div className="lirn-chat-chips" role="group" aria-label="常用话题">
+              {BUILT_IN_TOPICS.map((t) => (
+                <ChatChip
+                  key={`built-in:${t.title}`}
+                  label={t.title}
+                  onTap={() => startTopic(`围绕「${t.title}」展开口语对练`, t.title, t.topic)}
+                />
+              ))}
+              {savedTopics.map((t, position) => (
+                <ChatChip
+                  key={`saved:${position}:${t.title}`}
+                  label={t.title}
+                  icon={personOutline}
+                  onTap={() => startTopic('围绕自定义场景展开对话', t.title, t.topic)}
+                  onClose={() => removeSavedTopic(position)}
+                />
+              ))}
+            </div>
+          )}
+          <ChatSectionHeader
+            title="围绕素材聊"
+            expanded={materialsOpen}
+            onTap={() => write(settings?.setChatMaterialsOpen(!materialsOpen))}
+            trailing={
+              materials.length > MATERIAL_CHIPS ? (
+                <button
+                  type="button"
+                  className="lirn-press lirn-text-button lirn-chat-small-button"
+                  onClick={() =>
+                    run(async () => {
+                      const material = await showMaterialChooser(materials);
+                      if (material && alive.current) startMaterial(material);
+                    })
+                  }
+                >
+                  全部素材
+                </button>
+              ) : undefined
+            }
+          />
+          {materialsOpen &&
+            (materials.length === 0 ? (
+              <p className="lirn-chat-muted">练习里还没有带字幕的素材</p>
+            ) : (
+              <div className="lirn-chat-chips" role="group" aria-label="围绕素材聊">
+                {materials.slice(0, MATERIAL_CHIPS).map(({ material }) => (
+                  <ChatChip
+                    key={material.id}
+                    label={material.title}
+                    icon={play}
+                    selected
+                    maxLabelWidth={220}
+                    onTap={() => startMaterial(material)}
+                  />
+                ))}
+              </div>
+            ))}
+        </>
+      )}
+      <ChatSectionTitle title="最近会话" />
+      {chats.length === 0 ? (
+        <p className="lirn-chat-empty">还没有对话记录，选个话题开始练口语吧。</p>
+      ) : (
+        <div className="lirn-chat-sessions" role="list" aria-label="最近会话">
+          {chats.map(card)}
+        </div>
+      )}
+    </>
+  );
+
+  const journalTab = (
+    <>
+      {services.openNewJournalEntry && (
+        <ChatOptionTile
+          icon={peopleOutline}
+          title="记一段日常对话"
+          subtitle="随手记下真实对话，润色成地道英文口语"
+          highlighted
+          onTap={() => run(() => services.openNewJournalEntry!())}
+        />
+      )}
+      <ChatSectionTitle title="记过的" />
+      {journals.length === 0 ? (
+        <p className="lirn-chat-empty">还没有记录，随时记下日常想说的句子吧。</p>
+      ) : (
+        <div className="lirn-chat-sessions" role="list" aria-label="记过的">
+          {journals.map(card)}
+        </div>
+      )}
+    </>
+  );
+
+  return (
+    <IonPage>
+      {header}
+      <IonContent>
+        <div className="lirn-chat-home">
+          <SegmentedTabs
+            labels={['AI 对话', '日常记录']}
+            selectedIndex={tab}
+            onChange={(index) => write(settings?.setChatTab(index))}
+          />
+          {tab === JOURNAL_TAB ? journalTab : tab === AI_TAB ? aiTab : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

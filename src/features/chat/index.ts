@@ -1,0 +1,7 @@
+// Conversations: their records and tutor state, the chat home with its start sheets, and the
+// summary page.
+export * from './chat-records';
+export * from './chat-settings';
+export * from './chat-start';
+export * from './chat-summary';
+export * from './topic-picker';

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeHttp } from '../../platform/http';
+import { LlmChatClient } from '../../services/ai';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
+import {
+  TOPIC_FORMAT_ERROR,
+  TopicPicker,
+  parsePickedTopic,
+  type TopicPickerState,
+} from './topic-picker';
+
+let server: FakeOpenAiServer;
+let client: LlmChatClient;
+
+beforeAll(async () => {
+  server = await FakeOpenAiServer.start();
+  client = new LlmChatClient(server.baseUrl, 'sk-topic', 'fake-model', { http: createNodeHttp() });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.http.requests.length = 0;
+});
+
+const answer = (title: string, opener = 'What did you do?') =>
+  JSON.stringify({ title, topic: `About ${title}`, opener });
+
+function picker(options: { words?: string[]; shown?: () => boolean } = {}) {
+  const states: TopicPickerState[] = [];
+  const p = new TopicPicker(
+    'mid',
+    {
+      client: async () => client,
+      recentWords: async (n) => (options.words ?? []).slice(0, n),
+      isShown: options.shown ?? (() => true),
+    },
+    (s) => states.push(s),
+  );
+  return { p, states };
+}
+
+interface Sent {
+  messages: { role: string; content: string }[];
+  temperature: number;
+  response_format?: unknown;
+}
+const sent = (i: number) => server.chatRequests[i]!.json as Sent;
+
+describe('TopicPicker against the AI service', () => {
+  it('"换一个" twice quickly shows only the second answer', async () => {
+    server.replyChat(chatReply(answer('第一'), { delayMs: 300 }), chatReply(answer('第二')));
+    const { p } = picker();
+    const first = p.pick();
+    await new Promise((r) => setTimeout(r, 50));
+    const second = p.pick();
+    await Promise.all([first, second]);
+    expect(p.state.topic?.title).toBe('第二');
+    expect(p.state.loading).toBe(false);
+    expect(p.state.error).toBeNull();
+  });
+
+  it('closing during a request leaves no topic and no error behind', async () => {
+    server.replyChat(chatReply(answer('晚到'), { delayMs: 300 }));
+    const { p, states } = picker();
+    const run = p.pick();
+    await new Promise((r) => setTimeout(r, 50));
+    p.close();
+    await run;
+    expect(states.at(-1)).toMatchObject({ loading: true, topic: null, error: null });
+  });
+
+  it('sends the level, the recent words and JSON mode; shows four of eight words', async () => {
+    server.replyChat(chatReply(answer('咖啡')));
+    const words = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8', 'a9'];
+    const { p } = picker({ words });
+    await p.pick();
+    const body = sent(0);
+    expect(body.temperature).toBe(0.9);
+    expect(body.response_format).toEqual({ type: 'json_object' });
+    expect(body.messages[0]!.content).toBe(
+      '你为中国英语学习者挑一个口语练习话题。Level: intermediate (CEFR B1). Everyday vocabulary, natural phrasing, occasional useful idioms. 只输出 JSON。',
+    );
+    expect(body.messages[1]!.content).toMatch(
+      /^最近学的词：a1, a2, a3, a4, a5, a6, a7, a8。挑一个/,
+    );
+    expect(p.state.recentWords).toEqual(['a1', 'a2', 'a3', 'a4']);
+  });
+
+  it('with the switch off the prompt says "（无）" and no words are shown', async () => {
+    server.replyChat(chatReply(answer('旅行')));
+    const { p } = picker({ words: ['x', 'y'] });
+    p.toggleRecentWords();
+    await p.pick();
+    expect(sent(0).messages[1]!.content).toMatch(/^最近学的词：（无）。/);
+    expect(p.state.recentWords).toEqual([]);
+  });
+
+  it.each([
+    ['no opener', JSON.stringify({ title: '天气', topic: 'Weather' })],
+    ['a numeric title', JSON.stringify({ title: 3, opener: 'Hi?' })],
+    ['no JSON at all', 'Sorry, I cannot.'],
+  ])('%s gives "AI 返回的话题格式不对" and keeps the earlier topic', async (_name, content) => {
+    server.replyChat(chatReply(answer('先前')), chatReply(content));
+    const { p } = picker();
+    await p.pick();
+    await p.pick();
+    expect(p.state.error).toBe(TOPIC_FORMAT_ERROR);
+    expect(p.state.topic?.title).toBe('先前');
+  });
+
+  it('an HTTP failure shows its readable message', async () => {
+    server.replyChat(errorReply(401, { error: { message: 'bad key' } }));
+    const { p } = picker();
+    await p.pick();
+    expect(p.state.error).toMatch(/bad key|401/);
+    expect(p.state.needsConfig).toBe(false);
+  });
+
+  it('without an AI service asks to configure it', async () => {
+    const p = new TopicPicker(
+      'low',
+      { client: async () => null, recentWords: async () => [], isShown: () => true },
+      () => {},
+    );
+    await p.pick();
+    expect(p.state).toMatchObject({
+      needsConfig: true,
+      error: '还没配置 AI 服务，先去「我的 → AI 服务」配置',
+      loading: false,
+    });
+    expect(server.chatRequests).toHaveLength(0);
+  });
+});
+
+describe('parsePickedTopic', () => {
+  it('takes the title as topic when there is none, and reads a fenced answer', () => {
+    expect(parsePickedTopic('```json\n{"title":"点餐","opener":"Ready to order?"}\n```')).toEqual({
+      title: '点餐',
+      topic: '点餐',
+      opener: 'Ready to order?',
+    });
+  });
+});
