@@ -287,6 +287,27 @@ describe('turns', () => {
     expect(speech.spoken).toEqual([]);
   });
 
+  it('a new turn starts blind without hint, and a hint asked for during the pause stays', async () => {
+    const model = await session(await scene(['A', 'B', 'A', 'B']), true);
+    speech.finish();
+    await settle();
+    // The pause after the partner's line: the card is up already.
+    expect(model.myTurn).toBe(true);
+    model.showHint();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(model.hintShown).toBe(true);
+    model.showLine();
+    model.submitRolePlayAnswer('line one here');
+    expect([model.lineShown, model.hintShown]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(650);
+    await settle();
+    speech.finish();
+    await settle();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(model.myTurn).toBe(true);
+    expect([model.lineShown, model.hintShown]).toEqual([false, false]);
+  });
+
   it('typing only spaces changes nothing', async () => {
     const model = await session(await scene(['B', 'A']));
     typed = '   ';

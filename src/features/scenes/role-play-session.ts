@@ -82,6 +82,8 @@ export class RolePlaySession extends RolePlayModel<RolePlayVoiceInput> {
   #tick: ReturnType<typeof setInterval> | null = null;
   #starting = false;
   #releasedWhileStarting = false;
+  /** The line whose turn was set up last; a turn is set up once, so no tap on it is undone. */
+  #turnFor = -1;
 
   constructor(services: RolePlaySessionServices) {
     super({
@@ -147,8 +149,14 @@ export class RolePlaySession extends RolePlayModel<RolePlayVoiceInput> {
 
   protected override beginLearnerTurn(): void {
     super.beginLearnerTurn();
+    if (this.#turnFor !== this.currentIndex) this.#prepareTurn();
+  }
+
+  /** A new turn: the line hidden in blind mode, no hint. */
+  #prepareTurn(): void {
     this.hintShown = false;
     this.lineShown = !this.hideLine;
+    this.#turnFor = this.currentIndex;
   }
 
   #scroll(): void {
@@ -167,6 +175,7 @@ export class RolePlaySession extends RolePlayModel<RolePlayVoiceInput> {
     this.shownLines.add(i);
     this.currentIndex = i + 1;
     this.learnerTurn = false;
+    this.#prepareTurn();
     this.notifyListeners();
     this.#scroll();
     const token = this.runToken;
@@ -186,6 +195,7 @@ export class RolePlaySession extends RolePlayModel<RolePlayVoiceInput> {
     this.shownLines.add(i);
     this.currentIndex = i + 1;
     this.learnerTurn = false;
+    this.#prepareTurn();
     this.notifyListeners();
     void this.advanceRolePlayTurns();
   }
@@ -201,8 +211,7 @@ export class RolePlaySession extends RolePlayModel<RolePlayVoiceInput> {
     for (const shown of [...this.shownLines]) if (shown >= index) this.shownLines.delete(shown);
     for (const key of [...this.results.keys()]) if (key >= index) this.results.delete(key);
     for (const key of [...this.saidTexts.keys()]) if (key >= index) this.saidTexts.delete(key);
-    this.lineShown = !this.hideLine;
-    this.hintShown = false;
+    this.#prepareTurn();
     this.learnerTurn = true;
     this.notifyListeners();
     this.#scroll();
@@ -221,12 +230,14 @@ export class RolePlaySession extends RolePlayModel<RolePlayVoiceInput> {
 
   showLine(): void {
     this.#s.selectionHaptic();
+    this.#turnFor = this.currentIndex;
     this.lineShown = true;
     this.notifyListeners();
   }
 
   showHint(): void {
     this.#s.selectionHaptic();
+    this.#turnFor = this.currentIndex;
     this.hintShown = true;
     this.notifyListeners();
   }

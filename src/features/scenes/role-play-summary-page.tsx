@@ -152,7 +152,6 @@ export function RolePlaySummaryPage({
                 <button
                   type="button"
                   className="lirn-press lirn-rps-line-main"
-                  aria-label={`听原声：${line.textEn}`}
                   onClick={() => services.speak(line.textEn)}
                 >
                   <span className="lirn-rps-line-icon" data-exact={exact || undefined}>
