@@ -83,6 +83,16 @@ function fakeAi(items: unknown) {
   };
 }
 
+/** Nothing on screen is wider than the screen: large text wraps instead of being cut. */
+function expectNoSidewaysOverflow(): void {
+  const wide = [...document.querySelectorAll<HTMLElement>('ion-app *')].filter((element) => {
+    if (element.closest('ion-modal')) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.right > innerWidth + 1;
+  });
+  expect(wide.map((e) => e.className || e.tagName)).toEqual([]);
+}
+
 // Words inside a running line: the inline exception of the target-size rule.
 const INLINE_WORDS = ['.lirn-tap-word', '.lirn-scene-mark'];
 
@@ -184,6 +194,11 @@ describe('role-play', () => {
       await expect.element(page.getByText('完全一致 · 7/7 词')).toBeVisible();
       await settledLook();
       await page.screenshot({ path: out(`role-play-dialogue-${mode}`) });
+      zoomApp(2);
+      await settledLook();
+      expectNoSidewaysOverflow();
+      await page.screenshot({ path: out(`role-play-dialogue-zoom-${mode}`) });
+      zoomApp(1);
       await tap('跳过');
       await waitUntil(() => routes.length === 1);
       expect(routes[0].route).toBe(`/scene/${sceneId}/done`);
@@ -234,6 +249,11 @@ describe('role-play', () => {
       await settledLook();
       await page.screenshot({ path: out(`role-play-summary-${mode}`) });
       await expectAccessible(app.container);
+      zoomApp(2);
+      await settledLook();
+      expectNoSidewaysOverflow();
+      await page.screenshot({ path: out(`role-play-summary-zoom-${mode}`) });
+      zoomApp(1);
       await tap('一键全加');
       await expect.element(button('已全部加入'), { timeout: SLOW }).toBeDisabled();
       expect(snacks).toEqual(['已全部加入生词本（3 条）']);
