@@ -61,7 +61,7 @@ async function runSceneAiCall<T>(body: () => Promise<T>): Promise<T> {
   }
 }
 
-function requireClient(service: SceneAiService): LlmChatClient {
+export function requireSceneChatClient(service: SceneAiService): LlmChatClient {
   if (!service.client) throw new AiServiceError(AI_NOT_CONFIGURED);
   return service.client;
 }
@@ -107,7 +107,7 @@ export function generateSceneScript(
   role?: string,
 ): Promise<SceneScript> {
   return runSceneAiCall(async () => {
-    const client = requireClient(service);
+    const client = requireSceneChatClient(service);
     const reply = await ask(
       client,
       SCENE_DIALOGUE_SYSTEM,
@@ -125,7 +125,7 @@ export function recommendSceneScript(
   words: readonly string[],
 ): Promise<SceneScript> {
   return runSceneAiCall(async () => {
-    const client = requireClient(service);
+    const client = requireSceneChatClient(service);
     const reply = await ask(
       client,
       SCENE_DIALOGUE_SYSTEM,
@@ -142,7 +142,7 @@ export function extractSceneExpressions(
   lines: readonly string[],
 ): Promise<SceneExpression[]> {
   return runSceneAiCall(async () => {
-    const client = requireClient(service);
+    const client = requireSceneChatClient(service);
     const reply = await ask(
       client,
       SCENE_EXPRESSIONS_SYSTEM,
