@@ -272,6 +272,7 @@ export class RolePlaySession extends RolePlayModel<RolePlayVoiceInput> {
   /** Hold to talk, pressed: starts recording unless the app speaks or a take is running. */
   async startHoldToTalk(): Promise<void> {
     if (this.recording || this.speaking || this.recognising || this.#starting) return;
+    if (!this.myTurn) return;
     const voice = this.voiceInput;
     if (!voice) return;
     this.#s.mediumHaptic();
