@@ -246,6 +246,14 @@ export function registerAppScreens(): void {
     ),
   );
   registerRouteScreen(
+    'sceneRoleplay',
+    lazyScreen(() => import('./shell/scene-screens').then((m) => m.RolePlayScreen)),
+  );
+  registerRouteScreen(
+    'sceneDone',
+    lazyScreen(() => import('./shell/scene-screens').then((m) => m.RolePlaySummaryScreen)),
+  );
+  registerRouteScreen(
     'wordSetShadow',
     lazyScreen(() =>
       import('./shell/practice-reading-screens').then((m) => m.WordSetShadowingScreen),

@@ -345,7 +345,7 @@ export function AppNavigator({ children }: AppNavigatorProps) {
     };
     setAppNavigation({
       push: (route, extra) => routerNavigate(route, { state: extra }),
-      replace: (route) => routerNavigate(route, { replace: true }),
+      replace: (route, extra) => routerNavigate(route, { replace: true, state: extra }),
       switchBranch: (tab, initialLocation = false) => {
         const state = navRef.current;
         const onTab = state?.pages.length === 0 && state.tab === tab;

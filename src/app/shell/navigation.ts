@@ -8,8 +8,8 @@ export interface AppNavigation {
   switchBranch(tab: TabIndex, initialLocation?: boolean): void;
   /** Leaves the top page: back in the history, or to its tab when the app was opened on it. */
   pop(): void;
-  /** Puts `route` in place of the top page, without a new history entry. */
-  replace?(route: string): void;
+  /** Puts `route` in place of the top page, without a new history entry; `extra` as in push. */
+  replace?(route: string, extra?: unknown): void;
   /** The location on screen, path and query. */
   currentLocation(): string;
 }
@@ -35,11 +35,12 @@ export function pushRoute(route: string, extra?: unknown): void {
 
 /**
  * Shows `route` in place of the current page (the back arrow then leads where the replaced
- * page's led). Falls back to a push when the navigator cannot replace.
+ * page's led). Falls back to a push when the navigator cannot replace. `extra` travels with
+ * it as with `pushRoute`, kept in the history.
  */
-export function replaceRoute(route: string): void {
-  if (current?.replace) current.replace(route);
-  else current?.push(route);
+export function replaceRoute(route: string, extra?: unknown): void {
+  if (current?.replace) current.replace(route, extra);
+  else current?.push(route, extra);
 }
 
 /** The branch switch of the shell: shows a tab, optionally back at its first page. */

@@ -41,7 +41,7 @@ import {
   type PackScene,
   type PackWordSet,
 } from './pack-formats';
-import { sceneMetaToJson, scenePresetIdOf, type SceneMeta } from './scene-meta';
+import { ScenesDao } from '../scenes/scenes-dao';
 
 export const PACK_LINK_INVALID = '链接无效，请粘贴外链或 LIRN# 口令';
 export const PACK_NETWORK_FAILED = '网络异常，请检查链接后重试';
@@ -141,23 +141,6 @@ export function isUnderGatewayBase(url: string, base: string): boolean {
 // ---- Database pieces.
 
 type Executor = AppDatabase['kysely'] | Transaction<AppSchema>;
-
-/** The first scene material (archived ones included) whose description holds the key. */
-export async function findSceneByPresetId(
-  database: AppDatabase,
-  key: string,
-): Promise<MaterialItem | null> {
-  const rows = await database.kysely
-    .selectFrom('materials')
-    .selectAll()
-    .where('type', '=', 'scene')
-    .orderBy('id')
-    .execute();
-  for (const row of rows) {
-    if (scenePresetIdOf(row.sceneMeta) === key) return mapSelectedRow('materials', row);
-  }
-  return null;
-}
 
 async function insertLines(
   trx: Executor,
@@ -388,7 +371,8 @@ export class ContentPackImporter {
     summary: MutableSummary,
   ): Promise<void> {
     const key = packSceneKey(pack.id, index);
-    const existing = await findSceneByPresetId(database, key);
+    const scenes = new ScenesDao(database);
+    const existing = await scenes.findByPresetId(key);
     if (existing) {
       summary.materialIds.push(existing.id);
       summary.rows.push({
@@ -404,37 +388,21 @@ export class ContentPackImporter {
       if (line.speaker !== null && !roles.includes(line.speaker)) roles.push(line.speaker);
     }
     const fallbackSpeaker = roles[0] ?? 'A';
-    const meta: SceneMeta = {
-      level: 'mid',
-      roles: roles.length > 0 ? roles : ['A', 'B'],
-      description: pack.summary !== '' ? pack.summary : pack.title,
-      source: 'pack',
-      presetId: key,
-    };
-    const id = await database.kysely.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('materials')
-        .values({
-          type: 'scene',
-          title: scene.title,
-          sceneMeta: JSON.stringify(sceneMetaToJson(meta)),
-          subtitleSource: 'ai',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await insertLines(
-        trx,
-        row.id,
-        scene.lines.map((line) => ({
-          startMs: 0,
-          endMs: 0,
+    const id = await scenes.insertScene(
+      {
+        title: scene.title,
+        description: pack.summary !== '' ? pack.summary : pack.title,
+        level: 'mid',
+        roles: roles.length > 0 ? roles : ['A', 'B'],
+        lines: scene.lines.map((line) => ({
+          speaker: line.speaker ?? fallbackSpeaker,
           en: line.en,
           zh: line.zh,
-          speaker: line.speaker ?? fallbackSpeaker,
         })),
-      );
-      return row.id;
-    });
+      },
+      'pack',
+      key,
+    );
     summary.newSceneCount += 1;
     summary.materialIds.push(id);
     summary.rows.push({

@@ -36,41 +36,35 @@ function objectOf(text: string | null | undefined): Record<string, unknown> {
   }
 }
 
-function textField(json: Record<string, unknown>, key: string, fallback: string): string {
+function textOr(json: Record<string, unknown>, key: string, fallback: string): string {
   const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`情景描述格式不对："${key}" 应为文本`);
-  return value;
+  return typeof value === 'string' ? value : fallback;
+}
+
+function textOrNone(json: Record<string, unknown>, key: string): string | undefined {
+  const value = json[key];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /**
- * Reads a stored description. Missing text, text that is no JSON object and missing keys give
- * the defaults; a present key of another type is an error.
+ * Reads a stored description leniently: missing text, text that is no JSON object, missing keys
+ * and keys of another type all give the defaults, so a damaged row still opens.
  */
 export function parseSceneMeta(text: string | null | undefined): SceneMeta {
   const json = objectOf(text);
-  const roles = json.roles;
-  if (roles !== undefined && roles !== null && !Array.isArray(roles)) {
-    throw new TypeError('情景描述格式不对："roles" 应为列表');
-  }
-  const meta: {
-    level: string;
-    roles: string[];
-    description: string;
-    source: string;
-    presetId?: string;
-    myRole?: string;
-  } = {
-    level: textField(json, 'level', 'mid'),
-    roles: (roles ?? []).filter((role): role is string => typeof role === 'string'),
-    description: textField(json, 'description', ''),
-    source: textField(json, 'source', 'custom'),
+  const roles = Array.isArray(json.roles)
+    ? json.roles.filter((role): role is string => typeof role === 'string')
+    : [];
+  const presetId = textOrNone(json, 'presetId');
+  const myRole = textOrNone(json, 'myRole');
+  return {
+    level: textOr(json, 'level', 'mid'),
+    roles,
+    description: textOr(json, 'description', ''),
+    source: textOr(json, 'source', 'custom'),
+    ...(presetId !== undefined ? { presetId } : {}),
+    ...(myRole !== undefined ? { myRole } : {}),
   };
-  const presetId = textField(json, 'presetId', '');
-  const myRole = textField(json, 'myRole', '');
-  if (json.presetId !== undefined && json.presetId !== null) meta.presetId = presetId;
-  if (json.myRole !== undefined && json.myRole !== null) meta.myRole = myRole;
-  return meta;
 }
 
 /**

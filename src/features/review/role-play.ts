@@ -14,6 +14,9 @@ import { MISSING_MATERIAL } from './shadowing-session';
 /** Pause after each partner line before the next. */
 export const PARTNER_LINE_PAUSE_MS = 350;
 
+/** A scene whose meta names no role cannot be played. */
+export const SCENE_WITHOUT_ROLES = '这个情景没有角色，无法开始演练';
+
 /** The learner's role: the scene's own choice, else the second role, else the first. */
 export function learnerRoleOf(meta: SceneMeta): string | undefined {
   if (meta.myRole !== undefined) return meta.myRole;
@@ -49,7 +52,8 @@ export async function loadScenePage(
 
 export interface RolePlayServices<Voice> {
   readonly database: AppDatabase;
-  readonly settings: SettingsAccessor;
+  /** Null while the settings store is not loaded; blind mode is then on. */
+  readonly settings: SettingsAccessor | null;
   readonly materialId: number;
   /** None when no engine can be made. */
   readonly speechEngine: () => Promise<SpeechEngine | null>;
@@ -96,6 +100,26 @@ export class RolePlayModel<Voice = unknown> extends ChangeNotifier {
     return !this.#gone;
   }
 
+  /** The run in force; a run that sees another number stops. */
+  get runToken(): number {
+    return this.#run;
+  }
+
+  /** Cancels the running partner lines and any step waiting on the current run. */
+  protected raiseRunToken(): number {
+    return ++this.#run;
+  }
+
+  /** The engine made on load; none before it or when none could be made. */
+  protected get speechEngine(): SpeechEngine | null {
+    return this.#engine;
+  }
+
+  /** The learner's turn has come; subclasses set up the turn before the page redraws. */
+  protected beginLearnerTurn(): void {
+    this.learnerTurn = true;
+  }
+
   /** The page was left: the running partner line is stopped and its run ends quietly. */
   dispose(): void {
     this.#gone = true;
@@ -114,7 +138,8 @@ export class RolePlayModel<Voice = unknown> extends ChangeNotifier {
       this.lines = data.lines;
       this.meta = data.meta;
       this.myRole = learnerRoleOf(data.meta);
-      this.hideLine = this.#services.settings.sceneHideLine;
+      if (this.myRole === undefined) throw new Error(SCENE_WITHOUT_ROLES);
+      this.hideLine = this.#services.settings?.sceneHideLine ?? true;
       this.notifyListeners();
       await database.kysely
         .updateTable('materials')
@@ -163,8 +188,9 @@ export class RolePlayModel<Voice = unknown> extends ChangeNotifier {
     if (this.currentIndex >= this.lines.length) {
       this.#services.finish(this);
     } else {
-      this.learnerTurn = true;
+      this.beginLearnerTurn();
       this.notifyListeners();
+      this.#services.scrollToEnd?.();
     }
   }
 

@@ -13,10 +13,12 @@ describe('haptics', () => {
   it('vibrates briefly where the device can, a shorter tick for a selection', async () => {
     const patterns: number[] = [];
     const haptics = browserHaptics({ vibrate: (ms) => (patterns.push(ms), true) });
+    await haptics.perform('medium');
     await haptics.perform('light');
     await haptics.perform('selection');
-    expect(patterns).toHaveLength(2);
+    expect(patterns).toHaveLength(3);
     expect(patterns[1]).toBeLessThan(patterns[0]);
+    expect(patterns[2]).toBeLessThan(patterns[1]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Haptic feedback: a short vibration where the device offers one (`navigator.vibrate`), else
 // nothing. One service for the whole app, so that a native shell can swap in real haptics.
 
-export type HapticKind = 'light' | 'selection';
+export type HapticKind = 'light' | 'medium' | 'selection';
 
 export interface Haptics {
   /** Answers once the platform has taken the request; never fails. */
@@ -9,7 +9,7 @@ export interface Haptics {
 }
 
 /** Vibration lengths that feel like a light impact and a selection click. */
-const PATTERN_MS: Readonly<Record<HapticKind, number>> = { light: 12, selection: 6 };
+const PATTERN_MS: Readonly<Record<HapticKind, number>> = { light: 12, medium: 20, selection: 6 };
 
 interface Vibrating {
   vibrate?: (pattern: number) => boolean;
@@ -57,6 +57,10 @@ export function setHaptics(next: Haptics | null): void {
 
 export function lightHaptic(): Promise<void> {
   return haptics().perform('light');
+}
+
+export function mediumHaptic(): Promise<void> {
+  return haptics().perform('medium');
 }
 
 export function selectionHaptic(): Promise<void> {

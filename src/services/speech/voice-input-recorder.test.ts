@@ -94,4 +94,17 @@ describe('VoiceInputRecorder', () => {
     await expect(started).rejects.toThrow('没有麦克风权限');
     expect(input.recording).toBe(false);
   });
+
+  it('released mid-take: the microphone is freed, nothing is recognised or left behind', async () => {
+    const asr = recognizer(['never']);
+    const input = voiceInput(asr);
+    await input.start();
+    clock += 2000;
+    await input.release();
+    expect(input.recording).toBe(false);
+    expect(recorder.isRecording()).toBe(false);
+    expect(await input.stopAndRecognize()).toBeNull();
+    expect(asr.seen).toEqual([]);
+    expect(await leftover()).toEqual([]);
+  });
 });

@@ -99,4 +99,10 @@ export class VoiceInputRecorder {
       await this.files.remove(VOICE_INPUT_ROOT, written).catch(() => undefined);
     }
   }
+
+  /** Frees the microphone; a recording in progress is dropped without a file. */
+  async release(): Promise<void> {
+    this.#path = null;
+    await this.#recorder.dispose();
+  }
 }

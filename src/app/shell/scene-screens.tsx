@@ -1,0 +1,144 @@
+// The role-play page and its summary with what they need of the app. Loaded on first use.
+import { useMemo } from 'react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useStore, type createStore } from 'jotai';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { WordsDao } from '../../data/queries/words-dao';
+import { settingsAccessorProvider } from '../../data/settings/setting-notifiers';
+import { platform } from '../../platform/current';
+import { mediumHaptic, selectionHaptic } from '../../platform/haptics';
+import { logPracticeEvent } from '../../data/queries/practice-logs';
+import { VoiceInputRecorder } from '../../services/speech/voice-input-recorder';
+import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
+import { showTypedLineInputSheet } from '../../ui/sheets/typed-line-input-sheet';
+import { useShownFlag } from '../../ui/use-shown-flag';
+import { BackButton } from '../../ui/views/page-bar';
+import {
+  parseRolePlayCompletion,
+  SceneAiService,
+  ScenesDao,
+  type RolePlayVoiceInput,
+} from '../../features/scenes';
+import { RolePlayPage, type RolePlayPageServices } from '../../features/scenes/role-play-page';
+import {
+  RolePlaySummaryPage,
+  type RolePlaySummaryServices,
+} from '../../features/scenes/role-play-summary-page';
+import { aiClientHolders } from '../providers/ai-clients';
+import { appAiSnackHost, appSpeak } from './app-feature-services';
+import { appRecognitionClient, appSpeechEngine } from './app-speech';
+import { showSnackBar } from './messenger';
+import { popRoute, replaceRoute, switchBranch } from './navigation';
+
+type Store = ReturnType<typeof createStore>;
+
+/** The scene feature's AI service as configured now ("场景" in the usage log). */
+export async function sceneAiServiceProvider(store: Store): Promise<SceneAiService> {
+  return new SceneAiService(await aiClientHolders.llmClient(store));
+}
+
+/** Hold-to-talk over the microphone; the recognition client is read when a take starts. */
+function appRolePlayVoice(store: Store): RolePlayVoiceInput {
+  const audio = platform().newRecorder();
+  let recorder: VoiceInputRecorder | null = null;
+  return {
+    start: async () => {
+      recorder ??= new VoiceInputRecorder({
+        recognizer: await appRecognitionClient(store),
+        recorder: audio,
+      });
+      await recorder.start();
+    },
+    stopAndRecognize: async () => (await recorder?.stopAndRecognize()) ?? null,
+    release: () => (recorder ? recorder.release() : audio.dispose()),
+  };
+}
+
+const snack = (message: string, durationMs: number) =>
+  void showSnackBar({ message, durationMs, replace: true });
+
+function rolePlayServices(store: Store, isShown: () => boolean): RolePlayPageServices {
+  const database = store.get(appDatabaseProvider);
+  const settings = store.get(settingsAccessorProvider) ?? null;
+  const scenes = new ScenesDao(database);
+  return {
+    database,
+    settings,
+    speechEngine: () => appSpeechEngine(store),
+    makeVoiceInput: () => appRolePlayVoice(store),
+    snacks: appAiSnackHost(store, isShown),
+    logPractice: (sceneId, sentenceId) =>
+      logPracticeEvent(database, 'roleplay', { materialId: sceneId, sentenceId, durationMs: 0 }),
+    setMyRole: (sceneId, role) => scenes.setMyRole(sceneId, role),
+    storeHideLine: (value) => {
+      void store.get(settingsAccessorProvider)?.setSceneHideLine(value);
+    },
+    replaceRoute: (route, extra) => replaceRoute(route, extra),
+    showSnack: snack,
+    openTypedLine: (textZh) => showTypedLineInputSheet(textZh),
+    openWordLookup: (word, line, sceneId) =>
+      void openModalSheet({
+        word,
+        sentence: line.textEn,
+        sourceSentenceId: line.id,
+        sourceMaterialId: sceneId,
+      }),
+    selectionHaptic: () => void selectionHaptic(),
+    mediumHaptic: () => void mediumHaptic(),
+    close: () => popRoute(),
+  };
+}
+
+export function RolePlayScreen({ args }: { args: { readonly sceneId: number } }) {
+  const store = useStore();
+  const isShown = useShownFlag();
+  const services = useMemo(() => rolePlayServices(store, isShown), [store, isShown]);
+  return <RolePlayPage key={args.sceneId} sceneId={args.sceneId} services={services} />;
+}
+
+function summaryServices(store: Store, isShown: () => boolean): RolePlaySummaryServices {
+  const database = store.get(appDatabaseProvider);
+  const words = new WordsDao(database);
+  const speak = appSpeak(store, isShown);
+  return {
+    snacks: appAiSnackHost(store, isShown),
+    sceneAi: () => sceneAiServiceProvider(store),
+    speak: (text) => void speak(text),
+    explain: (sentence, translation) => void openActionModalSheet({ sentence, translation }),
+    knownLemmas: () => words.watchKnownLemmas(),
+    addToWordBook: (lemma) => words.addWord(lemma),
+    setMyRole: (sceneId, role) => new ScenesDao(database).setMyRole(sceneId, role),
+    replaceRoute: (route) => replaceRoute(route),
+    goToLibrary: () => switchBranch(1, true),
+    showSnack: snack,
+    close: () => popRoute(),
+  };
+}
+
+export function RolePlaySummaryScreen({
+  args,
+}: {
+  args: { readonly sceneId: number; readonly result: Readonly<Record<string, unknown>> };
+}) {
+  const store = useStore();
+  const isShown = useShownFlag();
+  const services = useMemo(() => summaryServices(store, isShown), [store, isShown]);
+  const completion = useMemo(() => parseRolePlayCompletion(args.result), [args.result]);
+  if (!completion || completion.sceneId !== args.sceneId) {
+    return (
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <BackButton onBack={() => popRoute()} />
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <p className="lirn-rp-error" role="alert">
+            演练记录不完整，请重新开始演练
+          </p>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return <RolePlaySummaryPage completion={completion} services={services} />;
+}

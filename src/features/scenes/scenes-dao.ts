@@ -1,0 +1,169 @@
+// The scene store: a scene is a `materials` row of type "scene" with its meta as JSON text and
+// one `sentences` row per line. Presets, AI scenes and pack scenes are all stored this way.
+import type { Transaction } from 'kysely';
+import type { AppDatabase } from '../../data/app-database/app-database';
+import { watchQuery, type WatchedQuery } from '../../data/db/watch';
+import { mapSelectedRow, type AppSchema, type MaterialItem, type Sentence } from '../../data/schema';
+import { parseSceneMeta, sceneMetaToJson, type SceneMeta } from '../packs/scene-meta';
+import type { SceneScript } from './scene-script';
+
+/** Line rows of one insert statement; far below SQLite's variable limit. */
+const LINE_BATCH = 400;
+
+function metaText(meta: SceneMeta): string {
+  return JSON.stringify(sceneMetaToJson(meta));
+}
+
+async function insertLineRows(
+  trx: Transaction<AppSchema>,
+  sceneId: number,
+  script: SceneScript,
+): Promise<void> {
+  const rows = script.lines.map((line, idx) => ({
+    materialId: sceneId,
+    idx,
+    startMs: 0,
+    endMs: 0,
+    textEn: line.en,
+    textZh: line.zh === '' ? null : line.zh,
+    speaker: line.speaker,
+  }));
+  for (let start = 0; start < rows.length; start += LINE_BATCH) {
+    await trx
+      .insertInto('sentences')
+      .values(rows.slice(start, start + LINE_BATCH))
+      .execute();
+  }
+}
+
+export class ScenesDao {
+  readonly database: AppDatabase;
+
+  constructor(database: AppDatabase) {
+    this.database = database;
+  }
+
+  /** Stores a new scene with its lines in one transaction; no role is chosen yet. */
+  async insertScene(script: SceneScript, source: string, presetId?: string): Promise<number> {
+    const meta: SceneMeta = {
+      level: script.level,
+      roles: [...script.roles],
+      description: script.description,
+      source,
+      ...(presetId !== undefined ? { presetId } : {}),
+    };
+    return this.database.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('materials')
+        .values({
+          type: 'scene',
+          title: script.title,
+          subtitleSource: 'ai',
+          sceneMeta: metaText(meta),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await insertLineRows(trx, row.id, script);
+      return row.id;
+    });
+  }
+
+  /** Every scene, the most recently practised first, then the newest; never practised last. */
+  watchScenes(): WatchedQuery<MaterialItem[]> {
+    return watchQuery(this.database.sql, ['materials'], async () => {
+      const rows = await this.database.kysely
+        .selectFrom('materials')
+        .selectAll()
+        .where('type', '=', 'scene')
+        .orderBy('lastPracticedAt', 'desc')
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map((row) => mapSelectedRow('materials', row));
+    });
+  }
+
+  /** The first scene whose meta holds exactly this preset id (or pack key), or null. */
+  async findByPresetId(presetId: string): Promise<MaterialItem | null> {
+    const rows = await this.database.kysely
+      .selectFrom('materials')
+      .selectAll()
+      .where('type', '=', 'scene')
+      .execute();
+    for (const row of rows) {
+      if (parseSceneMeta(row.sceneMeta).presetId === presetId) {
+        return mapSelectedRow('materials', row);
+      }
+    }
+    return null;
+  }
+
+  async #sceneRow(executor: AppDatabase['kysely'] | Transaction<AppSchema>, sceneId: number) {
+    const row = await executor
+      .selectFrom('materials')
+      .selectAll()
+      .where('id', '=', sceneId)
+      .executeTakeFirst();
+    if (!row) throw new Error('情景不存在');
+    return row;
+  }
+
+  /** Records the role the learner chose; the rest of the meta stays. */
+  async setMyRole(sceneId: number, role: string): Promise<void> {
+    const row = await this.#sceneRow(this.database.kysely, sceneId);
+    const meta: SceneMeta = { ...parseSceneMeta(row.sceneMeta), myRole: role };
+    await this.database.kysely
+      .updateTable('materials')
+      .set({ sceneMeta: metaText(meta) })
+      .where('id', '=', sceneId)
+      .execute();
+  }
+
+  /**
+   * Replaces the whole dialogue. Source and preset id stay; the chosen role stays only when the
+   * new script still has it.
+   */
+  async replaceScript(sceneId: number, script: SceneScript): Promise<void> {
+    await this.database.kysely.transaction().execute(async (trx) => {
+      const old = parseSceneMeta((await this.#sceneRow(trx, sceneId)).sceneMeta);
+      const meta: SceneMeta = {
+        level: script.level,
+        roles: [...script.roles],
+        description: script.description,
+        source: old.source,
+        ...(old.presetId !== undefined ? { presetId: old.presetId } : {}),
+        ...(old.myRole !== undefined && script.roles.includes(old.myRole)
+          ? { myRole: old.myRole }
+          : {}),
+      };
+      await trx
+        .updateTable('materials')
+        .set({ title: script.title, sceneMeta: metaText(meta) })
+        .where('id', '=', sceneId)
+        .execute();
+      await trx.deleteFrom('sentences').where('materialId', '=', sceneId).execute();
+      await insertLineRows(trx, sceneId, script);
+    });
+  }
+
+  /** The script of a stored scene from its row and its line rows, in the order given. */
+  async buildScript(scene: MaterialItem, sentences: readonly Sentence[]): Promise<SceneScript> {
+    const meta = parseSceneMeta(scene.sceneMeta);
+    return {
+      title: scene.title,
+      description: meta.description,
+      level: meta.level,
+      roles: meta.roles,
+      lines: sentences.map((s) => ({
+        speaker: s.speaker ?? '',
+        en: s.textEn,
+        zh: s.textZh ?? '',
+      })),
+    };
+  }
+
+  /** Deletes the scene; its lines follow by the schema's cascade. */
+  async deleteScene(sceneId: number): Promise<void> {
+    await this.database.kysely.deleteFrom('materials').where('id', '=', sceneId).execute();
+  }
+}
