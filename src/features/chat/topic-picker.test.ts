@@ -43,6 +43,14 @@ interface Sent {
   temperature: number;
   response_format?: unknown;
 }
+/** Waits until the server has the first n chat requests: a fixed pause is too short under load. */
+async function untilRequests(n: number): Promise<void> {
+  for (let i = 0; i < 400 && server.chatRequests.length < n; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  expect(server.chatRequests.length).toBeGreaterThanOrEqual(n);
+}
+
 const sent = (i: number) => server.chatRequests[i]!.json as Sent;
 
 describe('TopicPicker against the AI service', () => {
@@ -50,7 +58,7 @@ describe('TopicPicker against the AI service', () => {
     server.replyChat(chatReply(answer('第一'), { delayMs: 300 }), chatReply(answer('第二')));
     const { p } = picker();
     const first = p.pick();
-    await new Promise((r) => setTimeout(r, 50));
+    await untilRequests(1);
     const second = p.pick();
     await Promise.all([first, second]);
     expect(p.state.topic?.title).toBe('第二');
@@ -62,7 +70,7 @@ describe('TopicPicker against the AI service', () => {
     server.replyChat(chatReply(answer('晚到'), { delayMs: 300 }));
     const { p, states } = picker();
     const run = p.pick();
-    await new Promise((r) => setTimeout(r, 50));
+    await untilRequests(1);
     p.close();
     await run;
     expect(states.at(-1)).toMatchObject({ loading: true, topic: null, error: null });
