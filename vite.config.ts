@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -51,6 +52,11 @@ export default defineConfig({
     // The first-load benchmark reads what the entry chunk preloads from it.
     manifest: true,
     rolldownOptions: {
+      // Two pages: the app, and the lock-screen study window it opens.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        lock: fileURLToPath(new URL('./lock.html', import.meta.url)),
+      },
       treeshake: {
         // @ionic/react imports every component module, and each one builds its element class at
         // the top level; the package declares no side effects, so without this every component
