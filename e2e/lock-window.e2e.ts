@@ -32,7 +32,8 @@ function fakeSystemVoices() {
       }, 120);
     },
     cancel() {
-      const was = current as (Utterance & { onerror: ((e: { error: string }) => void) | null }) | null;
+      const was = current as
+        (Utterance & { onerror: ((e: { error: string }) => void) | null }) | null;
       current = null;
       if (was) setTimeout(() => was.onerror?.({ error: 'interrupted' }), 0);
     },
@@ -40,7 +41,10 @@ function fakeSystemVoices() {
     removeEventListener() {},
   };
   Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+    value: FakeUtterance,
+    configurable: true,
+  });
 }
 
 /** Adds the words to the word book through the paste box of "添加生词". */
@@ -100,7 +104,10 @@ test('the lock window draws the study of the app and sends its commands back', a
 
   await app.goto(`${appUrl}/home`);
   const opened = context.waitForEvent('page');
-  await app.getByRole('button', { name: /锁屏学/ }).first().click();
+  await app
+    .getByRole('button', { name: /锁屏学/ })
+    .first()
+    .click();
   const lock = await opened;
   await lock.waitForLoadState();
   await expect(lock).toHaveURL(/\/lock\.html\?host=/);
@@ -134,7 +141,10 @@ test('the lock window draws the study of the app and sends its commands back', a
   await lock.getByRole('button', { name: '更多' }).click();
   const settings = lock.getByRole('dialog', { name: '学习设置' });
   await expect(settings).toBeVisible();
-  await lock.getByRole('radiogroup', { name: '翻页自动读' }).getByRole('radio', { name: '开' }).click();
+  await lock
+    .getByRole('radiogroup', { name: '翻页自动读' })
+    .getByRole('radio', { name: '开' })
+    .click();
   await expect(
     lock.getByRole('radiogroup', { name: '翻页自动读' }).getByRole('radio', { name: '开' }),
   ).toHaveAttribute('aria-checked', 'true');
@@ -154,7 +164,7 @@ test('the lock window draws the study of the app and sends its commands back', a
 
   // The list: a tap on a masked row opens it and has it read ("say:").
   await lock.getByRole('button', { name: '列表' }).click();
-  const row = lock.getByRole('button', { name: '第 1 个，朗读' });
+  const row = lock.locator('.lirn-lock-word-say').first();
   await expect(row).toBeVisible();
   await lock.screenshot({ path: 'test-results/lock-window-list.png' });
   const beforeSay = (await spokenIn(app)).length;
@@ -189,7 +199,9 @@ test('the lock window draws the study of the app and sends its commands back', a
   await lock.getByRole('button', { name: '短' }).click();
   await lock.screenshot({ path: 'test-results/lock-window-dictation-start.png' });
   await lock.getByRole('button', { name: '开始听写' }).click();
-  await expect(lock.getByRole('progressbar', { name: '写字时间' })).toBeVisible({ timeout: 10_000 });
+  await expect(lock.getByRole('progressbar', { name: '写字时间' })).toBeVisible({
+    timeout: 10_000,
+  });
   await expect(lock.getByText('写下来')).toBeVisible();
   await lock.screenshot({ path: 'test-results/lock-window-dictation-ring.png' });
   const checkHead = lock.getByRole('heading', { name: '核对答案' });

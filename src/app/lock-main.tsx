@@ -35,7 +35,9 @@ export function lockMain(): void {
     : noHost;
   const element = document.getElementById('root');
   if (!element) return;
-  createRoot(element).render(<LockWindowRoot channel={channel} device={browserLockWindowDevice()} />);
+  createRoot(element).render(
+    <LockWindowRoot channel={channel} device={browserLockWindowDevice()} />,
+  );
 }
 
 lockMain();

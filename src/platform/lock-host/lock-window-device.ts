@@ -16,7 +16,9 @@ export function browserLockWindowDevice(doc: Document = document): LockWindowDev
       try {
         if (on) {
           if (!doc.fullscreenElement && doc.fullscreenEnabled) {
-            void doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+            void doc.documentElement
+              .requestFullscreen({ navigationUI: 'hide' })
+              .catch(() => undefined);
           }
         } else if (doc.fullscreenElement) {
           void doc.exitFullscreen().catch(() => undefined);

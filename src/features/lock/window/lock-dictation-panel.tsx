@@ -239,7 +239,11 @@ function DictationPlay(props: LockDictationPanelProps) {
       controls={
         <>
           <div className="lirn-lock-circle-row">
-            <LockCircleButton icon={refresh} label="再读一遍" onTap={() => sendCommand('dict:again')} />
+            <LockCircleButton
+              icon={refresh}
+              label="再读一遍"
+              onTap={() => sendCommand('dict:again')}
+            />
             <LockCircleButton
               icon={paused ? play : pause}
               label={paused ? '继续' : '暂停'}
@@ -286,7 +290,11 @@ function DictationCheck({ dict, landscape, sendCommand }: LockDictationPanelProp
   const buttons = (
     <div className="lirn-lock-chip-row">
       {wrong > 0 && (
-        <LockChoiceChip label="错的再听写一遍" selected={false} onTap={() => sendCommand('dict:retry')} />
+        <LockChoiceChip
+          label="错的再听写一遍"
+          selected={false}
+          onTap={() => sendCommand('dict:retry')}
+        />
       )}
       <LockChoiceChip label="核对完了" selected onTap={() => sendCommand('dict:done')} />
     </div>
@@ -299,7 +307,11 @@ function DictationCheck({ dict, landscape, sendCommand }: LockDictationPanelProp
         const ipa = textOf(row, 'ipa');
         const zh = textOf(row, 'zh');
         return (
-          <div key={i} role="listitem" className={`lirn-lock-check-row${isWrong ? ' is-wrong' : ''}`}>
+          <div
+            key={i}
+            role="listitem"
+            className={`lirn-lock-check-row${isWrong ? ' is-wrong' : ''}`}
+          >
             <button
               type="button"
               className="lirn-lock-control lirn-lock-check-mark"

@@ -8,7 +8,12 @@ import {
   type IntakePage,
 } from './lock-intake';
 
-const lit: IntakePage = { black: false, blackByDictation: false, lastNoticeId: 4, landscape: false };
+const lit: IntakePage = {
+  black: false,
+  blackByDictation: false,
+  lastNoticeId: 4,
+  landscape: false,
+};
 const words = { mode: 'words', noticeId: 4, notice: '换了一组：12 条' };
 
 describe('the intake of a new state map', () => {
@@ -83,12 +88,12 @@ describe('the intake of a new state map', () => {
   });
 
   it('follows a new clip index', () => {
-    expect(lockIntake({ mode: 'clips', index: 1 }, { mode: 'clips', index: 2 }, lit).clipIndexChanged).toBe(
-      true,
-    );
-    expect(lockIntake({ mode: 'clips', index: 2 }, { mode: 'clips', index: 2 }, lit).clipIndexChanged).toBe(
-      false,
-    );
+    expect(
+      lockIntake({ mode: 'clips', index: 1 }, { mode: 'clips', index: 2 }, lit).clipIndexChanged,
+    ).toBe(true);
+    expect(
+      lockIntake({ mode: 'clips', index: 2 }, { mode: 'clips', index: 2 }, lit).clipIndexChanged,
+    ).toBe(false);
   });
 
   it('reads a "state" without a map as the end of study', () => {

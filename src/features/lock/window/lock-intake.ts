@@ -1,7 +1,15 @@
 // How the lock window takes in a new state map: every map is compared with the one before it,
 // and only what changed moves the page (its mode, a dictation's black screen, one-off notices).
 // Pure functions over the two maps and the page's own values, so each rule can be tested alone.
-import { intOf, isMap, lockListKey, mapOf, maskOf, textOf, type LockMap } from './lock-window-model';
+import {
+  intOf,
+  isMap,
+  lockListKey,
+  mapOf,
+  maskOf,
+  textOf,
+  type LockMap,
+} from './lock-window-model';
 
 /** The page's values that the intake reads. */
 export interface IntakePage {
@@ -25,12 +33,17 @@ export interface IntakeResult {
   readonly clipIndexChanged: boolean;
 }
 
-export const dictationPhaseOf = (map: LockMap | null): string => textOf(mapOf(map, 'dict'), 'phase');
+export const dictationPhaseOf = (map: LockMap | null): string =>
+  textOf(mapOf(map, 'dict'), 'phase');
 
 /** The notice id a page starts with: a notice present then is never shown. */
 export const initialNoticeId = (map: LockMap | null): number => intOf(map, 'noticeId', 0);
 
-export function lockIntake(prev: LockMap | null, next: LockMap | null, page: IntakePage): IntakeResult {
+export function lockIntake(
+  prev: LockMap | null,
+  next: LockMap | null,
+  page: IntakePage,
+): IntakeResult {
   let simple: boolean | null = null;
   if (next?.mode !== prev?.mode) simple = next?.mode !== 'clips' && !page.landscape;
 
@@ -96,4 +109,5 @@ export function wordListUpdate(
 }
 
 /** What a "state" call carries: a map, or nothing (study has ended). */
-export const stateArgument = (argument: unknown): LockMap | null => (isMap(argument) ? argument : null);
+export const stateArgument = (argument: unknown): LockMap | null =>
+  isMap(argument) ? argument : null;

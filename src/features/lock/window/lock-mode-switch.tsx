@@ -17,7 +17,12 @@ export interface LockModeSwitchProps {
   readonly onNotice: (text: string) => void;
 }
 
-export function LockModeSwitch({ state, onCommand, compact = false, onNotice }: LockModeSwitchProps) {
+export function LockModeSwitch({
+  state,
+  onCommand,
+  compact = false,
+  onNotice,
+}: LockModeSwitchProps) {
   const selected = state.mode === 'clips' ? 'clips' : 'words';
   const busy = flagOf(state, 'studySwitching');
   // A message already present when the switch first shows is not shown.

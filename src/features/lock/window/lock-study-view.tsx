@@ -184,9 +184,10 @@ export function LockStudyView(props: LockStudyViewProps) {
   const [blackHint, setBlackHint] = useState(false);
   const [simple, setSimpleState] = useState(false);
   const [now, setNow] = useState(() => new Date());
-  const [collapse, setCollapse] = useState<{ offset: number; animate: 'collapse' | 'spring' | null }>(
-    { offset: 0, animate: null },
-  );
+  const [collapse, setCollapse] = useState<{
+    offset: number;
+    animate: 'collapse' | 'spring' | null;
+  }>({ offset: 0, animate: null });
   const [direction, setDirection] = useState(1);
   const [notice, setNotice] = useState<{ text: string; n: number } | null>(null);
 
@@ -417,7 +418,10 @@ export function LockStudyView(props: LockStudyViewProps) {
     }
     if (d.axis === 'y' && !d.inScroll && !clips) {
       const step = event.clientY - d.lastY;
-      setCollapse((c) => ({ offset: Math.min(0, Math.max(-height, c.offset + step)), animate: null }));
+      setCollapse((c) => ({
+        offset: Math.min(0, Math.max(-height, c.offset + step)),
+        animate: null,
+      }));
     }
     d.lastY = event.clientY;
   };
@@ -814,7 +818,13 @@ export function LockStudyView(props: LockStudyViewProps) {
   );
 }
 
-function WordList({ state, send }: { readonly state: LockMap; readonly send: (t: string) => void }) {
+function WordList({
+  state,
+  send,
+}: {
+  readonly state: LockMap;
+  readonly send: (t: string) => void;
+}) {
   const loop = state.loopIndex;
   return (
     <LockWordList

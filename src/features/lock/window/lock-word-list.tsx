@@ -135,7 +135,6 @@ export function LockWordList(props: LockWordListProps) {
               <button
                 type="button"
                 className="lirn-lock-control lirn-lock-word-say"
-                aria-label={enMasked ? `第 ${r + 1} 个，朗读` : `${en}，朗读`}
                 onClick={() => {
                   open(r);
                   onSay(r);
@@ -179,6 +178,7 @@ export function LockWordList(props: LockWordListProps) {
                     )}
                   </span>
                 </span>
+                <span className="lirn-lock-sr">，朗读</span>
               </button>
               <button
                 type="button"
