@@ -9,11 +9,14 @@ export function FitBox({
   className,
   style,
   maxHeight,
+  natural = false,
 }: {
   readonly children: ReactNode;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly maxHeight?: number;
+  /** The content keeps its own width too (a word on one line), and only the picture shrinks. */
+  readonly natural?: boolean;
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
@@ -44,7 +47,7 @@ export function FitBox({
     <div ref={outer} className={`lirn-lock-fit ${className ?? ''}`} style={style}>
       <div
         ref={inner}
-        className="lirn-lock-fit-inner"
+        className={`lirn-lock-fit-inner${natural ? ' is-natural' : ''}`}
         style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
       >
         {children}

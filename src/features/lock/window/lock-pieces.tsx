@@ -119,16 +119,15 @@ export function LockWordCard(props: LockWordCardProps) {
   const zhShown = !zhHidden || props.zhRevealed;
   const lines = cardMaxLines(en, line);
   const enBox = (
-    <FitBox className={`lirn-lock-card-en${line ? ' is-line' : ''}`}>
+    <FitBox className={`lirn-lock-card-en${line ? ' is-line' : ''}`} natural={lines === 1}>
       {enShown ? (
         <span
-          className="lirn-lock-card-en-text"
+          className={`lirn-lock-card-en-text${lines === 1 ? ' is-one-line' : ''}`}
           lang="en"
           style={{
             fontSize: cardFontSize(en, line),
             fontWeight: line ? 500 : 600,
             WebkitLineClamp: lines,
-            whiteSpace: lines === 1 ? 'nowrap' : undefined,
           }}
         >
           {en}

@@ -401,7 +401,7 @@ export function LockStudyView(props: LockStudyViewProps) {
       lastY: event.clientY,
       axis: null,
       onCard: target.closest('[data-lock-card]') !== null,
-      inScroll: target.closest('[data-lock-scroll]') !== null,
+      inScroll: target.closest('[data-lock-scroll], [data-lock-page-scroll]') !== null,
       samples: [{ t: event.nativeEvent.timeStamp, x: event.clientX, y: event.clientY }],
     };
   };
@@ -665,6 +665,22 @@ export function LockStudyView(props: LockStudyViewProps) {
     </div>
   );
 
+  // Under a large zoom the page may outgrow the screen: it then scrolls, and the drag that
+  // would collapse it scrolls instead (the "上滑收起" button still closes it).
+  const safe = useRef<HTMLDivElement>(null);
+  const [overflowing, setOverflowing] = useState(false);
+  const layoutKey = `${state === null}:${clips}:${simple}:${list}:${dict === null}:${landscape}`;
+  useLayoutEffect(() => {
+    const el = safe.current;
+    if (!el) return;
+    const measure = () => setOverflowing(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    if (el.firstElementChild) observer.observe(el.firstElementChild);
+    return () => observer.disconnect();
+  }, [layoutKey]);
+
   let content: ReactNode = null;
   if (state && !clips) {
     if (dict) {
@@ -786,7 +802,13 @@ export function LockStudyView(props: LockStudyViewProps) {
         onClick={onPageClick}
         data-testid="lock-page"
       >
-        <div className="lirn-lock-safe">{content}</div>
+        <div
+          ref={safe}
+          className={`lirn-lock-safe${overflowing ? ' is-scrolling' : ''}`}
+          data-lock-page-scroll={overflowing ? '' : undefined}
+        >
+          {content}
+        </div>
       </div>
       {notice &&
         createPortal(

@@ -5,12 +5,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../../ui/theme/styles';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
   dismissAllModals,
+  expectReachable,
   phoneScreen,
   presentedModal,
   settledLook,
@@ -115,6 +117,8 @@ async function mountLockWindow(first: Record<string, unknown> | null): Promise<H
   mounted = harness;
   return harness;
 }
+
+const out = (name: string) => `../../../../test-results/${name}.png`;
 
 const $ = <T extends Element = HTMLElement>(selector: string) =>
   document.querySelector<T>(selector);
@@ -436,5 +440,55 @@ describe('the word list, the mode switch and dictation', () => {
     third.querySelector<HTMLButtonElement>('.lirn-lock-check-say')!.click();
     await until(() => h.commands.includes('dict:say:2'));
     expect(h.commands).toContain('dict:mark:2');
+  });
+});
+
+describe('every layout on every screen shape', () => {
+  afterEach(async () => {
+    await phoneScreen();
+  });
+
+  const dictation = { dict: { phase: 'ready', total: 3, speed: 1.0 }, dictBlack: true };
+  const check = {
+    dict: {
+      phase: 'check',
+      total: 3,
+      items: [
+        { en: 'harbour', ipa: "'hɑ:bə", zh: 'n. 港口', wrong: true },
+        { en: 'lantern', ipa: '', zh: 'n. 灯笼', wrong: false },
+      ],
+    },
+  };
+  it.each([
+    ['card upright', 390, 844, {}, true],
+    ['card sideways', 844, 390, {}, false],
+    ['list sideways', 844, 390, { list: true }, false],
+    ['card at 200 % zoom', 195, 422, {}, true],
+    ['simple at 200 % zoom', 195, 422, {}, false],
+    ['dictation sideways', 844, 390, dictation, false],
+    ['dictation at 200 % zoom', 195, 422, dictation, false],
+    ['check at 200 % zoom', 195, 422, check, false],
+  ])('%s: each control can be reached', async (name, width, height, extra, leaveSimple) => {
+    await phoneScreen(width, height);
+    await mountLockWindow(words({ ...extra, example: '' }));
+    await until(() => $('.lirn-lock-layout') !== null);
+    if (leaveSimple) {
+      byLabel('退出简洁模式')!.click();
+      await until(() => buttonText('听写') !== null);
+    }
+    await settledLook();
+    await page.screenshot({ path: out(`lock-window-${name.replace(/[^a-z0-9]+/g, '-')}`) });
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        '.lirn-lock-page button, .lirn-lock-page [role="radio"]',
+      ),
+    ].filter((c) => !c.closest('.is-leaving'));
+    expect(controls.length).toBeGreaterThan(3);
+    for (const control of controls) {
+      await expectReachable(
+        control,
+        control.getAttribute('aria-label') ?? control.textContent ?? '',
+      );
+    }
   });
 });
