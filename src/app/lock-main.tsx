@@ -10,7 +10,7 @@ import '../ui/theme/styles';
 import { createRoot } from 'react-dom/client';
 import { LockWindowRoot, type LockPageChannel } from '../features/lock/window/lock-window-root';
 import { connectLockPage } from '../platform/lock-host/lock-host.browser';
-import { browserLockWindowDevice } from '../platform/lock-host/lock-window-device';
+import { sharedBrowserLockWindowDevice } from '../platform/lock-host/lock-window-device';
 
 /** A channel that answers nothing: a page opened without its host shows only the background. */
 const noHost: LockPageChannel = {
@@ -36,7 +36,7 @@ export function lockMain(): void {
   const element = document.getElementById('root');
   if (!element) return;
   createRoot(element).render(
-    <LockWindowRoot channel={channel} device={browserLockWindowDevice()} />,
+    <LockWindowRoot channel={channel} device={sharedBrowserLockWindowDevice()} />,
   );
 }
 

@@ -11,18 +11,24 @@ export interface LockWindowDevice {
 }
 
 export function browserLockWindowDevice(doc: Document = document): LockWindowDevice {
+  let wanted = false;
+  const enter = () => {
+    try {
+      if (!wanted || doc.fullscreenElement || !doc.fullscreenEnabled) return;
+      void doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+    } catch {
+      // Full screen is not offered here.
+    }
+  };
+  // Without a tap the browser refuses full screen; on a touch screen the next tap asks again.
+  const touchScreen = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  if (touchScreen) doc.addEventListener('pointerup', enter, { passive: true });
   return {
     setImmersive(on) {
+      wanted = on;
       try {
-        if (on) {
-          if (!doc.fullscreenElement && doc.fullscreenEnabled) {
-            void doc.documentElement
-              .requestFullscreen({ navigationUI: 'hide' })
-              .catch(() => undefined);
-          }
-        } else if (doc.fullscreenElement) {
-          void doc.exitFullscreen().catch(() => undefined);
-        }
+        if (on) enter();
+        else if (doc.fullscreenElement) void doc.exitFullscreen().catch(() => undefined);
       } catch {
         // Full screen is not offered here.
       }
@@ -53,4 +59,12 @@ export function recordingLockWindowDevice(): LockWindowDevice & { readonly calls
     selectionClick: () => void calls.push('click'),
     focusAppWindow: () => void calls.push('focusApp'),
   };
+}
+
+let shared: LockWindowDevice | null = null;
+
+/** The page's one device of this kind, made on first use. */
+export function sharedBrowserLockWindowDevice(): LockWindowDevice {
+  shared ??= browserLockWindowDevice();
+  return shared;
 }

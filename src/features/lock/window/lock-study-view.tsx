@@ -37,7 +37,7 @@ import {
 import { dismissCurrentSnackBar } from '../../../ui/snack-bar';
 import { AppIcon } from '../../../ui/views/icon';
 import {
-  browserLockWindowDevice,
+  sharedBrowserLockWindowDevice,
   type LockWindowDevice,
 } from '../../../platform/lock-host/lock-window-device';
 import { FitBox } from './fit-box';
@@ -159,8 +159,7 @@ interface OutgoingCard {
 
 export function LockStudyView(props: LockStudyViewProps) {
   const { state, onCommand, onClose, onOpenApp, onDim } = props;
-  const [defaultDevice] = useState(() => browserLockWindowDevice());
-  const device = props.device ?? defaultDevice;
+  const device = props.device ?? sharedBrowserLockWindowDevice();
   const { width, height } = useViewport();
   const landscape = width > height;
   const clips = state?.mode === 'clips';

@@ -329,7 +329,7 @@ describe('the sheets of the lock window', () => {
     ]);
   });
 
-  it('offers the map entries of "sources" in the dark picker and sends the chosen one', async () => {
+  it('offers the map entries of "sources" in the dark picker and sends marked statuses and the chosen one', async () => {
     const h = await mountLockWindow(words());
     await until(() => cardText() === 'harbour');
     byLabel('退出简洁模式')!.click();
@@ -339,11 +339,28 @@ describe('the sheets of the lock window', () => {
     await until(() => modal.querySelector('.lirn-source-picker.lirn-lock-look') !== null);
     expect(modal.textContent).toContain('Travel words');
     expect(modal.textContent).not.toContain('not a source');
-    const row = [...modal.querySelectorAll<HTMLButtonElement>('.lirn-source-row')].find((b) =>
-      b.textContent?.includes('Travel words'),
-    )!;
-    row.click();
+    const row = () =>
+      [...modal.querySelectorAll<HTMLButtonElement>('.lirn-source-row')].find((b) =>
+        b.textContent?.includes('Travel words'),
+      )!;
+    // A status marked by hand is sent at once; handing it back to the progress ends in ":".
+    const mark = async (label: string) => {
+      row().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      await until(() => document.querySelector('.lirn-status-sheet.lirn-lock-look') !== null);
+      const option = [...document.querySelectorAll<HTMLButtonElement>('.lirn-status-option')].find(
+        (b) => b.textContent?.includes(label),
+      )!;
+      option.click();
+      await until(() => document.querySelector('.lirn-status-sheet') === null);
+    };
+    await mark('已学完');
+    await until(() => h.commands.includes('status:set:4:done'));
+    await mark('按进度自动算');
+    await until(() => h.commands.includes('status:set:4:'));
+    expect(document.querySelector('.lirn-source-picker')).not.toBeNull();
+    row().click();
     await until(() => h.commands.includes('source:set:4'));
+    expect(h.commands).toEqual(['status:set:4:done', 'status:set:4:', 'source:set:4']);
   });
 });
 
