@@ -225,6 +225,9 @@ test('the lock window draws the study of the app and sends its commands back', a
 
   // Read back from the database: the app now offers the wrong-answer book, holding that word.
   await lock.getByRole('button', { name: '换源' }).click();
+  await expect(lock.getByRole('button', { name: '错题本' })).toBeVisible();
+  await lock.waitForTimeout(400);
+  await lock.screenshot({ path: 'test-results/lock-window-sources.png' });
   await lock.getByRole('button', { name: '错题本' }).click();
   await expect(lock.getByText(/^错题本$/).first()).toBeVisible();
   await expect(cardText).toHaveText(wrongWord);
