@@ -397,6 +397,22 @@ describe('the word list, the mode switch and dictation', () => {
     expect(rows()[0].querySelector('.lirn-lock-word-zh.is-prompt')!.textContent).toBe('n. 港口');
   });
 
+  it('jumps to the current row when the list first shows and scrolls to a new one later', async () => {
+    const items = Array.from({ length: 30 }, (_, i) => ({ en: `word${i}`, ipa: '', zh: `词${i}` }));
+    const h = await mountLockWindow(words({ list: true, items, count: 30, index: 20 }));
+    await until(() => $('.lirn-lock-word-list') !== null);
+    const list = $('.lirn-lock-word-list')!;
+    const inView = (row: number) => {
+      const box = document.querySelectorAll('.lirn-lock-word-row')[row].getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+    };
+    await until(() => inView(20));
+    await h.publish(words({ list: true, items, count: 30, index: 2 }));
+    await until(() => inView(2));
+    expect(inView(20)).toBe(false);
+  });
+
   it('switches modes only to the other one, stays still while busy, and shows each study message once', async () => {
     const h = await mountLockWindow(words({ studyMessage: '早先的', studyMessageId: 1 }));
     await until(() => cardText() === 'harbour');
