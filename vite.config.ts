@@ -52,11 +52,6 @@ export default defineConfig({
     // The first-load benchmark reads what the entry chunk preloads from it.
     manifest: true,
     rolldownOptions: {
-      // Two pages: the app, and the lock-screen study window it opens.
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        lock: fileURLToPath(new URL('./lock.html', import.meta.url)),
-      },
       treeshake: {
         // @ionic/react imports every component module, and each one builds its element class at
         // the top level; the package declares no side effects, so without this every component
@@ -64,6 +59,11 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
         ],
+      },
+      // Two pages: the app, and the lock-screen study window it opens.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        lock: fileURLToPath(new URL('./lock.html', import.meta.url)),
       },
     },
   },
