@@ -232,4 +232,6 @@ test('the lock window draws the study of the app and sends its commands back', a
   await expect(lock.getByText(/^错题本$/).first()).toBeVisible();
   await expect(cardText).toHaveText(wrongWord);
   await expect.poll(artist).toBe('错题本 · 1/1');
+  // The lock window never took the data from the app window.
+  await expect(app.getByRole('alertdialog')).toHaveCount(0);
 });
