@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
@@ -70,6 +71,11 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
         ],
+      },
+      // Two pages: the app, and the lock-screen study window it opens.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        lock: fileURLToPath(new URL('./lock.html', import.meta.url)),
       },
     },
   },

@@ -3,8 +3,8 @@
 
 export const SPEECH_SPEEDS: readonly number[] = [0.75, 1.0, 1.25, 1.5];
 
-/** Two speeds this close count as the same step of the cycle. */
-const SPEED_TOLERANCE = 0.02;
+/** Two speeds this close count as the same step of the cycle (with slack for binary fractions). */
+const SPEED_TOLERANCE = 0.02 + 1e-9;
 
 /** The step after `speed` (1.5 wraps to 0.75); a speed off the cycle goes to 1.0. */
 export function nextSpeechSpeed(speed: number): number {
