@@ -26,11 +26,7 @@ export interface BrowserClipHost extends ClipHost {
   dispose(): void;
 }
 
-function waitFor(
-  element: HTMLMediaElement,
-  ok: string,
-  timeoutMs: number,
-): Promise<boolean> {
+function waitFor(element: HTMLMediaElement, ok: string, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
     const done = (value: boolean) => {
       clearTimeout(timer);

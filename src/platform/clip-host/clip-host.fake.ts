@@ -88,7 +88,10 @@ export class FakeClipHost implements ClipHost {
         this.report();
         return null;
       case 'seek':
-        this.positionMs = Math.min(Math.max(0, numberArgument(argument, 'positionMs')), this.lengthMs);
+        this.positionMs = Math.min(
+          Math.max(0, numberArgument(argument, 'positionMs')),
+          this.lengthMs,
+        );
         this.completed = false;
         this.report();
         return null;

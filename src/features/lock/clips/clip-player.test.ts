@@ -28,14 +28,27 @@ describe('NativeClipClient', () => {
     expect(tokens[0]).toBe('');
     expect(tokens[1]).toMatch(/^\d+:1:0:1000$/);
     expect(tokens[2]).not.toBe(tokens[1]);
-    expect(host.calls[1].argument).toMatchObject({ path: 'media/1.mp4', startMs: 0, endMs: 1000, speed: 1 });
+    expect(host.calls[1].argument).toMatchObject({
+      path: 'media/1.mp4',
+      startMs: 0,
+      endMs: 1000,
+      speed: 1,
+    });
   });
 
   it.each<[string, Record<string, unknown>, object | 'throws']>([
     ['a report without a position', {}, { positionMs: 0, playing: false }],
     ['"playing" sent as 1', { playing: 1 }, { playing: false }],
-    ['"playing" sent as text', { playing: 'true', completed: 'true' }, { playing: false, completed: false }],
-    ['a fractional position', { positionMs: 1234.6, playing: true }, { positionMs: 1235, playing: true }],
+    [
+      '"playing" sent as text',
+      { playing: 'true', completed: 'true' },
+      { playing: false, completed: false },
+    ],
+    [
+      'a fractional position',
+      { positionMs: 1234.6, playing: true },
+      { positionMs: 1235, playing: true },
+    ],
     ['an error text', { error: 'decoder' }, { error: 'decoder' }],
     ['a position that is no number', { positionMs: '5' }, 'throws'],
     ['an error that is no text', { error: 3 }, 'throws'],
@@ -183,8 +196,20 @@ describe('ClipPlayer', () => {
   });
 
   it.each<[string, ClipItem['lines'], number, boolean, number]>([
-    ['one line, forward past it', [{ startMs: 1000, endMs: 3000, en: 'a', zh: null }], 10_000, true, 15_000],
-    ['one line, forward near the end', [{ startMs: 1000, endMs: 3000, en: 'a', zh: null }], 38_000, true, 39_999],
+    [
+      'one line, forward past it',
+      [{ startMs: 1000, endMs: 3000, en: 'a', zh: null }],
+      10_000,
+      true,
+      15_000,
+    ],
+    [
+      'one line, forward near the end',
+      [{ startMs: 1000, endMs: 3000, en: 'a', zh: null }],
+      38_000,
+      true,
+      39_999,
+    ],
     ['no lines, back', [], 3000, false, 0],
     [
       'two lines, to the next start',
@@ -243,7 +268,11 @@ describe('ClipPlayer', () => {
     const { host, player } = playerOf([clipItem(0, 1000)]);
     await player.select(0, true);
     host.report({ error: 'MEDIA_ERR_DECODE' });
-    expect([player.error, player.playing, player.wantPlay]).toEqual([CLIP_FAILED_TEXT, false, false]);
+    expect([player.error, player.playing, player.wantPlay]).toEqual([
+      CLIP_FAILED_TEXT,
+      false,
+      false,
+    ]);
     await player.play();
     expect(player.error).toBeNull();
     expect(host.methods.filter((m) => m === 'load')).toHaveLength(2);

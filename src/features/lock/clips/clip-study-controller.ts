@@ -15,7 +15,12 @@ import type { LockChannel, LockStateMap } from '../lock-channel';
 import type { LockSettings } from '../lock-settings';
 import { NO_AI_CLIPS_TEXT } from '../lock-study-start';
 import { clipKey, clipLengthMs, isVideoClip, type ClipItem } from './clip-item';
-import { clipStudyItems, clipSourceChoices, setsOfSource, type ClipSourceChoice } from './clip-listing';
+import {
+  clipStudyItems,
+  clipSourceChoices,
+  setsOfSource,
+  type ClipSourceChoice,
+} from './clip-listing';
 import { ClipPlayer } from './clip-player';
 import { NativeClipClient } from './native-clip-client';
 

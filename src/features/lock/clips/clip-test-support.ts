@@ -113,7 +113,13 @@ export async function seedClipMaterials(
     if (!m.clips) continue;
     const material = { id: m.id, mediaPath: `media/${m.id}.mp4`, durationMs: 600_000 };
     const sentences = m.lines.map((l) => ({ ...l, textZh: l.textZh ?? null }));
-    await saveMediaClips(database, material, sentences, m.clips, new Date((m.savedAt ?? n + 1) * 1000));
+    await saveMediaClips(
+      database,
+      material,
+      sentences,
+      m.clips,
+      new Date((m.savedAt ?? n + 1) * 1000),
+    );
   }
 }
 

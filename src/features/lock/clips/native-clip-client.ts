@@ -77,7 +77,8 @@ export class NativeClipClient {
       throw new Error('"error" is not a text');
     }
     const event: ClipPlayerEvent = {
-      positionMs: typeof position === 'number' && Number.isFinite(position) ? Math.round(position) : 0,
+      positionMs:
+        typeof position === 'number' && Number.isFinite(position) ? Math.round(position) : 0,
       playing: argument.playing === true,
       buffering: argument.buffering === true,
       completed: argument.completed === true,
