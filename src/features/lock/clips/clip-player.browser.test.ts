@@ -6,6 +6,8 @@ import {
   type BrowserClipHost,
 } from '../../../platform/clip-host';
 import { ClipPlayer } from './clip-player';
+import { startClipStudy } from './clip-study-controller';
+import { clipHarness, evenLines } from './clip-test-support';
 import type { ClipItem } from './clip-item';
 import { NativeClipClient } from './native-clip-client';
 
@@ -98,5 +100,56 @@ describe('clips on the media element', () => {
     expect(player.error).toBe('片段无法播放，请检查文件权限或重新导入');
     expect(CLIP_MEDIA_FAILED).toBe('媒体文件无法播放');
     await player.dispose();
+  });
+});
+
+describe('clip study on the media element over a seeded database', () => {
+  it('plays clip 1 three times, then clip 2, and stores where it is', async () => {
+    const opened: string[] = [];
+    const host = hostOver(async (path) => {
+      opened.push(path);
+      return (await fetch(mp4Url)).blob();
+    });
+    const h = await clipHarness({
+      materials: [
+        {
+          id: 3,
+          lines: evenLines(4, 500),
+          clips: [
+            { title: 'First second', startMs: 0, endMs: 1000 },
+            { title: 'Second second', startMs: 1000, endMs: 2000 },
+          ],
+        },
+      ],
+      seed: { clipRepeat: ['int', 3] },
+      clipHost: host,
+      realTimers: true,
+    });
+    const seen: string[] = [];
+    h.channel.lastLockState.subscribe((map) => {
+      if (!map) return;
+      const mark = `${String(map.title)} ${String(map.pass)}`;
+      if (seen.at(-1) !== mark) seen.push(mark);
+    });
+    const controller = await startClipStudy(h.services, 3, false, { autoplay: true });
+    try {
+      await until(() => h.state()?.index === 1 && h.state()?.playing === true, 10_000);
+      expect(seen.slice(0, 4)).toEqual([
+        'First second 1',
+        'First second 2',
+        'First second 3',
+        'Second second 1',
+      ]);
+      expect(opened).toEqual(['media/3.mp4']);
+      expect(h.settings.clipResumeKey(3)).toBe('3:1000:2000');
+      expect(await h.settingsBackend.getString('lockSource')).toBe('clips:3');
+      // The line under the position of clip 2 is published with it.
+      await until(() => (h.state()?.positionMs as number) > 100, 3000);
+      expect(h.state()?.en).toMatch(/^Line [23]$/);
+    } finally {
+      await controller.stopClipStudy();
+    }
+    expect(h.state()).toBeNull();
+    expect(host.videoElement.paused).toBe(true);
   });
 });

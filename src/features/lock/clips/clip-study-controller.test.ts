@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NO_AI_CLIPS_TEXT } from '../lock-study-start';
 import {
   evenClips,
+  evenLines,
   clipHarness,
   settle,
   type ClipHarnessOptions,
@@ -13,7 +14,6 @@ import {
   type ClipStudyController,
   type StartClipOptions,
 } from './clip-study-controller';
-import { evenLines } from '../../subtitles/subtitle-ai-test-support';
 
 const lines40 = evenLines(20, 2000); // 0 … 40 s
 const M1: SeededMaterial = { id: 1, lines: lines40, clips: evenClips(4, 10_000), savedAt: 100 };

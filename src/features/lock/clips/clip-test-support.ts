@@ -4,12 +4,12 @@
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { memorySettings, type Seed } from '../../../data/settings/test-support';
+import type { ClipHost } from '../../../platform/clip-host/clip-host';
 import { FakeClipHost } from '../../../platform/clip-host/clip-host.fake';
 import { createMemoryLockHost } from '../../../platform/lock-host';
 import { MediaSessionService } from '../../../platform/media-session/media-session';
 import { createFakeMediaSession } from '../../../platform/media-session/media-session.fake';
 import { listSavedClipSets, saveMediaClips, type MediaClip } from '../../subtitles/media-clips';
-import { insertMaterial, type TestLine } from '../../subtitles/subtitle-ai-test-support';
 import { LockChannel } from '../lock-channel';
 import { LockSettings } from '../lock-settings';
 import type { ClipItem } from './clip-item';
@@ -80,6 +80,25 @@ export class FakeVisibility implements StudyVisibility {
   }
 }
 
+export interface TestLine {
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly textEn: string;
+  readonly textZh?: string | null;
+}
+
+/** Lines "Line 0", "Line 1", … of `lengthMs` each, without Chinese. */
+export function evenLines(count: number, lengthMs = 2000): TestLine[] {
+  return Array.from({ length: count }, (_, i) => ({
+    startMs: i * lengthMs,
+    endMs: (i + 1) * lengthMs,
+    textEn: `Line ${i}`,
+    textZh: null,
+  }));
+}
+
+const DURATION_MS = 600_000;
+
 export interface SeededMaterial {
   readonly id: number;
   readonly type?: string;
@@ -100,22 +119,28 @@ export function evenClips(count: number, lengthMs: number): MediaClip[] {
   }));
 }
 
+/** Materials "Material <id>" with media `media/<id>.mp4`, their lines and their saved clips. */
 export async function seedClipMaterials(
   database: AppDatabase,
   materials: readonly SeededMaterial[],
 ): Promise<void> {
   for (const [n, m] of materials.entries()) {
-    await insertMaterial(
-      database,
-      { id: m.id, type: m.type, archivedAt: m.archivedAt ?? null, durationMs: 600_000 },
-      m.lines,
+    const mediaPath = `media/${m.id}.mp4`;
+    await database.sql.execute(
+      'INSERT INTO materials (id, type, title, media_path, duration_ms, archived_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [m.id, m.type ?? 'video', `Material ${m.id}`, mediaPath, DURATION_MS, m.archivedAt ?? null],
     );
+    for (const [idx, line] of m.lines.entries()) {
+      await database.sql.execute(
+        'INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, text_zh) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [m.id * 1000 + idx, m.id, idx, line.startMs, line.endMs, line.textEn, line.textZh ?? null],
+      );
+    }
     if (!m.clips) continue;
-    const material = { id: m.id, mediaPath: `media/${m.id}.mp4`, durationMs: 600_000 };
     const sentences = m.lines.map((l) => ({ ...l, textZh: l.textZh ?? null }));
     await saveMediaClips(
       database,
-      material,
+      { id: m.id, mediaPath, durationMs: DURATION_MS },
       sentences,
       m.clips,
       new Date((m.savedAt ?? n + 1) * 1000),
@@ -140,6 +165,10 @@ export interface ClipHarnessOptions {
   readonly materials?: readonly SeededMaterial[];
   readonly seed?: Seed;
   readonly switchStudyMode?: ClipStudyServices['switchStudyMode'];
+  /** The clip player; the clock-driven fake unless given. */
+  readonly clipHost?: ClipHost;
+  /** Real timers instead of ones a test moves. */
+  readonly realTimers?: boolean;
 }
 
 export async function clipHarness(options: ClipHarnessOptions = {}) {
@@ -169,11 +198,11 @@ export async function clipHarness(options: ClipHarnessOptions = {}) {
   const services: ClipStudyServices = {
     listClipSets: () => listSavedClipSets(database),
     settings: async () => settings,
-    clipHost: () => host,
+    clipHost: () => options.clipHost ?? host,
     channel,
     session,
     visibility,
-    timers,
+    ...(options.realTimers ? {} : { timers }),
     switchStudyMode:
       options.switchStudyMode ??
       (async (mode, playing, clipId) => void switches.push([mode, playing, clipId])),
