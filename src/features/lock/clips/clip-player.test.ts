@@ -138,15 +138,22 @@ describe('ClipPlayer', () => {
     expect([player.positionMs, player.playing]).toEqual([10_000, true]);
   });
 
-  it('handles a completion once, however many reports say so', async () => {
-    const { host, player } = playerOf([clipItem(0, 1000), clipItem(1, 1000), clipItem(2, 1000)], 1);
+  it.each<[string, number, string]>([
+    ['going on to the next clip', 1, '1/1'],
+    ['playing the clip again', 3, '0/2'],
+  ])('handles a completion once, however many reports say so, %s', async (_, repeat, expected) => {
+    const items = [clipItem(0, 1000), clipItem(1, 1000), clipItem(2, 1000)];
+    const { host, player } = playerOf(items, repeat);
     await player.select(0, true);
     host.report({ completed: true, playing: false });
     host.report({ completed: true, playing: false });
     host.report({ completed: true, playing: false });
     await settle();
-    expect(player.index).toBe(1);
-    expect(host.methods.filter((m) => m === 'load')).toHaveLength(2);
+    expect(`${player.index}/${player.pass}`).toBe(expected);
+    expect(
+      host.methods.filter((m) => m === 'load').length +
+        host.methods.filter((m) => m === 'seek').length,
+    ).toBe(2);
   });
 
   it('ignores a completion while it is not meant to play', async () => {
