@@ -330,6 +330,20 @@ describe('the media session', () => {
     expect(h.state()).toBeNull();
     expect(h.backend.shown?.state.processingState).toBe('idle');
   });
+
+  it('tells the session of a position moving on about once a second, and of every other change', async () => {
+    const { h, controller, state } = await studying({ materials: [M1] }, 1, { autoplay: true });
+    const shownBefore = h.backend.history.length;
+    const published = h.calls('state').length;
+    await h.host.advance(3000);
+    expect(h.calls('state').length - published).toBeGreaterThanOrEqual(25);
+    const shown = h.backend.history.slice(shownBefore).map((s) => s.state.positionMs);
+    expect(shown).toEqual([1000, 2000, 3000]);
+    await controller.handleClipCommand('seek:500');
+    await controller.handleClipCommand('pause');
+    expect(h.backend.shown?.state).toMatchObject({ positionMs: 500, playing: false });
+    expect(state().positionMs).toBe(500);
+  });
 });
 
 describe('visibility and relax-wake', () => {

@@ -26,6 +26,8 @@ import { NativeClipClient } from './native-clip-client';
 
 export const VISIBILITY_CHECK_MS = 250;
 export const RELAX_WAKE_MS = 1000;
+/** How far a playing position moves on before the session is told again. */
+const PLAYBACK_POSITION_STEP_MS = 1000;
 
 /** Whether the app's page is shown, and its changes (a page hidden, shown, left). */
 export interface StudyVisibility {
@@ -234,9 +236,22 @@ export class ClipStudyController extends MediaClient {
         durationMs: clipLengthMs(item),
       });
     }
-    this.setPlaybackState(this.#playbackState());
+    this.#showPlayback(this.#playbackState());
     this.#services.channel.publishLockState(this, this.buildStateMap(), this.#handler);
     this.#relaxWake();
+  }
+
+  /**
+   * The session shows a playing position moving on by itself, so a report that only moved it
+   * forward a little is not passed on: the notification is not rebuilt ten times a second.
+   */
+  #showPlayback(state: PlaybackState): void {
+    const last = this.playbackState;
+    const moved = state.positionMs - last.positionMs;
+    const same =
+      JSON.stringify({ ...state, positionMs: 0 }) === JSON.stringify({ ...last, positionMs: 0 });
+    if (same && moved >= 0 && moved < PLAYBACK_POSITION_STEP_MS) return;
+    this.setPlaybackState(state);
   }
 
   #playbackState(): PlaybackState {
