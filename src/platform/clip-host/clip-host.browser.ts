@@ -102,10 +102,13 @@ export function createBrowserClipHost(options: BrowserClipHostOptions): BrowserC
 
   /** The range's end: loop back to its start, or pause there as completed. */
   function checkRange(): void {
-    if (token === '' || completed || video.paused) return;
-    if (video.currentTime * 1000 < endMs && !video.ended) return;
+    if (token === '' || completed) return;
+    // The file's end pauses the element by itself: a clip reaching past it ends there.
+    const atFileEnd = video.ended;
+    if (!atFileEnd && (video.paused || video.currentTime * 1000 < endMs)) return;
     if (loop) {
       video.currentTime = startMs / 1000;
+      if (atFileEnd) void video.play().catch(() => undefined);
       report(true);
       return;
     }
@@ -148,7 +151,8 @@ export function createBrowserClipHost(options: BrowserClipHostOptions): BrowserC
   });
   video.addEventListener('pause', () => {
     stopFollowing();
-    report(true);
+    // The pause of the file's end is told as the clip's completion, by "ended".
+    if (!video.ended) report(true);
   });
   video.addEventListener('waiting', () => {
     buffering = true;

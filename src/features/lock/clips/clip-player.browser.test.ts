@@ -74,6 +74,37 @@ describe('clips on the media element', () => {
     expect(host.videoElement.getAttribute('src')).toBeNull();
   });
 
+  it('completes a clip that reaches past the end of its file, and goes on', async () => {
+    const host = hostOver(async () => (await fetch(mp4Url)).blob());
+    const last: ClipItem = { ...second(5), endMs: 6800 };
+    const player = new ClipPlayer([last, second(0)], new NativeClipClient(host), 2, 1.0);
+    const passes: string[] = [];
+    player.addListener(() => {
+      const mark = `${player.index}/${player.pass}`;
+      if (passes.at(-1) !== mark) passes.push(mark);
+    });
+    await player.select(0, true);
+    await until(() => player.index === 1 && player.playing, 10_000);
+    expect(passes.slice(0, 3)).toEqual(['0/1', '0/2', '1/1']);
+    await player.dispose();
+  });
+
+  it('loops a clip that reaches past the end of its file', async () => {
+    const host = hostOver(async () => (await fetch(mp4Url)).blob());
+    const player = new ClipPlayer(
+      [{ ...second(5), endMs: 6800 }],
+      new NativeClipClient(host),
+      0,
+      1.0,
+    );
+    await player.select(0, true);
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect([player.playing, player.pass, player.error]).toEqual([true, 1, null]);
+    expect(host.videoElement.currentTime).toBeGreaterThanOrEqual(5);
+    expect(host.videoElement.currentTime).toBeLessThan(5.9);
+    await player.dispose();
+  });
+
   it('reports the speed, a pause and a seek within the clip', async () => {
     const host = hostOver(async () => (await fetch(mp4Url)).blob());
     const player = new ClipPlayer([second(2)], new NativeClipClient(host), 0, 1.5);
