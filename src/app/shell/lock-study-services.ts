@@ -3,22 +3,29 @@
 import type { createStore } from 'jotai';
 import {
   appLockChannel,
+  clipStudyHooks,
+  documentStudyVisibility,
   installLockStudy,
   lockSourceServices,
   loadLockSources,
   lockStudyController,
   lockStudyServicesFrom,
-  noClipStudy,
   readLockSettings,
   resumeLockStudy,
   runningLockStudyController,
   startLockStudyFromApp,
   switchStudyMode,
+  type ClipStudyServices,
   type LockStartServices,
   type LockStudyController,
   type LockStudyPage,
 } from '../../features/lock';
 import { openLockStudySheet } from '../../features/lock/lock-study-sheet';
+import { appMediaSources } from '../../features/materials/media-access';
+import { readMediaBlob } from '../../features/materials/media-import';
+import { listSavedClipSets } from '../../features/subtitles/media-clips';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { createBrowserClipHost, type BrowserClipHost } from '../../platform/clip-host';
 import { appMediaSession } from '../../platform/media-session/media-session';
 import { systemSettingsPages, systemSettingsPagesAvailable } from '../../platform/system-settings';
 import { appSpeechEngine } from './app-speech';
@@ -28,18 +35,40 @@ type Store = ReturnType<typeof createStore>;
 
 let installed = false;
 let startServices: LockStartServices | null = null;
+let clipServices: ClipStudyServices | null = null;
+let clipHost: BrowserClipHost | null = null;
+
+/** The one clip player of the app window, made at the first clip start. */
+export function appClipHost(): BrowserClipHost {
+  clipHost ??= createBrowserClipHost({
+    open: (path) => readMediaBlob(appMediaSources(), path),
+  });
+  return clipHost;
+}
+
+/** What clips mode needs of the app. */
+export function appClipStudyServices(store: Store): ClipStudyServices {
+  clipServices ??= {
+    listClipSets: () => listSavedClipSets(store.get(appDatabaseProvider)),
+    settings: () => readLockSettings(store),
+    clipHost: appClipHost,
+    channel: appLockChannel(),
+    session: appMediaSession(),
+    visibility: documentStudyVisibility(),
+    switchStudyMode: (mode, playing, clipId) =>
+      switchStudyMode(appLockStartServices(store), mode, playing, clipId),
+  };
+  return clipServices;
+}
 
 /** What the start, switch and resume flows need of the app. */
 export function appLockStartServices(store: Store): LockStartServices {
   startServices ??= {
     settings: () => readLockSettings(store),
-    // Clips mode is not in this build, so its sources are not offered.
-    loadSources: async () =>
-      (await loadLockSources(lockSourceServices(store))).filter((source) => source.kind !== 'clips'),
+    loadSources: () => loadLockSources(lockSourceServices(store)),
     wordsController: () => appLockStudyController(store),
     runningWordsController: () => runningLockStudyController(),
-    // Clips mode is not in this build: every clip start fails as without AI clips.
-    clips: noClipStudy,
+    clips: clipStudyHooks(() => appClipStudyServices(store)),
     channel: appLockChannel(),
     session: appMediaSession(),
   };

@@ -13,3 +13,4 @@ export * from './lock-study-wiring';
 export * from './lock-channel';
 export * from './lock-study-start';
 export * from './lock-study-sheet-model';
+export * from './clips';

@@ -80,6 +80,14 @@ export class LockSettings {
   get clipRepeat(): number {
     return this.#settings.clipRepeat;
   }
+  /** Speed of clip playback. */
+  get clipSpeed(): number {
+    return this.#settings.clipSpeed;
+  }
+  /** The clip key last shown for a clips source, where a later start resumes. */
+  clipResumeKey(sourceId: number): string | undefined {
+    return this.#settings.clipResume(sourceId);
+  }
   /** Manual status marks by source key; a mark that does not decode counts as none. */
   get statuses(): Map<string, string> {
     return new Map(Object.entries(this.#settings.lockStatus));
@@ -123,6 +131,24 @@ export class LockSettings {
   }
   setClipRepeat(count: number): Promise<void> {
     return this.#settings.setClipRepeat(Math.max(0, Math.trunc(count)));
+  }
+  saveClipRepeat(count: number): Promise<void> {
+    return this.setClipRepeat(count);
+  }
+  saveClipSpeed(speed: number): Promise<void> {
+    return this.#settings.setClipSpeed(speed);
+  }
+  saveClipResumeKey(sourceId: number, key: string): Promise<void> {
+    return this.#settings.setClipResume(sourceId, key);
+  }
+  /** Clips mode on this source is what study resumes with. */
+  async saveClipSource(sourceId: number): Promise<void> {
+    await this.#settings.setLockSource(`clips:${sourceId}`);
+    await this.#settings.setLockClipSource(sourceId);
+  }
+  /** The words source to go back to from clips mode. */
+  rememberWordSource(key: string): Promise<void> {
+    return this.#settings.setLockWordSource(key);
   }
   /** Where words study resumes: the source, its group in order and the item shown. */
   async setResumePoint(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { openTestDictionary } from '../../data/dictionary/test-support';
 import { MediaClient } from '../../platform/media-session/media-session';
@@ -24,11 +24,30 @@ import {
   type RunningClipStudy,
 } from './lock-study-start';
 import { flush, sourceOf, studyHarness, wordItems } from './study-test-support';
+import { FakeClipHost } from '../../platform/clip-host/clip-host.fake';
+import { listSavedClipSets } from '../subtitles/media-clips';
+import { evenLines } from '../subtitles/subtitle-ai-test-support';
+import { clipStudyHooks, runningClipController, type ClipStudyServices } from './clips';
+import {
+  FakeVisibility,
+  ManualTimers,
+  seedClipMaterials,
+  type SeededMaterial,
+} from './clips/clip-test-support';
 
 const SET5 = sourceOf('set', 5, 'Travel');
 const SET6 = sourceOf('set', 6, 'Office');
 const SET7 = sourceOf('set', 7, 'Kitchen');
 const CLIPS = sourceOf('clips', 20, 'Street interview');
+const CLIPS_ALL = sourceOf('clips', 0, '全部 AI 片段');
+const CLIP_MATERIAL: SeededMaterial = {
+  id: 40,
+  lines: evenLines(2),
+  clips: [
+    { title: 'First', startMs: 0, endMs: 2000 },
+    { title: 'Second', startMs: 2000, endMs: 4000 },
+  ],
+};
 
 /** A clip study that attaches to the media session like the real one and publishes clips mode. */
 class FakeClipStudy extends MediaClient implements RunningClipStudy {
@@ -49,6 +68,11 @@ interface FlowOptions {
   readonly items?: Record<string, LockItem[]>;
   readonly seed?: Seed;
   readonly loadItems?: (source: LockSource) => Promise<LockItem[]>;
+  /** Clips mode as the app has it, over the harness's channel and session. */
+  readonly clips?: (
+    h: Awaited<ReturnType<typeof studyHarness>>,
+    services: () => LockStartServices,
+  ) => ClipStudyHooks;
   /** What a clip start does; without it there are no clips. */
   readonly clipStart?: (
     clip: FakeClipStudy,
@@ -83,18 +107,20 @@ async function flows(options: FlowOptions = {}) {
   const clip = new FakeClipStudy();
   let clipRunning = false;
   const clipStarts: [number, ClipStudyOptions][] = [];
-  const clips: ClipStudyHooks = options.clipStart
-    ? {
-        runningClipStudy: () => (clipRunning && !clip.stopped ? clip : null),
-        startClipStudy: async (id, start) => {
-          clipStarts.push([id, start]);
-          await options.clipStart!(clip, id, start, h);
-          clip.stopped = false;
-          clip.clipSourceId = id;
-          clipRunning = true;
-        },
-      }
-    : { ...noClipStudy };
+  const clips: ClipStudyHooks = options.clips
+    ? options.clips(h, () => services!)
+    : options.clipStart
+      ? {
+          runningClipStudy: () => (clipRunning && !clip.stopped ? clip : null),
+          startClipStudy: async (id, start) => {
+            clipStarts.push([id, start]);
+            await options.clipStart!(clip, id, start, h);
+            clip.stopped = false;
+            clip.clipSourceId = id;
+            clipRunning = true;
+          },
+        }
+      : { ...noClipStudy };
   services = {
     settings: async () => h.settings,
     loadSources: () => h.services.loadSources(),
@@ -379,5 +405,101 @@ describe('resumeLockStudy over a seeded database', () => {
     await flush();
     expect(f.h.settings.active).toBe(activeAfter);
     expect(f.h.state()).toBeNull();
+  });
+});
+
+describe('the start flows with clips mode', () => {
+  async function withClips(seed: Seed, materials: SeededMaterial[] = [CLIP_MATERIAL]) {
+    const database = memoryAppDatabase();
+    await seedClipMaterials(database, materials);
+    const host = new FakeClipHost();
+    const f = await flows({
+      sources: [SET5],
+      items: { 'set:5': wordItems(3) },
+      seed,
+      clips: (h, services) =>
+        clipStudyHooks((): ClipStudyServices => ({
+          listClipSets: () => listSavedClipSets(database),
+          settings: async () => h.settings,
+          clipHost: () => host,
+          channel: h.channel,
+          session: h.session,
+          visibility: new FakeVisibility(),
+          timers: new ManualTimers(),
+          switchStudyMode: (mode, playing, clipId) =>
+            switchStudyMode(services(), mode, playing, clipId),
+        })),
+    });
+    return { ...f, host };
+  }
+
+  afterEach(async () => {
+    await runningClipController()?.stopClipStudy();
+  });
+
+  it('switches words study to clips and back from the clip page', async () => {
+    const f = await withClips({ lockPage: ['bool', true] });
+    await f.h.controller.startWordsStudy(SET5, false, true);
+    await f.h.controller.dispatchLockCommand('mode:clips');
+    await flush();
+    const clips = runningClipController()!;
+    expect(f.h.state()).toMatchObject({ mode: 'clips', count: 2, studySwitching: false });
+    expect(f.h.session.isActiveMediaClient(clips)).toBe(true);
+    expect(f.h.settings.source).toBe('clips:0');
+    // The held-back "arm" false of the words stop never reached the host.
+    expect(f.calls('arm').map((c) => c.argument)).toEqual([true, true]);
+
+    await f.h.channel.deliverLockCommand('mode:words');
+    await flush();
+    expect(f.h.state()).toMatchObject({ mode: 'words', en: 'word1' });
+    expect(clips.stopped).toBe(true);
+    expect(f.host.methods.at(-1)).toBe('close');
+    expect(runningClipController()).toBeNull();
+    expect(f.h.settings.active).toBe(true);
+  });
+
+  it('keeps words study when clips mode has nothing to play, with the study message', async () => {
+    const f = await withClips({}, [{ ...CLIP_MATERIAL, clips: null }]);
+    await f.h.controller.startWordsStudy(SET5, false, false);
+    await f.h.controller.dispatchLockCommand('mode:clips');
+    await flush();
+    expect(f.h.state()).toMatchObject({ mode: 'words', studyMessage: NO_CLIPS_MESSAGE });
+    expect(f.host.calls).toEqual([]);
+  });
+
+  it('starts a stored clips source from the app and brings the lock window up', async () => {
+    const f = await withClips({ lockSource: ['string', 'clips:0'] });
+    f.h.services.loadSources = async () => [CLIPS_ALL, SET5];
+    await startLockStudyFromApp(f.page, f.services);
+    await flush();
+    expect(f.h.state()).toMatchObject({ mode: 'clips', index: 0, playing: false });
+    expect(f.calls('show')).toHaveLength(1);
+    expect(f.snacks).toEqual([]);
+  });
+
+  it.each<[string, Seed, boolean, unknown]>([
+    [
+      'resumes clips at the stored clip, paused',
+      {
+        lockActive: ['bool', true],
+        lockSource: ['string', 'clips:40'],
+        'clipResume:40': ['string', '40:2000:4000'],
+      },
+      true,
+      { mode: 'clips', index: 1, playing: false, sourceId: 40 },
+    ],
+    [
+      'clears lockActive when the stored clips source has none',
+      { lockActive: ['bool', true], lockSource: ['string', 'clips:41'] },
+      false,
+      null,
+    ],
+  ])('%s', async (_, seed, resumed, state) => {
+    const f = await withClips(seed);
+    expect(await resumeLockStudy(f.services)).toBe(resumed);
+    await flush();
+    expect(f.h.settings.active).toBe(resumed);
+    if (state === null) expect(f.h.state()).toBeNull();
+    else expect(f.h.state()).toMatchObject(state as object);
   });
 });

@@ -55,7 +55,7 @@ export interface ClipStudyHooks {
   startClipStudy(clipSource: number, options: ClipStudyOptions): Promise<void>;
 }
 
-/** Until clips mode exists here, no clip study runs and every start fails as without clips. */
+/** Clips mode for a set-up without a clip player: none runs, and every start fails as without clips. */
 export const noClipStudy: ClipStudyHooks = {
   runningClipStudy: () => null,
   startClipStudy: async () => {
