@@ -1,7 +1,8 @@
 // The role-play page: the app speaks the other roles, the learner says or types their own
 // lines, each answer is shown word by word, and the last line opens the summary.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../../ui/ionic-page-components';
 import { eyeOffOutline, eyeOutline, pulseOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
