@@ -10,14 +10,13 @@ import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import { ExamPaperPage } from '../../features/exams/exam-paper-page';
 import { ExamsPage } from '../../features/exams/exams-page';
 import type { ExamServices } from '../../features/exams/exam-services';
-import { PaperAiClient } from '../../features/exams/paper-ai';
 import { openReviewPaperBuilder } from '../../features/exams/paper-builders';
 import { defaultExportIo } from '../../features/export/export-transcript';
 import { writeExportFileAndShare } from '../../features/export/export-file';
 import { readHandwrittenAnswers } from '../../features/photo/grading/handwritten-answers';
 import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
 import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
-import { aiClientHolders, photoGradingAiClient } from '../providers/ai-clients';
+import { paperAiClientProvider, photoGradingAiClient } from '../providers/ai-clients';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
@@ -43,7 +42,7 @@ export function examServices(store: Store): ExamServices {
   return {
     database: store.get(appDatabaseProvider),
     settings: async () => store.get(settingsStoreProvider),
-    paperAi: async () => new PaperAiClient(await aiClientHolders.llmClient(store)),
+    paperAi: () => paperAiClientProvider(store),
     lookupMeaning: async (lemmas) => {
       const entries = await (await store.get(dictionaryProvider)).lookupWords(lemmas);
       return entries.map((entry) => (entry && entry.translation !== '' ? entry.translation : null));

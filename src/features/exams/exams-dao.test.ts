@@ -274,6 +274,12 @@ describe('grading on screen', () => {
     ]);
   });
 
+  it('puts what the learner wrote into the blank as written, dollar signs included', async () => {
+    const id = await dao.createPaper('practice', [q({ no: 1, type: 'fill', prompt: 'It costs ___ ten.', answer: 'about' })], 'B1', 't');
+    await dao.submitAndGrade(id, new Map([[1, "$& $'"]]), NO_AI);
+    expect((await reviewItems())[0]).toMatchObject({ en: 'It costs about ten.', prompt: "It costs $& $' ten." });
+  });
+
   // Only the daily review's own corrections are spread over later days; a paper's all fall
   // due the next morning, however many are due then already.
   it.each([

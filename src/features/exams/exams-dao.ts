@@ -511,6 +511,14 @@ export async function wordMeaningsForPaper<W extends Pick<Word, 'lemma' | 'note'
   return meanings;
 }
 
+/** One word's meaning on a paper, by the same rule. */
+export async function wordMeaningForPaper(
+  word: Pick<Word, 'lemma' | 'note'>,
+  lookup: MeaningLookup,
+): Promise<string> {
+  return (await wordMeaningsForPaper([word], lookup)).get(word) ?? '';
+}
+
 /** All records, newest first, again after every change of `exams`. */
 export function watchExamsList(database: AppDatabase): WatchedQuery<ExamRow[]> {
   return watchQuery(database.sql, ['exams'], async () => {

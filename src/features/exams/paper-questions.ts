@@ -91,7 +91,7 @@ export function parsePaperQuestion(value: unknown, no?: number): PaperQuestion |
   if (type === 'choice' && (options.length < 2 || !options.includes(answer))) return null;
   let number = 0;
   if (no !== undefined) number = no;
-  else if ('no' in value && value.no !== undefined && value.no !== null) {
+  else if ('no' in value) {
     if (typeof value.no !== 'number' || !Number.isFinite(value.no)) {
       throw new Error('题号不是数字');
     }

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
 import { oneWordAtATime, testDictionaryService } from '../../data/dictionary/test-support';
-import { ExamsDao, readExamQuestions, type ReviewCandidate } from './exams-dao';
+import { ExamsDao, readExamQuestions, wordMeaningForPaper, type ReviewCandidate } from './exams-dao';
 import { seededRandom } from '../../data/shared-ops/shuffle';
 import { buildReviewPaper, isWordLike, reviewQuestions } from './review-paper';
 
@@ -76,6 +76,23 @@ describe('review candidates', () => {
     expect((await dao.collectReviewCandidates(set, noLookup)).map((c) => c.key)).toEqual(['w:2']);
     await dao.deleteExam(other);
     expect((await dao.collectReviewCandidates(set, noLookup)).map((c) => c.key)).toEqual(['w:2', 'i:12']);
+  });
+});
+
+describe('wordMeaningForPaper', () => {
+  it.each<[string, string | null, string | null, string, boolean]>([
+    ['the learner note', '我的意思', 'n. 字典', '我的意思', false],
+    ['an empty note, kept as it is', '', 'n. 字典', '', false],
+    ['the dictionary first line without a note', null, 'n. 猫\nv. 抓', 'n. 猫', true],
+    ['nothing when the dictionary has nothing', null, null, '', true],
+  ])('gives %s', async (_, note, definition, meaning, asked) => {
+    const lookups: string[] = [];
+    const lookup = async (lemmas: readonly string[]) => {
+      lookups.push(...lemmas);
+      return lemmas.map(() => definition);
+    };
+    expect(await wordMeaningForPaper({ lemma: 'cat', note }, lookup)).toBe(meaning);
+    expect(lookups).toEqual(asked ? ['cat'] : []);
   });
 });
 
