@@ -103,6 +103,8 @@ const SCREENS: readonly Screen[] = [
   { name: 'review', path: '/review' },
   { name: 'history', path: '/history' },
   { name: 'exams', path: '/exams' },
+  { name: 'review-paper-sheet', path: '/exams', open: tapButton(/^复习卷 已学/), overlay: true },
+  { name: 'practice-paper-sheet', path: '/exams', open: tapButton(/练习卷 按水平/), overlay: true },
   { name: 'lessons', path: '/lessons' },
   { name: 'points-import', path: '/points/import' },
   { name: 'search', path: '/search' },
