@@ -137,6 +137,17 @@ describe('building a review paper', () => {
     expect(await db.kysely.selectFrom('exams').select('id').execute()).toEqual([]);
   });
 
+  it('stores no empty paper when no item can become a question', async () => {
+    await db.sql.execute("INSERT INTO words (lemma, note) VALUES ('cat', NULL), ('dog', NULL), ('bird', NULL)");
+    await expect(buildReviewPaper(dao, ALL, false, noLookup, 12)).rejects.toThrow(
+      '这个范围里的词句缺少中文意思，又没法朗读听写，出不了题。给它们补上释义再来',
+    );
+    expect(await db.kysely.selectFrom('exams').select('id').execute()).toEqual([]);
+    // With speech the same words are dictations.
+    const id = await buildReviewPaper(dao, ALL, true, noLookup, 12);
+    expect(readExamQuestions((await dao.examById(id))!.questions).map((x) => x.type)).toEqual(['dictation', 'dictation', 'dictation']);
+  });
+
   it('asks at most the candidates there are, numbered without gaps, and records their keys', async () => {
     await seedWords(['cat', 'dog', 'bird', 'fish', 'cow', 'pig', 'hen']);
     const id = await buildReviewPaper(dao, ALL, true, noLookup, 20, seededRandom(7));
