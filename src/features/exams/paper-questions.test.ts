@@ -115,6 +115,8 @@ describe('local tools', () => {
     expect(checkPaperAnswer(translate, "i'm FINE")).toEqual({ note: '', correct: true, score: 1 });
     expect(checkPaperAnswer(translate, 'I am good')).toBeNull();
     expect(checkPaperAnswer(translate, '   ')).toEqual({ note: '没作答', correct: false, score: 0 });
+    const wordless = makePaperQuestion({ type: 'dictation', answer: '……' });
+    expect(checkPaperAnswer(wordless, 'anything')).toEqual({ note: '', correct: true, score: 1 });
   });
 
   it('marks a dictation missing one word of ten and writing one wrong', () => {

@@ -1,6 +1,6 @@
 // The questions of a written paper: their stored form, the check every question read from the AI
 // or the database passes, and the local tools that make and check questions without the AI.
-import { alignWords } from '../../services/speech/alignment';
+import { alignWords, alignmentScore } from '../../services/speech/alignment';
 import { WordStatus } from '../../data/enums';
 import { seededRandom, shuffled } from '../../data/shared-ops/shuffle';
 
@@ -193,9 +193,7 @@ function dictationCheck(reference: string, answer: string): AnswerCheck {
   const parts: string[] = [];
   if (missed.length > 0) parts.push(`漏了 ${missed.join(' ')}`);
   if (wrong.length > 0) parts.push(`写错 ${wrong.join('、')}`);
-  const total = alignment.words.length;
-  const hits = alignment.words.filter((w) => w.status === WordStatus.hit).length;
-  const score = total === 0 ? 1 : hits / total;
+  const score = alignmentScore(alignment);
   return { note: parts.join(' · '), correct: score >= DICTATION_PASS, score };
 }
 
