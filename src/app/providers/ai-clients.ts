@@ -3,7 +3,6 @@
 // readers, so a provider saved, switched or deleted a moment ago is the one it uses.
 import { createAiClientHolders, type AiClientHolders } from '../../services/ai/ai-client-holders';
 import { PhotoGradingAiClient } from '../../services/ai/feature-clients';
-import { PaperAiClient } from '../../features/exams/paper-ai';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 import { recordAiUsage } from '../../services/usage/usage-log';
 import { aiProvidersDaoProvider } from './data-access';
@@ -18,9 +17,4 @@ export const aiClientHolders: AiClientHolders = createAiClientHolders({
 /** The chat client labelled for photo grading; its client is null when no AI is configured. */
 export async function photoGradingAiClient(container: AppContainer): Promise<PhotoGradingAiClient> {
   return new PhotoGradingAiClient(await aiClientHolders.llmClient(container));
-}
-
-/** The chat client labelled "试卷" for papers; its client is null when no AI is configured. */
-export async function paperAiClientProvider(container: AppContainer): Promise<PaperAiClient> {
-  return new PaperAiClient(await aiClientHolders.llmClient(container));
 }

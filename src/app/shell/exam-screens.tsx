@@ -9,6 +9,7 @@ import { SpeechSynthesisError, TTS_UNAVAILABLE } from '../../services/tts/speech
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import { ExamPaperPage } from '../../features/exams/exam-paper-page';
 import { ExamsPage } from '../../features/exams/exams-page';
+import { PaperAiClient } from '../../features/exams/paper-ai';
 import type { ExamServices } from '../../features/exams/exam-services';
 import { openReviewPaperBuilder } from '../../features/exams/paper-builders';
 import { defaultExportIo } from '../../features/export/export-transcript';
@@ -16,7 +17,8 @@ import { writeExportFileAndShare } from '../../features/export/export-file';
 import { readHandwrittenAnswers } from '../../features/photo/grading/handwritten-answers';
 import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
 import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
-import { paperAiClientProvider, photoGradingAiClient } from '../providers/ai-clients';
+import { aiClientHolders, photoGradingAiClient } from '../providers/ai-clients';
+import type { AppContainer } from '../providers/provider-access';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
@@ -34,6 +36,15 @@ async function takePaperPhoto(): Promise<Uint8Array | null> {
     if (error instanceof PhotoPickerError) throw new Error(photoPickFailureText(error, true));
     throw error;
   }
+}
+
+/**
+ * The chat client labelled "试卷" for papers, read anew for each request; its client is null
+ * when no AI service is configured. Kept with the paper pages so the shell does not load the
+ * paper prompts.
+ */
+export async function paperAiClientProvider(container: AppContainer): Promise<PaperAiClient> {
+  return new PaperAiClient(await aiClientHolders.llmClient(container));
 }
 
 const snack = (message: string, durationMs: number) => void showSnackBar({ message, durationMs });
