@@ -104,6 +104,8 @@ const SCREENS: readonly Screen[] = [
   { name: 'review', path: '/review' },
   { name: 'history', path: '/history' },
   { name: 'exams', path: '/exams' },
+  { name: 'review-paper-sheet', path: '/exams', open: tapButton(/^复习卷 已学/), overlay: true },
+  { name: 'practice-paper-sheet', path: '/exams', open: tapButton(/练习卷 按水平/), overlay: true },
   { name: 'lessons', path: '/lessons' },
   // No such material in a fresh app: the page says it has no subtitles.
   { name: 'extract', path: '/extract/1' },

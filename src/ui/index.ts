@@ -10,6 +10,7 @@ export * from './views/search-field';
 export * from './views/sort-controls';
 export * from './views/call-views';
 export * from './views/page-bar';
+export * from './views/option-chip';
 export * from './sheets/sheet-host';
 export * from './sheets/overlays';
 export * from './sheets/dialog-card';

@@ -9,8 +9,8 @@ import { SpeechSynthesisError, TTS_UNAVAILABLE } from '../../services/tts/speech
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import { ExamPaperPage } from '../../features/exams/exam-paper-page';
 import { ExamsPage } from '../../features/exams/exams-page';
-import type { ExamServices } from '../../features/exams/exam-services';
 import { PaperAiClient } from '../../features/exams/paper-ai';
+import type { ExamServices } from '../../features/exams/exam-services';
 import { openReviewPaperBuilder } from '../../features/exams/paper-builders';
 import { defaultExportIo } from '../../features/export/export-transcript';
 import { writeExportFileAndShare } from '../../features/export/export-file';
@@ -18,6 +18,7 @@ import { readHandwrittenAnswers } from '../../features/photo/grading/handwritten
 import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
 import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
 import { aiClientHolders, photoGradingAiClient } from '../providers/ai-clients';
+import type { AppContainer } from '../providers/provider-access';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
@@ -37,13 +38,22 @@ async function takePaperPhoto(): Promise<Uint8Array | null> {
   }
 }
 
+/**
+ * The chat client labelled "试卷" for papers, read anew for each request; its client is null
+ * when no AI service is configured. Kept with the paper pages so the shell does not load the
+ * paper prompts.
+ */
+export async function paperAiClientProvider(container: AppContainer): Promise<PaperAiClient> {
+  return new PaperAiClient(await aiClientHolders.llmClient(container));
+}
+
 const snack = (message: string, durationMs: number) => void showSnackBar({ message, durationMs });
 
 export function examServices(store: Store): ExamServices {
   return {
     database: store.get(appDatabaseProvider),
     settings: async () => store.get(settingsStoreProvider),
-    paperAi: async () => new PaperAiClient(await aiClientHolders.llmClient(store)),
+    paperAi: () => paperAiClientProvider(store),
     lookupMeaning: async (lemmas) => {
       const entries = await (await store.get(dictionaryProvider)).lookupWords(lemmas);
       return entries.map((entry) => (entry && entry.translation !== '' ? entry.translation : null));

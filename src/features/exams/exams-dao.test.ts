@@ -123,7 +123,7 @@ const EIGHT = Array.from({ length: 8 }, (_, i) => q({ no: i + 1, type: 'dictatio
 describe('grading by self-marking', () => {
   it('scores 6 of 8 as 75, logs every question and sends the two misses to review', async () => {
     const id = await dao.createPaper('review', EIGHT, '全部', '复习卷 · 全部');
-    await dao.gradeSelfMarked(id, new Map([[3, false], [5, false], [1, true]]));
+    await dao.gradeSelfMarked(id, new Map(EIGHT.map((x) => [x.no, x.no !== 3 && x.no !== 5])));
     const graded = await exam(id);
     expect(graded.score).toBe(75);
     expect(graded.answers).toBe('{}');
@@ -139,9 +139,98 @@ describe('grading by self-marking', () => {
     ]);
   });
 
+  it('counts a question without a mark as written wrong', async () => {
+    const id = await dao.createPaper('review', EIGHT.slice(0, 2), '全部', '复习卷 · 全部');
+    await dao.gradeSelfMarked(id, new Map([[1, true]]));
+    expect((await exam(id)).score).toBe(50);
+    expect(readExamResults((await exam(id)).result).get(2)?.note).toBe('纸上写错了（自己勾的）');
+  });
+
   it('fails on a missing record before writing anything', async () => {
     await expect(dao.gradeSelfMarked(99, new Map())).rejects.toThrow('这套卷子不存在或已删除');
     expect(await logKeys()).toEqual([]);
+  });
+});
+
+describe('a hand-in that fails part-way', () => {
+  const paper = () =>
+    dao.createPaper(
+      'review',
+      [
+        q({ no: 1, type: 'fill', prompt: '写出英文：苹果', answer: 'apple', point: 'w:12' }),
+        q({ no: 2, type: 'dictation', answer: 'See you soon.', point: 's:5' }),
+      ],
+      '全部',
+      '复习卷 · 全部',
+    );
+  const handIns: [string, (id: number) => Promise<void>][] = [
+    ['on screen', (id) => dao.submitAndGrade(id, new Map([[1, 'aple'], [2, 'see you']]), NO_AI)],
+    ['self-marked', (id) => dao.gradeSelfMarked(id, new Map([[1, false], [2, false]]))],
+  ];
+  const failures: [string, string][] = [
+    ['a correction', 'CREATE TRIGGER fail_here BEFORE INSERT ON review_items BEGIN SELECT RAISE(ABORT, \'disk full\'); END'],
+    ['a word grade', 'CREATE TRIGGER fail_here BEFORE UPDATE ON words BEGIN SELECT RAISE(ABORT, \'disk full\'); END'],
+  ];
+  it.each(handIns.flatMap(([how, handIn]) => failures.map(([what, trigger]) => [how, what, trigger, handIn] as const)))(
+    '%s, failing at %s, leaves no logs and an ungraded paper; the next hand-in counts once',
+    async (_how, _what, trigger, handIn) => {
+      await db.sql.execute("INSERT INTO words (id, lemma, note, reps, interval) VALUES (12, 'apple', '苹果', 3, 10)");
+      const id = await paper();
+      await db.sql.execute(trigger);
+      await expect(handIn(id)).rejects.toThrow('disk full');
+      const ungraded = await exam(id);
+      expect([ungraded.submittedAt, ungraded.score, ungraded.result, ungraded.answers]).toEqual([null, null, null, null]);
+      expect(await logKeys()).toEqual([]);
+      expect(await reviewItems()).toEqual([]);
+      const word = await db.kysely.selectFrom('words').select('lapses').where('id', '=', 12).executeTakeFirstOrThrow();
+      expect(word.lapses).toBe(0);
+
+      await db.sql.execute('DROP TRIGGER fail_here');
+      await handIn(id);
+      expect((await logKeys()).map((l) => l.itemKey)).toEqual([`x:${id}:1`, `x:${id}:2`]);
+      expect((await exam(id)).submittedAt).not.toBeNull();
+      expect((await reviewItems()).map((r) => r.ukey)).toEqual([`e:${id}:2`]);
+    },
+  );
+
+  it('writes nothing for a paper deleted while the AI was grading', async () => {
+    const server = await FakeOpenAiServer.start({ apiKey: KEY });
+    try {
+      const id = await dao.createPaper('practice', [q({ no: 1, type: 'translate', prompt: '你好。', answer: 'Hello there.' })], 'B1', 't');
+      server.replyChat({ ...chatReply(JSON.stringify({ items: [{ no: 1, score: 0.2 }] })), delayMs: 300 });
+      const holder = new PaperAiClient(new LlmChatClient(server.baseUrl, KEY, 'deepseek-chat', { http: createNodeHttp() }));
+      const handIn = dao.submitAndGrade(id, new Map([[1, 'Hi.']]), holder);
+      await expect.poll(() => server.chatRequests.length).toBe(1);
+      await dao.deleteExam(id);
+      await expect(handIn).rejects.toThrow('这套卷子不存在或已删除');
+      expect(await logKeys()).toEqual([]);
+      expect(await reviewItems()).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('corrections whose right answer is Chinese', () => {
+  it('keeps each wrong meaning question of a review paper as its own fix item', async () => {
+    await db.sql.execute(`
+      INSERT INTO word_sets (id, name) VALUES (1, 'U1');
+      INSERT INTO set_items (id, set_id, kind, en, zh) VALUES (7, 1, 'term', 'go on', '继续'), (8, 1, 'term', 'give up', '放弃');
+    `);
+    const id = await dao.createPaper(
+      'review',
+      [
+        q({ no: 1, type: 'choice', prompt: '「go on」是什么意思？', answer: '继续', options: ['继续', '放弃', '出发', '回来'], point: 'i:7' }),
+        q({ no: 2, type: 'choice', prompt: '「give up」是什么意思？', answer: '放弃', options: ['继续', '放弃', '出发', '回来'], point: 'i:8' }),
+      ],
+      '《U1》',
+      '复习卷 · 《U1》',
+    );
+    await dao.submitAndGrade(id, new Map([[1, '出发'], [2, '回来']]), NO_AI);
+    expect((await reviewItems()).map((r) => [r.ukey, r.en, r.prompt, r.note])).toEqual([
+      [`e:${id}:1`, '继续', '出发', '「go on」是什么意思？'],
+      [`e:${id}:2`, '放弃', '回来', '「give up」是什么意思？'],
+    ]);
   });
 });
 
@@ -183,6 +272,12 @@ describe('grading on screen', () => {
       { ukey: `e:${id}:2`, kind: 'fix', origin: 'exam', en: "I'm tired.", zh: '我很累。', prompt: '（没写）', note: null, source: '练习卷 A', due: NEXT_FOUR },
       { ukey: `e:${id}:3`, kind: 'fix', origin: 'exam', en: 'went', zh: null, prompt: 'goed', note: 'Past of go?', source: '练习卷 A', due: NEXT_FOUR },
     ]);
+  });
+
+  it('puts what the learner wrote into the blank as written, dollar signs included', async () => {
+    const id = await dao.createPaper('practice', [q({ no: 1, type: 'fill', prompt: 'It costs ___ ten.', answer: 'about' })], 'B1', 't');
+    await dao.submitAndGrade(id, new Map([[1, "$& $'"]]), NO_AI);
+    expect((await reviewItems())[0]).toMatchObject({ en: 'It costs about ten.', prompt: "It costs $& $' ten." });
   });
 
   // Only the daily review's own corrections are spread over later days; a paper's all fall

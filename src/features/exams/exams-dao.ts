@@ -1,10 +1,11 @@
 // The paper store: exam records of kinds "review" and "practice" with the points they asked,
 // their grading, and the feed of the outcome into the daily review.
+import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../../data/db/watch';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { mapSelectedRow } from '../../data/schema/read';
-import { ReviewItemsCompanion, toEpochSeconds, type Exam, type Word } from '../../data/schema';
+import { ReviewItemsCompanion, toEpochSeconds, type AppSchema, type Exam, type Word } from '../../data/schema';
 import { alignWords, alignmentScore } from '../../services/speech/alignment';
 import { ReviewGradingDao } from '../review/review-key-service';
 import { thingKey } from '../review/review-keys';
@@ -126,7 +127,8 @@ function fixDue(now: Date): Date {
 /** The prompt with its first "___" filled, for a fill question whose prompt has one. */
 function filledPrompt(question: PaperQuestion, text: string): string | null {
   if (question.type !== 'fill' || !question.prompt.includes('___')) return null;
-  return question.prompt.replace('___', text);
+  // A function, so that "$&" and the like in what the learner wrote stay as written.
+  return question.prompt.replace('___', () => text);
 }
 
 /** The correction item of a wrongly answered question. */
@@ -235,62 +237,81 @@ export class ExamsDao {
     return { exam, questions: readExamQuestions(exam.questions) };
   }
 
-  async #logQuestions(examId: number, numbers: readonly number[], now: Date): Promise<void> {
-    if (numbers.length === 0) return;
-    await this.database.kysely
-      .insertInto('practice_logs')
-      .values(
-        numbers.map((no) => ({
-          action: 'exam',
-          durationMs: EXAM_LOG_MS,
-          itemKey: `x:${examId}:${no}`,
-          createdAt: toEpochSeconds(now),
-        })),
-      )
-      .execute();
-  }
-
-  async #storeGrades(
-    examId: number,
-    answers: Record<string, string>,
-    results: ReadonlyMap<number, AnswerCheck>,
+  /**
+   * The three writes of a hand-in in one transaction: the practice logs, the record's grades and
+   * the review step. A failure in any of them leaves the paper ungraded with no logs, so a later
+   * hand-in neither counts the questions twice nor misses corrections.
+   */
+  async #writeGrades(
+    exam: ExamRow,
     questions: readonly PaperQuestion[],
+    grading: {
+      readonly logged: readonly number[];
+      readonly stored: Record<string, string>;
+      readonly answers: ReadonlyMap<number, string>;
+      readonly results: ReadonlyMap<number, AnswerCheck>;
+      readonly onPaper: boolean;
+    },
     now: Date,
   ): Promise<void> {
-    let total = 0;
-    for (const q of questions) total += results.get(q.no)?.score ?? 0;
-    const score = questions.length === 0 ? 0 : (total / questions.length) * 100;
-    await this.database.kysely
-      .updateTable('exams')
-      .set({
-        answers: JSON.stringify(answers),
-        result: resultsToJson(results),
-        score,
-        submittedAt: toEpochSeconds(now),
-      })
-      .where('id', '=', examId)
-      .execute();
+    await this.database.kysely.transaction().execute(async (trx) => {
+      const still = await trx.selectFrom('exams').select('id').where('id', '=', exam.id).executeTakeFirst();
+      if (!still) throw new Error(MISSING_PAPER);
+      if (grading.logged.length > 0) {
+        await trx
+          .insertInto('practice_logs')
+          .values(
+            grading.logged.map((no) => ({
+              action: 'exam',
+              durationMs: EXAM_LOG_MS,
+              itemKey: `x:${exam.id}:${no}`,
+              createdAt: toEpochSeconds(now),
+            })),
+          )
+          .execute();
+      }
+      let total = 0;
+      for (const q of questions) total += grading.results.get(q.no)?.score ?? 0;
+      const score = questions.length === 0 ? 0 : (total / questions.length) * 100;
+      await trx
+        .updateTable('exams')
+        .set({
+          answers: JSON.stringify(grading.stored),
+          result: resultsToJson(grading.results),
+          score,
+          submittedAt: toEpochSeconds(now),
+        })
+        .where('id', '=', exam.id)
+        .execute();
+      await this.#applyResult(trx, exam, questions, grading.answers, grading.results, now, grading.onPaper);
+    });
   }
 
-  /** A paper answered on paper and marked by the learner; a missing mark counts as right. */
+  /** A paper answered on paper and marked by the learner; only a mark of true counts as right. */
   async gradeSelfMarked(examId: number, marks: ReadonlyMap<number, boolean>): Promise<void> {
     const now = this.#clock();
     const { exam, questions } = await this.#paper(examId);
-    await this.#logQuestions(examId, questions.map((q) => q.no), now);
     const results = new Map<number, AnswerCheck>();
     for (const q of questions) {
       results.set(
         q.no,
-        marks.get(q.no) !== false
+        marks.get(q.no) === true
           ? { note: '', correct: true, score: 1 }
           : { note: SELF_MARKED_WRONG_NOTE, correct: false, score: 0 },
       );
     }
-    await this.#storeGrades(examId, {}, results, questions, now);
-    await this.applyResultToReview(exam, questions, new Map(), results, now, true);
+    await this.#writeGrades(
+      exam,
+      questions,
+      { logged: questions.map((q) => q.no), stored: {}, answers: new Map(), results, onPaper: true },
+      now,
+    );
   }
 
-  /** A paper whose answers the page holds: checked locally, translations by the AI or overlap. */
+  /**
+   * A paper whose answers the page holds: checked locally, translations by the AI or overlap.
+   * The AI is asked before anything is written, so the connection is not held during the call.
+   */
   async submitAndGrade(
     examId: number,
     answers: ReadonlyMap<number, string>,
@@ -298,11 +319,6 @@ export class ExamsDao {
   ): Promise<void> {
     const { exam, questions } = await this.#paper(examId);
     const answerOf = (no: number) => answers.get(no) ?? '';
-    await this.#logQuestions(
-      examId,
-      questions.filter((q) => answerOf(q.no).trim() !== '').map((q) => q.no),
-      this.#clock(),
-    );
     const results = new Map<number, AnswerCheck>();
     const pending: PaperQuestion[] = [];
     for (const q of questions) {
@@ -335,12 +351,24 @@ export class ExamsDao {
     }
     const stored: Record<string, string> = {};
     for (const [no, text] of answers) stored[String(no)] = text;
-    const now = this.#clock();
-    await this.#storeGrades(examId, stored, results, questions, now);
-    await this.applyResultToReview(exam, questions, answers, results, now);
+    await this.#writeGrades(
+      exam,
+      questions,
+      {
+        logged: questions.filter((q) => answerOf(q.no).trim() !== '').map((q) => q.no),
+        stored,
+        answers,
+        results,
+        onPaper: false,
+      },
+      this.#clock(),
+    );
   }
 
-  /** Grades the learned items asked and turns wrong answers into fix items, one by one. */
+  /**
+   * Grades the learned items asked and turns wrong answers into fix items, one by one, in one
+   * transaction of its own.
+   */
   async applyResultToReview(
     exam: ExamRow,
     questions: readonly PaperQuestion[],
@@ -349,7 +377,21 @@ export class ExamsDao {
     now: Date,
     onPaper = false,
   ): Promise<void> {
-    const grading = new ReviewGradingDao(this.database, { clock: () => now });
+    await this.database.kysely
+      .transaction()
+      .execute((trx) => this.#applyResult(trx, exam, questions, answers, results, now, onPaper));
+  }
+
+  async #applyResult(
+    db: Kysely<AppSchema>,
+    exam: ExamRow,
+    questions: readonly PaperQuestion[],
+    answers: ReadonlyMap<number, string>,
+    results: ReadonlyMap<number, AnswerCheck>,
+    now: Date,
+    onPaper: boolean,
+  ): Promise<void> {
+    const grading = new ReviewGradingDao(db, { clock: () => now });
     for (const q of questions) {
       const result = results.get(q.no);
       if (!result) continue;
@@ -467,6 +509,14 @@ export async function wordMeaningsForPaper<W extends Pick<Word, 'lemma' | 'note'
   const meanings = new Map<W, string>(asked.map((word, i) => [word, definitions[i]?.split('\n')[0].trim() ?? '']));
   for (const word of words) if (word.note !== null) meanings.set(word, word.note);
   return meanings;
+}
+
+/** One word's meaning on a paper, by the same rule. */
+export async function wordMeaningForPaper(
+  word: Pick<Word, 'lemma' | 'note'>,
+  lookup: MeaningLookup,
+): Promise<string> {
+  return (await wordMeaningsForPaper([word], lookup)).get(word) ?? '';
 }
 
 /** All records, newest first, again after every change of `exams`. */

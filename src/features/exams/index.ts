@@ -4,6 +4,7 @@ export * from './exams-dao';
 export * from './review-paper';
 export * from './practice-paper';
 export * from './exam-services';
+export * from './exam-providers';
 export { openReviewPaperBuilder, openPracticePaperBuilder } from './paper-builders';
 export { ExamsPage } from './exams-page';
 export { ExamPaperPage } from './exam-paper-page';

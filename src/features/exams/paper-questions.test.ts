@@ -10,6 +10,7 @@ import {
   parsePaperQuestion,
   shortenMeaning,
 } from './paper-questions';
+import { seededRandom } from '../../data/shared-ops/shuffle';
 
 describe('parsePaperQuestion', () => {
   it.each<[string, unknown, boolean]>([
@@ -41,7 +42,10 @@ describe('parsePaperQuestion', () => {
 
   it('takes the caller number over the stored one and fails on a stored no that is no number', () => {
     expect(parsePaperQuestion({ type: 'fill', prompt: 'I ___ it', answer: 'do', no: 9 }, 2)?.no).toBe(2);
-    expect(() => parsePaperQuestion({ type: 'fill', prompt: 'I ___ it', answer: 'do', no: '3' })).toThrow();
+    for (const no of ['3', null, true]) {
+      expect(() => parsePaperQuestion({ type: 'fill', prompt: 'I ___ it', answer: 'do', no })).toThrow();
+    }
+    expect(parsePaperQuestion({ type: 'fill', prompt: 'I ___ it', answer: 'do' })?.no).toBe(0);
   });
 
   it('writes the JSON form with the optional keys only when set, in order', () => {
@@ -59,6 +63,18 @@ describe('local tools', () => {
     }
     expect(makeClozeBlank("So it's ok", () => 0)).toEqual({ blanked: 'So ___ ok', word: "it's" });
     expect(makeClozeBlank('Good night, dear friend', () => 0.99)?.word).toBe('friend');
+  });
+
+  it('picks with the caller generator: the same seed the same word, every long word for some seed', () => {
+    const sentence = 'We walk to the old market every Sunday.';
+    const picks = new Set<string>();
+    for (let seed = 1; seed <= 40; seed++) {
+      const cloze = makeClozeBlank(sentence, seededRandom(seed));
+      expect(makeClozeBlank(sentence, seededRandom(seed))).toEqual(cloze);
+      expect(cloze!.blanked).toBe(sentence.replace(cloze!.word, '___'));
+      picks.add(cloze!.word);
+    }
+    expect([...picks].sort()).toEqual(['Sunday', 'every', 'market', 'walk']);
   });
 
   it.each([
@@ -99,6 +115,8 @@ describe('local tools', () => {
     expect(checkPaperAnswer(translate, "i'm FINE")).toEqual({ note: '', correct: true, score: 1 });
     expect(checkPaperAnswer(translate, 'I am good')).toBeNull();
     expect(checkPaperAnswer(translate, '   ')).toEqual({ note: '没作答', correct: false, score: 0 });
+    const wordless = makePaperQuestion({ type: 'dictation', answer: '……' });
+    expect(checkPaperAnswer(wordless, 'anything')).toEqual({ note: '', correct: true, score: 1 });
   });
 
   it('marks a dictation missing one word of ten and writing one wrong', () => {

@@ -1,6 +1,6 @@
 // The questions of a written paper: their stored form, the check every question read from the AI
 // or the database passes, and the local tools that make and check questions without the AI.
-import { alignWords } from '../../services/speech/alignment';
+import { alignWords, alignmentScore } from '../../services/speech/alignment';
 import { WordStatus } from '../../data/enums';
 import { seededRandom, shuffled } from '../../data/shared-ops/shuffle';
 
@@ -91,7 +91,7 @@ export function parsePaperQuestion(value: unknown, no?: number): PaperQuestion |
   if (type === 'choice' && (options.length < 2 || !options.includes(answer))) return null;
   let number = 0;
   if (no !== undefined) number = no;
-  else if ('no' in value && value.no !== undefined && value.no !== null) {
+  else if ('no' in value) {
     if (typeof value.no !== 'number' || !Number.isFinite(value.no)) {
       throw new Error('题号不是数字');
     }
@@ -193,9 +193,7 @@ function dictationCheck(reference: string, answer: string): AnswerCheck {
   const parts: string[] = [];
   if (missed.length > 0) parts.push(`漏了 ${missed.join(' ')}`);
   if (wrong.length > 0) parts.push(`写错 ${wrong.join('、')}`);
-  const total = alignment.words.length;
-  const hits = alignment.words.filter((w) => w.status === WordStatus.hit).length;
-  const score = total === 0 ? 1 : hits / total;
+  const score = alignmentScore(alignment);
   return { note: parts.join(' · '), correct: score >= DICTATION_PASS, score };
 }
 

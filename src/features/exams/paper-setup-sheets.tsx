@@ -2,30 +2,12 @@
 // and size of an AI practice paper.
 import { useState } from 'react';
 import type { CloseOverlay } from '../../ui/sheets/sheet-host';
+import { OptionChip } from '../../ui/views/option-chip';
 import type { PaperScope } from './exams-dao';
 import { PRACTICE_COUNTS, PRACTICE_LEVELS } from './paper-ai';
 import type { PracticePaperRequest } from './practice-paper';
 import { REVIEW_COUNTS, type PracticeSetOption } from './review-paper';
 import './exams.css';
-
-export interface OptionChipProps {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-}
-
-export function OptionChip({ label, selected, onTap }: OptionChipProps) {
-  return (
-    <button
-      type="button"
-      className={`lirn-press lirn-exam-option${selected ? ' lirn-exam-option-on' : ''}`}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      <span className="lirn-exam-option-label">{label}</span>
-    </button>
-  );
-}
 
 function SheetBox({ title, children }: { title: string; children: React.ReactNode }) {
   return (

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
 import { oneWordAtATime, testDictionaryService } from '../../data/dictionary/test-support';
-import { ExamsDao, readExamQuestions, type ReviewCandidate } from './exams-dao';
+import { ExamsDao, readExamQuestions, wordMeaningForPaper, type ReviewCandidate } from './exams-dao';
 import { seededRandom } from '../../data/shared-ops/shuffle';
 import { buildReviewPaper, isWordLike, reviewQuestions } from './review-paper';
 
@@ -79,6 +79,23 @@ describe('review candidates', () => {
   });
 });
 
+describe('wordMeaningForPaper', () => {
+  it.each<[string, string | null, string | null, string, boolean]>([
+    ['the learner note', '我的意思', 'n. 字典', '我的意思', false],
+    ['an empty note, kept as it is', '', 'n. 字典', '', false],
+    ['the dictionary first line without a note', null, 'n. 猫\nv. 抓', 'n. 猫', true],
+    ['nothing when the dictionary has nothing', null, null, '', true],
+  ])('gives %s', async (_, note, definition, meaning, asked) => {
+    const lookups: string[] = [];
+    const lookup = async (lemmas: readonly string[]) => {
+      lookups.push(...lemmas);
+      return lemmas.map(() => definition);
+    };
+    expect(await wordMeaningForPaper({ lemma: 'cat', note }, lookup)).toBe(meaning);
+    expect(lookups).toEqual(asked ? ['cat'] : []);
+  });
+});
+
 describe('review candidates through the real dictionary', () => {
   it('give each word the meaning one look-up after another gave, in one request per scope', async () => {
     await db.sql.execute(`
@@ -118,6 +135,17 @@ describe('building a review paper', () => {
     await seedWords(['cat', 'dog'].slice(0, n));
     await expect(buildReviewPaper(dao, ALL, true, noLookup, 12)).rejects.toThrow(message);
     expect(await db.kysely.selectFrom('exams').select('id').execute()).toEqual([]);
+  });
+
+  it('stores no empty paper when no item can become a question', async () => {
+    await db.sql.execute("INSERT INTO words (lemma, note) VALUES ('cat', NULL), ('dog', NULL), ('bird', NULL)");
+    await expect(buildReviewPaper(dao, ALL, false, noLookup, 12)).rejects.toThrow(
+      '这个范围里的词句缺少中文意思，又没法朗读听写，出不了题。给它们补上释义再来',
+    );
+    expect(await db.kysely.selectFrom('exams').select('id').execute()).toEqual([]);
+    // With speech the same words are dictations.
+    const id = await buildReviewPaper(dao, ALL, true, noLookup, 12);
+    expect(readExamQuestions((await dao.examById(id))!.questions).map((x) => x.type)).toEqual(['dictation', 'dictation', 'dictation']);
   });
 
   it('asks at most the candidates there are, numbered without gaps, and records their keys', async () => {

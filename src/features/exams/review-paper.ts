@@ -14,6 +14,10 @@ export const MIN_REVIEW_CANDIDATES = 3;
 export const NOTHING_LEFT_TO_ASK =
   '这个范围里学过的都考过了（或者还没学什么）。多学点新的再来，或者出一套练习卷';
 
+/** None of the chosen items could become a question (no meaning, and nothing to read aloud). */
+export const NO_QUESTION_POSSIBLE =
+  '这个范围里的词句缺少中文意思，又没法朗读听写，出不了题。给它们补上释义再来';
+
 export function tooFewCandidates(count: number): string {
   return `这个范围里没考过的只剩 ${count} 条，太少出不了卷，多学点再来`;
 }
@@ -122,5 +126,7 @@ export async function buildReviewPaper(
   if (candidates.length === 0) throw new Error(NOTHING_LEFT_TO_ASK);
   if (candidates.length < MIN_REVIEW_CANDIDATES) throw new Error(tooFewCandidates(candidates.length));
   const questions = reviewQuestions(candidates, count, speech, random);
+  // A paper without a single question would open empty and teach nothing.
+  if (questions.length === 0) throw new Error(NO_QUESTION_POSSIBLE);
   return dao.createPaper('review', questions, scope.label, `复习卷 · ${scope.label}`);
 }

@@ -411,6 +411,20 @@ describe('insertFixItem', () => {
     expect((await itemByKey(db, 'f:11:0'))?.due).toEqual(new Date(dayAt(14) * 1000));
   });
 
+  // Chinese or punctuation-only texts normalise to nothing; matching on that would fold every
+  // such correction into the first one.
+  it.each([
+    ['two Chinese texts', '苹果', '香蕉'],
+    ['the same Chinese text', '苹果', '苹果'],
+    ['punctuation only', '……', '?!'],
+  ])('keeps a correction apart from an open one when both are %s', async (_, first, second) => {
+    const grading = new ReviewGradingDao(db);
+    await grading.insertFixItem(fix('e:1:1', first, { prompt: 'one' }), NOW);
+    await grading.insertFixItem(fix('e:1:2', second, { prompt: 'two' }), NOW);
+    expect((await itemByKey(db, 'e:1:1'))?.prompt).toBe('one');
+    expect((await itemByKey(db, 'e:1:2'))?.en).toBe(second);
+  });
+
   it('never overwrites an item with the same key', async () => {
     await addReviewItem(db, 'f:1:0', {
       kind: 'fix',

@@ -17,7 +17,7 @@ import { ReviewScheduleDao } from '../../data/queries/review-schedule-dao';
 import {
   keyId,
   keyPrefix,
-  normalizeForMatch,
+  sameCorrectionText,
   thingKey,
   wordIdOfKey,
   type ThingKey,
@@ -367,7 +367,7 @@ export class ReviewGradingDao {
 
   /**
    * Adds a fix item. A correction that matches an open one (case and punctuation aside) updates
-   * that one instead; otherwise, unless told not to spread, the new item's day moves on while
+   * that one instead; a text with nothing to compare (a Chinese answer) matches none; otherwise, unless told not to spread, the new item's day moves on while
    * five open fix items already fall due that day, so a burst of corrections does not land on
    * one day.
    */
@@ -390,9 +390,8 @@ export class ReviewGradingDao {
 
     const ownDue = item.slot('due');
     const newDue = ownDue.present && ownDue.value ? (ownDue.value as Date) : nextDay(now);
-    const text = normalizeForMatch(values.en);
     const duplicate = open.find(
-      (row) => row.ukey !== values.ukey && normalizeForMatch(row.en) === text,
+      (row) => row.ukey !== values.ukey && sameCorrectionText(row.en, values.en),
     );
     if (duplicate) {
       const pullDue = duplicate.due === null || duplicate.due.getTime() > newDue.getTime();

@@ -217,6 +217,15 @@ export function normalizeForMatch(text: string): string {
     .trim();
 }
 
+/**
+ * Whether two corrections say the same English. A text that normalises to nothing (Chinese, or
+ * only punctuation) equals no other: matching on it would merge unrelated corrections.
+ */
+export function sameCorrectionText(a: string, b: string): boolean {
+  const normal = normalizeForMatch(a);
+  return normal !== '' && normal === normalizeForMatch(b);
+}
+
 /** Hits of a pronunciation comparison. */
 export function hitCount(diff: Pick<AlignmentResult, 'words'>): number {
   return alignmentHitCount({ words: diff.words, extras: [] });

@@ -11,7 +11,7 @@ export const PROGRESS_FAILURE_SNACK_MS = 4000;
 export function ProgressDialogView({ text }: { readonly text: string }) {
   return (
     <DialogCard>
-      <div className="lirn-progress-line" role="status">
+      <div className="lirn-progress-line lirn-progress-wait" role="status">
         <IonSpinner name="circular" aria-hidden="true" />
         <span>{text}</span>
       </div>
