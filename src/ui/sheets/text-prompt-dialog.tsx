@@ -46,7 +46,8 @@ export function TextPromptDialog({ title, confirmLabel = '确定', initialText =
         placeholder={hint}
         onChange={(event) => setText(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') submit();
+          // Enter that ends a Chinese input method's composition only picks the characters.
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) submit();
         }}
       />
     </DialogCard>
