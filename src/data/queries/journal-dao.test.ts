@@ -29,8 +29,14 @@ describe('participants', () => {
     [['我'], ['自己']],
     [[], ['自己', '对方']],
     [['  '], ['自己', '对方']],
-    [['妈妈', '自己', '妈妈'], ['自己', '妈妈']],
-    [['  Tom ', '我', 'Ann'], ['自己', 'Tom', 'Ann']],
+    [
+      ['妈妈', '自己', '妈妈'],
+      ['自己', '妈妈'],
+    ],
+    [
+      ['  Tom ', '我', 'Ann'],
+      ['自己', 'Tom', 'Ann'],
+    ],
     [['妈妈'], ['妈妈']],
   ])('%j is written as %j', (names, stored) => {
     expect(normalizeEntryPeople(names)).toEqual(stored);
@@ -52,7 +58,10 @@ describe('participants', () => {
   it('stores the normalised list as JSON text with the trimmed title', async () => {
     const { db, dao } = setUp();
     const id = await dao.createEntry('  晚饭  ', ['妈妈', '我']);
-    const [entry] = await rows(db, `SELECT kind, title, people FROM chat_sessions WHERE id = ${id}`);
+    const [entry] = await rows(
+      db,
+      `SELECT kind, title, people FROM chat_sessions WHERE id = ${id}`,
+    );
     expect(entry).toEqual({ kind: 'journal', title: '晚饭', people: '["自己","妈妈"]' });
   });
 });
@@ -109,7 +118,9 @@ describe('JournalDao lines', () => {
       alts: null,
       sentenceId: null,
     });
-    expect(await rows(db, 'SELECT action, duration_ms, item_key, material_id FROM practice_logs')).toEqual([
+    expect(
+      await rows(db, 'SELECT action, duration_ms, item_key, material_id FROM practice_logs'),
+    ).toEqual([
       { action: 'journal', duration_ms: 20000, item_key: `j:${entry}`, material_id: null },
     ]);
   });
@@ -139,7 +150,9 @@ describe('JournalDao lines', () => {
   it('logs drill turns held between 2 and 60 seconds', async () => {
     const { db, dao } = setUp();
     for (const ms of [500, 90_000, 12_345]) await dao.logDrillTurn(3, ms);
-    expect(await rows(db, 'SELECT action, duration_ms, item_key FROM practice_logs ORDER BY id')).toEqual([
+    expect(
+      await rows(db, 'SELECT action, duration_ms, item_key FROM practice_logs ORDER BY id'),
+    ).toEqual([
       { action: 'jdrill', duration_ms: 2000, item_key: 'j:3' },
       { action: 'jdrill', duration_ms: 60000, item_key: 'j:3' },
       { action: 'jdrill', duration_ms: 12345, item_key: 'j:3' },
@@ -190,7 +203,12 @@ describe('JournalDao favourites', () => {
       title: '20261120_晚饭(2人)',
       source_url: `journal:${entry}`,
     });
-    expect(await rows(db, 'SELECT kind, origin, ukey, en, zh, source, sentence_id, material_id, due FROM review_items')).toEqual([
+    expect(
+      await rows(
+        db,
+        'SELECT kind, origin, ukey, en, zh, source, sentence_id, material_id, due FROM review_items',
+      ),
+    ).toEqual([
       {
         kind: 'sentence',
         origin: 'fav',
@@ -246,7 +264,9 @@ describe('JournalDao favourites', () => {
       { text_en: 'Take your time.', text_zh: '慢慢吃' },
     ]);
     // The review item keeps the words it was made with.
-    expect(await rows(db, 'SELECT en, zh FROM review_items')).toEqual([{ en: 'Eat up.', zh: '快吃' }]);
+    expect(await rows(db, 'SELECT en, zh FROM review_items')).toEqual([
+      { en: 'Eat up.', zh: '快吃' },
+    ]);
   });
 
   it('applies polished lines together, the favourite sentence following', async () => {
@@ -265,7 +285,9 @@ describe('JournalDao favourites', () => {
       ['A!', '甲！', '甲'],
       ['B!', null, '乙'],
     ]);
-    expect(await rows(db, 'SELECT text_en, text_zh FROM sentences')).toEqual([{ text_en: 'B!', text_zh: null }]);
+    expect(await rows(db, 'SELECT text_en, text_zh FROM sentences')).toEqual([
+      { text_en: 'B!', text_zh: null },
+    ]);
   });
 
   it('renames the entry and its holder; an entry without one changes alone', async () => {

@@ -47,7 +47,11 @@ describe('openOptionPickerSheet', () => {
         { danger: true, rows: ['删除记录'] },
       ],
     ],
-    ['no danger option: one card', [exportRow, renameRow], [{ danger: false, rows: ['导出对话', '修改名称'] }]],
+    [
+      'no danger option: one card',
+      [exportRow, renameRow],
+      [{ danger: false, rows: ['导出对话', '修改名称'] }],
+    ],
     ['only danger options: one danger card', [deleteRow], [{ danger: true, rows: ['删除记录'] }]],
   ])('%s', async (_name, options, expected) => {
     const picked = openOptionPickerSheet('晚饭点菜', options);
@@ -63,8 +67,12 @@ describe('openOptionPickerSheet', () => {
     const modal = await presentedModal('lirn-sheet');
     await expectAccessible(modal);
     const dangerCard = modal.querySelector('.lirn-flagged .lirn-option-card') as HTMLElement;
-    const plainCard = modal.querySelector('.lirn-option-group:not(.lirn-flagged) .lirn-option-card') as HTMLElement;
-    expect(getComputedStyle(dangerCard).backgroundColor).not.toBe(getComputedStyle(plainCard).backgroundColor);
+    const plainCard = modal.querySelector(
+      '.lirn-option-group:not(.lirn-flagged) .lirn-option-card',
+    ) as HTMLElement;
+    expect(getComputedStyle(dangerCard).backgroundColor).not.toBe(
+      getComputedStyle(plainCard).backgroundColor,
+    );
     expect(getComputedStyle(dangerCard).borderRadius).toBe('14px');
     const dangerLabel = dangerCard.querySelector('.lirn-export-row-name') as HTMLElement;
     const plainLabel = plainCard.querySelector('.lirn-export-row-name') as HTMLElement;
@@ -87,7 +95,9 @@ describe('openOptionPickerSheet', () => {
     ]);
     const modal = await presentedModal('lirn-sheet');
     expect(modal.querySelector('.lirn-option-sheet-title')).toBeNull();
-    const headings = [...modal.querySelectorAll('.lirn-option-group-title')].map((h) => h.textContent);
+    const headings = [...modal.querySelectorAll('.lirn-option-group-title')].map(
+      (h) => h.textContent,
+    );
     expect(headings).toEqual(['常用', '暂无']);
     expect(modal.querySelectorAll('.lirn-option-card')).toHaveLength(1);
     await page.getByRole('button', { name: '导出对话' }).click();
@@ -113,9 +123,24 @@ describe('openOptionPickerSheet', () => {
 
 describe('showTextPromptDialog', () => {
   it.each([
-    ['the trimmed text on confirm', '  奶奶、Tom  ', () => page.getByRole('button', { name: '添加' }).click(), '奶奶、Tom'],
-    ['nothing for a blank text', '   ', () => page.getByRole('button', { name: '添加' }).click(), undefined],
-    ['nothing on cancel', 'Tom', () => page.getByRole('button', { name: '取消' }).click(), undefined],
+    [
+      'the trimmed text on confirm',
+      '  奶奶、Tom  ',
+      () => page.getByRole('button', { name: '添加' }).click(),
+      '奶奶、Tom',
+    ],
+    [
+      'nothing for a blank text',
+      '   ',
+      () => page.getByRole('button', { name: '添加' }).click(),
+      undefined,
+    ],
+    [
+      'nothing on cancel',
+      'Tom',
+      () => page.getByRole('button', { name: '取消' }).click(),
+      undefined,
+    ],
     ['the text on Enter', 'Tom', () => userEvent.keyboard('{Enter}'), 'Tom'],
   ])('yields %s', async (_name, typed, act, expected) => {
     const result = showTextPromptDialog('添加参与人', {
@@ -124,7 +149,9 @@ describe('showTextPromptDialog', () => {
     });
     await presentedModal('lirn-dialog');
     const field = page.getByRole('textbox', { name: '添加参与人' });
-    await expect.element(field).toHaveAttribute('placeholder', '可一次输多个，用逗号/顿号隔开，如 妈妈、Tom');
+    await expect
+      .element(field)
+      .toHaveAttribute('placeholder', '可一次输多个，用逗号/顿号隔开，如 妈妈、Tom');
     await field.fill(typed);
     await act();
     await expect(result).resolves.toBe(expected);
