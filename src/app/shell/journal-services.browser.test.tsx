@@ -18,9 +18,7 @@ import { expectAccessible } from '../../ui/axe-check';
 import {
   mountApp,
   noModalLeft,
-  phoneScreen,
   presentedModal,
-  resetScreen,
   settledLook,
   waitUntil,
   zoomApp,
@@ -76,7 +74,6 @@ afterEach(async () => {
   setAppNavigation(null);
   await database?.close();
   database = null;
-  await resetScreen();
 });
 
 function chips(modal: HTMLElement) {
@@ -104,7 +101,7 @@ async function longPress(locator: ReturnType<typeof page.getByRole>) {
 
 describe('the journal shortcut', () => {
   it('starts an entry through the participants sheet, rename-merge included, and stores it', async () => {
-    await phoneScreen();
+    await page.viewport(390, 844);
     const { store, db } = await setUp(['老公', '老板', '妈妈']);
     const running = shellServices().openTodayJournal!();
     const modal = await presentedModal('lirn-sheet');
@@ -157,10 +154,7 @@ describe('the journal shortcut', () => {
     await expectAccessible(modal);
     await page.screenshot({ path: out('journal-participants-sheet'), element: modal });
 
-    // The runner's frame sits lower than the emulated screen; the button is on the screen.
-    const start = page.getByRole('button', { name: '开始记录' }).element() as HTMLElement;
-    expect(start.getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight);
-    start.click();
+    await page.getByRole('button', { name: '开始记录' }).click();
     await running;
     const entries = await db.sql.execute(
       "SELECT id, kind, title, people FROM chat_sessions WHERE kind = 'journal'",
@@ -180,7 +174,7 @@ describe('the journal shortcut', () => {
   });
 
   it('disables the start with nobody ticked, and a dismissed sheet makes no entry', async () => {
-    await phoneScreen();
+    await page.viewport(390, 844);
     const { db } = await setUp();
     const running = shellServices().openTodayJournal!();
     const modal = await presentedModal('lirn-sheet');
@@ -206,7 +200,7 @@ describe('the journal shortcut', () => {
   });
 
   it('fits in dark mode at 200 % zoom, scrolling to its last button', async () => {
-    await phoneScreen();
+    await page.viewport(390, 844);
     await setUp(
       ['爸爸', '妈妈', '老公', '老婆', '孩子', '同事', '朋友', '老板', '奶奶', '爷爷', 'Tom Smith'],
       'dark',

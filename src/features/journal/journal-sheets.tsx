@@ -16,6 +16,8 @@ import { DialogButtonRow } from '../../ui/views/buttons';
 import { AppIcon } from '../../ui/views/icon';
 import { requestSceneName, sceneLines, SCENE_NOT_CONFIGURED } from './journal-ai';
 import { defaultJournalTitle } from './journal-titles';
+// The text field look of the app's text dialog.
+import '../../ui/sheets/option-picker-sheet.css';
 import './journal.css';
 
 // ---- The polish review.

@@ -30,6 +30,8 @@ import {
   type ParticipantsSheetState,
   type SheetStep,
 } from './participants-sheet-state';
+// The text field look of the app's text dialog.
+import '../../ui/sheets/option-picker-sheet.css';
 import './journal.css';
 
 interface ChipProps {
