@@ -42,7 +42,10 @@ test('the shortcut starts an entry once a day; "记一段" always starts a new o
   await expect(page.getByText(`已记下「${today()}_日常对话(2人)」`)).toBeVisible();
   await expect(page.getByRole('dialog', { name: '记一段日常对话' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: /^记一段/ }).first().click();
+  await page
+    .getByRole('button', { name: /^记一段/ })
+    .first()
+    .click();
   await expect(page.getByRole('dialog', { name: '记一段日常对话' })).toBeVisible();
   await page.screenshot({ path: 'test-results/journal-start.png' });
 });

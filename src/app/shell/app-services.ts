@@ -45,8 +45,7 @@ export function registerAppShellServices(store: Store): void {
     openSharedImageAsSnippet: async (image) =>
       (await import('./snippet-photo-services')).openAppSharedImageAsSnippet(image),
     // The journal and its participants sheet load with their first use.
-    openTodayJournal: async () =>
-      (await import('./journal-services')).openAppTodayJournal(store),
+    openTodayJournal: async () => (await import('./journal-services')).openAppTodayJournal(store),
     firstWordSetId: async () => {
       const sets = await new WordSetsDao(store.get(appDatabaseProvider)).wordSetsWithCounts();
       return sets[0]?.set.id;
