@@ -13,6 +13,7 @@ import { LEARNER } from '../../data/queries/chat-dao';
 import { settingsAccessorProvider } from '../../data/settings/setting-notifiers';
 import { useCloseOverlay } from '../../ui/sheets/sheet-host';
 import type { NewJournalEntry } from '../../ui/sheets/content-sheets';
+import { useKeyboardHeight } from '../../ui/sheets/typed-line-input-sheet';
 import { useLongPress } from '../../ui/use-long-press';
 import { AppIcon } from '../../ui/views/icon';
 import {
@@ -97,6 +98,8 @@ export function NewJournalSheet({ date: given }: NewJournalSheetProps = {}) {
   const [focusTick, setFocusTick] = useState(0);
   const field = useRef<HTMLInputElement>(null);
   const titleId = useId();
+  // The sheet keeps its content above the soft keyboard.
+  const keyboard = useKeyboardHeight();
 
   useEffect(() => {
     if (focusTick === 0) return;
@@ -118,7 +121,11 @@ export function NewJournalSheet({ date: given }: NewJournalSheetProps = {}) {
   const inputOpen = state.editing !== null;
 
   return (
-    <div className="lirn-jn-sheet ion-content-scroll-host" aria-labelledby={titleId}>
+    <div
+      className="lirn-jn-sheet ion-content-scroll-host"
+      aria-labelledby={titleId}
+      style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
+    >
       <span className="lirn-sheet-handle lirn-jn-handle" aria-hidden="true" />
       <header className="lirn-jn-head">
         <span className="lirn-jn-head-icon">
