@@ -42,6 +42,18 @@ function ContentsPanelView(props: ContentsPanelProps) {
   );
 }
 
+// The participants sheet of a new journal entry; fetched the first time it opens.
+const LoadedNewJournalSheet = lazy(() =>
+  import('../features/journal/new-journal-sheet').then((m) => ({ default: m.NewJournalSheet })),
+);
+function NewJournalEntryView() {
+  return (
+    <Suspense fallback={<ContentsPanelLoading />}>
+      <LoadedNewJournalSheet />
+    </Suspense>
+  );
+}
+
 // Shown over the about page; fetched when first opened there.
 const LegalDocumentPage = lazy(() =>
   import('./consent/legal-document-page').then((m) => ({ default: m.LegalDocumentPage })),
@@ -50,7 +62,11 @@ const LegalDocumentPage = lazy(() =>
 /** Called once by the entry, before the first render. */
 export function registerAppScreens(): void {
   // The word sheet's code is fetched when the first word is tapped.
-  registerSheetViews({ wordLookup: WordLookupView, contentsPanel: ContentsPanelView });
+  registerSheetViews({
+    wordLookup: WordLookupView,
+    contentsPanel: ContentsPanelView,
+    newJournalEntry: NewJournalEntryView,
+  });
   registerRouteAwareness(useRouteAware);
   // The file browser sheet is fetched when first opened.
   registerFileBrowser((shared, request, memory) =>

@@ -44,6 +44,8 @@ export function registerAppShellServices(store: Store): void {
       (await import('./snippet-photo-services')).openAppCameraSnippet(),
     openSharedImageAsSnippet: async (image) =>
       (await import('./snippet-photo-services')).openAppSharedImageAsSnippet(image),
+    // The journal and its participants sheet load with their first use.
+    openTodayJournal: async () => (await import('./journal-services')).openAppTodayJournal(store),
     firstWordSetId: async () => {
       const sets = await new WordSetsDao(store.get(appDatabaseProvider)).wordSetsWithCounts();
       return sets[0]?.set.id;

@@ -70,6 +70,10 @@ function homeServices(store: Store): HomeServices {
                 .catch(reportFailure),
           }
         : {}),
+      journal: () =>
+        void import('./journal-services')
+          .then((m) => m.startAppNewJournal(store))
+          .catch(reportFailure),
       media: () =>
         void import('../../features/materials/import-sheets')
           .then((m) =>

@@ -18,7 +18,7 @@ describe('normalizeParticipants', () => {
 describe('JournalDao', () => {
   it('stores the trimmed title and the normalised participants as a JSON array', async () => {
     const db = memoryAppDatabase();
-    const id = await new JournalDao(db).createJournalSession('  周末买菜  ', ['我', '妈妈']);
+    const id = await new JournalDao(db).createEntry('  周末买菜  ', ['我', '妈妈']);
     const session = await new ChatDao(db).sessionById(id);
     expect(session).toMatchObject({ kind: 'journal', title: '周末买菜', level: 'mid' });
     expect(JSON.parse(session!.people!)).toEqual(['自己', '妈妈']);

@@ -6,6 +6,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SqlExecutor } from '../../data/db/database';
 import { watchQuery, type WatchedQuery } from '../../data/db/watch';
 import { materialById } from '../../data/queries/shared-reads';
+import { setSentenceFavorite } from '../../data/queries/sentence-favorites';
 import {
   mapRows,
   mapSelectedRow,
@@ -140,6 +141,14 @@ export class MaterialsDao {
 
   #nowSeconds(): number {
     return toEpochSeconds(this.#now());
+  }
+
+  /**
+   * The app's one star toggle (also the journal's and the snippets'): the sentence's mark and
+   * time, then its favourite review item, first due at 08:00 the next morning.
+   */
+  setSentenceFavourite(sentenceId: number, favourite: boolean): Promise<void> {
+    return setSentenceFavorite(this.#database, sentenceId, favourite, this.#now());
   }
 
   // ---- Lists.

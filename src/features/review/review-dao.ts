@@ -4,6 +4,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade } from '../../data/enums';
 import { Grade as GradeEnum } from '../../data/enums';
 import { WordsDao, type WordWithContext } from '../../data/queries';
+import { syncFavoriteReviewItem } from '../../data/queries/sentence-favorites';
 import {
   mapSelectedRow,
   ReviewItemsCompanion,
@@ -181,6 +182,11 @@ export class ReviewDao {
   constructor(database: AppDatabase, options: ReviewDaoOptions = {}) {
     this.#database = database;
     this.#clock = options.clock ?? systemClock;
+  }
+
+  /** A favourite sentence's review item follows its star (see `setSentenceFavorite`). */
+  syncFavouriteReviewItem(sentenceId: number, favourite: boolean): Promise<void> {
+    return syncFavoriteReviewItem(this.#database.kysely, sentenceId, favourite, this.#clock());
   }
 
   gatherPlanInputs(options: Omit<GatherPlanOptions, 'now'> & { now?: Date }): Promise<PlanInputs> {

@@ -66,7 +66,7 @@ export interface SheetViews {
   readonly sentence: ComponentType<SentenceSheetProps>;
   readonly contentsPanel: ComponentType<ContentsPanelProps>;
   readonly quickLookup: ComponentType;
-  /** Closes its sheet (useCloseOverlay) with the new entry's title and lines. */
+  /** Closes its sheet (useCloseOverlay) with the new entry's title and participants. */
   readonly newJournalEntry: ComponentType;
 }
 
@@ -141,13 +141,13 @@ export async function openLookupSheet(): Promise<void> {
 
 export interface NewJournalEntry {
   readonly title: string;
-  readonly lines: readonly string[];
+  readonly participants: readonly string[];
 }
 
-/** The new-journal-entry sheet; the entry the learner confirmed, or nothing. */
+/** The new-journal-entry sheet; the title and participants the learner confirmed, or nothing. */
 export function openNewJournalEntrySheet(): Promise<NewJournalEntry | undefined> {
   const NewEntry = view('newJournalEntry');
-  return showSheet<NewJournalEntry>(() => <NewEntry />, { surface: true });
+  return showSheet<NewJournalEntry>(() => <NewEntry />, { surface: true, label: '记一段日常对话' });
 }
 
 export interface ShowAppSheetArgs<S = unknown, C = unknown> {

@@ -1,27 +1,40 @@
-import { chevronForward } from 'ionicons/icons';
 import { AppIcon, type IconSource } from '../views/icon';
 import { showSheet } from './overlays';
 import './option-picker-sheet.css';
 
-export interface PickerOption {
-  readonly key: string;
+/** One row of the app's option sheet; choosing it yields its key. */
+export interface PickerOption<K extends string = string> {
+  readonly key: K;
   readonly icon: IconSource;
   readonly label: string;
   readonly subtitle?: string;
-  /** Drawn as a destructive choice. */
+  /** A destructive choice: a flat list puts it in the danger card below the others. */
   readonly flagged?: boolean;
 }
 
-export interface PickerGroup {
+/** A card of rows under an optional heading; a flagged group is drawn as a danger card. */
+export interface PickerGroup<K extends string = string> {
   readonly title?: string;
-  readonly options: readonly PickerOption[];
+  readonly options: readonly PickerOption<K>[];
   readonly flagged?: boolean;
 }
 
-/** A flat list shows its ordinary options first and its flagged ones in a group after them. */
-export function pickerGroupsOf(options: readonly PickerOption[] | readonly PickerGroup[]): PickerGroup[] {
-  if (options.length === 0 || 'options' in options[0]!) return [...(options as PickerGroup[])];
-  const flat = options as readonly PickerOption[];
+function isGroupList<K extends string>(
+  list: readonly PickerOption<K>[] | readonly PickerGroup<K>[],
+): list is readonly PickerGroup<K>[] {
+  return list.length > 0 && 'options' in list[0]!;
+}
+
+/**
+ * Ready groups are used as they are. A flat list makes one card of its ordinary options in
+ * their order, then one danger card of its flagged ones, wherever they stood.
+ */
+export function pickerGroupsOf<K extends string>(
+  options: readonly PickerOption<K>[] | readonly PickerGroup<K>[],
+): PickerGroup<K>[] {
+  if (options.length === 0) return [];
+  if (isGroupList(options)) return [...options];
+  const flat = options as readonly PickerOption<K>[];
   const plain = flat.filter((o) => !o.flagged);
   const flagged = flat.filter((o) => o.flagged);
   return [
@@ -30,35 +43,45 @@ export function pickerGroupsOf(options: readonly PickerOption[] | readonly Picke
   ];
 }
 
-export interface OptionPickerSheetProps {
+export interface OptionPickerSheetProps<K extends string = string> {
   readonly title: string;
-  readonly groups: readonly PickerGroup[];
-  readonly onPick: (key: string) => void;
+  readonly groups: readonly PickerGroup<K>[];
+  readonly onPick: (key: K) => void;
 }
 
-export function OptionPickerSheet({ title, groups, onPick }: OptionPickerSheetProps) {
+export function OptionPickerSheet<K extends string = string>({
+  title,
+  groups,
+  onPick,
+}: OptionPickerSheetProps<K>) {
   return (
-    <div className="lirn-export lirn-option-sheet ion-content-scroll-host">
-      <h2 className="lirn-export-title lirn-option-sheet-title">{title}</h2>
+    <div className="lirn-option-sheet ion-content-scroll-host">
+      <span className="lirn-sheet-handle lirn-option-handle" aria-hidden="true" />
+      {title !== '' ? (
+        <h2 className="lirn-option-sheet-title">{title}</h2>
+      ) : (
+        <div className="lirn-option-sheet-gap" />
+      )}
       {groups.map((group, index) => (
         <section
           key={index}
           className={`lirn-option-group${group.flagged ? ' lirn-flagged' : ''}`}
-          aria-label={group.title}
+          aria-label={group.title || undefined}
         >
           {group.title && <h3 className="lirn-option-group-title">{group.title}</h3>}
-          <div className="lirn-export-rows">
-            {group.options.map((option) => {
-              const flagged = option.flagged === true || group.flagged === true;
-              return (
+          {group.options.length > 0 && (
+            <div className="lirn-option-card">
+              {group.options.map((option) => (
                 <button
                   key={option.key}
                   type="button"
-                  className={`lirn-press lirn-export-row${flagged ? ' lirn-flagged' : ''}`}
+                  className={`lirn-press lirn-export-row lirn-option-row${
+                    option.flagged ? ' lirn-flagged' : ''
+                  }`}
                   data-key={option.key}
                   onClick={() => onPick(option.key)}
                 >
-                  <span className="lirn-icon-box lirn-option-icon">
+                  <span className="lirn-option-icon">
                     <AppIcon icon={option.icon} size={19} />
                   </span>
                   <span className="lirn-export-row-text">
@@ -67,24 +90,27 @@ export function OptionPickerSheet({ title, groups, onPick }: OptionPickerSheetPr
                       <span className="lirn-export-row-description">{option.subtitle}</span>
                     )}
                   </span>
-                  <AppIcon icon={chevronForward} size={18} color="var(--lirn-ink-muted)" />
                 </button>
-              );
-            })}
-          </div>
+              ))}
+            </div>
+          )}
         </section>
       ))}
     </div>
   );
 }
 
-/** The chosen option's key; nothing when the sheet is dismissed. */
-export function openOptionPickerSheet(
+/**
+ * The app's menu sheet: the chosen row's key, nothing when the sheet is dismissed. Give a flat
+ * list of options, or ready groups with headings.
+ */
+export function openOptionPickerSheet<K extends string = string>(
   title: string,
-  options: readonly PickerOption[] | readonly PickerGroup[],
-): Promise<string | undefined> {
+  options: readonly PickerOption<K>[] | readonly PickerGroup<K>[] = [],
+): Promise<K | undefined> {
   const groups = pickerGroupsOf(options);
-  return showSheet<string>((close) => <OptionPickerSheet title={title} groups={groups} onPick={close} />, {
-    surface: true,
-  });
+  return showSheet<K>(
+    (close) => <OptionPickerSheet title={title} groups={groups} onPick={(key) => close(key)} />,
+    { surface: true, label: title === '' ? '选项' : undefined },
+  );
 }

@@ -15,7 +15,13 @@ export interface TextPromptDialogProps extends TextPromptOptions {
   readonly onResult: (text?: string) => void;
 }
 
-export function TextPromptDialog({ title, confirmLabel = '确定', initialText = '', hint = '', onResult }: TextPromptDialogProps) {
+export function TextPromptDialog({
+  title,
+  confirmLabel = '确定',
+  initialText = '',
+  hint = '',
+  onResult,
+}: TextPromptDialogProps) {
   const [text, setText] = useState(initialText);
   const input = useRef<HTMLInputElement>(null);
   const id = useId();
@@ -46,7 +52,8 @@ export function TextPromptDialog({ title, confirmLabel = '确定', initialText =
         placeholder={hint}
         onChange={(event) => setText(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') submit();
+          // Enter that ends a Chinese input method's composition only picks the characters.
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) submit();
         }}
       />
     </DialogCard>
@@ -54,7 +61,10 @@ export function TextPromptDialog({ title, confirmLabel = '确定', initialText =
 }
 
 /** The entered text, trimmed; nothing when cancelled or left blank. */
-export async function showTextPromptDialog(title: string, options: TextPromptOptions = {}): Promise<string | undefined> {
+export async function showTextPromptDialog(
+  title: string,
+  options: TextPromptOptions = {},
+): Promise<string | undefined> {
   const result = await showDialog<string>((close) => (
     <TextPromptDialog title={title} {...options} onResult={(text) => close(text)} />
   ));

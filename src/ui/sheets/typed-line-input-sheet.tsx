@@ -14,7 +14,8 @@ export function typedLineSubmission(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function useKeyboardHeight(): number {
+/** How much of the screen the soft keyboard covers now, in CSS pixels. */
+export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;

@@ -1,0 +1,51 @@
+// The journal's ways in against the built app: the "日常记录" shortcut and the home page's
+// "记一段" open the participants sheet; the entry made is found again the same day.
+import type { Page } from '@playwright/test';
+import { expect, test } from './host-fixture';
+
+async function seedSettings(page: Page, values: Record<string, [string, unknown]>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
+    sessionStorage.setItem('lirn-e2e-seeded', '1');
+    for (const [key, [t, v]] of entries)
+      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
+  }, Object.entries(values));
+}
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
+test('the shortcut starts an entry once a day; "记一段" always starts a new one', async ({
+  page,
+  appUrl,
+}) => {
+  await seedSettings(page, {
+    privacyVersion: ['int', 2],
+    onboardingDone: ['bool', true],
+    journalPeople: ['stringList', ['妈妈', 'Tom']],
+  });
+  await page.goto(`${appUrl}/?launch=journal`);
+  const sheet = page.getByRole('dialog', { name: '记一段日常对话' });
+  await expect(sheet).toBeVisible();
+  await page.getByRole('button', { name: 'Tom', exact: true }).click();
+  await expect(page.getByText(`${today()}_日常对话(2人)`)).toBeVisible();
+  await page.getByRole('button', { name: '开始记录' }).click();
+  await expect(sheet).toHaveCount(0);
+  // No entry page yet: a snack tells the entry is kept.
+  await expect(page.getByText(`已记下「${today()}_日常对话(2人)」`)).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The shortcut again, after a reload: today's entry is found in the database, no sheet.
+  await page.goto(`${appUrl}/?launch=journal`);
+  await expect(page.getByText(`已记下「${today()}_日常对话(2人)」`)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '记一段日常对话' })).toHaveCount(0);
+
+  await page
+    .getByRole('button', { name: /^记一段/ })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog', { name: '记一段日常对话' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/journal-start.png' });
+});

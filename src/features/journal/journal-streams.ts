@@ -1,0 +1,42 @@
+// The two live values of an entry in the state container, one per entry id. They follow the
+// database: every committed write to their table delivers them again.
+import type { Atom } from 'jotai/vanilla';
+import { atomFamily, atomWithObservable } from 'jotai/vanilla/utils';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import type { WatchedQuery } from '../../data/db/watch';
+import { JournalDao } from '../../data/queries/chat-dao';
+import type { ChatMessageRow, ChatSession } from '../../data/schema';
+
+/** An observable over a watched query; a failed run keeps the last value. */
+function followed<T>(query: WatchedQuery<T>) {
+  return {
+    subscribe(observer: { next: (value: T) => void }) {
+      const stop = query.subscribe(
+        (value) => observer.next(value),
+        () => undefined,
+      );
+      return { unsubscribe: stop };
+    },
+  };
+}
+
+const NO_LINES: readonly ChatMessageRow[] = Object.freeze([]);
+
+/** The entry's row; null while loading and when there is no such entry. */
+export const journalEntryStream = atomFamily((entryId: number): Atom<ChatSession | null> =>
+  atomWithObservable(
+    (get) => followed(new JournalDao(get(appDatabaseProvider)).watchEntry(entryId)),
+    { initialValue: null as ChatSession | null },
+  ),
+);
+
+/** The entry's lines in the order they were recorded; empty while loading. */
+export const journalLinesStream = atomFamily((entryId: number): Atom<readonly ChatMessageRow[]> =>
+  atomWithObservable(
+    (get) =>
+      followed<readonly ChatMessageRow[]>(
+        new JournalDao(get(appDatabaseProvider)).watchLines(entryId),
+      ),
+    { initialValue: NO_LINES },
+  ),
+);
