@@ -250,9 +250,9 @@ describe('the memory-aid page', () => {
     list.scrollTop = 0;
     await waitUntil(() => text().includes('选词生成'));
     button('选词生成').click();
-    await waitUntil(() => text().includes('收起'));
-    list.scrollTop = list.scrollHeight;
+    // The panel opens below the cards and comes into view.
     await waitUntil(() => text().includes('选择词条（10/10）'));
+    expect(list.scrollTop).toBeGreaterThan(0);
   });
 
   it('shows the reason of a bad answer and stores nothing', async () => {
