@@ -19,6 +19,11 @@ describe('what a card shows under its text', () => {
       { kind: 'description', description: '木头月亮', canDraw: false },
     ],
     [
+      'a file still being read: the description without "画出来"',
+      { fileUrl: null, reading: true, description: '木头月亮', canDraw: true },
+      { kind: 'description', description: '木头月亮', canDraw: false },
+    ],
+    [
       'neither file nor description: nothing',
       { fileUrl: null, description: null, canDraw: true },
       { kind: 'none' },

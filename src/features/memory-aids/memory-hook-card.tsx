@@ -42,11 +42,17 @@ export interface MemoryHookCardViewProps {
 
 /** The card's layout from plain values: chips, method tag, text, then picture or description. */
 export function MemoryHookCardView(props: MemoryHookCardViewProps) {
-  // A picture that cannot be read (deleted on disk) offers "画出来" again.
+  // A picture that cannot be read (deleted on disk) offers "画出来" again; while its file is
+  // still being read, the card does not offer to draw it anew.
+  const [readDone, setReadDone] = useState<string | null>(null);
+  const { readPicture, picturePath } = props;
   const fileUrl =
-    useObjectUrl(props.readPicture, props.picturePath, (path) => props.readPicture(path)) ?? null;
+    useObjectUrl(readPicture, picturePath, (path) =>
+      readPicture(path).finally(() => setReadDone(path)),
+    ) ?? null;
   const shown = hookCardPicture({
     fileUrl,
+    reading: picturePath !== null && readDone !== picturePath,
     description: props.picture,
     canDraw: props.onDraw !== null,
   });
@@ -57,7 +63,8 @@ export function MemoryHookCardView(props: MemoryHookCardViewProps) {
       body={props.hookText}
       pictureIdea={shown.kind === 'none' ? null : props.picture}
       pictureUrl={shown.kind === 'image' ? shown.url : null}
-      onDraw={props.onDraw}
+      // Kept with a picture too: one that fails to decode falls back to its description.
+      onDraw={shown.kind === 'description' && !shown.canDraw ? null : props.onDraw}
       drawing={props.drawing}
       onSpeakWord={(text) => props.onSpeak(text)}
       trailingAction={props.trailing}
