@@ -21,6 +21,7 @@ import {
 } from '../../../ui/browser-test-support';
 import { inPageChat, type InPageChat } from '../../wordbook/sheet/in-page-chat.test-support';
 import { DailyReviewPage, type DailyReviewPageServices } from './daily-review-page';
+import { ReviewCardMemoryAid } from './review-card-memory-aid';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');
 
@@ -187,5 +188,28 @@ describe("a review card's memory aid", () => {
     await waitUntil(() => button('生成记法', box()!).disabled === false);
     expect(box()!.textContent).toContain('累计已忘 5 次');
     expect(await hooks()).toEqual([]);
+  });
+
+  it("looks up again when the card changes its word, and never shows the last word's aid", async () => {
+    await new MemoryHooksDao(db).insertHooks([
+      { items: [{ en: 'anchor', zh: '锚' }], method: '画面', hook: '灯塔上挂着大锚' },
+    ]);
+    const aid = services(null).memoryAid!;
+    const seen: string[] = [];
+    const card = (word: string, offer: boolean) => (
+      <div className="lirn-fc-word-back">
+        <ReviewCardMemoryAid services={aid} word={word} offer={offer} lapses={4} />
+      </div>
+    );
+    app = await mountApp(card('anchor', false));
+    await waitUntil(() => box()?.textContent?.includes('灯塔上挂着大锚') === true);
+    const watch = new MutationObserver(() => seen.push(box()?.textContent ?? ''));
+    watch.observe(root(), { subtree: true, childList: true, characterData: true });
+    app.render(card('lighthouse', true));
+    await waitUntil(() => box()?.textContent?.includes('累计已忘 4 次') === true);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    watch.disconnect();
+    expect(seen.some((t) => t.includes('灯塔上挂着大锚'))).toBe(false);
+    expect(box()!.textContent).toContain('生成记法');
   });
 });
