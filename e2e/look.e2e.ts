@@ -116,6 +116,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'packs', path: '/packs' },
   { name: 'archive', path: '/archive' },
   { name: 'widget-board', path: '/widget-board' },
+  { name: 'wordset-memory', path: '/wordset/1/memory' },
 ];
 
 async function seed(page: Page, condition: Condition, consented: boolean) {

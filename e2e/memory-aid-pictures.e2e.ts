@@ -1,6 +1,7 @@
 // A memory aid's picture in the built app: the chat and image services are set up in the
 // settings screens against a small OpenAI-compatible server on 127.0.0.1; the aid is written,
-// a picture named by a local URL is refused, and a Base64 picture is drawn and shown.
+// a picture named by a local URL is refused, a Base64 picture is drawn and shown, and the review
+// card of a covered word shows the aid.
 import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
 import { expect, test } from './host-fixture';
@@ -149,4 +150,17 @@ test('a memory aid is drawn by the image service set up in the settings', async 
     expect(body).not.toHaveProperty('watermark');
   });
   await page.screenshot({ path: 'test-results/memory-aid-picture.png' });
+
+  await test.step("the review card of a covered word shows the set's aid", async () => {
+    await page.goto(`${appUrl}/review`);
+    // The card reads its word aloud on arrival; this browser has no English voice, and the
+    // notice saying so lies over the button.
+    await page.getByRole('button', { name: '查看答案' }).dispatchEvent('click');
+    const box = page.locator('.lirn-fc-aid');
+    await expect(box).toContainText('画面 · AI 辅记');
+    await expect(box).toContainText('灯塔上挂着一只大锚');
+    // Words forgotten less than 4 times are not offered another aid.
+    await expect(box.getByRole('button', { name: '换个记法' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/memory-aid-review-card.png' });
+  });
 });

@@ -121,11 +121,15 @@ describe('the first selection', () => {
   });
 
   it.each([
-    ['every word mastered: all entries', false, [1, 2]],
-    ['a sentence among mastered words: just the sentence', true, [3]],
-  ])('with every entry covered, %s', async (_case, withSentence, expected) => {
+    ['every word mastered: all entries', 1, 1, false, [1, 2]],
+    ['one word not mastered: just that word', 1, 0, false, [2]],
+    ['a word mastered by its interval: all entries', 1, 14, false, [1, 2]],
+    ['a sentence among mastered words: just the sentence', 1, 1, true, [3]],
+  ])('with every entry covered, %s', async (_case, first, second, withSentence, expected) => {
+    // `second` is the second word's mastered mark, or its interval when above 1.
+    const [mark, interval] = second > 1 ? [0, second] : [second, 0];
     await db.sql.execute(`
-      INSERT INTO words (id, lemma, mastered) VALUES (1, 'cat', 1), (2, 'dog', 1);
+      INSERT INTO words (id, lemma, mastered, interval) VALUES (1, 'cat', ${first}, 0), (2, 'dog', ${mark}, ${interval});
       INSERT INTO set_items (id, set_id, kind, word_id, position) VALUES (1, 1, 'word', 1, 0), (2, 1, 'word', 2, 1);
     `);
     if (withSentence) {
@@ -228,6 +232,41 @@ describe('generating', () => {
     expect(page.selection).toHaveLength(31);
   });
 
+  it('stores the aids of a generation that ends after the page was left', async () => {
+    await seedTerms(2);
+    server.replyChat(chatReply(answerFor(['t1', 't2'])));
+    const page = await opened();
+    const view = page.view()!;
+    let notified = 0;
+    const running = page.generateForSelection(view.selected.map(pairOf), view.entries.map(pairOf));
+    page.dispose();
+    page.subscribe(() => void notified++);
+    await running;
+    expect(await hookTexts()).toEqual(['记 t1', '记 t2']);
+    expect((await page.dao.findSetSnippet(1))?.title).toBe('《水果》记法');
+    expect(notified).toBe(0);
+    expect(snacks).toEqual([]);
+  });
+
+  it('generating for some entries updates the memory snippet the set already has', async () => {
+    await seedTerms(3);
+    server.replyChat(chatReply(answerFor(['t1', 't2', 't3'])), chatReply(answerFor(['t3'])));
+    const page = await opened();
+    const view = page.view()!;
+    await page.generateForSelection(view.entries.map(pairOf), view.entries.map(pairOf));
+    const made = await page.dao.findSetSnippet(1);
+    expect(made).toBeDefined();
+    await page.generateForSelection([pairOf(view.entries[2])], view.entries.map(pairOf));
+    const snippets = await db.sql.execute(
+      "SELECT id, image_meta FROM materials WHERE type = 'snippet'",
+    );
+    expect(snippets.rows).toHaveLength(1);
+    expect(snippets.rows[0][0]).toBe(made!.id);
+    const words = (JSON.parse(String(snippets.rows[0][1])) as { words: { en: string }[] }).words;
+    expect(words.map((w) => w.en)).toEqual(['t1', 't2', 't3']);
+    expect(await hookTexts()).toEqual(['记 t1', '记 t2', '记 t3', '记 t3']);
+  });
+
   it('without an AI service offers "去配置" and asks nothing', async () => {
     withAi = false;
     await seedTerms(2);
@@ -269,6 +308,23 @@ describe('the menu', () => {
     await page.openMemoryAidMenu();
     expect(await hookTexts()).toEqual(['记 t1', '记 t2']);
     expect((await page.dao.findSetSnippet(1))?.title).toBe('《水果》记法');
+  });
+
+  it('"全部重想" keeps the old aids and their snippet when writing the new ones fails', async () => {
+    await seedTerms(2);
+    await cover('t1', 't2');
+    await db.sql.execute(
+      "CREATE TRIGGER no_insert BEFORE INSERT ON memory_hooks BEGIN SELECT RAISE(ABORT, '磁盘已满'); END",
+    );
+    dialogs.pick = 'all';
+    server.replyChat(chatReply(answerFor(['t1', 't2'])));
+    const page = await opened();
+    await page.openMemoryAidMenu();
+    expect(server.chatRequests).toHaveLength(1);
+    expect(snacks.map((s) => s.message)).toEqual([expect.stringContaining('磁盘已满')]);
+    expect(await hookTexts()).toEqual(['旧的 t1', '旧的 t2']);
+    expect(await page.dao.findSetSnippet(1)).toBeUndefined();
+    expect(page.busy).toBe(false);
   });
 
   it('"导出记法" exports the aids under the set\'s name', async () => {

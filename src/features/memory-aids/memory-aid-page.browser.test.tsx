@@ -199,6 +199,62 @@ describe('the memory-aid page', () => {
     expect(snacks).toEqual([]);
   });
 
+  it('opens a set of 10 entries with 7 covered on the 3 uncovered and fills them in', async () => {
+    const terms = Array.from({ length: 10 }, (_, i) => `term${i + 1}`);
+    await database.sql.execute(`
+      INSERT INTO word_sets (id, name) VALUES (2, '十个');
+      INSERT INTO set_items (set_id, kind, en, zh, position) VALUES
+        ${terms.map((en, i) => `(2, 'term', '${en}', '义${i + 1}', ${i})`).join(', ')};
+      INSERT INTO memory_hooks (set_id, items, keys, method, hook) VALUES
+        ${terms
+          .slice(0, 7)
+          .map((en) => `(2, '[{"en":"${en}","zh":""}]', '|${en}|', '谐音', '旧 ${en}')`)
+          .join(', ')};
+    `);
+    const chat = inPageChat({
+      hooks: terms.slice(7).map((en) => ({ items: [en], method: '画面', hook: `新 ${en}` })),
+    });
+    app = await mountApp(<PracticeSetMemoryAidPage setId={2} services={memoryServices(chat)} />);
+    await waitUntil(() => text().includes('7 条记法 · 覆盖 7/10 条 · 待补 3 条'), 15000);
+    expect(text()).toContain('翻卡可见');
+    expect(text()).toContain('选择词条（3/10）');
+    const chips = [
+      ...app.container.querySelectorAll<HTMLButtonElement>('.lirn-memory-chips button'),
+    ];
+    const pressed = chips.filter((b) => b.getAttribute('aria-pressed') === 'true');
+    expect(pressed.map((b) => b.textContent)).toEqual(['term8', 'term9', 'term10']);
+    // The covered entries carry the sparkle.
+    expect(chips.filter((b) => b.querySelector('svg, ion-icon, .lirn-icon')).length).toBe(7);
+    expect(text()).toContain('未辅记(3)');
+
+    button('为所选 3 条生成记法').click();
+    await waitUntil(() => text().includes('10 条记法 · 覆盖 10/10 条'), 15000);
+    expect(chat.userTexts[0]).toBe(
+      '要记的内容（英文 — 中文）：\nterm8 — 义8\nterm9 — 义9\nterm10 — 义10',
+    );
+    expect(text()).not.toContain('待补');
+    // All covered: the panel closes and the chip opens it again.
+    await waitUntil(() => !text().includes('选择词条'));
+    expect(button('选词生成')).toBeTruthy();
+    // The list is virtual: the new cards come into view at its end.
+    const list = app.container.querySelector<HTMLElement>('.lirn-memory-page')!;
+    list.scrollTop = list.scrollHeight;
+    await waitUntil(() => cards().some((c) => c.textContent?.includes('新 term10')));
+    const { rows } = await database.sql.execute(
+      'SELECT hook FROM memory_hooks WHERE set_id = 2 ORDER BY id',
+    );
+    expect(rows.map((r) => r[0])).toEqual([
+      ...terms.slice(0, 7).map((en) => `旧 ${en}`),
+      ...terms.slice(7).map((en) => `新 ${en}`),
+    ]);
+    list.scrollTop = 0;
+    await waitUntil(() => text().includes('选词生成'));
+    button('选词生成').click();
+    // The panel opens below the cards and comes into view.
+    await waitUntil(() => text().includes('选择词条（10/10）'));
+    expect(list.scrollTop).toBeGreaterThan(0);
+  });
+
   it('shows the reason of a bad answer and stores nothing', async () => {
     const chat = inPageChat({ hooks: [{ items: ['Friday'], hook: '周五' }] });
     await openFromSetMenu(chat);

@@ -64,7 +64,10 @@ export function PracticeSetMemoryAidPage({ setId, services }: PracticeSetMemoryA
             <IonSpinner name="crescent" aria-label="加载中" />
           </div>
         ) : (
-          <MemoryAidRows rows={pageRows(model, services, snacks)} />
+          <MemoryAidRows
+            rows={pageRows(model, services, snacks)}
+            revealKey={model.expanded ? 'panel' : null}
+          />
         )}
       </IonContent>
     </IonPage>
@@ -125,8 +128,17 @@ function pageRows(
 
 const ROW_GAP = 12;
 
-/** The rows in a virtual list: a set may hold hundreds of aids. */
-function MemoryAidRows({ rows }: { rows: readonly PageRow[] }) {
+/**
+ * The rows in a virtual list: a set may hold hundreds of aids. The row named by `revealKey`
+ * (the panel the learner just opened below the cards) is scrolled into view.
+ */
+function MemoryAidRows({
+  rows,
+  revealKey,
+}: {
+  rows: readonly PageRow[];
+  revealKey: string | null;
+}) {
   const listRef = useRef<HTMLDivElement>(null);
   // The virtualiser hands out fresh functions each render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -137,6 +149,15 @@ function MemoryAidRows({ rows }: { rows: readonly PageRow[] }) {
     gap: ROW_GAP,
     getItemKey: (index) => rows[index]?.key ?? index,
   });
+  // Only when the key is newly set: a card deleted meanwhile does not scroll the list again.
+  const revealed = useRef<string | null>(null);
+  useEffect(() => {
+    const key = revealKey;
+    if (key === revealed.current) return;
+    revealed.current = key;
+    const index = key === null ? -1 : rows.findIndex((row) => row.key === key);
+    if (index > 0) virtualizer.scrollToIndex(index, { align: 'start' });
+  }, [revealKey, rows, virtualizer]);
   return (
     <div className="lirn-memory-page" ref={listRef}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>

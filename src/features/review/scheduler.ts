@@ -202,6 +202,9 @@ export function masteryLevelOfWord(word: Pick<Word, 'mastered' | 'interval'>): M
 /** `masteryLevelOfWord` under the grading side's name. */
 export const wordStage = masteryLevelOfWord;
 
+/** `masteryLevelOfWord` under the name the memory-aid screens use. */
+export const wordMasteryLevelOf = masteryLevelOfWord;
+
 /** A review item's stage: archived counts as mastered, else the word bounds apply. */
 export function reviewItemStage(item: Pick<ReviewItem, 'archivedAt' | 'interval'>): MasteryStage {
   return masteryStageOf(item.archivedAt !== null, item.interval);
@@ -221,6 +224,9 @@ export function isStubbornWord(
 export function isStubbornWordRow(word: Pick<Word, 'interval' | 'lapses' | 'mastered'>): boolean {
   return isStubbornWord(word.interval, word.lapses, word.mastered);
 }
+
+/** A word whose review card offers an AI memory aid: forgotten at least 4 times, not mastered. */
+export const isMemoryAidCandidate = isStubbornWordRow;
 
 export function isStubbornReviewItem(
   item: Pick<ReviewItem, 'interval' | 'lapses' | 'archivedAt'>,

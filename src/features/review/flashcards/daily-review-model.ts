@@ -19,7 +19,7 @@ import { ReviewDao } from '../review-dao';
 import { ReviewGradingDao } from '../review-key-service';
 import { thingKey, type ThingKey } from '../review-keys';
 import { clampNumber, systemClock, type Clock } from '../review-time';
-import { isStubbornWordRow, schedulerStateOf, type ReviewOutcome } from '../scheduler';
+import { isMemoryAidCandidate, schedulerStateOf, type ReviewOutcome } from '../scheduler';
 import { setWordsMastered } from '../word-mastery';
 import { reviewStatusChip, type StatusChip } from './card-texts';
 import {
@@ -180,7 +180,7 @@ export class DailyReviewModel extends ChangeNotifier {
   }
 
   isStubborn(item: ReviewQueueItem): boolean {
-    return item.word ? isStubbornWordRow(item.word.word) : false;
+    return item.word ? isMemoryAidCandidate(item.word.word) : false;
   }
 
   /** The summary's wrong cards, in the order they first came back. */

@@ -20,7 +20,7 @@ import {
   ReviewRoundSummary,
   SwipeFlashcard,
 } from './flashcard-views';
-import type { MemoryAidServices } from './memory-aid-panel';
+import type { MemoryAidServices } from './review-card-memory-aid';
 import { WordCardFace, type DictionaryLookup } from './word-card-face';
 import './flashcards.css';
 

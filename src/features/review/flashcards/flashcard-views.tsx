@@ -27,7 +27,7 @@ import {
   summaryTexts,
   wrongOnlyLabel,
 } from './flashcard-kit';
-import { MemoryAidPanel, type MemoryAidServices } from './memory-aid-panel';
+import { ReviewCardMemoryAid, type MemoryAidServices } from './review-card-memory-aid';
 import './flashcards.css';
 
 export interface SwipeFlashcardProps {
@@ -253,11 +253,11 @@ export function FlashcardFace({
           {prompt ? <ListenButton onPressed={() => speak(answer)} /> : null}
           {note ? <p className="lirn-fc-note">{note}</p> : null}
           {memoryAid ? (
-            <MemoryAidPanel
+            <ReviewCardMemoryAid
               services={memoryAid}
               word={answer}
-              meaning={prompt ?? null}
-              stubborn={false}
+              chinese={prompt ?? null}
+              offer={false}
               lapses={0}
             />
           ) : null}

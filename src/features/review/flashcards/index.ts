@@ -6,7 +6,7 @@ export * from './daily-review-model';
 export * from './flashcard-views';
 export * from './card-blocks';
 export * from './word-card-face';
-export * from './memory-aid-panel';
+export * from './review-card-memory-aid';
 export * from './shadow-recorder-bar';
 export * from './review-card';
 export * from './card-hooks';

@@ -16,7 +16,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import type { MemoryAidServices } from './memory-aid-panel';
+import type { MemoryAidServices } from './review-card-memory-aid';
 import { WordCardFace, type WordCardFaceProps } from './word-card-face';
 
 let db: AppDatabase;

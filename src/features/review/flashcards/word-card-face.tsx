@@ -15,7 +15,7 @@ import {
   wordMeaningLines,
 } from './card-texts';
 import { CardHintText, ListenButton } from './flashcard-views';
-import { MemoryAidPanel, type MemoryAidServices } from './memory-aid-panel';
+import { ReviewCardMemoryAid, type MemoryAidServices } from './review-card-memory-aid';
 import './flashcards.css';
 
 export type DictionaryLookup = (
@@ -141,11 +141,11 @@ export function WordCardFace(props: WordCardFaceProps) {
       ) : null}
       {note ? <p className="lirn-fc-word-note">{note}</p> : null}
       {props.memoryAid ? (
-        <MemoryAidPanel
+        <ReviewCardMemoryAid
           services={props.memoryAid}
           word={word}
-          meaning={lines[0] ?? meaning ?? null}
-          stubborn={props.stubborn}
+          chinese={lines[0] ?? meaning ?? null}
+          offer={props.stubborn}
           lapses={props.lapses}
         />
       ) : null}
