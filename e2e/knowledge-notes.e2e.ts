@@ -125,6 +125,19 @@ test('notes pasted from the clipboard are corrected and saved as a practice set'
   await page.getByRole('button', { name: '粘贴导入' }).click();
   await expect(page.getByText('粘贴导入知识点')).toBeVisible();
 
+  // A refused read (the learner said no to the browser's question) counts as empty.
+  await page.evaluate(() => {
+    navigator.clipboard.readText = () =>
+      Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError'));
+  });
+  await page.getByRole('button', { name: '粘贴', exact: true }).click();
+  await expect(page.getByText('剪贴板为空，请先复制文本')).toBeVisible();
+  // The message, the first snack bar of the visit, goes away by itself.
+  await expect(page.getByText('剪贴板为空，请先复制文本')).toBeHidden({ timeout: 8000 });
+  await page.evaluate(() => {
+    delete (navigator.clipboard as { readText?: unknown }).readText;
+  });
+
   // Whatever was typed gives way to the clipboard's text.
   const field = page.getByRole('textbox', { name: '要导入的笔记' });
   await field.fill('随手写的');

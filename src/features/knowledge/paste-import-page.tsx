@@ -230,7 +230,7 @@ export function PasteImportPage({ services }: { services: PasteImportServices })
                 value={text}
                 onChange={(event) => setText(event.currentTarget.value)}
               />
-              <div className="lirn-kpaste-buttons">
+              <div className="lirn-kpaste-buttons" data-snack-anchor>
                 <button
                   type="button"
                   className="lirn-press lirn-klesson-secondary"
@@ -290,7 +290,7 @@ export function PasteImportPage({ services }: { services: PasteImportServices })
         </div>
       </IonContent>
       {items !== null && items.length > 0 && (
-        <div className="lirn-klesson-bottom">
+        <div className="lirn-klesson-bottom" data-snack-anchor>
           <div className="lirn-klesson-bottom-row">
             <button
               type="button"
