@@ -180,6 +180,26 @@ test('notes pasted from the clipboard are corrected and saved as a practice set'
   await editor.getByRole('button', { name: '保存' }).click();
   await expect(editor).toHaveCount(0);
 
+  // At 200 % zoom the result list and its bottom bar still fit the width.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await expect(page.getByRole('button', { name: '存成练习集 · 5 条' })).toBeInViewport();
+  expect(
+    await page.evaluate(() =>
+      [
+        ...document.querySelectorAll(
+          '.lirn-klesson-bottom button, .lirn-kitem button, .lirn-klist-chip',
+        ),
+      ]
+        .filter(
+          (b) =>
+            b.getBoundingClientRect().right > window.innerWidth + 1 && !b.closest('[role="group"]'),
+        )
+        .map((b) => b.textContent),
+    ),
+  ).toEqual([]);
+  await page.screenshot({ path: 'test-results/knowledge-notes-e2e-zoom.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+
   await page.getByRole('button', { name: '存成练习集 · 5 条' }).click();
   const name = page.getByRole('textbox', { name: '存成练习集' });
   await expect(name).toHaveValue(/^\d\d-\d\d \d\d:\d\d 导入$/);

@@ -202,14 +202,14 @@ export function PasteImportPage({ services }: { services: PasteImportServices })
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>
+          <IonTitle className="lirn-kpaste-title">
             <span className="lirn-page-title-text">{PASTE_IMPORT_TITLE}</span>
           </IonTitle>
           {items !== null && (
             <IonButtons slot="end">
               <button
                 type="button"
-                className="lirn-press lirn-kbar-button"
+                className="lirn-press lirn-kbar-button lirn-kbar-wrap"
                 onClick={() => setItems(null)}
               >
                 重新粘贴
