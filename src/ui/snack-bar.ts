@@ -129,6 +129,9 @@ function present(host: HTMLElement, options: SnackBarOptions): void {
 }
 
 function show(host: HTMLElement, toast: HTMLIonToastElement, options: SnackBarOptions): void {
+  // The first toast was made before its code loaded: upgrade it now, or its constructor would
+  // run on insertion and reset the duration set below (it would never go away).
+  customElements.upgrade(toast);
   toast.message = options.message;
   toast.duration = options.durationMs;
   toast.position = 'bottom';

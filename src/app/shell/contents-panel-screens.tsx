@@ -5,11 +5,14 @@ import { useStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { ChaptersPanel, type ChaptersPanelServices } from '../../features/player/views';
 import { fetchLessonPoints } from '../../features/knowledge';
+import { provideLessonPointExtractor } from '../../features/knowledge/lesson-points-page';
+import { KnowledgeSidePanel } from '../../features/knowledge/points-side-panel';
 import { ChapterService } from '../../features/subtitles/chapter-generation';
 import type { ContentsPanelProps } from '../../ui/sheets/content-sheets';
 import { aiClientHolders } from '../providers/ai-clients';
 import { materialsDaoProvider } from '../providers/data-access';
 import { settingsAccessorProvider } from '../providers/settings';
+import { appSpeak } from './app-feature-services';
 import { appNavigation, pushRoute } from './navigation';
 
 export function ContentsPanelScreen(props: ContentsPanelProps) {
@@ -17,6 +20,7 @@ export function ContentsPanelScreen(props: ContentsPanelProps) {
   const services = useMemo<ChaptersPanelServices>(() => {
     const dao = () => store.get(materialsDaoProvider);
     const database = () => store.get(appDatabaseProvider);
+    let speak: ReturnType<typeof appSpeak> | null = null;
     return {
       readMaterial: (id) => dao().materialById(id),
       chapterService: async () =>
@@ -35,6 +39,26 @@ export function ContentsPanelScreen(props: ContentsPanelProps) {
         pushRoute(route);
       },
       openProviders: () => pushRoute('/me/providers'),
+      // The lesson's knowledge-point panel: a point's time chip and ▶ both go to its place.
+      renderPoints: (args) => (
+        <KnowledgeSidePanel
+          material={{ id: args.materialId }}
+          sentences={args.lines}
+          onSeek={args.onJump}
+          onPlayFrom={args.onJump}
+          onPause={args.onPause}
+          dark={args.dark}
+          services={{
+            database: database(),
+            extractionService: async () =>
+              provideLessonPointExtractor(database(), await aiClientHolders.llmClient(store)),
+            speak: (text) => {
+              speak ??= appSpeak(store, () => true);
+              void speak(text).catch(() => undefined);
+            },
+          }}
+        />
+      ),
     };
   }, [store]);
   return <ChaptersPanel {...props} services={services} />;

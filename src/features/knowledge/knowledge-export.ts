@@ -2,12 +2,7 @@
 // entries of a practice set found or made by name.
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { savedToSetText } from '../../data/shared-ops/set-label';
-import {
-  emptySetItemBatch,
-  splitFreeEntries,
-  WordSetsDao,
-  type FreeEntry,
-} from '../../data/queries/word-sets-dao';
+import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import {
   exportEntry,
   exportHeading,
@@ -169,32 +164,20 @@ export function defaultSetName(lessons: readonly ExportLesson[]): string {
   return lessons.length === 1 ? lessons[0].title : `知识点 · ${lessons.length} 节课`;
 }
 
-const SENTENCE_END = /[.?!。？！]$/;
-
-/** Fewer than eight words and no sentence end: a word or phrase entry; else a sentence. */
-export function isPhraseEntry(en: string): boolean {
-  const text = en.trim();
-  return text.split(/\s+/).filter((part) => part !== '').length < 8 && !SENTENCE_END.test(text);
-}
-
-/** Adds the entries to the set of that name, made when missing; entries it holds are skipped. */
-export async function addItemsToPracticeSet(
+/**
+ * Adds the entries to the set of that name, made when missing; entries it holds are skipped.
+ * Fewer than eight words without a sentence end make a word or phrase entry, anything else a
+ * sentence. Returns the set's id.
+ */
+export function addItemsToPracticeSet(
   database: AppDatabase,
   name: string,
   entries: readonly PracticeSetEntry[],
 ): Promise<number> {
-  const free: FreeEntry[] = entries.map((entry) => ({ ...entry }));
-  const batch = { ...emptySetItemBatch(), ...splitFreeEntries(free, isPhraseEntry) };
-  const dao = new WordSetsDao(database);
-  const found = await database.kysely
-    .selectFrom('word_sets')
-    .select('id')
-    .where('name', '=', name.trim())
-    .orderBy('id', 'asc')
-    .executeTakeFirst();
-  if (!found) return dao.createSetWithItems(name, batch);
-  await dao.addItems(found.id, batch);
-  return found.id;
+  return new WordSetsDao(database).addExpressionsToPracticeSet(
+    name,
+    entries.map((entry) => ({ ...entry })),
+  );
 }
 
 export interface SaveToSetDeps {

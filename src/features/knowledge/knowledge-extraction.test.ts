@@ -459,6 +459,56 @@ describe('extractLessonByChunks', () => {
     ]);
   });
 
+  it('unforced takes answered chunks from the cache; forced asks every chunk again', async () => {
+    const sentences = lesson(20, 30_000);
+    let round = 0;
+    server.http.route('POST', server.chatPath, (request) => ({
+      json: chatCompletionJson(
+        answer([{ t: 'w', en: `r${round}-${firstLine(request)}`, l: firstLine(request) }]),
+      ),
+    }));
+    const run = (force: boolean) =>
+      extractLessonByChunks(service, sentences, lessonDraftKey(7), force, {
+        onItems: () => undefined,
+        onProgress: () => undefined,
+        shouldStop: () => false,
+      });
+    expect((await run(false)).map((i) => i.en)).toEqual(['r0-0', 'r0-10']);
+    expect(server.chatRequests).toHaveLength(2);
+    round = 1;
+    expect((await run(false)).map((i) => i.en)).toEqual(['r0-0', 'r0-10']);
+    expect(server.chatRequests).toHaveLength(2);
+    // Forced: new answers replace the cached ones and the stored draft.
+    expect((await run(true)).map((i) => i.en)).toEqual(['r1-0', 'r1-10']);
+    expect(server.chatRequests).toHaveLength(4);
+    const draft = JSON.parse((await lessonDraftResponse(database, 7))!);
+    expect(draft.items.map((i: { en: string }) => i.en)).toEqual(['r1-0', 'r1-10']);
+    expect((await cacheRow(await chunkCacheKey(sentences, 0, 10)))?.response).toContain('r1-0');
+  });
+
+  it('writes no draft when no chunk gave a point, and leaves an earlier one as it was', async () => {
+    const sentences = lesson(20, 30_000);
+    await database.kysely
+      .insertInto('ai_cache')
+      .values({
+        key: lessonDraftKey(7),
+        kind: 'lessonDraft',
+        response:
+          '{"v":2,"items":[{"kind":"word","en":"old","zh":"","note":"","ms":-1}],"done":[]}',
+      })
+      .execute();
+    server.replyChat(chatReply('{"items":[]}'), chatReply('{"items": [ ]}'));
+    const items = await extractLessonByChunks(service, sentences, lessonDraftKey(7), true, {
+      onItems: () => undefined,
+      onProgress: () => undefined,
+      shouldStop: () => false,
+    });
+    expect(items).toEqual([]);
+    expect(
+      readLessonDraft((await lessonDraftResponse(database, 7))!, true).points.map((p) => p.en),
+    ).toEqual(['old']);
+  });
+
   it('writes nothing when the last chunk fails', async () => {
     const sentences = lesson(20, 30_000);
     server.replyChat(chatReply(answer([{ t: 'w', en: 'kept' }])), errorReply(500));

@@ -258,7 +258,7 @@ export function KnowledgeLessonsPage({ services, canPasteImport }: KnowledgeLess
         )}
       </IonContent>
       {chosen.length > 0 && (
-        <div className="lirn-klesson-bottom">
+        <div className="lirn-klesson-bottom" data-snack-anchor>
           <div className="lirn-klesson-bottom-row">
             <button
               type="button"

@@ -9,8 +9,11 @@ import {
   play,
   stop,
   timeOutline,
+  trashOutline,
+  videocamOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
+import { openOptionPickerSheet, type PickerOption } from '../../ui/sheets/option-picker-sheet';
 import { AppIcon } from '../../ui/views/icon';
 import { formatClock, kindChips, knowledgeListGroups, type KindFilter } from './knowledge-items';
 import type { LessonPoint } from './lesson-points';
@@ -260,4 +263,28 @@ export function KnowledgeItemCard(props: KnowledgeItemCardProps) {
       </div>
     </div>
   );
+}
+
+export type ItemMenuChoice = 'edit' | 'jump' | 'delete';
+
+/**
+ * The menu of one point under its English: "改一改", then "去原视频 m:ss" when a time to jump
+ * to is given, then "删除". Dismissing it gives nothing.
+ */
+export async function showItemMenu(
+  item: LessonPoint,
+  jumpMs: number | null = null,
+): Promise<ItemMenuChoice | undefined> {
+  const options: PickerOption[] = [{ key: 'edit', icon: createOutline, label: '改一改' }];
+  if (jumpMs !== null) {
+    options.push({
+      key: 'jump',
+      icon: videocamOutline,
+      label: `去原视频 ${formatClock(jumpMs)}`,
+      subtitle: '打开跟读页，从这句开始',
+    });
+  }
+  options.push({ key: 'delete', icon: trashOutline, label: '删除', flagged: true });
+  const picked = await openOptionPickerSheet(item.en, [{ options }]);
+  return picked === 'edit' || picked === 'jump' || picked === 'delete' ? picked : undefined;
 }

@@ -15,7 +15,6 @@ import {
 import {
   add,
   cloudOutline,
-  createOutline,
   ellipsisVertical,
   layersOutline,
   listOutline,
@@ -27,7 +26,6 @@ import {
   stopCircleOutline,
   timeOutline,
   trashOutline,
-  videocamOutline,
   videocamOffOutline,
 } from 'ionicons/icons';
 import type { MaterialItem, Sentence } from '../../data/schema/names';
@@ -53,7 +51,11 @@ import {
   saveItemsAsPracticeSet,
 } from './knowledge-export';
 import { formatClock, type KindFilter } from './knowledge-items';
-import { KnowledgeItemCard, KnowledgeItemListView } from './knowledge-list-view';
+import {
+  KnowledgeItemCard,
+  KnowledgeItemListView,
+  showItemMenu as showItemMenuSheet,
+} from './knowledge-list-view';
 import {
   hasMediaFile,
   LESSON_LIST_HINT,
@@ -383,17 +385,8 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
   const showItemMenu = useCallback(
     async (item: LessonPoint) => {
       const d = dataRef.current;
-      const options: PickerOption[] = [{ key: 'edit', icon: createOutline, label: '改一改' }];
-      if (item.ms >= 0 && d && d.sentences.length > 0) {
-        options.push({
-          key: 'jump',
-          icon: videocamOutline,
-          label: `去原视频 ${formatClock(item.ms)}`,
-          subtitle: '打开跟读页，从这句开始',
-        });
-      }
-      options.push({ key: 'delete', icon: trashOutline, label: '删除', flagged: true });
-      const picked = await openOptionPickerSheet(item.en, [{ options }]);
+      const canJump = item.ms >= 0 && d !== null && d.sentences.length > 0;
+      const picked = await showItemMenuSheet(item, canJump ? item.ms : null);
       if (!mounted.current) return;
       if (picked === 'edit') await editKnowledgeItem(item);
       else if (picked === 'jump') openPracticeAt(item.ms);

@@ -619,7 +619,7 @@ describe('lessons with knowledge points', () => {
         kind: 'term',
         en: `phrase from ${line}`,
         zh: '短语\n老师说常考',
-        source: `口语课 · 第二讲 · ${Math.floor(line * 100 / 60)}:${String((line * 100) % 60).padStart(2, '0')}`,
+        source: `口语课 · 第二讲 · ${Math.floor((line * 100) / 60)}:${String((line * 100) % 60).padStart(2, '0')}`,
       })),
     );
   });

@@ -10,24 +10,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  add,
-  checkmarkDoneOutline,
-  clipboardOutline,
-  createOutline,
-  sparkles,
-  trashOutline,
-} from 'ionicons/icons';
+import { add, checkmarkDoneOutline, clipboardOutline, sparkles } from 'ionicons/icons';
 import { describeAiError } from '../../services/ai/ai-errors';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
-import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
 import { showTextPromptDialog } from '../../ui/sheets/text-prompt-dialog';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { saveItemsAsPracticeSet } from './knowledge-export';
 import type { KindFilter } from './knowledge-items';
-import { KnowledgeItemCard, KnowledgeItemListView } from './knowledge-list-view';
+import { KnowledgeItemCard, KnowledgeItemListView, showItemMenu } from './knowledge-list-view';
 import type { LessonPagesServices } from './lesson-pages-services';
 import type { LessonPoint } from './lesson-points';
 import { deletedPointMessage, POINT_SNACK_MS, UNDO_LABEL } from './lesson-points-page';
@@ -177,14 +169,7 @@ export function PasteImportPage({ services }: { services: PasteImportServices })
   };
 
   const openPastedItemMenu = async (item: LessonPoint) => {
-    const picked = await openOptionPickerSheet(item.en, [
-      {
-        options: [
-          { key: 'edit', icon: createOutline, label: '改一改' },
-          { key: 'delete', icon: trashOutline, label: '删除', flagged: true },
-        ],
-      },
-    ]);
+    const picked = await showItemMenu(item);
     if (!isShown()) return;
     if (picked === 'edit') await editPastedItem(item);
     else if (picked === 'delete') deletePastedItemWithUndo(item);
@@ -217,14 +202,14 @@ export function PasteImportPage({ services }: { services: PasteImportServices })
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>
+          <IonTitle className="lirn-kpaste-title">
             <span className="lirn-page-title-text">{PASTE_IMPORT_TITLE}</span>
           </IonTitle>
           {items !== null && (
             <IonButtons slot="end">
               <button
                 type="button"
-                className="lirn-press lirn-kbar-button"
+                className="lirn-press lirn-kbar-button lirn-kbar-wrap"
                 onClick={() => setItems(null)}
               >
                 重新粘贴
@@ -245,7 +230,7 @@ export function PasteImportPage({ services }: { services: PasteImportServices })
                 value={text}
                 onChange={(event) => setText(event.currentTarget.value)}
               />
-              <div className="lirn-kpaste-buttons">
+              <div className="lirn-kpaste-buttons" data-snack-anchor>
                 <button
                   type="button"
                   className="lirn-press lirn-klesson-secondary"
@@ -305,7 +290,7 @@ export function PasteImportPage({ services }: { services: PasteImportServices })
         </div>
       </IonContent>
       {items !== null && items.length > 0 && (
-        <div className="lirn-klesson-bottom">
+        <div className="lirn-klesson-bottom" data-snack-anchor>
           <div className="lirn-klesson-bottom-row">
             <button
               type="button"

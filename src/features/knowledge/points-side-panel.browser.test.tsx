@@ -169,6 +169,40 @@ describe('KnowledgeSidePanel', () => {
     await settledLook();
     await expectAccessible(app.container);
     await page.screenshot({ path: out('knowledge-side-panel-dark') });
+    expect(app.container.querySelector('.lirn-kpanel-dark')).not.toBeNull();
+    // Over the video, the time chip seeks the player to the point's time.
+    events.length = 0;
+    const chips = [...app.container.querySelectorAll<HTMLButtonElement>('.lirn-kpanel-time')];
+    expect(chips.map((c) => c.textContent)).toEqual(['0:05', '1:35']);
+    chips[1].click();
+    chips[0].click();
+    expect(events).toEqual(['seek 95000', 'seek 5000']);
+  });
+
+  it('starts one run for two quick taps, and a stop ends it after the chunk in flight', async () => {
+    const calls = { count: 0 };
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held: HttpClient = async (request) => {
+      const answer = chatService(calls)(request);
+      await gate;
+      return answer;
+    };
+    app = await mountApp(frame(panel(held)));
+    await waitUntil(() => buttonNamed('AI 提取知识点') !== undefined);
+    const start = buttonNamed('AI 提取知识点')!;
+    start.click();
+    start.click();
+    await waitUntil(() => text().includes('正在提取 · 第 1 / 2 段'));
+    expect(buttonNamed('AI 提取知识点')).toBeUndefined();
+    buttonNamed('停止')!.click();
+    release();
+    await waitUntil(() => !text().includes('正在提取'), 10_000);
+    expect(calls.count).toBe(1);
+    const draft = JSON.parse((await lessonDraftResponse(database, 3))!);
+    expect(draft.v).toBe(2);
+    expect(draft.items.map((i: { en: string }) => i.en)).toEqual(['word0']);
+    expect(draft.done).toHaveLength(1);
   });
 
   it('says what is missing: no subtitles, or no chat service', async () => {

@@ -74,6 +74,8 @@ export function KnowledgeSidePanel(props: KnowledgeSidePanelProps) {
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
   const open = useRef(true);
   const stopRequested = useRef(false);
+  // Set from the tap on, so a second tap before the run shows cannot start another.
+  const running = useRef(false);
 
   useEffect(() => {
     open.current = true;
@@ -88,7 +90,23 @@ export function KnowledgeSidePanel(props: KnowledgeSidePanelProps) {
   }, [services.database, material.id, setItems]);
 
   const extractPointsInPanel = async () => {
-    const service = await services.extractionService();
+    if (running.current) return;
+    running.current = true;
+    try {
+      await runExtraction();
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const runExtraction = async () => {
+    let service: LessonPointExtractor;
+    try {
+      service = await services.extractionService();
+    } catch (failure) {
+      if (open.current) setError(messageOf(failure));
+      return;
+    }
     if (!open.current) return;
     if (!service.client) {
       setError(PANEL_NOT_CONFIGURED);

@@ -1,5 +1,8 @@
 export {
+  cjkCharPattern,
   guessNoteKind,
+  latinStartPattern,
+  makePastedItem,
   NoteLinesReader,
   noteTextLines,
   parseNoteLine,
@@ -16,6 +19,7 @@ export {
   ORGANIZE_NOTHING,
   ORGANIZE_SYSTEM_PROMPT,
   ORGANIZE_TRUNCATED,
+  organiseCacheKey,
   readNotesAnswer,
   splitNotesIntoChunks,
 } from './notes-organizer';

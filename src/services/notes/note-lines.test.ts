@@ -106,6 +106,16 @@ describe('parseNoteLines', () => {
       ],
     ],
     ['nothing before the first English line, nothing without English', '苹果\n香蕉', []],
+    [
+      'Chinese before the first entry is dropped, after it continues the entry',
+      '水果\n\napple\n苹果\n\n常见',
+      [item('word', 'apple', '苹果', '常见')],
+    ],
+    [
+      'a line the reader cannot use leaves the current entry',
+      'go 去\n（ 走\n- \n走路',
+      [item('word', 'go', '去', '（ 走\n走路')],
+    ],
   ])('%s', (_name, text, expected) => {
     expect(shapes(text)).toEqual(expected);
   });

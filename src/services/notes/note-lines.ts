@@ -19,11 +19,15 @@ const LINE_BREAK = /\r?\n/;
 const EMPHASIS = /\*\*|__|`/g;
 const HEADING = /^#{1,6}\s*/;
 const LIST_MARKER = /^(?:[-*•·●▪◦]|\d{1,3}[.、)）]|[（(]\d{1,3}[)）]|[A-Za-z][.)](?=\s))\s*/;
-const LATIN_START = /^[A-Za-z]/;
-const CJK = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
+/** An entry line begins with an ASCII letter. */
+export const latinStartPattern = /^[A-Za-z]/;
+/** The "Chinese" test: CJK symbols and punctuation, unified ideographs, full-width forms. */
+export const cjkCharPattern = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 const WHITE = /\s/;
 const LINE_TERMINATOR = /[\n\r\u2028\u2029]/;
 const PHONETIC_MAX = 48;
+const WORD_SPLIT = /\s+/;
+const SENTENCE_END = /[.?!]$/;
 
 // The line's shapes are read by hand rather than by patterns with a lazy part next to `\s*`:
 // those retry every split of a run of spaces, which is quadratic in the run.
@@ -146,12 +150,18 @@ export function splitMeaningAndNote(text: string): [string, string] {
 }
 
 export function guessNoteKind(text: string): NoteItemKind {
-  const words = text.split(/\s+/).filter((w) => w !== '').length;
-  if (/[.?!]$/.test(text) || words >= 6) return 'sentence';
+  const words = text.split(WORD_SPLIT).filter((w) => w !== '').length;
+  if (SENTENCE_END.test(text) || words >= 6) return 'sentence';
   return words === 1 ? 'word' : 'phrase';
 }
 
-function makeItem(text: string, meaning = '', note = '', phonetic = ''): NoteItem | null {
+/** An entry of the English with its kind guessed; none when the English is blank. */
+export function makePastedItem(
+  text: string,
+  meaning = '',
+  note = '',
+  phonetic = '',
+): NoteItem | null {
   const en = text.trim();
   if (en === '') return null;
   return { kind: guessNoteKind(en), text: en, meaning: meaning.trim(), note, phonetic, time: -1 };
@@ -163,19 +173,19 @@ export function parseNoteLine(line: string): NoteItem | null {
   const phonetic = phoneticLine(line, next);
   if (phonetic) {
     const [meaning, note] = splitMeaningAndNote(phonetic[2]);
-    return makeItem(phonetic[0], meaning, note, phonetic[1]);
+    return makePastedItem(phonetic[0], meaning, note, phonetic[1]);
   }
   const separated = separatedLine(line, next);
-  if (separated && !CJK.test(separated[0]) && CJK.test(separated[1])) {
+  if (separated && !cjkCharPattern.test(separated[0]) && cjkCharPattern.test(separated[1])) {
     const [meaning, note] = splitMeaningAndNote(separated[1]);
-    return makeItem(separated[0], meaning, note);
+    return makePastedItem(separated[0], meaning, note);
   }
-  const first = line.search(CJK);
-  if (first < 1) return makeItem(line);
+  const first = line.search(cjkCharPattern);
+  if (first < 1) return makePastedItem(line);
   const english = withoutTrailingCut(line.slice(0, first));
   if (english === '') return null;
   const [meaning, note] = splitMeaningAndNote(line.slice(first));
-  return makeItem(english, meaning, note);
+  return makePastedItem(english, meaning, note);
 }
 
 function cleanLine(raw: string): string {
@@ -197,7 +207,7 @@ export class NoteLinesReader {
     const out = this.#out;
     const line = cleanLine(raw);
     if (line === '') return;
-    if (LATIN_START.test(line)) {
+    if (latinStartPattern.test(line)) {
       const item = parseNoteLine(line);
       if (!item) return;
       const key = `${item.kind}:${item.text.toLowerCase()}`;

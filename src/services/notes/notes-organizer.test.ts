@@ -5,7 +5,13 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
 import { LlmChatClient } from '../ai/llm-chat-client';
-import { NotesOrganizer, ORGANIZE_INSTRUCTION, splitNotesIntoChunks } from './notes-organizer';
+import {
+  NotesOrganizer,
+  ORGANIZE_INSTRUCTION,
+  ORGANIZE_SYSTEM_PROMPT,
+  organiseCacheKey,
+  splitNotesIntoChunks,
+} from './notes-organizer';
 
 describe('splitNotesIntoChunks', () => {
   it('keeps a short text whole, packs lines greedily and cuts an overlong line', () => {
@@ -20,6 +26,44 @@ describe('splitNotesIntoChunks', () => {
     const long = splitNotesIntoChunks(`head\n${'b'.repeat(6000)}\ntail`);
     expect(long.map((p) => p.length)).toEqual([4, 2800, 2800, 400, 4]);
   });
+
+  // 2800 units of many short lines (each "ab" and its line feed).
+  const lines = (units: number) => 'ab\n'.repeat(Math.ceil(units / 3)).slice(0, units);
+  it.each<[string, string, number[]]>([
+    ['exactly 2800 units of short lines', lines(2800), [2800]],
+    ['2800 units once trimmed', `  \n${lines(2800)}\n \n`, [2800]],
+    // One unit more: the first piece takes as many whole lines as fit with their line feeds.
+    ['2801 units', `${'a'.repeat(1400)}\n${'b'.repeat(1400)}`, [1400, 1400]],
+    ['a line that fills a piece on its own', `${'c'.repeat(2800)}\nd`, [2800, 1]],
+    ['a line one unit too long', `${'c'.repeat(2801)}\nd`, [2800, 1, 1]],
+    [
+      'a 6000-unit line after a collected piece',
+      `${'x\n'.repeat(1000)}${'y'.repeat(6000)}\n${'z'.repeat(10)}`,
+      [1999, 2800, 2800, 400, 10],
+    ],
+  ])('%s', (_name, text, sizes) => {
+    const pieces = splitNotesIntoChunks(text);
+    expect(pieces.map((p) => p.length)).toEqual(sizes);
+    expect(pieces.every((p) => p === p.trim() && p !== '')).toBe(true);
+  });
+
+  it('packs greedily, counting the joining line feed', () => {
+    // 1399 + 1 + 1400 = 2800 fits; one more unit would not.
+    const fits = splitNotesIntoChunks(`${'a'.repeat(1399)}\n${'b'.repeat(1400)}\nc`);
+    expect(fits.map((p) => p.length)).toEqual([2800, 1]);
+    const over = splitNotesIntoChunks(`${'a'.repeat(1400)}\n${'b'.repeat(1400)}\nc`);
+    expect(over.map((p) => p.length)).toEqual([1400, 1402]);
+  });
+});
+
+describe('organiseCacheKey', () => {
+  it.each(['apple', '苹果 apple\n', ''])(
+    'is the SHA-1 of "organize1", a line feed and %j',
+    async (t) => {
+      const expected = createHash('sha1').update(`organize1\n${t}`, 'utf8').digest('hex');
+      expect(await organiseCacheKey(t)).toBe(expected);
+    },
+  );
 });
 
 let server: FakeOpenAiServer;
@@ -66,6 +110,54 @@ describe('NotesOrganizer.organizeNotes', () => {
 
     expect(await organizer.organizeNotes(text)).toEqual(items);
     expect(server.chatRequests).toHaveLength(2);
+  });
+
+  it('sends each piece in order at temperature 0.1 in JSON mode under the notes prompt', async () => {
+    const first = 'a'.repeat(2000);
+    const second = 'b'.repeat(2000);
+    server.replyChat(
+      // A cut-off answer that still gave items is taken.
+      chatReply('{"items":[{"t":"w","en":"alpha"}]}', { finishReason: 'length' }),
+      chatReply('{"items":[]}'),
+    );
+    const items = await organizer.organizeNotes(`${first}\n${second}\n${'c'.repeat(10)}`);
+    expect(items.map((i) => i.text)).toEqual(['alpha']);
+    const bodies = server.chatRequests.map(
+      (r) =>
+        r.json as {
+          temperature: number;
+          response_format?: { type: string };
+          messages: { role: string; content: string }[];
+        },
+    );
+    expect(bodies).toHaveLength(2);
+    for (const body of bodies) {
+      expect(body.temperature).toBe(0.1);
+      expect(body.response_format).toEqual({ type: 'json_object' });
+      expect(body.messages.map((m) => m.role)).toEqual(['system', 'user']);
+      expect(body.messages[0].content).toBe(ORGANIZE_SYSTEM_PROMPT);
+    }
+    expect(bodies.map((b) => b.messages[1].content)).toEqual([
+      ORGANIZE_INSTRUCTION + first,
+      `${ORGANIZE_INSTRUCTION}${second}\n${'c'.repeat(10)}`,
+    ]);
+    expect(ORGANIZE_INSTRUCTION.endsWith('{"t":"w","en":"","ipa":"","zh":"","n":""}]}\n\n')).toBe(
+      true,
+    );
+  });
+
+  it('goes on past a piece with an empty list; a later cut-off piece without items fails the run', async () => {
+    const text = `${'a'.repeat(2000)}\n${'b'.repeat(2000)}\n${'c'.repeat(2000)}`;
+    server.replyChat(
+      chatReply('{"items":[]}'),
+      chatReply('{"items":[{"t":"p","en":"bee line"}]}'),
+      chatReply('{"items":[{"t":"p","en":', { finishReason: 'length' }),
+    );
+    await expect(organizer.organizeNotes(text)).rejects.toThrow(
+      '笔记单段条目过多触发输出上限，请拆成更短两段分别整理',
+    );
+    expect(server.chatRequests).toHaveLength(3);
+    expect(await database.kysely.selectFrom('ai_cache').selectAll().execute()).toEqual([]);
   });
 
   it.each([

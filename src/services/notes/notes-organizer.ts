@@ -24,6 +24,11 @@ export const ORGANIZE_INSTRUCTION =
 export const ORGANIZE_TRUNCATED = '笔记单段条目过多触发输出上限，请拆成更短两段分别整理';
 export const ORGANIZE_NOTHING = 'AI 没整理出内容，换一段试试';
 
+/** The `ai_cache` key of an organised text: SHA-1 of "organize1", a line feed and the text. */
+export function organiseCacheKey(text: string): Promise<string> {
+  return aiCacheKey(ORGANIZE_KEY_KIND, text);
+}
+
 /** The pieces sent one request each: whole lines packed up to the limit, long lines cut. */
 export function splitNotesIntoChunks(text: string, limit = NOTES_PIECE_CHARS): string[] {
   const trimmed = text.trim();
@@ -86,7 +91,7 @@ export class NotesOrganizer {
 
   /** The notes as items in text order; fails with a message for the learner. */
   async organizeNotes(text: string): Promise<NoteItem[]> {
-    const key = await aiCacheKey(ORGANIZE_KEY_KIND, text);
+    const key = await organiseCacheKey(text);
     const cached = await this.database.kysely
       .selectFrom('ai_cache')
       .select('response')

@@ -51,6 +51,8 @@ export interface PointsTabArgs {
   readonly materialId: number;
   readonly lines: readonly Sentence[];
   readonly onJump: (timeMs: number) => void;
+  /** Pauses the player (before a point is read aloud). */
+  readonly onPause: () => void;
   readonly onPointAction?: (...args: never[]) => void;
   readonly dark: boolean;
 }
@@ -237,6 +239,7 @@ function PointsTab({ props, lines, services, close }: TabProps) {
     materialId: props.materialId,
     lines,
     onJump,
+    onPause: props.onPause,
     onPointAction: props.onPanelAction,
     dark: theater,
   });
