@@ -20,6 +20,7 @@ import {
   registerTabScreen,
 } from './routes/route-registry';
 import { WordLookupView } from './shell/word-lookup-view';
+import { SentenceSheetView } from './shell/sentence-sheet-view';
 import { pushRoute } from './shell/navigation';
 import { registerFileBrowser } from '../features/materials/file-browser-registry';
 
@@ -50,7 +51,11 @@ const LegalDocumentPage = lazy(() =>
 /** Called once by the entry, before the first render. */
 export function registerAppScreens(): void {
   // The word sheet's code is fetched when the first word is tapped.
-  registerSheetViews({ wordLookup: WordLookupView, contentsPanel: ContentsPanelView });
+  registerSheetViews({
+    wordLookup: WordLookupView,
+    sentence: SentenceSheetView,
+    contentsPanel: ContentsPanelView,
+  });
   registerRouteAwareness(useRouteAware);
   // The file browser sheet is fetched when first opened.
   registerFileBrowser((shared, request, memory) =>
@@ -290,6 +295,10 @@ function registerChatScreens(): void {
   registerRouteScreen(
     'chatSummary',
     lazyScreen(() => screens().then((m) => m.ChatSummaryScreen)),
+  );
+  registerRouteScreen(
+    'chatSession',
+    lazyScreen(() => screens().then((m) => m.ChatSessionScreen)),
   );
 }
 
