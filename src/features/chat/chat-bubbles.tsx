@@ -60,15 +60,13 @@ export function TappableWordsText({
         piece.trim() === '' ? (
           <span key={index}>{piece}</span>
         ) : (
+          // Words inside running text, as elsewhere in the app: the chips and the menu
+          // offer the same help to keyboard users.
           <span
             key={index}
-            role="button"
-            tabIndex={0}
             className="lirn-chat-word"
+            data-word={piece}
             onClick={() => onWordTap(piece)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') onWordTap(piece);
-            }}
           >
             {piece}
           </span>

@@ -162,6 +162,7 @@ export class ChatPageController extends ChangeNotifier {
   #voiceInput: ChatVoiceInput | null = null;
   #pressing: Promise<void> | null = null;
   #releasedEarly = false;
+  #opening: Promise<void> | null = null;
 
   constructor(sessionId: number, services: ChatPageServices) {
     super();
@@ -172,6 +173,11 @@ export class ChatPageController extends ChangeNotifier {
 
   get shown(): boolean {
     return this.#shown;
+  }
+
+  /** Shown (again); a view that mounts twice keeps one controller. */
+  mount(): void {
+    this.#shown = true;
   }
 
   /** The page is gone: a running reply is cancelled and nothing changes any more. */
@@ -201,7 +207,13 @@ export class ChatPageController extends ChangeNotifier {
 
   // ---- opening ----
 
-  async open(): Promise<void> {
+  /** Loads the session once, however often it is asked. */
+  open(): Promise<void> {
+    this.#opening ??= this.#open();
+    return this.#opening;
+  }
+
+  async #open(): Promise<void> {
     try {
       const session = await this.#dao.sessionById(this.sessionId);
       if (!this.#shown) return;

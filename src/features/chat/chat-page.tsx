@@ -55,6 +55,7 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
   const [controller] = useState(() => new ChatPageController(sessionId, services));
   useSyncExternalStore(controller.subscribe, () => controller.version);
   useEffect(() => {
+    controller.mount();
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
