@@ -7,6 +7,12 @@ import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { AiErrorSnack } from '../../services/ai/ai-errors';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
 import { createNodeHttp } from '../../platform/http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodeFiles } from '../../platform/files/files.node';
+import { createNodeRecorder } from '../../platform/recorder/recorder.node';
+import { VoiceInputRecorder } from '../../services/speech/voice-input-recorder';
 import { FakeOpenAiServer, chatReply, errorReply, streamReply } from '../../test-support';
 import {
   ChatPageController,
@@ -252,6 +258,41 @@ describe('ChatPageController: sending', () => {
       ['assistant', 'Me too!'],
     ]);
     expect(page.recognizing).toBe(false);
+  });
+
+  it('a tap under 500 ms on the real recorder sends nothing and leaves no file', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'chat-voice-'));
+    try {
+      const files = createNodeFiles(dir);
+      let clock = 5_000;
+      const recognised: string[] = [];
+      const input = new VoiceInputRecorder({
+        recognizer: {
+          recognizeFile: async (path) => {
+            recognised.push(path);
+            return [{ startMs: 0, endMs: 1, text: 'Hello' }];
+          },
+        },
+        recorder: createNodeRecorder({ files }),
+        files,
+        now: () => clock,
+      });
+      const id = await dao.createSession('mid', 't', 't');
+      await dao.addMessage(id, 'assistant', 'Hi.');
+      const { page, seen } = makePage(id, { makeVoiceInput: async () => input });
+      await page.open();
+      await page.startVoiceInput();
+      expect(await files.list('documents', 'chat')).toHaveLength(0);
+      clock += 499;
+      await page.finishVoiceInput();
+      expect(seen.snacks).toEqual(['没听清，再说一次']);
+      expect(recognised).toEqual([]);
+      expect(await files.list('documents', 'chat')).toEqual([]);
+      expect(await rows(id)).toEqual([['assistant', 'Hi.']]);
+      expect(sent()).toHaveLength(0);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('a release while the microphone is still opening ends that take', async () => {
