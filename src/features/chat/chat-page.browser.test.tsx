@@ -20,6 +20,7 @@ import { AiWordExplainer } from '../../services/ai/word-explainer';
 import { expectAccessible } from '../../ui/axe-check';
 import {
   dismissAllModals,
+  expectReachable,
   mountApp,
   noModalLeft,
   phoneScreen,
@@ -27,6 +28,7 @@ import {
   resetScreen,
   settledLook,
   waitUntil,
+  zoomApp,
   type Mounted,
 } from '../../ui/browser-test-support';
 import { openActionModalSheet, registerSheetViews } from '../../ui/sheets/content-sheets';
@@ -274,6 +276,34 @@ describe('the chat page', () => {
     await waitUntil(() => document.querySelectorAll('ion-modal.lirn-dialog').length === 0);
     const left = await database.kysely.selectFrom('chat_sessions').select('id').execute();
     expect(left).toEqual([]);
+    expect(ai.sent).toEqual([]);
+  });
+
+  it('keeps its header and input bar on screen in dark at 200 %', async () => {
+    await database.sql.execute(
+      "INSERT INTO chat_sessions (id, title, topic, level, kind) VALUES (3, 'A rather long topic title for a chat', 't', 'mid', 'ai'); INSERT INTO chat_messages (session_id, role, content, translation, hints) VALUES (3, 'assistant', 'What would you like to talk about today, my friend?', '你今天想聊什么？', '[{\"en\":\"Let us talk about travel.\",\"zh\":\"聊聊旅行吧。\"}]')",
+    );
+    await settings.setChatAutoRead(false);
+    app = await mountApp(
+      <ChatPage sessionId={3} services={services()} canOpen={() => false} pushRoute={() => {}} />,
+      { store, themeMode: 'dark' },
+    );
+    await waitUntil(() => app!.container.textContent!.includes('你可以这样回 · 点一条填入'));
+    zoomApp(2);
+    await settledLook();
+    for (const name of ['结束', '对话设置', '发送', '切换到语音']) {
+      await expectReachable(button(name), name);
+    }
+    await expectReachable(button('讲解'), '讲解');
+    await expectReachable(button('Let us talk about travel.聊聊旅行吧。'), 'the hint');
+    await page.screenshot({ path: out('chat-page-dark-zoom'), element: app.container });
+    await expectAccessible(app.container);
+    button('Let us talk about travel.聊聊旅行吧。').click();
+    await waitUntil(
+      () =>
+        app!.container.querySelector<HTMLTextAreaElement>('textarea')!.value ===
+        'Let us talk about travel.',
+    );
     expect(ai.sent).toEqual([]);
   });
 });
