@@ -158,11 +158,12 @@ describe('ChatPageController: the reply', () => {
   });
 
   it.each([
-    ['stop before the first chunk', { ...streamReply(['late']), delayMs: 300 }, true],
-    ['a stream cut mid-way', streamReply(['Half ', 'a reply'], { cutAfter: 1 }), false],
-    ['a provider failure', errorReply(500, { error: { message: 'boom' } }), false],
-    ['a reply of blanks only', streamReply(['  ', '\n ']), false],
-  ])('%s stores nothing', async (_name, reply, stop) => {
+    ['stop before the first chunk', { ...streamReply(['late']), delayMs: 300 }, 'stop'],
+    ['a stream cut mid-way', streamReply(['Half ', 'a reply'], { cutAfter: 1 }), null],
+    ['leaving the page mid-reply', streamReply(['Half ', 'a reply'], { gapMs: 200 }), 'leave'],
+    ['a provider failure', errorReply(500, { error: { message: 'boom' } }), null],
+    ['a reply of blanks only', streamReply(['  ', '\n ']), null],
+  ] as const)('%s stores nothing', async (_name, reply, action) => {
     const id = await dao.createSession('mid', 't', 't');
     await dao.addMessage(id, 'assistant', 'Hi.');
     server.replyChat(reply);
@@ -171,14 +172,17 @@ describe('ChatPageController: the reply', () => {
     await until(() => seen.spoken.length === 1, 'the opener read aloud');
     seen.spoken.length = 0;
     const running = page.requestAssistantReply();
-    if (stop) {
+    if (action === 'stop') {
       await until(() => page.generating, 'the request');
       page.stopGenerating();
+    } else if (action === 'leave') {
+      await until(() => (page.streamingText ?? '') !== '', 'the first chunk');
+      page.dispose();
     }
     await running;
     expect(await rows(id)).toEqual([['assistant', 'Hi.']]);
     expect(seen.spoken).toEqual([]);
-    expect(page.streamingText).toBeNull();
+    if (action !== 'leave') expect(page.streamingText).toBeNull();
   });
 
   it('without a client says so with the configuration action and sends nothing', async () => {

@@ -296,6 +296,8 @@ export class ChatPageController extends ChangeNotifier {
         }
       })();
       await wait.promise;
+      // A page left mid-reply keeps nothing of it.
+      if (!this.#shown) return;
       const text = buffer.trim();
       if (text !== '') {
         await this.#dao.addMessage(this.sessionId, 'assistant', text);
