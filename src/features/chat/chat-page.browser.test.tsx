@@ -257,6 +257,21 @@ describe('the chat page', () => {
       { store },
     );
     await waitUntil(() => bubbles().includes('Hello.'));
+    // A long press opens the message's menu; "复制" tells it is done.
+    app.container
+      .querySelector('.lirn-bubble-ai')!
+      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    const menu = await presentedModal('lirn-sheet');
+    expect([...menu.querySelectorAll('[role=menuitem]')].map((b) => b.textContent)).toEqual([
+      '朗读',
+      '复制',
+      '讲解',
+      '翻译',
+    ]);
+    button('复制', menu).click();
+    await waitUntil(() => snacks.includes('已复制'));
+    await noModalLeft();
+
     button('对话设置').click();
     const sheet = await presentedModal('lirn-sheet');
     expect(sheet.textContent).toContain('对话设置');
