@@ -140,3 +140,6 @@ export class AiWordExplainer {
     }
   }
 }
+
+/** The explanation service as the explanation sheets name it. */
+export { AiWordExplainer as AiExplainService };
