@@ -28,7 +28,7 @@ import { appCurrentSpeechEngine, appRecognitionClient } from './app-speech';
 import { aiClientHolders } from '../providers/ai-clients';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
-import { appAiSnackHost, appSpeak } from './app-feature-services';
+import { appAiSnackHost, appSpeak, appSpeechServices } from './app-feature-services';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
 import { shellServices } from './shell-services';
@@ -104,6 +104,11 @@ async function speakOrFail(store: Store, text: string): Promise<void> {
   const engine = await appCurrentSpeechEngine(store);
   if (!(await engine.isAvailable())) throw new SpeechSynthesisError(TTS_UNAVAILABLE);
   await engine.speak(text, { speed: 1.0 });
+  const speech = appSpeechServices(store);
+  // The line was read; a lost log line is noted, not told to the learner.
+  await speech.logSpokenText(text).catch((error: unknown) => {
+    speech.reportError(error, error instanceof Error ? error.stack : undefined, '对话朗读');
+  });
 }
 
 function chatPageServices(store: Store, isShown: () => boolean): ChatPageServices {
