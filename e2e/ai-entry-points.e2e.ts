@@ -81,7 +81,7 @@ function answerFor(body: ChatBody, tag: string): string {
       examples: [{ en: 'Use the exit.', zh: '走出口。' }],
     });
   if (system.includes('今天的签名')) return JSON.stringify({ en: 'Keep going.', zh: '继续前进。' });
-  if (system.includes('简明英汉词典')) return `n. ${tag}释义`;
+  if (system.includes('英汉词典编辑')) return `n. ${tag}释义`;
   if (system.includes('出一套练习卷'))
     return JSON.stringify({
       title: `${tag}练习卷`,
@@ -298,7 +298,7 @@ const entryPoints: EntryPoint[] = [
   },
   {
     name: 'the word sheet\'s "AI 释义"',
-    marker: '简明英汉词典',
+    marker: '英汉词典编辑',
     async run(page, tag) {
       await page.goto(`${appUrlOf(page)}/vocab`);
       await page

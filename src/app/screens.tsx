@@ -20,6 +20,7 @@ import {
   registerTabScreen,
 } from './routes/route-registry';
 import { WordLookupView } from './shell/word-lookup-view';
+import { SentenceSheetView } from './shell/sentence-sheet-view';
 import { pushRoute } from './shell/navigation';
 import { registerFileBrowser } from '../features/materials/file-browser-registry';
 
@@ -64,6 +65,7 @@ export function registerAppScreens(): void {
   // The word sheet's code is fetched when the first word is tapped.
   registerSheetViews({
     wordLookup: WordLookupView,
+    sentence: SentenceSheetView,
     contentsPanel: ContentsPanelView,
     newJournalEntry: NewJournalEntryView,
   });
@@ -306,6 +308,10 @@ function registerChatScreens(): void {
   registerRouteScreen(
     'chatSummary',
     lazyScreen(() => screens().then((m) => m.ChatSummaryScreen)),
+  );
+  registerRouteScreen(
+    'chatSession',
+    lazyScreen(() => screens().then((m) => m.ChatSessionScreen)),
   );
 }
 

@@ -82,3 +82,16 @@ export class DictEditsDao {
     });
   }
 }
+
+/**
+ * Stores the learner's definition of a word (lines trimmed, blank ones dropped), or removes it
+ * when nothing is left; `source` is "ai" for an AI definition kept unchanged, "me" otherwise.
+ */
+export function saveDictEdit(
+  database: AppDatabase,
+  word: string,
+  text: string,
+  source: LearnerDefinitionSource,
+): Promise<void> {
+  return new DictEditsDao(database).saveLearnerDefinition(word, text, source);
+}

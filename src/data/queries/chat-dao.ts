@@ -93,6 +93,30 @@ export class ChatDao {
     return id;
   }
 
+  async updateMessageTranslation(id: number, translation: string): Promise<void> {
+    await this.database.kysely
+      .updateTable('chat_messages')
+      .set({ translation })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Sets the stored reply hints (JSON text) of a message. */
+  async updateMessageHints(id: number, hints: string): Promise<void> {
+    await this.database.kysely
+      .updateTable('chat_messages')
+      .set({ hints })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** The messages of a session, read again after every change of the table. */
+  watchMessagesOfSession(sessionId: number): WatchedQuery<ChatMessageRow[]> {
+    return watchQuery(this.database.sql, ['chat_messages'], () =>
+      this.messagesOfSession(sessionId),
+    );
+  }
+
   /**
    * Ends the session with its summary: the summary text, `ended_at` and what `withSummary`
    * writes (the corrections' review items) go in one transaction, so a failure keeps the

@@ -68,3 +68,7 @@ export async function toggleExplanationFavorite(
   });
   return true;
 }
+
+/** The same operation under the names its callers know it by. */
+export const toggleExplanationNote = toggleExplanationFavorite;
+export const toggleExplainFavourite = toggleExplanationFavorite;

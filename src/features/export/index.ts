@@ -53,6 +53,13 @@ export type {
   ExportTranscriptOptions,
 } from './export-transcript.ts';
 
+export {
+  buildConversationDocument,
+  CONVERSATION_EXPORT_EMPTY,
+  CONVERSATION_EXPORT_TITLE,
+  exportChatConversation,
+} from './export-conversation.ts';
+
 export type { ExportPdfTheme, PdfInline, PdfInlineStyle } from './export-pdf-theme.ts';
 
 /** Loads the PDF font theme (for features that lay out PDFs of their own). */

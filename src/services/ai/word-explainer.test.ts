@@ -102,4 +102,32 @@ describe('AiWordExplainer', () => {
     ).toEqual(['新的']);
     expect(await explainer.fetchCachedAiText('word', 'go\nI go.')).toBe('新的');
   });
+
+  it('answers a cached definition after the AI service is gone', async () => {
+    server.replyChat(chatReply('n. 散步'));
+    await explainer.defineWordWithAi('stroll', 'A stroll.');
+    const none = new AiWordExplainer(database, null);
+    expect(await none.defineWordWithAi('stroll', 'A stroll.')).toBe('n. 散步');
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('caches nothing when the reader stops early, and cancels the provider stream', async () => {
+    server.replyChat(streamReply(['one ', 'two ', 'three'], { gapMs: 150 }));
+    for await (const piece of explainer.streamWordExplanation('sentence', 'Hi.', 'P')) {
+      expect(piece).toBe('one ');
+      break;
+    }
+    expect(await server.chatRequests[0]!.outcome).toBe('aborted');
+    expect(await explainer.fetchCachedAiText('sentence', 'Hi.')).toBeNull();
+  });
+
+  it("a provider failure mid-explanation reads as the learner's message", async () => {
+    server.replyChat(errorReply(401, { error: { message: 'Incorrect API key provided' } }));
+    const failure = await collect(explainer.streamWordExplanation('sentence', 'Hi.', 'P')).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).name).toBe('AiServiceError');
+    expect(await explainer.fetchCachedAiText('sentence', 'Hi.')).toBeNull();
+  });
 });

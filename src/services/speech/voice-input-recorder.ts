@@ -12,6 +12,12 @@ export const MIN_VOICE_INPUT_MS = 500;
 export const VOICE_INPUT_NOT_CONFIGURED = '还没配置字幕识别（语音输入也用它）';
 export const VOICE_NOT_HEARD = '没听清，再说一次';
 
+const VOICE_INPUT_PROCESSING = {
+  autoGain: false,
+  echoCancellation: false,
+  noiseSuppression: false,
+} as const;
+
 /** A failure of voice input; its message is the learner's text. */
 export class SpeechInputError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -67,7 +73,8 @@ export class VoiceInputRecorder {
     await this.files.mkdir(VOICE_INPUT_ROOT, VOICE_INPUT_FOLDER);
     const startedAt = this.#now();
     const path = `${VOICE_INPUT_FOLDER}/v_${startedAt}.wav`;
-    await this.#recorder.start({ root: VOICE_INPUT_ROOT, path });
+    // Voice processing off: recognition hears the voice as it was spoken.
+    await this.#recorder.start({ root: VOICE_INPUT_ROOT, path }, VOICE_INPUT_PROCESSING);
     this.#path = path;
     this.#startedAt = startedAt;
   }

@@ -18,3 +18,6 @@ export function AiNotConfiguredCard({ onConfigure }: AiNotConfiguredCardProps) {
     </div>
   );
 }
+
+/** The same card under the name the explanation panel's hosts know it by. */
+export const AiNotConfiguredBanner = AiNotConfiguredCard;

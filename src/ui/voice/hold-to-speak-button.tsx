@@ -105,3 +105,6 @@ export function HoldToSpeakButton({
     </button>
   );
 }
+
+/** The spoken-answer button of dictation: the same tap-or-hold control. */
+export const VoiceAnswerButton = HoldToSpeakButton;

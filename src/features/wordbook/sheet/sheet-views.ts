@@ -5,3 +5,8 @@ export {
   type WordSheetServices,
 } from './word-detail-sheet';
 export { AiExplainPanel, type AiExplainPanelProps } from './ai-explain-panel';
+export {
+  SentenceExplainSheet,
+  sentenceExplainPrompt,
+  type SentenceSheetServices,
+} from './sentence-explain-sheet';

@@ -1,0 +1,138 @@
+// The text chat in the built app against an OpenAI-compatible server on 127.0.0.1 set up in the
+// settings screens: the AI opens the chat with a reply that streams through the host's relay,
+// the learner answers, translates a line, asks for its explanation, and ends with the review.
+import type { Page } from '@playwright/test';
+import { FakeHttpServer, chatReply, streamReply, type ReplySpec } from '../src/test-support';
+import { expect, test } from './host-fixture';
+
+interface ChatBody {
+  readonly messages: readonly { role: string; content: string }[];
+  readonly stream?: boolean;
+}
+
+const KEY = 'sk-chat';
+const OPENING = ['Hi there! ', 'What did you ', 'do last ', 'weekend?'];
+const REPLY = ['Sounds fun! ', 'Who did ', 'you go with?'];
+const REVIEW = {
+  newWords: [{ word: 'hike', zh: '徒步' }],
+  corrections: [{ original: 'I go hiking.', better: 'I went hiking.', note: '说过去的事用过去式' }],
+  advice: '多用过去式。',
+  fluency: 'B',
+};
+
+/** Answers by what is asked: the reply streams slowly, the other tasks come whole. */
+function answer(body: ChatBody, replies: string[][]): ReplySpec {
+  const system = body.messages.find((m) => m.role === 'system')?.content ?? '';
+  const last = body.messages.at(-1)?.content ?? '';
+  if (body.stream && system.includes('conversation partner')) {
+    return streamReply(replies.shift() ?? ['OK.'], { gapMs: 400 });
+  }
+  if (body.stream) return streamReply(['**1. 意思**', ' 问上周末做了什么'], { gapMs: 100 });
+  if (system.includes('译成自然的中文')) return chatReply('嗨！你上周末做了什么？');
+  if (last.includes('You are now the teacher')) return chatReply(JSON.stringify(REVIEW));
+  return chatReply('{}');
+}
+
+async function seedSettings(page: Page) {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
+    sessionStorage.setItem('lirn-e2e-seeded', '1');
+    for (const [key, t, v] of [
+      ['privacyVersion', 'int', 2],
+      ['onboardingDone', 'bool', true],
+      // No speech service here: the replies are not read aloud.
+      ['chatAutoRead', 'bool', false],
+    ] as const)
+      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
+  });
+}
+
+/** 我的 → AI 设置 → 本地 AI 服务 → a custom OpenAI-compatible chat model, tested and saved. */
+async function addChatModel(page: Page, appUrl: string, baseUrl: string) {
+  await page.goto(`${appUrl}/me`);
+  await page.getByText('AI 设置', { exact: true }).click();
+  await page.getByText('本地 AI 服务', { exact: true }).click();
+  const section = page.getByRole('region', { name: '对话与讲解' });
+  await section.getByRole('button', { name: /点击配置/ }).click();
+  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
+  const field = (label: string) => page.getByRole('textbox', { name: new RegExp(`^${label}`) });
+  await field('名称').fill('本机服务');
+  await field('Base URL').fill(baseUrl);
+  await field('API Key').fill(KEY);
+  await field('模型名').fill('chat-model');
+  await page.getByRole('button', { name: '测试连接' }).click();
+  await expect(page.getByText('连接成功').first()).toBeVisible();
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(section.getByText('使用中')).toBeVisible();
+}
+
+test('a text chat from the chat home to its summary', async ({ page, appUrl }) => {
+  const server = await FakeHttpServer.start();
+  const replies = [OPENING, REPLY];
+  server.route('GET', '/v1/models', () => ({ json: { data: [{ id: 'chat-model' }] } }));
+  server.route('POST', '/v1/chat/completions', (r) =>
+    r.headers.authorization === `Bearer ${KEY}`
+      ? answer(r.json as ChatBody, replies)
+      : { status: 401, json: { error: { message: 'bad key' } } },
+  );
+  const chats = () =>
+    server.requestsTo('/v1/chat/completions', 'POST').map((r) => r.json as ChatBody);
+  try {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await seedSettings(page);
+    await addChatModel(page, appUrl, `${server.origin}/v1`);
+
+    // The chat home offers its starts now that the chat page exists.
+    await page.goto(`${appUrl}/chat`);
+    await expect(page.getByText('开始新对话')).toBeVisible();
+    await page.getByText('自定义话题', { exact: true }).click();
+    await page.locator('ion-modal textarea').fill('Talking about last weekend');
+    await page.getByRole('button', { name: '进入对话' }).click();
+    await expect(page).toHaveURL(/\/chat\/\d+$/);
+
+    // The opening streams: part of it shows before the whole has arrived.
+    const list = page.getByRole('log', { name: '对话' });
+    await expect(list.getByText(/^Hi there! What did you/)).toBeVisible();
+    await expect(list.getByText('Hi there! What did you do last weekend?')).toBeHidden();
+    await expect(list.getByText('Hi there! What did you do last weekend?')).toBeVisible();
+    await expect(page.getByRole('button', { name: '停止生成' })).toBeHidden();
+    expect(chats()[0]!.messages).toHaveLength(1);
+
+    await page.getByRole('textbox', { name: '用英文回复…' }).fill('I go hiking.');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByRole('button', { name: '停止生成' })).toBeVisible();
+    await expect(list.getByText('Sounds fun! Who did you go with?')).toBeVisible();
+    await expect(page.getByText(/· 第 1 轮$/)).toBeVisible();
+
+    const first = list.locator('.lirn-bubble-ai').first();
+    await first.getByRole('button', { name: '翻译' }).click();
+    await expect(first.getByText('嗨！你上周末做了什么？')).toBeVisible();
+    await expect(first.getByRole('button', { name: '已译' })).toBeDisabled();
+
+    await first.getByRole('button', { name: '讲解' }).click();
+    const sheet = page.locator('ion-modal.lirn-sheet');
+    await expect(sheet.getByText('这句怎么用')).toBeVisible();
+    await sheet.getByRole('button', { name: 'AI 讲解' }).click();
+    await expect(sheet.getByText('问上周末做了什么')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '收藏讲解' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/text-chat-sheet.png' });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await page.screenshot({ path: 'test-results/text-chat.png' });
+
+    await page.getByRole('button', { name: '结束' }).click();
+    await expect(page).toHaveURL(/\/chat\/\d+\/summary$/);
+    await expect(page.getByText('I went hiking.')).toBeVisible();
+    await expect(page.getByRole('button', { name: /导出/ })).toBeVisible();
+    const review = chats().at(-1)!;
+    expect(review.messages.map((m) => m.role)).toEqual([
+      'system',
+      'assistant',
+      'user',
+      'assistant',
+      'user',
+    ]);
+  } finally {
+    await server.close();
+  }
+});

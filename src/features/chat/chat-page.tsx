@@ -1,0 +1,289 @@
+// The text chat of one session ("/chat/:id"): the header with topic, turns, call, settings and
+// end, the live message list with the streaming reply, and the input bar.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import {
+  bulbOutline,
+  callOutline,
+  chevronForward,
+  copyOutline,
+  language,
+  settingsOutline,
+  shareOutline,
+  volumeHighOutline,
+  volumeMuteOutline,
+} from 'ionicons/icons';
+import { ChatDao } from '../../data/queries/chat-dao';
+import type { ChatMessageRow } from '../../data/schema/names';
+import { showAiErrorSnack } from '../../services/ai/ai-errors';
+import { IonFooter, IonToggle } from '../../ui/ionic-page-components';
+import { ConfirmDialogContent } from '../../ui/sheets/confirm-dialog';
+import { showDialog, showSheet } from '../../ui/sheets/overlays';
+import { useCloseOverlay } from '../../ui/sheets/sheet-host';
+import { AppIcon, type IconSource } from '../../ui/views/icon';
+import { BackButton } from '../../ui/views/page-bar';
+import { useWatched } from '../../ui/use-watched';
+import { AiMessageBubble, ChatInputBar, UserMessageBubble } from './chat-bubbles';
+import { levelLabel, shownSessionTitle } from './chat-records';
+import { learnerTurnCount } from './chat-reply';
+import {
+  ChatPageController,
+  type ChatPageServices,
+  type MessageAction,
+  type MessageActionKey,
+} from './chat-page-controller';
+import './chat.css';
+import './chat-page.css';
+
+export interface ChatPageProps {
+  readonly sessionId: number;
+  readonly services: ChatPageServices;
+  /** Whether a route can be opened (the voice call is left out while it has no page). */
+  readonly canOpen: (route: string) => boolean;
+  readonly pushRoute: (route: string) => void;
+}
+
+const NO_MESSAGES: ChatMessageRow[] = [];
+
+/** Scrolls the list to its end once the frame is drawn, over 200 ms, easing out. */
+function scrollToEnd(content: HTMLIonContentElement | null): void {
+  if (!content) return;
+  requestAnimationFrame(() => void content.scrollToBottom(200));
+}
+
+export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPageProps) {
+  const [controller] = useState(() => new ChatPageController(sessionId, services));
+  useSyncExternalStore(controller.subscribe, () => controller.version);
+  useEffect(() => {
+    controller.mount();
+    void controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const watch = useCallback(
+    () => new ChatDao(services.database).watchMessagesOfSession(sessionId),
+    [services.database, sessionId],
+  );
+  const messages = useWatched(watch, NO_MESSAGES);
+  const content = useRef<HTMLIonContentElement>(null);
+  const { scrollRequests } = controller;
+  useEffect(() => {
+    scrollToEnd(content.current);
+  }, [scrollRequests, messages.length]);
+
+  const { session, generating } = controller;
+  const title = session ? shownSessionTitle(session.title) : '';
+  const subtitle = `${levelLabel(session?.level ?? 'mid')} · 第 ${learnerTurnCount(messages)} 轮`;
+  const callRoute = `/call/${sessionId}`;
+
+  const openSettings = () =>
+    void showSheet(() => <ChatSettingsSheet controller={controller} />, { surface: true });
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <div className="lirn-chat-page-head">
+            <h1 className="lirn-chat-page-title">{title}</h1>
+            <span className="lirn-chat-page-sub">{subtitle}</span>
+          </div>
+          <IonButtons slot="end">
+            {canOpen(callRoute) && (
+              <button
+                type="button"
+                className="lirn-press lirn-icon-button"
+                title="接着这个话题语音通话"
+                aria-label="接着这个话题语音通话"
+                disabled={generating}
+                onClick={() => pushRoute(callRoute)}
+              >
+                <AppIcon icon={callOutline} size={22} />
+              </button>
+            )}
+            <button
+              type="button"
+              className="lirn-press lirn-icon-button"
+              title="对话设置"
+              aria-label="对话设置"
+              onClick={openSettings}
+            >
+              <AppIcon icon={settingsOutline} size={22} />
+            </button>
+            <button
+              type="button"
+              className="lirn-press lirn-text-button lirn-chat-end"
+              disabled={generating}
+              onClick={() =>
+                void controller
+                  .endChatSession()
+                  .catch((error: unknown) => showAiErrorSnack(services.aiSnacks, error))
+              }
+            >
+              结束
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        {controller.loadError !== null ? (
+          <p className="lirn-chat-page-error" role="alert">
+            {controller.loadError}
+          </p>
+        ) : (
+          <div className="lirn-chat-list" role="log" aria-label="对话">
+            {messages.map((message) =>
+              message.role === 'user' ? (
+                <UserMessageBubble
+                  key={message.id}
+                  text={message.content}
+                  onLongPress={() => void controller.showMessageActions(message, messages)}
+                />
+              ) : (
+                <AiMessageBubble
+                  key={message.id}
+                  message={message}
+                  speaking={controller.speakingMessageId === message.id}
+                  translating={controller.translatingMessageId === message.id}
+                  hinting={controller.hintingMessageId === message.id}
+                  onRead={() => void controller.speakChatLine(message.content, message.id)}
+                  onTranslate={() => void controller.translateChatMessage(message)}
+                  onHints={() => void controller.requestReplyHints(message)}
+                  onFillInput={(text) => controller.fillInput(text)}
+                  onExplain={() => controller.openMessageExplanation(message, messages)}
+                  onLongPress={() => void controller.showMessageActions(message, messages)}
+                  onWordTap={(word) => controller.openWord(word, message)}
+                />
+              ),
+            )}
+            {controller.streamingText !== null && (
+              <AiMessageBubble
+                message={null}
+                streamingText={controller.streamingText === '' ? '…' : controller.streamingText}
+              />
+            )}
+          </div>
+        )}
+      </IonContent>
+      <IonFooter>
+        <ChatInputBar
+          text={controller.inputText}
+          onTextChange={(text) => controller.setInput(text)}
+          hint="用英文回复…"
+          voiceMode={controller.voiceMode}
+          generating={generating}
+          recording={controller.recording}
+          recognizing={controller.recognizing}
+          onToggleMode={() => controller.toggleVoiceMode()}
+          onSend={() => void controller.sendChatMessage()}
+          onHoldStart={() => void controller.startVoiceInput()}
+          onHoldEnd={() => void controller.finishVoiceInput()}
+          onStop={() => controller.stopGenerating()}
+        />
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/** "对话设置": reading replies aloud, and the conversation's export. */
+function ChatSettingsSheet({ controller }: { controller: ChatPageController }) {
+  useSyncExternalStore(controller.subscribe, () => controller.version);
+  const close = useCloseOverlay();
+  const on = controller.autoRead;
+  return (
+    <div className="lirn-chat-settings ion-content-scroll-host">
+      <h2 className="lirn-chat-settings-title">对话设置</h2>
+      <div className="lirn-chat-settings-card">
+        <IonToggle
+          className="lirn-chat-settings-row"
+          justify="space-between"
+          labelPlacement="start"
+          checked={on}
+          onIonChange={(event) => void controller.setAutoRead(event.detail.checked)}
+        >
+          <span className="lirn-chat-settings-label">
+            <AppIcon icon={on ? volumeHighOutline : volumeMuteOutline} size={20} />
+            自动朗读 AI 回复
+          </span>
+        </IonToggle>
+        {controller.canExport && (
+          <button
+            type="button"
+            className="lirn-press lirn-chat-settings-row"
+            onClick={() => {
+              close();
+              void controller.exportConversation();
+            }}
+          >
+            <span className="lirn-chat-settings-label">
+              <AppIcon icon={shareOutline} size={20} />
+              导出对话文稿
+            </span>
+            <AppIcon icon={chevronForward} size={18} color="var(--lirn-ink-muted)" />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const ACTION_ICONS: Record<MessageActionKey, IconSource> = {
+  read: volumeHighOutline,
+  copy: copyOutline,
+  explain: bulbOutline,
+  translate: language,
+};
+
+function MessageActionSheet({
+  actions,
+  onPick,
+}: {
+  actions: readonly MessageAction[];
+  onPick: (key: MessageActionKey) => void;
+}) {
+  return (
+    <div className="lirn-chat-settings ion-content-scroll-host" role="menu" aria-label="消息操作">
+      <div className="lirn-chat-settings-card">
+        {actions.map((action) => (
+          <button
+            key={action.key}
+            type="button"
+            role="menuitem"
+            className="lirn-press lirn-chat-settings-row lirn-chat-action-row"
+            onClick={() => onPick(action.key)}
+          >
+            <span className="lirn-chat-settings-label">
+              <AppIcon icon={ACTION_ICONS[action.key]} size={20} />
+              {action.label}
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The action sheet of a bubble: the chosen action, or nothing when dismissed. */
+export function chooseMessageAction(
+  actions: readonly MessageAction[],
+): Promise<MessageActionKey | undefined> {
+  return showSheet<MessageActionKey>(
+    (close) => <MessageActionSheet actions={actions} onPick={close} />,
+    { surface: true, label: '消息操作' },
+  );
+}
+
+/** "还没开始聊": true when the learner chose "删除". */
+export async function confirmEmptyChatDelete(): Promise<boolean> {
+  const result = await showDialog<boolean>((close) => (
+    <ConfirmDialogContent
+      title="还没开始聊"
+      message="直接删掉这个会话？"
+      confirmLabel="删除"
+      onResult={close}
+    />
+  ));
+  return result === true;
+}
