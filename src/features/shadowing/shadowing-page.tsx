@@ -44,7 +44,7 @@ import {
   shadowingPageName,
   twoDigits,
 } from './shadowing-format';
-import { runPaused, ShadowingPageModel, type ShadowingPageServices } from './shadowing-page-model';
+import { ShadowingPageModel, type ShadowingPageServices } from './shadowing-page-model';
 import { PlayModeChip, RepeatChip, SwitchRow } from './sequence-views';
 import './shadowing.css';
 
@@ -162,7 +162,7 @@ function LoadedPage({
   const current = items[index];
   const isScene = source.type === 'scene';
 
-  const paused = <T,>(action: () => Promise<T>) => runPaused(reader, action).catch(() => undefined);
+  const paused = <T,>(action: () => Promise<T>) => reader.runPaused(action).catch(() => undefined);
   const onWord = props.openWord
     ? (word: string) =>
         void paused(() =>
@@ -366,7 +366,7 @@ function FocusView({ model, reader, onWord, onExplain }: ItemsViewProps) {
         <button
           type="button"
           className="lirn-sh-preview"
-          onClick={() => void reader.step(-1)}
+          onClick={() => void reader.previous()}
         >
           {previewText(previous)}
         </button>
@@ -400,7 +400,7 @@ function FocusView({ model, reader, onWord, onExplain }: ItemsViewProps) {
         <button
           type="button"
           className="lirn-sh-preview"
-          onClick={() => void reader.step(1)}
+          onClick={() => void reader.next()}
         >
           {previewText(next)}
         </button>
@@ -433,7 +433,7 @@ function LoopButton({
       aria-pressed={on}
       onClick={(event) => {
         event.stopPropagation();
-        void reader.toggleEndlessItemLoop(index);
+        void reader.toggleLoop(index);
       }}
     >
       <span className="lirn-sh-loop-face">
@@ -687,7 +687,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         title="上一条"
         aria-label="上一条"
         disabled={!hasPrevious}
-        onClick={() => void reader.step(-1)}
+        onClick={() => void reader.previous()}
       >
         <AppIcon icon={playSkipBack} size={22} />
       </button>
@@ -696,7 +696,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         className="lirn-press lirn-sh-main"
         data-small={model.collapsed}
         aria-label={reader.playing ? '暂停' : '播放'}
-        onClick={() => void reader.togglePlayback()}
+        onClick={() => void reader.togglePlay()}
       >
         <span className="lirn-sh-main-face">
           <AppIcon icon={reader.playing ? pause : play} size={model.collapsed ? 20 : 26} />
@@ -708,7 +708,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         title="下一条"
         aria-label="下一条"
         disabled={!hasNext}
-        onClick={() => void reader.step(1)}
+        onClick={() => void reader.next()}
       >
         <AppIcon icon={playSkipForward} size={22} />
       </button>
@@ -745,7 +745,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
     <div className="lirn-sh-reading-bar" role="region" aria-label="朗读控制">
       <div className="lirn-sh-bar-row lirn-sh-bar-top">
         <span className="lirn-sh-bar-start">
-          <PlayModeChip mode={reader.playMode} onMode={(mode) => reader.setPlayMode(mode)} />
+          <PlayModeChip mode={reader.playMode} onMode={(mode) => reader.setMode(mode)} />
         </span>
         {collapse}
         <span className="lirn-sh-bar-end">
