@@ -14,7 +14,8 @@ export function typedLineSubmission(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function useKeyboardHeight(): number {
+/** How far the on-screen keyboard covers the bottom of the window. */
+export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;
