@@ -187,7 +187,7 @@ describe('shadowing page', () => {
     await expect.element(page.getByRole('button', { name: /录音|跟读/ }).first()).toBeVisible();
     await button('每条遍数 ×1').click();
     await expect.element(button('每条遍数 ×2')).toBeVisible();
-    await button('语速 1.0×').click();
+    await button('语速 1×').click();
     await expect.element(button('语速 1.15×')).toBeVisible();
     await settledLook();
     await page.screenshot({ path: out('shadowing-record') });

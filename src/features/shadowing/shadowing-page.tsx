@@ -1,6 +1,13 @@
 // The follow-reading page for content without media: the app's voice reads the items one by
 // one; the learner listens, loops an item, records and scores takes, and marks items.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
@@ -45,7 +52,7 @@ import {
   twoDigits,
 } from './shadowing-format';
 import { ShadowingPageModel, type ShadowingPageServices } from './shadowing-page-model';
-import { PlayModeChip, RepeatChip, SwitchRow } from './sequence-views';
+import { PlayModeSelector, RepeatChip, SwitchRow } from './sequence-views';
 import './shadowing.css';
 
 export interface ShadowingPageProps {
@@ -256,12 +263,17 @@ function LoadedPage({
           </div>
           <div className="lirn-sh-items">
             {model.listView ? (
-              <ListView model={model} reader={reader} onWord={onWord} onExplain={explain} />
+              <ShadowingListView
+                model={model}
+                reader={reader}
+                onWord={onWord}
+                onExplain={explain}
+              />
             ) : (
               <FocusView model={model} reader={reader} onWord={onWord} onExplain={explain} />
             )}
           </div>
-          <ReadingBar model={model} reader={reader} />
+          <ReadAloudTransportBar model={model} reader={reader} />
           {!model.collapsed &&
           model.recorder &&
           (reader.playMode === 'shadow' || model.recorder.state !== RecState.idle) ? (
@@ -353,60 +365,64 @@ interface ItemsViewProps {
   readonly onExplain: (index: number) => void;
 }
 
+/** The line before or after the card; an empty strip of the same height without one. */
+export function NeighbourLine({ row, onTap }: { row: Sentence | undefined; onTap: () => void }) {
+  if (!row) return <div className="lirn-sh-preview-gap" />;
+  return (
+    <button type="button" className="lirn-sh-preview" onClick={onTap}>
+      {previewText(row)}
+    </button>
+  );
+}
+
+/** The current item in a large card, with its status, its chip and a dot per reading. */
+export function ReadAloudCard({
+  reader,
+  chip,
+  children,
+}: {
+  reader: SequenceReader;
+  chip: ReactNode;
+  children: ReactNode;
+}) {
+  const dots = readingDots(reader);
+  return (
+    <div className="lirn-sh-card" data-playing={reader.playing}>
+      <div className="lirn-sh-card-top">
+        <span className="lirn-sh-status" role="status">
+          <AppIcon icon={reader.playing ? volumeHighOutline : pauseCircleOutline} size={15} />
+          <span>{statusOf(reader)}</span>
+        </span>
+        {chip}
+      </div>
+      {children}
+      {dots ? (
+        <div className="lirn-sh-dots" aria-label={`第 ${dots.current + 1} / ${dots.count} 遍`}>
+          {Array.from({ length: dots.count }, (_, i) => (
+            <span key={i} className="lirn-sh-dot" data-on={i === dots.current} />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 function FocusView({ model, reader, onWord, onExplain }: ItemsViewProps) {
   const items = model.items;
   const index = reader.currentIndex;
-  const item = items[index];
-  const previous = items[index - 1];
-  const next = items[index + 1];
-  const dots = readingDots(reader);
   return (
     <div className="lirn-sh-focus">
-      {previous ? (
-        <button
-          type="button"
-          className="lirn-sh-preview"
-          onClick={() => void reader.previous()}
-        >
-          {previewText(previous)}
-        </button>
-      ) : (
-        <div className="lirn-sh-preview-gap" />
-      )}
-      <div className="lirn-sh-card" data-playing={reader.playing}>
-        <div className="lirn-sh-card-top">
-          <span className="lirn-sh-status" role="status">
-            <AppIcon icon={reader.playing ? volumeHighOutline : pauseCircleOutline} size={15} />
-            <span>{statusOf(reader)}</span>
-          </span>
-          <MarkButton model={model} index={index} />
-        </div>
+      <NeighbourLine row={items[index - 1]} onTap={() => void reader.previous()} />
+      <ReadAloudCard reader={reader} chip={<MarkButton model={model} index={index} />}>
         <SubtitleLine
-          sentence={item}
+          sentence={items[index]}
           {...subtitleBlur(model.subtitleMode)}
           onWordTap={onWord}
           onLongPress={() => onExplain(index)}
           bare
         />
-        {dots ? (
-          <div className="lirn-sh-dots" aria-label={`第 ${dots.current + 1} / ${dots.count} 遍`}>
-            {Array.from({ length: dots.count }, (_, i) => (
-              <span key={i} className="lirn-sh-dot" data-on={i === dots.current} />
-            ))}
-          </div>
-        ) : null}
-      </div>
-      {next ? (
-        <button
-          type="button"
-          className="lirn-sh-preview"
-          onClick={() => void reader.next()}
-        >
-          {previewText(next)}
-        </button>
-      ) : (
-        <div className="lirn-sh-preview-gap" />
-      )}
+      </ReadAloudCard>
+      <NeighbourLine row={items[index + 1]} onTap={() => void reader.next()} />
     </div>
   );
 }
@@ -507,7 +523,8 @@ function ListRow({ model, reader, index, onWord, onExplain }: ItemsViewProps & {
   );
 }
 
-function ListView(props: ItemsViewProps) {
+/** Every item as a card in a list that follows the reader's current item. */
+export function ShadowingListView(props: ItemsViewProps) {
   const { model, reader } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const draggedAt = useRef(-Infinity);
@@ -675,7 +692,14 @@ function ListView(props: ItemsViewProps) {
   );
 }
 
-function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: SequenceReader }) {
+/** Previous, play and next with the mode, subtitle, repeat and speed chips; folds to a pill. */
+export function ReadAloudTransportBar({
+  model,
+  reader,
+}: {
+  model: ShadowingPageModel;
+  reader: SequenceReader;
+}) {
   const index = reader.currentIndex;
   const hasPrevious = index > 0;
   const hasNext = index < model.items.length - 1;
@@ -745,7 +769,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
     <div className="lirn-sh-reading-bar" role="region" aria-label="朗读控制">
       <div className="lirn-sh-bar-row lirn-sh-bar-top">
         <span className="lirn-sh-bar-start">
-          <PlayModeChip mode={reader.playMode} onMode={(mode) => reader.setMode(mode)} />
+          <PlayModeSelector mode={reader.playMode} onMode={(mode) => reader.setMode(mode)} />
         </span>
         {collapse}
         <span className="lirn-sh-bar-end">
@@ -767,7 +791,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         <RepeatChip
           label={rateLabel(reader.rate)}
           icon={speedometerOutline}
-          selected={Math.abs(reader.rate - 1) > 1e-9}
+          selected={false}
           tooltip="语速"
           onTap={() => model.cycleRate()}
         />
