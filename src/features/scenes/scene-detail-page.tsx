@@ -349,7 +349,7 @@ export function SceneDetailPage({ sceneId, settings, services }: SceneDetailPage
           </div>
         </div>
       </IonContent>
-      <IonFooter className="lirn-scd-footer">
+      <IonFooter className="lirn-scd-footer" data-snack-anchor>
         <button
           type="button"
           className="lirn-press lirn-filled-button lirn-scd-start"
