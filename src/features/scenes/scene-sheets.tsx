@@ -15,6 +15,11 @@ export const CUSTOM_SCENE_EXAMPLES = [
   '约同事一起吃午饭',
 ] as const;
 
+/** The topic field shows 4 lines and grows to 6 with the lines typed. */
+function topicRows(topic: string): number {
+  return Math.min(6, Math.max(4, topic.split('\n').length));
+}
+
 export function SceneLevelSelector({
   level,
   onChange,
@@ -68,7 +73,7 @@ export function CustomSceneSheet({
       <p className="lirn-scl-sheet-sub">AI 会生成双人对话台词，可先逐句跟读再角色扮演</p>
       <textarea
         className="lirn-scl-field lirn-scl-topic"
-        rows={4}
+        rows={topicRows(topic)}
         placeholder="例如：和房东商量修水管"
         aria-label="情景"
         value={topic}
