@@ -336,7 +336,8 @@ function statusOf(reader: SequenceReader): string {
   return readingStatusText(reader);
 }
 
-function MarkButton({ model, index }: { model: ShadowingPageModel; index: number }) {
+/** "收藏"/"已收藏" for a stored sentence, "标为掌握"/"已掌握" for a word of a set. */
+function ItemChip({ model, index }: { model: ShadowingPageModel; index: number }) {
   const mark = model.markAt(index);
   if (!mark) return null;
   const mastered = mark.kind === 'mastered';
@@ -413,7 +414,7 @@ function FocusView({ model, reader, onWord, onExplain }: ItemsViewProps) {
   return (
     <div className="lirn-sh-focus">
       <NeighbourLine row={items[index - 1]} onTap={() => void reader.previous()} />
-      <ReadAloudCard reader={reader} chip={<MarkButton model={model} index={index} />}>
+      <ReadAloudCard reader={reader} chip={<ItemChip model={model} index={index} />}>
         <SubtitleLine
           sentence={items[index]}
           {...subtitleBlur(model.subtitleMode)}
@@ -473,7 +474,7 @@ function ListRow({ model, reader, index, onWord, onExplain }: ItemsViewProps & {
               #{twoDigits(index)} · {statusOf(reader)}
             </span>
           </span>
-          <MarkButton model={model} index={index} />
+          <ItemChip model={model} index={index} />
           <LoopButton reader={reader} index={index} size={28} />
         </div>
         <SubtitleLine
