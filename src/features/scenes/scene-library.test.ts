@@ -8,13 +8,18 @@ import {
   sceneModeOf,
   type LoadedScene,
 } from './scene-detail';
+import { SceneAiService } from './scene-ai';
+import type { ScenesDao } from './scenes-dao';
 import {
+  createCustomScene,
+  createRecommendedScene,
   customSceneRequest,
   deleteSelectedScenes,
   mySceneSubtitle,
   ownScenes,
   sceneAgeLabel,
   toggledId,
+  type SceneLibraryFlowServices,
 } from './scene-library';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
@@ -188,5 +193,125 @@ describe('scene detail', () => {
     ['other', 'roleplay'],
   ])('mode %s reads as %s', (stored, mode) => {
     expect(sceneModeOf(stored)).toBe(mode);
+  });
+});
+
+describe('the AI flows', () => {
+  const aiScript = {
+    title: '修水管',
+    description: '',
+    level: 'mid',
+    roles: ['A', 'B'],
+    lines: [
+      { speaker: 'A', en: 'Hi.', zh: '' },
+      { speaker: 'B', en: 'Hello.', zh: '' },
+    ],
+  };
+
+  function flowServices(options: { client: boolean; fails?: boolean; shown?: () => boolean }) {
+    const events: string[] = [];
+    const inserted: string[] = [];
+    const client = {
+      requestChatCompletion: async () => {
+        events.push('ask');
+        if (options.fails) throw new Error('AI 返回的场景格式不对');
+        return JSON.stringify(aiScript);
+      },
+      withFeature() {
+        return this;
+      },
+    };
+    const services: SceneLibraryFlowServices = {
+      dao: {
+        insertScene: async (_script: unknown, source: string) => {
+          inserted.push(source);
+          return 42;
+        },
+      } as unknown as ScenesDao,
+      sceneAi: async () => new SceneAiService(options.client ? (client as never) : null),
+      recentWords: async (limit) => {
+        events.push(`words ${limit}`);
+        return [];
+      },
+      readLevel: () => 'low',
+      storeLevel: (level) => void events.push(`level ${level}`),
+      snacks: {
+        isShown: () => true,
+        isGatewayOwnerNow: () => true,
+        dismissCurrent: () => undefined,
+        show: (snack) => void events.push(`snack ${snack.message}`),
+      },
+      openScene: (id) => void events.push(`open ${id}`),
+      isShown: options.shown ?? (() => true),
+      setBusy: (busy) => void events.push(`busy ${busy}`),
+    };
+    return { services, events, inserted };
+  }
+
+  it.each([
+    [
+      'a written scene is stored and opened',
+      { client: true },
+      ['level high', 'busy true', 'ask', 'open 42', 'busy false'],
+      ['custom'],
+    ],
+    [
+      'without an AI service: the snack, nothing stored',
+      { client: false },
+      ['level high', 'busy true', 'snack 还没配置 AI 服务', 'busy false'],
+      [],
+    ],
+    [
+      'a failed reply: its text, nothing stored, the level kept',
+      { client: true, fails: true },
+      ['level high', 'busy true', 'ask', 'snack AI 返回的场景格式不对', 'busy false'],
+      [],
+    ],
+  ])('custom: %s', async (_name, options, want, stored) => {
+    const { services, events, inserted } = flowServices(options);
+    await createCustomScene(services, async (initial) => {
+      events.push(`sheet ${initial}`);
+      return { topic: '修水管', role: '', level: 'high' };
+    });
+    expect(events).toEqual(['sheet low', ...want]);
+    expect(inserted).toEqual(stored);
+  });
+
+  it('a closed sheet does nothing', async () => {
+    const { services, events } = flowServices({ client: true });
+    await createRecommendedScene(services, async () => undefined);
+    expect(events).toEqual([]);
+  });
+
+  it('the recommendation reads 8 recent words and stores an "ai" scene', async () => {
+    const { services, events, inserted } = flowServices({ client: true });
+    await createRecommendedScene(services, async () => 'mid');
+    expect(events).toEqual(['level mid', 'busy true', 'words 8', 'ask', 'open 42', 'busy false']);
+    expect(inserted).toEqual(['ai']);
+  });
+
+  it('a page left while writing neither opens the scene nor touches busy again', async () => {
+    let shown = true;
+    const { services, events, inserted } = flowServices({ client: true, shown: () => shown });
+    const leaving: SceneLibraryFlowServices = {
+      ...services,
+      recentWords: async (limit) => {
+        shown = false;
+        return services.recentWords(limit);
+      },
+    };
+    await createRecommendedScene(leaving, async () => 'mid');
+    expect(events).toEqual(['level mid', 'busy true', 'words 8', 'ask']);
+    expect(inserted).toEqual(['ai']);
+  });
+
+  it('a page left while the sheet was open stops before anything', async () => {
+    let shown = true;
+    const { services, events } = flowServices({ client: true, shown: () => shown });
+    await createRecommendedScene(services, async () => {
+      shown = false;
+      return 'mid';
+    });
+    expect(events).toEqual([]);
   });
 });
