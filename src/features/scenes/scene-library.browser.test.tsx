@@ -105,6 +105,16 @@ function snackHost(snacks: string[]) {
   };
 }
 
+/** Nothing on screen is wider than the screen: large text wraps instead of being cut. */
+function expectNoSidewaysOverflow(): void {
+  const wide = [...document.querySelectorAll<HTMLElement>('ion-app *')].filter((element) => {
+    if (element.closest('ion-modal')) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.right > innerWidth + 1;
+  });
+  expect(wide.map((e) => e.className || e.tagName)).toEqual([]);
+}
+
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 async function tap(name: string): Promise<void> {
   await expect.element(button(name), { timeout: SLOW }).toBeVisible();
@@ -397,6 +407,11 @@ describe('scene detail page', () => {
       await settledLook();
       await page.screenshot({ path: out(`scene-detail-${mode}`) });
       await expectAccessible(app!.container);
+      zoomApp(2);
+      await settledLook();
+      expectNoSidewaysOverflow();
+      await page.screenshot({ path: out(`scene-detail-zoom-${mode}`) });
+      zoomApp(1);
 
       await tap('展开全部');
       await expect.element(button('收起')).toBeVisible();
