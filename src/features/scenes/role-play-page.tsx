@@ -41,11 +41,7 @@ function scrollListToEnd(list: () => HTMLElement | null): void {
   });
 }
 
-function useSession(
-  sceneId: number,
-  services: RolePlayPageServices,
-  list: () => HTMLElement | null,
-) {
+function useSession(sceneId: number, services: RolePlayPageServices, list: () => HTMLElement | null) {
   const [session] = useState(
     () =>
       new RolePlaySession({
@@ -179,7 +175,9 @@ export function RolePlayPage({ sceneId, services }: RolePlayPageProps) {
                 onPlay={() => session.playLine(i)}
                 onWordTap={(word) => session.tapWord(word, i)}
                 onRedo={
-                  mine && result !== null && !busyVoice ? () => session.retryRolePlayLine(i) : null
+                  mine && result !== null && !busyVoice
+                    ? () => session.retryRolePlayLine(i)
+                    : null
                 }
               />
             );

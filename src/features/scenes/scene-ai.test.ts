@@ -151,11 +151,7 @@ describe('scene AI', () => {
     ['a bare array', [{ en: 'refund', zh: '退款' }], [{ en: 'refund', zh: '退款' }]],
     ['an object without items', { words: [{ en: 'x' }] }, []],
     ['items that are no list', { items: 'refund' }, []],
-    [
-      'a blank English kept as it came',
-      { items: [{ en: '  ', zh: '空' }] },
-      [{ en: '', zh: '空' }],
-    ],
+    ['a blank English kept as it came', { items: [{ en: '  ', zh: '空' }] }, [{ en: '', zh: '空' }]],
   ])('reads expressions from %s', async (_name, reply, expected) => {
     server.replyChat(chatReply(JSON.stringify(reply)));
     expect(await extractSceneExpressions(service, ['How can I help?', 'A refund.'])).toEqual(

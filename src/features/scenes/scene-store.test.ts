@@ -4,7 +4,11 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { materialById, sentencesOfMaterial } from '../../data/queries';
 import { parseSceneMeta, sceneMetaToJson } from '../packs/scene-meta';
-import { createScenePresetsLoader, parseScenePresets, SCENE_PRESETS_ASSET } from './scene-presets';
+import {
+  createScenePresetsLoader,
+  parseScenePresets,
+  SCENE_PRESETS_ASSET,
+} from './scene-presets';
 import { parseSceneScript, sceneLevelLabel, type SceneScript } from './scene-script';
 import { ScenesDao } from './scenes-dao';
 
@@ -14,18 +18,8 @@ describe('parseSceneScript', () => {
   it.each([
     ['not an object', ['a'], undefined, null],
     ['no title', { lines: [line('A', 'Hi.'), line('B', 'Hello.')] }, undefined, null],
-    [
-      'a blank title',
-      { title: '  ', lines: [line('A', 'Hi.'), line('B', 'Yo.')] },
-      undefined,
-      null,
-    ],
-    [
-      'one usable line',
-      { title: '问候', lines: [line('A', 'Hi.'), line('B', '   ')] },
-      undefined,
-      null,
-    ],
+    ['a blank title', { title: '  ', lines: [line('A', 'Hi.'), line('B', 'Yo.')] }, undefined, null],
+    ['one usable line', { title: '问候', lines: [line('A', 'Hi.'), line('B', '   ')] }, undefined, null],
     [
       'lines of other shapes dropped',
       {
@@ -213,8 +207,7 @@ describe('ScenesDao', () => {
 
   it('finds a preset by its id, so opening a preset twice stores it once', async () => {
     const open = async (presetId: string) =>
-      (await dao.findByPresetId(presetId))?.id ??
-      (await dao.insertScene(script(), 'preset', presetId));
+      (await dao.findByPresetId(presetId))?.id ?? (await dao.insertScene(script(), 'preset', presetId));
     const first = await open('cafe');
     expect(await open('cafe')).toBe(first);
     expect(await open('cafe-2')).not.toBe(first);
@@ -290,10 +283,7 @@ describe('ScenesDao', () => {
     await set(ids[1], 1000, 5000);
     await set(ids[2], 9000, null);
     await set(ids[3], 1000, 8000);
-    await db.kysely
-      .insertInto('materials')
-      .values({ type: 'video', title: 'not a scene' })
-      .execute();
+    await db.kysely.insertInto('materials').values({ type: 'video', title: 'not a scene' }).execute();
     const seen = await new Promise<string[]>((resolve) => {
       const stop = dao.watchScenes().subscribe((rows) => {
         stop();

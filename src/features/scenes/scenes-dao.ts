@@ -3,12 +3,7 @@
 import type { Transaction } from 'kysely';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../../data/db/watch';
-import {
-  mapSelectedRow,
-  type AppSchema,
-  type MaterialItem,
-  type Sentence,
-} from '../../data/schema';
+import { mapSelectedRow, type AppSchema, type MaterialItem, type Sentence } from '../../data/schema';
 import { parseSceneMeta, sceneMetaToJson, type SceneMeta } from '../packs/scene-meta';
 import type { SceneScript } from './scene-script';
 
