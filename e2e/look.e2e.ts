@@ -69,6 +69,11 @@ const tapButton = (name: string | RegExp) => async (page: Page) => {
   await target.click();
 };
 
+const sceneTab = async (page: Page) => {
+  await page.getByRole('tab', { name: '场景库' }).click();
+  await page.getByText('常用场景').waitFor();
+};
+
 const SCREENS: readonly Screen[] = [
   { name: 'welcome', path: '/', consented: false, inlineText: ['.lirn-legal-link'] },
   {
@@ -81,6 +86,25 @@ const SCREENS: readonly Screen[] = [
   { name: 'share-checkin', path: '/home', open: tapText('分享打卡'), overlay: true },
   { name: 'practice', path: '/practice' },
   { name: 'import', path: '/practice', open: tapButton(/导入/), overlay: true },
+  { name: 'scene-library', path: '/practice', open: sceneTab },
+  {
+    name: 'scene-custom',
+    path: '/practice',
+    open: async (page) => {
+      await sceneTab(page);
+      await tapButton(/^自定义剧本/)(page);
+    },
+    overlay: true,
+  },
+  {
+    name: 'scene-recommend',
+    path: '/practice',
+    open: async (page) => {
+      await sceneTab(page);
+      await tapButton(/^AI 推荐剧本/)(page);
+    },
+    overlay: true,
+  },
   { name: 'add-word', path: '/home', open: tapButton(/^加生词/), overlay: true },
   { name: 'photo-study', path: '/home', open: tapButton(/^拍照学/), overlay: true },
   { name: 'media', path: '/home', open: tapButton(/^音视频/), overlay: true },

@@ -264,6 +264,10 @@ export function registerAppScreens(): void {
     ),
   );
   registerRouteScreen(
+    'scene',
+    lazyScreen(() => import('./shell/scene-screens').then((m) => m.SceneDetailScreen)),
+  );
+  registerRouteScreen(
     'sceneRoleplay',
     lazyScreen(() => import('./shell/scene-screens').then((m) => m.RolePlayScreen)),
   );

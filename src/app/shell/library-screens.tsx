@@ -1,12 +1,33 @@
 // The material library's pages with the app's materials data. Loaded with those pages: the data
 // objects must stay out of the first load.
+import { lazy, Suspense } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { ArchivePage, CollectionPage, MaterialLibraryPage } from '../../features/materials/library';
 import { materialsDaoProvider } from '../providers/data-access';
 import { popRoute, pushRoute } from './navigation';
 
+// The scene tab loads when it is first shown.
+const LazySceneLibrary = lazy(() =>
+  import('./scene-screens').then((m) => ({ default: m.SceneLibraryScreen })),
+);
+
+function SceneLibraryTab() {
+  return (
+    <Suspense fallback={<IonSpinner aria-label="加载中" />}>
+      <LazySceneLibrary />
+    </Suspense>
+  );
+}
+
 export function PracticeTabScreen() {
-  return <MaterialLibraryPage dao={useAtomValue(materialsDaoProvider)} navigate={pushRoute} />;
+  return (
+    <MaterialLibraryPage
+      dao={useAtomValue(materialsDaoProvider)}
+      navigate={pushRoute}
+      sceneLibrary={SceneLibraryTab}
+    />
+  );
 }
 
 export function CollectionScreen({

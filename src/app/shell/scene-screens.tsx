@@ -1,7 +1,8 @@
-// The role-play page and its summary with what they need of the app. Loaded on first use.
+// The scene library tab, the scene detail page, the role-play page and its summary with what
+// they need of the app. Loaded on first use.
 import { useMemo } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useStore, type createStore } from 'jotai';
+import { useAtomValue, useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { WordsDao } from '../../data/queries/words-dao';
 import { settingsAccessorProvider } from '../../data/settings/setting-notifiers';
@@ -24,11 +25,22 @@ import {
   RolePlaySummaryPage,
   type RolePlaySummaryServices,
 } from '../../features/scenes/role-play-summary-page';
+import { loadScenePresets, type CustomSceneRequest } from '../../features/scenes';
+import { SceneDetailPage, type SceneDetailServices } from '../../features/scenes/scene-detail-page';
+import {
+  SceneLibraryView,
+  type SceneLibraryServices,
+} from '../../features/scenes/scene-library-view';
+import { showCustomSceneSheet, showRecommendSceneSheet } from '../../features/scenes/scene-sheets';
+import { practiceExportContext } from '../../features/player/tools';
+import { exportSceneScript } from '../../features/shadowing';
+import type { ChatLevel } from '../../data/settings/settings-accessor';
+import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appAiSnackHost, appSpeak } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
-import { popRoute, replaceRoute, switchBranch } from './navigation';
+import { popRoute, pushRoute, replaceRoute, switchBranch } from './navigation';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -141,4 +153,75 @@ export function RolePlaySummaryScreen({
     );
   }
   return <RolePlaySummaryPage completion={completion} services={services} />;
+}
+
+function sceneLibraryServices(store: Store, isShown: () => boolean): SceneLibraryServices {
+  const database = store.get(appDatabaseProvider);
+  return {
+    dao: new ScenesDao(database),
+    presets: loadScenePresets,
+    sceneAi: () => sceneAiServiceProvider(store),
+    recentWords: (limit) => new WordsDao(database).recentUnmasteredLemmas(limit),
+    readLevel: () => store.get(settingsAccessorProvider)?.chatLevel ?? 'low',
+    storeLevel: (level) => {
+      void store.get(settingsAccessorProvider)?.setChatLevel(level as ChatLevel);
+    },
+    snacks: appAiSnackHost(store, isShown),
+    openScene: (id) => pushRoute(`/scene/${id}`),
+    confirm: (title, message) => showConfirmDialog('删除', message, { title }),
+    askCustom: (level): Promise<CustomSceneRequest | undefined> => showCustomSceneSheet(level),
+    askLevel: (level) => showRecommendSceneSheet(level),
+  };
+}
+
+/** The practice page's scene tab. */
+export function SceneLibraryScreen() {
+  const store = useStore();
+  const isShown = useShownFlag();
+  const services = useMemo(() => sceneLibraryServices(store, isShown), [store, isShown]);
+  return <SceneLibraryView services={services} />;
+}
+
+function sceneDetailServices(store: Store, isShown: () => boolean): SceneDetailServices {
+  const database = store.get(appDatabaseProvider);
+  return {
+    database,
+    dao: new ScenesDao(database),
+    speechEngine: async () => {
+      const engine = await appSpeechEngine(store);
+      if (!engine) throw new Error('设备缺少英文语音，暂无法朗读');
+      return engine;
+    },
+    sceneAi: () => sceneAiServiceProvider(store),
+    snacks: appAiSnackHost(store, isShown),
+    confirmRegenerate: () =>
+      showConfirmDialog('重新生成', '将替换当前场景的全部台词', {
+        title: '重新生成剧本？',
+        danger: false,
+      }),
+    exportScript: (row, lines) =>
+      exportSceneScript(
+        practiceExportContext((message, durationMs) => snack(message, durationMs ?? 4000), isShown),
+        row,
+        lines,
+      ),
+    openRoute: (path) => pushRoute(path),
+    selectionHaptic: () => void selectionHaptic(),
+    onBack: () => popRoute(),
+  };
+}
+
+export function SceneDetailScreen({ args }: { args: { readonly sceneId: number } }) {
+  const store = useStore();
+  const isShown = useShownFlag();
+  const settings = useAtomValue(settingsAccessorProvider) ?? null;
+  const services = useMemo(() => sceneDetailServices(store, isShown), [store, isShown]);
+  return (
+    <SceneDetailPage
+      key={args.sceneId}
+      sceneId={args.sceneId}
+      settings={settings}
+      services={services}
+    />
+  );
 }

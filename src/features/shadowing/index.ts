@@ -2,4 +2,4 @@ export * from './shadowing-format';
 export * from './shadowing-page-model';
 export * from './scene-export';
 export { ShadowingPage, type ShadowingPageProps } from './shadowing-page';
-export { PlayModeChip, RepeatChip, SwitchRow } from './sequence-views';
+export { PlayModeSelector, RepeatChip, SwitchRow } from './sequence-views';

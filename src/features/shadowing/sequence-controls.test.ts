@@ -30,7 +30,7 @@ describe('sequence reading controls', () => {
   ])('%s', async (_name, from, by, want) => {
     const texts = ['one', 'two', 'three'];
     const { r, spoken } = reader(texts);
-    r.setPlayMode('shadow');
+    r.setMode('shadow');
     r.currentIndex = from;
     await r.step(by);
     expect(r.currentIndex).toBe(want);
@@ -56,7 +56,7 @@ describe('sequence reading controls', () => {
   it('selecting another item turns the endless loop off', async () => {
     const { r } = reader();
     r.endlessItemLoop = true;
-    r.setPlayMode('loop');
+    r.setMode('loop');
     await r.playerSelectItemAt(2);
     expect(r.endlessItemLoop).toBe(false);
     expect(r.currentIndex).toBe(2);
@@ -66,14 +66,14 @@ describe('sequence reading controls', () => {
     const { r, spoken } = reader();
     r.addListener(() => {
       if (r.repetition === 2 && r.currentIndex === 1) {
-        void r.toggleEndlessItemLoop(2);
+        void r.toggleLoop(2);
       }
     });
-    await r.toggleEndlessItemLoop(1);
+    await r.toggleLoop(1);
     // The loop moved to line 3 and keeps reading it; turn it off there.
     await new Promise((resolve) => setTimeout(resolve, 450));
     expect([r.currentIndex, r.endlessItemLoop, r.playMode]).toEqual([2, true, 'loop']);
-    await r.toggleEndlessItemLoop(2);
+    await r.toggleLoop(2);
     expect([r.currentIndex, r.endlessItemLoop, r.playMode, r.playing]).toEqual([
       2,
       false,
@@ -94,19 +94,19 @@ describe('sequence reading controls', () => {
     r.endlessItemLoop = true;
     r.waitingForShadow = true;
     r.finished = true;
-    r.setPlayMode(mode);
+    r.setMode(mode);
     expect([r.endlessItemLoop, r.waitingForShadow, r.finished]).toEqual([kept, false, false]);
   });
 
   it("under shadow reads once whatever the repeat count, then waits for the learner's turn", async () => {
     const { r, spoken } = reader();
     r.repeatCount = 5;
-    r.setPlayMode('shadow');
+    r.setMode('shadow');
     await r.playerSelectItemAt(1);
     expect(spoken).toEqual(['two']);
     expect([r.waitingForShadow, r.playing]).toEqual([true, false]);
     // The main button then reads the next item.
-    await r.togglePlayback();
+    await r.togglePlay();
     expect(spoken).toEqual(['two', 'three']);
   });
 });

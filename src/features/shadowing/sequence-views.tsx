@@ -4,7 +4,8 @@ import { AppIcon } from '../../ui/views/icon';
 import { PLAY_MODE_PARTS, shownPlayMode } from './shadowing-format';
 import './shadowing.css';
 
-export function PlayModeChip({
+/** The three-way switch "连播", "循环", "跟读"; `sync` shows as "连播". */
+export function PlayModeSelector({
   mode,
   onMode,
 }: {

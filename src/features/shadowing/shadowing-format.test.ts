@@ -84,6 +84,8 @@ describe('chip cycles', () => {
     [2.0, 0.7],
     [0.5, 0.7],
     [1.02, 1.15],
+    [0.88, 1.0],
+    [1.5, 0.7],
   ])('rate %d → %d', (from, to) => {
     expect(nextReadingRate(from)).toBe(to);
   });
@@ -91,7 +93,8 @@ describe('chip cycles', () => {
   it.each([
     [0.7, '0.7×'],
     [0.85, '0.85×'],
-    [1.0, '1.0×'],
+    [1.0, '1×'],
+    [2, '2×'],
     [1.15, '1.15×'],
     [1.3, '1.3×'],
   ])('rate label %d', (rate, label) => {

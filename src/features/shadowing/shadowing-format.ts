@@ -76,9 +76,14 @@ export function nextReadingRate(rate: number): number {
   return READING_RATES[(at + 1) % READING_RATES.length];
 }
 
+/** No decimals when whole, one when that is exact, else two: 1×, 0.7×, 0.85×. */
 export function rateLabel(rate: number): string {
-  const oneDecimal = Math.abs(Math.round(rate * 10) - rate * 10) < 1e-6;
-  return `${rate.toFixed(oneDecimal ? 1 : 2)}×`;
+  const exactIn = (places: number) => {
+    const scaled = rate * 10 ** places;
+    return Math.abs(Math.round(scaled) - scaled) < 1e-6;
+  };
+  const places = exactIn(0) ? 0 : exactIn(1) ? 1 : 2;
+  return `${rate.toFixed(places)}×`;
 }
 
 /** The play-mode switch shows `sync` as continuous reading. */

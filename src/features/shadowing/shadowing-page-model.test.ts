@@ -6,7 +6,7 @@ import type { RecordingController } from '../../services/speech/recording-contro
 import type { SpeechEngine } from '../../services/tts';
 import { recordingHaptics, setHaptics } from '../../platform/haptics';
 import { SequenceReader } from '../player/engine';
-import { runPaused, ShadowingPageModel } from './shadowing-page-model';
+import { ShadowingPageModel } from './shadowing-page-model';
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -90,7 +90,7 @@ describe('shadowing page', () => {
     const { model, spoken } = await pageOver({ setId });
     const reader = model.reader!;
     reader.repeatCount = 2;
-    reader.setPlayMode('loop');
+    reader.setMode('loop');
     await reader.playerSelectItemAt(1);
     expect(spoken).toEqual(['I like pears.', 'I like pears.']);
     await vi.waitFor(async () => expect(await logs()).toHaveLength(2));
@@ -119,7 +119,7 @@ describe('shadowing page', () => {
     const { setId } = await wordSet();
     const { model, cancels } = await pageOver({ setId });
     const reader = model.reader!;
-    reader.setPlayMode('shadow');
+    reader.setMode('shadow');
     await reader.playerSelectItemAt(0);
     expect(cancels.count).toBe(0);
     await reader.playerSelectItemAt(1);
@@ -191,7 +191,7 @@ describe('shadowing page', () => {
         textEn: 'Tea, please.',
       });
       const { model } = await pageOver({ materialId, part });
-      model.reader!.setPlayMode('loop');
+      model.reader!.setMode('loop');
       await model.reader!.playerSelectItemAt(0);
       await vi.waitFor(async () => expect(await logs()).toHaveLength(1));
       expect((await logs())[0]).toMatchObject({
@@ -263,16 +263,16 @@ describe('runPaused', () => {
   function reader() {
     const { engine } = voice();
     const r = new SequenceReader(['a', 'b'], engine);
-    r.setPlayMode('loop');
+    r.setMode('loop');
     return r;
   }
 
   it('stops a playing reader and reads on afterwards, also after a failure', async () => {
     const r = reader();
     r.playing = true;
-    const run = vi.spyOn(r, 'runSequence');
+    const run = vi.spyOn(r, 'play');
     await expect(
-      runPaused(r, async () => {
+      r.runPaused(async () => {
         expect(r.playing).toBe(false);
         throw new Error('sheet failed');
       }),
@@ -286,8 +286,8 @@ describe('runPaused', () => {
   ])('does not read on after %s', async (_, playing, turn) => {
     const r = reader();
     r.playing = playing;
-    const run = vi.spyOn(r, 'runSequence');
-    await runPaused(r, async () => {
+    const run = vi.spyOn(r, 'play');
+    await r.runPaused(async () => {
       r.waitingForShadow = turn;
     });
     expect(run).not.toHaveBeenCalled();

@@ -40,20 +40,6 @@ export interface ShadowingPageServices {
 
 export const READER_SNACK_MS = 4000;
 
-/**
- * Stops a playing reader for the action and reads on from the current item afterwards, also
- * when the action fails, unless the learner's turn has come meanwhile.
- */
-export async function runPaused<T>(reader: SequenceReader, action: () => Promise<T>): Promise<T> {
-  const wasPlaying = reader.playing;
-  if (wasPlaying) await reader.stop();
-  try {
-    return await action();
-  } finally {
-    if (wasPlaying && !reader.waitingForShadow) void reader.runSequence();
-  }
-}
-
 export class ShadowingPageModel extends ChangeNotifier {
   readonly #services: ShadowingPageServices;
   readonly #loader: ShadowingModel<SequenceReader, RecordingController>;
@@ -255,7 +241,7 @@ export class ShadowingPageModel extends ChangeNotifier {
     const reader = this.reader;
     if (!reader) return;
     void selectionHaptic();
-    reader.repeatCount = nextRepeatCount(reader.repeatCount);
+    reader.setRepeats(nextRepeatCount(reader.repeatCount));
     void this.#services.settings.setLoops(reader.repeatCount);
     this.notifyListeners();
   }
@@ -264,7 +250,7 @@ export class ShadowingPageModel extends ChangeNotifier {
     const reader = this.reader;
     if (!reader) return;
     void selectionHaptic();
-    reader.rate = nextReadingRate(reader.rate);
+    reader.setSpeed(nextReadingRate(reader.rate));
     void this.#services.settings.setSpeed(reader.rate);
     this.notifyListeners();
   }

@@ -116,10 +116,11 @@ describe.each(['light', 'dark'] as const)('word set shadowing in %s', (mode) => 
     await page.screenshot({ path: out(`shadowing-focus-${mode}`) });
     await expectAccessible(app.container);
 
-    // The next item's preview selects it and reads it.
+    // The next item's preview selects it and reads it; reading on in turn, the page moves to
+    // the last item as soon as that reading ends.
     await page.getByRole('button', { name: 'pear', exact: true }).click();
-    await expect.element(page.getByText('逐条跟读 · 2 / 3')).toBeVisible();
     await waitUntil(() => spoken.includes('pear'));
+    await expect.element(page.getByText('逐条跟读 · 3 / 3')).toBeVisible();
 
     // List view from the display sheet, then loop the first item without end.
     await button('显示设置').click();
@@ -187,7 +188,7 @@ describe('shadowing page', () => {
     await expect.element(page.getByRole('button', { name: /录音|跟读/ }).first()).toBeVisible();
     await button('每条遍数 ×1').click();
     await expect.element(button('每条遍数 ×2')).toBeVisible();
-    await button('语速 1.0×').click();
+    await button('语速 1×').click();
     await expect.element(button('语速 1.15×')).toBeVisible();
     await settledLook();
     await page.screenshot({ path: out('shadowing-record') });

@@ -1,6 +1,13 @@
 // The follow-reading page for content without media: the app's voice reads the items one by
 // one; the learner listens, loops an item, records and scores takes, and marks items.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
@@ -44,8 +51,8 @@ import {
   shadowingPageName,
   twoDigits,
 } from './shadowing-format';
-import { runPaused, ShadowingPageModel, type ShadowingPageServices } from './shadowing-page-model';
-import { PlayModeChip, RepeatChip, SwitchRow } from './sequence-views';
+import { ShadowingPageModel, type ShadowingPageServices } from './shadowing-page-model';
+import { PlayModeSelector, RepeatChip, SwitchRow } from './sequence-views';
 import './shadowing.css';
 
 export interface ShadowingPageProps {
@@ -162,7 +169,7 @@ function LoadedPage({
   const current = items[index];
   const isScene = source.type === 'scene';
 
-  const paused = <T,>(action: () => Promise<T>) => runPaused(reader, action).catch(() => undefined);
+  const paused = <T,>(action: () => Promise<T>) => reader.runPaused(action).catch(() => undefined);
   const onWord = props.openWord
     ? (word: string) =>
         void paused(() =>
@@ -256,12 +263,17 @@ function LoadedPage({
           </div>
           <div className="lirn-sh-items">
             {model.listView ? (
-              <ListView model={model} reader={reader} onWord={onWord} onExplain={explain} />
+              <ShadowingListView
+                model={model}
+                reader={reader}
+                onWord={onWord}
+                onExplain={explain}
+              />
             ) : (
               <FocusView model={model} reader={reader} onWord={onWord} onExplain={explain} />
             )}
           </div>
-          <ReadingBar model={model} reader={reader} />
+          <ReadAloudTransportBar model={model} reader={reader} />
           {!model.collapsed &&
           model.recorder &&
           (reader.playMode === 'shadow' || model.recorder.state !== RecState.idle) ? (
@@ -324,7 +336,8 @@ function statusOf(reader: SequenceReader): string {
   return readingStatusText(reader);
 }
 
-function MarkButton({ model, index }: { model: ShadowingPageModel; index: number }) {
+/** "收藏"/"已收藏" for a stored sentence, "标为掌握"/"已掌握" for a word of a set. */
+function ItemChip({ model, index }: { model: ShadowingPageModel; index: number }) {
   const mark = model.markAt(index);
   if (!mark) return null;
   const mastered = mark.kind === 'mastered';
@@ -353,60 +366,64 @@ interface ItemsViewProps {
   readonly onExplain: (index: number) => void;
 }
 
+/** The line before or after the card; an empty strip of the same height without one. */
+export function NeighbourLine({ row, onTap }: { row: Sentence | undefined; onTap: () => void }) {
+  if (!row) return <div className="lirn-sh-preview-gap" />;
+  return (
+    <button type="button" className="lirn-sh-preview" onClick={onTap}>
+      {previewText(row)}
+    </button>
+  );
+}
+
+/** The current item in a large card, with its status, its chip and a dot per reading. */
+export function ReadAloudCard({
+  reader,
+  chip,
+  children,
+}: {
+  reader: SequenceReader;
+  chip: ReactNode;
+  children: ReactNode;
+}) {
+  const dots = readingDots(reader);
+  return (
+    <div className="lirn-sh-card" data-playing={reader.playing}>
+      <div className="lirn-sh-card-top">
+        <span className="lirn-sh-status" role="status">
+          <AppIcon icon={reader.playing ? volumeHighOutline : pauseCircleOutline} size={15} />
+          <span>{statusOf(reader)}</span>
+        </span>
+        {chip}
+      </div>
+      {children}
+      {dots ? (
+        <div className="lirn-sh-dots" aria-label={`第 ${dots.current + 1} / ${dots.count} 遍`}>
+          {Array.from({ length: dots.count }, (_, i) => (
+            <span key={i} className="lirn-sh-dot" data-on={i === dots.current} />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 function FocusView({ model, reader, onWord, onExplain }: ItemsViewProps) {
   const items = model.items;
   const index = reader.currentIndex;
-  const item = items[index];
-  const previous = items[index - 1];
-  const next = items[index + 1];
-  const dots = readingDots(reader);
   return (
     <div className="lirn-sh-focus">
-      {previous ? (
-        <button
-          type="button"
-          className="lirn-sh-preview"
-          onClick={() => void reader.step(-1)}
-        >
-          {previewText(previous)}
-        </button>
-      ) : (
-        <div className="lirn-sh-preview-gap" />
-      )}
-      <div className="lirn-sh-card" data-playing={reader.playing}>
-        <div className="lirn-sh-card-top">
-          <span className="lirn-sh-status" role="status">
-            <AppIcon icon={reader.playing ? volumeHighOutline : pauseCircleOutline} size={15} />
-            <span>{statusOf(reader)}</span>
-          </span>
-          <MarkButton model={model} index={index} />
-        </div>
+      <NeighbourLine row={items[index - 1]} onTap={() => void reader.previous()} />
+      <ReadAloudCard reader={reader} chip={<ItemChip model={model} index={index} />}>
         <SubtitleLine
-          sentence={item}
+          sentence={items[index]}
           {...subtitleBlur(model.subtitleMode)}
           onWordTap={onWord}
           onLongPress={() => onExplain(index)}
           bare
         />
-        {dots ? (
-          <div className="lirn-sh-dots" aria-label={`第 ${dots.current + 1} / ${dots.count} 遍`}>
-            {Array.from({ length: dots.count }, (_, i) => (
-              <span key={i} className="lirn-sh-dot" data-on={i === dots.current} />
-            ))}
-          </div>
-        ) : null}
-      </div>
-      {next ? (
-        <button
-          type="button"
-          className="lirn-sh-preview"
-          onClick={() => void reader.step(1)}
-        >
-          {previewText(next)}
-        </button>
-      ) : (
-        <div className="lirn-sh-preview-gap" />
-      )}
+      </ReadAloudCard>
+      <NeighbourLine row={items[index + 1]} onTap={() => void reader.next()} />
     </div>
   );
 }
@@ -433,7 +450,7 @@ function LoopButton({
       aria-pressed={on}
       onClick={(event) => {
         event.stopPropagation();
-        void reader.toggleEndlessItemLoop(index);
+        void reader.toggleLoop(index);
       }}
     >
       <span className="lirn-sh-loop-face">
@@ -457,7 +474,7 @@ function ListRow({ model, reader, index, onWord, onExplain }: ItemsViewProps & {
               #{twoDigits(index)} · {statusOf(reader)}
             </span>
           </span>
-          <MarkButton model={model} index={index} />
+          <ItemChip model={model} index={index} />
           <LoopButton reader={reader} index={index} size={28} />
         </div>
         <SubtitleLine
@@ -507,7 +524,8 @@ function ListRow({ model, reader, index, onWord, onExplain }: ItemsViewProps & {
   );
 }
 
-function ListView(props: ItemsViewProps) {
+/** Every item as a card in a list that follows the reader's current item. */
+export function ShadowingListView(props: ItemsViewProps) {
   const { model, reader } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const draggedAt = useRef(-Infinity);
@@ -675,7 +693,14 @@ function ListView(props: ItemsViewProps) {
   );
 }
 
-function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: SequenceReader }) {
+/** Previous, play and next with the mode, subtitle, repeat and speed chips; folds to a pill. */
+export function ReadAloudTransportBar({
+  model,
+  reader,
+}: {
+  model: ShadowingPageModel;
+  reader: SequenceReader;
+}) {
   const index = reader.currentIndex;
   const hasPrevious = index > 0;
   const hasNext = index < model.items.length - 1;
@@ -687,7 +712,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         title="上一条"
         aria-label="上一条"
         disabled={!hasPrevious}
-        onClick={() => void reader.step(-1)}
+        onClick={() => void reader.previous()}
       >
         <AppIcon icon={playSkipBack} size={22} />
       </button>
@@ -696,7 +721,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         className="lirn-press lirn-sh-main"
         data-small={model.collapsed}
         aria-label={reader.playing ? '暂停' : '播放'}
-        onClick={() => void reader.togglePlayback()}
+        onClick={() => void reader.togglePlay()}
       >
         <span className="lirn-sh-main-face">
           <AppIcon icon={reader.playing ? pause : play} size={model.collapsed ? 20 : 26} />
@@ -708,7 +733,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         title="下一条"
         aria-label="下一条"
         disabled={!hasNext}
-        onClick={() => void reader.step(1)}
+        onClick={() => void reader.next()}
       >
         <AppIcon icon={playSkipForward} size={22} />
       </button>
@@ -745,7 +770,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
     <div className="lirn-sh-reading-bar" role="region" aria-label="朗读控制">
       <div className="lirn-sh-bar-row lirn-sh-bar-top">
         <span className="lirn-sh-bar-start">
-          <PlayModeChip mode={reader.playMode} onMode={(mode) => reader.setPlayMode(mode)} />
+          <PlayModeSelector mode={reader.playMode} onMode={(mode) => reader.setMode(mode)} />
         </span>
         {collapse}
         <span className="lirn-sh-bar-end">
@@ -767,7 +792,7 @@ function ReadingBar({ model, reader }: { model: ShadowingPageModel; reader: Sequ
         <RepeatChip
           label={rateLabel(reader.rate)}
           icon={speedometerOutline}
-          selected={Math.abs(reader.rate - 1) > 1e-9}
+          selected={false}
           tooltip="语速"
           onTap={() => model.cycleRate()}
         />

@@ -47,7 +47,8 @@ export class SequenceReader extends ChangeNotifier implements SentencePlayback {
     return this.playing;
   }
 
-  #readingsPerItem(): number {
+  /** Readings of the current item under the mode, the repeat count and the loop flag. */
+  get readingsPerItem(): number {
     if (this.endlessItemLoop) return ENDLESS_READINGS;
     switch (this.playMode) {
       case 'shadow':
@@ -60,53 +61,75 @@ export class SequenceReader extends ChangeNotifier implements SentencePlayback {
     }
   }
 
-  /** A reading run from the current item. */
-  async runSequence(): Promise<void> {
+  /**
+   * A reading run from the current item. An older run that sees a newer token ends without
+   * touching any field, so only the newest run clears `playing`.
+   */
+  async play(): Promise<void> {
     const t = ++this.runToken;
     this.playing = true;
     this.errorText = null;
     this.notifyListeners();
     try {
       while (t === this.runToken) {
-        const count = this.#readingsPerItem();
-        for (let n = 1; n <= count; n++) {
-          if (t !== this.runToken) return;
-          if (n > 1) {
-            await delay(BETWEEN_READINGS_MS);
-            if (t !== this.runToken) return;
-          }
+        // Counted once per item: a mode picked mid-item applies from the next item on.
+        const count = this.readingsPerItem;
+        for (let n = 1; n <= count && t === this.runToken; n++) {
           this.repetition = n;
           this.readings += 1;
           this.notifyListeners();
           await this.voice.speakAndWait(this.items[this.currentIndex], { speed: this.rate });
-          // The count follows the mode and the loop flag as they are now.
-          if (n >= this.#readingsPerItem()) break;
+          if (t !== this.runToken) return;
+          if (n < count) await delay(BETWEEN_READINGS_MS);
         }
         if (t !== this.runToken) return;
-        if (this.endlessItemLoop) continue;
         if (this.playMode === 'shadow') {
           this.waitingForShadow = true;
-          return;
+          break;
         }
-        if (this.playMode === 'loop') return;
-        if (this.currentIndex >= this.items.length - 1) {
+        if (this.playMode === 'loop') break;
+        if (this.currentIndex + 1 >= this.items.length) {
           this.finished = true;
-          return;
+          break;
         }
-        await delay(BEFORE_NEXT_ITEM_MS);
-        if (t !== this.runToken) return;
         this.currentIndex += 1;
         this.repetition = 0;
         this.notifyListeners();
+        await delay(BEFORE_NEXT_ITEM_MS);
       }
     } catch (error) {
-      if (t === this.runToken) this.errorText = textOf(error);
-    } finally {
-      if (t === this.runToken) {
-        this.playing = false;
-        this.notifyListeners();
-      }
+      if (t !== this.runToken) return;
+      this.errorText = textOf(error);
     }
+    if (t === this.runToken) {
+      this.playing = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Runs the action with reading paused and reads on from the current item afterwards, also
+   * when the action fails, unless the learner's turn has come meanwhile.
+   */
+  async runPaused<T>(action: () => Promise<T>): Promise<T> {
+    const wasPlaying = this.playing;
+    if (wasPlaying) await this.stop();
+    try {
+      return await action();
+    } finally {
+      if (wasPlaying && !this.waitingForShadow) void this.play();
+    }
+  }
+
+  /** The text being spoken keeps its rate; the next reading takes this one. */
+  setSpeed(rate: number): void {
+    this.rate = rate;
+    this.notifyListeners();
+  }
+
+  setRepeats(count: number): void {
+    this.repeatCount = count;
+    this.notifyListeners();
   }
 
   async halt(): Promise<void> {
@@ -164,17 +187,17 @@ export class SequenceReader extends ChangeNotifier implements SentencePlayback {
   }
 
   /** The reader's main play button. */
-  async togglePlayback(): Promise<void> {
+  async togglePlay(): Promise<void> {
     if (this.playing) return this.stop();
     if (!this.finished) {
-      if (!this.waitingForShadow) return this.runSequence();
+      if (!this.waitingForShadow) return this.play();
       const next = stepStopping(this.currentIndex, 1, this.items.length);
       if (next !== undefined) return this.playerSelectItemAt(next);
     }
     return this.playerSelectItemAt(0);
   }
 
-  setPlayMode(mode: PlayMode): void {
+  setMode(mode: PlayMode): void {
     this.playMode = mode;
     if (mode !== 'loop') this.endlessItemLoop = false;
     this.waitingForShadow = false;
@@ -188,6 +211,14 @@ export class SequenceReader extends ChangeNotifier implements SentencePlayback {
     if (next !== undefined) await this.playerSelectItemAt(next);
   }
 
+  next(): Promise<void> {
+    return this.step(1);
+  }
+
+  previous(): Promise<void> {
+    return this.step(-1);
+  }
+
   async playerSelectItemAt(index: number): Promise<void> {
     if (index < 0 || index >= this.items.length) return;
     if (index !== this.currentIndex) this.endlessItemLoop = false;
@@ -196,10 +227,11 @@ export class SequenceReader extends ChangeNotifier implements SentencePlayback {
     this.waitingForShadow = false;
     this.finished = false;
     this.notifyListeners();
-    await this.runSequence();
+    await this.play();
   }
 
-  async toggleEndlessItemLoop(index: number): Promise<void> {
+  /** Loops the item without end; on the item already looping, stops and reads on in turn. */
+  async toggleLoop(index: number): Promise<void> {
     if (index < 0 || index >= this.items.length) return;
     if (this.endlessItemLoop && index === this.currentIndex) {
       this.endlessItemLoop = false;
@@ -214,7 +246,7 @@ export class SequenceReader extends ChangeNotifier implements SentencePlayback {
     this.waitingForShadow = false;
     this.finished = false;
     this.notifyListeners();
-    await this.runSequence();
+    await this.play();
   }
 }
 
