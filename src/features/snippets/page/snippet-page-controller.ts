@@ -14,6 +14,7 @@ import {
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { PhoneticToken } from '../../../data/dictionary/offline-dictionary';
 import { withMissingPhonetics } from '../phonetics';
+import { logSayPractice } from './say-practice';
 import { MemoryHooksDao, type WordPair } from '../../../data/queries/memory-hooks-dao';
 import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
 import { sentencesOfMaterial, materialById } from '../../../data/queries/shared-reads';
@@ -59,8 +60,7 @@ import {
   bodyWithFollowUp,
   buildSnippetExportDocument,
   buildSnippetExportText,
-  followUpUserText,
-  newWordsAndExamples,
+  mergeNewWordsAndExamples,
   requestQaExtraction,
   requestSceneDialogue,
   selectableCount,
@@ -90,7 +90,7 @@ export interface SnippetPageServices {
   snippetAi(): Promise<SnippetAiClient>;
   phoneticsOf(text: string): Promise<PhoneticToken[]>;
   openRecognizer(): Promise<TextRecognizer>;
-  /** Reads a text aloud and logs it; shows its own failures. */
+  /** Reads a text aloud (the page logs it); shows its own failures. */
   speak(text: string): Promise<void>;
   /** Whether English can be spoken at all (a system or cloud voice). */
   hasEnglishVoice(): Promise<boolean>;
@@ -101,7 +101,7 @@ export interface SnippetPageServices {
   confirm(confirmLabel: string, title: string, message: string): Promise<boolean>;
   pickOption(title: string, options: readonly PickerOption[]): Promise<string | undefined>;
   promptText(title: string, initialText: string): Promise<string | undefined>;
-  editPair(args: PairSheetArgs): Promise<WordPair | undefined>;
+  editPairSheet(args: PairSheetArgs): Promise<WordPair | undefined>;
   askQuestion(title: string, hint: string): Promise<string | undefined>;
   confirmLeave(): Promise<'save' | 'discard' | undefined>;
   openWordSheet(args: {
@@ -412,15 +412,21 @@ export class SnippetPageController {
     this.#set({ showChinese: !this.#state.showChinese });
   }
 
-  /** Speaks a word, example, line or the overview; the reading itself is not awaited. */
-  async speak(text: string): Promise<void> {
+  /**
+   * Speaks a word, example, line or the overview and logs it; neither is awaited. Without an
+   * English voice it says where to set one up and logs nothing.
+   */
+  async speakSnippetText(text: string): Promise<void> {
     try {
       if (!(await this.services.hasEnglishVoice())) throw new Error(NO_ENGLISH_VOICE);
     } catch (error) {
       this.snack(errorText(error));
       return;
     }
-    if (this.#shown) void this.services.speak(text);
+    if (!this.#shown) return;
+    void this.services.speak(text);
+    // A lost log line is no reason to interrupt the learner.
+    void logSayPractice(this.services.database, text).catch(() => undefined);
   }
 
   async removeSnippetWord(word: WordPair): Promise<void> {
@@ -458,7 +464,7 @@ export class SnippetPageController {
 
   /** "新增单词 / 固定搭配" and the selection's "加入搭配". */
   async addWordFromSheet(initialEnglish = '', initialChinese = ''): Promise<void> {
-    const pair = await this.services.editPair({
+    const pair = await this.services.editPairSheet({
       title: '新增单词 / 固定搭配',
       chineseHint: '中文意思',
       initialEnglish,
@@ -483,7 +489,7 @@ export class SnippetPageController {
 
   /** "新增例句" and the selection's "加入例句". A failing write adds nothing to the page. */
   async addExampleFromSheet(initialEnglish = ''): Promise<void> {
-    const pair = await this.services.editPair({
+    const pair = await this.services.editPairSheet({
       title: '新增例句',
       chineseHint: '中文',
       initialEnglish,
@@ -609,7 +615,7 @@ export class SnippetPageController {
   ): Promise<void> {
     const meta = this.#state.meta;
     if (!meta) return;
-    const added = newWordsAndExamples(meta, this.#state.examples, words, examples);
+    const added = mergeNewWordsAndExamples(meta, this.#state.examples, words, examples);
     const next = withMeta(meta, { words: [...meta.words, ...wordsOf(added.words)], body });
     const id = this.#state.snippetId;
     if (id === null) {
@@ -657,10 +663,9 @@ export class SnippetPageController {
     this.#set({ answering: true });
     try {
       const earlier = this.#state.meta?.body;
-      const answer = await answerEnglishQuestion(
-        await this.services.snippetAi(),
-        followUpUserText(question, earlier),
-      );
+      const answer = await answerEnglishQuestion(await this.services.snippetAi(), question, {
+        earlier,
+      });
       if (!this.#shown) return;
       const body = bodyWithFollowUp(this.#state.meta?.body, question, answer.answer);
       await this.#mergeNewWordsAndExamples(answer.words, answer.examples, body);

@@ -19,6 +19,9 @@ import {
 } from '../../../ui/browser-test-support';
 import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { openAddEntrySheet } from '../../wordbook/add-words/add-entry-sheet';
+import { inPageChat } from '../../wordbook/sheet/in-page-chat.test-support';
+import { runWithProgressDialog } from '../../../ui/sheets/progress-dialog';
+import { askAiAboutTextAndSaveSnippet } from './ask-ai-snippet';
 import { snippetOpeningOf } from './snippet-model';
 import { askAiQuestion, confirmLeaveUnsavedSnippet } from './snippet-pieces';
 import { SnippetDetailPage } from './snippet-page';
@@ -96,7 +99,7 @@ function harness() {
   );
   const services = {
     ...made.services,
-    editPair: (args: Parameters<typeof made.services.editPair>[0]) =>
+    editPairSheet: (args: Parameters<typeof made.services.editPairSheet>[0]) =>
       openAddEntrySheet(
         { snippetAi: async () => new SnippetAiClient(null), snacks: made.services.snacks },
         args,
@@ -269,6 +272,107 @@ describe('an explanation snippet', () => {
 
     words[3]!.click();
     expect(h.recorded.wordSheets).toEqual(['word']);
+  });
+});
+
+describe('asking the AI and filling a side', () => {
+  it('goes from the question sheet through the waiting dialog to the new snippet it opens', async () => {
+    app = await mountApp(<div />);
+    const chat = inPageChat({
+      title: 'anything vs everything',
+      answer: '**anything** 多用于疑问句。',
+      words: [{ en: 'anything', zh: '任何事' }],
+      examples: [{ en: 'Anything else?', zh: '还要别的吗？' }],
+    });
+    const release = chat.hold();
+    const pushed: { route: string; extra: unknown }[] = [];
+    const waitingSnacks: string[] = [];
+    const asking = askAiAboutTextAndSaveSnippet({
+      askQuestion: (title, hint) => askAiQuestion(title, hint),
+      isShown: () => true,
+      snippetAi: async () => new SnippetAiClient(chat.client),
+      runWithWaitingDialog: (waitText, task) =>
+        runWithProgressDialog(waitText, task, {
+          showSnack: (message) => void waitingSnacks.push(message),
+        }),
+      pushRoute: (route, extra) => void pushed.push({ route, extra }),
+    });
+    const sheet = await presentedModal();
+    expect(sheet.textContent).toContain('问 AI');
+    typeInto(sheet.querySelector<HTMLTextAreaElement>('textarea')!, ' anything 和 everything ');
+    await waitUntil(() => !button('发送提问', sheet).disabled, 10000);
+    button('发送提问', sheet).click();
+    await waitUntil(() => document.body.textContent?.includes('AI 正在回答…') === true, 10000);
+    expect(pushed).toEqual([]);
+    release();
+    await asking;
+    expect(document.body.textContent).not.toContain('AI 正在回答…');
+    expect(waitingSnacks).toEqual([]);
+    expect(chat.userTexts).toEqual(['anything 和 everything']);
+    expect(pushed.map((p) => p.route)).toEqual(['/snippet/new']);
+    // The new snippet survives the history entry it travels in.
+    window.history.replaceState(pushed[0]!.extra, '');
+    const extra = window.history.state as Record<string, unknown>;
+    expect(extra).toEqual({
+      meta: {
+        kind: 'qa',
+        title: 'anything vs everything',
+        whatEn: '',
+        whatZh: '',
+        words: [{ en: 'anything', zh: '任何事' }],
+        hasScene: false,
+        preview: 'anything 和 everything',
+        body: '### 问：anything 和 everything\n\n**anything** 多用于疑问句。',
+      },
+      examples: [{ en: 'Anything else?', zh: '还要别的吗？' }],
+    });
+
+    app.render(
+      <SnippetDetailPage
+        opening={snippetOpeningOf({ kind: 'draft', draft: extra })}
+        services={harness().services}
+      />,
+    );
+    await waitUntil(() => text().includes('Anything else?'), 10000);
+    expect(text()).toContain('单词和固定搭配');
+    expect(text()).toContain('保存片段');
+    expect(app.container.querySelector('.lirn-snp-markdown strong')?.textContent).toBe('anything');
+  });
+
+  it('fills the empty Chinese of a new word with "AI 补全" and stores the word', async () => {
+    const chat = inPageChat({ en: 'Boarding pass', zh: '登机牌' });
+    const h = harness();
+    const services = {
+      ...h.services,
+      editPairSheet: (args: Parameters<typeof h.services.editPairSheet>[0]) =>
+        openAddEntrySheet(
+          { snippetAi: async () => new SnippetAiClient(chat.client), snacks: h.services.snacks },
+          args,
+        ),
+    };
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={services} />);
+    await waitUntil(() => text().includes('保存于'), 10000);
+    button('新增单词').click();
+    const sheet = await presentedModal();
+    expect(sheet.textContent).toContain('新增单词 / 固定搭配');
+    const zh = sheet.querySelector<HTMLTextAreaElement>('textarea[aria-label="中文意思"]')!;
+    const en = sheet.querySelector<HTMLTextAreaElement>('textarea[aria-label="英文"]')!;
+    typeInto(en, 'boarding pass ');
+    button('AI 补全', sheet).click();
+    await waitUntil(() => zh.value === '登机牌', 10000);
+    // The typed side stays as typed, only trimmed.
+    expect(en.value).toBe('boarding pass');
+    expect(chat.userTexts).toEqual(['en: boarding pass \nzh: ']);
+    button('添加', sheet).click();
+    await waitUntil(() => h.recorded.snacks.includes('已加到单词和固定搭配'), 10000);
+    const [row] = await rows<{ image_meta: string }>(
+      `SELECT image_meta FROM materials WHERE id = 3`,
+    );
+    expect((JSON.parse(row!.image_meta) as { words: unknown[] }).words.at(-1)).toEqual({
+      en: 'boarding pass',
+      zh: '登机牌',
+    });
+    await waitUntil(() => text().includes('boarding pass'), 10000);
   });
 });
 

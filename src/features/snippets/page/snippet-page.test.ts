@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { MemoryHook } from '../../../data/schema';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
@@ -30,6 +30,8 @@ import {
   buildSnippetExportDocument,
   buildSnippetExportText,
   expandSelectionToWords,
+  mergeNewWordsAndExamples,
+  snippetBottomBar,
   snippetHasContent,
   snippetItem,
   snippetOpeningOf,
@@ -204,16 +206,33 @@ describe('item edits on a saved snippet', () => {
 });
 
 describe('speaking', () => {
-  it('says where to set up a voice when English cannot be spoken, and speaks nothing', async () => {
+  const sayLogs = () =>
+    rows<{ item_key: string; duration_ms: number }>(
+      `SELECT item_key, duration_ms FROM practice_logs WHERE action = 'say' ORDER BY id`,
+    );
+
+  it('says where to set up a voice when English cannot be spoken, and speaks and logs nothing', async () => {
     const mute = await savedPage({ voice: false });
-    await mute.controller.speak('board');
+    await mute.controller.speakSnippetText('board');
     expect(mute.recorded.snacks).toEqual([
       '这台手机没有英文语音，去「我的 → AI 服务」配置豆包 TTS',
     ]);
     expect(mute.recorded.spoken).toEqual([]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await sayLogs()).toEqual([]);
+  });
+
+  it('speaks and logs each text trimmed, a long one by its first 300 characters, a blank one not', async () => {
+    const long = `${'a'.repeat(299)}bc${'d'.repeat(99)}`;
+    expect(long.length).toBe(400);
     const loud = await savedPage();
-    await loud.controller.speak('board');
-    expect(loud.recorded.spoken).toEqual(['board']);
+    for (const text of [' board ', long, '   ']) await loud.controller.speakSnippetText(text);
+    expect(loud.recorded.spoken).toEqual([' board ', long, '   ']);
+    await vi.waitFor(async () => expect(await sayLogs()).toHaveLength(2));
+    expect(await sayLogs()).toEqual([
+      { item_key: 'say:board', duration_ms: 3000 },
+      { item_key: `say:${'a'.repeat(299)}b`, duration_ms: 3000 },
+    ]);
   });
 });
 
@@ -560,6 +579,20 @@ describe('asking the AI and keeping the answer', () => {
     expect(sent.messages[0]).toEqual({ role: 'system', content: ENGLISH_TEACHER_PROMPT });
     expect(sent.messages.at(-1)).toEqual({ role: 'user', content: question });
     expect(pushed[0]).toBe('/snippet/new');
+    // Plain data: it is kept in the history entry of the new page.
+    expect(structuredClone(pushed[1])).toEqual({
+      meta: {
+        kind: 'qa',
+        title: `${question.slice(0, 20)}…`,
+        whatEn: '',
+        whatZh: '',
+        words: [{ en: 'anything', zh: '任何事' }],
+        hasScene: false,
+        preview: question,
+        body: `### 问：${question}\n\nanything 用于疑问句……`,
+      },
+      examples: [{ en: 'Anything else?', zh: '还要别的吗？' }],
+    });
 
     const { controller } = page();
     await controller.open(
@@ -724,6 +757,93 @@ describe('asking the AI and keeping the answer', () => {
     expect(recorded.snacks).toEqual(['AI 没有生成对话']);
     expect(controller.state.dialogue).toEqual([]);
     expect(controller.state.generating).toBe(false);
+  });
+});
+
+describe('merging new words and examples', () => {
+  const meta = parsePhotoCaptureResult(
+    JSON.stringify({ kind: 'qa', title: 't', words: [{ en: 'Take Off', zh: '起飞' }] }),
+  );
+  const examples = [snippetItem({ en: 'We land at six.', zh: '' })];
+  it.each([
+    ['a known word in other capitals is skipped', [{ en: 'take off', zh: 'x' }], [], [], []],
+    [
+      'a word repeated inside the answer is taken once, the first time',
+      [
+        { en: 'land', zh: '降落' },
+        { en: 'LAND', zh: '着陆' },
+        { en: 'gate', zh: '登机口' },
+      ],
+      [],
+      ['land:降落', 'gate:登机口'],
+      [],
+    ],
+    [
+      'examples already on the page or repeated are dropped, ignoring case',
+      [],
+      [
+        { en: 'we LAND at six.', zh: '' },
+        { en: 'Board now.', zh: '现在登机。' },
+        { en: 'board now.', zh: '' },
+      ],
+      [],
+      ['Board now.:现在登机。'],
+    ],
+  ])('%s', (_name, words, newExamples, keptWords, keptExamples) => {
+    const merged = mergeNewWordsAndExamples(meta, examples, words, newExamples);
+    expect(merged.words.map((w) => `${w.en}:${w.zh}`)).toEqual(keptWords);
+    expect(merged.examples.map((w) => `${w.en}:${w.zh}`)).toEqual(keptExamples);
+  });
+
+  it('extraction on a saved snippet appends the new sentences and rewrites the stored record', async () => {
+    const id = await createSnippet(
+      db,
+      {
+        kind: 'qa',
+        title: 'q',
+        whatEn: '',
+        whatZh: '',
+        words: [],
+        hasScene: false,
+        preview: 'q',
+        body: '### 问：q\n\nA1',
+      },
+      [{ en: 'Old one.', zh: '' }],
+    );
+    const { controller } = page();
+    await controller.open({ snippetId: id });
+    server.replyChat(
+      chatReply(
+        JSON.stringify({
+          words: [
+            { en: 'give up', zh: '放弃' },
+            { en: 'Give Up', zh: '' },
+          ],
+          examples: [
+            { en: 'old one.', zh: '' },
+            { en: "Don't give up.", zh: '别放弃。' },
+          ],
+        }),
+      ),
+    );
+    await controller.extractWordsFromQa();
+    expect(controller.state.extracting).toBe(false);
+    const stored = await storedMeta(id);
+    expect(stored.words.map((w) => [w.en, w.zh])).toEqual([['give up', '放弃']]);
+    expect(stored.body).toBe('### 问：q\n\nA1');
+    expect(
+      await rows(
+        `SELECT idx, text_en, text_zh FROM sentences WHERE material_id = ${id} ORDER BY idx`,
+      ),
+    ).toEqual([
+      { idx: 0, text_en: 'Old one.', text_zh: null },
+      { idx: 1, text_en: "Don't give up.", text_zh: '别放弃。' },
+    ]);
+    // The page shows what was stored, with the new sentence id.
+    expect(controller.state.examples.map((e) => [e.pair.en, e.sentenceId !== null])).toEqual([
+      ['Old one.', true],
+      ["Don't give up.", true],
+    ]);
   });
 });
 
@@ -1099,6 +1219,56 @@ describe('export forms', () => {
     expect(
       snippetHasContent({ examples: [], dialogue: [], photoPath: null, hooks: [], ...input }),
     ).toBe(expected);
+  });
+});
+
+describe('the bottom bar', () => {
+  const record = (members: Record<string, unknown>) =>
+    parsePhotoCaptureResult(JSON.stringify({ kind: 'photo', title: 't', ...members }));
+  const words = [{ en: 'gate', zh: '' }];
+  const one = [snippetItem({ en: 'Hi.', zh: '' })];
+  const bar = (
+    snippetId: number | null,
+    members: Record<string, unknown> | null,
+    examples = one,
+    dialogue = one,
+    selecting = false,
+  ) =>
+    snippetBottomBar({
+      snippetId,
+      meta: members ? record(members) : null,
+      examples,
+      dialogue,
+      selecting,
+      saving: false,
+    });
+  it.each([
+    ['a new snippet saves', bar(null, {}), 'save'],
+    ['no record, no bar', bar(null, null), 'none'],
+    ['selecting hides it', bar(4, { words }, one, one, true), 'none'],
+    ['an explanation has none', bar(4, { kind: 'explain', words }), 'none'],
+    ['a practice set mirror has none', bar(4, { kind: 'memory', setId: 2, words }), 'none'],
+    [
+      'a saved snippet with all three',
+      bar(4, { words }),
+      '/tts/4?part=words /tts/4?part=examples /tts/4?part=scene',
+    ],
+    ['words only', bar(4, { words }, [], []), '/tts/4?part=words'],
+    ['a dialogue only', bar(4, {}, [], one), '/tts/4?part=scene'],
+    ['nothing to shadow', bar(4, {}, [], []), 'none'],
+  ])('%s', (_name, got, expected) => {
+    expect(got.kind === 'parts' ? got.parts.map((p) => p.route).join(' ') : got.kind).toBe(
+      expected,
+    );
+  });
+
+  it('labels the parts in order', () => {
+    const got = bar(4, { words });
+    expect(got.kind === 'parts' && got.parts.map((p) => p.label)).toEqual([
+      '跟读单词',
+      '跟读例句',
+      '跟读对话',
+    ]);
   });
 });
 

@@ -45,7 +45,7 @@ import {
   expandSelectionToWords,
   formatShortDateTime,
   isOneEnglishWord,
-  shadowingParts,
+  snippetBottomBar,
   splitTaskPoints,
   SNIPPET_TITLE_FALLBACK,
   type SnippetItem,
@@ -66,6 +66,11 @@ export interface SnippetDetailPageProps {
 }
 
 const NO_HOOKS: readonly MemoryHook[] = [];
+const PART_ICONS = {
+  words: volumeMediumOutline,
+  examples: micOutline,
+  scene: chatbubblesOutline,
+} as const;
 const NO_LEMMAS: ReadonlySet<string> = new Set();
 
 function Busy({
@@ -125,7 +130,9 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
         ownerKey === ''
           ? null
           : (next: (v: readonly MemoryHook[]) => void) =>
-              new MemoryHooksDao(db).watchHooksOf(JSON.parse(ownerKey)).subscribe(next, () => undefined),
+              new MemoryHooksDao(db)
+                .watchHooksOf(JSON.parse(ownerKey))
+                .subscribe(next, () => undefined),
       [db, ownerKey],
     ),
     NO_HOOKS,
@@ -185,8 +192,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
   };
 
   const showItems = meta !== null && rawKind !== 'explain' && meta.setId === undefined;
-  const showBar = !selecting && meta !== null && rawKind !== 'explain' && meta.setId === undefined;
-  const parts = meta && snippetId !== null ? shadowingParts(meta, examples, dialogue) : [];
+  const bar = snippetBottomBar({ ...state, selecting });
 
   return (
     <IonPage className="lirn-snp-page">
@@ -377,7 +383,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                       tag={hook.method}
                       body={hook.hook}
                       pictureIdea={hook.picture}
-                      onSpeakWord={(text) => void controller.speak(text)}
+                      onSpeakWord={(text) => void controller.speakSnippetText(text)}
                     />
                   ))}
                   {meta.setId !== undefined && hooks.length === 0 ? (
@@ -401,7 +407,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                       <SnippetActionChip
                         icon={volumeMediumOutline}
                         label="朗读"
-                        onPress={() => void controller.speak(meta.whatEn)}
+                        onPress={() => void controller.speakSnippetText(meta.whatEn)}
                       />
                       {meta.whatZh !== '' ? (
                         <SnippetActionChip
@@ -471,7 +477,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                             onTap={() =>
                               selecting
                                 ? controller.toggleWordSelected(word.en)
-                                : void controller.speak(word.en)
+                                : void controller.speakSnippetText(word.en)
                             }
                             onDetails={() => lookUp(word.en)}
                             onLongPress={() => longPressWord(word.en)}
@@ -517,7 +523,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                               onTap={() =>
                                 selecting
                                   ? controller.toggleExampleSelected(item)
-                                  : void controller.speak(item.pair.en)
+                                  : void controller.speakSnippetText(item.pair.en)
                               }
                               onDetails={() =>
                                 services.openSentenceSheet(item.pair.en, item.pair.zh)
@@ -560,7 +566,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                               speaker={item.speaker}
                               selectionMode={false}
                               selected={false}
-                              onTap={() => void controller.speak(item.pair.en)}
+                              onTap={() => void controller.speakSnippetText(item.pair.en)}
                               onDetails={() =>
                                 services.openSentenceSheet(item.pair.en, item.pair.zh)
                               }
@@ -576,44 +582,33 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
           ) : null}
         </div>
       </IonContent>
-      {showBar && (snippetId === null || parts.length > 0) ? (
+      {bar.kind === 'save' ? (
         <IonFooter className="lirn-snp-footer">
-          {snippetId === null ? (
-            <button
-              type="button"
-              className="lirn-press lirn-pill lirn-pill-filled lirn-snp-save"
-              disabled={state.saving}
-              onClick={() => void controller.saveNewSnippet()}
-            >
-              <AppIcon icon={bookmarkOutline} size={18} />
-              <span>{state.saving ? '保存中…' : '保存片段'}</span>
-            </button>
-          ) : (
-            <div className="lirn-snp-parts">
-              {parts.map((part, i) => (
-                <button
-                  key={part.part}
-                  type="button"
-                  className={`lirn-press lirn-pill ${i === 0 ? 'lirn-pill-filled' : 'lirn-pill-outlined'}`}
-                  onClick={() => services.pushRoute(`/tts/${snippetId}?part=${part.part}`)}
-                >
-                  {i === 0 ? (
-                    <AppIcon
-                      icon={
-                        part.part === 'words'
-                          ? volumeMediumOutline
-                          : part.part === 'examples'
-                            ? micOutline
-                            : chatbubblesOutline
-                      }
-                      size={16}
-                    />
-                  ) : null}
-                  <span>{part.label}</span>
-                </button>
-              ))}
-            </div>
-          )}
+          <button
+            type="button"
+            className="lirn-press lirn-pill lirn-pill-filled lirn-snp-save"
+            disabled={bar.saving}
+            onClick={() => void controller.saveNewSnippet()}
+          >
+            <AppIcon icon={bookmarkOutline} size={18} />
+            <span>{bar.saving ? '保存中…' : '保存片段'}</span>
+          </button>
+        </IonFooter>
+      ) : bar.kind === 'parts' ? (
+        <IonFooter className="lirn-snp-footer">
+          <div className="lirn-snp-parts">
+            {bar.parts.map((part, i) => (
+              <button
+                key={part.part}
+                type="button"
+                className={`lirn-press lirn-pill ${i === 0 ? 'lirn-pill-filled' : 'lirn-pill-outlined'}`}
+                onClick={() => services.pushRoute(part.route)}
+              >
+                {i === 0 ? <AppIcon icon={PART_ICONS[part.part]} size={16} /> : null}
+                <span>{part.label}</span>
+              </button>
+            ))}
+          </div>
         </IonFooter>
       ) : null}
     </IonPage>
