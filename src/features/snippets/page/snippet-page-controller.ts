@@ -28,6 +28,7 @@ import {
 } from '../../../data/queries/snippet-store';
 import { WordsDao } from '../../../data/queries/words-dao';
 import { emptySetItemBatch, type SetItemBatch } from '../../../data/queries/word-sets-dao';
+import { collectSnippetEntries } from '../library/snippet-entries';
 import type { MaterialItem } from '../../../data/schema';
 import type { AppFiles } from '../../../platform/files/app-files';
 import type { TextRecognizer } from '../../../platform/ocr/text-recognizer';
@@ -60,6 +61,7 @@ import {
   bodyWithFollowUp,
   buildSnippetExportDocument,
   buildSnippetExportText,
+  isOneEnglishWord,
   mergeNewWordsAndExamples,
   requestQaExtraction,
   requestSceneDialogue,
@@ -266,7 +268,7 @@ export class SnippetPageController {
   // ---- Opening.
 
   /** Loads or reads what the page was opened with; only the first call counts. */
-  async open(opening: { snippetId: number } | SnippetOpening): Promise<void> {
+  async initSnippetDetail(opening: { snippetId: number } | SnippetOpening): Promise<void> {
     if (this.#opened) return;
     this.#opened = true;
     if ('snippetId' in opening) {
@@ -279,7 +281,7 @@ export class SnippetPageController {
         meta: opening.meta,
         examples: opening.examples.map((pair) => snippetItem(pair)),
       });
-      await this.lookupPhonetics();
+      await this.lookupSnippetWordPhonetics();
       return;
     }
     if (opening.kind === 'photo') {
@@ -327,7 +329,7 @@ export class SnippetPageController {
           .map((s) => snippetItem(pair(s), { sentenceId: s.id, speaker: s.speaker })),
       });
       await this.#checkPhoto();
-      await this.lookupPhonetics();
+      await this.lookupSnippetWordPhonetics();
     } catch (error) {
       this.#set({ error: errorText(error) });
     }
@@ -341,7 +343,7 @@ export class SnippetPageController {
   }
 
   /** Fills the phonetic line of every word that has none yet; failures end it quietly. */
-  async lookupPhonetics(): Promise<void> {
+  async lookupSnippetWordPhonetics(): Promise<void> {
     const found = await withMissingPhonetics(
       this.#state.meta?.words ?? [],
       this.#state.phonetics,
@@ -392,7 +394,7 @@ export class SnippetPageController {
         selectedWords: new Set(),
         selectedExamples: new Set(),
       });
-      await this.lookupPhonetics();
+      await this.lookupSnippetWordPhonetics();
     } catch (error) {
       this.#set({ error: errorText(error) });
     } finally {
@@ -483,7 +485,7 @@ export class SnippetPageController {
     }
     this.#set({ meta: withMeta(meta, { words: [...meta.words, new EnZhPair(en, zh)] }) });
     await this.persistSnippetMeta();
-    await this.lookupPhonetics();
+    await this.lookupSnippetWordPhonetics();
     this.snack('已加到单词和固定搭配');
   }
 
@@ -623,7 +625,7 @@ export class SnippetPageController {
         meta: next,
         examples: [...this.#state.examples, ...added.examples.map((pair) => snippetItem(pair))],
       });
-      await this.lookupPhonetics();
+      await this.lookupSnippetWordPhonetics();
       return;
     }
     this.#set({ meta: next });
@@ -860,17 +862,34 @@ export class SnippetPageController {
     if (this.#shown) this.services.popRoute();
   }
 
-  /** The snippet's entries for "移入练习": its words as terms, its examples as lines. */
+  /** "移入练习": the stored words (as terms) and examples (as lines) of this snippet. */
   async moveSnippetToPracticeSet(): Promise<void> {
-    const { row, meta, snippetId, examples } = this.#state;
+    const id = this.#state.snippetId;
+    if (id === null) return;
+    const batch = await collectSnippetEntries(this.services.database, [id]);
+    if (!this.#shown) return;
+    await this.services.moveToPracticeSet(batch);
+  }
+
+  // ---- Looking words up.
+
+  /** The word sheet with the overview as its sentence; outside explanations it can add the word. */
+  lookupWordForSnippet(word: string): void {
+    const meta = this.#state.meta;
     if (!meta) return;
-    const source = row?.title ?? meta.title;
-    const entry = (pair: WordPair) => ({ en: pair.en, zh: pair.zh, source, materialId: snippetId });
-    await this.services.moveToPracticeSet({
-      ...emptySetItemBatch(source),
-      terms: meta.setId === undefined ? meta.words.map(entry) : [],
-      lines: examples.map((e) => entry(e.pair)),
+    this.services.openWordSheet({
+      word,
+      sentence: meta.whatEn,
+      materialId: this.#state.snippetId ?? undefined,
+      onAddToSnippet:
+        meta.kind === 'explain' ? undefined : (w, zh) => void this.addWordToSnippet(w, zh),
     });
+  }
+
+  /** "解释": one English word opens its word sheet, anything longer the sentence sheet. */
+  explainSelectedText(text: string): void {
+    if (isOneEnglishWord(text)) this.lookupWordForSnippet(text);
+    else this.services.openSentenceSheet(text, '');
   }
 
   snippetMenuOptions(): PickerOption[] {
@@ -889,7 +908,7 @@ export class SnippetPageController {
     if (choice === undefined || !this.#shown) return;
     switch (choice) {
       case 'quiz':
-        return this.services.startOralQuiz?.(snippetId, `片段《${meta.title}》`);
+        return this.services.startOralQuiz?.(snippetId, `片段《${this.#state.row?.title ?? ''}》`);
       case 'set':
         return this.moveSnippetToPracticeSet();
       case 'export':

@@ -237,6 +237,89 @@ describe('a saved snippet', () => {
   });
 });
 
+describe('the overview selection and the photo', () => {
+  function select(from: Node, fromAt: number, to: Node, toAt: number): void {
+    const range = document.createRange();
+    range.setStart(from, fromAt);
+    range.setEnd(to, toAt);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+  }
+  const menu = () => app!.container.querySelector<HTMLElement>('.lirn-selection-menu');
+
+  it('widens a selection to whole words: one word opens the word sheet, two the sentence sheet', async () => {
+    const h = harness();
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={h.services} />);
+    await waitUntil(() => text().includes('保存于'), 10000);
+    const words = () => [
+      ...app!.container.querySelectorAll<HTMLElement>('.lirn-snp-overview .lirn-tap-word'),
+    ];
+    // The last three letters of "number".
+    const number = words()[4]!;
+    expect(number.textContent).toBe('number');
+    select(number.firstChild!, 3, number.firstChild!, 6);
+    await waitUntil(() => menu() !== null, 10000);
+    expect([...menu()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      '解释',
+      '加入搭配',
+      '加入例句',
+    ]);
+    // The bar floats under the end of the selection.
+    const end = window.getSelection()!.getRangeAt(0).getBoundingClientRect();
+    const bar = menu()!.getBoundingClientRect();
+    expect(menu()!.classList.contains('lirn-selection-float')).toBe(true);
+    expect(bar.top).toBeGreaterThanOrEqual(end.bottom);
+    expect(bar.top - end.bottom).toBeLessThan(20);
+    button('解释', menu()!).click();
+    expect(h.recorded.wordSheets).toEqual(['number']);
+    expect(window.getSelection()!.isCollapsed).toBe(true);
+    await waitUntil(() => menu() === null, 10000);
+
+    select(words()[0]!.firstChild!, 1, words()[1]!.firstChild!, 1);
+    await waitUntil(() => menu() !== null, 10000);
+    button('解释', menu()!).click();
+    expect(h.recorded.sentenceSheets).toEqual(['Look up']);
+    expect(h.recorded.wordSheets).toEqual(['number']);
+  });
+
+  it('opens the photo full screen, zooms on a double tap and a pinch, and closes', async () => {
+    const h = harness();
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={h.services} />);
+    await waitUntil(() => app!.container.querySelector('.lirn-snp-photo img') !== null, 10000);
+    button('查看原图').click();
+    const modal = await presentedModal();
+    const stage = modal.querySelector<HTMLElement>('.lirn-snp-viewer')!;
+    await waitUntil(() => stage.getBoundingClientRect().width > 0, 10000);
+    const box = stage.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const fire = (type: string, id: number, x: number, y: number) =>
+      stage.dispatchEvent(
+        new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true }),
+      );
+    fire('pointerdown', 1, cx, cy);
+    fire('pointerup', 1, cx, cy);
+    fire('pointerdown', 1, cx, cy);
+    fire('pointerup', 1, cx, cy);
+    await waitUntil(() => stage.dataset.scale === '2.50', 10000);
+    // Dragging pans the zoomed picture.
+    fire('pointerdown', 1, cx, cy);
+    fire('pointermove', 1, cx + 40, cy);
+    fire('pointerup', 1, cx + 40, cy);
+    await waitUntil(() => stage.querySelector('img')!.style.transform.startsWith('translate(40px'));
+    // Two fingers moving apart zoom further in.
+    await new Promise((r) => setTimeout(r, 350));
+    fire('pointerdown', 1, cx - 50, cy);
+    fire('pointerdown', 2, cx + 50, cy);
+    fire('pointermove', 2, cx + 150, cy);
+    fire('pointerup', 1, cx - 50, cy);
+    fire('pointerup', 2, cx + 150, cy);
+    await waitUntil(() => stage.dataset.scale === '5.00', 10000);
+    button('关闭', modal).click();
+    await waitUntil(() => !modal.isConnected || modal.getAttribute('aria-hidden') === 'true', 10000);
+  });
+});
+
 describe('an explanation snippet', () => {
   it('offers only "解释" for a selection, widened to whole words, and shows no words or bar', async () => {
     await db.sql.execute(

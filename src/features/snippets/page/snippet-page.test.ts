@@ -109,7 +109,7 @@ async function savedPage(script: Script = {}) {
     { speaker: 'A' },
   );
   const made = page(script);
-  await made.controller.open({ snippetId: id });
+  await made.controller.initSnippetDetail({ snippetId: id });
   return { ...made, id };
 }
 
@@ -130,7 +130,7 @@ describe('loading a saved snippet', () => {
       `INSERT INTO materials (id, type, title, image_meta) VALUES (50, 'snippet', 'x', '{"title": 3}')`,
     );
     const broken = page().controller;
-    await broken.open({ snippetId: 50 });
+    await broken.initSnippetDetail({ snippetId: 50 });
     expect(broken.state.error).toBe('片段内容的 title 格式不对');
     expect(broken.state.meta).toBeNull();
   });
@@ -285,7 +285,7 @@ describe('selection actions', () => {
 
   it('selects all words and examples, then none; a practice-set batch of an unsaved snippet has no material', async () => {
     const { controller, recorded } = page();
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: { meta: PHOTO, examples: [{ en: 'Go to gate 3.', zh: '去 3 号口。' }] },
@@ -315,7 +315,7 @@ describe('selection actions', () => {
 describe('saving a new snippet and leaving', () => {
   async function draftPage(script: Script = {}) {
     const made = page(script);
-    await made.controller.open(
+    await made.controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: {
@@ -458,7 +458,7 @@ describe('reading a photo', () => {
       },
     );
     const controller = new SnippetPageController(services);
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: { kind: 'photo', root: 'documents', imagePath: 'images/p.jpg' },
@@ -518,7 +518,7 @@ describe('reading a photo', () => {
       ),
     );
     const controller = new SnippetPageController(services);
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: { kind: 'photo', root: 'documents', imagePath: 'images/g.jpg' },
@@ -595,7 +595,7 @@ describe('asking the AI and keeping the answer', () => {
     });
 
     const { controller } = page();
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({ kind: 'draft', draft: pushed[1] as Record<string, unknown> }),
     );
     const meta = controller.state.meta!;
@@ -656,7 +656,7 @@ describe('asking the AI and keeping the answer', () => {
       [],
     );
     const { controller, recorded } = page({ questions: ['那 land 呢？', '还有呢？'] });
-    await controller.open({ snippetId: id });
+    await controller.initSnippetDetail({ snippetId: id });
     server.replyChat(
       chatReply(
         JSON.stringify({
@@ -696,7 +696,7 @@ describe('asking the AI and keeping the answer', () => {
 
   it('extracts words and examples from the Q&A, and says so when there is nothing to take', async () => {
     const { controller, recorded } = page();
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: {
@@ -739,7 +739,7 @@ describe('asking the AI and keeping the answer', () => {
 
   it('without an AI service, extraction and dialogue say so and change nothing; a dialogue answer without lines fails', async () => {
     const none = page({}, false);
-    await none.controller.open(
+    await none.controller.initSnippetDetail(
       snippetOpeningOf({ kind: 'draft', draft: { kind: 'qa', title: 't', body: 'b' } }),
     );
     await none.controller.extractWordsFromQa();
@@ -747,7 +747,7 @@ describe('asking the AI and keeping the answer', () => {
     expect(none.recorded.snacks).toEqual(['还没配置 AI 服务', '还没配置 AI 服务']);
 
     const { controller, recorded } = page();
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({ kind: 'draft', draft: { kind: 'photo', title: 'Cafe' } }),
     );
     server.replyChat(chatReply(JSON.stringify({ lines: 'A: hi' })));
@@ -811,7 +811,7 @@ describe('merging new words and examples', () => {
       [{ en: 'Old one.', zh: '' }],
     );
     const { controller } = page();
-    await controller.open({ snippetId: id });
+    await controller.initSnippetDetail({ snippetId: id });
     server.replyChat(
       chatReply(
         JSON.stringify({
@@ -895,7 +895,7 @@ describe('the snippet menu', () => {
       },
     );
     const controller = new SnippetPageController(made.services);
-    await controller.open({ snippetId: id });
+    await controller.initSnippetDetail({ snippetId: id });
     expect(controller.snippetMenuOptions()[0]!.label).toBe('AI 考我');
     await controller.openSnippetMenu();
     expect(started).toEqual([[id, '片段《Gate sign》']]);
@@ -986,13 +986,13 @@ describe('memory aids of a memory snippet', () => {
     );
 
     const a = page().controller;
-    await a.open({ snippetId: mirror });
+    await a.initSnippetDetail({ snippetId: mirror });
     const fromSet = await a.exportInput();
     expect(fromSet!.hooks.map((h) => h.hook)).toEqual(['给音']);
     expect(buildSnippetExportText(fromSet!)).toBe('Unit 4\n\n记法\ngive in 屈服\n【谐音】给音\n');
 
     const b = page().controller;
-    await b.open({ snippetId: own });
+    await b.initSnippetDetail({ snippetId: own });
     expect((await b.exportInput())!.hooks.map((h) => h.hook)).toEqual(['抬头看']);
     await db.sql.execute(`DELETE FROM materials WHERE id = ${own}`);
     expect(await rows(`SELECT hook FROM memory_hooks ORDER BY id`)).toEqual([{ hook: '给音' }]);
@@ -1027,7 +1027,7 @@ describe('exporting from the page', () => {
       },
     );
     const controller = new SnippetPageController(made.services);
-    await controller.open({ snippetId: id });
+    await controller.initSnippetDetail({ snippetId: id });
     await controller.exportSnippet();
     expect(requests).toEqual([
       expect.objectContaining({
@@ -1063,7 +1063,7 @@ describe('exporting from the page', () => {
       },
     );
     const blank = new SnippetPageController(other.services);
-    await blank.open({ snippetId: empty });
+    await blank.initSnippetDetail({ snippetId: empty });
     await blank.exportSnippet();
     expect(other.recorded.snacks).toEqual(['当前片段为空，无法导出']);
     expect(requests).toHaveLength(1);

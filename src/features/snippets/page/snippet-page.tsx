@@ -44,7 +44,6 @@ import {
 import {
   expandSelectionToWords,
   formatShortDateTime,
-  isOneEnglishWord,
   snippetBottomBar,
   splitTaskPoints,
   SNIPPET_TITLE_FALLBACK,
@@ -101,7 +100,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => {
     controller.attach();
-    void controller.open(opening);
+    void controller.initSnippetDetail(opening);
     return () => controller.dispose();
     // The page is keyed by its route: the opening never changes under it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -146,25 +145,13 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
   const rawKind = meta?.kind ?? 'photo';
   const title = state.row?.title ?? meta?.title ?? SNIPPET_TITLE_FALLBACK;
 
-  const lookUp = (word: string) => {
-    if (!meta) return;
-    services.openWordSheet({
-      word,
-      sentence: meta.whatEn,
-      materialId: snippetId ?? undefined,
-      onAddToSnippet:
-        rawKind === 'explain'
-          ? undefined
-          : (w, definition) => void controller.addWordToSnippet(w, definition),
-    });
-  };
-  const explain = (text: string) => {
-    if (isOneEnglishWord(text)) lookUp(text);
-    else services.openSentenceSheet(text, '');
-  };
+  const lookUp = (word: string) => controller.lookupWordForSnippet(word);
   const overviewActions: SelectionAction[] = meta
     ? [
-        { label: '解释', action: (t) => explain(expandSelectionToWords(meta.whatEn, t)) },
+        {
+          label: '解释',
+          action: (t) => controller.explainSelectedText(expandSelectionToWords(meta.whatEn, t)),
+        },
         ...(rawKind === 'explain'
           ? []
           : [
