@@ -30,6 +30,7 @@ import {
   buildSnippetExportDocument,
   buildSnippetExportText,
   expandSelectionToWords,
+  formatShortDateTime,
   mergeNewWordsAndExamples,
   snippetBottomBar,
   snippetHasContent,
@@ -41,6 +42,7 @@ import {
 import { SnippetPageController, allSelected, selectedCount } from './snippet-page-controller';
 import { testSnippetServices, type Script } from './snippet-page.test-support';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
+import { snippetPreviewText } from '../library/snippet-kinds';
 
 let server: FakeOpenAiServer;
 let db: AppDatabase;
@@ -1282,8 +1284,28 @@ describe('text rules', () => {
     [' the ', 'the'],
     ['word rock', 'word rock’n’roll'],
     ['missing', 'missing'],
+    // A selection found twice is widened around its first occurrence.
+    ['o', 'Look'],
+    ['’n', 'rock’n’roll'],
   ])('widens %j to %j', (selection, expected) => {
     expect(expandSelectionToWords(text, selection)).toBe(expected);
+  });
+
+  it.each([
+    ['### 问：what is *it*?\n\n> **it** 是…', '问：what is it? it 是…'],
+    ['`code`  and __bold__\tend', 'code and bold end'],
+    ['  ', ''],
+  ])('previews %j as %j', (body, preview) => {
+    expect(snippetPreviewText(body)).toBe(preview);
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 7, 3), '01-05 07:03'],
+    [new Date(2026, 11, 31, 23, 59), '12-31 23:59'],
+    [new Date(2025, 11, 31, 23, 59), '2025-12-31 23:59'],
+    [new Date(Date.UTC(2025, 11, 31, 16, 0)), '01-01 00:00'],
+  ])('dates %s as %j in 2026 (Asia/Shanghai)', (time, shown) => {
+    expect(formatShortDateTime(time, new Date(2026, 5, 1, 12, 0))).toBe(shown);
   });
 
   it('splits task points, dropping markers and empty lines', () => {

@@ -58,6 +58,7 @@ import {
 } from './snippet-pieces';
 import './snippet-page.css';
 import { useSubscribed } from '../../../ui/use-watched';
+import { SNACK_ANCHOR_ATTRIBUTE } from '../../../ui/snack-bar';
 
 export interface SnippetDetailPageProps {
   readonly opening: { readonly snippetId: number } | SnippetOpening;
@@ -570,7 +571,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
         </div>
       </IonContent>
       {bar.kind === 'save' ? (
-        <IonFooter className="lirn-snp-footer">
+        <IonFooter className="lirn-snp-footer" {...{ [SNACK_ANCHOR_ATTRIBUTE]: '' }}>
           <button
             type="button"
             className="lirn-press lirn-pill lirn-pill-filled lirn-snp-save"
@@ -582,7 +583,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
           </button>
         </IonFooter>
       ) : bar.kind === 'parts' ? (
-        <IonFooter className="lirn-snp-footer">
+        <IonFooter className="lirn-snp-footer" {...{ [SNACK_ANCHOR_ATTRIBUTE]: '' }}>
           <div className="lirn-snp-parts">
             {bar.parts.map((part, i) => (
               <button
