@@ -2,6 +2,7 @@
 // selection menu.
 import {
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -135,11 +136,20 @@ export function SnippetTappableText({
   }, []);
 
   const end = selected.end;
-  // Grows leftwards from an end in the right half, rightwards otherwise.
+  const bar = useRef<HTMLDivElement>(null);
+  const [barWidth, setBarWidth] = useState(0);
+  useLayoutEffect(() => {
+    setBarWidth(bar.current?.offsetWidth ?? 0);
+  }, [selected]);
+  // Ends under the selection's end when there is room, and keeps inside the text's box.
   const place: CSSProperties | undefined = end
-    ? end.x > end.width / 2
-      ? { top: end.y + 6, right: Math.max(0, end.width - end.x) }
-      : { top: end.y + 6, left: Math.max(0, end.x) }
+    ? {
+        top: end.y + 6,
+        left: Math.max(
+          0,
+          Math.min(end.x > end.width / 2 ? end.x - barWidth : end.x, end.width - barWidth),
+        ),
+      }
     : undefined;
 
   return (
@@ -149,6 +159,7 @@ export function SnippetTappableText({
       </span>
       {selected.text !== '' && selectionActions.length > 0 && (
         <div
+          ref={bar}
           className={`lirn-selection-menu${place ? ' lirn-selection-float' : ''}`}
           style={place}
           role="toolbar"

@@ -5,7 +5,11 @@ describe('the photo viewer zoom', () => {
   it.each([
     ['no smaller than fitted', { scale: 0.4, x: 30, y: 30 }, { scale: 1, x: 0, y: 0 }],
     ['no larger than five times', { scale: 9, x: 0, y: 0 }, { scale: 5, x: 0, y: 0 }],
-    ['panned no further than its overhang', { scale: 2, x: 500, y: -900 }, { scale: 2, x: 200, y: -400 }],
+    [
+      'panned no further than its overhang',
+      { scale: 2, x: 500, y: -900 },
+      { scale: 2, x: 200, y: -400 },
+    ],
     ['a pan inside the overhang stays', { scale: 3, x: -120, y: 50 }, { scale: 3, x: -120, y: 50 }],
   ])('keeps the view %s', (_name, view, expected) => {
     expect(clampView(view, 400, 800)).toEqual(expected);

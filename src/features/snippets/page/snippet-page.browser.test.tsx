@@ -270,6 +270,8 @@ describe('the overview selection and the photo', () => {
     expect(menu()!.classList.contains('lirn-selection-float')).toBe(true);
     expect(bar.top).toBeGreaterThanOrEqual(end.bottom);
     expect(bar.top - end.bottom).toBeLessThan(20);
+    await settledLook();
+    await page.screenshot({ path: out('snippet-selection-bar') });
     button('解释', menu()!).click();
     expect(h.recorded.wordSheets).toEqual(['number']);
     expect(window.getSelection()!.isCollapsed).toBe(true);
@@ -315,8 +317,12 @@ describe('the overview selection and the photo', () => {
     fire('pointerup', 1, cx - 50, cy);
     fire('pointerup', 2, cx + 150, cy);
     await waitUntil(() => stage.dataset.scale === '5.00', 10000);
+    await page.screenshot({ path: out('snippet-photo-zoomed') });
     button('关闭', modal).click();
-    await waitUntil(() => !modal.isConnected || modal.getAttribute('aria-hidden') === 'true', 10000);
+    await waitUntil(
+      () => !modal.isConnected || modal.getAttribute('aria-hidden') === 'true',
+      10000,
+    );
   });
 });
 

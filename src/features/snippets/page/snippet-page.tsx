@@ -28,7 +28,7 @@ import { WordsDao } from '../../../data/queries/words-dao';
 import type { MemoryHook } from '../../../data/schema';
 import { hapticTick } from '../../../platform/launcher';
 import type { SelectionAction } from '../../../ui/views/tappable-text';
-import { SnippetTappableText } from '../../../ui/views/tappable-text';
+import { SnippetTappableText as SelectableWordText } from '../../../ui/views/tappable-text';
 import { AppIcon } from '../../../ui/views/icon';
 import { MemoryAidCard } from '../../../ui/views/memory-aid';
 import { BackButton } from '../../../ui/views/page-bar';
@@ -407,7 +407,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                     </span>
                   </div>
                   <div className="lirn-snp-overview" lang="en">
-                    <SnippetTappableText
+                    <SelectableWordText
                       text={meta.whatEn}
                       onWordTap={lookUp}
                       selectionActions={overviewActions}
