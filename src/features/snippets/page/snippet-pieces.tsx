@@ -298,6 +298,28 @@ export function confirmLeaveUnsavedSnippet(): Promise<'save' | 'discard' | undef
   ));
 }
 
+/**
+ * How far an on-screen keyboard reaches over the page's bottom edge: the browser shrinks only
+ * the visual viewport for it, so a bottom sheet lifts itself by that much.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 export function AskQuestionSheet({
   title,
   hint,
@@ -314,8 +336,12 @@ export function AskQuestionSheet({
     return () => window.clearTimeout(t);
   }, []);
   const canSend = text.trim() !== '';
+  const keyboard = useKeyboardInset();
   return (
-    <div className="lirn-snp-ask">
+    <div
+      className="lirn-snp-ask"
+      style={keyboard > 0 ? { paddingBottom: `calc(16px + ${keyboard}px)` } : undefined}
+    >
       <span className="lirn-sheet-handle lirn-snp-handle" />
       <div className="lirn-snp-ask-head">
         <span className="lirn-snp-ask-badge" aria-hidden="true">
