@@ -110,6 +110,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'media', path: '/home', open: tapButton(/^音视频/), overlay: true },
   { name: 'ask-ai', path: '/home', open: tapButton(/^问 AI/), overlay: true },
   { name: 'journal-start', path: '/home', open: tapButton(/^记一段/), overlay: true },
+  { name: 'snippet-new', path: '/snippet/new' },
   { name: 'chat', path: '/chat' },
   { name: 'chat-journal', path: '/chat', open: tapText('日常记录') },
   { name: 'vocab', path: '/vocab' },

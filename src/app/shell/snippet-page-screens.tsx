@@ -28,7 +28,8 @@ import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import { showTextPromptDialog } from '../../ui/sheets/text-prompt-dialog';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { aiClientHolders } from '../providers/ai-clients';
-import { appAiSnackHost, appSpeak } from './app-feature-services';
+import { speakText } from '../../services/tts/speak-text';
+import { appAiSnackHost, appSpeechServices } from './app-feature-services';
 import { appCurrentSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
@@ -63,7 +64,9 @@ async function shareSnippetText(text: string, subject: string, photo: Blob | nul
 export function snippetPageServices(store: Store, isShown: () => boolean): SnippetPageServices {
   const database = store.get(appDatabaseProvider);
   const snackHost = appAiSnackHost(store, isShown);
-  const speak = appSpeak(store, isShown);
+  // The page logs each reading itself, also while the voice is still starting.
+  const speech = { ...appSpeechServices(store), logSpokenText: async () => undefined };
+  const speak = (text: string) => speakText(snackHost, speech, text);
   const files = platform().files;
   const snippetAi = () => aiClientHolders.snippetAiClient(store);
   const sets = new WordSetsDao(database);
@@ -87,7 +90,7 @@ export function snippetPageServices(store: Store, isShown: () => boolean): Snipp
     confirm: (label, title, message) => showConfirmDialog(label, message, { title }),
     pickOption: (title, options) => openOptionPickerSheet(title, options),
     promptText: (title, initialText) => showTextPromptDialog(title, { initialText }),
-    editPair: (args) => openAddEntrySheet({ snippetAi, snacks: snackHost }, args),
+    editPairSheet: (args) => openAddEntrySheet({ snippetAi, snacks: snackHost }, args),
     askQuestion: (title, hint) => askAiQuestion(title, hint),
     confirmLeave: () => confirmLeaveUnsavedSnippet(),
     openWordSheet: (args) =>

@@ -29,11 +29,21 @@ function pairs(value: unknown): WordPair[] {
   });
 }
 
+/** The user message: the question, or the earlier Q&A with the question asked on about it. */
+export function englishQuestionUserText(question: string, earlier?: string): string {
+  return earlier === undefined ? question : `之前的问答：\n${earlier}\n\n接着问：${question}`;
+}
+
 export async function answerEnglishQuestion(
   ai: SnippetAiClient,
   question: string,
+  options: { readonly earlier?: string } = {},
 ): Promise<QaAnswer> {
-  const json = await ai.askJson(ENGLISH_TEACHER_PROMPT, question, 0.4);
+  const json = await ai.askJson(
+    ENGLISH_TEACHER_PROMPT,
+    englishQuestionUserText(question, options.earlier),
+    0.4,
+  );
   const answer = typeof json.answer === 'string' ? json.answer.trim() : '';
   if (answer === '') throw new Error(NO_ANSWER);
   const given = typeof json.title === 'string' ? json.title.trim() : '';

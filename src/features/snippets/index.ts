@@ -22,3 +22,4 @@ export {
   type DialogueLine,
   type SnippetRecord,
 } from '../../data/queries/snippet-store';
+export { snippetShadowingItems } from './shadowing-items';

@@ -113,7 +113,12 @@ export {
   cleanDefinitionReply,
 } from './word-explainer';
 export { normalizeExplanationMarkdown } from './explanation-markdown';
-export { PAIR_COMPLETION_EMPTY, PAIR_COMPLETION_PROMPT, completeMissingSide } from './missing-side';
+export {
+  PAIR_COMPLETION_EMPTY,
+  PAIR_COMPLETION_PROMPT,
+  completeMissingSide,
+  requestPairCompletion,
+} from './missing-side';
 export {
   MEMORY_COACH_PROMPT,
   MEMORY_HOOK_TEMPERATURE,

@@ -2,6 +2,7 @@
 // selection menu.
 import {
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -88,6 +89,29 @@ function selectionInside(root: HTMLElement | null): string {
   return selection.toString().trim();
 }
 
+/** Where the selection ends, in the box's own coordinates; null without a selection there. */
+interface SelectionEnd {
+  readonly x: number;
+  readonly y: number;
+  /** The box's width, so the bar can keep inside it. */
+  readonly width: number;
+}
+
+function selectionEndIn(root: HTMLElement): SelectionEnd | null {
+  const selection = window.getSelection();
+  if (!selection || selection.rangeCount === 0) return null;
+  const range = selection.getRangeAt(0);
+  const rects = range.getClientRects();
+  const last = rects.length > 0 ? rects[rects.length - 1]! : range.getBoundingClientRect();
+  const base = root.getBoundingClientRect();
+  return { x: last.right - base.left, y: last.bottom - base.top, width: base.width };
+}
+
+/**
+ * Tappable words whose text can also be selected. A browser lets no page add items to its own
+ * selection menu, so the custom actions float in a small bar just below the selection's end,
+ * while the browser's menu stays as it is.
+ */
 export function SnippetTappableText({
   text,
   style,
@@ -96,21 +120,51 @@ export function SnippetTappableText({
 }: SnippetTappableTextProps) {
   const nodes = useWordSpanNodes(text, onWordTap);
   const box = useRef<HTMLDivElement>(null);
-  const [selected, setSelected] = useState('');
+  const [selected, setSelected] = useState<{ text: string; end: SelectionEnd | null }>({
+    text: '',
+    end: null,
+  });
 
   useEffect(() => {
-    const follow = () => setSelected(selectionInside(box.current));
+    const follow = () => {
+      const root = box.current;
+      const chosen = selectionInside(root);
+      setSelected({ text: chosen, end: chosen !== '' && root ? selectionEndIn(root) : null });
+    };
     document.addEventListener('selectionchange', follow);
     return () => document.removeEventListener('selectionchange', follow);
   }, []);
+
+  const end = selected.end;
+  const bar = useRef<HTMLDivElement>(null);
+  const [barWidth, setBarWidth] = useState(0);
+  useLayoutEffect(() => {
+    setBarWidth(bar.current?.offsetWidth ?? 0);
+  }, [selected]);
+  // Ends under the selection's end when there is room, and keeps inside the text's box.
+  const place: CSSProperties | undefined = end
+    ? {
+        top: end.y + 6,
+        left: Math.max(
+          0,
+          Math.min(end.x > end.width / 2 ? end.x - barWidth : end.x, end.width - barWidth),
+        ),
+      }
+    : undefined;
 
   return (
     <div ref={box} className="lirn-snippet-text">
       <span className="lirn-tappable-text lirn-selectable" style={style}>
         {nodes}
       </span>
-      {selected !== '' && selectionActions.length > 0 && (
-        <div className="lirn-selection-menu" role="toolbar" aria-label="选中文字">
+      {selected.text !== '' && selectionActions.length > 0 && (
+        <div
+          ref={bar}
+          className={`lirn-selection-menu${place ? ' lirn-selection-float' : ''}`}
+          style={place}
+          role="toolbar"
+          aria-label="选中文字"
+        >
           {selectionActions.map((item) => (
             <button
               key={item.label}
@@ -118,9 +172,9 @@ export function SnippetTappableText({
               className="lirn-press lirn-selection-action"
               onMouseDown={(event) => event.preventDefault()}
               onClick={() => {
-                const chosen = selected;
+                const chosen = selected.text;
                 window.getSelection()?.removeAllRanges();
-                setSelected('');
+                setSelected({ text: '', end: null });
                 item.action(chosen);
               }}
             >

@@ -1,12 +1,7 @@
 // Asking the AI an English question: the answer opens as a new question-and-answer snippet on
 // the snippet page, where the learner reads it, asks on and saves it.
 import type { SnippetAiClient } from '../../../services/ai/feature-clients';
-import {
-  ANSWERING,
-  answerEnglishQuestion,
-  qaSnippetDraft,
-  type QaAnswer,
-} from '../../search/ask-ai';
+import { ANSWERING, answerEnglishQuestion, type QaAnswer } from '../../search/ask-ai';
 
 export interface AskAiHost {
   /** The question sheet: the trimmed question, or nothing. */
@@ -19,6 +14,32 @@ export interface AskAiHost {
   pushRoute(route: string, extra: unknown): void;
 }
 
+/**
+ * The new snippet of an answer as plain data (it travels in the history entry of
+ * "/snippet/new"): the "qa" record with the question and the answer, and the answer's examples.
+ */
+export function qaNewSnippet(
+  question: string,
+  answer: QaAnswer,
+): {
+  meta: Record<string, unknown>;
+  examples: { en: string; zh: string }[];
+} {
+  return {
+    meta: {
+      kind: 'qa',
+      title: answer.title,
+      whatEn: '',
+      whatZh: '',
+      words: answer.words.map((w) => ({ en: w.en, zh: w.zh })),
+      hasScene: false,
+      preview: question,
+      body: `### 问：${question}\n\n${answer.answer}`,
+    },
+    examples: answer.examples.map((w) => ({ en: w.en, zh: w.zh })),
+  };
+}
+
 export async function askAiAboutTextAndSaveSnippet(
   host: AskAiHost,
   question?: string,
@@ -29,5 +50,5 @@ export async function askAiAboutTextAndSaveSnippet(
     answerEnglishQuestion(await host.snippetAi(), asked),
   );
   if (!answer || !host.isShown()) return;
-  host.pushRoute('/snippet/new', qaSnippetDraft(asked, answer));
+  host.pushRoute('/snippet/new', qaNewSnippet(asked, answer));
 }

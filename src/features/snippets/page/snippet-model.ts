@@ -189,22 +189,45 @@ export function selectableCount(
   return meta.words.length + examples.length;
 }
 
-/** The bottom bar's parts of a saved snippet. */
+/** One shadowing button of a saved snippet's bottom bar. */
 export interface ShadowingPart {
-  readonly label: string;
+  readonly label: '跟读单词' | '跟读例句' | '跟读对话';
   readonly part: 'words' | 'examples' | 'scene';
+  /** The follow-reading page of that part. */
+  readonly route: string;
 }
 
-export function shadowingParts(
-  meta: SnippetMeta,
-  examples: readonly SnippetItem[],
-  dialogue: readonly SnippetItem[],
-): ShadowingPart[] {
+/** What stands under the page: nothing, the save button of a new snippet, or shadowing parts. */
+export type SnippetBottomBar =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'save'; readonly saving: boolean }
+  | { readonly kind: 'parts'; readonly parts: readonly ShadowingPart[] };
+
+/**
+ * The bar: hidden while selecting, without a record, for an explanation and for a record that
+ * mirrors a practice set; a new snippet's save button; a saved one's shadowing parts in order,
+ * each shown only when the snippet has what it reads (no bar when it has none).
+ */
+export function snippetBottomBar(page: {
+  readonly snippetId: number | null;
+  readonly meta: SnippetMeta | null;
+  readonly examples: readonly SnippetItem[];
+  readonly dialogue: readonly SnippetItem[];
+  readonly selecting: boolean;
+  readonly saving: boolean;
+}): SnippetBottomBar {
+  const { meta, snippetId } = page;
+  if (page.selecting || !meta || meta.kind === 'explain' || meta.setId !== undefined) {
+    return { kind: 'none' };
+  }
+  if (snippetId === null) return { kind: 'save', saving: page.saving };
   const parts: ShadowingPart[] = [];
-  if (meta.words.length > 0) parts.push({ label: '跟读单词', part: 'words' });
-  if (examples.length > 0) parts.push({ label: '跟读例句', part: 'examples' });
-  if (dialogue.length > 0) parts.push({ label: '跟读对话', part: 'scene' });
-  return parts;
+  const add = (label: ShadowingPart['label'], part: ShadowingPart['part']) =>
+    parts.push({ label, part, route: `/tts/${snippetId}?part=${part}` });
+  if (meta.words.length > 0) add('跟读单词', 'words');
+  if (page.examples.length > 0) add('跟读例句', 'examples');
+  if (page.dialogue.length > 0) add('跟读对话', 'scene');
+  return parts.length === 0 ? { kind: 'none' } : { kind: 'parts', parts };
 }
 
 // ---- AI requests.
@@ -257,11 +280,6 @@ export async function requestSceneDialogue(
   return lines;
 }
 
-/** The user message of a follow-up question about an earlier Q&A. */
-export function followUpUserText(question: string, earlier: string | undefined): string {
-  return earlier === undefined ? question : `之前的问答：\n${earlier}\n\n接着问：${question}`;
-}
-
 export function bodyWithFollowUp(
   body: string | undefined,
   question: string,
@@ -270,8 +288,11 @@ export function bodyWithFollowUp(
   return `${body ?? ''}\n\n---\n\n### 追问：${question}\n\n${answer}`;
 }
 
-/** The new words (once each, not yet among the record's) and the new examples to keep. */
-export function newWordsAndExamples(
+/**
+ * What an extraction or a follow-up adds: the new words not yet among the record's (compared in
+ * lower case, each once), and the new examples not yet among the page's.
+ */
+export function mergeNewWordsAndExamples(
   meta: SnippetMeta,
   examples: readonly SnippetItem[],
   words: readonly WordPair[],

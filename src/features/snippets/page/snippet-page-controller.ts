@@ -14,6 +14,7 @@ import {
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { PhoneticToken } from '../../../data/dictionary/offline-dictionary';
 import { withMissingPhonetics } from '../phonetics';
+import { logSayPractice } from './say-practice';
 import { MemoryHooksDao, type WordPair } from '../../../data/queries/memory-hooks-dao';
 import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
 import { sentencesOfMaterial, materialById } from '../../../data/queries/shared-reads';
@@ -27,6 +28,7 @@ import {
 } from '../../../data/queries/snippet-store';
 import { WordsDao } from '../../../data/queries/words-dao';
 import { emptySetItemBatch, type SetItemBatch } from '../../../data/queries/word-sets-dao';
+import { collectSnippetEntries } from '../library/snippet-entries';
 import type { MaterialItem } from '../../../data/schema';
 import type { AppFiles } from '../../../platform/files/app-files';
 import type { TextRecognizer } from '../../../platform/ocr/text-recognizer';
@@ -59,8 +61,8 @@ import {
   bodyWithFollowUp,
   buildSnippetExportDocument,
   buildSnippetExportText,
-  followUpUserText,
-  newWordsAndExamples,
+  isOneEnglishWord,
+  mergeNewWordsAndExamples,
   requestQaExtraction,
   requestSceneDialogue,
   selectableCount,
@@ -90,7 +92,7 @@ export interface SnippetPageServices {
   snippetAi(): Promise<SnippetAiClient>;
   phoneticsOf(text: string): Promise<PhoneticToken[]>;
   openRecognizer(): Promise<TextRecognizer>;
-  /** Reads a text aloud and logs it; shows its own failures. */
+  /** Reads a text aloud (the page logs it); shows its own failures. */
   speak(text: string): Promise<void>;
   /** Whether English can be spoken at all (a system or cloud voice). */
   hasEnglishVoice(): Promise<boolean>;
@@ -101,7 +103,7 @@ export interface SnippetPageServices {
   confirm(confirmLabel: string, title: string, message: string): Promise<boolean>;
   pickOption(title: string, options: readonly PickerOption[]): Promise<string | undefined>;
   promptText(title: string, initialText: string): Promise<string | undefined>;
-  editPair(args: PairSheetArgs): Promise<WordPair | undefined>;
+  editPairSheet(args: PairSheetArgs): Promise<WordPair | undefined>;
   askQuestion(title: string, hint: string): Promise<string | undefined>;
   confirmLeave(): Promise<'save' | 'discard' | undefined>;
   openWordSheet(args: {
@@ -266,7 +268,7 @@ export class SnippetPageController {
   // ---- Opening.
 
   /** Loads or reads what the page was opened with; only the first call counts. */
-  async open(opening: { snippetId: number } | SnippetOpening): Promise<void> {
+  async initSnippetDetail(opening: { snippetId: number } | SnippetOpening): Promise<void> {
     if (this.#opened) return;
     this.#opened = true;
     if ('snippetId' in opening) {
@@ -279,7 +281,7 @@ export class SnippetPageController {
         meta: opening.meta,
         examples: opening.examples.map((pair) => snippetItem(pair)),
       });
-      await this.lookupPhonetics();
+      await this.lookupSnippetWordPhonetics();
       return;
     }
     if (opening.kind === 'photo') {
@@ -327,7 +329,7 @@ export class SnippetPageController {
           .map((s) => snippetItem(pair(s), { sentenceId: s.id, speaker: s.speaker })),
       });
       await this.#checkPhoto();
-      await this.lookupPhonetics();
+      await this.lookupSnippetWordPhonetics();
     } catch (error) {
       this.#set({ error: errorText(error) });
     }
@@ -341,7 +343,7 @@ export class SnippetPageController {
   }
 
   /** Fills the phonetic line of every word that has none yet; failures end it quietly. */
-  async lookupPhonetics(): Promise<void> {
+  async lookupSnippetWordPhonetics(): Promise<void> {
     const found = await withMissingPhonetics(
       this.#state.meta?.words ?? [],
       this.#state.phonetics,
@@ -392,7 +394,7 @@ export class SnippetPageController {
         selectedWords: new Set(),
         selectedExamples: new Set(),
       });
-      await this.lookupPhonetics();
+      await this.lookupSnippetWordPhonetics();
     } catch (error) {
       this.#set({ error: errorText(error) });
     } finally {
@@ -412,15 +414,21 @@ export class SnippetPageController {
     this.#set({ showChinese: !this.#state.showChinese });
   }
 
-  /** Speaks a word, example, line or the overview; the reading itself is not awaited. */
-  async speak(text: string): Promise<void> {
+  /**
+   * Speaks a word, example, line or the overview and logs it; neither is awaited. Without an
+   * English voice it says where to set one up and logs nothing.
+   */
+  async speakSnippetText(text: string): Promise<void> {
     try {
       if (!(await this.services.hasEnglishVoice())) throw new Error(NO_ENGLISH_VOICE);
     } catch (error) {
       this.snack(errorText(error));
       return;
     }
-    if (this.#shown) void this.services.speak(text);
+    if (!this.#shown) return;
+    void this.services.speak(text);
+    // A lost log line is no reason to interrupt the learner.
+    void logSayPractice(this.services.database, text).catch(() => undefined);
   }
 
   async removeSnippetWord(word: WordPair): Promise<void> {
@@ -458,7 +466,7 @@ export class SnippetPageController {
 
   /** "新增单词 / 固定搭配" and the selection's "加入搭配". */
   async addWordFromSheet(initialEnglish = '', initialChinese = ''): Promise<void> {
-    const pair = await this.services.editPair({
+    const pair = await this.services.editPairSheet({
       title: '新增单词 / 固定搭配',
       chineseHint: '中文意思',
       initialEnglish,
@@ -477,13 +485,13 @@ export class SnippetPageController {
     }
     this.#set({ meta: withMeta(meta, { words: [...meta.words, new EnZhPair(en, zh)] }) });
     await this.persistSnippetMeta();
-    await this.lookupPhonetics();
+    await this.lookupSnippetWordPhonetics();
     this.snack('已加到单词和固定搭配');
   }
 
   /** "新增例句" and the selection's "加入例句". A failing write adds nothing to the page. */
   async addExampleFromSheet(initialEnglish = ''): Promise<void> {
-    const pair = await this.services.editPair({
+    const pair = await this.services.editPairSheet({
       title: '新增例句',
       chineseHint: '中文',
       initialEnglish,
@@ -609,7 +617,7 @@ export class SnippetPageController {
   ): Promise<void> {
     const meta = this.#state.meta;
     if (!meta) return;
-    const added = newWordsAndExamples(meta, this.#state.examples, words, examples);
+    const added = mergeNewWordsAndExamples(meta, this.#state.examples, words, examples);
     const next = withMeta(meta, { words: [...meta.words, ...wordsOf(added.words)], body });
     const id = this.#state.snippetId;
     if (id === null) {
@@ -617,7 +625,7 @@ export class SnippetPageController {
         meta: next,
         examples: [...this.#state.examples, ...added.examples.map((pair) => snippetItem(pair))],
       });
-      await this.lookupPhonetics();
+      await this.lookupSnippetWordPhonetics();
       return;
     }
     this.#set({ meta: next });
@@ -657,10 +665,9 @@ export class SnippetPageController {
     this.#set({ answering: true });
     try {
       const earlier = this.#state.meta?.body;
-      const answer = await answerEnglishQuestion(
-        await this.services.snippetAi(),
-        followUpUserText(question, earlier),
-      );
+      const answer = await answerEnglishQuestion(await this.services.snippetAi(), question, {
+        earlier,
+      });
       if (!this.#shown) return;
       const body = bodyWithFollowUp(this.#state.meta?.body, question, answer.answer);
       await this.#mergeNewWordsAndExamples(answer.words, answer.examples, body);
@@ -855,17 +862,34 @@ export class SnippetPageController {
     if (this.#shown) this.services.popRoute();
   }
 
-  /** The snippet's entries for "移入练习": its words as terms, its examples as lines. */
+  /** "移入练习": the stored words (as terms) and examples (as lines) of this snippet. */
   async moveSnippetToPracticeSet(): Promise<void> {
-    const { row, meta, snippetId, examples } = this.#state;
+    const id = this.#state.snippetId;
+    if (id === null) return;
+    const batch = await collectSnippetEntries(this.services.database, [id]);
+    if (!this.#shown) return;
+    await this.services.moveToPracticeSet(batch);
+  }
+
+  // ---- Looking words up.
+
+  /** The word sheet with the overview as its sentence; outside explanations it can add the word. */
+  lookupWordForSnippet(word: string): void {
+    const meta = this.#state.meta;
     if (!meta) return;
-    const source = row?.title ?? meta.title;
-    const entry = (pair: WordPair) => ({ en: pair.en, zh: pair.zh, source, materialId: snippetId });
-    await this.services.moveToPracticeSet({
-      ...emptySetItemBatch(source),
-      terms: meta.setId === undefined ? meta.words.map(entry) : [],
-      lines: examples.map((e) => entry(e.pair)),
+    this.services.openWordSheet({
+      word,
+      sentence: meta.whatEn,
+      materialId: this.#state.snippetId ?? undefined,
+      onAddToSnippet:
+        meta.kind === 'explain' ? undefined : (w, zh) => void this.addWordToSnippet(w, zh),
     });
+  }
+
+  /** "解释": one English word opens its word sheet, anything longer the sentence sheet. */
+  explainSelectedText(text: string): void {
+    if (isOneEnglishWord(text)) this.lookupWordForSnippet(text);
+    else this.services.openSentenceSheet(text, '');
   }
 
   snippetMenuOptions(): PickerOption[] {
@@ -884,7 +908,7 @@ export class SnippetPageController {
     if (choice === undefined || !this.#shown) return;
     switch (choice) {
       case 'quiz':
-        return this.services.startOralQuiz?.(snippetId, `片段《${meta.title}》`);
+        return this.services.startOralQuiz?.(snippetId, `片段《${this.#state.row?.title ?? ''}》`);
       case 'set':
         return this.moveSnippetToPracticeSet();
       case 'export':

@@ -19,6 +19,9 @@ import {
 } from '../../../ui/browser-test-support';
 import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { openAddEntrySheet } from '../../wordbook/add-words/add-entry-sheet';
+import { inPageChat } from '../../wordbook/sheet/in-page-chat.test-support';
+import { runWithProgressDialog } from '../../../ui/sheets/progress-dialog';
+import { askAiAboutTextAndSaveSnippet } from './ask-ai-snippet';
 import { snippetOpeningOf } from './snippet-model';
 import { askAiQuestion, confirmLeaveUnsavedSnippet } from './snippet-pieces';
 import { SnippetDetailPage } from './snippet-page';
@@ -96,7 +99,7 @@ function harness() {
   );
   const services = {
     ...made.services,
-    editPair: (args: Parameters<typeof made.services.editPair>[0]) =>
+    editPairSheet: (args: Parameters<typeof made.services.editPairSheet>[0]) =>
       openAddEntrySheet(
         { snippetAi: async () => new SnippetAiClient(null), snacks: made.services.snacks },
         args,
@@ -234,6 +237,95 @@ describe('a saved snippet', () => {
   });
 });
 
+describe('the overview selection and the photo', () => {
+  function select(from: Node, fromAt: number, to: Node, toAt: number): void {
+    const range = document.createRange();
+    range.setStart(from, fromAt);
+    range.setEnd(to, toAt);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+  }
+  const menu = () => app!.container.querySelector<HTMLElement>('.lirn-selection-menu');
+
+  it('widens a selection to whole words: one word opens the word sheet, two the sentence sheet', async () => {
+    const h = harness();
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={h.services} />);
+    await waitUntil(() => text().includes('保存于'), 10000);
+    const words = () => [
+      ...app!.container.querySelectorAll<HTMLElement>('.lirn-snp-overview .lirn-tap-word'),
+    ];
+    // The last three letters of "number".
+    const number = words()[4]!;
+    expect(number.textContent).toBe('number');
+    select(number.firstChild!, 3, number.firstChild!, 6);
+    await waitUntil(() => menu() !== null, 10000);
+    expect([...menu()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      '解释',
+      '加入搭配',
+      '加入例句',
+    ]);
+    // The bar floats under the end of the selection.
+    const end = window.getSelection()!.getRangeAt(0).getBoundingClientRect();
+    const bar = menu()!.getBoundingClientRect();
+    expect(menu()!.classList.contains('lirn-selection-float')).toBe(true);
+    expect(bar.top).toBeGreaterThanOrEqual(end.bottom);
+    expect(bar.top - end.bottom).toBeLessThan(20);
+    await settledLook();
+    await page.screenshot({ path: out('snippet-selection-bar') });
+    button('解释', menu()!).click();
+    expect(h.recorded.wordSheets).toEqual(['number']);
+    expect(window.getSelection()!.isCollapsed).toBe(true);
+    await waitUntil(() => menu() === null, 10000);
+
+    select(words()[0]!.firstChild!, 1, words()[1]!.firstChild!, 1);
+    await waitUntil(() => menu() !== null, 10000);
+    button('解释', menu()!).click();
+    expect(h.recorded.sentenceSheets).toEqual(['Look up']);
+    expect(h.recorded.wordSheets).toEqual(['number']);
+  });
+
+  it('opens the photo full screen, zooms on a double tap and a pinch, and closes', async () => {
+    const h = harness();
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={h.services} />);
+    await waitUntil(() => app!.container.querySelector('.lirn-snp-photo img') !== null, 10000);
+    button('查看原图').click();
+    const modal = await presentedModal();
+    const stage = modal.querySelector<HTMLElement>('.lirn-snp-viewer')!;
+    await waitUntil(() => stage.getBoundingClientRect().width > 0, 10000);
+    const box = stage.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const fire = (type: string, id: number, x: number, y: number) =>
+      stage.dispatchEvent(
+        new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true }),
+      );
+    fire('pointerdown', 1, cx, cy);
+    fire('pointerup', 1, cx, cy);
+    fire('pointerdown', 1, cx, cy);
+    fire('pointerup', 1, cx, cy);
+    await waitUntil(() => stage.dataset.scale === '2.50', 10000);
+    // Dragging pans the zoomed picture.
+    fire('pointerdown', 1, cx, cy);
+    fire('pointermove', 1, cx + 40, cy);
+    fire('pointerup', 1, cx + 40, cy);
+    await waitUntil(() => stage.querySelector('img')!.style.transform.startsWith('translate(40px'));
+    // Two fingers moving apart zoom further in.
+    await new Promise((r) => setTimeout(r, 350));
+    fire('pointerdown', 1, cx - 50, cy);
+    fire('pointerdown', 2, cx + 50, cy);
+    fire('pointermove', 2, cx + 150, cy);
+    fire('pointerup', 1, cx - 50, cy);
+    fire('pointerup', 2, cx + 150, cy);
+    await waitUntil(() => stage.dataset.scale === '5.00', 10000);
+    await page.screenshot({ path: out('snippet-photo-zoomed') });
+    button('关闭', modal).click();
+    await waitUntil(
+      () => !modal.isConnected || modal.getAttribute('aria-hidden') === 'true',
+      10000,
+    );
+  });
+});
+
 describe('an explanation snippet', () => {
   it('offers only "解释" for a selection, widened to whole words, and shows no words or bar', async () => {
     await db.sql.execute(
@@ -269,6 +361,107 @@ describe('an explanation snippet', () => {
 
     words[3]!.click();
     expect(h.recorded.wordSheets).toEqual(['word']);
+  });
+});
+
+describe('asking the AI and filling a side', () => {
+  it('goes from the question sheet through the waiting dialog to the new snippet it opens', async () => {
+    app = await mountApp(<div />);
+    const chat = inPageChat({
+      title: 'anything vs everything',
+      answer: '**anything** 多用于疑问句。',
+      words: [{ en: 'anything', zh: '任何事' }],
+      examples: [{ en: 'Anything else?', zh: '还要别的吗？' }],
+    });
+    const release = chat.hold();
+    const pushed: { route: string; extra: unknown }[] = [];
+    const waitingSnacks: string[] = [];
+    const asking = askAiAboutTextAndSaveSnippet({
+      askQuestion: (title, hint) => askAiQuestion(title, hint),
+      isShown: () => true,
+      snippetAi: async () => new SnippetAiClient(chat.client),
+      runWithWaitingDialog: (waitText, task) =>
+        runWithProgressDialog(waitText, task, {
+          showSnack: (message) => void waitingSnacks.push(message),
+        }),
+      pushRoute: (route, extra) => void pushed.push({ route, extra }),
+    });
+    const sheet = await presentedModal();
+    expect(sheet.textContent).toContain('问 AI');
+    typeInto(sheet.querySelector<HTMLTextAreaElement>('textarea')!, ' anything 和 everything ');
+    await waitUntil(() => !button('发送提问', sheet).disabled, 10000);
+    button('发送提问', sheet).click();
+    await waitUntil(() => document.body.textContent?.includes('AI 正在回答…') === true, 10000);
+    expect(pushed).toEqual([]);
+    release();
+    await asking;
+    expect(document.body.textContent).not.toContain('AI 正在回答…');
+    expect(waitingSnacks).toEqual([]);
+    expect(chat.userTexts).toEqual(['anything 和 everything']);
+    expect(pushed.map((p) => p.route)).toEqual(['/snippet/new']);
+    // The new snippet survives the history entry it travels in.
+    window.history.replaceState(pushed[0]!.extra, '');
+    const extra = window.history.state as Record<string, unknown>;
+    expect(extra).toEqual({
+      meta: {
+        kind: 'qa',
+        title: 'anything vs everything',
+        whatEn: '',
+        whatZh: '',
+        words: [{ en: 'anything', zh: '任何事' }],
+        hasScene: false,
+        preview: 'anything 和 everything',
+        body: '### 问：anything 和 everything\n\n**anything** 多用于疑问句。',
+      },
+      examples: [{ en: 'Anything else?', zh: '还要别的吗？' }],
+    });
+
+    app.render(
+      <SnippetDetailPage
+        opening={snippetOpeningOf({ kind: 'draft', draft: extra })}
+        services={harness().services}
+      />,
+    );
+    await waitUntil(() => text().includes('Anything else?'), 10000);
+    expect(text()).toContain('单词和固定搭配');
+    expect(text()).toContain('保存片段');
+    expect(app.container.querySelector('.lirn-snp-markdown strong')?.textContent).toBe('anything');
+  });
+
+  it('fills the empty Chinese of a new word with "AI 补全" and stores the word', async () => {
+    const chat = inPageChat({ en: 'Boarding pass', zh: '登机牌' });
+    const h = harness();
+    const services = {
+      ...h.services,
+      editPairSheet: (args: Parameters<typeof h.services.editPairSheet>[0]) =>
+        openAddEntrySheet(
+          { snippetAi: async () => new SnippetAiClient(chat.client), snacks: h.services.snacks },
+          args,
+        ),
+    };
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={services} />);
+    await waitUntil(() => text().includes('保存于'), 10000);
+    button('新增单词').click();
+    const sheet = await presentedModal();
+    expect(sheet.textContent).toContain('新增单词 / 固定搭配');
+    const zh = sheet.querySelector<HTMLTextAreaElement>('textarea[aria-label="中文意思"]')!;
+    const en = sheet.querySelector<HTMLTextAreaElement>('textarea[aria-label="英文"]')!;
+    typeInto(en, 'boarding pass ');
+    button('AI 补全', sheet).click();
+    await waitUntil(() => zh.value === '登机牌', 10000);
+    // The typed side stays as typed, only trimmed.
+    expect(en.value).toBe('boarding pass');
+    expect(chat.userTexts).toEqual(['en: boarding pass \nzh: ']);
+    button('添加', sheet).click();
+    await waitUntil(() => h.recorded.snacks.includes('已加到单词和固定搭配'), 10000);
+    const [row] = await rows<{ image_meta: string }>(
+      `SELECT image_meta FROM materials WHERE id = 3`,
+    );
+    expect((JSON.parse(row!.image_meta) as { words: unknown[] }).words.at(-1)).toEqual({
+      en: 'boarding pass',
+      zh: '登机牌',
+    });
+    await waitUntil(() => text().includes('boarding pass'), 10000);
   });
 });
 

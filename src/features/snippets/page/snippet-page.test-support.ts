@@ -82,7 +82,7 @@ export function testSnippetServices(
     },
     pickOption: async () => script.option,
     promptText: async () => script.prompt,
-    editPair: async (args) => {
+    editPairSheet: async (args) => {
       recorded.pairSheets.push(args);
       return script.pairs?.shift();
     },

@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { MemoryHook } from '../../../data/schema';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
@@ -30,6 +30,9 @@ import {
   buildSnippetExportDocument,
   buildSnippetExportText,
   expandSelectionToWords,
+  formatShortDateTime,
+  mergeNewWordsAndExamples,
+  snippetBottomBar,
   snippetHasContent,
   snippetItem,
   snippetOpeningOf,
@@ -39,6 +42,7 @@ import {
 import { SnippetPageController, allSelected, selectedCount } from './snippet-page-controller';
 import { testSnippetServices, type Script } from './snippet-page.test-support';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
+import { snippetPreviewText } from '../library/snippet-kinds';
 
 let server: FakeOpenAiServer;
 let db: AppDatabase;
@@ -107,7 +111,7 @@ async function savedPage(script: Script = {}) {
     { speaker: 'A' },
   );
   const made = page(script);
-  await made.controller.open({ snippetId: id });
+  await made.controller.initSnippetDetail({ snippetId: id });
   return { ...made, id };
 }
 
@@ -128,7 +132,7 @@ describe('loading a saved snippet', () => {
       `INSERT INTO materials (id, type, title, image_meta) VALUES (50, 'snippet', 'x', '{"title": 3}')`,
     );
     const broken = page().controller;
-    await broken.open({ snippetId: 50 });
+    await broken.initSnippetDetail({ snippetId: 50 });
     expect(broken.state.error).toBe('片段内容的 title 格式不对');
     expect(broken.state.meta).toBeNull();
   });
@@ -204,16 +208,33 @@ describe('item edits on a saved snippet', () => {
 });
 
 describe('speaking', () => {
-  it('says where to set up a voice when English cannot be spoken, and speaks nothing', async () => {
+  const sayLogs = () =>
+    rows<{ item_key: string; duration_ms: number }>(
+      `SELECT item_key, duration_ms FROM practice_logs WHERE action = 'say' ORDER BY id`,
+    );
+
+  it('says where to set up a voice when English cannot be spoken, and speaks and logs nothing', async () => {
     const mute = await savedPage({ voice: false });
-    await mute.controller.speak('board');
+    await mute.controller.speakSnippetText('board');
     expect(mute.recorded.snacks).toEqual([
       '这台手机没有英文语音，去「我的 → AI 服务」配置豆包 TTS',
     ]);
     expect(mute.recorded.spoken).toEqual([]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await sayLogs()).toEqual([]);
+  });
+
+  it('speaks and logs each text trimmed, a long one by its first 300 characters, a blank one not', async () => {
+    const long = `${'a'.repeat(299)}bc${'d'.repeat(99)}`;
+    expect(long.length).toBe(400);
     const loud = await savedPage();
-    await loud.controller.speak('board');
-    expect(loud.recorded.spoken).toEqual(['board']);
+    for (const text of [' board ', long, '   ']) await loud.controller.speakSnippetText(text);
+    expect(loud.recorded.spoken).toEqual([' board ', long, '   ']);
+    await vi.waitFor(async () => expect(await sayLogs()).toHaveLength(2));
+    expect(await sayLogs()).toEqual([
+      { item_key: 'say:board', duration_ms: 3000 },
+      { item_key: `say:${'a'.repeat(299)}b`, duration_ms: 3000 },
+    ]);
   });
 });
 
@@ -266,7 +287,7 @@ describe('selection actions', () => {
 
   it('selects all words and examples, then none; a practice-set batch of an unsaved snippet has no material', async () => {
     const { controller, recorded } = page();
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: { meta: PHOTO, examples: [{ en: 'Go to gate 3.', zh: '去 3 号口。' }] },
@@ -296,7 +317,7 @@ describe('selection actions', () => {
 describe('saving a new snippet and leaving', () => {
   async function draftPage(script: Script = {}) {
     const made = page(script);
-    await made.controller.open(
+    await made.controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: {
@@ -439,7 +460,7 @@ describe('reading a photo', () => {
       },
     );
     const controller = new SnippetPageController(services);
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: { kind: 'photo', root: 'documents', imagePath: 'images/p.jpg' },
@@ -499,7 +520,7 @@ describe('reading a photo', () => {
       ),
     );
     const controller = new SnippetPageController(services);
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: { kind: 'photo', root: 'documents', imagePath: 'images/g.jpg' },
@@ -560,9 +581,23 @@ describe('asking the AI and keeping the answer', () => {
     expect(sent.messages[0]).toEqual({ role: 'system', content: ENGLISH_TEACHER_PROMPT });
     expect(sent.messages.at(-1)).toEqual({ role: 'user', content: question });
     expect(pushed[0]).toBe('/snippet/new');
+    // Plain data: it is kept in the history entry of the new page.
+    expect(structuredClone(pushed[1])).toEqual({
+      meta: {
+        kind: 'qa',
+        title: `${question.slice(0, 20)}…`,
+        whatEn: '',
+        whatZh: '',
+        words: [{ en: 'anything', zh: '任何事' }],
+        hasScene: false,
+        preview: question,
+        body: `### 问：${question}\n\nanything 用于疑问句……`,
+      },
+      examples: [{ en: 'Anything else?', zh: '还要别的吗？' }],
+    });
 
     const { controller } = page();
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({ kind: 'draft', draft: pushed[1] as Record<string, unknown> }),
     );
     const meta = controller.state.meta!;
@@ -623,7 +658,7 @@ describe('asking the AI and keeping the answer', () => {
       [],
     );
     const { controller, recorded } = page({ questions: ['那 land 呢？', '还有呢？'] });
-    await controller.open({ snippetId: id });
+    await controller.initSnippetDetail({ snippetId: id });
     server.replyChat(
       chatReply(
         JSON.stringify({
@@ -663,7 +698,7 @@ describe('asking the AI and keeping the answer', () => {
 
   it('extracts words and examples from the Q&A, and says so when there is nothing to take', async () => {
     const { controller, recorded } = page();
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({
         kind: 'draft',
         draft: {
@@ -706,7 +741,7 @@ describe('asking the AI and keeping the answer', () => {
 
   it('without an AI service, extraction and dialogue say so and change nothing; a dialogue answer without lines fails', async () => {
     const none = page({}, false);
-    await none.controller.open(
+    await none.controller.initSnippetDetail(
       snippetOpeningOf({ kind: 'draft', draft: { kind: 'qa', title: 't', body: 'b' } }),
     );
     await none.controller.extractWordsFromQa();
@@ -714,7 +749,7 @@ describe('asking the AI and keeping the answer', () => {
     expect(none.recorded.snacks).toEqual(['还没配置 AI 服务', '还没配置 AI 服务']);
 
     const { controller, recorded } = page();
-    await controller.open(
+    await controller.initSnippetDetail(
       snippetOpeningOf({ kind: 'draft', draft: { kind: 'photo', title: 'Cafe' } }),
     );
     server.replyChat(chatReply(JSON.stringify({ lines: 'A: hi' })));
@@ -724,6 +759,93 @@ describe('asking the AI and keeping the answer', () => {
     expect(recorded.snacks).toEqual(['AI 没有生成对话']);
     expect(controller.state.dialogue).toEqual([]);
     expect(controller.state.generating).toBe(false);
+  });
+});
+
+describe('merging new words and examples', () => {
+  const meta = parsePhotoCaptureResult(
+    JSON.stringify({ kind: 'qa', title: 't', words: [{ en: 'Take Off', zh: '起飞' }] }),
+  );
+  const examples = [snippetItem({ en: 'We land at six.', zh: '' })];
+  it.each([
+    ['a known word in other capitals is skipped', [{ en: 'take off', zh: 'x' }], [], [], []],
+    [
+      'a word repeated inside the answer is taken once, the first time',
+      [
+        { en: 'land', zh: '降落' },
+        { en: 'LAND', zh: '着陆' },
+        { en: 'gate', zh: '登机口' },
+      ],
+      [],
+      ['land:降落', 'gate:登机口'],
+      [],
+    ],
+    [
+      'examples already on the page or repeated are dropped, ignoring case',
+      [],
+      [
+        { en: 'we LAND at six.', zh: '' },
+        { en: 'Board now.', zh: '现在登机。' },
+        { en: 'board now.', zh: '' },
+      ],
+      [],
+      ['Board now.:现在登机。'],
+    ],
+  ])('%s', (_name, words, newExamples, keptWords, keptExamples) => {
+    const merged = mergeNewWordsAndExamples(meta, examples, words, newExamples);
+    expect(merged.words.map((w) => `${w.en}:${w.zh}`)).toEqual(keptWords);
+    expect(merged.examples.map((w) => `${w.en}:${w.zh}`)).toEqual(keptExamples);
+  });
+
+  it('extraction on a saved snippet appends the new sentences and rewrites the stored record', async () => {
+    const id = await createSnippet(
+      db,
+      {
+        kind: 'qa',
+        title: 'q',
+        whatEn: '',
+        whatZh: '',
+        words: [],
+        hasScene: false,
+        preview: 'q',
+        body: '### 问：q\n\nA1',
+      },
+      [{ en: 'Old one.', zh: '' }],
+    );
+    const { controller } = page();
+    await controller.initSnippetDetail({ snippetId: id });
+    server.replyChat(
+      chatReply(
+        JSON.stringify({
+          words: [
+            { en: 'give up', zh: '放弃' },
+            { en: 'Give Up', zh: '' },
+          ],
+          examples: [
+            { en: 'old one.', zh: '' },
+            { en: "Don't give up.", zh: '别放弃。' },
+          ],
+        }),
+      ),
+    );
+    await controller.extractWordsFromQa();
+    expect(controller.state.extracting).toBe(false);
+    const stored = await storedMeta(id);
+    expect(stored.words.map((w) => [w.en, w.zh])).toEqual([['give up', '放弃']]);
+    expect(stored.body).toBe('### 问：q\n\nA1');
+    expect(
+      await rows(
+        `SELECT idx, text_en, text_zh FROM sentences WHERE material_id = ${id} ORDER BY idx`,
+      ),
+    ).toEqual([
+      { idx: 0, text_en: 'Old one.', text_zh: null },
+      { idx: 1, text_en: "Don't give up.", text_zh: '别放弃。' },
+    ]);
+    // The page shows what was stored, with the new sentence id.
+    expect(controller.state.examples.map((e) => [e.pair.en, e.sentenceId !== null])).toEqual([
+      ['Old one.', true],
+      ["Don't give up.", true],
+    ]);
   });
 });
 
@@ -775,7 +897,7 @@ describe('the snippet menu', () => {
       },
     );
     const controller = new SnippetPageController(made.services);
-    await controller.open({ snippetId: id });
+    await controller.initSnippetDetail({ snippetId: id });
     expect(controller.snippetMenuOptions()[0]!.label).toBe('AI 考我');
     await controller.openSnippetMenu();
     expect(started).toEqual([[id, '片段《Gate sign》']]);
@@ -866,13 +988,13 @@ describe('memory aids of a memory snippet', () => {
     );
 
     const a = page().controller;
-    await a.open({ snippetId: mirror });
+    await a.initSnippetDetail({ snippetId: mirror });
     const fromSet = await a.exportInput();
     expect(fromSet!.hooks.map((h) => h.hook)).toEqual(['给音']);
     expect(buildSnippetExportText(fromSet!)).toBe('Unit 4\n\n记法\ngive in 屈服\n【谐音】给音\n');
 
     const b = page().controller;
-    await b.open({ snippetId: own });
+    await b.initSnippetDetail({ snippetId: own });
     expect((await b.exportInput())!.hooks.map((h) => h.hook)).toEqual(['抬头看']);
     await db.sql.execute(`DELETE FROM materials WHERE id = ${own}`);
     expect(await rows(`SELECT hook FROM memory_hooks ORDER BY id`)).toEqual([{ hook: '给音' }]);
@@ -907,7 +1029,7 @@ describe('exporting from the page', () => {
       },
     );
     const controller = new SnippetPageController(made.services);
-    await controller.open({ snippetId: id });
+    await controller.initSnippetDetail({ snippetId: id });
     await controller.exportSnippet();
     expect(requests).toEqual([
       expect.objectContaining({
@@ -943,7 +1065,7 @@ describe('exporting from the page', () => {
       },
     );
     const blank = new SnippetPageController(other.services);
-    await blank.open({ snippetId: empty });
+    await blank.initSnippetDetail({ snippetId: empty });
     await blank.exportSnippet();
     expect(other.recorded.snacks).toEqual(['当前片段为空，无法导出']);
     expect(requests).toHaveLength(1);
@@ -1102,6 +1224,56 @@ describe('export forms', () => {
   });
 });
 
+describe('the bottom bar', () => {
+  const record = (members: Record<string, unknown>) =>
+    parsePhotoCaptureResult(JSON.stringify({ kind: 'photo', title: 't', ...members }));
+  const words = [{ en: 'gate', zh: '' }];
+  const one = [snippetItem({ en: 'Hi.', zh: '' })];
+  const bar = (
+    snippetId: number | null,
+    members: Record<string, unknown> | null,
+    examples = one,
+    dialogue = one,
+    selecting = false,
+  ) =>
+    snippetBottomBar({
+      snippetId,
+      meta: members ? record(members) : null,
+      examples,
+      dialogue,
+      selecting,
+      saving: false,
+    });
+  it.each([
+    ['a new snippet saves', bar(null, {}), 'save'],
+    ['no record, no bar', bar(null, null), 'none'],
+    ['selecting hides it', bar(4, { words }, one, one, true), 'none'],
+    ['an explanation has none', bar(4, { kind: 'explain', words }), 'none'],
+    ['a practice set mirror has none', bar(4, { kind: 'memory', setId: 2, words }), 'none'],
+    [
+      'a saved snippet with all three',
+      bar(4, { words }),
+      '/tts/4?part=words /tts/4?part=examples /tts/4?part=scene',
+    ],
+    ['words only', bar(4, { words }, [], []), '/tts/4?part=words'],
+    ['a dialogue only', bar(4, {}, [], one), '/tts/4?part=scene'],
+    ['nothing to shadow', bar(4, {}, [], []), 'none'],
+  ])('%s', (_name, got, expected) => {
+    expect(got.kind === 'parts' ? got.parts.map((p) => p.route).join(' ') : got.kind).toBe(
+      expected,
+    );
+  });
+
+  it('labels the parts in order', () => {
+    const got = bar(4, { words });
+    expect(got.kind === 'parts' && got.parts.map((p) => p.label)).toEqual([
+      '跟读单词',
+      '跟读例句',
+      '跟读对话',
+    ]);
+  });
+});
+
 describe('text rules', () => {
   const text = 'Look up the word rock’n’roll and well-known words. up';
   it.each([
@@ -1112,8 +1284,28 @@ describe('text rules', () => {
     [' the ', 'the'],
     ['word rock', 'word rock’n’roll'],
     ['missing', 'missing'],
+    // A selection found twice is widened around its first occurrence.
+    ['o', 'Look'],
+    ['’n', 'rock’n’roll'],
   ])('widens %j to %j', (selection, expected) => {
     expect(expandSelectionToWords(text, selection)).toBe(expected);
+  });
+
+  it.each([
+    ['### 问：what is *it*?\n\n> **it** 是…', '问：what is it? it 是…'],
+    ['`code`  and __bold__\tend', 'code and bold end'],
+    ['  ', ''],
+  ])('previews %j as %j', (body, preview) => {
+    expect(snippetPreviewText(body)).toBe(preview);
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 7, 3), '01-05 07:03'],
+    [new Date(2026, 11, 31, 23, 59), '12-31 23:59'],
+    [new Date(2025, 11, 31, 23, 59), '2025-12-31 23:59'],
+    [new Date(Date.UTC(2025, 11, 31, 16, 0)), '01-01 00:00'],
+  ])('dates %s as %j in 2026 (Asia/Shanghai)', (time, shown) => {
+    expect(formatShortDateTime(time, new Date(2026, 5, 1, 12, 0))).toBe(shown);
   });
 
   it('splits task points, dropping markers and empty lines', () => {

@@ -28,7 +28,7 @@ import { WordsDao } from '../../../data/queries/words-dao';
 import type { MemoryHook } from '../../../data/schema';
 import { hapticTick } from '../../../platform/launcher';
 import type { SelectionAction } from '../../../ui/views/tappable-text';
-import { SnippetTappableText } from '../../../ui/views/tappable-text';
+import { SnippetTappableText as SelectableWordText } from '../../../ui/views/tappable-text';
 import { AppIcon } from '../../../ui/views/icon';
 import { MemoryAidCard } from '../../../ui/views/memory-aid';
 import { BackButton } from '../../../ui/views/page-bar';
@@ -44,8 +44,7 @@ import {
 import {
   expandSelectionToWords,
   formatShortDateTime,
-  isOneEnglishWord,
-  shadowingParts,
+  snippetBottomBar,
   splitTaskPoints,
   SNIPPET_TITLE_FALLBACK,
   type SnippetItem,
@@ -59,6 +58,7 @@ import {
 } from './snippet-pieces';
 import './snippet-page.css';
 import { useSubscribed } from '../../../ui/use-watched';
+import { SNACK_ANCHOR_ATTRIBUTE } from '../../../ui/snack-bar';
 
 export interface SnippetDetailPageProps {
   readonly opening: { readonly snippetId: number } | SnippetOpening;
@@ -66,6 +66,11 @@ export interface SnippetDetailPageProps {
 }
 
 const NO_HOOKS: readonly MemoryHook[] = [];
+const PART_ICONS = {
+  words: volumeMediumOutline,
+  examples: micOutline,
+  scene: chatbubblesOutline,
+} as const;
 const NO_LEMMAS: ReadonlySet<string> = new Set();
 
 function Busy({
@@ -96,7 +101,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => {
     controller.attach();
-    void controller.open(opening);
+    void controller.initSnippetDetail(opening);
     return () => controller.dispose();
     // The page is keyed by its route: the opening never changes under it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -125,7 +130,9 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
         ownerKey === ''
           ? null
           : (next: (v: readonly MemoryHook[]) => void) =>
-              new MemoryHooksDao(db).watchHooksOf(JSON.parse(ownerKey)).subscribe(next, () => undefined),
+              new MemoryHooksDao(db)
+                .watchHooksOf(JSON.parse(ownerKey))
+                .subscribe(next, () => undefined),
       [db, ownerKey],
     ),
     NO_HOOKS,
@@ -139,25 +146,13 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
   const rawKind = meta?.kind ?? 'photo';
   const title = state.row?.title ?? meta?.title ?? SNIPPET_TITLE_FALLBACK;
 
-  const lookUp = (word: string) => {
-    if (!meta) return;
-    services.openWordSheet({
-      word,
-      sentence: meta.whatEn,
-      materialId: snippetId ?? undefined,
-      onAddToSnippet:
-        rawKind === 'explain'
-          ? undefined
-          : (w, definition) => void controller.addWordToSnippet(w, definition),
-    });
-  };
-  const explain = (text: string) => {
-    if (isOneEnglishWord(text)) lookUp(text);
-    else services.openSentenceSheet(text, '');
-  };
+  const lookUp = (word: string) => controller.lookupWordForSnippet(word);
   const overviewActions: SelectionAction[] = meta
     ? [
-        { label: '解释', action: (t) => explain(expandSelectionToWords(meta.whatEn, t)) },
+        {
+          label: '解释',
+          action: (t) => controller.explainSelectedText(expandSelectionToWords(meta.whatEn, t)),
+        },
         ...(rawKind === 'explain'
           ? []
           : [
@@ -185,8 +180,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
   };
 
   const showItems = meta !== null && rawKind !== 'explain' && meta.setId === undefined;
-  const showBar = !selecting && meta !== null && rawKind !== 'explain' && meta.setId === undefined;
-  const parts = meta && snippetId !== null ? shadowingParts(meta, examples, dialogue) : [];
+  const bar = snippetBottomBar({ ...state, selecting });
 
   return (
     <IonPage className="lirn-snp-page">
@@ -377,7 +371,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                       tag={hook.method}
                       body={hook.hook}
                       pictureIdea={hook.picture}
-                      onSpeakWord={(text) => void controller.speak(text)}
+                      onSpeakWord={(text) => void controller.speakSnippetText(text)}
                     />
                   ))}
                   {meta.setId !== undefined && hooks.length === 0 ? (
@@ -401,7 +395,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                       <SnippetActionChip
                         icon={volumeMediumOutline}
                         label="朗读"
-                        onPress={() => void controller.speak(meta.whatEn)}
+                        onPress={() => void controller.speakSnippetText(meta.whatEn)}
                       />
                       {meta.whatZh !== '' ? (
                         <SnippetActionChip
@@ -413,7 +407,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                     </span>
                   </div>
                   <div className="lirn-snp-overview" lang="en">
-                    <SnippetTappableText
+                    <SelectableWordText
                       text={meta.whatEn}
                       onWordTap={lookUp}
                       selectionActions={overviewActions}
@@ -471,7 +465,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                             onTap={() =>
                               selecting
                                 ? controller.toggleWordSelected(word.en)
-                                : void controller.speak(word.en)
+                                : void controller.speakSnippetText(word.en)
                             }
                             onDetails={() => lookUp(word.en)}
                             onLongPress={() => longPressWord(word.en)}
@@ -517,7 +511,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                               onTap={() =>
                                 selecting
                                   ? controller.toggleExampleSelected(item)
-                                  : void controller.speak(item.pair.en)
+                                  : void controller.speakSnippetText(item.pair.en)
                               }
                               onDetails={() =>
                                 services.openSentenceSheet(item.pair.en, item.pair.zh)
@@ -560,7 +554,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                               speaker={item.speaker}
                               selectionMode={false}
                               selected={false}
-                              onTap={() => void controller.speak(item.pair.en)}
+                              onTap={() => void controller.speakSnippetText(item.pair.en)}
                               onDetails={() =>
                                 services.openSentenceSheet(item.pair.en, item.pair.zh)
                               }
@@ -576,44 +570,33 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
           ) : null}
         </div>
       </IonContent>
-      {showBar && (snippetId === null || parts.length > 0) ? (
-        <IonFooter className="lirn-snp-footer">
-          {snippetId === null ? (
-            <button
-              type="button"
-              className="lirn-press lirn-pill lirn-pill-filled lirn-snp-save"
-              disabled={state.saving}
-              onClick={() => void controller.saveNewSnippet()}
-            >
-              <AppIcon icon={bookmarkOutline} size={18} />
-              <span>{state.saving ? '保存中…' : '保存片段'}</span>
-            </button>
-          ) : (
-            <div className="lirn-snp-parts">
-              {parts.map((part, i) => (
-                <button
-                  key={part.part}
-                  type="button"
-                  className={`lirn-press lirn-pill ${i === 0 ? 'lirn-pill-filled' : 'lirn-pill-outlined'}`}
-                  onClick={() => services.pushRoute(`/tts/${snippetId}?part=${part.part}`)}
-                >
-                  {i === 0 ? (
-                    <AppIcon
-                      icon={
-                        part.part === 'words'
-                          ? volumeMediumOutline
-                          : part.part === 'examples'
-                            ? micOutline
-                            : chatbubblesOutline
-                      }
-                      size={16}
-                    />
-                  ) : null}
-                  <span>{part.label}</span>
-                </button>
-              ))}
-            </div>
-          )}
+      {bar.kind === 'save' ? (
+        <IonFooter className="lirn-snp-footer" {...{ [SNACK_ANCHOR_ATTRIBUTE]: '' }}>
+          <button
+            type="button"
+            className="lirn-press lirn-pill lirn-pill-filled lirn-snp-save"
+            disabled={bar.saving}
+            onClick={() => void controller.saveNewSnippet()}
+          >
+            <AppIcon icon={bookmarkOutline} size={18} />
+            <span>{bar.saving ? '保存中…' : '保存片段'}</span>
+          </button>
+        </IonFooter>
+      ) : bar.kind === 'parts' ? (
+        <IonFooter className="lirn-snp-footer" {...{ [SNACK_ANCHOR_ATTRIBUTE]: '' }}>
+          <div className="lirn-snp-parts">
+            {bar.parts.map((part, i) => (
+              <button
+                key={part.part}
+                type="button"
+                className={`lirn-press lirn-pill ${i === 0 ? 'lirn-pill-filled' : 'lirn-pill-outlined'}`}
+                onClick={() => services.pushRoute(part.route)}
+              >
+                {i === 0 ? <AppIcon icon={PART_ICONS[part.part]} size={16} /> : null}
+                <span>{part.label}</span>
+              </button>
+            ))}
+          </div>
         </IonFooter>
       ) : null}
     </IonPage>

@@ -1,6 +1,13 @@
 // The small views of the snippet page: the action chip, one English/Chinese row, the photo with
 // its full-screen viewer, the leave dialog and the question sheet.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type WheelEvent as ReactWheelEvent,
+} from 'react';
 import {
   arrowUp,
   checkmarkCircle,
@@ -24,6 +31,7 @@ import '../../../ui/shared.css';
 import '../../wordbook/sets/word-sets.css';
 import './snippet-page.css';
 import { useObjectUrl } from '../../../ui/use-object-url';
+import { FITTED, clampView, doubleTap, zoomAround, type ZoomView } from './image-zoom';
 
 export function SnippetActionChip({
   icon,
@@ -161,10 +169,96 @@ export function SnippetPhotoThumbnail({ url }: { url: string }) {
   );
 }
 
-function FullImageViewer({ url, close: done }: { url: string; close: CloseOverlay<void> }) {
+/** The photo over the whole screen, fitted, with pinch zoom, drag to pan and double tap. */
+export function FullImageViewer({ url, close: done }: { url: string; close: CloseOverlay<void> }) {
+  const stage = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<ZoomView>(FITTED);
+  // Pointer moves come faster than redraws: each move builds on the last applied view.
+  const latest = useRef<ZoomView>(FITTED);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const lastTap = useRef(0);
+
+  // From the stage's centre, in its own pixels.
+  const centred = (x: number, y: number) => {
+    const box = stage.current!.getBoundingClientRect();
+    return { x: x - box.left - box.width / 2, y: y - box.top - box.height / 2, box };
+  };
+  const apply = (next: ZoomView) => {
+    const box = stage.current!.getBoundingClientRect();
+    latest.current = clampView(next, box.width, box.height);
+    setView(latest.current);
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if ((event.target as HTMLElement).closest('button')) return;
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: moves still reach the stage while over it.
+    }
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (pointers.current.size === 1) {
+      const now = event.timeStamp;
+      if (now - lastTap.current < 300) {
+        const at = centred(event.clientX, event.clientY);
+        apply(doubleTap(latest.current, at.x, at.y));
+        lastTap.current = 0;
+      } else {
+        lastTap.current = now;
+      }
+    }
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const known = pointers.current;
+    const before = known.get(event.pointerId);
+    if (!before) return;
+    const others = [...known.entries()].filter(([id]) => id !== event.pointerId);
+    const now = { x: event.clientX, y: event.clientY };
+    known.set(event.pointerId, now);
+    if (others.length === 0) {
+      if (latest.current.scale > 1) {
+        const v = latest.current;
+        apply({ scale: v.scale, x: v.x + now.x - before.x, y: v.y + now.y - before.y });
+      }
+      return;
+    }
+    const other = others[0]![1];
+    const gapBefore = Math.hypot(before.x - other.x, before.y - other.y);
+    const gapNow = Math.hypot(now.x - other.x, now.y - other.y);
+    if (gapBefore < 1) return;
+    const mid = centred((now.x + other.x) / 2, (now.y + other.y) / 2);
+    const moved = {
+      x: (now.x - before.x) / 2,
+      y: (now.y - before.y) / 2,
+    };
+    const zoomed = zoomAround(latest.current, gapNow / gapBefore, mid.x, mid.y);
+    apply({ ...zoomed, x: zoomed.x + moved.x, y: zoomed.y + moved.y });
+  };
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    pointers.current.delete(event.pointerId);
+  };
+  const onWheel = (event: ReactWheelEvent<HTMLDivElement>) => {
+    const at = centred(event.clientX, event.clientY);
+    apply(zoomAround(latest.current, event.deltaY < 0 ? 1.2 : 1 / 1.2, at.x, at.y));
+  };
+
   return (
-    <div className="lirn-snp-viewer">
-      <img src={url} alt="原图" />
+    <div
+      ref={stage}
+      className="lirn-snp-viewer"
+      data-scale={view.scale.toFixed(2)}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onWheel={onWheel}
+    >
+      <img
+        src={url}
+        alt="原图"
+        draggable={false}
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+      />
       <button
         type="button"
         className="lirn-press lirn-snp-viewer-close"
@@ -204,6 +298,28 @@ export function confirmLeaveUnsavedSnippet(): Promise<'save' | 'discard' | undef
   ));
 }
 
+/**
+ * How far an on-screen keyboard reaches over the page's bottom edge: the browser shrinks only
+ * the visual viewport for it, so a bottom sheet lifts itself by that much.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 export function AskQuestionSheet({
   title,
   hint,
@@ -220,8 +336,12 @@ export function AskQuestionSheet({
     return () => window.clearTimeout(t);
   }, []);
   const canSend = text.trim() !== '';
+  const keyboard = useKeyboardInset();
   return (
-    <div className="lirn-snp-ask">
+    <div
+      className="lirn-snp-ask"
+      style={keyboard > 0 ? { paddingBottom: `calc(16px + ${keyboard}px)` } : undefined}
+    >
       <span className="lirn-sheet-handle lirn-snp-handle" />
       <div className="lirn-snp-ask-head">
         <span className="lirn-snp-ask-badge" aria-hidden="true">
