@@ -67,7 +67,7 @@ describe('journal export builders', () => {
   it.each([
     {
       name: 'defaults (no answer for a key)',
-      switches: {},
+      switches: {} as Record<string, boolean>,
       notes: [`今晚吃面？\n${alts}`, '好啊'],
       text: `晚饭\n\n自己: Noodles tonight?\n今晚吃面？\n${alts}\n\nTom: Sounds good.\n好啊`,
     },
