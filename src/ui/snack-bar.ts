@@ -129,6 +129,9 @@ function present(host: HTMLElement, options: SnackBarOptions): void {
 }
 
 function show(host: HTMLElement, toast: HTMLIonToastElement, options: SnackBarOptions): void {
+  // Made before its code was defined: upgraded first, or the first snack of a session keeps
+  // no duration and never leaves.
+  customElements.upgrade(toast);
   toast.message = options.message;
   toast.duration = options.durationMs;
   toast.position = 'bottom';
