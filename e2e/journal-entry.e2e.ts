@@ -115,6 +115,8 @@ test('an entry from its start to the drill summary', async ({ page, appUrl }) =>
     // A favourite from the line sheet lands in the good-sentence book.
     await longPress(page, 'Good idea.');
     await expect(page.getByText('Tom：Good idea.')).toBeVisible();
+    await expect(page.getByRole('button', { name: '删除这句' })).toBeInViewport();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/journal-line-sheet.png' });
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible();
