@@ -14,13 +14,17 @@ import type { HttpClient, HttpRequest } from '../../platform/http';
 import { createMemorySecureStore } from '../../platform/secure-store';
 import { createMemorySettings } from '../../platform/settings-backend';
 import { LlmChatClient, type AiErrorSnackHost } from '../../services/ai';
+import { expectAccessible } from '../../ui/axe-check';
 import {
+  expectReachable,
   mountApp,
   noModalLeft,
   phoneScreen,
   presentedModal,
   resetScreen,
+  settledLook,
   waitUntil,
+  zoomApp,
   type Mounted,
 } from '../../ui/browser-test-support';
 import { JournalDrillPage } from './journal-drill-page';
@@ -283,6 +287,57 @@ describe('JournalEntryPage', () => {
     await waitUntil(() => routes.length > 0);
     expect(routes).toEqual([`/journal/${entryId}/drill?who=Tom`]);
   });
+});
+
+describe('the look of the entry page and the drill', () => {
+  it.each(['light', 'dark'])(
+    '%s at double zoom keeps every control reachable',
+    async (themeMode) => {
+      await phoneScreen();
+      const { store, dao } = await setUp();
+      const entryId = await dao.createEntry('一段很长很长的名字：周末和妈妈还有 Tom 一起吃晚饭', [
+        '自己',
+        '妈妈',
+        'Tom',
+      ]);
+      const first = await dao.insertLine(entryId, '自己', '我们今晚吃面吧');
+      await dao.updateLineText(first, "Let's have noodles tonight, shall we?", '我们今晚吃面吧');
+      await dao.saveLineAlternatives(
+        new Map([
+          [
+            first,
+            [
+              {
+                slot: 'noodles',
+                slotZh: '面条',
+                options: [
+                  { en: 'dumplings', zh: '饺子', sentence: "Let's have dumplings tonight." },
+                ],
+              },
+            ],
+          ],
+        ]),
+        [],
+      );
+      await dao.insertLine(entryId, '妈妈', '好啊');
+      const { services } = pageServices(dao, scriptedClient());
+      mounted = await mountApp(<JournalEntryPage entryId={entryId} services={services} />, {
+        store,
+        themeMode,
+      });
+      await expect.element(page.getByText('还没翻 · 点这里翻译')).toBeVisible();
+      zoomApp(2);
+      await settledLook();
+      await expectAccessible();
+      for (const name of ['更多', '发送', '加人', '切到语音', 'Tom']) {
+        await expectReachable(
+          page.getByRole('button', { name, exact: true }).element() as HTMLElement,
+          name,
+        );
+      }
+      await page.screenshot({ path: `../../../test-results/journal-entry-${themeMode}-zoom.png` });
+    },
+  );
 });
 
 describe('JournalDrillPage', () => {

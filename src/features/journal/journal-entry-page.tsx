@@ -20,7 +20,7 @@ import {
   trashOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import { readEntryParticipants } from '../../data/queries/chat-dao';
+import { readEntryParticipants, speakerName } from '../../data/queries/chat-dao';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
 import type { AiErrorSnackHost } from '../../services/ai';
 import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
@@ -390,7 +390,11 @@ export function JournalEntryPage({
       />
     );
     return selecting ? (
-      <SelectableLineRow selected={snap.selection.has(line.id)} onToggle={toggle}>
+      <SelectableLineRow
+        selected={snap.selection.has(line.id)}
+        label={`${speakerName(line.speaker)}：${line.content || (line.raw ?? '')}`}
+        onToggle={toggle}
+      >
         {view}
       </SelectableLineRow>
     ) : (

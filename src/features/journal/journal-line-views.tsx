@@ -183,7 +183,9 @@ export function JournalLineView({
       {showSpeaker && <span className="lirn-jl-speaker">{name}</span>}
       <div
         className={`lirn-jl-bubble${reading ? ' lirn-jl-reading' : ''}`}
-        role="button"
+        // A group, not a button: it holds buttons of its own. Enter reads it, the context-menu
+        // key opens its actions.
+        role="group"
         tabIndex={0}
         aria-label={`${name}：${line.content || raw}`}
         onClick={translated ? callbacks.onBubbleTap : undefined}
@@ -207,33 +209,41 @@ export function JournalLineView({
 /** In multi-select mode: a mark before the line; a tap anywhere toggles it once. */
 export function SelectableLineRow({
   selected,
+  label,
   onToggle,
   children,
 }: {
   selected: boolean;
+  /** What the mark names for a screen reader: the line's text. */
+  label: string;
   onToggle: () => void;
   children: ReactNode;
 }) {
   return (
-    <div
-      className="lirn-jl-select"
-      role="checkbox"
-      aria-checked={selected}
-      tabIndex={0}
-      onClick={onToggle}
-      onKeyDown={(event) => {
-        if (event.key === ' ' || event.key === 'Enter') {
-          event.preventDefault();
-          onToggle();
-        }
-      }}
-    >
-      <AppIcon
-        icon={selected ? checkmarkCircle : ellipseOutline}
-        size={22}
-        color={selected ? 'var(--lirn-accent)' : 'var(--lirn-ink-muted)'}
-      />
-      <div className="lirn-jl-select-body">{children}</div>
+    <div className="lirn-jl-select" onClick={onToggle}>
+      <span
+        className="lirn-jl-select-mark"
+        role="checkbox"
+        aria-checked={selected}
+        aria-label={label}
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (event.key === ' ' || event.key === 'Enter') {
+            event.preventDefault();
+            onToggle();
+          }
+        }}
+      >
+        <AppIcon
+          icon={selected ? checkmarkCircle : ellipseOutline}
+          size={22}
+          color={selected ? 'var(--lirn-accent)' : 'var(--lirn-ink-muted)'}
+        />
+      </span>
+      {/* The line itself only shows here: its controls take no taps and no focus. */}
+      <div className="lirn-jl-select-body" inert>
+        {children}
+      </div>
     </div>
   );
 }
