@@ -114,7 +114,11 @@ function snackHost(into: string[]): AiErrorSnackHost {
   };
 }
 
-function pageServices(dao: JournalDao, ai: ReturnType<typeof scriptedClient>) {
+function pageServices(
+  dao: JournalDao,
+  ai: ReturnType<typeof scriptedClient>,
+  heard: string | null = null,
+) {
   const snacks: string[] = [];
   const speech = new FakeSpeech();
   const routes: string[] = [];
@@ -125,7 +129,10 @@ function pageServices(dao: JournalDao, ai: ReturnType<typeof scriptedClient>) {
       currentLines: () => [],
       aiSnacks: snackHost(snacks),
       showSnack: (text) => snacks.push(text),
-      makeVoiceInput: () => ({ start: async () => undefined, stopAndRecognize: async () => null }),
+      makeVoiceInput: () => ({
+        start: async () => undefined,
+        stopAndRecognize: () => new Promise((resolve) => setTimeout(() => resolve(heard), 300)),
+      }),
       haptic: () => undefined,
       promptText: async () => undefined,
       pickSpeaker,
@@ -286,6 +293,38 @@ describe('JournalEntryPage', () => {
     await page.getByRole('button', { name: '开始演练' }).click();
     await waitUntil(() => routes.length > 0);
     expect(routes).toEqual([`/journal/${entryId}/drill?who=Tom`]);
+  });
+});
+
+describe('voice input', () => {
+  it('a tap explains the pad; a hold records, recognises and fills the field', async () => {
+    await phoneScreen();
+    const { store, dao } = await setUp();
+    const entryId = await dao.createEntry('晚饭', ['自己', 'Tom']);
+    const { services, snacks } = pageServices(dao, scriptedClient(), 'See you tomorrow');
+    mounted = await mountApp(<JournalEntryPage entryId={entryId} services={services} />, {
+      store,
+    });
+    await page.getByRole('button', { name: '切到语音' }).click();
+    const pad = page.getByRole('button', { name: '按住说话' });
+    await pad.click();
+    expect(snacks).toEqual(['按住说话，松开自动识别']);
+    const box = (pad.element() as HTMLElement).getBoundingClientRect();
+    const target = pad.element() as HTMLElement;
+    const at = { clientX: box.x + 10, clientY: box.y + 10, pointerId: 1, bubbles: true, button: 0 };
+    target.dispatchEvent(new PointerEvent('pointerdown', at));
+    await expect.element(page.getByText('松开结束录音')).toBeVisible();
+    // The mode cannot change while a take runs.
+    await page.getByRole('button', { name: '切到打字' }).click();
+    await expect.element(page.getByText('松开结束录音')).toBeVisible();
+    target.dispatchEvent(new PointerEvent('pointerup', at));
+    await expect.element(page.getByText('正在识别…')).toBeVisible();
+    const field = page.getByRole('textbox', { name: '这句话' });
+    await expect.element(field).toHaveValue('See you tomorrow');
+    expect(await dao.linesOf(entryId)).toEqual([]);
+    await page.getByRole('button', { name: '发送' }).click();
+    await waitUntil(() => document.querySelector('.lirn-jl-bubble') !== null);
+    expect((await dao.linesOf(entryId)).map((l) => l.raw)).toEqual(['See you tomorrow']);
   });
 });
 
