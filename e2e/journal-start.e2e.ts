@@ -1,5 +1,6 @@
 // The journal's ways in against the built app: the "日常记录" shortcut and the home page's
-// "记一段" open the participants sheet; the entry made is found again the same day.
+// "记一段" open the participants sheet; the entry made opens its page, is found again the
+// same day and from the chat home.
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 
@@ -33,15 +34,23 @@ test('the shortcut starts an entry once a day; "记一段" always starts a new o
   await expect(page.getByText(`${today()}_日常对话(2人)`)).toBeVisible();
   await page.getByRole('button', { name: '开始记录' }).click();
   await expect(sheet).toHaveCount(0);
-  // No entry page yet: a snack tells the entry is kept.
-  await expect(page.getByText(`已记下「${today()}_日常对话(2人)」`)).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  // The entry's page opens.
+  await expect(page).toHaveURL(/\/journal\/\d+$/);
+  const entryUrl = page.url();
+  await expect(page.getByRole('button', { name: `${today()}_日常对话(2人)` })).toBeVisible();
 
   // The shortcut again, after a reload: today's entry is found in the database, no sheet.
   await page.goto(`${appUrl}/?launch=journal`);
-  await expect(page.getByText(`已记下「${today()}_日常对话(2人)」`)).toBeVisible();
+  await expect(page).toHaveURL(entryUrl);
   await expect(page.getByRole('dialog', { name: '记一段日常对话' })).toHaveCount(0);
 
+  // The chat home lists the entry; its row opens the same page.
+  await page.goto(`${appUrl}/chat`);
+  await page.getByRole('tab', { name: '日常记录' }).click();
+  await page.getByText(`${today()}_日常对话(2人)`).first().click();
+  await expect(page).toHaveURL(entryUrl);
+
+  await page.goto(`${appUrl}/home`);
   await page
     .getByRole('button', { name: /^记一段/ })
     .first()

@@ -111,6 +111,17 @@ const SCREENS: readonly Screen[] = [
   { name: 'ask-ai', path: '/home', open: tapButton(/^问 AI/), overlay: true },
   { name: 'journal-start', path: '/home', open: tapButton(/^记一段/), overlay: true },
   { name: 'snippet-new', path: '/snippet/new' },
+  {
+    name: 'journal-entry',
+    path: '/home',
+    open: async (page) => {
+      await tapButton(/^记一段/)(page);
+      await tapButton('开始记录')(page);
+      await page.waitForURL(/\/journal\/\d+$/);
+    },
+  },
+  // No such entry: the drill goes straight to its summary.
+  { name: 'journal-drill-summary', path: '/journal/1/drill?who=%E8%87%AA%E5%B7%B1' },
   { name: 'chat', path: '/chat' },
   { name: 'chat-journal', path: '/chat', open: tapText('日常记录') },
   { name: 'vocab', path: '/vocab' },

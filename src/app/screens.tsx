@@ -76,6 +76,14 @@ export function registerAppScreens(): void {
   );
   wirePlayerLifecycle();
   registerRouteScreen(
+    'journalEntry',
+    lazyScreen(() => import('./shell/journal-screens').then((m) => m.JournalEntryScreen)),
+  );
+  registerRouteScreen(
+    'journalDrill',
+    lazyScreen(() => import('./shell/journal-screens').then((m) => m.JournalDrillScreen)),
+  );
+  registerRouteScreen(
     'meBackup',
     lazyScreen(() => import('../features/backup/page').then((m) => () => <m.BackupPage />)),
   );
@@ -126,7 +134,9 @@ export function registerAppScreens(): void {
     lazyScreen(() => import('../features/me/usage/usage-page').then((m) => () => <m.UsagePage />)),
   );
   registerAdminGate(
-    lazyScreen(() => import('../features/ai-services/page/admin-gate').then((m) => m.AdminToolsGate)),
+    lazyScreen(() =>
+      import('../features/ai-services/page/admin-gate').then((m) => m.AdminToolsGate),
+    ),
   );
   registerRouteScreen(
     'meProviders',

@@ -6,3 +6,6 @@ export * from './journal-start';
 export * from './journal-streams';
 export * from './journal-titles';
 export * from './participants-sheet-state';
+export * from './journal-drill';
+export * from './journal-entry-actions';
+export * from './journal-export';

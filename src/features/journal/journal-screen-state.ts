@@ -68,6 +68,11 @@ export class JournalScreenState {
     return this.#shown;
   }
 
+  /** Shown again (a view mounted once more over the same state). */
+  resume(): void {
+    this.#shown = true;
+  }
+
   /** The screen was left: later changes are dropped. */
   dispose(): void {
     this.#shown = false;

@@ -5,6 +5,7 @@ import { atomFamily, atomWithObservable } from 'jotai/vanilla/utils';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import type { WatchedQuery } from '../../data/db/watch';
 import { JournalDao } from '../../data/queries/chat-dao';
+import { watchFavoriteSentences } from '../../data/queries/snippet-store';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
 
 /** An observable over a watched query; a failed run keeps the last value. */
@@ -39,4 +40,23 @@ export const journalLinesStream = atomFamily((entryId: number): Atom<readonly Ch
       ),
     { initialValue: NO_LINES },
   ),
+);
+
+const NO_FAVOURITES: ReadonlySet<number> = new Set();
+
+/** The ids of the good-sentence book's sentences; empty until the first read arrives. */
+export const favouriteSentenceIdsStream: Atom<ReadonlySet<number>> = atomWithObservable(
+  (get) => {
+    const query = watchFavoriteSentences(get(appDatabaseProvider));
+    return {
+      subscribe(observer: { next: (value: ReadonlySet<number>) => void }) {
+        const stop = query.subscribe(
+          (rows) => observer.next(new Set(rows.map((row) => row.sentence.id))),
+          () => undefined,
+        );
+        return { unsubscribe: stop };
+      },
+    };
+  },
+  { initialValue: NO_FAVOURITES },
 );
