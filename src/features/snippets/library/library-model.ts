@@ -28,15 +28,16 @@ export interface SnippetEntry {
 }
 
 /**
- * The row's content record. A record that cannot be read shows as an empty photo snippet, so one
- * damaged row does not take the whole list down; its own page reports the fault.
+ * The row's content record. A record that cannot be read shows as an empty photo snippet under
+ * the row's title, so one damaged row does not take the whole list down; its own page reports
+ * the fault.
  */
 export function snippetEntryOf(row: MaterialItem): SnippetEntry {
   let meta: CaptureCard;
   try {
     meta = parsePhotoCaptureResult(row.imageMeta);
   } catch {
-    meta = new CaptureCard('photo', '片段');
+    meta = new CaptureCard('photo', row.title);
   }
   return { row, meta };
 }
