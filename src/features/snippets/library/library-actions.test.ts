@@ -195,6 +195,22 @@ describe('the batch menu', () => {
     expect(f.notices).toEqual(['已移入「口语」', '已移出合集']);
   });
 
+  it('creates no collection when the page is left while its name is asked', async () => {
+    const f = fakeView({ picks: ['move'], moves: [-1] });
+    let shown = true;
+    const view: LibraryView = {
+      ...f.view,
+      isShown: () => shown,
+      promptText: async () => {
+        shown = false;
+        return '口语';
+      },
+    };
+    await snippetBatchMenu(depsWith(view), (await selectionOf([1])).selection);
+    expect((await dao.listCollections('snippet')).map((c) => c.name)).toEqual(['旧课', '旅行']);
+    expect((await row(1))!.collectionId).toBeNull();
+  });
+
   it('does nothing when the sheet is dismissed', async () => {
     const f = fakeView({ picks: [undefined] });
     const two = await selectionOf([1, 2]);
