@@ -74,6 +74,10 @@ const sceneTab = async (page: Page) => {
   await page.getByText('常用场景').waitFor();
 };
 
+const tapTab = (name: string | RegExp) => async (page: Page) => {
+  await page.getByRole('tab', { name }).first().click();
+};
+
 const SCREENS: readonly Screen[] = [
   { name: 'welcome', path: '/', consented: false, inlineText: ['.lirn-legal-link'] },
   {
@@ -125,6 +129,17 @@ const SCREENS: readonly Screen[] = [
   { name: 'chat', path: '/chat' },
   { name: 'chat-journal', path: '/chat', open: tapText('日常记录') },
   { name: 'vocab', path: '/vocab' },
+  { name: 'snippets', path: '/vocab', open: tapTab(/^片段/) },
+  {
+    name: 'snippets-more',
+    path: '/vocab',
+    open: async (page) => {
+      await tapTab(/^片段/)(page);
+      await tapButton('更多')(page);
+    },
+    overlay: true,
+  },
+  { name: 'snippet-collection', path: '/snippets/collection/1' },
   { name: 'me', path: '/me' },
   { name: 'lock-study', path: '/me', open: tapText('锁屏学习'), overlay: true },
   { name: 'text-size', path: '/me', open: tapText('字号字幕'), overlay: true },

@@ -121,7 +121,7 @@ export async function moveToCollectionFlow(
       hint: '合集名称',
       confirmLabel: '创建',
     });
-    if (entered === undefined || entered.trim() === '') return;
+    if (entered === undefined || entered.trim() === '' || !view.isShown()) return;
     name = entered.trim();
     target = await dao.createCollection(name, kind);
   }
@@ -196,7 +196,9 @@ export async function applyCollectionAction(
         initial: collection.name,
         confirmLabel: '确定',
       });
-      if (name !== undefined && name.trim() !== '') await dao.renameCollection(collection.id, name);
+      if (name !== undefined && name.trim() !== '' && view.isShown()) {
+        await dao.renameCollection(collection.id, name);
+      }
       return false;
     }
     case 'archive': {

@@ -78,6 +78,15 @@ export function naturalCompareTitles(a: string, b: string): number {
   return compareRuns(titleRuns(a), titleRuns(b));
 }
 
+/**
+ * A title's comparison key: sorting many items, each item's key is looked up once and the keys
+ * compared with `compareTitleKeys`, in the same order as `naturalCompareTitles`.
+ */
+export const naturalTitleKey = (title: string): readonly string[] => titleRuns(title);
+
+export const compareTitleKeys = (a: readonly string[], b: readonly string[]): number =>
+  compareRuns(a, b);
+
 const time = (value: Date | null): number => (value === null ? 0 : value.getTime());
 
 export function compareMaterialsForList(

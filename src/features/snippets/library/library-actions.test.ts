@@ -9,8 +9,10 @@ import type {
   TextRequest,
 } from '../../materials/library/collection-ops';
 import { MaterialsDao } from '../../materials/materials-dao';
+import { collectionMenuOptions, deleteDialogTexts } from '../../materials/library/collection-ops';
 import {
   SNIPPET_DELETE_FAILED,
+  batchMenuOptions,
   collectionPageMoreMenu,
   deleteSelectedSnippets,
   snippetBatchMenu,
@@ -97,6 +99,30 @@ async function selectionOf(ids: number[], collectionId: number | null = null) {
 const row = async (id: number) => (await rows()).find((r) => r.id === id);
 
 describe('the batch menu', () => {
+  // 1: pinned, loose. 2: in the archived collection, not archived itself. 3: archived itself.
+  it.each<[string, number[], number | null, string[]]>([
+    ['pinned and unpinned', [1, 2], null, ['移入合集', '归档片段', '取消置顶']],
+    [
+      'archived only through its collection',
+      [2],
+      null,
+      ['移入合集', '归档片段', '置顶片段', '修改名称'],
+    ],
+    ['archived and not', [2, 3], null, ['移入合集', '取消归档', '置顶片段']],
+    ['pinned and archived', [1, 3], null, ['移入合集', '取消归档', '取消置顶']],
+    ['one on a collection page', [3], 1, ['移出或换合集', '取消归档', '置顶片段', '修改名称']],
+  ])('offers the labels for %s', async (_, ids, collectionId, labels) => {
+    const { selection } = await selectionOf(ids, collectionId);
+    expect(batchMenuOptions(selection).map((o) => o.label)).toEqual(labels);
+  });
+
+  it('counts only the selected snippets in the page’s scope in its title', async () => {
+    const f = fakeView({ picks: [undefined] });
+    const { selection } = await selectionOf([1, 3]);
+    await snippetBatchMenu(depsWith(f.view), { ...selection, rows: selection.rows.slice(1) });
+    expect(f.sheets[0]!.title).toBe('批量操作（已选 1 项）');
+  });
+
   it('archives snippets that are archived only through their collection, then unarchives', async () => {
     const f = fakeView({ picks: ['archive', 'archive'] });
     const first = await selectionOf([1, 2]);
@@ -169,6 +195,22 @@ describe('the batch menu', () => {
     expect(f.notices).toEqual(['已移入「口语」', '已移出合集']);
   });
 
+  it('creates no collection when the page is left while its name is asked', async () => {
+    const f = fakeView({ picks: ['move'], moves: [-1] });
+    let shown = true;
+    const view: LibraryView = {
+      ...f.view,
+      isShown: () => shown,
+      promptText: async () => {
+        shown = false;
+        return '口语';
+      },
+    };
+    await snippetBatchMenu(depsWith(view), (await selectionOf([1])).selection);
+    expect((await dao.listCollections('snippet')).map((c) => c.name)).toEqual(['旧课', '旅行']);
+    expect((await row(1))!.collectionId).toBeNull();
+  });
+
   it('does nothing when the sheet is dismissed', async () => {
     const f = fakeView({ picks: [undefined] });
     const two = await selectionOf([1, 2]);
@@ -218,6 +260,48 @@ describe('deleting the selection', () => {
     expect((await rows()).map((r) => r.id)).toEqual([2, 3]);
     expect(three.cleared()).toBe(0);
     expect(f.notices).toEqual([SNIPPET_DELETE_FAILED]);
+  });
+});
+
+describe('the snippet wordings of the collection operations', () => {
+  it.each<[string, { favoritedAt: Date | null; archivedAt: Date | null }, string[]]>([
+    [
+      'a plain collection',
+      { favoritedAt: null, archivedAt: null },
+      [
+        '收藏合集 收藏的合集排在片段列表最前面',
+        '修改名称',
+        '归档合集 收进「已归档」筛选',
+        '解散合集 里面的片段放回片段列表，不删除 !',
+      ],
+    ],
+    [
+      'a favourite archived one',
+      { favoritedAt: new Date(1000), archivedAt: new Date(2000) },
+      ['取消收藏', '修改名称', '取消归档', '解散合集 里面的片段放回片段列表，不删除 !'],
+    ],
+  ])('names the menu of %s', async (_, marks, lines) => {
+    const collection = { ...(await dao.collectionById(1))!, ...marks };
+    const options = collectionMenuOptions(collection);
+    expect(
+      options.map((o) =>
+        [o.label, o.subtitle, o.destructive ? '!' : undefined].filter(Boolean).join(' '),
+      ),
+    ).toEqual(lines);
+  });
+
+  it('asks before deleting snippets in their own words', () => {
+    const texts = deleteDialogTexts(3, true);
+    expect([texts.title, texts.body, texts.checkTitle, texts.checkLine]).toEqual([
+      '删除 3 个片段？',
+      '片段内容会删除，已进生词本、好句本的内容保留。默认保留图片文件。',
+      '同时删除图片文件',
+      '文件会从设备中删除，无法撤销；仍被其他素材引用的文件会保留。',
+    ]);
+    expect([texts.confirmLabel(false), texts.confirmLabel(true)]).toEqual([
+      '仅删除片段',
+      '删除片段和文件',
+    ]);
   });
 });
 

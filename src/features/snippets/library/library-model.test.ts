@@ -245,6 +245,58 @@ describe('the snippet library lists', () => {
       (s) => s.row.title === 'Damaged',
     )!;
     expect(damaged.meta.kind).toBe('photo');
-    expect(damaged.meta.title).toBe('片段');
+    expect(damaged.meta.title).toBe('Damaged');
+  });
+
+  it.each([
+    ['a kind that is no text', '{"kind": 5, "title": "x"}'],
+    ['a set id that is no number', '{"kind": "qa", "setId": "7"}'],
+    ['an OCR box of texts', '{"kind": "photo", "ocr": [{"text": "a", "box": ["x"]}]}'],
+    ['no JSON at all', '{"kind": "qa", "title'],
+  ])('lists a snippet whose stored meta holds %s beside the sound ones', async (_, broken) => {
+    await db.sql.execute(`
+      INSERT INTO materials (id, type, title, image_meta, created_at) VALUES
+        (1, 'snippet', 'Sound', ${meta('qa', { words: [{ en: 'tip', zh: '小费' }] })}, 100),
+        (2, 'snippet', 'Broken', '${broken.replace(/'/g, "''")}', 200);
+    `);
+    const lists = await library();
+    expect(lists.titles).toEqual(['Broken', 'Sound']);
+    const entry = lists.snippets[0]!;
+    expect([entry.meta.kind, entry.meta.words.length]).toEqual(['photo', 0]);
+    expect(lists.chipTexts.slice(0, 2)).toEqual(['全部 2', '照片解析 1']);
+    expect((await library({ search: 'broken' })).titles).toEqual(['Broken']);
+  });
+
+  it('lists a snippet whose collection is gone at the top level with the loose ones', async () => {
+    await db.sql.execute(`
+      PRAGMA foreign_keys = OFF;
+      INSERT INTO collections (id, name, kind) VALUES (1, '旅行', 'snippet');
+      INSERT INTO materials (id, type, title, created_at, collection_id) VALUES
+        (1, 'snippet', 'Loose', 100, NULL), (2, 'snippet', 'Orphan', 200, 99),
+        (3, 'snippet', 'Inside', 300, 1);
+      PRAGMA foreign_keys = ON;
+    `);
+    const top = await library();
+    expect(top.titles).toEqual(['Orphan', 'Loose']);
+    expect(top.folderNames).toEqual(['旅行 1']);
+    expect(top.chipTexts[0]).toBe('全部 3');
+    // A search names no collection for it: there is none to name.
+    const found = await library({ search: 'orphan' });
+    expect(found.snippets.map((s) => s.collectionName)).toEqual([null]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['numbers as numbers', ['第10课', '第2课', '第1课'], ['第1课', '第2课', '第10课']],
+    [
+      'Chinese by its pinyin',
+      ['香蕉', 'Banana', '苹果', '橙子'],
+      ['Banana', '橙子', '苹果', '香蕉'],
+    ],
+    ['case left aside', ['beta', 'Alpha', 'gamma'], ['Alpha', 'beta', 'gamma']],
+    ['fewer runs first', ['Unit 1 review', 'Unit 1'], ['Unit 1', 'Unit 1 review']],
+  ])('sorts by name with %s', async (_, titles, expected) => {
+    const values = titles.map((t, i) => `(${i + 1}, 'snippet', '${t}', ${100 + i})`).join(', ');
+    await db.sql.execute(`INSERT INTO materials (id, type, title, created_at) VALUES ${values}`);
+    expect((await library({ sort: 'name' })).titles).toEqual(expected);
   });
 });

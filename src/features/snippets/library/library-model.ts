@@ -4,7 +4,11 @@
 import type { Collection, MaterialItem } from '../../../data/schema';
 import { CaptureCard } from '../../../services/ai/ai-reply-parsing';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
-import { naturalCompareTitles } from '../../materials/library/title-sort';
+import {
+  compareTitleKeys,
+  naturalCompareTitles,
+  naturalTitleKey,
+} from '../../materials/library/title-sort';
 import { SNIPPET_KINDS, snippetKindLabels, snippetKindOf, type SnippetKind } from './snippet-kinds';
 
 export type SnippetFilter = 'all' | SnippetKind | 'archived' | 'inset';
@@ -28,18 +32,27 @@ export interface SnippetEntry {
 }
 
 /**
- * The row's content record. A record that cannot be read shows as an empty photo snippet, so one
- * damaged row does not take the whole list down; its own page reports the fault.
+ * The row's content record. A record that cannot be read shows as an empty photo snippet under
+ * the row's title, so one damaged row does not take the whole list down; its own page reports
+ * the fault.
  */
 export function snippetEntryOf(row: MaterialItem): SnippetEntry {
+  const known = entries.get(row);
+  if (known) return known;
   let meta: CaptureCard;
   try {
     meta = parsePhotoCaptureResult(row.imageMeta);
   } catch {
-    meta = new CaptureCard('photo', '片段');
+    meta = new CaptureCard('photo', row.title);
   }
-  return { row, meta };
+  const entry = { row, meta };
+  entries.set(row, entry);
+  return entry;
 }
+
+// Rows are immutable and a watched query hands out new ones after a write, so a row's content
+// is read once however often the page rebuilds (every keystroke of the search).
+const entries = new WeakMap<MaterialItem, SnippetEntry>();
 
 export interface SnippetLibraryInput {
   /** Every snippet row; null until the first list arrives. */
@@ -107,16 +120,41 @@ function matchesQuery(entry: SnippetEntry, q: string): boolean {
 
 const time = (value: Date | null): number => (value === null ? 0 : value.getTime());
 
-export function compareSnippets(a: MaterialItem, b: MaterialItem, sort: SnippetSortKey): number {
-  if ((a.pinnedAt === null) !== (b.pinnedAt === null)) return a.pinnedAt === null ? 1 : -1;
-  const pinned = time(b.pinnedAt) - time(a.pinnedAt);
+interface SnippetSortFields {
+  readonly pinned: number | null;
+  readonly created: number;
+  readonly id: number;
+  /** The title's comparison key; only for the name sort. */
+  readonly title: readonly string[] | null;
+}
+
+function sortKeyOf(row: MaterialItem, sort: SnippetSortKey): SnippetSortFields {
+  return {
+    pinned: row.pinnedAt === null ? null : row.pinnedAt.getTime(),
+    created: time(row.createdAt),
+    id: row.id,
+    title: sort === 'name' ? naturalTitleKey(row.title) : null,
+  };
+}
+
+function compareSorted(a: SnippetSortFields, b: SnippetSortFields, sort: SnippetSortKey): number {
+  if ((a.pinned === null) !== (b.pinned === null)) return a.pinned === null ? 1 : -1;
+  const pinned = (b.pinned ?? 0) - (a.pinned ?? 0);
   if (pinned !== 0) return pinned;
-  if (sort === 'name') {
-    const byName = naturalCompareTitles(a.title, b.title);
+  if (a.title !== null && b.title !== null) {
+    const byName = compareTitleKeys(a.title, b.title);
     if (byName !== 0) return byName;
   }
-  if (sort === 'old') return time(a.createdAt) - time(b.createdAt) || a.id - b.id;
-  return time(b.createdAt) - time(a.createdAt) || b.id - a.id;
+  if (sort === 'old') return a.created - b.created || a.id - b.id;
+  return b.created - a.created || b.id - a.id;
+}
+
+/** The snippets in the list's order; each row's sort fields are read once. */
+function sortSnippets<T extends SnippetEntry>(list: readonly T[], sort: SnippetSortKey): T[] {
+  return list
+    .map((entry) => ({ entry, key: sortKeyOf(entry.row, sort) }))
+    .sort((a, b) => compareSorted(a.key, b.key, sort))
+    .map(({ entry }) => entry);
 }
 
 export function compareFolders(a: Collection, b: Collection, sort: SnippetSortKey): number {
@@ -206,16 +244,16 @@ export function buildSnippetLibrary(input: SnippetLibraryInput): SnippetLibraryL
       listed = allList.filter((e) => kindOfEntry(e) === input.filter);
   }
   const namesShown = !topLevel ? false : !(input.filter === 'all' && q === '');
-  const snippets: ListedSnippet[] = listed
-    .filter((e) => matchesQuery(e, q))
-    .sort((a, b) => compareSnippets(a.row, b.row, input.sort))
-    .map((e) => ({
-      ...e,
-      collectionName:
-        namesShown && e.row.collectionId !== null
-          ? (collectionsById.get(e.row.collectionId)?.name ?? null)
-          : null,
-    }));
+  const snippets: ListedSnippet[] = sortSnippets(
+    listed.filter((e) => matchesQuery(e, q)),
+    input.sort,
+  ).map((e) => ({
+    ...e,
+    collectionName:
+      namesShown && e.row.collectionId !== null
+        ? (collectionsById.get(e.row.collectionId)?.name ?? null)
+        : null,
+  }));
 
   const loading = input.snippets === null && scope.length === 0;
   let emptyText: string | null = null;

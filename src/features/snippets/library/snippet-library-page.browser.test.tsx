@@ -154,7 +154,111 @@ function Book({ services }: { services: WordBookServices }) {
   return <WordBookPage services={services} tab={tab} onTabChange={setTab} />;
 }
 
+/** The word book's tab, and the collection pages it opens stacked on it. */
+function Stack({ h }: { h: Harness }) {
+  const [stack, setStack] = useState<number[]>([]);
+  const services = {
+    ...h.library,
+    pushRoute: (route: string) => {
+      h.routes.push(route);
+      const match = /^\/snippets\/collection\/(\d+)$/.exec(route);
+      if (match) setStack((s) => [...s, Number(match[1])]);
+    },
+    popRoute: () => {
+      h.pops.push(1);
+      setStack((s) => s.slice(0, -1));
+    },
+  };
+  const top = stack.at(-1);
+  return top === undefined ? (
+    <Book services={{ ...h.book, ...services }} />
+  ) : (
+    <SnippetLibraryPage key={top} services={services} collectionId={top} />
+  );
+}
+
+async function modalWith(content: string): Promise<HTMLElement> {
+  let found: HTMLElement | undefined;
+  await waitUntil(() => {
+    found = [...document.querySelectorAll<HTMLElement>('ion-modal[data-presented]')].find((m) =>
+      m.textContent?.includes(content),
+    );
+    return found !== undefined;
+  });
+  return found!;
+}
+
 describe('the snippet library', () => {
+  it('filters, searches, and moves two snippets into a new collection it then opens', async () => {
+    const h = await harness();
+    app = await mountApp(<Stack h={h} />);
+    await waitUntil(() => cards().length === 3);
+    button('英语问答 1').click();
+    await waitUntil(() => cards().length === 1);
+    // A kind lists the snippets inside collections too, and names the collection.
+    expect(cardTitles()).toEqual(['How to say 加油']);
+    expect(folders()).toHaveLength(0);
+    button('AI 辅记 1').click();
+    await waitUntil(() => cardTitles()[0] === 'Airport words');
+    expect(cards()[0]!.textContent).toContain('旅行');
+    button('全部 4').click();
+    await waitUntil(() => cards().length === 3 && folders().length === 1);
+
+    const search = app.container.querySelector<HTMLInputElement>('.lirn-snip-search input')!;
+    await page.elementLocator(search).fill('Zebra');
+    await waitUntil(() => text().includes('没找到「zebra」'));
+    expect(cards()).toHaveLength(0);
+    button('清空').click();
+    await waitUntil(() => cards().length === 3);
+
+    longPress(cards().find((c) => c.textContent?.includes('Ordering coffee'))!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    cards()
+      .find((c) => c.textContent?.includes('Present perfect'))!
+      .click();
+    await waitUntil(() => text().includes('已选 2'));
+    button('更多', app.container.querySelector('.lirn-snip-actions')!).click();
+    const menu = await modalWith('批量操作（已选 2 项）');
+    expect(menu.textContent).not.toContain('修改名称');
+    button('移入合集', menu).click();
+    const targets = await modalWith('2 个片段移到…');
+    expect(targets.textContent).toContain('旅行');
+    button('新建合集…', targets).click();
+    await waitUntil(() => document.querySelector('.lirn-text-prompt-field') !== null);
+    await page
+      .elementLocator(document.querySelector<HTMLInputElement>('.lirn-text-prompt-field')!)
+      .fill(' 咖啡馆 ');
+    button('创建').click();
+    await waitUntil(() => h.snacks.includes('已移入「咖啡馆」'));
+
+    const stored = await h.database.kysely
+      .selectFrom('materials')
+      .innerJoin('collections', 'collections.id', 'materials.collectionId')
+      .select(['materials.id', 'collections.name', 'collections.kind'])
+      .where('materials.id', 'in', [10, 11])
+      .orderBy('materials.id')
+      .execute();
+    expect(stored.map((r) => [r.id, r.name, r.kind])).toEqual([
+      [10, '咖啡馆', 'snippet'],
+      [11, '咖啡馆', 'snippet'],
+    ]);
+    await waitUntil(() => folders().length === 2 && cards().length === 1);
+    expect(text()).not.toContain('已选');
+    expect(cardTitles()).toEqual(['How to say 加油']);
+
+    const cafe = folders().find((f) => f.textContent?.includes('咖啡馆'))!;
+    expect(cafe.textContent).toContain('合集 · 2 个片段');
+    cafe.click();
+    await waitUntil(() => app!.container.querySelector('h1')?.textContent === '咖啡馆');
+    await waitUntil(() => cards().length === 2);
+    expect(cardTitles()).toEqual(['Present perfect', 'Ordering coffee']);
+    expect(text()).toContain('全部 2');
+    app.container.querySelector<HTMLElement>('ion-button.lirn-back-button')!.click();
+    await waitUntil(() => folders().length === 2);
+    expect(h.pops).toEqual([1]);
+    expect(app.container.querySelector('h1')?.textContent).not.toBe('咖啡馆');
+  });
+
   it('moves two selected snippets into a new practice set, and they leave the list', async () => {
     const h = await harness();
     app = await mountApp(<Book services={h.book} />);

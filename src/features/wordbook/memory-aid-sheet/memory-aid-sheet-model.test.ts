@@ -83,9 +83,9 @@ describe('MemoryAidSheetModel', () => {
     m.toggleStyle('多用谐音');
     m.setExtraRequirement(' 越离谱越好 ');
     server.replyChat(batch('阿婆吃梨'), batch('第二批'));
-    await m.generateSheetAids();
+    await m.generateSheetMemoryAids();
     expect(m.aids?.map((a) => a.hook)).toEqual(['阿婆吃梨']);
-    await m.generateSheetAids();
+    await m.generateSheetMemoryAids();
     expect(m.aids?.map((a) => a.hook)).toEqual(['第二批']);
     expect(lookups).toEqual(['pear']);
     const [first, second] = userTexts();
@@ -98,8 +98,8 @@ describe('MemoryAidSheetModel', () => {
   it('keeps the batch shown when a later request fails', async () => {
     const m = sheet(null);
     server.replyChat(batch('第一批'), chatReply('not json'), chatReply('still not json'));
-    await m.generateSheetAids();
-    await m.generateSheetAids();
+    await m.generateSheetMemoryAids();
+    await m.generateSheetMemoryAids();
     expect(m.aids?.map((a) => a.hook)).toEqual(['第一批']);
     expect(m.generating).toBe(false);
     expect(snacks.map((s) => s.message)).toEqual(['AI 返回的格式不对，请重试']);
@@ -108,8 +108,8 @@ describe('MemoryAidSheetModel', () => {
   it('saves into the set and offers "查看" on the set page', async () => {
     const m = sheet(4);
     server.replyChat(batch('阿婆吃梨'));
-    await m.generateSheetAids();
-    await m.saveSheetAids();
+    await m.generateSheetMemoryAids();
+    await m.saveSheetMemoryAids();
     m.dispose();
     expect(closed).toBe(1);
     expect(snacks).toEqual([
@@ -129,8 +129,8 @@ describe('MemoryAidSheetModel', () => {
   it('saves loose entries as a memory snippet titled after them and opens it', async () => {
     const m = sheet(null);
     server.replyChat(batch('阿婆吃梨'));
-    await m.generateSheetAids();
-    await m.saveSheetAids();
+    await m.generateSheetMemoryAids();
+    await m.saveSheetMemoryAids();
     const material = await database.kysely
       .selectFrom('materials')
       .select(['id', 'type', 'title', 'imageMeta'])
@@ -152,10 +152,46 @@ describe('MemoryAidSheetModel', () => {
   it('keeps the batch and stores nothing when the save fails', async () => {
     const m = sheet(99);
     server.replyChat(batch('阿婆吃梨'));
-    await m.generateSheetAids();
-    await m.saveSheetAids();
+    await m.generateSheetMemoryAids();
+    await m.saveSheetMemoryAids();
     expect([closed, m.saving, m.aids?.length]).toEqual([0, false, 1]);
     expect(snacks[0].message.startsWith('保存失败：')).toBe(true);
+  });
+
+  it('avoids only the batch shown at the moment, not the earlier ones', async () => {
+    const m = sheet(null);
+    server.replyChat(batch('第一批'), batch('第二批'), batch('第三批'));
+    await m.generateSheetMemoryAids();
+    await m.generateSheetMemoryAids();
+    await m.generateSheetMemoryAids();
+    const third = userTexts()[2]!;
+    expect(third.endsWith('\n\n换个思路，别用这个记法：第二批')).toBe(true);
+    expect(third).not.toContain('第一批');
+    expect(m.aids?.map((a) => a.hook)).toEqual(['第三批']);
+  });
+
+  it('leaves no snippet when a loose save fails on its aids, and saves once on retry', async () => {
+    const m = sheet(null);
+    server.replyChat(batch('阿婆吃梨', '水果'));
+    await m.generateSheetMemoryAids();
+    await database.sql.execute(`
+      CREATE TRIGGER no_hooks BEFORE INSERT ON memory_hooks
+      BEGIN SELECT RAISE(ABORT, 'disk is full'); END;
+    `);
+    await m.saveSheetMemoryAids();
+    const snippets = () =>
+      database.kysely.selectFrom('materials').select(['id', 'title']).execute();
+    expect(await snippets()).toEqual([]);
+    expect(await database.kysely.selectFrom('practice_logs').selectAll().execute()).toEqual([]);
+    expect([closed, m.saving, m.aids?.length, routes]).toEqual([0, false, 1, []]);
+    expect(snacks.map((s) => s.message)).toEqual([expect.stringMatching(/^保存失败：/)]);
+
+    await database.sql.execute('DROP TRIGGER no_hooks');
+    await m.saveSheetMemoryAids();
+    const saved = await snippets();
+    expect(saved.map((r) => r.title)).toEqual(['水果']);
+    expect(routes).toEqual([`/snippet/${saved[0]!.id}`]);
+    expect(closed).toBe(1);
   });
 
   it.each([

@@ -132,7 +132,7 @@ export class MemoryAidSheetModel extends ChangeNotifier {
   }
 
   /** "生成记法" and "换一批". */
-  async generateSheetAids(): Promise<void> {
+  async generateSheetMemoryAids(): Promise<void> {
     if (this.generating) return;
     this.#view.blur();
     this.generating = true;
@@ -162,7 +162,7 @@ export class MemoryAidSheetModel extends ChangeNotifier {
   }
 
   /** "存入此集" or "存为片段"; the snack bar and the route work after the sheet has closed. */
-  async saveSheetAids(): Promise<void> {
+  async saveSheetMemoryAids(): Promise<void> {
     const aids = this.aids;
     if (!aids || this.saving || this.generating) return;
     this.saving = true;

@@ -111,7 +111,7 @@ export function MemoryAidSheet({ services, entries, setId = null, close }: Memor
           type="button"
           className="lirn-press lirn-pill lirn-pill-filled lirn-aid-sheet-wide"
           disabled={generating}
-          onClick={() => void model.generateSheetAids()}
+          onClick={() => void model.generateSheetMemoryAids()}
         >
           {generating ? (
             <IonSpinner name="crescent" className="lirn-aid-sheet-spin" />
@@ -126,7 +126,7 @@ export function MemoryAidSheet({ services, entries, setId = null, close }: Memor
             type="button"
             className="lirn-press lirn-pill lirn-pill-outlined"
             disabled={generating || saving}
-            onClick={() => void model.generateSheetAids()}
+            onClick={() => void model.generateSheetMemoryAids()}
           >
             {generating ? '构思中…' : '换一批'}
           </button>
@@ -134,7 +134,7 @@ export function MemoryAidSheet({ services, entries, setId = null, close }: Memor
             type="button"
             className="lirn-press lirn-pill lirn-pill-filled"
             disabled={generating || saving}
-            onClick={() => void model.saveSheetAids()}
+            onClick={() => void model.saveSheetMemoryAids()}
           >
             {model.setId !== null ? '存入此集' : '存为片段'}
           </button>
