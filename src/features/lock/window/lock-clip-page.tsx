@@ -275,6 +275,9 @@ export function LockClipPage(props: LockClipPageProps) {
     if (!p || p.id !== event.pointerId) return;
     event.stopPropagation();
     setSwipeHint(null);
+    p.dx += event.clientX - p.lastX;
+    p.dy += event.clientY - p.lastY;
+    if (Math.hypot(p.dx, p.dy) >= PAN_SLOP) p.moved = true;
     if (!p.moved) {
       handlePageTap(event.timeStamp);
       return;
