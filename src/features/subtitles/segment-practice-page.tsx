@@ -180,18 +180,19 @@ export function SegmentPracticePage({ materialId, services }: SegmentPracticePag
   };
 
   const lockSwitch = (
-    <div className="lirn-segments-switch">
-      <div className="lirn-segments-switch-texts">
+    <IonToggle
+      className="lirn-segments-switch"
+      justify="space-between"
+      labelPlacement="start"
+      checked={lockPage}
+      disabled={busy}
+      onIonChange={(e) => void setLockPage(e.detail.checked)}
+    >
+      <span className="lirn-segments-switch-texts">
         <span className="lirn-segments-switch-title">亮屏时显示锁屏学习</span>
         <span className="lirn-segments-muted">无需解锁，直接切换背词与视频片段</span>
-      </div>
-      <IonToggle
-        aria-label="亮屏时显示锁屏学习"
-        checked={lockPage}
-        disabled={busy}
-        onIonChange={(e) => void setLockPage(e.detail.checked)}
-      />
-    </div>
+      </span>
+    </IonToggle>
   );
 
   const banners = (
@@ -336,6 +337,7 @@ export function SegmentPracticePage({ materialId, services }: SegmentPracticePag
           {clips.length > 0 && (
             <IonButtons slot="end">
               <IonButton
+                className="lirn-segments-resegment"
                 aria-label="重新分段"
                 title="重新分段"
                 disabled={busy}
