@@ -158,6 +158,19 @@ test('segments a video on the AI and plays its clips on the in-app study page', 
   await expect(page.getByText('已准备 2 个片段')).toBeVisible();
   expect(asked()).toBe(1);
 
+  // At 200 % zoom the list and its bottom button still fit the width.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await expect(page.getByRole('button', { name: '开始片段练听' })).toBeInViewport();
+  expect(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('.lirn-segments button, .lirn-segments-footer ion-button')]
+        .filter((b) => b.getBoundingClientRect().right > window.innerWidth + 1)
+        .map((b) => b.textContent),
+    ),
+  ).toEqual([]);
+  await page.screenshot({ path: 'test-results/clip-practice-e2e-zoom.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+
   await page.getByRole('button', { name: '开始片段练听' }).click();
   await page.waitForURL(/\/lock-study$/);
   await expect(page.getByText('1 / 2  ·  第 1 / 3 遍')).toBeVisible();

@@ -10,7 +10,6 @@ import {
   IonHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -30,7 +29,7 @@ import {
 import type { MaterialItem, Sentence } from '../../data/schema';
 import { IonFooter, IonToggle } from '../../ui/ionic-page-components';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
-import { BackButton } from '../../ui/views/page-bar';
+import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { formatClockDuration } from '../materials/display-formats';
 import { isCancellation } from './job-cancel';
 import type { MediaClip } from './media-clips';
@@ -326,14 +325,14 @@ export function SegmentPracticePage({ materialId, services }: SegmentPracticePag
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>
+          <PageTitle>
             <span className="lirn-segments-title">
               <span>{SEGMENT_PAGE_TITLE}</span>
               {material !== null && (
                 <span className="lirn-segments-subtitle">{material.title}</span>
               )}
             </span>
-          </IonTitle>
+          </PageTitle>
           {clips.length > 0 && (
             <IonButtons slot="end">
               <IonButton
