@@ -7,19 +7,20 @@ import { showLockWindowOr } from './lock-window-fallback';
 /** A channel whose host answers "show" by telling the window visible after `showsAfterMs`, or never. */
 function channelWhere(showsAfterMs: number | null) {
   const calls: string[] = [];
-  let channel: LockChannel;
+  const holder: { channel?: LockChannel } = {};
   const bridge = {
     async invoke(method: string) {
       calls.push(method);
       if (method === 'show' && showsAfterMs !== null) {
-        setTimeout(() => void channel.onLockHostCall('visible', true), showsAfterMs);
+        setTimeout(() => void holder.channel?.onLockHostCall('visible', true), showsAfterMs);
       }
       return null;
     },
     setCallHandler() {},
   };
   const session = new MediaSessionService(createFakeMediaSession());
-  channel = new LockChannel({ bridge: () => bridge, session: () => session });
+  const channel = new LockChannel({ bridge: () => bridge, session: () => session });
+  holder.channel = channel;
   return { channel, calls };
 }
 

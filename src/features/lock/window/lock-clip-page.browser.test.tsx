@@ -434,6 +434,7 @@ describe('the sheets of the clip page', () => {
     const hide = buttonText('隐藏', modal)!;
     hide.click();
     await waitUntil(() => hide.getAttribute('aria-checked') === 'true');
+    await waitUntil(() => h.commands.length === 1);
     expect(h.commands).toEqual(['subtitles']);
     hide.click();
     await new Promise((r) => setTimeout(r, 50));
