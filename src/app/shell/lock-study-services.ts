@@ -104,7 +104,11 @@ export function appLockStudyController(store: Store): Promise<LockStudyControlle
 
 /** A screen of the app: its snacks go to the app's snack bar while it is shown. */
 export function appLockPage(isShown: () => boolean): LockStudyPage {
-  return { isShown, showSnack: (snack) => void showSnackBar(snack) };
+  return {
+    isShown,
+    showSnack: (snack) => void showSnackBar(snack),
+    openInAppStudy: openAppInAppStudy,
+  };
 }
 
 /** The start action of the home tab, a practice set ("set:" + id) and the "lock" launch. */
