@@ -193,6 +193,27 @@ test('segments a video on the AI and plays its clips on the in-app study page', 
     .poll(async () => (await playingAt(page)) ?? 0, { timeout: 10_000 })
     .toBeGreaterThanOrEqual(3);
 
+  // "锁屏预览" brings up the lock window, which draws the picture from the same file, muted.
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: '学习选项' }).click();
+  await page.getByRole('button', { name: '锁屏预览' }).click();
+  const lock = await opened;
+  await lock.waitForLoadState();
+  // The app was opened on /clips/…: the window's page is still the app's own.
+  await expect(lock).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/lock\.html\?host=/);
+  await expect(lock.getByText(/^2 \/ 2 {2}· {2}第 \d \/ 3 遍$/)).toBeVisible();
+  const mirror = lock.getByTestId('clip-picture').locator('video');
+  await expect(mirror).toHaveCount(1);
+  await expect
+    .poll(() => mirror.evaluate((v: HTMLVideoElement) => v.muted && v.readyState > 0))
+    .toBe(true);
+  await expect
+    .poll(() => mirror.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThanOrEqual(2.7);
+  await lock.screenshot({ path: 'test-results/clip-practice-e2e-lock-window.png' });
+  await lock.close();
+  await page.bringToFront();
+
   // Leaving the page pauses the clips.
   await page.goBack();
   await expect(page.getByText('已准备 2 个片段')).toBeVisible();
