@@ -57,6 +57,7 @@ const answer = (clips: { start: number; title: string }[]) => JSON.stringify({ c
 let store: ReturnType<typeof createStore>;
 let database: AppDatabase;
 let settings: SettingsBackend;
+let files: ReturnType<typeof createBrowserPlatform>['files'];
 let view: Mounted | null = null;
 const ai = chatModel(async () => '{}');
 
@@ -67,6 +68,7 @@ beforeAll(async () => {
   await seedBackend(settings, {});
   const device = { ...createBrowserPlatform(), settings, secure: createMemorySecureStore() };
   setPlatform(device);
+  files = device.files;
   setSqlEngine(new NodeSqlEngine());
   store = createStore();
   store.set(settingsBackendAtom, settings);
@@ -239,6 +241,34 @@ describe('segment listening practice', () => {
     await waitUntil(() => toggle.checked);
     await new Promise((r) => setTimeout(r, 100));
     expect(await settings.getBool('lockPage')).toBe(true);
+  });
+
+  it("opens the study on a file that is gone, which then shows the player's error", async () => {
+    await runningClipController()?.stopClipStudy();
+    const bytes = await files.readBytes('documents', 'media/3.mp4');
+    await files.remove('documents', 'media/3.mp4');
+    try {
+      await openPage();
+      await waitUntil(() => clipTitles().length === 3);
+      const loop = document.querySelectorAll<HTMLButtonElement>('[aria-label="循环这一段"]')[1];
+      loop.click();
+      await waitUntil(() => typeof state()?.error === 'string', 20_000);
+      expect(state()).toMatchObject({ mode: 'clips', index: 1, playing: false });
+      await waitUntil(() => !loop.disabled);
+      expect($('.lirn-segments-error')).toBeNull();
+    } finally {
+      await runningClipController()?.stopClipStudy();
+      await files.writeBytes('documents', 'media/3.mp4', bytes);
+    }
+  });
+
+  it('loops the one clip without storing it as the repeat', async () => {
+    await openPage();
+    await waitUntil(() => clipTitles().length === 3);
+    document.querySelectorAll<HTMLButtonElement>('[aria-label="循环这一段"]')[2].click();
+    await waitUntil(() => state()?.index === 2 && state()?.repeat === 0, 10_000);
+    expect(await settings.getInt('clipRepeat')).not.toBe(0);
+    await runningClipController()?.stopClipStudy();
   });
 
   it('opens with no clips once the subtitles changed', async () => {

@@ -21,6 +21,8 @@ import {
 import { createMemoryLockHost, type MemoryLockHost } from '../../../platform/lock-host';
 import { recordingLockWindowDevice } from '../../../platform/lock-host/lock-window-device';
 import { LockWindowRoot, type LockPageChannel } from './lock-window-root';
+import { LockClipPage } from './lock-clip-page';
+import { mountApp } from '../../../ui/browser-test-support';
 
 interface Harness {
   readonly host: MemoryLockHost;
@@ -458,5 +460,56 @@ describe('the sheets of the clip page', () => {
     byLabel('学习选项')!.click();
     modal = await presentedModal();
     expect(buttonText('横屏播放', modal)).not.toBeNull();
+  });
+});
+
+describe('the orientation of the clip page', () => {
+  it('forces an orientation from the options until full screen is left or the page goes', async () => {
+    const asked: (string | null)[] = [];
+    const sent: string[] = [];
+    const device = recordingLockWindowDevice();
+    const view = await mountApp(
+      <LockClipPage
+        state={clipsMap({ video: true, playing: false })}
+        onCommand={(c) => void sent.push(c)}
+        onClose={() => undefined}
+        onOpenApp={() => undefined}
+        onBlack={() => undefined}
+        showOpenApp={false}
+        onNotice={() => undefined}
+        device={device}
+        orientation={(o) => void asked.push(o)}
+      />,
+    );
+    try {
+      const chooseTile = async (label: string) => {
+        byLabel('学习选项')!.click();
+        const modal = await presentedModal();
+        expect(buttonText('锁屏预览', modal)).not.toBeNull();
+        buttonText(label, modal)!.click();
+        await waitUntil(() => document.querySelectorAll('ion-modal').length === 0);
+      };
+      await waitUntil(() => byLabel('全屏观看') !== null);
+      byLabel('全屏观看')!.click();
+      await waitUntil(() => byLabel('退出全屏') !== null);
+      // Upright: the tile turns the screen sideways; asked again, it stays forced one way or the other.
+      await chooseTile('横屏播放');
+      await waitUntil(() => asked.length === 1);
+      expect(asked).toEqual(['landscape']);
+      await chooseTile('横屏播放');
+      await waitUntil(() => asked.length === 2);
+      expect(asked).toEqual(['landscape', 'landscape']);
+      byLabel('退出全屏')!.click();
+      await waitUntil(() => asked.length === 3);
+      expect(asked[2]).toBeNull();
+      expect(device.calls).toEqual(['immersive', 'edgeToEdge']);
+      // Forced outside full screen, it is given back when the page goes.
+      await chooseTile('横屏播放');
+      await waitUntil(() => asked.length === 4);
+    } finally {
+      view.unmount();
+    }
+    expect(asked).toEqual(['landscape', 'landscape', null, 'landscape', null]);
+    expect(sent).toEqual([]);
   });
 });
