@@ -168,6 +168,10 @@ const SCREENS: readonly Screen[] = [
   { name: 'archive', path: '/archive' },
   { name: 'widget-board', path: '/widget-board' },
   { name: 'wordset-memory', path: '/wordset/1/memory' },
+  // No such material in a fresh app: the page says it cannot read it.
+  { name: 'clips', path: '/clips/1' },
+  // No study runs in a fresh app: the page offers the way back.
+  { name: 'lock-study-page', path: '/lock-study' },
 ];
 
 async function seed(page: Page, condition: Condition, consented: boolean) {

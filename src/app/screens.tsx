@@ -253,9 +253,66 @@ export function registerAppScreens(): void {
     'dictation',
     lazyScreen(() => import('./shell/practice-reading-screens').then((m) => m.DictationScreen)),
   );
+  // The running study inside the app; "/clips/:id/play" first starts the material's clips.
+  registerRouteScreen(
+    'lockStudy',
+    lazyScreen(() =>
+      Promise.all([
+        import('../features/lock/in-app-study-page'),
+        import('./shell/lock-study-services'),
+      ]).then(
+        ([m, services]) =>
+          function LockStudyScreen() {
+            return (
+              <m.InAppLockStudyPage
+                pop={services.leaveInAppStudy}
+                clipPicture={services.appClipPicture}
+              />
+            );
+          },
+      ),
+    ),
+  );
   registerRouteScreen(
     'clipPlayer',
-    lazyScreen(() => import('./shell/material-player-screens').then((m) => m.ClipPlayerScreen)),
+    lazyScreen(() =>
+      Promise.all([
+        import('../features/lock/in-app-study-page'),
+        import('./shell/lock-study-services'),
+      ]).then(
+        ([m, services]) =>
+          function ClipStudyScreen({ args }: { args: { readonly materialId: number } }) {
+            const store = useStore();
+            const prepare = useMemo(
+              () => () => services.startAppMaterialClips(store, args.materialId),
+              [store, args.materialId],
+            );
+            return (
+              <m.InAppLockStudyPage
+                pop={services.leaveInAppStudy}
+                clipPicture={services.appClipPicture}
+                prepare={prepare}
+              />
+            );
+          },
+      ),
+    ),
+  );
+  registerRouteScreen(
+    'clips',
+    lazyScreen(() =>
+      Promise.all([
+        import('../features/subtitles/segment-practice-page'),
+        import('./shell/lock-study-services'),
+      ]).then(
+        ([m, services]) =>
+          function SegmentPracticeScreen({ args }: { args: { readonly materialId: number } }) {
+            const store = useStore();
+            const practice = useMemo(() => services.appSegmentPracticeServices(store), [store]);
+            return <m.SegmentPracticePage materialId={args.materialId} services={practice} />;
+          },
+      ),
+    ),
   );
   registerRouteScreen(
     'practicePlayer',

@@ -113,6 +113,8 @@ export interface PageRouteArgs {
   meAccount: Record<string, never>;
   /** The home-screen widgets drawn as a page. */
   widgetBoard: Record<string, never>;
+  /** The running lock-screen study, shown inside the app. */
+  lockStudy: Record<string, never>;
   /** The gateway owner's console. */
   adminConsole: Record<string, never>;
 }
@@ -337,6 +339,7 @@ export const PAGE_ROUTES: readonly PageRouteSpec[] = [
   page('meLicences', '/me/licences', none, { tab: 4 }),
   page('meAccount', '/me/account', none, { tab: 4 }),
   page('widgetBoard', '/widget-board', none),
+  page('lockStudy', '/lock-study', none),
   page('adminConsole', '/admin', none, { tab: 4 }),
 ];
 

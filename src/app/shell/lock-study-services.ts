@@ -12,7 +12,9 @@ import {
   lockStudyServicesFrom,
   readLockSettings,
   resumeLockStudy,
+  runningClipController,
   runningLockStudyController,
+  startClipStudy,
   startLockStudyFromApp,
   switchStudyMode,
   type ClipStudyServices,
@@ -23,7 +25,12 @@ import {
 import { openLockStudySheet } from '../../features/lock/lock-study-sheet';
 import { appMediaSources } from '../../features/materials/media-access';
 import { readMediaBlob } from '../../features/materials/media-import';
-import { listSavedClipSets } from '../../features/subtitles/media-clips';
+import { listSavedClipSets, loadSavedClips } from '../../features/subtitles/media-clips';
+import type { SegmentPracticeServices } from '../../features/subtitles/segment-practice';
+import { ClipSegmenter } from '../../features/subtitles/smart-segmentation';
+import { materialById, sentencesOfMaterial } from '../../data/queries/shared-reads';
+import { aiClientHolders } from '../providers/ai-clients';
+import { popRoute, pushRoute } from './navigation';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { createBrowserClipHost, type BrowserClipHost } from '../../platform/clip-host';
 import { appMediaSession } from '../../platform/media-session/media-session';
@@ -57,6 +64,7 @@ export function appClipStudyServices(store: Store): ClipStudyServices {
     visibility: documentStudyVisibility(),
     switchStudyMode: (mode, playing, clipId) =>
       switchStudyMode(appLockStartServices(store), mode, playing, clipId),
+    pictureUrl: () => clipHost?.videoElement.getAttribute('src') ?? null,
   };
   return clipServices;
 }
@@ -96,7 +104,11 @@ export function appLockStudyController(store: Store): Promise<LockStudyControlle
 
 /** A screen of the app: its snacks go to the app's snack bar while it is shown. */
 export function appLockPage(isShown: () => boolean): LockStudyPage {
-  return { isShown, showSnack: (snack) => void showSnackBar(snack) };
+  return {
+    isShown,
+    showSnack: (snack) => void showSnackBar(snack),
+    openInAppStudy: openAppInAppStudy,
+  };
 }
 
 /** The start action of the home tab, a practice set ("set:" + id) and the "lock" launch. */
@@ -126,7 +138,75 @@ export function openAppLockStudySheet(
       showSnack: (snack) => void showSnackBar(snack),
       systemSettings: systemSettingsPages(),
       keepAlivePages: systemSettingsPagesAvailable(),
+      openInAppStudy: openAppInAppStudy,
     },
     keepAlive,
   );
+}
+
+/** The in-app study page, where clip study goes on when it starts from the app. */
+export const IN_APP_STUDY_ROUTE = '/lock-study';
+
+export function openAppInAppStudy(): void {
+  pushRoute(IN_APP_STUDY_ROUTE);
+}
+
+/** The clip player's picture for the in-app study page, once a clip study has made it. */
+export function appClipPicture(): HTMLVideoElement | null {
+  return clipHost?.videoElement ?? null;
+}
+
+/** What the segment listening page needs of the app. */
+export function appSegmentPracticeServices(store: Store): SegmentPracticeServices {
+  const database = () => store.get(appDatabaseProvider);
+  const channel = appLockChannel();
+  return {
+    readMaterial: async (id) => (await materialById(database(), id)) ?? undefined,
+    readSentences: (id) => sentencesOfMaterial(database(), id),
+    loadClips: (material, sentences) => loadSavedClips(database(), material, sentences),
+    segmenter: async () => new ClipSegmenter(database(), await aiClientHolders.llmClient(store)),
+    readLockPage: async () => (await readLockSettings(store))?.page ?? false,
+    writeLockPage: async (on) => {
+      await (await readLockSettings(store))?.setPage(on);
+    },
+    recognize: async (material, isShown) => {
+      const { startAppSubtitleRecognition } = await import('./subtitle-recognition-services');
+      return startAppSubtitleRecognition(store, material, isShown);
+    },
+    openClipPlayer: async (materialId, lockPage, start, loopOne, isShown) => {
+      const controller = await startClipStudy(appClipStudyServices(store), materialId, lockPage, {
+        autoplay: true,
+        start,
+        resume: start === undefined,
+      });
+      // Looping the one clip is this listening's own choice: it is not stored as the repeat.
+      if (loopOne) await controller.player.setRepeat(0);
+      if (!isShown()) {
+        await controller.stopClipStudy();
+        return;
+      }
+      openAppInAppStudy();
+    },
+    clipPlayerActive: () => runningClipController() !== null,
+    sendArm: (on) => channel.invokeLockHost('arm', on),
+    canOverlay: () => channel.askLockHost('canOverlay'),
+    requestOverlay: () => channel.invokeLockHost('requestOverlay'),
+  };
+}
+
+/** Leaves the in-app study page. */
+export const leaveInAppStudy = (): void => popRoute();
+
+/**
+ * Clip study of one material's clips for "/clips/:id/play": a study of that material that runs
+ * already goes on; otherwise one starts at the remembered clip and plays.
+ */
+export async function startAppMaterialClips(store: Store, materialId: number): Promise<void> {
+  const running = runningClipController();
+  if (running && running.clipSourceId === materialId) return;
+  const lockPage = (await readLockSettings(store))?.page ?? false;
+  await startClipStudy(appClipStudyServices(store), materialId, lockPage, {
+    autoplay: true,
+    resume: true,
+  });
 }

@@ -361,4 +361,72 @@ describe('LockStudySettingsSheet', () => {
     await page.screenshot({ path: out('lock-study-sheet-clips') });
     await expectAccessible(modal, { label: 'lock study sheet clips' });
   });
+
+  it('clears busy and shows the failure of a words start that throws, and stays open', async () => {
+    const f = await fixture();
+    f.services.wordsController = async () => {
+      throw new Error('练习集读取失败');
+    };
+    const { modal } = await open(f);
+    await click(startButton(modal));
+    await waitUntil(() => f.snacks.length === 1);
+    expect(f.snacks).toEqual(['练习集读取失败']);
+    await waitUntil(() => startButton(modal).getAttribute('aria-disabled') !== 'true');
+    expect(document.querySelectorAll('ion-modal[data-presented]')).toHaveLength(1);
+  });
+
+  it('goes on in the in-app study page: after a clip start, and from "继续看"', async () => {
+    const clip = Object.assign(new MediaClient(), {
+      clipSourceId: 20,
+      background: false,
+      index: 0,
+      count: 2,
+      title: 'Street interview',
+    });
+    let running: RunningClipStudy | null = null;
+    const starts: number[] = [];
+    const f = await fixture(
+      { lockSource: ['string', 'clips:20'] },
+      `${SEED}
+      INSERT INTO materials (id, type, title, media_path, created_at) VALUES (20, 'video', 'Street interview', 'media/s.mp4', 50);
+      INSERT INTO sentences (material_id, idx, start_ms, end_ms, text_en) VALUES
+        (20, 0, 0, 1000, 'Excuse me.'), (20, 1, 1000, 2000, 'Do you have a minute?');`,
+      {
+        runningClipStudy: () => running,
+        startClipStudy: async (id) => {
+          starts.push(id);
+          running = clip;
+        },
+      },
+    );
+    await saveMediaClips(
+      f.database,
+      (await materialById(f.database, 20))!,
+      await sentencesOfMaterial(f.database, 20),
+      [
+        { title: 'Stopping someone', startMs: 0, endMs: 1000 },
+        { title: 'Asking for time', startMs: 1000, endMs: 2000 },
+      ],
+    );
+    let pagesShown = 0;
+    const services = { ...f.services, openInAppStudy: () => void pagesShown++ };
+    mounted = await mountApp(null);
+    let closed = openLockStudySheet({ isShown: () => true }, services);
+    let modal = await presentedModal('lirn-sheet');
+    expect(text(modal, '.lirn-lock-sheet-source-title')).toBe('视频片段 ·《Street interview》');
+    await click(startButton(modal));
+    await closed;
+    expect(starts).toEqual([20]);
+    expect(pagesShown).toBe(1);
+    await noModalLeft();
+
+    closed = openLockStudySheet({ isShown: () => true }, services);
+    modal = await presentedModal('lirn-sheet');
+    const more = [...modal.querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === '继续看',
+    )!;
+    await click(more);
+    await closed;
+    expect(pagesShown).toBe(2);
+  });
 });

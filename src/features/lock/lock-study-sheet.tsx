@@ -48,6 +48,7 @@ import {
   type LockStartServices,
   type LockStudyPage,
 } from './lock-study-start';
+import { showLockWindowOr } from './lock-window-fallback';
 import { openSourcePicker } from './source-picker';
 import './lock-study-sheet.css';
 
@@ -257,6 +258,17 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
     }
   };
 
+  /** The lock window, or the in-app study page where the browser blocks the window. */
+  const showLockWindow = () =>
+    showLockWindowOr(
+      channel,
+      () => {
+        close();
+        services.openInAppStudy?.();
+      },
+      () => open.current && services.openInAppStudy !== undefined,
+    );
+
   const stopStudy = async () => {
     try {
       await services.clips.runningClipStudy()?.stop();
@@ -340,7 +352,14 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
             <span className="lirn-lock-sheet-status-line lirn-lock-sheet-clamp">{clip.title}</span>
           </span>
           {services.openInAppStudy && (
-            <IonButton fill="clear" onClick={() => services.openInAppStudy?.()}>
+            <IonButton
+              fill="clear"
+              onClick={() => {
+                // A page of the app cannot stand above an open sheet: the sheet makes way.
+                close();
+                services.openInAppStudy?.();
+              }}
+            >
               继续看
             </IonButton>
           )}
@@ -356,7 +375,7 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
             <span className="lirn-lock-sheet-status-line">{wordsStatusLine(words)}</span>
           </span>
           <span className="lirn-lock-sheet-status-actions">
-            <IonButton fill="clear" onClick={() => channel.invokeNativeShow()}>
+            <IonButton fill="clear" onClick={() => void showLockWindow()}>
               看看锁屏页
             </IonButton>
             <IonButton

@@ -6,6 +6,7 @@ import type { LockChannel } from './lock-channel';
 import type { LockSettings } from './lock-settings';
 import { lockSourceKey, parseLockSourceKey, type LockSource } from './lock-source';
 import { VOCAB_SOURCE, type LockStudyController } from './lock-study-controller';
+import { showLockWindowOr } from './lock-window-fallback';
 
 export const NO_CONTENT_TEXT = '暂无可学内容，先加词或导视频';
 export const CLIPS_FAILED_TEXT = '无法打开片段，请检查素材或重新分段';
@@ -27,6 +28,8 @@ export interface LockSnack {
 export interface LockStudyPage {
   isShown(): boolean;
   showSnack(snack: LockSnack): void;
+  /** The app's own study page, where study goes on when the lock window does not come up. */
+  readonly openInAppStudy?: () => void;
 }
 
 export interface ClipStudyOptions {
@@ -113,14 +116,19 @@ export async function startLockStudyFromApp(
   const snack = (message: string) => {
     if (page.isShown()) page.showSnack({ message, durationMs: START_SNACK_MS });
   };
+  const openIn = page.openInAppStudy;
+  const show = () => {
+    if (openIn) void showLockWindowOr(services.channel, openIn, () => page.isShown());
+    else services.channel.invokeNativeShow();
+  };
   const running = await services.runningWordsController();
   if (sourceKey === undefined) {
     if (running || services.clips.runningClipStudy()) {
-      services.channel.invokeNativeShow();
+      show();
       return;
     }
   } else if (running && lockSourceKey(running.source) === sourceKey) {
-    services.channel.invokeNativeShow();
+    show();
     return;
   }
   const settings = await services.settings();
@@ -140,7 +148,7 @@ export async function startLockStudyFromApp(
   if (source.kind === 'clips') {
     try {
       await services.clips.startClipStudy(source.id, { arm, auto: false, restoreIndex: true });
-      if (page.isShown()) services.channel.invokeNativeShow();
+      if (page.isShown()) show();
     } catch {
       snack(CLIPS_FAILED_TEXT);
     }
@@ -156,7 +164,7 @@ export async function startLockStudyFromApp(
     return;
   }
   if (!page.isShown()) return;
-  if (started) services.channel.invokeNativeShow();
+  if (started) show();
   else snack(NOTHING_TO_STUDY_TEXT);
 }
 

@@ -132,4 +132,58 @@ describe('the widget page', () => {
     finish();
     await waitUntil(() => text().includes('还没有小组件数据'));
   });
+
+  it('lists the five widget kinds without add buttons where the launcher takes no pins', async () => {
+    app = await mountApp(<WidgetBoardPage store={new BrowserWidgetStore()} refresh={refresh} />);
+    await waitUntil(() => app!.container.querySelectorAll('.lirn-home-widgets-row').length === 5);
+    const rows = [...app.container.querySelectorAll('.lirn-home-widgets-row')];
+    expect(rows.map((r) => r.querySelector('.lirn-home-widgets-name')!.textContent)).toEqual([
+      '今日打卡',
+      '快捷学习',
+      '每日一词',
+      '每日好句',
+      '每日签名',
+    ]);
+    expect(text()).toContain('长按桌面空白处 → 添加小部件 → Lirn');
+    expect(text()).not.toContain('已在桌面');
+    expect(app.container.querySelectorAll('.lirn-home-widgets-add')).toHaveLength(0);
+  });
+
+  it('pins a widget where the launcher takes pins, and stops watching once it is placed', async () => {
+    const placed = ['dev.qzm.lirn.TodayWidget', 'dev.qzm.lirn.TodayWidget'];
+    const requests: string[] = [];
+    const launcher = {
+      isPinWidgetSupported: async () => true,
+      installedWidgets: async () => [...placed],
+    };
+    const pinner = {
+      isPinWidgetSupported: async () => true,
+      requestPinWidget: async (request: { qualifiedAndroidName: string }) => {
+        requests.push(request.qualifiedAndroidName);
+        setTimeout(() => placed.push(request.qualifiedAndroidName), 200);
+      },
+    };
+    app = await mountApp(
+      <WidgetBoardPage
+        store={new BrowserWidgetStore()}
+        refresh={refresh}
+        launcher={launcher}
+        pinner={pinner}
+      />,
+    );
+    await waitUntil(() => app!.container.querySelectorAll('.lirn-home-widgets-add').length === 5);
+    expect(text()).toContain('点右侧直接添加，或长按桌面添加小部件');
+    const buttons = () => [
+      ...app!.container.querySelectorAll<HTMLButtonElement>('.lirn-home-widgets-add'),
+    ];
+    expect(buttons().map((b) => b.textContent)).toEqual(['再加', '添加', '添加', '添加', '添加']);
+    expect(app.container.querySelector('.lirn-home-widgets-badge')?.textContent).toBe('已在桌面');
+    buttons()[2].click();
+    await waitUntil(() => buttons().every((b) => b.disabled));
+    expect(buttons()[2].querySelector('ion-spinner')).not.toBeNull();
+    expect(requests).toEqual(['dev.qzm.lirn.WordWidget']);
+    await waitUntil(() => buttons().every((b) => !b.disabled));
+    expect(buttons()[2].textContent).toBe('再加');
+    expect(document.querySelector('ion-modal')).toBeNull();
+  });
 });

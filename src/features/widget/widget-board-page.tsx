@@ -17,6 +17,10 @@ import { WIDGET_CHANNEL, widgetStore, type WidgetStore } from '../../platform/wi
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { refreshAppHomeWidgets } from './home-widgets';
+import { HomeWidgetsList } from './home-widgets-list';
+import type { HomeWidgetLauncher } from './home-widget-kinds';
+import { widgetPinner, type WidgetPinner } from '../../platform/widget-store/widget-pin';
+import { systemSettingsPages } from '../../platform/system-settings';
 import { QUICK_BAR, readWidgetBoard, sentenceLaunch, type WidgetBoard } from './widget-board';
 import './widget-board-page.css';
 
@@ -24,6 +28,9 @@ export interface WidgetBoardPageProps {
   readonly store?: WidgetStore;
   /** Recomputes the stored values; the app's refresh by default. */
   readonly refresh?: () => Promise<void>;
+  /** Whether the launcher takes pin requests and what it has placed; the widget store by default. */
+  readonly launcher?: HomeWidgetLauncher;
+  readonly pinner?: WidgetPinner;
 }
 
 const QUICK_ICONS = [searchOutline, cameraOutline, callOutline, chatbubblesOutline];
@@ -77,7 +84,12 @@ function Pager({
   );
 }
 
-export function WidgetBoardPage({ store: given, refresh: givenRefresh }: WidgetBoardPageProps) {
+export function WidgetBoardPage({
+  store: given,
+  refresh: givenRefresh,
+  launcher,
+  pinner,
+}: WidgetBoardPageProps) {
   const appStore = useStore();
   const store = given ?? widgetStore();
   const [refresh] = useState(() => givenRefresh ?? (() => refreshAppHomeWidgets(appStore)));
@@ -125,6 +137,11 @@ export function WidgetBoardPage({ store: given, refresh: givenRefresh }: WidgetB
           <p className="lirn-widgets-notice">
             浏览器不能把小组件放到手机桌面。可以把这一页添加到主屏幕，打开即可看到今日签名、好句、单词和学习进度。
           </p>
+          <HomeWidgetsList
+            launcher={launcher ?? store}
+            pinner={pinner ?? widgetPinner()}
+            openAppPermissions={() => systemSettingsPages().openAppPermissions()}
+          />
           <button
             type="button"
             className="lirn-widgets-refresh"

@@ -47,7 +47,9 @@ export function startBrowserLockHost(
   options: BrowserLockHostOptions = {},
 ): LockHostBridge & { readonly session: string } {
   const session = crypto.randomUUID();
-  const pageUrl = options.lockPageUrl ?? new URL('lock.html', document.baseURI).href;
+  // From the app's root, not from the page the app was opened on (a deep link like /clips/3).
+  const pageUrl =
+    options.lockPageUrl ?? new URL(`${import.meta.env.BASE_URL}lock.html`, document.baseURI).href;
   const keeper = new ScreenKeeper(browserScreenKeeperEnvironment());
   let lockWindow: Window | null = null;
   new LockHost(

@@ -59,6 +59,11 @@ export interface ClipStudyServices {
   /** The words/clips switch behind "mode:" and "source:clips:". */
   readonly switchStudyMode?: (mode: string, playing: boolean, clipId?: number) => Promise<void>;
   readonly timers?: ClipTimers;
+  /**
+   * The address of the file the clip player shows, for a window that draws the picture from the
+   * file itself; null while none is loaded.
+   */
+  readonly pictureUrl?: () => string | null;
 }
 
 export interface StartClipOptions {
@@ -274,8 +279,10 @@ export class ClipStudyController extends MediaClient {
   }
 
   buildStateMap(): LockStateMap {
+    const pictureUrl = this.#services.pictureUrl;
     return {
       ...buildClipStateMap(this.player),
+      ...(pictureUrl ? { pictureUrl: isVideoClip(this.player.current) ? pictureUrl() : null } : {}),
       backgroundEnabled: this.backgroundEnabled,
       sourceId: this.sourceId,
       sources: this.sources.map((s) => ({ ...s })),

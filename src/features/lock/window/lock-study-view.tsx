@@ -42,6 +42,7 @@ import {
 } from '../../../platform/lock-host/lock-window-device';
 import { FitBox } from './fit-box';
 import { initialNoticeId, lockIntake } from './lock-intake';
+import { LockClipPage } from './lock-clip-page';
 import { LockDictationPanel } from './lock-dictation-panel';
 import { LockModeSwitch } from './lock-mode-switch';
 import {
@@ -88,6 +89,8 @@ export interface LockStudyViewProps {
   /** Whether the clip page offers "进入 App". */
   readonly showOpenApp: boolean;
   readonly device?: LockWindowDevice;
+  /** The clip player's own video element, where the page runs beside the player. */
+  readonly clipPicture?: HTMLVideoElement | null;
 }
 
 const NOTICE_MS = 2600;
@@ -681,7 +684,21 @@ export function LockStudyView(props: LockStudyViewProps) {
   }, [layoutKey]);
 
   let content: ReactNode = null;
-  if (state && !clips) {
+  if (state && clips) {
+    content = (
+      <LockClipPage
+        state={state}
+        onCommand={onCommand}
+        onClose={onClose}
+        onOpenApp={onOpenApp}
+        onBlack={() => setBlackScreen(true)}
+        showOpenApp={props.showOpenApp}
+        onNotice={showLockNotice}
+        device={device}
+        pictureElement={props.clipPicture}
+      />
+    );
+  } else if (state) {
     if (dict) {
       content = (
         <div className="lirn-lock-layout is-dictation">
