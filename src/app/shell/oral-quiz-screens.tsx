@@ -21,7 +21,7 @@ import {
   type OralQuizLaunchServices,
   type OralQuizPageServices,
 } from '../../features/oral-quiz';
-import { OralQuizDao, type QuizScope, type QuizVoiceInput } from '../../features/review';
+import { OralQuizDao, type OralQuizScope, type QuizVoiceInput } from '../../features/review';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
@@ -60,7 +60,7 @@ export function openAppOralQuizSetup(store: Store, isShown: () => boolean): Prom
 export function startAppOralQuiz(
   store: Store,
   isShown: () => boolean,
-  scope: QuizScope,
+  scope: OralQuizScope,
   options: GenerateOptions = {},
 ): Promise<void> {
   return generateAiQuizAndOpen(launchServices(store, isShown), scope, options);
