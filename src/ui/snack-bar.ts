@@ -129,6 +129,9 @@ function present(host: HTMLElement, options: SnackBarOptions): void {
 }
 
 function show(host: HTMLElement, toast: HTMLIonToastElement, options: SnackBarOptions): void {
+  // The first toast was made before its code had loaded: upgrade it before its properties are
+  // set, or the element drops the duration on upgrade and the snack never goes.
+  customElements.upgrade(toast);
   toast.message = options.message;
   toast.duration = options.durationMs;
   toast.position = 'bottom';

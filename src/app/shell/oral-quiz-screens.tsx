@@ -30,13 +30,23 @@ import { popRoute, pushRoute, replaceRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;
 
+/** The oral quiz's AI: the configured chat client tagged "AI 考我", or none. */
+export async function oralQuizAiProvider(store: Store): Promise<QuizAiClient> {
+  return new QuizAiClient(await aiClientHolders.llmClient(store));
+}
+
+/** The oral quiz store over the app database. */
+export function oralQuizDaoProvider(store: Store): OralQuizDao {
+  return new OralQuizDao(store.get(appDatabaseProvider));
+}
+
 function launchServices(store: Store, isShown: () => boolean): OralQuizLaunchServices {
   const database = store.get(appDatabaseProvider);
   const snacks = appAiSnackHost(store, isShown);
   return {
     isShown,
-    quizAi: async () => new QuizAiClient(await aiClientHolders.llmClient(store)),
-    dao: () => new OralQuizDao(database),
+    quizAi: () => oralQuizAiProvider(store),
+    dao: () => oralQuizDaoProvider(store),
     settings: () => store.get(settingsAccessorProvider) ?? null,
     snacks,
     runWithProgress: (text, task, onError) =>

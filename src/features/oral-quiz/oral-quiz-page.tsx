@@ -3,18 +3,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
-  arrowUp,
   bulbOutline,
   checkmarkCircle,
   closeCircle,
   helpCircleOutline,
-  keypadOutline,
   listOutline,
-  micOutline,
   school,
   volumeHighOutline,
   volumeMuteOutline,
 } from 'ionicons/icons';
+import { ChatInputBar } from '../../ui/views/chat-input-bar';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { TappableEnglishText } from '../../ui/views/tappable-text';
@@ -292,97 +290,16 @@ function OralQuizSummaryCard({ model }: { readonly model: OralQuizModel }) {
   );
 }
 
-function InputBar({
-  model,
-  onSend,
-}: {
-  readonly model: OralQuizModel;
-  readonly onSend: (text: string) => void;
-}) {
-  const [field, setField] = useState('');
-  const send = () => {
-    const text = field.trim();
-    if (text === '' || model.busy || !model.openOralQuestion) return;
-    setField('');
-    onSend(text);
-  };
-  const holdText = model.transcribing ? '识别中…' : model.recording ? '松开发送' : '按住说话';
-  return (
-    <div className="lirn-oq-input">
-      <button
-        type="button"
-        className="lirn-oq-icon-button"
-        title={model.voiceMode ? '切换到键盘' : '切换到语音'}
-        aria-label={model.voiceMode ? '切换到键盘' : '切换到语音'}
-        onClick={() => model.toggleVoiceMode()}
-      >
-        <AppIcon icon={model.voiceMode ? keypadOutline : micOutline} size={22} />
-      </button>
-      {model.voiceMode ? (
-        <button
-          type="button"
-          className="lirn-oq-hold"
-          data-recording={model.recording || undefined}
-          onPointerDown={(event) => {
-            if (event.button !== 0) return;
-            event.currentTarget.setPointerCapture?.(event.pointerId);
-            void model.startOralRecording();
-          }}
-          onPointerUp={() => void model.stopOralRecordingAndSubmit()}
-          onPointerCancel={() => void model.stopOralRecordingAndSubmit()}
-          onKeyDown={(event) => {
-            if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) {
-              event.preventDefault();
-              void model.startOralRecording();
-            }
-          }}
-          onKeyUp={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') void model.stopOralRecordingAndSubmit();
-          }}
-          onContextMenu={(event) => event.preventDefault()}
-        >
-          {holdText}
-        </button>
-      ) : (
-        <>
-          <textarea
-            className="lirn-oq-field"
-            rows={1}
-            lang="en"
-            aria-label="用英文回答…"
-            placeholder="用英文回答…"
-            enterKeyHint="send"
-            value={field}
-            onChange={(e) => setField(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                send();
-              }
-            }}
-          />
-          {model.busy ? (
-            <span className="lirn-oq-send-wait">
-              <IonSpinner name="crescent" aria-label="老师在看…" />
-            </span>
-          ) : (
-            <button type="button" className="lirn-oq-send" onClick={send}>
-              <AppIcon icon={arrowUp} size={18} />
-              发送
-            </button>
-          )}
-        </>
-      )}
-    </div>
-  );
-}
-
 function BottomBar({
   model,
   services,
+  field,
+  onField,
 }: {
   readonly model: OralQuizModel;
   readonly services: OralQuizPageServices;
+  readonly field: string;
+  readonly onField: (text: string) => void;
 }) {
   if (model.submitted) {
     return (
@@ -451,7 +368,24 @@ function BottomBar({
         </button>
         {model.busy && <span className="lirn-oq-muted lirn-oq-push">老师在看…</span>}
       </div>
-      <InputBar model={model} onSend={(text) => void model.submitOralAnswer(text)} />
+      <ChatInputBar
+        text={field}
+        onTextChange={onField}
+        hint="用英文回答…"
+        voiceMode={model.voiceMode}
+        busy={model.busy}
+        recording={model.recording}
+        transcribing={model.transcribing}
+        onToggle={() => model.toggleVoiceMode()}
+        onSend={() => {
+          // The field empties only when the answer is taken.
+          if (field.trim() === '' || model.busy || !model.openOralQuestion) return;
+          onField('');
+          void model.submitOralAnswer(field);
+        }}
+        onPress={() => void model.startOralRecording()}
+        onRelease={() => void model.stopOralRecordingAndSubmit()}
+      />
     </div>
   );
 }
@@ -464,6 +398,7 @@ export interface OralQuizPageProps {
 export function OralQuizPage({ examId, services }: OralQuizPageProps) {
   const list = useRef<HTMLDivElement | null>(null);
   const model = useQuizModel(examId, services, () => list.current);
+  const [field, setField] = useState('');
   const autoRead = services.autoRead();
   const reading = autoRead ?? true;
   const counts = quizCounts(model.questions, model.answers);
@@ -548,7 +483,7 @@ export function OralQuizPage({ examId, services }: OralQuizPageProps) {
                 </>
               )}
             </div>
-            <BottomBar model={model} services={services} />
+            <BottomBar model={model} services={services} field={field} onField={setField} />
           </div>
         )}
       </IonContent>

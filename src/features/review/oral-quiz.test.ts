@@ -58,6 +58,8 @@ const grade = (score: unknown, follow = '换个简单的说法再试一次') =>
 describe('gradeOralAnswerWithAi', () => {
   it.each<[string, unknown, boolean, number, string]>([
     ['130 is clamped', 130, false, 100, ''],
+    ['-5 is clamped', -5, false, 0, '换个简单的说法再试一次'],
+    ['59 on a first answer keeps the follow', 59, false, 59, '换个简单的说法再试一次'],
     ['45 on a first answer keeps the follow', 45, false, 45, '换个简单的说法再试一次'],
     ['45 on a follow-up drops it', 45, true, 45, ''],
     ['60 drops it', 60, false, 60, ''],
