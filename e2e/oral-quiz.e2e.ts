@@ -206,18 +206,25 @@ test('an oral quiz from a topic, answered, followed up, given up, resumed, hande
   await page.getByRole('button', { name: '保存最佳说法为词集' }).click();
   await expect(page.getByText('已存入练习集《《机场口试》最佳说法》')).toBeVisible();
   await expect(page).toHaveURL(/\/wordset\/\d+$/);
-  await expect(page.getByText('Excuse me, where is gate five?').first()).toBeVisible({
-    timeout: 20_000,
-  });
-  await expect(page.getByText('boarding pass').first()).toBeVisible();
-  await expect(page.getByText('我的航班延误了').first()).toBeVisible();
-
-  // Tomorrow the two missed questions wait in the daily review.
-  await page.clock.setSystemTime(new Date(Date.now() + 24 * 3600 * 1000 + 6 * 3600 * 1000));
-  await page.goto(`${appUrl}/review`);
-  await expect(page.getByText(/My flight is delayed\.|I'm flying to London\./).first()).toBeVisible(
-    {
+  // One entry per question, the follow-up's phrasing first, the Chinese from zh or the ask.
+  for (const entry of [
+    'boarding pass 登机牌',
+    'Excuse me, where is gate five? 五号登机口在哪？',
+    "I'm flying to London. 说说你要飞去哪",
+    'My flight is delayed. 我的航班延误了',
+  ])
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^${entry.replace(/[.?]/g, '\\$&')}`) }),
+    ).toBeVisible({
       timeout: 20_000,
-    },
-  );
+    });
+
+  // Tomorrow the two missed questions wait in the daily study plan as corrections.
+  await page.clock.setSystemTime(new Date(Date.now() + 30 * 3600 * 1000));
+  await page.goto(`${appUrl}/today`);
+  // Two items, both corrections; the skipped question's shows that nothing was said.
+  await expect(page.getByText('1/2', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('#01 · 纠错')).toBeVisible();
+  await expect(page.getByText('（没答上来）')).toBeVisible();
+  await page.screenshot({ path: 'test-results/e2e-oral-quiz-tomorrow.png' });
 });

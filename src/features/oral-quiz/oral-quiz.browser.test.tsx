@@ -352,7 +352,7 @@ describe('oral quiz', () => {
         ["I'd like a window seat", '我想要靠窗的座位', '机场值机'],
       ]);
       expect(routes[1]).toBe(`/wordset/${saved[0].id}`);
-      expect(snacks).toEqual(['已存入练习集《机场值机》最佳说法']);
+      expect(snacks).toEqual(['已存入练习集《《机场值机》最佳说法》']);
       db.close();
     },
     60_000,
