@@ -219,6 +219,24 @@ test('an oral quiz from a topic, answered, followed up, given up, resumed, hande
       timeout: 20_000,
     });
 
+  // "再考一轮" makes a new quiz on the same scope in place of the finished one: back leads to the
+  // quizzes page that had opened it.
+  await page.goBack();
+  await expect(page).toHaveURL(quizUrl);
+  await page.getByRole('button', { name: '再考一轮' }).click();
+  await expect(page).not.toHaveURL(quizUrl, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/quiz\/\d+$/);
+  await expect(page.getByText('第 1 / 4 题')).toBeVisible();
+  const made = gateway
+    .requestsTo('/llm/v1/chat/completions', 'POST')
+    .filter((r) => messageOf(r, 'system').includes('要当面口头考'));
+  expect(messageOf(made.at(-1)!, 'user').split('\n').slice(0, 2)).toEqual([
+    '学生水平：CEFR B1。出 4 道题。',
+    '话题：机场问路',
+  ]);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/exams$/);
+
   // Tomorrow the two missed questions wait in the daily study plan as corrections.
   await page.clock.setSystemTime(new Date(Date.now() + 30 * 3600 * 1000));
   await page.goto(`${appUrl}/today`);
