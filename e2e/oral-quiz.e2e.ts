@@ -174,8 +174,19 @@ test('an oral quiz from a topic, answered, followed up, given up, resumed, hande
   ]);
   await page.screenshot({ path: 'test-results/e2e-oral-quiz-follow-up.png' });
 
-  // Giving up shows the answer.
+  // With reading aloud off, the next question's line is read only on "再听".
+  await page.getByRole('button', { name: '关闭自动朗读' }).click();
+  await expect(page.getByRole('button', { name: '开启自动朗读' })).toBeVisible();
+  const spoken = () => gateway.requestsTo('/volc/api/v1/tts', 'POST').length;
+  const before = spoken();
   await page.getByRole('button', { name: '下一题' }).click();
+  await expect(page.getByText('Where are you flying to?')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(spoken()).toBe(before);
+  await page.getByRole('button', { name: '再听', exact: true }).click();
+  await expect.poll(spoken).toBeGreaterThan(before);
+
+  // Giving up shows the answer.
   await page.getByRole('button', { name: '不会' }).click();
   await expect(page.getByText('答案在这')).toBeVisible();
   await expect(page.getByText('没关系，记住这个说法，错题会放进每日复习')).toBeVisible();
