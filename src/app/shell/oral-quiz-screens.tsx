@@ -88,6 +88,11 @@ function appVoiceInput(store: Store): QuizVoiceInput {
       await recorder.start();
     },
     stopAndTranscribe: async () => (await recorder?.stopAndRecognize()) ?? '',
+    release: async () => {
+      const held = recorder;
+      recorder = null;
+      await held?.release();
+    },
   };
 }
 

@@ -32,6 +32,8 @@ export interface QuizVoiceInput {
   start(): Promise<void>;
   /** The recognised text; empty for a recording too short to hold any. */
   stopAndTranscribe(): Promise<string>;
+  /** Frees the microphone; a recording in progress is dropped. */
+  release?(): Promise<void>;
 }
 
 /** The answer list's scroll position, as the screen lays it out. */
@@ -113,8 +115,13 @@ export class OralQuizModel extends ChangeNotifier {
     this.#gone = false;
   }
 
+  /** Left: a grade still running is dropped, and the microphone is let go. */
   dispose(): void {
     this.#gone = true;
+    const voice = this.#voiceInput;
+    this.#voiceInput = null;
+    this.recording = false;
+    void voice?.release?.().catch(() => undefined);
   }
 
   get isGone(): boolean {

@@ -412,6 +412,25 @@ describe('OralQuizModel voice, reading and scrolling', () => {
     expect(page.transcribing).toBe(false);
   });
 
+  it('lets the microphone go when the page is left while recording', async () => {
+    let released = 0;
+    const page = voicePage(await exam([q1]), {
+      makeVoiceInput: () => ({
+        start: () => Promise.resolve(),
+        stopAndTranscribe: () => Promise.resolve('Sounds great'),
+        release: async () => void released++,
+      }),
+    });
+    await page.loadOralQuiz();
+    await page.startOralRecording();
+    expect(page.recording).toBe(true);
+    page.dispose();
+    expect([released, page.recording]).toEqual([1, false]);
+    // A release after leaving submits nothing.
+    await page.stopOralRecordingAndSubmit();
+    expect(page.answers.size).toBe(0);
+  });
+
   it('reads the first open line when auto-read is on and shows one read-aloud failure only', async () => {
     const said: string[] = [];
     const engine = {
