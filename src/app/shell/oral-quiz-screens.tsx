@@ -21,7 +21,7 @@ import {
   type OralQuizLaunchServices,
   type OralQuizPageServices,
 } from '../../features/oral-quiz';
-import { OralQuizDao, type QuizScope, type QuizVoiceInput } from '../../features/review';
+import { OralQuizDao, type OralQuizScope, type QuizVoiceInput } from '../../features/review';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
@@ -30,13 +30,23 @@ import { popRoute, pushRoute, replaceRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;
 
+/** The oral quiz's AI: the configured chat client tagged "AI 考我", or none. */
+export async function oralQuizAiProvider(store: Store): Promise<QuizAiClient> {
+  return new QuizAiClient(await aiClientHolders.llmClient(store));
+}
+
+/** The oral quiz store over the app database. */
+export function oralQuizDaoProvider(store: Store): OralQuizDao {
+  return new OralQuizDao(store.get(appDatabaseProvider));
+}
+
 function launchServices(store: Store, isShown: () => boolean): OralQuizLaunchServices {
   const database = store.get(appDatabaseProvider);
   const snacks = appAiSnackHost(store, isShown);
   return {
     isShown,
-    quizAi: async () => new QuizAiClient(await aiClientHolders.llmClient(store)),
-    dao: () => new OralQuizDao(database),
+    quizAi: () => oralQuizAiProvider(store),
+    dao: () => oralQuizDaoProvider(store),
     settings: () => store.get(settingsAccessorProvider) ?? null,
     snacks,
     runWithProgress: (text, task, onError) =>
@@ -60,7 +70,7 @@ export function openAppOralQuizSetup(store: Store, isShown: () => boolean): Prom
 export function startAppOralQuiz(
   store: Store,
   isShown: () => boolean,
-  scope: QuizScope,
+  scope: OralQuizScope,
   options: GenerateOptions = {},
 ): Promise<void> {
   return generateAiQuizAndOpen(launchServices(store, isShown), scope, options);
@@ -78,6 +88,11 @@ function appVoiceInput(store: Store): QuizVoiceInput {
       await recorder.start();
     },
     stopAndTranscribe: async () => (await recorder?.stopAndRecognize()) ?? '',
+    release: async () => {
+      const held = recorder;
+      recorder = null;
+      await held?.release();
+    },
   };
 }
 

@@ -4,7 +4,7 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient, QuizAiClient } from '../../services/ai';
 import { FakeOpenAiServer, chatReply } from '../../test-support';
-import { OralQuizDao, parseOralQuestions, readQuizScope } from '../review';
+import { OralQuizDao, parseOralQuestions, readStoredOralQuizScope } from '../review';
 import {
   generateAiQuizAndOpen,
   generateOralQuiz,
@@ -123,7 +123,7 @@ describe('generateOralQuiz', () => {
       title: '练习集《Travel》',
       scope: '练习集《Travel》',
     });
-    expect(readQuizScope(row)).toEqual(setScope(setId));
+    expect(readStoredOralQuizScope(row)).toEqual(setScope(setId));
     const questions = parseOralQuestions(row.questions);
     expect(questions.map((q) => [q.no, q.key])).toEqual([
       [1, `i:${numbered.get(2)}`],
@@ -254,7 +254,7 @@ describe('starting a quiz', () => {
       { kind: 'topic', label: 'x', topic: 'x' },
       { replace: true },
     );
-    expect(log).toEqual(['wait 老师正在出题…', 'snack 还没配置 AI 服务']);
+    expect(log).toEqual(['wait 老师正在出题…', 'snack AI 服务暂不可用，请稍后重试']);
   });
 
   it('stores the chosen count and level, then makes the quiz in place of nothing', async () => {

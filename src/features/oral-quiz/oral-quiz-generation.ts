@@ -4,7 +4,6 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { WordSetsDao, type WordSetWithCounts } from '../../data/queries/word-sets-dao';
 import type { ChatSession } from '../../data/schema';
 import {
-  AI_NOT_CONFIGURED,
   AiServiceError,
   isJsonObject,
   showAiErrorSnack,
@@ -15,16 +14,17 @@ import {
 import { requestJsonObject } from '../../services/ai/request-json-object';
 import {
   OralQuizFormatError,
-  parseOralQuestion,
-  type OralQuestion,
+  parseOralQuizQuestion,
+  type OralQuizQuestion,
   type OralQuizDao,
-  type QuizScope,
+  type OralQuizScope,
 } from '../review';
 
 export const NOTHING_TO_ASK = '这里还没有能考的内容，换个范围试试';
 export const NO_QUESTIONS = 'AI 没出题，再试一次';
 export const BAD_QUESTIONS = 'AI 出的题格式不对，再试一次';
 export const MAKING_QUIZ = '老师正在出题…';
+export const QUIZ_AI_UNAVAILABLE = 'AI 服务暂不可用，请稍后重试';
 export const QUIZ_TEMPERATURE = 0.7;
 export const DEFAULT_QUIZ_COUNT = 8;
 export const DEFAULT_QUIZ_LEVEL = 'B1';
@@ -69,6 +69,14 @@ export function readQuizCount(settings: QuizSettings | null): number {
 export function readQuizLevel(settings: QuizSettings | null): string {
   const level = settings?.quizLevel ?? DEFAULT_QUIZ_LEVEL;
   return quizLevelOptions.some((o) => o.code === level) ? level : DEFAULT_QUIZ_LEVEL;
+}
+
+export function saveQuizCount(settings: QuizSettings, value: number): Promise<void> {
+  return settings.setQuizCount(value);
+}
+
+export function saveQuizLevel(settings: QuizSettings, value: string): Promise<void> {
+  return settings.setQuizLevel(value);
 }
 
 export interface MaterialPair {
@@ -125,7 +133,7 @@ export async function requestOralQuizQuestions(
 export async function generateOralQuiz(
   dao: OralQuizDao,
   ai: QuizAiClient,
-  scope: QuizScope,
+  scope: OralQuizScope,
   level: string,
   count: number,
 ): Promise<number> {
@@ -142,7 +150,7 @@ export async function generateOralQuiz(
     count,
     isTopic ? scope.topic : '',
   );
-  const questions: OralQuestion[] = [];
+  const questions: OralQuizQuestion[] = [];
   for (const object of reply.questions) {
     const src = object.src;
     if (src !== undefined && src !== null && typeof src !== 'number') {
@@ -150,7 +158,7 @@ export async function generateOralQuiz(
     }
     const n = typeof src === 'number' && Number.isFinite(src) ? Math.round(src) : 0;
     const key = n >= 1 && n <= candidates.length ? candidates[n - 1].key : '';
-    const question = parseOralQuestion(object, { no: questions.length + 1, key });
+    const question = parseOralQuizQuestion(object, { no: questions.length + 1, key });
     if (question) questions.push(question);
   }
   if (questions.length === 0) throw new AiServiceError(BAD_QUESTIONS);
@@ -203,7 +211,7 @@ export async function loadOralQuizSetupInputs(database: AppDatabase): Promise<Or
 }
 
 export interface OralQuizSetupResult {
-  readonly scope: QuizScope;
+  readonly scope: OralQuizScope;
   readonly count: number;
   readonly level: string;
 }
@@ -243,7 +251,7 @@ export interface GenerateOptions {
 /** Makes a quiz over the scope under the waiting dialog and opens it. */
 export async function generateAiQuizAndOpen(
   services: OralQuizLaunchServices,
-  scope: QuizScope,
+  scope: OralQuizScope,
   options: GenerateOptions = {},
 ): Promise<void> {
   if (!services.isShown()) return;
@@ -254,7 +262,7 @@ export async function generateAiQuizAndOpen(
     MAKING_QUIZ,
     async () => {
       const ai = await services.quizAi();
-      if (!ai.client) throw new AiServiceError(AI_NOT_CONFIGURED);
+      if (!ai.client) throw new AiServiceError(QUIZ_AI_UNAVAILABLE);
       return generateOralQuiz(services.dao(), ai, scope, level, count);
     },
     (error) => {
@@ -278,8 +286,8 @@ export async function openOralQuizSetup(services: OralQuizLaunchServices): Promi
   });
   if (!result || !services.isShown()) return;
   if (settings) {
-    void settings.setQuizCount(result.count).catch(() => undefined);
-    void settings.setQuizLevel(result.level).catch(() => undefined);
+    void saveQuizCount(settings, result.count).catch(() => undefined);
+    void saveQuizLevel(settings, result.level).catch(() => undefined);
   }
   await generateAiQuizAndOpen(services, result.scope, {
     count: result.count,

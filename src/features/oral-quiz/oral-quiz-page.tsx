@@ -3,27 +3,25 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
-  arrowUp,
   bulbOutline,
   checkmarkCircle,
   closeCircle,
   helpCircleOutline,
-  keypadOutline,
   listOutline,
-  micOutline,
   school,
   volumeHighOutline,
   volumeMuteOutline,
 } from 'ionicons/icons';
+import { ChatInputBar } from '../../ui/views/chat-input-bar';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { TappableEnglishText } from '../../ui/views/tappable-text';
 import {
   OralQuizModel,
-  questionTypeLabel,
-  type OralQuestion,
+  oralQuizKindLabel,
+  type OralQuizQuestion,
   type OralQuizServices,
-  type QuizScope,
+  type OralQuizScope,
   type QuizScrollSurface,
 } from '../review';
 import {
@@ -49,7 +47,7 @@ export interface OralQuizPageServices extends Omit<
   readonly setAutoRead: (value: boolean) => Promise<void>;
   readonly openWordLookup: (word: string, sentence: string) => void;
   /** A new quiz over the scope that takes this page's place. */
-  readonly quizAgain: (scope: QuizScope, count: number) => Promise<void>;
+  readonly quizAgain: (scope: OralQuizScope, count: number) => Promise<void>;
   readonly savePhrases: (
     pairs: readonly { en: string; zh: string }[],
     setName: string,
@@ -115,7 +113,7 @@ function useQuizModel(
   return model;
 }
 
-function TeacherBubble({ children }: { readonly children: ReactNode }) {
+function OralTeacherBubble({ children }: { readonly children: ReactNode }) {
   return (
     <div className="lirn-oq-row lirn-oq-row-teacher">
       <span className="lirn-oq-avatar" aria-hidden="true">
@@ -126,7 +124,7 @@ function TeacherBubble({ children }: { readonly children: ReactNode }) {
   );
 }
 
-function LearnerBubble({ text }: { readonly text: string }) {
+function OralLearnerBubble({ text }: { readonly text: string }) {
   return (
     <div className="lirn-oq-row lirn-oq-row-learner">
       <div className="lirn-oq-bubble lirn-oq-bubble-learner" lang="en">
@@ -136,7 +134,7 @@ function LearnerBubble({ text }: { readonly text: string }) {
   );
 }
 
-function GradingNote() {
+function OralGradingNote() {
   return (
     <div className="lirn-oq-grading" role="status">
       <IonSpinner name="crescent" aria-hidden="true" />
@@ -145,8 +143,8 @@ function GradingNote() {
   );
 }
 
-function QuestionCard(props: {
-  readonly question: OralQuestion;
+function OralQuestionCard(props: {
+  readonly question: OralQuizQuestion;
   readonly hintShown: boolean;
   readonly onReplay: () => void;
   readonly onWord: (word: string) => void;
@@ -155,7 +153,7 @@ function QuestionCard(props: {
   return (
     <div className="lirn-oq-question">
       <div className="lirn-oq-kind">
-        第 {q.no} 题 · {questionTypeLabel(q.type)}
+        第 {q.no} 题 · {oralQuizKindLabel(q.type)}
       </div>
       {q.ask !== '' && <div>{q.ask}</div>}
       {q.say !== '' && (
@@ -180,7 +178,7 @@ function QuestionCard(props: {
   );
 }
 
-function FeedbackCard({
+function OralFeedbackCard({
   feedback,
   onSpeak,
 }: {
@@ -220,50 +218,50 @@ function Thread({
   onWord,
 }: {
   readonly model: OralQuizModel;
-  readonly question: OralQuestion;
+  readonly question: OralQuizQuestion;
   readonly onWord: (word: string, sentence: string) => void;
 }) {
-  const speak = (text: string) => void model.speakQuestionLine(text);
+  const speak = (text: string) => void model.speakOralQuizLine(text);
   const bubbles = buildOralQuestionThread(question, model.answers.get(question.no));
   const render = (bubble: ThreadBubble, i: number) => {
     switch (bubble.kind) {
       case 'question':
         return (
-          <TeacherBubble key={i}>
-            <QuestionCard
+          <OralTeacherBubble key={i}>
+            <OralQuestionCard
               question={question}
               hintShown={model.hintsShown.has(question.no)}
               onReplay={() => speak(question.say)}
               onWord={(word) => onWord(word, question.say)}
             />
-          </TeacherBubble>
+          </OralTeacherBubble>
         );
       case 'learner':
-        return <LearnerBubble key={i} text={bubble.text} />;
+        return <OralLearnerBubble key={i} text={bubble.text} />;
       case 'grading':
         return (
-          <TeacherBubble key={i}>
-            <GradingNote />
-          </TeacherBubble>
+          <OralTeacherBubble key={i}>
+            <OralGradingNote />
+          </OralTeacherBubble>
         );
       case 'feedback':
         return (
-          <TeacherBubble key={i}>
-            <FeedbackCard feedback={bubble.feedback} onSpeak={speak} />
-          </TeacherBubble>
+          <OralTeacherBubble key={i}>
+            <OralFeedbackCard feedback={bubble.feedback} onSpeak={speak} />
+          </OralTeacherBubble>
         );
       default:
         return (
-          <TeacherBubble key={i}>
+          <OralTeacherBubble key={i}>
             <div>{bubble.text}</div>
-          </TeacherBubble>
+          </OralTeacherBubble>
         );
     }
   };
   return <div className="lirn-oq-thread">{bubbles.map(render)}</div>;
 }
 
-function SummaryCard({ model }: { readonly model: OralQuizModel }) {
+function OralQuizSummaryCard({ model }: { readonly model: OralQuizModel }) {
   const counts = quizCounts(model.questions, model.answers);
   const allRight = counts.correct === counts.total;
   return (
@@ -292,99 +290,17 @@ function SummaryCard({ model }: { readonly model: OralQuizModel }) {
   );
 }
 
-function InputBar({
-  model,
-  onSend,
-}: {
-  readonly model: OralQuizModel;
-  readonly onSend: (text: string) => void;
-}) {
-  const [field, setField] = useState('');
-  const send = () => {
-    const text = field.trim();
-    if (text === '' || model.busy || !model.currentQuestion) return;
-    setField('');
-    onSend(text);
-  };
-  const holdText = model.transcribing ? '识别中…' : model.recording ? '松开发送' : '按住说话';
-  return (
-    <div className="lirn-oq-input">
-      <button
-        type="button"
-        className="lirn-oq-icon-button"
-        title={model.voiceMode ? '切换到键盘' : '切换到语音'}
-        aria-label={model.voiceMode ? '切换到键盘' : '切换到语音'}
-        onClick={() => model.toggleVoiceMode()}
-      >
-        <AppIcon icon={model.voiceMode ? keypadOutline : micOutline} size={22} />
-      </button>
-      {model.voiceMode ? (
-        <button
-          type="button"
-          className="lirn-oq-hold"
-          data-recording={model.recording || undefined}
-          onPointerDown={(event) => {
-            if (event.button !== 0) return;
-            event.currentTarget.setPointerCapture?.(event.pointerId);
-            void model.startAnswerRecording();
-          }}
-          onPointerUp={() => void model.stopRecordingAndGrade()}
-          onPointerCancel={() => void model.stopRecordingAndGrade()}
-          onKeyDown={(event) => {
-            if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) {
-              event.preventDefault();
-              void model.startAnswerRecording();
-            }
-          }}
-          onKeyUp={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') void model.stopRecordingAndGrade();
-          }}
-          onContextMenu={(event) => event.preventDefault()}
-        >
-          {holdText}
-        </button>
-      ) : (
-        <>
-          <textarea
-            className="lirn-oq-field"
-            rows={1}
-            lang="en"
-            aria-label="用英文回答…"
-            placeholder="用英文回答…"
-            enterKeyHint="send"
-            value={field}
-            onChange={(e) => setField(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                send();
-              }
-            }}
-          />
-          {model.busy ? (
-            <span className="lirn-oq-send-wait">
-              <IonSpinner name="crescent" aria-label="老师在看…" />
-            </span>
-          ) : (
-            <button type="button" className="lirn-oq-send" onClick={send}>
-              <AppIcon icon={arrowUp} size={18} />
-              发送
-            </button>
-          )}
-        </>
-      )}
-    </div>
-  );
-}
-
 function BottomBar({
   model,
   services,
+  field,
+  onField,
 }: {
   readonly model: OralQuizModel;
   readonly services: OralQuizPageServices;
+  readonly field: string;
+  readonly onField: (text: string) => void;
 }) {
-  const [handingIn, setHandingIn] = useState(false);
   if (model.submitted) {
     return (
       <div className="lirn-oq-bottom lirn-oq-two">
@@ -403,22 +319,18 @@ function BottomBar({
       </div>
     );
   }
-  const open = model.currentQuestion;
+  const open = model.openOralQuestion;
   if (!open) {
-    const all = model.allSettled;
+    const all = model.allOralQuestionsSettled;
     return (
       <div className="lirn-oq-bottom">
         <button
           type="button"
           className="lirn-oq-filled lirn-oq-wide"
-          disabled={handingIn}
+          disabled={model.handingIn}
           onClick={() => {
-            if (!all) {
-              model.nextQuestion();
-              return;
-            }
-            setHandingIn(true);
-            void model.finishOralQuizAndReload().finally(() => setHandingIn(false));
+            if (all) void model.finishOralQuizPage();
+            else model.nextQuestion();
           }}
         >
           {all ? '交卷看成绩' : '下一题'}
@@ -439,7 +351,7 @@ function BottomBar({
           <button
             type="button"
             className="lirn-oq-action"
-            onClick={() => void model.speakQuestionLine(open.say)}
+            onClick={() => void model.speakOralQuizLine(open.say)}
           >
             <AppIcon icon={volumeHighOutline} size={16} />
             再听
@@ -456,7 +368,24 @@ function BottomBar({
         </button>
         {model.busy && <span className="lirn-oq-muted lirn-oq-push">老师在看…</span>}
       </div>
-      <InputBar model={model} onSend={(text) => void model.gradeOralAnswer(text)} />
+      <ChatInputBar
+        text={field}
+        onTextChange={onField}
+        hint="用英文回答…"
+        voiceMode={model.voiceMode}
+        busy={model.busy}
+        recording={model.recording}
+        transcribing={model.transcribing}
+        onToggle={() => model.toggleVoiceMode()}
+        onSend={() => {
+          // The field empties only when the answer is taken.
+          if (field.trim() === '' || model.busy || !model.openOralQuestion) return;
+          onField('');
+          void model.submitOralAnswer(field);
+        }}
+        onPress={() => void model.startOralRecording()}
+        onRelease={() => void model.stopOralRecordingAndSubmit()}
+      />
     </div>
   );
 }
@@ -469,6 +398,7 @@ export interface OralQuizPageProps {
 export function OralQuizPage({ examId, services }: OralQuizPageProps) {
   const list = useRef<HTMLDivElement | null>(null);
   const model = useQuizModel(examId, services, () => list.current);
+  const [field, setField] = useState('');
   const autoRead = services.autoRead();
   const reading = autoRead ?? true;
   const counts = quizCounts(model.questions, model.answers);
@@ -535,7 +465,7 @@ export function OralQuizPage({ examId, services }: OralQuizPageProps) {
               ))}
               {model.submitted && (
                 <>
-                  <SummaryCard model={model} />
+                  <OralQuizSummaryCard model={model} />
                   <button
                     type="button"
                     className="lirn-oq-outlined lirn-oq-wide lirn-oq-save"
@@ -553,7 +483,7 @@ export function OralQuizPage({ examId, services }: OralQuizPageProps) {
                 </>
               )}
             </div>
-            <BottomBar model={model} services={services} />
+            <BottomBar model={model} services={services} field={field} onField={setField} />
           </div>
         )}
       </IonContent>

@@ -5,6 +5,7 @@ import { formatSetCounts } from '../wordbook/sets';
 import { showSheet } from '../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../ui/sheets/sheet-host';
 import { AppIcon } from '../../ui/views/icon';
+import { OptionChip, type OptionChipProps } from '../../ui/views/option-chip';
 import { SearchField } from '../../ui/views/search-field';
 import {
   QUIZ_COUNTS,
@@ -23,26 +24,9 @@ import {
 } from './oral-quiz-setup';
 import './oral-quiz.css';
 
-export function OralQuizChoiceChip({
-  label,
-  selected,
-  onTap,
-}: {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="lirn-oq-chip"
-      aria-pressed={selected}
-      data-selected={selected || undefined}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
+/** A choice of the sheet: a scope kind, a count or a level. */
+export function OralQuizChoiceChip(props: OptionChipProps) {
+  return <OptionChip {...props} />;
 }
 
 export interface OralQuizRangePickerProps {

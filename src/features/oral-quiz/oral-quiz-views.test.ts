@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { WordSetWithCounts } from '../../data/queries/word-sets-dao';
-import { newAnswer, type OralAnswer, type OralQuestion } from '../review';
+import { newAnswer, type OralQuizAnswer, type OralQuizQuestion } from '../review';
 import { formatSetCounts } from '../wordbook/sets';
 import type { JournalWithCount } from './oral-quiz-generation';
 import { savePhrasesToPracticeSet } from './oral-quiz-phrases';
@@ -16,7 +16,7 @@ import {
   summaryRows,
 } from './oral-quiz-views';
 
-const q = (no: number, fields: Partial<OralQuestion> = {}): OralQuestion => ({
+const q = (no: number, fields: Partial<OralQuizQuestion> = {}): OralQuizQuestion => ({
   no,
   type: 'say',
   ask: '用英语说：我很忙',
@@ -30,7 +30,7 @@ const q = (no: number, fields: Partial<OralQuestion> = {}): OralQuestion => ({
   zh: '',
   ...fields,
 });
-const a = (fields: Partial<OralAnswer>) => newAnswer({ answer: 'x', ...fields });
+const a = (fields: Partial<OralQuizAnswer>) => newAnswer({ answer: 'x', ...fields });
 
 describe('header and summary figures', () => {
   it('counts settled and correct questions, a follow-up at 80 %', () => {
@@ -75,12 +75,12 @@ describe('header and summary figures', () => {
 });
 
 describe('buildOralQuestionThread', () => {
-  const kinds = (answer: OralAnswer | undefined) =>
+  const kinds = (answer: OralQuizAnswer | undefined) =>
     buildOralQuestionThread(q(1), answer).map((b) =>
       b.kind === 'learner' || b.kind === 'teacher-text' ? `${b.kind}:${b.text}` : b.kind,
     );
 
-  it.each<[string, OralAnswer | undefined, string[]]>([
+  it.each<[string, OralQuizAnswer | undefined, string[]]>([
     ['no answer', undefined, ['question']],
     ['grading', a({ score: -1 }), ['question', 'learner:x', 'grading']],
     ['skipped', a({ answer: '', skipped: true }), ['question', 'feedback']],

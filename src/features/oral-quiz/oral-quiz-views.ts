@@ -1,12 +1,12 @@
 // What the quiz page shows, worked out from its state: the header line, the thread of each
 // question, the grade colours and the figures of the summary.
 import {
-  effectiveScore,
-  isFinishedAnswer,
+  effectiveOralScore,
+  isOralQuestionSettled,
   PASS_SCORE,
-  questionTypeLabel,
-  type OralAnswer,
-  type OralQuestion,
+  oralQuizKindLabel,
+  type OralQuizAnswer,
+  type OralQuizQuestion,
 } from '../review';
 
 export const NEAR_BAND_FROM = 60;
@@ -21,8 +21,8 @@ export function gradeTone(score: number, revealed: boolean): GradeTone {
   return 'fail';
 }
 
-export function isCorrect(answer: OralAnswer | undefined): boolean {
-  return answer !== undefined && effectiveScore(answer) >= PASS_SCORE;
+export function isCorrect(answer: OralQuizAnswer | undefined): boolean {
+  return answer !== undefined && effectiveOralScore(answer) >= PASS_SCORE;
 }
 
 export interface QuizCounts {
@@ -32,15 +32,15 @@ export interface QuizCounts {
 }
 
 export function quizCounts(
-  questions: readonly OralQuestion[],
-  answers: ReadonlyMap<number, OralAnswer>,
+  questions: readonly OralQuizQuestion[],
+  answers: ReadonlyMap<number, OralQuizAnswer>,
 ): QuizCounts {
   let settled = 0;
   let correct = 0;
   for (const q of questions) {
     const answer = answers.get(q.no);
-    if (isFinishedAnswer(answer)) settled++;
-    if (isFinishedAnswer(answer) && isCorrect(answer)) correct++;
+    if (isOralQuestionSettled(answer)) settled++;
+    if (isOralQuestionSettled(answer) && isCorrect(answer)) correct++;
   }
   return { total: questions.length, settled, correct };
 }
@@ -72,8 +72,8 @@ export type ThreadBubble =
 
 /** The bubbles of one question, in order. */
 export function buildOralQuestionThread(
-  question: OralQuestion,
-  answer: OralAnswer | undefined,
+  question: OralQuizQuestion,
+  answer: OralQuizAnswer | undefined,
 ): ThreadBubble[] {
   const out: ThreadBubble[] = [{ kind: 'question' }];
   if (!answer) return out;
@@ -113,7 +113,7 @@ export function buildOralQuestionThread(
           local: false,
           note:
             answer.retryScore >= PASS_SCORE
-              ? `追问后答出来的，这题按 ${effectiveScore(answer)} 分算`
+              ? `追问后答出来的，这题按 ${effectiveOralScore(answer)} 分算`
               : '',
         },
       });
@@ -142,16 +142,16 @@ export interface SummaryRow {
 }
 
 export function summaryRows(
-  questions: readonly OralQuestion[],
-  answers: ReadonlyMap<number, OralAnswer>,
+  questions: readonly OralQuizQuestion[],
+  answers: ReadonlyMap<number, OralQuizAnswer>,
 ): SummaryRow[] {
   return questions.map((q) => {
     const answer = answers.get(q.no);
     return {
       no: q.no,
       correct: isCorrect(answer),
-      text: `${q.no}. ${questionTypeLabel(q.type)} · ${q.point !== '' ? q.point : q.ref}`,
-      score: answer ? effectiveScore(answer) : 0,
+      text: `${q.no}. ${oralQuizKindLabel(q.type)} · ${q.point !== '' ? q.point : q.ref}`,
+      score: answer ? effectiveOralScore(answer) : 0,
     };
   });
 }
@@ -161,8 +161,8 @@ const SAY_IN_ENGLISH = /^用英语说[:：]\s*/;
 
 /** One (English, Chinese) pair per question: the best phrasing and what it means. */
 export function bestPhrasingPairs(
-  questions: readonly OralQuestion[],
-  answers: ReadonlyMap<number, OralAnswer>,
+  questions: readonly OralQuizQuestion[],
+  answers: ReadonlyMap<number, OralQuizAnswer>,
 ): { en: string; zh: string }[] {
   return questions.map((q) => {
     const answer = answers.get(q.no);

@@ -7,7 +7,7 @@ import type { AppFiles } from '../../platform/files/app-files';
 import type { AudioRecorder } from '../../platform/recorder/recorder';
 import { LlmChatClient, QuizAiClient } from '../../services/ai';
 import { VoiceInputRecorder } from '../../services/speech/voice-input-recorder';
-import { expectAccessible } from '../../ui/axe-check';
+import { expectAccessible, smallTargets } from '../../ui/axe-check';
 import {
   dismissAllModals,
   mountApp,
@@ -15,6 +15,7 @@ import {
   presentedModal,
   resetScreen,
   settledLook,
+  zoomApp,
   type Mounted,
 } from '../../ui/browser-test-support';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
@@ -352,7 +353,7 @@ describe('oral quiz', () => {
         ["I'd like a window seat", '我想要靠窗的座位', '机场值机'],
       ]);
       expect(routes[1]).toBe(`/wordset/${saved[0].id}`);
-      expect(snacks).toEqual(['已存入练习集《机场值机》最佳说法']);
+      expect(snacks).toEqual(['已存入练习集《《机场值机》最佳说法》']);
       db.close();
     },
     60_000,
@@ -474,6 +475,89 @@ describe('oral quiz', () => {
       await expect.poll(() => spoken).toEqual(['May I see your boarding pass?']);
       await settledLook();
       await expectAccessible(app.container);
+      db.close();
+    },
+    60_000,
+  );
+
+  // The largest text on the standard phone, and page zoom 200 % (195 CSS px): the answer row and
+  // the summary keep full targets within the width.
+  it.each([
+    [1.25, 390, 844, false],
+    [1, 195, 422, false],
+    [1.25, 390, 844, true],
+    [1, 195, 422, true],
+  ])(
+    'at text scale %s on %s × %s (handed in: %s) nothing is cut off',
+    async (zoom, width, height, handedIn) => {
+      await phoneScreen(width, height);
+      const db = memoryAppDatabase();
+      const dao = new OralQuizDao(db);
+      const examId = await dao.createOralQuiz(
+        { kind: 'topic', label: '机场', topic: '机场' },
+        [
+          {
+            no: 1,
+            type: 'respond',
+            ask: '检票员要看你的登机牌，你把登机牌递过去并礼貌地回应',
+            say: 'May I see your boarding pass, please?',
+            ref: 'Sure, here you are.',
+            accept: [],
+            target: '',
+            hint: '用 here 开头',
+            point: '递东西时怎么说',
+            key: '',
+            zh: '',
+          },
+        ],
+        '一份标题很长很长的机场值机口语小测验',
+      );
+      if (handedIn) {
+        await dao.saveOralAnswer(examId, 1, {
+          answer: 'Here',
+          score: 30,
+          comment: '太短了',
+          better: 'Sure, here you are.',
+          follow: '',
+          skipped: false,
+          local: false,
+          retryComment: '',
+          retryBetter: '',
+        });
+        await dao.finishOralQuiz(examId);
+      }
+      app = await mountApp(
+        <OralQuizPage
+          examId={examId}
+          services={{
+            database: db,
+            ai: async () => new QuizAiClient(null),
+            snacks: snackHost([]),
+            autoRead: () => false,
+            setAutoRead: async () => undefined,
+            openWordLookup: () => undefined,
+            quizAgain: async () => undefined,
+            savePhrases: async () => undefined,
+            close: () => undefined,
+          }}
+        />,
+      );
+      await expect
+        .element(page.getByRole('button', { name: handedIn ? '再考一轮' : '按住说话' }))
+        .toBeVisible();
+      zoomApp(zoom);
+      await settledLook();
+      expect(smallTargets(app.container).map((t) => t.description)).toEqual([]);
+      const outside = [...app.container.querySelectorAll('button')]
+        .filter((b) => {
+          const box = b.getBoundingClientRect();
+          return box.width > 0 && (box.left < -1 || box.right > innerWidth + 1);
+        })
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+      expect(outside).toEqual([]);
+      await page.screenshot({
+        path: out(`oral-quiz-zoom-${zoom}-${width}-${handedIn ? 'summary' : 'open'}`),
+      });
       db.close();
     },
     60_000,

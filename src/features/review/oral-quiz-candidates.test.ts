@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { toEpochSeconds } from '../../data/schema';
-import { parseOralQuestions, readQuizScope, type OralQuestion } from './oral-quiz';
+import { parseOralQuestions, readStoredOralQuizScope, type OralQuizQuestion } from './oral-quiz';
 import { OralQuizDao } from './oral-quiz-dao';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');
@@ -24,7 +24,7 @@ async function add(table: Table, values: object): Promise<number> {
 
 const dao = () => new OralQuizDao(db, { clock: () => NOW });
 
-const question = (no: number, key: string, point: string): OralQuestion => ({
+const question = (no: number, key: string, point: string): OralQuizQuestion => ({
   no,
   type: 'word',
   ask: '说英文',
@@ -74,7 +74,7 @@ describe('createOralQuiz', () => {
     });
     expect(Object.keys(JSON.parse(row.questions))).toEqual(['scope', 'questions']);
     expect(parseOralQuestions(row.questions)).toEqual(questions);
-    expect(readQuizScope(row)).toEqual(scope);
+    expect(readStoredOralQuizScope(row)).toEqual(scope);
     const points = await db.kysely.selectFrom('exam_points').select('key').orderBy('id').execute();
     expect(points.map((p) => p.key)).toEqual(['o:w:12', 'o:p:介词搭配']);
   });

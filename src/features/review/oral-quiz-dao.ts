@@ -7,18 +7,18 @@ import type { JsonObject } from '../../services/ai';
 import { isJsonObject } from '../../services/ai';
 import { parsePhotoCaptureResult } from '../../services/ai/photo-capture-result';
 import {
-  effectiveScore,
-  oralAnswerToJson,
-  oralQuestionToJson,
+  effectiveOralScore,
+  oralQuizAnswerToJson,
+  oralQuizQuestionToJson,
   oralQuizScopeToJson,
   parseOralAnswers,
   parseOralQuestions,
   PASS_SCORE,
-  type OralAnswer,
-  type OralQuestion,
-  type QuizScope,
+  type OralQuizAnswer,
+  type OralQuizQuestion,
+  type OralQuizScope,
 } from './oral-quiz';
-import { ReviewDao } from './review-dao';
+import { FIX_ITEM_HOUR } from './review-dao';
 import { ReviewGradingDao } from './review-key-service';
 import { thingKey } from './review-keys';
 import { MS_PER_HOUR, startOfDayIn, systemClock, type Clock } from './review-time';
@@ -44,7 +44,7 @@ export interface OralQuizCandidate {
 }
 
 /** The point row a question leaves: its item key, else its knowledge point, else none. */
-export function oralPointKey(question: Pick<OralQuestion, 'key' | 'point'>): string | null {
+export function oralPointKey(question: Pick<OralQuizQuestion, 'key' | 'point'>): string | null {
   if (question.key !== '') return `o:${question.key}`;
   if (question.point !== '') return `o:p:${question.point}`;
   return null;
@@ -76,7 +76,7 @@ function objectOf(text: string | null): JsonObject {
 }
 
 /** What the learner said for a missed question. */
-function learnerText(answer: OralAnswer | undefined): string {
+function learnerText(answer: OralQuizAnswer | undefined): string {
   if (!answer || answer.skipped) return NOT_ANSWERED;
   const said = (answer.retry ?? answer.answer).trim();
   return said === '' ? NOT_ANSWERED : said;
@@ -99,13 +99,13 @@ export class OralQuizDao {
    * item key or a knowledge point, all in one transaction. Returns the new id.
    */
   async createOralQuiz(
-    scope: QuizScope,
-    questions: readonly OralQuestion[],
+    scope: OralQuizScope,
+    questions: readonly OralQuizQuestion[],
     title: string,
   ): Promise<number> {
     const body = JSON.stringify({
       scope: oralQuizScopeToJson(scope),
-      questions: questions.map(oralQuestionToJson),
+      questions: questions.map(oralQuizQuestionToJson),
     });
     return this.#database.kysely.transaction().execute(async (trx) => {
       const inserted = await trx
@@ -150,7 +150,7 @@ export class OralQuizDao {
    * Up to 16 of the learner's items for a quiz of this scope, in random order, items that no
    * oral quiz of the last three days asked first. A topic quiz draws on none.
    */
-  async collectOralQuizCandidates(scope: QuizScope): Promise<OralQuizCandidate[]> {
+  async collectOralQuizCandidates(scope: OralQuizScope): Promise<OralQuizCandidate[]> {
     const list = new CandidateList();
     const id = scope.id ?? -1;
     switch (scope.kind) {
@@ -259,21 +259,11 @@ export class OralQuizDao {
     for (const l of lines) list.offer(`j:${l.id}`, l.content, l.translation);
   }
 
-  async #exam(examId: number) {
-    const row = await this.#database.kysely
-      .selectFrom('exams')
-      .select(['id', 'title', 'questions', 'result'])
-      .where('id', '=', examId)
-      .executeTakeFirst();
-    if (!row) throw new Error(MISSING_EXAM);
-    return row;
-  }
-
   /**
    * Puts one answer into the row's `result` and logs the practice. The other members are
    * written back as they were stored, also one that does not read as an answer.
    */
-  async saveOralAnswer(examId: number, questionNo: number, answer: OralAnswer): Promise<void> {
+  async saveOralAnswer(examId: number, questionNo: number, answer: OralQuizAnswer): Promise<void> {
     const now = this.#clock();
     await this.#database.kysely.transaction().execute(async (trx) => {
       const row = await trx
@@ -283,7 +273,7 @@ export class OralQuizDao {
         .executeTakeFirst();
       if (!row) throw new Error(MISSING_EXAM);
       const stored = objectOf(row.result);
-      stored[String(questionNo)] = oralAnswerToJson(answer);
+      stored[String(questionNo)] = oralQuizAnswerToJson(answer);
       await trx
         .insertInto('practice_logs')
         .values({
@@ -301,46 +291,57 @@ export class OralQuizDao {
     });
   }
 
-  /** Scores the quiz (mean effective score), grades its keys and adds "q:" fix items. */
+  /**
+   * Scores the quiz (mean effective score), grades its keys and adds "q:" fix items, all in one
+   * transaction: a failure leaves the quiz not handed in, with no grade given twice on retry.
+   */
   async finishOralQuiz(examId: number): Promise<number> {
     const now = this.#clock();
-    const exam = await this.#exam(examId);
-    const questions = parseOralQuestions(exam.questions);
-    const answers = parseOralAnswers(exam.result);
-    const total = questions.reduce((sum, q) => {
-      const answer = answers.get(q.no);
-      return sum + (answer ? effectiveScore(answer) : 0);
-    }, 0);
-    const mean = questions.length === 0 ? 0 : total / questions.length;
-    await this.#database.kysely
-      .updateTable('exams')
-      .set({ score: mean, submittedAt: toEpochSeconds(now) })
-      .where('id', '=', examId)
-      .execute();
+    return this.#database.kysely.transaction().execute(async (trx) => {
+      const exam = await trx
+        .selectFrom('exams')
+        .select(['id', 'title', 'questions', 'result'])
+        .where('id', '=', examId)
+        .executeTakeFirst();
+      if (!exam) throw new Error(MISSING_EXAM);
+      const questions = parseOralQuestions(exam.questions);
+      const answers = parseOralAnswers(exam.result);
+      const total = questions.reduce((sum, q) => {
+        const answer = answers.get(q.no);
+        return sum + (answer ? effectiveOralScore(answer) : 0);
+      }, 0);
+      const mean = questions.length === 0 ? 0 : total / questions.length;
+      await trx
+        .updateTable('exams')
+        .set({ score: mean, submittedAt: toEpochSeconds(now) })
+        .where('id', '=', examId)
+        .execute();
 
-    const grading = new ReviewGradingDao(this.#database, { clock: () => now });
-    const review = new ReviewDao(this.#database, { clock: () => now });
-    const due = new Date(startOfDayIn(now, 1).getTime() + 4 * MS_PER_HOUR);
-    for (const question of questions) {
-      const answer = answers.get(question.no);
-      const good = answer !== undefined && effectiveScore(answer) >= PASS_SCORE;
-      if (GRADABLE_KEY.test(question.key) && (answer || question.type === 'word')) {
-        await grading.gradeByKey(thingKey.of(question.key), good ? 'good' : 'forgot', {
-          now,
-          createIfMissing: false,
+      const grading = new ReviewGradingDao(trx, { clock: () => now });
+      const due = new Date(startOfDayIn(now, 1).getTime() + 4 * MS_PER_HOUR);
+      for (const question of questions) {
+        const answer = answers.get(question.no);
+        const good = answer !== undefined && effectiveOralScore(answer) >= PASS_SCORE;
+        if (GRADABLE_KEY.test(question.key) && (answer || question.type === 'word')) {
+          await grading.gradeByKey(thingKey.of(question.key), good ? 'good' : 'forgot', {
+            now,
+            createIfMissing: false,
+          });
+        }
+        if (good) continue;
+        if (question.key.startsWith('w:') && question.type === 'word') continue;
+        await grading.insertFixItem(this.#fixItem(exam, question, answer, due), now, {
+          dayStartHour: FIX_ITEM_HOUR,
         });
       }
-      if (good) continue;
-      if (question.key.startsWith('w:') && question.type === 'word') continue;
-      await review.addFixReviewItem(this.#fixItem(exam, question, answer, due), now);
-    }
-    return mean;
+      return mean;
+    });
   }
 
   #fixItem(
     exam: { id: number; title: string },
-    question: OralQuestion,
-    answer: OralAnswer | undefined,
+    question: OralQuizQuestion,
+    answer: OralQuizAnswer | undefined,
     due: Date,
   ): ReviewItemsCompanion {
     const en =

@@ -1,26 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import {
-  checkAnswerLocally,
-  effectiveScore,
-  gradeByOverlap,
-  isAwaitingFollowUp,
+  localOralVerdict,
+  effectiveOralScore,
+  offlineOverlapVerdict,
+  awaitingFollowUp,
   newAnswer,
   normalizeOralAnswer,
-  oralAnswerToJson,
-  oralQuestionToJson,
+  oralQuizAnswerToJson,
+  oralQuizQuestionToJson,
   oralQuizScopeToJson,
-  parseOralAnswer,
+  parseOralQuizAnswer,
   parseOralAnswers,
-  parseOralQuestion,
+  OralQuizFormatError,
+  parseOralQuizQuestion,
   parseOralQuestions,
   parseOralQuizScope,
-  readQuizScope,
+  readStoredOralQuizScope,
   withFollowUpGivenUp,
   withRetryResult,
-  type OralQuestion,
+  type OralQuizQuestion,
 } from './oral-quiz';
 
-const q = (fields: Partial<OralQuestion>): OralQuestion => ({
+const q = (fields: Partial<OralQuizQuestion>): OralQuizQuestion => ({
   no: 1,
   type: 'word',
   ask: '翻译',
@@ -35,7 +36,7 @@ const q = (fields: Partial<OralQuestion>): OralQuestion => ({
   ...fields,
 });
 
-describe('parseOralQuestion', () => {
+describe('parseOralQuizQuestion', () => {
   it.each<[string, object]>([
     ['a capitalised kind', { type: 'Word', ask: 'a', ref: 'b' }],
     ['an unknown kind', { type: 'quiz', ask: 'a', ref: 'b' }],
@@ -45,11 +46,11 @@ describe('parseOralQuestion', () => {
     ['respond with ask only', { type: 'respond', ask: 'a', ref: 'b' }],
     ['qa with ask only', { type: 'qa', ask: 'a', ref: 'b' }],
   ])('reads %s as nothing', (_, json) => {
-    expect(parseOralQuestion(json)).toBeUndefined();
+    expect(parseOralQuizQuestion(json)).toBeUndefined();
   });
 
   it('trims texts, keeps a blank ask when say is given and cleans the accept list', () => {
-    const question = parseOralQuestion({
+    const question = parseOralQuizQuestion({
       no: 2,
       type: 'word',
       ask: '   ',
@@ -71,7 +72,7 @@ describe('parseOralQuestion', () => {
   });
 
   it('takes the overrides over the members, also an empty key', () => {
-    const question = parseOralQuestion(
+    const question = parseOralQuizQuestion(
       { no: 7, type: 'word', ask: 'a', ref: 'b', key: 'w:9' },
       { no: 3, key: '' },
     );
@@ -80,8 +81,8 @@ describe('parseOralQuestion', () => {
 
   it('fails on a no of the wrong type, which makes a stored quiz read as empty', () => {
     const bad = { no: 'one', type: 'word', ask: 'a', ref: 'b' };
-    expect(() => parseOralQuestion(bad)).toThrow();
-    expect(parseOralQuestion(bad, { no: 1 })?.no).toBe(1);
+    expect(() => parseOralQuizQuestion(bad)).toThrow();
+    expect(parseOralQuizQuestion(bad, { no: 1 })?.no).toBe(1);
     const stored = JSON.stringify({
       questions: [{ no: 1, type: 'word', ask: 'a', ref: 'b' }, bad],
     });
@@ -90,10 +91,10 @@ describe('parseOralQuestion', () => {
 
   it('writes empty optional members out but always ask, and reads its own output back', () => {
     const question = q({ ask: '', say: 'Hi', accept: ['hey'], point: '问候' });
-    const json = oralQuestionToJson(question);
+    const json = oralQuizQuestionToJson(question);
     expect(Object.keys(json)).toEqual(['no', 'type', 'ask', 'ref', 'say', 'accept', 'point']);
     expect(json.ask).toBe('');
-    expect(parseOralQuestion(json)).toEqual(question);
+    expect(parseOralQuizQuestion(json)).toEqual(question);
   });
 
   it.each<[string, string | null]>([
@@ -113,26 +114,44 @@ describe('answers', () => {
       comment: '',
       score: 0,
     });
-    expect(oralAnswerToJson(answer)).toEqual({
+    expect(oralQuizAnswerToJson(answer)).toEqual({
       answer: 'x',
       score: 40,
       follow: '再想想',
       retry: '',
       retryScore: 0,
     });
-    expect(parseOralAnswer(oralAnswerToJson(answer))).toEqual(answer);
+    expect(parseOralQuizAnswer(oralQuizAnswerToJson(answer))).toEqual(answer);
   });
 
   it.each<[string, object | undefined]>([
     ['a text score', { answer: 'a', score: 'high' }],
     ['a numeric retry', { answer: 'a', score: 1, retry: 5 }],
     ['a text retryScore', { answer: 'a', score: 1, retryScore: '9' }],
-  ])('reads an answer with %s as nothing', (_, json) => {
-    expect(parseOralAnswer(json)).toBeUndefined();
+  ])(
+    'takes an answer with %s as a format error, and the whole result as holding none',
+    (_, json) => {
+      expect(() => parseOralQuizAnswer(json)).toThrow(OralQuizFormatError);
+      const result = JSON.stringify({ '1': { answer: 'fine', score: 90 }, '2': json });
+      expect(parseOralAnswers(result).size).toBe(0);
+    },
+  );
+
+  it.each<[string, string | null]>([
+    ['null', null],
+    ['not JSON', '{"1":'],
+    ['a list', '[{"answer":"a","score":1}]'],
+  ])('reads a result that is %s as no answers', (_, text) => {
+    expect(parseOralAnswers(text).size).toBe(0);
+  });
+
+  it('skips a member whose value is no object, keeping the others', () => {
+    const text = JSON.stringify({ '1': 'yes', '2': { answer: 'b', score: 5 } });
+    expect([...parseOralAnswers(text).keys()]).toEqual([2]);
   });
 
   it('reads flags only when exactly true and odd texts as empty', () => {
-    expect(parseOralAnswer({ score: null, skipped: 'yes', local: 1, comment: 3 })).toEqual(
+    expect(parseOralQuizAnswer({ score: null, skipped: 'yes', local: 1, comment: 3 })).toEqual(
       newAnswer({ answer: '', score: 0 }),
     );
   });
@@ -153,7 +172,7 @@ describe('answers', () => {
     ['skipped', { score: 0, follow: '再试', skipped: true }, false],
     ['no follow', { score: 10 }, false],
   ])('an answer scored %s awaits its follow-up: %s', (_, fields, awaiting) => {
-    expect(isAwaitingFollowUp(newAnswer({ answer: 'a', ...fields }))).toBe(awaiting);
+    expect(awaitingFollowUp(newAnswer({ answer: 'a', ...fields }))).toBe(awaiting);
   });
 
   it.each<[number, number | undefined, number]>([
@@ -164,7 +183,7 @@ describe('answers', () => {
     [80, 50, 80],
     [45, undefined, 45],
   ])('first %i and follow-up %s count %i', (score, retryScore, effective) => {
-    expect(effectiveScore(newAnswer({ answer: 'a', score, retryScore }))).toBe(effective);
+    expect(effectiveOralScore(newAnswer({ answer: 'a', score, retryScore }))).toBe(effective);
   });
 
   it('giving up a follow-up keeps the first grade and marks an empty retry', () => {
@@ -197,14 +216,14 @@ describe('scopes', () => {
     expect(parseOralQuizScope({ kind: 'mix' })).toEqual({ kind: 'mix', label: '', topic: '' });
     const set = { kind: 'set', id: 4, label: '练习集《Travel》', topic: '' };
     expect(
-      readQuizScope({ questions: JSON.stringify({ scope: oralQuizScopeToJson(set) }) }),
+      readStoredOralQuizScope({ questions: JSON.stringify({ scope: oralQuizScopeToJson(set) }) }),
     ).toEqual(set);
-    expect(readQuizScope({ questions: 'nope' })).toBeUndefined();
+    expect(readStoredOralQuizScope({ questions: 'nope' })).toBeUndefined();
   });
 });
 
-describe('checkAnswerLocally', () => {
-  it.each<[string, Partial<OralQuestion>, string, number | undefined, string | undefined]>([
+describe('localOralVerdict', () => {
+  it.each<[string, Partial<OralQuizQuestion>, string, number | undefined, string | undefined]>([
     ['word with an article and a dot', { ref: 'give up' }, 'To give up.', 100, '对！'],
     ['word one slip in a long form', { ref: 'apple' }, 'aple', 100, '对！'],
     ['word short form must match', { ref: 'cats' }, 'cat', 0, '不对，应该这么说：'],
@@ -242,14 +261,14 @@ describe('checkAnswerLocally', () => {
     ['respond', { type: 'respond', say: 'Hi?' }, 'give up', undefined, undefined],
     ['qa', { type: 'qa', say: 'Why?' }, 'give up', undefined, undefined],
   ])('%s', (_, fields, said, score, comment) => {
-    const verdict = checkAnswerLocally(q(fields), said);
+    const verdict = localOralVerdict(q(fields), said);
     expect(verdict?.score).toBe(score);
     expect(verdict?.comment).toBe(comment);
     if (verdict) expect(verdict).toMatchObject({ answer: said, local: true, follow: '' });
   });
 
   it('a right say answer offers the first accepted phrasing as the better one', () => {
-    const verdict = checkAnswerLocally(
+    const verdict = localOralVerdict(
       q({ type: 'say', ref: 'Thanks a lot', accept: ['Many thanks'] }),
       'thanks a lot!',
     );
@@ -261,9 +280,9 @@ describe('checkAnswerLocally', () => {
   });
 });
 
-describe('gradeByOverlap', () => {
+describe('offlineOverlapVerdict', () => {
   it('scores the share of reference words said and never follows up', () => {
-    expect(gradeByOverlap(q({ ref: 'see you tomorrow' }), 'see you')).toEqual({
+    expect(offlineOverlapVerdict(q({ ref: 'see you tomorrow' }), 'see you')).toEqual({
       score: 67,
       comment: '没连上 AI，按和参考答案的重合度粗略打分',
       better: 'see you tomorrow',

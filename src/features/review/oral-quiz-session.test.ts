@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { JsonObject, LlmChatClient, QuizAiClient } from '../../services/ai';
-import { effectiveScore, parseOralAnswers } from './oral-quiz';
+import { effectiveOralScore, parseOralAnswers } from './oral-quiz';
 import { OralQuizModel } from './oral-quiz-session';
 import { itemByKey } from './test-fixtures';
 
@@ -105,13 +105,17 @@ describe('OralQuizModel', () => {
     });
     const { model, spoken } = page(id, ai);
     await model.loadOralQuiz();
-    expect([model.step, model.currentQuestion?.no, model.allSettled]).toEqual([1, 1, false]);
+    expect([model.step, model.openOralQuestion?.no, model.allOralQuestionsSettled]).toEqual([
+      1,
+      1,
+      false,
+    ]);
 
     // A word answer is settled on the device.
-    await model.gradeOralAnswer(' the hike ');
+    await model.submitOralAnswer(' the hike ');
     expect(model.answers.get(1)).toMatchObject({ score: 100, local: true, comment: '对！' });
     expect(asked).toEqual([]);
-    expect(model.currentQuestion).toBeUndefined();
+    expect(model.openOralQuestion).toBeUndefined();
 
     model.nextQuestion();
     await flush();
@@ -120,9 +124,9 @@ describe('OralQuizModel', () => {
     expect(model.hintsShown.has(2)).toBe(true);
 
     // A weak answer gets one follow-up and keeps the question open.
-    await model.gradeOralAnswer('No coffee');
+    await model.submitOralAnswer('No coffee');
     expect(model.answers.get(2)).toMatchObject({ score: 40, follow: '对方约你喝咖啡，你想去' });
-    expect(model.currentQuestion?.no).toBe(2);
+    expect(model.openOralQuestion?.no).toBe(2);
     await model.skipOralQuestion();
     expect(model.answers.get(2)).toMatchObject({
       score: 40,
@@ -130,7 +134,7 @@ describe('OralQuizModel', () => {
       retryScore: 0,
       skipped: false,
     });
-    expect(model.currentQuestion).toBeUndefined();
+    expect(model.openOralQuestion).toBeUndefined();
 
     model.nextQuestion();
     await model.skipOralQuestion();
@@ -141,14 +145,14 @@ describe('OralQuizModel', () => {
       better: 'I live in Beijing',
       comment: '没关系，记住这个说法，错题会放进每日复习',
     });
-    expect(model.allSettled).toBe(true);
+    expect(model.allOralQuestionsSettled).toBe(true);
     // At the last question there is nowhere further to go.
     model.nextQuestion();
     expect(model.step).toBe(3);
 
-    const score = await model.finishOralQuizAndReload();
-    expect(score).toBeCloseTo(140 / 3);
-    expect([model.submitted, model.score]).toEqual([true, score]);
+    await model.finishOralQuizPage();
+    expect(model.score).toBeCloseTo(140 / 3);
+    expect([model.submitted, model.handingIn]).toEqual([true, false]);
     expect(model.scope).toEqual({ kind: 'mix', label: '学过的', topic: '' });
     const { row, answers } = await storedAnswers(id);
     expect(row.submittedAt).not.toBeNull();
@@ -185,8 +189,8 @@ describe('OralQuizModel', () => {
       );
       const { model } = page(id, ai);
       await model.loadOralQuiz();
-      await model.gradeOralAnswer('no');
-      await model.gradeOralAnswer('Sounds good');
+      await model.submitOralAnswer('no');
+      await model.submitOralAnswer('Sounds good');
       const answer = model.answers.get(2)!;
       expect(answer).toMatchObject({
         score: 40,
@@ -194,8 +198,8 @@ describe('OralQuizModel', () => {
         retry: 'Sounds good',
         retryScore,
       });
-      expect(effectiveScore(answer) >= 70).toBe(correct);
-      expect(model.currentQuestion).toBeUndefined();
+      expect(effectiveOralScore(answer) >= 70).toBe(correct);
+      expect(model.openOralQuestion).toBeUndefined();
       expect(asked[1]).toContain('（这是追问后的第二次回答，不要再追问）');
       expect((await storedAnswers(id)).answers.get(2)).toEqual(answer);
     },
@@ -227,11 +231,11 @@ describe('OralQuizModel', () => {
     script.holdReplies();
     const { model } = page(id, script.ai);
     await model.loadOralQuiz();
-    const grading = model.gradeOralAnswer('Sounds great to me');
+    const grading = model.submitOralAnswer('Sounds great to me');
     await flush();
     expect([model.busy, model.answers.get(2)?.score]).toEqual([true, -1]);
     // A second answer while one is graded is ignored.
-    await model.gradeOralAnswer('again');
+    await model.submitOralAnswer('again');
     expect(script.asked).toHaveLength(1);
     model.dispose();
     script.release();
@@ -239,7 +243,7 @@ describe('OralQuizModel', () => {
     expect((await storedAnswers(id)).answers.has(2)).toBe(false);
     const again = page(id, scriptedAi().ai).model;
     await again.loadOralQuiz();
-    expect([again.step, again.currentQuestion?.no]).toEqual([2, 2]);
+    expect([again.step, again.openOralQuestion?.no]).toEqual([2, 2]);
   });
 
   it('grades by overlap without an AI service', async () => {
@@ -250,7 +254,7 @@ describe('OralQuizModel', () => {
     } as unknown as QuizAiClient;
     const { model } = page(id, offline);
     await model.loadOralQuiz();
-    await model.gradeOralAnswer('sounds fine');
+    await model.submitOralAnswer('sounds fine');
     expect(model.answers.get(2)).toMatchObject({
       score: 50,
       comment: '没连上 AI，按和参考答案的重合度粗略打分',
@@ -261,7 +265,7 @@ describe('OralQuizModel', () => {
   it('a quiz without questions is never all settled and keeps a missing row loading', async () => {
     const empty = page(await quiz(null, []), scriptedAi().ai).model;
     await empty.loadOralQuiz();
-    expect([empty.loaded, empty.allSettled, empty.currentQuestion]).toEqual([
+    expect([empty.loaded, empty.allOralQuestionsSettled, empty.openOralQuestion]).toEqual([
       true,
       false,
       undefined,

@@ -2,27 +2,28 @@
 // overlap, one follow-up, every answer saved into the exam row.
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { showAiErrorSnack, type AiErrorSnackHost, type QuizAiClient } from '../../services/ai';
+import { logError } from '../../services/error-report/error-hooks';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
-import type { SpeechEngine } from '../../services/tts';
+import { SpeechSynthesisError, type SpeechEngine } from '../../services/tts';
 import {
-  checkAnswerLocally,
-  gradeAnswerWithAi,
-  gradeByOverlap,
-  isAwaitingFollowUp,
-  isFinishedAnswer,
+  localOralVerdict,
+  gradeOralAnswerWithAi,
+  offlineOverlapVerdict,
+  awaitingFollowUp,
+  isOralQuestionSettled,
   newAnswer,
   parseOralAnswers,
   parseOralQuestions,
-  readQuizScope,
+  readStoredOralQuizScope,
   SKIP_COMMENT,
   withFollowUpGivenUp,
   withRetryResult,
-  type OralAnswer,
+  type OralQuizAnswer,
   type OralGrade,
-  type OralQuestion,
-  type QuizScope,
+  type OralQuizQuestion,
+  type OralQuizScope,
 } from './oral-quiz';
-import { OralQuizDao } from './oral-quiz-dao';
+import { MISSING_EXAM, OralQuizDao } from './oral-quiz-dao';
 import type { Clock } from './review-time';
 
 /** The page's voice input: records, then turns the recording into text. */
@@ -31,6 +32,8 @@ export interface QuizVoiceInput {
   start(): Promise<void>;
   /** The recognised text; empty for a recording too short to hold any. */
   stopAndTranscribe(): Promise<string>;
+  /** Frees the microphone; a recording in progress is dropped. */
+  release?(): Promise<void>;
 }
 
 /** The answer list's scroll position, as the screen lays it out. */
@@ -43,6 +46,7 @@ export interface QuizScrollSurface {
 }
 
 export const NOT_HEARD = '没听清，再说一次';
+export const ANSWER_NOT_SAVED = '这次的回答没存上，请再答一次';
 export const QUIZ_SNACK_MS = 4000;
 /** Passes of the scroll to the end: content laid out during one is caught by the next. */
 export const QUIZ_SCROLL_PASSES = 4;
@@ -78,9 +82,9 @@ export class OralQuizModel extends ChangeNotifier {
   /** The quiz score once handed in. */
   score: number | null = null;
   /** The scope stored with the quiz, to quiz again on it. */
-  scope: QuizScope | undefined = undefined;
-  questions: readonly OralQuestion[] = [];
-  answers = new Map<number, OralAnswer>();
+  scope: OralQuizScope | undefined = undefined;
+  questions: readonly OralQuizQuestion[] = [];
+  answers = new Map<number, OralQuizAnswer>();
   /** 1-based; 0 before the load. */
   step = 0;
   busy = false;
@@ -91,7 +95,11 @@ export class OralQuizModel extends ChangeNotifier {
   hintsShown = new Set<number>();
   /** The input bar shows the hold-to-talk button (true) or the text field. */
   voiceMode = true;
+  /** A hand-in is running; a second one would grade the review items twice. */
+  handingIn = false;
   #voiceInput: QuizVoiceInput | null = null;
+  /** The answers as the row holds them, to fall back on when storing one fails. */
+  #stored = new Map<number, OralQuizAnswer>();
   /** The engine last used, so the screen can stop it when it leaves. */
   speechEngine: SpeechEngine | null = null;
   #speechErrorShown = false;
@@ -107,21 +115,24 @@ export class OralQuizModel extends ChangeNotifier {
     this.#gone = false;
   }
 
+  /** Left: a grade still running is dropped, and the microphone is let go. */
   dispose(): void {
     this.#gone = true;
+    const voice = this.#voiceInput;
+    this.#voiceInput = null;
+    this.recording = false;
+    void voice?.release?.().catch(() => undefined);
   }
 
   get isGone(): boolean {
     return this.#gone;
   }
 
-  get currentQuestion(): OralQuestion | undefined {
+  get openOralQuestion(): OralQuizQuestion | undefined {
     const question = this.questions[this.step - 1];
     if (!question) return undefined;
     const answer = this.answers.get(question.no);
-    if (answer && answer.score !== -1 && !isAwaitingFollowUp(answer) && answer.retryScore !== -1)
-      return undefined;
-    return question;
+    return isOralQuestionSettled(answer) ? undefined : question;
   }
 
   async loadOralQuiz(): Promise<void> {
@@ -135,30 +146,34 @@ export class OralQuizModel extends ChangeNotifier {
     const answers = parseOralAnswers(row.result);
     const firstOpen = questions.findIndex((q) => {
       const answer = answers.get(q.no);
-      return !answer || isAwaitingFollowUp(answer);
+      return !answer || awaitingFollowUp(answer);
     });
     this.loaded = true;
     this.title = row.title;
     this.score = row.score;
-    this.scope = readQuizScope(row);
+    this.scope = readStoredOralQuizScope(row);
     this.questions = questions;
     this.answers = answers;
+    this.#stored = new Map(answers);
     this.submitted = row.submittedAt !== null;
     this.step = firstOpen >= 0 ? firstOpen + 1 : questions.length;
     this.notifyListeners();
     const open = questions[firstOpen];
-    if (open && !answers.has(open.no)) this.#autoRead(open);
-    void this.scrollQuizToEnd();
+    if (open && !answers.has(open.no)) this.speakQuestionLine(open);
+    void this.scrollOralQuizToEnd();
   }
 
   /** Reads a question's English line when it comes up, under `chatAutoRead`. */
-  #autoRead(question: OralQuestion): void {
+  speakQuestionLine(question: OralQuizQuestion): void {
     const autoRead = this.#services.autoReadEnabled?.() ?? true;
-    if (question.say !== '' && autoRead) void this.speakQuestionLine(question.say);
+    if (question.say !== '' && autoRead) void this.speakOralQuizLine(question.say);
   }
 
-  /** Reads a line aloud; only the page's first read-aloud failure is shown. */
-  async speakQuestionLine(text: string): Promise<void> {
+  /**
+   * Reads a line aloud. Only the page's first failure of the speech service itself is shown;
+   * anything else (an engine that cannot be made, a stopped playback) passes silently.
+   */
+  async speakOralQuizLine(text: string): Promise<void> {
     if (text === '') return;
     try {
       const engine = (await this.#services.speechEngine?.()) ?? null;
@@ -166,13 +181,14 @@ export class OralQuizModel extends ChangeNotifier {
       if (!engine || !(await engine.isAvailable())) return;
       await engine.speak(text);
     } catch (error) {
+      if (!(error instanceof SpeechSynthesisError)) return;
       if (this.#speechErrorShown || this.#gone) return;
       this.#speechErrorShown = true;
       showAiErrorSnack(this.#snackHost(), error);
     }
   }
 
-  async startAnswerRecording(): Promise<void> {
+  async startOralRecording(): Promise<void> {
     if (this.busy || this.recording) return;
     try {
       const make = this.#services.makeVoiceInput;
@@ -187,7 +203,7 @@ export class OralQuizModel extends ChangeNotifier {
     }
   }
 
-  async stopRecordingAndGrade(): Promise<void> {
+  async stopOralRecordingAndSubmit(): Promise<void> {
     const voice = this.#voiceInput;
     if (!this.recording || !voice) return;
     this.recording = false;
@@ -204,7 +220,7 @@ export class OralQuizModel extends ChangeNotifier {
         }
         return;
       }
-      await this.gradeOralAnswer(text);
+      await this.submitOralAnswer(text);
     } catch (error) {
       showAiErrorSnack(this.#snackHost(), error);
     } finally {
@@ -214,7 +230,7 @@ export class OralQuizModel extends ChangeNotifier {
   }
 
   /** Brings the newest answer into view, after the next frame. */
-  async scrollQuizToEnd(): Promise<void> {
+  async scrollOralQuizToEnd(): Promise<void> {
     const surfaceOf = this.#services.scrollSurface;
     if (!surfaceOf) return;
     await (this.#services.nextFrame?.() ?? Promise.resolve());
@@ -228,12 +244,12 @@ export class OralQuizModel extends ChangeNotifier {
   }
 
   /** Grades a spoken or typed answer; blank text, no question or a running grade do nothing. */
-  async gradeOralAnswer(raw: string): Promise<void> {
+  async submitOralAnswer(raw: string): Promise<void> {
     const text = raw.trim();
-    const question = this.currentQuestion;
+    const question = this.openOralQuestion;
     if (text === '' || !question || this.busy) return;
     const previous = this.answers.get(question.no);
-    const followUp = previous !== undefined && isAwaitingFollowUp(previous);
+    const followUp = previous !== undefined && awaitingFollowUp(previous);
     this.busy = true;
     this.answers.set(
       question.no,
@@ -242,9 +258,9 @@ export class OralQuizModel extends ChangeNotifier {
         : newAnswer({ answer: text, score: -1 }),
     );
     this.notifyListeners();
-    void this.scrollQuizToEnd();
+    void this.scrollOralQuizToEnd();
 
-    let final = followUp ? undefined : checkAnswerLocally(question, text);
+    let final = followUp ? undefined : localOralVerdict(question, text);
     if (!final) {
       const grade = await this.#gradeRemotely(question, text, followUp);
       final = followUp
@@ -259,21 +275,21 @@ export class OralQuizModel extends ChangeNotifier {
     }
     if (this.#gone) return;
     this.busy = false;
-    await this.storeOralAnswer(question, final);
+    await this.commitOralAnswer(question, final);
   }
 
   async #gradeRemotely(
-    question: OralQuestion,
+    question: OralQuizQuestion,
     text: string,
     followUp: boolean,
   ): Promise<OralGrade> {
     try {
       const ai = await this.#services.ai();
-      if (!ai.client || this.#gone) return gradeByOverlap(question, text);
-      return await gradeAnswerWithAi(ai, question, text, followUp);
+      if (!ai.client || this.#gone) return offlineOverlapVerdict(question, text);
+      return await gradeOralAnswerWithAi(ai, question, text, followUp);
     } catch (error) {
       showAiErrorSnack(this.#snackHost(), error);
-      return gradeByOverlap(question, text);
+      return offlineOverlapVerdict(question, text);
     }
   }
 
@@ -288,11 +304,11 @@ export class OralQuizModel extends ChangeNotifier {
   }
 
   async skipOralQuestion(): Promise<void> {
-    const question = this.currentQuestion;
+    const question = this.openOralQuestion;
     if (!question || this.busy) return;
     const previous = this.answers.get(question.no);
     const answer =
-      previous && isAwaitingFollowUp(previous)
+      previous && awaitingFollowUp(previous)
         ? withFollowUpGivenUp(previous)
         : newAnswer({
             answer: '',
@@ -301,14 +317,40 @@ export class OralQuizModel extends ChangeNotifier {
             better: question.ref,
             skipped: true,
           });
-    await this.storeOralAnswer(question, answer);
+    await this.commitOralAnswer(question, answer);
   }
 
-  async storeOralAnswer(question: OralQuestion, answer: OralAnswer): Promise<void> {
+  /**
+   * Shows the answer and stores it. When storing fails the learner is told, and the question
+   * goes back to what the row holds, so that it is answered again rather than lost on reopening.
+   */
+  async commitOralAnswer(question: OralQuizQuestion, answer: OralQuizAnswer): Promise<void> {
     this.answers.set(question.no, answer);
     this.notifyListeners();
-    await this.#dao.saveOralAnswer(this.#services.examId, question.no, answer);
-    void this.scrollQuizToEnd();
+    try {
+      await this.#dao.saveOralAnswer(this.#services.examId, question.no, answer);
+    } catch (error) {
+      if (this.#gone) return;
+      const stored = this.#stored.get(question.no);
+      if (stored) this.answers.set(question.no, stored);
+      else this.answers.delete(question.no);
+      this.notifyListeners();
+      logError(error, error instanceof Error ? error.stack : null, 'oral quiz answer');
+      const host = this.#snackHost();
+      if (host.isShown()) {
+        host.dismissCurrent();
+        host.show({
+          message:
+            error instanceof Error && error.message === MISSING_EXAM
+              ? MISSING_EXAM
+              : ANSWER_NOT_SAVED,
+          durationMs: QUIZ_SNACK_MS,
+        });
+      }
+      return;
+    }
+    this.#stored.set(question.no, answer);
+    void this.scrollOralQuizToEnd();
   }
 
   /** Moves on to the next question and reads its line. */
@@ -317,17 +359,17 @@ export class OralQuizModel extends ChangeNotifier {
     this.step += 1;
     this.notifyListeners();
     const question = this.questions[this.step - 1];
-    if (question) this.#autoRead(question);
-    void this.scrollQuizToEnd();
+    if (question) this.speakQuestionLine(question);
+    void this.scrollOralQuizToEnd();
   }
 
   /** Shows the open question's hint. */
   showHint(): void {
-    const question = this.currentQuestion;
+    const question = this.openOralQuestion;
     if (!question) return;
     this.hintsShown = new Set(this.hintsShown).add(question.no);
     this.notifyListeners();
-    void this.scrollQuizToEnd();
+    void this.scrollOralQuizToEnd();
   }
 
   toggleVoiceMode(): void {
@@ -340,16 +382,29 @@ export class OralQuizModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get allSettled(): boolean {
+  get allOralQuestionsSettled(): boolean {
     return (
       this.questions.length > 0 &&
-      this.questions.every((q) => isFinishedAnswer(this.answers.get(q.no)))
+      this.questions.every((q) => isOralQuestionSettled(this.answers.get(q.no)))
     );
   }
 
-  async finishOralQuizAndReload(): Promise<number> {
-    const score = await this.#dao.finishOralQuiz(this.#services.examId);
-    await this.loadOralQuiz();
-    return score;
+  /**
+   * Hands the quiz in and shows the summary. A second call while one runs is ignored: it would
+   * grade the review items twice. A failure is shown and leaves the quiz open for another try.
+   */
+  async finishOralQuizPage(): Promise<void> {
+    if (this.handingIn || this.submitted) return;
+    this.handingIn = true;
+    this.notifyListeners();
+    try {
+      await this.#dao.finishOralQuiz(this.#services.examId);
+      await this.loadOralQuiz();
+    } catch (error) {
+      showAiErrorSnack(this.#snackHost(), error);
+    } finally {
+      this.handingIn = false;
+      if (!this.#gone) this.notifyListeners();
+    }
   }
 }

@@ -1,16 +1,18 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient, QuizAiClient } from '../../services/ai';
+import { SpeechSynthesisError } from '../../services/tts';
 import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
 import {
-  effectiveScore,
-  gradeAnswerWithAi,
+  effectiveOralScore,
+  gradeOralAnswerWithAi,
   newAnswer,
   ORAL_GRADING_PROMPT,
   parseOralAnswers,
-  type OralQuestion,
+  type OralQuizQuestion,
 } from './oral-quiz';
 import { OralQuizDao } from './oral-quiz-dao';
 import { OralQuizModel } from './oral-quiz-session';
@@ -35,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-const question = (fields: Partial<OralQuestion> = {}): OralQuestion => ({
+const question = (fields: Partial<OralQuizQuestion> = {}): OralQuizQuestion => ({
   no: 1,
   type: 'respond',
   ask: '朋友约你周末去爬山',
@@ -53,16 +55,18 @@ const question = (fields: Partial<OralQuestion> = {}): OralQuestion => ({
 const grade = (score: unknown, follow = '换个简单的说法再试一次') =>
   chatReply(JSON.stringify({ score, comment: ' 不错 ', better: " Sure, I'd love to! ", follow }));
 
-describe('gradeAnswerWithAi', () => {
+describe('gradeOralAnswerWithAi', () => {
   it.each<[string, unknown, boolean, number, string]>([
     ['130 is clamped', 130, false, 100, ''],
+    ['-5 is clamped', -5, false, 0, '换个简单的说法再试一次'],
+    ['59 on a first answer keeps the follow', 59, false, 59, '换个简单的说法再试一次'],
     ['45 on a first answer keeps the follow', 45, false, 45, '换个简单的说法再试一次'],
     ['45 on a follow-up drops it', 45, true, 45, ''],
     ['60 drops it', 60, false, 60, ''],
     ['a text score counts 0', 'high', false, 0, '换个简单的说法再试一次'],
   ])('%s', async (_, score, followUp, wantScore, wantFollow) => {
     server.replyChat(grade(score));
-    const result = await gradeAnswerWithAi(ai, question(), 'ok I go', followUp);
+    const result = await gradeOralAnswerWithAi(ai, question(), 'ok I go', followUp);
     expect(result).toEqual({
       score: wantScore,
       comment: '不错',
@@ -73,7 +77,7 @@ describe('gradeAnswerWithAi', () => {
 
   it('sends the grading prompt and the question at 0.3', async () => {
     server.replyChat(grade(80));
-    await gradeAnswerWithAi(ai, question(), 'Yes sure', true);
+    await gradeOralAnswerWithAi(ai, question(), 'Yes sure', true);
     const body = server.chatRequests[0].json as {
       messages: { role: string; content: string }[];
       temperature: number;
@@ -129,13 +133,13 @@ describe('OralQuizModel', () => {
     const page = model(await exam([q1]));
     await page.loadOralQuiz();
     server.replyChat(grade(50), grade(90, 'ignored'));
-    await page.gradeOralAnswer('no coffee');
-    expect(page.currentQuestion?.no).toBe(1);
-    await page.gradeOralAnswer('  sounds good to me ');
+    await page.submitOralAnswer('no coffee');
+    expect(page.openOralQuestion?.no).toBe(1);
+    await page.submitOralAnswer('  sounds good to me ');
     const answer = page.answers.get(1)!;
     expect(answer).toMatchObject({ score: 50, retry: 'sounds good to me', retryScore: 90 });
-    expect(effectiveScore(answer)).toBe(72);
-    expect(page.currentQuestion).toBeUndefined();
+    expect(effectiveOralScore(answer)).toBe(72);
+    expect(page.openOralQuestion).toBeUndefined();
   });
 
   it('grades by overlap when the AI is down, and shows why', async () => {
@@ -143,7 +147,7 @@ describe('OralQuizModel', () => {
     const page = model(await exam([q1]));
     await page.loadOralQuiz();
     server.replyChat(errorReply(500), errorReply(500));
-    await page.gradeOralAnswer('sounds nice');
+    await page.submitOralAnswer('sounds nice');
     expect(page.answers.get(1)).toMatchObject({
       score: 50,
       comment: '没连上 AI，按和参考答案的重合度粗略打分',
@@ -157,7 +161,7 @@ describe('OralQuizModel', () => {
   it('ignores a blank typed answer', async () => {
     const page = model(await exam([q1]));
     await page.loadOralQuiz();
-    await page.gradeOralAnswer('   ');
+    await page.submitOralAnswer('   ');
     expect(page.answers.size).toBe(0);
     expect(server.chatRequests).toHaveLength(0);
   });
@@ -171,7 +175,7 @@ describe('saveOralAnswer', () => {
       ...parseOralAnswers(
         JSON.stringify({ '1': { answer: 'Hi', score: 80 }, '2': malformed }),
       ).keys(),
-    ]).toEqual([1]);
+    ]).toEqual([]);
     await new OralQuizDao(db, { clock: () => NOW }).saveOralAnswer(
       id,
       3,
@@ -255,6 +259,103 @@ describe('finishOralQuiz', () => {
   });
 });
 
+describe('hand-in and storing failures', () => {
+  const word = (wordId: number) => ({
+    no: 1,
+    type: 'word',
+    ask: '远足',
+    ref: 'hike',
+    key: `w:${wordId}`,
+  });
+  const wrongSay = { no: 2, type: 'say', ask: '用英语说：我很忙', ref: "I'm busy" };
+  const answered = {
+    '1': { answer: 'hike', score: 100, local: true },
+    '2': { answer: 'I busy', score: 30, better: "I'm busy" },
+  };
+
+  async function failOn(table: string, name: string) {
+    await sql
+      .raw(
+        `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, '写入失败'); END`,
+      )
+      .execute(db.kysely);
+  }
+
+  it('writes nothing of a hand-in that fails half way, so a retry grades once', async () => {
+    const wordId = await addWord(db, 'hike', { due: 1, interval: 5, reps: 3 });
+    const id = await exam([word(wordId), wrongSay], answered);
+    await failOn('review_items', 'no_fix');
+    const dao = new OralQuizDao(db, { clock: () => NOW });
+    await expect(dao.finishOralQuiz(id)).rejects.toThrow('写入失败');
+    const before = await db.kysely.selectFrom('exams').selectAll().executeTakeFirstOrThrow();
+    expect([before.score, before.submittedAt]).toEqual([null, null]);
+    expect((await wordRow(db, wordId)).reps).toBe(3);
+
+    await sql.raw('DROP TRIGGER no_fix').execute(db.kysely);
+    expect(await dao.finishOralQuiz(id)).toBe(65);
+    expect((await wordRow(db, wordId)).reps).toBe(4);
+    expect(await itemByKey(db, `q:${id}:2`)).toMatchObject({ prompt: 'I busy', en: "I'm busy" });
+  });
+
+  it('ignores a second hand-in while the first runs', async () => {
+    const wordId = await addWord(db, 'hike', { due: 1, interval: 5, reps: 3 });
+    const page = model(await exam([word(wordId), wrongSay], answered));
+    await page.loadOralQuiz();
+    await Promise.all([page.finishOralQuizPage(), page.finishOralQuizPage()]);
+    expect(page.submitted).toBe(true);
+    expect((await wordRow(db, wordId)).reps).toBe(4);
+    // Handed in, the page does not hand in again.
+    await page.finishOralQuizPage();
+    expect((await wordRow(db, wordId)).reps).toBe(4);
+  });
+
+  it('puts a question back as stored when its answer cannot be saved', async () => {
+    shown.length = 0;
+    // A server of its own: no reply queued by another test is left over.
+    const own = await FakeOpenAiServer.start({ apiKey: KEY });
+    const ownAi = new QuizAiClient(
+      new LlmChatClient(own.baseUrl, KEY, 'deepseek-chat', { http: createNodeHttp() }),
+    );
+    const grade = (score: number) =>
+      chatReply(
+        JSON.stringify({
+          score,
+          comment: '还行',
+          better: 'Yes, very busy',
+          follow: '换个简单的说法再试一次',
+        }),
+      );
+    const page = model(
+      await exam([word(1), { ...wrongSay, no: 2, type: 'respond', say: 'Busy?' }]),
+      ownAi,
+    );
+    await page.loadOralQuiz();
+    await failOn('practice_logs', 'no_log');
+    await page.submitOralAnswer('hike');
+    expect(page.answers.has(1)).toBe(false);
+    expect(page.openOralQuestion?.no).toBe(1);
+    expect(page.busy).toBe(false);
+    expect(shown).toEqual(['这次的回答没存上，请再答一次']);
+
+    await sql.raw('DROP TRIGGER no_log').execute(db.kysely);
+    await page.submitOralAnswer('hike');
+    expect(page.answers.get(1)).toMatchObject({ score: 100, local: true });
+    page.nextQuestion();
+    // A follow-up that cannot be saved goes back to awaiting its follow-up.
+    own.replyChat(grade(40));
+    await page.submitOralAnswer('so so');
+    await failOn('practice_logs', 'no_log');
+    own.replyChat(grade(90));
+    await page.submitOralAnswer('Yes, very busy');
+    expect(page.answers.get(2)).toMatchObject({ score: 40, follow: '换个简单的说法再试一次' });
+    expect(page.answers.get(2)?.retry).toBeUndefined();
+    expect(page.openOralQuestion?.no).toBe(2);
+    const stored = await db.kysely.selectFrom('exams').select('result').executeTakeFirstOrThrow();
+    expect(parseOralAnswers(stored.result).get(2)?.retry).toBeUndefined();
+    await own.close();
+  });
+});
+
 describe('OralQuizModel voice, reading and scrolling', () => {
   const q1 = { no: 1, type: 'respond', ask: '回答邀请', say: 'Coffee later?', ref: 'Sounds great' };
   const snacks: string[] = [];
@@ -289,26 +390,45 @@ describe('OralQuizModel voice, reading and scrolling', () => {
       }),
     });
     await page.loadOralQuiz();
-    await page.startAnswerRecording();
+    await page.startOralRecording();
     expect(page.recording).toBe(false);
     expect(snacks).toEqual(['没有麦克风权限']);
 
-    await page.startAnswerRecording();
-    await page.startAnswerRecording();
+    await page.startOralRecording();
+    await page.startOralRecording();
     expect([page.recording, starts]).toEqual([true, 2]);
-    await page.stopRecordingAndGrade();
+    await page.stopOralRecordingAndSubmit();
     expect(snacks).toContain('没听清，再说一次');
     expect([page.recording, page.transcribing, page.answers.size]).toEqual([false, false, 0]);
 
-    await page.startAnswerRecording();
+    await page.startOralRecording();
     // An exact "say" answer is graded on the device.
-    await page.stopRecordingAndGrade();
+    await page.stopOralRecordingAndSubmit();
     expect(page.answers.get(1)).toMatchObject({ answer: 'Sounds great', score: 100 });
     const stored = await db.kysely.selectFrom('exams').select('result').executeTakeFirstOrThrow();
     expect(parseOralAnswers(stored.result).get(1)?.score).toBe(100);
     // Stopping when not recording does nothing.
-    await page.stopRecordingAndGrade();
+    await page.stopOralRecordingAndSubmit();
     expect(page.transcribing).toBe(false);
+  });
+
+  it('lets the microphone go when the page is left while recording', async () => {
+    let released = 0;
+    const page = voicePage(await exam([q1]), {
+      makeVoiceInput: () => ({
+        start: () => Promise.resolve(),
+        stopAndTranscribe: () => Promise.resolve('Sounds great'),
+        release: async () => void released++,
+      }),
+    });
+    await page.loadOralQuiz();
+    await page.startOralRecording();
+    expect(page.recording).toBe(true);
+    page.dispose();
+    expect([released, page.recording]).toEqual([1, false]);
+    // A release after leaving submits nothing.
+    await page.stopOralRecordingAndSubmit();
+    expect(page.answers.size).toBe(0);
   });
 
   it('reads the first open line when auto-read is on and shows one read-aloud failure only', async () => {
@@ -317,7 +437,11 @@ describe('OralQuizModel voice, reading and scrolling', () => {
       isAvailable: () => Promise.resolve(true),
       speak: (text: string) => {
         said.push(text);
-        return Promise.reject(new Error('朗读失败，请再试一次'));
+        return Promise.reject(
+          text === 'Quietly?'
+            ? new Error('stopped')
+            : new SpeechSynthesisError('朗读失败，请再试一次'),
+        );
       },
       speakAndWait: () => Promise.resolve(),
       stop: () => Promise.resolve(),
@@ -326,10 +450,15 @@ describe('OralQuizModel voice, reading and scrolling', () => {
     const id = await exam([q1]);
     const page = voicePage(id, { speechEngine: () => Promise.resolve(engine) });
     await page.loadOralQuiz();
-    await page.speakQuestionLine('Again?');
-    await page.speakQuestionLine('');
+    await page.speakOralQuizLine('Again?');
+    await page.speakOralQuizLine('');
     expect(said).toEqual(['Coffee later?', 'Again?']);
     expect(snacks).toEqual(['朗读失败，请再试一次']);
+    // Failures that are not the speech service's own are never shown.
+    const other = voicePage(id, { speechEngine: () => Promise.resolve(engine) });
+    snacks.length = 0;
+    await other.speakOralQuizLine('Quietly?');
+    expect(snacks).toEqual([]);
 
     const quiet = voicePage(id, {
       speechEngine: () => Promise.resolve(engine),
@@ -358,15 +487,15 @@ describe('OralQuizModel voice, reading and scrolling', () => {
       },
     });
     const page = voicePage(await exam([q1]), { scrollSurface: surface });
-    await page.scrollQuizToEnd();
+    await page.scrollOralQuizToEnd();
     expect(moves).toEqual([100, 150, 200, 250]);
 
     moves.length = 0;
     extent = offset + 0.5;
-    await page.scrollQuizToEnd();
+    await page.scrollOralQuizToEnd();
     attached = false;
     extent = 1000;
-    await page.scrollQuizToEnd();
+    await page.scrollOralQuizToEnd();
     expect(moves).toEqual([]);
   });
 });

@@ -3,11 +3,12 @@
 import { isJsonObject, type JsonObject, type QuizAiClient } from '../../services/ai';
 import { alignWords, charEditDistance } from '../../services/speech/alignment';
 import { hitRatio } from './review-keys';
+import { roundHalfAway } from './review-time';
 
 export type OralQuestionType = 'word' | 'say' | 'respond' | 'use' | 'qa';
 const QUESTION_TYPES: readonly string[] = ['word', 'say', 'respond', 'use', 'qa'];
 
-export interface OralQuestion {
+export interface OralQuizQuestion {
   readonly no: number;
   readonly type: OralQuestionType;
   readonly ask: string;
@@ -22,7 +23,7 @@ export interface OralQuestion {
   readonly zh: string;
 }
 
-export interface OralAnswer {
+export interface OralQuizAnswer {
   readonly answer: string;
   /** 0..100; −1 while grading runs (never stored). */
   readonly score: number;
@@ -44,7 +45,7 @@ export interface OralGrade {
   readonly follow: string;
 }
 
-export interface QuizScope {
+export interface OralQuizScope {
   readonly kind: string;
   readonly id?: number;
   readonly label: string;
@@ -63,7 +64,8 @@ export const ORAL_GRADING_PROMPT =
   '打分：意思对、说法自然 85–100；意思对但不够地道或有小语法错 60–84；意思不对、没答到点或答非所问 0–59。情景应答和问答题只要得体、说得通就行，不要求和参考答案一样。\n' +
   '只输出 JSON：{"score":0–100 的整数,"comment":"一句中文点评：答得好就简单夸一句并点出好在哪；有问题就先说对的地方，再指出最关键的一个问题","better":"一句更地道的英文说法（学生说得已经很好就给另一种说法）","follow":"只有分数低于 60 而且是第一次回答时才写：换个说法的追问或更简单的提示，让学生再试一次（中文，25 字以内）；否则空字符串"}';
 
-const TYPE_LABELS: Readonly<Record<string, string>> = {
+/** The kinds' display labels. */
+export const oralQuizKindLabels: Readonly<Record<string, string>> = {
   word: '单词',
   say: '中译英',
   respond: '情景应答',
@@ -71,8 +73,8 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
   qa: '问答',
 };
 
-export function questionTypeLabel(type: string): string {
-  return TYPE_LABELS[type] ?? type;
+export function oralQuizKindLabel(type: string): string {
+  return oralQuizKindLabels[type] ?? type;
 }
 
 const text = (json: JsonObject, key: string): string =>
@@ -104,10 +106,10 @@ export interface OralQuestionOverrides {
  * One question; none when it breaks a rule of its kind. A `no` that is neither a number nor
  * null fails with `OralQuizFormatError` (unless overridden).
  */
-export function parseOralQuestion(
+export function parseOralQuizQuestion(
   value: unknown,
   overrides: OralQuestionOverrides = {},
-): OralQuestion | undefined {
+): OralQuizQuestion | undefined {
   if (!isJsonObject(value)) return undefined;
   const type = text(value, 'type');
   if (!QUESTION_TYPES.includes(type)) return undefined;
@@ -118,7 +120,7 @@ export function parseOralQuestion(
     }
     no = integerOf(value.no) ?? 0;
   }
-  const question: OralQuestion = {
+  const question: OralQuizQuestion = {
     no,
     type: type as OralQuestionType,
     ask: text(value, 'ask'),
@@ -139,7 +141,7 @@ export function parseOralQuestion(
   return question;
 }
 
-export function oralQuestionToJson(question: OralQuestion): JsonObject {
+export function oralQuizQuestionToJson(question: OralQuizQuestion): JsonObject {
   const json: JsonObject = {
     no: question.no,
     type: question.type,
@@ -156,7 +158,7 @@ export function oralQuestionToJson(question: OralQuestion): JsonObject {
   return json;
 }
 
-export function oralAnswerToJson(answer: OralAnswer): JsonObject {
+export function oralQuizAnswerToJson(answer: OralQuizAnswer): JsonObject {
   const json: JsonObject = { answer: answer.answer, score: answer.score };
   if (answer.comment !== '') json.comment = answer.comment;
   if (answer.better !== '') json.better = answer.better;
@@ -171,17 +173,18 @@ export function oralAnswerToJson(answer: OralAnswer): JsonObject {
 }
 
 /**
- * A stored answer; none when it is no object, or when `score`, `retryScore` or `retry` has the
- * wrong type. Other texts of the wrong type read as empty.
+ * A stored answer; none when it is no object. A `score` or `retryScore` that is not a number,
+ * or a `retry` that is not a string, fails with `OralQuizFormatError`. Other texts of the wrong
+ * type read as empty.
  */
-export function parseOralAnswer(value: unknown): OralAnswer | undefined {
+export function parseOralQuizAnswer(value: unknown): OralQuizAnswer | undefined {
   if (!isJsonObject(value)) return undefined;
   if (value.retry !== undefined && value.retry !== null && typeof value.retry !== 'string') {
-    return undefined;
+    throw new OralQuizFormatError('retry');
   }
   for (const key of ['score', 'retryScore']) {
     if (value[key] !== undefined && value[key] !== null && integerOf(value[key]) === undefined) {
-      return undefined;
+      throw new OralQuizFormatError(key);
     }
   }
   return {
@@ -200,12 +203,12 @@ export function parseOralAnswer(value: unknown): OralAnswer | undefined {
 }
 
 /** The exam row's questions; malformed JSON reads as none. */
-export function parseOralQuestions(questionsJson: string | null | undefined): OralQuestion[] {
+export function parseOralQuestions(questionsJson: string | null | undefined): OralQuizQuestion[] {
   try {
     const json: unknown = JSON.parse(questionsJson ?? '');
     if (!isJsonObject(json) || !Array.isArray(json.questions)) return [];
     return json.questions.flatMap((q: unknown) => {
-      const question = parseOralQuestion(q);
+      const question = parseOralQuizQuestion(q);
       return question ? [question] : [];
     });
   } catch {
@@ -214,34 +217,36 @@ export function parseOralQuestions(questionsJson: string | null | undefined): Or
 }
 
 /**
- * The stored answers by question number. Malformed JSON reads as none; a single malformed
- * member or a non-numeric key is skipped, so that the others are kept and are written back.
+ * The stored answers by question number. Members whose name is no integer, or whose value is no
+ * object, are skipped; malformed JSON or a member with a wrongly typed grade reads as no answers
+ * at all (the quiz itself stays readable).
  */
-export function parseOralAnswers(resultJson: string | null | undefined): Map<number, OralAnswer> {
-  const answers = new Map<number, OralAnswer>();
+export function parseOralAnswers(
+  resultJson: string | null | undefined,
+): Map<number, OralQuizAnswer> {
+  const answers = new Map<number, OralQuizAnswer>();
   if (resultJson === null || resultJson === undefined) return answers;
-  let json: unknown;
   try {
-    json = JSON.parse(resultJson);
-  } catch {
+    const json: unknown = JSON.parse(resultJson);
+    if (!isJsonObject(json)) return answers;
+    for (const [key, value] of Object.entries(json)) {
+      if (!/^-?\d+$/.test(key)) continue;
+      const answer = parseOralQuizAnswer(value);
+      if (answer) answers.set(Number.parseInt(key, 10), answer);
+    }
     return answers;
+  } catch {
+    return new Map();
   }
-  if (!isJsonObject(json)) return answers;
-  for (const [key, value] of Object.entries(json)) {
-    if (!/^-?\d+$/.test(key)) continue;
-    const answer = parseOralAnswer(value);
-    if (answer) answers.set(Number.parseInt(key, 10), answer);
-  }
-  return answers;
 }
 
-export function oralAnswersToJson(answers: ReadonlyMap<number, OralAnswer>): string {
+export function oralAnswersToJson(answers: ReadonlyMap<number, OralQuizAnswer>): string {
   const json: JsonObject = {};
-  for (const [no, answer] of answers) json[String(no)] = oralAnswerToJson(answer);
+  for (const [no, answer] of answers) json[String(no)] = oralQuizAnswerToJson(answer);
   return JSON.stringify(json);
 }
 
-export function parseOralQuizScope(value: unknown): QuizScope | undefined {
+export function parseOralQuizScope(value: unknown): OralQuizScope | undefined {
   if (!isJsonObject(value) || typeof value.kind !== 'string') return undefined;
   const id = integerOf(value.id);
   return {
@@ -252,7 +257,7 @@ export function parseOralQuizScope(value: unknown): QuizScope | undefined {
   };
 }
 
-export function oralQuizScopeToJson(scope: QuizScope): JsonObject {
+export function oralQuizScopeToJson(scope: OralQuizScope): JsonObject {
   const json: JsonObject = { kind: scope.kind };
   if (scope.id !== undefined) json.id = scope.id;
   if (scope.label !== '') json.label = scope.label;
@@ -261,7 +266,9 @@ export function oralQuizScopeToJson(scope: QuizScope): JsonObject {
 }
 
 /** The scope a quiz was made for, to quiz again on it; none when it does not read. */
-export function readQuizScope(exam: { readonly questions: string | null }): QuizScope | undefined {
+export function readStoredOralQuizScope(exam: {
+  readonly questions: string | null;
+}): OralQuizScope | undefined {
   try {
     const json: unknown = JSON.parse(exam.questions ?? '');
     return isJsonObject(json) ? parseOralQuizScope(json.scope) : undefined;
@@ -270,7 +277,7 @@ export function readQuizScope(exam: { readonly questions: string | null }): Quiz
   }
 }
 
-export function isAwaitingFollowUp(answer: OralAnswer): boolean {
+export function awaitingFollowUp(answer: OralQuizAnswer): boolean {
   return (
     !answer.skipped &&
     answer.score < PASS_SCORE &&
@@ -279,22 +286,23 @@ export function isAwaitingFollowUp(answer: OralAnswer): boolean {
   );
 }
 
-export function effectiveScore(answer: OralAnswer): number {
-  const retried = Math.round((answer.retryScore ?? 0) * RETRY_WEIGHT);
+/** The larger of the first grade and 80% of the follow-up's, 0..100. */
+export function effectiveOralScore(answer: OralQuizAnswer): number {
+  const retried = roundHalfAway((answer.retryScore ?? 0) * RETRY_WEIGHT);
   return Math.max(0, Math.min(100, Math.max(answer.score, retried)));
 }
 
-/** Finished: answered, graded and not waiting for a follow-up. */
-export function isFinishedAnswer(answer: OralAnswer | undefined): boolean {
+/** Settled: answered, graded (no pending mark) and not waiting for a follow-up. */
+export function isOralQuestionSettled(answer: OralQuizAnswer | undefined): boolean {
   return (
     answer !== undefined &&
-    answer.score !== -1 &&
-    answer.retryScore !== -1 &&
-    !isAwaitingFollowUp(answer)
+    answer.score >= 0 &&
+    (answer.retryScore === undefined || answer.retryScore >= 0) &&
+    !awaitingFollowUp(answer)
   );
 }
 
-export function newAnswer(fields: Partial<OralAnswer> & { answer: string }): OralAnswer {
+export function newAnswer(fields: Partial<OralQuizAnswer> & { answer: string }): OralQuizAnswer {
   return {
     score: 0,
     comment: '',
@@ -310,10 +318,10 @@ export function newAnswer(fields: Partial<OralAnswer> & { answer: string }): Ora
 
 /** A copy holding the answer to the follow-up and its grade. */
 export function withRetryResult(
-  answer: OralAnswer,
+  answer: OralQuizAnswer,
   retry: string,
   grade: { readonly better: string; readonly comment: string; readonly score: number },
-): OralAnswer {
+): OralQuizAnswer {
   return {
     ...answer,
     retry,
@@ -324,7 +332,7 @@ export function withRetryResult(
 }
 
 /** A copy for a follow-up the learner gave up on: the first grade stands. */
-export function withFollowUpGivenUp(answer: OralAnswer): OralAnswer {
+export function withFollowUpGivenUp(answer: OralQuizAnswer): OralQuizAnswer {
   return {
     ...answer,
     skipped: false,
@@ -335,9 +343,9 @@ export function withFollowUpGivenUp(answer: OralAnswer): OralAnswer {
   };
 }
 
-export function gradeByOverlap(question: OralQuestion, answer: string): OralGrade {
+export function offlineOverlapVerdict(question: OralQuizQuestion, answer: string): OralGrade {
   return {
-    score: Math.round(100 * hitRatio(alignWords(question.ref, answer))),
+    score: roundHalfAway(100 * hitRatio(alignWords(question.ref, answer))),
     comment: OVERLAP_COMMENT,
     better: question.ref,
     follow: '',
@@ -393,7 +401,10 @@ export function targetStem(word: string): string {
 }
 
 /** What the device can decide alone; none when the AI must judge. */
-export function checkAnswerLocally(question: OralQuestion, answer: string): OralAnswer | undefined {
+export function localOralVerdict(
+  question: OralQuizQuestion,
+  answer: string,
+): OralQuizAnswer | undefined {
   const said = normalizeOralAnswer(answer);
   const forms = [question.ref, ...question.accept]
     .map(normalizeOralAnswer)
@@ -425,11 +436,11 @@ export function checkAnswerLocally(question: OralQuestion, answer: string): Oral
 }
 
 export function oralGradingUserText(
-  question: OralQuestion,
+  question: OralQuizQuestion,
   answer: string,
   isFollowUp: boolean,
 ): string {
-  const lines = [`题型：${questionTypeLabel(question.type)}`];
+  const lines = [`题型：${oralQuizKindLabel(question.type)}`];
   if (question.ask !== '') lines.push(`题目：${question.ask}`);
   if (question.say !== '') lines.push(`对方说 / 老师问：${question.say}`);
   if (question.target !== '') lines.push(`要用到：${question.target}`);
@@ -439,9 +450,9 @@ export function oralGradingUserText(
 }
 
 /** The AI's grade; a follow-up is only kept on a first answer scored below 60. */
-export async function gradeAnswerWithAi(
+export async function gradeOralAnswerWithAi(
   ai: QuizAiClient,
-  question: OralQuestion,
+  question: OralQuizQuestion,
   answer: string,
   isFollowUp: boolean,
 ): Promise<OralGrade> {
