@@ -20,6 +20,7 @@ import { useShownFlag } from '../../ui/use-shown-flag';
 import { usePress } from '../../ui/use-press';
 import { formatShortDateTime } from '../wordbook/sets/set-format';
 import { useBackGuard } from '../../ui/use-back-guard';
+import { useBrowserBackGuard } from '../journal/use-browser-back-guard';
 import { SNACK_MS, type ExamServices } from './exam-services';
 import { ExamsDao, watchExamsList, type ExamRow } from './exams-dao';
 import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';
@@ -116,7 +117,9 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
   const [selection, setSelection] = useState<ReadonlySet<number>>(new Set());
   const selecting = selection.size > 0;
   useEffect(() => watchExamsList(services.database).subscribe(setExams, () => setExams([])), [services]);
+  // The system back and the browser's own back both end the selection instead of leaving.
   useBackGuard(selecting, () => setSelection(new Set()));
+  useBrowserBackGuard(selecting, () => setSelection(new Set()));
 
   const shown = useMemo(() => (category === '' ? exams : exams.filter((e) => e.kind === category)), [exams, category]);
   const rows = useMemo<Row[]>(() => {

@@ -270,6 +270,44 @@ describe('the quizzes page', () => {
   }, 60000);
 });
 
+describe('the record cards', () => {
+  it('colour the score by its unrounded value and reopen an unfinished paper', async () => {
+    const h = await harness();
+    const dao = new ExamsDao(h.database);
+    const paper = (title: string) =>
+      dao.createPaper('practice', [makePaperQuestion({ no: 1, type: 'choice', options: ['a', 'b'], answer: 'a', point: title })], 'B1', title);
+    const scored: [string, number | null][] = [
+      ['未交', null],
+      ['差一点', 79.6],
+      ['刚好', 80],
+      ['不及格', 59.9],
+    ];
+    const ids = new Map<string, number>();
+    for (const [title, score] of scored) {
+      const id = await paper(title);
+      ids.set(title, id);
+      if (score !== null) await h.database.sql.execute(`UPDATE exams SET score = ${score}, submitted_at = 1767000000000 WHERE id = ${id}`);
+    }
+    app = await mountApp(<ExamsPage services={h.services} />);
+    await waitUntil(() => document.querySelectorAll('.lirn-exam-record').length === 4);
+    const recordOf = (title: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('.lirn-exam-record')].find((r) => r.textContent!.includes(title))!;
+    const scoreOf = (title: string) => recordOf(title).querySelector<HTMLElement>('.lirn-exam-record-score');
+    const colour = (title: string) => getComputedStyle(scoreOf(title)!.querySelector('.lirn-exam-record-figure')!).color;
+    expect(recordOf('未交').textContent).toContain('继续做');
+    expect(scoreOf('未交')).toBeNull();
+    expect(scoreOf('差一点')!.textContent).toBe('80分');
+    expect(scoreOf('刚好')!.textContent).toBe('80分');
+    expect(scoreOf('不及格')!.textContent).toBe('60分');
+    expect(colour('差一点')).toBe('rgb(185, 114, 15)');
+    expect(colour('刚好')).not.toBe(colour('差一点'));
+    expect(colour('不及格')).not.toBe(colour('刚好'));
+    expect(colour('不及格')).not.toBe(colour('差一点'));
+    recordOf('未交').click();
+    expect(h.routes).toEqual([`/exam/${ids.get('未交')}`]);
+  }, 60000);
+});
+
 describe('the printable paper', () => {
   it('is exported as a PDF named after the cleaned title', async () => {
     const h = await harness();

@@ -24,6 +24,8 @@ const RULE = '#B5AFA4';
 const MARGINS: [number, number, number, number] = [56, 48, 56, 36];
 const CONTENT_WIDTH = 595.28 - MARGINS[0] - MARGINS[2];
 const BLANK = '______________';
+// Inner spacing 8 above and 10 below a 16 pt writing line.
+const HEADER_BOX_HEIGHT = 8 + 17 + 10;
 
 export function groupPaperSections(questions: readonly PaperQuestion[]): PaperSection[] {
   const sections: PaperSection[] = [];
@@ -193,7 +195,7 @@ export async function buildPaperPdf(
     metaRuns.push(...runs(item, { color: GREY }));
   });
   // The header row: name and date take three shares, the score two; each line fills its field.
-  const rowWidth = CONTENT_WIDTH - 8 - 28 - 1.2 - 2 * 20;
+  const rowWidth = CONTENT_WIDTH - 28 - 2 * 20;
   const share = rowWidth / 8;
   const LABEL = 24;
   const SUFFIX = 30;
@@ -215,31 +217,26 @@ export async function buildPaperPdf(
       ? [{ ...text(titleParts.slice(1).join(' '), 13), alignment: 'center', margin: [0, 4, 0, 0] } as Content]
       : []),
     { text: metaRuns, fontSize: 9.5, alignment: 'center', margin: [0, 6, 0, 0] },
+    // The header box: a rounded frame drawn first, the fields laid over it.
     {
       margin: [0, 16, 0, 4],
-      table: {
-        widths: ['*'],
-        body: [
-          [
-            {
-              margin: [14, 8, 14, 10],
-              columns: [
-                field(share * 3, '姓名'),
-                { width: 20, text: '' },
-                field(share * 3, '日期'),
-                { width: 20, text: '' },
-                field(share * 2, '得分', '/ 100'),
-              ],
-            },
+      stack: [
+        {
+          canvas: [
+            { type: 'rect', x: 0.3, y: 0.3, w: CONTENT_WIDTH - 0.6, h: HEADER_BOX_HEIGHT, r: 4, lineWidth: 0.6, lineColor: RULE },
           ],
-        ],
-      },
-      layout: {
-        hLineWidth: () => 0.6,
-        vLineWidth: () => 0.6,
-        hLineColor: () => RULE,
-        vLineColor: () => RULE,
-      },
+        },
+        {
+          margin: [14, 8 - HEADER_BOX_HEIGHT - 0.6, 14, 10],
+          columns: [
+            field(share * 3, '姓名'),
+            { width: 20, text: '' },
+            field(share * 3, '日期'),
+            { width: 20, text: '' },
+            field(share * 2, '得分', '/ 100'),
+          ],
+        },
+      ],
     } as unknown as Content,
   ];
   sections.forEach((section, index) => {
