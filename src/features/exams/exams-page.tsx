@@ -20,7 +20,7 @@ import { useShownFlag } from '../../ui/use-shown-flag';
 import { usePress } from '../../ui/use-press';
 import { formatShortDateTime } from '../wordbook/sets/set-format';
 import { useBackGuard } from '../../ui/use-back-guard';
-import { useBrowserBackGuard } from '../journal/use-browser-back-guard';
+import { useBrowserBackGuard } from '../../ui/use-browser-back-guard';
 import { SNACK_MS, type ExamServices } from './exam-services';
 import { ExamsDao, watchExamsList, type ExamRow } from './exams-dao';
 import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';

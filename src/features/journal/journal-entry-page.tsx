@@ -77,7 +77,7 @@ import {
   journalEntryStream,
   journalLinesStream,
 } from './journal-streams';
-import { useBrowserBackGuard } from './use-browser-back-guard';
+import { useBrowserBackGuard } from '../../ui/use-browser-back-guard';
 import './journal-screens.css';
 
 export interface JournalEntryPageServices {

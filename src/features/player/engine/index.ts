@@ -15,4 +15,3 @@ export * from './practice-startup';
 export * from './shadowing-attempt';
 export * from './sync-recordings';
 export * from './dictation-autoplay';
-export * from './journal-drill';
