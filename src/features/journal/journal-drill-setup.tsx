@@ -115,12 +115,12 @@ export function PhrasingAlternativesPanel({ items, onSpeak }: PhrasingAlternativ
         return (
           <div key={itemIndex} className="lirn-jd-alts-block">
             <p className="lirn-jd-alts-head">
-              <span className="lirn-jd-alts-tag">换着说 </span>
+              <span className="lirn-jd-alts-tag">{'换着说  '}</span>
               <span className="lirn-jd-alts-slot" lang="en">
                 {item.slot}
               </span>
               {item.slotZh !== '' && <span className="lirn-jd-alts-zh">（{item.slotZh}）</span>}
-              <span className="lirn-jd-alts-zh"> →</span>
+              <span className="lirn-jd-alts-zh">{'  →'}</span>
             </p>
             <div className="lirn-jd-alts-options">
               {item.options.map((option, optionIndex) => (
