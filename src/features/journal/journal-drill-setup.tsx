@@ -54,7 +54,8 @@ export function JournalDrillSetupSheet({
       </div>
       {hasAlternatives && (
         <label className="lirn-jd-setup-switch">
-          <span className="lirn-jd-setup-switch-text">
+          {/* The whole row turns the switch, as the learner expects of a switch row. */}
+          <span className="lirn-jd-setup-switch-text" onClick={() => setVary((on) => !on)}>
             <span>换着练</span>
             <span className="lirn-jd-setup-switch-sub">有「换着说」的句子随机换成别的说法</span>
           </span>

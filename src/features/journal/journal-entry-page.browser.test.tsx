@@ -375,6 +375,11 @@ describe('a line with other phrasings', () => {
     await presentedModal('lirn-sheet');
     await page.getByText('口语演练').click();
     await expect.element(page.getByText('换着练')).toBeVisible();
+    // The row's text turns the switch as well as the switch itself.
+    await page.getByText('有「换着说」的句子随机换成别的说法').click();
+    await expect.element(page.getByRole('switch', { name: '换着练' })).toBeChecked();
+    await page.getByRole('switch', { name: '换着练' }).click();
+    await expect.element(page.getByRole('switch', { name: '换着练' })).not.toBeChecked();
     await page.getByRole('switch', { name: '换着练' }).click();
     await page.getByRole('button', { name: '开始演练' }).click();
     await waitUntil(() => routes.length > 0);
