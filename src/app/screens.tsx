@@ -21,6 +21,7 @@ import {
 } from './routes/route-registry';
 import { WordLookupView } from './shell/word-lookup-view';
 import { SentenceSheetView } from './shell/sentence-sheet-view';
+import { QuickLookupView } from './shell/quick-lookup-view';
 import { pushRoute } from './shell/navigation';
 import { registerFileBrowser } from '../features/materials/file-browser-registry';
 
@@ -68,6 +69,7 @@ export function registerAppScreens(): void {
     sentence: SentenceSheetView,
     contentsPanel: ContentsPanelView,
     newJournalEntry: NewJournalEntryView,
+    quickLookup: QuickLookupView,
   });
   registerRouteAwareness(useRouteAware);
   // The file browser sheet is fetched when first opened.

@@ -50,7 +50,7 @@ export function WordBookTabScreen() {
   return <WordBookPage services={services} tab={tab} onTabChange={setTab} />;
 }
 
-function searchServices(store: Store, isShown: () => boolean): SearchServices {
+export function searchServices(store: Store, isShown: () => boolean): SearchServices {
   const speak = appSpeak(store, isShown);
   const snacks = appAiSnackHost(store, isShown);
   return {

@@ -54,7 +54,8 @@ export function JournalDrillSetupSheet({
       </div>
       {hasAlternatives && (
         <label className="lirn-jd-setup-switch">
-          <span className="lirn-jd-setup-switch-text">
+          {/* The whole row turns the switch, as the learner expects of a switch row. */}
+          <span className="lirn-jd-setup-switch-text" onClick={() => setVary((on) => !on)}>
             <span>换着练</span>
             <span className="lirn-jd-setup-switch-sub">有「换着说」的句子随机换成别的说法</span>
           </span>
@@ -115,12 +116,12 @@ export function PhrasingAlternativesPanel({ items, onSpeak }: PhrasingAlternativ
         return (
           <div key={itemIndex} className="lirn-jd-alts-block">
             <p className="lirn-jd-alts-head">
-              <span className="lirn-jd-alts-tag">换着说 </span>
+              <span className="lirn-jd-alts-tag">{'换着说  '}</span>
               <span className="lirn-jd-alts-slot" lang="en">
                 {item.slot}
               </span>
               {item.slotZh !== '' && <span className="lirn-jd-alts-zh">（{item.slotZh}）</span>}
-              <span className="lirn-jd-alts-zh"> →</span>
+              <span className="lirn-jd-alts-zh">{'  →'}</span>
             </p>
             <div className="lirn-jd-alts-options">
               {item.options.map((option, optionIndex) => (

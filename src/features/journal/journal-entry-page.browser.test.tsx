@@ -328,6 +328,65 @@ describe('voice input', () => {
   });
 });
 
+describe('a line with other phrasings', () => {
+  it('speaks a chosen phrasing on every tap and drills with the lines varied', async () => {
+    await phoneScreen();
+    const { store, dao } = await setUp();
+    const entryId = await dao.createEntry('晚饭', ['自己', 'Tom']);
+    const first = await dao.insertLine(entryId, '自己', '我们今晚吃面吧');
+    await dao.updateLineText(first, "Let's have noodles tonight.", '我们今晚吃面吧');
+    await dao.saveLineAlternatives(
+      new Map([
+        [
+          first,
+          [
+            {
+              slot: 'noodles',
+              slotZh: '',
+              options: [
+                { en: 'dumplings', zh: '饺子', sentence: "Let's have dumplings tonight." },
+                { en: 'rice', zh: '', sentence: "Let's have rice tonight." },
+              ],
+            },
+          ],
+        ],
+      ]),
+      [],
+    );
+    const { services, routes, speech } = pageServices(dao, scriptedClient());
+    mounted = await mountApp(<JournalEntryPage entryId={entryId} services={services} />, { store });
+    await waitUntil(() => document.querySelector('.lirn-jd-alts') !== null);
+    const head = document.querySelector('.lirn-jd-alts-head')!.textContent!;
+    expect(head).toBe('换着说  noodles  →');
+    const chips = [...document.querySelectorAll<HTMLButtonElement>('.lirn-jd-alts-options button')];
+    expect(chips.map((c) => c.textContent!.trim())).toEqual(['dumplings 饺子', 'rice']);
+    chips[0].click();
+    await waitUntil(() => document.querySelector('.lirn-jd-alts-sentence') !== null);
+    chips[0].click();
+    await waitUntil(() => speech.spoken.length >= 2);
+    expect(chips[0].getAttribute('aria-pressed') ?? chips[0].className).toMatch(/true|on|selected/);
+    (document.querySelector('.lirn-jd-alts-sentence') as HTMLButtonElement).click();
+    await waitUntil(() => speech.spoken.length >= 3);
+    expect(speech.spoken.slice(-3)).toEqual(Array(3).fill("Let's have dumplings tonight."));
+    // The line itself keeps its own text.
+    expect((await dao.linesOf(entryId))[0].content).toBe("Let's have noodles tonight.");
+
+    await page.getByRole('button', { name: '更多' }).click();
+    await presentedModal('lirn-sheet');
+    await page.getByText('口语演练').click();
+    await expect.element(page.getByText('换着练')).toBeVisible();
+    // The row's text turns the switch as well as the switch itself.
+    await page.getByText('有「换着说」的句子随机换成别的说法').click();
+    await expect.element(page.getByRole('switch', { name: '换着练' })).toBeChecked();
+    await page.getByRole('switch', { name: '换着练' }).click();
+    await expect.element(page.getByRole('switch', { name: '换着练' })).not.toBeChecked();
+    await page.getByRole('switch', { name: '换着练' }).click();
+    await page.getByRole('button', { name: '开始演练' }).click();
+    await waitUntil(() => routes.length > 0);
+    expect(routes).toEqual([`/journal/${entryId}/drill?who=%E8%87%AA%E5%B7%B1&alt=1`]);
+  });
+});
+
 describe('the look of the entry page and the drill', () => {
   it.each(['light', 'dark'])(
     '%s at double zoom keeps every control reachable',

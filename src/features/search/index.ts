@@ -3,3 +3,4 @@ export { GlobalSearchPage, openSearchHit, type GlobalSearchPageProps } from './g
 export { MeaningSearchList, WordLookupCard } from './lookup-cards';
 export type { SearchServices } from './search-services';
 export { highlightQuery, looksLikeEnglishWord } from './search-model';
+export { QuickLookupSheet, type QuickLookupSheetProps } from './quick-lookup-sheet';

@@ -15,7 +15,7 @@ import {
 import type { Recognizer } from '../../services/speech/recording-controller';
 import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import type { PlanItemDetail } from '../review/review-dao';
-import { StudyDictationCard } from './study-cards';
+import { StudyDictationCard, StudyWordCard } from './study-cards';
 
 const ENTRY: PlanItemDetail = {
   en: 'I like red apples.',
@@ -99,5 +99,91 @@ describe('the dictation card’s spoken answer', () => {
     await waitUntil(() => root().querySelector('.lirn-hold-speak-missing') !== null);
     expect(root().textContent).toContain('没配语音识别');
     expect(root().textContent).toContain('说不出来，看原文');
+  });
+});
+
+describe('the dictation card’s answer and mode change', () => {
+  it('shows the comparison after a take and a mode change returns it to unanswered', async () => {
+    const spoken: [string, number][] = [];
+    const modes: string[] = [];
+    let stops = 0;
+    const voice: VoiceInput = { start: async () => undefined, stopAndRecognize: async () => 'I like apples' };
+    const node = (
+      <StudyDictationCard
+        entry={ENTRY}
+        itemKey="i:1"
+        statusRow={({ onChanged }) => (
+          <button type="button" className="mode-to-paper" onClick={() => onChanged('paper')}>
+            纸
+          </button>
+        )}
+        answerMode="speak"
+        onAnswerModeChanged={(mode) => void modes.push(mode)}
+        speak={(text, rate) => void spoken.push([text, rate])}
+        stopSpeaking={() => void stops++}
+        onGrade={() => undefined}
+        loadRecognizer={async () => recognizer}
+        makeVoiceInput={() => voice}
+      />
+    );
+    app = await mountApp(node);
+    await waitUntil(() => speakButton() !== null);
+    tap(speakButton()!);
+    await waitUntil(() => speakButton()?.dataset.state === 'listening');
+    tap(speakButton()!);
+    await waitUntil(() => root().querySelector('.lirn-rec-score') !== null);
+    expect(root().querySelector('.lirn-rec-score')!.textContent).toContain('识别为：“I like apples”');
+    root().querySelector<HTMLButtonElement>('.mode-to-paper')!.click();
+    // The parent keeps the mode in "speak" here; the answer itself must be gone.
+    await waitUntil(() => root().querySelector('.lirn-rec-score') === null);
+    expect(modes).toEqual(['paper']);
+    expect(stops).toBeGreaterThan(0);
+    expect(root().textContent).toContain('按住复述');
+    expect(root().textContent).not.toContain('建议');
+  });
+});
+
+describe('the word card', () => {
+  const WORD: PlanItemDetail = { ...ENTRY, en: 'apple', zh: '苹果' };
+  const tapCard = () => {
+    const el = root().querySelector<HTMLElement>('.lirn-fc-swipe')!;
+    const r = el.getBoundingClientRect();
+    const at = { bubbles: true, button: 0, pointerId: 2, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+    el.dispatchEvent(new PointerEvent('pointerdown', at));
+    el.dispatchEvent(new PointerEvent('pointerup', at));
+    el.click();
+  };
+  it.each([
+    ['recognize', false],
+    ['listen', false],
+    ['produce', true],
+  ] as const)('in mode %s a tap on the card reveals: %s', async (mode, reveals) => {
+    const spoken: string[] = [];
+    const grades: Grade[] = [];
+    app = await mountApp(
+      <StudyWordCard
+        entry={WORD}
+        itemKey="w:1"
+        statusRow={<div />}
+        oneBehind={false}
+        twoBehind={false}
+        mode={mode}
+        stubborn={false}
+        lapses={0}
+        speak={(text) => void spoken.push(text)}
+        onGrade={(grade) => void grades.push(grade)}
+      />,
+    );
+    await waitUntil(() => root().querySelector('.lirn-fc-swipe') !== null);
+    tapCard();
+    await waitUntil(() => spoken.length > 0);
+    const revealed = !root().textContent!.includes('查看答案');
+    expect(revealed).toBe(reveals);
+    if (!reveals) [...root().querySelectorAll('button')].find((b) => b.textContent === '查看答案')!.click();
+    await waitUntil(() => root().textContent!.includes('秒懂'));
+    const good = [...root().querySelectorAll('button')].find((b) => b.textContent!.includes('记得'))!;
+    good.click();
+    await waitUntil(() => grades.length > 0);
+    expect(grades).toEqual(['good']);
   });
 });

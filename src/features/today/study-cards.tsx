@@ -7,6 +7,7 @@ import { alignTranscript } from '../../services/speech/alignment';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import type { ShadowCardState } from '../../services/speech/shadow-card-state';
 import { HoldToSpeakButton } from '../../ui/voice/hold-to-speak-button';
+import { ScoreCard } from '../../ui/voice/record-panel';
 import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import {
   CardSlot,
@@ -145,6 +146,7 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
   const { entry, speak, answerMode } = props;
   const [answer, setAnswer] = useState<DictationAnswer>(NO_ANSWER);
   const [marks, setMarks] = useState<ReadonlySet<number>>(new Set());
+  const [heardText, setHeardText] = useState('');
   const graded = useRef(false);
   const score = dictationScore(entry.en, answer);
   const changeMode = (mode: 'paper' | 'speak') => {
@@ -152,6 +154,7 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
     props.onAnswerModeChanged(mode);
     setAnswer(NO_ANSWER);
     setMarks(new Set());
+    setHeardText('');
     if (mode === 'speak') speak(entry.en, 1.0);
   };
   const grade = (g: Grade) => {
@@ -161,7 +164,9 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
     props.onGrade(g, { mode: answerMode, miss: missedWords(entry.en, answer) }, score);
   };
   const heard = (text: string) => {
-    if (text.trim()) setAnswer({ ...NO_ANSWER, comparison: alignTranscript(entry.en, text) });
+    if (!text.trim()) return;
+    setHeardText(text);
+    setAnswer({ ...NO_ANSWER, comparison: alignTranscript(entry.en, text) });
   };
   const previews = reviewCardPreviewLabels(entry, props.itemKey, (props.now ?? (() => new Date()))());
   const suggested = score === null ? null : suggestedGrade(score);
@@ -223,6 +228,13 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
   } else {
     body = (
       <div className="lirn-today-dictation-answer">
+        {answer.comparison ? (
+          <ScoreCard
+            result={answer.comparison}
+            recognizedText={heardText}
+            onWordTap={(word) => speak(word, 1.0)}
+          />
+        ) : null}
         {answer.marked ? (
           <p lang="en" className="lirn-today-dictation-words">
             {words.map((word, i) => (

@@ -412,6 +412,14 @@ describe('the error log', () => {
     expect(await reporter.countLoggedErrors()).toBe(kept + 1);
   });
 
+  it('counts the entries of a log, not the message and stack lines inside them', async () => {
+    const { device, reporter } = await setUp();
+    const entry = (i: number) =>
+      `[2025-03-0${i} 10:00:00] TypeError: x is undefined\n    at f (app.js:1:1)\n[object Object]\n  2025-01 noted\n`;
+    await device.files.writeText('support', ERROR_LOG_PATH, [1, 2, 3].map(entry).join('\n'));
+    expect(await reporter.countLoggedErrors()).toBe(3);
+  });
+
   it('counts 0 without a log file', async () => {
     const { reporter } = await setUp();
     expect(await reporter.countLoggedErrors()).toBe(0);

@@ -19,20 +19,41 @@ export interface AboutPageSources {
   settings(): Promise<SettingsAccessor>;
 }
 
-/** The page's information; an error count that cannot be read counts 0. */
-export async function loadAboutPageInfo(sources: AboutPageSources): Promise<AboutPageInfo> {
-  const [info, errorCount, settings] = await Promise.all([
-    sources.packageInfo(),
-    sources.countErrorEntries().catch(() => 0),
-    sources.settings(),
-  ]);
-  return {
+/** The page state the loader fills. */
+export interface AboutPageState {
+  readonly sources: AboutPageSources;
+  isShown(): boolean;
+  setInfo(info: AboutPageInfo): void;
+}
+
+/**
+ * Reads the version, counts the logged errors and loads the settings, one after the other, then
+ * sets them at once while the page is still shown. Only the error count falls back (to 0); any
+ * other failure leaves the page as it was and rejects.
+ */
+export async function loadAboutInfo(page: AboutPageState): Promise<void> {
+  const info = await page.sources.packageInfo();
+  let errorCount: number;
+  try {
+    errorCount = await page.sources.countErrorEntries();
+  } catch {
+    errorCount = 0;
+  }
+  const settings = await page.sources.settings();
+  if (!page.isShown()) return;
+  page.setInfo({
     versionText: `${info.version} (${info.buildNumber})`,
     versionName: info.version,
     buildNumber: buildNumberOf(info.buildNumber),
     errorCount,
     settings,
-  };
+  });
+}
+
+/** The page's start-up: the loader runs on its own; the first frame shows the values before it. */
+export function startAboutPage(page: AboutPageState): void {
+  // Nobody waits for it: a failure only leaves the version line and the settings rows out.
+  loadAboutInfo(page).catch(() => undefined);
 }
 
 export function updateRowStatus(checking: boolean, newVersion: string): string | null {

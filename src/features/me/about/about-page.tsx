@@ -1,6 +1,6 @@
 // The about page at /me/about: name and version, the update check, the legal texts, licences,
 // feedback and website, the error count, and the administrator's error-report switch.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonToggle } from '../../../ui/ionic-page-components';
 import { useAtomValue, useStore, type Atom } from 'jotai';
@@ -24,7 +24,8 @@ import { openFeedbackSheet } from '../feedback/feedback-sheet';
 import { showUpdateDialog } from './about-dialogs';
 import {
   feedbackRowStatus,
-  loadAboutPageInfo,
+  loadAboutInfo,
+  startAboutPage,
   operatorLines,
   reportSwitchExplanation,
   updateRowStatus,
@@ -102,26 +103,20 @@ export function AboutPage({
   const shown = useRef(true);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const load = useCallback(async () => {
-    try {
-      const loaded = await loadAboutPageInfo(deps.sources);
-      if (shown.current) setInfo(loaded);
-    } catch {
-      // The page stays usable without its version line.
-    }
-  }, [deps]);
+  const page = useMemo(
+    () => ({ sources: deps.sources, isShown: () => shown.current, setInfo }),
+    [deps],
+  );
+  const load = useCallback(() => loadAboutInfo(page).catch(() => undefined), [page]);
 
   useEffect(() => {
     shown.current = true;
-    loadAboutPageInfo(deps.sources).then(
-      (loaded) => shown.current && setInfo(loaded),
-      () => undefined,
-    );
+    startAboutPage(page);
     return () => {
       shown.current = false;
       clearTimeout(pressTimer.current);
     };
-  }, [deps]);
+  }, [page]);
 
   const checkNow = () => {
     if (checking) return;

@@ -122,7 +122,7 @@ describe('grading', () => {
     await model.loadReviewQueue();
     advance(5000);
     model.revealCard();
-    await model.gradeDailyReviewCard('good');
+    await model.gradeReviewCard('good');
     await tick();
     const word = await wordRow(db, id);
     expect(word.reps).toBe(2);
@@ -143,7 +143,7 @@ describe('grading', () => {
     await addDueWords(2);
     const daily = harness().model;
     await daily.loadReviewQueue();
-    await daily.gradeDailyReviewCard('hard');
+    await daily.gradeReviewCard('hard');
     expect(daily.queue).toHaveLength(2);
     expect(daily.againCount).toBe(0);
 
@@ -152,10 +152,10 @@ describe('grading', () => {
     await drill.loadReviewQueue();
     expect(drill.title).toBe('Unit 1');
     const first = drill.current!.en;
-    await drill.gradeDailyReviewCard('hard');
+    await drill.gradeReviewCard('hard');
     expect(drill.queue!.map((c) => c.en)).toHaveLength(3);
     expect(drill.queue![2].en).toBe(first);
-    await drill.gradeDailyReviewCard('good');
+    await drill.gradeReviewCard('good');
     expect(drill.queue).toHaveLength(3);
     const logs = await db.kysely.selectFrom('practice_logs').select(['action', 'setId']).execute();
     expect(logs.filter((l) => l.action === 'drill')).toEqual([
@@ -168,9 +168,9 @@ describe('grading', () => {
     await addDueWords(5);
     const { model } = harness();
     await model.loadReviewQueue();
-    await model.gradeDailyReviewCard('good');
+    await model.gradeReviewCard('good');
     const forgotten = model.current!;
-    await model.gradeDailyReviewCard('forgot');
+    await model.gradeReviewCard('forgot');
     expect(model.queue).toHaveLength(6);
     expect(model.againCount).toBe(1);
 
@@ -183,14 +183,14 @@ describe('grading', () => {
     // The key stays among the again items.
     expect(model.statusChip(model.current!, model.index).text).toBe('#02 · 本轮重来');
 
-    await model.gradeDailyReviewCard('forgot');
-    for (let i = 0; i < 3; i++) await model.gradeDailyReviewCard('good');
+    await model.gradeReviewCard('forgot');
+    for (let i = 0; i < 3; i++) await model.gradeReviewCard('good');
     expect(model.index).toBe(5);
     expect(model.progressText).toBe('6/6');
     expect(model.current!.en).toBe(forgotten.en);
     expect(model.statusChip(model.current!, model.index).text).toBe('#06 · 本轮重来');
-    await model.gradeDailyReviewCard('forgot');
-    await model.gradeDailyReviewCard('good');
+    await model.gradeReviewCard('forgot');
+    await model.gradeReviewCard('good');
     expect(model.current).toBeUndefined();
     expect(model.roundSize).toBe(5);
     expect(model.wrongCards.map((c) => c.en)).toEqual([forgotten.en]);
@@ -233,7 +233,7 @@ describe('grading', () => {
       "CREATE TRIGGER no_write BEFORE UPDATE ON words BEGIN SELECT RAISE(ABORT, '磁盘已满'); END",
     );
     const keyBefore = model.cardKey;
-    await model.gradeDailyReviewCard('good');
+    await model.gradeReviewCard('good');
     expect(model.index).toBe(0);
     expect(model.undoStack).toEqual([]);
     expect(model.cardKey).not.toBe(keyBefore);
@@ -243,7 +243,7 @@ describe('grading', () => {
     expect(await countRows(db, 'attempts')).toBe(0);
 
     await db.sql.execute('DROP TRIGGER no_write');
-    await model.gradeDailyReviewCard('good');
+    await model.gradeReviewCard('good');
     await tick();
     expect(model.index).toBe(1);
     expect(model.gradeError).toBeNull();
@@ -267,7 +267,7 @@ describe('modes, speech and the mastered chip', () => {
     expect(haptics).toEqual(['selection', 'selection']);
     await tick();
     expect(spoken).toEqual(['apple', 'apple']);
-    await model.gradeDailyReviewCard('good');
+    await model.gradeReviewCard('good');
     await tick();
     expect(spoken).toHaveLength(2);
     model.onCardTap();
@@ -282,10 +282,42 @@ describe('modes, speech and the mastered chip', () => {
     await model.loadReviewQueue();
     expect(model.queue).toHaveLength(1);
     expect(model.masteredWordIds.has(id)).toBe(true);
-    await model.toggleWordMastered(id);
+    await model.toggleReviewCardMastered(id);
     expect(model.masteredWordIds.has(id)).toBe(false);
     const word = await wordRow(db, id);
     expect(word.mastered).toBe(false);
     expect(word.interval).toBe(0);
+  });
+});
+
+describe('the card actions on storage', () => {
+  it('marks and then clears a word when its mastered chip is tapped twice', async () => {
+    const [id] = await addDueWords(1);
+    const { model, haptics } = harness();
+    await model.loadReviewQueue();
+    await model.toggleReviewCardMastered(id);
+    expect(model.masteredWordIds.has(id)).toBe(true);
+    expect((await wordRow(db, id)).mastered).toBe(true);
+    await model.toggleReviewCardMastered(id);
+    expect(model.masteredWordIds.has(id)).toBe(false);
+    expect((await wordRow(db, id)).mastered).toBe(false);
+    expect(haptics.filter((h) => h === 'light').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('creates the review item of a set card on its first grade and reuses it on the next', async () => {
+    const setId = await addSet('Unit 2', ['gamma']);
+    const { model } = harness({ setId });
+    await model.loadReviewQueue();
+    const itemId = model.current!.itemId;
+    const items = () =>
+      db.kysely.selectFrom('review_items').select(['ukey', 'reps']).where('ukey', '=', `i:${itemId}`).execute();
+    expect(await items()).toEqual([]);
+    await model.gradeReviewCard('hard');
+    expect(await items()).toHaveLength(1);
+    // Hard comes back at the end of a set round; its second grade updates the same item.
+    await model.gradeReviewCard('good');
+    const after = await items();
+    expect(after).toHaveLength(1);
+    expect(after[0].reps).toBeGreaterThan(0);
   });
 });

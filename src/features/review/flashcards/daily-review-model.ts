@@ -287,7 +287,7 @@ export class DailyReviewModel extends ChangeNotifier {
   async onCardGone(swipeGrade: Grade): Promise<void> {
     const grade = this.pendingGrade ?? swipeGrade;
     this.pendingGrade = null;
-    await this.gradeDailyReviewCard(grade);
+    await this.gradeReviewCard(grade);
   }
 
   /**
@@ -295,7 +295,7 @@ export class DailyReviewModel extends ChangeNotifier {
    * attempt follow it unawaited, so that a grade whose schedule could not be written leaves
    * nothing behind and can simply be given again.
    */
-  async gradeDailyReviewCard(grade: Grade): Promise<void> {
+  async gradeReviewCard(grade: Grade): Promise<void> {
     const item = this.current;
     if (!item || this.#gradingKey === this.cardKey) return;
     const key = this.cardKey;
@@ -425,7 +425,7 @@ export class DailyReviewModel extends ChangeNotifier {
     return this.restartRound(this.wrongCards);
   }
 
-  async toggleWordMastered(wordId: number): Promise<void> {
+  async toggleReviewCardMastered(wordId: number): Promise<void> {
     void this.#haptics.light();
     const mastered = !this.masteredWordIds.has(wordId);
     const next = new Set(this.masteredWordIds);

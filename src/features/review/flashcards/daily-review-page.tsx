@@ -167,7 +167,7 @@ function ReviewCardArea({
     <StatusChipRow
       chip={model.statusChip(item, model.index)}
       mastered={word ? model.masteredWordIds.has(word.word.id) : null}
-      onToggleMastered={word ? () => void model.toggleWordMastered(word.word.id) : null}
+      onToggleMastered={word ? () => void model.toggleReviewCardMastered(word.word.id) : null}
     />
   );
   return (

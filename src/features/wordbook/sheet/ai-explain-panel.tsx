@@ -11,6 +11,7 @@ import { AiNotConfiguredCard } from '../../../ui/views/ai-not-configured-card';
 import { AppIcon } from '../../../ui/views/icon';
 import { AiExplainingRow } from '../../../ui/views/study-views';
 import { ExplanationFavoriteButton } from './explanation-favorite-button';
+import { checkStoredExplanation } from './stored-explanation';
 
 export interface AiExplainPanelProps {
   /** The explanation as it arrives; `force` asks again instead of taking the cache. */
@@ -80,25 +81,17 @@ export function AiExplainPanel(props: AiExplainPanelProps) {
     };
   }, []);
 
-  // The cache is asked once; its text counts only when nothing was started meanwhile.
+  // Asked after every render that finds neither flag set; each check ends on its own and the
+  // stored text is added once. A loader that fails counts as nothing stored, so the start button
+  // still comes instead of an empty box.
   useEffect(() => {
     if (state.lookupDone || state.started) return;
-    let live = true;
-    void cacheSource()
-      .catch(() => null)
-      .then((cached) => {
-        if (!live) return;
-        setState((s) => {
-          if (s.started) return { ...s, lookupDone: true };
-          if (cached !== null && cached.trim() !== '') {
-            return { ...s, text: cached, started: true, done: true, lookupDone: true };
-          }
-          return { ...s, lookupDone: true };
-        });
-      });
-    return () => {
-      live = false;
-    };
+    const isShown = () => mounted.current;
+    void checkStoredExplanation<PanelState>({ load: cacheSource, isShown, update: setState }).catch(
+      () => {
+        if (isShown()) setState((s) => (s.lookupDone ? s : { ...s, lookupDone: true }));
+      },
+    );
   }, [cacheSource, state.lookupDone, state.started]);
 
   const start = useCallback(async (force: boolean) => {
