@@ -6,7 +6,11 @@ import { settingsStoreProvider } from '../../data/settings';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { platform } from '../../platform/current';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
-import { takeCallAudioContext } from '../../services/realtime/call-audio-context';
+import {
+  callAudioReady,
+  primeCallAudioContext,
+  takeCallAudioContext,
+} from '../../services/realtime/call-audio-context';
 import { createAudioWorkletOutput } from '../../services/realtime/audio-worklet-output';
 import { createSpeechEngineForProvider } from '../../services/realtime/create-realtime-client';
 import { PcmStreamPlayer } from '../../services/realtime/pcm-stream-player';
@@ -71,6 +75,10 @@ function callServices(
     replaceRoute: (route) => replaceRoute(route),
     pushRoute: (route) => pushRoute(route),
     canOpen,
+    // A page the learner has touched may start sound from a context made later.
+    audioNeedsTap: () =>
+      !callAudioReady() && !(globalThis.navigator?.userActivation?.hasBeenActive ?? false),
+    primeAudio: () => primeCallAudioContext(),
   };
 }
 

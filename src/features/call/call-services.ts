@@ -27,4 +27,8 @@ export interface CallScreenServices {
   replaceRoute(route: string): void;
   pushRoute(route: string): void;
   canOpen(route: string): boolean;
+  /** True when no tap has made the call's audio context yet. */
+  audioNeedsTap?(): boolean;
+  /** Makes the call's audio context; called inside a tap. */
+  primeAudio?(): void;
 }

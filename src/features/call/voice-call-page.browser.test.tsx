@@ -167,4 +167,14 @@ describe('the voice call screen', () => {
     button('去配置').click();
     expect(routes).toEqual(['push:/me/providers']);
   });
+
+  it('asks for one tap before a call whose audio no tap has unlocked', async () => {
+    let primed = 0;
+    const given = { ...services(false), audioNeedsTap: () => true, primeAudio: () => void primed++ };
+    app = await mountApp(<VoiceCallPage sessionId={1} services={given} showCost={false} />);
+    await waitUntil(() => text().includes('点一下接通外教'));
+    button('接通').click();
+    await waitUntil(() => text().includes('还没配置实时语音'));
+    expect(primed).toBe(1);
+  });
 });

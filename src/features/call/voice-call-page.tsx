@@ -54,7 +54,36 @@ export interface VoiceCallPageProps {
   readonly showCost: boolean;
 }
 
-export function VoiceCallPage({ sessionId, services, showCost }: VoiceCallPageProps) {
+/**
+ * Sound may start only from a tap: when the tap that opened the screen made no audio context
+ * (the page was reloaded on the call), one tap here makes it before the call starts.
+ */
+export function VoiceCallPage(props: VoiceCallPageProps) {
+  const { services } = props;
+  const [ready, setReady] = useState(() => !(services.audioNeedsTap?.() ?? false));
+  if (!ready) {
+    return (
+      <IonPage className="lirn-call-page">
+        <IonContent className="lirn-call-content">
+          <DarkMessagePanel
+            icon={callOutline}
+            message="点一下接通外教，通话声音才能播放"
+            action={{
+              label: '接通',
+              onPress: () => {
+                services.primeAudio?.();
+                setReady(true);
+              },
+            }}
+          />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return <VoiceCallView {...props} />;
+}
+
+function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
   const call = useVoiceCall(sessionId, services);
   const { controller, config, notConfigured, errorText } = call.state;
   useControllerVersion(controller);
