@@ -110,10 +110,14 @@ export class VoiceCallRun {
       this.#stream = await startRealtimeMicrophone(recorder, kind, hub.emit);
     } catch (error) {
       if (!this.#alive) return { kind: 'gone' };
+      const message = error instanceof Error ? error.message : String(error);
+      // The recorder's own texts may carry the prefix already.
       const text =
         error instanceof RecorderError && error.code === 'permission'
           ? NO_MIC_PERMISSION
-          : `${MIC_OPEN_FAILED}${error instanceof Error ? error.message : String(error)}`;
+          : message.startsWith(MIC_OPEN_FAILED)
+            ? message
+            : `${MIC_OPEN_FAILED}${message}`;
       return { kind: 'error', text };
     }
     if (!this.#alive) {
