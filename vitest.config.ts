@@ -38,7 +38,10 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
-            globalSetup: ['src/test-support/browser-fake-volcano.setup.ts'],
+            globalSetup: [
+              'src/test-support/browser-fake-volcano.setup.ts',
+              'src/test-support/browser-fake-realtime.setup.ts',
+            ],
             testTimeout: 30000,
             browser: {
               enabled: true,

@@ -127,6 +127,7 @@ const SCREENS: readonly Screen[] = [
   // No such entry: the drill goes straight to its summary.
   { name: 'journal-drill-summary', path: '/journal/1/drill?who=%E8%87%AA%E5%B7%B1' },
   { name: 'chat', path: '/chat' },
+  { name: 'call', path: '/call/1' },
   { name: 'chat-journal', path: '/chat', open: tapText('日常记录') },
   { name: 'vocab', path: '/vocab' },
   { name: 'snippets', path: '/vocab', open: tapTab(/^片段/) },

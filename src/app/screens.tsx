@@ -386,6 +386,10 @@ function registerChatScreens(): void {
     'chatSession',
     lazyScreen(() => screens().then((m) => m.ChatSessionScreen)),
   );
+  registerRouteScreen(
+    'call',
+    lazyScreen(() => import('./shell/call-screens').then((m) => m.VoiceCallScreen)),
+  );
 }
 
 /** The me tab and its privacy page. */

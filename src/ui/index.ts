@@ -7,6 +7,7 @@ export * from './views/buttons';
 export * from './views/marks';
 export * from './views/segmented-tabs';
 export * from './views/search-field';
+export * from './views/live-views';
 export * from './views/sort-controls';
 export * from './views/call-views';
 export * from './views/page-bar';

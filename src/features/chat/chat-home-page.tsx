@@ -55,6 +55,7 @@ import {
   type ChatMaterial,
 } from './start-sheets';
 import './chat.css';
+import { primeCallAudioContext } from '../../services/realtime/call-audio-context';
 
 export interface ChatHomeServices {
   readonly database: AppDatabase;
@@ -170,8 +171,9 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
       }
       await createSessionAndOpen(host, result.title, result.topic, result.level);
     });
-  const openCall = () =>
-    run(async () => {
+  const openCall = () => {
+    primeCallAudioContext();
+    return run(async () => {
       const level = await confirmChatStart(
         settings,
         '开始通话',
@@ -185,6 +187,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
         { level },
       );
     });
+  };
   const removeSavedTopic = (position: number) => {
     const topics = readSavedChatTopics(settings).filter((_, i) => i !== position);
     write(writeSavedChatTopics(settings, topics));

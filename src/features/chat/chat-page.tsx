@@ -34,6 +34,7 @@ import {
 } from './chat-page-controller';
 import './chat.css';
 import './chat-page.css';
+import { primeCallAudioContext } from '../../services/realtime/call-audio-context';
 
 export interface ChatPageProps {
   readonly sessionId: number;
@@ -98,7 +99,11 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
                 title="接着这个话题语音通话"
                 aria-label="接着这个话题语音通话"
                 disabled={generating}
-                onClick={() => pushRoute(callRoute)}
+                onClick={() => {
+                  // Sound may start only from an audio context made inside a tap.
+                  primeCallAudioContext();
+                  pushRoute(callRoute);
+                }}
               >
                 <AppIcon icon={callOutline} size={22} />
               </button>

@@ -38,6 +38,7 @@ import {
   type SummaryActionHost,
 } from './chat-summary';
 import './chat.css';
+import { primeCallAudioContext } from '../../services/realtime/call-audio-context';
 
 export interface ChatSummaryServices {
   readonly database: AppDatabase;
@@ -359,7 +360,10 @@ export function ChatSummaryPage({
               <button
                 type="button"
                 className="lirn-press lirn-pill lirn-pill-filled"
-                onClick={() => run(() => startAgain(database, host, session))}
+                onClick={() => {
+                  if (call) primeCallAudioContext();
+                  run(() => startAgain(database, host, session));
+                }}
               >
                 <AppIcon icon={call ? callOutline : chatbubbleOutline} size={18} />
                 {call ? ' 再打一通' : ' 再聊一次'}
