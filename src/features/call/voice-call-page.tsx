@@ -83,6 +83,16 @@ export function VoiceCallPage(props: VoiceCallPageProps) {
   return <VoiceCallView {...props} />;
 }
 
+/** Draws the page again every second while the call is live, so its clock counts up. */
+function useSecondTicks(active: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const timer = window.setInterval(() => setTick((n) => n + 1), 1000);
+    return () => window.clearInterval(timer);
+  }, [active]);
+}
+
 function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
   const call = useVoiceCall(sessionId, services);
   const { controller, config, notConfigured, errorText } = call.state;
@@ -100,6 +110,7 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
 
   const status = controller?.status ?? 'connecting';
   const live = status === 'live';
+  useSecondTicks(live);
 
   const hangUp = async () => {
     const result = await call.endCall();
