@@ -5,6 +5,7 @@ import { appDatabaseProvider } from '../../data/app-database';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { appNavigation, pushRoute } from './navigation';
 import { registerShellServices } from './shell-services';
+import { primeCallAudioContext } from '../../services/realtime/call-audio-context';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -19,6 +20,8 @@ export function registerAppShellServices(store: Store): void {
     updateHomeWidgetData: async () =>
       (await import('../../features/widget/home-widgets')).refreshAppHomeWidgets(store),
     startTutorCall: async () => {
+      // Still inside the tap that asked for the call: the browser lets sound start only here.
+      primeCallAudioContext();
       const { startAppTutorCall } = await import('../../features/tutor-call');
       await startAppTutorCall(store, {
         isShown: () => appNavigation() !== null,
