@@ -69,7 +69,9 @@ test('a voice call from the chat page to its record', async ({ page, appUrl }) =
     const conn = await next;
     await conn.waitForEvent('session.update');
     conn.sendEvent({ type: 'response.audio_transcript.done', transcript: GREETING });
-    await expect(page.getByText(GREETING)).toBeVisible();
+    // The chat page under the call lists the stored lines too: look on the call page.
+    const callPage = page.locator('.lirn-call-page');
+    await expect(callPage.getByText(GREETING)).toBeVisible();
     await conn.waitForEvent('input_audio_buffer.append', 3);
     conn.sendEvents(
       { type: 'input_audio_buffer.speech_started' },
@@ -77,8 +79,8 @@ test('a voice call from the chat page to its record', async ({ page, appUrl }) =
       { type: 'response.audio_transcript.done', transcript: ANSWER },
       { type: 'response.done', response: { usage: { input_tokens: 12, output_tokens: 34 } } },
     );
-    await expect(page.getByText(ANSWER)).toBeVisible();
-    await expect(page.getByText(LEARNER)).toBeVisible();
+    await expect(callPage.getByText(ANSWER)).toBeVisible();
+    await expect(callPage.getByText(LEARNER)).toBeVisible();
     await page.screenshot({ path: 'test-results/voice-call.png' });
 
     await page.getByRole('button', { name: '挂断' }).click();
