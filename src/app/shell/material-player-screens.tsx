@@ -1,8 +1,7 @@
 // The material player (media without subtitles) with what it needs of the app: database,
 // settings, the media player, snack bars, routes and the share sheet. Loaded with the page.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
@@ -20,12 +19,6 @@ import type { MaterialPlayerServices } from '../../features/player/material-page
 import { markPracticed } from '../../features/player/engine/practice-startup';
 import { saveMeasuredDuration } from '../../features/player/engine/player-settings';
 import { setSystemFullscreen } from '../../platform/player/fullscreen';
-import { ObservableValue } from '../../data/shared-ops/observable-value';
-import { ClipPlayerPage } from '../../features/player/material-page/clip-player-page';
-import { ClipSession, type ClipPayload } from '../../features/player/material-page/clip-session';
-import { mediaInputOf } from '../../features/player/engine/media-check';
-import { loadSavedClipSet } from '../../features/subtitles/media-clips';
-import { appLockChannel } from '../../features/lock';
 import { materialsDaoProvider } from '../providers/data-access';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute } from './navigation';
@@ -96,65 +89,3 @@ export function MaterialPlayerScreen({
   );
 }
 
-/** The saved clips of a material played one after another, over the clip player page. */
-export function ClipPlayerScreen({ args }: { args: { readonly materialId: number } }) {
-  const store = useStore();
-  const database = store.get(appDatabaseProvider);
-  const [session, setSession] = useState<ClipSession | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    let made: ClipSession | null = null;
-    void (async () => {
-      const set = await loadSavedClipSet(database, args.materialId);
-      if (!live) return;
-      if (!set) throw new Error(CLIP_OPEN_FAILED);
-      const player = platform().newMediaPlayer();
-      made = new ClipSession(player, set.clips, { title: set.material.title });
-      await player.open(await mediaInputOf(set.material.mediaPath ?? ''), { play: false });
-      if (!live) return;
-      setSession(made);
-      await made.start();
-    })().catch(() => {
-      if (!live) return;
-      setFailed(true);
-      void showSnackBar({ message: CLIP_OPEN_FAILED, durationMs: 4000 });
-    });
-    return () => {
-      live = false;
-      void made?.dispose();
-    };
-  }, [database, args.materialId]);
-  if (!failed && !session) {
-    return (
-      <IonPage>
-        <IonContent className="lirn-clip-page">
-          <div className="lirn-clip-ended" role="status" aria-label="加载中">
-            <IonSpinner />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
-  if (!session) {
-    return (
-      <ClipPlayerPage
-        clipState={ENDED}
-        sendClipCommand={() => undefined}
-        pop={() => popRoute()}
-        showLockWindow={async () => undefined}
-      />
-    );
-  }
-  return (
-    <ClipPlayerPage
-      clipState={session.clipState}
-      sendClipCommand={session.sendClipCommand}
-      pop={() => popRoute()}
-      showLockWindow={async () => appLockChannel().invokeNativeShow()}
-    />
-  );
-}
-
-const CLIP_OPEN_FAILED = '无法打开片段，请检查素材文件是否可读取';
-const ENDED = new ObservableValue<ClipPayload | null>(null);
