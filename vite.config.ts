@@ -3,6 +3,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { iconImports } from './scripts/vite/icon-imports.js';
+import { pureCalls } from './scripts/vite/pure-calls.js';
+import { APP_MAIN_MODULE, preloadDynamicEntry } from './scripts/vite/preload-dynamic-entry.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,7 +12,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react(), iconImports()],
+  plugins: [
+    react(),
+    iconImports(),
+    pureCalls(),
+    // The entry imports the app itself dynamically; the page still preloads all of it.
+    preloadDynamicEntry(`/${APP_MAIN_MODULE}`),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber)),
@@ -18,6 +26,17 @@ export default defineConfig({
     'import.meta.env.LIRN_DEFAULT_GATEWAY': JSON.stringify(process.env.LIRN_DEFAULT_GATEWAY ?? ''),
     // Where the update manifest is fetched from; empty unless the builder names one.
     'import.meta.env.LIRN_DOWNLOAD_SERVER': JSON.stringify(process.env.LIRN_DOWNLOAD_SERVER ?? ''),
+  },
+  resolve: {
+    alias: [
+      // @ionic/react defines ion-icon from the ionicons package, which brings a second copy of
+      // the component runtime; Ionic's own build of the same element runs on the runtime the
+      // other components already load.
+      {
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
+    ],
   },
   worker: { format: 'es' },
   optimizeDeps: {
@@ -46,6 +65,9 @@ export default defineConfig({
       'jotai/vanilla/utils',
       'jotai/utils',
       '@noble/hashes/legacy.js',
+      // The entry's own Ionic set-up, and the icon element the welcome page defines.
+      '@ionic/core/components',
+      '@ionic/core/components/ion-icon.js',
       // Loaded on first use (the snack bar) or by a few pages only.
       '@ionic/core/components/ion-toast.js',
       '@ionic/core/components/ion-toggle.js',
@@ -57,6 +79,16 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    modulePreload: {
+      // Every browser the app runs in has module preloading.
+      polyfill: false,
+      // The page preloads what the entry imports. A page's chunk is not preloaded beside
+      // the dynamic import that fetches it: the entry would otherwise carry the file list
+      // of every page (several KB of the first load); the chunk's own imports follow at once
+      // from the same host. Style sheets still load with the chunk that needs them.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     // The first-load benchmark reads what the entry chunk preloads from it.
     manifest: true,
     rolldownOptions: {
@@ -66,8 +98,9 @@ export default defineConfig({
         // lands in the entry chunk. They are defined when a React wrapper first renders.
         // @ionic/react wraps its routing components (tabs, back button, nav, router outlet) with
         // these two factories, whose calls are not marked pure: every such wrapper, and the
-        // element it defines, would stay in the entry though the app draws none of them.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
+        // element it defines, would stay in the entry though the app draws none of them. Its
+        // `React.memo` calls and `React.Component` bases are seen to by `pureCalls()`.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
         ],

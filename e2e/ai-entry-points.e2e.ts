@@ -9,7 +9,9 @@ import {
   type RecordedRequest,
   type ReplySpec,
 } from '../src/test-support';
+import { addChatModel, signInToGateway, type ModelFill } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 interface ChatBody {
   readonly model: string;
@@ -121,58 +123,16 @@ function replyFor(body: ChatBody, tag: string): ReplySpec {
   return { ...chatReply(answerFor(body, tag)), ...(late ? { delayMs: 1500 } : {}) };
 }
 
-async function seedSettings(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
-}
-
-/** 我的 → AI 设置 → 本地 AI 服务, as a learner goes there. */
-async function openLocalServices(page: Page) {
-  await page.goto(`${appUrlOf(page)}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('本地 AI 服务', { exact: true }).click();
-}
-
 const appUrls = new WeakMap<Page, string>();
 const appUrlOf = (page: Page) => appUrls.get(page)!;
 
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
-/** Adds a chat model with "自定义 · OpenAI 兼容", tests the connection, saves it, and uses it. */
-async function addChatModel(page: Page, server: AiServer, options: { activate?: boolean } = {}) {
-  await openLocalServices(page);
-  const section = page.getByRole('region', { name: '对话与讲解' });
-  await expect(section).toBeVisible();
-  const empty = section.getByRole('button', { name: /点击配置/ });
-  await (
-    (await empty.count()) > 0 ? empty : section.getByRole('button', { name: '添加对话与讲解' })
-  ).click();
-  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  await field(page, '名称').fill(`服务${server.tag}`);
-  await field(page, 'Base URL').fill(server.baseUrl);
-  await field(page, 'API Key').fill(server.key);
-  await field(page, '模型名').fill(`model-${server.tag}`);
-  await page.getByRole('button', { name: '测试连接' }).click();
-  await expect(page.getByText('连接成功').first()).toBeVisible();
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(section.getByText(`服务${server.tag}`)).toBeVisible();
-  if (options.activate)
-    await section.getByRole('button', { name: `启用 服务${server.tag}` }).click();
-  await expect(
-    section
-      .getByRole('listitem')
-      .filter({ hasText: `服务${server.tag}` })
-      .getByText('使用中'),
-  ).toBeVisible();
-}
+/** The chat model a learner types in for `server`. */
+const modelOf = (server: AiServer): ModelFill => ({
+  name: `服务${server.tag}`,
+  baseUrl: server.baseUrl,
+  apiKey: server.key,
+  model: `model-${server.tag}`,
+});
 
 /**
  * Puts words in the word book through the home page's "加生词" → "粘贴导入": straight into the
@@ -444,7 +404,7 @@ test('every AI entry point reaches the chat model set up in the settings, then t
   page,
 }) => {
   test.setTimeout(240_000);
-  await addChatModel(page, first);
+  await addChatModel(page, appUrlOf(page), modelOf(first));
   await addWords(page, ['harbour', 'lantern']);
   await addWords(page, ['anchor', 'lighthouse'], '海边');
   await importLesson(page, first.http);
@@ -453,7 +413,7 @@ test('every AI entry point reaches the chat model set up in the settings, then t
   }
 
   await test.step('switched to a second provider', async () => {
-    await addChatModel(page, second, { activate: true });
+    await addChatModel(page, appUrlOf(page), modelOf(second), { activate: true });
     const paper = entryPoints[0];
     const before = chatsOf(serviceOf(first), paper.marker).length;
     await reaches(page, paper, serviceOf(second));
@@ -466,17 +426,7 @@ test('the same entry points go through a gateway account signed in to in the set
 }) => {
   test.setTimeout(240_000);
   const token = gateway.addAccount();
-  await page.goto(`${appUrlOf(page)}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('服务器地址和令牌', { exact: true }).click();
-  await field(page, '服务器地址').fill(gateway.baseUrl);
-  await field(page, '主人令牌').fill(token);
-  await page.getByRole('button', { name: '保存' }).click();
-  const gatewayOn = page.getByText('所有 AI 与语音请求经服务器转发');
-  await expect(page.getByText('服务器地址和令牌', { exact: true })).toHaveCount(1);
-  if (!(await gatewayOn.isVisible()))
-    await page.getByRole('switch', { name: /用 Lirn 服务器的 AI/ }).click();
-  await expect(gatewayOn).toBeVisible();
+  await signInToGateway(page, appUrlOf(page), { baseUrl: gateway.baseUrl, token });
   await addWords(page, ['harbour', 'lantern']);
   await addWords(page, ['anchor', 'lighthouse'], '海边');
   await importLesson(page, gateway.http);

@@ -4,7 +4,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 interface ChatBody {
   readonly messages: readonly { role: string; content: string }[];
@@ -85,18 +87,9 @@ test.beforeEach(async ({ page }) => {
       this.muted = true;
       return play.call(this);
     };
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
   });
+  await seedSettings(page);
 });
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
 
 /** The playing element's position in seconds, or null while nothing plays. */
 const playingAt = (page: Page) =>
@@ -122,21 +115,12 @@ test('segments a video on the AI and plays its clips on the in-app study page', 
   const id = /\/(\d+)(?:\?|$)/.exec(page.url())![1];
 
   // A chat model on the AI settings page.
-  await page.goto(`${appUrl}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('本地 AI 服务', { exact: true }).click();
-  const section = page.getByRole('region', { name: '对话与讲解' });
-  await section.getByRole('button', { name: /点击配置/ }).click();
-  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  await field(page, '名称').fill('分段助手');
-  await field(page, 'Base URL').fill(`${server.origin}/v1`);
-  await field(page, 'API Key').fill(KEY);
-  await field(page, '模型名').fill('model-clips');
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(section.getByText('分段助手')).toBeVisible();
-  await expect(
-    section.getByRole('listitem').filter({ hasText: '分段助手' }).getByText('使用中'),
-  ).toBeVisible();
+  await addChatModel(page, appUrl, {
+    name: '分段助手',
+    baseUrl: `${server.origin}/v1`,
+    apiKey: KEY,
+    model: 'model-clips',
+  });
 
   await page.goto(`${appUrl}/clips/${id}`);
   await expect(page.getByText('按语义切分短片段')).toBeVisible();

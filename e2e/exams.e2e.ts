@@ -4,7 +4,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest, type ReplySpec } from '../src/test-support';
+import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 const KEY = 'sk-exam-e2e-4711';
 
@@ -96,40 +98,14 @@ const appUrlOf = (page: Page) => appUrls.get(page)!;
 
 test.beforeEach(async ({ page, appUrl }) => {
   appUrls.set(page, appUrl);
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
+  await seedSettings(page);
+  await addChatModel(page, appUrl, {
+    name: '识图服务',
+    baseUrl: server.baseUrl,
+    apiKey: KEY,
+    model: 'model-vision',
   });
-  await addChatModel(page);
 });
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
-/** 我的 → AI 设置 → 本地 AI 服务 → a custom OpenAI-compatible chat model, tested and saved. */
-async function addChatModel(page: Page) {
-  await page.goto(`${appUrlOf(page)}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('本地 AI 服务', { exact: true }).click();
-  const section = page.getByRole('region', { name: '对话与讲解' });
-  await section.getByRole('button', { name: /点击配置/ }).click();
-  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  await field(page, '名称').fill('识图服务');
-  await field(page, 'Base URL').fill(server.baseUrl);
-  await field(page, 'API Key').fill(KEY);
-  await field(page, '模型名').fill('model-vision');
-  await page.getByRole('button', { name: '测试连接' }).click();
-  await expect(page.getByText('连接成功').first()).toBeVisible();
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(
-    section.getByRole('listitem').filter({ hasText: '识图服务' }).getByText('使用中'),
-  ).toBeVisible();
-}
 
 /** A practice paper made from the hub; resolves on its page, with its number of the run. */
 async function makePaper(page: Page): Promise<number> {

@@ -1,21 +1,12 @@
 // The home tab's quick actions against the built app: each opens what it names.
-import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
-
-async function seedSettings(page: Page, values: Record<string, [string, unknown]>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, [t, v]] of entries)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  }, Object.entries(values));
-}
+import { seedSettings } from './seed-settings';
 
 test('"拍照学" offers the camera and the gallery; "问 AI" asks for the question', async ({
   page,
   appUrl,
 }) => {
-  await seedSettings(page, { privacyVersion: ['int', 2], onboardingDone: ['bool', true] });
+  await seedSettings(page);
   await page.goto(appUrl);
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: /^拍照学/ }).first().click();

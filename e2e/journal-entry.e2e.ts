@@ -4,7 +4,9 @@
 // the drill run to its summary.
 import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 const KEY = 'sk-journal-e2e-01';
 
@@ -35,42 +37,6 @@ async function startAi() {
   return http;
 }
 
-async function seed(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-      ['journalPeople', 'stringList', ['Tom']],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
-}
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
-async function addChatModel(page: Page, appUrl: string, baseUrl: string) {
-  await page.goto(`${appUrl}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('本地 AI 服务', { exact: true }).click();
-  const section = page.getByRole('region', { name: '对话与讲解' });
-  await section.getByRole('button', { name: /点击配置/ }).click();
-  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  await field(page, '名称').fill('服务J');
-  await field(page, 'Base URL').fill(baseUrl);
-  await field(page, 'API Key').fill(KEY);
-  await field(page, '模型名').fill('model-j');
-  await page.getByRole('button', { name: '测试连接' }).click();
-  await expect(page.getByText('连接成功').first()).toBeVisible();
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(section.getByText('服务J')).toBeVisible();
-  await expect(
-    section.getByRole('listitem').filter({ hasText: '服务J' }).getByText('使用中'),
-  ).toBeVisible();
-}
-
 const chipOn = (page: Page) => page.locator('.lirn-ji-chip-on');
 
 async function send(page: Page, text: string) {
@@ -86,8 +52,13 @@ test('an entry from its start to the drill summary', async ({ page, appUrl }) =>
   const ai = await startAi();
   try {
     await page.setViewportSize({ width: 390, height: 844 });
-    await seed(page);
-    await addChatModel(page, appUrl, `${ai.origin}/v1`);
+    await seedSettings(page, { journalPeople: ['stringList', ['Tom']] });
+    await addChatModel(page, appUrl, {
+      name: '服务J',
+      baseUrl: `${ai.origin}/v1`,
+      apiKey: KEY,
+      model: 'model-j',
+    });
 
     // "日常记录": the participants sheet, then the entry's page.
     await page.goto(`${appUrl}/?launch=journal`);

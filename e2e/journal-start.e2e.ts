@@ -1,17 +1,8 @@
 // The journal's ways in against the built app: the "日常记录" shortcut and the home page's
 // "记一段" open the participants sheet; the entry made opens its page, is found again the
 // same day and from the chat home.
-import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
-
-async function seedSettings(page: Page, values: Record<string, [string, unknown]>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, [t, v]] of entries)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  }, Object.entries(values));
-}
+import { seedSettings } from './seed-settings';
 
 function today(): string {
   const d = new Date();
@@ -22,11 +13,7 @@ test('the shortcut starts an entry once a day; "记一段" always starts a new o
   page,
   appUrl,
 }) => {
-  await seedSettings(page, {
-    privacyVersion: ['int', 2],
-    onboardingDone: ['bool', true],
-    journalPeople: ['stringList', ['妈妈', 'Tom']],
-  });
+  await seedSettings(page, { journalPeople: ['stringList', ['妈妈', 'Tom']] });
   await page.goto(`${appUrl}/?launch=journal`);
   const sheet = page.getByRole('dialog', { name: '记一段日常对话' });
   await expect(sheet).toBeVisible();

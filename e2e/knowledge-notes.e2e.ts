@@ -4,7 +4,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 interface ChatBody {
   readonly messages: readonly { role: string; content: string }[];
@@ -79,15 +81,7 @@ test.afterAll(() => server.close());
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
+  await seedSettings(page);
 });
 
 /** A press held past the long-press time. */
@@ -217,27 +211,18 @@ test('notes pasted from the clipboard are corrected and saved as a practice set'
   await page.screenshot({ path: 'test-results/knowledge-notes-e2e-set.png' });
 });
 
-const settingsField = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
 test('the theater view’s knowledge panel extracts the lesson through the configured service', async ({
   page,
   appUrl,
 }) => {
   test.setTimeout(120_000);
   // A chat service set up in the AI settings.
-  await page.goto(`${appUrl}/me/providers`);
-  const section = page.getByRole('region', { name: '对话与讲解' });
-  await section.getByRole('button', { name: /点击配置/ }).click();
-  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  await settingsField(page, '名称').fill('笔记助教');
-  await settingsField(page, 'Base URL').fill(`${server.origin}/v1`);
-  await settingsField(page, 'API Key').fill(KEY);
-  await settingsField(page, '模型名').fill('model-notes');
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(
-    section.getByRole('listitem').filter({ hasText: '笔记助教' }).getByText('使用中'),
-  ).toBeVisible();
+  await addChatModel(page, appUrl, {
+    name: '笔记助教',
+    baseUrl: `${server.origin}/v1`,
+    apiKey: KEY,
+    model: 'model-notes',
+  });
 
   // The lesson, imported from a pack.
   await page.goto(`${appUrl}/packs?u=${encodeURIComponent(`${server.origin}/lesson.json`)}`);

@@ -4,7 +4,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { saveChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 interface ChatBody {
   readonly model: string;
@@ -76,14 +78,8 @@ test.beforeEach(async ({ page }) => {
       if (!played.includes(this)) played.push(this);
       return play.call(this);
     };
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
   });
+  await seedSettings(page);
 });
 
 /** The pack's recording and subtitles, imported; the material's id. */
@@ -98,9 +94,6 @@ async function importLesson(page: Page, appUrl: string): Promise<string> {
   return /\/practice\/(\d+)/.exec(page.url())![1];
 }
 
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
 test('the lesson page sends the learner to set up AI, extracts when back, and plays the teacher', async ({
   page,
   appUrl,
@@ -114,16 +107,12 @@ test('the lesson page sends the learner to set up AI, extracts when back, and pl
   await page.getByRole('button', { name: '去配置', exact: true }).click();
 
   // The AI settings open above the lesson page; a chat model is added there.
-  const section = page.getByRole('region', { name: '对话与讲解' });
-  await expect(section).toBeVisible();
-  await section.getByRole('button', { name: /点击配置/ }).click();
-  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  await field(page, '名称').fill('课堂助教');
-  await field(page, 'Base URL').fill(`${server.origin}/v1`);
-  await field(page, 'API Key').fill(KEY);
-  await field(page, '模型名').fill('model-lesson');
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(section.getByText('课堂助教')).toBeVisible();
+  await saveChatModel(page, {
+    name: '课堂助教',
+    baseUrl: `${server.origin}/v1`,
+    apiKey: KEY,
+    model: 'model-lesson',
+  });
   await page.goBack();
 
   // Back on the same page, which now offers to start.

@@ -1,51 +1,9 @@
 // Lock-screen study in two pages of the built app: the app, which owns the study and its data,
 // and the lock window it opens, which draws the published state and sends commands back.
 import type { Page } from '@playwright/test';
+import { fakeSystemVoices } from './fake-system-voices';
 import { expect, test } from './host-fixture';
-
-/**
- * The page's system voices: headless Chromium has none, so a stand-in with one English voice
- * reads every text in 120 ms and writes down what it was asked to read.
- */
-function fakeSystemVoices() {
-  const spoken: string[] = [];
-  (window as unknown as { lirnSpoken: string[] }).lirnSpoken = spoken;
-  const voice = { name: 'Test English', lang: 'en-US', default: true, localService: true };
-  type Utterance = { text: string; onend: ((e: unknown) => void) | null; onerror: unknown };
-  let current: Utterance | null = null;
-  class FakeUtterance {
-    lang = '';
-    rate = 1;
-    voice: unknown = null;
-    onend: ((e: unknown) => void) | null = null;
-    onerror: ((e: { error?: string }) => void) | null = null;
-    constructor(public text: string) {}
-  }
-  const synthesis = {
-    getVoices: () => [voice],
-    speak(utterance: Utterance) {
-      spoken.push(utterance.text);
-      current = utterance;
-      setTimeout(() => {
-        if (current === utterance) current = null;
-        utterance.onend?.({});
-      }, 120);
-    },
-    cancel() {
-      const was = current as
-        (Utterance & { onerror: ((e: { error: string }) => void) | null }) | null;
-      current = null;
-      if (was) setTimeout(() => was.onerror?.({ error: 'interrupted' }), 0);
-    },
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-    value: FakeUtterance,
-    configurable: true,
-  });
-}
+import { seedSettings } from './seed-settings';
 
 /** Adds the words to the word book through the paste box of "添加生词". */
 async function pasteWords(page: Page, words: readonly string[]) {
@@ -93,10 +51,7 @@ test('the lock window draws the study of the app and sends its commands back', a
   appUrl,
 }) => {
   test.setTimeout(120_000);
-  await context.addInitScript(() => {
-    localStorage.setItem('lirn.privacyVersion', JSON.stringify({ t: 'int', v: 2 }));
-    localStorage.setItem('lirn.onboardingDone', JSON.stringify({ t: 'bool', v: true }));
-  });
+  await seedSettings(context, {}, { when: 'load' });
   await context.addInitScript(fakeSystemVoices);
   const app = await context.newPage();
   await app.goto(`${appUrl}/vocab`);

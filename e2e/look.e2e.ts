@@ -1,61 +1,19 @@
-// Every screen of the table, against the built app, at the default, the standard and the
-// largest (特大) text size and at page zoom 200 % (a 390 px phone showing 195 CSS px), in light
-// and in dark: the last control of a sheet scrolls into view and takes a click, no control lies
-// past the screen's width, axe-core finds nothing serious or critical and no missing landmark,
-// no visible control is under 44 × 44, a page has a main region and its fixed bars stay within
-// a quarter of the height. Screenshots go to test-results/look/.
+// Every screen of the table at every condition of the look check (see look-harness.ts).
 import type { Page } from '@playwright/test';
-import axe from 'axe-core';
-import { smallTargetsIn } from '../src/ui/axe-check';
-import { expect, test } from './host-fixture';
-
-interface Condition {
-  readonly name: string;
-  readonly uiScale: number;
-  readonly width: number;
-  readonly height: number;
-  readonly deviceScaleFactor: number;
-  readonly theme: 'light' | 'dark';
-}
-
-const CONDITIONS: readonly Condition[] = [
-  // The text size a new learner starts with.
-  { name: 'default', uiScale: 0.9, width: 390, height: 844, deviceScaleFactor: 1, theme: 'light' },
-  {
-    name: '1.0-light',
-    uiScale: 1.0,
-    width: 390,
-    height: 844,
-    deviceScaleFactor: 1,
-    theme: 'light',
-  },
-  { name: '1.0-dark', uiScale: 1.0, width: 390, height: 844, deviceScaleFactor: 1, theme: 'dark' },
-  {
-    name: 'xl-light',
-    uiScale: 1.25,
-    width: 390,
-    height: 844,
-    deviceScaleFactor: 1,
-    theme: 'light',
-  },
-  { name: 'xl-dark', uiScale: 1.25, width: 390, height: 844, deviceScaleFactor: 1, theme: 'dark' },
-  // Page zoom 200 % on a 390 × 844 screen.
-  { name: 'zoom200', uiScale: 1.0, width: 195, height: 422, deviceScaleFactor: 2, theme: 'light' },
-];
-
-interface Screen {
-  readonly name: string;
-  /** Where the screen opens; the consent pages open at the root before consent. */
-  readonly path: string;
-  /** False for the first start (the welcome page and the introduction). */
-  readonly consented?: boolean;
-  /** Taps from the page to the screen checked (a sheet, a later step). */
-  readonly open?: (page: Page) => Promise<void>;
-  /** The screen is a sheet or dialog: its last control must be reachable. */
-  readonly overlay?: boolean;
-  /** Controls inside running text, which may be smaller than 44 × 44. */
-  readonly inlineText?: readonly string[];
-}
+import { expect } from './host-fixture';
+import { fakeSystemVoices } from './fake-system-voices';
+import { CONDITIONS, lookTest, type Screen } from './look-harness';
+import {
+  chatWithMessages,
+  tutorWithLibrary,
+  journalWithLines,
+  oralQuiz,
+  practicePaper,
+  sceneWithLines,
+  setWithMemoryAids,
+  TENANT_LINES,
+  videoWithClips,
+} from './look-rows';
 
 const tapText = (text: string | RegExp) => async (page: Page) => {
   const target = page.getByText(text).first();
@@ -173,183 +131,73 @@ const SCREENS: readonly Screen[] = [
   { name: 'clips', path: '/clips/1' },
   // No study runs in a fresh app: the page offers the way back.
   { name: 'lock-study-page', path: '/lock-study' },
+  // With rows in the database.
+  { name: 'chat-messages', path: '/chat/1', rows: chatWithMessages },
+  { name: 'journal-lines', path: '/journal/1', rows: journalWithLines },
+  { name: 'scene-detail', path: '/scene/1', rows: sceneWithLines },
+  { name: 'role-play', path: '/scene/1/roleplay', rows: sceneWithLines },
+  {
+    // Played through with typed lines, each missing its last word; the partner's lines are read
+    // by a stand-in for the system voices.
+    name: 'role-play-summary',
+    path: '/scene/1/roleplay',
+    rows: sceneWithLines,
+    prepare: async (page) => {
+      await page.addInitScript(fakeSystemVoices);
+    },
+    open: async (page) => {
+      const box = page.getByRole('textbox', { name: '输入英文台词' });
+      for (const line of TENANT_LINES) {
+        // A tap while the partner's line is still being read is not taken: tap again.
+        await expect(async () => {
+          await page.getByRole('button', { name: '打字' }).click();
+          await expect(box).toBeVisible({ timeout: 2000 });
+        }).toPass();
+        await box.fill(line.split(' ').slice(0, -1).join(' '));
+        await page.getByRole('button', { name: '提交比对' }).click();
+      }
+      await page.getByRole('heading', { name: '演练总结' }).waitFor();
+    },
+  },
+  { name: 'exam-paper', path: '/exam/1', rows: practicePaper },
+  { name: 'oral-quiz', path: '/quiz/1', rows: oralQuiz },
+  { name: 'memory-aids', path: '/wordset/1/memory', rows: setWithMemoryAids },
+  // The spoken tutor, not connected: each tab over a library, the settings and the add dialog.
+  { name: 'tutor-repeat', path: '/tutor/1', rows: tutorWithLibrary },
+  { name: 'tutor-chat', path: '/tutor/1', rows: tutorWithLibrary, open: tapTab(/自由聊天/) },
+  { name: 'tutor-notes', path: '/tutor/1', rows: tutorWithLibrary, open: tapTab(/知识笔记/) },
+  {
+    name: 'tutor-settings',
+    path: '/tutor/1',
+    rows: tutorWithLibrary,
+    open: tapButton('陪练设置'),
+    overlay: true,
+  },
+  {
+    name: 'tutor-add-sentence',
+    path: '/tutor/1',
+    rows: tutorWithLibrary,
+    open: tapButton('添加一句'),
+    overlay: true,
+  },
+  {
+    // The lock window's clip page: the clips' study started from the clips page, the window
+    // opened from the in-app study page's options.
+    name: 'lock-clips',
+    path: '/clips/1',
+    rows: videoWithClips,
+    open: async (page) => {
+      await page.getByRole('button', { name: '开始片段练听' }).click();
+      await page.waitForURL(/\/lock-study$/);
+      const opened = page.context().waitForEvent('page');
+      await page.getByRole('button', { name: '学习选项' }).click();
+      await page.getByRole('button', { name: '锁屏预览' }).click();
+      const lock = await opened;
+      await lock.waitForLoadState();
+      await lock.getByTestId('clip-picture').waitFor();
+      return lock;
+    },
+  },
 ];
 
-async function seed(page: Page, condition: Condition, consented: boolean) {
-  const values: [string, string, unknown][] = [
-    ['uiScale', 'double', condition.uiScale],
-    ['themeMode', 'string', condition.theme],
-  ];
-  if (consented) values.push(['privacyVersion', 'int', 2], ['onboardingDone', 'bool', true]);
-  await page.addInitScript((entries) => {
-    for (const [key, t, v] of entries)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  }, values);
-  await page.setViewportSize({ width: condition.width, height: condition.height });
-}
-
-/** The top-most presented overlay, or null when the screen is a page. */
-async function topOverlay(page: Page) {
-  const overlays = page.locator('ion-modal[data-presented]');
-  const count = await overlays.count();
-  return count ? overlays.nth(count - 1) : null;
-}
-
-/** Waits until nothing moves: fonts, icons, the page's and the sheet's animations. */
-async function settle(page: Page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-icon')].every((i) => i.shadowRoot?.querySelector('svg')),
-  );
-  await page.waitForTimeout(600);
-}
-
-/** Interactive elements past the screen's left or right edge and not in a sideways scroller. */
-async function outsideWidth(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const selector =
-      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], ion-toggle, ion-button';
-    const width = document.documentElement.clientWidth;
-    const scrollsSideways = (element: Element) => {
-      for (let e = element.parentElement; e; e = e.parentElement) {
-        const style = getComputedStyle(e);
-        // A row made to scroll sideways (tabs, chips); a page's or a sheet's scrolling body that
-        // also scrolls sideways is a layout that does not reflow, not such a row.
-        const row = e.clientHeight <= 120;
-        if (row && /(auto|scroll)/.test(style.overflowX) && e.scrollWidth > e.clientWidth)
-          return true;
-      }
-      return false;
-    };
-    const found: string[] = [];
-    for (const element of document.querySelectorAll(selector)) {
-      if (element.closest('[inert], [aria-hidden="true"]')) continue;
-      if (!element.checkVisibility({ visibilityProperty: true })) continue;
-      const rect = element.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) continue;
-      if (rect.left >= -1 && rect.right <= width + 1) continue;
-      if (scrollsSideways(element)) continue;
-      const name = element.getAttribute('aria-label') ?? (element.textContent ?? '').trim();
-      found.push(
-        `${element.tagName.toLowerCase()} "${name.slice(0, 30)}" at ${Math.round(rect.left)}–${Math.round(rect.right)} of ${width}`,
-      );
-    }
-    return found;
-  });
-}
-
-/** Bars that stay put while the page scrolls (title bar, bottom bars) taller than a quarter. */
-async function tallFixedBars(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const height = document.documentElement.clientHeight;
-    const found: string[] = [];
-    for (const bar of document.querySelectorAll('ion-header, ion-footer, footer, nav')) {
-      if (bar.closest('[inert], ion-modal')) continue;
-      if (!bar.checkVisibility({ visibilityProperty: true })) continue;
-      // A bar inside the scrolling content moves away with it.
-      if (bar.closest('ion-content, .ion-content-scroll-host')) continue;
-      const rect = bar.getBoundingClientRect();
-      if (rect.height > height / 4 + 1) {
-        const name = bar.getAttribute('aria-label') ?? bar.tagName.toLowerCase();
-        found.push(`${name} is ${Math.round(rect.height)} of ${height} high`);
-      }
-    }
-    return found;
-  });
-}
-
-async function seriousAxe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axe.source });
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: typeof axe }).axe.run;
-    const result = await run(document, { resultTypes: ['violations'] });
-    // Landmarks count too: one main region, and nothing outside a landmark (the tab bar's labels).
-    const landmarks = ['region', 'landmark-one-main', 'landmark-no-duplicate-main'];
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || landmarks.includes(v.id))
-      .map(
-        (v) =>
-          `${v.impact} ${v.id}: ${v.help}\n      ${v.nodes.map((n) => n.target.join(' ')).join('\n      ')}`,
-      );
-  });
-}
-
-async function smallOnes(page: Page, inlineText: readonly string[]): Promise<string[]> {
-  await page.addScriptTag({ content: `window.__lirnSmallTargets = ${smallTargetsIn.toString()};` });
-  return page.evaluate((allowed) => {
-    const find = (window as unknown as { __lirnSmallTargets: typeof smallTargetsIn })
-      .__lirnSmallTargets;
-    return find(document.body, allowed).map((s) => `${s.width}×${s.height} ${s.description}`);
-  }, inlineText);
-}
-
-/** The overlay's last control comes into view when scrolled to and takes a click there. */
-async function lastControlReachable(page: Page): Promise<string | null> {
-  const overlay = await topOverlay(page);
-  if (!overlay) return 'no sheet or dialog opened';
-  const controls = overlay.locator(
-    'button:visible, [role="button"]:visible, a[href]:visible, input:visible, textarea:visible, ion-toggle:visible, [role="switch"]:visible',
-  );
-  const count = await controls.count();
-  if (count === 0) return 'the overlay has no control';
-  const last = controls.nth(count - 1);
-  await last.scrollIntoViewIfNeeded();
-  // Every actionability check of a click (visible, stable, in view, not covered), without the
-  // click itself, which might close the sheet or start something. A disabled button (a form
-  // not filled in yet) is only checked for being on screen and not covered.
-  if (await last.isEnabled()) await last.click({ trial: true, timeout: 5000 });
-  const box = await last.boundingBox();
-  const viewport = page.viewportSize()!;
-  if (!box) return 'the last control has no box';
-  if (box.y < -1 || box.y + box.height > viewport.height + 2)
-    return `the last control lies at y ${Math.round(box.y)}–${Math.round(box.y + box.height)} of ${viewport.height}`;
-  const onTop = await last.evaluate((element) => {
-    const rect = element.getBoundingClientRect();
-    // Asked of the control's own tree, so a control drawn inside a shadow root finds itself.
-    const root = element.getRootNode() as Document | ShadowRoot;
-    const hit = root.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
-    // The hit counts when it is the control or lies inside it in the drawn tree (slots included).
-    for (let e: Element | null = hit; e;) {
-      if (e === element) return null;
-      const root = e.getRootNode();
-      e = e.assignedSlot ?? e.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
-    }
-    if (hit?.contains(element)) return null;
-    const describe = (e: Element | null) =>
-      e ? `<${e.tagName.toLowerCase()} class="${e.className}">` : 'nothing';
-    return `${describe(element)} is covered by ${describe(hit)}`;
-  });
-  return onTop === null ? null : `the last control: ${onTop}`;
-}
-
-for (const screen of SCREENS) {
-  for (const condition of CONDITIONS) {
-    test(`${screen.name} at ${condition.name}`, async ({ page, appUrl }) => {
-      await page.emulateMedia({ colorScheme: condition.theme, reducedMotion: 'reduce' });
-      await seed(page, condition, screen.consented ?? true);
-      await page.goto(`${appUrl}${screen.path}`);
-      await page.waitForSelector('ion-app');
-      await settle(page);
-      await screen.open?.(page);
-      if (screen.overlay) await page.waitForSelector('ion-modal[data-presented]');
-      await settle(page);
-      await page.screenshot({ path: `test-results/look/${screen.name}-${condition.name}.png` });
-
-      const faults: string[] = [];
-      if (screen.overlay) {
-        const problem = await lastControlReachable(page);
-        if (problem) faults.push(`last control: ${problem}`);
-      } else {
-        const mains = await page.getByRole('main').filter({ visible: true }).count();
-        if (mains === 0) faults.push('no main region');
-      }
-      faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));
-      if (!screen.overlay)
-        faults.push(...(await tallFixedBars(page)).map((f) => `fixed bar: ${f}`));
-      faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
-      faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
-      expect(faults, faults.join('\n')).toEqual([]);
-    });
-  }
-}
+for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);

@@ -2,9 +2,10 @@
 // settings screens against a small OpenAI-compatible server on 127.0.0.1; the aid is written,
 // a picture named by a local URL is refused, a Base64 picture is drawn and shown, and the review
 // card of a covered word shows the aid.
-import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { addChatModel, addImageModel } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 const KEY = 'sk-pictures';
 const PNG = Buffer.from(
@@ -46,68 +47,15 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => server.close());
 
-async function seedSettings(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
-}
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
-async function openLocalServices(page: Page, appUrl: string) {
-  await page.goto(`${appUrl}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('本地 AI 服务', { exact: true }).click();
-}
-
-async function addService(
-  page: Page,
-  appUrl: string,
-  section: string,
-  fill: { name: string; model: string; test: string; tested: string | RegExp },
-) {
-  await openLocalServices(page, appUrl);
-  const region = page.getByRole('region', { name: section });
-  await region.getByRole('button', { name: /点击配置/ }).click();
-  if (section === '对话与讲解')
-    await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  await field(page, '名称').fill(fill.name);
-  await field(page, 'Base URL').fill(`${server.origin}/v1`);
-  await field(page, 'API Key').fill(KEY);
-  await field(page, '模型名').fill(fill.model);
-  await page.getByRole('button', { name: fill.test }).click();
-  await expect(page.getByText(fill.tested).first()).toBeVisible();
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(
-    region.getByRole('listitem').filter({ hasText: fill.name }).getByText('使用中'),
-  ).toBeVisible();
-}
-
 test('a memory aid is drawn by the image service set up in the settings', async ({
   page,
   appUrl,
 }) => {
   test.setTimeout(120_000);
   await seedSettings(page);
-  await addService(page, appUrl, '对话与讲解', {
-    name: '对话服务',
-    model: 'chat-1',
-    test: '测试连接',
-    tested: '连接成功',
-  });
-  await addService(page, appUrl, '图片生成', {
-    name: '画图服务',
-    model: 'draw-1',
-    test: '测试出图',
-    tested: /生成成功/,
-  });
+  const baseUrl = `${server.origin}/v1`;
+  await addChatModel(page, appUrl, { name: '对话服务', baseUrl, apiKey: KEY, model: 'chat-1' });
+  await addImageModel(page, appUrl, { name: '画图服务', baseUrl, apiKey: KEY, model: 'draw-1' });
 
   // Two words in a new practice set, then its memory-aid page.
   await page.goto(`${appUrl}/`);

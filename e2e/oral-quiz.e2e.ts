@@ -5,7 +5,9 @@
 import type { Page } from '@playwright/test';
 import { FakeGateway, chatReply, type RecordedRequest } from '../src/test-support';
 import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
+import { signInToGateway } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 interface ChatBody {
   readonly messages: readonly { role: string; content: unknown }[];
@@ -74,37 +76,6 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => gateway.close());
 
-async function seedSettings(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
-}
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
-/** 我的 → AI 设置 → 服务器地址和令牌, with every AI and speech request through the gateway. */
-async function signInToGateway(page: Page, appUrl: string) {
-  const token = gateway.addAccount();
-  await page.goto(`${appUrl}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('服务器地址和令牌', { exact: true }).click();
-  await field(page, '服务器地址').fill(gateway.baseUrl);
-  await field(page, '主人令牌').fill(token);
-  await page.getByRole('button', { name: '保存' }).click();
-  const gatewayOn = page.getByText('所有 AI 与语音请求经服务器转发');
-  await expect(page.getByText('服务器地址和令牌', { exact: true })).toHaveCount(1);
-  if (!(await gatewayOn.isVisible()))
-    await page.getByRole('switch', { name: /用 Lirn 服务器的 AI/ }).click();
-  await expect(gatewayOn).toBeVisible();
-}
-
 async function answer(page: Page, text: string) {
   const box = page.getByRole('textbox', { name: '用英文回答…' });
   if (!(await box.isVisible())) await page.getByRole('button', { name: '切换到键盘' }).click();
@@ -127,7 +98,7 @@ test('an oral quiz from a topic, answered, followed up, given up, resumed, hande
 }) => {
   test.setTimeout(150_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInToGateway(page, appUrl);
+  await signInToGateway(page, appUrl, { baseUrl: gateway.baseUrl, token: gateway.addAccount() });
 
   await page.goto(`${appUrl}/exams`);
   await page.getByText('口头考', { exact: true }).click();

@@ -1,20 +1,11 @@
 // The "lookup" launch link of the built app opens the quick look-up sheet: Chinese lists the
 // dictionary's English words, an English word opens the word sheet above it.
-import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
-
-async function seedSettings(page: Page, values: Record<string, [string, unknown]>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, [t, v]] of entries)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  }, Object.entries(values));
-}
+import { seedSettings } from './seed-settings';
 
 test('"/?launch=lookup" opens the look-up sheet over the app', async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await seedSettings(page, { privacyVersion: ['int', 2], onboardingDone: ['bool', true] });
+  await seedSettings(page);
   await page.goto(`${appUrl}/?launch=lookup`);
   const field = page.getByRole('searchbox', { name: '输入英文或中文' });
   await expect(field).toBeVisible({ timeout: 30_000 });

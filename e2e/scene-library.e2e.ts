@@ -6,7 +6,9 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { FakeGateway, type RecordedRequest } from '../src/test-support';
 import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
+import { signInToGateway } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 interface ChatBody {
   readonly messages: readonly { role: string; content: unknown }[];
@@ -53,34 +55,8 @@ test.beforeAll(async () => {
 test.afterAll(() => gateway.close());
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
+  await seedSettings(page);
 });
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
-async function signInToGateway(page: Page, appUrl: string) {
-  const token = gateway.addAccount();
-  await page.goto(`${appUrl}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('服务器地址和令牌', { exact: true }).click();
-  await field(page, '服务器地址').fill(gateway.baseUrl);
-  await field(page, '主人令牌').fill(token);
-  await page.getByRole('button', { name: '保存' }).click();
-  const gatewayOn = page.getByText('所有 AI 与语音请求经服务器转发');
-  await expect(page.getByText('服务器地址和令牌', { exact: true })).toHaveCount(1);
-  if (!(await gatewayOn.isVisible()))
-    await page.getByRole('switch', { name: /用 Lirn 服务器的 AI/ }).click();
-  await expect(gatewayOn).toBeVisible();
-}
 
 async function openSceneTab(page: Page, appUrl: string) {
   await page.goto(`${appUrl}/practice`);
@@ -103,7 +79,7 @@ test('library, custom scene, detail, regenerate, export, list shadowing and dele
   appUrl,
 }) => {
   test.setTimeout(180_000);
-  await signInToGateway(page, appUrl);
+  await signInToGateway(page, appUrl, { baseUrl: gateway.baseUrl, token: gateway.addAccount() });
   await openSceneTab(page, appUrl);
   await page.screenshot({ path: 'test-results/e2e-scene-library.png' });
 

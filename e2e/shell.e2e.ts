@@ -1,20 +1,13 @@
 // The app frame against the built app served by the host: the consent gate, the introduction,
 // the tabs, deep links and launch URLs, the text scale. Screenshots go to test-results/.
 import type { Page } from '@playwright/test';
+import { TERMS_VERSION } from '../src/app/consent/terms-version';
+import { SETTINGS_PREFIX, encodeSetting } from '../src/platform/settings-backend';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/shell-${name}.png` });
-
-/** Settings as the page stores them, written before the app starts. */
-async function seedSettings(page: Page, values: Record<string, [string, unknown]>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, [t, v]] of entries)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  }, Object.entries(values));
-}
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
@@ -107,21 +100,21 @@ test('older terms are asked for again; with the introduction done the app follow
   page,
   appUrl,
 }) => {
-  await seedSettings(page, { privacyVersion: ['int', 1], onboardingDone: ['bool', true] });
+  await seedSettings(page, { privacyVersion: ['int', TERMS_VERSION - 1] });
   await page.goto(`${appUrl}/vocab`);
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(tab(page, '词句')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('quick-intro-page')).toHaveCount(0);
   const stored = await page.evaluate(() => localStorage.getItem('lirn.privacyVersion'));
-  expect(JSON.parse(stored!)).toEqual({ t: 'int', v: 2 });
+  expect(JSON.parse(stored!)).toEqual({ t: 'int', v: TERMS_VERSION });
 });
 
 test('the five tabs: each keeps its page, and the bar marks the one shown', async ({
   page,
   appUrl,
 }) => {
-  await seedSettings(page, { privacyVersion: ['int', 2], onboardingDone: ['bool', true] });
+  await seedSettings(page);
   await page.goto(appUrl);
   await expect(page).toHaveURL(/\/home$/);
   for (const [label, route] of [
@@ -152,7 +145,7 @@ test('launch URLs of the manifest lead into the app and are cleared from the add
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await seedSettings(page, { privacyVersion: ['int', 2], onboardingDone: ['bool', true] });
+  await seedSettings(page);
   await page.goto(`${appUrl}/share?text=Hello!!`);
   await expect(tab(page, '首页')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
@@ -168,18 +161,16 @@ test('the text scale zooms the app: the bar is 68 high at 1.0 and 1.12 times tha
   page,
   appUrl,
 }) => {
-  await seedSettings(page, {
-    privacyVersion: ['int', 2],
-    onboardingDone: ['bool', true],
-    uiScale: ['double', 1.0],
-  });
+  await seedSettings(page, { uiScale: ['double', 1.0] });
   await page.goto(appUrl);
   const bar = page.locator('.lirn-tab-bar');
   await expect(bar).toBeVisible();
   expect((await bar.boundingBox())!.height).toBeCloseTo(68, 0);
-  await page.evaluate(() =>
-    localStorage.setItem('lirn.uiScale', JSON.stringify({ t: 'double', v: 1.12 })),
-  );
+  // The seed ran at the tab's first load only, so the reload keeps this value.
+  await page.evaluate(([key, raw]) => localStorage.setItem(key, raw), [
+    `${SETTINGS_PREFIX}uiScale`,
+    encodeSetting('double', 1.12),
+  ] as const);
   await page.reload();
   await expect(bar).toBeVisible();
   expect((await bar.boundingBox())!.height).toBeCloseTo(68 * 1.12, 0);

@@ -4,7 +4,9 @@
 // and files into a new collection.
 import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply } from '../src/test-support';
+import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 interface ChatBody {
   readonly messages: readonly { role: string; content: string }[];
@@ -40,44 +42,6 @@ const aidChats = () =>
     .map((r) => r.json as ChatBody)
     .filter((body) => body.messages.some((m) => String(m.content).includes('记忆教练')));
 
-async function seedSettings(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
-}
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
-/** 我的 → AI 设置 → 本地 AI 服务 → a custom OpenAI-compatible chat model, tested and saved. */
-async function addChatModel(page: Page, appUrl: string) {
-  await page.goto(`${appUrl}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('本地 AI 服务', { exact: true }).click();
-  const section = page.getByRole('region', { name: '对话与讲解' });
-  await section
-    .getByRole('button', { name: /点击配置|添加对话与讲解/ })
-    .first()
-    .click();
-  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  await field(page, '名称').fill('本机记法');
-  await field(page, 'Base URL').fill(`${ai.origin}/v1`);
-  await field(page, 'API Key').fill('sk-aids');
-  await field(page, '模型名').fill('model-aids');
-  await page.getByRole('button', { name: '测试连接' }).click();
-  await expect(page.getByText('连接成功').first()).toBeVisible();
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(
-    section.getByRole('listitem').filter({ hasText: '本机记法' }).getByText('使用中'),
-  ).toBeVisible();
-}
-
 /** Home → "加生词" → "粘贴导入", straight into the word book. */
 async function addWords(page: Page, appUrl: string, words: readonly string[]) {
   await page.goto(`${appUrl}/`);
@@ -109,7 +73,12 @@ test('memory aids of two words become a snippet the library lists and files', as
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await addChatModel(page, appUrl);
+  await addChatModel(page, appUrl, {
+    name: '本机记法',
+    baseUrl: `${ai.origin}/v1`,
+    apiKey: 'sk-aids',
+    model: 'model-aids',
+  });
   await addWords(page, appUrl, ['harbour', 'lantern']);
 
   await page.goto(`${appUrl}/vocab`);

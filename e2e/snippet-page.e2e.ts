@@ -1,9 +1,12 @@
 // The snippet page in the built app: a question answered by an AI service set up in the
 // settings screens (a small OpenAI-compatible server on 127.0.0.1) opens as a new snippet,
-// which is selected, guarded on leaving, saved, reopened, starred, renamed, archived and deleted.
+// which is selected, guarded on leaving (browser back and system back), saved, reopened,
+// starred into the review plan, renamed, archived and deleted.
 import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 const KEY = 'sk-snippet-e2e';
 
@@ -36,43 +39,6 @@ async function startAi(): Promise<FakeHttpServer> {
     authorised(r) ? { ...chatReply(JSON.stringify(ANSWER)), delayMs: 800 } : refused,
   );
   return server;
-}
-
-async function seedSettings(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
-}
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-
-/** 我的 → AI 设置 → 本地 AI 服务 → a custom OpenAI-compatible chat model, tested and saved. */
-async function addChatModel(page: Page, appUrl: string, server: FakeHttpServer) {
-  await page.goto(`${appUrl}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('本地 AI 服务', { exact: true }).click();
-  const section = page.getByRole('region', { name: '对话与讲解' });
-  await expect(section).toBeVisible();
-  const empty = section.getByRole('button', { name: /点击配置/ });
-  await (
-    (await empty.count()) > 0 ? empty : section.getByRole('button', { name: '添加对话与讲解' })
-  ).click();
-  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  await field(page, '名称').fill('片段老师');
-  await field(page, 'Base URL').fill(`${server.origin}/v1`);
-  await field(page, 'API Key').fill(KEY);
-  await field(page, '模型名').fill('model-snippet');
-  await page.getByRole('button', { name: '测试连接' }).click();
-  await expect(page.getByText('连接成功').first()).toBeVisible();
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(section.getByText('使用中')).toBeVisible();
 }
 
 /** The system back key, as the platform hands it to the app. */
@@ -113,7 +79,12 @@ test('a question becomes a snippet that is saved, reopened, starred, renamed, ar
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await seedSettings(page);
-  await addChatModel(page, appUrl, ai);
+  await addChatModel(page, appUrl, {
+    name: '片段老师',
+    baseUrl: `${ai.origin}/v1`,
+    apiKey: KEY,
+    model: 'model-snippet',
+  });
 
   // Ask from the home page; the waiting dialog stands while the AI answers.
   await page.goto(`${appUrl}/`);
@@ -140,16 +111,37 @@ test('a question becomes a snippet that is saved, reopened, starred, renamed, ar
   await expect(page.getByRole('button', { name: '全不选' })).toBeVisible();
   await page.screenshot({ path: 'test-results/snippet-selecting.png' });
 
-  // Back clears the selection first, then asks before leaving unsaved.
+  // The browser's back clears the selection first, then asks before leaving unsaved; the
+  // page stays when the dialog is dismissed, and is still guarded.
+  await page.goBack();
+  await expect(page.getByText(/^已选/)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/snippet\/new$/);
+  await page.goBack();
+  await expect(page.getByText('尚未保存片段')).toBeVisible();
+  await expect(page.getByText('离开会丢失本次生成内容，是否先保存？')).toBeVisible();
+  await expect(page).toHaveURL(/\/snippet\/new$/);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('尚未保存片段')).toHaveCount(0);
+  await expect(page.getByText('Is there anything else?')).toBeVisible();
+
+  // The system back key does the same.
+  await longPress(page, 'something');
+  await expect(page.getByText('已选 1')).toBeVisible();
   await systemBack(page);
   await expect(page.getByText(/^已选/)).toHaveCount(0);
   await expect(page).toHaveURL(/\/snippet\/new$/);
   await systemBack(page);
   await expect(page.getByText('尚未保存片段')).toBeVisible();
-  await expect(page.getByText('离开会丢失本次生成内容，是否先保存？')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('尚未保存片段')).toHaveCount(0);
+
+  // Leaving for real goes back to the page that asked, one step, and stores the snippet.
+  await page.goBack();
+  await expect(page.getByText('尚未保存片段')).toBeVisible();
   await page.getByRole('button', { name: '保存并退出' }).click();
   await expect(page.getByText('已保存片段')).toBeVisible();
   await expect(page).not.toHaveURL(/\/snippet\//);
+  await expect(page.getByText('问 AI', { exact: true }).first()).toBeVisible();
 
   // Reopen it from the snippet library.
   await page.goto(`${appUrl}/vocab`);
@@ -167,6 +159,17 @@ test('a question becomes a snippet that is saved, reopened, starred, renamed, ar
   await page.goto(`${appUrl}/vocab`);
   await page.getByRole('tab', { name: /^好句/ }).click();
   await expect(page.getByText('Everything is ready.').first()).toBeVisible();
+  // Its review item comes up in tomorrow's plan.
+  const now = Date.now();
+  await page.clock.setSystemTime(new Date(now + 30 * 3600 * 1000));
+  await page.goto(`${appUrl}/today`);
+  await expect(page.getByText('#01 · 好句')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('1/1', { exact: true })).toBeVisible();
+  await expect(page.getByText('一切就绪。')).toBeVisible();
+  await page.getByRole('button', { name: '查看答案' }).dispatchEvent('click');
+  await expect(page.getByText('Everything is ready.').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/snippet-review-item.png' });
+  await page.clock.setSystemTime(new Date(now));
 
   // Rename by tapping the title, archive and delete from the menu.
   await page.goto(snippetUrl);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 test('the accepted terms are still accepted after a reload', async ({ page, appUrl }) => {
   await page.goto(appUrl);
@@ -40,11 +41,7 @@ function openProfile(profile: string): Promise<BrowserContext> {
 
 async function openBackupPage(context: BrowserContext, appUrl: string): Promise<Page> {
   // Terms accepted and the introduction done, once per profile.
-  await context.addInitScript(() => {
-    if (localStorage.getItem('lirn.privacyVersion')) return;
-    localStorage.setItem('lirn.privacyVersion', JSON.stringify({ t: 'int', v: 2 }));
-    localStorage.setItem('lirn.onboardingDone', JSON.stringify({ t: 'bool', v: true }));
-  });
+  await seedSettings(context, {}, { when: 'profile' });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${appUrl}/me/backup`);
   await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible();

@@ -1,9 +1,11 @@
 // The text chat in the built app against an OpenAI-compatible server on 127.0.0.1 set up in the
 // settings screens: the AI opens the chat with a reply that streams through the host's relay,
 // the learner answers, translates a line, asks for its explanation, and ends with the review.
-import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, streamReply, type ReplySpec } from '../src/test-support';
+import { addChatModel } from './ai-settings';
+import { startCustomChat } from './custom-chat';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 interface ChatBody {
   readonly messages: readonly { role: string; content: string }[];
@@ -33,39 +35,6 @@ function answer(body: ChatBody, replies: string[][]): ReplySpec {
   return chatReply('{}');
 }
 
-async function seedSettings(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-      // No speech service here: the replies are not read aloud.
-      ['chatAutoRead', 'bool', false],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
-}
-
-/** 我的 → AI 设置 → 本地 AI 服务 → a custom OpenAI-compatible chat model, tested and saved. */
-async function addChatModel(page: Page, appUrl: string, baseUrl: string) {
-  await page.goto(`${appUrl}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('本地 AI 服务', { exact: true }).click();
-  const section = page.getByRole('region', { name: '对话与讲解' });
-  await section.getByRole('button', { name: /点击配置/ }).click();
-  await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
-  const field = (label: string) => page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-  await field('名称').fill('本机服务');
-  await field('Base URL').fill(baseUrl);
-  await field('API Key').fill(KEY);
-  await field('模型名').fill('chat-model');
-  await page.getByRole('button', { name: '测试连接' }).click();
-  await expect(page.getByText('连接成功').first()).toBeVisible();
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(section.getByText('使用中')).toBeVisible();
-}
-
 test('a text chat from the chat home to its summary', async ({ page, appUrl }) => {
   const server = await FakeHttpServer.start();
   const replies = [OPENING, REPLY];
@@ -79,16 +48,17 @@ test('a text chat from the chat home to its summary', async ({ page, appUrl }) =
     server.requestsTo('/v1/chat/completions', 'POST').map((r) => r.json as ChatBody);
   try {
     await page.setViewportSize({ width: 390, height: 844 });
-    await seedSettings(page);
-    await addChatModel(page, appUrl, `${server.origin}/v1`);
+    // No speech service here: the replies are not read aloud.
+    await seedSettings(page, { chatAutoRead: ['bool', false] });
+    await addChatModel(page, appUrl, {
+      name: '本机服务',
+      baseUrl: `${server.origin}/v1`,
+      apiKey: KEY,
+      model: 'chat-model',
+    });
 
     // The chat home offers its starts now that the chat page exists.
-    await page.goto(`${appUrl}/chat`);
-    await expect(page.getByText('开始新对话')).toBeVisible();
-    await page.getByText('自定义话题', { exact: true }).click();
-    await page.locator('ion-modal textarea').fill('Talking about last weekend');
-    await page.getByRole('button', { name: '进入对话' }).click();
-    await expect(page).toHaveURL(/\/chat\/\d+$/);
+    await startCustomChat(page, appUrl, 'Talking about last weekend');
 
     // The opening streams: part of it shows before the whole has arrived.
     const list = page.getByRole('log', { name: '对话' });

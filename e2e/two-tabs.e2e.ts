@@ -2,6 +2,7 @@
 // in either are all kept.
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
 const OWNED_ELSEWHERE = 'Lirn 已在另一个标签页中打开';
 const HANDED_OVER = 'Lirn 已在另一个标签页中使用';
@@ -35,10 +36,7 @@ test('a second tab takes the database over, and words added in either tab are al
   context,
   appUrl,
 }) => {
-  await context.addInitScript(() => {
-    localStorage.setItem('lirn.privacyVersion', JSON.stringify({ t: 'int', v: 2 }));
-    localStorage.setItem('lirn.onboardingDone', JSON.stringify({ t: 'bool', v: true }));
-  });
+  await seedSettings(context, {}, { when: 'load' });
   const a = await context.newPage();
   await openWordBook(a, appUrl);
   await expect(wordCount(a, 0)).toBeVisible();

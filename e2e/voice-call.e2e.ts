@@ -1,66 +1,29 @@
 // The voice call in the built app against an OpenAI-style realtime service on 127.0.0.1 set up
 // in the settings screens, with Chromium's fake microphone: the call opens from the chat page,
 // goes live, shows the tutor's and the learner's lines, hangs up to the end sheet, and keeps
-// the record on the chat page.
-import type { Page } from '@playwright/test';
+// the record on the chat page; a tutor line kept for shadowing leads on to the tutor page.
 import { FakeOpenAiRealtimeServer } from '../src/test-support/fake-realtime-openai';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
+import { addRealtimeVoice } from './ai-settings';
+import { startCustomChat } from './custom-chat';
+import { fakeMicrophone } from './fake-microphone';
 import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
 
-// Chromium's fake microphone, allowed without asking.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-  permissions: ['microphone'],
-});
+test.use(fakeMicrophone());
 
 const GREETING = 'Hello! Shall we talk about your weekend?';
 const LEARNER = 'I want to visit the park.';
 const ANSWER = 'Great idea! Which park do you like?';
 
-async function seedSettings(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('lirn-e2e-seeded')) return;
-    sessionStorage.setItem('lirn-e2e-seeded', '1');
-    for (const [key, t, v] of [
-      ['privacyVersion', 'int', 2],
-      ['onboardingDone', 'bool', true],
-      ['chatAutoRead', 'bool', false],
-    ] as const)
-      localStorage.setItem(`lirn.${key}`, JSON.stringify({ t, v }));
-  });
-}
-
-/** 我的 → AI 设置 → 本地 AI 服务 → 实时语音: the OpenAI preset pointed at the fake. */
-async function addRealtime(page: Page, appUrl: string, url: string) {
-  await page.goto(`${appUrl}/me`);
-  await page.getByText('AI 设置', { exact: true }).click();
-  await page.getByText('本地 AI 服务', { exact: true }).click();
-  const section = page.getByRole('region', { name: '实时语音' });
-  await section.getByRole('button', { name: /点击配置/ }).click();
-  await page.getByRole('tab', { name: 'OpenAI Realtime' }).click();
-  const field = (label: string) => page.getByRole('textbox', { name: new RegExp(`^${label}`) });
-  await field('WebSocket 地址').fill(url);
-  await field('API Key').fill('sk-rt');
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(section.getByText('使用中')).toBeVisible();
-}
-
 test('a voice call from the chat page to its record', async ({ page, appUrl }) => {
   const server = await FakeOpenAiRealtimeServer.start();
   try {
     await page.setViewportSize({ width: 390, height: 844 });
-    await seedSettings(page);
-    await addRealtime(page, appUrl, server.url);
+    await seedSettings(page, { chatAutoRead: ['bool', false] });
+    await addRealtimeVoice(page, appUrl, { url: server.url, apiKey: 'sk-rt' });
 
     // A text chat session to call from: the page's call button shows now the call screen exists.
-    await page.goto(`${appUrl}/chat`);
-    await page.getByText('自定义话题', { exact: true }).click();
-    await page.locator('ion-modal textarea').fill('Weekend plans');
-    await page.getByRole('button', { name: '进入对话' }).click();
-    await expect(page).toHaveURL(/\/chat\/\d+$/);
+    await startCustomChat(page, appUrl, 'Weekend plans');
     const chatUrl = page.url();
 
     const next = server.connection();
@@ -93,6 +56,49 @@ test('a voice call from the chat page to its record', async ({ page, appUrl }) =
     const list = page.getByRole('log', { name: '对话' });
     await expect(list.getByText(ANSWER)).toBeVisible();
     await expect(list.getByText(LEARNER)).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});
+
+test('a tutor line kept for shadowing opens the tutor page from the call', async ({
+  page,
+  appUrl,
+}) => {
+  const server = await FakeOpenAiRealtimeServer.start();
+  try {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await seedSettings(page, { chatAutoRead: ['bool', false] });
+    await addRealtimeVoice(page, appUrl, { url: server.url, apiKey: 'sk-rt' });
+    const sessionId = await startCustomChat(page, appUrl, 'Weekend plans');
+
+    const next = server.connection();
+    await page.getByRole('button', { name: '接着这个话题语音通话' }).click();
+    const conn = await next;
+    await conn.waitForEvent('session.update');
+    conn.sendEvent({ type: 'response.audio_transcript.done', transcript: GREETING });
+    const callPage = page.locator('.lirn-call-page');
+    await expect(callPage.getByText(GREETING)).toBeVisible();
+
+    // No sentence kept yet: no way to the tutor.
+    await expect(callPage.getByRole('button', { name: /带读句库/ })).toHaveCount(0);
+    await callPage.getByRole('button', { name: '加入带读' }).click();
+    await expect(page.getByText('已加入带读句库（共 1 句）')).toBeVisible();
+    await callPage.getByRole('button', { name: '带读句库 1 句' }).click();
+
+    // The call ends on the way (its lines stored), and the tutor page has the sentence.
+    await expect(page).toHaveURL(new RegExp(`/tutor/${sessionId}$`));
+    await page.getByRole('tab', { name: /逐句跟读/ }).click();
+    const current = page.getByRole('region', { name: '当前句子' });
+    await expect(current.getByText('第 1 / 1 句')).toBeVisible();
+    await expect(current.getByText(GREETING)).toBeVisible();
+
+    // Both are in the database: after a reload the sentence and the call's line are still there.
+    await page.reload();
+    await page.getByRole('tab', { name: /逐句跟读/ }).click();
+    await expect(current.getByText(GREETING)).toBeVisible();
+    await page.goto(`${appUrl}/chat/${sessionId}`);
+    await expect(page.getByRole('log', { name: '对话' }).getByText(GREETING)).toBeVisible();
   } finally {
     await server.close();
   }

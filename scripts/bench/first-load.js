@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startHost } from '../../host/server.js';
 import { chromiumArgs, chromiumPath } from '../chromium-path.js';
+import { APP_MAIN_MODULE } from '../vite/preload-dynamic-entry.js';
 import { firstLoadFiles, gzipSizes, readManifest } from './lib/first-load.js';
 import { firstLoadVisit, gzippedTotal } from './lib/first-load-page.js';
 
@@ -20,6 +21,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const distDir = join(root, 'dist');
 /** Started by the app at once: the worker that owns the app database. */
 const START_WORKERS = ['src/data/db/db.worker.ts'];
+/** Imported by the entry once the first screen is up (or at once), and preloaded by the page. */
+const PRELOADED = [APP_MAIN_MODULE];
 /** The first screen: the welcome page on a fresh profile, the home tab once accepted. */
 const FIRST_SCREEN = '[data-testid="welcome-page"], [data-tab-page="home"]';
 /** The first load's budget, gzipped. */
@@ -27,7 +30,8 @@ const BUDGET_KB = 350;
 /** The reference page: one line of HTML, served by the same host. */
 const ONE_LINE_PAGE = 'bench-one-line.html';
 const WARM_UP = 1;
-const RUNS = 7;
+/** Measured visits; BENCH_RUNS sets another count. */
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
 /** Two-sided 95 % t values by degrees of freedom. */
 const T95 = [NaN, 12.71, 4.3, 3.18, 2.78, 2.57, 2.45, 2.36, 2.31, 2.26];
 
@@ -110,7 +114,10 @@ function meanWithMargin(samples) {
 export default async function firstLoadBenchmarks() {
   await runNode([join(root, 'scripts', 'build-if-stale.js')]);
 
-  const files = firstLoadFiles(await readManifest(distDir), { workers: START_WORKERS });
+  const files = firstLoadFiles(await readManifest(distDir), {
+    workers: START_WORKERS,
+    preloaded: PRELOADED,
+  });
   const sizes = await gzipSizes(distDir, files);
   const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
 

@@ -1,16 +1,17 @@
 // The entry of the lock window (`lockMain`): a view tree with the lock window's root and nothing
 // else. It installs no error hooks and opens no database or settings, so it never competes with
 // the app window for the data: everything it shows arrives as a state map from the host.
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../ui/theme/styles';
+import '../ui/theme/app-theme.css';
 import { createRoot } from 'react-dom/client';
 import { LockWindowRoot, type LockPageChannel } from '../features/lock/window/lock-window-root';
 import { connectLockPage } from '../platform/lock-host/lock-host.browser';
 import { sharedBrowserLockWindowDevice } from '../platform/lock-host/lock-window-device';
+import { setupIonic } from '../ui/ionic-setup';
 
 /** A channel that answers nothing: a page opened without its host shows only the background. */
 const noHost: LockPageChannel = {
@@ -19,7 +20,7 @@ const noHost: LockPageChannel = {
 };
 
 export function lockMain(): void {
-  setupIonicReact({ mode: 'md', experimentalCloseWatcher: true });
+  setupIonic();
   const session = new URLSearchParams(location.search).get('host');
   const connection = session ? connectLockPage(session) : null;
   const channel: LockPageChannel = connection

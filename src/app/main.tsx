@@ -1,105 +1,24 @@
-// The entry of the app window.
-import { setupIonicReact } from '@ionic/react';
+// The entry of the app window. A profile that has not accepted the terms is shown the welcome
+// page from a small module graph (no database, routing or platform code), and the app loads
+// right after that page has painted; otherwise the app starts at once. The page preloads the
+// app's chunks either way (scripts/vite/preload-dynamic-entry.js).
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '../ui/theme/styles';
-import { setSqlEngine } from '../data/db';
-import { WorkerSqlEngine } from '../data/db/worker-engine';
-import { appDatabaseProvider } from '../data/app-database';
-import { processAppDatabase } from '../data/app-database/providers';
-import { dictionarySetupAtom } from '../data/dictionary/dictionary-setup';
-import { browserDictionarySetup } from '../data/dictionary-worker/browser-setup';
-import { DictionaryWorkerStore } from '../data/dictionary-worker/worker-store';
-import { SettingsAccessor, settingsBackendAtom, settingsStoreProvider } from '../data/settings';
-import { createBrowserDurationProbe } from '../features/materials/duration-probe.browser';
-import { createBrowserPlatform, setPlatform } from '../platform';
-import { BrowserShareIntake, setShareIntake } from '../platform/share-intake';
-import { lazySharedStorage, setSharedStorage } from '../platform/pickers/shared-storage';
-import { TabOwnership, tabOwnershipSupported } from '../platform/tab-ownership';
-import { registerAppScreens } from './screens';
-import { registerAppShellServices } from './shell/app-services';
-import { AppView } from './shell/app-view';
-import { mediaDurationProbeProvider } from './providers/media-duration-probe';
-import { appMainSteps } from './startup/app-main-steps';
-import { runMain } from './startup/run-main';
-import { startWhenOwner } from './startup/tab-owner-start';
-import { applyTheme } from '../ui/theme/apply-theme';
-import { appStore } from './store';
+// The app's fixed look; the web fonts follow the first paint (startup/web-fonts).
+import '../ui/theme/app-theme.css';
+import { showEarlyWelcome } from './consent/early-welcome';
+import { loadApp } from './startup/app-load';
+import { pageStorage, storedTermsAccepted } from './startup/stored-consent';
+import { setupIonic } from '../ui/ionic-setup';
 
-const databaseEngine = new WorkerSqlEngine();
-const dictionaryStore = new DictionaryWorkerStore();
+// Ionic's set-up without @ionic/react, which would bring every component into this graph.
+setupIonic();
 
-/** The device services of the page, chosen once. */
-function prepareDevice(): void {
-  // The close watcher turns Escape and the back gesture into one close request for sheets.
-  setupIonicReact({ mode: 'md', experimentalCloseWatcher: true });
-  const devicePlatform = createBrowserPlatform();
-  setPlatform(devicePlatform);
-  // Shared storage: the folders the learner grants, kept in IndexedDB. Its code is fetched
-  // once the first screen is up, ahead of any tap on a picker.
-  const shared = lazySharedStorage(() =>
-    import('../platform/pickers/shared-storage.browser').then((m) =>
-      m.createBrowserSharedStorage(),
-    ),
-  );
-  setSharedStorage(shared);
-  setTimeout(() => void shared.preload().catch(() => undefined), 2000);
-  appStore.set(settingsBackendAtom, devicePlatform.settings);
-  setSqlEngine(databaseEngine);
-  // The dictionary's worker starts on first use.
-  appStore.set(dictionarySetupAtom, browserDictionarySetup(appDatabaseProvider, dictionaryStore));
-  appStore.set(mediaDurationProbeProvider, createBrowserDurationProbe());
-  // Shared text and quick actions arrive in the start URL; they are taken (and the URL put
-  // back to the app's first page) before the router reads the location.
-  const intake = new BrowserShareIntake({ files: () => devicePlatform.files });
-  intake.captureStartUrl();
-  intake.attach();
-  setShareIntake(intake);
-}
+// Never rejects: a failed load shows a message with a reload button instead of a dead page.
+const startApp = () => loadApp(() => import('./app-main'));
 
-prepareDevice();
-registerAppScreens();
-registerAppShellServices(appStore);
-
-/** Another tab takes the database: what is queued is written, then both pools are let go. */
-async function handOverDatabase(): Promise<void> {
-  await Promise.all([
-    dictionaryStore.handOver(),
-    databaseEngine.handOver(async () => {
-      await processAppDatabase()?.close();
-    }),
-  ]);
-}
-
-// Only the tab that owns the database starts the app. Then: error hooks, the report target
-// and version, licences, a pending wipe or restore (before any provider or database handle
-// exists), the app view, then the background chores.
-const startApp = () =>
-  runMain(
-    appMainSteps({
-      App: AppView,
-      // The once-a-day update check; its code is fetched after the first screen.
-      checkForUpdateAtStart: async () => {
-        // Its code waits until the first screen has had the network to itself.
-        await new Promise((resolve) => setTimeout(resolve, 2000));
-        const { dailyUpdateCheck } = await import('../features/me/about/update-check');
-        await dailyUpdateCheck({
-          settings: async () => new SettingsAccessor(await appStore.get(settingsStoreProvider)),
-        });
-      },
-    }),
-  );
-
-void startWhenOwner({
-  ownership: tabOwnershipSupported() ? new TabOwnership() : null,
-  handOver: handOverDatabase,
-  start: startApp,
-  // The theme is applied by the app view, which does not run while another tab owns the data.
-  prepareNotice: async () => {
-    const settings = new SettingsAccessor(await appStore.get(settingsStoreProvider));
-    applyTheme({ themeMode: settings.themeMode, accentTheme: settings.accentTheme });
-  },
-});
+if (storedTermsAccepted(pageStorage())) void startApp();
+else void showEarlyWelcome(startApp);

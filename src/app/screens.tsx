@@ -390,6 +390,10 @@ function registerChatScreens(): void {
     'call',
     lazyScreen(() => import('./shell/call-screens').then((m) => m.VoiceCallScreen)),
   );
+  registerRouteScreen(
+    'tutor',
+    lazyScreen(() => import('./shell/tutor-screens').then((m) => m.TutorScreen)),
+  );
 }
 
 /** The me tab and its privacy page. */

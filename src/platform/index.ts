@@ -6,10 +6,9 @@ import { createBrowserSecureStore } from './secure-store';
 import { createBrowserSettings } from './settings-backend';
 import { createRelayWebSocket } from './ws';
 import { lazyRecorder } from './recorder/lazy-recorder';
-import { createBrowserSystemVoices } from './voices/system-voices.browser';
 import { createBrowserMediaPlayer } from './player/media-player.browser';
-import { createBrowserMediaSession } from './media-session/media-session.browser';
 import { lazyLockHostBridge } from './lock-host/lock-host-bridge';
+import { lazyMediaSession, lazySystemVoices } from './lazy-services';
 import type { Platform } from './platform';
 
 export type { Platform } from './platform';
@@ -28,9 +27,14 @@ export function createBrowserPlatform(): Platform {
       lazyRecorder(() =>
         import('./recorder/recorder.browser').then((m) => m.createBrowserRecorder({ files })),
       ),
-    voices: createBrowserSystemVoices(),
+    // The speech voices and the media controls load with their first use.
+    voices: lazySystemVoices(() =>
+      import('./voices/system-voices.browser').then((m) => m.createBrowserSystemVoices()),
+    ),
     newMediaPlayer: () => createBrowserMediaPlayer({ files }),
-    mediaSession: createBrowserMediaSession(),
+    mediaSession: lazyMediaSession(() =>
+      import('./media-session/media-session.browser').then((m) => m.createBrowserMediaSession()),
+    ),
     lockHost: lazyLockHostBridge(() =>
       import('./lock-host/lock-host.browser').then((m) => m.startBrowserLockHost()),
     ),

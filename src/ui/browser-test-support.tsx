@@ -3,7 +3,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { cdp, page } from 'vitest/browser';
 import '@ionic/react/css/core.css';
@@ -12,8 +12,10 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/styles';
+import './theme/app-theme.css';
 import { ThemeController } from './theme';
 import { SheetHost } from './sheets/sheet-host';
+import { setupIonic } from './ionic-setup';
 
 let ionicReady = false;
 
@@ -33,7 +35,7 @@ export interface MountOptions {
 
 export async function mountApp(node: ReactNode, options: MountOptions = {}): Promise<Mounted> {
   if (!ionicReady) {
-    setupIonicReact({ mode: 'md', experimentalCloseWatcher: true });
+    setupIonic();
     ionicReady = true;
   }
   const container = document.createElement('div');
@@ -88,6 +90,27 @@ export async function dismissAllModals(): Promise<void> {
   await Promise.all(
     [...document.querySelectorAll<HTMLIonModalElement>('ion-modal')].map((m) => m.dismiss()),
   );
+}
+
+/**
+ * The system back gesture as Ionic hands it round: every listener registers a handler with a
+ * priority, and the highest runs (the one registered last among equals); it may pass the gesture
+ * on to the next. Gives the priorities registered, in the order they were.
+ */
+export function pressSystemBack(): number[] {
+  const handlers: { priority: number; order: number; run: (next: () => void) => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, run: (next: () => void) => void) =>
+          void handlers.push({ priority, order: handlers.length, run }),
+      },
+    }),
+  );
+  const ranked = [...handlers].sort((a, b) => b.priority - a.priority || b.order - a.order);
+  const runFrom = (index: number): void => ranked[index]?.run(() => runFrom(index + 1));
+  runFrom(0);
+  return handlers.map((handler) => handler.priority);
 }
 
 /** Emulates a phone screen of `width` × `height` CSS px, at full size in screenshots. */

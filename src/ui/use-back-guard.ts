@@ -1,5 +1,6 @@
 // A page's hold on the back gesture, and its flag of still being shown.
 import { useEffect, useRef } from 'react';
+import { useBrowserBackGuard, type BrowserBackGuardOptions } from './use-browser-back-guard';
 
 /** While `active`, the back gesture runs `handler` instead of leaving the page. */
 export function useBackGuard(active: boolean, handler: () => void): void {
@@ -17,6 +18,19 @@ export function useBackGuard(active: boolean, handler: () => void): void {
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [active]);
+}
+
+/**
+ * While `active`, both the system back gesture and the browser's own back run `handler`
+ * instead of leaving the page.
+ */
+export function usePageBackGuard(
+  active: boolean,
+  handler: () => void,
+  options: BrowserBackGuardOptions = {},
+): void {
+  useBackGuard(active, handler);
+  useBrowserBackGuard(active, handler, options);
 }
 
 /** False once the page has been left. */

@@ -44,11 +44,16 @@ function addWithStaticImports(manifest, key, into) {
  * The JavaScript files of a first visit: the HTML entry with its static-import closure and each
  * named worker with its own. On-demand chunks and CSS are left out.
  * @param {Manifest} manifest
- * @param {{ entry?: string, workers?: readonly string[] }} [options] `workers`: the sources of
- *   the workers that start with the app, as the manifest names them (`src/…/x.worker.ts`)
+ * @param {{ entry?: string, workers?: readonly string[], preloaded?: readonly string[] }} [options]
+ *   `workers`: the sources of the workers that start with the app, as the manifest names them
+ *   (`src/…/x.worker.ts`); `preloaded`: the sources of dynamically imported chunks the page
+ *   preloads all the same
  * @returns {string[]} paths relative to dist/
  */
-export function firstLoadFiles(manifest, { entry = 'index.html', workers = [] } = {}) {
+export function firstLoadFiles(
+  manifest,
+  { entry = 'index.html', workers = [], preloaded = [] } = {},
+) {
   if (!manifest[entry]?.isEntry) throw new Error(`manifest has no entry ${entry}`);
   /** @type {Set<string>} */
   const files = new Set();
@@ -58,6 +63,11 @@ export function firstLoadFiles(manifest, { entry = 'index.html', workers = [] } 
       (k) => manifest[k].isWorkerEntry && manifest[k].src === source,
     );
     if (key === undefined) throw new Error(`manifest has no worker built from ${source}`);
+    addWithStaticImports(manifest, key, files);
+  }
+  for (const source of preloaded) {
+    const key = Object.keys(manifest).find((k) => manifest[k].src === source);
+    if (key === undefined) throw new Error(`manifest has no chunk built from ${source}`);
     addWithStaticImports(manifest, key, files);
   }
   return [...files].filter((file) => file.endsWith('.js') || file.endsWith('.mjs'));

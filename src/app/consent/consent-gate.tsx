@@ -1,6 +1,15 @@
 // No routed screen is shown before the current terms are accepted: the gate shows the welcome
 // page (with the two documents), and the one-time introduction after the first acceptance.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import {
   loadedSettingsStoreProvider,
@@ -11,7 +20,8 @@ import { ensurePersistentStorage } from '../../platform/storage-persistence';
 import { AppLogoPainter } from '../../ui/graphics/painters';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog } from '../../ui/sheets/overlays';
-import { TERMS_VERSION } from './legal-texts';
+import { peekEarlyTap, takeOverEarlyWelcome } from './early-welcome-taps';
+import { termsAccepted, TERMS_VERSION } from './terms-version';
 
 // The documents need the Markdown renderer, so they load when one is opened.
 const LegalDocumentPage = lazy(() =>
@@ -88,12 +98,29 @@ export function ClosedPage({ onReopen }: { onReopen: () => void }) {
   );
 }
 
-function WelcomeFlow({ onAccept, onQuit }: { onAccept: () => void; onQuit: () => void }) {
+interface WelcomeFlowProps {
+  readonly onAccept: () => void;
+  readonly onQuit: () => void;
+}
+
+function WelcomeFlow({ onAccept, onQuit }: WelcomeFlowProps) {
   // The gate's own little navigator: the welcome page, with a document pushed above it.
-  const [document, setDocument] = useState<boolean | null>(null);
+  // A document tapped on the entry's early welcome page is open from the first render.
+  const [document, setDocument] = useState<boolean | null>(() => {
+    const tap = peekEarlyTap();
+    return tap?.kind === 'document' ? tap.privacy : null;
+  });
   const decline = useCallback(async () => {
     if (await showDeclineDialog()) onQuit();
   }, [onQuit]);
+  // This flow mounts once the settings are read, in place of the early page: it takes that
+  // page away before the frame paints, and carries out the other taps it kept. Later runs
+  // find nothing.
+  useLayoutEffect(() => {
+    const tap = takeOverEarlyWelcome();
+    if (tap?.kind === 'decline') void decline();
+    else if (tap?.kind === 'accept') onAccept();
+  }, [onAccept, decline]);
   return (
     <div className="lirn-consent-stack">
       <div className="lirn-consent-layer" inert={document !== null}>
@@ -131,7 +158,7 @@ export function ConsentGate({ children }: ConsentGateProps) {
     askedToKeep.current = true;
     void ensurePersistentStorage();
   }, []);
-  const accepted = store ? new SettingsAccessor(store).privacyVersion >= TERMS_VERSION : false;
+  const accepted = store ? termsAccepted(new SettingsAccessor(store).privacyVersion) : false;
   useEffect(() => {
     if (accepted) askToKeepData();
   }, [accepted, askToKeepData]);
@@ -151,6 +178,15 @@ export function ConsentGate({ children }: ConsentGateProps) {
     setIntroPending(false);
     refreshSettings();
   }, [store, refreshSettings]);
+
+  // The entry's early welcome page gives way once the settings are read and this gate draws
+  // in its place (before that frame paints). The welcome flow, whose layout effect runs before
+  // this one, has then taken it and its tap; when the gate draws another page (the terms were
+  // accepted meanwhile in another tab), the page goes here and its tap is moot.
+  const storeLoaded = store !== undefined;
+  useLayoutEffect(() => {
+    if (storeLoaded) takeOverEarlyWelcome();
+  }, [storeLoaded]);
 
   const quit = useCallback(() => {
     tryCloseWindow();

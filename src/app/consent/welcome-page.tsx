@@ -4,8 +4,8 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { AppLogoPainter, WaveformPainter } from '../../ui/graphics/painters';
-import { AppIcon } from '../../ui/views/icon';
 import { useAppPalette } from '../../ui/theme';
+import { TileIcon } from './tile-icon';
 import './consent.css';
 
 export interface WelcomePageProps {
@@ -39,7 +39,7 @@ export function WelcomePage({ onAccept, onDecline, onOpenDocument }: WelcomePage
           <div className="lirn-welcome-tiles">
             {TILES.map((tile) => (
               <div className="lirn-welcome-tile" key={tile.label}>
-                <AppIcon icon={tile.icon} size={22} color={p.accent} />
+                <TileIcon icon={tile.icon} size={22} color={p.accent} />
                 <span>{tile.label}</span>
               </div>
             ))}

@@ -12,8 +12,8 @@ import {
 import { showSheet } from '../../ui';
 import { dismissCurrentSnackBar } from './messenger';
 import { setAppNavigation } from './navigation';
-import { showSpendingAlert, textScaleStyle } from './app-view';
-import { appTextFactor } from './text-scale';
+import { showSpendingAlert } from './app-view';
+import { appTextFactor, textScaleStyle } from './text-scale';
 
 let mounted: Mounted | null = null;
 

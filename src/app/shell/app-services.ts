@@ -2,7 +2,6 @@
 // here (photo-to-snippet, lock-screen study, journal, tutor call, motto, widget figures).
 import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database';
-import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { appNavigation, pushRoute } from './navigation';
 import { registerShellServices } from './shell-services';
 import { primeCallAudioContext } from '../../services/realtime/call-audio-context';
@@ -49,7 +48,9 @@ export function registerAppShellServices(store: Store): void {
       (await import('./snippet-photo-services')).openAppSharedImageAsSnippet(image),
     // The journal and its participants sheet load with their first use.
     openTodayJournal: async () => (await import('./journal-services')).openAppTodayJournal(store),
+    // The word sets' queries load with the first quick action that opens one.
     firstWordSetId: async () => {
+      const { WordSetsDao } = await import('../../data/queries/word-sets-dao');
       const sets = await new WordSetsDao(store.get(appDatabaseProvider)).wordSetsWithCounts();
       return sets[0]?.set.id;
     },

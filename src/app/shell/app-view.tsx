@@ -1,6 +1,6 @@
 // The root of the app's view tree: the state container, the theme, the learner's text scale,
 // the router with the consent gate around every routed screen, and the sheet host.
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import { Provider, useAtomValue } from 'jotai';
 import { BrowserRouter } from 'react-router-dom';
@@ -22,7 +22,8 @@ import { AppNavigator } from './app-navigator';
 import { showSnackBar } from './messenger';
 import { pushRoute } from './navigation';
 import { ShellHost } from './shell-host';
-import { useAppTextFactor } from './text-scale';
+import { textScaleStyle, useAppTextFactor } from './text-scale';
+import { loadWebFontsAfterPaint } from '../startup/web-fonts';
 
 /** The monthly AI-spending alert: a snack bar with a way to the usage page. */
 export function showSpendingAlert(spending: number): void {
@@ -50,15 +51,18 @@ function useSpendingAlert() {
   }, [owner]);
 }
 
-/** The app root's zoom; sheets read `--lirn-app-zoom` to keep their size limits on screen. */
-export function textScaleStyle(factor: number): CSSProperties | undefined {
-  if (factor === 1) return undefined;
-  return { zoom: factor, ['--lirn-app-zoom' as string]: String(factor) };
+/** Once the settings are read, the first screen (welcome page or home tab) is drawn. */
+function useWebFontsAfterFirstScreen() {
+  const store = useAtomValue(loadedSettingsStoreProvider);
+  useEffect(() => {
+    if (store) void loadWebFontsAfterPaint();
+  }, [store]);
 }
 
 function AppRoot() {
   const factor = useAppTextFactor();
   useSettingsSlot();
+  useWebFontsAfterFirstScreen();
   useSpendingAlert();
   // A plain router: the navigator keeps its own stack and no page sits in an ion-router-outlet,
   // so Ionic's router layer (its outlet, view stacks and `routerLink` handling) would only add

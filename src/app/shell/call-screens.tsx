@@ -3,18 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsStoreProvider } from '../../data/settings';
-import { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { platform } from '../../platform/current';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
-import {
-  callAudioReady,
-  primeCallAudioContext,
-  takeCallAudioContext,
-} from '../../services/realtime/call-audio-context';
-import { createAudioWorkletOutput } from '../../services/realtime/audio-worklet-output';
-import { createSpeechEngineForProvider } from '../../services/realtime/create-realtime-client';
-import { PcmStreamPlayer } from '../../services/realtime/pcm-stream-player';
-import { chooseRealtimeConfig } from '../../services/realtime/realtime-config';
 import { estimateAiCost, readAiPriceTable, type AiPriceTable } from '../../services/usage/prices';
 import { openModalSheet } from '../../ui/sheets/content-sheets';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
@@ -25,6 +14,7 @@ import { aiClientHolders } from '../providers/ai-clients';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
 import { appAiSnackHost, appSpeak } from './app-feature-services';
+import { realtimeScreenParts } from './realtime-screen-parts';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
 
@@ -37,31 +27,9 @@ function callServices(
   isShown: () => boolean,
   prices: () => AiPriceTable,
 ): CallScreenServices {
-  const settings = async () => new SettingsAccessor(await store.get(settingsStoreProvider));
   return {
+    ...realtimeScreenParts(store),
     database: store.get(appDatabaseProvider),
-    readRealtimeConfig: async () => {
-      const state = await aiClientHolders.serviceState((atom) => store.get(atom), 'realtime');
-      return chooseRealtimeConfig({
-        gateway: state.gateway,
-        provider: state.local,
-        readProviderKey: state.readKey,
-        gatewayRealtimeProtocol: async () =>
-          (await store.get(appGatewayHolders.gatewayAccount))?.realtime ?? null,
-      });
-    },
-    newRecorder: () => platform().newRecorder(),
-    makeClient: async (config) =>
-      createSpeechEngineForProvider(config, {
-        volcDialogueAppKey: (await settings()).volcDialogueAppKey,
-      }),
-    makePlayer: () =>
-      new PcmStreamPlayer(
-        createAudioWorkletOutput({
-          createContext: (sampleRate) =>
-            takeCallAudioContext() ?? new AudioContext({ sampleRate, latencyHint: 'interactive' }),
-        }),
-      ),
     chatClient: async () => (await aiClientHolders.conversationAiClient(store)).client,
     estimateCost: (kind, model, input, output, seconds) =>
       estimateAiCost(prices(), kind, model, input, output, seconds),
@@ -75,10 +43,6 @@ function callServices(
     replaceRoute: (route) => replaceRoute(route),
     pushRoute: (route) => pushRoute(route),
     canOpen,
-    // A page the learner has touched may start sound from a context made later.
-    audioNeedsTap: () =>
-      !callAudioReady() && !(globalThis.navigator?.userActivation?.hasBeenActive ?? false),
-    primeAudio: () => primeCallAudioContext(),
   };
 }
 

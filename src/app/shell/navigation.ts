@@ -1,5 +1,10 @@
 // Navigation for code with or without a view: the navigator installs itself here when it mounts.
 import type { TabIndex } from '../routes/route-table';
+import {
+  browserBackGuardsHeld,
+  browserBackGuardsLanded,
+  releaseBrowserBackGuards,
+} from '../../ui/use-browser-back-guard';
 
 export interface AppNavigation {
   /** Pushes a location above the current page; `extra` travels with it, outside the location. */
@@ -30,7 +35,20 @@ export function appNavigation(): AppNavigation | null {
  * navigator is on screen (the consent gate is still shown).
  */
 export function pushRoute(route: string, extra?: unknown): void {
-  current?.push(route, extra);
+  // A back-guard's back still on its way would otherwise land after the push and close the
+  // new page. A guard entry on top stays: the new page goes above it, and back returns to it.
+  const landed = browserBackGuardsLanded();
+  if (landed) void landed.then(() => current?.push(route, extra));
+  else current?.push(route, extra);
+}
+
+/**
+ * Runs `go` once the shown page's own entry is the current one: a back-guard's extra entry
+ * above it is taken off first, or the page would pop (or replace) that entry instead of its own.
+ */
+function fromOwnEntry(go: () => void): void {
+  if (browserBackGuardsHeld()) void releaseBrowserBackGuards().then(go);
+  else go();
 }
 
 /**
@@ -39,8 +57,10 @@ export function pushRoute(route: string, extra?: unknown): void {
  * it as with `pushRoute`, kept in the history.
  */
 export function replaceRoute(route: string, extra?: unknown): void {
-  if (current?.replace) current.replace(route, extra);
-  else current?.push(route, extra);
+  fromOwnEntry(() => {
+    if (current?.replace) current.replace(route, extra);
+    else current?.push(route, extra);
+  });
 }
 
 /** The branch switch of the shell: shows a tab, optionally back at its first page. */
@@ -50,5 +70,5 @@ export function switchBranch(tab: TabIndex, initialLocation = false): void {
 
 /** Closes the top page (the back arrow of a page's bar). */
 export function popRoute(): void {
-  current?.pop();
+  fromOwnEntry(() => current?.pop());
 }

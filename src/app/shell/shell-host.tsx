@@ -15,11 +15,12 @@ import {
   openLookupSheet,
   openModalSheet,
 } from '../../ui/sheets/content-sheets';
+import { preloadOverlayCode } from '../../ui/sheets/sheet-host';
 import { appLifecycle } from '../lifecycle/app-lifecycle';
 import { scheduleAppReminders } from './app-reminders';
 import { dismissCurrentSnackBar, showSnackBar } from './messenger';
 import { pushRoute, switchBranch } from './navigation';
-import { ShellHostCore } from './shell-host-core';
+import { BACKGROUND_CHORES_DELAY_MS, ShellHostCore } from './shell-host-core';
 import { shellServices } from './shell-services';
 
 export interface ShellHostProps {
@@ -59,6 +60,8 @@ export function ShellHost({ children }: ShellHostProps) {
     newestHost = core;
     // After the first frame, so the app is on screen before the chores begin.
     const frame = requestAnimationFrame(() => void core.start());
+    // The sheets' code, once the first screen has settled; a sheet opened sooner fetches it.
+    const preload = setTimeout(preloadOverlayCode, BACKGROUND_CHORES_DELAY_MS);
     const stopLifecycle = appLifecycle().listen((event) =>
       event === 'paused' ? core.onPaused() : core.onResumed(),
     );
@@ -69,6 +72,7 @@ export function ShellHost({ children }: ShellHostProps) {
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
+      clearTimeout(preload);
       stopLifecycle();
       window.removeEventListener('focus', onFocus);
       core.dispose();

@@ -1,7 +1,7 @@
 // The learner's text scale on top of the device's. The browser's own text size (its default
 // font size) is the device factor; the stylesheets size text in pixels, so the product is
 // applied as a zoom of the whole app.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useAtomValue } from 'jotai';
 import { uiScaleNotifier } from '../../data/settings';
 
@@ -22,6 +22,15 @@ export function deviceTextFactor(): number {
 export function appTextFactor(device: number, setting: number): number {
   const factor = device * setting;
   return Number.isFinite(factor) && factor > 0 ? Math.round(factor * 1000) / 1000 : 1;
+}
+
+/**
+ * The app root's zoom (and the early welcome page's); sheets read `--lirn-app-zoom` to keep
+ * their size limits on screen.
+ */
+export function textScaleStyle(factor: number): CSSProperties | undefined {
+  if (factor === 1) return undefined;
+  return { zoom: factor, ['--lirn-app-zoom' as string]: String(factor) };
 }
 
 /** The factor for the app root; follows the setting as it changes. */

@@ -6,10 +6,12 @@ import {
   reportRenderError,
   type ErrorReporter,
 } from '../../services/error-report';
+import { takeOverEarlyWelcome } from '../consent/early-welcome-taps';
+import { FailedNotice, RELOAD_LABEL } from './failed-notice';
 
 export const RENDER_FAILED_TITLE = '页面出错了';
 export const RENDER_FAILED_HINT = '错误已记录。重新加载后可以继续使用。';
-export const RENDER_FAILED_RELOAD = '重新加载';
+export const RENDER_FAILED_RELOAD = RELOAD_LABEL;
 
 export interface AppErrorBoundaryProps {
   readonly children: ReactNode;
@@ -31,6 +33,8 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // The entry's early welcome page must not hide the failure.
+    takeOverEarlyWelcome();
     try {
       const reporter = (this.props.reporter ?? appErrorReporter)();
       if (reporter) reportRenderError(reporter, error, info);
@@ -43,20 +47,12 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, State> {
     if (!this.state.failed) return this.props.children;
     const reload = this.props.onReload ?? (() => window.location.reload());
     return (
-      <div role="alert" className="lirn-render-failed" style={failedStyle}>
-        <h2>{RENDER_FAILED_TITLE}</h2>
-        <p>{RENDER_FAILED_HINT}</p>
-        <button type="button" onClick={() => reload()}>
-          {RENDER_FAILED_RELOAD}
-        </button>
-      </div>
+      <FailedNotice
+        className="lirn-render-failed"
+        title={RENDER_FAILED_TITLE}
+        hint={RENDER_FAILED_HINT}
+        onReload={reload}
+      />
     );
   }
 }
-
-// Inline: the theme may be what failed to render.
-const failedStyle = {
-  padding: '48px 24px',
-  textAlign: 'center',
-  fontFamily: 'system-ui, sans-serif',
-} as const;

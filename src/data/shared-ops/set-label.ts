@@ -7,11 +7,10 @@ export function formatSetContentLabel(wordCount: number, sentenceCount: number):
 }
 
 /**
- * The snack after entries went into a set: the name in title marks, unless it holds such marks
- * already ("《Unit》最佳说法"), where a second pair would read "《《Unit》最佳说法》".
+ * The snack after entries went into the set of that name, for every screen that saves into a
+ * set by name: the set's name as stored (trimmed) in title marks, also when the name brings
+ * marks of its own ("《Unit》最佳说法" reads "已存入练习集《《Unit》最佳说法》").
  */
 export function savedToSetText(name: string): string {
-  const trimmed = name.trim();
-  const marked = trimmed.includes('《') || trimmed.includes('》');
-  return `已存入练习集${marked ? trimmed : `《${trimmed}》`}`;
+  return `已存入练习集《${name.trim()}》`;
 }

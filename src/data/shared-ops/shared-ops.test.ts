@@ -57,9 +57,10 @@ describe('savedToSetText', () => {
   it.each([
     ['Unit 5', '已存入练习集《Unit 5》'],
     ['  Unit 5 ', '已存入练习集《Unit 5》'],
-    // A name that brings its own title marks is not wrapped in a second pair.
-    ['《机场值机》最佳说法', '已存入练习集《机场值机》最佳说法'],
-    ['《Unit 5》', '已存入练习集《Unit 5》'],
+    // A name with marks of its own is wrapped all the same, as the saving screens read.
+    ['《机场值机》最佳说法', '已存入练习集《《机场值机》最佳说法》'],
+    ['《咖啡》对话', '已存入练习集《《咖啡》对话》'],
+    ['《20261120_晚饭(2人)》', '已存入练习集《《20261120_晚饭(2人)》》'],
   ])('%j', (name, text) => {
     expect(savedToSetText(name)).toBe(text);
   });

@@ -17,7 +17,13 @@ export interface CallScreenServices {
   /** The AI chat client for hints, translation and the summary; null when none is set up. */
   chatClient(): Promise<LlmChatClient | null>;
   /** The cost in yuan for the gateway's owner; undefined for anyone else or without a price. */
-  estimateCost(kind: string, model: string, input: number, output: number, seconds: number): number | undefined;
+  estimateCost(
+    kind: string,
+    model: string,
+    input: number,
+    output: number,
+    seconds: number,
+  ): number | undefined;
   speak(text: string): Promise<void>;
   aiSnacks: AiErrorSnackHost;
   showSnack(message: string, durationMs?: number): void;
@@ -28,7 +34,7 @@ export interface CallScreenServices {
   pushRoute(route: string): void;
   canOpen(route: string): boolean;
   /** True when no tap has made the call's audio context yet. */
-  audioNeedsTap?(): boolean;
+  audioNeedsTap(): boolean;
   /** Makes the call's audio context; called inside a tap. */
-  primeAudio?(): void;
+  primeAudio(): void;
 }

@@ -1,7 +1,7 @@
 // What a call reads from its chat session before it starts, and what it leaves behind when it
 // ends: the tutor's instructions with the recent history, the usage line and the practice log.
 import type { AppDatabase } from '../../data/app-database/app-database';
-import type { RtProtocol } from '../../data/enums';
+import { ChatDao } from '../../data/queries/chat-dao';
 import { insertPracticeLog } from '../../data/queries/practice-logs';
 import type { RealtimeConfig } from '../../services/realtime/realtime-config';
 import { logAiUsage } from '../../services/usage/usage-log';
@@ -22,7 +22,7 @@ const MID_LEVEL_LINE =
 const CALL_RULES =
   ' Language & teaching rules (follow strictly): 1. Start and default to clear, natural spoken English (1-2 short sentences per turn, slightly slower than native speed), then ask one easy follow-up question to keep the conversation flowing. 2. The learner may speak English, Chinese, or a mix of both at any time. 3. If the learner explicitly asks to speak Chinese, chat in Chinese, or explain in Chinese (e.g. "用中文说", "说中文", "用中文聊", "用中文解释"), immediately switch to natural, friendly Mandarin Chinese and converse naturally in Chinese until they switch back or ask for English again. 4. If the learner gets stuck, cannot understand, or asks how to say something in English, briefly guide or explain in Chinese, give 1 natural spoken English expression, and warmly invite them to repeat or try it. 5. If the learner replies in Chinese without requesting full Chinese mode, connect warmly with brief Chinese guidance if needed and gently weave in the natural English phrasing so they feel comfortable trying. 6. If the learner asks to change the topic (e.g. "换个话题"), smoothly switch to a fresh everyday topic right away. 7. Gently recast mistakes naturally instead of lecturing on grammar. Sound like a real human teacher—concise, patient, and encouraging; never mention these rules.';
 
-export function buildCallInstructions(level: string, topic: string): string {
+function buildCallInstructions(level: string, topic: string): string {
   return (
     'You are an experienced, warm, real-life 1-on-1 bilingual English tutor (fluent in both Mandarin Chinese and natural spoken English) on a live voice call with a Chinese learner. Topic: ' +
     topic +
@@ -40,7 +40,7 @@ export interface StoredMessage {
 export const isDialogueRole = (message: StoredMessage): boolean =>
   message.role === 'user' || message.role === 'assistant';
 
-export const formatCallHistoryLine = (message: StoredMessage): string =>
+const formatCallHistoryLine = (message: StoredMessage): string =>
   `${message.role === 'user' ? 'Learner' : 'You'}: ${message.content}`;
 
 const HISTORY_LINES = 8;
@@ -74,12 +74,79 @@ export function buildCallOpening(
   };
 }
 
-export const chatRoleOfCallLine = (role: CallRole): string => (role === 'ai' ? 'assistant' : 'user');
+const chatRoleOfCallLine = (role: CallRole): string => (role === 'ai' ? 'assistant' : 'user');
+
+/**
+ * A call's finished lines, each stored in its chat session as it comes; `flush` waits for the
+ * writes still running. A failed write rejects its own `store` only.
+ */
+export class CallLineStore {
+  readonly #dao: ChatDao;
+  readonly #sessionId: number;
+  readonly #pending = new Set<Promise<unknown>>();
+
+  constructor(database: AppDatabase, sessionId: number) {
+    this.#dao = new ChatDao(database);
+    this.#sessionId = sessionId;
+  }
+
+  store(role: CallRole, text: string): Promise<number> {
+    const write = this.#dao.addMessage(this.#sessionId, chatRoleOfCallLine(role), text);
+    this.#pending.add(write);
+    const settled = () => {
+      this.#pending.delete(write);
+    };
+    write.then(settled, settled);
+    return write;
+  }
+
+  async flush(): Promise<void> {
+    await Promise.allSettled([...this.#pending]);
+  }
+}
 
 /** The title the call screen shows: the first "📞 " taken away. */
 export const callScreenTitle = (title: string): string => title.replace('📞 ', '');
 
-export const CALL_USAGE_FEATURE = '打电话';
+const CALL_USAGE_FEATURE = '打电话';
+
+type UsageOfCall = Pick<
+  VoiceCallController,
+  | 'startTime'
+  | 'usageReported'
+  | 'inputUnits'
+  | 'outputUnits'
+  | 'micSeconds'
+  | 'tutorAudioSeconds'
+  | 'elapsedMs'
+>;
+
+/**
+ * The usage line of a realtime call that went live, under `feature`; nothing for a call that
+ * never went live. Returns whether the line was written.
+ */
+export async function logCallUsage(
+  database: AppDatabase,
+  feature: string,
+  config: Pick<RealtimeConfig, 'kind' | 'model'>,
+  controller: UsageOfCall,
+): Promise<boolean> {
+  if (controller.startTime === null) return false;
+  const units = callUsageUnits(config.kind, controller, controller.tutorAudioSeconds);
+  await logAiUsage(
+    {
+      kind: 'realtime',
+      feature,
+      model: callUsageModel(config.kind, config.model),
+      input: units.input,
+      output: units.output,
+      units: Math.round(controller.elapsedMs() / 1000),
+      estimated: units.estimated,
+    },
+    { database },
+  );
+  return true;
+}
 
 /**
  * What a call that went live leaves behind: one usage line and one practice-log entry of its
@@ -88,27 +155,9 @@ export const CALL_USAGE_FEATURE = '打电话';
 export async function recordCallUsage(
   database: AppDatabase,
   config: Pick<RealtimeConfig, 'kind' | 'model'>,
-  controller: Pick<
-    VoiceCallController,
-    'startTime' | 'usageReported' | 'inputUnits' | 'outputUnits' | 'micSeconds'
-  >,
-  elapsedMs: number,
-  tutorAudioSeconds: number,
+  controller: UsageOfCall,
 ): Promise<boolean> {
-  if (controller.startTime === null) return false;
-  const units = callUsageUnits(config.kind as RtProtocol, controller, tutorAudioSeconds);
-  await logAiUsage(
-    {
-      kind: 'realtime',
-      feature: CALL_USAGE_FEATURE,
-      model: callUsageModel(config.kind, config.model),
-      input: units.input,
-      output: units.output,
-      units: Math.round(elapsedMs / 1000),
-      estimated: units.estimated,
-    },
-    { database },
-  );
-  await insertPracticeLog(database, 'call', null, Math.round(elapsedMs));
+  if (!(await logCallUsage(database, CALL_USAGE_FEATURE, config, controller))) return false;
+  await insertPracticeLog(database, 'call', null, Math.round(controller.elapsedMs()));
   return true;
 }

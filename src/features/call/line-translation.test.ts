@@ -51,7 +51,9 @@ describe('readLineTranslation', () => {
 describe('lastTutorLine', () => {
   it('takes the last tutor line with text, trimmed', () => {
     const line = (role: 'ai' | 'user', text: string) => ({ role, text, final: true, saved: true });
-    expect(lastTutorLine([line('ai', ' First '), line('user', 'Me'), line('ai', '  ')])).toBe('First');
+    expect(lastTutorLine([line('ai', ' First '), line('user', 'Me'), line('ai', '  ')])).toBe(
+      'First',
+    );
     expect(lastTutorLine([line('user', 'Me')])).toBeNull();
   });
 });

@@ -17,9 +17,10 @@ export const NO_TUTOR_LINE_YET = '外教还没开口，稍后再点翻译';
 /** The AI's answer as a translation; a plain-text answer is taken as the translation. */
 export function readLineTranslation(answer: string): LineTranslation {
   const value = parseLenientJson(answer);
-  const map = value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  const map =
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   let zh = map && typeof map.zh === 'string' ? map.zh.trim() : '';
   const notes: { en: string; zh: string }[] = [];
   if (map && Array.isArray(map.notes)) {
@@ -85,4 +86,3 @@ export class TranslationCache {
     return pending;
   }
 }
-

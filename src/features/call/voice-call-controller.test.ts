@@ -13,8 +13,10 @@ import {
 class ManualClock {
   time = 1000;
   readonly ticks = new Set<() => void>();
+  readonly periods: number[] = [];
   now = () => this.time;
-  every = (_ms: number, tick: () => void) => {
+  every = (ms: number, tick: () => void) => {
+    this.periods.push(ms);
     this.ticks.add(tick);
     return () => this.ticks.delete(tick);
   };
@@ -118,10 +120,7 @@ describe('VoiceCallController events', () => {
     },
     {
       name: 'an empty final without interim text removes the line',
-      events: [
-        { type: 'UserSpeechStarted' },
-        { type: 'UserTranscript', text: '', final: true },
-      ],
+      events: [{ type: 'UserSpeechStarted' }, { type: 'UserTranscript', text: '', final: true }],
       lines: [],
       stored: [],
     },
@@ -245,6 +244,24 @@ describe('VoiceCallController events', () => {
     call.mic([1, 2]);
     expect(call.sent).toEqual([]);
   });
+
+  it('redraws at least every second while live without any event, and stops with the call', async () => {
+    // The call page's clock has no timer of its own: it counts up on these redraws.
+    const call = makeCall();
+    let redraws = 0;
+    call.controller.subscribe(() => void (redraws += 1));
+    expect(call.clock.ticks.size).toBe(0);
+    await call.controller.start();
+    expect(call.clock.periods).toHaveLength(1);
+    expect(call.clock.periods[0]).toBeLessThanOrEqual(1000);
+    redraws = 0;
+    call.clock.time += 1000;
+    call.clock.tick();
+    expect(redraws).toBe(1);
+    expect(formatCallDuration(call.controller.elapsedMs())).toBe('00:01');
+    await call.controller.stop();
+    expect(call.clock.ticks.size).toBe(0);
+  });
 });
 
 describe('microphone gate', () => {
@@ -260,7 +277,12 @@ describe('microphone gate', () => {
     { name: 'closed when muted', muted: true, open: false },
     { name: 'closed when muted even in earphone mode', muted: true, earphone: true, open: false },
     { name: 'closed while the tutor plays', playing: true, open: false },
-    { name: 'open while the tutor plays in earphone mode', playing: true, earphone: true, open: true },
+    {
+      name: 'open while the tutor plays in earphone mode',
+      playing: true,
+      earphone: true,
+      open: true,
+    },
     { name: 'closed 399 ms after the tutor stopped', sinceStopMs: 399, open: false },
     { name: 'open 401 ms after the tutor stopped', sinceStopMs: 401, open: true },
   ])('$name', async (row) => {
@@ -322,10 +344,13 @@ describe('usage', () => {
     { kind: 'volc', mic: 60, tutor: 30, input: 375, output: 750 },
     { kind: 'openai', mic: 10, tutor: 5, input: 100, output: 100 },
     { kind: 'qwen', mic: 1.1, tutor: 0.1, input: 8, output: 1 },
-  ] as const)('estimates $kind from the seconds of audio', ({ kind, mic, tutor, input, output }) => {
-    const usage = { usageReported: false, inputUnits: 0, outputUnits: 0, micSeconds: mic };
-    expect(callUsageUnits(kind, usage, tutor)).toEqual({ estimated: true, input, output });
-  });
+  ] as const)(
+    'estimates $kind from the seconds of audio',
+    ({ kind, mic, tutor, input, output }) => {
+      const usage = { usageReported: false, inputUnits: 0, outputUnits: 0, micSeconds: mic };
+      expect(callUsageUnits(kind, usage, tutor)).toEqual({ estimated: true, input, output });
+    },
+  );
 
   it('takes reported usage as it is', () => {
     const usage = { usageReported: true, inputUnits: 7, outputUnits: 9, micSeconds: 60 };
@@ -339,6 +364,8 @@ describe('usage', () => {
 
   it.each([
     [0, '00:00'],
+    [59_999, '00:59'],
+    [65_000, '01:05'],
     [425_000, '07:05'],
     [4_530_000, '75:30'],
     [65_999, '01:05'],

@@ -51,7 +51,7 @@ export interface VoiceCallControllerOptions {
   readonly clock?: PlayerClock;
 }
 
-export const CLOSED_BY_PEER_TEXT = '对方挂断了';
+const CLOSED_BY_PEER_TEXT = '对方挂断了';
 const GUARD_MS = 400;
 const CHECK_MS = 200;
 

@@ -20,6 +20,7 @@ import { CallControlButton, DarkMessagePanel } from '../../ui/views/call-views';
 import { TappableEnglishText } from '../../ui/views/tappable-text';
 import { useBackGuard } from '../../ui/use-back-guard';
 import { useLongPress } from '../../ui/use-long-press';
+import { useShownFlag } from '../../ui/use-shown-flag';
 import type { CallScreenServices } from './call-services';
 import { CallEndSheetContent, type CallEndChoice } from './call-end-sheet';
 import { showSheet } from '../../ui/sheets/overlays';
@@ -60,7 +61,7 @@ export interface VoiceCallPageProps {
  */
 export function VoiceCallPage(props: VoiceCallPageProps) {
   const { services } = props;
-  const [ready, setReady] = useState(() => !(services.audioNeedsTap?.() ?? false));
+  const [ready, setReady] = useState(() => !services.audioNeedsTap());
   if (!ready) {
     return (
       <IonPage className="lirn-call-page">
@@ -71,7 +72,7 @@ export function VoiceCallPage(props: VoiceCallPageProps) {
             action={{
               label: '接通',
               onPress: () => {
-                services.primeAudio?.();
+                services.primeAudio();
                 setReady(true);
               },
             }}
@@ -83,19 +84,12 @@ export function VoiceCallPage(props: VoiceCallPageProps) {
   return <VoiceCallView {...props} />;
 }
 
-/** Draws the page again every second while the call is live, so its clock counts up. */
-function useSecondTicks(active: boolean): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (!active) return;
-    const timer = window.setInterval(() => setTick((n) => n + 1), 1000);
-    return () => window.clearInterval(timer);
-  }, [active]);
-}
-
 function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
   const call = useVoiceCall(sessionId, services);
+  const isShown = useShownFlag();
+  const movingToTutor = useRef(false);
   const { controller, config, notConfigured, errorText } = call.state;
+  // The controller redraws every 200 ms while live, which also moves the call's clock.
   useControllerVersion(controller);
   const [subtitles, setSubtitles] = useState(true);
   const tools = useCallTools(sessionId, services, call);
@@ -110,7 +104,6 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
 
   const status = controller?.status ?? 'connecting';
   const live = status === 'live';
-  useSecondTicks(live);
 
   const hangUp = async () => {
     const result = await call.endCall();
@@ -130,6 +123,7 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
       ),
       { surface: true, label: '通话已结束' },
     );
+    if (!isShown()) return;
     services.replaceRoute(
       choice === 'summary' ? `/chat/${sessionId}/summary` : `/chat/${sessionId}`,
     );
@@ -197,6 +191,17 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
   }
   const items = call.state.tutorState.items.length;
   const tutorRoute = `/tutor/${sessionId}`;
+  // The call ends first (its lines stored, its usage logged), then the tutor opens once.
+  const openTutor = async () => {
+    if (movingToTutor.current) return;
+    movingToTutor.current = true;
+    try {
+      await call.stopForTutor();
+      if (isShown()) services.pushRoute(tutorRoute);
+    } finally {
+      movingToTutor.current = false;
+    }
+  };
   const glow = tutorSpeaking ? 'tutor' : learnerSpeaking ? 'learner' : 'idle';
 
   return (
@@ -226,9 +231,7 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
                 type="button"
                 className="lirn-press lirn-call-chip"
                 aria-label={`带读句库 ${items} 句`}
-                onClick={() =>
-                  void call.stopForTutor().then(() => services.pushRoute(tutorRoute))
-                }
+                onClick={() => void openTutor()}
               >
                 <AppIcon icon={volumeHighOutline} size={18} color="#FFFFFF" />
                 {items}
@@ -251,7 +254,7 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
             )}
           </header>
 
-          <main className="lirn-call-middle">
+          <div className="lirn-call-middle">
             {subtitles && live && controller ? (
               <>
                 <div className={`lirn-call-orb lirn-call-orb-small lirn-call-orb-${glow}`} />
@@ -279,11 +282,13 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
                 <p className="lirn-call-hint">中英文都能说，卡壳可直接问老师</p>
               </div>
             )}
-          </main>
+          </div>
 
           {live && controller && !call.ended && (
             <footer className="lirn-call-bottom">
-              <div className={`lirn-call-interrupt${tutorSpeaking ? ' lirn-call-interrupt-shown' : ''}`}>
+              <div
+                className={`lirn-call-interrupt${tutorSpeaking ? ' lirn-call-interrupt-shown' : ''}`}
+              >
                 {tutorSpeaking && (
                   <button
                     type="button"
@@ -302,8 +307,18 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
                   active={controller.muted}
                   onTap={() => controller.toggleMute()}
                 />
-                <CallControlButton icon={languageOutline} label="翻译" onTap={tools.openLineTranslation} />
-                <CallControlButton icon={callOutline} label="挂断" danger large onTap={() => void hangUp()} />
+                <CallControlButton
+                  icon={languageOutline}
+                  label="翻译"
+                  onTap={tools.openLineTranslation}
+                />
+                <CallControlButton
+                  icon={callOutline}
+                  label="挂断"
+                  danger
+                  large
+                  onTap={() => void hangUp()}
+                />
                 <CallControlButton icon={bulbOutline} label="提示" onTap={tools.openReplyHints} />
                 <CallControlButton
                   icon={textOutline}
@@ -317,7 +332,13 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
           {status === 'connecting' && !call.ended && (
             <footer className="lirn-call-bottom">
               <div className="lirn-call-controls">
-                <CallControlButton icon={callOutline} label="取消" danger large onTap={() => void hangUp()} />
+                <CallControlButton
+                  icon={callOutline}
+                  label="取消"
+                  danger
+                  large
+                  onTap={() => void hangUp()}
+                />
               </div>
             </footer>
           )}
@@ -360,7 +381,9 @@ function TranscriptBubble({
   }
   return (
     <div className="lirn-call-line lirn-call-line-user">
-      <div className={`lirn-call-bubble lirn-call-bubble-user${line.final ? '' : ' lirn-call-interim'}`}>
+      <div
+        className={`lirn-call-bubble lirn-call-bubble-user${line.final ? '' : ' lirn-call-interim'}`}
+      >
         {line.text}
       </div>
     </div>

@@ -52,7 +52,9 @@ const silentPlayer = (): CallPlayer =>
     clear: () => undefined,
   }) as unknown as CallPlayer;
 
-async function setUp(options: { messages?: number; permission?: boolean; configured?: boolean } = {}) {
+async function setUp(
+  options: { messages?: number; permission?: boolean; configured?: boolean } = {},
+) {
   const database = memoryAppDatabase();
   const dao = new ChatDao(database);
   const sessionId = await dao.createAiSession('mid', '📞 外教通话', 'material:3|Weekend plans');
@@ -171,9 +173,41 @@ describe('VoiceCallRun against the fake realtime service', () => {
     ]);
   });
 
+  it('moving to the tutor stores an unfinished line once and logs the call once', async () => {
+    const { run, dao, sessionId, usages, practice } = await setUp();
+    const next = server.connection();
+    await run.start();
+    const conn = await next;
+    await waitFor(() => run.controller?.status === 'live', 'live');
+    conn.sendEvents(
+      { type: 'response.audio_transcript.done', transcript: 'Hi! What are your plans?' },
+      { type: 'response.audio_transcript.delta', delta: 'Tell me about ' },
+    );
+    await waitFor(() => run.controller?.lines.length === 2, 'the unfinished line');
+    await run.stopForTutor();
+    expect(run.controller?.status).toBe('ended');
+    await conn.closed;
+    // Later ways out of the page add nothing.
+    expect(await run.hangUp()).toBeNull();
+    await run.stopForTutor();
+    await run.leave();
+    const stored = await dao.messagesOfSession(sessionId);
+    expect(stored.map((m) => [m.role, m.content])).toEqual([
+      ['assistant', 'Hi! What are your plans?'],
+      ['assistant', 'Tell me about'],
+    ]);
+    expect(await usages()).toMatchObject([{ kind: 'realtime', feature: '打电话', estimated: 1 }]);
+    expect((await practice()).map((log) => log.action)).toEqual(['call']);
+  });
+
   it.each([
     { name: 'no realtime service', options: { configured: false }, kind: 'not-configured' },
-    { name: 'a refused microphone', options: { permission: false }, kind: 'error', text: NO_MIC_PERMISSION },
+    {
+      name: 'a refused microphone',
+      options: { permission: false },
+      kind: 'error',
+      text: NO_MIC_PERMISSION,
+    },
   ])('$name stops before any connection', async ({ options, kind, text }) => {
     const { run, usages } = await setUp(options);
     const start = await run.start();

@@ -1,22 +1,17 @@
 // One call screen's run of a call: started from its chat session, and ended once, whichever
 // way the learner leaves (hang-up, back after a failure, the screen gone, the tutor chip).
-import type { RtProtocol } from '../../data/enums';
 import { ChatDao } from '../../data/queries/chat-dao';
+import { isRecorderError, MIC_OPEN_FAILED } from '../../platform/recorder/recorder';
 import {
-  MIC_OPEN_FAILED,
-  RecorderError,
-  type AudioRecorder,
-  type PcmStream,
-} from '../../platform/recorder/recorder';
-import { realtimeInputSampleRate, type RealtimeConfig } from '../../services/realtime/realtime-config';
-import { startRealtimeMicrophone } from '../../services/realtime/realtime-microphone';
+  realtimeInputSampleRate,
+  type RealtimeConfig,
+} from '../../services/realtime/realtime-config';
+import {
+  openRealtimeMicrophone,
+  type RealtimeMicrophone,
+} from '../../services/realtime/realtime-microphone';
 import { decodeTutorState, newTutorState, type TutorState } from '../chat/chat-records';
-import {
-  buildCallOpening,
-  callScreenTitle,
-  chatRoleOfCallLine,
-  recordCallUsage,
-} from './call-session';
+import { buildCallOpening, CallLineStore, callScreenTitle, recordCallUsage } from './call-session';
 import type { CallScreenServices } from './call-services';
 import { VoiceCallController } from './voice-call-controller';
 
@@ -43,20 +38,6 @@ export type CallStart =
   /** The screen was left while starting; everything is released. */
   | { readonly kind: 'gone' };
 
-/** A broadcast of the microphone's blocks: the stream starts before the controller exists. */
-class MicrophoneHub {
-  readonly #listeners = new Set<(pcm: Uint8Array) => void>();
-  emit = (pcm: Uint8Array) => {
-    for (const listener of this.#listeners) listener(pcm);
-  };
-  subscribe(listener: (pcm: Uint8Array) => void) {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  }
-}
-
 export interface CallEnd {
   readonly elapsedMs: number;
   readonly learnerTurns: number;
@@ -68,8 +49,8 @@ export class VoiceCallRun {
   #alive = true;
   controller: VoiceCallController | null = null;
   config: RealtimeConfig | null = null;
-  #recorder: AudioRecorder | null = null;
-  #stream: PcmStream | null = null;
+  #microphone: RealtimeMicrophone | null = null;
+  #lines: CallLineStore | null = null;
   #recorded = false;
   #ending = false;
   #released: Promise<void> | null = null;
@@ -99,27 +80,22 @@ export class VoiceCallRun {
     } catch {
       // An unreadable tutor state only leaves the shadowing chip out.
     }
-    const recorder = services.newRecorder();
-    this.#recorder = recorder;
-    if (!(await recorder.hasPermission().catch(() => false))) {
-      return this.#alive ? { kind: 'error', text: NO_MIC_PERMISSION } : { kind: 'gone' };
-    }
-    const kind = config.kind as RtProtocol;
-    const hub = new MicrophoneHub();
+    const kind = config.kind;
+    let microphone: RealtimeMicrophone;
     try {
-      this.#stream = await startRealtimeMicrophone(recorder, kind, hub.emit);
+      microphone = await openRealtimeMicrophone(() => services.newRecorder(), kind);
     } catch (error) {
       if (!this.#alive) return { kind: 'gone' };
       const message = error instanceof Error ? error.message : String(error);
       // The recorder's own texts may carry the prefix already.
-      const text =
-        error instanceof RecorderError && error.code === 'permission'
-          ? NO_MIC_PERMISSION
-          : message.startsWith(MIC_OPEN_FAILED)
-            ? message
-            : `${MIC_OPEN_FAILED}${message}`;
+      const text = isRecorderError(error, 'permission')
+        ? NO_MIC_PERMISSION
+        : message.startsWith(MIC_OPEN_FAILED)
+          ? message
+          : `${MIC_OPEN_FAILED}${message}`;
       return { kind: 'error', text };
     }
+    this.#microphone = microphone;
     if (!this.#alive) {
       await this.#release();
       return { kind: 'gone' };
@@ -132,16 +108,17 @@ export class VoiceCallRun {
     }
     const opening = buildCallOpening(session, messages);
     const player = services.makePlayer();
-    const sessionId = this.#sessionId;
+    const lines = new CallLineStore(services.database, this.#sessionId);
+    this.#lines = lines;
     const controller = new VoiceCallController({
       client,
-      microphone: hub,
+      microphone: microphone.hub,
       player,
       instructions: opening.instructions,
       openingTopic: opening.openingTopic,
       micSampleRate: realtimeInputSampleRate(kind),
       onLineFinal: (role, text) => {
-        void dao.addMessage(sessionId, chatRoleOfCallLine(role), text).catch(() => undefined);
+        void lines.store(role, text).catch(() => undefined);
       },
     });
     this.controller = controller;
@@ -180,10 +157,13 @@ export class VoiceCallRun {
     return { elapsedMs: controller.elapsedMs(), learnerTurns };
   }
 
-  /** Moving to the tutor: the call ends without its sheet and without usage. */
+  /**
+   * Moving to the tutor: the call ends without its sheet. Every line is stored once, and a
+   * call that went live logs its usage and practice time here, as at hang-up, or its cost
+   * would be lost: the tutor logs only its own session.
+   */
   async stopForTutor(): Promise<void> {
     this.#ending = true;
-    this.#recorded = true;
     await this.#release();
   }
 
@@ -200,8 +180,8 @@ export class VoiceCallRun {
     this.#released ??= (async () => {
       const controller = this.controller;
       if (controller) await controller.stop();
-      await this.#stream?.stop().catch(() => undefined);
-      await this.#recorder?.dispose().catch(() => undefined);
+      await this.#microphone?.release();
+      await this.#lines?.flush();
       await this.#record();
     })();
     return this.#released;
@@ -211,12 +191,6 @@ export class VoiceCallRun {
     const { controller, config } = this;
     if (!controller || !config || this.#recorded) return;
     this.#recorded = true;
-    await recordCallUsage(
-      this.#services.database,
-      config,
-      controller,
-      controller.elapsedMs(),
-      controller.tutorAudioSeconds,
-    ).catch(() => false);
+    await recordCallUsage(this.#services.database, config, controller).catch(() => false);
   }
 }

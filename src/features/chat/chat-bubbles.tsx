@@ -18,6 +18,7 @@ import type { ChatMessageRow } from '../../data/schema/names';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
 import { useLongPress } from '../../ui/use-long-press';
 import { parseStoredReplyHints, splitTappableWords } from './chat-reply';
+import '../../ui/shared.css';
 
 export interface BubbleActionChipProps {
   readonly label: string;
@@ -197,7 +198,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
     <div className="lirn-chat-input-bar">
       <button
         type="button"
-        className="lirn-press lirn-icon-button lirn-chat-mode"
+        className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink lirn-chat-mode"
         title={voiceMode ? '切换到键盘' : '切换到语音'}
         aria-label={voiceMode ? '切换到键盘' : '切换到语音'}
         onClick={props.onToggleMode}

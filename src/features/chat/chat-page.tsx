@@ -32,6 +32,7 @@ import {
   type MessageAction,
   type MessageActionKey,
 } from './chat-page-controller';
+import '../../ui/shared.css';
 import './chat.css';
 import './chat-page.css';
 import { primeCallAudioContext } from '../../services/realtime/call-audio-context';
@@ -83,7 +84,7 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="lirn-chat-toolbar">
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
@@ -95,7 +96,7 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
             {canOpen(callRoute) && (
               <button
                 type="button"
-                className="lirn-press lirn-icon-button"
+                className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
                 title="接着这个话题语音通话"
                 aria-label="接着这个话题语音通话"
                 disabled={generating}
@@ -110,7 +111,7 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
             )}
             <button
               type="button"
-              className="lirn-press lirn-icon-button"
+              className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
               title="对话设置"
               aria-label="对话设置"
               onClick={openSettings}

@@ -12,6 +12,7 @@ import {
   noModalLeft,
   phoneScreen,
   presentedModal,
+  pressSystemBack,
   resetScreen,
   settledLook,
   waitUntil,
@@ -301,11 +302,7 @@ describe('chats about materials', () => {
     expect(new SettingsAccessor(h.settings).chatTopicsOpen).toBe(false);
     longPress(sessionCard(2)!);
     await waitUntil(() => app!.container.textContent!.includes('已选 1'));
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (_p: number, handler: () => void) => handler() },
-      }),
-    );
+    pressSystemBack();
     await waitUntil(() => !app!.container.textContent!.includes('已选'));
   });
 });

@@ -152,7 +152,7 @@ function libraryKey(en: string): string {
 }
 
 /** Microseconds since the epoch, as text; `performance` adds the part below a millisecond. */
-function microsecondsNow(): string {
+export function microsecondsNow(): string {
   const millis = Date.now();
   const sub = Math.floor((performance.now() % 1) * 1000);
   return String(BigInt(millis) * 1000n + BigInt(sub));

@@ -5,6 +5,7 @@ import { ChatDao } from '../../data/queries/chat-dao';
 import type { TeacherReview } from '../../data/queries/chat-review';
 import { WordSetsDao, type FreeEntry } from '../../data/queries/word-sets-dao';
 import { WordsDao } from '../../data/queries/words-dao';
+import { savedToSetText } from '../../data/shared-ops/set-label';
 import type { ChatSession } from '../../data/schema/names';
 import { writeChatFixItems } from '../review';
 import { isCallTitle, shownSessionTitle, type TutorItem } from './chat-records';
@@ -93,7 +94,7 @@ export async function savePracticeSetFromSummary(
   }
   const id = await new WordSetsDao(database).addExpressionsToPracticeSet(setName, entries);
   if (host.isShown()) {
-    host.showSnack(`已存入练习集《${setName}》`);
+    host.showSnack(savedToSetText(setName));
     host.pushRoute(`/wordset/${id}`);
   }
   return id;

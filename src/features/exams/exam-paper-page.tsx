@@ -309,9 +309,13 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
           </button>
         ) : paperMode ? (
           <div className="lirn-exam-footer-row">
-            <button type="button" className="lirn-press lirn-pill lirn-pill-outlined" onClick={() => void gradeByPhoto()}>
+            <button
+              type="button"
+              className="lirn-press lirn-pill lirn-pill-outlined lirn-exam-photo"
+              onClick={() => void gradeByPhoto()}
+            >
               <AppIcon icon={cameraOutline} size={18} />
-              拍照批改
+              <span className="lirn-exam-photo-label">拍照批改</span>
             </button>
             {answersRevealed ? (
               <button type="button" className="lirn-press lirn-pill lirn-pill-filled" onClick={() => void submitSelfMarked()}>

@@ -19,8 +19,7 @@ import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { usePress } from '../../ui/use-press';
 import { formatShortDateTime } from '../wordbook/sets/set-format';
-import { useBackGuard } from '../../ui/use-back-guard';
-import { useBrowserBackGuard } from '../../ui/use-browser-back-guard';
+import { usePageBackGuard } from '../../ui/use-back-guard';
 import { SNACK_MS, type ExamServices } from './exam-services';
 import { ExamsDao, watchExamsList, type ExamRow } from './exams-dao';
 import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';
@@ -118,8 +117,7 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
   const selecting = selection.size > 0;
   useEffect(() => watchExamsList(services.database).subscribe(setExams, () => setExams([])), [services]);
   // The system back and the browser's own back both end the selection instead of leaving.
-  useBackGuard(selecting, () => setSelection(new Set()));
-  useBrowserBackGuard(selecting, () => setSelection(new Set()));
+  usePageBackGuard(selecting, () => setSelection(new Set()));
 
   const shown = useMemo(() => (category === '' ? exams : exams.filter((e) => e.kind === category)), [exams, category]);
   const rows = useMemo<Row[]>(() => {

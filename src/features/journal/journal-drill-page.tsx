@@ -13,7 +13,9 @@ import {
 } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import { PageTitle } from '../../ui/views/page-bar';
+import { StepProgressBar } from '../../ui/views/step-progress-bar';
 import { JournalDrill, maskEnglishWords, type JournalDrillServices } from './journal-drill';
+import '../../ui/shared.css';
 import './journal-screens.css';
 
 export interface JournalDrillPageProps {
@@ -93,16 +95,7 @@ export function JournalDrillPage({
         : '下一句';
     body = (
       <div className="lirn-jd-body">
-        <div
-          className="lirn-jd-progress"
-          role="progressbar"
-          aria-label="演练进度"
-          aria-valuemin={0}
-          aria-valuemax={turns.length}
-          aria-valuenow={snap.index}
-        >
-          <span style={{ width: `${(snap.index / turns.length) * 100}%` }} />
-        </div>
+        <StepProgressBar label="演练进度" value={snap.index} total={turns.length} />
         <div className="lirn-jd-past" ref={pastRef}>
           {snap.index === 0 && <p className="lirn-jd-past-note">{FIRST_TURN_NOTE}</p>}
           {turns.slice(0, snap.index).map((past, i) => (
@@ -199,7 +192,7 @@ export function JournalDrillPage({
           <IonButtons slot="start">
             <button
               type="button"
-              className="lirn-press lirn-je-icon"
+              className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
               title="结束演练"
               aria-label="结束演练"
               onClick={leave}

@@ -5,6 +5,7 @@ import { volumeHighOutline } from 'ionicons/icons';
 import type { SlotDrillItem } from '../../data/queries/chat-dao';
 import { IonToggle } from '../../ui/ionic-page-components';
 import { showSheet } from '../../ui/sheets/overlays';
+import { SheetPanel } from '../../ui/sheets/sheet-panel';
 import { AppIcon } from '../../ui/views/icon';
 import { OptionChip } from '../../ui/views/option-chip';
 import './journal-screens.css';
@@ -35,13 +36,10 @@ export function JournalDrillSetupSheet({
     });
   const ready = chosen.size > 0;
   return (
-    <div className="lirn-jd-setup ion-content-scroll-host">
-      <span className="lirn-sheet-handle lirn-jn-handle" aria-hidden="true" />
-      <h2 className="lirn-jd-setup-title">演练这段对话</h2>
-      <p className="lirn-jd-setup-note">
-        勾上的人自己开口说：先看中文，说不出来点提示（首字母 →
-        整句）；没勾的机器读。两个人一起练就各勾自己，轮到谁谁说。
-      </p>
+    <SheetPanel
+      title="演练这段对话"
+      note="勾上的人自己开口说：先看中文，说不出来点提示（首字母 → 整句）；没勾的机器读。两个人一起练就各勾自己，轮到谁谁说。"
+    >
       <div className="lirn-jd-setup-people" role="group" aria-label="自己说的人">
         {people.map((name) => (
           <OptionChip
@@ -79,7 +77,7 @@ export function JournalDrillSetupSheet({
       >
         {ready ? '开始演练' : '至少勾一个人自己说'}
       </button>
-    </div>
+    </SheetPanel>
   );
 }
 

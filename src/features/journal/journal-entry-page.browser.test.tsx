@@ -21,6 +21,7 @@ import {
   noModalLeft,
   phoneScreen,
   presentedModal,
+  pressSystemBack,
   resetScreen,
   settledLook,
   waitUntil,
@@ -253,11 +254,7 @@ describe('JournalEntryPage', () => {
     // One tap on a line's word toggles it once.
     (document.querySelector('.lirn-jl-select') as HTMLElement).click();
     await expect.element(page.getByText('已选 1')).toBeVisible();
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (_priority: number, handler: () => void) => handler() },
-      }),
-    );
+    pressSystemBack();
     await expect.element(page.getByRole('textbox', { name: '这句话' })).toBeVisible();
     expect(document.body.textContent).not.toContain('已选');
   });

@@ -24,7 +24,7 @@ import { readEntryParticipants, speakerName } from '../../data/queries/chat-dao'
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
 import type { AiErrorSnackHost } from '../../services/ai';
 import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
-import { useBackGuard } from '../../ui/use-back-guard';
+import { usePageBackGuard } from '../../ui/use-back-guard';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import type { ExportContext } from '../export';
@@ -77,7 +77,7 @@ import {
   journalEntryStream,
   journalLinesStream,
 } from './journal-streams';
-import { useBrowserBackGuard } from '../../ui/use-browser-back-guard';
+import '../../ui/shared.css';
 import './journal-screens.css';
 
 export interface JournalEntryPageServices {
@@ -218,8 +218,7 @@ export function JournalEntryPage({
   }, [screen, virtualizer]);
 
   const selecting = snap.selection.size > 0;
-  useBackGuard(selecting, () => screen.clearSelection());
-  useBrowserBackGuard(selecting, () => screen.clearSelection());
+  usePageBackGuard(selecting, () => screen.clearSelection());
 
   if (entry === null) {
     return (
@@ -419,7 +418,7 @@ export function JournalEntryPage({
             <IonButtons slot="start">
               <button
                 type="button"
-                className="lirn-press lirn-je-icon"
+                className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
                 title="退出多选"
                 aria-label="退出多选"
                 onClick={() => screen.clearSelection()}
@@ -438,7 +437,7 @@ export function JournalEntryPage({
               </button>
               <button
                 type="button"
-                className="lirn-press lirn-je-icon"
+                className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
                 title="收藏到好句本"
                 aria-label="收藏到好句本"
                 onClick={() => void favouriteSelectedLines(screen, ops, lines, favouriteIds)}
@@ -447,7 +446,7 @@ export function JournalEntryPage({
               </button>
               <button
                 type="button"
-                className="lirn-press lirn-je-icon"
+                className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
                 title="加入词集"
                 aria-label="加入词集"
                 onClick={() => void addSelectedLinesToWordSet(screen, ops, entry, lines)}
@@ -456,7 +455,7 @@ export function JournalEntryPage({
               </button>
               <button
                 type="button"
-                className="lirn-press lirn-je-icon lirn-je-danger"
+                className="lirn-press lirn-small-icon-button lirn-small-icon-button-danger"
                 title="删除"
                 aria-label="删除"
                 onClick={() => void deleteSelectedLines(screen, ops)}
@@ -479,7 +478,7 @@ export function JournalEntryPage({
             <IonButtons slot="end">
               <button
                 type="button"
-                className="lirn-press lirn-je-icon"
+                className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
                 title="更多"
                 aria-label="更多"
                 onClick={() => void runEntryMenu()}

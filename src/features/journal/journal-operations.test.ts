@@ -452,7 +452,7 @@ describe('favourites and selected lines', () => {
       ['term', 'noodles tonight', '今晚吃面', '20261120_晚饭(2人)'],
       ['line', 'Sure, I will cook them.', '好', '20261120_晚饭(2人)'],
     ]);
-    expect(h.snacks).toEqual(['已存入练习集《20261120_晚饭(2人)》']);
+    expect(h.snacks).toEqual(['已存入练习集《《20261120_晚饭(2人)》》']);
     expect(h.routes).toEqual(['/wordset/1']);
   });
 

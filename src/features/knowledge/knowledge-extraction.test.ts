@@ -378,7 +378,9 @@ describe('runLessonExtraction', () => {
   it('counts a chunk whose draft save fails once and leaves it pending', async () => {
     const sentences = lesson(30, 30_000);
     const prepared = await prepareLessonChunks(sentences);
+    // The last chunk answers late, so the middle chunk's failed save comes before its save.
     server.http.route('POST', server.chatPath, (request) => ({
+      delayMs: firstLine(request) === 20 ? 150 : 0,
       json: chatCompletionJson(answer([{ t: 'w', en: `w${firstLine(request)}` }])),
     }));
     // The disk refuses every draft that would mark the middle chunk done.

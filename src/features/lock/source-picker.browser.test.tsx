@@ -217,8 +217,9 @@ describe('SourcePicker', () => {
     await page.screenshot({ path: out('lock-status-sheet-light') });
     await expectAccessible(sheet, { label: 'status sheet' });
     await chooseStatus('已学完');
+    // The row moves with the choice; on a busy machine the list may draw a frame after the sheet.
+    await waitUntil(() => groupOf(rowNamed(visiblePage(modal), 'Office talk')) === '已学完');
     let office = rowNamed(visiblePage(modal), 'Office talk');
-    expect(groupOf(office)).toBe('已学完');
     expect(office.querySelector('.lirn-source-pin')).not.toBeNull();
     await waitUntil(() => marks.length === 1);
     await expect.poll(() => storedMarks(f)).toEqual({ 'set:2': 'done' });
@@ -229,8 +230,8 @@ describe('SourcePicker', () => {
     longPress(office);
     await waitForSheets(2);
     await chooseStatus('按进度自动算');
+    await waitUntil(() => groupOf(rowNamed(visiblePage(modal), 'Office talk')) === '没开始');
     office = rowNamed(visiblePage(modal), 'Office talk');
-    expect(groupOf(office)).toBe('没开始');
     expect(office.querySelector('.lirn-source-pin')).toBeNull();
     expect(marks).toEqual([
       ['set:2', 'done'],

@@ -4,7 +4,9 @@ import { buildWav } from '../../platform/recorder/wav-format';
 import { createBrowserDurationProbe, mediaElementDurationMs } from './duration-probe.browser';
 
 const wav = (ms: number) =>
-  new Blob([buildWav(new Uint8Array(32 * ms)) as Uint8Array<ArrayBuffer>], { type: 'audio/wav' });
+  new Blob([buildWav(new Uint8Array(32 * ms), 16000) as Uint8Array<ArrayBuffer>], {
+    type: 'audio/wav',
+  });
 
 describe('browser duration probe', () => {
   it('reads the length from a media element', async () => {

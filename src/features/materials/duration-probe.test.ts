@@ -47,7 +47,7 @@ const stereo = 176400; // 44.1 kHz, 16-bit, two channels
 
 describe('wavDurationMs', () => {
   it.each<[string, Uint8Array, number | null]>([
-    ['the recorder form (16 kHz mono)', buildWav(new Uint8Array(48000)), 1500],
+    ['the recorder form (16 kHz mono)', buildWav(new Uint8Array(48000), 16000), 1500],
     [
       'a LIST chunk of odd size before the data',
       riff([
@@ -77,7 +77,7 @@ describe('wavDurationMs', () => {
   });
 
   it('reads only the head of a Blob but measures by its whole size', async () => {
-    const big = buildWav(new Uint8Array(32000 * 5));
+    const big = buildWav(new Uint8Array(32000 * 5), 16000);
     expect(await blobWavDurationMs(new Blob([big as Uint8Array<ArrayBuffer>]))).toBe(5000);
   });
 });
@@ -91,7 +91,7 @@ describe('node duration probe', () => {
 
   it('reads a WAV without ffprobe, and answers unknown for what it cannot read', async () => {
     const files = createNodeFiles(baseDir);
-    await files.writeBytes('documents', 'media/a.wav', buildWav(new Uint8Array(3200)));
+    await files.writeBytes('documents', 'media/a.wav', buildWav(new Uint8Array(3200), 16000));
     await files.writeBytes('documents', 'media/b.mp4', new Uint8Array([0, 0, 0, 0x18]));
     const probe = createNodeDurationProbe({ baseDir, ffprobe: 'no-such-ffprobe' });
     expect(await probe.durationMs({ root: 'documents', path: 'media/a.wav' })).toBe(100);

@@ -24,7 +24,7 @@ const VTT = 'WEBVTT\n\n00:00.500 --> 00:02.000\nGood <b>morning</b>.\n';
 
 /** A silent 16 kHz mono WAV of the given length. */
 function wav(ms: number): Uint8Array {
-  return buildWav(new Uint8Array((RECORDING_BYTES_PER_SECOND * ms) / 1000));
+  return buildWav(new Uint8Array((RECORDING_BYTES_PER_SECOND * ms) / 1000), 16000);
 }
 
 function hasProgram(name: string): boolean {

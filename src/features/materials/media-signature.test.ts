@@ -12,7 +12,7 @@ const subtitle = new Uint8Array(
 
 describe('looksLikeMedia', () => {
   it.each<[string, Uint8Array]>([
-    ['a WAV file', buildWav(new Uint8Array(64))],
+    ['a WAV file', buildWav(new Uint8Array(64), 16000)],
     ['an MP4 file', text(MEDIA_STUB)],
     ['an old QuickTime file', bytes(0, 0, 0, 8, 0x77, 0x69, 0x64, 0x65)],
     ['Matroska or WebM', bytes(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81)],

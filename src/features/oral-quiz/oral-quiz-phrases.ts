@@ -1,6 +1,7 @@
 // "保存最佳说法为词集": the quiz's best phrasings go into a practice set of their own.
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
+import { savedToSetText } from '../../data/shared-ops/set-label';
 
 export const NOTHING_TO_SAVE = '没有能存的说法';
 export const PHRASES_SNACK_MS = 4000;
@@ -28,6 +29,6 @@ export async function savePhrasesToPracticeSet(
   }
   const setId = await new WordSetsDao(deps.database).collectIntoSetByName(setName, entries);
   if (!deps.isShown()) return;
-  deps.showSnack(`已存入练习集《${setName}》`, PHRASES_SNACK_MS);
+  deps.showSnack(savedToSetText(setName), PHRASES_SNACK_MS);
   deps.pushRoute(`/wordset/${setId}`);
 }

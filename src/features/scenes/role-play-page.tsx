@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonFooter } from '../../ui/ionic-page-components';
 import { eyeOffOutline, eyeOutline, pulseOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { animateScrollToEnd } from '../../ui/scroll-to-end';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { RolePlaySession, type RolePlaySessionServices } from './role-play-session';
@@ -17,27 +18,12 @@ export interface RolePlayPageServices extends Omit<
   readonly close?: () => void;
 }
 
-const SCROLL_MS = 220;
-
-/** Ease-out, close to cubic-bezier(0, 0, 0.58, 1). */
-function easeOut(k: number): number {
-  return 1 - Math.pow(1 - k, 2.4);
-}
-
 /** Scrolls the list to its end after the next frame; nothing while it is not on screen. */
 function scrollListToEnd(list: () => HTMLElement | null): void {
   requestAnimationFrame(() => {
     const element = list();
     if (!element || !element.isConnected) return;
-    const from = element.scrollTop;
-    const start = performance.now();
-    const step = (t: number) => {
-      const to = element.scrollHeight - element.clientHeight;
-      const k = Math.min(1, (t - start) / SCROLL_MS);
-      element.scrollTop = from + (to - from) * easeOut(k);
-      if (k < 1 && element.isConnected) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
+    animateScrollToEnd(element);
   });
 }
 

@@ -47,7 +47,7 @@ function toneWav(seconds: number): Uint8Array {
   for (let i = 0; i < samples; i++) {
     view.setInt16(i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / 16000)), true);
   }
-  return buildWav(pcm);
+  return buildWav(pcm, 16000);
 }
 
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 // The app's end of the lock-screen host, as the rest of the app sees it. Kept apart from the host
 // itself, which loads on first use.
+import { loadOnFirstUse } from '../lazy-services';
 
 /** The app's end of `lirn/lock`. Calls never reject: a failure or no answer is `undefined`. */
 export interface LockHostBridge {
@@ -10,21 +11,14 @@ export interface LockHostBridge {
 
 /** A bridge whose host starts on first use, so start-up does not carry it. */
 export function lazyLockHostBridge(start: () => Promise<LockHostBridge>): LockHostBridge {
-  let bridge: Promise<LockHostBridge> | null = null;
   let handler: ((method: string, argument: unknown) => unknown) | null = null;
-  const started = (): Promise<LockHostBridge> => {
-    bridge ??= start().then(
-      (made) => {
-        made.setCallHandler(handler);
-        return made;
-      },
-      (error: unknown) => {
-        bridge = null;
-        throw error;
-      },
-    );
-    return bridge;
-  };
+  // The handler set before the host started is handed to it as it starts.
+  const started = loadOnFirstUse(() =>
+    start().then((made) => {
+      made.setCallHandler(handler);
+      return made;
+    }),
+  );
   return {
     invoke: (method, argument) =>
       started().then(

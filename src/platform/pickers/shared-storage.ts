@@ -5,6 +5,7 @@
 // (handles kept in IndexedDB), shown as the top folders of "/storage/emulated/0"; under Node it
 // is a folder on disk standing for "/storage/emulated/0". Every path is canonical
 // (`canonicalSharedPath`) and never reaches outside a granted folder.
+import { loadOnFirstUse } from '../lazy-services';
 
 export interface SharedEntry {
   readonly name: string;
@@ -142,14 +143,7 @@ export function acceptsFileName(accept: readonly string[], name: string): boolea
 export function lazySharedStorage(
   load: () => Promise<SharedStorage>,
 ): SharedStorage & { preload(): Promise<SharedStorage> } {
-  let loading: Promise<SharedStorage> | null = null;
-  const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const preload = loadOnFirstUse(load);
   return {
     preload,
     async hasAllFilesAccess() {

@@ -1,21 +1,11 @@
 // A recorder whose code loads on its first use, so start-up does not carry the microphone code.
+import { loadOnFirstUse } from '../lazy-services';
 import type { AudioRecorder } from './recorder';
 
 export function lazyRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
+  // Kept for the calls that answer at once (isRecording, dispose) without loading the code.
   let loaded: AudioRecorder | null = null;
-  let loading: Promise<AudioRecorder> | null = null;
-  const recorder = (): Promise<AudioRecorder> => {
-    if (loaded) return Promise.resolve(loaded);
-    loading ??= load().then(
-      (made) => (loaded = made),
-      (error: unknown) => {
-        // A failed load (a lost connection) is tried again on the next call.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const recorder = loadOnFirstUse(() => load().then((made) => (loaded = made)));
   return {
     hasPermission: async () => (await recorder()).hasPermission(),
     start: async (target, processing) => (await recorder()).start(target, processing),

@@ -264,7 +264,7 @@ export function createBrowserRecorder(options: BrowserRecorderOptions): AudioRec
           at += piece.length;
         }
         const { root, path } = recording.target;
-        await files.writeBytes(root, path, buildWav(pcm16ToBytes(samples)));
+        await files.writeBytes(root, path, buildWav(pcm16ToBytes(samples), RECORDING_SAMPLE_RATE));
         return path;
       })().finally(() => {
         if (active === recording) active = null;

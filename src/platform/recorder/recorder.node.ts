@@ -154,7 +154,11 @@ export function createNodeRecorder(options: NodeRecorderOptions): NodeRecorder {
       recording = null;
       const count = Math.round((elapsedOf(current.clock) * RECORDING_SAMPLE_RATE) / 1000);
       const pcm = floatToPcm16(looped(current.samples, 0, count));
-      await files.writeBytes(current.target.root, current.target.path, buildWav(pcm16ToBytes(pcm)));
+      await files.writeBytes(
+        current.target.root,
+        current.target.path,
+        buildWav(pcm16ToBytes(pcm), RECORDING_SAMPLE_RATE),
+      );
       return current.target.path;
     },
 

@@ -1,5 +1,6 @@
-// The WAV layout of every recording: 16 kHz, 16-bit little-endian, mono PCM behind a 44-byte
-// header. Readers also accept files from elsewhere, whose headers may hold further chunks.
+// The WAV layout of every recording: 16-bit little-endian mono PCM behind a 44-byte header, at
+// 16 kHz unless the caller's stream runs at another rate (a realtime microphone at 24 kHz).
+// Readers also accept files from elsewhere, whose headers may hold further chunks.
 
 export const WAV_HEADER_BYTES = 44;
 export const RECORDING_SAMPLE_RATE = 16000;
@@ -23,8 +24,11 @@ function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-/** The 44-byte header for 16 kHz mono 16-bit PCM, followed by the given bytes unchanged. */
-export function buildWav(pcm: Uint8Array): Uint8Array {
+/**
+ * The 44-byte header for mono 16-bit PCM at `sampleRate`, followed by the bytes unchanged. The
+ * rate has no default: a 24 kHz stream written as 16 kHz would play slowed down.
+ */
+export function buildWav(pcm: Uint8Array, sampleRate: number): Uint8Array {
   const out = new Uint8Array(WAV_HEADER_BYTES + pcm.byteLength);
   const v = view(out);
   writeAscii(v, 0, 'RIFF');
@@ -34,8 +38,8 @@ export function buildWav(pcm: Uint8Array): Uint8Array {
   v.setUint32(16, 16, true);
   v.setUint16(20, 1, true);
   v.setUint16(22, RECORDING_CHANNELS, true);
-  v.setUint32(24, RECORDING_SAMPLE_RATE, true);
-  v.setUint32(28, RECORDING_BYTES_PER_SECOND, true);
+  v.setUint32(24, sampleRate, true);
+  v.setUint32(28, (sampleRate * RECORDING_CHANNELS * RECORDING_BITS) / 8, true);
   v.setUint16(32, (RECORDING_CHANNELS * RECORDING_BITS) / 8, true);
   v.setUint16(34, RECORDING_BITS, true);
   writeAscii(v, 36, 'data');

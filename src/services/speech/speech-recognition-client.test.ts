@@ -38,8 +38,12 @@ beforeAll(async () => {
   speech = new Uint8Array(await readFile(DEFAULT_MICROPHONE_FIXTURE));
   await files.writeBytes('documents', 'recordings/rec_1.wav', speech);
   // Half a second of silence and a header with no samples at all.
-  await files.writeBytes('documents', 'recordings/silent.wav', buildWav(new Uint8Array(16000)));
-  await files.writeBytes('documents', 'recordings/empty.wav', buildWav(new Uint8Array(0)));
+  await files.writeBytes(
+    'documents',
+    'recordings/silent.wav',
+    buildWav(new Uint8Array(16000), 16000),
+  );
+  await files.writeBytes('documents', 'recordings/empty.wav', buildWav(new Uint8Array(0), 16000));
 });
 
 afterAll(async () => {
@@ -183,7 +187,7 @@ describe('standard mode', () => {
 
   it('ends polling on "no speech" and hands back the body as it is', async () => {
     const body = await client({ flash: false }).requestRecognition(
-      buildWav(new Uint8Array(3200)),
+      buildWav(new Uint8Array(3200), 16000),
       'wav',
     );
     expect(body).toEqual({ audio_info: {}, result: { text: '' } });

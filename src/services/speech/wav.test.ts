@@ -30,7 +30,7 @@ function chunk(id: string, bytes: Uint8Array, declared = bytes.byteLength): Uint
   return concat(ascii(id), u32(declared), bytes, pad);
 }
 
-const FMT = buildWav(new Uint8Array(0)).subarray(12, 36);
+const FMT = buildWav(new Uint8Array(0), 16000).subarray(12, 36);
 
 function riff(...chunks: Uint8Array[]): Uint8Array {
   const body = concat(...chunks);
@@ -42,7 +42,7 @@ const pattern = (length: number) => Uint8Array.from({ length }, (_, k) => k % 25
 
 describe('buildWav', () => {
   it('writes the 44-byte header for 16 kHz mono 16-bit PCM', () => {
-    const wav = buildWav(new Uint8Array([1, 2, 3, 4]));
+    const wav = buildWav(new Uint8Array([1, 2, 3, 4]), 16000);
     const v = new DataView(wav.buffer);
     expect(wav.byteLength).toBe(48);
     expect(String.fromCharCode(...wav.subarray(0, 4))).toBe('RIFF');
@@ -68,7 +68,7 @@ describe('buildWav', () => {
 describe('findWavData', () => {
   const list = chunk('LIST', concat(ascii('INFO'), chunk('ISFT', ascii('Lavf60\0'))));
   const cases: Array<[string, Uint8Array, { offset: number; length: number }]> = [
-    ['our own header', buildWav(pattern(10)), { offset: 44, length: 10 }],
+    ['our own header', buildWav(pattern(10), 16000), { offset: 44, length: 10 }],
     [
       'a LIST chunk before data',
       riff(FMT, list, chunk('data', pattern(6))),
@@ -151,7 +151,7 @@ describe('cutSegments', () => {
   ];
 
   it.each(cases)('%s', async (_label, dataBytes, [startMs, endMs], expected) => {
-    await files.writeBytes('documents', RUN, buildWav(pattern(dataBytes)));
+    await files.writeBytes('documents', RUN, buildWav(pattern(dataBytes), 16000));
     const segment = seg(12, startMs, endMs);
     await cutSegments(RUN, [segment], { files });
     const name = 'recordings/sync_1700000000000_12.wav';

@@ -1,7 +1,12 @@
 // Recordings as WAV files, and cutting one long recording into per-sentence pieces.
 import { platform } from '../../platform/current';
 import type { AppFiles, FileRoot } from '../../platform/files/app-files';
-import { buildWav, findWavData, RECORDING_BYTES_PER_MS } from '../../platform/recorder/wav-format';
+import {
+  buildWav,
+  findWavData,
+  RECORDING_BYTES_PER_MS,
+  RECORDING_SAMPLE_RATE,
+} from '../../platform/recorder/wav-format';
 
 export {
   buildWav,
@@ -73,7 +78,11 @@ export async function cutSegments(
     );
     if (to - from < MIN_PIECE_BYTES) continue;
     const path = pieceName(recordingPath, segment.index);
-    await files.writeBytes(root, path, buildWav(bytes.subarray(offset + from, offset + to)));
+    await files.writeBytes(
+      root,
+      path,
+      buildWav(bytes.subarray(offset + from, offset + to), RECORDING_SAMPLE_RATE),
+    );
     segment.path = path;
   }
 }

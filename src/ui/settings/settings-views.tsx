@@ -129,21 +129,32 @@ export function ProviderFormField({
 export interface SmallIconButtonProps {
   readonly icon: IconSource;
   readonly tooltip: string;
+  /** Without it the button is disabled. */
   readonly onPress?: (() => void) | null;
   readonly busy?: boolean;
+  /** The icon's colour: muted by default, the ink on an app bar. */
+  readonly tone?: 'muted' | 'ink' | 'danger';
+  readonly iconSize?: number;
 }
 
-export function SmallIconButton({ icon, tooltip, onPress, busy = false }: SmallIconButtonProps) {
+export function SmallIconButton({
+  icon,
+  tooltip,
+  onPress,
+  busy = false,
+  tone = 'muted',
+  iconSize = 19,
+}: SmallIconButtonProps) {
   return (
     <button
       type="button"
-      className="lirn-press lirn-small-icon-button"
+      className={`lirn-press lirn-small-icon-button${tone === 'muted' ? '' : ` lirn-small-icon-button-${tone}`}`}
       title={tooltip}
       aria-label={tooltip}
       disabled={!onPress || busy}
       onClick={onPress ?? undefined}
     >
-      {busy ? <Spinner size={15} /> : <AppIcon icon={icon} size={19} />}
+      {busy ? <Spinner size={15} /> : <AppIcon icon={icon} size={iconSize} />}
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { AnimationBuilder } from '@ionic/react';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { loadOnFirstUse } from '../../platform/lazy-services';
 
 /**
  * Imperative sheets and dialogs. An opener queues a request here; the one `SheetHost`
@@ -127,10 +127,22 @@ function updateBackground() {
   }
 }
 
+/**
+ * Ionic React defines ion-modal only when its IonModal is kept in the bundle; this module makes
+ * the element itself, so it defines it too. The modal's code (a large part of Ionic's) is
+ * fetched with the first overlay or by `preloadOverlayCode`, not with the first screen; a failed
+ * fetch is tried again by the next overlay.
+ */
+const defineModal = loadOnFirstUse(() =>
+  import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
+);
+
+/** Fetches the overlays' code ahead of the first sheet; a failure waits for that sheet. */
+export function preloadOverlayCode(): void {
+  void defineModal().catch(() => undefined);
+}
+
 function createModal(settings: OverlayModalSettings, container: HTMLElement): HTMLIonModalElement {
-  // Ionic React defines ion-modal only when its IonModal is kept in the bundle; this module
-  // makes the element itself, so it defines it too.
-  defineModal();
   const modal = document.createElement('ion-modal');
   modal.className = settings.className;
   modal.backdropDismiss = settings.backdropDismiss ?? true;
@@ -152,8 +164,17 @@ function createModal(settings: OverlayModalSettings, container: HTMLElement): HT
   return modal;
 }
 
-/** Shows an overlay and settles with its result; undefined when it was dismissed. */
+/**
+ * Shows an overlay and settles with its result; undefined when it was dismissed. Rejects only
+ * when the modal's code could not be fetched.
+ */
 export function presentOverlay<T>(request: OverlayRequest<T>): Promise<T | undefined> {
+  // Defined already (here, or by Ionic React's IonModal): the overlay waits for no promise.
+  if (customElements.get('ion-modal')) return presentDefined(request);
+  return defineModal().then(() => presentDefined(request));
+}
+
+function presentDefined<T>(request: OverlayRequest<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const container = document.createElement('div');
     const modal = createModal(request.modal, container);

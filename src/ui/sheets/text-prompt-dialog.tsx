@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
+import { useFocusAfterEntry } from '../use-focus-after-entry';
 import { DialogButtonRow } from '../views/buttons';
 import { DialogCard } from './dialog-card';
 import { showDialog } from './overlays';
@@ -25,11 +26,7 @@ export function TextPromptDialog({
   const [text, setText] = useState(initialText);
   const input = useRef<HTMLInputElement>(null);
   const id = useId();
-  useEffect(() => {
-    // After the dialog's entry animation, so the keyboard does not push it about.
-    const timer = setTimeout(() => input.current?.focus(), 220);
-    return () => clearTimeout(timer);
-  }, []);
+  useFocusAfterEntry(input);
   const submit = () => onResult(text);
   return (
     <DialogCard

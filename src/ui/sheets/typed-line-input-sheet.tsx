@@ -1,6 +1,7 @@
 // The learner types a role-play line instead of speaking it; the sheet gives back the text to
 // compare word by word with the line.
 import { useEffect, useId, useRef, useState } from 'react';
+import { useFocusAfterEntry } from '../use-focus-after-entry';
 import { SheetHandle } from '../views/marks';
 import { showSheet } from './overlays';
 import '../shared.css';
@@ -38,11 +39,7 @@ export function TypedLineInputSheet({ textZh, onSubmit }: TypedLineInputSheetPro
   const field = useRef<HTMLTextAreaElement>(null);
   const titleId = useId();
   const keyboard = useKeyboardHeight();
-  useEffect(() => {
-    // After the sheet has slid in, so the keyboard does not push it about.
-    const timer = setTimeout(() => field.current?.focus(), 220);
-    return () => clearTimeout(timer);
-  }, []);
+  useFocusAfterEntry(field);
   const ready = typedLineSubmission(text);
   const submit = () => {
     const value = typedLineSubmission(text);

@@ -1,4 +1,5 @@
-// The app's fonts and fixed look; import once from the entry point, after Ionic's CSS.
+// The app's web fonts. The app loads them after its first paint (app/startup/web-fonts); the lock
+// window and the browser tests import them with the fixed look (app-theme.css).
 import '@fontsource/manrope/400.css';
 import '@fontsource/manrope/500.css';
 import '@fontsource/manrope/600.css';
@@ -13,4 +14,3 @@ import '@fontsource/noto-sans-sc/700.css';
 // Phonetic symbols (IPA Extensions, spacing modifiers): Manrope lacks most of them.
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/600.css';
-import './app-theme.css';

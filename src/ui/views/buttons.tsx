@@ -9,19 +9,30 @@ export interface CompactTextButtonProps {
   /** Without it the button is disabled. */
   readonly onPress?: (() => void) | null;
   readonly icon?: IconSource;
+  /** A drawn mark shown in place of `icon`, for marks that are not icon sources. */
+  readonly mark?: ReactNode;
   readonly tooltip?: string;
+  /** A bordered button on the surface colour, for a row of them standing on their own. */
+  readonly outlined?: boolean;
 }
 
-export function CompactTextButton({ label, onPress, icon, tooltip }: CompactTextButtonProps) {
+export function CompactTextButton({
+  label,
+  onPress,
+  icon,
+  mark,
+  tooltip,
+  outlined = false,
+}: CompactTextButtonProps) {
   return (
     <button
       type="button"
-      className="lirn-press lirn-compact-button"
+      className={`lirn-press lirn-compact-button${outlined ? ' lirn-compact-button-outlined' : ''}`}
       disabled={!onPress}
       onClick={onPress ?? undefined}
       title={tooltip}
     >
-      {icon !== undefined && <AppIcon icon={icon} size={18} />}
+      {mark ?? (icon !== undefined && <AppIcon icon={icon} size={18} />)}
       <span>{label}</span>
     </button>
   );

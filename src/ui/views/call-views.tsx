@@ -27,7 +27,14 @@ export interface CallControlButtonProps {
   readonly onTap?: (() => void) | null;
   readonly active?: boolean;
   readonly danger?: boolean;
+  /** The dark tone's bigger circle (the call screen's main buttons). */
   readonly large?: boolean;
+  /**
+   * `dark` (the call screen) fills the circle; `light` (a page on the app's surface) draws the
+   * icon and label in the text, accent or danger colour and greys them out when disabled, the
+   * whole column being one tap target with the label as its tooltip.
+   */
+  readonly tone?: 'dark' | 'light';
 }
 
 export function callControlColors(
@@ -46,7 +53,27 @@ export function CallControlButton({
   active = false,
   danger = false,
   large = false,
+  tone = 'dark',
 }: CallControlButtonProps) {
+  if (tone === 'light') {
+    const look = danger ? 'danger' : active ? 'highlighted' : 'normal';
+    return (
+      <button
+        type="button"
+        className="lirn-press lirn-call-button lirn-call-button-light"
+        data-look={look}
+        disabled={!onTap}
+        onClick={onTap ?? undefined}
+        title={label}
+        aria-pressed={danger ? undefined : active}
+      >
+        <span className="lirn-call-circle lirn-call-circle-light" aria-hidden="true">
+          <AppIcon icon={icon} size={22} />
+        </span>
+        <span className="lirn-call-label lirn-call-label-light">{label}</span>
+      </button>
+    );
+  }
   const size = large ? 58 : 46;
   const colors = callControlColors(active, danger);
   return (

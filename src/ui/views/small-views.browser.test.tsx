@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { micOutline } from 'ionicons/icons';
+import { micOutline, trashOutline } from 'ionicons/icons';
 import { mountApp, waitUntil, type Mounted } from '../browser-test-support';
+import { SmallIconButton, type SmallIconButtonProps } from '../settings/settings-views';
+import { BusyLine } from './busy-line';
 import { DialogButtonRow } from './buttons';
 import { CallControlButton } from './call-views';
 import { SearchField } from './search-field';
 import { SegmentedTabs } from './segmented-tabs';
 import { SortMenuButton, SortToggle } from './sort-controls';
+import { StepProgressBar } from './step-progress-bar';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -43,6 +46,15 @@ describe('SearchField', () => {
     expect((page.getByPlaceholder('搜索').element() as HTMLInputElement).value).toBe('');
     expect(page.getByRole('button', { name: '清空' }).query()).toBeNull();
     expect(page.getByPlaceholder('搜索').element().getAttribute('enterkeyhint')).toBe('search');
+  });
+});
+
+describe('BusyLine', () => {
+  it('is a named progress bar whose running part moves', async () => {
+    app = await mountApp(<BusyLine label="处理中" />);
+    const bar = page.getByRole('progressbar', { name: '处理中' }).element();
+    expect(bar.getBoundingClientRect().height).toBe(3);
+    expect(getComputedStyle(bar, '::after').animationName).toBe('lirn-busy-line');
   });
 });
 
@@ -148,5 +160,69 @@ describe('colours of the two-choice and call buttons', () => {
     const circle = page.getByRole('button', { name: '静音' }).element();
     expect(getComputedStyle(circle).backgroundColor).toBe(fill);
     expect(getComputedStyle(circle.querySelector('ion-icon')!).color).toBe(icon);
+  });
+});
+
+describe('SmallIconButton', () => {
+  /** The colour a palette variable resolves to on the page. */
+  const resolved = (variable: string) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${variable})`;
+    document.querySelector('ion-app')!.appendChild(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  };
+
+  it.each<[SmallIconButtonProps['tone'], boolean, string]>([
+    [undefined, true, '--lirn-ink-muted'],
+    ['ink', true, '--lirn-ink'],
+    ['danger', true, '--lirn-danger-text'],
+    // Disabled, a toned button falls back to the muted ink.
+    ['ink', false, '--lirn-ink-muted'],
+    ['danger', false, '--lirn-ink-muted'],
+  ])(
+    'tone %s, enabled %s, draws its icon in %s on a full-size round target',
+    async (tone, enabled, variable) => {
+      app = await mountApp(
+        <SmallIconButton
+          icon={trashOutline}
+          tooltip="删除"
+          tone={tone}
+          onPress={enabled ? () => {} : null}
+        />,
+        { themeMode: 'light' },
+      );
+      const button = page.getByRole('button', { name: '删除' }).element() as HTMLButtonElement;
+      expect(button.disabled).toBe(!enabled);
+      expect(getComputedStyle(button).color).toBe(resolved(variable));
+      const box = button.getBoundingClientRect();
+      expect([box.width, box.height]).toEqual([44, 44]);
+    },
+  );
+});
+
+describe('StepProgressBar', () => {
+  it.each([
+    [2, 3, 2 / 3],
+    [0, 4, 0],
+    // Nothing to count, and a count past the end: the bar stays inside itself.
+    [0, 0, 0],
+    [5, 3, 1],
+  ])('%i of %i fills %f of the bar and says so', async (value, total, share) => {
+    app = await mountApp(
+      <div style={{ width: 300 }}>
+        <StepProgressBar label="本轮进度" value={value} total={total} />
+      </div>,
+    );
+    const bar = page.getByRole('progressbar', { name: '本轮进度' }).element() as HTMLElement;
+    expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuemax')]).toEqual([
+      String(value),
+      String(total),
+    ]);
+    const fill = bar.firstElementChild as HTMLElement;
+    await expect
+      .poll(() => fill.getBoundingClientRect().width)
+      .toBeCloseTo(bar.getBoundingClientRect().width * share, 0);
   });
 });

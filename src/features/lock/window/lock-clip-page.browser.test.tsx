@@ -3,12 +3,13 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '../../../ui/ionic-setup';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../../ui/theme/styles';
+import '../../../ui/theme/app-theme.css';
 import mp4Url from '../../../../test/fixtures/media/six-seconds.mp4?url';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
@@ -147,7 +148,7 @@ const tapAt = (t: number) =>
   ]);
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md', experimentalCloseWatcher: true });
+  setupIonic();
   await phoneScreen();
 });
 

@@ -98,16 +98,19 @@ export function LockWindowRoot({ channel, device, blockBack = true }: LockWindow
 
   return (
     <IonApp className="lirn-lock-app">
-      <LockStudyView
-        key={shown}
-        state={state}
-        onCommand={inputs.onCommand}
-        onClose={close}
-        onOpenApp={inputs.onOpenApp}
-        onDim={inputs.onDim}
-        showOpenApp
-        device={device}
-      />
+      {/* The window's one landmark, over the whole screen like the page inside it. */}
+      <main className="lirn-lock-main">
+        <LockStudyView
+          key={shown}
+          state={state}
+          onCommand={inputs.onCommand}
+          onClose={close}
+          onOpenApp={inputs.onOpenApp}
+          onDim={inputs.onDim}
+          showOpenApp
+          device={device}
+        />
+      </main>
       <SheetHost />
     </IonApp>
   );

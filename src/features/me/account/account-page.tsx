@@ -22,6 +22,7 @@ import { appGatewayHolders } from '../../../services/gateway/gateway-holders';
 import type { GatewayConfig } from '../../../services/gateway/gateway-config';
 import { showSheet } from '../../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
+import { BusyLine } from '../../../ui/views/busy-line';
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { appOperatorDashboard } from '../operator';
@@ -201,11 +202,7 @@ function Frame({ busy, children }: { busy: boolean; children: ReactNode }) {
           <BackButton />
           <PageTitle>账号</PageTitle>
         </IonToolbar>
-        {busy && (
-          <div className="lirn-account-busy" role="progressbar" aria-label="正在处理">
-            <span />
-          </div>
-        )}
+        {busy && <BusyLine label="正在处理" />}
       </IonHeader>
       <IonContent>{children}</IonContent>
     </IonPage>

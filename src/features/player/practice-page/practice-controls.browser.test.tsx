@@ -32,11 +32,14 @@ describe('the panel slot', () => {
     await waitUntil(() => slot().style.height === '120px');
     expect(getComputedStyle(slot()).transitionProperty).toBe('height');
     expect(getComputedStyle(slot()).transitionDuration).toBe('0.18s');
+    // The height goes by a transition, not at once to the end (the event is queued, so a busy
+    // machine cannot miss it the way a measurement mid-way could).
+    const transition = new Promise<string>((resolve) =>
+      slot().addEventListener('transitionrun', (e) => resolve(e.propertyName), { once: true }),
+    );
     mounted.render(view(false));
     await waitUntil(() => slot().style.height === '0px');
-    // Mid-way the box is still between the two heights, not at once at the end.
-    const mid = slot().getBoundingClientRect().height;
-    expect(mid).toBeGreaterThan(0);
+    expect(await transition).toBe('height');
     await waitUntil(() => slot().getBoundingClientRect().height === 0, 2000);
     mounted.render(view(true));
     await waitUntil(() => slot().getBoundingClientRect().height === 120, 2000);

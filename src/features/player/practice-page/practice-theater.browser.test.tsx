@@ -31,6 +31,7 @@ import {
   noModalLeft,
   phoneScreen,
   presentedModal,
+  pressSystemBack,
   settledLook,
   waitUntil,
   type Mounted,
@@ -401,15 +402,7 @@ describe('the practice theater in Chromium', () => {
     expect(media.videoElement!.playbackRate).toBe(2);
 
     // The back gesture leaves the theater only (also while a hold runs), and stays on the page.
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, h: () => void) => void handlers.push([priority, h]),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b[0] - a[0])[0][1]();
+    pressSystemBack();
     await waitUntil(() => theater() === null);
     expect(model.theater).toBe(false);
     expect(r.fullscreen.at(-1)).toEqual([false, false]);

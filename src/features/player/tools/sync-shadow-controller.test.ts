@@ -96,7 +96,7 @@ class FakeRecorder implements Partial<AudioRecorder> {
     this.calls.push('stop');
     if (!this.target) return null;
     const pcm = new Uint8Array(this.lengthMs() * RECORDING_BYTES_PER_MS);
-    await this.files.writeBytes(this.target.root, this.target.path, buildWav(pcm));
+    await this.files.writeBytes(this.target.root, this.target.path, buildWav(pcm, 16000));
     return this.target.path;
   }
 }

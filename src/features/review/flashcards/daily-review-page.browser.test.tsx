@@ -293,8 +293,8 @@ describe('the card kit', () => {
     expect(grades).toEqual([]);
 
     await dragBy(-120, 0);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(text('.lirn-fc-stamp')).toBe('记得');
+    // The stamp of the way the card flies, drawn once the drag's last move is rendered.
+    await waitUntil(() => text('.lirn-fc-stamp') === '记得');
     await waitUntil(() => grades.length === 1);
     expect(grades).toEqual(['good']);
   });

@@ -13,6 +13,7 @@ import {
   mountApp,
   phoneScreen,
   presentedModal,
+  pressSystemBack,
   resetScreen,
   settledLook,
   waitUntil,
@@ -469,11 +470,7 @@ describe('the snippet library', () => {
 
     longPress(cards()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (_priority: number, handler: () => void) => handler() },
-      }),
-    );
+    pressSystemBack();
     await waitUntil(() => !text().includes('已选'));
 
     longPress(cards()[0]!);

@@ -2,7 +2,7 @@
 // copies, the route's start, kinds and labels, task points, word selection, the AI requests of
 // the page, and the plain-text and document forms of a snippet.
 import { parseWordPair, type WordPair } from '../../../data/queries/memory-hooks-dao';
-import { parseHookItems } from '../../../data/queries/memory-hooks-dao';
+import { parseHookItems, type HookOwner } from '../../../data/queries/memory-hooks-dao';
 import type { DialogueLine, SnippetRecord } from '../../../data/queries/snippet-store';
 import type { MemoryHook } from '../../../data/schema';
 import { CaptureCard, EnZhPair } from '../../../services/ai/ai-reply-parsing';
@@ -177,6 +177,20 @@ export function expandSelectionToWords(text: string, selection: string): string 
 
 export function isOneEnglishWord(text: string): boolean {
   return ONE_WORD.test(text);
+}
+
+// ---- Memory aids.
+
+/**
+ * Whose memory aids a snippet shows: only a saved memory snippet has any; they are its practice
+ * set's when it mirrors one, else its own.
+ */
+export function snippetMemoryHookOwner(
+  meta: SnippetMeta | null,
+  snippetId: number | null,
+): HookOwner | null {
+  if (meta?.kind !== 'memory' || snippetId === null) return null;
+  return meta.setId !== undefined ? { setId: meta.setId } : { materialId: snippetId };
 }
 
 // ---- Counts.

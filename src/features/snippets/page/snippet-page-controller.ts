@@ -68,6 +68,7 @@ import {
   selectableCount,
   snippetHasContent,
   snippetItem,
+  snippetMemoryHookOwner,
   snippetRecordOf,
   withMeta,
   wordsOf,
@@ -287,7 +288,7 @@ export class SnippetPageController {
     if (opening.kind === 'photo') {
       this.#set({ photoPath: opening.photoPath, fromPhoto: true });
       await this.#checkPhoto();
-      await this.readPhoto();
+      await this.readSnippetPhoto();
       return;
     }
     this.#set({ error: opening.kind === 'failed' ? opening.error : '没有可显示的片段' });
@@ -353,7 +354,7 @@ export class SnippetPageController {
   }
 
   /** Reads the photo; lines already recognised are reused, only the AI's reading is repeated. */
-  async readPhoto(): Promise<void> {
+  async readSnippetPhoto(): Promise<void> {
     const path = this.#state.photoPath;
     if (path === null || this.#state.reading) return;
     this.#set({ reading: true, error: null, progress: RECOGNISING_TEXT });
@@ -767,8 +768,18 @@ export class SnippetPageController {
     await this.handleLeaveAnswer();
   }
 
+  #askingToLeave = false;
+
   async handleLeaveAnswer(): Promise<void> {
-    const answer = await this.services.confirmLeave();
+    // A second back while the dialog is open asks nothing more.
+    if (this.#askingToLeave) return;
+    this.#askingToLeave = true;
+    let answer: 'save' | 'discard' | undefined;
+    try {
+      answer = await this.services.confirmLeave();
+    } finally {
+      this.#askingToLeave = false;
+    }
     if (answer === undefined || !this.#shown) return;
     if (answer === 'save') {
       await this.saveNewSnippet({ exitAfterSaving: true });
@@ -783,12 +794,8 @@ export class SnippetPageController {
   async exportInput(): Promise<SnippetExportInput | null> {
     const { meta, examples, dialogue, photoPath, photoExists, snippetId } = this.#state;
     if (!meta) return null;
-    const hooks =
-      meta.kind !== 'memory' || snippetId === null
-        ? []
-        : await new MemoryHooksDao(this.services.database).hooksOf(
-            meta.setId !== undefined ? { setId: meta.setId } : { materialId: snippetId },
-          );
+    const owner = snippetMemoryHookOwner(meta, snippetId);
+    const hooks = owner ? await new MemoryHooksDao(this.services.database).hooksOf(owner) : [];
     return { meta, examples, dialogue, photoPath: photoExists ? photoPath : null, hooks };
   }
 
@@ -875,14 +882,26 @@ export class SnippetPageController {
 
   /** The word sheet with the overview as its sentence; outside explanations it can add the word. */
   lookupWordForSnippet(word: string): void {
+    const kind = this.#state.meta?.kind;
+    this.#openWordSheet(
+      word,
+      kind === 'explain' ? undefined : (w, zh) => void this.addWordToSnippet(w, zh),
+    );
+  }
+
+  /** A word row's details: the same sheet, which offers no adding (the word is already here). */
+  showWordDetails(word: string): void {
+    this.#openWordSheet(word);
+  }
+
+  #openWordSheet(word: string, onAddToSnippet?: (word: string, definition: string) => void): void {
     const meta = this.#state.meta;
     if (!meta) return;
     this.services.openWordSheet({
       word,
       sentence: meta.whatEn,
       materialId: this.#state.snippetId ?? undefined,
-      onAddToSnippet:
-        meta.kind === 'explain' ? undefined : (w, zh) => void this.addWordToSnippet(w, zh),
+      onAddToSnippet,
     });
   }
 

@@ -9,18 +9,21 @@ import { SnippetAiClient } from '../../../services/ai/feature-clients';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
   dismissAllModals,
+  expectReachable,
   mountApp,
   phoneScreen,
   presentedModal,
   resetScreen,
   settledLook,
   waitUntil,
+  zoomApp,
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { openAddEntrySheet } from '../../wordbook/add-words/add-entry-sheet';
 import { inPageChat } from '../../wordbook/sheet/in-page-chat.test-support';
 import { runWithProgressDialog } from '../../../ui/sheets/progress-dialog';
+import { releaseBrowserBackGuards } from '../../../ui/use-browser-back-guard';
 import { askAiAboutTextAndSaveSnippet } from './ask-ai-snippet';
 import { snippetOpeningOf } from './snippet-model';
 import { askAiQuestion, confirmLeaveUnsavedSnippet } from './snippet-pieces';
@@ -192,6 +195,99 @@ describe('a saved snippet', () => {
     button('退出多选').click();
     await waitUntil(() => text().includes('跟读单词'), 10000);
   });
+
+  it('swipes a word away behind a white bin on the danger colour, and not while selecting', async () => {
+    const h = harness();
+    app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={h.services} />);
+    await waitUntil(() => pairRows().length === 7, 10000);
+    const swipe = (row: HTMLElement, id: number, finish: boolean) => {
+      const box = row.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const at = (type: string, x: number) =>
+        row.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            button: 0,
+            pointerId: id,
+            clientX: x,
+            clientY: y,
+          }),
+        );
+      at('pointerdown', box.right - 20);
+      at('pointermove', box.right - 40);
+      at('pointermove', box.left + 40);
+      if (finish) at('pointerup', box.left + 40);
+    };
+    const board = () => pairRows().find((row) => row.textContent?.startsWith('board'));
+
+    swipe(board()!, 5, false);
+    await waitUntil(() => app!.container.querySelector('.lirn-swipe-band') !== null, 10000);
+    const band = app!.container.querySelector<HTMLElement>('.lirn-swipe-band')!;
+    expect(band.classList.contains('lirn-swipe-band-end')).toBe(true);
+    expect(getComputedStyle(band).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(band).backgroundColor).not.toBe(
+      getComputedStyle(board()!).backgroundColor,
+    );
+    expect(band.querySelector('ion-icon')).not.toBeNull();
+    board()!.dispatchEvent(
+      new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 5, clientX: 60 }),
+    );
+    await waitUntil(() => board() === undefined && pairRows().length === 6, 10000);
+    await expect
+      .poll(async () => {
+        const [stored] = await rows<{ image_meta: string }>(
+          `SELECT image_meta FROM materials WHERE id = 3`,
+        );
+        return (JSON.parse(stored!.image_meta) as { words: { en: string }[] }).words.map(
+          (w) => w.en,
+        );
+      })
+      .toEqual(['look up', 'gate']);
+
+    pairRows()[0]!.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 6 }),
+    );
+    await waitUntil(() => text().includes('已选 1'), 10000);
+    pairRows()[0]!.dispatchEvent(
+      new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 6 }),
+    );
+    swipe(pairRows()[1]!, 7, true);
+    expect(app!.container.querySelector('.lirn-swipe-band')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(pairRows()).toHaveLength(6);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    '%s at double zoom keeps the bars and the selection actions in reach',
+    async (themeMode) => {
+      const h = harness();
+      app = await mountApp(<SnippetDetailPage opening={{ snippetId: 3 }} services={h.services} />, {
+        themeMode,
+      });
+      await waitUntil(() => pairRows().length === 7, 10000);
+      zoomApp(2);
+      await settledLook();
+      for (const name of ['更多', '跟读单词']) {
+        await expectReachable(
+          page.getByRole('button', { name, exact: true }).element() as HTMLElement,
+          name,
+        );
+      }
+      pairRows()[0]!.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 8 }),
+      );
+      await waitUntil(() => text().includes('已选 1'), 10000);
+      await settledLook();
+      await expectAccessible(app.container, { label: 'snippet page selecting at double zoom' });
+      for (const name of ['退出多选', '全选', '收藏', '加入练习集', '删除']) {
+        await expectReachable(
+          page.getByRole('button', { name, exact: true }).element() as HTMLElement,
+          name,
+        );
+      }
+      await page.screenshot({ path: out(`snippet-page-selecting-${themeMode}-zoom`) });
+    },
+  );
 
   describe.each(['light', 'dark'] as const)('in %s', (themeMode) => {
     it('looks right and passes the accessibility check, with its menu and while selecting', async () => {
@@ -559,6 +655,51 @@ describe('a new snippet', () => {
     button('不保存', dialog).click();
     await waitUntil(() => h.recorded.popped === 1, 10000);
     expect(await rows(`SELECT id FROM materials WHERE id <> 3`)).toEqual([]);
+  });
+
+  it("guards the browser's back until the learner leaves, and leaves from the page's own entry", async () => {
+    const h = harness();
+    const guardEntry = (state: unknown) =>
+      typeof state === 'object' && state !== null && 'lirnBackGuard' in state;
+    let stateWhenLeaving: unknown;
+    // As the app's popRoute: the guards let go of the history before the page is closed.
+    const services = {
+      ...h.services,
+      popRoute: () =>
+        void releaseBrowserBackGuards().then(() => {
+          stateWhenLeaving = window.history.state;
+          h.services.popRoute();
+        }),
+    };
+    app = await mountApp(
+      <SnippetDetailPage
+        opening={snippetOpeningOf({ kind: 'draft', draft })}
+        services={services}
+      />,
+    );
+    await waitUntil(() => text().includes('Is there anything else?'), 10000);
+    await waitUntil(() => guardEntry(window.history.state), 10000);
+
+    // A back asks, and the entry it popped is put back; dismissing keeps the page.
+    window.history.back();
+    expect((await presentedModal()).textContent).toContain('尚未保存片段');
+    await waitUntil(() => guardEntry(window.history.state), 10000);
+    await dismissAllModals();
+    await waitUntil(() => document.querySelectorAll('ion-modal').length === 0, 10000);
+
+    // Coming back from a page opened above asks nothing.
+    window.history.pushState({ above: true }, '', window.location.href);
+    window.history.back();
+    await waitUntil(() => guardEntry(window.history.state), 10000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+
+    // "不保存" closes the page only once its extra entry is off the history.
+    window.history.back();
+    button('不保存', await presentedModal()).click();
+    await waitUntil(() => h.recorded.popped === 1, 10000);
+    expect(guardEntry(stateWhenLeaving)).toBe(false);
+    expect(guardEntry(window.history.state)).toBe(false);
   });
 
   describe.each(['light', 'dark'] as const)('in %s', (themeMode) => {

@@ -195,6 +195,40 @@ describe('item edits on a saved snippet', () => {
     expect(controller.state.phonetics.get('departure')).toBe('departure-ipa');
   });
 
+  it('adds a word looked up in the overview to the snippet; a row and an explanation offer no adding', async () => {
+    const { controller, id } = await savedPage();
+    const sheets: { word: string; sentence: string; materialId?: number; add?: unknown }[] = [];
+    const open = (args: Parameters<typeof controller.services.openWordSheet>[0]) =>
+      void sheets.push({
+        word: args.word,
+        sentence: args.sentence,
+        materialId: args.materialId,
+        add: args.onAddToSnippet,
+      });
+    const watched = new SnippetPageController({ ...controller.services, openWordSheet: open });
+    await watched.initSnippetDetail({ snippetId: id });
+
+    watched.lookupWordForSnippet('number');
+    expect(sheets[0]).toMatchObject({ word: 'number', sentence: PHOTO.whatEn, materialId: id });
+    (sheets[0]!.add as (en: string, zh: string) => void)('number', '号码');
+    await vi.waitFor(async () =>
+      expect((await storedMeta(id)).words.map((w) => w.en)).toContain('number'),
+    );
+
+    watched.showWordDetails('gate');
+    expect(sheets[1]).toMatchObject({
+      word: 'gate',
+      sentence: PHOTO.whatEn,
+      materialId: id,
+      add: undefined,
+    });
+
+    await updateSnippetContent(db, id, { ...PHOTO, kind: 'explain' });
+    await watched.loadSavedSnippet();
+    watched.lookupWordForSnippet('gate');
+    expect(sheets[2]!.add).toBeUndefined();
+  });
+
   it('puts a word into the word book linked to the snippet and takes it out again', async () => {
     const { controller, id } = await savedPage();
     const word = controller.state.meta!.words[0]!;
@@ -481,7 +515,7 @@ describe('reading a photo', () => {
         }),
       ),
     );
-    await controller.readPhoto();
+    await controller.readSnippetPhoto();
     expect(recognizer.seen).toHaveLength(1);
     expect(controller.state.error).toBeNull();
     expect(controller.state.meta?.toJson()).toMatchObject({
@@ -536,7 +570,7 @@ describe('reading a photo', () => {
     expect(sent.messages[1]!.content).toBe('Check in\nGate 3');
     expect(sent.temperature).toBe(0.4);
 
-    await controller.readPhoto();
+    await controller.readSnippetPhoto();
     expect(controller.state.error).toBeNull();
     expect(recognizer.seen).toHaveLength(1);
     expect(controller.state.meta?.toJson()).toMatchObject({ whatEn: 'A boarding sign.' });
@@ -1278,6 +1312,10 @@ describe('text rules', () => {
   const text = 'Look up the word rock’n’roll and well-known words. up';
   it.each([
     ['ook u', 'Look up'],
+    // The last three letters of a word give the whole word.
+    ['ord', 'word'],
+    // The full stop after a word is not taken in.
+    ['ds', 'words'],
     ['ock', 'rock’n’roll'],
     ['ell-kn', 'well-known'],
     ['up', 'up'],

@@ -18,11 +18,13 @@ import {
   volumeMediumOutline,
   languageOutline,
   eyeOffOutline,
+  listOutline,
+  starOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { parseHookItems } from '../../../data/queries/memory-hooks-dao';
-import { MemoryHooksDao } from '../../../data/queries/memory-hooks-dao';
+import { MemoryHooksDao, parseHookItems, type HookOwner } from '../../../data/queries/memory-hooks-dao';
 import { snippetKindLabels, snippetKindOf } from '../library/snippet-kinds';
 import { WordsDao } from '../../../data/queries/words-dao';
 import type { MemoryHook } from '../../../data/schema';
@@ -32,7 +34,7 @@ import { SnippetTappableText as SelectableWordText } from '../../../ui/views/tap
 import { AppIcon } from '../../../ui/views/icon';
 import { MemoryAidCard } from '../../../ui/views/memory-aid';
 import { BackButton } from '../../../ui/views/page-bar';
-import { useBackGuard } from '../../../ui/use-back-guard';
+import { usePageBackGuard } from '../../../ui/use-back-guard';
 import { NO_AI_SERVICE } from '../photo-lesson';
 import {
   allSelected,
@@ -45,6 +47,7 @@ import {
   expandSelectionToWords,
   formatShortDateTime,
   snippetBottomBar,
+  snippetMemoryHookOwner,
   splitTaskPoints,
   SNIPPET_TITLE_FALLBACK,
   type SnippetItem,
@@ -117,31 +120,27 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
     ),
     NO_LEMMAS,
   );
-  const hookOwner =
-    meta?.kind === 'memory' && snippetId !== null
-      ? meta.setId !== undefined
-        ? { setId: meta.setId }
-        : { materialId: snippetId }
-      : null;
+  const hookOwner = snippetMemoryHookOwner(meta, snippetId);
   const ownerKey = hookOwner ? JSON.stringify(hookOwner) : '';
   const hooks = useSubscribed<readonly MemoryHook[]>(
-    useMemo(
-      () =>
-        ownerKey === ''
-          ? null
-          : (next: (v: readonly MemoryHook[]) => void) =>
-              new MemoryHooksDao(db)
-                .watchHooksOf(JSON.parse(ownerKey))
-                .subscribe(next, () => undefined),
-      [db, ownerKey],
-    ),
+    useMemo(() => {
+      if (ownerKey === '') return null;
+      const watched = new MemoryHooksDao(db).watchHooksOf(JSON.parse(ownerKey) as HookOwner);
+      return (next) => watched.subscribe(next, () => undefined);
+    }, [db, ownerKey]),
     NO_HOOKS,
   );
   const photoUrl = usePhotoUrl(services.files, state.photoExists ? state.photoPath : null);
 
   const selecting = selectedCount(state) > 0;
   const unsaved = isUnsaved(state);
-  useBackGuard((selecting || unsaved) && !state.mayLeave, () => void controller.leave(true));
+  // A system back clears a selection first, then asks before an unsaved snippet is dropped;
+  // the browser's back does the same, and stays guarded while the snippet is unsaved.
+  const guarded = (selecting || unsaved) && !state.mayLeave;
+  const onSystemBack = () => void controller.leave(true);
+  // Closing or replacing the page first takes the guard's entry off (the app's navigation
+  // does), so the page leaves from its own entry.
+  usePageBackGuard(guarded, onSystemBack, { rearm: unsaved && !state.mayLeave });
 
   const rawKind = meta?.kind ?? 'photo';
   const title = state.row?.title ?? meta?.title ?? SNIPPET_TITLE_FALLBACK;
@@ -199,7 +198,9 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                   <AppIcon icon={close} size={22} />
                 </button>
               </IonButtons>
-              <h1 className="lirn-snp-title">已选 {selectedCount(state)}</h1>
+              <h1 className="lirn-snp-title lirn-snp-title-selecting">
+                已选 {selectedCount(state)}
+              </h1>
               <IonButtons slot="end">
                 <button
                   type="button"
@@ -232,7 +233,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                     aria-label="重新解析"
                     title="重新解析"
                     disabled={state.reading}
-                    onClick={() => void controller.readPhoto()}
+                    onClick={() => void controller.readSnippetPhoto()}
                   >
                     <AppIcon icon={sparklesOutline} size={20} />
                   </button>
@@ -258,23 +259,32 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
             <button
               type="button"
               className="lirn-press lirn-snp-text-button"
+              aria-label="收藏"
+              title="收藏"
               onClick={() => void controller.favouriteSelection()}
             >
-              收藏
+              <AppIcon icon={starOutline} size={18} />
+              <span className="lirn-snp-bar-label">收藏</span>
             </button>
             <button
               type="button"
               className="lirn-press lirn-snp-text-button"
+              aria-label="加入练习集"
+              title="加入练习集"
               onClick={() => void controller.addSelectionToPracticeSet()}
             >
-              加入练习集
+              <AppIcon icon={listOutline} size={18} />
+              <span className="lirn-snp-bar-label">加入练习集</span>
             </button>
             <button
               type="button"
               className="lirn-press lirn-snp-text-button lirn-snp-danger"
+              aria-label="删除"
+              title="删除"
               onClick={() => void controller.deleteSelectedItems()}
             >
-              删除
+              <AppIcon icon={trashOutline} size={18} />
+              <span className="lirn-snp-bar-label">删除</span>
             </button>
           </div>
         ) : null}
@@ -299,7 +309,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
             hasMeta={meta !== null}
             progress={state.progress}
             hasPhoto={state.photoPath !== null}
-            onRetry={() => void controller.readPhoto()}
+            onRetry={() => void controller.readSnippetPhoto()}
             onConfigure={() => services.pushRoute('/me/providers')}
           />
           {meta ? (
@@ -467,7 +477,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
                                 ? controller.toggleWordSelected(word.en)
                                 : void controller.speakSnippetText(word.en)
                             }
-                            onDetails={() => lookUp(word.en)}
+                            onDetails={() => controller.showWordDetails(word.en)}
                             onLongPress={() => longPressWord(word.en)}
                             onFavourite={() =>
                               void controller.toggleWordInWordBook(word, lemmas.has(key))

@@ -26,9 +26,8 @@ import { showDialog, showSheet } from '../../../ui/sheets/overlays';
 import { OVERLAY_LABEL_ATTRIBUTE, type CloseOverlay } from '../../../ui/sheets/sheet-host';
 import { DialogButtonRow } from '../../../ui/views/buttons';
 import { AppIcon, type IconSource } from '../../../ui/views/icon';
-import { SwipeRow } from '../../wordbook/sets/swipe-row';
+import { SwipeRow, type SwipeBand } from '../../../ui/views/swipe-row';
 import '../../../ui/shared.css';
-import '../../wordbook/sets/word-sets.css';
 import './snippet-page.css';
 import { useObjectUrl } from '../../../ui/use-object-url';
 import { FITTED, clampView, doubleTap, zoomAround, type ZoomView } from './image-zoom';
@@ -66,6 +65,9 @@ export interface SnippetPairRowProps {
   readonly onFavourite?: () => void;
   readonly onDelete?: () => void;
 }
+
+// Swiped from right to left: a white bin on the danger colour at the right edge.
+const DELETE_BAND: SwipeBand = { label: '', icon: 'delete', tone: 'danger', filled: true };
 
 export function SnippetPairRow(props: SnippetPairRowProps) {
   const { en, zh, ipa, speaker, favourite, selectionMode, selected } = props;
@@ -123,7 +125,7 @@ export function SnippetPairRow(props: SnippetPairRowProps) {
   return (
     <SwipeRow
       rowKey={`pair:${en}:${zh}`}
-      bands={swipe ? { left: { label: '删除', icon: 'remove', tone: 'danger' } } : {}}
+      bands={swipe ? { left: DELETE_BAND } : {}}
       threshold={0.3}
       onSwipe={
         swipe &&

@@ -1,14 +1,12 @@
 // The editor of one entry's Chinese side, with the English read aloud on demand.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { volumeHighOutline } from 'ionicons/icons';
 import { showDialog } from '../../../ui/sheets/overlays';
 import { OVERLAY_LABEL_ATTRIBUTE } from '../../../ui/sheets/sheet-host';
+import { useFocusAfterEntry } from '../../../ui/use-focus-after-entry';
 import { AppIcon } from '../../../ui/views/icon';
 import '../../../ui/shared.css';
 import './word-sets.css';
-
-/** The field takes focus once the dialog has come in. */
-export const NOTE_FOCUS_DELAY_MS = 220;
 
 export interface EntryNoteEditorProps {
   readonly english: string;
@@ -21,10 +19,7 @@ export interface EntryNoteEditorProps {
 export function EntryNoteEditor({ english, initialText, onReadAloud, onClose }: EntryNoteEditorProps) {
   const [text, setText] = useState(initialText);
   const field = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => {
-    const timer = setTimeout(() => field.current?.focus(), NOTE_FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  useFocusAfterEntry(field);
   return (
     <div className="lirn-note-editor">
       <div className="lirn-note-editor-head">

@@ -5,16 +5,7 @@ import type { SetItemBatch, SetItemView, WordBookEntry } from '../../../data/que
 import { emptySetItemBatch } from '../../../data/queries';
 import type { Word } from '../../../data/schema/names';
 import { masteryLevelOfWord } from '../../review';
-
-export type SwipeDirection = 'right' | 'left';
-export type BandIcon = 'check' | 'replay' | 'unarchive' | 'archive' | 'remove' | 'unstar';
-export type BandTone = 'accent' | 'muted' | 'danger';
-
-export interface SwipeBand {
-  readonly label: string;
-  readonly icon: BandIcon;
-  readonly tone: BandTone;
-}
+import type { SwipeBand, SwipeDirection } from '../../../ui/views/swipe-row';
 
 /** A word and set-entry row's swipe counts past this share of its width. */
 export const ROW_SWIPE_THRESHOLD = 0.28;

@@ -1,7 +1,7 @@
 // The four rows of collected material: a word, a favourite sentence, a set's other entries and a
 // practice-set card. They keep no state of their own: every write goes to the database and the
 // watched list redraws them.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import {
   checkmarkCircle,
   checkmarkOutline,
@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
 import type { FavoriteSentence, SetItemView, WordBookEntry, WordSetWithCounts } from '../../../data/queries';
+import { useShownFlag } from '../../../ui/use-shown-flag';
 import { AppIcon } from '../../../ui/views/icon';
 import { isStubbornWordRow, masteryLevelOfWord } from '../../review';
 import {
@@ -26,13 +27,11 @@ import {
   wordRowMarks,
   wordSwipeBand,
   wordSwipeDirections,
-  type SwipeBand,
-  type SwipeDirection,
 } from './row-swipes';
 import { useRowServices } from './row-services';
 import { sentenceRowSourceLabel, sentenceSheetSourceLabel, sentenceSourceRoute } from './sentence-source';
 import { setProgress, setSummaryParts } from './set-format';
-import { SwipeRow } from './swipe-row';
+import { SwipeRow, type SwipeBand, type SwipeDirection } from '../../../ui/views/swipe-row';
 import './word-sets.css';
 
 export type RowCoverMode = 'none' | 'en' | 'zh';
@@ -78,17 +77,6 @@ function useExactEntry(word: string): DictionaryEntry | null {
   return entry;
 }
 
-/** Keeps whether the row is still on screen when its write has finished. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export interface WordRowProps {
   readonly entry: WordBookEntry;
@@ -107,7 +95,7 @@ export interface WordRowProps {
 export function WordRow(props: WordRowProps) {
   const { entry, selectionMode, selected, onSelect, setId, coverMode = 'none', revealed = false, playing = false } = props;
   const services = useRowServices();
-  const mounted = useMounted();
+  const isShown = useShownFlag();
   const word = entry.word;
   const marks = wordRowMarks(word, setId !== undefined);
   const level = masteryLevelOfWord(word);
@@ -126,7 +114,7 @@ export function WordRow(props: WordRowProps) {
   const onSwipe = async (direction: SwipeDirection) => {
     services.lightHaptic();
     const outcome = await swipeWordRow(entry, setId, direction, services.writes);
-    if (outcome && mounted.current) services.showUndo(outcome.message, outcome.undo);
+    if (outcome && isShown()) services.showUndo(outcome.message, outcome.undo);
     return false;
   };
   const onTap = () => {
@@ -230,14 +218,14 @@ export interface SetEntryRowProps {
 export function SetEntryRow(props: SetEntryRowProps) {
   const { entry, setId, coverMode, revealed, selectionMode, selected, playing } = props;
   const services = useRowServices();
-  const mounted = useMounted();
+  const isShown = useShownFlag();
   const englishHidden = coverMode === 'en' && !revealed;
   const chineseHidden = coverMode === 'zh' && !revealed;
   const isLine = entry.kind === 'sentence' || entry.kind === 'line';
   const onSwipe = async () => {
     services.lightHaptic();
     const outcome = await swipeSetEntryRow(entry, setId, services.writes);
-    if (mounted.current) services.showUndo(outcome.message, outcome.undo);
+    if (isShown()) services.showUndo(outcome.message, outcome.undo);
     return false;
   };
   const onTap = () => {

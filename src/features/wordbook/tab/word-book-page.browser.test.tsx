@@ -12,6 +12,7 @@ import {
   mountApp,
   phoneScreen,
   presentedModal,
+  pressSystemBack,
   resetScreen,
   settledLook,
   waitUntil,
@@ -165,10 +166,7 @@ describe('the word book tab', () => {
 
     press(rowMains()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
-    const back = new CustomEvent('ionBackButton', {
-      detail: { register: (_priority: number, handler: () => void) => handler() },
-    });
-    document.dispatchEvent(back);
+    pressSystemBack();
     await waitUntil(() => text().includes('词句') && !text().includes('已选'));
   });
 

@@ -8,9 +8,23 @@ import {
   removeCircleOutline,
   starOutline,
   arrowUndoOutline,
+  trashOutline,
 } from 'ionicons/icons';
-import { AppIcon } from '../../../ui/views/icon';
-import type { BandIcon, SwipeBand, SwipeDirection } from './row-swipes';
+import { AppIcon } from './icon';
+import './swipe-row.css';
+
+export type SwipeDirection = 'right' | 'left';
+export type BandIcon = 'check' | 'replay' | 'unarchive' | 'archive' | 'remove' | 'unstar' | 'delete';
+export type BandTone = 'accent' | 'muted' | 'danger';
+
+export interface SwipeBand {
+  /** May be empty: the icon alone. */
+  readonly label: string;
+  readonly icon: BandIcon;
+  readonly tone: BandTone;
+  /** The band filled with the tone's colour, its icon and label in white. */
+  readonly filled?: boolean;
+}
 
 /** Keeps the pointer's moves coming to the element; a pointer the browser no longer knows is left. */
 function capturePointer(element: Element, pointerId: number): void {
@@ -28,6 +42,7 @@ const BAND_ICONS: Record<BandIcon, string> = {
   archive: archiveOutline,
   remove: removeCircleOutline,
   unstar: starOutline,
+  delete: trashOutline,
 };
 
 const BAND_COLORS = { accent: 'var(--lirn-accent)', muted: 'var(--lirn-ink-muted)', danger: 'var(--lirn-danger)' };
@@ -121,11 +136,15 @@ export function SwipeRow({ rowKey, bands, threshold, onSwipe, onTap, onLongPress
       {band && (
         <div
           className={`lirn-swipe-band lirn-swipe-band-${dx > 0 ? 'start' : 'end'}`}
-          style={{ color: BAND_COLORS[band.tone] }}
+          style={
+            band.filled
+              ? { background: BAND_COLORS[band.tone], color: '#ffffff' }
+              : { color: BAND_COLORS[band.tone] }
+          }
           aria-hidden="true"
         >
           <AppIcon icon={BAND_ICONS[band.icon]} size={20} />
-          <span>{band.label}</span>
+          {band.label !== '' && <span>{band.label}</span>}
         </div>
       )}
       <div

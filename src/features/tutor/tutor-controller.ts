@@ -1,0 +1,942 @@
+// The spoken tutor of one chat session: the open microphone, the realtime call of chat mode,
+// shadowing turns by voice, the sentence library with its notes, and the state saved after
+// every change. The page draws its snapshots and calls its actions.
+import { ChatDao } from '../../data/queries/chat-dao';
+import { WordSetsDao } from '../../data/queries/word-sets-dao';
+import type { ChatSession } from '../../data/schema/names';
+import { isRecorderError } from '../../platform/recorder/recorder';
+import { buildWav } from '../../platform/recorder/wav-format';
+import { localTimestamp } from '../../services/error-report/error-format';
+import {
+  realtimeInputSampleRate,
+  type RealtimeConfig,
+} from '../../services/realtime/realtime-config';
+import { describeRealtimeConnectError } from '../../services/realtime/realtime-errors';
+import {
+  openRealtimeMicrophone,
+  type RealtimeMicrophone,
+} from '../../services/realtime/realtime-microphone';
+import {
+  addTutorItems,
+  decodeTutorState,
+  encodeTutorState,
+  microsecondsNow,
+  newTutorState,
+  type TutorMode,
+  type TutorState,
+} from '../chat';
+import {
+  CallLineStore,
+  formatCallDuration,
+  logCallUsage,
+  SESSION_GONE,
+  VoiceCallController,
+  type CallRole,
+} from '../call';
+import { cleanExportFileName, renderExportMarkdown, writeExportFileAndShare } from '../export';
+import { SentenceCollector } from './sentence-collection';
+import {
+  requestFollowReadFeedback,
+  requestPracticeDialogue,
+  tutorAiClient,
+  TutorError,
+} from './tutor-ai';
+import { matchTutorCommand, type TutorCommand } from './tutor-commands';
+import { buildTutorChatOpening } from './tutor-instructions';
+import {
+  currentTutorItem,
+  deleteTutorItem,
+  editTutorItem,
+  itemText,
+  itemVersion,
+  practiceSetEntries,
+  tutorPracticeSetName,
+} from './tutor-library';
+import { buildTutorNotesDocument } from './tutor-notes-document';
+import type {
+  TutorCallLine,
+  TutorDialogs,
+  TutorLiveLine,
+  TutorScreenActions,
+  TutorScreenModel,
+  TutorScreenSnapshot,
+} from './tutor-screen-model';
+import type { TutorScreenServices, TutorSpeech } from './tutor-services';
+import { tutorReminderDue, tutorStatusLine } from './tutor-status';
+import { UtteranceSegmenter } from './utterance-segmenter';
+
+const TUTOR_USAGE_FEATURE = '口语陪练';
+const INITIAL_STATUS = '点击接通，开始实时陪练';
+const NO_REALTIME_SERVICE = '请在 AI 服务 → 实时语音中配置豆包、千问或 OpenAI';
+export const MIC_REFUSED = '请允许麦克风权限';
+const CALL_FAILED = '连接失败';
+const NO_RECOGNITION = '请在 AI 服务中配置语音识别，用于逐句跟读和笔记语音指令';
+const DIALOGUE_FAILED = '综合练习生成失败，已保存的学习项仍可查看：';
+export const HUNG_UP = '通话已结束，记录已保存';
+/** After speaking, the microphone waits this long so the app does not hear its own voice. */
+const SPEECH_GUARD_MS = 400;
+
+const MODE_STATUS: Record<TutorMode, string> = {
+  chat: '直接说话，AI 会自然接话',
+  repeat: '点击开始，或说“再读一遍”；示范后直接跟读',
+  notes: '已暂停聊天，可说“继续聊天”',
+};
+
+export interface TutorControllerOptions {
+  /** Waits; tests pass a quicker one. */
+  readonly delay?: (ms: number) => Promise<void>;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function copyTutorState(state: TutorState): TutorState {
+  return {
+    ...state,
+    items: state.items.map((item) => ({ ...item })),
+    attempts: state.attempts.map((attempt) => ({ ...attempt })),
+  };
+}
+
+function sameLiveLines(a: readonly TutorLiveLine[], b: readonly TutorLiveLine[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (line, i) =>
+        line.role === b[i]!.role && line.text === b[i]!.text && line.final === b[i]!.final,
+    )
+  );
+}
+
+/** Two snapshots show the same: every field is the same value, the live lines the same lines. */
+function sameSnapshot(a: TutorScreenSnapshot, b: TutorScreenSnapshot): boolean {
+  const keys = Object.keys(a) as (keyof TutorScreenSnapshot)[];
+  return keys.every((key) =>
+    key === 'liveLines' ? sameLiveLines(a.liveLines, b.liveLines) : Object.is(a[key], b[key]),
+  );
+}
+
+export class TutorController implements TutorScreenModel {
+  readonly sessionId: number;
+  readonly #services: TutorScreenServices;
+  readonly #dialogs: TutorDialogs;
+  readonly #delay: (ms: number) => Promise<void>;
+  readonly #listeners = new Set<() => void>();
+  readonly #collector: SentenceCollector;
+  #snapshot: TutorScreenSnapshot | null = null;
+  /**
+   * The copies of the tutor state and of this visit's lines the snapshots share: made again
+   * after a change of the controller, kept across the call's ticks, which change neither.
+   */
+  #copies: { tutor: TutorState; transcriptLines: readonly TutorCallLine[] } | null = null;
+  #shown = true;
+  /** False when the stored state could not be read: it is never overwritten then. */
+  #canSave = false;
+  #busyToken = 0;
+  #loads = 0;
+
+  session: ChatSession | null = null;
+  tutor: TutorState = newTutorState();
+  loading = true;
+  micOpen = false;
+  recognising = false;
+  busy = false;
+  demonstrating = false;
+  muted = false;
+  earphoneMode = false;
+  generation = 0;
+  statusText = INITIAL_STATUS;
+  heardText = '';
+  feedbackText = '';
+  selectedIds: ReadonlySet<string> = new Set();
+  transcriptLines: TutorCallLine[] = [];
+  call: VoiceCallController | null = null;
+  realtimeConfig: RealtimeConfig | null = null;
+  segmenter: UtteranceSegmenter | null = null;
+  #saveChain: Promise<void> = Promise.resolve();
+  readonly #lines: CallLineStore;
+  #stopCallListener: (() => void) | null = null;
+  /** The open microphone: the shadowing cutter and the call both listen to its hub. */
+  #microphone: RealtimeMicrophone | null = null;
+  #micSubscription: (() => void) | null = null;
+  #tts: TutorSpeech | null = null;
+
+  readonly actions: TutorScreenActions;
+
+  constructor(
+    sessionId: number,
+    services: TutorScreenServices,
+    dialogs: TutorDialogs,
+    options: TutorControllerOptions = {},
+  ) {
+    this.sessionId = sessionId;
+    this.#services = services;
+    this.#dialogs = dialogs;
+    this.#delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.#lines = new CallLineStore(services.database, sessionId);
+    this.#collector = new SentenceCollector({
+      database: services.database,
+      sessionId,
+      state: () => this.tutor,
+      chatClient: () => services.chatClient(),
+      save: () => this.saveTutorState(),
+      refresh: () => this.refresh(),
+      isShown: () => this.#shown,
+      report: (error) => this.reportRealtimeScreenError(error),
+    });
+    this.actions = this.#makeActions();
+  }
+
+  /**
+   * The screen shows (again): the session is read. A view that mounts twice (StrictMode) keeps
+   * one controller; only the last read counts.
+   */
+  mount(): void {
+    this.#shown = true;
+    void this.loadTutorSession();
+  }
+
+  // ---- the model the page reads ----
+
+  snapshot(): TutorScreenSnapshot {
+    this.#snapshot ??= this.#buildSnapshot();
+    return this.#snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** Draws again: a new snapshot for the listeners. */
+  refresh(): void {
+    if (!this.#shown) return;
+    this.#copies = null;
+    this.#snapshot = null;
+    this.#notify();
+  }
+
+  /**
+   * The call changed or ticked (every 200 ms while live): the snapshot is made again over the
+   * kept copies, and the page draws only when something it shows differs.
+   */
+  #onCallChange(): void {
+    if (!this.#shown) return;
+    const previous = this.#snapshot;
+    if (previous === null) {
+      this.#notify();
+      return;
+    }
+    const next = this.#buildSnapshot();
+    if (sameSnapshot(previous, next)) return;
+    this.#snapshot = sameLiveLines(previous.liveLines, next.liveLines)
+      ? { ...next, liveLines: previous.liveLines }
+      : next;
+    this.#notify();
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #buildSnapshot(): TutorScreenSnapshot {
+    const call = this.call;
+    const aiSpeaking = call?.tutorSpeaking ?? false;
+    const liveLines: TutorLiveLine[] = call
+      ? call.lines.map((line) => ({ role: line.role, text: line.text, final: line.final }))
+      : [];
+    this.#copies ??= {
+      tutor: copyTutorState(this.tutor),
+      transcriptLines: [...this.transcriptLines],
+    };
+    return {
+      session: this.session,
+      tutor: this.#copies.tutor,
+      loading: this.loading,
+      micOpen: this.micOpen,
+      recognising: this.recognising,
+      busy: this.busy,
+      demonstrating: this.demonstrating,
+      muted: this.muted,
+      earphoneMode: this.earphoneMode,
+      aiSpeaking,
+      userSpeaking: call?.learnerSpeaking ?? false,
+      statusLine: tutorStatusLine(
+        call && {
+          status: call.status,
+          errorText: call.errorText,
+          tutorSpeaking: aiSpeaking,
+          learnerSpeaking: call.learnerSpeaking,
+        },
+        { muted: this.muted, micOpen: this.micOpen },
+        this.statusText,
+      ),
+      elapsedText: formatCallDuration(call?.elapsedMs() ?? 0),
+      liveLines,
+      transcriptLines: this.#copies.transcriptLines,
+      reminderDue: tutorReminderDue(this.tutor),
+      heardText: this.heardText,
+      feedbackText: this.feedbackText,
+      selectedIds: this.selectedIds,
+      canInterrupt: this.tutor.mode === 'chat' ? aiSpeaking : this.demonstrating,
+    };
+  }
+
+  #makeActions(): TutorScreenActions {
+    const run = (work: () => Promise<unknown>) => {
+      void work().catch((error: unknown) => this.reportRealtimeScreenError(error));
+    };
+    return {
+      connect: () => {
+        if (this.busy || this.micOpen) return;
+        // Sound may start only from a tap: the call's audio context is made in this one.
+        this.#services.primeAudio();
+        run(() => this.connectTutor());
+      },
+      toggleMute: () => this.toggleMute(),
+      toggleEarphone: () => this.toggleEarphone(),
+      stopSpeech: () => this.stopTutorSpeech(),
+      hangUp: () => run(() => this.hangUpTutor()),
+      switchMode: (mode) => {
+        if (this.micOpen && mode === 'chat') this.#services.primeAudio();
+        run(() => this.switchTutorMode(mode));
+      },
+      openSettings: () => run(() => this.openTutorSettings()),
+      openProviders: () => this.#services.pushRoute('/me/providers'),
+      addSentence: (english) => run(() => this.addTutorSentence(english)),
+      continueChat: () => run(() => this.continueChat()),
+      goShadowing: () => run(() => this.goShadowing()),
+      demonstrate: () => run(() => this.demonstrateSentence()),
+      next: () => run(() => this.advanceSentence(false)),
+      skip: () => run(() => this.advanceSentence(true)),
+      selectItem: (position) => run(() => this.selectTutorSentence(position)),
+      editItem: (position) => run(() => this.editTutorSentence(position)),
+      deleteItem: (position) => run(() => this.deleteTutorSentence(position)),
+      toggleSelection: (id, selected) => this.toggleSelection(id, selected),
+      addSelectedToPracticeSet: () => run(() => this.addSelectedToPracticeSet()),
+      updateNotes: () => run(() => this.synthesiseTutorNotes()),
+      copyNotes: () => run(() => this.copyNotes()),
+      exportNotes: (asPdf) => run(() => this.exportTutorNotes(asPdf)),
+    };
+  }
+
+  // ---- loading, saving, failures ----
+
+  async loadTutorSession(): Promise<void> {
+    const load = ++this.#loads;
+    try {
+      const session = await new ChatDao(this.#services.database).sessionById(this.sessionId);
+      if (!this.#shown || load !== this.#loads) return;
+      if (!session) throw new TutorError(SESSION_GONE);
+      this.session = session;
+      const tutor = decodeTutorState(session.tutorState);
+      if (session.tutorState === null) tutor.level = session.level;
+      this.tutor = tutor;
+      this.#canSave = true;
+      this.loading = false;
+      this.refresh();
+    } catch (error) {
+      if (load === this.#loads) this.reportRealtimeScreenError(error);
+    }
+  }
+
+  /** Chains one write of the state as it is when the write runs; resolves when it is stored. */
+  saveTutorState(): Promise<void> {
+    const write = this.#saveChain
+      .catch(() => undefined)
+      .then(async () => {
+        if (!this.#canSave) return;
+        await new ChatDao(this.#services.database).saveTutorState(
+          this.sessionId,
+          encodeTutorState(this.tutor),
+        );
+      });
+    this.#saveChain = write;
+    return write;
+  }
+
+  /**
+   * Shows a failure in the status line: the text of the app's own failures, a described
+   * connection failure otherwise. Nothing stays loading or busy after it.
+   */
+  reportRealtimeScreenError(error: unknown): void {
+    if (!this.#shown) return;
+    this.statusText = describeRealtimeConnectError(error);
+    this.loading = false;
+    this.busy = false;
+    this.refresh();
+  }
+
+  /** Marks the screen busy; the returned token clears it unless a later run took it over. */
+  #beginBusy(): number {
+    this.busy = true;
+    this.#busyToken += 1;
+    this.refresh();
+    return this.#busyToken;
+  }
+
+  #endBusy(token: number): void {
+    if (token === this.#busyToken) this.busy = false;
+    this.refresh();
+  }
+
+  #isCurrent(generation: number): boolean {
+    return this.#shown && this.generation === generation;
+  }
+
+  // ---- connecting, the call, hanging up ----
+
+  async connectTutor(): Promise<void> {
+    if (this.busy || this.micOpen || !this.#shown) return;
+    const token = this.#beginBusy();
+    this.statusText = '正在接通…';
+    this.refresh();
+    try {
+      const config = await this.#services.readRealtimeConfig();
+      if (!config) throw new TutorError(NO_REALTIME_SERVICE);
+      this.realtimeConfig = config;
+      const kind = config.kind;
+      try {
+        this.#microphone = await openRealtimeMicrophone(() => this.#services.newRecorder(), kind);
+      } catch (error) {
+        throw isRecorderError(error, 'permission') ? new TutorError(MIC_REFUSED) : error;
+      }
+      this.segmenter = new UtteranceSegmenter(realtimeInputSampleRate(kind));
+      if (!this.#shown) {
+        await this.#closeMicrophone();
+        return;
+      }
+      this.micOpen = true;
+      this.#micSubscription = this.#microphone.hub.subscribe((pcm) => this.onMicChunk(pcm));
+      if (this.tutor.mode === 'chat') await this.startTutorChat();
+      else this.statusText = '已恢复；说“继续聊天”，或点击开始跟读';
+    } catch (error) {
+      await this.endTutorRealtime();
+      await this.#closeMicrophone();
+      this.reportRealtimeScreenError(error);
+    } finally {
+      this.#endBusy(token);
+    }
+  }
+
+  async startTutorChat(): Promise<void> {
+    const config = this.realtimeConfig;
+    const microphone = this.#microphone;
+    if (!config || !microphone) throw new TutorError(NO_REALTIME_SERVICE);
+    const messages = await new ChatDao(this.#services.database).messagesOfSession(this.sessionId);
+    const opening = buildTutorChatOpening(this.tutor, this.session?.topic ?? null, messages);
+    const player = this.#services.makePlayer();
+    const client = await this.#services.makeClient(config);
+    const call = new VoiceCallController({
+      client,
+      microphone: microphone.hub,
+      player,
+      instructions: opening.instructions,
+      openingTopic: opening.openingRequest,
+      micSampleRate: realtimeInputSampleRate(config.kind),
+      onLineFinal: (role, text) => this.onTutorCallLine(role, text),
+    });
+    call.earphoneMode = this.earphoneMode;
+    call.muted = this.muted;
+    this.call = call;
+    this.#stopCallListener = call.subscribe(() => this.#onCallChange());
+    await call.start();
+    if (call.status === 'failed') throw new TutorError(call.errorText ?? CALL_FAILED);
+    this.statusText = MODE_STATUS.chat;
+    this.refresh();
+  }
+
+  /** A finished line of the call: stored at once, then shown, obeyed or collected from. */
+  onTutorCallLine(role: CallRole, text: string): void {
+    void this.#storeCallLine(role, text);
+  }
+
+  async #storeCallLine(role: CallRole, text: string): Promise<void> {
+    try {
+      // Stored even when the screen has just gone: the line was said.
+      await this.#lines.store(role, text);
+      if (!this.#shown) return;
+      this.transcriptLines.push({ role, text });
+      this.refresh();
+      if (role === 'user') {
+        const command = matchTutorCommand(text);
+        if (command && !this.busy) {
+          void this.runTutorCommand(command).catch((error: unknown) =>
+            this.reportRealtimeScreenError(error),
+          );
+        }
+      } else {
+        void this.collectSentences();
+      }
+    } catch (error) {
+      this.reportRealtimeScreenError(error);
+    }
+  }
+
+  /** Ends the call of chat mode and logs its usage when it went live. */
+  async endTutorRealtime(): Promise<void> {
+    const call = this.call;
+    if (!call) return;
+    this.call = null;
+    this.#stopCallListener?.();
+    this.#stopCallListener = null;
+    try {
+      await call.stop();
+      const config = this.realtimeConfig;
+      if (config) {
+        await logCallUsage(this.#services.database, TUTOR_USAGE_FEATURE, config, call).catch(
+          () => false,
+        );
+      }
+    } finally {
+      call.dispose();
+    }
+  }
+
+  /** Stops listening, lets the microphone go and drops the shadowing cutter with it. */
+  async #closeMicrophone(): Promise<void> {
+    const microphone = this.#microphone;
+    this.#microphone = null;
+    this.micOpen = false;
+    this.#micSubscription?.();
+    this.#micSubscription = null;
+    this.segmenter = null;
+    await microphone?.release();
+  }
+
+  async #stopSpeechSynthesis(): Promise<void> {
+    await this.#tts?.stop().catch(() => undefined);
+  }
+
+  async switchTutorMode(mode: TutorMode): Promise<void> {
+    if (this.busy || !this.#shown) return;
+    const token = this.#beginBusy();
+    this.generation += 1;
+    this.recognising = false;
+    this.demonstrating = false;
+    try {
+      await this.#stopSpeechSynthesis();
+      await this.endTutorRealtime();
+      this.segmenter?.reset();
+      this.tutor.mode = mode;
+      this.heardText = '';
+      this.feedbackText = '';
+      await this.saveTutorState();
+      if (this.micOpen && mode === 'chat') await this.startTutorChat();
+      this.statusText = MODE_STATUS[mode];
+    } catch (error) {
+      this.reportRealtimeScreenError(error);
+    } finally {
+      this.#endBusy(token);
+    }
+    if (mode === 'notes') await this.synthesiseTutorNotes();
+  }
+
+  /**
+   * "挂断并整理": every line stored, then the sentences collected from them, the notes mode
+   * saved and the practice dialogue brought up to date.
+   */
+  async hangUpTutor(): Promise<void> {
+    if (this.busy || !this.#shown) return;
+    const token = this.#beginBusy();
+    this.generation += 1;
+    this.micOpen = false;
+    this.refresh();
+    try {
+      await this.#stopSpeechSynthesis();
+      await this.endTutorRealtime();
+      await this.#lines.flush();
+      await this.#closeMicrophone();
+      await this.collectSentences();
+      this.tutor.mode = 'notes';
+      await this.saveTutorState();
+      if (this.#shown) {
+        this.recognising = false;
+        this.statusText = HUNG_UP;
+        this.refresh();
+      }
+      await this.synthesiseTutorNotes();
+    } catch (error) {
+      this.reportRealtimeScreenError(error);
+    } finally {
+      this.#endBusy(token);
+    }
+  }
+
+  /** "打断" cuts the AI's voice; "停止播放" outside chat also drops the turn in flight. */
+  stopTutorSpeech(): void {
+    this.call?.interruptNow();
+    if (this.tutor.mode !== 'chat') {
+      this.generation += 1;
+      void this.#stopSpeechSynthesis();
+      if (this.#shown) {
+        this.demonstrating = false;
+        this.recognising = false;
+        this.segmenter?.reset();
+        this.statusText = '已停止，直接说话或重听当前句';
+      }
+    }
+    this.refresh();
+  }
+
+  toggleMute(): void {
+    this.muted = !this.muted;
+    if (this.call) {
+      this.call.muted = this.muted;
+      this.call.notify();
+    }
+    this.segmenter?.reset();
+    this.refresh();
+  }
+
+  toggleEarphone(): void {
+    this.earphoneMode = !this.earphoneMode;
+    if (this.call) {
+      this.call.earphoneMode = this.earphoneMode;
+      this.call.notify();
+    }
+    this.refresh();
+  }
+
+  /**
+   * Leaving by back: only with the microphone closed and nothing running. The page asks while
+   * it draws, so this only answers; a refused back is the page's hang-up.
+   */
+  mayLeave(): boolean {
+    return !this.micOpen && !this.busy;
+  }
+
+  /**
+   * The screen is gone: everything in flight is dropped and the microphone released. A call
+   * that went live still logs its usage, so its cost is not lost.
+   */
+  dispose(): void {
+    if (!this.#shown) return;
+    this.#shown = false;
+    this.generation += 1;
+    this.micOpen = false;
+    void this.endTutorRealtime().catch(() => undefined);
+    void this.#closeMicrophone();
+    void this.#stopSpeechSynthesis();
+    // The listeners stay: nothing is drawn while gone, and a view shown again keeps its own.
+  }
+
+  // ---- shadowing turns ----
+
+  onMicChunk(pcm: Uint8Array): void {
+    if (!this.micOpen || this.tutor.mode === 'chat') return;
+    if (this.muted || this.recognising || this.busy || this.demonstrating) return;
+    const utterance = this.segmenter?.feed(pcm);
+    if (utterance) void this.processTutorUtterance(utterance);
+  }
+
+  /** One utterance: recognised, then obeyed as a command or answered as an attempt. */
+  async processTutorUtterance(pcm: Uint8Array): Promise<void> {
+    const generation = this.generation;
+    const sampleRate = this.segmenter?.sampleRate ?? 16000;
+    this.recognising = true;
+    this.statusText = '正在听懂这句话…';
+    this.refresh();
+    const files = this.#services.files;
+    let path: string | null = null;
+    try {
+      const recognition = await this.#services.recognitionClient();
+      if (!recognition) throw new TutorError(NO_RECOGNITION);
+      path = `tutor_${microsecondsNow()}.wav`;
+      await files.writeBytes('temp', path, buildWav(pcm, sampleRate));
+      const segments = await recognition.recognizeFile(path, 'wav', { root: 'temp' });
+      if (!this.#isCurrent(generation)) return;
+      const text = segments
+        .map((segment) => segment.text)
+        .join(' ')
+        .trim();
+      if (text === '') {
+        this.statusText = '没听清，请再说一次';
+        return;
+      }
+      this.heardText = text;
+      const item = currentTutorItem(this.tutor);
+      const command = matchTutorCommand(text, item ? itemText(item, 'en') : '');
+      if (command) {
+        this.recognising = false;
+        await this.runTutorCommand(command);
+        return;
+      }
+      if (this.tutor.mode === 'notes' || !item) {
+        this.statusText = '说“继续聊天”或“开始跟读”';
+        return;
+      }
+      const client = tutorAiClient(await this.#services.chatClient());
+      const feedback = await requestFollowReadFeedback(client, itemText(item, 'en'), text);
+      if (!this.#isCurrent(generation)) return;
+      this.feedbackText = feedback;
+      this.tutor.attempts.push({
+        id: item.id,
+        version: itemVersion(item),
+        heard: text,
+        feedback,
+        at: localTimestamp(new Date()),
+      });
+      this.tutor.revision += 1;
+      await this.saveTutorState();
+      await this.speakTutorText(feedback);
+      if (this.#isCurrent(generation)) this.statusText = '可再读一次；说“下一句”才继续';
+    } catch (error) {
+      if (this.generation === generation) this.reportRealtimeScreenError(error);
+    } finally {
+      // Removing a file that was never written is no error.
+      if (path !== null) await files.remove('temp', path).catch(() => undefined);
+      if (this.#isCurrent(generation)) {
+        this.recognising = false;
+        this.segmenter?.reset();
+        this.refresh();
+      }
+    }
+  }
+
+  async runTutorCommand(command: TutorCommand): Promise<void> {
+    switch (command) {
+      case 'chat':
+      case 'notes':
+      case 'repeat':
+        await this.switchTutorMode(command);
+        return;
+      case 'next':
+        await this.advanceSentence(false);
+        return;
+      case 'listen':
+        await this.demonstrateSentence();
+        return;
+      case 'retry':
+        this.segmenter?.reset();
+        this.feedbackText = '';
+        this.statusText = '直接再读一次，我在听';
+        this.refresh();
+        return;
+    }
+  }
+
+  async tutorSpeechService(): Promise<TutorSpeech> {
+    this.#tts = await this.#services.speech();
+    return this.#tts;
+  }
+
+  /** Reads a text at the learner's rate; the microphone listens again 400 ms after it ends. */
+  async speakTutorText(text: string): Promise<void> {
+    const generation = this.generation;
+    this.demonstrating = true;
+    this.refresh();
+    let failure: { error: unknown } | null = null;
+    try {
+      const speech = await this.tutorSpeechService();
+      if (this.generation === generation) {
+        await speech.speakAndWait(text, { speed: this.tutor.rate });
+      }
+    } catch (error) {
+      failure = { error };
+    }
+    await this.#delay(SPEECH_GUARD_MS);
+    if (this.#isCurrent(generation)) {
+      this.demonstrating = false;
+      this.segmenter?.reset();
+      this.refresh();
+    }
+    if (failure) throw failure.error;
+  }
+
+  async demonstrateSentence(): Promise<void> {
+    if (this.recognising || this.busy || this.demonstrating) return;
+    const item = currentTutorItem(this.tutor);
+    if (!item) return;
+    const generation = this.generation;
+    this.statusText = '示范当前句';
+    this.refresh();
+    try {
+      await this.speakTutorText(itemText(item, 'en'));
+      if (this.#isCurrent(generation)) {
+        this.statusText = '轮到你了，直接跟读；不会自动切句';
+        this.refresh();
+      }
+    } catch (error) {
+      this.reportRealtimeScreenError(error);
+    }
+  }
+
+  /** "下一句" (skip off) and "跳过" (skip on, recorded): the next sentence is read at once. */
+  async advanceSentence(skip: boolean): Promise<void> {
+    if (this.tutor.mode !== 'repeat' || this.recognising || this.demonstrating) return;
+    const item = currentTutorItem(this.tutor);
+    if (!item) return;
+    if (skip) this.tutor.attempts.push({ id: item.id, version: itemVersion(item), skipped: true });
+    this.tutor.index += 1;
+    this.tutor.revision += 1;
+    this.heardText = '';
+    this.feedbackText = '';
+    this.segmenter?.reset();
+    await this.saveTutorState();
+    this.refresh();
+    if (currentTutorItem(this.tutor)) {
+      await this.demonstrateSentence();
+    } else {
+      this.statusText = '本轮练习完成，可以继续聊天或整理笔记';
+      this.refresh();
+    }
+  }
+
+  async selectTutorSentence(position: number): Promise<void> {
+    if (position < 0 || position >= this.tutor.items.length) return;
+    // Outside shadowing the pick takes effect through the mode switch, which waits for no one.
+    if (this.tutor.mode !== 'repeat' && this.busy) return;
+    this.tutor.index = position;
+    if (this.tutor.mode !== 'repeat') {
+      await this.switchTutorMode('repeat');
+      return;
+    }
+    this.heardText = '';
+    this.feedbackText = '';
+    this.segmenter?.reset();
+    await this.saveTutorState();
+    this.refresh();
+  }
+
+  async continueChat(): Promise<void> {
+    this.tutor.reminderAt = this.tutor.items.length;
+    await this.saveTutorState();
+    this.refresh();
+  }
+
+  async goShadowing(): Promise<void> {
+    this.tutor.reminderAt = this.tutor.items.length;
+    await this.switchTutorMode('repeat');
+  }
+
+  // ---- the library and its notes ----
+
+  collectSentences(): Promise<void> {
+    return this.#collector.collectSentences();
+  }
+
+  /** Writes the practice dialogue again when the library or the record changed since. */
+  async synthesiseTutorNotes(): Promise<void> {
+    await this.collectSentences();
+    const generation = this.generation;
+    const revision = this.tutor.revision;
+    if (revision === this.tutor.notesRevision || this.tutor.items.length === 0) return;
+    try {
+      const client = tutorAiClient(await this.#services.chatClient());
+      const dialogue = await requestPracticeDialogue(client, this.tutor.items);
+      if (!this.#isCurrent(generation)) return;
+      this.tutor.synthesis = dialogue;
+      this.tutor.notesRevision = revision;
+      await this.saveTutorState();
+      this.refresh();
+    } catch (error) {
+      this.reportRealtimeScreenError(new TutorError(DIALOGUE_FAILED + errorMessage(error)));
+    }
+  }
+
+  toggleSelection(id: string, selected: boolean): void {
+    const next = new Set(this.selectedIds);
+    if (selected) next.add(id);
+    else next.delete(id);
+    this.selectedIds = next;
+    this.refresh();
+  }
+
+  async addSelectedToPracticeSet(): Promise<void> {
+    const entries = practiceSetEntries(this.tutor, this.selectedIds, this.sessionId);
+    if (entries.length === 0) return;
+    try {
+      await new WordSetsDao(this.#services.database).addExpressionsToPracticeSet(
+        tutorPracticeSetName(this.sessionId),
+        entries,
+      );
+      if (!this.#shown) return;
+      this.statusText = '已加入练习集，重复导入会自动去重';
+      this.refresh();
+      this.#services.showSnack(`已加入 ${entries.length} 句`, 4000);
+    } catch (error) {
+      this.reportRealtimeScreenError(error);
+    }
+  }
+
+  async copyNotes(): Promise<void> {
+    const document = buildTutorNotesDocument(this.session, this.tutor);
+    await this.#services.copyText(renderExportMarkdown(document));
+    if (this.#shown) this.#services.showSnack('笔记已复制', 4000);
+  }
+
+  async exportTutorNotes(asPdf: boolean): Promise<void> {
+    try {
+      const document = buildTutorNotesDocument(this.session, this.tutor);
+      const bytes = asPdf
+        ? await this.#services.renderPdf(document)
+        : new TextEncoder().encode(renderExportMarkdown(document));
+      const path = await writeExportFileAndShare(
+        cleanExportFileName(document.title) + (asPdf ? '.pdf' : '.md'),
+        bytes,
+        asPdf ? 'application/pdf' : 'text/markdown',
+        this.#services.exportIo(),
+      );
+      if (this.#shown) this.#services.showSnack('已导出：' + path, 4000);
+    } catch (error) {
+      this.reportRealtimeScreenError(error);
+    }
+  }
+
+  async addTutorSentence(english = ''): Promise<void> {
+    const texts = await this.#dialogs.addSentence(english);
+    if (!texts || !this.#shown) return;
+    addTutorItems(this.tutor, [{ en: texts.en.trim(), zh: texts.zh.trim() }]);
+    await this.saveTutorState();
+    this.refresh();
+  }
+
+  async editTutorSentence(position: number): Promise<void> {
+    const item = this.tutor.items[position];
+    if (!item) return;
+    const texts = await this.#dialogs.editSentence({
+      en: itemText(item, 'en'),
+      zh: itemText(item, 'zh'),
+    });
+    // The library may have moved while the dialog was open.
+    const at = this.tutor.items.indexOf(item);
+    if (!texts || !this.#shown || at < 0) return;
+    if (!editTutorItem(this.tutor, at, texts)) return;
+    await this.saveTutorState();
+    this.refresh();
+  }
+
+  async deleteTutorSentence(position: number): Promise<void> {
+    const item = this.tutor.items[position];
+    if (!item) return;
+    const confirmed = await this.#services.confirm(
+      '删除',
+      `“${itemText(item, 'en')}”将从本次句库移除，已有练习记录会保留。`,
+      '删除这句？',
+    );
+    const at = this.tutor.items.indexOf(item);
+    if (!confirmed || !this.#shown || at < 0) return;
+    const next = new Set(this.selectedIds);
+    next.delete(itemText(item, 'id'));
+    this.selectedIds = next;
+    deleteTutorItem(this.tutor, at);
+    this.heardText = '';
+    this.feedbackText = '';
+    await this.saveTutorState();
+    this.refresh();
+  }
+
+  /** "陪练设置": choices apply at once; closing saves them and, chatting, reconnects. */
+  async openTutorSettings(): Promise<void> {
+    if (this.busy) return;
+    await this.#dialogs.settings(this.tutor, () => this.refresh());
+    if (!this.#shown) return;
+    await this.saveTutorState();
+    if (this.micOpen && this.tutor.mode === 'chat') await this.switchTutorMode('chat');
+    this.refresh();
+  }
+}

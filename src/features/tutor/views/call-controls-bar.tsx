@@ -1,0 +1,78 @@
+// The tutor page's bottom bar: mute, earphone mode, stop and hang-up while connected, one
+// connect button otherwise. It holds no state; the page passes flags and actions.
+import {
+  callOutline,
+  handLeftOutline,
+  headsetOutline,
+  micOffOutline,
+  micOutline,
+  stopCircleOutline,
+} from 'ionicons/icons';
+import { CallControlButton } from '../../../ui/views/call-views';
+import { AppIcon } from '../../../ui/views/icon';
+import { SNACK_ANCHOR_ATTRIBUTE } from '../../../ui/snack-bar';
+import './tutor-views.css';
+
+export interface CallControlsBarProps {
+  /** The microphone is open. */
+  readonly connected: boolean;
+  readonly busy: boolean;
+  readonly muted: boolean;
+  readonly headsetMode: boolean;
+  readonly canInterrupt: boolean;
+  readonly chatMode: boolean;
+  readonly onConnect: () => void;
+  readonly onToggleMute: () => void;
+  readonly onToggleHeadset: () => void;
+  readonly onInterrupt: () => void;
+  readonly onHangUp: () => void;
+}
+
+export function CallControlsBar(props: CallControlsBarProps) {
+  const { connected, busy, muted, headsetMode, canInterrupt, chatMode } = props;
+  return (
+    <footer className="lirn-tutor-controls" {...{ [SNACK_ANCHOR_ATTRIBUTE]: '' }}>
+      {connected ? (
+        <div className="lirn-tutor-controls-row">
+          <CallControlButton
+            tone="light"
+            icon={muted ? micOffOutline : micOutline}
+            label={muted ? '已静音' : '静音'}
+            active={muted}
+            onTap={props.onToggleMute}
+          />
+          <CallControlButton
+            tone="light"
+            icon={headsetOutline}
+            label={headsetMode ? '耳机 · 可插话' : '外放模式'}
+            active={headsetMode}
+            onTap={props.onToggleHeadset}
+          />
+          <CallControlButton
+            tone="light"
+            icon={chatMode ? handLeftOutline : stopCircleOutline}
+            label={chatMode ? '打断' : '停止播放'}
+            onTap={canInterrupt ? props.onInterrupt : null}
+          />
+          <CallControlButton
+            tone="light"
+            icon={callOutline}
+            label="挂断并整理"
+            danger
+            onTap={busy ? null : props.onHangUp}
+          />
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="lirn-press lirn-filled-button lirn-filled-button-with-icon"
+          disabled={busy}
+          onClick={props.onConnect}
+        >
+          <AppIcon icon={callOutline} size={20} />
+          {busy ? '正在接通…' : '接通 / 恢复陪练'}
+        </button>
+      )}
+    </footer>
+  );
+}
