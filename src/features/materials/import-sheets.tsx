@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { sharedName, displaySharedPath } from '../../platform/pickers/shared-paths';
 import { DialogButtonRow } from '../../ui/views/buttons';
+import { CenteredMessage } from '../../ui/views/compact-views';
 import { AppIcon } from '../../ui/views/icon';
 import { SheetHandle } from '../../ui/views/marks';
 import { DialogCard } from '../../ui/sheets/dialog-card';
@@ -243,9 +244,7 @@ export function FolderScanSheet({ dao, folder, close, showNotice }: FolderScanSh
           <IonSpinner aria-label="扫描中" />
         </div>
       )}
-      {rows !== null && rows.length === 0 && (
-        <p className="lirn-import-empty">这个文件夹里没有视频 / 音频</p>
-      )}
+      {rows !== null && rows.length === 0 && <CenteredMessage text="这个文件夹里没有视频 / 音频" />}
       {rows !== null && rows.length > 0 && (
         <>
           <div className="lirn-import-row-head">

@@ -25,6 +25,7 @@ import { appDatabaseProvider } from '../../data/app-database/providers';
 import { SettingsAccessor, settingsStoreProvider } from '../../data/settings';
 import { platform } from '../../platform/current';
 import type { SecureStore } from '../../platform/secure-store';
+import { CenteredMessage } from '../../ui/views/compact-views';
 import { AppIcon } from '../../ui/views/icon';
 import { PopupMenu } from '../../ui/views/popup-menu';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
@@ -364,7 +365,7 @@ function CatalogList({ hub, state }: { hub: PackHub; state: PackHubState }) {
         </PopupMenu>
       </div>
       {visible.length === 0 ? (
-        <p className="lirn-pack-empty">当前筛选下没有学习源</p>
+        <CenteredMessage text="当前筛选下没有学习源" />
       ) : (
         <div className="lirn-pack-stack">
           {visible.map((entry) => (

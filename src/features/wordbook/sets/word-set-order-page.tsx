@@ -5,6 +5,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/r
 import { shuffleOutline, textOutline, timeOutline } from 'ionicons/icons';
 import { WordSetsDao, type SetItemView } from '../../../data/queries';
 import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
+import { OrderedSentenceRow } from '../../../ui/views/compact-views';
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { seededRandom, shuffled } from '../../../data/shared-ops/shuffle';
@@ -12,15 +13,6 @@ import { moveEntry, orderChanged, sortAlphabetically, sortByAdding } from './set
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import type { WordSetServices } from './word-set-services';
 import './word-sets.css';
-
-/** Keeps the pointer's moves coming to the element; a pointer the browser no longer knows is left. */
-function capturePointer(element: Element, pointerId: number): void {
-  try {
-    element.setPointerCapture(pointerId);
-  } catch {
-    // Already released (the finger lifted meanwhile): nothing to keep.
-  }
-}
 
 export interface WordSetOrderPageProps {
   readonly setId: number;
@@ -84,23 +76,24 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
     return items.length - 1;
   };
 
-  const onHandleDown = (event: React.PointerEvent<HTMLSpanElement>, index: number) => {
-    event.preventDefault();
-    capturePointer(event.currentTarget, event.pointerId);
-    drag.current = { pointer: event.pointerId, index };
+  const onDragStart = (index: number, pointerId: number) => {
+    drag.current = { pointer: pointerId, index };
     setDragging(orderItems?.[index]?.itemId ?? null);
   };
-  const onHandleMove = (event: React.PointerEvent<HTMLSpanElement>) => {
+  const onDragMove = (pointerId: number, clientY: number) => {
     const current = drag.current;
-    if (!current || current.pointer !== event.pointerId || !orderItems) return;
-    const target = indexAt(event.clientY, orderItems);
+    if (!current || current.pointer !== pointerId || !orderItems) return;
+    const target = indexAt(clientY, orderItems);
     if (target === current.index) return;
     setOrderItems(moveEntry(orderItems, current.index, target));
     drag.current = { ...current, index: target };
   };
-  const onHandleUp = () => {
+  const onDragEnd = () => {
     drag.current = null;
     setDragging(null);
+  };
+  const onStep = (index: number, delta: -1 | 1) => {
+    if (orderItems) setOrderItems(moveEntry(orderItems, index, index + delta));
   };
 
   return (
@@ -141,41 +134,22 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
             <p className="lirn-set-hint">按住右边 ≡ 上下拖；翻卡、跟读、导出都按这个顺序</p>
             <div className="lirn-order-list" style={{ padding: '0 12px 24px' }}>
               {orderItems.map((item, index) => (
-                <div
+                <OrderedSentenceRow
                   key={item.itemId}
-                  ref={(element) => {
+                  index={index}
+                  sentence={item.en}
+                  translation={item.zh ?? ''}
+                  itemId={item.itemId}
+                  dragging={dragging === item.itemId}
+                  rowRef={(element) => {
                     if (element) rows.current.set(item.itemId, element);
                     else rows.current.delete(item.itemId);
                   }}
-                  className={`lirn-order-row${dragging === item.itemId ? ' lirn-dragging' : ''}`}
-                  data-item-id={item.itemId}
-                >
-                  <span className="lirn-order-pos">{index + 1}</span>
-                  <span className="lirn-order-text">
-                    <span lang="en" className="lirn-order-en">
-                      {item.en}
-                    </span>
-                    {item.zh && <span className="lirn-row-zh">{item.zh}</span>}
-                  </span>
-                  <span
-                    className="lirn-order-handle"
-                    role="button"
-                    tabIndex={0}
-                    aria-label={`拖动 ${item.en}，上下方向键移动`}
-                    onPointerDown={(e) => onHandleDown(e, index)}
-                    onPointerMove={onHandleMove}
-                    onPointerUp={onHandleUp}
-                    onPointerCancel={onHandleUp}
-                    onKeyDown={(event) => {
-                      const delta = event.key === 'ArrowUp' ? -1 : event.key === 'ArrowDown' ? 1 : 0;
-                      if (delta === 0) return;
-                      event.preventDefault();
-                      setOrderItems(moveEntry(orderItems, index, index + delta));
-                    }}
-                  >
-                    ≡
-                  </span>
-                </div>
+                  onDragStart={onDragStart}
+                  onDragMove={onDragMove}
+                  onDragEnd={onDragEnd}
+                  onStep={onStep}
+                />
               ))}
             </div>
           </div>
