@@ -1,5 +1,6 @@
 // A list row that can be swiped sideways and long-pressed. The row only reports the gesture; the
-// host decides what it does and whether the row goes (it springs back otherwise).
+// host decides what it does and whether the row goes. A swipe past the threshold slides the row
+// out, then the host answers: a row that goes folds its height away, one that stays slides back.
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   archiveOutline,
@@ -49,6 +50,13 @@ const BAND_COLORS = { accent: 'var(--lirn-accent)', muted: 'var(--lirn-ink-muted
 
 const LONG_PRESS_MS = 500;
 const SLOP_PX = 8;
+/** The slide out or back after the finger lifts, and the fold of a row that goes (CSS matches). */
+export const SWIPE_MOVE_MS = 200;
+export const SWIPE_FOLD_MS = 300;
+
+const wait = (ms: number) => new Promise<void>((resolve) => window.setTimeout(resolve, ms));
+
+type RowPhase = 'idle' | 'dragging' | 'settling' | 'folding' | 'gone';
 
 export interface SwipeRowProps {
   readonly rowKey: string;
@@ -70,7 +78,9 @@ export interface SwipeRowProps {
 
 export function SwipeRow({ rowKey, bands, threshold, onSwipe, onTap, onLongPress, className, style, main, mainLabel, trailing }: SwipeRowProps) {
   const [dx, setDx] = useState(0);
-  const [gone, setGone] = useState(false);
+  const [phase, setPhase] = useState<RowPhase>('idle');
+  const [foldFrom, setFoldFrom] = useState<number | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ x: number; y: number; id: number; swiping: boolean; done: boolean; timer: number } | null>(null);
   const suppressClick = useRef(false);
   const width = useRef(1);
@@ -110,6 +120,7 @@ export function SwipeRow({ rowKey, bands, threshold, onSwipe, onTap, onLongPress
         return;
       }
       g.swiping = true;
+      setPhase('dragging');
       capturePointer(event.currentTarget, event.pointerId);
     }
     const direction: SwipeDirection = moveX > 0 ? 'right' : 'left';
@@ -123,16 +134,38 @@ export function SwipeRow({ rowKey, bands, threshold, onSwipe, onTap, onLongPress
     suppressClick.current = true;
     const moveX = event.clientX - g.x;
     const direction: SwipeDirection = moveX > 0 ? 'right' : 'left';
-    setDx(0);
-    if (Math.abs(moveX) < threshold * width.current || !allowed(direction)) return;
+    setPhase('settling');
+    if (Math.abs(moveX) < threshold * width.current || !allowed(direction)) {
+      setDx(0);
+      await wait(SWIPE_MOVE_MS);
+      setPhase((now) => (now === 'settling' ? 'idle' : now));
+      return;
+    }
+    // Out of sight first, so the band alone shows what is about to happen.
+    setDx(direction === 'right' ? width.current : -width.current);
+    await wait(SWIPE_MOVE_MS);
     const dismiss = await onSwipe!(direction);
-    if (dismiss) setGone(true);
+    if (!dismiss) {
+      setDx(0);
+      await wait(SWIPE_MOVE_MS);
+      setPhase((now) => (now === 'settling' ? 'idle' : now));
+      return;
+    }
+    setFoldFrom(frame.current?.getBoundingClientRect().height ?? 0);
+    setPhase('folding');
+    await wait(SWIPE_FOLD_MS);
+    setPhase('gone');
   };
 
   const band = dx > 0 ? bands.right : dx < 0 ? bands.left : undefined;
-  if (gone) return null;
+  if (phase === 'gone') return null;
   return (
-    <div className="lirn-swipe-frame" data-row-key={rowKey}>
+    <div
+      ref={frame}
+      className={`lirn-swipe-frame${phase === 'folding' ? ' lirn-swipe-folding' : ''}`}
+      style={phase === 'folding' && foldFrom !== null ? { ['--lirn-fold-from' as string]: `${foldFrom}px` } : undefined}
+      data-row-key={rowKey}
+    >
       {band && (
         <div
           className={`lirn-swipe-band lirn-swipe-band-${dx > 0 ? 'start' : 'end'}`}
@@ -148,7 +181,7 @@ export function SwipeRow({ rowKey, bands, threshold, onSwipe, onTap, onLongPress
         </div>
       )}
       <div
-        className={className}
+        className={`${className}${phase === 'settling' ? ' lirn-swipe-settling' : ''}`}
         style={{ ...style, transform: dx !== 0 ? `translateX(${dx}px)` : undefined }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -156,6 +189,7 @@ export function SwipeRow({ rowKey, bands, threshold, onSwipe, onTap, onLongPress
         onPointerCancel={() => {
           end();
           setDx(0);
+          setPhase((now) => (now === 'dragging' ? 'idle' : now));
         }}
         onContextMenu={(e) => e.preventDefault()}
       >

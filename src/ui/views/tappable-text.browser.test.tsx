@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, waitUntil, type Mounted } from '../browser-test-support';
 import { PopNotifyScope, registerRouteAwareness, type RouteAwareness } from './pop-notify-scope';
 import { WordAddRow } from './study-views';
-import { SnippetTappableText, TappableEnglishText } from './tappable-text';
+import { SelectableWordText, TappableEnglishText } from './tappable-text';
 
 let mounted: Mounted | null = null;
 afterEach(() => {
@@ -42,7 +42,7 @@ describe('TappableEnglishText', () => {
   it('offers the host actions for a selection inside the snippet text', async () => {
     const chosen: string[] = [];
     mounted = await mountApp(
-      <SnippetTappableText
+      <SelectableWordText
         text="Break a leg tonight"
         onWordTap={() => {}}
         selectionActions={[{ label: '解释', action: (text) => chosen.push(text) }]}

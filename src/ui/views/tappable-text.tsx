@@ -72,7 +72,7 @@ export interface SelectionAction {
   readonly action: (selected: string) => void;
 }
 
-export interface SnippetTappableTextProps {
+export interface SelectableWordTextProps {
   readonly text: string;
   readonly style?: CSSProperties;
   readonly onWordTap: (word: string) => void;
@@ -112,12 +112,12 @@ function selectionEndIn(root: HTMLElement): SelectionEnd | null {
  * selection menu, so the custom actions float in a small bar just below the selection's end,
  * while the browser's menu stays as it is.
  */
-export function SnippetTappableText({
+export function SelectableWordText({
   text,
   style,
   onWordTap,
   selectionActions,
-}: SnippetTappableTextProps) {
+}: SelectableWordTextProps) {
   const nodes = useWordSpanNodes(text, onWordTap);
   const box = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<{ text: string; end: SelectionEnd | null }>({

@@ -30,7 +30,7 @@ import { WordsDao } from '../../../data/queries/words-dao';
 import type { MemoryHook } from '../../../data/schema';
 import { hapticTick } from '../../../platform/launcher';
 import type { SelectionAction } from '../../../ui/views/tappable-text';
-import { SnippetTappableText as SelectableWordText } from '../../../ui/views/tappable-text';
+import { SelectableWordText } from '../../../ui/views/tappable-text';
 import { AppIcon } from '../../../ui/views/icon';
 import { MemoryAidCard } from '../../../ui/views/memory-aid';
 import { BackButton } from '../../../ui/views/page-bar';
