@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Plugin } from 'vite';
 import { firstLoadFiles, gzipSizes, readManifest, type Manifest } from './first-load.js';
+import { APP_MAIN_MODULE } from '../../vite/preload-dynamic-entry.js';
 
 const manifest: Manifest = {
   'index.html': {
@@ -63,9 +64,22 @@ describe('firstLoadFiles', () => {
     }
   });
 
-  it.each<[string, Manifest, { entry?: string; workers?: string[] }, RegExp]>([
+  it('adds a preloaded on-demand chunk with its imports, counting the shared ones once', () => {
+    const files = firstLoadFiles(manifest, { preloaded: ['src/page.tsx'] });
+    expect(files).toEqual([
+      'assets/index.js',
+      'assets/runtime.js',
+      'assets/shared.js',
+      'assets/deep.js',
+      'assets/page.js',
+      'assets/page-only.js',
+    ]);
+  });
+
+  it.each<[string, Manifest, { entry?: string; workers?: string[]; preloaded?: string[] }, RegExp]>([
     ['no entry', { 'x.js': { file: 'x.js' } }, {}, /no entry index\.html/],
     ['a missing worker', manifest, { workers: ['src/gone.worker.ts'] }, /no worker built from/],
+    ['a missing preloaded chunk', manifest, { preloaded: ['src/gone.tsx'] }, /no chunk built from/],
     [
       'an import that is not in the manifest',
       { 'index.html': { file: 'a.js', isEntry: true, imports: ['_gone.js'] } },
@@ -78,7 +92,8 @@ describe('firstLoadFiles', () => {
 });
 
 // A real production build: what the first visit loads must stay within its budget, and the
-// libraries that only some pages or actions need must stay out of it.
+// libraries that only some pages or actions need must stay out of it. The entry imports the app
+// itself on demand but the page preloads it at once, so it counts as first load.
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const BUDGET_BYTES = 350 * 1024;
 const ON_DEMAND_ONLY = [
@@ -125,13 +140,14 @@ describe('the production build', () => {
   it('loads at most 350 KB of gzipped JavaScript before the first screen, worker included', async () => {
     const files = firstLoadFiles(await readManifest(outDir), {
       workers: ['src/data/db/db.worker.ts'],
+      preloaded: [APP_MAIN_MODULE],
     });
     const total = (await gzipSizes(outDir, files)).reduce((sum, s) => sum + s.gzip, 0);
     expect(total).toBeLessThanOrEqual(BUDGET_BYTES);
   });
 
   it('keeps the page-only libraries and pages out of the first load', async () => {
-    const files = firstLoadFiles(await readManifest(outDir));
+    const files = firstLoadFiles(await readManifest(outDir), { preloaded: [APP_MAIN_MODULE] });
     const loaded = files.flatMap((file) => modulesByFile.get(file) ?? []);
     expect(loaded.length).toBeGreaterThan(0);
     const misplaced = loaded.filter((id) => ON_DEMAND_ONLY.some((pattern) => pattern.test(id)));
