@@ -4,6 +4,7 @@
 // list (`CenteredMessage`), an icon-and-label bubble for chat-like lists (`IconLabelBubble`) and
 // a selectable option row (`ToggleOptionRow`). The number tile `StatTile` is in study-views.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { capturePointer } from '../pointer-capture';
 import { AppIcon, type IconSource } from './icon';
 import './compact-views.css';
 
@@ -62,15 +63,6 @@ export function SectionTitle({
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-/** Keeps the pointer's moves coming to the element; a pointer the browser no longer knows is left. */
-function capturePointer(element: Element, pointerId: number): void {
-  try {
-    element.setPointerCapture(pointerId);
-  } catch {
-    // Already released (the finger lifted meanwhile): nothing to keep.
-  }
 }
 
 const ROW_MOVE_MS = 200;

@@ -11,6 +11,7 @@ import {
   arrowUndoOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { capturePointer } from '../pointer-capture';
 import { AppIcon } from './icon';
 import './swipe-row.css';
 
@@ -25,15 +26,6 @@ export interface SwipeBand {
   readonly tone: BandTone;
   /** The band filled with the tone's colour, its icon and label in white. */
   readonly filled?: boolean;
-}
-
-/** Keeps the pointer's moves coming to the element; a pointer the browser no longer knows is left. */
-function capturePointer(element: Element, pointerId: number): void {
-  try {
-    element.setPointerCapture(pointerId);
-  } catch {
-    // Already released (the finger lifted meanwhile): nothing to keep.
-  }
 }
 
 const BAND_ICONS: Record<BandIcon, string> = {
