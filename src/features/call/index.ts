@@ -9,3 +9,4 @@ export {
 } from './voice-call-controller';
 export { CallLineStore, isDialogueRole, logCallUsage, type StoredMessage } from './call-session';
 export { SESSION_GONE } from './voice-call-run';
+export type { RealtimeScreenServices } from './call-services';
