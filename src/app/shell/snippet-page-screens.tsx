@@ -6,7 +6,7 @@ import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { platform } from '../../platform/current';
 import { textRecognizer } from '../../platform/ocr';
-import { downloadBlob } from '../../features/export/export-file';
+import { downloadBlob, webShareOrElse } from '../../features/export/export-file';
 import { MaterialsDao } from '../../features/materials/materials-dao';
 import { openAddToPracticeSetSheet } from '../../features/wordbook/sets/move-batch';
 import { openAddEntrySheet } from '../../features/wordbook/add-words/add-entry-sheet';
@@ -36,29 +36,18 @@ import { popRoute, pushRoute, replaceRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;
 
-interface ShareNavigator {
-  canShare?: (data: ShareData) => boolean;
-  share?: (data: ShareData) => Promise<void>;
-}
-
 /** The system share sheet with the text (and the photo where files can be shared); else a download. */
 async function shareSnippetText(text: string, subject: string, photo: Blob | null): Promise<void> {
-  const nav = navigator as ShareNavigator;
-  if (nav.share) {
-    const files =
-      photo && typeof File !== 'undefined'
-        ? [new File([photo], 'photo.jpg', { type: photo.type || 'image/jpeg' })]
-        : [];
-    const data: ShareData = { title: subject, text, ...(files.length > 0 ? { files } : {}) };
-    const withFiles = files.length > 0 && nav.canShare?.(data) === true;
-    try {
-      await nav.share(withFiles ? data : { title: subject, text });
-      return;
-    } catch (error) {
-      if ((error as { name?: unknown } | null)?.name === 'AbortError') return;
-    }
-  }
-  downloadBlob(new Blob([text], { type: 'text/plain' }), `${subject}.txt`);
+  const textOnly: ShareData = { title: subject, text };
+  const files =
+    photo && typeof File !== 'undefined'
+      ? [new File([photo], 'photo.jpg', { type: photo.type || 'image/jpeg' })]
+      : [];
+  await webShareOrElse(
+    files.length > 0 ? { ...textOnly, files } : textOnly,
+    () => downloadBlob(new Blob([text], { type: 'text/plain' }), `${subject}.txt`),
+    textOnly,
+  );
 }
 
 export function snippetPageServices(store: Store, isShown: () => boolean): SnippetPageServices {

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeFiles } from '../../platform/files/files.node.ts';
-import { browserShareFile, writeExportFileAndShare, type SharedFile } from './export-file.ts';
+import {
+  browserShareFile,
+  webShareOrElse,
+  writeExportFileAndShare,
+  type SharedFile,
+} from './export-file.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'lirn-export-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -114,5 +119,73 @@ describe('browserShareFile', () => {
     });
     await expect(browserShareFile(file)).resolves.toBeUndefined();
     expect(anchors).toEqual([]);
+  });
+});
+
+describe('webShareOrElse', () => {
+  const photo = new File([new Uint8Array([1, 2])], 'photo.jpg', { type: 'image/jpeg' });
+  const textOnly: ShareData = { title: '登机口', text: 'Gate 7' };
+  const withPhoto: ShareData = { ...textOnly, files: [photo] };
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  type Outcome = 'with the photo' | 'the text alone' | 'a download' | 'nothing more';
+  it.each<
+    [
+      string,
+      { canShare?: (data: ShareData) => boolean; share?: (data: ShareData) => Promise<void> },
+      Outcome,
+    ]
+  >([
+    ['files can be shared', { canShare: () => true, share: async () => {} }, 'with the photo'],
+    [
+      'files cannot be shared',
+      { canShare: (data) => !data.files, share: async () => {} },
+      'the text alone',
+    ],
+    ['there is no canShare', { share: async () => {} }, 'the text alone'],
+    ['there is no Web Share', {}, 'a download'],
+    [
+      'the share is refused',
+      {
+        canShare: () => true,
+        share: () => Promise.reject(new DOMException('no activation', 'NotAllowedError')),
+      },
+      'a download',
+    ],
+    [
+      'the sheet is closed',
+      {
+        canShare: () => true,
+        share: () => Promise.reject(new DOMException('cancelled', 'AbortError')),
+      },
+      'nothing more',
+    ],
+  ])('when %s, shares %s', async (_, nav, outcome) => {
+    const shared: ShareData[] = [];
+    vi.stubGlobal('navigator', {
+      ...nav,
+      share: nav.share && (async (data: ShareData) => (shared.push(data), nav.share!(data))),
+    });
+    let downloads = 0;
+    await webShareOrElse(withPhoto, () => downloads++, textOnly);
+    const expected: Record<Outcome, [ShareData[], number]> = {
+      'with the photo': [[withPhoto], 0],
+      'the text alone': [[textOnly], 0],
+      'a download': [nav.share ? [withPhoto] : [], 1],
+      'nothing more': [[withPhoto], 0],
+    };
+    expect([shared, downloads]).toEqual(expected[outcome]);
+  });
+
+  it('without a share for no files, falls back when files cannot go', async () => {
+    const share = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { canShare: () => false, share });
+    let downloads = 0;
+    await webShareOrElse(withPhoto, () => downloads++);
+    expect(downloads).toBe(1);
+    expect(share).not.toHaveBeenCalled();
   });
 });

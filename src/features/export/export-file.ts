@@ -66,27 +66,41 @@ interface ShareNavigator {
 }
 
 /**
- * The Web Share API with the file where the browser can share files; otherwise, or when the
- * browser refuses (the tap's activation has run out while a PDF was being made), a download.
- * A learner closing the share sheet is no failure: the file is saved either way.
+ * The system share sheet with `data` where the browser takes it, else with `withoutFiles` when
+ * given (the same share without its files); otherwise, or when the browser refuses (the tap's
+ * activation has run out while a file was being made), `orElse`. A learner closing the share
+ * sheet is no failure and runs nothing more.
  */
-export const browserShareFile: ShareExportFile = async (shared) => {
-  const { name, mimeType } = shared;
-  const blob = sharedFileBlob(shared);
+export async function webShareOrElse(
+  data: ShareData,
+  orElse: () => void,
+  withoutFiles?: ShareData,
+): Promise<void> {
   const nav = (typeof navigator === 'undefined' ? {} : navigator) as ShareNavigator;
-  if (typeof File !== 'undefined' && nav.share && nav.canShare) {
-    const file = new File([blob], name, { type: mimeType });
-    const data: ShareData = { files: [file], title: name };
-    if (nav.canShare(data)) {
+  if (nav.share) {
+    const shareable = nav.canShare?.(data) === true ? data : withoutFiles;
+    if (shareable) {
       try {
-        await nav.share(data);
+        await nav.share(shareable);
         return;
       } catch (error) {
         if ((error as { name?: unknown } | null)?.name === 'AbortError') return;
       }
     }
   }
-  downloadBlob(blob, name);
+  orElse();
+}
+
+/** The Web Share API with the file where the browser can share files; otherwise a download. */
+export const browserShareFile: ShareExportFile = async (shared) => {
+  const { name, mimeType } = shared;
+  const blob = sharedFileBlob(shared);
+  if (typeof File === 'undefined') {
+    downloadBlob(blob, name);
+    return;
+  }
+  const file = new File([blob], name, { type: mimeType });
+  await webShareOrElse({ files: [file], title: name }, () => downloadBlob(blob, name));
 };
 
 /** Hands a file to the browser as a download. */

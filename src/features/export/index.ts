@@ -33,6 +33,7 @@ export type {
 export {
   browserShareFile,
   downloadBlob,
+  webShareOrElse,
   EXPORT_FOLDER,
   writeExportFileAndShare,
 } from './export-file.ts';

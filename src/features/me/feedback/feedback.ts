@@ -1,6 +1,6 @@
 // Sending the learner's feedback to the gateway, optionally with the tail of the error log,
 // and handing the error log to the share sheet.
-import { downloadBlob } from '../../export';
+import { downloadBlob, webShareOrElse } from '../../export';
 import { HttpTimeoutError, httpRequest, type HttpClient } from '../../../platform/http';
 import type { AppFiles } from '../../../platform/files/app-files';
 import { isJsonObject } from '../../../services/ai/ai-reply-parsing';
@@ -196,30 +196,14 @@ export async function shareErrorLog(deps: ShareLogDeps): Promise<boolean> {
   return true;
 }
 
-interface ShareNavigator {
-  canShare?: (data: ShareData) => boolean;
-  share?: (data: ShareData) => Promise<void>;
-}
-
 /** Web Share with the file where the browser can; otherwise a download. */
 export async function browserShareLog(file: ShareLogFile): Promise<void> {
   const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType });
-  const nav = (typeof navigator === 'undefined' ? {} : navigator) as ShareNavigator;
-  if (nav.share && nav.canShare) {
-    const data: ShareData = {
-      files: [new File([blob], file.name, { type: file.mimeType })],
-      text: file.text,
-    };
-    if (nav.canShare(data)) {
-      try {
-        await nav.share(data);
-        return;
-      } catch (error) {
-        if ((error as { name?: unknown } | null)?.name === 'AbortError') return;
-      }
-    }
-  }
-  downloadBlob(blob, file.name);
+  const data: ShareData = {
+    files: [new File([blob], file.name, { type: file.mimeType })],
+    text: file.text,
+  };
+  await webShareOrElse(data, () => downloadBlob(blob, file.name));
 }
 
 /** The error log's text, or null when there is none. */
