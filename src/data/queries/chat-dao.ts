@@ -372,11 +372,13 @@ export class JournalDao {
     return row ? mapSelectedRow('chat_sessions', row) : null;
   }
 
+  /** The journal entry with this id; null when there is none, or the session is an AI chat. */
   async entryById(entryId: number): Promise<ChatSession | null> {
     const row = await this.database.kysely
       .selectFrom('chat_sessions')
       .selectAll()
       .where('id', '=', entryId)
+      .where('kind', '=', JOURNAL_KIND)
       .executeTakeFirst();
     return row ? mapSelectedRow('chat_sessions', row) : null;
   }

@@ -301,6 +301,23 @@ describe('JournalDao favourites', () => {
     expect(await rows(db, 'SELECT title FROM materials')).toEqual([{ title: '晚饭点菜' }]);
   });
 
+  it('reads only journal entries: an AI chat of the same table is no entry', async () => {
+    const { db, dao } = setUp();
+    const entry = await dao.createEntry('晚饭', []);
+    const chat = Number(
+      (
+        await db.kysely
+          .insertInto('chat_sessions')
+          .values({ kind: 'chat', title: '点咖啡' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+    expect((await dao.entryById(entry))?.title).toBe('晚饭');
+    expect(await dao.entryById(chat)).toBeNull();
+    expect(await dao.entryById(chat + 100)).toBeNull();
+  });
+
   it('fails the first favourite of an entry that no longer exists', async () => {
     const { db, dao } = setUp();
     const entry = await dao.createEntry('t', []);
