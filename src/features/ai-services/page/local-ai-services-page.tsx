@@ -230,7 +230,7 @@ function ProviderSectionView({
               )}
               <button
                 type="button"
-                className="lirn-press lirn-ai-item-chevron"
+                className="lirn-press lirn-small-icon-button"
                 aria-label={`编辑 ${row.name}`}
                 onClick={() => onEdit(row)}
               >

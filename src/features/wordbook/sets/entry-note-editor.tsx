@@ -26,7 +26,7 @@ export function EntryNoteEditor({ english, initialText, onReadAloud, onClose }: 
         <h2 lang="en" className="lirn-note-editor-en" {...{ [OVERLAY_LABEL_ATTRIBUTE]: '' }}>
           {english}
         </h2>
-        <button type="button" className="lirn-press lirn-row-icon" title="朗读" aria-label="朗读" onClick={onReadAloud}>
+        <button type="button" className="lirn-press lirn-small-icon-button" title="朗读" aria-label="朗读" onClick={onReadAloud}>
           <AppIcon icon={volumeHighOutline} size={20} />
         </button>
       </div>

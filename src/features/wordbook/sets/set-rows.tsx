@@ -32,6 +32,7 @@ import { useRowServices } from './row-services';
 import { sentenceRowSourceLabel, sentenceSheetSourceLabel, sentenceSourceRoute } from './sentence-source';
 import { setProgress, setSummaryParts } from './set-format';
 import { SwipeRow, type SwipeBand, type SwipeDirection } from '../../../ui/views/swipe-row';
+import '../../../ui/shared.css';
 import './word-sets.css';
 
 export type RowCoverMode = 'none' | 'en' | 'zh';
@@ -181,16 +182,16 @@ export function WordRow(props: WordRowProps) {
         ) : (
           <span className="lirn-row-trailing">
             {props.onEdit && (
-              <button type="button" className="lirn-press lirn-row-icon" title="编辑释义或备注" aria-label="编辑释义或备注" onClick={props.onEdit}>
+              <button type="button" className="lirn-press lirn-small-icon-button" title="编辑释义或备注" aria-label="编辑释义或备注" onClick={props.onEdit}>
                 <AppIcon icon={createOutline} size={19} />
               </button>
             )}
             {word.aiExplain ? (
-              <button type="button" className="lirn-press lirn-row-icon" title="词典与 AI 讲解" aria-label="词典与 AI 讲解" onClick={openDetail}>
+              <button type="button" className="lirn-press lirn-small-icon-button" title="词典与 AI 讲解" aria-label="词典与 AI 讲解" onClick={openDetail}>
                 <AppIcon icon={sparkles} size={19} color="var(--lirn-accent)" />
               </button>
             ) : (
-              <button type="button" className="lirn-press lirn-row-icon" title="查看详情" aria-label="查看详情" onClick={openDetail}>
+              <button type="button" className="lirn-press lirn-small-icon-button" title="查看详情" aria-label="查看详情" onClick={openDetail}>
                 <AppIcon icon={chevronForward} size={19} />
               </button>
             )}
@@ -269,7 +270,7 @@ export function SetEntryRow(props: SetEntryRowProps) {
           <SelectionMark selected={selected} />
         ) : (
           <span className="lirn-row-trailing">
-            <button type="button" className="lirn-press lirn-row-icon" title="编辑释义或备注" aria-label="编辑释义或备注" onClick={props.onEdit}>
+            <button type="button" className="lirn-press lirn-small-icon-button" title="编辑释义或备注" aria-label="编辑释义或备注" onClick={props.onEdit}>
               <AppIcon icon={createOutline} size={19} />
             </button>
           </span>
@@ -320,7 +321,7 @@ export function FavoriteSentenceRow({ item, selectionMode, selected, onSelect }:
           <span className="lirn-row-trailing">
             <button
               type="button"
-              className="lirn-press lirn-row-icon"
+              className="lirn-press lirn-small-icon-button"
               title="查看详情"
               aria-label="查看详情"
               onClick={() =>
@@ -383,7 +384,7 @@ export function PracticeSetCard({ item, selectionMode, selected, onSelect }: Pra
           <span className="lirn-row-trailing">
             <button
               type="button"
-              className="lirn-press lirn-row-icon"
+              className="lirn-press lirn-small-icon-button"
               title="更多操作"
               aria-label="更多操作"
               onClick={() => void services.openSetMenu(item)}

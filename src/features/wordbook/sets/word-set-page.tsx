@@ -297,7 +297,7 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
           {selectionMode ? (
             <>
               <IonButtons slot="start">
-                <button type="button" className="lirn-press lirn-row-icon" aria-label="退出多选" title="退出多选" onClick={clearSelection}>
+                <button type="button" className="lirn-press lirn-small-icon-button" aria-label="退出多选" title="退出多选" onClick={clearSelection}>
                   <AppIcon icon={close} size={22} />
                 </button>
               </IonButtons>
@@ -326,11 +326,11 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               {set && (
                 <IonButtons slot="end">
                   {services.openAddWordsSheet && (
-                    <button type="button" className="lirn-press lirn-row-icon" aria-label="添加词条" title="添加词条" onClick={addWords}>
+                    <button type="button" className="lirn-press lirn-small-icon-button" aria-label="添加词条" title="添加词条" onClick={addWords}>
                       <AppIcon icon={add} size={24} />
                     </button>
                   )}
-                  <button type="button" className="lirn-press lirn-row-icon" aria-label="更多" title="更多" onClick={() => void openMenu()}>
+                  <button type="button" className="lirn-press lirn-small-icon-button" aria-label="更多" title="更多" onClick={() => void openMenu()}>
                     <AppIcon icon={ellipsisHorizontal} size={22} />
                   </button>
                 </IonButtons>
@@ -466,7 +466,7 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
                       {play_.paused ? ' · 已暂停' : ''}
                     </div>
                   </div>
-                  <button type="button" className="lirn-press lirn-row-icon" aria-label="关闭连播" title="关闭连播" onClick={() => player.stop()}>
+                  <button type="button" className="lirn-press lirn-small-icon-button" aria-label="关闭连播" title="关闭连播" onClick={() => player.stop()}>
                     <AppIcon icon={close} size={20} />
                   </button>
                 </div>
@@ -474,7 +474,7 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
                   <button type="button" className="lirn-press lirn-set-chip" aria-label={`每条读 ${play_.repeatCount} 遍`} onClick={() => player.cycleRepeat()}>
                     ×{play_.repeatCount}
                   </button>
-                  <button type="button" className="lirn-press lirn-row-icon" aria-label="上一条" title="上一条" onClick={() => player.step(-1)}>
+                  <button type="button" className="lirn-press lirn-small-icon-button" aria-label="上一条" title="上一条" onClick={() => player.step(-1)}>
                     <AppIcon icon={playSkipBack} size={20} />
                   </button>
                   <button
@@ -485,7 +485,7 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
                   >
                     <AppIcon icon={play_.paused ? play : pause} size={24} />
                   </button>
-                  <button type="button" className="lirn-press lirn-row-icon" aria-label="下一条" title="下一条" onClick={() => player.step(1)}>
+                  <button type="button" className="lirn-press lirn-small-icon-button" aria-label="下一条" title="下一条" onClick={() => player.step(1)}>
                     <AppIcon icon={playSkipForward} size={20} />
                   </button>
                   <button

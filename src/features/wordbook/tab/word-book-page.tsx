@@ -441,7 +441,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
             <IonButtons slot="start">
               <button
                 type="button"
-                className="lirn-press lirn-row-icon"
+                className="lirn-press lirn-small-icon-button"
                 aria-label="退出多选"
                 title="退出多选"
                 onClick={clearSelection}
@@ -463,7 +463,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
                 />
                 <button
                   type="button"
-                  className="lirn-press lirn-row-icon"
+                  className="lirn-press lirn-small-icon-button"
                   aria-label="更多"
                   title="更多"
                   onClick={() => void openTabMenu()}
