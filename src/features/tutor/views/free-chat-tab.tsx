@@ -30,7 +30,7 @@ export function CaptionBubble({ role, text, final, onAdd }: CaptionBubbleProps) 
       {onAdd && (
         <button
           type="button"
-          className="lirn-press lirn-caption-add"
+          className="lirn-press lirn-small-icon-button lirn-small-icon-button-accent"
           aria-label="加入跟读句库"
           title="加入跟读句库"
           onClick={onAdd}
