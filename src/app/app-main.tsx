@@ -22,7 +22,12 @@ import { runMain } from './startup/run-main';
 import { startWhenOwner } from './startup/tab-owner-start';
 import { loadWebFontsAfterPaint } from './startup/web-fonts';
 import { applyTheme } from '../ui/theme/apply-theme';
+import { setupIonic } from '../ui/ionic-setup';
 import { appStore } from './store';
+
+// Ionic's set-up without @ionic/react, before any of its elements is drawn; the welcome page
+// that may come before the app draws none.
+setupIonic();
 
 const databaseEngine = new WorkerSqlEngine();
 const dictionaryStore = new DictionaryWorkerStore();

@@ -1,5 +1,5 @@
 // The entry of the app window. A profile that has not accepted the terms is shown the welcome
-// page from a small module graph (no database, routing or platform code), and the app loads
+// page from a small module graph (no database, routing, Ionic or platform code), and the app loads
 // right after that page has painted; otherwise the app starts at once. The page preloads the
 // app's chunks either way (scripts/vite/preload-dynamic-entry.js).
 import '@ionic/react/css/core.css';
@@ -12,10 +12,6 @@ import '../ui/theme/app-theme.css';
 import { showEarlyWelcome } from './consent/early-welcome';
 import { loadApp } from './startup/app-load';
 import { pageStorage, storedTermsAccepted } from './startup/stored-consent';
-import { setupIonic } from '../ui/ionic-setup';
-
-// Ionic's set-up without @ionic/react, which would bring every component into this graph.
-setupIonic();
 
 // Never rejects: a failed load shows a message with a reload button instead of a dead page.
 const startApp = () => loadApp(() => import('./app-main'));
