@@ -132,6 +132,38 @@ export function thresholdLabel(threshold: number): string {
   return threshold === 0 ? '关闭' : `积累 ${threshold} 句`;
 }
 
+const THRESHOLD_CHOICES = THRESHOLDS.map((value) => ({ value, label: thresholdLabel(value) }));
+
+/** A titled row of chips, one of them chosen. */
+function ChoiceGroup<T extends string | number>(props: {
+  readonly id: string;
+  readonly heading: string;
+  readonly choices: readonly { readonly value: T; readonly label: string }[];
+  readonly chosen: T;
+  readonly onChoose: (value: T) => void;
+  readonly hint?: string;
+}) {
+  return (
+    <div role="group" aria-labelledby={props.id} className="lirn-tutor-settings-group">
+      <h3 id={props.id} className="lirn-tutor-settings-heading">
+        {props.heading}
+      </h3>
+      <div className="lirn-tutor-settings-chips">
+        {props.choices.map((choice) => (
+          <OptionChip
+            fitLabel
+            key={choice.value}
+            label={choice.label}
+            selected={props.chosen === choice.value}
+            onTap={() => props.onChoose(choice.value)}
+          />
+        ))}
+      </div>
+      {props.hint !== undefined && <p className="lirn-tutor-settings-hint">{props.hint}</p>}
+    </div>
+  );
+}
+
 export interface TutorSettingsSheetProps {
   /** Written in place at every choice. */
   readonly state: TutorState;
@@ -148,40 +180,22 @@ export function TutorSettingsSheet({ state, onChange, onApply }: TutorSettingsSh
   };
   return (
     <SheetPanel title="陪练设置" note="聊天中应用设置会重新接通，练习进度会保留。">
-      <div role="group" aria-labelledby="lirn-tutor-level" className="lirn-tutor-settings-group">
-        <h3 id="lirn-tutor-level" className="lirn-tutor-settings-heading">
-          英语水平
-        </h3>
-        <div className="lirn-tutor-settings-chips">
-          {LEVELS.map((level) => (
-            <OptionChip
-              fitLabel
-              key={level.value}
-              label={level.label}
-              selected={state.level === level.value}
-              onTap={() => set((s) => (s.level = level.value))}
-            />
-          ))}
-        </div>
-      </div>
+      <ChoiceGroup
+        id="lirn-tutor-level"
+        heading="英语水平"
+        choices={LEVELS}
+        chosen={state.level}
+        onChoose={(value) => set((s) => (s.level = value))}
+      />
 
-      <div role="group" aria-labelledby="lirn-tutor-rate" className="lirn-tutor-settings-group">
-        <h3 id="lirn-tutor-rate" className="lirn-tutor-settings-heading">
-          语速
-        </h3>
-        <div className="lirn-tutor-settings-chips">
-          {RATES.map((rate) => (
-            <OptionChip
-              fitLabel
-              key={rate.value}
-              label={rate.label}
-              selected={state.rate === rate.value}
-              onTap={() => set((s) => (s.rate = rate.value))}
-            />
-          ))}
-        </div>
-        <p className="lirn-tutor-settings-hint">聊天为风格提示，跟读使用实际朗读语速</p>
-      </div>
+      <ChoiceGroup
+        id="lirn-tutor-rate"
+        heading="语速"
+        choices={RATES}
+        chosen={state.rate}
+        onChoose={(value) => set((s) => (s.rate = value))}
+        hint="聊天为风格提示，跟读使用实际朗读语速"
+      />
 
       <SettingsSwitch
         label="始终展示中文辅助"
@@ -196,22 +210,13 @@ export function TutorSettingsSheet({ state, onChange, onApply }: TutorSettingsSh
         onChange={(on) => set((s) => (s.standard = on))}
       />
 
-      <div role="group" aria-labelledby="lirn-tutor-remind" className="lirn-tutor-settings-group">
-        <h3 id="lirn-tutor-remind" className="lirn-tutor-settings-heading">
-          跟读提醒
-        </h3>
-        <div className="lirn-tutor-settings-chips">
-          {THRESHOLDS.map((threshold) => (
-            <OptionChip
-              fitLabel
-              key={threshold}
-              label={thresholdLabel(threshold)}
-              selected={state.threshold === threshold}
-              onTap={() => set((s) => (s.threshold = threshold))}
-            />
-          ))}
-        </div>
-      </div>
+      <ChoiceGroup
+        id="lirn-tutor-remind"
+        heading="跟读提醒"
+        choices={THRESHOLD_CHOICES}
+        chosen={state.threshold}
+        onChoose={(value) => set((s) => (s.threshold = value))}
+      />
 
       <button
         type="button"
