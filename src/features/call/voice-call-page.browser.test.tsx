@@ -31,6 +31,7 @@ import { SocketCore, type WebSocketOpener } from '../../platform/ws';
 import { encodeTutorState, newTutorState, sessionSummaryOf } from '../chat/chat-records';
 import type { CallScreenServices } from './call-services';
 import { VoiceCallPage } from './voice-call-page';
+import { httpResponseOf } from '../../test-support/http-response';
 
 const folder = 'voice-call-test';
 const out = (name: string) => `../../../test-results/${name}.png`;
@@ -106,17 +107,7 @@ function inPageChatService(...answers: ChatAnswer[]) {
       body: { error: { message: 'no answer left' } },
     };
     const response = new Response(JSON.stringify(answer.body), { status: answer.status });
-    return {
-      status: response.status,
-      statusText: '',
-      ok: response.ok,
-      url: request.url,
-      headers: response.headers,
-      body: response.body!,
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
-      text: () => response.text(),
-      json: <T,>() => response.json() as Promise<T>,
-    };
+    return httpResponseOf(request.url, response);
   };
   return {
     asked,

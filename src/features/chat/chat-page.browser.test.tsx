@@ -36,6 +36,7 @@ import type { SentenceSheetProps } from '../../ui/sheets/content-sheets';
 import { SentenceExplainSheet } from '../wordbook/sheet/sentence-explain-sheet';
 import { ChatPage, chooseMessageAction, confirmEmptyChatDelete } from './chat-page';
 import type { ChatPageServices } from './chat-page-controller';
+import { httpResponseOf } from '../../test-support/http-response';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 const folder = 'chat-page-test';
@@ -75,17 +76,7 @@ function inPageOpenAi() {
         JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content } }] }),
       );
     }
-    return {
-      status: response.status,
-      statusText: '',
-      ok: response.ok,
-      url: request.url,
-      headers: response.headers,
-      body: response.body!,
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
-      text: () => response.text(),
-      json: <T,>() => response.json() as Promise<T>,
-    };
+    return httpResponseOf(request.url, response);
   };
   return {
     sent,

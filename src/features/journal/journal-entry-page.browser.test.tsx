@@ -32,6 +32,7 @@ import { JournalDrillPage } from './journal-drill-page';
 import type { DrillSpeech } from './journal-drill';
 import { JournalEntryPage, type JournalEntryPageServices } from './journal-entry-page';
 import type { JournalOperationServices } from './journal-operations';
+import { httpResponseOf } from '../../test-support/http-response';
 
 let mounted: Mounted | null = null;
 let database: AppDatabase | null = null;
@@ -61,17 +62,7 @@ function scriptedClient() {
         })
       : JSON.stringify({ error: { message: reply.text } });
     const response = new Response(body, { status: reply.ok ? 200 : 500 });
-    return {
-      status: response.status,
-      statusText: '',
-      ok: response.ok,
-      url: request.url,
-      headers: response.headers,
-      body: response.body!,
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
-      text: () => response.text(),
-      json: () => response.json(),
-    };
+    return httpResponseOf(request.url, response);
   };
   return {
     client: new LlmChatClient('https://ai.example/v1', 'sk-test-000000', 'chat', { http }),

@@ -1,6 +1,7 @@
 // An OpenAI-style chat service answered inside the page, for the Chromium tests of the sheets.
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
+import { httpResponseOf } from '../../../test-support/http-response';
 
 export interface InPageChat {
   readonly client: LlmChatClient;
@@ -38,17 +39,7 @@ export function inPageChat(...replies: unknown[]): InPageChat {
         choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
       }),
     );
-    return {
-      status: response.status,
-      statusText: '',
-      ok: response.ok,
-      url: request.url,
-      headers: response.headers,
-      body: response.body!,
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
-      text: () => response.text(),
-      json: <T>() => response.json() as Promise<T>,
-    };
+    return httpResponseOf(request.url, response);
   };
   return {
     ...chat,

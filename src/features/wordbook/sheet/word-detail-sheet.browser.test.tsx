@@ -27,6 +27,7 @@ import {
 import { openModalSheet, registerSheetViews } from '../../../ui/sheets/content-sheets';
 import type { WordLookupSheetProps } from '../../../ui/sheets/content-sheets';
 import { WordDetailSheet, type WordSheetServices } from './word-detail-sheet';
+import { httpResponseOf } from '../../../test-support/http-response';
 
 const GO_LINES =
   'vi. 去, 走, 达到\nvt. 以...打赌, 对付\nn. 去, 尝试, 进行\n\n[计] 转到\nadj. 正常运转的';
@@ -82,17 +83,7 @@ function inPageOpenAi(plain: string[], streamed: string[][]) {
         }),
       );
     }
-    return {
-      status: response.status,
-      statusText: '',
-      ok: response.ok,
-      url: request.url,
-      headers: response.headers,
-      body: response.body!,
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
-      text: () => response.text(),
-      json: <T,>() => response.json() as Promise<T>,
-    };
+    return httpResponseOf(request.url, response);
   };
   return { http, sent };
 }
