@@ -14,14 +14,16 @@ import {
   generateAiQuizAndOpen,
   loadOralQuizSetupInputs,
   openOralQuizSetup,
+  OralQuizDao,
   OralQuizPage,
   savePhrasesToPracticeSet,
   showOralQuizSetupSheet,
   type GenerateOptions,
   type OralQuizLaunchServices,
   type OralQuizPageServices,
+  type OralQuizScope,
+  type QuizVoiceInput,
 } from '../../features/oral-quiz';
-import { OralQuizDao, type OralQuizScope, type QuizVoiceInput } from '../../features/review';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';

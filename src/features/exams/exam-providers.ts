@@ -4,7 +4,7 @@ import { atom, type Atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import type { WatchedQuery } from '../../data/db/watch';
-import { OralQuizDao } from '../review/oral-quiz-dao';
+import { OralQuizDao } from '../oral-quiz/oral-quiz-dao';
 import { ExamsDao, watchExamById, watchExamsList, type ExamRow } from './exams-dao';
 
 export const examsDaoProvider: Atom<ExamsDao> = atom((get) => new ExamsDao(get(appDatabaseProvider)));

@@ -4,7 +4,8 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient, QuizAiClient } from '../../services/ai';
 import { FakeOpenAiServer, chatReply } from '../../test-support';
-import { OralQuizDao, parseOralQuestions, readStoredOralQuizScope } from '../review';
+import { parseOralQuestions, readStoredOralQuizScope } from './oral-quiz';
+import { OralQuizDao } from './oral-quiz-dao';
 import {
   generateAiQuizAndOpen,
   generateOralQuiz,

@@ -16,9 +16,9 @@ import {
   OralQuizFormatError,
   parseOralQuizQuestion,
   type OralQuizQuestion,
-  type OralQuizDao,
   type OralQuizScope,
-} from '../review';
+} from './oral-quiz';
+import type { OralQuizDao } from './oral-quiz-dao';
 
 export const NOTHING_TO_ASK = '这里还没有能考的内容，换个范围试试';
 export const NO_QUESTIONS = 'AI 没出题，再试一次';

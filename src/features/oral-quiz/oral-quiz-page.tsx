@@ -16,14 +16,8 @@ import { ChatInputBar } from '../../ui/views/chat-input-bar';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { TappableEnglishText } from '../../ui/views/tappable-text';
-import {
-  OralQuizModel,
-  oralQuizKindLabel,
-  type OralQuizQuestion,
-  type OralQuizServices,
-  type OralQuizScope,
-  type QuizScrollSurface,
-} from '../review';
+import { oralQuizKindLabel, type OralQuizQuestion, type OralQuizScope } from './oral-quiz';
+import { OralQuizModel, type OralQuizServices, type QuizScrollSurface } from './oral-quiz-session';
 import {
   bestPhrasingPairs,
   buildOralQuestionThread,

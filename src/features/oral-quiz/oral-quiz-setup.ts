@@ -1,7 +1,7 @@
 // The setup sheet's choices: what the quiz draws on, and the entries of the two pickers.
 import type { WordSetWithCounts } from '../../data/queries/word-sets-dao';
 import { relativeDayLabel } from '../../data/shared-ops/day-label';
-import type { OralQuizScope } from '../review';
+import type { OralQuizScope } from './oral-quiz';
 import type { JournalWithCount } from './oral-quiz-generation';
 
 export type SetupScopeKind = 'mix' | 'set' | 'journal' | 'topic';

@@ -7,7 +7,7 @@ import {
   oralQuizKindLabel,
   type OralQuizAnswer,
   type OralQuizQuestion,
-} from '../review';
+} from './oral-quiz';
 
 export const NEAR_BAND_FROM = 60;
 

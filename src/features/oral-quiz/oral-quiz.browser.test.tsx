@@ -19,7 +19,8 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
-import { OralQuizDao, parseOralAnswers } from '../review';
+import { parseOralAnswers } from './oral-quiz';
+import { OralQuizDao } from './oral-quiz-dao';
 import {
   loadOralQuizSetupInputs,
   openOralQuizSetup,

@@ -12,7 +12,4 @@ export * from './study-session';
 export * from './review-deck';
 export * from './shadowing-session';
 export * from './role-play';
-export * from './oral-quiz';
-export * from './oral-quiz-dao';
-export * from './oral-quiz-session';
 export * from './word-memory-aid';

@@ -2,8 +2,7 @@
 // overlap score, and the AI grading with its one follow-up.
 import { isJsonObject, type JsonObject, type QuizAiClient } from '../../services/ai';
 import { alignWords, charEditDistance } from '../../services/speech/alignment';
-import { hitRatio } from './review-keys';
-import { roundHalfAway } from './review-time';
+import { hitRatio, roundHalfAway } from '../review';
 
 export type OralQuestionType = 'word' | 'say' | 'respond' | 'use' | 'qa';
 const QUESTION_TYPES: readonly string[] = ['word', 'say', 'respond', 'use', 'qa'];

@@ -18,10 +18,15 @@ import {
   type OralQuizQuestion,
   type OralQuizScope,
 } from './oral-quiz';
-import { FIX_ITEM_HOUR } from './review-dao';
-import { ReviewGradingDao } from './review-key-service';
-import { thingKey } from './review-keys';
-import { MS_PER_HOUR, startOfDayIn, systemClock, type Clock } from './review-time';
+import {
+  FIX_ITEM_HOUR,
+  MS_PER_HOUR,
+  ReviewGradingDao,
+  startOfDayIn,
+  systemClock,
+  thingKey,
+  type Clock,
+} from '../review';
 import { shuffled } from '../../data/shared-ops/shuffle';
 
 export const QUIZ_LOG_MS = 30_000;

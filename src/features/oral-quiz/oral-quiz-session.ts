@@ -24,7 +24,7 @@ import {
   type OralQuizScope,
 } from './oral-quiz';
 import { MISSING_EXAM, OralQuizDao } from './oral-quiz-dao';
-import type { Clock } from './review-time';
+import type { Clock } from '../review';
 
 /** The page's voice input: records, then turns the recording into text. */
 export interface QuizVoiceInput {
