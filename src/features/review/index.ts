@@ -10,6 +10,4 @@ export * from './review-dao';
 export * from './word-mastery';
 export * from './study-session';
 export * from './review-deck';
-export * from './shadowing-session';
-export * from './role-play';
 export * from './word-memory-aid';

@@ -7,7 +7,7 @@ import { ReviewItemsCompanion } from '../../data/schema';
 import { TutorFeedback } from '../../services/ai';
 import type { SpeechEngine } from '../../services/tts';
 import { ReviewDao } from './review-dao';
-import { RolePlayModel } from './role-play';
+import { RolePlayModel } from '../scenes/role-play';
 import { addReviewItem, addSentence, addWord, itemByKey, seconds } from './test-fixtures';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');

@@ -6,7 +6,7 @@ import type { AlignmentResult } from '../../services/speech/alignment';
 import type { SpeechEngine } from '../../services/tts';
 import { ReviewDao } from './review-dao';
 import { ReviewDeckModel } from './review-deck';
-import { ShadowingModel } from './shadowing-session';
+import { ShadowingModel } from '../shadowing/shadowing-session';
 import {
   addMaterial,
   addReviewItem,

@@ -1,4 +1,5 @@
 export * from './line-comparison';
+export * from './role-play';
 export * from './role-play-session';
 export * from './role-play-summary';
 export * from './scene-ai';

@@ -3,7 +3,7 @@
 // summary. Turns run under the run token of the partner-line loop they build on.
 import type { Sentence } from '../../data/schema';
 import { showAiErrorSnack } from '../../services/ai';
-import { RolePlayModel, type RolePlayServices } from '../review';
+import { RolePlayModel, type RolePlayServices } from './role-play';
 import { alignWords, type LineAlignment } from './line-comparison';
 
 /** Pause after the learner's answer before the partner goes on. */

@@ -1,3 +1,4 @@
+export * from './shadowing-session';
 export * from './shadowing-format';
 export * from './shadowing-page-model';
 export * from './scene-export';

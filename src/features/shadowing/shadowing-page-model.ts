@@ -12,13 +12,8 @@ import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { RecordingController, Recognizer } from '../../services/speech/recording-controller';
 import type { SpeechEngine } from '../../services/tts';
 import { SequenceReader } from '../player/engine';
-import {
-  setWordsMastered,
-  ShadowingModel,
-  systemClock,
-  type Clock,
-  type RecorderCallbacks,
-} from '../review';
+import { setWordsMastered, systemClock, type Clock } from '../review';
+import { ShadowingModel, type RecorderCallbacks } from './shadowing-session';
 import { nextReadingRate, nextRepeatCount } from './shadowing-format';
 
 export interface ShadowingPageServices {

@@ -17,9 +17,7 @@ import type { AlignmentResult } from '../../services/speech/alignment';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { Recognizer, SentencePlayback } from '../../services/speech/recording-controller';
 import type { SpeechEngine } from '../../services/tts';
-import { ReviewDao } from './review-dao';
-import { systemClock, type Clock } from './review-time';
-import { masteryLevelOfWord } from './scheduler';
+import { masteryLevelOfWord, ReviewDao, systemClock, type Clock } from '../review';
 
 export const NOTHING_TO_SHADOW = '没有可跟读的内容';
 export const MISSING_MATERIAL = '素材不存在或已删除';

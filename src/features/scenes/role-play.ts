@@ -8,8 +8,8 @@ import { showAiErrorSnack, type AiErrorSnackHost } from '../../services/ai';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { SpeechEngine } from '../../services/tts';
 import { parseSceneMeta, type SceneMeta } from '../packs';
-import { systemClock, type Clock } from './review-time';
-import { MISSING_MATERIAL } from './shadowing-session';
+import { systemClock, type Clock } from '../review';
+import { MISSING_MATERIAL } from '../shadowing/shadowing-session';
 
 /** Pause after each partner line before the next. */
 export const PARTNER_LINE_PAUSE_MS = 350;
