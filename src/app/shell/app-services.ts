@@ -21,7 +21,7 @@ export function registerAppShellServices(store: Store): void {
     startTutorCall: async () => {
       // Still inside the tap that asked for the call: the browser lets sound start only here.
       primeCallAudioContext();
-      const { startAppTutorCall } = await import('../../features/tutor-call');
+      const { startAppTutorCall } = await import('../../features/call/tutor-call');
       await startAppTutorCall(store, {
         isShown: () => appNavigation() !== null,
         push: (route) => pushRoute(route),

@@ -10,3 +10,13 @@ export {
 export { CallLineStore, isDialogueRole, logCallUsage, type StoredMessage } from './call-session';
 export { SESSION_GONE } from './voice-call-run';
 export type { RealtimeScreenServices } from './call-services';
+// Starting a voice call with the AI tutor.
+export {
+  DEFAULT_CALL_TOPIC,
+  TUTOR_CALL_TITLE,
+  startAppTutorCall,
+  startTutorCall,
+  tutorCallTopic,
+  type TutorCallDeps,
+  type TutorCallPage,
+} from './tutor-call';

@@ -25,7 +25,7 @@ import { useAlive, useBackGuard } from '../../ui/use-back-guard';
 import { useSettingsAccessor } from '../../ui/use-settings-accessor';
 import { useWatched } from '../../ui/use-watched';
 import { MaterialsDao, type MaterialListItem } from '../materials';
-import { startTutorCall } from '../tutor-call';
+import { startTutorCall } from '../call';
 import { chatSessionsProvider, sessionRoute, type ChatSessionSummary } from './chat-records';
 import {
   AI_TAB,
