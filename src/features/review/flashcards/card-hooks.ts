@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ShadowCardState } from '../../../services/speech/shadow-card-state';
 import { lightHaptic } from '../../../platform/haptics';
 import type { Grade } from '../../../data/enums';
-import type { SwipeCardHandle } from '../../swipe-card';
+import type { SwipeCardHandle } from './swipe-card';
 import { swipeDirOfGrade } from './flashcard-kit';
 
 /**

@@ -6,7 +6,7 @@ import { arrowUndoOutline } from 'ionicons/icons';
 import { recallModeLabel } from '../../../data/enums';
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
-import type { SwipeCardHandle } from '../../swipe-card';
+import type { SwipeCardHandle } from './swipe-card';
 import { CardSlot, StatusChipRow } from './card-blocks';
 import {
   DailyReviewModel,

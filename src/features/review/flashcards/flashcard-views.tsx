@@ -11,7 +11,8 @@ import {
 import { Grade, gradeForSwipe } from '../../../data/enums';
 import { AppIcon } from '../../../ui/views/icon';
 import { ProgressRingPainter } from '../../../ui/graphics/painters';
-import { SwipeCard, type DragStamp, type SwipeCardHandle } from '../../swipe-card';
+import { SwipeCard, type SwipeCardHandle } from './swipe-card';
+import type { DragStamp } from './swipe-card-controller';
 import {
   LISTENING_CARD_HINT,
   PROMPT_CARD_HINT,
