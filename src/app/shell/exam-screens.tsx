@@ -14,7 +14,7 @@ import type { ExamServices } from '../../features/exams/exam-services';
 import { openReviewPaperBuilder } from '../../features/exams/paper-builders';
 import { defaultExportIo } from '../../features/export/export-transcript';
 import { writeExportFileAndShare } from '../../features/export/export-file';
-import { readHandwrittenAnswers } from '../../features/photo/grading/handwritten-answers';
+import { readHandwrittenAnswers } from '../../features/exams/grading/handwritten-answers';
 import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
 import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
 import { aiClientHolders, photoGradingAiClient } from '../providers/ai-clients';

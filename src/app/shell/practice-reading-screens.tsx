@@ -43,7 +43,7 @@ import { showAiErrorSnack } from '../../services/ai/ai-errors';
 import {
   checkDictationByPhoto,
   type HandwrittenAnswerServices,
-} from '../../features/photo/grading';
+} from '../../features/exams/grading';
 import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
 import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';

@@ -14,7 +14,7 @@ import { AppIcon } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
-import type { ItemToRead } from '../photo/grading/photo-reading';
+import type { ItemToRead } from './grading/photo-reading';
 import { SNACK_MS, type ExamServices } from './exam-services';
 import {
   ExamsDao,

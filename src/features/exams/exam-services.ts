@@ -4,7 +4,7 @@ import type { SettingsStore } from '../../data/settings';
 import type { AiErrorSnackHost } from '../../services/ai/ai-errors';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
-import type { ItemToRead, PhotoReading } from '../photo/grading/photo-reading';
+import type { ItemToRead, PhotoReading } from './grading/photo-reading';
 import type { MeaningLookup } from './exams-dao';
 import type { PaperAiClient } from './paper-ai';
 
