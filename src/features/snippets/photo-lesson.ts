@@ -5,7 +5,7 @@ import type { TextRecognizer } from '../../platform/ocr/text-recognizer';
 import { EnZhPair } from '../../services/ai/ai-reply-parsing';
 import { SnippetAiClient } from '../../services/ai/feature-clients';
 import { isJsonObject, type JsonObject } from '../../services/ai/json-value';
-import { textLinesOf, type TextLine } from '../photo/text';
+import { textLinesOf, type TextLine } from './text-lines';
 
 /** One recognised line; its box in fractions of the image (all 0 when its size is unknown). */
 export type TextBlock = TextLine;

@@ -1,2 +1,0 @@
-// The lines of text recognised in a photo.
-export * from './text-lines';
