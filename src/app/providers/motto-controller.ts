@@ -7,7 +7,7 @@ import {
   profileNotifier,
 } from '../../data/settings/setting-notifiers';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { MottoController } from '../../features/motto';
+import { MottoController } from './daily-motto';
 import { aiClientHolders } from './ai-clients';
 import { saveMotto, todayDayKey } from './motto';
 
