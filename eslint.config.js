@@ -59,6 +59,12 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
+  // A module past 800 lines is split along its seams when it is written, not a year later.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.ts'],
+    rules: { 'max-lines': ['error', { max: 800, skipBlankLines: false, skipComments: false }] },
+  },
   // Playwright fixtures call their continuation `use`, which is no React hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );
