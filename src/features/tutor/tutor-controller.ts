@@ -2,7 +2,6 @@
 // shadowing turns by voice, the sentence library with its notes, and the state saved after
 // every change. The page draws its snapshots and calls its actions.
 import { ChatDao } from '../../data/queries/chat-dao';
-import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import type { ChatSession } from '../../data/schema/names';
 import { isRecorderError } from '../../platform/recorder/recorder';
 import { buildWav } from '../../platform/recorder/wav-format';
@@ -17,7 +16,6 @@ import {
   type RealtimeMicrophone,
 } from '../../services/realtime/realtime-microphone';
 import {
-  addTutorItems,
   decodeTutorState,
   encodeTutorState,
   microsecondsNow,
@@ -27,13 +25,11 @@ import {
 } from '../chat';
 import {
   CallLineStore,
-  formatCallDuration,
   logCallUsage,
   SESSION_GONE,
   VoiceCallController,
   type CallRole,
 } from '../call';
-import { cleanExportFileName, renderExportMarkdown, writeExportFileAndShare } from '../export';
 import { SentenceCollector } from './sentence-collection';
 import {
   requestFollowReadFeedback,
@@ -43,44 +39,41 @@ import {
 } from './tutor-ai';
 import { matchTutorCommand, type TutorCommand } from './tutor-commands';
 import { buildTutorChatOpening } from './tutor-instructions';
-import {
-  currentTutorItem,
-  deleteTutorItem,
-  editTutorItem,
-  itemText,
-  itemVersion,
-  practiceSetEntries,
-  tutorPracticeSetName,
-} from './tutor-library';
-import { buildTutorNotesDocument } from './tutor-notes-document';
+import { currentTutorItem, itemText, itemVersion } from './tutor-library';
+import { TutorLibraryActions } from './tutor-library-actions';
 import type {
   TutorCallLine,
   TutorDialogs,
-  TutorLiveLine,
   TutorScreenActions,
   TutorScreenModel,
   TutorScreenSnapshot,
 } from './tutor-screen-model';
 import type { TutorScreenServices, TutorSpeech } from './tutor-services';
-import { tutorReminderDue, tutorStatusLine } from './tutor-status';
+import {
+  buildTutorSnapshot,
+  sameLiveLines,
+  sameSnapshot,
+  tutorSnapshotCopies,
+  type TutorSnapshotCopies,
+} from './tutor-snapshot';
+import { tutorScreenActions } from './tutor-screen-actions';
+import {
+  CALL_FAILED,
+  DIALOGUE_FAILED,
+  HUNG_UP,
+  INITIAL_STATUS,
+  MIC_REFUSED,
+  MODE_STATUS,
+  NO_REALTIME_SERVICE,
+  NO_RECOGNITION,
+} from './tutor-status';
 import { UtteranceSegmenter } from './utterance-segmenter';
 
 const TUTOR_USAGE_FEATURE = '口语陪练';
-const INITIAL_STATUS = '点击接通，开始实时陪练';
-const NO_REALTIME_SERVICE = '请在 AI 服务 → 实时语音中配置豆包、千问或 OpenAI';
-export const MIC_REFUSED = '请允许麦克风权限';
-const CALL_FAILED = '连接失败';
-const NO_RECOGNITION = '请在 AI 服务中配置语音识别，用于逐句跟读和笔记语音指令';
-const DIALOGUE_FAILED = '综合练习生成失败，已保存的学习项仍可查看：';
-export const HUNG_UP = '通话已结束，记录已保存';
 /** After speaking, the microphone waits this long so the app does not hear its own voice. */
 const SPEECH_GUARD_MS = 400;
 
-const MODE_STATUS: Record<TutorMode, string> = {
-  chat: '直接说话，AI 会自然接话',
-  repeat: '点击开始，或说“再读一遍”；示范后直接跟读',
-  notes: '已暂停聊天，可说“继续聊天”',
-};
+export { HUNG_UP, MIC_REFUSED } from './tutor-status';
 
 export interface TutorControllerOptions {
   /** Waits; tests pass a quicker one. */
@@ -91,32 +84,6 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function copyTutorState(state: TutorState): TutorState {
-  return {
-    ...state,
-    items: state.items.map((item) => ({ ...item })),
-    attempts: state.attempts.map((attempt) => ({ ...attempt })),
-  };
-}
-
-function sameLiveLines(a: readonly TutorLiveLine[], b: readonly TutorLiveLine[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every(
-      (line, i) =>
-        line.role === b[i]!.role && line.text === b[i]!.text && line.final === b[i]!.final,
-    )
-  );
-}
-
-/** Two snapshots show the same: every field is the same value, the live lines the same lines. */
-function sameSnapshot(a: TutorScreenSnapshot, b: TutorScreenSnapshot): boolean {
-  const keys = Object.keys(a) as (keyof TutorScreenSnapshot)[];
-  return keys.every((key) =>
-    key === 'liveLines' ? sameLiveLines(a.liveLines, b.liveLines) : Object.is(a[key], b[key]),
-  );
-}
-
 export class TutorController implements TutorScreenModel {
   readonly sessionId: number;
   readonly #services: TutorScreenServices;
@@ -124,12 +91,13 @@ export class TutorController implements TutorScreenModel {
   readonly #delay: (ms: number) => Promise<void>;
   readonly #listeners = new Set<() => void>();
   readonly #collector: SentenceCollector;
+  readonly #library: TutorLibraryActions;
   #snapshot: TutorScreenSnapshot | null = null;
   /**
    * The copies of the tutor state and of this visit's lines the snapshots share: made again
    * after a change of the controller, kept across the call's ticks, which change neither.
    */
-  #copies: { tutor: TutorState; transcriptLines: readonly TutorCallLine[] } | null = null;
+  #copies: TutorSnapshotCopies | null = null;
   #shown = true;
   /** False when the stored state could not be read: it is never overwritten then. */
   #canSave = false;
@@ -185,7 +153,8 @@ export class TutorController implements TutorScreenModel {
       isShown: () => this.#shown,
       report: (error) => this.reportRealtimeScreenError(error),
     });
-    this.actions = this.#makeActions();
+    this.#library = new TutorLibraryActions(this, services, dialogs);
+    this.actions = tutorScreenActions(this, services);
   }
 
   /**
@@ -198,6 +167,10 @@ export class TutorController implements TutorScreenModel {
   }
 
   // ---- the model the page reads ----
+
+  isShown(): boolean {
+    return this.#shown;
+  }
 
   snapshot(): TutorScreenSnapshot {
     this.#snapshot ??= this.#buildSnapshot();
@@ -243,84 +216,8 @@ export class TutorController implements TutorScreenModel {
   }
 
   #buildSnapshot(): TutorScreenSnapshot {
-    const call = this.call;
-    const aiSpeaking = call?.tutorSpeaking ?? false;
-    const liveLines: TutorLiveLine[] = call
-      ? call.lines.map((line) => ({ role: line.role, text: line.text, final: line.final }))
-      : [];
-    this.#copies ??= {
-      tutor: copyTutorState(this.tutor),
-      transcriptLines: [...this.transcriptLines],
-    };
-    return {
-      session: this.session,
-      tutor: this.#copies.tutor,
-      loading: this.loading,
-      micOpen: this.micOpen,
-      recognising: this.recognising,
-      busy: this.busy,
-      demonstrating: this.demonstrating,
-      muted: this.muted,
-      earphoneMode: this.earphoneMode,
-      aiSpeaking,
-      userSpeaking: call?.learnerSpeaking ?? false,
-      statusLine: tutorStatusLine(
-        call && {
-          status: call.status,
-          errorText: call.errorText,
-          tutorSpeaking: aiSpeaking,
-          learnerSpeaking: call.learnerSpeaking,
-        },
-        { muted: this.muted, micOpen: this.micOpen },
-        this.statusText,
-      ),
-      elapsedText: formatCallDuration(call?.elapsedMs() ?? 0),
-      liveLines,
-      transcriptLines: this.#copies.transcriptLines,
-      reminderDue: tutorReminderDue(this.tutor),
-      heardText: this.heardText,
-      feedbackText: this.feedbackText,
-      selectedIds: this.selectedIds,
-      canInterrupt: this.tutor.mode === 'chat' ? aiSpeaking : this.demonstrating,
-    };
-  }
-
-  #makeActions(): TutorScreenActions {
-    const run = (work: () => Promise<unknown>) => {
-      void work().catch((error: unknown) => this.reportRealtimeScreenError(error));
-    };
-    return {
-      connect: () => {
-        if (this.busy || this.micOpen) return;
-        // Sound may start only from a tap: the call's audio context is made in this one.
-        this.#services.primeAudio();
-        run(() => this.connectTutor());
-      },
-      toggleMute: () => this.toggleMute(),
-      toggleEarphone: () => this.toggleEarphone(),
-      stopSpeech: () => this.stopTutorSpeech(),
-      hangUp: () => run(() => this.hangUpTutor()),
-      switchMode: (mode) => {
-        if (this.micOpen && mode === 'chat') this.#services.primeAudio();
-        run(() => this.switchTutorMode(mode));
-      },
-      openSettings: () => run(() => this.openTutorSettings()),
-      openProviders: () => this.#services.pushRoute('/me/providers'),
-      addSentence: (english) => run(() => this.addTutorSentence(english)),
-      continueChat: () => run(() => this.continueChat()),
-      goShadowing: () => run(() => this.goShadowing()),
-      demonstrate: () => run(() => this.demonstrateSentence()),
-      next: () => run(() => this.advanceSentence(false)),
-      skip: () => run(() => this.advanceSentence(true)),
-      selectItem: (position) => run(() => this.selectTutorSentence(position)),
-      editItem: (position) => run(() => this.editTutorSentence(position)),
-      deleteItem: (position) => run(() => this.deleteTutorSentence(position)),
-      toggleSelection: (id, selected) => this.toggleSelection(id, selected),
-      addSelectedToPracticeSet: () => run(() => this.addSelectedToPracticeSet()),
-      updateNotes: () => run(() => this.synthesiseTutorNotes()),
-      copyNotes: () => run(() => this.copyNotes()),
-      exportNotes: (asPdf) => run(() => this.exportTutorNotes(asPdf)),
-    };
+    this.#copies ??= tutorSnapshotCopies(this.tutor, this.transcriptLines);
+    return buildTutorSnapshot(this, this.#copies);
   }
 
   // ---- loading, saving, failures ----
@@ -839,95 +736,31 @@ export class TutorController implements TutorScreenModel {
   }
 
   toggleSelection(id: string, selected: boolean): void {
-    const next = new Set(this.selectedIds);
-    if (selected) next.add(id);
-    else next.delete(id);
-    this.selectedIds = next;
-    this.refresh();
+    this.#library.toggleSelection(id, selected);
   }
 
-  async addSelectedToPracticeSet(): Promise<void> {
-    const entries = practiceSetEntries(this.tutor, this.selectedIds, this.sessionId);
-    if (entries.length === 0) return;
-    try {
-      await new WordSetsDao(this.#services.database).addExpressionsToPracticeSet(
-        tutorPracticeSetName(this.sessionId),
-        entries,
-      );
-      if (!this.#shown) return;
-      this.statusText = '已加入练习集，重复导入会自动去重';
-      this.refresh();
-      this.#services.showSnack(`已加入 ${entries.length} 句`, 4000);
-    } catch (error) {
-      this.reportRealtimeScreenError(error);
-    }
+  addSelectedToPracticeSet(): Promise<void> {
+    return this.#library.addSelectedToPracticeSet();
   }
 
-  async copyNotes(): Promise<void> {
-    const document = buildTutorNotesDocument(this.session, this.tutor);
-    await this.#services.copyText(renderExportMarkdown(document));
-    if (this.#shown) this.#services.showSnack('笔记已复制', 4000);
+  copyNotes(): Promise<void> {
+    return this.#library.copyNotes();
   }
 
-  async exportTutorNotes(asPdf: boolean): Promise<void> {
-    try {
-      const document = buildTutorNotesDocument(this.session, this.tutor);
-      const bytes = asPdf
-        ? await this.#services.renderPdf(document)
-        : new TextEncoder().encode(renderExportMarkdown(document));
-      const path = await writeExportFileAndShare(
-        cleanExportFileName(document.title) + (asPdf ? '.pdf' : '.md'),
-        bytes,
-        asPdf ? 'application/pdf' : 'text/markdown',
-        this.#services.exportIo(),
-      );
-      if (this.#shown) this.#services.showSnack('已导出：' + path, 4000);
-    } catch (error) {
-      this.reportRealtimeScreenError(error);
-    }
+  exportTutorNotes(asPdf: boolean): Promise<void> {
+    return this.#library.exportTutorNotes(asPdf);
   }
 
-  async addTutorSentence(english = ''): Promise<void> {
-    const texts = await this.#dialogs.addSentence(english);
-    if (!texts || !this.#shown) return;
-    addTutorItems(this.tutor, [{ en: texts.en.trim(), zh: texts.zh.trim() }]);
-    await this.saveTutorState();
-    this.refresh();
+  addTutorSentence(english = ''): Promise<void> {
+    return this.#library.addTutorSentence(english);
   }
 
-  async editTutorSentence(position: number): Promise<void> {
-    const item = this.tutor.items[position];
-    if (!item) return;
-    const texts = await this.#dialogs.editSentence({
-      en: itemText(item, 'en'),
-      zh: itemText(item, 'zh'),
-    });
-    // The library may have moved while the dialog was open.
-    const at = this.tutor.items.indexOf(item);
-    if (!texts || !this.#shown || at < 0) return;
-    if (!editTutorItem(this.tutor, at, texts)) return;
-    await this.saveTutorState();
-    this.refresh();
+  editTutorSentence(position: number): Promise<void> {
+    return this.#library.editTutorSentence(position);
   }
 
-  async deleteTutorSentence(position: number): Promise<void> {
-    const item = this.tutor.items[position];
-    if (!item) return;
-    const confirmed = await this.#services.confirm(
-      '删除',
-      `“${itemText(item, 'en')}”将从本次句库移除，已有练习记录会保留。`,
-      '删除这句？',
-    );
-    const at = this.tutor.items.indexOf(item);
-    if (!confirmed || !this.#shown || at < 0) return;
-    const next = new Set(this.selectedIds);
-    next.delete(itemText(item, 'id'));
-    this.selectedIds = next;
-    deleteTutorItem(this.tutor, at);
-    this.heardText = '';
-    this.feedbackText = '';
-    await this.saveTutorState();
-    this.refresh();
+  deleteTutorSentence(position: number): Promise<void> {
+    return this.#library.deleteTutorSentence(position);
   }
 
   /** "陪练设置": choices apply at once; closing saves them and, chatting, reconnects. */
