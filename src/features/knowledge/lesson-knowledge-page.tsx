@@ -13,24 +13,14 @@ import {
   IonButtons,
 } from '@ionic/react';
 import {
-  add,
   cloudOutline,
   ellipsisVertical,
-  layersOutline,
-  listOutline,
-  pulseOutline,
   refreshOutline,
-  settingsOutline,
   shareOutline,
-  sparkles,
-  stopCircleOutline,
-  timeOutline,
   trashOutline,
-  videocamOffOutline,
 } from 'ionicons/icons';
 import type { MaterialItem, Sentence } from '../../data/schema/names';
 import { sentencesOfMaterial } from '../../data/queries/shared-reads';
-import type { MediaPlayer } from '../../platform/player/media-player';
 import { EMPTY_AI_PRICE_TABLE, type AiPriceTable } from '../../services/usage/prices';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { openOptionPickerSheet, type PickerOption } from '../../ui/sheets/option-picker-sheet';
@@ -40,7 +30,6 @@ import { BackButton } from '../../ui/views/page-bar';
 import {
   estimateExtractionCost,
   estimateRecognitionCost,
-  extractionProgressText,
   IDLE_EXTRACTION,
   runLessonExtraction,
   type ExtractionState,
@@ -50,7 +39,7 @@ import {
   practiceSetEntries,
   saveItemsAsPracticeSet,
 } from './knowledge-export';
-import { formatClock, type KindFilter } from './knowledge-items';
+import type { KindFilter } from './knowledge-items';
 import {
   KnowledgeItemCard,
   KnowledgeItemListView,
@@ -63,13 +52,19 @@ import {
   reExtractionMessage,
   recognitionMessage,
   resultsCard,
-  SEGMENT_MS,
   sentenceAtTime,
   startButtonLabel,
   startWarning,
   followPlayingItem,
 } from './lesson-page-model';
+import {
+  ExtractionResultsCard,
+  ExtractionStartView,
+  LessonBottomBar,
+  NoSubtitlesView,
+} from './lesson-knowledge-views';
 import type { LessonPagesServices } from './lesson-pages-services';
+import { useTeacherSegment } from './use-teacher-segment';
 import {
   prepareLessonChunks,
   saveLessonDraft,
@@ -117,15 +112,8 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
   const [extraction, setExtractionState] = useState<ExtractionState>(IDLE_EXTRACTION);
   const extractionRef = useRef(extraction);
   const [kindFilter, setKindFilter] = useState<KindFilter>('');
-  const [playingItem, setPlayingState] = useState<LessonPoint | null>(null);
-  const playingRef = useRef<LessonPoint | null>(null);
-  const setPlayingItem = useCallback((item: LessonPoint | null) => {
-    playingRef.current = item;
-    setPlayingState(item);
-  }, []);
-  const player = useRef<MediaPlayer | null>(null);
-  const playGeneration = useRef(0);
-  const stopTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { playingItem, playingRef, setPlayingItem, stopTeacherSegment, playTeacherSegment } =
+    useTeacherSegment(services, mounted, dataRef);
 
   const updateExtraction = useCallback(
     (change: Partial<ExtractionState>) => {
@@ -139,7 +127,7 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
         if (followed !== null && followed !== playing) setPlayingItem(followed);
       }
     },
-    [setPlayingItem],
+    [playingRef, setPlayingItem],
   );
 
   const saveDraft = useCallback(async () => {
@@ -227,27 +215,6 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     };
   }, [services, setData]);
 
-  const stopTeacherSegment = useCallback(async () => {
-    playGeneration.current += 1;
-    if (stopTimer.current) clearTimeout(stopTimer.current);
-    stopTimer.current = null;
-    const p = player.current;
-    if (mounted.current && playingRef.current) setPlayingItem(null);
-    if (p) await p.pause().catch(() => undefined);
-  }, [setPlayingItem]);
-
-  // Leaving the page stops the segment and lets the player go.
-  useEffect(
-    () => () => {
-      playGeneration.current += 1;
-      if (stopTimer.current) clearTimeout(stopTimer.current);
-      const p = player.current;
-      player.current = null;
-      if (p) void p.pause().finally(() => void p.dispose().catch(() => undefined));
-    },
-    [],
-  );
-
   const isShown = useCallback(() => mounted.current, []);
 
   const promptToConfigureAi = useCallback(async () => {
@@ -305,7 +272,7 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
         },
       });
     },
-    [saveDraft, services, stopTeacherSegment, updateExtraction],
+    [playingRef, saveDraft, services, stopTeacherSegment, updateExtraction],
   );
 
   const editKnowledgeItem = useCallback(
@@ -340,46 +307,6 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
       services.pushRoute(`/practice/${d.material.id}?s=${sentence.idx}`);
     },
     [services, stopTeacherSegment],
-  );
-
-  const playTeacherSegment = useCallback(
-    async (item: LessonPoint) => {
-      if (playingRef.current === item) {
-        await stopTeacherSegment();
-        return;
-      }
-      const d = dataRef.current;
-      const mediaPath = d?.material?.mediaPath;
-      const sentence = d ? sentenceAtTime(d.sentences, item.ms) : null;
-      if (!d || !mediaPath || !sentence) return;
-      player.current ??= services.newPlayer();
-      const p = player.current;
-      const g = ++playGeneration.current;
-      setPlayingItem(item);
-      if (stopTimer.current) clearTimeout(stopTimer.current);
-      stopTimer.current = null;
-      const current = () => mounted.current && playGeneration.current === g;
-      try {
-        const media = await services.mediaInput(mediaPath);
-        if (!current()) return;
-        if (!media) throw new Error('media');
-        await p.open(media, { play: false });
-        if (!current()) return;
-        await p.seek(sentence.startMs * 1000);
-        if (!current()) return;
-        await p.setVideoTrack('no');
-        if (!current()) return;
-        await p.play();
-        if (!current()) return;
-      } catch {
-        if (mounted.current && playGeneration.current === g) await stopTeacherSegment();
-        return;
-      }
-      stopTimer.current = setTimeout(() => {
-        if (playGeneration.current === g) void stopTeacherSegment();
-      }, SEGMENT_MS);
-    },
-    [services, setPlayingItem, stopTeacherSegment],
   );
 
   const showItemMenu = useCallback(
@@ -526,59 +453,14 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     if (!data) return null;
     const card = resultsCard(extraction, data.chunkKeys);
     if (card === null) return null;
-    if (card.kind === 'running') {
-      const determinate = extraction.total > 0;
-      return (
-        <div className="lirn-klesson-card" role="status">
-          <div className="lirn-klesson-card-text">
-            <span>{extractionProgressText(extraction)}</span>
-            <progress
-              className="lirn-klesson-bar"
-              aria-label="提取进度"
-              {...(determinate ? { value: extraction.processed, max: extraction.total } : {})}
-            />
-          </div>
-          <button
-            type="button"
-            className="lirn-press lirn-klesson-text-button"
-            onClick={() => updateExtraction({ stopRequested: true })}
-          >
-            停止
-          </button>
-        </div>
-      );
-    }
-    if (card.kind === 'oldRules') {
-      return (
-        <div className="lirn-klesson-card">
-          <span className="lirn-klesson-card-text">这份是按旧规则提的（比较细）</span>
-          <button
-            type="button"
-            className="lirn-press lirn-klesson-text-button"
-            onClick={() => void confirmReExtraction()}
-          >
-            只提重点，重新提取
-          </button>
-        </div>
-      );
-    }
     return (
-      <div className="lirn-klesson-card">
-        <span
-          className={`lirn-klesson-card-text ${card.error ? 'lirn-klesson-error' : 'lirn-klesson-muted'}`}
-        >
-          {card.text}
-        </span>
-        {card.canContinue && (
-          <button
-            type="button"
-            className="lirn-press lirn-klesson-text-button"
-            onClick={() => void run()}
-          >
-            继续提取
-          </button>
-        )}
-      </div>
+      <ExtractionResultsCard
+        card={card}
+        extraction={extraction}
+        onStop={() => updateExtraction({ stopRequested: true })}
+        onReExtract={() => void confirmReExtraction()}
+        onContinue={() => void run()}
+      />
     );
   }, [confirmReExtraction, data, extraction, run, updateExtraction]);
 
@@ -591,25 +473,7 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     );
   } else if (!hasSentences) {
     body = (
-      <div className="lirn-klesson-start">
-        <AppIcon icon={videocamOffOutline} size={44} />
-        <h2>暂无字幕</h2>
-        <p className="lirn-klesson-facts">
-          {hasMedia
-            ? '先云端识别视频语音生成字幕，再自动提炼知识点'
-            : '无本地视频文件，请在跟读页「更换字幕」后提取'}
-        </p>
-        {hasMedia && (
-          <button
-            type="button"
-            className="lirn-press lirn-klesson-main"
-            onClick={() => void confirmCloudRecognition()}
-          >
-            <AppIcon icon={cloudOutline} size={18} />
-            识别字幕
-          </button>
-        )}
-      </div>
+      <NoSubtitlesView hasMedia={hasMedia} onRecognise={() => void confirmCloudRecognition()} />
     );
   } else if (items.length > 0 || extraction.running) {
     body = (
@@ -638,52 +502,17 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
     );
   } else {
     const noClient = data.extractor.client === null;
-    const warning = startWarning(!noClient, extraction.summary);
     body = (
-      <div className="lirn-klesson-start">
-        <AppIcon icon={sparkles} size={40} color="var(--lirn-accent)" />
-        <h2>提炼课程重点</h2>
-        <p className="lirn-klesson-facts">{lessonFactsLine(material, data.sentences)}</p>
-        <ul className="lirn-klesson-features">
-          <li>
-            <AppIcon icon={layersOutline} size={20} />
-            精选重点单词、地道搭配与核心用法
-          </li>
-          <li>
-            <AppIcon icon={timeOutline} size={20} />
-            每条关联原片时间戳，点击直听原声
-          </li>
-          <li>
-            <AppIcon icon={listOutline} size={20} />
-            支持编辑增删，一键存入词集复习
-          </li>
-        </ul>
-        {warning !== null && <p className="lirn-klesson-error">{warning}</p>}
-        {noClient ? (
-          <button
-            type="button"
-            className="lirn-press lirn-klesson-main"
-            onClick={() => void promptToConfigureAi()}
-          >
-            <AppIcon icon={settingsOutline} size={18} />
-            去配置 AI 服务
-          </button>
-        ) : (
-          <button type="button" className="lirn-press lirn-klesson-main" onClick={() => void run()}>
-            <AppIcon icon={sparkles} size={18} />
-            {startButtonLabel(data.chunkKeys, extraction.done)}
-          </button>
-        )}
-        {hasMedia && (
-          <button
-            type="button"
-            className="lirn-press lirn-klesson-text-button"
-            onClick={() => void confirmCloudRecognition()}
-          >
-            重新识别字幕
-          </button>
-        )}
-      </div>
+      <ExtractionStartView
+        factsLine={lessonFactsLine(material, data.sentences)}
+        warning={startWarning(!noClient, extraction.summary)}
+        noClient={noClient}
+        startLabel={startButtonLabel(data.chunkKeys, extraction.done)}
+        hasMedia={hasMedia}
+        onConfigure={() => void promptToConfigureAi()}
+        onStart={() => void run()}
+        onRecognise={() => void confirmCloudRecognition()}
+      />
     );
   }
 
@@ -717,51 +546,15 @@ export function LessonKnowledgePage({ materialId, services }: LessonKnowledgePag
         <div className="lirn-klesson-body">{body}</div>
       </IonContent>
       {data && items.length > 0 && (
-        <div className="lirn-klesson-bottom">
-          {playingItem && (
-            <div className="lirn-klesson-playing">
-              <AppIcon icon={pulseOutline} size={18} color="var(--lirn-accent)" />
-              <span className="lirn-klesson-playing-text">
-                {`原声 ${formatClock(playingItem.ms)} · `}
-                <span lang="en">{playingItem.en}</span>
-              </span>
-              <button
-                type="button"
-                className="lirn-press lirn-klesson-text-button"
-                onClick={() => openPracticeAt(playingItem.ms)}
-              >
-                去原视频
-              </button>
-              <button
-                type="button"
-                className="lirn-press lirn-kpanel-icon"
-                aria-label="停止"
-                title="停止"
-                onClick={() => void stopTeacherSegment()}
-              >
-                <AppIcon icon={stopCircleOutline} size={22} />
-              </button>
-            </div>
-          )}
-          <div className="lirn-klesson-bottom-row">
-            <button
-              type="button"
-              className="lirn-press lirn-klesson-secondary"
-              onClick={() => void editKnowledgeItem(null)}
-            >
-              <AppIcon icon={add} size={18} />
-              添加
-            </button>
-            <button
-              type="button"
-              className="lirn-press lirn-klesson-main"
-              disabled={extraction.running}
-              onClick={() => void saveAsSet()}
-            >
-              {`存成练习集 · ${items.length} 条`}
-            </button>
-          </div>
-        </div>
+        <LessonBottomBar
+          playingItem={playingItem}
+          count={items.length}
+          running={extraction.running}
+          onOpenPractice={openPracticeAt}
+          onStop={() => void stopTeacherSegment()}
+          onAdd={() => void editKnowledgeItem(null)}
+          onSaveAsSet={() => void saveAsSet()}
+        />
       )}
     </IonPage>
   );
