@@ -2,6 +2,7 @@
 // the hub screen's operations.
 export * from './pack-formats';
 export * from './scene-meta';
+export * from './pack-files';
 export * from './pack-importer';
 export * from './pack-registry';
 export * from './pack-hub';

@@ -11,12 +11,8 @@ import { createNodeFiles, tempBaseDir } from '../../platform/files/files.node';
 import { createNodeHttp } from '../../platform/http';
 import { FakeHttpServer, type ReplySpec } from '../../test-support/fake-http-server';
 import { PackParseException, type ContentPack } from './pack-formats';
-import {
-  ContentPackImporter,
-  packFileStem,
-  packMediaPath,
-  type PackImportSummary,
-} from './pack-importer';
+import { packFileStem, packMediaPath } from './pack-files';
+import { ContentPackImporter, type PackImportSummary } from './pack-importer';
 
 const NOW = Date.UTC(2025, 4, 6, 2, 0, 0);
 const SRT =
