@@ -107,16 +107,18 @@ async function wordBookShows(page: Page) {
 }
 
 test('a page on another port frames the app and gets nothing drawn; the learner keeps the database', async ({
-  context,
+  browser,
   appUrl,
 }) => {
-  await seedSettings(context, {}, { when: 'load' });
-  const learner = await context.newPage();
-  await learner.goto(`${appUrl}/vocab`);
-  await wordBookShows(learner);
-
+  // A context of its own: the refused framing is reported as a violation, as it should be.
+  const context = await browser.newContext();
   const framer = await startFramer(appUrl);
   try {
+    await seedSettings(context, {}, { when: 'load' });
+    const learner = await context.newPage();
+    await learner.goto(`${appUrl}/vocab`);
+    await wordBookShows(learner);
+
     const other = await context.newPage();
     await other.goto(framer.url);
     const frame = other.frames().find((candidate) => candidate !== other.mainFrame());
@@ -133,5 +135,6 @@ test('a page on another port frames the app and gets nothing drawn; the learner 
     await wordBookShows(learner);
   } finally {
     await framer.close();
+    await context.close();
   }
 });
