@@ -19,6 +19,8 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
  * @property {string} command
  * @property {string[]} args
  * @property {string[]} [needs] steps that must have passed first
+ * @property {string[]} [after] steps that must have ended first, passed or not: they would
+ *   compete for the same cores
  */
 
 /** @type {Step[]} */
@@ -31,13 +33,15 @@ export const STEPS = [
     name: 'test:browser',
     command: bin('vitest'),
     args: ['run', '--project', 'browser'],
-    needs: ['build', 'test:node'],
+    needs: ['build'],
+    after: ['test:node'],
   },
   {
     name: 'test:e2e',
     command: bin('playwright'),
     args: ['test', '-c', 'e2e/playwright.config.ts'],
-    needs: ['build', 'test:node'],
+    needs: ['build'],
+    after: ['test:node'],
   },
 ];
 
@@ -64,11 +68,14 @@ export async function runSteps(steps, run) {
     const existing = started.get(step.name);
     if (existing) return existing;
     const promise = (async () => {
-      const needs = (step.needs ?? []).map((name) => {
-        const need = steps.find((candidate) => candidate.name === name);
-        if (!need) throw new Error(`${step.name} needs an unknown step ${name}`);
-        return start(need).then((passed) => ({ name, passed }));
-      });
+      /** @param {string} name */
+      const wait = (name) => {
+        const other = steps.find((candidate) => candidate.name === name);
+        if (!other) throw new Error(`${step.name} waits for an unknown step ${name}`);
+        return start(other).then((passed) => ({ name, passed }));
+      };
+      const needs = (step.needs ?? []).map(wait);
+      await Promise.all((step.after ?? []).map(wait));
       const failedNeed = (await Promise.all(needs)).find((need) => !need.passed);
       if (failedNeed) {
         outcomes.set(step.name, { status: 'skipped', seconds: 0, why: `${failedNeed.name} failed` });
@@ -102,8 +109,12 @@ export function summary(outcomes, wallSeconds) {
     lines.push(`  ${name.padEnd(width)}  ${time.padStart(8)}  ${outcome.status}${note}`);
   }
   lines.push(`  ${'all'.padEnd(width)}  ${`${wallSeconds.toFixed(1)} s`.padStart(8)}  (steps run side by side)`);
-  const failed = [...outcomes].filter(([, outcome]) => outcome.status !== 'passed').map(([name]) => name);
-  lines.push(failed.length === 0 ? 'npm test: all steps passed' : `npm test: failed: ${failed.join(', ')}`);
+  /** @param {Outcome['status']} status */
+  const named = (status) => [...outcomes].filter(([, o]) => o.status === status).map(([name]) => name);
+  const failed = named('failed');
+  const skipped = named('skipped');
+  if (failed.length === 0 && skipped.length === 0) lines.push('npm test: all steps passed');
+  else lines.push(`npm test: failed: ${failed.join(', ')}${skipped.length > 0 ? `; not run: ${skipped.join(', ')}` : ''}`);
   return lines;
 }
 
@@ -144,7 +155,7 @@ async function main() {
   const begun = performance.now();
   const outcomes = await runSteps(
     // A step named alone runs without the steps it would wait for.
-    names.length > 0 ? steps.map((step) => ({ ...step, needs: [] })) : steps,
+    names.length > 0 ? steps.map((step) => ({ ...step, needs: [], after: [] })) : steps,
     runProcess,
   );
   for (const line of summary(outcomes, (performance.now() - begun) / 1000)) console.log(line);

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { STEPS, runSteps, summary } from './run-tests.js';
 
 type Step = (typeof STEPS)[number];
-const step = (name: string, needs: string[] = []): Step => ({ name, command: name, args: [], needs });
+const step = (name: string, needs: string[] = [], after: string[] = []): Step => ({
+  name,
+  command: name,
+  args: [],
+  needs,
+  after,
+});
 
 describe('npm test steps', () => {
   it('starts a step only after all it needs have passed, and the rest at once', async () => {
@@ -27,7 +33,7 @@ describe('npm test steps', () => {
   });
 
   it('skips what a failed step was needed for, runs the others, and names the failures', async () => {
-    const steps = [step('build'), step('lint'), step('e2e', ['build']), step('node')];
+    const steps = [step('build'), step('lint'), step('e2e', ['build']), step('node'), step('browser', [], ['lint'])];
     const outcomes = await runSteps(steps, async (s) => {
       if (s.name === 'lint') throw new Error('could not start');
       return s.name !== 'build';
@@ -37,9 +43,11 @@ describe('npm test steps', () => {
       lint: 'failed',
       e2e: 'skipped',
       node: 'passed',
+      // Waited for the failed linter, but did not need it to pass.
+      browser: 'passed',
     });
     const lines = summary(outcomes, 12.5);
-    expect(lines.at(-1)).toBe('npm test: failed: build, lint, e2e');
+    expect(lines.at(-1)).toBe('npm test: failed: build, lint; not run: e2e');
     expect(lines.find((line) => line.includes('e2e'))).toMatch(/skipped \(build failed\)/);
     expect(lines.find((line) => line.includes('node'))).toMatch(/\d+\.\d s\s+passed/);
   });
