@@ -249,8 +249,10 @@ async function check(page: Page, screen: Screen, condition: Condition) {
     const problem = await lastControlReachable(page);
     if (problem) faults.push(`last control: ${problem}`);
   } else {
-    const mains = await page.getByRole('main').filter({ visible: true }).count();
-    if (mains === 0) faults.push('no main region');
+    // A loaded machine may still be drawing the screen after the settle time.
+    const mains = page.getByRole('main').filter({ visible: true });
+    await mains.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+    if ((await mains.count()) === 0) faults.push('no main region');
   }
   faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));
   if (!screen.overlay) faults.push(...(await tallFixedBars(page)).map((f) => `fixed bar: ${f}`));

@@ -1,9 +1,10 @@
 // @ts-check
 // `npm test`: every check, each started as soon as what it needs is done. The type check and
-// the linter take a core each beside the build and the Node tests; the browser tests and the
-// end-to-end tests wait for the build (they load it) and for the Node tests (which fill the
-// cores). The build runs once: the two browser steps call their runners directly, not the
-// npm scripts that would build first. Ends with each step's time and the failed steps' names.
+// the linter take a core each beside the build and the Node tests; the browser tests, then the
+// end-to-end tests, follow the build (they load it) and the Node tests (which fill the
+// cores), one after the other. The build runs once: the two browser steps call their runners
+// directly, not the npm scripts that would build first. Ends with each step's time and the
+// failed steps' names.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -41,7 +42,8 @@ export const STEPS = [
     command: bin('playwright'),
     args: ['test', '-c', 'e2e/playwright.config.ts'],
     needs: ['build'],
-    after: ['test:node'],
+    // Beside each other the two browser suites' timings slip under the load.
+    after: ['test:node', 'test:browser'],
   },
 ];
 
