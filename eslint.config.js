@@ -40,11 +40,17 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // The hooks rules compile every file they see, which is most of the linter's time: only the
+  // app's own sources hold components and hooks. Plain-.ts tests render nothing.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
   },
   ...layers.slice(1).map(importDirectionRule),
   // No two files may reach each other through their imports. Packages are not followed:
@@ -65,6 +71,4 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.ts'],
     rules: { 'max-lines': ['error', { max: 800, skipBlankLines: false, skipComments: false }] },
   },
-  // Playwright fixtures call their continuation `use`, which is no React hook.
-  { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );

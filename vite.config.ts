@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { iconImports } from './scripts/vite/icon-imports.js';
 import { pureCalls } from './scripts/vite/pure-calls.js';
+import { woff2Only } from './scripts/vite/woff2-only.js';
+import { devRelay } from './scripts/vite/dev-relay.js';
 import { APP_MAIN_MODULE, preloadDynamicEntry } from './scripts/vite/preload-dynamic-entry.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -16,6 +18,9 @@ export default defineConfig({
     react(),
     iconImports(),
     pureCalls(),
+    woff2Only(),
+    // The browser tests run on a dev server too, with fakes of their own for the relay.
+    ...(process.env.VITEST ? [] : [devRelay()]),
     // The entry imports the app itself dynamically; the page still preloads all of it.
     preloadDynamicEntry(`/${APP_MAIN_MODULE}`),
   ],

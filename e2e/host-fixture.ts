@@ -1,16 +1,28 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startHost } from '../host/server.js';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** Each test gets the built app served by its own local host. */
-export const test = base.extend<{ appUrl: string }>({
+export const test = base.extend<{ appUrl: string; pagePolicy: void }>({
   appUrl: async ({}, use) => {
     const host = await startHost({ distDir, port: 0, host: '127.0.0.1' });
     await use(host.url);
     await host.close();
   },
+  // The host's content policy must never block what the app itself loads, on any screen.
+  pagePolicy: [
+    async ({ context }, use) => {
+      const refused: string[] = [];
+      context.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) refused.push(message.text());
+      });
+      await use();
+      expect(refused, 'pages refused by the content policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect } from '@playwright/test';

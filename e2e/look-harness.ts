@@ -155,8 +155,8 @@ async function tallFixedBars(page: Page): Promise<string[]> {
 }
 
 async function seriousAxe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axe.source });
+  // Evaluated, not added as a script tag: the page's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   return page.evaluate(async () => {
     const run = (window as unknown as { axe: typeof axe }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
@@ -172,7 +172,7 @@ async function seriousAxe(page: Page): Promise<string[]> {
 }
 
 async function smallOnes(page: Page, inlineText: readonly string[]): Promise<string[]> {
-  await page.addScriptTag({ content: `window.__lirnSmallTargets = ${smallTargetsIn.toString()};` });
+  await page.evaluate(`window.__lirnSmallTargets = ${smallTargetsIn.toString()};`);
   return page.evaluate((allowed) => {
     const find = (window as unknown as { __lirnSmallTargets: typeof smallTargetsIn })
       .__lirnSmallTargets;
@@ -249,8 +249,10 @@ async function check(page: Page, screen: Screen, condition: Condition) {
     const problem = await lastControlReachable(page);
     if (problem) faults.push(`last control: ${problem}`);
   } else {
-    const mains = await page.getByRole('main').filter({ visible: true }).count();
-    if (mains === 0) faults.push('no main region');
+    // A loaded machine may still be drawing the screen after the settle time.
+    const mains = page.getByRole('main').filter({ visible: true });
+    await mains.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+    if ((await mains.count()) === 0) faults.push('no main region');
   }
   faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));
   if (!screen.overlay) faults.push(...(await tallFixedBars(page)).map((f) => `fixed bar: ${f}`));

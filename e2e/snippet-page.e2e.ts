@@ -161,7 +161,12 @@ test('a question becomes a snippet that is saved, reopened, starred, renamed, ar
   await expect(page.getByText('Everything is ready.').first()).toBeVisible();
   // Its review item comes up in tomorrow's plan.
   const now = Date.now();
-  await page.clock.setSystemTime(new Date(now + 30 * 3600 * 1000));
+  // Tomorrow at noon, local time: review items fall due at a fixed hour of the next day, which
+  // a fixed number of hours from a time after midnight would not reach.
+  const tomorrowNoon = new Date(now);
+  tomorrowNoon.setDate(tomorrowNoon.getDate() + 1);
+  tomorrowNoon.setHours(12, 0, 0, 0);
+  await page.clock.setSystemTime(tomorrowNoon);
   await page.goto(`${appUrl}/today`);
   await expect(page.getByText('#01 · 好句')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('1/1', { exact: true })).toBeVisible();

@@ -65,6 +65,7 @@ import {
   withoutLogin,
 } from './access.js';
 import { handleHttpRelay, relayError } from './http-relay.js';
+import { PAGE_HEADERS } from './page-policy.js';
 import { createStaticHandler, sendText } from './static-files.js';
 import { createWsRelay, rejectUpgrade } from './ws-relay.js';
 
@@ -106,6 +107,7 @@ function sendLoginPage(res, status) {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
+    ...PAGE_HEADERS,
   });
   res.end(body);
 }

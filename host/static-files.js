@@ -9,6 +9,7 @@ import {
   freshSibling,
   isCompressible,
 } from './compression.js';
+import { PAGE_HEADERS } from './page-policy.js';
 
 /** Beside a compressed answer: the size of the file itself, for progress over the decoded bytes. */
 export const DECODED_LENGTH_HEADER = 'X-Decoded-Length';
@@ -258,6 +259,7 @@ async function sendHtml(req, res, file, stats, context) {
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
     Vary: 'Accept-Encoding',
+    ...PAGE_HEADERS,
   };
   if (packed && encoding) headers['Content-Encoding'] = TOKEN[encoding];
   res.writeHead(200, headers);

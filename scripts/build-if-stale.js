@@ -2,11 +2,59 @@
 // Builds the app with Vite only when dist/ is missing or older than what it is built from,
 // then writes the compressed siblings the host serves (only those missing or stale).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
-const inputs = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts'];
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+// What Vite reads besides the config's own imports: the two pages, the sources, the files
+// copied as they are, the installed packages (through the lock file) and the compiler options.
+const FIXED_INPUTS = [
+  'index.html',
+  'lock.html',
+  'src',
+  'public',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'vite.config.ts',
+];
+
+// Variables the config writes into the app: a build made with other values is stale too.
+const BUILD_ENV = ['LIRN_DEFAULT_GATEWAY', 'LIRN_DOWNLOAD_SERVER', 'NODE_ENV'];
+const STAMP = join('.vite', 'lirn-build.json');
+
+/**
+ * Local files a module imports (`from './x.js'`, `import('./y')`), followed through those
+ * files, so a plugin helper added under scripts/ is watched without touching this list.
+ * @param {string} file
+ * @param {Set<string>} [seen]
+ * @returns {Set<string>}
+ */
+export function localImports(file, seen = new Set()) {
+  if (seen.has(file) || !existsSync(file)) return seen;
+  seen.add(file);
+  const text = readFileSync(file, 'utf8');
+  for (const match of text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g)) {
+    const target = resolve(dirname(file), match[1]);
+    // Folders are watched whole: their files are read by path, not imported.
+    if (existsSync(target) && statSync(target).isDirectory()) seen.add(target);
+    else localImports(target, seen);
+  }
+  return seen;
+}
+
+/**
+ * Every path whose change must rebuild the app.
+ * @param {string} root
+ * @returns {string[]}
+ */
+export function buildInputs(root) {
+  const config = join(root, 'vite.config.ts');
+  const imported = [...localImports(config)].filter((path) => path !== config);
+  return [...FIXED_INPUTS.map((path) => join(root, path)), ...imported];
+}
 
 /** @param {string} path @returns {number} */
 function newestMtime(path) {
@@ -18,18 +66,55 @@ function newestMtime(path) {
   return newest;
 }
 
-const output = join(root, 'dist', 'index.html');
-const builtAt = existsSync(output) ? statSync(output).mtimeMs : 0;
-const sourcesAt = Math.max(...inputs.map((p) => newestMtime(join(root, p))));
-
-if (builtAt > sourcesAt && !process.argv.includes('--force')) {
-  console.log('app build is up to date');
-} else {
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+/** @param {NodeJS.ProcessEnv} env */
+function buildEnv(env) {
+  return Object.fromEntries(BUILD_ENV.map((name) => [name, env[name] ?? '']));
 }
-const compressed = spawnSync(process.execPath, [join(root, 'scripts', 'precompress.js')], {
-  cwd: root,
-  stdio: 'inherit',
-});
-process.exit(compressed.status ?? 1);
+
+/**
+ * Why the app must be built again, or null when dist/ is current.
+ * @param {{ root: string, env?: NodeJS.ProcessEnv }} options
+ * @returns {string | null}
+ */
+export function staleReason({ root, env = process.env }) {
+  const output = join(root, 'dist', 'index.html');
+  if (!existsSync(output)) return 'no build yet';
+  const builtAt = statSync(output).mtimeMs;
+  for (const input of buildInputs(root)) {
+    if (newestMtime(input) >= builtAt) return `${relative(root, input)} changed`;
+  }
+  const stampFile = join(root, 'dist', STAMP);
+  const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+  if (stamp !== JSON.stringify(buildEnv(env))) return 'built with other settings';
+  return null;
+}
+
+/**
+ * Records the settings the build in dist/ was made with.
+ * @param {string} root
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function writeStamp(root, env = process.env) {
+  const file = join(root, 'dist', STAMP);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(buildEnv(env)));
+}
+
+function main() {
+  const reason = process.argv.includes('--force') ? 'forced' : staleReason({ root: repoRoot });
+  if (reason === null) {
+    console.log('app build is up to date');
+  } else {
+    console.log(`app build: ${reason}, building`);
+    const result = spawnSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' });
+    if (result.status !== 0) process.exit(result.status ?? 1);
+    writeStamp(repoRoot);
+  }
+  const compressed = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.js')], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  process.exit(compressed.status ?? 1);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();
