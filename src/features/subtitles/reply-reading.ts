@@ -1,5 +1,5 @@
 // Small pieces of the lenient readers of JSON replies that the subtitle jobs share.
-import { withoutThinkBlocks } from '../../services/ai/ai-reply-parsing';
+import { withoutThinkBlocks } from '../../services/ai/json-finder';
 import { decodeJson } from '../../services/ai/reply-spans';
 
 export { decodeJson, decodeWholeOrBraces, firstToLastSpan } from '../../services/ai/reply-spans';

@@ -10,7 +10,7 @@ import {
   describeAiHttpError,
   type LlmChatClient,
 } from '../../services/ai';
-import { fencedBlockBodies } from '../../services/ai/ai-reply-parsing';
+import { fencedBlockBodies } from '../../services/ai/json-finder';
 import { throwIfCancelled } from './job-cancel';
 import { saveMediaClips, type MediaClip, type StampedSentence } from './media-clips';
 import {

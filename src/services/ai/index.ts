@@ -19,13 +19,9 @@ export {
   CaptureCard,
   EnZhPair,
   TutorFeedback,
-  extractJson,
-  findMatchingBracket,
   isJsonObject,
   parseEnZhPair,
   parseTutorFeedback,
-  repairJson,
-  tryParseJson,
   type CaptureCardFields,
   type JsonObject,
   type JsonValue,
@@ -33,6 +29,7 @@ export {
   type TutorCorrection,
   type TutorWord,
 } from './ai-reply-parsing';
+export { extractJson, findMatchingBracket, repairJson, tryParseJson } from './json-finder';
 export {
   AiReplyFormatError,
   ChatCompletionStream,
