@@ -2,7 +2,7 @@
 // in reasoning blocks, Markdown fences or prose, and break its syntax with raw line breaks or
 // trailing commas; the attempts below run in a fixed order and never throw.
 
-import type { JsonValue } from './json-value';
+import { isJsonObject, type JsonObject, type JsonValue } from './json-value';
 
 const TRAILING_COMMA = /,\s*([}\]])/g;
 
@@ -61,7 +61,27 @@ export function extractJson(text: string): JsonValue | undefined {
     const fenced = tryParseJson(body.trim());
     if (fenced !== undefined) return fenced;
   }
-  return firstBracketedJson(source);
+  return firstBracketedJson(source, false);
+}
+
+/**
+ * The first JSON object in a reply, found as `extractJson` finds a value but passing over lists
+ * in prose; a reply that is JSON as a whole gives only that value.
+ */
+export function extractJsonObject(text: string): JsonObject | undefined {
+  let source = text.trim();
+  if (source === '') return undefined;
+  source = withoutThinkBlocks(source).trim();
+
+  const whole = tryParseJson(source);
+  if (whole !== undefined) return isJsonObject(whole) ? whole : undefined;
+
+  for (const body of fencedBlockBodies(source, true)) {
+    const fenced = tryParseJson(body.trim());
+    if (isJsonObject(fenced)) return fenced;
+  }
+  const found = firstBracketedJson(source, true);
+  return isJsonObject(found) ? found : undefined;
 }
 
 function decode(text: string): JsonValue | undefined {
@@ -479,15 +499,15 @@ function settleFrom(text: string, start: number, repaired: boolean, marks: Int32
 }
 
 /**
- * What trying each "{" or "[" in order gives: the span from it to its matching bracket (see
- * `findMatchingBracket`) through `tryParseJson`, the first that parses.
+ * What trying each "{" or "[" (only "{" for `objectsOnly`) in order gives: the span from it to
+ * its matching bracket (see `findMatchingBracket`) through `tryParseJson`, the first that parses.
  */
-function firstBracketedJson(text: string): JsonValue | undefined {
+function firstBracketedJson(text: string, objectsOnly: boolean): JsonValue | undefined {
   let plain: Int32Array | null = null;
   let repaired: Int32Array | null = null;
   for (let start = 0; start < text.length; start++) {
     const code = text.charCodeAt(start);
-    if (code !== LEFT_BRACE && code !== LEFT_BRACKET) continue;
+    if (code !== LEFT_BRACE && (objectsOnly || code !== LEFT_BRACKET)) continue;
     plain ??= new Int32Array(text.length);
     if (plain[start] === 0) settleFrom(text, start, false, plain);
     let end = plain[start];
