@@ -50,6 +50,10 @@ export interface SqlEngine {
 /** What every call on a closed database or a stopped worker fails with. */
 export const DATABASE_CLOSED_MESSAGE = '数据库已关闭';
 
+/** What a write fails with when the device or the browser has no room left for the database. */
+export const STORAGE_FULL_MESSAGE =
+  '存储空间不足，这次的更改没有保存。请清理设备的存储空间（或删掉不用的素材），先用「导出全部数据」备份一份，再重试';
+
 export const DATABASE_LOCKED_MESSAGE = 'Lirn 已在另一个标签页中打开';
 
 /** What every call fails with once this tab has handed the database to another one. */
