@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The one owner of the database files in the browser. Requests are handled strictly in the
 // order received: each waits for the previous one to finish.
-import { openFromBytes, SqliteConnection, sqliteResultCode } from './sqlite-core';
+import { copyDatabase, openFromBytes, SqliteConnection, sqliteResultCode } from './sqlite-core';
 import { PoolLockedError, PoolEngineLoader, poolPath } from './sah-pool';
 import { DATABASE_CLOSED_MESSAGE, STORAGE_FULL_MESSAGE } from './types';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
@@ -68,6 +68,32 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       } finally {
         await reader.cancel().catch(() => undefined);
       }
+    }
+    case 'copyFile': {
+      const { sqlite3, pool } = await engine();
+      const from = poolPath(request.from);
+      const to = poolPath(request.to);
+      if (!pool.getFileNames().includes(from)) throw new Error(`数据库文件不存在：${request.from}`);
+      // A fresh target keeps its journal from holding the pages it would overwrite.
+      pool.unlink(to);
+      const source = new sqlite3.oo1.DB({ filename: from, flags: 'r', vfs: 'lirn-pool' });
+      try {
+        const target = new pool.OpfsSAHPoolDb(to);
+        try {
+          copyDatabase(sqlite3, source, target);
+        } finally {
+          target.close();
+        }
+      } catch (error) {
+        pool.unlink(to);
+        // A damaged database is exactly the one a learner wants to restore over: its bytes.
+        await pool.importDb(to, pool.exportFile(from)).catch(() => {
+          throw error;
+        });
+      } finally {
+        source.close();
+      }
+      return undefined;
     }
     case 'exportFile': {
       const { pool } = await engine();

@@ -162,3 +162,22 @@ export function openFromBytes(
   }
   return db;
 }
+
+// Pages per backup step: a few MiB at the usual page sizes, whatever the file's size.
+const COPY_STEP_PAGES = 256;
+const SQLITE_OK = 0;
+const SQLITE_DONE = 101;
+
+/** Copies `source` into `target` page by page through SQLite's backup API. */
+export function copyDatabase(sqlite3: Sqlite3Static, source: OoDatabase, target: OoDatabase): void {
+  const capi = sqlite3.capi;
+  const backup = capi.sqlite3_backup_init(target.pointer!, 'main', source.pointer!, 'main');
+  if (!backup) throw new Error(`数据库无法复制（${capi.sqlite3_errmsg(target.pointer!)}）`);
+  let rc = SQLITE_OK;
+  try {
+    while (rc === SQLITE_OK) rc = capi.sqlite3_backup_step(backup, COPY_STEP_PAGES);
+  } finally {
+    capi.sqlite3_backup_finish(backup);
+  }
+  if (rc !== SQLITE_DONE) throw new Error(`数据库无法复制（${capi.sqlite3_js_rc_str(rc) ?? rc}）`);
+}

@@ -37,6 +37,12 @@ export interface SqlEngine {
    * Resolves to the bytes written; a stream that gives no SQLite database leaves no file.
    */
   importStream(name: string, stream: ReadableStream<Uint8Array>): Promise<number>;
+  /**
+   * Copies a database file of the store to another name (replacing it), page by page in the
+   * engine, so neither file passes through memory whole. A file SQLite cannot read is copied
+   * as it is.
+   */
+  copyFile(from: string, to: string): Promise<void>;
   exportFile(name: string): Promise<Uint8Array | null>;
   deleteFile(name: string): Promise<void>;
   fileExists(name: string): Promise<boolean>;
