@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWholeOrBraces } from '../services/ai/reply-spans';
 import {
   extractJson,
   extractJsonObject,
@@ -16,12 +15,12 @@ import { parsePickedTopic } from './chat/topic-picker';
 import { requestAlternatives, requestLineTranslation, requestPolish } from './journal/journal-ai';
 import { readKnowledgeAnswer } from './knowledge/knowledge-extraction';
 import { parseWrittenAnswers } from './photo/grading/photo-reading';
-import { extractJsonObject as sceneJson } from './scenes/scene-ai';
+import { readSceneExpressions, readSceneScript } from './scenes/scene-ai';
 import { parseChapterReply } from './subtitles/chapter-generation';
-import { extractJsonFromReply, parseSegmentReply } from './subtitles/smart-segmentation';
+import { parseSegmentReply } from './subtitles/smart-segmentation';
 import { parseTranslationItems } from './subtitles/subtitle-translation';
 import { requestShadowingItems } from './tutor/tutor-ai';
-import { extractJsonFromReply as tagJson, readTagAnswer } from './wordbook/tab/ai-categorize';
+import { readTagAnswer } from './wordbook/tab/ai-categorize';
 
 // Every reader of an AI answer, run on hostile replies at n and 10n characters. A reader that
 // retries from every bracket costs about 100 times as much for 10 times the reply; a linear one
@@ -41,7 +40,6 @@ type Reader = (text: string) => unknown;
 const readers: [string, Reader][] = [
   ['extractJson', extractJson],
   ['extractJsonObject', extractJsonObject],
-  ['decodeWholeOrBraces', decodeWholeOrBraces],
   ['withoutThinkBlocks', withoutThinkBlocks],
   ['fencedBlockBodies', (t) => fencedBlockBodies(t, true)],
   ['requestJsonObject', (t) => requestJsonObject(answering(t), 's', 'u', 0.2)],
@@ -59,13 +57,13 @@ const readers: [string, Reader][] = [
   ],
   ['readKnowledgeAnswer', (t) => readKnowledgeAnswer(t, () => 0)],
   ['parseWrittenAnswers', parseWrittenAnswers],
-  ['scene reply', sceneJson],
+  ['readSceneScript', (t) => readSceneScript(t, 'mid')],
+  ['readSceneExpressions', readSceneExpressions],
   ['parseChapterReply', (t) => parseChapterReply(t, 100)],
-  ['smart segmentation reply', extractJsonFromReply],
   ['parseSegmentReply', (t) => parseSegmentReply(t, 0, 100)],
   ['parseTranslationItems', parseTranslationItems],
   ['tutor items', (t) => requestShadowingItems(answering(t), [])],
-  ['word tags', (t) => readTagAnswer(tagJson(t), 10)],
+  ['readTagAnswer', (t) => readTagAnswer(t, 10)],
 ];
 
 const hostile: [string, (n: number) => string][] = [

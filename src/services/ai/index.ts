@@ -29,7 +29,14 @@ export {
   type TutorCorrection,
   type TutorWord,
 } from './ai-reply-parsing';
-export { extractJson, findMatchingBracket, repairJson, tryParseJson } from './json-finder';
+export {
+  extractJson,
+  extractJsonObject,
+  findMatchingBracket,
+  repairJson,
+  tryParseJson,
+  type ReadMeter,
+} from './json-finder';
 export {
   AiReplyFormatError,
   ChatCompletionStream,
@@ -63,7 +70,6 @@ export {
   type AiFeatureLabel,
 } from './feature-clients';
 export { estimateTokens } from './token-estimate';
-export { decodeJson, decodeWholeOrBraces, firstToLastSpan, type ReadMeter } from './reply-spans';
 export { parsePhotoCaptureResult } from './photo-capture-result';
 export { callAiWithReadableError } from './readable-ai-call';
 export { chooseLlmClient, type LlmClientInputs } from './llm-client-choice';

@@ -6,6 +6,14 @@ import { isJsonObject, type JsonObject, type JsonValue } from './json-value';
 
 const TRAILING_COMMA = /,\s*([}\]])/g;
 
+/**
+ * Counts the characters a read goes over (the finder's own scans and what it hands to the
+ * built-in decoder); tests bound how the count grows with the reply.
+ */
+export interface ReadMeter {
+  steps: number;
+}
+
 /** The text without `<think>`…`</think>` blocks (tags in any case); an unclosed one stays. */
 export function withoutThinkBlocks(text: string): string {
   let out = '';
@@ -49,39 +57,49 @@ export function fencedBlockBodies(text: string, anyCaseTag: boolean): string[] {
 }
 
 /** The first JSON value found in a reply, or undefined. */
-export function extractJson(text: string): JsonValue | undefined {
+export function extractJson(text: string, meter?: ReadMeter): JsonValue | undefined {
   let source = text.trim();
   if (source === '') return undefined;
   source = withoutThinkBlocks(source).trim();
+  if (meter) meter.steps += 2 * text.length;
 
-  const whole = tryParseJson(source);
+  const whole = meteredParse(source, meter);
   if (whole !== undefined) return whole;
 
+  if (meter) meter.steps += source.length;
   for (const body of fencedBlockBodies(source, true)) {
-    const fenced = tryParseJson(body.trim());
+    const fenced = meteredParse(body.trim(), meter);
     if (fenced !== undefined) return fenced;
   }
-  return firstBracketedJson(source, false);
+  return firstBracketedJson(source, false, meter);
 }
 
 /**
  * The first JSON object in a reply, found as `extractJson` finds a value but passing over lists
  * in prose; a reply that is JSON as a whole gives only that value.
  */
-export function extractJsonObject(text: string): JsonObject | undefined {
+export function extractJsonObject(text: string, meter?: ReadMeter): JsonObject | undefined {
   let source = text.trim();
   if (source === '') return undefined;
   source = withoutThinkBlocks(source).trim();
+  if (meter) meter.steps += 2 * text.length;
 
-  const whole = tryParseJson(source);
+  const whole = meteredParse(source, meter);
   if (whole !== undefined) return isJsonObject(whole) ? whole : undefined;
 
+  if (meter) meter.steps += source.length;
   for (const body of fencedBlockBodies(source, true)) {
-    const fenced = tryParseJson(body.trim());
+    const fenced = meteredParse(body.trim(), meter);
     if (isJsonObject(fenced)) return fenced;
   }
-  const found = firstBracketedJson(source, true);
+  const found = firstBracketedJson(source, true, meter);
   return isJsonObject(found) ? found : undefined;
+}
+
+/** `tryParseJson`, counting the text once as it is and once repaired. */
+function meteredParse(text: string, meter: ReadMeter | undefined): JsonValue | undefined {
+  if (meter) meter.steps += 2 * text.length;
+  return tryParseJson(text);
 }
 
 function decode(text: string): JsonValue | undefined {
@@ -245,6 +263,8 @@ interface CharReader {
   next(): number;
   /** Where in the text the unit last returned came from. */
   readonly at: number;
+  /** Where in the text the next unit will be read; reading ahead moves it past `at`. */
+  readonly reached: number;
 }
 
 class PlainReader implements CharReader {
@@ -256,6 +276,10 @@ class PlainReader implements CharReader {
     start: number,
   ) {
     this.#next = start;
+  }
+
+  get reached(): number {
+    return this.#next;
   }
 
   next(): number {
@@ -285,6 +309,10 @@ class RepairedReader implements CharReader {
     start: number,
   ) {
     this.#next = start;
+  }
+
+  get reached(): number {
+    return this.#next;
   }
 
   /** The first rewrite: line breaks and tabs in strings escaped, carriage returns dropped. */
@@ -385,10 +413,25 @@ const LITERAL_TAILS = new Map([
  * marks each bracket it opened: the closing index + 1 when its value closed, -1 when it was
  * still open where the reading failed.
  */
-function settleFrom(text: string, start: number, repaired: boolean, marks: Int32Array): void {
+function settleFrom(
+  text: string,
+  start: number,
+  repaired: boolean,
+  marks: Int32Array,
+  meter: ReadMeter | undefined,
+): void {
   const reader: CharReader = repaired
     ? new RepairedReader(text, start)
     : new PlainReader(text, start);
+  try {
+    readFrom(reader, marks);
+  } finally {
+    // Everything up to the last unit read, and the units read ahead of it.
+    if (meter) meter.steps += reader.reached - start + 1;
+  }
+}
+
+function readFrom(reader: CharReader, marks: Int32Array): void {
   const opened: number[] = [];
   const closers: number[] = [];
   let back = NONE;
@@ -502,22 +545,27 @@ function settleFrom(text: string, start: number, repaired: boolean, marks: Int32
  * What trying each "{" or "[" (only "{" for `objectsOnly`) in order gives: the span from it to
  * its matching bracket (see `findMatchingBracket`) through `tryParseJson`, the first that parses.
  */
-function firstBracketedJson(text: string, objectsOnly: boolean): JsonValue | undefined {
+function firstBracketedJson(
+  text: string,
+  objectsOnly: boolean,
+  meter: ReadMeter | undefined,
+): JsonValue | undefined {
   let plain: Int32Array | null = null;
   let repaired: Int32Array | null = null;
+  if (meter) meter.steps += text.length;
   for (let start = 0; start < text.length; start++) {
     const code = text.charCodeAt(start);
     if (code !== LEFT_BRACE && (objectsOnly || code !== LEFT_BRACKET)) continue;
     plain ??= new Int32Array(text.length);
-    if (plain[start] === 0) settleFrom(text, start, false, plain);
+    if (plain[start] === 0) settleFrom(text, start, false, plain, meter);
     let end = plain[start];
     if (end < 0) {
       repaired ??= new Int32Array(text.length);
-      if (repaired[start] === 0) settleFrom(text, start, true, repaired);
+      if (repaired[start] === 0) settleFrom(text, start, true, repaired, meter);
       end = repaired[start];
     }
     if (end > 0) {
-      const value = tryParseJson(text.slice(start, end));
+      const value = meteredParse(text.slice(start, end), meter);
       if (value !== undefined) return value;
     }
   }
