@@ -2,6 +2,7 @@
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { WordSetsDao, emptySetItemBatch } from '../../../data/queries/word-sets-dao';
 import { WordsDao } from '../../../data/queries/words-dao';
+import { noteLostWrite } from '../../../data/db/lost-writes';
 import { DATABASE_CLOSED_MESSAGE, DatabaseHandedOverError } from '../../../data/db/types';
 import type { ImportCandidate } from './word-list-parse';
 
@@ -54,15 +55,21 @@ export async function saveImportedWords(
   try {
     await words.addWordsBatch(chosen.map((c) => [c.english, c.chinese] as const));
   } catch (error) {
-    if (lostDatabase(error)) throw new Error(wordsNotSavedText(count), { cause: error });
+    if (lostDatabase(error)) throw lostWrite(wordsNotSavedText(count), error);
     throw error;
   }
   try {
     return await addToSet(database, chosen, target);
   } catch (error) {
-    if (lostDatabase(error)) throw new Error(setNotSavedText(count), { cause: error });
+    if (lostDatabase(error)) throw lostWrite(setNotSavedText(count), error);
     throw error;
   }
+}
+
+/** The failure to throw, also told to the hand-over notice that now covers the page. */
+function lostWrite(text: string, cause: unknown): Error {
+  noteLostWrite(text);
+  return new Error(text, { cause });
 }
 
 /** The words, already in the word book, into the target set or a new one, if any. */
