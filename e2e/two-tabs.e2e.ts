@@ -77,3 +77,65 @@ test('a second tab takes the database over, and words added in either tab are al
   // Newest first: the first tab's words lead the list.
   for (const word of inA) await expect(b.getByText(word, { exact: true })).toBeVisible();
 });
+
+/** `count` distinct made-up words, letters only. */
+function madeUpWords(count: number): string[] {
+  const syllables = ['ba', 'ce', 'di', 'fo', 'gu', 'ka', 'le', 'mi', 'no', 'pu'];
+  return Array.from({ length: count }, (_, i) =>
+    [1000, 100, 10, 1].map((place) => syllables[Math.floor(i / place) % 10]).join(''),
+  );
+}
+
+test('a tab that loses the database while importing says truly whether the batch was saved', async ({
+  context,
+  appUrl,
+}) => {
+  await seedSettings(context, {}, { when: 'load' });
+  const a = await context.newPage();
+  await openWordBook(a, appUrl);
+  await expect(wordCount(a, 0)).toBeVisible();
+  const b = await context.newPage();
+  await openWordBook(b, appUrl);
+  await expect(b.getByRole('alertdialog', { name: OWNED_ELSEWHERE })).toBeVisible();
+
+  await a.bringToFront();
+  const words = madeUpWords(2000);
+  await a.getByText(/^练习集 \d+$/).click();
+  await a.getByRole('button', { name: '更多' }).click();
+  await a.getByText('添加生词', { exact: true }).click();
+  await a.getByRole('button', { name: '粘贴导入' }).click();
+  await a.getByRole('textbox', { name: '粘贴内容' }).fill(words.join('\n'));
+  await a.getByRole('button', { name: '本地解析' }).click();
+  // Into a new practice set: the words and then the set, two writes the take-over can split.
+  await a.getByRole('textbox', { name: '练习集名称' }).fill('两千词');
+  // A slow phone, so that the other tab asks while the batch is being written.
+  const cdp = await a.context().newCDPSession(a);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+  await a.getByRole('button', { name: `导入 ${words.length} 个` }).click();
+  await b.getByRole('button', { name: TAKE_OVER }).click();
+  const notice = a.getByRole('alertdialog', { name: HANDED_OVER });
+  await expect(notice).toBeVisible();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  // The notice covers the page: a batch cut short is told there. A whole batch leaves it
+  // saying that everything was saved, and the page's own message is the plain success.
+  const saved = a.getByText(`已导入 ${words.length} 个词到《两千词》`);
+  const notSaved = notice.getByText(`这 ${words.length} 个词没有保存`, { exact: false });
+  const setNotSaved = notice.getByText(`这 ${words.length} 个词已存入生词本，但没有加入练习集`, {
+    exact: false,
+  });
+  await expect(saved.or(notSaved).or(setNotSaved)).toHaveCount(1);
+  const said = (await saved.count())
+    ? 'saved'
+    : (await notSaved.count())
+      ? 'not saved'
+      : 'words only';
+  if (said === 'saved') await expect(notice.getByRole('alert')).toBeHidden();
+  await expect(a.getByText('数据库已关闭', { exact: false })).toHaveCount(0);
+
+  // What the second tab reads back is what the first one said.
+  await expect(wordCount(b, said === 'not saved' ? 0 : words.length)).toBeVisible();
+  await b.getByText(/^练习集 \d+$/).click();
+  await expect(b.getByText('两千词', { exact: true })).toHaveCount(said === 'saved' ? 1 : 0);
+  test.info().annotations.push({ type: 'first tab said', description: said });
+});

@@ -15,7 +15,7 @@ const MAX_RATE_LOSS = 3;
 export default async function readerBenchmarks() {
   const measured = await runVitestBench([
     'src/features/subtitles/long-line-readers.bench',
-    'src/services/ai/ai-reply-parsing.bench',
+    'src/services/ai/json-finder.bench',
     'src/features/knowledge/answer-readers.bench',
     'src/services/ai/explanation-markdown.bench',
   ]);

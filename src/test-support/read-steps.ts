@@ -1,5 +1,5 @@
 // Step counts of the lenient AI-answer readers, for bounding how they grow with the reply.
-import type { ReadMeter } from '../services/ai/reply-spans';
+import type { ReadMeter } from '../services/ai/json-finder';
 
 export type MeteredReader = (text: string, meter: ReadMeter) => unknown;
 

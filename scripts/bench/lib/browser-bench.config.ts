@@ -5,6 +5,9 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from '../../../vite.config.ts';
 import { chromiumArgs, chromiumPath } from '../../chromium-path.js';
+import { watchRendererMemory } from './renderer-memory.js';
+
+let memoryWatch: ReturnType<typeof watchRendererMemory> | null = null;
 
 export default mergeConfig(
   viteConfig,
@@ -23,6 +26,20 @@ export default mergeConfig(
           persistentContext: process.env.LIRN_BENCH_PROFILE ?? true,
         }),
         instances: [{ browser: 'chromium' }],
+        // The renderer's resident memory, for benches of what a step costs in memory.
+        commands: {
+          startMemoryWatch: () => {
+            const profile = process.env.LIRN_BENCH_PROFILE;
+            if (!profile) throw new Error('the memory watch needs the bench profile folder');
+            memoryWatch = watchRendererMemory(profile);
+          },
+          stopMemoryWatch: () => {
+            if (!memoryWatch) throw new Error('no memory watch running');
+            const figures = memoryWatch.stop();
+            memoryWatch = null;
+            return figures;
+          },
+        },
       },
     },
   }),

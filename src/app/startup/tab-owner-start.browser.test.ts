@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { noteLostWrite } from '../../data/db/lost-writes';
 import type { TabOwnership } from '../../platform/tab-ownership';
 import {
   HANDED_OVER_TITLE,
@@ -83,6 +84,18 @@ describe('starting only in the tab that owns the database', () => {
     await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
     expect(notice()).toBeNull();
     expect(others.some((e) => e.hasAttribute('inert'))).toBe(false);
+  });
+
+  it('tells on the notice what a write cut short by the hand-over did, during it or after', async () => {
+    const { ownership, lose } = fakeOwnership(true);
+    const handOver = async () => noteLostWrite('这 3 个词没有保存');
+    await startWhenOwner({ ownership, handOver, start: () => undefined, reload: () => {} });
+    await lose();
+    const alert = () => notice()!.querySelector<HTMLElement>('[role="alert"]')!;
+    expect(alert().hidden).toBe(false);
+    expect(alert().textContent).toBe('这 3 个词没有保存');
+    noteLostWrite('这 2 个词已存入生词本，但没有加入练习集');
+    expect(alert().textContent).toBe('这 3 个词没有保存 这 2 个词已存入生词本，但没有加入练习集');
   });
 
   it('takes over at once after the reload that asked for it', async () => {

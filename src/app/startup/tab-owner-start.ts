@@ -1,6 +1,7 @@
 // The app starts only in the tab that owns the database; another tab shows a notice with a
 // way to take it over, and the tab that loses it stops and says so. Plain DOM: this runs
 // before the app view, and must stay light.
+import { watchLostWrites } from '../../data/db/lost-writes';
 import { DATABASE_LOCKED_MESSAGE } from '../../data/db/types';
 import type { TabOwnership } from '../../platform/tab-ownership';
 import './ownership-notice.css';
@@ -109,6 +110,8 @@ export async function startWhenOwner(options: OwnedStartOptions): Promise<void> 
         reload();
       },
     );
+    // A batch cut short by the hand-over says here what became of it.
+    watchLostWrites((notes) => notice.setError(notes.length > 0 ? notes.join(' ') : null));
   });
 
   const takeOverWith = async (notice: OwnerNotice) => {

@@ -4,6 +4,7 @@ import { createKysely } from './kysely-dialect';
 import { NodeSqlEngine } from './node-engine';
 import { SqlDatabase } from './database';
 import { memoryDatabase } from './test-support';
+import { STORAGE_FULL_MESSAGE } from './types';
 import { watchQuery } from './watch';
 
 const SCHEMA = `
@@ -189,5 +190,45 @@ describe('Kysely over the shared connection', () => {
       { setId: 1, text: 't' },
       { setId: 1, text: 'outside' },
     ]);
+  });
+
+  // A file that cannot grow: SQLite fails the write with SQLITE_FULL.
+  async function nearlyFull() {
+    const db = await seeded();
+    await db.execute("INSERT INTO sets (id, name) VALUES (1, 's')");
+    const [[pages]] = (await db.execute('PRAGMA page_count')).rows;
+    await db.execute(`PRAGMA max_page_count = ${Number(pages) + 1}`);
+    return db;
+  }
+  const text = 'x'.repeat(200);
+
+  it.each([
+    [
+      'Kysely',
+      (db: SqlDatabase) =>
+        createKysely<Schema>(db)
+          .transaction()
+          .execute(async (trx) => {
+            for (let i = 0; i < 2000; i++) {
+              await trx.insertInto('items').values({ setId: 1, text }).execute();
+            }
+          }),
+    ],
+    [
+      'the shared connection',
+      (db: SqlDatabase) =>
+        db.transaction(async (c) => {
+          for (let i = 0; i < 2000; i++) {
+            await c.execute('INSERT INTO items (set_id, text) VALUES (1, ?)', [text]);
+          }
+        }),
+    ],
+  ])('on a full disk, %s says the storage is full and writes nothing', async (_name, write) => {
+    const db = await nearlyFull();
+    await expect(write(db)).rejects.toThrow(STORAGE_FULL_MESSAGE);
+    const { rows } = await db.execute('SELECT count(*) FROM items');
+    expect(rows).toEqual([[0]]);
+    // The connection is free again for the next write.
+    await db.execute("INSERT INTO sets (id, name) VALUES (2, 't')");
   });
 });

@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 // The one owner of the database files in the browser. Requests are handled strictly in the
 // order received: each waits for the previous one to finish.
-import { openFromBytes, SqliteConnection } from './sqlite-core';
+import { copyDatabase, openFromBytes, SqliteConnection, sqliteResultCode } from './sqlite-core';
 import { PoolLockedError, PoolEngineLoader, poolPath } from './sah-pool';
-import { DATABASE_CLOSED_MESSAGE } from './types';
+import { DATABASE_CLOSED_MESSAGE, STORAGE_FULL_MESSAGE } from './types';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -36,7 +36,15 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return id;
     }
     case 'execute':
-      return connection(request.handle).execute(request.sql, request.params);
+      try {
+        return connection(request.handle).execute(request.sql, request.params);
+      } catch (error) {
+        // The pool reports a write refused for want of quota as a plain I/O error.
+        if (sqliteResultCode(error) === SQLITE_IOERR && (await storageNearlyFull())) {
+          throw new Error(STORAGE_FULL_MESSAGE, { cause: error });
+        }
+        throw error;
+      }
     case 'exportBytes':
       return connection(request.handle).exportBytes();
     case 'close': {
@@ -60,6 +68,32 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       } finally {
         await reader.cancel().catch(() => undefined);
       }
+    }
+    case 'copyFile': {
+      const { sqlite3, pool } = await engine();
+      const from = poolPath(request.from);
+      const to = poolPath(request.to);
+      if (!pool.getFileNames().includes(from)) throw new Error(`数据库文件不存在：${request.from}`);
+      // A fresh target keeps its journal from holding the pages it would overwrite.
+      pool.unlink(to);
+      const source = new sqlite3.oo1.DB({ filename: from, flags: 'r', vfs: 'lirn-pool' });
+      try {
+        const target = new pool.OpfsSAHPoolDb(to);
+        try {
+          copyDatabase(sqlite3, source, target);
+        } finally {
+          target.close();
+        }
+      } catch (error) {
+        pool.unlink(to);
+        // A damaged database is exactly the one a learner wants to restore over: its bytes.
+        await pool.importDb(to, pool.exportFile(from)).catch(() => {
+          throw error;
+        });
+      } finally {
+        source.close();
+      }
+      return undefined;
     }
     case 'exportFile': {
       const { pool } = await engine();
@@ -86,6 +120,17 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       }
       return undefined;
     }
+  }
+}
+
+const SQLITE_IOERR = 10;
+
+async function storageNearlyFull(): Promise<boolean> {
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    return quota - usage < Math.max(8 * 1024 * 1024, quota / 100);
+  } catch {
+    return false;
   }
 }
 

@@ -6,7 +6,20 @@ import {
   STATEMENT_CACHE_SIZE,
   type RawSqlite,
 } from './statement-cache';
-import { DATABASE_CLOSED_MESSAGE, type ExecResult, type SqlValue } from './types';
+import {
+  DATABASE_CLOSED_MESSAGE,
+  STORAGE_FULL_MESSAGE,
+  type ExecResult,
+  type SqlValue,
+} from './types';
+
+const SQLITE_FULL = 13;
+
+/** The primary result code of a failure raised by SQLite, if it is one. */
+export function sqliteResultCode(error: unknown): number | undefined {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' ? code & 0xff : undefined;
+}
 
 type PreupdateCallback = (
   ctx: unknown,
@@ -64,9 +77,22 @@ export class SqliteConnection {
     this.touched.clear();
     const raw = this.raw;
     const pointer = this.db.pointer!;
+    // SQLite ends the transaction itself on some failures (a full disk among them); a
+    // ROLLBACK after that would fail and hide the failure that ended it.
+    if (sql === 'ROLLBACK' && raw.sqlite3_get_autocommit(pointer) !== 0) {
+      return { columns: [], rows: [], changes: 0, lastInsertRowid: 0, touched: [] };
+    }
     const before = raw.sqlite3_total_changes64(pointer);
-    let run = this.statements.run(sql, params);
-    if (run === SCRIPT) run = this.runScript(sql, params);
+    let run;
+    try {
+      run = this.statements.run(sql, params);
+      if (run === SCRIPT) run = this.runScript(sql, params);
+    } catch (error) {
+      if (sqliteResultCode(error) === SQLITE_FULL) {
+        throw new Error(STORAGE_FULL_MESSAGE, { cause: error });
+      }
+      throw error;
+    }
     const after = raw.sqlite3_total_changes64(pointer);
     return {
       columns: run.columns,
@@ -135,4 +161,23 @@ export function openFromBytes(
     throw new Error(`数据库文件无法打开（${capi.sqlite3_js_rc_str(rc) ?? rc}）`);
   }
   return db;
+}
+
+// Pages per backup step: a few MiB at the usual page sizes, whatever the file's size.
+const COPY_STEP_PAGES = 256;
+const SQLITE_OK = 0;
+const SQLITE_DONE = 101;
+
+/** Copies `source` into `target` page by page through SQLite's backup API. */
+export function copyDatabase(sqlite3: Sqlite3Static, source: OoDatabase, target: OoDatabase): void {
+  const capi = sqlite3.capi;
+  const backup = capi.sqlite3_backup_init(target.pointer!, 'main', source.pointer!, 'main');
+  if (!backup) throw new Error(`数据库无法复制（${capi.sqlite3_errmsg(target.pointer!)}）`);
+  let rc = SQLITE_OK;
+  try {
+    while (rc === SQLITE_OK) rc = capi.sqlite3_backup_step(backup, COPY_STEP_PAGES);
+  } finally {
+    capi.sqlite3_backup_finish(backup);
+  }
+  if (rc !== SQLITE_DONE) throw new Error(`数据库无法复制（${capi.sqlite3_js_rc_str(rc) ?? rc}）`);
 }

@@ -37,6 +37,12 @@ export interface SqlEngine {
    * Resolves to the bytes written; a stream that gives no SQLite database leaves no file.
    */
   importStream(name: string, stream: ReadableStream<Uint8Array>): Promise<number>;
+  /**
+   * Copies a database file of the store to another name (replacing it), page by page in the
+   * engine, so neither file passes through memory whole. A file SQLite cannot read is copied
+   * as it is.
+   */
+  copyFile(from: string, to: string): Promise<void>;
   exportFile(name: string): Promise<Uint8Array | null>;
   deleteFile(name: string): Promise<void>;
   fileExists(name: string): Promise<boolean>;
@@ -49,6 +55,10 @@ export interface SqlEngine {
 
 /** What every call on a closed database or a stopped worker fails with. */
 export const DATABASE_CLOSED_MESSAGE = '数据库已关闭';
+
+/** What a write fails with when the device or the browser has no room left for the database. */
+export const STORAGE_FULL_MESSAGE =
+  '存储空间不足，这次的更改没有保存。请清理设备的存储空间（或删掉不用的素材），先用「导出全部数据」备份一份，再重试';
 
 export const DATABASE_LOCKED_MESSAGE = 'Lirn 已在另一个标签页中打开';
 

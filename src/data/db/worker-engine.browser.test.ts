@@ -56,6 +56,34 @@ describe('the database worker', () => {
     third.terminate();
   });
 
+  it('copies a database from file to file page by page, replacing the target', async () => {
+    const name = `copy-from-${crypto.randomUUID()}.sqlite`;
+    const target = `copy-to-${name}`;
+    const engine = new WorkerSqlEngine();
+    try {
+      const db = new SqlDatabase(() => engine.open({ kind: 'file', name }));
+      await db.execute(
+        'CREATE TABLE t (v BLOB); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 600) INSERT INTO t SELECT zeroblob(4096) FROM n',
+      );
+      await db.close();
+      // An older file under the target name is replaced.
+      await engine.importFile(target, (await engine.exportFile(name))!.slice(0, 4096));
+      await engine.copyFile(name, target);
+      const copy = new SqlDatabase(() => engine.open({ kind: 'file', name: target }));
+      expect((await copy.execute('SELECT count(*) FROM t')).rows).toEqual([[600]]);
+      expect((await copy.execute('PRAGMA integrity_check')).rows).toEqual([['ok']]);
+      await copy.close();
+      expect((await engine.exportFile(target))!.byteLength).toBe(
+        (await engine.exportFile(name))!.byteLength,
+      );
+      await expect(engine.copyFile(`missing-${name}`, target)).rejects.toThrow('数据库文件不存在');
+      await engine.deleteFile(target);
+      await engine.deleteFile(name);
+    } finally {
+      engine.terminate();
+    }
+  });
+
   it('stops its worker when the app database closes, and starts a new one for the next call', async () => {
     const name = `close-test-${crypto.randomUUID()}.sqlite`;
     const { engine, workers } = watchedEngine();

@@ -101,6 +101,10 @@ export class WorkerSqlEngine implements SqlEngine {
     ])) as number;
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    await this.call({ op: 'copyFile', from, to });
+  }
+
   async exportFile(name: string): Promise<Uint8Array | null> {
     return (await this.call({ op: 'exportFile', name })) as Uint8Array | null;
   }

@@ -8,6 +8,7 @@ export type WorkerRequest =
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'importFile'; name: string; bytes: Uint8Array }
   | { id: number; op: 'importStream'; name: string; stream: ReadableStream<Uint8Array> }
+  | { id: number; op: 'copyFile'; from: string; to: string }
   | { id: number; op: 'exportFile'; name: string }
   | { id: number; op: 'deleteFile'; name: string }
   | { id: number; op: 'fileExists'; name: string }

@@ -1,7 +1,7 @@
 // The tutor's last line in Chinese with a few notes, asked once per distinct line.
+import { extractJsonObject } from '../../services/ai/json-finder';
 import type { LlmChatClient } from '../../services/ai/llm-chat-client';
 import { callAiWithReadableError } from '../../services/ai/readable-ai-call';
-import { parseLenientJson } from '../chat/chat-reply';
 import type { CallLine } from './voice-call-controller';
 
 export interface LineTranslation {
@@ -16,11 +16,7 @@ export const NO_TUTOR_LINE_YET = '外教还没开口，稍后再点翻译';
 
 /** The AI's answer as a translation; a plain-text answer is taken as the translation. */
 export function readLineTranslation(answer: string): LineTranslation {
-  const value = parseLenientJson(answer);
-  const map =
-    value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+  const map = extractJsonObject(answer) ?? null;
   let zh = map && typeof map.zh === 'string' ? map.zh.trim() : '';
   const notes: { en: string; zh: string }[] = [];
   if (map && Array.isArray(map.notes)) {

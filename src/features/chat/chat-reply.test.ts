@@ -3,7 +3,6 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import {
   buildChatSystemPrompt,
   loadChatSystemPrompt,
-  parseLenientJson,
   parseStoredReplyHints,
   readReplyHints,
   readTeacherReview,
@@ -19,20 +18,6 @@ describe('splitTappableWords', () => {
   ])('%j', (text, pieces) => {
     expect(splitTappableWords(text)).toEqual(pieces);
     expect(splitTappableWords(text).join('')).toBe(text);
-  });
-});
-
-describe('parseLenientJson', () => {
-  it.each<[string, string, unknown]>([
-    ['plain JSON', '{"a":1}', { a: 1 }],
-    ['a list', '[1,2]', [1, 2]],
-    ['prose around an object', 'Sure! {"a":{"b":2}} Hope it helps.', { a: { b: 2 } }],
-    ['a fenced object', '```json\n{"a":1}\n```', { a: 1 }],
-    ['no braces', 'just words', null],
-    ['a broken object', 'x {"a": } y', null],
-    ['two objects make no object', '{"a":1} and {"b":2}', null],
-  ])('%s', (_name, text, value) => {
-    expect(parseLenientJson(text)).toEqual(value);
   });
 });
 
@@ -60,6 +45,13 @@ describe('reply hints', () => {
     ],
     ['no list', '{"hints":"A"}', []],
     ['prose only', 'Try saying hello.', []],
+    [
+      'a fenced object after prose',
+      'Sure!\n```json\n{"hints":[{"en":"A"}]}\n```',
+      [{ en: 'A', zh: '' }],
+    ],
+    ['the first of two objects', '{"hints":[{"en":"A"}]} or {"hints":[]}', [{ en: 'A', zh: '' }]],
+    ['a broken object', 'x {"hints": } y', []],
   ])('answer: %s', (_name, answer, hints) => {
     expect(readReplyHints(answer)).toEqual(hints);
   });
@@ -79,7 +71,11 @@ describe('readTeacherReview', () => {
     });
   });
 
-  it.each(['You did great!', '[{"word":"a"}]', '"just a string"', ''])(
+  it('takes the first object after a list in prose', () => {
+    expect(readTeacherReview('Notes [1, 2] then {"advice":"多说"}').advice).toBe('多说');
+  });
+
+  it.each(['You did great!', '[{"word":"a"}]', '"just a string"', '', '{"advice": }'])(
     'fails on an answer that holds no object: %j',
     (answer) => {
       expect(() => readTeacherReview(answer)).toThrow('AI 没给出能读的总结，换个时间再试');

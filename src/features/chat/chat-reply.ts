@@ -7,6 +7,7 @@ import { sentencesOfMaterial } from '../../data/queries/shared-reads';
 import type { ChatMessageRow } from '../../data/schema/names';
 import { AiServiceError, AI_NOT_CONFIGURED } from '../../services/ai/ai-errors';
 import type { ChatMessage, LlmChatClient } from '../../services/ai/llm-chat-client';
+import { extractJson, extractJsonObject } from '../../services/ai/json-finder';
 import { callAiWithReadableError } from '../../services/ai/readable-ai-call';
 import { parseMaterialTopic } from './chat-settings';
 
@@ -86,24 +87,6 @@ export function translateChatLine(client: LlmChatClient | null, text: string): P
   );
 }
 
-// ---- lenient JSON ----
-
-/** The text as JSON, else the span from its first "{" to its last "}"; null when neither reads. */
-export function parseLenientJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    // Prose around the object: try the brace span.
-  }
-  const match = /\{[\s\S]*\}/.exec(text);
-  if (!match) return null;
-  try {
-    return JSON.parse(match[0]) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 function isMembers(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -120,7 +103,7 @@ const HINTS_ASK =
 
 /** The hints of an AI answer; anything unreadable gives none. */
 export function readReplyHints(answer: string): ReplyHint[] {
-  let value = parseLenientJson(answer);
+  let value: unknown = extractJson(answer);
   if (isMembers(value)) value = value.hints;
   if (!Array.isArray(value)) return [];
   const hints: ReplyHint[] = [];
@@ -188,8 +171,8 @@ export const REVIEW_UNREADABLE = 'AI 没给出能读的总结，换个时间再�
  * fields is read leniently.
  */
 export function readTeacherReview(answer: string): TeacherReview {
-  const value = parseLenientJson(answer);
-  if (!isMembers(value)) throw new AiServiceError(REVIEW_UNREADABLE);
+  const value = extractJsonObject(answer);
+  if (value === undefined) throw new AiServiceError(REVIEW_UNREADABLE);
   return parseTeacherReview(value);
 }
 

@@ -1,10 +1,10 @@
 // The AI's topic proposal for a chat: the prompt, reading the answer, and the picker's state,
 // which holds one request at a time.
 import {
+  extractJsonObject,
   AI_NOT_CONFIGURED,
   AiServiceError,
   callAiWithReadableError,
-  decodeWholeOrBraces,
   type LlmChatClient,
 } from '../../services/ai';
 
@@ -47,11 +47,11 @@ export function topicPromptMessages(level: string, words: readonly string[]) {
 
 /** Reads the answer: an object with text "title" and "opener"; "topic" falls back to the title. */
 export function parsePickedTopic(text: string): PickedTopic {
-  const value = decodeWholeOrBraces(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  const value = extractJsonObject(text);
+  if (value === undefined) {
     throw new AiServiceError(TOPIC_FORMAT_ERROR);
   }
-  const { title, topic, opener } = value as Record<string, unknown>;
+  const { title, topic, opener } = value;
   if (typeof title !== 'string' || typeof opener !== 'string') {
     throw new AiServiceError(TOPIC_FORMAT_ERROR);
   }

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
-import type { ReadMeter } from '../../services/ai/reply-spans';
+import type { ReadMeter } from '../../services/ai/json-finder';
 import type { AiPriceTable } from '../../services/usage/prices';
 import {
   chatCompletionJson,

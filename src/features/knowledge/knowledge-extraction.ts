@@ -2,7 +2,7 @@
 // answer reader, the answer cache, the two-worker run of the lesson page, the one-by-one run of
 // the player's side panel, and the cost estimates shown before re-extracting.
 import { AI_NOT_CONFIGURED, AiServiceError } from '../../services/ai/ai-errors';
-import type { ReadMeter } from '../../services/ai/reply-spans';
+import type { ReadMeter } from '../../services/ai/json-finder';
 import { readTaggedItems } from '../../services/notes/tagged-items';
 import { priceForModel, type AiPriceTable } from '../../services/usage/prices';
 import {

@@ -6,7 +6,7 @@ import {
   SCENE_DIALOGUE_SYSTEM,
   SCENE_EXPRESSIONS_SYSTEM,
   SceneAiService,
-  extractJsonObject,
+  readSceneExpressions,
   extractSceneExpressions,
   generateSceneScript,
   recommendSceneScript,
@@ -50,17 +50,20 @@ const dialogue = {
   ],
 };
 
-describe('extractJsonObject', () => {
+describe('readSceneExpressions', () => {
+  const hi = '{"en":" hi ","zh":"你好"}';
+  const bye = '{"en":"bye"}';
   it.each([
-    ['a whole JSON reply', '{"a":1}', { a: 1 }],
-    ['a bare array', '[1,2]', [1, 2]],
-    ['text around the object', 'Sure! {"a":1} Enjoy.', { a: 1 }],
-    ['a fenced block', '```json\n{"a":\n 1}\n```', { a: 1 }],
-    ['two objects: first brace to last brace fails to decode', '{"a":1} and {"b":2}', undefined],
-    ['no braces', 'no json here', undefined],
-    ['a closing brace before the first opening one', '} {', undefined],
+    ['a whole JSON reply', `{"items":[${hi}]}`, [{ en: 'hi', zh: '你好' }]],
+    ['a bare array', `[${hi},${bye}]`, [{ en: 'hi', zh: '你好' }, { en: 'bye', zh: '' }]],
+    ['text around the object', `Sure! {"items":[${bye}]} Enjoy.`, [{ en: 'bye', zh: '' }]],
+    ['a fenced block', `\`\`\`json\n{"items":\n [${bye}]}\n\`\`\``, [{ en: 'bye', zh: '' }]],
+    // The first object that parses, where the span from the first brace to the last fails.
+    ['two objects', `{"items":[${hi}]} and {"items":[${bye}]}`, [{ en: 'hi', zh: '你好' }]],
+    ['no braces', 'no json here', []],
+    ['a closing brace before the first opening one', '} {', []],
   ])('%s', (_name, reply, expected) => {
-    expect(extractJsonObject(reply)).toEqual(expected);
+    expect(readSceneExpressions(reply)).toEqual(expected);
   });
 });
 

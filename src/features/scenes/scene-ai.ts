@@ -5,8 +5,9 @@ import {
   AI_NOT_CONFIGURED,
   AiHttpError,
   AiServiceError,
-  decodeWholeOrBraces,
   describeAiHttpError,
+  extractJson,
+  extractJsonObject,
   type LlmChatClient,
 } from '../../services/ai';
 import { parseSceneScript, type SceneScript } from './scene-script';
@@ -46,11 +47,6 @@ export function sceneLevelPrompt(level: string): string {
   return '难度中级（CEFR B1）：日常词汇，自然表达。';
 }
 
-/** The whole reply as JSON, else the span from its first "{" to its last "}"; else undefined. */
-export function extractJsonObject(reply: string): unknown {
-  return decodeWholeOrBraces(reply);
-}
-
 /** A provider's HTTP failure becomes its Chinese message; other failures pass unchanged. */
 async function runSceneAiCall<T>(body: () => Promise<T>): Promise<T> {
   try {
@@ -82,10 +78,32 @@ async function ask(
   );
 }
 
+/** The dialogue in a reply, or null when the reply holds none. */
+export function readSceneScript(reply: string, level: string): SceneScript | null {
+  return parseSceneScript(extractJsonObject(reply), level);
+}
+
 function scriptOf(reply: string, level: string): SceneScript {
-  const script = parseSceneScript(extractJsonObject(reply), level);
+  const script = readSceneScript(reply, level);
   if (!script) throw new AiServiceError(SCENE_FORMAT_WRONG);
   return script;
+}
+
+/** The expressions in a reply: `{"items":[…]}` or the list alone; anything else gives none. */
+export function readSceneExpressions(reply: string): SceneExpression[] {
+  let value: unknown = extractJson(reply);
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    value = (value as Record<string, unknown>).items;
+  }
+  if (!Array.isArray(value)) return [];
+  const out: SceneExpression[] = [];
+  for (const item of value) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const { en, zh } = item as Record<string, unknown>;
+    if (typeof en !== 'string') continue;
+    out.push({ en: en.trim(), zh: typeof zh === 'string' ? zh.trim() : '' });
+  }
+  return out;
 }
 
 export function generateSceneUserPrompt(topic: string, level: string, role?: string): string {
@@ -149,18 +167,6 @@ export function extractSceneExpressions(
       lines.join('\n'),
       SCENE_EXPRESSIONS_TEMPERATURE,
     );
-    let value = extractJsonObject(reply);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      value = (value as Record<string, unknown>).items;
-    }
-    if (!Array.isArray(value)) return [];
-    const out: SceneExpression[] = [];
-    for (const item of value) {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-      const { en, zh } = item as Record<string, unknown>;
-      if (typeof en !== 'string') continue;
-      out.push({ en: en.trim(), zh: typeof zh === 'string' ? zh.trim() : '' });
-    }
-    return out;
+    return readSceneExpressions(reply);
   });
 }

@@ -10,13 +10,13 @@ import {
   AiReplyFormatError,
   AiServiceError,
   describeAiHttpError,
+  extractJson,
   type LlmChatClient,
 } from '../../services/ai';
 import { hexDigest } from '../../data/shared-ops/hex-digest';
 import {
   cutText,
   decodeStringBody,
-  decodeWholeOrBraces,
   isObject,
   parseDecimalInteger,
   withoutThinking,
@@ -95,7 +95,7 @@ export function parseChapterReply(reply: string, lineCount: number): ChapterEntr
     if (last && start <= last.startIndex) return;
     chapters.push({ startIndex: start, title });
   };
-  let value = decodeWholeOrBraces(text);
+  let value: unknown = extractJson(text);
   if (isObject(value)) value = value.chapters;
   if (Array.isArray(value)) {
     for (const element of value) {

@@ -1,6 +1,7 @@
 import { bench, describe } from 'vitest';
-import { decodeWholeOrBraces, withoutThinking } from './reply-reading';
-import { extractJsonFromReply } from './smart-segmentation';
+import { parseChapterReply } from './chapter-generation';
+import { withoutThinking } from './reply-reading';
+import { parseSegmentReply } from './smart-segmentation';
 import { cleanTextForSpeech, parseSubtitleCues } from './subtitle-parsing';
 
 // Hostile and long inputs for the subtitle and reply readers. The runner in scripts/bench/
@@ -13,9 +14,9 @@ const cases: [string, string, (text: string) => unknown][] = [
   ['cue line of unclosed styling codes', cueFile('{\\'.repeat(n / 2)), parseSubtitleCues],
   ['speech text of unclosed brackets', '['.repeat(n), cleanTextForSpeech],
   ['speech text of a long sound description', `[music${' '.repeat(n)}x\ny]`, cleanTextForSpeech],
-  ['reply of unclosed braces, whole or braces', '{'.repeat(n), decodeWholeOrBraces],
+  ['chapter reply of unclosed braces', '{'.repeat(n), (t) => parseChapterReply(t, 100)],
   ['reply of unclosed think blocks', '<think>'.repeat(n / 7), withoutThinking],
-  ['segment reply of unclosed brackets', '['.repeat(n), extractJsonFromReply],
+  ['segment reply of unclosed brackets', '['.repeat(n), (t) => parseSegmentReply(t, 0, 100)],
 ];
 
 describe('long-line readers', () => {

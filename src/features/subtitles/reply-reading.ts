@@ -1,8 +1,14 @@
 // Small pieces of the lenient readers of JSON replies that the subtitle jobs share.
-import { withoutThinkBlocks } from '../../services/ai/ai-reply-parsing';
-import { decodeJson } from '../../services/ai/reply-spans';
+import { withoutThinkBlocks } from '../../services/ai/json-finder';
 
-export { decodeJson, decodeWholeOrBraces, firstToLastSpan } from '../../services/ai/reply-spans';
+/** The text as JSON (null included), or undefined when it is none; for stored text. */
+export function decodeJson(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
 
 /** The reply without reasoning blocks, trimmed. */
 export function withoutThinking(text: string): string {

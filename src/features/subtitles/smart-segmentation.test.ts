@@ -7,7 +7,6 @@ import { isCancellation } from './job-cancel';
 import { loadSavedClipSet } from './media-clips';
 import {
   ClipSegmenter,
-  extractJsonFromReply,
   parseSegmentReply,
   readLooseInteger,
   SEGMENT_SYSTEM_PROMPT,
@@ -57,20 +56,27 @@ describe('readLooseInteger', () => {
   });
 });
 
-describe('extractJsonFromReply', () => {
+describe('the segment reply found in prose', () => {
+  const clip = '{"start":2,"title":"二"}';
   it.each([
     [
       'a fence inside a thinking block is ignored',
-      '<think>```{"a":1}```</think>```json\n{"a":2}\n```',
-      { a: 2 },
+      `<think>\`\`\`[{"start":1,"title":"一"}]\`\`\`</think>\`\`\`json\n[${clip}]\n\`\`\``,
+      [[2, '二']],
     ],
-    ['the whole text', ' {"a":3} ', { a: 3 }],
-    ['prose around an object', 'Here: {"a":4} done', { a: 4 }],
-    ['prose around a list', 'Here: [1, 2] done', [1, 2]],
-    ['an undecodable fence falls through', '```json\n{"a":\n```', undefined],
-    ['nothing', 'no JSON here', undefined],
+    ['the whole text', ` {"clips":[${clip}]} `, [[2, '二']]],
+    ['prose around an object', `Here: {"clips":[${clip}]} done`, [[2, '二']]],
+    ['prose around a list', `Here: [${clip}] done`, [[2, '二']]],
+    // The first object that parses, where the span from the first brace to the last fails.
+    [
+      'two objects in prose',
+      `{"clips":[${clip}]} 或者 {"clips":[{"start":4,"title":"四"}]}`,
+      [[2, '二']],
+    ],
+    ['an undecodable fence falls through', '```json\n{"a":\n```', []],
+    ['nothing', 'no JSON here', []],
   ])('%s', (_name, reply, expected) => {
-    expect(extractJsonFromReply(reply)).toEqual(expected);
+    expect(parseSegmentReply(reply, 0, 10).map((b) => [b.index, b.title])).toEqual(expected);
   });
 });
 

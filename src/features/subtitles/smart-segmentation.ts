@@ -10,17 +10,10 @@ import {
   describeAiHttpError,
   type LlmChatClient,
 } from '../../services/ai';
-import { fencedBlockBodies } from '../../services/ai/ai-reply-parsing';
+import { extractJson } from '../../services/ai/json-finder';
 import { throwIfCancelled } from './job-cancel';
 import { saveMediaClips, type MediaClip, type StampedSentence } from './media-clips';
-import {
-  cutText,
-  decodeJson,
-  decodeStringBody,
-  firstToLastSpan,
-  isObject,
-  withoutThinking,
-} from './reply-reading';
+import { cutText, decodeStringBody, isObject } from './reply-reading';
 
 export const SEGMENT_BATCH_SIZE = 80;
 /** A truncated batch is halved only from this size on, and at most this deep. */
@@ -70,26 +63,6 @@ export function readLooseInteger(value: unknown): number | undefined {
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
-/**
- * The first JSON value among: each fenced block, the whole reply, the first-to-last brace span
- * and the first-to-last bracket span (reasoning blocks removed first); undefined when none.
- */
-export function extractJsonFromReply(reply: string): unknown {
-  const cleaned = withoutThinking(reply);
-  const candidates = fencedBlockBodies(cleaned, false).map((body) => body.trim());
-  candidates.push(cleaned);
-  const object = firstToLastSpan(cleaned, '{', '}');
-  if (object !== null) candidates.push(object);
-  const array = firstToLastSpan(cleaned, '[', ']');
-  if (array !== null) candidates.push(array);
-  for (const candidate of candidates) {
-    if (candidate === '') continue;
-    const decoded = decodeJson(candidate);
-    if (decoded) return decoded.value;
-  }
-  return undefined;
-}
-
 const present = (object: Record<string, unknown>, keys: readonly string[]): unknown => {
   for (const key of keys) {
     const value = object[key];
@@ -102,7 +75,7 @@ const BOUNDARY_PATTERN = /"start"\s*:\s*(\d+)\s*,\s*"title"\s*:\s*"((?:[^"\\]|\\
 
 /** Clip starts within [first, end), strictly increasing, read as leniently as the reply needs. */
 export function parseSegmentReply(reply: string, first: number, end: number): SegmentBoundary[] {
-  let node = extractJsonFromReply(reply);
+  let node: unknown = extractJson(reply);
   if (isObject(node)) {
     const list = present(node, ['clips', 'segments', 'items', 'sections']);
     node = Array.isArray(list) ? list : undefined;

@@ -10,12 +10,12 @@ import {
   AiReplyFormatError,
   AiServiceError,
   describeAiHttpError,
+  extractJson,
   type LlmChatClient,
 } from '../../services/ai';
 import { JobCancelledError, throwIfCancelled } from './job-cancel';
 import {
   decodeStringBody,
-  decodeWholeOrBraces,
   isObject,
   parseDecimalInteger,
   withoutThinking,
@@ -65,7 +65,7 @@ const ITEM_PATTERN =
 export function parseTranslationItems(reply: string): Map<number, string> {
   const text = withoutThinking(reply);
   const items = new Map<number, string>();
-  let value = decodeWholeOrBraces(text);
+  let value: unknown = extractJson(text);
   if (isObject(value)) value = value.items;
   if (Array.isArray(value)) {
     for (const element of value) {

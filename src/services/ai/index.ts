@@ -19,13 +19,9 @@ export {
   CaptureCard,
   EnZhPair,
   TutorFeedback,
-  extractJson,
-  findMatchingBracket,
   isJsonObject,
   parseEnZhPair,
   parseTutorFeedback,
-  repairJson,
-  tryParseJson,
   type CaptureCardFields,
   type JsonObject,
   type JsonValue,
@@ -33,6 +29,14 @@ export {
   type TutorCorrection,
   type TutorWord,
 } from './ai-reply-parsing';
+export {
+  extractJson,
+  extractJsonObject,
+  findMatchingBracket,
+  repairJson,
+  tryParseJson,
+  type ReadMeter,
+} from './json-finder';
 export {
   AiReplyFormatError,
   ChatCompletionStream,
@@ -66,7 +70,6 @@ export {
   type AiFeatureLabel,
 } from './feature-clients';
 export { estimateTokens } from './token-estimate';
-export { decodeJson, decodeWholeOrBraces, firstToLastSpan, type ReadMeter } from './reply-spans';
 export { parsePhotoCaptureResult } from './photo-capture-result';
 export { callAiWithReadableError } from './readable-ai-call';
 export { chooseLlmClient, type LlmClientInputs } from './llm-client-choice';

@@ -1,6 +1,7 @@
 // A JSON object from the model, with one stricter retry when the first reply does not parse.
 import { AI_NOT_CONFIGURED, AiHttpError, AiServiceError, describeAiHttpError } from './ai-errors';
-import { extractJson, isJsonObject, type JsonObject } from './ai-reply-parsing';
+import { isJsonObject, type JsonObject } from './ai-reply-parsing';
+import { extractJson } from './json-finder';
 import type { LlmChatClient, RequestOptions } from './llm-chat-client';
 
 export const JSON_RETRY_HINT =

@@ -5,7 +5,7 @@ import { AI_NOT_CONFIGURED, AiServiceError } from '../ai/ai-errors';
 import { AI_FEATURE_LABELS } from '../ai/feature-clients';
 import type { LlmChatClient } from '../ai/llm-chat-client';
 import { aiCacheKey } from '../ai/word-explainer';
-import type { ReadMeter } from '../ai/reply-spans';
+import type { ReadMeter } from '../ai/json-finder';
 import type { NoteItem } from './note-lines';
 import { readTaggedItems, TAG_OF_KIND } from './tagged-items';
 

@@ -1,6 +1,6 @@
 // The answer shape the notes organiser and the lesson extraction both ask for:
 // {"items":[{"t":"w","en":"","zh":"","n":"","ipa":""}]}, or the list alone.
-import { decodeWholeOrBraces, type ReadMeter } from '../ai/reply-spans';
+import { extractJson, type ReadMeter } from '../ai/json-finder';
 import type { NoteItemKind } from './note-lines';
 
 // A map, not an object literal: a tag such as "constructor" must not find a built-in.
@@ -39,7 +39,7 @@ function textForm(value: unknown): string {
  * JSON gives none.
  */
 export function readTaggedItems(text: string, meter?: ReadMeter): TaggedItem[] {
-  let value = decodeWholeOrBraces(text, meter);
+  let value: unknown = extractJson(text, meter);
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     value = (value as Record<string, unknown>).items;
   }

@@ -35,6 +35,8 @@ async function largeDatabase(mib: number): Promise<Uint8Array> {
   }
 }
 
+const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.compare(a, b) === 0;
+
 /** The device's services, each buffer that passes through them measured. */
 function watched(device: TestDevice, note: (bytes: number) => void): Partial<BackupEnv> {
   const files = device.env.files;
@@ -59,9 +61,18 @@ function watched(device: TestDevice, note: (bytes: number) => void): Partial<Bac
     },
   };
   const watchedEngine: SqlEngine = {
-    open: (source) => {
+    open: async (source) => {
       if (source.kind === 'bytes') note(source.bytes.byteLength);
-      return engine.open(source);
+      const handle = await engine.open(source);
+      return {
+        execute: (sql, params) => handle.execute(sql, params),
+        exportBytes: async () => {
+          const bytes = await handle.exportBytes();
+          note(bytes.byteLength);
+          return bytes;
+        },
+        close: () => handle.close(),
+      };
     },
     importFile: (name, bytes) => {
       note(bytes.byteLength);
@@ -79,7 +90,13 @@ function watched(device: TestDevice, note: (bytes: number) => void): Partial<Bac
           }),
         ),
       ),
-    exportFile: (name) => engine.exportFile(name),
+    // File to file inside the engine: nothing passes through the page.
+    copyFile: (from, to) => engine.copyFile(from, to),
+    exportFile: async (name) => {
+      const bytes = await engine.exportFile(name);
+      if (bytes) note(bytes.byteLength);
+      return bytes;
+    },
     deleteFile: (name) => engine.deleteFile(name),
     fileExists: (name) => engine.fileExists(name),
   };
@@ -88,15 +105,18 @@ function watched(device: TestDevice, note: (bytes: number) => void): Partial<Bac
 
 describe('restoring a large database member', () => {
   it.each([
-    ['a 1 MiB member', 1],
-    ['a 64 MiB member', 64],
-  ])('stages, checks and applies %s in bounded pieces', async (_, mib) => {
+    ['a 1 MiB member', 1, 0],
+    ['a 64 MiB member', 64, 0],
+    ['a 64 MiB member over a live 64 MiB database', 64, 64],
+  ])('stages, checks and applies %s in bounded pieces', async (_, mib, liveMib) => {
     const database = await largeDatabase(mib);
     const archive = archiveOf({ 'manifest.json': manifestJson(), 'lirn.sqlite': database });
     let largest = 0;
     const note = (bytes: number) => (largest = Math.max(largest, bytes));
 
     const device = newDevice();
+    const live = liveMib > 0 ? await largeDatabase(liveMib) : null;
+    if (live) device.engine.files.set('lirn.sqlite', live);
     const env = backupEnv({ ...device.env, ...watched(device, note) });
     const summary = await prepareRestore(archive, env);
     await confirmRestoreAndRestart(summary, { env, confirm: async () => true, restart: () => {} });
@@ -108,8 +128,17 @@ describe('restoring a large database member', () => {
     expect(restored.byteLength).toBe(database.byteLength);
     expect(largest).toBeGreaterThan(0);
     expect(largest).toBeLessThanOrEqual(LARGEST_PIECE);
-    // The check's copy does not stay behind.
-    expect([...after.engine.files.keys()].sort()).toEqual(['lirn.sqlite']);
+    // The check's copy does not stay behind; the database from before the restore does.
+    expect(sameBytes(restored, database)).toBe(true);
+    if (live) {
+      expect([...after.engine.files.keys()].sort()).toEqual([
+        'lirn.before-restore.sqlite',
+        'lirn.sqlite',
+      ]);
+      expect(sameBytes(after.engine.files.get('lirn.before-restore.sqlite')!, live)).toBe(true);
+    } else {
+      expect([...after.engine.files.keys()].sort()).toEqual(['lirn.sqlite']);
+    }
   });
 
   it.each([

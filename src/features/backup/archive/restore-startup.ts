@@ -77,23 +77,6 @@ async function deleteSideFiles(engine: SqlEngine): Promise<void> {
   }
 }
 
-/** A consistent copy of the live database, or its raw bytes when SQLite cannot read it. */
-async function copyLiveDatabase(engine: SqlEngine): Promise<Uint8Array> {
-  try {
-    const handle = await engine.open({ kind: 'file', name: APP_DATABASE_FILE });
-    try {
-      return await handle.exportBytes();
-    } finally {
-      await handle.close();
-    }
-  } catch (error) {
-    // A damaged database is exactly the one a learner wants to restore over.
-    const raw = await engine.exportFile(APP_DATABASE_FILE);
-    if (!raw) throw error;
-    return raw;
-  }
-}
-
 async function clearSettings(env: BackupEnv, keep: (key: string) => boolean): Promise<void> {
   for (const key of env.settings.keys()) {
     if (!keep(key)) await env.settings.remove(key);
@@ -113,7 +96,9 @@ export async function prepareJournal(
   await files.remove('support', RESTORE_ROLLBACK, { recursive: true });
   await files.mkdir('support', RESTORE_ROLLBACK);
   const hadDb = await engine.fileExists(APP_DATABASE_FILE);
-  if (hadDb) await files.writeBytes('support', ROLLBACK_DATABASE, await copyLiveDatabase(engine));
+  // The copy stays after the restore as the database from before it; copied in the engine,
+  // file to file, so a large database is never held in memory.
+  if (hadDb) await engine.copyFile(APP_DATABASE_FILE, BEFORE_RESTORE_FILE);
   const prefs = readStoredSettings(env.settings);
   const journalFiles: JournalFile[] = [];
   for (const relative of relativeDocs) {
@@ -161,8 +146,13 @@ export async function rollBackIfInterrupted(env: BackupEnv): Promise<boolean> {
   if (!isJsonMap(journal)) throw new Error('恢复记录已损坏');
   await deleteSideFiles(engine);
   if (journal.get('hadDb') === true) {
-    const saved = await files.readBlob('support', ROLLBACK_DATABASE);
-    await engine.importStream(APP_DATABASE_FILE, saved.stream());
+    if (await files.exists('support', ROLLBACK_DATABASE)) {
+      // A journal written before the copy moved into the engine.
+      const saved = await files.readBlob('support', ROLLBACK_DATABASE);
+      await engine.importStream(APP_DATABASE_FILE, saved.stream());
+    } else {
+      await engine.copyFile(BEFORE_RESTORE_FILE, APP_DATABASE_FILE);
+    }
   } else if (await engine.fileExists(APP_DATABASE_FILE)) {
     await engine.deleteFile(APP_DATABASE_FILE);
   }
@@ -277,10 +267,6 @@ async function applyStagedRestore(env: BackupEnv, options: StartupRestoreOptions
   const journal = await prepareJournal(documents, env);
   await step('journal');
 
-  if (await engine.fileExists(APP_DATABASE_FILE)) {
-    const live = await engine.exportFile(APP_DATABASE_FILE);
-    if (live) await engine.importFile(BEFORE_RESTORE_FILE, live);
-  }
   await deleteSideFiles(engine);
   await engine.importStream(APP_DATABASE_FILE, database.stream());
   await step('database');

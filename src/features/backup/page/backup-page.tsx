@@ -1,8 +1,7 @@
 // The backup page at /me/backup: local export and restore, cloud backup and restore, the
 // WebDAV settings and the daily automatic backup.
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { IonToggle } from '../../../ui/ionic-page-components';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { useStore } from 'jotai';
 import {
   archiveOutline,
@@ -25,8 +24,7 @@ import {
   type StoragePersistence,
 } from '../../../platform/storage-persistence';
 import { AppIcon } from '../../../ui/views/icon';
-import { BackButton, PageTitle } from '../../../ui/views/page-bar';
-import { useAppPaletteOrLight, withOpacity, type AppPalette } from '../../../ui/theme';
+import { useAppPaletteOrLight, withOpacity } from '../../../ui/theme';
 import { backupEnv, confirmRestoreAndRestart } from '../archive';
 import { errorText } from '../archive/backup-env';
 import { browserShareFile } from '../../export/export-file';
@@ -61,6 +59,7 @@ import {
   type BackupPageDeps,
   type Status,
 } from './backup-page-model';
+import { ActionButton, BackupPageFrame, CardHeader, Field, ToggleRow } from './backup-page-views';
 import { cloudIo, DEFAULT_WEBDAV_URL } from './webdav-client';
 import './backup-page.css';
 import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
@@ -480,159 +479,6 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
         </p>
       </div>
     </BackupPageFrame>
-  );
-}
-
-function BackupPageFrame({ children }: { children: ReactNode }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <PageTitle>数据备份</PageTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </IonPage>
-  );
-}
-
-function CardHeader({
-  p,
-  icon,
-  title,
-  help,
-  line,
-  chip,
-  highlighted,
-}: {
-  p: AppPalette;
-  icon: string;
-  title: string;
-  help?: ReactNode;
-  line: string;
-  chip: string;
-  highlighted: boolean;
-}) {
-  return (
-    <div className="lirn-backup-header">
-      <span className="lirn-icon-box lirn-backup-header-icon" style={{ background: p.accentSoft }}>
-        <AppIcon icon={icon} size={20} color={p.accent} />
-      </span>
-      <div className="lirn-backup-header-text">
-        <div className="lirn-backup-title" style={{ color: p.ink }}>
-          <span>{title}</span>
-          {help}
-        </div>
-        <div className="lirn-backup-line" style={{ color: p.inkMuted }}>
-          {line}
-        </div>
-      </div>
-      <span
-        className="lirn-backup-chip"
-        data-highlighted={highlighted}
-        style={
-          highlighted
-            ? { background: p.accentSoft, color: p.accent }
-            : { background: p.surfaceMuted, color: p.inkMuted }
-        }
-      >
-        {chip}
-      </span>
-    </div>
-  );
-}
-
-/**
- * A labelled text field. A button beside the input (the password's eye) sits outside the
- * label, so that it is not read as part of the field's name and a tap on it stays its own.
- */
-function Field({
-  p,
-  label,
-  trailing,
-  children,
-}: {
-  p: AppPalette;
-  label: string;
-  trailing?: ReactNode;
-  children: (id: string) => ReactNode;
-}) {
-  const id = useId();
-  return (
-    <div className="lirn-backup-field">
-      <label htmlFor={id} style={{ color: p.inkMuted }}>
-        {label}
-      </label>
-      <span
-        className="lirn-backup-input"
-        style={{ background: p.surface, borderColor: p.line, color: p.ink }}
-      >
-        {children(id)}
-        {trailing}
-      </span>
-    </div>
-  );
-}
-
-/** A switch with its two lines as its label: tapping the text switches it too. */
-function ToggleRow({
-  p,
-  title,
-  line,
-  checked,
-  disabled,
-  onChange,
-}: {
-  p: AppPalette;
-  title: string;
-  line: string;
-  checked: boolean;
-  disabled?: boolean;
-  onChange: (checked: boolean) => void;
-}) {
-  return (
-    <IonToggle
-      className="lirn-backup-toggle"
-      justify="space-between"
-      labelPlacement="start"
-      checked={checked}
-      disabled={disabled}
-      onIonChange={(event) => onChange(event.detail.checked)}
-    >
-      <span className="lirn-backup-option-text">
-        <span style={{ color: p.ink }}>{title}</span>
-        <span style={{ color: p.inkMuted }}>{line}</span>
-      </span>
-    </IonToggle>
-  );
-}
-
-function ActionButton({
-  p,
-  strong = false,
-  icon,
-  label,
-  onTap,
-}: {
-  p: AppPalette;
-  strong?: boolean;
-  icon: string;
-  label: string;
-  onTap: () => Promise<void>;
-}) {
-  return (
-    <button
-      type="button"
-      className={`lirn-press lirn-pill ${strong ? 'lirn-pill-filled' : 'lirn-pill-outlined'}`}
-      style={
-        strong ? { background: p.accent, color: p.onAccent } : { color: p.ink, borderColor: p.line }
-      }
-      onClick={() => void onTap()}
-    >
-      <AppIcon icon={icon} size={18} />
-      <span>{label}</span>
-    </button>
   );
 }
 

@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import {
+  appDatabaseOnFile,
+  memoryAppDatabase,
+  rawFile,
+} from '../../../data/app-database/test-support';
 import { WordsDao } from '../../../data/queries/words-dao';
-import { saveImportedWords, type SaveTarget } from './save-imported-words';
+import {
+  saveImportedWords,
+  setNotSavedText,
+  wordsNotSavedText,
+  type SaveTarget,
+} from './save-imported-words';
 import type { ImportCandidate } from './word-list-parse';
 
 let database: AppDatabase;
@@ -115,6 +124,37 @@ describe('saveImportedWords', () => {
       }),
     ).toBeNull();
     expect(await words()).toEqual([['pear', '我的梨']]);
+  });
+});
+
+describe('saveImportedWords when another tab takes the database over', () => {
+  const intoNewSet: SaveTarget = { createPracticeSet: true, setName: '水果' };
+  const intoWordBook: SaveTarget = { createPracticeSet: false, setName: '' };
+
+  // The hand-over closes the connection after what is queued; `after` is the table whose
+  // write it follows, or null for a close before the save starts.
+  it.each<[string, SaveTarget, string | null, string | null, string[], string[][]]>([
+    ['before the save', intoNewSet, null, wordsNotSavedText(3), [], []],
+    ['after the words, into a new set', intoNewSet, 'words', setNotSavedText(3), ['apple'], []],
+    ['after the words, into the word book', intoWordBook, 'words', null, ['apple'], []],
+  ])('%s', async (_name, target, after, failure, saved, items) => {
+    const { engine, database: db } = await appDatabaseOnFile();
+    await db.sql.execute("INSERT INTO words (lemma, note) VALUES ('pear', '我的梨')");
+    if (after === null) await db.close();
+    else db.sql.onChange((tables) => void (tables.has(after) && db.sql.close()));
+    const saving = saveImportedWords(db, list, target);
+    if (failure === null) expect((await saving)?.message).toBe('已导入 3 个词');
+    else await expect(saving).rejects.toThrow(failure);
+    await db.close();
+    const lemmas = await rawFile(engine, async (h) =>
+      (await h.execute("SELECT lemma FROM words WHERE lemma <> 'pear' ORDER BY id")).rows.flat(),
+    );
+    expect(lemmas).toEqual(saved);
+    const setRows = await rawFile(
+      engine,
+      async (h) => (await h.execute('SELECT set_id, word_id FROM set_items')).rows,
+    );
+    expect(setRows).toEqual(items);
   });
 });
 

@@ -6,7 +6,7 @@ import { LlmChatClient } from '../../../services/ai/llm-chat-client';
 import { FakeOpenAiServer, chatReply } from '../../../test-support';
 import {
   categorizeWordsWithAi,
-  extractJsonFromReply,
+  readTagAnswer,
   type CategorizeFlowDeps,
 } from './ai-categorize';
 
@@ -179,14 +179,14 @@ describe('categorizeWordsWithAi', () => {
   });
 });
 
-describe('extractJsonFromReply', () => {
+describe('readTagAnswer', () => {
   it.each([
-    ['{"a":1}', { a: 1 }],
-    ['[1,2]', [1, 2]],
-    ['text {"a":{"b":2}} tail', { a: { b: 2 } }],
-    ['{ broken', undefined],
-    ['} backwards {', undefined],
+    ['{"items":[{"i":0,"tag":"餐厅"}]}', [{ index: 0, tag: '餐厅' }]],
+    ['[{"i":1,"tag":" 职场 "}]', [{ index: 1, tag: '职场' }]],
+    ['text {"items":[{"i":2,"tag":"旅行"},{"i":9,"tag":"x"}]} tail', [{ index: 2, tag: '旅行' }]],
+    ['{ broken', []],
+    ['} backwards {', []],
   ])('%j', (reply, expected) => {
-    expect(extractJsonFromReply(reply)).toEqual(expected);
+    expect(readTagAnswer(reply, 3)).toEqual(expected);
   });
 });

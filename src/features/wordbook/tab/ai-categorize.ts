@@ -1,6 +1,6 @@
 // "AI 归类": one short Chinese scene tag for every word of the word book that has none yet,
 // asked in batches of 40 and written batch by batch behind the progress dialog.
-import { decodeWholeOrBraces } from '../../subtitles/reply-reading';
+import { extractJson } from '../../../services/ai/json-finder';
 import type { WordBookEntry } from '../../../data/queries';
 import { parseWordTags } from '../../../data/queries';
 import type { LlmChatClient } from '../../../services/ai/llm-chat-client';
@@ -15,9 +15,6 @@ export const NO_AI_SERVICE = '还没配置 AI 服务';
 const PROMPT_HEAD =
   '你给英语生词按使用场景 / 主题归类，标签用简短中文（如 餐厅、职场、旅行、情绪、日常、科技、学习）。';
 const PROMPT_TAIL = '只输出 JSON：{"items":[{"i":编号,"tag":"标签"}]}';
-
-/** The reply whole as JSON, else its span from the first "{" to the last "}". */
-export const extractJsonFromReply = decodeWholeOrBraces;
 
 export function uncategorizedWords(words: readonly WordBookEntry[]): WordBookEntry[] {
   return words.filter((entry) => parseWordTags(entry.word.tags).length === 0);
@@ -74,10 +71,8 @@ export function progressText(done: number, total: number): string {
 }
 
 /** The (index, tag) pairs a reply names; a wrongly typed "i" or "tag" throws. */
-export function readTagAnswer(
-  answer: unknown,
-  batchSize: number,
-): { index: number; tag: string }[] {
+export function readTagAnswer(reply: string, batchSize: number): { index: number; tag: string }[] {
+  const answer = extractJson(reply);
   const list =
     answer !== null && typeof answer === 'object' && !Array.isArray(answer)
       ? (answer as Record<string, unknown>).items
@@ -125,7 +120,7 @@ export async function runCategorizeJob(
       0.2,
       { jsonMode: true },
     );
-    for (const { index, tag } of readTagAnswer(extractJsonFromReply(reply), batch.length)) {
+    for (const { index, tag } of readTagAnswer(reply, batch.length)) {
       await deps.setWordTags(batch[index]!.word.id, [tag]);
       tagged += 1;
     }

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { extractJson } from './ai-reply-parsing';
+import { extractJson } from './json-finder';
 
 // Hostile replies for the JSON reader, and an ordinary one for comparison. The runner in
 // scripts/bench/ reads each reply's length from the "(N chars)" in the names.
