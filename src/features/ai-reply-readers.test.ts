@@ -14,7 +14,7 @@ import { readReplyHints, readTeacherReview } from './chat/chat-reply';
 import { parsePickedTopic } from './chat/topic-picker';
 import { requestAlternatives, requestLineTranslation, requestPolish } from './journal/journal-ai';
 import { readKnowledgeAnswer } from './knowledge/knowledge-extraction';
-import { parseWrittenAnswers } from './photo/grading/photo-reading';
+import { parseWrittenAnswers } from './exams/grading/photo-reading';
 import { readSceneExpressions, readSceneScript } from './scenes/scene-ai';
 import { parseChapterReply } from './subtitles/chapter-generation';
 import { parseSegmentReply } from './subtitles/smart-segmentation';
@@ -104,9 +104,14 @@ describe('every reader of AI answers reads in linear time', () => {
   it.each(readers)('%s', async (_name, read) => {
     const slow: string[] = [];
     for (const [reply, make] of hostile) {
-      const short = await readTime(read, make(N));
-      const long = await readTime(read, make(10 * N));
-      if (long / short > MAX_GROWTH) slow.push(`${reply}: ${(long / short).toFixed(0)}x`);
+      // A quadratic reader is slow at every try; a busy machine only now and then.
+      let growth = Infinity;
+      for (let attempt = 0; attempt < 3 && growth > MAX_GROWTH; attempt++) {
+        const short = await readTime(read, make(N));
+        const long = await readTime(read, make(10 * N));
+        growth = Math.min(growth, long / short);
+      }
+      if (growth > MAX_GROWTH) slow.push(`${reply}: ${growth.toFixed(0)}x`);
     }
     expect(slow).toEqual([]);
   });
