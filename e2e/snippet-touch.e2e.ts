@@ -5,8 +5,6 @@ import { expect, test } from './host-fixture';
 import { backupArchiveOf, restoreBackup } from './seed-database';
 import { seedSettings } from './seed-settings';
 
-test.use({ hasTouch: true, isMobile: true });
-
 const meta = (title: string) =>
   `'${JSON.stringify({ kind: 'explain', title, whatEn: '', whatZh: '', words: [], hasScene: false, body: '答：经历。' })}'`;
 
@@ -18,10 +16,11 @@ const SEED = `
     (12, 'snippet', 'Airport words', ${meta('gate')}, 1700000300, 1);
 `;
 
-/** A finger held still on the element's centre, through the browser's touch input. */
+/** A finger held still on the card's title, through the browser's touch input. */
 async function touchLongPress(page: Page, selector: string, text: string) {
-  const box = (await page.locator(selector, { hasText: text }).first().boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const card = page.locator(selector, { hasText: text }).first();
+  const box = (await card.locator('.lirn-snip-texts').boundingBox())!;
+  const point = { x: box.x + 15, y: box.y + 8 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(900);
@@ -31,40 +30,50 @@ async function touchLongPress(page: Page, selector: string, text: string) {
 
 const SNIPPET = '.lirn-snip-card:not(.lirn-snip-folder)';
 
-test('a touch long press selects snippets, and on a folder opens its actions', async ({
-  page,
-  appUrl,
-}) => {
-  test.setTimeout(90_000);
-  await seedSettings(page);
-  await restoreBackup(
-    page,
-    appUrl,
-    await backupArchiveOf((db) => db.sql.execute(SEED).then(() => undefined)),
-  );
-  await page.goto(`${appUrl}/vocab`);
-  await page.getByRole('tab', { name: /^片段/ }).click();
-  await expect(page.getByText('Past simple')).toBeVisible();
-  const libraryUrl = page.url();
+// A phone's browser and a desktop one with a touch screen lift the finger differently.
+for (const isMobile of [false, true]) {
+  test.describe(isMobile ? 'on a phone' : 'on a touch screen', () => {
+    test.use({ hasTouch: true, isMobile });
 
-  await touchLongPress(page, SNIPPET, 'Past simple');
-  await expect(page.getByText('已选 1')).toBeVisible();
-  const actions = page.locator('.lirn-snip-actions');
-  for (const label of ['移入练习集', '删除', '更多']) {
-    await expect(actions.getByRole('button', { name: label })).toBeVisible();
-  }
-  expect(page.url()).toBe(libraryUrl);
-  // A second press adds to the selection; a press on a chosen one takes it out again.
-  await touchLongPress(page, SNIPPET, 'Present perfect');
-  await expect(page.getByText('已选 2')).toBeVisible();
-  await touchLongPress(page, SNIPPET, 'Past simple');
-  await expect(page.getByText('已选 1')).toBeVisible();
-  await touchLongPress(page, SNIPPET, 'Present perfect');
-  await expect(page.getByText(/已选/)).toHaveCount(0);
+    test('a touch long press selects snippets, and on a folder opens its actions', async ({
+      page,
+      appUrl,
+    }) => {
+      test.setTimeout(90_000);
+      await seedSettings(page);
+      await restoreBackup(
+        page,
+        appUrl,
+        await backupArchiveOf((db) => db.sql.execute(SEED).then(() => undefined)),
+      );
+      await page.goto(`${appUrl}/vocab`);
+      await page.getByRole('tab', { name: /^片段/ }).click();
+      await expect(page.getByText('Past simple')).toBeVisible();
+      const libraryUrl = page.url();
 
-  await touchLongPress(page, '.lirn-snip-folder', '旅行');
-  const sheet = page.locator('ion-modal');
-  await expect(sheet.getByText('解散合集')).toBeVisible();
-  await expect(sheet.getByText('修改名称')).toBeVisible();
-  expect(page.url()).toBe(libraryUrl);
-});
+      await touchLongPress(page, SNIPPET, 'Past simple');
+      await expect(page.getByText('已选 1')).toBeVisible();
+      const actions = page.locator('.lirn-snip-actions');
+      for (const label of ['移入练习集', '删除', '更多']) {
+        await expect(actions.getByRole('button', { name: label })).toBeVisible();
+      }
+      expect(page.url()).toBe(libraryUrl);
+      // A second press adds to the selection; a press on a chosen one takes it out again.
+      await touchLongPress(page, SNIPPET, 'Present perfect');
+      await expect(page.getByText('已选 2')).toBeVisible();
+      await touchLongPress(page, SNIPPET, 'Past simple');
+      await expect(page.getByText('已选 1')).toBeVisible();
+      await touchLongPress(page, SNIPPET, 'Present perfect');
+      await expect(page.getByText(/已选/)).toHaveCount(0);
+      // The lifted finger ends the press: the folder that came back under it does not open.
+      await page.waitForTimeout(500);
+      expect(page.url()).toBe(libraryUrl);
+
+      await touchLongPress(page, '.lirn-snip-folder', '旅行');
+      const sheet = page.locator('ion-modal');
+      await expect(sheet.getByText('解散合集')).toBeVisible();
+      await expect(sheet.getByText('修改名称')).toBeVisible();
+      expect(page.url()).toBe(libraryUrl);
+    });
+  });
+}
