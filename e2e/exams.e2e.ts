@@ -1,6 +1,7 @@
 // Papers in the built app against a small OpenAI-compatible server on 127.0.0.1 set up in the
 // settings screens: answered aloud, on paper and marked by hand, read from a photo, exported, and
 // kept on the quizzes page.
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest, type ReplySpec } from '../src/test-support';
@@ -20,7 +21,7 @@ const systemOf = (body: ChatBody) =>
   String(body.messages.find((m) => m.role === 'system')?.content ?? '');
 
 /** Five questions: three choices, two blanks; each paper's points carry its number. */
-function paperReply(n: number): string {
+function paperReply(n: number, mixed = false): string {
   const choice = (i: number, answer: string) => ({
     type: 'choice',
     prompt: `Paper ${n} pick ${i}`,
@@ -37,14 +38,15 @@ function paperReply(n: number): string {
     explain: `解析${i}`,
     point: `考点${n}-${i}`,
   });
-  return JSON.stringify({
-    title: `第${n}套练习卷`,
-    questions: [choice(1, 'banana'), choice(2, 'cherry'), choice(3, 'apple'), fill(4, 'in'), fill(5, 'at')],
-  });
+  // Mixed: blanks and choices alternate, so the printed sections put them in another order.
+  const questions = mixed
+    ? [fill(1, 'in'), choice(2, 'banana'), fill(3, 'at'), choice(4, 'cherry')]
+    : [choice(1, 'banana'), choice(2, 'cherry'), choice(3, 'apple'), fill(4, 'in'), fill(5, 'at')];
+  return JSON.stringify({ title: `第${n}套练习卷`, questions });
 }
 
 /** What the AI reads on the photo: four of the five, the first a letter. */
-const PHOTO_REPLY = JSON.stringify({
+const FOUR_OF_FIVE = JSON.stringify({
   answers: [
     { no: 1, written: 'B' },
     { no: 2, written: 'A' },
@@ -55,6 +57,8 @@ const PHOTO_REPLY = JSON.stringify({
 
 class AiServer {
   papers = 0;
+  mixedPapers = false;
+  photoReply = FOUR_OF_FIVE;
 
   private constructor(readonly http: FakeHttpServer) {}
 
@@ -68,8 +72,8 @@ class AiServer {
     server.http.route('POST', '/v1/chat/completions', (r): ReplySpec => {
       if (!authorised(r)) return refused;
       const system = systemOf(r.json as ChatBody);
-      if (system.includes('出一套练习卷')) return chatReply(paperReply(++server.papers));
-      if (system.includes('纸上的手写作业')) return chatReply(PHOTO_REPLY);
+      if (system.includes('出一套练习卷')) return chatReply(paperReply(++server.papers, server.mixedPapers));
+      if (system.includes('纸上的手写作业')) return chatReply(server.photoReply);
       return chatReply('{"reply":"ok"}');
     });
     return server;
@@ -97,6 +101,8 @@ const appUrls = new WeakMap<Page, string>();
 const appUrlOf = (page: Page) => appUrls.get(page)!;
 
 test.beforeEach(async ({ page, appUrl }) => {
+  server.mixedPapers = false;
+  server.photoReply = FOUR_OF_FIVE;
   appUrls.set(page, appUrl);
   await seedSettings(page);
   await addChatModel(page, appUrl, {
@@ -113,7 +119,7 @@ async function makePaper(page: Page): Promise<number> {
   await page.getByText('练习卷', { exact: true }).first().click();
   await page.getByRole('button', { name: 'AI 智能出卷' }).click();
   const n = server.papers + 1;
-  await expect(page.getByText(`Paper ${n} pick 1`)).toBeVisible();
+  await expect(page.getByText(`Paper ${n} pick 2`)).toBeVisible();
   return n;
 }
 
@@ -208,6 +214,48 @@ test('a photo of the paper is read by the AI, the unread question confirmed, and
   await expect(card(page, 2)).toContainText('✗ 错');
   await expect(card(page, 3)).toContainText('✓ 对');
   await expect(card(page, 5)).toContainText('你写的：（没写）');
+});
+
+test('answers read from a photo are graded against the questions printed beside their numbers', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  server.mixedPapers = true;
+  await makePaper(page);
+  // Printed: the choices (stored 2 and 4) come first as 1 and 2, then the blanks (1 and 3).
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出打印版（A4 PDF）' }).click();
+  await page.getByRole('button', { name: '导出 PDF' }).click();
+  const printed = execFileSync('pdftotext', ['-layout', (await (await downloading).path())!, '-'], {
+    encoding: 'utf8',
+  });
+  const printedOrder = [...printed.matchAll(/(\d)\.\s+Paper \d+ (pick|blank) (\d)/g)].map(
+    (m) => `${m[1]}:${m[2]} ${m[3]}`,
+  );
+  expect(printedOrder.slice(0, 4)).toEqual(['1:pick 2', '2:pick 4', '3:blank 1', '4:blank 3']);
+
+  // The learner wrote every answer right, beside the printed numbers.
+  server.photoReply = JSON.stringify({
+    answers: [
+      { no: 1, written: 'B' },
+      { no: 2, written: 'C' },
+      { no: 3, written: 'in' },
+      { no: 4, written: 'at' },
+    ],
+  });
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍照批改' }).click();
+  await (await choosing).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: await page.screenshot() });
+
+  await expect(page.getByLabel('成绩')).toContainText('100');
+  const [request] = server.chats('纸上的手写作业').slice(-1);
+  const parts = request.messages[1].content as { type: string; text?: string }[];
+  const asked = [...parts[0].text!.matchAll(/^(\d)\. Paper \d+ (pick|blank) (\d)/gm)].map(
+    (m) => `${m[1]}:${m[2]} ${m[3]}`,
+  );
+  expect(asked).toEqual(printedOrder.slice(0, 4));
+  // Each answer landed on the question it was written for: every card, by stored number, is right.
+  for (const no of [1, 2, 3, 4]) await expect(card(page, no)).toContainText('✓ 对');
 });
 
 /** Holds a finger on the element until it counts as a long press. */

@@ -79,6 +79,8 @@ test('an entry from its start to the drill summary', async ({ page, appUrl }) =>
     await expect(chipOn(page)).toHaveText('自己');
     const retry = page.getByRole('button', { name: /点这里重试/ });
     await expect(retry).toBeVisible();
+    await expect(retry).toHaveText(/^翻译失败：\S.* · 点这里重试$/);
+    await expect(retry).toContainText('upstream broke');
     await retry.click();
     await expect(page.getByText('Good idea.')).toBeVisible();
     await page.screenshot({ path: 'test-results/journal-entry.png' });

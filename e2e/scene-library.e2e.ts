@@ -74,6 +74,27 @@ async function longPress(page: Page, text: string) {
   await page.mouse.up();
 }
 
+test('a double tap on a preset opens one page on one stored scene', async ({ page, appUrl }) => {
+  await openSceneTab(page, appUrl);
+  const preset = page.locator('.lirn-scl-preset').nth(1);
+  const title = (await preset.locator('.lirn-scl-preset-title').textContent())!;
+  // Both taps land in one task, before the first open has stored anything.
+  await preset.evaluate((card: HTMLElement) => {
+    card.click();
+    card.click();
+  });
+  await expect(page).toHaveURL(/\/scene\/\d+$/);
+  const id = sceneIdOf(page);
+  await page.waitForTimeout(500);
+  expect(sceneIdOf(page)).toBe(id);
+  // One page was pushed: a single back is the library again.
+  await page.goBack();
+  await expect(page.getByText('常用场景')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/scene\//);
+  await page.locator('.lirn-scl-preset', { hasText: title }).click();
+  await expect(page).toHaveURL(new RegExp(`/scene/${id}$`));
+});
+
 test('library, custom scene, detail, regenerate, export, list shadowing and delete', async ({
   page,
   appUrl,

@@ -106,3 +106,65 @@ test('a text chat from the chat home to its summary', async ({ page, appUrl }) =
     await server.close();
   }
 });
+
+test('a reply the provider answers with nothing usable is said, kept out, and can be asked again', async ({
+  page,
+  appUrl,
+}) => {
+  const server = await FakeHttpServer.start();
+  // The opening streams; then an HTML page, an empty body, a body of no events, and last a
+  // provider that ignores `stream` and sends one whole completion.
+  const replies: ReplySpec[] = [
+    streamReply(['Hi there!']),
+    {
+      headers: { 'content-type': 'text/html' },
+      text: '<!doctype html><html><body>Welcome to nginx!</body></html>',
+    },
+    { text: '' },
+    { headers: { 'content-type': 'text/plain' }, text: 'ok\n' },
+    chatReply('Whole reply, not streamed.'),
+  ];
+  server.route('GET', '/v1/models', () => ({ json: { data: [{ id: 'chat-model' }] } }));
+  server.route('POST', '/v1/chat/completions', (r) => {
+    const body = r.json as ChatBody;
+    const system = body.messages.find((m) => m.role === 'system')?.content ?? '';
+    if (body.stream && system.includes('conversation partner'))
+      return replies.shift() ?? chatReply('?');
+    return chatReply('{}');
+  });
+  try {
+    await seedSettings(page, { chatAutoRead: ['bool', false] });
+    await addChatModel(page, appUrl, {
+      name: '本机服务',
+      baseUrl: `${server.origin}/v1`,
+      apiKey: KEY,
+      model: 'chat-model',
+    });
+    await startCustomChat(page, appUrl, 'Weekend plans');
+    const list = page.getByRole('log', { name: '对话' });
+    await expect(list.getByText('Hi there!')).toBeVisible();
+
+    const input = page.getByRole('textbox', { name: '用英文回复…' });
+    const toast = page.locator('ion-toast', { hasText: 'AI 服务没有返回可用的回复' });
+    for (const line of ['First try.', 'Second try.', 'Third try.']) {
+      await input.fill(line);
+      await page.getByRole('button', { name: '发送' }).click();
+      await expect(toast).toBeVisible();
+      await expect(toast).toContainText('AI 设置');
+      await expect(list.locator('.lirn-bubble-ai')).toHaveCount(1);
+      await expect(page.getByRole('button', { name: '停止生成' })).toBeHidden();
+      await toast.evaluate((t) => (t as HTMLIonToastElement).dismiss());
+    }
+    await input.fill('Fourth try.');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(list.getByText('Whole reply, not streamed.')).toBeVisible();
+
+    // The list shows the stored rows: the failed replies stored nothing, the learner's lines stay.
+    await expect(list.locator('.lirn-bubble-ai')).toHaveCount(2);
+    for (const line of ['First try.', 'Second try.', 'Third try.', 'Fourth try.']) {
+      await expect(list.getByText(line)).toBeVisible();
+    }
+  } finally {
+    await server.close();
+  }
+});

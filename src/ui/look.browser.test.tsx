@@ -779,6 +779,27 @@ describe.each(['light', 'dark'] as const)('the look in %s', (mode) => {
     await settled();
     const card = document.querySelector('[data-look="graphics"]')!;
     await page.elementLocator(card).screenshot({ path: out(`look-${mode}-graphics`) });
+    // Enlarged, every painting stays inside the card.
+    const cardBox = card.getBoundingClientRect();
+    for (const svg of card.querySelectorAll('svg')) {
+      const box = svg.getBoundingClientRect();
+      expect(box.width * box.height).toBeGreaterThan(0);
+      expect(box.left).toBeGreaterThanOrEqual(cardBox.left - 0.5);
+      expect(box.right).toBeLessThanOrEqual(cardBox.right + 0.5);
+    }
+    // The waveform's bars sit on the middle of its box, which they never measure.
+    const bars = [...card.querySelectorAll('svg svg rect')].map((r) => r.getBoundingClientRect());
+    const wave = card.querySelector('svg svg')!.parentElement!.getBoundingClientRect();
+    const barsMiddle = (Math.min(...bars.map((b) => b.left)) + Math.max(...bars.map((b) => b.right))) / 2;
+    expect(Math.abs(barsMiddle - (wave.left + wave.right) / 2)).toBeLessThan(1.5);
+    // An empty ring has no arc; the others are drawn in this mode's accent.
+    const arcs = [...card.querySelectorAll<SVGPathElement>('svg:has(> circle[fill="none"]) > path')];
+    expect(arcs).toHaveLength(2);
+    const accent = document.createElement('span');
+    accent.style.color = 'var(--lirn-accent)';
+    card.appendChild(accent);
+    for (const arc of arcs) expect(getComputedStyle(arc).stroke).toBe(getComputedStyle(accent).color);
+    accent.remove();
   });
 
   it('of the overlays on a phone', async () => {

@@ -14,7 +14,12 @@ import {
   showAiErrorSnack,
   type AiErrorSnackHost,
 } from '../../services/ai/ai-errors';
-import type { ChatCompletionStream, LlmChatClient } from '../../services/ai/llm-chat-client';
+import {
+  AI_EMPTY_REPLY,
+  AiReplyFormatError,
+  type ChatCompletionStream,
+  type LlmChatClient,
+} from '../../services/ai/llm-chat-client';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import { VOICE_NOT_HEARD } from '../../services/speech/voice-input-recorder';
 import {
@@ -302,6 +307,8 @@ export class ChatPageController extends ChangeNotifier {
       if (text !== '') {
         await this.#dao.addMessage(this.sessionId, 'assistant', text);
         if (!this.stopped && this.#shown) void this.autoReadReply(text);
+      } else if (!this.stopped) {
+        showAiErrorSnack(this.#services.aiSnacks, new AiReplyFormatError(AI_EMPTY_REPLY));
       }
     } catch (error) {
       showAiErrorSnack(this.#services.aiSnacks, error);

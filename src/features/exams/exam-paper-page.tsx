@@ -14,7 +14,6 @@ import { AppIcon } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
-import type { ItemToRead } from './grading/photo-reading';
 import { SNACK_MS, type ExamServices } from './exam-services';
 import {
   ExamsDao,
@@ -26,25 +25,13 @@ import {
 } from './exams-dao';
 import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';
 import { PaperQuestionCard } from './paper-question-card';
-import { buildFillChips, optionForWrittenLetter, optionLetter, type PaperQuestion } from './paper-questions';
+import { buildFillChips } from './paper-questions';
+import { answersFromReading, photoItems } from './paper-sections';
 import { cleanExportFileName } from '../export/export-document';
 import './exams.css';
 
 export function paperKindLabel(kind: string): string {
   return kind === 'review' ? '复习卷' : '练习卷';
-}
-
-/** What the photo reading is told about each question. */
-export function photoItems(questions: readonly PaperQuestion[]): ItemToRead[] {
-  return questions.map((q) => ({
-    number: q.no,
-    text:
-      q.type === 'dictation'
-        ? '（听写）'
-        : q.type === 'choice'
-          ? `${q.prompt}  ${q.options.map((o, i) => `${optionLetter(i)}. ${o}`).join('  ')}`
-          : q.prompt,
-  }));
 }
 
 function useExam(services: ExamServices, id: number): ExamRow | null {
@@ -188,11 +175,7 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
   const gradeByPhoto = async () => {
     const reading = await services.readHandwrittenAnswers(photoItems(questions), isShown);
     if (!reading || !isShown()) return;
-    const next = new Map<number, string>();
-    for (const q of questions) {
-      const text = reading.get(q.no);
-      if (text !== undefined) next.set(q.no, q.type === 'choice' ? optionForWrittenLetter(q, text) : text);
-    }
+    const next = answersFromReading(questions, reading);
     setAnswers(next);
     await submitOnScreen(next);
   };

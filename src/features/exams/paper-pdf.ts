@@ -4,19 +4,10 @@ import type { Content, TDocumentDefinitions, TFontDictionary } from 'pdfmake/int
 import { loadExportPdfTheme, loadPdfMake, type PdfInline, type PdfInlineStyle } from '../export';
 import type { ExamRow } from './exams-dao';
 import { optionLetter, type PaperQuestion } from './paper-questions';
+import { groupPaperSections, type PaperSection } from './paper-sections';
 
-export interface PaperSection {
-  readonly type: string;
-  readonly title: string;
-  readonly entries: readonly { readonly displayNo: number; readonly question: PaperQuestion }[];
-}
+export { groupPaperSections, type PaperSection };
 
-const SECTION_TITLES: readonly (readonly [string, string])[] = [
-  ['choice', '选择题'],
-  ['fill', '填空题'],
-  ['translate', '中译英'],
-  ['dictation', '听写'],
-];
 const NUMERALS = ['一', '二', '三', '四'];
 const INK = '#1E1B16';
 const GREY = '#6F6A61';
@@ -26,17 +17,6 @@ const CONTENT_WIDTH = 595.28 - MARGINS[0] - MARGINS[2];
 const BLANK = '______________';
 // Inner spacing 8 above and 10 below a 16 pt writing line.
 const HEADER_BOX_HEIGHT = 8 + 17 + 10;
-
-export function groupPaperSections(questions: readonly PaperQuestion[]): PaperSection[] {
-  const sections: PaperSection[] = [];
-  let displayNo = 0;
-  for (const [type, title] of SECTION_TITLES) {
-    const ofType = questions.filter((q) => q.type === type);
-    if (ofType.length === 0) continue;
-    sections.push({ type, title, entries: ofType.map((question) => ({ displayNo: ++displayNo, question })) });
-  }
-  return sections;
-}
 
 /** The points of each question when 100 / N is whole; null otherwise. */
 export function wholePoints(count: number): number | null {

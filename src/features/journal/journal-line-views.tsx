@@ -114,7 +114,7 @@ export function JournalLineView({
           className="lirn-press lirn-jl-state lirn-jl-state-error"
           onClick={(event) => stop(event, callbacks.onTranslate)}
         >
-          {translationError} · 点这里重试
+          翻译失败：{translationError} · 点这里重试
         </button>
       );
     } else if (translating) {

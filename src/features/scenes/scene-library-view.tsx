@@ -1,6 +1,6 @@
 // The practice page's "场景库" tab: the two AI tiles, the built-in scenes and the learner's own
 // scenes with selection and delete.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import {
   airplaneOutline,
@@ -161,6 +161,7 @@ export function MySceneCard({
 export function SceneLibraryView({ services }: { services: SceneLibraryServices }) {
   const isShown = useShownFlag();
   const [busy, setBusy] = useState(false);
+  const presetOpening = useRef(false);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [presets, setPresets] = useState<readonly ScenePreset[]>([]);
   const { dao, presets: loadPresets } = services;
@@ -235,7 +236,7 @@ export function SceneLibraryView({ services }: { services: SceneLibraryServices 
           <PresetSceneCard
             key={preset.id}
             preset={preset}
-            onTap={busy ? null : () => void openPresetScene(flows, preset)}
+            onTap={busy ? null : () => void openPresetScene(flows, preset, presetOpening)}
           />
         ))}
       </div>

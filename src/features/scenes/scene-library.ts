@@ -84,14 +84,28 @@ export interface SceneLibraryFlowServices {
   readonly setBusy: (busy: boolean) => void;
 }
 
-/** Opens the preset's stored scene, storing the preset first when it is not there yet. */
+/** Set while a preset opens, so further taps are dropped until its page is pushed. */
+export interface PresetOpening {
+  current: boolean;
+}
+
+/**
+ * Opens the preset's stored scene, storing the preset first when it is not there yet. A tap while
+ * another preset opens does nothing: a double tap pushes one page.
+ */
 export async function openPresetScene(
   services: Pick<SceneLibraryFlowServices, 'dao' | 'openScene' | 'isShown'>,
   preset: ScenePreset,
+  opening: PresetOpening = { current: false },
 ): Promise<void> {
-  const stored = await services.dao.findByPresetId(preset.id);
-  const id = stored?.id ?? (await services.dao.insertScene(preset.script, 'preset', preset.id));
-  if (services.isShown()) services.openScene(id);
+  if (opening.current) return;
+  opening.current = true;
+  try {
+    const id = await services.dao.storePresetOnce(preset.script, preset.id);
+    if (services.isShown()) services.openScene(id);
+  } finally {
+    opening.current = false;
+  }
 }
 
 /** The shared tail of both AI flows: busy while writing, the snack on failure, then open. */

@@ -10,6 +10,7 @@ import {
   SCENE_PRESETS_ASSET,
 } from './scene-presets';
 import { parseSceneScript, sceneLevelLabel, type SceneScript } from './scene-script';
+import { openPresetScene } from './scene-library';
 import { ScenesDao } from './scenes-dao';
 
 const line = (speaker: unknown, en: unknown, zh?: unknown) => ({ speaker, en, zh });
@@ -205,18 +206,44 @@ describe('ScenesDao', () => {
     expect(await dao.buildScript((await materialById(db, id))!, lines)).toEqual(script());
   });
 
+  const sceneCount = async () =>
+    Number(
+      (
+        await db.kysely
+          .selectFrom('materials')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
   it('finds a preset by its id, so opening a preset twice stores it once', async () => {
-    const open = async (presetId: string) =>
-      (await dao.findByPresetId(presetId))?.id ?? (await dao.insertScene(script(), 'preset', presetId));
+    const open = (presetId: string) => dao.storePresetOnce(script(), presetId);
     const first = await open('cafe');
     expect(await open('cafe')).toBe(first);
     expect(await open('cafe-2')).not.toBe(first);
     expect(JSON.parse((await row(first)).sceneMeta!).presetId).toBe('cafe');
-    const count = await db.kysely
-      .selectFrom('materials')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    expect(Number(count.n)).toBe(2);
+    expect((await dao.findByPresetId('cafe'))?.id).toBe(first);
+    expect(await sceneCount()).toBe(2);
+  });
+
+  it('stores a preset once when two opens start at once', async () => {
+    const preset = { id: 'cafe', icon: 'chat', script: script() };
+    const opened: number[] = [];
+    const services = { dao, isShown: () => true, openScene: (id: number) => void opened.push(id) };
+    // Two library pages (own guards): the store alone keeps it to one row.
+    await Promise.all([openPresetScene(services, preset), openPresetScene(services, preset)]);
+    expect(await sceneCount()).toBe(1);
+    expect(opened).toHaveLength(2);
+    expect(opened[0]).toBe(opened[1]);
+    // One page tapped twice: the second tap is dropped while the first opens.
+    const opening = { current: false };
+    await Promise.all([
+      openPresetScene(services, { ...preset, id: 'bank' }, opening),
+      openPresetScene(services, { ...preset, id: 'bank' }, opening),
+    ]);
+    expect(opened).toHaveLength(3);
+    expect(await sceneCount()).toBe(2);
+    expect(opening.current).toBe(false);
   });
 
   it.each([

@@ -36,6 +36,38 @@ async function insertLineRows(
   }
 }
 
+type Executor = AppDatabase['kysely'] | Transaction<AppSchema>;
+
+async function insertSceneRows(
+  trx: Transaction<AppSchema>,
+  script: SceneScript,
+  source: string,
+  presetId: string | undefined,
+): Promise<number> {
+  const meta: SceneMeta = {
+    level: script.level,
+    roles: [...script.roles],
+    description: script.description,
+    source,
+    ...(presetId !== undefined ? { presetId } : {}),
+  };
+  const row = await trx
+    .insertInto('materials')
+    .values({ type: 'scene', title: script.title, subtitleSource: 'ai', sceneMeta: metaText(meta) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await insertLineRows(trx, row.id, script);
+  return row.id;
+}
+
+async function findScene(executor: Executor, presetId: string): Promise<MaterialItem | null> {
+  const rows = await executor.selectFrom('materials').selectAll().where('type', '=', 'scene').execute();
+  for (const row of rows) {
+    if (parseSceneMeta(row.sceneMeta).presetId === presetId) return mapSelectedRow('materials', row);
+  }
+  return null;
+}
+
 export class ScenesDao {
   readonly database: AppDatabase;
 
@@ -45,26 +77,17 @@ export class ScenesDao {
 
   /** Stores a new scene with its lines in one transaction; no role is chosen yet. */
   async insertScene(script: SceneScript, source: string, presetId?: string): Promise<number> {
-    const meta: SceneMeta = {
-      level: script.level,
-      roles: [...script.roles],
-      description: script.description,
-      source,
-      ...(presetId !== undefined ? { presetId } : {}),
-    };
+    return this.database.kysely.transaction().execute((trx) => insertSceneRows(trx, script, source, presetId));
+  }
+
+  /**
+   * The preset's stored scene, stored first when it is not there. Look-up and insert share one
+   * transaction, so two opens at once still store it once.
+   */
+  async storePresetOnce(script: SceneScript, presetId: string): Promise<number> {
     return this.database.kysely.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('materials')
-        .values({
-          type: 'scene',
-          title: script.title,
-          subtitleSource: 'ai',
-          sceneMeta: metaText(meta),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await insertLineRows(trx, row.id, script);
-      return row.id;
+      const stored = await findScene(trx, presetId);
+      return stored?.id ?? (await insertSceneRows(trx, script, 'preset', presetId));
     });
   }
 
@@ -85,20 +108,10 @@ export class ScenesDao {
 
   /** The first scene whose meta holds exactly this preset id (or pack key), or null. */
   async findByPresetId(presetId: string): Promise<MaterialItem | null> {
-    const rows = await this.database.kysely
-      .selectFrom('materials')
-      .selectAll()
-      .where('type', '=', 'scene')
-      .execute();
-    for (const row of rows) {
-      if (parseSceneMeta(row.sceneMeta).presetId === presetId) {
-        return mapSelectedRow('materials', row);
-      }
-    }
-    return null;
+    return findScene(this.database.kysely, presetId);
   }
 
-  async #sceneRow(executor: AppDatabase['kysely'] | Transaction<AppSchema>, sceneId: number) {
+  async #sceneRow(executor: Executor, sceneId: number) {
     const row = await executor
       .selectFrom('materials')
       .selectAll()

@@ -52,17 +52,26 @@ export async function answerEnglishQuestion(
   return { title, answer, words: pairs(json.words), examples: pairs(json.examples) };
 }
 
-/** The new-snippet page's draft: a "qa" snippet holding the question and the answer. */
-export function qaSnippetDraft(question: string, answer: QaAnswer): Record<string, unknown> {
+/**
+ * The new snippet of an answer as plain data (it travels in the history entry of
+ * "/snippet/new"): the "qa" record with the question and the answer, and the answer's examples.
+ * Every way of asking opens its answer through this one builder.
+ */
+export function qaNewSnippet(
+  question: string,
+  answer: QaAnswer,
+): { meta: Record<string, unknown>; examples: { en: string; zh: string }[] } {
   return {
-    kind: 'qa',
-    title: answer.title,
-    whatEn: '',
-    whatZh: '',
-    words: answer.words.map((w) => ({ en: w.en, zh: w.zh })),
-    hasScene: false,
-    body: `### 问：${question}\n\n${answer.answer}`,
-    preview: question,
+    meta: {
+      kind: 'qa',
+      title: answer.title,
+      whatEn: '',
+      whatZh: '',
+      words: answer.words.map((w) => ({ en: w.en, zh: w.zh })),
+      hasScene: false,
+      preview: question,
+      body: `### 问：${question}\n\n${answer.answer}`,
+    },
     examples: answer.examples.map((w) => ({ en: w.en, zh: w.zh })),
   };
 }

@@ -6,7 +6,7 @@ import { add, checkmark, expandOutline, sparklesOutline, volumeHighOutline } fro
 import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
 import { WordsDao } from '../../data/queries';
 import { AppIcon } from '../../ui/views/icon';
-import { ANSWERING, answerEnglishQuestion, howToSayQuestion, qaSnippetDraft } from './ask-ai';
+import { ANSWERING, answerEnglishQuestion, howToSayQuestion, qaNewSnippet } from './ask-ai';
 import type { SearchServices } from './search-services';
 import './search.css';
 
@@ -134,7 +134,7 @@ export function MeaningSearchList({ query, limit, services }: MeaningSearchListP
     setAsking(true);
     try {
       const answer = await answerEnglishQuestion(await services.snippetAi(), question);
-      services.pushRoute('/snippet/new', qaSnippetDraft(question, answer));
+      services.pushRoute('/snippet/new', qaNewSnippet(question, answer));
     } catch (error) {
       services.showAiError(error);
     } finally {

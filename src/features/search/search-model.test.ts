@@ -3,7 +3,7 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { GlobalSearchDao, type SearchHit } from '../../data/queries';
 import { SnippetAiClient } from '../../services/ai/feature-clients';
 import type { LlmChatClient } from '../../services/ai/llm-chat-client';
-import { answerEnglishQuestion, qaSnippetDraft } from './ask-ai';
+import { answerEnglishQuestion, qaNewSnippet } from './ask-ai';
 import {
   DebouncedSearch,
   dictionaryCardOf,
@@ -158,7 +158,7 @@ describe('answerEnglishQuestion', () => {
       words: [{ en: 'go', zh: '去' }],
       examples: [],
     });
-    expect(qaSnippetDraft(question, answer).body).toBe(`### 问：${question}\n\n说法`);
+    expect(qaNewSnippet(question, answer).meta.body).toBe(`### 问：${question}\n\n说法`);
   });
 
   it('fails without an answer', async () => {

@@ -10,7 +10,12 @@ import {
 } from '../../test-support';
 import { AiHttpError, AiServiceError } from './ai-errors';
 import { SnippetAiClient } from './feature-clients';
-import { AiReplyFormatError, LlmChatClient, type LlmUsageRecord } from './llm-chat-client';
+import {
+  AI_EMPTY_REPLY,
+  AiReplyFormatError,
+  LlmChatClient,
+  type LlmUsageRecord,
+} from './llm-chat-client';
 import {
   AI_REPLY_MALFORMED,
   AI_REPLY_TRUNCATED,
@@ -256,6 +261,51 @@ describe('streamed requests', () => {
     await expect
       .poll(() => usage.map((u) => [u.input, u.output, u.estimated]))
       .toEqual([[5, 2, false]]);
+  });
+
+  it.each([
+    [
+      'an HTML page',
+      { headers: { 'content-type': 'text/html' }, text: '<!doctype html>\n<p>Welcome</p>\n' },
+    ],
+    ['an empty body', { text: '' }],
+    ['lines that are no events', { text: 'event: ping\n: keep-alive\n' }],
+    ['a completion without a message', { json: { choices: [{ finish_reason: 'stop' }] } }],
+    ['events without any text', { text: 'data: {"choices":[{"delta":{}}]}\n\ndata: [DONE]\n\n' }],
+  ])('fails with a plain message on %s, and records no usage', async (_name, reply) => {
+    server.replyChat({ status: 200, ...reply });
+    const pieces: string[] = [];
+    const consume = async () => {
+      for await (const piece of stream()) pieces.push(piece);
+    };
+    await expect(consume()).rejects.toThrow(new AiReplyFormatError(AI_EMPTY_REPLY));
+    expect(pieces).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(usage).toEqual([]);
+  });
+
+  it('reads a whole completion from a provider that ignores the stream flag', async () => {
+    // Pretty-printed, so its lines arrive one by one like events would.
+    const whole = JSON.stringify(
+      {
+        choices: [{ message: { role: 'assistant', content: 'Line one.\nLine two.' } }],
+        usage: { prompt_tokens: 7, completion_tokens: 4 },
+      },
+      null,
+      2,
+    );
+    server.replyChat({
+      headers: { 'content-type': 'application/json' },
+      chunks: [whole.slice(0, 30), whole.slice(30)],
+    });
+    const reply = stream();
+    const pieces: string[] = [];
+    for await (const piece of reply) pieces.push(piece);
+    expect(pieces).toEqual(['Line one.\nLine two.']);
+    expect(reply.text).toBe('Line one.\nLine two.');
+    await expect
+      .poll(() => usage.map((u) => [u.input, u.output, u.estimated]))
+      .toEqual([[7, 4, false]]);
   });
 
   it('reads events split across chunks and any line end, and skips other lines', async () => {

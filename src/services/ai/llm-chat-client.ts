@@ -54,6 +54,9 @@ export interface ChatCompletionOptions extends RequestOptions {
   jsonMode?: boolean;
 }
 
+/** A 2xx answer that carried no reply at all: an HTML page, an empty body, no "data:" line. */
+export const AI_EMPTY_REPLY = 'AI 服务没有返回可用的回复，请到「AI 设置」检查服务地址';
+
 /** An answer of status 2xx that is not the shape of a chat completion. */
 export class AiReplyFormatError extends Error {
   constructor(message = 'AI 返回的内容格式不对', options?: { cause?: unknown }) {
@@ -323,6 +326,10 @@ export class ChatCompletionStream implements AsyncIterable<string> {
     const decoder = new TextDecoder('utf-8', { fatal: true });
     let buffer = '';
     let usage: unknown;
+    // Lines that are not events, kept while none is: a provider that ignores `stream` sends one
+    // whole completion instead.
+    let sawEvent = false;
+    let plain = '';
     try {
       let ended = false;
       let done = false;
@@ -346,6 +353,8 @@ export class ChatCompletionStream implements AsyncIterable<string> {
           if (cut === null && !(ended && buffer !== '')) break;
           const line = cut === null ? buffer : buffer.slice(0, cut.at);
           buffer = cut === null ? '' : buffer.slice(cut.at + cut.length);
+          if (line.startsWith('data:')) sawEvent = true;
+          else if (!sawEvent) plain += `${line}\n`;
           const step = readEvent(line);
           if (step === 'done') done = true;
           else if (step !== null) {
@@ -363,8 +372,34 @@ export class ChatCompletionStream implements AsyncIterable<string> {
       await reader.cancel().catch(() => undefined);
       reader.releaseLock();
     }
+    if (!sawEvent) {
+      const whole = wholeCompletion(plain);
+      if (whole !== null && whole.text !== '') {
+        usage = whole.usage;
+        this.#text = whole.text;
+        yield whole.text;
+        if (signal.aborted) return;
+      }
+    }
+    if (this.#text === '') throw new AiReplyFormatError(AI_EMPTY_REPLY);
     this.#finish(usage, this.#text);
   }
+}
+
+/** The message of a whole (not streamed) chat completion, or null when the body is not one. */
+function wholeCompletion(body: string): { text: string; usage: unknown } | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(answer) || !Array.isArray(answer.choices)) return null;
+  const first: unknown = answer.choices[0];
+  const message = isJsonObject(first) ? first.message : undefined;
+  const content = isJsonObject(message) ? message.content : undefined;
+  if (typeof content !== 'string') return null;
+  return { text: content, usage: isJsonObject(answer.usage) ? answer.usage : undefined };
 }
 
 /** The next line end in the buffer; a lone "\r" at the end waits for a possible "\n". */

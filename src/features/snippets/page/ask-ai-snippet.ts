@@ -1,7 +1,7 @@
 // Asking the AI an English question: the answer opens as a new question-and-answer snippet on
 // the snippet page, where the learner reads it, asks on and saves it.
 import type { SnippetAiClient } from '../../../services/ai/feature-clients';
-import { ANSWERING, answerEnglishQuestion, type QaAnswer } from '../../search/ask-ai';
+import { ANSWERING, answerEnglishQuestion, qaNewSnippet, type QaAnswer } from '../../search/ask-ai';
 
 export interface AskAiHost {
   /** The question sheet: the trimmed question, or nothing. */
@@ -12,32 +12,6 @@ export interface AskAiHost {
   /** Runs the task under a waiting dialog; a failure is shown by it and gives nothing. */
   runWithWaitingDialog(text: string, task: () => Promise<QaAnswer>): Promise<QaAnswer | undefined>;
   pushRoute(route: string, extra: unknown): void;
-}
-
-/**
- * The new snippet of an answer as plain data (it travels in the history entry of
- * "/snippet/new"): the "qa" record with the question and the answer, and the answer's examples.
- */
-export function qaNewSnippet(
-  question: string,
-  answer: QaAnswer,
-): {
-  meta: Record<string, unknown>;
-  examples: { en: string; zh: string }[];
-} {
-  return {
-    meta: {
-      kind: 'qa',
-      title: answer.title,
-      whatEn: '',
-      whatZh: '',
-      words: answer.words.map((w) => ({ en: w.en, zh: w.zh })),
-      hasScene: false,
-      preview: question,
-      body: `### 问：${question}\n\n${answer.answer}`,
-    },
-    examples: answer.examples.map((w) => ({ en: w.en, zh: w.zh })),
-  };
 }
 
 export async function askAiAboutTextAndSaveSnippet(

@@ -2,7 +2,7 @@
 // aids, words, examples and dialogue; a new one is read from a photo or taken from an AI answer
 // and saved from here. The logic lives in the controller; this file draws its state.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, IonButtons } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonFooter } from '../../../ui/ionic-page-components';
 import {
   addCircleOutline,
@@ -10,17 +10,12 @@ import {
   bookmarkOutline,
   bulbOutline,
   chatbubblesOutline,
-  close,
-  ellipsisHorizontal,
   helpCircleOutline,
   micOutline,
   sparklesOutline,
   volumeMediumOutline,
   languageOutline,
   eyeOffOutline,
-  listOutline,
-  starOutline,
-  trashOutline,
 } from 'ionicons/icons';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -33,11 +28,9 @@ import type { SelectionAction } from '../../../ui/views/tappable-text';
 import { SelectableWordText } from '../../../ui/views/tappable-text';
 import { AppIcon } from '../../../ui/views/icon';
 import { MemoryAidCard } from '../../../ui/views/memory-aid';
-import { BackButton } from '../../../ui/views/page-bar';
 import { usePageBackGuard } from '../../../ui/use-back-guard';
 import { NO_AI_SERVICE } from '../photo-lesson';
 import {
-  allSelected,
   isUnsaved,
   selectedCount,
   SnippetPageController,
@@ -59,6 +52,7 @@ import {
   SnippetPhotoThumbnail,
   usePhotoUrl,
 } from './snippet-pieces';
+import { SnippetPageHeader } from './snippet-page-header';
 import './snippet-page.css';
 import { useSubscribed } from '../../../ui/use-watched';
 import { SNACK_ANCHOR_ATTRIBUTE } from '../../../ui/snack-bar';
@@ -183,112 +177,7 @@ export function SnippetDetailPage({ opening, services }: SnippetDetailPageProps)
 
   return (
     <IonPage className="lirn-snp-page">
-      <IonHeader>
-        <IonToolbar>
-          {selecting ? (
-            <>
-              <IonButtons slot="start">
-                <button
-                  type="button"
-                  className="lirn-press lirn-snp-icon"
-                  aria-label="退出多选"
-                  title="退出多选"
-                  onClick={() => controller.clearSelection()}
-                >
-                  <AppIcon icon={close} size={22} />
-                </button>
-              </IonButtons>
-              <h1 className="lirn-snp-title lirn-snp-title-selecting">
-                已选 {selectedCount(state)}
-              </h1>
-              <IonButtons slot="end">
-                <button
-                  type="button"
-                  className="lirn-press lirn-snp-text-button"
-                  onClick={() => controller.selectAll()}
-                >
-                  {allSelected(state) ? '全不选' : '全选'}
-                </button>
-              </IonButtons>
-            </>
-          ) : (
-            <>
-              <BackButton onBack={() => void controller.leave(false)} />
-              {snippetId !== null ? (
-                <button
-                  type="button"
-                  className="lirn-press lirn-snp-title lirn-snp-title-button"
-                  onClick={() => void controller.renameSnippetFromPage()}
-                >
-                  {title}
-                </button>
-              ) : (
-                <h1 className="lirn-snp-title">{title}</h1>
-              )}
-              <IonButtons slot="end">
-                {snippetId === null && state.fromPhoto ? (
-                  <button
-                    type="button"
-                    className="lirn-press lirn-snp-icon"
-                    aria-label="重新解析"
-                    title="重新解析"
-                    disabled={state.reading}
-                    onClick={() => void controller.readSnippetPhoto()}
-                  >
-                    <AppIcon icon={sparklesOutline} size={20} />
-                  </button>
-                ) : null}
-                {snippetId !== null ? (
-                  <button
-                    type="button"
-                    className="lirn-press lirn-snp-icon"
-                    aria-label="更多"
-                    title="更多"
-                    disabled={meta === null}
-                    onClick={() => void controller.openSnippetMenu()}
-                  >
-                    <AppIcon icon={ellipsisHorizontal} size={22} />
-                  </button>
-                ) : null}
-              </IonButtons>
-            </>
-          )}
-        </IonToolbar>
-        {selecting ? (
-          <div className="lirn-snp-selection-bar">
-            <button
-              type="button"
-              className="lirn-press lirn-snp-text-button"
-              aria-label="收藏"
-              title="收藏"
-              onClick={() => void controller.favouriteSelection()}
-            >
-              <AppIcon icon={starOutline} size={18} />
-              <span className="lirn-snp-bar-label">收藏</span>
-            </button>
-            <button
-              type="button"
-              className="lirn-press lirn-snp-text-button"
-              aria-label="加入练习集"
-              title="加入练习集"
-              onClick={() => void controller.addSelectionToPracticeSet()}
-            >
-              <AppIcon icon={listOutline} size={18} />
-              <span className="lirn-snp-bar-label">加入练习集</span>
-            </button>
-            <button
-              type="button"
-              className="lirn-press lirn-snp-text-button lirn-snp-danger"
-              aria-label="删除"
-              title="删除"
-              onClick={() => void controller.deleteSelectedItems()}
-            >
-              <AppIcon icon={trashOutline} size={18} />
-              <span className="lirn-snp-bar-label">删除</span>
-            </button>
-          </div>
-        ) : null}
-      </IonHeader>
+      <SnippetPageHeader controller={controller} state={state} title={title} />
       <IonContent>
         <div className="lirn-snp-body">
           {meta && snippetId !== null ? (

@@ -1,0 +1,138 @@
+// The snippet page's app bar: the title with its menu, or, while items are selected, the count
+// with select-all and the bar of what can be done with them.
+import { IonButtons, IonHeader, IonToolbar } from '@ionic/react';
+import {
+  close,
+  ellipsisHorizontal,
+  listOutline,
+  sparklesOutline,
+  starOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { AppIcon } from '../../../ui/views/icon';
+import { BackButton } from '../../../ui/views/page-bar';
+import {
+  allSelected,
+  selectedCount,
+  type SnippetPageController,
+  type SnippetPageState,
+} from './snippet-page-controller';
+
+export function SnippetPageHeader({
+  controller,
+  state,
+  title,
+}: {
+  readonly controller: SnippetPageController;
+  readonly state: SnippetPageState;
+  readonly title: string;
+}) {
+  const { meta, snippetId } = state;
+  const selecting = selectedCount(state) > 0;
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {selecting ? (
+          <>
+            <IonButtons slot="start">
+              <button
+                type="button"
+                className="lirn-press lirn-snp-icon"
+                aria-label="退出多选"
+                title="退出多选"
+                onClick={() => controller.clearSelection()}
+              >
+                <AppIcon icon={close} size={22} />
+              </button>
+            </IonButtons>
+            <h1 className="lirn-snp-title lirn-snp-title-selecting">已选 {selectedCount(state)}</h1>
+            <IonButtons slot="end">
+              <button
+                type="button"
+                className="lirn-press lirn-snp-text-button"
+                onClick={() => controller.selectAll()}
+              >
+                {allSelected(state) ? '全不选' : '全选'}
+              </button>
+            </IonButtons>
+          </>
+        ) : (
+          <>
+            <BackButton onBack={() => void controller.leave(false)} />
+            {snippetId !== null ? (
+              <button
+                type="button"
+                className="lirn-press lirn-snp-title lirn-snp-title-button"
+                onClick={() => void controller.renameSnippetFromPage()}
+              >
+                {title}
+              </button>
+            ) : (
+              <h1 className="lirn-snp-title">{title}</h1>
+            )}
+            <IonButtons slot="end">
+              {snippetId === null && state.fromPhoto ? (
+                <button
+                  type="button"
+                  className="lirn-press lirn-snp-icon"
+                  aria-label="重新解析"
+                  title="重新解析"
+                  disabled={state.reading}
+                  onClick={() => void controller.readSnippetPhoto()}
+                >
+                  <AppIcon icon={sparklesOutline} size={20} />
+                </button>
+              ) : null}
+              {snippetId !== null ? (
+                <button
+                  type="button"
+                  className="lirn-press lirn-snp-icon"
+                  aria-label="更多"
+                  title="更多"
+                  disabled={meta === null}
+                  onClick={() => void controller.openSnippetMenu()}
+                >
+                  <AppIcon icon={ellipsisHorizontal} size={22} />
+                </button>
+              ) : null}
+            </IonButtons>
+          </>
+        )}
+      </IonToolbar>
+      {selecting ? (
+        <div className="lirn-snp-selection-bar">
+          <button
+            type="button"
+            className="lirn-press lirn-snp-text-button"
+            aria-label="收藏"
+            title="收藏"
+            onClick={() => void controller.favouriteSelection()}
+          >
+            <AppIcon icon={starOutline} size={18} />
+            <span className="lirn-snp-bar-label">收藏</span>
+          </button>
+          <button
+            type="button"
+            className="lirn-press lirn-snp-text-button"
+            aria-label="加入练习集"
+            title="加入练习集"
+            onClick={() => void controller.addSelectionToPracticeSet()}
+          >
+            <AppIcon icon={listOutline} size={18} />
+            <span className="lirn-snp-bar-label">加入练习集</span>
+          </button>
+          <button
+            type="button"
+            className="lirn-press lirn-snp-text-button lirn-snp-danger"
+            aria-label="删除"
+            title="删除"
+            onClick={() => void controller.deleteSelectedItems()}
+          >
+            <AppIcon icon={trashOutline} size={18} />
+            <span className="lirn-snp-bar-label">删除</span>
+          </button>
+        </div>
+      ) : null}
+    </IonHeader>
+  );
+}
