@@ -1,16 +1,26 @@
 import { test as base } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startHost } from '../host/server.js';
+import { expectNoPageErrors, watchPageErrors } from './page-errors';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** Each test gets the built app served by its own local host. */
-export const test = base.extend<{ appUrl: string }>({
+export const test = base.extend<{ appUrl: string; noPageErrors: void }>({
   appUrl: async ({}, use) => {
     const host = await startHost({ distDir, port: 0, host: '127.0.0.1' });
     await use(host.url);
     await host.close();
   },
+  // On for every test: no page of the context may throw an uncaught error.
+  noPageErrors: [
+    async ({ context }, use) => {
+      const watch = watchPageErrors(context);
+      await use();
+      expectNoPageErrors(watch);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect } from '@playwright/test';
