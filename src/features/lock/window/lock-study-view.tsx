@@ -1,8 +1,8 @@
 // The study page of the lock window in words mode: the card, list, simple and dictation
-// layouts, the black screen, simple mode, the collapse gesture and the one-off notices (their state
-// and timers in use-lock-page-modes, the gestures in use-lock-gestures). It holds
-// no study logic: everything it shows comes from the state map and every action of the learner
-// becomes a command text.
+// layouts, the black screen, simple mode, the collapse gesture and the one-off notices (their
+// state and timers in use-lock-page-modes, the gestures in use-lock-gestures). It holds no study
+// logic: everything it shows comes from the state map and every action of the learner becomes a
+// command text.
 import {
   useCallback,
   useEffect,
