@@ -1,6 +1,7 @@
 // Segment listening in the built app: a video with subtitles is imported from a pack, a chat
 // model is set up on the AI settings page, "AI 智能分段" cuts it through a local
-// OpenAI-compatible server, and "开始片段练听" plays the clips on the in-app study page.
+// OpenAI-compatible server, and "开始片段练听", a clip card and its loop button play the clips on
+// the clip player page of that material.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
@@ -100,7 +101,7 @@ const playingAt = (page: Page) =>
     return playing ? playing.currentTime : null;
   });
 
-test('segments a video on the AI and plays its clips on the in-app study page', async ({
+test('segments a video on the AI and plays its clips on the clip player page', async ({
   page,
   appUrl,
 }) => {
@@ -156,7 +157,7 @@ test('segments a video on the AI and plays its clips on the in-app study page', 
   await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByRole('button', { name: '开始片段练听' }).click();
-  await page.waitForURL(/\/lock-study$/);
+  await page.waitForURL(new RegExp(`/clips/${id}/play$`));
   await expect(page.getByText('1 / 2  ·  第 1 / 3 遍')).toBeVisible();
   await expect.poll(() => playingAt(page), { timeout: 15_000 }).not.toBeNull();
   expect(await playingAt(page)).toBeLessThan(3);
@@ -202,4 +203,45 @@ test('segments a video on the AI and plays its clips on the in-app study page', 
   await page.goBack();
   await expect(page.getByText('已准备 2 个片段')).toBeVisible();
   await expect.poll(() => playingAt(page)).toBeNull();
+
+  // The second card opens the player at that clip.
+  await page.getByRole('button', { name: /一起出发/ }).click();
+  await page.waitForURL(new RegExp(`/clips/${id}/play$`));
+  await expect(page.getByText('2 / 2  ·  第 1 / 3 遍')).toBeVisible();
+  await expect
+    .poll(async () => (await playingAt(page)) ?? 0, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(3);
+  await page.goBack();
+  await expect(page.getByText('已准备 2 个片段')).toBeVisible();
+  await expect.poll(() => playingAt(page)).toBeNull();
+
+  // The first clip's loop button plays that clip over and over.
+  await page.getByRole('button', { name: '循环这一段' }).first().click();
+  await page.waitForURL(new RegExp(`/clips/${id}/play$`));
+  await expect(page.getByText('1 / 2  ·  当前片段循环')).toBeVisible();
+  await expect.poll(() => playingAt(page), { timeout: 15_000 }).not.toBeNull();
+  expect(await playingAt(page)).toBeLessThan(3);
+  await page.screenshot({ path: 'test-results/clip-practice-e2e-loop.png' });
+  await page.goBack();
+  await expect.poll(() => playingAt(page)).toBeNull();
+
+  // 我的 → 锁屏学习 on the clips with the lock page on: the in-app study page, and the lock
+  // window with it, both opened by the tap on "开始".
+  await page.goto(`${appUrl}/me`);
+  await page.getByText('锁屏学习', { exact: true }).first().click();
+  const sheet = page.locator('.lirn-lock-sheet');
+  await sheet.getByRole('button', { name: /换$/ }).click();
+  await page.getByText('Morning talk').last().click();
+  await expect(sheet.getByText(/视频片段 ·《Morning talk》/)).toBeVisible();
+  const lockPage = sheet.getByRole('switch', { name: /亮屏时显示锁屏学习/ });
+  await lockPage.click();
+  await expect(lockPage).toHaveAttribute('aria-checked', 'true');
+  const lockOpened = page.context().waitForEvent('page', { timeout: 15_000 });
+  await sheet.getByRole('button', { name: '开始' }).click();
+  await page.waitForURL(/\/lock-study$/);
+  const lockWindow = await lockOpened;
+  await expect(lockWindow).toHaveURL(/\/lock\.html\?host=/);
+  await expect(lockWindow.getByTestId('clip-current-page')).toContainText(
+    /^\d \/ 2 {2}· {2}第 \d \/ 3 遍/,
+  );
 });

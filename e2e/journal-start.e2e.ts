@@ -4,9 +4,11 @@
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';
 
+/** Today where the page runs (the config's zone), not where Node runs: they differ at night. */
 function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(new Date())
+    .replaceAll('-', '');
 }
 
 test('the shortcut starts an entry once a day; "记一段" always starts a new one', async ({

@@ -1,6 +1,9 @@
 // Lock-screen study in two pages of the built app: the app, which owns the study and its data,
 // and the lock window it opens, which draws the published state and sends commands back.
 import type { Page } from '@playwright/test';
+import { FakeGateway } from '../src/test-support';
+import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
+import { signInToGateway } from './ai-settings';
 import { fakeSystemVoices } from './fake-system-voices';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';
@@ -189,4 +192,83 @@ test('the lock window draws the study of the app and sends its commands back', a
   await expect.poll(artist).toBe('错题本 · 1/1');
   // The lock window never took the data from the app window.
   await expect(app.getByRole('alertdialog')).toHaveCount(0);
+});
+
+/** 我的 → 锁屏学习 with "亮屏时显示锁屏学习" turned on. */
+async function openStudySheetWithWindow(app: Page) {
+  await app.getByText('锁屏学习', { exact: true }).first().click();
+  const sheet = app.locator('.lirn-lock-sheet');
+  await expect(sheet).toBeVisible();
+  const lockPage = sheet.getByRole('switch', { name: /亮屏时显示锁屏学习/ });
+  await expect(lockPage).toBeVisible();
+  if ((await lockPage.getAttribute('aria-checked')) !== 'true') await lockPage.click();
+  await expect(lockPage).toHaveAttribute('aria-checked', 'true');
+  return sheet;
+}
+
+test('"开始" in the study sheet with the lock page on opens the lock window, whose dictation reads with the app\'s voice', async ({
+  context,
+  appUrl,
+}) => {
+  test.setTimeout(120_000);
+  const gateway = await FakeGateway.start();
+  try {
+    const tts = defaultFakeTtsConfig();
+    gateway.http.route('POST', /\/volc\/api\/v1\/tts$/, (request) => fakeTtsReply(request, tts));
+    await seedSettings(context);
+    const app = await context.newPage();
+    await signInToGateway(app, appUrl, { baseUrl: gateway.baseUrl, token: gateway.addAccount() });
+    await app.goto(`${appUrl}/vocab`);
+    await pasteWords(app, ['harbour', 'lantern', 'meadow']);
+
+    await app.goto(`${appUrl}/me`);
+    const sheet = await openStudySheetWithWindow(app);
+    const opened = context.waitForEvent('page', { timeout: 15_000 });
+    await sheet.getByRole('button', { name: '开始' }).click();
+    await expect(app.getByText('已开启锁屏学习')).toBeVisible();
+    const lock = await opened;
+    await lock.waitForLoadState();
+    await expect(lock).toHaveURL(/\/lock\.html\?host=/);
+    await expect(lock.locator('[data-card-key] .lirn-lock-card-en-text')).toHaveText(
+      /^(harbour|lantern|meadow)$/,
+    );
+    expect(app.url()).toMatch(/\/me$/);
+
+    // The app reads aloud with the gateway's voice, so the window's dictation starts.
+    await lock.getByRole('button', { name: '退出简洁模式' }).click();
+    await lock.getByRole('button', { name: '听写' }).click();
+    await expect(lock.getByRole('heading', { name: '纸笔听写' })).toBeVisible();
+    await expect(lock.getByText(/听写要用朗读/)).toHaveCount(0);
+    await lock.getByRole('button', { name: '开始听写' }).click();
+    await expect
+      .poll(() => gateway.requestsTo('/volc/api/v1/tts', 'POST').length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+  } finally {
+    await gateway.close();
+  }
+});
+
+test('with the lock window blocked, "开始" goes on to the in-app study page', async ({
+  context,
+  appUrl,
+}) => {
+  test.setTimeout(90_000);
+  await seedSettings(context);
+  await context.addInitScript(fakeSystemVoices);
+  // A pop-up blocker: the window is never opened.
+  await context.addInitScript(() => {
+    window.open = () => null;
+  });
+  const app = await context.newPage();
+  await app.goto(`${appUrl}/vocab`);
+  await pasteWords(app, ['harbour', 'lantern']);
+  await app.goto(`${appUrl}/me`);
+  const sheet = await openStudySheetWithWindow(app);
+  await sheet.getByRole('button', { name: '开始' }).click();
+  await expect(app.getByText('已开启锁屏学习')).toBeVisible();
+  await app.waitForURL(/\/lock-study$/, { timeout: 10_000 });
+  await expect(app.locator('[data-card-key] .lirn-lock-card-en-text')).toHaveText(
+    /^(harbour|lantern)$/,
+  );
+  expect(context.pages()).toHaveLength(1);
 });

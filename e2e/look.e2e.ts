@@ -182,13 +182,13 @@ const SCREENS: readonly Screen[] = [
   },
   {
     // The lock window's clip page: the clips' study started from the clips page, the window
-    // opened from the in-app study page's options.
+    // opened from the clip player page's options.
     name: 'lock-clips',
     path: '/clips/1',
     rows: videoWithClips,
     open: async (page) => {
       await page.getByRole('button', { name: '开始片段练听' }).click();
-      await page.waitForURL(/\/lock-study$/);
+      await page.waitForURL(/\/clips\/1\/play$/);
       const opened = page.context().waitForEvent('page');
       await page.getByRole('button', { name: '学习选项' }).click();
       await page.getByRole('button', { name: '锁屏预览' }).click();

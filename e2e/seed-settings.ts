@@ -53,6 +53,8 @@ export async function seedSettings(
     tabKey: SEEDED_TAB,
   };
   const script = ({ entries, when, consentKey, tabKey }: typeof arg) => {
+    // A blank window (a pop-up before its address loads) has an opaque origin and no storage.
+    if (location.origin === 'null') return;
     if (when === 'tab') {
       if (sessionStorage.getItem(tabKey)) return;
       sessionStorage.setItem(tabKey, '1');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
 import { expect, test } from './host-fixture';
+import { expectNoPageErrors, watchPageErrors } from './page-errors';
 import { seedSettings } from './seed-settings';
 
 test('the accepted terms are still accepted after a reload', async ({ page, appUrl }) => {
@@ -111,21 +112,26 @@ test('a row written in the database is there after a reload and in a new browser
 }) => {
   const profile = await mkdtemp(path.join(tmpdir(), 'lirn-profile-'));
   try {
+    // These browsers are the test's own, outside the fixture that watches for page errors.
     const context = await openProfile(profile);
+    const watch = watchPageErrors(context);
     try {
       await writeAndReadBack(context, appUrl);
     } finally {
       await context.close();
     }
+    expectNoPageErrors(watch);
 
     // The browser closed; a new one on the same profile finds the word.
     const again = await openProfile(profile);
+    const watchAgain = watchPageErrors(again);
     try {
       const page = await openBackupPage(again, appUrl);
       expect(await wordsIn(await saveBackup(page))).toEqual([[LEMMA, NOTE]]);
     } finally {
       await again.close();
     }
+    expectNoPageErrors(watchAgain);
   } finally {
     await rm(profile, { recursive: true, force: true });
   }

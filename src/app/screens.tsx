@@ -255,7 +255,8 @@ export function registerAppScreens(): void {
     'dictation',
     lazyScreen(() => import('./shell/practice-reading-screens').then((m) => m.DictationScreen)),
   );
-  // The running study inside the app; "/clips/:id/play" first starts the material's clips.
+  // The running study inside the app, and the clip player over one material's clips, which
+  // starts them when it is opened without a study of that material running.
   registerRouteScreen(
     'lockStudy',
     lazyScreen(() =>
@@ -279,7 +280,7 @@ export function registerAppScreens(): void {
     'clipPlayer',
     lazyScreen(() =>
       Promise.all([
-        import('../features/lock/in-app-study-page'),
+        import('../features/lock/clip-player-page'),
         import('./shell/lock-study-services'),
       ]).then(
         ([m, services]) =>
@@ -290,7 +291,7 @@ export function registerAppScreens(): void {
               [store, args.materialId],
             );
             return (
-              <m.InAppLockStudyPage
+              <m.ClipPlayerPage
                 pop={services.leaveInAppStudy}
                 clipPicture={services.appClipPicture}
                 prepare={prepare}

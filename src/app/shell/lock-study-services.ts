@@ -185,7 +185,7 @@ export function appSegmentPracticeServices(store: Store): SegmentPracticeService
         await controller.stopClipStudy();
         return;
       }
-      openAppInAppStudy();
+      pushRoute(clipPlayerRoute(materialId));
     },
     clipPlayerActive: () => runningClipController() !== null,
     sendArm: (on) => channel.invokeLockHost('arm', on),
@@ -193,6 +193,9 @@ export function appSegmentPracticeServices(store: Store): SegmentPracticeService
     requestOverlay: () => channel.invokeLockHost('requestOverlay'),
   };
 }
+
+/** The clip player page over the clips of a material. */
+export const clipPlayerRoute = (materialId: number): string => `/clips/${materialId}/play`;
 
 /** Leaves the in-app study page. */
 export const leaveInAppStudy = (): void => popRoute();

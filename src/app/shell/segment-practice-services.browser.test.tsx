@@ -13,7 +13,8 @@ import { seedBackend } from '../../data/settings/test-support';
 import { sentencesOfMaterial, materialById } from '../../data/queries/shared-reads';
 import { appLockChannel, runningClipController } from '../../features/lock';
 import { evenLines, seedClipMaterials } from '../../features/lock/clips/clip-test-support';
-import { InAppLockStudyPage } from '../../features/lock/in-app-study-page';
+import { ClipPlayerPage } from '../../features/lock/clip-player-page';
+import { LockChannel } from '../../features/lock/lock-channel';
 import { loadSavedClips } from '../../features/subtitles/media-clips';
 import { cancellationOf } from '../../features/subtitles/job-cancel';
 import { SegmentPracticePage } from '../../features/subtitles/segment-practice-page';
@@ -115,7 +116,7 @@ async function openPage() {
 }
 
 describe('segment listening practice', () => {
-  it('segments on the AI, keeps the list, and starts listening on the in-app study page', async () => {
+  it('segments on the AI, keeps the list, and starts listening on the clip player page', async () => {
     ai.model.calls = 0;
     ai.model.reply = async (call) =>
       call === 0
@@ -158,14 +159,11 @@ describe('segment listening practice', () => {
     expect(video.currentTime).toBeLessThan(3);
     await waitUntil(() => !button('开始片段练听')!.hasAttribute('disabled'));
 
-    // The in-app page draws the running study with the player's own picture.
+    // The clip player page draws the running study with the player's own picture.
     view!.unmount();
-    view = await mountApp(
-      <InAppLockStudyPage pop={() => undefined} clipPicture={appClipPicture} />,
-      {
-        store,
-      },
-    );
+    view = await mountApp(<ClipPlayerPage pop={() => undefined} clipPicture={appClipPicture} />, {
+      store,
+    });
     await waitUntil(() => $('[data-testid="clip-current-page"]') !== null);
     expect($('[data-testid="clip-picture"] video')).toBe(video);
     expect($('.lirn-clip-header')!.textContent).toBe('1 / 3  ·  第 1 / 3 遍');
@@ -197,6 +195,24 @@ describe('segment listening practice', () => {
     view!.unmount();
     view = null;
     await waitUntil(() => state()?.playing === false, 5000);
+  });
+
+  it('the clip player page says the clips have ended once the study leaves clips mode', async () => {
+    const channel = new LockChannel({
+      bridge: () => ({ invoke: async () => null, setCallHandler: () => undefined }) as never,
+      session: () => ({ isActiveMediaClient: () => false }) as never,
+    });
+    channel.lastLockState.value = { mode: 'clips', index: 0, count: 1, clips: [] };
+    let pops = 0;
+    view = await mountApp(<ClipPlayerPage pop={() => void (pops += 1)} channel={channel} />, {
+      store,
+    });
+    // Switched to words on the lock window: no clip to show, and the page stays until left.
+    channel.lastLockState.value = { mode: 'words', en: 'harbour', index: 0, count: 1 };
+    await waitUntil(() => button('播放已结束，返回') !== null);
+    expect(pops).toBe(0);
+    button('播放已结束，返回')!.click();
+    expect(pops).toBe(1);
   });
 
   it('keeps the old list when a new segmentation is cancelled in its second batch', async () => {

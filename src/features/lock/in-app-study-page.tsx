@@ -23,6 +23,8 @@ export interface InAppLockStudyPageProps {
   readonly device?: LockWindowDevice;
   /** Runs once before the study shows, as the start of the study this page opens for. */
   readonly prepare?: () => Promise<void>;
+  /** Shows clips only: once the study has left clips mode, the page says it has ended. */
+  readonly clipsOnly?: boolean;
 }
 
 export function InAppLockStudyPage({
@@ -31,6 +33,7 @@ export function InAppLockStudyPage({
   clipPicture,
   device,
   prepare,
+  clipsOnly = false,
 }: InAppLockStudyPageProps) {
   const channel = given ?? appLockChannel();
   const [preparing, setPreparing] = useState(prepare !== undefined);
@@ -48,10 +51,11 @@ export function InAppLockStudyPage({
       live = false;
     };
   }, [prepare]);
-  const state = useSyncExternalStore(
+  const published = useSyncExternalStore(
     useCallback((listener: () => void) => channel.lastLockState.subscribe(listener), [channel]),
     () => channel.lastLockState.value,
   );
+  const state = clipsOnly && published?.mode !== 'clips' ? null : published;
   const send = useCallback(
     (text: string) => void Promise.resolve(channel.deliverLockCommand(text)).catch(() => undefined),
     [channel],

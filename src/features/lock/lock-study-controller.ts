@@ -1,29 +1,12 @@
 // Words study on the lock screen: one controller per process that owns the items of one
-// source, steps through a group of them, reads them aloud, runs paper dictation, and publishes
-// its whole state after every change, to the lock window and to the media notification.
-// A newer action cancels older asynchronous work through `token`: a reading, a wait or a loop
-// goes on only while the token still holds the value it started with.
-import { shuffled } from '../../data/shared-ops/shuffle';
+// source, steps through a group of them, reads them aloud (`LockReader`), runs paper dictation
+// (`DictationFlow`), and publishes its whole state after every change, to the lock window and
+// to the media notification. A newer action cancels older asynchronous work through `token`:
+// a reading, a wait or a loop goes on only while the token still holds the value it started
+// with.
 import { stepWrapping } from '../../data/shared-ops/stepping';
-import type { Grade } from '../../data/enums';
-import { MediaClient, type MediaSessionService } from '../../platform/media-session/media-session';
-import type { SilentLoop } from '../../platform/media-session/silent-loop';
-import { SpeechSynthesisError } from '../../services/tts/speech-engine';
-import type { ReviewSource } from '../review/review-key-service';
-import {
-  DICTATION_DEFAULT_SPEED,
-  DICTATION_LOG_DURATION_MS,
-  DICTATION_NEEDS_SPEAKER,
-  dictationMap,
-  dictationResultNotice,
-  dictationResults,
-  estimateSpeechDurationMs,
-  firstLine,
-  newDictationRun,
-  reviewDescriptorFor,
-  type DictationRun,
-} from './lock-dictation';
-import type { LockChannel, LockStateMap } from './lock-channel';
+import { MediaClient } from '../../platform/media-session/media-session';
+import type { DictationRun } from './lock-dictation';
 import type { LockItem } from './lock-items';
 import {
   LOCK_REPEAT_MAX,
@@ -32,67 +15,29 @@ import {
   type LockMask,
   type LockSettings,
 } from './lock-settings';
-import { lockSourceKey, parseLockSourceKey, sourceToMap, type LockSource } from './lock-source';
+import { lockSourceKey, parseLockSourceKey, type LockSource } from './lock-source';
+import { firstBatch, nextBatchPositions } from './lock-study-batches';
+import type { LockStudyServices, WordsStudyState } from './lock-study-contract';
+import { DictationFlow } from './lock-study-dictation-flow';
 import { wordsMediaItem, wordsPlaybackState } from './lock-study-media';
+import { dispatchWordsCommand, type WordsCommandTarget } from './lock-study-commands';
+import { LOCK_SPEED_MAX, LOCK_SPEED_MIN, clamp } from './lock-study-numbers';
+import { LockReader } from './lock-study-reader';
+import { wordsStateMap } from './lock-study-state-map';
 
-/** The reader the controller talks to; the app's speech engine fits. */
-export interface LockSpeaker {
-  /** Whether it can read English at all. */
-  isAvailable(): Promise<boolean>;
-  /** Resolves when the reading has finished or was stopped. */
-  speakAndWait(text: string, options?: { speed?: number }): Promise<void>;
-  stop(): Promise<void>;
-}
-
-/** The writes of a finished dictation run, all inside one transaction. */
-export interface DictationWriter {
-  gradeByKey(
-    key: string,
-    grade: Grade,
-    options: { now: Date; source: ReviewSource; weakTag: 'listen' },
-  ): Promise<unknown>;
-  logPractice(action: string, itemKey: string, durationMs: number): Promise<void>;
-}
-
-export interface ClipStudyStart {
-  readonly auto: boolean;
-  readonly arm: boolean;
-  readonly restoreIndex: boolean;
-}
-
-export interface LockStudyServices {
-  loadSources(): Promise<LockSource[]>;
-  loadItems(source: LockSource): Promise<LockItem[]>;
-  /** Undefined when the settings cannot be read; the defaults then hold and nothing is stored. */
-  settings(): Promise<LockSettings | undefined>;
-  masteredKeys(ids: readonly string[]): Promise<ReadonlySet<string>>;
-  /** The reader, or null when none comes in time. */
-  speaker(): Promise<LockSpeaker | null>;
-  logSpokenText(text: string): Promise<void>;
-  /** Runs the work in one transaction; a failure rolls every write of it back. */
-  dictationTransaction(work: (writer: DictationWriter) => Promise<void>): Promise<void>;
-  readonly channel: LockChannel;
-  readonly session: MediaSessionService;
-  /** Milliseconds since the epoch. */
-  now(): number;
-  sleep(ms: number): Promise<void>;
-  /** In [0, 1). */
-  random(): number;
-  /** Keeps the browser's media session shown while reading plays no media element of its own. */
-  readonly silentLoop?: SilentLoop;
-  /** The switch between words and clips mode; without it "mode:" and clip sources do nothing. */
-  readonly switchStudyMode?: (mode: string, playing: boolean, clipId?: number) => Promise<void>;
-  /** Starts clips mode on a clip source; without it such a start answers false. */
-  readonly startClipStudy?: (clipSource: number, start: ClipStudyStart) => Promise<boolean>;
-}
-
-/** Sources up to this size are one group; larger ones go in batches. */
-const ONE_GROUP_MAX = 20;
-const BATCH_SIZE = 12;
-const SPEAKER_READY_WAIT_MS = 3000;
-
-export const LOCK_SPEED_MIN = 0.75;
-export const LOCK_SPEED_MAX = 1.5;
+export type {
+  ClipStudyStart,
+  DictationWriter,
+  LockSpeaker,
+  LockStudyServices,
+} from './lock-study-contract';
+export {
+  LOCK_SPEED_MAX,
+  LOCK_SPEED_MIN,
+  autoPlayGapMs,
+  readingPauseMs,
+  readingTimeoutMs,
+} from './lock-study-numbers';
 
 export const VOCAB_SOURCE: LockSource = Object.freeze({
   kind: 'vocab',
@@ -119,41 +64,10 @@ export const MIX_SOURCE: LockSource = Object.freeze({
 const MASK_CYCLE: Readonly<Record<string, LockMask>> = { none: 'zh', zh: 'en', en: 'both' };
 const AUTO_READ_MODES: readonly string[] = ['off', 'on', 'phones'];
 
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-const roundClamp = (value: number, low: number, high: number) =>
-  clamp(Math.round(value), low, high);
-
-/** A decimal integer, else the fallback. */
-function parseInteger(text: string, fallback: number): number {
-  if (!/^[+-]?\d+$/.test(text)) return fallback;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : fallback;
-}
-
-/** A finite decimal number, else the fallback. */
-function parseReal(text: string, fallback: number): number {
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text.trim())) return fallback;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : fallback;
-}
-
-/** Pause between two readings of one item. */
-export function readingPauseMs(speed: number): number {
-  return roundClamp(700 / speed, 400, 1000);
-}
-
-/** The longest a reading may take before it is cut. */
-export function readingTimeoutMs(text: string, speed: number): number {
-  const parts = text.split(' ').length;
-  return roundClamp((600 * parts + 6000) / speed, 6000, 30000);
-}
-
-/** Gap between two items while auto-playing. */
-export function autoPlayGapMs(speed: number, loopOne: boolean): number {
-  return roundClamp((loopOne ? 900 : 2500) / speed, 550, 3500);
-}
-
-export class LockStudyController extends MediaClient {
+export class LockStudyController
+  extends MediaClient
+  implements WordsStudyState, WordsCommandTarget
+{
   readonly #services: LockStudyServices;
   sources: LockSource[] = [];
   source: LockSource = VOCAB_SOURCE;
@@ -175,12 +89,28 @@ export class LockStudyController extends MediaClient {
   notice = '';
   noticeId = 0;
   token = 0;
-  /** A finished run being written; a second "done" meanwhile would grade it twice. */
-  #recording: DictationRun | null = null;
+  readonly #reader: LockReader;
+  readonly #dictation: DictationFlow;
 
   constructor(services: LockStudyServices) {
     super();
     this.#services = services;
+    this.#reader = new LockReader(services, this);
+    this.#dictation = new DictationFlow(services, this, {
+      reader: this.#reader,
+      settings: () => this.#settings(),
+      store: (write) => this.#store(write),
+      relaxWakeSoon: () => this.#relaxWakeSoon(),
+      reloadAfterGrades: async () => {
+        await this.#reloadMastered();
+        try {
+          this.sources = await this.#services.loadSources();
+          this.source = this.#entryFor(this.source);
+        } catch {
+          // The list keeps its old counts until the next reload.
+        }
+      },
+    });
   }
 
   readonly #handler = (text: string) => this.dispatchLockCommand(text);
@@ -241,7 +171,9 @@ export class LockStudyController extends MediaClient {
       });
       positions = settings.group.flatMap((id) => (at.has(id) ? [at.get(id)!] : []));
     }
-    this.#setGroupFromIndices(positions.length > 0 ? positions : this.#firstBatch());
+    this.#setGroupFromIndices(
+      positions.length > 0 ? positions : firstBatch(this.allItems, this.mastered),
+    );
     this.index = restoreIndex ? clamp(settings?.index ?? 0, 0, this.group.length - 1) : 0;
     this.dictation = null;
     this.loopOne = false;
@@ -253,7 +185,7 @@ export class LockStudyController extends MediaClient {
     this.auto = auto;
     const t = ++this.token;
     if (auto) {
-      void this.#autoLoop(t);
+      void this.#reader.autoLoop(t);
     } else {
       this.buildLockState();
       this.#relaxWakeSoon();
@@ -269,7 +201,7 @@ export class LockStudyController extends MediaClient {
     this.#positions = [];
     this.dictation = null;
     if (this.#active) this.saveResumePoint(false);
-    await this.#stopSpeaker();
+    await this.#reader.stop();
     this.#services.channel.invokeIfActive(this, 'arm', false);
     if (this.#active) this.#services.channel.publishLockState(this, null, this.#handler);
     this.#services.silentLoop?.setPlaying(false);
@@ -308,31 +240,31 @@ export class LockStudyController extends MediaClient {
     if (this.group.length === 0) return;
     const run = this.dictation;
     if (run) {
-      if (run.phase === 'play' && run.paused) await this.#handleDictation('dict:pause');
+      if (run.phase === 'play' && run.paused) await this.#dictation.handle('dict:pause');
       return;
     }
     this.auto = true;
     const t = ++this.token;
     this.buildLockState();
-    void this.#autoLoop(t);
+    void this.#reader.autoLoop(t);
   }
 
   async pauseStudy(): Promise<void> {
     if (this.group.length === 0) return;
     const run = this.dictation;
     if (run) {
-      if (run.phase === 'play' && !run.paused) await this.#handleDictation('dict:pause');
+      if (run.phase === 'play' && !run.paused) await this.#dictation.handle('dict:pause');
       return;
     }
     this.auto = false;
     this.token++;
-    await this.#stopSpeaker();
+    await this.#reader.stop();
     this.buildLockState();
     this.#relaxWakeSoon();
   }
 
   async stepNext(): Promise<void> {
-    if (this.dictation) await this.#handleDictation('dict:next');
+    if (this.dictation) await this.#dictation.handle('dict:next');
     else this.stepCard(1);
   }
 
@@ -343,15 +275,15 @@ export class LockStudyController extends MediaClient {
   async speakCurrent(): Promise<void> {
     if (this.group.length === 0) return;
     if (this.dictation) {
-      await this.#handleDictation('dict:again');
+      await this.#dictation.handle('dict:again');
       return;
     }
     const item = this.currentItem!;
     const t = ++this.token;
     this.buildLockState();
     this.#logSpoken(item.en);
-    if (this.auto) void this.#autoLoop(t);
-    else await this.#readItemAloud(t, true);
+    if (this.auto) void this.#reader.autoLoop(t);
+    else await this.#reader.readAloud(t, true);
   }
 
   async nextSource(): Promise<void> {
@@ -366,84 +298,38 @@ export class LockStudyController extends MediaClient {
 
   // ---- commands ----
 
-  async dispatchLockCommand(command: string): Promise<void> {
-    if (command.startsWith('mode:')) {
-      await this.#services.switchStudyMode?.(command.slice(5), this.playbackState.playing);
-      return;
-    }
-    if (command === 'dict' || command.startsWith('dict:')) {
-      await this.#handleDictation(command);
-      return;
-    }
-    switch (command) {
-      case 'next':
-        if (this.dictation) await this.#handleDictation('dict:next');
-        else this.stepCard(1);
-        return;
-      case 'prev':
-        if (!this.dictation) this.stepCard(-1);
-        return;
-      case 'speak':
-        return this.speakCurrent();
-      case 'toggle':
-        return this.auto ? this.pauseStudy() : this.playStudy();
-      case 'pause':
-        return this.pauseStudy();
-      case 'mask':
-        this.mask = MASK_CYCLE[this.mask] ?? 'none';
-        void this.#store((s) => s.setMask(this.mask));
-        this.buildLockState();
-        return;
-      case 'shuffle':
-        return this.toggleShuffle();
-      case 'list':
-        this.list = !this.list;
-        void this.#store((s) => s.setList(this.list));
-        this.buildLockState();
-        return;
-      case 'reveal':
-        return this.#reveal();
-      case 'dictBlack:on':
-      case 'dictBlack:off':
-        this.dictBlack = command.endsWith('on');
-        void this.#store((s) => s.setDictBlack(this.dictBlack));
-        this.buildLockState();
-        return;
-      case 'nextGroup':
-        return this.nextGroup();
-      case 'nextBatch':
-        return this.nextBatch();
-      case 'stop':
-        return this.stopLockStudy();
-    }
-    if (command.startsWith('status:')) {
-      const parts = command.split(':');
-      if (parts.length === 4) await this.setSourceStatus(`${parts[1]}:${parts[2]}`, parts[3]);
-      return;
-    }
-    if (command.startsWith('source:')) {
-      const descriptor = parseLockSourceKey(command.slice(7));
-      if (descriptor) await this.switchSource(descriptor);
-      return;
-    }
-    if (command.startsWith('say:')) return this.sayItem(parseInteger(command.slice(4), -1));
-    if (command.startsWith('loop:')) return this.loopItem(parseInteger(command.slice(5), -1));
-    if (command.startsWith('repeat:')) {
-      this.setRepeatCount(parseInteger(command.slice(7), 2));
-      return;
-    }
-    if (command.startsWith('speed:')) {
-      this.setWordSpeed(parseReal(command.slice(6), 1.0));
-      return;
-    }
-    if (command.startsWith('autoRead:')) this.setAutoReadMode(command.slice(9));
+  dispatchLockCommand(command: string): Promise<void> {
+    return dispatchWordsCommand(this, command);
   }
 
-  async #reveal(): Promise<void> {
+  async switchMode(mode: string): Promise<void> {
+    await this.#services.switchStudyMode?.(mode, this.playbackState.playing);
+  }
+
+  cycleMask(): void {
+    this.mask = MASK_CYCLE[this.mask] ?? 'none';
+    void this.#store((s) => s.setMask(this.mask));
+    this.buildLockState();
+  }
+
+  toggleList(): void {
+    this.list = !this.list;
+    void this.#store((s) => s.setList(this.list));
+    this.buildLockState();
+  }
+
+  setDictBlack(on: boolean): void {
+    this.dictBlack = on;
+    void this.#store((s) => s.setDictBlack(this.dictBlack));
+    this.buildLockState();
+  }
+
+  /** A revealed answer is read when auto-read says so. */
+  async readOnReveal(): Promise<void> {
     if (this.auto || this.group.length === 0) return;
-    if (!(await this.#shouldAutoRead())) return;
+    if (!(await this.#reader.shouldAutoRead())) return;
     const t = ++this.token;
-    await this.#readItemAloud(t, true);
+    await this.#reader.readAloud(t, true);
   }
 
   stepCard(delta: number): void {
@@ -460,14 +346,15 @@ export class LockStudyController extends MediaClient {
     this.saveResumePoint(true);
     this.buildLockState();
     if (this.auto) {
-      void this.#autoLoop(t);
+      void this.#reader.autoLoop(t);
       return;
     }
-    void this.#stopSpeaker();
+    void this.#reader.stop();
     // Reading it would give the hidden answer away.
     if (this.mask === 'en') return;
     void (async () => {
-      if ((await this.#shouldAutoRead()) && this.token === t) await this.#readItemAloud(t, true);
+      if ((await this.#reader.shouldAutoRead()) && this.token === t)
+        await this.#reader.readAloud(t, true);
     })();
   }
 
@@ -480,8 +367,8 @@ export class LockStudyController extends MediaClient {
     const t = ++this.token;
     this.buildLockState();
     this.#logSpoken(this.group[n].en);
-    await this.#stopSpeaker();
-    await this.#readItemAloud(t, true);
+    await this.#reader.stop();
+    await this.#reader.readAloud(t, true);
     this.#relaxWakeSoon();
   }
 
@@ -499,8 +386,8 @@ export class LockStudyController extends MediaClient {
     this.saveResumePoint(true);
     this.buildLockState();
     this.#logSpoken(this.group[n].en);
-    await this.#stopSpeaker();
-    if (this.token === t && this.auto) void this.#autoLoop(t);
+    await this.#reader.stop();
+    if (this.token === t && this.auto) void this.#reader.autoLoop(t);
   }
 
   // ---- groups, batches and sources ----
@@ -516,29 +403,6 @@ export class LockStudyController extends MediaClient {
     this.group = positions.map((p) => this.allItems[p]);
   }
 
-  #firstBatch(): number[] {
-    const n = this.allItems.length;
-    if (n <= ONE_GROUP_MAX) return this.allItems.map((_, p) => p);
-    const open: number[] = [];
-    for (let p = 0; p < n && open.length < BATCH_SIZE; p++) {
-      if (!this.mastered.has(this.allItems[p].id)) open.push(p);
-    }
-    return open.length > 0 ? open : this.allItems.slice(0, BATCH_SIZE).map((_, p) => p);
-  }
-
-  #nextBatchPositions(): number[] {
-    const n = this.allItems.length;
-    const start = this.#positions.length === 0 ? 0 : Math.max(...this.#positions) + 1;
-    const inGroup = new Set(this.#positions);
-    const walk: number[] = [];
-    for (let j = 0; j < n; j++) {
-      const p = (start + j) % n;
-      if (!inGroup.has(p)) walk.push(p);
-    }
-    const open = walk.filter((p) => !this.mastered.has(this.allItems[p].id));
-    return (open.length > 0 ? open : walk).slice(0, BATCH_SIZE);
-  }
-
   async nextBatch(): Promise<void> {
     if (this.group.length === 0) return;
     if (this.group.length >= this.allItems.length) {
@@ -547,7 +411,7 @@ export class LockStudyController extends MediaClient {
       return;
     }
     await this.#reloadMastered();
-    this.#setGroupFromIndices(this.#nextBatchPositions());
+    this.#setGroupFromIndices(nextBatchPositions(this.allItems, this.mastered, this.#positions));
     this.index = 0;
     const open = this.allItems.filter((item) => !this.mastered.has(item.id)).length;
     this.setNotice(`换了一批：${this.group.length} 条（这个内容还有 ${open} 条没掌握）`);
@@ -557,7 +421,7 @@ export class LockStudyController extends MediaClient {
   async nextGroup(): Promise<void> {
     if (this.group.length === 0) return;
     await this.#reloadMastered();
-    this.#setGroupFromIndices(this.#firstBatch());
+    this.#setGroupFromIndices(firstBatch(this.allItems, this.mastered));
     this.index = 0;
     this.setNotice(`换了一组：${this.group.length} 条`);
     this.showCurrentItem();
@@ -576,7 +440,7 @@ export class LockStudyController extends MediaClient {
     this.source = this.#entryFor(descriptor);
     this.allItems = items;
     await this.#reloadMastered();
-    this.#setGroupFromIndices(this.#firstBatch());
+    this.#setGroupFromIndices(firstBatch(this.allItems, this.mastered));
     this.index = 0;
     this.dictation = null;
     this.showCurrentItem();
@@ -650,71 +514,6 @@ export class LockStudyController extends MediaClient {
     this.noticeId++;
   }
 
-  // ---- reading aloud ----
-
-  async #shouldAutoRead(): Promise<boolean> {
-    if (this.autoRead === 'on') return true;
-    if (this.autoRead === 'phones') return this.#services.channel.askLockHost('headphones');
-    return false;
-  }
-
-  async #speaker(): Promise<LockSpeaker | null> {
-    try {
-      return await this.#services.speaker();
-    } catch {
-      return null;
-    }
-  }
-
-  async #stopSpeaker(): Promise<void> {
-    try {
-      await (await this.#speaker())?.stop();
-    } catch {
-      // Nothing was being read.
-    }
-  }
-
-  async #readItemAloud(t: number, once = false, item = this.currentItem): Promise<void> {
-    const speaker = await this.#speaker();
-    if (!speaker || !item) return;
-    const text = item.en;
-    const times = once ? 1 : this.repeat;
-    for (let i = 0; i < times; i++) {
-      if (i > 0) await this.#services.sleep(readingPauseMs(this.speed));
-      if (this.token !== t) return;
-      const speed = this.speed;
-      const reading = speaker.speakAndWait(text, { speed }).then(() => true);
-      // A reading cut by its time-out may still fail later; nobody waits for it then.
-      reading.catch(() => undefined);
-      try {
-        const finished = await Promise.race([
-          reading,
-          this.#services.sleep(readingTimeoutMs(text, speed)).then(() => false),
-        ]);
-        if (!finished) void speaker.stop().catch(() => undefined);
-      } catch (error) {
-        if (error instanceof SpeechSynthesisError) {
-          this.auto = false;
-          this.setNotice(error.message);
-          this.buildLockState();
-        }
-        return;
-      }
-    }
-  }
-
-  async #autoLoop(t: number): Promise<void> {
-    while (this.token === t && this.group.length > 0) {
-      await this.#readItemAloud(t, this.loopOne);
-      if (!this.auto || this.token !== t) return;
-      await this.#services.sleep(autoPlayGapMs(this.speed, this.loopOne));
-      if (!this.auto || this.token !== t) return;
-      if (!this.loopOne) this.index = stepWrapping(this.index, 1, this.group.length) ?? 0;
-      this.saveResumePoint(true);
-      this.buildLockState();
-    }
-  }
-
   #logSpoken(text: string): void {
     void this.#services.logSpokenText(text).catch(() => undefined);
   }
@@ -771,246 +570,30 @@ export class LockStudyController extends MediaClient {
     );
     this.setPlaybackState(wordsPlaybackState(playing, this.speed));
     if (this.#active) this.#services.silentLoop?.setPlaying(playing);
-    this.#services.channel.publishLockState(this, this.#stateMap(item), this.#handler);
-  }
-
-  #stateMap(item: LockItem): LockStateMap {
-    const count = this.group.length;
-    const inGroup = new Set(this.#positions);
-    const more = this.allItems.some((it, p) => !inGroup.has(p) && !this.mastered.has(it.id));
-    const map: Record<string, unknown> = {
-      mode: 'words',
-      en: item.en,
-      ipa: item.ipa,
-      zh: item.zh,
-      example: item.example,
-      line: item.line,
-      source: sourceToMap(this.source),
-      index: this.index,
-      count,
-      all: this.allItems.length,
-      auto: this.auto,
-      loopOne: this.loopOne,
-      loopIndex: this.loopOne && this.auto ? this.index : null,
-      mask: this.mask,
-      list: this.list,
-      repeat: this.repeat,
-      speed: this.speed,
-      dictBlack: this.dictBlack,
-      autoRead: this.autoRead,
-      mastered: this.masteredInGroup(),
-      // Four in five of the group, rounded up, in whole numbers.
-      goal: Math.ceil((count * 4) / 5),
-      more,
-      items: this.group.map((it) => ({
-        en: it.en,
-        ipa: it.ipa,
-        zh: firstLine(it.zh),
-        line: it.line,
-        done: this.mastered.has(it.id),
-      })),
-      sources: this.sources.map(sourceToMap),
-      notice: this.notice,
-      noticeId: this.noticeId,
-    };
-    if (this.dictation) map.dict = dictationMap(this.dictation, this.group);
-    return map;
+    this.#services.channel.publishLockState(
+      this,
+      wordsStateMap(this, item, this.#positions),
+      this.#handler,
+    );
   }
 
   // ---- dictation ----
 
   /** The "dict" commands; every one needs a group. */
   handleDictationCommand(command: string): Promise<void> {
-    return this.#handleDictation(command);
+    return this.#dictation.handle(command);
   }
 
-  async #handleDictation(command: string): Promise<void> {
-    if (this.group.length === 0) return;
-    if (command === 'dict') return this.#startDictation();
-    if (command === 'dict:exit') {
-      this.token++;
-      this.dictation = null;
-      await this.#stopSpeaker();
-      this.buildLockState();
-      this.#relaxWakeSoon();
-      return;
-    }
-    const run = this.dictation;
-    if (!run) return;
-    if (command.startsWith('dict:go:')) {
-      run.speed = parseReal(command.slice(8), DICTATION_DEFAULT_SPEED);
-      void this.#store((s) => s.setDictationSpeed(run.speed));
-      run.phase = 'play';
-      run.pos = 0;
-      run.paused = false;
-      const t = ++this.token;
-      void this.playDictationItem(t);
-      return;
-    }
-    if (run.phase === 'play') {
-      switch (command) {
-        case 'dict:again': {
-          run.paused = false;
-          const t = ++this.token;
-          void this.playDictationItem(t);
-          return;
-        }
-        case 'dict:pause':
-          run.paused = !run.paused;
-          if (run.paused) {
-            this.token++;
-            run.writeAt = 0;
-            await this.#stopSpeaker();
-            this.buildLockState();
-          } else {
-            const t = ++this.token;
-            void this.playDictationItem(t);
-          }
-          return;
-        case 'dict:next': {
-          run.paused = false;
-          const t = ++this.token;
-          void this.advanceDictation(t);
-          return;
-        }
-      }
-      return;
-    }
-    if (run.phase !== 'check') return;
-    const total = run.order.length;
-    if (command.startsWith('dict:mark:')) {
-      const i = parseInteger(command.slice(10), -1);
-      if (i < 0 || i >= total) return;
-      if (run.wrong.has(i)) run.wrong.delete(i);
-      else run.wrong.add(i);
-      this.buildLockState();
-      return;
-    }
-    if (command.startsWith('dict:say:')) {
-      const i = parseInteger(command.slice(9), -1);
-      if (i < 0 || i >= total) return;
-      const t = ++this.token;
-      await this.#readItemAloud(t, true, this.group[run.order[i]]);
-      return;
-    }
-    if (command === 'dict:done' || command === 'dict:retry') {
-      if (this.#recording === run) return;
-      this.#recording = run;
-      try {
-        await this.recordDictationResults(run);
-      } finally {
-        this.#recording = null;
-      }
-      if (this.dictation !== run) return;
-      const marked = [...run.wrong].map((j) => run.order[j]);
-      // Without marks a retry would dictate nothing: it finishes like "done".
-      if (command === 'dict:done' || marked.length === 0) {
-        const m = run.order.filter((p) => this.mastered.has(this.group[p]?.id ?? '')).length;
-        this.dictation = null;
-        this.setNotice(dictationResultNotice(run.wrong.size, m, total));
-        this.buildLockState();
-        this.#relaxWakeSoon();
-        return;
-      }
-      const next = newDictationRun(shuffled(marked, this.#services.random), run.speed);
-      next.phase = 'play';
-      this.dictation = next;
-      const t = ++this.token;
-      void this.playDictationItem(t);
-    }
+  playDictationItem(t: number): Promise<void> {
+    return this.#dictation.playItem(t);
   }
 
-  async #startDictation(): Promise<void> {
-    const speaker = await this.#speaker();
-    let ready = false;
-    if (speaker) {
-      ready = await Promise.race([
-        speaker.isAvailable().catch(() => false),
-        this.#services.sleep(SPEAKER_READY_WAIT_MS).then(() => false),
-      ]);
-    }
-    if (this.group.length === 0) return;
-    if (!ready) {
-      this.setNotice(DICTATION_NEEDS_SPEAKER);
-      this.buildLockState();
-      return;
-    }
-    if (this.auto) {
-      this.auto = false;
-      await this.#stopSpeaker();
-    }
-    this.token++;
-    this.loopOne = false;
-    const settings = await this.#settings();
-    if (this.group.length === 0) return;
-    this.dictation = newDictationRun(
-      shuffled(this.group.map((_, p) => p), this.#services.random),
-      settings?.dictationSpeed ?? DICTATION_DEFAULT_SPEED,
-    );
-    this.buildLockState();
-  }
-
-  async playDictationItem(t: number): Promise<void> {
-    const run = this.dictation;
-    if (!run || run.phase !== 'play' || this.token !== t) return;
-    const item = this.group[run.order[run.pos]];
-    if (!item) return;
-    run.writeAt = 0;
-    this.buildLockState();
-    await this.#readItemAloud(t, false, item);
-    if (this.token !== t || this.dictation !== run) return;
-    run.gapMs = estimateSpeechDurationMs(item.en, run.speed);
-    run.writeAt = this.#services.now();
-    this.buildLockState();
-    await this.#services.sleep(run.gapMs);
-    if (this.token === t && this.dictation === run) await this.advanceDictation(t);
-  }
-
-  async advanceDictation(t: number): Promise<void> {
-    const run = this.dictation;
-    if (!run || this.token !== t) return;
-    void this.#stopSpeaker();
-    run.pos++;
-    if (run.pos < run.order.length) {
-      await this.playDictationItem(t);
-      return;
-    }
-    run.phase = 'check';
-    run.writeAt = 0;
-    this.buildLockState();
-    this.#services.channel.playLockScreenDing();
-    this.#relaxWakeSoon();
+  advanceDictation(t: number): Promise<void> {
+    return this.#dictation.advance(t);
   }
 
   /** Grades every dictated item and logs it, all or nothing; then the marks are read again. */
-  async recordDictationResults(run: DictationRun): Promise<void> {
-    const results = dictationResults(run, this.group);
-    const label = this.source.kind === 'wrong' ? '' : this.source.name;
-    const itemOf = new Map<string, LockItem>();
-    for (const position of run.order) {
-      const item = this.group[position];
-      if (item) itemOf.set(item.id, item);
-    }
-    const now = new Date(this.#services.now());
-    await this.#services.dictationTransaction(async (writer) => {
-      for (const [id, right] of results) {
-        await writer.gradeByKey(id, right ? 'good' : 'forgot', {
-          now,
-          source: reviewDescriptorFor(itemOf.get(id)!, label),
-          weakTag: 'listen',
-        });
-      }
-      for (const id of results.keys()) {
-        await writer.logPractice('dictation', `lock:${id}`, DICTATION_LOG_DURATION_MS);
-      }
-    });
-    // The grades are in: a failure from here on must not let the run be recorded again.
-    await this.#reloadMastered();
-    try {
-      this.sources = await this.#services.loadSources();
-      this.source = this.#entryFor(this.source);
-    } catch {
-      // The list keeps its old counts until the next reload.
-    }
+  recordDictationResults(run: DictationRun): Promise<void> {
+    return this.#dictation.record(run);
   }
 }

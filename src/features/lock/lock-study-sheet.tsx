@@ -80,6 +80,8 @@ export interface LockStudySheetProps {
   /** Opened from the notice that study was resumed after the system ended the app. */
   readonly restarted: boolean;
   readonly close: () => void;
+  /** Whether the screen under the sheet is still shown; the in-app study page opens over it. */
+  readonly pageShown?: () => boolean;
 }
 
 const clampSpeed = (x: number) => Math.min(LOCK_SPEED_MAX, Math.max(LOCK_SPEED_MIN, x));
@@ -229,8 +231,11 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
         });
         if (open.current) {
           close();
-          if (services.openInAppStudy) services.openInAppStudy();
-          else channel.invokeNativeShow();
+          if (services.openInAppStudy) {
+            services.openInAppStudy();
+            // The tap is the one chance a page has to open a window.
+            if (showLockPage) channel.invokeNativeShow();
+          } else channel.invokeNativeShow();
         }
       } catch {
         snack(CLIPS_FAILED_TEXT);
@@ -253,9 +258,18 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
     if (started) {
       close();
       snack(STARTED_TEXT);
+      // A page never sees the screen turn on: the window comes up now, within the tap.
+      if (showLockPage) showArmedStudy();
     } else {
       snack(EMPTY_SOURCE_TEXT);
     }
+  };
+
+  /** After a start: the lock window, or the in-app study page where the browser blocks it. */
+  const showArmedStudy = () => {
+    const openIn = services.openInAppStudy;
+    if (openIn) void showLockWindowOr(channel, openIn, props.pageShown ?? (() => true));
+    else channel.invokeNativeShow();
   };
 
   /** The lock window, or the in-app study page where the browser blocks the window. */
@@ -572,6 +586,7 @@ export async function openLockStudySheet(
         selectedKey={selectedKey}
         restarted={keepAlive}
         close={() => close()}
+        pageShown={page.isShown}
       />
     ),
     { surface: true, label: '锁屏学习' },

@@ -1,7 +1,8 @@
 // The study page of the lock window in words mode: the card, list, simple and dictation
-// layouts, the black screen, simple mode, the collapse gesture and the one-off notices. It holds
-// no study logic: everything it shows comes from the state map and every action of the learner
-// becomes a command text.
+// layouts, the black screen, simple mode, the collapse gesture and the one-off notices (their
+// state and timers in use-lock-page-modes, the gestures in use-lock-gestures). It holds no study
+// logic: everything it shows comes from the state map and every action of the learner becomes a
+// command text.
 import {
   useCallback,
   useEffect,
@@ -9,7 +10,6 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -34,14 +34,12 @@ import {
   shuffleOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { dismissCurrentSnackBar } from '../../../ui/snack-bar';
 import { AppIcon } from '../../../ui/views/icon';
 import {
   sharedBrowserLockWindowDevice,
   type LockWindowDevice,
 } from '../../../platform/lock-host/lock-window-device';
 import { FitBox } from './fit-box';
-import { initialNoticeId, lockIntake } from './lock-intake';
 import { LockClipPage } from './lock-clip-page';
 import { LockDictationPanel } from './lock-dictation-panel';
 import { LockModeSwitch } from './lock-mode-switch';
@@ -53,32 +51,28 @@ import {
   LockWordCard,
 } from './lock-pieces';
 import { openLockSettingsSheet, openLockSourceSheet } from './lock-sheets';
-import { LockWordList } from './lock-word-list';
+import { LockStateWordList } from './lock-word-list';
 import {
-  collapses,
   decimalText,
   flagOf,
-  flingCommand,
   intOf,
   lockCardKey,
   lockClockTime,
-  lockListKey,
   lockSpeedLabel,
   mapOf,
-  mapsOf,
   maskOf,
   maskTooltip,
   nextBatchAction,
   nextLockSpeed,
   realOf,
-  releaseVelocity,
   speedHighlighted,
   statusText,
   textOf,
   type LockMap,
-  type Sample,
 } from './lock-window-model';
 import './lock-window.css';
+import { useLockGestures } from './use-lock-gestures';
+import { useLockPageModes } from './use-lock-page-modes';
 
 export interface LockStudyViewProps {
   readonly state: LockMap | null;
@@ -92,12 +86,6 @@ export interface LockStudyViewProps {
   /** The clip player's own video element, where the page runs beside the player. */
   readonly clipPicture?: HTMLVideoElement | null;
 }
-
-const NOTICE_MS = 2600;
-const BLACK_HINT_MS = 3000;
-const CLOCK_MS = 10_000;
-const DOUBLE_TAP_MS = 300;
-const DRAG_SLOP = 8;
 
 const MASK_ICONS: Readonly<Record<string, string>> = {
   zh: eyeOffOutline,
@@ -120,37 +108,6 @@ function useViewport() {
   return size;
 }
 
-/** Two taps within 300 ms close to each other. */
-function useDoubleTap(onDouble: () => void, onSingle?: () => void) {
-  const last = useRef<{ t: number; x: number; y: number } | null>(null);
-  return (event: { timeStamp: number; clientX: number; clientY: number }) => {
-    const previous = last.current;
-    const tap = { t: event.timeStamp, x: event.clientX, y: event.clientY };
-    if (
-      previous &&
-      tap.t - previous.t <= DOUBLE_TAP_MS &&
-      Math.hypot(tap.x - previous.x, tap.y - previous.y) < 40
-    ) {
-      last.current = null;
-      onDouble();
-      return;
-    }
-    last.current = tap;
-    onSingle?.();
-  };
-}
-
-interface Drag {
-  readonly id: number;
-  readonly startX: number;
-  readonly startY: number;
-  lastY: number;
-  axis: 'x' | 'y' | null;
-  readonly onCard: boolean;
-  readonly inScroll: boolean;
-  readonly samples: Sample[];
-}
-
 interface OutgoingCard {
   readonly key: string;
   readonly map: LockMap;
@@ -167,165 +124,24 @@ export function LockStudyView(props: LockStudyViewProps) {
   const landscape = width > height;
   const clips = state?.mode === 'clips';
 
-  // Values the page's callbacks and timers read as they are now.
-  const live = useRef({
-    mounted: false,
-    black: false,
-    simple: false,
-    blackByDictation: false,
-    lastNoticeId: initialNoticeId(state),
-    state,
-    landscape,
-  });
-  useLayoutEffect(() => {
-    live.current.state = state;
-    live.current.landscape = landscape;
-  });
-
-  const [black, setBlack] = useState(false);
-  const [blackHint, setBlackHint] = useState(false);
-  const [simple, setSimpleState] = useState(false);
-  const [now, setNow] = useState(() => new Date());
   const [collapse, setCollapse] = useState<{
     offset: number;
     animate: 'collapse' | 'spring' | null;
   }>({ offset: 0, animate: null });
+  const resetCollapse = useCallback(() => setCollapse({ offset: 0, animate: null }), []);
   const [direction, setDirection] = useState(1);
-  const [notice, setNotice] = useState<{ text: string; n: number } | null>(null);
-
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const removeLockNotice = useCallback(() => {
-    if (noticeTimer.current) clearTimeout(noticeTimer.current);
-    noticeTimer.current = null;
-    setNotice(null);
-  }, []);
-
-  const showLockNotice = useCallback(
-    (text: string) => {
-      const page = live.current;
-      if (!page.mounted || page.black || text === '') return;
-      removeLockNotice();
-      setNotice((previous) => ({ text, n: (previous?.n ?? 0) + 1 }));
-      noticeTimer.current = setTimeout(() => {
-        noticeTimer.current = null;
-        setNotice(null);
-      }, NOTICE_MS);
-    },
-    [removeLockNotice],
-  );
-
-  const showBlackHint = useCallback(() => {
-    if (hintTimer.current) clearTimeout(hintTimer.current);
-    setBlackHint(true);
-    hintTimer.current = setTimeout(() => {
-      hintTimer.current = null;
-      if (live.current.mounted) setBlackHint(false);
-    }, BLACK_HINT_MS);
-  }, []);
-
-  const setBlackScreen = useCallback(
-    (on: boolean) => {
-      const page = live.current;
-      device.selectionClick();
-      if (on) {
-        removeLockNotice();
-        dismissCurrentSnackBar();
-      }
-      page.black = on;
-      setBlack(on);
-      onDim?.(on);
-      device.setImmersive(page.black || page.simple);
-      if (on) showBlackHint();
-    },
-    [device, onDim, removeLockNotice, showBlackHint],
-  );
-
-  const setSimpleMode = useCallback(
-    (on: boolean) => {
-      const page = live.current;
-      page.simple = on;
-      setSimpleState(on);
-      device.setImmersive(page.simple || page.black);
-    },
-    [device],
-  );
-
-  // Set-up and disposal of the page.
-  const disposeRef = useRef<() => void>(() => undefined);
-  useLayoutEffect(() => {
-    disposeRef.current = () => {
-      const page = live.current;
-      if (page.black || page.simple) {
-        onDim?.(false);
-        device.setImmersive(false);
-      }
-    };
-  });
-  useEffect(() => {
-    const page = live.current;
-    page.mounted = true;
-    // Once per page: upright words study starts in simple mode.
-    const startSimple = page.state?.mode !== 'clips' && !page.landscape;
-    page.simple = startSimple;
-    setSimpleState(startSimple);
-    if (startSimple) device.setImmersive(true);
-    const clock = setInterval(() => {
-      if (live.current.mounted) setNow(new Date());
-    }, CLOCK_MS);
-    return () => {
-      removeLockNotice();
-      disposeRef.current();
-      page.mounted = false;
-      page.black = false;
-      page.simple = false;
-      clearInterval(clock);
-      if (hintTimer.current) clearTimeout(hintTimer.current);
-    };
-    // The page's own set-up, once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Intake of each new map.
-  const previousState = useRef(state);
-  useEffect(() => {
-    const prev = previousState.current;
-    if (prev === state) return;
-    previousState.current = state;
-    const page = live.current;
-    const result = lockIntake(prev, state, {
-      black: page.black,
-      blackByDictation: page.blackByDictation,
-      lastNoticeId: page.lastNoticeId,
-      landscape: page.landscape,
-    });
-    if (result.simple !== null) {
-      setCollapse({ offset: 0, animate: null });
-      page.simple = result.simple;
-      setSimpleState(result.simple);
-      if (result.simple) {
-        requestAnimationFrame(() => {
-          if (live.current.mounted && live.current.simple) device.setImmersive(true);
-        });
-      }
-    }
-    page.blackByDictation = result.blackByDictation;
-    page.lastNoticeId = result.lastNoticeId;
-    if (result.black === 'on') {
-      requestAnimationFrame(() => {
-        if (live.current.mounted && !live.current.black) setBlackScreen(true);
-      });
-    } else if (result.black === 'off') {
-      requestAnimationFrame(() => {
-        if (live.current.mounted && live.current.black) setBlackScreen(false);
-      });
-    }
-    if (result.notice !== null) {
-      const text = result.notice;
-      requestAnimationFrame(() => showLockNotice(text));
-    }
-  }, [state, device, setBlackScreen, showLockNotice]);
+  const {
+    live,
+    black,
+    blackHint,
+    simple,
+    now,
+    notice,
+    showLockNotice,
+    showBlackHint,
+    setBlackScreen,
+    setSimpleMode,
+  } = useLockPageModes({ state, landscape, device, onDim, onSimpleReset: resetCollapse });
 
   // Reveals belong to one card under one mask.
   const cardKey = lockCardKey(state);
@@ -386,86 +202,17 @@ export function LockStudyView(props: LockStudyViewProps) {
   };
   const openLockSourcePicker = () => void openLockSourceSheet(live.current.state, sendLockCommand);
 
-  // ---- gestures ----
-  const drag = useRef<Drag | null>(null);
-  const dragged = useRef(false);
-  const onBlankTap = useDoubleTap(() => setBlackScreen(true));
-  const onBlackTap = useDoubleTap(() => setBlackScreen(false), showBlackHint);
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (live.current.black || !event.isPrimary) return;
-    const target = event.target as Element;
-    dragged.current = false;
-    drag.current = {
-      id: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      lastY: event.clientY,
-      axis: null,
-      onCard: target.closest('[data-lock-card]') !== null,
-      inScroll: target.closest('[data-lock-scroll], [data-lock-page-scroll]') !== null,
-      samples: [{ t: event.nativeEvent.timeStamp, x: event.clientX, y: event.clientY }],
-    };
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    d.samples.push({ t: event.nativeEvent.timeStamp, x: event.clientX, y: event.clientY });
-    if (d.axis === null) {
-      const dx = event.clientX - d.startX;
-      const dy = event.clientY - d.startY;
-      if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_SLOP) return;
-      d.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
-      dragged.current = true;
-    }
-    if (d.axis === 'y' && !d.inScroll && !clips) {
-      const step = event.clientY - d.lastY;
-      setCollapse((c) => ({
-        offset: Math.min(0, Math.max(-height, c.offset + step)),
-        animate: null,
-      }));
-    }
-    d.lastY = event.clientY;
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== event.pointerId) return;
-    d.samples.push({ t: event.nativeEvent.timeStamp, x: event.clientX, y: event.clientY });
-    const velocity = releaseVelocity(d.samples);
-    if (d.axis === 'x' && d.onCard) {
-      const command = flingCommand(velocity.x);
-      if (command) sendLockCommand(command);
-    } else if (d.axis === 'y' && !d.inScroll && !clips) {
-      setCollapse((c) =>
-        collapses(c.offset, height, velocity.y)
-          ? { offset: -height, animate: 'collapse' }
-          : { offset: 0, animate: 'spring' },
-      );
-    }
-  };
-  const onPointerCancel = () => {
-    drag.current = null;
-    setCollapse((c) => (c.offset === 0 ? c : { offset: 0, animate: 'spring' }));
-  };
-  useEffect(() => {
-    if (collapse.animate !== 'collapse') return;
-    const timer = setTimeout(() => {
-      if (live.current.mounted) onClose();
-    }, 220);
-    return () => clearTimeout(timer);
-  }, [collapse.animate, onClose]);
-
-  const onPageClick = (event: React.MouseEvent<HTMLDivElement>) => {
-    if (dragged.current) {
-      dragged.current = false;
-      return;
-    }
-    const target = event.target as Element;
-    // Only the blank part of the page: no control, no list.
-    if (target.closest('button, a, input, [role="slider"], [data-lock-scroll]')) return;
-    onBlankTap({ timeStamp: event.timeStamp, clientX: event.clientX, clientY: event.clientY });
-  };
+  const { pageStyle, onBlackTap, surface } = useLockGestures({
+    live,
+    clips,
+    height,
+    collapse,
+    setCollapse,
+    sendLockCommand,
+    setBlackScreen,
+    showBlackHint,
+    onClose,
+  });
 
   // ---- layouts ----
   const source = mapOf(state, 'source');
@@ -723,7 +470,7 @@ export function LockStudyView(props: LockStudyViewProps) {
             {`${lockClockTime(now)}  ·  ${index + 1} / ${count}`}
           </div>
           <div className="lirn-lock-middle">
-            {list ? <WordList state={state} send={sendLockCommand} /> : card(640)}
+            {list ? <LockStateWordList state={state} send={sendLockCommand} /> : card(640)}
           </div>
           {bottomBlock}
         </div>
@@ -739,7 +486,7 @@ export function LockStudyView(props: LockStudyViewProps) {
             </>
           )}
           <div className="lirn-lock-middle">
-            <WordList state={state} send={sendLockCommand} />
+            <LockStateWordList state={state} send={sendLockCommand} />
           </div>
           {!landscape && (
             <>
@@ -794,30 +541,9 @@ export function LockStudyView(props: LockStudyViewProps) {
     }
   }
 
-  const opacity = Math.min(1, Math.max(0, collapse.offset / (0.6 * height) + 1));
-  const pageStyle: CSSProperties = {
-    transform: collapse.offset !== 0 ? `translateY(${collapse.offset}px)` : undefined,
-    opacity: opacity < 1 ? opacity : undefined,
-    transition:
-      collapse.animate === 'collapse'
-        ? 'transform 220ms cubic-bezier(0.42, 0, 1, 1), opacity 220ms cubic-bezier(0.42, 0, 1, 1)'
-        : collapse.animate === 'spring'
-          ? 'transform 260ms cubic-bezier(0.175, 0.885, 0.32, 1.275), opacity 260ms ease-out'
-          : undefined,
-  };
-
   return (
     <div className={`lirn-lock-look lirn-lock-page${clips ? ' is-clips' : ''}`}>
-      <div
-        className="lirn-lock-surface"
-        style={pageStyle}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-        onClick={onPageClick}
-        data-testid="lock-page"
-      >
+      <div className="lirn-lock-surface" style={pageStyle} {...surface} data-testid="lock-page">
         <div
           ref={safe}
           className={`lirn-lock-safe${overflowing ? ' is-scrolling' : ''}`}
@@ -853,26 +579,5 @@ export function LockStudyView(props: LockStudyViewProps) {
           document.body,
         )}
     </div>
-  );
-}
-
-function WordList({
-  state,
-  send,
-}: {
-  readonly state: LockMap;
-  readonly send: (t: string) => void;
-}) {
-  const loop = state.loopIndex;
-  return (
-    <LockWordList
-      items={mapsOf(state, 'items')}
-      index={intOf(state, 'index')}
-      batchKey={lockListKey(state)}
-      mask={maskOf(state)}
-      loopIndex={typeof loop === 'number' ? loop : null}
-      onSay={(row) => send(`say:${row}`)}
-      onLoop={(row) => send(`loop:${row}`)}
-    />
   );
 }

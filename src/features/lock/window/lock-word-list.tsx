@@ -8,6 +8,10 @@ import { wordListUpdate, type WordListInputs } from './lock-intake';
 import {
   chineseMasked,
   englishMasked,
+  intOf,
+  lockListKey,
+  mapsOf,
+  maskOf,
   textOf,
   wordListRowExtent,
   wordListScrollTarget,
@@ -203,5 +207,27 @@ export function LockWordList(props: LockWordListProps) {
         );
       })}
     </div>
+  );
+}
+
+/** The list of the group in a words-mode map. */
+export function LockStateWordList({
+  state,
+  send,
+}: {
+  readonly state: LockMap;
+  readonly send: (t: string) => void;
+}) {
+  const loop = state.loopIndex;
+  return (
+    <LockWordList
+      items={mapsOf(state, 'items')}
+      index={intOf(state, 'index')}
+      batchKey={lockListKey(state)}
+      mask={maskOf(state)}
+      loopIndex={typeof loop === 'number' ? loop : null}
+      onSay={(row) => send(`say:${row}`)}
+      onLoop={(row) => send(`loop:${row}`)}
+    />
   );
 }
