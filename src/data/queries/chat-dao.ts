@@ -171,6 +171,29 @@ export class ChatDao {
     };
   }
 
+  /** `learnerTurns` of every session that has any, in one grouped statement. */
+  async learnerTurnsBySession(): Promise<Map<number, { turns: number; lastAt: Date | null }>> {
+    const rows = await this.database.kysely
+      .selectFrom('chat_messages')
+      .select((eb) => [
+        'sessionId',
+        eb.fn.count<number>('id').as('turns'),
+        eb.fn.max('createdAt').as('lastAt'),
+      ])
+      .where('role', 'in', ['user', 'journal'])
+      .groupBy('sessionId')
+      .execute();
+    const out = new Map<number, { turns: number; lastAt: Date | null }>();
+    for (const row of rows) {
+      const last = row.lastAt as unknown;
+      out.set(Number(row.sessionId), {
+        turns: Number(row.turns),
+        lastAt: last === null || last === undefined ? null : new Date(Number(last) * 1000),
+      });
+    }
+    return out;
+  }
+
   /** Every session, newest `created_at` first, read again after each change of the table. */
   watchSessionsNewestFirst(): WatchedQuery<ChatSession[]> {
     return watchQuery(this.database.sql, ['chat_sessions'], () => this.sessionsNewestFirst());

@@ -222,18 +222,16 @@ export interface ChatSessionSummary {
   readonly lastAt: Date | null;
 }
 
-/** The learner-turn count and last turn of each session, one query after another, in order. */
+/** The learner-turn count and last turn of each session, in order: one grouped statement. */
 export async function summariseChatSessions(
   database: AppDatabase,
   sessions: readonly ChatSession[],
 ): Promise<ChatSessionSummary[]> {
-  const dao = new ChatDao(database);
-  const out: ChatSessionSummary[] = [];
-  for (const session of sessions) {
-    const { turns, lastAt } = await dao.learnerTurns(session.id);
-    out.push({ session, turns, lastAt });
-  }
-  return out;
+  const counts = await new ChatDao(database).learnerTurnsBySession();
+  return sessions.map((session) => {
+    const found = counts.get(session.id);
+    return { session, turns: found?.turns ?? 0, lastAt: found?.lastAt ?? null };
+  });
 }
 
 /**
