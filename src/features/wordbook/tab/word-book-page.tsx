@@ -93,6 +93,7 @@ import {
 import type { WordBookServices } from './word-book-services';
 import './word-book.css';
 import { useWatched, useWatchedWithError } from '../../../ui/use-watched';
+import { useScreenGate } from '../../../ui/screen-gate';
 
 export interface WordBookPageProps {
   readonly services: WordBookServices;
@@ -180,6 +181,10 @@ function Centered({ children }: { children: ReactNode }) {
   return <div className="lirn-set-empty lirn-book-empty">{children}</div>;
 }
 
+const NO_DEFINITIONS: ReadonlyMap<string, string> = new Map();
+/** After the first paint has settled, so the fetch does not hold up the screen. */
+const DEFINITIONS_PREFETCH_MS = 800;
+
 export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) {
   const alive = useAlive();
   const db = services.database;
@@ -245,9 +250,16 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   const wordSort = sortOf(WORDS_TAB);
   const sentenceSort = sortOf(SENTENCES_TAB);
   const setSort = sortOf(SETS_TAB);
+  // Without a query the meanings play no part: their arrival in the background must not sort
+  // the whole list again.
+  const searchedDefinitions = q === '' ? NO_DEFINITIONS : definitions;
   const listedWords = useMemo(
-    () => sortWords(filterWords(openWords, { mastery, category, query: q, definitions }), wordSort),
-    [openWords, mastery, category, q, definitions, wordSort],
+    () =>
+      sortWords(
+        filterWords(openWords, { mastery, category, query: q, definitions: searchedDefinitions }),
+        wordSort,
+      ),
+    [openWords, mastery, category, q, searchedDefinitions, wordSort],
   );
   const listedSentences = useMemo(
     () => sortSentences(filterSentences(openSentences, q), sentenceSort),
@@ -255,8 +267,9 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   );
   const listedSets = useMemo(() => visibleSets(sets ?? [], q, setSort), [sets, q, setSort]);
 
-  // The dictionary texts of the lemmas, fetched in a few large requests the first time the
-  // search is used and kept for the life of the page; each keystroke then only filters.
+  // The dictionary texts of the lemmas, fetched in a few large requests in the background once
+  // the list is up and the tab is shown, and kept for the life of the page: the first
+  // keystroke then only filters, like every later one.
   const searchDefinitions = useMemo(() => new SearchDefinitions(), []);
   const fillDefinitions = useCallback(() => {
     void searchDefinitions.fill(
@@ -270,6 +283,22 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
     fillDefinitions();
     return () => searchDefinitions.cancel();
   }, [q, tab, fillDefinitions, searchDefinitions]);
+  const gate = useScreenGate();
+  const listed = entries !== null;
+  useEffect(() => {
+    if (!listed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      clearTimeout(timer);
+      timer = setTimeout(fillDefinitions, DEFINITIONS_PREFETCH_MS);
+    };
+    if (gate.isShown()) later();
+    const unshown = gate.onShown(later);
+    return () => {
+      clearTimeout(timer);
+      unshown();
+    };
+  }, [listed, gate, fillDefinitions]);
 
   const rowServices = useRowServicesOf(services, alive);
   const showSnack = (message: string) => services.showSnack({ message, durationMs: SNACK_MS });
