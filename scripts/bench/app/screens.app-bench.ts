@@ -20,16 +20,58 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/** Counts what the page sends to the database worker, from its start. */
+/**
+ * Counts what the page sends to the database worker, from its start; with BENCH_TRACE set,
+ * also when each statement was sent and answered, to see what a screen waits for.
+ */
 function countStatements() {
-  const w = window as unknown as { __statements: string[] };
+  const w = window as unknown as {
+    __statements: string[];
+    __trace: { sql: string; sent: number; done?: number }[];
+  };
   w.__statements = [];
+  w.__trace = [];
   const post = Worker.prototype.postMessage;
+  const open = new WeakMap<Worker, Map<number, { sql: string; sent: number; done?: number }>>();
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const m = message as { op?: string; sql?: string } | null;
-    if (m && m.op === 'execute' && typeof m.sql === 'string') w.__statements.push(m.sql);
+    const m = message as { id?: number; op?: string; sql?: string } | null;
+    if (m && m.op === 'execute' && typeof m.sql === 'string') {
+      w.__statements.push(m.sql);
+      let pending = open.get(this);
+      if (!pending) {
+        const mine = new Map<number, { sql: string; sent: number; done?: number }>();
+        pending = mine;
+        open.set(this, mine);
+        this.addEventListener('message', (event: MessageEvent) => {
+          const reply = event.data as { id?: number } | null;
+          const entry = reply?.id === undefined ? undefined : mine.get(reply.id);
+          if (entry) {
+            entry.done = performance.now();
+            mine.delete(reply!.id!);
+          }
+        });
+      }
+      const entry = { sql: m.sql, sent: performance.now() };
+      pending.set(m.id!, entry);
+      w.__trace.push(entry);
+    }
     return (post as (...args: unknown[]) => void).call(this, message, ...rest);
   };
+}
+
+async function printTrace(page: Page, label: string) {
+  if (!process.env.BENCH_TRACE) return;
+  const trace = await page.evaluate(() => {
+    const w = window as unknown as { __trace: { sql: string; sent: number; done?: number }[] };
+    return w.__trace.splice(0);
+  });
+  const start = trace[0]?.sent ?? 0;
+  for (const t of trace) {
+    const took = t.done === undefined ? '?' : Math.round(t.done - t.sent);
+    console.log(
+      `TRACE ${label} +${Math.round(t.sent - start)}ms ${took}ms ${t.sql.replace(/\s+/g, ' ').slice(0, 140)}`,
+    );
+  }
 }
 
 const takeStatements = (page: Page): Promise<string[]> =>
@@ -176,8 +218,13 @@ async function load(page: Page, appUrl: string, path: string, ready: string) {
   }
 }
 
+/** The shell's start-up chores (widget figures, reminders, backup check) start this late. */
+const CHORES_AFTER_MS = 2500;
+
 async function open(page: Page, appUrl: string, screen: Screen) {
   await load(page, appUrl, screen.from, screen.ready);
+  // The tap comes once the app has settled, after its start-up chores, as a learner's would.
+  await page.waitForTimeout(CHORES_AFTER_MS);
   await idle(page);
   if (screen.tap.text === '翻卡复习') {
     await page.locator('[data-tab-page="vocab"] [aria-label="更多"]').first().click();
@@ -193,8 +240,12 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
     // One tap before the measured ones loads the screen's code, as a running app has.
     for (let run = 0; run <= RUNS; run++) {
       await open(page, appUrl, screen);
+      await page.evaluate(() => {
+        (window as unknown as { __trace: unknown[] }).__trace.length = 0;
+      });
       const timed = await timeTap(page, screen.tap);
       if (run === 0) continue;
+      await printTrace(page, `${screen.name} ${Math.round(timed.ms)}ms`);
       ms.push(timed.ms);
       longest.push(timed.longest);
     }
