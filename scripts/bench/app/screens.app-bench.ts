@@ -151,10 +151,15 @@ function timeTap(page: Page, tap: Tap): Promise<{ ms: number; longest: number }>
 
 interface Screen {
   readonly name: string;
-  /** Where the tap starts; opened afresh for every run, so the screen is built each time. */
+  /** Where the tap starts. */
   readonly from: string;
   readonly ready: string;
   readonly tap: Tap;
+  /**
+   * A tab stays built once shown, so each run loads the app afresh; a pushed page is left
+   * with the back button and opened again, with its code already loaded as in a running app.
+   */
+  readonly tab?: boolean;
 }
 
 const SCREENS: readonly Screen[] = [
@@ -173,12 +178,14 @@ const SCREENS: readonly Screen[] = [
     from: '/',
     ready: '[data-tab-page="home"]',
     tap: { selector: '[data-tab="chat"]', done: '[data-tab-page="chat"] [data-session-id]' },
+    tab: true,
   },
   {
     name: 'word book first paint (词句 tab)',
     from: '/',
     ready: '[data-tab-page="home"]',
     tap: { selector: '[data-tab="vocab"]', done: '[data-tab-page="vocab"] .lirn-set-row' },
+    tab: true,
   },
   {
     name: 'history (我的 → 历史记录)',
@@ -221,10 +228,16 @@ async function load(page: Page, appUrl: string, path: string, ready: string) {
 /** The shell's start-up chores (widget figures, reminders, backup check) start this late. */
 const CHORES_AFTER_MS = 2500;
 
-async function open(page: Page, appUrl: string, screen: Screen) {
-  await load(page, appUrl, screen.from, screen.ready);
-  // The tap comes once the app has settled, after its start-up chores, as a learner's would.
-  await page.waitForTimeout(CHORES_AFTER_MS);
+async function open(page: Page, appUrl: string, screen: Screen, run: number) {
+  if (screen.tab || run === 0) {
+    await load(page, appUrl, screen.from, screen.ready);
+    // The tap comes once the app has settled, after its start-up chores, as a learner's would.
+    await page.waitForTimeout(CHORES_AFTER_MS);
+  } else {
+    await page.goBack();
+    await expect(page.locator('[data-leaving]')).toHaveCount(0);
+    await expect(page.locator(screen.ready).first()).toBeVisible();
+  }
   await idle(page);
   if (screen.tap.text === '翻卡复习') {
     await page.locator('[data-tab-page="vocab"] [aria-label="更多"]').first().click();
@@ -239,7 +252,7 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
     const longest: number[] = [];
     // One tap before the measured ones loads the screen's code, as a running app has.
     for (let run = 0; run <= RUNS; run++) {
-      await open(page, appUrl, screen);
+      await open(page, appUrl, screen, run);
       await page.evaluate(() => {
         (window as unknown as { __trace: unknown[] }).__trace.length = 0;
       });
