@@ -71,6 +71,12 @@ async function openLesson(page: Page): Promise<string[]> {
   return settled(page);
 }
 
+/** Reads the page makes for itself that the library makes too: the known words, the AI service. */
+const SHARED_READS = [
+  'select "lemma" from "words"',
+  'select * from "ai_providers" where "kind" = ? and "is_active" = ? limit ?',
+];
+
 const tally = (list: readonly string[]) => {
   const counts = new Map<string, number>();
   for (const s of list) counts.set(s, (counts.get(s) ?? 0) + 1);
@@ -89,13 +95,14 @@ test('a practice page opened over the mounted tabs runs only its own statements'
 
   await page.goto(`${appUrl}/practice`);
   await expect(lessonRow(page)).toBeVisible();
+  // The shell's start-up chores (widget figures, reminders) run a little after the start; they
+  // are nobody's page.
+  await page.waitForTimeout(3000);
   const library = await settled(page);
   const alone = await openLesson(page);
   expect(alone.length).toBeGreaterThan(0);
   // The library is hidden under the page: its lists wait until it is shown again.
-  expect(
-    alone.filter((s) => library.includes(s) && !/^select "lemma" from "words"$/.test(s)),
-  ).toEqual([]);
+  expect(alone.filter((s) => library.includes(s) && !SHARED_READS.includes(s))).toEqual([]);
 
   await page.goBack();
   await expect(page.locator('[data-route="practicePlayer"]')).toHaveCount(0);
