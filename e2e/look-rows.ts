@@ -2,7 +2,8 @@
 // with data: long English lines, Chinese translations, several speakers, every question type.
 // Each writes on a fresh database, so the first row of a table has id 1.
 import { readFile } from 'node:fs/promises';
-import { ChatDao, JournalDao } from '../src/data/queries/chat-dao';
+import { ChatDao } from '../src/data/queries/chat-dao';
+import { JournalDao } from '../src/data/queries/journal-dao';
 import { MemoryHooksDao } from '../src/data/queries/memory-hooks-dao';
 import { ChatSessionsCompanion } from '../src/data/schema/names';
 import { addTutorItems, encodeTutorState, newTutorState } from '../src/features/chat/chat-records';
@@ -393,7 +394,8 @@ export const tutorWithLibrary: SeedRows = async (database) => {
       id: first.id,
       version: 1,
       heard: 'I want go hiking with my friends this weekend',
-      feedback: '漏了 to：want 后面接 to do。正确：I want to go hiking with my friends this weekend.',
+      feedback:
+        '漏了 to：want 后面接 to do。正确：I want to go hiking with my friends this weekend.',
       at: '2026-12-30T20:15:03.120',
     },
     { id: second.id, version: 1, skipped: true },

@@ -1,20 +1,26 @@
 // The hooks that keep a view on the latest value of a watched query or of a subscription.
 import { useEffect, useState } from 'react';
 import type { WatchedQuery } from '../data/db/watch';
+import { useScreenGate } from './screen-gate';
 
-/** The latest value and, while the last run failed, its error; `make` should be stable. */
+/**
+ * The latest value and, while the last run failed, its error; `make` should be stable. While
+ * the enclosing page is not on screen, changes wait until it is shown again.
+ */
 export function useWatchedWithError<T>(
   make: () => WatchedQuery<T>,
   initial: T,
 ): { value: T; error: unknown } {
   const [state, setState] = useState<{ value: T; error: unknown }>({ value: initial, error: null });
+  const gate = useScreenGate();
   useEffect(
     () =>
       make().subscribe(
         (value) => setState({ value, error: null }),
         (error) => setState((last) => ({ value: last.value, error })),
+        gate,
       ),
-    [make],
+    [make, gate],
   );
   return state;
 }

@@ -37,11 +37,13 @@ import {
   compareStacks,
   navigate as moveStack,
   TAB_KEY_PREFIX,
+  visibleKey,
   type NavPage,
   type NavState,
   type NavTarget,
 } from './nav-stack';
 import { setAppNavigation } from './navigation';
+import { ScreenKeyContext, setShownScreen } from '../../ui/screen-gate';
 import './shell.css';
 
 export function tabPageKey(tab: TabIndex): string {
@@ -168,10 +170,12 @@ function PageFrame({ entry, hidden, enter, leaving, onLeft }: PageFrameProps) {
       data-leaving={leaving || undefined}
     >
       <PageContext.Provider value={handle}>
-        {/* Pages load on demand; until the code arrives the frame stays empty. */}
-        <Suspense fallback={null}>
-          <PageScreen entry={entry} />
-        </Suspense>
+        <ScreenKeyContext.Provider value={entry.key}>
+          {/* Pages load on demand; until the code arrives the frame stays empty. */}
+          <Suspense fallback={null}>
+            <PageScreen entry={entry} />
+          </Suspense>
+        </ScreenKeyContext.Provider>
       </PageContext.Provider>
     </div>
   );
@@ -244,9 +248,11 @@ function TabShell({ tab, covered }: { tab: TabIndex; covered: boolean }) {
             data-tab-page={t.key}
           >
             <PageContext.Provider value={TAB_HANDLES[t.index]}>
-              <Suspense fallback={<EmptyTabPage tab={t} />}>
-                <TabScreen tab={t} />
-              </Suspense>
+              <ScreenKeyContext.Provider value={TAB_HANDLES[t.index]!.key}>
+                <Suspense fallback={<EmptyTabPage tab={t} />}>
+                  <TabScreen tab={t} />
+                </Suspense>
+              </ScreenKeyContext.Provider>
             </PageContext.Provider>
           </div>
         ))}
@@ -323,6 +329,7 @@ export function AppNavigator({ children }: AppNavigatorProps) {
       const gone = change.popped;
       setLeaving((list) => [...list, ...gone]);
     }
+    setShownScreen(visibleKey(after, tabPageKey));
     if (change.covered) appRouteObserver.notify(change.covered, 'covered');
     const kept = new Set(after.pages.map((p) => p.key));
     setEnterKeys((keys) => {

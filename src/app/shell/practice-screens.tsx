@@ -337,9 +337,8 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
     },
     pickSubtitles: (model) => sentenceActions(store, model, dao).replaceSubtitlesFromFile(),
     watchWordBook: (model) =>
-      words.watchWordBook().subscribe(
-        (entries) =>
-          model.setWordBook(entries.map((e) => ({ lemma: e.word.lemma, note: e.word.note }))),
+      words.watchLemmaNotes().subscribe(
+        (rows) => model.setWordBook(rows),
         () => undefined,
       ),
   };

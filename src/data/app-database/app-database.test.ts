@@ -81,6 +81,39 @@ describe('AppDatabase', () => {
   });
 });
 
+describe('the tables a write reports', () => {
+  it.each([
+    {
+      name: 'an update of a material names only materials',
+      sql: 'UPDATE materials SET last_practiced_at = 1700000100 WHERE id = 1',
+      expected: ['materials'],
+    },
+    {
+      name: 'a new practice log names only practice_logs',
+      sql: "INSERT INTO practice_logs (material_id, action) VALUES (1, 'play')",
+      expected: ['practice_logs'],
+    },
+    {
+      name: 'deleting a material names what its cascades and set-nulls reached',
+      sql: 'DELETE FROM materials WHERE id = 1',
+      expected: ['materials', 'practice_logs', 'sentences', 'words'],
+    },
+  ])('$name', async ({ sql, expected }) => {
+    const database = openAppDatabase(new NodeSqlEngine());
+    await database.sql.execute(
+      `INSERT INTO materials (id, type, title) VALUES (1, 'video', 'm');
+       INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en) VALUES (1, 1, 0, 0, 1, 'a');
+       INSERT INTO words (lemma, material_id, context_sentence_id) VALUES ('a', 1, 1);
+       INSERT INTO practice_logs (material_id, sentence_id, action) VALUES (1, 1, 'play');`,
+    );
+    const seen: string[][] = [];
+    database.sql.onChange((tables) => seen.push([...tables].sort()));
+    await database.sql.execute(sql);
+    expect(seen).toEqual([expected]);
+    await database.close();
+  });
+});
+
 describe('appDatabaseProvider', () => {
   afterEach(() => {
     setProcessAppDatabase(null);

@@ -3,7 +3,7 @@ import { createKysely } from '../db/kysely-dialect';
 import { SqlDatabase } from '../db/database';
 import { sqlEngine } from '../db/engine-choice';
 import type { SqlEngine } from '../db/types';
-import { AppTables, SCHEMA_VERSION, widenChanges, type AppSchema } from '../schema';
+import { AppTables, SCHEMA_VERSION, type AppSchema } from '../schema';
 import { appMigration, openAppSchema, type MigrationStrategy } from './migration';
 
 /** The app database file in the engine's file store. */
@@ -58,7 +58,6 @@ export class AppDatabase extends AppTables {
 export function openAppDatabaseConnection(engine: SqlEngine = sqlEngine()): SqlDatabase {
   return new SqlDatabase(() => engine.open({ kind: 'file', name: APP_DATABASE_FILE }), {
     onOpen: (connection) => openAppSchema(connection),
-    widenChanges,
   });
 }
 

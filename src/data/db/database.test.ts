@@ -162,6 +162,59 @@ describe('watchQuery', () => {
     await expect.poll(() => values.at(-1)).toBe(10);
     expect(values.length).toBeLessThan(10);
   });
+
+  it('wakes once for writes that follow one another, each awaited', async () => {
+    const db = await seeded();
+    let runs = 0;
+    const values: number[] = [];
+    watchQuery(db, ['sets'], async () => {
+      runs++;
+      const { rows } = await db.execute('SELECT count(*) FROM sets');
+      return rows[0][0] as number;
+    }).subscribe((v) => values.push(v));
+    await expect.poll(() => values).toEqual([0]);
+    for (let i = 1; i <= 5; i++) {
+      await db.execute('INSERT INTO sets (id, name) VALUES (?, ?)', [i, 'n']);
+    }
+    await expect.poll(() => values).toEqual([0, 5]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(runs).toBe(2);
+  });
+
+  it('waits while its screen is hidden and runs once when it is shown again', async () => {
+    const db = await seeded();
+    let shown = true;
+    const onShown = new Set<() => void>();
+    const gate = {
+      isShown: () => shown,
+      onShown: (listener: () => void) => {
+        onShown.add(listener);
+        return () => onShown.delete(listener);
+      },
+    };
+    let runs = 0;
+    const values: number[] = [];
+    watchQuery(db, ['sets'], async () => {
+      runs++;
+      const { rows } = await db.execute('SELECT count(*) FROM sets');
+      return rows[0][0] as number;
+    }).subscribe((v) => values.push(v), undefined, gate);
+    await expect.poll(() => values).toEqual([0]);
+
+    shown = false;
+    await db.execute("INSERT INTO sets (id, name) VALUES (1, 'a')");
+    await db.execute("INSERT INTO sets (id, name) VALUES (2, 'b')");
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(runs).toBe(1);
+
+    shown = true;
+    for (const listener of onShown) listener();
+    await expect.poll(() => values).toEqual([0, 2]);
+    // Shown again without a change in between: nothing to run.
+    for (const listener of onShown) listener();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(runs).toBe(2);
+  });
 });
 
 describe('Kysely over the shared connection', () => {

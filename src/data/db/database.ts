@@ -10,8 +10,6 @@ export type ChangeListener = (tables: ReadonlySet<string>) => void;
 export interface SqlDatabaseOptions {
   /** Runs once with the connection held, before any other statement (create or upgrade). */
   onOpen?: (connection: SqlExecutor) => Promise<void>;
-  /** Widens a set of written tables to all tables whose content may have changed with them. */
-  widenChanges?: (tables: ReadonlySet<string>) => ReadonlySet<string>;
 }
 
 /**
@@ -118,10 +116,11 @@ export class SqlDatabase {
 
   private emit(touched: Set<string>): void {
     if (touched.size === 0) return;
-    const tables = this.options.widenChanges ? this.options.widenChanges(touched) : touched;
+    // The engine's hook already names every table a cascade or set-null reached; widening
+    // here as well woke the watchers of every child table on a plain update of a parent.
     for (const listener of [...this.listeners]) {
       try {
-        listener(tables);
+        listener(touched);
       } catch {
         // A listener's failure must not break the statement that triggered it.
       }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../app-database/test-support';
-import { ChatDao, JournalDao, normalizeParticipants } from './chat-dao';
+import { ChatDao } from './chat-dao';
+import { JournalDao, normalizeParticipants } from './journal-dao';
 
 describe('normalizeParticipants', () => {
   it.each([

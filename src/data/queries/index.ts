@@ -111,7 +111,8 @@ export {
   type StudyHistoryLetter,
   type StudyHistoryWindow,
 } from './study-history';
-export { ChatDao, DEFAULT_PARTNER, JournalDao, LEARNER, normalizeParticipants } from './chat-dao';
+export { ChatDao } from './chat-dao';
+export { DEFAULT_PARTNER, JournalDao, LEARNER, normalizeParticipants } from './journal-dao';
 export {
   CLIP_MATERIAL_TYPES,
   MEDIA_CLIPS_KEY_PREFIX,

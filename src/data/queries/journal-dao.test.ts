@@ -8,7 +8,7 @@ import {
   parseAlternativesJson,
   readEntryParticipants,
   type SlotDrillItem,
-} from './chat-dao';
+} from './journal-dao';
 
 // 20 Nov 2026, 21:30 in Shanghai.
 const NOW = new Date('2026-11-20T21:30:00+08:00');

@@ -143,9 +143,13 @@ export async function loadStudyHistoryByDay(
   });
   const chatDay = localDayNumberSql('c.created_at', window.from, window.to);
   const { rows: chatRows } = await database.sql.execute(
-    `SELECT ${chatDay.sql}, c.id, c.title,
-            (SELECT COUNT(*) FROM chat_messages m WHERE m.session_id = c.id AND m.role = 'user')
-     FROM chat_sessions c WHERE c.kind = 'ai' AND c.created_at >= ?
+    // The messages counted in one grouped pass: a count per session row scanned the messages
+    // once for every chat.
+    `SELECT ${chatDay.sql}, c.id, c.title, COALESCE(n.count, 0)
+     FROM chat_sessions c
+     LEFT JOIN (SELECT session_id, COUNT(*) AS count FROM chat_messages
+                WHERE role = 'user' GROUP BY session_id) n ON n.session_id = c.id
+     WHERE c.kind = 'ai' AND c.created_at >= ?
        AND NOT (c.created_at >= ? AND c.created_at < ?) ORDER BY c.created_at`,
     [...chatDay.params, ...range],
   );

@@ -71,6 +71,18 @@ export class WordsDao {
     return watchQuery(this.database.sql, ['words'], () => this.knownLemmas());
   }
 
+  /** Each word's lemma and note, for pages that mark words in lines: no joins, one table. */
+  watchLemmaNotes(): WatchedQuery<{ lemma: string; note: string | null }[]> {
+    return watchQuery(this.database.sql, ['words'], () =>
+      this.database.kysely
+        .selectFrom('words')
+        .select(['lemma', 'note'])
+        .orderBy('addedAt', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    );
+  }
+
   async knownLemmas(): Promise<ReadonlySet<string>> {
     const rows = await this.database.kysely.selectFrom('words').select('lemma').execute();
     return new Set(rows.map((row) => row.lemma.toLowerCase()));

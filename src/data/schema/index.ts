@@ -4,7 +4,7 @@
  * - row records (`Word`, `MaterialItem`, ...) and companions (`WordsCompanion`, ...);
  * - reading rows: `mapRow`, `mapRows`, `mapSelectedRow`, `rowMapperOf`;
  * - write checks: `checkRowForWrite`;
- * - change propagation: `widenChanges` (pass it to `SqlDatabase`);
+ * - change propagation: `widenChanges`, `notifyTableChanges` (for tables written outside the connection);
  * - lazy table handles: `AppTables`, descriptors (`WordsTable`, ...);
  * - Kysely: `AppSchema` for `createKysely<AppSchema>(database)`.
  */

@@ -1,15 +1,13 @@
 import type { SqlDatabase, SqlDatabaseOptions } from '../db/database';
 import { memoryDatabase } from '../db/test-support';
-import { widenChanges } from './changes';
 import { createSchema, FOREIGN_KEYS_ON } from './ddl';
 
-/** A fresh in-memory app database: the full schema, foreign keys on, changes widened. */
+/** A fresh in-memory app database: the full schema, foreign keys on, changes as the engine reports them. */
 export function schemaDatabase(
   options: { foreignKeys?: boolean } & SqlDatabaseOptions = {},
 ): SqlDatabase {
   const { foreignKeys = true, onOpen, ...rest } = options;
   return memoryDatabase({
-    widenChanges,
     ...rest,
     onOpen: async (connection) => {
       await createSchema(connection);

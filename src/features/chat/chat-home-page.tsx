@@ -1,8 +1,9 @@
 // The chat tab: starting a conversation (an AI topic, a scene of the learner's own, a built-in
 // or saved topic, a material, a call with the tutor), the earlier conversations, and the daily
 // journal on a second tab. Sessions are selected by a long press and deleted together.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { ChatSessionList } from './chat-session-list';
 import {
   add,
   close as closeIcon,
@@ -78,6 +79,17 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
   const alive = useAlive();
   const { accessor: settings, redraw } = useSettingsAccessor(services.loadSettings);
   const [selection, setSelection] = useState<ReadonlySet<number>>(new Set());
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let current = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (current) setScroller(element);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
   const sessions = useWatched<ChatSessionSummary[]>(
     useCallback(() => chatSessionsProvider(database), [database]),
     [],
@@ -230,15 +242,13 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     );
 
   const card = (entry: ChatSessionSummary) => (
-    <div key={entry.session.id} role="listitem">
-      <ChatSessionCard
-        entry={entry}
-        selecting={selecting}
-        selected={selection.has(entry.session.id)}
-        onTap={() => (selecting ? toggle(entry.session.id) : openSession(entry))}
-        onLongPress={() => toggle(entry.session.id)}
-      />
-    </div>
+    <ChatSessionCard
+      entry={entry}
+      selecting={selecting}
+      selected={selection.has(entry.session.id)}
+      onTap={() => (selecting ? toggle(entry.session.id) : openSession(entry))}
+      onLongPress={() => toggle(entry.session.id)}
+    />
   );
 
   const header = (
@@ -379,9 +389,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
       {chats.length === 0 ? (
         <p className="lirn-chat-empty">还没有对话记录，选个话题开始练口语吧。</p>
       ) : (
-        <div className="lirn-chat-sessions" role="list" aria-label="最近会话">
-          {chats.map(card)}
-        </div>
+        <ChatSessionList entries={chats} label="最近会话" scroller={scroller} card={card} />
       )}
     </>
   );
@@ -401,9 +409,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
       {journals.length === 0 ? (
         <p className="lirn-chat-empty">还没有记录，随时记下日常想说的句子吧。</p>
       ) : (
-        <div className="lirn-chat-sessions" role="list" aria-label="记过的">
-          {journals.map(card)}
-        </div>
+        <ChatSessionList entries={journals} label="记过的" scroller={scroller} card={card} />
       )}
     </>
   );
@@ -411,7 +417,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
   return (
     <IonPage>
       {header}
-      <IonContent>
+      <IonContent ref={contentRef}>
         <div className="lirn-chat-home">
           <SegmentedTabs
             labels={['AI 对话', '日常记录']}

@@ -144,6 +144,25 @@ describe('the chat home', () => {
     expect(h.errors).toEqual([]);
   });
 
+  it('with 500 sessions builds the cards near the screen, and the later ones as it scrolls', async () => {
+    const h = await harness();
+    await h.database.sql.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 100 UNION ALL SELECT i + 1 FROM n WHERE i < 599)
+       INSERT INTO chat_sessions (id, title, kind, created_at) SELECT i, 'Chat ' || i, 'ai', 1000 + i FROM n`,
+    );
+    app = await mountApp(<ChatHomePage services={h.home} />);
+    // Newest first: session 599 heads the list, 100 is the last of the many.
+    await waitUntil(() => sessionCard(599) !== null);
+    const drawn = app.container.querySelectorAll('[data-session-id]').length;
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    expect(sessionCard(100)).toBeNull();
+    const scroller = await app.container.querySelector('ion-content')!.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    await waitUntil(() => sessionCard(1) !== null || sessionCard(100) !== null);
+    expect(app.container.querySelectorAll('[data-session-id]').length).toBeLessThan(60);
+  });
+
   it('a custom topic stores the level and opens the chat written with it', async () => {
     const h = await harness();
     app = await mountApp(<ChatHomePage services={h.home} />);

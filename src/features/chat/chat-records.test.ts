@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { ChatDao } from '../../data/queries/chat-dao';
 import {
@@ -147,6 +147,20 @@ describe('session list', () => {
     ]);
     expect(list[0]!.lastAt).toBeNull();
     expect(list[1]!.lastAt!.getTime()).toBeGreaterThanOrEqual(1_700_000_100_000);
+  });
+
+  it('counts the turns of many sessions in one statement', async () => {
+    const db = memoryAppDatabase();
+    const dao = new ChatDao(db);
+    for (let i = 0; i < 40; i++) {
+      const id = await dao.createSession('low', `S${i}`, null);
+      if (i % 2 === 0) await dao.addMessage(id, 'user', 'hi');
+    }
+    const sessions = await dao.sessionsNewestFirst();
+    const hold = vi.spyOn(db.sql, 'hold');
+    const list = await summariseChatSessions(db, sessions);
+    expect(hold).toHaveBeenCalledTimes(1);
+    expect(list.filter((e) => e.turns === 1)).toHaveLength(20);
   });
 
   it('the watched list is newest first and follows new messages', async () => {

@@ -222,18 +222,21 @@ export interface ChatSessionSummary {
   readonly lastAt: Date | null;
 }
 
-/** The learner-turn count and last turn of each session, one query after another, in order. */
+type TurnCounts = ReadonlyMap<number, { turns: number; lastAt: Date | null }>;
+
+function withTurns(sessions: readonly ChatSession[], counts: TurnCounts): ChatSessionSummary[] {
+  return sessions.map((session) => {
+    const found = counts.get(session.id);
+    return { session, turns: found?.turns ?? 0, lastAt: found?.lastAt ?? null };
+  });
+}
+
+/** The learner-turn count and last turn of each session, in order: one grouped statement. */
 export async function summariseChatSessions(
   database: AppDatabase,
   sessions: readonly ChatSession[],
 ): Promise<ChatSessionSummary[]> {
-  const dao = new ChatDao(database);
-  const out: ChatSessionSummary[] = [];
-  for (const session of sessions) {
-    const { turns, lastAt } = await dao.learnerTurns(session.id);
-    out.push({ session, turns, lastAt });
-  }
-  return out;
+  return withTurns(sessions, await new ChatDao(database).learnerTurnsBySession());
 }
 
 /**
@@ -242,7 +245,12 @@ export async function summariseChatSessions(
  */
 export function chatSessionsProvider(database: AppDatabase): WatchedQuery<ChatSessionSummary[]> {
   const dao = new ChatDao(database);
-  return watchQuery(database.sql, ['chat_sessions', 'chat_messages'], async () =>
-    summariseChatSessions(database, await dao.sessionsNewestFirst()),
-  );
+  return watchQuery(database.sql, ['chat_sessions', 'chat_messages'], async () => {
+    // Both sent at once, so the counts do not queue behind the other reads of the opening page.
+    const [sessions, counts] = await Promise.all([
+      dao.sessionsNewestFirst(),
+      dao.learnerTurnsBySession(),
+    ]);
+    return withTurns(sessions, counts);
+  });
 }

@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import type { ChatLevel } from '../../data/settings/settings-accessor';
 import { relativeDayLabel } from '../../data/shared-ops/day-label';
-import { normalizeParticipants, LEARNER } from '../../data/queries/chat-dao';
+import { normalizeParticipants, LEARNER } from '../../data/queries/journal-dao';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
 import { useLongPress } from '../../ui/use-long-press';
 import {

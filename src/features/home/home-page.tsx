@@ -42,6 +42,7 @@ import type { MaterialListItem } from '../materials/materials-dao';
 import { TodayCard } from '../today/today-card';
 import type { TodayPlanSource } from '../today/today-plan-stream';
 import { AppIcon } from '../../ui/views/icon';
+import { useScreenGate } from '../../ui/screen-gate';
 import {
   buildRecentEntries,
   formatStudyMinutes,
@@ -101,13 +102,15 @@ const KIND_ICONS: Record<RecentKind, string> = {
 /** The latest value of a watched query; `fallback` until the first arrives. */
 function useWatched<T>(query: WatchedQuery<T> | null, fallback: T): T {
   const [value, setValue] = useState<{ query: WatchedQuery<T> | null; value: T } | null>(null);
+  const gate = useScreenGate();
   useEffect(() => {
     if (!query) return undefined;
     return query.subscribe(
       (next) => setValue({ query, value: next }),
       () => undefined,
+      gate,
     );
-  }, [query]);
+  }, [query, gate]);
   return value && value.query === query ? value.value : fallback;
 }
 

@@ -6,7 +6,7 @@ import {
   parseSlotDrillItem,
   speakerName,
   type SlotDrillItem,
-} from '../../data/queries/chat-dao';
+} from '../../data/queries/journal-dao';
 import type { ChatMessageRow } from '../../data/schema';
 import {
   extractJsonObject,

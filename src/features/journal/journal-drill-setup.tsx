@@ -2,7 +2,7 @@
 // whether to vary the lines) and the strip of other ways to say a line's replaceable parts.
 import { useState } from 'react';
 import { volumeHighOutline } from 'ionicons/icons';
-import type { SlotDrillItem } from '../../data/queries/chat-dao';
+import type { SlotDrillItem } from '../../data/queries/journal-dao';
 import { IonToggle } from '../../ui/ionic-page-components';
 import { showSheet } from '../../ui/sheets/overlays';
 import { SheetPanel } from '../../ui/sheets/sheet-panel';

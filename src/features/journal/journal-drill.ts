@@ -1,6 +1,10 @@
 // The role-play drill of an entry: the turns made from its lines, the first-letter hint and
 // the drill's course (learner turns wait, the others are read aloud and move on by themselves).
-import { parseAlternativesJson, speakerName, type JournalDao } from '../../data/queries/chat-dao';
+import {
+  parseAlternativesJson,
+  speakerName,
+  type JournalDao,
+} from '../../data/queries/journal-dao';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
 
 export interface DrillTurn {

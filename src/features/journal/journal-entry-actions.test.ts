@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readEntryParticipants } from '../../data/queries/chat-dao';
+import { readEntryParticipants } from '../../data/queries/journal-dao';
 import type { ChatMessageRow } from '../../data/schema';
 import type { AiErrorSnack } from '../../services/ai';
 import {

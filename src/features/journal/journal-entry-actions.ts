@@ -1,7 +1,7 @@
 // The entry menu and the line actions of a journal entry's screen: which choices are offered,
 // reading the whole conversation aloud and speaking one line, and how the choice of a line's
 // action sheet is run. The sheets themselves come in as services.
-import { speakerName } from '../../data/queries/chat-dao';
+import { speakerName } from '../../data/queries/journal-dao';
 import type { ChatMessageRow } from '../../data/schema';
 import { showAiErrorSnack, type AiErrorSnackHost } from '../../services/ai';
 import type { JournalScreenState } from './journal-screen-state';

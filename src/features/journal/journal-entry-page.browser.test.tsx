@@ -8,7 +8,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { setSqlEngine } from '../../data/db/engine-choice';
 import { NodeSqlEngine } from '../../data/db/node-engine';
-import { JournalDao } from '../../data/queries/chat-dao';
+import { JournalDao } from '../../data/queries/journal-dao';
 import { createBrowserPlatform, setPlatform } from '../../platform';
 import type { HttpClient, HttpRequest } from '../../platform/http';
 import { createMemorySecureStore } from '../../platform/secure-store';

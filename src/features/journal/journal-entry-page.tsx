@@ -20,7 +20,7 @@ import {
   trashOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import { readEntryParticipants, speakerName } from '../../data/queries/chat-dao';
+import { readEntryParticipants, speakerName } from '../../data/queries/journal-dao';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
 import type { AiErrorSnackHost } from '../../services/ai';
 import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';

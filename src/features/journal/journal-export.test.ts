@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alternativesJson } from '../../data/queries/chat-dao';
+import { alternativesJson } from '../../data/queries/journal-dao';
 import type { ChatMessageRow } from '../../data/schema';
 import { renderExportMarkdown } from '../export';
 import {

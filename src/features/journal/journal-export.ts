@@ -4,7 +4,7 @@ import {
   parseAlternativesJson,
   readEntryParticipants,
   speakerName,
-} from '../../data/queries/chat-dao';
+} from '../../data/queries/journal-dao';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
 import {
   exportEntry,

@@ -18,7 +18,7 @@ import {
   trashOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import { parseAlternativesJson, speakerName } from '../../data/queries/chat-dao';
+import { parseAlternativesJson, speakerName } from '../../data/queries/journal-dao';
 import type { ChatMessageRow } from '../../data/schema';
 import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon, type IconSource } from '../../ui/views/icon';

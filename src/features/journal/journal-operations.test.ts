@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import { JournalDao, type LineText } from '../../data/queries/chat-dao';
+import { JournalDao, type LineText } from '../../data/queries/journal-dao';
 import type { ChatMessageRow } from '../../data/schema';
 import { createNodeHttp } from '../../platform/http';
 import { ConversationAiClient, LlmChatClient, type AiErrorSnack } from '../../services/ai';

@@ -2,7 +2,7 @@
 // input, alternatives, polishing the whole text, favourites and the actions on selected lines.
 // Each works on the screen's state and checks, after every wait, that the screen is still
 // shown before it touches that state or shows a message. Dialogs and sheets come in as services.
-import { speakerName, type JournalDao, type LineText } from '../../data/queries/chat-dao';
+import { speakerName, type JournalDao, type LineText } from '../../data/queries/journal-dao';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
 import {
   describeAiError,

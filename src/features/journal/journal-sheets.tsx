@@ -2,7 +2,7 @@
 // the title dialog with its AI scene name.
 import { useEffect, useId, useRef, useState } from 'react';
 import { createOutline, sparklesOutline } from 'ionicons/icons';
-import { speakerName, type LineText } from '../../data/queries/chat-dao';
+import { speakerName, type LineText } from '../../data/queries/journal-dao';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
 import {
   AiServiceError,

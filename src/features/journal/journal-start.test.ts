@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import { JournalDao } from '../../data/queries/chat-dao';
+import { JournalDao } from '../../data/queries/journal-dao';
 import { openTodayJournal, startNewJournalEntry, type JournalStartServices } from './journal-start';
 
 function services(shownUntil: 'always' | 'sheet' | 'create') {

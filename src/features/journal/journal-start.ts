@@ -1,6 +1,6 @@
 // Ways into the journal: today's entry (the "journal" launch payload) or a new one through the
 // participants sheet.
-import type { JournalDao } from '../../data/queries/chat-dao';
+import type { JournalDao } from '../../data/queries/journal-dao';
 import type { NewJournalEntry } from '../../ui/sheets/content-sheets';
 
 export interface JournalStartServices {

@@ -4,7 +4,7 @@ import type { Atom } from 'jotai/vanilla';
 import { atomFamily, atomWithObservable } from 'jotai/vanilla/utils';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import type { WatchedQuery } from '../../data/db/watch';
-import { JournalDao } from '../../data/queries/chat-dao';
+import { JournalDao } from '../../data/queries/journal-dao';
 import { watchFavoriteSentences } from '../../data/queries/snippet-store';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
 

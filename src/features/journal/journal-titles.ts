@@ -1,5 +1,5 @@
 // Entry titles and the names typed for participants.
-import { LEARNER } from '../../data/queries/chat-dao';
+import { LEARNER } from '../../data/queries/journal-dao';
 
 export const DEFAULT_SCENE = '日常对话';
 

@@ -9,7 +9,7 @@ import {
   pencilOutline,
   pricetagOutline,
 } from 'ionicons/icons';
-import { LEARNER } from '../../data/queries/chat-dao';
+import { LEARNER } from '../../data/queries/journal-dao';
 import { settingsAccessorProvider } from '../../data/settings/setting-notifiers';
 import { useCloseOverlay } from '../../ui/sheets/sheet-host';
 import type { NewJournalEntry } from '../../ui/sheets/content-sheets';

@@ -1,6 +1,6 @@
 // The participants sheet's state and what each of its actions does to it. The view draws the
 // state, saves the names when a step says so and moves the focus.
-import { DEFAULT_PARTNER, LEARNER } from '../../data/queries/chat-dao';
+import { DEFAULT_PARTNER, LEARNER } from '../../data/queries/journal-dao';
 import {
   DEFAULT_JOURNAL_PEOPLE,
   defaultJournalTitle,

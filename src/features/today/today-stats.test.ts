@@ -116,7 +116,8 @@ describe('check-ins', () => {
       });
     }));
     expect(await deleteCheckin(db, newest.id)).toBe(1);
-    await new Promise((r) => setTimeout(r, 10));
+    // Watchers gather a burst of writes before they run again.
+    await expect.poll(() => seen.length).toBe(2);
     stop();
     expect(seen).toEqual([[2, 1], [1]]);
   });

@@ -1,6 +1,14 @@
 // What the three list pages share: the live lists, the selection with its back handling, the
 // virtualised list, and the selection bar's actions.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/vanilla/utils';
 import { IonButtons } from '@ionic/react';
@@ -36,6 +44,7 @@ import { materialRowStatus, readResumePositions, type ResumePositionMap } from '
 import { MaterialListRow } from './library-views';
 import { elementScroller, scrollToItemIndex } from './scroll-to-item';
 import { useObjectUrl } from '../../../ui/use-object-url';
+import { useScreenGate } from '../../../ui/screen-gate';
 
 export interface LibraryLists {
   readonly atoms: LibraryAtoms;
@@ -53,6 +62,9 @@ const EMPTY: never[] = [];
 
 export function useLibraryLists(dao: MaterialsDao): LibraryLists {
   const atoms = libraryAtoms(dao);
+  const gate = useScreenGate();
+  // Before the lists' subscriptions, which run in the passive effects.
+  useLayoutEffect(() => atoms.gate.add(gate), [atoms, gate]);
   const materials = useAtomValue(loadable(atoms.libraryMaterials));
   const collections = useAtomValue(loadable(atoms.materialCollections));
   const missing = useAtomValue(loadable(atoms.missingMaterialsQuery));

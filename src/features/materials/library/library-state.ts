@@ -6,6 +6,7 @@ import { libraryFocusRequest } from '../../../data/settings/setting-notifiers';
 import type { MaterialsDao } from '../materials-dao';
 import { createMaterialsHolders, liveListOf, type MaterialsHolders } from '../materials-holders';
 import { watchQuery } from '../../../data/db/watch';
+import { SharedScreenGate } from '../../../ui/screen-gate';
 import { LESSON_DRAFT_KIND, lessonDraftKey, readLessonDraft } from '../../knowledge';
 import {
   defaultReadabilityChecker,
@@ -24,6 +25,8 @@ export interface LibraryAtoms extends MaterialsHolders {
   readonly knowledgePointCounts: Atom<ReadonlyMap<number, number>>;
   /** The lessons' knowledge points, following the database. */
   readonly knowledgePointLessons: Atom<LessonPointsRecord[] | Promise<LessonPointsRecord[]>>;
+  /** The pages that read these lists; their changes wait while none of them is shown. */
+  readonly gate: SharedScreenGate;
 }
 
 /** A material the library should scroll to and outline. */
@@ -56,7 +59,8 @@ export function libraryAtoms(
 ): LibraryAtoms {
   const known = made.get(dao);
   if (known) return known;
-  const holders = createMaterialsHolders(atom(dao));
+  const gate = new SharedScreenGate();
+  const holders = createMaterialsHolders(atom(dao), gate);
   const missingRefresh = atom(0);
   // The files are checked again only when the list's media paths change or a repair asks.
   let last: { signature: string; result: Promise<MaterialItem[]> } | null = null;
@@ -70,8 +74,9 @@ export function libraryAtoms(
     }
     return last.result;
   });
-  const knowledgePointLessons = liveListOf(() =>
-    watchQuery(dao.database.sql, ['ai_cache'], () => lessonRecordsOf(dao)),
+  const knowledgePointLessons = liveListOf(
+    () => watchQuery(dao.database.sql, ['ai_cache'], () => lessonRecordsOf(dao)),
+    gate,
   );
   const lessonsLoaded = loadable(knowledgePointLessons);
   const knowledgePointCounts = atom((get) => {
@@ -84,6 +89,7 @@ export function libraryAtoms(
     missingRefresh,
     knowledgePointCounts,
     knowledgePointLessons,
+    gate,
   };
   made.set(dao, atoms);
   return atoms;

@@ -21,6 +21,7 @@ import {
   Spinner,
 } from '../../../ui/settings/settings-views';
 import { AppIcon } from '../../../ui/views/icon';
+import { useScreenGate } from '../../../ui/screen-gate';
 import { StudyStats, type DayActivity, type StudyTotals } from '../../review/study-stats';
 import { openAvatarFrameSheet, openTextSizeSheet, openThemeSheet } from './display-sheets';
 import { openLearningSettingsSheet } from './learning-sheet';
@@ -85,6 +86,7 @@ function useStudyFigures(services: MePageServices, settings: SettingsAccessor | 
   const [totals, setTotals] = useState<StudyTotals | undefined>(undefined);
   const [days, setDays] = useState<readonly DayActivity[]>([]);
   const session = useRef(0);
+  const gate = useScreenGate();
 
   const loadDays = useCallback(async () => {
     if (!settings) return;
@@ -111,6 +113,7 @@ function useStudyFigures(services: MePageServices, settings: SettingsAccessor | 
         ).subscribe(
           (value) => setTotals(value),
           () => undefined,
+          gate,
         );
         void loadDays();
       },
@@ -120,7 +123,7 @@ function useStudyFigures(services: MePageServices, settings: SettingsAccessor | 
       current = false;
       stop?.();
     };
-  }, [services, settings, loadDays]);
+  }, [services, settings, loadDays, gate]);
 
   return { totals, days, loadDays };
 }

@@ -1,4 +1,5 @@
 // Pieces the practice-set pages share: the rows' services and the export context of a page.
+import { batchedLookup } from './batched-lookup';
 import { useMemo } from 'react';
 import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
 import { WordSetsDao, WordsDao, type WordSetWithCounts } from '../../../data/queries';
@@ -29,15 +30,22 @@ export function swipeWrites(services: WordSetServices): SwipeWrites {
   };
 }
 
-export function exportContext(services: WordSetServices, alive: { readonly current: boolean }): ExportContext {
+export function exportContext(
+  services: WordSetServices,
+  alive: { readonly current: boolean },
+): ExportContext {
   return {
     showExportSheet: chooseExport,
-    showNotice: (text, durationMs) => services.showSnack({ message: text, durationMs: durationMs ?? SNACK_MS }),
+    showNotice: (text, durationMs) =>
+      services.showSnack({ message: text, durationMs: durationMs ?? SNACK_MS }),
     isShown: () => alive.current,
   };
 }
 
-export function setMenuDeps(services: WordSetServices, alive: { readonly current: boolean }): SetMenuDeps {
+export function setMenuDeps(
+  services: WordSetServices,
+  alive: { readonly current: boolean },
+): SetMenuDeps {
   const sets = new WordSetsDao(services.database);
   return {
     pickOption: (title, groups) => openOptionPickerSheet(title, groups),
@@ -63,17 +71,25 @@ export function setMenuDeps(services: WordSetServices, alive: { readonly current
     deleteSet: (id) => sets.deleteSet(id),
     ...(services.startLockStudy ? { startLockStudy: services.startLockStudy } : {}),
     ...(services.startOralQuiz ? { startOralQuiz: services.startOralQuiz } : {}),
-    ...(services.openExamPaperBuilder ? { openExamPaperBuilder: services.openExamPaperBuilder } : {}),
+    ...(services.openExamPaperBuilder
+      ? { openExamPaperBuilder: services.openExamPaperBuilder }
+      : {}),
     memoryAidsPage: services.memoryAidsPage === true,
   };
 }
 
-export function useRowServicesOf(services: WordSetServices, alive: { readonly current: boolean }): RowServices {
-  return useMemo<RowServices>(
-    () => ({
+export function useRowServicesOf(
+  services: WordSetServices,
+  alive: { readonly current: boolean },
+): RowServices {
+  return useMemo<RowServices>(() => {
+    const lookupMany = batchedLookup(async (words: readonly string[]) =>
+      (await services.dictionary()).lookupWordsExact(words),
+    );
+    return {
       lookupExact: async (word) => {
         try {
-          return await (await services.dictionary()).lookupWordExact(word);
+          return await lookupMany(word);
         } catch {
           return null;
         }
@@ -108,7 +124,6 @@ export function useRowServicesOf(services: WordSetServices, alive: { readonly cu
       setSentenceFavorite: (id, favorite) => setSentenceFavorite(services.database, id, favorite),
       openSetMenu: (set: WordSetWithCounts) => openSetMenu(set, setMenuDeps(services, alive)),
       lightHaptic: hapticTick,
-    }),
-    [services, alive],
-  );
+    };
+  }, [services, alive]);
 }

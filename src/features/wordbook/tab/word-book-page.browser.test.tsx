@@ -262,6 +262,31 @@ describe('the word book tab', () => {
     expect(rowMains()[0]!.textContent).toContain('bulk20000');
   });
 
+  it('fetches the meanings in the background once the list is up, so the first key only filters', async () => {
+    const h = await harness();
+    const asked: string[] = [];
+    const dictionary = {
+      exactTranslationTexts: async (words: readonly string[]) => {
+        asked.push(...words);
+        return words.map((word) => (word === 'cat' ? 'n. 猫' : ''));
+      },
+    };
+    const services = {
+      ...h.services,
+      dictionary: async () => dictionary,
+    } as unknown as WordBookServices;
+    app = await mountApp(<Host services={services} initialTab={0} />);
+    await waitUntil(() => rowMains().length > 0);
+    // Nothing typed yet.
+    await waitUntil(() => asked.includes('cat'), 5000);
+    const before = asked.length;
+    const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
+    await page.elementLocator(field).fill('猫');
+    await waitUntil(() => rowMains().length === 1);
+    expect(rowMains()[0]!.textContent).toContain('cat');
+    expect(asked.length).toBe(before);
+  });
+
   it('searches 20 000 words by meaning in a few requests, kept across keystrokes', async () => {
     const h = await harness();
     await h.database.sql.execute(

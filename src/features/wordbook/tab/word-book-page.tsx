@@ -1,19 +1,9 @@
 // The word book tab (/vocab): the four-tab switcher, and for words, good sentences and practice
 // sets the search field, the filters, the sorted list, the menus and the selection actions.
 // Every list follows its watched query; writes never touch the lists here.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  addCircleOutline,
-  bookmarkOutline,
-  close,
-  ellipsisHorizontal,
-  layersOutline,
-  shareOutline,
-  sparklesOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { addCircleOutline, close, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import {
   NO_PLACED_IDS,
   WordSetsDao,
@@ -29,10 +19,9 @@ import {
   type WordSetWithCounts,
 } from '../../../data/queries';
 import type { MaterialItem } from '../../../data/schema';
-import { useSettingsAccessor } from '../../../ui/use-settings-accessor';
 import { showAiJobProgressDialog } from '../../../ui/sheets/ai-job-progress-dialog';
 import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
-import { openOptionPickerSheet, type PickerOption } from '../../../ui/sheets/option-picker-sheet';
+import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
 import { AppIcon } from '../../../ui/views/icon';
 import { SearchField } from '../../../ui/views/search-field';
@@ -63,7 +52,9 @@ import {
   type BatchSelection,
 } from './batch-actions';
 import { watchLessonsSummary, type LessonsSummary } from './lessons';
-import { SearchDefinitions } from './search-definitions';
+import { useSearchMeanings } from './use-search-meanings';
+import { tabMenuOf } from './tab-menu';
+import { Centered, useSorts, VirtualRows } from './word-book-lists';
 import { PracticeSetsList } from './sets-list';
 import {
   MASTERY_FILTERS,
@@ -79,7 +70,6 @@ import {
   masteryCounts,
   searchTextOf,
   sentencesEmptyText,
-  sortKeyOf,
   sortSentences,
   sortWords,
   tabLabels,
@@ -102,82 +92,10 @@ export interface WordBookPageProps {
 }
 
 const SNACK_MS = 4000;
-const ROW_GAP = 6;
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The stored sort choice of each tab, read once the settings have loaded. */
-function useSorts(services: WordBookServices) {
-  const { accessor, redraw } = useSettingsAccessor(services.settings);
-  const stored = (tab: number): string | undefined => {
-    const sort = TAB_SORTS[tab];
-    return accessor && sort ? accessor[sort.key] : undefined;
-  };
-  const choose = (tab: number, value: string) => {
-    const sort = TAB_SORTS[tab];
-    if (!accessor || !sort) return;
-    const write =
-      sort.key === 'vocabSort'
-        ? accessor.setVocabSort(value)
-        : sort.key === 'favSort'
-          ? accessor.setFavSort(value)
-          : accessor.setWordSetSort(value);
-    void write.catch(() => undefined);
-    redraw();
-  };
-  return { sortOf: (tab: number) => sortKeyOf(tab, stored(tab)), choose };
-}
-
-interface VirtualRowsProps<T> {
-  readonly items: readonly T[];
-  readonly keyOf: (item: T) => string | number;
-  readonly estimate: number;
-  readonly render: (item: T) => ReactNode;
-  readonly label: string;
-}
-
-function VirtualRows<T>({ items, keyOf, estimate, render, label }: VirtualRowsProps<T>) {
-  const listRef = useRef<HTMLDivElement>(null);
-  // The virtualiser hands out fresh functions each render; this component is not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => estimate,
-    gap: ROW_GAP,
-    overscan: 6,
-    getItemKey: (index) => keyOf(items[index]!),
-  });
-  return (
-    <div className="lirn-set-list lirn-book-list" ref={listRef} role="list" aria-label={label}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {render(items[row.index]!)}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return <div className="lirn-set-empty lirn-book-empty">{children}</div>;
 }
 
 export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) {
@@ -220,7 +138,6 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   const [mastery, setMastery] = useState<MasteryFilter>('todo');
   const [category, setCategory] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
-  const [definitions, setDefinitions] = useState<ReadonlyMap<string, string>>(new Map());
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<number>>(new Set());
   const { sortOf, choose } = useSorts(services);
 
@@ -245,31 +162,28 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   const wordSort = sortOf(WORDS_TAB);
   const sentenceSort = sortOf(SENTENCES_TAB);
   const setSort = sortOf(SETS_TAB);
+  const dictionary = useCallback(() => services.dictionary(), [services]);
+  const { definitions: searchedDefinitions, fillDefinitions } = useSearchMeanings({
+    words: openWords,
+    listed: entries !== null,
+    query: q,
+    searching: tab === WORDS_TAB,
+    dictionary,
+    alive,
+  });
   const listedWords = useMemo(
-    () => sortWords(filterWords(openWords, { mastery, category, query: q, definitions }), wordSort),
-    [openWords, mastery, category, q, definitions, wordSort],
+    () =>
+      sortWords(
+        filterWords(openWords, { mastery, category, query: q, definitions: searchedDefinitions }),
+        wordSort,
+      ),
+    [openWords, mastery, category, q, searchedDefinitions, wordSort],
   );
   const listedSentences = useMemo(
     () => sortSentences(filterSentences(openSentences, q), sentenceSort),
     [openSentences, q, sentenceSort],
   );
   const listedSets = useMemo(() => visibleSets(sets ?? [], q, setSort), [sets, q, setSort]);
-
-  // The dictionary texts of the lemmas, fetched in a few large requests the first time the
-  // search is used and kept for the life of the page; each keystroke then only filters.
-  const searchDefinitions = useMemo(() => new SearchDefinitions(), []);
-  const fillDefinitions = useCallback(() => {
-    void searchDefinitions.fill(
-      openWords,
-      () => services.dictionary(),
-      (known) => alive.current && setDefinitions(known),
-    );
-  }, [searchDefinitions, openWords, services, alive]);
-  useEffect(() => {
-    if (q === '' || tab !== WORDS_TAB) return;
-    fillDefinitions();
-    return () => searchDefinitions.cancel();
-  }, [q, tab, fillDefinitions, searchDefinitions]);
 
   const rowServices = useRowServicesOf(services, alive);
   const showSnack = (message: string) => services.showSnack({ message, durationMs: SNACK_MS });
@@ -328,35 +242,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   };
 
   const openTabMenu = async () => {
-    let title: string;
-    let options: PickerOption[];
-    if (tab === WORDS_TAB) {
-      title = '生词操作';
-      options = [
-        { key: 'review', icon: layersOutline, label: '翻卡复习' },
-        { key: 'tag', icon: sparklesOutline, label: 'AI 归类' },
-        { key: 'export', icon: shareOutline, label: '导出生词' },
-      ];
-    } else if (tab === SENTENCES_TAB) {
-      title = '好句操作';
-      options = [{ key: 'export', icon: shareOutline, label: '导出好句' }];
-    } else {
-      title = '练习集操作';
-      options = [
-        { key: 'new', icon: addCircleOutline, label: '新建空白', subtitle: '创建一个空的练习集' },
-        { key: 'add', icon: bookmarkOutline, label: '添加生词', subtitle: 'AI 生成或导入词表' },
-        ...(services.canOpen('/lessons')
-          ? [
-              {
-                key: 'lessons',
-                icon: sparklesOutline,
-                label: '知识要点',
-                subtitle: '查看视频提取的知识点',
-              },
-            ]
-          : []),
-      ];
-    }
+    const { title, options } = tabMenuOf(tab, services.canOpen('/lessons'));
     const key = await openOptionPickerSheet(title, options);
     if (key === undefined || !alive.current) return;
     const context = exportContext(services, alive);

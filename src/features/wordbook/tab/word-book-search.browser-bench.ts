@@ -1,7 +1,8 @@
 // The word book's search as the learner meets it, run by `npm run bench` in Chromium: the
 // lemmas in the app database's worker, their dictionary texts from the dictionary worker, each
-// key's pass (fetching what is missing, then filtering and sorting) timed until it is done.
-// The same with 100 words is the reference. Prints one "BENCH " line of JSON per figure.
+// key's pass (what is missing, then filtering and sorting) timed until it is done, after the
+// texts came in the background as the page fetches them. The same with 100 words is the
+// reference. Prints one "BENCH " line of JSON per figure.
 import { it } from 'vitest';
 import { openAppDatabase } from '../../../data/app-database/app-database';
 import { WorkerSqlEngine } from '../../../data/db/worker-engine';
@@ -69,10 +70,22 @@ it('measures the word search over 20 000 and over 100 words', async () => {
     } as unknown as DictionaryService;
     const typed: number[] = [];
     const cache = new SearchDefinitions();
+    // As the page does once the list is up: the texts come in the background, before any key.
+    const fetched = performance.now();
+    await cache.fill(
+      entries,
+      async () => counted,
+      () => undefined,
+    );
+    line(
+      `word book: meanings fetched in the background, ${label}`,
+      performance.now() - fetched,
+      'ms',
+    );
     for (const text of ['w', 'wa', 'wat', 'wate', 'water']) {
       typed.push(await key(cache, entries, counted, text));
     }
-    line(`word book: typing "water", first key (fetches the texts), ${label}`, typed[0]!, 'ms');
+    line(`word book: typing "water", first key, ${label}`, typed[0]!, 'ms');
     line(
       `word book: typing "water", slowest later key, ${label}`,
       Math.max(...typed.slice(1)),
@@ -80,7 +93,7 @@ it('measures the word search over 20 000 and over 100 words', async () => {
     );
     line(`word book: typing "water", dictionary requests, ${label}`, requests, 'requests');
     line(
-      `word book: first search by meaning "水", ${label}`,
+      `word book: first search by meaning "水" without the background fetch, ${label}`,
       await key(new SearchDefinitions(), entries, service, '水'),
       'ms',
     );

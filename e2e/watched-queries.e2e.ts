@@ -1,0 +1,121 @@
+// Opening a practice page from the library while the other tabs stay mounted behind it: every
+// statement sent to the database worker is counted. The page's own opening (with only the
+// library under it) is the reference; the mounted tabs must add nothing, and the library
+// hidden under the page must not read its lists again.
+import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { expect, test } from './host-fixture';
+import { backupArchiveOf, restoreBackup, type SeedRows } from './seed-database';
+import { seedSettings } from './seed-settings';
+
+/** 20 videos of 35 lines, 200 words, 2 000 practice logs, 30 chats with 300 messages. */
+const rows: SeedRows = async (database) => {
+  const run = (statement: string) => database.sql.execute(statement);
+  await run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20)
+    INSERT INTO materials (id, type, title, media_path, duration_ms, subtitle_source, created_at)
+    SELECT i, 'video', 'Lesson ' || i, 'media/lesson.mp4', 6000, 'srt', 1700000000 + i FROM n`);
+  await run(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 699)
+    INSERT INTO sentences (material_id, idx, start_ms, end_ms, text_en, text_zh, is_favorite)
+    SELECT i / 35 + 1, i % 35, (i % 35) * 150, (i % 35) * 150 + 140,
+           'Line ' || i || ' of the lesson, with word' || (i % 200 + 1) || ' in it.', '第' || i || '句', i % 7 = 0
+    FROM n`);
+  await run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200)
+    INSERT INTO words (lemma, added_at) SELECT 'word' || i, 1700000000 + i FROM n`);
+  await run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+    INSERT INTO practice_logs (material_id, action, item_key, duration_ms, created_at)
+    SELECT i % 20 + 1, 'play', 'w:' || (i % 50), 5000, unixepoch() - i * 3000 FROM n`);
+  await run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30)
+    INSERT INTO chat_sessions (id, title, kind, created_at) SELECT i, 'Chat ' || i, 'ai', 1700000000 + i FROM n`);
+  await run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+    INSERT INTO chat_messages (session_id, role, content, created_at)
+    SELECT i % 30 + 1, CASE i % 2 WHEN 0 THEN 'user' ELSE 'assistant' END, 'Hello ' || i, 1700000000 + i
+    FROM n`);
+  const video = await readFile(new URL('../test/fixtures/media/six-seconds.mp4', import.meta.url));
+  return { 'media/lesson.mp4': new Uint8Array(video) };
+};
+
+/** Every statement the page sends to the database worker, in order, from the page's start. */
+function countStatements() {
+  const w = window as unknown as { __statements: string[] };
+  w.__statements = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const m = message as { op?: string; sql?: string } | null;
+    if (m && m.op === 'execute' && typeof m.sql === 'string') w.__statements.push(m.sql);
+    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  };
+}
+
+const statements = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __statements: string[] }).__statements.splice(0));
+
+/** Waits until no statement has been sent for a while, then takes what was sent. */
+async function settled(page: Page): Promise<string[]> {
+  const taken: string[] = [];
+  let quiet = 0;
+  while (quiet < 3) {
+    await page.waitForTimeout(400);
+    const more = await statements(page);
+    quiet = more.length === 0 ? quiet + 1 : 0;
+    taken.push(...more);
+  }
+  return taken;
+}
+
+const lessonRow = (page: Page) => page.locator('.lirn-lib-title', { hasText: /^Lesson 19$/ });
+
+async function openLesson(page: Page): Promise<string[]> {
+  await statements(page);
+  await lessonRow(page).click();
+  await expect(page.locator('[data-route="practicePlayer"]')).toBeVisible();
+  return settled(page);
+}
+
+/** Reads the page makes for itself that the library makes too: the known words, the AI service. */
+const SHARED_READS = [
+  'select "lemma" from "words"',
+  'select * from "ai_providers" where "kind" = ? and "is_active" = ? limit ?',
+];
+
+const tally = (list: readonly string[]) => {
+  const counts = new Map<string, number>();
+  for (const s of list) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return counts;
+};
+
+test('a practice page opened over the mounted tabs runs only its own statements', async ({
+  page,
+  appUrl,
+}) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(countStatements);
+  await seedSettings(page);
+  await page.goto(appUrl);
+  await restoreBackup(page, appUrl, await backupArchiveOf(rows));
+
+  await page.goto(`${appUrl}/practice`);
+  await expect(lessonRow(page)).toBeVisible();
+  // The shell's start-up chores (widget figures, reminders) run a little after the start; they
+  // are nobody's page.
+  await page.waitForTimeout(3000);
+  const library = await settled(page);
+  const alone = await openLesson(page);
+  expect(alone.length).toBeGreaterThan(0);
+  // The library is hidden under the page: its lists wait until it is shown again.
+  expect(alone.filter((s) => library.includes(s) && !SHARED_READS.includes(s))).toEqual([]);
+
+  await page.goBack();
+  await expect(page.locator('[data-route="practicePlayer"]')).toHaveCount(0);
+  await expect(lessonRow(page)).toBeVisible();
+  for (const tab of ['home', 'vocab', 'me', 'chat', 'practice']) {
+    await page.locator(`[data-tab="${tab}"]`).click();
+    await page.waitForTimeout(300);
+  }
+  await expect(lessonRow(page)).toBeVisible();
+  await settled(page);
+
+  const overTabs = await openLesson(page);
+  const own = tally(alone);
+  const extra = [...tally(overTabs)].filter(([s, n]) => n > (own.get(s) ?? 0)).map(([s]) => s);
+  expect(extra).toEqual([]);
+});

@@ -1,0 +1,294 @@
+// Screens of the built app timed from the tap to their first row, in Chromium, through the
+// app's workers, on a heavy learner's profile beside a light one: the median of five taps each,
+// with the longest task on the way. Also the statements a practice page sends to the database
+// worker when it opens over the mounted tabs. Prints one "BENCH " line of JSON per figure.
+import type { Page } from '@playwright/test';
+import { expect, test } from '../../../e2e/host-fixture';
+import { backupArchiveOf, restoreBackup } from '../../../e2e/seed-database';
+import { seedSettings } from '../../../e2e/seed-settings';
+import { HEAVY, LIGHT, TARGET_TITLE, profileRows, type Profile } from './profiles';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+
+function line(name: string, value: number, unit: string) {
+  console.log(`BENCH ${JSON.stringify({ name, value, unit })}`);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/**
+ * Counts what the page sends to the database worker, from its start; with BENCH_TRACE set,
+ * also when each statement was sent and answered, to see what a screen waits for.
+ */
+function countStatements() {
+  const w = window as unknown as {
+    __statements: string[];
+    __trace: { sql: string; sent: number; done?: number }[];
+  };
+  w.__statements = [];
+  w.__trace = [];
+  const post = Worker.prototype.postMessage;
+  const open = new WeakMap<Worker, Map<number, { sql: string; sent: number; done?: number }>>();
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const m = message as { id?: number; op?: string; sql?: string } | null;
+    if (m && m.op === 'execute' && typeof m.sql === 'string') {
+      w.__statements.push(m.sql);
+      let pending = open.get(this);
+      if (!pending) {
+        const mine = new Map<number, { sql: string; sent: number; done?: number }>();
+        pending = mine;
+        open.set(this, mine);
+        this.addEventListener('message', (event: MessageEvent) => {
+          const reply = event.data as { id?: number } | null;
+          const entry = reply?.id === undefined ? undefined : mine.get(reply.id);
+          if (entry) {
+            entry.done = performance.now();
+            mine.delete(reply!.id!);
+          }
+        });
+      }
+      const entry = { sql: m.sql, sent: performance.now() };
+      pending.set(m.id!, entry);
+      w.__trace.push(entry);
+    }
+    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  };
+}
+
+async function printTrace(page: Page, label: string) {
+  if (!process.env.BENCH_TRACE) return;
+  const trace = await page.evaluate(() => {
+    const w = window as unknown as { __trace: { sql: string; sent: number; done?: number }[] };
+    return w.__trace.splice(0);
+  });
+  const start = trace[0]?.sent ?? 0;
+  for (const t of trace) {
+    const took = t.done === undefined ? '?' : Math.round(t.done - t.sent);
+    console.log(
+      `TRACE ${label} +${Math.round(t.sent - start)}ms ${took}ms ${t.sql.replace(/\s+/g, ' ').slice(0, 140)}`,
+    );
+  }
+}
+
+const takeStatements = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __statements: string[] }).__statements.splice(0));
+
+/** Until no statement has gone to the worker for a while (start-up chores, a page's reads). */
+async function idle(page: Page): Promise<string[]> {
+  const taken: string[] = [];
+  let quiet = 0;
+  const until = Date.now() + 30_000;
+  while (quiet < 3 && Date.now() < until) {
+    await page.waitForTimeout(300);
+    const more = await takeStatements(page);
+    quiet = more.length === 0 ? quiet + 1 : 0;
+    taken.push(...more);
+  }
+  return taken;
+}
+
+interface Tap {
+  /** What is tapped: the first element of the selector whose text contains `text`. */
+  readonly selector: string;
+  readonly text?: string;
+  /** What counts as the screen shown: its first visible element. */
+  readonly done: string;
+}
+
+/** From the tap to the frame that paints `done`, and the longest task in between. */
+function timeTap(page: Page, tap: Tap): Promise<{ ms: number; longest: number }> {
+  return page.evaluate(
+    ({ selector, text, done }) =>
+      new Promise<{ ms: number; longest: number }>((resolve, reject) => {
+        const tasks: { start: number; duration: number }[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            tasks.push({ start: e.startTime, duration: e.duration });
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const target = [...document.querySelectorAll<HTMLElement>(selector)].find(
+          (e) => text === undefined || (e.textContent ?? '').includes(text),
+        );
+        if (!target) {
+          reject(new Error(`nothing to tap: ${selector} ${text ?? ''}`));
+          return;
+        }
+        const shown = () =>
+          [...document.querySelectorAll<HTMLElement>(done)].some((e) => {
+            if (!e.checkVisibility()) return false;
+            const box = e.getBoundingClientRect();
+            return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+          });
+        const started = performance.now();
+        target.click();
+        const poll = () => {
+          if (performance.now() - started > 30_000) {
+            reject(new Error(`${done} did not show`));
+            return;
+          }
+          if (!shown()) {
+            requestAnimationFrame(poll);
+            return;
+          }
+          requestAnimationFrame(() => {
+            const ms = performance.now() - started;
+            setTimeout(() => {
+              observer.disconnect();
+              const within = tasks.filter((t) => t.start >= started && t.start <= started + ms);
+              resolve({ ms, longest: Math.max(0, ...within.map((t) => t.duration)) });
+            }, 100);
+          });
+        };
+        requestAnimationFrame(poll);
+      }),
+    tap,
+  );
+}
+
+interface Screen {
+  readonly name: string;
+  /** Where the tap starts. */
+  readonly from: string;
+  readonly ready: string;
+  readonly tap: Tap;
+  /**
+   * A tab stays built once shown, so each run loads the app afresh; a pushed page is left
+   * with the back button and opened again, with its code already loaded as in a running app.
+   */
+  readonly tab?: boolean;
+}
+
+const SCREENS: readonly Screen[] = [
+  {
+    name: 'practice page from a library row',
+    from: '/practice',
+    ready: '.lirn-lib-title',
+    tap: {
+      selector: '.lirn-lib-title',
+      text: TARGET_TITLE,
+      done: '[data-route="practicePlayer"] .lirn-subtitle-line',
+    },
+  },
+  {
+    name: 'chat home (对话 tab)',
+    from: '/',
+    ready: '[data-tab-page="home"]',
+    tap: { selector: '[data-tab="chat"]', done: '[data-tab-page="chat"] [data-session-id]' },
+    tab: true,
+  },
+  {
+    name: 'word book first paint (词句 tab)',
+    from: '/',
+    ready: '[data-tab-page="home"]',
+    tap: { selector: '[data-tab="vocab"]', done: '[data-tab-page="vocab"] .lirn-set-row' },
+    tab: true,
+  },
+  {
+    name: 'history (我的 → 历史记录)',
+    from: '/me',
+    ready: '[data-tab-page="me"]',
+    tap: {
+      selector: '[data-tab-page="me"] button, [data-tab-page="me"] a',
+      text: '历史记录',
+      done: '.lirn-history-row',
+    },
+  },
+  {
+    name: 'daily review → first card (词句 → 翻卡复习)',
+    from: '/vocab',
+    ready: '[data-tab-page="vocab"] .lirn-set-row',
+    tap: {
+      selector: 'ion-modal button, ion-modal [role="button"], ion-modal ion-item',
+      text: '翻卡复习',
+      done: '[data-route="review"] .lirn-fc-word-front, [data-route="review"] .lirn-review-card-column',
+    },
+  },
+];
+
+/** The message a page shows while the page it replaced still holds the database files. */
+const LOCKED = 'Lirn 已在另一个标签页中打开';
+
+/** Loads `path`; after a reload the old page's worker may still hold the files a moment. */
+async function load(page: Page, appUrl: string, path: string, ready: string) {
+  for (let attempt = 0; ; attempt++) {
+    await page.goto(`${appUrl}${path}`);
+    const shown = page.locator(ready).first();
+    const locked = page.getByText(LOCKED).first();
+    await expect(shown.or(locked)).toBeVisible({ timeout: 60_000 });
+    if (await shown.isVisible()) return;
+    if (attempt >= 5) throw new Error(`${path}: ${LOCKED}`);
+    await page.waitForTimeout(1000);
+  }
+}
+
+/** The shell's start-up chores (widget figures, reminders, backup check) start this late. */
+const CHORES_AFTER_MS = 2500;
+
+async function open(page: Page, appUrl: string, screen: Screen, run: number) {
+  if (screen.tab || run === 0) {
+    await load(page, appUrl, screen.from, screen.ready);
+    // The tap comes once the app has settled, after its start-up chores, as a learner's would.
+    await page.waitForTimeout(CHORES_AFTER_MS);
+  } else {
+    await page.goBack();
+    await expect(page.locator('[data-leaving]')).toHaveCount(0);
+    await expect(page.locator(screen.ready).first()).toBeVisible();
+  }
+  await idle(page);
+  if (screen.tap.text === '翻卡复习') {
+    await page.locator('[data-tab-page="vocab"] [aria-label="更多"]').first().click();
+    await expect(page.getByText('翻卡复习')).toBeVisible();
+  }
+}
+
+async function measureProfile(page: Page, appUrl: string, profile: Profile) {
+  await restoreBackup(page, appUrl, await backupArchiveOf(profileRows(profile)));
+  for (const screen of SCREENS) {
+    const ms: number[] = [];
+    const longest: number[] = [];
+    // One tap before the measured ones loads the screen's code, as a running app has.
+    for (let run = 0; run <= RUNS; run++) {
+      await open(page, appUrl, screen, run);
+      await page.evaluate(() => {
+        (window as unknown as { __trace: unknown[] }).__trace.length = 0;
+      });
+      const timed = await timeTap(page, screen.tap);
+      if (run === 0) continue;
+      await printTrace(page, `${screen.name} ${Math.round(timed.ms)}ms`);
+      ms.push(timed.ms);
+      longest.push(timed.longest);
+    }
+    line(`${screen.name}, ${profile.name} profile`, median(ms), 'ms');
+    line(`${screen.name}, ${profile.name} profile, longest task`, median(longest), 'ms');
+  }
+
+  // The practice page over every tab mounted: the statements it sends while it opens.
+  await load(page, appUrl, '/', '[data-tab-page="home"]');
+  for (const tab of ['vocab', 'me', 'chat', 'practice']) {
+    await page.locator(`[data-tab="${tab}"]`).click();
+    await idle(page);
+  }
+  await page.locator('.lirn-lib-title', { hasText: TARGET_TITLE }).click();
+  await expect(
+    page.locator('[data-route="practicePlayer"] .lirn-subtitle-line').first(),
+  ).toBeVisible();
+  const statements = await idle(page);
+  line(
+    `practice page opened over the mounted tabs, ${profile.name} profile, statements`,
+    statements.length,
+    'statements',
+  );
+}
+
+for (const profile of [HEAVY, LIGHT]) {
+  test(`screens from the tap, ${profile.name} profile`, async ({ page, appUrl }) => {
+    await page.addInitScript(countStatements);
+    await seedSettings(page);
+    await page.goto(appUrl);
+    await measureProfile(page, appUrl, profile);
+  });
+}
