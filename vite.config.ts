@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { iconImports } from './scripts/vite/icon-imports.js';
 import { pureCalls } from './scripts/vite/pure-calls.js';
+import { cascadeLayers } from './scripts/vite/cascade-layers.js';
 import { APP_MAIN_MODULE, preloadDynamicEntry } from './scripts/vite/preload-dynamic-entry.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -16,6 +17,7 @@ export default defineConfig({
     react(),
     iconImports(),
     pureCalls(),
+    cascadeLayers(),
     // The entry imports the app itself dynamically; the page still preloads all of it.
     preloadDynamicEntry(`/${APP_MAIN_MODULE}`),
   ],
