@@ -1,10 +1,20 @@
 // Every screen of the table at every condition of the look check (see look-harness.ts).
 import type { Page } from '@playwright/test';
-import { expect } from './host-fixture';
+import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
-import { CONDITIONS, lookTest, type Screen } from './look-harness';
+import {
+  CONDITIONS,
+  lookTest,
+  openScreen,
+  styleFaults,
+  tapButton,
+  tapTab,
+  tapText,
+  type Screen,
+} from './look-harness';
 import {
   chatWithMessages,
+  homeWithRecent,
   tutorWithLibrary,
   journalWithLines,
   oralQuiz,
@@ -15,36 +25,30 @@ import {
   videoWithClips,
 } from './look-rows';
 
-const tapText = (text: string | RegExp) => async (page: Page) => {
-  const target = page.getByText(text).first();
-  await target.scrollIntoViewIfNeeded();
-  await target.click();
-};
-
-const tapButton = (name: string | RegExp) => async (page: Page) => {
-  const target = page.getByRole('button', { name }).first();
-  await target.scrollIntoViewIfNeeded();
-  await target.click();
-};
-
 const sceneTab = async (page: Page) => {
   await page.getByRole('tab', { name: '场景库' }).click();
   await page.getByText('常用场景').waitFor();
 };
 
-const tapTab = (name: string | RegExp) => async (page: Page) => {
-  await page.getByRole('tab', { name }).first().click();
+const WELCOME: Screen = {
+  name: 'welcome',
+  path: '/',
+  consented: false,
+  inlineText: ['.lirn-legal-link'],
+  primary: '同意并继续',
 };
 
 const SCREENS: readonly Screen[] = [
-  { name: 'welcome', path: '/', consented: false, inlineText: ['.lirn-legal-link'] },
+  WELCOME,
   {
     name: 'intro',
     path: '/',
     consented: false,
     open: async (page) => page.getByRole('button', { name: '同意并继续' }).click(),
+    primary: '开始使用 Lirn',
   },
   { name: 'home', path: '/home' },
+  { name: 'home-recent', path: '/home', rows: homeWithRecent },
   { name: 'share-checkin', path: '/home', open: tapText('分享打卡'), overlay: true },
   { name: 'practice', path: '/practice' },
   { name: 'import', path: '/practice', open: tapButton(/导入/), overlay: true },
@@ -201,3 +205,19 @@ const SCREENS: readonly Screen[] = [
 ];
 
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
+
+// A shared reset that beats a screen's own rules (as an unlayered sheet beats every layer) leaves
+// the welcome page's button and links as plain text: the style rule must see it.
+test('the style rule catches a reset that wins over the screen', async ({ page, appUrl }) => {
+  const shown = await openScreen(page, appUrl, WELCOME, CONDITIONS[0]);
+  expect(await styleFaults(shown, WELCOME)).toEqual([]);
+  await shown.addStyleTag({
+    content: '.lirn-press { padding: 0; border: 0; background: none; color: inherit; }',
+  });
+  const faults = await styleFaults(shown, WELCOME);
+  expect(faults).toEqual([
+    expect.stringMatching(/^primary action: "同意并继续" has no fill or border/),
+    expect.stringMatching(/^link: "《用户协议》"/),
+    expect.stringMatching(/^link: "《隐私政策》"/),
+  ]);
+});
