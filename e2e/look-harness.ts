@@ -286,7 +286,7 @@ export async function styleFaults(page: Page, screen: Screen): Promise<string[]>
  * Controls of a page that a learner cannot reach: brought into view the way focus brings them
  * (the nearest edge), their centre hits another element, such as a bar drawn over them.
  */
-async function unreachableControls(page: Page): Promise<string[]> {
+export async function unreachableControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector =
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], ion-toggle, ion-button';
@@ -296,6 +296,8 @@ async function unreachableControls(page: Page): Promise<string[]> {
     for (const element of document.querySelectorAll(selector)) {
       if (element.closest('[inert], [aria-hidden="true"], ion-modal')) continue;
       if (element.parentElement?.closest(selector)) continue;
+      // A disabled control takes no tap anywhere.
+      if (element.matches(':disabled, [aria-disabled="true"], .toggle-disabled')) continue;
       if (!element.checkVisibility({ visibilityProperty: true })) continue;
       if (element.getBoundingClientRect().width === 0) continue;
       element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });

@@ -7,6 +7,7 @@ import {
   lookTest,
   openScreen,
   styleFaults,
+  unreachableControls,
   tapButton,
   tapTab,
   tapText,
@@ -220,4 +221,22 @@ test('the style rule catches a reset that wins over the screen', async ({ page, 
     expect.stringMatching(/^link: "《用户协议》"/),
     expect.stringMatching(/^link: "《隐私政策》"/),
   ]);
+});
+
+// A bar drawn over the page's bottom, as a fixed bar with no room kept for it would be: the
+// reach check at page zoom must find the controls that scroll under it.
+test('the reach check finds controls under a bar drawn over them', async ({ page, appUrl }) => {
+  const home: Screen = { name: 'home-recent', path: '/home', rows: homeWithRecent };
+  const zoomed = CONDITIONS.find((c) => c.name === 'zoom200')!;
+  const shown = await openScreen(page, appUrl, home, zoomed);
+  expect(await unreachableControls(shown)).toEqual([]);
+  await shown.evaluate(() => {
+    const bar = document.createElement('div');
+    bar.className = 'covering-bar';
+    bar.style.cssText = 'position:fixed;inset:auto 0 0 0;height:120px;z-index:99999';
+    document.body.append(bar);
+  });
+  const faults = await unreachableControls(shown);
+  expect(faults.length).toBeGreaterThan(0);
+  for (const fault of faults) expect(fault).toContain('is under <div class="covering-bar">');
 });
