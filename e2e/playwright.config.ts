@@ -4,6 +4,8 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
+  // Screenshot baselines live in the repo, one image per name, the same on every machine.
+  snapshotPathTemplate: '{testDir}/screenshots/{arg}{ext}',
   timeout: 60_000,
   workers: 1,
   reporter: [['list']],
