@@ -107,9 +107,15 @@ for (const c of CASES)
     expect(beside).not.toBe(column);
   });
 
-test(`a phone-wide window keeps the whole width`, async ({ page, appUrl }) => {
-  await seedSettings(page);
-  await page.goto(`${appUrl}/home`);
-  const app = await drawnBox(page.locator('ion-app'));
-  expect(app).toEqual({ left: 0, right: 390, top: 0, bottom: 844 });
-});
+// A phone upright, and turned sideways for the landscape player: short and wide.
+for (const [width, height] of [
+  [390, 844],
+  [844, 390],
+])
+  test(`a phone's ${width}×${height} screen keeps the whole width`, async ({ page, appUrl }) => {
+    await page.setViewportSize({ width, height });
+    await seedSettings(page);
+    await page.goto(`${appUrl}/home`);
+    const app = await drawnBox(page.locator('ion-app'));
+    expect(app).toEqual({ left: 0, right: width, top: 0, bottom: height });
+  });
