@@ -6,6 +6,7 @@ import { iconImports } from './scripts/vite/icon-imports.js';
 import { pureCalls } from './scripts/vite/pure-calls.js';
 import { woff2Only } from './scripts/vite/woff2-only.js';
 import { devRelay } from './scripts/vite/dev-relay.js';
+import { cascadeLayers } from './scripts/vite/cascade-layers.js';
 import { APP_MAIN_MODULE, preloadDynamicEntry } from './scripts/vite/preload-dynamic-entry.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -19,6 +20,7 @@ export default defineConfig({
     iconImports(),
     pureCalls(),
     woff2Only(),
+    cascadeLayers(),
     // The browser tests run on a dev server too, with fakes of their own for the relay.
     ...(process.env.VITEST ? [] : [devRelay()]),
     // The entry imports the app itself dynamically; the page still preloads all of it.

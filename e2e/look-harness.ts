@@ -59,13 +59,32 @@ export interface Screen {
   readonly open?: (page: Page) => Promise<Page | void>;
   /** The screen is a sheet or dialog: its last control must be reachable. */
   readonly overlay?: boolean;
-  /** Controls inside running text, which may be smaller than 44 × 44. */
+  /** Controls inside running text, which may be smaller than 44 × 44, and are drawn as links. */
   readonly inlineText?: readonly string[];
+  /** The name of the screen's primary action, which must be drawn as a button. */
+  readonly primary?: string | RegExp;
   /** Rows the screen shows, restored from a backup before it opens. */
   readonly rows?: SeedRows;
   /** Set-up through other screens once the rows are in, before the screen opens. */
   readonly prepare?: (page: Page, appUrl: string) => Promise<void>;
 }
+
+/** Taps used on the way to a screen. */
+export const tapText = (text: string | RegExp) => async (page: Page) => {
+  const target = page.getByText(text).first();
+  await target.scrollIntoViewIfNeeded();
+  await target.click();
+};
+
+export const tapButton = (name: string | RegExp) => async (page: Page) => {
+  const target = page.getByRole('button', { name }).first();
+  await target.scrollIntoViewIfNeeded();
+  await target.click();
+};
+
+export const tapTab = (name: string | RegExp) => async (page: Page) => {
+  await page.getByRole('tab', { name }).first().click();
+};
 
 /** Each screen's archive, made once per run. */
 const archives = new Map<SeedRows, Promise<Buffer>>();
@@ -92,7 +111,7 @@ async function topOverlay(page: Page) {
 }
 
 /** Waits until nothing moves: fonts, icons, the page's and the sheet's animations. */
-async function settle(page: Page) {
+export async function settle(page: Page) {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() =>
     [...document.querySelectorAll('ion-icon')].every((i) => i.shadowRoot?.querySelector('svg')),
@@ -180,6 +199,127 @@ async function smallOnes(page: Page, inlineText: readonly string[]): Promise<str
   }, inlineText);
 }
 
+/**
+ * The primary action is drawn as a button: its fill or its border differs from what lies behind
+ * it. A link in running text is coloured apart from the text around it.
+ */
+export async function styleFaults(page: Page, screen: Screen): Promise<string[]> {
+  // Colours are read once they have stopped changing.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const faults: string[] = [];
+  if (screen.primary !== undefined) {
+    const primary = page.getByRole('button', { name: screen.primary }).first();
+    const problem = await primary.evaluate((button) => {
+      const rgba = (colour: string) => {
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.fillStyle = colour;
+        context.fillRect(0, 0, 1, 1);
+        return [...context.getImageData(0, 0, 1, 1).data];
+      };
+      const apart = (a: number[], b: number[]) =>
+        a[3] > 25 && Math.max(...a.slice(0, 3).map((v, i) => Math.abs(v - b[i]))) > 24;
+      let behind = [255, 255, 255, 255];
+      for (let e = button.parentElement; e; e = e.parentElement) {
+        const colour = rgba(getComputedStyle(e).backgroundColor);
+        if (colour[3] > 25) {
+          behind = colour;
+          break;
+        }
+      }
+      const style = getComputedStyle(button);
+      if (style.backgroundImage !== 'none') return null;
+      if (apart(rgba(style.backgroundColor), behind)) return null;
+      const sides = ['Top', 'Right', 'Bottom', 'Left'] as const;
+      const bordered = sides.every(
+        (side) =>
+          parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) >= 1 &&
+          style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' &&
+          apart(rgba(style.getPropertyValue(`border-${side.toLowerCase()}-color`)), behind),
+      );
+      return bordered
+        ? null
+        : `"${button.textContent?.trim()}" has no fill or border apart from the page (${style.backgroundColor}, border ${style.borderTopWidth} ${style.borderTopColor})`;
+    });
+    if (problem) faults.push(`primary action: ${problem}`);
+  }
+  const links = await page.evaluate((selectors) => {
+    const rgb = (colour: string) => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.fillStyle = colour;
+      context.fillRect(0, 0, 1, 1);
+      return [...context.getImageData(0, 0, 1, 1).data].slice(0, 3);
+    };
+    const found: string[] = [];
+    const candidates = new Set<Element>(document.querySelectorAll('a[href], [role="link"]'));
+    for (const selector of selectors)
+      for (const e of document.querySelectorAll(selector)) candidates.add(e);
+    for (const link of candidates) {
+      if (!link.checkVisibility({ visibilityProperty: true })) continue;
+      const parent = link.parentElement;
+      if (!parent) continue;
+      // Only a link that sits in a sentence: its parent holds text of its own.
+      const ownText = [...parent.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!ownText) continue;
+      const a = rgb(getComputedStyle(link).color);
+      const b = rgb(getComputedStyle(parent).color);
+      if (Math.max(...a.map((v, i) => Math.abs(v - b[i]))) <= 24)
+        found.push(
+          `"${link.textContent?.trim()}" is ${getComputedStyle(link).color} like its text`,
+        );
+    }
+    return found;
+  }, screen.inlineText ?? []);
+  faults.push(...links.map((f) => `link: ${f}`));
+  return faults;
+}
+
+/**
+ * Controls of a page that a learner cannot reach: brought into view the way focus brings them
+ * (the nearest edge), their centre hits another element, such as a bar drawn over them.
+ */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], ion-toggle, ion-button';
+    const found: string[] = [];
+    const describe = (e: Element | null) =>
+      e ? `<${e.tagName.toLowerCase()} class="${String(e.className)}">` : 'nothing';
+    for (const element of document.querySelectorAll(selector)) {
+      if (element.closest('[inert], [aria-hidden="true"], ion-modal')) continue;
+      if (element.parentElement?.closest(selector)) continue;
+      // A disabled control takes no tap anywhere.
+      if (element.matches(':disabled, [aria-disabled="true"], .toggle-disabled')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      if (element.getBoundingClientRect().width === 0) continue;
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      const rect = element.getBoundingClientRect();
+      const x = rect.x + rect.width / 2;
+      const y = rect.y + rect.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      // The hit counts when it is the control or lies inside it in the drawn tree.
+      let reached = false;
+      for (let e: Element | null = hit; e && !reached;) {
+        if (e === element) reached = true;
+        const root = e.getRootNode();
+        e = e.assignedSlot ?? e.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      if (reached) continue;
+      const name = element.getAttribute('aria-label') ?? (element.textContent ?? '').trim();
+      found.push(`${describe(element)} "${name.slice(0, 30)}" is under ${describe(hit)}`);
+    }
+    return found;
+  });
+}
+
 /** The overlay's last control comes into view when scrolled to and takes a click there. */
 async function lastControlReachable(page: Page): Promise<string | null> {
   const overlay = await topOverlay(page);
@@ -219,29 +359,43 @@ async function lastControlReachable(page: Page): Promise<string | null> {
   return onTop === null ? null : `the last control: ${onTop}`;
 }
 
+/**
+ * Seeds the condition and the screen's rows, opens the screen and waits until it is still;
+ * returns the page it is shown on (a window of its own for some).
+ */
+export async function openScreen(
+  page: Page,
+  appUrl: string,
+  screen: Screen,
+  condition: Condition,
+): Promise<Page> {
+  await page.emulateMedia({ colorScheme: condition.theme, reducedMotion: 'reduce' });
+  await seed(page, condition, screen.consented ?? true);
+  if (screen.rows) await restoreBackup(page, appUrl, await archiveOf(screen.rows));
+  await screen.prepare?.(page, appUrl);
+  await page.goto(`${appUrl}${screen.path}`);
+  await page.waitForSelector('ion-app');
+  await settle(page);
+  const opened = await screen.open?.(page);
+  if (opened) {
+    // A window of its own: the condition's screen and colours again.
+    await opened.emulateMedia({ colorScheme: condition.theme, reducedMotion: 'reduce' });
+    await opened.setViewportSize({ width: condition.width, height: condition.height });
+  }
+  const shown = opened ?? page;
+  if (screen.overlay) await shown.waitForSelector('ion-modal[data-presented]');
+  await settle(shown);
+  return shown;
+}
+
 export function lookTest(screen: Screen, condition: Condition) {
   test(`${screen.name} at ${condition.name}`, async ({ page, appUrl }) => {
-    await page.emulateMedia({ colorScheme: condition.theme, reducedMotion: 'reduce' });
-    await seed(page, condition, screen.consented ?? true);
-    if (screen.rows) await restoreBackup(page, appUrl, await archiveOf(screen.rows));
-    await screen.prepare?.(page, appUrl);
-    await page.goto(`${appUrl}${screen.path}`);
-    await page.waitForSelector('ion-app');
-    await settle(page);
-    const opened = await screen.open?.(page);
-    if (opened) {
-      // A window of its own: the condition's screen and colours again.
-      await opened.emulateMedia({ colorScheme: condition.theme, reducedMotion: 'reduce' });
-      await opened.setViewportSize({ width: condition.width, height: condition.height });
-    }
-    await check(opened ?? page, screen, condition);
+    await check(await openScreen(page, appUrl, screen, condition), screen, condition);
   });
 }
 
 /** The screenshot, then every check of the screen shown on `page`. */
 async function check(page: Page, screen: Screen, condition: Condition) {
-  if (screen.overlay) await page.waitForSelector('ion-modal[data-presented]');
-  await settle(page);
   await page.screenshot({ path: `test-results/look/${screen.name}-${condition.name}.png` });
 
   const faults: string[] = [];
@@ -256,7 +410,10 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   }
   faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));
   if (!screen.overlay) faults.push(...(await tallFixedBars(page)).map((f) => `fixed bar: ${f}`));
+  if (!screen.overlay && condition.width < 360)
+    faults.push(...(await unreachableControls(page)).map((f) => `out of reach: ${f}`));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
+  faults.push(...(await styleFaults(page, screen)));
   expect(faults, faults.join('\n')).toEqual([]);
 }

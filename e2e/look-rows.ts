@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { ChatDao } from '../src/data/queries/chat-dao';
 import { JournalDao } from '../src/data/queries/journal-dao';
 import { MemoryHooksDao } from '../src/data/queries/memory-hooks-dao';
+import { WordsDao } from '../src/data/queries/words-dao';
 import { ChatSessionsCompanion } from '../src/data/schema/names';
 import { addTutorItems, encodeTutorState, newTutorState } from '../src/features/chat/chat-records';
 import { ExamsDao } from '../src/features/exams/exams-dao';
@@ -402,3 +403,52 @@ export const tutorWithLibrary: SeedRows = async (database) => {
   );
   await chats.saveTutorState(id, encodeTutorState(state));
 };
+
+/** Eight words in the word book, each with a Chinese note; none reviewed yet. */
+export const wordBookWithWords: SeedRows = async (database) => {
+  await new WordsDao(database).addWordsBatch([
+    ['abandon', '放弃；抛弃'],
+    ['brilliant', '聪明的；灿烂的'],
+    ['commute', '通勤'],
+    ['delicate', '精致的；易碎的'],
+    ['eventually', '最终'],
+    ['forecast', '预报'],
+    ['grateful', '感激的'],
+    ['hesitate', '犹豫'],
+  ]);
+};
+
+/** The home tab's recent rows of every kind: a video, a chat, a journal entry and a word set. */
+export const homeWithRecent: SeedRows = async (database) => {
+  await chatWithMessages(database);
+  await journalWithLines(database);
+  await setWithMemoryAids(database);
+  await wordBookWithWords(database);
+  return videoWithClips(database);
+};
+
+/**
+ * `rows` with every time stamp in the database set to `at`, so the screen's "3 天前" and dates
+ * read the same on every run when the page's clock is fixed too.
+ */
+export const atFixedTimes =
+  (rows: SeedRows, at: Date): SeedRows =>
+  async (database) => {
+    const documents = await rows(database);
+    const seconds = Math.floor(at.getTime() / 1000);
+    const { rows: tables } = await database.sql.execute(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    for (const [name] of tables) {
+      const { rows: columns } = await database.sql.execute(`PRAGMA table_info("${String(name)}")`);
+      // A row of table_info: cid, name, type, …
+      for (const [, column] of columns) {
+        if (!/^(at|date)$|_at$/.test(String(column))) continue;
+        await database.sql.execute(
+          `UPDATE "${String(name)}" SET "${String(column)}" = ? WHERE typeof("${String(column)}") = 'integer'`,
+          [seconds],
+        );
+      }
+    }
+    return documents;
+  };

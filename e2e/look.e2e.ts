@@ -1,10 +1,21 @@
 // Every screen of the table at every condition of the look check (see look-harness.ts).
 import type { Page } from '@playwright/test';
-import { expect } from './host-fixture';
+import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
-import { CONDITIONS, lookTest, type Screen } from './look-harness';
+import {
+  CONDITIONS,
+  lookTest,
+  openScreen,
+  styleFaults,
+  unreachableControls,
+  tapButton,
+  tapTab,
+  tapText,
+  type Screen,
+} from './look-harness';
 import {
   chatWithMessages,
+  homeWithRecent,
   tutorWithLibrary,
   journalWithLines,
   oralQuiz,
@@ -15,37 +26,37 @@ import {
   videoWithClips,
 } from './look-rows';
 
-const tapText = (text: string | RegExp) => async (page: Page) => {
-  const target = page.getByText(text).first();
-  await target.scrollIntoViewIfNeeded();
-  await target.click();
-};
-
-const tapButton = (name: string | RegExp) => async (page: Page) => {
-  const target = page.getByRole('button', { name }).first();
-  await target.scrollIntoViewIfNeeded();
-  await target.click();
-};
-
 const sceneTab = async (page: Page) => {
   await page.getByRole('tab', { name: '场景库' }).click();
   await page.getByText('常用场景').waitFor();
 };
 
-const tapTab = (name: string | RegExp) => async (page: Page) => {
-  await page.getByRole('tab', { name }).first().click();
+const WELCOME: Screen = {
+  name: 'welcome',
+  path: '/',
+  consented: false,
+  inlineText: ['.lirn-legal-link'],
+  primary: '同意并继续',
 };
 
 const SCREENS: readonly Screen[] = [
-  { name: 'welcome', path: '/', consented: false, inlineText: ['.lirn-legal-link'] },
+  WELCOME,
   {
     name: 'intro',
     path: '/',
     consented: false,
     open: async (page) => page.getByRole('button', { name: '同意并继续' }).click(),
+    primary: '开始使用 Lirn',
   },
   { name: 'home', path: '/home' },
-  { name: 'share-checkin', path: '/home', open: tapText('分享打卡'), overlay: true },
+  { name: 'home-recent', path: '/home', rows: homeWithRecent },
+  {
+    name: 'share-checkin',
+    path: '/home',
+    open: tapText('分享打卡'),
+    overlay: true,
+    primary: '分享文字',
+  },
   { name: 'practice', path: '/practice' },
   { name: 'import', path: '/practice', open: tapButton(/导入/), overlay: true },
   { name: 'scene-library', path: '/practice', open: sceneTab },
@@ -57,6 +68,7 @@ const SCREENS: readonly Screen[] = [
       await tapButton(/^自定义剧本/)(page);
     },
     overlay: true,
+    primary: '生成剧本',
   },
   {
     name: 'scene-recommend',
@@ -71,7 +83,13 @@ const SCREENS: readonly Screen[] = [
   { name: 'photo-study', path: '/home', open: tapButton(/^拍照学/), overlay: true },
   { name: 'media', path: '/home', open: tapButton(/^音视频/), overlay: true },
   { name: 'ask-ai', path: '/home', open: tapButton(/^问 AI/), overlay: true },
-  { name: 'journal-start', path: '/home', open: tapButton(/^记一段/), overlay: true },
+  {
+    name: 'journal-start',
+    path: '/home',
+    open: tapButton(/^记一段/),
+    overlay: true,
+    primary: '开始记录',
+  },
   { name: 'snippet-new', path: '/snippet/new' },
   {
     name: 'journal-entry',
@@ -104,9 +122,15 @@ const SCREENS: readonly Screen[] = [
   { name: 'text-size', path: '/me', open: tapText('字号字幕'), overlay: true },
   { name: 'theme', path: '/me', open: tapText('软件主题'), overlay: true },
   { name: 'daily-goal', path: '/me', open: tapText('每天学习'), overlay: true },
-  { name: 'feedback', path: '/me', open: tapText('意见反馈'), overlay: true },
+  {
+    name: 'feedback',
+    path: '/me',
+    open: tapText('意见反馈'),
+    overlay: true,
+    primary: '提交反馈',
+  },
   { name: 'me-ai', path: '/me/ai' },
-  { name: 'me-backup', path: '/me/backup' },
+  { name: 'me-backup', path: '/me/backup', primary: '立即备份' },
   { name: 'me-about', path: '/me/about' },
   { name: 'me-history', path: '/me/history' },
   { name: 'me-privacy', path: '/me/privacy' },
@@ -201,3 +225,37 @@ const SCREENS: readonly Screen[] = [
 ];
 
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
+
+// A shared reset that beats a screen's own rules (as an unlayered sheet beats every layer) leaves
+// the welcome page's button and links as plain text: the style rule must see it.
+test('the style rule catches a reset that wins over the screen', async ({ page, appUrl }) => {
+  const shown = await openScreen(page, appUrl, WELCOME, CONDITIONS[0]);
+  expect(await styleFaults(shown, WELCOME)).toEqual([]);
+  await shown.addStyleTag({
+    content: '.lirn-press { padding: 0; border: 0; background: none; color: inherit; }',
+  });
+  const faults = await styleFaults(shown, WELCOME);
+  expect(faults).toEqual([
+    expect.stringMatching(/^primary action: "同意并继续" has no fill or border/),
+    expect.stringMatching(/^link: "《用户协议》"/),
+    expect.stringMatching(/^link: "《隐私政策》"/),
+  ]);
+});
+
+// A bar drawn over the page's bottom, as a fixed bar with no room kept for it would be: the
+// reach check at page zoom must find the controls that scroll under it.
+test('the reach check finds controls under a bar drawn over them', async ({ page, appUrl }) => {
+  const home: Screen = { name: 'home-recent', path: '/home', rows: homeWithRecent };
+  const zoomed = CONDITIONS.find((c) => c.name === 'zoom200')!;
+  const shown = await openScreen(page, appUrl, home, zoomed);
+  expect(await unreachableControls(shown)).toEqual([]);
+  await shown.evaluate(() => {
+    const bar = document.createElement('div');
+    bar.className = 'covering-bar';
+    bar.style.cssText = 'position:fixed;inset:auto 0 0 0;height:120px;z-index:99999';
+    document.body.append(bar);
+  });
+  const faults = await unreachableControls(shown);
+  expect(faults.length).toBeGreaterThan(0);
+  for (const fault of faults) expect(fault).toContain('is under <div class="covering-bar">');
+});

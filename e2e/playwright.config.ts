@@ -16,6 +16,8 @@ process.env.TZ = 'Asia/Shanghai';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
+  // Screenshot baselines live in the repo, one image per name, the same on every machine.
+  snapshotPathTemplate: '{testDir}/screenshots/{arg}{ext}',
   timeout: 60_000,
   workers: workers(),
   fullyParallel: true,

@@ -7,6 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../ui/theme/styles';
 import '../ui/theme/app-theme.css';
+import '../ui/reset.css';
 import { createRoot } from 'react-dom/client';
 import { LockWindowRoot, type LockPageChannel } from '../features/lock/window/lock-window-root';
 import { connectLockPage } from '../platform/lock-host/lock-host.browser';

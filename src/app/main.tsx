@@ -9,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 // The app's fixed look; the web fonts follow the first paint (startup/web-fonts).
 import '../ui/theme/app-theme.css';
+import '../ui/reset.css';
 import { showEarlyWelcome } from './consent/early-welcome';
 import { loadApp } from './startup/app-load';
 import { pageStorage, storedTermsAccepted } from './startup/stored-consent';

@@ -13,6 +13,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/styles';
 import './theme/app-theme.css';
+import './reset.css';
 import { ThemeController } from './theme';
 import { SheetHost } from './sheets/sheet-host';
 import { setupIonic } from './ionic-setup';

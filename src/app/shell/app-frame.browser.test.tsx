@@ -60,7 +60,8 @@ describe('the text scale', () => {
   });
 
   it('keeps a bottom sheet within 640 wide and 80 % high on screen', async () => {
-    await page.viewport(1200, 700);
+    // Wide but too short for the centred column: the app keeps the whole width there.
+    await page.viewport(1200, 480);
     mounted = await mountApp(<p>app</p>);
     zoomApp(1.12);
     void showSheet(() => (

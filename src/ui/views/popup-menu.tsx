@@ -25,14 +25,19 @@ export function PopupMenu({ anchor, onClose, label, className, children }: Popup
       setPlace(null);
       return;
     }
+    // Placed within its layer, which covers the app's column (the whole screen on a phone).
+    const layer = menu.current.parentElement!.getBoundingClientRect();
     const from = anchor.getBoundingClientRect();
     const size = menu.current.getBoundingClientRect();
-    const left = Math.max(EDGE_PX, Math.min(from.left, innerWidth - size.width - EDGE_PX));
+    const left = Math.max(
+      EDGE_PX,
+      Math.min(from.left - layer.left, layer.width - size.width - EDGE_PX),
+    );
     // Below the control, or above it when the screen ends first.
-    const below = from.bottom + 4;
+    const below = from.bottom - layer.top + 4;
     const top =
-      below + size.height > innerHeight - EDGE_PX
-        ? Math.max(EDGE_PX, from.top - size.height - 4)
+      below + size.height > layer.height - EDGE_PX
+        ? Math.max(EDGE_PX, from.top - layer.top - size.height - 4)
         : below;
     setPlace({ top, left });
   }, [anchor]);

@@ -10,6 +10,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../../ui/theme/styles';
 import '../../../ui/theme/app-theme.css';
+import '../../../ui/reset.css';
 import mp4Url from '../../../../test/fixtures/media/six-seconds.mp4?url';
 import { expectAccessible } from '../../../ui/axe-check';
 import {

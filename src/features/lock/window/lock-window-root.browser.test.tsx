@@ -10,6 +10,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../../ui/theme/styles';
 import '../../../ui/theme/app-theme.css';
+import '../../../ui/reset.css';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
   dismissAllModals,
