@@ -4,7 +4,12 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { FakeHttpServer, chatReply, type RecordedRequest, type ReplySpec } from '../src/test-support';
+import {
+  FakeHttpServer,
+  chatReply,
+  type RecordedRequest,
+  type ReplySpec,
+} from '../src/test-support';
 import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';
@@ -72,7 +77,8 @@ class AiServer {
     server.http.route('POST', '/v1/chat/completions', (r): ReplySpec => {
       if (!authorised(r)) return refused;
       const system = systemOf(r.json as ChatBody);
-      if (system.includes('出一套练习卷')) return chatReply(paperReply(++server.papers, server.mixedPapers));
+      if (system.includes('出一套练习卷'))
+        return chatReply(paperReply(++server.papers, server.mixedPapers));
       if (system.includes('纸上的手写作业')) return chatReply(server.photoReply);
       return chatReply('{"reply":"ok"}');
     });
@@ -129,7 +135,9 @@ const confirmButton = (page: Page, label: string) =>
 
 const card = (page: Page, no: number) => page.getByRole('article', { name: `第 ${no} 题` });
 
-test('a paper answered aloud is handed in after the confirmation and shown graded', async ({ page }) => {
+test('a paper answered aloud is handed in after the confirmation and shown graded', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const n = await makePaper(page);
   await page.getByRole('radio', { name: '说' }).click();
@@ -159,14 +167,18 @@ test('a paper answered aloud is handed in after the confirmation and shown grade
   await expect(record).toContainText('40');
 });
 
-test('a paper answered on paper is marked by hand, handed in, and exported as a PDF', async ({ page }) => {
+test('a paper answered on paper is marked by hand, handed in, and exported as a PDF', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await makePaper(page);
   await expect(page.getByText('在纸上写完后，点下方「对答案」或「拍照批改」')).toBeVisible();
   await expect(card(page, 1).getByText('解析1')).toHaveCount(0);
 
   await page.getByRole('button', { name: '导出打印版（A4 PDF）' }).click();
-  await expect(page.getByText('A4 排版，预留书写空间；写完可点「对答案」或「拍照批改」。')).toBeVisible();
+  await expect(
+    page.getByText('A4 排版，预留书写空间；写完可点「对答案」或「拍照批改」。'),
+  ).toBeVisible();
   await expect(page.getByRole('checkbox', { name: '附带独立答案页' })).toBeChecked();
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: '导出 PDF' }).click();
@@ -187,7 +199,9 @@ test('a paper answered on paper is marked by hand, handed in, and exported as a 
   await expect(card(page, 5)).toContainText('你写的：（纸上作答）');
 });
 
-test('a photo of the paper is read by the AI, the unread question confirmed, and graded', async ({ page }) => {
+test('a photo of the paper is read by the AI, the unread question confirmed, and graded', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await makePaper(page);
   const photo = await page.screenshot();
@@ -200,7 +214,11 @@ test('a photo of the paper is read by the AI, the unread question confirmed, and
   const [request] = server.chats('纸上的手写作业').slice(-1);
   expect(request.temperature).toBe(0);
   expect(request.response_format).toEqual({ type: 'json_object' });
-  const parts = request.messages[1].content as { type: string; text?: string; image_url?: { url: string } }[];
+  const parts = request.messages[1].content as {
+    type: string;
+    text?: string;
+    image_url?: { url: string };
+  }[];
   expect(parts[0]).toMatchObject({ type: 'text' });
   expect(parts[0].text).toMatch(/^共 5 题：\n1\. Paper \d+ pick 1 {2}A\. apple {2}B\. banana/);
   expect(parts[1].type).toBe('image_url');
@@ -245,7 +263,9 @@ test('answers read from a photo are graded against the questions printed beside 
   });
   const choosing = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '拍照批改' }).click();
-  await (await choosing).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: await page.screenshot() });
+  await (
+    await choosing
+  ).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: await page.screenshot() });
 
   await expect(page.getByLabel('成绩')).toContainText('100');
   const [request] = server.chats('纸上的手写作业').slice(-1);
@@ -267,7 +287,9 @@ async function longPress(page: Page, text: RegExp) {
   await page.mouse.up();
 }
 
-test('the quizzes page filters, reopens and deletes records with their points', async ({ page }) => {
+test('the quizzes page filters, reopens and deletes records with their points', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   const numbers = [await makePaper(page), await makePaper(page), await makePaper(page)];
   // A later paper is told the points asked before.
@@ -280,7 +302,9 @@ test('the quizzes page filters, reopens and deletes records with their points', 
   await expect(head).toContainText('3');
   await expect(page.getByText('错题自动入每日复习')).toBeVisible();
   for (const n of numbers) {
-    await expect(page.getByRole('button', { name: new RegExp(`第${n}套练习卷`) })).toContainText('继续做');
+    await expect(page.getByRole('button', { name: new RegExp(`第${n}套练习卷`) })).toContainText(
+      '继续做',
+    );
   }
 
   await page.getByRole('button', { name: '口头', exact: true }).click();

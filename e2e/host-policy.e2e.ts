@@ -26,7 +26,11 @@ async function watchViolations(context: BrowserContext): Promise<string[]> {
   return seen;
 }
 
-test('the app and the lock window load and run under the policy', async ({ context, page, appUrl }) => {
+test('the app and the lock window load and run under the policy', async ({
+  context,
+  page,
+  appUrl,
+}) => {
   const violations = await watchViolations(context);
   await seedSettings(page);
   const answer = await page.goto(`${appUrl}/home`);
@@ -43,7 +47,9 @@ test('the app and the lock window load and run under the policy', async ({ conte
   const field = page.getByRole('searchbox', { name: '输入英文或中文' });
   await expect(field).toBeVisible({ timeout: 30_000 });
   await field.fill('苹果');
-  await expect(page.locator('.lirn-quick-lookup .lirn-meaning-word', { hasText: /^apple$/ })).toBeVisible({
+  await expect(
+    page.locator('.lirn-quick-lookup .lirn-meaning-word', { hasText: /^apple$/ }),
+  ).toBeVisible({
     timeout: 60_000,
   });
 
@@ -78,7 +84,9 @@ test('an inline script put into the page does not run', async ({ browser, appUrl
       link.click();
     });
     await expect.poll(() => violations.length).toBeGreaterThanOrEqual(3);
-    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
+    ).toBeUndefined();
   } finally {
     await context.close();
   }

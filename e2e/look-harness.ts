@@ -405,7 +405,10 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   } else {
     // A loaded machine may still be drawing the screen after the settle time.
     const mains = page.getByRole('main').filter({ visible: true });
-    await mains.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+    await mains
+      .first()
+      .waitFor({ timeout: 10_000 })
+      .catch(() => undefined);
     if ((await mains.count()) === 0) faults.push('no main region');
   }
   faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));

@@ -14,7 +14,9 @@ test('"/?launch=lookup" opens the look-up sheet over the app', async ({ page, ap
   await expect(page.locator('.lirn-quick-lookup .lirn-meaning-row').first()).toBeVisible({
     timeout: 60_000,
   });
-  await expect(page.locator('.lirn-quick-lookup .lirn-meaning-word', { hasText: /^apple$/ })).toBeVisible();
+  await expect(
+    page.locator('.lirn-quick-lookup .lirn-meaning-word', { hasText: /^apple$/ }),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/quick-lookup-e2e-chinese.png' });
   await field.fill('apple');
   await expect(page.locator('.lirn-quick-lookup .lirn-meaning-row')).toHaveCount(0);

@@ -47,7 +47,11 @@ async function importScene(page: Page, appUrl: string) {
           title: '买火车票',
           sentences: [
             { en: 'Good morning, where to?', zh: '早上好，去哪儿？', speaker: 'Clerk' },
-            { en: 'A return ticket to York, please.', zh: '一张去约克的往返票。', speaker: 'Traveller' },
+            {
+              en: 'A return ticket to York, please.',
+              zh: '一张去约克的往返票。',
+              speaker: 'Traveller',
+            },
             { en: 'Here you are.', zh: '给你。', speaker: 'Clerk' },
             { en: 'Thank you very much.', zh: '非常感谢。', speaker: 'Traveller' },
           ],
@@ -84,9 +88,7 @@ test('a scene played through typed lines to its summary, with expressions put in
   await expect(page.getByRole('heading', { name: '买火车票' })).toBeVisible();
   await expect(page.getByText('轮到你 · Traveller')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('扮演 Traveller · 我的台词 0 / 2')).toBeVisible();
-  await expect
-    .poll(() => gateway.requestsTo('/volc/api/v1/tts', 'POST').length)
-    .toBeGreaterThan(0);
+  await expect.poll(() => gateway.requestsTo('/volc/api/v1/tts', 'POST').length).toBeGreaterThan(0);
 
   await typeLine(page, 'A return ticket to York please');
   await expect(page.getByText('完全一致 · 6/6 词')).toBeVisible();
@@ -110,9 +112,9 @@ test('a scene played through typed lines to its summary, with expressions put in
     .requestsTo('/llm/v1/chat/completions', 'POST')
     .filter((r) => systemOf(r).includes('值得中国学习者记住的表达'));
   expect(asked).toHaveLength(1);
-  expect(
-    (asked[0].json as ChatBody).messages.find((m) => m.role === 'user')?.content,
-  ).toBe('A return ticket to York, please.\nThank you very much.');
+  expect((asked[0].json as ChatBody).messages.find((m) => m.role === 'user')?.content).toBe(
+    'A return ticket to York, please.\nThank you very much.',
+  );
   await page.getByRole('button', { name: '一键全加' }).click();
   await expect(page.getByText('已全部加入生词本（2 条）')).toBeVisible();
   await expect(page.getByRole('button', { name: '已全部加入' })).toBeDisabled();

@@ -64,13 +64,19 @@ describe('the page policy', () => {
     expect(scripts.filter((source) => /^(https?:|\*|wss?:)/.test(source))).toEqual([]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     // Every outside call goes through the relay on this origin.
-    expect(policy.get('connect-src')!.filter((source) => /^(https?:|wss?:|\*)/.test(source))).toEqual([]);
+    expect(
+      policy.get('connect-src')!.filter((source) => /^(https?:|wss?:|\*)/.test(source)),
+    ).toEqual([]);
   });
 
   it.each(['/assets/index-BxK3f9aQ.js', '/manifest.webmanifest', '/missing.png'])(
     'is left off %s, which is no page',
     async (target) => {
-      const res = await rawRequest({ port: host.port, path: target, headers: { host: `127.0.0.1:${host.port}` } });
+      const res = await rawRequest({
+        port: host.port,
+        path: target,
+        headers: { host: `127.0.0.1:${host.port}` },
+      });
       expect(res.headers['content-security-policy']).toBeUndefined();
       expect(res.headers['x-content-type-options']).toBe('nosniff');
     },

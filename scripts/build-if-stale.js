@@ -36,7 +36,9 @@ export function localImports(file, seen = new Set()) {
   if (seen.has(file) || !existsSync(file)) return seen;
   seen.add(file);
   const text = readFileSync(file, 'utf8');
-  for (const match of text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g)) {
+  for (const match of text.matchAll(
+    /(?:from\s+|import\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g,
+  )) {
     const target = resolve(dirname(file), match[1]);
     // Folders are watched whole: their files are read by path, not imported.
     if (existsSync(target) && statSync(target).isDirectory()) seen.add(target);

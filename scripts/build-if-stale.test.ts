@@ -18,7 +18,8 @@ const files: Record<string, string> = {
   'package.json': '{}',
   'package-lock.json': '{}',
   'tsconfig.json': '{}',
-  'vite.config.ts': "import { a } from './scripts/vite/a.js';\nimport react from '@vitejs/plugin-react';",
+  'vite.config.ts':
+    "import { a } from './scripts/vite/a.js';\nimport react from '@vitejs/plugin-react';",
   'scripts/vite/a.js': "export { b } from '../fonts/b.js';",
   'scripts/fonts/b.js': 'export const b = 1;',
   'scripts/bench/unrelated.js': '',

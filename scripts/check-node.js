@@ -6,7 +6,10 @@ import { readFileSync } from 'node:fs';
 
 /** @param {string} text @returns {number[]} */
 function parts(text) {
-  return text.replace(/^v/, '').split('.').map((part) => Number.parseInt(part, 10) || 0);
+  return text
+    .replace(/^v/, '')
+    .split('.')
+    .map((part) => Number.parseInt(part, 10) || 0);
 }
 
 /** @param {number[]} a @param {number[]} b */
@@ -53,12 +56,16 @@ export function describeRange(range) {
     const short = minor ? `${major}.${minor}` : String(major);
     return text.startsWith('^') ? `${short} or a later ${major}.x` : `${short} or newer`;
   });
-  return words.length > 1 ? `${words.slice(0, -1).join(', ')}, or ${words[words.length - 1]}` : words[0];
+  return words.length > 1
+    ? `${words.slice(0, -1).join(', ')}, or ${words[words.length - 1]}`
+    : words[0];
 }
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const range = pkg.engines.node;
 if (!satisfies(process.version, range)) {
-  console.error(`Lirn needs Node.js ${describeRange(range)}; this is Node.js ${process.version.replace(/^v/, '')}.`);
+  console.error(
+    `Lirn needs Node.js ${describeRange(range)}; this is Node.js ${process.version.replace(/^v/, '')}.`,
+  );
   process.exit(1);
 }

@@ -80,7 +80,11 @@ export async function runSteps(steps, run) {
       await Promise.all((step.after ?? []).map(wait));
       const failedNeed = (await Promise.all(needs)).find((need) => !need.passed);
       if (failedNeed) {
-        outcomes.set(step.name, { status: 'skipped', seconds: 0, why: `${failedNeed.name} failed` });
+        outcomes.set(step.name, {
+          status: 'skipped',
+          seconds: 0,
+          why: `${failedNeed.name} failed`,
+        });
         return false;
       }
       const begun = performance.now();
@@ -93,7 +97,9 @@ export async function runSteps(steps, run) {
     return promise;
   };
   await Promise.all(steps.map(start));
-  return new Map(steps.map((step) => [step.name, /** @type {Outcome} */ (outcomes.get(step.name))]));
+  return new Map(
+    steps.map((step) => [step.name, /** @type {Outcome} */ (outcomes.get(step.name))]),
+  );
 }
 
 /**
@@ -110,13 +116,19 @@ export function summary(outcomes, wallSeconds) {
     const note = outcome.why ? ` (${outcome.why})` : '';
     lines.push(`  ${name.padEnd(width)}  ${time.padStart(8)}  ${outcome.status}${note}`);
   }
-  lines.push(`  ${'all'.padEnd(width)}  ${`${wallSeconds.toFixed(1)} s`.padStart(8)}  (steps run side by side)`);
+  lines.push(
+    `  ${'all'.padEnd(width)}  ${`${wallSeconds.toFixed(1)} s`.padStart(8)}  (steps run side by side)`,
+  );
   /** @param {Outcome['status']} status */
-  const named = (status) => [...outcomes].filter(([, o]) => o.status === status).map(([name]) => name);
+  const named = (status) =>
+    [...outcomes].filter(([, o]) => o.status === status).map(([name]) => name);
   const failed = named('failed');
   const skipped = named('skipped');
   if (failed.length === 0 && skipped.length === 0) lines.push('npm test: all steps passed');
-  else lines.push(`npm test: failed: ${failed.join(', ')}${skipped.length > 0 ? `; not run: ${skipped.join(', ')}` : ''}`);
+  else
+    lines.push(
+      `npm test: failed: ${failed.join(', ')}${skipped.length > 0 ? `; not run: ${skipped.join(', ')}` : ''}`,
+    );
   return lines;
 }
 

@@ -29,11 +29,22 @@ describe('npm test steps', () => {
     expect(events).toContain('start e2e');
     gates.get('e2e')!();
     gates.get('lint')!();
-    expect([...(await done).values()].map((o) => o.status)).toEqual(['passed', 'passed', 'passed', 'passed']);
+    expect([...(await done).values()].map((o) => o.status)).toEqual([
+      'passed',
+      'passed',
+      'passed',
+      'passed',
+    ]);
   });
 
   it('skips what a failed step was needed for, runs the others, and names the failures', async () => {
-    const steps = [step('build'), step('lint'), step('e2e', ['build']), step('node'), step('browser', [], ['lint'])];
+    const steps = [
+      step('build'),
+      step('lint'),
+      step('e2e', ['build']),
+      step('node'),
+      step('browser', [], ['lint']),
+    ];
     const outcomes = await runSteps(steps, async (s) => {
       if (s.name === 'lint') throw new Error('could not start');
       return s.name !== 'build';

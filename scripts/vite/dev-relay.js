@@ -28,13 +28,20 @@ export function devRelay(options = {}) {
       httpServer.on('listening', () => {
         const address = httpServer.address();
         if (address === null || typeof address === 'string') return;
-        access = createAccess({ host: address.address, boundAddress: address.address, port: address.port });
+        access = createAccess({
+          host: address.address,
+          boundAddress: address.address,
+          port: address.port,
+        });
         if (access.loginRequired) {
-          server.config.logger.warn('Lirn: the relay answers on loopback only; AI, speech and WebDAV fail here.');
+          server.config.logger.warn(
+            'Lirn: the relay answers on loopback only; AI, speech and WebDAV fail here.',
+          );
         }
       });
       /** @param {string | undefined} host */
-      const allowed = (host) => access !== null && !access.loginRequired && access.hostAllowed(host);
+      const allowed = (host) =>
+        access !== null && !access.loginRequired && access.hostAllowed(host);
 
       server.middlewares.use((req, res, next) => {
         const url = new URL(req.url ?? '/', 'http://relay.invalid');

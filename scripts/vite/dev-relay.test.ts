@@ -21,7 +21,10 @@ let echo: WebSocketServer;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'lirn-dev-relay-'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><head><title>x</title></head><body></body></html>',
+  );
   vite = await createServer({
     configFile: false,
     root,
@@ -61,7 +64,9 @@ const relayCall = (secret: string, host = `127.0.0.1:${port}`) =>
 describe('the dev relay', () => {
   it('puts the secret into the page the dev server sends', async () => {
     const page = await rawRequest({ port, path: '/', headers: { host: `localhost:${port}` } });
-    expect(page.body.toString()).toContain(`<head><meta name="lirn-relay-secret" content="${SECRET}">`);
+    expect(page.body.toString()).toContain(
+      `<head><meta name="lirn-relay-secret" content="${SECRET}">`,
+    );
   });
 
   it('relays an HTTP call that carries the secret', async () => {

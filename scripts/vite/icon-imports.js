@@ -26,7 +26,8 @@ export function importedIconNames(list) {
     const part = raw.trim();
     if (part === '') continue;
     const [name, ...rest] = part.split(/\s+as\s+/);
-    if (!NAME.test(name) || rest.length > 1 || (rest.length === 1 && !NAME.test(rest[0]))) return null;
+    if (!NAME.test(name) || rest.length > 1 || (rest.length === 1 && !NAME.test(rest[0])))
+      return null;
     names.push(name);
   }
   return names;
@@ -97,7 +98,11 @@ export function iconImports() {
         .join('\n');
     },
     transform(code, id) {
-      if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes(ICONS_MODULE)) {
+      if (
+        id.includes('/node_modules/') ||
+        !/\.[cm]?[jt]sx?$/.test(id) ||
+        !code.includes(ICONS_MODULE)
+      ) {
         return null;
       }
       const rewritten = rewriteIconImports(code);

@@ -11,7 +11,7 @@ describe('rewriteIconImports', () => {
     [
       'names and aliases across lines',
       "import {\n  addOutline,\n  closeOutline as close,\n} from 'ionicons/icons';\nuse(addOutline, close);",
-      "import {\n  addOutline,\n  closeOutline as close,\n} from \"lirn-icons:addOutline,closeOutline\";\nuse(addOutline, close);",
+      'import {\n  addOutline,\n  closeOutline as close,\n} from "lirn-icons:addOutline,closeOutline";\nuse(addOutline, close);',
     ],
     [
       'two imports in one file, double quotes, one name twice',

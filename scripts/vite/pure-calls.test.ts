@@ -14,10 +14,18 @@ const BASES = ['React.Component', 'React.PureComponent'];
 describe('markPureCalls', () => {
   it.each([
     ['a call', 'const a = React.memo(f);', 'const a = /* @__PURE__ */ React.memo(f);'],
-    ['space before the bracket', 'React.createContext ({})', '/* @__PURE__ */ React.createContext ({})'],
+    [
+      'space before the bracket',
+      'React.createContext ({})',
+      '/* @__PURE__ */ React.createContext ({})',
+    ],
     ['marked already', 'x = /* @__PURE__ */ React.memo(f)', 'x = /* @__PURE__ */ React.memo(f)'],
     ['marked the other way', 'x = /*#__PURE__*/React.memo(f)', 'x = /*#__PURE__*/React.memo(f)'],
-    ['the end of a longer name', 'other.React.memo(f); myReact.memo(g)', 'other.React.memo(f); myReact.memo(g)'],
+    [
+      'the end of a longer name',
+      'other.React.memo(f); myReact.memo(g)',
+      'other.React.memo(f); myReact.memo(g)',
+    ],
     ['named but not called', 'const m = React.memo;', 'const m = React.memo;'],
     ['a longer member', 'React.memoize(f)', 'React.memoize(f)'],
   ])('%s', (_name, source, expected) => {

@@ -14,15 +14,18 @@ const FORMAT = /format\(\s*['"]?([\w-]+)['"]?\s*\)/;
  */
 export function dropWoffFallbacks(css) {
   let changed = false;
-  const out = css.replace(SRC, (declaration, /** @type {string} */ head, /** @type {string} */ list) => {
-    const entries = list.split(/,\s*(?=url\(|local\()/);
-    const formatOf = (/** @type {string} */ entry) => FORMAT.exec(entry)?.[1];
-    if (!entries.some((entry) => formatOf(entry) === 'woff2')) return declaration;
-    const kept = entries.filter((entry) => formatOf(entry) !== 'woff');
-    if (kept.length === entries.length) return declaration;
-    changed = true;
-    return head + kept.join(', ').trimEnd();
-  });
+  const out = css.replace(
+    SRC,
+    (declaration, /** @type {string} */ head, /** @type {string} */ list) => {
+      const entries = list.split(/,\s*(?=url\(|local\()/);
+      const formatOf = (/** @type {string} */ entry) => FORMAT.exec(entry)?.[1];
+      if (!entries.some((entry) => formatOf(entry) === 'woff2')) return declaration;
+      const kept = entries.filter((entry) => formatOf(entry) !== 'woff');
+      if (kept.length === entries.length) return declaration;
+      changed = true;
+      return head + kept.join(', ').trimEnd();
+    },
+  );
   return changed ? out : null;
 }
 

@@ -4,7 +4,8 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { dropWoffFallbacks } from './woff2-only.js';
 
-const face = (src: string) => `@font-face {\n  font-weight: 400;\n  src: ${src};\n  unicode-range: U+0000-00FF;\n}`;
+const face = (src: string) =>
+  `@font-face {\n  font-weight: 400;\n  src: ${src};\n  unicode-range: U+0000-00FF;\n}`;
 
 describe('dropWoffFallbacks', () => {
   it.each([
@@ -37,6 +38,8 @@ describe('dropWoffFallbacks', () => {
     const strip = (css: string) => css.replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, '');
     expect(out).toBe(strip(sheet));
     expect(out.match(/@font-face/g)?.length).toBeGreaterThan(100);
-    expect(out.match(/\.woff2\) format\('woff2'\)/g)?.length).toBe(out.match(/@font-face/g)?.length);
+    expect(out.match(/\.woff2\) format\('woff2'\)/g)?.length).toBe(
+      out.match(/@font-face/g)?.length,
+    );
   });
 });

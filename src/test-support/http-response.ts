@@ -11,6 +11,6 @@ export function httpResponseOf(url: string, response: Response): HttpResponse {
     body: response.body!,
     bytes: async () => new Uint8Array(await response.arrayBuffer()),
     text: () => response.text(),
-    json: <T,>() => response.json() as Promise<T>,
+    json: <T>() => response.json() as Promise<T>,
   };
 }

@@ -3,7 +3,6 @@
 // 44 × 44 CSS px on screen (axe's own target-size rule only asks for 24).
 import axe from 'axe-core';
 
-
 export interface AccessibilityCheckOptions {
   /**
    * Selectors of controls that sit inside running text (a link in a sentence) and so may be
@@ -64,7 +63,8 @@ export function smallTargetsIn(root: Element, allowed: readonly string[] = []): 
   // Shown, hit-testable and not inside an inert or hidden part of the page.
   const isLive = (element: Element) => {
     if (element.closest('[inert], [aria-hidden="true"]')) return false;
-    if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false;
+    if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: false }))
+      return false;
     const rect = element.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;
   };

@@ -20,8 +20,14 @@ import {
   IonAccordionGroup as AccordionGroupElement,
   defineCustomElement as defineAccordionGroup,
 } from '@ionic/core/components/ion-accordion-group.js';
-import { IonFooter as FooterElement, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { IonToggle as ToggleElement, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import {
+  IonFooter as FooterElement,
+  defineCustomElement as defineFooter,
+} from '@ionic/core/components/ion-footer.js';
+import {
+  IonToggle as ToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
 
 export const IonToggle = createComponent({
   tagName: 'ion-toggle',

@@ -339,10 +339,20 @@ function Dialogs() {
       </Section>
       <Section title="AI 任务进度">
         <Card padding={0}>
-          <AiJobProgressDialog title="AI 整理生词" progress={new ProgressLine('正在整理第 2 / 5 段…')} job={never} close={() => {}} />
+          <AiJobProgressDialog
+            title="AI 整理生词"
+            progress={new ProgressLine('正在整理第 2 / 5 段…')}
+            job={never}
+            close={() => {}}
+          />
         </Card>
         <Card padding={0}>
-          <AiJobProgressDialog title="AI 整理生词" progress={new ProgressLine()} job={refused} close={() => {}} />
+          <AiJobProgressDialog
+            title="AI 整理生词"
+            progress={new ProgressLine()}
+            job={refused}
+            close={() => {}}
+          />
         </Card>
       </Section>
       <Section title="导出">
@@ -790,15 +800,19 @@ describe.each(['light', 'dark'] as const)('the look in %s', (mode) => {
     // The waveform's bars sit on the middle of its box, which they never measure.
     const bars = [...card.querySelectorAll('svg svg rect')].map((r) => r.getBoundingClientRect());
     const wave = card.querySelector('svg svg')!.parentElement!.getBoundingClientRect();
-    const barsMiddle = (Math.min(...bars.map((b) => b.left)) + Math.max(...bars.map((b) => b.right))) / 2;
+    const barsMiddle =
+      (Math.min(...bars.map((b) => b.left)) + Math.max(...bars.map((b) => b.right))) / 2;
     expect(Math.abs(barsMiddle - (wave.left + wave.right) / 2)).toBeLessThan(1.5);
     // An empty ring has no arc; the others are drawn in this mode's accent.
-    const arcs = [...card.querySelectorAll<SVGPathElement>('svg:has(> circle[fill="none"]) > path')];
+    const arcs = [
+      ...card.querySelectorAll<SVGPathElement>('svg:has(> circle[fill="none"]) > path'),
+    ];
     expect(arcs).toHaveLength(2);
     const accent = document.createElement('span');
     accent.style.color = 'var(--lirn-accent)';
     card.appendChild(accent);
-    for (const arc of arcs) expect(getComputedStyle(arc).stroke).toBe(getComputedStyle(accent).color);
+    for (const arc of arcs)
+      expect(getComputedStyle(arc).stroke).toBe(getComputedStyle(accent).color);
     accent.remove();
   });
 

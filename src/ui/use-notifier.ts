@@ -14,7 +14,10 @@ export function useNotifier(notifier: VersionedNotifier): void {
 }
 
 /** The current value of `value`, redrawn as it changes; `fallback` while there is none. */
-export function useObservableValue<T>(value: ObservableValue<T> | null | undefined, fallback: T): T {
+export function useObservableValue<T>(
+  value: ObservableValue<T> | null | undefined,
+  fallback: T,
+): T {
   return useSyncExternalStore(
     (listener) => (value ? value.subscribe(() => listener()) : () => undefined),
     () => (value ? value.value : fallback),

@@ -76,17 +76,24 @@ describe('firstLoadFiles', () => {
     ]);
   });
 
-  it.each<[string, Manifest, { entry?: string; workers?: string[]; preloaded?: string[] }, RegExp]>([
-    ['no entry', { 'x.js': { file: 'x.js' } }, {}, /no entry index\.html/],
-    ['a missing worker', manifest, { workers: ['src/gone.worker.ts'] }, /no worker built from/],
-    ['a missing preloaded chunk', manifest, { preloaded: ['src/gone.tsx'] }, /no chunk built from/],
+  it.each<[string, Manifest, { entry?: string; workers?: string[]; preloaded?: string[] }, RegExp]>(
     [
-      'an import that is not in the manifest',
-      { 'index.html': { file: 'a.js', isEntry: true, imports: ['_gone.js'] } },
-      {},
-      /no chunk _gone\.js/,
+      ['no entry', { 'x.js': { file: 'x.js' } }, {}, /no entry index\.html/],
+      ['a missing worker', manifest, { workers: ['src/gone.worker.ts'] }, /no worker built from/],
+      [
+        'a missing preloaded chunk',
+        manifest,
+        { preloaded: ['src/gone.tsx'] },
+        /no chunk built from/,
+      ],
+      [
+        'an import that is not in the manifest',
+        { 'index.html': { file: 'a.js', isEntry: true, imports: ['_gone.js'] } },
+        {},
+        /no chunk _gone\.js/,
+      ],
     ],
-  ])('fails on %s rather than counting less', (_, given, options, message) => {
+  )('fails on %s rather than counting less', (_, given, options, message) => {
     expect(() => firstLoadFiles(given, options)).toThrow(message);
   });
 });

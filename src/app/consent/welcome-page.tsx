@@ -1,8 +1,4 @@
-import {
-  banOutline,
-  phonePortraitOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { banOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { AppLogoPainter, WaveformPainter } from '../../ui/graphics/painters';
 import { useAppPalette } from '../../ui/theme';
 import { TileIcon } from './tile-icon';

@@ -56,20 +56,23 @@ describe('the wired player leave guard', () => {
   it.each([
     [false, false],
     [true, true],
-  ])('with background playback %s, going to the background leaves it playing: %s', async (background, stillPlaying) => {
-    const { player, handler } = await playing();
-    await handler.setBackgroundPlayback(background);
-    mounted = await mountApp(<PlayingPage handler={handler} />);
-    setHidden(true);
-    await flush(20);
-    expect(player.state.playing).toBe(stillPlaying);
-    // Back in front and the switch turned off while hidden: it pauses then.
-    if (background) {
-      await handler.setBackgroundPlayback(false);
-      expect(player.state.playing).toBe(false);
-    }
-    handler.dispose();
-  });
+  ])(
+    'with background playback %s, going to the background leaves it playing: %s',
+    async (background, stillPlaying) => {
+      const { player, handler } = await playing();
+      await handler.setBackgroundPlayback(background);
+      mounted = await mountApp(<PlayingPage handler={handler} />);
+      setHidden(true);
+      await flush(20);
+      expect(player.state.playing).toBe(stillPlaying);
+      // Back in front and the switch turned off while hidden: it pauses then.
+      if (background) {
+        await handler.setBackgroundPlayback(false);
+        expect(player.state.playing).toBe(false);
+      }
+      handler.dispose();
+    },
+  );
 
   it('hears nothing before the handler exists and nothing after the page is gone', async () => {
     const { player, handler } = await playing();

@@ -54,7 +54,10 @@ async function meaningsOf(store: Store, words: readonly string[]): Promise<strin
   }
 }
 
-function pickerServices(store: Store, base: { database: CheckinSharePageServices['database']; settings: SettingsAccessor }): CheckinPickerServices {
+function pickerServices(
+  store: Store,
+  base: { database: CheckinSharePageServices['database']; settings: SettingsAccessor },
+): CheckinPickerServices {
   const { database, settings } = base;
   const configFor = (kind: CheckinAddKind, summary: CheckinSummary): CheckinAddConfig => {
     const existing = existingKeys(summary, kind);
@@ -71,7 +74,8 @@ function pickerServices(store: Store, base: { database: CheckinSharePageServices
     return {
       title: sentences ? '添加句式' : '添加生词',
       hint: sentences ? '搜好句和最近练过的句子，或者直接写一句' : '搜生词本，或者直接写一个词',
-      loadDefaults: () => (sentences ? loadPatternCandidates(database) : loadWordBookCandidates(database)),
+      loadDefaults: () =>
+        sentences ? loadPatternCandidates(database) : loadWordBookCandidates(database),
       existing,
       rule: sentences ? 'exact' : 'lower',
       sets: () => loadPracticeSetsForPicking(database),
@@ -102,7 +106,8 @@ export async function checkinSharePageServices(store: Store): Promise<CheckinSha
       const outcome = await shareOrCopyText(text, globalThis.navigator, writeClipboardText);
       if (outcome === 'copied') snack(COPIED_INSTEAD);
     },
-    saveImage: async (bytes, name) => downloadBlob(new Blob([bytes as BlobPart], { type: PNG }), name),
+    saveImage: async (bytes, name) =>
+      downloadBlob(new Blob([bytes as BlobPart], { type: PNG }), name),
     writeImage: (bytes, name) => platform().files.writeBytes('documents', name, bytes),
     shareImage: (bytes, name) => browserShareFile({ name, bytes, mimeType: PNG }),
     renderPng: renderCheckinCardPng,
@@ -110,7 +115,12 @@ export async function checkinSharePageServices(store: Store): Promise<CheckinSha
     pickContent: (summary, selection) =>
       showSheet<PickedContent>(
         (close) => (
-          <CheckinContentPicker summary={summary} selection={selection} services={picker} onClose={close} />
+          <CheckinContentPicker
+            summary={summary}
+            selection={selection}
+            services={picker}
+            onClose={close}
+          />
         ),
         { label: '挑选打卡内容' },
       ),
@@ -122,7 +132,10 @@ export async function checkinSharePageServices(store: Store): Promise<CheckinSha
  * Builds today's summary and shows the share page, unless the caller has gone meanwhile;
  * settles when the page closes. A failure while building reaches the caller.
  */
-export async function openTodayCheckinCard(store: Store, isShown: () => boolean = () => true): Promise<void> {
+export async function openTodayCheckinCard(
+  store: Store,
+  isShown: () => boolean = () => true,
+): Promise<void> {
   const services = await checkinSharePageServices(store);
   const summary = await buildCheckinSummary(services.database, services.settings!, async (words) =>
     (await meaningsOf(store, words)).map((meaning) => meaning || null),

@@ -49,7 +49,8 @@ export function MaterialPlayerScreen({
   const services = useMemo<MaterialPlayerServices>(
     () => ({
       settings: async () => new SettingsAccessor(await store.get(settingsStoreProvider)),
-      logPlay: (materialId, durationMs) => logPracticeEvent(database, 'play', { materialId, durationMs }),
+      logPlay: (materialId, durationMs) =>
+        logPracticeEvent(database, 'play', { materialId, durationMs }),
       saveMeasuredDuration: (id, ms) => saveMeasuredDuration(database, id, ms),
       touchMaterial: (id) => markPracticed(database, id, new Date()),
       setSystemFullscreen: (on, portrait) => setSystemFullscreen(on, portrait),
@@ -88,4 +89,3 @@ export function MaterialPlayerScreen({
     />
   );
 }
-

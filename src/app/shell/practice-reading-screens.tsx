@@ -167,7 +167,10 @@ const silentEngine: SpeechEngine = {
   dispose: async () => undefined,
 };
 
-async function firstTranslationLines(store: Store, texts: readonly string[]): Promise<(string | null)[]> {
+async function firstTranslationLines(
+  store: Store,
+  texts: readonly string[],
+): Promise<(string | null)[]> {
   try {
     const dictionary = await store.get(dictionaryProvider);
     const entries = await dictionary.lookupWords(texts);

@@ -40,7 +40,10 @@ export function QuickLookupView() {
   return (
     <Suspense
       fallback={
-        <div role="status" style={{ padding: 32, textAlign: 'center', color: 'var(--lirn-ink-muted)' }}>
+        <div
+          role="status"
+          style={{ padding: 32, textAlign: 'center', color: 'var(--lirn-ink-muted)' }}
+        >
           正在打开…
         </div>
       }

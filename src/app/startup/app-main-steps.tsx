@@ -69,7 +69,8 @@ type RestoreStepModule = { applyPendingWipeOrRestore(): Promise<void> };
  */
 export async function applyPendingWipeOrRestoreOnDemand(
   files: AppFiles = platform().files,
-  load: () => Promise<RestoreStepModule> = () => import('../../features/backup/archive/restore-startup'),
+  load: () => Promise<RestoreStepModule> = () =>
+    import('../../features/backup/archive/restore-startup'),
 ): Promise<void> {
   if (!(await hasPendingWipeOrRestore(files))) return;
   await (await load()).applyPendingWipeOrRestore();

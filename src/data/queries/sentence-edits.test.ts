@@ -17,7 +17,10 @@ interface Line {
   speaker?: string | null;
 }
 
-async function material(db: AppDatabase, lines: readonly Line[]): Promise<{ id: number; ids: number[] }> {
+async function material(
+  db: AppDatabase,
+  lines: readonly Line[],
+): Promise<{ id: number; ids: number[] }> {
   const result = await db.sql.execute(
     "INSERT INTO materials (type, title) VALUES ('video', 'Clip') RETURNING id",
   );
@@ -42,7 +45,11 @@ async function listOf(db: AppDatabase, materialId: number) {
 }
 
 const filler = (n: number, from = 0): Line[] =>
-  Array.from({ length: n }, (_, i) => ({ start: (from + i) * 1000, end: (from + i + 1) * 1000, en: `S${from + i}` }));
+  Array.from({ length: n }, (_, i) => ({
+    start: (from + i) * 1000,
+    end: (from + i + 1) * 1000,
+    en: `S${from + i}`,
+  }));
 
 describe('splitSentence', () => {
   it('splits at the cursor, keeps the row for the first half and moves later sentences up', async () => {
@@ -54,7 +61,10 @@ describe('splitSentence', () => {
     ];
     const { id, ids } = await material(db, lines);
     const other = await material(db, filler(5));
-    await db.sql.execute("INSERT INTO sentences (material_id, idx, start_ms, end_ms, text_en) VALUES (?, 5, 0, 1, 'x')", [other.id]);
+    await db.sql.execute(
+      "INSERT INTO sentences (material_id, idx, start_ms, end_ms, text_en) VALUES (?, 5, 0, 1, 'x')",
+      [other.id],
+    );
     const before = await listOf(db, other.id);
     await db.sql.execute('UPDATE sentences SET is_favorite = 1 WHERE id = ?', [ids[3]]);
 
@@ -71,7 +81,10 @@ describe('splitSentence', () => {
     ]);
     const kept = await sentenceById(db, ids[3]);
     expect(kept?.isFavorite).toBe(true);
-    const added = await db.sql.execute('SELECT is_favorite, favorited_at FROM sentences WHERE material_id = ? AND idx = 4', [id]);
+    const added = await db.sql.execute(
+      'SELECT is_favorite, favorited_at FROM sentences WHERE material_id = ? AND idx = 4',
+      [id],
+    );
     expect(added.rows).toEqual([[0, null]]);
     expect(await listOf(db, other.id)).toEqual(before);
   });
@@ -118,7 +131,10 @@ describe('splitSentence', () => {
 
   it('rolls the whole split back when a write fails', async () => {
     const db = memoryAppDatabase();
-    const { id, ids } = await material(db, [{ start: 0, end: 1000, en: 'one two' }, ...filler(3, 1)]);
+    const { id, ids } = await material(db, [
+      { start: 0, end: 1000, en: 'one two' },
+      ...filler(3, 1),
+    ]);
     const before = await listOf(db, id);
     await db.sql.execute(
       "CREATE TRIGGER no_new_rows BEFORE INSERT ON sentences BEGIN SELECT RAISE(ABORT, '磁盘已满'); END",
@@ -167,17 +183,35 @@ describe('mergeSentenceWithNext', () => {
     const removed = ids[1];
     const set = await db.sql.execute("INSERT INTO word_sets (name) VALUES ('set') RETURNING id");
     const setId = Number(set.rows[0][0]);
-    await db.sql.execute("INSERT INTO set_items (set_id, kind, sentence_id) VALUES (?, 'sentence', ?)", [setId, removed]);
-    await db.sql.execute("INSERT INTO set_items (set_id, kind, sentence_id) VALUES (?, 'sentence', ?)", [setId, ids[0]]);
-    await db.sql.execute("INSERT INTO recordings (sentence_id, path) VALUES (?, 'recordings/a.wav')", [removed]);
-    await db.sql.execute("INSERT INTO words (lemma, context_sentence_id) VALUES ('hello', ?)", [removed]);
-    await db.sql.execute("INSERT INTO practice_logs (sentence_id, action) VALUES (?, 'loop')", [removed]);
+    await db.sql.execute(
+      "INSERT INTO set_items (set_id, kind, sentence_id) VALUES (?, 'sentence', ?)",
+      [setId, removed],
+    );
+    await db.sql.execute(
+      "INSERT INTO set_items (set_id, kind, sentence_id) VALUES (?, 'sentence', ?)",
+      [setId, ids[0]],
+    );
+    await db.sql.execute(
+      "INSERT INTO recordings (sentence_id, path) VALUES (?, 'recordings/a.wav')",
+      [removed],
+    );
+    await db.sql.execute("INSERT INTO words (lemma, context_sentence_id) VALUES ('hello', ?)", [
+      removed,
+    ]);
+    await db.sql.execute("INSERT INTO practice_logs (sentence_id, action) VALUES (?, 'loop')", [
+      removed,
+    ]);
     await db.sql.execute(
       "INSERT INTO review_items (kind, ukey, origin, en, sentence_id) VALUES ('sentence', 's:x', 'fav', 'S1', ?)",
       [removed],
     );
-    await db.sql.execute("INSERT INTO attempts (mode, source, sentence_id) VALUES ('shadow', 'sync', ?)", [removed]);
-    const chat = await db.sql.execute("INSERT INTO chat_sessions (title) VALUES ('c') RETURNING id");
+    await db.sql.execute(
+      "INSERT INTO attempts (mode, source, sentence_id) VALUES ('shadow', 'sync', ?)",
+      [removed],
+    );
+    const chat = await db.sql.execute(
+      "INSERT INTO chat_sessions (title) VALUES ('c') RETURNING id",
+    );
     await db.sql.execute(
       "INSERT INTO chat_messages (session_id, role, content, sentence_id) VALUES (?, 'user', 'hi', ?)",
       [Number(chat.rows[0][0]), removed],
@@ -220,7 +254,9 @@ describe('mergeSentenceWithNext', () => {
 describe('updateSentenceTexts', () => {
   it('sets only the two texts', async () => {
     const db = memoryAppDatabase();
-    const { id, ids } = await material(db, [{ start: 5, end: 9, en: 'old', zh: '旧', speaker: 'A' }]);
+    const { id, ids } = await material(db, [
+      { start: 5, end: 9, en: 'old', zh: '旧', speaker: 'A' },
+    ]);
     await updateSentenceTexts(db, ids[0], '', null);
     expect(await listOf(db, id)).toEqual([[0, 5, 9, '', null, 'A']]);
   });

@@ -116,7 +116,11 @@ describe('set entry removal', () => {
     const dao = new WordSetsDao(db);
     const [item] = await dao.getSetItems(1);
     await dao.updateItemChinese(item!, '  ');
-    const row = await db.kysely.selectFrom('sentences').select('textZh').where('id', '=', 6).executeTakeFirst();
+    const row = await db.kysely
+      .selectFrom('sentences')
+      .select('textZh')
+      .where('id', '=', 6)
+      .executeTakeFirst();
     expect(row?.textZh).toBeNull();
   });
 });

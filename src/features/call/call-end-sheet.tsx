@@ -15,7 +15,12 @@ export interface CallEndSheetProps {
   readonly onDone: (choice: CallEndChoice) => void;
 }
 
-export function CallEndSheetContent({ elapsedMs, learnerTurns, summarize, onDone }: CallEndSheetProps) {
+export function CallEndSheetContent({
+  elapsedMs,
+  learnerTurns,
+  summarize,
+  onDone,
+}: CallEndSheetProps) {
   const [summarising, setSummarising] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -39,7 +44,9 @@ export function CallEndSheetContent({ elapsedMs, learnerTurns, summarize, onDone
           <AppIcon icon={summarising ? sparklesOutline : callOutline} size={22} color="#FFFFFF" />
         </span>
         <div>
-          <h2 className="lirn-call-end-title">{summarising ? '正在整理本场总结…' : '通话已结束'}</h2>
+          <h2 className="lirn-call-end-title">
+            {summarising ? '正在整理本场总结…' : '通话已结束'}
+          </h2>
           <div className="lirn-call-end-chips">
             <span className="lirn-call-end-chip">{`时长 ${formatCallDuration(elapsedMs)}`}</span>
             <span className="lirn-call-end-chip">{`对话 ${learnerTurns} 轮`}</span>

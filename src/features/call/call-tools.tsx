@@ -5,11 +5,7 @@ import { ChatDao } from '../../data/queries/chat-dao';
 import { AiServiceError, AI_NOT_CONFIGURED, showAiErrorSnack } from '../../services/ai/ai-errors';
 import { showSheet } from '../../ui/sheets/overlays';
 import { addTutorItems, encodeTutorState } from '../chat/chat-records';
-import {
-  buildChatSystemPrompt,
-  requestReplyHints,
-  requestTeacherReview,
-} from '../chat/chat-reply';
+import { buildChatSystemPrompt, requestReplyHints, requestTeacherReview } from '../chat/chat-reply';
 import { saveConversationSummary } from '../chat/chat-summary';
 import type { CallScreenServices } from './call-services';
 import { LineTranslationSheet, ReplyHintsSheet } from './call-sheets';

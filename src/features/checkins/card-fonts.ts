@@ -11,7 +11,9 @@ export function unicodeRangeCovers(range: string, codePoints: ReadonlySet<number
   for (const part of range.split(',')) {
     const text = part.trim().replace(/^u\+/i, '');
     if (!text) continue;
-    const [from, to] = text.includes('-') ? text.split('-') : [text.replace(/\?/g, '0'), text.replace(/\?/g, 'F')];
+    const [from, to] = text.includes('-')
+      ? text.split('-')
+      : [text.replace(/\?/g, '0'), text.replace(/\?/g, 'F')];
     const low = parseInt(from, 16);
     const high = parseInt(to, 16);
     if (Number.isNaN(low) || Number.isNaN(high)) return true; // unreadable: keep the face rather than lose glyphs
@@ -25,13 +27,17 @@ export function unicodeRangeCovers(range: string, codePoints: ReadonlySet<number
 }
 
 export function normalizeFontFamily(name: string): string {
-  return name.trim().replace(/^["']|["']$/g, '').toLowerCase();
+  return name
+    .trim()
+    .replace(/^["']|["']$/g, '')
+    .toLowerCase();
 }
 
 function usedFamilies(root: Element): Set<string> {
   const families = new Set<string>();
   const visit = (el: Element) => {
-    for (const name of getComputedStyle(el).fontFamily.split(',')) families.add(normalizeFontFamily(name));
+    for (const name of getComputedStyle(el).fontFamily.split(','))
+      families.add(normalizeFontFamily(name));
     for (const child of el.children) visit(child);
   };
   visit(root);
@@ -54,7 +60,8 @@ function fontFaceRules(): { rule: CSSFontFaceRule; base: string }[] {
       continue; // a sheet from another origin cannot be read
     }
     for (const rule of rules) {
-      if (rule instanceof CSSFontFaceRule) found.push({ rule, base: sheet.href ?? document.baseURI });
+      if (rule instanceof CSSFontFaceRule)
+        found.push({ rule, base: sheet.href ?? document.baseURI });
     }
   }
   return found;
@@ -77,7 +84,8 @@ export async function fontEmbedCssFor(element: Element): Promise<string> {
   const families = usedFamilies(element);
   const points = codePointsOf(element.textContent ?? '');
   const wanted = fontFaceRules().filter(({ rule }) => {
-    if (!families.has(normalizeFontFamily(rule.style.getPropertyValue('font-family')))) return false;
+    if (!families.has(normalizeFontFamily(rule.style.getPropertyValue('font-family'))))
+      return false;
     const range = rule.style.getPropertyValue('unicode-range');
     return !range || unicodeRangeCovers(range, points);
   });

@@ -5,7 +5,10 @@ import { fontEmbedCssFor } from './card-fonts';
 export const CARD_PIXEL_RATIO = 3;
 
 export async function renderCheckinCardPng(element: HTMLElement): Promise<Uint8Array> {
-  const [{ toBlob }, fontEmbedCSS] = await Promise.all([import('html-to-image'), fontEmbedCssFor(element)]);
+  const [{ toBlob }, fontEmbedCSS] = await Promise.all([
+    import('html-to-image'),
+    fontEmbedCssFor(element),
+  ]);
   const rect = element.getBoundingClientRect();
   // The card is drawn at its own width; a scale on the surrounding box must not shrink it.
   const width = element.offsetWidth || rect.width;

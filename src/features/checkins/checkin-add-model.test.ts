@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { addSheetList, togglePick, MAX_SHOWN_CANDIDATES, type AddSheetState } from './checkin-add-model';
+import {
+  addSheetList,
+  togglePick,
+  MAX_SHOWN_CANDIDATES,
+  type AddSheetState,
+} from './checkin-add-model';
 import type { CheckinPair } from './checkin-share';
 
 const words: CheckinPair[] = [
@@ -19,7 +24,11 @@ const base: AddSheetState = {
 describe('the add sheet list', () => {
   it.each([
     { name: 'a new word offers a direct row', query: 'zeal', direct: 'zeal' },
-    { name: 'a capitalised word already in the check-in offers none', query: 'Brisk', direct: null },
+    {
+      name: 'a capitalised word already in the check-in offers none',
+      query: 'Brisk',
+      direct: null,
+    },
     { name: 'a candidate of another case offers none', query: 'harbor', direct: null },
     { name: 'an empty query offers none', query: '   ', direct: null },
   ])('$name', ({ query, direct }) => {
@@ -32,7 +41,10 @@ describe('the add sheet list', () => {
   });
 
   it('matches the second text too, without regard to case', () => {
-    expect(addSheetList({ ...base, query: '轻' }).rows.map((r) => r.pair[0])).toEqual(['brisk', 'nudge']);
+    expect(addSheetList({ ...base, query: '轻' }).rows.map((r) => r.pair[0])).toEqual([
+      'brisk',
+      'nudge',
+    ]);
     expect(addSheetList({ ...base, query: 'HAR' }).rows.map((r) => r.pair[0])).toEqual(['Harbor']);
   });
 

@@ -42,10 +42,16 @@ export interface PracticeSetChoice {
   readonly count: number;
 }
 
-export async function loadPracticeSetsForPicking(database: AppDatabase): Promise<PracticeSetChoice[]> {
+export async function loadPracticeSetsForPicking(
+  database: AppDatabase,
+): Promise<PracticeSetChoice[]> {
   const sets = await new WordSetsDao(database).wordSetsWithCounts();
   return sets
-    .map(({ set, wordCount, lineCount }) => ({ id: set.id, name: set.name, count: wordCount + lineCount }))
+    .map(({ set, wordCount, lineCount }) => ({
+      id: set.id,
+      name: set.name,
+      count: wordCount + lineCount,
+    }))
     .filter((set) => set.count >= 1);
 }
 
@@ -56,7 +62,10 @@ export async function loadContentCandidates(
 ): Promise<CheckinPair[]> {
   const recent = await loadRecentActivityCandidates(database, settings, clock);
   const sets = await loadPracticeSetsForPicking(database);
-  return [...recent, ...sets.map((set): CheckinPair => [`练习集《${set.name}》`, `${set.count} 条`])];
+  return [
+    ...recent,
+    ...sets.map((set): CheckinPair => [`练习集《${set.name}》`, `${set.count} 条`]),
+  ];
 }
 
 export async function loadWordBookCandidates(database: AppDatabase): Promise<CheckinPair[]> {

@@ -47,7 +47,11 @@ export function CheckinDayDialog({
         <button type="button" className="lirn-checkins-text-button" onClick={() => onClose(null)}>
           取消
         </button>
-        <button type="button" className="lirn-checkins-text-button lirn-checkins-strong" onClick={save}>
+        <button
+          type="button"
+          className="lirn-checkins-text-button lirn-checkins-strong"
+          onClick={save}
+        >
           保存
         </button>
       </div>
@@ -56,7 +60,10 @@ export function CheckinDayDialog({
 }
 
 /** Shows the editor; resolves with the learner's choice (null for none). */
-export async function showCheckinDayDialog(current: number, anchored: boolean): Promise<DayEditChoice> {
+export async function showCheckinDayDialog(
+  current: number,
+  anchored: boolean,
+): Promise<DayEditChoice> {
   const choice = await showDialog<DayEditChoice>((close) => (
     <CheckinDayDialog current={current} anchored={anchored} onClose={close} />
   ));

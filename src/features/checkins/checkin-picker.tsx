@@ -3,7 +3,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SearchField } from '../../ui/views/search-field';
 import { SheetHandle } from '../../ui/views/marks';
-import { addButtonLabel, addSheetList, pickKey, togglePick, type CaseRule } from './checkin-add-model';
+import {
+  addButtonLabel,
+  addSheetList,
+  pickKey,
+  togglePick,
+  type CaseRule,
+} from './checkin-add-model';
 import type { PracticeSetChoice } from './checkin-candidates';
 import type { CheckinPair, CheckinSelection, CheckinSummary } from './checkin-share';
 import type { PickedContent } from './checkin-share-page';
@@ -97,11 +103,20 @@ export function CheckinContentPicker({
       <SheetHandle />
       <div className="lirn-checkins-head">
         <h2>挑选打卡内容</h2>
-        <button type="button" className="lirn-checkins-text-button lirn-checkins-strong" onClick={() => onClose(state)}>
+        <button
+          type="button"
+          className="lirn-checkins-text-button lirn-checkins-strong"
+          onClick={() => onClose(state)}
+        >
           好了
         </button>
       </div>
-      <div className="lirn-checkins-body ion-content-scroll-host" tabIndex={0} role="region" aria-label="列表">
+      <div
+        className="lirn-checkins-body ion-content-scroll-host"
+        tabIndex={0}
+        role="region"
+        aria-label="列表"
+      >
         {SECTIONS.map(({ kind, label }) => {
           const entries = entriesOf(state.summary, kind);
           const chosen = state.selection[kind];
@@ -113,14 +128,20 @@ export function CheckinContentPicker({
                   {label}
                   {entries.length > 0 ? ` · 选了 ${chosen.size} / ${entries.length}` : ''}
                 </h3>
-                <button type="button" className="lirn-checkins-text-button" onClick={() => void add(kind)}>
+                <button
+                  type="button"
+                  className="lirn-checkins-text-button"
+                  onClick={() => void add(kind)}
+                >
                   添加
                 </button>
                 {entries.length > 0 ? (
                   <button
                     type="button"
                     className="lirn-checkins-text-button"
-                    onClick={() => setChosen(kind, allChosen ? new Set() : new Set(entries.map((_, i) => i)))}
+                    onClick={() =>
+                      setChosen(kind, allChosen ? new Set() : new Set(entries.map((_, i) => i)))
+                    }
                   >
                     {allChosen ? '全不选' : '全选'}
                   </button>
@@ -175,7 +196,10 @@ export function CheckinAddSheet({
 
   useEffect(() => {
     let live = true;
-    void config.sets?.().then((list) => live && setSets(list), () => undefined);
+    void config.sets?.().then(
+      (list) => live && setSets(list),
+      () => undefined,
+    );
     return () => {
       live = false;
     };
@@ -183,7 +207,8 @@ export function CheckinAddSheet({
 
   useEffect(() => {
     const run = ++session.current;
-    const load = chosenSet !== null && config.loadSet ? config.loadSet(chosenSet) : config.loadDefaults();
+    const load =
+      chosenSet !== null && config.loadSet ? config.loadSet(chosenSet) : config.loadDefaults();
     load.then(
       (candidates) => run === session.current && setLoaded({ candidates, done: true }),
       () => run === session.current && setLoaded({ candidates: null, done: true }),
@@ -228,7 +253,12 @@ export function CheckinAddSheet({
       <SearchField value={query} hint={config.hint} onChange={setQuery} />
       {config.sets && sets.length > 0 ? (
         <div className="lirn-checkins-chips" role="group" aria-label="练习集">
-          <button type="button" className="lirn-checkins-chip" aria-pressed={chosenSet === null} onClick={() => chooseSet(null)}>
+          <button
+            type="button"
+            className="lirn-checkins-chip"
+            aria-pressed={chosenSet === null}
+            onClick={() => chooseSet(null)}
+          >
             默认
           </button>
           {sets.map((set) => (
@@ -244,10 +274,19 @@ export function CheckinAddSheet({
           ))}
         </div>
       ) : null}
-      <div className="lirn-checkins-body ion-content-scroll-host" tabIndex={0} role="region" aria-label="列表">
+      <div
+        className="lirn-checkins-body ion-content-scroll-host"
+        tabIndex={0}
+        role="region"
+        aria-label="列表"
+      >
         {list.direct ? (
           <label className="lirn-checkins-check">
-            <input type="checkbox" checked={list.direct.ticked} onChange={() => toggle(list.direct!.pair)} />
+            <input
+              type="checkbox"
+              checked={list.direct.ticked}
+              onChange={() => toggle(list.direct!.pair)}
+            />
             <span>直接加「{query.trim()}」</span>
           </label>
         ) : null}
@@ -267,11 +306,15 @@ export function CheckinAddSheet({
             />
             <span>
               <span lang="en">{row.pair[0]}</span>
-              {row.pair[1] ? <small className="lirn-checkins-two-lines">{row.pair[1]}</small> : null}
+              {row.pair[1] ? (
+                <small className="lirn-checkins-two-lines">{row.pair[1]}</small>
+              ) : null}
             </span>
           </label>
         ))}
-        {list.showEmptyNote ? <p className="lirn-checkins-note">这里还没有可挑的，上面直接写一条</p> : null}
+        {list.showEmptyNote ? (
+          <p className="lirn-checkins-note">这里还没有可挑的，上面直接写一条</p>
+        ) : null}
       </div>
     </div>
   );

@@ -32,7 +32,8 @@ async function checkinRows() {
 }
 
 async function studyOn(...ago: number[]) {
-  for (const n of ago) await addPracticeLog(db, { durationMs: 60_000, createdAt: seconds(daysAgo(n)) });
+  for (const n of ago)
+    await addPracticeLog(db, { durationMs: 60_000, createdAt: seconds(daysAgo(n)) });
 }
 
 describe('saveCheckin', () => {
@@ -68,7 +69,13 @@ describe('checkinDayNumber over real day summaries', () => {
 
   it.each([
     { name: 'anchor today, base 5, studied today', anchor: 0, base: 5, study: [0], want: 5 },
-    { name: 'anchor three days ago, base 10, two study days since', anchor: 3, base: 10, study: [3, 2, 0], want: 12 },
+    {
+      name: 'anchor three days ago, base 10, two study days since',
+      anchor: 3,
+      base: 10,
+      study: [3, 2, 0],
+      want: 12,
+    },
     { name: 'anchor yesterday, base 5, study today', anchor: 1, base: 5, study: [0], want: 6 },
   ])('$name → Day $want', async ({ anchor, base, study, want }) => {
     await studyOn(...study);

@@ -30,7 +30,10 @@ export function saveCheckin(
     .then(() => {
       const day = seconds(startOfDay(clock()));
       return database.kysely.transaction().execute(async (trx) => {
-        await trx.deleteFrom('checkins').where('date', '=', day as never).execute();
+        await trx
+          .deleteFrom('checkins')
+          .where('date', '=', day as never)
+          .execute();
         await trx
           .insertInto('checkins')
           .values({ date: day, dayN: dayNumber, body } as never)

@@ -22,7 +22,11 @@ import { showSheet } from '../../ui/sheets/overlays';
 import { addMaterial, addPracticeLog, addSentence, addWord } from '../review/test-fixtures';
 import { renderCheckinCardPng } from './card-png';
 import { CheckinContentPicker } from './checkin-picker';
-import { CheckinSharePage, type CheckinSharePageServices, type PickedContent } from './checkin-share-page';
+import {
+  CheckinSharePage,
+  type CheckinSharePageServices,
+  type PickedContent,
+} from './checkin-share-page';
 import { buildCheckinSummary } from './checkin-summary';
 
 const NOW = new Date();
@@ -55,8 +59,19 @@ afterEach(async () => {
 async function seedDay() {
   const material = await addMaterial(db, 'Friends');
   const s = await addSentence(db, material, 'How you doin?', { textZh: '你好吗' } as never);
-  await addPracticeLog(db, { action: 'shadow', materialId: material, sentenceId: s, durationMs: 120_000, createdAt: at(0, 5) });
-  await addPracticeLog(db, { action: 'lookup', itemKey: 'brisk', durationMs: 1000, createdAt: at(0, 6) });
+  await addPracticeLog(db, {
+    action: 'shadow',
+    materialId: material,
+    sentenceId: s,
+    durationMs: 120_000,
+    createdAt: at(0, 5),
+  });
+  await addPracticeLog(db, {
+    action: 'lookup',
+    itemKey: 'brisk',
+    durationMs: 1000,
+    createdAt: at(0, 6),
+  });
   await addWord(db, 'brisk', { addedAt: at(0, 7), note: '轻快' } as never);
 }
 
@@ -78,7 +93,13 @@ function services(): CheckinSharePageServices {
         <CheckinContentPicker
           summary={summary}
           selection={selection}
-          services={{ openAddSheet: async () => undefined, configFor: () => { throw new Error('unused'); }, meaningsOf: async (words) => words.map(() => '') }}
+          services={{
+            openAddSheet: async () => undefined,
+            configFor: () => {
+              throw new Error('unused');
+            },
+            meaningsOf: async (words) => words.map(() => ''),
+          }}
           onClose={close}
         />
       )),
@@ -127,14 +148,17 @@ it('switches a section, picks content, copies, and records the day', async () =>
   expect(copied).toEqual([textArea().value]);
   await waitUntil(() => true);
   const read = async () => (await db.sql.execute('SELECT day_n, body FROM checkins')).rows;
-  for (let i = 0; i < 500 && (await read()).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 500 && (await read()).length === 0; i++)
+    await new Promise((r) => setTimeout(r, 20));
   expect(await read()).toEqual([[1, textArea().value]]);
 });
 
 it('saves the picture card as PNG bytes and records the generated text', async () => {
   await seedDay();
   const summary = await buildCheckinSummary(db, settings, async (words) => words.map(() => null));
-  app = await mountApp(<CheckinSharePage summary={summary} services={services()} />, { themeMode: 'dark' });
+  app = await mountApp(<CheckinSharePage summary={summary} services={services()} />, {
+    themeMode: 'dark',
+  });
   button('图片').click();
   await waitUntil(() => app!.container.querySelector('.lirn-checkin-card') !== null);
   button('黑金').click();

@@ -47,7 +47,10 @@ export interface CheckinSharePageServices {
   readonly shareImage: (bytes: Uint8Array, name: string) => Promise<void>;
   readonly renderPng: (card: HTMLElement) => Promise<Uint8Array>;
   readonly editDay: (current: number, anchored: boolean) => Promise<DayEditChoice>;
-  readonly pickContent: (summary: CheckinSummary, selection: CheckinSelection) => Promise<PickedContent | undefined>;
+  readonly pickContent: (
+    summary: CheckinSummary,
+    selection: CheckinSelection,
+  ) => Promise<PickedContent | undefined>;
   readonly openHistory: () => void;
   readonly now?: () => number;
 }
@@ -80,8 +83,11 @@ export function CheckinSharePage({
   }, []);
   const now = services.now ?? Date.now;
 
-  const regenerate = (next: CheckinSummary, chosen: CheckinSelection, sections: ReadonlySet<CheckinSection>) =>
-    setText(buildCheckinShareText(filterCheckinSummary(next, chosen), sections));
+  const regenerate = (
+    next: CheckinSummary,
+    chosen: CheckinSelection,
+    sections: ReadonlySet<CheckinSection>,
+  ) => setText(buildCheckinShareText(filterCheckinSummary(next, chosen), sections));
 
   const record = () => {
     const body = picture ? buildCheckinShareText(filtered, on) : text;
@@ -164,11 +170,19 @@ export function CheckinSharePage({
       <SheetHandle />
       <div className="lirn-checkins-head">
         <h2>分享打卡</h2>
-        <button type="button" className="lirn-checkins-day" onClick={() => void editDay().catch((e) => services.snack(messageOf(e)))}>
+        <button
+          type="button"
+          className="lirn-checkins-day"
+          onClick={() => void editDay().catch((e) => services.snack(messageOf(e)))}
+        >
           Day {summary.dayNumber} ✎
         </button>
       </div>
-      <SegmentedTabs labels={['文字', '图片']} selectedIndex={picture ? 1 : 0} onChange={(i) => setPicture(i === 1)} />
+      <SegmentedTabs
+        labels={['文字', '图片']}
+        selectedIndex={picture ? 1 : 0}
+        onChange={(i) => setPicture(i === 1)}
+      />
       <div className="lirn-checkins-chips" role="group" aria-label="打卡内容">
         {CHECKIN_SECTIONS.map((key) => (
           <button
@@ -183,7 +197,11 @@ export function CheckinSharePage({
         ))}
       </div>
       <div className="lirn-checkins-pick-row">
-        <button type="button" className="lirn-checkins-pick" onClick={() => void pick().catch((e) => services.snack(messageOf(e)))}>
+        <button
+          type="button"
+          className="lirn-checkins-pick"
+          onClick={() => void pick().catch((e) => services.snack(messageOf(e)))}
+        >
           {pickRowLabel(summary, selection)}
         </button>
         <button type="button" className="lirn-checkins-text-button" onClick={services.openHistory}>
@@ -205,7 +223,12 @@ export function CheckinSharePage({
           ))}
         </div>
       ) : null}
-      <div className="lirn-checkins-body ion-content-scroll-host" tabIndex={0} role="region" aria-label="打卡预览">
+      <div
+        className="lirn-checkins-body ion-content-scroll-host"
+        tabIndex={0}
+        role="region"
+        aria-label="打卡预览"
+      >
         {picture ? (
           <div className="lirn-checkins-card-box">
             <CheckinShareCard
@@ -231,19 +254,39 @@ export function CheckinSharePage({
       <div className="lirn-checkins-actions">
         {picture ? (
           <>
-            <button type="button" className="lirn-checkins-button lirn-checkins-outlined" disabled={busy} onClick={() => void pictureAction('save')}>
+            <button
+              type="button"
+              className="lirn-checkins-button lirn-checkins-outlined"
+              disabled={busy}
+              onClick={() => void pictureAction('save')}
+            >
               保存到相册
             </button>
-            <button type="button" className="lirn-checkins-button" disabled={busy} onClick={() => void pictureAction('share')}>
+            <button
+              type="button"
+              className="lirn-checkins-button"
+              disabled={busy}
+              onClick={() => void pictureAction('share')}
+            >
               分享图片
             </button>
           </>
         ) : (
           <>
-            <button type="button" className="lirn-checkins-button lirn-checkins-outlined" disabled={busy} onClick={() => void copy()}>
+            <button
+              type="button"
+              className="lirn-checkins-button lirn-checkins-outlined"
+              disabled={busy}
+              onClick={() => void copy()}
+            >
               复制
             </button>
-            <button type="button" className="lirn-checkins-button" disabled={busy} onClick={shareText}>
+            <button
+              type="button"
+              className="lirn-checkins-button"
+              disabled={busy}
+              onClick={shareText}
+            >
               分享文字
             </button>
           </>

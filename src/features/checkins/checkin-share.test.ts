@@ -18,8 +18,14 @@ const summary: CheckinSummary = {
   span: '08:10 - 21:00',
   ways: ['精听', '跟读'],
   content: ['《Friends S01E01》'],
-  patterns: [['How are you doing?', '你好吗？'], ['No way', '']],
-  words: [['brisk', '轻快的'], ['nudge', '']],
+  patterns: [
+    ['How are you doing?', '你好吗？'],
+    ['No way', ''],
+  ],
+  words: [
+    ['brisk', '轻快的'],
+    ['nudge', ''],
+  ],
   motto: 'Keep going\n坚持',
 };
 const all = new Set(CHECKIN_SECTIONS);
@@ -55,7 +61,15 @@ describe('buildCheckinShareText', () => {
     { name: 'all sections off', summary, on: new Set<never>(), want: [head] },
     {
       name: 'empty lists and no span or motto write nothing',
-      summary: { ...summary, span: null, ways: [], content: [], patterns: [], words: [], motto: null },
+      summary: {
+        ...summary,
+        span: null,
+        ways: [],
+        content: [],
+        patterns: [],
+        words: [],
+        motto: null,
+      },
       on: all,
       want: [head, '⏱ 时长：23 分钟'],
     },
@@ -64,7 +78,9 @@ describe('buildCheckinShareText', () => {
   });
 
   it('writes the writing hand with its emoji selector', () => {
-    expect(buildCheckinShareText(summary, new Set(['patterns'] as const))).toContain('\u270D\uFE0F 今日句式：');
+    expect(buildCheckinShareText(summary, new Set(['patterns'] as const))).toContain(
+      '\u270D\uFE0F 今日句式：',
+    );
   });
 });
 
@@ -88,9 +104,17 @@ describe('selections', () => {
   });
 
   it.each([
-    { name: 'nothing to pick', s: { ...summary, content: [], patterns: [], words: [] }, want: '挑选 / 添加内容' },
+    {
+      name: 'nothing to pick',
+      s: { ...summary, content: [], patterns: [], words: [] },
+      want: '挑选 / 添加内容',
+    },
     { name: 'some picked', s: summary, want: '挑选：内容 1/1 · 句式 2/2 · 生词 2/2' },
-    { name: 'only lists with entries', s: { ...summary, content: [] }, want: '挑选：句式 2/2 · 生词 2/2' },
+    {
+      name: 'only lists with entries',
+      s: { ...summary, content: [] },
+      want: '挑选：句式 2/2 · 生词 2/2',
+    },
   ])('pick row: $name', ({ s, want }) => {
     expect(pickRowLabel(s, initialSelection(s))).toBe(want);
   });

@@ -54,10 +54,14 @@ const words: CheckinAddConfig = {
 };
 
 it('adds words by the key rules and keeps a typed word after the query is cleared', async () => {
-  const result = showSheet<CheckinPair[]>((close) => <CheckinAddSheet config={words} onClose={close} />);
+  const result = showSheet<CheckinPair[]>((close) => (
+    <CheckinAddSheet config={words} onClose={close} />
+  ));
   const sheet = await presentedModal();
   await waitUntil(() => rowOf('nudge', sheet) !== undefined);
-  const search = sheet.querySelector<HTMLInputElement>('input[type="search"], input:not([type="checkbox"])')!;
+  const search = sheet.querySelector<HTMLInputElement>(
+    'input[type="search"], input:not([type="checkbox"])',
+  )!;
 
   await userEvent.fill(search, 'Brisk');
   await waitUntil(() => rowOf('nudge', sheet) === undefined);

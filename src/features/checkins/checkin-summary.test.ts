@@ -4,8 +4,19 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { memorySettings } from '../../data/settings/test-support';
 import { loadHistoryByDay } from '../today/today-stats';
-import { addMaterial, addPracticeLog, addSentence, addSetItem, addWord, seconds } from '../review/test-fixtures';
-import { loadContentCandidates, loadPatternCandidates, loadPracticeSetItemsForPicking } from './checkin-candidates';
+import {
+  addMaterial,
+  addPracticeLog,
+  addSentence,
+  addSetItem,
+  addWord,
+  seconds,
+} from '../review/test-fixtures';
+import {
+  loadContentCandidates,
+  loadPatternCandidates,
+  loadPracticeSetItemsForPicking,
+} from './checkin-candidates';
 import {
   activityTitle,
   buildCheckinSummary,
@@ -29,7 +40,12 @@ beforeEach(async () => {
 describe('history classification', () => {
   it('a journal log whose key is no number falls through to its material', async () => {
     const material = await addMaterial(db, 'Diary');
-    await addPracticeLog(db, { action: 'journal', itemKey: 'j:abc', materialId: material, createdAt: today('08:00') });
+    await addPracticeLog(db, {
+      action: 'journal',
+      itemKey: 'j:abc',
+      materialId: material,
+      createdAt: today('08:00'),
+    });
     const [rows] = [...(await loadHistoryByDay(db, settings, 1, clock)).values()];
     expect(rows.map((r) => [r.kind, r.title])).toEqual([['video', 'Diary']]);
   });
@@ -58,7 +74,15 @@ it.each([
 
 describe('say texts', () => {
   it('sorts phrases from sentences, drops Chinese and repeats in another case', async () => {
-    const said = ['say:good call', 'say:Good call.', 'say:good CALL', 'say:I see it now', 'say:你好 there', 'listen:x', 'say:   '];
+    const said = [
+      'say:good call',
+      'say:Good call.',
+      'say:good CALL',
+      'say:I see it now',
+      'say:你好 there',
+      'listen:x',
+      'say:   ',
+    ];
     for (const [i, key] of said.entries()) {
       await addPracticeLog(db, { action: 'say', itemKey: key, createdAt: today(`08:0${i}`) });
     }
@@ -72,23 +96,48 @@ describe('say texts', () => {
 describe('buildCheckinSummary', () => {
   it('gathers the day: figures, span, ways, content, patterns without repeats, words', async () => {
     const material = await addMaterial(db, 'Friends');
-    const fav = await addSentence(db, material, 'How you doin?', { textZh: '你好吗', isFavorite: 1, favoritedAt: today('08:30') } as never);
+    const fav = await addSentence(db, material, 'How you doin?', {
+      textZh: '你好吗',
+      isFavorite: 1,
+      favoritedAt: today('08:30'),
+    } as never);
     const plain = await addSentence(db, material, 'See you.', { textZh: '' } as never);
     await addSetItem(db, { kind: 'sentence', en: 'See you.', zh: '回见\n第二行' } as never);
-    await addPracticeLog(db, { action: 'shadow', materialId: material, sentenceId: fav, durationMs: 90_000, createdAt: today('08:10') });
-    await addPracticeLog(db, { action: 'shadow', materialId: material, sentenceId: plain, durationMs: 60_000, createdAt: today('09:20') });
+    await addPracticeLog(db, {
+      action: 'shadow',
+      materialId: material,
+      sentenceId: fav,
+      durationMs: 90_000,
+      createdAt: today('08:10'),
+    });
+    await addPracticeLog(db, {
+      action: 'shadow',
+      materialId: material,
+      sentenceId: plain,
+      durationMs: 60_000,
+      createdAt: today('09:20'),
+    });
     await addPracticeLog(db, { action: 'say', itemKey: 'say:See you.', createdAt: today('09:25') });
-    await addPracticeLog(db, { action: 'say', itemKey: 'say:break a leg', createdAt: today('09:26') });
+    await addPracticeLog(db, {
+      action: 'say',
+      itemKey: 'say:break a leg',
+      createdAt: today('09:26'),
+    });
     await addWord(db, 'brisk', { addedAt: today('09:00'), note: '轻快' } as never);
     await addWord(db, 'Break a leg', { addedAt: today('09:01') });
     await addWord(db, 'zest', { addedAt: today('09:02') });
     await settings.setMottoEn('Keep going');
     await settings.setMottoZh('坚持');
     const lookups: string[][] = [];
-    const summary = await buildCheckinSummary(db, settings, async (words) => {
-      lookups.push([...words]);
-      return words.map((word) => (word === 'break a leg' ? '祝好运\n另一行' : null));
-    }, clock);
+    const summary = await buildCheckinSummary(
+      db,
+      settings,
+      async (words) => {
+        lookups.push([...words]);
+        return words.map((word) => (word === 'break a leg' ? '祝好运\n另一行' : null));
+      },
+      clock,
+    );
     expect(summary).toMatchObject({
       dayNumber: 1,
       minutes: 3,
@@ -96,7 +145,11 @@ describe('buildCheckinSummary', () => {
       span: '08:10 - 09:26',
       ways: ['跟读', '朗读', '积累生词'],
       content: ['《Friends》'],
-      words: [['break a leg', '祝好运'], ['brisk', '轻快'], ['zest', '']],
+      words: [
+        ['break a leg', '祝好运'],
+        ['brisk', '轻快'],
+        ['zest', ''],
+      ],
       motto: 'Keep going\n坚持',
     });
     // The say sentence keeps its place; the practised sentence's own (empty) Chinese replaces the set's.
@@ -121,8 +174,17 @@ it('findSentenceTranslation prefers the sentence, then the set item’s first li
 describe('candidates', () => {
   it('content: earlier days only, once per day, then practice sets', async () => {
     const material = await addMaterial(db, 'Friends');
-    for (const iso of ['2025-03-10T08:00', '2025-03-09T08:00', '2025-03-09T09:00', '2025-03-07T08:00']) {
-      await addPracticeLog(db, { action: 'play', materialId: material, createdAt: at(`${iso}:00+08:00`) });
+    for (const iso of [
+      '2025-03-10T08:00',
+      '2025-03-09T08:00',
+      '2025-03-09T09:00',
+      '2025-03-07T08:00',
+    ]) {
+      await addPracticeLog(db, {
+        action: 'play',
+        materialId: material,
+        createdAt: at(`${iso}:00+08:00`),
+      });
     }
     expect(await loadContentCandidates(db, settings, clock)).toEqual([
       ['《Friends》', '3月9日'],
@@ -132,12 +194,20 @@ describe('candidates', () => {
 
   it('patterns: favourites first, trimmed, each text once', async () => {
     const material = await addMaterial(db);
-    await addSentence(db, material, ' Hi. ', { isFavorite: 1, favoritedAt: today('08:00'), textZh: '嗨' } as never);
+    await addSentence(db, material, ' Hi. ', {
+      isFavorite: 1,
+      favoritedAt: today('08:00'),
+      textZh: '嗨',
+    } as never);
     const again = await addSentence(db, material, 'Hi.');
     const other = await addSentence(db, material, 'Bye.');
     await addPracticeLog(db, { action: 'shadow', sentenceId: again, createdAt: today('08:00') });
     await addPracticeLog(db, { action: 'shadow', sentenceId: other, createdAt: today('08:01') });
-    await addPracticeLog(db, { action: 'shadow', sentenceId: other, createdAt: at('2025-03-01T08:00:00+08:00') });
+    await addPracticeLog(db, {
+      action: 'shadow',
+      sentenceId: other,
+      createdAt: at('2025-03-01T08:00:00+08:00'),
+    });
     expect(await loadPatternCandidates(db, clock)).toEqual([
       ['Hi.', '嗨'],
       ['Bye.', ''],

@@ -3,7 +3,12 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { roundHalfAway, systemClock, type Clock } from '../review/review-time';
 import { StudyStats, STREAK_WINDOW_DAYS } from '../review/study-stats';
-import { containsChinese, dayActivityLabels, formatTimeSpan, startOfDay } from '../today/day-summary';
+import {
+  containsChinese,
+  dayActivityLabels,
+  formatTimeSpan,
+  startOfDay,
+} from '../today/day-summary';
 import type { HistoryEntry } from '../today/history-rows';
 import { loadHistoryByDay } from '../today/today-stats';
 import { checkinDayNumber, parseDayAnchor } from './checkin-records';
@@ -45,7 +50,8 @@ export function todayStart(settings: SettingsAccessor, now: Date): Date {
   const all = settings.statsResetAt;
   if (all && all > start) start = all;
   const today = settings.statsTodayResetAt;
-  if (today && startOfDay(today).getTime() === startOfDay(now).getTime() && today > start) start = today;
+  if (today && startOfDay(today).getTime() === startOfDay(now).getTime() && today > start)
+    start = today;
   return start;
 }
 
@@ -81,9 +87,10 @@ export async function loadTodayActivity(
     'SELECT created_at FROM chat_messages WHERE created_at >= ? ORDER BY created_at',
     [start],
   );
-  const moments = [...logs.map((row) => Number(row[2])), ...messages.map((row) => Number(row[0]))].sort(
-    (a, b) => a - b,
-  );
+  const moments = [
+    ...logs.map((row) => Number(row[2])),
+    ...messages.map((row) => Number(row[0])),
+  ].sort((a, b) => a - b);
   const { rows: favourites } = await sql.execute(
     'SELECT text_en, text_zh FROM sentences WHERE favorited_at >= ? ORDER BY favorited_at',
     [start],
@@ -92,7 +99,9 @@ export async function loadTodayActivity(
     'SELECT lemma, note FROM words WHERE added_at >= ? ORDER BY added_at',
     [start],
   );
-  const ids = [...new Set(logs.map((row) => row[1]).filter((id) => id !== null && id !== undefined))]
+  const ids = [
+    ...new Set(logs.map((row) => row[1]).filter((id) => id !== null && id !== undefined)),
+  ]
     .map(Number)
     .slice(0, MAX_PRACTISED);
   const order = new Map(ids.map((id, i) => [id, i]));
@@ -116,7 +125,10 @@ export async function loadTodayActivity(
     lastAt: moments.length > 0 ? fromSeconds(moments[moments.length - 1]) : null,
     actions,
     favourites: favourites.map(([en, zh]) => ({ en: text(en), zh: text(zh) })),
-    addedWords: words.map(([lemma, note]) => ({ lemma: text(lemma), note: note === null ? null : text(note) })),
+    addedWords: words.map(([lemma, note]) => ({
+      lemma: text(lemma),
+      note: note === null ? null : text(note),
+    })),
     snippetCount: Number(snippets[0]?.[0] ?? 0),
     practisedSentences: practised.map(([, en, zh]) => ({ en: text(en), zh: text(zh) })),
   };
@@ -147,7 +159,10 @@ export async function loadTodaySayTexts(
 }
 
 /** The sentence's own Chinese, else the first line of a practice-set item's. */
-export async function findSentenceTranslation(database: AppDatabase, english: string): Promise<string> {
+export async function findSentenceTranslation(
+  database: AppDatabase,
+  english: string,
+): Promise<string> {
   const { rows } = await database.sql.execute(
     'SELECT text_zh FROM sentences WHERE text_en = ? AND text_zh IS NOT NULL LIMIT 1',
     [english],
@@ -197,7 +212,10 @@ export async function buildCheckinSummary(
   const asked = picked.filter(([, own]) => own === null).map(([en]) => en);
   const found = asked.length === 0 ? [] : await lookup(asked);
   let next = 0;
-  const words: CheckinPair[] = picked.map(([en, own]) => [en, own ?? firstLine(found[next++] ?? '')]);
+  const words: CheckinPair[] = picked.map(([en, own]) => [
+    en,
+    own ?? firstLine(found[next++] ?? ''),
+  ]);
   const said: CheckinPair[] = [];
   for (const sentence of say.sentences.slice(0, 20)) {
     said.push([sentence, await findSentenceTranslation(database, sentence)]);
@@ -205,7 +223,9 @@ export async function buildCheckinSummary(
   const patterns = new Map<string, CheckinPair>();
   for (const [en, zh] of [
     ...said,
-    ...[...activity.favourites, ...activity.practisedSentences].map((s) => [s.en.trim(), s.zh] as const),
+    ...[...activity.favourites, ...activity.practisedSentences].map(
+      (s) => [s.en.trim(), s.zh] as const,
+    ),
   ]) {
     patterns.set(en, [en, zh]);
   }

@@ -22,7 +22,8 @@ async function seed() {
   await db.sql.transaction(async (c) => {
     const n = (count: number) =>
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})`;
-    const spread = (count: number) => `${NOW_S - SPAN_S} + (i * ${SPAN_S}) / ${count} - (i * 7919) % 3600`;
+    const spread = (count: number) =>
+      `${NOW_S - SPAN_S} + (i * ${SPAN_S}) / ${count} - (i * 7919) % 3600`;
     await c.execute(
       `${n(MATERIALS)} INSERT INTO materials (id, type, title, created_at) SELECT i, 'video', 'Material ' || i, i FROM n`,
     );

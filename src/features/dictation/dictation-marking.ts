@@ -64,4 +64,3 @@ export function sentenceScore(text: string, marked: ReadonlySet<number>): number
 export function allWordIndices(text: string): Set<number> {
   return new Set(dictationWords(text).map((_, index) => index));
 }
-

@@ -90,7 +90,9 @@ describe('checkGroup', () => {
          BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
       )
       .execute(db.kysely);
-    await expect(model.checkGroup(fiveScores(), new Map(), false)).rejects.toThrow(/这组成绩没存上.*disk I\/O/);
+    await expect(model.checkGroup(fiveScores(), new Map(), false)).rejects.toThrow(
+      /这组成绩没存上.*disk I\/O/,
+    );
     expect(await countRows(db, 'attempts')).toBe(0);
     expect(await countRows(db, 'review_items')).toBe(0);
     expect(model.groupResult).toBeNull();

@@ -7,7 +7,12 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import type { PlayMode } from '../../data/enums';
 import { sentencesOfMaterial } from '../../data/queries';
 import { logPracticeEventOn } from '../../data/queries/practice-logs';
-import { toEpochSeconds, type AppSchema, type MaterialItem, type Sentence } from '../../data/schema';
+import {
+  toEpochSeconds,
+  type AppSchema,
+  type MaterialItem,
+  type Sentence,
+} from '../../data/schema';
 import { alignWords, alignmentScore, type AlignmentResult } from '../../services/speech/alignment';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import { loadMaterial } from '../player/engine/player-settings';

@@ -58,7 +58,14 @@ async function materialWith(db: AppDatabase, texts: string[]): Promise<number> {
   for (const [idx, textEn] of texts.entries()) {
     await db.kysely
       .insertInto('sentences')
-      .values({ materialId: id, idx, startMs: idx * 1000, endMs: idx * 1000 + 900, textEn, textZh: `第${idx}句` })
+      .values({
+        materialId: id,
+        idx,
+        startMs: idx * 1000,
+        endMs: idx * 1000 + 900,
+        textEn,
+        textZh: `第${idx}句`,
+      })
       .execute();
   }
   return id;
@@ -105,7 +112,9 @@ describe.each(['light', 'dark'] as const)('the intensive listening page in %s', 
     await button('开始听写').click();
     await expect.element(page.getByText('第 1 / 5')).toBeVisible();
     await button('写完了，对答案').click();
-    await expect.element(page.getByText('对着纸，把写错 / 漏写的词点一下（再点取消）')).toBeVisible();
+    await expect
+      .element(page.getByText('对着纸，把写错 / 漏写的词点一下（再点取消）'))
+      .toBeVisible();
     // Two of the three words of the first sentence written wrong.
     await page.getByRole('button', { name: 'Good', exact: true }).click();
     await page.getByRole('button', { name: 'everyone', exact: true }).click();
@@ -123,7 +132,9 @@ describe.each(['light', 'dark'] as const)('the intensive listening page in %s', 
     await expectAccessible(app.container);
 
     const attempts = await db.kysely.selectFrom('attempts').selectAll().orderBy('id').execute();
-    expect(attempts.map((a) => Math.round((a.score ?? -1) * 1000))).toEqual([333, 1000, 1000, 1000, 1000]);
+    expect(attempts.map((a) => Math.round((a.score ?? -1) * 1000))).toEqual([
+      333, 1000, 1000, 1000, 1000,
+    ]);
     expect(new Set(attempts.map((a) => a.mode))).toEqual(new Set(['dictation']));
     const logs = await db.kysely.selectFrom('practice_logs').select('action').execute();
     expect(logs).toHaveLength(5);

@@ -10,11 +10,18 @@ import {
 } from 'ionicons/icons';
 import { BackButton } from '../../ui/views/page-bar';
 import { AppIcon } from '../../ui/views/icon';
-import { HoldToSpeakButton, type HoldToSpeakButtonProps } from '../../ui/voice/hold-to-speak-button';
+import {
+  HoldToSpeakButton,
+  type HoldToSpeakButtonProps,
+} from '../../ui/voice/hold-to-speak-button';
 import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
 import { DICTATION_PASS_SCORE } from '../review/review-dao';
 import { DictationPanel, OptionRow, type DictationPanelProps } from './dictation-panel';
-import { DictationPageModel, GROUP_SIZES, type DictationPageServices } from './dictation-page-model';
+import {
+  DictationPageModel,
+  GROUP_SIZES,
+  type DictationPageServices,
+} from './dictation-page-model';
 import { useOwnedNotifier } from './use-owned-notifier';
 import './dictation.css';
 
@@ -23,7 +30,10 @@ export interface DictationPageProps {
   readonly startIndex: number | undefined;
   readonly services: DictationPageServices;
   /** What the panel needs of the app beyond the page's own data. */
-  readonly panel: Pick<DictationPanelProps, 'loadSettings' | 'playDing' | 'gradePhoto' | 'showSnack'>;
+  readonly panel: Pick<
+    DictationPanelProps,
+    'loadSettings' | 'playDing' | 'gradePhoto' | 'showSnack'
+  >;
   /** The hold-to-speak button's recorder, for the blind retelling. */
   readonly speak: Omit<HoldToSpeakButtonProps, 'label' | 'onRecognized'>;
   readonly onBack?: () => void;
@@ -31,9 +41,7 @@ export interface DictationPageProps {
 
 function titleLine(model: DictationPageModel): string {
   const n = model.sentences.length;
-  const parts = [
-    model.answerMode === 'speak' ? `第 ${model.index + 1} / ${n} 句` : `共 ${n} 句`,
-  ];
+  const parts = [model.answerMode === 'speak' ? `第 ${model.index + 1} / ${n} 句` : `共 ${n} 句`];
   if (model.scores.size > 0) {
     parts.push(`听了 ${model.scores.size} 句 · 平均 ${model.averagePercent}%`);
   }
@@ -115,7 +123,13 @@ function GroupResultCard({ model }: { model: DictationPageModel }) {
   );
 }
 
-function SpeakMode({ model, speak }: { model: DictationPageModel; speak: DictationPageProps['speak'] }) {
+function SpeakMode({
+  model,
+  speak,
+}: {
+  model: DictationPageModel;
+  speak: DictationPageProps['speak'];
+}) {
   const n = model.sentences.length;
   const sentence = model.currentSentence;
   const answered = model.retellResult !== null || model.revealed;
@@ -165,10 +179,18 @@ function SpeakMode({ model, speak }: { model: DictationPageModel; speak: Dictati
       </div>
       {!answered ? (
         <>
-          <HoldToSpeakButton {...speak} label="按住复述" onRecognized={(t) => model.judgeRetelling(t)} />
+          <HoldToSpeakButton
+            {...speak}
+            label="按住复述"
+            onRecognized={(t) => model.judgeRetelling(t)}
+          />
           <div className="lirn-dict-row lirn-dict-spread">
             {previous}
-            <button type="button" className="lirn-dict-text-button" onClick={() => model.revealText()}>
+            <button
+              type="button"
+              className="lirn-dict-text-button"
+              onClick={() => model.revealText()}
+            >
               看原文
             </button>
             <button
@@ -255,7 +277,10 @@ export function DictationPage(props: DictationPageProps) {
               {loaded ? <p className="lirn-dict-subtitle">{titleLine(model)}</p> : null}
             </div>
             {loaded ? (
-              <AnswerModeSwitch value={model.answerMode} onChanged={(m) => model.switchAnswerMode(m)} />
+              <AnswerModeSwitch
+                value={model.answerMode}
+                onChanged={(m) => model.switchAnswerMode(m)}
+              />
             ) : null}
           </div>
         </IonToolbar>

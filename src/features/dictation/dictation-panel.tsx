@@ -24,8 +24,10 @@ import {
 import { useOwnedNotifier } from './use-owned-notifier';
 import './dictation.css';
 
-export interface DictationPanelProps
-  extends Omit<DictationPanelOptions, 'wait' | 'now' | 'random' | 'keepScreenOn'> {
+export interface DictationPanelProps extends Omit<
+  DictationPanelOptions,
+  'wait' | 'now' | 'random' | 'keepScreenOn'
+> {
   readonly allowRedo: boolean;
   readonly header?: ReactNode;
   readonly checkLabel: string;

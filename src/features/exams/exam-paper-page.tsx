@@ -36,7 +36,10 @@ export function paperKindLabel(kind: string): string {
 
 function useExam(services: ExamServices, id: number): ExamRow | null {
   const [exam, setExam] = useState<ExamRow | null>(null);
-  useEffect(() => watchExamById(services.database, id).subscribe(setExam, () => setExam(null)), [services, id]);
+  useEffect(
+    () => watchExamById(services.database, id).subscribe(setExam, () => setExam(null)),
+    [services, id],
+  );
   return exam;
 }
 
@@ -69,7 +72,11 @@ function ExportDialog({ close }: { close: (value?: { withAnswers: boolean }) => 
     >
       <p className="lirn-exam-muted">A4 排版，预留书写空间；写完可点「对答案」或「拍照批改」。</p>
       <label className="lirn-exam-check">
-        <input type="checkbox" checked={withAnswers} onChange={(event) => setWithAnswers(event.target.checked)} />
+        <input
+          type="checkbox"
+          checked={withAnswers}
+          onChange={(event) => setWithAnswers(event.target.checked)}
+        />
         附带独立答案页
       </label>
     </DialogCard>
@@ -152,10 +159,13 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
       if (!ok || !isShown()) return;
     }
     if (!isShown()) return;
-    const needsAi = questions.some((q) => q.type === 'translate' && (held.get(q.no) ?? '').trim() !== '');
+    const needsAi = questions.some(
+      (q) => q.type === 'translate' && (held.get(q.no) ?? '').trim() !== '',
+    );
     await runWithProgressDialog(
       needsAi ? '批改中（中译英 AI 批改）…' : '批改中…',
-      async () => new ExamsDao(services.database).submitAndGrade(examId, held, await services.paperAi()),
+      async () =>
+        new ExamsDao(services.database).submitAndGrade(examId, held, await services.paperAi()),
       { showSnack: services.showSnack, onError: (error) => showAiErrorSnack(snacks(), error) },
     );
     scrollToTop(listRef.current);
@@ -181,7 +191,9 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
   };
 
   const exportPrintablePdf = async () => {
-    const choice = await showDialog<{ withAnswers: boolean }>((close) => <ExportDialog close={close} />);
+    const choice = await showDialog<{ withAnswers: boolean }>((close) => (
+      <ExportDialog close={close} />
+    ));
     if (!choice || !isShown() || !services.shareFile) return;
     const share = services.shareFile;
     await runWithProgressDialog(
@@ -196,10 +208,13 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
   };
 
   const another = () =>
-    void (exam.kind === 'review'
-      ? openReviewPaperBuilder(services, isShown)
-      : openPracticePaperBuilder(services, isShown)
-    ).catch((error: unknown) => services.showSnack(error instanceof Error ? error.message : String(error), SNACK_MS));
+    void (
+      exam.kind === 'review'
+        ? openReviewPaperBuilder(services, isShown)
+        : openPracticePaperBuilder(services, isShown)
+    ).catch((error: unknown) =>
+      services.showSnack(error instanceof Error ? error.message : String(error), SNACK_MS),
+    );
 
   return (
     <IonPage>
@@ -229,7 +244,11 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
             aria-valuemax={questions.length}
             aria-valuenow={answered}
           >
-            <span style={{ width: questions.length === 0 ? 0 : `${(answered / questions.length) * 100}%` }} />
+            <span
+              style={{
+                width: questions.length === 0 ? 0 : `${(answered / questions.length) * 100}%`,
+              }}
+            />
           </div>
         )}
       </IonHeader>
@@ -251,7 +270,9 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
             <section className="lirn-exam-head-card" aria-label="作答方式">
               <div className="lirn-exam-head-row">
                 <h2 className="lirn-exam-headline">
-                  {paperMode ? `${kindLabel} · ${questions.length} 题` : `已答 ${answered} / ${questions.length} 题`}
+                  {paperMode
+                    ? `${kindLabel} · ${questions.length} 题`
+                    : `已答 ${answered} / ${questions.length} 题`}
                 </h2>
                 <AnswerModeSwitch value={answerMode} onChanged={setAnswerMode} />
               </div>
@@ -276,7 +297,9 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
               chips={!graded && !paperMode && q.type === 'fill' ? buildFillChips(q, questions) : []}
               selfMark={selfMarks.get(q.no) ?? true}
               onSelfMark={(value) => setSelfMarks((marks) => new Map(marks).set(q.no, value))}
-              onAnswer={graded ? undefined : (text) => setAnswers((held) => new Map(held).set(q.no, text))}
+              onAnswer={
+                graded ? undefined : (text) => setAnswers((held) => new Map(held).set(q.no, text))
+              }
               speak={speakAnswer}
               loadRecognizer={services.loadRecognizer}
               makeVoiceInput={services.makeVoiceInput}
@@ -286,7 +309,11 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
       </IonContent>
       <IonFooter className="lirn-exam-footer">
         {graded ? (
-          <button type="button" className="lirn-press lirn-pill lirn-pill-filled lirn-exam-wide" onClick={another}>
+          <button
+            type="button"
+            className="lirn-press lirn-pill lirn-pill-filled lirn-exam-wide"
+            onClick={another}
+          >
             <AppIcon icon={add} size={18} />
             再出一套{kindLabel}
           </button>
@@ -301,17 +328,29 @@ export function ExamPaperPage({ examId, services }: ExamPaperPageProps) {
               <span className="lirn-exam-photo-label">拍照批改</span>
             </button>
             {answersRevealed ? (
-              <button type="button" className="lirn-press lirn-pill lirn-pill-filled" onClick={() => void submitSelfMarked()}>
+              <button
+                type="button"
+                className="lirn-press lirn-pill lirn-pill-filled"
+                onClick={() => void submitSelfMarked()}
+              >
                 交卷（错 {markedWrong} 题）
               </button>
             ) : (
-              <button type="button" className="lirn-press lirn-pill lirn-pill-filled" onClick={() => setAnswersRevealed(true)}>
+              <button
+                type="button"
+                className="lirn-press lirn-pill lirn-pill-filled"
+                onClick={() => setAnswersRevealed(true)}
+              >
                 写完了，对答案
               </button>
             )}
           </div>
         ) : (
-          <button type="button" className="lirn-press lirn-pill lirn-pill-filled lirn-exam-wide" onClick={() => void submitOnScreen()}>
+          <button
+            type="button"
+            className="lirn-press lirn-pill lirn-pill-filled lirn-exam-wide"
+            onClick={() => void submitOnScreen()}
+          >
             交卷
           </button>
         )}

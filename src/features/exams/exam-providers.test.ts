@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { setSqlEngine } from '../../data/db/engine-choice';
 import { NodeSqlEngine } from '../../data/db/node-engine';
-import { examByIdProvider, examsDaoProvider, examsListProvider, oralQuizDaoProvider } from './exam-providers';
+import {
+  examByIdProvider,
+  examsDaoProvider,
+  examsListProvider,
+  oralQuizDaoProvider,
+} from './exam-providers';
 import { makePaperQuestion } from './paper-questions';
 
 let store: ReturnType<typeof createStore>;
@@ -25,7 +30,9 @@ describe('the exam providers', () => {
 
     const dao = store.get(examsDaoProvider);
     const first = await dao.createPaper('review', [question], '全部', '复习卷 · 全部');
-    const oral = await store.get(oralQuizDaoProvider).createOralQuiz({ kind: 'topic', label: '点餐', topic: '点餐' }, [], '口语');
+    const oral = await store
+      .get(oralQuizDaoProvider)
+      .createOralQuiz({ kind: 'topic', label: '点餐', topic: '点餐' }, [], '口语');
     await expect.poll(list).toEqual(['口语', '复习卷 · 全部']);
 
     const one = examByIdProvider(first);

@@ -7,7 +7,9 @@ import type { WatchedQuery } from '../../data/db/watch';
 import { OralQuizDao } from '../oral-quiz/oral-quiz-dao';
 import { ExamsDao, watchExamById, watchExamsList, type ExamRow } from './exams-dao';
 
-export const examsDaoProvider: Atom<ExamsDao> = atom((get) => new ExamsDao(get(appDatabaseProvider)));
+export const examsDaoProvider: Atom<ExamsDao> = atom(
+  (get) => new ExamsDao(get(appDatabaseProvider)),
+);
 
 export const oralQuizDaoProvider: Atom<OralQuizDao> = atom(
   (get) => new OralQuizDao(get(appDatabaseProvider)),

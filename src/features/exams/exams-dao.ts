@@ -5,11 +5,23 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../../data/db/watch';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { mapSelectedRow } from '../../data/schema/read';
-import { ReviewItemsCompanion, toEpochSeconds, type AppSchema, type Exam, type Word } from '../../data/schema';
+import {
+  ReviewItemsCompanion,
+  toEpochSeconds,
+  type AppSchema,
+  type Exam,
+  type Word,
+} from '../../data/schema';
 import { alignWords, alignmentScore } from '../../services/speech/alignment';
 import { ReviewGradingDao } from '../review/review-key-service';
 import { thingKey } from '../review/review-keys';
-import { MS_PER_DAY, MS_PER_HOUR, startOfDayIn, systemClock, type Clock } from '../review/review-time';
+import {
+  MS_PER_DAY,
+  MS_PER_HOUR,
+  startOfDayIn,
+  systemClock,
+  type Clock,
+} from '../review/review-time';
 import { gradeTranslationsWithAi, type AiGrade, type PaperAiClient } from './paper-ai';
 import {
   checkPaperAnswer,
@@ -91,7 +103,10 @@ export function readExamResults(text: string | null): Map<number, AnswerCheck> {
 export function resultsToJson(results: ReadonlyMap<number, AnswerCheck>): string {
   const json: Record<string, unknown> = {};
   for (const [no, check] of results) {
-    json[String(no)] = check.note === '' ? { ok: check.correct, score: check.score } : { ok: check.correct, score: check.score, note: check.note };
+    json[String(no)] =
+      check.note === ''
+        ? { ok: check.correct, score: check.score }
+        : { ok: check.correct, score: check.score, note: check.note };
   }
   return JSON.stringify(json);
 }
@@ -255,7 +270,11 @@ export class ExamsDao {
     now: Date,
   ): Promise<void> {
     await this.database.kysely.transaction().execute(async (trx) => {
-      const still = await trx.selectFrom('exams').select('id').where('id', '=', exam.id).executeTakeFirst();
+      const still = await trx
+        .selectFrom('exams')
+        .select('id')
+        .where('id', '=', exam.id)
+        .executeTakeFirst();
       if (!still) throw new Error(MISSING_PAPER);
       if (grading.logged.length > 0) {
         await trx
@@ -283,7 +302,15 @@ export class ExamsDao {
         })
         .where('id', '=', exam.id)
         .execute();
-      await this.#applyResult(trx, exam, questions, grading.answers, grading.results, now, grading.onPaper);
+      await this.#applyResult(
+        trx,
+        exam,
+        questions,
+        grading.answers,
+        grading.results,
+        now,
+        grading.onPaper,
+      );
     });
   }
 
@@ -303,7 +330,13 @@ export class ExamsDao {
     await this.#writeGrades(
       exam,
       questions,
-      { logged: questions.map((q) => q.no), stored: {}, answers: new Map(), results, onPaper: true },
+      {
+        logged: questions.map((q) => q.no),
+        stored: {},
+        answers: new Map(),
+        results,
+        onPaper: true,
+      },
       now,
     );
   }
@@ -332,7 +365,12 @@ export class ExamsDao {
         try {
           grades = await gradeTranslationsWithAi(
             holder,
-            pending.map((q) => ({ no: q.no, answer: answerOf(q.no), reference: q.answer, chinese: q.prompt })),
+            pending.map((q) => ({
+              no: q.no,
+              answer: answerOf(q.no),
+              reference: q.answer,
+              chinese: q.prompt,
+            })),
           );
         } catch {
           // Without an AI grade the overlap below decides; the hand-in never fails on the AI.
@@ -342,10 +380,18 @@ export class ExamsDao {
       for (const q of pending) {
         const grade = grades.get(q.no);
         if (grade) {
-          results.set(q.no, { note: grade.note, correct: grade.score >= PAPER_PASS_SCORE, score: grade.score });
+          results.set(q.no, {
+            note: grade.note,
+            correct: grade.score >= PAPER_PASS_SCORE,
+            score: grade.score,
+          });
         } else {
           const overlap = alignmentScore(alignWords(q.answer, answerOf(q.no)));
-          results.set(q.no, { note: OVERLAP_NOTE, correct: overlap >= PAPER_PASS_SCORE, score: overlap });
+          results.set(q.no, {
+            note: OVERLAP_NOTE,
+            correct: overlap >= PAPER_PASS_SCORE,
+            score: overlap,
+          });
         }
       }
     }
@@ -438,9 +484,18 @@ export class ExamsDao {
       for (const item of items) {
         if (item.kind === 'word' && item.word) {
           const word = item.word.word;
-          add({ key: `w:${word.id}`, text: word.lemma, wordId: word.id, meaning: meanings.get(word) ?? '' });
+          add({
+            key: `w:${word.id}`,
+            text: word.lemma,
+            wordId: word.id,
+            meaning: meanings.get(word) ?? '',
+          });
         } else if (item.kind === 'sentence' && item.sentence) {
-          add({ key: `s:${item.sentence.id}`, text: item.sentence.textEn, meaning: item.sentence.textZh ?? '' });
+          add({
+            key: `s:${item.sentence.id}`,
+            text: item.sentence.textEn,
+            meaning: item.sentence.textZh ?? '',
+          });
         } else {
           add({ key: `i:${item.itemId}`, text: item.en, meaning: item.zh ?? '' });
         }
@@ -450,10 +505,17 @@ export class ExamsDao {
     const recent = scope.key === 'recent';
     let words = db.selectFrom('words').selectAll().where('archivedAt', 'is', null);
     if (recent) words = words.where('addedAt', '>=', cutoff);
-    const wordRows = (await words.orderBy('id').execute()).map((row) => mapSelectedRow('words', row));
+    const wordRows = (await words.orderBy('id').execute()).map((row) =>
+      mapSelectedRow('words', row),
+    );
     const meanings = await wordMeaningsForPaper(wordRows, lookup);
     for (const word of wordRows) {
-      add({ key: `w:${word.id}`, text: word.lemma, wordId: word.id, meaning: meanings.get(word) ?? '' });
+      add({
+        key: `w:${word.id}`,
+        text: word.lemma,
+        wordId: word.id,
+        meaning: meanings.get(word) ?? '',
+      });
     }
     let favourites = db
       .selectFrom('sentences')
@@ -506,7 +568,9 @@ export async function wordMeaningsForPaper<W extends Pick<Word, 'lemma' | 'note'
 ): Promise<Map<W, string>> {
   const asked = words.filter((word) => word.note === null);
   const definitions = asked.length === 0 ? [] : await lookup(asked.map((word) => word.lemma));
-  const meanings = new Map<W, string>(asked.map((word, i) => [word, definitions[i]?.split('\n')[0].trim() ?? '']));
+  const meanings = new Map<W, string>(
+    asked.map((word, i) => [word, definitions[i]?.split('\n')[0].trim() ?? '']),
+  );
   for (const word of words) if (word.note !== null) meanings.set(word, word.note);
   return meanings;
 }
@@ -522,7 +586,11 @@ export async function wordMeaningForPaper(
 /** All records, newest first, again after every change of `exams`. */
 export function watchExamsList(database: AppDatabase): WatchedQuery<ExamRow[]> {
   return watchQuery(database.sql, ['exams'], async () => {
-    const rows = await database.kysely.selectFrom('exams').selectAll().orderBy('id', 'desc').execute();
+    const rows = await database.kysely
+      .selectFrom('exams')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .execute();
     return rows.map((row) => mapSelectedRow('exams', row));
   });
 }

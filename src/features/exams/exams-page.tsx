@@ -90,7 +90,11 @@ function ExamRecordCard({ exam, selecting, selected, onTap, onLongPress }: Recor
         </span>
       </span>
       {selecting ? (
-        <AppIcon icon={selected ? checkmarkCircle : ellipseOutline} size={24} color={selected ? 'var(--lirn-accent)' : 'var(--lirn-ink-muted)'} />
+        <AppIcon
+          icon={selected ? checkmarkCircle : ellipseOutline}
+          size={24}
+          color={selected ? 'var(--lirn-accent)' : 'var(--lirn-ink-muted)'}
+        />
       ) : !finished ? (
         <span className="lirn-exam-continue">继续做</span>
       ) : (
@@ -115,15 +119,22 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
   const [category, setCategory] = useState('');
   const [selection, setSelection] = useState<ReadonlySet<number>>(new Set());
   const selecting = selection.size > 0;
-  useEffect(() => watchExamsList(services.database).subscribe(setExams, () => setExams([])), [services]);
+  useEffect(
+    () => watchExamsList(services.database).subscribe(setExams, () => setExams([])),
+    [services],
+  );
   // The system back and the browser's own back both end the selection instead of leaving.
   usePageBackGuard(selecting, () => setSelection(new Set()));
 
-  const shown = useMemo(() => (category === '' ? exams : exams.filter((e) => e.kind === category)), [exams, category]);
+  const shown = useMemo(
+    () => (category === '' ? exams : exams.filter((e) => e.kind === category)),
+    [exams, category],
+  );
   const rows = useMemo<Row[]>(() => {
     const out: Row[] = [{ kind: 'entries' }, { kind: 'header' }];
     if (exams.length > 0) out.push({ kind: 'chips' });
-    if (shown.length === 0) out.push({ kind: 'empty', text: exams.length > 0 ? '该分类下暂无记录' : '还没有测验记录' });
+    if (shown.length === 0)
+      out.push({ kind: 'empty', text: exams.length > 0 ? '该分类下暂无记录' : '还没有测验记录' });
     for (const exam of shown) out.push({ kind: 'record', exam });
     return out;
   }, [exams, shown]);
@@ -134,7 +145,8 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (rows[index].kind === 'entries' ? 230 : rows[index].kind === 'record' ? 72 : 48),
+    estimateSize: (index) =>
+      rows[index].kind === 'entries' ? 230 : rows[index].kind === 'record' ? 72 : 48,
     gap: 8,
     getItemKey: (index) => {
       const row = rows[index];
@@ -148,10 +160,15 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
       if (!next.delete(id)) next.add(id);
       return next;
     });
-  const failed = (error: unknown) => services.showSnack(error instanceof Error ? error.message : String(error), SNACK_MS);
+  const failed = (error: unknown) =>
+    services.showSnack(error instanceof Error ? error.message : String(error), SNACK_MS);
   const deleteSelected = () =>
     void deleteSelectedExams(selection, () => setSelection(new Set()), {
-      confirm: (title) => showConfirmDialog('删除', '删除后，涉及的知识点以后仍可重新出题。', { title, danger: true }),
+      confirm: (title) =>
+        showConfirmDialog('删除', '删除后，涉及的知识点以后仍可重新出题。', {
+          title,
+          danger: true,
+        }),
       deleteExam: (id) => new ExamsDao(services.database).deleteExam(id),
     }).catch(failed);
 
@@ -240,7 +257,9 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
             exam={row.exam}
             selecting={selecting}
             selected={selection.has(row.exam.id)}
-            onTap={() => (selecting ? toggle(row.exam.id) : services.pushRoute(examRoute(row.exam)))}
+            onTap={() =>
+              selecting ? toggle(row.exam.id) : services.pushRoute(examRoute(row.exam))
+            }
             onLongPress={() => toggle(row.exam.id)}
           />
         );
@@ -287,7 +306,13 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
                 key={item.key}
                 data-index={item.index}
                 ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${item.start}px)`,
+                }}
               >
                 {renderRow(rows[item.index])}
               </div>

@@ -88,8 +88,11 @@ afterEach(async () => {
 
 function button(text: string, root: ParentNode = document): HTMLButtonElement {
   const all = [...root.querySelectorAll<HTMLButtonElement>('button')];
-  const found = all.find((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text);
-  if (!found) throw new Error(`no button ${text}: ${all.map((b) => b.textContent?.trim()).join('|')}`);
+  const found = all.find(
+    (b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text,
+  );
+  if (!found)
+    throw new Error(`no button ${text}: ${all.map((b) => b.textContent?.trim()).join('|')}`);
   return found;
 }
 function option(label: string, card: HTMLElement): HTMLButtonElement {
@@ -120,7 +123,12 @@ describe('a review paper from a practice set', () => {
     const id = Number(h.routes[0].replace('/exam/', ''));
     const stored = (await new ExamsDao(h.database).examById(id))!;
     expect(stored.title).toBe('复习卷 · 《Unit 1》');
-    expect(readExamQuestions(stored.questions).map((q) => q.type)).toEqual(['choice', 'fill', 'choice', 'fill']);
+    expect(readExamQuestions(stored.questions).map((q) => q.type)).toEqual([
+      'choice',
+      'fill',
+      'choice',
+      'fill',
+    ]);
     await waitUntil(() => text().includes('复习卷 · 《Unit 1》'));
     app.unmount();
 
@@ -139,7 +147,10 @@ describe('a review paper from a practice set', () => {
     const confirm = await presentedModal();
     await waitUntil(() => confirm.textContent!.includes('还有 2 题未作答，确认交卷？'));
     button('交卷', confirm).click();
-    await waitUntil(() => document.querySelector('.lirn-exam-score-figure')?.textContent === '50', 10000);
+    await waitUntil(
+      () => document.querySelector('.lirn-exam-score-figure')?.textContent === '50',
+      10000,
+    );
     expect(text()).toContain('共 4 题，答错 2 道');
     expect(text()).toContain('再出一套复习卷');
     expect(cards()[2].textContent).toContain('✗ 错');
@@ -151,7 +162,9 @@ describe('a review paper from a practice set', () => {
 
     app = await mountApp(<ExamsPage services={h.services} />);
     await waitUntil(() => document.querySelector('.lirn-exam-record-figure')?.textContent === '50');
-    expect(document.querySelector('.lirn-exam-record-score')?.className).toContain('lirn-exam-tone-low');
+    expect(document.querySelector('.lirn-exam-record-score')?.className).toContain(
+      'lirn-exam-tone-low',
+    );
     document.querySelector<HTMLButtonElement>('.lirn-exam-record')!.click();
     expect(h.routes.at(-1)).toBe(`/exam/${id}`);
   }, 60000);
@@ -161,9 +174,27 @@ async function mixedPaper(h: Harness): Promise<number> {
   return new ExamsDao(h.database).createPaper(
     'practice',
     [
-      makePaperQuestion({ no: 1, type: 'choice', prompt: 'Which is the past of go?', answer: 'went', options: ['goed', 'went', 'gone', 'going'] }),
-      makePaperQuestion({ no: 2, type: 'fill', prompt: 'I live ___ Beijing.', answer: 'in', hint: '城市前的介词', explain: '城市用 in' }),
-      makePaperQuestion({ no: 3, type: 'translate', prompt: '我今天很累。', answer: "I'm really tired today." }),
+      makePaperQuestion({
+        no: 1,
+        type: 'choice',
+        prompt: 'Which is the past of go?',
+        answer: 'went',
+        options: ['goed', 'went', 'gone', 'going'],
+      }),
+      makePaperQuestion({
+        no: 2,
+        type: 'fill',
+        prompt: 'I live ___ Beijing.',
+        answer: 'in',
+        hint: '城市前的介词',
+        explain: '城市用 in',
+      }),
+      makePaperQuestion({
+        no: 3,
+        type: 'translate',
+        prompt: '我今天很累。',
+        answer: "I'm really tired today.",
+      }),
       makePaperQuestion({ no: 4, type: 'dictation', answer: 'See you tomorrow.', zh: '明天见。' }),
     ],
     'B1 · 时态',
@@ -190,20 +221,34 @@ describe('a paper answered on paper', () => {
     await waitUntil(() => text().includes('交卷（错 1 题）'));
     expect(cards()[2].className).toContain('lirn-exam-card-wrong');
     button('交卷（错 1 题）').click();
-    await waitUntil(() => document.querySelector('.lirn-exam-score-figure')?.textContent === '75', 10000);
+    await waitUntil(
+      () => document.querySelector('.lirn-exam-score-figure')?.textContent === '75',
+      10000,
+    );
     expect(cards()[2].textContent).toContain('你写的：（纸上作答）');
-    const fixes = await h.database.kysely.selectFrom('review_items').select(['ukey', 'prompt']).execute();
+    const fixes = await h.database.kysely
+      .selectFrom('review_items')
+      .select(['ukey', 'prompt'])
+      .execute();
     expect(fixes).toEqual([{ ukey: `e:${id}:3`, prompt: '（纸上写错了）' }]);
   }, 60000);
 
   it('is graded from a photo, a written letter read as its option', async () => {
     const h = await harness();
     const id = await mixedPaper(h);
-    h.reading = new Map([[1, 'B'], [2, 'in'], [3, "I'm really tired today"], [4, 'See you tomorrow']]);
+    h.reading = new Map([
+      [1, 'B'],
+      [2, 'in'],
+      [3, "I'm really tired today"],
+      [4, 'See you tomorrow'],
+    ]);
     app = await mountApp(<ExamPaperPage examId={id} services={h.services} />);
     await waitUntil(() => text().includes('练习卷 · 4 题'));
     button('拍照批改').click();
-    await waitUntil(() => document.querySelector('.lirn-exam-score-figure')?.textContent === '100', 10000);
+    await waitUntil(
+      () => document.querySelector('.lirn-exam-score-figure')?.textContent === '100',
+      10000,
+    );
     expect(text()).toContain('全对！共 4 题全部答对');
     const results = readExamResults((await new ExamsDao(h.database).examById(id))!.result);
     expect([...results.values()].every((r) => r.correct)).toBe(true);
@@ -243,7 +288,12 @@ describe('the quizzes page', () => {
     const h = await harness();
     const dao = new ExamsDao(h.database);
     const first = await mixedPaper(h);
-    await dao.createPaper('review', [makePaperQuestion({ no: 1, type: 'dictation', answer: 'Hi.', point: 's:9' })], '全部', '复习卷 · 全部');
+    await dao.createPaper(
+      'review',
+      [makePaperQuestion({ no: 1, type: 'dictation', answer: 'Hi.', point: 's:9' })],
+      '全部',
+      '复习卷 · 全部',
+    );
     app = await mountApp(<ExamsPage services={h.services} />);
     await waitUntil(() => document.querySelectorAll('.lirn-exam-record').length === 2);
     button('口头').click();
@@ -275,7 +325,20 @@ describe('the record cards', () => {
     const h = await harness();
     const dao = new ExamsDao(h.database);
     const paper = (title: string) =>
-      dao.createPaper('practice', [makePaperQuestion({ no: 1, type: 'choice', options: ['a', 'b'], answer: 'a', point: title })], 'B1', title);
+      dao.createPaper(
+        'practice',
+        [
+          makePaperQuestion({
+            no: 1,
+            type: 'choice',
+            options: ['a', 'b'],
+            answer: 'a',
+            point: title,
+          }),
+        ],
+        'B1',
+        title,
+      );
     const scored: [string, number | null][] = [
       ['未交', null],
       ['差一点', 79.6],
@@ -286,14 +349,21 @@ describe('the record cards', () => {
     for (const [title, score] of scored) {
       const id = await paper(title);
       ids.set(title, id);
-      if (score !== null) await h.database.sql.execute(`UPDATE exams SET score = ${score}, submitted_at = 1767000000000 WHERE id = ${id}`);
+      if (score !== null)
+        await h.database.sql.execute(
+          `UPDATE exams SET score = ${score}, submitted_at = 1767000000000 WHERE id = ${id}`,
+        );
     }
     app = await mountApp(<ExamsPage services={h.services} />);
     await waitUntil(() => document.querySelectorAll('.lirn-exam-record').length === 4);
     const recordOf = (title: string) =>
-      [...document.querySelectorAll<HTMLButtonElement>('.lirn-exam-record')].find((r) => r.textContent!.includes(title))!;
-    const scoreOf = (title: string) => recordOf(title).querySelector<HTMLElement>('.lirn-exam-record-score');
-    const colour = (title: string) => getComputedStyle(scoreOf(title)!.querySelector('.lirn-exam-record-figure')!).color;
+      [...document.querySelectorAll<HTMLButtonElement>('.lirn-exam-record')].find((r) =>
+        r.textContent!.includes(title),
+      )!;
+    const scoreOf = (title: string) =>
+      recordOf(title).querySelector<HTMLElement>('.lirn-exam-record-score');
+    const colour = (title: string) =>
+      getComputedStyle(scoreOf(title)!.querySelector('.lirn-exam-record-figure')!).color;
     expect(recordOf('未交').textContent).toContain('继续做');
     expect(scoreOf('未交')).toBeNull();
     expect(scoreOf('差一点')!.textContent).toBe('80分');
@@ -335,7 +405,12 @@ describe.each(['light', 'dark'] as const)('the look in %s', (themeMode) => {
   it('shows the hub, the paper being answered and the graded paper', async () => {
     const h = await harness();
     const id = await mixedPaper(h);
-    await new ExamsDao(h.database).createPaper('review', [makePaperQuestion({ no: 1, type: 'dictation', answer: 'Hi.' })], '全部', '复习卷 · 全部');
+    await new ExamsDao(h.database).createPaper(
+      'review',
+      [makePaperQuestion({ no: 1, type: 'dictation', answer: 'Hi.' })],
+      '全部',
+      '复习卷 · 全部',
+    );
     app = await mountApp(<ExamsPage services={h.services} />, { themeMode });
     await waitUntil(() => document.querySelectorAll('.lirn-exam-record').length === 2);
     await settledLook();

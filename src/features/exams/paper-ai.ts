@@ -34,7 +34,9 @@ export const TRANSLATION_GRADING_PROMPT =
 
 export function translationGradingText(items: readonly TranslationItem[]): string {
   return items
-    .map((item) => `#${item.no} 中文：${item.chinese}\n参考：${item.reference}\n学生：${item.answer}`)
+    .map(
+      (item) => `#${item.no} 中文：${item.chinese}\n参考：${item.reference}\n学生：${item.answer}`,
+    )
     .join('\n\n');
 }
 

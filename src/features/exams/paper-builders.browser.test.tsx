@@ -30,10 +30,19 @@ const SEED = `
 function fakeAi(reply: () => string) {
   const sent: { system: string; user: string; temperature: number }[] = [];
   const http: HttpClient = async (request: HttpRequest) => {
-    const body = JSON.parse(String(request.body)) as { messages: { content: string }[]; temperature: number };
-    sent.push({ system: body.messages[0].content, user: body.messages[1].content, temperature: body.temperature });
+    const body = JSON.parse(String(request.body)) as {
+      messages: { content: string }[];
+      temperature: number;
+    };
+    sent.push({
+      system: body.messages[0].content,
+      user: body.messages[1].content,
+      temperature: body.temperature,
+    });
     const response = new Response(
-      JSON.stringify({ choices: [{ message: { role: 'assistant', content: reply() }, finish_reason: 'stop' }] }),
+      JSON.stringify({
+        choices: [{ message: { role: 'assistant', content: reply() }, finish_reason: 'stop' }],
+      }),
       { status: 200 },
     );
     return {
@@ -48,7 +57,12 @@ function fakeAi(reply: () => string) {
       json: () => response.json(),
     };
   };
-  return { sent, holder: new PaperAiClient(new LlmChatClient('https://ai.example/v1', 'sk-test-000000', 'chat', { http })) };
+  return {
+    sent,
+    holder: new PaperAiClient(
+      new LlmChatClient('https://ai.example/v1', 'sk-test-000000', 'chat', { http }),
+    ),
+  };
 }
 
 interface Harness {
@@ -104,7 +118,8 @@ afterEach(async () => {
 function button(text: string, root: ParentNode = document): HTMLButtonElement {
   const all = [...root.querySelectorAll<HTMLButtonElement>('button')];
   const found = all.find((b) => b.textContent?.trim() === text);
-  if (!found) throw new Error(`no button ${text}: ${all.map((b) => b.textContent?.trim()).join('|')}`);
+  if (!found)
+    throw new Error(`no button ${text}: ${all.map((b) => b.textContent?.trim()).join('|')}`);
   return found;
 }
 const pressed = (sheet: ParentNode) =>
@@ -132,8 +147,16 @@ describe('the review paper builder', () => {
     expect(h.routes).toHaveLength(1);
     const id = Number(h.routes[0].replace('/exam/', ''));
     const stored = (await new ExamsDao(h.database).examById(id))!;
-    expect([stored.kind, stored.title, stored.scope]).toEqual(['review', '复习卷 · 《Unit 2》', '《Unit 2》']);
-    expect(readExamQuestions(stored.questions).map((q) => q.point).sort()).toEqual(['w:1', 'w:2', 'w:3']);
+    expect([stored.kind, stored.title, stored.scope]).toEqual([
+      'review',
+      '复习卷 · 《Unit 2》',
+      '《Unit 2》',
+    ]);
+    expect(
+      readExamQuestions(stored.questions)
+        .map((q) => q.point)
+        .sort(),
+    ).toEqual(['w:1', 'w:2', 'w:3']);
     expect(h.snacks).toEqual([]);
   }, 30000);
 
@@ -149,7 +172,9 @@ describe('the review paper builder', () => {
     expect(select.selectedOptions[0].textContent).toBe('Gone set');
     button('开始组卷', sheet).click();
     await done;
-    expect(h.snacks).toEqual(['这个范围里学过的都考过了（或者还没学什么）。多学点新的再来，或者出一套练习卷']);
+    expect(h.snacks).toEqual([
+      '这个范围里学过的都考过了（或者还没学什么）。多学点新的再来，或者出一套练习卷',
+    ]);
     expect(h.routes).toEqual([]);
     expect(await h.database.kysely.selectFrom('exams').select('id').execute()).toEqual([]);
   }, 30000);
@@ -176,9 +201,22 @@ describe('the practice paper builder', () => {
       JSON.stringify({
         title: ' A2 练习卷 · 介词 ',
         questions: [
-          { type: 'choice', prompt: 'I was born ___ May.', options: ['in', 'on', 'at', 'by'], answer: 'in', explain: '月份用 in', point: 'in 接月份' },
+          {
+            type: 'choice',
+            prompt: 'I was born ___ May.',
+            options: ['in', 'on', 'at', 'by'],
+            answer: 'in',
+            explain: '月份用 in',
+            point: 'in 接月份',
+          },
           { type: 'dictation', answer: 'Listen.' },
-          { type: 'fill', prompt: 'See you ___ Monday.', answer: 'on', hint: '星期几', point: 'on 接星期' },
+          {
+            type: 'fill',
+            prompt: 'See you ___ Monday.',
+            answer: 'on',
+            hint: '星期几',
+            point: 'on 接星期',
+          },
         ],
       }),
     );
@@ -200,10 +238,22 @@ describe('the practice paper builder', () => {
     expect(ai.sent[0].system.startsWith('你给中国英语学习者出一套练习卷，共 16 题')).toBe(true);
     expect(ai.sent[0].user).toBe('水平：A2\n想练的重点：介词');
     expect(h.routes).toHaveLength(1);
-    const stored = (await new ExamsDao(h.database).examById(Number(h.routes[0].replace('/exam/', ''))))!;
-    expect([stored.kind, stored.title, stored.scope]).toEqual(['practice', 'A2 练习卷 · 介词', 'A2 · 介词']);
-    expect(readExamQuestions(stored.questions).map((q) => [q.no, q.type])).toEqual([[1, 'choice'], [2, 'fill']]);
-    expect(await new ExamsDao(h.database).recentPracticePoints()).toEqual(['on 接星期', 'in 接月份']);
+    const stored = (await new ExamsDao(h.database).examById(
+      Number(h.routes[0].replace('/exam/', '')),
+    ))!;
+    expect([stored.kind, stored.title, stored.scope]).toEqual([
+      'practice',
+      'A2 练习卷 · 介词',
+      'A2 · 介词',
+    ]);
+    expect(readExamQuestions(stored.questions).map((q) => [q.no, q.type])).toEqual([
+      [1, 'choice'],
+      [2, 'fill'],
+    ]);
+    expect(await new ExamsDao(h.database).recentPracticePoints()).toEqual([
+      'on 接星期',
+      'in 接月份',
+    ]);
   }, 30000);
 
   it('shows the AI failure and stores nothing', async () => {

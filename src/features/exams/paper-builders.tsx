@@ -6,7 +6,11 @@ import type { ExamServices } from './exam-services';
 import { ExamsDao } from './exams-dao';
 import { generatePracticePaper } from './practice-paper';
 import { buildReviewPaper, type PracticeSetOption } from './review-paper';
-import { PracticePaperSetupSheet, ReviewPaperSetupSheet, type ReviewPaperChoice } from './paper-setup-sheets';
+import {
+  PracticePaperSetupSheet,
+  ReviewPaperSetupSheet,
+  type ReviewPaperChoice,
+} from './paper-setup-sheets';
 
 /** Every practice set, the most recently practised first and never practised ones last. */
 export async function practiceSetOptions(services: ExamServices): Promise<PracticeSetOption[]> {
@@ -29,7 +33,9 @@ export async function openReviewPaperBuilder(
   const options = await practiceSetOptions(services);
   if (!isShown()) return;
   const choice = await showSheet<ReviewPaperChoice>(
-    (close) => <ReviewPaperSetupSheet options={options} setId={setId} setName={setName} close={close} />,
+    (close) => (
+      <ReviewPaperSetupSheet options={options} setId={setId} setName={setName} close={close} />
+    ),
     { surface: true, label: '出一套复习卷' },
   );
   if (!choice || !isShown()) return;
@@ -37,14 +43,23 @@ export async function openReviewPaperBuilder(
     '正在组卷…',
     async () => {
       const speech = await services.speechAvailable().catch(() => false);
-      return buildReviewPaper(new ExamsDao(services.database), choice.scope, speech, services.lookupMeaning, choice.count);
+      return buildReviewPaper(
+        new ExamsDao(services.database),
+        choice.scope,
+        speech,
+        services.lookupMeaning,
+        choice.count,
+      );
     },
     { showSnack: services.showSnack },
   );
   if (id !== undefined && isShown()) services.pushRoute(`/exam/${id}`);
 }
 
-export async function openPracticePaperBuilder(services: ExamServices, isShown: () => boolean): Promise<void> {
+export async function openPracticePaperBuilder(
+  services: ExamServices,
+  isShown: () => boolean,
+): Promise<void> {
   const request = await showSheet<Parameters<typeof generatePracticePaper>[2]>(
     (close) => <PracticePaperSetupSheet close={close} />,
     { surface: true, label: '出一套练习卷' },
@@ -52,7 +67,8 @@ export async function openPracticePaperBuilder(services: ExamServices, isShown: 
   if (!request || !isShown()) return;
   const id = await runWithProgressDialog(
     'AI 正在出卷…',
-    async () => generatePracticePaper(await services.paperAi(), new ExamsDao(services.database), request),
+    async () =>
+      generatePracticePaper(await services.paperAi(), new ExamsDao(services.database), request),
     {
       showSnack: services.showSnack,
       onError: (error) => {

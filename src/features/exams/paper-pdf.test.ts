@@ -41,7 +41,8 @@ const examRow = (fields: Partial<ExamRow>): ExamRow =>
     ...fields,
   });
 
-const q = (fields: Partial<PaperQuestion> & Pick<PaperQuestion, 'type' | 'answer'>) => makePaperQuestion(fields);
+const q = (fields: Partial<PaperQuestion> & Pick<PaperQuestion, 'type' | 'answer'>) =>
+  makePaperQuestion(fields);
 
 describe('the printable paper', () => {
   it('numbers sections in type order and display numbers across them', () => {
@@ -50,8 +51,16 @@ describe('the printable paper', () => {
       q({ no: 2, type: 'translate', prompt: '好', answer: 'Good.' }),
       q({ no: 3, type: 'translate', prompt: '坏', answer: 'Bad.' }),
     ]);
-    expect(sections.map((s) => [s.title, s.entries.map((e) => [e.displayNo, e.question.no])])).toEqual([
-      ['中译英', [[1, 2], [2, 3]]],
+    expect(
+      sections.map((s) => [s.title, s.entries.map((e) => [e.displayNo, e.question.no])]),
+    ).toEqual([
+      [
+        '中译英',
+        [
+          [1, 2],
+          [2, 3],
+        ],
+      ],
       ['听写', [[3, 1]]],
     ]);
   });
@@ -94,14 +103,28 @@ describe('the printable paper', () => {
     expect(fillPromptForPrint('I live ___ Beijing.')).toBe('I live ______________ Beijing.');
     expect(fillPromptForPrint('写出英文：苹果')).toBe('写出英文：苹果  ______________');
     expect(paperMetaItems(examRow({}), 3)).toEqual(['3 题', '满分 100 分', '2026-03-07']);
-    expect(paperMetaItems(examRow({ kind: 'practice', title: 'B1 · 时态', scope: 'B2' }), 8)[0]).toBe('练习卷');
+    expect(
+      paperMetaItems(examRow({ kind: 'practice', title: 'B1 · 时态', scope: 'B2' }), 8)[0],
+    ).toBe('练习卷');
   });
 
   it('prints the paper with points, a bracket per choice, answer pages and page footers', async () => {
     const questions = [
-      q({ no: 1, type: 'choice', prompt: 'Past of go?', answer: 'went', options: ['go', 'goes', 'went', 'gone'] }),
+      q({
+        no: 1,
+        type: 'choice',
+        prompt: 'Past of go?',
+        answer: 'went',
+        options: ['go', 'goes', 'went', 'gone'],
+      }),
       q({ no: 2, type: 'fill', prompt: 'I live ___ Beijing.', answer: 'in', hint: '城市' }),
-      q({ no: 3, type: 'translate', prompt: '我很累。', answer: "I'm tired.", explain: '注意缩写' }),
+      q({
+        no: 3,
+        type: 'translate',
+        prompt: '我很累。',
+        answer: "I'm tired.",
+        explain: '注意缩写',
+      }),
       q({ no: 4, type: 'dictation', answer: 'See you soon.', zh: '回头见。' }),
     ];
     const text = pdfText(await buildPaperPdf(examRow({}), questions, true));
@@ -131,7 +154,9 @@ describe('the printable paper', () => {
   }, 30000);
 
   it('prints no points when they are not whole, and no answers without the flag', async () => {
-    const eight = Array.from({ length: 8 }, (_, i) => q({ no: i + 1, type: 'translate', prompt: `句子${i + 1}`, answer: 'x' }));
+    const eight = Array.from({ length: 8 }, (_, i) =>
+      q({ no: i + 1, type: 'translate', prompt: `句子${i + 1}`, answer: 'x' }),
+    );
     const text = pdfText(await buildPaperPdf(examRow({}), eight, false));
     expect(text).toContain('（共 8 题）');
     expect(text).not.toContain('每题');
@@ -141,11 +166,21 @@ describe('the printable paper', () => {
   it('prints ten points a question on a paper of ten, in every section', async () => {
     const ten = [
       ...Array.from({ length: 6 }, (_, i) =>
-        q({ no: i + 1, type: 'choice', prompt: `Pick ${i + 1}`, answer: 'b', options: ['a', 'b', 'c'] }),
+        q({
+          no: i + 1,
+          type: 'choice',
+          prompt: `Pick ${i + 1}`,
+          answer: 'b',
+          options: ['a', 'b', 'c'],
+        }),
       ),
-      ...Array.from({ length: 4 }, (_, i) => q({ no: i + 7, type: 'fill', prompt: `Word ${i + 1} __.`, answer: 'x' })),
+      ...Array.from({ length: 4 }, (_, i) =>
+        q({ no: i + 7, type: 'fill', prompt: `Word ${i + 1} __.`, answer: 'x' }),
+      ),
     ];
-    const text = pdfText(await buildPaperPdf(examRow({ title: '复习卷 · 第一单元', scope: '第一单元' }), ten, false));
+    const text = pdfText(
+      await buildPaperPdf(examRow({ title: '复习卷 · 第一单元', scope: '第一单元' }), ten, false),
+    );
     expect(text).toContain('（共 6 题，每题 10 分）');
     expect(text).toContain('（共 4 题，每题 10 分）');
     expect(text).toMatch(/10 题\s+\|\s+满分 100 分\s+\|\s+2026-03-07/);
@@ -155,11 +190,20 @@ describe('the printable paper', () => {
 
   it('starts the answer pages on a page of their own, counted in every footer', async () => {
     const many = Array.from({ length: 14 }, (_, i) =>
-      q({ no: i + 1, type: 'translate', prompt: `第 ${i + 1} 句中文。`, answer: `Sentence ${i + 1}.` }),
+      q({
+        no: i + 1,
+        type: 'translate',
+        prompt: `第 ${i + 1} 句中文。`,
+        answer: `Sentence ${i + 1}.`,
+      }),
     );
     const exam = examRow({ kind: 'practice', title: 'B1 · 日常', scope: 'B1' });
-    const without = pdfText(await buildPaperPdf(exam, many, false)).split('\f').filter((p) => p.trim() !== '');
-    const withAnswers = pdfText(await buildPaperPdf(exam, many, true)).split('\f').filter((p) => p.trim() !== '');
+    const without = pdfText(await buildPaperPdf(exam, many, false))
+      .split('\f')
+      .filter((p) => p.trim() !== '');
+    const withAnswers = pdfText(await buildPaperPdf(exam, many, true))
+      .split('\f')
+      .filter((p) => p.trim() !== '');
     expect(withAnswers.length).toBeGreaterThan(without.length);
     const first = withAnswers.findIndex((page) => page.includes('答案与解析'));
     expect(first).toBe(without.length);
@@ -168,12 +212,29 @@ describe('the printable paper', () => {
       expect(page).toMatch(new RegExp(`B1 日常\\s+${i + 1}\\s*/\\s*${withAnswers.length}\\s*$`));
     }
     // The question blocks are never split: every prompt sits on the same page as its two lines.
-    expect(withAnswers.slice(0, first).join('').match(/第 \d+ 句中文/g)).toHaveLength(14);
+    expect(
+      withAnswers
+        .slice(0, first)
+        .join('')
+        .match(/第 \d+ 句中文/g),
+    ).toHaveLength(14);
   }, 30000);
 
   it('draws a page that has ink on it', async () => {
     const file = pdfFile(
-      await buildPaperPdf(examRow({}), [q({ no: 1, type: 'choice', prompt: 'Past of go?', answer: 'went', options: ['go', 'went', 'gone'] })], true),
+      await buildPaperPdf(
+        examRow({}),
+        [
+          q({
+            no: 1,
+            type: 'choice',
+            prompt: 'Past of go?',
+            answer: 'went',
+            options: ['go', 'went', 'gone'],
+          }),
+        ],
+        true,
+      ),
     );
     execFileSync('pdftoppm', ['-r', '40', '-gray', '-f', '1', '-l', '1', file, `${file}-page`]);
     const pgm = readFileSync(`${file}-page-1.pgm`);

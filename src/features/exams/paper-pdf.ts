@@ -44,7 +44,10 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function paperMetaItems(exam: Pick<ExamRow, 'kind' | 'title' | 'scope' | 'createdAt'>, count: number): string[] {
+export function paperMetaItems(
+  exam: Pick<ExamRow, 'kind' | 'title' | 'scope' | 'createdAt'>,
+  count: number,
+): string[] {
   const items: string[] = [];
   const kindLabel = exam.kind === 'review' ? '复习卷' : '练习卷';
   if (!exam.title.includes(kindLabel)) items.push(kindLabel);
@@ -60,7 +63,11 @@ function answerText(q: PaperQuestion): string {
     const index = q.options.indexOf(q.answer);
     return `${optionLetter(index < 0 ? 0 : Math.min(index, 5))}. ${q.answer}`;
   }
-  if (q.type === 'fill') return q.answer.split('/').map((part) => part.trim()).join(' / ');
+  if (q.type === 'fill')
+    return q.answer
+      .split('/')
+      .map((part) => part.trim())
+      .join(' / ');
   if (q.type === 'translate') return `参考：${q.answer}`;
   return q.answer;
 }
@@ -78,14 +85,30 @@ export async function buildPaperPdf(
     used.push(...inlines);
     return inlines;
   };
-  const text = (value: string, fontSize: number, style: PdfInlineStyle = {}, extra: Record<string, unknown> = {}) => ({
+  const text = (
+    value: string,
+    fontSize: number,
+    style: PdfInlineStyle = {},
+    extra: Record<string, unknown> = {},
+  ) => ({
     text: runs(value, style),
     fontSize,
     ...extra,
   });
-  const grey = (value: string, extra: Record<string, unknown> = {}) => text(value, 9.5, { color: GREY }, extra);
+  const grey = (value: string, extra: Record<string, unknown> = {}) =>
+    text(value, 9.5, { color: GREY }, extra);
   const writingLine = (): Content => ({
-    canvas: [{ type: 'line', x1: 0, y1: 28, x2: CONTENT_WIDTH - 22, y2: 28, lineWidth: 0.6, lineColor: RULE }],
+    canvas: [
+      {
+        type: 'line',
+        x1: 0,
+        y1: 28,
+        x2: CONTENT_WIDTH - 22,
+        y2: 28,
+        lineWidth: 0.6,
+        lineColor: RULE,
+      },
+    ],
   });
   const titleParts = exam.title.split(' · ');
   const footerTitle = titleParts.join(' ');
@@ -94,7 +117,10 @@ export async function buildPaperPdf(
   const numbered = (no: number, body: Content[], after: number): Content => ({
     unbreakable: true,
     margin: [0, 0, 0, after],
-    columns: [{ width: 22, ...text(`${no}.`, 11.5) }, { width: '*', stack: body }],
+    columns: [
+      { width: 22, ...text(`${no}.`, 11.5) },
+      { width: '*', stack: body },
+    ],
   });
   const sectionHeader = (index: number, section: PaperSection, withPoints: boolean): Content => ({
     margin: [0, 12, 0, 10],
@@ -121,7 +147,11 @@ export async function buildPaperPdf(
         for (let i = 0; i < shown.length; i += perRow) {
           const cells: Record<string, unknown>[] = [];
           for (let j = i; j < i + perRow; j++) {
-            cells.push(j < shown.length ? { width: '*', ...text(`${optionLetter(j)}. ${shown[j]}`, 11.5) } : { width: '*', text: '' });
+            cells.push(
+              j < shown.length
+                ? { width: '*', ...text(`${optionLetter(j)}. ${shown[j]}`, 11.5) }
+                : { width: '*', text: '' },
+            );
           }
           rows.push({ columns: cells, margin: [0, 0, 0, 3] } as unknown as Content);
         }
@@ -186,15 +216,31 @@ export async function buildPaperPdf(
       columns: [
         { width: LABEL, ...text(label, 11.5) },
         { width: 6, text: '' },
-        { width: line, canvas: [{ type: 'line', x1: 0, y1: 16, x2: line, y2: 16, lineWidth: 0.6, lineColor: INK }] },
-        ...(suffix ? [{ width: 4, text: '' }, { width: SUFFIX, ...text(suffix, 11.5) }] : []),
+        {
+          width: line,
+          canvas: [
+            { type: 'line', x1: 0, y1: 16, x2: line, y2: 16, lineWidth: 0.6, lineColor: INK },
+          ],
+        },
+        ...(suffix
+          ? [
+              { width: 4, text: '' },
+              { width: SUFFIX, ...text(suffix, 11.5) },
+            ]
+          : []),
       ],
     };
   };
   const content: Content[] = [
     { ...text(titleParts[0], 20, { bold: true }), alignment: 'center' },
     ...(titleParts.length >= 2
-      ? [{ ...text(titleParts.slice(1).join(' '), 13), alignment: 'center', margin: [0, 4, 0, 0] } as Content]
+      ? [
+          {
+            ...text(titleParts.slice(1).join(' '), 13),
+            alignment: 'center',
+            margin: [0, 4, 0, 0],
+          } as Content,
+        ]
       : []),
     { text: metaRuns, fontSize: 9.5, alignment: 'center', margin: [0, 6, 0, 0] },
     // The header box: a rounded frame drawn first, the fields laid over it.
@@ -203,7 +249,16 @@ export async function buildPaperPdf(
       stack: [
         {
           canvas: [
-            { type: 'rect', x: 0.3, y: 0.3, w: CONTENT_WIDTH - 0.6, h: HEADER_BOX_HEIGHT, r: 4, lineWidth: 0.6, lineColor: RULE },
+            {
+              type: 'rect',
+              x: 0.3,
+              y: 0.3,
+              w: CONTENT_WIDTH - 0.6,
+              h: HEADER_BOX_HEIGHT,
+              r: 4,
+              lineWidth: 0.6,
+              lineColor: RULE,
+            },
           ],
         },
         {
@@ -237,14 +292,17 @@ export async function buildPaperPdf(
     });
     content.push({
       margin: [0, 8, 0, 0],
-      canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: 0.6, lineColor: RULE }],
+      canvas: [
+        { type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: 0.6, lineColor: RULE },
+      ],
     });
     sections.forEach((section, index) => {
       content.push(sectionHeader(index, section, false));
       for (const { displayNo, question } of section.entries) {
         const body: Content[] = [text(answerText(question), 11.5)];
         if (question.type === 'dictation' && question.zh !== '') body.push(grey(question.zh));
-        if (question.explain !== '') body.push(grey(`解析：${question.explain}`, { margin: [0, 2, 0, 0] }));
+        if (question.explain !== '')
+          body.push(grey(`解析：${question.explain}`, { margin: [0, 2, 0, 0] }));
         content.push(numbered(displayNo, body, 9));
       }
     });

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type Mounted } from '../../ui/browser-test-support';
 import { SELF_MARKED_WRONG_NOTE } from './exams-dao';
 import { PaperQuestionCard, type PaperQuestionCardProps } from './paper-question-card';
-import { NOT_ANSWERED_NOTE, makePaperQuestion, type AnswerCheck, type PaperQuestion } from './paper-questions';
+import {
+  NOT_ANSWERED_NOTE,
+  makePaperQuestion,
+  type AnswerCheck,
+  type PaperQuestion,
+} from './paper-questions';
 import './exams.css';
 
 let app: Mounted | null = null;
@@ -19,9 +24,25 @@ const choice = makePaperQuestion({
   answer: 'went',
   explain: '不规则动词',
 });
-const translate = makePaperQuestion({ no: 2, type: 'translate', prompt: '我很累。', answer: "I'm tired." });
-const dictation = makePaperQuestion({ no: 3, type: 'dictation', answer: 'See you soon.', zh: '回头见。' });
-const fill = makePaperQuestion({ no: 4, type: 'fill', prompt: 'I live ___ Beijing.', answer: 'in', hint: '介词' });
+const translate = makePaperQuestion({
+  no: 2,
+  type: 'translate',
+  prompt: '我很累。',
+  answer: "I'm tired.",
+});
+const dictation = makePaperQuestion({
+  no: 3,
+  type: 'dictation',
+  answer: 'See you soon.',
+  zh: '回头见。',
+});
+const fill = makePaperQuestion({
+  no: 4,
+  type: 'fill',
+  prompt: 'I live ___ Beijing.',
+  answer: 'in',
+  hint: '介词',
+});
 
 interface Seen {
   readonly answers: string[];
@@ -61,7 +82,12 @@ const tiles = (root: HTMLElement) =>
     enabled: !tile.disabled,
   }));
 
-const check = (fields: Partial<AnswerCheck>): AnswerCheck => ({ note: '', correct: false, score: 0, ...fields });
+const check = (fields: Partial<AnswerCheck>): AnswerCheck => ({
+  note: '',
+  correct: false,
+  score: 0,
+  ...fields,
+});
 
 describe('the paper question card', () => {
   it.each<[string, PaperQuestion, AnswerCheck, string]>([
@@ -72,14 +98,34 @@ describe('the paper question card', () => {
   ])('gives %s its verdict', async (_name, question, result, verdict) => {
     const { root } = await card(question, { graded: true, result, onAnswer: undefined });
     expect(root.querySelector('.lirn-exam-verdict')?.textContent).toBe(verdict);
-    expect(root.className).toContain(result.correct ? 'lirn-exam-card-right' : 'lirn-exam-card-wrong');
+    expect(root.className).toContain(
+      result.correct ? 'lirn-exam-card-right' : 'lirn-exam-card-wrong',
+    );
   });
 
   it.each<[string, string, AnswerCheck, string, boolean]>([
-    ['marked wrong on paper', '', check({ note: SELF_MARKED_WRONG_NOTE }), '你写的：（纸上作答）', true],
-    ['marked right on paper', '', check({ correct: true, score: 1 }), '你写的：（纸上作答）', false],
+    [
+      'marked wrong on paper',
+      '',
+      check({ note: SELF_MARKED_WRONG_NOTE }),
+      '你写的：（纸上作答）',
+      true,
+    ],
+    [
+      'marked right on paper',
+      '',
+      check({ correct: true, score: 1 }),
+      '你写的：（纸上作答）',
+      false,
+    ],
     ['left blank on screen', '', check({ note: NOT_ANSWERED_NOTE }), '你写的：（没写）', true],
-    ['said on screen', 'I tired.', check({ score: 0.5, note: '少了 am' }), '你写的：I tired.', true],
+    [
+      'said on screen',
+      'I tired.',
+      check({ score: 0.5, note: '少了 am' }),
+      '你写的：I tired.',
+      true,
+    ],
   ])('writes what was written when %s', async (_name, answer, result, line, danger) => {
     const { root } = await card(translate, { graded: true, result, answer, onAnswer: undefined });
     const written = root.querySelector('.lirn-exam-written')!;
@@ -91,7 +137,9 @@ describe('the paper question card', () => {
     expect(root.querySelector('.lirn-exam-answer-box')?.textContent).toContain("参考：I'm tired.");
   });
 
-  it.each<[string, Partial<PaperQuestionCardProps>, { text: string; state: string; enabled: boolean }[]]>([
+  it.each<
+    [string, Partial<PaperQuestionCardProps>, { text: string; state: string; enabled: boolean }[]]
+  >([
     [
       'answered on screen',
       { answer: 'go' },
@@ -130,7 +178,12 @@ describe('the paper question card', () => {
     ],
     [
       'graded with the right pick',
-      { graded: true, answer: 'went', result: check({ correct: true, score: 1 }), onAnswer: undefined },
+      {
+        graded: true,
+        answer: 'went',
+        result: check({ correct: true, score: 1 }),
+        onAnswer: undefined,
+      },
       [
         { text: 'Ago', state: 'plain', enabled: false },
         { text: 'Bwent', state: 'correct', enabled: false },

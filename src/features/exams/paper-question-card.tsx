@@ -39,7 +39,15 @@ export interface ChoiceOptionTileProps {
   readonly onTap: () => void;
 }
 
-export function ChoiceOptionTile({ letter, text, selected, correct, wrong, enabled, onTap }: ChoiceOptionTileProps) {
+export function ChoiceOptionTile({
+  letter,
+  text,
+  selected,
+  correct,
+  wrong,
+  enabled,
+  onTap,
+}: ChoiceOptionTileProps) {
   const state = wrong ? 'wrong' : correct ? 'correct' : selected ? 'selected' : 'plain';
   return (
     <button
@@ -140,7 +148,9 @@ export function PaperQuestionCard(props: PaperQuestionCardProps) {
           ? '（纸上作答）'
           : '（没写）';
     area = (
-      <p className={`lirn-exam-written${result?.correct ? '' : ' lirn-exam-danger'}`}>你写的：{written}</p>
+      <p className={`lirn-exam-written${result?.correct ? '' : ' lirn-exam-danger'}`}>
+        你写的：{written}
+      </p>
     );
   }
 
@@ -196,22 +206,35 @@ export function PaperQuestionCard(props: PaperQuestionCardProps) {
     );
   }
   return (
-    <article className={`lirn-exam-card lirn-exam-card-${tone}`} aria-label={`第 ${question.no} 题`}>
+    <article
+      className={`lirn-exam-card lirn-exam-card-${tone}`}
+      aria-label={`第 ${question.no} 题`}
+    >
       <header className="lirn-exam-card-head">
         <span className="lirn-exam-badge">
           {question.no}. {paperTypeLabel(type)}
         </span>
         {result && (
-          <span className={`lirn-exam-verdict${result.correct ? '' : ' lirn-exam-danger'}`}>{verdict(question, result)}</span>
+          <span className={`lirn-exam-verdict${result.correct ? '' : ' lirn-exam-danger'}`}>
+            {verdict(question, result)}
+          </span>
         )}
       </header>
       {type === 'dictation' ? (
         <div className="lirn-exam-listen">
-          <button type="button" className="lirn-press lirn-exam-listen-button" onClick={() => props.speak(question.answer, 1.0)}>
+          <button
+            type="button"
+            className="lirn-press lirn-exam-listen-button"
+            onClick={() => props.speak(question.answer, 1.0)}
+          >
             <AppIcon icon={volumeHighOutline} size={18} />
             听一遍
           </button>
-          <button type="button" className="lirn-press lirn-text-button" onClick={() => props.speak(question.answer, 0.7)}>
+          <button
+            type="button"
+            className="lirn-press lirn-text-button"
+            onClick={() => props.speak(question.answer, 0.7)}
+          >
             慢速
           </button>
         </div>
@@ -222,7 +245,9 @@ export function PaperQuestionCard(props: PaperQuestionCardProps) {
           {question.prompt}
         </p>
       )}
-      {type === 'fill' && question.hint !== '' && <p className="lirn-exam-hint">提示：{question.hint}</p>}
+      {type === 'fill' && question.hint !== '' && (
+        <p className="lirn-exam-hint">提示：{question.hint}</p>
+      )}
       {area}
       {showAnswer && boxLines.length > 0 && <div className="lirn-exam-answer-box">{boxLines}</div>}
       {!graded && paperMode && answersRevealed && (

@@ -47,7 +47,9 @@ export function paperTypeLabel(type: string): string {
   return TYPE_LABELS[type] ?? type;
 }
 
-export function makePaperQuestion(fields: Partial<PaperQuestion> & Pick<PaperQuestion, 'type' | 'answer'>): PaperQuestion {
+export function makePaperQuestion(
+  fields: Partial<PaperQuestion> & Pick<PaperQuestion, 'type' | 'answer'>,
+): PaperQuestion {
   return {
     no: fields.no ?? 0,
     type: fields.type,
@@ -111,7 +113,12 @@ export function parsePaperQuestion(value: unknown, no?: number): PaperQuestion |
 }
 
 export function paperQuestionToJson(q: PaperQuestion): Record<string, unknown> {
-  const json: Record<string, unknown> = { no: q.no, type: q.type, prompt: q.prompt, answer: q.answer };
+  const json: Record<string, unknown> = {
+    no: q.no,
+    type: q.type,
+    prompt: q.prompt,
+    answer: q.answer,
+  };
   if (q.options.length > 0) json.options = [...q.options];
   if (q.zh !== '') json.zh = q.zh;
   if (q.hint !== '') json.hint = q.hint;

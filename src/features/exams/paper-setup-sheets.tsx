@@ -32,7 +32,12 @@ export interface ReviewPaperSetupSheetProps {
 
 type ScopeKey = PaperScope['key'];
 
-export function ReviewPaperSetupSheet({ options, setId, setName, close }: ReviewPaperSetupSheetProps) {
+export function ReviewPaperSetupSheet({
+  options,
+  setId,
+  setName,
+  close,
+}: ReviewPaperSetupSheetProps) {
   const [scope, setScope] = useState<ScopeKey>(setId !== undefined ? 'set' : 'all');
   const [selectedSet, setSelectedSet] = useState<number | undefined>(setId ?? options[0]?.id);
   const [count, setCount] = useState<number>(12);
@@ -53,13 +58,22 @@ export function ReviewPaperSetupSheet({ options, setId, setName, close }: Review
   };
   return (
     <div className="lirn-exam-sheet ion-content-scroll-host">
-      <span className="lirn-sheet-handle" style={{ background: 'var(--lirn-line)' }} aria-hidden="true" />
+      <span
+        className="lirn-sheet-handle"
+        style={{ background: 'var(--lirn-line)' }}
+        aria-hidden="true"
+      />
       <h2 className="lirn-exam-sheet-title">出一套复习卷</h2>
       <p className="lirn-exam-sheet-line">从已学词句本地组卷，覆盖选择、填空、听写与中译英</p>
       <SheetBox title="出题范围">
         <div className="lirn-exam-option-row">
           {scopes.map(([key, label]) => (
-            <OptionChip key={key} label={label} selected={scope === key} onTap={() => setScope(key)} />
+            <OptionChip
+              key={key}
+              label={label}
+              selected={scope === key}
+              onTap={() => setScope(key)}
+            />
           ))}
         </div>
         {scope === 'set' && options.length > 0 && (
@@ -83,7 +97,12 @@ export function ReviewPaperSetupSheet({ options, setId, setName, close }: Review
       <SheetBox title="题目数量">
         <div className="lirn-exam-option-row">
           {REVIEW_COUNTS.map((n) => (
-            <OptionChip key={n} label={`${n} 题`} selected={count === n} onTap={() => setCount(n)} />
+            <OptionChip
+              key={n}
+              label={`${n} 题`}
+              selected={count === n}
+              onTap={() => setCount(n)}
+            />
           ))}
         </div>
       </SheetBox>
@@ -99,13 +118,21 @@ export function ReviewPaperSetupSheet({ options, setId, setName, close }: Review
   );
 }
 
-export function PracticePaperSetupSheet({ close }: { readonly close: CloseOverlay<PracticePaperRequest> }) {
+export function PracticePaperSetupSheet({
+  close,
+}: {
+  readonly close: CloseOverlay<PracticePaperRequest>;
+}) {
   const [level, setLevel] = useState<string>('B1');
   const [count, setCount] = useState<number>(12);
   const [focus, setFocus] = useState('');
   return (
     <div className="lirn-exam-sheet ion-content-scroll-host">
-      <span className="lirn-sheet-handle" style={{ background: 'var(--lirn-line)' }} aria-hidden="true" />
+      <span
+        className="lirn-sheet-handle"
+        style={{ background: 'var(--lirn-line)' }}
+        aria-hidden="true"
+      />
       <h2 className="lirn-exam-sheet-title">出一套练习卷</h2>
       <p className="lirn-exam-sheet-line">AI 按当前水平出新题，含选择、填空、中译英与解析</p>
       <SheetBox title="难度水平">
@@ -126,7 +153,12 @@ export function PracticePaperSetupSheet({ close }: { readonly close: CloseOverla
       <SheetBox title="题目数量">
         <div className="lirn-exam-option-row">
           {PRACTICE_COUNTS.map((n) => (
-            <OptionChip key={n} label={`${n} 题`} selected={count === n} onTap={() => setCount(n)} />
+            <OptionChip
+              key={n}
+              label={`${n} 题`}
+              selected={count === n}
+              onTap={() => setCount(n)}
+            />
           ))}
         </div>
       </SheetBox>

@@ -21,7 +21,13 @@ export async function generatePracticePaper(
   if (!holder.client) throw new AiServiceError(AI_NOT_CONFIGURED);
   const points = await dao.recentPracticePoints();
   const focus = request.focus.trim();
-  const reply = await requestPracticeQuestions(holder.client, points, focus, request.level, request.count);
+  const reply = await requestPracticeQuestions(
+    holder.client,
+    points,
+    focus,
+    request.level,
+    request.count,
+  );
   const questions: PaperQuestion[] = [];
   for (const map of reply.questions) {
     let question: PaperQuestion | null;

@@ -3,7 +3,12 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
 import { oneWordAtATime, testDictionaryService } from '../../data/dictionary/test-support';
-import { ExamsDao, readExamQuestions, wordMeaningForPaper, type ReviewCandidate } from './exams-dao';
+import {
+  ExamsDao,
+  readExamQuestions,
+  wordMeaningForPaper,
+  type ReviewCandidate,
+} from './exams-dao';
 import { seededRandom } from '../../data/shared-ops/shuffle';
 import { buildReviewPaper, isWordLike, reviewQuestions } from './review-paper';
 
@@ -22,7 +27,10 @@ afterEach(() => db.close());
 
 async function seedWords(lemmas: readonly string[]) {
   for (const lemma of lemmas) {
-    await db.kysely.insertInto('words').values({ lemma, note: `${lemma}的意思` }).execute();
+    await db.kysely
+      .insertInto('words')
+      .values({ lemma, note: `${lemma}的意思` })
+      .execute();
   }
 }
 
@@ -71,11 +79,22 @@ describe('review candidates', () => {
       INSERT INTO set_items (id, set_id, kind, en, zh, position) VALUES (12, 1, 'term', 'go on', '继续', 1);
     `);
     const set = { key: 'set', label: '《U1》', setId: 1 } as const;
-    expect((await dao.collectReviewCandidates(set, noLookup)).map((c) => c.key)).toEqual(['w:2', 'i:12']);
-    const other = await dao.createPaper('review', readExamQuestions('[{"type":"dictation","answer":"go on","point":"i:12","no":1}]'), '全部', 't');
+    expect((await dao.collectReviewCandidates(set, noLookup)).map((c) => c.key)).toEqual([
+      'w:2',
+      'i:12',
+    ]);
+    const other = await dao.createPaper(
+      'review',
+      readExamQuestions('[{"type":"dictation","answer":"go on","point":"i:12","no":1}]'),
+      '全部',
+      't',
+    );
     expect((await dao.collectReviewCandidates(set, noLookup)).map((c) => c.key)).toEqual(['w:2']);
     await dao.deleteExam(other);
-    expect((await dao.collectReviewCandidates(set, noLookup)).map((c) => c.key)).toEqual(['w:2', 'i:12']);
+    expect((await dao.collectReviewCandidates(set, noLookup)).map((c) => c.key)).toEqual([
+      'w:2',
+      'i:12',
+    ]);
   });
 });
 
@@ -107,13 +126,15 @@ describe('review candidates through the real dictionary', () => {
       INSERT INTO set_items (id, set_id, kind, word_id, position) VALUES (13, 1, 'word', 5, 3), (14, 1, 'word', 1, 4);
     `);
     const service = await testDictionaryService();
-    const translations = (entries: readonly (DictionaryEntry | null)[]) => entries.map((e) => e?.translation || null);
+    const translations = (entries: readonly (DictionaryEntry | null)[]) =>
+      entries.map((e) => e?.translation || null);
     const asked: string[][] = [];
     const batched = async (lemmas: readonly string[]) => {
       asked.push([...lemmas]);
       return translations(await service.lookupWords(lemmas));
     };
-    const slow = async (lemmas: readonly string[]) => translations(await oneWordAtATime(service)(lemmas));
+    const slow = async (lemmas: readonly string[]) =>
+      translations(await oneWordAtATime(service)(lemmas));
     const set = { key: 'set', label: '《U1》', setId: 1 } as const;
     for (const scope of [ALL, set]) {
       asked.length = 0;
@@ -138,14 +159,20 @@ describe('building a review paper', () => {
   });
 
   it('stores no empty paper when no item can become a question', async () => {
-    await db.sql.execute("INSERT INTO words (lemma, note) VALUES ('cat', NULL), ('dog', NULL), ('bird', NULL)");
+    await db.sql.execute(
+      "INSERT INTO words (lemma, note) VALUES ('cat', NULL), ('dog', NULL), ('bird', NULL)",
+    );
     await expect(buildReviewPaper(dao, ALL, false, noLookup, 12)).rejects.toThrow(
       '这个范围里的词句缺少中文意思，又没法朗读听写，出不了题。给它们补上释义再来',
     );
     expect(await db.kysely.selectFrom('exams').select('id').execute()).toEqual([]);
     // With speech the same words are dictations.
     const id = await buildReviewPaper(dao, ALL, true, noLookup, 12);
-    expect(readExamQuestions((await dao.examById(id))!.questions).map((x) => x.type)).toEqual(['dictation', 'dictation', 'dictation']);
+    expect(readExamQuestions((await dao.examById(id))!.questions).map((x) => x.type)).toEqual([
+      'dictation',
+      'dictation',
+      'dictation',
+    ]);
   });
 
   it('asks at most the candidates there are, numbered without gaps, and records their keys', async () => {
@@ -158,24 +185,53 @@ describe('building a review paper', () => {
     expect(questions.map((x) => x.no)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect([...(await dao.allPointKeys())].sort()).toEqual(questions.map((x) => x.point).sort());
     // With enough meanings, word-like items alternate between choice and fill.
-    expect(questions.map((x) => x.type)).toEqual(['choice', 'fill', 'choice', 'fill', 'choice', 'fill', 'choice']);
+    expect(questions.map((x) => x.type)).toEqual([
+      'choice',
+      'fill',
+      'choice',
+      'fill',
+      'choice',
+      'fill',
+      'choice',
+    ]);
     const choice = questions[0];
     expect(new Set(choice.options).size).toBe(4);
     expect(choice.options).toContain(choice.answer);
     expect(questions[1].hint).toMatch(/^.…（\d 个字母）$/);
   });
 
-  const c = (text: string, meaning: string, key = `i:${text.length}`): ReviewCandidate => ({ text, meaning, key });
+  const c = (text: string, meaning: string, key = `i:${text.length}`): ReviewCandidate => ({
+    text,
+    meaning,
+    key,
+  });
 
   it('makes a fill instead of a choice when the pool lacks three other meanings', () => {
-    const questions = reviewQuestions([c('cat', '猫'), c('dog', '狗'), c('Hello there.', '')], 3, true, seededRandom(1));
+    const questions = reviewQuestions(
+      [c('cat', '猫'), c('dog', '狗'), c('Hello there.', '')],
+      3,
+      true,
+      seededRandom(1),
+    );
     expect(questions.map((x) => x.type)).toEqual(['fill', 'fill', 'dictation']);
-    expect(questions[0]).toMatchObject({ prompt: '写出英文：猫', answer: 'cat', hint: 'c…（3 个字母）' });
+    expect(questions[0]).toMatchObject({
+      prompt: '写出英文：猫',
+      answer: 'cat',
+      hint: 'c…（3 个字母）',
+    });
   });
 
   it('rotates sentences through translate, dictation and cloze, without speech using cloze', () => {
-    const items = [c('I like green tea.', '我喜欢绿茶。'), c('We walked home.', '我们走回家。'), c('They sing songs.', '他们唱歌。')];
-    expect(reviewQuestions(items, 3, true, seededRandom(2)).map((x) => x.type)).toEqual(['translate', 'dictation', 'fill']);
+    const items = [
+      c('I like green tea.', '我喜欢绿茶。'),
+      c('We walked home.', '我们走回家。'),
+      c('They sing songs.', '他们唱歌。'),
+    ];
+    expect(reviewQuestions(items, 3, true, seededRandom(2)).map((x) => x.type)).toEqual([
+      'translate',
+      'dictation',
+      'fill',
+    ]);
     const silent = reviewQuestions(items, 3, false, seededRandom(2));
     expect(silent.map((x) => x.type)).toEqual(['translate', 'fill', 'fill']);
     expect(silent[1]).toMatchObject({ zh: 'We walked home.', hint: '我们走回家。' });
@@ -188,7 +244,11 @@ describe('building a review paper', () => {
     ['without speech, with a meaning', false, '我在。', ['translate']],
     ['without speech or meaning', false, '', []],
   ])('gives a sentence without a long word a fitting question %s', (_, speech, meaning, types) => {
-    expect(reviewQuestions([c('I am at it now.', meaning)], 1, speech, seededRandom(3)).map((x) => x.type)).toEqual(types);
+    expect(
+      reviewQuestions([c('I am at it now.', meaning)], 1, speech, seededRandom(3)).map(
+        (x) => x.type,
+      ),
+    ).toEqual(types);
   });
 
   it.each([

@@ -81,7 +81,13 @@ function questionFor(
   }
   if (!cloze) {
     return meaning !== ''
-      ? makePaperQuestion({ ...base, type: 'translate', prompt: meaning, answer: text, zh: meaning })
+      ? makePaperQuestion({
+          ...base,
+          type: 'translate',
+          prompt: meaning,
+          answer: text,
+          zh: meaning,
+        })
       : null;
   }
   return makePaperQuestion({
@@ -124,7 +130,8 @@ export async function buildReviewPaper(
 ): Promise<number> {
   const candidates = shuffled(await dao.collectReviewCandidates(scope, lookup), random);
   if (candidates.length === 0) throw new Error(NOTHING_LEFT_TO_ASK);
-  if (candidates.length < MIN_REVIEW_CANDIDATES) throw new Error(tooFewCandidates(candidates.length));
+  if (candidates.length < MIN_REVIEW_CANDIDATES)
+    throw new Error(tooFewCandidates(candidates.length));
   const questions = reviewQuestions(candidates, count, speech, random);
   // A paper without a single question would open empty and teach nothing.
   if (questions.length === 0) throw new Error(NO_QUESTION_POSSIBLE);

@@ -101,7 +101,11 @@ export function nextFixDay(from: Date): Date {
 export async function writeChatFixItems(
   trx: Kysely<AppSchema>,
   sessionId: number,
-  corrections: readonly { readonly original: string; readonly better: string; readonly note: string }[],
+  corrections: readonly {
+    readonly original: string;
+    readonly better: string;
+    readonly note: string;
+  }[],
   now: Date,
 ): Promise<void> {
   const grading = new ReviewGradingDao(trx, { clock: () => now });

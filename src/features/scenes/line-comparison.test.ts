@@ -17,7 +17,12 @@ import {
 
 describe('line comparison', () => {
   it.each([
-    ['I\'d like a cup of coffee', 'I like cup of copy', '漏读 would a · 说成了 copy → coffee', false],
+    [
+      "I'd like a cup of coffee",
+      'I like cup of copy',
+      '漏读 would a · 说成了 copy → coffee',
+      false,
+    ],
     ['the cat', 'cat the', '说成了 cat → the · 说成了 the → cat', false],
     ["I'm fine.", 'i am fine', '完全一致', true],
     ['Don’t go', 'do not go', '完全一致', true],
@@ -143,7 +148,10 @@ describe('parseRolePlayCompletion', () => {
     ['a line without its comparison', { ...record, lines: [{ textEn: 'x' }] }],
     [
       'an unknown mark',
-      { ...record, lines: [{ textEn: 'x', alignment: { words: [{ word: 'x', status: 'ok' }], extras: [] } }] },
+      {
+        ...record,
+        lines: [{ textEn: 'x', alignment: { words: [{ word: 'x', status: 'ok' }], extras: [] } }],
+      },
     ],
   ])('refuses %s', (_name, value) => {
     expect(parseRolePlayCompletion(value)).toBeNull();

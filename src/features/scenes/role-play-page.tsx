@@ -27,7 +27,11 @@ function scrollListToEnd(list: () => HTMLElement | null): void {
   });
 }
 
-function useSession(sceneId: number, services: RolePlayPageServices, list: () => HTMLElement | null) {
+function useSession(
+  sceneId: number,
+  services: RolePlayPageServices,
+  list: () => HTMLElement | null,
+) {
   const [session] = useState(
     () =>
       new RolePlaySession({
@@ -161,9 +165,7 @@ export function RolePlayPage({ sceneId, services }: RolePlayPageProps) {
                 onPlay={() => session.playLine(i)}
                 onWordTap={(word) => session.tapWord(word, i)}
                 onRedo={
-                  mine && result !== null && !busyVoice
-                    ? () => session.retryRolePlayLine(i)
-                    : null
+                  mine && result !== null && !busyVoice ? () => session.retryRolePlayLine(i) : null
                 }
               />
             );

@@ -322,9 +322,9 @@ function ExpressionList({
                     title="加入生词本"
                     aria-label={`加入生词本：${expression.en}`}
                     onClick={() =>
-                      void services.addToWordBook(lemma).catch((error: unknown) =>
-                        showAiErrorSnack(services.snacks, error),
-                      )
+                      void services
+                        .addToWordBook(lemma)
+                        .catch((error: unknown) => showAiErrorSnack(services.snacks, error))
                     }
                   >
                     <AppIcon icon={addCircleOutline} size={20} />

@@ -1,12 +1,7 @@
 // The figures and the grade of a finished role-play, and reading its completion record back
 // from the route (it travels in the history as plain data).
 import { WordStatus } from '../../data/enums';
-import {
-  hitCount,
-  omissionCount,
-  wordCount,
-  type LineAlignment,
-} from './line-comparison';
+import { hitCount, omissionCount, wordCount, type LineAlignment } from './line-comparison';
 import type { SceneExpression } from './scene-ai';
 import type { ReviewedLine, RolePlayCompletion } from './role-play-session';
 

@@ -55,7 +55,14 @@ describe('readSceneExpressions', () => {
   const bye = '{"en":"bye"}';
   it.each([
     ['a whole JSON reply', `{"items":[${hi}]}`, [{ en: 'hi', zh: '你好' }]],
-    ['a bare array', `[${hi},${bye}]`, [{ en: 'hi', zh: '你好' }, { en: 'bye', zh: '' }]],
+    [
+      'a bare array',
+      `[${hi},${bye}]`,
+      [
+        { en: 'hi', zh: '你好' },
+        { en: 'bye', zh: '' },
+      ],
+    ],
     ['text around the object', `Sure! {"items":[${bye}]} Enjoy.`, [{ en: 'bye', zh: '' }]],
     ['a fenced block', `\`\`\`json\n{"items":\n [${bye}]}\n\`\`\``, [{ en: 'bye', zh: '' }]],
     // The first object that parses, where the span from the first brace to the last fails.
@@ -154,7 +161,11 @@ describe('scene AI', () => {
     ['a bare array', [{ en: 'refund', zh: '退款' }], [{ en: 'refund', zh: '退款' }]],
     ['an object without items', { words: [{ en: 'x' }] }, []],
     ['items that are no list', { items: 'refund' }, []],
-    ['a blank English kept as it came', { items: [{ en: '  ', zh: '空' }] }, [{ en: '', zh: '空' }]],
+    [
+      'a blank English kept as it came',
+      { items: [{ en: '  ', zh: '空' }] },
+      [{ en: '', zh: '空' }],
+    ],
   ])('reads expressions from %s', async (_name, reply, expected) => {
     server.replyChat(chatReply(JSON.stringify(reply)));
     expect(await extractSceneExpressions(service, ['How can I help?', 'A refund.'])).toEqual(

@@ -4,11 +4,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { materialById, sentencesOfMaterial } from '../../data/queries';
 import { parseSceneMeta, sceneMetaToJson } from '../packs/scene-meta';
-import {
-  createScenePresetsLoader,
-  parseScenePresets,
-  SCENE_PRESETS_ASSET,
-} from './scene-presets';
+import { createScenePresetsLoader, parseScenePresets, SCENE_PRESETS_ASSET } from './scene-presets';
 import { parseSceneScript, sceneLevelLabel, type SceneScript } from './scene-script';
 import { openPresetScene } from './scene-library';
 import { ScenesDao } from './scenes-dao';
@@ -19,8 +15,18 @@ describe('parseSceneScript', () => {
   it.each([
     ['not an object', ['a'], undefined, null],
     ['no title', { lines: [line('A', 'Hi.'), line('B', 'Hello.')] }, undefined, null],
-    ['a blank title', { title: '  ', lines: [line('A', 'Hi.'), line('B', 'Yo.')] }, undefined, null],
-    ['one usable line', { title: '问候', lines: [line('A', 'Hi.'), line('B', '   ')] }, undefined, null],
+    [
+      'a blank title',
+      { title: '  ', lines: [line('A', 'Hi.'), line('B', 'Yo.')] },
+      undefined,
+      null,
+    ],
+    [
+      'one usable line',
+      { title: '问候', lines: [line('A', 'Hi.'), line('B', '   ')] },
+      undefined,
+      null,
+    ],
     [
       'lines of other shapes dropped',
       {
@@ -310,7 +316,10 @@ describe('ScenesDao', () => {
     await set(ids[1], 1000, 5000);
     await set(ids[2], 9000, null);
     await set(ids[3], 1000, 8000);
-    await db.kysely.insertInto('materials').values({ type: 'video', title: 'not a scene' }).execute();
+    await db.kysely
+      .insertInto('materials')
+      .values({ type: 'video', title: 'not a scene' })
+      .execute();
     const seen = await new Promise<string[]>((resolve) => {
       const stop = dao.watchScenes().subscribe((rows) => {
         stop();

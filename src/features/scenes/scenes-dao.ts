@@ -3,7 +3,12 @@
 import type { Transaction } from 'kysely';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../../data/db/watch';
-import { mapSelectedRow, type AppSchema, type MaterialItem, type Sentence } from '../../data/schema';
+import {
+  mapSelectedRow,
+  type AppSchema,
+  type MaterialItem,
+  type Sentence,
+} from '../../data/schema';
 import { parseSceneMeta, sceneMetaToJson, type SceneMeta } from '../packs/scene-meta';
 import type { SceneScript } from './scene-script';
 
@@ -61,9 +66,14 @@ async function insertSceneRows(
 }
 
 async function findScene(executor: Executor, presetId: string): Promise<MaterialItem | null> {
-  const rows = await executor.selectFrom('materials').selectAll().where('type', '=', 'scene').execute();
+  const rows = await executor
+    .selectFrom('materials')
+    .selectAll()
+    .where('type', '=', 'scene')
+    .execute();
   for (const row of rows) {
-    if (parseSceneMeta(row.sceneMeta).presetId === presetId) return mapSelectedRow('materials', row);
+    if (parseSceneMeta(row.sceneMeta).presetId === presetId)
+      return mapSelectedRow('materials', row);
   }
   return null;
 }
@@ -77,7 +87,9 @@ export class ScenesDao {
 
   /** Stores a new scene with its lines in one transaction; no role is chosen yet. */
   async insertScene(script: SceneScript, source: string, presetId?: string): Promise<number> {
-    return this.database.kysely.transaction().execute((trx) => insertSceneRows(trx, script, source, presetId));
+    return this.database.kysely
+      .transaction()
+      .execute((trx) => insertSceneRows(trx, script, source, presetId));
   }
 
   /**

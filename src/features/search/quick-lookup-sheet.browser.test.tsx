@@ -27,7 +27,17 @@ import { QuickLookupSheet } from './quick-lookup-sheet';
 import type { SearchServices } from './search-services';
 
 const entry = (word: string, translation: string): DictionaryEntry =>
-  ({ word, lookedUpForm: word, phonetic: '', translation, pos: null, collins: 0, oxford: false, tags: [], frq: 0 }) as unknown as DictionaryEntry;
+  ({
+    word,
+    lookedUpForm: word,
+    phonetic: '',
+    translation,
+    pos: null,
+    collins: 0,
+    oxford: false,
+    tags: [],
+    frq: 0,
+  }) as unknown as DictionaryEntry;
 
 const queries: [string, number][] = [];
 const wordSheets: WordLookupSheetProps[] = [];
@@ -69,7 +79,10 @@ beforeAll(() => {
   registerSheetViews({
     wordLookup: WordView,
     quickLookup: () => (
-      <QuickLookupSheet services={shared} openWordSheet={(word) => openModalSheet({ word, sentence: '' })} />
+      <QuickLookupSheet
+        services={shared}
+        openWordSheet={(word) => openModalSheet({ word, sentence: '' })}
+      />
     ),
   });
 });

@@ -21,7 +21,10 @@ export function QuickLookupSheet({ services, openWordSheet }: QuickLookupSheetPr
   const keyboard = useKeyboardHeight();
   const [controller] = useState(
     () =>
-      new QuickLookupController({ showQuery: setShown, openWordSheet: (word) => openWordSheet(word) }),
+      new QuickLookupController({
+        showQuery: setShown,
+        openWordSheet: (word) => openWordSheet(word),
+      }),
   );
   useEffect(() => {
     controller.attach();
@@ -60,13 +63,23 @@ export function QuickLookupSheet({ services, openWordSheet }: QuickLookupSheetPr
             controller.changed(event.target.value);
           }}
         />
-        <button type="submit" className="lirn-press lirn-quick-lookup-go" aria-label="查词" title="查词">
+        <button
+          type="submit"
+          className="lirn-press lirn-quick-lookup-go"
+          aria-label="查词"
+          title="查词"
+        >
           <AppIcon icon={searchOutline} size={22} />
         </button>
       </form>
       {shown !== '' ? (
         <div className="lirn-quick-lookup-list">
-          <MeaningSearchList key={shown} query={shown} limit={QUICK_LOOKUP_LIMIT} services={services} />
+          <MeaningSearchList
+            key={shown}
+            query={shown}
+            limit={QUICK_LOOKUP_LIMIT}
+            services={services}
+          />
         </div>
       ) : null}
     </section>

@@ -14,12 +14,7 @@ import {
   type LlmChatClient,
 } from '../../services/ai';
 import { JobCancelledError, throwIfCancelled } from './job-cancel';
-import {
-  decodeStringBody,
-  isObject,
-  parseDecimalInteger,
-  withoutThinking,
-} from './reply-reading';
+import { decodeStringBody, isObject, parseDecimalInteger, withoutThinking } from './reply-reading';
 import { ObservableValue } from '../../data/shared-ops/observable-value';
 
 export const TRANSLATION_BATCH_SIZE = 16;

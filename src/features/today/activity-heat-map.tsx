@@ -1,7 +1,14 @@
 // The last weeks of activity as a grid of days, Monday on top, shaded by minutes studied.
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { DayActivity } from '../review/study-stats';
-import { HEAT_GAP, HEAT_LEGEND, heatCellSize, heatCells, heatShade, type HeatShade } from './heat-map-cells';
+import {
+  HEAT_GAP,
+  HEAT_LEGEND,
+  heatCellSize,
+  heatCells,
+  heatShade,
+  type HeatShade,
+} from './heat-map-cells';
 import './today.css';
 
 function shadeColour(shade: HeatShade): string {
@@ -50,7 +57,11 @@ export function ActivityHeatMap({ days }: { days: readonly DayActivity[] }) {
         <span className="lirn-today-spacer" />
         <span>少</span>
         {HEAT_LEGEND.map((shade) => (
-          <span key={String(shade)} className="lirn-heat-cell" style={{ width: 10, height: 10, background: shadeColour(shade) }} />
+          <span
+            key={String(shade)}
+            className="lirn-heat-cell"
+            style={{ width: 10, height: 10, background: shadeColour(shade) }}
+          />
         ))}
         <span>多</span>
       </div>

@@ -26,7 +26,15 @@ const data: CheckinCardData = {
   motto: 'Keep going',
 };
 
-const all = new Set<CheckinOption>(['time', 'span', 'ways', 'content', 'patterns', 'words', 'motto']);
+const all = new Set<CheckinOption>([
+  'time',
+  'span',
+  'ways',
+  'content',
+  'patterns',
+  'words',
+  'motto',
+]);
 
 describe('check-in card skins', () => {
   it.each([
@@ -44,7 +52,10 @@ describe('check-in card skins', () => {
 describe('check-in card options', () => {
   it('with no options shows only the sentence and new-word figures', () => {
     const none = new Set<CheckinOption>();
-    expect(checkinFigures(data, none).map((f) => `${f.value} ${f.label}`)).toEqual(['5 句', '1 新词']);
+    expect(checkinFigures(data, none).map((f) => `${f.value} ${f.label}`)).toEqual([
+      '5 句',
+      '1 新词',
+    ]);
     expect(checkinSections(data, none)).toEqual([]);
     expect(checkinMotto(data, none)).toBeNull();
     expect(checkinDateLine('2025/03/07', data, none)).toBe('2025/03/07');
@@ -58,7 +69,9 @@ describe('check-in card options', () => {
       '✍️  今日句式',
       '🔤  生词',
     ]);
-    expect(checkinSections(data, all)[0].items).toEqual([{ primary: '精听 + 跟读', secondary: '' }]);
+    expect(checkinSections(data, all)[0].items).toEqual([
+      { primary: '精听 + 跟读', secondary: '' },
+    ]);
     expect(checkinMotto(data, all)).toBe('Keep going');
   });
 

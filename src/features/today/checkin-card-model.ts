@@ -15,7 +15,15 @@ export interface CheckinCardData {
   readonly motto: string | null;
 }
 
-export const CheckinOption = ['time', 'span', 'ways', 'content', 'patterns', 'words', 'motto'] as const;
+export const CheckinOption = [
+  'time',
+  'span',
+  'ways',
+  'content',
+  'patterns',
+  'words',
+  'motto',
+] as const;
 export type CheckinOption = (typeof CheckinOption)[number];
 
 export interface CheckinColours {
@@ -107,11 +115,18 @@ export function checkinSections(
 }
 
 /** The date line: the date, and the time span when chosen and known. */
-export function checkinDateLine(dateText: string, data: CheckinCardData, options: ReadonlySet<CheckinOption>) {
+export function checkinDateLine(
+  dateText: string,
+  data: CheckinCardData,
+  options: ReadonlySet<CheckinOption>,
+) {
   return options.has('span') && data.timeSpan ? `${dateText}  ·  ${data.timeSpan}` : dateText;
 }
 
-export function checkinMotto(data: CheckinCardData, options: ReadonlySet<CheckinOption>): string | null {
+export function checkinMotto(
+  data: CheckinCardData,
+  options: ReadonlySet<CheckinOption>,
+): string | null {
   return options.has('motto') && data.motto ? data.motto : null;
 }
 

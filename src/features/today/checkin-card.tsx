@@ -54,7 +54,10 @@ export const CheckinShareCard = forwardRef<HTMLDivElement, CheckinShareCardProps
                     {item.primary}
                   </div>
                   {item.secondary ? (
-                    <div className="lirn-checkin-secondary" style={{ color: CHECKIN_SECONDARY_TEXT }}>
+                    <div
+                      className="lirn-checkin-secondary"
+                      style={{ color: CHECKIN_SECONDARY_TEXT }}
+                    >
                       {item.secondary}
                     </div>
                   ) : null}

@@ -24,7 +24,8 @@ const rowTitle = (row: CheckinRow) => `Day ${row.dayN} · ${formatCheckinDate(ro
 export function CheckinHistorySheet({ services }: { services: CheckinHistoryServices }) {
   const [rows, setRows] = useState<CheckinRow[] | null>(null);
   useEffect(() => watchCheckins(services.database).subscribe(setRows), [services]);
-  const fail = (error: unknown) => services.snack(error instanceof Error ? error.message : String(error));
+  const fail = (error: unknown) =>
+    services.snack(error instanceof Error ? error.message : String(error));
   return (
     <div className="lirn-checkin-sheet">
       <SheetHandle />
@@ -61,7 +62,8 @@ export function CheckinHistorySheet({ services }: { services: CheckinHistoryServ
 }
 
 async function openCheckinDialog(services: CheckinHistoryServices, row: CheckinRow): Promise<void> {
-  const fail = (error: unknown) => services.snack(error instanceof Error ? error.message : String(error));
+  const fail = (error: unknown) =>
+    services.snack(error instanceof Error ? error.message : String(error));
   await showDialog<void>((close) => (
     <div className="lirn-checkin-dialog" role="dialog" aria-label={rowTitle(row)}>
       <h2>{rowTitle(row)}</h2>
@@ -83,7 +85,11 @@ async function openCheckinDialog(services: CheckinHistoryServices, row: CheckinR
         >
           复制
         </button>
-        <button type="button" className="lirn-today-button" onClick={() => void services.shareText(row.body).catch(fail)}>
+        <button
+          type="button"
+          className="lirn-today-button"
+          onClick={() => void services.shareText(row.body).catch(fail)}
+        >
           分享
         </button>
       </div>

@@ -43,7 +43,10 @@ export function suggestedGrade(score: number): Grade {
 export function missedWords(sentence: string, answer: DictationAnswer): string[] {
   if (answer.marked) {
     const words = dictationWords(sentence);
-    return [...answer.marked].sort((a, b) => a - b).map((i) => words[i]).filter(Boolean);
+    return [...answer.marked]
+      .sort((a, b) => a - b)
+      .map((i) => words[i])
+      .filter(Boolean);
   }
   if (answer.comparison) {
     return answer.comparison.words.filter((t) => t.status !== 'hit').map((t) => t.word);

@@ -21,7 +21,15 @@ describe('heat map columns', () => {
   it('starts a Wednesday with two fillers and pads the last week', () => {
     const weeks = heatCells(run(new Date(2025, 2, 5), 3));
     expect(weeks).toHaveLength(1);
-    expect(weeks[0].map((c) => c.kind)).toEqual(['filler', 'filler', 'day', 'day', 'day', 'after', 'after']);
+    expect(weeks[0].map((c) => c.kind)).toEqual([
+      'filler',
+      'filler',
+      'day',
+      'day',
+      'day',
+      'after',
+      'after',
+    ]);
   });
 
   it.each([

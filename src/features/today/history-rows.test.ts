@@ -23,7 +23,11 @@ const entry = (values: Partial<HistoryEntry>): HistoryEntry => ({
 describe('history rows', () => {
   it.each<[Partial<HistoryEntry>, string, string]>([
     [{ kind: 'review', count: 12, minutes: 0.4 }, '翻卡复习 · 12 个词 · 1 分钟', '/review'],
-    [{ kind: 'journal', count: 1, count2: 3, journalId: 4 }, '日常对话 · 记了 2 句 · 演练 1 句', '/journal/4'],
+    [
+      { kind: 'journal', count: 1, count2: 3, journalId: 4 },
+      '日常对话 · 记了 2 句 · 演练 1 句',
+      '/journal/4',
+    ],
     [{ kind: 'journal', count: 0, count2: 3, journalId: 4 }, '日常对话 · 记了 3 句', '/journal/4'],
     [{ kind: 'video', count: 0, minutes: 7.6 }, '视频 · 听了 8 分钟', '/practice/7'],
     [{ kind: 'audio', count: 0, minutes: 3 }, '音频 · 听了 3 分钟', '/practice/7'],

@@ -45,7 +45,8 @@ export async function resetTodayFlow(services: StatsResetServices): Promise<bool
 export async function resetCumulativeFlow(services: StatsResetServices): Promise<boolean> {
   const yes = await services.confirm({
     title: '重置累计数据？',
-    message: '清空热力图、连续天数、累计统计、历史记录与打卡起始天数；素材、生词本与对话内容都会保留。',
+    message:
+      '清空热力图、连续天数、累计统计、历史记录与打卡起始天数；素材、生词本与对话内容都会保留。',
     confirmLabel: '重置累计',
   });
   if (!yes) return false;
@@ -83,7 +84,11 @@ export async function deleteCheckinFlow(
   services: Pick<StatsResetServices, 'database' | 'confirm'>,
   id: number,
 ): Promise<boolean> {
-  const yes = await services.confirm({ title: '删掉这条打卡记录？', message: null, confirmLabel: '删除' });
+  const yes = await services.confirm({
+    title: '删掉这条打卡记录？',
+    message: null,
+    confirmLabel: '删除',
+  });
   if (!yes) return false;
   await deleteCheckin(services.database, id);
   return true;

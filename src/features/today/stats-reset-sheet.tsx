@@ -72,7 +72,11 @@ export function StatsResetSheet({
             className={`lirn-today-sheet-row lirn-stats-reset-row${row.danger ? ' lirn-stats-danger' : ''}`}
             onClick={() => void choose(row)}
           >
-            <AppIcon icon={row.icon} size={22} color={row.danger ? 'var(--lirn-danger)' : 'var(--lirn-ink-muted)'} />
+            <AppIcon
+              icon={row.icon}
+              size={22}
+              color={row.danger ? 'var(--lirn-danger)' : 'var(--lirn-ink-muted)'}
+            />
             <span className="lirn-today-sheet-text">
               <strong>{row.title}</strong>
               <small>{row.subtitle}</small>

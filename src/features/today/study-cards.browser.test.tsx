@@ -44,7 +44,14 @@ function tap(button: HTMLElement) {
   button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 1 }));
 }
 
-function card(options: { recognizer: Recognizer | null; heard: string; grades: [Grade, unknown, number | null][] }, theme?: string) {
+function card(
+  options: {
+    recognizer: Recognizer | null;
+    heard: string;
+    grades: [Grade, unknown, number | null][];
+  },
+  theme?: string,
+) {
   const voice: VoiceInput = {
     start: async () => undefined,
     stopAndRecognize: async () => options.heard,
@@ -84,7 +91,9 @@ describe('the dictation card’s spoken answer', () => {
     tap(speakButton()!);
     // Three of four words heard: "hard" is suggested.
     await waitUntil(() => root().textContent!.includes('建议'));
-    const suggested = [...root().querySelectorAll('button')].find((b) => b.textContent!.includes('建议'));
+    const suggested = [...root().querySelectorAll('button')].find((b) =>
+      b.textContent!.includes('建议'),
+    );
     expect(suggested!.textContent).toContain('差一点');
     app.render(node, { themeMode: 'dark' });
     await settledLook();
@@ -107,7 +116,10 @@ describe('the dictation card’s answer and mode change', () => {
     const spoken: [string, number][] = [];
     const modes: string[] = [];
     let stops = 0;
-    const voice: VoiceInput = { start: async () => undefined, stopAndRecognize: async () => 'I like apples' };
+    const voice: VoiceInput = {
+      start: async () => undefined,
+      stopAndRecognize: async () => 'I like apples',
+    };
     const node = (
       <StudyDictationCard
         entry={ENTRY}
@@ -132,7 +144,9 @@ describe('the dictation card’s answer and mode change', () => {
     await waitUntil(() => speakButton()?.dataset.state === 'listening');
     tap(speakButton()!);
     await waitUntil(() => root().querySelector('.lirn-rec-score') !== null);
-    expect(root().querySelector('.lirn-rec-score')!.textContent).toContain('识别为：“I like apples”');
+    expect(root().querySelector('.lirn-rec-score')!.textContent).toContain(
+      '识别为：“I like apples”',
+    );
     root().querySelector<HTMLButtonElement>('.mode-to-paper')!.click();
     // The parent keeps the mode in "speak" here; the answer itself must be gone.
     await waitUntil(() => root().querySelector('.lirn-rec-score') === null);
@@ -148,7 +162,13 @@ describe('the word card', () => {
   const tapCard = () => {
     const el = root().querySelector<HTMLElement>('.lirn-fc-swipe')!;
     const r = el.getBoundingClientRect();
-    const at = { bubbles: true, button: 0, pointerId: 2, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+    const at = {
+      bubbles: true,
+      button: 0,
+      pointerId: 2,
+      clientX: r.x + r.width / 2,
+      clientY: r.y + r.height / 2,
+    };
     el.dispatchEvent(new PointerEvent('pointerdown', at));
     el.dispatchEvent(new PointerEvent('pointerup', at));
     el.click();
@@ -179,9 +199,12 @@ describe('the word card', () => {
     await waitUntil(() => spoken.length > 0);
     const revealed = !root().textContent!.includes('查看答案');
     expect(revealed).toBe(reveals);
-    if (!reveals) [...root().querySelectorAll('button')].find((b) => b.textContent === '查看答案')!.click();
+    if (!reveals)
+      [...root().querySelectorAll('button')].find((b) => b.textContent === '查看答案')!.click();
     await waitUntil(() => root().textContent!.includes('秒懂'));
-    const good = [...root().querySelectorAll('button')].find((b) => b.textContent!.includes('记得'))!;
+    const good = [...root().querySelectorAll('button')].find((b) =>
+      b.textContent!.includes('记得'),
+    )!;
     good.click();
     await waitUntil(() => grades.length > 0);
     expect(grades).toEqual(['good']);

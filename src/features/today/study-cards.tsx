@@ -111,7 +111,11 @@ export function StudyWordCard(props: StudyWordCardProps) {
         <GradeButtonRow
           fourGrades
           labels={FOUR_GRADE_LABELS}
-          subLabels={reviewCardPreviewLabels(entry, props.itemKey, (props.now ?? (() => new Date()))())}
+          subLabels={reviewCardPreviewLabels(
+            entry,
+            props.itemKey,
+            (props.now ?? (() => new Date()))(),
+          )}
           onPressed={press}
         />
       ) : (
@@ -126,7 +130,10 @@ export function StudyWordCard(props: StudyWordCardProps) {
 export interface StudyDictationCardProps {
   readonly entry: PlanItemDetail;
   readonly itemKey: string;
-  readonly statusRow: (modeSwitch: { value: string; onChanged: (mode: 'paper' | 'speak') => void }) => ReactNode;
+  readonly statusRow: (modeSwitch: {
+    value: string;
+    onChanged: (mode: 'paper' | 'speak') => void;
+  }) => ReactNode;
   readonly answerMode: 'paper' | 'speak';
   readonly onAnswerModeChanged: (mode: 'paper' | 'speak') => void;
   readonly speak: (text: string, rate: number) => void;
@@ -168,7 +175,11 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
     setHeardText(text);
     setAnswer({ ...NO_ANSWER, comparison: alignTranscript(entry.en, text) });
   };
-  const previews = reviewCardPreviewLabels(entry, props.itemKey, (props.now ?? (() => new Date()))());
+  const previews = reviewCardPreviewLabels(
+    entry,
+    props.itemKey,
+    (props.now ?? (() => new Date()))(),
+  );
   const suggested = score === null ? null : suggestedGrade(score);
   const words = dictationWords(entry.en);
 
@@ -207,7 +218,11 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
           <button type="button" className="lirn-today-button" onClick={() => speak(entry.en, 1.0)}>
             再听一遍
           </button>
-          <button type="button" className="lirn-today-button lirn-today-outlined" onClick={() => speak(entry.en, 0.7)}>
+          <button
+            type="button"
+            className="lirn-today-button lirn-today-outlined"
+            onClick={() => speak(entry.en, 0.7)}
+          >
             慢速
           </button>
         </div>
@@ -220,7 +235,11 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
             onRecognized={heard}
           />
         ) : null}
-        <button type="button" className="lirn-fc-text" onClick={() => setAnswer({ ...NO_ANSWER, gaveUp: true })}>
+        <button
+          type="button"
+          className="lirn-fc-text"
+          onClick={() => setAnswer({ ...NO_ANSWER, gaveUp: true })}
+        >
           说不出来，看原文
         </button>
       </div>
@@ -249,7 +268,11 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
           </p>
         )}
         {entry.zh ? <p className="lirn-today-dictation-zh">{entry.zh}</p> : null}
-        <button type="button" className="lirn-fc-text lirn-today-wide-tap" onClick={() => speak(entry.en, 1.0)}>
+        <button
+          type="button"
+          className="lirn-fc-text lirn-today-wide-tap"
+          onClick={() => speak(entry.en, 1.0)}
+        >
           再听
         </button>
       </div>
@@ -266,7 +289,9 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
         <GradeButtonRow
           fourGrades={false}
           labels={DICTATION_LABELS}
-          subLabels={DICTATION_GRADES.map((g, i) => dictationSubLabel(previews[i] ?? '', g === suggested))}
+          subLabels={DICTATION_GRADES.map((g, i) =>
+            dictationSubLabel(previews[i] ?? '', g === suggested),
+          )}
           onPressed={grade}
         />
       ) : null}
@@ -293,7 +318,11 @@ export function ShadowReviewCard(props: ShadowReviewCardProps) {
     lastScore !== null && lastScore !== undefined
       ? `上次 ${Math.round(lastScore * 100)} 分 · 先听示范，再录音跟读`
       : '先听示范，再录音跟读';
-  const previews = reviewCardPreviewLabels(entry, props.itemKey, (props.now ?? (() => new Date()))());
+  const previews = reviewCardPreviewLabels(
+    entry,
+    props.itemKey,
+    (props.now ?? (() => new Date()))(),
+  );
   return (
     <div className="lirn-review-card-column lirn-today-shadow">
       <CardSlot>
@@ -323,9 +352,17 @@ export function ShadowReviewCard(props: ShadowReviewCardProps) {
         />
       </CardSlot>
       {shadow ? (
-        <ShadowRecorderBar controller={shadow.controller} onSpeakWord={(word) => speak(word, 1.0)} />
+        <ShadowRecorderBar
+          controller={shadow.controller}
+          onSpeakWord={(word) => speak(word, 1.0)}
+        />
       ) : null}
-      <GradeButtonRow fourGrades={false} labels={SHADOW_LABELS} subLabels={previews} onPressed={press} />
+      <GradeButtonRow
+        fourGrades={false}
+        labels={SHADOW_LABELS}
+        subLabels={previews}
+        onPressed={press}
+      />
     </div>
   );
 }

@@ -49,7 +49,11 @@ function TodayCardBody({
   const button = texts.button;
   const body = (
     <>
-      <AppIcon icon={texts.done ? checkmarkCircle : sunnyOutline} size={28} color="var(--lirn-accent)" />
+      <AppIcon
+        icon={texts.done ? checkmarkCircle : sunnyOutline}
+        size={28}
+        color="var(--lirn-accent)"
+      />
       <div className="lirn-today-card-text">
         <span className="lirn-today-card-caption">今天的学习</span>
         <span className="lirn-today-card-headline">{texts.headline}</span>
@@ -61,7 +65,11 @@ function TodayCardBody({
   // (for the keyboard and screen readers) and a tap anywhere on the card does the same.
   if (!button) {
     return (
-      <button type="button" className="lirn-today-card lirn-today-card-plain" onClick={() => pushRoute('/today')}>
+      <button
+        type="button"
+        className="lirn-today-card lirn-today-card-plain"
+        onClick={() => pushRoute('/today')}
+      >
         {body}
       </button>
     );

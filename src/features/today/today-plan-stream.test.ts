@@ -18,7 +18,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const engine = (speaks: boolean) => ({ isAvailable: async () => speaks }) as unknown as SpeechEngine;
+const engine = (speaks: boolean) =>
+  ({ isAvailable: async () => speaks }) as unknown as SpeechEngine;
 
 async function settle() {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(1);

@@ -103,18 +103,22 @@ describe('statistics resets', () => {
 describe('check-ins', () => {
   it('are watched newest day first and follow deletes', async () => {
     const insert = (iso: string, n: number) =>
-      db.sql.execute('INSERT INTO checkins (date, day_n, body) VALUES (?, ?, ?)', [at(iso), n, `Day ${n}\nbody ${n}`]);
+      db.sql.execute('INSERT INTO checkins (date, day_n, body) VALUES (?, ?, ?)', [
+        at(iso),
+        n,
+        `Day ${n}\nbody ${n}`,
+      ]);
     await insert('2025-03-08T12:00:00+08:00', 1);
     await insert('2025-03-09T12:00:00+08:00', 2);
     const seen: number[][] = [];
     const stop = watchCheckins(db).subscribe((rows) => seen.push(rows.map((r) => r.dayN)));
     await new Promise((r) => setTimeout(r, 10));
-    const [newest] = (await new Promise<{ id: number }[]>((resolve) => {
+    const [newest] = await new Promise<{ id: number }[]>((resolve) => {
       const s = watchCheckins(db).subscribe((rows) => {
         resolve(rows);
         queueMicrotask(s);
       });
-    }));
+    });
     expect(await deleteCheckin(db, newest.id)).toBe(1);
     // Watchers gather a burst of writes before they run again.
     await expect.poll(() => seen.length).toBe(2);
@@ -128,13 +132,46 @@ describe('today’s session tally', () => {
     const word = await addWord(db, 'brisk');
     const other = await addWord(db, 'crisp');
     const third = await addWord(db, 'fresh');
-    await addAttempt(db, { mode: 'flash', wordId: word, grade: 2, at: at('2025-03-10T08:00:00+08:00') });
-    await addAttempt(db, { mode: 'say', wordId: word, grade: 0, at: at('2025-03-10T08:05:00+08:00') });
-    await addAttempt(db, { mode: 'quiz', wordId: other, grade: 3, at: at('2025-03-10T08:06:00+08:00') });
-    await addAttempt(db, { mode: 'flash', wordId: other, grade: 0, at: at('2025-03-10T08:07:00+08:00') });
-    await addAttempt(db, { mode: 'flash', wordId: third, grade: 3, at: at('2025-03-09T08:00:00+08:00') });
-    await addAttempt(db, { mode: 'flash', wordId: third, grade: 3, source: 'review', at: at('2025-03-10T08:00:00+08:00') });
-    expect(await tallyTodayAttempts(db, NOW)).toEqual(new Map([['words', { total: 2, firstTryGood: 1 }]]));
+    await addAttempt(db, {
+      mode: 'flash',
+      wordId: word,
+      grade: 2,
+      at: at('2025-03-10T08:00:00+08:00'),
+    });
+    await addAttempt(db, {
+      mode: 'say',
+      wordId: word,
+      grade: 0,
+      at: at('2025-03-10T08:05:00+08:00'),
+    });
+    await addAttempt(db, {
+      mode: 'quiz',
+      wordId: other,
+      grade: 3,
+      at: at('2025-03-10T08:06:00+08:00'),
+    });
+    await addAttempt(db, {
+      mode: 'flash',
+      wordId: other,
+      grade: 0,
+      at: at('2025-03-10T08:07:00+08:00'),
+    });
+    await addAttempt(db, {
+      mode: 'flash',
+      wordId: third,
+      grade: 3,
+      at: at('2025-03-09T08:00:00+08:00'),
+    });
+    await addAttempt(db, {
+      mode: 'flash',
+      wordId: third,
+      grade: 3,
+      source: 'review',
+      at: at('2025-03-10T08:00:00+08:00'),
+    });
+    expect(await tallyTodayAttempts(db, NOW)).toEqual(
+      new Map([['words', { total: 2, firstTryGood: 1 }]]),
+    );
   });
 
   it('counts what is due by 23:59 of tomorrow', async () => {
@@ -157,14 +194,47 @@ describe('history by day', () => {
     const s1 = await addSentence(db, material, 'Hi.', { startMs: 1000, endMs: 3500 });
     const s2 = await addSentence(db, material, 'Bye.');
     const log = (values: Parameters<typeof addPracticeLog>[1]) => addPracticeLog(db, values);
-    await log({ action: 'shadow', materialId: material, sentenceId: s1, durationMs: 0, createdAt: at('2025-03-10T08:00:00+08:00') });
-    await log({ action: 'shadow', materialId: material, sentenceId: s1, durationMs: 0, createdAt: at('2025-03-10T08:01:00+08:00') });
-    await log({ action: 'play', materialId: material, sentenceId: s2, durationMs: 60_000, createdAt: at('2025-03-10T08:02:00+08:00') });
-    await log({ action: 'shadow', materialId: material, durationMs: 0, createdAt: at('2025-03-09T08:00:00+08:00') });
-    await log({ action: 'learn', itemKey: 'w:1', durationMs: 30_000, createdAt: at('2025-03-10T09:00:00+08:00') });
+    await log({
+      action: 'shadow',
+      materialId: material,
+      sentenceId: s1,
+      durationMs: 0,
+      createdAt: at('2025-03-10T08:00:00+08:00'),
+    });
+    await log({
+      action: 'shadow',
+      materialId: material,
+      sentenceId: s1,
+      durationMs: 0,
+      createdAt: at('2025-03-10T08:01:00+08:00'),
+    });
+    await log({
+      action: 'play',
+      materialId: material,
+      sentenceId: s2,
+      durationMs: 60_000,
+      createdAt: at('2025-03-10T08:02:00+08:00'),
+    });
+    await log({
+      action: 'shadow',
+      materialId: material,
+      durationMs: 0,
+      createdAt: at('2025-03-09T08:00:00+08:00'),
+    });
+    await log({
+      action: 'learn',
+      itemKey: 'w:1',
+      durationMs: 30_000,
+      createdAt: at('2025-03-10T09:00:00+08:00'),
+    });
     await log({ action: 'export', createdAt: at('2025-03-10T09:00:00+08:00') });
-    const { sessionId } = await addChatMessage(db, 'hello', { createdAt: at('2025-03-10T09:10:00+08:00') });
-    await db.sql.execute('UPDATE chat_sessions SET created_at = ? WHERE id = ?', [at('2025-03-10T09:09:00+08:00'), sessionId]);
+    const { sessionId } = await addChatMessage(db, 'hello', {
+      createdAt: at('2025-03-10T09:10:00+08:00'),
+    });
+    await db.sql.execute('UPDATE chat_sessions SET created_at = ? WHERE id = ?', [
+      at('2025-03-10T09:09:00+08:00'),
+      sessionId,
+    ]);
 
     const history = await loadHistoryByDay(db, settings, 60, clock);
     const days = [...history.keys()].map((d) => new Date(d).getDate());
@@ -181,8 +251,16 @@ describe('history by day', () => {
   });
 
   it('leaves out logs made today before today’s reset', async () => {
-    await addPracticeLog(db, { action: 'review', itemKey: 'w:1', createdAt: at('2025-03-10T08:00:00+08:00') });
-    await addPracticeLog(db, { action: 'review', itemKey: 'w:2', createdAt: at('2025-03-10T09:30:00+08:00') });
+    await addPracticeLog(db, {
+      action: 'review',
+      itemKey: 'w:1',
+      createdAt: at('2025-03-10T08:00:00+08:00'),
+    });
+    await addPracticeLog(db, {
+      action: 'review',
+      itemKey: 'w:2',
+      createdAt: at('2025-03-10T09:30:00+08:00'),
+    });
     await settings.setStatsTodayResetAt(new Date('2025-03-10T09:00:00+08:00'));
     const [rows] = [...(await loadHistoryByDay(db, settings, 60, clock)).values()];
     expect(rows.map((e) => [e.kind, e.count])).toEqual([['review', 1]]);

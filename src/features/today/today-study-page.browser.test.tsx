@@ -64,7 +64,13 @@ async function addDueWords(lemmas: string[]) {
   for (const [i, lemma] of lemmas.entries()) {
     await db.kysely
       .insertInto('words')
-      .values({ lemma, note: `词${i}`, due: toEpochSeconds(NOW) - (10 - i) * 60, interval: 2, reps: 1 })
+      .values({
+        lemma,
+        note: `词${i}`,
+        due: toEpochSeconds(NOW) - (10 - i) * 60,
+        interval: 2,
+        reps: 1,
+      })
       .execute();
   }
 }
@@ -72,8 +78,8 @@ async function addDueWords(lemmas: string[]) {
 const root = () => app!.container;
 const text = (selector: string) => root().querySelector(selector)?.textContent ?? '';
 function button(label: string, within: ParentNode = root()): HTMLButtonElement {
-  const found = [...within.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
-    (b.textContent ?? '').includes(label) || b.getAttribute('aria-label') === label,
+  const found = [...within.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => (b.textContent ?? '').includes(label) || b.getAttribute('aria-label') === label,
   );
   if (!found) throw new Error(`no button ${label}`);
   return found;
@@ -203,7 +209,15 @@ describe('the check-in card', () => {
       newWords: [['brisk', '轻快的']],
       motto: 'Little by little.\n积少成多',
     };
-    const options = new Set<CheckinOption>(['time', 'span', 'ways', 'content', 'patterns', 'words', 'motto']);
+    const options = new Set<CheckinOption>([
+      'time',
+      'span',
+      'ways',
+      'content',
+      'patterns',
+      'words',
+      'motto',
+    ]);
     app = await mountApp(
       <div style={{ padding: 15 }}>
         <CheckinShareCard data={data} options={options} skin="obsidian" accentTheme="jade" />
@@ -219,7 +233,9 @@ describe('the check-in card', () => {
       base64: true,
       save: true,
     });
-    const png = Uint8Array.from(atob(typeof shot === 'string' ? shot : shot.base64), (c) => c.charCodeAt(0));
+    const png = Uint8Array.from(atob(typeof shot === 'string' ? shot : shot.base64), (c) =>
+      c.charCodeAt(0),
+    );
     const width = new DataView(png.buffer).getUint32(16);
     expect(width).toBe(360);
   });

@@ -100,15 +100,16 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
   useSyncExternalStore(model?.subscribe ?? noSubscribe, () => model?.version ?? 0);
 
   const speak = useMemo(
-    () => (text: string, rate = 1.0) => {
-      const current = engineRef.current;
-      if (!current) return;
-      current.speak(text, { speed: rate }).catch((error: unknown) => {
-        if (speechErrorShown.current) return;
-        speechErrorShown.current = true;
-        services.snack(error instanceof Error ? error.message : String(error));
-      });
-    },
+    () =>
+      (text: string, rate = 1.0) => {
+        const current = engineRef.current;
+        if (!current) return;
+        current.speak(text, { speed: rate }).catch((error: unknown) => {
+          if (speechErrorShown.current) return;
+          speechErrorShown.current = true;
+          services.snack(error instanceof Error ? error.message : String(error));
+        });
+      },
     [services],
   );
   const stopSpeaking = () => void engineRef.current?.stop().catch(() => undefined);
@@ -124,21 +125,24 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
   const counter = counterText(position);
 
   const openSettings = () => {
-    void showSheet<void>((close) => (
-      <StudySettingsSheet
-        settings={settings}
-        onSkip={
-          inProgress
-            ? () => {
-                stopSpeaking();
-                close();
-                model?.skipCurrentTask();
-              }
-            : null
-        }
-        onChanged={() => redraw((n) => n + 1)}
-      />
-    ), { surface: true, label: '学习设置' });
+    void showSheet<void>(
+      (close) => (
+        <StudySettingsSheet
+          settings={settings}
+          onSkip={
+            inProgress
+              ? () => {
+                  stopSpeaking();
+                  close();
+                  model?.skipCurrentTask();
+                }
+              : null
+          }
+          onChanged={() => redraw((n) => n + 1)}
+        />
+      ),
+      { surface: true, label: '学习设置' },
+    );
   };
 
   const grade = (g: Grade, detail: Record<string, unknown> = {}, score?: number | null) => {
@@ -179,7 +183,12 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
     const stubborn = wordRow
       ? isStubbornWord(wordRow.interval, wordRow.lapses, wordRow.mastered)
       : detail.item
-        ? isStubbornWord(detail.item.interval, detail.item.lapses, false, detail.item.archivedAt !== null)
+        ? isStubbornWord(
+            detail.item.interval,
+            detail.item.lapses,
+            false,
+            detail.item.archivedAt !== null,
+          )
         : false;
     const mode = kind === 'words' ? recallModeOfTask(reps, speechReady) : null;
     const mastered = wordRow ? model.masteredWordIds.has(wordRow.id) : false;
@@ -195,9 +204,11 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
         onToggleMastered={
           wordRow
             ? () => {
-                void model.toggleWordMastered(wordRow.id).catch((error: unknown) =>
-                  services.snack(error instanceof Error ? error.message : String(error)),
-                );
+                void model
+                  .toggleWordMastered(wordRow.id)
+                  .catch((error: unknown) =>
+                    services.snack(error instanceof Error ? error.message : String(error)),
+                  );
               }
             : null
         }

@@ -25,7 +25,13 @@ export interface TodaySummaryViewProps {
 
 type Loaded = { texts: TodaySummaryTexts } | { error: string } | null;
 
-export function TodaySummaryView({ services, minutes, remaining, onMore, onHome }: TodaySummaryViewProps) {
+export function TodaySummaryView({
+  services,
+  minutes,
+  remaining,
+  onMore,
+  onHome,
+}: TodaySummaryViewProps) {
   const [loaded, setLoaded] = useState<Loaded>(null);
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => {
@@ -39,8 +45,10 @@ export function TodaySummaryView({ services, minutes, remaining, onMore, onHome 
       tallyTodayAttempts(services.database, now),
       countDueItems(services.database, dueLimitTomorrow(now)),
     ]).then(
-      ([tallies, due]) => live && setLoaded({ texts: todaySummaryTexts(tallies, due, minutes, remaining) }),
-      (error: unknown) => live && setLoaded({ error: error instanceof Error ? error.message : String(error) }),
+      ([tallies, due]) =>
+        live && setLoaded({ texts: todaySummaryTexts(tallies, due, minutes, remaining) }),
+      (error: unknown) =>
+        live && setLoaded({ error: error instanceof Error ? error.message : String(error) }),
     );
     return () => {
       live = false;
@@ -93,7 +101,11 @@ export function TodaySummaryView({ services, minutes, remaining, onMore, onHome 
         </ul>
       ) : null}
       {texts.canShare && services.onShareCheckin ? (
-        <button type="button" className="lirn-today-button lirn-today-outlined" onClick={services.onShareCheckin}>
+        <button
+          type="button"
+          className="lirn-today-button lirn-today-outlined"
+          onClick={services.onShareCheckin}
+        >
           分享今日打卡
         </button>
       ) : null}

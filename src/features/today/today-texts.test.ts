@@ -87,7 +87,11 @@ describe('the today card', () => {
     ['nothing to learn', { tasks: [] }, '还没有要学的', '添加生词或收藏好句后自动排期', null],
     [
       'part done',
-      { tasks: [task('words', 40), task('dictation', 50), task('words', 20)], done: 2, learned: 90 },
+      {
+        tasks: [task('words', 40), task('dictation', 50), task('words', 20)],
+        done: 2,
+        learned: 90,
+      },
       '还剩 3 项 · 约 2 分钟',
       '单词 2 · 听写 1',
       '继续→/today',

@@ -148,7 +148,11 @@ export function WidgetBoardPage({
             onClick={runRefresh}
             disabled={busy}
           >
-            {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <AppIcon icon={refreshOutline} size={18} />}
+            {busy ? (
+              <IonSpinner name="crescent" aria-hidden="true" />
+            ) : (
+              <AppIcon icon={refreshOutline} size={18} />
+            )}
             <span>{busy ? '正在更新…' : '刷新小组件'}</span>
           </button>
 

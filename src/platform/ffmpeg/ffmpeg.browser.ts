@@ -9,7 +9,13 @@ import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
 import type { AppFiles } from '../files/app-files';
 import type { SharedStorage } from '../pickers/shared-storage';
-import type { Ffmpeg, FfmpegArg, FfmpegFile, FfmpegOutcome, FfmpegOutputFile } from './ffmpeg-types';
+import type {
+  Ffmpeg,
+  FfmpegArg,
+  FfmpegFile,
+  FfmpegOutcome,
+  FfmpegOutputFile,
+} from './ffmpeg-types';
 
 export interface BrowserFfmpegOptions {
   files: AppFiles;

@@ -10,7 +10,10 @@ import type {
 
 type Handler = (request: MediaActionRequest) => void;
 
-const BROWSER_ACTIONS: readonly [MediaSessionAction, (d: MediaSessionActionDetails) => MediaActionRequest][] = [
+const BROWSER_ACTIONS: readonly [
+  MediaSessionAction,
+  (d: MediaSessionActionDetails) => MediaActionRequest,
+][] = [
   ['play', () => ({ action: 'play' })],
   ['pause', () => ({ action: 'pause' })],
   ['stop', () => ({ action: 'stop' })],
@@ -43,7 +46,9 @@ function actionOf(browser: MediaSessionAction): MediaAction | null {
 }
 
 export function createBrowserMediaSession(
-  session: MediaSession | undefined = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined,
+  session: MediaSession | undefined = typeof navigator !== 'undefined'
+    ? navigator.mediaSession
+    : undefined,
 ): MediaSessionBackend {
   let handler: Handler | null = null;
   const installed = new Set<MediaSessionAction>();
@@ -61,7 +66,8 @@ export function createBrowserMediaSession(
       const on =
         action !== null &&
         (wanted.has(action) ||
-          ((action === 'play' || action === 'pause') && (wanted.has('play') || wanted.has('pause'))));
+          ((action === 'play' || action === 'pause') &&
+            (wanted.has('play') || wanted.has('pause'))));
       if (on === installed.has(browser)) continue;
       try {
         session.setActionHandler(
@@ -90,8 +96,13 @@ export function createBrowserMediaSession(
       session.metadata =
         item === null
           ? null
-          : new MediaMetadata({ title: item.title, artist: item.artist ?? '', album: item.album ?? '' });
-      session.playbackState = idle && !state.playing ? 'none' : state.playing ? 'playing' : 'paused';
+          : new MediaMetadata({
+              title: item.title,
+              artist: item.artist ?? '',
+              album: item.album ?? '',
+            });
+      session.playbackState =
+        idle && !state.playing ? 'none' : state.playing ? 'playing' : 'paused';
       setHandlers(item === null ? null : state);
       try {
         const duration = (item?.durationMs ?? 0) / 1000;

@@ -133,7 +133,8 @@ export class MediaSessionService {
         case 'skipToPrevious':
           return await client.skipToPrevious();
         case 'setSpeed':
-          if (value !== undefined && Number.isFinite(value) && value > 0) await client.setSpeed(value);
+          if (value !== undefined && Number.isFinite(value) && value > 0)
+            await client.setSpeed(value);
           return;
       }
     } catch (error) {

@@ -48,7 +48,10 @@ export async function setFullscreenOrientation(
       await quietly(() => root.requestFullscreen!({ navigationUI: 'hide' }));
     }
     // Orientation locks only take while fullscreen.
-    await quietly(orientation?.lock && (() => orientation.lock!(options.portrait ? 'portrait-primary' : 'landscape')));
+    await quietly(
+      orientation?.lock &&
+        (() => orientation.lock!(options.portrait ? 'portrait-primary' : 'landscape')),
+    );
   } else {
     await quietly(orientation?.lock && (() => orientation.lock!('portrait-primary')));
     await quietly(orientation?.unlock && (() => orientation.unlock!()));

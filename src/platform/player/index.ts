@@ -1,4 +1,9 @@
 export * from './media-player';
 export { createBrowserMediaPlayer, type BrowserMediaPlayerOptions } from './media-player.browser';
 export { FakeMediaPlayer, flush, type FakeMediaPlayerOptions } from './media-player.fake';
-export { setFullscreenOrientation, setSystemFullscreen, type FullscreenOptionsIn, type FullscreenTarget } from './fullscreen';
+export {
+  setFullscreenOrientation,
+  setSystemFullscreen,
+  type FullscreenOptionsIn,
+  type FullscreenTarget,
+} from './fullscreen';

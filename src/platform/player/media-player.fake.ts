@@ -182,7 +182,10 @@ export class FakeMediaPlayer implements MediaPlayer {
     while (left > 0 && this.#state.playing && !this.disposed) {
       const step = Math.min(stepMs, left);
       left -= step;
-      const next = Math.min(this.#state.positionUs + step * 1000 * this.#state.rate, this.#state.durationUs);
+      const next = Math.min(
+        this.#state.positionUs + step * 1000 * this.#state.rate,
+        this.#state.durationUs,
+      );
       this.#set({ positionUs: Math.round(next) });
       this.streams.positionUs.emit(this.#state.positionUs);
       await flush();

@@ -39,7 +39,9 @@ describe('lazyRecorder', () => {
     expect(lazy.isRecording()).toBe(true);
     expect(await lazy.stop()).toBe('rec/a.wav');
     expect(await lazy.amplitudeDb()).toBe(-12);
-    expect((await lazy.startPcmStream({ sampleRate: 24000, onChunk: () => undefined })).sampleRate).toBe(24000);
+    expect(
+      (await lazy.startPcmStream({ sampleRate: 24000, onChunk: () => undefined })).sampleRate,
+    ).toBe(24000);
     expect(calls).toEqual(['hasPermission', 'start rec/a.wav', 'stop']);
     expect(loads).toBe(1);
   });

@@ -571,4 +571,3 @@ function firstBracketedJson(
   }
   return undefined;
 }
-

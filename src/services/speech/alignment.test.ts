@@ -145,7 +145,12 @@ describe('describeAlignment', () => {
     ['an empty sentence with nothing heard', '', '', '完全一致'],
     ['an empty sentence with words heard', '', 'hello there', '多说了 hello there'],
     ['nothing heard', 'nice to meet you', '', '漏读 nice to meet you'],
-    ['missed before wrong', 'see you at the station', 'see me at station', '漏读 the · 说成了 me → you'],
+    [
+      'missed before wrong',
+      'see you at the station',
+      'see me at station',
+      '漏读 the · 说成了 me → you',
+    ],
     ['extras left out beside a wrong word', 'see you', 'see me now', '说成了 now → you'],
     ['extras only when nothing else', 'good morning', 'good morning everyone', '多说了 everyone'],
   ])('%s', (_name, expected, heard, summary) => {

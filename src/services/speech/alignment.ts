@@ -170,6 +170,7 @@ export function describeAlignment(result: AlignmentResult): string {
   for (const w of result.words) {
     if (w.status === WordStatus.wrong) parts.push(`说成了 ${w.heard ?? ''} → ${w.word}`);
   }
-  if (parts.length === 0 && result.extras.length > 0) parts.push(`多说了 ${result.extras.join(' ')}`);
+  if (parts.length === 0 && result.extras.length > 0)
+    parts.push(`多说了 ${result.extras.join(' ')}`);
   return parts.join(' · ');
 }

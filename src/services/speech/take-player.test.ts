@@ -22,10 +22,18 @@ describe('mediaRecordingPlayer', () => {
     expect(await settled(playing)).toBe(true);
   });
 
-  it.each<[string, (media: FakeMediaPlayer, player: ReturnType<typeof mediaRecordingPlayer>) => Promise<void>]>([
+  it.each<
+    [
+      string,
+      (media: FakeMediaPlayer, player: ReturnType<typeof mediaRecordingPlayer>) => Promise<void>,
+    ]
+  >([
     ['is stopped', async (_, player) => player.stop()],
     ['cannot be decoded', async (media) => void media.streams.error.emit('媒体文件无法播放')],
-    ['is replaced by another take', async (_, player) => void player.playFile('documents', 'recordings/next.m4a')],
+    [
+      'is replaced by another take',
+      async (_, player) => void player.playFile('documents', 'recordings/next.m4a'),
+    ],
   ])('settles when the take %s', async (_, end) => {
     const media = new FakeMediaPlayer();
     const player = mediaRecordingPlayer(() => media);

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AiHttpError } from '../../services/ai/ai-errors';
-import { dismissAllModals, mountApp, presentedModal, waitUntil, type Mounted } from '../browser-test-support';
+import {
+  dismissAllModals,
+  mountApp,
+  presentedModal,
+  waitUntil,
+  type Mounted,
+} from '../browser-test-support';
 import { ProgressLine, showAiJobProgressDialog } from './ai-job-progress-dialog';
 
 let app: Mounted | null = null;

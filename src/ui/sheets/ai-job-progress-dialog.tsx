@@ -45,7 +45,12 @@ export interface AiJobProgressDialogProps<T> {
  * Stays open while an AI job runs, closes itself with the job's result, and turns into a
  * failure that only "关闭" ends.
  */
-export function AiJobProgressDialog<T>({ title, progress, job, close }: AiJobProgressDialogProps<T>) {
+export function AiJobProgressDialog<T>({
+  title,
+  progress,
+  job,
+  close,
+}: AiJobProgressDialogProps<T>) {
   const [failure, setFailure] = useState<string | null>(null);
   const line = useSyncExternalStore(progress.subscribe, () => progress.value);
   useEffect(() => {

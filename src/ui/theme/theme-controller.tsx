@@ -12,7 +12,6 @@ import { applyAppTheme, darkSchemeQuery, systemPrefersDark } from './apply-theme
 import { lightBasePalette, type AppPalette } from './palette';
 import { accentThemeNotifier, themeModeNotifier } from '../../data/settings';
 
-
 const systemDarkBaseAtom = atom(systemPrefersDark());
 systemDarkBaseAtom.onMount = (set) => {
   if (typeof matchMedia !== 'function') return;

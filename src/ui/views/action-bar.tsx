@@ -9,9 +9,22 @@ export function BottomActionBar({ children }: { children: ReactNode }) {
 }
 
 /** A compact text button with an icon; drawn disabled without `onPressed`. */
-export function IconTextAction({ icon, label, onPressed }: { icon: string; label: string; onPressed?: () => void }) {
+export function IconTextAction({
+  icon,
+  label,
+  onPressed,
+}: {
+  icon: string;
+  label: string;
+  onPressed?: () => void;
+}) {
   return (
-    <button type="button" className="lirn-icon-text-action" disabled={!onPressed} onClick={onPressed}>
+    <button
+      type="button"
+      className="lirn-icon-text-action"
+      disabled={!onPressed}
+      onClick={onPressed}
+    >
       <AppIcon icon={icon} size={16} />
       <span>{label}</span>
     </button>

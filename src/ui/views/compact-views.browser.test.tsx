@@ -8,11 +8,7 @@ import {
   zoomApp,
   type Mounted,
 } from '../browser-test-support';
-import {
-  CenteredMessage,
-  OrderedSentenceRow,
-  type OrderedSentenceRowProps,
-} from './compact-views';
+import { CenteredMessage, OrderedSentenceRow, type OrderedSentenceRowProps } from './compact-views';
 
 let app: Mounted | undefined;
 afterEach(async () => {

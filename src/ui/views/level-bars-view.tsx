@@ -22,7 +22,15 @@ export interface LevelBarsViewProps {
 export const LEVEL_BARS_LARGE = { barCount: 42, maxHeight: 92, barWidth: 5, gap: 4 } as const;
 export const LEVEL_BARS_SMALL = { barCount: 28, maxHeight: 22, barWidth: 3, gap: 3 } as const;
 
-export function LevelBarsView({ barCount, maxHeight, barWidth, gap, color, active, frames }: LevelBarsViewProps) {
+export function LevelBarsView({
+  barCount,
+  maxHeight,
+  barWidth,
+  gap,
+  color,
+  active,
+  frames,
+}: LevelBarsViewProps) {
   const controllerRef = useRef<WaveController | null>(null);
   // Made on first use and kept for the view's life; a development remount makes a fresh one
   // after the first was disposed.
@@ -73,7 +81,13 @@ export function LevelBarsView({ barCount, maxHeight, barWidth, gap, color, activ
     <div
       aria-hidden="true"
       className="lirn-level-bars"
-      style={{ display: 'inline-flex', alignItems: 'center', width: 'max-content', height: maxHeight, flex: 'none' }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        width: 'max-content',
+        height: maxHeight,
+        flex: 'none',
+      }}
     >
       {bars}
     </div>

@@ -20,7 +20,9 @@ afterEach(() => {
 });
 
 const heights = (root: Element) =>
-  [...root.querySelectorAll<HTMLElement>('[data-level-bar]')].map((b) => b.getBoundingClientRect().height);
+  [...root.querySelectorAll<HTMLElement>('[data-level-bar]')].map(
+    (b) => b.getBoundingClientRect().height,
+  );
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('MemoryAidCard', () => {
@@ -77,7 +79,12 @@ describe('the memory-aid generator controls', () => {
         <MemoryAidLinkButton label="清空" />
         <MemoryAidWordChip label="harbor" selected marked onTap={() => taps.push('harbor')} />
         <MemoryAidWordChip label="quiet" selected marked />
-        <MemoryAidWordChip label={long} selected={false} marked={false} onTap={() => taps.push('long')} />
+        <MemoryAidWordChip
+          label={long}
+          selected={false}
+          marked={false}
+          onTap={() => taps.push('long')}
+        />
         <MemoryAidStyleChip label="谐音" selected onTap={() => taps.push('style')} />
         <MemoryAidStyleChip label="拆字" selected={false} />
       </div>,
@@ -93,11 +100,17 @@ describe('the memory-aid generator controls', () => {
     // Without an action: no control, but the same selected and marked look.
     expect(page.getByRole('button', { name: 'quiet' }).query()).toBeNull();
     const pill = (text: string) =>
-      [...root.querySelectorAll<HTMLElement>('.lirn-aid-chip')].find((c) => c.textContent === text)!;
+      [...root.querySelectorAll<HTMLElement>('.lirn-aid-chip')].find(
+        (c) => c.textContent === text,
+      )!;
     expect(pill('quiet').hasAttribute('data-selected')).toBe(true);
     expect(pill('quiet').querySelector('ion-icon')).not.toBeNull();
-    expect(getComputedStyle(pill('quiet')).backgroundColor).toBe(getComputedStyle(pill('harbor')).backgroundColor);
-    expect(getComputedStyle(pill('拆字')).backgroundColor).not.toBe(getComputedStyle(pill('谐音')).backgroundColor);
+    expect(getComputedStyle(pill('quiet')).backgroundColor).toBe(
+      getComputedStyle(pill('harbor')).backgroundColor,
+    );
+    expect(getComputedStyle(pill('拆字')).backgroundColor).not.toBe(
+      getComputedStyle(pill('谐音')).backgroundColor,
+    );
 
     // A long word stays on one line, cut at 160.
     const label = pill(long).querySelector<HTMLElement>('.lirn-aid-chip-label')!;
@@ -112,7 +125,14 @@ describe('LevelBarsView', () => {
   it('rests at its still levels without asking for frames, sways once active and rests again', async () => {
     const frames = vi.spyOn(window, 'requestAnimationFrame');
     const view = (active: boolean) => (
-      <LevelBarsView barCount={28} maxHeight={22} barWidth={3} gap={3} color="#5CC2B3" active={active} />
+      <LevelBarsView
+        barCount={28}
+        maxHeight={22}
+        barWidth={3}
+        gap={3}
+        color="#5CC2B3"
+        active={active}
+      />
     );
     mounted = await mountApp(view(false));
     const root = mounted.container;
@@ -121,7 +141,10 @@ describe('LevelBarsView', () => {
     heights(root).forEach((h, i) => expect(h).toBeCloseTo(still[i], 1));
     expect(frames.mock.calls.length).toBe(0);
     // As wide as its bars: 28 × 3 plus 27 gaps of 3.
-    expect(root.querySelector('.lirn-level-bars')!.getBoundingClientRect().width).toBeCloseTo(165, 1);
+    expect(root.querySelector('.lirn-level-bars')!.getBoundingClientRect().width).toBeCloseTo(
+      165,
+      1,
+    );
 
     mounted.render(view(true));
     const first = await (async () => {

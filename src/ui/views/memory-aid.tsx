@@ -45,7 +45,17 @@ export function speakPillWord(
 }
 
 export function MemoryAidCard(props: MemoryAidCardProps) {
-  const { aidWords, tag, body, pictureIdea, pictureUrl, onDraw, drawing = false, trailingAction, cardColour } = props;
+  const {
+    aidWords,
+    tag,
+    body,
+    pictureIdea,
+    pictureUrl,
+    onDraw,
+    drawing = false,
+    trailingAction,
+    cardColour,
+  } = props;
   const style: CSSProperties = {
     paddingRight: trailingAction ? 4 : 14,
     ...(cardColour ? { background: cardColour } : {}),
@@ -124,7 +134,9 @@ function AidImage({
   // A picture whose file is gone shows the idea again and offers to draw it anew.
   const [broken, setBroken] = useState(false);
   if (broken) return <AidPicture idea={idea} onDraw={onDraw} drawing={drawing} />;
-  return <img className="lirn-aid-image" src={url} alt={idea ?? ''} onError={() => setBroken(true)} />;
+  return (
+    <img className="lirn-aid-image" src={url} alt={idea ?? ''} onError={() => setBroken(true)} />
+  );
 }
 
 export interface MemoryAidLinkButtonProps {
@@ -209,7 +221,13 @@ function AidChip({
     );
   }
   return (
-    <button type="button" className="lirn-press lirn-aid-hit" aria-pressed={selected} onClick={onTap} title={title}>
+    <button
+      type="button"
+      className="lirn-press lirn-aid-hit"
+      aria-pressed={selected}
+      onClick={onTap}
+      title={title}
+    >
       {pill}
     </button>
   );

@@ -10,7 +10,13 @@ afterEach(() => {
 
 const swipeLeft = (row: Element, share: number) => {
   const r = row.getBoundingClientRect();
-  const at = (x: number) => ({ bubbles: true, button: 0, pointerId: 3, clientX: x, clientY: r.top + 10 });
+  const at = (x: number) => ({
+    bubbles: true,
+    button: 0,
+    pointerId: 3,
+    clientX: x,
+    clientY: r.top + 10,
+  });
   const x0 = r.right - 10;
   row.dispatchEvent(new PointerEvent('pointerdown', at(x0)));
   row.dispatchEvent(new PointerEvent('pointermove', at(x0 - 20)));

@@ -16,7 +16,8 @@ import { AppIcon } from './icon';
 import './swipe-row.css';
 
 export type SwipeDirection = 'right' | 'left';
-export type BandIcon = 'check' | 'replay' | 'unarchive' | 'archive' | 'remove' | 'unstar' | 'delete';
+export type BandIcon =
+  'check' | 'replay' | 'unarchive' | 'archive' | 'remove' | 'unstar' | 'delete';
 export type BandTone = 'accent' | 'muted' | 'danger';
 
 export interface SwipeBand {
@@ -38,7 +39,11 @@ const BAND_ICONS: Record<BandIcon, string> = {
   delete: trashOutline,
 };
 
-const BAND_COLORS = { accent: 'var(--lirn-accent)', muted: 'var(--lirn-ink-muted)', danger: 'var(--lirn-danger)' };
+const BAND_COLORS = {
+  accent: 'var(--lirn-accent)',
+  muted: 'var(--lirn-ink-muted)',
+  danger: 'var(--lirn-danger)',
+};
 
 const LONG_PRESS_MS = 500;
 const SLOP_PX = 8;
@@ -68,16 +73,36 @@ export interface SwipeRowProps {
   readonly trailing?: ReactNode;
 }
 
-export function SwipeRow({ rowKey, bands, threshold, onSwipe, onTap, onLongPress, className, style, main, mainLabel, trailing }: SwipeRowProps) {
+export function SwipeRow({
+  rowKey,
+  bands,
+  threshold,
+  onSwipe,
+  onTap,
+  onLongPress,
+  className,
+  style,
+  main,
+  mainLabel,
+  trailing,
+}: SwipeRowProps) {
   const [dx, setDx] = useState(0);
   const [phase, setPhase] = useState<RowPhase>('idle');
   const [foldFrom, setFoldFrom] = useState<number | null>(null);
   const frame = useRef<HTMLDivElement>(null);
-  const gesture = useRef<{ x: number; y: number; id: number; swiping: boolean; done: boolean; timer: number } | null>(null);
+  const gesture = useRef<{
+    x: number;
+    y: number;
+    id: number;
+    swiping: boolean;
+    done: boolean;
+    timer: number;
+  } | null>(null);
   const suppressClick = useRef(false);
   const width = useRef(1);
 
-  const allowed = (direction: SwipeDirection) => bands[direction] !== undefined && onSwipe !== undefined;
+  const allowed = (direction: SwipeDirection) =>
+    bands[direction] !== undefined && onSwipe !== undefined;
 
   const end = () => {
     const g = gesture.current;
@@ -96,7 +121,14 @@ export function SwipeRow({ rowKey, bands, threshold, onSwipe, onTap, onLongPress
       suppressClick.current = true;
       onLongPress();
     }, LONG_PRESS_MS);
-    gesture.current = { x: event.clientX, y: event.clientY, id: event.pointerId, swiping: false, done: false, timer };
+    gesture.current = {
+      x: event.clientX,
+      y: event.clientY,
+      id: event.pointerId,
+      swiping: false,
+      done: false,
+      timer,
+    };
   };
 
   const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
@@ -155,7 +187,11 @@ export function SwipeRow({ rowKey, bands, threshold, onSwipe, onTap, onLongPress
     <div
       ref={frame}
       className={`lirn-swipe-frame${phase === 'folding' ? ' lirn-swipe-folding' : ''}`}
-      style={phase === 'folding' && foldFrom !== null ? { ['--lirn-fold-from' as string]: `${foldFrom}px` } : undefined}
+      style={
+        phase === 'folding' && foldFrom !== null
+          ? { ['--lirn-fold-from' as string]: `${foldFrom}px` }
+          : undefined
+      }
       data-row-key={rowKey}
     >
       {band && (

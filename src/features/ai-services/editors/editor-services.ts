@@ -30,11 +30,7 @@ export interface ProviderEditorServices {
   readonly http?: HttpClient;
   /** Volcano's speech host for the recognition test unless given. */
   readonly speechBaseUrl?: string;
-  readonly makeImageClient?: (
-    apiKey: string,
-    baseUrl: string,
-    model: string,
-  ) => ImageGenClient;
+  readonly makeImageClient?: (apiKey: string, baseUrl: string, model: string) => ImageGenClient;
   readonly makeTrialEngine?: MakeTrialEngine;
   readonly makeRealtimeClient?: (config: RealtimeConfig) => Promise<RealtimeVoiceClient>;
   /** Reads a picture the image test stored; a URL for an <img>, or null when it is gone. */

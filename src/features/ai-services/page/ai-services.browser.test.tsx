@@ -8,7 +8,10 @@ import { AiProvidersDao } from '../../../data/ai-providers/ai-providers-dao';
 import { openAppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { SettingsAccessor } from '../../../data/settings/settings-accessor';
-import { settingsBackendAtom, settingsStoreProvider } from '../../../data/settings/setting-notifiers';
+import {
+  settingsBackendAtom,
+  settingsStoreProvider,
+} from '../../../data/settings/setting-notifiers';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import { createMemorySecureStore, type SecureStore } from '../../../platform/secure-store';
 import { createMemorySettings, type SettingsBackend } from '../../../platform/settings-backend';

@@ -45,7 +45,12 @@ describe('loadAboutInfo', () => {
     await loadAboutInfo(state);
     expect(steps).toEqual(['package', 'errors', 'settings']);
     expect(set).toHaveLength(1);
-    expect(set[0]).toMatchObject({ versionText: '0.1.0 (1)', versionName: '0.1.0', buildNumber: 1, errorCount: 3 });
+    expect(set[0]).toMatchObject({
+      versionText: '0.1.0 (1)',
+      versionName: '0.1.0',
+      buildNumber: 1,
+      errorCount: 3,
+    });
     expect(set[0].settings).toBeInstanceOf(SettingsAccessor);
   });
 

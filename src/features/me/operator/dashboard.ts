@@ -9,7 +9,10 @@ import {
   toCountMap,
   type AdminConfigSnapshot,
 } from '../../../services/gateway/admin-gateway-client';
-import { GATEWAY_ADMIN_TOKEN_KEY, type GatewayConfig } from '../../../services/gateway/gateway-config';
+import {
+  GATEWAY_ADMIN_TOKEN_KEY,
+  type GatewayConfig,
+} from '../../../services/gateway/gateway-config';
 
 export interface DashboardSnapshot {
   readonly loaded: boolean;

@@ -90,7 +90,8 @@ export function timelineGeometry(
   const p = fraction(positionUs);
   const fa = points.pointA === null ? null : fraction(points.pointA);
   const fb = points.pointB === null ? null : fraction(points.pointB);
-  const marker = (f: number | null) => (f === null ? null : clamp(width * f - 1.5, 0, Math.max(0, width - 3)));
+  const marker = (f: number | null) =>
+    f === null ? null : clamp(width * f - 1.5, 0, Math.max(0, width - 3));
   return {
     progressWidth: d > 0 ? width * p : null,
     band:

@@ -2,7 +2,13 @@
 // its row in the "更多控制" panel. The sheet follows the controller and the position stream.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { pause as pauseIcon, play as playIcon, refresh, repeat } from 'ionicons/icons';
-import { AppIcon, showSheet, useAppPaletteOrLight, withOpacity, type AppPalette } from '../../../ui';
+import {
+  AppIcon,
+  showSheet,
+  useAppPaletteOrLight,
+  withOpacity,
+  type AppPalette,
+} from '../../../ui';
 import type { AbLoopController } from './ab-loop-controller';
 import {
   abChipLabel,
@@ -102,7 +108,8 @@ export function AbLoopPanel({ loop, colors, beforeActivate, showSnack, close }: 
     }
   };
   const seekMs = (ms: number) => void loop.player.seek(ms * 1000);
-  const jump = (deltaMs: number) => seekMs(relativeJumpMs(loop.player.state.positionUs, deltaMs, durationUs));
+  const jump = (deltaMs: number) =>
+    seekMs(relativeJumpMs(loop.player.state.positionUs, deltaMs, durationUs));
   const locate = (us: number) => seekMs(clampJumpMs(Math.trunc(us / 1000), durationUs));
 
   const setB = () =>
@@ -181,12 +188,20 @@ export function AbLoopPanel({ loop, colors, beforeActivate, showSnack, close }: 
       </div>
       {loop.pointA !== null && (
         <div className="ab-actions">
-          <button type="button" className="ab-action" onClick={() => void runLoopAction(() => loop.clearLoop())}>
+          <button
+            type="button"
+            className="ab-action"
+            onClick={() => void runLoopAction(() => loop.clearLoop())}
+          >
             <AppIcon icon={refresh} size={18} />
             重选
           </button>
           {loop.pointB !== null && (
-            <button type="button" className="ab-action ab-action-wide" onClick={() => void toggleLooping()}>
+            <button
+              type="button"
+              className="ab-action ab-action-wide"
+              onClick={() => void toggleLooping()}
+            >
               <AppIcon icon={looping ? pauseIcon : repeat} size={18} />
               {looping ? '暂停循环' : '继续循环'}
             </button>
@@ -216,7 +231,16 @@ interface PointCardProps {
   readonly onSet: () => void;
 }
 
-function PointCard({ letter, caption, point, setLabel, canSet, onLocate, onNudge, onSet }: PointCardProps) {
+function PointCard({
+  letter,
+  caption,
+  point,
+  setLabel,
+  canSet,
+  onLocate,
+  onNudge,
+  onSet,
+}: PointCardProps) {
   const set = point !== null;
   return (
     <div className="ab-card">
@@ -233,7 +257,12 @@ function PointCard({ letter, caption, point, setLabel, canSet, onLocate, onNudge
       </div>
       <div className="ab-point-time">{formatPointTime(point)}</div>
       <div className="ab-nudges">
-        <button type="button" className="ab-nudge" disabled={!set} onClick={() => onNudge(-500_000)}>
+        <button
+          type="button"
+          className="ab-nudge"
+          disabled={!set}
+          onClick={() => onNudge(-500_000)}
+        >
           −0.5s
         </button>
         <button type="button" className="ab-nudge" disabled={!set} onClick={() => onNudge(500_000)}>
@@ -288,7 +317,9 @@ function Timeline({
       onPointerMove={(e) => e.buttons === 1 && seekAt(e)}
     >
       <div className="ab-track" />
-      {g.progressWidth !== null && <div className="ab-progress" style={{ width: g.progressWidth }} />}
+      {g.progressWidth !== null && (
+        <div className="ab-progress" style={{ width: g.progressWidth }} />
+      )}
       {g.band && <div className="ab-band" style={{ left: g.band.left, width: g.band.width }} />}
       {g.markerA !== null && <div className="ab-marker" style={{ left: g.markerA }} />}
       {g.markerB !== null && <div className="ab-marker" style={{ left: g.markerB }} />}
@@ -320,7 +351,13 @@ export function AbLoopSheet({ loop, dark = false, beforeActivate, close }: AbLoo
       style={{ background: dark ? '#1A1D1F' : palette.surface }}
     >
       <div className="ab-scroll ion-content-scroll-host">
-        <AbLoopPanel loop={loop} colors={colors} beforeActivate={beforeActivate} showSnack={setSnack} close={close} />
+        <AbLoopPanel
+          loop={loop}
+          colors={colors}
+          beforeActivate={beforeActivate}
+          showSnack={setSnack}
+          close={close}
+        />
       </div>
       {snack !== null && (
         <div className="ab-snack" role="status">
@@ -343,7 +380,12 @@ export async function showAbLoopSheet(
 ): Promise<void> {
   await showSheet<void>(
     (close) => (
-      <AbLoopSheet loop={loop} dark={options.dark} beforeActivate={options.beforeActivate} close={() => close()} />
+      <AbLoopSheet
+        loop={loop}
+        dark={options.dark}
+        beforeActivate={options.beforeActivate}
+        close={() => close()}
+      />
     ),
     { label: 'A–B 循环' },
   );

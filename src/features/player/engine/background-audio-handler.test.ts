@@ -29,7 +29,14 @@ function setUp(title = 'Lesson one', service?: MediaSessionService) {
     onSeek: async (ms) => void log.push(`seek:${ms}`),
     onSetSpeed: async (x) => void log.push(`speed:${x}`),
   });
-  return { backend, session, player, handler, log, setForeground: (on: boolean) => (foreground = on) };
+  return {
+    backend,
+    session,
+    player,
+    handler,
+    log,
+    setForeground: (on: boolean) => (foreground = on),
+  };
 }
 
 describe('BackgroundAudioHandler', () => {
@@ -40,8 +47,18 @@ describe('BackgroundAudioHandler', () => {
     await player.play();
     await flush(20);
     expect(handler.isActive).toBe(true);
-    expect(backend.shown?.item).toMatchObject({ id: 'material:7', title: 'Lesson one', artist: 'Lirn', durationMs: 60_000 });
-    expect(backend.shown?.state.controls.map((c) => c.label)).toEqual(['Rewind', 'Pause', 'Fast Forward', 'Stop']);
+    expect(backend.shown?.item).toMatchObject({
+      id: 'material:7',
+      title: 'Lesson one',
+      artist: 'Lirn',
+      durationMs: 60_000,
+    });
+    expect(backend.shown?.state.controls.map((c) => c.label)).toEqual([
+      'Rewind',
+      'Pause',
+      'Fast Forward',
+      'Stop',
+    ]);
     backend.press({ action: 'pause' });
     await flush(20);
     expect(backend.shown?.state.controls[1].label).toBe('Play');
@@ -104,9 +121,16 @@ describe('BackgroundAudioHandler', () => {
     const session = new MediaSessionService(backend);
     const player = new FakeMediaPlayer();
     const handler = new BackgroundAudioHandler({
-      materialId: 1, title: 't', player, session, relaxWake: relax, isInForeground: () => true,
-      onPlay: async () => player.play(), onPause: async () => player.pause(),
-      onSeek: async () => undefined, onSetSpeed: async () => undefined,
+      materialId: 1,
+      title: 't',
+      player,
+      session,
+      relaxWake: relax,
+      isInForeground: () => true,
+      onPlay: async () => player.play(),
+      onPause: async () => player.pause(),
+      onSeek: async () => undefined,
+      onSetSpeed: async () => undefined,
     });
     await player.open(new Blob());
     await player.play();

@@ -40,7 +40,10 @@ export function playerInForeground(): boolean {
 /** The guard's callbacks for one handler: leaving pauses unless background playback is on. */
 export function playerLeaveOptions(handler: () => LeavingPlayer | null): MediaLeaveGuardOptions {
   return {
-    onLeave: () => void handler()?.appLeftForeground().catch(() => undefined),
+    onLeave: () =>
+      void handler()
+        ?.appLeftForeground()
+        .catch(() => undefined),
     keepPlaying: () => handler()?.backgroundPlayback.value ?? false,
   };
 }

@@ -217,7 +217,10 @@ describe('playSentenceAt', () => {
 
   it('seeks a sentence that starts at 100 ms to 0', async () => {
     const fake = new FakeMediaPlayer();
-    const sp = new SentencePlayer([{ startMs: 100, endMs: 900 }], { repeatsPerSentence: 1, player: fake });
+    const sp = new SentencePlayer([{ startMs: 100, endMs: 900 }], {
+      repeatsPerSentence: 1,
+      player: fake,
+    });
     made.push(sp);
     await sp.playSentenceAt(0);
     expect(fake.seeks).toEqual([0]);

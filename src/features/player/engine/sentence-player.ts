@@ -3,11 +3,7 @@
 // bumps `generation`; a continuation that finds it changed after an await gives up.
 import type { PlayMode } from '../../../data/enums';
 import { platform } from '../../../platform/current';
-import {
-  usToMs,
-  type MediaPlayer,
-  type Subscription,
-} from '../../../platform/player/media-player';
+import { usToMs, type MediaPlayer, type Subscription } from '../../../platform/player/media-player';
 import { stepStopping, stepWrapping } from '../../../data/shared-ops/stepping';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 import type { SentencePlayback } from '../../../services/speech/recording-controller';

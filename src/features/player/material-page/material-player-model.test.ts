@@ -36,7 +36,8 @@ async function rig(options: {
   const seed: Seed = { ...options.seed };
   if (options.resume !== undefined) seed.resume = ['string', options.resume];
   const { settings } = await memorySettings(seed);
-  const player = options.player ?? new FakeMediaPlayer({ durationMs: options.durationMs ?? 100_000 });
+  const player =
+    options.player ?? new FakeMediaPlayer({ durationMs: options.durationMs ?? 100_000 });
   const session = new MediaSessionService(createFakeMediaSession());
   const log: string[] = [];
   const plays: number[] = [];
@@ -193,18 +194,21 @@ describe('rates', () => {
     [1.25, 2],
     [2.0, 3],
     [3.0, 3],
-  ])('holding at %s plays at %s and returns on release, the setting untouched', async (speed, held) => {
-    const r = await rig({ seed: { speed: ['double', speed] } });
-    await r.model.start();
-    r.model.holdSpeedStart();
-    r.model.holdSpeedStart();
-    await flush();
-    expect(r.player.state.rate).toBe(held);
-    r.model.holdSpeedEnd();
-    await flush();
-    expect(r.player.state.rate).toBe(speed);
-    expect(r.settings.speed).toBe(speed);
-  });
+  ])(
+    'holding at %s plays at %s and returns on release, the setting untouched',
+    async (speed, held) => {
+      const r = await rig({ seed: { speed: ['double', speed] } });
+      await r.model.start();
+      r.model.holdSpeedStart();
+      r.model.holdSpeedStart();
+      await flush();
+      expect(r.player.state.rate).toBe(held);
+      r.model.holdSpeedEnd();
+      await flush();
+      expect(r.player.state.rate).toBe(speed);
+      expect(r.settings.speed).toBe(speed);
+    },
+  );
 
   it('a chosen rate is applied and stored; a dismissed sheet changes nothing', async () => {
     const r = await rig({});
@@ -255,7 +259,9 @@ describe('container chapters', () => {
       ['chapter-list/1/time', '12.3456'],
       ['chapter-list/2/title', '  '],
     ]);
-    const chapters = await readContainerChapters({ getProperty: async (n) => props.get(n) ?? null });
+    const chapters = await readContainerChapters({
+      getProperty: async (n) => props.get(n) ?? null,
+    });
     expect(chapters).toEqual([
       { title: 'Intro', startMs: 0 },
       { title: 'Middle', startMs: 12_346 },
@@ -292,8 +298,18 @@ describe('screenshot', () => {
     const messages: string[] = [];
     const save = async (f: { name: string }) => void saved.push(f.name);
     await Promise.all([
-      saveScreenshot(r.model, (m) => messages.push(m), save, () => 42),
-      saveScreenshot(r.model, (m) => messages.push(m), save, () => 43),
+      saveScreenshot(
+        r.model,
+        (m) => messages.push(m),
+        save,
+        () => 42,
+      ),
+      saveScreenshot(
+        r.model,
+        (m) => messages.push(m),
+        save,
+        () => 43,
+      ),
     ]);
     expect(saved).toEqual(['lirn_42.png']);
     expect(messages).toEqual([SCREENSHOT_SAVED]);
@@ -304,11 +320,19 @@ describe('screenshot', () => {
     const r = await rig({});
     await r.model.start();
     const messages: string[] = [];
-    await saveScreenshot(r.model, (m) => messages.push(m), async () => undefined);
+    await saveScreenshot(
+      r.model,
+      (m) => messages.push(m),
+      async () => undefined,
+    );
     expect(messages).toEqual(['截屏失败：没截到画面']);
     const audio = await rig({ type: 'audio' });
     await audio.model.start();
-    await saveScreenshot(audio.model, (m) => messages.push(m), async () => undefined);
+    await saveScreenshot(
+      audio.model,
+      (m) => messages.push(m),
+      async () => undefined,
+    );
     expect(messages).toHaveLength(1);
   });
 });

@@ -3,7 +3,12 @@
 // the fullscreen view. The screen draws from this object and calls its operations.
 import type { MaterialItem } from '../../../data/schema/names';
 import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
-import { msToUs, usToMs, type MediaPlayer, type Subscription } from '../../../platform/player/media-player';
+import {
+  msToUs,
+  usToMs,
+  type MediaPlayer,
+  type Subscription,
+} from '../../../platform/player/media-player';
 import { seekTargets } from '../../../data/shared-ops/stepping';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 import { AbLoopController } from '../engine/ab-loop-controller';
@@ -24,7 +29,10 @@ export const MAX_UNLOGGED_MS = 2999;
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 const UNKNOWN_DURATION_MS = 2 ** 30;
 
-export type PlayerMaterial = Pick<MaterialItem, 'id' | 'type' | 'title' | 'mediaPath' | 'durationMs'>;
+export type PlayerMaterial = Pick<
+  MaterialItem,
+  'id' | 'type' | 'title' | 'mediaPath' | 'durationMs'
+>;
 
 /** What the page lends its model: storage, the clock and the system switches. */
 export interface MaterialPlayerServices {
@@ -73,7 +81,13 @@ export class MaterialPlayerModel extends ChangeNotifier {
   /** The row's duration as last written, so a repeated report writes nothing. */
   #storedDurationMs: number;
 
-  constructor({ material, player, services, startInFullscreen, startPortrait }: MaterialPlayerOptions) {
+  constructor({
+    material,
+    player,
+    services,
+    startInFullscreen,
+    startPortrait,
+  }: MaterialPlayerOptions) {
     super();
     this.material = material;
     this.player = player;
@@ -181,7 +195,8 @@ export class MaterialPlayerModel extends ChangeNotifier {
 
   #onPosition(positionUs: number): void {
     if (!this.mounted) return;
-    if (Math.abs(usToMs(positionUs) - this.lastSavedMs) >= RESUME_SAVE_STEP_MS) this.saveResumeNow();
+    if (Math.abs(usToMs(positionUs) - this.lastSavedMs) >= RESUME_SAVE_STEP_MS)
+      this.saveResumeNow();
   }
 
   /** Keeps the position as the resume point; nothing before the duration or while one is pending. */

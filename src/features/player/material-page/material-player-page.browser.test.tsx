@@ -13,7 +13,13 @@ import { registerPlayerLifecycle, type MediaLeaveGuardOptions } from '../engine/
 import { readResumeMap } from '../engine/player-settings';
 import { logPracticeEvent } from '../../../data/queries/practice-logs';
 import { expectAccessible } from '../../../ui/axe-check';
-import { mountApp, phoneScreen, settledLook, waitUntil, type Mounted } from '../../../ui/browser-test-support';
+import {
+  mountApp,
+  phoneScreen,
+  settledLook,
+  waitUntil,
+  type Mounted,
+} from '../../../ui/browser-test-support';
 import { markPracticed } from '../engine/practice-startup';
 import { saveMeasuredDuration } from '../engine/player-settings';
 import mp4Url from '../../../../test/fixtures/media/six-seconds.mp4?url';
@@ -49,15 +55,27 @@ async function rig(type: 'video' | 'audio' = 'video') {
   await phoneScreen();
   const files = createBrowserFiles({
     base: async () =>
-      (await navigator.storage.getDirectory()).getDirectoryHandle('material-player-test', { create: true }),
+      (await navigator.storage.getDirectory()).getDirectoryHandle('material-player-test', {
+        create: true,
+      }),
   });
   await files.writeBlob('documents', 'media/six.mp4', await (await fetch(mp4Url)).blob());
   const database = openAppDatabase(new NodeSqlEngine());
   await database.kysely
     .insertInto('materials')
-    .values({ id: 9, type, title: 'Six seconds', mediaPath: 'media/six.mp4', durationMs: 0 } as never)
+    .values({
+      id: 9,
+      type,
+      title: 'Six seconds',
+      mediaPath: 'media/six.mp4',
+      durationMs: 0,
+    } as never)
     .execute();
-  const material = await database.kysely.selectFrom('materials').selectAll().where('id', '=', 9).executeTakeFirstOrThrow();
+  const material = await database.kysely
+    .selectFrom('materials')
+    .selectAll()
+    .where('id', '=', 9)
+    .executeTakeFirstOrThrow();
   const { settings } = await memorySettings({ resume: ['string', '{"9":3500}'] });
   const saved: ScreenshotFile[] = [];
   const snacks: string[] = [];
@@ -83,15 +101,25 @@ async function rig(type: 'video' | 'audio' = 'video') {
       host={host}
       services={{
         settings: async () => settings,
-        logPlay: (materialId, durationMs) => logPracticeEvent(database, 'play', { materialId, durationMs }),
+        logPlay: (materialId, durationMs) =>
+          logPracticeEvent(database, 'play', { materialId, durationMs }),
         saveMeasuredDuration: (id, ms) => saveMeasuredDuration(database, id, ms),
         touchMaterial: (id) => markPracticed(database, id, new Date()),
         setSystemFullscreen: async () => undefined,
-        createHandler: (o) => (handler = new BackgroundAudioHandler({ ...o, session, isInForeground: () => true })),
+        createHandler: (o) =>
+          (handler = new BackgroundAudioHandler({ ...o, session, isInForeground: () => true })),
       }}
     />
   );
-  return { database, page, saved, snacks, settings, player: () => player!, handler: () => handler! };
+  return {
+    database,
+    page,
+    saved,
+    snacks,
+    settings,
+    player: () => player!,
+    handler: () => handler!,
+  };
 }
 
 const button = (name: string) =>
@@ -114,7 +142,11 @@ describe('the material player in Chromium', () => {
 
     // The duration the player measured is written back to the row.
     await waitUntil(() => r.player().state.durationUs > 0);
-    const row = await r.database.kysely.selectFrom('materials').select('durationMs').where('id', '=', 9).executeTakeFirstOrThrow();
+    const row = await r.database.kysely
+      .selectFrom('materials')
+      .select('durationMs')
+      .where('id', '=', 9)
+      .executeTakeFirstOrThrow();
     expect(row.durationMs).toBe(Math.trunc(r.player().state.durationUs / 1000));
 
     button('播放')!.click();
@@ -147,7 +179,11 @@ describe('the material player in Chromium', () => {
     const logs = await r.database.kysely.selectFrom('practice_logs').selectAll().execute();
     expect(logs.map((l) => [l.action, l.materialId])).toEqual([['play', 9]]);
     expect(logs[0].durationMs).toBeGreaterThan(3000);
-    const touched = await r.database.kysely.selectFrom('materials').select('lastPracticedAt').where('id', '=', 9).executeTakeFirstOrThrow();
+    const touched = await r.database.kysely
+      .selectFrom('materials')
+      .select('lastPracticedAt')
+      .where('id', '=', 9)
+      .executeTakeFirstOrThrow();
     expect(touched.lastPracticedAt).toBeGreaterThan(0);
   });
 });
@@ -166,9 +202,13 @@ describe('an audio material', () => {
     await waitFor(() => button('章节目录'));
     expect(button('截屏保存')).toBeUndefined();
     // The bar's fullscreen opens the fullscreen view, which has no screenshot button either.
-    [...document.querySelectorAll<HTMLElement>('ion-modal')].forEach((m) => void (m as HTMLIonModalElement).dismiss());
+    [...document.querySelectorAll<HTMLElement>('ion-modal')].forEach(
+      (m) => void (m as HTMLIonModalElement).dismiss(),
+    );
     await waitUntil(() => document.querySelector('ion-modal') === null, 3000);
-    document.querySelector<HTMLButtonElement>('[data-testid="audio-only-bar"] [aria-label="全屏"]')!.click();
+    document
+      .querySelector<HTMLButtonElement>('[data-testid="audio-only-bar"] [aria-label="全屏"]')!
+      .click();
     await waitFor(() => button('锁定屏幕'));
     expect(button('截屏保存')).toBeUndefined();
     expect(document.querySelector('.lirn-pt-bars')).not.toBeNull();
@@ -180,7 +220,10 @@ describe('going to the background', () => {
     const r = await rig();
     mounted = await mountApp(r.page);
     await waitUntil(() => !!button('播放'), 8000);
-    await waitUntil(() => r.player().state.durationUs > 0 && r.player().state.positionUs >= 3_000_000, 5000);
+    await waitUntil(
+      () => r.player().state.durationUs > 0 && r.player().state.positionUs >= 3_000_000,
+      5000,
+    );
     const resume = () => readResumeMap(r.settings).get('9');
 
     button('播放')!.click();
@@ -211,7 +254,13 @@ describe('holding the video', () => {
     const box = layer.getBoundingClientRect();
     const press = (type: string) =>
       layer.dispatchEvent(
-        new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch', clientX: box.left + 100, clientY: box.top + 60 }),
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          pointerType: 'touch',
+          clientX: box.left + 100,
+          clientY: box.top + 60,
+        }),
       );
     press('pointerdown');
     await waitUntil(() => document.querySelector('.lirn-mp-video .lirn-info-pill') !== null, 2000);
@@ -226,14 +275,17 @@ describe('holding the video', () => {
 });
 
 describe('the material player look', () => {
-  it.each(['light', 'dark'])('%s, paused with the tips and the subtitles card', async (themeMode) => {
-    const r = await rig();
-    mounted = await mountApp(r.page, { themeMode });
-    await waitUntil(() => !!button('前进 10 秒'), 8000);
-    await settledLook();
-    await expectAccessible(mounted.container);
-    await page.screenshot({ path: `../../../test-results/material-player-${themeMode}.png` });
-  });
+  it.each(['light', 'dark'])(
+    '%s, paused with the tips and the subtitles card',
+    async (themeMode) => {
+      const r = await rig();
+      mounted = await mountApp(r.page, { themeMode });
+      await waitUntil(() => !!button('前进 10 秒'), 8000);
+      await settledLook();
+      await expectAccessible(mounted.container);
+      await page.screenshot({ path: `../../../test-results/material-player-${themeMode}.png` });
+    },
+  );
 });
 
 async function waitFor<T>(find: () => T | undefined, timeoutMs = 5000): Promise<T> {

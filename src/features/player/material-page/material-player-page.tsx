@@ -27,7 +27,12 @@ import { BackButton } from '../../../ui/views/page-bar';
 import { AbLoopChip, showAbLoopSheet } from '../engine/ab-loop-sheet';
 import { usePageLeaveGuard } from '../engine/leave-guard';
 import { formatSpeedLabel, holdSpeedBanner } from '../views/gesture-model';
-import { isPortraitVideo, MediaSurface, useVideoSize, videoAspectRatio } from '../views/media-surface';
+import {
+  isPortraitVideo,
+  MediaSurface,
+  useVideoSize,
+  videoAspectRatio,
+} from '../views/media-surface';
 import { AudioOnlyBar, InfoPill, OverlayIconButton, PlayerPill } from '../views/overlay-controls';
 import { PositionSeekBar } from '../views/seek-bars';
 import { MaterialTheater } from '../theater/material-theater';
@@ -124,7 +129,13 @@ export function MaterialPlayerPage({ host, createPlayer, ...options }: MaterialP
   return <MaterialPlayerView model={model} host={host} />;
 }
 
-function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host: MaterialPlayerHost }) {
+function MaterialPlayerView({
+  model,
+  host,
+}: {
+  model: MaterialPlayerModel;
+  host: MaterialPlayerHost;
+}) {
   useNotifier(model);
   useNotifier(model.abLoop);
   // Leaving pauses; going to the background pauses unless background playback is on.
@@ -266,7 +277,11 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
           </div>
           <div className="lirn-mp-progress">
             <div className="lirn-mp-progress-bar">
-              <PositionSeekBar player={player} durationMs={model.durationMs} onSeek={(ms) => void model.seekPage(ms)} />
+              <PositionSeekBar
+                player={player}
+                durationMs={model.durationMs}
+                onSeek={(ms) => void model.seekPage(ms)}
+              />
             </div>
             {abLoop.pointA !== null && <AbLoopChip loop={abLoop} />}
           </div>
@@ -302,7 +317,13 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
               selected={abLoop.looping || abLoop.pointA !== null}
               onTap={() => void showAbLoopSheet(abLoop)}
             />
-            <button type="button" className="lirn-mp-icon-button" aria-label="后退 10 秒" title="后退 10 秒" onClick={() => void model.skip('back')}>
+            <button
+              type="button"
+              className="lirn-mp-icon-button"
+              aria-label="后退 10 秒"
+              title="后退 10 秒"
+              onClick={() => void model.skip('back')}
+            >
               <AppIcon icon={playBack} size={22} />
             </button>
             <button
@@ -311,12 +332,26 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
               aria-label={model.playing ? '暂停' : '播放'}
               onClick={() => void model.togglePlayPage()}
             >
-              <AppIcon icon={model.playing ? pause : play} size={26} color="var(--lirn-on-accent)" />
+              <AppIcon
+                icon={model.playing ? pause : play}
+                size={26}
+                color="var(--lirn-on-accent)"
+              />
             </button>
-            <button type="button" className="lirn-mp-icon-button" aria-label="前进 10 秒" title="前进 10 秒" onClick={() => void model.skip('forward')}>
+            <button
+              type="button"
+              className="lirn-mp-icon-button"
+              aria-label="前进 10 秒"
+              title="前进 10 秒"
+              onClick={() => void model.skip('forward')}
+            >
               <AppIcon icon={playForward} size={22} />
             </button>
-            <PlayerPill label={formatSpeedLabel(model.speed)} ariaLabel={`倍速 ${formatSpeedLabel(model.speed)}`} onTap={chooseSpeed} />
+            <PlayerPill
+              label={formatSpeedLabel(model.speed)}
+              ariaLabel={`倍速 ${formatSpeedLabel(model.speed)}`}
+              onTap={chooseSpeed}
+            />
           </div>
         </div>
       </IonContent>
@@ -324,14 +359,23 @@ function MaterialPlayerView({ model, host }: { model: MaterialPlayerModel; host:
   );
 }
 
-function VideoBox({ model, levels }: { model: MaterialPlayerModel; levels?: LevelService }): ReactNode {
+function VideoBox({
+  model,
+  levels,
+}: {
+  model: MaterialPlayerModel;
+  levels?: LevelService;
+}): ReactNode {
   const size = useVideoSize(model.player);
   const portrait = isPortraitVideo(size);
   const ratio = portrait ? Math.min(1, Math.max(0.5625, videoAspectRatio(size))) : 16 / 9;
   const maxHeight = `${portrait ? 30 : 32}vh`;
   const showButtons = model.controlsVisible || !model.playing;
   return (
-    <div className="lirn-mp-video" style={{ aspectRatio: String(ratio), maxHeight, maxWidth: `calc(${maxHeight} * ${ratio})` }}>
+    <div
+      className="lirn-mp-video"
+      style={{ aspectRatio: String(ratio), maxHeight, maxWidth: `calc(${maxHeight} * ${ratio})` }}
+    >
       <VideoGestureLayer
         onTap={() => {
           void model.togglePlayPage();
@@ -352,12 +396,24 @@ function VideoBox({ model, levels }: { model: MaterialPlayerModel; levels?: Leve
       </VideoGestureLayer>
       {showButtons && (
         <div className="lirn-mp-video-buttons">
-          <OverlayIconButton icon={eyeOffOutline} tooltip="隐藏视频仅听音频" onTap={() => void model.setAudioOnly(true)} />
-          <OverlayIconButton icon={expandOutline} tooltip="全屏" onTap={() => void model.setFullscreen(true)} />
+          <OverlayIconButton
+            icon={eyeOffOutline}
+            tooltip="隐藏视频仅听音频"
+            onTap={() => void model.setAudioOnly(true)}
+          />
+          <OverlayIconButton
+            icon={expandOutline}
+            tooltip="全屏"
+            onTap={() => void model.setFullscreen(true)}
+          />
         </div>
       )}
       {model.holdingSpeedUp && (
-        <InfoPill className="lirn-mp-speed-banner" icon={playForward} text={holdSpeedBanner(model.speed)} />
+        <InfoPill
+          className="lirn-mp-speed-banner"
+          icon={playForward}
+          text={holdSpeedBanner(model.speed)}
+        />
       )}
       {!model.playing && (
         <div className="lirn-mp-paused" aria-hidden="true">

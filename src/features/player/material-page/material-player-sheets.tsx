@@ -165,14 +165,25 @@ function BackgroundRow({ handler }: { handler: BackgroundSwitch }) {
   );
 }
 
-export function ToolsSheet({ page, choose }: { page: ToolsSheetPage; choose: (key: ToolKey) => void }) {
+export function ToolsSheet({
+  page,
+  choose,
+}: {
+  page: ToolsSheetPage;
+  choose: (key: ToolKey) => void;
+}) {
   const tiles: { key: ToolKey; icon: string; title: string; note: string }[] = [
     { key: 'openChapters', icon: bookOutline, title: '章节目录', note: '按章节或目录跳转' },
     { key: 'extract', icon: sparklesOutline, title: '知识提取', note: 'AI 提炼重点词句' },
     { key: 'openClips', icon: albumsOutline, title: '智能分段', note: '切短片循环精听' },
   ];
   if (page.showsPicture) {
-    tiles.push({ key: 'screenshot', icon: cameraOutline, title: '截屏保存', note: '保存当前画面到相册' });
+    tiles.push({
+      key: 'screenshot',
+      icon: cameraOutline,
+      title: '截屏保存',
+      note: '保存当前画面到相册',
+    });
   }
   return (
     <div className="lirn-mp-tools ion-content-scroll-host">
@@ -185,7 +196,13 @@ export function ToolsSheet({ page, choose }: { page: ToolsSheetPage; choose: (ke
       </div>
       <div className="lirn-mp-tiles">
         {tiles.map((t) => (
-          <button key={t.key} type="button" className="lirn-mp-tile" title={t.note} onClick={() => choose(t.key)}>
+          <button
+            key={t.key}
+            type="button"
+            className="lirn-mp-tile"
+            title={t.note}
+            onClick={() => choose(t.key)}
+          >
             <span className="lirn-mp-tile-badge">
               <AppIcon icon={t.icon} size={18} color="var(--lirn-accent)" />
             </span>
@@ -197,10 +214,20 @@ export function ToolsSheet({ page, choose }: { page: ToolsSheetPage; choose: (ke
       <div className="lirn-mp-card lirn-mp-subs">
         <AppIcon icon={documentTextOutline} size={18} />
         <span className="lirn-mp-row-label">字幕添加</span>
-        <button type="button" className="lirn-mp-compact" title="导入本地字幕文件" onClick={() => choose('pickSubtitleFile')}>
+        <button
+          type="button"
+          className="lirn-mp-compact"
+          title="导入本地字幕文件"
+          onClick={() => choose('pickSubtitleFile')}
+        >
           选字幕文件
         </button>
-        <button type="button" className="lirn-mp-compact" title="云端语音识字幕" onClick={() => choose('cloudRecognize')}>
+        <button
+          type="button"
+          className="lirn-mp-compact"
+          title="云端语音识字幕"
+          onClick={() => choose('cloudRecognize')}
+        >
           云端识别
         </button>
       </div>

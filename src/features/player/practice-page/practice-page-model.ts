@@ -8,7 +8,10 @@ import { RecState, ComparePhase } from '../../../data/enums';
 import type { MaterialItem, Sentence } from '../../../data/schema/names';
 import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
-import type { Recognizer, RecordingController } from '../../../services/speech/recording-controller';
+import type {
+  Recognizer,
+  RecordingController,
+} from '../../../services/speech/recording-controller';
 import { fetchLessonPoints, type LessonPoint } from '../../knowledge/lesson-points';
 import type { BackgroundAudioHandler } from '../engine/background-audio-handler';
 import { saveResumePosition } from '../engine/player-settings';

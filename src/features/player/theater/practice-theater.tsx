@@ -355,13 +355,21 @@ export function PracticeTheater(props: PracticeTheaterProps) {
             active={repeatChipActive(player)}
             onTap={() => state.cycleRepeats()}
           />
-          <TheaterIconButton label="上一句" icon={playSkipBack} onTap={() => then(player.step(-1))} />
+          <TheaterIconButton
+            label="上一句"
+            icon={playSkipBack}
+            onTap={() => then(player.step(-1))}
+          />
           <TheaterPlayButton
             label={player.playing ? '暂停' : '播放'}
             icon={playIcon}
             onTap={() => then(player.togglePlay())}
           />
-          <TheaterIconButton label="下一句" icon={playSkipForward} onTap={() => then(player.step(1))} />
+          <TheaterIconButton
+            label="下一句"
+            icon={playSkipForward}
+            onTap={() => then(player.step(1))}
+          />
           <GlassPill ariaLabel={`播放速度 ${formatSpeedLabel(player.rate)}`} onTap={chooseRate}>
             <span className="lirn-pt-speed">{formatSpeedLabel(player.rate)}</span>
           </GlassPill>
@@ -370,4 +378,3 @@ export function PracticeTheater(props: PracticeTheaterProps) {
     />
   );
 }
-

@@ -457,4 +457,3 @@ describe('a page host: hold to speed up', () => {
     expect(h.rates).toEqual([2, 1.25]);
   });
 });
-

@@ -72,7 +72,15 @@ export interface TheaterFrameProps {
 }
 
 /** A transport button of the theater's bottom row. */
-export function TheaterIconButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+export function TheaterIconButton({
+  label,
+  icon,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="lirn-pt-icon" aria-label={label} title={label} onClick={onTap}>
       <AppIcon icon={icon} size={25} color="#fff" />
@@ -81,7 +89,15 @@ export function TheaterIconButton({ label, icon, onTap }: { label: string; icon:
 }
 
 /** The round play button in the middle of the transport. */
-export function TheaterPlayButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+export function TheaterPlayButton({
+  label,
+  icon,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="lirn-pt-play" aria-label={label} onClick={onTap}>
       <span className="lirn-pt-play-face">
@@ -202,7 +218,11 @@ export function TheaterView(props: TheaterFrameProps) {
       {locked && props.lockedCorner && (
         <div
           className="lirn-pt-fade"
-          style={{ top: top + 6, right: controlEdgeGap(insets.right, 10), opacity: lit ? 0.92 : 0.34 }}
+          style={{
+            top: top + 6,
+            right: controlEdgeGap(insets.right, 10),
+            opacity: lit ? 0.92 : 0.34,
+          }}
         >
           {props.lockedCorner}
         </div>

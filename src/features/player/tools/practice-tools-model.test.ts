@@ -43,7 +43,11 @@ describe('runPracticeTool', () => {
   it('takes the sentence index at the tap, before the pause moves anything', async () => {
     let index = 5;
     const log: string[] = [];
-    const moving = { ...page(log), currentIndex: () => index, pauseMedia: async () => void (index = 6) };
+    const moving = {
+      ...page(log),
+      currentIndex: () => index,
+      pauseMedia: async () => void (index = 6),
+    };
     await runPracticeTool('dictation', moving);
     expect(log).toEqual(['push /dictation/7?s=5']);
   });
@@ -54,7 +58,12 @@ describe('the A–B row', () => {
     ['nothing set', { pointA: null, pointB: null, looping: false }, '未设置', false],
     ['only A at 65 s', { pointA: 65_000_000, pointB: null, looping: false }, 'A 1:05', true],
     ['A and B', { pointA: 65_000_000, pointB: 70_400_000, looping: true }, '1:05–1:10', true],
-    ['past an hour', { pointA: 3_600_000_000, pointB: 3_725_000_000, looping: false }, '1:00:00–1:02:05', true],
+    [
+      'past an hour',
+      { pointA: 3_600_000_000, pointB: 3_725_000_000, looping: false },
+      '1:00:00–1:02:05',
+      true,
+    ],
   ])('%s', (_, loop, text, lit) => {
     expect(abRowText(loop)).toBe(text);
     expect(abRowLit(loop)).toBe(lit);

@@ -4,13 +4,7 @@ import type { MaterialItem } from '../../../data/schema';
 import { formatClockDuration } from '../../materials/display-formats';
 
 export type PracticeToolKey =
-  | 'chapters'
-  | 'dictation'
-  | 'extract'
-  | 'clips'
-  | 'export'
-  | 'properties'
-  | 'rename';
+  'chapters' | 'dictation' | 'extract' | 'clips' | 'export' | 'properties' | 'rename';
 
 export interface PracticeToolEntry {
   readonly key: PracticeToolKey;
@@ -60,7 +54,10 @@ export interface PracticeToolsPage {
 }
 
 /** Runs a tile's or button's action; the sheet has closed before. */
-export async function runPracticeTool(key: PracticeToolKey, page: PracticeToolsPage): Promise<void> {
+export async function runPracticeTool(
+  key: PracticeToolKey,
+  page: PracticeToolsPage,
+): Promise<void> {
   switch (key) {
     case 'chapters':
       await page.openChapters();

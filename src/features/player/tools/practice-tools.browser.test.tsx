@@ -30,7 +30,11 @@ import {
 } from './sentence-editor-sheet';
 import { SyncShadowController, type Stopwatch } from './sync-shadow-controller';
 import { SyncBar, showSyncPlaybackSheet } from './sync-views';
-import { practiceExportContext, showPracticeGestureGuide, showPracticeToolsSheet } from './tools-sheet';
+import {
+  practiceExportContext,
+  showPracticeGestureGuide,
+  showPracticeToolsSheet,
+} from './tools-sheet';
 import { showTranscriptExportOptions } from './transcript-export';
 import { ObservableValue } from '../../../data/shared-ops/observable-value';
 import type { AudioRecorder } from '../../../platform/recorder/recorder';
@@ -40,7 +44,9 @@ const out = (name: string) => `../../../test-results/${name}.png`;
 const made: string[] = [];
 afterAll(async () => {
   const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true }).catch(() => undefined)));
+  await Promise.all(
+    made.map((name) => root.removeEntry(name, { recursive: true }).catch(() => undefined)),
+  );
 });
 
 let app: Mounted;
@@ -52,7 +58,9 @@ beforeEach(async () => {
   app = await mountApp(<div />);
   database = memoryAppDatabase();
   snacks = [];
-  await database.sql.execute("INSERT INTO materials (id, type, title) VALUES (1, 'video', 'Friends: S01')");
+  await database.sql.execute(
+    "INSERT INTO materials (id, type, title) VALUES (1, 'video', 'Friends: S01')",
+  );
   const lines = [
     ['Hello world. How are you?', '你好世界。你好吗？', 0, 4000],
     ['I think', '我想', 4000, 5200],
@@ -128,7 +136,8 @@ function pageWith(initial: Sentence[], writes?: SentenceEditorWrites) {
   return { actions, List };
 }
 
-const listed = () => [...document.querySelectorAll('ol[aria-label="句子"] li')].map((li) => li.textContent);
+const listed = () =>
+  [...document.querySelectorAll('ol[aria-label="句子"] li')].map((li) => li.textContent);
 
 describe('the sentence editor', () => {
   it('corrects a sentence, splits it at the cursor and merges it back; the list follows', async () => {
@@ -222,7 +231,9 @@ describe('transcript export', () => {
   it('exports TXT through the sheet and hands over the text as a download', async () => {
     const name = `transcript-test-${Date.now().toString(36)}`;
     made.push(name);
-    const base = await (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
+    const base = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle(name, { create: true });
     const files = createBrowserFiles({ base: async () => base });
     const downloads: HTMLAnchorElement[] = [];
     const grab = (event: MouseEvent) => {
@@ -236,11 +247,18 @@ describe('transcript export', () => {
     const notices: string[] = [];
     try {
       const exporting = showTranscriptExportOptions(
-        practiceExportContext((text) => void notices.push(text), () => true),
+        practiceExportContext(
+          (text) => void notices.push(text),
+          () => true,
+        ),
         { id: 1, title: 'Friends: S01' },
         {
           loadSentences: (id) => sentencesOfMaterial(database, id),
-          lookups: { phonetics: async () => [], learnerWords: async () => new Set(), lookupWords: async () => [] },
+          lookups: {
+            phonetics: async () => [],
+            learnerWords: async () => new Set(),
+            lookupWords: async () => [],
+          },
           io: { files, share: browserShareFile },
         },
       );
@@ -262,7 +280,10 @@ class StillPlayer extends ChangeNotifier {
   currentIndex = 0;
   isPlaying = false;
   oncePending = false;
-  readonly sentences = [{ startMs: 0, endMs: 3000 }, { startMs: 3000, endMs: 6000 }];
+  readonly sentences = [
+    { startMs: 0, endMs: 3000 },
+    { startMs: 3000, endMs: 6000 },
+  ];
   readonly player = { state: { positionUs: 0 } };
   async playFrom() {}
   async jumpTo() {}
@@ -284,13 +305,27 @@ function syncController(): SyncShadowController {
     clock,
   });
   controller.segments = [
-    { index: 0, startMs: 0, endMs: 2600, path: 'recordings/a_0.wav', result: null, error: '还没配置字幕识别（评分也用它）', scoring: false },
+    {
+      index: 0,
+      startMs: 0,
+      endMs: 2600,
+      path: 'recordings/a_0.wav',
+      result: null,
+      error: '还没配置字幕识别（评分也用它）',
+      scoring: false,
+    },
     {
       index: 1,
       startMs: 2600,
       endMs: 5000,
       path: null,
-      result: { words: [{ word: 'i', status: WordStatus.hit }, { word: 'think', status: WordStatus.missed }], extras: [] },
+      result: {
+        words: [
+          { word: 'i', status: WordStatus.hit },
+          { word: 'think', status: WordStatus.missed },
+        ],
+        extras: [],
+      },
       error: null,
       scoring: false,
     },
@@ -304,11 +339,16 @@ describe('sync shadowing views', () => {
     const controller = syncController();
     app.render(
       <div style={{ padding: 16 }}>
-        <SyncBar controller={controller} onOpenPlayback={() => void showSyncPlaybackSheet(controller)} />
+        <SyncBar
+          controller={controller}
+          onOpenPlayback={() => void showSyncPlaybackSheet(controller)}
+        />
       </div>,
       { themeMode: mode },
     );
-    expect(document.querySelector('.lirn-sync-button')?.textContent).toBe('开始同步跟读 · 原声不停，跟着读');
+    expect(document.querySelector('.lirn-sync-button')?.textContent).toBe(
+      '开始同步跟读 · 原声不停，跟着读',
+    );
     await page.getByRole('button', { name: '回放(2)' }).click();
     const modal = await presentedModal('lirn-sheet');
     expect(modal.querySelector('.lirn-sync-sheet-count')?.textContent).toBe('2 句 · 共 1:23');
@@ -323,44 +363,49 @@ describe('sync shadowing views', () => {
 });
 
 describe('the tools sheet', () => {
-  it.each(['light', 'dark'])('lists the tools, reads the loop and leads to dictation (%s)', async (mode) => {
-    app.render(<div />, { themeMode: mode });
-    const player = new FakeMediaPlayer({ durationMs: 600_000 });
-    await player.open(new Blob());
-    const loop = new AbLoopController(player);
-    await loop.setPointA(65_000_000);
-    const background = new ObservableValue(false);
-    const routes: string[] = [];
-    const handler = {
-      backgroundPlayback: background,
-      setBackgroundPlayback: async (on: boolean) => void (background.value = on),
-    };
-    const closed = showPracticeToolsSheet({
-      loop,
-      audioHandler: handler,
-      materialId: 1,
-      currentIndex: () => 2,
-      pauseMedia: async () => undefined,
-      pausePlayer: async () => undefined,
-      pushRoute: (path) => void routes.push(path),
-      openChapters: () => undefined,
-      openKnowledgeExtraction: async () => undefined,
-      exportTranscript: async () => undefined,
-      showProperties: async () => undefined,
-      renameMaterial: async () => undefined,
-      openAbLoop: async () => void routes.push('loop'),
-    });
-    const modal = await presentedModal('lirn-sheet');
-    expect(modal.querySelector('.lirn-tools-row-lit .lirn-tools-row-value')?.textContent).toBe('A 1:05');
-    await page.getByRole('switch', { name: '后台播放' }).click();
-    expect(background.value).toBe(true);
-    await settledLook();
-    await page.screenshot({ path: out(`practice-tools-${mode}`) });
-    await expectAccessible(modal, { label: `tools sheet ${mode}` });
-    await page.getByRole('button', { name: '精听听写' }).click();
-    await closed;
-    expect(routes).toEqual(['/dictation/1?s=2']);
-  });
+  it.each(['light', 'dark'])(
+    'lists the tools, reads the loop and leads to dictation (%s)',
+    async (mode) => {
+      app.render(<div />, { themeMode: mode });
+      const player = new FakeMediaPlayer({ durationMs: 600_000 });
+      await player.open(new Blob());
+      const loop = new AbLoopController(player);
+      await loop.setPointA(65_000_000);
+      const background = new ObservableValue(false);
+      const routes: string[] = [];
+      const handler = {
+        backgroundPlayback: background,
+        setBackgroundPlayback: async (on: boolean) => void (background.value = on),
+      };
+      const closed = showPracticeToolsSheet({
+        loop,
+        audioHandler: handler,
+        materialId: 1,
+        currentIndex: () => 2,
+        pauseMedia: async () => undefined,
+        pausePlayer: async () => undefined,
+        pushRoute: (path) => void routes.push(path),
+        openChapters: () => undefined,
+        openKnowledgeExtraction: async () => undefined,
+        exportTranscript: async () => undefined,
+        showProperties: async () => undefined,
+        renameMaterial: async () => undefined,
+        openAbLoop: async () => void routes.push('loop'),
+      });
+      const modal = await presentedModal('lirn-sheet');
+      expect(modal.querySelector('.lirn-tools-row-lit .lirn-tools-row-value')?.textContent).toBe(
+        'A 1:05',
+      );
+      await page.getByRole('switch', { name: '后台播放' }).click();
+      expect(background.value).toBe(true);
+      await settledLook();
+      await page.screenshot({ path: out(`practice-tools-${mode}`) });
+      await expectAccessible(modal, { label: `tools sheet ${mode}` });
+      await page.getByRole('button', { name: '精听听写' }).click();
+      await closed;
+      expect(routes).toEqual(['/dictation/1?s=2']);
+    },
+  );
 
   it('the A–B row closes the sheet and opens the loop sheet', async () => {
     const player = new FakeMediaPlayer({ durationMs: 600_000 });
@@ -405,4 +450,3 @@ describe('the tools sheet', () => {
     await noModalLeft();
   });
 });
-

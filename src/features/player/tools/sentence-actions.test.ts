@@ -9,7 +9,13 @@ import type { Sentence } from '../../../data/schema';
 import { createNodeFiles } from '../../../platform/files/files.node';
 import { chatReply, type RecordedRequest } from '../../../test-support';
 import { MaterialsDao } from '../../materials/materials-dao';
-import { evenLines, insertMaterial, startFakeAi, userPrompt, type FakeAi } from '../../subtitles/subtitle-ai-test-support';
+import {
+  evenLines,
+  insertMaterial,
+  startFakeAi,
+  userPrompt,
+  type FakeAi,
+} from '../../subtitles/subtitle-ai-test-support';
 import { SubtitleTranslator } from '../../subtitles/subtitle-translation';
 import { SentenceActions, type ActionSnack, type SentenceActionServices } from './sentence-actions';
 import { replaceSentencesFromSubtitle } from './subtitle-file';
@@ -24,7 +30,9 @@ const positionsOf = (request: RecordedRequest) =>
 function echoExcept(skip: ReadonlySet<string>) {
   return (request: RecordedRequest) => {
     const lines = [...userPrompt(request).matchAll(/^(\d+)\t(.*)$/gm)];
-    const items = lines.filter((m) => !skip.has(m[2])).map((m) => ({ i: Number(m[1]), zh: `译${m[2]}` }));
+    const items = lines
+      .filter((m) => !skip.has(m[2]))
+      .map((m) => ({ i: Number(m[1]), zh: `译${m[2]}` }));
     return chatReply(JSON.stringify({ items }));
   };
 }
@@ -44,7 +52,10 @@ async function rig(
 ): Promise<Rig> {
   const snacks: ActionSnack[] = [];
   const log: string[] = [];
-  const state = { list: await sentencesOfMaterial(database, materialId), pending: null as number | null };
+  const state = {
+    list: await sentencesOfMaterial(database, materialId),
+    pending: null as number | null,
+  };
   const services: SentenceActionServices = {
     database,
     showSnack: (snack) => void snacks.push(snack),
@@ -106,7 +117,9 @@ describe('SentenceActions', () => {
   it('explains with the neighbours; none before the first sentence', async () => {
     const { actions, log } = await rig(database, 1);
     await actions.carryOutSentenceAction('explain', 0);
-    expect(log).toEqual([`explain ${JSON.stringify({ sentence: 'Line 0', nextSentence: 'Line 1' })}`]);
+    expect(log).toEqual([
+      `explain ${JSON.stringify({ sentence: 'Line 0', nextSentence: 'Line 1' })}`,
+    ]);
   });
 
   it('after an edit keeps the player; after a split reloads at the edited sentence', async () => {
@@ -115,10 +128,16 @@ describe('SentenceActions', () => {
       editSentence: async (sentence, next) => {
         edits.push([sentence.textEn, next?.textEn ?? null]);
         if (edits.length === 1) {
-          await database.sql.execute("UPDATE sentences SET text_en = 'Fixed' WHERE id = ?", [sentence.id]);
+          await database.sql.execute("UPDATE sentences SET text_en = 'Fixed' WHERE id = ?", [
+            sentence.id,
+          ]);
         } else {
-          await database.sql.execute('UPDATE sentences SET idx = idx + 100 WHERE material_id = 1 AND idx > 4');
-          await database.sql.execute("INSERT INTO sentences (material_id, idx, start_ms, end_ms, text_en) VALUES (1, 5, 0, 0, 'half')");
+          await database.sql.execute(
+            'UPDATE sentences SET idx = idx + 100 WHERE material_id = 1 AND idx > 4',
+          );
+          await database.sql.execute(
+            "INSERT INTO sentences (material_id, idx, start_ms, end_ms, text_en) VALUES (1, 5, 0, 0, 'half')",
+          );
         }
         return true;
       },
@@ -142,14 +161,17 @@ describe('SentenceActions', () => {
     await files.writeBytes(
       'documents',
       'subs/two.srt',
-      new TextEncoder().encode('1\n00:00:01,000 --> 00:00:02,000\nHi there.\n\n2\n00:00:03,000 --> 00:00:04,000\nBye now.\n'),
+      new TextEncoder().encode(
+        '1\n00:00:01,000 --> 00:00:02,000\nHi there.\n\n2\n00:00:03,000 --> 00:00:04,000\nBye now.\n',
+      ),
     );
     const dao = new MaterialsDao(database, { files });
     let file = 'subs/empty.srt';
     let answer = false;
     const { actions, snacks, log, page } = await rig(database, 1, {
       confirm: async (title, message, label) => (log.push(`${title}|${message}|${label}`), answer),
-      replaceSubtitles: (id) => replaceSentencesFromSubtitle(dao, id, { root: 'documents', path: file }),
+      replaceSubtitles: (id) =>
+        replaceSentencesFromSubtitle(dao, id, { root: 'documents', path: file }),
     });
     await actions.carryOutSentenceAction('pick_sub', 0);
     expect(log).toEqual(['更换字幕？|会按新字幕重新切句，这个素材里收藏的句子会清掉。|更换']);
@@ -209,7 +231,9 @@ describe('translating against a provider', () => {
     ai.server.http.route('POST', ai.server.chatPath, echoExcept(new Set()));
     const { actions, snacks, page } = await rig(database, 1, { translator: translator() });
     expect(await actions.translateSubtitles()).toEqual({ translated: 40, total: 40 });
-    expect(snacks.map((s) => [s.message, s.durationMs, s.action?.label])).toEqual([['已翻译 40 句', 4000, undefined]]);
+    expect(snacks.map((s) => [s.message, s.durationMs, s.action?.label])).toEqual([
+      ['已翻译 40 句', 4000, undefined],
+    ]);
     expect(page.list.every((s) => s.textZh?.startsWith('译'))).toBe(true);
   });
 

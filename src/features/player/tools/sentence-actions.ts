@@ -161,13 +161,19 @@ export class SentenceActions {
 
   async replaceSubtitlesFromFile(): Promise<void> {
     if (this.page.sentences().length > 0) {
-      const go = await this.services.confirm(REPLACE_SUBTITLES_TITLE, REPLACE_SUBTITLES_TEXT, '更换');
+      const go = await this.services.confirm(
+        REPLACE_SUBTITLES_TITLE,
+        REPLACE_SUBTITLES_TEXT,
+        '更换',
+      );
       if (!go) return;
     }
     if (!this.page.isMounted()) return;
     let count: number | null;
     try {
-      count = await this.services.replaceSubtitles(this.page.materialId, () => this.page.isMounted());
+      count = await this.services.replaceSubtitles(this.page.materialId, () =>
+        this.page.isMounted(),
+      );
     } catch (error) {
       if (this.page.isMounted()) this.#snack(errorText(error));
       return;

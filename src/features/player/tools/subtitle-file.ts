@@ -28,7 +28,12 @@ export async function pickAndReplaceSubtitles(
   view: FileAccessView,
   materialId: number,
 ): Promise<number | null> {
-  const [picked] = await pickLocalFiles(dao.shared, view, SUBTITLE_PICK_EXTENSIONS, PICK_SUBTITLE_TITLE);
+  const [picked] = await pickLocalFiles(
+    dao.shared,
+    view,
+    SUBTITLE_PICK_EXTENSIONS,
+    PICK_SUBTITLE_TITLE,
+  );
   if (!picked || !view.isShown()) return null;
   return replaceSentencesFromSubtitle(dao, materialId, pickedImportFile(picked));
 }

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createNodeFiles } from '../../../platform/files/files.node';
 import type { AppFiles } from '../../../platform/files/app-files';
-import type { AudioRecorder, RecordingTarget, VoiceProcessing } from '../../../platform/recorder/recorder';
+import type {
+  AudioRecorder,
+  RecordingTarget,
+  VoiceProcessing,
+} from '../../../platform/recorder/recorder';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 import { alignmentScore } from '../../../services/speech/alignment';
 import type { Recognizer, RecordingPlayer } from '../../../services/speech/recording-controller';
@@ -101,7 +105,10 @@ class FakeRecorder implements Partial<AudioRecorder> {
   }
 }
 
-const minePlayer: RecordingPlayer = { playFile: async () => undefined, stop: async () => undefined };
+const minePlayer: RecordingPlayer = {
+  playFile: async () => undefined,
+  stop: async () => undefined,
+};
 
 function rig(sentenceCount = 4, options: { recognizer?: Recognizer | null } = {}) {
   const files = createNodeFiles(mkdtempSync(join(work, 'run-')));
@@ -127,7 +134,8 @@ function rig(sentenceCount = 4, options: { recognizer?: Recognizer | null } = {}
   return { files, clock, player, recorder, controller, ready: () => ready, scored };
 }
 
-const spans = (c: SyncShadowController) => c.segments.map((s) => [s.index, s.startMs, s.endMs, s.path]);
+const spans = (c: SyncShadowController) =>
+  c.segments.map((s) => [s.index, s.startMs, s.endMs, s.path]);
 
 describe('SyncShadowController', () => {
   it('records one run, drops sentences under 400 ms and cuts a piece per sentence', async () => {
@@ -309,10 +317,26 @@ describe('SyncShadowController', () => {
 describe('the sync bar', () => {
   const clock = (ms: number): Stopwatch => ({ elapsedMs: ms, start() {}, stop() {}, reset() {} });
   it.each([
-    ['idle', { syncing: false, paused: false, message: null, clock: clock(0) }, '开始同步跟读 · 原声不停，跟着读'],
-    ['idle with a message', { syncing: false, paused: false, message: '没有麦克风权限', clock: clock(0) }, '没有麦克风权限'],
-    ['running', { syncing: true, paused: false, message: null, clock: clock(65_400) }, '同步跟读中 1:05 · 点这里结束'],
-    ['paused', { syncing: true, paused: true, message: null, clock: clock(605_000) }, '已暂停 10:05 · 点播放继续，点这里结束'],
+    [
+      'idle',
+      { syncing: false, paused: false, message: null, clock: clock(0) },
+      '开始同步跟读 · 原声不停，跟着读',
+    ],
+    [
+      'idle with a message',
+      { syncing: false, paused: false, message: '没有麦克风权限', clock: clock(0) },
+      '没有麦克风权限',
+    ],
+    [
+      'running',
+      { syncing: true, paused: false, message: null, clock: clock(65_400) },
+      '同步跟读中 1:05 · 点这里结束',
+    ],
+    [
+      'paused',
+      { syncing: true, paused: true, message: null, clock: clock(605_000) },
+      '已暂停 10:05 · 点播放继续，点这里结束',
+    ],
   ])('%s', (_, state, text) => {
     expect(syncBarText(state)).toBe(text);
   });

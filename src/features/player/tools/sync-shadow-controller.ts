@@ -134,7 +134,8 @@ export class SyncShadowController extends ChangeNotifier {
     this.clock = options.clock ?? monotonicStopwatch();
     this.#files = options.files;
     this.#now = options.now ?? Date.now;
-    this.#cut = options.cut ?? ((path, segments, cutOptions) => cutSegments(path, segments, cutOptions));
+    this.#cut =
+      options.cut ?? ((path, segments, cutOptions) => cutSegments(path, segments, cutOptions));
     this.recordings = new SyncRecordings(options.player, options.minePlayer);
     this.recordings.addListener(() => this.notifyListeners());
   }
@@ -412,14 +413,17 @@ export interface SyncRecorderDeps {
 }
 
 /** The factory of the page's sync recorder (`createSyncRecorder` of the practice start-up). */
-export function syncShadowFactory(deps: SyncRecorderDeps): (options: SyncRecorderOptions) => SyncShadowController {
+export function syncShadowFactory(
+  deps: SyncRecorderDeps,
+): (options: SyncRecorderOptions) => SyncShadowController {
   return (options) => {
     const controller: SyncShadowController = new SyncShadowController({
       player: options.controller,
       recognizer: options.recognizer,
       sentenceTexts: options.sentenceTexts,
       onSegmentsReady: () => deps.onSegmentsReady(controller),
-      onScored: (index, result) => void Promise.resolve(options.onScored(index, result)).catch(() => undefined),
+      onScored: (index, result) =>
+        void Promise.resolve(options.onScored(index, result)).catch(() => undefined),
       recorder: deps.recorder(),
       minePlayer: deps.minePlayer(),
     });

@@ -77,7 +77,13 @@ export function SyncScore({ result }: { result: AlignmentResult }) {
   );
 }
 
-function SegmentCard({ controller, segment }: { controller: SyncShadowController; segment: SyncSegment }) {
+function SegmentCard({
+  controller,
+  segment,
+}: {
+  controller: SyncShadowController;
+  segment: SyncSegment;
+}) {
   const mine = controller.playingIndex === segment.index;
   const scoreLabel = segment.scoring ? '评分中…' : segment.result ? '重评' : '评分';
   return (

@@ -40,7 +40,6 @@ import {
 import './practice-tools.css';
 import { useNotifier, useObservableValue } from '../../../ui/use-notifier';
 
-
 const TOOL_ICONS: Record<PracticeToolKey, string> = {
   chapters: bookOutline,
   dictation: createOutline,
@@ -51,7 +50,12 @@ const TOOL_ICONS: Record<PracticeToolKey, string> = {
   rename: textOutline,
 };
 
-const GUIDE_ICONS = [handLeftOutline, chatboxEllipsesOutline, swapHorizontalOutline, playForwardOutline];
+const GUIDE_ICONS = [
+  handLeftOutline,
+  chatboxEllipsesOutline,
+  swapHorizontalOutline,
+  playForwardOutline,
+];
 
 /** The page's background-playback switch. */
 export interface BackgroundSwitch {
@@ -78,7 +82,11 @@ function AbRow({ loop, onTap }: { loop: AbLoopController; onTap: () => void }) {
       title="自定义区间复读"
       onClick={onTap}
     >
-      <AppIcon icon={loop.looping ? infiniteOutline : repeatOutline} size={18} color={lit ? 'var(--lirn-accent)' : undefined} />
+      <AppIcon
+        icon={loop.looping ? infiniteOutline : repeatOutline}
+        size={18}
+        color={lit ? 'var(--lirn-accent)' : undefined}
+      />
       <span className="lirn-tools-row-label">A–B 循环</span>
       <span className="lirn-tools-row-value">{abRowText(loop)}</span>
       <AppIcon icon={chevronForward} size={16} />
@@ -115,7 +123,11 @@ export function PracticeToolsSheet({ loop, audioHandler, choose }: PracticeTools
     <div className="lirn-tools ion-content-scroll-host">
       <div className="lirn-tools-header">
         <h2 className="lirn-tools-title">{TOOLS_SHEET_TITLE}</h2>
-        <button type="button" className="lirn-tools-guide-chip" onClick={() => choose({ kind: 'guide' })}>
+        <button
+          type="button"
+          className="lirn-tools-guide-chip"
+          onClick={() => choose({ kind: 'guide' })}
+        >
           <AppIcon icon={helpCircleOutline} size={14} />
           操作指南
         </button>
@@ -168,7 +180,9 @@ export function PracticeToolsSheet({ loop, audioHandler, choose }: PracticeTools
 /** Opens "更多工具与设置"; settles once the chosen tool (if any) has run. */
 export async function showPracticeToolsSheet(options: PracticeToolsSheetOptions): Promise<void> {
   const choice = await showSheet<SheetChoice>(
-    (close) => <PracticeToolsSheet loop={options.loop} audioHandler={options.audioHandler} choose={close} />,
+    (close) => (
+      <PracticeToolsSheet loop={options.loop} audioHandler={options.audioHandler} choose={close} />
+    ),
     { surface: true, label: TOOLS_SHEET_TITLE },
   );
   if (!choice) return;
@@ -226,7 +240,9 @@ export async function showAiNotConfiguredDialog(): Promise<boolean> {
         />
       }
     >
-      <p className="lirn-guide-text">翻译要用对话模型（DeepSeek / Kimi 等），在「我的 → AI 服务」里配。</p>
+      <p className="lirn-guide-text">
+        翻译要用对话模型（DeepSeek / Kimi 等），在「我的 → AI 服务」里配。
+      </p>
     </DialogCard>
   ));
   return answer === true;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ExportContext, ExportSheetRequest, ExportSheetResult, ExportSwitches, SharedFile } from '../../export';
+import type {
+  ExportContext,
+  ExportSheetRequest,
+  ExportSheetResult,
+  ExportSwitches,
+  SharedFile,
+} from '../../export';
 import {
   markLearnerWords,
   showTranscriptExportOptions,
@@ -22,24 +28,53 @@ const line = (over: Partial<TranscriptSentence>): TranscriptSentence => ({
 });
 
 const sentences: TranscriptSentence[] = [
-  line({ textEn: 'She watches TV.', textZh: '她看电视。', speaker: 'Ann', startMs: 3_723_004, endMs: 3_724_500 }),
+  line({
+    textEn: 'She watches TV.',
+    textZh: '她看电视。',
+    speaker: 'Ann',
+    startMs: 3_723_004,
+    endMs: 3_724_500,
+  }),
   line({ textEn: "Tom's making tea.", textZh: null, isFavorite: true, startMs: 0, endMs: 900 }),
 ];
 
-const lookups = (words: string[] = [], phonetic: Record<string, string> = {}): TranscriptLookups => ({
-  phonetics: async (texts) => texts.map((text) => text.split(/\s+/).map((w) => phonetic[w] ?? null)),
+const lookups = (
+  words: string[] = [],
+  phonetic: Record<string, string> = {},
+): TranscriptLookups => ({
+  phonetics: async (texts) =>
+    texts.map((text) => text.split(/\s+/).map((w) => phonetic[w] ?? null)),
   learnerWords: async () => new Set(words),
   lookupWords: async (asked) =>
-    asked.map((word) => (word === 'watch' ? { word: 'watch', phonetic: 'wɒtʃ', translation: 'v. 看\nn. 手表\nn. 值班' } : null)),
+    asked.map((word) =>
+      word === 'watch'
+        ? { word: 'watch', phonetic: 'wɒtʃ', translation: 'v. 看\nn. 手表\nn. 值班' }
+        : null,
+    ),
 });
 
 describe('transcriptText', () => {
   const noFavourites = sentences.map((s) => ({ ...s, isFavorite: false }));
   it.each<[string, TranscriptSentence[], ExportSwitches, string]>([
-    ['both languages', sentences, { en: true, zh: true }, "Ann: She watches TV.\n她看电视。\n\nTom's making tea.\n"],
+    [
+      'both languages',
+      sentences,
+      { en: true, zh: true },
+      "Ann: She watches TV.\n她看电视。\n\nTom's making tea.\n",
+    ],
     ['en off keeps the empty lines', sentences, { en: false, zh: true }, '她看电视。\n\n'],
-    ['zh absent from the sheet counts as off', sentences, { en: true }, "Ann: She watches TV.\n\nTom's making tea.\n"],
-    ['en absent counts as on', sentences, { zh: false }, "Ann: She watches TV.\n\nTom's making tea.\n"],
+    [
+      'zh absent from the sheet counts as off',
+      sentences,
+      { en: true },
+      "Ann: She watches TV.\n\nTom's making tea.\n",
+    ],
+    [
+      'en absent counts as on',
+      sentences,
+      { zh: false },
+      "Ann: She watches TV.\n\nTom's making tea.\n",
+    ],
     ['favourites only', sentences, { fav: true, zh: true }, "Tom's making tea.\n"],
     ['fav with no favourites', noFavourites, { fav: true }, ''],
   ])('%s', (_, list, switches, expected) => {
@@ -84,12 +119,23 @@ describe('markLearnerWords', () => {
 
 describe('transcriptDocument', () => {
   it('marks own words, lists them with their look-up and counts the sentences', async () => {
-    const doc = await transcriptDocument('Friends', sentences, { en: true, zh: true, vocab: true, ipa: false, fav: false }, lookups(['watch', 'tea']));
+    const doc = await transcriptDocument(
+      'Friends',
+      sentences,
+      { en: true, zh: true, vocab: true, ipa: false, fav: false },
+      lookups(['watch', 'tea']),
+    );
     expect(doc.title).toBe('Friends');
     expect(doc.meta).toBe('2 句');
     expect(doc.blocks).toEqual([
       { kind: 'heading', text: '文稿' },
-      { kind: 'entry', text: 'She **watches** TV.', note: '她看电视。', label: 'Ann', struck: false },
+      {
+        kind: 'entry',
+        text: 'She **watches** TV.',
+        note: '她看电视。',
+        label: 'Ann',
+        struck: false,
+      },
       { kind: 'entry', text: "Tom's making **tea**.", note: null, label: null, struck: false },
       { kind: 'heading', text: '我的生词' },
       { kind: 'entry', text: 'tea', note: null, label: null, struck: false },
@@ -98,18 +144,33 @@ describe('transcriptDocument', () => {
   });
 
   it('puts the phonetic line above the Chinese, "·" for unknown words', async () => {
-    const doc = await transcriptDocument('T', sentences.slice(0, 1), { en: true, zh: true, ipa: true }, lookups([], { She: 'ʃiː', 'TV.': 'ˌtiːˈviː' }));
-    expect(doc.blocks[1]).toMatchObject({ text: 'She watches TV.', note: 'ʃiː  ·  ˌtiːˈviː\n她看电视。' });
+    const doc = await transcriptDocument(
+      'T',
+      sentences.slice(0, 1),
+      { en: true, zh: true, ipa: true },
+      lookups([], { She: 'ʃiː', 'TV.': 'ˌtiːˈviː' }),
+    );
+    expect(doc.blocks[1]).toMatchObject({
+      text: 'She watches TV.',
+      note: 'ʃiː  ·  ˌtiːˈviː\n她看电视。',
+    });
   });
 
   it('with en off and nothing else, holds only the heading', async () => {
-    const doc = await transcriptDocument('T', sentences, { en: false, zh: false, ipa: false, vocab: false }, lookups());
+    const doc = await transcriptDocument(
+      'T',
+      sentences,
+      { en: false, zh: false, ipa: false, vocab: false },
+      lookups(),
+    );
     expect(doc.blocks).toEqual([{ kind: 'heading', text: '文稿' }]);
   });
 
   it('with en off, the Chinese becomes the entry', async () => {
     const doc = await transcriptDocument('T', sentences, { en: false, zh: true }, lookups());
-    expect(doc.blocks.slice(1)).toEqual([{ kind: 'entry', text: '她看电视。', note: null, label: null, struck: false }]);
+    expect(doc.blocks.slice(1)).toEqual([
+      { kind: 'entry', text: '她看电视。', note: null, label: null, struck: false },
+    ]);
   });
 
   it('fav with no favourites: "0 句 · 收藏"', async () => {
@@ -139,7 +200,8 @@ function memoryIo() {
     io: {
       files: {
         mkdir: async () => undefined,
-        writeBytes: async (_root: string, path: string, data: Uint8Array) => void written.set(path, data),
+        writeBytes: async (_root: string, path: string, data: Uint8Array) =>
+          void written.set(path, data),
         exists: async () => false,
         readBytes: async () => new Uint8Array(),
       },
@@ -152,37 +214,64 @@ describe('showTranscriptExportOptions', () => {
   const material = { id: 7, title: 'Friends: S01' };
 
   it('offers the switches and SRT, and writes the chosen TXT', async () => {
-    const { context, sheets, notices } = fakeContext({ format: 'txt', switches: { en: true, zh: true } });
+    const { context, sheets, notices } = fakeContext({
+      format: 'txt',
+      switches: { en: true, zh: true },
+    });
     const { io, written } = memoryIo();
-    await showTranscriptExportOptions(context, material, { loadSentences: async () => sentences, lookups: lookups(), io });
+    await showTranscriptExportOptions(context, material, {
+      loadSentences: async () => sentences,
+      lookups: lookups(),
+      io,
+    });
     expect(sheets).toEqual([
       {
         title: '导出文稿',
-        sectionOptions: { en: '英文', zh: '中文', ipa: '音标', vocab: '标出我的生词', fav: '只要收藏的句子' },
+        sectionOptions: {
+          en: '英文',
+          zh: '中文',
+          ipa: '音标',
+          vocab: '标出我的生词',
+          fav: '只要收藏的句子',
+        },
         sectionDefaults: { ipa: false, fav: false },
         offerTxt: true,
         offerSrt: true,
       },
     ]);
     expect([...written.keys()]).toEqual(['export/Lirn 文稿 · Friends S01.txt']);
-    expect(new TextDecoder().decode(written.get('export/Lirn 文稿 · Friends S01.txt'))).toContain('她看电视。');
+    expect(new TextDecoder().decode(written.get('export/Lirn 文稿 · Friends S01.txt'))).toContain(
+      '她看电视。',
+    );
     expect(notices).toEqual(['已导出：export/Lirn 文稿 · Friends S01.txt']);
   });
 
   it('offers no SRT when every time is 0 and no 中文 without Chinese', async () => {
     const { context, sheets } = fakeContext(null);
     const flat = sentences.map((s) => ({ ...s, startMs: 0, endMs: 0, textZh: '  ' }));
-    await showTranscriptExportOptions(context, material, { loadSentences: async () => flat, lookups: lookups() });
+    await showTranscriptExportOptions(context, material, {
+      loadSentences: async () => flat,
+      lookups: lookups(),
+    });
     expect(sheets[0].offerSrt).toBe(false);
     expect(Object.keys(sheets[0].sectionOptions)).toEqual(['en', 'ipa', 'vocab', 'fav']);
   });
 
   it.each<[string, TranscriptSentence[], ExportSheetResult | null, string[]]>([
     ['no sentences', [], null, ['这个素材没有句子']],
-    ['favourites only with none', sentences.map((s) => ({ ...s, isFavorite: false })), { format: 'srt', switches: { fav: true } }, ['没有符合条件的内容']],
+    [
+      'favourites only with none',
+      sentences.map((s) => ({ ...s, isFavorite: false })),
+      { format: 'srt', switches: { fav: true } },
+      ['没有符合条件的内容'],
+    ],
   ])('%s', async (_, list, choice, expected) => {
     const { context, sheets, notices } = fakeContext(choice);
-    await showTranscriptExportOptions(context, material, { loadSentences: async () => list, lookups: lookups(), io: memoryIo().io });
+    await showTranscriptExportOptions(context, material, {
+      loadSentences: async () => list,
+      lookups: lookups(),
+      io: memoryIo().io,
+    });
     expect(notices).toEqual(expected);
     expect(sheets.length).toBe(list.length === 0 ? 0 : 1);
   });

@@ -44,7 +44,10 @@ export const TRANSCRIPT_SWITCH_LABELS = {
   fav: '只要收藏的句子',
 } as const;
 
-export const TRANSCRIPT_SWITCH_DEFAULTS: Readonly<Record<string, boolean>> = { ipa: false, fav: false };
+export const TRANSCRIPT_SWITCH_DEFAULTS: Readonly<Record<string, boolean>> = {
+  ipa: false,
+  fav: false,
+};
 export const NO_SENTENCES_MESSAGE = '这个素材没有句子';
 
 /** A switch the sheet did not hand back is on for `en` only. */
@@ -74,7 +77,11 @@ export function wordBookCandidates(word: string): string[] {
 }
 
 /** The text with every word of the learner's in bold; adds the words found to `found`. */
-export function markLearnerWords(text: string, words: ReadonlySet<string>, found: Set<string>): string {
+export function markLearnerWords(
+  text: string,
+  words: ReadonlySet<string>,
+  found: Set<string>,
+): string {
   if (words.size === 0) return text;
   return text.replace(/[A-Za-z][A-Za-z']*/g, (run) => {
     const hit = wordBookCandidates(run).find((candidate) => words.has(candidate));
@@ -104,7 +111,8 @@ export async function transcriptDocument(
   const found = new Set<string>();
   const selected = selectedSentences(sentences, switches);
   const blocks: ExportBlock[] = [exportHeading('文稿')];
-  const phonetics = ipa && selected.length > 0 ? await lookups.phonetics(selected.map((s) => s.textEn)) : [];
+  const phonetics =
+    ipa && selected.length > 0 ? await lookups.phonetics(selected.map((s) => s.textEn)) : [];
   for (const [i, sentence] of selected.entries()) {
     const main = markLearnerWords(sentence.textEn, words, found);
     const subLines: string[] = [];
@@ -134,7 +142,9 @@ export async function transcriptDocument(
         .slice(0, 2)
         .join('；');
       blocks.push(
-        exportEntry(`${entry.word}  /${entry.phonetic ?? ''}/`, { note: meaning === '' ? null : meaning }),
+        exportEntry(`${entry.word}  /${entry.phonetic ?? ''}/`, {
+          note: meaning === '' ? null : meaning,
+        }),
       );
     }
   }
@@ -142,11 +152,16 @@ export async function transcriptDocument(
   return { title, meta, blocks };
 }
 
-export function transcriptText(sentences: readonly TranscriptSentence[], switches: ExportSwitches): string {
+export function transcriptText(
+  sentences: readonly TranscriptSentence[],
+  switches: ExportSwitches,
+): string {
   const lines: string[] = [];
   for (const sentence of selectedSentences(sentences, switches)) {
     if (isOn(switches, 'en')) {
-      lines.push(hasText(sentence.speaker) ? `${sentence.speaker}: ${sentence.textEn}` : sentence.textEn);
+      lines.push(
+        hasText(sentence.speaker) ? `${sentence.speaker}: ${sentence.textEn}` : sentence.textEn,
+      );
     }
     if (isOn(switches, 'zh') && hasText(sentence.textZh)) lines.push(sentence.textZh);
     lines.push('');
@@ -164,7 +179,10 @@ export function srtTime(ms: number): string {
   return `${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)},${pad(total % 1000, 3)}`;
 }
 
-export function transcriptSrt(sentences: readonly TranscriptSentence[], switches: ExportSwitches): string {
+export function transcriptSrt(
+  sentences: readonly TranscriptSentence[],
+  switches: ExportSwitches,
+): string {
   let out = '';
   for (const [i, sentence] of selectedSentences(sentences, switches).entries()) {
     out += `${i + 1}\n${srtTime(sentence.startMs)} --> ${srtTime(sentence.endMs)}\n`;
@@ -180,10 +198,14 @@ export function offersSrt(sentences: readonly TranscriptSentence[]): boolean {
   return sentences.some((s) => s.startMs < s.endMs);
 }
 
-export function transcriptSwitchLabels(sentences: readonly TranscriptSentence[]): Record<string, string> {
+export function transcriptSwitchLabels(
+  sentences: readonly TranscriptSentence[],
+): Record<string, string> {
   const { zh, ...rest } = TRANSCRIPT_SWITCH_LABELS;
   const withZh = sentences.some((s) => (s.textZh ?? '').trim() !== '');
-  return withZh ? { en: rest.en, zh, ipa: rest.ipa, vocab: rest.vocab, fav: rest.fav } : { ...rest };
+  return withZh
+    ? { en: rest.en, zh, ipa: rest.ipa, vocab: rest.vocab, fav: rest.fav }
+    : { ...rest };
 }
 
 export interface TranscriptExportDeps {
@@ -212,7 +234,9 @@ export async function showTranscriptExportOptions(
       options: transcriptSwitchLabels(sentences),
       sectionDefaults: TRANSCRIPT_SWITCH_DEFAULTS,
       buildTxt: async (switches) => transcriptText(sentences, switches),
-      ...(offersSrt(sentences) ? { buildSrt: async (switches: ExportSwitches) => transcriptSrt(sentences, switches) } : {}),
+      ...(offersSrt(sentences)
+        ? { buildSrt: async (switches: ExportSwitches) => transcriptSrt(sentences, switches) }
+        : {}),
       ...(deps.io ? { io: deps.io } : {}),
       ...(deps.renderPdf ? { renderPdf: deps.renderPdf } : {}),
     },

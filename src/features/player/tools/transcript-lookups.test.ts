@@ -39,7 +39,10 @@ async function exported(lookups: ReturnType<typeof transcriptLookups>, choice: E
     context,
     { id: 3, title: 'Pets' },
     {
-      loadSentences: async () => [line('The lazy dog runs.', '懒狗在跑。'), line('Hello, cat!', null)],
+      loadSentences: async () => [
+        line('The lazy dog runs.', '懒狗在跑。'),
+        line('Hello, cat!', null),
+      ],
       lookups,
       io: {
         files: {
@@ -57,7 +60,7 @@ async function exported(lookups: ReturnType<typeof transcriptLookups>, choice: E
 }
 
 describe('transcript look-ups over the dictionary and the word book', () => {
-  it('writes each word\'s phonetics and explains the learner\'s own words', async () => {
+  it("writes each word's phonetics and explains the learner's own words", async () => {
     const { dictionary } = await openTestDictionary();
     const words = new WordsDao(db);
     await words.addWord('Dog');
@@ -106,10 +109,14 @@ describe('transcript look-ups over the dictionary and the word book', () => {
     const service = await testDictionaryService();
     const phoneticsOf = vi.spyOn(service, 'phoneticsOf');
     const lookupWords = vi.spyOn(service, 'lookupWords');
-    const lookups = transcriptLookups({ dictionary: async () => service, learnerWords: async () => new Set() });
+    const lookups = transcriptLookups({
+      dictionary: async () => service,
+      learnerWords: async () => new Set(),
+    });
     const texts = ['The lazy dog runs.', '', '  Hello,   cats!  ', 'zzzz\tWent', 'apple'];
     const slowPhonetics = [];
-    for (const text of texts) slowPhonetics.push((await service.phoneticsOf(text)).map((t) => t.phonetic));
+    for (const text of texts)
+      slowPhonetics.push((await service.phoneticsOf(text)).map((t) => t.phonetic));
     const asked = ['apple', 'cats', 'Went', 'zzzz', 'ungelivable2', 'Apple', 'apple'];
     const slowEntries = (await oneWordAtATime(service)(asked)).map(
       (e) => e && { word: e.word, phonetic: e.phonetic, translation: e.translation },

@@ -38,7 +38,9 @@ export function transcriptLookups(sources: TranscriptLookupSources): TranscriptL
       const entries = service ? await service.lookupWords(asked).catch(() => null) : null;
       return asked.map((_, i) => {
         const entry = entries?.[i] ?? null;
-        return entry ? { word: entry.word, phonetic: entry.phonetic, translation: entry.translation } : null;
+        return entry
+          ? { word: entry.word, phonetic: entry.phonetic, translation: entry.translation }
+          : null;
       });
     },
   };

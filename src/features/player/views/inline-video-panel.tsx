@@ -140,10 +140,20 @@ export function InlineVideoPanel({
         {visible && (
           <>
             {/* Held by the corner, so a press on a button never starts a gesture below. */}
-            <span className="lirn-video-corner lirn-video-hide" onPointerDown={(e) => e.stopPropagation()}>
-              <OverlayIconButton icon={eyeOffOutline} tooltip="隐藏视频仅听音频" onTap={onHideVideo} />
+            <span
+              className="lirn-video-corner lirn-video-hide"
+              onPointerDown={(e) => e.stopPropagation()}
+            >
+              <OverlayIconButton
+                icon={eyeOffOutline}
+                tooltip="隐藏视频仅听音频"
+                onTap={onHideVideo}
+              />
             </span>
-            <span className="lirn-video-corner lirn-video-fullscreen" onPointerDown={(e) => e.stopPropagation()}>
+            <span
+              className="lirn-video-corner lirn-video-fullscreen"
+              onPointerDown={(e) => e.stopPropagation()}
+            >
               <OverlayIconButton icon={expandOutline} tooltip="全屏" onTap={onFullscreen} />
             </span>
           </>

@@ -31,7 +31,9 @@ export function currentLineVisible(items: readonly ItemPosition[], current: numb
 
 /** Dialogue lists: the current line counts as seen when some of it lies in the middle 90 %. */
 export function currentInMiddle(items: readonly ItemPosition[], current: number): boolean {
-  return items.some((item) => item.index === current && item.trailing > 0.05 && item.leading < 0.95);
+  return items.some(
+    (item) => item.index === current && item.trailing > 0.05 && item.leading < 0.95,
+  );
 }
 
 export type FollowStep = 'none' | 'recheck' | 'scroll';

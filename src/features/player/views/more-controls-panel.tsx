@@ -2,7 +2,13 @@
 // the orientation and picture tiles and background playback. Each entry runs what the view
 // hands it.
 import { useSyncExternalStore } from 'react';
-import { headset, headsetOutline, phoneLandscapeOutline, phonePortraitOutline, videocamOutline } from 'ionicons/icons';
+import {
+  headset,
+  headsetOutline,
+  phoneLandscapeOutline,
+  phonePortraitOutline,
+  videocamOutline,
+} from 'ionicons/icons';
 import type { ObservableValue } from '../../../data/shared-ops/observable-value';
 import { sidePanelAnimation } from '../../../ui/sheets/overlays';
 import { presentOverlay } from '../../../ui/sheets/sheet-host';
@@ -30,7 +36,10 @@ export interface MoreControlsPanelProps {
 }
 
 /** What the fullscreen view hands the panel; each callback is given the panel's close. */
-export interface MoreControlsHandoff extends Omit<MoreControlsPanelProps, 'onAbLoop' | 'onAudioOnly' | 'onOrientation'> {
+export interface MoreControlsHandoff extends Omit<
+  MoreControlsPanelProps,
+  'onAbLoop' | 'onAudioOnly' | 'onOrientation'
+> {
   readonly onAbLoop: (close: () => void) => void;
   readonly onAudioOnly: (on: boolean, close: () => void) => void;
   readonly onOrientation: (close: () => void) => void;

@@ -21,7 +21,13 @@ import {
 import { FakeMediaPlayer } from '../../../platform/player/media-player.fake';
 import { expectAccessible } from '../../../ui/axe-check';
 import { AppIcon } from '../../../ui/views/icon';
-import { mountApp, phoneScreen, resetScreen, settledLook, type Mounted } from '../../../ui/browser-test-support';
+import {
+  mountApp,
+  phoneScreen,
+  resetScreen,
+  settledLook,
+  type Mounted,
+} from '../../../ui/browser-test-support';
 import {
   AudioOnlyBar,
   ChapterTabChip,
@@ -55,10 +61,22 @@ const ACCENT = 'rgb(127, 220, 203)';
 function Tabs({ overVideo }: { overVideo: boolean }) {
   const [tab, setTab] = useState(0);
   return (
-    <div role="tablist" aria-label={overVideo ? '视频上的面板' : '面板'} style={{ display: 'flex', gap: 4, width: '100%' }}>
-      {['目录', '知识点', '一个非常非常非常非常非常非常非常非常长的播放列表标题'].map((label, i) => (
-        <ChapterTabChip key={label} label={label} selected={tab === i} overVideo={overVideo} onTap={() => setTab(i)} />
-      ))}
+    <div
+      role="tablist"
+      aria-label={overVideo ? '视频上的面板' : '面板'}
+      style={{ display: 'flex', gap: 4, width: '100%' }}
+    >
+      {['目录', '知识点', '一个非常非常非常非常非常非常非常非常长的播放列表标题'].map(
+        (label, i) => (
+          <ChapterTabChip
+            key={label}
+            label={label}
+            selected={tab === i}
+            overVideo={overVideo}
+            onTap={() => setTab(i)}
+          />
+        ),
+      )}
     </div>
   );
 }
@@ -66,17 +84,38 @@ function Tabs({ overVideo }: { overVideo: boolean }) {
 function Gallery({ player, taps }: { player: FakeMediaPlayer; taps: string[] }) {
   const tap = (name: string) => () => void taps.push(name);
   return (
-    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, background: 'var(--lirn-surface)' }}>
+    <div
+      style={{
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        background: 'var(--lirn-surface)',
+      }}
+    >
       <div style={{ display: 'flex', gap: 8 }}>
         <PlayerPill icon={repeatOutline} label="A–B" selected onTap={tap('ab')} />
         <PlayerPill label="1.0x" ariaLabel="倍速 1.0x" onTap={tap('speed')} />
       </div>
-      <AudioOnlyBar player={player} durationMs={65_000} playing onShowVideo={tap('show')} onFullscreen={tap('full')} />
+      <AudioOnlyBar
+        player={player}
+        durationMs={65_000}
+        playing
+        onShowVideo={tap('show')}
+        onFullscreen={tap('full')}
+      />
       <Tabs overVideo={false} />
       <div
         data-testid="surface"
         onClick={tap('surface')}
-        style={{ background: '#0C0D0F', padding: 12, display: 'flex', flexDirection: 'column', gap: 8, borderRadius: 16 }}
+        style={{
+          background: '#0C0D0F',
+          padding: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          borderRadius: 16,
+        }}
       >
         <div style={{ display: 'flex', gap: 4, alignItems: 'center' }}>
           <ExitFullscreenButton icon={arrowBack} onTap={tap('back')} />
@@ -86,10 +125,28 @@ function Gallery({ player, taps }: { player: FakeMediaPlayer; taps: string[] }) 
           <OverlayIconButton icon={expandOutline} tooltip="全屏" onTap={tap('fullscreen')} />
         </div>
         <div style={{ display: 'flex', gap: 4, alignItems: 'center' }}>
-          <TheaterSideButton icon={sparkles} tooltip="知识点" active compact onTap={tap('points')} />
+          <TheaterSideButton
+            icon={sparkles}
+            tooltip="知识点"
+            active
+            compact
+            onTap={tap('points')}
+          />
           <TheaterSideButton icon={lockOpenOutline} tooltip="锁定屏幕" onTap={tap('lock')} />
-          <TheaterSideButton icon={cameraOutline} tooltip="截屏保存" busy active onTap={tap('shot')} />
-          <TheaterSideButton icon={cameraOutline} tooltip="截屏中" busy compact onTap={tap('shot-compact')} />
+          <TheaterSideButton
+            icon={cameraOutline}
+            tooltip="截屏保存"
+            busy
+            active
+            onTap={tap('shot')}
+          />
+          <TheaterSideButton
+            icon={cameraOutline}
+            tooltip="截屏中"
+            busy
+            compact
+            onTap={tap('shot-compact')}
+          />
         </div>
         <div style={{ display: 'flex', gap: 4, alignItems: 'center' }}>
           <GlassPill ariaLabel="更多控制" onTap={tap('more')}>
@@ -106,8 +163,18 @@ function Gallery({ player, taps }: { player: FakeMediaPlayer; taps: string[] }) 
         </div>
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
           <InfoPill text="已存到相册" />
-          <InfoPill icon={checkmarkCircle} text="已锁定" textColour="rgba(255,255,255,0.92)" background="rgba(0,0,0,0.65)" />
-          <InfoPill icon={playForward} text="2.0x 加速中 · 松开恢复" textColour="#7FDCCB" background="rgba(0,0,0,0.65)" />
+          <InfoPill
+            icon={checkmarkCircle}
+            text="已锁定"
+            textColour="rgba(255,255,255,0.92)"
+            background="rgba(0,0,0,0.65)"
+          />
+          <InfoPill
+            icon={playForward}
+            text="2.0x 加速中 · 松开恢复"
+            textColour="#7FDCCB"
+            background="rgba(0,0,0,0.65)"
+          />
           <span data-testid="remaining">
             <RemainingTimePill player={player} durationMs={185_000} />
           </span>
@@ -131,7 +198,8 @@ async function mountGallery(mode: 'light' | 'dark') {
   return { player, taps, root: mounted.container };
 }
 
-const button = (root: Element, name: string) => root.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
+const button = (root: Element, name: string) =>
+  root.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
 
 describe.each(['light', 'dark'] as const)('the overlay controls in %s', (mode) => {
   it('look right and pass the accessibility check', async () => {
@@ -145,11 +213,31 @@ describe('taps over the picture', () => {
   it('reach only the control, never the picture under it', async () => {
     const { root, taps } = await mountGallery('dark');
     const surface = root.querySelector('[data-testid="surface"]')!;
-    const names = ['退出全屏', '隐藏视频仅听音频', '全屏', '知识点', '锁定屏幕', '更多控制', '倍速 1.25x'];
+    const names = [
+      '退出全屏',
+      '隐藏视频仅听音频',
+      '全屏',
+      '知识点',
+      '锁定屏幕',
+      '更多控制',
+      '倍速 1.25x',
+    ];
     for (const name of names) button(surface, name).click();
     [...root.querySelectorAll<HTMLElement>('.lirn-contents-pill')][0].click();
-    [...root.querySelectorAll<HTMLElement>('.lirn-glass-pill')].find((p) => p.textContent === '∞')!.click();
-    expect(taps).toEqual(['back', 'hide', 'fullscreen', 'points', 'lock', 'more', 'rate', 'contents', 'repeat-loop']);
+    [...root.querySelectorAll<HTMLElement>('.lirn-glass-pill')]
+      .find((p) => p.textContent === '∞')!
+      .click();
+    expect(taps).toEqual([
+      'back',
+      'hide',
+      'fullscreen',
+      'points',
+      'lock',
+      'more',
+      'rate',
+      'contents',
+      'repeat-loop',
+    ]);
     (root.querySelector('[data-testid="surface"]') as HTMLElement).click();
     expect(taps.at(-1)).toBe('surface');
   });
@@ -167,22 +255,39 @@ describe('taps over the picture', () => {
 
 describe('TheaterSideButton', () => {
   it.each([
-    { name: '锁定屏幕', size: 34, fill: 'rgba(0, 0, 0, 0.46)', border: 'rgba(255, 255, 255, 0.16)', icon: 'rgba(255, 255, 255, 0.9)', iconSize: 16 },
-    { name: '知识点', size: 30, fill: 'rgba(0, 0, 0, 0.36)', border: 'rgba(127, 220, 203, 0.5)', icon: ACCENT, iconSize: 14.5 },
-  ])('$name: a $size circle with its fill, border and icon colour', async ({ name, size, fill, border, icon, iconSize }) => {
-    const { root } = await mountGallery('light');
-    const f = face(button(root, name));
-    const box = f.getBoundingClientRect();
-    expect([box.width, box.height]).toEqual([size, size]);
-    expect(css(f).borderRadius).toBe('50%');
-    expect(css(f).backgroundColor).toBe(fill);
-    expect(css(f).borderTopColor).toBe(border);
-    expect(css(f).borderTopWidth).toBe('1px');
-    const ionIcon = f.querySelector('ion-icon')!;
-    expect(css(ionIcon).color).toBe(icon);
-    expect(ionIcon.getBoundingClientRect().width).toBe(iconSize);
-    expect(button(root, name).getAttribute('title')).toBe(name);
-  });
+    {
+      name: '锁定屏幕',
+      size: 34,
+      fill: 'rgba(0, 0, 0, 0.46)',
+      border: 'rgba(255, 255, 255, 0.16)',
+      icon: 'rgba(255, 255, 255, 0.9)',
+      iconSize: 16,
+    },
+    {
+      name: '知识点',
+      size: 30,
+      fill: 'rgba(0, 0, 0, 0.36)',
+      border: 'rgba(127, 220, 203, 0.5)',
+      icon: ACCENT,
+      iconSize: 14.5,
+    },
+  ])(
+    '$name: a $size circle with its fill, border and icon colour',
+    async ({ name, size, fill, border, icon, iconSize }) => {
+      const { root } = await mountGallery('light');
+      const f = face(button(root, name));
+      const box = f.getBoundingClientRect();
+      expect([box.width, box.height]).toEqual([size, size]);
+      expect(css(f).borderRadius).toBe('50%');
+      expect(css(f).backgroundColor).toBe(fill);
+      expect(css(f).borderTopColor).toBe(border);
+      expect(css(f).borderTopWidth).toBe('1px');
+      const ionIcon = f.querySelector('ion-icon')!;
+      expect(css(ionIcon).color).toBe(icon);
+      expect(ionIcon.getBoundingClientRect().width).toBe(iconSize);
+      expect(button(root, name).getAttribute('title')).toBe(name);
+    },
+  );
 
   it('while busy shows a spinner 9 inside its edge instead of the icon and ignores taps, active or not', async () => {
     const { root, taps } = await mountGallery('light');
@@ -225,7 +330,11 @@ describe('ExitFullscreenButton and ContentsPill', () => {
     expect(f.getBoundingClientRect().height).toBe(32);
     expect(css(f).backgroundColor).toBe('rgba(255, 255, 255, 0.12)');
     expect([css(f).paddingLeft, css(f).paddingRight]).toEqual(['12px', '12px']);
-    expect([css(f).fontSize, css(f).fontWeight, css(f).color]).toEqual(['12px', '700', 'rgb(255, 255, 255)']);
+    expect([css(f).fontSize, css(f).fontWeight, css(f).color]).toEqual([
+      '12px',
+      '700',
+      'rgb(255, 255, 255)',
+    ]);
     expect(f.querySelector('ion-icon')!.getBoundingClientRect().width).toBe(15);
   });
 });
@@ -244,26 +353,52 @@ describe('GlassPill and the repeat chip', () => {
   it.each([
     { label: '∞', colour: ACCENT, fill: 'rgba(127, 220, 203, 0.2)' },
     { label: '×1', colour: 'rgb(255, 255, 255)', fill: 'rgba(255, 255, 255, 0.13)' },
-  ])('the repeat chip "$label" draws its icon and label in $colour', async ({ label, colour, fill }) => {
-    const { root } = await mountGallery('dark');
-    const chip = [...root.querySelectorAll<HTMLElement>('.lirn-glass-pill')].find((p) => p.textContent === label)!;
-    expect(css(face(chip)).backgroundColor).toBe(fill);
-    const inner = chip.querySelector<HTMLElement>('.lirn-repeat-chip')!;
-    expect([css(inner).color, css(inner).fontSize, css(inner).fontWeight]).toEqual([colour, '12px', '700']);
-    const icon = inner.querySelector('ion-icon')!;
-    expect(css(icon).color).toBe(colour);
-    expect(icon.getBoundingClientRect().width).toBe(13.5);
-  });
+  ])(
+    'the repeat chip "$label" draws its icon and label in $colour',
+    async ({ label, colour, fill }) => {
+      const { root } = await mountGallery('dark');
+      const chip = [...root.querySelectorAll<HTMLElement>('.lirn-glass-pill')].find(
+        (p) => p.textContent === label,
+      )!;
+      expect(css(face(chip)).backgroundColor).toBe(fill);
+      const inner = chip.querySelector<HTMLElement>('.lirn-repeat-chip')!;
+      expect([css(inner).color, css(inner).fontSize, css(inner).fontWeight]).toEqual([
+        colour,
+        '12px',
+        '700',
+      ]);
+      const icon = inner.querySelector('ion-icon')!;
+      expect(css(icon).color).toBe(colour);
+      expect(icon.getBoundingClientRect().width).toBe(13.5);
+    },
+  );
 });
 
 describe('InfoPill', () => {
   it.each([
-    { text: '已存到相册', colour: 'rgba(255, 255, 255, 0.88)', background: 'rgba(0, 0, 0, 0.35)', icon: false },
-    { text: '已锁定', colour: 'rgba(255, 255, 255, 0.92)', background: 'rgba(0, 0, 0, 0.65)', icon: true },
-    { text: '2.0x 加速中 · 松开恢复', colour: ACCENT, background: 'rgba(0, 0, 0, 0.65)', icon: true },
+    {
+      text: '已存到相册',
+      colour: 'rgba(255, 255, 255, 0.88)',
+      background: 'rgba(0, 0, 0, 0.35)',
+      icon: false,
+    },
+    {
+      text: '已锁定',
+      colour: 'rgba(255, 255, 255, 0.92)',
+      background: 'rgba(0, 0, 0, 0.65)',
+      icon: true,
+    },
+    {
+      text: '2.0x 加速中 · 松开恢复',
+      colour: ACCENT,
+      background: 'rgba(0, 0, 0, 0.65)',
+      icon: true,
+    },
   ])('"$text" takes its colours or the defaults', async ({ text, colour, background, icon }) => {
     const { root } = await mountGallery('light');
-    const pill = [...root.querySelectorAll<HTMLElement>('.lirn-info-pill')].find((p) => p.textContent === text)!;
+    const pill = [...root.querySelectorAll<HTMLElement>('.lirn-info-pill')].find(
+      (p) => p.textContent === text,
+    )!;
     expect(pill.getAttribute('role')).toBe('status');
     expect(css(pill).color).toBe(colour);
     expect(css(pill).backgroundColor).toBe(background);
@@ -333,12 +468,12 @@ describe('BottomActionBar and IconTextAction', () => {
   it('lays its actions 16 in from the sides, 8 from the top and 12 from the bottom', async () => {
     const { root } = await mountGallery('light');
     const bar = root.querySelector<HTMLElement>('.lirn-bottom-action-bar')!;
-    expect([css(bar).paddingTop, css(bar).paddingRight, css(bar).paddingBottom, css(bar).paddingLeft]).toEqual([
-      '8px',
-      '16px',
-      '12px',
-      '16px',
-    ]);
+    expect([
+      css(bar).paddingTop,
+      css(bar).paddingRight,
+      css(bar).paddingBottom,
+      css(bar).paddingLeft,
+    ]).toEqual(['8px', '16px', '12px', '16px']);
   });
 
   it('an action without a callback is drawn disabled; the other takes taps', async () => {
@@ -357,13 +492,21 @@ describe('BottomActionBar and IconTextAction', () => {
 });
 
 describe('TheaterSeekBar', () => {
-  async function mountBar(durationMs: number, loop: { pointAMs: number | null; pointBMs: number | null }) {
+  async function mountBar(
+    durationMs: number,
+    loop: { pointAMs: number | null; pointBMs: number | null },
+  ) {
     await phoneScreen();
     const player = new FakeMediaPlayer();
     const seeks: number[] = [];
     mounted = await mountApp(
       <div style={{ background: '#0C0D0F', padding: 16, width: 358 }}>
-        <TheaterSeekBar player={player} durationMs={durationMs} loop={loop} onSeek={(ms) => seeks.push(ms)} />
+        <TheaterSeekBar
+          player={player}
+          durationMs={durationMs}
+          loop={loop}
+          onSeek={(ms) => seeks.push(ms)}
+        />
       </div>,
       { themeMode: 'dark' },
     );
@@ -371,7 +514,13 @@ describe('TheaterSeekBar', () => {
     const root = mounted.container;
     const range = root.querySelector<HTMLInputElement>('input[type=range]')!;
     const labels = [...root.querySelectorAll<HTMLElement>('.lirn-seek-label')];
-    return { player, seeks, range, labels, band: () => root.querySelector<HTMLElement>('[data-testid="loop-band"]') };
+    return {
+      player,
+      seeks,
+      range,
+      labels,
+      band: () => root.querySelector<HTMLElement>('[data-testid="loop-band"]'),
+    };
   }
 
   it('without a duration keeps a range of 0 to 1 ms and cannot be dragged', async () => {
@@ -400,7 +549,10 @@ describe('TheaterSeekBar', () => {
   });
 
   it('follows the position and seeks to the dragged whole millisecond', async () => {
-    const { player, range, labels, seeks } = await mountBar(65_000, { pointAMs: null, pointBMs: null });
+    const { player, range, labels, seeks } = await mountBar(65_000, {
+      pointAMs: null,
+      pointBMs: null,
+    });
     player.emitPosition(61_400);
     await expect.poll(() => labels.map((l) => l.textContent)).toEqual(['1:01', '-0:03']);
     await page.elementLocator(range).fill('30000');

@@ -6,7 +6,13 @@
 // Each control draws its visible face at the given size inside a button of at least 44 px, so
 // a finger still finds it.
 import type { CSSProperties, ReactNode } from 'react';
-import { bookOutline, expandOutline, headsetOutline, repeatOutline, videocamOutline } from 'ionicons/icons';
+import {
+  bookOutline,
+  expandOutline,
+  headsetOutline,
+  repeatOutline,
+  videocamOutline,
+} from 'ionicons/icons';
 import type { MediaPlayer } from '../../../platform/player/media-player';
 import { AppIcon } from '../../../ui/views/icon';
 import { LEVEL_BARS_SMALL, LevelBarsView } from '../../../ui/views/level-bars-view';
@@ -39,16 +45,36 @@ export function PlayerPill({
   ariaLabel?: string;
 }) {
   return (
-    <button type="button" className="lirn-player-pill" aria-pressed={selected} aria-label={ariaLabel} onClick={onTap}>
+    <button
+      type="button"
+      className="lirn-player-pill"
+      aria-pressed={selected}
+      aria-label={ariaLabel}
+      onClick={onTap}
+    >
       {icon && <AppIcon icon={icon} size={14} />}
       <span>{label}</span>
     </button>
   );
 }
 
-export function OverlayIconButton({ icon, tooltip, onTap }: { icon: string; tooltip: string; onTap: () => void }) {
+export function OverlayIconButton({
+  icon,
+  tooltip,
+  onTap,
+}: {
+  icon: string;
+  tooltip: string;
+  onTap: () => void;
+}) {
   return (
-    <button type="button" className="lirn-overlay-button" aria-label={tooltip} title={tooltip} onClick={own(onTap)}>
+    <button
+      type="button"
+      className="lirn-overlay-button"
+      aria-label={tooltip}
+      title={tooltip}
+      onClick={own(onTap)}
+    >
       <span className="lirn-overlay-button-face">
         <AppIcon icon={icon} size={16} color="rgba(255,255,255,0.92)" />
       </span>
@@ -66,7 +92,14 @@ export interface TheaterSideButtonProps {
   readonly busy?: boolean;
 }
 
-export function TheaterSideButton({ icon, tooltip, onTap, active = false, compact = false, busy = false }: TheaterSideButtonProps) {
+export function TheaterSideButton({
+  icon,
+  tooltip,
+  onTap,
+  active = false,
+  compact = false,
+  busy = false,
+}: TheaterSideButtonProps) {
   const colour = active ? THEATER_ACCENT : 'rgba(255,255,255,0.9)';
   return (
     <button
@@ -83,8 +116,20 @@ export function TheaterSideButton({ icon, tooltip, onTap, active = false, compac
     >
       <span className="lirn-side-button-face">
         {busy ? (
-          <svg className="lirn-side-button-spinner" data-testid="side-button-spinner" viewBox="0 0 16 16" aria-hidden="true">
-            <circle cx="8" cy="8" r="7.2" pathLength="100" strokeDasharray="72 28" vectorEffect="non-scaling-stroke" />
+          <svg
+            className="lirn-side-button-spinner"
+            data-testid="side-button-spinner"
+            viewBox="0 0 16 16"
+            aria-hidden="true"
+          >
+            <circle
+              cx="8"
+              cy="8"
+              r="7.2"
+              pathLength="100"
+              strokeDasharray="72 28"
+              vectorEffect="non-scaling-stroke"
+            />
           </svg>
         ) : (
           <AppIcon icon={icon} size={compact ? 14.5 : 16} color={colour} />
@@ -96,7 +141,13 @@ export function TheaterSideButton({ icon, tooltip, onTap, active = false, compac
 
 export function ExitFullscreenButton({ icon, onTap }: { icon: string; onTap: () => void }) {
   return (
-    <button type="button" className="lirn-exit-button" aria-label="退出全屏" title="退出全屏" onClick={own(onTap)}>
+    <button
+      type="button"
+      className="lirn-exit-button"
+      aria-label="退出全屏"
+      title="退出全屏"
+      onClick={own(onTap)}
+    >
       <span className="lirn-exit-button-face">
         <AppIcon icon={icon} size={18} color="#fff" />
       </span>
@@ -149,7 +200,15 @@ export function GlassPill({
  * The theater's repeat chip: the label is "∞" or "×" and a count; `active` draws it in the
  * theater accent.
  */
-export function TheaterRepeatChip({ label, active, onTap }: { label: string; active: boolean; onTap: () => void }) {
+export function TheaterRepeatChip({
+  label,
+  active,
+  onTap,
+}: {
+  label: string;
+  active: boolean;
+  onTap: () => void;
+}) {
   const colour = active ? THEATER_ACCENT : '#fff';
   return (
     <GlassPill active={active} onTap={onTap}>
@@ -238,9 +297,20 @@ export function InfoPill({
 }
 
 /** The time still to play, following the position stream; 0:00 once the position has passed the end. */
-export function RemainingTimePill({ player, durationMs }: { player: MediaPlayer; durationMs: number }) {
+export function RemainingTimePill({
+  player,
+  durationMs,
+}: {
+  player: MediaPlayer;
+  durationMs: number;
+}) {
   const position = usePositionMs(player);
-  return <InfoPill className="lirn-remaining-pill" text={formatClockDuration(remainingMs(position, durationMs))} />;
+  return (
+    <InfoPill
+      className="lirn-remaining-pill"
+      text={formatClockDuration(remainingMs(position, durationMs))}
+    />
+  );
 }
 
 export interface AudioOnlyBarProps {
@@ -252,7 +322,13 @@ export interface AudioOnlyBarProps {
   readonly onFullscreen: () => void;
 }
 
-export function AudioOnlyBar({ player, durationMs, playing, onShowVideo, onFullscreen }: AudioOnlyBarProps) {
+export function AudioOnlyBar({
+  player,
+  durationMs,
+  playing,
+  onShowVideo,
+  onFullscreen,
+}: AudioOnlyBarProps) {
   const position = usePositionMs(player);
   return (
     <div className="lirn-audio-bar" data-testid="audio-only-bar">
@@ -269,7 +345,13 @@ export function AudioOnlyBar({ player, durationMs, playing, onShowVideo, onFulls
           显示视频
         </button>
       )}
-      <button type="button" className="lirn-audio-bar-icon-button" aria-label="全屏" title="全屏" onClick={onFullscreen}>
+      <button
+        type="button"
+        className="lirn-audio-bar-icon-button"
+        aria-label="全屏"
+        title="全屏"
+        onClick={onFullscreen}
+      >
         <AppIcon icon={expandOutline} size={20} />
       </button>
     </div>

@@ -501,9 +501,12 @@ describe('MaterialTheater', () => {
       backgroundPlayback,
       setBackgroundPlayback: async (on) => void (backgroundPlayback.value = on),
     };
-    mounted = await mountApp(moreControlsTheater({ player, loop, audioOnly, orientation, handler, portrait: true }), {
-      themeMode: 'dark',
-    });
+    mounted = await mountApp(
+      moreControlsTheater({ player, loop, audioOnly, orientation, handler, portrait: true }),
+      {
+        themeMode: 'dark',
+      },
+    );
     await page.getByRole('button', { name: '更多控制' }).click();
     const modal = await presentedModal('lirn-more-controls-panel');
     expect(modal.textContent).toContain('未设置');
@@ -518,7 +521,9 @@ describe('MaterialTheater', () => {
     expect(backgroundPlayback.value).toBe(true);
     expect(modal.isConnected).toBe(true);
     // The tile eases into its new colours over 200 ms.
-    await expect.poll(() => getComputedStyle(tiles()[2]).backgroundColor).toBe('rgba(127, 220, 203, 0.16)');
+    await expect
+      .poll(() => getComputedStyle(tiles()[2]).backgroundColor)
+      .toBe('rgba(127, 220, 203, 0.16)');
     expect(getComputedStyle(tiles()[0]).backgroundColor).toBe('rgba(255, 255, 255, 0.06)');
     await settledLook();
     await page.screenshot({ path: out('theater-more-controls') });
@@ -698,7 +703,8 @@ describe('the contents panel', () => {
         watchMaterials: (listener) => {
           return dao.watchLibraryMaterials().subscribe(listener);
         },
-        lessonPoints: async (id) => (await import('../../knowledge')).fetchLessonPoints(database, id),
+        lessonPoints: async (id) =>
+          (await import('../../knowledge')).fetchLessonPoints(database, id),
         replaceRoute: (route) => void routes.push(route),
         openProviders: () => routes.push('/me/providers'),
       };
@@ -772,7 +778,8 @@ describe('the contents panel', () => {
         storedTab: () => storedTab,
         storeTab: (tab) => void (storedTab = tab),
         watchMaterials: (listener) => dao.watchLibraryMaterials().subscribe(listener),
-        lessonPoints: async (id) => (await import('../../knowledge')).fetchLessonPoints(database, id),
+        lessonPoints: async (id) =>
+          (await import('../../knowledge')).fetchLessonPoints(database, id),
         replaceRoute: (route) => void routes.push(route),
         openProviders: () => routes.push('/me/providers'),
       }),

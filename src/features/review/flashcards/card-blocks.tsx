@@ -1,11 +1,7 @@
 // Small views of the card-by-card study screens: the status line above a card, the slot that
 // sizes a card, the panel of drills that do not swipe, and the check list of a dictation. They keep no state; the screens pass data and callbacks.
 import type { ReactNode } from 'react';
-import {
-  checkmark,
-  checkmarkCircle,
-  volumeMediumOutline,
-} from 'ionicons/icons';
+import { checkmark, checkmarkCircle, volumeMediumOutline } from 'ionicons/icons';
 import type { RecallMode, TaskKind } from '../../../data/enums';
 import { AppIcon } from '../../../ui/views/icon';
 import { dictationWords, taskStatusChip, type StatusChip } from './card-texts';

@@ -310,7 +310,11 @@ describe('the card actions on storage', () => {
     await model.loadReviewQueue();
     const itemId = model.current!.itemId;
     const items = () =>
-      db.kysely.selectFrom('review_items').select(['ukey', 'reps']).where('ukey', '=', `i:${itemId}`).execute();
+      db.kysely
+        .selectFrom('review_items')
+        .select(['ukey', 'reps'])
+        .where('ukey', '=', `i:${itemId}`)
+        .execute();
     expect(await items()).toEqual([]);
     await model.gradeReviewCard('hard');
     expect(await items()).toHaveLength(1);

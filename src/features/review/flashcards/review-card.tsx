@@ -69,9 +69,11 @@ export function ReviewCard(props: ReviewCardProps) {
   const [revealed, setRevealed] = useState(false);
   const [hintShown, setHintShown] = useState(false);
   const shadow = useCardRecorder(props.setUpCardRecorder, entry.en);
-  const { card, onGone: onCardGone, press: onGradeButton } = useFlyOutGrade((grade) =>
-    props.onGraded(grade, scoreOfCard(shadow), {}),
-  );
+  const {
+    card,
+    onGone: onCardGone,
+    press: onGradeButton,
+  } = useFlyOutGrade((grade) => props.onGraded(grade, scoreOfCard(shadow), {}));
 
   const chineseFirst = fix || !!entry.zh;
   const reveal = () => {
@@ -121,7 +123,10 @@ export function ReviewCard(props: ReviewCardProps) {
         />
       </CardSlot>
       {shadow ? (
-        <ShadowRecorderBar controller={shadow.controller} onSpeakWord={(word) => speak(word, 1.0)} />
+        <ShadowRecorderBar
+          controller={shadow.controller}
+          onSpeakWord={(word) => speak(word, 1.0)}
+        />
       ) : null}
       {revealed ? (
         <GradeButtonRow

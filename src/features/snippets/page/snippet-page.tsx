@@ -19,7 +19,11 @@ import {
 } from 'ionicons/icons';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { MemoryHooksDao, parseHookItems, type HookOwner } from '../../../data/queries/memory-hooks-dao';
+import {
+  MemoryHooksDao,
+  parseHookItems,
+  type HookOwner,
+} from '../../../data/queries/memory-hooks-dao';
 import { snippetKindLabels, snippetKindOf } from '../library/snippet-kinds';
 import { WordsDao } from '../../../data/queries/words-dao';
 import type { MemoryHook } from '../../../data/schema';

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContinuousPlayer, entryGapMs, repeatGapMs, type ContinuousPlayHost, type PlayEngine } from './continuous-play';
+import {
+  ContinuousPlayer,
+  entryGapMs,
+  repeatGapMs,
+  type ContinuousPlayHost,
+  type PlayEngine,
+} from './continuous-play';
 import { isChangedSpeed, nextSpeechSpeed, speedLabel } from './speech-speed';
 
 describe('speech speed', () => {
@@ -120,29 +126,32 @@ describe('ContinuousPlayer', () => {
     expect(player.state.playingItemId).toBeNull();
   });
 
-  it.each(['stop', 'pause', 'next'] as const)('%s cancels the running loop by its token', async (action) => {
-    const { player, speech } = setup();
-    player.cycleRepeat();
-    player.cycleRepeat(); // 3 → 1
-    const first = player.start(0);
-    await settle();
-    expect(player.state.playingItemId).toBe(1);
-    if (action === 'stop') player.stop();
-    if (action === 'pause') player.togglePause();
-    if (action === 'next') player.step(1);
-    await settle();
-    await vi.advanceTimersByTimeAsync(5000);
-    await first;
-    if (action === 'next') {
-      // Only the new run reads: "two" and nothing from the first run after "one".
-      expect(speech.spoken).toEqual(['one', 'two']);
-      expect(player.state.playingItemId).toBe(2);
-    } else {
-      expect(speech.spoken).toEqual(['one']);
-      expect(player.state.playingItemId).toBe(action === 'pause' ? 1 : null);
-      expect(player.state.paused).toBe(action === 'pause');
-    }
-  });
+  it.each(['stop', 'pause', 'next'] as const)(
+    '%s cancels the running loop by its token',
+    async (action) => {
+      const { player, speech } = setup();
+      player.cycleRepeat();
+      player.cycleRepeat(); // 3 → 1
+      const first = player.start(0);
+      await settle();
+      expect(player.state.playingItemId).toBe(1);
+      if (action === 'stop') player.stop();
+      if (action === 'pause') player.togglePause();
+      if (action === 'next') player.step(1);
+      await settle();
+      await vi.advanceTimersByTimeAsync(5000);
+      await first;
+      if (action === 'next') {
+        // Only the new run reads: "two" and nothing from the first run after "one".
+        expect(speech.spoken).toEqual(['one', 'two']);
+        expect(player.state.playingItemId).toBe(2);
+      } else {
+        expect(speech.spoken).toEqual(['one']);
+        expect(player.state.playingItemId).toBe(action === 'pause' ? 1 : null);
+        expect(player.state.paused).toBe(action === 'pause');
+      }
+    },
+  );
 
   it('resumes a paused run on its entry, and wraps previous and next around the ends', async () => {
     const { player, speech } = setup();

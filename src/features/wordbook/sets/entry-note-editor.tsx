@@ -16,7 +16,12 @@ export interface EntryNoteEditorProps {
   readonly onClose: (text?: string) => void;
 }
 
-export function EntryNoteEditor({ english, initialText, onReadAloud, onClose }: EntryNoteEditorProps) {
+export function EntryNoteEditor({
+  english,
+  initialText,
+  onReadAloud,
+  onClose,
+}: EntryNoteEditorProps) {
   const [text, setText] = useState(initialText);
   const field = useRef<HTMLTextAreaElement>(null);
   useFocusAfterEntry(field);
@@ -26,7 +31,13 @@ export function EntryNoteEditor({ english, initialText, onReadAloud, onClose }: 
         <h2 lang="en" className="lirn-note-editor-en" {...{ [OVERLAY_LABEL_ATTRIBUTE]: '' }}>
           {english}
         </h2>
-        <button type="button" className="lirn-press lirn-small-icon-button" title="朗读" aria-label="朗读" onClick={onReadAloud}>
+        <button
+          type="button"
+          className="lirn-press lirn-small-icon-button"
+          title="朗读"
+          aria-label="朗读"
+          onClick={onReadAloud}
+        >
           <AppIcon icon={volumeHighOutline} size={20} />
         </button>
       </div>
@@ -43,7 +54,11 @@ export function EntryNoteEditor({ english, initialText, onReadAloud, onClose }: 
         <button type="button" className="lirn-press lirn-text-button" onClick={() => onClose()}>
           取消
         </button>
-        <button type="button" className="lirn-press lirn-pill lirn-pill-filled" onClick={() => onClose(text)}>
+        <button
+          type="button"
+          className="lirn-press lirn-pill lirn-pill-filled"
+          onClick={() => onClose(text)}
+        >
           保存
         </button>
       </div>
@@ -58,6 +73,11 @@ export function showEntryNoteEditor(
   onReadAloud: () => void,
 ): Promise<string | undefined> {
   return showDialog<string>((close) => (
-    <EntryNoteEditor english={english} initialText={initialText} onReadAloud={onReadAloud} onClose={(text) => close(text)} />
+    <EntryNoteEditor
+      english={english}
+      initialText={initialText}
+      onReadAloud={onReadAloud}
+      onClose={(text) => close(text)}
+    />
   ));
 }

@@ -16,10 +16,5 @@ export {
 } from './move-batch';
 export { nextSpeechSpeed, speedLabel, SPEECH_SPEEDS } from './speech-speed';
 export { showEntryNoteEditor, EntryNoteEditor } from './entry-note-editor';
-export {
-  exportContext,
-  setMenuDeps,
-  swipeWrites,
-  useRowServicesOf,
-} from './use-page-services';
+export { exportContext, setMenuDeps, swipeWrites, useRowServicesOf } from './use-page-services';
 export type { WordSetServices } from './word-set-services';

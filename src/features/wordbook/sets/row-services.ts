@@ -11,8 +11,18 @@ export interface RowServices {
   readonly writes: SwipeWrites;
   /** Replaces the snack bar by the message with "撤销" for 4 seconds. */
   showUndo(message: string, undo: () => Promise<void>): void;
-  openWordDetail(args: { word: string; sentence: string; sentenceId?: number; materialId?: number }): void;
-  openSentence(args: { sentence: string; translation?: string; sourceLabel: string; route: string | null }): void;
+  openWordDetail(args: {
+    word: string;
+    sentence: string;
+    sentenceId?: number;
+    materialId?: number;
+  }): void;
+  openSentence(args: {
+    sentence: string;
+    translation?: string;
+    sourceLabel: string;
+    route: string | null;
+  }): void;
   pushRoute(route: string): void;
   /** True only when confirmed. */
   confirm(title: string, detail: string, confirmLabel: string): Promise<boolean>;

@@ -38,13 +38,61 @@ function recordingWrites(log: string[]): SwipeWrites {
 describe('word row swipe', () => {
   // state, set id, band label, message, write, undo write
   const cases: [string, Partial<Word>, number | undefined, string, string, string, string][] = [
-    ['plain', {}, undefined, '掌握', '「cat」已掌握，再右滑可归档', 'mastered 7 true', 'mastered 7 false'],
-    ['mastered', { mastered: true }, undefined, '归档', '「cat」已归档', 'archived 7 true', 'archived 7 false'],
-    ['interval 14 unflagged', { interval: 14 }, undefined, '归档', '「cat」已归档', 'archived 7 true', 'archived 7 false'],
-    ['archived', { archivedAt: new Date(), mastered: true }, undefined, '取消归档', '「cat」取消归档', 'archived 7 false', 'archived 7 true'],
+    [
+      'plain',
+      {},
+      undefined,
+      '掌握',
+      '「cat」已掌握，再右滑可归档',
+      'mastered 7 true',
+      'mastered 7 false',
+    ],
+    [
+      'mastered',
+      { mastered: true },
+      undefined,
+      '归档',
+      '「cat」已归档',
+      'archived 7 true',
+      'archived 7 false',
+    ],
+    [
+      'interval 14 unflagged',
+      { interval: 14 },
+      undefined,
+      '归档',
+      '「cat」已归档',
+      'archived 7 true',
+      'archived 7 false',
+    ],
+    [
+      'archived',
+      { archivedAt: new Date(), mastered: true },
+      undefined,
+      '取消归档',
+      '「cat」取消归档',
+      'archived 7 false',
+      'archived 7 true',
+    ],
     ['in a set', {}, 3, '标为掌握', '「cat」已掌握', 'mastered 7 true', 'mastered 7 false'],
-    ['in a set, interval 14 unflagged', { interval: 14 }, 3, '标为未掌', '「cat」已标为未掌握', 'mastered 7 false', 'mastered 7 true'],
-    ['in a set, archived', { archivedAt: new Date() }, 3, '标为掌握', '「cat」已掌握', 'mastered 7 true', 'mastered 7 false'],
+    [
+      'in a set, interval 14 unflagged',
+      { interval: 14 },
+      3,
+      '标为未掌',
+      '「cat」已标为未掌握',
+      'mastered 7 false',
+      'mastered 7 true',
+    ],
+    [
+      'in a set, archived',
+      { archivedAt: new Date() },
+      3,
+      '标为掌握',
+      '「cat」已掌握',
+      'mastered 7 true',
+      'mastered 7 false',
+    ],
   ];
   it.each(cases)('%s: right swipe', async (_name, fields, setId, band, message, write, undo) => {
     const w = word(fields);
@@ -62,9 +110,14 @@ describe('word row swipe', () => {
     expect(wordSwipeDirections(wordRowMarks(word({}), true), false)).toEqual(['right', 'left']);
     expect(wordSwipeDirections(wordRowMarks(word({}), true), true)).toEqual([]);
     expect(wordSwipeBand(wordRowMarks(word({}), false), 'left')).toBeNull();
-    expect(wordSwipeBand(wordRowMarks(word({}), true), 'left')).toMatchObject({ label: '移出此集', tone: 'danger' });
+    expect(wordSwipeBand(wordRowMarks(word({}), true), 'left')).toMatchObject({
+      label: '移出此集',
+      tone: 'danger',
+    });
     const log: string[] = [];
-    expect(await swipeWordRow({ word: word({}) }, undefined, 'left', recordingWrites(log))).toBeNull();
+    expect(
+      await swipeWordRow({ word: word({}) }, undefined, 'left', recordingWrites(log)),
+    ).toBeNull();
     const out = await swipeWordRow({ word: word({}) }, 3, 'left', recordingWrites(log));
     expect(out?.message).toBe('「cat」已移出练习集');
     await out!.undo();
@@ -74,7 +127,9 @@ describe('word row swipe', () => {
   it('ends a set entry’s message with where the entry goes back to', async () => {
     const entry = (kind: string) => ({ itemId: 1, kind, en: 'x' }) as SetItemView;
     const writes = recordingWrites([]);
-    expect((await swipeSetEntryRow(entry('sentence'), 1, writes)).message).toBe('已移出，回到好句本');
+    expect((await swipeSetEntryRow(entry('sentence'), 1, writes)).message).toBe(
+      '已移出，回到好句本',
+    );
     expect((await swipeSetEntryRow(entry('term'), 1, writes)).message).toBe('已移出，回到片段');
     expect((await swipeSetEntryRow(entry('line'), 1, writes)).message).toBe('已移出，回到片段');
   });
@@ -104,7 +159,12 @@ describe('swipes on the real database', () => {
 
   it('a swipe and its undo in the word book restore the marks the row showed', async () => {
     const { writes, row } = await setup();
-    const first = await swipeWordRow({ word: word({ id: 8, lemma: 'dog' }) }, undefined, 'right', writes);
+    const first = await swipeWordRow(
+      { word: word({ id: 8, lemma: 'dog' }) },
+      undefined,
+      'right',
+      writes,
+    );
     expect((await row(8)).mastered).toBe(1);
     await first!.undo();
     expect((await row(8)).mastered).toBe(0);

@@ -18,7 +18,10 @@ export interface WordRowMarks {
   readonly archived: boolean;
 }
 
-export function wordRowMarks(word: Pick<Word, 'mastered' | 'interval' | 'archivedAt'>, inSet: boolean): WordRowMarks {
+export function wordRowMarks(
+  word: Pick<Word, 'mastered' | 'interval' | 'archivedAt'>,
+  inSet: boolean,
+): WordRowMarks {
   return {
     inSet,
     mastered: masteryLevelOfWord(word) === 'mastered',
@@ -47,7 +50,11 @@ export function wordSwipeBand(marks: WordRowMarks, direction: SwipeDirection): S
 }
 
 export const SET_ENTRY_BAND: SwipeBand = { label: '移出此集', icon: 'remove', tone: 'danger' };
-export const FAVORITE_SENTENCE_BAND: SwipeBand = { label: '取消收藏', icon: 'unstar', tone: 'danger' };
+export const FAVORITE_SENTENCE_BAND: SwipeBand = {
+  label: '取消收藏',
+  icon: 'unstar',
+  tone: 'danger',
+};
 
 /** The writes behind the swipes and their undos. */
 export interface SwipeWrites {

@@ -11,7 +11,10 @@ export function sentenceRowSourceLabel(material: Source, sentence: Pick<Sentence
 }
 
 /** The source line of the sentence sheet: a snippet goes by its title alone. */
-export function sentenceSheetSourceLabel(material: Source, sentence: Pick<Sentence, 'idx'>): string {
+export function sentenceSheetSourceLabel(
+  material: Source,
+  sentence: Pick<Sentence, 'idx'>,
+): string {
   if (material.type === 'snippet') return material.title;
   return sentenceRowSourceLabel(material, sentence);
 }
@@ -19,7 +22,10 @@ export function sentenceSheetSourceLabel(material: Source, sentence: Pick<Senten
 const JOURNAL_SOURCE = /^journal:(\d+)$/;
 
 /** The route of the sentence's source; null for a journal material without its entry id. */
-export function sentenceSourceRoute(material: Source, sentence: Pick<Sentence, 'idx'>): string | null {
+export function sentenceSourceRoute(
+  material: Source,
+  sentence: Pick<Sentence, 'idx'>,
+): string | null {
   switch (material.type) {
     case 'snippet':
       return `/snippet/${material.id}`;

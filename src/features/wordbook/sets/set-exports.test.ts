@@ -29,7 +29,15 @@ const lookup: ExportLookup = async (words) => {
 
 function entry(lemma: string, fields: Partial<Word> = {}, context?: string): WordBookEntry {
   return {
-    word: { id: lemma.length, lemma, tags: '[]', mastered: false, interval: 0, archivedAt: null, ...fields } as Word,
+    word: {
+      id: lemma.length,
+      lemma,
+      tags: '[]',
+      mastered: false,
+      interval: 0,
+      archivedAt: null,
+      ...fields,
+    } as Word,
     contextSentence: context ? ({ textEn: context } as Sentence) : null,
     material: null,
   };
@@ -80,14 +88,18 @@ describe('word book export', () => {
     const plain = [entry('cat'), entry('dog', { interval: 14 })];
     const doc = await wordBookDocument(plain, { unmastered: true, ipa: false, def: false }, lookup);
     expect(doc.meta).toBe('1 个词');
-    expect(doc.blocks).toEqual([{ kind: 'entry', text: 'cat', note: null, label: null, struck: false }]);
+    expect(doc.blocks).toEqual([
+      { kind: 'entry', text: 'cat', note: null, label: null, struck: false },
+    ]);
   });
 
   it('writes one line per word and one per context sentence in plain text', async () => {
     expect(await wordBookText(book.slice(0, 3), ALL_ON, lookup)).toBe(
       'cat  /kæt/  n. 猫\n  “The cat sat.”\nzzz\ndog  n. 狗\n',
     );
-    expect(await wordBookText(book.slice(0, 1), { ipa: false, def: false, ctx: false }, lookup)).toBe('cat\n');
+    expect(
+      await wordBookText(book.slice(0, 1), { ipa: false, def: false, ctx: false }, lookup),
+    ).toBe('cat\n');
   });
 });
 
@@ -102,23 +114,46 @@ describe('good-sentence book export', () => {
     expect(sentenceBookText(items, ALL_ON)).toBe(
       'Hello there.\n你好。\n— Film\n\nNo translation.\n— Book\n',
     );
-    expect(sentenceBookText(items, { zh: false, src: false })).toBe('Hello there.\n\nNo translation.\n');
+    expect(sentenceBookText(items, { zh: false, src: false })).toBe(
+      'Hello there.\n\nNo translation.\n',
+    );
   });
 
   it('puts the material as label and the Chinese as detail', () => {
     expect(renderExportMarkdown(sentenceBookDocument(items, ALL_ON))).toBe(
       '# 好句本\n\n_2 句_\n\n**Film**  Hello there.  \n> 你好。  \n\n**Book**  No translation.  \n',
     );
-    expect(sentenceBookDocument(items, { zh: false, src: false }).blocks[0]).toMatchObject({ note: null, label: null });
+    expect(sentenceBookDocument(items, { zh: false, src: false }).blocks[0]).toMatchObject({
+      note: null,
+      label: null,
+    });
   });
 });
 
 describe('practice set export', () => {
   const view = (fields: Partial<SetItemView>): SetItemView =>
-    ({ itemId: 1, kind: 'word', en: '', zh: null, word: null, sentence: null, source: null, materialId: null, ...fields }) as SetItemView;
+    ({
+      itemId: 1,
+      kind: 'word',
+      en: '',
+      zh: null,
+      word: null,
+      sentence: null,
+      source: null,
+      materialId: null,
+      ...fields,
+    }) as SetItemView;
   const items = [
     view({ kind: 'sentence', en: 'The cat sat.', zh: '猫坐着。', source: 'Film' }),
-    view({ kind: 'word', en: 'cat', word: { word: {} as Word, contextSentence: null, material: { title: 'Story' } as MaterialItem } }),
+    view({
+      kind: 'word',
+      en: 'cat',
+      word: {
+        word: {} as Word,
+        contextSentence: null,
+        material: { title: 'Story' } as MaterialItem,
+      },
+    }),
     view({ kind: 'term', en: 'run', zh: '奔跑', source: null }),
   ];
   const set = { name: 'Unit 1', wordCount: 2, lineCount: 1 };
@@ -146,7 +181,12 @@ describe('practice set export', () => {
         '',
       ].join('\n'),
     );
-    const wordsOnly = await practiceSetDocument(set, items.slice(1), { ipa: false, src: false }, lookup);
+    const wordsOnly = await practiceSetDocument(
+      set,
+      items.slice(1),
+      { ipa: false, src: false },
+      lookup,
+    );
     expect(wordsOnly.blocks.every((b) => b.kind === 'entry')).toBe(true);
   });
 
@@ -167,10 +207,21 @@ describe('practice set export', () => {
 describe('exports through the real dictionary', () => {
   // Learner definitions, base forms, missing words, duplicates and case side by side.
   const lemmas = ['apple', 'cats', 'Went', 'zzzz', 'ungelivable2', 'Apple', 'hello', 'apple'];
-  const book = lemmas.map((lemma, i) => entry(lemma, { id: i + 1, tags: i % 2 ? '["甲"]' : '["乙"]' }));
+  const book = lemmas.map((lemma, i) =>
+    entry(lemma, { id: i + 1, tags: i % 2 ? '["甲"]' : '["乙"]' }),
+  );
   const setItems = lemmas.map(
     (en, i) =>
-      ({ itemId: i + 1, kind: 'word', en, zh: i === 6 ? '你好' : null, word: null, sentence: null, source: null, materialId: null }) as SetItemView,
+      ({
+        itemId: i + 1,
+        kind: 'word',
+        en,
+        zh: i === 6 ? '你好' : null,
+        word: null,
+        sentence: null,
+        source: null,
+        materialId: null,
+      }) as SetItemView,
   );
   const set = { name: 'S', wordCount: lemmas.length, lineCount: 0 };
 
@@ -209,7 +260,9 @@ describe('exports through the real dictionary', () => {
 });
 
 describe('the export flows', () => {
-  function fakeContext(choice: { format: 'md' | 'txt' | 'pdf'; switches: Record<string, boolean> } | null) {
+  function fakeContext(
+    choice: { format: 'md' | 'txt' | 'pdf'; switches: Record<string, boolean> } | null,
+  ) {
     const sheets: unknown[] = [];
     const notices: string[] = [];
     const context = {
@@ -228,7 +281,8 @@ describe('the export flows', () => {
       io: {
         files: {
           mkdir: async () => undefined,
-          writeBytes: async (_root: string, path: string, data: Uint8Array) => void written.set(path, new TextDecoder().decode(data)),
+          writeBytes: async (_root: string, path: string, data: Uint8Array) =>
+            void written.set(path, new TextDecoder().decode(data)),
           exists: async () => false,
           readBytes: async () => new Uint8Array(),
         },
@@ -236,14 +290,21 @@ describe('the export flows', () => {
       },
     };
   }
-  const deps = (io: ReturnType<typeof memoryIo>['io']) => ({ lookup: async () => lookup, io: io as never });
+  const deps = (io: ReturnType<typeof memoryIo>['io']) => ({
+    lookup: async () => lookup,
+    io: io as never,
+  });
 
   it('says so instead of opening the sheet when there is nothing to export', async () => {
     const { io } = memoryIo();
     const runs: [string, (c: ReturnType<typeof fakeContext>['context']) => Promise<void>][] = [
       ['暂无生词可导出', (c) => exportWordBook(c, [], deps(io))],
       ['暂无好句可导出', (c) => exportGoodSentenceBook(c, [], { io: io as never })],
-      ['练习集为空，无法导出', (c) => exportPracticeSet(c, { name: 'S', wordCount: 0, lineCount: 0 }, async () => [], deps(io))],
+      [
+        '练习集为空，无法导出',
+        (c) =>
+          exportPracticeSet(c, { name: 'S', wordCount: 0, lineCount: 0 }, async () => [], deps(io)),
+      ],
     ];
     for (const [message, run] of runs) {
       const { context, sheets, notices } = fakeContext(null);
@@ -255,7 +316,10 @@ describe('the export flows', () => {
 
   it('offers the word book’s switches with "只要未掌握" off, and writes the chosen Markdown', async () => {
     const memory = memoryIo();
-    const { context, sheets, notices } = fakeContext({ format: 'md', switches: { ipa: false, def: false, ctx: false, unmastered: false } });
+    const { context, sheets, notices } = fakeContext({
+      format: 'md',
+      switches: { ipa: false, def: false, ctx: false, unmastered: false },
+    });
     await exportWordBook(context, [entry('cat')], deps(memory.io));
     expect(sheets).toEqual([
       {
@@ -283,9 +347,23 @@ describe('the export flows', () => {
   it('names the set’s file after the set', async () => {
     const memory = memoryIo();
     const { context, sheets } = fakeContext({ format: 'txt', switches: {} });
-    await exportPracticeSet(context, { name: 'Unit 1', wordCount: 1, lineCount: 0 }, async () => [
-      { itemId: 1, kind: 'term', en: 'go on', zh: '继续', word: null, sentence: null, source: null, materialId: null },
-    ], deps(memory.io));
+    await exportPracticeSet(
+      context,
+      { name: 'Unit 1', wordCount: 1, lineCount: 0 },
+      async () => [
+        {
+          itemId: 1,
+          kind: 'term',
+          en: 'go on',
+          zh: '继续',
+          word: null,
+          sentence: null,
+          source: null,
+          materialId: null,
+        },
+      ],
+      deps(memory.io),
+    );
     expect((sheets[0] as { title: string }).title).toBe('导出练习集');
     expect(memory.written.get('export/Lirn 练习集 · Unit 1.txt')).toBe('go on\n  继续\n');
   });

@@ -55,7 +55,12 @@ function withPhonetic(text: string, entry: ExportLookupEntry | null, on: boolean
 
 // ---- word book ------------------------------------------------------------------------------
 
-export const WORD_BOOK_SWITCHES = { ipa: '音标', def: '释义', ctx: '来源句', unmastered: '只要未掌握' };
+export const WORD_BOOK_SWITCHES = {
+  ipa: '音标',
+  def: '释义',
+  ctx: '来源句',
+  unmastered: '只要未掌握',
+};
 
 function wordBookSource(entries: readonly WordBookEntry[], switches: ExportSwitches) {
   return isOn(switches, 'unmastered')
@@ -124,7 +129,10 @@ export async function wordBookDocument(
 
 export const SENTENCE_BOOK_SWITCHES = { zh: '中文', src: '来源' };
 
-export function sentenceBookText(items: readonly FavoriteSentence[], switches: ExportSwitches): string {
+export function sentenceBookText(
+  items: readonly FavoriteSentence[],
+  switches: ExportSwitches,
+): string {
   const lines: string[] = [];
   for (const { sentence, material } of items) {
     lines.push(sentence.textEn);
@@ -177,7 +185,10 @@ async function wordEntries(
   lookup: ExportLookup,
 ): Promise<Map<SetItemView, ExportLookupEntry | null>> {
   const asked = words.filter((item) => ipa || (def && !item.zh));
-  const found = await entriesOf(asked.map((item) => item.en), lookup);
+  const found = await entriesOf(
+    asked.map((item) => item.en),
+    lookup,
+  );
   return new Map(asked.map((item, i) => [item, found[i] ?? null]));
 }
 

@@ -85,7 +85,14 @@ export function setMenuGroups(
       ? [{ key: 'quiz', icon: micOutline, label: 'AI 考我', subtitle: '口头抽查并逐题点评' }]
       : []),
     ...(withExam
-      ? [{ key: 'exam', icon: documentTextOutline, label: '生成试卷', subtitle: '本地出题不消耗额度' }]
+      ? [
+          {
+            key: 'exam',
+            icon: documentTextOutline,
+            label: '生成试卷',
+            subtitle: '本地出题不消耗额度',
+          },
+        ]
       : []),
   ];
   return [

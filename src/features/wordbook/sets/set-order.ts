@@ -28,7 +28,10 @@ export function moveEntry<T>(items: readonly T[], from: number, to: number): T[]
   return out;
 }
 
-export function orderChanged(items: readonly OrderEntry[] | null, savedIds: readonly number[]): boolean {
+export function orderChanged(
+  items: readonly OrderEntry[] | null,
+  savedIds: readonly number[],
+): boolean {
   if (items === null) return false;
   return items.length !== savedIds.length || items.some((item, i) => item.itemId !== savedIds[i]);
 }

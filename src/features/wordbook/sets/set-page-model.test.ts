@@ -15,12 +15,35 @@ import {
 
 function wordItem(itemId: number, wordId: number, fields: Partial<Word> = {}): SetItemView {
   const word = { id: wordId, lemma: `w${wordId}`, mastered: false, interval: 0, ...fields } as Word;
-  return { itemId, kind: 'word', en: word.lemma, zh: null, word: { word, contextSentence: null, material: null }, sentence: null, source: null, materialId: null };
+  return {
+    itemId,
+    kind: 'word',
+    en: word.lemma,
+    zh: null,
+    word: { word, contextSentence: null, material: null },
+    sentence: null,
+    source: null,
+    materialId: null,
+  };
 }
 const line = (itemId: number): SetItemView =>
-  ({ itemId, kind: 'line', en: `line ${itemId}`, zh: '句', word: null, sentence: null, source: null, materialId: null }) as SetItemView;
+  ({
+    itemId,
+    kind: 'line',
+    en: `line ${itemId}`,
+    zh: '句',
+    word: null,
+    sentence: null,
+    source: null,
+    materialId: null,
+  }) as SetItemView;
 
-const ITEMS = [wordItem(1, 11, { mastered: true }), line(2), wordItem(3, 13, { interval: 14 }), wordItem(4, 14)];
+const ITEMS = [
+  wordItem(1, 11, { mastered: true }),
+  line(2),
+  wordItem(3, 13, { interval: 14 }),
+  wordItem(4, 14),
+];
 
 describe('practice-set page values', () => {
   it('hides mastered words only, and counts the rest on the chip', () => {
@@ -35,9 +58,14 @@ describe('practice-set page values', () => {
     expect(allSelectedMastered(ITEMS, new Set([1, 4]))).toBe(false);
     expect(allSelectedMastered(ITEMS, new Set([2]))).toBe(false);
     const writes: [number[], boolean][] = [];
-    const setMastered = async (ids: readonly number[], flag: boolean) => void writes.push([[...ids], flag]);
-    expect(await markSelected(ITEMS, new Set([1, 3]), { setMastered })).toBe('已将 2 个词标为未掌握');
-    expect(await markSelected(ITEMS, new Set([1, 2, 4]), { setMastered })).toBe('已将 2 个词标为掌握');
+    const setMastered = async (ids: readonly number[], flag: boolean) =>
+      void writes.push([[...ids], flag]);
+    expect(await markSelected(ITEMS, new Set([1, 3]), { setMastered })).toBe(
+      '已将 2 个词标为未掌握',
+    );
+    expect(await markSelected(ITEMS, new Set([1, 2, 4]), { setMastered })).toBe(
+      '已将 2 个词标为掌握',
+    );
     expect(await markSelected(ITEMS, new Set([2]), { setMastered })).toBeNull();
     expect(writes).toEqual([
       [[11, 13], false],
@@ -58,7 +86,8 @@ describe('practice-set page values', () => {
         log.push(`remove ${item.itemId}`);
         return { name: String(item.itemId), wordIds: [], sentenceIds: [], terms: [], lines: [] };
       },
-      addItems: async (setId: number, batch: SetItemBatch) => void log.push(`add ${setId} ${batch.name}`),
+      addItems: async (setId: number, batch: SetItemBatch) =>
+        void log.push(`add ${setId} ${batch.name}`),
     };
     const outcome = await removeSelected(7, ITEMS, new Set([4, 2]), writes);
     expect(outcome?.count).toBe(2);
@@ -68,7 +97,8 @@ describe('practice-set page values', () => {
   });
 
   it('starts the note editor with the entry’s Chinese, else a word’s first dictionary line', async () => {
-    const lookup = async (word: string) => (word === 'w14' ? { translation: 'n. 第一\nn. 第二' } : null);
+    const lookup = async (word: string) =>
+      word === 'w14' ? { translation: 'n. 第一\nn. 第二' } : null;
     expect(await noteEditorInitialText(line(2), lookup)).toBe('句');
     expect(await noteEditorInitialText(ITEMS[3]!, lookup)).toBe('n. 第一');
     expect(await noteEditorInitialText(ITEMS[0]!, lookup)).toBe('');
@@ -86,7 +116,9 @@ describe('set texts', () => {
     [12, 3, '12 个词 · 3 句'],
     [0, 3, '3 句'],
     [5, 0, '5 个词'],
-  ])('%i words and %i sentences read "%s"', (nw, nl, text) => expect(formatSetCounts(nw, nl)).toBe(text));
+  ])('%i words and %i sentences read "%s"', (nw, nl, text) =>
+    expect(formatSetCounts(nw, nl)).toBe(text),
+  );
 
   it('shows the year only for a time of another year', () => {
     const now = new Date(2026, 11, 30, 12, 0);
@@ -96,11 +128,20 @@ describe('set texts', () => {
 
   it('builds the summary line and the bar only when something is learned', () => {
     const now = new Date(2026, 11, 30);
-    const set = { wordCount: 3, lineCount: 1, doneCount: 2, lastPracticedAt: new Date(2026, 0, 2, 8, 0) };
+    const set = {
+      wordCount: 3,
+      lineCount: 1,
+      doneCount: 2,
+      lastPracticedAt: new Date(2026, 0, 2, 8, 0),
+    };
     expect(setSummaryParts(set, now)).toEqual(['3 个词 · 1 句', '已掌握 2', '上次 01-02 08:00']);
     expect(setProgress(set)).toBe(0.5);
     expect(setProgress({ ...set, doneCount: 0 })).toBeNull();
-    expect(setProgress({ wordCount: 0, lineCount: 0, doneCount: 0, lastPracticedAt: null })).toBeNull();
-    expect(setSummaryParts({ wordCount: 0, lineCount: 0, doneCount: 0, lastPracticedAt: null }, now)).toEqual(['0 个词']);
+    expect(
+      setProgress({ wordCount: 0, lineCount: 0, doneCount: 0, lastPracticedAt: null }),
+    ).toBeNull();
+    expect(
+      setSummaryParts({ wordCount: 0, lineCount: 0, doneCount: 0, lastPracticedAt: null }, now),
+    ).toEqual(['0 个词']);
   });
 });

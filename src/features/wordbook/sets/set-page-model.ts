@@ -22,7 +22,10 @@ export function masteredCount(items: readonly SetItemView[]): number {
 }
 
 /** Entries without a word always stay; mastered words go while the filter is on. */
-export function visibleItems(items: readonly SetItemView[], onlyUnmastered: boolean): SetItemView[] {
+export function visibleItems(
+  items: readonly SetItemView[],
+  onlyUnmastered: boolean,
+): SetItemView[] {
   return onlyUnmastered ? items.filter((item) => !isMasteredItem(item)) : [...items];
 }
 
@@ -33,20 +36,32 @@ export function unmasteredChipLabel(items: readonly SetItemView[], on: boolean):
 }
 
 /** The selected items of the whole set, in set order. */
-export function selectedItems(items: readonly SetItemView[], selected: ReadonlySet<number>): SetItemView[] {
+export function selectedItems(
+  items: readonly SetItemView[],
+  selected: ReadonlySet<number>,
+): SetItemView[] {
   return items.filter((item) => selected.has(item.itemId));
 }
 
-export function selectedWordIds(items: readonly SetItemView[], selected: ReadonlySet<number>): number[] {
+export function selectedWordIds(
+  items: readonly SetItemView[],
+  selected: ReadonlySet<number>,
+): number[] {
   return selectedItems(items, selected).flatMap((item) => (item.word ? [item.word.word.id] : []));
 }
 
-export function allSelectedMastered(items: readonly SetItemView[], selected: ReadonlySet<number>): boolean {
+export function allSelectedMastered(
+  items: readonly SetItemView[],
+  selected: ReadonlySet<number>,
+): boolean {
   const words = selectedItems(items, selected).filter((item) => item.word !== null);
   return words.length > 0 && words.every(isMasteredItem);
 }
 
-export function allSelected(visible: readonly SetItemView[], selected: ReadonlySet<number>): boolean {
+export function allSelected(
+  visible: readonly SetItemView[],
+  selected: ReadonlySet<number>,
+): boolean {
   return visible.length > 0 && selected.size === visible.length;
 }
 
@@ -100,7 +115,10 @@ export async function noteEditorInitialText(
 }
 
 /** One item in the continuous-play bar: its place among the visible entries, counted from 1. */
-export function playPosition(visible: readonly SetItemView[], playingId: number | null): {
+export function playPosition(
+  visible: readonly SetItemView[],
+  playingId: number | null,
+): {
   readonly item: SetItemView | null;
   readonly position: number;
 } {

@@ -2,9 +2,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
-import { WordSetsDao, watchFavoriteSentences, type FavoriteSentence, type WordSetWithCounts } from '../../../data/queries';
+import {
+  WordSetsDao,
+  watchFavoriteSentences,
+  type FavoriteSentence,
+  type WordSetWithCounts,
+} from '../../../data/queries';
 import { expectAccessible } from '../../../ui/axe-check';
-import { dismissAllModals, mountApp, phoneScreen, presentedModal, resetScreen, settledLook, waitUntil, type Mounted } from '../../../ui/browser-test-support';
+import {
+  dismissAllModals,
+  mountApp,
+  phoneScreen,
+  presentedModal,
+  resetScreen,
+  settledLook,
+  waitUntil,
+  type Mounted,
+} from '../../../ui/browser-test-support';
 import { RowServicesContext, type RowServices } from './row-services';
 import { FavoriteSentenceRow, PracticeSetCard } from './set-rows';
 import { useRowServicesOf } from './use-page-services';
@@ -52,17 +66,46 @@ function services(db: AppDatabase, log: string[]): WordSetServices {
   };
 }
 
-function Rows({ services: s, sentences, sets }: { services: WordSetServices; sentences: FavoriteSentence[]; sets: WordSetWithCounts[] }) {
+function Rows({
+  services: s,
+  sentences,
+  sets,
+}: {
+  services: WordSetServices;
+  sentences: FavoriteSentence[];
+  sets: WordSetWithCounts[];
+}) {
   const alive = { current: true };
   const rows: RowServices = useRowServicesOf(s, alive);
   return (
     <RowServicesContext.Provider value={rows}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: 12, background: 'var(--lirn-background)', minHeight: '100%' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 6,
+          padding: 12,
+          background: 'var(--lirn-background)',
+          minHeight: '100%',
+        }}
+      >
         {sentences.map((item) => (
-          <FavoriteSentenceRow key={item.sentence.id} item={item} selectionMode={false} selected={false} onSelect={() => undefined} />
+          <FavoriteSentenceRow
+            key={item.sentence.id}
+            item={item}
+            selectionMode={false}
+            selected={false}
+            onSelect={() => undefined}
+          />
         ))}
         {sets.map((item) => (
-          <PracticeSetCard key={item.set.id} item={item} selectionMode={false} selected={false} onSelect={() => undefined} />
+          <PracticeSetCard
+            key={item.set.id}
+            item={item}
+            selectionMode={false}
+            selected={false}
+            onSelect={() => undefined}
+          />
         ))}
       </div>
     </RowServicesContext.Provider>
@@ -71,7 +114,13 @@ function Rows({ services: s, sentences, sets }: { services: WordSetServices; sen
 
 const swipeLeft = (row: Element, share: number) => {
   const r = row.getBoundingClientRect();
-  const at = (x: number) => ({ bubbles: true, button: 0, pointerId: 9, clientX: x, clientY: r.top + 10 });
+  const at = (x: number) => ({
+    bubbles: true,
+    button: 0,
+    pointerId: 9,
+    clientX: x,
+    clientY: r.top + 10,
+  });
   const x0 = r.right - 20;
   row.dispatchEvent(new PointerEvent('pointerdown', at(x0)));
   row.dispatchEvent(new PointerEvent('pointermove', at(x0 - 20)));
@@ -118,7 +167,13 @@ describe('favourite-sentence rows and set cards', () => {
     [...dialog.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click();
     await waitUntil(() => document.querySelectorAll('ion-modal').length === 0);
     const favourite = async () =>
-      (await db.kysely.selectFrom('sentences').select('isFavorite').where('id', '=', 5).executeTakeFirstOrThrow()).isFavorite;
+      (
+        await db.kysely
+          .selectFrom('sentences')
+          .select('isFavorite')
+          .where('id', '=', 5)
+          .executeTakeFirstOrThrow()
+      ).isFavorite;
     expect(await favourite()).toBe(1);
 
     swipeLeft(app.container.querySelector('.lirn-set-row')!, 0.6);

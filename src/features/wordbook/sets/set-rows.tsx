@@ -13,7 +13,12 @@ import {
   volumeHighOutline,
 } from 'ionicons/icons';
 import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
-import type { FavoriteSentence, SetItemView, WordBookEntry, WordSetWithCounts } from '../../../data/queries';
+import type {
+  FavoriteSentence,
+  SetItemView,
+  WordBookEntry,
+  WordSetWithCounts,
+} from '../../../data/queries';
 import { useShownFlag } from '../../../ui/use-shown-flag';
 import { AppIcon } from '../../../ui/views/icon';
 import { isStubbornWordRow, masteryLevelOfWord } from '../../review';
@@ -29,7 +34,11 @@ import {
   wordSwipeDirections,
 } from './row-swipes';
 import { useRowServices } from './row-services';
-import { sentenceRowSourceLabel, sentenceSheetSourceLabel, sentenceSourceRoute } from './sentence-source';
+import {
+  sentenceRowSourceLabel,
+  sentenceSheetSourceLabel,
+  sentenceSourceRoute,
+} from './sentence-source';
 import { setProgress, setSummaryParts } from './set-format';
 import { SwipeRow, type SwipeBand, type SwipeDirection } from '../../../ui/views/swipe-row';
 import '../../../ui/shared.css';
@@ -78,7 +87,6 @@ function useExactEntry(word: string): DictionaryEntry | null {
   return entry;
 }
 
-
 export interface WordRowProps {
   readonly entry: WordBookEntry;
   readonly selectionMode: boolean;
@@ -94,7 +102,16 @@ export interface WordRowProps {
 }
 
 export function WordRow(props: WordRowProps) {
-  const { entry, selectionMode, selected, onSelect, setId, coverMode = 'none', revealed = false, playing = false } = props;
+  const {
+    entry,
+    selectionMode,
+    selected,
+    onSelect,
+    setId,
+    coverMode = 'none',
+    revealed = false,
+    playing = false,
+  } = props;
   const services = useRowServices();
   const isShown = useShownFlag();
   const word = entry.word;
@@ -151,7 +168,9 @@ export function WordRow(props: WordRowProps) {
               {playing ? (
                 <AppIcon icon={volumeHighOutline} size={16} color="var(--lirn-accent)" />
               ) : (
-                marks.mastered && <AppIcon icon={checkmarkOutline} size={15} color="var(--lirn-accent)" />
+                marks.mastered && (
+                  <AppIcon icon={checkmarkOutline} size={15} color="var(--lirn-accent)" />
+                )
               )}
               <span lang="en" className={`lirn-row-lemma${marks.mastered ? ' lirn-faded' : ''}`}>
                 {word.lemma}
@@ -172,7 +191,9 @@ export function WordRow(props: WordRowProps) {
             (chineseHidden ? (
               <HiddenPill kind="zh" />
             ) : (
-              <span className={`lirn-row-zh${marks.mastered ? ' lirn-faded' : ''}`}>{definition}</span>
+              <span className={`lirn-row-zh${marks.mastered ? ' lirn-faded' : ''}`}>
+                {definition}
+              </span>
             ))}
         </>
       }
@@ -182,16 +203,34 @@ export function WordRow(props: WordRowProps) {
         ) : (
           <span className="lirn-row-trailing">
             {props.onEdit && (
-              <button type="button" className="lirn-press lirn-small-icon-button" title="编辑释义或备注" aria-label="编辑释义或备注" onClick={props.onEdit}>
+              <button
+                type="button"
+                className="lirn-press lirn-small-icon-button"
+                title="编辑释义或备注"
+                aria-label="编辑释义或备注"
+                onClick={props.onEdit}
+              >
                 <AppIcon icon={createOutline} size={19} />
               </button>
             )}
             {word.aiExplain ? (
-              <button type="button" className="lirn-press lirn-small-icon-button" title="词典与 AI 讲解" aria-label="词典与 AI 讲解" onClick={openDetail}>
+              <button
+                type="button"
+                className="lirn-press lirn-small-icon-button"
+                title="词典与 AI 讲解"
+                aria-label="词典与 AI 讲解"
+                onClick={openDetail}
+              >
                 <AppIcon icon={sparkles} size={19} color="var(--lirn-accent)" />
               </button>
             ) : (
-              <button type="button" className="lirn-press lirn-small-icon-button" title="查看详情" aria-label="查看详情" onClick={openDetail}>
+              <button
+                type="button"
+                className="lirn-press lirn-small-icon-button"
+                title="查看详情"
+                aria-label="查看详情"
+                onClick={openDetail}
+              >
                 <AppIcon icon={chevronForward} size={19} />
               </button>
             )}
@@ -257,7 +296,12 @@ export function SetEntryRow(props: SetEntryRowProps) {
               </span>
             </span>
           )}
-          {entry.zh && (chineseHidden ? <HiddenPill kind="zh" /> : <span className="lirn-row-zh">{entry.zh}</span>)}
+          {entry.zh &&
+            (chineseHidden ? (
+              <HiddenPill kind="zh" />
+            ) : (
+              <span className="lirn-row-zh">{entry.zh}</span>
+            ))}
           {entry.source && (
             <span className="lirn-row-source">
               {isLine ? '句子' : '词组'} · {entry.source}
@@ -270,7 +314,13 @@ export function SetEntryRow(props: SetEntryRowProps) {
           <SelectionMark selected={selected} />
         ) : (
           <span className="lirn-row-trailing">
-            <button type="button" className="lirn-press lirn-small-icon-button" title="编辑释义或备注" aria-label="编辑释义或备注" onClick={props.onEdit}>
+            <button
+              type="button"
+              className="lirn-press lirn-small-icon-button"
+              title="编辑释义或备注"
+              aria-label="编辑释义或备注"
+              onClick={props.onEdit}
+            >
               <AppIcon icon={createOutline} size={19} />
             </button>
           </span>
@@ -287,7 +337,12 @@ export interface FavoriteSentenceRowProps {
   readonly onSelect: () => void;
 }
 
-export function FavoriteSentenceRow({ item, selectionMode, selected, onSelect }: FavoriteSentenceRowProps) {
+export function FavoriteSentenceRow({
+  item,
+  selectionMode,
+  selected,
+  onSelect,
+}: FavoriteSentenceRowProps) {
   const services = useRowServices();
   const { sentence, material } = item;
   const onSwipe = async () => {

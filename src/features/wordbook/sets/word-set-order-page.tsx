@@ -48,7 +48,9 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
       services.popRoute();
       return;
     }
-    const discard = await showConfirmDialog('不保存', '调整过的顺序会丢掉。', { title: '不保存新顺序？' });
+    const discard = await showConfirmDialog('不保存', '调整过的顺序会丢掉。', {
+      title: '不保存新顺序？',
+    });
     if (discard && alive.current) {
       leaving.current = true;
       services.popRoute();
@@ -103,7 +105,12 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
           <BackButton onBack={() => void back()} />
           <PageTitle>调整顺序</PageTitle>
           <IonButtons slot="end">
-            <button type="button" className="lirn-press lirn-text-button" disabled={orderItems === null} onClick={() => void save()}>
+            <button
+              type="button"
+              className="lirn-press lirn-text-button"
+              disabled={orderItems === null}
+              onClick={() => void save()}
+            >
               完成
             </button>
           </IonButtons>
@@ -113,11 +120,21 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
         {orderItems && (
           <div className="lirn-order-page">
             <div className="lirn-order-buttons">
-              <button type="button" className="lirn-press" data-mode="az" onClick={() => setOrderItems(sortAlphabetically(orderItems))}>
+              <button
+                type="button"
+                className="lirn-press"
+                data-mode="az"
+                onClick={() => setOrderItems(sortAlphabetically(orderItems))}
+              >
                 <AppIcon icon={textOutline} size={17} />
                 按字母
               </button>
-              <button type="button" className="lirn-press" data-mode="added" onClick={() => setOrderItems(sortByAdding(orderItems))}>
+              <button
+                type="button"
+                className="lirn-press"
+                data-mode="added"
+                onClick={() => setOrderItems(sortByAdding(orderItems))}
+              >
                 <AppIcon icon={timeOutline} size={17} />
                 按加入先后
               </button>
@@ -125,7 +142,9 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
                 type="button"
                 className="lirn-press"
                 data-mode="shuffle"
-                onClick={() => setOrderItems(shuffled(orderItems, seededRandom((Math.random() * 2 ** 32) >>> 0)))}
+                onClick={() =>
+                  setOrderItems(shuffled(orderItems, seededRandom((Math.random() * 2 ** 32) >>> 0)))
+                }
               >
                 <AppIcon icon={shuffleOutline} size={17} />
                 打乱

@@ -104,7 +104,12 @@ function button(text: string, root: ParentNode = document): HTMLButtonElement {
       b.getAttribute('aria-label') === text ||
       b.querySelector('.lirn-export-row-name')?.textContent === text,
   );
-  if (!found) throw new Error(`no button ${text}: ${buttons().map((b) => b.textContent).join('|')}`);
+  if (!found)
+    throw new Error(
+      `no button ${text}: ${buttons()
+        .map((b) => b.textContent)
+        .join('|')}`,
+    );
   return found;
 }
 const backArrow = () => document.querySelector<HTMLElement>('.lirn-back-button')!;
@@ -114,7 +119,9 @@ describe('the practice-set page', () => {
   it('hides the Chinese, reveals two entries and reads the whole set to the end', async () => {
     const h = await harness();
     app = await mountApp(<WordSetPage setId={1} services={h.services} />);
-    await waitUntil(() => rowMains().length === 5 && app!.container.textContent!.includes('Unit 1'));
+    await waitUntil(
+      () => rowMains().length === 5 && app!.container.textContent!.includes('Unit 1'),
+    );
     expect(app.container.textContent).toContain('4 个词 · 1 句');
     expect(app.container.textContent).toContain('未掌握 4');
 
@@ -169,7 +176,9 @@ describe('the practice-set page', () => {
     expect(field.value).toBe('Unit 1');
     await page.elementLocator(field).fill('  Verbs  ');
     button('确定').click();
-    await waitUntil(() => app!.container.querySelector('.lirn-set-title-button')?.textContent === 'Verbs');
+    await waitUntil(
+      () => app!.container.querySelector('.lirn-set-title-button')?.textContent === 'Verbs',
+    );
     expect((await new WordSetsDao(h.database).setById(1))?.name).toBe('Verbs');
 
     await waitUntil(() => document.querySelectorAll('ion-modal').length === 0);
@@ -188,10 +197,15 @@ describe('the practice-set page', () => {
   it('selects by long press and removes the selection with one undo', async () => {
     const h = await harness();
     const snacks: { message: string; undo?: () => void }[] = [];
-    const services = { ...h.services, showSnack: (s: { message: string; action?: { onPress: () => void } }) => void snacks.push({ message: s.message, undo: s.action?.onPress }) };
+    const services = {
+      ...h.services,
+      showSnack: (s: { message: string; action?: { onPress: () => void } }) =>
+        void snacks.push({ message: s.message, undo: s.action?.onPress }),
+    };
     app = await mountApp(<WordSetPage setId={1} services={services} />);
     await waitUntil(() => rowMains().length === 5);
-    const press = (el: Element) => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }));
+    const press = (el: Element) =>
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }));
     press(rowMains()[0]!);
     await waitUntil(() => app!.container.textContent!.includes('已选 1'), 2000);
     rowMains()[3]!.click();
@@ -208,12 +222,22 @@ describe('the practice-set page', () => {
   it('marks a word by a right swipe and takes it out by a left one, each with its undo', async () => {
     const h = await harness();
     const snacks: { message: string; undo?: () => void }[] = [];
-    const services = { ...h.services, showSnack: (s: { message: string; action?: { onPress: () => void } }) => void snacks.push({ message: s.message, undo: s.action?.onPress }) };
+    const services = {
+      ...h.services,
+      showSnack: (s: { message: string; action?: { onPress: () => void } }) =>
+        void snacks.push({ message: s.message, undo: s.action?.onPress }),
+    };
     app = await mountApp(<WordSetPage setId={1} services={services} />);
     await waitUntil(() => rowMains().length === 5);
     const swipe = (row: Element, dx: number) => {
       const r = row.getBoundingClientRect();
-      const at = (x: number) => ({ bubbles: true, button: 0, pointerId: 7, clientX: x, clientY: r.top + 10 });
+      const at = (x: number) => ({
+        bubbles: true,
+        button: 0,
+        pointerId: 7,
+        clientX: x,
+        clientY: r.top + 10,
+      });
       const x0 = r.left + r.width / 2;
       row.dispatchEvent(new PointerEvent('pointerdown', at(x0)));
       row.dispatchEvent(new PointerEvent('pointermove', at(x0 + dx / 2)));
@@ -221,13 +245,21 @@ describe('the practice-set page', () => {
       row.dispatchEvent(new PointerEvent('pointerup', at(x0 + dx)));
     };
     const mastered = async () =>
-      (await h.database.kysely.selectFrom('words').select('mastered').where('id', '=', 1).executeTakeFirstOrThrow()).mastered;
+      (
+        await h.database.kysely
+          .selectFrom('words')
+          .select('mastered')
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow()
+      ).mastered;
     swipe(app.container.querySelector('.lirn-set-row')!, 200);
     await waitUntil(() => snacks.length === 1);
     expect(snacks[0]!.message).toBe('「cat」已掌握');
     expect(await mastered()).toBe(1);
     snacks[0]!.undo!();
-    await waitUntil(() => app!.container.querySelectorAll('.lirn-row-lemma.lirn-faded').length === 1);
+    await waitUntil(
+      () => app!.container.querySelectorAll('.lirn-row-lemma.lirn-faded').length === 1,
+    );
     expect(await mastered()).toBe(0);
     // Too short a swipe does nothing.
     swipe(app.container.querySelector('.lirn-set-row')!, -60);
@@ -251,7 +283,9 @@ describe('the practice-set page', () => {
     app = await mountApp(<WordSetPage setId={1} services={services} />);
     await waitUntil(() => rowMains().length === 5);
     button('添加词条').click();
-    rowMains()[1]!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 4 }));
+    rowMains()[1]!.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 4 }),
+    );
     await waitUntil(() => app!.container.textContent!.includes('已选 1'), 2000);
     rowMains()[3]!.click();
     await waitUntil(() => app!.container.textContent!.includes('已选 2'));
@@ -259,7 +293,14 @@ describe('the practice-set page', () => {
     await waitUntil(() => calls.length === 2);
     expect(calls).toEqual([
       ['add', 1, 'Unit 1'],
-      ['aids', [{ en: 'The cat sat on the mat.', zh: '猫坐在垫子上。' }, { en: 'go on', zh: '继续' }], 1],
+      [
+        'aids',
+        [
+          { en: 'The cat sat on the mat.', zh: '猫坐在垫子上。' },
+          { en: 'go on', zh: '继续' },
+        ],
+        1,
+      ],
     ]);
     expect(app.container.textContent).not.toContain('已选');
   });
@@ -288,7 +329,9 @@ describe('the practice-set page', () => {
       await expectAccessible(app.container, { label: 'practice-set page playing' });
       button('关闭连播').click();
       await waitUntil(() => document.querySelector('.lirn-play-bar') === null);
-      rowMains()[0]!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 5 }));
+      rowMains()[0]!.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 5 }),
+      );
       await waitUntil(() => app!.container.textContent!.includes('已选 1'), 2000);
       await settledLook();
       await page.screenshot({ path: out(`word-set-selecting-${themeMode}`) });
@@ -311,17 +354,27 @@ describe('the order page', () => {
     const below = rows.at(-1)!.getBoundingClientRect().bottom + 20;
     const handle = handles()[0]!;
     const start = handle.getBoundingClientRect();
-    handle.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientY: start.top + 5 }));
+    handle.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientY: start.top + 5 }),
+    );
     for (const y of [start.top + 80, start.top + 200, below]) {
-      handle.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerId: 1, clientY: y }));
+      handle.dispatchEvent(
+        new PointerEvent('pointermove', { bubbles: true, pointerId: 1, clientY: y }),
+      );
       await new Promise((r) => setTimeout(r, 30));
     }
-    handle.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, clientY: below }));
-    await waitUntil(() => app!.container.querySelector('.lirn-order-row')?.getAttribute('data-item-id') === '11');
+    handle.dispatchEvent(
+      new PointerEvent('pointerup', { bubbles: true, pointerId: 1, clientY: below }),
+    );
+    await waitUntil(
+      () => app!.container.querySelector('.lirn-order-row')?.getAttribute('data-item-id') === '11',
+    );
 
     button('完成').click();
     await waitUntil(() => h.popped === 1);
-    expect((await new WordSetsDao(h.database).getSetItems(1)).map((i) => i.itemId)).toEqual([11, 12, 13, 14, 10]);
+    expect((await new WordSetsDao(h.database).getSetItems(1)).map((i) => i.itemId)).toEqual([
+      11, 12, 13, 14, 10,
+    ]);
   });
 
   it('asks before dropping a changed order, and closes at once when unchanged', async () => {
@@ -329,7 +382,9 @@ describe('the order page', () => {
     app = await mountApp(<WordSetOrderPage setId={1} services={h.services} />);
     await waitUntil(() => app!.container.querySelectorAll('.lirn-order-row').length === 5);
     button('按字母').click();
-    await waitUntil(() => app!.container.querySelector('.lirn-order-row')?.getAttribute('data-item-id') === '10');
+    await waitUntil(
+      () => app!.container.querySelector('.lirn-order-row')?.getAttribute('data-item-id') === '10',
+    );
     backArrow().click();
     const dialog = await presentedModal('lirn-dialog');
     expect(dialog.textContent).toContain('不保存新顺序？');
@@ -338,9 +393,15 @@ describe('the order page', () => {
     expect(h.popped).toBe(0);
     // Back to the order of adding, which is the saved order here: no longer changed.
     button('按加入先后').click();
-    await waitUntil(() => app!.container.querySelector('.lirn-order-row:last-child')?.getAttribute('data-item-id') === '14');
+    await waitUntil(
+      () =>
+        app!.container.querySelector('.lirn-order-row:last-child')?.getAttribute('data-item-id') ===
+        '14',
+    );
     backArrow().click();
     expect(h.popped).toBe(1);
-    expect((await new WordSetsDao(h.database).getSetItems(1)).map((i) => i.itemId)).toEqual([10, 11, 12, 13, 14]);
+    expect((await new WordSetsDao(h.database).getSetItems(1)).map((i) => i.itemId)).toEqual([
+      10, 11, 12, 13, 14,
+    ]);
   });
 });

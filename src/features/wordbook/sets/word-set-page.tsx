@@ -20,7 +20,12 @@ import {
   refreshOutline,
   stop,
 } from 'ionicons/icons';
-import { WordSetsDao, WordsDao, type SetItemView, type WordSetWithCounts } from '../../../data/queries';
+import {
+  WordSetsDao,
+  WordsDao,
+  type SetItemView,
+  type WordSetWithCounts,
+} from '../../../data/queries';
 import { SettingsAccessor } from '../../../data/settings';
 import { hapticTick } from '../../../platform/launcher';
 import { showAiErrorSnack, type AiErrorSnackHost } from '../../../services/ai/ai-errors';
@@ -87,15 +92,27 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
   const dao = useMemo(() => new WordSetsDao(db), [db]);
 
   const sets = useSubscribed<WordSetWithCounts[] | null>(
-    useCallback((next: (value: WordSetWithCounts[] | null) => void) => dao.watchWordSetsWithCounts().subscribe(next, () => undefined), [dao]),
+    useCallback(
+      (next: (value: WordSetWithCounts[] | null) => void) =>
+        dao.watchWordSetsWithCounts().subscribe(next, () => undefined),
+      [dao],
+    ),
     null,
   );
   const items = useSubscribed<SetItemView[]>(
-    useCallback((next: (value: SetItemView[]) => void) => dao.watchSetItems(setId).subscribe(next, () => undefined), [dao, setId]),
+    useCallback(
+      (next: (value: SetItemView[]) => void) =>
+        dao.watchSetItems(setId).subscribe(next, () => undefined),
+      [dao, setId],
+    ),
     [],
   );
   const aidCount = useSubscribed<number>(
-    useCallback((next: (value: number) => void) => watchSetMemoryAidCount(db, setId).subscribe(next, () => undefined), [db, setId]),
+    useCallback(
+      (next: (value: number) => void) =>
+        watchSetMemoryAidCount(db, setId).subscribe(next, () => undefined),
+      [db, setId],
+    ),
     0,
   );
   const set = sets?.find((s) => s.set.id === setId) ?? null;
@@ -123,7 +140,10 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
           message: snack.message,
           durationMs: snack.durationMs,
           replace: true,
-          action: snack.action && { label: snack.action.label, onPress: () => services.pushRoute(snack.action!.route) },
+          action: snack.action && {
+            label: snack.action.label,
+            onPress: () => services.pushRoute(snack.action!.route),
+          },
         }),
     }),
     [alive, services],
@@ -161,7 +181,8 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
           animateScroll(element, Math.min(Math.max(target, 0), Math.max(max, 0)), PLAY_SCROLL_MS);
         },
         showError: (error) => showAiErrorSnack(snackHost, error),
-        saveSpeed: async (speed) => new SettingsAccessor(await services.settings()).setLockWordSpeed(speed),
+        saveSpeed: async (speed) =>
+          new SettingsAccessor(await services.settings()).setLockWordSpeed(speed),
       }),
   );
   const play_ = useSyncExternalStore(player.subscribe, () => player.state);
@@ -224,7 +245,9 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
     const chosen = new Set(selectedIds);
     if (selectedWordIds(items, chosen).length === 0) return;
     clearSelection();
-    const message = await markSelected(items, chosen, { setMastered: (ids, flag) => setWordsMastered(db, ids, flag) });
+    const message = await markSelected(items, chosen, {
+      setMastered: (ids, flag) => setWordsMastered(db, ids, flag),
+    });
     if (message && alive.current) services.showSnack({ message, durationMs: SNACK_MS });
   };
 
@@ -247,7 +270,10 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
   };
 
   const memoryAids = () => {
-    const pairs = selectedItems(items, selectedIds).map((item) => ({ en: item.en, zh: item.zh ?? '' }));
+    const pairs = selectedItems(items, selectedIds).map((item) => ({
+      en: item.en,
+      zh: item.zh ?? '',
+    }));
     clearSelection();
     if (pairs.length > 0) void services.openMemoryAidSheet?.(pairs, setId);
   };
@@ -297,7 +323,13 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
           {selectionMode ? (
             <>
               <IonButtons slot="start">
-                <button type="button" className="lirn-press lirn-small-icon-button" aria-label="退出多选" title="退出多选" onClick={clearSelection}>
+                <button
+                  type="button"
+                  className="lirn-press lirn-small-icon-button"
+                  aria-label="退出多选"
+                  title="退出多选"
+                  onClick={clearSelection}
+                >
                   <AppIcon icon={close} size={22} />
                 </button>
               </IonButtons>
@@ -313,7 +345,11 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               <div className="lirn-set-selection-bar">
                 {set ? (
                   <h1 style={{ margin: 0, minWidth: 0 }}>
-                    <button type="button" className="lirn-press lirn-set-title-button" onClick={() => void rename()}>
+                    <button
+                      type="button"
+                      className="lirn-press lirn-set-title-button"
+                      onClick={() => void rename()}
+                    >
                       {set.set.name}
                     </button>
                   </h1>
@@ -326,11 +362,23 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               {set && (
                 <IonButtons slot="end">
                   {services.openAddWordsSheet && (
-                    <button type="button" className="lirn-press lirn-small-icon-button" aria-label="添加词条" title="添加词条" onClick={addWords}>
+                    <button
+                      type="button"
+                      className="lirn-press lirn-small-icon-button"
+                      aria-label="添加词条"
+                      title="添加词条"
+                      onClick={addWords}
+                    >
                       <AppIcon icon={add} size={24} />
                     </button>
                   )}
-                  <button type="button" className="lirn-press lirn-small-icon-button" aria-label="更多" title="更多" onClick={() => void openMenu()}>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-small-icon-button"
+                    aria-label="更多"
+                    title="更多"
+                    onClick={() => void openMenu()}
+                  >
                     <AppIcon icon={ellipsisHorizontal} size={22} />
                   </button>
                 </IonButtons>
@@ -344,7 +392,9 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               type="button"
               className="lirn-press lirn-text-action"
               aria-pressed={allOn}
-              onClick={() => setSelectedIds(allOn ? new Set() : new Set(visible.map((i) => i.itemId)))}
+              onClick={() =>
+                setSelectedIds(allOn ? new Set() : new Set(visible.map((i) => i.itemId)))
+              }
             >
               {allOn ? '全不选' : '全选'}
             </button>
@@ -354,12 +404,23 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               </button>
             )}
             {hasSelectedWords && (
-              <button type="button" className="lirn-press lirn-text-action" onClick={() => void markSelection()}>
-                <AppIcon icon={selectedAllMastered ? refreshOutline : checkmarkCircleOutline} size={16} />{' '}
+              <button
+                type="button"
+                className="lirn-press lirn-text-action"
+                onClick={() => void markSelection()}
+              >
+                <AppIcon
+                  icon={selectedAllMastered ? refreshOutline : checkmarkCircleOutline}
+                  size={16}
+                />{' '}
                 {selectedAllMastered ? '标为未掌' : '标为掌握'}
               </button>
             )}
-            <button type="button" className="lirn-press lirn-text-action lirn-warning" onClick={() => void removeSelection()}>
+            <button
+              type="button"
+              className="lirn-press lirn-text-action lirn-warning"
+              onClick={() => void removeSelection()}
+            >
               移出练习集
             </button>
           </div>
@@ -373,7 +434,13 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               <div className="lirn-set-toolbar">
                 <div className="lirn-cover-switch" role="group" aria-label="遮挡">
                   {COVER_MODES.map(({ mode, label }) => (
-                    <button key={mode} type="button" className="lirn-press" aria-pressed={coverMode === mode} onClick={() => chooseCover(mode)}>
+                    <button
+                      key={mode}
+                      type="button"
+                      className="lirn-press"
+                      aria-pressed={coverMode === mode}
+                      onClick={() => chooseCover(mode)}
+                    >
                       {label}
                     </button>
                   ))}
@@ -405,7 +472,11 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               <div className="lirn-set-empty">
                 <span>{EMPTY_SET_TEXT}</span>
                 {set && services.openAddWordsSheet && (
-                  <button type="button" className="lirn-press lirn-pill lirn-pill-filled" onClick={addWords}>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-pill lirn-pill-filled"
+                    onClick={addWords}
+                  >
                     添加词条
                   </button>
                 )}
@@ -414,7 +485,11 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               <div className="lirn-set-empty">
                 <AppIcon icon={checkmarkDoneCircleOutline} size={40} color="var(--lirn-accent)" />
                 <span>这一组词条都已掌握</span>
-                <button type="button" className="lirn-press lirn-text-button" onClick={() => setOnlyUnmastered(false)}>
+                <button
+                  type="button"
+                  className="lirn-press lirn-text-button"
+                  onClick={() => setOnlyUnmastered(false)}
+                >
                   查看全部词条
                 </button>
               </div>
@@ -423,10 +498,22 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
                 <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
                   {virtualizer.getVirtualItems().map((row) => {
                     const item = visible[row.index];
-                    const style = { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` } as const;
+                    const style = {
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      right: 0,
+                      transform: `translateY(${row.start}px)`,
+                    } as const;
                     if (!item) {
                       return (
-                        <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={style} className="lirn-set-hint">
+                        <div
+                          key={row.key}
+                          data-index={row.index}
+                          ref={virtualizer.measureElement}
+                          style={style}
+                          className="lirn-set-hint"
+                        >
                           {ROW_HINT}
                         </div>
                       );
@@ -442,7 +529,12 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
                       onEdit: () => void editEntry(item),
                     };
                     return (
-                      <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={style}>
+                      <div
+                        key={row.key}
+                        data-index={row.index}
+                        ref={virtualizer.measureElement}
+                        style={style}
+                      >
                         {item.word ? (
                           <WordRow entry={item.word} setId={setId} {...common} />
                         ) : (
@@ -466,15 +558,32 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
                       {play_.paused ? ' · 已暂停' : ''}
                     </div>
                   </div>
-                  <button type="button" className="lirn-press lirn-small-icon-button" aria-label="关闭连播" title="关闭连播" onClick={() => player.stop()}>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-small-icon-button"
+                    aria-label="关闭连播"
+                    title="关闭连播"
+                    onClick={() => player.stop()}
+                  >
                     <AppIcon icon={close} size={20} />
                   </button>
                 </div>
                 <div className="lirn-play-bar-controls">
-                  <button type="button" className="lirn-press lirn-set-chip" aria-label={`每条读 ${play_.repeatCount} 遍`} onClick={() => player.cycleRepeat()}>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-set-chip"
+                    aria-label={`每条读 ${play_.repeatCount} 遍`}
+                    onClick={() => player.cycleRepeat()}
+                  >
                     ×{play_.repeatCount}
                   </button>
-                  <button type="button" className="lirn-press lirn-small-icon-button" aria-label="上一条" title="上一条" onClick={() => player.step(-1)}>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-small-icon-button"
+                    aria-label="上一条"
+                    title="上一条"
+                    onClick={() => player.step(-1)}
+                  >
                     <AppIcon icon={playSkipBack} size={20} />
                   </button>
                   <button
@@ -485,7 +594,13 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
                   >
                     <AppIcon icon={play_.paused ? play : pause} size={24} />
                   </button>
-                  <button type="button" className="lirn-press lirn-small-icon-button" aria-label="下一条" title="下一条" onClick={() => player.step(1)}>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-small-icon-button"
+                    aria-label="下一条"
+                    title="下一条"
+                    onClick={() => player.step(1)}
+                  >
                     <AppIcon icon={playSkipForward} size={20} />
                   </button>
                   <button
@@ -503,11 +618,19 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               items.length > 0 &&
               !selectionMode && (
                 <div className="lirn-set-tiles">
-                  <button type="button" className="lirn-press lirn-set-tile lirn-primary" onClick={() => services.pushRoute(`/review?set=${setId}`)}>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-set-tile lirn-primary"
+                    onClick={() => services.pushRoute(`/review?set=${setId}`)}
+                  >
                     <AppIcon icon={layersOutline} size={20} />
                     翻卡背词
                   </button>
-                  <button type="button" className="lirn-press lirn-set-tile" onClick={() => services.pushRoute(`/wordset/${setId}/shadow`)}>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-set-tile"
+                    onClick={() => services.pushRoute(`/wordset/${setId}/shadow`)}
+                  >
                     <AppIcon icon={micOutline} size={20} />
                     逐条跟读
                   </button>
@@ -520,4 +643,3 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
     </IonPage>
   );
 }
-

@@ -35,14 +35,21 @@ describe('withStoredExplanation', () => {
   it.each([
     ['nothing stored', null, { ...FRESH, lookupDone: true }],
     ['blank text', ' \n\t ', { ...FRESH, lookupDone: true }],
-    ['a stored text, kept as stored', '  **Hi**\n', { text: '  **Hi**\n', started: true, done: true, lookupDone: true }],
+    [
+      'a stored text, kept as stored',
+      '  **Hi**\n',
+      { text: '  **Hi**\n', started: true, done: true, lookupDone: true },
+    ],
   ])('%s', (_name, stored, expected) => {
     expect(withStoredExplanation(FRESH, stored)).toEqual(expected);
   });
 
   it('leaves a started generation’s text alone', () => {
     const generating = { text: 'Gen', started: true, done: false, lookupDone: false };
-    expect(withStoredExplanation(generating, 'Stored')).toEqual({ ...generating, lookupDone: true });
+    expect(withStoredExplanation(generating, 'Stored')).toEqual({
+      ...generating,
+      lookupDone: true,
+    });
   });
 });
 

@@ -12,7 +12,10 @@ export interface StoredExplanationState {
 }
 
 /** The state once a check has come back with `stored`. */
-export function withStoredExplanation<S extends StoredExplanationState>(state: S, stored: string | null): S {
+export function withStoredExplanation<S extends StoredExplanationState>(
+  state: S,
+  stored: string | null,
+): S {
   const next = { ...state, lookupDone: true };
   if (stored === null || stored.trim() === '') return next;
   // A generation started meanwhile keeps its own text.

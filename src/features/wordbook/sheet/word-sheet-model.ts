@@ -3,7 +3,10 @@
 // the state and hands in the dialogs it opens.
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { DictionaryEntry, DictionaryService } from '../../../data/dictionary';
-import { DictEditsDao, type LearnerDefinitionSource } from '../../../data/dictionary/dict-edits-dao';
+import {
+  DictEditsDao,
+  type LearnerDefinitionSource,
+} from '../../../data/dictionary/dict-edits-dao';
 import { logPracticeEvent } from '../../../data/queries/practice-logs';
 import { WordsDao } from '../../../data/queries/words-dao';
 import type { Word } from '../../../data/schema/names';

@@ -4,11 +4,7 @@ import { WordsDao, parseWordTags } from '../../../data/queries';
 import { createNodeHttp } from '../../../platform/http';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
 import { FakeOpenAiServer, chatReply } from '../../../test-support';
-import {
-  categorizeWordsWithAi,
-  readTagAnswer,
-  type CategorizeFlowDeps,
-} from './ai-categorize';
+import { categorizeWordsWithAi, readTagAnswer, type CategorizeFlowDeps } from './ai-categorize';
 
 const KEY = 'sk-categorize-01';
 let server: FakeOpenAiServer;
