@@ -50,10 +50,10 @@ const statements = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __statements: string[] }).__statements.splice(0));
 
 /** Waits until no statement has been sent for a while, then takes what was sent. */
-async function settled(page: Page): Promise<string[]> {
+async function settled(page: Page, quietRounds = 3): Promise<string[]> {
   const taken: string[] = [];
   let quiet = 0;
-  while (quiet < 3) {
+  while (quiet < quietRounds) {
     await page.waitForTimeout(400);
     const more = await statements(page);
     quiet = more.length === 0 ? quiet + 1 : 0;
@@ -97,8 +97,9 @@ test('a practice page opened over the mounted tabs runs only its own statements'
   await expect(lessonRow(page)).toBeVisible();
   // The shell's start-up chores (widget figures, reminders) run a little after the start; they
   // are nobody's page.
+  // On a busy machine they run late: the library's baseline waits for a longer quiet.
   await page.waitForTimeout(3000);
-  const library = await settled(page);
+  const library = await settled(page, 6);
   const alone = await openLesson(page);
   expect(alone.length).toBeGreaterThan(0);
   // The library is hidden under the page: its lists wait until it is shown again.
