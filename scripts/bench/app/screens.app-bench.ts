@@ -9,6 +9,9 @@ import { seedSettings } from '../../../e2e/seed-settings';
 import { HEAVY, LIGHT, TARGET_TITLE, profileRows, type Profile } from './profiles';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+/** BENCH_SCREENS=word,review times only the screens whose names hold one of the words. */
+const ONLY = (process.env.BENCH_SCREENS ?? '').split(',').filter((w) => w !== '');
+const PROFILES = (process.env.BENCH_PROFILES ?? '').split(',').filter((w) => w !== '');
 
 function line(name: string, value: number, unit: string) {
   console.log(`BENCH ${JSON.stringify({ name, value, unit })}`);
@@ -248,6 +251,7 @@ async function open(page: Page, appUrl: string, screen: Screen, run: number) {
 async function measureProfile(page: Page, appUrl: string, profile: Profile) {
   await restoreBackup(page, appUrl, await backupArchiveOf(profileRows(profile)));
   for (const screen of SCREENS) {
+    if (ONLY.length > 0 && !ONLY.some((w) => screen.name.includes(w))) continue;
     const ms: number[] = [];
     const longest: number[] = [];
     // One tap before the measured ones loads the screen's code, as a running app has.
@@ -266,6 +270,7 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
     line(`${screen.name}, ${profile.name} profile, longest task`, median(longest), 'ms');
   }
 
+  if (ONLY.length > 0) return;
   // The practice page over every tab mounted: the statements it sends while it opens.
   await load(page, appUrl, '/', '[data-tab-page="home"]');
   for (const tab of ['vocab', 'me', 'chat', 'practice']) {
@@ -285,6 +290,7 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
 }
 
 for (const profile of [HEAVY, LIGHT]) {
+  if (PROFILES.length > 0 && !PROFILES.includes(profile.name)) continue;
   test(`screens from the tap, ${profile.name} profile`, async ({ page, appUrl }) => {
     await page.addInitScript(countStatements);
     await seedSettings(page);

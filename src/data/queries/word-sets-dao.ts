@@ -26,7 +26,13 @@ export interface WordWithContext {
   readonly material: MaterialItem | null;
 }
 
-export type WordBookEntry = WordWithContext;
+/**
+ * A row of the word book's list: the words table only. Its context sentence and material are
+ * read when a row or an action needs them, so that a large book draws fast.
+ */
+export interface WordBookEntry {
+  readonly word: Word;
+}
 
 export interface SetItemView {
   readonly itemId: number;

@@ -3,9 +3,9 @@ import { sql } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { Word } from '../schema/names';
-import { mapRow, mapSelectedRow } from '../schema/read';
+import { mapRow, mapRows, mapSelectedRow } from '../schema/read';
 import { joinedRow, prefixedColumns, resultMaps, toSeconds } from './sql-rows';
-import type { WordWithContext } from './word-sets-dao';
+import type { WordBookEntry, WordWithContext } from './word-sets-dao';
 
 // Words added within one second keep a fixed order: the later insert first.
 const WORD_BOOK_SQL = `SELECT ${prefixedColumns('words', 'w')}, ${prefixedColumns('sentences', 's')},
@@ -14,6 +14,9 @@ FROM words w
 LEFT JOIN sentences s ON s.id = w.context_sentence_id
 LEFT JOIN materials m ON m.id = w.material_id
 ORDER BY w.added_at DESC, w.id DESC`;
+
+// The list of the word book: no joins, the sort keys and the filters are all in the words table.
+const WORD_LIST_SQL = `SELECT * FROM words ORDER BY added_at DESC, id DESC`;
 
 const WITH_CONTEXT_SELECT = `SELECT ${prefixedColumns('words', 'w')}, ${prefixedColumns('sentences', 's')},
   ${prefixedColumns('materials', 'm')}
@@ -225,12 +228,17 @@ export class WordsDao {
       .execute();
   }
 
-  /** All words, newest first, each with its context sentence and material. */
-  watchWordBook(): WatchedQuery<WordWithContext[]> {
-    return watchQuery(this.database.sql, ['words', 'sentences', 'materials'], () =>
-      this.wordBook(),
-    );
+  /** All words, newest first, without their context: the word book's list. */
+  watchWordList(): WatchedQuery<WordBookEntry[]> {
+    return watchQuery(this.database.sql, ['words'], () => this.wordList());
   }
+
+  async wordList(): Promise<WordBookEntry[]> {
+    const result = await this.database.sql.execute(WORD_LIST_SQL);
+    return mapRows('words', result).map((word) => ({ word }));
+  }
+
+  /** All words, newest first, each with its context sentence and material. */
 
   async wordBook(): Promise<WordWithContext[]> {
     const result = await this.database.sql.execute(WORD_BOOK_SQL);

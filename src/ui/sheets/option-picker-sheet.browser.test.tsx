@@ -104,6 +104,19 @@ describe('openOptionPickerSheet', () => {
     await expect(picked).resolves.toBe('export');
   });
 
+  it.each([
+    ['a row that opens a page is given while the sheet still slides out', 'export', true],
+    ['any other row once the sheet has gone', 'rename', false],
+  ])('%s', async (_name, key, early) => {
+    const picked = openOptionPickerSheet('晚饭点菜', [exportRow, renameRow], (k) => k === 'export');
+    const modal = await presentedModal('lirn-sheet');
+    const row = key === 'export' ? '导出对话' : '修改名称';
+    await page.getByRole('button', { name: row }).click();
+    await expect(picked).resolves.toBe(key);
+    expect(modal.isConnected && modal.hasAttribute('data-presented')).toBe(early);
+    await noModalLeft();
+  });
+
   it('scrolls inside the panel when the rows do not fit', async () => {
     const many = Array.from({ length: 30 }, (_, i): PickerOption => ({
       key: `k${i}`,

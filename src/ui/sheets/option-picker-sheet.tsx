@@ -107,10 +107,12 @@ export function OptionPickerSheet<K extends string = string>({
 export function openOptionPickerSheet<K extends string = string>(
   title: string,
   options: readonly PickerOption<K>[] | readonly PickerGroup<K>[] = [],
+  /** Rows that open a page: they are given as the sheet starts to close. */
+  opensPage?: (key: K) => boolean,
 ): Promise<K | undefined> {
   const groups = pickerGroupsOf(options);
   return showSheet<K>(
     (close) => <OptionPickerSheet title={title} groups={groups} onPick={(key) => close(key)} />,
-    { surface: true, label: title === '' ? '选项' : undefined },
+    { surface: true, label: title === '' ? '选项' : undefined, settlesEarly: opensPage },
   );
 }

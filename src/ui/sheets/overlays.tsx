@@ -78,6 +78,11 @@ export interface SheetOptions {
   readonly label?: string;
 }
 
+export interface ShowSheetOptions<T> extends SheetOptions {
+  /** Results given as the sheet starts to close, not once it has gone (see `presentOverlay`). */
+  readonly settlesEarly?: (value: T) => boolean;
+}
+
 /**
  * A modal bottom sheet over everything (the navigation bar included), at most 640 wide and
  * 80 % of the screen high, sized by its content. Resolves with the value the content closes
@@ -87,9 +92,10 @@ export interface SheetOptions {
  */
 export function showSheet<T>(
   render: (close: CloseOverlay<T>) => ReactNode,
-  options: SheetOptions = {},
+  options: ShowSheetOptions<T> = {},
 ): Promise<T | undefined> {
   return presentOverlay<T>({
+    settlesEarly: options.settlesEarly,
     modal: {
       className: options.surface ? 'lirn-sheet lirn-sheet-surface' : 'lirn-sheet',
       sheet: true,

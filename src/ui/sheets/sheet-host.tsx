@@ -29,6 +29,11 @@ export interface OverlayModalSettings {
 export interface OverlayRequest<T> {
   readonly modal: OverlayModalSettings;
   readonly render: (close: CloseOverlay<T>) => ReactNode;
+  /**
+   * Results that settle as the overlay starts to close instead of once it has gone: a choice
+   * that opens a page lets the page slide in while the sheet slides out.
+   */
+  readonly settlesEarly?: (value: T) => boolean;
 }
 
 interface Entry {
@@ -193,9 +198,11 @@ function presentDefined<T>(request: OverlayRequest<T>): Promise<T | undefined> {
       modal.setAttribute('data-presented', '');
       if (closing) void modal.dismiss(closing.value, RESULT_ROLE);
     });
-    modal.addEventListener('ionModalWillDismiss', () => {
+    modal.addEventListener('ionModalWillDismiss', (event) => {
       entry.dismissing = true;
       updateBackground();
+      const { data, role } = (event as CustomEvent<{ data?: unknown; role?: string }>).detail;
+      if (role === RESULT_ROLE && request.settlesEarly?.(data as T)) resolve(data as T);
     });
     modal.addEventListener('ionModalDidDismiss', (event) => {
       const { data, role } = (event as CustomEvent<{ data?: unknown; role?: string }>).detail;

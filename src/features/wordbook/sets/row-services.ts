@@ -2,6 +2,7 @@
 import { createContext, useContext } from 'react';
 import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
 import type { WordSetWithCounts } from '../../../data/queries';
+import type { Sentence } from '../../../data/schema';
 import type { SwipeWrites } from './row-swipes';
 
 export interface RowServices {
@@ -11,6 +12,8 @@ export interface RowServices {
   readonly writes: SwipeWrites;
   /** Replaces the snack bar by the message with "撤销" for 4 seconds. */
   showUndo(message: string, undo: () => Promise<void>): void;
+  /** The sentence a word was collected from, for rows whose list was read without it. */
+  contextSentenceOf(wordId: number): Promise<Sentence | null>;
   openWordDetail(args: {
     word: string;
     sentence: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { oneWordAtATime, testDictionaryService } from '../../../data/dictionary/test-support';
 import { renderExportMarkdown } from '../../export';
-import type { FavoriteSentence, SetItemView, WordBookEntry } from '../../../data/queries';
+import type { FavoriteSentence, SetItemView, WordWithContext } from '../../../data/queries';
 import type { MaterialItem, Sentence, Word } from '../../../data/schema/names';
 import {
   exportGoodSentenceBook,
@@ -27,7 +27,7 @@ const lookup: ExportLookup = async (words) => {
   return words.map((word) => DICTIONARY[word] ?? null);
 };
 
-function entry(lemma: string, fields: Partial<Word> = {}, context?: string): WordBookEntry {
+function entry(lemma: string, fields: Partial<Word> = {}, context?: string): WordWithContext {
   return {
     word: {
       id: lemma.length,

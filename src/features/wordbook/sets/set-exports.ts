@@ -11,7 +11,7 @@ import {
   type ExportTranscriptOptions,
 } from '../../export';
 import { parseWordTags } from '../../../data/queries/words-dao';
-import type { FavoriteSentence, SetItemView, WordBookEntry } from '../../../data/queries';
+import type { FavoriteSentence, SetItemView, WordWithContext } from '../../../data/queries';
 import { masteryLevelOfWord } from '../../review';
 import { formatSetCounts } from './set-format';
 
@@ -62,14 +62,14 @@ export const WORD_BOOK_SWITCHES = {
   unmastered: '只要未掌握',
 };
 
-function wordBookSource(entries: readonly WordBookEntry[], switches: ExportSwitches) {
+function wordBookSource(entries: readonly WordWithContext[], switches: ExportSwitches) {
   return isOn(switches, 'unmastered')
     ? entries.filter((entry) => masteryLevelOfWord(entry.word) !== 'mastered')
     : [...entries];
 }
 
 export async function wordBookText(
-  entries: readonly WordBookEntry[],
+  entries: readonly WordWithContext[],
   switches: ExportSwitches,
   lookup: ExportLookup,
 ): Promise<string> {
@@ -91,14 +91,14 @@ export async function wordBookText(
 }
 
 export async function wordBookDocument(
-  entries: readonly WordBookEntry[],
+  entries: readonly WordWithContext[],
   switches: ExportSwitches,
   lookup: ExportLookup,
 ): Promise<ExportDocument> {
   const words = wordBookSource(entries, switches);
   const printsEntry = isOn(switches, 'ipa') || isOn(switches, 'def');
   const entriesFound = await entriesOf(printsEntry ? words.map((e) => e.word.lemma) : [], lookup);
-  const groups = new Map<string, [WordBookEntry, ExportLookupEntry | null][]>();
+  const groups = new Map<string, [WordWithContext, ExportLookupEntry | null][]>();
   for (const [i, entry] of words.entries()) {
     const group = parseWordTags(entry.word.tags)[0] ?? '未分类';
     const list = groups.get(group) ?? [];
@@ -274,7 +274,7 @@ function runOptions(deps: ExportRunDeps): Pick<ExportTranscriptOptions, 'io' | '
 
 export async function exportWordBook(
   context: ExportContext,
-  entries: readonly WordBookEntry[],
+  entries: readonly WordWithContext[],
   deps: ExportRunDeps,
 ): Promise<void> {
   await exportTranscriptFile(

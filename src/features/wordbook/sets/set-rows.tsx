@@ -19,6 +19,7 @@ import type {
   WordBookEntry,
   WordSetWithCounts,
 } from '../../../data/queries';
+import type { Sentence } from '../../../data/schema';
 import { useShownFlag } from '../../../ui/use-shown-flag';
 import { AppIcon } from '../../../ui/views/icon';
 import { isStubbornWordRow, masteryLevelOfWord } from '../../review';
@@ -88,7 +89,8 @@ function useExactEntry(word: string): DictionaryEntry | null {
 }
 
 export interface WordRowProps {
-  readonly entry: WordBookEntry;
+  /** Without `contextSentence` (the word book's list), the detail reads it when opened. */
+  readonly entry: WordBookEntry & { readonly contextSentence?: Sentence | null };
   readonly selectionMode: boolean;
   readonly selected: boolean;
   readonly onSelect: () => void;
@@ -140,13 +142,18 @@ export function WordRow(props: WordRowProps) {
     if (englishHidden || chineseHidden) props.onReveal?.();
     services.speak(word.lemma);
   };
-  const openDetail = () =>
+  const openDetail = async () => {
+    const context =
+      entry.contextSentence !== undefined
+        ? entry.contextSentence
+        : await services.contextSentenceOf(word.id).catch(() => null);
     services.openWordDetail({
       word: word.lemma,
-      sentence: entry.contextSentence?.textEn ?? '',
-      sentenceId: entry.contextSentence?.id,
+      sentence: context?.textEn ?? '',
+      sentenceId: context?.id,
       materialId: word.materialId ?? undefined,
     });
+  };
 
   return (
     <SwipeRow

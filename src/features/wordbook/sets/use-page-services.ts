@@ -94,6 +94,9 @@ export function useRowServicesOf(
           return null;
         }
       },
+      contextSentenceOf: async (wordId) =>
+        (await new WordsDao(services.database).wordsWithContext([wordId]))[0]?.contextSentence ??
+        null,
       speak: services.speak,
       writes: swipeWrites(services),
       showUndo: (message, undo) =>

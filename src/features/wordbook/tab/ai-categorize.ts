@@ -1,7 +1,7 @@
 // "AI 归类": one short Chinese scene tag for every word of the word book that has none yet,
 // asked in batches of 40 and written batch by batch behind the progress dialog.
 import { extractJson } from '../../../services/ai/json-finder';
-import type { WordBookEntry } from '../../../data/queries';
+import type { WordWithContext } from '../../../data/queries';
 import { parseWordTags } from '../../../data/queries';
 import type { LlmChatClient } from '../../../services/ai/llm-chat-client';
 import type { ProgressNotifier } from '../../../ui/sheets/ai-job-progress-dialog';
@@ -16,12 +16,12 @@ const PROMPT_HEAD =
   '你给英语生词按使用场景 / 主题归类，标签用简短中文（如 餐厅、职场、旅行、情绪、日常、科技、学习）。';
 const PROMPT_TAIL = '只输出 JSON：{"items":[{"i":编号,"tag":"标签"}]}';
 
-export function uncategorizedWords(words: readonly WordBookEntry[]): WordBookEntry[] {
+export function uncategorizedWords(words: readonly WordWithContext[]): WordWithContext[] {
   return words.filter((entry) => parseWordTags(entry.word.tags).length === 0);
 }
 
 /** Every tag of the words, once each, in the order first met. */
-export function knownTags(words: readonly WordBookEntry[]): string[] {
+export function knownTags(words: readonly WordWithContext[]): string[] {
   const seen = new Set<string>();
   for (const entry of words) for (const tag of parseWordTags(entry.word.tags)) seen.add(tag);
   return [...seen];
@@ -32,7 +32,7 @@ export function categorizeSystemPrompt(tags: readonly string[]): string {
   return PROMPT_HEAD + reuse + PROMPT_TAIL;
 }
 
-export function categorizeUserPrompt(batch: readonly WordBookEntry[]): string {
+export function categorizeUserPrompt(batch: readonly WordWithContext[]): string {
   return batch
     .map((entry, i) => {
       const context = entry.contextSentence?.textEn;
@@ -103,7 +103,7 @@ export interface CategorizeJobDeps {
 /** Walks the uncategorised words; resolves with the number tagged. */
 export async function runCategorizeJob(
   deps: CategorizeJobDeps,
-  words: readonly WordBookEntry[],
+  words: readonly WordWithContext[],
   tags: readonly string[],
   progress: { value: string },
 ): Promise<number> {
@@ -146,7 +146,7 @@ export interface CategorizeFlowDeps {
 
 export async function categorizeWordsWithAi(
   deps: CategorizeFlowDeps,
-  input: readonly WordBookEntry[],
+  input: readonly WordWithContext[],
 ): Promise<void> {
   const open = uncategorizedWords(input);
   if (open.length === 0) {

@@ -5,7 +5,9 @@ import { openAppDatabase, type AppDatabase } from '../../../data/app-database/ap
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { WordSetsDao } from '../../../data/queries';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
+import { tableColumns } from '../../../data/schema';
 import { createMemorySettings } from '../../../platform/settings-backend';
+import { registerSheetViews } from '../../../ui/sheets/content-sheets';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
   dismissAllModals,
@@ -260,6 +262,45 @@ describe('the word book tab', () => {
     expect(rowMains().length).toBeGreaterThan(5);
     expect(rowMains().length).toBeLessThan(60);
     expect(rowMains()[0]!.textContent).toContain('bulk20000');
+  });
+
+  it('reads only the words table for its first paint, and the sentence once a detail opens', async () => {
+    const h = await harness();
+    await h.database.sql.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+       INSERT INTO words (lemma, added_at, material_id, context_sentence_id)
+         SELECT 'bulk' || i, 1800000000 + i, 9, 5 FROM n`,
+    );
+    const reads: { sql: string; columns: string[]; rows: number }[] = [];
+    const execute = h.database.sql.execute.bind(h.database.sql);
+    h.database.sql.execute = async (sql, params) => {
+      const result = await execute(sql, params);
+      reads.push({ sql, columns: result.columns, rows: result.rows.length });
+      return result;
+    };
+    const opened: { sentence: string; sourceSentenceId?: number }[] = [];
+    registerSheetViews({
+      wordLookup: (props) => {
+        opened.push({ sentence: props.sentence, sourceSentenceId: props.sourceSentenceId });
+        return <h2>{props.word}</h2>;
+      },
+    });
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains().length > 0, 10000);
+
+    // The book is read with the words' own columns only (the test mount may read it twice).
+    const wordColumns = tableColumns('words')
+      .map((c) => c.name)
+      .sort();
+    const long = reads.filter((r) => r.rows >= 2000);
+    expect(long.length).toBeGreaterThan(0);
+    for (const read of long) expect([...read.columns].sort()).toEqual(wordColumns);
+
+    const first = app.container.querySelector('[role="listitem"]')!;
+    expect(first.textContent).toContain('bulk2000');
+    button('查看详情', first).click();
+    await waitUntil(() => opened.length > 0, 5000);
+    expect(opened.at(-1)).toEqual({ sentence: 'The cat sat on the mat.', sourceSentenceId: 5 });
   });
 
   it('fetches the meanings in the background once the list is up, so the first key only filters', async () => {

@@ -105,7 +105,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   const setsDao = useMemo(() => new WordSetsDao(db), [db]);
 
   const wordBook = useWatchedWithError<WordBookEntry[] | null>(
-    useCallback(() => wordsDao.watchWordBook(), [wordsDao]),
+    useCallback(() => wordsDao.watchWordList(), [wordsDao]),
     null,
   );
   const favoriteBook = useWatchedWithError<FavoriteSentence[] | null>(
@@ -241,9 +241,16 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
     if (alive.current) services.pushRoute(`/wordset/${id}`);
   };
 
+  // The list is read without the words' sentences and materials; the actions that show them
+  // read them here, in the list's order.
+  const withContexts = async (words: readonly WordBookEntry[]) => {
+    const wanted = new Set(words.map((e) => e.word.id));
+    return (await wordsDao.wordBook()).filter((e) => wanted.has(e.word.id));
+  };
+
   const openTabMenu = async () => {
     const { title, options } = tabMenuOf(tab, services.canOpen('/lessons'));
-    const key = await openOptionPickerSheet(title, options);
+    const key = await openOptionPickerSheet(title, options, (chosen) => chosen === 'review');
     if (key === undefined || !alive.current) return;
     const context = exportContext(services, alive);
     switch (`${tab}:${key}`) {
@@ -261,11 +268,11 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
               (await showAiJobProgressDialog(dialogTitle, progress, job))?.value,
             isShown: () => alive.current,
           },
-          openWords,
+          await withContexts(openWords),
         );
         return;
       case `${WORDS_TAB}:export`:
-        await exportWordBook(context, openWords, exportDeps);
+        await exportWordBook(context, await withContexts(openWords), exportDeps);
         return;
       case `${SENTENCES_TAB}:export`:
         await exportGoodSentenceBook(context, openSentences, exportDeps);
