@@ -26,6 +26,12 @@ export {
   type DeckWordCondition,
 } from './words-dao';
 export {
+  readWordListHead,
+  type WordListHead,
+  type WordListMastery,
+  type WordListOrder,
+} from './word-list-head';
+export {
   SPOKEN_TEXT_DURATION_MS,
   SPOKEN_TEXT_KEY_LENGTH,
   insertPracticeLog,

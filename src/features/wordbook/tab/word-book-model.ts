@@ -115,8 +115,13 @@ export function masteryCounts(words: readonly WordBookEntry[]): Record<MasteryFi
 
 /** Every tag of the words, once each, by plain text order. */
 export function wordCategories(words: readonly WordBookEntry[]): string[] {
+  return categoriesOfTags(words.map((entry) => entry.word.tags));
+}
+
+/** The same, from the words' stored tags columns. */
+export function categoriesOfTags(stored: readonly (string | null)[]): string[] {
   const tags = new Set<string>();
-  for (const entry of words) for (const tag of parseWordTags(entry.word.tags)) tags.add(tag);
+  for (const column of stored) for (const tag of parseWordTags(column)) tags.add(tag);
   return [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
@@ -272,14 +277,17 @@ export interface TabCountInputs {
   readonly placed: PlacedIds;
   /** A snippet in an archived collection is archived with it. */
   readonly archivedCollectionIds: ReadonlySet<number>;
+  /** The open words' count from a count query, while the list itself is still on the way. */
+  readonly wordCount?: number;
 }
 
 /** The four switcher labels; a list still loading counts 0. */
 export function tabLabels(inputs: TabCountInputs): string[] {
   const { placed } = inputs;
-  const words = (inputs.words ?? []).filter(
-    (e) => e.word.archivedAt === null && !placed.wordIds.has(e.word.id),
-  ).length;
+  const words =
+    inputs.wordCount ??
+    (inputs.words ?? []).filter((e) => e.word.archivedAt === null && !placed.wordIds.has(e.word.id))
+      .length;
   const sentences = (inputs.sentences ?? []).filter(
     (s) => !placed.sentenceIds.has(s.sentence.id),
   ).length;

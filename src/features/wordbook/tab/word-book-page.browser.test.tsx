@@ -303,6 +303,59 @@ describe('the word book tab', () => {
     expect(opened.at(-1)).toEqual({ sentence: 'The cat sat on the mat.', sourceSentenceId: 5 });
   });
 
+  it.each(['new', 'old', 'az', 'forgot'])(
+    'draws the first rows in the %s order from a short read, with the full counts, before the list',
+    async (sort) => {
+      const h = await harness();
+      // Ties in every sort key, mixed case, unscheduled, mastered by reviews, archived, tagged.
+      await h.database.sql.execute(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+         INSERT INTO words (lemma, added_at, lapses, due, "interval", archived_at, tags)
+           SELECT CASE WHEN i % 3 = 0 THEN 'W' ELSE 'w' END || i, 1800000000 + i / 4, i % 5,
+             CASE WHEN i % 7 = 0 THEN NULL ELSE 1800000000 + (i % 11) * 86400 END, i % 20,
+             CASE WHEN i % 25 = 0 THEN 1800000000 END,
+             CASE WHEN i % 10 = 0 THEN '["旅行"]' ELSE '[]' END
+           FROM n;
+         INSERT INTO set_items (set_id, kind, word_id) SELECT 1, 'word', id FROM words WHERE id % 9 = 0;`,
+      );
+      await new SettingsAccessor(h.settings).setVocabSort(sort);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const limited: string[] = [];
+      let listed = false;
+      const execute = h.database.sql.execute.bind(h.database.sql);
+      h.database.sql.execute = async (sql, params) => {
+        const full = /^SELECT \* FROM words ORDER BY/.test(sql);
+        if (full) await held;
+        if (/LIMIT/.test(sql)) limited.push(sql);
+        const result = await execute(sql, params);
+        if (full) listed = true;
+        return result;
+      };
+      const chips = () =>
+        [...app!.container.querySelectorAll('.lirn-set-chip, [role="tab"]')].map(
+          (b) => b.textContent,
+        );
+      // The rows in view; the virtual list may draw a few more below it.
+      const shown = () =>
+        rowMains()
+          .filter((r) => r.getBoundingClientRect().top < innerHeight)
+          .map((r) => r.textContent);
+
+      app = await mountApp(<Host services={h.services} initialTab={0} />);
+      await waitUntil(() => rowMains().length > 5, 5000);
+      const early = { rows: shown(), chips: chips() };
+      expect(limited.some((q) => q.includes('FROM words'))).toBe(true);
+      expect(early.chips).toContain('旅行');
+
+      release();
+      // The full list, sorted and counted here, draws the same screen.
+      await waitUntil(() => listed);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect({ rows: shown(), chips: chips() }).toEqual(early);
+    },
+  );
+
   it('fetches the meanings in the background once the list is up, so the first key only filters', async () => {
     const h = await harness();
     const asked: string[] = [];

@@ -53,6 +53,7 @@ import {
 } from './batch-actions';
 import { watchLessonsSummary, type LessonsSummary } from './lessons';
 import { useSearchMeanings } from './use-search-meanings';
+import { useWordListHead } from './use-word-list-head';
 import { tabMenuOf } from './tab-menu';
 import { Centered, useSorts, VirtualRows } from './word-book-lists';
 import { PracticeSetsList } from './sets-list';
@@ -65,6 +66,7 @@ import {
   TAB_SORTS,
   WORDS_TAB,
   allListedSelected,
+  categoriesOfTags,
   filterSentences,
   filterWords,
   masteryCounts,
@@ -157,9 +159,19 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
     () => unplacedSentences(favorites ?? [], placed),
     [favorites, placed],
   );
-  const counts = useMemo(() => masteryCounts(openWords), [openWords]);
-  const categories = useMemo(() => wordCategories(openWords), [openWords]);
   const wordSort = sortOf(WORDS_TAB);
+  // Until the full list and the set entries are both in, the first screen comes from a short
+  // read with the whole list's counts; filters and search wait for the full list.
+  const listed = entries !== null && placed !== NO_PLACED_IDS;
+  const head = useWordListHead(db.sql, !listed && wordBook.error === null, wordSort, mastery);
+  // An empty head waits for the full list, which tells an empty book from a filtered one.
+  const headShown =
+    !listed && head !== null && head.entries.length > 0 && q === '' && category === null;
+  const fullCounts = useMemo(() => masteryCounts(openWords), [openWords]);
+  const fullCategories = useMemo(() => wordCategories(openWords), [openWords]);
+  const headCategories = useMemo(() => categoriesOfTags(head?.tags ?? []), [head]);
+  const counts = !listed && head !== null ? head.counts : fullCounts;
+  const categories = !listed && head !== null ? headCategories : fullCategories;
   const sentenceSort = sortOf(SENTENCES_TAB);
   const setSort = sortOf(SETS_TAB);
   const dictionary = useCallback(() => services.dictionary(), [services]);
@@ -179,6 +191,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
       ),
     [openWords, mastery, category, q, searchedDefinitions, wordSort],
   );
+  const shownWords = headShown ? head.entries : listedWords;
   const listedSentences = useMemo(
     () => sortSentences(filterSentences(openSentences, q), sentenceSort),
     [openSentences, q, sentenceSort],
@@ -314,6 +327,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
           sets,
           placed,
           archivedCollectionIds,
+          wordCount: !listed && head !== null ? head.counts.all : undefined,
         })}
         selectedIndex={tab}
         onChange={(index) => {
@@ -445,15 +459,15 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
         <Centered>
           <span>{errorText(wordBook.error)}</span>
         </Centered>
-      ) : entries === null ? (
+      ) : entries === null && !headShown ? (
         <Centered>
           <IonSpinner aria-label="加载中" />
         </Centered>
-      ) : listedWords.length === 0 ? (
+      ) : shownWords.length === 0 ? (
         <Centered>
           <span>
             {wordsEmptyText({
-              bookEmpty: entries.length === 0,
+              bookEmpty: entries?.length === 0,
               unplacedEmpty: openWords.length === 0,
               query: q,
               mastery,
@@ -463,7 +477,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
       ) : (
         <VirtualRows
           label="生词"
-          items={listedWords}
+          items={shownWords}
           keyOf={(e) => e.word.id}
           estimate={64}
           render={(entry) => (

@@ -1,0 +1,64 @@
+// The word book's first screen, read before its full list: the first rows in the list's order
+// and the figures of the whole list (chip counts, tags), so the tab can draw at once and its
+// numbers are never partial.
+import type { SqlDatabase } from '../db/database';
+import { mapRows } from '../schema/read';
+import type { WordBookEntry } from './word-sets-dao';
+
+/** The word book's orders and mastery filters, as the list sorts and filters them. */
+export type WordListOrder = 'new' | 'old' | 'az' | 'forgot';
+export type WordListMastery = 'todo' | 'done' | 'all' | 'archived';
+
+export interface WordListHead {
+  readonly entries: WordBookEntry[];
+  readonly counts: Record<WordListMastery, number>;
+  /** The stored tags column of the words, each distinct value once. */
+  readonly tags: string[];
+}
+
+// The list keeps the newest-first read order among equal keys (its sort is stable).
+const ORDER_BY: Record<WordListOrder, string> = {
+  new: 'added_at DESC, id DESC',
+  old: 'added_at ASC, id DESC',
+  az: 'lower(lemma) ASC, added_at DESC, id DESC',
+  forgot: 'lapses DESC, due IS NULL, due ASC, added_at DESC, id DESC',
+};
+
+// Mastered by the mark or by enough successful reviews (see masteryStageOf).
+const MASTERED = '(mastered = 1 OR "interval" >= 14)';
+
+const WHERE: Record<WordListMastery, string> = {
+  todo: `archived_at IS NULL AND NOT ${MASTERED}`,
+  done: `archived_at IS NULL AND ${MASTERED}`,
+  all: 'archived_at IS NULL',
+  archived: 'archived_at IS NOT NULL',
+};
+
+// Words in a practice set are not listed in the book.
+const OPEN = 'id NOT IN (SELECT word_id FROM set_items WHERE word_id IS NOT NULL)';
+
+export async function readWordListHead(
+  database: SqlDatabase,
+  order: WordListOrder,
+  mastery: WordListMastery,
+  limit: number,
+): Promise<WordListHead> {
+  const [rows, counts, tags] = await Promise.all([
+    database.execute(
+      `SELECT * FROM words WHERE ${OPEN} AND ${WHERE[mastery]} ORDER BY ${ORDER_BY[order]} LIMIT ?`,
+      [Math.trunc(limit)],
+    ),
+    database.execute(
+      `SELECT count(*) FILTER (WHERE ${WHERE.todo}), count(*) FILTER (WHERE ${WHERE.done}),
+  count(*) FILTER (WHERE ${WHERE.all}), count(*) FILTER (WHERE ${WHERE.archived})
+FROM words WHERE ${OPEN}`,
+    ),
+    database.execute(`SELECT DISTINCT tags FROM words WHERE tags IS NOT NULL AND ${OPEN}`),
+  ]);
+  const [todo, done, all, archived] = (counts.rows[0] ?? []).map(Number);
+  return {
+    entries: mapRows('words', rows).map((word) => ({ word })),
+    counts: { todo: todo ?? 0, done: done ?? 0, all: all ?? 0, archived: archived ?? 0 },
+    tags: tags.rows.map(([value]) => String(value)),
+  };
+}
