@@ -150,7 +150,11 @@ async function seedSets(db: AppDatabase): Promise<number> {
       .values({ setId, kind: 'term', en, zh, position })
       .execute();
   }
-  await db.kysely.insertInto('word_sets').values({ name: 'Cafe' }).execute();
+  // Older than Airport whatever second the test runs in, so Airport comes first.
+  await db.kysely
+    .insertInto('word_sets')
+    .values({ name: 'Cafe', createdAt: 1_600_000_000 })
+    .execute();
   return setId;
 }
 

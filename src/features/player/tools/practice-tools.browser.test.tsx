@@ -172,7 +172,11 @@ describe('the sentence editor', () => {
     const english = modal.querySelector<HTMLTextAreaElement>('textarea')!;
     english.focus();
     english.setSelectionRange(12, 12);
-    await page.getByRole('button', { name: '在光标处拆分' }).click();
+    // A DOM click: once a sheet has been presented and a field focused, Playwright's pointer
+    // checks may take the page inside the test frame for out of view.
+    const splitButton = page.getByRole('button', { name: '在光标处拆分' });
+    await expect.element(splitButton).toBeVisible();
+    (splitButton.element() as HTMLElement).click();
     await done;
     await noModalLeft();
     expect(listed()).toEqual(['Hello world.', 'How are you?', 'I think', 'so true.']);
