@@ -30,6 +30,7 @@ import { SubtitleLineList } from '../views/subtitle-line-list';
 import { SyncBar } from '../tools/sync-views';
 import type { SyncShadowController } from '../tools/sync-shadow-controller';
 import { SubtitleLine } from '../practice-views/subtitle-line';
+import { playerPositionMs } from '../practice-views/position-stream';
 import {
   AnimatedHeight,
   BlindModePanel,
@@ -216,14 +217,7 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
   useBackGuard(model.view.kind === 'ready' && model.theater, () => void model.setTheater(false));
   const media = ready?.player.player ?? null;
   // The line follows the player in whole milliseconds.
-  const positionMs = useMemo(
-    () =>
-      media && {
-        listen: (listener: (ms: number) => void) =>
-          media.streams.positionUs.listen((us) => listener(Math.floor(us / 1000))),
-      },
-    [media],
-  );
+  const positionMs = useMemo(() => media && playerPositionMs(media), [media]);
 
   if (view.kind === 'media') {
     return (

@@ -27,10 +27,9 @@ import {
 } from './practice-views-model';
 import './practice-views.css';
 
-/** Playback positions in whole milliseconds (the media player's stream, mapped). */
-export interface PositionStream {
-  listen(listener: (positionMs: number) => void): { cancel(): void };
-}
+import type { PositionStream } from './position-stream';
+
+export type { PositionStream };
 
 export type SubtitleSentence = Pick<Sentence, 'textEn' | 'textZh' | 'startMs' | 'endMs'>;
 

@@ -25,7 +25,8 @@ import type { SentencePlayer } from '../engine/sentence-player';
 import { formatSpeedLabel } from '../views/gesture-model';
 import { GlassPill, TheaterRepeatChip, TheaterSideButton } from '../views/overlay-controls';
 import type { LevelService } from '../views/video-gesture-layer';
-import { SubtitleLine, type PositionStream } from '../practice-views/subtitle-line';
+import { SubtitleLine } from '../practice-views/subtitle-line';
+import { playerPositionMs } from '../practice-views/position-stream';
 import { makePictureCard } from './picture-card';
 import { subtitlesIcon, subtitlesOffIcon } from './theater-icons';
 import { showTheaterMoreControls } from './theater-more-controls';
@@ -130,12 +131,7 @@ export function PracticeTheater(props: PracticeTheaterProps) {
     };
   }, []);
 
-  const positionMs = useMemo<PositionStream>(
-    () => ({
-      listen: (listener) => media.streams.positionUs.listen((us) => listener(usToMs(us))),
-    }),
-    [media],
-  );
+  const positionMs = useMemo(() => playerPositionMs(media), [media]);
 
   const locked = state.locked;
   const chrome = state.chromeShown;
