@@ -1,6 +1,6 @@
 // The page of one practice set (/wordset/:id): its entries in set order, hiding one language,
 // selection actions, the set menu, flashcards and shadowing, and reading the set aloud in a loop.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar, IonButtons } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -13,54 +13,35 @@ import {
   headsetOutline,
   layersOutline,
   micOutline,
-  pause,
-  play,
-  playSkipBack,
-  playSkipForward,
   refreshOutline,
   stop,
 } from 'ionicons/icons';
-import {
-  WordSetsDao,
-  WordsDao,
-  type SetItemView,
-  type WordSetWithCounts,
-} from '../../../data/queries';
-import { SettingsAccessor } from '../../../data/settings';
-import { hapticTick } from '../../../platform/launcher';
-import { showAiErrorSnack, type AiErrorSnackHost } from '../../../services/ai/ai-errors';
-import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
+import { WordSetsDao, type SetItemView, type WordSetWithCounts } from '../../../data/queries';
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton } from '../../../ui/views/page-bar';
-import { setWordsMastered } from '../../review';
-import { ContinuousPlayer } from './continuous-play';
-import { showEntryNoteEditor } from './entry-note-editor';
 import { watchSetMemoryAidCount } from './memory-aid-count';
 import { RowServicesContext } from './row-services';
 import { setProgress, setSummaryParts } from './set-format';
-import { openSetMenu } from './set-menu';
 import {
   COVER_MODES,
   EMPTY_SET_TEXT,
   ROW_HINT,
   allSelected as everySelected,
   allSelectedMastered,
-  markSelected,
   masteredCount,
-  noteEditorInitialText,
   playPosition,
-  removeSelected,
-  selectedItems,
   selectedWordIds,
   unmasteredChipLabel,
   visibleItems,
   type CoverMode,
 } from './set-page-model';
+import { SetPlayBar } from './set-play-bar';
 import { SetEntryRow, WordRow } from './set-rows';
-import { isChangedSpeed, speedLabel } from './speech-speed';
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
-import { setMenuDeps, useRowServicesOf } from './use-page-services';
-import { SNACK_MS, type WordSetServices } from './word-set-services';
+import { useRowServicesOf } from './use-page-services';
+import { useSetActions } from './use-set-actions';
+import { useSetPlayer } from './use-set-player';
+import type { WordSetServices } from './word-set-services';
 import './word-sets.css';
 import { useSubscribed } from '../../../ui/use-watched';
 
@@ -69,22 +50,7 @@ export interface WordSetPageProps {
   readonly services: WordSetServices;
 }
 
-/** Where a played row sits in the list: a little above the middle. */
-const PLAY_ALIGN = 0.35;
-const PLAY_SCROLL_MS = 240;
 const ROW_GAP = 6;
-
-/** Scrolls `element` to `target` over `ms` with an ease-out curve. */
-function animateScroll(element: HTMLElement, target: number, ms: number): void {
-  const from = element.scrollTop;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min((now - start) / ms, 1);
-    element.scrollTop = from + (target - from) * (1 - (1 - t) ** 3);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
 
 export function WordSetPage({ setId, services }: WordSetPageProps) {
   const alive = useAlive();
@@ -130,25 +96,6 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
   const clearSelection = useCallback(() => setSelectedIds(new Set()), []);
   useBackGuard(selectionMode, clearSelection);
 
-  const snackHost: AiErrorSnackHost = useMemo(
-    () => ({
-      isShown: () => alive.current,
-      isGatewayOwnerNow: services.isGatewayOwnerNow,
-      dismissCurrent: services.dismissSnack,
-      show: (snack) =>
-        services.showSnack({
-          message: snack.message,
-          durationMs: snack.durationMs,
-          replace: true,
-          action: snack.action && {
-            label: snack.action.label,
-            onPress: () => services.pushRoute(snack.action!.route),
-          },
-        }),
-    }),
-    [alive, services],
-  );
-
   const listRef = useRef<HTMLDivElement>(null);
   // The virtualiser hands out fresh functions each render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -162,121 +109,36 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
   const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
 
-  const [player] = useState(
-    () =>
-      new ContinuousPlayer({
-        visible: () => visibleRef.current.map((item) => ({ id: item.itemId, en: item.en })),
-        isAlive: () => alive.current,
-        engine: () => services.speechEngine(),
-        scrollTo: (index) => {
-          const element = listRef.current;
-          const measured = virtualizerRef.current.measurementsCache[index];
-          if (!element || !measured) {
-            virtualizerRef.current.scrollToIndex(index, { align: 'center' });
-            return;
-          }
-          const viewport = element.clientHeight;
-          const target = measured.start - PLAY_ALIGN * (viewport - measured.size);
-          const max = element.scrollHeight - viewport;
-          animateScroll(element, Math.min(Math.max(target, 0), Math.max(max, 0)), PLAY_SCROLL_MS);
-        },
-        showError: (error) => showAiErrorSnack(snackHost, error),
-        saveSpeed: async (speed) =>
-          new SettingsAccessor(await services.settings()).setLockWordSpeed(speed),
-      }),
-  );
-  const play_ = useSyncExternalStore(player.subscribe, () => player.state);
-  useEffect(() => {
-    let shown = true;
-    void services.settings().then(
-      (store) => shown && player.loadSpeed(new SettingsAccessor(store).lockWordSpeed),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [services, player]);
-  useEffect(() => () => player.stop(), [player]);
-
+  const { player, state: play_ } = useSetPlayer(services, {
+    alive,
+    visible: visibleRef,
+    list: listRef,
+    virtualizer: virtualizerRef,
+  });
   const rowServices = useRowServicesOf(services, alive);
   const playing = play_.playingItemId !== null;
-
-  const toggleSelect = (id: number) => {
-    hapticTick();
-    setSelectedIds((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  };
-
-  const rename = async () => {
-    if (!set) return;
-    const text = await showTextPromptDialog('重命名练习集', { initialText: set.set.name });
-    if (text !== undefined && text.trim() !== '') await dao.renameSet(setId, text);
-  };
-
-  const openMenu = async () => {
-    if (!set) return;
-    const deleted = await openSetMenu(set, setMenuDeps(services, alive), aidCount);
-    if (deleted && alive.current) {
-      player.stop();
-      services.popRoute();
-    }
-  };
-
-  const removeSelection = async () => {
-    const chosen = new Set(selectedIds);
-    if (selectedItems(items, chosen).length === 0) return;
-    clearSelection();
-    const outcome = await removeSelected(setId, items, chosen, dao);
-    if (!outcome || !alive.current) return;
-    services.dismissSnack();
-    services.showSnack({
-      message: `已移出 ${outcome.count} 条`,
-      durationMs: SNACK_MS,
-      replace: true,
-      action: { label: '撤销', onPress: () => void outcome.undo() },
-    });
-  };
-
-  const markSelection = async () => {
-    const chosen = new Set(selectedIds);
-    if (selectedWordIds(items, chosen).length === 0) return;
-    clearSelection();
-    const message = await markSelected(items, chosen, {
-      setMastered: (ids, flag) => setWordsMastered(db, ids, flag),
-    });
-    if (message && alive.current) services.showSnack({ message, durationMs: SNACK_MS });
-  };
-
-  const editEntry = async (item: SetItemView) => {
-    const initial = await noteEditorInitialText(item, async (word) => {
-      try {
-        return await (await services.dictionary()).lookupWord(word);
-      } catch {
-        return null;
-      }
-    });
-    const text = await showEntryNoteEditor(item.en, initial, () => services.speak(item.en));
-    if (text === undefined || !alive.current) return;
-    if (item.word) await new WordsDao(db).updateNote(item.word.word.id, text);
-    else await dao.updateItemChinese(item, text);
-  };
-
-  const addWords = () => {
-    if (set) void services.openAddWordsSheet?.(setId, set.set.name);
-  };
-
-  const memoryAids = () => {
-    const pairs = selectedItems(items, selectedIds).map((item) => ({
-      en: item.en,
-      zh: item.zh ?? '',
-    }));
-    clearSelection();
-    if (pairs.length > 0) void services.openMemoryAidSheet?.(pairs, setId);
-  };
+  const {
+    toggleSelect,
+    rename,
+    openMenu,
+    removeSelection,
+    markSelection,
+    editEntry,
+    addWords,
+    memoryAids,
+  } = useSetActions({
+    setId,
+    set,
+    items,
+    aidCount,
+    selectedIds,
+    setSelectedIds,
+    clearSelection,
+    services,
+    alive,
+    dao,
+    player,
+  });
 
   const chooseCover = (mode: CoverMode) => {
     if (mode === coverMode) return;
@@ -547,73 +409,13 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               </div>
             )}
             {playing && visible.length > 0 ? (
-              <div className="lirn-play-bar" role="region" aria-label="连播">
-                <div className="lirn-play-bar-top">
-                  <div className="lirn-play-bar-text">
-                    <div lang="en" className="lirn-play-bar-en">
-                      {position.item?.en}
-                    </div>
-                    <div className="lirn-play-bar-pos">
-                      {position.position}/{visible.length}
-                      {play_.paused ? ' · 已暂停' : ''}
-                    </div>
-                  </div>
-                  <button
-                    type="button"
-                    className="lirn-press lirn-small-icon-button"
-                    aria-label="关闭连播"
-                    title="关闭连播"
-                    onClick={() => player.stop()}
-                  >
-                    <AppIcon icon={close} size={20} />
-                  </button>
-                </div>
-                <div className="lirn-play-bar-controls">
-                  <button
-                    type="button"
-                    className="lirn-press lirn-set-chip"
-                    aria-label={`每条读 ${play_.repeatCount} 遍`}
-                    onClick={() => player.cycleRepeat()}
-                  >
-                    ×{play_.repeatCount}
-                  </button>
-                  <button
-                    type="button"
-                    className="lirn-press lirn-small-icon-button"
-                    aria-label="上一条"
-                    title="上一条"
-                    onClick={() => player.step(-1)}
-                  >
-                    <AppIcon icon={playSkipBack} size={20} />
-                  </button>
-                  <button
-                    type="button"
-                    className="lirn-press lirn-play-main"
-                    aria-label={play_.paused ? '继续' : '暂停'}
-                    onClick={() => player.togglePause()}
-                  >
-                    <AppIcon icon={play_.paused ? play : pause} size={24} />
-                  </button>
-                  <button
-                    type="button"
-                    className="lirn-press lirn-small-icon-button"
-                    aria-label="下一条"
-                    title="下一条"
-                    onClick={() => player.step(1)}
-                  >
-                    <AppIcon icon={playSkipForward} size={20} />
-                  </button>
-                  <button
-                    type="button"
-                    className="lirn-press lirn-set-chip"
-                    aria-pressed={isChangedSpeed(play_.speed)}
-                    aria-label={`语速 ${speedLabel(play_.speed)}`}
-                    onClick={() => void player.cycleSpeed()}
-                  >
-                    {speedLabel(play_.speed)}
-                  </button>
-                </div>
-              </div>
+              <SetPlayBar
+                player={player}
+                state={play_}
+                en={position.item?.en}
+                position={position.position}
+                total={visible.length}
+              />
             ) : (
               items.length > 0 &&
               !selectionMode && (

@@ -8,8 +8,6 @@ import {
   NO_PLACED_IDS,
   WordSetsDao,
   WordsDao,
-  emptySetItemBatch,
-  setSentenceFavorite,
   watchArchivedCollectionIds,
   watchFavoriteSentences,
   watchSnippets,
@@ -19,42 +17,17 @@ import {
   type WordSetWithCounts,
 } from '../../../data/queries';
 import type { MaterialItem } from '../../../data/schema';
-import { showAiJobProgressDialog } from '../../../ui/sheets/ai-job-progress-dialog';
-import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
-import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
-import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
 import { AppIcon } from '../../../ui/views/icon';
 import { SearchField } from '../../../ui/views/search-field';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
-import { setWordsMastered } from '../../review';
-import {
-  FavoriteSentenceRow,
-  RowServicesContext,
-  WordRow,
-  deleteSelectedSets,
-  exportContext,
-  exportGoodSentenceBook,
-  exportWordBook,
-  openAddToPracticeSetSheet,
-  openSetMenu,
-  setMenuDeps,
-  useRowServicesOf,
-} from '../sets';
+import { FavoriteSentenceRow, RowServicesContext, WordRow, useRowServicesOf } from '../sets';
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import { SnippetLibraryPage } from '../../snippets/library';
-import { categorizeWordsWithAi } from './ai-categorize';
-import {
-  deleteSelection,
-  moveSelectionToSet,
-  openBatchMenu,
-  type BatchActionDeps,
-  type BatchSelection,
-} from './batch-actions';
 import { watchLessonsSummary, type LessonsSummary } from './lessons';
 import { useSearchMeanings } from './use-search-meanings';
+import { useWordBookActions } from './use-word-book-actions';
 import { useWordListHead } from './use-word-list-head';
-import { tabMenuOf } from './tab-menu';
 import { Centered, useSorts, VirtualRows } from './word-book-lists';
 import { PracticeSetsList } from './sets-list';
 import {
@@ -93,7 +66,6 @@ export interface WordBookPageProps {
   readonly onTabChange: (tab: number) => void;
 }
 
-const SNACK_MS = 4000;
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
 
 function errorText(error: unknown): string {
@@ -199,108 +171,18 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   const listedSets = useMemo(() => visibleSets(sets ?? [], q, setSort), [sets, q, setSort]);
 
   const rowServices = useRowServicesOf(services, alive);
-  const showSnack = (message: string) => services.showSnack({ message, durationMs: SNACK_MS });
-
-  const batchDeps: BatchActionDeps = {
-    moveBatch: (batch) =>
-      openAddToPracticeSetSheet(
-        {
-          listSets: () => setsDao.wordSetsWithCounts(),
-          pickOption: (title, options) => openOptionPickerSheet(title, options),
-          promptText: (title, initialText, confirmLabel) =>
-            showTextPromptDialog(title, { initialText, confirmLabel }),
-          createWithEntries: (name, items) => setsDao.createWithEntries(name, items),
-          addEntries: (setId, items) => setsDao.addEntries(setId, items),
-          showSnack: services.showSnack,
-          pushRoute: services.pushRoute,
-          isShown: () => alive.current,
-        },
-        batch,
-      ),
-    confirm: (question, detail, label) => showConfirmDialog(label, detail, { title: question }),
-    removeWord: (lemma) => wordsDao.removeWord(lemma),
-    unfavoriteSentence: (id) => setSentenceFavorite(db, id, false),
-    pickOption: (title, options) => openOptionPickerSheet(title, options),
-    openMemoryAids: (pairs) => services.openBookMemoryAids(pairs),
-    setMastered: (ids, flag) => setWordsMastered(db, ids, flag),
-    setArchived: (ids, flag) => wordsDao.setArchived(ids, flag),
-    showSnack,
-    isShown: () => alive.current,
-  };
-  const selection: BatchSelection = {
+  const actions = useWordBookActions({
+    services,
+    alive,
+    wordsDao,
+    setsDao,
     tab,
     selectedIds,
-    words: openWords,
-    sentences: openSentences,
     clearSelection,
-  };
-
-  const exportDeps = {
-    lookup: async () => {
-      const dictionary = await services.dictionary();
-      return (words: readonly string[]) => dictionary.lookupWords(words);
-    },
-    io: services.exportIo,
-    renderPdf: services.renderPdf,
-  };
-
-  const createEmptySet = async () => {
-    const name = await showTextPromptDialog('新建练习集', {
-      hint: '输入练习集名称',
-      confirmLabel: '创建',
-    });
-    if (name === undefined || name.trim() === '' || !alive.current) return;
-    const id = await setsDao.createSetWithItems(name.trim(), emptySetItemBatch('练习集'));
-    if (alive.current) services.pushRoute(`/wordset/${id}`);
-  };
-
-  // The list is read without the words' sentences and materials; the actions that show them
-  // read them here, in the list's order.
-  const withContexts = async (words: readonly WordBookEntry[]) => {
-    const wanted = new Set(words.map((e) => e.word.id));
-    return (await wordsDao.wordBook()).filter((e) => wanted.has(e.word.id));
-  };
-
-  const openTabMenu = async () => {
-    const { title, options } = tabMenuOf(tab, services.canOpen('/lessons'));
-    const key = await openOptionPickerSheet(title, options, (chosen) => chosen === 'review');
-    if (key === undefined || !alive.current) return;
-    const context = exportContext(services, alive);
-    switch (`${tab}:${key}`) {
-      case `${WORDS_TAB}:review`:
-        services.pushRoute('/review');
-        return;
-      case `${WORDS_TAB}:tag`:
-        await categorizeWordsWithAi(
-          {
-            chatClient: () => services.chatClient(),
-            setWordTags: (id, tags) => wordsDao.setWordTags(id, tags),
-            showSnack,
-            showAiError: services.showAiError,
-            showProgress: async (dialogTitle, progress, job) =>
-              (await showAiJobProgressDialog(dialogTitle, progress, job))?.value,
-            isShown: () => alive.current,
-          },
-          await withContexts(openWords),
-        );
-        return;
-      case `${WORDS_TAB}:export`:
-        await exportWordBook(context, await withContexts(openWords), exportDeps);
-        return;
-      case `${SENTENCES_TAB}:export`:
-        await exportGoodSentenceBook(context, openSentences, exportDeps);
-        return;
-      case `${SETS_TAB}:new`:
-        await createEmptySet();
-        return;
-      case `${SETS_TAB}:add`:
-        await services.openAddWordsToBook();
-        return;
-      case `${SETS_TAB}:lessons`:
-        services.pushRoute('/lessons');
-        return;
-    }
-  };
+    openWords,
+    openSentences,
+    listedSets,
+  });
 
   const listedIds =
     tab === WORDS_TAB
@@ -309,13 +191,6 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
         ? listedSentences.map((f) => f.sentence.id)
         : listedSets.map((s) => s.set.id);
   const allOn = allListedSelected(listedIds, selectedIds);
-
-  const oneSetMenu = async () => {
-    const [only] = [...selectedIds];
-    const set = listedSets.find((s) => s.set.id === only);
-    clearSelection();
-    if (set) await openSetMenu(set, setMenuDeps(services, alive));
-  };
 
   const switcher = (
     <div className="lirn-book-switcher">
@@ -373,7 +248,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
                   className="lirn-press lirn-small-icon-button"
                   aria-label="更多"
                   title="更多"
-                  onClick={() => void openTabMenu()}
+                  onClick={() => void actions.openTabMenu()}
                 >
                   <AppIcon icon={ellipsisHorizontal} size={22} />
                 </button>
@@ -399,13 +274,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
               <button
                 type="button"
                 className="lirn-press lirn-text-action lirn-warning"
-                onClick={() =>
-                  void deleteSelectedSets(selectedIds, clearSelection, {
-                    confirm: (question, detail, label) =>
-                      showConfirmDialog(label, detail, { title: question }),
-                    deleteSet: (id) => setsDao.deleteSet(id),
-                  })
-                }
+                onClick={() => void actions.deleteSets()}
               >
                 <AppIcon icon={trashOutline} size={16} /> 删除
               </button>
@@ -414,7 +283,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
                   type="button"
                   className="lirn-press lirn-text-action"
                   aria-label="更多"
-                  onClick={() => void oneSetMenu()}
+                  onClick={() => void actions.oneSetMenu()}
                 >
                   <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
                 </button>
@@ -425,14 +294,14 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
               <button
                 type="button"
                 className="lirn-press lirn-text-action"
-                onClick={() => void moveSelectionToSet(selection, batchDeps)}
+                onClick={() => void actions.moveSelection()}
               >
                 <AppIcon icon={addCircleOutline} size={16} /> 移入练习集
               </button>
               <button
                 type="button"
                 className="lirn-press lirn-text-action lirn-warning"
-                onClick={() => void deleteSelection(selection, batchDeps)}
+                onClick={() => void actions.deleteSelection()}
               >
                 <AppIcon icon={trashOutline} size={16} />{' '}
                 {tab === WORDS_TAB ? '删除' : '从好句本移除'}
@@ -441,7 +310,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
                 type="button"
                 className="lirn-press lirn-text-action"
                 aria-label="更多"
-                onClick={() => void openBatchMenu(selection, batchDeps)}
+                onClick={() => void actions.openBatchMenu()}
               >
                 <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
               </button>
