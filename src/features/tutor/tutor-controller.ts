@@ -1,46 +1,25 @@
-// The spoken tutor of one chat session: the open microphone, the realtime call of chat mode,
-// shadowing turns by voice, the sentence library with its notes, and the state saved after
-// every change. The page draws its snapshots and calls its actions.
+// The spoken tutor of one chat session: its state, saved after every change, the switches
+// between chat, shadowing and notes, the spoken commands and the library's notes. The
+// connection (microphone and call) and the shadowing turn are helpers beside it. The page
+// draws its snapshots and calls its actions.
 import { ChatDao } from '../../data/queries/chat-dao';
 import type { ChatSession } from '../../data/schema/names';
-import { isRecorderError } from '../../platform/recorder/recorder';
-import { buildWav } from '../../platform/recorder/wav-format';
-import { localTimestamp } from '../../services/error-report/error-format';
-import {
-  realtimeInputSampleRate,
-  type RealtimeConfig,
-} from '../../services/realtime/realtime-config';
+import type { RealtimeConfig } from '../../services/realtime/realtime-config';
 import { describeRealtimeConnectError } from '../../services/realtime/realtime-errors';
-import {
-  openRealtimeMicrophone,
-  type RealtimeMicrophone,
-} from '../../services/realtime/realtime-microphone';
 import {
   decodeTutorState,
   encodeTutorState,
-  microsecondsNow,
   newTutorState,
   type TutorMode,
   type TutorState,
 } from '../chat';
-import {
-  CallLineStore,
-  logCallUsage,
-  SESSION_GONE,
-  VoiceCallController,
-  type CallRole,
-} from '../call';
+import { SESSION_GONE, type VoiceCallController } from '../call';
 import { SentenceCollector } from './sentence-collection';
-import {
-  requestFollowReadFeedback,
-  requestPracticeDialogue,
-  tutorAiClient,
-  TutorError,
-} from './tutor-ai';
-import { matchTutorCommand, type TutorCommand } from './tutor-commands';
-import { buildTutorChatOpening } from './tutor-instructions';
-import { currentTutorItem, itemText, itemVersion } from './tutor-library';
+import { requestPracticeDialogue, tutorAiClient, TutorError } from './tutor-ai';
+import type { TutorCommand } from './tutor-commands';
+import { currentTutorItem, itemVersion } from './tutor-library';
 import { TutorLibraryActions } from './tutor-library-actions';
+import { TutorRealtimeLink } from './tutor-realtime-link';
 import type {
   TutorCallLine,
   TutorDialogs,
@@ -49,6 +28,7 @@ import type {
   TutorScreenSnapshot,
 } from './tutor-screen-model';
 import type { TutorScreenServices, TutorSpeech } from './tutor-services';
+import { TutorShadowingTurn } from './tutor-shadowing-turn';
 import {
   buildTutorSnapshot,
   sameLiveLines,
@@ -58,20 +38,13 @@ import {
 } from './tutor-snapshot';
 import { tutorScreenActions } from './tutor-screen-actions';
 import {
-  CALL_FAILED,
   DIALOGUE_FAILED,
   HUNG_UP,
   INITIAL_STATUS,
-  MIC_REFUSED,
   MODE_STATUS,
   NO_REALTIME_SERVICE,
-  NO_RECOGNITION,
 } from './tutor-status';
-import { UtteranceSegmenter } from './utterance-segmenter';
-
-const TUTOR_USAGE_FEATURE = '口语陪练';
-/** After speaking, the microphone waits this long so the app does not hear its own voice. */
-const SPEECH_GUARD_MS = 400;
+import type { UtteranceSegmenter } from './utterance-segmenter';
 
 export { HUNG_UP, MIC_REFUSED } from './tutor-status';
 
@@ -88,10 +61,11 @@ export class TutorController implements TutorScreenModel {
   readonly sessionId: number;
   readonly #services: TutorScreenServices;
   readonly #dialogs: TutorDialogs;
-  readonly #delay: (ms: number) => Promise<void>;
   readonly #listeners = new Set<() => void>();
   readonly #collector: SentenceCollector;
   readonly #library: TutorLibraryActions;
+  readonly #link: TutorRealtimeLink;
+  readonly #turn: TutorShadowingTurn;
   #snapshot: TutorScreenSnapshot | null = null;
   /**
    * The copies of the tutor state and of this visit's lines the snapshots share: made again
@@ -123,12 +97,6 @@ export class TutorController implements TutorScreenModel {
   realtimeConfig: RealtimeConfig | null = null;
   segmenter: UtteranceSegmenter | null = null;
   #saveChain: Promise<void> = Promise.resolve();
-  readonly #lines: CallLineStore;
-  #stopCallListener: (() => void) | null = null;
-  /** The open microphone: the shadowing cutter and the call both listen to its hub. */
-  #microphone: RealtimeMicrophone | null = null;
-  #micSubscription: (() => void) | null = null;
-  #tts: TutorSpeech | null = null;
 
   readonly actions: TutorScreenActions;
 
@@ -141,8 +109,7 @@ export class TutorController implements TutorScreenModel {
     this.sessionId = sessionId;
     this.#services = services;
     this.#dialogs = dialogs;
-    this.#delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.#lines = new CallLineStore(services.database, sessionId);
+    const delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.#collector = new SentenceCollector({
       database: services.database,
       sessionId,
@@ -154,6 +121,8 @@ export class TutorController implements TutorScreenModel {
       report: (error) => this.reportRealtimeScreenError(error),
     });
     this.#library = new TutorLibraryActions(this, services, dialogs);
+    this.#link = new TutorRealtimeLink(this, services, () => this.#onCallChange());
+    this.#turn = new TutorShadowingTurn(this, services, delay);
     this.actions = tutorScreenActions(this, services);
   }
 
@@ -295,117 +264,25 @@ export class TutorController implements TutorScreenModel {
       const config = await this.#services.readRealtimeConfig();
       if (!config) throw new TutorError(NO_REALTIME_SERVICE);
       this.realtimeConfig = config;
-      const kind = config.kind;
-      try {
-        this.#microphone = await openRealtimeMicrophone(() => this.#services.newRecorder(), kind);
-      } catch (error) {
-        throw isRecorderError(error, 'permission') ? new TutorError(MIC_REFUSED) : error;
-      }
-      this.segmenter = new UtteranceSegmenter(realtimeInputSampleRate(kind));
-      if (!this.#shown) {
-        await this.#closeMicrophone();
-        return;
-      }
-      this.micOpen = true;
-      this.#micSubscription = this.#microphone.hub.subscribe((pcm) => this.onMicChunk(pcm));
+      if (!(await this.#link.openMicrophone(config.kind))) return;
       if (this.tutor.mode === 'chat') await this.startTutorChat();
       else this.statusText = '已恢复；说“继续聊天”，或点击开始跟读';
     } catch (error) {
       await this.endTutorRealtime();
-      await this.#closeMicrophone();
+      await this.#link.closeMicrophone();
       this.reportRealtimeScreenError(error);
     } finally {
       this.#endBusy(token);
     }
   }
 
-  async startTutorChat(): Promise<void> {
-    const config = this.realtimeConfig;
-    const microphone = this.#microphone;
-    if (!config || !microphone) throw new TutorError(NO_REALTIME_SERVICE);
-    const messages = await new ChatDao(this.#services.database).messagesOfSession(this.sessionId);
-    const opening = buildTutorChatOpening(this.tutor, this.session?.topic ?? null, messages);
-    const player = this.#services.makePlayer();
-    const client = await this.#services.makeClient(config);
-    const call = new VoiceCallController({
-      client,
-      microphone: microphone.hub,
-      player,
-      instructions: opening.instructions,
-      openingTopic: opening.openingRequest,
-      micSampleRate: realtimeInputSampleRate(config.kind),
-      onLineFinal: (role, text) => this.onTutorCallLine(role, text),
-    });
-    call.earphoneMode = this.earphoneMode;
-    call.muted = this.muted;
-    this.call = call;
-    this.#stopCallListener = call.subscribe(() => this.#onCallChange());
-    await call.start();
-    if (call.status === 'failed') throw new TutorError(call.errorText ?? CALL_FAILED);
-    this.statusText = MODE_STATUS.chat;
-    this.refresh();
-  }
-
-  /** A finished line of the call: stored at once, then shown, obeyed or collected from. */
-  onTutorCallLine(role: CallRole, text: string): void {
-    void this.#storeCallLine(role, text);
-  }
-
-  async #storeCallLine(role: CallRole, text: string): Promise<void> {
-    try {
-      // Stored even when the screen has just gone: the line was said.
-      await this.#lines.store(role, text);
-      if (!this.#shown) return;
-      this.transcriptLines.push({ role, text });
-      this.refresh();
-      if (role === 'user') {
-        const command = matchTutorCommand(text);
-        if (command && !this.busy) {
-          void this.runTutorCommand(command).catch((error: unknown) =>
-            this.reportRealtimeScreenError(error),
-          );
-        }
-      } else {
-        void this.collectSentences();
-      }
-    } catch (error) {
-      this.reportRealtimeScreenError(error);
-    }
+  startTutorChat(): Promise<void> {
+    return this.#link.startChat();
   }
 
   /** Ends the call of chat mode and logs its usage when it went live. */
-  async endTutorRealtime(): Promise<void> {
-    const call = this.call;
-    if (!call) return;
-    this.call = null;
-    this.#stopCallListener?.();
-    this.#stopCallListener = null;
-    try {
-      await call.stop();
-      const config = this.realtimeConfig;
-      if (config) {
-        await logCallUsage(this.#services.database, TUTOR_USAGE_FEATURE, config, call).catch(
-          () => false,
-        );
-      }
-    } finally {
-      call.dispose();
-    }
-  }
-
-  /** Stops listening, lets the microphone go and drops the shadowing cutter with it. */
-  async #closeMicrophone(): Promise<void> {
-    const microphone = this.#microphone;
-    this.#microphone = null;
-    this.micOpen = false;
-    this.#micSubscription?.();
-    this.#micSubscription = null;
-    this.segmenter = null;
-    await microphone?.release();
-  }
-
-  async #stopSpeechSynthesis(): Promise<void> {
-    await this.#tts?.stop().catch(() => undefined);
+  endTutorRealtime(): Promise<void> {
+    return this.#link.endCall();
   }
 
   async switchTutorMode(mode: TutorMode): Promise<void> {
@@ -415,7 +292,7 @@ export class TutorController implements TutorScreenModel {
     this.recognising = false;
     this.demonstrating = false;
     try {
-      await this.#stopSpeechSynthesis();
+      await this.#turn.stopSpeech();
       await this.endTutorRealtime();
       this.segmenter?.reset();
       this.tutor.mode = mode;
@@ -443,10 +320,10 @@ export class TutorController implements TutorScreenModel {
     this.micOpen = false;
     this.refresh();
     try {
-      await this.#stopSpeechSynthesis();
+      await this.#turn.stopSpeech();
       await this.endTutorRealtime();
-      await this.#lines.flush();
-      await this.#closeMicrophone();
+      await this.#link.flushLines();
+      await this.#link.closeMicrophone();
       await this.collectSentences();
       this.tutor.mode = 'notes';
       await this.saveTutorState();
@@ -468,7 +345,7 @@ export class TutorController implements TutorScreenModel {
     this.call?.interruptNow();
     if (this.tutor.mode !== 'chat') {
       this.generation += 1;
-      void this.#stopSpeechSynthesis();
+      void this.#turn.stopSpeech();
       if (this.#shown) {
         this.demonstrating = false;
         this.recognising = false;
@@ -516,8 +393,8 @@ export class TutorController implements TutorScreenModel {
     this.generation += 1;
     this.micOpen = false;
     void this.endTutorRealtime().catch(() => undefined);
-    void this.#closeMicrophone();
-    void this.#stopSpeechSynthesis();
+    void this.#link.closeMicrophone();
+    void this.#turn.stopSpeech();
     // The listeners stay: nothing is drawn while gone, and a view shown again keeps its own.
   }
 
@@ -531,67 +408,8 @@ export class TutorController implements TutorScreenModel {
   }
 
   /** One utterance: recognised, then obeyed as a command or answered as an attempt. */
-  async processTutorUtterance(pcm: Uint8Array): Promise<void> {
-    const generation = this.generation;
-    const sampleRate = this.segmenter?.sampleRate ?? 16000;
-    this.recognising = true;
-    this.statusText = '正在听懂这句话…';
-    this.refresh();
-    const files = this.#services.files;
-    let path: string | null = null;
-    try {
-      const recognition = await this.#services.recognitionClient();
-      if (!recognition) throw new TutorError(NO_RECOGNITION);
-      path = `tutor_${microsecondsNow()}.wav`;
-      await files.writeBytes('temp', path, buildWav(pcm, sampleRate));
-      const segments = await recognition.recognizeFile(path, 'wav', { root: 'temp' });
-      if (!this.#isCurrent(generation)) return;
-      const text = segments
-        .map((segment) => segment.text)
-        .join(' ')
-        .trim();
-      if (text === '') {
-        this.statusText = '没听清，请再说一次';
-        return;
-      }
-      this.heardText = text;
-      const item = currentTutorItem(this.tutor);
-      const command = matchTutorCommand(text, item ? itemText(item, 'en') : '');
-      if (command) {
-        this.recognising = false;
-        await this.runTutorCommand(command);
-        return;
-      }
-      if (this.tutor.mode === 'notes' || !item) {
-        this.statusText = '说“继续聊天”或“开始跟读”';
-        return;
-      }
-      const client = tutorAiClient(await this.#services.chatClient());
-      const feedback = await requestFollowReadFeedback(client, itemText(item, 'en'), text);
-      if (!this.#isCurrent(generation)) return;
-      this.feedbackText = feedback;
-      this.tutor.attempts.push({
-        id: item.id,
-        version: itemVersion(item),
-        heard: text,
-        feedback,
-        at: localTimestamp(new Date()),
-      });
-      this.tutor.revision += 1;
-      await this.saveTutorState();
-      await this.speakTutorText(feedback);
-      if (this.#isCurrent(generation)) this.statusText = '可再读一次；说“下一句”才继续';
-    } catch (error) {
-      if (this.generation === generation) this.reportRealtimeScreenError(error);
-    } finally {
-      // Removing a file that was never written is no error.
-      if (path !== null) await files.remove('temp', path).catch(() => undefined);
-      if (this.#isCurrent(generation)) {
-        this.recognising = false;
-        this.segmenter?.reset();
-        this.refresh();
-      }
-    }
+  processTutorUtterance(pcm: Uint8Array): Promise<void> {
+    return this.#turn.processUtterance(pcm);
   }
 
   async runTutorCommand(command: TutorCommand): Promise<void> {
@@ -616,50 +434,17 @@ export class TutorController implements TutorScreenModel {
     }
   }
 
-  async tutorSpeechService(): Promise<TutorSpeech> {
-    this.#tts = await this.#services.speech();
-    return this.#tts;
+  tutorSpeechService(): Promise<TutorSpeech> {
+    return this.#turn.speechService();
   }
 
   /** Reads a text at the learner's rate; the microphone listens again 400 ms after it ends. */
-  async speakTutorText(text: string): Promise<void> {
-    const generation = this.generation;
-    this.demonstrating = true;
-    this.refresh();
-    let failure: { error: unknown } | null = null;
-    try {
-      const speech = await this.tutorSpeechService();
-      if (this.generation === generation) {
-        await speech.speakAndWait(text, { speed: this.tutor.rate });
-      }
-    } catch (error) {
-      failure = { error };
-    }
-    await this.#delay(SPEECH_GUARD_MS);
-    if (this.#isCurrent(generation)) {
-      this.demonstrating = false;
-      this.segmenter?.reset();
-      this.refresh();
-    }
-    if (failure) throw failure.error;
+  speakTutorText(text: string): Promise<void> {
+    return this.#turn.speak(text);
   }
 
-  async demonstrateSentence(): Promise<void> {
-    if (this.recognising || this.busy || this.demonstrating) return;
-    const item = currentTutorItem(this.tutor);
-    if (!item) return;
-    const generation = this.generation;
-    this.statusText = '示范当前句';
-    this.refresh();
-    try {
-      await this.speakTutorText(itemText(item, 'en'));
-      if (this.#isCurrent(generation)) {
-        this.statusText = '轮到你了，直接跟读；不会自动切句';
-        this.refresh();
-      }
-    } catch (error) {
-      this.reportRealtimeScreenError(error);
-    }
+  demonstrateSentence(): Promise<void> {
+    return this.#turn.demonstrate();
   }
 
   /** "下一句" (skip off) and "跳过" (skip on, recorded): the next sentence is read at once. */

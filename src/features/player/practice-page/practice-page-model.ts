@@ -1,99 +1,50 @@
 // The practice page's state and actions, apart from its views: start-up over the shared
 // practice start, the player listener (takes belong to the sentence on screen; position,
 // resume and play logs), the repeat and loop chips, the blind-mode peek, pausing around
-// sheets, the background question, reload and the order things are released in.
-import type { AppDatabase } from '../../../data/app-database/app-database';
+// sheets, the background question, reload and the order things are released in. The shapes
+// of its state are in practice-page-state.
 import type { PlayMode } from '../../../data/enums';
 import { RecState, ComparePhase } from '../../../data/enums';
-import type { MaterialItem, Sentence } from '../../../data/schema/names';
+import type { Sentence } from '../../../data/schema/names';
 import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
-import type {
-  Recognizer,
-  RecordingController,
-} from '../../../services/speech/recording-controller';
+import type { RecordingController } from '../../../services/speech/recording-controller';
 import { fetchLessonPoints, type LessonPoint } from '../../knowledge/lesson-points';
-import type { BackgroundAudioHandler } from '../engine/background-audio-handler';
 import { saveResumePosition } from '../engine/player-settings';
 import {
   startSubtitlePractice,
-  type PracticeRecorderOptions,
-  type SubtitlePracticeDeps,
   type SubtitlePracticeScreen,
   type SubtitlePracticeState,
 } from '../engine/practice-startup';
 import type { SentencePlayer } from '../engine/sentence-player';
 import { modeAfterChineseToggle, modeAfterEnglishToggle } from '../theater/theater-state';
 import { pointsLine, type PointsWord } from './points-line';
+import { runWithPlayerPaused } from './player-pause';
+import {
+  nextRepeatCount,
+  NOTHING_TO_PLAY,
+  REVEAL_MS,
+  SUBTITLE_MODES,
+  type PageSyncShadow,
+  type PracticePageInput,
+  type PracticePageServices,
+  type PracticeView,
+  type ReadyPractice,
+} from './practice-page-state';
 import { logRecording, logSentencePlay } from './practice-records';
 
-export const NOTHING_TO_PLAY = '没有可播放的内容';
-export const REVEAL_MS = 3000;
-/** The repeat chip's counts; 0 is the endless loop of one sentence. */
-export const REPEAT_CYCLE = [1, 2, 3, 0] as const;
-export const SUBTITLE_MODES = ['bilingual', 'en', 'zh', 'hidden'] as const;
-
-/** The next count of the repeat chip; a count outside the cycle gives its first entry. */
-export function nextRepeatCount(current: number): number {
-  const at = (REPEAT_CYCLE as readonly number[]).indexOf(current);
-  return REPEAT_CYCLE[(at + 1) % REPEAT_CYCLE.length];
-}
-
-/** The part of the sync recorder the page steers. */
-export interface PageSyncShadow {
-  readonly syncing: boolean;
-  abortSync(): Promise<void>;
-  dispose(): void | Promise<void>;
-}
-
-export interface PracticePageServices {
-  readonly database: AppDatabase;
-  settings(): Promise<SettingsAccessor>;
-  recognizer(): Promise<Recognizer | null>;
-  createShadowRecorder(options: PracticeRecorderOptions): RecordingController;
-  createSyncRecorder(options: PracticeRecorderOptions): PageSyncShadow;
-  /** The app-wide last practised position (writes `lastMaterial` and `lastIdx`). */
-  recordLastPosition(materialId: number, index: number): void;
-  /** Fullscreen with the orientation lock (portrait-up or landscape); refusals are ignored. */
-  setSystemFullscreen?(on: boolean, portrait: boolean): Promise<void>;
-  /** Extra start-up parts, replaceable in tests. */
-  readonly startup?: Pick<
-    SubtitlePracticeDeps,
-    'checkMedia' | 'newPlayer' | 'createHandler' | 'now'
-  >;
-}
-
-export interface PracticePageInput {
-  readonly materialId: number;
-  readonly startIndex?: number | null;
-  /** Opens straight into the theater view. */
-  readonly theater?: boolean;
-  /** The theater's orientation when opened straight into it; none when not given. */
-  readonly portrait?: boolean | null;
-}
-
-export interface ReadyPractice {
-  readonly material: MaterialItem;
-  readonly sentences: readonly Sentence[];
-  readonly player: SentencePlayer;
-  readonly handler: BackgroundAudioHandler;
-  readonly recording: RecordingController;
-  readonly syncShadow: PageSyncShadow;
-  readonly lessonPoints: readonly LessonPoint[];
-  readonly hasVideo: boolean;
-}
-
-export type PracticeView =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error'; readonly text: string; readonly material: MaterialItem | null }
-  | {
-      readonly kind: 'media';
-      readonly material: MaterialItem;
-      readonly mediaState: 'missing' | 'permission';
-      readonly errorText?: string;
-    }
-  | { readonly kind: 'noSubtitles'; readonly material: MaterialItem }
-  | { readonly kind: 'ready'; readonly ready: ReadyPractice };
+export {
+  nextRepeatCount,
+  NOTHING_TO_PLAY,
+  REPEAT_CYCLE,
+  REVEAL_MS,
+  SUBTITLE_MODES,
+  type PageSyncShadow,
+  type PracticePageInput,
+  type PracticePageServices,
+  type PracticeView,
+  type ReadyPractice,
+} from './practice-page-state';
 
 export class PracticePageModel extends ChangeNotifier implements SubtitlePracticeScreen {
   readonly materialId: number;
@@ -537,24 +488,8 @@ export class PracticePageModel extends ChangeNotifier implements SubtitlePractic
    * Pauses a playing player around the action and resumes it afterwards, unless something
    * else moved it meanwhile.
    */
-  async runWithPlayerPaused<T>(action: () => Promise<T>): Promise<T> {
-    const p = this.controller;
-    if (!p) return action();
-    const generation = p.generation;
-    const wasPlaying = p.playing;
-    if (wasPlaying) await p.pause();
-    let outcome: { ok: true; value: T } | { ok: false; error: unknown };
-    try {
-      outcome = { ok: true, value: await action() };
-    } catch (error) {
-      outcome = { ok: false, error };
-    }
-    if (!p.disposed && wasPlaying && !p.waitingForShadow && p.generation === generation + 1) {
-      p.autoAdvance = true;
-      await p.player.play();
-    }
-    if (!outcome.ok) throw outcome.error;
-    return outcome.value;
+  runWithPlayerPaused<T>(action: () => Promise<T>): Promise<T> {
+    return runWithPlayerPaused(this.controller, action);
   }
 
   /** May playback go on while the app is in the background. */
