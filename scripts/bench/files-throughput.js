@@ -1,7 +1,7 @@
 // @ts-check
-// Large files in Chromium's OPFS: 256 MB through a backup export, a restore's unpacking and a
-// pack media download, each in MB/s beside a plain writeBlob copy of the same bytes, and each
-// as a share of that copy's speed.
+// Large files in Chromium's OPFS (200 MiB each): a video import, a backup with its media, the
+// restore's staging and a pack media download, each in ms beside `cp` + `sync` of the same
+// bytes on the same disk, and as a multiple of it.
 import { runBrowserBench } from './lib/vitest-browser-bench.js';
 
 /** @typedef {import('./lib/result.js').BenchResult} BenchResult */

@@ -40,7 +40,12 @@ export const DATABASE_SIDE_FILES = [
   `${APP_DATABASE_FILE}-journal`,
 ] as const;
 
-/** Where a staged backup database is checked, in the engine's store; removed after the check. */
+/**
+ * A staged backup's database, unpacked straight into the engine's store (written once there,
+ * checked where it lies) until the restore applies or drops it.
+ */
+export const RESTORE_STAGED_DATABASE = 'lirn.restore-staged.sqlite';
+/** Where an earlier version checked a staged database; removed with a staged restore. */
 export const RESTORE_CHECK_FILE = 'lirn.restore-check.sqlite';
 
 /** A plain copy of the database taken just before a restore replaced it; kept afterwards. */

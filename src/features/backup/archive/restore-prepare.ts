@@ -24,6 +24,7 @@ import {
   RESTORE_CHECK_FILE,
   RESTORE_CONFIRMED,
   RESTORE_PENDING,
+  RESTORE_STAGED_DATABASE,
   type BackupEnv,
 } from './backup-env';
 import { isJsonMap, JsonNumber, parseJsonKeepingNumbers, type JsonMap } from './settings-json';
@@ -89,6 +90,21 @@ export const pendingPath = (entry: string) => `${RESTORE_PENDING}/${entry}`;
 export async function cancelPendingRestore(env: BackupEnv = backupEnv()): Promise<void> {
   await env.files.remove('support', RESTORE_CONFIRMED);
   await env.files.remove('support', RESTORE_PENDING, { recursive: true });
+  await dropStagedDatabase(env.engine);
+}
+
+/** Removes the staged database (and what an earlier version left from its check). */
+export async function dropStagedDatabase(engine: SqlEngine): Promise<void> {
+  for (const name of [RESTORE_STAGED_DATABASE, RESTORE_CHECK_FILE]) {
+    if (await engine.fileExists(name)) await engine.deleteFile(name);
+  }
+}
+
+/** Checks the staged database where it lies in the engine's store. */
+export async function checkStagedDatabaseFile(engine: SqlEngine): Promise<void> {
+  await checkOpenedDatabase(() =>
+    engine.open({ kind: 'file', name: RESTORE_STAGED_DATABASE, readOnly: true }),
+  );
 }
 
 /** Opens the database read-only and checks it is a sound app database this version can take. */
@@ -156,12 +172,16 @@ const SQLITE_MAGIC = 'SQLite format 3\0';
  * a page size SQLite writes and a length of whole pages. Anything else is refused unread.
  */
 export async function checkDatabaseHeader(file: Blob): Promise<void> {
-  const header = new Uint8Array(await file.slice(0, 100).arrayBuffer());
+  checkDatabaseHeaderBytes(new Uint8Array(await file.slice(0, 100).arrayBuffer()), file.size);
+}
+
+/** The same check on the first bytes of a database of `size` bytes. */
+export function checkDatabaseHeaderBytes(header: Uint8Array, size: number): void {
   const magic = String.fromCharCode(...header.subarray(0, 16));
   const field = (header[16] << 8) | header[17];
   const pageSize = field === 1 ? 65536 : field;
   const validPage = pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0;
-  if (header.length < 100 || magic !== SQLITE_MAGIC || !validPage || file.size % pageSize !== 0) {
+  if (header.length < 100 || magic !== SQLITE_MAGIC || !validPage || size % pageSize !== 0) {
     throw new Error(DATABASE_BROKEN_MESSAGE);
   }
 }
@@ -300,7 +320,76 @@ async function stageEntry(
   }
 }
 
-async function unpack(archive: RestoreArchive, env: BackupEnv): Promise<void> {
+/**
+ * Unpacks the database entry straight into the engine's store: its bytes are written once,
+ * header checked on the way in. The zip's own faults (a bad CRC, a wrong length) are told as
+ * the zip reader tells them, not as a broken database.
+ */
+async function stageDatabase(env: BackupEnv, source: ZipSource, entry: ZipEntryInfo) {
+  let readFailure: unknown = null;
+  // The first 100 bytes, which may come in several pieces.
+  let header = new Uint8Array(0);
+  let pulled: (() => void) | null = null;
+  let cancelled = false;
+  let produced: Promise<void> = Promise.resolve();
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        produced = (async () => {
+          await readZipEntry(source, entry, async (chunk) => {
+            if (header.length < 100) {
+              const joined = new Uint8Array(Math.min(100, header.length + chunk.length));
+              joined.set(header);
+              joined.set(chunk.subarray(0, joined.length - header.length), header.length);
+              header = joined;
+              if (header.length === 100) checkDatabaseHeaderBytes(header, entry.size);
+            }
+            if (cancelled) throw new Error(DATABASE_BROKEN_MESSAGE);
+            controller.enqueue(chunk);
+            // A few pieces ahead of the engine, never the whole database.
+            while (!cancelled && (controller.desiredSize ?? 1) <= 0) {
+              await new Promise<void>((resolve) => (pulled = resolve));
+            }
+          });
+          // Shorter than a header: refused like any other non-database.
+          if (header.length < 100) checkDatabaseHeaderBytes(header, entry.size);
+        })().then(
+          () => {
+            if (!cancelled) controller.close();
+          },
+          (error: unknown) => {
+            readFailure = error;
+            if (!cancelled) controller.error(error);
+          },
+        );
+      },
+      pull() {
+        pulled?.();
+        pulled = null;
+      },
+      cancel() {
+        cancelled = true;
+        pulled?.();
+      },
+    },
+    new CountQueuingStrategy({ highWaterMark: 4 }),
+  );
+  try {
+    await env.engine.importStream(RESTORE_STAGED_DATABASE, stream);
+  } catch (error) {
+    cancelled = true;
+    (pulled as (() => void) | null)?.();
+    await produced;
+    throw readFailure ?? new Error(DATABASE_BROKEN_MESSAGE, { cause: error });
+  }
+  await produced;
+  if (readFailure) throw readFailure;
+}
+
+async function unpack(
+  archive: RestoreArchive,
+  env: BackupEnv,
+): Promise<{ source: ZipSource; database: ZipEntryInfo | null }> {
   // Read from the file itself, range by range: a large archive never sits in memory.
   const source = blobZipSource(
     archive instanceof Blob ? archive : await env.files.readBlob(archive.root, archive.path),
@@ -308,6 +397,7 @@ async function unpack(archive: RestoreArchive, env: BackupEnv): Promise<void> {
   const entries = await readZipDirectory(source);
   // Every name is checked before anything is written: no entry may leave the pending folder.
   const staged: { entry: ZipEntryInfo; path: string }[] = [];
+  let database: ZipEntryInfo | null = null;
   const seen = new Set<string>();
   for (const entry of entries) {
     if (entry.isDirectory) {
@@ -317,6 +407,7 @@ async function unpack(archive: RestoreArchive, env: BackupEnv): Promise<void> {
     const path = insideRoot(entry.name);
     if (seen.has(path)) throw new Error(INVALID_PATH_MESSAGE);
     seen.add(path);
+    if (path === DATABASE_ENTRY) database = entry;
     if (stagedName(path) !== null) staged.push({ entry, path });
   }
   // Sizes are checked before the first byte is written; while inflating, no entry may give
@@ -327,7 +418,11 @@ async function unpack(archive: RestoreArchive, env: BackupEnv): Promise<void> {
     staged.map((s) => s.entry),
   );
   await env.files.mkdir('support', RESTORE_PENDING);
-  for (const { entry, path } of staged) await stageEntry(env, source, entry, pendingPath(path));
+  for (const { entry, path } of staged) {
+    // The database goes to the engine once the manifest says this is a backup to take.
+    if (path !== DATABASE_ENTRY) await stageEntry(env, source, entry, pendingPath(path));
+  }
+  return { source, database };
 }
 
 /**
@@ -340,21 +435,20 @@ export async function prepareRestore(
 ): Promise<BackupSummary> {
   await cancelPendingRestore(env);
   try {
-    await unpack(archive, env).catch((error: unknown) => {
+    const { source, database } = await unpack(archive, env).catch((error: unknown) => {
       throw restoreError(error);
     });
     const files = env.files;
-    const database = await files.stat('support', pendingPath(DATABASE_ENTRY));
     if (!(await files.exists('support', pendingPath(MANIFEST_ENTRY))) || !database?.size) {
       throw new Error(NOT_A_BACKUP_MESSAGE);
     }
     const manifest = parseManifest(await files.readText('support', pendingPath(MANIFEST_ENTRY)));
     if (manifest.get('app') !== BACKUP_APP) throw new Error(NOT_A_BACKUP_MESSAGE);
     if (manifestSchema(manifest) > SCHEMA_VERSION) throw new Error(NEWER_BACKUP_MESSAGE);
-    await checkStagedDatabase(
-      await files.readBlob('support', pendingPath(DATABASE_ENTRY)),
-      env.engine,
-    );
+    await stageDatabase(env, source, database).catch((error: unknown) => {
+      throw restoreError(error);
+    });
+    await checkStagedDatabaseFile(env.engine);
     let prefs: JsonMap | null = null;
     if (await files.exists('support', pendingPath(PREFS_ENTRY))) {
       prefs = parsePrefs(await files.readText('support', pendingPath(PREFS_ENTRY)));
@@ -363,6 +457,7 @@ export async function prepareRestore(
     return summaryOf(manifest, gatewayChangeOf(settings.getString('gwUrl'), prefs));
   } catch (error) {
     await env.files.remove('support', RESTORE_PENDING, { recursive: true }).catch(() => undefined);
+    await dropStagedDatabase(env.engine).catch(() => undefined);
     throw error;
   }
 }

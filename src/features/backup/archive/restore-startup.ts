@@ -4,7 +4,7 @@
 import { SettingsStore } from '../../../data/settings/settings-store';
 import { quoteIdentifier } from '../../../data/schema';
 import type { SqlEngine } from '../../../data/db/types';
-import { DATABASE_ENTRY, isBackupSettingKey, MANIFEST_ENTRY, PREFS_ENTRY } from './backup-archive';
+import { isBackupSettingKey, MANIFEST_ENTRY, PREFS_ENTRY } from './backup-archive';
 import {
   APP_DATABASE_FILE,
   backupEnv,
@@ -18,11 +18,13 @@ import {
   READY_JSON,
   RESTORE_CONFIRMED,
   RESTORE_ROLLBACK,
+  RESTORE_STAGED_DATABASE,
   type BackupEnv,
 } from './backup-env';
 import {
   cancelPendingRestore,
-  checkStagedDatabase,
+  checkStagedDatabaseFile,
+  NOT_A_BACKUP_MESSAGE,
   parseManifest,
   parsePrefs,
   pendingPath,
@@ -256,9 +258,9 @@ async function applyStagedRestore(env: BackupEnv, options: StartupRestoreOptions
   const { files, engine } = env;
   const step = async (name: RestoreApplyStep) => options.onStep?.(name);
   const manifest = parseManifest(await files.readText('support', pendingPath(MANIFEST_ENTRY)));
-  // Read from its file as a stream, twice (the check, then the import): never whole in memory.
-  const database = await files.readBlob('support', pendingPath(DATABASE_ENTRY));
-  await checkStagedDatabase(database, engine);
+  // Checked again where it lies: the store may have changed since it was staged.
+  if (!(await engine.fileExists(RESTORE_STAGED_DATABASE))) throw new Error(NOT_A_BACKUP_MESSAGE);
+  await checkStagedDatabaseFile(engine);
   const prefs = (await files.exists('support', pendingPath(PREFS_ENTRY)))
     ? parsePrefs(await files.readText('support', pendingPath(PREFS_ENTRY)))
     : null;
@@ -268,7 +270,8 @@ async function applyStagedRestore(env: BackupEnv, options: StartupRestoreOptions
   await step('journal');
 
   await deleteSideFiles(engine);
-  await engine.importStream(APP_DATABASE_FILE, database.stream());
+  // Page by page in the engine: the staged file is never read back into the page.
+  await engine.copyFile(RESTORE_STAGED_DATABASE, APP_DATABASE_FILE);
   await step('database');
 
   for (const file of journal.files) {

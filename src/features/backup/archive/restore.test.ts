@@ -5,9 +5,10 @@ import { quoteIdentifier } from '../../../data/schema';
 import type { AppFiles } from '../../../platform/files/app-files';
 import { defaultGatewayBaseUrl } from '../../../services/gateway/gateway-config';
 import { buildBackupArchive } from './backup-archive';
-import { backupEnv, INVALID_PATH_MESSAGE } from './backup-env';
+import { backupEnv, INVALID_PATH_MESSAGE, RESTORE_STAGED_DATABASE } from './backup-env';
 import {
   BACKUP_DAMAGED_MESSAGE,
+  cancelPendingRestore,
   confirmRestoreAndRestart,
   DATABASE_BROKEN_MESSAGE,
   DATABASE_NEWER_MESSAGE,
@@ -564,6 +565,7 @@ describe('bounded restores', () => {
   async function expectNothingStaged(device: TestDevice) {
     expect(await device.env.files.list('support', '')).toEqual([]);
     expect(await device.env.files.exists('documents', 'images')).toBe(false);
+    expect(await device.env.engine.fileExists(RESTORE_STAGED_DATABASE)).toBe(false);
   }
 
   const find = (records: RawRecord[], name: string) => records.find((r) => r.name === name)!;
@@ -658,11 +660,50 @@ describe('bounded restores', () => {
     await expect(
       prepareRestore({ root: 'temp', path: 'in/backup.zip' }, device.env),
     ).resolves.toMatchObject({ counts: { words: 2 } });
+    // The database is written once, into the engine's store, and checked there.
     expect(await device.env.files.list('support', 'restore_pending')).toEqual([
-      { name: 'lirn.sqlite', kind: 'file' },
       { name: 'manifest.json', kind: 'file' },
       { name: 'prefs.json', kind: 'file' },
     ]);
+    expect(await device.env.engine.fileExists(RESTORE_STAGED_DATABASE)).toBe(true);
+    await cancelPendingRestore(device.env);
+    expect(await device.env.engine.fileExists(RESTORE_STAGED_DATABASE)).toBe(false);
+  });
+
+  it.each<[string, (record: RawRecord) => RawRecord, (bytes: Uint8Array) => Uint8Array, string]>([
+    [
+      'a wrong checksum',
+      (r) => ({ ...r, crc: (r.crc + 1) >>> 0 }),
+      (b) => b,
+      '校验失败',
+    ],
+    [
+      'twice the size it holds',
+      (r) => ({ ...r, size: r.size * 2 }),
+      (b) => b,
+      BACKUP_DAMAGED_MESSAGE,
+    ],
+    [
+      'no SQLite header',
+      (r) => r,
+      (b) => {
+        const copy = b.slice();
+        copy.set(text('not a database!!'), 0);
+        return copy;
+      },
+      DATABASE_BROKEN_MESSAGE,
+    ],
+    ['a cut last page', (r) => r, (b) => b.slice(0, b.length - 512), DATABASE_BROKEN_MESSAGE],
+  ])('refuses a database entry with %s and stages nothing', async (_, lie, damage, message) => {
+    const device = newDevice();
+    const members = (await backupMembers()).map((m) =>
+      m.name === 'lirn.sqlite' ? { ...m, content: damage(m.content as Uint8Array) } : m,
+    );
+    const zip = rawZip(members, (records) =>
+      records.map((r) => (r.name === 'lirn.sqlite' ? lie(r) : r)),
+    );
+    await expect(prepareRestore(blobOf(zip), device.env)).rejects.toThrow(message);
+    await expectNothingStaged(device);
   });
 
   it('carries an 8 MiB text setting through a backup and a restore', async () => {

@@ -11,6 +11,7 @@ import {
   BACKUPS_FOLDER,
   backupEnv,
   BEFORE_RESTORE_FILE,
+  RESTORE_STAGED_DATABASE,
   DATABASE_SIDE_FILES,
   IMAGES_FOLDER,
   MEDIA_FOLDER,
@@ -49,7 +50,12 @@ export async function wipeAllDataIfPending(env: BackupEnv = backupEnv()): Promis
   // Separate from the settings: a settings failure must not leave keys and tokens behind.
   await attempt(() => env.secure.deleteAll());
 
-  for (const name of [APP_DATABASE_FILE, ...DATABASE_SIDE_FILES, BEFORE_RESTORE_FILE]) {
+  for (const name of [
+    APP_DATABASE_FILE,
+    ...DATABASE_SIDE_FILES,
+    BEFORE_RESTORE_FILE,
+    RESTORE_STAGED_DATABASE,
+  ]) {
     await attempt(async () => {
       if (await engine.fileExists(name)) await engine.deleteFile(name);
     });
