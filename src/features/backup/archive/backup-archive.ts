@@ -21,6 +21,7 @@ import {
   type BackupEnv,
 } from './backup-env';
 import { CRC_START, crcResult, crcUpdate } from './crc32';
+import { deflateInParallel, type Deflated } from './parallel-deflate';
 import { encodeSettingsJson, readStoredSettings } from './settings-json';
 
 export const BACKUP_APP = 'lirn';
@@ -178,6 +179,28 @@ class StoredEntry extends ZipPassThrough {
   }
 }
 
+/** A deflated entry whose stream was made beforehand (on several cores). */
+class DeflatedEntry extends ZipPassThrough {
+  constructor(
+    name: string,
+    private readonly deflated: Deflated,
+  ) {
+    super(name);
+    this.compression = 8;
+  }
+
+  /** Hands the stream on a piece at a time, with the sizes and CRC of what it holds. */
+  async emit(sink: ArchiveSink): Promise<void> {
+    const { pieces } = this.deflated;
+    this.size = this.deflated.size;
+    this.crc = this.deflated.crc;
+    for (let i = 0; i < pieces.length; i++) {
+      this.process(pieces[i] as Uint8Array<ArrayBuffer>, i === pieces.length - 1);
+      await sink.drain();
+    }
+  }
+}
+
 function startEntry(zip: Zip, name: string, options: EntryOptions): ZipDeflate | ZipPassThrough {
   const entry = options.compress ? new ZipDeflate(name, { level: 6 }) : new StoredEntry(name);
   entry.mtime = options.mtime;
@@ -311,12 +334,16 @@ async function writeEntries(writer: FileWriter, content: ArchiveContent, env: Ba
     compress: true,
     mtime: nowMs,
   });
-  await addEntry(zip, sink, DATABASE_ENTRY, content.databaseBytes ?? new Uint8Array(0), {
-    compress: true,
-    mtime: Math.floor(nowMs / 1000) * 1000,
-    mode: 0o100644,
-  });
+  const database = new DeflatedEntry(
+    DATABASE_ENTRY,
+    await deflateInParallel(content.databaseBytes ?? new Uint8Array(0)),
+  );
   content.databaseBytes = null;
+  database.mtime = Math.floor(nowMs / 1000) * 1000;
+  database.os = 3;
+  database.attrs = 0o100644 * 0x10000;
+  zip.add(database);
+  await database.emit(sink);
   for (const document of content.documents) {
     let file: Blob;
     let modifiedMs: number;

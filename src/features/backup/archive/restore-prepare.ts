@@ -325,11 +325,15 @@ async function stageEntry(
  * header checked on the way in. The zip's own faults (a bad CRC, a wrong length) are told as
  * the zip reader tells them, not as a broken database.
  */
+const STAGE_BLOCK_BYTES = 4 << 20;
+
 async function stageDatabase(env: BackupEnv, source: ZipSource, entry: ZipEntryInfo) {
   let readFailure: unknown = null;
   // The first 100 bytes, which may come in several pieces.
   let header = new Uint8Array(0);
   let pulled: (() => void) | null = null;
+  let block = new Uint8Array(STAGE_BLOCK_BYTES);
+  let filled = 0;
   let cancelled = false;
   let produced: Promise<void> = Promise.resolve();
   const stream = new ReadableStream<Uint8Array>(
@@ -345,12 +349,25 @@ async function stageDatabase(env: BackupEnv, source: ZipSource, entry: ZipEntryI
               if (header.length === 100) checkDatabaseHeaderBytes(header, entry.size);
             }
             if (cancelled) throw new Error(DATABASE_BROKEN_MESSAGE);
-            controller.enqueue(chunk);
-            // A few pieces ahead of the engine, never the whole database.
-            while (!cancelled && (controller.desiredSize ?? 1) <= 0) {
-              await new Promise<void>((resolve) => (pulled = resolve));
+            // Handed over in large blocks: each piece crosses into the engine's worker.
+            block.set(chunk.subarray(0, Math.min(chunk.length, block.length - filled)), filled);
+            let used = Math.min(chunk.length, block.length - filled);
+            filled += used;
+            while (filled === block.length) {
+              controller.enqueue(block);
+              block = new Uint8Array(STAGE_BLOCK_BYTES);
+              filled = 0;
+              const rest = chunk.subarray(used, used + block.length);
+              block.set(rest);
+              filled = rest.length;
+              used += rest.length;
+              // A couple of blocks ahead of the engine, never the whole database.
+              while (!cancelled && (controller.desiredSize ?? 1) <= 0) {
+                await new Promise<void>((resolve) => (pulled = resolve));
+              }
             }
           });
+          if (filled > 0 && !cancelled) controller.enqueue(block.subarray(0, filled));
           // Shorter than a header: refused like any other non-database.
           if (header.length < 100) checkDatabaseHeaderBytes(header, entry.size);
         })().then(
@@ -372,7 +389,7 @@ async function stageDatabase(env: BackupEnv, source: ZipSource, entry: ZipEntryI
         pulled?.();
       },
     },
-    new CountQueuingStrategy({ highWaterMark: 4 }),
+    new CountQueuingStrategy({ highWaterMark: 2 }),
   );
   try {
     await env.engine.importStream(RESTORE_STAGED_DATABASE, stream);

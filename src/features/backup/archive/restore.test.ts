@@ -671,12 +671,7 @@ describe('bounded restores', () => {
   });
 
   it.each<[string, (record: RawRecord) => RawRecord, (bytes: Uint8Array) => Uint8Array, string]>([
-    [
-      'a wrong checksum',
-      (r) => ({ ...r, crc: (r.crc + 1) >>> 0 }),
-      (b) => b,
-      '校验失败',
-    ],
+    ['a wrong checksum', (r) => ({ ...r, crc: (r.crc + 1) >>> 0 }), (b) => b, '校验失败'],
     [
       'twice the size it holds',
       (r) => ({ ...r, size: r.size * 2 }),
