@@ -98,6 +98,12 @@ export default defineConfig({
     },
     // The first-load benchmark reads what the entry chunk preloads from it.
     manifest: true,
+    // Only chunks fetched on first use pass the default limit (the OCR core with its wasm
+    // inlined, the PDF maker); what the first screen loads is held to the start budget by
+    // `npm run bench` instead.
+    chunkSizeWarningLimit: 4500,
+    // The gzip column of the listing costs build time and is not what the host sends.
+    reportCompressedSize: false,
     rolldownOptions: {
       treeshake: {
         // @ionic/react imports every component module, and each one builds its element class at

@@ -109,8 +109,17 @@ export function compressBytes(bytes, encoding, { atBuild = false } = {}) {
 }
 
 /**
+ * Files above this size get no `.gz` sibling: every browser the app runs in takes brotli (Chromium
+ * asks for it on loopback too), so a gzip copy of the dictionary, FFmpeg or the CJK fonts would
+ * only fill the disk. A client that takes gzip alone gets them compressed in memory up to the
+ * memory cache's limit, else as they are.
+ */
+export const GZIP_SIBLING_MAX_BYTES = 4 * 1024 * 1024;
+
+/**
  * Writes the `.br` and `.gz` siblings of one file, each only when it is smaller than the file
- * and not already newer than it. A sibling that would not save anything is removed.
+ * and not already newer than it. A sibling that would not save anything is removed, and so is
+ * a `.gz` sibling of a file above `GZIP_SIBLING_MAX_BYTES`.
  * @param {string} file
  * @returns {Promise<{ written: number, bytesIn: number, bytesOut: Record<Encoding, number> }>}
  */
@@ -121,7 +130,10 @@ export async function precompressFile(file) {
   let written = 0;
   /** @type {Record<Encoding, number>} */
   const bytesOut = { br: source.size, gzip: source.size };
-  for (const encoding of /** @type {Encoding[]} */ (['br', 'gzip'])) {
+  /** @type {Encoding[]} */
+  const encodings = source.size > GZIP_SIBLING_MAX_BYTES ? ['br'] : ['br', 'gzip'];
+  if (!encodings.includes('gzip')) await rm(file + SIBLING_SUFFIX.gzip, { force: true });
+  for (const encoding of encodings) {
     const sibling = file + SIBLING_SUFFIX[encoding];
     const existing = await stat(sibling).catch(() => null);
     if (existing && existing.mtimeMs >= source.mtimeMs) {

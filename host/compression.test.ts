@@ -3,7 +3,7 @@ import { mkdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressDist } from '../scripts/precompress.js';
-import { chooseEncoding } from './compression.js';
+import { chooseEncoding, GZIP_SIBLING_MAX_BYTES } from './compression.js';
 import type { RunningHost } from './server.js';
 import { bytes, makeDist, rawRequest, startTestHost } from './test-support.js';
 
@@ -259,6 +259,34 @@ describe('siblings written at build time', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.body.equals(await builtFile(APP_JS + suffix))).toBe(true);
     expect(decode(encoding, res.body).equals(await builtFile(APP_JS))).toBe(true);
+  });
+
+  it('keeps no gzip copy of a large file, and still answers every client', async () => {
+    const big = '/assets/dict/big.db';
+    const target = path.join(built.dist, big);
+    // Pages with some data in them, just over the limit.
+    const db = Buffer.alloc(GZIP_SIBLING_MAX_BYTES + 4096);
+    for (let at = 0; at < db.length; at += 4096) bytes(512, at).copy(db, at);
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, db);
+    // A gzip copy from an earlier build goes too.
+    await writeFile(`${target}.gz`, 'stale');
+    const later = new Date(Date.now() + 5000);
+    await utimes(`${target}.gz`, later, later);
+    await precompressDist(built.dist);
+    const exists = (suffix: string) =>
+      stat(target + suffix).then(
+        () => true,
+        () => false,
+      );
+    expect([await exists('.br'), await exists('.gz')]).toEqual([true, false]);
+    for (const accept of ['gzip, deflate, br, zstd', 'gzip', '']) {
+      const res = await getBuilt(big, accept);
+      expect(res.status).toBe(200);
+      const encoding = res.headers['content-encoding'] as string | undefined;
+      expect(decode(encoding, res.body).equals(db)).toBe(true);
+      if (accept.includes('br')) expect(encoding).toBe('br');
+    }
   });
 
   it('ignores a sibling older than its file', async () => {

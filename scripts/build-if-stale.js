@@ -107,10 +107,16 @@ function main() {
   if (reason === null) {
     console.log('app build is up to date');
   } else {
-    console.log(`app build: ${reason}, building`);
-    const result = spawnSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' });
+    console.log(`app build: ${reason}; building the app (a first start takes about 40 s)…`);
+    const started = Date.now();
+    // Warnings and errors only: the listing of every built file says nothing to a newcomer.
+    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
     if (result.status !== 0) process.exit(result.status ?? 1);
     writeStamp(repoRoot);
+    console.log(`app build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   const compressed = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.js')], {
     cwd: repoRoot,

@@ -4,12 +4,13 @@ import { useStore } from 'jotai';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { openModalSheet } from '../../ui/sheets/content-sheets';
 import { useCloseOverlay } from '../../ui/sheets/sheet-host';
+// The shell loads navigation at start anyway: a dynamic import of it would split nothing.
+import { pushRoute } from './navigation';
 
 const LoadedSheet = lazy(async () => {
-  const [search, screens, navigation] = await Promise.all([
+  const [search, screens] = await Promise.all([
     import('../../features/search'),
     import('./word-book-screens'),
-    import('./navigation'),
   ]);
   function WithServices() {
     const store = useStore();
@@ -22,7 +23,7 @@ const LoadedSheet = lazy(async () => {
         // A page opened from the sheet is shown without the sheet over it.
         pushRoute: (route: string, extra?: unknown) => {
           close();
-          navigation.pushRoute(route, extra);
+          pushRoute(route, extra);
         },
       };
     }, [store, isShown, close]);
