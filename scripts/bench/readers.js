@@ -16,6 +16,7 @@ export default async function readerBenchmarks() {
   const measured = await runVitestBench([
     'src/features/subtitles/long-line-readers.bench',
     'src/services/ai/json-finder.bench',
+    'src/features/ai-reply-readers.bench',
     'src/features/knowledge/answer-readers.bench',
     'src/services/ai/explanation-markdown.bench',
   ]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  decodeWholeOrBraces,
   extractJson,
   extractJsonObject,
   fencedBlockBodies,
@@ -19,7 +20,7 @@ import { readSceneExpressions, readSceneScript } from './scenes/scene-ai';
 import { parseChapterReply } from './subtitles/chapter-generation';
 import { parseSegmentReply } from './subtitles/smart-segmentation';
 import { parseTranslationItems } from './subtitles/subtitle-translation';
-import { requestShadowingItems } from './tutor/tutor-ai';
+import { requestFollowReadFeedback, requestShadowingItems } from './tutor/tutor-ai';
 import { readTagAnswer } from './wordbook/tab/ai-categorize';
 
 // Every reader of an AI answer, run on hostile replies at n and 10n characters. A reader that
@@ -40,6 +41,7 @@ type Reader = (text: string) => unknown;
 const readers: [string, Reader][] = [
   ['extractJson', extractJson],
   ['extractJsonObject', extractJsonObject],
+  ['decodeWholeOrBraces', decodeWholeOrBraces],
   ['withoutThinkBlocks', withoutThinkBlocks],
   ['fencedBlockBodies', (t) => fencedBlockBodies(t, true)],
   ['requestJsonObject', (t) => requestJsonObject(answering(t), 's', 'u', 0.2)],
@@ -64,6 +66,7 @@ const readers: [string, Reader][] = [
   ['parseTranslationItems', parseTranslationItems],
   ['tutor items', (t) => requestShadowingItems(answering(t), [])],
   ['readTagAnswer', (t) => readTagAnswer(t, 10)],
+  ['tutor feedback', (t) => requestFollowReadFeedback(answering(t), 'a', 'b')],
 ];
 
 const hostile: [string, (n: number) => string][] = [

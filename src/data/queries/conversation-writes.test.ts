@@ -103,6 +103,30 @@ describe('appendItemsToSet and addExpressionsToPracticeSet', () => {
     ]);
   });
 
+  it.each([
+    [
+      'addExpressionsToPracticeSet',
+      (sets: WordSetsDao, name: string, en: string) =>
+        sets.addExpressionsToPracticeSet(name, [entry(en)]),
+    ],
+    [
+      'collectIntoSetByName',
+      (sets: WordSetsDao, name: string, en: string) => sets.collectIntoSetByName(name, [entry(en)]),
+    ],
+  ])('%s: two saves under one name at once make one set', async (_name, save) => {
+    const db = memoryAppDatabase();
+    const sets = new WordSetsDao(db);
+    const [a, b] = await Promise.all([
+      save(sets, '《晚饭》', 'latte'),
+      save(sets, ' 《晚饭》', 'latte'),
+    ]);
+    expect(b).toBe(a);
+    expect(await db.kysely.selectFrom('word_sets').select('id').execute()).toEqual([{ id: a }]);
+    expect(await db.kysely.selectFrom('set_items').select('en').execute()).toEqual([
+      { en: 'latte' },
+    ]);
+  });
+
   it('appends to the set of that name instead of making a second one, keeping the call order', async () => {
     const db = memoryAppDatabase();
     const sets = new WordSetsDao(db);

@@ -318,6 +318,40 @@ describe('JournalDao favourites', () => {
     expect(await dao.entryById(chat + 100)).toBeNull();
   });
 
+  it.each([
+    ['two lines starred at once', false],
+    ['one line starred twice at once', true],
+  ])('%s: one material, each line once', async (_name, sameLine) => {
+    const { db, dao } = setUp();
+    const entry = await dao.createEntry('t', []);
+    const a = await translatedLine(dao, entry, 'Hi.', '嗨');
+    const b = sameLine ? a : await translatedLine(dao, entry, 'Bye.', '再见');
+    // Both calls carry the row as the page last drew it, before either write landed.
+    await Promise.all([dao.setLineFavourite(a, true), dao.setLineFavourite(b, true)]);
+    expect(await rows(db, "SELECT id FROM materials WHERE type = 'journal'")).toHaveLength(1);
+    const sentences = await rows(db, 'SELECT idx, text_en FROM sentences ORDER BY idx');
+    expect(sentences).toEqual(
+      sameLine
+        ? [{ idx: 0, text_en: 'Hi.' }]
+        : [
+            { idx: 0, text_en: 'Hi.' },
+            { idx: 1, text_en: 'Bye.' },
+          ],
+    );
+    expect(await rows(db, 'SELECT ukey FROM review_items')).toHaveLength(sentences.length);
+  });
+
+  it('makes one material when two callers ask for it at once', async () => {
+    const { db, dao } = setUp();
+    const entry = await dao.createEntry('t', []);
+    const [first, second] = await Promise.all([
+      dao.ensureJournalMaterial(entry),
+      dao.ensureJournalMaterial(entry),
+    ]);
+    expect(first).toBe(second);
+    expect(await rows(db, 'SELECT id FROM materials')).toEqual([{ id: first }]);
+  });
+
   it('fails the first favourite of an entry that no longer exists', async () => {
     const { db, dao } = setUp();
     const entry = await dao.createEntry('t', []);

@@ -8,7 +8,7 @@ import { mapSelectedRow } from '../schema/read';
 import type { AppSchema } from '../schema/types';
 import { dateOnly } from './activity-stats';
 import { logPracticeEventOn } from './practice-logs';
-import { setSentenceFavorite } from './sentence-favorites';
+import { setSentenceFavoriteOn } from './sentence-favorites';
 import { toSeconds } from './sql-rows';
 import { ChatDao } from './chat-dao';
 
@@ -347,64 +347,62 @@ export class JournalDao {
     });
   }
 
-  /** The id of the material holding the entry's favourites; made on first use. */
-  async ensureJournalMaterial(entryId: number): Promise<number> {
-    const key = journalMaterialKey(entryId);
-    const found = await this.database.kysely
-      .selectFrom('materials')
-      .select('id')
-      .where('type', '=', JOURNAL_KIND)
-      .where('sourceUrl', '=', key)
-      .orderBy('id', 'asc')
-      .executeTakeFirst();
-    if (found) return Number(found.id);
-    const entry = await this.entryById(entryId);
-    if (!entry) throw new Error('这段记录已不存在');
-    const { id } = await this.database.kysely
-      .insertInto('materials')
-      .values({ type: JOURNAL_KIND, title: entry.title, sourceUrl: key })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(id);
+  /**
+   * The id of the material holding the entry's favourites; made on first use. The look-up and
+   * the insert share one transaction, so two calls at once make one material.
+   */
+  ensureJournalMaterial(entryId: number): Promise<number> {
+    return this.database.kysely
+      .transaction()
+      .execute((trx) => ensureJournalMaterialOn(trx, entryId));
   }
 
   /**
    * The star of a line. A line without English is left alone. The first favourite mirrors the
-   * line as a sentence of the entry's material; later toggles reuse that sentence.
+   * line as a sentence of the entry's material; later toggles reuse that sentence. The line is
+   * read again inside the transaction: a second star of the same line, tapped before the page
+   * redrew, finds the sentence the first one made.
    */
-  async setLineFavourite(line: ChatMessageRow, favourite: boolean): Promise<void> {
-    if (line.content === '') return;
-    let sentenceId = line.sentenceId;
-    if (sentenceId === null) {
-      if (!favourite) return;
-      const materialId = await this.ensureJournalMaterial(line.sessionId);
-      const top = await this.database.kysely
-        .selectFrom('sentences')
-        .select((eb) => eb.fn.max('idx').as('top'))
-        .where('materialId', '=', materialId)
-        .executeTakeFirst();
-      const idx = top?.top === null || top?.top === undefined ? 0 : Number(top.top) + 1;
-      const inserted = await this.database.kysely
-        .insertInto('sentences')
-        .values({
-          materialId,
-          idx,
-          startMs: 0,
-          endMs: 0,
-          textEn: line.content,
-          textZh: line.translation,
-          speaker: line.speaker,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      sentenceId = Number(inserted.id);
-      await this.database.kysely
-        .updateTable('chat_messages')
-        .set({ sentenceId })
+  setLineFavourite(line: ChatMessageRow, favourite: boolean): Promise<void> {
+    return this.database.kysely.transaction().execute(async (trx) => {
+      const current = await trx
+        .selectFrom('chat_messages')
+        .select(['content', 'translation', 'speaker', 'sentenceId', 'sessionId'])
         .where('id', '=', line.id)
-        .execute();
-    }
-    await setSentenceFavorite(this.database, sentenceId, favourite, this.now());
+        .executeTakeFirst();
+      if (!current || current.content === '') return;
+      let sentenceId = current.sentenceId === null ? null : Number(current.sentenceId);
+      if (sentenceId === null) {
+        if (!favourite) return;
+        const materialId = await ensureJournalMaterialOn(trx, Number(current.sessionId));
+        const top = await trx
+          .selectFrom('sentences')
+          .select((eb) => eb.fn.max('idx').as('top'))
+          .where('materialId', '=', materialId)
+          .executeTakeFirst();
+        const idx = top?.top === null || top?.top === undefined ? 0 : Number(top.top) + 1;
+        const inserted = await trx
+          .insertInto('sentences')
+          .values({
+            materialId,
+            idx,
+            startMs: 0,
+            endMs: 0,
+            textEn: current.content,
+            textZh: current.translation,
+            speaker: current.speaker,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        sentenceId = Number(inserted.id);
+        await trx
+          .updateTable('chat_messages')
+          .set({ sentenceId })
+          .where('id', '=', line.id)
+          .execute();
+      }
+      await setSentenceFavoriteOn(trx, sentenceId, favourite, this.now());
+    });
   }
 
   /** One of the learner's own drill turns, its time held to 2–60 seconds. */
@@ -440,4 +438,29 @@ async function updateLineTextOn(
     .set({ textEn: en, textZh: zh })
     .where('id', '=', sentenceId)
     .execute();
+}
+
+async function ensureJournalMaterialOn(db: Kysely<AppSchema>, entryId: number): Promise<number> {
+  const key = journalMaterialKey(entryId);
+  const found = await db
+    .selectFrom('materials')
+    .select('id')
+    .where('type', '=', JOURNAL_KIND)
+    .where('sourceUrl', '=', key)
+    .orderBy('id', 'asc')
+    .executeTakeFirst();
+  if (found) return Number(found.id);
+  const entry = await db
+    .selectFrom('chat_sessions')
+    .select('title')
+    .where('id', '=', entryId)
+    .where('kind', '=', JOURNAL_KIND)
+    .executeTakeFirst();
+  if (!entry) throw new Error('这段记录已不存在');
+  const { id } = await db
+    .insertInto('materials')
+    .values({ type: JOURNAL_KIND, title: entry.title, sourceUrl: key })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
 }

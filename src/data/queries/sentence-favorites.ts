@@ -58,19 +58,31 @@ export async function syncFavoriteReviewItem(
 }
 
 /**
- * The star toggle: sets or clears the sentence's favourite mark and time, then its review item.
- * Database errors reach the caller.
+ * The star toggle: sets or clears the sentence's favourite mark and time, then its review item,
+ * in one transaction. Database errors reach the caller.
  */
-export async function setSentenceFavorite(
+export function setSentenceFavorite(
   database: AppDatabase,
   sentenceId: number,
   favorite: boolean,
   now: Date = new Date(),
 ): Promise<void> {
-  await database.kysely
+  return database.kysely
+    .transaction()
+    .execute((trx) => setSentenceFavoriteOn(trx, sentenceId, favorite, now));
+}
+
+/** `setSentenceFavorite` inside a transaction the caller holds. */
+export async function setSentenceFavoriteOn(
+  db: Kysely<AppSchema>,
+  sentenceId: number,
+  favorite: boolean,
+  now: Date = new Date(),
+): Promise<void> {
+  await db
     .updateTable('sentences')
     .set({ isFavorite: favorite ? 1 : 0, favoritedAt: favorite ? toSeconds(now) : null })
     .where('id', '=', sentenceId)
     .execute();
-  await syncFavoriteReviewItem(database.kysely, sentenceId, favorite, now);
+  await syncFavoriteReviewItem(db, sentenceId, favorite, now);
 }

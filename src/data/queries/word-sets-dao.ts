@@ -329,15 +329,37 @@ export class WordSetsDao {
       ...emptySetItemBatch(),
       ...splitFreeEntries(items, (en) => !isExpressionLine(en)),
     };
-    const found = await this.database.kysely
-      .selectFrom('word_sets')
-      .select('id')
-      .where('name', '=', name.trim())
-      .orderBy('id', 'asc')
-      .executeTakeFirst();
-    if (!found) return this.createSetWithItems(name, batch);
-    await this.appendItemsToSet(found.id, batch);
-    return found.id;
+    return this.addToSetByName(name, batch);
+  }
+
+  /**
+   * Appends the batch to the set of that (trimmed) name, or to a new set of that name; its id.
+   * Look-up and insert share one transaction, so two saves at once make one set.
+   */
+  addToSetByName(name: string, batch: SetItemBatch): Promise<number> {
+    const trimmed = name.trim();
+    if (trimmed === '') return Promise.reject(new Error('练习集名称不能为空'));
+    return this.database.kysely.transaction().execute(async (trx) => {
+      const found = await trx
+        .selectFrom('word_sets')
+        .select('id')
+        .where('name', '=', trimmed)
+        .orderBy('id', 'asc')
+        .executeTakeFirst();
+      const id = found
+        ? Number(found.id)
+        : Number(
+            (
+              await trx
+                .insertInto('word_sets')
+                .values({ name: trimmed })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id,
+          );
+      await addItemsOn(trx, id, batch);
+      return id;
+    });
   }
 
   /** A new set (name trimmed) with its first entries, in one transaction; its id. */
@@ -365,15 +387,7 @@ export class WordSetsDao {
       ...emptySetItemBatch(),
       ...splitFreeEntries(entries, isTermText),
     };
-    const found = await this.database.kysely
-      .selectFrom('word_sets')
-      .select('id')
-      .where('name', '=', name.trim())
-      .orderBy('id', 'asc')
-      .executeTakeFirst();
-    if (!found) return this.createSetWithItems(name, batch);
-    await this.addItems(found.id, batch);
-    return found.id;
+    return this.addToSetByName(name, batch);
   }
 
   /** The set's new name, trimmed; a blank name changes nothing. */

@@ -1,5 +1,6 @@
 // The tutor's last line in Chinese with a few notes, asked once per distinct line.
-import { extractJsonObject } from '../../services/ai/json-finder';
+import { decodeWholeOrBraces } from '../../services/ai/json-finder';
+import { isJsonObject } from '../../services/ai/json-value';
 import type { LlmChatClient } from '../../services/ai/llm-chat-client';
 import { callAiWithReadableError } from '../../services/ai/readable-ai-call';
 import type { CallLine } from './voice-call-controller';
@@ -16,7 +17,8 @@ export const NO_TUTOR_LINE_YET = '外教还没开口，稍后再点翻译';
 
 /** The AI's answer as a translation; a plain-text answer is taken as the translation. */
 export function readLineTranslation(answer: string): LineTranslation {
-  const map = extractJsonObject(answer) ?? null;
+  const found = decodeWholeOrBraces(answer);
+  const map = isJsonObject(found) ? found : null;
   let zh = map && typeof map.zh === 'string' ? map.zh.trim() : '';
   const notes: { en: string; zh: string }[] = [];
   if (map && Array.isArray(map.notes)) {

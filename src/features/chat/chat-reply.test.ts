@@ -50,7 +50,13 @@ describe('reply hints', () => {
       'Sure!\n```json\n{"hints":[{"en":"A"}]}\n```',
       [{ en: 'A', zh: '' }],
     ],
-    ['the first of two objects', '{"hints":[{"en":"A"}]} or {"hints":[]}', [{ en: 'A', zh: '' }]],
+    // From the first "{" to the last "}": two objects do not decode, a list before one is passed.
+    ['two objects', '{"hints":[{"en":"A"}]} or {"hints":[]}', []],
+    [
+      'a list in prose before the object',
+      'Lines [1, 2]: {"hints":[{"en":"A"}]}',
+      [{ en: 'A', zh: '' }],
+    ],
     ['a broken object', 'x {"hints": } y', []],
   ])('answer: %s', (_name, answer, hints) => {
     expect(readReplyHints(answer)).toEqual(hints);

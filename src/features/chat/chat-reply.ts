@@ -7,7 +7,8 @@ import { sentencesOfMaterial } from '../../data/queries/shared-reads';
 import type { ChatMessageRow } from '../../data/schema/names';
 import { AiServiceError, AI_NOT_CONFIGURED } from '../../services/ai/ai-errors';
 import type { ChatMessage, LlmChatClient } from '../../services/ai/llm-chat-client';
-import { extractJson, extractJsonObject } from '../../services/ai/json-finder';
+import { decodeWholeOrBraces } from '../../services/ai/json-finder';
+import { isJsonObject } from '../../services/ai/json-value';
 import { callAiWithReadableError } from '../../services/ai/readable-ai-call';
 import { parseMaterialTopic } from './chat-settings';
 
@@ -103,7 +104,7 @@ const HINTS_ASK =
 
 /** The hints of an AI answer; anything unreadable gives none. */
 export function readReplyHints(answer: string): ReplyHint[] {
-  let value: unknown = extractJson(answer);
+  let value: unknown = decodeWholeOrBraces(answer);
   if (isMembers(value)) value = value.hints;
   if (!Array.isArray(value)) return [];
   const hints: ReplyHint[] = [];
@@ -171,7 +172,8 @@ export const REVIEW_UNREADABLE = 'AI 没给出能读的总结，换个时间再�
  * fields is read leniently.
  */
 export function readTeacherReview(answer: string): TeacherReview {
-  const value = extractJsonObject(answer);
+  const found = decodeWholeOrBraces(answer);
+  const value = isJsonObject(found) ? found : undefined;
   if (value === undefined) throw new AiServiceError(REVIEW_UNREADABLE);
   return parseTeacherReview(value);
 }

@@ -9,7 +9,7 @@ import {
 } from '../../data/queries/journal-dao';
 import type { ChatMessageRow } from '../../data/schema';
 import {
-  extractJsonObject,
+  decodeWholeOrBraces,
   AI_NOT_CONFIGURED,
   AiServiceError,
   callAiWithReadableError,
@@ -117,7 +117,7 @@ export async function requestLineTranslation(
       { jsonMode: true },
     ),
   );
-  const answer = extractJsonObject(reply);
+  const answer = decodeWholeOrBraces(reply);
   const en = isRecord(answer) ? trimmedString(answer.en) : '';
   if (en === '') throw new AiServiceError(NO_TRANSLATION);
   const zh = isRecord(answer) ? trimmedString(answer.zh) : '';
@@ -184,7 +184,7 @@ export async function requestAlternatives(
       { jsonMode: true },
     ),
   );
-  const answer = extractJsonObject(reply);
+  const answer = decodeWholeOrBraces(reply);
   const sent = new Set(lines.map((line) => line.id));
   const result = new Map<number, SlotDrillItem[]>();
   const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
@@ -266,7 +266,7 @@ export async function requestPolish(
       ),
     );
     if (reply.truncated) cutOff = true;
-    const answer = extractJsonObject(reply.text);
+    const answer = decodeWholeOrBraces(reply.text);
     const answered = isRecord(answer) && Array.isArray(answer.lines) ? answer.lines : [];
     for (const element of answered) {
       if (!isRecord(element)) continue;

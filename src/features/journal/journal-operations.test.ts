@@ -422,6 +422,34 @@ describe('favourites and selected lines', () => {
     expect(items.rows[0]![0]).toBe(2);
   });
 
+  it('ignores a star tapped while a star write runs', async () => {
+    const h = await harness();
+    const line = await translated(h, '自己', '甲', 'A.', '甲');
+    let writes = 0;
+    const dao = h.dao;
+    h.services = {
+      ...h.services,
+      dao: Object.assign(Object.create(dao) as JournalDao, {
+        setLineFavourite: async (row: ChatMessageRow, on: boolean) => {
+          writes += 1;
+          await dao.setLineFavourite(row, on);
+        },
+      }),
+    };
+    h.screen.toggleLineSelection(line.id);
+    const lines = await h.lines();
+    await Promise.all([
+      toggleLineFavourite(h.screen, h.services, line, false),
+      toggleLineFavourite(h.screen, h.services, line, false),
+      favouriteSelectedLines(h.screen, h.services, lines, new Set()),
+    ]);
+    expect(writes).toBe(1);
+    expect(h.snacks).toEqual(['已收藏到好句本']);
+    // Once the write is done, the next tap is heard.
+    await toggleLineFavourite(h.screen, h.services, (await h.dao.lineById(line.id))!, true);
+    expect(writes).toBe(2);
+  });
+
   it('says when the selection holds no translated line, still leaving multi-select', async () => {
     const h = await harness();
     const bare = await h.dao.insertLine(h.screen.entryId, null, '丙');

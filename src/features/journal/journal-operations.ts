@@ -334,15 +334,22 @@ export async function polishWholeConversation(
 
 // ---- Favourites and the selected lines.
 
-/** The star of one line. */
-export async function toggleLineFavourite(
+/** The star of one line; ignored while another star write runs. */
+export function toggleLineFavourite(
   screen: JournalScreenState,
   services: JournalOperationServices,
   line: ChatMessageRow,
   isFavourite: boolean,
 ): Promise<void> {
-  await services.dao.setLineFavourite(line, !isFavourite);
-  say(screen, services, isFavourite ? '已取消收藏' : '已收藏到好句本');
+  return screen.whileNotStarring(async () => {
+    try {
+      await services.dao.setLineFavourite(line, !isFavourite);
+    } catch (error) {
+      say(screen, services, describeAiError(error));
+      return;
+    }
+    say(screen, services, isFavourite ? '已取消收藏' : '已收藏到好句本');
+  });
 }
 
 /** Whether the line's sentence is in the good-sentence book. */
@@ -368,10 +375,17 @@ export async function favouriteSelectedLines(
     say(screen, services, NOT_TRANSLATED_YET);
     return;
   }
-  for (const line of taken) {
-    if (!isFavouriteLine(line, favouriteIds)) await services.dao.setLineFavourite(line, true);
-  }
-  say(screen, services, `已收藏 ${taken.length} 句到好句本`);
+  await screen.whileNotStarring(async () => {
+    try {
+      for (const line of taken) {
+        if (!isFavouriteLine(line, favouriteIds)) await services.dao.setLineFavourite(line, true);
+      }
+    } catch (error) {
+      say(screen, services, describeAiError(error));
+      return;
+    }
+    say(screen, services, `已收藏 ${taken.length} 句到好句本`);
+  });
 }
 
 /** The set every journal save goes to: the entry's title in book-title marks. */

@@ -51,6 +51,7 @@ export function currentSpeaker(chosen: string | null, participants: readonly str
 export class JournalScreenState {
   #snapshot: JournalScreenSnapshot = INITIAL;
   #shown = true;
+  #starring = false;
   readonly #listeners = new Set<() => void>();
   /** Set by the view: scrolls the list to its end once the update is drawn. */
   onScrollToEnd: (() => void) | null = null;
@@ -71,6 +72,20 @@ export class JournalScreenState {
   /** Shown again (a view mounted once more over the same state). */
   resume(): void {
     this.#shown = true;
+  }
+
+  /**
+   * Runs a star write unless one is running; a tap meanwhile is ignored, so a star tapped
+   * twice before the page redraws is stored once.
+   */
+  async whileNotStarring(write: () => Promise<void>): Promise<void> {
+    if (this.#starring) return;
+    this.#starring = true;
+    try {
+      await write();
+    } finally {
+      this.#starring = false;
+    }
   }
 
   /** The screen was left: later changes are dropped. */

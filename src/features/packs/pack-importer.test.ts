@@ -299,6 +299,31 @@ describe('importPack against a static server', () => {
     ]);
   });
 
+  it('stores each scene and media once when two importers run the same pack at once', async () => {
+    const pack = await fetchPack('/site/packs/trip.json');
+    const other = new ContentPackImporter({
+      http: createNodeHttp(),
+      files,
+      now: () => new Date(NOW),
+    });
+    const [first, second] = await Promise.all([
+      runImport(pack),
+      other.importPack(db, pack, () => undefined),
+    ]);
+    expect(
+      await rows('SELECT type, COUNT(*) AS n FROM materials GROUP BY type ORDER BY type'),
+    ).toEqual([
+      { type: 'audio', n: 1 },
+      { type: 'scene', n: 2 },
+      { type: 'video', n: 1 },
+    ]);
+    expect(await rows('SELECT COUNT(*) AS n FROM word_sets')).toEqual([{ n: 1 }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM sentences')).toEqual([{ n: 5 + 2 }]);
+    expect(second.materialIds).toEqual(first.materialIds);
+    expect(first.newSceneCount + second.newSceneCount).toBe(2);
+    expect(first.mediaCount + second.mediaCount).toBe(2);
+  });
+
   it('adds only the new entry of a newer version, after the set’s highest position', async () => {
     const pack = await fetchPack('/site/packs/trip.json');
     await runImport(pack);

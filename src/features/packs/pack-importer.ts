@@ -314,24 +314,13 @@ export class ContentPackImporter {
     summary: MutableSummary,
   ): Promise<void> {
     const key = packSceneKey(pack.id, index);
-    const scenes = new ScenesDao(database);
-    const existing = await scenes.findByPresetId(key);
-    if (existing) {
-      summary.materialIds.push(existing.id);
-      summary.rows.push({
-        kind: 'scene',
-        targetId: existing.id,
-        title: existing.title,
-        note: '已在情景库',
-      });
-      return;
-    }
     const roles: string[] = [];
     for (const line of scene.lines) {
       if (line.speaker !== null && !roles.includes(line.speaker)) roles.push(line.speaker);
     }
     const fallbackSpeaker = roles[0] ?? 'A';
-    const id = await scenes.insertScene(
+    // Look-up and insert in one transaction: a second import at once finds this scene.
+    const { id, found } = await new ScenesDao(database).storeOnce(
       {
         title: scene.title,
         description: pack.summary !== '' ? pack.summary : pack.title,
@@ -346,6 +335,16 @@ export class ContentPackImporter {
       'pack',
       key,
     );
+    if (found) {
+      summary.materialIds.push(found.id);
+      summary.rows.push({
+        kind: 'scene',
+        targetId: found.id,
+        title: found.title,
+        note: '已在情景库',
+      });
+      return;
+    }
     summary.newSceneCount += 1;
     summary.materialIds.push(id);
     summary.rows.push({
@@ -443,7 +442,17 @@ export class ContentPackImporter {
       return;
     }
 
-    const id = await database.kysely.transaction().execute(async (trx) => {
+    // The look-up is made again beside the insert: another import of the same pack may have
+    // stored this media while the file was downloading.
+    const stored = await database.kysely.transaction().execute(async (trx) => {
+      const found = await trx
+        .selectFrom('materials')
+        .select(['id', 'title'])
+        .where('sourceUrl', '=', key)
+        .where('archivedAt', 'is', null)
+        .orderBy('id')
+        .executeTakeFirst();
+      if (found) return { id: found.id, title: found.title, found: true };
       const row = await trx
         .insertInto('materials')
         .values({
@@ -459,8 +468,19 @@ export class ContentPackImporter {
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertLines(trx, row.id, lines);
-      return row.id;
+      return { id: row.id, title: media.title, found: false };
     });
+    const id = stored.id;
+    if (stored.found) {
+      summary.materialIds.push(id);
+      summary.rows.push({
+        kind: media.mediaType,
+        targetId: id,
+        title: stored.title,
+        note: '已在素材库',
+      });
+      return;
+    }
     summary.mediaCount += 1;
     summary.materialIds.push(id);
     summary.rows.push({

@@ -125,6 +125,14 @@ describe('chat fix items', () => {
     expect(await db.kysely.selectFrom('review_items').selectAll().execute()).toHaveLength(0);
   });
 
+  it('stores one item when the same correction is added twice at once', async () => {
+    const fix = (ukey: string) =>
+      new ReviewItemsCompanion({ kind: 'fix', origin: 'quiz', ukey, en: 'I went home.' });
+    await Promise.all([dao.addFixReviewItem(fix('q:1:1')), dao.addFixReviewItem(fix('q:2:1'))]);
+    const rows = await db.kysely.selectFrom('review_items').select(['ukey', 'en']).execute();
+    expect(rows).toEqual([{ ukey: 'q:1:1', en: 'I went home.' }]);
+  });
+
   it('never overwrites an item with the same key', async () => {
     await addReviewItem(db, 'q:1:1', { kind: 'fix', en: 'Kept.', archivedAt: seconds(NOW) });
     await dao.addFixReviewItem(

@@ -277,13 +277,15 @@ export class ReviewDao {
    * Adds a fix item, or updates an open one with the same text (case and punctuation aside).
    * Without its own due it falls due the day after `from` (now when absent) at 08:00, moving
    * on while five open fix items already fall due that day. An existing key is never
-   * overwritten.
+   * overwritten. The look-up of an open item with that text and the insert share one
+   * transaction, so two at once store the correction once.
    */
   addFixReviewItem(item: ReviewItemsCompanion, from?: Date): Promise<void> {
-    return new ReviewGradingDao(this.#database, { clock: this.#clock }).insertFixItem(
-      item,
-      from ?? this.#clock(),
-      { dayStartHour: FIX_ITEM_HOUR },
+    const at = from ?? this.#clock();
+    return this.#database.kysely.transaction().execute((trx) =>
+      new ReviewGradingDao(trx, { clock: this.#clock }).insertFixItem(item, at, {
+        dayStartHour: FIX_ITEM_HOUR,
+      }),
     );
   }
 

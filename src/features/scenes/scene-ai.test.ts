@@ -65,8 +65,13 @@ describe('readSceneExpressions', () => {
     ],
     ['text around the object', `Sure! {"items":[${bye}]} Enjoy.`, [{ en: 'bye', zh: '' }]],
     ['a fenced block', `\`\`\`json\n{"items":\n [${bye}]}\n\`\`\``, [{ en: 'bye', zh: '' }]],
-    // The first object that parses, where the span from the first brace to the last fails.
-    ['two objects', `{"items":[${hi}]} and {"items":[${bye}]}`, [{ en: 'hi', zh: '你好' }]],
+    // Read from the first "{" to the last "}": two objects fail to decode together.
+    ['two objects', `{"items":[${hi}]} and {"items":[${bye}]}`, []],
+    [
+      'a list in the prose before the object',
+      `Lines [1, 2] gave: {"items":[${bye}]}`,
+      [{ en: 'bye', zh: '' }],
+    ],
     ['no braces', 'no json here', []],
     ['a closing brace before the first opening one', '} {', []],
   ])('%s', (_name, reply, expected) => {
@@ -118,7 +123,8 @@ describe('scene AI', () => {
   it.each([
     ['no JSON', 'Sorry, I cannot.'],
     ['a script with one line', JSON.stringify({ ...dialogue, lines: dialogue.lines.slice(1) })],
-    ['two separate objects', '{"title":"a"} {"title":"b"}'],
+    // Each would do alone; from the first "{" to the last "}" they do not decode.
+    ['two separate objects', `${JSON.stringify(dialogue)}\n${JSON.stringify(dialogue)}`],
   ])('reports a reply with %s as a wrong format', async (_name, reply) => {
     server.replyChat(chatReply(reply));
     const failure = generateSceneScript(service, '问路', 'mid');

@@ -6,8 +6,7 @@ import {
   AiHttpError,
   AiServiceError,
   describeAiHttpError,
-  extractJson,
-  extractJsonObject,
+  decodeWholeOrBraces,
   type LlmChatClient,
 } from '../../services/ai';
 import { parseSceneScript, type SceneScript } from './scene-script';
@@ -80,7 +79,7 @@ async function ask(
 
 /** The dialogue in a reply, or null when the reply holds none. */
 export function readSceneScript(reply: string, level: string): SceneScript | null {
-  return parseSceneScript(extractJsonObject(reply), level);
+  return parseSceneScript(decodeWholeOrBraces(reply), level);
 }
 
 function scriptOf(reply: string, level: string): SceneScript {
@@ -91,7 +90,7 @@ function scriptOf(reply: string, level: string): SceneScript {
 
 /** The expressions in a reply: `{"items":[…]}` or the list alone; anything else gives none. */
 export function readSceneExpressions(reply: string): SceneExpression[] {
-  let value: unknown = extractJson(reply);
+  let value: unknown = decodeWholeOrBraces(reply);
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     value = (value as Record<string, unknown>).items;
   }

@@ -97,9 +97,22 @@ export class ScenesDao {
    * transaction, so two opens at once still store it once.
    */
   async storePresetOnce(script: SceneScript, presetId: string): Promise<number> {
+    return (await this.storeOnce(script, 'preset', presetId)).id;
+  }
+
+  /**
+   * The scene stored under this preset id (or pack key), stored from the script first when
+   * there is none; `found` is the scene that was already there. One transaction.
+   */
+  storeOnce(
+    script: SceneScript,
+    source: string,
+    presetId: string,
+  ): Promise<{ id: number; found: MaterialItem | null }> {
     return this.database.kysely.transaction().execute(async (trx) => {
-      const stored = await findScene(trx, presetId);
-      return stored?.id ?? (await insertSceneRows(trx, script, 'preset', presetId));
+      const found = await findScene(trx, presetId);
+      if (found) return { id: found.id, found };
+      return { id: await insertSceneRows(trx, script, source, presetId), found: null };
     });
   }
 
@@ -135,13 +148,16 @@ export class ScenesDao {
 
   /** Records the role the learner chose; the rest of the meta stays. */
   async setMyRole(sceneId: number, role: string): Promise<void> {
-    const row = await this.#sceneRow(this.database.kysely, sceneId);
-    const meta: SceneMeta = { ...parseSceneMeta(row.sceneMeta), myRole: role };
-    await this.database.kysely
-      .updateTable('materials')
-      .set({ sceneMeta: metaText(meta) })
-      .where('id', '=', sceneId)
-      .execute();
+    // Read and write in one transaction, so a meta change in between is not lost.
+    await this.database.kysely.transaction().execute(async (trx) => {
+      const row = await this.#sceneRow(trx, sceneId);
+      const meta: SceneMeta = { ...parseSceneMeta(row.sceneMeta), myRole: role };
+      await trx
+        .updateTable('materials')
+        .set({ sceneMeta: metaText(meta) })
+        .where('id', '=', sceneId)
+        .execute();
+    });
   }
 
   /**

@@ -10,7 +10,7 @@ import {
   AiReplyFormatError,
   AiServiceError,
   describeAiHttpError,
-  extractJson,
+  decodeWholeOrBraces,
   type LlmChatClient,
 } from '../../services/ai';
 import { hexDigest } from '../../data/shared-ops/hex-digest';
@@ -95,7 +95,7 @@ export function parseChapterReply(reply: string, lineCount: number): ChapterEntr
     if (last && start <= last.startIndex) return;
     chapters.push({ startIndex: start, title });
   };
-  let value: unknown = extractJson(text);
+  let value: unknown = decodeWholeOrBraces(text);
   if (isObject(value)) value = value.chapters;
   if (Array.isArray(value)) {
     for (const element of value) {

@@ -10,7 +10,7 @@ import {
   AiReplyFormatError,
   AiServiceError,
   describeAiHttpError,
-  extractJson,
+  decodeWholeOrBraces,
   type LlmChatClient,
 } from '../../services/ai';
 import { JobCancelledError, throwIfCancelled } from './job-cancel';
@@ -60,7 +60,7 @@ const ITEM_PATTERN =
 export function parseTranslationItems(reply: string): Map<number, string> {
   const text = withoutThinking(reply);
   const items = new Map<number, string>();
-  let value: unknown = extractJson(text);
+  let value: unknown = decodeWholeOrBraces(text);
   if (isObject(value)) value = value.items;
   if (Array.isArray(value)) {
     for (const element of value) {

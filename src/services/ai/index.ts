@@ -31,6 +31,7 @@ export {
 } from './ai-reply-parsing';
 export {
   extractJson,
+  decodeWholeOrBraces,
   extractJsonObject,
   findMatchingBracket,
   repairJson,

@@ -1,7 +1,9 @@
 import { randomTexts } from '../../test-support/random-texts';
 import { describe, expect, it } from 'vitest';
+import { HOSTILE_REPLIES, stepGrowth } from '../../test-support/read-steps';
 import type { JsonValue } from './json-value';
 import {
+  decodeWholeOrBraces,
   extractJson,
   fencedBlockBodies,
   findMatchingBracket,
@@ -121,6 +123,26 @@ describe('extractJson equals the reader it replaced', () => {
     const reference = referenceExtractJson(reply);
     if (expected !== undefined || reference === undefined) expect(reference).toEqual(expected);
     expect(extractJson(reply)).toEqual(reference);
+  });
+});
+
+describe('decodeWholeOrBraces', () => {
+  it.each([
+    ['a whole JSON reply', '[1, 2]', [1, 2]],
+    ['text around the object', 'Sure! {"a":1} Enjoy.', { a: 1 }],
+    ['a list in the prose before the object', 'Lines [1, 2] gave: {"a":[3]}', { a: [3] }],
+    ['a fenced block', '```json\n{"a":\n 1}\n```', { a: 1 }],
+    ['two separate objects', '{"a":1} and {"b":2}', undefined],
+    ['a trailing comma, left unrepaired', 'x {"a":[1,]}', undefined],
+    ['no braces', 'no json here', undefined],
+    ['a closing brace before the first opening one', '} {', undefined],
+    ['null', 'null', undefined],
+  ])('%s', (_name, reply, expected) => {
+    expect(decodeWholeOrBraces(reply)).toEqual(expected);
+  });
+
+  it.each(HOSTILE_REPLIES)('grows linearly on %s', (_name, make) => {
+    expect(stepGrowth(decodeWholeOrBraces, make, 8_000)).toBeLessThan(12);
   });
 });
 

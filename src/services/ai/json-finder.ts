@@ -56,6 +56,47 @@ export function fencedBlockBodies(text: string, anyCaseTag: boolean): string[] {
   return bodies;
 }
 
+/**
+ * The strict reading some answers are held to: the whole reply as JSON, else the span from its
+ * first "{" to its last "}" as JSON, else undefined (a decoded null too). Nothing is repaired
+ * and no other bracket is tried, so two separate objects fail. One scan each way.
+ */
+export function decodeWholeOrBraces(text: string, meter?: ReadMeter): JsonValue | undefined {
+  const whole = meteredDecode(text, meter);
+  if (whole !== undefined) return whole;
+  const first = text.indexOf('{');
+  if (meter) meter.steps += first < 0 ? text.length : first + 1;
+  if (first < 0) return undefined;
+  const last = text.lastIndexOf('}');
+  if (meter) meter.steps += last < 0 ? text.length : text.length - last;
+  if (last < first) return undefined;
+  return meteredDecode(text.slice(first, last + 1), meter);
+}
+
+function meteredDecode(text: string, meter: ReadMeter | undefined): JsonValue | undefined {
+  if (meter) meter.steps += text.length;
+  // A JSON text ends in one of these; anything else (say 5 MB of "[") is refused unread.
+  if (!endsLikeJson(text)) return undefined;
+  return decode(text);
+}
+
+/** Whether the text's last non-space unit can end a JSON text. */
+function endsLikeJson(text: string): boolean {
+  let end = text.length - 1;
+  while (end >= 0 && isJsonSpace(text.charCodeAt(end))) end--;
+  if (end < 0) return false;
+  const code = text.charCodeAt(end);
+  // "}", "]", a string's quote, a digit, or the last letter of true, false and null.
+  return (
+    code === RIGHT_BRACE ||
+    code === RIGHT_BRACKET ||
+    code === QUOTE ||
+    isDigit(code) ||
+    code === 0x65 ||
+    code === 0x6c
+  );
+}
+
 /** The first JSON value found in a reply, or undefined. */
 export function extractJson(text: string, meter?: ReadMeter): JsonValue | undefined {
   let source = text.trim();
@@ -113,7 +154,8 @@ function decode(text: string): JsonValue | undefined {
 
 /** Parses the text, or its repaired form once; a decoded null counts as nothing. */
 export function tryParseJson(text: string): JsonValue | undefined {
-  if (text === '') return undefined;
+  // The repair keeps a text's last unit, so neither form can parse without a JSON ending.
+  if (!endsLikeJson(text)) return undefined;
   try {
     const value = JSON.parse(text) as JsonValue;
     return value === null ? undefined : value;
@@ -130,33 +172,28 @@ export function tryParseJson(text: string): JsonValue | undefined {
  * text that does not parse as it is).
  */
 export function repairJson(text: string): string {
+  // Copied in runs between the units that change, so a long reply costs one scan.
   let out = '';
+  let copied = 0;
   let inString = false;
   let escaped = false;
-  for (const ch of text) {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
     if (!inString) {
-      out += ch;
-      if (ch === '"') inString = true;
+      if (code === QUOTE) inString = true;
     } else if (escaped) {
-      out += ch;
       escaped = false;
-    } else if (ch === '\\') {
-      out += ch;
+    } else if (code === BACKSLASH) {
       escaped = true;
-    } else if (ch === '"') {
-      out += ch;
+    } else if (code === QUOTE) {
       inString = false;
-    } else if (ch === '\n') {
-      out += '\\n';
-    } else if (ch === '\r') {
-      // dropped
-    } else if (ch === '\t') {
-      out += '\\t';
-    } else {
-      out += ch;
+    } else if (code === LF || code === CR || code === TAB) {
+      out += text.slice(copied, i) + (code === LF ? '\\n' : code === TAB ? '\\t' : '');
+      copied = i + 1;
     }
   }
-  return out.replace(TRAILING_COMMA, '$1');
+  out = copied === 0 ? text : out + text.slice(copied);
+  return out.includes(',') ? out.replace(TRAILING_COMMA, '$1') : out;
 }
 
 /**
@@ -552,11 +589,34 @@ function firstBracketedJson(
 ): JsonValue | undefined {
   let plain: Int32Array | null = null;
   let repaired: Int32Array | null = null;
-  if (meter) meter.steps += text.length;
-  for (let start = 0; start < text.length; start++) {
+  // A value can only close at a closing bracket of its kind further on.
+  const lastBrace = text.lastIndexOf('}');
+  const lastBracket = objectsOnly ? -1 : text.lastIndexOf(']');
+  const stop = Math.max(lastBrace, lastBracket);
+  if (meter) meter.steps += 3 * text.length;
+  for (let start = 0; start < stop; start++) {
     const code = text.charCodeAt(start);
-    if (code !== LEFT_BRACE && (objectsOnly || code !== LEFT_BRACKET)) continue;
+    if (code === LEFT_BRACE) {
+      if (start > lastBrace) continue;
+    } else if (objectsOnly || code !== LEFT_BRACKET || start > lastBracket) {
+      continue;
+    }
     plain ??= new Int32Array(text.length);
+    if (plain[start] === 0 && code === LEFT_BRACE) {
+      // An object goes on with a key, its end or (repaired away) a comma; anything else fails
+      // both reads at once, settled here without starting them.
+      let at = start + 1;
+      while (at < text.length && isJsonSpace(text.charCodeAt(at))) at++;
+      const next = at < text.length ? text.charCodeAt(at) : END;
+      if (meter) meter.steps += at - start + 1;
+      if (next !== QUOTE && next !== RIGHT_BRACE) {
+        plain[start] = -1;
+        if (next !== COMMA) {
+          repaired ??= new Int32Array(text.length);
+          repaired[start] = -1;
+        }
+      }
+    }
     if (plain[start] === 0) settleFrom(text, start, false, plain, meter);
     let end = plain[start];
     if (end < 0) {

@@ -8,7 +8,14 @@ import {
   zoomApp,
   type Mounted,
 } from '../browser-test-support';
-import { CenteredMessage, OrderedSentenceRow, type OrderedSentenceRowProps } from './compact-views';
+import { bookOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import {
+  CenteredMessage,
+  IconLabelBubble,
+  OrderedSentenceRow,
+  ToggleOptionRow,
+  type OrderedSentenceRowProps,
+} from './compact-views';
 
 let app: Mounted | undefined;
 afterEach(async () => {
@@ -120,6 +127,66 @@ describe('OrderedSentenceRow', () => {
   });
 });
 
+describe('ToggleOptionRow', () => {
+  it.each([
+    ['selected', true, 'true'],
+    ['not selected', false, 'false'],
+    ['without a state', undefined, null],
+  ])(
+    '%s exposes its state, draws the accent border only when selected and runs its action',
+    async (_, selected, pressed) => {
+      const onTap = vi.fn();
+      app = await mountApp(
+        <ToggleOptionRow icon={bookOutline} label="按单词" selected={selected} onTap={onTap} />,
+      );
+      const button = app.container.querySelector<HTMLButtonElement>('button')!;
+      expect(button.getAttribute('aria-pressed')).toBe(pressed);
+      // The end colours, not a frame of the 200 ms change.
+      button.style.transition = 'none';
+      const accent = getComputedStyle(app.container).getPropertyValue('--lirn-accent').trim();
+      const probe = document.createElement('span');
+      probe.style.color = accent;
+      app.container.appendChild(probe);
+      const accentRgb = getComputedStyle(probe).color;
+      expect(getComputedStyle(button).borderTopColor === accentRgb).toBe(selected === true);
+      button.click();
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('IconLabelBubble', () => {
+  it.each([
+    ['plain', false],
+    ['mirrored', true],
+  ])(
+    '%s puts the icon on its side and the bubble on that side of the line',
+    async (_, mirrored) => {
+      await phoneScreen();
+      app = await mountApp(
+        <div style={{ width: 360 }}>
+          <IconLabelBubble icon={callOutline} label="通话 2 分钟" mirrored={mirrored} />
+        </div>,
+      );
+      await settledLook();
+      const box = (selector: string) =>
+        app!.container.querySelector<HTMLElement>(selector)!.getBoundingClientRect();
+      const line = box('.lirn-icon-bubble-line');
+      const pill = box('.lirn-icon-bubble');
+      const icon = app.container.querySelector('ion-icon')!.getBoundingClientRect();
+      const label = box('.lirn-icon-bubble-label');
+      expect(pill.width).toBeLessThan(line.width / 2);
+      if (mirrored) {
+        expect(icon.left).toBeGreaterThanOrEqual(label.right);
+        expect(Math.abs(pill.right - line.right)).toBeLessThan(1);
+      } else {
+        expect(icon.right).toBeLessThanOrEqual(label.left);
+        expect(Math.abs(pill.left - line.left)).toBeLessThan(1);
+      }
+    },
+  );
+});
+
 describe('the compact views on a phone', () => {
   it.each([
     ['light', 1.25],
@@ -134,13 +201,22 @@ describe('the compact views on a phone', () => {
         <div style={{ padding: 12 }}>
           {row({ sentence: LONG_EN, translation: LONG_ZH })}
           <CenteredMessage text="当前筛选下没有学习源" />
+          <IconLabelBubble icon={callOutline} label="通话已结束，共 12 分钟" />
+          <IconLabelBubble icon={checkmarkCircleOutline} label="已加入练习集" mirrored />
+          <ToggleOptionRow
+            icon={bookOutline}
+            label="按加入先后排列，新加入的在最后面"
+            selected
+            onTap={() => {}}
+          />
+          <ToggleOptionRow icon={bookOutline} label="按字母" selected={false} onTap={() => {}} />
         </div>,
         { themeMode },
       );
       zoomApp(zoom);
       await settledLook();
       for (const element of app.container.querySelectorAll<HTMLElement>(
-        '.lirn-order-row, .lirn-centered-message',
+        '.lirn-order-row, .lirn-centered-message, .lirn-icon-bubble, .lirn-toggle-row',
       )) {
         expect(element.getBoundingClientRect().right).toBeLessThanOrEqual(innerWidth + 0.5);
         expect(element.scrollWidth).toBeLessThanOrEqual(element.clientWidth + 1);

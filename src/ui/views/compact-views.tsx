@@ -1,7 +1,8 @@
 // Small views that several pages share: an empty state with an icon (`IconEmptyState`), a
 // quoted chip (`QuotedChip`), a status pill (`StatusPill`), a section title (`SectionTitle`), a
-// numbered sentence row with a drag handle (`OrderedSentenceRow`) and a centred message for an empty
-// list (`CenteredMessage`). The number tile `StatTile` is in study-views.
+// numbered sentence row with a drag handle (`OrderedSentenceRow`), a centred message for an empty
+// list (`CenteredMessage`), an icon-and-label bubble for chat-like lists (`IconLabelBubble`) and
+// a selectable option row (`ToggleOptionRow`). The number tile `StatTile` is in study-views.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { capturePointer } from '../pointer-capture';
 import { AppIcon, type IconSource } from './icon';
@@ -173,4 +174,59 @@ export function OrderedSentenceRow({
 /** A centred message in the muted ink, where a list has nothing to show. */
 export function CenteredMessage({ text }: { readonly text: string }) {
   return <p className="lirn-centered-message">{text}</p>;
+}
+
+export interface IconLabelBubbleProps {
+  readonly icon: IconSource;
+  readonly label: string;
+  /** Icon after the label and the bubble at the end of the line (the learner's side). */
+  readonly mirrored?: boolean;
+  /** The pill's colour, a theme variable; the accent by default. */
+  readonly color?: string;
+}
+
+/** A white icon and a bold white label on a coloured pill, on a line of a chat-like list. */
+export function IconLabelBubble({
+  icon,
+  label,
+  mirrored = false,
+  color = 'var(--lirn-accent)',
+}: IconLabelBubbleProps) {
+  const iconView = (
+    <span className="lirn-icon-bubble-icon">
+      <AppIcon icon={icon} size={16} color="var(--lirn-on-accent)" />
+    </span>
+  );
+  return (
+    <div className={`lirn-icon-bubble-line${mirrored ? ' lirn-icon-bubble-mirrored' : ''}`}>
+      <span className="lirn-icon-bubble" style={{ background: color }}>
+        {!mirrored && iconView}
+        <span className="lirn-icon-bubble-label">{label}</span>
+        {mirrored && iconView}
+      </span>
+    </div>
+  );
+}
+
+export interface ToggleOptionRowProps {
+  readonly icon: IconSource;
+  readonly label: string;
+  /** Drawn in the accent colours and announced as pressed; left out for a row that only acts. */
+  readonly selected?: boolean;
+  readonly onTap: () => void;
+}
+
+/** A row with an icon and a bold label (at most 2 lines); a tap runs its action. */
+export function ToggleOptionRow({ icon, label, selected, onTap }: ToggleOptionRowProps) {
+  return (
+    <button
+      type="button"
+      className={`lirn-press lirn-toggle-row${selected ? ' lirn-toggle-row-on' : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <AppIcon icon={icon} size={20} />
+      <span className="lirn-toggle-row-label">{label}</span>
+    </button>
+  );
 }

@@ -37,13 +37,14 @@ describe('runDailyAutoBackupCheck', () => {
     await device.secure.write(WEBDAV_PASSWORD_KEY, 'pw');
     await expect(runDailyAutoBackupCheck(store)).resolves.toBeUndefined();
 
-    expect(fake.requests.map((r) => r.method)).toEqual(['MKCOL', 'PUT']);
+    // The refused upload's partial file is removed at once.
+    expect(fake.requests.map((r) => r.method)).toEqual(['MKCOL', 'PUT', 'DELETE']);
     expect(device.settings.getString('backupCloudError')).toBe('云盘空间不够了（507）');
     expect(device.settings.getInt('backupTryCount')).toBe(1);
     expect(device.settings.getString('backupNextTryAt')).not.toBeNull();
 
     // The next resume waits for the retry time.
     await runDailyAutoBackupCheck(store);
-    expect(fake.requests).toHaveLength(2);
+    expect(fake.requests).toHaveLength(3);
   });
 });

@@ -158,6 +158,55 @@ describe('cloud backup against a real WebDAV server', () => {
     expect(names).toEqual([archiveName('20250307-091502'), ...newer.slice(1)]);
   });
 
+  it('never offers a cut upload for restore, nor keeps it among the seven, and clears it next time', async () => {
+    await server.mkcol('Lirn/');
+    const kept = ['20250301-000000', '20250302-000000'].map(archiveName);
+    for (const name of kept) await server.put(`Lirn/${name}`, new Uint8Array([1]));
+    await seedWord(r.device, 'serendipity');
+    // The connection dies once part of the archive has gone out, as when the host is killed.
+    const http = createNodeHttp();
+    let cut = false;
+    const cutting: CloudBackupDeps = {
+      ...r.deps,
+      io: {
+        ...r.deps.io,
+        http: (request) => {
+          // Nothing gets through once the host is gone.
+          if (cut) return Promise.reject(new Error('connection refused'));
+          if (request.method !== 'PUT' || !(request.body instanceof ReadableStream)) {
+            return http(request);
+          }
+          const source = request.body.getReader();
+          let sent = 0;
+          const body = new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              const { done, value } = await source.read();
+              if (done || sent > 0) {
+                cut = true;
+                controller.error(new Error('connection reset'));
+                return;
+              }
+              sent += value.byteLength;
+              controller.enqueue(value);
+            },
+          });
+          return http({ ...request, body });
+        },
+      },
+    };
+    await expect(backupNow(r.device, r.settings, cutting)).rejects.toThrow();
+    expect(await server.names('Lirn/')).toEqual([
+      ...kept,
+      archiveName('20250307-091502') + '.part',
+    ]);
+    const offered = await listCloudBackups(r.settings, r.deps);
+    expect(offered.map((e) => e.name)).toEqual([...kept].reverse());
+
+    r.clock.now = new Date(2025, 2, 8, 9, 0, 0);
+    await backupNow(r.device, r.settings, r.deps);
+    expect(await server.names('Lirn/')).toEqual([...kept, archiveName('20250308-090000')]);
+  });
+
   it('restores from the cloud through the backup core', async () => {
     await seedWord(r.device, 'serendipity');
     await backupNow(r.device, r.settings, r.deps);
@@ -234,6 +283,7 @@ describe('cloud backup failures', () => {
     const names = Array.from({ length: 8 }, (_, i) => archiveName(`2024010${i + 1}-000000`));
     fake.route('MKCOL', '/dav/Lirn/', { status: 201 });
     fake.route('PUT', /^\/dav\/Lirn\//, { status: 201 });
+    fake.route('MOVE', /^\/dav\/Lirn\//, { status: 201 });
     fake.route('PROPFIND', '/dav/Lirn/', {
       status: 207,
       text: `<d:multistatus xmlns:d="DAV:">${names

@@ -31,6 +31,9 @@ export const UNPACKING_STATUS = '正在解压…';
 export const CLOUD_DOWNLOAD_FILE = 'cloud-restore.zip';
 
 const ARCHIVE_NAME = /^lirn-backup-\d{8}-\d{6}\.zip$/;
+/** An archive still on its way: uploaded under this name, moved to its own when whole. */
+const PARTIAL_SUFFIX = '.part';
+const PARTIAL_NAME = /^lirn-backup-\d{8}-\d{6}\.zip\.part$/;
 
 /**
  * True only for the exact form of the archive writer's names. Names come from the server:
@@ -67,8 +70,14 @@ function percent(done: number, total: number): number {
 
 /** Backup archives on the server, newest first (their names sort by time). */
 export async function listBackupsWith(client: WebDavClient): Promise<WebDavEntry[]> {
-  const entries = (await client.listFolder()).filter((e) => isCloudBackupName(e.name));
-  return entries.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+  return newestFirst(await client.listFolder());
+}
+
+/** The backup archives among the entries, newest first. */
+function newestFirst(entries: readonly WebDavEntry[]): WebDavEntry[] {
+  return entries
+    .filter((e) => isCloudBackupName(e.name))
+    .sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
 }
 
 export async function listCloudBackups(
@@ -93,18 +102,29 @@ export async function runCloudBackup(
     status?.(PACKING_STATUS);
     const path = await buildBackupArchive(database, false, deps.env);
     const name = path.slice(path.lastIndexOf('/') + 1);
+    // A cut upload leaves only the partial name behind, which is never listed as a backup.
+    const partial = name + PARTIAL_SUFFIX;
     try {
       await client.ensureFolder();
-      await client.upload(WEBDAV_FOLDER + name, { root: 'temp', path }, (done, total) => {
+      await client.upload(WEBDAV_FOLDER + partial, { root: 'temp', path }, (done, total) => {
         if (total > 0) status?.(`正在上传 ${percent(done, total)}%`);
       });
+      await client.move(WEBDAV_FOLDER + partial, WEBDAV_FOLDER + name);
+    } catch (error) {
+      await client.delete(WEBDAV_FOLDER + partial).catch(() => undefined);
+      throw error;
     } finally {
       void deps.io.files.remove('temp', path).catch(() => undefined);
     }
     status?.(PRUNING_STATUS);
+    const entries = await client.listFolder();
+    // Left by an earlier upload that was cut off.
+    for (const entry of entries) {
+      if (PARTIAL_NAME.test(entry.name)) await client.delete(WEBDAV_FOLDER + entry.name);
+    }
     // The archive just sent is never pruned, even when a wrong device clock gave it a name
     // older than those already there.
-    const others = (await listBackupsWith(client)).filter((e) => e.name !== name);
+    const others = newestFirst(entries).filter((e) => e.name !== name);
     for (const entry of others.slice(CLOUD_KEEP - 1)) {
       await client.delete(WEBDAV_FOLDER + checkedName(entry.name));
     }

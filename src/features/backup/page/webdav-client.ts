@@ -265,6 +265,19 @@ export class WebDavClient {
     }
   }
 
+  /** Renames a file on the server, replacing one already under the new name. */
+  async move(fromPath: string, toPath: string): Promise<void> {
+    const response = await this.#send({
+      method: 'MOVE',
+      path: fromPath,
+      headers: { destination: this.urlFor(toPath), overwrite: 'T' },
+      answerSoon: true,
+    });
+    discard(response);
+    if (response.status >= 200 && response.status < 300) return;
+    throw new WebDavError(webDavFailureMessage('上传', response.status), response.status);
+  }
+
   /** Gone already (404) counts as done. */
   async delete(remotePath: string): Promise<void> {
     const response = await this.#send({ method: 'DELETE', path: remotePath, answerSoon: true });

@@ -6,7 +6,8 @@ import {
   describeAiHttpError,
 } from '../../../services/ai/ai-errors';
 import type { LlmChatClient } from '../../../services/ai/llm-chat-client';
-import { extractJsonObject, type ReadMeter } from '../../../services/ai/json-finder';
+import { decodeWholeOrBraces, type ReadMeter } from '../../../services/ai/json-finder';
+import { isJsonObject } from '../../../services/ai/json-value';
 import { bytesToBase64 } from '../../../services/speech/recognition-protocol';
 
 /** One item on the paper: the number the learner wrote next to it, and what it is. */
@@ -36,7 +37,8 @@ export function photoReadingUserText(items: readonly ItemToRead[]): string {
 /** The reading in a model's reply; a reply without an answer list is a failure. */
 export function parseWrittenAnswers(reply: string, meter?: ReadMeter): Map<number, string> {
   // Models wrap the object in prose or a code fence now and then.
-  const answers = extractJsonObject(reply, meter)?.answers;
+  const value = decodeWholeOrBraces(reply, meter);
+  const answers = isJsonObject(value) ? value.answers : undefined;
   if (!Array.isArray(answers)) throw new AiServiceError(PHOTO_REPLY_MALFORMED);
   const reading = new Map<number, string>();
   for (const element of answers) {

@@ -17,6 +17,19 @@ describe('wordMeaningLines', () => {
     { note: '一', dict: 'a\nb\nc\nd\ne\nf\ng', lines: ['一', 'a', 'b', 'c'] },
     { note: '', dict: null, lines: [] },
     { note: null, dict: 'vt. 放弃\r\nvi. 认输', lines: ['vt. 放弃', 'vi. 认输'] },
+    // The paste import stores the first dictionary lines joined as the meaning.
+    {
+      note: 'n. 苹果；苹果树',
+      dict: 'n. 苹果\n苹果树\nn. 苹果公司',
+      lines: ['n. 苹果；苹果树', 'n. 苹果公司'],
+    },
+    {
+      note: 'vt. 放弃; 认输',
+      dict: 'vt. 放弃；认输\nvi. 投降',
+      lines: ['vt. 放弃; 认输', 'vi. 投降'],
+    },
+    // Only whole parts count: a longer meaning holding the text does not hide the line.
+    { note: '苹果树', dict: '苹果\n树', lines: ['苹果树', '苹果', '树'] },
   ])('note $note and dictionary $dict give $lines', ({ note, dict, lines }) => {
     expect(wordMeaningLines(note, dict)).toEqual(lines);
   });

@@ -11,15 +11,30 @@ import { isStubbornWordRow, masteryLevelOfWord } from '../scheduler';
 export const MAX_MEANING_LINES = 4;
 
 /** The learner's meaning first, then the dictionary's lines without blanks or a repeat of it. */
+const MEANING_PART = '；';
+
+/** The text's parts, cut at "；", ";" and line breaks, trimmed and joined by "；". */
+function meaningParts(text: string): string {
+  return text
+    .split(/[；;\r\n]+/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(MEANING_PART);
+}
+
 export function wordMeaningLines(
   meaning: string | null | undefined,
   translation: string | null | undefined,
 ): string[] {
   const m = (meaning ?? '').trim();
   const lines: string[] = m === '' ? [] : [m];
+  // A meaning is often dictionary lines joined by "；": a line that is one or more whole parts
+  // of it says nothing new.
+  const held = `${MEANING_PART}${meaningParts(m)}${MEANING_PART}`;
   for (const raw of (translation ?? '').split(/\r?\n/)) {
     const line = raw.trim();
     if (line === '' || line === m) continue;
+    if (held.includes(`${MEANING_PART}${meaningParts(line)}${MEANING_PART}`)) continue;
     lines.push(line);
   }
   return lines.slice(0, MAX_MEANING_LINES);

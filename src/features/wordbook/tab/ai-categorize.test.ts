@@ -180,6 +180,8 @@ describe('readTagAnswer', () => {
     ['{"items":[{"i":0,"tag":"餐厅"}]}', [{ index: 0, tag: '餐厅' }]],
     ['[{"i":1,"tag":" 职场 "}]', [{ index: 1, tag: '职场' }]],
     ['text {"items":[{"i":2,"tag":"旅行"},{"i":9,"tag":"x"}]} tail', [{ index: 2, tag: '旅行' }]],
+    ['words [0, 1] go: {"items":[{"i":1,"tag":"日常"}]}', [{ index: 1, tag: '日常' }]],
+    ['{"items":[{"i":0,"tag":"餐厅"}]} {"items":[]}', []],
     ['{ broken', []],
     ['} backwards {', []],
   ])('%j', (reply, expected) => {

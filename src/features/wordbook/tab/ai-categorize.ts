@@ -1,6 +1,6 @@
 // "AI 归类": one short Chinese scene tag for every word of the word book that has none yet,
 // asked in batches of 40 and written batch by batch behind the progress dialog.
-import { extractJson } from '../../../services/ai/json-finder';
+import { decodeWholeOrBraces } from '../../../services/ai/json-finder';
 import type { WordWithContext } from '../../../data/queries';
 import { parseWordTags } from '../../../data/queries';
 import type { LlmChatClient } from '../../../services/ai/llm-chat-client';
@@ -72,7 +72,7 @@ export function progressText(done: number, total: number): string {
 
 /** The (index, tag) pairs a reply names; a wrongly typed "i" or "tag" throws. */
 export function readTagAnswer(reply: string, batchSize: number): { index: number; tag: string }[] {
-  const answer = extractJson(reply);
+  const answer = decodeWholeOrBraces(reply);
   const list =
     answer !== null && typeof answer === 'object' && !Array.isArray(answer)
       ? (answer as Record<string, unknown>).items
