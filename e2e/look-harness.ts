@@ -413,7 +413,7 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   }
   faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));
   if (!screen.overlay) faults.push(...(await tallFixedBars(page)).map((f) => `fixed bar: ${f}`));
-  if (!screen.overlay && condition.width < 360)
+  if (!screen.overlay)
     faults.push(...(await unreachableControls(page)).map((f) => `out of reach: ${f}`));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));

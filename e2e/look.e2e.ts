@@ -24,6 +24,7 @@ import {
   setWithMemoryAids,
   TENANT_LINES,
   videoWithClips,
+  wordBookWithManyWords,
 } from './look-rows';
 
 const sceneTab = async (page: Page) => {
@@ -106,6 +107,8 @@ const SCREENS: readonly Screen[] = [
   { name: 'call', path: '/call/1' },
   { name: 'chat-journal', path: '/chat', open: tapText('日常记录') },
   { name: 'vocab', path: '/vocab' },
+  // A list far longer than the screen under both chip rows.
+  { name: 'vocab-many', path: '/vocab', rows: wordBookWithManyWords },
   { name: 'snippets', path: '/vocab', open: tapTab(/^片段/) },
   {
     name: 'snippets-more',
