@@ -65,6 +65,8 @@ export interface Screen {
   readonly primary?: string | RegExp;
   /** Rows the screen shows, restored from a backup before it opens. */
   readonly rows?: SeedRows;
+  /** An open menu that covers the page: only its own controls must be in reach. */
+  readonly reachWithin?: string;
   /** Set-up through other screens once the rows are in, before the screen opens. */
   readonly prepare?: (page: Page, appUrl: string) => Promise<void>;
 }
@@ -286,14 +288,14 @@ export async function styleFaults(page: Page, screen: Screen): Promise<string[]>
  * Controls of a page that a learner cannot reach: brought into view the way focus brings them
  * (the nearest edge), their centre hits another element, such as a bar drawn over them.
  */
-export async function unreachableControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function unreachableControls(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((within) => {
     const selector =
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], ion-toggle, ion-button';
     const found: string[] = [];
     const describe = (e: Element | null) =>
       e ? `<${e.tagName.toLowerCase()} class="${String(e.className)}">` : 'nothing';
-    for (const element of document.querySelectorAll(selector)) {
+    for (const element of document.querySelectorAll(`${within} :is(${selector})`)) {
       if (element.closest('[inert], [aria-hidden="true"], ion-modal')) continue;
       if (element.parentElement?.closest(selector)) continue;
       // A disabled control takes no tap anywhere.
@@ -317,7 +319,16 @@ export async function unreachableControls(page: Page): Promise<string[]> {
       found.push(`${describe(element)} "${name.slice(0, 30)}" is under ${describe(hit)}`);
     }
     return found;
-  });
+  }, within);
+}
+
+/**
+ * The reach check of a page at every condition: a control whose centre, once scrolled into view,
+ * hits another element (a bar drawn over it, a row laid over a squashed scroller) is out of reach.
+ */
+async function reachFaults(page: Page, screen: Screen): Promise<string[]> {
+  if (screen.overlay) return [];
+  return (await unreachableControls(page, screen.reachWithin)).map((f) => `out of reach: ${f}`);
 }
 
 /** The overlay's last control comes into view when scrolled to and takes a click there. */
@@ -413,8 +424,7 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   }
   faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));
   if (!screen.overlay) faults.push(...(await tallFixedBars(page)).map((f) => `fixed bar: ${f}`));
-  if (!screen.overlay)
-    faults.push(...(await unreachableControls(page)).map((f) => `out of reach: ${f}`));
+  faults.push(...(await reachFaults(page, screen)));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
   faults.push(...(await styleFaults(page, screen)));

@@ -469,3 +469,10 @@ export const wordBookWithManyWords: SeedRows = async (database) => {
   for (const [i, { id }] of ids.entries())
     if (i % 10 === 0) await words.setWordTags(id, [scenes[(i / 10) % scenes.length]]);
 };
+
+/** One long word to review, with a long meaning. */
+export const wordToReview: SeedRows = async (database) => {
+  await new WordsDao(database).addWordsBatch([
+    ['appointment', '（与医生、律师等的）预约，约会；任命，委派；职务，职位；（房间的）设备，家具'],
+  ]);
+};
