@@ -181,10 +181,17 @@ async function seriousAxe(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const run = (window as unknown as { axe: typeof axe }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
-    // Landmarks count too: one main region, and nothing outside a landmark (the tab bar's labels).
+    // Landmarks count too: one main region, nothing outside a landmark (the tab bar's labels), and
+    // every landmark rule (a footer inside another landmark, two alike without names).
     const landmarks = ['region', 'landmark-one-main', 'landmark-no-duplicate-main'];
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || landmarks.includes(v.id))
+      .filter(
+        (v) =>
+          v.impact === 'serious' ||
+          v.impact === 'critical' ||
+          landmarks.includes(v.id) ||
+          v.id.startsWith('landmark-'),
+      )
       .map(
         (v) =>
           `${v.impact} ${v.id}: ${v.help}\n      ${v.nodes.map((n) => n.target.join(' ')).join('\n      ')}`,
