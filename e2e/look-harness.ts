@@ -65,6 +65,8 @@ export interface Screen {
   readonly primary?: string | RegExp;
   /** Rows the screen shows, restored from a backup before it opens. */
   readonly rows?: SeedRows;
+  /** An open menu that covers the page: only its own controls must be in reach. */
+  readonly reachWithin?: string;
   /** Set-up through other screens once the rows are in, before the screen opens. */
   readonly prepare?: (page: Page, appUrl: string) => Promise<void>;
 }
@@ -179,10 +181,17 @@ async function seriousAxe(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const run = (window as unknown as { axe: typeof axe }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
-    // Landmarks count too: one main region, and nothing outside a landmark (the tab bar's labels).
+    // Landmarks count too: one main region, nothing outside a landmark (the tab bar's labels), and
+    // every landmark rule (a footer inside another landmark, two alike without names).
     const landmarks = ['region', 'landmark-one-main', 'landmark-no-duplicate-main'];
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || landmarks.includes(v.id))
+      .filter(
+        (v) =>
+          v.impact === 'serious' ||
+          v.impact === 'critical' ||
+          landmarks.includes(v.id) ||
+          v.id.startsWith('landmark-'),
+      )
       .map(
         (v) =>
           `${v.impact} ${v.id}: ${v.help}\n      ${v.nodes.map((n) => n.target.join(' ')).join('\n      ')}`,
@@ -286,14 +295,14 @@ export async function styleFaults(page: Page, screen: Screen): Promise<string[]>
  * Controls of a page that a learner cannot reach: brought into view the way focus brings them
  * (the nearest edge), their centre hits another element, such as a bar drawn over them.
  */
-export async function unreachableControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function unreachableControls(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((within) => {
     const selector =
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], ion-toggle, ion-button';
     const found: string[] = [];
     const describe = (e: Element | null) =>
       e ? `<${e.tagName.toLowerCase()} class="${String(e.className)}">` : 'nothing';
-    for (const element of document.querySelectorAll(selector)) {
+    for (const element of document.querySelectorAll(`${within} :is(${selector})`)) {
       if (element.closest('[inert], [aria-hidden="true"], ion-modal')) continue;
       if (element.parentElement?.closest(selector)) continue;
       // A disabled control takes no tap anywhere.
@@ -317,7 +326,16 @@ export async function unreachableControls(page: Page): Promise<string[]> {
       found.push(`${describe(element)} "${name.slice(0, 30)}" is under ${describe(hit)}`);
     }
     return found;
-  });
+  }, within);
+}
+
+/**
+ * The reach check of a page at every condition: a control whose centre, once scrolled into view,
+ * hits another element (a bar drawn over it, a row laid over a squashed scroller) is out of reach.
+ */
+async function reachFaults(page: Page, screen: Screen): Promise<string[]> {
+  if (screen.overlay) return [];
+  return (await unreachableControls(page, screen.reachWithin)).map((f) => `out of reach: ${f}`);
 }
 
 /** The overlay's last control comes into view when scrolled to and takes a click there. */
@@ -413,8 +431,7 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   }
   faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));
   if (!screen.overlay) faults.push(...(await tallFixedBars(page)).map((f) => `fixed bar: ${f}`));
-  if (!screen.overlay && condition.width < 360)
-    faults.push(...(await unreachableControls(page)).map((f) => `out of reach: ${f}`));
+  faults.push(...(await reachFaults(page, screen)));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
   faults.push(...(await styleFaults(page, screen)));

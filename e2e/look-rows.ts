@@ -452,3 +452,27 @@ export const atFixedTimes =
     }
     return documents;
   };
+
+/**
+ * Two hundred words in the word book, a tenth of them tagged with a scene, so both chip rows show
+ * above a list far longer than the screen.
+ */
+export const wordBookWithManyWords: SeedRows = async (database) => {
+  const words = new WordsDao(database);
+  const pairs = Array.from({ length: 200 }, (_, i): [string, string] => [
+    `word${String(i + 1).padStart(3, '0')}`,
+    `第 ${i + 1} 个词的释义`,
+  ]);
+  await words.addWordsBatch(pairs);
+  const scenes = ['机场', '餐厅', '办公室', '医院'];
+  const ids = await database.kysely.selectFrom('words').select('id').orderBy('id').execute();
+  for (const [i, { id }] of ids.entries())
+    if (i % 10 === 0) await words.setWordTags(id, [scenes[(i / 10) % scenes.length]]);
+};
+
+/** One long word to review, with a long meaning. */
+export const wordToReview: SeedRows = async (database) => {
+  await new WordsDao(database).addWordsBatch([
+    ['appointment', '（与医生、律师等的）预约，约会；任命，委派；职务，职位；（房间的）设备，家具'],
+  ]);
+};

@@ -24,11 +24,18 @@ import {
   setWithMemoryAids,
   TENANT_LINES,
   videoWithClips,
+  wordBookWithManyWords,
+  wordToReview,
 } from './look-rows';
 
 const sceneTab = async (page: Page) => {
   await page.getByRole('tab', { name: '场景库' }).click();
   await page.getByText('常用场景').waitFor();
+};
+
+/** The practice page has placed its current line once the player reported where it stands. */
+const currentLine = async (page: Page) => {
+  await page.locator('.lirn-hl-word[data-current]').first().waitFor();
 };
 
 const WELCOME: Screen = {
@@ -56,6 +63,15 @@ const SCREENS: readonly Screen[] = [
     open: tapText('分享打卡'),
     overlay: true,
     primary: '分享文字',
+  },
+  {
+    name: 'share-checkin-picture',
+    path: '/home',
+    open: async (page) => {
+      await tapText('分享打卡')(page);
+      await page.getByRole('tab', { name: '图片' }).click();
+    },
+    overlay: true,
   },
   { name: 'practice', path: '/practice' },
   { name: 'import', path: '/practice', open: tapButton(/导入/), overlay: true },
@@ -106,6 +122,8 @@ const SCREENS: readonly Screen[] = [
   { name: 'call', path: '/call/1' },
   { name: 'chat-journal', path: '/chat', open: tapText('日常记录') },
   { name: 'vocab', path: '/vocab' },
+  // A list far longer than the screen under both chip rows.
+  { name: 'vocab-many', path: '/vocab', rows: wordBookWithManyWords },
   { name: 'snippets', path: '/vocab', open: tapTab(/^片段/) },
   {
     name: 'snippets-more',
@@ -182,6 +200,39 @@ const SCREENS: readonly Screen[] = [
       }
       await page.getByRole('heading', { name: '演练总结' }).waitFor();
     },
+  },
+  { name: 'practice-player', path: '/practice/1', rows: videoWithClips, open: currentLine },
+  {
+    name: 'practice-subtitle-menu',
+    path: '/practice/1',
+    rows: videoWithClips,
+    open: async (page) => {
+      await currentLine(page);
+      await tapButton(/^字幕/)(page);
+      await page.getByRole('menu', { name: '字幕显示' }).waitFor();
+    },
+    reachWithin: '.lirn-sub-menu',
+  },
+  {
+    name: 'practice-fullscreen',
+    path: '/practice/1',
+    rows: videoWithClips,
+    open: async (page) => {
+      await currentLine(page);
+      await tapButton('全屏')(page);
+      await page.getByRole('button', { name: '退出全屏' }).first().waitFor();
+    },
+  },
+  { name: 'dictation', path: '/dictation/1', rows: videoWithClips },
+  {
+    name: 'review-answer',
+    path: '/review',
+    rows: wordToReview,
+    // Without an English voice the page says so in a snack bar over the card.
+    prepare: async (page) => {
+      await page.addInitScript(fakeSystemVoices);
+    },
+    open: tapButton('查看答案'),
   },
   { name: 'exam-paper', path: '/exam/1', rows: practicePaper },
   { name: 'oral-quiz', path: '/quiz/1', rows: oralQuiz },

@@ -416,7 +416,8 @@ export function TodayStatsStrip({
     [day ? String(day.chatMessages) : '–', '轮对话'],
   ];
   return (
-    <footer
+    // A named region, not a footer: at page zoom it scrolls inside the page's main landmark.
+    <section
       className="lirn-home-stats"
       aria-label="今日数据"
       data-snack-anchor={fixed || undefined}
@@ -440,6 +441,6 @@ export function TodayStatsStrip({
           </span>
         ))}
       </div>
-    </footer>
+    </section>
   );
 }

@@ -134,7 +134,7 @@ export function WidgetBoardPage({
       </IonHeader>
       <IonContent>
         {/* Focusable, so the arrow keys scroll the board while its one button is busy. */}
-        <div className="lirn-widgets" tabIndex={0} role="region" aria-label="桌面小组件">
+        <div className="lirn-widgets" tabIndex={0} role="region" aria-label="小组件面板">
           <p className="lirn-widgets-notice">
             浏览器不能把小组件放到手机桌面。可以把这一页添加到主屏幕，打开即可看到今日签名、好句、单词和学习进度。
           </p>

@@ -5,6 +5,7 @@
 // a selectable option row (`ToggleOptionRow`). The number tile `StatTile` is in study-views.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { capturePointer } from '../pointer-capture';
+import { lengthWithin } from '../placement';
 import { AppIcon, type IconSource } from './icon';
 import './compact-views.css';
 
@@ -120,10 +121,16 @@ export function OrderedSentenceRow({
     lastIndex.current = index;
     if (!moved || before === null || before === top || prefersReducedMotion()) return;
     if (typeof element.animate !== 'function') return;
-    element.animate([{ transform: `translateY(${before - top}px)` }, { transform: 'none' }], {
-      duration: ROW_MOVE_MS,
-      easing: 'ease-out',
-    });
+    element.animate(
+      [
+        { transform: `translateY(${lengthWithin(before - top, element)}px)` },
+        { transform: 'none' },
+      ],
+      {
+        duration: ROW_MOVE_MS,
+        easing: 'ease-out',
+      },
+    );
   });
 
   const setBox = (element: HTMLDivElement | null) => {

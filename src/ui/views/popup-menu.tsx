@@ -2,6 +2,7 @@
 // than by Ionic's popover: any Ionic component used anywhere lands in the app's first load.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { boxWithin, frameSize } from '../placement';
 import '../shared.css';
 
 export interface PopupMenuProps {
@@ -26,18 +27,16 @@ export function PopupMenu({ anchor, onClose, label, className, children }: Popup
       return;
     }
     // Placed within its layer, which covers the app's column (the whole screen on a phone).
-    const layer = menu.current.parentElement!.getBoundingClientRect();
-    const from = anchor.getBoundingClientRect();
-    const size = menu.current.getBoundingClientRect();
-    const left = Math.max(
-      EDGE_PX,
-      Math.min(from.left - layer.left, layer.width - size.width - EDGE_PX),
-    );
+    const frame = menu.current.parentElement!;
+    const from = boxWithin(anchor.getBoundingClientRect(), frame);
+    const size = boxWithin(menu.current.getBoundingClientRect(), frame);
+    const layer = frameSize(frame);
+    const left = Math.max(EDGE_PX, Math.min(from.left, layer.width - size.width - EDGE_PX));
     // Below the control, or above it when the screen ends first.
-    const below = from.bottom - layer.top + 4;
+    const below = from.bottom + 4;
     const top =
       below + size.height > layer.height - EDGE_PX
-        ? Math.max(EDGE_PX, from.top - layer.top - size.height - 4)
+        ? Math.max(EDGE_PX, from.top - size.height - 4)
         : below;
     setPlace({ top, left });
   }, [anchor]);

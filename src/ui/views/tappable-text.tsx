@@ -10,6 +10,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { boxWithin, frameSize } from '../placement';
 import { buildWordSpans } from './word-spans';
 import './tappable-text.css';
 
@@ -103,8 +104,8 @@ function selectionEndIn(root: HTMLElement): SelectionEnd | null {
   const range = selection.getRangeAt(0);
   const rects = range.getClientRects();
   const last = rects.length > 0 ? rects[rects.length - 1]! : range.getBoundingClientRect();
-  const base = root.getBoundingClientRect();
-  return { x: last.right - base.left, y: last.bottom - base.top, width: base.width };
+  const end = boxWithin(last, root);
+  return { x: end.right, y: end.bottom, width: frameSize(root).width };
 }
 
 /**

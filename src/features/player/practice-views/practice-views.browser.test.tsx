@@ -26,6 +26,7 @@ import {
   resetScreen,
   settledLook,
   waitUntil,
+  zoomApp,
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { openModalSheet, registerSheetViews } from '../../../ui/sheets/content-sheets';
@@ -319,6 +320,26 @@ describe('the subtitle-mode chip', () => {
     await waitUntil(() => document.querySelector('.lirn-sub-menu') === null);
     expect(picked).toEqual(['zh']);
     expect(toggles).toBe(0);
+  });
+
+  // The text size zooms the app's root, which the menu is placed in: measured on screen and set
+  // inside the root, the offsets would be zoomed twice.
+  it.each([0.9, 1.25, 2])('opens right above its chip at text zoom %s', async (zoom) => {
+    await setUp(
+      <div style={{ position: 'absolute', right: 16, bottom: 120 }}>
+        <SubtitleModeChip mode="both" onSubtitleMode={() => undefined} />
+      </div>,
+    );
+    zoomApp(zoom);
+    const chip = document.querySelector<HTMLButtonElement>('.lirn-sub-chip')!;
+    chip.click();
+    await waitUntil(() => document.querySelector('.lirn-sub-menu') !== null);
+    await new Promise((r) => setTimeout(r, 250));
+    const menu = document.querySelector<HTMLElement>('.lirn-sub-menu')!.getBoundingClientRect();
+    const at = chip.getBoundingClientRect();
+    expect(menu.left).toBeGreaterThanOrEqual(0);
+    expect(menu.right).toBeCloseTo(at.right, 0);
+    expect(at.top - menu.bottom).toBeCloseTo(6 * zoom, 0);
   });
 });
 

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { checkmark, chevronUp } from 'ionicons/icons';
 import type { Sentence } from '../../../data/schema/names';
+import { boxWithin, frameSize } from '../../../ui/placement';
 import { AppIcon } from '../../../ui/views/icon';
 import { useLongPress } from '../../../ui/use-long-press';
 import {
@@ -96,18 +97,9 @@ export function SubtitleModeMenu({
   const menu = useRef<HTMLDivElement>(null);
   // Measured once when the menu opens: the chip is laid out by then.
   const place = useMemo(() => {
-    const overlay = host.getBoundingClientRect();
-    const chip = anchor.getBoundingClientRect();
-    return subtitleMenuPlacement(
-      {
-        left: chip.left - overlay.left,
-        top: chip.top - overlay.top,
-        right: chip.right - overlay.left,
-        bottom: chip.bottom - overlay.top,
-      },
-      overlay.width,
-      overlay.height,
-    );
+    const chip = boxWithin(anchor.getBoundingClientRect(), host);
+    const overlay = frameSize(host);
+    return subtitleMenuPlacement(chip, overlay.width, overlay.height);
   }, [anchor, host]);
   const latestClose = useRef(onClose);
   useEffect(() => {
@@ -130,7 +122,8 @@ export function SubtitleModeMenu({
   const entries: { value: SubtitleMenuValue; label: string; subLabel: string; on: boolean }[] =
     SUBTITLE_MODES.map((m) => ({ ...m, on: m.value === mode }));
   return createPortal(
-    <div className="lirn-sub-menu-layer">
+    // Modal while open: the barrier takes every tap outside the menu.
+    <div className="lirn-sub-menu-layer" role="dialog" aria-modal="true" aria-label="字幕菜单">
       <button
         type="button"
         className="lirn-sub-menu-barrier"

@@ -280,6 +280,7 @@ export function PracticeTheater(props: PracticeTheaterProps) {
   return (
     <TheaterView
       state={state}
+      isMain
       title={material.title}
       titleNote={countLine}
       media={media}

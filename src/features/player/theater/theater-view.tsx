@@ -41,6 +41,8 @@ import { useNotifier } from '../../../ui/use-notifier';
 export interface TheaterFrameProps {
   readonly state: TheaterState;
   readonly title: string;
+  /** The theater is the whole page (no page content around it holds the main landmark). */
+  readonly isMain?: boolean;
   /** The small line under the title; none leaves only the title. */
   readonly titleNote?: string | null;
   readonly media: MediaPlayer;
@@ -160,7 +162,7 @@ export function TheaterView(props: TheaterFrameProps) {
       className="lirn-pt"
       data-locked={locked}
       data-chrome={chrome ? 'shown' : 'hidden'}
-      role="region"
+      role={props.isMain ? 'main' : 'region'}
       aria-label={props.title}
     >
       <div className="lirn-pt-picture">

@@ -63,6 +63,9 @@ export function WordCardFace(props: WordCardFaceProps) {
   const lines = wordMeaningLines(meaning, entry?.translation);
   const mode = effectiveRecallMode(props.mode, lines);
   const sizes = wordFontSizes(word);
+  // A long word on a narrow card (page zoom) gets smaller rather than broken mid-word.
+  const fittedSize = (px: number) =>
+    `min(${px}px, ${Math.round(120 / Math.max(word.length, 6))}cqi)`;
   const phonetic = entry?.phonetic ? `/${entry.phonetic}/` : null;
   const openSheet =
     props.openWordSheet ??
@@ -91,7 +94,11 @@ export function WordCardFace(props: WordCardFaceProps) {
             </>
           ) : (
             <>
-              <p lang="en" className="lirn-fc-word-big" style={{ fontSize: sizes.front }}>
+              <p
+                lang="en"
+                className="lirn-fc-word-big"
+                style={{ fontSize: fittedSize(sizes.front) }}
+              >
                 {word}
               </p>
               {phonetic ? <p className="lirn-fc-word-phonetic lirn-ipa">{phonetic}</p> : null}
@@ -108,7 +115,7 @@ export function WordCardFace(props: WordCardFaceProps) {
     <div className="lirn-fc-word-back">
       <div className="lirn-fc-word-head">
         <div className="lirn-fc-word-head-text">
-          <p lang="en" className="lirn-fc-word-title" style={{ fontSize: sizes.back }}>
+          <p lang="en" className="lirn-fc-word-title" style={{ fontSize: fittedSize(sizes.back) }}>
             {word}
           </p>
           {phonetic ? <p className="lirn-fc-word-phonetic-small lirn-ipa">{phonetic}</p> : null}

@@ -31,7 +31,12 @@ export interface CallControlsBarProps {
 export function CallControlsBar(props: CallControlsBarProps) {
   const { connected, busy, muted, headsetMode, canInterrupt, chatMode } = props;
   return (
-    <footer className="lirn-tutor-controls" {...{ [SNACK_ANCHOR_ATTRIBUTE]: '' }}>
+    // A named region: the bar sits inside the page's main landmark, where a footer may not.
+    <section
+      className="lirn-tutor-controls"
+      aria-label="通话控制"
+      {...{ [SNACK_ANCHOR_ATTRIBUTE]: '' }}
+    >
       {connected ? (
         <div className="lirn-tutor-controls-row">
           <CallControlButton
@@ -73,6 +78,6 @@ export function CallControlsBar(props: CallControlsBarProps) {
           {busy ? '正在接通…' : '接通 / 恢复陪练'}
         </button>
       )}
-    </footer>
+    </section>
   );
 }
