@@ -247,6 +247,22 @@ export const NO_PLACED_IDS: PlacedIds = Object.freeze({
   materialIds: new Set<number>(),
 });
 
+/** The batch that adds a removed entry back. */
+function restoreBatchOf(item: SetItemView): SetItemBatch {
+  const batch = emptySetItemBatch();
+  if (item.kind === 'word') return { ...batch, wordIds: item.word ? [item.word.word.id] : [] };
+  if (item.kind === 'sentence') {
+    return { ...batch, sentenceIds: item.sentence ? [item.sentence.id] : [] };
+  }
+  const entry: FreeEntry = {
+    en: item.en,
+    zh: item.zh ?? '',
+    source: item.source ?? '',
+    materialId: item.materialId,
+  };
+  return item.kind === 'line' ? { ...batch, lines: [entry] } : { ...batch, terms: [entry] };
+}
+
 export class WordSetsDao {
   constructor(private readonly database: AppDatabase) {}
 
@@ -426,21 +442,28 @@ export class WordSetsDao {
 
   /** Deletes one entry and returns the batch that adds it back (at the end of the set). */
   async removeItem(item: SetItemView): Promise<SetItemBatch> {
-    await this.database.kysely.deleteFrom('set_items').where('id', '=', item.itemId).execute();
-    const batch = emptySetItemBatch();
-    if (item.kind === 'word') {
-      return { ...batch, wordIds: item.word ? [item.word.word.id] : [] };
-    }
-    if (item.kind === 'sentence') {
-      return { ...batch, sentenceIds: item.sentence ? [item.sentence.id] : [] };
-    }
-    const entry: FreeEntry = {
-      en: item.en,
-      zh: item.zh ?? '',
-      source: item.source ?? '',
-      materialId: item.materialId,
-    };
-    return item.kind === 'line' ? { ...batch, lines: [entry] } : { ...batch, terms: [entry] };
+    return (await this.removeItems([item]))[0]!;
+  }
+
+  /**
+   * Deletes the entries in one transaction, so a failure leaves them all in place; the batches
+   * that add them back, one per entry in the given order.
+   */
+  async removeItems(items: readonly SetItemView[]): Promise<SetItemBatch[]> {
+    if (items.length === 0) return [];
+    await this.database.kysely.transaction().execute(async (trx) => {
+      for (const item of items) {
+        await trx.deleteFrom('set_items').where('id', '=', item.itemId).execute();
+      }
+    });
+    return items.map(restoreBatchOf);
+  }
+
+  /** Appends the batches in order, all in one transaction (the undo of `removeItems`). */
+  async addItemBatches(setId: number, batches: readonly SetItemBatch[]): Promise<void> {
+    await this.database.kysely.transaction().execute(async (trx) => {
+      for (const batch of batches) await addItemsOn(trx, setId, batch);
+    });
   }
 
   /** Positions 0, 1, 2… in the given order; ids of other sets change nothing. */

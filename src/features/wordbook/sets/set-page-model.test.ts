@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SetItemBatch, SetItemView } from '../../../data/queries';
+import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import { WordSetsDao, type SetItemView } from '../../../data/queries';
 import type { Word } from '../../../data/schema/names';
 import { formatSetCounts, formatShortDateTime, setProgress, setSummaryParts } from './set-format';
 import {
@@ -79,23 +80,6 @@ describe('practice-set page values', () => {
     expect(allSelected([], new Set())).toBe(false);
   });
 
-  it('removes the selected entries in set order and undoes them in the same order', async () => {
-    const log: string[] = [];
-    const writes = {
-      removeItem: async (item: SetItemView): Promise<SetItemBatch> => {
-        log.push(`remove ${item.itemId}`);
-        return { name: String(item.itemId), wordIds: [], sentenceIds: [], terms: [], lines: [] };
-      },
-      addItems: async (setId: number, batch: SetItemBatch) =>
-        void log.push(`add ${setId} ${batch.name}`),
-    };
-    const outcome = await removeSelected(7, ITEMS, new Set([4, 2]), writes);
-    expect(outcome?.count).toBe(2);
-    await outcome!.undo();
-    expect(log).toEqual(['remove 2', 'remove 4', 'add 7 2', 'add 7 4']);
-    expect(await removeSelected(7, ITEMS, new Set([99]), writes)).toBeNull();
-  });
-
   it('starts the note editor with the entry’s Chinese, else a word’s first dictionary line', async () => {
     const lookup = async (word: string) =>
       word === 'w14' ? { translation: 'n. 第一\nn. 第二' } : null;
@@ -143,5 +127,44 @@ describe('set texts', () => {
     expect(
       setSummaryParts({ wordCount: 0, lineCount: 0, doneCount: 0, lastPracticedAt: null }, now),
     ).toEqual(['0 个词']);
+  });
+});
+
+describe('removeSelected on a real set', () => {
+  const SEED = `
+    INSERT INTO words (id, lemma) VALUES (11, 'cat'), (12, 'dog');
+    INSERT INTO word_sets (id, name) VALUES (7, 'Unit');
+    INSERT INTO set_items (id, set_id, kind, word_id, en, zh, position) VALUES
+      (1, 7, 'word', 11, NULL, NULL, 0),
+      (2, 7, 'line', NULL, 'Nice to meet you.', '很高兴认识你。', 1),
+      (3, 7, 'word', 12, NULL, NULL, 2),
+      (4, 7, 'term', NULL, 'look up', '查', 3);
+  `;
+
+  async function seeded() {
+    const db = memoryAppDatabase();
+    await db.sql.execute(SEED);
+    const dao = new WordSetsDao(db);
+    return { db, dao, items: await dao.getSetItems(7) };
+  }
+
+  const order = async (dao: WordSetsDao) => (await dao.getSetItems(7)).map((item) => item.en);
+
+  it('removes the selection and its undo brings it back in set order', async () => {
+    const { dao, items } = await seeded();
+    const outcome = await removeSelected(7, items, new Set([4, 1, 2]), dao);
+    expect(outcome?.count).toBe(3);
+    expect(await order(dao)).toEqual(['dog']);
+    await outcome!.undo();
+    expect(await order(dao)).toEqual(['dog', 'cat', 'Nice to meet you.', 'look up']);
+    expect(await removeSelected(7, items, new Set([99]), dao)).toBeNull();
+  });
+
+  it('leaves every entry in place when a removal fails half-way', async () => {
+    const { db, dao, items } = await seeded();
+    await db.sql.execute(`CREATE TRIGGER stop_third BEFORE DELETE ON set_items WHEN old.id = 3
+      BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
+    await expect(removeSelected(7, items, new Set([1, 2, 3, 4]), dao)).rejects.toThrow('disk gone');
+    expect(await order(dao)).toEqual(['cat', 'Nice to meet you.', 'dog', 'look up']);
   });
 });

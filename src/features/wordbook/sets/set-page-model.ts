@@ -66,28 +66,24 @@ export function allSelected(
 }
 
 export interface SelectionWrites {
-  removeItem(item: SetItemView): Promise<SetItemBatch>;
-  addItems(setId: number, batch: SetItemBatch): Promise<void>;
+  /** All or none: one transaction. */
+  removeItems(items: readonly SetItemView[]): Promise<SetItemBatch[]>;
+  /** All or none, in order: one transaction. */
+  addItemBatches(setId: number, batches: readonly SetItemBatch[]): Promise<void>;
   setMastered(wordIds: readonly number[], mastered: boolean): Promise<void>;
 }
 
-/** Removes the selected entries one by one; their count and the undo that appends them again. */
+/** Removes the selected entries together; their count and the undo that appends them again. */
 export async function removeSelected(
   setId: number,
   items: readonly SetItemView[],
   selected: ReadonlySet<number>,
-  writes: Pick<SelectionWrites, 'removeItem' | 'addItems'>,
+  writes: Pick<SelectionWrites, 'removeItems' | 'addItemBatches'>,
 ): Promise<{ readonly count: number; readonly undo: () => Promise<void> } | null> {
   const chosen = selectedItems(items, selected);
   if (chosen.length === 0) return null;
-  const batches: SetItemBatch[] = [];
-  for (const item of chosen) batches.push(await writes.removeItem(item));
-  return {
-    count: chosen.length,
-    undo: async () => {
-      for (const batch of batches) await writes.addItems(setId, batch);
-    },
-  };
+  const batches = await writes.removeItems(chosen);
+  return { count: chosen.length, undo: () => writes.addItemBatches(setId, batches) };
 }
 
 /** Marks the selected words: unmastered when every one is mastered, else mastered. */
