@@ -39,11 +39,27 @@ export function newSetDefaultName(label: string, now: Date): string {
   return `${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())} ${label}`;
 }
 
+// One move at a time: a second tap while the sheet is up or its write runs would store twice.
+let moving = false;
+
 /**
  * Adds the entries to a chosen or new set; resolves with the set's id, or null when nothing
- * moved. Write failures reach the caller.
+ * moved (also when another move is still running). Write failures reach the caller.
  */
 export async function openAddToPracticeSetSheet(
+  deps: AddToPracticeSetDeps,
+  addition: PracticeSetAddition,
+): Promise<number | null> {
+  if (moving) return null;
+  moving = true;
+  try {
+    return await addToPracticeSet(deps, addition);
+  } finally {
+    moving = false;
+  }
+}
+
+async function addToPracticeSet(
   deps: AddToPracticeSetDeps,
   addition: PracticeSetAddition,
 ): Promise<number | null> {
