@@ -116,6 +116,22 @@ describe('saveImportedWords', () => {
     expect(await setItems()).toEqual(items);
   });
 
+  it('stores each word once when two saves into the same set run at once', async () => {
+    const target = { targetSetId: 3, createPracticeSet: false, setName: '' };
+    await Promise.all([
+      saveImportedWords(database, list, target),
+      saveImportedWords(database, list, target),
+    ]);
+    expect(await words()).toEqual([
+      ['pear', '我的梨'],
+      ['apple', '苹果'],
+    ]);
+    expect(await setItems()).toEqual([
+      ['Unit 3', 'apple'],
+      ['Unit 3', 'pear'],
+    ]);
+  });
+
   it('does nothing when nothing is ticked', async () => {
     expect(
       await saveImportedWords(database, [candidate('kiwi', '', false)], {
