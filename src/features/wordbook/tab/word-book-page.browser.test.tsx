@@ -142,6 +142,25 @@ describe('the word book tab', () => {
     expect(pets.lemmas.split(' ').sort()).toEqual(['dog', 'run']);
   });
 
+  it('opens one move sheet for a double tap and moves the words once', async () => {
+    const h = await harness();
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains().length === 3);
+    press(rowMains()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    const move = button('移入练习集');
+    move.click();
+    move.click();
+    const sheet = await presentedModal();
+    // Both taps have had their chance to present a sheet.
+    await settledLook();
+    expect(document.querySelectorAll('ion-modal[data-presented]')).toHaveLength(1);
+    button('Unit 1', sheet).click();
+    await waitUntil(() => h.snacks.includes('已移入「Unit 1」'));
+    const sets = await new WordSetsDao(h.database).wordSetsWithCounts();
+    expect(sets.map((s) => [s.set.name, s.wordCount])).toEqual([['Unit 1', 1]]);
+  });
+
   it('deletes after confirming, keeps the selection when cancelled, and back clears it', async () => {
     const h = await harness();
     app = await mountApp(<Host services={h.services} initialTab={0} />);
