@@ -1,7 +1,6 @@
 import {
   DATABASE_CLOSED_MESSAGE,
   DatabaseHandedOverError,
-  DatabaseLockedError,
   type DbHandle,
   type ExecResult,
   type OpenSource,
@@ -9,6 +8,7 @@ import {
   type SqlValue,
 } from './types';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
+import { failedReply } from './storage-state';
 
 type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -30,8 +30,7 @@ class WorkerRun {
       if (!waiter) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.result);
-      else if (reply.error.locked) waiter.reject(new DatabaseLockedError());
-      else waiter.reject(new Error(reply.error.message));
+      else waiter.reject(failedReply(reply.error));
     };
     worker.onerror = (event) => this.failAll(new Error(`数据库线程出错：${event.message}`));
   }
