@@ -5,6 +5,7 @@ export interface PoolEngine {
   pool: SAHPoolUtil;
 }
 
+import { missingStorage, type StorageScope } from './storage-state';
 import { StorageFullError, type StorageFailure } from './types';
 
 export type { StorageFailure } from './types';
@@ -18,23 +19,6 @@ export class PoolOpenError extends Error {
     super(message);
     this.name = 'PoolOpenError';
   }
-}
-
-interface StorageScope {
-  readonly isSecureContext?: boolean;
-  readonly navigator?: { readonly storage?: { readonly getDirectory?: unknown } };
-  readonly FileSystemFileHandle?: { readonly prototype: { createSyncAccessHandle?: unknown } };
-}
-
-/** What the scope lacks for the pool before anything is tried, or null when all is there. */
-export function missingStorage(scope: StorageScope = globalThis as StorageScope) {
-  // Browsers hide the storage APIs from pages that are not secure contexts.
-  if (scope.isSecureContext === false) return 'insecure' as const;
-  if (typeof scope.navigator?.storage?.getDirectory !== 'function') return 'unsupported' as const;
-  if (typeof scope.FileSystemFileHandle?.prototype.createSyncAccessHandle !== 'function') {
-    return 'unsupported' as const;
-  }
-  return null;
 }
 
 /** The storage cause of a failed file operation, from the browser's own error names. */

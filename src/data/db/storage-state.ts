@@ -7,6 +7,32 @@ import {
   type StorageUnavailableReason,
 } from './types';
 
+export interface StorageScope {
+  readonly isSecureContext?: boolean;
+  readonly navigator?: { readonly storage?: { readonly getDirectory?: unknown } };
+  readonly FileSystemFileHandle?: { readonly prototype: { createSyncAccessHandle?: unknown } };
+}
+
+/**
+ * What a scope lacks for the app's storage before anything is tried, or null when all is
+ * there. Sync access handles exist only in workers, so a page leaves them out.
+ */
+export function missingStorage(
+  scope: StorageScope = globalThis as StorageScope,
+  { syncHandles = true }: { syncHandles?: boolean } = {},
+): StorageUnavailableReason | null {
+  // Browsers hide the storage APIs from pages that are not secure contexts.
+  if (scope.isSecureContext === false) return 'insecure';
+  if (typeof scope.navigator?.storage?.getDirectory !== 'function') return 'unsupported';
+  if (
+    syncHandles &&
+    typeof scope.FileSystemFileHandle?.prototype.createSyncAccessHandle !== 'function'
+  ) {
+    return 'unsupported';
+  }
+  return null;
+}
+
 type Listener = (reason: StorageUnavailableReason) => void;
 
 let found: StorageUnavailableReason | null = null;

@@ -1,0 +1,40 @@
+// A page the browser gives no storage can keep nothing the learner does: it says so at once, in
+// place of the app, instead of letting the learner work and then failing every save. Plain
+// DOM: the entry shows it before anything else loads.
+import {
+  STORAGE_UNAVAILABLE_HINTS,
+  STORAGE_UNAVAILABLE_TITLE,
+  type StorageUnavailableReason,
+} from '../../data/db/types';
+import { RELOAD_LABEL } from './failed-notice';
+import './ownership-notice.css';
+
+const NOTICE_CLASS = 'lirn-storage-notice';
+
+/** Covers the page with the notice; a second call while one stands does nothing. */
+export function showStorageNotice(
+  reason: StorageUnavailableReason,
+  doc: Document = document,
+  reload: () => void = () => doc.defaultView?.location.reload(),
+): void {
+  if (doc.querySelector(`.${NOTICE_CLASS}`)) return;
+  const root = doc.createElement('div');
+  root.className = `lirn-owner-notice ${NOTICE_CLASS}`;
+  root.setAttribute('role', 'alertdialog');
+  root.setAttribute('aria-modal', 'true');
+  const title = doc.createElement('h1');
+  title.id = 'lirn-storage-notice-title';
+  title.textContent = STORAGE_UNAVAILABLE_TITLE;
+  root.setAttribute('aria-labelledby', title.id);
+  const hint = doc.createElement('p');
+  hint.textContent = STORAGE_UNAVAILABLE_HINTS[reason];
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = RELOAD_LABEL;
+  button.addEventListener('click', () => reload());
+  root.append(title, hint, button);
+  // Nothing underneath can be reached: whatever it saved would be lost.
+  for (const element of doc.body.children) element.setAttribute('inert', '');
+  doc.body.append(root);
+  button.focus();
+}
