@@ -1,6 +1,8 @@
 // The sheet's operations against a local stand-in for the AI provider and a real database.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../data/app-database/app-database';
+import { AppDatabase } from '../../../data/app-database/app-database';
+import { SqlDatabase } from '../../../data/db/database';
+import { DatabaseHandedOverError } from '../../../data/db/types';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { testDictionaryService } from '../../../data/dictionary/test-support';
 import { createNodeHttp } from '../../../platform/http';
@@ -17,6 +19,7 @@ import {
   type AddWordsServices,
   type EntryEditResult,
 } from './add-words-model';
+import { wordsNotSavedText } from './save-imported-words';
 import { editorCompletionQuery, runEntryCompletion } from './entry-completion';
 import { TOPIC_SYSTEM_PROMPT } from './word-list-ai';
 
@@ -342,6 +345,18 @@ describe('saving', () => {
         action: { label: '去看看', route: `/wordset/${sets[0].id}` },
       },
     ]);
+  });
+
+  it('tells a batch cut short by another tab once, without a second prefix', async () => {
+    // The database this tab held was handed over before the words were written.
+    const handedOver = new AppDatabase(
+      new SqlDatabase(() => Promise.reject(new DatabaseHandedOverError())),
+    );
+    const m = model({}, true, { database: async () => handedOver });
+    m.setPasteText('apple 苹果\npear 梨');
+    await m.parsePaste();
+    expect(await m.saveImportedWords()).toBeNull();
+    expect(snacks.map((s) => s.message)).toEqual([wordsNotSavedText(2)]);
   });
 
   it('says why a save failed and keeps the list to save again', async () => {

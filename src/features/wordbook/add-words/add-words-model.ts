@@ -32,7 +32,7 @@ import {
   type WordRecord,
 } from './word-list-parse';
 import { SAVE_FAILED_PREFIX } from '../memory-aid-sheet/memory-aid-sheet-model';
-import { saveImportedWords, type SaveOutcome } from './save-imported-words';
+import { LostWriteError, saveImportedWords, type SaveOutcome } from './save-imported-words';
 
 import {
   CLIPBOARD_EMPTY,
@@ -522,7 +522,9 @@ export class AddWordsModel extends ChangeNotifier {
         setName: this.setNameText,
       });
     } catch (error) {
-      showAiErrorSnack(this.#snackHost(), error, SAVE_FAILED_PREFIX);
+      // A cut batch already says what was and was not saved.
+      const prefix = error instanceof LostWriteError ? '' : SAVE_FAILED_PREFIX;
+      showAiErrorSnack(this.#snackHost(), error, prefix);
       return null;
     } finally {
       this.#saving = false;
