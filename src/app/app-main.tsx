@@ -108,6 +108,10 @@ void startWhenOwner({
   ownership: tabOwnershipSupported() ? new TabOwnership() : null,
   handOver: handOverDatabase,
   start: startApp,
+  storageBroken: () => {
+    showStorageNotice('broken');
+    void import('./startup/storage-notice-look').then((look) => look.applyStoredLook());
+  },
   // The theme is applied by the app view, which does not run while another tab owns the data.
   prepareNotice: async () => {
     const settings = new SettingsAccessor(await appStore.get(settingsStoreProvider));

@@ -11,9 +11,16 @@ import './ownership-notice.css';
 
 const NOTICE_CLASS = 'lirn-storage-notice';
 
+export const STORAGE_BROKEN_TITLE = '无法打开学习数据';
+export const STORAGE_BROKEN_HINT =
+  '浏览器打不开此页面的存储，多半是设备的存储空间已满。请清理设备的存储空间（或删掉不用的文件），然后重新加载。学习数据不会因此丢失。';
+
+/** The page's storage is there but the browser cannot open it (a full disk, most often). */
+export type StorageProblem = StorageUnavailableReason | 'broken';
+
 /** Covers the page with the notice; a second call while one stands does nothing. */
 export function showStorageNotice(
-  reason: StorageUnavailableReason,
+  reason: StorageProblem,
   doc: Document = document,
   reload: () => void = () => doc.defaultView?.location.reload(),
 ): void {
@@ -24,10 +31,10 @@ export function showStorageNotice(
   root.setAttribute('aria-modal', 'true');
   const title = doc.createElement('h1');
   title.id = 'lirn-storage-notice-title';
-  title.textContent = STORAGE_UNAVAILABLE_TITLE;
+  title.textContent = reason === 'broken' ? STORAGE_BROKEN_TITLE : STORAGE_UNAVAILABLE_TITLE;
   root.setAttribute('aria-labelledby', title.id);
   const hint = doc.createElement('p');
-  hint.textContent = STORAGE_UNAVAILABLE_HINTS[reason];
+  hint.textContent = reason === 'broken' ? STORAGE_BROKEN_HINT : STORAGE_UNAVAILABLE_HINTS[reason];
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = RELOAD_LABEL;

@@ -81,6 +81,8 @@ export interface OwnedStartOptions {
   readonly handOver: () => Promise<void>;
   /** Starts the app; called once, only while this tab owns the database. */
   readonly start: () => unknown;
+  /** Called instead of the notice when the lock was refused with no tab holding it. */
+  readonly storageBroken?: () => unknown;
   /** Gives the page the learner's look before a notice shows over an app that never started. */
   readonly prepareNotice?: () => unknown;
   readonly doc?: Document;
@@ -140,6 +142,10 @@ export async function startWhenOwner(options: OwnedStartOptions): Promise<void> 
     }
     if (owned) {
       options.start();
+      return;
+    }
+    if (options.storageBroken && !(await ownership.heldElsewhere())) {
+      options.storageBroken();
       return;
     }
   }
