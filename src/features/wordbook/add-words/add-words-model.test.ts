@@ -1,5 +1,5 @@
 // The sheet's operations against a local stand-in for the AI provider and a real database.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../data/app-database/app-database';
 import { SqlDatabase } from '../../../data/db/database';
 import { DatabaseHandedOverError } from '../../../data/db/types';
@@ -309,6 +309,31 @@ describe('the local parse', () => {
     expect(m.candidates![4_999]).toMatchObject({ english: 'word4999', chinese: '词4999' });
     // Ends the dictionary fill that the list started.
     m.dispose();
+  });
+
+  it('keeps the list and says the dictionary is unavailable when it cannot fill it', async () => {
+    let refuse = true;
+    const m = model({}, true, {
+      lookupWords: async (words) => {
+        if (refuse) throw new Error('词典线程出错：x');
+        return words.map(() => null);
+      },
+    });
+    m.setPasteText('apple\npear');
+    await m.parsePaste();
+    await vi.waitFor(() => expect(m.dictionaryNote).not.toBeNull());
+    expect(m.dictionaryNote).toBe(
+      '离线词典暂不可用：词典线程出错：x。音标和释义没有自动补上，可以手动填写',
+    );
+    expect(m.candidates!.map((c) => [c.english, c.phonetic, c.chinese])).toEqual([
+      ['apple', '', ''],
+      ['pear', '', ''],
+    ]);
+    // A new list that the dictionary fills has none.
+    refuse = false;
+    m.setPasteText('plum');
+    await m.parsePaste();
+    expect(m.dictionaryNote).toBeNull();
   });
 
   it('drops the result when the sheet closes while it reads', async () => {
