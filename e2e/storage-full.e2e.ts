@@ -63,20 +63,27 @@ async function onSmallDisk(use: (dir: string, context: BrowserContext) => Promis
   expectNoPageErrors(watch);
 }
 
-test('a first start with no room left says why, and never blames another tab', async ({
-  appUrl,
-}) => {
-  await onSmallDisk(async (dir, context) => {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto('about:blank');
-    fillDisk(dir, 'filler');
-    await page.goto(`${appUrl}/vocab`);
-    const notice = page.getByRole('alertdialog', { name: '无法打开学习数据' });
-    await expect(notice).toBeVisible();
-    await expect(notice).toContainText('存储空间');
-    await expect(page.getByText('另一个标签页', { exact: false })).toHaveCount(0);
+// Almost no room: the browser itself refuses the page's storage. Some room: the browser
+// starts, but the database's files cannot be made.
+for (const leave of [LEFT_FREE, 1536 * 1024]) {
+  test(`a first start with ${leave / 1024} KiB left says why, and never blames another tab`, async ({
+    appUrl,
+  }) => {
+    await onSmallDisk(async (dir, context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('about:blank');
+      fillDisk(dir, 'filler', leave);
+      await page.goto(`${appUrl}/vocab`);
+      const notice = page
+        .getByRole('alertdialog', { name: '无法打开学习数据' })
+        .or(page.getByRole('alertdialog', { name: '存储空间不足' }));
+      await expect(notice).toBeVisible();
+      await expect(notice).toContainText('清理设备的存储空间');
+      await expect(page.getByText('另一个标签页', { exact: false })).toHaveCount(0);
+      await expect(page.getByText('SQLITE_', { exact: false })).toHaveCount(0);
+    });
   });
-});
+}
 
 /** `count` distinct made-up words, letters only. */
 function madeUpWords(count: number): string[] {

@@ -21,7 +21,7 @@ import { appMainSteps } from './startup/app-main-steps';
 import { runMain } from './startup/run-main';
 import { startWhenOwner } from './startup/tab-owner-start';
 import { showStorageNotice } from './startup/storage-notice';
-import { watchStorageUnavailable } from '../data/db/storage-state';
+import { watchStorageProblem } from '../data/db/storage-state';
 import { loadWebFontsAfterPaint } from './startup/web-fonts';
 import { applyTheme } from '../ui/theme/apply-theme';
 import { setupIonic } from '../ui/ionic-setup';
@@ -69,9 +69,9 @@ function prepareDevice(): void {
 }
 
 prepareDevice();
-// Storage refused to the workers (the entry sees only what the page lacks): said at once,
-// over whatever was drawn, so nothing more is typed that could not be kept.
-watchStorageUnavailable((reason) => showStorageNotice(reason));
+// Storage refused to the workers (the entry sees only what the page lacks), or no room to open
+// the database: said at once, over whatever was drawn, so nothing more is typed in vain.
+watchStorageProblem((problem) => showStorageNotice(problem));
 registerAppScreens();
 registerAppShellServices(appStore);
 

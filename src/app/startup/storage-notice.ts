@@ -15,12 +15,22 @@ export const STORAGE_BROKEN_TITLE = '无法打开学习数据';
 export const STORAGE_BROKEN_HINT =
   '浏览器打不开此页面的存储，多半是设备的存储空间已满。请清理设备的存储空间（或删掉不用的文件），然后重新加载。学习数据不会因此丢失。';
 
-/** The page's storage is there but the browser cannot open it (a full disk, most often). */
-export type StorageProblem = StorageUnavailableReason | 'broken';
+export const STORAGE_FULL_TITLE = '存储空间不足';
+export const STORAGE_FULL_HINT =
+  '设备的存储空间已满，Lirn 打不开学习数据（已有的数据都还在）。请清理设备的存储空间（或删掉不用的文件），然后重新加载。';
+
+/** Also: the page's storage is there but the browser cannot open it (a full disk, most often). */
+export type StorageNoticeKind = StorageUnavailableReason | 'full' | 'broken';
+
+function texts(kind: StorageNoticeKind): { title: string; hint: string } {
+  if (kind === 'broken') return { title: STORAGE_BROKEN_TITLE, hint: STORAGE_BROKEN_HINT };
+  if (kind === 'full') return { title: STORAGE_FULL_TITLE, hint: STORAGE_FULL_HINT };
+  return { title: STORAGE_UNAVAILABLE_TITLE, hint: STORAGE_UNAVAILABLE_HINTS[kind] };
+}
 
 /** Covers the page with the notice; a second call while one stands does nothing. */
 export function showStorageNotice(
-  reason: StorageProblem,
+  kind: StorageNoticeKind,
   doc: Document = document,
   reload: () => void = () => doc.defaultView?.location.reload(),
 ): void {
@@ -31,10 +41,11 @@ export function showStorageNotice(
   root.setAttribute('aria-modal', 'true');
   const title = doc.createElement('h1');
   title.id = 'lirn-storage-notice-title';
-  title.textContent = reason === 'broken' ? STORAGE_BROKEN_TITLE : STORAGE_UNAVAILABLE_TITLE;
+  const { title: titleText, hint: hintText } = texts(kind);
+  title.textContent = titleText;
   root.setAttribute('aria-labelledby', title.id);
   const hint = doc.createElement('p');
-  hint.textContent = reason === 'broken' ? STORAGE_BROKEN_HINT : STORAGE_UNAVAILABLE_HINTS[reason];
+  hint.textContent = hintText;
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = RELOAD_LABEL;

@@ -2,6 +2,7 @@
 // The one owner of the database files in the browser. Requests are handled strictly in the
 // order received: each waits for the previous one to finish.
 import { copyDatabase, openFromBytes, SqliteConnection, sqliteResultCode } from './sqlite-core';
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { failureReply, PoolEngineLoader, poolPath } from './sah-pool';
 import { DATABASE_CLOSED_MESSAGE, StorageFullError } from './types';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
@@ -30,13 +31,13 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
         if (!pool.getFileNames().includes(poolPath(source.name)))
           throw new Error(`数据库文件不存在：${source.name}`);
         db = new sqlite3.oo1.DB({ filename: poolPath(source.name), flags: 'r', vfs: 'lirn-pool' });
-      } else db = new pool.OpfsSAHPoolDb(poolPath(source.name));
+      } else db = refusedWriteAsFull(pool, () => new pool.OpfsSAHPoolDb(poolPath(source.name)));
       const id = nextHandle++;
       handles.set(id, new SqliteConnection(sqlite3, db));
       return id;
     }
     case 'execute':
-      return refusedWriteAsFull(() =>
+      return refusedWriteAsFull((await engine()).pool, () =>
         connection(request.handle).execute(request.sql, request.params),
       );
     case 'exportBytes':
@@ -80,7 +81,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
         }
       } catch (error) {
         pool.unlink(to);
-        if (refusedWrite(error)) throw new StorageFullError({ cause: error });
+        if (refusedWrite(error, false)) throw new StorageFullError({ cause: error });
         // A damaged database is exactly the one a learner wants to restore over: its bytes.
         await pool.importDb(to, pool.exportFile(from)).catch(() => {
           throw error;
@@ -121,9 +122,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 const SQLITE_IOERR = 10;
 const SQLITE_IOERR_SHORT_READ = 522;
 
-function refusedWrite(error: unknown): boolean {
+const SQLITE_CANTOPEN = 14;
+
+function refusedWrite(error: unknown, hadFreeFile: boolean): boolean {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
-  return sqliteResultCode(error) === SQLITE_IOERR && code !== SQLITE_IOERR_SHORT_READ;
+  const primary = sqliteResultCode(error);
+  if (primary === SQLITE_IOERR) return code !== SQLITE_IOERR_SHORT_READ;
+  // A new file (the database, its journal) only writes its name into a free file of the pool.
+  return primary === SQLITE_CANTOPEN && hadFreeFile;
 }
 
 /**
@@ -131,11 +137,12 @@ function refusedWrite(error: unknown): boolean {
  * browser said; a full disk is what refuses them (the browser's quota does not shrink with
  * the free disk, so asking it for an estimate tells nothing).
  */
-function refusedWriteAsFull<T>(run: () => T): T {
+function refusedWriteAsFull<T>(pool: SAHPoolUtil, run: () => T): T {
+  const hadFreeFile = pool.getCapacity() > pool.getFileCount();
   try {
     return run();
   } catch (error) {
-    if (refusedWrite(error)) throw new StorageFullError({ cause: error });
+    if (refusedWrite(error, hadFreeFile)) throw new StorageFullError({ cause: error });
     throw error;
   }
 }

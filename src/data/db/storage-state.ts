@@ -1,5 +1,5 @@
-// Whether this page has been refused storage. A worker finds out at its first call; the start
-// of the page shows the notice then, over whatever was drawn.
+// Whether this page has been refused storage, or the room to open its database. A worker finds
+// out at its first call; the start of the page shows the notice then, over whatever was drawn.
 import {
   storageError,
   StorageUnavailableError,
@@ -33,19 +33,22 @@ export function missingStorage(
   return null;
 }
 
-type Listener = (reason: StorageUnavailableReason) => void;
+/** What keeps the page from its data: no storage at all, or no room to open the database. */
+export type StorageProblem = StorageUnavailableReason | 'full';
 
-let found: StorageUnavailableReason | null = null;
+type Listener = (problem: StorageProblem) => void;
+
+let found: StorageProblem | null = null;
 const listeners = new Set<Listener>();
 
-export function noteStorageUnavailable(reason: StorageUnavailableReason): void {
+export function noteStorageProblem(reason: StorageProblem): void {
   if (found) return;
   found = reason;
   for (const listener of [...listeners]) listener(reason);
 }
 
 /** Calls `listener` once, at once when it is known already; returns the unsubscribe. */
-export function watchStorageUnavailable(listener: Listener): () => void {
+export function watchStorageProblem(listener: Listener): () => void {
   if (found) {
     listener(found);
     return () => undefined;
@@ -57,6 +60,6 @@ export function watchStorageUnavailable(listener: Listener): () => void {
 /** The page's error for a worker's failed reply; a page without storage is told at once. */
 export function failedReply(error: { message: string; storage?: StorageFailure }): Error {
   const failure = storageError(error.storage, error.message);
-  if (failure instanceof StorageUnavailableError) noteStorageUnavailable(failure.reason);
+  if (failure instanceof StorageUnavailableError) noteStorageProblem(failure.reason);
   return failure;
 }
