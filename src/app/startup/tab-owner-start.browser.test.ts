@@ -58,6 +58,20 @@ describe('starting only in the tab that owns the database', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['held by another tab', true, OWNED_ELSEWHERE_TITLE, 0],
+    ['refused with no tab holding it (no room left)', false, null, 1],
+  ])('a lock %s', async (_name, held, title, broken) => {
+    const { ownership } = fakeOwnership(false);
+    Object.assign(ownership, { heldElsewhere: async () => held });
+    const storageBroken = vi.fn();
+    const start = vi.fn();
+    await startWhenOwner({ ownership, handOver: vi.fn(), start, storageBroken, reload: vi.fn() });
+    expect(start).not.toHaveBeenCalled();
+    expect(storageBroken).toHaveBeenCalledTimes(broken);
+    expect(notice()?.querySelector('h1')?.textContent ?? null).toBe(title);
+  });
+
   it('covers the page as soon as another tab asks, before the writes under way have ended', async () => {
     const { ownership, lose } = fakeOwnership(true);
     let finish: () => void = () => undefined;
