@@ -113,9 +113,13 @@ test('a tab that loses the database while importing says truly whether the batch
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
   await a.getByRole('button', { name: `导入 ${words.length} 个` }).click();
   await b.getByRole('button', { name: TAKE_OVER }).click();
+  // The notice goes up as soon as the other tab asks, still throttled, without waiting for
+  // the batch to end; its button waits until the batch has ended and the files are let go,
+  // which the other tab waits for as long.
   const notice = a.getByRole('alertdialog', { name: HANDED_OVER });
   await expect(notice).toBeVisible();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect(notice.getByRole('button', { name: TAKE_OVER })).toBeEnabled({ timeout: 20_000 });
 
   // The notice covers the page: a batch cut short is told there. A whole batch leaves it
   // saying that everything was saved, and the page's own message is the plain success.

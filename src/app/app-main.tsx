@@ -20,6 +20,8 @@ import { mediaDurationProbeProvider } from './providers/media-duration-probe';
 import { appMainSteps } from './startup/app-main-steps';
 import { runMain } from './startup/run-main';
 import { startWhenOwner } from './startup/tab-owner-start';
+import { showStorageNotice } from './startup/storage-notice';
+import { watchStorageProblem } from '../data/db/storage-state';
 import { loadWebFontsAfterPaint } from './startup/web-fonts';
 import { applyTheme } from '../ui/theme/apply-theme';
 import { setupIonic } from '../ui/ionic-setup';
@@ -67,6 +69,9 @@ function prepareDevice(): void {
 }
 
 prepareDevice();
+// Storage refused to the workers (the entry sees only what the page lacks), or no room to open
+// the database: said at once, over whatever was drawn, so nothing more is typed in vain.
+watchStorageProblem((problem) => showStorageNotice(problem));
 registerAppScreens();
 registerAppShellServices(appStore);
 
@@ -103,6 +108,10 @@ void startWhenOwner({
   ownership: tabOwnershipSupported() ? new TabOwnership() : null,
   handOver: handOverDatabase,
   start: startApp,
+  storageBroken: () => {
+    showStorageNotice('broken');
+    void import('./startup/storage-notice-look').then((look) => look.applyStoredLook());
+  },
   // The theme is applied by the app view, which does not run while another tab owns the data.
   prepareNotice: async () => {
     const settings = new SettingsAccessor(await appStore.get(settingsStoreProvider));

@@ -10,12 +10,19 @@ import '@ionic/react/css/padding.css';
 // The app's fixed look; the web fonts follow the first paint (startup/web-fonts).
 import '../ui/theme/app-theme.css';
 import '../ui/reset.css';
+import { missingStorage } from '../data/db/storage-state';
 import { showEarlyWelcome } from './consent/early-welcome';
 import { loadApp } from './startup/app-load';
+import { showStorageNotice } from './startup/storage-notice';
 import { pageStorage, storedTermsAccepted } from './startup/stored-consent';
 
 // Never rejects: a failed load shows a message with a reload button instead of a dead page.
 const startApp = () => loadApp(() => import('./app-main'));
 
-if (storedTermsAccepted(pageStorage())) void startApp();
+// A page the browser gives no storage says so before anything can be typed into it.
+const noStorage = missingStorage(globalThis, { syncHandles: false });
+if (noStorage) {
+  showStorageNotice(noStorage);
+  void import('./startup/storage-notice-look').then((look) => look.applyStoredLook());
+} else if (storedTermsAccepted(pageStorage())) void startApp();
 else void showEarlyWelcome(startApp);

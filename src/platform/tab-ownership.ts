@@ -14,6 +14,7 @@ export interface OwnerLocks {
     options: { ifAvailable?: boolean; signal?: AbortSignal },
     callback: (lock: unknown) => Promise<void> | void,
   ): Promise<unknown>;
+  query?(): Promise<{ held?: readonly { name?: string }[] }>;
 }
 
 export interface OwnerChannel {
@@ -102,6 +103,20 @@ export class TabOwnership {
       throw error;
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Whether another tab holds the lock now. A browser that cannot keep the page's storage
+   * (a full disk) refuses the lock with no holder at all; unknown counts as held.
+   */
+  async heldElsewhere(): Promise<boolean> {
+    if (this.owned || !this.locks.query) return !this.owned;
+    try {
+      const { held = [] } = await this.locks.query();
+      return held.some((lock) => lock.name === this.name);
+    } catch {
+      return true;
     }
   }
 

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noteLostWrite } from '../../data/db/lost-writes';
 import type { TabOwnership } from '../../platform/tab-ownership';
 import {
+  HANDED_OVER_HINT,
   HANDED_OVER_TITLE,
+  HANDING_OVER_HINT,
   OWNED_ELSEWHERE_TITLE,
   startWhenOwner,
   TAKE_OVER_LABEL,
@@ -54,6 +56,40 @@ describe('starting only in the tab that owns the database', () => {
     button().click();
     expect(sessionStorage.getItem(TAKE_OVER_ON_START_KEY)).not.toBeNull();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['held by another tab', true, OWNED_ELSEWHERE_TITLE, 0],
+    ['refused with no tab holding it (no room left)', false, null, 1],
+  ])('a lock %s', async (_name, held, title, broken) => {
+    const { ownership } = fakeOwnership(false);
+    Object.assign(ownership, { heldElsewhere: async () => held });
+    const storageBroken = vi.fn();
+    const start = vi.fn();
+    await startWhenOwner({ ownership, handOver: vi.fn(), start, storageBroken, reload: vi.fn() });
+    expect(start).not.toHaveBeenCalled();
+    expect(storageBroken).toHaveBeenCalledTimes(broken);
+    expect(notice()?.querySelector('h1')?.textContent ?? null).toBe(title);
+  });
+
+  it('covers the page as soon as another tab asks, before the writes under way have ended', async () => {
+    const { ownership, lose } = fakeOwnership(true);
+    let finish: () => void = () => undefined;
+    const handOver = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await startWhenOwner({ ownership, handOver, start: vi.fn(), reload: vi.fn() });
+
+    const losing = lose();
+    await vi.waitFor(() => expect(handOver).toHaveBeenCalled());
+    expect(notice()!.textContent).toContain(HANDED_OVER_TITLE);
+    expect(notice()!.textContent).toContain(HANDING_OVER_HINT);
+    // A reload now would cut the batch short.
+    expect(button().disabled).toBe(true);
+
+    finish();
+    await losing;
+    expect(notice()!.textContent).toContain(HANDED_OVER_HINT);
+    expect([button().disabled, button().textContent]).toEqual([false, TAKE_OVER_LABEL]);
+    expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
   });
 
   it('shows the notice in a second tab, keeps it on a failed take-over, starts after one that works', async () => {

@@ -13,6 +13,7 @@ export const TAKING_OVER_LABEL = '正在切换…';
 export const HANDED_OVER_TITLE = 'Lirn 已在另一个标签页中使用';
 export const HANDED_OVER_HINT =
   '此页已停止读写，之前的记录都已保存。要回到这里继续，请点下方按钮。';
+export const HANDING_OVER_HINT = '此页已停止读写，正在保存已开始的更改，请稍候…';
 
 /** Set before the reload that takes the database back, so the new page asks at once. */
 export const TAKE_OVER_ON_START_KEY = 'lirn-take-over-on-start';
@@ -22,6 +23,7 @@ const RELOAD_GRACE_MS = 800;
 
 export interface OwnerNotice {
   setBusy(busy: boolean): void;
+  setHint(text: string): void;
   setError(message: string | null): void;
   remove(): void;
 }
@@ -63,6 +65,9 @@ export function showOwnerNotice(
       button.disabled = busy;
       button.textContent = busy ? TAKING_OVER_LABEL : TAKE_OVER_LABEL;
     },
+    setHint(text) {
+      hint.textContent = text;
+    },
     setError(message) {
       error.hidden = message === null;
       error.textContent = message ?? '';
@@ -81,6 +86,8 @@ export interface OwnedStartOptions {
   readonly handOver: () => Promise<void>;
   /** Starts the app; called once, only while this tab owns the database. */
   readonly start: () => unknown;
+  /** Called instead of the notice when the lock was refused with no tab holding it. */
+  readonly storageBroken?: () => unknown;
   /** Gives the page the learner's look before a notice shows over an app that never started. */
   readonly prepareNotice?: () => unknown;
   readonly doc?: Document;
@@ -99,20 +106,36 @@ export async function startWhenOwner(options: OwnedStartOptions): Promise<void> 
   const session = options.session ?? sessionStorage;
   const reload = options.reload ?? (() => location.reload());
 
-  ownership.whenTakenOver(options.handOver, () => {
-    // The app stays underneath but can no longer write; taking back starts it afresh.
+  // The notice goes up as soon as another tab asks, so the learner never works on while
+  // this tab finishes what it had started; its button waits until the files are let go.
+  let handedOver: OwnerNotice | null = null;
+  const showHandedOver = () => {
     const notice = showOwnerNotice(
       doc,
-      { title: HANDED_OVER_TITLE, hint: HANDED_OVER_HINT },
+      { title: HANDED_OVER_TITLE, hint: HANDING_OVER_HINT },
       () => {
         notice.setBusy(true);
         session.setItem(TAKE_OVER_ON_START_KEY, '1');
         reload();
       },
     );
+    notice.setBusy(true);
     // A batch cut short by the hand-over says here what became of it.
     watchLostWrites((notes) => notice.setError(notes.length > 0 ? notes.join(' ') : null));
-  });
+    return notice;
+  };
+  ownership.whenTakenOver(
+    async () => {
+      handedOver ??= showHandedOver();
+      await options.handOver();
+    },
+    () => {
+      // The app stays underneath but can no longer write; taking back starts it afresh.
+      handedOver ??= showHandedOver();
+      handedOver.setHint(HANDED_OVER_HINT);
+      handedOver.setBusy(false);
+    },
+  );
 
   const takeOverWith = async (notice: OwnerNotice) => {
     notice.setBusy(true);
@@ -140,6 +163,10 @@ export async function startWhenOwner(options: OwnedStartOptions): Promise<void> 
     }
     if (owned) {
       options.start();
+      return;
+    }
+    if (options.storageBroken && !(await ownership.heldElsewhere())) {
+      options.storageBroken();
       return;
     }
   }

@@ -35,7 +35,7 @@ export class SchemaMigrationError extends Error {
   ) {
     super(
       fromVersion === 0
-        ? '数据库创建失败'
+        ? `数据库创建失败${cause instanceof Error ? `：${cause.message}` : ''}`
         : `数据库从第 ${fromVersion} 版升级失败，数据保持原样，下次启动会再试`,
       { cause },
     );

@@ -2,8 +2,9 @@
 // The one owner of the database files in the browser. Requests are handled strictly in the
 // order received: each waits for the previous one to finish.
 import { copyDatabase, openFromBytes, SqliteConnection, sqliteResultCode } from './sqlite-core';
-import { PoolLockedError, PoolEngineLoader, poolPath } from './sah-pool';
-import { DATABASE_CLOSED_MESSAGE, STORAGE_FULL_MESSAGE } from './types';
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { failureReply, PoolEngineLoader, poolPath } from './sah-pool';
+import { DATABASE_CLOSED_MESSAGE, StorageFullError } from './types';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -30,21 +31,15 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
         if (!pool.getFileNames().includes(poolPath(source.name)))
           throw new Error(`数据库文件不存在：${source.name}`);
         db = new sqlite3.oo1.DB({ filename: poolPath(source.name), flags: 'r', vfs: 'lirn-pool' });
-      } else db = new pool.OpfsSAHPoolDb(poolPath(source.name));
+      } else db = refusedWriteAsFull(pool, () => new pool.OpfsSAHPoolDb(poolPath(source.name)));
       const id = nextHandle++;
       handles.set(id, new SqliteConnection(sqlite3, db));
       return id;
     }
     case 'execute':
-      try {
-        return connection(request.handle).execute(request.sql, request.params);
-      } catch (error) {
-        // The pool reports a write refused for want of quota as a plain I/O error.
-        if (sqliteResultCode(error) === SQLITE_IOERR && (await storageNearlyFull())) {
-          throw new Error(STORAGE_FULL_MESSAGE, { cause: error });
-        }
-        throw error;
-      }
+      return refusedWriteAsFull((await engine()).pool, () =>
+        connection(request.handle).execute(request.sql, request.params),
+      );
     case 'exportBytes':
       return connection(request.handle).exportBytes();
     case 'close': {
@@ -86,6 +81,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
         }
       } catch (error) {
         pool.unlink(to);
+        if (refusedWrite(error, false)) throw new StorageFullError({ cause: error });
         // A damaged database is exactly the one a learner wants to restore over: its bytes.
         await pool.importDb(to, pool.exportFile(from)).catch(() => {
           throw error;
@@ -124,13 +120,30 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 }
 
 const SQLITE_IOERR = 10;
+const SQLITE_IOERR_SHORT_READ = 522;
 
-async function storageNearlyFull(): Promise<boolean> {
+const SQLITE_CANTOPEN = 14;
+
+function refusedWrite(error: unknown, hadFreeFile: boolean): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  const primary = sqliteResultCode(error);
+  if (primary === SQLITE_IOERR) return code !== SQLITE_IOERR_SHORT_READ;
+  // A new file (the database, its journal) only writes its name into a free file of the pool.
+  return primary === SQLITE_CANTOPEN && hadFreeFile;
+}
+
+/**
+ * The pool turns every refused write of an access handle into a plain I/O error, whatever the
+ * browser said; a full disk is what refuses them (the browser's quota does not shrink with
+ * the free disk, so asking it for an estimate tells nothing).
+ */
+function refusedWriteAsFull<T>(pool: SAHPoolUtil, run: () => T): T {
+  const hadFreeFile = pool.getCapacity() > pool.getFileCount();
   try {
-    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
-    return quota - usage < Math.max(8 * 1024 * 1024, quota / 100);
-  } catch {
-    return false;
+    return run();
+  } catch (error) {
+    if (refusedWrite(error, hadFreeFile)) throw new StorageFullError({ cause: error });
+    throw error;
   }
 }
 
@@ -149,11 +162,10 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
       reply = {
         id: request.id,
         ok: false,
-        error: { message, locked: error instanceof PoolLockedError },
+        error: failureReply(error),
       };
     }
     const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];

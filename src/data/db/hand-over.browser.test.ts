@@ -27,6 +27,18 @@ function tab(lock: string, options: { deaf?: boolean; waitMs?: number } = {}) {
 }
 
 describe('handing the database to another tab', () => {
+  it('tells a lock held by another tab from one nobody holds', async () => {
+    const lock = `held-${crypto.randomUUID()}`;
+    const a = new TabOwnership({ name: lock });
+    const b = new TabOwnership({ name: lock });
+    expect(await a.tryAcquire()).toBe(true);
+    expect(await b.tryAcquire()).toBe(false);
+    expect(await b.heldElsewhere()).toBe(true);
+    a.close();
+    await expect.poll(() => b.heldElsewhere()).toBe(false);
+    b.close();
+  });
+
   it('writes everything queued before it lets go, and the new owner reads it all', async () => {
     const lock = `lock-${crypto.randomUUID()}`;
     const file = `hand-over-${crypto.randomUUID()}.sqlite`;

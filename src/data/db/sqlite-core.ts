@@ -6,12 +6,7 @@ import {
   STATEMENT_CACHE_SIZE,
   type RawSqlite,
 } from './statement-cache';
-import {
-  DATABASE_CLOSED_MESSAGE,
-  STORAGE_FULL_MESSAGE,
-  type ExecResult,
-  type SqlValue,
-} from './types';
+import { DATABASE_CLOSED_MESSAGE, StorageFullError, type ExecResult, type SqlValue } from './types';
 
 const SQLITE_FULL = 13;
 
@@ -89,7 +84,7 @@ export class SqliteConnection {
       if (run === SCRIPT) run = this.runScript(sql, params);
     } catch (error) {
       if (sqliteResultCode(error) === SQLITE_FULL) {
-        throw new Error(STORAGE_FULL_MESSAGE, { cause: error });
+        throw new StorageFullError({ cause: error });
       }
       throw error;
     }

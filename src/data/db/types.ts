@@ -60,6 +60,43 @@ export const DATABASE_CLOSED_MESSAGE = '数据库已关闭';
 export const STORAGE_FULL_MESSAGE =
   '存储空间不足，这次的更改没有保存。请清理设备的存储空间（或删掉不用的素材），先用「导出全部数据」备份一份，再重试';
 
+/**
+ * Why a worker could not use its storage: another tab holds the files; the page gets no
+ * storage (not a secure context, a browser without the file APIs, storage refused); or the
+ * device has no room left.
+ */
+export type StorageFailure = 'locked' | StorageUnavailableReason | 'full';
+export type StorageUnavailableReason = 'insecure' | 'unsupported' | 'refused';
+
+export const STORAGE_UNAVAILABLE_TITLE = '此页面无法保存学习数据';
+
+const WHAT_TO_DO =
+  '请打开本机服务启动时显示的 https 地址，并使用允许网站存储数据的浏览器（如新版 Chrome 或 Edge）。';
+
+/** What is wrong, and what to do, for each way a page gets no storage. */
+export const STORAGE_UNAVAILABLE_HINTS: Record<StorageUnavailableReason, string> = {
+  insecure: `此页面不是用安全连接（https）打开的，浏览器不让它存储数据，在这里学的内容都无法保留。${WHAT_TO_DO}`,
+  unsupported: `这个浏览器不支持应用保存数据所需的功能，在这里学的内容都无法保留。${WHAT_TO_DO}`,
+  refused:
+    '浏览器拒绝了此页面存储数据（可能是无痕模式，或设置里禁止了网站数据），在这里学的内容都无法保留。请在浏览器设置中允许本站存储数据，或换用允许网站存储数据的浏览器（如新版 Chrome 或 Edge）。',
+};
+
+/** Raised by every storage call of a page that the browser gives no storage. */
+export class StorageUnavailableError extends Error {
+  constructor(readonly reason: StorageUnavailableReason) {
+    super(`${STORAGE_UNAVAILABLE_TITLE}：${STORAGE_UNAVAILABLE_HINTS[reason]}`);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+/** Raised when a write was refused for want of room. */
+export class StorageFullError extends Error {
+  constructor(options?: ErrorOptions) {
+    super(STORAGE_FULL_MESSAGE, options);
+    this.name = 'StorageFullError';
+  }
+}
+
 export const DATABASE_LOCKED_MESSAGE = 'Lirn 已在另一个标签页中打开';
 
 /** What every call fails with once this tab has handed the database to another one. */
@@ -78,5 +115,21 @@ export class DatabaseHandedOverError extends Error {
   constructor() {
     super(DATABASE_HANDED_OVER_MESSAGE);
     this.name = 'DatabaseHandedOverError';
+  }
+}
+
+/** The page's error for a worker's failed reply. */
+export function storageError(failure: StorageFailure | undefined, message: string): Error {
+  switch (failure) {
+    case 'locked':
+      return new DatabaseLockedError();
+    case 'full':
+      return new StorageFullError();
+    case 'insecure':
+    case 'unsupported':
+    case 'refused':
+      return new StorageUnavailableError(failure);
+    default:
+      return new Error(message);
   }
 }

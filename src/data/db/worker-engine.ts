@@ -1,7 +1,7 @@
 import {
   DATABASE_CLOSED_MESSAGE,
   DatabaseHandedOverError,
-  DatabaseLockedError,
+  StorageFullError,
   type DbHandle,
   type ExecResult,
   type OpenSource,
@@ -9,6 +9,7 @@ import {
   type SqlValue,
 } from './types';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
+import { failedReply, noteStorageProblem } from './storage-state';
 
 type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -30,8 +31,7 @@ class WorkerRun {
       if (!waiter) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.result);
-      else if (reply.error.locked) waiter.reject(new DatabaseLockedError());
-      else waiter.reject(new Error(reply.error.message));
+      else waiter.reject(failedReply(reply.error));
     };
     worker.onerror = (event) => this.failAll(new Error(`数据库线程出错：${event.message}`));
   }
@@ -79,7 +79,14 @@ export class WorkerSqlEngine implements SqlEngine {
 
   async open(source: OpenSource): Promise<DbHandle> {
     this.stopWanted = false;
-    const handle = (await this.call({ op: 'open', source })) as number;
+    let handle: number;
+    try {
+      handle = (await this.call({ op: 'open', source })) as number;
+    } catch (error) {
+      // Without room to open its database the app can do nothing at all: the page says so.
+      if (error instanceof StorageFullError && source.kind === 'file') noteStorageProblem('full');
+      throw error;
+    }
     const run = this.run!;
     this.openHandles += 1;
     return new WorkerHandle(this, run, handle, () => {

@@ -1,4 +1,4 @@
-import type { ExecResult, OpenSource, SqlValue } from './types';
+import type { ExecResult, OpenSource, SqlValue, StorageFailure } from './types';
 
 /** Messages between the page and the database worker. Every request gets exactly one reply. */
 export type WorkerRequest =
@@ -19,4 +19,4 @@ export type WorkerResult = number | ExecResult | Uint8Array | boolean | null | u
 
 export type WorkerReply =
   | { id: number; ok: true; result: WorkerResult }
-  | { id: number; ok: false; error: { message: string; locked?: boolean } };
+  | { id: number; ok: false; error: { message: string; storage?: StorageFailure } };

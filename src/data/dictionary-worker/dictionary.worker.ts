@@ -3,7 +3,7 @@
 // are exclusive per directory, and the app database's worker holds the other one), so long
 // scans of the dictionary never wait for, or hold up, the app database's statements.
 import { SqliteConnection } from '../db/sqlite-core';
-import { PoolLockedError, PoolEngineLoader, poolPath } from '../db/sah-pool';
+import { failureReply, PoolEngineLoader, poolPath } from '../db/sah-pool';
 import type {
   DictionaryConnection,
   DictionaryStore,
@@ -211,12 +211,7 @@ self.onmessage = (event: MessageEvent<DictionaryWorkerRequest>) => {
     try {
       post({ id: request.id, kind: 'done', result: await handle(request) });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      post({
-        id: request.id,
-        kind: 'failed',
-        error: { message, locked: error instanceof PoolLockedError },
-      });
+      post({ id: request.id, kind: 'failed', error: failureReply(error) });
     }
   });
 };

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../db/types';
+import type { SqlValue, StorageFailure } from '../db/types';
 import type { LookupReply, LookupRequest, QueryRows } from '../dictionary/dictionary-store';
 
 /** The dictionary worker's own SAH pool, apart from the app database's. */
@@ -30,4 +30,4 @@ export type DictionaryWorkerResult =
 export type DictionaryWorkerReply =
   | { id: number; kind: 'progress'; writtenBytes: number }
   | { id: number; kind: 'done'; result: DictionaryWorkerResult }
-  | { id: number; kind: 'failed'; error: { message: string; locked?: boolean } };
+  | { id: number; kind: 'failed'; error: { message: string; storage?: StorageFailure } };

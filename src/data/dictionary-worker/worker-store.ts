@@ -1,5 +1,6 @@
 // The page's side of the dictionary worker: the dictionary store of the browser.
-import { DatabaseHandedOverError, DatabaseLockedError, type SqlValue } from '../db/types';
+import { DatabaseHandedOverError, type SqlValue } from '../db/types';
+import { failedReply } from '../db/storage-state';
 import type {
   DictionaryConnection,
   DictionaryStore,
@@ -54,8 +55,7 @@ export class DictionaryWorkerStore implements DictionaryStore {
       }
       this.pending.delete(reply.id);
       if (reply.kind === 'done') waiter.resolve(reply.result);
-      else if (reply.error.locked) waiter.reject(new DatabaseLockedError());
-      else waiter.reject(new Error(reply.error.message));
+      else waiter.reject(failedReply(reply.error));
     };
     worker.onerror = (event) => {
       const error = new Error(`词典线程出错：${event.message}`);

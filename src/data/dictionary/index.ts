@@ -54,3 +54,4 @@ export {
   dictionarySetupAtom,
   type DictionarySetup,
 } from './dictionary-provider';
+export { DICTIONARY_UNAVAILABLE, dictionaryUnavailableText } from './dictionary-unavailable';

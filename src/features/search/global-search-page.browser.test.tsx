@@ -105,6 +105,22 @@ describe('the search page', () => {
     await waitUntil(() => text().includes('没找到「%%zz」'));
   });
 
+  it.each([
+    ['went', '词典里没有这个词'],
+    ['猫', '词典里没找到'],
+  ])(
+    'says the dictionary is unavailable for "%s", never that it lacks the word',
+    async (query, wrong) => {
+      const h = await harness();
+      const refused = new Error('此页面无法保存学习数据');
+      const services = { ...h.services, dictionary: () => Promise.reject(refused) };
+      app = await mountApp(<GlobalSearchPage services={services} />);
+      await page.elementLocator(field()).fill(query);
+      await waitUntil(() => text().includes('离线词典暂不可用：此页面无法保存学习数据'));
+      expect(text()).not.toContain(wrong);
+    },
+  );
+
   it.each(['light', 'dark'] as const)('looks right and passes the checks (%s)', async (theme) => {
     const h = await harness();
     app = await mountApp(<GlobalSearchPage services={h.services} />, { themeMode: theme });

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { add, checkmark, expandOutline, sparklesOutline, volumeHighOutline } from 'ionicons/icons';
 import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
+import { dictionaryUnavailableText } from '../../data/dictionary/dictionary-unavailable';
 import { WordsDao } from '../../data/queries';
 import { AppIcon } from '../../ui/views/icon';
 import { ANSWERING, answerEnglishQuestion, howToSayQuestion, qaNewSnippet } from './ask-ai';
@@ -28,21 +29,35 @@ export function meaningLine(translation: string, query: string): string {
   return lines.find((line) => line.includes(query)) ?? lines[0] ?? '';
 }
 
-/** A pending look-up: undefined until it settles; a failure settles as nothing found. */
-function useLookup<T>(load: () => Promise<T>, failed: T): T | undefined {
-  const [value, setValue] = useState<T | undefined>(undefined);
-  // Started once, when the view is created.
-  const [pending] = useState(load);
+/** A failed look-up: the dictionary could not be opened, which is not "nothing found". */
+interface LookupFailed {
+  readonly unavailable: string;
+}
+
+function isFailed<T>(value: T | LookupFailed): value is LookupFailed {
+  return typeof value === 'object' && value !== null && 'unavailable' in value;
+}
+
+/** A pending look-up: undefined until it settles. */
+function useLookup<T>(load: () => Promise<T>): T | LookupFailed | undefined {
+  const [value, setValue] = useState<T | LookupFailed | undefined>(undefined);
+  // Started once, when the view is created. A strict render calls this twice and drops one:
+  // its failure must not go unhandled.
+  const [pending] = useState(() => {
+    const started = load();
+    started.catch(() => undefined);
+    return started;
+  });
   useEffect(() => {
     let shown = true;
     pending.then(
       (v) => shown && setValue(v),
-      () => shown && setValue(failed),
+      (error: unknown) => shown && setValue({ unavailable: dictionaryUnavailableText(error) }),
     );
     return () => {
       shown = false;
     };
-  }, [pending, failed]);
+  }, [pending]);
   return value;
 }
 
@@ -68,17 +83,21 @@ export interface WordLookupCardProps {
 }
 
 export function WordLookupCard({ word, seenElsewhere, services }: WordLookupCardProps) {
-  const entry = useLookup<DictionaryEntry | null>(
-    async () => (await services.dictionary()).lookupWordExact(word.trim()),
-    null,
+  const looked = useLookup<DictionaryEntry | null>(async () =>
+    (await services.dictionary()).lookupWordExact(word.trim()),
   );
   const words = useMemo(() => new WordsDao(services.database), [services.database]);
   const [known, setKnown] = useState<ReadonlySet<string>>(new Set());
   useEffect(() => words.watchKnownLemmas().subscribe(setKnown, () => undefined), [words]);
-  if (entry === undefined) return <div style={{ height: 4 }} />;
+  if (looked === undefined) return <div style={{ height: 4 }} />;
+  const entry = isFailed(looked) ? null : looked;
   const headword = entry?.word ?? word.trim();
   const inBook = known.has(headword.toLowerCase());
-  const definition = entry ? cardDefinition(entry.translation) : NOT_IN_DICTIONARY_HINT;
+  const definition = isFailed(looked)
+    ? looked.unavailable
+    : entry
+      ? cardDefinition(entry.translation)
+      : NOT_IN_DICTIONARY_HINT;
   return (
     <section className="lirn-lookup-card" aria-label={`词典：${headword}`}>
       <div className="lirn-lookup-head">
@@ -123,12 +142,12 @@ const NO_ENTRIES: DictionaryEntry[] = [];
 
 export function MeaningSearchList({ query, limit, services }: MeaningSearchListProps) {
   const q = query.trim();
-  const found = useLookup<DictionaryEntry[]>(
-    async () => (await services.dictionary()).searchByMeaning(q, limit),
-    NO_ENTRIES,
+  const looked = useLookup<DictionaryEntry[]>(async () =>
+    (await services.dictionary()).searchByMeaning(q, limit),
   );
   const [asking, setAsking] = useState(false);
-  if (found === undefined) return <div style={{ height: 4 }} />;
+  if (looked === undefined) return <div style={{ height: 4 }} />;
+  const found = isFailed(looked) ? NO_ENTRIES : looked;
   const ask = async () => {
     const question = howToSayQuestion(q);
     setAsking(true);
@@ -143,7 +162,11 @@ export function MeaningSearchList({ query, limit, services }: MeaningSearchListP
   };
   return (
     <div className="lirn-meaning-list">
-      {found.length === 0 ? (
+      {isFailed(looked) ? (
+        <p className="lirn-meaning-empty" role="status">
+          {looked.unavailable}
+        </p>
+      ) : found.length === 0 ? (
         <p className="lirn-meaning-empty">词典里没找到「{q}」</p>
       ) : (
         found.map((entry) => (

@@ -1,6 +1,8 @@
 // The sheet's operations against a local stand-in for the AI provider and a real database.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../data/app-database/app-database';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../../../data/app-database/app-database';
+import { SqlDatabase } from '../../../data/db/database';
+import { DatabaseHandedOverError } from '../../../data/db/types';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { testDictionaryService } from '../../../data/dictionary/test-support';
 import { createNodeHttp } from '../../../platform/http';
@@ -17,6 +19,7 @@ import {
   type AddWordsServices,
   type EntryEditResult,
 } from './add-words-model';
+import { wordsNotSavedText } from './save-imported-words';
 import { editorCompletionQuery, runEntryCompletion } from './entry-completion';
 import { TOPIC_SYSTEM_PROMPT } from './word-list-ai';
 
@@ -308,6 +311,31 @@ describe('the local parse', () => {
     m.dispose();
   });
 
+  it('keeps the list and says the dictionary is unavailable when it cannot fill it', async () => {
+    let refuse = true;
+    const m = model({}, true, {
+      lookupWords: async (words) => {
+        if (refuse) throw new Error('词典线程出错：x');
+        return words.map(() => null);
+      },
+    });
+    m.setPasteText('apple\npear');
+    await m.parsePaste();
+    await vi.waitFor(() => expect(m.dictionaryNote).not.toBeNull());
+    expect(m.dictionaryNote).toBe(
+      '离线词典暂不可用：词典线程出错：x。音标和释义没有自动补上，可以手动填写',
+    );
+    expect(m.candidates!.map((c) => [c.english, c.phonetic, c.chinese])).toEqual([
+      ['apple', '', ''],
+      ['pear', '', ''],
+    ]);
+    // A new list that the dictionary fills has none.
+    refuse = false;
+    m.setPasteText('plum');
+    await m.parsePaste();
+    expect(m.dictionaryNote).toBeNull();
+  });
+
   it('drops the result when the sheet closes while it reads', async () => {
     const m = model({}, true, { pause: async () => m.dispose() });
     m.setPasteText(Array.from({ length: 3_000 }, (_, i) => `word${i}`).join('\n'));
@@ -342,6 +370,18 @@ describe('saving', () => {
         action: { label: '去看看', route: `/wordset/${sets[0].id}` },
       },
     ]);
+  });
+
+  it('tells a batch cut short by another tab once, without a second prefix', async () => {
+    // The database this tab held was handed over before the words were written.
+    const handedOver = new AppDatabase(
+      new SqlDatabase(() => Promise.reject(new DatabaseHandedOverError())),
+    );
+    const m = model({}, true, { database: async () => handedOver });
+    m.setPasteText('apple 苹果\npear 梨');
+    await m.parsePaste();
+    expect(await m.saveImportedWords()).toBeNull();
+    expect(snacks.map((s) => s.message)).toEqual([wordsNotSavedText(2)]);
   });
 
   it('says why a save failed and keeps the list to save again', async () => {

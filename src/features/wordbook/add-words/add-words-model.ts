@@ -2,6 +2,7 @@
 // into candidates the learner ticks, edits and refines, then saves into the word book and,
 // optionally, a practice set. Views subscribe; nothing here opens a dialog itself.
 import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
+import { dictionaryUnavailableText } from '../../../data/dictionary/dictionary-unavailable';
 import type { WordPair } from '../../../data/queries/memory-hooks-dao';
 import {
   AI_NOT_CONFIGURED,
@@ -32,7 +33,7 @@ import {
   type WordRecord,
 } from './word-list-parse';
 import { SAVE_FAILED_PREFIX } from '../memory-aid-sheet/memory-aid-sheet-model';
-import { saveImportedWords, type SaveOutcome } from './save-imported-words';
+import { LostWriteError, saveImportedWords, type SaveOutcome } from './save-imported-words';
 
 import {
   CLIPBOARD_EMPTY,
@@ -104,6 +105,8 @@ export class AddWordsModel extends ChangeNotifier {
   candidates: ImportCandidate[] | null = null;
   adjustmentHistory: string[] = [];
   candidateNote: string | null = null;
+  /** Set when the dictionary could not fill the list: it says so instead of leaving it bare. */
+  dictionaryNote: string | null = null;
   busy = false;
   /** The share of the text "本地解析" has read while it runs, else null. */
   parseProgress: number | null = null;
@@ -285,6 +288,7 @@ export class AddWordsModel extends ChangeNotifier {
   applyCandidates(list: ImportCandidate[], note: string | null, setName: string): void {
     this.adjustmentHistory = [];
     this.candidateNote = note;
+    this.dictionaryNote = null;
     this.followUpText = '';
     this.setNameText = setName;
     this.candidates = list;
@@ -315,8 +319,11 @@ export class AddWordsModel extends ChangeNotifier {
         });
         if (changed) this.#changed();
       }
-    } catch {
-      // The dictionary is a help here, not a need.
+    } catch (error) {
+      // The dictionary is a help here, not a need: the list stays, and says why it is bare.
+      if (this.#gone || this.candidates !== list) return;
+      this.dictionaryNote = `${dictionaryUnavailableText(error)}。音标和释义没有自动补上，可以手动填写`;
+      this.#changed();
     }
   }
 
@@ -522,7 +529,9 @@ export class AddWordsModel extends ChangeNotifier {
         setName: this.setNameText,
       });
     } catch (error) {
-      showAiErrorSnack(this.#snackHost(), error, SAVE_FAILED_PREFIX);
+      // A cut batch already says what was and was not saved.
+      const prefix = error instanceof LostWriteError ? '' : SAVE_FAILED_PREFIX;
+      showAiErrorSnack(this.#snackHost(), error, prefix);
       return null;
     } finally {
       this.#saving = false;

@@ -136,6 +136,11 @@ function ReviewStep({ model, list, scrollHost }: ListStepProps) {
           <span>{model.candidateNote}</span>
         </div>
       )}
+      {model.dictionaryNote !== null && (
+        <p className="lirn-add-words-note" role="status">
+          {model.dictionaryNote}
+        </p>
+      )}
       <div className="lirn-add-words-count-line">
         <span>
           共 {list.length} 个 · 已选 {selected} 个

@@ -66,10 +66,18 @@ export async function saveImportedWords(
   }
 }
 
+/** A batch cut short by the hand-over; its message says all, with no prefix of its own. */
+export class LostWriteError extends Error {
+  constructor(text: string, options?: ErrorOptions) {
+    super(text, options);
+    this.name = 'LostWriteError';
+  }
+}
+
 /** The failure to throw, also told to the hand-over notice that now covers the page. */
 function lostWrite(text: string, cause: unknown): Error {
   noteLostWrite(text);
-  return new Error(text, { cause });
+  return new LostWriteError(text, { cause });
 }
 
 /** The words, already in the word book, into the target set or a new one, if any. */

@@ -1,0 +1,124 @@
+// A device with no room left: the browser profile lives on a small file system of its own,
+// filled up to a few KiB, as a phone's full storage is.
+import { chromium, type BrowserContext } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { statfsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
+import { expect, test } from './host-fixture';
+import { expectNoPageErrors, watchPageErrors } from './page-errors';
+import { seedSettings } from './seed-settings';
+
+const LEFT_FREE = 20 * 1024;
+
+/** A fresh tmpfs, or null where this machine does not let the test mount one. */
+async function smallDisk(): Promise<string | null> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'lirn-full-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256m', 'tmpfs', dir], { stdio: 'ignore' });
+    return dir;
+  } catch {
+    await rm(dir, { recursive: true, force: true });
+    return null;
+  }
+}
+
+/** Takes up all but about `leave` bytes of the disk, while the browser goes on writing. */
+function fillDisk(dir: string, name: string, leave = LEFT_FREE): void {
+  for (let part = 0; part < 20; part += 1) {
+    const { bavail, bsize } = statfsSync(dir);
+    const free = bavail * bsize;
+    if (free <= leave + 4 * bsize) return;
+    try {
+      execFileSync('fallocate', ['-l', String(free - leave), path.join(dir, `${name}-${part}`)], {
+        stdio: 'ignore',
+      });
+    } catch {
+      // Taken meanwhile: measure again.
+    }
+  }
+}
+
+async function onSmallDisk(use: (dir: string, context: BrowserContext) => Promise<void>) {
+  const dir = await smallDisk();
+  test.skip(dir === null, 'mounting a small file system is not allowed here');
+  const context = await chromium.launchPersistentContext(path.join(dir!, 'profile'), {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const watch = watchPageErrors(context);
+  try {
+    await seedSettings(context, {}, { when: 'profile' });
+    await use(dir!, context);
+  } finally {
+    await context.close();
+    execFileSync('umount', ['-l', dir!]);
+    await rm(dir!, { recursive: true, force: true });
+  }
+  expectNoPageErrors(watch);
+}
+
+// Almost no room: the browser itself refuses the page's storage. Some room: the browser
+// starts, but the database's files cannot be made.
+for (const leave of [LEFT_FREE, 1536 * 1024]) {
+  test(`a first start with ${leave / 1024} KiB left says why, and never blames another tab`, async ({
+    appUrl,
+  }) => {
+    await onSmallDisk(async (dir, context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('about:blank');
+      fillDisk(dir, 'filler', leave);
+      await page.goto(`${appUrl}/vocab`);
+      const notice = page
+        .getByRole('alertdialog', { name: '无法打开学习数据' })
+        .or(page.getByRole('alertdialog', { name: '存储空间不足' }));
+      await expect(notice).toBeVisible();
+      await expect(notice).toContainText('清理设备的存储空间');
+      await expect(page.getByText('另一个标签页', { exact: false })).toHaveCount(0);
+      await expect(page.getByText('SQLITE_', { exact: false })).toHaveCount(0);
+    });
+  });
+}
+
+/** `count` distinct made-up words, letters only. */
+function madeUpWords(count: number): string[] {
+  const syllables = ['ba', 'ce', 'di', 'fo', 'gu', 'ka', 'le', 'mi', 'no', 'pu'];
+  return Array.from({ length: count }, (_, i) =>
+    [1000, 100, 10, 1].map((place) => syllables[Math.floor(i / place) % 10]).join(''),
+  );
+}
+
+test('words added on a full disk are told as storage full, and none is half-written', async ({
+  appUrl,
+}) => {
+  await onSmallDisk(async (dir, context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${appUrl}/vocab`);
+    await expect(page.getByText('生词 0', { exact: true })).toBeVisible();
+    const words = madeUpWords(2000);
+    await page.getByText(/^练习集 \d+$/).click();
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByText('添加生词', { exact: true }).click();
+    await page.getByRole('button', { name: '粘贴导入' }).click();
+    await page.getByRole('textbox', { name: '粘贴内容' }).fill(words.join('\n'));
+    await page.getByRole('button', { name: '本地解析' }).click();
+    await page.getByRole('switch', { name: '同时建练习集' }).click();
+    fillDisk(dir, 'filler');
+    await page.getByRole('button', { name: `导入 ${words.length} 个` }).click();
+    await expect(
+      page.getByText('保存失败：存储空间不足，这次的更改没有保存', { exact: false }),
+    ).toBeVisible();
+    await expect(page.getByText('disk I/O error', { exact: false })).toHaveCount(0);
+
+    // With room again, the word book holds none of the batch rather than part of it.
+    for (const file of await readdir(dir))
+      if (file.startsWith('filler')) await rm(path.join(dir, file));
+    await page.reload();
+    await expect(page.getByText('生词 0', { exact: true })).toBeVisible();
+  });
+});
