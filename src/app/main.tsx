@@ -12,6 +12,7 @@ import '../ui/theme/app-theme.css';
 import '../ui/reset.css';
 import { showEarlyWelcome } from './consent/early-welcome';
 import { loadApp } from './startup/app-load';
+import { registerOfflineShell } from './startup/offline-shell';
 import { pageStorage, storedTermsAccepted } from './startup/stored-consent';
 
 // Never rejects: a failed load shows a message with a reload button instead of a dead page.
@@ -19,3 +20,4 @@ const startApp = () => loadApp(() => import('./app-main'));
 
 if (storedTermsAccepted(pageStorage())) void startApp();
 else void showEarlyWelcome(startApp);
+registerOfflineShell();
