@@ -85,7 +85,8 @@ export function readCookie(header, name) {
  * @property {(hostHeader: string | undefined) => boolean} hostAllowed
  * @property {(cookieHeader: string | undefined) => boolean} hasSession
  * @property {(given: string | null) => boolean} tokenMatches
- * @property {() => string} sessionCookie the Set-Cookie value that a good login gets
+ * @property {(secure?: boolean) => string} sessionCookie the Set-Cookie value that a good login
+ *   gets; `secure` for a login over https, whose cookie must never travel in plain http
  * @property {() => string[]} loginUrls the URLs to print at start, token included
  */
 
@@ -142,8 +143,9 @@ export function createAccess({
     tokenMatches(given) {
       return token !== null && secretMatches(given, token);
     },
-    sessionCookie() {
-      return `${cookieName}=${session}; HttpOnly; SameSite=Strict; Path=/`;
+    sessionCookie(secure = false) {
+      const base = `${cookieName}=${session}; HttpOnly; SameSite=Strict; Path=/`;
+      return secure ? `${base}; Secure` : base;
     },
     loginUrls() {
       if (token === null) return [];

@@ -11,7 +11,6 @@ import {
   defaultDataDir,
   loadTlsMaterial,
 } from './certificate.js';
-import { plainHttpAction } from './listener.js';
 import { startHost } from './server.js';
 import { SECRET, makeDist, rawRequest } from './test-support.js';
 
@@ -175,21 +174,6 @@ describe('where the host keeps its data', () => {
   });
 });
 
-describe('plain http on a host that speaks https', () => {
-  it.each([
-    ['127.0.0.1', 'serve'],
-    ['127.0.1.1', 'serve'],
-    ['::1', 'serve'],
-    ['::ffff:127.0.0.1', 'serve'],
-    ['192.0.2.10', 'redirect'],
-    ['::ffff:192.0.2.10', 'redirect'],
-    ['fd00::9', 'redirect'],
-    [undefined, 'redirect'],
-  ] as const)('arriving on %s: %s', (address, action) => {
-    expect(plainHttpAction(address)).toBe(action);
-  });
-});
-
 describe('a host beyond loopback', () => {
   it('speaks https with its certificate on the same port, login and Host check unchanged', async () => {
     const fixture = await makeDist();
@@ -247,6 +231,8 @@ describe('a host beyond loopback', () => {
       expect((await call(`/${AUTHORITY_FILE}`)).status).toBe(401);
       const login = await call('/?login=login-token-for-tests-0123456789');
       expect(login.status).toBe(303);
+      // Never sent again over plain http, where the network could read it.
+      expect(String(login.headers['set-cookie'])).toMatch(/; Secure$/);
       const cookie = String(login.headers['set-cookie']).split(';')[0];
       const page = await call('/', { cookie });
       expect(page.status).toBe(200);

@@ -26,7 +26,7 @@ export function plainHttpAction(localAddress) {
  * @typedef {object} Listener
  * @property {net.Server} front the socket that listens
  * @property {(event: string, listener: (...args: any[]) => void) => void} on adds a
- *   listener to every server behind the front ('upgrade' for the WebSocket relay)
+ *   listener to each server that serves (not the one that only redirects)
  * @property {() => Promise<void>} close stops listening and cuts every connection
  */
 
@@ -36,9 +36,16 @@ export function plainHttpAction(localAddress) {
  * @param {http.RequestListener} options.redirect answers plain http that came over the network
  * @param {{ cert: string, key: string } | null} options.tls null: plain http only
  * @param {http.ServerOptions} options.serverOptions
+ * @param {typeof plainHttpAction} [options.plainAction] for tests, which reach only loopback
  * @returns {Listener}
  */
-export function createListener({ handler, redirect, tls, serverOptions }) {
+export function createListener({
+  handler,
+  redirect,
+  tls,
+  serverOptions,
+  plainAction = plainHttpAction,
+}) {
   const plain = http.createServer(serverOptions, handler);
   /** @type {(http.Server | https.Server)[]} */
   const servers = [plain];
@@ -49,7 +56,11 @@ export function createListener({ handler, redirect, tls, serverOptions }) {
   if (tls) {
     secure = https.createServer({ ...serverOptions, cert: tls.cert, key: tls.key }, handler);
     mover = http.createServer(serverOptions, redirect);
-    servers.push(secure, mover);
+    // A WebSocket over plain http from the network would reach the relay unencrypted.
+    mover.on('upgrade', (_req, socket) => {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    });
+    servers.push(secure);
   }
   /** @type {Set<net.Socket>} */
   const sockets = new Set();
@@ -74,7 +85,7 @@ export function createListener({ handler, redirect, tls, serverOptions }) {
       socket.off('error', dropped);
       socket.off('timeout', dropped);
       if (chunk[0] === TLS_HANDSHAKE) tlsServer.emit('connection', socket);
-      else if (plainHttpAction(socket.localAddress) === 'serve') plain.emit('connection', socket);
+      else if (plainAction(socket.localAddress) === 'serve') plain.emit('connection', socket);
       else moveServer.emit('connection', socket);
       process.nextTick(() => socket.resume());
     });
@@ -88,7 +99,7 @@ export function createListener({ handler, redirect, tls, serverOptions }) {
     close: () =>
       new Promise((resolve) => {
         front.close(() => resolve());
-        for (const server of servers) server.closeAllConnections();
+        for (const server of [...servers, mover]) server?.closeAllConnections();
         for (const socket of sockets) socket.destroy();
       }),
   };

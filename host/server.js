@@ -105,6 +105,9 @@ export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url
 export const DEFAULT_PORT = 8217;
 export const DEFAULT_HOST = '127.0.0.1';
 
+/** @param {import('node:http').IncomingMessage} req */
+const isEncrypted = (req) => 'encrypted' in req.socket && req.socket.encrypted === true;
+
 /**
  * The host's own authority, for a phone to install and then trust the host.
  * @param {import('node:http').ServerResponse} res
@@ -205,7 +208,7 @@ export async function startHost(options = {}) {
         req.resume();
         if (!access.tokenMatches(login)) return sendLoginPage(res, 401);
         res.writeHead(303, {
-          'Set-Cookie': access.sessionCookie(),
+          'Set-Cookie': access.sessionCookie(isEncrypted(req)),
           Location: withoutLogin(url),
           'Cache-Control': 'no-store',
           'Content-Length': 0,
