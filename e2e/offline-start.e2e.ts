@@ -24,7 +24,8 @@ const MARKER = '<meta name="lirn-e2e-build" content="second">';
 async function nextBuild(): Promise<{ dir: string; cleanup(): Promise<void> }> {
   const dir = await mkdtemp(path.join(tmpdir(), 'lirn-next-build-'));
   for (const name of await readdir(distDir)) {
-    if (name === 'index.html' || name === WORKER) continue;
+    // Their compressed siblings belong to the first build.
+    if (name.startsWith('index.html') || name.startsWith(WORKER)) continue;
     await symlink(path.join(distDir, name), path.join(dir, name));
   }
   const page = (await readFile(path.join(distDir, 'index.html'), 'utf8')).replace(

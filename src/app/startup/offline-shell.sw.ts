@@ -18,7 +18,7 @@ declare const self: ServiceWorkerGlobalScope & {
 const HOST_WAIT_SECONDS = 5;
 
 /** The page a navigation falls back to: the lock window has a page of its own. */
-export function fallbackPage(pathname: string): string {
+function fallbackPage(pathname: string): string {
   return pathname === '/lock.html' ? '/lock.html' : '/index.html';
 }
 
@@ -41,7 +41,8 @@ registerRoute(
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// A new worker is only ever fetched by a page that came from the host, which is of the same
-// build, so it takes over at once; an older page still open had its code from the host too.
+// A new worker is only fetched by a page the host has just served, which is of the worker's own
+// build, and the app runs in one tab at a time: the worker takes over at once, so the next start
+// without the host opens the build the learner last had from it.
 void self.skipWaiting();
 clientsClaim();
