@@ -75,7 +75,7 @@ describe('the listener', () => {
 
   function upgradeStatus(url: string, ca?: string) {
     return new Promise<number>((resolve) => {
-      const socket = new WebSocket(url, { ca, servername: 'localhost' });
+      const socket = new WebSocket(url, { ca });
       socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       socket.on('error', () => resolve(-1));
     });
