@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { iconImports } from './scripts/vite/icon-imports.js';
 import { pureCalls } from './scripts/vite/pure-calls.js';
@@ -25,6 +26,32 @@ export default defineConfig({
     ...(process.env.VITEST ? [] : [devRelay()]),
     // The entry imports the app itself dynamically; the page still preloads all of it.
     preloadDynamicEntry(`/${APP_MAIN_MODULE}`),
+    // The service worker that opens the app while the host is down (src/app/startup).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/app/startup',
+      filename: 'offline-shell.sw.ts',
+      // The page registers it itself, late; the app's own manifest stays as it is.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest,json}'],
+        // Fetched on demand and large: the dictionary (kept in the origin's files after its
+        // first use), FFmpeg, the OCR engine and data, the PDF fonts and the Chinese web fonts
+        // (the system's own Chinese font draws while they are missing).
+        globIgnores: [
+          'assets/dict/**',
+          'assets/ffmpeg-core-*',
+          'assets/tesseract-core-*',
+          'assets/*.traineddata*',
+          'assets/*.ttf',
+          'assets/noto-sans-sc-*.woff2',
+          '.vite/**',
+        ],
+        // Above the largest file kept (the SQLite engine), so none is dropped without a word.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

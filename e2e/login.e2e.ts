@@ -1,5 +1,8 @@
 // The host on every interface: the browser logs in through the start-up URL, and then the
 // whole app (page, scripts, workers, fonts, the dictionary) loads with the session cookie.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost, type RunningHost } from '../host/server.js';
 import { expect, test } from './host-fixture';
@@ -7,13 +10,17 @@ import { expect, test } from './host-fixture';
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 let host: RunningHost;
+let dataDir: string;
 
 test.beforeAll(async () => {
-  host = await startHost({ distDir, port: 0, host: '0.0.0.0' });
+  // Its certificate goes to a folder of the test's own, not the user's.
+  dataDir = await mkdtemp(path.join(tmpdir(), 'lirn-login-'));
+  host = await startHost({ distDir, port: 0, host: '0.0.0.0', dataDir });
 });
 
 test.afterAll(async () => {
   await host.close();
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 test('without the login URL the page is refused with the login hint', async ({ page }) => {

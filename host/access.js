@@ -73,6 +73,8 @@ export function readCookie(header, name) {
  * @property {number} port
  * @property {string} [loginToken] fixed login token off loopback, for tests
  * @property {() => { address: string }[]} [interfaces] for tests
+ * @property {'http' | 'https'} [scheme] of the printed login URLs
+ * @property {string[]} [hostNames] further names the host answers to
  */
 
 /**
@@ -83,7 +85,8 @@ export function readCookie(header, name) {
  * @property {(hostHeader: string | undefined) => boolean} hostAllowed
  * @property {(cookieHeader: string | undefined) => boolean} hasSession
  * @property {(given: string | null) => boolean} tokenMatches
- * @property {() => string} sessionCookie the Set-Cookie value that a good login gets
+ * @property {(secure?: boolean) => string} sessionCookie the Set-Cookie value that a good login
+ *   gets; `secure` for a login over https, whose cookie must never travel in plain http
  * @property {() => string[]} loginUrls the URLs to print at start, token included
  */
 
@@ -91,7 +94,15 @@ export function readCookie(header, name) {
  * @param {AccessOptions} options
  * @returns {Access}
  */
-export function createAccess({ host, boundAddress, port, loginToken, interfaces }) {
+export function createAccess({
+  host,
+  boundAddress,
+  port,
+  loginToken,
+  interfaces,
+  scheme = 'http',
+  hostNames = [],
+}) {
   const listInterfaces = interfaces ?? interfaceAddresses;
   const loopback = isLoopback(boundAddress) || isLoopback(host);
   const wildcard = !loopback && isWildcard(boundAddress);
@@ -107,6 +118,7 @@ export function createAccess({ host, boundAddress, port, loginToken, interfaces 
     const list = ['127.0.0.1', 'localhost', '[::1]'];
     if (wildcard) list.push(...listInterfaces().map((entry) => hostForUrl(entry.address)));
     else list.push(hostForUrl(host), hostForUrl(boundAddress));
+    list.push(...hostNames.map(hostForUrl));
     const withPort = list.map((name) => `${name.toLowerCase()}:${port}`);
     // A browser leaves the default port out of Host.
     if (port === 80) withPort.push(...list.map((name) => name.toLowerCase()));
@@ -131,8 +143,9 @@ export function createAccess({ host, boundAddress, port, loginToken, interfaces 
     tokenMatches(given) {
       return token !== null && secretMatches(given, token);
     },
-    sessionCookie() {
-      return `${cookieName}=${session}; HttpOnly; SameSite=Strict; Path=/`;
+    sessionCookie(secure = false) {
+      const base = `${cookieName}=${session}; HttpOnly; SameSite=Strict; Path=/`;
+      return secure ? `${base}; Secure` : base;
     },
     loginUrls() {
       if (token === null) return [];
@@ -145,7 +158,7 @@ export function createAccess({ host, boundAddress, port, loginToken, interfaces 
         : [host];
       return addresses.map(
         (address) =>
-          `http://${hostForUrl(address)}:${port}/?${LOGIN_PARAM}=${encodeURIComponent(token)}`,
+          `${scheme}://${hostForUrl(address)}:${port}/?${LOGIN_PARAM}=${encodeURIComponent(token)}`,
       );
     },
   };

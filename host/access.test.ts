@@ -29,6 +29,7 @@ beforeAll(async () => {
     host: '0.0.0.0',
     secret: SECRET,
     loginToken: TOKEN,
+    dataDir: fixture.root,
     interfaces: () => [
       { address: '127.0.0.1', internal: true },
       { address: '10.9.8.7', internal: false },
@@ -178,8 +179,8 @@ describe('off loopback, with the login', () => {
   it('offers a login URL for each outside address, none for loopback', () => {
     expect(host.loginToken).toBe(TOKEN);
     expect(host.loginUrls).toEqual([
-      `http://10.9.8.7:${host.port}/?login=${TOKEN}`,
-      `http://[fd00::9]:${host.port}/?login=${TOKEN}`,
+      `https://10.9.8.7:${host.port}/?login=${TOKEN}`,
+      `https://[fd00::9]:${host.port}/?login=${TOKEN}`,
     ]);
   });
 });

@@ -31,6 +31,15 @@ try {
       const bare = others.map((url) => url.split('?')[0]).join(', ');
       console.log(`Lirn: also listening on ${bare} (add the same ?login=… part)`);
     }
+    const tls = running.tls;
+    if (tls?.authorityFile) {
+      console.log(
+        `Lirn: https with this computer's own certificate authority, kept in ${tls.authorityFile}\n` +
+          `      (SHA-256 ${tls.fingerprint}). To trust it on a phone, open ${
+            (first ?? running.url).split('?')[0]
+          }lirn-ca.crt after logging in and install it as a CA certificate; see README.`,
+      );
+    }
   }
   const stop = () => {
     running.close().then(() => process.exit(0));

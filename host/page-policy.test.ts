@@ -18,6 +18,7 @@ beforeAll(async () => {
     host: '0.0.0.0',
     secret: SECRET,
     loginToken: 'login-token-for-tests-0123456789',
+    dataDir: fixture.root,
     interfaces: () => [{ address: '127.0.0.1', internal: true }],
   });
 });

@@ -55,16 +55,21 @@
  * and the error message (at most 123 bytes).
  */
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
+import { lookup } from 'node:dns/promises';
 import { fileURLToPath } from 'node:url';
 import {
   LOGIN_PARAM,
   LOGIN_REFUSED_TEXT,
   createAccess,
   hostForUrl,
+  interfaceAddresses,
+  isLoopback,
+  isWildcard,
   withoutLogin,
 } from './access.js';
+import { AUTHORITY_FILE, defaultDataDir, loadTlsMaterial } from './certificate.js';
 import { handleHttpRelay, relayError } from './http-relay.js';
+import { createListener } from './listener.js';
 import { PAGE_HEADERS } from './page-policy.js';
 import { createStaticHandler, sendText } from './static-files.js';
 import { createWsRelay, rejectUpgrade } from './ws-relay.js';
@@ -77,6 +82,11 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {string} [secret] fixed relay secret, for tests
  * @property {string} [loginToken] fixed login token off loopback, for tests
  * @property {() => { address: string, internal?: boolean }[]} [interfaces] local addresses, for tests
+ * @property {string} [dataDir] where the host keeps its certificate; defaults to the user's
+ *   config folder
+ * @property {string[]} [hostNames] further names the host answers to (the Host check)
+ * @property {NodeJS.ProcessEnv} [env] where the user's own certificate is named; defaults to
+ *   process.env
  */
 
 /**
@@ -86,6 +96,8 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {string} secret
  * @property {string | null} loginToken null on loopback, where no login is needed
  * @property {string[]} loginUrls URLs with the login token, to show the one starting the host
+ * @property {import('./certificate.js').TlsMaterial | null} tls what https is served with;
+ *   null on loopback
  * @property {() => Promise<void>} close
  */
 
@@ -93,8 +105,27 @@ export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url
 export const DEFAULT_PORT = 8217;
 export const DEFAULT_HOST = '127.0.0.1';
 
+/** @param {import('node:http').IncomingMessage} req */
+const isEncrypted = (req) => 'encrypted' in req.socket && req.socket.encrypted === true;
+
 /**
- * @param {http.ServerResponse} res
+ * The host's own authority, for a phone to install and then trust the host.
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} pem
+ */
+function sendAuthority(res, pem) {
+  const body = Buffer.from(pem);
+  res.writeHead(200, {
+    'Content-Type': 'application/x-x509-ca-cert',
+    'Content-Disposition': `attachment; filename="${AUTHORITY_FILE}"`,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
  * @param {number} status
  */
 function sendLoginPage(res, status) {
@@ -113,6 +144,27 @@ function sendLoginPage(res, status) {
 }
 
 /**
+ * The names and addresses a certificate of this host must cover.
+ * @param {string} host
+ * @param {string[]} hostNames
+ * @param {() => { address: string }[]} interfaces
+ * @returns {string[]}
+ */
+function certificateNames(host, hostNames, interfaces) {
+  const names = ['localhost', '127.0.0.1', '::1', ...hostNames];
+  if (isWildcard(host)) {
+    names.push(
+      ...interfaces()
+        .map((entry) => entry.address)
+        .filter((address) => !address.toLowerCase().startsWith('fe80:')),
+    );
+  } else {
+    names.push(host);
+  }
+  return [...new Set(names.map((name) => name.toLowerCase()))];
+}
+
+/**
  * @param {HostOptions} [options]
  * @returns {Promise<RunningHost>}
  */
@@ -127,7 +179,21 @@ export async function startHost(options = {}) {
   /** @type {import('./access.js').Access | null} set once the port is known */
   let access = null;
 
-  const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+  const hostNames = options.hostNames ?? [];
+  const interfaces = options.interfaces ?? interfaceAddresses;
+  // Loopback is a secure context in every browser; any other address needs https for storage.
+  const loopback =
+    isLoopback(host) || (!isWildcard(host) && isLoopback((await lookup(host)).address));
+  const tls = loopback
+    ? null
+    : await loadTlsMaterial({
+        dataDir: options.dataDir ?? defaultDataDir(),
+        names: certificateNames(host, hostNames, interfaces),
+        env: options.env,
+      });
+
+  /** @type {import('node:http').RequestListener} */
+  const handler = (req, res) => {
     // Guards against DNS rebinding: a page of another site resolved to this host would send
     // its own name as Host.
     if (!access || !access.hostAllowed(req.headers.host)) {
@@ -142,12 +208,13 @@ export async function startHost(options = {}) {
         req.resume();
         if (!access.tokenMatches(login)) return sendLoginPage(res, 401);
         res.writeHead(303, {
-          'Set-Cookie': access.sessionCookie(),
+          'Set-Cookie': access.sessionCookie(isEncrypted(req)),
           Location: withoutLogin(url),
           'Cache-Control': 'no-store',
           'Content-Length': 0,
         });
-        return res.end();
+        res.end();
+        return;
       }
       if (!access.hasSession(req.headers.cookie)) {
         req.resume();
@@ -156,6 +223,10 @@ export async function startHost(options = {}) {
       }
     }
     if (url.pathname === '/__relay/http') return handleHttpRelay(req, res, secret);
+    if (tls?.authority && url.pathname === `/${AUTHORITY_FILE}`) {
+      req.resume();
+      return sendAuthority(res, tls.authority);
+    }
     if (relayPath) {
       req.resume();
       return sendText(res, 404, 'Not Found');
@@ -165,9 +236,26 @@ export async function startHost(options = {}) {
       if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
       else res.destroy();
     });
-  });
+  };
 
-  server.on('upgrade', (req, socket, head) => {
+  const listener = createListener({
+    handler,
+    redirect: (req, res) => {
+      req.resume();
+      if (!access || !access.hostAllowed(req.headers.host)) return sendText(res, 403, 'Forbidden');
+      res.writeHead(308, {
+        Location: `https://${req.headers.host}${req.url ?? '/'}`,
+        'Cache-Control': 'no-store',
+        'Content-Length': 0,
+      });
+      res.end();
+    },
+    tls,
+    serverOptions: { maxHeaderSize: 64 * 1024 },
+  });
+  const server = listener.front;
+
+  listener.on('upgrade', (req, socket, head) => {
     if (!access || !access.hostAllowed(req.headers.host)) {
       return rejectUpgrade(socket, 403, 'forbidden');
     }
@@ -195,21 +283,22 @@ export async function startHost(options = {}) {
     boundAddress: address.address,
     port,
     loginToken: options.loginToken,
-    interfaces: options.interfaces,
+    interfaces,
+    scheme: tls ? 'https' : 'http',
+    hostNames,
   });
   const current = access;
 
   return {
-    url: `http://${hostForUrl(host)}:${port}`,
+    url: `${tls ? 'https' : 'http'}://${hostForUrl(host)}:${port}`,
     port,
     secret,
     loginToken: current.loginToken,
     loginUrls: current.loginUrls(),
-    close: () =>
-      new Promise((resolve) => {
-        wsRelay.closeAll();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    tls,
+    close: () => {
+      wsRelay.closeAll();
+      return listener.close();
+    },
   };
 }

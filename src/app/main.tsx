@@ -13,6 +13,7 @@ import '../ui/reset.css';
 import { missingStorage } from '../data/db/storage-state';
 import { showEarlyWelcome } from './consent/early-welcome';
 import { loadApp } from './startup/app-load';
+import { registerOfflineShell } from './startup/offline-shell';
 import { showStorageNotice } from './startup/storage-notice';
 import { pageStorage, storedTermsAccepted } from './startup/stored-consent';
 
@@ -26,3 +27,4 @@ if (noStorage) {
   void import('./startup/storage-notice-look').then((look) => look.applyStoredLook());
 } else if (storedTermsAccepted(pageStorage())) void startApp();
 else void showEarlyWelcome(startApp);
+registerOfflineShell();

@@ -114,6 +114,14 @@ const MIT_PACKAGES: readonly MitPackage[] = [
     ],
     lead: ['由本机中转服务（npm start）使用。'],
   },
+  {
+    packages: ['selfsigned', '@peculiar/x509'],
+    copyrights: [
+      'Copyright (c) 2013 José F. Romaniello',
+      'Copyright (c) Peculiar Ventures. All rights reserved.',
+    ],
+    lead: ['由本机中转服务（npm start）用来生成 https 证书。'],
+  },
 ];
 
 export async function* appLicenceEntries(): AsyncGenerator<LicenceEntry> {

@@ -1,0 +1,138 @@
+// The app opens while the host is down: the service worker keeps this build's pages and code,
+// the learner's data and the dictionary are in the origin's storage. A relay feature says the
+// service cannot be reached as it does without a worker, and a new build on the host is what
+// the next start runs, offline too.
+import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startHost, type RunningHost } from '../host/server.js';
+import { openLocalServices } from './ai-settings';
+import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+const WORKER = 'offline-shell.sw.js';
+const MARKER = '<meta name="lirn-e2e-build" content="second">';
+
+/**
+ * The next build: the same files with a changed page, and the worker's list of files changed
+ * with it, as a rebuild writes them. Everything else is linked, not copied.
+ */
+async function nextBuild(): Promise<{ dir: string; cleanup(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'lirn-next-build-'));
+  for (const name of await readdir(distDir)) {
+    // Their compressed siblings belong to the first build.
+    if (name.startsWith('index.html') || name.startsWith(WORKER)) continue;
+    await symlink(path.join(distDir, name), path.join(dir, name));
+  }
+  const page = (await readFile(path.join(distDir, 'index.html'), 'utf8')).replace(
+    '<head>',
+    `<head>${MARKER}`,
+  );
+  const worker = await readFile(path.join(distDir, WORKER), 'utf8');
+  const revision = createHash('md5').update(page).digest('hex');
+  const entry = /\{"revision":"[0-9a-f]+","url":"index\.html"\}/;
+  expect(worker).toMatch(entry);
+  await writeFile(path.join(dir, 'index.html'), page);
+  await writeFile(
+    path.join(dir, WORKER),
+    worker.replace(entry, `{"revision":"${revision}","url":"index.html"}`),
+  );
+  return { dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** Adds the word through the paste box of "添加生词", after its meaning shows. */
+async function pasteWord(page: Page, word: string, meaning: string) {
+  await page.getByText(/^练习集 \d+$/).click();
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByText('添加生词', { exact: true }).click();
+  await page.getByRole('button', { name: '粘贴导入' }).click();
+  await page.getByRole('textbox', { name: '粘贴内容' }).fill(word);
+  await page.getByRole('button', { name: '本地解析' }).click();
+  // The dictionary answers the parse.
+  await expect(page.getByText(meaning).first()).toBeVisible();
+  await page.getByRole('switch', { name: '同时建练习集' }).click();
+  await page.getByRole('button', { name: '导入 1 个' }).click();
+  await page.getByText(/^生词 \d+$/).click();
+}
+
+/** The worker controls the page, its files all kept. */
+async function workerInControl(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller?.state ?? null), {
+      timeout: 30_000,
+    })
+    .toBe('activated');
+}
+
+/** The page this build keeps for a start without the host carries the marker. */
+function keptPageHasMarker(page: Page) {
+  return page.evaluate(async (marker) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname !== '/index.html') continue;
+        const text = await (await cache.match(request))!.text();
+        return text.includes(marker);
+      }
+    }
+    return null;
+  }, MARKER);
+}
+
+test('with the host down a reload opens the app with the words and the dictionary, and the next build takes over', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  let host: RunningHost = await startHost({ distDir, port: 0, host: '127.0.0.1' });
+  const port = host.port;
+  const url = host.url;
+  const next = await nextBuild();
+  try {
+    await seedSettings(context, {}, { when: 'tab' });
+    await page.goto(`${url}/vocab`);
+    await expect(page.getByText('生词 0', { exact: true })).toBeVisible();
+    await pasteWord(page, 'lantern', '灯笼');
+    await expect(page.getByText('生词 1', { exact: true })).toBeVisible();
+    await workerInControl(page);
+
+    await host.close();
+    await page.reload();
+    await expect(page.getByText('生词 1', { exact: true })).toBeVisible();
+    await expect(page.getByText('lantern', { exact: true })).toBeVisible();
+    // The dictionary is the learner's own copy by now.
+    await pasteWord(page, 'meadow', '草地');
+    await expect(page.getByText('生词 2', { exact: true })).toBeVisible();
+
+    // A feature that needs the host says so, in the words it uses without a worker.
+    await openLocalServices(page, url);
+    await page
+      .getByRole('region', { name: '对话与讲解' })
+      .getByRole('button', { name: /点击配置/ })
+      .click();
+    await page.getByText('自定义 · OpenAI 兼容', { exact: true }).click();
+    await page.getByRole('textbox', { name: /^Base URL/ }).fill('https://ai.invalid/v1');
+    await page.getByRole('textbox', { name: /^API Key/ }).fill('sk-test');
+    await page.getByRole('textbox', { name: /^模型名/ }).fill('chat-model');
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await expect(page.getByRole('alert')).toHaveText('连不上 ai.invalid：检查网络和地址');
+
+    host = await startHost({ distDir: next.dir, port, host: '127.0.0.1' });
+    await page.goto(`${url}/vocab`);
+    await expect(page.locator('meta[name="lirn-e2e-build"]')).toHaveCount(1);
+    await expect(page.getByText('生词 2', { exact: true })).toBeVisible();
+    await expect.poll(() => keptPageHasMarker(page), { timeout: 30_000 }).toBe(true);
+
+    await host.close();
+    await page.reload();
+    await expect(page.locator('meta[name="lirn-e2e-build"]')).toHaveCount(1);
+    await expect(page.getByText('生词 2', { exact: true })).toBeVisible();
+  } finally {
+    await host.close();
+    await next.cleanup();
+  }
+});

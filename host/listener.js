@@ -1,0 +1,106 @@
+// @ts-check
+// One port for both schemes. Off loopback the host speaks https; a plain-http request that
+// reaches it over the network is only sent on to the https address, since a page served that
+// way would get no storage from the browser. Plain http that arrives over loopback (the same
+// machine) is served as on a loopback-only host.
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import { isLoopback } from './access.js';
+
+// The first byte of every TLS connection: a handshake record.
+const TLS_HANDSHAKE = 0x16;
+// A connection that says nothing at all is dropped after this long.
+const FIRST_BYTE_MS = 30_000;
+
+/**
+ * What a plain-http connection gets, by the local address it came in on.
+ * @param {string | undefined} localAddress
+ * @returns {'serve' | 'redirect'}
+ */
+export function plainHttpAction(localAddress) {
+  return localAddress !== undefined && isLoopback(localAddress) ? 'serve' : 'redirect';
+}
+
+/**
+ * @typedef {object} Listener
+ * @property {net.Server} front the socket that listens
+ * @property {(event: string, listener: (...args: any[]) => void) => void} on adds a
+ *   listener to each server that serves (not the one that only redirects)
+ * @property {() => Promise<void>} close stops listening and cuts every connection
+ */
+
+/**
+ * @param {object} options
+ * @param {http.RequestListener} options.handler
+ * @param {http.RequestListener} options.redirect answers plain http that came over the network
+ * @param {{ cert: string, key: string } | null} options.tls null: plain http only
+ * @param {http.ServerOptions} options.serverOptions
+ * @param {typeof plainHttpAction} [options.plainAction] for tests, which reach only loopback
+ * @returns {Listener}
+ */
+export function createListener({
+  handler,
+  redirect,
+  tls,
+  serverOptions,
+  plainAction = plainHttpAction,
+}) {
+  const plain = http.createServer(serverOptions, handler);
+  /** @type {(http.Server | https.Server)[]} */
+  const servers = [plain];
+  /** @type {https.Server | null} */
+  let secure = null;
+  /** @type {http.Server | null} */
+  let mover = null;
+  if (tls) {
+    secure = https.createServer({ ...serverOptions, cert: tls.cert, key: tls.key }, handler);
+    mover = http.createServer(serverOptions, redirect);
+    // A WebSocket over plain http from the network would reach the relay unencrypted.
+    mover.on('upgrade', (_req, socket) => {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    });
+    servers.push(secure);
+  }
+  /** @type {Set<net.Socket>} */
+  const sockets = new Set();
+
+  const front = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    if (!secure || !mover) {
+      plain.emit('connection', socket);
+      return;
+    }
+    const tlsServer = secure;
+    const moveServer = mover;
+    // A reset before the first byte must not end the host.
+    const dropped = () => socket.destroy();
+    socket.on('error', dropped);
+    socket.setTimeout(FIRST_BYTE_MS, dropped);
+    socket.once('data', (chunk) => {
+      socket.pause();
+      socket.unshift(chunk);
+      socket.setTimeout(0);
+      socket.off('error', dropped);
+      socket.off('timeout', dropped);
+      if (chunk[0] === TLS_HANDSHAKE) tlsServer.emit('connection', socket);
+      else if (plainAction(socket.localAddress) === 'serve') plain.emit('connection', socket);
+      else moveServer.emit('connection', socket);
+      process.nextTick(() => socket.resume());
+    });
+  });
+
+  return {
+    front,
+    on(event, listener) {
+      for (const server of servers) server.on(event, listener);
+    },
+    close: () =>
+      new Promise((resolve) => {
+        front.close(() => resolve());
+        for (const server of [...servers, mover]) server?.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
