@@ -125,13 +125,4 @@ test.describe('a page served over plain http to another name', () => {
     expect(await page.evaluate(() => isSecureContext)).toBe(false);
     await page.context().close();
   });
-
-  // The notice is built on another branch; this checks it once both meet.
-  test.fixme('shows the storage notice and never the other-tab one', async () => {
-    const page = await newPage(browser);
-    await page.goto(`http://${NAME}:${host.port}/vocab`);
-    await expect(page.getByRole('heading', { name: '此页面无法保存学习数据' })).toBeVisible();
-    await expect(page.getByText(/另一个标签页/)).toHaveCount(0);
-    await page.context().close();
-  });
 });

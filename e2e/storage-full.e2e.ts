@@ -109,10 +109,18 @@ test('words added on a full disk are told as storage full, and none is half-writ
     await page.getByRole('button', { name: '本地解析' }).click();
     await page.getByRole('switch', { name: '同时建练习集' }).click();
     fillDisk(dir, 'filler');
-    await page.getByRole('button', { name: `导入 ${words.length} 个` }).click();
-    await expect(
-      page.getByText('保存失败：存储空间不足，这次的更改没有保存', { exact: false }),
-    ).toBeVisible();
+    // The browser frees files of its own while it works: keep the disk full until it refuses.
+    let round = 0;
+    const keepFull = setInterval(() => fillDisk(dir, `filler-${(round += 1)}`), 100);
+    try {
+      await page.getByRole('button', { name: `导入 ${words.length} 个` }).click();
+      // The batch of 2 000 runs until the disk refuses it, which takes a while on a busy machine.
+      await expect(
+        page.getByText('保存失败：存储空间不足，这次的更改没有保存', { exact: false }),
+      ).toBeVisible({ timeout: 30_000 });
+    } finally {
+      clearInterval(keepFull);
+    }
     await expect(page.getByText('disk I/O error', { exact: false })).toHaveCount(0);
 
     // With room again, the word book holds none of the batch rather than part of it.

@@ -1,6 +1,6 @@
-// A page the browser gives no storage says so at once. Reached for real: the host listens
-// beyond loopback and the browser maps a name to 127.0.0.1, so `http://lirn.test` is not a
-// secure context (loopback addresses are).
+// A page the browser gives no storage says so at once. Reached for real: the browser maps a
+// name to 127.0.0.1 and the host takes that name, so `http://lirn.test` is served as plain http
+// but is not a secure context (loopback addresses are).
 import { fileURLToPath } from 'node:url';
 import { startHost } from '../host/server.js';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
@@ -9,7 +9,6 @@ import { seedSettings } from './seed-settings';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const NAME = 'lirn.test';
-const TOKEN = 'storage-notice-test';
 
 test.use({
   launchOptions: {
@@ -27,18 +26,12 @@ for (const { when, consented } of cases) {
   test(`over plain http on a network name, ${when}: the storage notice, never another tab`, async ({
     context,
   }) => {
-    const host = await startHost({
-      distDir,
-      port: 0,
-      host: '0.0.0.0',
-      loginToken: TOKEN,
-      interfaces: () => [{ address: NAME, internal: false, family: 'IPv4' }],
-    });
+    const host = await startHost({ distDir, port: 0, host: '127.0.0.1', hostNames: [NAME] });
     try {
       if (consented) await seedSettings(context, {}, { when: 'load' });
       const page = await context.newPage();
       const port = new URL(host.url).port;
-      await page.goto(`http://${NAME}:${port}/?login=${TOKEN}`);
+      await page.goto(`http://${NAME}:${port}/`);
       expect(await page.evaluate(() => isSecureContext)).toBe(false);
 
       const notice = page.getByRole('alertdialog', { name: '此页面无法保存学习数据' });
