@@ -88,3 +88,13 @@ export {
   type TableGetters,
 } from './tables';
 export * from './names';
+export {
+  ACTIVITY_LOG_MS,
+  DEFAULT_LOG_MS,
+  ensureActivitySummaries,
+  HISTORY_GROUP_COLUMNS,
+  HISTORY_LOG_COLUMNS,
+  integerSql,
+  localDaySql,
+  SUMMARY_TABLES,
+} from './activity-summaries';
