@@ -297,7 +297,10 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
       }
       if (run === 0) continue;
       await printTrace(page, `${screen.name} ${Math.round(timed.ms)}ms`);
-      if (process.env.BENCH_TRACE) console.log(`LONGEST ${Math.round(statement.ms)}ms ${statement.sql.replace(/\s+/g, ' ').slice(0, 200)}`);
+      if (process.env.BENCH_TRACE)
+        console.log(
+          `LONGEST ${Math.round(statement.ms)}ms ${statement.sql.replace(/\s+/g, ' ').slice(0, 200)}`,
+        );
       ms.push(timed.ms);
       longest.push(timed.longest);
       statements.push(statement.ms);

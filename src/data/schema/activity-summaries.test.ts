@@ -3,7 +3,9 @@ import type { SqlDatabase } from '../db/database';
 import { memoryDatabase } from '../db/test-support';
 import { ensureActivitySummaries, SUMMARY_TABLES } from './activity-summaries';
 import { createSchema, FOREIGN_KEYS_ON } from './ddl';
-import { schemaDatabase } from './test-support';
+import { schemaDatabase as plainSchemaDatabase } from './test-support';
+
+const schemaDatabase = () => plainSchemaDatabase({ onOpen: ensureActivitySummaries });
 
 // Tests run in Asia/Shanghai: local midnight is 16:00 UTC.
 const at = (iso: string) => Math.floor(new Date(`${iso}+08:00`).getTime() / 1000);

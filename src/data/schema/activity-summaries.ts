@@ -73,6 +73,23 @@ export const HISTORY_GROUP_COLUMNS = `day_number, letter,
     ELSE item_key END) AS items,
   COUNT(*) AS logs, SUM(ms) AS ms`;
 
+/** Every object the summaries add to a file, beside the described tables. */
+export function isSummaryObject(name: string): boolean {
+  return (
+    (SUMMARY_TABLES as readonly string[]).includes(name) ||
+    name === 'activity_summary_state' ||
+    name in TRIGGERS ||
+    SUMMARY_INDEXES.includes(name)
+  );
+}
+
+const SUMMARY_INDEXES = [
+  'practice_logs_created_at',
+  'practice_logs_sentence_id',
+  'words_added_at',
+  'chat_messages_created_at',
+];
+
 export const SUMMARY_TABLES = [
   'activity_log_days',
   'activity_word_days',

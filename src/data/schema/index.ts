@@ -95,6 +95,7 @@ export {
   HISTORY_GROUP_COLUMNS,
   HISTORY_LOG_COLUMNS,
   integerSql,
+  isSummaryObject,
   localDaySql,
   SUMMARY_TABLES,
 } from './activity-summaries';

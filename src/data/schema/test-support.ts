@@ -1,6 +1,5 @@
 import type { SqlDatabase, SqlDatabaseOptions } from '../db/database';
 import { memoryDatabase } from '../db/test-support';
-import { ensureActivitySummaries } from './activity-summaries';
 import { createSchema, FOREIGN_KEYS_ON } from './ddl';
 
 /** A fresh in-memory app database: the full schema, foreign keys on, changes as the engine reports them. */
@@ -13,7 +12,6 @@ export function schemaDatabase(
     onOpen: async (connection) => {
       await createSchema(connection);
       if (foreignKeys) await connection.execute(FOREIGN_KEYS_ON);
-      await ensureActivitySummaries(connection);
       await onOpen?.(connection);
     },
   });
