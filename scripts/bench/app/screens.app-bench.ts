@@ -1,6 +1,7 @@
 // Screens of the built app timed from the tap to their first row, in Chromium, through the
-// app's workers, on a heavy learner's profile beside a light one: the median of five taps each,
-// with the longest task on the way. Also the statements a practice page sends to the database
+// app's workers, on a heavy learner's profile beside a light one: each run a cold start, the tap
+// 3 s later while start-up chores may still run, each page on its first open; the median of five
+// runs, with the longest task on the way and the longest statement the worker ran. Also the statements a practice page sends to the database
 // worker when it opens over the mounted tabs. Prints one "BENCH " line of JSON per figure.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../../../e2e/host-fixture';
@@ -31,9 +32,17 @@ function countStatements() {
   const w = window as unknown as {
     __statements: string[];
     __trace: { sql: string; sent: number; done?: number }[];
+    __runs: { sql: string; sent: number; done?: number; worker: number }[];
   };
   w.__statements = [];
   w.__trace = [];
+  w.__runs = [];
+  const workers = new WeakMap<Worker, number>();
+  let nextWorker = 0;
+  const workerNumber = (worker: Worker) => {
+    if (!workers.has(worker)) workers.set(worker, nextWorker++);
+    return workers.get(worker)!;
+  };
   const post = Worker.prototype.postMessage;
   const open = new WeakMap<Worker, Map<number, { sql: string; sent: number; done?: number }>>();
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
@@ -54,9 +63,10 @@ function countStatements() {
           }
         });
       }
-      const entry = { sql: m.sql, sent: performance.now() };
+      const entry = { sql: m.sql, sent: performance.now(), worker: workerNumber(this) };
       pending.set(m.id!, entry);
       w.__trace.push(entry);
+      w.__runs.push(entry);
     }
     return (post as (...args: unknown[]) => void).call(this, message, ...rest);
   };
@@ -158,11 +168,6 @@ interface Screen {
   readonly from: string;
   readonly ready: string;
   readonly tap: Tap;
-  /**
-   * A tab stays built once shown, so each run loads the app afresh; a pushed page is left
-   * with the back button and opened again, with its code already loaded as in a running app.
-   */
-  readonly tab?: boolean;
 }
 
 const SCREENS: readonly Screen[] = [
@@ -181,14 +186,22 @@ const SCREENS: readonly Screen[] = [
     from: '/',
     ready: '[data-tab-page="home"]',
     tap: { selector: '[data-tab="chat"]', done: '[data-tab-page="chat"] [data-session-id]' },
-    tab: true,
   },
   {
     name: 'word book first paint (词句 tab)',
     from: '/',
     ready: '[data-tab-page="home"]',
     tap: { selector: '[data-tab="vocab"]', done: '[data-tab-page="vocab"] .lirn-set-row' },
-    tab: true,
+  },
+  {
+    name: 'snippet library (词句 → 片段)',
+    from: '/vocab',
+    ready: '[data-tab-page="vocab"] .lirn-set-row',
+    tap: {
+      selector: '[data-tab-page="vocab"] [role="tab"]',
+      text: '片段',
+      done: '[data-tab-page="vocab"] .lirn-snip-card',
+    },
   },
   {
     name: 'history (我的 → 历史记录)',
@@ -228,24 +241,42 @@ async function load(page: Page, appUrl: string, path: string, ready: string) {
   }
 }
 
-/** The shell's start-up chores (widget figures, reminders, backup check) start this late. */
-const CHORES_AFTER_MS = 2500;
+/**
+ * A learner taps a moment after the app starts, while its start-up chores (widget figures,
+ * reminders, backup check, from 2.5 s on) may still hold the database worker: the tap comes
+ * this long after the first screen, without waiting for the worker to go quiet.
+ */
+const TAP_AFTER_MS = 3000;
 
-async function open(page: Page, appUrl: string, screen: Screen, run: number) {
-  if (screen.tab || run === 0) {
-    await load(page, appUrl, screen.from, screen.ready);
-    // The tap comes once the app has settled, after its start-up chores, as a learner's would.
-    await page.waitForTimeout(CHORES_AFTER_MS);
-  } else {
-    await page.goBack();
-    await expect(page.locator('[data-leaving]')).toHaveCount(0);
-    await expect(page.locator(screen.ready).first()).toBeVisible();
-  }
-  await idle(page);
+/** A cold start at `screen.from`, so that every page is opened for the first time. */
+async function open(page: Page, appUrl: string, screen: Screen) {
+  await load(page, appUrl, screen.from, screen.ready);
   if (screen.tap.text === '翻卡复习') {
     await page.locator('[data-tab-page="vocab"] [aria-label="更多"]').first().click();
     await expect(page.getByText('翻卡复习')).toBeVisible();
   }
+  await page.waitForTimeout(TAP_AFTER_MS);
+}
+
+/**
+ * The longest a statement held the worker from the page's start to now. The worker runs one
+ * statement at a time, so one runs from the later of its sending and the previous answer.
+ */
+function longestStatement(page: Page): Promise<{ ms: number; sql: string }> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __runs: { sql: string; sent: number; done?: number; worker: number }[];
+    };
+    const lastDone = new Map<number, number>();
+    let best = { ms: 0, sql: '' };
+    for (const t of w.__runs) {
+      if (t.done === undefined) continue;
+      const began = Math.max(t.sent, lastDone.get(t.worker) ?? 0);
+      lastDone.set(t.worker, t.done);
+      if (t.done - began > best.ms) best = { ms: t.done - began, sql: t.sql };
+    }
+    return best;
+  });
 }
 
 async function measureProfile(page: Page, appUrl: string, profile: Profile) {
@@ -254,20 +285,33 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
     if (ONLY.length > 0 && !ONLY.some((w) => screen.name.includes(w))) continue;
     const ms: number[] = [];
     const longest: number[] = [];
-    // One tap before the measured ones loads the screen's code, as a running app has.
+    const statements: number[] = [];
+    // One tap before the measured ones fills the HTTP cache, as an installed app has it.
     for (let run = 0; run <= RUNS; run++) {
-      await open(page, appUrl, screen, run);
-      await page.evaluate(() => {
-        (window as unknown as { __trace: unknown[] }).__trace.length = 0;
-      });
+      await open(page, appUrl, screen);
       const timed = await timeTap(page, screen.tap);
+      const statement = await longestStatement(page);
+      // The word book opens on the tab it last showed.
+      if (screen.tap.text === '片段') {
+        await page.locator('[data-tab-page="vocab"] [role="tab"]', { hasText: '练习集' }).click();
+      }
       if (run === 0) continue;
       await printTrace(page, `${screen.name} ${Math.round(timed.ms)}ms`);
+      if (process.env.BENCH_TRACE)
+        console.log(
+          `LONGEST ${Math.round(statement.ms)}ms ${statement.sql.replace(/\s+/g, ' ').slice(0, 200)}`,
+        );
       ms.push(timed.ms);
       longest.push(timed.longest);
+      statements.push(statement.ms);
     }
     line(`${screen.name}, ${profile.name} profile`, median(ms), 'ms');
     line(`${screen.name}, ${profile.name} profile, longest task`, median(longest), 'ms');
+    line(
+      `${screen.name}, ${profile.name} profile, longest statement from the start`,
+      median(statements),
+      'ms',
+    );
   }
 
   if (ONLY.length > 0) return;

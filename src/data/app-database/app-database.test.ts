@@ -13,6 +13,7 @@ import {
   setProcessUsageSettings,
 } from './providers';
 import { memoryAppDatabase, rawFile } from './test-support';
+import { isSummaryObject } from '../schema';
 
 class CountingEngine extends NodeSqlEngine {
   opened: OpenSource[] = [];
@@ -27,9 +28,10 @@ describe('AppDatabase', () => {
   it('offers raw statements, typed queries and table handles over one connection', async () => {
     const db = memoryAppDatabase();
     const { rows } = await db.sql.execute(
-      "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
-    expect(rows[0][0]).toBe(20);
+    // The per-day summaries come beside the described tables.
+    expect(rows.filter(([name]) => !isSummaryObject(String(name)))).toHaveLength(20);
     const sets = await db.kysely.selectFrom('word_sets').selectAll().execute();
     expect(sets).toEqual([]);
     expect(db.wordSets).toBe(db.wordSets);
@@ -49,11 +51,13 @@ describe('AppDatabase', () => {
       db.sql.execute('PRAGMA user_version'),
     ]);
     expect(engine.opened).toEqual([{ kind: 'file', name: APP_DATABASE_FILE }]);
-    expect(names.rows.filter(([type]) => type === 'index')).toEqual([
+    const described = names.rows.filter(([, name]) => !isSummaryObject(String(name)));
+    expect(names.rows.some(([type]) => type === 'trigger')).toBe(true);
+    expect(described.filter(([type]) => type === 'index')).toEqual([
       ['index', 'attempts_at'],
       ['index', 'review_items_due'],
     ]);
-    expect(names.rows.filter(([type]) => type === 'table')).toHaveLength(20);
+    expect(described.filter(([type]) => type === 'table')).toHaveLength(20);
     expect(items).toEqual([]);
     expect(version.rows).toEqual([[23]]);
     expect((await db.sql.execute('PRAGMA foreign_keys')).rows).toEqual([[1]]);

@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../db/database';
 import {
   createIndexStatement,
+  ensureActivitySummaries,
   createSchema,
   createTableStatement,
   FOREIGN_KEYS_ON,
@@ -222,6 +223,10 @@ export const appMigration: MigrationStrategy = Object.freeze({
   onUpgrade: (connection: SqlExecutor, from: number) => upgrade(connection, from),
   beforeOpen: async (connection: SqlExecutor) => {
     await connection.execute(FOREIGN_KEYS_ON);
+    // A file of a newer version is left as it is.
+    if ((await readUserVersion(connection)) <= SCHEMA_VERSION) {
+      await ensureActivitySummaries(connection);
+    }
   },
 });
 

@@ -1,14 +1,14 @@
 import type { SqlExecutor } from '../db/database';
 import { NodeSqlEngine } from '../db/node-engine';
 import type { DbHandle, SqlValue } from '../db/types';
-import { quoteIdentifier } from '../schema';
+import { ensureActivitySummaries, isSummaryObject, quoteIdentifier } from '../schema';
 import { schemaDatabase } from '../schema/test-support';
 import { APP_DATABASE_FILE, AppDatabase, openAppDatabase } from './app-database';
 import { legacySchemaStatements, type LegacyOptions } from './legacy-fixtures';
 
 /** A fresh in-memory app database with the current schema, for tests. */
 export function memoryAppDatabase(): AppDatabase {
-  return new AppDatabase(schemaDatabase());
+  return new AppDatabase(schemaDatabase({ onOpen: ensureActivitySummaries }));
 }
 
 type PragmaRow = Record<string, SqlValue>;
@@ -48,12 +48,15 @@ export async function schemaSnapshot(connection: SqlExecutor): Promise<SchemaSna
   );
   const tables: Record<string, TableSnapshot> = {};
   for (const { name } of names) {
+    // The per-day summaries are checked on their own.
+    if (isSummaryObject(String(name))) continue;
     const table = quoteIdentifier(String(name));
     const columns = byName(
       (await records(connection, `PRAGMA table_info(${table})`)).map((c) => without(c, 'cid')),
     );
     const indexes: PragmaRow[] = [];
     for (const index of await records(connection, `PRAGMA index_list(${table})`)) {
+      if (isSummaryObject(String(index.name))) continue;
       const parts = await records(
         connection,
         `PRAGMA index_info(${quoteIdentifier(String(index.name))})`,

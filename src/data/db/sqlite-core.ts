@@ -8,6 +8,15 @@ import {
 } from './statement-cache';
 import { DATABASE_CLOSED_MESSAGE, StorageFullError, type ExecResult, type SqlValue } from './types';
 
+/** The per-day summary tables the schema's triggers keep (see schema/activity-summaries). */
+const SUMMARY_TABLE_NAMES: ReadonlySet<string> = new Set([
+  'activity_log_days',
+  'activity_word_days',
+  'activity_message_days',
+  'history_day_groups',
+  'activity_summary_state',
+]);
+
 const SQLITE_FULL = 13;
 
 /** The primary result code of a failure raised by SQLite, if it is one. */
@@ -56,7 +65,8 @@ export class SqliteConnection {
     preupdateHook(sqlite3)(
       db.pointer!,
       (_ctx: unknown, _db: unknown, _op: number, _dbName: string, table: string) => {
-        this.touched.add(table);
+        // The per-day summaries follow their source tables, which are reported themselves.
+        if (!SUMMARY_TABLE_NAMES.has(table)) this.touched.add(table);
       },
       0,
     );
@@ -79,9 +89,13 @@ export class SqliteConnection {
     }
     const before = raw.sqlite3_total_changes64(pointer);
     let run;
+    let script = false;
     try {
       run = this.statements.run(sql, params);
-      if (run === SCRIPT) run = this.runScript(sql, params);
+      if (run === SCRIPT) {
+        script = true;
+        run = this.runScript(sql, params);
+      }
     } catch (error) {
       if (sqliteResultCode(error) === SQLITE_FULL) {
         throw new StorageFullError({ cause: error });
@@ -92,7 +106,13 @@ export class SqliteConnection {
     return {
       columns: run.columns,
       rows: run.rows,
-      changes: Number(after - before),
+      // A statement's own rows: the per-day summaries its triggers rewrite do not count.
+      // A statement's own rows: the per-day summaries its triggers rewrite do not count (and
+      // `sqlite3_changes64` still holds an earlier write's count after a read).
+      changes:
+        script || after === before
+          ? Number(after - before)
+          : Number(raw.sqlite3_changes64(pointer)),
       lastInsertRowid: Number(raw.sqlite3_last_insert_rowid(pointer)),
       touched: [...this.touched],
     };

@@ -50,6 +50,7 @@ export interface RawSqlite {
   sqlite3_bind_zeroblob(stmt: number, index: number, bytes: number): number;
   sqlite3_stmt_status(stmt: number, op: number, reset: number): number;
   sqlite3_total_changes64(db: number): bigint;
+  sqlite3_changes64(db: number): bigint;
   sqlite3_last_insert_rowid(db: number): bigint;
   sqlite3_get_autocommit(db: number): number;
 }

@@ -1,8 +1,10 @@
 // Per-day activity figures, counted from the statistics reset points.
 import type { AppDatabase } from '../app-database/app-database';
+import { ACTIVITY_LOG_MS, integerSql } from '../schema';
 import type { SettingsAccessor } from '../settings/settings-accessor';
 import { localDayNumber, localDayNumberSql } from './local-day';
 import { toSeconds } from './sql-rows';
+import { startOfLocalDayNumber } from './study-history';
 
 export interface DailyActivity {
   /** Local midnight of the day. */
@@ -14,8 +16,6 @@ export interface DailyActivity {
   readonly userMessages: number;
 }
 
-/** A practice log without a duration or a usable sentence counts this long. */
-const DEFAULT_LOG_MS = 4000;
 const MESSAGE_MS = 20000;
 
 /** Local midnight of the time's calendar day. */
@@ -34,11 +34,6 @@ export function totalMinutes(list: readonly DailyActivity[]): number {
 
 export function isActiveDay(day: DailyActivity): boolean {
   return day.practiceCount >= 1 || day.newWords >= 1;
-}
-
-/** SQL for a column read as `integerOf` reads it: numbers truncated, anything else 0. */
-function integerSql(column: string): string {
-  return `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN CAST(${column} AS INTEGER) ELSE 0 END)`;
 }
 
 /** The days `dailyActivity` covers, and the bounds its queries share (epoch seconds). */
@@ -102,34 +97,7 @@ export class ActivityStats {
       todayStart: toSeconds(today),
     };
 
-    // Counted per local day inside the database: a large learner has tens of thousands of logs.
-    const time = integerSql('p.created_at');
-    const logs = await this.#perDay(
-      window,
-      `SELECT ${time} AS t,
-         CASE WHEN p.material_id IS NOT NULL THEN ${integerSql('p.material_id')} END AS material,
-         CASE
-           WHEN ${integerSql('p.duration_ms')} > 0 THEN ${integerSql('p.duration_ms')}
-           WHEN s.id IS NOT NULL AND ${integerSql('s.start_ms')} < ${integerSql('s.end_ms')}
-             THEN ${integerSql('s.end_ms')} - ${integerSql('s.start_ms')}
-           ELSE ${DEFAULT_LOG_MS}
-         END AS ms
-       FROM practice_logs p LEFT JOIN sentences s ON s.id = p.sentence_id
-       WHERE p.created_at >= ? AND p.created_at < ?`,
-      'COUNT(*), COUNT(DISTINCT material), TOTAL(ms)',
-    );
-    const words = await this.#perDay(
-      window,
-      `SELECT ${integerSql('added_at')} AS t FROM words WHERE added_at >= ? AND added_at < ?`,
-      'COUNT(*)',
-    );
-    const messages = await this.#perDay(
-      window,
-      `SELECT ${integerSql('created_at')} AS t FROM chat_messages
-       WHERE created_at >= ? AND created_at < ? AND role = 'user'`,
-      'COUNT(*)',
-    );
-
+    const { logs, words, messages } = await this.#summedDays(window);
     return Array.from({ length: days }, (_, i) => {
       const day = addDays(first, i);
       const key = localDayNumber(day);
@@ -145,6 +113,88 @@ export class ActivityStats {
         userMessages,
       };
     });
+  }
+
+  /**
+   * The figures per local day number: whole days from the per-day summaries, and the days
+   * that only count in part (the reset point's day, today under today's reset) from their own
+   * rows.
+   */
+  async #summedDays(window: DayWindow): Promise<{
+    logs: Map<number, number[]>;
+    words: Map<number, number[]>;
+    messages: Map<number, number[]>;
+  }> {
+    const startDay = localDayNumber(new Date(window.start * 1000));
+    const lastDay = localDayNumber(window.tomorrow) - 1;
+    const partial = new Set<number>();
+    if (localDayNumber(new Date(window.start * 1000 - 1000)) === startDay) partial.add(startDay);
+    if (window.todayReset) partial.add(lastDay);
+    const read = async (sql: string) => {
+      const { rows } = await this.database.sql.execute(sql, [startDay, lastDay]);
+      return new Map(
+        rows
+          .filter(([key]) => !partial.has(Number(key)))
+          .map(([key, ...values]) => [Number(key), values.map(Number)]),
+      );
+    };
+    const logs = await read(
+      'SELECT day, logs, materials, ms FROM activity_log_days WHERE day >= ? AND day <= ?',
+    );
+    const words = await read(
+      'SELECT day, words FROM activity_word_days WHERE day >= ? AND day <= ?',
+    );
+    const messages = await read(
+      'SELECT day, messages FROM activity_message_days WHERE day >= ? AND day <= ?',
+    );
+    for (const day of partial) {
+      if (day > lastDay) continue;
+      const from = startOfLocalDayNumber(day);
+      const to = startOfLocalDayNumber(day + 1);
+      const part: DayWindow = {
+        ...window,
+        first: from,
+        tomorrow: to,
+        start: Math.max(window.start, toSeconds(from)),
+        end: toSeconds(to),
+      };
+      const raw = await this.#rawDays(part);
+      for (const [target, source] of [
+        [logs, raw.logs],
+        [words, raw.words],
+        [messages, raw.messages],
+      ] as const) {
+        const values = source.get(day);
+        if (values) target.set(day, values);
+      }
+    }
+    return { logs, words, messages };
+  }
+
+  /** The figures of the window counted from its rows; for a day or two at most. */
+  async #rawDays(window: DayWindow) {
+    const time = integerSql('p.created_at');
+    const logs = await this.#perDay(
+      window,
+      `SELECT ${time} AS t,
+         CASE WHEN p.material_id IS NOT NULL THEN ${integerSql('p.material_id')} END AS material,
+         ${ACTIVITY_LOG_MS} AS ms
+       FROM practice_logs p LEFT JOIN sentences s ON s.id = p.sentence_id
+       WHERE p.created_at >= ? AND p.created_at < ?`,
+      'COUNT(*), COUNT(DISTINCT material), TOTAL(ms)',
+    );
+    const words = await this.#perDay(
+      window,
+      `SELECT ${integerSql('added_at')} AS t FROM words WHERE added_at >= ? AND added_at < ?`,
+      'COUNT(*)',
+    );
+    const messages = await this.#perDay(
+      window,
+      `SELECT ${integerSql('created_at')} AS t FROM chat_messages
+       WHERE created_at >= ? AND created_at < ? AND role = 'user'`,
+      'COUNT(*)',
+    );
+    return { logs, words, messages };
   }
 
   /**

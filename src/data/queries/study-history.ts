@@ -3,7 +3,8 @@
 // the reviews), and one per AI chat. The page never sees the single logs.
 import type { AppDatabase } from '../app-database/app-database';
 import type { SqlValue } from '../db/types';
-import { localDayNumberSql } from './local-day';
+import { DEFAULT_LOG_MS, HISTORY_GROUP_COLUMNS, HISTORY_LOG_COLUMNS } from '../schema';
+import { localDayNumber, localDayNumberSql } from './local-day';
 import { toSeconds } from './sql-rows';
 
 /** What a group of logs is about: the letter of its kind and the id it is about (0 for none). */
@@ -42,69 +43,36 @@ export interface StudyHistoryWindow {
   readonly skipped: readonly [number, number];
 }
 
-/** A log without a duration and without a timed sentence counts this long. */
-export const DEFAULT_LOG_MS = 4000;
-
-const DIGITS = (value: string) => `(${value} <> '' AND ${value} NOT GLOB '*[^0-9]*')`;
-
-// The journal number: the key without its first "j:"; the exam id: the key's second ":" piece.
-const JOURNAL_NO = `CASE WHEN instr(p.item_key, 'j:') > 0
-    THEN substr(p.item_key, 1, instr(p.item_key, 'j:') - 1) || substr(p.item_key, instr(p.item_key, 'j:') + 2)
-    ELSE p.item_key END`;
-const AFTER_COLON = `substr(p.item_key, instr(p.item_key, ':') + 1)`;
-const EXAM_PART = `CASE WHEN instr(p.item_key, ':') > 0 THEN
-    CASE WHEN instr(${AFTER_COLON}, ':') > 0
-      THEN substr(${AFTER_COLON}, 1, instr(${AFTER_COLON}, ':') - 1) ELSE ${AFTER_COLON} END END`;
+export { DEFAULT_LOG_MS };
 
 // Only the keys and sums go through the grouping sort; titles are read for the groups after.
 const LOGS = (day: string) => `
   SELECT ${day} AS day_number, p.id, p.action, p.item_key, p.sentence_id,
          (p.created_at - ?) * 4294967296 + p.id AS first_key,
-         CASE
-           WHEN p.action IN ('journal', 'jdrill') AND ${DIGITS(JOURNAL_NO)} THEN 'j'
-           WHEN p.action = 'learn' THEN 'l'
-           WHEN p.action IN ('exam', 'quiz') AND ${DIGITS(EXAM_PART)} THEN 'e'
-           WHEN p.action = 'lookup' THEN 'k'
-           WHEN ws.id IS NOT NULL THEN 's'
-           WHEN ma.id IS NOT NULL THEN 'm'
-           WHEN p.action = 'review' THEN 'r'
-         END AS letter,
-         CASE WHEN p.action IN ('journal', 'jdrill') THEN CAST(${JOURNAL_NO} AS INTEGER) END AS journal_no,
-         CASE WHEN p.action IN ('exam', 'quiz') THEN CAST(${EXAM_PART} AS INTEGER) END AS exam_id,
-         ws.id AS set_id, ma.id AS material_id,
-         CASE WHEN COALESCE(p.duration_ms, 0) >= 1 THEN p.duration_ms
-              ELSE COALESCE((SELECT COALESCE(s.end_ms, 0) - s.start_ms FROM sentences s
-                             WHERE s.id = p.sentence_id AND s.start_ms IS NOT NULL
-                               AND COALESCE(s.end_ms, 0) - s.start_ms > 0), ${DEFAULT_LOG_MS})
-         END AS ms
+         ${HISTORY_LOG_COLUMNS}
   FROM practice_logs p
   LEFT JOIN word_sets ws ON ws.id = p.set_id
   LEFT JOIN materials ma ON ma.id = p.material_id
-  WHERE p.created_at >= ? AND NOT (p.created_at >= ? AND p.created_at < ?)
+  WHERE p.created_at >= ? AND p.created_at < ? AND NOT (p.created_at >= ? AND p.created_at < ?)
   -- A limit keeps the rows from being folded into the grouping, which would work out each
   -- row's letter once per place it is used.
   LIMIT -1`;
 
-const GROUPED = (day: string) => `
+/** Groups with their first log's action and the titles, from `groups` (day_number, letter, ref, first, items, logs, ms). */
+const TITLED = (groups: string) => `
   SELECT g.day_number, g.letter, g.ref, f.action, m.title, m.type, w.name, g.items, g.logs, g.ms
-  FROM (
-    SELECT day_number, letter,
-           CASE letter WHEN 'j' THEN journal_no WHEN 'e' THEN exam_id
-                       WHEN 's' THEN set_id WHEN 'm' THEN material_id ELSE 0 END AS ref,
-           MIN(first_key) AS first,
-           COUNT(DISTINCT CASE letter
-             WHEN 'm' THEN CASE WHEN sentence_id IS NOT NULL THEN 's' || sentence_id END
-             WHEN 'j' THEN CASE WHEN action = 'jdrill' THEN 'd' || id END
-             ELSE item_key END) AS items,
-           COUNT(*) AS logs, SUM(ms) AS ms
-    FROM (${LOGS(day)})
-    WHERE letter IS NOT NULL
-    GROUP BY day_number, letter, ref
-  ) g
+  FROM (${groups}) g
   LEFT JOIN practice_logs f ON f.id = g.first % 4294967296
   LEFT JOIN materials m ON g.letter = 'm' AND m.id = g.ref
   LEFT JOIN word_sets w ON g.letter = 's' AND w.id = g.ref
   ORDER BY g.day_number, g.first`;
+
+const RAW_GROUPED = (day: string) =>
+  TITLED(`SELECT ${HISTORY_GROUP_COLUMNS} FROM (${LOGS(day)})
+    WHERE letter IS NOT NULL GROUP BY day_number, letter, ref`);
+
+const SUMMED_GROUPED = TITLED(`SELECT day AS day_number, letter, ref, first_key AS first,
+    items, logs, ms FROM history_day_groups WHERE day >= ?`);
 
 const num = (value: SqlValue | undefined) =>
   typeof value === 'number' ? value : Number(value ?? 0);
@@ -119,12 +87,37 @@ export async function loadStudyHistoryByDay(
   window: StudyHistoryWindow,
 ): Promise<{ groups: StudyHistoryGroup[]; chats: StudyHistoryChat[] }> {
   const range = [toSeconds(window.from), ...window.skipped];
-  const logDay = localDayNumberSql('p.created_at', window.from, window.to);
-  const { rows } = await database.sql.execute(GROUPED(logDay.sql), [
-    ...logDay.params,
-    range[0]!,
-    ...range,
-  ]);
+  const from = range[0]!;
+  const [skipStart, skipEnd] = window.skipped;
+  // Whole days come from the per-day summary; the days cut by the window's start or by the
+  // skipped span are grouped from their own logs.
+  const fromDay = localDayNumber(window.from);
+  const partial = new Set<number>();
+  if (localDayNumber(new Date((from - 1) * 1000)) === fromDay) partial.add(fromDay);
+  if (skipStart < skipEnd) {
+    const last = localDayNumber(new Date((skipEnd - 1) * 1000));
+    for (let d = Math.max(fromDay, localDayNumber(new Date(skipStart * 1000))); d <= last; d++) {
+      partial.add(d);
+    }
+  }
+  const { rows: summed } = await database.sql.execute(SUMMED_GROUPED, [fromDay]);
+  const rows = summed.filter((row) => !partial.has(num(row[0])));
+  for (const dayNumber of [...partial].sort((a, b) => a - b)) {
+    const dayStart = startOfLocalDayNumber(dayNumber);
+    const dayEnd = startOfLocalDayNumber(dayNumber + 1);
+    const logDay = localDayNumberSql('p.created_at', dayStart, dayEnd);
+    const { rows: raw } = await database.sql.execute(RAW_GROUPED(logDay.sql), [
+      ...logDay.params,
+      from,
+      Math.max(from, toSeconds(dayStart)),
+      toSeconds(dayEnd),
+      skipStart,
+      skipEnd,
+    ]);
+    // Each day's groups stay in their own order; the days are put in order below.
+    rows.push(...raw);
+  }
+  rows.sort((a, b) => num(a[0]) - num(b[0]));
   const groups = rows.map((row): StudyHistoryGroup => {
     const [dayNumber, letter, ref, action, materialTitle, materialType, setName] = row;
     const [items, logs, ms] = row.slice(7);

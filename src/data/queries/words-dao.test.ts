@@ -113,4 +113,23 @@ describe('WordsDao word rows', () => {
     await expect.poll(() => seen.at(-1)).toEqual(['run']);
     stop();
   });
+
+  it.each([
+    ['every word without a list', undefined, ['walk', 'run', 'jump']],
+    ["only the lines' words, matched lower-cased", ['Run', 'JUMP', 'swim', 'run'], ['run', 'jump']],
+    ['none for lines without known words', ['swim'], []],
+    ['none for no lines', [], []],
+  ])('watches the notes of %s', async (_name, lemmas, expected) => {
+    const db = memoryAppDatabase();
+    const dao = new WordsDao(db);
+    await db.sql.execute(
+      "INSERT INTO words (lemma, note, added_at) VALUES ('jump', '跳', 1), ('run', NULL, 2), ('walk', '走', 3)",
+    );
+    const seen: string[][] = [];
+    const stop = dao
+      .watchLemmaNotes(lemmas)
+      .subscribe((rows) => seen.push(rows.map((row) => row.lemma)));
+    await expect.poll(() => seen.at(-1)).toEqual(expected);
+    stop();
+  });
 });

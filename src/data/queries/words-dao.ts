@@ -75,15 +75,24 @@ export class WordsDao {
   }
 
   /** Each word's lemma and note, for pages that mark words in lines: no joins, one table. */
-  watchLemmaNotes(): WatchedQuery<{ lemma: string; note: string | null }[]> {
-    return watchQuery(this.database.sql, ['words'], () =>
-      this.database.kysely
-        .selectFrom('words')
-        .select(['lemma', 'note'])
-        .orderBy('addedAt', 'desc')
-        .orderBy('id', 'desc')
-        .execute(),
-    );
+  /**
+   * Lemmas and notes of the word book, newest first; with `lemmas`, only those words (the
+   * words of a material's lines), matched lower-cased, so a page reads what it shows.
+   */
+  watchLemmaNotes(
+    lemmas?: readonly string[],
+  ): WatchedQuery<{ lemma: string; note: string | null }[]> {
+    const wanted =
+      lemmas === undefined
+        ? null
+        : JSON.stringify([...new Set(lemmas.map((lemma) => lemma.toLowerCase()))]);
+    return watchQuery(this.database.sql, ['words'], () => {
+      let query = this.database.kysely.selectFrom('words').select(['lemma', 'note']);
+      if (wanted !== null) {
+        query = query.where(sql<boolean>`lemma IN (SELECT value FROM json_each(${wanted}))`);
+      }
+      return query.orderBy('addedAt', 'desc').orderBy('id', 'desc').execute();
+    });
   }
 
   async knownLemmas(): Promise<ReadonlySet<string>> {

@@ -88,3 +88,14 @@ export {
   type TableGetters,
 } from './tables';
 export * from './names';
+export {
+  ACTIVITY_LOG_MS,
+  DEFAULT_LOG_MS,
+  ensureActivitySummaries,
+  HISTORY_GROUP_COLUMNS,
+  HISTORY_LOG_COLUMNS,
+  integerSql,
+  isSummaryObject,
+  localDaySql,
+  SUMMARY_TABLES,
+} from './activity-summaries';

@@ -8,16 +8,10 @@ import {
   totalMinutes,
   type DailyActivity,
 } from '../../data/queries/activity-stats';
+import { startOfLocalDayNumber } from '../../data/queries/study-history';
 import { toEpochSeconds } from '../../data/schema';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
-import {
-  MS_PER_DAY,
-  localDayNumber,
-  localDayNumberSql,
-  startOfLocalDay,
-  systemClock,
-  type Clock,
-} from './review-time';
+import { localDayNumber, startOfLocalDay, systemClock, type Clock } from './review-time';
 
 /** Days the streak and the totals look back over. */
 export const STREAK_WINDOW_DAYS = 400;
@@ -206,19 +200,40 @@ export class StudyStats {
   async #sentencesByDay(firstDay: Date): Promise<Map<number, number>> {
     const now = this.#clock();
     const start = toEpochSeconds(this.#activity.effectiveStart(firstDay));
-    const day = localDayNumberSql('created_at', firstDay, new Date(now.getTime() + MS_PER_DAY));
-    const params: number[] = [...day.params, start];
-    let skipToday = '';
     const todayReset = this.#activity.todayResetPoint();
-    if (todayReset) {
-      skipToday = ' AND NOT (created_at >= ? AND created_at < ?)';
-      params.push(toEpochSeconds(startOfLocalDay(now)), toEpochSeconds(todayReset));
-    }
-    const { rows } = await this.#database.sql.execute(
-      `SELECT ${day.sql} AS day, COUNT(DISTINCT sentence_id) FROM practice_logs
-       WHERE created_at >= ? AND sentence_id IS NOT NULL${skipToday} GROUP BY day`,
-      params,
+    const startDay = localDayNumber(new Date(start * 1000));
+    const today = localDayNumber(now);
+    // Whole days from the per-day summary; the reset point's day and a reset today from their logs.
+    const partial = new Set<number>();
+    if (localDayNumber(new Date((start - 1) * 1000)) === startDay) partial.add(startDay);
+    if (todayReset) partial.add(today);
+    const { rows: summed } = await this.#database.sql.execute(
+      'SELECT day, sentences FROM activity_log_days WHERE day >= ? AND day <= ?',
+      [startDay, today],
     );
-    return new Map(rows.map(([d, n]) => [Number(d), Number(n)]));
+    const out = new Map(
+      summed
+        .filter(([d]) => !partial.has(Number(d)))
+        .map(([d, n]) => [Number(d), Number(n)] as [number, number]),
+    );
+    for (const dayNumber of partial) {
+      if (dayNumber > today) continue;
+      const dayStart = startOfLocalDayNumber(dayNumber);
+      const dayEnd = startOfLocalDayNumber(dayNumber + 1);
+      const params: number[] = [Math.max(start, toEpochSeconds(dayStart)), toEpochSeconds(dayEnd)];
+      let skipToday = '';
+      if (todayReset && dayNumber === today) {
+        skipToday = ' AND NOT (created_at >= ? AND created_at < ?)';
+        params.push(toEpochSeconds(startOfLocalDay(now)), toEpochSeconds(todayReset));
+      }
+      const { rows } = await this.#database.sql.execute(
+        `SELECT COUNT(DISTINCT sentence_id) FROM practice_logs
+         WHERE created_at >= ? AND created_at < ? AND sentence_id IS NOT NULL${skipToday}`,
+        params,
+      );
+      const count = Number(rows[0]?.[0] ?? 0);
+      if (count > 0) out.set(dayNumber, count);
+    }
+    return out;
   }
 }

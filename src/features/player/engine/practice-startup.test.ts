@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import type { MediaState } from '../../../data/enums';
@@ -212,7 +212,8 @@ describe('startSubtitlePractice', () => {
     expect(r.players[0].state.rate).toBe(0.8);
     expect(r.players[0].videoTrack).toBe('no');
     expect(r.players[0].subtitleTrack).toBe('no');
-    expect(await practicedAt(id)).not.toBeNull();
+    // Stamped once the lines are painted.
+    await vi.waitFor(async () => expect(await practicedAt(id)).not.toBeNull());
   });
 
   it.each(['handler', 'recognizer', 'points'] as const)(

@@ -126,6 +126,17 @@ export async function markPracticed(
     .execute();
 }
 
+/** Resolves once the next frame has been painted (at once where nothing paints). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -268,8 +279,12 @@ export async function startSubtitlePractice(
     });
     screen.listenTo(controller);
 
-    await markPracticed(deps.database, material.id, now());
-    if (!screen.isShown()) return;
+    // The recency stamp is a write: it waits until the lines are painted, so that the first
+    // read of the page does not queue behind its commit.
+    const practicedAt = now();
+    void afterNextPaint()
+      .then(() => markPracticed(deps.database, material.id, practicedAt))
+      .catch(() => undefined);
 
     let start: number;
     if (screen.pendingStartIndex !== null) start = screen.pendingStartIndex;

@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../db/database';
+import { memoryDatabase } from '../db/test-support';
+import { ensureActivitySummaries, SUMMARY_TABLES } from './activity-summaries';
+import { createSchema, FOREIGN_KEYS_ON } from './ddl';
+import { schemaDatabase as plainSchemaDatabase } from './test-support';
+
+const schemaDatabase = () => plainSchemaDatabase({ onOpen: ensureActivitySummaries });
+
+// Tests run in Asia/Shanghai: local midnight is 16:00 UTC.
+const at = (iso: string) => Math.floor(new Date(`${iso}+08:00`).getTime() / 1000);
+const dayOf = (iso: string) => Math.floor((at(iso) + 8 * 3600) / 86400);
+
+const BASE = `
+  INSERT INTO materials (id, type, title) VALUES (1, 'video', 'A'), (2, 'audio', 'B');
+  INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en) VALUES
+    (1, 1, 0, 1000, 3500, 'x'), (2, 2, 0, 0, 2000, 'y');
+  INSERT INTO word_sets (id, name) VALUES (1, 'Set');
+  INSERT INTO chat_sessions (id, title) VALUES (1, 'Chat');
+  INSERT INTO practice_logs (id, material_id, sentence_id, action, duration_ms, created_at) VALUES
+    (1, 1, 1, 'shadow', 0, ${at('2025-03-08T23:59:59')}),
+    (2, 1, NULL, 'play', 30000, ${at('2025-03-09T00:00:00')}),
+    (3, 2, 2, 'shadow', 0, ${at('2025-03-09T08:00:00')}),
+    (4, NULL, NULL, 'lookup', 0, ${at('2025-03-09T09:00:00')});
+  INSERT INTO practice_logs (id, action, set_id, item_key, created_at) VALUES
+    (5, 'review', 1, 'w:1', ${at('2025-03-10T10:00:00')});
+  INSERT INTO words (id, lemma, added_at) VALUES (1, 'early', ${at('2025-03-09T07:00:00')}),
+    (2, 'late', ${at('2025-03-10T23:30:00')});
+  INSERT INTO chat_messages (id, session_id, role, content, created_at) VALUES
+    (1, 1, 'user', 'hi', ${at('2025-03-09T10:00:00')}),
+    (2, 1, 'assistant', 'hello', ${at('2025-03-09T10:00:05')});
+`;
+
+async function summaries(db: SqlDatabase) {
+  const out: Record<string, unknown[]> = {};
+  for (const table of SUMMARY_TABLES) {
+    out[table] = (
+      await db.execute(
+        `SELECT * FROM ${table} ORDER BY 1, 2${table === 'history_day_groups' ? ', 3' : ''}`,
+      )
+    ).rows;
+  }
+  return out;
+}
+
+/** The summaries summed up again from the rows alone. */
+async function resummed(db: SqlDatabase) {
+  await db.execute('DELETE FROM activity_summary_state');
+  await ensureActivitySummaries(db);
+  return summaries(db);
+}
+
+describe('per-day summaries', () => {
+  it('sum up the days of the rows, by local day', async () => {
+    const db = schemaDatabase();
+    await db.execute(BASE);
+    const { rows } = await db.execute(
+      'SELECT day, logs, materials, sentences, ms FROM activity_log_days',
+    );
+    expect(rows).toEqual([
+      // The log a second before midnight counts on the 8th, timed by its sentence.
+      [dayOf('2025-03-08T12:00:00'), 1, 1, 1, 2500],
+      [dayOf('2025-03-09T12:00:00'), 3, 2, 1, 30000 + 2000 + 4000],
+      [dayOf('2025-03-10T12:00:00'), 1, 0, 0, 4000],
+    ]);
+    expect((await db.execute('SELECT day, words FROM activity_word_days')).rows).toEqual([
+      [dayOf('2025-03-09T12:00:00'), 1],
+      [dayOf('2025-03-10T12:00:00'), 1],
+    ]);
+    expect((await db.execute('SELECT day, messages FROM activity_message_days')).rows).toEqual([
+      [dayOf('2025-03-09T12:00:00'), 1],
+    ]);
+    const { rows: groups } = await db.execute(
+      'SELECT day, letter, ref, logs FROM history_day_groups ORDER BY day, first_key',
+    );
+    expect(groups).toEqual([
+      [dayOf('2025-03-08T12:00:00'), 'm', 1, 1],
+      [dayOf('2025-03-09T12:00:00'), 'm', 1, 1],
+      [dayOf('2025-03-09T12:00:00'), 'm', 2, 1],
+      [dayOf('2025-03-09T12:00:00'), 'k', 0, 1],
+      [dayOf('2025-03-10T12:00:00'), 's', 1, 1],
+    ]);
+  });
+
+  // After each write the triggers' summaries equal the ones summed up from the rows.
+  const writes: [string, string][] = [
+    [
+      'a log added',
+      `INSERT INTO practice_logs (material_id, action, duration_ms, created_at) VALUES (2, 'play', 1000, ${at('2025-03-10T12:00:00')})`,
+    ],
+    ['a log deleted', 'DELETE FROM practice_logs WHERE id = 2'],
+    [
+      'a log moved to another day',
+      `UPDATE practice_logs SET created_at = ${at('2025-03-07T12:00:00')} WHERE id = 3`,
+    ],
+    ['a log given a duration', 'UPDATE practice_logs SET duration_ms = 9000 WHERE id = 1'],
+    ['logs deleted in one statement', 'DELETE FROM practice_logs WHERE material_id = 1'],
+    ['a sentence retimed', 'UPDATE sentences SET end_ms = 9000 WHERE id = 1'],
+    ['a sentence deleted', 'DELETE FROM sentences WHERE id = 2'],
+    ['a material deleted', 'DELETE FROM materials WHERE id = 1'],
+    ['a word set deleted', 'DELETE FROM word_sets WHERE id = 1'],
+    [
+      'a word added',
+      `INSERT INTO words (lemma, added_at) VALUES ('new', ${at('2025-03-08T01:00:00')})`,
+    ],
+    ['a word deleted', 'DELETE FROM words WHERE id = 1'],
+    ['a word re-dated', `UPDATE words SET added_at = ${at('2025-03-11T01:00:00')} WHERE id = 2`],
+    [
+      'a message added',
+      `INSERT INTO chat_messages (session_id, role, content, created_at) VALUES (1, 'user', 'x', ${at('2025-03-10T01:00:00')})`,
+    ],
+    ['a message changes role', "UPDATE chat_messages SET role = 'user' WHERE id = 2"],
+    ['a chat deleted', 'DELETE FROM chat_sessions WHERE id = 1'],
+  ];
+  it.each(writes)('stay true after %s', async (_name, write) => {
+    const db = schemaDatabase();
+    await db.execute(BASE);
+    const before = await summaries(db);
+    await db.execute(write);
+    const after = await summaries(db);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(await resummed(db));
+  });
+
+  const repairs: [string, (db: SqlDatabase) => Promise<void>][] = [
+    // A restored file of an older version: rows, but no summaries and no triggers.
+    [
+      'rows written without the summaries',
+      async (db) => {
+        for (const table of SUMMARY_TABLES) await db.execute(`DROP TABLE ${table}`);
+        await db.execute('DROP TABLE activity_summary_state');
+      },
+    ],
+    [
+      'rows written while a trigger was missing',
+      async (db) => {
+        await db.execute('DROP TRIGGER practice_logs_summary_insert');
+        await db.execute(
+          `INSERT INTO practice_logs (action, created_at) VALUES ('play', ${at('2025-03-10T11:00:00')})`,
+        );
+      },
+    ],
+    [
+      'a summary table missing',
+      (db) => db.execute('DROP TABLE history_day_groups').then(() => undefined),
+    ],
+    [
+      'a summary made in another time zone',
+      (db) =>
+        db
+          .execute("UPDATE activity_summary_state SET value = '1|3600,3600' WHERE key = 'summed'")
+          .then(() => db.execute('DELETE FROM activity_log_days'))
+          .then(() => undefined),
+    ],
+  ];
+  it.each(repairs)('are summed up again on open after %s', async (_name, harm) => {
+    const db = schemaDatabase();
+    await db.execute(BASE);
+    await harm(db);
+    const { rows } = await db.execute('SELECT COUNT(*) FROM practice_logs');
+    await ensureActivitySummaries(db);
+    const summed = await summaries(db);
+    const logs = summed.activity_log_days!.reduce(
+      (n: number, row) => n + Number((row as number[])[1]),
+      0,
+    );
+    expect(logs).toBe(Number(rows[0]![0]));
+    expect(summed).toEqual(await resummed(db));
+  });
+
+  it('are made on open for a file that has rows but never had them', async () => {
+    const db = memoryDatabase({
+      onOpen: async (c) => {
+        await createSchema(c);
+        await c.execute(FOREIGN_KEYS_ON);
+      },
+    });
+    await db.execute(BASE);
+    await ensureActivitySummaries(db);
+    const summed = await summaries(db);
+    expect(summed.activity_log_days).toHaveLength(3);
+    // Writes after that keep them.
+    await db.execute('DELETE FROM practice_logs WHERE id = 5');
+    expect((await summaries(db)).activity_log_days).toHaveLength(2);
+  });
+});
