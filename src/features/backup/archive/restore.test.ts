@@ -58,7 +58,11 @@ async function databaseDump(device: TestDevice): Promise<Record<string, unknown[
         quoteIdentifier(String(r[1])),
       );
       const select = columns.map((c) => `${c}, typeof(${c})`).join(', ');
-      dump[String(table)] = await rows(db, `SELECT ${select} FROM ${name} ORDER BY rowid`);
+      // Ordered by every column: the summary tables have no rowid.
+      dump[String(table)] = await rows(
+        db,
+        `SELECT ${select} FROM ${name} ORDER BY ${columns.join(', ')}`,
+      );
     }
     return dump;
   });
