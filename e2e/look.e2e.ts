@@ -24,6 +24,7 @@ import {
   setWithMemoryAids,
   TENANT_LINES,
   videoWithClips,
+  wordBookWithWords,
 } from './look-rows';
 
 const sceneTab = async (page: Page) => {
@@ -106,6 +107,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'call', path: '/call/1' },
   { name: 'chat-journal', path: '/chat', open: tapText('日常记录') },
   { name: 'vocab', path: '/vocab' },
+  { name: 'word-book', path: '/vocab', rows: wordBookWithWords },
   { name: 'snippets', path: '/vocab', open: tapTab(/^片段/) },
   {
     name: 'snippets-more',
@@ -181,6 +183,14 @@ const SCREENS: readonly Screen[] = [
         await page.getByRole('button', { name: '提交比对' }).click();
       }
       await page.getByRole('heading', { name: '演练总结' }).waitFor();
+    },
+  },
+  {
+    name: 'practice-player',
+    path: '/practice/1',
+    rows: videoWithClips,
+    open: async (page) => {
+      await page.locator('.lirn-hl-word[data-current]').first().waitFor();
     },
   },
   { name: 'exam-paper', path: '/exam/1', rows: practicePaper },

@@ -11,10 +11,11 @@ export interface WelcomePageProps {
   readonly onOpenDocument: (privacy: boolean) => void;
 }
 
+// Each label in its words: a narrow tile breaks between them, never inside one.
 const TILES = [
-  { icon: phonePortraitOutline, label: '学习数据存本机' },
-  { icon: shieldCheckmarkOutline, label: '权限按需申请' },
-  { icon: banOutline, label: '纯净无广告' },
+  { icon: phonePortraitOutline, words: ['学习数据', '存本机'] },
+  { icon: shieldCheckmarkOutline, words: ['权限', '按需申请'] },
+  { icon: banOutline, words: ['纯净', '无广告'] },
 ];
 
 export function WelcomePage({ onAccept, onDecline, onOpenDocument }: WelcomePageProps) {
@@ -34,9 +35,16 @@ export function WelcomePage({ onAccept, onDecline, onOpenDocument }: WelcomePage
           </div>
           <div className="lirn-welcome-tiles">
             {TILES.map((tile) => (
-              <div className="lirn-welcome-tile" key={tile.label}>
+              <div className="lirn-welcome-tile" key={tile.words.join('')}>
                 <TileIcon icon={tile.icon} size={22} color={p.accent} />
-                <span>{tile.label}</span>
+                <span>
+                  {tile.words.map((word, i) => (
+                    <span className="lirn-welcome-word" key={word}>
+                      {i > 0 && <wbr />}
+                      {word}
+                    </span>
+                  ))}
+                </span>
               </div>
             ))}
           </div>
