@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { banOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { AppLogoPainter, WaveformPainter } from '../../ui/graphics/painters';
 import { useAppPalette } from '../../ui/theme';
@@ -39,10 +40,10 @@ export function WelcomePage({ onAccept, onDecline, onOpenDocument }: WelcomePage
                 <TileIcon icon={tile.icon} size={22} color={p.accent} />
                 <span>
                   {tile.words.map((word, i) => (
-                    <span className="lirn-welcome-word" key={word}>
+                    <Fragment key={word}>
                       {i > 0 && <wbr />}
-                      {word}
-                    </span>
+                      <span className="lirn-welcome-word">{word}</span>
+                    </Fragment>
                   ))}
                 </span>
               </div>
