@@ -56,7 +56,7 @@ function TopicInput({ model, topicInput }: { model: AddWordsModel; topicInput: s
         {/* A text area of one line, so a long hint wraps at large text instead of being cut. */}
         <textarea
           id={topicInput}
-          className="lirn-add-words-input lirn-add-words-topic"
+          className="lirn-add-words-input lirn-add-words-one-line"
           rows={1}
           aria-label="主题"
           placeholder="输入场景或主题，如：机场过关、SAP 会议高频词"
