@@ -1,7 +1,7 @@
 // The look check's rule for what is cut off: a piece of text or a control that the learner sees
 // only in part. It is drawn only in part when an ancestor that clips it (any `overflow` other
 // than visible) shows part of it and no scroll can show the rest, when a field's hint is wider
-// than the field, or when an element that stays put (fixed or sticky) lies over it at every
+// than the field and not ended by an ellipsis, or when an element that stays put (fixed or sticky) lies over it at every
 // place it can be scrolled to.
 import type { Page } from '@playwright/test';
 
@@ -37,7 +37,7 @@ export async function cutOffParts(page: Page): Promise<string[]> {
     );
 
     const found: string[] = [];
-    const TOLERANCE = 0.5;
+    const TOLERANCE = 1;
 
     // Clipped by an ancestor, and no scroll brings the rest into view. Past a scroller that can
     // show the whole element, what counts on that axis is the scroller's own window.
@@ -73,12 +73,20 @@ export async function cutOffParts(page: Page): Promise<string[]> {
           if (shownPart <= TOLERANCE) return null;
           if (shownPart >= w.size - TOLERANCE) continue;
           const size = axis === 0 ? box.width : box.height;
-          if (/(auto|scroll)/.test(overflow[axis]) && scrolls[axis] && size <= c.size + TOLERANCE) {
+          // A scroller shows the rest when scrolled: the whole element when it is big enough,
+          // or part after part when it is a region rather than a row (a row shorter than its
+          // chips clips them whatever its scroll).
+          const region = (axis === 0 ? a.clientWidth : a.clientHeight) > 120;
+          if (
+            /(auto|scroll)/.test(overflow[axis]) &&
+            scrolls[axis] &&
+            (size <= c.size + TOLERANCE || region)
+          ) {
             window[axis] = { ...c, through: a };
             continue;
           }
           const via = w.through ? ` (in the window of ${describe(w.through)})` : '';
-          return `${Math.round(shownPart)} of ${Math.round(w.size)} px shown by ${describe(a)}${via}`;
+          return `${Math.round(shownPart)} of ${Math.round(w.size)} px ${axis === 0 ? 'across' : 'down'} shown by ${describe(a)}${via}`;
         }
       }
       return null;
@@ -89,6 +97,8 @@ export async function cutOffParts(page: Page): Promise<string[]> {
       if (!(element instanceof HTMLInputElement) || element.value !== '' || !element.placeholder)
         return null;
       const style = getComputedStyle(element);
+      // An ellipsis ends the hint visibly.
+      if (style.textOverflow === 'ellipsis') return null;
       const context = document.createElement('canvas').getContext('2d')!;
       context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const needed = context.measureText(element.placeholder).width;

@@ -300,7 +300,7 @@ test('the cut-off rule sees a cut hint and a control covered by a fixed bar', as
   await welcome.evaluate(() => {
     const field = document.createElement('input');
     field.placeholder = '输入场景或主题，如：机场过关、SAP 会议高频词';
-    field.style.cssText = 'width: 120px';
+    field.style.cssText = 'width: 120px; text-overflow: clip';
     field.className = 'narrow-field';
     document.querySelector('main')!.prepend(field);
     const bar = document.createElement('div');
