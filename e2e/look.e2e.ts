@@ -285,7 +285,7 @@ test('the cut-off rule sees the chips of a row shorter than they are', async ({ 
   expect(chips).toEqual(
     ['未掌握', '已掌握', '全部', '已归档'].map((label) =>
       expect.stringMatching(
-        new RegExp(`"${label} \\d+": \\d+ of \\d+ px shown by <div class="lirn-book-chips">`),
+        new RegExp(`"${label} \\d+": \\d+ of \\d+ px down shown by <div class="lirn-book-chips">`),
       ),
     ),
   );
