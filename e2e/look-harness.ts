@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { smallTargetsIn } from '../src/ui/axe-check';
 import { expect, test } from './host-fixture';
+import { cutOffParts } from './look-cut-off';
 import { backupArchiveOf, restoreBackup, type SeedRows } from './seed-database';
 import { seedSettings } from './seed-settings';
 
@@ -432,6 +433,7 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   faults.push(...(await outsideWidth(page)).map((f) => `past the edge: ${f}`));
   if (!screen.overlay) faults.push(...(await tallFixedBars(page)).map((f) => `fixed bar: ${f}`));
   faults.push(...(await reachFaults(page, screen)));
+  faults.push(...(await cutOffParts(page)).map((f) => `cut off: ${f}`));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
   faults.push(...(await styleFaults(page, screen)));

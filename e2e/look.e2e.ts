@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
+import { cutOffParts } from './look-cut-off';
 import {
   CONDITIONS,
   lookTest,
@@ -26,6 +27,7 @@ import {
   videoWithClips,
   wordBookWithManyWords,
   wordToReview,
+  wordBookWithWords,
 } from './look-rows';
 
 const sceneTab = async (page: Page) => {
@@ -124,6 +126,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'vocab', path: '/vocab' },
   // A list far longer than the screen under both chip rows.
   { name: 'vocab-many', path: '/vocab', rows: wordBookWithManyWords },
+  { name: 'word-book', path: '/vocab', rows: wordBookWithWords },
   { name: 'snippets', path: '/vocab', open: tapTab(/^片段/) },
   {
     name: 'snippets-more',
@@ -309,4 +312,50 @@ test('the reach check finds controls under a bar drawn over them', async ({ page
   const faults = await unreachableControls(shown);
   expect(faults.length).toBeGreaterThan(0);
   for (const fault of faults) expect(fault).toContain('is under <div class="covering-bar">');
+});
+
+// What is cut off: a chip row laid out shorter than its chips (so it clips their lower edge), a
+// field whose hint is wider than the field, and a fixed bar over the page's last control with no
+// room kept under it. Each is made on a screen otherwise whole, so the rule must see each.
+test('the cut-off rule sees the chips of a row shorter than they are', async ({ page, appUrl }) => {
+  const xl = CONDITIONS.find((c) => c.name === 'xl-light')!;
+  const book: Screen = { name: 'word-book', path: '/vocab', rows: wordBookWithWords };
+  const shown = await openScreen(page, appUrl, book, xl);
+  await shown.addStyleTag({
+    content: '.lirn-book-chips { height: 30px !important; min-height: 0 !important; }',
+  });
+  const chips = (await cutOffParts(shown)).filter((f) => f.includes('lirn-set-chip'));
+  expect(chips).toEqual(
+    ['未掌握', '已掌握', '全部', '已归档'].map((label) =>
+      expect.stringMatching(
+        new RegExp(`"${label} \\d+": \\d+ of \\d+ px down shown by <div class="lirn-book-chips">`),
+      ),
+    ),
+  );
+});
+
+test('the cut-off rule sees a cut hint and a control covered by a fixed bar', async ({
+  page,
+  appUrl,
+}) => {
+  const welcome = await openScreen(page, appUrl, WELCOME, CONDITIONS[0]);
+  expect(await cutOffParts(welcome)).toEqual([]);
+  await welcome.evaluate(() => {
+    const field = document.createElement('input');
+    field.placeholder = '输入场景或主题，如：机场过关、SAP 会议高频词';
+    field.style.cssText = 'width: 120px; text-overflow: clip';
+    field.className = 'narrow-field';
+    document.querySelector('main')!.prepend(field);
+    const bar = document.createElement('div');
+    bar.className = 'covering-bar';
+    bar.style.cssText = 'position:fixed;inset:auto 0 0 0;height:90px;z-index:99999;background:#fff';
+    document.body.append(bar);
+  });
+  const faults = await cutOffParts(welcome);
+  expect(faults).toContainEqual(
+    expect.stringMatching(/^<input class="narrow-field"> "": its hint needs \d+ px/),
+  );
+  expect(faults).toContainEqual(
+    expect.stringMatching(/"不同意" is covered by <div class="covering-bar">/),
+  );
 });

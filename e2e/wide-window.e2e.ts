@@ -1,10 +1,13 @@
 // A window wider than a phone shows the phone's column, centred and at most about 560 wide, with
-// the tab bar and every overlay inside it and a quiet background beside it.
+// the tab bar and every overlay inside it and a quiet background beside it; an overlay's backdrop
+// dims the whole window.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 import { backupArchiveOf, restoreBackup, type SeedRows } from './seed-database';
 import { seedSettings } from './seed-settings';
-import { tutorWithLibrary, wordBookWithWords } from './look-rows';
+import { cutOffParts } from './look-cut-off';
+import { openScreen, tapButton, type Condition, type Screen } from './look-harness';
+import { homeWithRecent, tutorWithLibrary, videoWithClips, wordBookWithWords } from './look-rows';
 
 const WIDTH = 1280;
 const HEIGHT = 800;
@@ -119,3 +122,105 @@ for (const [width, height] of [
     const app = await drawnBox(page.locator('ion-app'));
     expect(app).toEqual({ left: 0, right: width, top: 0, bottom: height });
   });
+
+/** The colour drawn at one point of the window, read from a screenshot. */
+async function shadeAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(
+    async (bytes) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      const canvas = new OffscreenCanvas(1, 1);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    },
+    [...png],
+  );
+}
+
+const brightness = ([r, g, b]: number[]) => (r + g + b) / 3;
+
+test(`at ${WIDTH}×${HEIGHT}, a sheet dims the whole window and stays in the column`, async ({
+  page,
+  appUrl,
+}) => {
+  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await seedSettings(page, {}, { when: 'load' });
+  await page.goto(`${appUrl}/me`);
+  await page.getByText('字号字幕').waitFor();
+  // Beside the column, and inside it above where the sheet rises.
+  const points: [number, number][] = [
+    [40, 200],
+    [WIDTH - 40, 600],
+    [WIDTH / 2, 40],
+  ];
+  const before = await Promise.all(points.map(([x, y]) => shadeAt(page, x, y)));
+  await page.getByText('字号字幕').click();
+  const sheet = page.locator('ion-modal[data-presented]');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(400);
+  const after = await Promise.all(points.map(([x, y]) => shadeAt(page, x, y)));
+  for (const [i, point] of points.entries())
+    expect(brightness(after[i]), `at ${point}`).toBeLessThan(brightness(before[i]) * 0.7);
+  // Beside the column and inside it, the same dim.
+  expect(Math.abs(brightness(after[0]) - brightness(after[2]))).toBeLessThan(24);
+  const box = await drawnBox(sheet, '.modal-wrapper');
+  expect(box.left).toBeGreaterThanOrEqual((WIDTH - COLUMN) / 2 - 0.5);
+  expect(box.right).toBeLessThanOrEqual((WIDTH + COLUMN) / 2 + 0.5);
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.waitForTimeout(400);
+  expect(brightness(await shadeAt(page, 40, 200))).toBeCloseTo(brightness(before[0]), -1);
+});
+
+test(`at ${WIDTH}×${HEIGHT}, the heat map fills its card`, async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+  await seedSettings(page, {}, { when: 'load' });
+  await page.goto(`${appUrl}/me`);
+  const grid = page.getByRole('img', { name: /学习热力图/ });
+  await expect(grid).toBeVisible();
+  const [used, room] = await grid.evaluate((g) => [
+    g.getBoundingClientRect().width,
+    g.parentElement!.getBoundingClientRect().width,
+  ]);
+  expect(used).toBeGreaterThan(room * 0.95);
+  expect(used).toBeLessThanOrEqual(room + 0.5);
+});
+
+// The cut-off rule of the look check in the wide window, at each text size.
+const WIDE_SCREENS: readonly Screen[] = [
+  { name: 'welcome', path: '/', consented: false },
+  { name: 'home', path: '/home', rows: homeWithRecent },
+  { name: 'add-word', path: '/home', open: tapButton(/^加生词/), overlay: true },
+  {
+    name: 'practice-player',
+    path: '/practice/1',
+    rows: videoWithClips,
+    open: async (page) => {
+      await page.locator('.lirn-hl-word[data-current]').first().waitFor();
+    },
+  },
+  { name: 'me', path: '/me' },
+  { name: 'me-ai', path: '/me/ai' },
+];
+for (const screen of WIDE_SCREENS)
+  for (const uiScale of [0.9, 1.0, 1.25])
+    test(`at ${WIDTH}×${HEIGHT} and text scale ${uiScale}, nothing of ${screen.name} is cut off`, async ({
+      page,
+      appUrl,
+    }) => {
+      const wide: Condition = {
+        name: 'wide',
+        uiScale,
+        width: WIDTH,
+        height: HEIGHT,
+        deviceScaleFactor: 1,
+        theme: 'light',
+      };
+      const shown = await openScreen(page, appUrl, screen, wide);
+      await shown.screenshot({ path: `test-results/look/wide-${screen.name}-${uiScale}.png` });
+      const faults = await cutOffParts(shown);
+      expect(faults, faults.join('\n')).toEqual([]);
+    });

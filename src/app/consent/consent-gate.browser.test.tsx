@@ -156,6 +156,26 @@ describe('the decline dialog at 200 % text', () => {
     await page.screenshot({ path: out(`consent-decline-200-${width}`) });
   });
 
+  // A narrow tile at the largest text size breaks a label between its words, never inside one.
+  it.each([
+    [390, 1.25],
+    [360, 1.25],
+  ])('keeps each word of the tiles whole at %i px and zoom %f', async (width, zoom) => {
+    await phoneScreen(width, 844);
+    await start({ zoom });
+    const welcome = await shown('welcome-page');
+    const words = [...welcome.querySelectorAll<HTMLElement>('.lirn-welcome-word')];
+    expect(words.map((w) => w.textContent)).toEqual([
+      '学习数据',
+      '存本机',
+      '权限',
+      '按需申请',
+      '纯净',
+      '无广告',
+    ]);
+    for (const word of words) expect(word.getClientRects()).toHaveLength(1);
+  });
+
   it('lets the welcome tiles wrap instead of cutting them', async () => {
     await phoneScreen(320, 844);
     await start({ zoom: 2 });

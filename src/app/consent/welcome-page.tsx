@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { banOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { AppLogoPainter, WaveformPainter } from '../../ui/graphics/painters';
 import { useAppPalette } from '../../ui/theme';
@@ -11,10 +12,11 @@ export interface WelcomePageProps {
   readonly onOpenDocument: (privacy: boolean) => void;
 }
 
+// Each label in its words: a narrow tile breaks between them, never inside one.
 const TILES = [
-  { icon: phonePortraitOutline, label: '学习数据存本机' },
-  { icon: shieldCheckmarkOutline, label: '权限按需申请' },
-  { icon: banOutline, label: '纯净无广告' },
+  { icon: phonePortraitOutline, words: ['学习数据', '存本机'] },
+  { icon: shieldCheckmarkOutline, words: ['权限', '按需申请'] },
+  { icon: banOutline, words: ['纯净', '无广告'] },
 ];
 
 export function WelcomePage({ onAccept, onDecline, onOpenDocument }: WelcomePageProps) {
@@ -34,9 +36,16 @@ export function WelcomePage({ onAccept, onDecline, onOpenDocument }: WelcomePage
           </div>
           <div className="lirn-welcome-tiles">
             {TILES.map((tile) => (
-              <div className="lirn-welcome-tile" key={tile.label}>
+              <div className="lirn-welcome-tile" key={tile.words.join('')}>
                 <TileIcon icon={tile.icon} size={22} color={p.accent} />
-                <span>{tile.label}</span>
+                <span>
+                  {tile.words.map((word, i) => (
+                    <Fragment key={word}>
+                      {i > 0 && <wbr />}
+                      <span className="lirn-welcome-word">{word}</span>
+                    </Fragment>
+                  ))}
+                </span>
               </div>
             ))}
           </div>

@@ -22,6 +22,7 @@ import type { LlmChatClient } from '../../services/ai';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { SegmentedTabs } from '../../ui/views/segmented-tabs';
 import { AppIcon } from '../../ui/views/icon';
+import { PageTitle } from '../../ui/views/page-bar';
 import { useAlive, useBackGuard } from '../../ui/use-back-guard';
 import { useSettingsAccessor } from '../../ui/use-settings-accessor';
 import { useWatched } from '../../ui/use-watched';
@@ -267,7 +268,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
                 <AppIcon icon={closeIcon} size={22} />
               </button>
             </IonButtons>
-            <h1 className="lirn-chat-title">已选 {selection.size}</h1>
+            <PageTitle heading>已选 {selection.size}</PageTitle>
             <IonButtons slot="end">
               <button
                 type="button"
@@ -281,7 +282,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
             </IonButtons>
           </>
         ) : (
-          <h1 className="lirn-chat-title">对话</h1>
+          <PageTitle heading>对话</PageTitle>
         )}
       </IonToolbar>
     </IonHeader>

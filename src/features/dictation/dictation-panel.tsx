@@ -13,6 +13,7 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
+import { SwitchRow } from '../../ui/views/switch-row';
 import { DictationCheckList } from '../review/flashcards/card-blocks';
 import {
   DictationPanelController,
@@ -96,18 +97,13 @@ export function DictationPanel(props: DictationPanelProps) {
           {props.blackScreenAvailable ? (
             <>
               <hr className="lirn-dict-divider" />
-              <label className="lirn-dict-switch-row">
-                <span>
-                  <span className="lirn-dict-switch-title">自动黑屏</span>
-                  <span className="lirn-dict-switch-subtitle">防偷看，写完响铃自动亮屏</span>
-                </span>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  checked={controller.blackScreen}
-                  onChange={(e) => controller.setBlackScreen(e.target.checked)}
-                />
-              </label>
+              <SwitchRow
+                className="lirn-dict-switch-row"
+                title="自动黑屏"
+                line="防偷看，写完响铃自动亮屏"
+                checked={controller.blackScreen}
+                onToggle={() => controller.setBlackScreen(!controller.blackScreen)}
+              />
             </>
           ) : null}
         </div>

@@ -2,15 +2,7 @@
 // today's numbers. It keeps no state besides what it watches.
 import { useEffect, useMemo, useState } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import {
   bookmarkOutline,
   cameraOutline,
@@ -42,6 +34,7 @@ import type { MaterialListItem } from '../materials/materials-dao';
 import { TodayCard } from '../today/today-card';
 import type { TodayPlanSource } from '../today/today-plan-stream';
 import { AppIcon } from '../../ui/views/icon';
+import { PageTitle } from '../../ui/views/page-bar';
 import { useScreenGate } from '../../ui/screen-gate';
 import {
   buildRecentEntries,
@@ -141,7 +134,7 @@ export function HomePage({ sources, services }: { sources: HomeSources; services
     <IonPage className="lirn-home">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>首页</IonTitle>
+          <PageTitle heading>首页</PageTitle>
           <IonButtons slot="end">
             {services.canOpen('/packs') && (
               <IonButton

@@ -46,7 +46,9 @@ describe('heat map columns', () => {
 
 describe('heat map cells', () => {
   it.each([
-    [2000, 24, 12],
+    [2000, 24, 18],
+    // The card of a 560 px column.
+    [500, 25, (500 - 24 * 2.5) / 25],
     [100, 25, 6],
     [300, 24, (300 - 23 * 2.5) / 24],
   ])('width %f over %i weeks gives %f', (width, weeks, size) => {

@@ -4,7 +4,8 @@ import type { DayActivity } from '../review/study-stats';
 
 export const HEAT_GAP = 2.5;
 export const MIN_CELL = 6;
-export const MAX_CELL = 12;
+// A phone's card gives cells under 12; the cap lets the grid fill a wide window's card too.
+export const MAX_CELL = 18;
 
 /** A cell: a day, a filler before the first day, or the rest of the current week. */
 export type HeatCell =

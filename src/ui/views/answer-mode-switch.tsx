@@ -32,8 +32,10 @@ export function AnswerModeSwitch({ value, onChanged }: AnswerModeSwitchProps) {
             if (selected !== segment.value) onChanged(segment.value);
           }}
         >
-          <AppIcon icon={segment.icon} size={16} />
-          {segment.label}
+          <span className="lirn-fc-answer-face">
+            <AppIcon icon={segment.icon} size={16} />
+            {segment.label}
+          </span>
         </button>
       ))}
     </div>

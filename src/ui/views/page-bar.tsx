@@ -28,11 +28,26 @@ export function BackButton({ onBack }: { onBack?: () => void }) {
   );
 }
 
-/** A page bar's title that wraps onto more lines at large text instead of being cut. */
-export function PageTitle({ children, className }: { children: ReactNode; className?: string }) {
+/**
+ * A page bar's title that wraps onto more lines at large text instead of being cut. A tab's page
+ * names itself with it as its heading.
+ */
+export function PageTitle({
+  children,
+  className,
+  heading = false,
+}: {
+  children: ReactNode;
+  className?: string;
+  heading?: boolean;
+}) {
   return (
     <IonTitle className={className}>
-      <span className="lirn-page-title-text">{children}</span>
+      {heading ? (
+        <h1 className="lirn-page-title-text lirn-page-title-heading">{children}</h1>
+      ) : (
+        <span className="lirn-page-title-text">{children}</span>
+      )}
     </IonTitle>
   );
 }

@@ -32,6 +32,7 @@ import { useEditorServices, type ProviderEditorServices } from './editor-service
 import {
   chatPresetForBaseUrl,
   chatProviderPresets,
+  chosenPresetIndex,
   DEEPSEEK_BASE_URL,
   keyPageForBaseUrl,
   providerNameFor,
@@ -100,6 +101,7 @@ export function ChatProviderEditor({
   const [keyShown, setKeyShown] = useState(false);
   const [testing, setTesting] = useState(false);
   const [loadingList, setLoadingList] = useState(false);
+  const [pickedPreset, setPickedPreset] = useState<number | null>(null);
   const [status, setStatus] = useState<string | null>(opening.status);
   const [ok, setOk] = useState(opening.status !== null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -134,6 +136,7 @@ export function ChatProviderEditor({
 
   const applyPreset = (index: number) => {
     const preset = chatProviderPresets[index];
+    setPickedPreset(index);
     name.setText(preset.baseUrl === '' ? '' : preset.name);
     baseUrl.setText(preset.baseUrl);
     model.setText(preset.defaultModel);
@@ -244,7 +247,11 @@ export function ChatProviderEditor({
         />
       </EditorHeader>
       {!record && (
-        <PresetChips names={chatProviderPresets.map((p) => p.name)} onPick={applyPreset} />
+        <PresetChips
+          names={chatProviderPresets.map((p) => p.name)}
+          selected={chosenPresetIndex(chatProviderPresets, baseUrl.text, pickedPreset)}
+          onPick={applyPreset}
+        />
       )}
       {note !== null && <p className="lirn-editor-note">{note}</p>}
       {keyPage !== null && (

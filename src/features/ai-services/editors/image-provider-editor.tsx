@@ -17,6 +17,7 @@ import { useEditorServices, type ProviderEditorServices } from './editor-service
 import { testImageProvider } from './image-provider';
 import {
   ARK_BASE_URL_HINT,
+  chosenPresetIndex,
   imageProviderPresets,
   keyPageForBaseUrl,
   providerNameFor,
@@ -38,6 +39,7 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
   const model = useTextController(record?.model ?? '');
   const [keyShown, setKeyShown] = useState(false);
   const [testing, setTesting] = useState(false);
+  const [pickedPreset, setPickedPreset] = useState<number | null>(null);
   const [status, setStatus] = useState<string | null>(null);
   const [ok, setOk] = useState(false);
   const [picturePath, setPicturePath] = useState<string | null>(null);
@@ -87,6 +89,7 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
 
   const applyPreset = (index: number) => {
     const preset = imageProviderPresets[index];
+    setPickedPreset(index);
     name.setText(preset.baseUrl === '' ? '' : preset.name);
     baseUrl.setText(preset.baseUrl);
     model.setText(preset.defaultModel);
@@ -142,7 +145,11 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
         走 OpenAI 兼容 /images/generations 接口；火山方舟需先在模型广场开通 Seedream
       </p>
       {!record && (
-        <PresetChips names={imageProviderPresets.map((p) => p.name)} onPick={applyPreset} />
+        <PresetChips
+          names={imageProviderPresets.map((p) => p.name)}
+          selected={chosenPresetIndex(imageProviderPresets, baseUrl.text, pickedPreset)}
+          onPick={applyPreset}
+        />
       )}
       {keyPage !== null && (
         <KeyPageLink url={keyPage} label="申请 / 查看 Key" clipboard={clipboard} />

@@ -155,3 +155,21 @@ export function providerNameFor(name: string, baseUrl: string): string {
   }
   return '未命名';
 }
+
+/**
+ * The preset chip shown as chosen: the one picked last while the base URL is still its own (the
+ * custom one keeps any URL), else the one whose base URL the field holds, else none (-1).
+ */
+export function chosenPresetIndex(
+  presets: readonly ProviderPreset[],
+  baseUrl: string,
+  picked: number | null,
+): number {
+  const wanted = trimTrailingSlashes(baseUrl.trim());
+  if (picked !== null && presets[picked]) {
+    const preset = presets[picked];
+    if (preset.baseUrl === '' || preset.baseUrl === wanted) return picked;
+  }
+  if (wanted === '') return -1;
+  return presets.findIndex((p) => p.baseUrl !== '' && p.baseUrl === wanted);
+}

@@ -11,7 +11,8 @@ import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { openVoicePicker, type VoicePickerSheetServices } from '../editors/voice-picker-sheet';
 import { ttsVoiceNames } from '../editors/tts-provider';
 import { useAiServicesDeps, type AiServicesDeps } from './ai-services-deps';
-import { GatewayCard, SwitchRow } from './gateway-card';
+import { SwitchRow } from '../../../ui/views/switch-row';
+import { GatewayCard } from './gateway-card';
 import './ai-services.css';
 import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 

@@ -20,6 +20,7 @@ import {
 import { useTextController } from '../../../ui/settings/text-controller';
 import { showSheet } from '../../../ui/sheets/overlays';
 import { AppIcon } from '../../../ui/views/icon';
+import { SwitchRow } from '../../../ui/views/switch-row';
 import { useAiServicesDeps, type AiServicesDeps } from './ai-services-deps';
 import { GatewayCardModel, capabilityTexts, todayText } from './gateway-card-model';
 import { useSheetSession } from '../editors/sheet-session';
@@ -28,40 +29,6 @@ import './ai-services.css';
 export interface GatewayCardProps {
   readonly deps?: Partial<AiServicesDeps>;
   readonly clipboard?: ClipboardAccess;
-}
-
-/** A row that is one switch: tapping anywhere on it flips the value. */
-export function SwitchRow({
-  title,
-  line,
-  checked,
-  disabled,
-  onToggle,
-}: {
-  title: string;
-  line: string;
-  checked: boolean;
-  disabled: boolean;
-  onToggle: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      className="lirn-press lirn-ai-switch-row"
-      disabled={disabled}
-      onClick={onToggle}
-    >
-      <span className="lirn-settings-row-texts">
-        <span className="lirn-ai-switch-title">{title}</span>
-        <span className="lirn-ai-switch-line">{line}</span>
-      </span>
-      <span className={`lirn-ai-switch${checked ? ' lirn-ai-switch-on' : ''}`} aria-hidden="true">
-        <span className="lirn-ai-switch-knob" />
-      </span>
-    </button>
-  );
 }
 
 export function GatewayCard({ deps: given, clipboard }: GatewayCardProps) {

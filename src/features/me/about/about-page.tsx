@@ -5,7 +5,6 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonToggle } from '../../../ui/ionic-page-components';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { pulseOutline } from 'ionicons/icons';
 import { settingsStoreProvider } from '../../../data/settings/setting-notifiers';
 import { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { openUrlExternally } from '../../../platform/launcher';
@@ -17,7 +16,7 @@ import {
 } from '../../../services/gateway/gateway-account';
 import { appGatewayHolders } from '../../../services/gateway/gateway-holders';
 import { SettingsEntryRow } from '../../../ui/settings/settings-views';
-import { AppIcon } from '../../../ui/views/icon';
+import { AppLogoPainter } from '../../../ui/graphics/painters';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { appFeedbackSheetDeps } from '../feedback/feedback-app';
 import { openFeedbackSheet } from '../feedback/feedback-sheet';
@@ -168,7 +167,7 @@ export function AboutPage({
       <IonContent>
         <div className="lirn-about">
           <div className="lirn-about-icon" aria-hidden="true">
-            <AppIcon icon={pulseOutline} size={40} color="var(--lirn-on-accent)" />
+            <AppLogoPainter size={76} />
           </div>
           <h1 className="lirn-about-name">Lirn</h1>
           <p

@@ -2,7 +2,8 @@
 // for every settings screen and data page. It holds nothing of its own: it follows the
 // settings, the display preferences and the statistics.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { PageTitle } from '../../../ui/views/page-bar';
 import { useAtomValue } from 'jotai';
 import { flame } from 'ionicons/icons';
 import type { AppDatabase } from '../../../data/app-database/app-database';
@@ -195,7 +196,7 @@ export function MePage({
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>我的</IonTitle>
+          <PageTitle heading>我的</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent

@@ -23,6 +23,7 @@ import { showSheet } from '../../../ui/sheets/overlays';
 import { useCloseOverlay } from '../../../ui/sheets/sheet-host';
 import { buildAppTheme, ThemeScope } from '../../../ui/theme';
 import { AppIcon } from '../../../ui/views/icon';
+import { SwitchTrack } from '../../../ui/views/switch-row';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
 import {
   canGrowFont,
@@ -226,7 +227,7 @@ function SwitchRow({ label, on, onToggle }: { label: string; on: boolean; onTogg
       onClick={onToggle}
     >
       <span className="lirn-setting-row-label">{label}</span>
-      <span className="lirn-switch" data-on={on} aria-hidden="true" />
+      <SwitchTrack on={on} />
     </button>
   );
 }

@@ -131,7 +131,7 @@ const WordWrap = memo(function WordWrap(props: WordWrapProps) {
         columnGap: gap,
         rowGap: runGap,
         alignItems: props.shortLine ? 'center' : 'flex-end',
-        marginLeft: props.compact && !props.centered ? -6 : undefined,
+        marginLeft: props.compact && !props.centered ? -2 : undefined,
       }}
     >
       {tokens.map((token, i) => (

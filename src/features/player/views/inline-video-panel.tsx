@@ -8,7 +8,7 @@ import { usToMs } from '../../../platform/player/media-player';
 import { AppIcon } from '../../../ui/views/icon';
 import { holdSpeedBanner } from './gesture-model';
 import { OverlayIconButton } from './overlay-controls';
-import { isPortraitVideo, MediaSurface, useVideoSize, videoAspectRatio } from './media-surface';
+import { isPortraitVideo, MediaSurface, panelAspectRatio, useVideoSize } from './media-surface';
 import { HIDE_AFTER_MS } from '../theater/theater-state';
 import { VideoGestureLayer, type LevelService } from './video-gesture-layer';
 import './player-views.css';
@@ -99,77 +99,85 @@ export function InlineVideoPanel({
   const visible = controlsShown || !playing;
   const portrait = isPortraitVideo(size);
   const maxHeight = `${portrait ? 30 : 32}vh`;
+  const ratio = panelAspectRatio(size);
   const holdRate = controller.rate >= 2 ? 3 : 2;
 
   return (
+    // The slot takes the room the page can give; the panel inside keeps the picture's shape within
+    // it, narrower when the slot is short, so no bars show beside the picture.
     <div
-      className="lirn-inline-video"
-      style={{ maxHeight, aspectRatio: String(videoAspectRatio(size)) }}
-      data-controls={visible ? 'shown' : 'hidden'}
+      className="lirn-inline-video-slot"
+      style={{ width: `min(100%, ${maxHeight} * ${ratio})`, aspectRatio: String(ratio) }}
     >
-      <VideoGestureLayer
-        onTap={() => {
-          void controller.togglePlayback().catch(() => undefined);
-          showControls();
-        }}
-        onLongPressStart={() => {
-          if (speedingRef.current) return;
-          speedingRef.current = true;
-          setSpeeding(true);
-          void controller.player.setRate(holdRate).catch(() => undefined);
-        }}
-        onLongPressEnd={() => {
-          if (!speedingRef.current) return;
-          speedingRef.current = false;
-          setSpeeding(false);
-          void controller.player.setRate(controller.rate).catch(() => undefined);
-        }}
-        position={() => usToMs(controller.player.state.positionUs)}
-        duration={() => {
-          const d = usToMs(controller.player.state.durationUs);
-          return controller.player.state.durationUs >= 1 ? d : fallbackDurationMs;
-        }}
-        onSeek={(target) => {
-          void controller.seekToPosition(target).catch(() => undefined);
-          showControls();
-        }}
-        media={controller.player.videoElement}
-        levels={levels}
+      <div
+        className="lirn-inline-video"
+        style={{ aspectRatio: String(ratio) }}
+        data-controls={visible ? 'shown' : 'hidden'}
       >
-        <MediaSurface player={controller.player} />
-        {visible && (
-          <>
-            {/* Held by the corner, so a press on a button never starts a gesture below. */}
-            <span
-              className="lirn-video-corner lirn-video-hide"
-              onPointerDown={(e) => e.stopPropagation()}
-            >
-              <OverlayIconButton
-                icon={eyeOffOutline}
-                tooltip="隐藏视频仅听音频"
-                onTap={onHideVideo}
-              />
-            </span>
-            <span
-              className="lirn-video-corner lirn-video-fullscreen"
-              onPointerDown={(e) => e.stopPropagation()}
-            >
-              <OverlayIconButton icon={expandOutline} tooltip="全屏" onTap={onFullscreen} />
-            </span>
-          </>
-        )}
-        {speeding && (
-          <div className="lirn-speed-banner" role="status">
-            <AppIcon icon={playForward} size={15} color="#fff" />
-            {holdSpeedBanner(controller.rate)}
-          </div>
-        )}
-        {!playing && (
-          <div className="lirn-paused-mark" aria-hidden="true">
-            <AppIcon icon={play} size={22} color="#fff" />
-          </div>
-        )}
-      </VideoGestureLayer>
+        <VideoGestureLayer
+          onTap={() => {
+            void controller.togglePlayback().catch(() => undefined);
+            showControls();
+          }}
+          onLongPressStart={() => {
+            if (speedingRef.current) return;
+            speedingRef.current = true;
+            setSpeeding(true);
+            void controller.player.setRate(holdRate).catch(() => undefined);
+          }}
+          onLongPressEnd={() => {
+            if (!speedingRef.current) return;
+            speedingRef.current = false;
+            setSpeeding(false);
+            void controller.player.setRate(controller.rate).catch(() => undefined);
+          }}
+          position={() => usToMs(controller.player.state.positionUs)}
+          duration={() => {
+            const d = usToMs(controller.player.state.durationUs);
+            return controller.player.state.durationUs >= 1 ? d : fallbackDurationMs;
+          }}
+          onSeek={(target) => {
+            void controller.seekToPosition(target).catch(() => undefined);
+            showControls();
+          }}
+          media={controller.player.videoElement}
+          levels={levels}
+        >
+          <MediaSurface player={controller.player} />
+          {visible && (
+            <>
+              {/* Held by the corner, so a press on a button never starts a gesture below. */}
+              <span
+                className="lirn-video-corner lirn-video-hide"
+                onPointerDown={(e) => e.stopPropagation()}
+              >
+                <OverlayIconButton
+                  icon={eyeOffOutline}
+                  tooltip="隐藏视频仅听音频"
+                  onTap={onHideVideo}
+                />
+              </span>
+              <span
+                className="lirn-video-corner lirn-video-fullscreen"
+                onPointerDown={(e) => e.stopPropagation()}
+              >
+                <OverlayIconButton icon={expandOutline} tooltip="全屏" onTap={onFullscreen} />
+              </span>
+            </>
+          )}
+          {speeding && (
+            <div className="lirn-speed-banner" role="status">
+              <AppIcon icon={playForward} size={15} color="#fff" />
+              {holdSpeedBanner(controller.rate)}
+            </div>
+          )}
+          {!playing && (
+            <div className="lirn-paused-mark" aria-hidden="true">
+              <AppIcon icon={play} size={22} color="#fff" />
+            </div>
+          )}
+        </VideoGestureLayer>
+      </div>
     </div>
   );
 }

@@ -45,6 +45,16 @@ export function videoAspectRatio(size: VideoSize): number {
   return Math.min(1, Math.max(0.5625, size.width / size.height));
 }
 
+/**
+ * The inline panel's shape: the picture's own, so no bars show beside it; 16:9 until the size
+ * is known. A landscape picture is held within 1..2.4, a portrait one within 0.5625..1.
+ */
+export function panelAspectRatio(size: VideoSize): number {
+  if (size.width <= 0 || size.height <= 0) return 16 / 9;
+  if (isPortraitVideo(size)) return videoAspectRatio(size);
+  return Math.min(2.4, Math.max(1, size.width / size.height));
+}
+
 export function MediaSurface({ player }: { player: MediaPlayer }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -53,9 +53,11 @@ function TopicInput({ model, topicInput }: { model: AddWordsModel; topicInput: s
   return (
     <>
       <div className="lirn-add-words-field-row">
-        <input
+        {/* A text area of one line, so a long hint wraps at large text instead of being cut. */}
+        <textarea
           id={topicInput}
-          className="lirn-add-words-input"
+          className="lirn-add-words-input lirn-add-words-one-line"
+          rows={1}
           aria-label="主题"
           placeholder="输入场景或主题，如：机场过关、SAP 会议高频词"
           enterKeyHint="go"

@@ -169,8 +169,10 @@ function ReviewStep({ model, list, scrollHost }: ListStepProps) {
         ))}
       </div>
       <div className="lirn-add-words-field-row">
-        <input
-          className="lirn-add-words-input"
+        {/* One line that wraps a long hint at large text instead of cutting it. */}
+        <textarea
+          className="lirn-add-words-input lirn-add-words-one-line"
+          rows={1}
           aria-label="调整要求"
           placeholder="继续提要求，如“再加 5 个热带水果”“换难一点”"
           enterKeyHint="send"

@@ -18,6 +18,7 @@ import {
 } from '../../../data/queries';
 import type { MaterialItem } from '../../../data/schema';
 import { AppIcon } from '../../../ui/views/icon';
+import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
@@ -231,11 +232,11 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
                 <AppIcon icon={close} size={22} />
               </button>
             </IonButtons>
-            <h1 className="lirn-book-title">已选 {selectedIds.size}</h1>
+            <PageTitle heading>已选 {selectedIds.size}</PageTitle>
           </>
         ) : (
           <>
-            <h1 className="lirn-book-title">词句</h1>
+            <PageTitle heading>词句</PageTitle>
             {sortable && (
               <IonButtons slot="end">
                 <SortMenuButton

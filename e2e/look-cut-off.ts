@@ -1,0 +1,168 @@
+// The look check's rule for what is cut off: a piece of text or a control that the learner sees
+// only in part. It is drawn only in part when an ancestor that clips it (any `overflow` other
+// than visible) shows part of it and no scroll can show the rest, when a field's hint is wider
+// than the field and not ended by an ellipsis, or when an element that stays put (fixed or sticky) lies over it at every
+// place it can be scrolled to.
+import type { Page } from '@playwright/test';
+
+export async function cutOffParts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], ion-toggle, ion-button';
+    // Below a sheet or dialog the page is out of play: only the top overlay counts.
+    const overlays = document.querySelectorAll('ion-modal[data-presented]');
+    const root: Element = overlays.length ? overlays[overlays.length - 1] : document.body;
+    const describe = (e: Element) => {
+      const name = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30);
+      const className = typeof e.className === 'string' ? e.className : '';
+      return `<${e.tagName.toLowerCase()}${className ? ` class="${className}"` : ''}> "${name}"`;
+    };
+    // The drawn tree: a slotted element is drawn inside its slot, a shadow root inside its host.
+    const drawnParent = (e: Element): Element | null => {
+      const root = e.getRootNode();
+      return e.assignedSlot ?? e.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    };
+    const ownText = (e: Element) =>
+      [...e.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+    const shown = (e: Element) => {
+      if (e.closest('[inert], [aria-hidden="true"]')) return false;
+      if (!e.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+      const rect = e.getBoundingClientRect();
+      return rect.width >= 2 && rect.height >= 2;
+    };
+    const candidates = [...root.querySelectorAll('*')].filter(
+      (e) => (e.matches(controls) || ownText(e)) && shown(e),
+    );
+
+    const found: string[] = [];
+    const TOLERANCE = 1;
+
+    // Clipped by an ancestor, and no scroll brings the rest into view. Past a scroller that can
+    // show the whole element, what counts on that axis is the scroller's own window.
+    const clippedBy = (element: Element): string | null => {
+      const box = element.getBoundingClientRect();
+      const window = [
+        { start: box.left, size: box.width, through: null as Element | null },
+        { start: box.top, size: box.height, through: null as Element | null },
+      ];
+      for (let a = drawnParent(element); a && a !== document.documentElement; a = drawnParent(a)) {
+        const style = getComputedStyle(a);
+        const overflow = [style.overflowX, style.overflowY];
+        if (overflow.every((o) => o === 'visible')) continue;
+        // Cut on purpose: an ellipsis or a line clamp ends the text visibly.
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return null;
+        const rect = a.getBoundingClientRect();
+        if (rect.width < 2 || rect.height < 2) return null;
+        const html = a as HTMLElement;
+        // The clip box is the padding box; with a CSS zoom the element's own sizes are scaled.
+        const scale = html.offsetWidth ? rect.width / html.offsetWidth : 1;
+        const clip = [
+          { start: rect.left + a.clientLeft * scale, size: a.clientWidth * scale },
+          { start: rect.top + a.clientTop * scale, size: a.clientHeight * scale },
+        ];
+        const scrolls = [a.scrollWidth > a.clientWidth + 1, a.scrollHeight > a.clientHeight + 1];
+        for (const axis of [0, 1]) {
+          if (overflow[axis] === 'visible' || clip[axis].size <= 0) continue;
+          const w = window[axis];
+          const c = clip[axis];
+          const shownPart =
+            Math.min(w.start + w.size, c.start + c.size) - Math.max(w.start, c.start);
+          // Wholly outside: scrolled away or put away, not drawn in part.
+          if (shownPart <= TOLERANCE) return null;
+          if (shownPart >= w.size - TOLERANCE) continue;
+          const size = axis === 0 ? box.width : box.height;
+          // A scroller shows the rest when scrolled: the whole element when it is big enough,
+          // or part after part when it is a region rather than a row (a row shorter than its
+          // chips clips them whatever its scroll).
+          const region = (axis === 0 ? a.clientWidth : a.clientHeight) > 120;
+          if (
+            /(auto|scroll)/.test(overflow[axis]) &&
+            scrolls[axis] &&
+            (size <= c.size + TOLERANCE || region)
+          ) {
+            window[axis] = { ...c, through: a };
+            continue;
+          }
+          const via = w.through ? ` (in the window of ${describe(w.through)})` : '';
+          return `${Math.round(shownPart)} of ${Math.round(w.size)} px ${axis === 0 ? 'across' : 'down'} shown by ${describe(a)}${via}`;
+        }
+      }
+      return null;
+    };
+
+    // A field's hint that does not fit its field is cut mid-word.
+    const hintCut = (element: Element): string | null => {
+      if (!(element instanceof HTMLInputElement) || element.value !== '' || !element.placeholder)
+        return null;
+      const style = getComputedStyle(element);
+      // An ellipsis ends the hint visibly.
+      if (style.textOverflow === 'ellipsis') return null;
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const needed = context.measureText(element.placeholder).width;
+      const room =
+        element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return needed > room + 1
+        ? `its hint needs ${Math.round(needed)} px of the field's ${Math.round(room)}`
+        : null;
+    };
+
+    // Elements that stay put while the page scrolls under them; a snack bar leaves by itself.
+    const staying = [...document.querySelectorAll('*')].filter((e) => {
+      if (e.matches('ion-modal, ion-toast, ion-backdrop, ion-popover, ion-loading, ion-alert'))
+        return false;
+      const position = getComputedStyle(e).position;
+      return (position === 'fixed' || position === 'sticky') && shown(e);
+    });
+    const coverOf = (element: Element): Element | null => {
+      const box = element.getBoundingClientRect();
+      for (const cover of staying) {
+        if (cover.contains(element) || element.contains(cover)) continue;
+        const over = cover.getBoundingClientRect();
+        const left = Math.max(box.left, over.left);
+        const right = Math.min(box.right, over.right);
+        const top = Math.max(box.top, over.top);
+        const bottom = Math.min(box.bottom, over.bottom);
+        if (right - left <= 1 || bottom - top <= 1) continue;
+        // Drawn on top where they meet.
+        for (let e = document.elementFromPoint((left + right) / 2, (top + bottom) / 2); e;) {
+          if (e === cover) return cover;
+          if (e === element) break;
+          e = drawnParent(e);
+        }
+      }
+      return null;
+    };
+    const scrollers = (element: Element) => {
+      const list: Element[] = [];
+      for (let a = drawnParent(element); a; a = drawnParent(a))
+        if (a.scrollHeight > a.clientHeight || a.scrollWidth > a.clientWidth) list.push(a);
+      return list;
+    };
+    const coveredEverywhere = (element: Element): Element | null => {
+      const first = coverOf(element);
+      if (!first) return null;
+      const saved = scrollers(element).map((s) => [s, s.scrollLeft, s.scrollTop] as const);
+      let cover: Element | null = first;
+      for (const block of ['start', 'center', 'end'] as const) {
+        element.scrollIntoView({ block, inline: 'nearest', behavior: 'instant' });
+        cover = coverOf(element);
+        if (!cover) break;
+      }
+      for (const [s, left, top] of saved) s.scrollTo({ left, top, behavior: 'instant' });
+      return cover;
+    };
+
+    for (const element of candidates) {
+      const clipped = clippedBy(element);
+      if (clipped) found.push(`${describe(element)}: ${clipped}`);
+      const hint = hintCut(element);
+      if (hint) found.push(`${describe(element)}: ${hint}`);
+      const cover = coveredEverywhere(element);
+      if (cover) found.push(`${describe(element)} is covered by ${describe(cover)}`);
+    }
+    return found;
+  });
+}
