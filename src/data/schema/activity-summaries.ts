@@ -179,6 +179,17 @@ function resumOf(days: string, tables: readonly string[]): string {
     .join('\n');
 }
 
+/** Adds `step` to the count of `column`'s day when `when` holds; a day at 0 is dropped. */
+function countOn(table: string, count: string, column: string, when: string, step: 1 | -1) {
+  const day = localDaySql(column);
+  if (step === 1) {
+    return `INSERT INTO ${table} (day, ${count}) SELECT ${day}, 1 WHERE ${when}
+      ON CONFLICT (day) DO UPDATE SET ${count} = ${count} + 1;`;
+  }
+  return `UPDATE ${table} SET ${count} = ${count} - 1 WHERE ${when} AND day = ${day};
+    DELETE FROM ${table} WHERE ${when} AND day = ${day} AND ${count} <= 0;`;
+}
+
 const LOG_SUMMARIES = ['activity_log_days', 'history_day_groups'];
 const TRIGGERS: Record<string, string> = {
   practice_logs_summary_insert: `AFTER INSERT ON practice_logs BEGIN
@@ -189,22 +200,26 @@ const TRIGGERS: Record<string, string> = {
     ${resumOf(bothDays('created_at'), LOG_SUMMARIES)} END`,
   sentences_summary_timing: `AFTER UPDATE OF start_ms, end_ms ON sentences BEGIN
     ${resumOf(sentenceDays, LOG_SUMMARIES)} END`,
+  // A word or a message counts one on its day: kept by adding and taking one, so a batch of
+  // thousands on one day costs the same per row as the first.
   words_summary_insert: `AFTER INSERT ON words BEGIN
-    ${resumOf(oneDay('NEW', 'added_at'), ['activity_word_days'])} END`,
+    ${countOn('activity_word_days', 'words', 'NEW.added_at', 'true', 1)} END`,
   words_summary_delete: `AFTER DELETE ON words BEGIN
-    ${resumOf(oneDay('OLD', 'added_at'), ['activity_word_days'])} END`,
+    ${countOn('activity_word_days', 'words', 'OLD.added_at', 'true', -1)} END`,
   words_summary_update: `AFTER UPDATE OF added_at ON words BEGIN
-    ${resumOf(bothDays('added_at'), ['activity_word_days'])} END`,
+    ${countOn('activity_word_days', 'words', 'OLD.added_at', 'true', -1)}
+    ${countOn('activity_word_days', 'words', 'NEW.added_at', 'true', 1)} END`,
   chat_messages_summary_insert: `AFTER INSERT ON chat_messages BEGIN
-    ${resumOf(oneDay('NEW', 'created_at'), ['activity_message_days'])} END`,
+    ${countOn('activity_message_days', 'messages', 'NEW.created_at', "NEW.role = 'user'", 1)} END`,
   chat_messages_summary_delete: `AFTER DELETE ON chat_messages BEGIN
-    ${resumOf(oneDay('OLD', 'created_at'), ['activity_message_days'])} END`,
+    ${countOn('activity_message_days', 'messages', 'OLD.created_at', "OLD.role = 'user'", -1)} END`,
   chat_messages_summary_update: `AFTER UPDATE OF created_at, role ON chat_messages BEGIN
-    ${resumOf(bothDays('created_at'), ['activity_message_days'])} END`,
+    ${countOn('activity_message_days', 'messages', 'OLD.created_at', "OLD.role = 'user'", -1)}
+    ${countOn('activity_message_days', 'messages', 'NEW.created_at', "NEW.role = 'user'", 1)} END`,
 };
 
 /** Bumped when a summary's meaning changes, so that files summed up before are summed again. */
-const SUMMARY_VERSION = '1';
+const SUMMARY_VERSION = '2';
 
 /** The database's local offsets at fixed instants: the summaries hold days of this zone. */
 const ZONE_SQL = `SELECT group_concat(unixepoch(t, 'unixepoch', 'localtime') - t, ',') FROM

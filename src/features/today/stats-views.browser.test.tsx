@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import { toEpochSeconds } from '../../data/schema';
+import { ensureActivitySummaries, toEpochSeconds } from '../../data/schema';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { memorySettings } from '../../data/settings/test-support';
 import { expectAccessible } from '../../ui/axe-check';
@@ -351,11 +351,15 @@ describe('the history page in dark', () => {
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80)
        INSERT INTO materials (id, type, title) SELECT i, 'video', 'Film ' || i FROM n`,
     );
+    // Loaded without the log trigger, as an old file's rows come in, and summed up once: a
+    // trigger recounts its log's whole day, which is right for the app's writes, one at a time.
+    await db.sql.execute('DROP TRIGGER practice_logs_summary_insert');
     await db.sql.execute(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200000)
        INSERT INTO practice_logs (material_id, action, duration_ms, created_at)
        SELECT i % 80 + 1, 'play', 1000, ${at('2025-03-10T08:00:00+08:00')} - (i * 157) FROM n`,
     );
+    await ensureActivitySummaries(db.sql);
     const given: HistoryPageServices = {
       database: db,
       settings,

@@ -80,6 +80,14 @@ function inPageDav(seen: HttpRequest[]): { http: HttpClient; files: Map<string, 
       body = bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
     } else if (method === 'DELETE') {
       status = stored.delete(path) ? 204 : 404;
+    } else if (method === 'MOVE') {
+      const bytes = stored.get(path);
+      const to = new URL(new Headers(request.headers).get('Destination') ?? '', request.url);
+      if (bytes) {
+        stored.delete(path);
+        stored.set(to.pathname, bytes);
+      }
+      status = bytes ? 201 : 404;
     }
     const response = new Response(body, { status });
     return {
