@@ -7,6 +7,7 @@ import { pureCalls } from './scripts/vite/pure-calls.js';
 import { woff2Only } from './scripts/vite/woff2-only.js';
 import { devRelay } from './scripts/vite/dev-relay.js';
 import { cascadeLayers } from './scripts/vite/cascade-layers.js';
+import { sideEffectFreeRules } from './scripts/vite/side-effect-free.js';
 import { APP_MAIN_MODULE, preloadDynamicEntry } from './scripts/vite/preload-dynamic-entry.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -116,6 +117,8 @@ export default defineConfig({
         manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+          // Our own folders that only declare (see scripts/vite/side-effect-free.js).
+          ...sideEffectFreeRules(),
         ],
       },
       // Two pages: the app, and the lock-screen study window it opens.
