@@ -119,6 +119,10 @@ export default defineConfig({
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
           // Our own folders that only declare (see scripts/vite/side-effect-free.js).
           ...sideEffectFreeRules(),
+          // Its own code is only re-exports; each module it names keeps its own flag. Without this
+          // every helper it names (animations, gestures, menu and overlay controllers) is kept with
+          // the \`initialize\` the app imports from it.
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
         ],
       },
       // Two pages: the app, and the lock-screen study window it opens.
