@@ -8,7 +8,14 @@ const layers = ['app', 'features', 'ui', 'services', 'data', 'platform'];
 
 // Ionic components that no start screen draws: imported from @ionic/react they would land in the
 // entry chunk (see src/ui/ionic-page-components.tsx).
-const pageOnlyIonicComponents = ['IonToggle', 'IonFooter', 'IonAccordion', 'IonAccordionGroup'];
+const pageOnlyIonicComponents = [
+  'IonToggle',
+  'IonFooter',
+  'IonAccordion',
+  'IonAccordionGroup',
+  'IonItem',
+  'IonLabel',
+];
 
 function importDirectionRule(layer) {
   const above = layers.slice(0, layers.indexOf(layer));

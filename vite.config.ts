@@ -8,6 +8,7 @@ import { pureCalls } from './scripts/vite/pure-calls.js';
 import { woff2Only } from './scripts/vite/woff2-only.js';
 import { devRelay } from './scripts/vite/dev-relay.js';
 import { cascadeLayers } from './scripts/vite/cascade-layers.js';
+import { sideEffectFreeRules } from './scripts/vite/side-effect-free.js';
 import { APP_MAIN_MODULE, preloadDynamicEntry } from './scripts/vite/preload-dynamic-entry.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -143,6 +144,12 @@ export default defineConfig({
         manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+          // Our own folders that only declare (see scripts/vite/side-effect-free.js).
+          ...sideEffectFreeRules(),
+          // Its own code is only re-exports; each module it names keeps its own flag. Without this
+          // every helper it names (animations, gestures, menu and overlay controllers) is kept with
+          // the \`initialize\` the app imports from it.
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
         ],
       },
       // Two pages: the app, and the lock-screen study window it opens.

@@ -23,6 +23,7 @@ import { WordLookupView } from './shell/word-lookup-view';
 import { SentenceSheetView } from './shell/sentence-sheet-view';
 import { QuickLookupView } from './shell/quick-lookup-view';
 import { pushRoute } from './shell/navigation';
+import { HomeTabScreen } from './shell/home-screens';
 import { registerFileBrowser } from '../features/materials/file-browser-registry';
 
 // A material's contents panel; fetched the first time a player opens it.
@@ -366,10 +367,9 @@ export function registerAppScreens(): void {
   registerLibraryScreens();
   registerMeScreens();
   registerChatScreens();
-  registerTabScreen(
-    'home',
-    lazyScreen(() => import('./shell/home-screens').then((m) => m.HomeTabScreen)),
-  );
+  // The first screen comes with the shell: fetched apart, its own modules were some thirty
+  // small files requested only once the shell had run.
+  registerTabScreen('home', HomeTabScreen);
 }
 
 /** The chat tab and the conversation summary page. */

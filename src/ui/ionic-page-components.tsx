@@ -1,6 +1,6 @@
 // Ionic components that only some pages show. `@ionic/react` is one module, which the app's
 // entry holds; a component imported from it lands in the entry with all its code, so the first
-// load would carry the toggle, accordion and footer that no start screen draws. Made here from
+// load would carry the toggle, accordion, footer, item and label that no start screen draws. Made here from
 // the same element classes and the same wrapper factory, they load with the pages that use them.
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
@@ -9,6 +9,8 @@ import type {
   IonAccordion as IonAccordionType,
   IonAccordionGroup as IonAccordionGroupType,
   IonFooter as IonFooterType,
+  IonItem as IonItemType,
+  IonLabel as IonLabelType,
   IonToggle as IonToggleType,
 } from '@ionic/react';
 /* eslint-enable no-restricted-imports */
@@ -24,6 +26,14 @@ import {
   IonFooter as FooterElement,
   defineCustomElement as defineFooter,
 } from '@ionic/core/components/ion-footer.js';
+import {
+  IonItem as ItemElement,
+  defineCustomElement as defineItem,
+} from '@ionic/core/components/ion-item.js';
+import {
+  IonLabel as LabelElement,
+  defineCustomElement as defineLabel,
+} from '@ionic/core/components/ion-label.js';
 import {
   IonToggle as ToggleElement,
   defineCustomElement as defineToggle,
@@ -60,3 +70,20 @@ export const IonAccordionGroup = createComponent({
   events: { onIonChange: 'ionChange' },
   defineCustomElement: defineAccordionGroup,
 }) as unknown as typeof IonAccordionGroupType;
+
+// Without a router link: the pages that show an item open nothing from it.
+export const IonItem = createComponent({
+  tagName: 'ion-item',
+  elementClass: ItemElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineItem,
+}) as unknown as typeof IonItemType;
+
+export const IonLabel = createComponent({
+  tagName: 'ion-label',
+  elementClass: LabelElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineLabel,
+}) as unknown as typeof IonLabelType;

@@ -4,15 +4,8 @@
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import {
-  IonButton,
-  IonCard,
-  IonChip,
-  IonLabel,
-  IonTabBar,
-  IonTabButton,
-  IonIcon,
-} from '@ionic/react';
+import { IonButton, IonCard, IonChip, IonTabBar, IonTabButton, IonIcon } from '@ionic/react';
+import { IonLabel } from './ionic-page-components';
 import {
   bookOutline,
   chatbubblesOutline,

@@ -7,13 +7,10 @@ import { ActivityStats } from '../../data/queries/activity-stats';
 import { ChatDao } from '../../data/queries/chat-dao';
 import { JournalDao } from '../../data/queries/journal-dao';
 import { ReviewScheduleDao } from '../../data/queries/review-schedule-dao';
-import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { WordsDao } from '../../data/queries/words-dao';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
-import { MaterialsDao } from '../../features/materials/materials-dao';
 import { platform } from '../../platform/current';
-import { mediaDurationProbeProvider } from './media-duration-probe';
 
 export const chatDaoProvider: Atom<ChatDao> = atom((get) => new ChatDao(get(appDatabaseProvider)));
 
@@ -23,15 +20,6 @@ export const reviewScheduleDaoProvider: Atom<ReviewScheduleDao> = atom(
 
 export const wordsDaoProvider: Atom<WordsDao> = atom(
   (get) => new WordsDao(get(appDatabaseProvider)),
-);
-
-export const materialsDaoProvider: Atom<MaterialsDao> = atom(
-  (get) =>
-    new MaterialsDao(get(appDatabaseProvider), { durationProbe: get(mediaDurationProbeProvider) }),
-);
-
-export const wordSetsDaoProvider: Atom<WordSetsDao> = atom(
-  (get) => new WordSetsDao(get(appDatabaseProvider)),
 );
 
 export const journalDaoProvider: Atom<JournalDao> = atom(
@@ -52,5 +40,3 @@ export const activityStatsProvider: Atom<Promise<ActivityStats>> = atom(async (g
 export const aiProvidersDaoProvider: Atom<AiProvidersDao> = atom(
   (get) => new AiProvidersDao(get(appDatabaseProvider).sql, platform().secure),
 );
-
-export { mediaDurationProbeProvider };

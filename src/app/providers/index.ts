@@ -25,12 +25,11 @@ export {
   aiProvidersDaoProvider,
   chatDaoProvider,
   journalDaoProvider,
-  materialsDaoProvider,
-  mediaDurationProbeProvider,
   reviewScheduleDaoProvider,
-  wordSetsDaoProvider,
   wordsDaoProvider,
 } from './data-access';
+export { materialsDaoProvider, wordSetsDaoProvider } from './library-access';
+export { mediaDurationProbeProvider } from './media-duration-probe';
 export {
   activeGatewayConfigProvider,
   gatewayAccountProvider,

@@ -23,11 +23,10 @@ import {
   aiProvidersDaoProvider,
   chatDaoProvider,
   journalDaoProvider,
-  materialsDaoProvider,
   reviewScheduleDaoProvider,
-  wordSetsDaoProvider,
   wordsDaoProvider,
 } from './data-access';
+import { materialsDaoProvider, wordSetsDaoProvider } from './library-access';
 import {
   activeGatewayConfigProvider,
   gatewayConfigProvider,

@@ -10,7 +10,7 @@ import { KnowledgeSidePanel } from '../../features/knowledge/points-side-panel';
 import { ChapterService } from '../../features/subtitles/chapter-generation';
 import type { ContentsPanelProps } from '../../ui/sheets/content-sheets';
 import { aiClientHolders } from '../providers/ai-clients';
-import { materialsDaoProvider } from '../providers/data-access';
+import { materialsDaoProvider } from '../providers/library-access';
 import { settingsAccessorProvider } from '../providers/settings';
 import { appSpeak } from './app-feature-services';
 import { appNavigation, pushRoute } from './navigation';

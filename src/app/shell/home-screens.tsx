@@ -9,7 +9,7 @@ import { HomePage, type HomeServices, type HomeSources } from '../../features/ho
 import type { RecentEntry, RecentInputs } from '../../features/home/recent-entries';
 import { TodayPlanStream } from '../../features/today/today-plan-stream';
 import { watchStatsSummary } from '../../features/today/today-stats';
-import { materialsDaoProvider, wordSetsDaoProvider } from '../providers/data-access';
+import { materialsDaoProvider, wordSetsDaoProvider } from '../providers/library-access';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
 import { showSnackBar } from './messenger';

@@ -4,7 +4,7 @@ import { lazy, Suspense } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { ArchivePage, CollectionPage, MaterialLibraryPage } from '../../features/materials/library';
-import { materialsDaoProvider } from '../providers/data-access';
+import { materialsDaoProvider } from '../providers/library-access';
 import { popRoute, pushRoute } from './navigation';
 
 // The scene tab loads when it is first shown.

@@ -19,7 +19,7 @@ import type { MaterialPlayerServices } from '../../features/player/material-page
 import { markPracticed } from '../../features/player/engine/practice-startup';
 import { saveMeasuredDuration } from '../../features/player/engine/player-settings';
 import { setSystemFullscreen } from '../../platform/player/fullscreen';
-import { materialsDaoProvider } from '../providers/data-access';
+import { materialsDaoProvider } from '../providers/library-access';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute } from './navigation';
 

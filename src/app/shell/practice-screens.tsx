@@ -45,7 +45,7 @@ import {
   type PracticePageHost,
 } from '../../features/player/practice-page/practice-player-page';
 import type { PracticePageModel } from '../../features/player/practice-page/practice-page-model';
-import { materialsDaoProvider } from '../providers/data-access';
+import { materialsDaoProvider } from '../providers/library-access';
 import { describeAiError } from '../../services/ai/ai-errors';
 import { aiClientHolders } from '../providers/ai-clients';
 import { MaterialPlayerScreen } from './material-player-screens';

@@ -8,6 +8,7 @@ import {
   type RecentInputs,
 } from './recent-entries';
 import { formatFileSize, displayPath, locationLine } from '../file-browser/browser-texts';
+import { formatTotalMinutes } from '../me/page/me-texts';
 
 const NOW = new Date('2026-03-05T12:00:00+08:00');
 const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000);
@@ -233,6 +234,8 @@ describe('formatStudyMinutes', () => {
     [10.5, '11'],
   ])('%f minutes read "%s"', (minutes, text) => {
     expect(formatStudyMinutes(minutes)).toBe(text);
+    // The me page shows its totals the same way.
+    expect(formatTotalMinutes(minutes)).toBe(text);
   });
 });
 

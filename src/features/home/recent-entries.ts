@@ -225,5 +225,10 @@ export function latestEntries(entries: readonly RecentEntry[]): Set<RecentEntry>
   return new Set(entries.filter((e) => e.activityTime.getTime() === latest));
 }
 
-/** The home strip and the me page show study minutes alike. */
-export { formatTotalMinutes as formatStudyMinutes } from '../me/page/me-texts';
+/**
+ * Minutes under 10 with one decimal, else whole, as the me page writes its totals (a test holds
+ * the two alike). Its own copy: the me page's texts would bring the backup's into the home tab.
+ */
+export function formatStudyMinutes(minutes: number): string {
+  return minutes < 10 ? minutes.toFixed(1) : String(Math.round(minutes));
+}

@@ -1,7 +1,7 @@
 // Reads and resets behind the today summary, the history page, the check-in history and the
 // statistics reset sheet. Nothing is cached: every call reads the database afresh.
 import type { AppDatabase } from '../../data/app-database/app-database';
-import { loadStudyHistoryByDay, startOfLocalDayNumber } from '../../data/queries';
+import { loadStudyHistoryByDay, startOfLocalDayNumber } from '../../data/queries/study-history';
 import { watchQuery, type WatchedQuery } from '../../data/db';
 import { TaskKind } from '../../data/enums';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';

@@ -1,7 +1,12 @@
 // The licence page: one foldable entry per package group with its full licence text.
 import { useEffect, useState } from 'react';
-import { IonContent, IonHeader, IonItem, IonLabel, IonPage, IonToolbar } from '@ionic/react';
-import { IonAccordion, IonAccordionGroup } from '../../../ui/ionic-page-components';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonItem,
+  IonLabel,
+} from '../../../ui/ionic-page-components';
 import { EnglishText, PageTitle } from '../../../ui';
 import { AppBackButton } from '../../shell/back-button';
 import { collectLicences, type LicenceEntry } from './licence-registry';

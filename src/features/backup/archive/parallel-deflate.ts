@@ -7,10 +7,13 @@ import { CRC_START, crcResult, crcUpdate } from './crc32';
 import type { DeflateReply, DeflateRequest } from './deflate-protocol';
 import { deflateSlice } from './deflate-slice';
 
-/** Large enough that the few bytes each cut costs vanish, small enough to share out. */
-export const DEFLATE_SLICE_BYTES = 4 << 20;
-/** More gained little here: the slices then wait on memory, not on cores. */
-const MAX_WORKERS = 4;
+/**
+ * Large enough that the few bytes each cut costs vanish (a year's database packs to the same
+ * size in 2 MiB slices as in 4), small enough to share out evenly over the workers.
+ */
+export const DEFLATE_SLICE_BYTES = 2 << 20;
+/** Eight took a tenth off a year's backup against four on a busy machine; the cores cap it. */
+const MAX_WORKERS = 8;
 
 export interface Deflated {
   /** The deflate stream, in order. */

@@ -229,6 +229,109 @@ async function* rangePieces(
   if (read !== length) throw broken('读取不完整');
 }
 
+type Emit = (chunk: Uint8Array) => Promise<void>;
+
+/** Whether the platform's own decompressor takes a raw deflate stream. */
+function nativeInflate(): boolean {
+  try {
+    new DecompressionStream('deflate-raw');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Inflates through the platform's own decompressor: in Chromium about four times the pace of
+ * the script inflater, which held a restore's staging of a year's database to half a second.
+ * Input goes in in the same small pieces, each awaited, so its output stays as bounded.
+ */
+async function inflateNatively(
+  pieces: AsyncGenerator<Uint8Array>,
+  entry: ZipEntryInfo,
+  emit: Emit,
+): Promise<void> {
+  const inflater = new DecompressionStream('deflate-raw');
+  const writer = inflater.writable.getWriter();
+  const reader = inflater.readable.getReader();
+  let stopped = false;
+  let inputFailure: unknown = null;
+  const feeding = (async () => {
+    try {
+      for (;;) {
+        let next: IteratorResult<Uint8Array>;
+        try {
+          next = await pieces.next();
+        } catch (error) {
+          inputFailure = error;
+          throw error;
+        }
+        if (next.done) break;
+        for (let p = 0; p < next.value.length && !stopped; p += INFLATE_PIECE) {
+          await writer.write(next.value.subarray(p, p + INFLATE_PIECE) as Uint8Array<ArrayBuffer>);
+        }
+        if (stopped) return;
+      }
+      await writer.close();
+    } catch (error) {
+      // Bad data errors the stream by itself; a failed read has to stop it.
+      await writer.abort(error).catch(() => undefined);
+    } finally {
+      await pieces.return(undefined).catch(() => undefined);
+    }
+  })();
+  try {
+    for (;;) {
+      let result: ReadableStreamReadResult<Uint8Array>;
+      try {
+        result = await reader.read();
+      } catch {
+        await feeding;
+        throw inputFailure ?? broken(`无法解压：${entry.name}`);
+      }
+      if (result.done) break;
+      await emit(result.value);
+    }
+  } catch (error) {
+    stopped = true;
+    await reader.cancel().catch(() => undefined);
+    await feeding;
+    throw error;
+  }
+  await feeding;
+  if (inputFailure) throw inputFailure;
+}
+
+async function inflateHere(
+  pieces: AsyncGenerator<Uint8Array>,
+  entry: ZipEntryInfo,
+  emit: Emit,
+): Promise<void> {
+  const out: Uint8Array[] = [];
+  const inflater = new Inflate((data) => void out.push(data));
+  const push = (chunk: Uint8Array, last: boolean) => {
+    try {
+      inflater.push(chunk, last);
+    } catch {
+      throw broken(`无法解压：${entry.name}`);
+    }
+  };
+  const flush = async () => {
+    for (const chunk of out.splice(0)) await emit(chunk);
+  };
+  if (entry.compressedSize === 0) push(new Uint8Array(0), true);
+  let consumed = 0;
+  for await (const piece of pieces) {
+    for (let p = 0; p < piece.length; p += INFLATE_PIECE) {
+      const part = piece.subarray(p, p + INFLATE_PIECE);
+      consumed += part.byteLength;
+      push(part, consumed === entry.compressedSize);
+      await flush();
+    }
+  }
+  await flush();
+}
+
 /**
  * Passes the entry's content to `onChunk` piece by piece, each awaited before the next is
  * read. Fails when the content is longer or shorter than listed or its CRC does not match.
@@ -251,29 +354,9 @@ export async function readZipEntry(
     if (entry.compressedSize !== entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
     for await (const piece of rangePieces(source, dataStart, entry.size)) await emit(piece);
   } else if (entry.compression === 8) {
-    const out: Uint8Array[] = [];
-    const inflater = new Inflate((data) => void out.push(data));
-    const push = (chunk: Uint8Array, last: boolean) => {
-      try {
-        inflater.push(chunk, last);
-      } catch {
-        throw broken(`无法解压：${entry.name}`);
-      }
-    };
-    const flush = async () => {
-      for (const chunk of out.splice(0)) await emit(chunk);
-    };
-    if (entry.compressedSize === 0) push(new Uint8Array(0), true);
-    let consumed = 0;
-    for await (const piece of rangePieces(source, dataStart, entry.compressedSize)) {
-      for (let p = 0; p < piece.length; p += INFLATE_PIECE) {
-        const part = piece.subarray(p, p + INFLATE_PIECE);
-        consumed += part.byteLength;
-        push(part, consumed === entry.compressedSize);
-        await flush();
-      }
-    }
-    await flush();
+    const pieces = rangePieces(source, dataStart, entry.compressedSize);
+    if (nativeInflate()) await inflateNatively(pieces, entry, emit);
+    else await inflateHere(pieces, entry, emit);
   } else {
     throw broken(`不支持的压缩方式：${entry.name}`);
   }

@@ -1,0 +1,23 @@
+// @ts-check
+// Source folders whose modules do nothing when loaded but declare (queries, constants, classes).
+// The bundler is told so: a page that takes one query from a folder's index then loads that
+// query's code only, not every module the index names. Without it, the home tab's plan, read
+// through the queries' index, brought the search, journal, chat and lock-source queries into
+// the first load. A module in these folders keeps to declarations (side-effect-free.test.ts
+// reads every one).
+
+/** Folders under src/; their own .ts modules, not sub-folders. */
+export const SIDE_EFFECT_FREE_FOLDERS = ['data/queries'];
+
+/** @param {string} text */
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The bundler's `moduleSideEffects` entries for the folders. */
+export function sideEffectFreeRules() {
+  return SIDE_EFFECT_FREE_FOLDERS.map((folder) => ({
+    test: new RegExp(
+      `[\\\\/]src[\\\\/]${folder.split('/').map(escapeRegExp).join('[\\\\/]')}[\\\\/][a-z0-9-]+\\.ts$`,
+    ),
+    sideEffects: false,
+  }));
+}
