@@ -9,8 +9,10 @@ export async function cutOffParts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls =
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], ion-toggle, ion-button';
-    // Below a sheet or dialog the page is out of play: only the top overlay counts.
-    const overlays = document.querySelectorAll('ion-modal[data-presented]');
+    // Below a sheet, a dialog or a modal menu the page is out of play: only the top one counts.
+    const overlays = [
+      ...document.querySelectorAll('ion-modal[data-presented], [aria-modal="true"]'),
+    ].filter((e) => !e.closest('ion-modal:not([data-presented])') && e.checkVisibility());
     const root: Element = overlays.length ? overlays[overlays.length - 1] : document.body;
     const describe = (e: Element) => {
       const name = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30);
