@@ -359,3 +359,43 @@ test('the cut-off rule sees a cut hint and a control covered by a fixed bar', as
     expect.stringMatching(/"不同意" is covered by <div class="covering-bar">/),
   );
 });
+
+// Five tabs do not fit 195 px at 44 each: the list scrolls, and a shade on the side where more
+// tabs lie says so; scrolled to its end, the shade moves to the other side.
+test('the tab bar at page zoom shows that it scrolls', async ({ page, appUrl }) => {
+  const zoomed = CONDITIONS.find((c) => c.name === 'zoom200')!;
+  const shown = await openScreen(page, appUrl, { name: 'home', path: '/home' }, zoomed);
+  const list = shown.getByRole('tablist');
+  const box = (await list.boundingBox())!;
+  /** How much darker than the bar's middle its leftmost and rightmost columns are drawn. */
+  const edgeShade = async () => {
+    // Measured between the tabs' icons and labels: the bar's own background.
+    const png = await shown.screenshot({
+      clip: { x: box.x, y: box.y + 2, width: box.width, height: 3 },
+      scale: 'css',
+    });
+    return shown.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const light = (x: number) => {
+        const [r, g, b] = context.getImageData(x, 1, 1, 1).data;
+        return r + g + b;
+      };
+      const middle = light(Math.floor(image.width / 2));
+      return { left: middle - light(0), right: middle - light(image.width - 1) };
+    }, png.toString('base64'));
+  };
+  const first = await edgeShade();
+  expect(first.right).toBeGreaterThan(12);
+  expect(first.left).toBeLessThan(6);
+  await list.evaluate((e) => e.scrollTo({ left: e.scrollWidth, behavior: 'instant' }));
+  const end = await edgeShade();
+  expect(end.left).toBeGreaterThan(12);
+  expect(end.right).toBeLessThan(6);
+});
