@@ -172,8 +172,7 @@ export async function cutOffParts(page: Page): Promise<string[]> {
 /**
  * What the learner sees cut as the screen first shows: a piece of text or a control that an
  * element staying put (fixed or sticky) is drawn over where they stand now, such as a floating
- * chip over a list's card; a page title ended by an ellipsis; an English word broken over two
- * lines.
+ * chip over a list's card; a page title ended by an ellipsis.
  */
 export async function shownCut(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -244,9 +243,26 @@ export async function shownCut(page: Page): Promise<string[]> {
       }
     }
 
+    return found;
+  });
+}
+
+/** English words of the screen broken over two lines mid-word. */
+export async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const describe = (e: Element) => {
+      const name = (e.textContent ?? '').trim().slice(0, 30);
+      const className = typeof e.className === 'string' ? e.className : '';
+      return `<${e.tagName.toLowerCase()}${className ? ` class="${className}"` : ''}> "${name}"`;
+    };
+    const shown = (e: Element) =>
+      !e.closest('[inert], [aria-hidden="true"]') &&
+      e.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const found: string[] = [];
     // An English word is drawn on one line; a word that cannot fit its line shrinks or moves.
-    const words = /[A-Za-z][A-Za-z'’-]*[A-Za-z]/g;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    // A break at a hyphen is a break between words.
+    const words = /[A-Za-z][A-Za-z'’]*[A-Za-z]/g;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || !shown(parent)) continue;

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
-import { cutOffParts } from './look-cut-off';
+import { brokenWords, cutOffParts } from './look-cut-off';
 import {
   CONDITIONS,
   lookTest,
@@ -46,6 +46,17 @@ const WELCOME: Screen = {
   consented: false,
   inlineText: ['.lirn-legal-link'],
   primary: '同意并继续',
+};
+
+const REVIEW_ANSWER: Screen = {
+  name: 'review-answer',
+  path: '/review',
+  rows: wordToReview,
+  // Without an English voice the page says so in a snack bar over the card.
+  prepare: async (page) => {
+    await page.addInitScript(fakeSystemVoices);
+  },
+  open: tapButton('查看答案'),
 };
 
 const SCREENS: readonly Screen[] = [
@@ -227,16 +238,7 @@ const SCREENS: readonly Screen[] = [
     },
   },
   { name: 'dictation', path: '/dictation/1', rows: videoWithClips },
-  {
-    name: 'review-answer',
-    path: '/review',
-    rows: wordToReview,
-    // Without an English voice the page says so in a snack bar over the card.
-    prepare: async (page) => {
-      await page.addInitScript(fakeSystemVoices);
-    },
-    open: tapButton('查看答案'),
-  },
+  REVIEW_ANSWER,
   { name: 'exam-paper', path: '/exam/1', rows: practicePaper },
   { name: 'oral-quiz', path: '/quiz/1', rows: oralQuiz },
   { name: 'memory-aids', path: '/wordset/1/memory', rows: setWithMemoryAids },
@@ -399,3 +401,22 @@ test('the tab bar at page zoom shows that it scrolls', async ({ page, appUrl }) 
   expect(end.left).toBeGreaterThan(12);
   expect(end.right).toBeLessThan(6);
 });
+
+// An English word is drawn on one line: a word too wide to sit beside its neighbours shrinks or
+// moves below them, whole (the review card's word beside its listen button at page zoom).
+for (const [screen, conditionName] of [
+  [REVIEW_ANSWER, 'zoom200'],
+  [REVIEW_ANSWER, 'xl-light'],
+  [REVIEW_ANSWER, 'default'],
+  [{ name: 'word-book', path: '/vocab', rows: wordBookWithWords }, 'zoom200'],
+  [{ name: 'home-recent', path: '/home', rows: homeWithRecent }, 'zoom200'],
+] as const) {
+  test(`no English word breaks mid-word on ${screen.name} at ${conditionName}`, async ({
+    page,
+    appUrl,
+  }) => {
+    const condition = CONDITIONS.find((c) => c.name === conditionName)!;
+    const shown = await openScreen(page, appUrl, screen, condition);
+    expect(await brokenWords(shown)).toEqual([]);
+  });
+}
