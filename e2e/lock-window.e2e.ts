@@ -150,7 +150,7 @@ test('the lock window draws the study of the app and sends its commands back', a
   // Paper dictation: start sheet, ring, check view, and the grades written.
   await lock.getByRole('button', { name: '听写' }).click();
   await expect(lock.getByRole('heading', { name: '纸笔听写' })).toBeVisible();
-  const autoBlack = lock.getByRole('checkbox', { name: '自动黑屏，写完响一声' });
+  const autoBlack = lock.getByRole('switch', { name: '自动黑屏，写完响一声' });
   await expect(autoBlack).toHaveAttribute('aria-checked', 'true');
   await autoBlack.click();
   await expect(autoBlack).toHaveAttribute('aria-checked', 'false');

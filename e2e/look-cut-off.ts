@@ -9,8 +9,10 @@ export async function cutOffParts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls =
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], ion-toggle, ion-button';
-    // Below a sheet or dialog the page is out of play: only the top overlay counts.
-    const overlays = document.querySelectorAll('ion-modal[data-presented]');
+    // Below a sheet, a dialog or a modal menu the page is out of play: only the top one counts.
+    const overlays = [
+      ...document.querySelectorAll('ion-modal[data-presented], [aria-modal="true"]'),
+    ].filter((e) => !e.closest('ion-modal:not([data-presented])') && e.checkVisibility());
     const root: Element = overlays.length ? overlays[overlays.length - 1] : document.body;
     const describe = (e: Element) => {
       const name = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30);
@@ -162,6 +164,120 @@ export async function cutOffParts(page: Page): Promise<string[]> {
       if (hint) found.push(`${describe(element)}: ${hint}`);
       const cover = coveredEverywhere(element);
       if (cover) found.push(`${describe(element)} is covered by ${describe(cover)}`);
+    }
+    return found;
+  });
+}
+
+/**
+ * What the learner sees cut as the screen first shows: a piece of text or a control that an
+ * element staying put (fixed or sticky) is drawn over where they stand now, such as a floating
+ * chip over a list's card; a page title ended by an ellipsis.
+ */
+export async function shownCut(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], ion-toggle, ion-button';
+    const overlays = [
+      ...document.querySelectorAll('ion-modal[data-presented], [aria-modal="true"]'),
+    ].filter((e) => !e.closest('ion-modal:not([data-presented])') && e.checkVisibility());
+    const root: Element = overlays.length ? overlays[overlays.length - 1] : document.body;
+    const describe = (e: Element) => {
+      const name = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30);
+      const className = typeof e.className === 'string' ? e.className : '';
+      return `<${e.tagName.toLowerCase()}${className ? ` class="${className}"` : ''}> "${name}"`;
+    };
+    const drawnParent = (e: Element): Element | null => {
+      const r = e.getRootNode();
+      return e.assignedSlot ?? e.parentElement ?? (r instanceof ShadowRoot ? r.host : null);
+    };
+    const ownText = (e: Element) =>
+      [...e.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+    const shown = (e: Element) => {
+      if (e.closest('[inert], [aria-hidden="true"]')) return false;
+      if (!e.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+      const rect = e.getBoundingClientRect();
+      return rect.width >= 2 && rect.height >= 2;
+    };
+    const found: string[] = [];
+
+    const staying = [...document.querySelectorAll('*')].filter((e) => {
+      if (e.matches('ion-modal, ion-toast, ion-backdrop, ion-popover, ion-loading, ion-alert'))
+        return false;
+      if (overlays.length && !root.contains(e)) return false;
+      const position = getComputedStyle(e).position;
+      return (position === 'fixed' || position === 'sticky') && shown(e);
+    });
+    const viewport = { width: innerWidth, height: innerHeight };
+    for (const element of root.querySelectorAll('*')) {
+      if (!(element.matches(controls) || ownText(element)) || !shown(element)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= viewport.height) continue;
+      for (const cover of staying) {
+        if (cover.contains(element) || element.contains(cover)) continue;
+        const over = cover.getBoundingClientRect();
+        const left = Math.max(box.left, over.left);
+        const right = Math.min(box.right, over.right);
+        const top = Math.max(box.top, over.top, 0);
+        const bottom = Math.min(box.bottom, over.bottom, viewport.height);
+        if (right - left <= 1 || bottom - top <= 1) continue;
+        let onTop = false;
+        for (let e = document.elementFromPoint((left + right) / 2, (top + bottom) / 2); e;) {
+          if (e === cover) onTop = true;
+          if (e === cover || e === element) break;
+          e = drawnParent(e);
+        }
+        if (onTop) found.push(`${describe(element)} lies under ${describe(cover)}`);
+      }
+    }
+
+    // A page title says what the page is: all of it, never "每…".
+    for (const title of root.querySelectorAll('ion-title')) {
+      if (!shown(title)) continue;
+      for (const e of [title, ...title.querySelectorAll('*')]) {
+        const style = getComputedStyle(e);
+        if (style.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
+          found.push(`${describe(title)} is cut to an ellipsis`);
+      }
+    }
+
+    return found;
+  });
+}
+
+/** English words of the screen broken over two lines mid-word. */
+export async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const describe = (e: Element) => {
+      const name = (e.textContent ?? '').trim().slice(0, 30);
+      const className = typeof e.className === 'string' ? e.className : '';
+      return `<${e.tagName.toLowerCase()}${className ? ` class="${className}"` : ''}> "${name}"`;
+    };
+    const shown = (e: Element) =>
+      !e.closest('[inert], [aria-hidden="true"]') &&
+      e.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const found: string[] = [];
+    // An English word is drawn on one line; a word that cannot fit its line shrinks or moves.
+    // A break at a hyphen is a break between words.
+    const words = /[A-Za-z][A-Za-z'’]*[A-Za-z]/g;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !shown(parent)) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(words)) {
+        if (match[0].length < 4) continue;
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1)
+          found.push(`"${match[0]}" in ${describe(parent)} breaks over ${tops.size} lines`);
+      }
     }
     return found;
   });

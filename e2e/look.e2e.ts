@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
-import { cutOffParts } from './look-cut-off';
+import { brokenWords, cutOffParts } from './look-cut-off';
 import {
   CONDITIONS,
   lookTest,
@@ -46,6 +46,17 @@ const WELCOME: Screen = {
   consented: false,
   inlineText: ['.lirn-legal-link'],
   primary: '同意并继续',
+};
+
+const REVIEW_ANSWER: Screen = {
+  name: 'review-answer',
+  path: '/review',
+  rows: wordToReview,
+  // Without an English voice the page says so in a snack bar over the card.
+  prepare: async (page) => {
+    await page.addInitScript(fakeSystemVoices);
+  },
+  open: tapButton('查看答案'),
 };
 
 const SCREENS: readonly Screen[] = [
@@ -227,16 +238,7 @@ const SCREENS: readonly Screen[] = [
     },
   },
   { name: 'dictation', path: '/dictation/1', rows: videoWithClips },
-  {
-    name: 'review-answer',
-    path: '/review',
-    rows: wordToReview,
-    // Without an English voice the page says so in a snack bar over the card.
-    prepare: async (page) => {
-      await page.addInitScript(fakeSystemVoices);
-    },
-    open: tapButton('查看答案'),
-  },
+  REVIEW_ANSWER,
   { name: 'exam-paper', path: '/exam/1', rows: practicePaper },
   { name: 'oral-quiz', path: '/quiz/1', rows: oralQuiz },
   { name: 'memory-aids', path: '/wordset/1/memory', rows: setWithMemoryAids },
@@ -359,3 +361,62 @@ test('the cut-off rule sees a cut hint and a control covered by a fixed bar', as
     expect.stringMatching(/"不同意" is covered by <div class="covering-bar">/),
   );
 });
+
+// Five tabs do not fit 195 px at 44 each: the list scrolls, and a shade on the side where more
+// tabs lie says so; scrolled to its end, the shade moves to the other side.
+test('the tab bar at page zoom shows that it scrolls', async ({ page, appUrl }) => {
+  const zoomed = CONDITIONS.find((c) => c.name === 'zoom200')!;
+  const shown = await openScreen(page, appUrl, { name: 'home', path: '/home' }, zoomed);
+  const list = shown.getByRole('tablist');
+  const box = (await list.boundingBox())!;
+  /** How much darker than the bar's middle its leftmost and rightmost columns are drawn. */
+  const edgeShade = async () => {
+    // Measured between the tabs' icons and labels: the bar's own background.
+    const png = await shown.screenshot({
+      clip: { x: box.x, y: box.y + 2, width: box.width, height: 3 },
+      scale: 'css',
+    });
+    return shown.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const light = (x: number) => {
+        const [r, g, b] = context.getImageData(x, 1, 1, 1).data;
+        return r + g + b;
+      };
+      const middle = light(Math.floor(image.width / 2));
+      return { left: middle - light(0), right: middle - light(image.width - 1) };
+    }, png.toString('base64'));
+  };
+  const first = await edgeShade();
+  expect(first.right).toBeGreaterThan(12);
+  expect(first.left).toBeLessThan(6);
+  await list.evaluate((e) => e.scrollTo({ left: e.scrollWidth, behavior: 'instant' }));
+  const end = await edgeShade();
+  expect(end.left).toBeGreaterThan(12);
+  expect(end.right).toBeLessThan(6);
+});
+
+// An English word is drawn on one line: a word too wide to sit beside its neighbours shrinks or
+// moves below them, whole (the review card's word beside its listen button at page zoom).
+for (const [screen, conditionName] of [
+  [REVIEW_ANSWER, 'zoom200'],
+  [REVIEW_ANSWER, 'xl-light'],
+  [REVIEW_ANSWER, 'default'],
+  [{ name: 'word-book', path: '/vocab', rows: wordBookWithWords }, 'zoom200'],
+  [{ name: 'home-recent', path: '/home', rows: homeWithRecent }, 'zoom200'],
+] as const) {
+  test(`no English word breaks mid-word on ${screen.name} at ${conditionName}`, async ({
+    page,
+    appUrl,
+  }) => {
+    const condition = CONDITIONS.find((c) => c.name === conditionName)!;
+    const shown = await openScreen(page, appUrl, screen, condition);
+    expect(await brokenWords(shown)).toEqual([]);
+  });
+}

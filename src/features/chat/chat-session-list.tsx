@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatSessionSummary } from './chat-records';
+import { lengthWithin } from '../../ui/placement';
 
 /** A first guess at a card's height; cards are measured once drawn. */
 const CARD_ESTIMATE_PX = 84;
@@ -27,10 +28,12 @@ export function ChatSessionList({
   useLayoutEffect(() => {
     const element = listRef.current;
     if (!scroller || !element) return;
+    // Screen pixels (zoomed by the text size) into the scroller's own, as scrollTop counts.
     const top =
-      element.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
+      lengthWithin(
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
+        scroller,
+      ) + scroller.scrollTop;
     if (Math.abs(top - offset) >= 1) setOffset(top);
   }, [scroller, offset, entries]);
   // The virtualiser hands out fresh functions each render; this component is not memoised.

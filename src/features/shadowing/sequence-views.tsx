@@ -1,6 +1,7 @@
 // Small views around a list read aloud: the play-mode chip, the repeat chip and a switch row.
 import type { PlayMode } from '../../data/enums';
 import { AppIcon } from '../../ui/views/icon';
+import { SwitchRow as SharedSwitchRow } from '../../ui/views/switch-row';
 import { PLAY_MODE_PARTS, shownPlayMode } from './shadowing-format';
 import './shadowing.css';
 
@@ -62,6 +63,7 @@ export function RepeatChip({
   );
 }
 
+/** A switch of the settings sheet, drawn as the app's one switch. */
 export function SwitchRow({
   title,
   subtitle,
@@ -74,20 +76,12 @@ export function SwitchRow({
   onChange: (value: boolean) => void;
 }) {
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
+    <SharedSwitchRow
       className="lirn-sh-switch-row"
-      onClick={() => onChange(!value)}
-    >
-      <span className="lirn-sh-switch-text">
-        <span className="lirn-sh-switch-title">{title}</span>
-        <span className="lirn-sh-switch-sub">{subtitle}</span>
-      </span>
-      <span className="lirn-sh-switch" data-on={value} aria-hidden="true">
-        <span className="lirn-sh-switch-knob" />
-      </span>
-    </button>
+      title={title}
+      line={subtitle}
+      checked={value}
+      onToggle={() => onChange(!value)}
+    />
   );
 }

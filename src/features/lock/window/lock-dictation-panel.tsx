@@ -3,7 +3,6 @@
 // control only sends a command; the panel follows the next state map.
 import { useEffect, useRef, useState } from 'react';
 import {
-  checkbox,
   checkmark,
   close,
   createOutline,
@@ -14,10 +13,10 @@ import {
   play,
   playSkipForward,
   refresh,
-  squareOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
 import { AppIcon } from '../../../ui/views/icon';
+import { SwitchTrack } from '../../../ui/views/switch-row';
 import { LockChoiceChip, LockCircleButton } from './lock-pieces';
 import {
   WRITING_FACTORS,
@@ -124,17 +123,13 @@ export function LockDictationStartSheet(props: {
           </div>
           <button
             type="button"
-            role="checkbox"
+            role="switch"
             aria-checked={props.blackOnWrite}
             className="lirn-lock-control lirn-lock-toggle-row"
             onClick={() => props.sendCommand(props.blackOnWrite ? 'dictBlack:off' : 'dictBlack:on')}
           >
-            <AppIcon
-              icon={props.blackOnWrite ? checkbox : squareOutline}
-              size={22}
-              color={props.blackOnWrite ? ACCENT : 'rgba(255,255,255,0.54)'}
-            />
             <span>自动黑屏，写完响一声</span>
+            <SwitchTrack on={props.blackOnWrite} />
           </button>
           <div className="lirn-lock-dict-start">
             <LockCircleButton

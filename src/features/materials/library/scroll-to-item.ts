@@ -1,4 +1,5 @@
 // Bringing a row of a lazily built list into view, when the row may not exist yet.
+import { lengthWithin } from '../../../ui/placement';
 
 /** What the reveal needs of a list. */
 export interface ListScroller {
@@ -57,7 +58,10 @@ export function elementScroller(element: () => HTMLElement | null): ListScroller
     animateIntoView: (row, alignment) => {
       const el = element();
       if (!el) return;
-      const top = row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      // Screen pixels (zoomed by the text size) into the scroller's own, as scrollTop counts.
+      const top =
+        lengthWithin(row.getBoundingClientRect().top - el.getBoundingClientRect().top, el) +
+        el.scrollTop;
       el.scrollTo({ top: Math.max(0, top - alignment * el.clientHeight), behavior: 'smooth' });
     },
   };

@@ -18,6 +18,9 @@ import {
 } from './practice-views-model';
 import './practice-views.css';
 
+/** The fewest pixels the menu keeps, two entries, however little room lies above its chip. */
+const MENU_MIN_HEIGHT = 100;
+
 export const SUBTITLE_MENU_BARRIER_LABEL = '关闭字幕菜单';
 
 export interface SubtitleModeChipProps {
@@ -99,7 +102,9 @@ export function SubtitleModeMenu({
   const place = useMemo(() => {
     const chip = boxWithin(anchor.getBoundingClientRect(), host);
     const overlay = frameSize(host);
-    return subtitleMenuPlacement(chip, overlay.width, overlay.height);
+    const at = subtitleMenuPlacement(chip, overlay.width, overlay.height);
+    // A short screen (page zoom) has less room above the chip than the menu needs: it scrolls.
+    return { ...at, maxHeight: Math.max(MENU_MIN_HEIGHT, overlay.height - at.bottom - 8) };
   }, [anchor, host]);
   const latestClose = useRef(onClose);
   useEffect(() => {
@@ -135,7 +140,7 @@ export function SubtitleModeMenu({
         role="menu"
         aria-label="字幕显示"
         className="lirn-sub-menu"
-        style={{ right: place.right, bottom: place.bottom }}
+        style={{ right: place.right, bottom: place.bottom, maxHeight: place.maxHeight }}
       >
         {entries.map((entry) => (
           <MenuEntry key={entry.value} {...entry} onPick={() => onClose(entry.value)} />

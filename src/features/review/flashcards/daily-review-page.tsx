@@ -63,7 +63,7 @@ export function DailyReviewPage({ setId, services }: DailyReviewPageProps) {
       <IonHeader>
         <IonToolbar>
           <BackButton onBack={services.onBack} />
-          <PageTitle className="lirn-review-title">{title}</PageTitle>
+          <PageTitle>{title}</PageTitle>
           {model && current ? (
             <IonButtons slot="end" className="lirn-review-actions">
               {model.undoStack.length > 0 ? (

@@ -38,6 +38,7 @@ import { openEntryEditorDialog } from './entry-editor-dialog';
 import type { ImportCandidate } from './word-list-parse';
 import '../../../ui/shared.css';
 import './add-words-sheet.css';
+import { lengthWithin } from '../../../ui/placement';
 
 export interface AddWordsSheetProps {
   readonly services: AddWordsServices;
@@ -256,8 +257,10 @@ function CandidateList({ model, list, scrollHost }: ListStepProps) {
     const host = scrollHost.current;
     const element = listRef.current;
     if (!host || !element) return;
+    // Screen pixels (zoomed by the text size) into the scroller's own, as scrollTop counts.
     const top =
-      element.getBoundingClientRect().top - host.getBoundingClientRect().top + host.scrollTop;
+      lengthWithin(element.getBoundingClientRect().top - host.getBoundingClientRect().top, host) +
+      host.scrollTop;
     if (Math.abs(top - offset) >= 1) setOffset(top);
   }, [scrollHost, offset, list, note]);
   // The virtualiser hands out fresh functions each render; this component is not memoised.
