@@ -238,14 +238,13 @@ export async function* historyByDaySteps(
   settings: SettingsAccessor,
   days: number,
   clock: Clock = systemClock,
+  rows: { readonly first: number; readonly step: number } = {
+    first: HISTORY_FIRST_ROWS,
+    step: HISTORY_STEP_ROWS,
+  },
 ): AsyncGenerator<Map<number, HistoryEntry[]>> {
   const window = historyWindow(settings, days, clock());
-  const spans = await planStudyHistorySpans(
-    database,
-    window,
-    HISTORY_STEP_ROWS,
-    HISTORY_FIRST_ROWS,
-  );
+  const spans = await planStudyHistorySpans(database, window, rows.step, rows.first);
   const chats = await loadStudyHistoryChats(database, window);
   for (const span of spans) {
     const groups = await loadStudyHistoryGroups(database, window, span);
