@@ -112,8 +112,8 @@ async function windowDays(database: AppDatabase, window: StudyHistoryWindow) {
 }
 
 /**
- * The window's days cut into spans, newest first, each with about `rows` groups at most (a day
- * is never cut), the first with about `firstRows`: what a screen shows first is read first, the
+ * The window's days cut into spans, newest first, each with about `rows` logs (a day is never
+ * cut), the first with about `firstRows`: what a screen shows first is read first, the
  * rest in steps that each hold the database briefly.
  */
 export async function planStudyHistorySpans(
@@ -123,8 +123,9 @@ export async function planStudyHistorySpans(
   firstRows = rows,
 ): Promise<StudyHistorySpan[]> {
   const { fromDay, lastDay: windowEnd } = await windowDays(database, window);
+  // A day has at most as many groups as logs: the per-day log counts size the steps.
   const { rows: counts } = await database.sql.execute(
-    'SELECT day, COUNT(*) FROM history_day_groups WHERE day >= ? GROUP BY day',
+    'SELECT day, logs FROM activity_log_days WHERE day >= ?',
     [fromDay],
   );
   const perDay = new Map(counts.map(([day, n]) => [num(day), num(n)]));
@@ -136,7 +137,6 @@ export async function planStudyHistorySpans(
   let end = Number.MAX_SAFE_INTEGER;
   let taken = 0;
   for (let day = lastDay; day >= fromDay; day--) {
-    // A day read from its logs is counted at its summary's size, a fair guess of its groups.
     taken += perDay.get(day) ?? 0;
     if (taken >= (spans.length === 0 ? firstRows : rows)) {
       spans.push({ first: day, end });
@@ -212,12 +212,10 @@ export async function loadStudyHistoryChats(
   const range = [toSeconds(window.from), ...window.skipped];
   const chatDay = localDayNumberSql('c.created_at', window.from, window.to);
   const { rows: chatRows } = await database.sql.execute(
-    // The messages counted in one grouped pass: a count per session row scanned the messages
-    // once for every chat.
-    `SELECT ${chatDay.sql}, c.id, c.title, COALESCE(n.count, 0)
+    // Each chat's messages are counted through the (session_id, role) index.
+    `SELECT ${chatDay.sql}, c.id, c.title,
+       (SELECT COUNT(*) FROM chat_messages m WHERE m.session_id = c.id AND m.role = 'user')
      FROM chat_sessions c
-     LEFT JOIN (SELECT session_id, COUNT(*) AS count FROM chat_messages
-                WHERE role = 'user' GROUP BY session_id) n ON n.session_id = c.id
      WHERE c.kind = 'ai' AND c.created_at >= ?
        AND NOT (c.created_at >= ? AND c.created_at < ?) ORDER BY c.created_at`,
     [...chatDay.params, ...range],

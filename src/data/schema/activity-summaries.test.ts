@@ -191,6 +191,17 @@ describe('per-day summaries', () => {
     expect((await summaries(db)).activity_log_days).toHaveLength(2);
   });
 
+  it('get an index added later on open, without summing again', async () => {
+    const db = schemaDatabase();
+    await db.execute(BASE);
+    await db.execute('DROP INDEX chat_messages_session_role');
+    expect(await db.hold((c) => prepareActivitySummaries(c))).toBe(false);
+    const { rows } = await db.execute(
+      "SELECT COUNT(*) FROM sqlite_master WHERE name = 'chat_messages_session_role'",
+    );
+    expect(rows[0]![0]).toBe(1);
+  });
+
   describe('summed up a few days at a time', () => {
     /** Summaries emptied as after a restore of a file without them, ready to be summed. */
     async function restarted() {

@@ -89,6 +89,7 @@ const SUMMARY_INDEXES = [
   'practice_logs_sentence_id',
   'words_added_at',
   'chat_messages_created_at',
+  'chat_messages_session_role',
 ];
 
 export const SUMMARY_TABLES = [
@@ -114,6 +115,8 @@ const TABLES = [
   'CREATE INDEX IF NOT EXISTS practice_logs_sentence_id ON practice_logs (sentence_id)',
   'CREATE INDEX IF NOT EXISTS words_added_at ON words (added_at)',
   'CREATE INDEX IF NOT EXISTS chat_messages_created_at ON chat_messages (created_at)',
+  // The history counts each chat's own messages through this.
+  'CREATE INDEX IF NOT EXISTS chat_messages_session_role ON chat_messages (session_id, role)',
 ];
 
 /** Which days a summing covers: those a query lists (one column `d`), or a range. */
@@ -288,7 +291,7 @@ const setState = (connection: SqlExecutor, key: string, value: string | number) 
  */
 export async function prepareActivitySummaries(connection: SqlExecutor): Promise<boolean> {
   const { rows: present } = await connection.execute(
-    "SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger')",
+    "SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')",
   );
   const names = new Set(present.map(([name]) => String(name)));
   const missing =
@@ -297,6 +300,10 @@ export async function prepareActivitySummaries(connection: SqlExecutor): Promise
     !names.has('activity_summary_state');
   const mark = await summaryMark(connection);
   if (!missing) {
+    // An index added later comes without summing anything again.
+    if (SUMMARY_INDEXES.some((index) => !names.has(index))) {
+      for (const statement of TABLES) await connection.execute(statement);
+    }
     if ((await connection.execute(STATE('summed'))).rows[0]?.[0] === mark) return false;
     // A summing begun under the same mark goes on where it stopped.
     if ((await connection.execute(STATE('summing'))).rows[0]?.[0] === mark) return true;
