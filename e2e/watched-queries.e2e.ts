@@ -120,3 +120,57 @@ test('a practice page opened over the mounted tabs runs only its own statements'
   const extra = [...tally(overTabs)].filter(([s, n]) => n > (own.get(s) ?? 0)).map(([s]) => s);
   expect(extra).toEqual([]);
 });
+
+/**
+ * From the tap on a library row, the statements sent until the frame that first draws a line
+ * of the practice page (taken in that frame's animation callback, before it is painted).
+ */
+function statementsUntilFirstLine(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const w = window as unknown as { __statements: string[] };
+        w.__statements.splice(0);
+        const line = '[data-route="practicePlayer"] .lirn-subtitle-line';
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(line)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve([...w.__statements]));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        const row = [...document.querySelectorAll<HTMLElement>('.lirn-lib-title')].find(
+          (e) => e.textContent === 'Lesson 19',
+        );
+        row!.click();
+      }),
+  );
+}
+
+test('a practice page writes nothing before its first paint and reads only its words', async ({
+  page,
+  appUrl,
+}) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(countStatements);
+  await seedSettings(page);
+  await page.goto(appUrl);
+  await restoreBackup(page, appUrl, await backupArchiveOf(rows));
+  await page.goto(`${appUrl}/practice`);
+  await expect(lessonRow(page)).toBeVisible();
+  await settled(page);
+
+  const beforePaint = await statementsUntilFirstLine(page);
+  expect(beforePaint.some((s) => /select .* from "sentences"/i.test(s))).toBe(true);
+  expect(beforePaint.filter((s) => /^\s*(insert|update|delete|replace|begin)\b/i.test(s))).toEqual(
+    [],
+  );
+  // The page stamps its material once it is shown.
+  const after = await settled(page);
+  expect(after.some((s) => /^update "materials"/i.test(s))).toBe(true);
+  // The word book's notes are asked for the lines' words only, never for the whole book.
+  const notes = [...beforePaint, ...after].filter((s) =>
+    /^select "lemma", "note" from "words"/.test(s),
+  );
+  expect(notes.length).toBeGreaterThan(0);
+  expect(notes.every((s) => s.includes('json_each'))).toBe(true);
+});

@@ -3,6 +3,7 @@
 // 3 s later while start-up chores may still run, each page on its first open; the median of five
 // runs, with the longest task on the way and the longest statement the worker ran. Also the statements a practice page sends to the database
 // worker when it opens over the mounted tabs. Prints one "BENCH " line of JSON per figure.
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../../../e2e/host-fixture';
 import { backupArchiveOf, restoreBackup } from '../../../e2e/seed-database';
@@ -13,6 +14,16 @@ const RUNS = Number(process.env.BENCH_RUNS) || 5;
 /** BENCH_SCREENS=word,review times only the screens whose names hold one of the words. */
 const ONLY = (process.env.BENCH_SCREENS ?? '').split(',').filter((w) => w !== '');
 const PROFILES = (process.env.BENCH_PROFILES ?? '').split(',').filter((w) => w !== '');
+/** BENCH_TRACE_DIR=dir writes a Chromium trace of each measured tap there, to see where it goes. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR ?? '';
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
 
 function line(name: string, value: number, unit: string) {
   console.log(`BENCH ${JSON.stringify({ name, value, unit })}`);
@@ -280,7 +291,15 @@ function longestStatement(page: Page): Promise<{ ms: number; sql: string }> {
 }
 
 async function measureProfile(page: Page, appUrl: string, profile: Profile) {
-  await restoreBackup(page, appUrl, await backupArchiveOf(profileRows(profile)));
+  const archive = await backupArchiveOf(profileRows(profile));
+  const restoring = Date.now();
+  try {
+    await restoreBackup(page, appUrl, archive);
+  } catch {
+    // A heavy restore and the first open after it can outlast the helper's wait on a busy machine.
+    await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible({ timeout: 180_000 });
+  }
+  console.log(`RESTORE ${profile.name} ${Date.now() - restoring}ms`);
   for (const screen of SCREENS) {
     if (ONLY.length > 0 && !ONLY.some((w) => screen.name.includes(w))) continue;
     const ms: number[] = [];
@@ -289,7 +308,16 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
     // One tap before the measured ones fills the HTTP cache, as an installed app has it.
     for (let run = 0; run <= RUNS; run++) {
       await open(page, appUrl, screen);
+      const browser = page.context().browser();
+      const tracing = TRACE_DIR !== '' && run > 0 && browser !== null;
+      if (tracing) {
+        await browser.startTracing(page, {
+          path: join(TRACE_DIR, `${profile.name}-${screen.name.split(' ')[0]}-${run}.json`),
+          categories: TRACE_CATEGORIES,
+        });
+      }
       const timed = await timeTap(page, screen.tap);
+      if (tracing) await browser.stopTracing();
       const statement = await longestStatement(page);
       // The word book opens on the tab it last showed.
       if (screen.tap.text === '片段') {

@@ -3,6 +3,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../chromium-path.js';
 
+// The profiles are written in Node and their days summed there: in the browser's zone.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   testDir: '../app',
   testMatch: '**/*.app-bench.ts',

@@ -29,12 +29,40 @@ type AnyRouteScreen = ComponentType<{ readonly args: never }>;
 
 /**
  * A screen whose code is fetched the first time it is shown, so that it stays out of the first
- * load. The navigator shows it under a Suspense boundary.
+ * load. The navigator fetches its code before drawing it (`loadScreen`).
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): LazyExoticComponent<ComponentType<P>> {
-  return lazy(() => load().then((component) => ({ default: component })));
+  const code: ScreenCode = { loaded: null };
+  let fetching: Promise<ComponentType<P>> | null = null;
+  const fetch = () =>
+    (fetching ??= load().then((component) => {
+      code.loaded = component as unknown as ComponentType<never>;
+      return component;
+    }));
+  const screen = lazy(() => fetch().then((component) => ({ default: component })));
+  screenCode.set(screen, { code, fetch });
+  return screen;
+}
+
+interface ScreenCode {
+  loaded: ComponentType<never> | null;
+}
+const screenCode = new WeakMap<object, { code: ScreenCode; fetch: () => Promise<unknown> }>();
+
+/**
+ * The component to draw for `screen` without suspending: the screen itself unless it is a
+ * lazy one, whose code once fetched; null while that code is not there yet.
+ */
+export function loadedScreen<T extends object>(screen: T): T | null {
+  const entry = screenCode.get(screen);
+  return entry ? (entry.code.loaded as T | null) : screen;
+}
+
+/** Fetches a lazy screen's code (once); settles when it is there or failed. */
+export function loadScreen(screen: object): Promise<unknown> {
+  return screenCode.get(screen)?.fetch() ?? Promise.resolve();
 }
 
 const LAZY_TYPE = Symbol.for('react.lazy');

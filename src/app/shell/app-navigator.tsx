@@ -19,6 +19,8 @@ import { PageContext, settledPage, type PageHandle } from '../lifecycle/page-con
 import {
   adminGateScreen,
   isReachable,
+  loadedScreen,
+  loadScreen,
   routeScreenOf,
   tabScreenOf,
   useRouteRegistryRevision,
@@ -108,8 +110,25 @@ function PageScreen({ entry }: { entry: NavPage }) {
   const { page } = entry;
   // Registered screens are module-level components; their identity never changes.
   const screen = routeScreenOf(page.name);
-  if (!screen) return null;
-  const element = createElement(screen, { args: page.args as never });
+  const loaded = screen ? loadedScreen(screen) : null;
+  // A page's code is fetched before it is drawn rather than by suspending: React holds back a
+  // boundary's content until 300 ms after its fallback showed, which every first open paid.
+  const [failed, setFailed] = useState(false);
+  const [, setFetched] = useState(0);
+  useEffect(() => {
+    if (!screen || loaded) return;
+    let live = true;
+    loadScreen(screen).then(
+      () => live && setFetched((n) => n + 1),
+      // The lazy screen shows the failure through the boundary as before.
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen, loaded]);
+  if (!screen || (!loaded && !failed)) return null;
+  const element = createElement(loaded ?? screen, { args: page.args as never });
   const gate = pageRouteSpec(page.name).adminGate ? adminGateScreen() : undefined;
   return gate ? createElement(gate, null, element) : element;
 }

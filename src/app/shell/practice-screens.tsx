@@ -45,6 +45,7 @@ import {
   type PracticePageHost,
 } from '../../features/player/practice-page/practice-player-page';
 import type { PracticePageModel } from '../../features/player/practice-page/practice-page-model';
+import { pointsWordKeys } from '../../features/player/practice-page/points-line';
 import { materialsDaoProvider } from '../providers/library-access';
 import { describeAiError } from '../../services/ai/ai-errors';
 import { aiClientHolders } from '../providers/ai-clients';
@@ -336,11 +337,32 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
       );
     },
     pickSubtitles: (model) => sentenceActions(store, model, dao).replaceSubtitlesFromFile(),
-    watchWordBook: (model) =>
-      words.watchLemmaNotes().subscribe(
-        (rows) => model.setWordBook(rows),
-        () => undefined,
-      ),
+    watchWordBook: (model) => watchLineWords(model, words),
+  };
+}
+
+/**
+ * The word book's notes for the words of the page's lines, read once the lines are there and
+ * again when they change (an edited line).
+ */
+function watchLineWords(model: PracticePageModel, words: WordsDao): () => void {
+  let sentences: unknown = null;
+  let stop = () => {};
+  const follow = () => {
+    const ready = model.ready;
+    if (!ready || ready.sentences === sentences) return;
+    sentences = ready.sentences;
+    stop();
+    stop = words.watchLemmaNotes(pointsWordKeys(ready.sentences)).subscribe(
+      (rows) => model.setWordBook(rows),
+      () => undefined,
+    );
+  };
+  model.addListener(follow);
+  follow();
+  return () => {
+    model.removeListener(follow);
+    stop();
   };
 }
 

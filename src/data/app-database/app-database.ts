@@ -3,7 +3,7 @@ import { createKysely } from '../db/kysely-dialect';
 import { SqlDatabase } from '../db/database';
 import { sqlEngine } from '../db/engine-choice';
 import type { SqlEngine } from '../db/types';
-import { AppTables, SCHEMA_VERSION, type AppSchema } from '../schema';
+import { AppTables, SCHEMA_VERSION, sumActivityDays, type AppSchema } from '../schema';
 import { appMigration, openAppSchema, type MigrationStrategy } from './migration';
 
 /** The app database file in the engine's file store. */
@@ -51,14 +51,53 @@ export class AppDatabase extends AppTables {
   }
 }
 
+/** A step of the summing holds the worker about this long, so a tap's read waits no longer. */
+const SUMMING_STEP_MS = 20;
+const catchingUp = new WeakMap<SqlDatabase, Promise<void>>();
+
+/**
+ * Sums up the days the per-day summaries still lack (after an upgrade or a restore), a few
+ * days per transaction and the newest first, giving the connection up between steps so that
+ * other statements go in between. Each step is sized from the time the last one took. A
+ * failure ends it; the next open goes on where it stopped.
+ */
+export function catchUpActivitySummaries(
+  database: SqlDatabase,
+  clock: () => number = () => performance.now(),
+): Promise<void> {
+  const running = catchingUp.get(database);
+  if (running) return running;
+  const run = (async () => {
+    let days = 1;
+    for (;;) {
+      const began = clock();
+      const more = await database.transaction((c) => sumActivityDays(c, days));
+      if (!more) return;
+      const took = Math.max(1, clock() - began);
+      days = Math.max(1, Math.min(days * 4, Math.floor((days * SUMMING_STEP_MS) / took)));
+      // A macrotask: what was queued meanwhile takes the connection before the next step.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  })()
+    .catch(() => undefined)
+    .finally(() => catchingUp.delete(database));
+  catchingUp.set(database, run);
+  return run;
+}
+
 /**
  * The connection to `lirn.sqlite`. Returns at once: the file is opened by the first statement,
- * which, like every statement after it, waits for create or upgrade and `beforeOpen`.
+ * which, like every statement after it, waits for create or upgrade and `beforeOpen`. After
+ * each open, the summaries' missing days are summed up in the background.
  */
 export function openAppDatabaseConnection(engine: SqlEngine = sqlEngine()): SqlDatabase {
-  return new SqlDatabase(() => engine.open({ kind: 'file', name: APP_DATABASE_FILE }), {
-    onOpen: (connection) => openAppSchema(connection),
+  const database = new SqlDatabase(() => engine.open({ kind: 'file', name: APP_DATABASE_FILE }), {
+    onOpen: async (connection) => {
+      await openAppSchema(connection);
+      setTimeout(() => void catchUpActivitySummaries(database), 0);
+    },
   });
+  return database;
 }
 
 export function openAppDatabase(engine: SqlEngine = sqlEngine()): AppDatabase {

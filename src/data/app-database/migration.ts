@@ -1,10 +1,10 @@
 import type { SqlExecutor } from '../db/database';
 import {
   createIndexStatement,
-  ensureActivitySummaries,
   createSchema,
   createTableStatement,
   FOREIGN_KEYS_ON,
+  prepareActivitySummaries,
   quoteIdentifier,
   SCHEMA_VERSION,
   tableColumns,
@@ -223,9 +223,10 @@ export const appMigration: MigrationStrategy = Object.freeze({
   onUpgrade: (connection: SqlExecutor, from: number) => upgrade(connection, from),
   beforeOpen: async (connection: SqlExecutor) => {
     await connection.execute(FOREIGN_KEYS_ON);
-    // A file of a newer version is left as it is.
+    // A file of a newer version is left as it is. The days are summed up after open, in
+    // short steps (`catchUpActivitySummaries`).
     if ((await readUserVersion(connection)) <= SCHEMA_VERSION) {
-      await ensureActivitySummaries(connection);
+      await prepareActivitySummaries(connection);
     }
   },
 });

@@ -1,6 +1,6 @@
 // Per-day activity figures, counted from the statistics reset points.
 import type { AppDatabase } from '../app-database/app-database';
-import { ACTIVITY_LOG_MS, integerSql } from '../schema';
+import { ACTIVITY_LOG_MS, integerSql, summedFromDay } from '../schema';
 import type { SettingsAccessor } from '../settings/settings-accessor';
 import { localDayNumber, localDayNumberSql } from './local-day';
 import { toSeconds } from './sql-rows';
@@ -147,10 +147,18 @@ export class ActivityStats {
     const messages = await read(
       'SELECT day, messages FROM activity_message_days WHERE day >= ? AND day <= ?',
     );
+    // While the summaries are being summed up, the days not reached yet come from the rows too.
+    const summedFrom = await summedFromDay(this.database.sql);
+    const spans: [number, number][] = [];
+    if (summedFrom !== null && startDay < summedFrom) {
+      spans.push([startDay, Math.min(summedFrom, lastDay + 1)]);
+    }
     for (const day of partial) {
-      if (day > lastDay) continue;
-      const from = startOfLocalDayNumber(day);
-      const to = startOfLocalDayNumber(day + 1);
+      if (day <= lastDay && (spans.length === 0 || day >= spans[0]![1])) spans.push([day, day + 1]);
+    }
+    for (const [first, end] of spans) {
+      const from = startOfLocalDayNumber(first);
+      const to = startOfLocalDayNumber(end);
       const part: DayWindow = {
         ...window,
         first: from,
@@ -164,8 +172,11 @@ export class ActivityStats {
         [words, raw.words],
         [messages, raw.messages],
       ] as const) {
-        const values = source.get(day);
-        if (values) target.set(day, values);
+        for (let day = first; day < end; day++) {
+          const values = source.get(day);
+          if (values) target.set(day, values);
+          else target.delete(day);
+        }
       }
     }
     return { logs, words, messages };

@@ -111,10 +111,14 @@ export { localDayNumber, localDayNumberSql } from './local-day';
 export {
   DEFAULT_LOG_MS,
   loadStudyHistoryByDay,
+  loadStudyHistoryChats,
+  loadStudyHistoryGroups,
+  planStudyHistorySpans,
   startOfLocalDayNumber,
   type StudyHistoryChat,
   type StudyHistoryGroup,
   type StudyHistoryLetter,
+  type StudyHistorySpan,
   type StudyHistoryWindow,
 } from './study-history';
 export { ChatDao } from './chat-dao';

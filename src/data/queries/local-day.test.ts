@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../app-database/test-support';
+import { prepareActivitySummaries, sumActivityDays } from '../schema';
 import { ActivityStats } from './activity-stats';
 import { localDayNumber, localDayNumberSql } from './local-day';
 
@@ -170,6 +171,12 @@ describe('ActivityStats.dailyActivity counted in the database', () => {
     const db = await busyDatabase();
     const subject = stats(db, reset, todayReset);
     const expected = await tallied(subject, days);
+    expect(await subject.dailyActivity(days)).toEqual(expected);
+    // And while the summaries are summed up again, newest days first: none yet, then some.
+    await db.sql.execute('DELETE FROM activity_summary_state');
+    expect(await db.sql.hold((c) => prepareActivitySummaries(c))).toBe(true);
+    expect(await subject.dailyActivity(days)).toEqual(expected);
+    await db.sql.transaction((c) => sumActivityDays(c, 2));
     expect(await subject.dailyActivity(days)).toEqual(expected);
     // The seed fills every day, so the comparison is not one of empty days.
     const filled = expected.filter((day) => day.practiceCount > 0 && day.newWords > 0);

@@ -3,7 +3,12 @@
 // the reviews), and one per AI chat. The page never sees the single logs.
 import type { AppDatabase } from '../app-database/app-database';
 import type { SqlValue } from '../db/types';
-import { DEFAULT_LOG_MS, HISTORY_GROUP_COLUMNS, HISTORY_LOG_COLUMNS } from '../schema';
+import {
+  DEFAULT_LOG_MS,
+  HISTORY_GROUP_COLUMNS,
+  HISTORY_LOG_COLUMNS,
+  summedFromDay,
+} from '../schema';
 import { localDayNumber, localDayNumberSql } from './local-day';
 import { toSeconds } from './sql-rows';
 
@@ -72,26 +77,25 @@ const RAW_GROUPED = (day: string) =>
     WHERE letter IS NOT NULL GROUP BY day_number, letter, ref`);
 
 const SUMMED_GROUPED = TITLED(`SELECT day AS day_number, letter, ref, first_key AS first,
-    items, logs, ms FROM history_day_groups WHERE day >= ?`);
+    items, logs, ms FROM history_day_groups WHERE day >= ? AND day < ?`);
 
 const num = (value: SqlValue | undefined) =>
   typeof value === 'number' ? value : Number(value ?? 0);
 
-/**
- * The window's practice logs grouped per local day and thing, each day's groups in the order
- * of their first log; and its AI chats with their local day. The bare columns of a group
- * (action) comes from its first log.
- */
-export async function loadStudyHistoryByDay(
-  database: AppDatabase,
-  window: StudyHistoryWindow,
-): Promise<{ groups: StudyHistoryGroup[]; chats: StudyHistoryChat[] }> {
-  const range = [toSeconds(window.from), ...window.skipped];
-  const from = range[0]!;
+/** A span of local days [first, end) of a window, read in one step. */
+export interface StudyHistorySpan {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** What the window's days are read from: the days of its own logs, and the summaries' start. */
+async function windowDays(database: AppDatabase, window: StudyHistoryWindow) {
+  const from = toSeconds(window.from);
   const [skipStart, skipEnd] = window.skipped;
-  // Whole days come from the per-day summary; the days cut by the window's start or by the
-  // skipped span are grouped from their own logs.
   const fromDay = localDayNumber(window.from);
+  const lastDay = localDayNumber(new Date(toSeconds(window.to) * 1000 - 1000));
+  // The days cut by the window's start or by the skipped span are grouped from their own logs,
+  // and so are the days the summaries have not reached while being summed up.
   const partial = new Set<number>();
   if (localDayNumber(new Date((from - 1) * 1000)) === fromDay) partial.add(fromDay);
   if (skipStart < skipEnd) {
@@ -100,9 +104,88 @@ export async function loadStudyHistoryByDay(
       partial.add(d);
     }
   }
-  const { rows: summed } = await database.sql.execute(SUMMED_GROUPED, [fromDay]);
+  const summedFrom = await summedFromDay(database.sql);
+  for (let d = fromDay; summedFrom !== null && d < Math.min(summedFrom, lastDay + 1); d++) {
+    partial.add(d);
+  }
+  return { fromDay, lastDay, partial };
+}
+
+/**
+ * The window's days cut into spans, newest first, each with about `rows` logs (a day is never
+ * cut), the first with about `firstRows`: what a screen shows first is read first, the
+ * rest in steps that each hold the database briefly.
+ */
+export async function planStudyHistorySpans(
+  database: AppDatabase,
+  window: StudyHistoryWindow,
+  rows: number,
+  firstRows = rows,
+): Promise<StudyHistorySpan[]> {
+  const { fromDay, lastDay: windowEnd } = await windowDays(database, window);
+  // A day has at most as many groups as logs: the per-day log counts size the steps.
+  const { rows: counts } = await database.sql.execute(
+    'SELECT day, logs FROM activity_log_days WHERE day >= ?',
+    [fromDay],
+  );
+  const perDay = new Map(counts.map(([day, n]) => [num(day), num(n)]));
+  // Records after the window's end still get their own day.
+  const lastDay = Math.max(windowEnd, ...perDay.keys());
+  if (lastDay < fromDay) return [];
+  const spans: StudyHistorySpan[] = [];
+  // The newest span reaches past the last day: a chat of a later day still shows.
+  let end = Number.MAX_SAFE_INTEGER;
+  let taken = 0;
+  for (let day = lastDay; day >= fromDay; day--) {
+    taken += perDay.get(day) ?? 0;
+    if (taken >= (spans.length === 0 ? firstRows : rows)) {
+      spans.push({ first: day, end });
+      end = day;
+      taken = 0;
+    }
+  }
+  if (end > fromDay) spans.push({ first: fromDay, end });
+  return spans;
+}
+
+const toGroup = (row: SqlValue[]): StudyHistoryGroup => {
+  const [dayNumber, letter, ref, action, materialTitle, materialType, setName] = row;
+  const [items, logs, ms] = row.slice(7);
+  return {
+    dayNumber: num(dayNumber),
+    letter: letter as StudyHistoryLetter,
+    ref: num(ref),
+    action: String(action),
+    materialTitle: materialTitle ?? null,
+    materialType: materialType ?? null,
+    setName: setName ?? null,
+    items: num(items),
+    logs: num(logs),
+    ms: num(ms),
+  };
+};
+
+/**
+ * The window's practice logs of the days of `span` grouped per local day and thing, oldest day
+ * first, each day's groups in the order of their first log. The bare columns of a group
+ * (action) come from its first log.
+ */
+export async function loadStudyHistoryGroups(
+  database: AppDatabase,
+  window: StudyHistoryWindow,
+  span: StudyHistorySpan,
+): Promise<StudyHistoryGroup[]> {
+  const from = toSeconds(window.from);
+  const [skipStart, skipEnd] = window.skipped;
+  const { fromDay, partial } = await windowDays(database, window);
+  const first = Math.max(span.first, fromDay);
+  const end = span.end;
+  if (end <= first) return [];
+  // Whole days come from the per-day summary, the others from their own logs.
+  const { rows: summed } = await database.sql.execute(SUMMED_GROUPED, [first, end]);
   const rows = summed.filter((row) => !partial.has(num(row[0])));
   for (const dayNumber of [...partial].sort((a, b) => a - b)) {
+    if (dayNumber < first || dayNumber >= end) continue;
     const dayStart = startOfLocalDayNumber(dayNumber);
     const dayEnd = startOfLocalDayNumber(dayNumber + 1);
     const logDay = localDayNumberSql('p.created_at', dayStart, dayEnd);
@@ -118,41 +201,43 @@ export async function loadStudyHistoryByDay(
     rows.push(...raw);
   }
   rows.sort((a, b) => num(a[0]) - num(b[0]));
-  const groups = rows.map((row): StudyHistoryGroup => {
-    const [dayNumber, letter, ref, action, materialTitle, materialType, setName] = row;
-    const [items, logs, ms] = row.slice(7);
-    return {
-      dayNumber: num(dayNumber),
-      letter: letter as StudyHistoryLetter,
-      ref: num(ref),
-      action: String(action),
-      materialTitle: materialTitle ?? null,
-      materialType: materialType ?? null,
-      setName: setName ?? null,
-      items: num(items),
-      logs: num(logs),
-      ms: num(ms),
-    };
-  });
+  return rows.map(toGroup);
+}
+
+/** The window's AI chats with their local day, oldest first. */
+export async function loadStudyHistoryChats(
+  database: AppDatabase,
+  window: StudyHistoryWindow,
+): Promise<StudyHistoryChat[]> {
+  const range = [toSeconds(window.from), ...window.skipped];
   const chatDay = localDayNumberSql('c.created_at', window.from, window.to);
   const { rows: chatRows } = await database.sql.execute(
-    // The messages counted in one grouped pass: a count per session row scanned the messages
-    // once for every chat.
-    `SELECT ${chatDay.sql}, c.id, c.title, COALESCE(n.count, 0)
+    // Each chat's messages are counted through the (session_id, role) index.
+    `SELECT ${chatDay.sql}, c.id, c.title,
+       (SELECT COUNT(*) FROM chat_messages m WHERE m.session_id = c.id AND m.role = 'user')
      FROM chat_sessions c
-     LEFT JOIN (SELECT session_id, COUNT(*) AS count FROM chat_messages
-                WHERE role = 'user' GROUP BY session_id) n ON n.session_id = c.id
      WHERE c.kind = 'ai' AND c.created_at >= ?
        AND NOT (c.created_at >= ? AND c.created_at < ?) ORDER BY c.created_at`,
     [...chatDay.params, ...range],
   );
-  const chats = chatRows.map(([dayNumber, id, title, messages]) => ({
+  return chatRows.map(([dayNumber, id, title, messages]) => ({
     dayNumber: num(dayNumber),
     id: num(id),
     title: String(title),
     userMessages: num(messages),
   }));
-  return { groups, chats };
+}
+
+/** The whole window at once: its groups (`loadStudyHistoryGroups`) and its chats. */
+export async function loadStudyHistoryByDay(
+  database: AppDatabase,
+  window: StudyHistoryWindow,
+): Promise<{ groups: StudyHistoryGroup[]; chats: StudyHistoryChat[] }> {
+  const groups = await loadStudyHistoryGroups(database, window, {
+    first: localDayNumber(window.from),
+    end: Number.MAX_SAFE_INTEGER,
+  });
+  return { groups, chats: await loadStudyHistoryChats(database, window) };
 }
 
 /** The local midnight that starts a day number. */

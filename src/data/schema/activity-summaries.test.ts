@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../db/database';
 import { memoryDatabase } from '../db/test-support';
-import { ensureActivitySummaries, SUMMARY_TABLES } from './activity-summaries';
+import { catchUpActivitySummaries } from '../app-database/app-database';
+import {
+  ensureActivitySummaries,
+  prepareActivitySummaries,
+  sumActivityDays,
+  summedFromDay,
+  SUMMARY_TABLES,
+} from './activity-summaries';
 import { createSchema, FOREIGN_KEYS_ON } from './ddl';
 import { schemaDatabase as plainSchemaDatabase } from './test-support';
 
@@ -182,5 +189,67 @@ describe('per-day summaries', () => {
     // Writes after that keep them.
     await db.execute('DELETE FROM practice_logs WHERE id = 5');
     expect((await summaries(db)).activity_log_days).toHaveLength(2);
+  });
+
+  it('get an index added later on open, without summing again', async () => {
+    const db = schemaDatabase();
+    await db.execute(BASE);
+    await db.execute('DROP INDEX chat_messages_session_role');
+    expect(await db.hold((c) => prepareActivitySummaries(c))).toBe(false);
+    const { rows } = await db.execute(
+      "SELECT COUNT(*) FROM sqlite_master WHERE name = 'chat_messages_session_role'",
+    );
+    expect(rows[0]![0]).toBe(1);
+  });
+
+  describe('summed up a few days at a time', () => {
+    /** Summaries emptied as after a restore of a file without them, ready to be summed. */
+    async function restarted() {
+      const db = schemaDatabase();
+      await db.execute(BASE);
+      await db.execute('DELETE FROM activity_summary_state');
+      expect(await db.hold((c) => prepareActivitySummaries(c))).toBe(true);
+      return db;
+    }
+    const step = (db: SqlDatabase, days = 1) => db.transaction((c) => sumActivityDays(c, days));
+
+    it('newest days first, to the same summaries, with writes between the steps', async () => {
+      const db = await restarted();
+      expect(await summedFromDay(db)).toBe(dayOf('2025-03-10T12:00:00') + 1);
+      expect(await step(db)).toBe(true);
+      expect(await summedFromDay(db)).toBe(dayOf('2025-03-10T12:00:00'));
+      // A log on a day not summed yet and one on a day summed already.
+      await db.execute(
+        `INSERT INTO practice_logs (material_id, action, duration_ms, created_at) VALUES
+           (2, 'play', 1000, ${at('2025-03-08T12:00:00')}),
+           (1, 'play', 1000, ${at('2025-03-10T12:00:00')})`,
+      );
+      while (await step(db));
+      expect(await summedFromDay(db)).toBeNull();
+      expect(await step(db)).toBe(false);
+      expect(await summaries(db)).toEqual(await resummed(db));
+    });
+
+    it('go on where they stopped when the file is opened again', async () => {
+      const db = await restarted();
+      await step(db);
+      const from = await summedFromDay(db);
+      expect(await db.hold((c) => prepareActivitySummaries(c))).toBe(true);
+      expect(await summedFromDay(db)).toBe(from);
+      await db.hold((c) => ensureActivitySummaries(c));
+      expect(await summedFromDay(db)).toBeNull();
+      expect(await summaries(db)).toEqual(await resummed(db));
+    });
+
+    it('in the background, letting a statement queued meanwhile go between two steps', async () => {
+      const db = await restarted();
+      const catchingUp = catchUpActivitySummaries(db);
+      // Queued after the first step: it runs before the second.
+      const between = summedFromDay(db);
+      await catchingUp;
+      expect(await between).toBe(dayOf('2025-03-10T12:00:00'));
+      expect(await summedFromDay(db)).toBeNull();
+      expect(await summaries(db)).toEqual(await resummed(db));
+    });
   });
 });

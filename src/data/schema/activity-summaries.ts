@@ -1,7 +1,8 @@
 // Per-day summaries of practice logs, added words and chat messages, kept current by triggers so
 // that the activity, streak and history figures read a row per day instead of every log. Every
 // write path (the app, an import, a restore) goes through the triggers; a file that lacks the
-// summaries or its triggers, or was summed up in another time zone, is summed up again on open.
+// summaries or its triggers, or was summed up in another time zone, is summed up again after
+// open, a few days at a time, while readers take the days not yet summed from the rows.
 import type { SqlExecutor } from '../db/database';
 
 /** A log without a duration and without a usable sentence counts this long. */
@@ -88,6 +89,7 @@ const SUMMARY_INDEXES = [
   'practice_logs_sentence_id',
   'words_added_at',
   'chat_messages_created_at',
+  'chat_messages_session_role',
 ];
 
 export const SUMMARY_TABLES = [
@@ -113,23 +115,37 @@ const TABLES = [
   'CREATE INDEX IF NOT EXISTS practice_logs_sentence_id ON practice_logs (sentence_id)',
   'CREATE INDEX IF NOT EXISTS words_added_at ON words (added_at)',
   'CREATE INDEX IF NOT EXISTS chat_messages_created_at ON chat_messages (created_at)',
+  // The history counts each chat's own messages through this.
+  'CREATE INDEX IF NOT EXISTS chat_messages_session_role ON chat_messages (session_id, role)',
 ];
 
+/** Which days a summing covers: those a query lists (one column `d`), or a range. */
+type DayScope = { readonly days: string } | { readonly from: number; readonly to: number };
+
 /**
- * Sums up the days listed by `days` (a query of one column `d`, or null for every day) again
- * from the rows. Each summary row is deleted and written anew, so the result never depends on
- * what was there.
+ * Sums up the days of `which` again from the rows. Each summary row is deleted and written anew,
+ * so the result never depends on what was there.
  */
-function resumStatements(days: string | null): string[] {
-  const scope = (table: string, column: string, alias: string) =>
-    days === null
-      ? { from: `${table} ${alias}`, where: 'true' }
-      : {
-          from: `(${days}) dd JOIN ${table} ${alias} ON ${dayRange(`${alias}.${column}`, 'dd.d')}`,
-          where: `${localDaySql(`${alias}.${column}`)} = dd.d`,
-        };
-  const clear = (table: string) =>
-    days === null ? `DELETE FROM ${table}` : `DELETE FROM ${table} WHERE day IN (${days})`;
+function resumStatements(which: DayScope): string[] {
+  const scope = (table: string, column: string, alias: string) => {
+    const at = `${alias}.${column}`;
+    if ('days' in which) {
+      return {
+        from: `(${which.days}) dd JOIN ${table} ${alias} ON ${dayRange(at, 'dd.d')}`,
+        where: `${localDaySql(at)} = dd.d`,
+      };
+    }
+    // Days [from, to): the index range with a day's slack each side, then the exact days.
+    return {
+      from: `${table} ${alias}`,
+      where: `${at} >= ${which.from * 86400 - 86400} AND ${at} < ${which.to * 86400 + 86400}
+        AND ${localDaySql(at)} >= ${which.from} AND ${localDaySql(at)} < ${which.to}`,
+    };
+  };
+  const clear = (table: string) => {
+    if ('days' in which) return `DELETE FROM ${table} WHERE day IN (${which.days})`;
+    return `DELETE FROM ${table} WHERE day >= ${which.from} AND day < ${which.to}`;
+  };
   const logs = scope('practice_logs', 'created_at', 'p');
   const words = scope('words', 'added_at', 'w');
   const messages = scope('chat_messages', 'created_at', 'c');
@@ -173,7 +189,7 @@ const sentenceDays = `SELECT DISTINCT ${localDaySql('created_at')} AS d FROM pra
 
 /** Only the statements that touch the summary of the trigger's own table. */
 function resumOf(days: string, tables: readonly string[]): string {
-  return resumStatements(days)
+  return resumStatements({ days })
     .filter((statement) => tables.some((table) => statement.includes(` ${table}`)))
     .map((statement) => `${statement};`)
     .join('\n');
@@ -226,44 +242,155 @@ const ZONE_SQL = `SELECT group_concat(unixepoch(t, 'unixepoch', 'localtime') - t
   (SELECT 1704067200 AS t UNION ALL SELECT 1719792000 UNION ALL SELECT 1735689600
    UNION ALL SELECT 1751328000 UNION ALL SELECT 1767225600 UNION ALL SELECT 1782864000)`;
 
-/**
- * Creates the summaries and their triggers where missing, and sums every day up from the rows
- * when they were missing, a trigger was missing (rows may have come in without it), or the
- * zone or the summaries' meaning changed. Runs in one transaction.
- */
-export async function ensureActivitySummaries(connection: SqlExecutor): Promise<void> {
-  const { rows: present } = await connection.execute(
-    "SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger')",
+// The state: 'summed' holds the mark once every day is summed up. While the days are being
+// summed, newest first, 'summing' holds the mark, 'summed_from' the lowest day summed so far
+// (that day and every later one are true: the triggers keep the days they write) and
+// 'summing_down_to' the lowest day that has rows.
+const STATE = (key: string) => `SELECT value FROM activity_summary_state WHERE key = '${key}'`;
+
+/** The lowest local day of numbers in `column` (`last` for the highest), or null. */
+async function edgeDay(
+  connection: SqlExecutor,
+  table: string,
+  column: string,
+  last: boolean,
+): Promise<number | null> {
+  // Text sorts after numbers: the bounds keep the index's numbers only.
+  const { rows } = await connection.execute(
+    `SELECT ${localDaySql(column)} FROM ${table} WHERE ${column} > -1e15 AND ${column} < 1e15
+     ORDER BY ${column} ${last ? 'DESC' : 'ASC'} LIMIT 1`,
   );
-  const names = new Set(present.map(([name]) => String(name)));
-  const missing =
-    SUMMARY_TABLES.some((table) => !names.has(table)) ||
-    Object.keys(TRIGGERS).some((trigger) => !names.has(trigger));
-  const zone = String((await connection.execute(ZONE_SQL)).rows[0]?.[0] ?? '');
-  const mark = `${SUMMARY_VERSION}|${zone}`;
-  let stale = missing || !names.has('activity_summary_state');
-  if (!stale) {
-    const { rows } = await connection.execute(
-      "SELECT value FROM activity_summary_state WHERE key = 'summed'",
-    );
-    stale = rows[0]?.[0] !== mark;
+  return rows.length === 0 ? null : Number(rows[0]![0]);
+}
+
+async function dayBounds(connection: SqlExecutor): Promise<{ low: number; high: number } | null> {
+  const sources = [
+    ['practice_logs', 'created_at'],
+    ['words', 'added_at'],
+    ['chat_messages', 'created_at'],
+  ] as const;
+  const lows: number[] = [];
+  const highs: number[] = [];
+  for (const [table, column] of sources) {
+    const low = await edgeDay(connection, table, column, false);
+    const high = await edgeDay(connection, table, column, true);
+    if (low !== null) lows.push(low);
+    if (high !== null) highs.push(high);
   }
-  if (!stale) return;
+  return lows.length === 0 ? null : { low: Math.min(...lows), high: Math.max(...highs) };
+}
+
+async function inTransaction(connection: SqlExecutor, work: () => Promise<void>): Promise<void> {
   await connection.execute('BEGIN IMMEDIATE');
   try {
-    for (const statement of TABLES) await connection.execute(statement);
-    for (const [name, body] of Object.entries(TRIGGERS)) {
-      await connection.execute(`DROP TRIGGER IF EXISTS ${name}`);
-      await connection.execute(`CREATE TRIGGER ${name} ${body}`);
-    }
-    for (const statement of resumStatements(null)) await connection.execute(statement);
-    await connection.execute(
-      "INSERT OR REPLACE INTO activity_summary_state (key, value) VALUES ('summed', ?)",
-      [mark],
-    );
+    await work();
     await connection.execute('COMMIT');
   } catch (error) {
     await connection.execute('ROLLBACK').catch(() => undefined);
     throw error;
   }
+}
+
+const setState = (connection: SqlExecutor, key: string, value: string | number) =>
+  connection.execute('INSERT OR REPLACE INTO activity_summary_state (key, value) VALUES (?, ?)', [
+    key,
+    String(value),
+  ]);
+
+/**
+ * Creates the summaries and their triggers where missing. When they were missing, a trigger
+ * was missing (rows may have come in without it), or the zone or the summaries' meaning
+ * changed, empties them and starts summing the days up again, which `sumActivityDays` then does
+ * a few days at a time. Returns whether days remain to be summed. Quick: runs in one
+ * transaction of its own.
+ */
+export async function prepareActivitySummaries(connection: SqlExecutor): Promise<boolean> {
+  const { rows: present } = await connection.execute(
+    "SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')",
+  );
+  const names = new Set(present.map(([name]) => String(name)));
+  const missing =
+    SUMMARY_TABLES.some((table) => !names.has(table)) ||
+    Object.keys(TRIGGERS).some((trigger) => !names.has(trigger)) ||
+    !names.has('activity_summary_state');
+  const mark = await summaryMark(connection);
+  if (!missing) {
+    // An index added later comes without summing anything again.
+    if (SUMMARY_INDEXES.some((index) => !names.has(index))) {
+      for (const statement of TABLES) await connection.execute(statement);
+    }
+    if ((await connection.execute(STATE('summed'))).rows[0]?.[0] === mark) return false;
+    // A summing begun under the same mark goes on where it stopped.
+    if ((await connection.execute(STATE('summing'))).rows[0]?.[0] === mark) return true;
+  }
+  await inTransaction(connection, async () => {
+    for (const statement of TABLES) await connection.execute(statement);
+    for (const [name, body] of Object.entries(TRIGGERS)) {
+      await connection.execute(`DROP TRIGGER IF EXISTS ${name}`);
+      await connection.execute(`CREATE TRIGGER ${name} ${body}`);
+    }
+    for (const table of SUMMARY_TABLES) await connection.execute(`DELETE FROM ${table}`);
+    await connection.execute('DELETE FROM activity_summary_state');
+    const bounds = await dayBounds(connection);
+    if (bounds === null) {
+      await setState(connection, 'summed', mark);
+      return;
+    }
+    await setState(connection, 'summing', mark);
+    await setState(connection, 'summed_from', bounds.high + 1);
+    await setState(connection, 'summing_down_to', bounds.low);
+  });
+  return (await connection.execute(STATE('summing'))).rows.length > 0;
+}
+
+async function summaryMark(connection: SqlExecutor): Promise<string> {
+  const zone = String((await connection.execute(ZONE_SQL)).rows[0]?.[0] ?? '');
+  return `${SUMMARY_VERSION}|${zone}`;
+}
+
+/**
+ * Sums up to `days` more days, the newest not yet summed first; the caller holds the
+ * connection in a transaction, so that the days and the state move together. Returns whether
+ * days remain.
+ */
+export async function sumActivityDays(connection: SqlExecutor, days: number): Promise<boolean> {
+  const mark = (await connection.execute(STATE('summing'))).rows[0]?.[0];
+  if (mark === undefined) return false;
+  const from = Number((await connection.execute(STATE('summed_from'))).rows[0]?.[0]);
+  const downTo = Number((await connection.execute(STATE('summing_down_to'))).rows[0]?.[0]);
+  const next = Math.max(downTo, from - Math.max(1, Math.floor(days)));
+  if (next < from) {
+    for (const statement of resumStatements({ from: next, to: from })) {
+      await connection.execute(statement);
+    }
+  }
+  if (next > downTo) {
+    await setState(connection, 'summed_from', next);
+    return true;
+  }
+  await connection.execute(
+    "DELETE FROM activity_summary_state WHERE key IN ('summing', 'summed_from', 'summing_down_to')",
+  );
+  await setState(connection, 'summed', String(mark));
+  return false;
+}
+
+/**
+ * The lowest day the summaries hold true, while they are being summed up: the days before it
+ * are to be read from the rows. Null once every day is summed.
+ */
+export async function summedFromDay(executor: SqlExecutor): Promise<number | null> {
+  const { rows } = await executor.execute(STATE('summed_from'));
+  return rows.length === 0 ? null : Number(rows[0]![0]);
+}
+
+/**
+ * `prepareActivitySummaries`, then every remaining day summed up at once, holding the
+ * connection; for tests and tools, where nothing waits behind it.
+ */
+export async function ensureActivitySummaries(connection: SqlExecutor): Promise<void> {
+  if (!(await prepareActivitySummaries(connection))) return;
+  await inTransaction(connection, async () => {
+    while (await sumActivityDays(connection, 1 << 20));
+  });
 }

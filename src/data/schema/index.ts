@@ -97,5 +97,8 @@ export {
   integerSql,
   isSummaryObject,
   localDaySql,
+  prepareActivitySummaries,
+  sumActivityDays,
+  summedFromDay,
   SUMMARY_TABLES,
 } from './activity-summaries';

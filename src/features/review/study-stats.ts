@@ -9,7 +9,7 @@ import {
   type DailyActivity,
 } from '../../data/queries/activity-stats';
 import { startOfLocalDayNumber } from '../../data/queries/study-history';
-import { toEpochSeconds } from '../../data/schema';
+import { summedFromDay, toEpochSeconds } from '../../data/schema';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { localDayNumber, startOfLocalDay, systemClock, type Clock } from './review-time';
 
@@ -207,6 +207,11 @@ export class StudyStats {
     const partial = new Set<number>();
     if (localDayNumber(new Date((start - 1) * 1000)) === startDay) partial.add(startDay);
     if (todayReset) partial.add(today);
+    // While the summaries are being summed up, the days not reached yet come from the logs.
+    const summedFrom = await summedFromDay(this.#database.sql);
+    for (let day = startDay; summedFrom !== null && day < Math.min(summedFrom, today + 1); day++) {
+      partial.add(day);
+    }
     const { rows: summed } = await this.#database.sql.execute(
       'SELECT day, sentences FROM activity_log_days WHERE day >= ? AND day <= ?',
       [startDay, today],

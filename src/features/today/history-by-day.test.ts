@@ -5,7 +5,8 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { memorySettings } from '../../data/settings/test-support';
-import { loadHistoryByDay } from './today-stats';
+import { prepareActivitySummaries, sumActivityDays } from '../../data/schema';
+import { historyByDaySteps, loadHistoryByDay } from './today-stats';
 
 const NOW = new Date('2025-03-10T10:00:00+08:00');
 const clock = () => NOW;
@@ -144,6 +145,33 @@ describe('the history by day', () => {
       expect(await shown()).toEqual(expected);
     },
   );
+
+  it.each([
+    ['a group per step', 1, 1],
+    ['a small first step', 2, 6],
+    ['one step', 1000, 1000],
+  ])('reads the same in steps (%s), newest days first', async (_name, first, step) => {
+    const steps: string[][] = [];
+    for await (const part of historyByDaySteps(db, settings, 60, clock, { first, step })) {
+      steps.push([...part.keys()].map((day) => new Date(day).toLocaleDateString('sv')));
+    }
+    // Whole days, none twice, in order across the steps.
+    expect(steps.flat()).toEqual(['2025-03-10', ...OLDER_DAYS.map(([day]) => day)]);
+    if (first < MARCH_10.length) expect(steps[0]).toEqual(['2025-03-10']);
+    if (first === 1000) expect(steps).toHaveLength(1);
+  });
+
+  it('reads true while the summaries are summed up again', async () => {
+    await settings.setStatsTodayResetAt(new Date('2025-03-10T00:00:01+08:00'));
+    const expected = await shown();
+    await db.sql.execute('DELETE FROM activity_summary_state');
+    expect(await db.sql.hold((c) => prepareActivitySummaries(c))).toBe(true);
+    for (let more = true; more;) {
+      expect(await shown()).toEqual(expected);
+      more = await db.sql.transaction((c) => sumActivityDays(c, 1));
+    }
+    expect(await shown()).toEqual(expected);
+  });
 
   it('reads a one-day window as today only', async () => {
     expect((await shown(1)).map(([day]) => day)).toEqual(['2025-03-10']);

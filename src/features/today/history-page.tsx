@@ -30,7 +30,7 @@ import {
   type HistoryIcon,
 } from './history-rows';
 import { statsFeeds } from './stats-feeds';
-import { HISTORY_DAYS, loadHistoryByDay } from './today-stats';
+import { HISTORY_DAYS, historyByDaySteps } from './today-stats';
 import './today.css';
 
 const ICONS: Readonly<Record<HistoryIcon, string>> = {
@@ -167,19 +167,47 @@ function HistoryDays({
   );
 }
 
-type Feed = { days: Map<number, HistoryEntry[]> } | { error: string } | null;
+type HistoryDayList = readonly [number, HistoryEntry[]][];
+type Feed = { days: HistoryDayList } | { error: string } | null;
+
+/** Lets the page draw between two steps of the read (and a tap's read go in between). */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 export function HistoryPage({ services }: { services: HistoryPageServices }) {
   const [feed, setFeed] = useState<Feed>(null);
   const version = useSyncExternalStore(statsFeeds.subscribe, () => statsFeeds.version);
+  const shown = useRef(false);
   useEffect(() => {
     let live = true;
     const clock = services.now ?? (() => new Date());
-    loadHistoryByDay(services.database, services.settings, HISTORY_DAYS, clock).then(
-      (days) => live && setFeed({ days }),
-      (error: unknown) =>
-        live && setFeed({ error: error instanceof Error ? error.message : String(error) }),
-    );
+    // The first read shows its days step by step, the first screen first; a read again after a
+    // change keeps the list shown until it has every day, so the list does not shrink meanwhile.
+    const stepwise = !shown.current;
+    void (async () => {
+      let days: [number, HistoryEntry[]][] = [];
+      try {
+        for await (const part of historyByDaySteps(
+          services.database,
+          services.settings,
+          HISTORY_DAYS,
+          clock,
+        )) {
+          if (!live) return;
+          days = [...days, ...part];
+          if (stepwise && days.length > 0) {
+            setFeed({ days });
+            shown.current = true;
+            await nextTask();
+          }
+        }
+        if (live) {
+          setFeed({ days });
+          shown.current = true;
+        }
+      } catch (error: unknown) {
+        if (live) setFeed({ error: error instanceof Error ? error.message : String(error) });
+      }
+    })();
     return () => {
       live = false;
     };
@@ -201,10 +229,10 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
     );
   } else if ('error' in feed) {
     body = <p className="lirn-today-center lirn-today-error">{feed.error}</p>;
-  } else if (feed.days.size === 0) {
+  } else if (feed.days.length === 0) {
     body = <p className="lirn-today-center lirn-history-empty">最近 60 天还没有练习记录</p>;
   } else {
-    body = <HistoryDays days={[...feed.days]} now={now} onOpen={open} />;
+    body = <HistoryDays days={feed.days} now={now} onOpen={open} />;
   }
 
   return (

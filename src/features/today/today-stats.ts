@@ -1,7 +1,15 @@
 // Reads and resets behind the today summary, the history page, the check-in history and the
 // statistics reset sheet. Nothing is cached: every call reads the database afresh.
 import type { AppDatabase } from '../../data/app-database/app-database';
-import { loadStudyHistoryByDay, startOfLocalDayNumber } from '../../data/queries/study-history';
+import {
+  loadStudyHistoryChats,
+  loadStudyHistoryGroups,
+  planStudyHistorySpans,
+  startOfLocalDayNumber,
+  type StudyHistoryChat,
+  type StudyHistoryGroup,
+  type StudyHistoryWindow,
+} from '../../data/queries/study-history';
 import { watchQuery, type WatchedQuery } from '../../data/db';
 import { TaskKind } from '../../data/enums';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
@@ -105,18 +113,11 @@ export const HEATMAP_DAYS = 168;
 /** History page: 60 days. */
 export const HISTORY_DAYS = 60;
 
-/**
- * The history of the last `days` days: per day, one entry per thing practised and one per AI
- * chat; days newest first, a day's entries by count2, largest first. The database groups the
- * logs; only the titles are looked up here.
- */
-export async function loadHistoryByDay(
-  database: AppDatabase,
-  settings: SettingsAccessor,
-  days: number,
-  clock: Clock = systemClock,
-): Promise<Map<number, HistoryEntry[]>> {
-  const now = clock();
+/** Groups the first step of the history reads (the first screen), and each later step. */
+export const HISTORY_FIRST_ROWS = 40;
+export const HISTORY_STEP_ROWS = 1500;
+
+function historyWindow(settings: SettingsAccessor, days: number, now: Date): StudyHistoryWindow {
   const today = startOfDay(now);
   const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1));
   const resetAll = settings.statsResetAt;
@@ -127,12 +128,15 @@ export async function loadHistoryByDay(
   // Today's records before today's reset are left out (an empty range without one).
   const skipped: [number, number] = reset === null ? [0, 0] : [seconds(today), seconds(reset)];
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-  const { groups, chats } = await loadStudyHistoryByDay(database, {
-    from: start,
-    to: tomorrow,
-    skipped,
-  });
+  return { from: start, to: tomorrow, skipped };
+}
 
+/** The entries of some days, days newest first, a day's entries by count2, largest first. */
+async function historyEntries(
+  database: AppDatabase,
+  groups: readonly StudyHistoryGroup[],
+  chats: readonly StudyHistoryChat[],
+): Promise<Map<number, HistoryEntry[]>> {
   const sql = database.sql;
   const journalIds = [...new Set(groups.filter((g) => g.letter === 'j').map((g) => g.ref))];
   const examIds = [...new Set(groups.filter((g) => g.letter === 'e').map((g) => g.ref))];
@@ -221,6 +225,46 @@ export async function loadHistoryByDay(
     );
   }
   return sorted;
+}
+
+/**
+ * The history of the last `days` days in steps, newest days first: per day, one entry per
+ * thing practised and one per AI chat, a day's entries by count2, largest first. Each step
+ * brings whole days, the first about a screen of them; the database groups the logs, only the
+ * titles are looked up here.
+ */
+export async function* historyByDaySteps(
+  database: AppDatabase,
+  settings: SettingsAccessor,
+  days: number,
+  clock: Clock = systemClock,
+  rows: { readonly first: number; readonly step: number } = {
+    first: HISTORY_FIRST_ROWS,
+    step: HISTORY_STEP_ROWS,
+  },
+): AsyncGenerator<Map<number, HistoryEntry[]>> {
+  const window = historyWindow(settings, days, clock());
+  const spans = await planStudyHistorySpans(database, window, rows.step, rows.first);
+  const chats = await loadStudyHistoryChats(database, window);
+  for (const span of spans) {
+    const groups = await loadStudyHistoryGroups(database, window, span);
+    const within = chats.filter((c) => c.dayNumber >= span.first && c.dayNumber < span.end);
+    yield await historyEntries(database, groups, within);
+  }
+}
+
+/** `historyByDaySteps` read to the end: every day, newest first. */
+export async function loadHistoryByDay(
+  database: AppDatabase,
+  settings: SettingsAccessor,
+  days: number,
+  clock: Clock = systemClock,
+): Promise<Map<number, HistoryEntry[]>> {
+  const all = new Map<number, HistoryEntry[]>();
+  for await (const part of historyByDaySteps(database, settings, days, clock)) {
+    for (const [day, entries] of part) all.set(day, entries);
+  }
+  return all;
 }
 
 export async function deleteAllPracticeLogs(database: AppDatabase): Promise<number> {

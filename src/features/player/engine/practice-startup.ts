@@ -126,14 +126,17 @@ export async function markPracticed(
     .execute();
 }
 
-/** Resolves once the next frame has been painted (at once where nothing paints). */
+/**
+ * Resolves once the page's lines have been painted (at once where nothing paints): two frames,
+ * as the line list measures its box in the first and draws its lines in the next.
+ */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') {
       setTimeout(resolve, 0);
       return;
     }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
   });
 }
 

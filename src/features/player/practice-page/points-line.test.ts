@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_POINTS_HINT, pointsLine, type PointsSources } from './points-line';
+import { EMPTY_POINTS_HINT, pointsLine, pointsWordKeys, type PointsSources } from './points-line';
 
 const sentence = {
   textEn: "I'm looking forward to the weekend, pal",
@@ -61,5 +61,44 @@ describe('pointsLine', () => {
     expect(
       pointsLine({ sentences: [], lessonPoints: [], words: [] }, 3, { withEmptyHint: true }),
     ).toBeNull();
+  });
+});
+
+describe('pointsWordKeys', () => {
+  const lines = [
+    { textEn: "I'm LOOKING forward to the weekend, pal" },
+    { textEn: 'Take it easy, as a matter of fact.' },
+    { textEn: '' },
+  ];
+  const book = [
+    { lemma: 'weekend', note: '周末' },
+    { lemma: 'looking forward to', note: '期待' },
+    { lemma: "i'm", note: null },
+    { lemma: 'take it easy', note: '放松' },
+    { lemma: 'easy', note: '容易' },
+    { lemma: 'pal', note: '伙伴' },
+    { lemma: 'a matter of', note: null },
+    { lemma: 'forward to the weekend pal', note: null },
+    { lemma: 'absent', note: null },
+    { lemma: 'forward the', note: null },
+  ];
+
+  it('keeps every word-book entry the lines can show, so their points read the same', () => {
+    const keys = new Set(pointsWordKeys(lines));
+    const sentences = lines.map((l) => ({ ...l, startMs: 0, endMs: 0 }));
+    const read = book.filter((w) => keys.has(w.lemma));
+    for (let i = 0; i < lines.length; i++) {
+      const all = pointsLine({ sentences, lessonPoints: [], words: book }, i);
+      expect(pointsLine({ sentences, lessonPoints: [], words: read }, i)).toBe(all);
+    }
+    expect(read.map((w) => w.lemma)).toEqual([
+      'weekend',
+      'looking forward to',
+      "i'm",
+      'take it easy',
+      'easy',
+      'pal',
+      'a matter of',
+    ]);
   });
 });

@@ -49,6 +49,30 @@ function wordIndex(words: readonly PointsWord[]): WordIndex {
   return made;
 }
 
+/** Words of a phrase the word book's own list is asked for, at most. */
+export const MAX_PHRASE_WORDS = 4;
+
+/**
+ * The word-book keys that can show in the lines' points: each word of a line, and each run of
+ * up to `MAX_PHRASE_WORDS` words as a phrase, lower-cased. The page asks the word book for
+ * these only, not for every word it holds.
+ */
+export function pointsWordKeys(sentences: readonly Pick<Sentence, 'textEn'>[]): string[] {
+  const keys = new Set<string>();
+  for (const sentence of sentences) {
+    const words = sentence.textEn.toLowerCase().match(WORD_RUN) ?? [];
+    for (let i = 0; i < words.length; i++) {
+      let phrase = words[i]!;
+      keys.add(phrase);
+      for (let n = 1; n < MAX_PHRASE_WORDS && i + n < words.length; n++) {
+        phrase = `${phrase} ${words[i + n]!}`;
+        keys.add(phrase);
+      }
+    }
+  }
+  return [...keys];
+}
+
 export function pointsLine(
   sources: PointsSources,
   index: number,
