@@ -378,10 +378,17 @@ describe('the history page in dark', () => {
     expect(root().querySelectorAll('.lirn-history-row').length).toBeLessThan(40);
     expect(drawn()).toEqual(['3/10 今天 · 周一']);
     const list = root().querySelector<HTMLElement>('.lirn-history-days')!;
-    list.scrollTop = list.scrollHeight;
     // The list's end: the last row of the window's first day, its card closed at the bottom.
-    await waitUntil(() => !drawn().includes('3/10 今天 · 周一'));
-    const cards = [...root().querySelectorAll('.lirn-history-card')];
+    // The older days come in steps, so the end is scrolled to until it stays the end.
+    const cardsDrawn = () => [...root().querySelectorAll('.lirn-history-card')];
+    await waitUntil(() => {
+      list.scrollTop = list.scrollHeight;
+      return (
+        !drawn().includes('3/10 今天 · 周一') &&
+        cardsDrawn().at(-1)?.hasAttribute('data-last') === true
+      );
+    }, 20_000);
+    const cards = cardsDrawn();
     expect(cards.length).toBeGreaterThan(0);
     expect(cards.length).toBeLessThan(40);
     expect(cards.at(-1)!.hasAttribute('data-last')).toBe(true);
