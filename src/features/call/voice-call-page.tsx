@@ -209,7 +209,7 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
       <IonContent className="lirn-call-content" scrollY={false}>
         <div className={`lirn-call-glow lirn-call-glow-${glow}`} aria-hidden="true" />
         <div className="lirn-call-screen">
-          <header className="lirn-call-top">
+          <div className="lirn-call-top">
             <button
               type="button"
               className="lirn-press lirn-call-icon-button"
@@ -252,7 +252,7 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
                 />
               </button>
             )}
-          </header>
+          </div>
 
           <div className="lirn-call-middle">
             {subtitles && live && controller ? (
@@ -285,7 +285,7 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
           </div>
 
           {live && controller && !call.ended && (
-            <footer className="lirn-call-bottom">
+            <section className="lirn-call-bottom" aria-label="通话操作">
               <div
                 className={`lirn-call-interrupt${tutorSpeaking ? ' lirn-call-interrupt-shown' : ''}`}
               >
@@ -327,10 +327,10 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
                   onTap={() => setSubtitles((on) => !on)}
                 />
               </div>
-            </footer>
+            </section>
           )}
           {status === 'connecting' && !call.ended && (
-            <footer className="lirn-call-bottom">
+            <section className="lirn-call-bottom" aria-label="通话操作">
               <div className="lirn-call-controls">
                 <CallControlButton
                   icon={callOutline}
@@ -340,7 +340,7 @@ function VoiceCallView({ sessionId, services, showCost }: VoiceCallPageProps) {
                   onTap={() => void hangUp()}
                 />
               </div>
-            </footer>
+            </section>
           )}
         </div>
       </IonContent>
