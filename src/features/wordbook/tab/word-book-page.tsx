@@ -41,12 +41,10 @@ import {
   allListedSelected,
   categoriesOfTags,
   filterSentences,
-  filterWords,
   masteryCounts,
   searchTextOf,
   sentencesEmptyText,
   sortSentences,
-  sortWords,
   tabLabels,
   unplacedSentences,
   unplacedWords,
@@ -56,6 +54,7 @@ import {
   type MasteryFilter,
 } from './word-book-model';
 import type { WordBookServices } from './word-book-services';
+import { WordListIndex } from './word-list-index';
 import './word-book.css';
 import { useWatched, useWatchedWithError } from '../../../ui/use-watched';
 
@@ -155,13 +154,11 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
     dictionary,
     alive,
   });
+  const wordIndex = useMemo(() => new WordListIndex(openWords), [openWords]);
   const listedWords = useMemo(
     () =>
-      sortWords(
-        filterWords(openWords, { mastery, category, query: q, definitions: searchedDefinitions }),
-        wordSort,
-      ),
-    [openWords, mastery, category, q, searchedDefinitions, wordSort],
+      wordIndex.list({ mastery, category, query: q, definitions: searchedDefinitions }, wordSort),
+    [wordIndex, mastery, category, q, searchedDefinitions, wordSort],
   );
   const shownWords = headShown ? head.entries : listedWords;
   const listedSentences = useMemo(
