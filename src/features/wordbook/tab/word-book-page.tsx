@@ -10,13 +10,12 @@ import {
   WordsDao,
   watchArchivedCollectionIds,
   watchFavoriteSentences,
-  watchSnippets,
   type FavoriteSentence,
   type PlacedIds,
   type WordBookEntry,
   type WordSetWithCounts,
 } from '../../../data/queries';
-import type { MaterialItem } from '../../../data/schema';
+import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/queries/snippets-list';
 import { AppIcon } from '../../../ui/views/icon';
 import { SearchField } from '../../../ui/views/search-field';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
@@ -95,8 +94,8 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
     useCallback(() => setsDao.watchPlacedIds(), [setsDao]),
     NO_PLACED_IDS,
   );
-  const snippets = useWatched<MaterialItem[] | null>(
-    useCallback(() => watchSnippets(db), [db]),
+  const snippets = useWatched<SnippetCountItem[] | null>(
+    useCallback(() => watchSnippetCountItems(db), [db]),
     null,
   );
   const archivedCollectionIds = useWatched<ReadonlySet<number>>(
