@@ -11,8 +11,14 @@ import { seedSettings } from '../../../e2e/seed-settings';
 import { HEAVY, LIGHT, TARGET_TITLE, profileRows, type Profile } from './profiles';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-/** BENCH_SCREENS=word,review times only the screens whose names hold one of the words. */
-const ONLY = (process.env.BENCH_SCREENS ?? '').split(',').filter((w) => w !== '');
+/**
+ * LIRN_BENCH_SCREENS (or BENCH_SCREENS)=word book,snippet times only the screens whose names
+ * hold one of the comma-separated words.
+ */
+const ONLY = (process.env.LIRN_BENCH_SCREENS ?? process.env.BENCH_SCREENS ?? '')
+  .split(',')
+  .map((w) => w.trim())
+  .filter((w) => w !== '');
 const PROFILES = (process.env.BENCH_PROFILES ?? '').split(',').filter((w) => w !== '');
 /** BENCH_TRACE_DIR=dir writes a Chromium trace of each measured tap there, to see where it goes. */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR ?? '';

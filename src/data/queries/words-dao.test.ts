@@ -133,3 +133,23 @@ describe('WordsDao word rows', () => {
     stop();
   });
 });
+
+describe('WordsDao.wordList', () => {
+  // Equal times across page ends, and a time stored as a real, which reads back truncated.
+  it.each([1, 2, 3, 7, 100])(
+    'reads every word once, newest first, in pages of %i',
+    async (page) => {
+      const db = memoryAppDatabase();
+      await db.sql.execute(`
+      INSERT INTO words (id, lemma, added_at) VALUES
+        (1, 'a', 100), (2, 'b', 100), (3, 'c', 100), (4, 'd', 200.5), (5, 'e', 200),
+        (6, 'f', 50), (7, 'g', 300), (8, 'h', 100), (9, 'i', 200.5);`);
+      const list = await new WordsDao(db).wordList(page);
+      expect(list.map((e) => e.word.id)).toEqual([7, 9, 4, 5, 8, 3, 2, 1, 6]);
+    },
+  );
+
+  it('reads an empty book', async () => {
+    expect(await new WordsDao(memoryAppDatabase()).wordList(2)).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 // The word book: every collected word with its context, and the words not yet mastered.
 import { sql } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
+import type { ExecResult, SqlValue } from '../db/types';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { Word } from '../schema/names';
 import { mapRow, mapRows, mapSelectedRow } from '../schema/read';
@@ -16,7 +17,13 @@ LEFT JOIN materials m ON m.id = w.material_id
 ORDER BY w.added_at DESC, w.id DESC`;
 
 // The list of the word book: no joins, the sort keys and the filters are all in the words table.
-const WORD_LIST_SQL = `SELECT * FROM words ORDER BY added_at DESC, id DESC`;
+// It is read in pages, each after the last row of the one before, so that no single answer
+// takes the page long to receive and read.
+const WORD_LIST_FIRST_SQL = `SELECT * FROM words ORDER BY added_at DESC, id DESC LIMIT ?`;
+const WORD_LIST_NEXT_SQL = `SELECT * FROM words WHERE (added_at, id) < (?, ?)
+ORDER BY added_at DESC, id DESC LIMIT ?`;
+/** Rows per page of the word list. */
+export const WORD_LIST_PAGE_ROWS = 4000;
 
 const WITH_CONTEXT_SELECT = `SELECT ${prefixedColumns('words', 'w')}, ${prefixedColumns('sentences', 's')},
   ${prefixedColumns('materials', 'm')}
@@ -242,9 +249,20 @@ export class WordsDao {
     return watchQuery(this.database.sql, ['words'], () => this.wordList());
   }
 
-  async wordList(): Promise<WordBookEntry[]> {
-    const result = await this.database.sql.execute(WORD_LIST_SQL);
-    return mapRows('words', result).map((word) => ({ word }));
+  async wordList(pageRows: number = WORD_LIST_PAGE_ROWS): Promise<WordBookEntry[]> {
+    const out: WordBookEntry[] = [];
+    let after: SqlValue[] | null = null;
+    for (;;) {
+      const result: ExecResult = await this.database.sql.execute(
+        after === null ? WORD_LIST_FIRST_SQL : WORD_LIST_NEXT_SQL,
+        [...(after ?? []), pageRows],
+      );
+      for (const word of mapRows('words', result)) out.push({ word });
+      const last = result.rows.at(-1);
+      if (result.rows.length < pageRows || last === undefined) return out;
+      // The stored values, not the read ones: a time read back is whole seconds.
+      after = [last[result.columns.indexOf('added_at')]!, last[result.columns.indexOf('id')]!];
+    }
   }
 
   /** All words, newest first, each with its context sentence and material. */

@@ -13,6 +13,9 @@ import {
   pinOutline,
 } from 'ionicons/icons';
 import type { Collection, MaterialItem } from '../../../data/schema';
+
+/** What the actions read of a selected snippet's row. */
+export type SelectedSnippetRow = Pick<MaterialItem, 'id' | 'title' | 'archivedAt' | 'pinnedAt'>;
 import {
   archiveMaterialsWithNotice,
   deleteMaterials,
@@ -43,7 +46,7 @@ export interface SnippetSelection {
   /** Selected ids in the order they were selected. */
   readonly ids: readonly number[];
   /** The selected rows in the page's scope. */
-  readonly rows: readonly MaterialItem[];
+  readonly rows: readonly SelectedSnippetRow[];
   /** Null at the top level. */
   readonly collectionId: number | null;
   clear(): void;
@@ -117,8 +120,9 @@ export async function collectionPageMoreMenu(
 }
 
 /** Only a snippet's own mark counts: one archived through its collection keeps "归档片段". */
-const anyOwnArchived = (rows: readonly MaterialItem[]) => rows.some((r) => r.archivedAt !== null);
-const anyPinned = (rows: readonly MaterialItem[]) => rows.some((r) => r.pinnedAt !== null);
+const anyOwnArchived = (rows: readonly SelectedSnippetRow[]) =>
+  rows.some((r) => r.archivedAt !== null);
+const anyPinned = (rows: readonly SelectedSnippetRow[]) => rows.some((r) => r.pinnedAt !== null);
 
 export function batchMenuOptions(selection: SnippetSelection): OptionChoice[] {
   const archived = anyOwnArchived(selection.rows);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { WordSetsDao } from '../../../data/queries';
+import { snippetList } from '../../../data/queries/snippets-list';
 import { MaterialsDao } from '../../materials/materials-dao';
 import {
   buildSnippetLibrary,
@@ -45,9 +46,8 @@ const SEED = `
 
 async function inputFrom(options: Partial<SnippetLibraryInput> = {}): Promise<SnippetLibraryInput> {
   const dao = new MaterialsDao(db);
-  const items = await dao.listMaterialListItems(true);
   return {
-    snippets: items.map((i) => i.material),
+    snippets: await snippetList(db),
     collections: await dao.listCollections('snippet'),
     placedMaterialIds: (await new WordSetsDao(db).placedIds()).materialIds,
     collectionId: null,
@@ -248,24 +248,32 @@ describe('the snippet library lists', () => {
     expect(damaged.meta.title).toBe('Damaged');
   });
 
+  // A readable kind keeps the snippet under its kind; the card shows it empty.
   it.each([
-    ['a kind that is no text', '{"kind": 5, "title": "x"}'],
-    ['a set id that is no number', '{"kind": "qa", "setId": "7"}'],
-    ['an OCR box of texts', '{"kind": "photo", "ocr": [{"text": "a", "box": ["x"]}]}'],
-    ['no JSON at all', '{"kind": "qa", "title'],
-  ])('lists a snippet whose stored meta holds %s beside the sound ones', async (_, broken) => {
-    await db.sql.execute(`
+    ['a kind that is no text', '{"kind": 5, "title": "x"}', 'photo'],
+    ['a set id that is no number', '{"kind": "qa", "setId": "7"}', 'qa'],
+    ['an OCR box of texts', '{"kind": "photo", "ocr": [{"text": "a", "box": ["x"]}]}', 'photo'],
+    ['no JSON at all', '{"kind": "qa", "title', 'photo'],
+    ['JSON that is no object', '["qa"]', 'photo'],
+  ])(
+    'lists a snippet whose stored meta holds %s beside the sound ones',
+    async (_, broken, kind) => {
+      await db.sql.execute(`
       INSERT INTO materials (id, type, title, image_meta, created_at) VALUES
         (1, 'snippet', 'Sound', ${meta('qa', { words: [{ en: 'tip', zh: '小费' }] })}, 100),
         (2, 'snippet', 'Broken', '${broken.replace(/'/g, "''")}', 200);
     `);
-    const lists = await library();
-    expect(lists.titles).toEqual(['Broken', 'Sound']);
-    const entry = lists.snippets[0]!;
-    expect([entry.meta.kind, entry.meta.words.length]).toEqual(['photo', 0]);
-    expect(lists.chipTexts.slice(0, 2)).toEqual(['全部 2', '照片解析 1']);
-    expect((await library({ search: 'broken' })).titles).toEqual(['Broken']);
-  });
+      const lists = await library();
+      expect(lists.titles).toEqual(['Broken', 'Sound']);
+      const entry = lists.snippets[0]!;
+      expect([entry.meta.kind, entry.meta.words.length]).toEqual([kind, 0]);
+      expect(lists.chipTexts.slice(0, 2)).toEqual([
+        '全部 2',
+        `照片解析 ${kind === 'photo' ? 1 : 0}`,
+      ]);
+      expect((await library({ search: 'broken' })).titles).toEqual(['Broken']);
+    },
+  );
 
   it('lists a snippet whose collection is gone at the top level with the loose ones', async () => {
     await db.sql.execute(`
@@ -283,6 +291,38 @@ describe('the snippet library lists', () => {
     // A search names no collection for it: there is none to name.
     const found = await library({ search: 'orphan' });
     expect(found.snippets.map((s) => s.collectionName)).toEqual([null]);
+  });
+
+  it('reads a content only when its card or a search asks for it, once', async () => {
+    await db.sql.execute(SEED);
+    let reads = 0;
+    const rows = (await snippetList(db)).map((row) => {
+      const { imageMeta, ...rest } = row;
+      return {
+        ...rest,
+        get imageMeta() {
+          reads++;
+          return imageMeta;
+        },
+      };
+    });
+    const input = { ...(await inputFrom()), snippets: rows };
+    const listed = buildSnippetLibrary(input);
+    // Chips, folders and order come from the rows and their stored kinds.
+    expect(listed.chips.map((c) => c.text).slice(0, 3)).toEqual([
+      '全部 7',
+      '照片解析 3',
+      'AI 讲解 1',
+    ]);
+    expect(buildSnippetLibrary({ ...input, filter: 'qa' }).snippets).toHaveLength(1);
+    expect(reads).toBe(0);
+    expect(listed.snippets[0]!.meta.kind).toBe('photo');
+    expect(reads).toBe(1);
+    const found = buildSnippetLibrary({ ...input, search: '苹果' });
+    expect(found.snippets.map((s) => s.row.title)).toEqual(['Photo']);
+    buildSnippetLibrary({ ...input, search: '苹果派' });
+    // The seven under "全部" were searched, each read once over both keys.
+    expect(reads).toBe(7);
   });
 
   it.each<[string, string[], string[]]>([

@@ -1,7 +1,8 @@
 // What the snippet library lists: the snippets in scope split by archive and practice-set state,
 // the filter chips with their counts, the folders, the search, the order and the empty texts.
 // Everything is recomputed from the watched rows on every rebuild.
-import type { Collection, MaterialItem } from '../../../data/schema';
+import type { SnippetListItem } from '../../../data/queries/snippets-list';
+import type { Collection } from '../../../data/schema';
 import { CaptureCard } from '../../../services/ai/ai-reply-parsing';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
 import {
@@ -25,38 +26,47 @@ export function snippetSortKey(stored: string | null | undefined): SnippetSortKe
   return stored === 'old' || stored === 'name' ? stored : 'time';
 }
 
-/** A snippet row with its content record. */
-export interface SnippetEntry {
-  readonly row: MaterialItem;
-  readonly meta: CaptureCard;
+/**
+ * A snippet row with its content record, read when first asked for (a drawn card, a search):
+ * the list itself needs only the row and its stored kind.
+ */
+export class SnippetEntry {
+  #meta: CaptureCard | null = null;
+
+  constructor(readonly row: SnippetListItem) {}
+
+  /**
+   * A record that cannot be read shows as an empty snippet of the row's kind under its title,
+   * so one damaged row does not take the whole list down; its own page reports the fault.
+   */
+  get meta(): CaptureCard {
+    if (this.#meta === null) {
+      try {
+        this.#meta = parsePhotoCaptureResult(this.row.imageMeta);
+      } catch {
+        this.#meta = new CaptureCard(this.row.kind, this.row.title);
+      }
+    }
+    return this.#meta;
+  }
 }
 
-/**
- * The row's content record. A record that cannot be read shows as an empty photo snippet under
- * the row's title, so one damaged row does not take the whole list down; its own page reports
- * the fault.
- */
-export function snippetEntryOf(row: MaterialItem): SnippetEntry {
-  const known = entries.get(row);
-  if (known) return known;
-  let meta: CaptureCard;
-  try {
-    meta = parsePhotoCaptureResult(row.imageMeta);
-  } catch {
-    meta = new CaptureCard('photo', row.title);
+export function snippetEntryOf(row: SnippetListItem): SnippetEntry {
+  let entry = entries.get(row);
+  if (!entry) {
+    entry = new SnippetEntry(row);
+    entries.set(row, entry);
   }
-  const entry = { row, meta };
-  entries.set(row, entry);
   return entry;
 }
 
 // Rows are immutable and a watched query hands out new ones after a write, so a row's content
-// is read once however often the page rebuilds (every keystroke of the search).
-const entries = new WeakMap<MaterialItem, SnippetEntry>();
+// is read at most once however often the page rebuilds (every keystroke of the search).
+const entries = new WeakMap<SnippetListItem, SnippetEntry>();
 
 export interface SnippetLibraryInput {
   /** Every snippet row; null until the first list arrives. */
-  readonly snippets: readonly MaterialItem[] | null;
+  readonly snippets: readonly SnippetListItem[] | null;
   /** The collections of kind "snippet". */
   readonly collections: readonly Collection[];
   /** Material ids that occur in some practice set. */
@@ -79,9 +89,20 @@ export interface SnippetFolder {
   readonly count: number;
 }
 
-export interface ListedSnippet extends SnippetEntry {
-  /** The collection name the card shows, or null. */
-  readonly collectionName: string | null;
+export class ListedSnippet {
+  constructor(
+    readonly entry: SnippetEntry,
+    /** The collection name the card shows, or null. */
+    readonly collectionName: string | null,
+  ) {}
+
+  get row(): SnippetListItem {
+    return this.entry.row;
+  }
+
+  get meta(): CaptureCard {
+    return this.entry.meta;
+  }
 }
 
 export interface SnippetLibraryLists {
@@ -128,7 +149,7 @@ interface SnippetSortFields {
   readonly title: readonly string[] | null;
 }
 
-function sortKeyOf(row: MaterialItem, sort: SnippetSortKey): SnippetSortFields {
+function sortKeyOf(row: SnippetListItem, sort: SnippetSortKey): SnippetSortFields {
   return {
     pinned: row.pinnedAt === null ? null : row.pinnedAt.getTime(),
     created: time(row.createdAt),
@@ -186,7 +207,7 @@ export function buildSnippetLibrary(input: SnippetLibraryInput): SnippetLibraryL
   const scope = (input.snippets ?? [])
     .filter((row) => topLevel || row.collectionId === input.collectionId)
     .map(snippetEntryOf);
-  const isArchived = (row: MaterialItem) =>
+  const isArchived = (row: SnippetListItem) =>
     row.archivedAt !== null ||
     (topLevel && row.collectionId !== null && archivedCollections.has(row.collectionId));
 
@@ -198,7 +219,7 @@ export function buildSnippetLibrary(input: SnippetLibraryInput): SnippetLibraryL
     else if (isArchived(entry.row)) archivedList.push(entry);
     else allList.push(entry);
   }
-  const kindOfEntry = (entry: SnippetEntry) => snippetKindOf(entry.meta.kind);
+  const kindOfEntry = (entry: SnippetEntry) => snippetKindOf(entry.row.kind);
 
   const chips: FilterChip[] = [{ key: 'all', text: `${FILTER_LABELS.all} ${allList.length}` }];
   for (const kind of SNIPPET_KINDS) {
@@ -211,7 +232,7 @@ export function buildSnippetLibrary(input: SnippetLibraryInput): SnippetLibraryL
   }
 
   // Snippets of a live collection show through its folder at the top level.
-  const inLiveCollection = (row: MaterialItem) =>
+  const inLiveCollection = (row: SnippetListItem) =>
     row.collectionId !== null && collectionsById.has(row.collectionId);
   const foldersShown =
     topLevel && q === '' && (input.filter === 'all' || input.filter === 'archived');
@@ -247,13 +268,15 @@ export function buildSnippetLibrary(input: SnippetLibraryInput): SnippetLibraryL
   const snippets: ListedSnippet[] = sortSnippets(
     listed.filter((e) => matchesQuery(e, q)),
     input.sort,
-  ).map((e) => ({
-    ...e,
-    collectionName:
-      namesShown && e.row.collectionId !== null
-        ? (collectionsById.get(e.row.collectionId)?.name ?? null)
-        : null,
-  }));
+  ).map(
+    (e) =>
+      new ListedSnippet(
+        e,
+        namesShown && e.row.collectionId !== null
+          ? (collectionsById.get(e.row.collectionId)?.name ?? null)
+          : null,
+      ),
+  );
 
   const loading = input.snippets === null && scope.length === 0;
   let emptyText: string | null = null;

@@ -1,6 +1,7 @@
 // One snippet in the library, and one snippet collection as a folder.
 import { checkmarkCircle, chevronForward, ellipseOutline, folder, pin, star } from 'ionicons/icons';
-import type { Collection, MaterialItem } from '../../../data/schema';
+import type { SnippetListItem } from '../../../data/queries/snippets-list';
+import type { Collection } from '../../../data/schema';
 import type { CaptureCard } from '../../../services/ai/ai-reply-parsing';
 import { AppIcon } from '../../../ui/views/icon';
 import { usePress } from '../../../ui/use-press';
@@ -25,7 +26,7 @@ function usePhotoUrl(dao: MaterialsDao, path: string | null): string | undefined
 }
 
 export interface SnippetCardProps {
-  readonly row: MaterialItem;
+  readonly row: SnippetListItem;
   readonly meta: CaptureCard;
   readonly collectionName: string | null;
   readonly selectionMode: boolean;

@@ -4,8 +4,9 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { addCircleOutline, close, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import { NO_PLACED_IDS, WordSetsDao, watchSnippets, type PlacedIds } from '../../../data/queries';
-import type { Collection, MaterialItem } from '../../../data/schema';
+import { NO_PLACED_IDS, WordSetsDao, type PlacedIds } from '../../../data/queries';
+import { watchSnippetList, type SnippetListItem } from '../../../data/queries/snippets-list';
+import type { Collection } from '../../../data/schema';
 import type { SettingsStore } from '../../../data/settings';
 import { useSettingsAccessor } from '../../../ui/use-settings-accessor';
 import type { AppFiles } from '../../../platform/files/app-files';
@@ -109,8 +110,8 @@ export function SnippetLibraryPage({
     [screen, alive, services],
   );
 
-  const snippets = useWatchedWithError<MaterialItem[] | null>(
-    useCallback(() => watchSnippets(db), [db]),
+  const snippets = useWatchedWithError<SnippetListItem[] | null>(
+    useCallback(() => watchSnippetList(db), [db]),
     null,
   );
   const collections = useWatchedWithError<Collection[]>(

@@ -1,5 +1,6 @@
 import { bench, describe } from 'vitest';
-import { mapSelectedRow, type Collection, type MaterialItem } from '../../../data/schema/index.ts';
+import type { SnippetListItem } from '../../../data/queries/snippets-list.ts';
+import { mapSelectedRow, type Collection } from '../../../data/schema/index.ts';
 import { buildSnippetLibrary } from './library-model.ts';
 
 const SNIPPETS = 5000;
@@ -16,22 +17,16 @@ const WORDS = [
   ['cocoa', '可可'],
 ];
 
-const snippets: MaterialItem[] = Array.from({ length: SNIPPETS }, (_, i) => {
+const snippets: SnippetListItem[] = Array.from({ length: SNIPPETS }, (_, i) => {
   const id = i + 1;
   const words = Array.from({ length: 1 + (i % 6) }, (_, k) => {
     const [en, zh] = WORDS[(i + k) % WORDS.length]!;
     return { en: `${en} ${k}`, zh };
   });
-  return mapSelectedRow('materials', {
+  return {
     id,
-    type: 'snippet',
     title: `${TITLES[i % TITLES.length]}${i % 97} ${TITLES[(i * 3) % TITLES.length]}`,
-    mediaPath: null,
-    sourceUrl: null,
     thumbPath: null,
-    durationMs: null,
-    subtitleSource: null,
-    sceneMeta: null,
     imageMeta: JSON.stringify({
       kind: KINDS[i % KINDS.length],
       title: `t${id}`,
@@ -42,12 +37,12 @@ const snippets: MaterialItem[] = Array.from({ length: SNIPPETS }, (_, i) => {
       ...(i % 5 === 3 ? { prompt: 'How do I ask for the bill?' } : {}),
       ...(i % 5 === 1 ? { body: '### 问：何时用现在完成时？\n答：经历。' } : {}),
     }),
-    createdAt: 1_700_000_000 + id,
-    lastPracticedAt: null,
-    pinnedAt: i % 50 === 0 ? 1_700_100_000 + (i % 3) : null,
+    createdAt: new Date((1_700_000_000 + id) * 1000),
+    pinnedAt: i % 50 === 0 ? new Date((1_700_100_000 + (i % 3)) * 1000) : null,
     collectionId: i % 4 === 0 ? 1 + (i % COLLECTIONS) : null,
-    archivedAt: i % 17 === 0 ? 1_700_200_000 : null,
-  });
+    archivedAt: i % 17 === 0 ? new Date(1_700_200_000_000) : null,
+    kind: KINDS[i % KINDS.length]!,
+  };
 });
 
 const collections: Collection[] = Array.from({ length: COLLECTIONS }, (_, i) =>

@@ -17,6 +17,8 @@ export class SearchDefinitions {
   readonly #known = new Map<string, string>();
   /** Lemmas of a request still on its way, which a newer pass leaves to it. */
   readonly #asked = new Set<string>();
+  /** Lists whose every lemma is known: a key typed over them asks for nothing. */
+  readonly #complete = new WeakSet<readonly WordBookEntry[]>();
   #pass = 0;
 
   constructor(private readonly chunkSize: number = SEARCH_DEFINITIONS_CHUNK) {}
@@ -42,8 +44,12 @@ export class SearchDefinitions {
     onUpdate: (known: ReadonlyMap<string, string>) => void,
   ): Promise<void> {
     const pass = ++this.#pass;
+    if (this.#complete.has(words)) return;
     const missing = missingDefinitionLemmas(words, this.#known).filter((l) => !this.#asked.has(l));
-    if (missing.length === 0) return;
+    if (missing.length === 0) {
+      if (this.#asked.size === 0) this.#complete.add(words);
+      return;
+    }
     let service: SearchDictionary;
     try {
       service = await dictionary();
@@ -61,5 +67,6 @@ export class SearchDefinitions {
       });
       onUpdate(new Map(this.#known));
     }
+    if (pass === this.#pass && this.#asked.size === 0) this.#complete.add(words);
   }
 }

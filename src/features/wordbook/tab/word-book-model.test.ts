@@ -6,10 +6,10 @@ import {
   emptySetItemBatch,
   favoriteSentenceEntries,
   watchArchivedCollectionIds,
-  watchSnippets,
   type WordBookEntry,
 } from '../../../data/queries';
 import type { WatchedQuery } from '../../../data/db/watch';
+import { watchSnippetCountItems } from '../../../data/queries/snippets-list';
 import {
   allListedSelected,
   filterSentences,
@@ -204,7 +204,7 @@ describe('tab switcher counts', () => {
       ...emptySetItemBatch(),
       terms: [{ en: 'term', zh: '', source: 'A', materialId: 2 }],
     });
-    const snippets = await firstValue(watchSnippets(db));
+    const snippets = await firstValue(watchSnippetCountItems(db));
     const labels = tabLabels({
       words: await new WordsDao(db).wordBook(),
       sentences: await favoriteSentenceEntries(db),

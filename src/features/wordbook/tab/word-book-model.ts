@@ -8,7 +8,7 @@ import type {
   WordSetWithCounts,
 } from '../../../data/queries';
 import { parseWordTags } from '../../../data/queries';
-import type { MaterialItem } from '../../../data/schema';
+import type { SnippetCountItem } from '../../../data/queries/snippets-list';
 import { naturalCompareTitles } from '../../materials/library/title-sort';
 import { masteryLevelOfWord } from '../../review';
 
@@ -272,7 +272,7 @@ export function allListedSelected(
 export interface TabCountInputs {
   readonly words: readonly WordBookEntry[] | null;
   readonly sentences: readonly FavoriteSentence[] | null;
-  readonly snippets: readonly MaterialItem[] | null;
+  readonly snippets: readonly SnippetCountItem[] | null;
   readonly sets: readonly WordSetWithCounts[] | null;
   readonly placed: PlacedIds;
   /** A snippet in an archived collection is archived with it. */

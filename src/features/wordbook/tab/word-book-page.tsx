@@ -10,13 +10,12 @@ import {
   WordsDao,
   watchArchivedCollectionIds,
   watchFavoriteSentences,
-  watchSnippets,
   type FavoriteSentence,
   type PlacedIds,
   type WordBookEntry,
   type WordSetWithCounts,
 } from '../../../data/queries';
-import type { MaterialItem } from '../../../data/schema';
+import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/queries/snippets-list';
 import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
@@ -42,12 +41,10 @@ import {
   allListedSelected,
   categoriesOfTags,
   filterSentences,
-  filterWords,
   masteryCounts,
   searchTextOf,
   sentencesEmptyText,
   sortSentences,
-  sortWords,
   tabLabels,
   unplacedSentences,
   unplacedWords,
@@ -57,6 +54,7 @@ import {
   type MasteryFilter,
 } from './word-book-model';
 import type { WordBookServices } from './word-book-services';
+import { WordListIndex } from './word-list-index';
 import './word-book.css';
 import { useWatched, useWatchedWithError } from '../../../ui/use-watched';
 
@@ -97,8 +95,8 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
     useCallback(() => setsDao.watchPlacedIds(), [setsDao]),
     NO_PLACED_IDS,
   );
-  const snippets = useWatched<MaterialItem[] | null>(
-    useCallback(() => watchSnippets(db), [db]),
+  const snippets = useWatched<SnippetCountItem[] | null>(
+    useCallback(() => watchSnippetCountItems(db), [db]),
     null,
   );
   const archivedCollectionIds = useWatched<ReadonlySet<number>>(
@@ -156,13 +154,11 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
     dictionary,
     alive,
   });
+  const wordIndex = useMemo(() => new WordListIndex(openWords), [openWords]);
   const listedWords = useMemo(
     () =>
-      sortWords(
-        filterWords(openWords, { mastery, category, query: q, definitions: searchedDefinitions }),
-        wordSort,
-      ),
-    [openWords, mastery, category, q, searchedDefinitions, wordSort],
+      wordIndex.list({ mastery, category, query: q, definitions: searchedDefinitions }, wordSort),
+    [wordIndex, mastery, category, q, searchedDefinitions, wordSort],
   );
   const shownWords = headShown ? head.entries : listedWords;
   const listedSentences = useMemo(

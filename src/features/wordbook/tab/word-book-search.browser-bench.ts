@@ -10,7 +10,8 @@ import { DictionaryService } from '../../../data/dictionary/dictionary-service';
 import { benchDictionary } from '../../../data/dictionary-worker/bench-support';
 import { WordsDao, type WordBookEntry } from '../../../data/queries';
 import { SearchDefinitions } from './search-definitions';
-import { filterWords, searchTextOf, sortWords } from './word-book-model';
+import { searchTextOf } from './word-book-model';
+import { WordListIndex } from './word-list-index';
 
 function line(name: string, value: number, unit: string) {
   console.log(`BENCH ${JSON.stringify({ name, value, unit })}`);
@@ -19,26 +20,28 @@ function line(name: string, value: number, unit: string) {
 /** One key: the pass the page runs, then the list it draws from. */
 async function key(
   cache: SearchDefinitions,
-  entries: readonly WordBookEntry[],
+  index: WordListIndex,
   service: DictionaryService,
   text: string,
 ): Promise<number> {
   const started = performance.now();
   await cache.fill(
-    entries,
+    index.words,
     async () => service,
     () => undefined,
   );
-  sortWords(
-    filterWords(entries, {
-      mastery: 'all',
-      category: null,
-      query: searchTextOf(text),
-      definitions: cache.known,
-    }),
+  index.list(
+    { mastery: 'all', category: null, query: searchTextOf(text), definitions: cache.known },
     'new',
   );
   return performance.now() - started;
+}
+
+/** The list as the page shows it before the first key: the index over it, in its order. */
+function shownList(entries: readonly WordBookEntry[]): WordListIndex {
+  const index = new WordListIndex(entries);
+  index.list({ mastery: 'all', category: null, query: '', definitions: new Map() }, 'new');
+  return index;
 }
 
 it('measures the word search over 20 000 and over 100 words', async () => {
@@ -82,8 +85,9 @@ it('measures the word search over 20 000 and over 100 words', async () => {
       performance.now() - fetched,
       'ms',
     );
+    const index = shownList(entries);
     for (const text of ['w', 'wa', 'wat', 'wate', 'water']) {
-      typed.push(await key(cache, entries, counted, text));
+      typed.push(await key(cache, index, counted, text));
     }
     line(`word book: typing "water", first key, ${label}`, typed[0]!, 'ms');
     line(
@@ -94,7 +98,7 @@ it('measures the word search over 20 000 and over 100 words', async () => {
     line(`word book: typing "water", dictionary requests, ${label}`, requests, 'requests');
     line(
       `word book: first search by meaning "水" without the background fetch, ${label}`,
-      await key(new SearchDefinitions(), entries, service, '水'),
+      await key(new SearchDefinitions(), shownList(entries), service, '水'),
       'ms',
     );
   }
