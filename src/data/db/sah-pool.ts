@@ -8,7 +8,6 @@ export interface PoolEngine {
 import { missingStorage, type StorageScope } from './storage-state';
 import { StorageFullError, type StorageFailure } from './types';
 
-
 /** Raised in a worker when the pool cannot be installed; `failure` null for any other cause. */
 export class PoolOpenError extends Error {
   constructor(
