@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveEntry, orderChanged, sortAlphabetically, sortByAdding } from './set-order';
+import { moveEntry, orderChanged, ordersMet, sortAlphabetically, sortByAdding } from './set-order';
 
 const items = [
   { itemId: 3, en: 'banana' },
@@ -32,5 +32,19 @@ describe('order page', () => {
     ['in place', 1, 1, [3, 1, 4, 2]],
   ])('moves the %s and keeps the others in order', (_name, from, to, expected) => {
     expect(idsOf(moveEntry(items, from, to))).toEqual(expected);
+  });
+
+  const entry = (itemId: number, en: string) => ({ itemId, en });
+  it.each([
+    ['the shown order', items, { az: false, added: false }],
+    ['after 按字母', sortAlphabetically(items), { az: true, added: false }],
+    ['after 按加入先后', sortByAdding(items), { az: false, added: true }],
+    // Equal English in either order still counts as alphabetical.
+    ['with a tie', [entry(2, 'Go'), entry(1, 'go'), entry(3, 'run')], { az: true, added: false }],
+    ['in both orders at once', [entry(1, 'a'), entry(2, 'b')], { az: true, added: true }],
+    ['of one entry', [entry(1, 'a')], { az: false, added: false }],
+    ['of no entries', [], { az: false, added: false }],
+  ])('knows which sorts the list stands in: %s', (_name, list, expected) => {
+    expect(ordersMet(list)).toEqual(expected);
   });
 });

@@ -28,6 +28,24 @@ export function moveEntry<T>(items: readonly T[], from: number, to: number): T[]
   return out;
 }
 
+/**
+ * Which sorts the list is already in, so the order page can mark them: alphabetical when each
+ * English is at or after the one before it (ties in any order), by adding when the ids rise. A
+ * list of fewer than two entries is in no particular order.
+ */
+export function ordersMet(items: readonly OrderEntry[]): { az: boolean; added: boolean } {
+  if (items.length < 2) return { az: false, added: false };
+  let az = true;
+  let added = true;
+  for (let i = 1; i < items.length && (az || added); i++) {
+    const before = items[i - 1]!;
+    const entry = items[i]!;
+    if (before.en.toLowerCase() > entry.en.toLowerCase()) az = false;
+    if (before.itemId > entry.itemId) added = false;
+  }
+  return { az, added };
+}
+
 export function orderChanged(
   items: readonly OrderEntry[] | null,
   savedIds: readonly number[],

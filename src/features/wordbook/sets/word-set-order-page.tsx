@@ -1,15 +1,14 @@
 // The order page of a practice set (/wordset/:id/order): sorts, shuffle and dragging by the
 // handle change only the screen; "完成" writes the order, back asks before dropping it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { shuffleOutline, textOutline, timeOutline } from 'ionicons/icons';
 import { WordSetsDao, type SetItemView } from '../../../data/queries';
 import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
-import { OrderedSentenceRow } from '../../../ui/views/compact-views';
-import { AppIcon } from '../../../ui/views/icon';
+import { OrderedSentenceRow, ToggleOptionRow } from '../../../ui/views/compact-views';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { seededRandom, shuffled } from '../../../data/shared-ops/shuffle';
-import { moveEntry, orderChanged, sortAlphabetically, sortByAdding } from './set-order';
+import { moveEntry, orderChanged, ordersMet, sortAlphabetically, sortByAdding } from './set-order';
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import type { WordSetServices } from './word-set-services';
 import './word-sets.css';
@@ -41,6 +40,8 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
   }, [services.database, setId]);
 
   const changed = orderChanged(orderItems, savedIds);
+  // The sorts the list stands in are drawn selected; shuffling is only an action.
+  const met = useMemo(() => ordersMet(orderItems ?? []), [orderItems]);
 
   const back = async () => {
     if (leaving.current) return;
@@ -119,36 +120,26 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
       <IonContent>
         {orderItems && (
           <div className="lirn-order-page">
-            <div className="lirn-order-buttons">
-              <button
-                type="button"
-                className="lirn-press"
-                data-mode="az"
-                onClick={() => setOrderItems(sortAlphabetically(orderItems))}
-              >
-                <AppIcon icon={textOutline} size={17} />
-                按字母
-              </button>
-              <button
-                type="button"
-                className="lirn-press"
-                data-mode="added"
-                onClick={() => setOrderItems(sortByAdding(orderItems))}
-              >
-                <AppIcon icon={timeOutline} size={17} />
-                按加入先后
-              </button>
-              <button
-                type="button"
-                className="lirn-press"
-                data-mode="shuffle"
-                onClick={() =>
+            <div className="lirn-order-buttons" role="group" aria-label="排列方式">
+              <ToggleOptionRow
+                icon={textOutline}
+                label="按字母"
+                selected={met.az}
+                onTap={() => setOrderItems(sortAlphabetically(orderItems))}
+              />
+              <ToggleOptionRow
+                icon={timeOutline}
+                label="按加入先后"
+                selected={met.added}
+                onTap={() => setOrderItems(sortByAdding(orderItems))}
+              />
+              <ToggleOptionRow
+                icon={shuffleOutline}
+                label="打乱"
+                onTap={() =>
                   setOrderItems(shuffled(orderItems, seededRandom((Math.random() * 2 ** 32) >>> 0)))
                 }
-              >
-                <AppIcon icon={shuffleOutline} size={17} />
-                打乱
-              </button>
+              />
             </div>
             <p className="lirn-set-hint">按住右边 ≡ 上下拖；翻卡、跟读、导出都按这个顺序</p>
             <div className="lirn-order-list" style={{ padding: '0 12px 24px' }}>
