@@ -5,6 +5,7 @@ import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/r
 import { IonFooter } from '../../ui/ionic-page-components';
 import { eyeOffOutline, eyeOutline, pulseOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { animateScrollToEnd } from '../../ui/scroll-to-end';
+import { IconLabelBubble } from '../../ui/views/compact-views';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { RolePlaySession, type RolePlaySessionServices } from './role-play-session';
@@ -182,9 +183,11 @@ export function RolePlayPage({ sceneId, services }: RolePlayPageProps) {
               onListen={() => void session.listenToCurrentLine()}
             />
           ) : session.speaking && current ? (
-            <div className="lirn-rp-speaking" role="status">
-              <AppIcon icon={pulseOutline} size={18} />
-              <span>{(current.speaker ?? '') === '' ? '对方' : current.speaker} 正在说…</span>
+            <div role="status">
+              <IconLabelBubble
+                icon={pulseOutline}
+                label={`${(current.speaker ?? '') === '' ? '对方' : current.speaker} 正在说…`}
+              />
             </div>
           ) : null}
         </div>

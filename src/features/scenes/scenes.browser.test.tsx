@@ -276,6 +276,98 @@ describe('role-play', () => {
     90_000,
   );
 
+  it.each([
+    ['light', 1],
+    ['dark', 1.25],
+    ['light', 2],
+  ])(
+    'says who is speaking on a pill at the start of the dialogue (%s, zoom %s)',
+    async (themeMode, zoom) => {
+      await phoneScreen();
+      const db = memoryAppDatabase();
+      const sceneId = await new ScenesDao(db).insertScene(
+        {
+          title: '问路',
+          description: 'Asking the way.',
+          level: 'low',
+          roles: ['Local', 'Visitor'],
+          lines: [
+            { speaker: 'Local', en: 'Are you lost?', zh: '你迷路了吗？' },
+            { speaker: 'Visitor', en: 'Yes, a little.', zh: '是的，有点。' },
+          ],
+        },
+        'preset',
+        'way',
+      );
+      // The partner's line is read until the test lets it end.
+      let finish: () => void = () => undefined;
+      const holding: SpeechEngine = {
+        ...speech([]),
+        speakAndWait: () => new Promise<void>((resolve) => (finish = resolve)),
+      };
+      const services: RolePlayPageServices = {
+        database: db,
+        settings: null,
+        speechEngine: async () => holding,
+        makeVoiceInput: () => ({
+          start: async () => undefined,
+          stopAndRecognize: async () => null,
+          release: async () => undefined,
+        }),
+        snacks: {
+          isShown: () => true,
+          isGatewayOwnerNow: () => false,
+          dismissCurrent: () => undefined,
+          show: () => undefined,
+        },
+        logPractice: async () => undefined,
+        setMyRole: async () => undefined,
+        storeHideLine: () => undefined,
+        replaceRoute: () => undefined,
+        showSnack: () => undefined,
+        openTypedLine: async () => undefined,
+        openWordLookup: () => undefined,
+        selectionHaptic: () => undefined,
+        mediumHaptic: () => undefined,
+      };
+      app = await mountApp(<RolePlayPage sceneId={sceneId} services={services} />, {
+        themeMode,
+      });
+      zoomApp(zoom);
+      const status = page.getByRole('status');
+      await expect.element(status, { timeout: SLOW }).toHaveTextContent('Local 正在说…');
+      await settledLook();
+
+      const pill = status.element().querySelector<HTMLElement>('.lirn-icon-bubble')!;
+      const icon = pill.querySelector('ion-icon')!.getBoundingClientRect();
+      const label = pill.querySelector<HTMLElement>('.lirn-icon-bubble-label')!;
+      const list = app.container.querySelector<HTMLElement>('.lirn-rp-list')!;
+      const inset = parseFloat(getComputedStyle(list).paddingLeft) * zoom;
+      // The partner's side: at the start of the line, icon first, white on the accent colour.
+      expect(pill.getBoundingClientRect().left - list.getBoundingClientRect().left).toBeCloseTo(
+        inset,
+        0,
+      );
+      expect(icon.right).toBeLessThanOrEqual(label.getBoundingClientRect().left);
+      const probe = document.createElement('span');
+      probe.style.cssText = 'color:var(--lirn-on-accent);background:var(--lirn-accent)';
+      list.appendChild(probe);
+      expect(getComputedStyle(label).color).toBe(getComputedStyle(probe).color);
+      expect(getComputedStyle(pill).backgroundColor).toBe(getComputedStyle(probe).backgroundColor);
+      probe.remove();
+      expect(getComputedStyle(label).fontWeight).toBe('700');
+      expectNoSidewaysOverflow();
+      await page.screenshot({ path: out(`role-play-speaking-${themeMode}-${zoom}`) });
+      await expectAccessible(app.container, { inlineText: INLINE_WORDS });
+
+      // Once the line is read the learner's turn takes the pill's place.
+      finish();
+      await expect.element(page.getByText('轮到你 · Visitor'), { timeout: SLOW }).toBeVisible();
+      expect(document.querySelector('.lirn-icon-bubble')).toBeNull();
+      db.close();
+    },
+  );
+
   it('shows a clear error for a scene without roles, and fits at 200 % zoom', async () => {
     await phoneScreen();
     const db = memoryAppDatabase();
