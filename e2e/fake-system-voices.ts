@@ -2,9 +2,10 @@
 
 /**
  * The page's system voices: headless Chromium has none, so a stand-in with one English voice
- * reads every text in 120 ms and writes down what it was asked to read.
+ * reads every text in 120 ms (or `readMs`) and writes down what it was asked to read.
  */
-export function fakeSystemVoices() {
+export function fakeSystemVoices(options?: { readonly readMs?: number }) {
+  const readMs = options?.readMs ?? 120;
   const spoken: string[] = [];
   (window as unknown as { lirnSpoken: string[] }).lirnSpoken = spoken;
   const voice = { name: 'Test English', lang: 'en-US', default: true, localService: true };
@@ -26,7 +27,7 @@ export function fakeSystemVoices() {
       setTimeout(() => {
         if (current === utterance) current = null;
         utterance.onend?.({});
-      }, 120);
+      }, readMs);
     },
     cancel() {
       const was = current as

@@ -215,6 +215,23 @@ const SCREENS: readonly Screen[] = [
       await page.getByRole('heading', { name: '演练总结' }).waitFor();
     },
   },
+  {
+    // The learner's first line typed; the landlord's answer is still being read.
+    name: 'role-play-speaking',
+    path: '/scene/1/roleplay',
+    rows: sceneWithLines,
+    // The words of the lines said, each tappable inside its sentence.
+    inlineText: ['.lirn-tap-word', '.lirn-scene-mark'],
+    prepare: async (page) => {
+      await page.addInitScript(fakeSystemVoices, { readMs: 600_000 });
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: '打字' }).click();
+      await page.getByRole('textbox', { name: '输入英文台词' }).fill(TENANT_LINES[0]);
+      await page.getByRole('button', { name: '提交比对' }).click();
+      await page.getByRole('status').getByText('Landlord 正在说…').waitFor();
+    },
+  },
   { name: 'practice-player', path: '/practice/1', rows: videoWithClips, open: currentLine },
   {
     name: 'practice-subtitle-menu',
@@ -242,6 +259,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'exam-paper', path: '/exam/1', rows: practicePaper },
   { name: 'oral-quiz', path: '/quiz/1', rows: oralQuiz },
   { name: 'memory-aids', path: '/wordset/1/memory', rows: setWithMemoryAids },
+  { name: 'wordset-order', path: '/wordset/1/order', rows: setWithMemoryAids },
   // The spoken tutor, not connected: each tab over a library, the settings and the add dialog.
   { name: 'tutor-repeat', path: '/tutor/1', rows: tutorWithLibrary },
   { name: 'tutor-chat', path: '/tutor/1', rows: tutorWithLibrary, open: tapTab(/自由聊天/) },
