@@ -282,3 +282,48 @@ export async function brokenWords(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Titles of the screen (page titles, card titles) drawn a character or two a line, or cut by
+ * their bar: a title of several characters keeps at least two on each line and stays inside.
+ */
+export async function strandedTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    // The text of each title, read from its text nodes (a title holds buttons no more).
+    const texts = new Map<Element, Text[]>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const title = node.parentElement?.closest('ion-title, [class*="-title"]');
+      if (!title || title.closest('[inert], [aria-hidden="true"]') || !title.checkVisibility()) {
+        continue;
+      }
+      texts.set(title, [...(texts.get(title) ?? []), node as Text]);
+    }
+    for (const [title, nodes] of texts) {
+      const text = nodes
+        .map((n) => n.data)
+        .join('')
+        .trim();
+      const characters = [...text].filter((c) => /\p{Script=Han}/u.test(c)).length;
+      if (characters < 3) continue;
+      const rects = nodes.flatMap((n) => {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        return [...range.getClientRects()].filter((r) => r.width > 0);
+      });
+      const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+      if (lines > Math.ceil(characters / 2)) {
+        found.push(`"${text.slice(0, 20)}" takes ${lines} lines for ${characters} characters`);
+      }
+      const bar = title.closest('ion-toolbar');
+      if (bar) {
+        const box = bar.getBoundingClientRect();
+        if (rects.some((r) => r.bottom > box.bottom + 1 || r.top < box.top - 1)) {
+          found.push(`"${text.slice(0, 20)}" runs out of its bar`);
+        }
+      }
+    }
+    return found;
+  });
+}
