@@ -307,19 +307,25 @@ export async function strandedTitles(page: Page): Promise<string[]> {
         .trim();
       const characters = [...text].filter((c) => /\p{Script=Han}/u.test(c)).length;
       if (characters < 3) continue;
+      // Lines a clamped title hides under its ellipsis are not drawn.
+      const own = title.getBoundingClientRect();
       const rects = nodes.flatMap((n) => {
         const range = document.createRange();
         range.selectNodeContents(n);
-        return [...range.getClientRects()].filter((r) => r.width > 0);
+        return [...range.getClientRects()].filter(
+          (r) => r.width > 0 && r.top < own.bottom - 1 && r.bottom > own.top + 1,
+        );
       });
       const lines = new Set(rects.map((r) => Math.round(r.top))).size;
       if (lines > Math.ceil(characters / 2)) {
         found.push(`"${text.slice(0, 20)}" takes ${lines} lines for ${characters} characters`);
       }
-      const bar = title.closest('ion-toolbar');
+      const bar = title.closest('ion-header') ?? title.closest('ion-toolbar');
       if (bar) {
         const box = bar.getBoundingClientRect();
-        if (rects.some((r) => r.bottom > box.bottom + 1 || r.top < box.top - 1)) {
+        // A line's box reaches past its glyphs: a line counts as out when its middle is.
+        const middle = (r: DOMRect) => r.top + r.height / 2;
+        if (rects.some((r) => middle(r) > box.bottom || middle(r) < box.top)) {
           found.push(`"${text.slice(0, 20)}" runs out of its bar`);
         }
       }

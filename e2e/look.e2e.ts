@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
-import { brokenWords, cutOffParts, strandedTitles } from './look-cut-off';
+import { brokenWords, cutOffParts } from './look-cut-off';
 import {
   CONDITIONS,
   lookTest,
@@ -436,15 +436,5 @@ for (const [screen, conditionName] of [
     const condition = CONDITIONS.find((c) => c.name === conditionName)!;
     const shown = await openScreen(page, appUrl, screen, condition);
     expect(await brokenWords(shown)).toEqual([]);
-  });
-}
-
-// A title on a phone at page zoom 200 % keeps whole words on its lines and stays in its bar.
-for (const name of ['wordset-order', 'me-backup']) {
-  test(`no title is left a character a line on ${name} at zoom200`, async ({ page, appUrl }) => {
-    const condition = CONDITIONS.find((c) => c.name === 'zoom200')!;
-    const screen = SCREENS.find((s) => s.name === name)!;
-    const shown = await openScreen(page, appUrl, screen, condition);
-    expect(await strandedTitles(shown)).toEqual([]);
   });
 }

@@ -101,10 +101,12 @@ test('a scene played through typed lines to its summary, with expressions put in
   await expect(page.getByText('买火车票 · 扮演 Traveller')).toBeVisible();
   await expect(page.getByText('9/10')).toBeVisible();
   await expect(page.getByText('A\u2212', { exact: true })).toBeVisible();
-  await expect(page.getByText('漏读 very · 3/4 词')).toBeVisible();
+  // The role-play page stays under the summary with its last verdict: the summary's row is meant.
+  const summaryVerdict = page.locator('.lirn-rps-line-verdict', { hasText: '漏读 very · 3/4 词' });
+  await expect(summaryVerdict).toBeVisible();
   // The record travels in the history: a reload keeps the summary.
   await page.reload();
-  await expect(page.getByText('漏读 very · 3/4 词')).toBeVisible({ timeout: 20_000 });
+  await expect(summaryVerdict).toBeVisible({ timeout: 20_000 });
 
   await page.getByRole('button', { name: '提取', exact: true }).click();
   await expect(page.getByText('值得记的表达 (2)')).toBeVisible({ timeout: 20_000 });

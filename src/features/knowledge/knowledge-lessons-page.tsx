@@ -203,7 +203,7 @@ export function KnowledgeLessonsPage({ services, canPasteImport }: KnowledgeLess
                   onClick={() => services.pushRoute('/points/import')}
                 >
                   <AppIcon icon={clipboardOutline} size={20} />
-                  粘贴导入
+                  <span className="lirn-kbar-label">粘贴导入</span>
                 </button>
               )
             )}

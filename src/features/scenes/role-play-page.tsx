@@ -109,7 +109,7 @@ export function RolePlayPage({ sceneId, services }: RolePlayPageProps) {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="lirn-rp-toolbar">
           <BackButton onBack={services.close} />
           <div className="lirn-rp-bar">
             <div className="lirn-rp-bar-text">
