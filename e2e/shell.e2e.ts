@@ -9,7 +9,7 @@ import { seedSettings } from './seed-settings';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/shell-${name}.png` });
 
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 async function acceptFirstTime(page: Page) {
@@ -127,7 +127,6 @@ test('the five tabs: each keeps its page, and the bar marks the one shown', asyn
     await tab(page, label).click();
     await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
     expect(path(page)).toBe(route);
-    // A tab whose page is not built yet shows only its title bar.
     await expect(page.locator(`ion-title:visible`)).toHaveText(label);
   }
   // Every visited tab is still there, hidden, with its page.

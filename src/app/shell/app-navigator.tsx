@@ -203,7 +203,7 @@ function PageFrame({ entry, hidden, enter, leaving, onLeft }: PageFrameProps) {
 /** A tab whose page is not built yet: its title bar and nothing else. */
 export function EmptyTabPage({ tab }: { tab: TabSpec }) {
   return (
-    <IonPage>
+    <IonPage data-empty-tab={tab.key}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{tab.label}</IonTitle>
@@ -214,9 +214,38 @@ export function EmptyTabPage({ tab }: { tab: TabSpec }) {
   );
 }
 
+/**
+ * Settles once the tab's code is there (or failed to come); null when it can be drawn now. A tap
+ * waits for it with the current tab still shown, as a page's frame does, rather than suspending
+ * behind the title-bar fallback that React holds for at least 300 ms.
+ */
+export function tabCodeWait(tab: TabIndex): Promise<unknown> | null {
+  const screen = tabScreenOf(APP_TABS[tab].key);
+  if (!screen || loadedScreen(screen)) return null;
+  return loadScreen(screen);
+}
+
 function TabScreen({ tab }: { tab: TabSpec }) {
   const screen = tabScreenOf(tab.key);
-  return screen ? createElement(screen) : <EmptyTabPage tab={tab} />;
+  const loaded = screen ? loadedScreen(screen) : null;
+  // Reached without a tap (the app opened on this tab): the code is fetched here instead.
+  const [failed, setFailed] = useState(false);
+  const [, setFetched] = useState(0);
+  useEffect(() => {
+    if (!screen || loaded) return;
+    let live = true;
+    loadScreen(screen).then(
+      () => live && setFetched((n) => n + 1),
+      // The lazy screen shows the failure through the boundary.
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen, loaded]);
+  if (!screen) return <EmptyTabPage tab={tab} />;
+  if (!loaded && !failed) return <EmptyTabPage tab={tab} />;
+  return createElement(loaded ?? screen);
 }
 
 export interface TabBarProps {
@@ -361,24 +390,43 @@ export function AppNavigator({ children }: AppNavigatorProps) {
   }, [location, resolved, reachable]);
 
   useLayoutEffect(() => {
+    // Bumped by every move, so a tab whose code arrives after a later move is not shown.
+    let turn = 0;
+    const toTab = (index: TabIndex) => {
+      const mine = ++turn;
+      const go = () => {
+        if (mine === turn) routerNavigate(APP_TABS[index].path, { replace: true });
+      };
+      const waiting = tabCodeWait(index);
+      if (waiting) waiting.then(go, go);
+      else go();
+    };
+    const moved = () => void ++turn;
     onTabSelected = (index, current) => {
       const state = navRef.current;
       if (index === current && state && state.pages.length === 0) {
         // Already at the first page of this tab.
         if (locationRef.current.pathname === APP_TABS[index].path) return;
       }
-      routerNavigate(APP_TABS[index].path, { replace: true });
+      toTab(index);
     };
     setAppNavigation({
-      push: (route, extra) => routerNavigate(route, { state: extra }),
-      replace: (route, extra) => routerNavigate(route, { replace: true, state: extra }),
+      push: (route, extra) => {
+        moved();
+        routerNavigate(route, { state: extra });
+      },
+      replace: (route, extra) => {
+        moved();
+        routerNavigate(route, { replace: true, state: extra });
+      },
       switchBranch: (tab, initialLocation = false) => {
         const state = navRef.current;
         const onTab = state?.pages.length === 0 && state.tab === tab;
         if (onTab && !initialLocation) return;
-        routerNavigate(APP_TABS[tab].path, { replace: true });
+        toTab(tab);
       },
       pop: () => {
+        moved();
         const state = navRef.current;
         const top = state?.pages[state.pages.length - 1];
         if (!top) return;

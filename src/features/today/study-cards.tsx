@@ -7,18 +7,19 @@ import { alignTranscript } from '../../services/speech/alignment';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import type { ShadowCardState } from '../../services/speech/shadow-card-state';
 import { HoldToSpeakButton } from '../../ui/voice/hold-to-speak-button';
+import { GradeButtonRow } from '../../ui/views/grade-button-row';
 import { ScoreCard } from '../../ui/voice/record-panel';
 import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import {
   CardSlot,
   DictationCheckList,
-  FOUR_GRADE_LABELS,
-  GradeButtonRow,
   ListenButton,
   ShadowRecorderBar,
   SwipeFlashcard,
   WordCardFace,
   dictationWords,
+  gradeButtons,
+  reviewCardGradeButtons,
   reviewCardPreviewLabels,
   scoreOfCard,
   useCardRecorder,
@@ -109,9 +110,7 @@ export function StudyWordCard(props: StudyWordCardProps) {
       </CardSlot>
       {revealed ? (
         <GradeButtonRow
-          fourGrades
-          labels={FOUR_GRADE_LABELS}
-          subLabels={reviewCardPreviewLabels(
+          buttons={reviewCardGradeButtons(
             entry,
             props.itemKey,
             (props.now ?? (() => new Date()))(),
@@ -287,10 +286,10 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
       </div>
       {isAnswered(answer) ? (
         <GradeButtonRow
-          fourGrades={false}
-          labels={DICTATION_LABELS}
-          subLabels={DICTATION_GRADES.map((g, i) =>
-            dictationSubLabel(previews[i] ?? '', g === suggested),
+          buttons={gradeButtons(
+            false,
+            DICTATION_LABELS,
+            DICTATION_GRADES.map((g, i) => dictationSubLabel(previews[i] ?? '', g === suggested)),
           )}
           onPressed={grade}
         />
@@ -357,12 +356,7 @@ export function ShadowReviewCard(props: ShadowReviewCardProps) {
           onSpeakWord={(word) => speak(word, 1.0)}
         />
       ) : null}
-      <GradeButtonRow
-        fourGrades={false}
-        labels={SHADOW_LABELS}
-        subLabels={previews}
-        onPressed={press}
-      />
+      <GradeButtonRow buttons={gradeButtons(false, SHADOW_LABELS, previews)} onPressed={press} />
     </div>
   );
 }

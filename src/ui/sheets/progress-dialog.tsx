@@ -1,10 +1,10 @@
 // The blocking wait of long page steps: a dialog with a spinner and a waiting text while the
 // task runs; a failure becomes a snack bar, or goes to the caller's handler.
-import { useEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { DialogCard } from './dialog-card';
 import { showDialog } from './overlays';
 import { summaryFailureText } from './summary-progress-dialog';
+import { useCloseOnSettle } from './use-close-on-settle';
 
 export const PROGRESS_FAILURE_SNACK_MS = 4000;
 
@@ -28,16 +28,7 @@ function ProgressDialogContent({
   readonly wait: Promise<unknown>;
   readonly close: () => void;
 }) {
-  useEffect(() => {
-    let shown = true;
-    const done = () => {
-      if (shown) close();
-    };
-    wait.then(done, done);
-    return () => {
-      shown = false;
-    };
-  }, [wait, close]);
+  useCloseOnSettle(wait, close);
   return <ProgressDialogView text={text} />;
 }
 

@@ -1,5 +1,5 @@
 // The sheet for one OpenAI-compatible chat service: presets, fields, model list, test, save.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { listOutline, pulseOutline } from 'ionicons/icons';
 import type { AiProviderRow } from '../../../data/ai-providers/ai-providers-dao';
 import { ProviderProbeError } from '../../../services/ai/model-list';
@@ -22,11 +22,12 @@ import {
 } from './chat-provider';
 import { showChatModelPicker } from './chat-model-picker-sheet';
 import {
-  DeleteRecordButton,
-  EditorHeader,
   HeaderTextButton,
+  KeyField,
   MainButtons,
   PresetChips,
+  ProviderEditorHeader,
+  useStoredKey,
 } from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import {
@@ -37,7 +38,7 @@ import {
   keyPageForBaseUrl,
   providerNameFor,
 } from './provider-presets';
-import { useSheetSession } from './sheet-session';
+import { useSaveThenClose, useSheetSession } from './sheet-session';
 import { systemClipboard } from '../../../ui/settings/copy-field';
 
 /** A configuration read from a pasted or imported `ai.profile`. */
@@ -98,7 +99,6 @@ export function ChatProviderEditor({
   const apiKey = useTextController(profile?.apiKey ?? '');
   const model = useTextController(opening.model);
   const keyInput = useRef<HTMLInputElement | null>(null);
-  const [keyShown, setKeyShown] = useState(false);
   const [testing, setTesting] = useState(false);
   const [loadingList, setLoadingList] = useState(false);
   const [pickedPreset, setPickedPreset] = useState<number | null>(null);
@@ -110,18 +110,8 @@ export function ChatProviderEditor({
   const [models, setModels] = useState<readonly string[]>([]);
   const [suggestion, setSuggestion] = useState<string | null>(null);
   const clipboard = env.clipboard ?? systemClipboard;
-
-  useEffect(() => {
-    if (!record) return;
-    env.providers.readProviderKey(record.id).then(
-      (key) => {
-        if (session.isOpen()) apiKey.setText(key ?? '');
-      },
-      () => undefined,
-    );
-    // Opening reads the key once; later edits are the learner's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useStoredKey(record, env.providers, session, apiKey);
+  const saving = useSaveThenClose(session, close);
 
   const trimmed = () => ({
     baseUrl: baseUrl.text.trim(),
@@ -222,30 +212,31 @@ export function ChatProviderEditor({
     if (session.isOpen()) setNotice('已复制完整 ai.profile 配置（含密钥）');
   };
 
-  const save = async () => {
+  const save = () => {
     const fields = trimmed();
-    await env.providers.saveProvider({
-      id: record?.id ?? null,
-      kind: 'llm',
-      name: providerNameFor(name.text, fields.baseUrl),
-      baseUrl: fields.baseUrl,
-      model: fields.model,
-      key: fields.apiKey,
-    });
-    if (session.isOpen()) close();
+    return saving.save(() =>
+      env.providers.saveProvider({
+        id: record?.id ?? null,
+        kind: 'llm',
+        name: providerNameFor(name.text, fields.baseUrl),
+        baseUrl: fields.baseUrl,
+        model: fields.model,
+        key: fields.apiKey,
+      }),
+    );
   };
 
   return (
     <EditorSheetFrame label="对话模型">
-      <EditorHeader title={record ? `编辑 · ${record.name}` : '添加对话模型'}>
+      <ProviderEditorHeader
+        title={record ? `编辑 · ${record.name}` : '添加对话模型'}
+        record={record}
+        providers={env.providers}
+        session={session}
+        close={close}
+      >
         {filled && <HeaderTextButton label="复制配置" onPress={() => void copyProfile()} />}
-        <DeleteRecordButton
-          record={record}
-          deleteProvider={(id) => env.providers.deleteProvider(id)}
-          session={session}
-          close={close}
-        />
-      </EditorHeader>
+      </ProviderEditorHeader>
       {!record && (
         <PresetChips
           names={chatProviderPresets.map((p) => p.name)}
@@ -271,14 +262,12 @@ export function ChatProviderEditor({
         onMessage={setNotice}
         clipboard={clipboard}
       />
-      <ActionField
+      <KeyField
         label="API Key"
         hint="sk-…"
         controller={apiKey}
         inputRef={keyInput}
         onChange={() => setModels([])}
-        shown={keyShown}
-        onToggle={() => setKeyShown((v) => !v)}
         onMessage={setNotice}
         clipboard={clipboard}
       />
@@ -324,6 +313,7 @@ export function ChatProviderEditor({
         canSave={filled}
         onTest={() => void runTest()}
         onSave={() => void save()}
+        saveFailure={saving.failure}
       />
     </EditorSheetFrame>
   );

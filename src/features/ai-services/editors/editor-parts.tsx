@@ -1,10 +1,17 @@
-// Pieces every provider editor shows the same way.
-import { useState, type ReactNode } from 'react';
+// Pieces every provider editor shows the same way: the header with "删除", the key field and the
+// test and save buttons.
+import { useEffect, useState, type ReactNode } from 'react';
 import { trashOutline } from 'ionicons/icons';
 import { AppIcon, type IconSource } from '../../../ui/views/icon';
 import type { ClipboardAccess } from '../../../ui/settings/copy-field';
-import { ActionField, Spinner } from '../../../ui/settings/settings-views';
+import {
+  ActionField,
+  FormStatusLine,
+  Spinner,
+  type ActionFieldProps,
+} from '../../../ui/settings/settings-views';
 import type { TextController } from '../../../ui/settings/text-controller';
+import type { ProviderRecords } from './editor-services';
 import '../../../ui/settings/settings-views.css';
 
 export function EditorHeader({ title, children }: { title: string; children?: ReactNode }) {
@@ -43,26 +50,63 @@ export function DeleteButton({ onPress }: { onPress: () => void }) {
   return <HeaderTextButton label="删除" onPress={onPress} danger icon={trashOutline} />;
 }
 
-export interface DeleteRecordButtonProps {
+export interface ProviderEditorHeaderProps {
+  readonly title: string;
+  /** The stored record being edited; "删除" is offered only for one. */
   readonly record: { readonly id: number } | null;
-  readonly deleteProvider: (id: number) => Promise<unknown>;
+  readonly providers: Pick<ProviderRecords, 'deleteProvider'>;
   readonly session: { isOpen(): boolean };
   readonly close: () => void;
+  /** Header buttons in front of "删除". */
+  readonly children?: ReactNode;
 }
 
-/** "删除" of a stored record: deletes it, then closes the editor if it is still open. */
-export function DeleteRecordButton({
+/** The editor's title with its header buttons; "删除" deletes, then closes if still open. */
+export function ProviderEditorHeader({
+  title,
   record,
-  deleteProvider,
+  providers,
   session,
   close,
-}: DeleteRecordButtonProps) {
-  if (!record) return null;
-  const remove = async () => {
-    await deleteProvider(record.id);
+  children,
+}: ProviderEditorHeaderProps) {
+  const remove = async (id: number) => {
+    await providers.deleteProvider(id);
     if (session.isOpen()) close();
   };
-  return <DeleteButton onPress={() => void remove()} />;
+  return (
+    <EditorHeader title={title}>
+      {children}
+      {record && <DeleteButton onPress={() => void remove(record.id)} />}
+    </EditorHeader>
+  );
+}
+
+export type KeyFieldProps = Omit<ActionFieldProps, 'shown' | 'onToggle'>;
+
+/** A key, token or password: obscured until the learner shows it, with its field actions. */
+export function KeyField(props: KeyFieldProps) {
+  const [shown, setShown] = useState(false);
+  return <ActionField {...props} shown={shown} onToggle={() => setShown((v) => !v)} />;
+}
+
+/** Reads a stored record's key into its field once, as the editor opens; later edits are the learner's. */
+export function useStoredKey(
+  record: { readonly id: number } | null,
+  providers: Pick<ProviderRecords, 'readProviderKey'>,
+  session: { isOpen(): boolean },
+  field: TextController,
+): void {
+  useEffect(() => {
+    if (!record) return;
+    providers.readProviderKey(record.id).then(
+      (key) => {
+        if (session.isOpen()) field.setText(key ?? '');
+      },
+      () => undefined,
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 export interface MainButtonsProps {
@@ -75,6 +119,8 @@ export interface MainButtonsProps {
   readonly canSave: boolean;
   readonly onTest: () => void;
   readonly onSave: () => void;
+  /** Why the last save failed; shown above the buttons. */
+  readonly saveFailure?: string | null;
 }
 
 /** The test button (outlined) and "保存" (filled), side by side. */
@@ -87,28 +133,32 @@ export function MainButtons({
   canSave,
   onTest,
   onSave,
+  saveFailure = null,
 }: MainButtonsProps) {
   return (
-    <div className="lirn-editor-buttons">
-      <button
-        type="button"
-        className="lirn-press lirn-pill lirn-pill-outlined"
-        disabled={!canTest || testing}
-        onClick={onTest}
-        aria-busy={testing}
-      >
-        {testing ? <Spinner size={15} /> : <AppIcon icon={testIcon} size={17} />}
-        <span>{testing && testingLabel !== undefined ? testingLabel : testLabel}</span>
-      </button>
-      <button
-        type="button"
-        className="lirn-press lirn-pill lirn-pill-filled"
-        disabled={!canSave}
-        onClick={onSave}
-      >
-        保存
-      </button>
-    </div>
+    <>
+      {saveFailure !== null && <FormStatusLine text={saveFailure} error />}
+      <div className="lirn-editor-buttons">
+        <button
+          type="button"
+          className="lirn-press lirn-pill lirn-pill-outlined"
+          disabled={!canTest || testing}
+          onClick={onTest}
+          aria-busy={testing}
+        >
+          {testing ? <Spinner size={15} /> : <AppIcon icon={testIcon} size={17} />}
+          <span>{testing && testingLabel !== undefined ? testingLabel : testLabel}</span>
+        </button>
+        <button
+          type="button"
+          className="lirn-press lirn-pill lirn-pill-filled"
+          disabled={!canSave}
+          onClick={onSave}
+        >
+          保存
+        </button>
+      </div>
+    </>
   );
 }
 
@@ -150,7 +200,6 @@ export function VolcanoCredentialFields({
   onMessage: (text: string) => void;
   clipboard: ClipboardAccess;
 }) {
-  const [tokenShown, setTokenShown] = useState(false);
   return (
     <>
       <ActionField
@@ -160,12 +209,10 @@ export function VolcanoCredentialFields({
         onMessage={onMessage}
         clipboard={clipboard}
       />
-      <ActionField
+      <KeyField
         label="Access Token"
         hint="输入访问令牌"
         controller={token}
-        shown={tokenShown}
-        onToggle={() => setTokenShown((v) => !v)}
         onMessage={onMessage}
         clipboard={clipboard}
       />

@@ -12,7 +12,13 @@ import {
 } from '../../../ui/settings/settings-views';
 import { useTextController } from '../../../ui/settings/text-controller';
 import { systemClipboard } from '../../../ui/settings/copy-field';
-import { DeleteRecordButton, EditorHeader, MainButtons, PresetChips } from './editor-parts';
+import {
+  KeyField,
+  MainButtons,
+  PresetChips,
+  ProviderEditorHeader,
+  useStoredKey,
+} from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import { testImageProvider } from './image-provider';
 import {
@@ -22,7 +28,7 @@ import {
   keyPageForBaseUrl,
   providerNameFor,
 } from './provider-presets';
-import { useSheetSession } from './sheet-session';
+import { useSaveThenClose, useSheetSession } from './sheet-session';
 
 export interface ImageProviderEditorProps {
   readonly record?: AiProviderRow | null;
@@ -37,7 +43,6 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
   const baseUrl = useTextController(record?.baseUrl ?? '');
   const apiKey = useTextController('');
   const model = useTextController(record?.model ?? '');
-  const [keyShown, setKeyShown] = useState(false);
   const [testing, setTesting] = useState(false);
   const [pickedPreset, setPickedPreset] = useState<number | null>(null);
   const [status, setStatus] = useState<string | null>(null);
@@ -49,17 +54,8 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
     record ? keyPageForBaseUrl(record.baseUrl) : null,
   );
   const clipboard = env.clipboard ?? systemClipboard;
-
-  useEffect(() => {
-    if (!record) return;
-    env.providers.readProviderKey(record.id).then(
-      (key) => {
-        if (session.isOpen()) apiKey.setText(key ?? '');
-      },
-      () => undefined,
-    );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useStoredKey(record, env.providers, session, apiKey);
+  const saving = useSaveThenClose(session, close);
 
   // The picture shows only while a file is at its path.
   useEffect(() => {
@@ -119,28 +115,27 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
     setTesting(false);
   };
 
-  const save = async () => {
-    await env.providers.saveProvider({
-      id: record?.id ?? null,
-      kind: 'image',
-      name: providerNameFor(name.text, fields.baseUrl),
-      baseUrl: fields.baseUrl,
-      model: fields.model,
-      key: fields.apiKey,
-    });
-    if (session.isOpen()) close();
-  };
+  const save = () =>
+    saving.save(() =>
+      env.providers.saveProvider({
+        id: record?.id ?? null,
+        kind: 'image',
+        name: providerNameFor(name.text, fields.baseUrl),
+        baseUrl: fields.baseUrl,
+        model: fields.model,
+        key: fields.apiKey,
+      }),
+    );
 
   return (
     <EditorSheetFrame label="图片生成">
-      <EditorHeader title={record ? `编辑 · ${record.name}` : '图片生成 · 辅记画面'}>
-        <DeleteRecordButton
-          record={record}
-          deleteProvider={(id) => env.providers.deleteProvider(id)}
-          session={session}
-          close={close}
-        />
-      </EditorHeader>
+      <ProviderEditorHeader
+        title={record ? `编辑 · ${record.name}` : '图片生成 · 辅记画面'}
+        record={record}
+        providers={env.providers}
+        session={session}
+        close={close}
+      />
       <p className="lirn-editor-note">
         走 OpenAI 兼容 /images/generations 接口；火山方舟需先在模型广场开通 Seedream
       </p>
@@ -164,12 +159,10 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
         onMessage={setNotice}
         clipboard={clipboard}
       />
-      <ActionField
+      <KeyField
         label="API Key"
         hint="输入密钥"
         controller={apiKey}
-        shown={keyShown}
-        onToggle={() => setKeyShown((v) => !v)}
         onMessage={setNotice}
         clipboard={clipboard}
       />
@@ -193,6 +186,7 @@ export function ImageProviderEditor({ record = null, close, services }: ImagePro
         canSave={filled}
         onTest={() => void runTest()}
         onSave={() => void save()}
+        saveFailure={saving.failure}
       />
     </EditorSheetFrame>
   );

@@ -18,7 +18,7 @@ import {
 } from '../../../ui/browser-test-support';
 import type { ClipboardAccess } from '../../../ui/settings/copy-field';
 import { openProviderEditor } from '../page';
-import type { ProviderEditorServices } from './editor-services';
+import type { ProviderEditorServices, ProviderRecords } from './editor-services';
 
 interface Device {
   readonly dao: AiProvidersDao;
@@ -246,5 +246,73 @@ describe('the picture and realtime editors', () => {
       model: 'openai|gpt-realtime-mini|marin',
     });
     expect(await d.dao.readProviderKey(saved.id)).toBe('sk-rt');
+  });
+});
+
+describe('saving, in every editor', () => {
+  // A stored record of each kind, complete enough that "保存" is offered at once.
+  const stored = [
+    { kind: 'llm', name: 'DeepSeek', baseUrl: 'https://api.deepseek.com', model: 'deepseek-chat' },
+    { kind: 'image', name: 'Seedream', baseUrl: 'https://ark.example/api/v3', model: 'seedream' },
+    { kind: 'asr', name: '火山 · 录音识别（极速版）', baseUrl: 'app-1', model: 'flash' },
+    {
+      kind: 'tts',
+      name: '豆包 · Tim · 美式男',
+      baseUrl: 'app-1',
+      model: 'en_male_tim_uranus_bigtts',
+    },
+    {
+      kind: 'realtime',
+      name: 'OpenAI Realtime · Marin · 女声',
+      baseUrl: 'wss://api.openai.com/v1/realtime',
+      model: 'openai|gpt-realtime|marin',
+    },
+  ] as const;
+
+  async function openStored(d: Device, input: (typeof stored)[number]) {
+    const id = await d.dao.saveProvider({ ...input, key: 'key-1' });
+    const record = (await d.dao.listProviders()).find((p) => p.id === id)!;
+    const closed = openProviderEditor(input.kind, record, null, d.services);
+    await presentedModal();
+    await waitUntil(() => button('保存') !== undefined && !button('保存').disabled);
+    return { id, closed };
+  }
+
+  it.each(stored)('$kind: a second tap while the first save runs writes once', async (input) => {
+    const d = device();
+    let writes = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const providers: ProviderRecords = {
+      readProviderKey: (id) => d.dao.readProviderKey(id),
+      deleteProvider: (id) => d.dao.deleteProvider(id),
+      findActiveProvider: (kind) => d.dao.findActiveProvider(kind),
+      saveProvider: async (saved) => {
+        writes++;
+        await held;
+        return d.dao.saveProvider(saved);
+      },
+    };
+    const { closed } = await openStored({ ...d, services: { ...d.services, providers } }, input);
+    button('保存').click();
+    button('保存').click();
+    release();
+    await closed;
+    expect(writes).toBe(1);
+  });
+
+  it.each(stored)('$kind: a failed save keeps the sheet and says why', async (input) => {
+    const d = device();
+    const { id } = await openStored(d, input);
+    // Deleted elsewhere meanwhile: the record to update is gone.
+    await d.dao.deleteProvider(id);
+    button('保存').click();
+    await waitUntil(() => text().includes('要保存的服务配置已不存在'));
+    expect(modal().querySelector('[role="alert"]')?.textContent).toBe('要保存的服务配置已不存在');
+    expect(document.querySelector('ion-modal[data-presented]')).not.toBeNull();
+    await settledLook();
+    await page.screenshot({
+      path: `../../../test-results/${input.kind}-provider-save-failure.png`,
+    });
   });
 });

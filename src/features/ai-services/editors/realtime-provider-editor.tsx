@@ -14,7 +14,7 @@ import {
 } from '../../../ui/settings/settings-views';
 import { clearTextController, useTextController } from '../../../ui/settings/text-controller';
 import { systemClipboard } from '../../../ui/settings/copy-field';
-import { DeleteRecordButton, EditorHeader, MainButtons, PresetChips } from './editor-parts';
+import { KeyField, MainButtons, PresetChips, ProviderEditorHeader } from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import {
   presetOf,
@@ -22,7 +22,7 @@ import {
   realtimeRecordOf,
   testRealtimeProvider,
 } from './realtime-provider';
-import { useSheetSession } from './sheet-session';
+import { useSaveThenClose, useSheetSession } from './sheet-session';
 import { prefillFromTtsCredentials } from './tts-credentials';
 
 export interface RealtimeProviderEditorProps {
@@ -49,11 +49,11 @@ export function RealtimeProviderEditor({
   const key = useTextController('');
   const model = useTextController(record ? '' : volcPreset.model);
   const [voice, setVoice] = useState(record ? '' : volcPreset.voices[0].id);
-  const [keyShown, setKeyShown] = useState(false);
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<{ ok: boolean; message: string } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const clipboard = env.clipboard ?? systemClipboard;
+  const saving = useSaveThenClose(session, close);
 
   const setKind = (next: RtProtocol) => {
     kindRef.current = next;
@@ -142,11 +142,14 @@ export function RealtimeProviderEditor({
     setTesting(false);
   };
 
-  const save = async () => {
-    const saved = realtimeRecordOf(fields);
-    await env.providers.saveProvider({ id: record?.id ?? null, kind: 'realtime', ...saved });
-    if (session.isOpen()) close();
-  };
+  const save = () =>
+    saving.save(() =>
+      env.providers.saveProvider({
+        id: record?.id ?? null,
+        kind: 'realtime',
+        ...realtimeRecordOf(fields),
+      }),
+    );
 
   const voices =
     preset.voices.some((v) => v.id === voice) || voice === ''
@@ -156,14 +159,13 @@ export function RealtimeProviderEditor({
 
   return (
     <EditorSheetFrame label="实时语音">
-      <EditorHeader title="实时语音 · 外教通话">
-        <DeleteRecordButton
-          record={record}
-          deleteProvider={(id) => env.providers.deleteProvider(id)}
-          session={session}
-          close={close}
-        />
-      </EditorHeader>
+      <ProviderEditorHeader
+        title="实时语音 · 外教通话"
+        record={record}
+        providers={env.providers}
+        session={session}
+        close={close}
+      />
       <div className="lirn-preset-tabs" role="tablist" aria-label="协议">
         {realtimePresets.map((p) => (
           <button
@@ -203,12 +205,10 @@ export function RealtimeProviderEditor({
           clipboard={clipboard}
         />
       )}
-      <ActionField
+      <KeyField
         label={keyLabel}
         hint={volc ? '输入访问令牌' : 'sk-…'}
         controller={key}
-        shown={keyShown}
-        onToggle={() => setKeyShown((v) => !v)}
         onMessage={setNotice}
         clipboard={clipboard}
       />
@@ -240,6 +240,7 @@ export function RealtimeProviderEditor({
         canSave={ready}
         onTest={() => void runTest()}
         onSave={() => void save()}
+        saveFailure={saving.failure}
       />
     </EditorSheetFrame>
   );

@@ -11,10 +11,10 @@ import {
 import { useTextController } from '../../../ui/settings/text-controller';
 import { systemClipboard } from '../../../ui/settings/copy-field';
 import {
-  DeleteRecordButton,
-  EditorHeader,
   MainButtons,
+  ProviderEditorHeader,
   VolcanoCredentialFields,
+  useStoredKey,
 } from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import {
@@ -23,7 +23,7 @@ import {
   testRecognitionProvider,
   type RecognitionMode,
 } from './recognition-provider';
-import { useSheetSession } from './sheet-session';
+import { useSaveThenClose, useSheetSession } from './sheet-session';
 import { prefillFromTtsCredentials } from './tts-credentials';
 
 export const VOLCANO_SPEECH_CONSOLE = 'https://console.volcengine.com/speech/app';
@@ -48,22 +48,17 @@ export function RecognitionProviderEditor({
   const [result, setResult] = useState<{ ok: boolean; message: string } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const clipboard = env.clipboard ?? systemClipboard;
+  useStoredKey(record, env.providers, session, token);
+  const saving = useSaveThenClose(session, close);
 
+  // A new record starts from the speech-synthesis credentials, which the two services share.
   useEffect(() => {
-    if (record) {
-      env.providers.readProviderKey(record.id).then(
-        (key) => {
-          if (session.isOpen()) token.setText(key ?? '');
-        },
-        () => undefined,
-      );
-    } else {
-      prefillFromTtsCredentials(env.providers, {
-        stillWanted: session.isOpen,
-        appId,
-        token,
-      }).catch(() => undefined);
-    }
+    if (record) return;
+    prefillFromTtsCredentials(env.providers, {
+      stillWanted: session.isOpen,
+      appId,
+      token,
+    }).catch(() => undefined);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -83,28 +78,27 @@ export function RecognitionProviderEditor({
     setTesting(false);
   };
 
-  const save = async () => {
-    await env.providers.saveProvider({
-      id: record?.id ?? null,
-      kind: 'asr',
-      name: recognitionProviderName(mode),
-      baseUrl: fields.appId,
-      model: mode,
-      key: fields.token,
-    });
-    if (session.isOpen()) close();
-  };
+  const save = () =>
+    saving.save(() =>
+      env.providers.saveProvider({
+        id: record?.id ?? null,
+        kind: 'asr',
+        name: recognitionProviderName(mode),
+        baseUrl: fields.appId,
+        model: mode,
+        key: fields.token,
+      }),
+    );
 
   return (
     <EditorSheetFrame label="字幕识别">
-      <EditorHeader title="字幕识别 · 火山引擎">
-        <DeleteRecordButton
-          record={record}
-          deleteProvider={(id) => env.providers.deleteProvider(id)}
-          session={session}
-          close={close}
-        />
-      </EditorHeader>
+      <ProviderEditorHeader
+        title="字幕识别 · 火山引擎"
+        record={record}
+        providers={env.providers}
+        session={session}
+        close={close}
+      />
       <p className="lirn-editor-note">
         与豆包语音合成共用应用凭据，需在控制台单独开通「大模型录音文件识别」
       </p>
@@ -140,6 +134,7 @@ export function RecognitionProviderEditor({
         canSave={ready}
         onTest={() => void runTest()}
         onSave={() => void save()}
+        saveFailure={saving.failure}
       />
     </EditorSheetFrame>
   );

@@ -6,15 +6,15 @@ import { EditorSheetFrame, FormStatusLine, KeyPageLink } from '../../../ui/setti
 import { useTextController } from '../../../ui/settings/text-controller';
 import { systemClipboard } from '../../../ui/settings/copy-field';
 import {
-  DeleteRecordButton,
-  EditorHeader,
   MainButtons,
   PresetChips,
+  ProviderEditorHeader,
   VolcanoCredentialFields,
+  useStoredKey,
 } from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
 import { VOLCANO_SPEECH_CONSOLE } from './recognition-provider-editor';
-import { useSheetSession } from './sheet-session';
+import { useSaveThenClose, useSheetSession } from './sheet-session';
 import {
   initialTtsVoice,
   runTtsTrial,
@@ -42,23 +42,17 @@ export function TtsProviderEditor({ record = null, close, services }: TtsProvide
   const [notice, setNotice] = useState<string | null>(null);
   const trialEngine = useRef<TrialEngine | null>(null);
   const clipboard = env.clipboard ?? systemClipboard;
+  useStoredKey(record, env.providers, session, token);
+  const saving = useSaveThenClose(session, close);
 
-  useEffect(() => {
-    if (record) {
-      env.providers.readProviderKey(record.id).then(
-        (key) => {
-          if (session.isOpen()) token.setText(key ?? '');
-        },
-        () => undefined,
-      );
-    }
-    // Closing the sheet ends the trial sentence.
-    return () => {
+  // Closing the sheet ends the trial sentence.
+  useEffect(
+    () => () => {
       void trialEngine.current?.dispose().catch(() => undefined);
       trialEngine.current = null;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    [],
+  );
 
   const fields = { appId: appId.text.trim(), token: token.text.trim() };
   const ready = fields.appId !== '' && fields.token !== '';
@@ -94,30 +88,29 @@ export function TtsProviderEditor({ record = null, close, services }: TtsProvide
     setTesting(false);
   };
 
-  const save = async () => {
-    await env.providers.saveProvider({
-      id: record?.id ?? null,
-      kind: 'tts',
-      name: ttsProviderName(voice),
-      baseUrl: fields.appId,
-      model: voice,
-      key: fields.token,
+  const save = () =>
+    saving.save(async () => {
+      await env.providers.saveProvider({
+        id: record?.id ?? null,
+        kind: 'tts',
+        name: ttsProviderName(voice),
+        baseUrl: fields.appId,
+        model: voice,
+        key: fields.token,
+      });
+      await (await env.settings()).setTtsVoice(voice);
+      env.refreshSettings();
     });
-    await (await env.settings()).setTtsVoice(voice);
-    env.refreshSettings();
-    if (session.isOpen()) close();
-  };
 
   return (
     <EditorSheetFrame label="朗读声音">
-      <EditorHeader title="朗读声音 · 豆包语音合成">
-        <DeleteRecordButton
-          record={record}
-          deleteProvider={(id) => env.providers.deleteProvider(id)}
-          session={session}
-          close={close}
-        />
-      </EditorHeader>
+      <ProviderEditorHeader
+        title="朗读声音 · 豆包语音合成"
+        record={record}
+        providers={env.providers}
+        session={session}
+        close={close}
+      />
       <p className="lirn-editor-note">
         火山引擎控制台 → 语音技术 → 大模型语音合成，创建应用后获取凭据
       </p>
@@ -144,6 +137,7 @@ export function TtsProviderEditor({ record = null, close, services }: TtsProvide
         canSave={ready}
         onTest={() => void runTrial()}
         onSave={() => void save()}
+        saveFailure={saving.failure}
       />
     </EditorSheetFrame>
   );

@@ -1,11 +1,12 @@
 // The backup page's dialogs and sheet: the progress dialog every long action runs in, the
 // error dialog, the help on Jianguoyun's app password and the choice of a cloud backup.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
 import { DialogCard } from '../../../ui/sheets/dialog-card';
 import { showDialog, showSheet } from '../../../ui/sheets/overlays';
+import { useCloseOnSettle } from '../../../ui/sheets/use-close-on-settle';
 import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
 import { useAppPaletteOrLight } from '../../../ui/theme';
@@ -49,16 +50,7 @@ function ProgressDialogContent({
   close: CloseOverlay<void>;
 }) {
   const text = useSyncExternalStore(status.subscribe, status.get, status.get);
-  useEffect(() => {
-    let shown = true;
-    const done = () => {
-      if (shown) close();
-    };
-    wait.then(done, done);
-    return () => {
-      shown = false;
-    };
-  }, [wait, close]);
+  useCloseOnSettle(wait, close);
   return (
     <DialogCard>
       <div className="lirn-progress-line lirn-backup-progress" role="status">

@@ -5,6 +5,7 @@ import { checkmark, checkmarkCircle, volumeMediumOutline } from 'ionicons/icons'
 import type { RecallMode, TaskKind } from '../../../data/enums';
 import { AppIcon } from '../../../ui/views/icon';
 import { dictationWords, taskStatusChip, type StatusChip } from './card-texts';
+import '../../../ui/views/grade-tones.css';
 import './flashcards.css';
 
 export interface MasteredChipProps {

@@ -17,7 +17,9 @@ import {
 } from '../../../ui/browser-test-support';
 import { toEpochSeconds } from '../../../data/schema';
 import { DailyReviewPage, type DailyReviewPageServices } from './daily-review-page';
-import { GradeButtonRow, SwipeFlashcard } from './flashcard-views';
+import { GradeButtonRow } from '../../../ui/views/grade-button-row';
+import { gradeButtons } from './flashcard-kit';
+import { SwipeFlashcard } from './flashcard-views';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');
 
@@ -302,9 +304,7 @@ describe('the card kit', () => {
   it('marks the grade buttons for four grades without arrows', async () => {
     app = await mountApp(
       <GradeButtonRow
-        fourGrades
-        labels={['忘了', '模糊', '记得', '秒懂']}
-        subLabels={['本轮重来']}
+        buttons={gradeButtons(true, ['忘了', '模糊', '记得', '秒懂'], ['本轮重来'])}
         onPressed={() => undefined}
       />,
     );

@@ -5,6 +5,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } fr
 import { arrowUndoOutline } from 'ionicons/icons';
 import { recallModeLabel } from '../../../data/enums';
 import { AppIcon } from '../../../ui/views/icon';
+import { GradeButtonRow } from '../../../ui/views/grade-button-row';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import type { SwipeCardHandle } from './swipe-card';
 import { CardSlot, StatusChipRow } from './card-blocks';
@@ -14,14 +15,11 @@ import {
   type DailyReviewServices,
   type ReviewQueueItem,
 } from './daily-review-model';
-import {
-  FlashcardFace,
-  GradeButtonRow,
-  ReviewRoundSummary,
-  SwipeFlashcard,
-} from './flashcard-views';
+import { FlashcardFace, ReviewRoundSummary, SwipeFlashcard } from './flashcard-views';
+import { gradeButtons } from './flashcard-kit';
 import type { MemoryAidServices } from './review-card-memory-aid';
 import { WordCardFace, type DictionaryLookup } from './word-card-face';
+import '../../../ui/views/grade-tones.css';
 import './flashcards.css';
 
 export interface DailyReviewPageServices extends Omit<DailyReviewServices, 'setId'> {
@@ -205,9 +203,7 @@ function ReviewCardArea({
       <div className="lirn-review-buttons">
         {model.revealed ? (
           <GradeButtonRow
-            fourGrades={!model.isWordSetDrill}
-            labels={model.gradeLabels}
-            subLabels={model.subLabels()}
+            buttons={gradeButtons(!model.isWordSetDrill, model.gradeLabels, model.subLabels())}
             onPressed={(grade) => model.onGradeButton(grade)}
           />
         ) : (

@@ -4,9 +4,11 @@ import { NEW_SCHEDULER_STATE } from '../scheduler';
 import {
   FOUR_GRADE_LABELS,
   SET_GRADE_LABELS,
+  SET_GRADE_SUB_LABELS,
   firstTryPercent,
   formatElapsedShort,
   gradeButtonLabel,
+  gradeButtons,
   gradeButtonOrder,
   gradeOfSwipe,
   gradePreviewLabels,
@@ -45,15 +47,23 @@ describe('the grade buttons', () => {
     {
       four: false,
       labels: SET_GRADE_LABELS,
+      subs: SET_GRADE_SUB_LABELS,
       shown: ['← 记得', '↓ 模糊', '→ 再来'],
+      under: ['本轮通过', '本轮再来', '本轮再来'],
     },
     {
       four: true,
       labels: FOUR_GRADE_LABELS,
+      subs: ['本轮重来', '', '3 天后'],
       shown: ['秒懂', '记得', '模糊', '忘了'],
+      under: [null, '3 天后', null, '本轮重来'],
     },
-  ])('four grades $four read $shown left to right', ({ four, labels, shown }) => {
+  ])('four grades $four read $shown left to right', ({ four, labels, subs, shown, under }) => {
     expect(gradeButtonOrder(four).map((g) => gradeButtonLabel(g, labels, four))).toEqual(shown);
+    const buttons = gradeButtons(four, labels, subs);
+    expect(buttons.map((b) => b.label)).toEqual(shown);
+    expect(buttons.map((b) => b.sub)).toEqual(under);
+    expect(buttons.map((b) => b.grade)).toEqual(gradeButtonOrder(four));
   });
 
   it('leaves a grade beyond the sub-label list, or with an empty text, without a sub-label', () => {

@@ -1,6 +1,7 @@
 // The decisions of the flashcard kit: which way a grade flies, the order and marks of the grade
 // buttons, the stamp texts, the interval previews and the arithmetic of the round summary.
 import { Grade, gradeForSwipe, type SwipeDir } from '../../../data/enums';
+import type { GradeButton } from '../../../ui/views/grade-button-row';
 import { scheduleReview, type SchedulerState } from '../scheduler';
 
 /** The fixed colours beside the palette: `hard` and `easy`. */
@@ -40,6 +41,22 @@ export function gradeButtonLabel(grade: Grade, labels: readonly string[], compac
 export function gradeSubLabel(grade: Grade, subLabels: readonly string[]): string | null {
   const text = subLabels[Grade.position(grade)];
   return text ? text : null;
+}
+
+/**
+ * The buttons of a grade row, left to right: all four grades (the compact row, no arrows) or
+ * `good`, `hard` and `forgot`. `labels` and `subLabels` are indexed by grade.
+ */
+export function gradeButtons(
+  fourGrades: boolean,
+  labels: readonly string[],
+  subLabels: readonly string[],
+): GradeButton[] {
+  return gradeButtonOrder(fourGrades).map((grade) => ({
+    grade,
+    label: gradeButtonLabel(grade, labels, fourGrades),
+    sub: gradeSubLabel(grade, subLabels),
+  }));
 }
 
 export interface StampLabels {

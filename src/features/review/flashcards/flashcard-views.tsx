@@ -1,6 +1,6 @@
-// The flashcard kit: the swipeable card with its stack and flip, the grade buttons, the standard
-// card face, the listen button and hint, the drag stamp and the end-of-round summary. The views
-// keep no review state; the review screens pass texts, flags and callbacks in.
+// The flashcard kit: the swipeable card with its stack and flip, the standard card face, the
+// listen button and hint, the drag stamp and the end-of-round summary. The views keep no review
+// state; the review screens pass texts, flags and callbacks in.
 import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import {
   checkmarkCircleOutline,
@@ -21,14 +21,12 @@ import {
   firstTryPercent,
   firstTryShare,
   formatElapsedShort,
-  gradeButtonLabel,
-  gradeButtonOrder,
-  gradeSubLabel,
   stampLabels,
   summaryTexts,
   wrongOnlyLabel,
 } from './flashcard-kit';
 import { ReviewCardMemoryAid, type MemoryAidServices } from './review-card-memory-aid';
+import '../../../ui/views/grade-tones.css';
 import './flashcards.css';
 
 export interface SwipeFlashcardProps {
@@ -151,37 +149,6 @@ export function SwipeStamp({ label, tone, opacity, alignment }: SwipeStampProps)
   return (
     <div className={`lirn-fc-stamp lirn-fc-stamp-${tone}`} style={style} aria-hidden="true">
       {label}
-    </div>
-  );
-}
-
-export interface GradeButtonRowProps {
-  /** Indexed by grade; may be shorter than four. */
-  readonly subLabels: readonly string[];
-  /** Indexed by grade. */
-  readonly labels: readonly string[];
-  readonly onPressed: (grade: Grade) => void;
-  readonly fourGrades: boolean;
-}
-
-export function GradeButtonRow({ subLabels, labels, onPressed, fourGrades }: GradeButtonRowProps) {
-  const compact = fourGrades;
-  return (
-    <div className={`lirn-fc-grades${compact ? ' lirn-fc-grades-compact' : ''}`} data-snack-anchor>
-      {gradeButtonOrder(fourGrades).map((grade) => {
-        const sub = gradeSubLabel(grade, subLabels);
-        return (
-          <button
-            key={grade}
-            type="button"
-            className={`lirn-fc-grade lirn-fc-grade-${grade}`}
-            onClick={() => onPressed(grade)}
-          >
-            <span className="lirn-fc-grade-label">{gradeButtonLabel(grade, labels, compact)}</span>
-            {sub ? <span className="lirn-fc-grade-sub">{sub}</span> : null}
-          </button>
-        );
-      })}
     </div>
   );
 }

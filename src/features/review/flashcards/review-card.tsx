@@ -8,16 +8,12 @@ import { hitRatio } from '../review-keys';
 import { schedulerStateOf, type SchedulerState } from '../scheduler';
 import { CardSlot } from './card-blocks';
 import { mistakeTexts } from './card-texts';
-import { FOUR_GRADE_LABELS, gradePreviewLabels } from './flashcard-kit';
-import {
-  FlashcardFace,
-  GradeButtonRow,
-  ListenButton,
-  CardHintText,
-  SwipeFlashcard,
-} from './flashcard-views';
+import { GradeButtonRow, type GradeButton } from '../../../ui/views/grade-button-row';
+import { FOUR_GRADE_LABELS, gradeButtons, gradePreviewLabels } from './flashcard-kit';
+import { FlashcardFace, ListenButton, CardHintText, SwipeFlashcard } from './flashcard-views';
 import { ShadowRecorderBar } from './shadow-recorder-bar';
 import { useCardRecorder, useFlyOutGrade } from './card-hooks';
+import '../../../ui/views/grade-tones.css';
 import './flashcards.css';
 
 export const SENTENCE_CARD_HINT = '想一想英文怎么说，说出来后点「查看答案」';
@@ -41,6 +37,15 @@ export function reviewCardPreviewLabels(
   if (!schedule) return ['', '', '', ''];
   const key = itemKey || (entry.word ? `w:${entry.word.word.id}` : (entry.item?.ukey ?? null));
   return gradePreviewLabels(schedule.state, schedule.due, key, now);
+}
+
+/** The four grade buttons of a review card, each with its interval preview. */
+export function reviewCardGradeButtons(
+  entry: Pick<PlanItemDetail, 'word' | 'item'>,
+  itemKey: string | null | undefined,
+  now: Date,
+): GradeButton[] {
+  return gradeButtons(true, FOUR_GRADE_LABELS, reviewCardPreviewLabels(entry, itemKey, now));
 }
 
 /** The score that travels with the grade: the share of words heard, when a take was compared. */
@@ -130,9 +135,7 @@ export function ReviewCard(props: ReviewCardProps) {
       ) : null}
       {revealed ? (
         <GradeButtonRow
-          fourGrades
-          labels={FOUR_GRADE_LABELS}
-          subLabels={reviewCardPreviewLabels(
+          buttons={reviewCardGradeButtons(
             entry,
             props.itemKey,
             (props.now ?? (() => new Date()))(),

@@ -16,6 +16,7 @@ import {
 } from './card-texts';
 import { CardHintText, ListenButton } from './flashcard-views';
 import { ReviewCardMemoryAid, type MemoryAidServices } from './review-card-memory-aid';
+import '../../../ui/views/grade-tones.css';
 import './flashcards.css';
 
 export type DictionaryLookup = (
