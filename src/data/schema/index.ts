@@ -91,6 +91,7 @@ export * from './names';
 export {
   ACTIVITY_LOG_MS,
   DEFAULT_LOG_MS,
+  buildSummaryIndex,
   ensureActivitySummaries,
   HISTORY_GROUP_COLUMNS,
   HISTORY_LOG_COLUMNS,
