@@ -276,6 +276,11 @@ describe('per-day summaries', () => {
       CREATE TRIGGER practice_logs_summary_insert AFTER INSERT ON practice_logs BEGIN
         SELECT 1; END`);
     expect(await db.hold((c) => prepareActivitySummaries(c))).toBe(false);
+    // Once current, they are left alone: an open changes nothing in the schema.
+    const version = async () => (await db.execute('PRAGMA schema_version')).rows[0]![0];
+    const current = await version();
+    await db.hold((c) => prepareActivitySummaries(c));
+    expect(await version()).toBe(current);
     await db.execute(
       `INSERT INTO practice_logs (material_id, sentence_id, action, created_at) VALUES
          (1, 1, 'play', ${at('2025-03-09T12:00:00')})`,

@@ -385,6 +385,14 @@ export async function prepareActivitySummaries(connection: SqlExecutor): Promise
     Object.keys(TRIGGERS).some((trigger) => !sqlOf.has(trigger)) ||
     !sqlOf.has('activity_summary_state');
   const mark = await summaryMark(connection);
+  // On an empty table an index costs nothing: a new file gets them at once, before any write.
+  for (const name of SUMMARY_INDEXES) {
+    const statement = SUMMARY_INDEX_STATEMENTS[name]!;
+    const table = / ON (\w+) /.exec(statement)![1]!;
+    if (sqlOf.has(name)) continue;
+    if ((await connection.execute(`SELECT 1 FROM ${table} LIMIT 1`)).rows.length > 0) continue;
+    await connection.execute(statement);
+  }
   if (!missing) {
     // Triggers of an earlier version kept the same figures: they are replaced, nothing summed.
     if (
