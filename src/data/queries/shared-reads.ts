@@ -18,7 +18,10 @@ export async function sentencesOfMaterial(
   return rows.map((row) => mapSelectedRow('sentences', row));
 }
 
-/** Favourite sentences, the most recently marked first. */
+/**
+ * Favourite sentences, the most recently marked first; those marked at one time, or before the
+ * time was kept, in the order they were added.
+ */
 export async function favoriteSentences(
   database: AppDatabase,
   limit?: number,
@@ -27,7 +30,8 @@ export async function favoriteSentences(
     .selectFrom('sentences')
     .selectAll()
     .where('isFavorite', '=', 1)
-    .orderBy('favoritedAt', 'desc');
+    .orderBy('favoritedAt', 'desc')
+    .orderBy('id', 'asc');
   if (limit !== undefined) query = query.limit(limit);
   return (await query.execute()).map((row) => mapSelectedRow('sentences', row));
 }

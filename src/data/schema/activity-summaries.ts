@@ -106,9 +106,10 @@ const SUMMARY_INDEX_STATEMENTS: Readonly<Record<string, string>> = {
   // The history counts each chat's own messages through this.
   chat_messages_session_role:
     'CREATE INDEX IF NOT EXISTS chat_messages_session_role ON chat_messages (session_id, role)',
-  // Favourites newest first, for the widget and the today plan.
+  // Favourites newest first (those of one time in the order they were added), for the widget
+  // and the today plan.
   sentences_favorite:
-    'CREATE INDEX IF NOT EXISTS sentences_favorite ON sentences (is_favorite, favorited_at, id)',
+    'CREATE INDEX IF NOT EXISTS sentences_favorite ON sentences (is_favorite, favorited_at DESC, id)',
 };
 const SUMMARY_INDEXES = Object.keys(SUMMARY_INDEX_STATEMENTS);
 /** Indexes of earlier versions, dropped once their successors stand. */
