@@ -5,6 +5,7 @@ import { catchUpActivitySummaries } from '../app-database/app-database';
 import {
   buildSummaryIndex,
   ensureActivitySummaries,
+  practisedSentenceCount,
   prepareActivitySummaries,
   sumActivityDays,
   summedFromDay,
@@ -41,6 +42,11 @@ const BASE = `
 
 async function summaries(db: SqlDatabase) {
   const out: Record<string, unknown[]> = {};
+  // The count of practised sentences, where kept, is the one the logs give.
+  const kept = await practisedSentenceCount(db);
+  const { rows } = await db.execute('SELECT COUNT(DISTINCT sentence_id) FROM practice_logs');
+  out.sentences = [kept === null ? null : Number(rows[0]![0])];
+  if (kept !== null) expect(kept).toBe(Number(rows[0]![0]));
   for (const table of SUMMARY_TABLES) {
     out[table] = (
       await db.execute(
@@ -303,7 +309,10 @@ describe('per-day summaries', () => {
       const db = await restarted();
       // Nothing summed yet: every day is read from the rows; the first step finds the days.
       expect(await summedFromDay(db)).toBeGreaterThan(dayOf('2099-01-01T12:00:00'));
-      expect(await step(db)).toBe(true);
+      // The sentences are counted, then the days found.
+      while ((await summedFromDay(db))! > dayOf('2099-01-01T12:00:00')) {
+        expect(await step(db)).toBe(true);
+      }
       expect(await summedFromDay(db)).toBe(dayOf('2025-03-10T12:00:00') + 1);
       expect(await step(db)).toBe(true);
       expect(await summedFromDay(db)).toBe(dayOf('2025-03-10T12:00:00'));
@@ -316,6 +325,34 @@ describe('per-day summaries', () => {
       while (await step(db));
       expect(await summedFromDay(db)).toBeNull();
       expect(await step(db)).toBe(false);
+      expect(await summaries(db)).toEqual(await resummed(db));
+    });
+
+    it('count the sentences in parts, keeping the writes between them', async () => {
+      const db = schemaDatabase();
+      const forty = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+        INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en)
+        SELECT i, 1, i, 0, 1, 's' FROM n;`;
+      await db.execute(BASE.replace(/INSERT INTO sentences[^;]*;/, forty));
+      // 150 logs for each of 30 sentences: several parts of the count.
+      await db.execute(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4500)
+        INSERT INTO practice_logs (sentence_id, action, created_at)
+        SELECT 1 + i % 30, 'play', ${at('2025-02-01T12:00:00')} + i * 600 FROM n`);
+      await db.execute('DELETE FROM activity_summary_state');
+      expect(await db.hold((c) => prepareActivitySummaries(c))).toBe(true);
+      expect(await practisedSentenceCount(db)).toBeNull();
+      await step(db);
+      expect(await practisedSentenceCount(db)).toBeNull();
+      // A sentence counted already loses its logs and one gains its first; one not reached
+      // yet gains its first.
+      await db.execute('DELETE FROM practice_logs WHERE sentence_id = 1');
+      await db.execute(
+        `INSERT INTO practice_logs (sentence_id, action, created_at) VALUES
+           (1, 'play', ${at('2025-03-09T13:00:00')}), (35, 'play', ${at('2025-03-09T13:00:00')}),
+           (2, 'play', ${at('2025-03-09T13:00:00')})`,
+      );
+      while (await step(db, 3));
+      expect(await practisedSentenceCount(db)).toBe(31);
       expect(await summaries(db)).toEqual(await resummed(db));
     });
 

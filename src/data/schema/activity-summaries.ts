@@ -278,6 +278,18 @@ const LOG_INSERT = `
   ON CONFLICT (day, letter, ref) DO UPDATE SET first_key = MIN(first_key, excluded.first_key),
     items = items + excluded.items, logs = logs + 1, ms = ms + excluded.ms;`;
 
+// The number of distinct sentences with a log, kept in the state: one more when a sentence
+// gets its first log, one less when its last goes, each found through the sentence's index.
+// While it is counted after a reset, 'sentences_counted_to' holds the highest sentence counted
+// so far: the triggers keep the sentences up to it, the counting adds those after.
+const COUNTED = (id: string) => `(NOT EXISTS (SELECT 1 FROM activity_summary_state
+    WHERE key = 'sentences_counted_to')
+  OR ${id} <= (SELECT value FROM activity_summary_state WHERE key = 'sentences_counted_to'))`;
+const countSentence = (id: string, step: '+' | '-', others = '') => `
+  UPDATE activity_summary_state SET value = CAST(value AS INTEGER) ${step} 1
+  WHERE key = 'practised_sentences' AND ${id} IS NOT NULL AND ${COUNTED(id)}
+    AND NOT EXISTS (SELECT 1 FROM practice_logs q WHERE q.sentence_id = ${id} ${others});`;
+
 const LOG_SUMMARIES = ['activity_log_days', 'history_day_groups'];
 const TRIGGERS: Record<string, string> = {
   practice_logs_summary_insert: `AFTER INSERT ON practice_logs WHEN ${NUMERIC_TIME} BEGIN
@@ -286,6 +298,14 @@ const TRIGGERS: Record<string, string> = {
     ${resumOf(oneDay('OLD', 'created_at'), LOG_SUMMARIES)} END`,
   practice_logs_summary_update: `AFTER UPDATE ON practice_logs BEGIN
     ${resumOf(bothDays('created_at'), LOG_SUMMARIES)} END`,
+  practice_logs_sentence_insert: `AFTER INSERT ON practice_logs BEGIN
+    ${countSentence('NEW.sentence_id', '+', 'AND q.id <> NEW.id')} END`,
+  practice_logs_sentence_delete: `AFTER DELETE ON practice_logs BEGIN
+    ${countSentence('OLD.sentence_id', '-')} END`,
+  practice_logs_sentence_update: `AFTER UPDATE OF sentence_id ON practice_logs
+    WHEN OLD.sentence_id IS NOT NEW.sentence_id BEGIN
+    ${countSentence('OLD.sentence_id', '-')}
+    ${countSentence('NEW.sentence_id', '+', 'AND q.id <> NEW.id')} END`,
   sentences_summary_timing: `AFTER UPDATE OF start_ms, end_ms ON sentences BEGIN
     ${resumOf(sentenceDays, LOG_SUMMARIES)} END`,
   // A word or a message counts one on its day: kept by adding and taking one, so a batch of
@@ -401,7 +421,12 @@ export async function prepareActivitySummaries(connection: SqlExecutor): Promise
     ) {
       await inTransaction(connection, () => createTriggers(connection));
     }
-    if ((await connection.execute(STATE('summed'))).rows[0]?.[0] === mark) return false;
+    // A file summed up before the sentence count was kept: the count alone is made.
+    if ((await connection.execute(STATE('practised_sentences'))).rows.length === 0) {
+      await inTransaction(connection, () => startSentenceCount(connection));
+    }
+    const counting = (await connection.execute(STATE('sentences_counted_to'))).rows.length > 0;
+    if ((await connection.execute(STATE('summed'))).rows[0]?.[0] === mark) return counting;
     // A summing begun under the same mark goes on where it stopped.
     if ((await connection.execute(STATE('summing'))).rows[0]?.[0] === mark) return true;
   }
@@ -414,9 +439,63 @@ export async function prepareActivitySummaries(connection: SqlExecutor): Promise
     // indexes stand.
     await setState(connection, 'summing', mark);
     await setState(connection, 'summed_from', UNBOUNDED_DAY);
+    await startSentenceCount(connection);
   });
   return true;
 }
+
+/** Below every sentence id: the count starts before the first. */
+const BEFORE_EVERY_ID = '-1e+300';
+
+async function startSentenceCount(connection: SqlExecutor): Promise<void> {
+  await setState(connection, 'practised_sentences', 0);
+  await setState(connection, 'sentences_counted_to', BEFORE_EVERY_ID);
+}
+
+/**
+ * Counts the sentences of up to `entries` more logs, along the sentence index from where the
+ * count stopped. Returns false when there was nothing left to count.
+ */
+async function countSentences(connection: SqlExecutor, entries: number): Promise<boolean> {
+  const cursor = (await connection.execute(STATE('sentences_counted_to'))).rows[0]?.[0];
+  if (cursor === undefined) return false;
+  const { rows } = await connection.execute(
+    `SELECT COUNT(DISTINCT sentence_id), MAX(sentence_id), COUNT(*) FROM (SELECT sentence_id
+       FROM practice_logs WHERE sentence_id > ? ORDER BY sentence_id LIMIT ?)`,
+    [cursor, entries],
+  );
+  const [distinct, last, taken] = rows[0]!;
+  // The last sentence's logs all count here, even those past the limit: the next part
+  // begins after it.
+  await connection.execute(
+    `UPDATE activity_summary_state SET value = CAST(value AS INTEGER) + ?
+     WHERE key = 'practised_sentences'`,
+    [Number(distinct)],
+  );
+  if (Number(taken) < entries) {
+    await connection.execute(
+      "DELETE FROM activity_summary_state WHERE key = 'sentences_counted_to'",
+    );
+  } else {
+    await setState(connection, 'sentences_counted_to', String(last));
+  }
+  return true;
+}
+
+/**
+ * The number of distinct sentences with a practice log, or null while it is being counted
+ * (then it is to be counted from the logs).
+ */
+export async function practisedSentenceCount(executor: SqlExecutor): Promise<number | null> {
+  const { rows } = await executor.execute(
+    `SELECT value FROM activity_summary_state WHERE key = 'practised_sentences'
+       AND NOT EXISTS (SELECT 1 FROM activity_summary_state WHERE key = 'sentences_counted_to')`,
+  );
+  return rows.length === 0 ? null : Number(rows[0]![0]);
+}
+
+/** Log entries of the sentence index counted in a step, for each day a step may sum. */
+const SENTENCE_ENTRIES_PER_DAY = 2000;
 
 /** A day after every real one: while it is the lowest summed day, nothing is summed yet. */
 const UNBOUNDED_DAY = 1 << 30;
@@ -459,6 +538,9 @@ async function summaryMark(connection: SqlExecutor): Promise<string> {
  * days remain.
  */
 export async function sumActivityDays(connection: SqlExecutor, days: number): Promise<boolean> {
+  if (await countSentences(connection, Math.max(1, Math.floor(days)) * SENTENCE_ENTRIES_PER_DAY)) {
+    return true;
+  }
   const mark = (await connection.execute(STATE('summing'))).rows[0]?.[0];
   if (mark === undefined) return false;
   const lowest = (await connection.execute(STATE('summing_down_to'))).rows[0]?.[0];

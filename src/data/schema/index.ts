@@ -98,6 +98,7 @@ export {
   integerSql,
   isSummaryObject,
   localDaySql,
+  practisedSentenceCount,
   prepareActivitySummaries,
   sumActivityDays,
   summedFromDay,
