@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { SeedRows } from '../../../e2e/seed-database';
-import { isSummaryObject } from '../../../src/data/schema';
+import { ensureActivitySummaries, isSummaryObject } from '../../../src/data/schema';
 
 export interface Profile {
   readonly name: string;
@@ -111,6 +111,8 @@ export function profileRows(p: Profile): SeedRows {
       SELECT i % ${p.chats} + 1, CASE i % 2 WHEN 0 THEN 'user' ELSE 'assistant' END,
              'Message ' || i || ' of the conversation.', ${now} - i * 60 FROM n`);
     await run('COMMIT');
+    // Whatever the summaries have left to do after open is done before the file is taken.
+    await database.sql.hold((connection) => ensureActivitySummaries(connection));
     if (process.env.BENCH_UNSUMMED) {
       // As a file of an older version: no summaries, no triggers, no indexes of theirs.
       const { rows: objects } = await run(

@@ -277,8 +277,8 @@ export class ReviewScheduleDao {
 
   /**
    * Sentences practised in the last 14 days, and favourites, newest id first. Each side is read
-   * through its own index and capped at `limit` first: the newest `limit` of both together lie
-   * among the newest `limit` of each.
+   * through its own index, the practised ones capped at `limit` first: the newest `limit` of
+   * both together lie among them and the favourites.
    */
   async practiceSentences(now: Date, limit = 80): Promise<Sentence[]> {
     const since = toSeconds(now) - 14 * DAY_SECONDS;
@@ -290,21 +290,15 @@ export class ReviewScheduleDao {
       .where('p.createdAt', '>=', since)
       .orderBy('s.id', 'desc')
       .limit(limit);
+    // Every favourite's id, from the favourites' own index.
     const favourites = this.db
       .selectFrom('sentences')
       .select('id')
-      .where('isFavorite', '=', 1)
-      .orderBy('id', 'desc')
-      .limit(limit);
+      .where(sql<boolean>`is_favorite = 1`);
     const rows = await this.db
       .selectFrom('sentences')
       .selectAll()
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom(practised.as('a'))
-          .select('a.id')
-          .union(eb.selectFrom(favourites.as('b')).select('b.id')),
-      )
+      .where('id', 'in', (eb) => eb.selectFrom(practised.as('a')).select('a.id').union(favourites))
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();

@@ -1,4 +1,5 @@
 // The standard conditions and orderings on sentences and materials that many features share.
+import { sql } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { MaterialItem, Sentence } from '../schema/names';
@@ -29,7 +30,8 @@ export async function favoriteSentences(
   let query = database.kysely
     .selectFrom('sentences')
     .selectAll()
-    .where('isFavorite', '=', 1)
+    // As it stands, so that the favourites' own index serves it.
+    .where(sql<boolean>`is_favorite = 1`)
     .orderBy('favoritedAt', 'desc')
     .orderBy('id', 'asc');
   if (limit !== undefined) query = query.limit(limit);

@@ -107,9 +107,10 @@ const SUMMARY_INDEX_STATEMENTS: Readonly<Record<string, string>> = {
   chat_messages_session_role:
     'CREATE INDEX IF NOT EXISTS chat_messages_session_role ON chat_messages (session_id, role)',
   // Favourites newest first (those of one time in the order they were added), for the widget
-  // and the today plan.
-  sentences_favorite:
-    'CREATE INDEX IF NOT EXISTS sentences_favorite ON sentences (is_favorite, favorited_at DESC, id)',
+  // and the today plan. Of the favourites alone, so that no other order of the sentences
+  // changes: a read uses it when it asks for `is_favorite = 1` as it stands.
+  sentences_favorite: `CREATE INDEX IF NOT EXISTS sentences_favorite
+    ON sentences (favorited_at DESC, id) WHERE is_favorite = 1`,
 };
 const SUMMARY_INDEXES = Object.keys(SUMMARY_INDEX_STATEMENTS);
 /** Indexes of earlier versions, dropped once their successors stand. */
@@ -437,10 +438,23 @@ export async function prepareActivitySummaries(connection: SqlExecutor): Promise
     await connection.execute('DELETE FROM activity_summary_state');
     // Every day is read from the rows until the first step finds the days there are, once the
     // indexes stand.
+    // A file without rows (a new one) is summed up as it stands.
+    if (await noRows(connection)) {
+      await setState(connection, 'summed', mark);
+      await setState(connection, 'practised_sentences', 0);
+      return;
+    }
     await setState(connection, 'summing', mark);
     await setState(connection, 'summed_from', UNBOUNDED_DAY);
     await startSentenceCount(connection);
   });
+  return (await connection.execute(STATE('summing'))).rows.length > 0;
+}
+
+async function noRows(connection: SqlExecutor): Promise<boolean> {
+  for (const table of ['practice_logs', 'words', 'chat_messages']) {
+    if ((await connection.execute(`SELECT 1 FROM ${table} LIMIT 1`)).rows.length > 0) return false;
+  }
   return true;
 }
 
