@@ -1,11 +1,12 @@
 // The learner profiles the screen benchmarks run on, written straight into a fresh app
 // database: a heavy learner after a year, and a light one after two weeks. Both hold the same
 // 35-line lesson, the newest of their library, so its practice page is the same page. With
-// BENCH_UNSUMMED set, the backup lacks the per-day summaries, as one of an older version does.
+// BENCH_UNSUMMED set, the backup lacks the per-day summaries and their indexes, as one of an
+// older version does.
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { SeedRows } from '../../../e2e/seed-database';
-import { ensureActivitySummaries } from '../../../src/data/schema';
+import { ensureActivitySummaries, isSummaryObject } from '../../../src/data/schema';
 
 export interface Profile {
   readonly name: string;
@@ -67,11 +68,7 @@ export function profileRows(p: Profile): SeedRows {
     const now = Math.floor(Date.now() / 1000);
     const n = (count: number, from = 1) =>
       `WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${count + from - 1})`;
-    // Without the summaries' triggers the rows go in at once; the days are summed up after.
-    const { rows: triggers } = await run(
-      "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%\\_summary\\_%' ESCAPE '\\'",
-    );
-    for (const [name] of triggers) await run(`DROP TRIGGER ${String(name)}`);
+    // The rows go in through the summaries' triggers, as the app's own writes do.
     await run('BEGIN');
     // Material 1 is the lesson under test, the newest; the others are older.
     await run(`${n(p.materials)}
@@ -114,8 +111,17 @@ export function profileRows(p: Profile): SeedRows {
       SELECT i % ${p.chats} + 1, CASE i % 2 WHEN 0 THEN 'user' ELSE 'assistant' END,
              'Message ' || i || ' of the conversation.', ${now} - i * 60 FROM n`);
     await run('COMMIT');
-    if (!process.env.BENCH_UNSUMMED) {
-      await database.sql.hold((connection) => ensureActivitySummaries(connection));
+    // Whatever the summaries have left to do after open is done before the file is taken.
+    await database.sql.hold((connection) => ensureActivitySummaries(connection));
+    if (process.env.BENCH_UNSUMMED) {
+      // As a file of an older version: no summaries, no triggers, no indexes of theirs.
+      const { rows: objects } = await run(
+        "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')",
+      );
+      for (const [type, name] of objects) {
+        if (isSummaryObject(String(name)))
+          await run(`DROP ${String(type)} IF EXISTS ${String(name)}`);
+      }
     }
     const video = await readFile(
       new URL('../../../test/fixtures/media/six-seconds.mp4', import.meta.url),

@@ -3,7 +3,13 @@ import { createKysely } from '../db/kysely-dialect';
 import { SqlDatabase } from '../db/database';
 import { sqlEngine } from '../db/engine-choice';
 import type { SqlEngine } from '../db/types';
-import { AppTables, SCHEMA_VERSION, sumActivityDays, type AppSchema } from '../schema';
+import {
+  AppTables,
+  buildSummaryIndex,
+  SCHEMA_VERSION,
+  sumActivityDays,
+  type AppSchema,
+} from '../schema';
 import { appMigration, openAppSchema, type MigrationStrategy } from './migration';
 
 /** The app database file in the engine's file store. */
@@ -56,7 +62,8 @@ const SUMMING_STEP_MS = 20;
 const catchingUp = new WeakMap<SqlDatabase, Promise<void>>();
 
 /**
- * Sums up the days the per-day summaries still lack (after an upgrade or a restore), a few
+ * Builds the summaries' missing indexes one at a time, then sums up the days the per-day
+ * summaries still lack (after an upgrade or a restore), a few
  * days per transaction and the newest first, giving the connection up between steps so that
  * other statements go in between. Each step is sized from the time the last one took. A
  * failure ends it; the next open goes on where it stopped.
@@ -67,7 +74,11 @@ export function catchUpActivitySummaries(
 ): Promise<void> {
   const running = catchingUp.get(database);
   if (running) return running;
+  // A macrotask: what was queued meanwhile takes the connection before the next step.
+  const yieldConnection = () => new Promise((resolve) => setTimeout(resolve, 0));
   const run = (async () => {
+    // One index per step: a restored file may lack them all.
+    while (await database.transaction((c) => buildSummaryIndex(c))) await yieldConnection();
     let days = 1;
     for (;;) {
       const began = clock();
@@ -75,8 +86,7 @@ export function catchUpActivitySummaries(
       if (!more) return;
       const took = Math.max(1, clock() - began);
       days = Math.max(1, Math.min(days * 4, Math.floor((days * SUMMING_STEP_MS) / took)));
-      // A macrotask: what was queued meanwhile takes the connection before the next step.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await yieldConnection();
     }
   })()
     .catch(() => undefined)

@@ -176,3 +176,75 @@ describe('ReviewScheduleDao today-plan reads', () => {
     expect(plan.lastWeekAttempts.map((attempt) => attempt.source)).toEqual(['session', 'session']);
   });
 });
+
+describe('ReviewScheduleDao.practiceSentences', () => {
+  const now = new Date('2025-03-15T12:00:00+08:00');
+  const since = at('2025-03-15T12:00:00+08:00') - 14 * 86400;
+  // The read as it was once: one scan of every sentence, each tested against the logs.
+  const reference = `SELECT id FROM sentences WHERE id IN (SELECT DISTINCT sentence_id
+    FROM practice_logs WHERE created_at >= ? AND sentence_id IS NOT NULL) OR is_favorite = 1
+    ORDER BY id DESC LIMIT ?`;
+  const sentences = (ids: string, favourite = 0) => `
+    WITH RECURSIVE n(i) AS (SELECT ${ids.split('..')[0]} UNION ALL SELECT i + 1 FROM n
+      WHERE i < ${ids.split('..')[1]})
+    INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, is_favorite)
+    SELECT i, 1 + i % 2, i, 0, 1, 'line ' || i, ${favourite} FROM n`;
+  const logs = (ids: string, when: number) => `
+    WITH RECURSIVE n(i) AS (SELECT ${ids.split('..')[0]} UNION ALL SELECT i + 1 FROM n
+      WHERE i < ${ids.split('..')[1]})
+    INSERT INTO practice_logs (sentence_id, action, created_at) SELECT i, 'play', ${when} FROM n`;
+  const cases: [string, string[], number][] = [
+    ['nothing practised and no favourite', [sentences('1..5')], 80],
+    [
+      'a sentence both practised and favoured, counted once',
+      [sentences('1..3'), sentences('4..4', 1), logs('4..4', since + 10), logs('2..2', since)],
+      80,
+    ],
+    [
+      'logs before the window, at its first second, twice for a sentence',
+      [sentences('1..6'), logs('1..3', since - 1), logs('4..5', since), logs('5..5', since + 9)],
+      80,
+    ],
+    [
+      'more practised than the cap, favourites among and below them',
+      [sentences('1..150'), sentences('151..160', 1), logs('20..140', since + 5)],
+      80,
+    ],
+    [
+      'more favourites than the cap, practised among them',
+      [sentences('1..200', 1), sentences('201..210'), logs('150..205', since + 5)],
+      30,
+    ],
+    [
+      'logs of a deleted sentence and of a deleted material',
+      [
+        sentences('1..20'),
+        logs('1..20', since + 5),
+        'DELETE FROM sentences WHERE id IN (19, 20)',
+        'DELETE FROM materials WHERE id = 1',
+      ],
+      5,
+    ],
+    [
+      'logs naming a sentence that is no longer there, written without the foreign keys',
+      [
+        sentences('1..10'),
+        'PRAGMA foreign_keys = OFF',
+        logs('11..30', since + 5),
+        'PRAGMA foreign_keys = ON',
+        logs('2..4', since + 5),
+      ],
+      4,
+    ],
+  ];
+  it.each(cases)('are the same as a scan of every sentence: %s', async (_name, setup, limit) => {
+    const db = memoryAppDatabase();
+    await db.sql.execute(
+      "INSERT INTO materials (id, type, title) VALUES (1, 'video', 'A'), (2, 'video', 'B')",
+    );
+    for (const statement of setup) await db.sql.execute(statement);
+    const { rows } = await db.sql.execute(reference, [since, limit]);
+    const read = await new ReviewScheduleDao(db).practiceSentences(now, limit);
+    expect(read.map((sentence) => sentence.id)).toEqual(rows.map(([id]) => Number(id)));
+  });
+});

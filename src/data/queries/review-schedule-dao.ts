@@ -275,28 +275,30 @@ export class ReviewScheduleDao {
     return rows.map((row) => mapSelectedRow('review_items', row));
   }
 
-  /** Sentences practised in the last 14 days, and favourites, newest id first. */
+  /**
+   * Sentences practised in the last 14 days, and favourites, newest id first. Each side is read
+   * through its own index, the practised ones capped at `limit` first: the newest `limit` of
+   * both together lie among them and the favourites.
+   */
   async practiceSentences(now: Date, limit = 80): Promise<Sentence[]> {
     const since = toSeconds(now) - 14 * DAY_SECONDS;
+    const practised = this.db
+      .selectFrom('practice_logs as p')
+      .innerJoin('sentences as s', 's.id', 'p.sentenceId')
+      .select('s.id')
+      .distinct()
+      .where('p.createdAt', '>=', since)
+      .orderBy('s.id', 'desc')
+      .limit(limit);
+    // Every favourite's id, from the favourites' own index.
+    const favourites = this.db
+      .selectFrom('sentences')
+      .select('id')
+      .where(sql<boolean>`is_favorite = 1`);
     const rows = await this.db
       .selectFrom('sentences')
       .selectAll()
-      .where((eb) =>
-        eb.or([
-          eb(
-            'id',
-            'in',
-            eb
-              .selectFrom('practice_logs')
-              .select('sentenceId')
-              .distinct()
-              .where('createdAt', '>=', since)
-              .where('sentenceId', 'is not', null)
-              .$narrowType<{ sentenceId: number }>(),
-          ),
-          eb('isFavorite', '=', 1),
-        ]),
-      )
+      .where('id', 'in', (eb) => eb.selectFrom(practised.as('a')).select('a.id').union(favourites))
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();

@@ -1,4 +1,5 @@
 // The standard conditions and orderings on sentences and materials that many features share.
+import { sql } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { MaterialItem, Sentence } from '../schema/names';
@@ -18,7 +19,10 @@ export async function sentencesOfMaterial(
   return rows.map((row) => mapSelectedRow('sentences', row));
 }
 
-/** Favourite sentences, the most recently marked first. */
+/**
+ * Favourite sentences, the most recently marked first; those marked at one time, or before the
+ * time was kept, in the order they were added.
+ */
 export async function favoriteSentences(
   database: AppDatabase,
   limit?: number,
@@ -26,8 +30,10 @@ export async function favoriteSentences(
   let query = database.kysely
     .selectFrom('sentences')
     .selectAll()
-    .where('isFavorite', '=', 1)
-    .orderBy('favoritedAt', 'desc');
+    // As it stands, so that the favourites' own index serves it.
+    .where(sql<boolean>`is_favorite = 1`)
+    .orderBy('favoritedAt', 'desc')
+    .orderBy('id', 'asc');
   if (limit !== undefined) query = query.limit(limit);
   return (await query.execute()).map((row) => mapSelectedRow('sentences', row));
 }

@@ -16,14 +16,15 @@ export interface FavoriteSentence {
   readonly material: MaterialItem;
 }
 
+// The condition as it stands, so that the favourites' own index serves it.
 const FAVORITES_SQL = `SELECT ${prefixedColumns('sentences', 's')}, ${prefixedColumns('materials', 'm')}
 FROM sentences s
 JOIN materials m ON m.id = s.material_id
-WHERE s.is_favorite = ?
+WHERE s.is_favorite = 1
 ORDER BY s.favorited_at DESC, s.id DESC`;
 
 export async function favoriteSentenceEntries(database: AppDatabase): Promise<FavoriteSentence[]> {
-  const result = await database.sql.execute(FAVORITES_SQL, [1]);
+  const result = await database.sql.execute(FAVORITES_SQL);
   return resultMaps(result).map((row) => ({
     sentence: mapRow('sentences', row, 's'),
     material: mapRow('materials', row, 'm'),

@@ -153,3 +153,32 @@ describe('WordsDao.wordList', () => {
     expect(await new WordsDao(memoryAppDatabase()).wordList(2)).toEqual([]);
   });
 });
+
+describe('WordsDao.openWordsAfter', () => {
+  it.each([
+    ['an empty book', 0, 10],
+    ['pages smaller than the book', 37, 10],
+    ['a page larger than the book', 37, 100],
+    ['a page of one', 12, 1],
+  ])('pages through %s as the whole open book sorted by id', async (_name, count, size) => {
+    const db = memoryAppDatabase();
+    // Every third mastered, every fifth archived, ids out of the order the words came in.
+    await db.sql
+      .execute(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+      INSERT INTO words (id, lemma, mastered, archived_at, added_at)
+      SELECT (i * 7) % 101 + 1, 'w' || i, i % 3 = 0, CASE WHEN i % 5 = 0 THEN 9 END, i FROM n`);
+    const dao = new WordsDao(db);
+    const whole = (await dao.unmasteredWords())
+      .filter((word) => word.archivedAt === null)
+      .sort((a, b) => a.id - b.id);
+    const paged = [];
+    for (let after = 0; ;) {
+      const page = await dao.openWordsAfter(after, size);
+      paged.push(...page);
+      if (page.length < size) break;
+      after = page[page.length - 1]!.id;
+    }
+    expect(paged).toEqual(whole);
+    if (count > 0) expect(whole.length).toBeGreaterThan(5);
+  });
+});

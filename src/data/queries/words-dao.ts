@@ -291,6 +291,23 @@ export class WordsDao {
     return (await query.execute()).map((row) => mapSelectedRow('words', row));
   }
 
+  /**
+   * Open words (not mastered, not archived) after id `afterId`, oldest id first: a page of the
+   * book read along its ids, so a caller that needs a few reads no more.
+   */
+  async openWordsAfter(afterId: number, limit: number): Promise<Word[]> {
+    const rows = await this.database.kysely
+      .selectFrom('words')
+      .selectAll()
+      .where('mastered', '=', 0)
+      .where('archivedAt', 'is', null)
+      .where('id', '>', afterId)
+      .orderBy('id', 'asc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => mapSelectedRow('words', row));
+  }
+
   /** The words with these ids, each with its context sentence and material. */
   async wordsWithContext(ids: readonly number[]): Promise<WordWithContext[]> {
     const out: WordWithContext[] = [];

@@ -3,7 +3,9 @@ import type { SqlDatabase } from '../db/database';
 import { memoryDatabase } from '../db/test-support';
 import { catchUpActivitySummaries } from '../app-database/app-database';
 import {
+  buildSummaryIndex,
   ensureActivitySummaries,
+  practisedSentenceCount,
   prepareActivitySummaries,
   sumActivityDays,
   summedFromDay,
@@ -40,6 +42,11 @@ const BASE = `
 
 async function summaries(db: SqlDatabase) {
   const out: Record<string, unknown[]> = {};
+  // The count of practised sentences, where kept, is the one the logs give.
+  const kept = await practisedSentenceCount(db);
+  const { rows } = await db.execute('SELECT COUNT(DISTINCT sentence_id) FROM practice_logs');
+  out.sentences = [kept === null ? null : Number(rows[0]![0])];
+  if (kept !== null) expect(kept).toBe(Number(rows[0]![0]));
   for (const table of SUMMARY_TABLES) {
     out[table] = (
       await db.execute(
@@ -129,6 +136,61 @@ describe('per-day summaries', () => {
     expect(after).toEqual(await resummed(db));
   });
 
+  // Many logs over a few days: the same sentence, material and item again on a day, logs of
+  // each kind of history group, times around midnight, logs without a duration or a time.
+  const bulk = (count: number, materials = '1 + i % 2', from = at('2025-03-08T22:00:00')) => `
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+    INSERT INTO practice_logs (material_id, sentence_id, set_id, action, item_key, duration_ms,
+      created_at)
+    SELECT CASE WHEN i % 7 < 5 THEN ${materials} END,
+      CASE WHEN i % 7 < 4 THEN ${materials} END, CASE WHEN i % 11 = 0 THEN 1 END,
+      CASE i % 9 WHEN 0 THEN 'lookup' WHEN 1 THEN 'review' WHEN 2 THEN 'learn'
+        WHEN 3 THEN 'jdrill' WHEN 4 THEN 'journal' WHEN 5 THEN 'exam' ELSE 'play' END,
+      CASE i % 9 WHEN 3 THEN '12j:4' WHEN 4 THEN 'j:' || (i % 2) WHEN 5 THEN 'x:' || (i % 3) || ':2'
+        ELSE CASE WHEN i % 5 = 0 THEN NULL ELSE 'w:' || (i % 6) END END,
+      CASE WHEN i % 3 = 0 THEN 0 ELSE i * 10 END, ${from} + i * 1700 FROM n`;
+  const oneByOne = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      bulk(1, String(1 + (i % 2)), at('2025-03-08T22:00:00') + i * 1700),
+    ).join(';\n');
+  const loads: [string, string[]][] = [
+    ['a bulk load in one statement', [bulk(300)]],
+    ['logs added one by one', [oneByOne(120)]],
+    [
+      'a bulk load, then a day of it deleted',
+      [
+        bulk(300),
+        `DELETE FROM practice_logs WHERE
+      created_at >= ${at('2025-03-09T00:00:00')} AND created_at < ${at('2025-03-10T00:00:00')}`,
+      ],
+    ],
+    [
+      'a bulk load, then every third log deleted',
+      [bulk(300), 'DELETE FROM practice_logs WHERE id % 3 = 0'],
+    ],
+    [
+      'a bulk load after a material was deleted',
+      ['DELETE FROM materials WHERE id = 2', bulk(200, '1')],
+    ],
+    [
+      'logs with a text time and a fractional one among them',
+      [
+        bulk(50),
+        `INSERT INTO practice_logs (material_id, sentence_id, action, created_at) VALUES
+           (1, 1, 'play', 'yesterday'), (2, 2, 'play', ${at('2025-03-09T06:00:00')}.25)`,
+        bulk(50, '1 + i % 2', at('2025-03-09T05:00:00')),
+      ],
+    ],
+  ];
+  it.each(loads)('equal the sums from the rows after %s', async (_name, writes) => {
+    const db = schemaDatabase();
+    await db.execute(BASE);
+    for (const write of writes) await db.execute(write);
+    const kept = await summaries(db);
+    expect(kept.history_day_groups!.length).toBeGreaterThan(8);
+    expect(kept).toEqual(await resummed(db));
+  });
+
   const repairs: [string, (db: SqlDatabase) => Promise<void>][] = [
     // A restored file of an older version: rows, but no summaries and no triggers.
     [
@@ -191,15 +253,45 @@ describe('per-day summaries', () => {
     expect((await summaries(db)).activity_log_days).toHaveLength(2);
   });
 
-  it('get an index added later on open, without summing again', async () => {
+  it('get the indexes a file lacks one per step, without summing again', async () => {
     const db = schemaDatabase();
     await db.execute(BASE);
+    const indexes = async () =>
+      (await db.execute("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).rows
+        .map(([name]) => String(name))
+        .filter((name) => !name.startsWith('sqlite_'));
+    const all = await indexes();
     await db.execute('DROP INDEX chat_messages_session_role');
+    await db.execute('DROP INDEX practice_logs_created_at');
+    // The index an earlier version had, replaced by the sentence's index with the time.
+    await db.execute('CREATE INDEX practice_logs_sentence_id ON practice_logs (sentence_id)');
     expect(await db.hold((c) => prepareActivitySummaries(c))).toBe(false);
-    const { rows } = await db.execute(
-      "SELECT COUNT(*) FROM sqlite_master WHERE name = 'chat_messages_session_role'",
+    expect(await indexes()).toHaveLength(all.length - 1);
+    expect(await db.transaction((c) => buildSummaryIndex(c))).toBe(true);
+    expect(await indexes()).toHaveLength(all.length);
+    expect(await db.transaction((c) => buildSummaryIndex(c))).toBe(true);
+    expect(await db.transaction((c) => buildSummaryIndex(c))).toBe(false);
+    expect(await indexes()).toEqual(all);
+    expect(await summaries(db)).toEqual(await resummed(db));
+  });
+
+  it("replace an earlier version's triggers without summing again", async () => {
+    const db = schemaDatabase();
+    await db.execute(BASE);
+    await db.execute(`DROP TRIGGER practice_logs_summary_insert;
+      CREATE TRIGGER practice_logs_summary_insert AFTER INSERT ON practice_logs BEGIN
+        SELECT 1; END`);
+    expect(await db.hold((c) => prepareActivitySummaries(c))).toBe(false);
+    // Once current, they are left alone: an open changes nothing in the schema.
+    const version = async () => (await db.execute('PRAGMA schema_version')).rows[0]![0];
+    const current = await version();
+    await db.hold((c) => prepareActivitySummaries(c));
+    expect(await version()).toBe(current);
+    await db.execute(
+      `INSERT INTO practice_logs (material_id, sentence_id, action, created_at) VALUES
+         (1, 1, 'play', ${at('2025-03-09T12:00:00')})`,
     );
-    expect(rows[0]![0]).toBe(1);
+    expect(await summaries(db)).toEqual(await resummed(db));
   });
 
   describe('summed up a few days at a time', () => {
@@ -215,6 +307,12 @@ describe('per-day summaries', () => {
 
     it('newest days first, to the same summaries, with writes between the steps', async () => {
       const db = await restarted();
+      // Nothing summed yet: every day is read from the rows; the first step finds the days.
+      expect(await summedFromDay(db)).toBeGreaterThan(dayOf('2099-01-01T12:00:00'));
+      // The sentences are counted, then the days found.
+      while ((await summedFromDay(db))! > dayOf('2099-01-01T12:00:00')) {
+        expect(await step(db)).toBe(true);
+      }
       expect(await summedFromDay(db)).toBe(dayOf('2025-03-10T12:00:00') + 1);
       expect(await step(db)).toBe(true);
       expect(await summedFromDay(db)).toBe(dayOf('2025-03-10T12:00:00'));
@@ -227,6 +325,34 @@ describe('per-day summaries', () => {
       while (await step(db));
       expect(await summedFromDay(db)).toBeNull();
       expect(await step(db)).toBe(false);
+      expect(await summaries(db)).toEqual(await resummed(db));
+    });
+
+    it('count the sentences in parts, keeping the writes between them', async () => {
+      const db = schemaDatabase();
+      const forty = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+        INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en)
+        SELECT i, 1, i, 0, 1, 's' FROM n;`;
+      await db.execute(BASE.replace(/INSERT INTO sentences[^;]*;/, forty));
+      // 150 logs for each of 30 sentences: several parts of the count.
+      await db.execute(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4500)
+        INSERT INTO practice_logs (sentence_id, action, created_at)
+        SELECT 1 + i % 30, 'play', ${at('2025-02-01T12:00:00')} + i * 600 FROM n`);
+      await db.execute('DELETE FROM activity_summary_state');
+      expect(await db.hold((c) => prepareActivitySummaries(c))).toBe(true);
+      expect(await practisedSentenceCount(db)).toBeNull();
+      await step(db);
+      expect(await practisedSentenceCount(db)).toBeNull();
+      // A sentence counted already loses its logs and one gains its first; one not reached
+      // yet gains its first.
+      await db.execute('DELETE FROM practice_logs WHERE sentence_id = 1');
+      await db.execute(
+        `INSERT INTO practice_logs (sentence_id, action, created_at) VALUES
+           (1, 'play', ${at('2025-03-09T13:00:00')}), (35, 'play', ${at('2025-03-09T13:00:00')}),
+           (2, 'play', ${at('2025-03-09T13:00:00')})`,
+      );
+      while (await step(db, 3));
+      expect(await practisedSentenceCount(db)).toBe(31);
       expect(await summaries(db)).toEqual(await resummed(db));
     });
 
@@ -247,7 +373,8 @@ describe('per-day summaries', () => {
       // Queued after the first step: it runs before the second.
       const between = summedFromDay(db);
       await catchingUp;
-      expect(await between).toBe(dayOf('2025-03-10T12:00:00'));
+      // It saw a summing under way, not the end of it.
+      expect(await between).not.toBeNull();
       expect(await summedFromDay(db)).toBeNull();
       expect(await summaries(db)).toEqual(await resummed(db));
     });

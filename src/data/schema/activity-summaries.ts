@@ -4,75 +4,23 @@
 // summaries or its triggers, or was summed up in another time zone, is summed up again after
 // open, a few days at a time, while readers take the days not yet summed from the rows.
 import type { SqlExecutor } from '../db/database';
+import {
+  ACTIVITY_LOG_MS,
+  dayRange,
+  HISTORY_GROUP_COLUMNS,
+  HISTORY_LOG_COLUMNS,
+  integerSql,
+  localDaySql,
+} from './activity-sql';
 
-/** A log without a duration and without a usable sentence counts this long. */
-export const DEFAULT_LOG_MS = 4000;
-
-/** SQL for a column read as a whole number: numbers truncated, anything else 0. */
-export function integerSql(column: string): string {
-  return `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN CAST(${column} AS INTEGER) ELSE 0 END)`;
-}
-
-/** The local day number of a column of epoch seconds, in the database's own time zone. */
-export function localDaySql(column: string): string {
-  return `(unixepoch(${integerSql(column)}, 'unixepoch', 'localtime') / 86400)`;
-}
-
-/** The rows of local day `day` lie within this UTC range (no offset reaches a full day). */
-const dayRange = (column: string, day: string) =>
-  `${column} >= (${day}) * 86400 - 86400 AND ${column} < (${day}) * 86400 + 172800`;
-
-/** A log's time for the activity figures. */
-export const ACTIVITY_LOG_MS = `CASE
-    WHEN ${integerSql('p.duration_ms')} > 0 THEN ${integerSql('p.duration_ms')}
-    WHEN s.id IS NOT NULL AND ${integerSql('s.start_ms')} < ${integerSql('s.end_ms')}
-      THEN ${integerSql('s.end_ms')} - ${integerSql('s.start_ms')}
-    ELSE ${DEFAULT_LOG_MS}
-  END`;
-
-const DIGITS = (value: string) => `(${value} <> '' AND ${value} NOT GLOB '*[^0-9]*')`;
-// The journal number: the key without its first "j:"; the exam id: the key's second ":" piece.
-const JOURNAL_NO = `CASE WHEN instr(p.item_key, 'j:') > 0
-    THEN substr(p.item_key, 1, instr(p.item_key, 'j:') - 1) || substr(p.item_key, instr(p.item_key, 'j:') + 2)
-    ELSE p.item_key END`;
-const AFTER_COLON = `substr(p.item_key, instr(p.item_key, ':') + 1)`;
-const EXAM_PART = `CASE WHEN instr(p.item_key, ':') > 0 THEN
-    CASE WHEN instr(${AFTER_COLON}, ':') > 0
-      THEN substr(${AFTER_COLON}, 1, instr(${AFTER_COLON}, ':') - 1) ELSE ${AFTER_COLON} END END`;
-
-/**
- * The history's columns of one log `p` (with `ws` and `ma`, its set and material if they still
- * exist): what it is about (`letter`, `ref`), the key of its distinct items and its time.
- */
-export const HISTORY_LOG_COLUMNS = `
-  CASE
-    WHEN p.action IN ('journal', 'jdrill') AND ${DIGITS(JOURNAL_NO)} THEN 'j'
-    WHEN p.action = 'learn' THEN 'l'
-    WHEN p.action IN ('exam', 'quiz') AND ${DIGITS(EXAM_PART)} THEN 'e'
-    WHEN p.action = 'lookup' THEN 'k'
-    WHEN ws.id IS NOT NULL THEN 's'
-    WHEN ma.id IS NOT NULL THEN 'm'
-    WHEN p.action = 'review' THEN 'r'
-  END AS letter,
-  CASE WHEN p.action IN ('journal', 'jdrill') THEN CAST(${JOURNAL_NO} AS INTEGER) END AS journal_no,
-  CASE WHEN p.action IN ('exam', 'quiz') THEN CAST(${EXAM_PART} AS INTEGER) END AS exam_id,
-  ws.id AS set_id, ma.id AS material_id,
-  CASE WHEN COALESCE(p.duration_ms, 0) >= 1 THEN p.duration_ms
-       ELSE COALESCE((SELECT COALESCE(s.end_ms, 0) - s.start_ms FROM sentences s
-                      WHERE s.id = p.sentence_id AND s.start_ms IS NOT NULL
-                        AND COALESCE(s.end_ms, 0) - s.start_ms > 0), ${DEFAULT_LOG_MS})
-  END AS ms`;
-
-/** The grouping of history rows (`day_number`, `letter`, ... as above) per day and thing. */
-export const HISTORY_GROUP_COLUMNS = `day_number, letter,
-  CASE letter WHEN 'j' THEN journal_no WHEN 'e' THEN exam_id
-              WHEN 's' THEN set_id WHEN 'm' THEN material_id ELSE 0 END AS ref,
-  MIN(first_key) AS first,
-  COUNT(DISTINCT CASE letter
-    WHEN 'm' THEN CASE WHEN sentence_id IS NOT NULL THEN 's' || sentence_id END
-    WHEN 'j' THEN CASE WHEN action = 'jdrill' THEN 'd' || id END
-    ELSE item_key END) AS items,
-  COUNT(*) AS logs, SUM(ms) AS ms`;
+export {
+  ACTIVITY_LOG_MS,
+  DEFAULT_LOG_MS,
+  HISTORY_GROUP_COLUMNS,
+  HISTORY_LOG_COLUMNS,
+  integerSql,
+  localDaySql,
+} from './activity-sql';
 
 /** Every object the summaries add to a file, beside the described tables. */
 export function isSummaryObject(name: string): boolean {
@@ -80,17 +28,41 @@ export function isSummaryObject(name: string): boolean {
     (SUMMARY_TABLES as readonly string[]).includes(name) ||
     name === 'activity_summary_state' ||
     name in TRIGGERS ||
-    SUMMARY_INDEXES.includes(name)
+    SUMMARY_INDEXES.includes(name) ||
+    RETIRED_INDEXES.includes(name)
   );
 }
 
-const SUMMARY_INDEXES = [
-  'practice_logs_created_at',
-  'practice_logs_sentence_id',
-  'words_added_at',
-  'chat_messages_created_at',
-  'chat_messages_session_role',
-];
+/**
+ * The indexes the triggers and the readers rely on, each built in a step of its own after open
+ * (`buildSummaryIndex`), so that a restored file's first open holds the connection for one at
+ * a time; the first ones serve the summing and the readers of days not yet summed.
+ */
+const SUMMARY_INDEX_STATEMENTS: Readonly<Record<string, string>> = {
+  practice_logs_created_at:
+    'CREATE INDEX IF NOT EXISTS practice_logs_created_at ON practice_logs (created_at)',
+  // A log's day among the logs of its sentence, its material and its item.
+  practice_logs_sentence_time:
+    'CREATE INDEX IF NOT EXISTS practice_logs_sentence_time ON practice_logs (sentence_id, created_at)',
+  practice_logs_material_time:
+    'CREATE INDEX IF NOT EXISTS practice_logs_material_time ON practice_logs (material_id, created_at)',
+  practice_logs_item_time:
+    'CREATE INDEX IF NOT EXISTS practice_logs_item_time ON practice_logs (item_key, created_at)',
+  words_added_at: 'CREATE INDEX IF NOT EXISTS words_added_at ON words (added_at)',
+  chat_messages_created_at:
+    'CREATE INDEX IF NOT EXISTS chat_messages_created_at ON chat_messages (created_at)',
+  // The history counts each chat's own messages through this.
+  chat_messages_session_role:
+    'CREATE INDEX IF NOT EXISTS chat_messages_session_role ON chat_messages (session_id, role)',
+  // Favourites newest first (those of one time in the order they were added), for the widget
+  // and the today plan. Of the favourites alone, so that no other order of the sentences
+  // changes: a read uses it when it asks for `is_favorite = 1` as it stands.
+  sentences_favorite: `CREATE INDEX IF NOT EXISTS sentences_favorite
+    ON sentences (favorited_at DESC, id) WHERE is_favorite = 1`,
+};
+const SUMMARY_INDEXES = Object.keys(SUMMARY_INDEX_STATEMENTS);
+/** Indexes of earlier versions, dropped once their successors stand. */
+const RETIRED_INDEXES = ['practice_logs_sentence_id'];
 
 export const SUMMARY_TABLES = [
   'activity_log_days',
@@ -110,13 +82,6 @@ const TABLES = [
      ref INTEGER NOT NULL, first_key INTEGER NOT NULL, items INTEGER NOT NULL,
      logs INTEGER NOT NULL, ms REAL NOT NULL, PRIMARY KEY (day, letter, ref)) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS activity_summary_state (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
-  // The triggers find a day's rows, and a sentence's logs, through these.
-  'CREATE INDEX IF NOT EXISTS practice_logs_created_at ON practice_logs (created_at)',
-  'CREATE INDEX IF NOT EXISTS practice_logs_sentence_id ON practice_logs (sentence_id)',
-  'CREATE INDEX IF NOT EXISTS words_added_at ON words (added_at)',
-  'CREATE INDEX IF NOT EXISTS chat_messages_created_at ON chat_messages (created_at)',
-  // The history counts each chat's own messages through this.
-  'CREATE INDEX IF NOT EXISTS chat_messages_session_role ON chat_messages (session_id, role)',
 ];
 
 /** Which days a summing covers: those a query lists (one column `d`), or a range. */
@@ -206,14 +171,90 @@ function countOn(table: string, count: string, column: string, when: string, ste
     DELETE FROM ${table} WHERE ${when} AND day = ${day} AND ${count} <= 0;`;
 }
 
+/**
+ * The history columns (`letter`, `ref`, `item`: the key its group counts distinct, `first_key`,
+ * `ms`) of the logs `p` that meet `where`, each with its local day `d`.
+ */
+const historyLogs = (where: string) => `
+  SELECT d, letter, CASE letter WHEN 'j' THEN journal_no WHEN 'e' THEN exam_id
+      WHEN 's' THEN set_id WHEN 'm' THEN material_id ELSE 0 END AS ref,
+    CASE letter
+      WHEN 'm' THEN CASE WHEN sentence_id IS NOT NULL THEN 's' || sentence_id END
+      WHEN 'j' THEN CASE WHEN action = 'jdrill' THEN 'd' || id END
+      ELSE item_key END AS item,
+    first_key, ms
+  FROM (SELECT ${localDaySql('p.created_at')} AS d, p.id, p.action, p.item_key, p.sentence_id,
+          (${integerSql('p.created_at')} - ${localDaySql('p.created_at')} * 86400 + 86400)
+            * 4294967296 + p.id AS first_key,
+          ${HISTORY_LOG_COLUMNS}
+        FROM practice_logs p
+        LEFT JOIN word_sets ws ON ws.id = p.set_id
+        LEFT JOIN materials ma ON ma.id = p.material_id
+        WHERE ${where} LIMIT -1)`;
+
+/** Another log than NEW on local day `day`, whose `column` equals NEW's: found by its index. */
+const otherOnDay = (column: string, day: string) => `p.${column} = NEW.${column}
+  AND ${dayRange('p.created_at', day)} AND ${localDaySql('p.created_at')} = ${day}
+  AND p.id <> NEW.id`;
+
+// A new log adds its own share to its day: one log, its time, and one to each distinct count
+// when no other log of the day has its material, sentence or item. Each test is an index
+// lookup, so a bulk load costs the same per row however full its day is. A log without a
+// numeric time lies on no day and adds nothing.
+const NEW_LOG_DAY = localDaySql('NEW.created_at');
+const NUMERIC_TIME = "typeof(NEW.created_at) IN ('integer', 'real')";
+const LOG_INSERT = `
+  INSERT INTO activity_log_days (day, logs, materials, sentences, ms)
+  SELECT ${NEW_LOG_DAY}, 1,
+    NEW.material_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM practice_logs p
+      WHERE ${otherOnDay('material_id', NEW_LOG_DAY)}),
+    NEW.sentence_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM practice_logs p
+      WHERE ${otherOnDay('sentence_id', NEW_LOG_DAY)}),
+    TOTAL(${ACTIVITY_LOG_MS})
+  FROM practice_logs p LEFT JOIN sentences s ON s.id = p.sentence_id WHERE p.id = NEW.id
+  ON CONFLICT (day) DO UPDATE SET logs = logs + 1, materials = materials + excluded.materials,
+    sentences = sentences + excluded.sentences, ms = ms + excluded.ms;
+  INSERT INTO history_day_groups (day, letter, ref, first_key, items, logs, ms)
+  SELECT n.d, n.letter, n.ref, n.first_key,
+    CASE WHEN n.item IS NULL THEN 0 WHEN n.letter = 'j' THEN 1
+      WHEN n.letter = 'm' THEN NOT EXISTS (SELECT 1 FROM (${historyLogs(
+        otherOnDay('sentence_id', NEW_LOG_DAY),
+      )}) o WHERE o.letter = n.letter AND o.ref = n.ref AND o.item = n.item)
+      ELSE NOT EXISTS (SELECT 1 FROM (${historyLogs(otherOnDay('item_key', NEW_LOG_DAY))}) o
+        WHERE o.letter = n.letter AND o.ref = n.ref AND o.item = n.item) END,
+    1, n.ms
+  FROM (${historyLogs('p.id = NEW.id')}) n WHERE n.letter IS NOT NULL
+  ON CONFLICT (day, letter, ref) DO UPDATE SET first_key = MIN(first_key, excluded.first_key),
+    items = items + excluded.items, logs = logs + 1, ms = ms + excluded.ms;`;
+
+// The number of distinct sentences with a log, kept in the state: one more when a sentence
+// gets its first log, one less when its last goes, each found through the sentence's index.
+// While it is counted after a reset, 'sentences_counted_to' holds the highest sentence counted
+// so far: the triggers keep the sentences up to it, the counting adds those after.
+const COUNTED = (id: string) => `(NOT EXISTS (SELECT 1 FROM activity_summary_state
+    WHERE key = 'sentences_counted_to')
+  OR ${id} <= (SELECT value FROM activity_summary_state WHERE key = 'sentences_counted_to'))`;
+const countSentence = (id: string, step: '+' | '-', others = '') => `
+  UPDATE activity_summary_state SET value = CAST(value AS INTEGER) ${step} 1
+  WHERE key = 'practised_sentences' AND ${id} IS NOT NULL AND ${COUNTED(id)}
+    AND NOT EXISTS (SELECT 1 FROM practice_logs q WHERE q.sentence_id = ${id} ${others});`;
+
 const LOG_SUMMARIES = ['activity_log_days', 'history_day_groups'];
 const TRIGGERS: Record<string, string> = {
-  practice_logs_summary_insert: `AFTER INSERT ON practice_logs BEGIN
-    ${resumOf(oneDay('NEW', 'created_at'), LOG_SUMMARIES)} END`,
+  practice_logs_summary_insert: `AFTER INSERT ON practice_logs WHEN ${NUMERIC_TIME} BEGIN
+    ${LOG_INSERT} END`,
   practice_logs_summary_delete: `AFTER DELETE ON practice_logs BEGIN
     ${resumOf(oneDay('OLD', 'created_at'), LOG_SUMMARIES)} END`,
   practice_logs_summary_update: `AFTER UPDATE ON practice_logs BEGIN
     ${resumOf(bothDays('created_at'), LOG_SUMMARIES)} END`,
+  practice_logs_sentence_insert: `AFTER INSERT ON practice_logs BEGIN
+    ${countSentence('NEW.sentence_id', '+', 'AND q.id <> NEW.id')} END`,
+  practice_logs_sentence_delete: `AFTER DELETE ON practice_logs BEGIN
+    ${countSentence('OLD.sentence_id', '-')} END`,
+  practice_logs_sentence_update: `AFTER UPDATE OF sentence_id ON practice_logs
+    WHEN OLD.sentence_id IS NOT NEW.sentence_id BEGIN
+    ${countSentence('OLD.sentence_id', '-')}
+    ${countSentence('NEW.sentence_id', '+', 'AND q.id <> NEW.id')} END`,
   sentences_summary_timing: `AFTER UPDATE OF start_ms, end_ms ON sentences BEGIN
     ${resumOf(sentenceDays, LOG_SUMMARIES)} END`,
   // A word or a message counts one on its day: kept by adding and taking one, so a batch of
@@ -301,46 +342,151 @@ const setState = (connection: SqlExecutor, key: string, value: string | number) 
  * Creates the summaries and their triggers where missing. When they were missing, a trigger
  * was missing (rows may have come in without it), or the zone or the summaries' meaning
  * changed, empties them and starts summing the days up again, which `sumActivityDays` then does
- * a few days at a time. Returns whether days remain to be summed. Quick: runs in one
- * transaction of its own.
+ * a few days at a time, after `buildSummaryIndex` has built the indexes. Returns whether days
+ * remain to be summed. Quick: runs in one transaction of its own and builds no index.
  */
 export async function prepareActivitySummaries(connection: SqlExecutor): Promise<boolean> {
   const { rows: present } = await connection.execute(
-    "SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')",
+    "SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')",
   );
-  const names = new Set(present.map(([name]) => String(name)));
+  const sqlOf = new Map(present.map(([name, sql]) => [String(name), String(sql)]));
   const missing =
-    SUMMARY_TABLES.some((table) => !names.has(table)) ||
-    Object.keys(TRIGGERS).some((trigger) => !names.has(trigger)) ||
-    !names.has('activity_summary_state');
+    SUMMARY_TABLES.some((table) => !sqlOf.has(table)) ||
+    Object.keys(TRIGGERS).some((trigger) => !sqlOf.has(trigger)) ||
+    !sqlOf.has('activity_summary_state');
   const mark = await summaryMark(connection);
+  // On an empty table an index costs nothing: a new file gets them at once, before any write.
+  for (const name of SUMMARY_INDEXES) {
+    const statement = SUMMARY_INDEX_STATEMENTS[name]!;
+    const table = / ON (\w+) /.exec(statement)![1]!;
+    if (sqlOf.has(name)) continue;
+    if ((await connection.execute(`SELECT 1 FROM ${table} LIMIT 1`)).rows.length > 0) continue;
+    await connection.execute(statement);
+  }
   if (!missing) {
-    // An index added later comes without summing anything again.
-    if (SUMMARY_INDEXES.some((index) => !names.has(index))) {
-      for (const statement of TABLES) await connection.execute(statement);
+    // Triggers of an earlier version kept the same figures: they are replaced, nothing summed.
+    if (
+      Object.entries(TRIGGERS).some(([name, body]) => sqlOf.get(name) !== triggerSql(name, body))
+    ) {
+      await inTransaction(connection, () => createTriggers(connection));
     }
-    if ((await connection.execute(STATE('summed'))).rows[0]?.[0] === mark) return false;
+    // A file summed up before the sentence count was kept: the count alone is made.
+    if ((await connection.execute(STATE('practised_sentences'))).rows.length === 0) {
+      await inTransaction(connection, () => startSentenceCount(connection));
+    }
+    const counting = (await connection.execute(STATE('sentences_counted_to'))).rows.length > 0;
+    if ((await connection.execute(STATE('summed'))).rows[0]?.[0] === mark) return counting;
     // A summing begun under the same mark goes on where it stopped.
     if ((await connection.execute(STATE('summing'))).rows[0]?.[0] === mark) return true;
   }
   await inTransaction(connection, async () => {
     for (const statement of TABLES) await connection.execute(statement);
-    for (const [name, body] of Object.entries(TRIGGERS)) {
-      await connection.execute(`DROP TRIGGER IF EXISTS ${name}`);
-      await connection.execute(`CREATE TRIGGER ${name} ${body}`);
-    }
+    await createTriggers(connection);
     for (const table of SUMMARY_TABLES) await connection.execute(`DELETE FROM ${table}`);
     await connection.execute('DELETE FROM activity_summary_state');
-    const bounds = await dayBounds(connection);
-    if (bounds === null) {
+    // Every day is read from the rows until the first step finds the days there are, once the
+    // indexes stand.
+    // A file without rows (a new one) is summed up as it stands.
+    if (await noRows(connection)) {
       await setState(connection, 'summed', mark);
+      await setState(connection, 'practised_sentences', 0);
       return;
     }
     await setState(connection, 'summing', mark);
-    await setState(connection, 'summed_from', bounds.high + 1);
-    await setState(connection, 'summing_down_to', bounds.low);
+    await setState(connection, 'summed_from', UNBOUNDED_DAY);
+    await startSentenceCount(connection);
   });
   return (await connection.execute(STATE('summing'))).rows.length > 0;
+}
+
+async function noRows(connection: SqlExecutor): Promise<boolean> {
+  for (const table of ['practice_logs', 'words', 'chat_messages']) {
+    if ((await connection.execute(`SELECT 1 FROM ${table} LIMIT 1`)).rows.length > 0) return false;
+  }
+  return true;
+}
+
+/** Below every sentence id: the count starts before the first. */
+const BEFORE_EVERY_ID = '-1e+300';
+
+async function startSentenceCount(connection: SqlExecutor): Promise<void> {
+  await setState(connection, 'practised_sentences', 0);
+  await setState(connection, 'sentences_counted_to', BEFORE_EVERY_ID);
+}
+
+/**
+ * Counts the sentences of up to `entries` more logs, along the sentence index from where the
+ * count stopped. Returns false when there was nothing left to count.
+ */
+async function countSentences(connection: SqlExecutor, entries: number): Promise<boolean> {
+  const cursor = (await connection.execute(STATE('sentences_counted_to'))).rows[0]?.[0];
+  if (cursor === undefined) return false;
+  const { rows } = await connection.execute(
+    `SELECT COUNT(DISTINCT sentence_id), MAX(sentence_id), COUNT(*) FROM (SELECT sentence_id
+       FROM practice_logs WHERE sentence_id > ? ORDER BY sentence_id LIMIT ?)`,
+    [cursor, entries],
+  );
+  const [distinct, last, taken] = rows[0]!;
+  // The last sentence's logs all count here, even those past the limit: the next part
+  // begins after it.
+  await connection.execute(
+    `UPDATE activity_summary_state SET value = CAST(value AS INTEGER) + ?
+     WHERE key = 'practised_sentences'`,
+    [Number(distinct)],
+  );
+  if (Number(taken) < entries) {
+    await connection.execute(
+      "DELETE FROM activity_summary_state WHERE key = 'sentences_counted_to'",
+    );
+  } else {
+    await setState(connection, 'sentences_counted_to', String(last));
+  }
+  return true;
+}
+
+/**
+ * The number of distinct sentences with a practice log, or null while it is being counted
+ * (then it is to be counted from the logs).
+ */
+export async function practisedSentenceCount(executor: SqlExecutor): Promise<number | null> {
+  const { rows } = await executor.execute(
+    `SELECT value FROM activity_summary_state WHERE key = 'practised_sentences'
+       AND NOT EXISTS (SELECT 1 FROM activity_summary_state WHERE key = 'sentences_counted_to')`,
+  );
+  return rows.length === 0 ? null : Number(rows[0]![0]);
+}
+
+/** Log entries of the sentence index counted in a step, for each day a step may sum. */
+const SENTENCE_ENTRIES_PER_DAY = 2000;
+
+/** A day after every real one: while it is the lowest summed day, nothing is summed yet. */
+const UNBOUNDED_DAY = 1 << 30;
+
+const triggerSql = (name: string, body: string) => `CREATE TRIGGER ${name} ${body}`;
+
+async function createTriggers(connection: SqlExecutor): Promise<void> {
+  for (const [name, body] of Object.entries(TRIGGERS)) {
+    await connection.execute(`DROP TRIGGER IF EXISTS ${name}`);
+    await connection.execute(triggerSql(name, body));
+  }
+}
+
+/**
+ * Builds the first missing index of the summaries, in one statement; once all stand, drops
+ * those they replace. Returns whether one was built, so that the caller calls again.
+ */
+export async function buildSummaryIndex(connection: SqlExecutor): Promise<boolean> {
+  const { rows } = await connection.execute("SELECT name FROM sqlite_master WHERE type = 'index'");
+  const names = new Set(rows.map(([name]) => String(name)));
+  const next = SUMMARY_INDEXES.find((name) => !names.has(name));
+  if (next !== undefined) {
+    await connection.execute(SUMMARY_INDEX_STATEMENTS[next]!);
+    return true;
+  }
+  for (const name of RETIRED_INDEXES) {
+    if (names.has(name)) await connection.execute(`DROP INDEX ${name}`);
+  }
+  return false;
 }
 
 async function summaryMark(connection: SqlExecutor): Promise<string> {
@@ -354,10 +500,27 @@ async function summaryMark(connection: SqlExecutor): Promise<string> {
  * days remain.
  */
 export async function sumActivityDays(connection: SqlExecutor, days: number): Promise<boolean> {
+  if (await countSentences(connection, Math.max(1, Math.floor(days)) * SENTENCE_ENTRIES_PER_DAY)) {
+    return true;
+  }
   const mark = (await connection.execute(STATE('summing'))).rows[0]?.[0];
   if (mark === undefined) return false;
+  const lowest = (await connection.execute(STATE('summing_down_to'))).rows[0]?.[0];
+  if (lowest === undefined) {
+    const bounds = await dayBounds(connection);
+    if (bounds !== null) {
+      await setState(connection, 'summed_from', bounds.high + 1);
+      await setState(connection, 'summing_down_to', bounds.low);
+      return true;
+    }
+    await connection.execute(
+      "DELETE FROM activity_summary_state WHERE key IN ('summing', 'summed_from')",
+    );
+    await setState(connection, 'summed', String(mark));
+    return false;
+  }
   const from = Number((await connection.execute(STATE('summed_from'))).rows[0]?.[0]);
-  const downTo = Number((await connection.execute(STATE('summing_down_to'))).rows[0]?.[0]);
+  const downTo = Number(lowest);
   const next = Math.max(downTo, from - Math.max(1, Math.floor(days)));
   if (next < from) {
     for (const statement of resumStatements({ from: next, to: from })) {
@@ -389,7 +552,9 @@ export async function summedFromDay(executor: SqlExecutor): Promise<number | nul
  * connection; for tests and tools, where nothing waits behind it.
  */
 export async function ensureActivitySummaries(connection: SqlExecutor): Promise<void> {
-  if (!(await prepareActivitySummaries(connection))) return;
+  const summing = await prepareActivitySummaries(connection);
+  while (await buildSummaryIndex(connection));
+  if (!summing) return;
   await inTransaction(connection, async () => {
     while (await sumActivityDays(connection, 1 << 20));
   });

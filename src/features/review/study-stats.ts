@@ -9,7 +9,7 @@ import {
   type DailyActivity,
 } from '../../data/queries/activity-stats';
 import { startOfLocalDayNumber } from '../../data/queries/study-history';
-import { summedFromDay, toEpochSeconds } from '../../data/schema';
+import { practisedSentenceCount, summedFromDay, toEpochSeconds } from '../../data/schema';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { localDayNumber, startOfLocalDay, systemClock, type Clock } from './review-time';
 
@@ -178,7 +178,10 @@ export class StudyStats {
       // The same walk over the same window as `streakFigures`.
       streak: currentStreak(active),
       activeDays: active.filter(Boolean).length,
-      sentencesPractised: Number((await sentences.executeTakeFirstOrThrow()).n),
+      // All time from the kept count while there is one; since a reset from the logs.
+      sentencesPractised:
+        (since === null ? await practisedSentenceCount(this.#database.sql) : null) ??
+        Number((await sentences.executeTakeFirstOrThrow()).n),
       wordsAdded: Number((await words.executeTakeFirstOrThrow()).n),
       aiChats: Number((await chats.executeTakeFirstOrThrow()).n),
       minutesTotal: totalMinutes(raw),

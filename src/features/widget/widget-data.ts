@@ -130,12 +130,16 @@ async function wordCandidates(database: AppDatabase): Promise<WordCandidate[]> {
       take(item.en, set.name, item.zh);
     }
   }
-  const book = (await new WordsDao(database).unmasteredWords())
-    .filter((word) => word.archivedAt === null)
-    .sort((a, b) => a.id - b.id);
-  for (const word of book) {
-    if (out.length >= 90) break;
-    take(word.lemma, '', word.note);
+  // The open words oldest first, read a page at a time until the list is full.
+  const words = new WordsDao(database);
+  for (let after = 0; out.length < 90;) {
+    const page = await words.openWordsAfter(after, 100);
+    for (const word of page) {
+      if (out.length >= 90) break;
+      take(word.lemma, '', word.note);
+    }
+    if (page.length < 100) break;
+    after = page[page.length - 1]!.id;
   }
   return out;
 }
