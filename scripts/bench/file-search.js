@@ -9,7 +9,7 @@ const folderCountPattern = /\((\d+) folders\)/;
 
 /** @returns {Promise<BenchResult[]>} */
 export default async function fileSearchBenchmarks() {
-  const measured = await runVitestBench(['src/features/materials/file-browser-search.bench']);
+  const measured = await runVitestBench(['src/features/file-browser/file-browser-search.bench']);
   if (measured.length === 0) throw new Error('no file search benchmarks found');
   return measured.map(({ name, hz, rme }) => {
     const folders = folderCountPattern.exec(name);

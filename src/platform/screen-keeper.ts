@@ -1,5 +1,5 @@
 // Keeping the screen on while the app needs it (dictation, lock study reading), through the Wake
-// Lock API. The browser drops the lock whenever the page is hidden; it is taken again when the page returns.
+// Lock API: a keeper per holder, and the one switch the screens share. The browser drops the lock whenever the page is hidden; it is taken again when the page returns.
 // Every failure is ignored: the screen may simply turn off.
 
 export interface WakeLockHandle {
@@ -92,4 +92,32 @@ export class ScreenKeeper {
 export function browserScreenKeeperEnvironment(): KeepScreenOnEnvironment {
   const nav = navigator as Navigator & { wakeLock?: WakeLockSource };
   return { wakeLock: nav.wakeLock, visibility: document };
+}
+
+let keeper: ScreenKeeper | null = null;
+let keeperEnvironment: (() => KeepScreenOnEnvironment) | null = null;
+
+/** Tests hand in their own Wake Lock and visibility. */
+export function setKeepScreenOnEnvironment(make: (() => KeepScreenOnEnvironment) | null): void {
+  keeper?.stop();
+  keeper = null;
+  keeperEnvironment = make;
+}
+
+/**
+ * Keeps the screen on (the Wake Lock, taken again whenever the page becomes visible) or lets it
+ * sleep. Failures are ignored: the screen may simply turn off.
+ */
+export function setKeepScreenOn(on: boolean): void {
+  try {
+    if (on) {
+      if (typeof document === 'undefined' && keeperEnvironment === null) return;
+      keeper ??= new ScreenKeeper((keeperEnvironment ?? browserScreenKeeperEnvironment)());
+      keeper.start();
+    } else {
+      keeper?.stop();
+    }
+  } catch {
+    // Nothing to do: the screen follows the system's own timeout.
+  }
 }

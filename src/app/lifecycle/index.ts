@@ -6,5 +6,4 @@ export * from './use-route-aware';
 export * from './app-lifecycle';
 export * from './media-leave-guard';
 export * from './focus-after-transition';
-export * from './keep-screen-on';
 export * from './play-time';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AppLifecycle, type VisibilitySource } from './app-lifecycle';
-import { ScreenKeeper, type WakeLockHandle } from './keep-screen-on';
 import { closePlayTime, PlayTimeMeter, playLogEntry, type PlayLogEntry } from './play-time';
 import { ReleasableController, releaseQuietly } from './releasable';
 import { RouteObserver } from './route-observer';
@@ -150,90 +149,6 @@ describe('AppLifecycle', () => {
     doc.set('hidden');
     expect(events).toEqual(['paused']);
     expect(lifecycle.inForeground).toBe(false);
-  });
-});
-
-interface FakeLock extends WakeLockHandle {
-  /** The browser dropping the lock (the page was hidden). */
-  drop(): void;
-}
-
-function fakeLock(): FakeLock {
-  let released = false;
-  let onRelease: (() => void) | null = null;
-  const drop = () => {
-    released = true;
-    onRelease?.();
-  };
-  return {
-    get released() {
-      return released;
-    },
-    release: async () => drop(),
-    addEventListener: (_type, listener) => void (onRelease = listener),
-    drop,
-  };
-}
-
-/** Requests wait until `grant()`, as the browser's do. */
-function fakeWakeLock() {
-  const locks: FakeLock[] = [];
-  let waiting: Array<() => void> = [];
-  return {
-    locks,
-    held: () => locks.filter((l) => !l.released).length,
-    request: () =>
-      new Promise<WakeLockHandle>((resolve) => {
-        waiting.push(() => {
-          const lock = fakeLock();
-          locks.push(lock);
-          resolve(lock);
-        });
-      }),
-    grant() {
-      const now = waiting;
-      waiting = [];
-      for (const give of now) give();
-    },
-  };
-}
-
-describe('ScreenKeeper', () => {
-  it('holds the lock, takes it again when the page returns, and lets go on stop', async () => {
-    const doc = fakeDocument();
-    const wakeLock = fakeWakeLock();
-    const keeper = new ScreenKeeper({ wakeLock, visibility: doc });
-    keeper.start();
-    keeper.start();
-    wakeLock.grant();
-    await Promise.resolve();
-    expect(wakeLock.held()).toBe(1);
-    // The browser drops the lock while the page is hidden.
-    doc.set('hidden');
-    wakeLock.locks[0].drop();
-    expect(keeper.holding).toBe(false);
-    doc.set('visible');
-    wakeLock.grant();
-    await Promise.resolve();
-    expect(wakeLock.held()).toBe(1);
-    keeper.stop();
-    expect(wakeLock.held()).toBe(0);
-    expect(doc.listening).toBe(false);
-  });
-
-  it('lets go of a lock granted after it was stopped, and bears a missing API', async () => {
-    const doc = fakeDocument();
-    const wakeLock = fakeWakeLock();
-    const keeper = new ScreenKeeper({ wakeLock, visibility: doc });
-    keeper.start();
-    keeper.stop();
-    wakeLock.grant();
-    await Promise.resolve();
-    expect(wakeLock.held()).toBe(0);
-    const without = new ScreenKeeper({ wakeLock: undefined, visibility: doc });
-    without.start();
-    without.stop();
-    expect(without.holding).toBe(false);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   chooseMessageAction,
   confirmEmptyChatDelete,
 } from '../../features/chat/chat-page';
-import type { ChatPageServices } from '../../features/chat/chat-page-controller';
+import type { ChatPageServices } from '../../features/chat/chat-page-services';
 import { exportChatConversation } from '../../features/export';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { platform } from '../../platform/current';

@@ -35,7 +35,7 @@ import { openActionModalSheet, registerSheetViews } from '../../ui/sheets/conten
 import type { SentenceSheetProps } from '../../ui/sheets/content-sheets';
 import { SentenceExplainSheet } from '../wordbook/sheet/sentence-explain-sheet';
 import { ChatPage, chooseMessageAction, confirmEmptyChatDelete } from './chat-page';
-import type { ChatPageServices } from './chat-page-controller';
+import type { ChatPageServices } from './chat-page-services';
 import { httpResponseOf } from '../../test-support/http-response';
 
 const out = (name: string) => `../../../test-results/${name}.png`;

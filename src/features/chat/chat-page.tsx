@@ -26,12 +26,8 @@ import { useWatched } from '../../ui/use-watched';
 import { AiMessageBubble, ChatInputBar, UserMessageBubble } from './chat-bubbles';
 import { levelLabel, shownSessionTitle } from './chat-records';
 import { learnerTurnCount } from './chat-reply';
-import {
-  ChatPageController,
-  type ChatPageServices,
-  type MessageAction,
-  type MessageActionKey,
-} from './chat-page-controller';
+import { ChatPageController } from './chat-page-controller';
+import type { ChatPageServices, MessageAction, MessageActionKey } from './chat-page-services';
 import '../../ui/shared.css';
 import './chat.css';
 import './chat-page.css';

@@ -7,7 +7,7 @@ import {
   runDictationAutoPlay,
   type DictationScreen,
 } from '../player/engine/dictation-autoplay';
-import { setKeepScreenOn } from '../player/engine/media-check';
+import { setKeepScreenOn } from '../../platform/screen-keeper';
 import { shuffled } from '../../data/shared-ops/shuffle';
 import { allWordIndices, compareDictation, sentenceScore } from './dictation-marking';
 

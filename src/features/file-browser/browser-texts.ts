@@ -1,7 +1,7 @@
 // Texts of the file browser: sizes, folder paths and where a search hit lies.
 
 /** A file's size for its row: bytes, then KB, then MB with one decimal. */
-export { formatBrowserFileSize as formatFileSize } from '../materials/file-browser-search';
+export { formatBrowserFileSize as formatFileSize } from './file-browser-search';
 
 /** A folder path as the learner reads it: the root's name, then " / " between the parts. */
 export function displayPath(path: string, root: { path: string; name: string }): string {

@@ -1,5 +1,9 @@
 // What the file browser sheet does: its listing, search, ticks and what it closes with. The
 // sheet only draws this state and forwards taps.
+import { SYSTEM_PICKER_SENTINEL, type BrowseMemory } from '../materials';
+import { SHARED_ROOT, SHARED_ROOT_LABEL, sharedParent } from '../../platform/pickers/shared-paths';
+import type { SharedStorage } from '../../platform/pickers/shared-storage';
+import { displayPath, formatFileSize, locationLine } from './browser-texts';
 import {
   createFileBrowserState,
   openFolder,
@@ -7,13 +11,8 @@ import {
   resetFileSearch,
   searchFileTree,
   SEARCH_DELAY_MS,
-  SYSTEM_PICKER_SENTINEL,
-  type BrowseMemory,
   type FileBrowserState,
-} from '../materials';
-import { SHARED_ROOT, SHARED_ROOT_LABEL, sharedParent } from '../../platform/pickers/shared-paths';
-import type { SharedStorage } from '../../platform/pickers/shared-storage';
-import { displayPath, formatFileSize, locationLine } from './browser-texts';
+} from './file-browser-search';
 
 /** What "系统选择" closes the sheet with; the caller then opens the system picker. */
 export const SYSTEM_PICKER_RESULT = SYSTEM_PICKER_SENTINEL;

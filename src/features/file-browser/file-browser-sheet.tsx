@@ -16,7 +16,7 @@ import {
   search as searchIcon,
   textOutline,
 } from 'ionicons/icons';
-import { fileRowIcon, type FileRowIcon } from '../materials';
+import { fileRowIcon, type FileRowIcon } from './file-browser-search';
 import type { SharedStorage } from '../../platform/pickers/shared-storage';
 import { AppIcon } from '../../ui/views/icon';
 import { SheetHandle } from '../../ui/views/marks';

@@ -6,6 +6,7 @@ import {
   lessonChunkKey,
   lessonChunkText,
   lessonDraftKey,
+  loadLessonDraftItems,
   lessonPointToJson,
   parseLessonPoint,
   prepareLessonChunks,
@@ -252,5 +253,52 @@ describe('the lesson draft', () => {
     const rows = await database.kysely.selectFrom('ai_cache').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ kind: 'lessonDraft', createdAt: 200 });
+  });
+});
+
+describe('the saved lesson draft', () => {
+  it('reads draft points, skipping a broken one and keeping the rest', async () => {
+    const database = memoryAppDatabase();
+    const { id } = await database.kysely
+      .insertInto('materials')
+      .values({ type: 'video', title: 'Lesson', mediaPath: 'media/a.mp4', subtitleSource: 'local' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const put = (response: string) =>
+      database.kysely
+        .insertInto('ai_cache')
+        .values({ key: lessonDraftKey(id), kind: 'lessonDraft', response })
+        .onConflict((c) => c.column('key').doUpdateSet({ response }))
+        .execute();
+    const page = { materialId: id, mounted: true, items: null as LessonPoint[] | null };
+    const target = { ...page, setLessonItems: (items: LessonPoint[]) => (page.items = items) };
+
+    expect(await fetchLessonPoints(database, id)).toEqual([]);
+    await put(
+      JSON.stringify({
+        v: 2,
+        items: [
+          { kind: 'idiom', en: ' break a leg ', zh: '祝好运' },
+          { en: '' },
+          'junk',
+          { kind: 'sentence', en: 'Bad time', ms: '12' },
+          { kind: 'phrase', en: 'on time', ms: 1200.6, ipa: '' },
+        ],
+      }),
+    );
+    const kept = [
+      { kind: 'word', en: 'break a leg', zh: '祝好运', note: '', ipa: '', ms: -1 },
+      { kind: 'phrase', en: 'on time', zh: '', note: '', ipa: '', ms: 1200 },
+    ];
+    // A broken time costs only its own point, on the points tab as on the theater page.
+    expect(await fetchLessonPoints(database, id)).toEqual(kept);
+    await loadLessonDraftItems(database, target);
+    expect(page.items).toEqual(kept);
+    await put('not json');
+    await loadLessonDraftItems(database, target);
+    expect(page.items).toEqual([]);
+    page.items = null;
+    await loadLessonDraftItems(database, { ...target, mounted: false });
+    expect(page.items).toBeNull();
   });
 });

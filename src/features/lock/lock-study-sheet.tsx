@@ -2,7 +2,7 @@
 // a start would use, the reading or clip options, the lock window switch, the keep-alive
 // settings of the phone, and the start and stop buttons. Every option is stored the moment it
 // changes; running study takes the reading options and the switch at once.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { IonToggle } from '../../ui/ionic-page-components';
 import {
@@ -20,71 +20,31 @@ import {
   shieldCheckmarkOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import type { SystemSettingsPages } from '../../platform/system-settings';
 import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
-import type { LockAutoRead, LockSettings } from './lock-settings';
-import { sourceToMap, type LockSource, type LockSourceStatus } from './lock-source';
 import {
   AUTO_READ_CHOICES,
   CLIP_REPEAT_CHOICES,
   REPEAT_CHOICES,
   SPEED_CHOICES,
   chosenSpeed,
-  selectedSourceOf,
   sourceCardTitle,
   startLabel,
   wordsStatusLine,
   wordsStatusOf,
   type Choice,
 } from './lock-study-sheet-model';
-import { LOCK_SPEED_MAX, LOCK_SPEED_MIN } from './lock-study-controller';
-import { useLockStudyPageState, type VisibilitySource } from './lock-study-page-state';
+import { useLockStudyPageState } from './lock-study-page-state';
 import {
-  CLIPS_FAILED_TEXT,
-  START_SNACK_MS,
-  lockSheetSelection,
-  type LockSnack,
-  type LockStartServices,
-  type LockStudyPage,
-} from './lock-study-start';
-import { showLockWindowOr } from './lock-window-fallback';
-import { openSourcePicker } from './source-picker';
+  LockStudySheetController,
+  type LockStudySheetOpening,
+  type LockStudySheetServices,
+} from './lock-study-sheet-controller';
+import { lockSheetSelection, type LockStudyPage } from './lock-study-start';
 import './lock-study-sheet.css';
 
-export const STARTED_TEXT = '已开启锁屏学习';
-export const EMPTY_SOURCE_TEXT = '这里面还没有能背的';
 export const RESTARTED_NOTICE =
   '上次是被系统清理掉的（不是你点的「不背了」），已经接着开了。把下面「不被系统清理」几项设好就不容易再断';
-
-export interface LockStudySheetServices extends LockStartServices {
-  /** The app's snack bars; they outlive the sheet. */
-  showSnack(snack: LockSnack): void;
-  /** The phone's settings pages for auto-start and the maker's app permissions. */
-  readonly systemSettings: Pick<SystemSettingsPages, 'openAutoStart' | 'openAppPermissions'>;
-  /**
-   * Whether the device has the keep-alive pages (power saver, auto-start, app permissions);
-   * a browser has none, so their rows are left out there.
-   */
-  readonly keepAlivePages: boolean;
-  /** The in-app study page, where clips mode goes on; without it the lock window is brought up. */
-  readonly openInAppStudy?: () => void;
-  readonly visibility?: VisibilitySource;
-}
-
-export interface LockStudySheetProps {
-  readonly services: LockStudySheetServices;
-  readonly settings: LockSettings | undefined;
-  readonly sources: readonly LockSource[];
-  readonly selectedKey: string;
-  /** Opened from the notice that study was resumed after the system ended the app. */
-  readonly restarted: boolean;
-  readonly close: () => void;
-  /** Whether the screen under the sheet is still shown; the in-app study page opens over it. */
-  readonly pageShown?: () => boolean;
-}
-
-const clampSpeed = (x: number) => Math.min(LOCK_SPEED_MAX, Math.max(LOCK_SPEED_MIN, x));
 
 function ChoiceChipRow<T>({
   label,
@@ -176,174 +136,28 @@ function Header({ children }: { children: ReactNode }) {
   return <h3 className="lirn-lock-sheet-header">{children}</h3>;
 }
 
-export function LockStudySettingsSheet(props: LockStudySheetProps) {
-  const { services, settings, close } = props;
+export function LockStudySettingsSheet(props: LockStudySheetOpening) {
+  const { services } = props;
   const { channel } = services;
   const { permissions, session } = useLockStudyPageState({
     channel,
     visibility: services.visibility,
   });
-  const open = useRef(true);
+  const [sheet] = useState(() => new LockStudySheetController(props));
+  useSyncExternalStore(sheet.subscribe, () => sheet.version);
   useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const [selectedKey, setSelectedKey] = useState(props.selectedKey);
-  const [sources, setSources] = useState(props.sources);
-  const [autoPlay, setAutoPlay] = useState(() => settings?.auto ?? false);
-  const [showLockPage, setShowLockPageState] = useState(() => settings?.page ?? false);
-  const [repeatCount, setRepeatCountState] = useState(() => settings?.repeatCount ?? 2);
-  const [wordSpeed, setWordSpeedState] = useState(() => settings?.wordSpeed ?? 1.0);
-  const [autoRead, setAutoReadState] = useState<string>(() => settings?.autoRead ?? 'off');
-  const [clipRepeat, setClipRepeatState] = useState(() => settings?.clipRepeat ?? 3);
-  const [keepAliveOpen, setKeepAliveOpen] = useState(props.restarted);
-  const [busy, setBusy] = useState(false);
-
-  const selected = selectedSourceOf(sources, selectedKey);
+    sheet.mount();
+    return () => sheet.dispose();
+  }, [sheet]);
+  const { selectedKey, autoPlay, showLockPage, repeatCount, wordSpeed, autoRead, clipRepeat } =
+    sheet;
+  const { keepAliveOpen, busy, selected } = sheet;
   const isClips = selected.kind === 'clips';
   const words = wordsStatusOf(session);
   const clip = services.clips.runningClipStudy();
   const { canOverlay, ignoringBattery } = permissions;
   const pages = services.systemSettings;
   const hasPages = services.keepAlivePages;
-
-  const store = (write: (s: LockSettings) => Promise<void>) => {
-    if (settings) void write(settings).catch(() => undefined);
-  };
-  /** The words controller while it is the one attached to the media session. */
-  const activeWords = async () => {
-    const controller = await services.runningWordsController();
-    return controller && services.session.isActiveMediaClient(controller) ? controller : null;
-  };
-  const snack = (message: string) => services.showSnack({ message, durationMs: START_SNACK_MS });
-
-  const start = async () => {
-    setBusy(true);
-    const source = selected;
-    if (source.kind === 'clips') {
-      try {
-        await services.clips.startClipStudy(source.id, {
-          arm: showLockPage,
-          auto: autoPlay,
-          restoreIndex: true,
-        });
-        if (open.current) {
-          close();
-          if (services.openInAppStudy) {
-            services.openInAppStudy();
-            // The tap is the one chance a page has to open a window.
-            if (showLockPage) channel.invokeNativeShow();
-          } else channel.invokeNativeShow();
-        }
-      } catch {
-        snack(CLIPS_FAILED_TEXT);
-      } finally {
-        if (open.current) setBusy(false);
-      }
-      return;
-    }
-    let started = false;
-    try {
-      const controller = await services.wordsController();
-      started = await controller.startWordsStudy(source, autoPlay, showLockPage);
-    } catch (error) {
-      if (open.current) setBusy(false);
-      snack(error instanceof Error && error.message ? error.message : EMPTY_SOURCE_TEXT);
-      return;
-    }
-    if (!open.current) return;
-    setBusy(false);
-    if (started) {
-      close();
-      snack(STARTED_TEXT);
-      // A page never sees the screen turn on: the window comes up now, within the tap.
-      if (showLockPage) showArmedStudy();
-    } else {
-      snack(EMPTY_SOURCE_TEXT);
-    }
-  };
-
-  /** After a start: the lock window, or the in-app study page where the browser blocks it. */
-  const showArmedStudy = () => {
-    const openIn = services.openInAppStudy;
-    if (openIn) void showLockWindowOr(channel, openIn, props.pageShown ?? (() => true));
-    else channel.invokeNativeShow();
-  };
-
-  /** The lock window, or the in-app study page where the browser blocks the window. */
-  const showLockWindow = () =>
-    showLockWindowOr(
-      channel,
-      () => {
-        close();
-        services.openInAppStudy?.();
-      },
-      () => open.current && services.openInAppStudy !== undefined,
-    );
-
-  const stopStudy = async () => {
-    try {
-      await services.clips.runningClipStudy()?.stop();
-      await (await activeWords())?.stopLockStudy();
-    } finally {
-      if (open.current) close();
-    }
-  };
-
-  const changeSourceStatus = async (key: string, status: LockSourceStatus | undefined) => {
-    const controller = await activeWords();
-    if (controller) await controller.dispatchLockCommand(`status:${key}:${status ?? ''}`);
-    else if (settings) await settings.setStatus(key, status).catch(() => undefined);
-    try {
-      const reloaded = await services.loadSources();
-      if (open.current) setSources(reloaded);
-    } catch {
-      // The list keeps the marks it showed.
-    }
-  };
-
-  const pickSource = async () => {
-    const key = await openSourcePicker({
-      sources: sources.map(sourceToMap),
-      currentKey: selectedKey,
-      onLockScreen: false,
-      onStatusChanged: (key, status) => void changeSourceStatus(key, status),
-    });
-    if (key !== undefined && open.current) setSelectedKey(key);
-  };
-
-  const setShowLockPage = async (on: boolean) => {
-    setShowLockPageState(on);
-    store((s) => s.setPage(on));
-    const controller = await activeWords();
-    if (controller) channel.invokeIfActive(controller, 'arm', on && controller.group.length > 0);
-    if (services.clips.runningClipStudy()) channel.invokeLockHost('arm', on);
-    if (on && !canOverlay) channel.invokeLockHost('requestOverlay');
-  };
-
-  const chooseAutoRead = async (value: string) => {
-    setAutoReadState(value);
-    store((s) => s.setAutoRead(value as LockAutoRead));
-    (await activeWords())?.setAutoReadMode(value);
-  };
-  const chooseRepeat = async (value: number) => {
-    setRepeatCountState(value);
-    store((s) => s.setRepeat(value));
-    (await activeWords())?.setRepeatCount(value);
-  };
-  const chooseSpeed = async (value: number) => {
-    setWordSpeedState(clampSpeed(value));
-    store((s) => s.setWordSpeed(clampSpeed(value)));
-    (await activeWords())?.setWordSpeed(value);
-  };
-  const chooseClipRepeat = (value: number) => {
-    setClipRepeatState(value);
-    store((s) => s.setClipRepeat(value));
-    // Clips mode takes "repeat:" + n as one of its own commands.
-    if (clip) void channel.deliverLockCommand(`repeat:${value}`);
-  };
 
   const lockPageSubtitle =
     !showLockPage || canOverlay
@@ -366,14 +180,7 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
             <span className="lirn-lock-sheet-status-line lirn-lock-sheet-clamp">{clip.title}</span>
           </span>
           {services.openInAppStudy && (
-            <IonButton
-              fill="clear"
-              onClick={() => {
-                // A page of the app cannot stand above an open sheet: the sheet makes way.
-                close();
-                services.openInAppStudy?.();
-              }}
-            >
+            <IonButton fill="clear" onClick={() => sheet.openInAppStudy()}>
               继续看
             </IonButton>
           )}
@@ -389,13 +196,13 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
             <span className="lirn-lock-sheet-status-line">{wordsStatusLine(words)}</span>
           </span>
           <span className="lirn-lock-sheet-status-actions">
-            <IonButton fill="clear" onClick={() => void showLockWindow()}>
+            <IonButton fill="clear" onClick={() => void sheet.showLockWindow()}>
               看看锁屏页
             </IonButton>
             <IonButton
               fill="clear"
               className="lirn-lock-sheet-stop"
-              onClick={() => void stopStudy()}
+              onClick={() => void sheet.stopStudy()}
             >
               停止
             </IonButton>
@@ -407,7 +214,7 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
         <button
           type="button"
           className="lirn-press lirn-lock-sheet-source"
-          onClick={() => void pickSource()}
+          onClick={() => void sheet.pickSource()}
         >
           <AppIcon icon={bookmarkOutline} size={20} color="var(--lirn-accent)" />
           <span className="lirn-lock-sheet-source-text">
@@ -427,7 +234,7 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
               label="每段重复"
               choices={CLIP_REPEAT_CHOICES}
               current={clipRepeat}
-              onChosen={chooseClipRepeat}
+              onChosen={(v) => sheet.chooseClipRepeat(v)}
             />
             <p className="lirn-lock-sheet-hint">
               原声播放，左右滑动切段；可循环当前段，点「后台播放」后熄屏继续听。
@@ -440,7 +247,7 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
               label="翻到新的一条自动读"
               choices={AUTO_READ_CHOICES}
               current={autoRead}
-              onChosen={(v) => void chooseAutoRead(v)}
+              onChosen={(v) => void sheet.chooseAutoRead(v)}
             />
             {autoRead === 'phones' && (
               <p className="lirn-lock-sheet-hint">外放不出声，连上耳机自动读（遮英文时不读）</p>
@@ -450,14 +257,14 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
               label="连播 / 听写每个读几遍"
               choices={REPEAT_CHOICES}
               current={repeatCount}
-              onChosen={(v) => void chooseRepeat(v)}
+              onChosen={(v) => void sheet.chooseRepeat(v)}
             />
             <Header>朗读倍速</Header>
             <ChoiceChipRow
               label="朗读倍速"
               choices={SPEED_CHOICES}
               current={chosenSpeed(wordSpeed)}
-              onChosen={(v) => void chooseSpeed(v)}
+              onChosen={(v) => void sheet.chooseSpeed(v)}
             />
           </>
         )}
@@ -465,17 +272,14 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
           label="一开始就连播"
           subtitle={isClips ? '按次数自动播下一段' : '读完自动换下一条'}
           checked={autoPlay}
-          onChange={(on) => {
-            setAutoPlay(on);
-            store((s) => s.setAuto(on));
-          }}
+          onChange={(on) => sheet.setAutoPlay(on)}
         />
         <Switch
           label="亮屏时显示锁屏学习"
           subtitle={lockPageSubtitle.text}
           alert={lockPageSubtitle.alert}
           checked={showLockPage}
-          onChange={(on) => void setShowLockPage(on)}
+          onChange={(on) => void sheet.setShowLockPage(on, canOverlay)}
         />
         {showLockPage && (
           <div className="lirn-lock-sheet-rows">
@@ -499,7 +303,7 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
           type="button"
           className="lirn-press lirn-lock-sheet-keepalive"
           aria-expanded={keepAliveOpen}
-          onClick={() => setKeepAliveOpen((v) => !v)}
+          onClick={() => sheet.toggleKeepAlive()}
         >
           <AppIcon
             icon={ignoringBattery ? shieldCheckmarkOutline : batteryDeadOutline}
@@ -552,7 +356,7 @@ export function LockStudySettingsSheet(props: LockStudySheetProps) {
           expand="block"
           className="lirn-lock-sheet-start"
           disabled={busy}
-          onClick={() => void start()}
+          onClick={() => void sheet.start()}
         >
           <AppIcon icon={lockClosed} size={18} />
           <span className="lirn-lock-sheet-start-label">

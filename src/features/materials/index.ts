@@ -11,7 +11,6 @@ export * from './material-properties';
 export * from './material-properties-sheet';
 export * from './source-folders';
 export * from './file-access';
-export * from './file-browser-search';
 export * from './folder-import';
 export * from './import-pipeline';
 export * from './media-signature';

@@ -7,7 +7,7 @@ import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
 import { dictionaryUnavailableText } from '../../data/dictionary/dictionary-unavailable';
 import { WordsDao } from '../../data/queries';
 import { AppIcon } from '../../ui/views/icon';
-import { ANSWERING, answerEnglishQuestion, howToSayQuestion, qaNewSnippet } from './ask-ai';
+import { ANSWERING, answerEnglishQuestion, howToSayQuestion, qaNewSnippet } from '../snippets';
 import type { SearchServices } from './search-services';
 import './search.css';
 

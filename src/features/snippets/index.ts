@@ -23,3 +23,10 @@ export {
   type SnippetRecord,
 } from '../../data/queries/snippet-store';
 export { snippetShadowingItems } from './shadowing-items';
+// The English question to the AI that search asks too; its answer opens as a new snippet.
+export {
+  ANSWERING,
+  answerEnglishQuestion,
+  howToSayQuestion,
+  qaNewSnippet,
+} from './page/english-question';

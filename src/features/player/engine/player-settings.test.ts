@@ -2,12 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { memorySettings } from '../../../data/settings/test-support';
 import {
-  fetchLessonPoints,
-  lessonDraftKey,
-  loadLessonDraftItems,
-  type LessonPoint,
-} from './lesson-draft';
-import {
   loadMaterial,
   readResumeMap,
   readResumePosition,
@@ -49,7 +43,7 @@ describe('resume positions', () => {
   });
 });
 
-describe('material rows and the lesson draft', () => {
+describe('material rows', () => {
   async function withMaterial() {
     const database = memoryAppDatabase();
     const row = await database.kysely
@@ -68,45 +62,5 @@ describe('material rows and the lesson draft', () => {
     expect(after.durationMs).toBe(61_234);
     expect({ ...after, durationMs: null }).toEqual({ ...before, durationMs: null });
     await expect(loadMaterial(database, id + 1)).rejects.toThrow('素材不存在');
-  });
-
-  it('reads draft points, skipping a broken one and keeping the rest', async () => {
-    const { database, id } = await withMaterial();
-    const put = (response: string) =>
-      database.kysely
-        .insertInto('ai_cache')
-        .values({ key: lessonDraftKey(id), kind: 'lessonDraft', response })
-        .onConflict((c) => c.column('key').doUpdateSet({ response }))
-        .execute();
-    const page = { materialId: id, mounted: true, items: null as LessonPoint[] | null };
-    const target = { ...page, setLessonItems: (items: LessonPoint[]) => (page.items = items) };
-
-    expect(await fetchLessonPoints(database, id)).toEqual([]);
-    await put(
-      JSON.stringify({
-        v: 2,
-        items: [
-          { kind: 'idiom', en: ' break a leg ', zh: '祝好运' },
-          { en: '' },
-          'junk',
-          { kind: 'sentence', en: 'Bad time', ms: '12' },
-          { kind: 'phrase', en: 'on time', ms: 1200.6, ipa: '' },
-        ],
-      }),
-    );
-    const kept = [
-      { kind: 'word', en: 'break a leg', zh: '祝好运', note: '', ipa: '', ms: -1 },
-      { kind: 'phrase', en: 'on time', zh: '', note: '', ipa: '', ms: 1200 },
-    ];
-    // A broken time costs only its own point, on the points tab as on the theater page.
-    expect(await fetchLessonPoints(database, id)).toEqual(kept);
-    await loadLessonDraftItems(database, target);
-    expect(page.items).toEqual(kept);
-    await put('not json');
-    await loadLessonDraftItems(database, target);
-    expect(page.items).toEqual([]);
-    page.items = null;
-    await loadLessonDraftItems(database, { ...target, mounted: false });
-    expect(page.items).toBeNull();
   });
 });

@@ -15,7 +15,7 @@ import {
   BackgroundAudioHandler,
   type BackgroundAudioHandlerOptions,
 } from './background-audio-handler';
-import { checkMediaFile } from './media-check';
+import { checkMediaFile } from '../../materials/media-access';
 import { waitAtMost, FIRST_FRAME_WAIT_MS } from './material-startup';
 import { loadMaterial, readResumeMap } from './player-settings';
 import { SentencePlayer, type SentencePlayerOptions } from './sentence-player';

@@ -1,7 +1,7 @@
 // Asking the AI an English question: the answer opens as a new question-and-answer snippet on
 // the snippet page, where the learner reads it, asks on and saves it.
 import type { SnippetAiClient } from '../../../services/ai/feature-clients';
-import { ANSWERING, answerEnglishQuestion, qaNewSnippet, type QaAnswer } from '../../search/ask-ai';
+import { ANSWERING, answerEnglishQuestion, qaNewSnippet, type QaAnswer } from './english-question';
 
 export interface AskAiHost {
   /** The question sheet: the trimmed question, or nothing. */

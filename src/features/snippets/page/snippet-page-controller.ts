@@ -20,7 +20,7 @@ import { collectSnippetEntries } from '../library/snippet-entries';
 import { AI_NOT_CONFIGURED } from '../../../services/ai/ai-errors';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
 import { exportTranscriptFile } from '../../export/export-transcript';
-import { answerEnglishQuestion } from '../../search/ask-ai';
+import { answerEnglishQuestion } from './english-question';
 import {
   EXPORT_EMPTY_TEXT,
   NOTHING_EXTRACTED,

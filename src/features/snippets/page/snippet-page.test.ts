@@ -22,7 +22,7 @@ import { LlmChatClient } from '../../../services/ai/llm-chat-client';
 import { FakeOpenAiServer, chatReply, errorReply } from '../../../test-support';
 import { NO_AI_SERVICE, PHOTO_LESSON_SYSTEM_PROMPT } from '../photo-lesson';
 import { renderExportMarkdown } from '../../export/export-document';
-import { ENGLISH_TEACHER_PROMPT } from '../../search/ask-ai';
+import { ENGLISH_TEACHER_PROMPT } from './english-question';
 import { askAiAboutTextAndSaveSnippet } from './ask-ai-snippet';
 import {
   QA_EXTRACTION_PROMPT,

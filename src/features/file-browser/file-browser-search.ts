@@ -6,14 +6,14 @@ import {
   SHARED_ROOT,
 } from '../../platform/pickers/shared-paths';
 import type { SharedStorage } from '../../platform/pickers/shared-storage';
-import { findSharedSubtitle } from './media-import';
 import {
   compareLowerCase,
   fileNameOf,
+  findSharedSubtitle,
   isMediaFileName,
   isSubtitleFileName,
   lowerExtension,
-} from './media-names';
+} from '../materials';
 
 export const SEARCH_FOLDER_LIMIT = 1200;
 export const SEARCH_RESULT_LIMIT = 200;

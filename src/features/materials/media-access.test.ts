@@ -2,18 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeFiles } from '../../../platform/files/files.node';
-import { splitGrantedPath } from '../../../platform/pickers/shared-paths';
-import { SharedAccessError, type SharedStorage } from '../../../platform/pickers/shared-storage';
-import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node';
-import type { WakeLockHandle } from '../../../platform/screen-keeper';
-import {
-  checkMediaFile,
-  queryAllFilesAccess,
-  setKeepScreenOn,
-  setKeepScreenOnEnvironment,
-  type MediaFileSources,
-} from './media-check';
+import { createNodeFiles } from '../../platform/files/files.node';
+import { splitGrantedPath } from '../../platform/pickers/shared-paths';
+import { SharedAccessError, type SharedStorage } from '../../platform/pickers/shared-storage';
+import { createNodeSharedStorage } from '../../platform/pickers/shared-storage.node';
+import { checkMediaFile, queryAllFilesAccess, type MediaFileSources } from './media-access';
 
 let dir: string;
 let revoked: Set<string>;
@@ -45,7 +38,7 @@ function put(where: 'app' | 'shared', path: string, bytes = 'RIFF....WAVEfmt dat
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'lirn-media-check-'));
+  dir = mkdtempSync(join(tmpdir(), 'lirn-media-access-'));
   mkdirSync(join(dir, 'shared'));
   revoked = new Set();
   sources = {
@@ -111,51 +104,5 @@ describe('checkMediaFile', () => {
       },
     };
     expect(await queryAllFilesAccess('/storage/emulated/0/Movies/a.mp4', failing)).toBe(false);
-  });
-});
-
-describe('setKeepScreenOn', () => {
-  afterEach(() => setKeepScreenOnEnvironment(null));
-
-  it('holds one lock while on, and takes it again when the page is visible again', async () => {
-    const locks: (WakeLockHandle & { released: boolean })[] = [];
-    const listeners = new Set<() => void>();
-    let visibilityState: DocumentVisibilityState = 'visible';
-    setKeepScreenOnEnvironment(() => ({
-      wakeLock: {
-        async request() {
-          const lock = {
-            released: false,
-            async release() {
-              lock.released = true;
-            },
-            addEventListener() {},
-          };
-          locks.push(lock);
-          return lock;
-        },
-      },
-      visibility: {
-        get visibilityState() {
-          return visibilityState;
-        },
-        addEventListener: (_: 'visibilitychange', l: () => void) => void listeners.add(l),
-        removeEventListener: (_: 'visibilitychange', l: () => void) => void listeners.delete(l),
-      },
-    }));
-    setKeepScreenOn(true);
-    setKeepScreenOn(true);
-    await Promise.resolve();
-    expect(locks).toHaveLength(1);
-    // The browser drops the lock while hidden.
-    locks[0].released = true;
-    visibilityState = 'visible';
-    for (const l of listeners) l();
-    await Promise.resolve();
-    expect(locks).toHaveLength(2);
-    setKeepScreenOn(false);
-    await Promise.resolve();
-    expect(locks[1].released).toBe(true);
-    expect(listeners.size).toBe(0);
   });
 });

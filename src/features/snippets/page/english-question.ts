@@ -1,7 +1,7 @@
-// Asking the AI how to say something in English: the teacher's JSON answer, read into the
-// draft of a new question-and-answer snippet.
-import { parseWordPair, type WordPair } from '../../data/queries';
-import type { SnippetAiClient } from '../../services/ai/feature-clients';
+// A learner's English question to the AI (from search or the snippet page): the teacher's JSON
+// answer, read into the draft of a new question-and-answer snippet.
+import { parseWordPair, type WordPair } from '../../../data/queries';
+import type { SnippetAiClient } from '../../../services/ai/feature-clients';
 
 export const ENGLISH_TEACHER_PROMPT =
   '你是耐心的英语老师，回答中国学习者提的英语问题（词义辨析、用法、语法、发音、地道说法……）。用中文讲清楚，简洁有条理，markdown（可以用小标题、列表、加粗），关键处给简短英文例句并附中文；别长篇大论，300 字左右，问得简单就答得更短。只有当问题直接涉及具体的英文词汇、短语搭配或实用例句时，才挑出值得记的单词/短语（最多 6 个）和例句（最多 4 句）；若只是学习方法、概念泛聊或没有明确英文词句知识点，words 和 examples 必须返回空数组 []，切勿强行凑数。只输出 JSON：{"title":"这个问题的简短标题，如 anything vs everything","answer":"markdown 回答","words":[{"en":"...","zh":"..."}],"examples":[{"en":"...","zh":"..."}]}';
