@@ -8,7 +8,8 @@ import { createNodeFiles } from '../../../platform/files/files.node.ts';
 import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node.ts';
 import { MaterialsDao, type MaterialListItem } from '../materials-dao.ts';
 import { findMissingMaterials, inlineReadabilityChecker } from './media-check.ts';
-import { clearTitleKeyCaches, sortMaterialItems } from './title-sort.ts';
+import { sortMaterialItems } from './title-sort.ts';
+import { clearTitleKeyCaches } from '../../../ui/formats.ts';
 
 const TITLES = 5000;
 const MATERIALS = 2000;

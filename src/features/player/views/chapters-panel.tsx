@@ -12,7 +12,6 @@ import { AppIcon } from '../../../ui/views/icon';
 import { SheetHandle } from '../../../ui/views/marks';
 import { formatMinuteSecond, LESSON_POINT_KIND_LABELS, type LessonPoint } from '../../knowledge';
 import type { MaterialWithCounts } from '../../materials/materials-dao';
-import { naturalCompareTitles } from '../../materials/library/title-sort';
 import type { ChapterService } from '../../subtitles/chapter-generation';
 import {
   AI_CHAPTERING,
@@ -26,6 +25,7 @@ import {
 } from './chapters-model';
 import { ChapterTabChip } from './overlay-controls';
 import './player-views.css';
+import { naturalCompareTitles } from '../../../ui/formats';
 
 export const PLAYLIST_ROW_PX = 44;
 

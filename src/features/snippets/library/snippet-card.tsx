@@ -7,7 +7,6 @@ import { AppIcon } from '../../../ui/views/icon';
 import { usePress } from '../../../ui/use-press';
 import type { MaterialsDao } from '../../materials/materials-dao';
 import { isSharedPath } from '../../../platform/pickers/shared-paths';
-import { formatShortDateTime } from '../../wordbook/sets';
 import {
   snippetCardLine,
   snippetCardPreview,
@@ -16,6 +15,7 @@ import {
 } from './snippet-kinds';
 import './snippet-library.css';
 import { useObjectUrl } from '../../../ui/use-object-url';
+import { formatShortDateTime } from '../../../ui/formats';
 
 /** An object URL of the snippet's photo while the card is shown; none when it cannot be read. */
 function usePhotoUrl(dao: MaterialsDao, path: string | null): string | undefined {
