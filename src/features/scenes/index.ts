@@ -9,3 +9,4 @@ export * from './scene-script';
 export * from './scenes-dao';
 export * from './scene-detail';
 export * from './scene-library';
+export * from './scene-meta';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { MaterialItem } from '../../data/schema';
-import type { SceneMeta } from '../packs/scene-meta';
 import {
   preselectedRole,
   previewCut,
@@ -21,6 +20,7 @@ import {
   toggledId,
   type SceneLibraryFlowServices,
 } from './scene-library';
+import type { SceneMeta } from './scene-meta';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 

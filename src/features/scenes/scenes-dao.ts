@@ -9,8 +9,8 @@ import {
   type MaterialItem,
   type Sentence,
 } from '../../data/schema';
-import { parseSceneMeta, sceneMetaToJson, type SceneMeta } from '../packs/scene-meta';
 import type { SceneScript } from './scene-script';
+import { parseSceneMeta, sceneMetaToJson, type SceneMeta } from './scene-meta';
 
 /** Line rows of one insert statement; far below SQLite's variable limit. */
 const LINE_BATCH = 400;
