@@ -41,8 +41,8 @@ import {
   type PackScene,
   type PackWordSet,
 } from './pack-formats';
-import { ScenesDao } from '../scenes/scenes-dao';
 import { isUnderGatewayBase, packMediaKey, packMediaPath, packSceneKey } from './pack-files';
+import { ScenesDao } from '../../data/queries/scenes-dao';
 
 export const PACK_LINK_INVALID = '链接无效，请粘贴外链或 LIRN# 口令';
 export const PACK_NETWORK_FAILED = '网络异常，请检查链接后重试';

@@ -12,8 +12,8 @@ import {
   type RolePlayCompletion,
   type RolePlayVoiceInput,
 } from './role-play-session';
-import { ScenesDao } from './scenes-dao';
-import { parseSceneMeta } from './scene-meta';
+import { ScenesDao } from '../../data/queries/scenes-dao';
+import { parseSceneMeta } from '../../data/queries/scene-meta';
 
 /** A speech engine whose every reading lasts until the test ends it, or until `stop`. */
 class FakeSpeech implements SpeechEngine {

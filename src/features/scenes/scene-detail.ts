@@ -7,8 +7,8 @@ import { AI_NOT_CONFIGURED, showAiErrorSnack, type AiErrorSnackHost } from '../.
 import { generateSceneScript, type SceneAiService } from './scene-ai';
 import { sceneAgeLabel } from './scene-library';
 import { sceneLevelLabel } from './scene-script';
-import type { ScenesDao } from './scenes-dao';
-import { parseSceneMeta, type SceneMeta } from './scene-meta';
+import type { ScenesDao } from '../../data/queries/scenes-dao';
+import { parseSceneMeta, type SceneMeta } from '../../data/queries/scene-meta';
 
 /** Lines the preview shows before "展开全部". */
 export const PREVIEW_LINES = 4;

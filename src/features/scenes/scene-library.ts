@@ -5,8 +5,8 @@ import { AI_NOT_CONFIGURED, showAiErrorSnack, type AiErrorSnackHost } from '../.
 import { generateSceneScript, recommendSceneScript, type SceneAiService } from './scene-ai';
 import type { ScenePreset } from './scene-presets';
 import { sceneLevelLabel } from './scene-script';
-import type { ScenesDao } from './scenes-dao';
-import { parseSceneMeta } from './scene-meta';
+import type { ScenesDao } from '../../data/queries/scenes-dao';
+import { parseSceneMeta } from '../../data/queries/scene-meta';
 
 /** Recent words offered to a recommended dialogue. */
 export const RECENT_WORDS_FOR_SCENE = 8;
