@@ -7,7 +7,7 @@ import {
   type MediaDurationProbe,
   type MediaProbeTarget,
 } from './duration-probe';
-import { isAudioFileName } from './media-names';
+import { isAudioFileName } from '../../data/shared-ops/media-names';
 
 export interface BrowserDurationProbeOptions {
   /** The stored file as a Blob; by default read through the app files. */

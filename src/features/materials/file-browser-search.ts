@@ -13,7 +13,7 @@ import {
   isMediaFileName,
   isSubtitleFileName,
   lowerExtension,
-} from './media-names';
+} from '../../data/shared-ops/media-names';
 
 export const SEARCH_FOLDER_LIMIT = 1200;
 export const SEARCH_RESULT_LIMIT = 200;

@@ -5,7 +5,6 @@ import { ensureAllFilesAccess, pickMediaFolder, type FileAccessView } from './fi
 import { emptySubtitlesNotice, importMediaFile } from './import-pipeline';
 import type { MaterialsDao } from './materials-dao';
 import { sharedFile } from './media-import';
-import { fileNameOf } from './media-names';
 import {
   collectionForFolder,
   describeRescanResult,
@@ -15,6 +14,7 @@ import {
   sourceFoldersOfCollection,
   type FolderScanRow,
 } from './source-folders';
+import { fileNameOf } from '../../data/shared-ops/media-names';
 
 /** The texts of one row of the scan sheet. */
 export function folderScanRowText(

@@ -38,7 +38,7 @@ import {
   matchSubtitleByName,
   mediaExtensions,
   subtitleExtensions,
-} from './media-names';
+} from '../../data/shared-ops/media-names';
 
 export interface ImportMediaOptions {
   /**

@@ -28,6 +28,7 @@ import {
   parseSubtitleCues,
   type TranscriptLine,
 } from '../subtitles/subtitle-parsing';
+import { looksLikeMedia, MEDIA_HEAD_BYTES } from './media-signature';
 import {
   baseNameOf,
   extensionOf,
@@ -35,8 +36,7 @@ import {
   isMediaFileName,
   isSubtitleFileName,
   matchSubtitleByName,
-} from './media-names';
-import { looksLikeMedia, MEDIA_HEAD_BYTES } from './media-signature';
+} from '../../data/shared-ops/media-names';
 
 /** The root that holds every stored media path. */
 export const MEDIA_ROOT: FileRoot = 'documents';

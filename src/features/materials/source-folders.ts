@@ -18,7 +18,7 @@ import {
   sharedFile,
   type SharedFileRef,
 } from './media-import';
-import { compareLowerCase, isMediaFileName } from './media-names';
+import { compareLowerCase, isMediaFileName } from '../../data/shared-ops/media-names';
 
 export interface RescanResult {
   /** New materials made. */

@@ -21,7 +21,6 @@ import {
   type MediaDurationProbe,
 } from '../materials/duration-probe';
 import { MEDIA_ROOT, mediaFolder, storedMediaFile } from '../materials/media-import';
-import { baseNameOf } from '../materials/media-names';
 import { decodeSubtitleBytes } from '../subtitles/subtitle-decoding';
 import {
   mergeCuesIntoLines,
@@ -43,6 +42,7 @@ import {
 } from './pack-formats';
 import { isUnderGatewayBase, packMediaKey, packMediaPath, packSceneKey } from './pack-files';
 import { ScenesDao } from '../../data/queries/scenes-dao';
+import { baseNameOf } from '../../data/shared-ops/media-names';
 
 export const PACK_LINK_INVALID = '链接无效，请粘贴外链或 LIRN# 口令';
 export const PACK_NETWORK_FAILED = '网络异常，请检查链接后重试';

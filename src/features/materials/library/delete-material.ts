@@ -10,7 +10,7 @@ import {
 } from '../../../platform/pickers/shared-paths';
 import { mapSelectedRow, type MaterialItem } from '../../../data/schema';
 import { MEDIA_ROOT } from '../media-import';
-import { lowerExtension } from '../media-names';
+import { lowerExtension } from '../../../data/shared-ops/media-names';
 
 /** What a delete needs of the library: its rows and where its files lie. */
 export interface MaterialStore {

@@ -8,7 +8,6 @@ import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { pickLocalFiles, pickMediaFolder } from '../file-access';
 import { fileAccessView } from '../import-sheets';
 import type { MaterialsDao } from '../materials-dao';
-import { mediaExtensions } from '../media-names';
 import { useScreenView } from './library-dialogs';
 import {
   documentOutline,
@@ -25,6 +24,7 @@ import {
   relinkMissingFromFolder,
   type MissingPageView,
 } from './repair';
+import { mediaExtensions } from '../../../data/shared-ops/media-names';
 
 export interface MissingMediaPageProps {
   readonly dao: MaterialsDao;

@@ -4,8 +4,8 @@ import type { MaterialsDao } from '../materials-dao';
 import type { MaterialPropertiesInput } from '../material-properties-sheet';
 import { displayMediaPath, materialFileFacts } from '../material-properties';
 import { isSharedPath } from '../../../platform/pickers/shared-paths';
-import { extensionOf } from '../media-names';
 import { watchProgressOf, type ResumePositionMap } from './row-status';
+import { extensionOf } from '../../../data/shared-ops/media-names';
 
 const SOURCES: Record<string, string> = {
   srt: '本地字幕',

@@ -4,7 +4,7 @@ import { canonicalSharedPath } from '../../../platform/pickers/shared-paths';
 import type { MaterialsDao } from '../materials-dao';
 import { updateMediaPath } from '../import-pipeline';
 import { sharedFile } from '../media-import';
-import { fileNameOf, mediaExtensions, lowerExtension } from '../media-names';
+import { fileNameOf, mediaExtensions, lowerExtension } from '../../../data/shared-ops/media-names';
 
 export interface RelinkResult {
   readonly found: number;
