@@ -26,7 +26,6 @@ import { PageTitle } from '../../ui/views/page-bar';
 import { useAlive, useBackGuard } from '../../ui/use-back-guard';
 import { useSettingsAccessor } from '../../ui/use-settings-accessor';
 import { useWatched } from '../../ui/use-watched';
-import { MaterialsDao, type MaterialListItem } from '../materials';
 import { chatSessionsProvider, sessionRoute, type ChatSessionSummary } from './chat-records';
 import {
   AI_TAB,
@@ -57,6 +56,7 @@ import {
 } from './start-sheets';
 import './chat.css';
 import { primeCallAudioContext } from '../../services/realtime/call-audio-context';
+import { MaterialsDao, type MaterialListItem } from '../../data/queries/materials-dao';
 
 export interface ChatHomeServices {
   readonly database: AppDatabase;

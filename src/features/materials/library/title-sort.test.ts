@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { mapSelectedRow, type Collection } from '../../../data/schema';
-import type { MaterialListItem } from '../materials-dao';
 import {
   compareCollectionsForLibrary,
   librarySortKey,
   materialOpenRoute,
   sortMaterialItems,
 } from './title-sort';
+import type { MaterialListItem } from '../../../data/queries/materials-dao';
 
 let nextId = 1;
 function item(
