@@ -8,8 +8,8 @@ import { createNodeFiles } from '../../../platform/files/files.node.ts';
 import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node.ts';
 import { findMissingMaterials, inlineReadabilityChecker } from './media-check.ts';
 import { sortMaterialItems } from './title-sort.ts';
-import { clearTitleKeyCaches } from '../../../ui/formats.ts';
 import { MaterialsDao, type MaterialListItem } from '../../../data/queries/materials-dao';
+import { clearTitleKeyCaches } from '../../../ui/title-order.ts';
 
 const TITLES = 5000;
 const MATERIALS = 2000;

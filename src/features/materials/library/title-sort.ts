@@ -1,7 +1,7 @@
 // The library's list orders: materials and collections by time or by name.
 import type { Collection } from '../../../data/schema';
-import { naturalCompareTitles } from '../../../ui/formats';
 import type { MaterialListItem } from '../../../data/queries/materials-dao';
+import { naturalCompareTitles } from '../../../ui/title-order';
 
 export type LibrarySortKey = 'time' | 'name';
 

@@ -24,8 +24,8 @@ import {
 } from './chapters-model';
 import { ChapterTabChip } from './overlay-controls';
 import './player-views.css';
-import { naturalCompareTitles } from '../../../ui/formats';
 import type { MaterialWithCounts } from '../../../data/queries/materials-dao';
+import { naturalCompareTitles } from '../../../ui/title-order';
 
 export const PLAYLIST_ROW_PX = 44;
 

@@ -6,7 +6,7 @@ import type { Collection } from '../../../data/schema';
 import { CaptureCard } from '../../../services/ai/ai-reply-parsing';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
 import { SNIPPET_KINDS, snippetKindLabels, snippetKindOf, type SnippetKind } from './snippet-kinds';
-import { compareTitleKeys, naturalCompareTitles, naturalTitleKey } from '../../../ui/formats';
+import { compareTitleKeys, naturalCompareTitles, naturalTitleKey } from '../../../ui/title-order';
 
 export type SnippetFilter = 'all' | SnippetKind | 'archived' | 'inset';
 export type SnippetSortKey = 'time' | 'old' | 'name';

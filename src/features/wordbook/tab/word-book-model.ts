@@ -10,7 +10,7 @@ import type {
 import { parseWordTags } from '../../../data/queries';
 import type { SnippetCountItem } from '../../../data/queries/snippets-list';
 import { masteryLevelOfWord } from '../../review';
-import { naturalCompareTitles } from '../../../ui/formats';
+import { naturalCompareTitles } from '../../../ui/title-order';
 
 export const WORDS_TAB = 0;
 export const SENTENCES_TAB = 1;
