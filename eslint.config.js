@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import familyCycles from './scripts/lint/family-cycles.js';
 
 // The layers of src/ depend one way only: app → features → ui → services → data → platform.
 // Each layer lists the layers above it, which it must never import.
@@ -77,6 +78,13 @@ export default tseslint.config(
       ],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  // No two families reach each other, even through third ones: a shared piece lives in ui,
+  // services or data, and a page another family draws is composed by the shell.
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    plugins: { lirn: familyCycles },
+    rules: { 'lirn/family-cycles': 'error' },
   },
   // A module past 800 lines is split along its seams when it is written, not a year later.
   {

@@ -10,9 +10,9 @@ import { ChatSessionsCompanion } from '../src/data/schema/names';
 import { addTutorItems, encodeTutorState, newTutorState } from '../src/features/chat/chat-records';
 import { ExamsDao } from '../src/features/exams/exams-dao';
 import { makePaperQuestion } from '../src/features/exams/paper-questions';
-import { ScenesDao } from '../src/features/scenes/scenes-dao';
 import { saveMediaClips } from '../src/features/subtitles/media-clips';
 import type { SeedRows } from './seed-database';
+import { ScenesDao } from '../src/data/queries/scenes-dao';
 
 /** Chat session 1: a text chat with the tutor, five turns, hints on the last reply. */
 export const chatWithMessages: SeedRows = async (database) => {

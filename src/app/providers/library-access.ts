@@ -3,8 +3,8 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
-import { MaterialsDao } from '../../features/materials/materials-dao';
 import { mediaDurationProbeProvider } from './media-duration-probe';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 export const materialsDaoProvider: Atom<MaterialsDao> = atom(
   (get) =>

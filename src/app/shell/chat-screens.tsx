@@ -16,6 +16,7 @@ import {
 } from '../../features/chat/chat-page';
 import type { ChatPageServices } from '../../features/chat/chat-page-services';
 import { exportChatConversation } from '../../features/export';
+import { startTutorCall } from '../../features/call';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { platform } from '../../platform/current';
 import { writeClipboardText } from '../../platform/launcher';
@@ -49,6 +50,7 @@ function chatHomeServices(store: Store, isShown: () => boolean): ChatHomeService
     canOpen,
     ...(openJournal ? { openNewJournalEntry: openJournal } : {}),
     showError: (error) => showAiErrorSnack(snacks, error),
+    startTutorCall,
   };
 }
 

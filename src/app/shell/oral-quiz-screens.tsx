@@ -14,8 +14,8 @@ import {
   generateAiQuizAndOpen,
   loadOralQuizSetupInputs,
   openOralQuizSetup,
-  OralQuizDao,
   OralQuizPage,
+  oralQuizDaoProvider,
   savePhrasesToPracticeSet,
   showOralQuizSetupSheet,
   type GenerateOptions,
@@ -37,18 +37,13 @@ export async function oralQuizAiProvider(store: Store): Promise<QuizAiClient> {
   return new QuizAiClient(await aiClientHolders.llmClient(store));
 }
 
-/** The oral quiz store over the app database. */
-export function oralQuizDaoProvider(store: Store): OralQuizDao {
-  return new OralQuizDao(store.get(appDatabaseProvider));
-}
-
 function launchServices(store: Store, isShown: () => boolean): OralQuizLaunchServices {
   const database = store.get(appDatabaseProvider);
   const snacks = appAiSnackHost(store, isShown);
   return {
     isShown,
     quizAi: () => oralQuizAiProvider(store),
-    dao: () => oralQuizDaoProvider(store),
+    dao: () => store.get(oralQuizDaoProvider),
     settings: () => store.get(settingsAccessorProvider) ?? null,
     snacks,
     runWithProgress: (text, task, onError) =>

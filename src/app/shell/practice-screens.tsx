@@ -21,7 +21,6 @@ import { fileAccessView } from '../../features/materials/import-sheets';
 import { MissingMediaPage } from '../../features/materials/library/missing-media-page';
 import { materialPropertiesInput } from '../../features/materials/library/properties';
 import { showMaterialPropertiesSheet } from '../../features/materials/material-properties-sheet';
-import { attachMaterialCounts, type MaterialsDao } from '../../features/materials/materials-dao';
 import { formatSpeedLabel } from '../../features/player/views/gesture-model';
 import { showAbLoopSheet } from '../../features/player/engine/ab-loop-sheet';
 import {
@@ -56,6 +55,7 @@ import { showSnackBar, dismissCurrentSnackBar } from './messenger';
 import { popRoute, pushRoute } from './navigation';
 import { takePlayer } from './practice-reading-screens';
 import { startAppSubtitleRecognition } from './subtitle-recognition-services';
+import { attachMaterialCounts, type MaterialsDao } from '../../data/queries/materials-dao';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -17,7 +17,6 @@ import { BackButton } from '../../ui/views/page-bar';
 import {
   parseRolePlayCompletion,
   SceneAiService,
-  ScenesDao,
   type RolePlayVoiceInput,
 } from '../../features/scenes';
 import { RolePlayPage, type RolePlayPageServices } from '../../features/scenes/role-play-page';
@@ -41,6 +40,7 @@ import { appAiSnackHost, appSpeak } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute, replaceRoute, switchBranch } from './navigation';
+import { ScenesDao } from '../../data/queries/scenes-dao';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -7,7 +7,6 @@ import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { platform } from '../../platform/current';
 import { textRecognizer } from '../../platform/ocr';
 import { downloadBlob, webShareOrElse } from '../../features/export/export-file';
-import { MaterialsDao } from '../../features/materials/materials-dao';
 import { openAddToPracticeSetSheet } from '../../features/wordbook/sets/move-batch';
 import { openAddEntrySheet } from '../../features/wordbook/add-words/add-entry-sheet';
 import {
@@ -33,6 +32,7 @@ import { appAiSnackHost, appSpeechServices } from './app-feature-services';
 import { appCurrentSpeechEngine } from './app-speech';
 import { showSnackBar } from './messenger';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -11,6 +11,7 @@ import { GlobalSearchPage, type SearchServices } from '../../features/search';
 import { showAiErrorSnack } from '../../services/ai/ai-errors';
 import { openAddWordsSheet, openMemoryAidSheet } from '../../features/wordbook/sheet';
 import { WordBookPage, type WordBookServices } from '../../features/wordbook/tab';
+import { SnippetLibraryPage } from '../../features/snippets/library';
 import { aiClientHolders } from '../providers/ai-clients';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
@@ -47,7 +48,16 @@ export function WordBookTabScreen() {
   const isShown = useShownFlag();
   const services = useMemo(() => wordBookServices(store, isShown), [store, isShown]);
   const [tab, setTab] = useAtom(wordsTabNotifier);
-  return <WordBookPage services={services} tab={tab} onTabChange={setTab} />;
+  return (
+    <WordBookPage
+      services={services}
+      tab={tab}
+      onTabChange={setTab}
+      snippetLibrary={(switcher) => (
+        <SnippetLibraryPage services={services} collectionId={null} tabSwitcher={switcher} />
+      )}
+    />
+  );
 }
 
 export function searchServices(store: Store, isShown: () => boolean): SearchServices {

@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import { TappableEnglishText } from '../../ui/views/tappable-text';
-import type { ReplyHint } from '../chat/chat-reply';
+import type { ReplyHint } from '../chat';
 import type { LineTranslation } from './line-translation';
 
 type Settled<T> =

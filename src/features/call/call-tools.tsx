@@ -4,9 +4,14 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ChatDao } from '../../data/queries/chat-dao';
 import { AiServiceError, AI_NOT_CONFIGURED, showAiErrorSnack } from '../../services/ai/ai-errors';
 import { showSheet } from '../../ui/sheets/overlays';
-import { addTutorItems, encodeTutorState } from '../chat/chat-records';
-import { buildChatSystemPrompt, requestReplyHints, requestTeacherReview } from '../chat/chat-reply';
-import { saveConversationSummary } from '../chat/chat-summary';
+import {
+  addTutorItems,
+  buildChatSystemPrompt,
+  encodeTutorState,
+  requestReplyHints,
+  requestTeacherReview,
+  saveConversationSummary,
+} from '../chat';
 import type { CallScreenServices } from './call-services';
 import { LineTranslationSheet, ReplyHintsSheet } from './call-sheets';
 import type { VoiceCallSession } from './use-voice-call';

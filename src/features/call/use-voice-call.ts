@@ -1,7 +1,7 @@
 // The call screen's hold on its run of the call, and the controller's state for the view.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { RealtimeConfig } from '../../services/realtime/realtime-config';
-import { newTutorState, type TutorState } from '../chat/chat-records';
+import { newTutorState, type TutorState } from '../chat';
 import type { CallScreenServices } from './call-services';
 import { VoiceCallRun, type CallEnd } from './voice-call-run';
 import type { VoiceCallController } from './voice-call-controller';

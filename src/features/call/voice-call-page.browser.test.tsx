@@ -28,7 +28,7 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import { SocketCore, type WebSocketOpener } from '../../platform/ws';
-import { encodeTutorState, newTutorState, sessionSummaryOf } from '../chat/chat-records';
+import { encodeTutorState, newTutorState, sessionSummaryOf } from '../chat';
 import type { CallScreenServices } from './call-services';
 import { VoiceCallPage } from './voice-call-page';
 import { httpResponseOf } from '../../test-support/http-response';

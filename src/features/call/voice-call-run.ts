@@ -10,7 +10,7 @@ import {
   openRealtimeMicrophone,
   type RealtimeMicrophone,
 } from '../../services/realtime/realtime-microphone';
-import { decodeTutorState, newTutorState, type TutorState } from '../chat/chat-records';
+import { decodeTutorState, newTutorState, type TutorState } from '../chat';
 import { buildCallOpening, CallLineStore, callScreenTitle, recordCallUsage } from './call-session';
 import type { CallScreenServices } from './call-services';
 import { VoiceCallController } from './voice-call-controller';

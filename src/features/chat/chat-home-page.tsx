@@ -15,7 +15,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { AppDatabase } from '../../data/app-database/app-database';
-import type { ChatLevel, ChatTopic } from '../../data/settings/settings-accessor';
+import type { ChatLevel, ChatTopic, SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { SettingsStore } from '../../data/settings/settings-store';
 import { WordsDao } from '../../data/queries/words-dao';
 import type { LlmChatClient } from '../../services/ai';
@@ -26,8 +26,6 @@ import { PageTitle } from '../../ui/views/page-bar';
 import { useAlive, useBackGuard } from '../../ui/use-back-guard';
 import { useSettingsAccessor } from '../../ui/use-settings-accessor';
 import { useWatched } from '../../ui/use-watched';
-import { MaterialsDao, type MaterialListItem } from '../materials';
-import { startTutorCall } from '../call';
 import { chatSessionsProvider, sessionRoute, type ChatSessionSummary } from './chat-records';
 import {
   AI_TAB,
@@ -58,6 +56,7 @@ import {
 } from './start-sheets';
 import './chat.css';
 import { primeCallAudioContext } from '../../services/realtime/call-audio-context';
+import { MaterialsDao, type MaterialListItem } from '../../data/queries/materials-dao';
 
 export interface ChatHomeServices {
   readonly database: AppDatabase;
@@ -71,6 +70,12 @@ export interface ChatHomeServices {
   readonly openNewJournalEntry?: () => Promise<void>;
   /** Reports a failure of a start or a delete. */
   readonly showError: (error: unknown) => void;
+  /** Creates a voice call with the tutor and opens its page while the tab is still shown. */
+  readonly startTutorCall: (
+    page: { isShown(): boolean; push(route: string): void },
+    deps: { readonly database: AppDatabase; readonly settings: SettingsAccessor | null },
+    options: { level?: ChatLevel },
+  ) => Promise<number>;
 }
 
 const MATERIAL_CHIPS = 3;
@@ -194,7 +199,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
         '外教通话',
       );
       if (level === null || !alive.current) return;
-      await startTutorCall(
+      await services.startTutorCall(
         { isShown: () => alive.current, push: services.pushRoute },
         { database, settings },
         { level },

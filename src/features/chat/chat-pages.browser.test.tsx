@@ -18,6 +18,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
+import { startTutorCall } from '../call';
 import { ChatHomePage, type ChatHomeServices } from './chat-home-page';
 import { ChatSummaryPage, type ChatSummaryServices } from './chat-summary-page';
 
@@ -74,6 +75,7 @@ async function harness(reachable: (route: string) => boolean = () => true): Prom
       pushRoute: (route) => void routes.push(route),
       canOpen: reachable,
       showError: (error) => void errors.push(error),
+      startTutorCall,
     },
   };
 }
@@ -252,6 +254,26 @@ describe('the start confirmation', () => {
     expect(h.routes).toEqual([]);
     const count = await h.database.kysely.selectFrom('chat_sessions').select('id').execute();
     expect(count).toHaveLength(3);
+  });
+
+  it('the call card starts a tutor call at the chosen level and opens its page', async () => {
+    const h = await harness();
+    app = await mountApp(<ChatHomePage services={h.home} />);
+    await waitUntil(() => sessionCard(1) !== null);
+    button('外教通话实时语音陪练，随时带读总结开聊').click();
+    const sheet = await presentedModal();
+    button('高级', sheet).click();
+    await waitUntil(() => button('高级', sheet).getAttribute('aria-checked') === 'true');
+    button('开始通话', sheet).click();
+    await waitUntil(() => h.routes.length === 1);
+    const id = Number(/^\/call\/(\d+)$/.exec(h.routes[0]!)![1]);
+    const row = await h.database.kysely
+      .selectFrom('chat_sessions')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ title: '📞 外教通话', level: 'high', kind: 'ai' });
+    expect(h.errors).toEqual([]);
   });
 });
 

@@ -5,3 +5,10 @@ export * from './chat-settings';
 export * from './chat-start';
 export * from './chat-summary';
 export * from './topic-picker';
+// The prompts and AI requests the voice call shares with the text chat.
+export {
+  buildChatSystemPrompt,
+  requestReplyHints,
+  requestTeacherReview,
+  type ReplyHint,
+} from './chat-reply';

@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { estimateSpeechDurationMs } from '../lock/lock-dictation';
 import { compareDictation, sentenceScore } from './dictation-marking';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');
-
-describe('writing pause by sentence length', () => {
-  it.each([
-    [3, 0.7, 3500],
-    [3, 1.0, 5000],
-    [3, 1.5, 7500],
-    [10, 0.7, 6650],
-    [10, 1.0, 9500],
-    [10, 1.5, 14250],
-    [30, 0.7, 14000],
-    [30, 1.0, 20000],
-    [30, 1.5, 30000],
-  ])('%i words × %f → %i ms', (n, factor, ms) => {
-    expect(estimateSpeechDurationMs(words(n), factor)).toBe(ms);
-  });
-});
 
 describe('compareDictation', () => {
   it.each([

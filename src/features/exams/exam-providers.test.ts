@@ -3,13 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { setSqlEngine } from '../../data/db/engine-choice';
 import { NodeSqlEngine } from '../../data/db/node-engine';
-import {
-  examByIdProvider,
-  examsDaoProvider,
-  examsListProvider,
-  oralQuizDaoProvider,
-} from './exam-providers';
+import { examByIdProvider, examsDaoProvider, examsListProvider } from './exam-providers';
 import { makePaperQuestion } from './paper-questions';
+import { oralQuizDaoProvider } from '../oral-quiz/oral-quiz-providers';
 
 let store: ReturnType<typeof createStore>;
 beforeEach(() => {

@@ -1,18 +1,13 @@
-// The exam stores and the two live views of the `exams` table in the state container. The
-// stores are read once for an action; the lists are watched while something reads them.
+// The exam store and the two live views of the `exams` table in the state container. The
+// store is read once for an action; the lists are watched while something reads them.
 import { atom, type Atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import type { WatchedQuery } from '../../data/db/watch';
-import { OralQuizDao } from '../oral-quiz/oral-quiz-dao';
 import { ExamsDao, watchExamById, watchExamsList, type ExamRow } from './exams-dao';
 
 export const examsDaoProvider: Atom<ExamsDao> = atom(
   (get) => new ExamsDao(get(appDatabaseProvider)),
-);
-
-export const oralQuizDaoProvider: Atom<OralQuizDao> = atom(
-  (get) => new OralQuizDao(get(appDatabaseProvider)),
 );
 
 function observed<T>(query: WatchedQuery<T>) {

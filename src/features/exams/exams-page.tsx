@@ -18,12 +18,12 @@ import { AppIcon } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { usePress } from '../../ui/use-press';
-import { formatShortDateTime } from '../wordbook/sets/set-format';
 import { usePageBackGuard } from '../../ui/use-back-guard';
 import { SNACK_MS, type ExamServices } from './exam-services';
 import { ExamsDao, watchExamsList, type ExamRow } from './exams-dao';
 import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';
 import './exams.css';
+import { formatShortDateTime } from '../../ui/formats';
 
 export const EXAM_CATEGORIES: readonly (readonly [string, string])[] = [
   ['', '全部'],

@@ -9,11 +9,11 @@ import type { SharedStorage } from '../../platform/pickers/shared-storage';
 import {
   compareLowerCase,
   fileNameOf,
-  findSharedSubtitle,
   isMediaFileName,
   isSubtitleFileName,
   lowerExtension,
-} from '../materials';
+} from '../../data/shared-ops/media-names';
+import { findSharedSubtitle } from '../materials';
 
 export const SEARCH_FOLDER_LIMIT = 1200;
 export const SEARCH_RESULT_LIMIT = 200;

@@ -24,13 +24,13 @@ import {
 import {
   fileAccessView,
   importPickedMediaFiles,
-  MaterialsDao,
   pickMediaFolder,
   registerFileBrowser,
   type ImportScreen,
 } from '../materials';
 import { MEDIA_STUB } from '../materials/media-test-support';
 import { openFileBrowserSheet } from './file-browser-sheet';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nWe walked to the park.\n';
 const made: string[] = [];

@@ -17,8 +17,8 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { MaterialsDao } from '../materials/materials-dao';
 import { HomePage, type HomeServices, type HomeSources } from './home-page';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 let app: Mounted | null = null;
 let db: AppDatabase;

@@ -30,7 +30,6 @@ import {
 } from '../../data/settings/setting-notifiers';
 import type { StudyTotals } from '../review/study-stats';
 import { formatDateTimeMinutes } from '../materials/display-formats';
-import type { MaterialListItem } from '../materials/materials-dao';
 import { TodayCard } from '../today/today-card';
 import type { TodayPlanSource } from '../today/today-plan-stream';
 import { AppIcon } from '../../ui/views/icon';
@@ -47,6 +46,7 @@ import {
 } from './recent-entries';
 import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../ui/use-media-query';
 import './home.css';
+import type { MaterialListItem } from '../../data/queries/materials-dao';
 
 export type QuickActionKey = 'addWords' | 'photo' | 'journal' | 'media' | 'askAi';
 

@@ -211,7 +211,14 @@ function Screens({ start, http }: { start: string; http: HttpClient | null }) {
     );
   }
   if (route === '/vocab') {
-    return <WordBookPage services={wordBookServices()} tab={tab} onTabChange={setTab} />;
+    return (
+      <WordBookPage
+        services={wordBookServices()}
+        tab={tab}
+        onTabChange={setTab}
+        snippetLibrary={() => null}
+      />
+    );
   }
   return <p>{route}</p>;
 }

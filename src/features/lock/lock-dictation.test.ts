@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import {
-  dictationResultNotice,
-  estimateSpeechDurationMs,
-  reviewDescriptorFor,
-} from './lock-dictation';
+import { dictationResultNotice, reviewDescriptorFor } from './lock-dictation';
 import type { LockItem } from './lock-items';
 import { lockSourceKey } from './lock-source';
 import { VOCAB_SOURCE, type DictationWriter } from './lock-study-controller';
@@ -13,22 +9,6 @@ import { dictationTransactionOn } from './lock-study-wiring';
 import { flush, studyHarness, wordItems } from './study-test-support';
 
 const VOCAB = lockSourceKey(VOCAB_SOURCE);
-
-describe('estimateSpeechDurationMs', () => {
-  it.each([
-    ['one', 1.0, 5000],
-    ['  one two   three ', 1.0, 5000],
-    ['', 1.0, 5000],
-    ['one two three four', 1.0, 5300],
-    ['one two three four', 1.5, 7950],
-    [Array(10).fill('w').join(' '), 1.0, 9500],
-    [Array(25).fill('w').join(' '), 1.0, 20000],
-    [Array(40).fill('w').join('\n'), 1.0, 20000],
-    [Array(5).fill('w').join('\t'), 0.7, 4200],
-  ])('%j at %f leaves %i ms', (text, factor, ms) => {
-    expect(estimateSpeechDurationMs(text, factor)).toBe(ms);
-  });
-});
 
 describe('reviewDescriptorFor', () => {
   const item = (id: string, line = false, zh = '苹果\n第二义'): LockItem => ({

@@ -1,5 +1,5 @@
-// Paper dictation on the lock screen: the run's data, the writing time of a text, what a graded
-// item becomes in the review schedule, and the texts the run shows.
+// Paper dictation on the lock screen: the run's data, what a graded item becomes in the review
+// schedule, and the texts the run shows.
 import type { ReviewSource } from '../review/review-key-service';
 import { parseKeyInteger } from '../review/review-keys';
 import type { LockItem } from './lock-items';
@@ -36,14 +36,6 @@ export function newDictationRun(order: number[], speed: number): DictationRun {
     writeAt: 0,
     wrong: new Set(),
   };
-}
-
-/** Time to write a text down: 5 s for up to three words, then 0.7 s a word up to 20 s. */
-export function estimateSpeechDurationMs(text: string, factor: number): number {
-  const trimmed = text.trim();
-  const words = trimmed === '' ? 0 : trimmed.split(/\s+/).length;
-  const base = words <= 3 ? 5000 : Math.min(20000, 2500 + 700 * words);
-  return Math.round(base * factor);
 }
 
 /** The text before the first line break. */

@@ -7,7 +7,6 @@ import {
   DICTATION_NEEDS_SPEAKER,
   dictationResultNotice,
   dictationResults,
-  estimateSpeechDurationMs,
   newDictationRun,
   reviewDescriptorFor,
   type DictationRun,
@@ -17,6 +16,7 @@ import type { LockSettings } from './lock-settings';
 import type { LockStudyServices, WordsStudyState } from './lock-study-contract';
 import { parseInteger, parseReal } from './lock-study-numbers';
 import type { LockReader } from './lock-study-reader';
+import { estimateSpeechDurationMs } from '../../services/tts/speech-duration';
 
 const SPEAKER_READY_WAIT_MS = 3000;
 

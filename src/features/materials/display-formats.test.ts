@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { memorySettings } from '../../data/settings/test-support';
 import {
-  formatClockDuration,
   formatDateTimeMinutes,
   formatMediaFileSize,
   materialWatchProgress,
 } from './display-formats';
 
 const s = 1000;
-
-describe('formatClockDuration', () => {
-  it.each([
-    [0, '0:00'],
-    [999, '0:00'],
-    [5 * s, '0:05'],
-    [65 * s, '1:05'],
-    [(5 * 60 + 7) * s, '5:07'],
-    [(12 * 60 + 30) * s + 999, '12:30'],
-    [(59 * 60 + 59) * s, '59:59'],
-    [3600 * s, '1:00:00'],
-    [(3600 + 2 * 60 + 5) * s, '1:02:05'],
-    [(10 * 3600 + 59) * s, '10:00:59'],
-    [-5 * s, '0:00'],
-  ])('%d ms → %s', (ms, text) => {
-    expect(formatClockDuration(ms)).toBe(text);
-  });
-});
 
 describe('formatMediaFileSize', () => {
   it.each([

@@ -1,15 +1,7 @@
-// How durations, playback progress, file sizes and times read in the library's lists and sheets.
+// How playback progress, file sizes and times read in the library's lists and sheets.
+import { formatClockDuration } from '../../ui/formats';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** m:ss below an hour, h:mm:ss from an hour on; a duration in milliseconds. */
-export function formatClockDuration(durationMs: number): string {
-  const total = Number.isFinite(durationMs) && durationMs > 0 ? Math.floor(durationMs / 1000) : 0;
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  return h > 0 ? `${h}:${pad2(m)}:${pad2(s)}` : `${m}:${pad2(s)}`;
-}
 
 export interface WatchProgress {
   /** 0 to 1; null when the duration is unknown. */

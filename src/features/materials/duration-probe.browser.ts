@@ -2,12 +2,12 @@
 // metadata (only the first bytes are loaded).
 import type { FileRoot } from '../../platform/files/app-files';
 import { platform } from '../../platform/current';
+import { isAudioFileName } from '../../data/shared-ops/media-names';
 import {
   blobWavDurationMs,
   type MediaDurationProbe,
   type MediaProbeTarget,
-} from './duration-probe';
-import { isAudioFileName } from './media-names';
+} from '../../platform/player/duration-probe';
 
 export interface BrowserDurationProbeOptions {
   /** The stored file as a Blob; by default read through the app files. */

@@ -4,13 +4,13 @@ import { execFile } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { normalizeAppPath, pathSegments } from '../../platform/files/app-files';
-import { lowerExtension } from './media-names';
+import { lowerExtension } from '../../data/shared-ops/media-names';
 import {
   WAV_HEADER_PROBE_BYTES,
   wavDurationMs,
   type MediaDurationProbe,
   type MediaProbeTarget,
-} from './duration-probe';
+} from '../../platform/player/duration-probe';
 
 export interface NodeDurationProbeOptions {
   /** The folder that holds the file roots, as given to `createNodePlatform`. */

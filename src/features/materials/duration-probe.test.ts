@@ -2,8 +2,12 @@ import * as fs from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFiles, tempBaseDir } from '../../platform/files/files.node';
 import { buildWav } from '../../platform/recorder/wav-format';
-import { blobWavDurationMs, probeDurationQuietly, wavDurationMs } from './duration-probe';
 import { createNodeDurationProbe } from './duration-probe.node';
+import {
+  blobWavDurationMs,
+  probeDurationQuietly,
+  wavDurationMs,
+} from '../../platform/player/duration-probe';
 
 function chunk(id: string, body: Uint8Array): Uint8Array {
   const out = new Uint8Array(8 + body.byteLength + (body.byteLength % 2));

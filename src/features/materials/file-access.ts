@@ -4,7 +4,11 @@ import { SHARED_ROOT } from '../../platform/pickers/shared-paths';
 import type { SharedStorage } from '../../platform/pickers/shared-storage';
 export * from './file-browser-registry';
 import { sharedFile, type ImportFile } from './media-import';
-import { lowerExtension, mediaExtensions, subtitleExtensions } from './media-names';
+import {
+  lowerExtension,
+  mediaExtensions,
+  subtitleExtensions,
+} from '../../data/shared-ops/media-names';
 
 export const PERMISSION_TITLE = '开启文件访问权限';
 export const PERMISSION_TEXT =

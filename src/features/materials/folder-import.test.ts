@@ -20,7 +20,6 @@ import {
   type RefreshView,
 } from './folder-import';
 import { importMediaFile, type ImportMediaOptions } from './import-pipeline';
-import { MaterialsDao } from './materials-dao';
 import { sharedFile, type ImportFile } from './media-import';
 import { MEDIA_STUB } from './media-test-support';
 import {
@@ -29,6 +28,7 @@ import {
   loadFolderImportList,
   setSourceFolders,
 } from './source-folders';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const at = (path: string) => `${SHARED_ROOT}/${path}`;
 let dir: string;

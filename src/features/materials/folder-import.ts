@@ -3,9 +3,7 @@
 import { relativeSharedPath, sharedName } from '../../platform/pickers/shared-paths';
 import { ensureAllFilesAccess, pickMediaFolder, type FileAccessView } from './file-access';
 import { emptySubtitlesNotice, importMediaFile } from './import-pipeline';
-import type { MaterialsDao } from './materials-dao';
 import { sharedFile } from './media-import';
-import { fileNameOf } from './media-names';
 import {
   collectionForFolder,
   describeRescanResult,
@@ -15,6 +13,8 @@ import {
   sourceFoldersOfCollection,
   type FolderScanRow,
 } from './source-folders';
+import { fileNameOf } from '../../data/shared-ops/media-names';
+import type { MaterialsDao } from '../../data/queries/materials-dao';
 
 /** The texts of one row of the scan sheet. */
 export function folderScanRowText(

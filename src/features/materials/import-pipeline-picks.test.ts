@@ -14,7 +14,7 @@ import {
 import { NO_MEDIA_PICKED, type PickedFile } from './file-access';
 import { importPickedMediaFiles, pairPickedFiles, type ImportPickedView } from './import-pipeline';
 import { MEDIA_STUB } from './media-test-support';
-import { MaterialsDao } from './materials-dao';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nHi.\n';
 const at = (path: string) => `${SHARED_ROOT}/${path}`;

@@ -15,7 +15,7 @@ import {
   type ImportMediaOptions,
 } from './import-pipeline';
 import { EmptySubtitleError, UnreadableMediaError, type ImportFile } from './media-import';
-import { MaterialsDao } from './materials-dao';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const SRT =
   '1\n00:00:00,000 --> 00:00:01,000\nHello there.\n你好。\n\n' +

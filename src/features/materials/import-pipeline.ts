@@ -2,8 +2,6 @@
 // subtitles, read and check them, place the media file, probe its length, write the rows.
 // Every step below is called from here and returns here; the DAO only writes rows.
 import { canonicalSharedPath } from '../../platform/pickers/shared-paths';
-import type { TranscriptLine } from '../subtitles/subtitle-parsing';
-import { probeDurationQuietly } from './duration-probe';
 import {
   pickedImportFile,
   pickLocalFiles,
@@ -12,7 +10,6 @@ import {
   type FileAccessView,
   type PickedFile,
 } from './file-access';
-import type { MaterialsDao } from './materials-dao';
 import {
   copyIntoMediaFolder,
   EmptySubtitleError,
@@ -21,7 +18,6 @@ import {
   isAppFileRef,
   isBlobFile,
   isSharedFileRef,
-  MEDIA_ROOT,
   readImportFileBlob,
   readSubtitleCues,
   requireReadableMedia,
@@ -38,7 +34,11 @@ import {
   matchSubtitleByName,
   mediaExtensions,
   subtitleExtensions,
-} from './media-names';
+  MEDIA_ROOT,
+} from '../../data/shared-ops/media-names';
+import { probeDurationQuietly } from '../../platform/player/duration-probe';
+import type { MaterialsDao } from '../../data/queries/materials-dao';
+import type { TranscriptLine } from '../../data/queries/materials-dao';
 
 export interface ImportMediaOptions {
   /**

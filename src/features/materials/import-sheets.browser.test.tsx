@@ -29,10 +29,10 @@ import {
   showSourceFoldersSheet,
   type ImportScreen,
 } from './import-sheets';
-import { MaterialsDao } from './materials-dao';
 import { readMediaBlob } from './media-import';
 import { MEDIA_STUB } from './media-test-support';
 import { collectionForFolder, sourceFoldersOfCollection } from './source-folders';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nWe walked to the park.\n';
 const VIDEO_ONE = `${MEDIA_STUB}video one`;

@@ -32,13 +32,13 @@ import {
   importTickedRows,
   tickedImportNotice,
 } from './folder-import';
-import type { MaterialsDao } from './materials-dao';
 import {
   loadFolderImportList,
   sourceFoldersOfCollection,
   type FolderScanRow,
 } from './source-folders';
 import './import-sheets.css';
+import type { MaterialsDao } from '../../data/queries/materials-dao';
 
 /** The permission dialog: true "去开启", false "跳过", undefined when dismissed. */
 export function showFileAccessDialog(title: string, text: string): Promise<boolean | undefined> {

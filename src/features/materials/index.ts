@@ -1,11 +1,8 @@
-// The materials library: data access, media import, display formats and the properties sheet.
+// The materials library: media import, display formats and the properties sheet.
 // The Node duration probe lives in duration-probe.node.ts and is imported from there.
-export * from './media-names';
 export * from './media-import';
-export * from './duration-probe';
 export * from './duration-probe.browser';
 export * from './display-formats';
-export * from './materials-dao';
 export * from './materials-holders';
 export * from './material-properties';
 export * from './material-properties-sheet';

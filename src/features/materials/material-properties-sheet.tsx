@@ -4,10 +4,11 @@ import { AppIcon } from '../../ui/views/icon';
 import { showSheet } from '../../ui/sheets/overlays';
 import type { MaterialItem } from '../../data/schema';
 import { writeClipboardText } from '../../platform/launcher';
-import { formatClockDuration, formatDateTimeMinutes, formatMediaFileSize } from './display-formats';
+import { formatDateTimeMinutes, formatMediaFileSize } from './display-formats';
 import type { MaterialFileFacts } from './material-properties';
 import './material-properties-sheet.css';
 import { showSnackBar, SNACK_BAR_MS } from '../../ui/snack-bar';
+import { formatClockDuration } from '../../ui/formats';
 
 /** What the sheet shows; the texts are made by the caller. */
 export interface MaterialPropertiesInput {

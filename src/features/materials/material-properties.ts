@@ -1,7 +1,7 @@
 // The file facts that the properties sheet shows for a material.
 import type { MaterialItem } from '../../data/schema';
 import type { AppFiles } from '../../platform/files/app-files';
-import { MEDIA_ROOT } from './media-import';
+import { MEDIA_ROOT } from '../../data/shared-ops/media-names';
 
 const INTERNAL_STORAGE = '/storage/emulated/0/';
 

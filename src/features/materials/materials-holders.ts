@@ -3,7 +3,7 @@ import type { Atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
 import type { WatchGate, WatchedQuery } from '../../data/db/watch';
 import type { Collection } from '../../data/schema';
-import type { MaterialListItem, MaterialsDao } from './materials-dao';
+import type { MaterialListItem, MaterialsDao } from '../../data/queries/materials-dao';
 
 /** Pending until the first list arrives; reading it throws once the stream failed. */
 export type LiveList<T> = Atom<T[] | Promise<T[]>>;

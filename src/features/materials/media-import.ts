@@ -23,11 +23,8 @@ import {
   type SharedStorage,
 } from '../../platform/pickers/shared-storage';
 import { decodeSubtitleBytes } from '../subtitles/subtitle-decoding';
-import {
-  mergeCuesIntoLines,
-  parseSubtitleCues,
-  type TranscriptLine,
-} from '../subtitles/subtitle-parsing';
+import { mergeCuesIntoLines, parseSubtitleCues } from '../subtitles/subtitle-parsing';
+import { looksLikeMedia, MEDIA_HEAD_BYTES } from './media-signature';
 import {
   baseNameOf,
   extensionOf,
@@ -35,11 +32,10 @@ import {
   isMediaFileName,
   isSubtitleFileName,
   matchSubtitleByName,
-} from './media-names';
-import { looksLikeMedia, MEDIA_HEAD_BYTES } from './media-signature';
+  MEDIA_ROOT,
+} from '../../data/shared-ops/media-names';
+import type { TranscriptLine } from '../../data/queries/materials-dao';
 
-/** The root that holds every stored media path. */
-export const MEDIA_ROOT: FileRoot = 'documents';
 export const MEDIA_FOLDER = 'media';
 
 /** Blobs are copied in pieces of this size, so that a large video is never held whole. */

@@ -11,7 +11,6 @@ import {
   type NodeSharedStorage,
 } from '../../platform/pickers/shared-storage.node';
 import { importMediaFile, type ImportMediaOptions } from './import-pipeline';
-import { MaterialsDao } from './materials-dao';
 import { sharedFile, type ImportFile } from './media-import';
 import { MEDIA_STUB } from './media-test-support';
 import {
@@ -26,6 +25,7 @@ import {
   NO_SOURCE_FOLDERS,
   type RescanResult,
 } from './source-folders';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const SRT =
   '1\n00:00:01,000 --> 00:00:02,000\nHello there.\n\n2\n00:00:03,000 --> 00:00:04,000\nGood bye.\n';

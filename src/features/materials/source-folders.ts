@@ -10,7 +10,6 @@ import {
   sharedParent,
 } from '../../platform/pickers/shared-paths';
 import { isSharedAccessError, type SharedStorage } from '../../platform/pickers/shared-storage';
-import type { MaterialsDao } from './materials-dao';
 import { attachSubtitleFile, importMediaFile, updateMediaPath } from './import-pipeline';
 import {
   EmptySubtitleError,
@@ -18,7 +17,8 @@ import {
   sharedFile,
   type SharedFileRef,
 } from './media-import';
-import { compareLowerCase, isMediaFileName } from './media-names';
+import { compareLowerCase, isMediaFileName } from '../../data/shared-ops/media-names';
+import type { MaterialsDao } from '../../data/queries/materials-dao';
 
 export interface RescanResult {
   /** New materials made. */

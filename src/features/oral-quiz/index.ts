@@ -1,5 +1,6 @@
 export * from './oral-quiz';
 export * from './oral-quiz-dao';
+export * from './oral-quiz-providers';
 export * from './oral-quiz-session';
 export * from './oral-quiz-generation';
 export * from './oral-quiz-setup';

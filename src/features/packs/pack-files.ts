@@ -2,8 +2,8 @@
 // file names made safe from the pack's id, and whether a link may carry the gateway token.
 import { trimTrailingSlashes } from '../../services/gateway/gateway-config';
 import { MEDIA_FOLDER } from '../materials/media-import';
-import { extensionOf } from '../materials/media-names';
 import { sha1Hex, type PackMedia } from './pack-formats';
+import { extensionOf } from '../../data/shared-ops/media-names';
 
 export function packSceneKey(packId: string, index: number): string {
   return `pack:${packId}:scene:${index}`;

@@ -15,19 +15,9 @@ import { platform } from '../../platform/current';
 import type { AppFiles } from '../../platform/files/app-files';
 import { HttpError, type HttpClient, type HttpResponse } from '../../platform/http';
 import { defaultGatewayBaseUrl, trimTrailingSlashes } from '../../services/gateway/gateway-config';
-import {
-  noDurationProbe,
-  probeDurationQuietly,
-  type MediaDurationProbe,
-} from '../materials/duration-probe';
-import { MEDIA_ROOT, mediaFolder, storedMediaFile } from '../materials/media-import';
-import { baseNameOf } from '../materials/media-names';
+import { mediaFolder, storedMediaFile } from '../materials/media-import';
 import { decodeSubtitleBytes } from '../subtitles/subtitle-decoding';
-import {
-  mergeCuesIntoLines,
-  parseSubtitleCues,
-  type TranscriptLine,
-} from '../subtitles/subtitle-parsing';
+import { mergeCuesIntoLines, parseSubtitleCues } from '../subtitles/subtitle-parsing';
 import {
   mediaKindOfUrl,
   PackParseException,
@@ -41,8 +31,15 @@ import {
   type PackScene,
   type PackWordSet,
 } from './pack-formats';
-import { ScenesDao } from '../scenes/scenes-dao';
 import { isUnderGatewayBase, packMediaKey, packMediaPath, packSceneKey } from './pack-files';
+import { ScenesDao } from '../../data/queries/scenes-dao';
+import { baseNameOf, MEDIA_ROOT } from '../../data/shared-ops/media-names';
+import {
+  noDurationProbe,
+  probeDurationQuietly,
+  type MediaDurationProbe,
+} from '../../platform/player/duration-probe';
+import type { TranscriptLine } from '../../data/queries/materials-dao';
 
 export const PACK_LINK_INVALID = '链接无效，请粘贴外链或 LIRN# 口令';
 export const PACK_NETWORK_FAILED = '网络异常，请检查链接后重试';

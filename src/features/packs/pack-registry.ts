@@ -4,7 +4,7 @@
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { PackImportRef, SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { CatalogEntry, PackCatalog } from './pack-formats';
-import { scenePresetIdOf } from './scene-meta';
+import { scenePresetIdOf } from '../../data/queries/scene-meta';
 
 export type { PackImportRef } from '../../data/settings/settings-accessor';
 

@@ -6,6 +6,5 @@ export * from './scene-ai';
 export * from './scene-presets';
 export * from './scene-providers';
 export * from './scene-script';
-export * from './scenes-dao';
 export * from './scene-detail';
 export * from './scene-library';

@@ -4,7 +4,6 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { logPracticeEvent } from '../../data/queries/practice-logs';
 import { memorySettings } from '../../data/settings/test-support';
 import type { SpeechEngine } from '../../services/tts';
-import { parseSceneMeta } from '../packs/scene-meta';
 import {
   formatRecordSeconds,
   lineHint,
@@ -13,7 +12,8 @@ import {
   type RolePlayCompletion,
   type RolePlayVoiceInput,
 } from './role-play-session';
-import { ScenesDao } from './scenes-dao';
+import { ScenesDao } from '../../data/queries/scenes-dao';
+import { parseSceneMeta } from '../../data/queries/scene-meta';
 
 /** A speech engine whose every reading lasts until the test ends it, or until `stop`. */
 class FakeSpeech implements SpeechEngine {

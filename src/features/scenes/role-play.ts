@@ -7,9 +7,9 @@ import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { showAiErrorSnack, type AiErrorSnackHost } from '../../services/ai';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { SpeechEngine } from '../../services/tts';
-import { parseSceneMeta, type SceneMeta } from '../packs';
 import { systemClock, type Clock } from '../review';
 import { MISSING_MATERIAL } from '../shadowing/shadowing-session';
+import { parseSceneMeta, type SceneMeta } from '../../data/queries/scene-meta';
 
 /** Pause after each partner line before the next. */
 export const PARTNER_LINE_PAUSE_MS = 350;

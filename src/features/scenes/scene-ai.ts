@@ -9,7 +9,8 @@ import {
   decodeWholeOrBraces,
   type LlmChatClient,
 } from '../../services/ai';
-import { parseSceneScript, type SceneScript } from './scene-script';
+import { parseSceneScript } from './scene-script';
+import type { SceneScript } from '../../data/queries/scenes-dao';
 
 export const SCENE_FORMAT_WRONG = 'AI 返回的场景格式不对';
 

@@ -33,9 +33,9 @@ import {
   type LoadedScene,
   type SceneMode,
 } from './scene-detail';
-import type { ScenesDao } from './scenes-dao';
 import './scene-library.css';
 import './scene-detail.css';
+import type { ScenesDao } from '../../data/queries/scenes-dao';
 
 export interface SceneDetailServices {
   readonly database: AppDatabase;

@@ -4,11 +4,11 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { sentencesOfMaterial } from '../../data/queries';
 import { mapSelectedRow, type MaterialItem, type Sentence } from '../../data/schema';
 import { AI_NOT_CONFIGURED, showAiErrorSnack, type AiErrorSnackHost } from '../../services/ai';
-import { parseSceneMeta, type SceneMeta } from '../packs/scene-meta';
 import { generateSceneScript, type SceneAiService } from './scene-ai';
 import { sceneAgeLabel } from './scene-library';
 import { sceneLevelLabel } from './scene-script';
-import type { ScenesDao } from './scenes-dao';
+import type { ScenesDao } from '../../data/queries/scenes-dao';
+import { parseSceneMeta, type SceneMeta } from '../../data/queries/scene-meta';
 
 /** Lines the preview shows before "展开全部". */
 export const PREVIEW_LINES = 4;

@@ -17,14 +17,13 @@ import {
   zoomApp,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { parseSceneMeta } from '../packs/scene-meta';
 import { SceneAiService } from './scene-ai';
 import { SceneDetailPage, type SceneDetailServices } from './scene-detail-page';
 import { SceneLibraryView, type SceneLibraryServices } from './scene-library-view';
 import type { ScenePreset } from './scene-presets';
-import type { SceneScript } from './scene-script';
 import { showCustomSceneSheet, showRecommendSceneSheet } from './scene-sheets';
-import { ScenesDao } from './scenes-dao';
+import { ScenesDao, type SceneScript } from '../../data/queries/scenes-dao';
+import { parseSceneMeta } from '../../data/queries/scene-meta';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 const SLOW = 20_000;

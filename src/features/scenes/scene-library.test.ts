@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { MaterialItem } from '../../data/schema';
-import type { SceneMeta } from '../packs/scene-meta';
 import {
   preselectedRole,
   previewCut,
@@ -9,7 +8,6 @@ import {
   type LoadedScene,
 } from './scene-detail';
 import { SceneAiService } from './scene-ai';
-import type { ScenesDao } from './scenes-dao';
 import {
   createCustomScene,
   createRecommendedScene,
@@ -21,6 +19,8 @@ import {
   toggledId,
   type SceneLibraryFlowServices,
 } from './scene-library';
+import type { ScenesDao } from '../../data/queries/scenes-dao';
+import type { SceneMeta } from '../../data/queries/scene-meta';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 

@@ -2,11 +2,11 @@
 // that open a preset, have the AI write a scene, and delete the chosen scenes.
 import type { MaterialItem } from '../../data/schema';
 import { AI_NOT_CONFIGURED, showAiErrorSnack, type AiErrorSnackHost } from '../../services/ai';
-import { parseSceneMeta } from '../packs/scene-meta';
 import { generateSceneScript, recommendSceneScript, type SceneAiService } from './scene-ai';
 import type { ScenePreset } from './scene-presets';
 import { sceneLevelLabel } from './scene-script';
-import type { ScenesDao } from './scenes-dao';
+import type { ScenesDao } from '../../data/queries/scenes-dao';
+import { parseSceneMeta } from '../../data/queries/scene-meta';
 
 /** Recent words offered to a recommended dialogue. */
 export const RECENT_WORDS_FOR_SCENE = 8;

@@ -1,5 +1,6 @@
 // The built-in scenes shipped with the app as "assets/scenes/presets.json", read once.
-import { parseSceneScript, type SceneScript } from './scene-script';
+import { parseSceneScript } from './scene-script';
+import type { SceneScript } from '../../data/queries/scenes-dao';
 
 export interface ScenePreset {
   readonly id: string;

@@ -5,7 +5,7 @@ import { appDatabaseProvider } from '../../data/app-database/providers';
 import type { MaterialItem } from '../../data/schema';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { loadScenePresets, type ScenePreset } from './scene-presets';
-import { ScenesDao } from './scenes-dao';
+import { ScenesDao } from '../../data/queries/scenes-dao';
 
 export const scenesDaoProvider: Atom<ScenesDao> = atom(
   (get) => new ScenesDao(get(appDatabaseProvider)),

@@ -1,24 +1,5 @@
 // A scene in memory: a short dialogue with its roles, read from an AI reply or a preset entry.
-
-export interface SceneLine {
-  /** The role that says the line; may be empty. */
-  readonly speaker: string;
-  /** Never empty in a parsed script. */
-  readonly en: string;
-  /** Empty when there is no translation. */
-  readonly zh: string;
-}
-
-export interface SceneScript {
-  /** Never empty in a parsed script. */
-  readonly title: string;
-  readonly description: string;
-  /** "low", "mid" or "high". */
-  readonly level: string;
-  readonly roles: readonly string[];
-  /** At least two in a parsed script. */
-  readonly lines: readonly SceneLine[];
-}
+import type { SceneLine, SceneScript } from '../../data/queries/scenes-dao';
 
 export type SceneLevel = 'low' | 'mid' | 'high';
 

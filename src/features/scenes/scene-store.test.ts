@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { materialById, sentencesOfMaterial } from '../../data/queries';
-import { parseSceneMeta, sceneMetaToJson } from '../packs/scene-meta';
 import { createScenePresetsLoader, parseScenePresets, SCENE_PRESETS_ASSET } from './scene-presets';
-import { parseSceneScript, sceneLevelLabel, type SceneScript } from './scene-script';
+import { parseSceneScript, sceneLevelLabel } from './scene-script';
 import { openPresetScene } from './scene-library';
-import { ScenesDao } from './scenes-dao';
+import { ScenesDao, type SceneScript } from '../../data/queries/scenes-dao';
+import { parseSceneMeta, sceneMetaToJson } from '../../data/queries/scene-meta';
 
 const line = (speaker: unknown, en: unknown, zh?: unknown) => ({ speaker, en, zh });
 

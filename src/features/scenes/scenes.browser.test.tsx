@@ -19,12 +19,12 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import { showTypedLineInputSheet } from '../../ui/sheets/typed-line-input-sheet';
-import { parseSceneMeta } from '../packs/scene-meta';
 import { RolePlayPage, type RolePlayPageServices } from './role-play-page';
 import type { RolePlayCompletion } from './role-play-session';
 import { RolePlaySummaryPage, type RolePlaySummaryServices } from './role-play-summary-page';
 import { SceneAiService } from './scene-ai';
-import { ScenesDao } from './scenes-dao';
+import { ScenesDao } from '../../data/queries/scenes-dao';
+import { parseSceneMeta } from '../../data/queries/scene-meta';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 const SLOW = 30_000;

@@ -20,7 +20,6 @@ import {
 } from '../../ui/browser-test-support';
 import { expectAccessible } from '../../ui/axe-check';
 import { page, userEvent } from 'vitest/browser';
-import { MaterialsDao } from '../materials';
 import { RecognitionJobController, recognisingText, STOPPING_RECOGNITION } from './recognition-job';
 import { recognisingStage } from './recognition-stage';
 import { showRecognitionProgressDialog } from './recognition-progress-dialog';
@@ -32,6 +31,7 @@ import {
 } from './start-subtitle-recognition';
 import type { Ffmpeg } from '../../platform/ffmpeg/ffmpeg';
 import { createBrowserFfmpeg } from '../../platform/ffmpeg/ffmpeg.browser';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const folder = `recognition-test-${Date.now().toString(36)}`;
 let files: AppFiles;

@@ -20,7 +20,6 @@ import {
   startFakeVolcanoAsr,
   type FakeVolcanoAsr,
 } from '../../test-support/fake-volcano-asr';
-import { MaterialsDao } from '../materials';
 import {
   ALREADY_RECOGNISING,
   AudioExtractError,
@@ -34,6 +33,7 @@ import {
   WRITING_SENTENCES,
   type RecognitionJobServices,
 } from './recognition-job';
+import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const run = promisify(execFile);
 

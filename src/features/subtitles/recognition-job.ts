@@ -16,8 +16,8 @@ import {
   WRITING_STAGE,
   type RecognitionStage,
 } from './recognition-stage';
-import type { TranscriptLine } from './subtitle-parsing';
 import { hexDigest } from '../../data/shared-ops/hex-digest';
+import type { TranscriptLine } from '../../data/queries/materials-dao';
 
 export const SEGMENT_MINUTES = 20;
 export const SEGMENT_SECONDS = SEGMENT_MINUTES * 60;

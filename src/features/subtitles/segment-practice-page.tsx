@@ -30,7 +30,6 @@ import type { MaterialItem, Sentence } from '../../data/schema';
 import { IonFooter, IonToggle } from '../../ui/ionic-page-components';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
-import { formatClockDuration } from '../materials/display-formats';
 import { isCancellation } from './job-cancel';
 import type { MediaClip } from './media-clips';
 import {
@@ -47,6 +46,7 @@ import {
 } from './segment-practice';
 import { segmentMaterialIntoClips } from './smart-segmentation';
 import './segment-practice-page.css';
+import { formatClockDuration } from '../../ui/formats';
 
 export interface SegmentPracticePageProps {
   readonly materialId: number;

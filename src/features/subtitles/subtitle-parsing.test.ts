@@ -8,8 +8,8 @@ import {
   splitEnglishAndChinese,
   tidyLineSpacing,
   type SubtitleCue,
-  type TranscriptLine,
 } from './subtitle-parsing.ts';
+import type { TranscriptLine } from '../../data/queries/materials-dao';
 
 function srtTime(ms: number): string {
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');

@@ -6,6 +6,7 @@
 
 import { replaceSpans } from '../../data/shared-ops/text-spans';
 import { withoutNonSpeech } from '../../services/tts/speakable-text';
+import type { TranscriptLine } from '../../data/queries/materials-dao';
 
 /** One cue of a subtitle file; `text` is its text lines without markup, joined by LF. */
 export interface SubtitleCue {
@@ -19,14 +20,6 @@ export interface TimedWord {
   readonly text: string;
   readonly startMs: number;
   readonly endMs: number;
-  readonly zh: string | null;
-}
-
-/** One merged, sentence-sized line, ready to be stored as a sentence. */
-export interface TranscriptLine {
-  readonly startMs: number;
-  readonly endMs: number;
-  readonly en: string;
   readonly zh: string | null;
 }
 

@@ -12,11 +12,12 @@ import { createBrowserFiles } from '../../../platform/files/files.browser';
 import type { HttpClient, HttpResponse } from '../../../platform/http';
 import { createMemorySecureStore } from '../../../platform/secure-store';
 import { createMemorySettings } from '../../../platform/settings-backend';
-import { copyIntoMediaFolder, MEDIA_ROOT } from '../../materials';
+import { copyIntoMediaFolder } from '../../materials';
 import { ContentPackImporter, type ContentPack } from '../../packs';
 import { buildBackupArchive } from './backup-archive';
 import { backupEnv } from './backup-env';
 import { cancelPendingRestore, prepareRestore } from './restore-prepare';
+import { MEDIA_ROOT } from '../../../data/shared-ops/media-names';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

@@ -29,7 +29,6 @@ import {
   videocamOffOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { formatClockDuration } from '../../materials/display-formats';
 import { AppIcon, type IconSource } from '../../../ui/views/icon';
 import type { LockWindowDevice } from '../../../platform/lock-host/lock-window-device';
 import {
@@ -61,6 +60,7 @@ import { LockModeSwitch } from './lock-mode-switch';
 import { preferScreenOrientation, type ScreenOrientationPreference } from './lock-orientation';
 import { decimalText, releaseVelocity, type LockMap, type Sample } from './lock-window-model';
 import './lock-clip-page.css';
+import { formatClockDuration } from '../../../ui/formats';
 
 export interface LockClipPageProps {
   readonly state: LockMap;

@@ -1,7 +1,6 @@
 // "/archive": archived collections and materials, with the selection actions to bring them back.
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
-import type { MaterialsDao } from '../materials-dao';
 import { showCollectionMenu } from './collection-ops';
 import { useScreenView } from './library-dialogs';
 import {
@@ -14,6 +13,7 @@ import {
 import { archivedMaterials, buildArchiveRows, type LibraryRow } from './library-rows';
 import { CollectionCard } from './library-views';
 import { materialOpenRoute } from './title-sort';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const ARCHIVE_EMPTY_TEXT = '没有归档的素材';
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
-import { MaterialsDao } from '../materials-dao';
 import {
   deleteDialogTexts,
   moveToCollectionFlow,
@@ -11,6 +10,7 @@ import {
   type LibraryView,
   type MoveTarget,
 } from './collection-ops';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 let db: AppDatabase;
 let dao: MaterialsDao;

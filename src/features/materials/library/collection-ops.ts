@@ -18,7 +18,7 @@ import {
   addCircleOutline,
 } from 'ionicons/icons';
 import type { Collection } from '../../../data/schema';
-import type { MaterialListItem, MaterialsDao } from '../materials-dao';
+import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 
 export interface OptionChoice {
   readonly key: string;

@@ -7,7 +7,6 @@ import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { SortToggle } from '../../../ui/views/sort-controls';
 import { showFileAccessDialog, showSourceFoldersSheet } from '../import-sheets';
 import { refreshCollectionFolders } from '../folder-import';
-import type { MaterialsDao } from '../materials-dao';
 import { showCollectionPageMenu } from './collection-ops';
 import { useScreenView } from './library-dialogs';
 import { ellipsisVertical, refreshOutline, star, starOutline } from './library-icons';
@@ -22,6 +21,7 @@ import {
 import { listedCollectionMaterials } from './library-rows';
 import { AccentHighlight } from './library-views';
 import { librarySortKey, materialOpenRoute } from './title-sort';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const EMPTY_COLLECTION_TEXT = '合集是空的\n回素材库长按素材 →「移入合集」';
 

@@ -8,8 +8,8 @@ import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { createNodeFiles } from '../../../platform/files/files.node';
 import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node';
-import { MaterialsDao } from '../materials-dao';
 import { deleteMaterials } from './collection-ops';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 let base: string;
 let db: AppDatabase;

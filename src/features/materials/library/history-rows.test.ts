@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { mapSelectedRow } from '../../../data/schema';
-import type { MaterialListItem } from '../materials-dao';
 import {
   journalSubtitle,
   practiceSetSubtitle,
@@ -9,6 +8,7 @@ import {
   recentMaterialSubtitle,
   snippetSubtitle,
 } from './history-rows';
+import type { MaterialListItem } from '../../../data/queries/materials-dao';
 
 function item(
   id: number,

@@ -1,7 +1,7 @@
 // The rows of the home cards' history switchers and the recent-materials header.
 import type { Collection, MaterialItem } from '../../../data/schema';
-import type { MaterialListItem } from '../materials-dao';
 import { librarySortKey, sortMaterialItems } from './title-sort';
+import type { MaterialListItem } from '../../../data/queries/materials-dao';
 
 export interface HistorySwitcherItem<V> {
   readonly date: Date;

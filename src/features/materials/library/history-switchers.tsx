@@ -21,7 +21,6 @@ import { OVERLAY_LABEL_ATTRIBUTE } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
 import { SheetHandle } from '../../../ui/views/marks';
 import { formatDateTimeMinutes } from '../display-formats';
-import type { MaterialListItem, MaterialsDao } from '../materials-dao';
 import {
   journalSubtitle,
   practiceSetSubtitle,
@@ -35,6 +34,7 @@ import { showDeleteMaterialsDialog } from './library-dialogs';
 import { materialOpenRoute } from './title-sort';
 import type { Collection } from '../../../data/schema';
 import './library.css';
+import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 
 export interface HistorySwitcherOptions<V> {
   readonly title: string;

@@ -17,7 +17,6 @@ import type { Collection, MaterialItem } from '../../../data/schema';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
 import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
-import type { MaterialListItem, MaterialsDao } from '../materials-dao';
 import { showMaterialPropertiesSheet } from '../material-properties-sheet';
 import {
   archiveMaterialsWithNotice,
@@ -46,6 +45,7 @@ import { MaterialListRow } from './library-views';
 import { elementScroller, scrollToItemIndex } from './scroll-to-item';
 import { useObjectUrl } from '../../../ui/use-object-url';
 import { useScreenGate } from '../../../ui/screen-gate';
+import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 
 export interface LibraryLists {
   readonly atoms: LibraryAtoms;

@@ -23,10 +23,10 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import { MaterialsDao } from '../materials-dao';
 import { ArchivePage } from './archive-page';
 import { CollectionPage } from './collection-page';
 import { MaterialLibraryPage } from './material-library-page';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 const made: string[] = [];
 afterAll(async () => {

@@ -27,10 +27,10 @@ import {
 } from '../../../ui/browser-test-support';
 import { openFileBrowserSheet } from '../../file-browser';
 import { registerFileBrowser } from '../file-browser-registry';
-import { MaterialsDao } from '../materials-dao';
 import { showRecentMaterialsSwitcher } from './history-switchers';
 import { checkMediaAccess, workerReadabilityChecker } from './media-check';
 import { MissingMediaPage } from './missing-media-page';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 const made: string[] = [];
 afterAll(async () => {

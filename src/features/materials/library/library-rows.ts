@@ -1,8 +1,8 @@
 // The rows of the library tab, the collection page and the archive page, built from the live
 // lists; the pages only draw them.
 import type { Collection, MaterialItem } from '../../../data/schema';
-import type { MaterialListItem } from '../materials-dao';
 import { compareCollectionsForLibrary, sortMaterialItems, type LibrarySortKey } from './title-sort';
+import type { MaterialListItem } from '../../../data/queries/materials-dao';
 
 export type LibraryRow =
   | { readonly kind: 'banner'; readonly key: string; readonly missing: readonly MaterialItem[] }

@@ -3,7 +3,6 @@ import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { loadable } from 'jotai/vanilla/utils';
 import type { MaterialItem } from '../../../data/schema';
 import { libraryFocusRequest } from '../../../data/settings/setting-notifiers';
-import type { MaterialsDao } from '../materials-dao';
 import { createMaterialsHolders, liveListOf, type MaterialsHolders } from '../materials-holders';
 import { watchQuery } from '../../../data/db/watch';
 import { SharedScreenGate } from '../../../ui/screen-gate';
@@ -15,6 +14,7 @@ import {
 } from './media-check';
 import type { LessonPointsRecord } from './row-status';
 import { knowledgePointCountsFrom } from './row-status';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export interface LibraryAtoms extends MaterialsHolders {
   /** Materials whose media file cannot be read, in list order; recomputed on every change. */

@@ -15,9 +15,9 @@ import {
 import { AppIcon } from '../../../ui/views/icon';
 import type { Collection, MaterialItem } from '../../../data/schema';
 import { formatDateTimeMinutes } from '../display-formats';
-import type { MaterialListItem } from '../materials-dao';
 import type { RowStatus } from './row-status';
 import './library.css';
+import type { MaterialListItem } from '../../../data/queries/materials-dao';
 
 export function PracticeTabBar({
   selected,

@@ -6,9 +6,10 @@ import { memoryAppDatabase } from '../../../data/app-database/test-support.ts';
 import { mapSelectedRow } from '../../../data/schema/index.ts';
 import { createNodeFiles } from '../../../platform/files/files.node.ts';
 import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node.ts';
-import { MaterialsDao, type MaterialListItem } from '../materials-dao.ts';
 import { findMissingMaterials, inlineReadabilityChecker } from './media-check.ts';
-import { clearTitleKeyCaches, sortMaterialItems } from './title-sort.ts';
+import { sortMaterialItems } from './title-sort.ts';
+import { MaterialsDao, type MaterialListItem } from '../../../data/queries/materials-dao';
+import { clearTitleKeyCaches } from '../../../ui/title-order.ts';
 
 const TITLES = 5000;
 const MATERIALS = 2000;

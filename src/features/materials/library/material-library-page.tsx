@@ -10,7 +10,6 @@ import { SearchField } from '../../../ui/views/search-field';
 import { SortToggle } from '../../../ui/views/sort-controls';
 import { pickMediaFolder } from '../file-access';
 import { fileAccessView, showImportSheet, type ImportScreen } from '../import-sheets';
-import type { MaterialsDao } from '../materials-dao';
 import { showCollectionMenu } from './collection-ops';
 import { useScreenView } from './library-dialogs';
 import { addOutline, archiveOutline, videocamOffOutline } from './library-icons';
@@ -34,6 +33,7 @@ import { AccentHighlight, CollectionCard, PracticeTabBar } from './library-views
 import { defaultReadabilityChecker } from './media-check';
 import { repairMissingMaterials } from './repair';
 import { librarySortKey, materialOpenRoute } from './title-sort';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const LIBRARY_EMPTY_TEXT = '还没有素材\n点右下角「导入」添加本地音视频或外链资源';
 export const FOCUS_MS = 8000;

@@ -1,10 +1,10 @@
 // Which media files can still be read. The reads run in a worker where there is one; the page
 // only opens the files (a cheap look-up) and hands them over.
 import type { MaterialItem } from '../../../data/schema';
-import type { MaterialsDao } from '../materials-dao';
 import { isSharedStoragePath, queryAllFilesAccess } from '../media-access';
 import { readMediaBlob } from '../media-import';
 import { firstBytesReadable } from './media-check-core';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export type MediaAccessState = 'ok' | 'permission' | 'missing';
 

@@ -7,8 +7,6 @@ import { AppIcon } from '../../../ui/views/icon';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { pickLocalFiles, pickMediaFolder } from '../file-access';
 import { fileAccessView } from '../import-sheets';
-import type { MaterialsDao } from '../materials-dao';
-import { mediaExtensions } from '../media-names';
 import { useScreenView } from './library-dialogs';
 import {
   documentOutline,
@@ -25,6 +23,8 @@ import {
   relinkMissingFromFolder,
   type MissingPageView,
 } from './repair';
+import { mediaExtensions } from '../../../data/shared-ops/media-names';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export interface MissingMediaPageProps {
   readonly dao: MaterialsDao;

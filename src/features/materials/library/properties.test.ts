@@ -7,8 +7,8 @@ import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import type { Collection, MaterialItem } from '../../../data/schema';
 import { createNodeFiles } from '../../../platform/files/files.node';
 import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node';
-import { MaterialsDao } from '../materials-dao';
 import { materialPropertiesInput } from './properties';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 let base: string;
 let db: AppDatabase;

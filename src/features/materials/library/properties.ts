@@ -1,11 +1,11 @@
 // The texts of the "素材属性" sheet for one material.
 import type { Collection, MaterialItem } from '../../../data/schema';
-import type { MaterialsDao } from '../materials-dao';
 import type { MaterialPropertiesInput } from '../material-properties-sheet';
 import { displayMediaPath, materialFileFacts } from '../material-properties';
 import { isSharedPath } from '../../../platform/pickers/shared-paths';
-import { extensionOf } from '../media-names';
 import { watchProgressOf, type ResumePositionMap } from './row-status';
+import { extensionOf } from '../../../data/shared-ops/media-names';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 const SOURCES: Record<string, string> = {
   srt: '本地字幕',

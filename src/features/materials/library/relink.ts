@@ -1,10 +1,10 @@
 // Finding moved media again by file name in a folder the learner picked.
 import type { MaterialItem } from '../../../data/schema';
 import { canonicalSharedPath } from '../../../platform/pickers/shared-paths';
-import type { MaterialsDao } from '../materials-dao';
 import { updateMediaPath } from '../import-pipeline';
 import { sharedFile } from '../media-import';
-import { fileNameOf, mediaExtensions, lowerExtension } from '../media-names';
+import { fileNameOf, mediaExtensions, lowerExtension } from '../../../data/shared-ops/media-names';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export interface RelinkResult {
   readonly found: number;

@@ -12,7 +12,6 @@ import {
   type NodeSharedStorage,
 } from '../../../platform/pickers/shared-storage.node';
 import { saveLessonDraft } from '../../knowledge';
-import { MaterialsDao } from '../materials-dao';
 import { libraryAtoms } from './library-state';
 import { checkMediaAccess, findMissingMaterials, inlineReadabilityChecker } from './media-check';
 import { MEDIA_STUB } from '../media-test-support';
@@ -22,6 +21,7 @@ import {
   type MissingPageView,
   type RepairView,
 } from './repair';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 let dir: string;
 let shared: NodeSharedStorage;

@@ -1,7 +1,6 @@
 // Getting unreadable media back: regain the folder grant, then find files by name in a folder
 // the learner picks; and the three actions of the page shown in place of the player.
 import type { MaterialItem } from '../../../data/schema';
-import type { MaterialsDao } from '../materials-dao';
 import type { PickedFile } from '../file-access';
 import { pickedImportFile } from '../file-access';
 import { updateMediaPath } from '../import-pipeline';
@@ -13,6 +12,7 @@ import {
   isMediaReadable,
   type MediaReadabilityChecker,
 } from './media-check';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const PERMISSION_QUESTION_TITLE = '重新开「所有文件访问权限」';
 export const PERMISSION_QUESTION_TEXT =

@@ -1,7 +1,8 @@
 // What a material's row says under its title, and how far its bar stands.
 import type { MaterialItem } from '../../../data/schema';
 import { decodeOrderedEntries } from '../../../data/settings/json-values';
-import { formatClockDuration, materialWatchProgress, type WatchProgress } from '../display-formats';
+import { materialWatchProgress, type WatchProgress } from '../display-formats';
+import { formatClockDuration } from '../../../ui/formats';
 
 /** Material id -> kept playback position in ms (negative: watched to the end). */
 export type ResumePositionMap = ReadonlyMap<number, number>;

@@ -1,8 +1,7 @@
-// The library's list orders: materials and collections by time or by name, names compared by
-// their toneless pinyin with numbers read as numbers.
-import { pinyin } from 'pinyin-pro';
+// The library's list orders: materials and collections by time or by name.
 import type { Collection } from '../../../data/schema';
-import type { MaterialListItem } from '../materials-dao';
+import type { MaterialListItem } from '../../../data/queries/materials-dao';
+import { naturalCompareTitles } from '../../../ui/title-order';
 
 export type LibrarySortKey = 'time' | 'name';
 
@@ -10,82 +9,6 @@ export type LibrarySortKey = 'time' | 'name';
 export function librarySortKey(value: string | undefined): LibrarySortKey {
   return value === 'name' ? 'name' : 'time';
 }
-
-/** Title -> pinyin key, for the whole process: a title is converted once. */
-export const pinyinKeyCache = new Map<string, string>();
-
-const HAS_HAN = /\p{Script=Han}/u;
-
-/** Chinese characters as toneless pinyin written together; everything else unchanged. */
-export function pinyinKeyOf(title: string): string {
-  const cached = pinyinKeyCache.get(title);
-  if (cached !== undefined) return cached;
-  const key = HAS_HAN.test(title)
-    ? pinyin(title, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true }).join('')
-    : title;
-  pinyinKeyCache.set(title, key);
-  return key;
-}
-
-const RUNS = /\d+|\D+/g;
-const DIGITS = /^\d+$/;
-
-function compareNumberRuns(a: string, b: string): number {
-  // Long runs overflow doubles: compare without leading zeros, by length, then digit by digit.
-  const x = a.replace(/^0+(?=\d)/, '');
-  const y = b.replace(/^0+(?=\d)/, '');
-  if (x.length !== y.length) return x.length - y.length;
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-function compareRuns(ra: readonly string[], rb: readonly string[]): number {
-  const n = Math.min(ra.length, rb.length);
-  for (let i = 0; i < n; i++) {
-    const x = ra[i];
-    const y = rb[i];
-    if (x === y) continue;
-    const c =
-      DIGITS.test(x) && DIGITS.test(y) ? compareNumberRuns(x, y) : x < y ? -1 : x > y ? 1 : 0;
-    if (c !== 0) return c;
-  }
-  return ra.length - rb.length;
-}
-
-const runsOf = (key: string): string[] => key.toLowerCase().match(RUNS) ?? [];
-
-/** Lower-cased, split into digit and non-digit runs, numbers compared as numbers. */
-export function naturalCompareKeys(a: string, b: string): number {
-  return compareRuns(runsOf(a), runsOf(b));
-}
-
-// The runs of each title's key, kept with the key: a sort compares each title many times.
-const runsCache = new Map<string, string[]>();
-
-function titleRuns(title: string): string[] {
-  const key = pinyinKeyOf(title);
-  let runs = runsCache.get(key);
-  if (!runs) runsCache.set(key, (runs = runsOf(key)));
-  return runs;
-}
-
-/** Forgets every converted title (the benchmark's cold start). */
-export function clearTitleKeyCaches(): void {
-  pinyinKeyCache.clear();
-  runsCache.clear();
-}
-
-export function naturalCompareTitles(a: string, b: string): number {
-  return compareRuns(titleRuns(a), titleRuns(b));
-}
-
-/**
- * A title's comparison key: sorting many items, each item's key is looked up once and the keys
- * compared with `compareTitleKeys`, in the same order as `naturalCompareTitles`.
- */
-export const naturalTitleKey = (title: string): readonly string[] => titleRuns(title);
-
-export const compareTitleKeys = (a: readonly string[], b: readonly string[]): number =>
-  compareRuns(a, b);
 
 const time = (value: Date | null): number => (value === null ? 0 : value.getTime());
 

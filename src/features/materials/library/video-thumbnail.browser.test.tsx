@@ -18,9 +18,9 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import { MaterialsDao } from '../materials-dao';
 import { MaterialLibraryPage } from './material-library-page';
 import { makeVideoThumbnail, thumbnailPathOf } from './video-thumbnail';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 const made: string[] = [];
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // The first frame of an imported video, kept as the material's thumbnail so the library row
 // shows the picture instead of an empty box. Made once, the first time the row is drawn.
 import type { MaterialItem } from '../../../data/schema';
-import type { MaterialsDao } from '../materials-dao';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 /** Twice the library tile's width, for a sharp picture on a dense screen. */
 const THUMB_WIDTH = 192;

@@ -1,7 +1,7 @@
 // What the A–B loop's views read: status texts, point times, the chip's label and the
 // timeline's geometry. All positions in microseconds unless named ms.
-import { formatClockDuration } from '../../materials/display-formats';
 import type { AbLoopPhase } from './ab-loop-controller';
+import { formatClockDuration } from '../../../ui/formats';
 
 /** Upper bound of a jump while the duration is still unknown. */
 export const UNKNOWN_DURATION_BOUND_MS = 1_073_741_824;

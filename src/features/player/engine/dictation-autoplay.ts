@@ -1,7 +1,7 @@
 // The automatic run of a paper dictation: each sentence read out the chosen number of times,
 // then time to write it down. The screen's generation stops a run as soon as it changes.
-import { estimateSpeechDurationMs } from '../../lock/lock-dictation';
 import { setKeepScreenOn } from '../../../platform/screen-keeper';
+import { estimateSpeechDurationMs } from '../../../services/tts/speech-duration';
 
 /** Between two readings of the same sentence. */
 export const BETWEEN_DICTATION_READINGS_MS = 700;

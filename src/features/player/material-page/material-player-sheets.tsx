@@ -22,11 +22,11 @@ import {
 import { showDialog, showSheet } from '../../../ui/sheets/overlays';
 import { DialogCard } from '../../../ui/sheets/dialog-card';
 import { AppIcon } from '../../../ui/views/icon';
-import { formatClockDuration } from '../../materials/display-formats';
 import type { AbLoopController } from '../engine/ab-loop-controller';
 import { formatSpeedLabel } from '../views/gesture-model';
 import type { BackgroundPlaybackSwitch } from '../views/more-controls-panel';
 import './material-player.css';
+import { formatClockDuration } from '../../../ui/formats';
 
 export const TOOLS_TITLE = '更多工具与设置';
 export const RATE_OPTIONS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 3.0] as const;

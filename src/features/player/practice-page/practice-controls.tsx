@@ -16,13 +16,13 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import type { PlayMode } from '../../../data/enums';
-import { formatClockDuration } from '../../materials/display-formats';
 import type { MediaPlayer } from '../../../platform/player/media-player';
 import { AppIcon } from '../../../ui/views/icon';
 import { LevelBarsView, LEVEL_BARS_SMALL } from '../../../ui/views/level-bars-view';
 import { PositionSeekBar, usePositionMs } from '../views/seek-bars';
 import { SubtitleModeChip } from '../practice-views/subtitle-mode';
 import './practice.css';
+import { formatClockDuration } from '../../../ui/formats';
 
 export interface ModeOption<T> {
   readonly value: T;

@@ -29,12 +29,12 @@ import {
 } from '../../../services/speech/recording-controller';
 import { expectAccessible } from '../../../ui/axe-check';
 import { mountApp, phoneScreen, waitUntil, type Mounted } from '../../../ui/browser-test-support';
-import { MaterialsDao } from '../../materials/materials-dao';
 import { BackgroundAudioHandler } from '../engine/background-audio-handler';
 import { replaceSentencesFromSubtitle } from '../tools/subtitle-file';
 import mp4Url from '../../../../test/fixtures/media/spoken-english.mp4?url';
 import { PracticePlayerPage, type PracticePageHost } from './practice-player-page';
 import type { PracticePageModel } from './practice-page-model';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 const folder = `practice-page-test-${Date.now().toString(36)}`;
 // The second line is longer than what the fake service hears, so the take is weak.

@@ -41,12 +41,12 @@ import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
 import { saveLessonDraft } from '../../knowledge/lesson-points';
 import { KnowledgeSidePanel } from '../../knowledge/points-side-panel';
 import type { ScreenshotFile } from '../material-page/screenshot';
-import { MaterialsDao } from '../../materials/materials-dao';
 import { BackgroundAudioHandler } from '../engine/background-audio-handler';
 import { replaceSentencesFromSubtitle } from '../tools/subtitle-file';
 import mp4Url from '../../../../test/fixtures/media/spoken-english.mp4?url';
 import { PracticePlayerPage, type PracticePageHost } from './practice-player-page';
 import type { PracticePageModel } from './practice-page-model';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 const folder = `practice-theater-test-${Date.now().toString(36)}`;
 const SRT = `1

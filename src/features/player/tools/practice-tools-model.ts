@@ -1,7 +1,7 @@
 // What the practice page's tools sheet does: the actions of its tiles and buttons, the A–B
 // row's text, and renaming the material.
 import type { MaterialItem } from '../../../data/schema';
-import { formatClockDuration } from '../../materials/display-formats';
+import { formatClockDuration } from '../../../ui/formats';
 
 export type PracticeToolKey =
   'chapters' | 'dictation' | 'extract' | 'clips' | 'export' | 'properties' | 'rename';

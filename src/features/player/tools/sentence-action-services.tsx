@@ -3,12 +3,12 @@
 import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
 import { openActionModalSheet } from '../../../ui/sheets/content-sheets';
 import type { FileAccessView } from '../../materials/file-access';
-import type { MaterialsDao } from '../../materials/materials-dao';
 import type { SentenceActionServices } from './sentence-actions';
 import { sentenceEditorWrites, showSentenceEditor } from './sentence-editor-sheet';
 import { SNACK_MS } from './sentence-actions';
 import { pickAndReplaceSubtitles } from './subtitle-file';
 import { showAiNotConfiguredDialog } from './tools-sheet';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export type PageSentenceServices = Pick<
   SentenceActionServices,

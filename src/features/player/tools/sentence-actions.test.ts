@@ -8,7 +8,6 @@ import { sentencesOfMaterial } from '../../../data/queries/shared-reads';
 import type { Sentence } from '../../../data/schema';
 import { createNodeFiles } from '../../../platform/files/files.node';
 import { chatReply, type RecordedRequest } from '../../../test-support';
-import { MaterialsDao } from '../../materials/materials-dao';
 import {
   evenLines,
   insertMaterial,
@@ -19,6 +18,7 @@ import {
 import { SubtitleTranslator } from '../../subtitles/subtitle-translation';
 import { SentenceActions, type ActionSnack, type SentenceActionServices } from './sentence-actions';
 import { replaceSentencesFromSubtitle } from './subtitle-file';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 const work = mkdtempSync(join(tmpdir(), 'lirn-actions-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));

@@ -11,8 +11,6 @@ import { useCloseOverlay } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
 import { SheetHandle } from '../../../ui/views/marks';
 import { formatMinuteSecond, LESSON_POINT_KIND_LABELS, type LessonPoint } from '../../knowledge';
-import type { MaterialWithCounts } from '../../materials/materials-dao';
-import { naturalCompareTitles } from '../../materials/library/title-sort';
 import type { ChapterService } from '../../subtitles/chapter-generation';
 import {
   AI_CHAPTERING,
@@ -26,6 +24,8 @@ import {
 } from './chapters-model';
 import { ChapterTabChip } from './overlay-controls';
 import './player-views.css';
+import type { MaterialWithCounts } from '../../../data/queries/materials-dao';
+import { naturalCompareTitles } from '../../../ui/title-order';
 
 export const PLAYLIST_ROW_PX = 44;
 

@@ -1,6 +1,6 @@
 // What the gestures over a video picture work out before anything is drawn: the target of a
 // horizontal seek drag, its preview lines, and the levels that vertical drags set.
-import { formatClockDuration } from '../../materials/display-formats';
+import { formatClockDuration } from '../../../ui/formats';
 
 /** A horizontal drag shorter than this neither previews nor seeks. */
 export const SEEK_MIN_DRAG_PX = 8;

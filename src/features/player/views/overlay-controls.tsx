@@ -16,10 +16,10 @@ import {
 import type { MediaPlayer } from '../../../platform/player/media-player';
 import { AppIcon } from '../../../ui/views/icon';
 import { LEVEL_BARS_SMALL, LevelBarsView } from '../../../ui/views/level-bars-view';
-import { formatClockDuration } from '../../materials/display-formats';
 import { usePositionMs } from './seek-bars';
 import { remainingMs } from './seek-math';
 import './overlay-controls.css';
+import { formatClockDuration } from '../../../ui/formats';
 
 export const THEATER_ACCENT = '#7FDCCB';
 

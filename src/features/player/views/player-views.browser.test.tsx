@@ -23,7 +23,6 @@ import {
 import { registerSheetViews, showAppSheet } from '../../../ui/sheets/content-sheets';
 import type { PointEditorResult } from '../../knowledge';
 import { lessonDraftKey } from '../../knowledge';
-import { MaterialsDao } from '../../materials/materials-dao';
 import { AbLoopController, SentencePlayer } from '../engine';
 import { ChapterService, chaptersCacheKey } from '../../subtitles/chapter-generation';
 import mp4Url from '../../../../test/fixtures/media/six-seconds.mp4?url';
@@ -37,6 +36,7 @@ import { LOCKED_NOTICE } from '../theater/theater-state';
 import type { BackgroundPlaybackSwitch } from './more-controls-panel';
 import { MaterialTheater } from '../theater/material-theater';
 import { VideoGestureLayer } from './video-gesture-layer';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 /** The phone screen, once the page has taken its size (clicks check against it). */
 async function phone(width = 390, height = 844) {

@@ -2,9 +2,9 @@
 // moves and acts only on release.
 import { useEffect, useRef, useState } from 'react';
 import { usToMs, type MediaPlayer } from '../../../platform/player/media-player';
-import { formatClockDuration } from '../../materials/display-formats';
 import { loopBand, remainingMs } from './seek-math';
 import './player-views.css';
+import { formatClockDuration } from '../../../ui/formats';
 
 const MAX_RANGE_MS = 2 ** 31;
 

@@ -8,7 +8,6 @@ import type {
   OptionChoice,
   TextRequest,
 } from '../../materials/library/collection-ops';
-import { MaterialsDao } from '../../materials/materials-dao';
 import { collectionMenuOptions, deleteDialogTexts } from '../../materials/library/collection-ops';
 import {
   SNIPPET_DELETE_FAILED,
@@ -20,6 +19,7 @@ import {
   type SnippetLibraryActionDeps,
   type SnippetSelection,
 } from './library-actions';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 let db: AppDatabase;
 let dao: MaterialsDao;

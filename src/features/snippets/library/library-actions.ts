@@ -25,8 +25,8 @@ import {
   type LibraryView,
   type OptionChoice,
 } from '../../materials/library/collection-ops';
-import type { MaterialsDao } from '../../materials/materials-dao';
 import { openPhotoLearnChooser } from '../photo-learn-chooser';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const SNIPPET_DELETE_FAILED = '部分片段未删除，请重试';
 

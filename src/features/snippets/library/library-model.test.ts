@@ -3,7 +3,6 @@ import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { WordSetsDao } from '../../../data/queries';
 import { snippetList } from '../../../data/queries/snippets-list';
-import { MaterialsDao } from '../../materials/materials-dao';
 import {
   buildSnippetLibrary,
   snippetSortKey,
@@ -11,6 +10,7 @@ import {
   type SnippetLibraryInput,
   type SnippetSortKey,
 } from './library-model';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 let db: AppDatabase;
 

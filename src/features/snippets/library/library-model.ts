@@ -5,12 +5,8 @@ import type { SnippetListItem } from '../../../data/queries/snippets-list';
 import type { Collection } from '../../../data/schema';
 import { CaptureCard } from '../../../services/ai/ai-reply-parsing';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
-import {
-  compareTitleKeys,
-  naturalCompareTitles,
-  naturalTitleKey,
-} from '../../materials/library/title-sort';
 import { SNIPPET_KINDS, snippetKindLabels, snippetKindOf, type SnippetKind } from './snippet-kinds';
+import { compareTitleKeys, naturalCompareTitles, naturalTitleKey } from '../../../ui/title-order';
 
 export type SnippetFilter = 'all' | SnippetKind | 'archived' | 'inset';
 export type SnippetSortKey = 'time' | 'old' | 'name';

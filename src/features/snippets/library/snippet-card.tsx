@@ -5,9 +5,7 @@ import type { Collection } from '../../../data/schema';
 import type { CaptureCard } from '../../../services/ai/ai-reply-parsing';
 import { AppIcon } from '../../../ui/views/icon';
 import { usePress } from '../../../ui/use-press';
-import type { MaterialsDao } from '../../materials/materials-dao';
 import { isSharedPath } from '../../../platform/pickers/shared-paths';
-import { formatShortDateTime } from '../../wordbook/sets';
 import {
   snippetCardLine,
   snippetCardPreview,
@@ -16,6 +14,8 @@ import {
 } from './snippet-kinds';
 import './snippet-library.css';
 import { useObjectUrl } from '../../../ui/use-object-url';
+import { formatShortDateTime } from '../../../ui/formats';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 /** An object URL of the snippet's photo while the card is shown; none when it cannot be read. */
 function usePhotoUrl(dao: MaterialsDao, path: string | null): string | undefined {

@@ -152,7 +152,16 @@ const longPress = (el: Element) =>
 
 function Book({ services }: { services: WordBookServices }) {
   const [tab, setTab] = useState(2);
-  return <WordBookPage services={services} tab={tab} onTabChange={setTab} />;
+  return (
+    <WordBookPage
+      services={services}
+      tab={tab}
+      onTabChange={setTab}
+      snippetLibrary={(switcher) => (
+        <SnippetLibraryPage services={services} collectionId={null} tabSwitcher={switcher} />
+      )}
+    />
+  );
 }
 
 /** The word book's tab, and the collection pages it opens stacked on it. */

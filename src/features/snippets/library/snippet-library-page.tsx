@@ -19,7 +19,6 @@ import { SortMenuButton } from '../../../ui/views/sort-controls';
 import { showCollectionMenu } from '../../materials/library/collection-ops';
 import { showDeleteMaterialsDialog, useScreenView } from '../../materials/library/library-dialogs';
 import { VirtualRows } from '../../materials/library/library-page-support';
-import { MaterialsDao } from '../../materials/materials-dao';
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import type { AddToPracticeSetDeps } from '../../wordbook/sets';
 import type { SnackRequest } from '../../wordbook/sets/word-set-services';
@@ -43,6 +42,7 @@ import { SnippetCard, SnippetCollectionCard } from './snippet-card';
 import { moveSelectedSnippetsToPracticeSet } from './snippet-entries';
 import './snippet-library.css';
 import { useWatchedWithError } from '../../../ui/use-watched';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
 
 const SNACK_MS = 4000;
 

@@ -144,9 +144,6 @@ export function snippetOpeningOf(
   return { kind: 'draft', meta, examples: pairList(draft.examples) };
 }
 
-/** "MM-dd HH:mm", with "yyyy-" in front when not in the current year. */
-export { formatShortDateTime } from '../../wordbook/sets/set-format';
-
 // ---- Task points.
 
 const POINT_MARKER = /^(?:[-•*·]|\d+[.、)])\s*/u;

@@ -30,7 +30,6 @@ import {
   buildSnippetExportDocument,
   buildSnippetExportText,
   expandSelectionToWords,
-  formatShortDateTime,
   mergeNewWordsAndExamples,
   snippetBottomBar,
   snippetHasContent,
@@ -1335,15 +1334,6 @@ describe('text rules', () => {
     ['  ', ''],
   ])('previews %j as %j', (body, preview) => {
     expect(snippetPreviewText(body)).toBe(preview);
-  });
-
-  it.each([
-    [new Date(2026, 0, 5, 7, 3), '01-05 07:03'],
-    [new Date(2026, 11, 31, 23, 59), '12-31 23:59'],
-    [new Date(2025, 11, 31, 23, 59), '2025-12-31 23:59'],
-    [new Date(Date.UTC(2025, 11, 31, 16, 0)), '01-01 00:00'],
-  ])('dates %s as %j in 2026 (Asia/Shanghai)', (time, shown) => {
-    expect(formatShortDateTime(time, new Date(2026, 5, 1, 12, 0))).toBe(shown);
   });
 
   it('splits task points, dropping markers and empty lines', () => {

@@ -42,7 +42,6 @@ import {
 } from './snippet-page-controller';
 import {
   expandSelectionToWords,
-  formatShortDateTime,
   snippetBottomBar,
   snippetMemoryHookOwner,
   splitTaskPoints,
@@ -60,6 +59,7 @@ import { SnippetPageHeader } from './snippet-page-header';
 import './snippet-page.css';
 import { useSubscribed } from '../../../ui/use-watched';
 import { SNACK_ANCHOR_ATTRIBUTE } from '../../../ui/snack-bar';
+import { formatShortDateTime } from '../../../ui/formats';
 
 export interface SnippetDetailPageProps {
   readonly opening: { readonly snippetId: number } | SnippetOpening;

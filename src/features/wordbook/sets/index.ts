@@ -5,7 +5,7 @@ export { FavoriteSentenceRow, PracticeSetCard, SetEntryRow, WordRow } from './se
 export { RowServicesContext, type RowServices } from './row-services';
 export { openSetMenu, deleteSelectedSets, setMenuGroups, type SetMenuDeps } from './set-menu';
 export { exportGoodSentenceBook, exportPracticeSet, exportWordBook } from './set-exports';
-export { formatSetCounts, formatShortDateTime, formatWordSentenceCounts } from './set-format';
+export { formatSetCounts, formatWordSentenceCounts } from './set-format';
 export {
   NOTHING_TO_MOVE,
   moveBatchToPracticeSet,

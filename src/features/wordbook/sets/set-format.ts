@@ -1,4 +1,5 @@
 // Short texts about a practice set: its counts and when it was last practised.
+import { formatShortDateTime } from '../../../ui/formats';
 
 /** "12 个词 · 3 句"; words are named when there are any, or when there are no sentences either. */
 export function formatSetCounts(wordCount: number, lineCount: number): string {
@@ -10,14 +11,6 @@ export function formatSetCounts(wordCount: number, lineCount: number): string {
 
 /** The same counts under the name the practice-set sheet uses. */
 export const formatWordSentenceCounts = formatSetCounts;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "03-07 09:05", with "2024-" in front when the time is not in the current year. */
-export function formatShortDateTime(time: Date, now: Date = new Date()): string {
-  const text = `${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}`;
-  return time.getFullYear() === now.getFullYear() ? text : `${time.getFullYear()}-${text}`;
-}
 
 export interface SetCountsLine {
   readonly wordCount: number;

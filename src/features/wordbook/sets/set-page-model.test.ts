@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { WordSetsDao, type SetItemView } from '../../../data/queries';
 import type { Word } from '../../../data/schema/names';
-import { formatSetCounts, formatShortDateTime, setProgress, setSummaryParts } from './set-format';
+import { formatSetCounts, setProgress, setSummaryParts } from './set-format';
 import {
   allSelected,
   allSelectedMastered,
@@ -103,12 +103,6 @@ describe('set texts', () => {
   ])('%i words and %i sentences read "%s"', (nw, nl, text) =>
     expect(formatSetCounts(nw, nl)).toBe(text),
   );
-
-  it('shows the year only for a time of another year', () => {
-    const now = new Date(2026, 11, 30, 12, 0);
-    expect(formatShortDateTime(new Date(2026, 2, 7, 9, 5), now)).toBe('03-07 09:05');
-    expect(formatShortDateTime(new Date(2025, 11, 31, 23, 59), now)).toBe('2025-12-31 23:59');
-  });
 
   it('builds the summary line and the bar only when something is learned', () => {
     const now = new Date(2026, 11, 30);

@@ -9,8 +9,8 @@ import type {
 } from '../../../data/queries';
 import { parseWordTags } from '../../../data/queries';
 import type { SnippetCountItem } from '../../../data/queries/snippets-list';
-import { naturalCompareTitles } from '../../materials/library/title-sort';
 import { masteryLevelOfWord } from '../../review';
+import { naturalCompareTitles } from '../../../ui/title-order';
 
 export const WORDS_TAB = 0;
 export const SENTENCES_TAB = 1;

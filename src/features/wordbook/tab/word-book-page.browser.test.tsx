@@ -22,6 +22,7 @@ import {
 } from '../../../ui/browser-test-support';
 import { WordBookPage } from './word-book-page';
 import type { WordBookServices } from './word-book-services';
+import { SnippetLibraryPage } from '../../snippets/library';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 
@@ -105,7 +106,16 @@ const press = (el: Element) =>
 
 function Host({ services, initialTab }: { services: WordBookServices; initialTab: number }) {
   const [tab, setTab] = useState(initialTab);
-  return <WordBookPage services={services} tab={tab} onTabChange={setTab} />;
+  return (
+    <WordBookPage
+      services={services}
+      tab={tab}
+      onTabChange={setTab}
+      snippetLibrary={(switcher) => (
+        <SnippetLibraryPage services={services} collectionId={null} tabSwitcher={switcher} />
+      )}
+    />
+  );
 }
 
 describe('the word book tab', () => {

@@ -23,7 +23,6 @@ import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
 import { FavoriteSentenceRow, RowServicesContext, WordRow, useRowServicesOf } from '../sets';
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
-import { SnippetLibraryPage } from '../../snippets/library';
 import { watchLessonsSummary, type LessonsSummary } from './lessons';
 import { useSearchMeanings } from './use-search-meanings';
 import { useWordBookActions } from './use-word-book-actions';
@@ -63,6 +62,8 @@ export interface WordBookPageProps {
   /** The stored tab index ("wordsTab"). */
   readonly tab: number;
   readonly onTabChange: (tab: number) => void;
+  /** The snippets tab: the snippet library, drawn under the word book's tab switcher. */
+  readonly snippetLibrary: (tabSwitcher: ReactNode) => ReactNode;
 }
 
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
@@ -71,7 +72,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) {
+export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: WordBookPageProps) {
   const alive = useAlive();
   const db = services.database;
   const wordsDao = useMemo(() => new WordsDao(db), [db]);
@@ -413,7 +414,7 @@ export function WordBookPage({ services, tab, onTabChange }: WordBookPageProps) 
   }
 
   if (tab === SNIPPETS_TAB) {
-    return <SnippetLibraryPage services={services} collectionId={null} tabSwitcher={switcher} />;
+    return snippetLibrary(switcher);
   }
 
   return (

@@ -1,16 +1,15 @@
 // Deleting a material, and with it (when asked) its media file, same-named subtitles and
 // picture, unless another material still uses them.
-import type { AppDatabase } from '../../../data/app-database/app-database';
-import { normalizeAppPath, type AppFiles } from '../../../platform/files/app-files';
-import type { SharedStorage } from '../../../platform/pickers/shared-storage';
+import type { AppDatabase } from '../app-database/app-database';
+import { normalizeAppPath, type AppFiles } from '../../platform/files/app-files';
+import type { SharedStorage } from '../../platform/pickers/shared-storage';
 import {
   canonicalSharedPath,
   isSharedPath,
   sharedParent,
-} from '../../../platform/pickers/shared-paths';
-import { mapSelectedRow, type MaterialItem } from '../../../data/schema';
-import { MEDIA_ROOT } from '../media-import';
-import { lowerExtension } from '../media-names';
+} from '../../platform/pickers/shared-paths';
+import { mapSelectedRow, type MaterialItem } from '../schema';
+import { lowerExtension, MEDIA_ROOT } from '../shared-ops/media-names';
 
 /** What a delete needs of the library: its rows and where its files lie. */
 export interface MaterialStore {

@@ -1,16 +1,31 @@
 // The scene store: a scene is a `materials` row of type "scene" with its meta as JSON text and
 // one `sentences` row per line. Presets, AI scenes and pack scenes are all stored this way.
 import type { Transaction } from 'kysely';
-import type { AppDatabase } from '../../data/app-database/app-database';
-import { watchQuery, type WatchedQuery } from '../../data/db/watch';
-import {
-  mapSelectedRow,
-  type AppSchema,
-  type MaterialItem,
-  type Sentence,
-} from '../../data/schema';
-import { parseSceneMeta, sceneMetaToJson, type SceneMeta } from '../packs/scene-meta';
-import type { SceneScript } from './scene-script';
+import type { AppDatabase } from '../app-database/app-database';
+import { watchQuery, type WatchedQuery } from '../db/watch';
+import { mapSelectedRow, type AppSchema, type MaterialItem, type Sentence } from '../schema';
+import { parseSceneMeta, sceneMetaToJson, type SceneMeta } from './scene-meta';
+
+// A scene in memory: a short dialogue with its roles, read from an AI reply or a preset entry.
+export interface SceneLine {
+  /** The role that says the line; may be empty. */
+  readonly speaker: string;
+  /** Never empty in a parsed script. */
+  readonly en: string;
+  /** Empty when there is no translation. */
+  readonly zh: string;
+}
+
+export interface SceneScript {
+  /** Never empty in a parsed script. */
+  readonly title: string;
+  readonly description: string;
+  /** "low", "mid" or "high". */
+  readonly level: string;
+  readonly roles: readonly string[];
+  /** At least two in a parsed script. */
+  readonly lines: readonly SceneLine[];
+}
 
 /** Line rows of one insert statement; far below SQLite's variable limit. */
 const LINE_BATCH = 400;

@@ -1,6 +1,6 @@
 // The length of a media file. The page asks a media element (duration-probe.browser.ts), Node
 // asks ffprobe (duration-probe.node.ts); both read a WAV header themselves.
-import type { FileRoot } from '../../platform/files/app-files';
+import type { FileRoot } from '../files/app-files';
 
 export interface MediaProbeTarget {
   readonly root: FileRoot;

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStore, atom } from 'jotai/vanilla';
-import type { AppDatabase } from '../../data/app-database/app-database';
-import { memoryAppDatabase } from '../../data/app-database/test-support';
+import type { AppDatabase } from '../app-database/app-database';
+import { memoryAppDatabase } from '../app-database/test-support';
 import { MaterialsDao, type MaterialListItem } from './materials-dao';
-import { createMaterialsHolders } from './materials-holders';
 
 let db: AppDatabase;
 let clock: number;
@@ -339,24 +337,5 @@ describe('replaceMaterialSentences', () => {
   it('fails for a material that does not exist', async () => {
     await expect(dao.replaceMaterialSentences(4242, lines, 'asr')).rejects.toThrow('素材不存在');
     expect(await db.kysely.selectFrom('sentences').selectAll().execute()).toEqual([]);
-  });
-});
-
-describe('materials holders', () => {
-  it('hold the latest library list and collections while watched', async () => {
-    const holders = createMaterialsHolders(atom(dao));
-    const store = createStore();
-    const stopLibrary = store.sub(holders.libraryMaterials, () => undefined);
-    const stopCollections = store.sub(holders.materialCollections, () => undefined);
-    await addMaterial({ title: 'first' });
-    await dao.createCollection('box');
-    await expect
-      .poll(async () => titles(await store.get(holders.libraryMaterials)))
-      .toEqual(['first']);
-    await expect
-      .poll(async () => (await store.get(holders.materialCollections)).map((c) => c.name))
-      .toEqual(['box']);
-    stopLibrary();
-    stopCollections();
   });
 });

@@ -2,11 +2,11 @@
 // library's writes. Files are read and placed by the import (import-pipeline.ts); this only
 // writes rows.
 import type { Kysely, Transaction } from 'kysely';
-import type { AppDatabase } from '../../data/app-database/app-database';
-import type { SqlExecutor } from '../../data/db/database';
-import { watchQuery, type WatchedQuery } from '../../data/db/watch';
-import { materialById } from '../../data/queries/shared-reads';
-import { setSentenceFavorite } from '../../data/queries/sentence-favorites';
+import type { AppDatabase } from '../app-database/app-database';
+import type { SqlExecutor } from '../db/database';
+import { watchQuery, type WatchedQuery } from '../db/watch';
+import { materialById } from './shared-reads';
+import { setSentenceFavorite } from './sentence-favorites';
 import {
   mapRows,
   mapSelectedRow,
@@ -14,15 +14,22 @@ import {
   type AppSchema,
   type Collection,
   type MaterialItem,
-} from '../../data/schema';
+} from '../schema';
 import type { AppFiles } from '../../platform/files/app-files';
 import { platform } from '../../platform/current';
-import type { TranscriptLine } from '../subtitles/subtitle-parsing';
-import { noDurationProbe, type MediaDurationProbe } from './duration-probe';
 import { sharedStorage, type SharedStorage } from '../../platform/pickers/shared-storage';
+import { noDurationProbe, type MediaDurationProbe } from '../../platform/player/duration-probe';
 
 // Deleting with files is fetched when first used: the library's first screen needs none of it.
-const deleting = () => import('./library/delete-material');
+const deleting = () => import('./delete-material');
+
+/** One merged, sentence-sized line, ready to be stored as a sentence. */
+export interface TranscriptLine {
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly en: string;
+  readonly zh: string | null;
+}
 
 /** A material of the library list with how much of it there is and has been practised. */
 export interface MaterialListItem {

@@ -1,5 +1,9 @@
-// Which files are media and subtitles, and how a subtitle file is paired with a media file by
-// name. Pure functions; paths are `/`-separated.
+// Where media is kept, which files are media and subtitles, and how a subtitle file is paired
+// with a media file by name. Pure functions; paths are `/`-separated.
+import type { FileRoot } from '../../platform/files/app-files';
+
+/** The root that holds every stored media path. */
+export const MEDIA_ROOT: FileRoot = 'documents';
 
 export const mediaExtensions: ReadonlySet<string> = new Set([
   '.mp4',
