@@ -1,4 +1,5 @@
 // App files: three roots, relative paths, the same rules for every implementation.
+import { CRC_START, crcResult, crcUpdate } from './crc32';
 
 export type FileRoot = 'support' | 'documents' | 'temp';
 
@@ -28,9 +29,21 @@ export interface RemoveOptions {
 export interface FileWriter {
   /** Adds the bytes after those written so far; the caller may reuse them once this resolves. */
   write(data: Uint8Array): Promise<void>;
+  /**
+   * Adds a Blob's bytes after those written so far and gives their length and CRC-32 (as zip
+   * keeps it). Each byte is read once, where the store writes: in the browser the page never
+   * holds them.
+   */
+  writeBlob(blob: Blob): Promise<BlobWritten>;
   close(): Promise<void>;
   /** Removes the temporary file. Does nothing once the writer is closed or aborted. */
   abort(): Promise<void>;
+}
+
+export interface BlobWritten {
+  readonly size: number;
+  /** Unsigned. */
+  readonly crc32: number;
 }
 
 /** What the store grants this app, in bytes; null when the store does not say. */
@@ -199,11 +212,39 @@ export class WriteGatherer {
   }
 }
 
+/** Reads a Blob as a stream, passing each piece on and working out its CRC-32 meanwhile. */
+export async function streamBlob(
+  blob: Blob,
+  write: (piece: Uint8Array) => Promise<void>,
+): Promise<BlobWritten> {
+  const reader = blob.stream().getReader();
+  let crc = CRC_START;
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      crc = crcUpdate(crc, value);
+      size += value.byteLength;
+      await write(value);
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  if (size !== blob.size) throw new AppFileError('io', '读取的长度与文件不符');
+  return { size, crc32: crcResult(crc) };
+}
+
 /** What a store does under a `FileWriter`: each step runs only after the one before. */
 export interface WriterSteps {
   /** `path` as the errors name it. */
   readonly where: string;
   readonly gatherer: WriteGatherer;
+  /**
+   * Writes a Blob after the bytes so far, the gatherer already flushed; without it the Blob
+   * is read here and goes through the gatherer.
+   */
+  copyBlob?(blob: Blob): Promise<BlobWritten>;
   /** Puts the finished temporary file in place; the gatherer is already flushed. */
   commit(): Promise<void>;
   /** Removes the temporary file; never throws. */
@@ -220,9 +261,12 @@ export function sequentialWriter(steps: WriterSteps): FileWriter {
   const { where, gatherer, mapError } = steps;
   let state: 'open' | 'closed' | 'aborted' = 'open';
   let tail: Promise<void> = Promise.resolve();
-  const step = (work: () => Promise<void>): Promise<void> => {
+  const step = <T>(work: () => Promise<T>): Promise<T> => {
     const run = tail.then(work);
-    tail = run.catch(() => undefined);
+    tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   };
   const refuseUnlessOpen = () => {
@@ -234,6 +278,18 @@ export function sequentialWriter(steps: WriterSteps): FileWriter {
         refuseUnlessOpen();
         try {
           await gatherer.write(data);
+        } catch (error) {
+          throw mapError(error, where);
+        }
+      });
+    },
+    writeBlob(blob) {
+      return step(async () => {
+        refuseUnlessOpen();
+        try {
+          if (!steps.copyBlob) return await streamBlob(blob, (piece) => gatherer.write(piece));
+          await gatherer.flush();
+          return await steps.copyBlob(blob);
         } catch (error) {
           throw mapError(error, where);
         }

@@ -1,6 +1,7 @@
 // The behaviour every AppFiles implementation must show; each project runs it on its own.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isAppFileError, type AppFileErrorCode, type AppFiles } from './app-files';
+import { CRC_START, crcResult, crcUpdate } from './crc32';
 
 async function expectFileError(run: Promise<unknown>, code: AppFileErrorCode): Promise<void> {
   let caught: unknown = null;
@@ -241,6 +242,35 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
       await expectFileError(writer.write(text('late')), 'io');
       await writer.abort();
       expect((await files.readBytes('documents', 'media/a.bin')).byteLength).toBe(expected.length);
+    });
+
+    // Blobs between pieces: a made one, an empty one, and a file of the store itself.
+    it('writes Blobs between pieces and tells the length and CRC-32 of each', async () => {
+      const made = Uint8Array.from({ length: 3_000_007 }, (_, i) => (i * 31 + (i >> 9)) & 0xff);
+      await files.writeBytes('documents', 'media/src.bin', made.subarray(0, 1_234_567));
+      const stored = await files.readBlob('documents', 'media/src.bin');
+      const writer = await files.openWriter('temp', 'out/joined.bin');
+      const expected: number[] = [];
+      const cases: [string, Blob, Uint8Array][] = [
+        ['made', new Blob([made as Uint8Array<ArrayBuffer>]), made],
+        ['empty', new Blob([]), new Uint8Array(0)],
+        ['stored', stored, made.subarray(0, 1_234_567)],
+      ];
+      for (const [label, blob, bytes] of cases) {
+        await writer.write(text(label));
+        expected.push(...text(label));
+        const written = await writer.writeBlob(blob);
+        expect(written, label).toEqual({
+          size: bytes.byteLength,
+          crc32: crcResult(crcUpdate(CRC_START, bytes)),
+        });
+        for (const byte of bytes) expected.push(byte);
+      }
+      await writer.write(text('end'));
+      expected.push(...text('end'));
+      await writer.close();
+      expect(sameBytes(await files.readBytes('temp', 'out/joined.bin'), expected)).toBe(true);
+      await expectFileError(writer.writeBlob(new Blob(['late'])), 'io');
     });
 
     it('writes an empty file and creates its folders', async () => {

@@ -13,6 +13,7 @@ import {
   WriteGatherer,
   sequentialWriter,
   type AppFiles,
+  type BlobWritten,
   type DirEntry,
   type FileRoot,
   type FileStat,
@@ -78,6 +79,8 @@ async function retryWhileLocked<T>(run: () => Promise<T>): Promise<T> {
 interface PieceSink {
   /** `own`: the block is handed over and never touched again by the caller. */
   write(block: Uint8Array, own: boolean): Promise<void>;
+  /** Where the sink can read a Blob itself, after every piece before it is written. */
+  copy?(blob: Blob): Promise<BlobWritten>;
   finish(): Promise<void>;
   discard(): Promise<void>;
 }
@@ -97,7 +100,7 @@ const PIECES_IN_FLIGHT = 2;
 class WriterWorkerClient {
   private readonly pending = new Map<
     number,
-    { resolve: () => void; reject: (e: unknown) => void }
+    { resolve: (written: BlobWritten | undefined) => void; reject: (e: unknown) => void }
   >();
   private nextId = 1;
   private nextWriter = 1;
@@ -108,7 +111,7 @@ class WriterWorkerClient {
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
-      if (reply.ok) waiter.resolve();
+      if (reply.ok) waiter.resolve(reply.written);
       else waiter.reject(new DOMException(reply.message, reply.name));
     };
     worker.onerror = (event) => {
@@ -121,7 +124,10 @@ class WriterWorkerClient {
     };
   }
 
-  private call(request: WriterRequest, transfer: Transferable[] = []): Promise<void> {
+  private call(
+    request: WriterRequest,
+    transfer: Transferable[] = [],
+  ): Promise<BlobWritten | undefined> {
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject });
       this.worker.postMessage(request, transfer);
@@ -131,7 +137,7 @@ class WriterWorkerClient {
   async open(handle: FileSystemFileHandle): Promise<PieceSink> {
     const writer = this.nextWriter++;
     await this.call({ id: this.nextId++, writer, op: 'open', handle });
-    const inFlight: Promise<void>[] = [];
+    const inFlight: Promise<unknown>[] = [];
     return {
       write: async (block, own) => {
         // The worker takes the buffer itself; a block the caller keeps is copied first.
@@ -144,6 +150,12 @@ class WriterWorkerClient {
         sent.catch(() => undefined);
         inFlight.push(sent);
         if (inFlight.length > PIECES_IN_FLIGHT) await inFlight.shift();
+      },
+      copy: async (blob) => {
+        for (const sent of inFlight.splice(0)) await sent;
+        const written = await this.call({ id: this.nextId++, writer, op: 'copy', blob });
+        if (!written) throw new AppFileError('io', '写入线程没有回报复制的结果');
+        return written;
       },
       finish: async () => {
         for (const sent of inFlight.splice(0)) await sent;
@@ -378,6 +390,7 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
       where,
       gatherer: new WriteGatherer((block, own) => sink.write(block, own), false),
       mapError,
+      copyBlob: sink.copy ? (blob) => sink.copy!(blob) : undefined,
       async drop() {
         await sink.discard().catch(() => undefined);
         await dir.removeEntry(tmpName).catch(() => undefined);

@@ -2,11 +2,20 @@
 // Writes files for the page through sync access handles: a piece goes straight into the file,
 // where a writable stream on the page carries each piece over to the browser process first
 // (about a third of the speed for large files). Requests run strictly in the order they came.
+import { CRC_START, crcResult, crcUpdate } from './crc32';
 import type { WriterReply, WriterRequest } from './writer-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const open = new Map<number, { access: FileSystemSyncAccessHandle; at: number }>();
+interface OpenFile {
+  access: FileSystemSyncAccessHandle;
+  at: number;
+}
+
+const open = new Map<number, OpenFile>();
+
+/** Bytes of a copied Blob read at a time: large enough that each read's fixed cost vanishes. */
+const COPY_BLOCK_BYTES = 8 << 20;
 
 function opened(writer: number) {
   const entry = open.get(writer);
@@ -14,7 +23,41 @@ function opened(writer: number) {
   return entry;
 }
 
-async function run(request: WriterRequest): Promise<void> {
+function writeAll(entry: OpenFile, bytes: Uint8Array): void {
+  for (let done = 0; done < bytes.byteLength;) {
+    const n = entry.access.write(bytes.subarray(done), { at: entry.at });
+    if (n <= 0) throw new DOMException('nothing written', 'InvalidStateError');
+    done += n;
+    entry.at += n;
+  }
+}
+
+/**
+ * Copies a Blob in large blocks, the next block read while this one is checked and written.
+ * The file is grown to its new length first: growing it write by write asks the browser for
+ * room again and again.
+ */
+async function copy(entry: OpenFile, blob: Blob): Promise<{ size: number; crc32: number }> {
+  const size = blob.size;
+  const read = (at: number) =>
+    at < size ? blob.slice(at, Math.min(size, at + COPY_BLOCK_BYTES)).arrayBuffer() : null;
+  if (entry.access.getSize() < entry.at + size) entry.access.truncate(entry.at + size);
+  let crc = CRC_START;
+  let next = read(0);
+  for (let at = 0; next;) {
+    const block = new Uint8Array(await next);
+    if (block.byteLength === 0) throw new DOMException('file ended early', 'NotReadableError');
+    at += block.byteLength;
+    next = read(at);
+    // Failing reads ahead are told by the await above on the next turn.
+    next?.catch(() => undefined);
+    crc = crcUpdate(crc, block);
+    writeAll(entry, block);
+  }
+  return { size, crc32: crcResult(crc) };
+}
+
+async function run(request: WriterRequest): Promise<{ size: number; crc32: number } | void> {
   switch (request.op) {
     case 'open': {
       const access = await request.handle.createSyncAccessHandle();
@@ -22,23 +65,20 @@ async function run(request: WriterRequest): Promise<void> {
       return;
     }
     case 'write': {
-      const entry = opened(request.writer);
-      const bytes = new Uint8Array(request.data, 0, request.length);
-      for (let done = 0; done < bytes.byteLength;) {
-        const n = entry.access.write(bytes.subarray(done), { at: entry.at });
-        if (n <= 0) throw new DOMException('nothing written', 'InvalidStateError');
-        done += n;
-        entry.at += n;
-      }
+      writeAll(opened(request.writer), new Uint8Array(request.data, 0, request.length));
       return;
     }
+    case 'copy':
+      return copy(opened(request.writer), request.blob);
     case 'close': {
-      const { access } = opened(request.writer);
+      const entry = opened(request.writer);
       open.delete(request.writer);
       try {
-        access.flush();
+        // A copy may have grown the file past what was written when a later piece failed.
+        if (entry.access.getSize() !== entry.at) entry.access.truncate(entry.at);
+        entry.access.flush();
       } finally {
-        access.close();
+        entry.access.close();
       }
       return;
     }
@@ -57,8 +97,8 @@ self.onmessage = (event: MessageEvent<WriterRequest>) => {
   tail = tail.then(async () => {
     let reply: WriterReply;
     try {
-      await run(request);
-      reply = { id: request.id, ok: true };
+      const written = await run(request);
+      reply = written ? { id: request.id, ok: true, written } : { id: request.id, ok: true };
     } catch (error) {
       const name = error instanceof DOMException ? error.name : 'Error';
       const message = error instanceof Error ? error.message : String(error);

@@ -3,7 +3,7 @@
 // the pieces, put one after another, are one valid deflate stream. One core held a backup of
 // a year's database to several times the disk's pace. Without workers (Node, or a page that
 // cannot start one) the same slices are deflated here, one after another.
-import { CRC_START, crcResult, crcUpdate } from './crc32';
+import { CRC_START, crcResult, crcUpdate } from '../../../platform/files/crc32';
 import type { DeflateReply, DeflateRequest } from './deflate-protocol';
 import { deflateSlice } from './deflate-slice';
 

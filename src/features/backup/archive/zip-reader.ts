@@ -3,7 +3,7 @@
 // used: archives written as streams carry their sizes only after the data, and finding that
 // end by its signature can be fooled by the data itself.
 import { Inflate } from 'fflate';
-import { CRC_START, crcResult, crcUpdate } from './crc32';
+import { CRC_START, crcResult, crcUpdate } from '../../../platform/files/crc32';
 
 export interface ZipSource {
   readonly size: number;
