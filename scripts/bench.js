@@ -13,7 +13,12 @@ const benchDir = fileURLToPath(new URL('./bench/', import.meta.url));
 
 /** @param {BenchResult} result */
 function formatResult(result) {
-  const value = Math.round(result.value).toLocaleString('en-US');
+  // Multiples are small numbers whose tenths matter.
+  const digits = result.unit === '×' ? 2 : 0;
+  const value = result.value.toLocaleString('en-US', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  });
   const spread = result.rmePercent === undefined ? '' : ` ±${result.rmePercent.toFixed(1)}%`;
   return `${result.name}: ${value} ${result.unit}${spread}`;
 }

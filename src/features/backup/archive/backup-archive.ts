@@ -20,7 +20,7 @@ import {
   ownedDocumentPath,
   type BackupEnv,
 } from './backup-env';
-import { deflateInParallel, type Deflated } from './parallel-deflate';
+import { deflateInParallel } from './parallel-deflate';
 import { encodeSettingsJson, readStoredSettings } from './settings-json';
 
 export const BACKUP_APP = 'lirn';
@@ -201,25 +201,23 @@ class StoredEntry extends ZipPassThrough {
   }
 }
 
-/** A deflated entry whose stream was made beforehand (on several cores). */
+/** A deflated entry whose stream is made on several cores and handed in piece by piece. */
 class DeflatedEntry extends ZipPassThrough {
-  constructor(
-    name: string,
-    private readonly deflated: Deflated,
-  ) {
+  constructor(name: string) {
     super(name);
     this.compression = 8;
   }
 
-  /** Hands the stream on a piece at a time, with the sizes and CRC of what it holds. */
-  async emit(sink: ArchiveSink): Promise<void> {
-    const { pieces } = this.deflated;
-    this.size = this.deflated.size;
-    this.crc = this.deflated.crc;
-    for (let i = 0; i < pieces.length; i++) {
-      this.process(pieces[i] as Uint8Array<ArrayBuffer>, i === pieces.length - 1);
+  /** Writes the stream as its pieces come, then the sizes and CRC of what it holds. */
+  async emit(bytes: Uint8Array, sink: ArchiveSink): Promise<void> {
+    const deflated = await deflateInParallel(bytes, async (piece) => {
+      this.process(piece as Uint8Array<ArrayBuffer>, false);
       await sink.drain();
-    }
+    });
+    this.size = deflated.size;
+    this.crc = deflated.crc;
+    this.process(new Uint8Array(0), true);
+    await sink.drain();
   }
 }
 
@@ -344,16 +342,14 @@ async function writeEntries(writer: FileWriter, content: ArchiveContent, env: Ba
   await addEntry(zip, sink, PREFS_ENTRY, encoder.encode(content.prefsJson), {
     mtime: nowMs,
   });
-  const database = new DeflatedEntry(
-    DATABASE_ENTRY,
-    await deflateInParallel(content.databaseBytes ?? new Uint8Array(0)),
-  );
-  content.databaseBytes = null;
+  const database = new DeflatedEntry(DATABASE_ENTRY);
   database.mtime = Math.floor(nowMs / 1000) * 1000;
   database.os = 3;
   database.attrs = 0o100644 * 0x10000;
   zip.add(database);
-  await database.emit(sink);
+  const databaseBytes = content.databaseBytes ?? new Uint8Array(0);
+  content.databaseBytes = null;
+  await database.emit(databaseBytes, sink);
   for (const document of content.documents) {
     let file: Blob;
     let modifiedMs: number;

@@ -3,6 +3,7 @@
 // used: archives written as streams carry their sizes only after the data, and finding that
 // end by its signature can be fooled by the data itself.
 import { Inflate } from 'fflate';
+import type { FileWriter } from '../../../platform/files/app-files';
 import { CRC_START, crcResult, crcUpdate } from '../../../platform/files/crc32';
 
 export interface ZipSource {
@@ -10,6 +11,8 @@ export interface ZipSource {
   read(offset: number, length: number): Promise<Uint8Array>;
   /** The bytes of a range as a stream, where the store reads that faster than by slices. */
   stream?(offset: number, length: number): ReadableStream<Uint8Array>;
+  /** The bytes of a range as a Blob, which a file writer copies without the page. */
+  blob?(offset: number, length: number): Blob;
 }
 
 export function bytesZipSource(bytes: Uint8Array): ZipSource {
@@ -26,6 +29,7 @@ export function blobZipSource(blob: Blob): ZipSource {
       new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
     // One stream per entry: a slice read costs milliseconds each in Chromium.
     stream: (offset, length) => blob.slice(offset, offset + length).stream(),
+    blob: (offset, length) => blob.slice(offset, offset + length),
   };
 }
 
@@ -362,4 +366,25 @@ export async function readZipEntry(
   }
   if (produced !== entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
   if (crcResult(crc) !== entry.crc) throw broken(`校验失败：${entry.name}`);
+}
+
+/**
+ * Writes the entry's content to `writer`: a stored entry of a Blob source is copied by the
+ * writer itself (off the page in the browser) and checked by the CRC it reports; anything
+ * else is read here piece by piece. Fails as `readZipEntry` does.
+ */
+export async function copyZipEntry(
+  source: ZipSource,
+  entry: ZipEntryInfo,
+  writer: FileWriter,
+): Promise<void> {
+  if (entry.compression !== 0 || !source.blob) {
+    await readZipEntry(source, entry, (chunk) => writer.write(chunk));
+    return;
+  }
+  const dataStart = await dataStartOf(source, entry);
+  if (entry.compressedSize !== entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
+  const written = await writer.writeBlob(source.blob(dataStart, entry.size));
+  if (written.size !== entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
+  if (written.crc32 !== entry.crc) throw broken(`校验失败：${entry.name}`);
 }
