@@ -30,15 +30,25 @@ export interface FileWriter {
   /** Adds the bytes after those written so far; the caller may reuse them once this resolves. */
   write(data: Uint8Array): Promise<void>;
   /**
-   * Adds a Blob's bytes after those written so far and gives their length and CRC-32 (as zip
-   * keeps it). Each byte is read once, where the store writes: in the browser the page never
-   * holds them.
+   * Adds the bytes of a Blob, or of a file of the store (or a range of it), after those
+   * written so far and gives their length and CRC-32 (as zip keeps it). Each byte is read
+   * once, where the store writes: in the browser the page never holds them.
    */
-  writeBlob(blob: Blob): Promise<BlobWritten>;
+  writeFrom(source: CopySource): Promise<BlobWritten>;
   close(): Promise<void>;
   /** Removes the temporary file. Does nothing once the writer is closed or aborted. */
   abort(): Promise<void>;
 }
+
+/** A file of the store, whole or from `offset` for `length` bytes. */
+export interface StoredRange {
+  readonly root: FileRoot;
+  readonly path: string;
+  readonly offset?: number;
+  readonly length?: number;
+}
+
+export type CopySource = Blob | StoredRange;
 
 export interface BlobWritten {
   readonly size: number;
@@ -235,16 +245,28 @@ export async function streamBlob(
   return { size, crc32: crcResult(crc) };
 }
 
+/** The part of `blob` a range names; a range past the end is refused, not cut short. */
+export function sliceForRange(blob: Blob, range: StoredRange): Blob {
+  const offset = range.offset ?? 0;
+  const length = range.length ?? blob.size - offset;
+  if (offset < 0 || length < 0 || offset + length > blob.size) {
+    throw new AppFileError('io', `${range.root}/${range.path}（读取范围超出文件）`);
+  }
+  return offset === 0 && length === blob.size ? blob : blob.slice(offset, offset + length);
+}
+
 /** What a store does under a `FileWriter`: each step runs only after the one before. */
 export interface WriterSteps {
   /** `path` as the errors name it. */
   readonly where: string;
   readonly gatherer: WriteGatherer;
+  /** The bytes of a stored file's range, as a Blob to read. */
+  blobOf(range: StoredRange): Promise<Blob>;
   /**
-   * Writes a Blob after the bytes so far, the gatherer already flushed; without it the Blob
-   * is read here and goes through the gatherer.
+   * Writes a source after the bytes so far, the gatherer already flushed; without it the
+   * source is read here and goes through the gatherer.
    */
-  copyBlob?(blob: Blob): Promise<BlobWritten>;
+  copy?(source: CopySource): Promise<BlobWritten>;
   /** Puts the finished temporary file in place; the gatherer is already flushed. */
   commit(): Promise<void>;
   /** Removes the temporary file; never throws. */
@@ -283,13 +305,16 @@ export function sequentialWriter(steps: WriterSteps): FileWriter {
         }
       });
     },
-    writeBlob(blob) {
+    writeFrom(source) {
       return step(async () => {
         refuseUnlessOpen();
         try {
-          if (!steps.copyBlob) return await streamBlob(blob, (piece) => gatherer.write(piece));
-          await gatherer.flush();
-          return await steps.copyBlob(blob);
+          if (steps.copy) {
+            await gatherer.flush();
+            return await steps.copy(source);
+          }
+          const blob = source instanceof Blob ? source : await steps.blobOf(source);
+          return await streamBlob(blob, (piece) => gatherer.write(piece));
         } catch (error) {
           throw mapError(error, where);
         }

@@ -259,7 +259,7 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
       for (const [label, blob, bytes] of cases) {
         await writer.write(text(label));
         expected.push(...text(label));
-        const written = await writer.writeBlob(blob);
+        const written = await writer.writeFrom(blob);
         expect(written, label).toEqual({
           size: bytes.byteLength,
           crc32: crcResult(crcUpdate(CRC_START, bytes)),
@@ -270,7 +270,7 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
       expected.push(...text('end'));
       await writer.close();
       expect(sameBytes(await files.readBytes('temp', 'out/joined.bin'), expected)).toBe(true);
-      await expectFileError(writer.writeBlob(new Blob(['late'])), 'io');
+      await expectFileError(writer.writeFrom(new Blob(['late'])), 'io');
     });
 
     it('writes an empty file and creates its folders', async () => {

@@ -97,7 +97,7 @@ describe('large files in OPFS', () => {
     const body = new Blob([piece(1, 8 * MIB), piece(2, 8 * MIB), piece(3, 4 * MIB + 11)]);
     const writer = await files.openWriter('temp', 'copy.bin');
     await writer.write(head);
-    const written = await writer.writeBlob(body);
+    const written = await writer.writeFrom(body);
     await writer.close();
     const expected = new Blob([head as Uint8Array<ArrayBuffer>, body]);
     expect(written.size).toBe(body.size);
@@ -116,7 +116,7 @@ describe('large files in OPFS', () => {
     await files.writeBytes('documents', 'v.bin', piece(1, 2 * MIB));
     await files.writeText('temp', 'copy.bin', 'earlier');
     const writer = await files.openWriter('temp', 'copy.bin');
-    await expect(writer.writeBlob(stale)).rejects.toMatchObject({ code: 'io' });
+    await expect(writer.writeFrom(stale)).rejects.toMatchObject({ code: 'io' });
     await writer.abort();
     expect(await files.readText('temp', 'copy.bin')).toBe('earlier');
     expect(await files.list('temp', '')).toEqual([{ name: 'copy.bin', kind: 'file' }]);

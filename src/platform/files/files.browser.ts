@@ -12,15 +12,17 @@ import {
   toBytes,
   WriteGatherer,
   sequentialWriter,
+  sliceForRange,
   type AppFiles,
   type BlobWritten,
+  type CopySource,
   type DirEntry,
   type FileRoot,
   type FileStat,
   type FileWriter,
   type StorageEstimate,
 } from './app-files';
-import type { WriterReply, WriterRequest } from './writer-protocol';
+import type { CopyFrom, WriterReply, WriterRequest } from './writer-protocol';
 
 // Chromium implements move() for file handles in OPFS (same folder or another one, replacing
 // a file already there); the DOM typings do not declare it yet. Folder handles have no move()
@@ -80,7 +82,7 @@ interface PieceSink {
   /** `own`: the block is handed over and never touched again by the caller. */
   write(block: Uint8Array, own: boolean): Promise<void>;
   /** Where the sink can read a Blob itself, after every piece before it is written. */
-  copy?(blob: Blob): Promise<BlobWritten>;
+  copy?(from: CopyFrom): Promise<BlobWritten>;
   finish(): Promise<void>;
   discard(): Promise<void>;
 }
@@ -151,9 +153,9 @@ class WriterWorkerClient {
         inFlight.push(sent);
         if (inFlight.length > PIECES_IN_FLIGHT) await inFlight.shift();
       },
-      copy: async (blob) => {
+      copy: async (from) => {
         for (const sent of inFlight.splice(0)) await sent;
-        const written = await this.call({ id: this.nextId++, writer, op: 'copy', blob });
+        const written = await this.call({ id: this.nextId++, writer, op: 'copy', from });
         if (!written) throw new AppFileError('io', '写入线程没有回报复制的结果');
         return written;
       },
@@ -390,7 +392,8 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
       where,
       gatherer: new WriteGatherer((block, own) => sink.write(block, own), false),
       mapError,
-      copyBlob: sink.copy ? (blob) => sink.copy!(blob) : undefined,
+      blobOf: async (range) => sliceForRange(await readBlob(range.root, range.path), range),
+      copy: sink.copy ? (source) => copyFrom(sink, source) : undefined,
       async drop() {
         await sink.discard().catch(() => undefined);
         await dir.removeEntry(tmpName).catch(() => undefined);
@@ -407,6 +410,31 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
         });
       },
     });
+  }
+
+  /** A stored source goes to the worker as its handle, which the worker reads fastest. */
+  async function copyFrom(sink: PieceSink, source: CopySource): Promise<BlobWritten> {
+    if (source instanceof Blob) return sink.copy!({ kind: 'blob', blob: source });
+    const checked = normalizeAppPath(source.path);
+    const where = `${source.root}/${source.path}`;
+    const entry = await entryAt(source.root, checked);
+    if (!entry) throw new AppFileError('not-found', where);
+    if (entry.kind === 'directory') throw new AppFileError('is-a-directory', where);
+    const size = (await entry.handle.getFile()).size;
+    const offset = source.offset ?? 0;
+    const length = source.length ?? size - offset;
+    if (offset < 0 || length < 0 || offset + length > size) {
+      throw new AppFileError('io', `${where}（读取范围超出文件）`);
+    }
+    return sink.copy!({ kind: 'file', handle: entry.handle, offset, length });
+  }
+
+  async function readBlob(root: FileRoot, path: string): Promise<Blob> {
+    const checked = normalizeAppPath(path);
+    const entry = await entryAt(root, checked);
+    if (!entry) throw new AppFileError('not-found', `${root}/${path}`);
+    if (entry.kind === 'directory') throw new AppFileError('is-a-directory', `${root}/${path}`);
+    return entry.handle.getFile();
   }
 
   async function storageEstimate(): Promise<StorageEstimate | null> {
@@ -477,13 +505,7 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
       // A writable stream takes a Blob and copies it without loading it whole.
       return writeAtomically(root, path, blob);
     },
-    async readBlob(root, path) {
-      const checked = normalizeAppPath(path);
-      const entry = await entryAt(root, checked);
-      if (!entry) throw new AppFileError('not-found', `${root}/${path}`);
-      if (entry.kind === 'directory') throw new AppFileError('is-a-directory', `${root}/${path}`);
-      return entry.handle.getFile();
-    },
+    readBlob,
     openWriter,
     storageEstimate,
     writeText(root, path, text) {

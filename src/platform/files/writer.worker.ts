@@ -3,7 +3,7 @@
 // where a writable stream on the page carries each piece over to the browser process first
 // (about a third of the speed for large files). Requests run strictly in the order they came.
 import { CRC_START, crcResult, crcUpdate } from './crc32';
-import type { WriterReply, WriterRequest } from './writer-protocol';
+import type { CopyFrom, WriterReply, WriterRequest } from './writer-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -32,29 +32,99 @@ function writeAll(entry: OpenFile, bytes: Uint8Array): void {
   }
 }
 
+interface Reader {
+  readonly size: number;
+  /** The block at `at`; null past the end. */
+  read(at: number): Promise<Uint8Array> | null;
+  close(): void;
+}
+
+function blobReader(blob: Blob): Reader {
+  return {
+    size: blob.size,
+    read: (at) =>
+      at < blob.size
+        ? blob
+            .slice(at, Math.min(blob.size, at + COPY_BLOCK_BYTES))
+            .arrayBuffer()
+            .then((buffer) => new Uint8Array(buffer))
+        : null,
+    close: () => undefined,
+  };
+}
+
 /**
- * Copies a Blob in large blocks, the next block read while this one is checked and written.
- * The file is grown to its new length first: growing it write by write asks the browser for
- * room again and again.
+ * A stored file read through a read-only access handle: about ten times the pace of reading
+ * it as a Blob, which crosses into the browser process for every block. Where the handle
+ * cannot be had (a writer holds the file, or an older browser), the file is read as a Blob.
  */
-async function copy(entry: OpenFile, blob: Blob): Promise<{ size: number; crc32: number }> {
-  const size = blob.size;
-  const read = (at: number) =>
-    at < size ? blob.slice(at, Math.min(size, at + COPY_BLOCK_BYTES)).arrayBuffer() : null;
-  if (entry.access.getSize() < entry.at + size) entry.access.truncate(entry.at + size);
-  let crc = CRC_START;
-  let next = read(0);
-  for (let at = 0; next;) {
-    const block = new Uint8Array(await next);
-    if (block.byteLength === 0) throw new DOMException('file ended early', 'NotReadableError');
-    at += block.byteLength;
-    next = read(at);
-    // Failing reads ahead are told by the await above on the next turn.
-    next?.catch(() => undefined);
-    crc = crcUpdate(crc, block);
-    writeAll(entry, block);
+async function fileReader(
+  handle: FileSystemFileHandle,
+  offset: number,
+  length: number,
+): Promise<Reader> {
+  let access: FileSystemSyncAccessHandle;
+  try {
+    access = await (
+      handle as unknown as {
+        createSyncAccessHandle(options: { mode: string }): Promise<FileSystemSyncAccessHandle>;
+      }
+    ).createSyncAccessHandle({ mode: 'read-only' });
+  } catch {
+    const file = await handle.getFile();
+    if (offset + length > file.size)
+      throw new DOMException('range past the end', 'NotReadableError');
+    return blobReader(file.slice(offset, offset + length));
   }
-  return { size, crc32: crcResult(crc) };
+  try {
+    if (offset + length > access.getSize()) {
+      throw new DOMException('range past the end', 'NotReadableError');
+    }
+  } catch (error) {
+    access.close();
+    throw error;
+  }
+  return {
+    size: length,
+    read(at) {
+      if (at >= length) return null;
+      const block = new Uint8Array(Math.min(COPY_BLOCK_BYTES, length - at));
+      const n = access.read(block, { at: offset + at });
+      return Promise.resolve(block.subarray(0, n));
+    },
+    close: () => access.close(),
+  };
+}
+
+/**
+ * Copies in large blocks, the next block read while this one is summed and written. The file
+ * is grown to its new length first: growing it write by write asks the browser for room again
+ * and again.
+ */
+async function copy(entry: OpenFile, from: CopyFrom): Promise<{ size: number; crc32: number }> {
+  const reader =
+    from.kind === 'blob'
+      ? blobReader(from.blob)
+      : await fileReader(from.handle, from.offset, from.length);
+  try {
+    const { size } = reader;
+    if (entry.access.getSize() < entry.at + size) entry.access.truncate(entry.at + size);
+    let crc = CRC_START;
+    let next = reader.read(0);
+    for (let at = 0; next;) {
+      const block = await next;
+      if (block.byteLength === 0) throw new DOMException('file ended early', 'NotReadableError');
+      at += block.byteLength;
+      next = reader.read(at);
+      // A failing read ahead is told by the await above on the next turn.
+      next?.catch(() => undefined);
+      crc = crcUpdate(crc, block);
+      writeAll(entry, block);
+    }
+    return { size, crc32: crcResult(crc) };
+  } finally {
+    reader.close();
+  }
 }
 
 async function run(request: WriterRequest): Promise<{ size: number; crc32: number } | void> {
@@ -69,7 +139,7 @@ async function run(request: WriterRequest): Promise<{ size: number; crc32: numbe
       return;
     }
     case 'copy':
-      return copy(opened(request.writer), request.blob);
+      return copy(opened(request.writer), request.from);
     case 'close': {
       const entry = opened(request.writer);
       open.delete(request.writer);

@@ -4,7 +4,7 @@
 // each document is streamed into it in pieces: neither is ever held whole in memory.
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { SqlDatabase } from '../../../data/db/database';
-import type { BlobWritten, FileWriter } from '../../../platform/files/app-files';
+import type { BlobWritten, CopySource, FileWriter } from '../../../platform/files/app-files';
 import { SCHEMA_VERSION } from '../../../data/schema';
 import { SettingsStore } from '../../../data/settings/settings-store';
 import { browserShareFile, type ShareExportFile } from '../../export/export-file';
@@ -130,11 +130,10 @@ const PIECE_BYTES = 1 << 20;
 class FileCopy {
   written: BlobWritten | null = null;
 
-  constructor(readonly file: Blob) {}
-
-  get length(): number {
-    return this.file.size;
-  }
+  constructor(
+    readonly source: CopySource,
+    readonly length: number,
+  ) {}
 }
 
 /** Collects the zip's output and hands it to the archive's writer between pieces. */
@@ -163,7 +162,7 @@ class ArchiveSink {
   async drain(): Promise<void> {
     if (this.failure) throw this.failure;
     for (const part of this.parts.splice(0)) {
-      if (part instanceof FileCopy) part.written = await this.writer.writeBlob(part.file);
+      if (part instanceof FileCopy) part.written = await this.writer.writeFrom(part.source);
       else await this.writer.write(part);
     }
   }
@@ -186,13 +185,13 @@ function entryTime(ms: number, fallback: number): number {
  * on the way; the library's own sum goes byte by byte on the page.
  */
 class StoredEntry extends ZipPassThrough {
-  async copy(file: Blob, sink: ArchiveSink): Promise<void> {
-    const copy = new FileCopy(file);
+  async copy(source: CopySource, size: number, sink: ArchiveSink): Promise<void> {
+    const copy = new FileCopy(source, size);
     // The local header goes out with the first piece, so it lands before the copy.
     this.process(copy as unknown as Uint8Array<ArrayBuffer>, false);
     await sink.drain();
     const written = copy.written as BlobWritten | null;
-    if (!written || written.size !== file.size) throw new Error('备份时文件长度有变');
+    if (!written || written.size !== size) throw new Error('备份时文件长度有变');
     this.size = written.size;
     this.crc = written.crc32;
     // The data descriptor, with the sizes and CRC just learnt.
@@ -257,10 +256,11 @@ async function addFileEntry(
   zip: Zip,
   sink: ArchiveSink,
   name: string,
-  file: Blob,
+  source: CopySource,
+  size: number,
   options: EntryOptions,
 ): Promise<void> {
-  await startEntry(zip, new StoredEntry(name), options).copy(file, sink);
+  await startEntry(zip, new StoredEntry(name), options).copy(source, size, sink);
 }
 
 async function buildArchive(
@@ -351,20 +351,17 @@ async function writeEntries(writer: FileWriter, content: ArchiveContent, env: Ba
   content.databaseBytes = null;
   await database.emit(databaseBytes, sink);
   for (const document of content.documents) {
-    let file: Blob;
-    let modifiedMs: number;
-    try {
-      const stat = await files.stat('documents', document.path);
-      if (!stat || stat.isDirectory) continue;
-      modifiedMs = stat.modifiedMs;
-      file = await files.readBlob('documents', document.path);
-    } catch (error) {
-      // Deleted since it was listed: the archive simply goes without it.
-      if ((error as { code?: unknown } | null)?.code === 'not-found') continue;
-      throw error;
-    }
-    await addFileEntry(zip, sink, document.entry, file, {
-      mtime: entryTime(modifiedMs, nowMs),
+    // Deleted since it was listed: the archive simply goes without it.
+    const stat = await files.stat('documents', document.path);
+    if (!stat || stat.isDirectory) continue;
+    const source = {
+      root: 'documents',
+      path: document.path,
+      offset: 0,
+      length: stat.size,
+    } as const;
+    await addFileEntry(zip, sink, document.entry, source, stat.size, {
+      mtime: entryTime(stat.modifiedMs, nowMs),
     });
   }
   zip.end();

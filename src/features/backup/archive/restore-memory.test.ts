@@ -56,7 +56,7 @@ function watched(device: TestDevice, note: (bytes: number) => void): Partial<Bac
           return writer.write(data);
         },
         // Read and written by the store itself: no buffer of the caller's.
-        writeBlob: (blob) => writer.writeBlob(blob),
+        writeFrom: (source) => writer.writeFrom(source),
         close: () => writer.close(),
         abort: () => writer.abort(),
       };

@@ -414,9 +414,10 @@ interface Unpacked {
 /** Reads and checks the archive's directory; nothing is written yet. */
 async function unpack(archive: RestoreArchive, env: BackupEnv): Promise<Unpacked> {
   // Read from the file itself, range by range: a large archive never sits in memory.
-  const source = blobZipSource(
-    archive instanceof Blob ? archive : await env.files.readBlob(archive.root, archive.path),
-  );
+  const source =
+    archive instanceof Blob
+      ? blobZipSource(archive)
+      : blobZipSource(await env.files.readBlob(archive.root, archive.path), archive);
   const entries = await readZipDirectory(source);
   // Every name is checked before anything is written: no entry may leave the pending folder.
   const staged: { entry: ZipEntryInfo; path: string }[] = [];
