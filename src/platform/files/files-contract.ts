@@ -1,6 +1,6 @@
 // The behaviour every AppFiles implementation must show; each project runs it on its own.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { isAppFileError, type AppFileErrorCode, type AppFiles } from './app-files';
+import { isAppFileError, type AppFileErrorCode, type AppFiles, type CopySource } from './app-files';
 import { CRC_START, crcResult, crcUpdate } from './crc32';
 
 async function expectFileError(run: Promise<unknown>, code: AppFileErrorCode): Promise<void> {
@@ -251,10 +251,25 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
       const stored = await files.readBlob('documents', 'media/src.bin');
       const writer = await files.openWriter('temp', 'out/joined.bin');
       const expected: number[] = [];
-      const cases: [string, Blob, Uint8Array][] = [
+      const cases: [string, CopySource, Uint8Array][] = [
         ['made', new Blob([made as Uint8Array<ArrayBuffer>]), made],
         ['empty', new Blob([]), new Uint8Array(0)],
         ['stored', stored, made.subarray(0, 1_234_567)],
+        [
+          'stored by path',
+          { root: 'documents', path: 'media/src.bin' },
+          made.subarray(0, 1_234_567),
+        ],
+        [
+          'a range of a stored file',
+          { root: 'documents', path: 'media/src.bin', offset: 1001, length: 500_000 },
+          made.subarray(1001, 501_001),
+        ],
+        [
+          'an empty range at its end',
+          { root: 'documents', path: 'media/src.bin', offset: 1_234_567, length: 0 },
+          new Uint8Array(0),
+        ],
       ];
       for (const [label, blob, bytes] of cases) {
         await writer.write(text(label));
@@ -271,6 +286,19 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
       await writer.close();
       expect(sameBytes(await files.readBytes('temp', 'out/joined.bin'), expected)).toBe(true);
       await expectFileError(writer.writeFrom(new Blob(['late'])), 'io');
+    });
+
+    it('refuses to copy a range past the end of a file, a missing file or a folder', async () => {
+      await files.writeText('documents', 'media/short.bin', 'twelve bytes');
+      const writer = await files.openWriter('temp', 'never.bin');
+      const refused: [CopySource, AppFileErrorCode][] = [
+        [{ root: 'documents', path: 'media/short.bin', offset: 5, length: 8 }, 'io'],
+        [{ root: 'documents', path: 'media/none.bin' }, 'not-found'],
+        [{ root: 'documents', path: 'media' }, 'is-a-directory'],
+      ];
+      for (const [source, code] of refused) await expectFileError(writer.writeFrom(source), code);
+      await writer.abort();
+      expect(await files.exists('temp', 'never.bin')).toBe(false);
     });
 
     it('writes an empty file and creates its folders', async () => {

@@ -121,4 +121,32 @@ describe('large files in OPFS', () => {
     expect(await files.readText('temp', 'copy.bin')).toBe('earlier');
     expect(await files.list('temp', '')).toEqual([{ name: 'copy.bin', kind: 'file' }]);
   });
+
+  // The worker reads a stored file through a read-only access handle; a writable open on the
+  // file refuses that handle, and the file is read as a Blob instead.
+  it.each([
+    ['free', false],
+    ['held by an open writable', true],
+  ])('copies a range of a stored file that is %s', async (_, held) => {
+    const base = await freshBase();
+    const files = createBrowserFiles({ base: async () => base });
+    const source = piece(4, 9 * MIB + 7);
+    await files.writeBytes('documents', 'media/v.mp4', source);
+    const handle = await (
+      await (await base.getDirectoryHandle('documents')).getDirectoryHandle('media')
+    ).getFileHandle('v.mp4');
+    const writable = held ? await handle.createWritable({ keepExistingData: true }) : null;
+    try {
+      const writer = await files.openWriter('temp', 'part.bin');
+      const range = { root: 'documents', path: 'media/v.mp4', offset: 3, length: 9 * MIB } as const;
+      const written = await writer.writeFrom(range);
+      await writer.close();
+      const expected = source.subarray(3, 3 + 9 * MIB);
+      expect(written).toEqual({ size: 9 * MIB, crc32: crcResult(crcUpdate(CRC_START, expected)) });
+      const copied = await files.readBlob('temp', 'part.bin');
+      expect(await digestOf(copied)).toBe(bytesToHex(sha256(expected)));
+    } finally {
+      await writable?.close();
+    }
+  });
 });
