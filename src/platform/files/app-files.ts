@@ -1,5 +1,4 @@
 // App files: three roots, relative paths, the same rules for every implementation.
-import { CRC_START, crcResult, crcUpdate } from './crc32';
 
 export type FileRoot = 'support' | 'documents' | 'temp';
 
@@ -222,29 +221,6 @@ export class WriteGatherer {
   }
 }
 
-/** Reads a Blob as a stream, passing each piece on and working out its CRC-32 meanwhile. */
-export async function streamBlob(
-  blob: Blob,
-  write: (piece: Uint8Array) => Promise<void>,
-): Promise<BlobWritten> {
-  const reader = blob.stream().getReader();
-  let crc = CRC_START;
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      crc = crcUpdate(crc, value);
-      size += value.byteLength;
-      await write(value);
-    }
-  } finally {
-    reader.releaseLock();
-  }
-  if (size !== blob.size) throw new AppFileError('io', '读取的长度与文件不符');
-  return { size, crc32: crcResult(crc) };
-}
-
 /** The part of `blob` a range names; a range past the end is refused, not cut short. */
 export function sliceForRange(blob: Blob, range: StoredRange): Blob {
   const offset = range.offset ?? 0;
@@ -314,6 +290,8 @@ export function sequentialWriter(steps: WriterSteps): FileWriter {
             return await steps.copy(source);
           }
           const blob = source instanceof Blob ? source : await steps.blobOf(source);
+          // Loaded on first use: the sum's code stays out of the app's first load.
+          const { streamBlob } = await import('./blob-stream');
           return await streamBlob(blob, (piece) => gatherer.write(piece));
         } catch (error) {
           throw mapError(error, where);
