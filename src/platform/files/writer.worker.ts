@@ -84,11 +84,19 @@ async function fileReader(
     access.close();
     throw error;
   }
+  // Two buffers in turn: the copy holds the block it writes and the one read ahead. A fresh
+  // buffer per block cost more than the reading itself.
+  const buffers = [new Uint8Array(0), new Uint8Array(0)];
+  let turn = 0;
   return {
     size: length,
     read(at) {
       if (at >= length) return null;
-      const block = new Uint8Array(Math.min(COPY_BLOCK_BYTES, length - at));
+      turn ^= 1;
+      if (buffers[turn].byteLength === 0) {
+        buffers[turn] = new Uint8Array(Math.min(COPY_BLOCK_BYTES, length));
+      }
+      const block = buffers[turn].subarray(0, Math.min(COPY_BLOCK_BYTES, length - at));
       const n = access.read(block, { at: offset + at });
       return Promise.resolve(block.subarray(0, n));
     },
