@@ -1,5 +1,6 @@
 // @ts-check
 // Runs every benchmark module in scripts/bench/ (in name order) and prints one line per result.
+// LIRN_BENCH_ONLY=files,restore runs only the modules whose file names hold one of the words.
 // A module's default export is an async function returning a list of results; a new benchmark is
 // a new file there. Helpers shared by modules live in scripts/bench/lib/.
 import { readdir } from 'node:fs/promises';
@@ -12,13 +13,24 @@ const benchDir = fileURLToPath(new URL('./bench/', import.meta.url));
 
 /** @param {BenchResult} result */
 function formatResult(result) {
-  const value = Math.round(result.value).toLocaleString('en-US');
+  // Multiples are small numbers whose tenths matter.
+  const digits = result.unit === '×' ? 2 : 0;
+  const value = result.value.toLocaleString('en-US', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  });
   const spread = result.rmePercent === undefined ? '' : ` ±${result.rmePercent.toFixed(1)}%`;
   return `${result.name}: ${value} ${result.unit}${spread}`;
 }
 
+const only = (process.env.LIRN_BENCH_ONLY ?? '')
+  .split(',')
+  .map((word) => word.trim())
+  .filter((word) => word !== '');
+
 const modules = (await readdir(benchDir, { withFileTypes: true }))
   .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+  .filter((entry) => only.length === 0 || only.some((word) => entry.name.includes(word)))
   .map((entry) => entry.name)
   .sort();
 

@@ -5,7 +5,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from '../../../vite.config.ts';
 import { chromiumArgs, chromiumPath } from '../../chromium-path.js';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, realpathSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { timeCopyAndSync, writeNoiseFile } from './disk-copy.js';
 import { watchRendererMemory } from './renderer-memory.js';
@@ -19,6 +19,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     root,
+    // node_modules may be a link to another checkout's: the wasm files it serves live there.
+    server: { fs: { allow: [root, realpathSync(join(root, 'node_modules'))] } },
     test: {
       name: 'browser-bench',
       include: ['src/**/*.browser-bench.ts'],

@@ -28,9 +28,31 @@ export interface RemoveOptions {
 export interface FileWriter {
   /** Adds the bytes after those written so far; the caller may reuse them once this resolves. */
   write(data: Uint8Array): Promise<void>;
+  /**
+   * Adds the bytes of a Blob, or of a file of the store (or a range of it), after those
+   * written so far and gives their length and CRC-32 (as zip keeps it). Each byte is read
+   * once, where the store writes: in the browser the page never holds them.
+   */
+  writeFrom(source: CopySource): Promise<BlobWritten>;
   close(): Promise<void>;
   /** Removes the temporary file. Does nothing once the writer is closed or aborted. */
   abort(): Promise<void>;
+}
+
+/** A file of the store, whole or from `offset` for `length` bytes. */
+export interface StoredRange {
+  readonly root: FileRoot;
+  readonly path: string;
+  readonly offset?: number;
+  readonly length?: number;
+}
+
+export type CopySource = Blob | StoredRange;
+
+export interface BlobWritten {
+  readonly size: number;
+  /** Unsigned. */
+  readonly crc32: number;
 }
 
 /** What the store grants this app, in bytes; null when the store does not say. */
@@ -199,11 +221,28 @@ export class WriteGatherer {
   }
 }
 
+/** The part of `blob` a range names; a range past the end is refused, not cut short. */
+export function sliceForRange(blob: Blob, range: StoredRange): Blob {
+  const offset = range.offset ?? 0;
+  const length = range.length ?? blob.size - offset;
+  if (offset < 0 || length < 0 || offset + length > blob.size) {
+    throw new AppFileError('io', `${range.root}/${range.path}（读取范围超出文件）`);
+  }
+  return offset === 0 && length === blob.size ? blob : blob.slice(offset, offset + length);
+}
+
 /** What a store does under a `FileWriter`: each step runs only after the one before. */
 export interface WriterSteps {
   /** `path` as the errors name it. */
   readonly where: string;
   readonly gatherer: WriteGatherer;
+  /** The bytes of a stored file's range, as a Blob to read. */
+  blobOf(range: StoredRange): Promise<Blob>;
+  /**
+   * Writes a source after the bytes so far, the gatherer already flushed; without it the
+   * source is read here and goes through the gatherer.
+   */
+  copy?(source: CopySource): Promise<BlobWritten>;
   /** Puts the finished temporary file in place; the gatherer is already flushed. */
   commit(): Promise<void>;
   /** Removes the temporary file; never throws. */
@@ -220,9 +259,12 @@ export function sequentialWriter(steps: WriterSteps): FileWriter {
   const { where, gatherer, mapError } = steps;
   let state: 'open' | 'closed' | 'aborted' = 'open';
   let tail: Promise<void> = Promise.resolve();
-  const step = (work: () => Promise<void>): Promise<void> => {
+  const step = <T>(work: () => Promise<T>): Promise<T> => {
     const run = tail.then(work);
-    tail = run.catch(() => undefined);
+    tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   };
   const refuseUnlessOpen = () => {
@@ -234,6 +276,23 @@ export function sequentialWriter(steps: WriterSteps): FileWriter {
         refuseUnlessOpen();
         try {
           await gatherer.write(data);
+        } catch (error) {
+          throw mapError(error, where);
+        }
+      });
+    },
+    writeFrom(source) {
+      return step(async () => {
+        refuseUnlessOpen();
+        try {
+          if (steps.copy) {
+            await gatherer.flush();
+            return await steps.copy(source);
+          }
+          const blob = source instanceof Blob ? source : await steps.blobOf(source);
+          // Loaded on first use: the sum's code stays out of the app's first load.
+          const { streamBlob } = await import('./blob-stream');
+          return await streamBlob(blob, (piece) => gatherer.write(piece));
         } catch (error) {
           throw mapError(error, where);
         }

@@ -1,6 +1,7 @@
 // The behaviour every AppFiles implementation must show; each project runs it on its own.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { isAppFileError, type AppFileErrorCode, type AppFiles } from './app-files';
+import { isAppFileError, type AppFileErrorCode, type AppFiles, type CopySource } from './app-files';
+import { CRC_START, crcResult, crcUpdate } from './crc32';
 
 async function expectFileError(run: Promise<unknown>, code: AppFileErrorCode): Promise<void> {
   let caught: unknown = null;
@@ -241,6 +242,63 @@ export function registerFilesContract(label: string, makeFiles: () => Promise<Ap
       await expectFileError(writer.write(text('late')), 'io');
       await writer.abort();
       expect((await files.readBytes('documents', 'media/a.bin')).byteLength).toBe(expected.length);
+    });
+
+    // Blobs between pieces: a made one, an empty one, and a file of the store itself.
+    it('writes Blobs between pieces and tells the length and CRC-32 of each', async () => {
+      const made = Uint8Array.from({ length: 3_000_007 }, (_, i) => (i * 31 + (i >> 9)) & 0xff);
+      await files.writeBytes('documents', 'media/src.bin', made.subarray(0, 1_234_567));
+      const stored = await files.readBlob('documents', 'media/src.bin');
+      const writer = await files.openWriter('temp', 'out/joined.bin');
+      const expected: number[] = [];
+      const cases: [string, CopySource, Uint8Array][] = [
+        ['made', new Blob([made as Uint8Array<ArrayBuffer>]), made],
+        ['empty', new Blob([]), new Uint8Array(0)],
+        ['stored', stored, made.subarray(0, 1_234_567)],
+        [
+          'stored by path',
+          { root: 'documents', path: 'media/src.bin' },
+          made.subarray(0, 1_234_567),
+        ],
+        [
+          'a range of a stored file',
+          { root: 'documents', path: 'media/src.bin', offset: 1001, length: 500_000 },
+          made.subarray(1001, 501_001),
+        ],
+        [
+          'an empty range at its end',
+          { root: 'documents', path: 'media/src.bin', offset: 1_234_567, length: 0 },
+          new Uint8Array(0),
+        ],
+      ];
+      for (const [label, blob, bytes] of cases) {
+        await writer.write(text(label));
+        expected.push(...text(label));
+        const written = await writer.writeFrom(blob);
+        expect(written, label).toEqual({
+          size: bytes.byteLength,
+          crc32: crcResult(crcUpdate(CRC_START, bytes)),
+        });
+        for (const byte of bytes) expected.push(byte);
+      }
+      await writer.write(text('end'));
+      expected.push(...text('end'));
+      await writer.close();
+      expect(sameBytes(await files.readBytes('temp', 'out/joined.bin'), expected)).toBe(true);
+      await expectFileError(writer.writeFrom(new Blob(['late'])), 'io');
+    });
+
+    it('refuses to copy a range past the end of a file, a missing file or a folder', async () => {
+      await files.writeText('documents', 'media/short.bin', 'twelve bytes');
+      const writer = await files.openWriter('temp', 'never.bin');
+      const refused: [CopySource, AppFileErrorCode][] = [
+        [{ root: 'documents', path: 'media/short.bin', offset: 5, length: 8 }, 'io'],
+        [{ root: 'documents', path: 'media/none.bin' }, 'not-found'],
+        [{ root: 'documents', path: 'media' }, 'is-a-directory'],
+      ];
+      for (const [source, code] of refused) await expectFileError(writer.writeFrom(source), code);
+      await writer.abort();
+      expect(await files.exists('temp', 'never.bin')).toBe(false);
     });
 
     it('writes an empty file and creates its folders', async () => {

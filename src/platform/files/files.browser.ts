@@ -12,14 +12,17 @@ import {
   toBytes,
   WriteGatherer,
   sequentialWriter,
+  sliceForRange,
   type AppFiles,
+  type BlobWritten,
+  type CopySource,
   type DirEntry,
   type FileRoot,
   type FileStat,
   type FileWriter,
   type StorageEstimate,
 } from './app-files';
-import type { WriterReply, WriterRequest } from './writer-protocol';
+import type { CopyFrom, WriterReply, WriterRequest } from './writer-protocol';
 
 // Chromium implements move() for file handles in OPFS (same folder or another one, replacing
 // a file already there); the DOM typings do not declare it yet. Folder handles have no move()
@@ -78,6 +81,8 @@ async function retryWhileLocked<T>(run: () => Promise<T>): Promise<T> {
 interface PieceSink {
   /** `own`: the block is handed over and never touched again by the caller. */
   write(block: Uint8Array, own: boolean): Promise<void>;
+  /** Where the sink can read a Blob itself, after every piece before it is written. */
+  copy?(from: CopyFrom): Promise<BlobWritten>;
   finish(): Promise<void>;
   discard(): Promise<void>;
 }
@@ -97,7 +102,7 @@ const PIECES_IN_FLIGHT = 2;
 class WriterWorkerClient {
   private readonly pending = new Map<
     number,
-    { resolve: () => void; reject: (e: unknown) => void }
+    { resolve: (written: BlobWritten | undefined) => void; reject: (e: unknown) => void }
   >();
   private nextId = 1;
   private nextWriter = 1;
@@ -108,7 +113,7 @@ class WriterWorkerClient {
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
-      if (reply.ok) waiter.resolve();
+      if (reply.ok) waiter.resolve(reply.written);
       else waiter.reject(new DOMException(reply.message, reply.name));
     };
     worker.onerror = (event) => {
@@ -121,7 +126,10 @@ class WriterWorkerClient {
     };
   }
 
-  private call(request: WriterRequest, transfer: Transferable[] = []): Promise<void> {
+  private call(
+    request: WriterRequest,
+    transfer: Transferable[] = [],
+  ): Promise<BlobWritten | undefined> {
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject });
       this.worker.postMessage(request, transfer);
@@ -131,7 +139,7 @@ class WriterWorkerClient {
   async open(handle: FileSystemFileHandle): Promise<PieceSink> {
     const writer = this.nextWriter++;
     await this.call({ id: this.nextId++, writer, op: 'open', handle });
-    const inFlight: Promise<void>[] = [];
+    const inFlight: Promise<unknown>[] = [];
     return {
       write: async (block, own) => {
         // The worker takes the buffer itself; a block the caller keeps is copied first.
@@ -144,6 +152,12 @@ class WriterWorkerClient {
         sent.catch(() => undefined);
         inFlight.push(sent);
         if (inFlight.length > PIECES_IN_FLIGHT) await inFlight.shift();
+      },
+      copy: async (from) => {
+        for (const sent of inFlight.splice(0)) await sent;
+        const written = await this.call({ id: this.nextId++, writer, op: 'copy', from });
+        if (!written) throw new AppFileError('io', '写入线程没有回报复制的结果');
+        return written;
       },
       finish: async () => {
         for (const sent of inFlight.splice(0)) await sent;
@@ -378,6 +392,8 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
       where,
       gatherer: new WriteGatherer((block, own) => sink.write(block, own), false),
       mapError,
+      blobOf: async (range) => sliceForRange(await readBlob(range.root, range.path), range),
+      copy: sink.copy ? (source) => copyFrom(sink, source) : undefined,
       async drop() {
         await sink.discard().catch(() => undefined);
         await dir.removeEntry(tmpName).catch(() => undefined);
@@ -394,6 +410,31 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
         });
       },
     });
+  }
+
+  /** A stored source goes to the worker as its handle, which the worker reads fastest. */
+  async function copyFrom(sink: PieceSink, source: CopySource): Promise<BlobWritten> {
+    if (source instanceof Blob) return sink.copy!({ kind: 'blob', blob: source });
+    const checked = normalizeAppPath(source.path);
+    const where = `${source.root}/${source.path}`;
+    const entry = await entryAt(source.root, checked);
+    if (!entry) throw new AppFileError('not-found', where);
+    if (entry.kind === 'directory') throw new AppFileError('is-a-directory', where);
+    const size = (await entry.handle.getFile()).size;
+    const offset = source.offset ?? 0;
+    const length = source.length ?? size - offset;
+    if (offset < 0 || length < 0 || offset + length > size) {
+      throw new AppFileError('io', `${where}（读取范围超出文件）`);
+    }
+    return sink.copy!({ kind: 'file', handle: entry.handle, offset, length });
+  }
+
+  async function readBlob(root: FileRoot, path: string): Promise<Blob> {
+    const checked = normalizeAppPath(path);
+    const entry = await entryAt(root, checked);
+    if (!entry) throw new AppFileError('not-found', `${root}/${path}`);
+    if (entry.kind === 'directory') throw new AppFileError('is-a-directory', `${root}/${path}`);
+    return entry.handle.getFile();
   }
 
   async function storageEstimate(): Promise<StorageEstimate | null> {
@@ -464,13 +505,7 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
       // A writable stream takes a Blob and copies it without loading it whole.
       return writeAtomically(root, path, blob);
     },
-    async readBlob(root, path) {
-      const checked = normalizeAppPath(path);
-      const entry = await entryAt(root, checked);
-      if (!entry) throw new AppFileError('not-found', `${root}/${path}`);
-      if (entry.kind === 'directory') throw new AppFileError('is-a-directory', `${root}/${path}`);
-      return entry.handle.getFile();
-    },
+    readBlob,
     openWriter,
     storageEstimate,
     writeText(root, path, text) {

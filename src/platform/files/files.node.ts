@@ -15,6 +15,7 @@ import {
   toBytes,
   WriteGatherer,
   sequentialWriter,
+  sliceForRange,
   type AppFileErrorCode,
   type AppFiles,
   type DirEntry,
@@ -179,6 +180,7 @@ export function createNodeFiles(baseDir: string, options: NodeFilesOptions = {})
       where,
       gatherer,
       mapError,
+      blobOf: async (range) => sliceForRange(await readBlob(range.root, range.path), range),
       async commit() {
         // On disk before the rename, so a power cut leaves the old or the new file.
         await handle.sync();

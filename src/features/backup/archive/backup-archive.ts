@@ -4,7 +4,7 @@
 // each document is streamed into it in pieces: neither is ever held whole in memory.
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { SqlDatabase } from '../../../data/db/database';
-import type { FileWriter } from '../../../platform/files/app-files';
+import type { BlobWritten, CopySource, FileWriter } from '../../../platform/files/app-files';
 import { SCHEMA_VERSION } from '../../../data/schema';
 import { SettingsStore } from '../../../data/settings/settings-store';
 import { browserShareFile, type ShareExportFile } from '../../export/export-file';
@@ -20,8 +20,7 @@ import {
   ownedDocumentPath,
   type BackupEnv,
 } from './backup-env';
-import { CRC_START, crcResult, crcUpdate } from './crc32';
-import { deflateInParallel, type Deflated } from './parallel-deflate';
+import { deflateInParallel } from './parallel-deflate';
 import { encodeSettingsJson, readStoredSettings } from './settings-json';
 
 export const BACKUP_APP = 'lirn';
@@ -124,9 +123,22 @@ async function collectDocuments(
 
 const PIECE_BYTES = 1 << 20;
 
+/**
+ * A file's bytes in the zip's output, copied by the archive's writer itself: the zip sees
+ * only their length, and the page never holds them.
+ */
+class FileCopy {
+  written: BlobWritten | null = null;
+
+  constructor(
+    readonly source: CopySource,
+    readonly length: number,
+  ) {}
+}
+
 /** Collects the zip's output and hands it to the archive's writer between pieces. */
 class ArchiveSink {
-  private parts: Uint8Array[] = [];
+  private parts: (Uint8Array | FileCopy)[] = [];
   private failure: Error | null = null;
   private finish: (() => void) | null = null;
   readonly finished: Promise<void>;
@@ -141,18 +153,22 @@ class ArchiveSink {
       this.finish?.();
       return;
     }
-    if (chunk && chunk.byteLength > 0) this.parts.push(chunk);
+    const part = chunk as Uint8Array | FileCopy | null;
+    if (part instanceof FileCopy) this.parts.push(part);
+    else if (part && part.byteLength > 0) this.parts.push(part);
     if (final) this.finish?.();
   };
 
   async drain(): Promise<void> {
     if (this.failure) throw this.failure;
-    for (const part of this.parts.splice(0)) await this.writer.write(part);
+    for (const part of this.parts.splice(0)) {
+      if (part instanceof FileCopy) part.written = await this.writer.writeFrom(part.source);
+      else await this.writer.write(part);
+    }
   }
 }
 
 interface EntryOptions {
-  readonly compress: boolean;
   readonly mtime: number;
   /** Unix file mode, kept in the entry's attributes. */
   readonly mode?: number;
@@ -165,44 +181,50 @@ function entryTime(ms: number, fallback: number): number {
 }
 
 /**
- * A stored entry whose CRC is worked out eight bytes a step: the library's own goes byte by
- * byte and held the export of large media to a third of the store's speed.
+ * A stored entry whose content the archive's writer copies from the file and sums (CRC-32)
+ * on the way; the library's own sum goes byte by byte on the page.
  */
 class StoredEntry extends ZipPassThrough {
-  private running = CRC_START;
-
-  override push(chunk: Uint8Array, final = false): void {
-    this.running = crcUpdate(this.running, chunk);
-    this.size += chunk.length;
-    if (final) this.crc = crcResult(this.running);
-    this.process(chunk as Uint8Array<ArrayBuffer>, final);
+  async copy(source: CopySource, size: number, sink: ArchiveSink): Promise<void> {
+    const copy = new FileCopy(source, size);
+    // The local header goes out with the first piece, so it lands before the copy.
+    this.process(copy as unknown as Uint8Array<ArrayBuffer>, false);
+    await sink.drain();
+    const written = copy.written as BlobWritten | null;
+    if (!written || written.size !== size) throw new Error('备份时文件长度有变');
+    this.size = written.size;
+    this.crc = written.crc32;
+    // The data descriptor, with the sizes and CRC just learnt.
+    this.process(new Uint8Array(0), true);
+    await sink.drain();
   }
 }
 
-/** A deflated entry whose stream was made beforehand (on several cores). */
+/** A deflated entry whose stream is made on several cores and handed in piece by piece. */
 class DeflatedEntry extends ZipPassThrough {
-  constructor(
-    name: string,
-    private readonly deflated: Deflated,
-  ) {
+  constructor(name: string) {
     super(name);
     this.compression = 8;
   }
 
-  /** Hands the stream on a piece at a time, with the sizes and CRC of what it holds. */
-  async emit(sink: ArchiveSink): Promise<void> {
-    const { pieces } = this.deflated;
-    this.size = this.deflated.size;
-    this.crc = this.deflated.crc;
-    for (let i = 0; i < pieces.length; i++) {
-      this.process(pieces[i] as Uint8Array<ArrayBuffer>, i === pieces.length - 1);
+  /** Writes the stream as its pieces come, then the sizes and CRC of what it holds. */
+  async emit(bytes: Uint8Array, sink: ArchiveSink): Promise<void> {
+    const deflated = await deflateInParallel(bytes, async (piece) => {
+      this.process(piece as Uint8Array<ArrayBuffer>, false);
       await sink.drain();
-    }
+    });
+    this.size = deflated.size;
+    this.crc = deflated.crc;
+    this.process(new Uint8Array(0), true);
+    await sink.drain();
   }
 }
 
-function startEntry(zip: Zip, name: string, options: EntryOptions): ZipDeflate | ZipPassThrough {
-  const entry = options.compress ? new ZipDeflate(name, { level: 6 }) : new StoredEntry(name);
+function startEntry<T extends ZipDeflate | ZipPassThrough>(
+  zip: Zip,
+  entry: T,
+  options: EntryOptions,
+): T {
   entry.mtime = options.mtime;
   if (options.mode !== undefined) {
     entry.os = 3;
@@ -219,7 +241,7 @@ async function addEntry(
   bytes: Uint8Array,
   options: EntryOptions,
 ): Promise<void> {
-  const entry = startEntry(zip, name, options);
+  const entry = startEntry(zip, new ZipDeflate(name, { level: 6 }), options);
   if (bytes.byteLength === 0) entry.push(new Uint8Array(0), true);
   for (let offset = 0; offset < bytes.byteLength; offset += PIECE_BYTES) {
     const end = Math.min(bytes.byteLength, offset + PIECE_BYTES);
@@ -229,28 +251,16 @@ async function addEntry(
   }
 }
 
-/** Streams a file into an entry piece by piece; the file is never read whole. */
+/** Stores a file as it is; the file is never read whole, nor on the page in the browser. */
 async function addFileEntry(
   zip: Zip,
   sink: ArchiveSink,
   name: string,
-  file: Blob,
+  source: CopySource,
+  size: number,
   options: EntryOptions,
 ): Promise<void> {
-  const entry = startEntry(zip, name, options);
-  const reader = file.stream().getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      entry.push(value, false);
-      await sink.drain();
-    }
-  } finally {
-    reader.releaseLock();
-  }
-  entry.push(new Uint8Array(0), true);
-  await sink.drain();
+  await startEntry(zip, new StoredEntry(name), options).copy(source, size, sink);
 }
 
 async function buildArchive(
@@ -327,39 +337,31 @@ async function writeEntries(writer: FileWriter, content: ArchiveContent, env: Ba
   const zip = new Zip(sink.take);
   const encoder = new TextEncoder();
   await addEntry(zip, sink, MANIFEST_ENTRY, encoder.encode(JSON.stringify(content.manifest)), {
-    compress: true,
     mtime: nowMs,
   });
   await addEntry(zip, sink, PREFS_ENTRY, encoder.encode(content.prefsJson), {
-    compress: true,
     mtime: nowMs,
   });
-  const database = new DeflatedEntry(
-    DATABASE_ENTRY,
-    await deflateInParallel(content.databaseBytes ?? new Uint8Array(0)),
-  );
-  content.databaseBytes = null;
+  const database = new DeflatedEntry(DATABASE_ENTRY);
   database.mtime = Math.floor(nowMs / 1000) * 1000;
   database.os = 3;
   database.attrs = 0o100644 * 0x10000;
   zip.add(database);
-  await database.emit(sink);
+  const databaseBytes = content.databaseBytes ?? new Uint8Array(0);
+  content.databaseBytes = null;
+  await database.emit(databaseBytes, sink);
   for (const document of content.documents) {
-    let file: Blob;
-    let modifiedMs: number;
-    try {
-      const stat = await files.stat('documents', document.path);
-      if (!stat || stat.isDirectory) continue;
-      modifiedMs = stat.modifiedMs;
-      file = await files.readBlob('documents', document.path);
-    } catch (error) {
-      // Deleted since it was listed: the archive simply goes without it.
-      if ((error as { code?: unknown } | null)?.code === 'not-found') continue;
-      throw error;
-    }
-    await addFileEntry(zip, sink, document.entry, file, {
-      compress: false,
-      mtime: entryTime(modifiedMs, nowMs),
+    // Deleted since it was listed: the archive simply goes without it.
+    const stat = await files.stat('documents', document.path);
+    if (!stat || stat.isDirectory) continue;
+    const source = {
+      root: 'documents',
+      path: document.path,
+      offset: 0,
+      length: stat.size,
+    } as const;
+    await addFileEntry(zip, sink, document.entry, source, stat.size, {
+      mtime: entryTime(stat.modifiedMs, nowMs),
     });
   }
   zip.end();

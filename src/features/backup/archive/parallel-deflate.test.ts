@@ -1,6 +1,6 @@
 import { inflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { CRC_START, crcResult, crcUpdate } from './crc32';
+import { CRC_START, crcResult, crcUpdate } from '../../../platform/files/crc32';
 import { deflateInParallel } from './parallel-deflate';
 import { DEFLATE_CASES } from './parallel-deflate-cases';
 

@@ -3,7 +3,7 @@
 // the pieces, put one after another, are one valid deflate stream. One core held a backup of
 // a year's database to several times the disk's pace. Without workers (Node, or a page that
 // cannot start one) the same slices are deflated here, one after another.
-import { CRC_START, crcResult, crcUpdate } from './crc32';
+import { CRC_START, crcResult, crcUpdate } from '../../../platform/files/crc32';
 import type { DeflateReply, DeflateRequest } from './deflate-protocol';
 import { deflateSlice } from './deflate-slice';
 
@@ -50,12 +50,48 @@ function workerCount(slices: number): number {
   return Math.min(slices, MAX_WORKERS, Math.max(1, cores - 1));
 }
 
+/** Hands each slice's piece on in order, as soon as it and every piece before it are done. */
+class InOrder {
+  private readonly done: (Uint8Array | undefined)[];
+  private next = 0;
+  private chain: Promise<void> = Promise.resolve();
+  private failure: unknown = null;
+
+  constructor(
+    count: number,
+    private readonly onPiece: (piece: Uint8Array) => Promise<void>,
+  ) {
+    this.done = new Array(count);
+  }
+
+  has(index: number): boolean {
+    return this.done[index] !== undefined;
+  }
+
+  put(index: number, piece: Uint8Array): void {
+    this.done[index] = piece;
+    while (this.next < this.done.length && this.done[this.next] !== undefined) {
+      const ready = this.done[this.next] as Uint8Array;
+      this.done[this.next++] = EMPTY;
+      this.chain = this.chain.then(() => (this.failure ? undefined : this.onPiece(ready)));
+      this.chain.catch((error: unknown) => (this.failure ??= error));
+    }
+  }
+
+  async finished(): Promise<void> {
+    await this.chain;
+    if (this.failure) throw this.failure;
+  }
+}
+
+const EMPTY = new Uint8Array(0);
+
 async function deflateOnWorkers(
   bytes: Uint8Array,
   bounds: [number, number][],
   workers: Worker[],
-): Promise<Uint8Array[]> {
-  const results: Uint8Array[] = new Array(bounds.length);
+  out: InOrder,
+): Promise<void> {
   let next = 0;
   const run = (worker: Worker) =>
     new Promise<void>((resolve, reject) => {
@@ -71,7 +107,7 @@ async function deflateOnWorkers(
       worker.onmessage = (event: MessageEvent<DeflateReply>) => {
         const reply = event.data;
         if (!reply.ok) return reject(new Error(`数据库压缩失败：${reply.message}`));
-        results[reply.index] = reply.piece;
+        out.put(reply.index, reply.piece);
         send();
       };
       worker.onerror = (event) => {
@@ -81,28 +117,36 @@ async function deflateOnWorkers(
       send();
     });
   await Promise.all(workers.map(run));
-  return results;
 }
 
-function deflateHere(bytes: Uint8Array, bounds: [number, number][]): Uint8Array[] {
-  return bounds.map(([start, end], i) =>
-    deflateSlice(bytes.subarray(start, end), i === bounds.length - 1),
-  );
-}
-
-/** Deflates `bytes` on up to `MAX_WORKERS` workers, working out its CRC meanwhile. */
-export async function deflateInParallel(bytes: Uint8Array): Promise<Deflated> {
+/**
+ * Deflates `bytes` on up to `MAX_WORKERS` workers, working out its CRC meanwhile. With
+ * `onPiece`, the stream is handed over piece by piece, in order, while later slices are still
+ * being deflated, and the result keeps no pieces.
+ */
+export async function deflateInParallel(
+  bytes: Uint8Array,
+  onPiece?: (piece: Uint8Array) => Promise<void>,
+): Promise<Deflated> {
   const bounds = sliceBounds(bytes.byteLength);
+  const kept: Uint8Array[] = [];
+  const out = new InOrder(bounds.length, onPiece ?? (async (piece) => void kept.push(piece)));
   const workers = startWorkers(workerCount(bounds.length));
   try {
     const deflating =
       workers.length > 0
-        ? // A worker that fails to load or breaks down: the page does the work itself.
-          deflateOnWorkers(bytes, bounds, workers).catch(() => null)
-        : Promise.resolve(null);
+        ? // A worker that fails to load or breaks down: the page does what is left itself.
+          deflateOnWorkers(bytes, bounds, workers, out).catch(() => undefined)
+        : Promise.resolve();
     const crc = crcResult(crcUpdate(CRC_START, bytes));
-    const pieces = (await deflating) ?? deflateHere(bytes, bounds);
-    return { pieces, crc, size: bytes.byteLength };
+    await deflating;
+    for (const worker of workers) worker.terminate();
+    bounds.forEach(([start, end], i) => {
+      if (!out.has(i))
+        out.put(i, deflateSlice(bytes.subarray(start, end), i === bounds.length - 1));
+    });
+    await out.finished();
+    return { pieces: kept, crc, size: bytes.byteLength };
   } finally {
     for (const worker of workers) worker.terminate();
   }

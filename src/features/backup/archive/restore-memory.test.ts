@@ -55,6 +55,8 @@ function watched(device: TestDevice, note: (bytes: number) => void): Partial<Bac
           note(data.byteLength);
           return writer.write(data);
         },
+        // Read and written by the store itself: no buffer of the caller's.
+        writeFrom: (source) => writer.writeFrom(source),
         close: () => writer.close(),
         abort: () => writer.abort(),
       };

@@ -31,6 +31,7 @@ import { isJsonMap, JsonNumber, parseJsonKeepingNumbers, type JsonMap } from './
 import {
   blobZipSource,
   checkEntriesApart,
+  copyZipEntry,
   readZipDirectory,
   readZipEntry,
   ZipFormatError,
@@ -312,7 +313,7 @@ async function stageEntry(
 ): Promise<void> {
   const writer = await env.files.openWriter('support', target);
   try {
-    await readZipEntry(source, entry, (chunk) => writer.write(chunk));
+    await copyZipEntry(source, entry, writer);
     await writer.close();
   } catch (error) {
     await writer.abort();
@@ -403,14 +404,20 @@ async function stageDatabase(env: BackupEnv, source: ZipSource, entry: ZipEntryI
   if (readFailure) throw readFailure;
 }
 
-async function unpack(
-  archive: RestoreArchive,
-  env: BackupEnv,
-): Promise<{ source: ZipSource; database: ZipEntryInfo | null }> {
+interface Unpacked {
+  readonly source: ZipSource;
+  /** Entries to stage, each with its path inside the pending folder. */
+  readonly staged: readonly { entry: ZipEntryInfo; path: string }[];
+  readonly database: ZipEntryInfo | null;
+}
+
+/** Reads and checks the archive's directory; nothing is written yet. */
+async function unpack(archive: RestoreArchive, env: BackupEnv): Promise<Unpacked> {
   // Read from the file itself, range by range: a large archive never sits in memory.
-  const source = blobZipSource(
-    archive instanceof Blob ? archive : await env.files.readBlob(archive.root, archive.path),
-  );
+  const source =
+    archive instanceof Blob
+      ? blobZipSource(archive)
+      : blobZipSource(await env.files.readBlob(archive.root, archive.path), archive);
   const entries = await readZipDirectory(source);
   // Every name is checked before anything is written: no entry may leave the pending folder.
   const staged: { entry: ZipEntryInfo; path: string }[] = [];
@@ -434,12 +441,15 @@ async function unpack(
     env,
     staged.map((s) => s.entry),
   );
-  await env.files.mkdir('support', RESTORE_PENDING);
-  for (const { entry, path } of staged) {
-    // The database goes to the engine once the manifest says this is a backup to take.
-    if (path !== DATABASE_ENTRY) await stageEntry(env, source, entry, pendingPath(path));
-  }
-  return { source, database };
+  return { source, staged, database };
+}
+
+async function stageEntries(
+  env: BackupEnv,
+  source: ZipSource,
+  staged: readonly { entry: ZipEntryInfo; path: string }[],
+): Promise<void> {
+  for (const { entry, path } of staged) await stageEntry(env, source, entry, pendingPath(path));
 }
 
 /**
@@ -452,19 +462,31 @@ export async function prepareRestore(
 ): Promise<BackupSummary> {
   await cancelPendingRestore(env);
   try {
-    const { source, database } = await unpack(archive, env).catch((error: unknown) => {
+    const { source, staged, database } = await unpack(archive, env).catch((error: unknown) => {
       throw restoreError(error);
     });
     const files = env.files;
+    await files.mkdir('support', RESTORE_PENDING);
+    // The manifest first: only an archive that says it is a backup to take is staged whole.
+    const small = staged.filter((s) => s.path === MANIFEST_ENTRY || s.path === PREFS_ENTRY);
+    await stageEntries(env, source, small).catch((error: unknown) => {
+      throw restoreError(error);
+    });
     if (!(await files.exists('support', pendingPath(MANIFEST_ENTRY))) || !database?.size) {
       throw new Error(NOT_A_BACKUP_MESSAGE);
     }
     const manifest = parseManifest(await files.readText('support', pendingPath(MANIFEST_ENTRY)));
     if (manifest.get('app') !== BACKUP_APP) throw new Error(NOT_A_BACKUP_MESSAGE);
     if (manifestSchema(manifest) > SCHEMA_VERSION) throw new Error(NEWER_BACKUP_MESSAGE);
-    await stageDatabase(env, source, database).catch((error: unknown) => {
-      throw restoreError(error);
-    });
+    // The documents go through the file writer and the database into the engine's store: two
+    // workers, so both are written at once. A fault in the documents is told first.
+    const documents = staged.filter((s) => s.path !== DATABASE_ENTRY && !small.includes(s));
+    const [docs, db] = await Promise.allSettled([
+      stageEntries(env, source, documents),
+      stageDatabase(env, source, database),
+    ]);
+    if (docs.status === 'rejected') throw restoreError(docs.reason);
+    if (db.status === 'rejected') throw restoreError(db.reason);
     await checkStagedDatabaseFile(env.engine);
     let prefs: JsonMap | null = null;
     if (await files.exists('support', pendingPath(PREFS_ENTRY))) {

@@ -612,20 +612,31 @@ describe('bounded restores', () => {
     await expectNothingStaged(device);
   });
 
-  it.each<[string, (record: RawRecord) => RawRecord]>([
-    ['inflates past its listed size', (r) => ({ ...r, size: 1000 })],
-    ['ends before its listed size', (r) => ({ ...r, size: r.size + 1 })],
+  // Stored members are copied by the file writer itself and checked by the sum it reports.
+  it.each<[string, 0 | 8, (record: RawRecord) => RawRecord, string]>([
+    ['inflates past its listed size', 8, (r) => ({ ...r, size: 1000 }), BACKUP_DAMAGED_MESSAGE],
+    ['ends before its listed size', 8, (r) => ({ ...r, size: r.size + 1 }), BACKUP_DAMAGED_MESSAGE],
     [
       'is stored with two different sizes',
+      8,
       (r) => ({ ...r, method: 0, size: r.compressedSize + 5 }),
+      BACKUP_DAMAGED_MESSAGE,
     ],
-  ])('refuses a member that %s', async (_, lie) => {
+    ['is stored with a wrong checksum', 0, (r) => ({ ...r, crc: (r.crc ^ 1) >>> 0 }), '校验失败'],
+    [
+      'is stored longer than the archive holds',
+      0,
+      (r) => ({ ...r, size: r.size + 10 ** 9, compressedSize: r.size + 10 ** 9 }),
+      ZIP_BROKEN_MESSAGE,
+    ],
+  ])('refuses a member that %s', async (_, method, lie, message) => {
     const device = newDevice();
+    const content = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) & 0xff);
     const zip = rawZip(
-      [...(await backupMembers()), { name: 'docs/images/x.png', content: new Uint8Array(100_000) }],
+      [...(await backupMembers()), { name: 'docs/images/x.png', content, method }],
       (records) => records.map((r) => (r.name === 'docs/images/x.png' ? lie(r) : r)),
     );
-    await expect(prepareRestore(blobOf(zip), device.env)).rejects.toThrow(BACKUP_DAMAGED_MESSAGE);
+    await expect(prepareRestore(blobOf(zip), device.env)).rejects.toThrow(message);
     await expectNothingStaged(device);
   });
 

@@ -3,13 +3,16 @@
 // used: archives written as streams carry their sizes only after the data, and finding that
 // end by its signature can be fooled by the data itself.
 import { Inflate } from 'fflate';
-import { CRC_START, crcResult, crcUpdate } from './crc32';
+import type { CopySource, FileRoot, FileWriter } from '../../../platform/files/app-files';
+import { CRC_START, crcResult, crcUpdate } from '../../../platform/files/crc32';
 
 export interface ZipSource {
   readonly size: number;
   read(offset: number, length: number): Promise<Uint8Array>;
   /** The bytes of a range as a stream, where the store reads that faster than by slices. */
   stream?(offset: number, length: number): ReadableStream<Uint8Array>;
+  /** The bytes of a range as a file writer copies them itself, without the page. */
+  copySource?(offset: number, length: number): CopySource;
 }
 
 export function bytesZipSource(bytes: Uint8Array): ZipSource {
@@ -19,13 +22,19 @@ export function bytesZipSource(bytes: Uint8Array): ZipSource {
   };
 }
 
-export function blobZipSource(blob: Blob): ZipSource {
+/** `stored`: where the Blob lies in the app's storage, which a file writer reads fastest. */
+export function blobZipSource(
+  blob: Blob,
+  stored?: { readonly root: FileRoot; readonly path: string },
+): ZipSource {
   return {
     size: blob.size,
     read: async (offset, length) =>
       new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
     // One stream per entry: a slice read costs milliseconds each in Chromium.
     stream: (offset, length) => blob.slice(offset, offset + length).stream(),
+    copySource: (offset, length) =>
+      stored ? { ...stored, offset, length } : blob.slice(offset, offset + length),
   };
 }
 
@@ -362,4 +371,25 @@ export async function readZipEntry(
   }
   if (produced !== entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
   if (crcResult(crc) !== entry.crc) throw broken(`校验失败：${entry.name}`);
+}
+
+/**
+ * Writes the entry's content to `writer`: a stored entry of a Blob source is copied by the
+ * writer itself (off the page in the browser) and checked by the CRC it reports; anything
+ * else is read here piece by piece. Fails as `readZipEntry` does.
+ */
+export async function copyZipEntry(
+  source: ZipSource,
+  entry: ZipEntryInfo,
+  writer: FileWriter,
+): Promise<void> {
+  if (entry.compression !== 0 || !source.copySource) {
+    await readZipEntry(source, entry, (chunk) => writer.write(chunk));
+    return;
+  }
+  const dataStart = await dataStartOf(source, entry);
+  if (entry.compressedSize !== entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
+  const written = await writer.writeFrom(source.copySource(dataStart, entry.size));
+  if (written.size !== entry.size) throw broken(`条目长度不符：${entry.name}`, 'size');
+  if (written.crc32 !== entry.crc) throw broken(`校验失败：${entry.name}`);
 }
