@@ -59,6 +59,15 @@ const SUMMARY_INDEX_STATEMENTS: Readonly<Record<string, string>> = {
   // changes: a read uses it when it asks for `is_favorite = 1` as it stands.
   sentences_favorite: `CREATE INDEX IF NOT EXISTS sentences_favorite
     ON sentences (favorited_at DESC, id) WHERE is_favorite = 1`,
+  // The library's practised-sentence count per material reads this index alone, not the logs.
+  practice_logs_material_sentence:
+    'CREATE INDEX IF NOT EXISTS practice_logs_material_sentence ON practice_logs (material_id, sentence_id)',
+  // Due words soonest first (then oldest), and the never-scheduled ones oldest first.
+  words_due: 'CREATE INDEX IF NOT EXISTS words_due ON words (due, added_at)',
+  // The word book's mastery counts read this index alone. Led by the interval, so that the
+  // reads asking for mastered = 0 AND archived_at IS NULL do not take it for a search.
+  words_mastery:
+    'CREATE INDEX IF NOT EXISTS words_mastery ON words ("interval", mastered, archived_at)',
 };
 const SUMMARY_INDEXES = Object.keys(SUMMARY_INDEX_STATEMENTS);
 /** Indexes of earlier versions, dropped once their successors stand. */
