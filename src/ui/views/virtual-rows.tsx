@@ -154,6 +154,17 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     ...(props.initialRect ? { initialRect: props.initialRect } : {}),
   });
 
+  // A scroller that holds this list gets its ref after the list's own layout effects have run,
+  // so on the first commit the virtualiser finds no element. Drawing once more, before the
+  // first paint, lets it find the element and build the first screen of rows.
+  const [, redraw] = useState(0);
+  const redrawn = useRef(false);
+  useLayoutEffect(() => {
+    if (redrawn.current || !inScroller || elementOf(scroller)) return;
+    redrawn.current = true;
+    redraw((n) => n + 1);
+  }, [inScroller, scroller]);
+
   useImperativeHandle(
     props.handle,
     () => ({
