@@ -12,6 +12,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { lengthWithin } from '../placement';
 
@@ -155,14 +156,18 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   });
 
   // A scroller that holds this list gets its ref after the list's own layout effects have run,
-  // so on the first commit the virtualiser finds no element. Drawing once more, before the
-  // first paint, lets it find the element and build the first screen of rows.
+  // so on the first commit the virtualiser finds no element. Drawing once more as soon as the
+  // commit is done, before the first paint, lets it find the element and the first rows.
   const [, redraw] = useState(0);
-  const redrawn = useRef(false);
   useLayoutEffect(() => {
-    if (redrawn.current || !inScroller || elementOf(scroller)) return;
-    redrawn.current = true;
-    redraw((n) => n + 1);
+    if (!inScroller || elementOf(scroller)) return;
+    let live = true;
+    queueMicrotask(() => {
+      if (live && elementOf(scroller)) flushSync(() => redraw((n) => n + 1));
+    });
+    return () => {
+      live = false;
+    };
   }, [inScroller, scroller]);
 
   useImperativeHandle(
