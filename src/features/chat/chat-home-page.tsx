@@ -2,11 +2,10 @@
 // or saved topic, a material, a call with the tutor), the earlier conversations, and the daily
 // journal on a second tab. Sessions are selected by a long press and deleted together.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { ChatSessionList } from './chat-session-list';
 import {
   add,
-  close as closeIcon,
   createOutline,
   peopleOutline,
   personOutline,
@@ -23,6 +22,7 @@ import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { SegmentedTabs } from '../../ui/views/segmented-tabs';
 import { AppIcon } from '../../ui/views/icon';
 import { PageTitle } from '../../ui/views/page-bar';
+import { SelectionAppBar } from '../../ui/views/selection-app-bar';
 import { useAlive, useBackGuard } from '../../ui/use-back-guard';
 import { useSettingsAccessor } from '../../ui/use-settings-accessor';
 import { useWatched } from '../../ui/use-watched';
@@ -261,20 +261,11 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     <IonHeader>
       <IonToolbar>
         {selecting ? (
-          <>
-            <IonButtons slot="start">
-              <button
-                type="button"
-                className="lirn-press lirn-chat-icon-button"
-                aria-label="退出多选"
-                title="退出多选"
-                onClick={clearSelection}
-              >
-                <AppIcon icon={closeIcon} size={22} />
-              </button>
-            </IonButtons>
-            <PageTitle heading>已选 {selection.size}</PageTitle>
-            <IonButtons slot="end">
+          <SelectionAppBar
+            count={selection.size}
+            onExit={clearSelection}
+            buttonClassName="lirn-chat-icon-button"
+            actions={
               <button
                 type="button"
                 className="lirn-press lirn-chat-icon-button lirn-chat-delete"
@@ -284,8 +275,8 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
               >
                 <AppIcon icon={trashOutline} size={22} color="var(--lirn-danger-text)" />
               </button>
-            </IonButtons>
-          </>
+            }
+          />
         ) : (
           <PageTitle heading>对话</PageTitle>
         )}

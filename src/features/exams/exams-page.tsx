@@ -1,8 +1,7 @@
 // The quizzes hub: start a review paper, an AI practice paper or an oral quiz, and see, filter,
 // reopen and delete the exam records.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   checkmarkCircle,
   chatbubblesOutline,
@@ -16,6 +15,7 @@ import {
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
+import { VirtualRows } from '../../ui/views/virtual-rows';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { usePress } from '../../ui/use-press';
 import { usePageBackGuard } from '../../ui/use-back-guard';
@@ -113,6 +113,10 @@ type Row =
   | { readonly kind: 'empty'; readonly text: string }
   | { readonly kind: 'record'; readonly exam: ExamRow };
 
+const examRowKey = (row: Row) => (row.kind === 'record' ? `r:${row.exam.id}` : row.kind);
+const examRowEstimate = (row: Row) =>
+  row.kind === 'entries' ? 230 : row.kind === 'record' ? 72 : 48;
+
 export function ExamsPage({ services }: { readonly services: ExamServices }) {
   const isShown = useShownFlag();
   const [exams, setExams] = useState<readonly ExamRow[]>([]);
@@ -138,21 +142,6 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
     for (const exam of shown) out.push({ kind: 'record', exam });
     return out;
   }, [exams, shown]);
-
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // The virtualiser hands out fresh functions each render; this component is not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) =>
-      rows[index].kind === 'entries' ? 230 : rows[index].kind === 'record' ? 72 : 48,
-    gap: 8,
-    getItemKey: (index) => {
-      const row = rows[index];
-      return row.kind === 'record' ? `r:${row.exam.id}` : row.kind;
-    },
-  });
 
   const toggle = (id: number) =>
     setSelection((current) => {
@@ -299,26 +288,14 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="lirn-exams-scroll" ref={scrollRef}>
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                {renderRow(rows[item.index])}
-              </div>
-            ))}
-          </div>
-        </div>
+        <VirtualRows
+          items={rows}
+          keyOf={examRowKey}
+          estimate={examRowEstimate}
+          gap={8}
+          render={renderRow}
+          className="lirn-exams-scroll"
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,12 +1,18 @@
 // The page of one journal entry: its lines as a conversation, the input bar, the entry menu,
 // the line actions and multi-select. The page owns the screen state; the operations change
 // stored data and the watched streams bring it back.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useAtomValue } from 'jotai';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  close as closeIcon,
   createOutline,
   downloadOutline,
   ellipsisHorizontal,
@@ -27,6 +33,8 @@ import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
 import { usePageBackGuard } from '../../ui/use-back-guard';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
+import { SelectionAppBar } from '../../ui/views/selection-app-bar';
+import { VirtualRows, type VirtualRowsHandle } from '../../ui/views/virtual-rows';
 import type { ExportContext } from '../export';
 import { journalDrillRoute, drillSpeakers } from './journal-drill';
 import { openJournalDrillSetupSheet } from './journal-drill-setup';
@@ -116,6 +124,9 @@ const MENU_ICONS: Record<EntryMenuKey, string> = {
 };
 
 const EMPTY_TEXT = '选好说话人，打字或语音记下对话\nAI 自动译成地道英文口语';
+const lineKey = (line: ChatMessageRow) => line.id;
+const JOURNAL_ROW = { className: 'lirn-je-row' } as const;
+const journalRowBox = () => JOURNAL_ROW;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** "讲解这句" with the lines before and after as context. */
@@ -173,49 +184,44 @@ export function JournalEntryPage({
     }),
     [services],
   );
+  // The screen state is this page's own controller: its hooks are set once the page is up.
+  // eslint-disable-next-line react-hooks/immutability
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability
     screen.onStopSpeech = () => void player.current?.stop().catch(() => undefined);
   }, [screen]);
 
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  // The virtualiser's functions change with every scroll; this list re-renders with them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 120,
-    overscan: 6,
-    getItemKey: (i) => lines[i]!.id,
-  });
+  const rowsRef = useRef<VirtualRowsHandle>(null);
   const linesRef = useRef(lines);
-  linesRef.current = lines;
-  const scrollToLine = useCallback(
-    (lineId: number) => {
-      const index = linesRef.current.findIndex((l) => l.id === lineId);
-      const box = scrollRef.current;
-      if (index < 0 || !box) return;
-      virtualizer.scrollToIndex(index, { align: 'start' });
-      requestAnimationFrame(() => {
-        const item = virtualizer.measurementsCache[index];
-        if (!item || !scrollRef.current) return;
-        const top = Math.max(0, item.start - scrollRef.current.clientHeight * 0.35);
-        scrollRef.current.scrollTo({ top, behavior: 'smooth' });
-      });
-    },
-    [virtualizer],
-  );
+  useLayoutEffect(() => {
+    linesRef.current = lines;
+  });
+  const scrollToLine = useCallback((lineId: number) => {
+    const index = linesRef.current.findIndex((l) => l.id === lineId);
+    if (index < 0 || !scrollRef.current || !rowsRef.current) return;
+    rowsRef.current.scrollToIndex(index, 'start');
+    requestAnimationFrame(() => {
+      const item = rowsRef.current?.bounds(index);
+      if (!item || !scrollRef.current) return;
+      const top = Math.max(0, item.start - scrollRef.current.clientHeight * 0.35);
+      scrollRef.current.scrollTo({ top, behavior: 'smooth' });
+    });
+  }, []);
+  // eslint-disable-next-line react-hooks/immutability
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability
     screen.onScrollToEnd = () =>
       requestAnimationFrame(() => {
         const box = scrollRef.current;
         if (!box) return;
-        virtualizer.scrollToIndex(Math.max(0, linesRef.current.length - 1), { align: 'end' });
+        rowsRef.current?.scrollToIndex(Math.max(0, linesRef.current.length - 1), 'end');
         requestAnimationFrame(() =>
           box.scrollTo({ top: box.scrollHeight + 200, behavior: 'smooth' }),
         );
       });
-  }, [screen, virtualizer]);
+  }, [screen]);
 
   const selecting = snap.selection.size > 0;
   usePageBackGuard(selecting, () => screen.clearSelection());
@@ -415,54 +421,52 @@ export function JournalEntryPage({
       <IonHeader>
         {selecting ? (
           <IonToolbar>
-            <IonButtons slot="start">
-              <button
-                type="button"
-                className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
-                title="退出多选"
-                aria-label="退出多选"
-                onClick={() => screen.clearSelection()}
-              >
-                <AppIcon icon={closeIcon} size={22} />
-              </button>
-            </IonButtons>
-            <span className="lirn-je-title">已选 {snap.selection.size}</span>
-            <IonButtons slot="end">
-              <button
-                type="button"
-                className={`lirn-press lirn-je-all${allSelected ? ' lirn-je-all-on' : ''}`}
-                onClick={() => (allSelected ? screen.clearSelection() : screen.selectAll(lines))}
-              >
-                {allSelected ? '全不选' : '全选'}
-              </button>
-              <button
-                type="button"
-                className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
-                title="收藏到好句本"
-                aria-label="收藏到好句本"
-                onClick={() => void favouriteSelectedLines(screen, ops, lines, favouriteIds)}
-              >
-                <AppIcon icon={starOutline} size={22} />
-              </button>
-              <button
-                type="button"
-                className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
-                title="加入词集"
-                aria-label="加入词集"
-                onClick={() => void addSelectedLinesToWordSet(screen, ops, entry, lines)}
-              >
-                <AppIcon icon={listOutline} size={22} />
-              </button>
-              <button
-                type="button"
-                className="lirn-press lirn-small-icon-button lirn-small-icon-button-danger"
-                title="删除"
-                aria-label="删除"
-                onClick={() => void deleteSelectedLines(screen, ops)}
-              >
-                <AppIcon icon={trashOutline} size={22} />
-              </button>
-            </IonButtons>
+            <SelectionAppBar
+              count={snap.selection.size}
+              onExit={() => screen.clearSelection()}
+              buttonClassName="lirn-small-icon-button lirn-small-icon-button-ink"
+              countStyle={{ className: 'lirn-je-title', tag: 'span' }}
+              actions={
+                <>
+                  <button
+                    type="button"
+                    className={`lirn-press lirn-je-all${allSelected ? ' lirn-je-all-on' : ''}`}
+                    onClick={() =>
+                      allSelected ? screen.clearSelection() : screen.selectAll(lines)
+                    }
+                  >
+                    {allSelected ? '全不选' : '全选'}
+                  </button>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
+                    title="收藏到好句本"
+                    aria-label="收藏到好句本"
+                    onClick={() => void favouriteSelectedLines(screen, ops, lines, favouriteIds)}
+                  >
+                    <AppIcon icon={starOutline} size={22} />
+                  </button>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-small-icon-button lirn-small-icon-button-ink"
+                    title="加入词集"
+                    aria-label="加入词集"
+                    onClick={() => void addSelectedLinesToWordSet(screen, ops, entry, lines)}
+                  >
+                    <AppIcon icon={listOutline} size={22} />
+                  </button>
+                  <button
+                    type="button"
+                    className="lirn-press lirn-small-icon-button lirn-small-icon-button-danger"
+                    title="删除"
+                    aria-label="删除"
+                    onClick={() => void deleteSelectedLines(screen, ops)}
+                  >
+                    <AppIcon icon={trashOutline} size={22} />
+                  </button>
+                </>
+              }
+            />
           </IonToolbar>
         ) : (
           <IonToolbar>
@@ -514,19 +518,18 @@ export function JournalEntryPage({
             <p className="lirn-je-empty">{EMPTY_TEXT}</p>
           ) : (
             <div className="lirn-je-scroll" ref={scrollRef}>
-              <div style={{ position: 'relative', height: virtualizer.getTotalSize() + 16 }}>
-                {virtualizer.getVirtualItems().map((item) => (
-                  <div
-                    key={item.key}
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    className="lirn-je-row"
-                    style={{ transform: `translateY(${item.start}px)` }}
-                  >
-                    {renderLine(lines[item.index]!, item.index)}
-                  </div>
-                ))}
-              </div>
+              <VirtualRows
+                items={lines}
+                keyOf={lineKey}
+                estimate={120}
+                overscan={6}
+                render={renderLine}
+                scroller={scrollRef}
+                endSpace={16}
+                rowBox={journalRowBox}
+                rowsPlacedByClass
+                handle={rowsRef}
+              />
             </div>
           )}
           {!selecting && (

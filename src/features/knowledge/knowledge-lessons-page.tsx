@@ -1,7 +1,6 @@
 // Every lesson with knowledge points (/lessons), newest first: a tap opens the lesson's page, a
 // long press selects lessons to merge into one practice set or export together.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   checkmarkCircle,
@@ -15,6 +14,7 @@ import {
 import { showTextPromptDialog } from '../../ui/sheets/text-prompt-dialog';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
+import { VirtualRows } from '../../ui/views/virtual-rows';
 import {
   defaultSetName,
   exportKnowledgePoints,
@@ -101,6 +101,12 @@ function LessonCard(props: {
   );
 }
 
+const lessonRowKey = (lesson: KnowledgeLesson | null) =>
+  lesson === null ? 'header' : lesson.materialId;
+const lessonRowEstimate = (lesson: KnowledgeLesson | null) => (lesson === null ? 40 : 80);
+const FULL_WIDTH_ROW = { right: 'auto', width: '100%' } as const;
+const LESSONS_SCROLL_STYLE = { height: '100%', padding: 0 } as const;
+
 export function KnowledgeLessonsPage({ services, canPasteImport }: KnowledgeLessonsPageProps) {
   const mounted = useRef(true);
   useEffect(() => {
@@ -127,13 +133,8 @@ export function KnowledgeLessonsPage({ services, canPasteImport }: KnowledgeLess
       return next;
     });
 
-  const listRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: lessons.length + 1,
-    getScrollElement: () => listRef.current,
-    estimateSize: (i) => (i === 0 ? 40 : 80),
-    getItemKey: (i) => (i === 0 ? 'header' : lessons[i - 1].materialId),
-  });
+  // The count line above the cards.
+  const rows = useMemo(() => [null, ...lessons], [lessons]);
 
   const exportSelectedLessons = async () => {
     const titles = exportTitles(chosen);
@@ -214,47 +215,32 @@ export function KnowledgeLessonsPage({ services, canPasteImport }: KnowledgeLess
         {lessons.length === 0 ? (
           <p className="lirn-klessons-empty">{NO_LESSONS_TEXT}</p>
         ) : (
-          <div
+          <VirtualRows
+            items={rows}
+            keyOf={lessonRowKey}
+            estimate={lessonRowEstimate}
+            endSpace={16}
+            rowStyle={FULL_WIDTH_ROW}
             className="lirn-klist-scroll ion-content-scroll-host"
-            ref={listRef}
-            style={{ height: '100%', padding: 0 }}
-          >
-            <div style={{ height: virtualizer.getTotalSize() + 16, position: 'relative' }}>
-              {virtualizer.getVirtualItems().map((row) => {
-                const lesson = row.index === 0 ? null : lessons[row.index - 1];
-                return (
-                  <div
-                    key={row.key}
-                    data-index={row.index}
-                    ref={virtualizer.measureElement}
-                    style={{
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      width: '100%',
-                      transform: `translateY(${row.start}px)`,
-                    }}
-                  >
-                    {lesson === null ? (
-                      <p className="lirn-klessons-header">{lessonsHeaderLine(lessons)}</p>
-                    ) : (
-                      <LessonCard
-                        lesson={lesson}
-                        selectionMode={selectionMode}
-                        selected={selection.has(lesson.materialId)}
-                        onTap={() =>
-                          selectionMode
-                            ? toggle(lesson.materialId)
-                            : services.pushRoute(`/extract/${lesson.materialId}`)
-                        }
-                        onLongPress={() => toggle(lesson.materialId)}
-                      />
-                    )}
-                  </div>
-                );
-              })}
-            </div>
-          </div>
+            style={LESSONS_SCROLL_STYLE}
+            render={(lesson) =>
+              lesson === null ? (
+                <p className="lirn-klessons-header">{lessonsHeaderLine(lessons)}</p>
+              ) : (
+                <LessonCard
+                  lesson={lesson}
+                  selectionMode={selectionMode}
+                  selected={selection.has(lesson.materialId)}
+                  onTap={() =>
+                    selectionMode
+                      ? toggle(lesson.materialId)
+                      : services.pushRoute(`/extract/${lesson.materialId}`)
+                  }
+                  onLongPress={() => toggle(lesson.materialId)}
+                />
+              )
+            }
+          />
         )}
       </IonContent>
       {chosen.length > 0 && (

@@ -2,7 +2,6 @@
 // counts, an optional toggle between grouping by kind and time order, and the points' cards.
 // It keeps no state of its own: the owner holds the filter and the grouping.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   appsOutline,
   createOutline,
@@ -15,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { openOptionPickerSheet, type PickerOption } from '../../ui/sheets/option-picker-sheet';
 import { AppIcon } from '../../ui/views/icon';
+import { VirtualRows } from '../../ui/views/virtual-rows';
 import { formatClock, kindChips, knowledgeListGroups, type KindFilter } from './knowledge-items';
 import type { LessonPoint } from './lesson-points';
 import './knowledge.css';
@@ -36,6 +36,12 @@ type Row =
   | { readonly kind: 'item'; readonly item: LessonPoint; readonly key: string }
   | { readonly kind: 'hint'; readonly key: string };
 
+const rowKey = (row: Row) => row.key;
+const rowEstimate = (row: Row) => (row.kind === 'item' ? 84 : 36);
+const ITEM_BOX = { className: 'lirn-kitem-row' } as const;
+const rowBox = (row: Row) => (row.kind === 'item' ? ITEM_BOX : {});
+const FULL_WIDTH_ROW = { right: 'auto', width: '100%' } as const;
+
 export function KnowledgeItemListView(props: KnowledgeItemListViewProps) {
   const { items, kindFilter, groupMode, onKindFilter, onGroupMode } = props;
   const rows = useMemo(() => {
@@ -53,14 +59,6 @@ export function KnowledgeItemListView(props: KnowledgeItemListViewProps) {
     out.push({ kind: 'hint', key: 'hint' });
     return out;
   }, [items, kindFilter, groupMode]);
-
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (rows[index].kind === 'item' ? 84 : 36),
-    getItemKey: (index) => rows[index].key,
-  });
 
   return (
     <div className="lirn-klist">
@@ -88,37 +86,23 @@ export function KnowledgeItemListView(props: KnowledgeItemListViewProps) {
           </button>
         )}
       </div>
-      <div className="lirn-klist-scroll ion-content-scroll-host" ref={scrollRef}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((virtual) => {
-            const row = rows[virtual.index];
-            const style = {
-              position: 'absolute' as const,
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${virtual.start}px)`,
-            };
-            return (
-              <div
-                key={virtual.key}
-                data-index={virtual.index}
-                ref={virtualizer.measureElement}
-                style={style}
-                className={row.kind === 'item' ? 'lirn-kitem-row' : undefined}
-              >
-                {row.kind === 'heading' ? (
-                  <h3 className="lirn-klist-heading">{row.text}</h3>
-                ) : row.kind === 'item' ? (
-                  props.itemBuilder(row.item)
-                ) : (
-                  <p className="lirn-klist-hint">{props.footerHint}</p>
-                )}
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      <VirtualRows
+        items={rows}
+        keyOf={rowKey}
+        estimate={rowEstimate}
+        rowBox={rowBox}
+        rowStyle={FULL_WIDTH_ROW}
+        className="lirn-klist-scroll ion-content-scroll-host"
+        render={(row) =>
+          row.kind === 'heading' ? (
+            <h3 className="lirn-klist-heading">{row.text}</h3>
+          ) : row.kind === 'item' ? (
+            props.itemBuilder(row.item)
+          ) : (
+            <p className="lirn-klist-hint">{props.footerHint}</p>
+          )
+        }
+      />
     </div>
   );
 }

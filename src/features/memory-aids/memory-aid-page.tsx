@@ -2,12 +2,12 @@
 // the set's entries they cover, and the panel that has the AI write aids for picked entries.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronUpOutline, ellipsisHorizontal, sparkles, sparklesOutline } from 'ionicons/icons';
 import { normalizeHookKey } from '../../data/queries/memory-hooks-dao';
 import { AppIcon } from '../../ui/views/icon';
 import { MemoryAidStyleChip, MemoryAidWordChip } from '../../ui/views/memory-aid';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
+import { VirtualRows, type VirtualRowsHandle } from '../../ui/views/virtual-rows';
 import {
   MemoryAidPageModel,
   MemoryAidStyles,
@@ -139,16 +139,7 @@ function MemoryAidRows({
   rows: readonly PageRow[];
   revealKey: string | null;
 }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  // The virtualiser hands out fresh functions each render; this component is not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => 160,
-    gap: ROW_GAP,
-    getItemKey: (index) => rows[index]?.key ?? index,
-  });
+  const rowsRef = useRef<VirtualRowsHandle>(null);
   // Only when the key is newly set: a card deleted meanwhile does not scroll the list again.
   const revealed = useRef<string | null>(null);
   useEffect(() => {
@@ -156,31 +147,23 @@ function MemoryAidRows({
     if (key === revealed.current) return;
     revealed.current = key;
     const index = key === null ? -1 : rows.findIndex((row) => row.key === key);
-    if (index > 0) virtualizer.scrollToIndex(index, { align: 'start' });
-  }, [revealKey, rows, virtualizer]);
+    if (index > 0) rowsRef.current?.scrollToIndex(index, 'start');
+  }, [revealKey, rows]);
   return (
-    <div className="lirn-memory-page" ref={listRef}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {rows[row.index]?.node}
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualRows
+      items={rows}
+      keyOf={pageRowKey}
+      estimate={160}
+      gap={ROW_GAP}
+      render={pageRowNode}
+      className="lirn-memory-page"
+      handle={rowsRef}
+    />
   );
 }
+
+const pageRowKey = (row: PageRow) => row.key;
+const pageRowNode = (row: PageRow) => row.node;
 
 function SelectionPanel({ model }: { model: MemoryAidPageModel }) {
   const view = model.view()!;

@@ -1,9 +1,9 @@
 // The shadowing page's list of items: it follows the item being read unless the learner just
 // dragged it, and opens on the current item.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { locateOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
+import { VirtualRows, type VirtualRowsHandle } from '../../ui/views/virtual-rows';
 import { currentInMiddle } from '../player/views/line-list-model';
 import { ListRow, type ItemsViewProps } from './shadowing-item-views';
 import './shadowing.css';
@@ -12,6 +12,9 @@ import './shadowing.css';
 const DRAG_HOLD_MS = 6000;
 const LIST_ANCHOR = 0.22;
 const FOLLOW_MS = 280;
+
+const SLOT_BOX = { className: 'lirn-sh-list-slot' } as const;
+const slotBox = () => SLOT_BOX;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
@@ -25,23 +28,15 @@ export function ShadowingListView(props: ItemsViewProps) {
   const [outOfView, setOutOfView] = useState(false);
   const index = reader.currentIndex;
   const latestIndex = useRef(index);
-  latestIndex.current = index;
-
-  // The virtualiser's functions change with every scroll; this list re-renders with them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: model.items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 72,
-    overscan: 6,
-    paddingStart: 8,
-    paddingEnd: 20,
-    gap: 8,
+  useLayoutEffect(() => {
+    latestIndex.current = index;
   });
+
+  const rows = useRef<VirtualRowsHandle>(null);
 
   /** Where the current item stands 22 % from the top, within what the list can scroll. */
   const anchoredOffset = (box: HTMLElement): number | null => {
-    const item = virtualizer.measurementsCache[latestIndex.current];
+    const item = rows.current?.bounds(latestIndex.current);
     if (!item) return null;
     const max = Math.max(0, box.scrollHeight - box.clientHeight);
     return Math.min(max, Math.max(0, item.start - box.clientHeight * LIST_ANCHOR));
@@ -53,7 +48,7 @@ export function ShadowingListView(props: ItemsViewProps) {
     if (!box || box.clientHeight <= 0) return;
     const top = box.scrollTop;
     const height = box.clientHeight;
-    const positions = virtualizer.getVirtualItems().map((item) => ({
+    const positions = (rows.current?.drawn() ?? []).map((item) => ({
       index: item.index,
       leading: (item.start - top) / height,
       trailing: (item.end - top) / height,
@@ -153,19 +148,20 @@ export function ShadowingListView(props: ItemsViewProps) {
         onTouchMove={markDragged}
         onWheel={markDragged}
       >
-        <div className="lirn-sh-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((slot) => (
-            <div
-              key={slot.key}
-              data-index={slot.index}
-              ref={virtualizer.measureElement}
-              className="lirn-sh-list-slot"
-              style={{ transform: `translateY(${slot.start}px)` }}
-            >
-              <ListRow {...props} index={slot.index} />
-            </div>
-          ))}
-        </div>
+        <VirtualRows
+          items={model.items}
+          estimate={72}
+          overscan={6}
+          paddingStart={8}
+          paddingEnd={20}
+          gap={8}
+          scroller={scroller}
+          className="lirn-sh-list-inner"
+          rowBox={slotBox}
+          rowsPlacedByClass
+          handle={rows}
+          render={(_, index) => <ListRow {...props} index={index} />}
+        />
       </div>
       {outOfView ? (
         <button

@@ -1,7 +1,6 @@
 // The history page (/history and /me/history): day by day for the last 60 days, what was
 // practised, each row leading back to it. Only the lines in view are drawn.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   chatbubbleOutline,
@@ -22,6 +21,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
+import { VirtualRows } from '../../ui/views/virtual-rows';
 import {
   historyDayHeader,
   historyRowLook,
@@ -107,65 +107,43 @@ function HistoryDays({
   now: Date;
   onOpen: (entry: HistoryEntry) => void;
 }) {
-  const listRef = useRef<HTMLDivElement>(null);
   const lines = useMemo(() => historyLines(days), [days]);
-  // The virtualiser hands out fresh functions each render; this component is not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: (index) => (lines[index]!.kind === 'header' ? HEADER_ESTIMATE : ROW_ESTIMATE),
-    overscan: 8,
-    getItemKey: (index) => {
-      const line = lines[index]!;
-      return line.kind === 'header' ? `${line.day}` : `${line.day}:${line.index}`;
-    },
-  });
   return (
-    <div className="lirn-history-days" ref={listRef}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const line = lines[item.index]!;
-          const style = {
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            transform: `translateY(${item.start}px)`,
-          } as const;
-          if (line.kind === 'header') {
-            const header = historyDayHeader(new Date(line.day), now);
-            return (
-              <h2
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="lirn-history-header"
-                style={style}
-              >
-                <strong>{header.date}</strong> {header.label}
-              </h2>
-            );
-          }
-          // Each row carries its piece of the day's card: round at the top and the bottom.
+    <VirtualRows
+      items={lines}
+      keyOf={historyLineKey}
+      estimate={historyLineEstimate}
+      overscan={8}
+      rowBox={historyLineBox}
+      className="lirn-history-days"
+      render={(line) => {
+        if (line.kind === 'header') {
+          const header = historyDayHeader(new Date(line.day), now);
           return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="lirn-history-card"
-              data-first={line.index === 0 || undefined}
-              data-last={line.last || undefined}
-              style={style}
-            >
-              <HistoryEntryRow entry={line.entry} onTap={() => onOpen(line.entry)} />
-            </div>
+            <>
+              <strong>{header.date}</strong> {header.label}
+            </>
           );
-        })}
-      </div>
-    </div>
+        }
+        return <HistoryEntryRow entry={line.entry} onTap={() => onOpen(line.entry)} />;
+      }}
+    />
   );
 }
+
+const historyLineKey = (line: HistoryLine) =>
+  line.kind === 'header' ? `${line.day}` : `${line.day}:${line.index}`;
+const historyLineEstimate = (line: HistoryLine) =>
+  line.kind === 'header' ? HEADER_ESTIMATE : ROW_ESTIMATE;
+const HEADER_BOX = { as: 'h2', className: 'lirn-history-header' } as const;
+// Each row carries its piece of the day's card: round at the top and the bottom.
+const historyLineBox = (line: HistoryLine) =>
+  line.kind === 'header'
+    ? HEADER_BOX
+    : {
+        className: 'lirn-history-card',
+        data: { first: line.index === 0 || undefined, last: line.last || undefined },
+      };
 
 type HistoryDayList = readonly [number, HistoryEntry[]][];
 type Feed = { days: HistoryDayList } | { error: string } | null;

@@ -8,7 +8,7 @@ import {
   SelectionToolbar,
   useLibraryLists,
   useSelection,
-  VirtualRows,
+  LibraryRows,
 } from './library-page-support';
 import { archivedMaterials, buildArchiveRows, type LibraryRow } from './library-rows';
 import { CollectionCard } from './library-views';
@@ -92,7 +92,7 @@ export function ArchivePage({
             {lists.materials === null ? '' : ARCHIVE_EMPTY_TEXT}
           </div>
         ) : (
-          <VirtualRows rows={rows} render={render} header={<div style={{ height: 8 }} />} />
+          <LibraryRows rows={rows} render={render} header={<div style={{ height: 8 }} />} />
         )}
       </IonContent>
     </IonPage>

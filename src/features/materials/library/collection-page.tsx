@@ -16,7 +16,7 @@ import {
   SelectionToolbar,
   useLibraryLists,
   useSelection,
-  VirtualRows,
+  LibraryRows,
 } from './library-page-support';
 import { listedCollectionMaterials } from './library-rows';
 import { AccentHighlight } from './library-views';
@@ -93,7 +93,7 @@ export function CollectionPage(props: CollectionPageProps) {
     body = <div className="lirn-lib-center">{EMPTY_COLLECTION_TEXT}</div>;
   } else {
     body = (
-      <VirtualRows
+      <LibraryRows
         rows={rows}
         revealKey={revealKey}
         header={<div style={{ height: 8 }} />}

@@ -11,12 +11,11 @@ import {
 } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/vanilla/utils';
-import { IonButtons } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Collection, MaterialItem } from '../../../data/schema';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
 import { AppIcon } from '../../../ui/views/icon';
-import { PageTitle } from '../../../ui/views/page-bar';
+import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
+import { VirtualRows } from '../../../ui/views/virtual-rows';
 import { showMaterialPropertiesSheet } from '../material-properties-sheet';
 import {
   archiveMaterialsWithNotice,
@@ -32,7 +31,6 @@ import { showDeleteMaterialsDialog, type ScreenView } from './library-dialogs';
 import { ensureVideoThumbnail } from './video-thumbnail';
 import {
   archiveOutline,
-  close,
   downloadOutline,
   ellipsisVertical,
   folderOutline,
@@ -284,15 +282,14 @@ function useThumbUrl(dao: MaterialsDao, material: MaterialItem): string | undefi
 export function SelectionToolbar(props: SelectionActionsProps) {
   const { selection } = props;
   return (
-    <>
-      <IonButtons slot="start">
-        <IconAction icon={close} label="取消选择" onTap={selection.clear} />
-      </IonButtons>
-      <PageTitle>{`已选 ${selection.ids.size}`}</PageTitle>
-      <IonButtons slot="end">
-        <SelectionActions {...props} />
-      </IonButtons>
-    </>
+    <SelectionAppBar
+      count={selection.ids.size}
+      onExit={selection.clear}
+      exitLabel="取消选择"
+      buttonClassName="lirn-lib-icon-button"
+      heading={false}
+      actions={<SelectionActions {...props} />}
+    />
   );
 }
 
@@ -332,7 +329,7 @@ export function MaterialRow({
   );
 }
 
-export interface VirtualRowsProps<R extends { key: string }> {
+export interface LibraryRowsProps<R extends { key: string }> {
   readonly rows: readonly R[];
   readonly render: (row: R) => ReactNode;
   /** A row to reveal once: its key. */
@@ -342,24 +339,22 @@ export interface VirtualRowsProps<R extends { key: string }> {
   readonly header?: ReactNode;
 }
 
-/** The rows in a scrolling box, built only near the viewport. */
-export function VirtualRows<R extends { key: string }>({
+const rowKey = (row: { key: string }) => row.key;
+const libraryRowBox = (row: { key: string }) => ({
+  className: 'lirn-lib-row',
+  data: { 'row-key': row.key },
+});
+const LIBRARY_ROW_INSET = { left: 16, right: 16 } as const;
+
+/** The library pages' rows under an optional header, in a scrolling box of their own. */
+export function LibraryRows<R extends { key: string }>({
   rows,
   render,
   revealKey,
   bottomPad = 16,
   header,
-}: VirtualRowsProps<R>) {
+}: LibraryRowsProps<R>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  // The virtualiser's functions change with every scroll; this list re-renders with them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 108,
-    overscan: 6,
-    getItemKey: (i) => rows[i].key,
-  });
   const revealed = useRef<string | null>(null);
   useEffect(() => {
     if (!revealKey || revealed.current === revealKey) return;
@@ -380,32 +375,18 @@ export function VirtualRows<R extends { key: string }>({
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {header}
       <div className="lirn-lib-scroll" ref={scrollRef} style={{ flex: 1, minHeight: 0 }}>
-        <div
+        <VirtualRows
+          items={rows}
+          render={render}
+          keyOf={rowKey}
+          estimate={108}
+          overscan={6}
+          scroller={scrollRef}
           className="lirn-lib-list-pad"
-          style={{ position: 'relative', height: virtualizer.getTotalSize() + bottomPad }}
-        >
-          {virtualizer.getVirtualItems().map((v) => {
-            const row = rows[v.index];
-            return (
-              <div
-                key={v.key}
-                data-index={v.index}
-                data-row-key={row.key}
-                ref={virtualizer.measureElement}
-                className="lirn-lib-row"
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 16,
-                  right: 16,
-                  transform: `translateY(${v.start}px)`,
-                }}
-              >
-                {render(row)}
-              </div>
-            );
-          })}
-        </div>
+          endSpace={bottomPad}
+          rowBox={libraryRowBox}
+          rowStyle={LIBRARY_ROW_INSET}
+        />
       </div>
     </div>
   );

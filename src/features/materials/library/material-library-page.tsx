@@ -19,7 +19,7 @@ import {
   useInvalidateMissing,
   useLibraryLists,
   useSelection,
-  VirtualRows,
+  LibraryRows,
 } from './library-page-support';
 import {
   buildLibraryRows,
@@ -236,7 +236,7 @@ export function MaterialLibraryPage({
           <div className="lirn-lib-center">{`没找到「${query}」`}</div>
         </div>
       ) : (
-        <VirtualRows
+        <LibraryRows
           rows={rows}
           render={renderRow}
           revealKey={revealKey}

@@ -2,10 +2,10 @@
 // the current line at 12 % from the top; a drag by hand holds it still for 6 s and
 // "回到当前句" brings the line back. Card mode gives each line a single-sentence loop button.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { locateOutline, repeat } from 'ionicons/icons';
 import type { Sentence } from '../../../data/schema/names';
 import { AppIcon } from '../../../ui/views/icon';
+import { VirtualRows, type VirtualRowsHandle } from '../../../ui/views/virtual-rows';
 import { useLongPress } from '../../../ui/use-long-press';
 import { TranscriptLine } from '../practice-views';
 import {
@@ -147,23 +147,10 @@ export function SubtitleLineList(props: SubtitleLineListProps) {
   const count = lines.length;
   const current = count === 0 ? 0 : Math.min(count - 1, Math.max(0, currentIndex));
 
-  // The virtualiser's functions change with every scroll; this list re-renders with them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => (cardMode ? 72 : 60),
-    overscan: 6,
-    paddingStart: cardMode ? 6 : 8,
-    paddingEnd: cardMode ? 24 : 120,
-  });
-
+  const rows = useRef<VirtualRowsHandle>(null);
   const itemBounds = useCallback(
-    (index: number): { start: number; end: number } | null => {
-      const item = virtualizer.measurementsCache[index];
-      return item ? { start: item.start, end: item.end } : null;
-    },
-    [virtualizer],
+    (index: number): { start: number; end: number } | null => rows.current?.bounds(index) ?? null,
+    [],
   );
 
   const checkVisibility = useCallback(() => {
@@ -176,14 +163,14 @@ export function SubtitleLineList(props: SubtitleLineListProps) {
     if (!element || !bounds || element.clientHeight <= 0) return;
     const viewport = element.clientHeight;
     const top = element.scrollTop;
-    const visibleItems = virtualizer.getVirtualItems().map((item) => ({
+    const visibleItems = (rows.current?.drawn() ?? []).map((item) => ({
       index: item.index,
       leading: (item.start - top) / viewport,
       trailing: (item.end - top) / viewport,
     }));
     const visible = currentLineVisible(visibleItems, index);
     setOutOfView((old) => (old === !visible ? old : !visible));
-  }, [itemBounds, virtualizer]);
+  }, [itemBounds]);
 
   const scrollToCurrent = useCallback(
     (animate = true) => {
@@ -292,8 +279,6 @@ export function SubtitleLineList(props: SubtitleLineListProps) {
   };
 
   const bad = height !== null && (!Number.isFinite(height) || height <= 1);
-  const items = virtualizer.getVirtualItems();
-
   return (
     <div className="lirn-line-list-frame" data-card-mode={cardMode}>
       <div
@@ -317,59 +302,56 @@ export function SubtitleLineList(props: SubtitleLineListProps) {
         }}
       >
         {count > 0 && !bad && (
-          <div className="lirn-line-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-            {items.map((item) => {
-              const i = item.index;
-              const line = lines[i];
+          <VirtualRows
+            items={lines}
+            estimate={cardMode ? 72 : 60}
+            overscan={6}
+            paddingStart={cardMode ? 6 : 8}
+            paddingEnd={cardMode ? 24 : 120}
+            scroller={scroller}
+            className="lirn-line-list-inner"
+            rowBox={(_, i) => ({ className: 'lirn-line-slot', data: { current: i === current } })}
+            rowsPlacedByClass
+            handle={rows}
+            render={(line, i) => {
               const isCurrent = i === current;
               const extra = (extraText?.(i) ?? '').trim();
-              return (
-                <div
-                  key={item.key}
-                  data-index={i}
-                  data-current={isCurrent}
-                  ref={virtualizer.measureElement}
-                  className="lirn-line-slot"
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  {cardMode ? (
-                    <div className="lirn-line-card" data-current={isCurrent}>
-                      <div className="lirn-line-card-body">
-                        {isCurrent ? (
-                          props.currentLine
-                        ) : (
-                          <CardText
-                            line={line}
-                            fontSize={fontSize}
-                            chineseOnly={chineseOnly}
-                            englishOnly={englishOnly}
-                            extra={extra}
-                            onTap={() => latest.current.onPlayLine(i)}
-                            onLongPress={() => latest.current.onLineMenu(i)}
-                          />
-                        )}
-                      </div>
-                      <LoopButton
-                        looped={loopedIndex === i}
-                        onTap={() => latest.current.onToggleLoop(i)}
+              return cardMode ? (
+                <div className="lirn-line-card" data-current={isCurrent}>
+                  <div className="lirn-line-card-body">
+                    {isCurrent ? (
+                      props.currentLine
+                    ) : (
+                      <CardText
+                        line={line}
+                        fontSize={fontSize}
+                        chineseOnly={chineseOnly}
+                        englishOnly={englishOnly}
+                        extra={extra}
+                        onTap={() => latest.current.onPlayLine(i)}
+                        onLongPress={() => latest.current.onLineMenu(i)}
                       />
-                    </div>
-                  ) : isCurrent ? (
-                    <div className="lirn-line-current">{props.currentLine}</div>
-                  ) : (
-                    <TranscriptLine
-                      sentence={line}
-                      hideEnglish={chineseOnly}
-                      hideChinese={englishOnly}
-                      note={extra}
-                      onTap={() => latest.current.onPlayLine(i)}
-                      onLongPress={() => latest.current.onLineMenu(i)}
-                    />
-                  )}
+                    )}
+                  </div>
+                  <LoopButton
+                    looped={loopedIndex === i}
+                    onTap={() => latest.current.onToggleLoop(i)}
+                  />
                 </div>
+              ) : isCurrent ? (
+                <div className="lirn-line-current">{props.currentLine}</div>
+              ) : (
+                <TranscriptLine
+                  sentence={line}
+                  hideEnglish={chineseOnly}
+                  hideChinese={englishOnly}
+                  note={extra}
+                  onTap={() => latest.current.onPlayLine(i)}
+                  onLongPress={() => latest.current.onLineMenu(i)}
+                />
               );
-            })}
-          </div>
+            }}
+          />
         )}
       </div>
       {outOfView && count > 0 && (

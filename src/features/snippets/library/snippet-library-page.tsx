@@ -2,7 +2,7 @@
 // sort, folders and the multi-select actions; every list follows its watched query.
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { addCircleOutline, close, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { NO_PLACED_IDS, WordSetsDao, type PlacedIds } from '../../../data/queries';
 import { watchSnippetList, type SnippetListItem } from '../../../data/queries/snippets-list';
@@ -15,10 +15,11 @@ import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
+import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
 import { showCollectionMenu } from '../../materials/library/collection-ops';
 import { showDeleteMaterialsDialog, useScreenView } from '../../materials/library/library-dialogs';
-import { VirtualRows } from '../../materials/library/library-page-support';
+import { LibraryRows } from '../../materials/library/library-page-support';
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import type { AddToPracticeSetDeps } from '../../wordbook/sets';
 import type { SnackRequest } from '../../wordbook/sets/word-set-services';
@@ -206,20 +207,12 @@ export function SnippetLibraryPage({
     <IonHeader>
       <IonToolbar>
         {selectionMode ? (
-          <>
-            <IonButtons slot="start">
-              <button
-                type="button"
-                className="lirn-press lirn-snip-icon-button"
-                aria-label="退出多选"
-                title="退出多选"
-                onClick={clearSelection}
-              >
-                <AppIcon icon={close} size={22} />
-              </button>
-            </IonButtons>
-            <h1 className="lirn-snip-bar-title">已选 {selected.size}</h1>
-          </>
+          <SelectionAppBar
+            count={selected.size}
+            onExit={clearSelection}
+            buttonClassName="lirn-snip-icon-button"
+            countStyle={{ className: 'lirn-snip-bar-title' }}
+          />
         ) : (
           <>
             {collectionId !== null && <BackButton onBack={services.popRoute} />}
@@ -302,7 +295,7 @@ export function SnippetLibraryPage({
   } else {
     listArea = (
       <div className="lirn-snip-list" role="list" aria-label="片段">
-        <VirtualRows
+        <LibraryRows
           rows={rows}
           render={(row) =>
             'folder' in row ? (

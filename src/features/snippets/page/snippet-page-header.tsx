@@ -2,7 +2,6 @@
 // with select-all and the bar of what can be done with them.
 import { IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import {
-  close,
   ellipsisHorizontal,
   listOutline,
   sparklesOutline,
@@ -11,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton } from '../../../ui/views/page-bar';
+import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import {
   allSelected,
   selectedCount,
@@ -33,20 +33,12 @@ export function SnippetPageHeader({
     <IonHeader>
       <IonToolbar>
         {selecting ? (
-          <>
-            <IonButtons slot="start">
-              <button
-                type="button"
-                className="lirn-press lirn-snp-icon"
-                aria-label="退出多选"
-                title="退出多选"
-                onClick={() => controller.clearSelection()}
-              >
-                <AppIcon icon={close} size={22} />
-              </button>
-            </IonButtons>
-            <h1 className="lirn-snp-title lirn-snp-title-selecting">已选 {selectedCount(state)}</h1>
-            <IonButtons slot="end">
+          <SelectionAppBar
+            count={selectedCount(state)}
+            onExit={() => controller.clearSelection()}
+            buttonClassName="lirn-snp-icon"
+            countStyle={{ className: 'lirn-snp-title lirn-snp-title-selecting' }}
+            actions={
               <button
                 type="button"
                 className="lirn-press lirn-snp-text-button"
@@ -54,8 +46,8 @@ export function SnippetPageHeader({
               >
                 {allSelected(state) ? '全不选' : '全选'}
               </button>
-            </IonButtons>
-          </>
+            }
+          />
         ) : (
           <>
             <BackButton onBack={() => void controller.leave(false)} />

@@ -4,13 +4,11 @@ import {
   memo,
   useEffect,
   useId,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonSpinner } from '@ionic/react';
 import { IonToggle } from '../../../ui/ionic-page-components';
 import { useAtomValue } from 'jotai';
@@ -26,6 +24,7 @@ import { showSheet } from '../../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
 import { OVERLAY_LABEL_ATTRIBUTE } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
+import { VirtualRows } from '../../../ui/views/virtual-rows';
 import {
   AddWordsModel,
   FOLLOW_UP_CHIPS,
@@ -38,7 +37,6 @@ import { openEntryEditorDialog } from './entry-editor-dialog';
 import type { ImportCandidate } from './word-list-parse';
 import '../../../ui/shared.css';
 import './add-words-sheet.css';
-import { lengthWithin } from '../../../ui/placement';
 
 export interface AddWordsSheetProps {
   readonly services: AddWordsServices;
@@ -249,61 +247,36 @@ const ROW_ESTIMATE_PX = 62;
  * may hold tens of thousands.
  */
 function CandidateList({ model, list, scrollHost }: ListStepProps) {
-  const listRef = useRef<HTMLUListElement>(null);
-  // Where the list starts in the scrolling area: the note above it moves it.
-  const [offset, setOffset] = useState(0);
-  const note = model.candidateNote;
-  useLayoutEffect(() => {
-    const host = scrollHost.current;
-    const element = listRef.current;
-    if (!host || !element) return;
-    // Screen pixels (zoomed by the text size) into the scroller's own, as scrollTop counts.
-    const top =
-      lengthWithin(element.getBoundingClientRect().top - host.getBoundingClientRect().top, host) +
-      host.scrollTop;
-    if (Math.abs(top - offset) >= 1) setOffset(top);
-  }, [scrollHost, offset, list, note]);
-  // The virtualiser hands out fresh functions each render; this component is not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scrollHost.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 6,
-    scrollMargin: offset,
-  });
   return (
-    <ul
-      ref={listRef}
+    <VirtualRows
+      items={list}
+      estimate={ROW_ESTIMATE_PX}
+      overscan={6}
+      scroller={scrollHost}
+      measureStart
+      as="ul"
       className="lirn-add-words-list"
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const candidate = list[row.index];
-        return (
-          <CandidateRow
-            key={row.key}
-            index={row.index}
-            top={row.start - offset}
-            measure={virtualizer.measureElement}
-            model={model}
-            candidate={candidate}
-            english={candidate.english}
-            chinese={candidate.chinese}
-            phonetic={candidate.phonetic}
-            selected={candidate.selected}
-            inWordBook={candidate.inWordBook}
-          />
-        );
-      })}
-    </ul>
+      rowBox={candidateRowBox}
+      rowsPlacedByClass
+      render={(candidate) => (
+        <CandidateRow
+          model={model}
+          candidate={candidate}
+          english={candidate.english}
+          chinese={candidate.chinese}
+          phonetic={candidate.phonetic}
+          selected={candidate.selected}
+          inWordBook={candidate.inWordBook}
+        />
+      )}
+    />
   );
 }
 
+const CANDIDATE_ROW = { as: 'li', className: 'lirn-add-words-row' } as const;
+const candidateRowBox = () => CANDIDATE_ROW;
+
 interface CandidateRowProps {
-  readonly index: number;
-  readonly top: number;
-  readonly measure: (element: Element | null) => void;
   readonly model: AddWordsModel;
   readonly candidate: ImportCandidate;
   // The candidate is changed in place: its fields are passed too, so a row redraws only when
@@ -316,9 +289,6 @@ interface CandidateRowProps {
 }
 
 const CandidateRow = memo(function CandidateRow({
-  index,
-  top,
-  measure,
   model,
   candidate,
   english,
@@ -328,12 +298,7 @@ const CandidateRow = memo(function CandidateRow({
   inWordBook,
 }: CandidateRowProps) {
   return (
-    <li
-      ref={measure}
-      data-index={index}
-      className="lirn-add-words-row"
-      style={{ transform: `translateY(${top}px)` }}
-    >
+    <>
       <button
         type="button"
         role="checkbox"
@@ -373,7 +338,7 @@ const CandidateRow = memo(function CandidateRow({
       >
         <AppIcon icon={createOutline} size={20} />
       </button>
-    </li>
+    </>
   );
 });
 

@@ -1,10 +1,10 @@
 // Reading a set aloud in a loop: the player of the set page, its stored speed, and the scroll
 // that keeps the played row a little above the middle of the list.
 import { useEffect, useMemo, useState, useSyncExternalStore, type RefObject } from 'react';
-import type { Virtualizer } from '@tanstack/react-virtual';
 import type { SetItemView } from '../../../data/queries';
 import { SettingsAccessor } from '../../../data/settings';
 import { showAiErrorSnack, type AiErrorSnackHost } from '../../../services/ai/ai-errors';
+import type { VirtualRowsHandle } from '../../../ui/views/virtual-rows';
 import { ContinuousPlayer } from './continuous-play';
 import type { WordSetServices } from './word-set-services';
 
@@ -29,7 +29,7 @@ export interface SetPlayerRefs {
   /** The rows shown now, in list order. */
   readonly visible: RefObject<readonly SetItemView[]>;
   readonly list: RefObject<HTMLDivElement | null>;
-  readonly virtualizer: RefObject<Virtualizer<HTMLDivElement, Element>>;
+  readonly rows: RefObject<VirtualRowsHandle | null>;
 }
 
 /** The page's player and its state; the player stops when the page goes. */
@@ -62,14 +62,15 @@ export function useSetPlayer(services: WordSetServices, refs: SetPlayerRefs) {
         engine: () => services.speechEngine(),
         scrollTo: (index) => {
           const element = refs.list.current;
-          const virtualizer = refs.virtualizer.current;
-          const measured = virtualizer.measurementsCache[index];
+          const rows = refs.rows.current;
+          const measured = rows?.bounds(index);
           if (!element || !measured) {
-            virtualizer.scrollToIndex(index, { align: 'center' });
+            rows?.scrollToIndex(index, 'center');
             return;
           }
           const viewport = element.clientHeight;
-          const target = measured.start - PLAY_ALIGN * (viewport - measured.size);
+          const size = measured.end - measured.start;
+          const target = measured.start - PLAY_ALIGN * (viewport - size);
           const max = element.scrollHeight - viewport;
           animateScroll(element, Math.min(Math.max(target, 0), Math.max(max, 0)), PLAY_SCROLL_MS);
         },

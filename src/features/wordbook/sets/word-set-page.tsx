@@ -1,14 +1,12 @@
 // The page of one practice set (/wordset/:id): its entries in set order, hiding one language,
 // selection actions, the set menu, flashcards and shadowing, and reading the set aloud in a loop.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar, IonButtons } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   add,
   checkmarkCircleOutline,
   sparklesOutline,
   checkmarkDoneCircleOutline,
-  close,
   ellipsisHorizontal,
   headsetOutline,
   layersOutline,
@@ -19,6 +17,8 @@ import {
 import { WordSetsDao, type SetItemView, type WordSetWithCounts } from '../../../data/queries';
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton } from '../../../ui/views/page-bar';
+import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
+import { VirtualRows, type VirtualRowsHandle } from '../../../ui/views/virtual-rows';
 import { watchSetMemoryAidCount } from './memory-aid-count';
 import { RowServicesContext } from './row-services';
 import { setProgress, setSummaryParts } from './set-format';
@@ -51,6 +51,13 @@ export interface WordSetPageProps {
 }
 
 const ROW_GAP = 6;
+/** The hint that closes the list outside selection mode. */
+const HINT_ROW = { hint: true } as const;
+type ListedRow = SetItemView | typeof HINT_ROW;
+const isHint = (row: ListedRow): row is typeof HINT_ROW => row === HINT_ROW;
+const listedKey = (row: ListedRow) => (isHint(row) ? 'hint' : row.itemId);
+const HINT_BOX = { className: 'lirn-set-hint' } as const;
+const listedRowBox = (row: ListedRow) => (isHint(row) ? HINT_BOX : {});
 
 export function WordSetPage({ setId, services }: WordSetPageProps) {
   const alive = useAlive();
@@ -90,30 +97,27 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
 
   const visible = useMemo(() => visibleItems(items, onlyUnmastered), [items, onlyUnmastered]);
   const visibleRef = useRef(visible);
-  visibleRef.current = visible;
+  useLayoutEffect(() => {
+    visibleRef.current = visible;
+  });
   const selectionMode = selectedIds.size > 0;
   const mastered = masteredCount(items);
-  const clearSelection = useCallback(() => setSelectedIds(new Set()), []);
+  const clearSelection = useCallback(() => setSelectedIds(new Set()), [setSelectedIds]);
   useBackGuard(selectionMode, clearSelection);
 
   const listRef = useRef<HTMLDivElement>(null);
-  // The virtualiser hands out fresh functions each render; this component is not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: visible.length + (selectionMode ? 0 : 1),
-    getScrollElement: () => listRef.current,
-    estimateSize: () => 76,
-    gap: ROW_GAP,
-    getItemKey: (index) => visible[index]?.itemId ?? 'hint',
-  });
-  const virtualizerRef = useRef(virtualizer);
-  virtualizerRef.current = virtualizer;
+  const rowsRef = useRef<VirtualRowsHandle>(null);
+  // The hint row closes the list outside selection mode.
+  const listed = useMemo<readonly ListedRow[]>(
+    () => (selectionMode ? visible : [...visible, HINT_ROW]),
+    [visible, selectionMode],
+  );
 
   const { player, state: play_ } = useSetPlayer(services, {
     alive,
     visible: visibleRef,
     list: listRef,
-    virtualizer: virtualizerRef,
+    rows: rowsRef,
   });
   const rowServices = useRowServicesOf(services, alive);
   const playing = play_.playingItemId !== null;
@@ -183,24 +187,16 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
       <IonHeader>
         <IonToolbar>
           {selectionMode ? (
-            <>
-              <IonButtons slot="start">
-                <button
-                  type="button"
-                  className="lirn-press lirn-small-icon-button"
-                  aria-label="退出多选"
-                  title="退出多选"
-                  onClick={clearSelection}
-                >
-                  <AppIcon icon={close} size={22} />
-                </button>
-              </IonButtons>
-              <div className="lirn-set-selection-bar">
-                <span className="lirn-set-title-button" role="heading" aria-level={1}>
-                  已选 {selectedIds.size}
-                </span>
-              </div>
-            </>
+            <SelectionAppBar
+              count={selectedIds.size}
+              onExit={clearSelection}
+              buttonClassName="lirn-small-icon-button"
+              countStyle={{
+                className: 'lirn-set-title-button',
+                tag: 'span',
+                wrapClassName: 'lirn-set-selection-bar',
+              }}
+            />
           ) : (
             <>
               <BackButton onBack={services.popRoute} />
@@ -357,29 +353,16 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
               </div>
             ) : (
               <div className="lirn-set-list" ref={listRef}>
-                <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-                  {virtualizer.getVirtualItems().map((row) => {
-                    const item = visible[row.index];
-                    const style = {
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      right: 0,
-                      transform: `translateY(${row.start}px)`,
-                    } as const;
-                    if (!item) {
-                      return (
-                        <div
-                          key={row.key}
-                          data-index={row.index}
-                          ref={virtualizer.measureElement}
-                          style={style}
-                          className="lirn-set-hint"
-                        >
-                          {ROW_HINT}
-                        </div>
-                      );
-                    }
+                <VirtualRows
+                  items={listed}
+                  keyOf={listedKey}
+                  estimate={76}
+                  gap={ROW_GAP}
+                  scroller={listRef}
+                  rowBox={listedRowBox}
+                  handle={rowsRef}
+                  render={(item) => {
+                    if (isHint(item)) return ROW_HINT;
                     const common = {
                       coverMode,
                       revealed: revealedIds.has(item.itemId),
@@ -390,22 +373,13 @@ export function WordSetPage({ setId, services }: WordSetPageProps) {
                       playing: play_.playingItemId === item.itemId,
                       onEdit: () => void editEntry(item),
                     };
-                    return (
-                      <div
-                        key={row.key}
-                        data-index={row.index}
-                        ref={virtualizer.measureElement}
-                        style={style}
-                      >
-                        {item.word ? (
-                          <WordRow entry={item.word} setId={setId} {...common} />
-                        ) : (
-                          <SetEntryRow entry={item} setId={setId} {...common} />
-                        )}
-                      </div>
+                    return item.word ? (
+                      <WordRow entry={item.word} setId={setId} {...common} />
+                    ) : (
+                      <SetEntryRow entry={item} setId={setId} {...common} />
                     );
-                  })}
-                </div>
+                  }}
+                />
               </div>
             )}
             {playing && visible.length > 0 ? (

@@ -1,6 +1,6 @@
 // The word book's list views and the stored sort of each tab: only the rows in view are drawn.
-import { useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ReactNode } from 'react';
+import { VirtualRows } from '../../../ui/views/virtual-rows';
 import { useSettingsAccessor } from '../../../ui/use-settings-accessor';
 import { sortKeyOf, TAB_SORTS } from './word-book-model';
 import type { WordBookServices } from './word-book-services';
@@ -29,7 +29,7 @@ export function useSorts(services: WordBookServices) {
   return { sortOf: (tab: number) => sortKeyOf(tab, stored(tab)), choose };
 }
 
-interface VirtualRowsProps<T> {
+interface BookRowsProps<T> {
   readonly items: readonly T[];
   readonly keyOf: (item: T) => string | number;
   readonly estimate: number;
@@ -37,40 +37,23 @@ interface VirtualRowsProps<T> {
   readonly label: string;
 }
 
-export function VirtualRows<T>({ items, keyOf, estimate, render, label }: VirtualRowsProps<T>) {
-  const listRef = useRef<HTMLDivElement>(null);
-  // The virtualiser hands out fresh functions each render; this component is not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => estimate,
-    gap: ROW_GAP,
-    overscan: 6,
-    getItemKey: (index) => keyOf(items[index]!),
-  });
+const LIST_ITEM = { role: 'listitem' } as const;
+
+/** A tab's rows, a list named `label`. */
+export function BookRows<T>({ items, keyOf, estimate, render, label }: BookRowsProps<T>) {
   return (
-    <div className="lirn-set-list lirn-book-list" ref={listRef} role="list" aria-label={label}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {render(items[row.index]!)}
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualRows
+      items={items}
+      keyOf={keyOf}
+      estimate={estimate}
+      render={render}
+      gap={ROW_GAP}
+      overscan={6}
+      className="lirn-set-list lirn-book-list"
+      role="list"
+      label={label}
+      rowBox={() => LIST_ITEM}
+    />
   );
 }
 

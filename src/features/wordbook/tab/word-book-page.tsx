@@ -3,7 +3,7 @@
 // Every list follows its watched query; writes never touch the lists here.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { addCircleOutline, close, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import {
   NO_PLACED_IDS,
   WordSetsDao,
@@ -19,6 +19,7 @@ import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/que
 import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
+import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
 import { FavoriteSentenceRow, RowServicesContext, WordRow, useRowServicesOf } from '../sets';
@@ -27,7 +28,7 @@ import { watchLessonsSummary, type LessonsSummary } from './lessons';
 import { useSearchMeanings } from './use-search-meanings';
 import { useWordBookActions } from './use-word-book-actions';
 import { useWordListHead } from './use-word-list-head';
-import { Centered, useSorts, VirtualRows } from './word-book-lists';
+import { Centered, useSorts, BookRows } from './word-book-lists';
 import { PracticeSetsList } from './sets-list';
 import {
   MASTERY_FILTERS,
@@ -217,20 +218,11 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     <IonHeader>
       <IonToolbar>
         {selectionMode ? (
-          <>
-            <IonButtons slot="start">
-              <button
-                type="button"
-                className="lirn-press lirn-small-icon-button"
-                aria-label="退出多选"
-                title="退出多选"
-                onClick={clearSelection}
-              >
-                <AppIcon icon={close} size={22} />
-              </button>
-            </IonButtons>
-            <PageTitle heading>已选 {selectedIds.size}</PageTitle>
-          </>
+          <SelectionAppBar
+            count={selectedIds.size}
+            onExit={clearSelection}
+            buttonClassName="lirn-small-icon-button"
+          />
         ) : (
           <>
             <PageTitle heading>词句</PageTitle>
@@ -342,7 +334,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           </span>
         </Centered>
       ) : (
-        <VirtualRows
+        <BookRows
           label="生词"
           items={shownWords}
           keyOf={(e) => e.word.id}
@@ -381,7 +373,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           </span>
         </Centered>
       ) : (
-        <VirtualRows
+        <BookRows
           label="好句"
           items={listedSentences}
           keyOf={(f) => f.sentence.id}

@@ -1,0 +1,240 @@
+// Long lists: only the rows near the viewport are built, each measured once it is drawn. The
+// row positions come from estimates until then, so a list of thousands opens without laying out
+// more than a screen of rows.
+import {
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import { lengthWithin } from '../placement';
+
+export type RowKey = string | number;
+
+/** Where a row stands in the list's own coordinates (the scroller's `scrollTop`). */
+export interface RowBounds {
+  readonly index: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** What a page may ask of its list beyond drawing it. */
+export interface VirtualRowsHandle {
+  /** Brings a row into view (rows not yet measured land by their estimate). */
+  scrollToIndex(index: number, align?: 'start' | 'center' | 'end' | 'auto'): void;
+  /** Null for an index outside the list. */
+  bounds(index: number): RowBounds | null;
+  /** The rows built now, in order. */
+  drawn(): readonly RowBounds[];
+}
+
+/** The element and attributes of one row's box. */
+export interface RowBox {
+  readonly as?: 'div' | 'li' | 'h2';
+  readonly className?: string;
+  readonly role?: string;
+  /** `data-*` attributes without the prefix; undefined leaves one out. */
+  readonly data?: Readonly<Record<string, string | number | boolean | undefined>>;
+}
+
+export interface VirtualRowsProps<T> {
+  readonly items: readonly T[];
+  readonly render: (item: T, index: number) => ReactNode;
+  /** Keeps each row's measured height with its item when items move; the index by default. */
+  readonly keyOf?: (item: T, index: number) => RowKey;
+  /** A row's height before it is measured. */
+  readonly estimate: number | ((item: T, index: number) => number);
+  /** Rows built beyond each edge of the viewport. */
+  readonly overscan?: number;
+  readonly gap?: number;
+  readonly paddingStart?: number;
+  readonly paddingEnd?: number;
+  /** Room below the last row (for a floating button). */
+  readonly endSpace?: number;
+  readonly rowBox?: (item: T, index: number) => RowBox;
+  /** Inline style added to every row's box. */
+  readonly rowStyle?: CSSProperties;
+  /** The rows' classes place them (absolute, top and left); only their offset is inline. */
+  readonly rowsPlacedByClass?: boolean;
+  readonly handle?: Ref<VirtualRowsHandle>;
+  /**
+   * The element that scrolls: the list draws no box of its own and sits inside it. Without it
+   * the list is its own scrolling box.
+   */
+  readonly scroller?: HTMLElement | null | RefObject<HTMLElement | null>;
+  /** The list stands below other content in `scroller`: where it starts is measured. */
+  readonly measureStart?: boolean;
+  /** The viewport assumed before the scroller is laid out. */
+  readonly initialRect?: Rect;
+  /** The scrolling box (own box) or the list box (inside `scroller`). */
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly role?: string;
+  readonly label?: string;
+  readonly testId?: string;
+  /** The box that holds the rows, inside the own scrolling box. */
+  readonly innerClassName?: string;
+  /** The list box inside `scroller`: `ul` for a list of `li` rows. */
+  readonly as?: 'div' | 'ul';
+}
+
+function dataAttributes(data: RowBox['data']): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {};
+  if (data)
+    for (const [name, value] of Object.entries(data)) {
+      if (value !== undefined) out[`data-${name}`] = value;
+    }
+  return out;
+}
+
+function elementOf(scroller: VirtualRowsProps<unknown>['scroller']): HTMLElement | null {
+  if (!scroller) return null;
+  return 'current' in scroller ? scroller.current : scroller;
+}
+
+export function VirtualRows<T>(props: VirtualRowsProps<T>) {
+  const { items, render, keyOf, estimate, rowBox, rowStyle, scroller, measureStart } = props;
+  const ownBox = useRef<HTMLDivElement>(null);
+  const listBox = useRef<HTMLElement>(null);
+  const inScroller = scroller !== undefined;
+  const latest = useRef({ items, keyOf, estimate });
+  latest.current = { items, keyOf, estimate };
+
+  // Where the list starts in the scrolling area: content above it moves it. Read after every
+  // render, as whatever stands above may have changed; an unchanged start sets nothing.
+  const [offset, setOffset] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const host = elementOf(scroller);
+    const element = listBox.current;
+    if (!measureStart || !host || !element) return;
+    // Screen pixels (zoomed by the text size) into the scroller's own, as scrollTop counts.
+    const top =
+      lengthWithin(element.getBoundingClientRect().top - host.getBoundingClientRect().top, host) +
+      host.scrollTop;
+    if (Math.abs(top - offset) >= 1) setOffset(top);
+  });
+
+  // Stable while the items stay the same array: the virtualiser rebuilds every row's position
+  // whenever its key function changes, and it would on every render with a fresh one.
+  const getItemKey = useCallback(
+    (index: number): RowKey => {
+      const key = latest.current.keyOf;
+      return key ? key(items[index]!, index) : index;
+    },
+    [items],
+  );
+  const estimateSize = useCallback((index: number): number => {
+    const { estimate: guess, items: list } = latest.current;
+    return typeof guess === 'number' ? guess : guess(list[index]!, index);
+  }, []);
+  const getScrollElement = useCallback(
+    () => (inScroller ? elementOf(scroller) : ownBox.current),
+    [inScroller, scroller],
+  );
+
+  // The virtualiser hands out fresh functions each render; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: props.overscan ?? 1,
+    gap: props.gap ?? 0,
+    paddingStart: props.paddingStart ?? 0,
+    paddingEnd: props.paddingEnd ?? 0,
+    scrollMargin: measureStart ? offset : 0,
+    ...(props.initialRect ? { initialRect: props.initialRect } : {}),
+  });
+
+  // A scroller that holds this list gets its ref after the list's own layout effects have run,
+  // so on the first commit the virtualiser finds no element. Drawing once more as soon as the
+  // commit is done, before the first paint, lets it find the element and the first rows.
+  const [, redraw] = useState(0);
+  useLayoutEffect(() => {
+    if (!inScroller || elementOf(scroller)) return;
+    let live = true;
+    queueMicrotask(() => {
+      if (live && elementOf(scroller)) flushSync(() => redraw((n) => n + 1));
+    });
+    return () => {
+      live = false;
+    };
+  }, [inScroller, scroller]);
+
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      scrollToIndex: (index, align = 'auto') => virtualizer.scrollToIndex(index, { align }),
+      bounds: (index) => {
+        const item = index >= 0 ? virtualizer.measurementsCache[index] : undefined;
+        return item ? { index, start: item.start, end: item.end } : null;
+      },
+      drawn: () =>
+        virtualizer.getVirtualItems().map((v) => ({ index: v.index, start: v.start, end: v.end })),
+    }),
+    [virtualizer],
+  );
+
+  const shift = measureStart ? offset : 0;
+  const rows = virtualizer.getVirtualItems().map((v) => {
+    const item = items[v.index]!;
+    const box = rowBox?.(item, v.index) ?? {};
+    const Tag = box.as ?? 'div';
+    const place: CSSProperties = props.rowsPlacedByClass
+      ? {}
+      : { position: 'absolute', top: 0, left: 0, right: 0 };
+    return (
+      <Tag
+        key={v.key}
+        data-index={v.index}
+        {...dataAttributes(box.data)}
+        ref={virtualizer.measureElement}
+        className={box.className}
+        role={box.role}
+        style={{ ...place, ...rowStyle, transform: `translateY(${v.start - shift}px)` }}
+      >
+        {render(item, v.index)}
+      </Tag>
+    );
+  });
+  const height = virtualizer.getTotalSize() + (props.endSpace ?? 0);
+
+  if (inScroller) {
+    const List = props.as ?? 'div';
+    return (
+      <List
+        ref={listBox as RefObject<HTMLDivElement & HTMLUListElement>}
+        className={props.className}
+        role={props.role}
+        aria-label={props.label}
+        data-testid={props.testId}
+        style={{ position: 'relative', ...props.style, height }}
+      >
+        {rows}
+      </List>
+    );
+  }
+  return (
+    <div
+      ref={ownBox}
+      className={props.className}
+      style={props.style}
+      role={props.role}
+      aria-label={props.label}
+      data-testid={props.testId}
+    >
+      <div className={props.innerClassName} style={{ position: 'relative', height }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
