@@ -18,26 +18,62 @@ const pageOnlyIonicComponents = [
   'IonLabel',
 ];
 
-function importDirectionRule(layer) {
+const ionicPageOnly = {
+  name: '@ionic/react',
+  importNames: pageOnlyIonicComponents,
+  message: 'take it from src/ui/ionic-page-components, so it loads with the pages that use it',
+};
+
+function layerPatterns(layer) {
   const above = layers.slice(0, layers.indexOf(layer));
+  return above.map((upper) => ({
+    group: [`**/${upper}`, `**/${upper}/**`, `!./**`],
+    message: `src/${layer} must not import src/${upper}: the layers go app → features → ui → services → data → platform.`,
+  }));
+}
+
+// A family (src/features/<family>/) is reached from outside only through its doors: index.ts
+// (logic and types) and pages.ts (its pages and views). `tail` is the pattern of the path after
+// the family's name that is not a door.
+const notADoor = String.raw`[a-z0-9-]+/(?!(index|pages)(\.ts)?$)`;
+const doorMessage =
+  'another family is reached through its index.ts (logic) or pages.ts (pages and views) only';
+
+function importDirectionRule(layer) {
   return {
     files: [`src/${layer}/**/*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: above.map((upper) => ({
-            group: [`**/${upper}`, `**/${upper}/**`, `!./**`],
-            message: `src/${layer} must not import src/${upper}: the layers go app → features → ui → services → data → platform.`,
-          })),
-          paths: [
-            {
-              name: '@ionic/react',
-              importNames: pageOnlyIonicComponents,
-              message:
-                'take it from src/ui/ionic-page-components, so it loads with the pages that use it',
-            },
+          patterns: [
+            ...layerPatterns(layer),
+            ...(layer === 'app'
+              ? [{ regex: String.raw`(^|/)features/` + notADoor, message: doorMessage }]
+              : []),
           ],
+          paths: [ionicPageOnly],
+        },
+      ],
+    },
+  };
+}
+
+// Inside a family the way out to src/features takes one "../" per folder level; what follows
+// must be a door. The families' own sub-folders never share a family's name.
+function familyDoorRule(depth) {
+  const folders = Array.from({ length: depth }, () => '*').join('/');
+  return {
+    files: [`src/features/*/${folders ? folders + '/' : ''}*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...layerPatterns('features'),
+            { regex: `^(\\.\\./){${depth + 1}}` + notADoor, message: doorMessage },
+          ],
+          paths: [ionicPageOnly],
         },
       ],
     },
@@ -65,6 +101,48 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   ...layers.slice(1).map(importDirectionRule),
+  importDirectionRule('app'),
+  ...[0, 1, 2].map(familyDoorRule),
+  // A name has one path: passed on only by a folder's index.ts, a family's pages.ts, or a module
+  // fetched with import() to keep its page out of another chunk.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/index.ts',
+      'src/features/*/pages.ts',
+      'src/features/wordbook/sheet/sheet-views.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ExportNamedDeclaration[source.value=/^\\./], ExportAllDeclaration[source.value=/^\\./]',
+          message: 'import the name from the module that declares it; only doors pass names on',
+        },
+      ],
+    },
+  },
+  // What imports the families from beside them (their shared tests, the test helpers, e2e).
+  {
+    files: [
+      'src/features/*.{ts,tsx}',
+      'src/test-support/**/*.{ts,tsx}',
+      'e2e/**/*.ts',
+      'scripts/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: String.raw`(^|/)features/` + notADoor, message: doorMessage },
+            { regex: String.raw`^\./` + notADoor, message: doorMessage },
+          ],
+        },
+      ],
+    },
+  },
   // No two files may reach each other through their imports. Packages are not followed:
   // a circle inside node_modules is not ours to mend, and walking it costs most of the time.
   {

@@ -9,6 +9,11 @@
 /** Folders under src/; their own .ts modules, not sub-folders. */
 export const SIDE_EFFECT_FREE_FOLDERS = ['data/queries'];
 
+/** A family's doors, `src/features/<family>/index.ts` and `pages.ts`: they pass names on, so a
+ * page that takes one name through a door loads that name's module only, not the family's other
+ * pages and their style sheets. */
+export const FAMILY_DOOR = /[\\/]src[\\/]features[\\/][a-z0-9-]+[\\/](index|pages)\.ts$/;
+
 /** @param {string} text */
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -19,5 +24,5 @@ export function sideEffectFreeRules() {
       `[\\\\/]src[\\\\/]${folder.split('/').map(escapeRegExp).join('[\\\\/]')}[\\\\/][a-z0-9-]+\\.ts$`,
     ),
     sideEffects: false,
-  }));
+  })).concat([{ test: FAMILY_DOOR, sideEffects: false }]);
 }

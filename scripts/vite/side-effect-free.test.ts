@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { SIDE_EFFECT_FREE_FOLDERS, sideEffectFreeRules } from './side-effect-free.js';
+import { FAMILY_DOOR, SIDE_EFFECT_FREE_FOLDERS, sideEffectFreeRules } from './side-effect-free.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -68,5 +68,26 @@ describe.each(SIDE_EFFECT_FREE_FOLDERS)('src/%s', (folder) => {
     ]) {
       expect(sideEffectFreeRules().some((r) => r.test.test(other))).toBe(false);
     }
+  });
+});
+
+describe("the families' doors", () => {
+  it('only declare or pass names on', async () => {
+    const families = await readdir(join(root, 'src', 'features'), { withFileTypes: true });
+    const effects: Record<string, string[]> = {};
+    let doors = 0;
+    for (const family of families.filter((entry) => entry.isDirectory())) {
+      for (const door of ['index.ts', 'pages.ts']) {
+        const file = join(root, 'src', 'features', family.name, door);
+        const text = await readFile(file, 'utf8').catch(() => null);
+        if (text === null) continue;
+        doors += 1;
+        expect(FAMILY_DOOR.test(file)).toBe(true);
+        const found = loadTimeEffects(door, text);
+        if (found.length > 0) effects[`${family.name}/${door}`] = found;
+      }
+    }
+    expect(doors).toBeGreaterThan(0);
+    expect(effects).toEqual({});
   });
 });
