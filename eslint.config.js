@@ -33,9 +33,10 @@ function layerPatterns(layer) {
 }
 
 // A family (src/features/<family>/) is reached from outside only through its doors: index.ts
-// (logic and types) and pages.ts (its pages and views). `tail` is the pattern of the path after
-// the family's name that is not a door.
-const notADoor = String.raw`[a-z0-9-]+/(?!(index|pages)(\.ts)?$)`;
+// (logic and types) and pages.ts (its pages and views). `notADoor` is the path after the
+// family's name that is neither; test helpers and Node-only modules are taken directly, since a
+// door loads every module it names in the dev server and the browser tests.
+const notADoor = String.raw`[a-z0-9-]+/(?!(index|pages)(\.ts)?$|.*test-support|.*\.node$)`;
 const doorMessage =
   'another family is reached through its index.ts (logic) or pages.ts (pages and views) only';
 
@@ -123,14 +124,11 @@ export default tseslint.config(
       ],
     },
   },
-  // What imports the families from beside them (their shared tests, the test helpers, e2e).
+  // What imports the families from beside them (their shared tests, the test helpers). The
+  // end-to-end tests and the bench run in Node, where a door would load page code: they take
+  // what they need from the module that declares it.
   {
-    files: [
-      'src/features/*.{ts,tsx}',
-      'src/test-support/**/*.{ts,tsx}',
-      'e2e/**/*.ts',
-      'scripts/**/*.ts',
-    ],
+    files: ['src/features/*.{ts,tsx}', 'src/test-support/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
