@@ -2,13 +2,13 @@
 // small OpenAI-compatible server on 127.0.0.1 answers, and the answer shows on screen.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { FakeGateway } from '../src/test-support/fake-gateway';
 import {
-  FakeGateway,
   FakeHttpServer,
-  chatReply,
   type RecordedRequest,
   type ReplySpec,
-} from '../src/test-support';
+} from '../src/test-support/fake-http-server';
+import { chatReply } from '../src/test-support/fake-openai-server';
 import { addChatModel, signInToGateway, type ModelFill } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';

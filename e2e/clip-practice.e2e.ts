@@ -4,7 +4,8 @@
 // the clip player page of that material.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { FakeHttpServer, type RecordedRequest } from '../src/test-support/fake-http-server';
+import { chatReply } from '../src/test-support/fake-openai-server';
 import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';

@@ -6,10 +6,10 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import {
   FakeHttpServer,
-  chatReply,
   type RecordedRequest,
   type ReplySpec,
-} from '../src/test-support';
+} from '../src/test-support/fake-http-server';
+import { chatReply } from '../src/test-support/fake-openai-server';
 import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';

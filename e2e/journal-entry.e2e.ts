@@ -3,7 +3,8 @@
 // translation retried, a favourite into the good-sentence book, multi-select with back, and
 // the drill run to its summary.
 import type { Page } from '@playwright/test';
-import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { FakeHttpServer, type RecordedRequest } from '../src/test-support/fake-http-server';
+import { chatReply } from '../src/test-support/fake-openai-server';
 import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';

@@ -3,7 +3,8 @@
 // local OpenAI-compatible server set up in the AI settings.
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { FakeHttpServer, type RecordedRequest } from '../src/test-support/fake-http-server';
+import { chatReply } from '../src/test-support/fake-openai-server';
 import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';

@@ -3,7 +3,8 @@
 // OpenAI-compatible server, and plays the teacher's explanation from the imported media file.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { FakeHttpServer, type RecordedRequest } from '../src/test-support/fake-http-server';
+import { chatReply } from '../src/test-support/fake-openai-server';
 import { saveChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';

@@ -1,7 +1,7 @@
 // Lock-screen study in two pages of the built app: the app, which owns the study and its data,
 // and the lock window it opens, which draws the published state and sends commands back.
 import type { Page } from '@playwright/test';
-import { FakeGateway } from '../src/test-support';
+import { FakeGateway } from '../src/test-support/fake-gateway';
 import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
 import { signInToGateway } from './ai-settings';
 import { fakeSystemVoices } from './fake-system-voices';

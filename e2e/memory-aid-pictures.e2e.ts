@@ -2,7 +2,8 @@
 // settings screens against a small OpenAI-compatible server on 127.0.0.1; the aid is written,
 // a picture named by a local URL is refused, a Base64 picture is drawn and shown, and the review
 // card of a covered word shows the aid.
-import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { FakeHttpServer, type RecordedRequest } from '../src/test-support/fake-http-server';
+import { chatReply } from '../src/test-support/fake-openai-server';
 import { addChatModel, addImageModel } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';

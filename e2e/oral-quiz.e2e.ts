@@ -3,7 +3,9 @@
 // grade was being made and reopened, handed in, and its best phrasings kept as a practice set.
 // The AI and the speech service are fakes behind a gateway account set up in the settings screens.
 import type { Page } from '@playwright/test';
-import { FakeGateway, chatReply, type RecordedRequest } from '../src/test-support';
+import { FakeGateway } from '../src/test-support/fake-gateway';
+import { chatReply } from '../src/test-support/fake-openai-server';
+import { type RecordedRequest } from '../src/test-support/fake-http-server';
 import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
 import { signInToGateway } from './ai-settings';
 import { expect, test } from './host-fixture';

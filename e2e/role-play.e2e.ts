@@ -3,7 +3,8 @@
 // picks added to the word book. The AI and the speech service are fakes behind a gateway
 // account set up in the settings screens; the scene comes in a content pack.
 import type { Page } from '@playwright/test';
-import { FakeGateway, type RecordedRequest } from '../src/test-support';
+import { FakeGateway } from '../src/test-support/fake-gateway';
+import { type RecordedRequest } from '../src/test-support/fake-http-server';
 import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
 import { signInToGateway } from './ai-settings';
 import { expect, test } from './host-fixture';

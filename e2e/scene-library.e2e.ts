@@ -4,7 +4,8 @@
 // screens.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { FakeGateway, type RecordedRequest } from '../src/test-support';
+import { FakeGateway } from '../src/test-support/fake-gateway';
+import { type RecordedRequest } from '../src/test-support/fake-http-server';
 import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
 import { signInToGateway } from './ai-settings';
 import { expect, test } from './host-fixture';

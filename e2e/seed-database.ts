@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import type { AppDatabase } from '../src/data/app-database/app-database';
 import { appDatabaseOnFile } from '../src/data/app-database/test-support';
-import { SCHEMA_VERSION } from '../src/data/schema';
+import { SCHEMA_VERSION } from '../src/data/schema/ddl';
 import {
   BACKUP_APP,
   BACKUP_FORMAT,

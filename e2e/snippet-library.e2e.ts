@@ -3,7 +3,8 @@
 // for two words, the second kept as a new memory snippet, which the snippet library then lists
 // and files into a new collection.
 import type { Page } from '@playwright/test';
-import { FakeHttpServer, chatReply } from '../src/test-support';
+import { FakeHttpServer } from '../src/test-support/fake-http-server';
+import { chatReply } from '../src/test-support/fake-openai-server';
 import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';

@@ -3,7 +3,8 @@
 // which is selected, guarded on leaving (browser back and system back), saved, reopened,
 // starred into the review plan, renamed, archived and deleted.
 import type { Page } from '@playwright/test';
-import { FakeHttpServer, chatReply, type RecordedRequest } from '../src/test-support';
+import { FakeHttpServer, type RecordedRequest } from '../src/test-support/fake-http-server';
+import { chatReply } from '../src/test-support/fake-openai-server';
 import { addChatModel } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';

@@ -1,7 +1,8 @@
 // The text chat in the built app against an OpenAI-compatible server on 127.0.0.1 set up in the
 // settings screens: the AI opens the chat with a reply that streams through the host's relay,
 // the learner answers, translates a line, asks for its explanation, and ends with the review.
-import { FakeHttpServer, chatReply, streamReply, type ReplySpec } from '../src/test-support';
+import { FakeHttpServer, type ReplySpec } from '../src/test-support/fake-http-server';
+import { chatReply, streamReply } from '../src/test-support/fake-openai-server';
 import { addChatModel } from './ai-settings';
 import { startCustomChat } from './custom-chat';
 import { expect, test } from './host-fixture';

@@ -5,12 +5,12 @@
 // library and the practice record read back after a reload.
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { FakeGateway } from '../src/test-support/fake-gateway';
 import {
-  FakeGateway,
   FakeHttpServer,
   type RecordedRequest,
   type ReplySpec,
-} from '../src/test-support';
+} from '../src/test-support/fake-http-server';
 import { chatReply, streamReply } from '../src/test-support/fake-openai-server';
 import { FakeOpenAiRealtimeServer } from '../src/test-support/fake-realtime-openai';
 import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';

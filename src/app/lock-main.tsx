@@ -9,7 +9,7 @@ import '../ui/theme/styles';
 import '../ui/theme/app-theme.css';
 import '../ui/reset.css';
 import { createRoot } from 'react-dom/client';
-import { LockWindowRoot, type LockPageChannel } from '../features/lock/window/lock-window-root';
+import { LockWindowRoot, type LockPageChannel } from '../features/lock/pages';
 import { connectLockPage } from '../platform/lock-host/lock-host.browser';
 import { sharedBrowserLockWindowDevice } from '../platform/lock-host/lock-window-device';
 import { setupIonic } from '../ui/ionic-setup';

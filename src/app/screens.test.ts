@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { APP_TABS, PAGE_ROUTES } from './routes/route-table';
 import { isLazyScreen, routeScreenOf, tabScreenOf } from './routes/route-registry';
-import {
-  registeredFileBrowser,
-  registerFileBrowser,
-} from '../features/materials/file-browser-registry';
+import { registeredFileBrowser, registerFileBrowser } from '../features/materials';
 import { registerAppScreens } from './screens';
 
 describe('registerAppScreens', () => {

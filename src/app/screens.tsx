@@ -24,7 +24,7 @@ import { SentenceSheetView } from './shell/sentence-sheet-view';
 import { QuickLookupView } from './shell/quick-lookup-view';
 import { pushRoute } from './shell/navigation';
 import { HomeTabScreen } from './shell/home-screens';
-import { registerFileBrowser } from '../features/materials/file-browser-registry';
+import { registerFileBrowser } from '../features/materials';
 
 // A material's contents panel; fetched the first time a player opens it.
 const LoadedContentsPanel = lazy(() =>
@@ -75,7 +75,9 @@ export function registerAppScreens(): void {
   registerRouteAwareness(useRouteAware);
   // The file browser sheet is fetched when first opened.
   registerFileBrowser((shared, request, memory) =>
-    import('../features/file-browser').then((m) => m.openFileBrowserSheet(shared, request, memory)),
+    import('../features/file-browser/pages').then((m) =>
+      m.openFileBrowserSheet(shared, request, memory),
+    ),
   );
   wirePlayerLifecycle();
   registerRouteScreen(
@@ -130,7 +132,7 @@ export function registerAppScreens(): void {
   );
   registerRouteScreen(
     'widgetBoard',
-    lazyScreen(() => import('../features/widget').then((m) => () => <m.WidgetBoardPage />)),
+    lazyScreen(() => import('../features/widget/pages').then((m) => () => <m.WidgetBoardPage />)),
   );
   registerRouteScreen(
     'meUsage',

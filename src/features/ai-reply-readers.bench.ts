@@ -1,16 +1,13 @@
 import { bench, describe } from 'vitest';
 import type { LlmChatClient } from '../services/ai/llm-chat-client';
-import { readLineTranslation } from './call/line-translation';
-import { readReplyHints, readTeacherReview } from './chat/chat-reply';
-import { parsePickedTopic } from './chat/topic-picker';
-import { parseWrittenAnswers } from './exams/grading/photo-reading';
-import { requestAlternatives, requestLineTranslation, requestPolish } from './journal/journal-ai';
-import { readSceneExpressions, readSceneScript } from './scenes/scene-ai';
-import { parseChapterReply } from './subtitles/chapter-generation';
-import { parseSegmentReply } from './subtitles/smart-segmentation';
-import { parseTranslationItems } from './subtitles/subtitle-translation';
-import { requestFollowReadFeedback } from './tutor/tutor-ai';
-import { readTagAnswer } from './wordbook/tab/ai-categorize';
+import { readLineTranslation } from './call';
+import { readReplyHints, readTeacherReview, parsePickedTopic } from './chat';
+import { parseWrittenAnswers } from './exams';
+import { requestAlternatives, requestLineTranslation, requestPolish } from './journal';
+import { readSceneExpressions, readSceneScript } from './scenes';
+import { parseChapterReply, parseSegmentReply, parseTranslationItems } from './subtitles';
+import { requestFollowReadFeedback } from './tutor';
+import { readTagAnswer } from './wordbook';
 
 // The feature readers of AI answers on a reply of unclosed braces, at 500 000 and 5 000 000
 // characters; each should read the long one in well under 100 ms. The runner in scripts/bench/

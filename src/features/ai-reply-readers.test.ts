@@ -10,18 +10,15 @@ import type { LlmChatClient } from '../services/ai/llm-chat-client';
 import { requestJsonObject } from '../services/ai/request-json-object';
 import { readNotesAnswer } from '../services/notes/notes-organizer';
 import { readTaggedItems } from '../services/notes/tagged-items';
-import { readLineTranslation } from './call/line-translation';
-import { readReplyHints, readTeacherReview } from './chat/chat-reply';
-import { parsePickedTopic } from './chat/topic-picker';
-import { requestAlternatives, requestLineTranslation, requestPolish } from './journal/journal-ai';
-import { readKnowledgeAnswer } from './knowledge/knowledge-extraction';
-import { parseWrittenAnswers } from './exams/grading/photo-reading';
-import { readSceneExpressions, readSceneScript } from './scenes/scene-ai';
-import { parseChapterReply } from './subtitles/chapter-generation';
-import { parseSegmentReply } from './subtitles/smart-segmentation';
-import { parseTranslationItems } from './subtitles/subtitle-translation';
-import { requestFollowReadFeedback, requestShadowingItems } from './tutor/tutor-ai';
-import { readTagAnswer } from './wordbook/tab/ai-categorize';
+import { readLineTranslation } from './call';
+import { readReplyHints, readTeacherReview, parsePickedTopic } from './chat';
+import { requestAlternatives, requestLineTranslation, requestPolish } from './journal';
+import { readKnowledgeAnswer } from './knowledge';
+import { parseWrittenAnswers } from './exams';
+import { readSceneExpressions, readSceneScript } from './scenes';
+import { parseChapterReply, parseSegmentReply, parseTranslationItems } from './subtitles';
+import { requestFollowReadFeedback, requestShadowingItems } from './tutor';
+import { readTagAnswer } from './wordbook';
 
 // Every reader of an AI answer, run on hostile replies at n and 10n characters. A reader that
 // retries from every bracket costs about 100 times as much for 10 times the reply; a linear one

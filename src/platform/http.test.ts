@@ -7,9 +7,8 @@ import {
   HttpError,
   HttpNetworkError,
   HttpTimeoutError,
-  type HttpBody,
-  type HttpClient,
 } from './http';
+import { type HttpBody, type HttpClient } from './http-types';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 

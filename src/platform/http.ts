@@ -13,8 +13,6 @@ import {
 } from './relay';
 import type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http-types';
 
-export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http-types';
-
 export class HttpError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);

@@ -3,15 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from './node-platform';
-import {
-  appVersionLabel,
-  httpRequest,
-  openWebSocket,
-  packageInfo,
-  platform,
-  setPlatform,
-  type HttpResponse,
-} from './index';
+import { appVersionLabel, packageInfo } from './package-info';
+import { httpRequest } from './http';
+import { openWebSocket } from './ws';
+import { platform, setPlatform } from './current';
+import { type HttpResponse } from './http-types';
 
 describe('platform choice', () => {
   it('refuses to be read before it is set, then hands out what was set', async () => {

@@ -44,9 +44,14 @@ export function createBrowserPlatform(): Platform {
 export { platform, setPlatform } from './current';
 export { configureRelay, type RelayConfig } from './relay';
 export { httpRequest, HttpError, HttpNetworkError, HttpTimeoutError } from './http';
-export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
+export { type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from './http-types';
 export { openWebSocket, WebSocketError } from './ws';
-export type { AppWebSocket, CloseInfo, WebSocketOpener, WebSocketOptions } from './ws';
+export {
+  type AppWebSocket,
+  type CloseInfo,
+  type WebSocketOpener,
+  type WebSocketOptions,
+} from './ws-types';
 export { appVersionLabel, packageInfo, type PackageInfo } from './package-info';
 export { AppFileError, FILE_ROOTS, isAppFileError, normalizeAppPath } from './files/app-files';
 export type { AppFiles, DirEntry, FileRoot, FileStat } from './files/app-files';

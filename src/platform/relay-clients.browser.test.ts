@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRelayHttp, HttpNetworkError } from './http';
 import { createBrowserPlatform } from './index';
-import { createRelayWebSocket, type CloseInfo } from './ws';
+import { createRelayWebSocket } from './ws';
+import { type CloseInfo } from './ws-types';
 
 const closedPort = () => ({ secret: 'test-secret', origin: 'http://127.0.0.1:1' });
 

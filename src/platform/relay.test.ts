@@ -16,7 +16,8 @@ import {
   RelayRestartedError,
   relayWsUrl,
 } from './relay';
-import { closeCodeError, createRelayWebSocket, type CloseInfo } from './ws';
+import { closeCodeError, createRelayWebSocket } from './ws';
+import { type CloseInfo } from './ws-types';
 
 const config = { secret: 's3cr&t=/?', origin: 'http://127.0.0.1:5173' };
 

@@ -1,13 +1,8 @@
 // Node: the `ws` package dials the target itself, headers and all. Failures are reported with
 // the same close codes the relay uses, so both sides look alike to callers.
 import WebSocket from 'ws';
-import {
-  checkWebSocketUrl,
-  handshakeCloseCode,
-  SocketCore,
-  UNREACHABLE_CLOSE_CODE,
-  type WebSocketOpener,
-} from './ws';
+import { checkWebSocketUrl, handshakeCloseCode, SocketCore, UNREACHABLE_CLOSE_CODE } from './ws';
+import { type WebSocketOpener } from './ws-types';
 
 export function createNodeWebSocket(): WebSocketOpener {
   return (options) => {

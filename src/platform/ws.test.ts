@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import type { AppWebSocket, CloseInfo } from './ws';
+import type { AppWebSocket, CloseInfo } from './ws-types';
 import { WebSocketError } from './ws';
 import { createNodeWebSocket } from './ws.node';
 

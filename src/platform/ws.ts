@@ -10,8 +10,6 @@ import {
 } from './relay';
 import type { AppWebSocket, CloseInfo, WebSocketOpener, WebSocketOptions } from './ws-types';
 
-export type { AppWebSocket, CloseInfo, WebSocketOpener, WebSocketOptions } from './ws-types';
-
 export class WebSocketError extends Error {
   readonly closeCode: number;
   /** The status of a refused handshake. */

@@ -1,5 +1,5 @@
 // A fetch Response as the app's HTTP layer hands it back, for fakes that answer its requests.
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http-types';
 
 export function httpResponseOf(url: string, response: Response): HttpResponse {
   return {

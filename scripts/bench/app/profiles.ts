@@ -6,7 +6,10 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { SeedRows } from '../../../e2e/seed-database';
-import { ensureActivitySummaries, isSummaryObject } from '../../../src/data/schema';
+import {
+  ensureActivitySummaries,
+  isSummaryObject,
+} from '../../../src/data/schema/activity-summaries';
 
 export interface Profile {
   readonly name: string;

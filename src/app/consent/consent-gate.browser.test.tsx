@@ -28,7 +28,7 @@ import {
 import { APP_TABS } from '../routes/route-table';
 import { AppNavigator } from '../shell/app-navigator';
 import { ConsentGate, DECLINE_TITLE } from './consent-gate';
-import { TERMS_VERSION } from './legal-texts';
+import { TERMS_VERSION } from './terms-version';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 /** The legal links sit inside the sentence under the tiles. */

@@ -1,7 +1,3 @@
-// The two documents the learner agrees to before the app opens. Changing what they promise
-// means raising the terms version, so that everyone is asked again.
-
-export { TERMS_VERSION } from './terms-version';
 export const LEGAL_UPDATED = '2025 年 6 月 1 日';
 const OPERATOR = 'Lirn 开发团队';
 

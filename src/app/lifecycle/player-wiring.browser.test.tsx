@@ -6,7 +6,7 @@ import { mountApp, type Mounted } from '../../ui/browser-test-support';
 import { FakeMediaPlayer, flush } from '../../platform/player/media-player.fake';
 import { MediaSessionService } from '../../platform/media-session/media-session';
 import { createFakeMediaSession } from '../../platform/media-session/media-session.fake';
-import { BackgroundAudioHandler, usePlayerLeaveGuard } from '../../features/player/engine';
+import { BackgroundAudioHandler, usePlayerLeaveGuard } from '../../features/player';
 import { wirePlayerLifecycle } from './player-wiring';
 
 let mounted: Mounted | null = null;

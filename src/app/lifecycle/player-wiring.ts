@@ -1,6 +1,6 @@
 // Hands the app's route observer and lifecycle to the player feature, whose pages cannot reach
 // the app layer themselves.
-import { registerPlayerLifecycle } from '../../features/player/engine/leave-guard';
+import { registerPlayerLifecycle } from '../../features/player';
 import { appLifecycle } from './app-lifecycle';
 import { useMediaLeaveGuard } from './media-leave-guard';
 

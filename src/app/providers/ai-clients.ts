@@ -6,7 +6,7 @@ import { PhotoGradingAiClient } from '../../services/ai/feature-clients';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 import { recordAiUsage } from '../../services/usage/usage-log';
 import { aiProvidersDaoProvider } from './data-access';
-import type { AppContainer } from './provider-access';
+import type { AppContainer } from '../../data/state/run-within-guard';
 
 export const aiClientHolders: AiClientHolders = createAiClientHolders({
   gateway: appGatewayHolders,

@@ -3,7 +3,7 @@ import { memorySettings, type Seed } from '../../data/settings/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { SnippetAiClient } from '../../services/ai/feature-clients';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
 import { MOTTO_SYSTEM_PROMPT, MottoController, mottoUserPrompt } from './daily-motto';
 
 const KEY = 'sk-motto-0123456';

@@ -9,8 +9,6 @@ import { appGatewayHolders } from '../../services/gateway/gateway-holders';
 
 import type { AppContainer } from '../../data/state/run-within-guard';
 
-export { runWithinGuard, type AppContainer } from '../../data/state/run-within-guard';
-
 /** A provider whose refresh is a write without arguments (`store.set(provider)`). */
 export type RefreshableProvider = WritableAtom<unknown, [], unknown>;
 

@@ -12,11 +12,12 @@ import {
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { SettingsStore } from '../../data/settings/settings-store';
 import { setPlatform } from '../../platform/current';
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient } from '../../platform/http-types';
 import type { Platform } from '../../platform/index';
 import { createNodePlatform } from '../../platform/node-platform';
 import { defaultGatewayBaseUrl, storeGatewayToken } from '../../services/gateway/gateway-config';
-import { FakeGateway, FakeOpenAiServer, chatReply } from '../../test-support';
+import { FakeGateway } from '../../test-support/fake-gateway';
+import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
 import { aiClientHolders } from './ai-clients';
 import {
   activityStatsProvider,
@@ -35,7 +36,8 @@ import {
   gatewayOwnerViewProvider,
 } from './gateway';
 import { readMottoCustom, readMottoDate, readMottoEn, saveMotto, todayDayKey } from './motto';
-import { invalidateProvider, runWithinGuard, type AppContainer } from './provider-access';
+import { invalidateProvider } from './provider-access';
+import { runWithinGuard, type AppContainer } from '../../data/state/run-within-guard';
 
 let gateway: FakeGateway;
 let other: FakeGateway;

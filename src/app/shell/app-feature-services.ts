@@ -13,9 +13,9 @@ import { speakText, type SpeakTextServices } from '../../services/tts/speak-text
 import { readClipboardText } from '../../platform/launcher/url-launcher';
 import { inputFilePicker } from '../../platform/pickers/shared-storage.browser';
 import { pickTextFile } from '../../platform/pickers/text-file';
-import type { AddWordsServices, MemoryAidSheetServices } from '../../features/wordbook/sheet';
+import type { AddWordsServices, MemoryAidSheetServices } from '../../features/wordbook';
 import { aiClientHolders } from '../providers/ai-clients';
-import { dismissCurrentSnackBar, showSnackBar } from './messenger';
+import { dismissCurrentSnackBar, showSnackBar } from '../../ui/snack-bar';
 import { pushRoute } from './navigation';
 import { appCurrentSpeechEngine } from './app-speech';
 

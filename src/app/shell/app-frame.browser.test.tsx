@@ -10,7 +10,7 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import { showSheet } from '../../ui';
-import { dismissCurrentSnackBar } from './messenger';
+import { dismissCurrentSnackBar } from '../../ui/snack-bar';
 import { setAppNavigation } from './navigation';
 import { showSpendingAlert } from './app-view';
 import { appTextFactor, textScaleStyle } from './text-scale';

@@ -11,7 +11,7 @@ import { setPlatform } from '../../platform/current';
 import { createNodePlatform } from '../../platform/node-platform';
 import { MemoryWidgetStore, setWidgetStore } from '../../platform/widget-store';
 import { storeGatewayToken } from '../../services/gateway/gateway-config';
-import { FakeGateway } from '../../test-support';
+import { FakeGateway } from '../../test-support/fake-gateway';
 import { registerAppShellServices } from './app-services';
 import { setAppNavigation } from './navigation';
 import { shellServices } from './shell-services';

@@ -19,7 +19,7 @@ import { SheetHost } from '../../ui/sheets/sheet-host';
 import { appStore } from '../store';
 import { ThemeController } from '../../ui/theme';
 import { AppNavigator } from './app-navigator';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { pushRoute } from './navigation';
 import { ShellHost } from './shell-host';
 import { textScaleStyle, useAppTextFactor } from './text-scale';

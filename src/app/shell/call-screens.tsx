@@ -8,14 +8,14 @@ import { estimateAiCost, readAiPriceTable, type AiPriceTable } from '../../servi
 import { openModalSheet } from '../../ui/sheets/content-sheets';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { useShownFlag } from '../../ui/use-shown-flag';
-import type { CallScreenServices } from '../../features/call/call-services';
-import { VoiceCallPage } from '../../features/call/voice-call-page';
+import type { CallScreenServices } from '../../features/call';
+import { VoiceCallPage } from '../../features/call/pages';
 import { aiClientHolders } from '../providers/ai-clients';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
 import { appAiSnackHost, appSpeak } from './app-feature-services';
 import { realtimeScreenParts } from './realtime-screen-parts';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;

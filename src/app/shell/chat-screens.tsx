@@ -7,14 +7,16 @@ import { settingsStoreProvider } from '../../data/settings';
 import { showAiErrorSnack } from '../../services/ai/ai-errors';
 import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
 import { useShownFlag } from '../../ui/use-shown-flag';
-import { ChatHomePage, type ChatHomeServices } from '../../features/chat/chat-home-page';
-import { ChatSummaryPage, type ChatSummaryServices } from '../../features/chat/chat-summary-page';
 import {
+  ChatHomePage,
+  type ChatHomeServices,
+  ChatSummaryPage,
+  type ChatSummaryServices,
   ChatPage,
   chooseMessageAction,
   confirmEmptyChatDelete,
-} from '../../features/chat/chat-page';
-import type { ChatPageServices } from '../../features/chat/chat-page-services';
+} from '../../features/chat/pages';
+import type { ChatPageServices } from '../../features/chat';
 import { exportChatConversation } from '../../features/export';
 import { startTutorCall } from '../../features/call';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
@@ -30,7 +32,7 @@ import { aiClientHolders } from '../providers/ai-clients';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
 import { appAiSnackHost, appSpeak, appSpeechServices } from './app-feature-services';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
 import { shellServices } from './shell-services';
 

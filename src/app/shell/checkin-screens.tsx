@@ -13,31 +13,29 @@ import {
   CheckinAddSheet,
   CheckinContentPicker,
   CheckinSharePage,
-  buildCheckinSummary,
   existingKeys,
+  showCheckinDayDialog,
+  type CheckinAddConfig,
+  type CheckinAddKind,
+  type CheckinPickerServices,
+  type CheckinSharePageServices,
+  type PickedContent,
+} from '../../features/checkins/pages';
+import {
+  buildCheckinSummary,
   loadContentCandidates,
   loadPatternCandidates,
   loadPracticeSetItemsForPicking,
   loadPracticeSetsForPicking,
   loadWordBookCandidates,
   renderCheckinCardPng,
-  showCheckinDayDialog,
-  type CheckinAddConfig,
-  type CheckinAddKind,
   type CheckinPair,
-  type CheckinPickerServices,
-  type CheckinSharePageServices,
   type CheckinSummary,
-  type PickedContent,
 } from '../../features/checkins';
 import { browserShareFile, downloadBlob } from '../../features/export';
-import {
-  COPIED_INSTEAD,
-  openCheckinHistorySheet,
-  shareOrCopyText,
-  type CheckinHistoryServices,
-} from '../../features/today';
-import { showSnackBar } from './messenger';
+import { COPIED_INSTEAD, shareOrCopyText } from '../../features/today';
+import { openCheckinHistorySheet, type CheckinHistoryServices } from '../../features/today/pages';
+import { showSnackBar } from '../../ui/snack-bar';
 
 type Store = ReturnType<typeof useStore>;
 

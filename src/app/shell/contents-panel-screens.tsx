@@ -3,15 +3,14 @@
 import { useMemo } from 'react';
 import { useStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
-import { ChaptersPanel, type ChaptersPanelServices } from '../../features/player/views';
-import { fetchLessonPoints } from '../../features/knowledge';
-import { provideLessonPointExtractor } from '../../features/knowledge/lesson-points-page';
-import { KnowledgeSidePanel } from '../../features/knowledge/points-side-panel';
-import { ChapterService } from '../../features/subtitles/chapter-generation';
+import { ChaptersPanel, type ChaptersPanelServices } from '../../features/player/pages';
+import { fetchLessonPoints, provideLessonPointExtractor } from '../../features/knowledge';
+import { KnowledgeSidePanel } from '../../features/knowledge/pages';
+import { ChapterService } from '../../features/subtitles';
 import type { ContentsPanelProps } from '../../ui/sheets/content-sheets';
 import { aiClientHolders } from '../providers/ai-clients';
 import { materialsDaoProvider } from '../providers/library-access';
-import { settingsAccessorProvider } from '../providers/settings';
+import { settingsAccessorProvider } from '../../data/settings/setting-notifiers';
 import { appSpeak } from './app-feature-services';
 import { appNavigation, pushRoute } from './navigation';
 

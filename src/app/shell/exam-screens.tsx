@@ -7,21 +7,20 @@ import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { settingsStoreProvider } from '../../data/settings';
 import { SpeechSynthesisError, TTS_UNAVAILABLE } from '../../services/tts/speech-engine';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
-import { ExamPaperPage } from '../../features/exams/exam-paper-page';
-import { ExamsPage } from '../../features/exams/exams-page';
-import { PaperAiClient } from '../../features/exams/paper-ai';
-import type { ExamServices } from '../../features/exams/exam-services';
-import { openReviewPaperBuilder } from '../../features/exams/paper-builders';
-import { defaultExportIo } from '../../features/export/export-transcript';
-import { writeExportFileAndShare } from '../../features/export/export-file';
-import { readHandwrittenAnswers } from '../../features/exams/grading/handwritten-answers';
-import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
-import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
+import { ExamPaperPage, ExamsPage, openReviewPaperBuilder } from '../../features/exams/pages';
+import { PaperAiClient, readHandwrittenAnswers } from '../../features/exams';
+import type { ExamServices } from '../../features/exams';
+import { defaultExportIo, writeExportFileAndShare } from '../../features/export';
+import {
+  PhotoPickerError,
+  photoPickFailureText,
+  pickPhotoInBrowser,
+} from '../../features/snippets';
 import { aiClientHolders, photoGradingAiClient } from '../providers/ai-clients';
-import type { AppContainer } from '../providers/provider-access';
+import type { AppContainer } from '../../data/state/run-within-guard';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { pushRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;

@@ -5,14 +5,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { cameraOutline, chatbubblesOutline } from 'ionicons/icons';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsAccessorProvider } from '../../data/settings/setting-notifiers';
-import { HomePage, type HomeServices, type HomeSources } from '../../features/home/home-page';
-import type { RecentEntry, RecentInputs } from '../../features/home/recent-entries';
-import { TodayPlanStream } from '../../features/today/today-plan-stream';
-import { watchStatsSummary } from '../../features/today/today-stats';
+import { HomePage, type HomeServices, type HomeSources } from '../../features/home/pages';
+import type { RecentEntry, RecentInputs } from '../../features/home';
+import { TodayPlanStream, watchStatsSummary } from '../../features/today';
 import { materialsDaoProvider, wordSetsDaoProvider } from '../providers/library-access';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { appNavigation, pushRoute, switchBranch } from './navigation';
 import { shellServices } from './shell-services';
 

@@ -9,14 +9,14 @@ import { useShownFlag } from '../../ui/use-shown-flag';
 import {
   JournalEntryPage,
   type JournalEntryPageServices,
-} from '../../features/journal/journal-entry-page';
-import { JournalDrillPage } from '../../features/journal/journal-drill-page';
+  JournalDrillPage,
+} from '../../features/journal/pages';
 import type { JournalDrillServices } from '../../features/journal';
 import { chatDaoProvider, journalDaoProvider } from '../providers/data-access';
 import { appAiSnackHost } from './app-feature-services';
 import { appCurrentSpeechEngine } from './app-speech';
 import { appEntryTitleServices, appJournalOperationServices } from './journal-services';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;

@@ -10,7 +10,7 @@ import { NodeSqlEngine } from '../../data/db/node-engine';
 import { setSqlEngine } from '../../data/db/engine-choice';
 import { settingsBackendAtom } from '../../data/settings';
 import { settingsAccessorProvider } from '../../data/settings/setting-notifiers';
-import { NewJournalSheet } from '../../features/journal/new-journal-sheet';
+import { NewJournalSheet } from '../../features/journal/pages';
 import { createBrowserPlatform, setPlatform } from '../../platform';
 import { createMemorySecureStore } from '../../platform/secure-store';
 import { createMemorySettings } from '../../platform/settings-backend';

@@ -15,7 +15,7 @@ import {
   openPolishReviewSheet,
   showAlternativesRequestDialog,
   showEntryTitleDialog,
-} from '../../features/journal/journal-sheets';
+} from '../../features/journal/pages';
 import { lightHaptic } from '../../platform/haptics';
 import { platform } from '../../platform/current';
 import { VoiceInputRecorder } from '../../services/speech/voice-input-recorder';
@@ -28,7 +28,7 @@ import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient } from './app-speech';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { appNavigation, pushRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;

@@ -10,19 +10,21 @@ import { readClipboardText } from '../../platform/launcher/url-launcher';
 import { readAiPriceTable } from '../../services/usage/prices';
 import { chooseExport } from '../../ui/sheets/export-sheet';
 import { useShownFlag } from '../../ui/use-shown-flag';
-import { KnowledgeLessonsPage } from '../../features/knowledge/knowledge-lessons-page';
-import { LessonKnowledgePage } from '../../features/knowledge/lesson-knowledge-page';
-import type { LessonPagesServices } from '../../features/knowledge/lesson-pages-services';
-import { PasteImportPage } from '../../features/knowledge/paste-import-page';
-import { provideLessonPointExtractor } from '../../features/knowledge/lesson-points-page';
-import { mediaInputOf } from '../../features/materials/media-access';
-import { showPointEditor } from '../../features/player/views/point-editor-sheet';
+import {
+  KnowledgeLessonsPage,
+  LessonKnowledgePage,
+  PasteImportPage,
+} from '../../features/knowledge/pages';
+import type { LessonPagesServices } from '../../features/knowledge';
+import { provideLessonPointExtractor } from '../../features/knowledge';
+import { mediaInputOf } from '../../features/materials';
+import { showPointEditor } from '../../features/player/pages';
 import { useRouteAware } from '../lifecycle/use-route-aware';
 import { aiClientHolders } from '../providers/ai-clients';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
 import { appSpeak } from './app-feature-services';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { pushRoute } from './navigation';
 import { startAppSubtitleRecognition } from './subtitle-recognition-services';
 

@@ -3,7 +3,7 @@
 import { lazy, Suspense } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { ArchivePage, CollectionPage, MaterialLibraryPage } from '../../features/materials/library';
+import { ArchivePage, CollectionPage, MaterialLibraryPage } from '../../features/materials/pages';
 import { materialsDaoProvider } from '../providers/library-access';
 import { popRoute, pushRoute } from './navigation';
 

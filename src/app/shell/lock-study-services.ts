@@ -22,12 +22,10 @@ import {
   type LockStudyController,
   type LockStudyPage,
 } from '../../features/lock';
-import { openLockStudySheet } from '../../features/lock/lock-study-sheet';
-import { appMediaSources } from '../../features/materials/media-access';
-import { readMediaBlob } from '../../features/materials/media-import';
-import { listSavedClipSets, loadSavedClips } from '../../features/subtitles/media-clips';
-import type { SegmentPracticeServices } from '../../features/subtitles/segment-practice';
-import { ClipSegmenter } from '../../features/subtitles/smart-segmentation';
+import { openLockStudySheet } from '../../features/lock/pages';
+import { appMediaSources, readMediaBlob } from '../../features/materials';
+import { listSavedClipSets, loadSavedClips, ClipSegmenter } from '../../features/subtitles';
+import type { SegmentPracticeServices } from '../../features/subtitles';
 import { materialById, sentencesOfMaterial } from '../../data/queries/shared-reads';
 import { aiClientHolders } from '../providers/ai-clients';
 import { popRoute, pushRoute } from './navigation';
@@ -36,7 +34,7 @@ import { createBrowserClipHost, type BrowserClipHost } from '../../platform/clip
 import { appMediaSession } from '../../platform/media-session/media-session';
 import { systemSettingsPages, systemSettingsPagesAvailable } from '../../platform/system-settings';
 import { appSpeechEngine } from './app-speech';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 
 type Store = ReturnType<typeof createStore>;
 

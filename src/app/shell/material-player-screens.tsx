@@ -8,19 +8,15 @@ import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { logPracticeEvent } from '../../data/queries/practice-logs';
 import type { MaterialItem } from '../../data/schema/names';
 import { platform } from '../../platform';
-import { browserShareFile } from '../../features/export/export-file';
-import { materialPropertiesInput } from '../../features/materials/library/properties';
-import { showMaterialPropertiesSheet } from '../../features/materials/material-properties-sheet';
-import {
-  MaterialPlayerPage,
-  type MaterialPlayerHost,
-} from '../../features/player/material-page/material-player-page';
-import type { MaterialPlayerServices } from '../../features/player/material-page/material-player-model';
-import { markPracticed } from '../../features/player/engine/practice-startup';
-import { saveMeasuredDuration } from '../../features/player/engine/player-settings';
+import { browserShareFile } from '../../features/export';
+import { materialPropertiesInput } from '../../features/materials';
+import { showMaterialPropertiesSheet } from '../../features/materials/pages';
+import { MaterialPlayerPage, type MaterialPlayerHost } from '../../features/player/pages';
+import type { MaterialPlayerServices } from '../../features/player';
+import { markPracticed, saveMeasuredDuration } from '../../features/player';
 import { setSystemFullscreen } from '../../platform/player/fullscreen';
 import { materialsDaoProvider } from '../providers/library-access';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute } from './navigation';
 
 export interface MaterialPlayerCallbacks {

@@ -17,7 +17,7 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import { ConsentGate } from '../consent/consent-gate';
-import { TERMS_VERSION } from '../consent/legal-texts';
+import { TERMS_VERSION } from '../consent/terms-version';
 import { PrivacyScreen } from './me-screens';
 
 let app: Mounted | null = null;

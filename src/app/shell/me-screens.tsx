@@ -5,21 +5,23 @@ import { useAtomValue, useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { markWipePending } from '../../features/backup/archive/wipe';
-import { restartApp } from '../../features/backup/archive/restore-prepare';
-import { runningLockStudyController } from '../../features/lock/lock-study-wiring';
-import { pickAvatarImage } from '../../features/me/page/avatar-image';
-import { MePage, type MePageServices } from '../../features/me/page/me-page';
+import { markWipePending, restartApp } from '../../features/backup';
+import { runningLockStudyController } from '../../features/lock';
 import {
+  pickAvatarImage,
   confirmWipeAllData,
   withdrawConsent,
   type AskConfirm,
-} from '../../features/me/page/privacy-actions';
-import { PrivacyDataPage, type PrivacyPageServices } from '../../features/me/page/privacy-page';
-import { ProfileController } from '../../features/me/page/profile-controller';
-import { ActivityHeatMap } from '../../features/today/activity-heat-map';
-import { statsFeeds } from '../../features/today/stats-feeds';
-import { openStatsResetSheet } from '../../features/today/stats-reset-sheet';
+  ProfileController,
+} from '../../features/me';
+import {
+  MePage,
+  type MePageServices,
+  PrivacyDataPage,
+  type PrivacyPageServices,
+} from '../../features/me/pages';
+import { ActivityHeatMap, openStatsResetSheet } from '../../features/today/pages';
+import { statsFeeds } from '../../features/today';
 import { platform } from '../../platform/current';
 import {
   openSystemSettingsPage,
@@ -40,7 +42,7 @@ import { resolveLocation } from '../routes/route-table';
 import { appAiSnackHost } from './app-feature-services';
 import { scheduleAppReminders } from './app-reminders';
 import { openAppLockStudySheet } from './lock-study-services';
-import { showSnackBar, SNACK_BAR_MS } from './messenger';
+import { showSnackBar, SNACK_BAR_MS } from '../../ui/snack-bar';
 import { pushRoute } from './navigation';
 import { useAlive } from '../../ui/use-back-guard';
 

@@ -7,16 +7,13 @@ import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { platform } from '../../platform/current';
 import { chooseExport } from '../../ui/sheets/export-sheet';
 import { useShownFlag } from '../../ui/use-shown-flag';
-import {
-  PracticeSetMemoryAidPage,
-  imageClientForRoute,
-  memoryAidDialogs,
-  type MemoryAidServices,
-} from '../../features/memory-aids';
+import { PracticeSetMemoryAidPage } from '../../features/memory-aids/pages';
+import { imageGenClientFor as imageClientForRoute } from '../../services/ai/image-gen-client';
+import { memoryAidDialogs, type MemoryAidServices } from '../../features/memory-aids';
 import { routeService } from '../../services/gateway/gateway-routing';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appAiSnackHost, appSpeak } from './app-feature-services';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { pushRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;

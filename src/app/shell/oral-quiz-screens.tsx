@@ -14,20 +14,22 @@ import {
   generateAiQuizAndOpen,
   loadOralQuizSetupInputs,
   openOralQuizSetup,
-  OralQuizPage,
   oralQuizDaoProvider,
   savePhrasesToPracticeSet,
-  showOralQuizSetupSheet,
   type GenerateOptions,
   type OralQuizLaunchServices,
-  type OralQuizPageServices,
   type OralQuizScope,
   type QuizVoiceInput,
 } from '../../features/oral-quiz';
+import {
+  OralQuizPage,
+  showOralQuizSetupSheet,
+  type OralQuizPageServices,
+} from '../../features/oral-quiz/pages';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appAiSnackHost } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;

@@ -4,16 +4,16 @@ import { useEffect, useMemo, useState } from 'react';
 import { useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsStoreProvider, SettingsAccessor } from '../../data/settings';
+import { DictationPage, type DictationPageProps } from '../../features/dictation/pages';
+import { type ListeningPlayer } from '../../features/dictation';
+import { appLockChannel, readLockSettings } from '../../features/lock';
 import {
-  DictationPage,
-  type DictationPageProps,
-  type ListeningPlayer,
-} from '../../features/dictation';
-import { appLockChannel } from '../../features/lock/lock-channel';
-import { readLockSettings } from '../../features/lock/lock-settings';
-import { SentencePlayer } from '../../features/player/engine/sentence-player';
-import { appRecognitionClient } from './app-speech';
-import { showSnackBar } from './messenger';
+  SentencePlayer,
+  showTranscriptExportOptions,
+  transcriptLookups,
+} from '../../features/player';
+import { appRecognitionClient, appSpeechEngine as appEngine } from './app-speech';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute } from './navigation';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { sentencesOfMaterial, WordsDao } from '../../data/queries';
@@ -27,25 +27,17 @@ import {
 import { mediaRecordingPlayer } from '../../services/speech/take-player';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
 import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
-import {
-  practiceExportContext,
-  showTranscriptExportOptions,
-  transcriptLookups,
-} from '../../features/player/tools';
-import {
-  exportSceneScript,
-  ShadowingPage,
-  type ShadowingPageProps,
-} from '../../features/shadowing';
-import { appSpeechEngine as appEngine } from './app-speech';
+import { practiceExportContext } from '../../features/player/pages';
+import { exportSceneScript } from '../../features/shadowing';
+import { ShadowingPage, type ShadowingPageProps } from '../../features/shadowing/pages';
 import { appAiSnackHost } from './app-feature-services';
 import { showAiErrorSnack } from '../../services/ai/ai-errors';
+import { checkDictationByPhoto, type HandwrittenAnswerServices } from '../../features/exams';
 import {
-  checkDictationByPhoto,
-  type HandwrittenAnswerServices,
-} from '../../features/exams/grading';
-import { PhotoPickerError, photoPickFailureText } from '../../features/snippets';
-import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
+  PhotoPickerError,
+  photoPickFailureText,
+  pickPhotoInBrowser,
+} from '../../features/snippets';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import { photoGradingAiClient } from '../providers/ai-clients';
 

@@ -14,44 +14,46 @@ import { setSystemFullscreen } from '../../platform/player/fullscreen';
 import { RecordingController } from '../../services/speech/recording-controller';
 import { openModalSheet, showAppSheet } from '../../ui/sheets/content-sheets';
 import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
-import { browserShareFile } from '../../features/export/export-file';
-import { KnowledgeSidePanel } from '../../features/knowledge/points-side-panel';
-import { provideLessonPointExtractor } from '../../features/knowledge/lesson-points-page';
-import { fileAccessView } from '../../features/materials/import-sheets';
-import { MissingMediaPage } from '../../features/materials/library/missing-media-page';
-import { materialPropertiesInput } from '../../features/materials/library/properties';
-import { showMaterialPropertiesSheet } from '../../features/materials/material-properties-sheet';
-import { formatSpeedLabel } from '../../features/player/views/gesture-model';
-import { showAbLoopSheet } from '../../features/player/engine/ab-loop-sheet';
+import { browserShareFile } from '../../features/export';
+import { KnowledgeSidePanel } from '../../features/knowledge/pages';
+import { provideLessonPointExtractor } from '../../features/knowledge';
 import {
-  appSentenceActionServices,
-  askMaterialTitle,
-  practiceExportContext,
+  fileAccessView,
+  MissingMediaPage,
+  showMaterialPropertiesSheet,
+} from '../../features/materials/pages';
+import { materialPropertiesInput } from '../../features/materials';
+import {
+  formatSpeedLabel,
   renameMaterial,
   SentenceActions,
-  showPracticeToolsSheet,
-  showSyncPlaybackSheet,
   showTranscriptExportOptions,
   syncShadowFactory,
   transcriptLookups,
-} from '../../features/player/tools';
-import { openSentenceMenu } from '../../features/player/practice-views/sentence-menu-sheet';
-import { SubtitleTranslator } from '../../features/subtitles/subtitle-translation';
-import { showTranslationProgressDialog } from '../../features/subtitles/translation-progress-dialog';
+  pointsWordKeys,
+} from '../../features/player';
 import {
+  showAbLoopSheet,
+  appSentenceActionServices,
+  askMaterialTitle,
+  practiceExportContext,
+  showPracticeToolsSheet,
+  showSyncPlaybackSheet,
+  openSentenceMenu,
   PracticePlayerPage,
   RATE_CHOICES,
   type PracticePageHost,
-} from '../../features/player/practice-page/practice-player-page';
-import type { PracticePageModel } from '../../features/player/practice-page/practice-page-model';
-import { pointsWordKeys } from '../../features/player/practice-page/points-line';
+} from '../../features/player/pages';
+import { SubtitleTranslator } from '../../features/subtitles';
+import { showTranslationProgressDialog } from '../../features/subtitles/pages';
+import type { PracticePageModel } from '../../features/player';
 import { materialsDaoProvider } from '../providers/library-access';
 import { describeAiError } from '../../services/ai/ai-errors';
 import { aiClientHolders } from '../providers/ai-clients';
 import { MaterialPlayerScreen } from './material-player-screens';
 import { appSpeak } from './app-feature-services';
 import { appRecognitionClient } from './app-speech';
-import { showSnackBar, dismissCurrentSnackBar } from './messenger';
+import { showSnackBar, dismissCurrentSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute } from './navigation';
 import { takePlayer } from './practice-reading-screens';
 import { startAppSubtitleRecognition } from './subtitle-recognition-services';

@@ -9,7 +9,7 @@ import { pushRoute } from './navigation';
 
 const LoadedSheet = lazy(async () => {
   const [search, screens] = await Promise.all([
-    import('../../features/search'),
+    import('../../features/search/pages'),
     import('./word-book-screens'),
   ]);
   function WithServices() {

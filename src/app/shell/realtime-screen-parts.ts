@@ -16,7 +16,7 @@ import {
 import { createSpeechEngineForProvider } from '../../services/realtime/create-realtime-client';
 import { PcmStreamPlayer } from '../../services/realtime/pcm-stream-player';
 import { chooseRealtimeConfig, type RealtimeConfig } from '../../services/realtime/realtime-config';
-import type { CallClient, CallPlayer } from '../../features/call/voice-call-controller';
+import type { CallClient, CallPlayer } from '../../features/call';
 import { aiClientHolders } from '../providers/ai-clients';
 
 type Store = ReturnType<typeof createStore>;

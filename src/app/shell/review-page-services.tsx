@@ -5,7 +5,7 @@ import { useStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { openModalSheet } from '../../ui/sheets/content-sheets';
-import { DailyReviewPage, type DailyReviewPageServices } from '../../features/review/flashcards';
+import { DailyReviewPage, type DailyReviewPageServices } from '../../features/review/pages';
 import { aiClientHolders } from '../providers/ai-clients';
 import { popRoute } from './navigation';
 import { appAiSnackHost } from './app-feature-services';

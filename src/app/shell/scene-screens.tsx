@@ -18,27 +18,29 @@ import {
   parseRolePlayCompletion,
   SceneAiService,
   type RolePlayVoiceInput,
+  loadScenePresets,
+  type CustomSceneRequest,
 } from '../../features/scenes';
-import { RolePlayPage, type RolePlayPageServices } from '../../features/scenes/role-play-page';
 import {
+  RolePlayPage,
+  type RolePlayPageServices,
   RolePlaySummaryPage,
   type RolePlaySummaryServices,
-} from '../../features/scenes/role-play-summary-page';
-import { loadScenePresets, type CustomSceneRequest } from '../../features/scenes';
-import { SceneDetailPage, type SceneDetailServices } from '../../features/scenes/scene-detail-page';
-import {
+  SceneDetailPage,
+  type SceneDetailServices,
   SceneLibraryView,
   type SceneLibraryServices,
-} from '../../features/scenes/scene-library-view';
-import { showCustomSceneSheet, showRecommendSceneSheet } from '../../features/scenes/scene-sheets';
-import { practiceExportContext } from '../../features/player/tools';
+  showCustomSceneSheet,
+  showRecommendSceneSheet,
+} from '../../features/scenes/pages';
+import { practiceExportContext } from '../../features/player/pages';
 import { exportSceneScript } from '../../features/shadowing';
-import type { ChatLevel } from '../../data/settings/settings-accessor';
+import type { ChatLevel } from '../../data/settings/settings-values';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appAiSnackHost, appSpeak } from './app-feature-services';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute, replaceRoute, switchBranch } from './navigation';
 import { ScenesDao } from '../../data/queries/scenes-dao';
 

@@ -3,7 +3,7 @@ import { memorySettings } from '../../data/settings/test-support';
 import { FakeNotifications } from '../../platform/notifications';
 import { FakeShareIntake } from '../../platform/share-intake';
 import { setNotificationTapTarget } from '../reminders/daily-reminder';
-import type { SnackBarOptions } from './messenger';
+import type { SnackBarOptions } from '../../ui/snack-bar';
 import { BACKGROUND_CHORES_DELAY_MS, ShellHostCore, type ShellHostDeps } from './shell-host-core';
 import type { ShellServices } from './shell-services';
 

@@ -21,7 +21,7 @@ import {
 } from '../intake/shared-text';
 import { notificationLaunchPayload, setNotificationTapTarget } from '../reminders/daily-reminder';
 import type { TabIndex } from '../routes/route-table';
-import type { SnackBarOptions } from './messenger';
+import type { SnackBarOptions } from '../../ui/snack-bar';
 import type { ShellServices } from './shell-services';
 
 export const LOCK_RESUMED_TEXT = '已恢复上次锁屏学习';

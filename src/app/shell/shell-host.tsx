@@ -18,7 +18,7 @@ import {
 import { preloadOverlayCode } from '../../ui/sheets/sheet-host';
 import { appLifecycle } from '../lifecycle/app-lifecycle';
 import { scheduleAppReminders } from './app-reminders';
-import { dismissCurrentSnackBar, showSnackBar } from './messenger';
+import { dismissCurrentSnackBar, showSnackBar } from '../../ui/snack-bar';
 import { pushRoute, switchBranch } from './navigation';
 import { BACKGROUND_CHORES_DELAY_MS, ShellHostCore } from './shell-host-core';
 import { shellServices } from './shell-services';

@@ -5,10 +5,10 @@ import { useShownFlag } from '../../ui/use-shown-flag';
 import { useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { settingsStoreProvider } from '../../data/settings';
-import { SnippetLibraryPage, type SnippetLibraryServices } from '../../features/snippets/library';
+import { SnippetLibraryPage, type SnippetLibraryServices } from '../../features/snippets/pages';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;

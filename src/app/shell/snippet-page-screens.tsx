@@ -6,18 +6,20 @@ import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { platform } from '../../platform/current';
 import { textRecognizer } from '../../platform/ocr';
-import { downloadBlob, webShareOrElse } from '../../features/export/export-file';
-import { openAddToPracticeSetSheet } from '../../features/wordbook/sets/move-batch';
-import { openAddEntrySheet } from '../../features/wordbook/add-words/add-entry-sheet';
+import { downloadBlob, webShareOrElse } from '../../features/export';
+import { openAddToPracticeSetSheet } from '../../features/wordbook';
+import { openAddEntrySheet } from '../../features/wordbook/pages';
 import {
   askAiAboutTextAndSaveSnippet,
-  askAiQuestion,
-  confirmLeaveUnsavedSnippet,
-  SnippetDetailPage,
   snippetOpeningOf,
   type SnippetOpening,
   type SnippetPageServices,
-} from '../../features/snippets/page';
+} from '../../features/snippets';
+import {
+  askAiQuestion,
+  confirmLeaveUnsavedSnippet,
+  SnippetDetailPage,
+} from '../../features/snippets/pages';
 import type { SnippetStart } from '../routes/route-table';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { openActionModalSheet, openModalSheet } from '../../ui/sheets/content-sheets';
@@ -30,7 +32,7 @@ import { aiClientHolders } from '../providers/ai-clients';
 import { speakText } from '../../services/tts/speak-text';
 import { appAiSnackHost, appSpeechServices } from './app-feature-services';
 import { appCurrentSpeechEngine } from './app-speech';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
 import { MaterialsDao } from '../../data/queries/materials-dao';
 

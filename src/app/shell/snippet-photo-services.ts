@@ -6,9 +6,9 @@ import {
   capturePhotoForSnippet,
   savePhotoAndOpenSnippet,
   type PhotoCaptureHost,
+  pickPhotoInBrowser,
 } from '../../features/snippets';
-import { pickPhotoInBrowser } from '../../features/snippets/photo-picker.browser';
-import { dismissCurrentSnackBar, showSnackBar } from './messenger';
+import { dismissCurrentSnackBar, showSnackBar } from '../../ui/snack-bar';
 import { appNavigation, pushRoute } from './navigation';
 
 function photoHost(): PhotoCaptureHost {

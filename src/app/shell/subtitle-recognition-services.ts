@@ -3,7 +3,7 @@
 import type { createStore } from 'jotai';
 import type { MaterialItem } from '../../data/schema';
 import { ffmpeg } from '../../platform/ffmpeg/ffmpeg';
-import { startSubtitleRecognition } from '../../features/subtitles/start-subtitle-recognition';
+import { startSubtitleRecognition } from '../../features/subtitles/pages';
 import { materialsDaoProvider } from '../providers/library-access';
 import { appRecognitionClient } from './app-speech';
 import { pushRoute } from './navigation';

@@ -7,20 +7,18 @@ import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { settingsStoreProvider } from '../../data/settings';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
-import { openLookupSheet } from '../../ui/sheets/content-sheets';
-import { openModalSheet } from '../../ui/sheets/content-sheets';
+import { openLookupSheet, openModalSheet } from '../../ui/sheets/content-sheets';
 import { platform } from '../../platform/current';
-import type { ReaderVoice } from '../../features/player/engine/sequence-reader';
+import type { ReaderVoice } from '../../features/player';
 import {
   HistoryPage,
   TodayStudyPage,
-  cardRecorderFactory,
   openStatsResetSheet,
   type HistoryPageServices,
-  type StatsResetServices,
   type TodayStudyPageServices,
-} from '../../features/today';
-import { showSnackBar } from './messenger';
+} from '../../features/today/pages';
+import { cardRecorderFactory, type StatsResetServices } from '../../features/today';
+import { showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute, replaceRoute } from './navigation';
 import { appRecognitionClient, appSpeechEngine } from './app-speech';
 

@@ -6,13 +6,12 @@ import { platform } from '../../platform/current';
 import { writeClipboardText } from '../../platform/launcher';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { defaultExportIo, renderExportPdf } from '../../features/export';
-import { TutorController } from '../../features/tutor/tutor-controller';
-import { TutorPage } from '../../features/tutor/tutor-page';
-import type { TutorScreenServices } from '../../features/tutor/tutor-services';
-import { tutorDialogs } from '../../features/tutor/views/tutor-dialogs';
+import { TutorController } from '../../features/tutor';
+import { TutorPage, tutorDialogs } from '../../features/tutor/pages';
+import type { TutorScreenServices } from '../../features/tutor';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appCurrentSpeechEngine, appRecognitionClient } from './app-speech';
-import { showSnackBar } from './messenger';
+import { showSnackBar } from '../../ui/snack-bar';
 import { pushRoute } from './navigation';
 import { realtimeScreenParts } from './realtime-screen-parts';
 

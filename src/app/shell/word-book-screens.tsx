@@ -7,11 +7,16 @@ import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { wordsTabNotifier } from '../../data/settings';
 import { openModalSheet } from '../../ui/sheets/content-sheets';
-import { GlobalSearchPage, type SearchServices } from '../../features/search';
+import { GlobalSearchPage } from '../../features/search/pages';
+import { type SearchServices } from '../../features/search';
 import { showAiErrorSnack } from '../../services/ai/ai-errors';
-import { openAddWordsSheet, openMemoryAidSheet } from '../../features/wordbook/sheet';
-import { WordBookPage, type WordBookServices } from '../../features/wordbook/tab';
-import { SnippetLibraryPage } from '../../features/snippets/library';
+import {
+  openAddWordsSheet,
+  openMemoryAidSheet,
+  type WordBookServices,
+} from '../../features/wordbook';
+import { WordBookPage } from '../../features/wordbook/pages';
+import { SnippetLibraryPage } from '../../features/snippets/pages';
 import { aiClientHolders } from '../providers/ai-clients';
 import { isReachable } from '../routes/route-registry';
 import { resolveLocation } from '../routes/route-table';

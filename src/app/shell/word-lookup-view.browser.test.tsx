@@ -7,7 +7,7 @@ import { appDatabaseProvider } from '../../data/app-database/providers';
 import { NodeSqlEngine } from '../../data/db/node-engine';
 import { setSqlEngine } from '../../data/db/engine-choice';
 import { bytesDictionaryAsset } from '../../data/dictionary/dictionary-asset';
-import { dictionarySetupAtom } from '../../data/dictionary/dictionary-provider';
+import { dictionarySetupAtom } from '../../data/dictionary/dictionary-setup';
 import { sqlEngineDictionaryStore } from '../../data/dictionary/dictionary-store';
 import { settingsBackendAtom } from '../../data/settings';
 import { createBrowserPlatform, setPlatform } from '../../platform';

@@ -7,11 +7,15 @@ import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { settingsStoreProvider } from '../../data/settings';
 import { appGatewayHolders } from '../../services/gateway/gateway-holders';
-import { openAddWordsSheet, openMemoryAidSheet } from '../../features/wordbook/sheet';
-import { WordSetOrderPage, WordSetPage, type WordSetServices } from '../../features/wordbook/sets';
+import {
+  openAddWordsSheet,
+  openMemoryAidSheet,
+  type WordSetServices,
+} from '../../features/wordbook';
+import { WordSetOrderPage, WordSetPage } from '../../features/wordbook/pages';
 import { addWordsServices, appSpeak, memoryAidSheetServices } from './app-feature-services';
 import { appCurrentSpeechEngine } from './app-speech';
-import { dismissCurrentSnackBar, showSnackBar } from './messenger';
+import { dismissCurrentSnackBar, showSnackBar } from '../../ui/snack-bar';
 import { popRoute, pushRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;

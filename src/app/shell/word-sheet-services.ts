@@ -4,10 +4,10 @@ import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
 import { AiWordExplainer } from '../../services/ai/word-explainer';
-import type { WordSheetServices } from '../../features/wordbook/sheet/sheet-views';
+import type { WordSheetServices } from '../../features/wordbook/pages';
 import { aiClientHolders } from '../providers/ai-clients';
 import { appSpeak } from './app-feature-services';
-import { SNACK_BAR_MS, showSnackBar } from './messenger';
+import { SNACK_BAR_MS, showSnackBar } from '../../ui/snack-bar';
 import { pushRoute } from './navigation';
 
 type Store = ReturnType<typeof createStore>;

@@ -2,12 +2,7 @@
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import {
-  READY_JSON,
-  RESTORE_CONFIRMED,
-  RESTORE_PENDING,
-  WIPE_MARKER,
-} from '../../features/backup/archive/backup-env';
+import { READY_JSON, RESTORE_CONFIRMED, RESTORE_PENDING, WIPE_MARKER } from '../../features/backup';
 import { platform, setPlatform } from '../../platform/current';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { PackageInfo } from '../../platform/package-info';
@@ -18,7 +13,7 @@ import {
   setAppErrorReporter,
   type ErrorHookTarget,
 } from '../../services/error-report';
-import type { AppContainer } from '../providers/provider-access';
+import type { AppContainer } from '../../data/state/run-within-guard';
 import { appStore } from '../store';
 import { AppErrorBoundary } from './app-error-boundary';
 import { bootstrapGatewayAtStart, type GatewayAtStartOptions } from './gateway-at-start';

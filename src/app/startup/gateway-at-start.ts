@@ -8,11 +8,8 @@ import {
   type GatewayServices,
 } from '../../services/gateway/gateway-bootstrap';
 import { appGatewayHolders, type GatewayHolders } from '../../services/gateway/gateway-holders';
-import {
-  invalidateProvider,
-  runWithinGuard,
-  type AppContainer,
-} from '../providers/provider-access';
+import { invalidateProvider } from '../providers/provider-access';
+import { runWithinGuard, type AppContainer } from '../../data/state/run-within-guard';
 
 export interface GatewayAtStartOptions extends GatewayServices {
   /** Default: the app's gateway providers. */

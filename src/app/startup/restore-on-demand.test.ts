@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setSqlEngine } from '../../data/db/engine-choice';
 import { NodeSqlEngine } from '../../data/db/node-engine';
-import { READY_JSON, RESTORE_CONFIRMED } from '../../features/backup/archive/backup-env';
-import { pendingPath } from '../../features/backup/archive/restore-prepare';
-import { markWipePending } from '../../features/backup/archive/wipe';
+import { READY_JSON, RESTORE_CONFIRMED, pendingPath, markWipePending } from '../../features/backup';
 import { newDevice, type TestDevice } from '../../features/backup/archive/test-support';
 import { setPlatform } from '../../platform/current';
 import { createNodePlatform } from '../../platform/node-platform';

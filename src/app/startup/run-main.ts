@@ -1,6 +1,6 @@
 // The order of the app's start. Each step is handed in, so that a test can run the sequence
 // with fakes; `appMainSteps` gives the real ones.
-import type { AppContainer } from '../providers/provider-access';
+import type { AppContainer } from '../../data/state/run-within-guard';
 
 export interface MainSteps {
   /** 1. Make the view toolkit ready. Its failures reach no hook yet and are not caught. */

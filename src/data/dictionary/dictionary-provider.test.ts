@@ -7,12 +7,8 @@ import { createNodeFiles } from '../../platform/files/files.node';
 import { memoryAppDatabase } from '../app-database/test-support';
 import { NodeSqlEngine } from '../db/node-engine';
 import { bytesDictionaryAsset, type DictionaryAsset } from './dictionary-asset';
-import {
-  dictionaryInstallProgressProvider,
-  dictionaryProvider,
-  dictionarySetupAtom,
-  type DictionarySetup,
-} from './dictionary-provider';
+import { dictionaryInstallProgressProvider, dictionaryProvider } from './dictionary-provider';
+import { dictionarySetupAtom, type DictionarySetup } from './dictionary-setup';
 import { sqlEngineDictionaryStore } from './dictionary-store';
 import type { DictionaryInstallState } from './install';
 import { fixtureDictionaryBytes } from './test-support';

@@ -6,8 +6,6 @@ import { DictionaryService } from './dictionary-service';
 import { dictionarySetupAtom } from './dictionary-setup';
 import { installDictionary, type DictionaryInstallState } from './install';
 
-export { dictionarySetupAtom, type DictionarySetup } from './dictionary-setup';
-
 interface InstallObserver {
   next?: (state: DictionaryInstallState) => void;
 }

@@ -3,12 +3,13 @@
 import type { AppDatabase } from '../app-database/app-database';
 import type { DictEdit } from '../schema/names';
 import { DictEditsDao, learnerDefinitionKey } from './dict-edits-dao';
-import { learnerOnlyEntry, withLearnerDefinition, type DictionaryEntry } from './dictionary-entry';
 import {
-  closeOfflineDictionary,
-  type OfflineDictionary,
+  learnerOnlyEntry,
+  withLearnerDefinition,
+  type DictionaryEntry,
   type PhoneticToken,
-} from './offline-dictionary';
+} from './dictionary-entry';
+import { closeOfflineDictionary, type OfflineDictionary } from './offline-dictionary';
 import { cleanLookupWord } from './word-forms';
 
 export class DictionaryService {

@@ -20,8 +20,8 @@ export {
   TRANSLATIONS_SQL,
   OfflineDictionary,
   closeOfflineDictionary,
-  type PhoneticToken,
 } from './offline-dictionary';
+export { type PhoneticToken } from './dictionary-entry';
 export {
   readAll,
   sqlEngineDictionaryStore,
@@ -48,10 +48,6 @@ export {
 } from './install';
 export { DictEditsDao, learnerDefinitionKey, type LearnerDefinitionSource } from './dict-edits-dao';
 export { DictionaryService } from './dictionary-service';
-export {
-  dictionaryInstallProgressProvider,
-  dictionaryProvider,
-  dictionarySetupAtom,
-  type DictionarySetup,
-} from './dictionary-provider';
+export { dictionaryInstallProgressProvider, dictionaryProvider } from './dictionary-provider';
+export { dictionarySetupAtom, type DictionarySetup } from './dictionary-setup';
 export { DICTIONARY_UNAVAILABLE, dictionaryUnavailableText } from './dictionary-unavailable';

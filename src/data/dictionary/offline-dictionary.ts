@@ -29,8 +29,6 @@ export const TRANSLATIONS_SQL =
 export const REVERSE_SQL =
   'SELECT word, phonetic, translation, pos, collins, oxford, tag, frq, exchange FROM words WHERE instr(translation, ?) > 0 LIMIT 3000';
 
-export type { PhoneticToken };
-
 export class OfflineDictionary {
   #closed = false;
 

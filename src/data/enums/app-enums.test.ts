@@ -11,7 +11,7 @@ import {
   rtProtocolOfConfig,
   tutorModeFromStored,
   type Grade as GradeMember,
-} from './index';
+} from './app-enums';
 
 describe('parsing stored names', () => {
   it.each([

@@ -108,8 +108,8 @@ export {
   type DailyActivity,
 } from './activity-stats';
 export { localDayNumber, localDayNumberSql } from './local-day';
+export { DEFAULT_LOG_MS } from '../schema/activity-sql';
 export {
-  DEFAULT_LOG_MS,
   loadStudyHistoryByDay,
   loadStudyHistoryChats,
   loadStudyHistoryGroups,

@@ -3,12 +3,7 @@
 // the reviews), and one per AI chat. The page never sees the single logs.
 import type { AppDatabase } from '../app-database/app-database';
 import type { SqlValue } from '../db/types';
-import {
-  DEFAULT_LOG_MS,
-  HISTORY_GROUP_COLUMNS,
-  HISTORY_LOG_COLUMNS,
-  summedFromDay,
-} from '../schema';
+import { HISTORY_GROUP_COLUMNS, HISTORY_LOG_COLUMNS, summedFromDay } from '../schema';
 import { localDayNumber, localDayNumberSql } from './local-day';
 import { toSeconds } from './sql-rows';
 
@@ -47,8 +42,6 @@ export interface StudyHistoryWindow {
   /** Records in [start, end) are left out (today before today's reset); [0, 0) for none. */
   readonly skipped: readonly [number, number];
 }
-
-export { DEFAULT_LOG_MS };
 
 // Only the keys and sums go through the grouping sort; titles are read for the groups after.
 const LOGS = (day: string) => `

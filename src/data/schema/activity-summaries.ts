@@ -13,15 +13,6 @@ import {
   localDaySql,
 } from './activity-sql';
 
-export {
-  ACTIVITY_LOG_MS,
-  DEFAULT_LOG_MS,
-  HISTORY_GROUP_COLUMNS,
-  HISTORY_LOG_COLUMNS,
-  integerSql,
-  localDaySql,
-} from './activity-sql';
-
 /** Every object the summaries add to a file, beside the described tables. */
 export function isSummaryObject(name: string): boolean {
   return (

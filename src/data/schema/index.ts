@@ -91,13 +91,15 @@ export * from './names';
 export {
   ACTIVITY_LOG_MS,
   DEFAULT_LOG_MS,
-  buildSummaryIndex,
-  ensureActivitySummaries,
   HISTORY_GROUP_COLUMNS,
   HISTORY_LOG_COLUMNS,
   integerSql,
-  isSummaryObject,
   localDaySql,
+} from './activity-sql';
+export {
+  buildSummaryIndex,
+  ensureActivitySummaries,
+  isSummaryObject,
   practisedSentenceCount,
   prepareActivitySummaries,
   sumActivityDays,

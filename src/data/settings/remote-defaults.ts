@@ -1,6 +1,7 @@
 // Defaults the gateway suggests for a fresh install. They only fill keys the learner has
 // never set: a stored value wins even when it equals the default.
-import { clamp, clampLockWordSpeed, CHAT_LEVELS, type SettingsAccessor } from './settings-accessor';
+import { clamp, clampLockWordSpeed, CHAT_LEVELS } from './settings-values';
+import { type SettingsAccessor } from './settings-accessor';
 import { isJsonObject } from './json-values';
 import type { SettingKey } from './setting-keys';
 

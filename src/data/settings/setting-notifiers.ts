@@ -6,11 +6,11 @@ import type { SettingsBackend } from '../../platform/settings-backend';
 import { SettingsStore } from './settings-store';
 import {
   clampFontSize,
-  SettingsAccessor,
   type HighlightStyle,
   type LastMaterialPosition,
   type ProfileSettings,
-} from './settings-accessor';
+} from './settings-values';
+import { SettingsAccessor } from './settings-accessor';
 import { DEFAULT_UI_SCALE } from './ui-scale';
 
 /** The platform backend, handed over by the app at start-up before anything reads settings. */

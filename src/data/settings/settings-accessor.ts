@@ -4,6 +4,4 @@
 // study, then the app's own state.
 import { AppStateSettings } from './app-state-settings';
 
-export * from './settings-values';
-
 export class SettingsAccessor extends AppStateSettings {}

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatSetContentLabel,
-  isLookupPhrase,
-  normalizeWordKey,
-  relativeDayLabel,
-  savedToSetText,
-} from './index';
+import { formatSetContentLabel, savedToSetText } from './set-label';
+import { isLookupPhrase, normalizeWordKey } from './word-text';
+import { relativeDayLabel } from './day-label';
 
 describe('isLookupPhrase', () => {
   it.each([

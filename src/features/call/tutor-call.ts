@@ -6,7 +6,8 @@ import { appDatabaseProvider } from '../../data/app-database/providers';
 import { ChatDao } from '../../data/queries/chat-dao';
 import { WordsDao } from '../../data/queries/words-dao';
 import { loadedSettingsStoreProvider } from '../../data/settings/setting-notifiers';
-import { SettingsAccessor, type ChatLevel } from '../../data/settings/settings-accessor';
+import { SettingsAccessor } from '../../data/settings/settings-accessor';
+import { type ChatLevel } from '../../data/settings/settings-values';
 import { ReviewKeyService } from '../review';
 
 export const TUTOR_CALL_TITLE = '📞 外教通话';

@@ -9,7 +9,7 @@ import { setSqlEngine } from '../../data/db/engine-choice';
 import { NodeSqlEngine } from '../../data/db/node-engine';
 import { ChatDao } from '../../data/queries/chat-dao';
 import type { AppFiles } from '../../platform/files/app-files';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http-types';
 import { createBrowserFiles } from '../../platform/files/files.browser';
 import { createBrowserRecorder } from '../../platform/recorder/recorder.browser';
 import type { AiErrorSnack } from '../../services/ai/ai-errors';
@@ -27,7 +27,8 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { SocketCore, type WebSocketOpener } from '../../platform/ws';
+import { SocketCore } from '../../platform/ws';
+import { type WebSocketOpener } from '../../platform/ws-types';
 import { encodeTutorState, newTutorState, sessionSummaryOf } from '../chat';
 import type { CallScreenServices } from './call-services';
 import { VoiceCallPage } from './voice-call-page';

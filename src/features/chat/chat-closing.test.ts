@@ -1,6 +1,6 @@
 // Ending a chat: deleting an untouched session, or the teacher's review and its summary.
 import { describe, expect, it } from 'vitest';
-import { chatReply } from '../../test-support';
+import { chatReply } from '../../test-support/fake-openai-server';
 import { chatPageFixture } from './chat-page.test-support';
 
 const f = chatPageFixture();

@@ -14,7 +14,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { AppDatabase } from '../../data/app-database/app-database';
-import type { ChatLevel, ChatTopic, SettingsAccessor } from '../../data/settings/settings-accessor';
+import type { ChatLevel, ChatTopic } from '../../data/settings/settings-values';
+import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { SettingsStore } from '../../data/settings/settings-store';
 import { WordsDao } from '../../data/queries/words-dao';
 import type { LlmChatClient } from '../../services/ai';

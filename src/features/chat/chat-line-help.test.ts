@@ -1,6 +1,6 @@
 // Translating a chat line and suggesting replies to it.
 import { describe, expect, it } from 'vitest';
-import { chatReply, errorReply } from '../../test-support';
+import { chatReply, errorReply } from '../../test-support/fake-openai-server';
 import { chatPageFixture } from './chat-page.test-support';
 
 const f = chatPageFixture();

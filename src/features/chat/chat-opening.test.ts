@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { chatPageFixture, until } from './chat-page.test-support';
 import { buildChatSystemPrompt } from './chat-reply';
-import { streamReply } from '../../test-support';
+import { streamReply } from '../../test-support/fake-openai-server';
 
 const f = chatPageFixture();
 

@@ -10,7 +10,8 @@ import { NodeSqlEngine } from '../../data/db/node-engine';
 import { SettingsAccessor, SettingsStore } from '../../data/settings';
 import type { AppFiles } from '../../platform/files/app-files';
 import { createBrowserFiles } from '../../platform/files/files.browser';
-import { createNodeHttp, type HttpClient, type HttpResponse } from '../../platform/http';
+import { createNodeHttp } from '../../platform/http';
+import { type HttpClient, type HttpResponse } from '../../platform/http-types';
 import { createBrowserRecorder } from '../../platform/recorder/recorder.browser';
 import { createMemorySettings } from '../../platform/settings-backend';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
@@ -33,7 +34,7 @@ import {
 } from '../../ui/browser-test-support';
 import { openActionModalSheet, registerSheetViews } from '../../ui/sheets/content-sheets';
 import type { SentenceSheetProps } from '../../ui/sheets/content-sheets';
-import { SentenceExplainSheet } from '../wordbook/sheet/sentence-explain-sheet';
+import { SentenceExplainSheet } from '../wordbook/pages';
 import { ChatPage, chooseMessageAction, confirmEmptyChatDelete } from './chat-page';
 import type { ChatPageServices } from './chat-page-services';
 import { httpResponseOf } from '../../test-support/http-response';

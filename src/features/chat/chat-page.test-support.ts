@@ -9,7 +9,7 @@ import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { AiErrorSnack } from '../../services/ai/ai-errors';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
 import { createNodeHttp } from '../../platform/http';
-import { FakeOpenAiServer } from '../../test-support';
+import { FakeOpenAiServer } from '../../test-support/fake-openai-server';
 import { ChatPageController } from './chat-page-controller';
 import type { ChatPageServices } from './chat-page-services';
 

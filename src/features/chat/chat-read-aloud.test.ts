@@ -1,7 +1,7 @@
 // Reading chat lines aloud: a failed automatic reading is told once per page, a tapped one each
 // time; the switch is stored in the settings.
 import { describe, expect, it } from 'vitest';
-import { streamReply } from '../../test-support';
+import { streamReply } from '../../test-support/fake-openai-server';
 import { chatPageFixture } from './chat-page.test-support';
 
 const f = chatPageFixture();

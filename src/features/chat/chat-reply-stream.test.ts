@@ -1,7 +1,7 @@
 // The streamed reply on the chat page: stopping it, and what is kept when it fails or is left.
 import { describe, expect, it } from 'vitest';
 import { chatPageFixture, until } from './chat-page.test-support';
-import { errorReply, streamReply } from '../../test-support';
+import { errorReply, streamReply } from '../../test-support/fake-openai-server';
 
 const f = chatPageFixture();
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../../platform/files/files.node';
 import { createNodeRecorder } from '../../platform/recorder/recorder.node';
 import { VoiceInputRecorder } from '../../services/speech/voice-input-recorder';
-import { streamReply } from '../../test-support';
+import { streamReply } from '../../test-support/fake-openai-server';
 import type { ChatVoiceInput } from './chat-page-services';
 import { chatPageFixture, until } from './chat-page.test-support';
 

@@ -1,6 +1,7 @@
 // The chat home's settings with their defaults, the built-in and saved topics, and the small
 // text rules of starting a conversation.
-import type { ChatLevel, ChatTopic, SettingsAccessor } from '../../data/settings/settings-accessor';
+import type { ChatLevel, ChatTopic } from '../../data/settings/settings-values';
+import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 
 export const AI_TAB = 0;
 export const JOURNAL_TAB = 1;

@@ -2,7 +2,8 @@
 // has answered. The screens pass their sheets and dialogs in.
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { ChatDao } from '../../data/queries/chat-dao';
-import type { ChatLevel, SettingsAccessor } from '../../data/settings/settings-accessor';
+import type { ChatLevel } from '../../data/settings/settings-values';
+import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 
 export interface StartHost {
   readonly database: AppDatabase;

@@ -11,7 +11,7 @@ import {
   ellipseOutline,
   peopleOutline,
 } from 'ionicons/icons';
-import type { ChatLevel } from '../../data/settings/settings-accessor';
+import type { ChatLevel } from '../../data/settings/settings-values';
 import { relativeDayLabel } from '../../data/shared-ops/day-label';
 import { normalizeParticipants, LEARNER } from '../../data/queries/journal-dao';
 import { AppIcon, type IconSource } from '../../ui/views/icon';

@@ -1,14 +1,25 @@
 // Conversations: their records and tutor state, the chat home with its start sheets, and the
 // summary page.
-export * from './chat-records';
-export * from './chat-settings';
-export * from './chat-start';
-export * from './chat-summary';
-export * from './topic-picker';
-// The prompts and AI requests the voice call shares with the text chat.
+export { type ChatPageServices } from './chat-page-services';
+export {
+  addTutorItems,
+  decodeTutorState,
+  encodeTutorState,
+  levelLabel,
+  microsecondsNow,
+  newTutorState,
+  sessionSummaryOf,
+  type TutorItem,
+  type TutorMode,
+  type TutorState,
+} from './chat-records';
 export {
   buildChatSystemPrompt,
+  readReplyHints,
+  readTeacherReview,
+  type ReplyHint,
   requestReplyHints,
   requestTeacherReview,
-  type ReplyHint,
 } from './chat-reply';
+export { saveConversationSummary } from './chat-summary';
+export { parsePickedTopic } from './topic-picker';

@@ -2,7 +2,8 @@
 // topic, the material chooser and the AI's topic proposal.
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { chatbubbleOutline, chevronForward, play, refresh, sparklesOutline } from 'ionicons/icons';
-import type { ChatLevel, SettingsAccessor } from '../../data/settings/settings-accessor';
+import type { ChatLevel } from '../../data/settings/settings-values';
+import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { MaterialItem } from '../../data/schema/names';
 import { showSheet } from '../../ui/sheets/overlays';
 import { CircleCloseButton } from '../../ui/views/buttons';

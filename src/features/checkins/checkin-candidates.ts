@@ -3,9 +3,8 @@
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { systemClock, type Clock } from '../review/review-time';
-import { startOfDay } from '../today/day-summary';
-import { loadHistoryByDay } from '../today/today-stats';
+import { systemClock, type Clock } from '../review';
+import { startOfDay, loadHistoryByDay } from '../today';
 import { activityTitle } from './checkin-summary';
 import type { CheckinPair } from './checkin-share';
 

@@ -1,9 +1,14 @@
 // The day's saved check-in and the Day counter behind the share page.
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { systemClock, type Clock } from '../review/review-time';
-import { StudyStats, STREAK_WINDOW_DAYS, type DayActivity } from '../review/study-stats';
-import { startOfDay } from '../today/day-summary';
+import {
+  systemClock,
+  type Clock,
+  StudyStats,
+  STREAK_WINDOW_DAYS,
+  type DayActivity,
+} from '../review';
+import { startOfDay } from '../today';
 
 const seconds = (time: Date) => Math.floor(time.getTime() / 1000);
 

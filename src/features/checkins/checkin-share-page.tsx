@@ -5,7 +5,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { SegmentedTabs } from '../../ui/views/segmented-tabs';
 import { SheetHandle } from '../../ui/views/marks';
-import { CheckinShareCard } from '../today/checkin-card';
+import { CheckinShareCard } from '../today/pages';
 import { applyDayEdit, saveCheckin, type DayEditChoice } from './checkin-records';
 import {
   CHECKIN_SECTIONS,

@@ -1,7 +1,6 @@
 // What the share page shows and copies: the summary of the day, the chosen entries and the
 // sections switched on.
-import { CheckinOption, type CheckinCardData } from '../today/checkin-card-model';
-import { formatCheckinDate } from '../today/day-summary';
+import { CheckinOption, type CheckinCardData, formatCheckinDate } from '../today';
 
 export type CheckinPair = readonly [string, string];
 

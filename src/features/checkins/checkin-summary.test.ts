@@ -3,15 +3,8 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { memorySettings } from '../../data/settings/test-support';
-import { loadHistoryByDay } from '../today/today-stats';
-import {
-  addMaterial,
-  addPracticeLog,
-  addSentence,
-  addSetItem,
-  addWord,
-  seconds,
-} from '../review/test-fixtures';
+import { loadHistoryByDay } from '../today';
+import { addMaterial, addPracticeLog, addSentence, addSetItem, addWord, seconds } from '../review';
 import {
   loadContentCandidates,
   loadPatternCandidates,

@@ -1,16 +1,15 @@
 // Today's check-in summary: what the share page starts from. Every call reads afresh.
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { roundHalfAway, systemClock, type Clock } from '../review/review-time';
-import { StudyStats, STREAK_WINDOW_DAYS } from '../review/study-stats';
+import { roundHalfAway, systemClock, type Clock, StudyStats, STREAK_WINDOW_DAYS } from '../review';
 import {
   containsChinese,
   dayActivityLabels,
   formatTimeSpan,
   startOfDay,
-} from '../today/day-summary';
-import type { HistoryEntry } from '../today/history-rows';
-import { loadHistoryByDay } from '../today/today-stats';
+  loadHistoryByDay,
+} from '../today';
+import type { HistoryEntry } from '../today';
 import { checkinDayNumber, parseDayAnchor } from './checkin-records';
 import type { CheckinPair, CheckinSummary } from './checkin-share';
 

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { memorySettings } from '../../data/settings/test-support';
-import { loadHistoryByDay } from '../today/today-stats';
+import { loadHistoryByDay } from '../today';
 
 const DAYS = 60;
 const LOGS = 200_000;

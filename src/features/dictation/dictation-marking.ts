@@ -1,8 +1,6 @@
 // Marking a paper dictation: the words of a sentence, the comparison of what was written with
 // what was read, and the score of a sentence from its marked words.
-import { dictationWords } from '../review/flashcards/card-texts';
-
-export { dictationWords };
+import { dictationWords } from '../review';
 
 /** Lower case, the typographic apostrophe as a plain one, only letters, digits and '. */
 export function normaliseDictationWord(word: string): string {

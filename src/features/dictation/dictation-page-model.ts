@@ -15,8 +15,8 @@ import {
 } from '../../data/schema';
 import { alignWords, alignmentScore, type AlignmentResult } from '../../services/speech/alignment';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
-import { loadMaterial } from '../player/engine/player-settings';
-import { DICTATION_PASS_SCORE, ReviewDao } from '../review/review-dao';
+import { loadMaterial } from '../player';
+import { DICTATION_PASS_SCORE, ReviewDao } from '../review';
 import type { DictationItem, DictationScores } from './dictation-panel-controller';
 
 export type AnswerMode = 'paper' | 'speak';

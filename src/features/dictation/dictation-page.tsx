@@ -15,7 +15,7 @@ import {
   type HoldToSpeakButtonProps,
 } from '../../ui/voice/hold-to-speak-button';
 import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
-import { DICTATION_PASS_SCORE } from '../review/review-dao';
+import { DICTATION_PASS_SCORE } from '../review';
 import { DictationPanel, OptionRow, type DictationPanelProps } from './dictation-panel';
 import {
   DictationPageModel,

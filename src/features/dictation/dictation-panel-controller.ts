@@ -6,7 +6,7 @@ import {
   finishDictation as finishAutoPlay,
   runDictationAutoPlay,
   type DictationScreen,
-} from '../player/engine/dictation-autoplay';
+} from '../player';
 import { setKeepScreenOn } from '../../platform/screen-keeper';
 import { shuffled } from '../../data/shared-ops/shuffle';
 import { allWordIndices, compareDictation, sentenceScore } from './dictation-marking';

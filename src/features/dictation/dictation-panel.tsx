@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import { SwitchRow } from '../../ui/views/switch-row';
-import { DictationCheckList } from '../review/flashcards/card-blocks';
+import { DictationCheckList } from '../review/pages';
 import {
   DictationPanelController,
   PHOTO_GRADED_TEXT,

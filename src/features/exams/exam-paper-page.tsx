@@ -15,19 +15,13 @@ import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
 import { SNACK_MS, type ExamServices } from './exam-services';
-import {
-  ExamsDao,
-  readExamAnswers,
-  readExamQuestions,
-  readExamResults,
-  watchExamById,
-  type ExamRow,
-} from './exams-dao';
+import { ExamsDao, watchExamById, type ExamRow } from './exams-dao';
+import { readExamAnswers, readExamQuestions, readExamResults } from './exam-record-json';
 import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';
 import { PaperQuestionCard } from './paper-question-card';
 import { buildFillChips } from './paper-questions';
 import { answersFromReading, photoItems } from './paper-sections';
-import { cleanExportFileName } from '../export/export-document';
+import { cleanExportFileName } from '../export';
 import './exams.css';
 
 export function paperKindLabel(kind: string): string {

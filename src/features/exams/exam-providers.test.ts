@@ -5,7 +5,7 @@ import { setSqlEngine } from '../../data/db/engine-choice';
 import { NodeSqlEngine } from '../../data/db/node-engine';
 import { examByIdProvider, examsDaoProvider, examsListProvider } from './exam-providers';
 import { makePaperQuestion } from './paper-questions';
-import { oralQuizDaoProvider } from '../oral-quiz/oral-quiz-providers';
+import { oralQuizDaoProvider } from '../oral-quiz';
 
 let store: ReturnType<typeof createStore>;
 beforeEach(() => {

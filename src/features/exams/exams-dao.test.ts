@@ -3,15 +3,9 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
-import {
-  ExamsDao,
-  OVERLAP_NOTE,
-  readExamAnswers,
-  readExamQuestions,
-  readExamResults,
-  watchExamsList,
-} from './exams-dao';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
+import { ExamsDao, OVERLAP_NOTE, watchExamsList } from './exams-dao';
+import { readExamAnswers, readExamQuestions, readExamResults } from './exam-record-json';
 import { PaperAiClient } from './paper-ai';
 import { makePaperQuestion, type PaperQuestion } from './paper-questions';
 

@@ -13,15 +13,15 @@ import {
   type Word,
 } from '../../data/schema';
 import { alignWords, alignmentScore } from '../../services/speech/alignment';
-import { ReviewGradingDao } from '../review/review-key-service';
-import { thingKey } from '../review/review-keys';
 import {
+  ReviewGradingDao,
+  thingKey,
   MS_PER_DAY,
   MS_PER_HOUR,
   startOfDayIn,
   systemClock,
   type Clock,
-} from '../review/review-time';
+} from '../review';
 import { gradeTranslationsWithAi, type AiGrade, type PaperAiClient } from './paper-ai';
 import { readExamQuestions, resultsToJson } from './exam-record-json';
 import {
@@ -32,13 +32,6 @@ import {
   type AnswerCheck,
   type PaperQuestion,
 } from './paper-questions';
-
-export {
-  readExamAnswers,
-  readExamQuestions,
-  readExamResults,
-  resultsToJson,
-} from './exam-record-json';
 
 export type ExamRow = Exam;
 export type PaperKind = 'review' | 'practice';

@@ -1,10 +1,9 @@
-export * from './paper-questions';
-export * from './paper-ai';
-export * from './exams-dao';
-export * from './review-paper';
-export * from './practice-paper';
-export * from './exam-services';
-export * from './exam-providers';
-export { openReviewPaperBuilder, openPracticePaperBuilder } from './paper-builders';
-export { ExamsPage } from './exams-page';
-export { ExamPaperPage } from './exam-paper-page';
+// The exams family's door: what other families and the shell take of its logic.
+export { type ExamServices } from './exam-services';
+export {
+  checkDictationByPhoto,
+  type HandwrittenAnswerServices,
+  readHandwrittenAnswers,
+} from './grading/handwritten-answers';
+export { parseWrittenAnswers } from './grading/photo-reading';
+export { PaperAiClient } from './paper-ai';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAppDatabase, type AppDatabase } from '../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../data/db/node-engine';
 import { SettingsStore } from '../../data/settings';
-import type { HttpClient, HttpRequest } from '../../platform/http';
+import type { HttpClient, HttpRequest } from '../../platform/http-types';
 import { createMemorySettings } from '../../platform/settings-backend';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
 import {
@@ -16,7 +16,8 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import type { ExamServices } from './exam-services';
-import { ExamsDao, readExamQuestions } from './exams-dao';
+import { ExamsDao } from './exams-dao';
+import { readExamQuestions } from './exam-record-json';
 import { PaperAiClient } from './paper-ai';
 import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';
 

@@ -9,11 +9,11 @@ import { makePaperQuestion, type PaperQuestion } from './paper-questions';
 import {
   buildPaperPdf,
   fillPromptForPrint,
-  groupPaperSections,
   optionsPerRow,
   paperMetaItems,
   wholePoints,
 } from './paper-pdf';
+import { groupPaperSections } from './paper-sections';
 
 function pdfFile(bytes: Uint8Array): string {
   const dir = mkdtempSync(join(tmpdir(), 'paper-'));

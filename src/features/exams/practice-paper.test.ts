@@ -3,8 +3,9 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply } from '../../test-support';
-import { ExamsDao, readExamQuestions } from './exams-dao';
+import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
+import { ExamsDao } from './exams-dao';
+import { readExamQuestions } from './exam-record-json';
 import { PaperAiClient } from './paper-ai';
 import { generatePracticePaper } from './practice-paper';
 

@@ -3,12 +3,8 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { DictionaryEntry } from '../../data/dictionary/dictionary-entry';
 import { oneWordAtATime, testDictionaryService } from '../../data/dictionary/test-support';
-import {
-  ExamsDao,
-  readExamQuestions,
-  wordMeaningForPaper,
-  type ReviewCandidate,
-} from './exams-dao';
+import { ExamsDao, wordMeaningForPaper, type ReviewCandidate } from './exams-dao';
+import { readExamQuestions } from './exam-record-json';
 import { seededRandom } from '../../data/shared-ops/shuffle';
 import { buildReviewPaper, isWordLike, reviewQuestions } from './review-paper';
 

@@ -76,9 +76,6 @@ export function exportDocumentHasContent(document: ExportDocument): boolean {
   });
 }
 
-/** Formats in the enumeration's order; the sheet shows them as PDF, Markdown, TXT, SRT. */
-export type { ExportFormat };
-
 export interface ExportFormatInfo {
   format: ExportFormat;
   extension: string;

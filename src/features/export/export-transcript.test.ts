@@ -4,12 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeFiles } from '../../platform/files/files.node.ts';
 import type { AppFiles } from '../../platform/files/app-files.ts';
-import {
-  exportEntry,
-  exportHeading,
-  type ExportDocument,
-  type ExportFormat,
-} from './export-document.ts';
+import { exportEntry, exportHeading, type ExportDocument } from './export-document.ts';
+import { type ExportFormat } from '../../data/enums/app-enums.ts';
 import type { ExportIo, SharedFile } from './export-file.ts';
 import {
   exportTranscriptFile,

@@ -6,8 +6,8 @@ import {
   exportDocumentHasContent,
   renderExportMarkdown,
   type ExportDocument,
-  type ExportFormat,
 } from './export-document.ts';
+import { type ExportFormat } from '../../data/enums/app-enums.ts';
 import {
   browserShareFile,
   writeExportFileAndShare,

@@ -20,16 +20,16 @@ export {
   exportParagraph,
   renderExportMarkdown,
 } from './export-document.ts';
-export type {
-  ExportBlock,
-  ExportDocument,
-  ExportEntry,
-  ExportFormat,
-  ExportFormatInfo,
-  ExportHeading,
-  ExportImage,
-  ExportParagraph,
+export {
+  type ExportBlock,
+  type ExportDocument,
+  type ExportEntry,
+  type ExportFormatInfo,
+  type ExportHeading,
+  type ExportImage,
+  type ExportParagraph,
 } from './export-document.ts';
+export { type ExportFormat } from '../../data/enums/app-enums.ts';
 export {
   browserShareFile,
   downloadBlob,
@@ -81,3 +81,4 @@ export const documentToMarkdown = renderExportMarkdown;
 export const documentHasContent = exportDocumentHasContent;
 export const exportFileName = cleanExportFileName;
 export const renderDocumentPdf = renderExportPdf;
+export { sharedFileBlob } from './export-file';

@@ -1,8 +1,3 @@
-// Texts of the file browser: sizes, folder paths and where a search hit lies.
-
-/** A file's size for its row: bytes, then KB, then MB with one decimal. */
-export { formatBrowserFileSize as formatFileSize } from './file-browser-search';
-
 /** A folder path as the learner reads it: the root's name, then " / " between the parts. */
 export function displayPath(path: string, root: { path: string; name: string }): string {
   if (path === root.path) return root.name;

@@ -8,10 +8,10 @@ import type { SharedStorage } from '../../platform/pickers/shared-storage';
 import {
   FileBrowserController,
   loadStorageRoots,
-  type BrowseMemory,
   type FileBrowserRequest,
 } from './file-browser-controller';
-import { formatFileSize } from './browser-texts';
+import { type BrowseMemory } from '../materials';
+import { formatBrowserFileSize as formatFileSize } from './file-browser-search';
 
 let dir: string;
 const at = (path: string) => (path === '' ? SHARED_ROOT : `${SHARED_ROOT}/${path}`);

@@ -3,8 +3,9 @@
 import { SYSTEM_PICKER_SENTINEL, type BrowseMemory } from '../materials';
 import { SHARED_ROOT, SHARED_ROOT_LABEL, sharedParent } from '../../platform/pickers/shared-paths';
 import type { SharedStorage } from '../../platform/pickers/shared-storage';
-import { displayPath, formatFileSize, locationLine } from './browser-texts';
+import { displayPath, locationLine } from './browser-texts';
 import {
+  formatBrowserFileSize as formatFileSize,
   createFileBrowserState,
   openFolder,
   openInitialFolder,
@@ -24,8 +25,6 @@ export interface FileBrowserRequest {
   readonly multiSelect: boolean;
   readonly pickFolder: boolean;
 }
-
-export type { BrowseMemory };
 
 export interface StorageRoot {
   readonly path: string;

@@ -21,13 +21,8 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import {
-  fileAccessView,
-  importPickedMediaFiles,
-  pickMediaFolder,
-  registerFileBrowser,
-  type ImportScreen,
-} from '../materials';
+import { fileAccessView, type ImportScreen } from '../materials/pages';
+import { importPickedMediaFiles, pickMediaFolder, registerFileBrowser } from '../materials';
 import { MEDIA_STUB } from '../materials/media-test-support';
 import { openFileBrowserSheet } from './file-browser-sheet';
 import { MaterialsDao } from '../../data/queries/materials-dao';

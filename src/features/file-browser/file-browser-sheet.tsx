@@ -25,9 +25,9 @@ import type { CloseOverlay } from '../../ui/sheets/sheet-host';
 import {
   FileBrowserController,
   SYSTEM_PICKER_RESULT,
-  type BrowseMemory,
   type FileBrowserRequest,
 } from './file-browser-controller';
+import { type BrowseMemory } from '../materials';
 import './file-browser.css';
 
 const FILE_ICONS: Record<FileRowIcon, string> = {

@@ -1,4 +1,3 @@
 // The in-app file browser over shared storage.
-export * from './browser-texts';
-export * from './file-browser-controller';
-export * from './file-browser-sheet';
+export { displayPath, locationLine } from './browser-texts';
+export { formatBrowserFileSize as formatFileSize } from './file-browser-search';

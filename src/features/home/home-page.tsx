@@ -28,10 +28,10 @@ import {
   homeRecentOpenNotifier,
   lastMaterialNotifier,
 } from '../../data/settings/setting-notifiers';
-import type { StudyTotals } from '../review/study-stats';
-import { formatDateTimeMinutes } from '../materials/display-formats';
-import { TodayCard } from '../today/today-card';
-import type { TodayPlanSource } from '../today/today-plan-stream';
+import type { StudyTotals } from '../review';
+import { formatDateTimeMinutes } from '../materials';
+import { TodayCard } from '../today/pages';
+import type { TodayPlanSource } from '../today';
 import { AppIcon } from '../../ui/views/icon';
 import { PageTitle } from '../../ui/views/page-bar';
 import { useScreenGate } from '../../ui/screen-gate';

@@ -11,8 +11,8 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { formatDateTimeMinutes } from '../materials/display-formats';
-import type { HistorySwitcherOptions } from '../materials/library/history-switchers';
+import { formatDateTimeMinutes } from '../materials';
+import type { HistorySwitcherOptions } from '../materials/pages';
 import { openOptionPickerSheet } from '../../ui/sheets/option-picker-sheet';
 import { showSheet } from '../../ui/sheets/overlays';
 import { OVERLAY_LABEL_ATTRIBUTE, type CloseOverlay } from '../../ui/sheets/sheet-host';

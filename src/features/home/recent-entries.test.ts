@@ -7,8 +7,8 @@ import {
   type MaterialWithCounts,
   type RecentInputs,
 } from './recent-entries';
-import { formatFileSize, displayPath, locationLine } from '../file-browser/browser-texts';
-import { formatTotalMinutes } from '../me/page/me-texts';
+import { formatFileSize, displayPath, locationLine } from '../file-browser';
+import { formatTotalMinutes } from '../me';
 
 const NOW = new Date('2026-03-05T12:00:00+08:00');
 const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000);

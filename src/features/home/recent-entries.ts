@@ -1,8 +1,8 @@
 // The home tab's "最近学习" rows: the item of each kind touched last, chosen from the lists the
 // page watches. Pure: the same inputs and time give the same rows.
-import { materialOpenRoute } from '../materials/material-route';
+import { materialOpenRoute } from '../materials';
 import type { ChatSession, MaterialItem, WordSet } from '../../data/schema';
-import type { LastMaterialPosition } from '../../data/settings/settings-accessor';
+import type { LastMaterialPosition } from '../../data/settings/settings-values';
 import { parsePhotoCaptureResult } from '../../services/ai/photo-capture-result';
 
 export interface MaterialWithCounts {

@@ -1,11 +1,7 @@
-export * from './journal-ai';
-export * from './journal-operations';
-export * from './journal-practice-set';
-export * from './journal-screen-state';
-export * from './journal-start';
-export * from './journal-streams';
-export * from './journal-titles';
-export * from './participants-sheet-state';
-export * from './journal-drill';
-export * from './journal-entry-actions';
-export * from './journal-export';
+// The journal family's door: what other families and the shell take of its logic.
+export { requestAlternatives, requestLineTranslation, requestPolish } from './journal-ai';
+export { type JournalDrillServices } from './journal-drill';
+export { type JournalOperationServices } from './journal-operations';
+export { saveAsPracticeSet } from './journal-practice-set';
+export { type JournalStartServices, openTodayJournal, startNewJournalEntry } from './journal-start';
+export { journalLinesStream } from './journal-streams';

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatMessageRow } from '../../data/schema';
 import { createNodeHttp } from '../../platform/http';
 import { ConversationAiClient, LlmChatClient } from '../../services/ai';
-import { FakeOpenAiServer, chatReply, errorReply, type ReplySpec } from '../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
+import { type ReplySpec } from '../../test-support/fake-http-server';
 import {
   NO_ALTERNATIVES,
   NO_POLISH,

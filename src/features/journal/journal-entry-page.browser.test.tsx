@@ -10,7 +10,7 @@ import { setSqlEngine } from '../../data/db/engine-choice';
 import { NodeSqlEngine } from '../../data/db/node-engine';
 import { JournalDao } from '../../data/queries/journal-dao';
 import { createBrowserPlatform, setPlatform } from '../../platform';
-import type { HttpClient, HttpRequest } from '../../platform/http';
+import type { HttpClient, HttpRequest } from '../../platform/http-types';
 import { createMemorySecureStore } from '../../platform/secure-store';
 import { createMemorySettings } from '../../platform/settings-backend';
 import { LlmChatClient, type AiErrorSnackHost } from '../../services/ai';

@@ -5,7 +5,7 @@ import { JournalDao, type LineText } from '../../data/queries/journal-dao';
 import type { ChatMessageRow } from '../../data/schema';
 import { createNodeHttp } from '../../platform/http';
 import { ConversationAiClient, LlmChatClient, type AiErrorSnack } from '../../services/ai';
-import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
 import {
   ALREADY_NATURAL,
   NOT_TRANSLATED_YET,

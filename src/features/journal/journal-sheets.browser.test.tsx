@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
-import type { HttpClient, HttpRequest } from '../../platform/http';
+import type { HttpClient, HttpRequest } from '../../platform/http-types';
 import { LlmChatClient, type AiErrorSnack } from '../../services/ai';
 import { expectAccessible } from '../../ui/axe-check';
 import {

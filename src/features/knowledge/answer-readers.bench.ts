@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { readNotesAnswer } from '../../services/notes';
-import { parseWrittenAnswers } from '../exams/grading';
+import { parseWrittenAnswers } from '../exams';
 import { readKnowledgeAnswer } from './knowledge-extraction';
 
 // The readers of the notes, lesson-point and photo-grading answers on replies of unclosed braces

@@ -8,13 +8,11 @@ import {
   exportHeading,
   type ExportBlock,
   type ExportDocument,
-} from '../export/export-document';
-import {
   exportTranscriptFile,
   type ExportContext,
   type ExportSwitches,
   type ExportTranscriptOptions,
-} from '../export/export-transcript';
+} from '../export';
 import type { LessonPoint } from './lesson-points';
 import {
   formatClock,

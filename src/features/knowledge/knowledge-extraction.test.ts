@@ -10,8 +10,8 @@ import {
   chatReply,
   errorReply,
   FakeOpenAiServer,
-  type RecordedRequest,
-} from '../../test-support';
+} from '../../test-support/fake-openai-server';
+import { type RecordedRequest } from '../../test-support/fake-http-server';
 import { HOSTILE_REPLIES, stepGrowth } from '../../test-support/read-steps';
 import {
   chunkCacheKey,

@@ -9,7 +9,6 @@ import {
   LESSON_DRAFT_KIND,
   lessonChunkKey,
   lessonChunkText,
-  lessonDraftKey,
   lessonPointToJson,
   LESSON_RULES_VERSION,
   saveLessonDraft,
@@ -329,8 +328,6 @@ export async function extractLessonByChunks(
   }
   return result;
 }
-
-export { lessonDraftKey };
 
 // ---- Cost estimates.
 

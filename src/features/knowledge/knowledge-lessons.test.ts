@@ -3,8 +3,8 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import type { FileRoot } from '../../platform/files/app-files';
-import type { ExportContext } from '../export/export-transcript';
-import { lessonsSummary } from '../wordbook/tab/lessons';
+import type { ExportContext } from '../export';
+import { lessonsSummary } from '../wordbook';
 import {
   addItemsToPracticeSet,
   defaultSetName,

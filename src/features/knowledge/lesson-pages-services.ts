@@ -4,7 +4,7 @@ import type { MaterialItem } from '../../data/schema/names';
 import type { SettingsAccessor } from '../../data/settings';
 import type { MediaInput, MediaPlayer } from '../../platform/player/media-player';
 import type { AiPriceTable } from '../../services/usage/prices';
-import type { ExportContext } from '../export/export-transcript';
+import type { ExportContext } from '../export';
 import type { LessonPointExtractor, ShowPointEditor } from './lesson-points-page';
 
 export interface LessonSnack {

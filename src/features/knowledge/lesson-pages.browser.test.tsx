@@ -6,7 +6,7 @@ import { page } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { SettingsAccessor, SettingsStore } from '../../data/settings';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http-types';
 import { FakeMediaPlayer } from '../../platform/player/media-player.fake';
 import { createMemorySettings } from '../../platform/settings-backend';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
@@ -22,9 +22,9 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { showPointEditor } from '../player/views/point-editor-sheet';
-import { WordBookPage } from '../wordbook/tab/word-book-page';
-import type { WordBookServices } from '../wordbook/tab/word-book-services';
+import { showPointEditor } from '../player/pages';
+import { WordBookPage } from '../wordbook/pages';
+import type { WordBookServices } from '../wordbook';
 import { KnowledgeLessonsPage } from './knowledge-lessons-page';
 import { LessonKnowledgePage } from './lesson-knowledge-page';
 import type { LessonPagesServices, LessonSnack } from './lesson-pages-services';

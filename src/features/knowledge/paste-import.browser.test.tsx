@@ -6,7 +6,7 @@ import { page } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { SettingsAccessor, SettingsStore } from '../../data/settings';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http-types';
 import { FakeMediaPlayer } from '../../platform/player/media-player.fake';
 import { createMemorySettings } from '../../platform/settings-backend';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
@@ -22,7 +22,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { showPointEditor } from '../player/views/point-editor-sheet';
+import { showPointEditor } from '../player/pages';
 import { KnowledgeLessonsPage } from './knowledge-lessons-page';
 import type { LessonPagesServices, LessonSnack } from './lesson-pages-services';
 import { PasteImportPage, type PasteImportServices } from './paste-import-page';

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
 import { saveItemsAsPracticeSet, type SaveToSetDeps } from './knowledge-export';
 import type { LessonPoint } from './lesson-points';
 import { provideLessonPointExtractor } from './lesson-points-page';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http-types';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
 import { expectAccessible } from '../../ui/axe-check';
 import {

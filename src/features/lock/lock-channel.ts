@@ -3,7 +3,7 @@
 // client attached to the media session publishes and hears commands.
 import { ObservableValue } from '../../data/shared-ops/observable-value';
 import { platform } from '../../platform/current';
-import type { LockHostBridge } from '../../platform/lock-host/lock-host';
+import type { LockHostBridge } from '../../platform/lock-host/lock-host-bridge';
 import {
   appMediaSession,
   type MediaClient,

@@ -4,7 +4,8 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { dictationResultNotice, reviewDescriptorFor } from './lock-dictation';
 import type { LockItem } from './lock-items';
 import { lockSourceKey } from './lock-source';
-import { VOCAB_SOURCE, type DictationWriter } from './lock-study-controller';
+import { VOCAB_SOURCE } from './lock-study-controller';
+import { type DictationWriter } from './lock-study-contract';
 import { dictationTransactionOn } from './lock-study-wiring';
 import { flush, studyHarness, wordItems } from './study-test-support';
 

@@ -1,7 +1,7 @@
 // Paper dictation on the lock screen: the run's data, what a graded item becomes in the review
 // schedule, and the texts the run shows.
-import type { ReviewSource } from '../review/review-key-service';
-import { parseKeyInteger } from '../review/review-keys';
+import type { ReviewSource } from '../review';
+import { parseKeyInteger } from '../review';
 import type { LockItem } from './lock-items';
 
 export type DictationPhase = 'ready' | 'play' | 'check';

@@ -14,8 +14,8 @@ import {
   type LockSetEntry,
 } from '../../data/queries';
 import { parsePhotoCaptureResult } from '../../services/ai/photo-capture-result';
-import type { ReviewKeyService } from '../review/review-key-service';
-import { listSavedClipSets, loadSavedClipSet, type SavedClipSet } from '../subtitles/media-clips';
+import type { ReviewKeyService } from '../review';
+import { listSavedClipSets, loadSavedClipSet, type SavedClipSet } from '../subtitles';
 import { lockSourceKey, type LockSource } from './lock-source';
 import { shuffled } from '../../data/shared-ops/shuffle';
 

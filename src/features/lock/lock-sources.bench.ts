@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { materialById, sentencesOfMaterial } from '../../data/queries';
-import { ReviewKeyService } from '../review/review-key-service';
-import { saveMediaClips, type MediaClip } from '../subtitles/media-clips';
+import { ReviewKeyService } from '../review';
+import { saveMediaClips, type MediaClip } from '../subtitles';
 import type { LockSourceServices } from './lock-items';
 import { loadLockSources } from './lock-sources';
 

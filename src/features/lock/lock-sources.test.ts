@@ -6,8 +6,8 @@ import {
   openTestDictionary,
   testDictionaryService,
 } from '../../data/dictionary/test-support';
-import { ReviewKeyService } from '../review/review-key-service';
-import { saveMediaClips } from '../subtitles/media-clips';
+import { ReviewKeyService } from '../review';
+import { saveMediaClips } from '../subtitles';
 import { sentencesOfMaterial, materialById } from '../../data/queries';
 import { loadLockItems, type LockSourceServices } from './lock-items';
 import { loadLockSources, setSourceSub } from './lock-sources';

@@ -14,9 +14,9 @@ import {
   lockVocabCount,
   parseSummaryCorrections,
 } from '../../data/queries';
-import { ReviewKeyService } from '../review/review-key-service';
-import type { ThingKey } from '../review/review-keys';
-import { listSavedClipSets } from '../subtitles/media-clips';
+import { ReviewKeyService } from '../review';
+import type { ThingKey } from '../review';
+import { listSavedClipSets } from '../subtitles';
 import {
   clipItemsOf,
   loadLockItems,

@@ -3,7 +3,7 @@
 import type { Grade } from '../../data/enums';
 import type { MediaSessionService } from '../../platform/media-session/media-session';
 import type { SilentLoop } from '../../platform/media-session/silent-loop';
-import type { ReviewSource } from '../review/review-key-service';
+import type { ReviewSource } from '../review';
 import type { DictationRun } from './lock-dictation';
 import type { LockChannel } from './lock-channel';
 import type { LockItem } from './lock-items';

@@ -25,20 +25,6 @@ import { LOCK_SPEED_MAX, LOCK_SPEED_MIN, clamp } from './lock-study-numbers';
 import { LockReader } from './lock-study-reader';
 import { wordsStateMap } from './lock-study-state-map';
 
-export type {
-  ClipStudyStart,
-  DictationWriter,
-  LockSpeaker,
-  LockStudyServices,
-} from './lock-study-contract';
-export {
-  LOCK_SPEED_MAX,
-  LOCK_SPEED_MIN,
-  autoPlayGapMs,
-  readingPauseMs,
-  readingTimeoutMs,
-} from './lock-study-numbers';
-
 export const VOCAB_SOURCE: LockSource = Object.freeze({
   kind: 'vocab',
   id: 0,

@@ -15,7 +15,7 @@ import { createMemorySettings } from '../../platform/settings-backend';
 import { createFakeSystemVoices } from '../../platform/voices/system-voices.node';
 import { SystemSpeechEngine } from '../../services/tts/system-speech-engine';
 import { waitUntil } from '../../ui/browser-test-support';
-import { ReviewKeyService } from '../review/review-key-service';
+import { ReviewKeyService } from '../review';
 import { LockChannel } from './lock-channel';
 import { loadLockItems, type LockSourceServices } from './lock-items';
 import { loadLockSources } from './lock-sources';

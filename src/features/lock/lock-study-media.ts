@@ -4,7 +4,7 @@ import type {
   MediaControl,
   MediaItem,
   PlaybackState,
-} from '../../platform/media-session/media-session';
+} from '../../platform/media-session/media-session-backend';
 import { firstLine, type DictationRun } from './lock-dictation';
 import type { LockItem } from './lock-items';
 import type { LockMask } from './lock-settings';

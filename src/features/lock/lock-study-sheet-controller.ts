@@ -5,7 +5,8 @@ import type { SystemSettingsPages } from '../../platform/system-settings';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { LockAutoRead, LockSettings } from './lock-settings';
 import { sourceToMap, type LockSource, type LockSourceStatus } from './lock-source';
-import { LOCK_SPEED_MAX, LOCK_SPEED_MIN, type LockStudyController } from './lock-study-controller';
+import { LOCK_SPEED_MAX, LOCK_SPEED_MIN } from './lock-study-numbers';
+import { type LockStudyController } from './lock-study-controller';
 import type { VisibilitySource } from './lock-study-page-state';
 import { selectedSourceOf } from './lock-study-sheet-model';
 import {

@@ -17,7 +17,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { ReviewKeyService } from '../review/review-key-service';
+import { ReviewKeyService } from '../review';
 import { LockChannel } from './lock-channel';
 import { loadLockItems, type LockSourceServices } from './lock-items';
 import { loadLockSources } from './lock-sources';
@@ -31,7 +31,7 @@ import {
 } from './lock-study-start';
 import { MediaClient } from '../../platform/media-session/media-session';
 import { materialById, sentencesOfMaterial } from '../../data/queries';
-import { saveMediaClips } from '../subtitles/media-clips';
+import { saveMediaClips } from '../subtitles';
 import { studyHarness } from './study-test-support';
 
 const out = (name: string) => `../../../test-results/${name}.png`;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { openTestDictionary } from '../../data/dictionary/test-support';
 import { MediaClient } from '../../platform/media-session/media-session';
-import { ReviewKeyService } from '../review/review-key-service';
+import { ReviewKeyService } from '../review';
 import { loadLockItems, type LockItem, type LockSourceServices } from './lock-items';
 import { loadLockSources } from './lock-sources';
 import { lockSourceKey, type LockSource } from './lock-source';
@@ -25,9 +25,10 @@ import {
 } from './lock-study-start';
 import { flush, sourceOf, studyHarness, wordItems } from './study-test-support';
 import { FakeClipHost } from '../../platform/clip-host/clip-host.fake';
-import { listSavedClipSets } from '../subtitles/media-clips';
+import { listSavedClipSets } from '../subtitles';
 import { evenLines } from '../subtitles/subtitle-ai-test-support';
-import { clipStudyHooks, runningClipController, type ClipStudyServices } from './clips';
+import { clipStudyHooks } from './clips/clip-study-wiring';
+import { runningClipController, type ClipStudyServices } from './clips/clip-study-controller';
 import {
   FakeVisibility,
   ManualTimers,

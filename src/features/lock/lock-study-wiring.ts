@@ -9,18 +9,18 @@ import { appMediaSession } from '../../platform/media-session/media-session';
 import { appSilentLoop, type SilentLoop } from '../../platform/media-session/silent-loop';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
 import { SystemSpeechEngine } from '../../services/tts/system-speech-engine';
-import { ReviewGradingDao, ReviewKeyService } from '../review/review-key-service';
-import type { ThingKey } from '../review/review-keys';
+import { ReviewGradingDao, ReviewKeyService } from '../review';
+import type { ThingKey } from '../review';
 import { appLockChannel } from './lock-channel';
 import { loadLockItems } from './lock-items';
 import { readLockSettings } from './lock-settings';
 import { lockSourceServices, loadLockSources } from './lock-sources';
+import { LockStudyController } from './lock-study-controller';
 import {
-  LockStudyController,
   type DictationWriter,
   type LockSpeaker,
   type LockStudyServices,
-} from './lock-study-controller';
+} from './lock-study-contract';
 
 interface Container {
   readonly get: Getter;

@@ -18,8 +18,8 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { ReviewKeyService } from '../review/review-key-service';
-import { saveMediaClips } from '../subtitles/media-clips';
+import { ReviewKeyService } from '../review';
+import { saveMediaClips } from '../subtitles';
 import type { LockSourceServices } from './lock-items';
 import { LockSettings } from './lock-settings';
 import { loadLockSources } from './lock-sources';

@@ -3,10 +3,8 @@
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memorySettings, type Seed } from '../../data/settings/test-support';
 import { createMemoryLockHost, type MemoryLockHost } from '../../platform/lock-host';
-import {
-  MediaSessionService,
-  type MediaSessionBackend,
-} from '../../platform/media-session/media-session';
+import { MediaSessionService } from '../../platform/media-session/media-session';
+import { type MediaSessionBackend } from '../../platform/media-session/media-session-backend';
 import {
   createFakeMediaSession,
   type FakeMediaSession,
@@ -16,17 +14,14 @@ import {
   type FakeSilentLoop,
 } from '../../platform/media-session/silent-loop';
 import { logSpokenText } from '../../data/queries/practice-logs';
-import { ReviewKeyService } from '../review/review-key-service';
-import type { ThingKey } from '../review/review-keys';
+import { ReviewKeyService } from '../review';
+import type { ThingKey } from '../review';
 import { LockChannel } from './lock-channel';
 import type { LockItem } from './lock-items';
 import { LockSettings } from './lock-settings';
 import { lockSourceKey, type LockSource } from './lock-source';
-import {
-  LockStudyController,
-  type LockSpeaker,
-  type LockStudyServices,
-} from './lock-study-controller';
+import { LockStudyController } from './lock-study-controller';
+import { type LockSpeaker, type LockStudyServices } from './lock-study-contract';
 import { dictationTransactionOn } from './lock-study-wiring';
 
 /** Lets every pending promise and timer-free continuation run. */

@@ -2,7 +2,6 @@
 // (the dialog, notices); the import of what was picked is import-pipeline.ts.
 import { SHARED_ROOT } from '../../platform/pickers/shared-paths';
 import type { SharedStorage } from '../../platform/pickers/shared-storage';
-export * from './file-browser-registry';
 import { sharedFile, type ImportFile } from './media-import';
 import {
   lowerExtension,

@@ -18,12 +18,8 @@ import { SheetHandle } from '../../ui/views/marks';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../ui/sheets/sheet-host';
-import {
-  pickMediaFolder,
-  registeredFileBrowser,
-  type BrowseMemory,
-  type FileAccessView,
-} from './file-access';
+import { pickMediaFolder, type FileAccessView } from './file-access';
+import { registeredFileBrowser, type BrowseMemory } from './file-browser-registry';
 import { importPickedMediaFiles } from './import-pipeline';
 import {
   editSourceFolder,

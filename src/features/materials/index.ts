@@ -7,7 +7,28 @@ export * from './materials-holders';
 export * from './material-properties';
 export * from './material-properties-sheet';
 export * from './source-folders';
-export * from './file-access';
+export {
+  pickedImportFile,
+  ensureAllFilesAccess,
+  pickLocalFiles,
+  pickMediaFolder,
+  PERMISSION_TITLE,
+  PERMISSION_TEXT,
+  UNREADABLE_FOLDER,
+  NO_MEDIA_PICKED,
+  PICK_MEDIA_TITLE,
+  PICK_FOLDER_TITLE,
+  SYSTEM_PICKER_SENTINEL,
+  type PickedFile,
+  type FileAccessView,
+  BROWSE_START_FOLDER,
+} from './file-access';
+export {
+  registerFileBrowser,
+  registeredFileBrowser,
+  type BrowseMemory,
+  type FileBrowserOpener,
+} from './file-browser-registry';
 export * from './folder-import';
 export * from './import-pipeline';
 export * from './media-signature';
@@ -16,3 +37,19 @@ export * from './import-sheets';
 // tables): `const library = await loadMaterialLibrary()`.
 export const loadMaterialLibrary = () => import('./library');
 export type { MediaAccessState } from './library/media-check';
+export {
+  archiveMaterialsWithNotice,
+  collectionMenuOptions,
+  deleteDialogTexts,
+  deleteMaterials,
+  type LibraryView,
+  type MoveTarget,
+  moveToCollectionFlow,
+  type OptionChoice,
+  selectionMoreTitle,
+  showCollectionMenu,
+  type TextRequest,
+} from './library/collection-ops';
+export { materialPropertiesInput } from './library/properties';
+export { materialOpenRoute } from './material-route';
+export { appMediaSources, checkMediaFile, mediaInputOf } from './media-access';

@@ -22,8 +22,7 @@ import {
   sharedStorage,
   type SharedStorage,
 } from '../../platform/pickers/shared-storage';
-import { decodeSubtitleBytes } from '../subtitles/subtitle-decoding';
-import { mergeCuesIntoLines, parseSubtitleCues } from '../subtitles/subtitle-parsing';
+import { decodeSubtitleBytes, mergeCuesIntoLines, parseSubtitleCues } from '../subtitles';
 import { looksLikeMedia, MEDIA_HEAD_BYTES } from './media-signature';
 import {
   baseNameOf,

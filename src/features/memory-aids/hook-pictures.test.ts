@@ -8,12 +8,16 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { MemoryHooksDao } from '../../data/queries/memory-hooks-dao';
 import type { MemoryHook } from '../../data/schema';
 import { createNodeFiles } from '../../platform/files/files.node';
-import { createNodeHttp, type HttpClient } from '../../platform/http';
+import { createNodeHttp } from '../../platform/http';
+import { type HttpClient } from '../../platform/http-types';
 import type { AiErrorSnack } from '../../services/ai/ai-errors';
-import { ImageGenClient } from '../../services/ai/image-gen-client';
+import {
+  ImageGenClient,
+  imageGenClientFor as imageClientForRoute,
+} from '../../services/ai/image-gen-client';
 import type { AiUsageEvent } from '../../services/usage/usage-log';
-import { FakeOpenAiServer, errorReply } from '../../test-support';
-import { buildPicturePrompt, drawHookPicture, imageClientForRoute } from './hook-pictures';
+import { FakeOpenAiServer, errorReply } from '../../test-support/fake-openai-server';
+import { buildPicturePrompt, drawHookPicture } from './hook-pictures';
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 const work = mkdtempSync(join(tmpdir(), 'lirn-draw-'));

@@ -17,9 +17,6 @@ export function buildPicturePrompt(picture: string, items: readonly WordPair[]):
   );
 }
 
-/** The picture client of the image route; the client's own choice, under this page's name. */
-export { imageGenClientFor as imageClientForRoute } from '../../services/ai/image-gen-client';
-
 export interface DrawingCard {
   readonly hook: MemoryHook;
   /** False once the card has left the screen. */

@@ -5,7 +5,7 @@ import type { AiErrorSnack } from '../../services/ai/ai-errors';
 import { SnippetAiClient } from '../../services/ai/feature-clients';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
 import { createNodeHttp } from '../../platform/http';
-import { FakeOpenAiServer, chatReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
 import { MemoryAidPageModel, pairOf, quickChoices, summaryLine } from './memory-aid-page-model';
 import type { MemoryAidDialogs, MemoryAidServices } from './memory-aid-services';
 

@@ -20,7 +20,7 @@ import {
 import { fillMissingChinese, generateMemoryHooks } from '../../services/ai/memory-hooks';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import { masteryLevelOfWord } from '../review';
-import { MEMORY_STYLES, memoryRequirement } from '../wordbook/memory-aid-sheet';
+import { MEMORY_STYLES, memoryRequirement } from '../wordbook';
 import { exportMemoryHooks } from './hook-export';
 import type { MemoryAidServices, PickOption } from './memory-aid-services';
 

@@ -18,7 +18,8 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { WordSetPage, type WordSetServices } from '../wordbook/sets';
+import { WordSetPage } from '../wordbook/pages';
+import { type WordSetServices } from '../wordbook';
 import { inPageChat, type InPageChat } from '../wordbook/sheet/in-page-chat.test-support';
 import { memoryAidDialogs } from './memory-aid-dialogs';
 import { PracticeSetMemoryAidPage } from './memory-aid-page';

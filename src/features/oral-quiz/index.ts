@@ -1,10 +1,12 @@
-export * from './oral-quiz';
-export * from './oral-quiz-dao';
-export * from './oral-quiz-providers';
-export * from './oral-quiz-session';
-export * from './oral-quiz-generation';
-export * from './oral-quiz-setup';
-export * from './oral-quiz-views';
-export * from './oral-quiz-phrases';
-export { OralQuizPage, type OralQuizPageServices } from './oral-quiz-page';
-export { OralQuizSetupSheet, showOralQuizSetupSheet } from './oral-quiz-setup-sheet';
+// The oral-quiz family's door: what other families and the shell take of its logic.
+export {
+  generateAiQuizAndOpen,
+  type GenerateOptions,
+  loadOralQuizSetupInputs,
+  openOralQuizSetup,
+  type OralQuizLaunchServices,
+} from './oral-quiz-generation';
+export { savePhrasesToPracticeSet } from './oral-quiz-phrases';
+export { oralQuizDaoProvider } from './oral-quiz-providers';
+export { type QuizVoiceInput } from './oral-quiz-session';
+export { type OralQuizScope } from './oral-quiz';

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient, QuizAiClient } from '../../services/ai';
-import { FakeOpenAiServer, chatReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
 import { parseOralQuestions, readStoredOralQuizScope } from './oral-quiz';
 import { OralQuizDao } from './oral-quiz-dao';
 import {

@@ -1,7 +1,7 @@
 // The oral quiz's setup sheet: what it asks about, how many questions and at which level.
 import { useState } from 'react';
 import { albumsOutline, checkmarkCircle, createOutline, ellipseOutline, mic } from 'ionicons/icons';
-import { formatSetCounts } from '../wordbook/sets';
+import { formatSetCounts } from '../wordbook';
 import { showSheet } from '../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../ui/sheets/sheet-host';
 import { AppIcon } from '../../ui/views/icon';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { WordSetWithCounts } from '../../data/queries/word-sets-dao';
 import { newAnswer, type OralQuizAnswer, type OralQuizQuestion } from './oral-quiz';
-import { formatSetCounts } from '../wordbook/sets';
+import { formatSetCounts } from '../wordbook';
 import type { JournalWithCount } from './oral-quiz-generation';
 import { savePhrasesToPracticeSet } from './oral-quiz-phrases';
 import { currentOralQuizScope, journalEntries, setEntries } from './oral-quiz-setup';

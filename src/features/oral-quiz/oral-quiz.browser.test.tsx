@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import type { HttpClient, HttpRequest } from '../../platform/http';
+import type { HttpClient, HttpRequest } from '../../platform/http-types';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { AudioRecorder } from '../../platform/recorder/recorder';
 import { LlmChatClient, QuizAiClient } from '../../services/ai';

@@ -5,7 +5,7 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient, QuizAiClient } from '../../services/ai';
 import { SpeechSynthesisError } from '../../services/tts';
-import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
 import {
   effectiveOralScore,
   gradeOralAnswerWithAi,
@@ -16,7 +16,7 @@ import {
 } from './oral-quiz';
 import { OralQuizDao } from './oral-quiz-dao';
 import { OralQuizModel } from './oral-quiz-session';
-import { addWord, itemByKey, wordRow } from '../review/test-fixtures';
+import { addWord, itemByKey, wordRow } from '../review';
 
 const KEY = 'sk-oral-quiz-01';
 const NOW = new Date('2025-03-10T09:00:00+08:00');

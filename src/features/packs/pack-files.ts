@@ -1,7 +1,7 @@
 // What a pack's imports are known and stored by: the keys of its scenes and media, the media
 // file names made safe from the pack's id, and whether a link may carry the gateway token.
 import { trimTrailingSlashes } from '../../services/gateway/gateway-config';
-import { MEDIA_FOLDER } from '../materials/media-import';
+import { MEDIA_FOLDER } from '../materials';
 import { sha1Hex, type PackMedia } from './pack-formats';
 import { extensionOf } from '../../data/shared-ops/media-names';
 

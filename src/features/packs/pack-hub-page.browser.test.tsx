@@ -6,7 +6,8 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { memorySettings } from '../../data/settings/test-support';
 import { createBrowserFiles } from '../../platform/files/files.browser';
-import { createNodeHttp, type HttpClient } from '../../platform/http';
+import { createNodeHttp } from '../../platform/http';
+import { type HttpClient } from '../../platform/http-types';
 import { createMemorySecureStore } from '../../platform/secure-store';
 import { expectAccessible } from '../../ui/axe-check';
 import {

@@ -13,11 +13,11 @@ import {
 } from '../../data/schema';
 import { platform } from '../../platform/current';
 import type { AppFiles } from '../../platform/files/app-files';
-import { HttpError, type HttpClient, type HttpResponse } from '../../platform/http';
+import { HttpError } from '../../platform/http';
+import { type HttpClient, type HttpResponse } from '../../platform/http-types';
 import { defaultGatewayBaseUrl, trimTrailingSlashes } from '../../services/gateway/gateway-config';
-import { mediaFolder, storedMediaFile } from '../materials/media-import';
-import { decodeSubtitleBytes } from '../subtitles/subtitle-decoding';
-import { mergeCuesIntoLines, parseSubtitleCues } from '../subtitles/subtitle-parsing';
+import { mediaFolder, storedMediaFile } from '../materials';
+import { decodeSubtitleBytes, mergeCuesIntoLines, parseSubtitleCues } from '../subtitles';
 import {
   mediaKindOfUrl,
   PackParseException,

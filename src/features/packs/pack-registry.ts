@@ -2,11 +2,10 @@
 // catalogs the learner subscribed to. The registry lives in the settings; reconciling it with
 // the database forgets packs whose content the learner has since deleted or archived.
 import type { AppDatabase } from '../../data/app-database/app-database';
-import type { PackImportRef, SettingsAccessor } from '../../data/settings/settings-accessor';
+import type { PackImportRef } from '../../data/settings/settings-values';
+import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { CatalogEntry, PackCatalog } from './pack-formats';
 import { scenePresetIdOf } from '../../data/queries/scene-meta';
-
-export type { PackImportRef } from '../../data/settings/settings-accessor';
 
 /** Pack id -> imported version; a damaged setting reads as empty. */
 export function readImportedPacks(settings: SettingsAccessor): Map<string, number> {

@@ -1,13 +1,203 @@
-export * from './review-time';
-export * from './scheduler';
-export * from './review-keys';
-export * from './review-key-service';
-export * from './plan-builder';
-export * from './plan-inputs';
-export * from './study-stats';
-export * from './today-bundle';
-export * from './review-dao';
-export * from './word-mastery';
-export * from './study-session';
-export * from './review-deck';
-export * from './word-memory-aid';
+// The review family's door: what other families and the shell take of its logic.
+export { chatFixKey, FIX_ITEM_HOUR, nextFixDay, writeChatFixItems } from './chat-fix-items';
+export { useCardRecorder, useFlyOutGrade } from './flashcards/card-hooks';
+export { dictationWords } from './flashcards/card-texts';
+export { gradeButtons } from './flashcards/flashcard-kit';
+export {
+  arrangePlan,
+  buildDailyPlan,
+  dailyJitter,
+  type DailyPlan,
+  type DailyPlanInput,
+  dictationLengthCap,
+  hasStudiedToday,
+  isDoneToday,
+  kindWeights,
+  modeByKind,
+  type PlanCandidate,
+  planEaseScore,
+  type PlanEntry,
+  type PlanInputs,
+  planIsDone,
+  plannedMinutes,
+  type PlannedTask,
+  planPriority,
+  taskCostSeconds,
+  taskKindOf,
+  taskKindOfReviewItem,
+  type TodayPlan,
+} from './plan-builder';
+export {
+  gatherPlanInputs,
+  type GatherPlanOptions,
+  learnedSecondsToday,
+  parseAttemptDetail,
+  planWordCount,
+} from './plan-inputs';
+export {
+  type AttemptRecord,
+  dayAtFourAfter,
+  DICTATION_PASS_SCORE,
+  type PlanItemDetail,
+  PRON_CLEAR_SCORE,
+  ReviewDao,
+  type ReviewDaoOptions,
+  type TaskDetail,
+  type TaskResult,
+  WEAK_TAKE_MIN_WORDS,
+  WEAK_TAKE_SCORE,
+} from './review-dao';
+export {
+  DAILY_DECK_TITLE,
+  type DeckCard,
+  type LoadedReviewQueue,
+  loadReviewQueue,
+  readsCardAloud,
+  ReviewDeckModel,
+  type ReviewDeckServices,
+  speakDeckText,
+  SPEECH_SNACK_MS,
+  UNNAMED_SET_TITLE,
+} from './review-deck';
+export {
+  type FixItemOptions,
+  type GradeByKeyOptions,
+  type GradeReviewItemOptions,
+  type GradeWordOptions,
+  type KeyClassification,
+  ReviewGradingDao,
+  ReviewKeyService,
+  type ReviewServiceOptions,
+  type ReviewSource,
+  type StubbornItem,
+  type WeakTag,
+} from './review-key-service';
+export {
+  hitCount,
+  hitRatio,
+  idsFromKeys,
+  isValidGradingKey,
+  keyId,
+  keyPrefix,
+  normalizeForMatch,
+  type ParsedPlanGroupKey,
+  type ParsedPlanKey,
+  type ParsedThingKey,
+  parseKeyInteger,
+  parsePlanGroupKey,
+  parsePlanKey,
+  parseThingKey,
+  planGroupKey,
+  type PlanGroupKey,
+  planKey,
+  type PlanKey,
+  sameCorrectionText,
+  sentenceReviewKey,
+  setEntryKey,
+  thingKey,
+  type ThingKey,
+  wordIdOfKey,
+} from './review-keys';
+export {
+  clampNumber,
+  type Clock,
+  epochSeconds,
+  fnv1a32,
+  isSameLocalDay,
+  MS_PER_DAY,
+  MS_PER_HOUR,
+  roundHalfAway,
+  startOfDayIn,
+  startOfLocalDay,
+  systemClock,
+  wholeHoursBetween,
+} from './review-time';
+export {
+  applyGradeIfDue,
+  isMemoryAidCandidate,
+  isStubbornReviewItem,
+  isStubbornWord,
+  isStubbornWordRow,
+  masteryLevelOfWord,
+  MAX_EASE,
+  MAX_INTERVAL_DAYS,
+  MIN_EASE,
+  NEW_SCHEDULER_STATE,
+  reviewIfDue,
+  reviewItemStage,
+  type ReviewOutcome,
+  type ReviewState,
+  type ScheduleOptions,
+  type ScheduleResult,
+  scheduleReview,
+  type SchedulerState,
+  schedulerStateOf,
+  wordMasteryLevelOf,
+  wordStage,
+} from './scheduler';
+export {
+  BUDGET_OVERRUN,
+  clampCardDuration,
+  type ConfirmRequest,
+  MASTERED_NOT_SAVED,
+  MAX_CARD_MS,
+  MAX_REQUEUES,
+  MIN_CARD_MS,
+  parseMoreMinutes,
+  planLevelOf,
+  type PlanTask,
+  REQUEUE_GAP,
+  requeueAfterGrade,
+  StudySessionModel,
+  type StudySessionServices,
+  TIME_UP_CONFIRM,
+  TIME_UP_TITLE,
+  timeUpMessage,
+} from './study-session';
+export {
+  currentStreak,
+  type DayActivity,
+  daysSinceLastActive,
+  LAST_ACTIVE_LOOKBACK_DAYS,
+  STREAK_WINDOW_DAYS,
+  streakFigures,
+  type StreakFigures,
+  StudyStats,
+  type StudyStatsOptions,
+  type StudyTotals,
+} from './study-stats';
+export {
+  addAttempt,
+  addChatMessage,
+  addMaterial,
+  addPracticeLog,
+  addReviewItem,
+  addSentence,
+  addSetItem,
+  addWord,
+  countRows,
+  itemByKey,
+  seconds,
+  wordRow,
+} from './test-fixtures';
+export {
+  loadTodayBundle,
+  loadTodayPlan,
+  type PlanSummary,
+  planSummaryAt,
+  readDailyMinutesGoal,
+  type TodayBundle,
+  type TodayBundleOptions,
+  type TodayPlanState,
+} from './today-bundle';
+export { setWordsMastered } from './word-mastery';
+export {
+  firstAidRequirement,
+  generateReviewCardMemoryAid,
+  lookUpReviewCardHook,
+  MEMORY_AID_SNACK_MS,
+  otherAidRequirement,
+  type WordMemoryAidCard,
+  WordMemoryAidModel,
+  type WordMemoryAidServices,
+} from './word-memory-aid';

@@ -23,8 +23,6 @@ import { MS_PER_DAY, systemClock, type Clock } from './review-time';
 import type { ReviewOutcome } from './scheduler';
 import { FIX_ITEM_HOUR, writeChatFixItems } from './chat-fix-items';
 
-export { chatFixKey, FIX_ITEM_HOUR, nextFixDay, writeChatFixItems } from './chat-fix-items';
-
 /** What the session knows of the thing behind a task. */
 export interface TaskDetail {
   readonly word?: Word | null;

@@ -59,6 +59,3 @@ export function clampNumber(value: number, min: number, max: number): number {
 export function epochSeconds(time: Date): number {
   return Math.floor(time.getTime() / 1000);
 }
-
-// Local day numbers live with the queries that count per day; re-exported for scheduling code.
-export { localDayNumber, localDayNumberSql } from '../../data/queries/local-day';

@@ -11,7 +11,8 @@ import {
 import { startOfLocalDayNumber } from '../../data/queries/study-history';
 import { practisedSentenceCount, summedFromDay, toEpochSeconds } from '../../data/schema';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { localDayNumber, startOfLocalDay, systemClock, type Clock } from './review-time';
+import { localDayNumber } from '../../data/queries/local-day';
+import { startOfLocalDay, systemClock, type Clock } from './review-time';
 
 /** Days the streak and the totals look back over. */
 export const STREAK_WINDOW_DAYS = 400;

@@ -18,7 +18,7 @@ import {
   NO_MEMORY_HOOKS,
   parseMemoryHooksAnswer,
 } from '../../services/ai/memory-hooks';
-import { FakeOpenAiServer, chatReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
 import { WordMemoryAidModel } from './word-memory-aid';
 
 const KEY = 'sk-memory-aid-01';

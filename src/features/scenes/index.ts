@@ -1,10 +1,6 @@
-export * from './line-comparison';
-export * from './role-play';
-export * from './role-play-session';
-export * from './role-play-summary';
-export * from './scene-ai';
-export * from './scene-presets';
-export * from './scene-providers';
-export * from './scene-script';
-export * from './scene-detail';
-export * from './scene-library';
+// The scenes family's door: what other families and the shell take of its logic.
+export { type RolePlayVoiceInput } from './role-play-session';
+export { parseRolePlayCompletion } from './role-play-summary';
+export { readSceneExpressions, readSceneScript, SceneAiService } from './scene-ai';
+export { type CustomSceneRequest } from './scene-library';
+export { loadScenePresets } from './scene-presets';

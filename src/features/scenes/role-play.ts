@@ -8,7 +8,7 @@ import { showAiErrorSnack, type AiErrorSnackHost } from '../../services/ai';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { SpeechEngine } from '../../services/tts';
 import { systemClock, type Clock } from '../review';
-import { MISSING_MATERIAL } from '../shadowing/shadowing-session';
+import { MISSING_MATERIAL } from '../shadowing';
 import { parseSceneMeta, type SceneMeta } from '../../data/queries/scene-meta';
 
 /** Pause after each partner line before the next. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttp } from '../../platform/http';
 import { AiServiceError, LlmChatClient, type LlmUsageRecord } from '../../services/ai';
-import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
 import {
   SCENE_DIALOGUE_SYSTEM,
   SCENE_EXPRESSIONS_SYSTEM,

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memorySettings } from '../../data/settings/test-support';
-import type { HttpClient, HttpRequest } from '../../platform/http';
+import type { HttpClient, HttpRequest } from '../../platform/http-types';
 import { LlmChatClient } from '../../services/ai';
 import { expectAccessible } from '../../ui/axe-check';
 import {

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { WordsDao } from '../../data/queries/words-dao';
 import { logPracticeEvent } from '../../data/queries/practice-logs';
-import type { HttpClient, HttpRequest } from '../../platform/http';
+import type { HttpClient, HttpRequest } from '../../platform/http-types';
 import { LlmChatClient } from '../../services/ai';
 import type { SpeechEngine } from '../../services/tts';
 import { expectAccessible } from '../../ui/axe-check';

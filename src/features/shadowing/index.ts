@@ -1,6 +1,3 @@
-export * from './shadowing-session';
-export * from './shadowing-format';
-export * from './shadowing-page-model';
-export * from './scene-export';
-export { ShadowingPage, type ShadowingPageProps } from './shadowing-page';
-export { PlayModeSelector, RepeatChip, SwitchRow } from './sequence-views';
+// The shadowing family's door: what other families and the shell take of its logic.
+export { exportSceneScript } from './scene-export';
+export { linesOfPart, MISSING_MATERIAL, type ShadowingPart } from './shadowing-session';

@@ -1,6 +1,6 @@
 // The reading loop under fake timers, with a voice whose readings end when the test says so.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReadAloudController, type ReaderVoice } from '../player/engine';
+import { SequenceReader as ReadAloudController, type ReaderVoice } from '../player';
 
 interface Reading {
   readonly text: string;

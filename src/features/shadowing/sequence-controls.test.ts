@@ -1,7 +1,7 @@
 // The reader's three selection controls, as the shadowing page drives them.
 import { describe, expect, it } from 'vitest';
 import type { PlayMode } from '../../data/enums';
-import { SequenceReader, type ReaderVoice } from '../player/engine';
+import { SequenceReader, type ReaderVoice } from '../player';
 
 function reader(texts = ['one', 'two', 'three']) {
   const spoken: string[] = [];

@@ -9,7 +9,7 @@ import {
   type ExportBlock,
   type ExportDocument,
 } from '../export';
-import { ENDLESS_READINGS } from '../player/engine';
+import { ENDLESS_READINGS } from '../player';
 
 /** What the status and the dots need of the reader. */
 export interface ReaderState {

@@ -12,9 +12,9 @@ import {
 } from 'ionicons/icons';
 import type { Sentence } from '../../data/schema';
 import { AppIcon } from '../../ui/views/icon';
-import { SubtitleLine } from '../player/practice-views';
+import { SubtitleLine } from '../player/pages';
 import { useLongPress } from '../../ui/use-long-press';
-import type { SequenceReader } from '../player/engine';
+import type { SequenceReader } from '../player';
 import { readingDots, readingStatusText, twoDigits } from './shadowing-format';
 import type { ShadowingPageModel } from './shadowing-page-model';
 import './shadowing.css';

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { locateOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import { VirtualRows, type VirtualRowsHandle } from '../../ui/views/virtual-rows';
-import { currentInMiddle } from '../player/views/line-list-model';
+import { currentInMiddle } from '../player';
 import { ListRow, type ItemsViewProps } from './shadowing-item-views';
 import './shadowing.css';
 

@@ -5,7 +5,7 @@ import { memorySettings } from '../../data/settings/test-support';
 import type { RecordingController } from '../../services/speech/recording-controller';
 import type { SpeechEngine } from '../../services/tts';
 import { recordingHaptics, setHaptics } from '../../platform/haptics';
-import { SequenceReader } from '../player/engine';
+import { SequenceReader } from '../player';
 import { ShadowingPageModel } from './shadowing-page-model';
 
 let db: AppDatabase;

@@ -11,7 +11,7 @@ import type { AiErrorSnack } from '../../services/ai';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { RecordingController, Recognizer } from '../../services/speech/recording-controller';
 import type { SpeechEngine } from '../../services/tts';
-import { SequenceReader } from '../player/engine';
+import { SequenceReader } from '../player';
 import { setWordsMastered, systemClock, type Clock } from '../review';
 import { ShadowingModel, type RecorderCallbacks } from './shadowing-session';
 import { nextReadingRate, nextRepeatCount } from './shadowing-format';

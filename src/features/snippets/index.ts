@@ -1,32 +1,18 @@
-export * from './photo-capture';
-export * from './photo-lesson';
-// The snippet content record is read in many places; it lives with the AI reply readers.
+// The snippets family's door: what other families and the shell take of its logic.
+export { askAiAboutTextAndSaveSnippet } from './page/ask-ai-snippet';
 export {
-  parsePhotoCaptureResult,
-  type NewSnippet,
-  type SnippetMeta,
-} from '../../services/ai/photo-capture-result';
-export type { OcrLine } from '../../services/ai/ai-reply-parsing';
-// The snippet store: a `materials` row of type "snippet" with its sentences; the memory-aid
-// store writes a set's memory snippet through the same writer, so it sits with the queries.
-export {
-  addPairsToWordBook,
-  appendDialogueLines,
-  appendSnippetSentence,
-  appendSnippetSentences,
-  createSnippet,
-  deleteSnippetSentence,
-  linkWordsToSnippet,
-  snippetMeta,
-  updateSnippetContent,
-  type DialogueLine,
-  type SnippetRecord,
-} from '../../data/queries/snippet-store';
-export { snippetShadowingItems } from './shadowing-items';
-// The English question to the AI that search asks too; its answer opens as a new snippet.
-export {
-  ANSWERING,
   answerEnglishQuestion,
+  ANSWERING,
   howToSayQuestion,
   qaNewSnippet,
 } from './page/english-question';
+export { type SnippetOpening, snippetOpeningOf } from './page/snippet-model';
+export { type SnippetPageServices } from './page/snippet-page-store';
+export {
+  capturePhotoForSnippet,
+  type PhotoCaptureHost,
+  PhotoPickerError,
+  photoPickFailureText,
+  savePhotoAndOpenSnippet,
+} from './photo-capture';
+export { pickPhotoInBrowser } from './photo-picker.browser';

@@ -1,5 +1,5 @@
 // The phonetic line shown under a snippet's words, looked up for all of them in one request.
-import type { PhoneticToken } from '../../data/dictionary/offline-dictionary';
+import type { PhoneticToken } from '../../data/dictionary/dictionary-entry';
 import { phoneticsOfTexts } from '../../data/dictionary/phonetics-of-texts';
 
 /**

@@ -3,7 +3,7 @@
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { materialById, sentencesOfMaterial } from '../../data/queries/shared-reads';
 import type { Sentence } from '../../data/schema';
-import { linesOfPart, type ShadowingPart } from '../shadowing/shadowing-session';
+import { linesOfPart, type ShadowingPart } from '../shadowing';
 
 export async function snippetShadowingItems(
   database: AppDatabase,

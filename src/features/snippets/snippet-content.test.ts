@@ -1,7 +1,7 @@
 // The snippet content record as the snippet screens read it.
 import { describe, expect, it } from 'vitest';
 import { snippetMeta } from '../../data/queries/snippet-store';
-import { parsePhotoCaptureResult } from '.';
+import { parsePhotoCaptureResult } from '../../services/ai/photo-capture-result';
 import { snippetRecordOf } from './page/snippet-model';
 
 describe('parsePhotoCaptureResult', () => {

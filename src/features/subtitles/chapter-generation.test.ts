@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { AiReplyFormatError } from '../../services/ai';
-import { chatReply, errorReply } from '../../test-support';
+import { chatReply, errorReply } from '../../test-support/fake-openai-server';
 import {
   chapterPromptLines,
   ChapterService,

@@ -7,12 +7,12 @@ import {
   listSavedClipSets,
   loadSavedClips,
   loadSavedClipSet,
-  mediaClipsKey,
   mediaClipsStamp,
   readStoredClipList,
   saveMediaClips,
   type MediaClip,
 } from './media-clips';
+import { mediaClipsKey } from '../../data/queries/media-clips-store';
 import { insertMaterial, type TestLine } from './subtitle-ai-test-support';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

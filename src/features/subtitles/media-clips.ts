@@ -12,8 +12,6 @@ import { toEpochSeconds, type MaterialItem, type Sentence } from '../../data/sch
 import { hexDigest } from '../../data/shared-ops/hex-digest';
 import { decodeJson, isObject } from './reply-reading';
 
-export { mediaClipsKey };
-
 export interface MediaClip {
   readonly title: string;
   readonly startMs: number;

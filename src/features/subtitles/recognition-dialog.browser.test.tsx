@@ -29,7 +29,7 @@ import {
   RECOGNITION_PROVIDERS_ROUTE,
   type SubtitleRecognitionHost,
 } from './start-subtitle-recognition';
-import type { Ffmpeg } from '../../platform/ffmpeg/ffmpeg';
+import type { Ffmpeg } from '../../platform/ffmpeg/ffmpeg-types';
 import { createBrowserFfmpeg } from '../../platform/ffmpeg/ffmpeg.browser';
 import { MaterialsDao } from '../../data/queries/materials-dao';
 

@@ -10,7 +10,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { AppFiles } from '../../platform/files/app-files';
 import { createNodeFiles } from '../../platform/files/files.node';
-import type { Ffmpeg } from '../../platform/ffmpeg/ffmpeg';
+import type { Ffmpeg } from '../../platform/ffmpeg/ffmpeg-types';
 import { appDiskPath, createNodeFfmpeg } from '../../platform/ffmpeg/ffmpeg.node';
 import { createNodeHttp } from '../../platform/http';
 import { createNodeSharedStorage } from '../../platform/pickers/shared-storage.node';

@@ -4,7 +4,7 @@
 // resumes with only the segments still missing.
 import type { FileRoot, AppFiles } from '../../platform/files/app-files';
 import { normalizeAppPath } from '../../platform/files/app-files';
-import type { Ffmpeg, FfmpegFile } from '../../platform/ffmpeg/ffmpeg';
+import type { Ffmpeg, FfmpegFile } from '../../platform/ffmpeg/ffmpeg-types';
 import { canonicalSharedPath, isSharedPath } from '../../platform/pickers/shared-paths';
 import type { SharedStorage } from '../../platform/pickers/shared-storage';
 import { ObservableValue } from '../../data/shared-ops/observable-value';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { materialById, sentencesOfMaterial } from '../../data/queries';
-import { chatReply, errorReply, type RecordedRequest, type ReplySpec } from '../../test-support';
+import { chatReply, errorReply } from '../../test-support/fake-openai-server';
+import { type RecordedRequest, type ReplySpec } from '../../test-support/fake-http-server';
 import { isCancellation } from './job-cancel';
 import { loadSavedClipSet } from './media-clips';
 import {

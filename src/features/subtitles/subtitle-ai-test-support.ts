@@ -3,7 +3,8 @@
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient, type LlmUsageRecord } from '../../services/ai';
-import { FakeOpenAiServer, type RecordedRequest } from '../../test-support';
+import { FakeOpenAiServer } from '../../test-support/fake-openai-server';
+import { type RecordedRequest } from '../../test-support/fake-http-server';
 
 export interface FakeAi {
   readonly server: FakeOpenAiServer;

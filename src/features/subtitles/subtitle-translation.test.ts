@@ -3,7 +3,8 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { sentencesOfMaterial } from '../../data/queries';
 import { AiReplyFormatError, AiServiceError } from '../../services/ai';
-import { chatReply, errorReply, type RecordedRequest } from '../../test-support';
+import { chatReply, errorReply } from '../../test-support/fake-openai-server';
+import { type RecordedRequest } from '../../test-support/fake-http-server';
 import { isCancellation, JobCancelledError } from './job-cancel';
 import {
   parseTranslationItems,

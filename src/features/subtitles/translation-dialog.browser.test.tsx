@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http-types';
 import { LlmChatClient } from '../../services/ai';
 import { expectAccessible } from '../../ui/axe-check';
 import {

@@ -1,6 +1,6 @@
 // The last weeks of activity as a grid of days, Monday on top, shaded by minutes studied.
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { DayActivity } from '../review/study-stats';
+import type { DayActivity } from '../review';
 import {
   HEAT_GAP,
   HEAT_LEGEND,

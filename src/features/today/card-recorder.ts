@@ -5,7 +5,7 @@ import type { AudioRecorder } from '../../platform/recorder/recorder';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import { ShadowCardState } from '../../services/speech/shadow-card-state';
 import { mediaRecordingPlayer } from '../../services/speech/take-player';
-import { SequenceReader, type ReaderVoice } from '../player/engine/sequence-reader';
+import { SequenceReader, type ReaderVoice } from '../player';
 
 export interface CardRecorderParts {
   /** The engine that reads the sentence aloud. */

@@ -2,7 +2,7 @@
 // nothing after giving up.
 import type { Grade } from '../../data/enums';
 import type { AlignmentResult } from '../../services/speech/alignment';
-import { dictationWords } from '../review/flashcards/card-texts';
+import { dictationWords } from '../review';
 
 export interface DictationAnswer {
   /** Word positions marked wrong on paper. */

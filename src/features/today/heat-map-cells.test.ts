@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DayActivity } from '../review/study-stats';
+import type { DayActivity } from '../review';
 import { heatCellSize, heatCells, heatShade } from './heat-map-cells';
 
 const day = (date: Date, values: Partial<DayActivity> = {}): DayActivity => ({

@@ -1,6 +1,6 @@
 // The geometry and shading of the activity heat map: whole weeks from Monday, cells sized to
 // the width, shade by minutes.
-import type { DayActivity } from '../review/study-stats';
+import type { DayActivity } from '../review';
 
 export const HEAT_GAP = 2.5;
 export const MIN_CELL = 6;

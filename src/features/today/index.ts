@@ -1,21 +1,16 @@
 // The today page, the today card and the statistics views. Pages import this module lazily.
-export * from './today-texts';
-export * from './day-summary';
-export * from './history-rows';
-export * from './heat-map-cells';
-export * from './checkin-card-model';
-export * from './dictation-answer';
-export * from './today-stats';
-export * from './stats-feeds';
-export * from './stats-reset-flows';
-export * from './today-plan-stream';
-export * from './today-study-page';
-export * from './today-summary-view';
-export * from './history-page';
-export * from './stats-reset-sheet';
-export * from './activity-heat-map';
-export * from './today-card';
-export * from './checkin-card';
-export * from './checkin-history-sheet';
-export * from './card-recorder';
-export * from './share-text';
+export { cardRecorderFactory } from './card-recorder';
+export { type CheckinCardData, CheckinOption } from './checkin-card-model';
+export {
+  containsChinese,
+  dayActivityLabels,
+  formatCheckinDate,
+  formatTimeSpan,
+  startOfDay,
+} from './day-summary';
+export { type HistoryEntry } from './history-rows';
+export { COPIED_INSTEAD, shareOrCopyText } from './share-text';
+export { statsFeeds } from './stats-feeds';
+export { resetCumulativeFlow, resetTodayFlow, type StatsResetServices } from './stats-reset-flows';
+export { type TodayPlanSource, TodayPlanStream } from './today-plan-stream';
+export { loadHistoryByDay, watchStatsSummary } from './today-stats';

@@ -11,8 +11,6 @@ import {
 } from './stats-reset-flows';
 import './today.css';
 
-export type { StatsResetServices };
-
 interface Row {
   readonly icon: string;
   readonly title: string;

@@ -14,7 +14,7 @@ import {
 } from '../../ui/browser-test-support';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
-import type { PlanItemDetail } from '../review/review-dao';
+import type { PlanItemDetail } from '../review';
 import { StudyDictationCard, StudyWordCard } from './study-cards';
 
 const ENTRY: PlanItemDetail = {

@@ -17,17 +17,14 @@ import {
   ShadowRecorderBar,
   SwipeFlashcard,
   WordCardFace,
-  dictationWords,
-  gradeButtons,
   reviewCardGradeButtons,
   reviewCardPreviewLabels,
   scoreOfCard,
-  useCardRecorder,
-  useFlyOutGrade,
   type DictionaryLookup,
   type MemoryAidServices,
-} from '../review/flashcards';
-import type { PlanItemDetail } from '../review/review-dao';
+} from '../review/pages';
+import { dictationWords, gradeButtons, useCardRecorder, useFlyOutGrade } from '../review';
+import type { PlanItemDetail } from '../review';
 import {
   NO_ANSWER,
   dictationScore,

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
-import * as bundle from '../review/today-bundle';
-import { addMaterial, addSentence, addWord } from '../review/test-fixtures';
+import * as bundle from '../review';
+import { addMaterial, addSentence, addWord } from '../review';
 import { TodayPlanStream } from './today-plan-stream';
 
 let db: AppDatabase;

@@ -3,8 +3,7 @@
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
-import { planLevelOf } from '../review/study-session';
-import { loadTodayPlan, type TodayPlanState } from '../review/today-bundle';
+import { planLevelOf, loadTodayPlan, type TodayPlanState } from '../review';
 
 export const PLAN_TABLES = ['words', 'review_items', 'attempts', 'practice_logs'] as const;
 export const PLAN_DEBOUNCE_MS = 800;

@@ -12,7 +12,7 @@ import {
   addWord,
   countRows,
   seconds,
-} from '../review/test-fixtures';
+} from '../review';
 import {
   computeStatsSummary,
   countDueItems,

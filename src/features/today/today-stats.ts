@@ -13,9 +13,14 @@ import {
 import { watchQuery, type WatchedQuery } from '../../data/db';
 import { TaskKind } from '../../data/enums';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { modeByKind } from '../review/plan-builder';
-import { StudyStats, type DayActivity, type StudyTotals } from '../review/study-stats';
-import { systemClock, type Clock } from '../review/review-time';
+import {
+  modeByKind,
+  StudyStats,
+  type DayActivity,
+  type StudyTotals,
+  systemClock,
+  type Clock,
+} from '../review';
 import { startOfDay } from './day-summary';
 import type { HistoryEntry } from './history-rows';
 import type { KindTally } from './today-texts';

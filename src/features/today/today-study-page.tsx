@@ -20,9 +20,8 @@ import {
   ReviewStatusRow,
   type DictionaryLookup,
   type MemoryAidServices,
-} from '../review/flashcards';
-import { isStubbornWord } from '../review/scheduler';
-import { StudySessionModel, type ConfirmRequest } from '../review/study-session';
+} from '../review/pages';
+import { isStubbornWord, StudySessionModel, type ConfirmRequest } from '../review';
 import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import { StudyDictationCard, ShadowReviewCard, StudyWordCard } from './study-cards';
 import {

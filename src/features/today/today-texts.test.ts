@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TaskKind } from '../../data/enums';
-import type { PlanEntry } from '../review/plan-builder';
-import type { TodayPlanState } from '../review/today-bundle';
+import type { PlanEntry, TodayPlanState } from '../review';
 import {
   counterText,
   encouragementLine,

@@ -2,8 +2,8 @@
 // plan and the page's counters, so that the screens only lay them out.
 import { TaskKind, taskKindLabels } from '../../data/enums';
 import type { RecallMode } from '../../data/enums';
-import { hasStudiedToday, isDoneToday, type PlanEntry } from '../review/plan-builder';
-import type { TodayPlanState } from '../review/today-bundle';
+import { hasStudiedToday, isDoneToday, type PlanEntry } from '../review';
+import type { TodayPlanState } from '../review';
 
 export const TODAY_ROUTE = '/today';
 export const MORE_ROUTE = '/today?more=5';

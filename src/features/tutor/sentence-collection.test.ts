@@ -3,8 +3,9 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { ChatDao } from '../../data/queries/chat-dao';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply, errorReply, type RecordedRequest } from '../../test-support';
-import { decodeTutorState, encodeTutorState, newTutorState } from '../chat/chat-records';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
+import { type RecordedRequest } from '../../test-support/fake-http-server';
+import { decodeTutorState, encodeTutorState, newTutorState } from '../chat';
 import { COLLECTION_FAILED, SentenceCollector } from './sentence-collection';
 import { COLLECT_PROMPT } from './tutor-ai';
 

@@ -1,6 +1,6 @@
 // The tutor's AI tasks: collecting the taught sentences from the dialogue, feedback on a
 // read-aloud attempt and the practice dialogue of the notes. All ask for one JSON object.
-import { isJsonObject, type JsonObject } from '../../services/ai/ai-reply-parsing';
+import { isJsonObject, type JsonObject } from '../../services/ai/json-value';
 import { extractJsonObject } from '../../services/ai/json-finder';
 import { AI_FEATURE_LABELS } from '../../services/ai/feature-clients';
 import type { LlmChatClient } from '../../services/ai/llm-chat-client';

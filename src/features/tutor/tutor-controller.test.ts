@@ -9,22 +9,14 @@ import { createNodeWebSocket } from '../../platform/ws.node';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
 import { OpenAiRealtimeClient } from '../../services/realtime/openai-realtime-client';
 import type { RealtimeConfig } from '../../services/realtime/realtime-config';
-import {
-  FakeOpenAiServer,
-  chatReply,
-  type RecordedRequest,
-  type ReplySpec,
-} from '../../test-support';
+import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
+import { type RecordedRequest, type ReplySpec } from '../../test-support/fake-http-server';
 import { FakeOpenAiRealtimeServer } from '../../test-support/fake-realtime-openai';
-import {
-  decodeTutorState,
-  encodeTutorState,
-  newTutorState,
-  type TutorState,
-} from '../chat/chat-records';
-import type { CallPlayer } from '../call/voice-call-controller';
+import { decodeTutorState, encodeTutorState, newTutorState, type TutorState } from '../chat';
+import type { CallPlayer } from '../call';
 import { COLLECT_PROMPT, DIALOGUE_PROMPT, FEEDBACK_PROMPT } from './tutor-ai';
-import { HUNG_UP, TutorController } from './tutor-controller';
+import { HUNG_UP } from './tutor-status';
+import { TutorController } from './tutor-controller';
 import { CONTINUE_REQUEST, GREETING_REQUEST } from './tutor-instructions';
 import type { TutorDialogs } from './tutor-screen-model';
 import type { TutorScreenServices } from './tutor-services';

@@ -46,8 +46,6 @@ import {
 } from './tutor-status';
 import type { UtteranceSegmenter } from './utterance-segmenter';
 
-export { HUNG_UP, MIC_REFUSED } from './tutor-status';
-
 export interface TutorControllerOptions {
   /** Waits; tests pass a quicker one. */
   readonly delay?: (ms: number) => Promise<void>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTutorState } from '../chat/chat-records';
+import { newTutorState } from '../chat';
 import {
   buildTutorChatOpening,
   buildTutorInstructions,

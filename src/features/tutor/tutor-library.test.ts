@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTutorState, type TutorState } from '../chat/chat-records';
+import { newTutorState, type TutorState } from '../chat';
 import { renderExportMarkdown } from '../export';
 import { deleteTutorItem, editTutorItem, practiceSetEntries } from './tutor-library';
 import { buildTutorNotesDocument } from './tutor-notes-document';

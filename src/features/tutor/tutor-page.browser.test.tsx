@@ -3,7 +3,7 @@
 // page's look at phone size, large text and double zoom.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { newTutorState, type TutorState } from '../chat/chat-records';
+import { newTutorState, type TutorState } from '../chat';
 import { expectAccessible } from '../../ui/axe-check';
 import {
   dismissAllModals,

@@ -11,7 +11,7 @@ import {
   readerOutline,
   chatbubbleEllipsesOutline,
 } from 'ionicons/icons';
-import { PIN_HELP_TEXT, PIN_HELP_TITLE, requestWidgetPin } from '../me/page';
+import { PIN_HELP_TEXT, PIN_HELP_TITLE, requestWidgetPin } from '../me';
 import type { WidgetPinner } from '../../platform/widget-store/widget-pin';
 import { DialogCard } from '../../ui/sheets/dialog-card';
 import { showDialog } from '../../ui/sheets/overlays';

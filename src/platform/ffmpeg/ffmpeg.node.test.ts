@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FfmpegArg, FfmpegOutcome } from './ffmpeg';
+import type { FfmpegArg, FfmpegOutcome } from './ffmpeg-types';
 import { appDiskPath, createNodeFfmpeg } from './ffmpeg.node';
 
 let base: string;

@@ -4,7 +4,7 @@ import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { normalizeAppPath, pathSegments } from '../files/app-files';
-import type { Ffmpeg, FfmpegArg, FfmpegFile, FfmpegOutcome } from './ffmpeg';
+import type { Ffmpeg, FfmpegArg, FfmpegFile, FfmpegOutcome } from './ffmpeg-types';
 
 export interface NodeFfmpegOptions {
   /** The disk path of a file argument. */

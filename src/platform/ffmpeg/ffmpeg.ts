@@ -4,14 +4,6 @@
 // system in the browser).
 import type { Ffmpeg, FfmpegArg, FfmpegFile, FfmpegOutputFile } from './ffmpeg-types';
 
-export type {
-  Ffmpeg,
-  FfmpegArg,
-  FfmpegFile,
-  FfmpegOutcome,
-  FfmpegOutputFile,
-} from './ffmpeg-types';
-
 export function isInputArg(arg: FfmpegArg): arg is { readonly input: FfmpegFile } {
   return typeof arg === 'object' && 'input' in arg;
 }

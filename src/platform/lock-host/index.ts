@@ -1,11 +1,10 @@
 export {
   LockHost,
-  lazyLockHostBridge,
   lockHostBridge,
-  type LockHostBridge,
   type LockHostEnvironment,
   type LockWindowHandle,
 } from './lock-host';
+export { lazyLockHostBridge, type LockHostBridge } from './lock-host-bridge';
 export {
   MethodChannel,
   memoryPortPair,

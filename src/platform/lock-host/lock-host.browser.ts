@@ -1,7 +1,8 @@
 // The lock-screen host in the browser: BroadcastChannels named `lirn/lock` and `lirn/lockpage`,
 // the lock window as a window of its own, a Web Audio chime and the Wake Lock.
 import { ScreenKeeper, browserScreenKeeperEnvironment } from '../screen-keeper';
-import { LockHost, lockHostBridge, type LockHostBridge, type LockWindowHandle } from './lock-host';
+import { LockHost, lockHostBridge, type LockWindowHandle } from './lock-host';
+import { type LockHostBridge } from './lock-host-bridge';
 import { MethodChannel, type ChannelPort } from './method-channel';
 
 export const LOCK_CHANNEL = 'lirn/lock';

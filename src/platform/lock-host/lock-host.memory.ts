@@ -1,6 +1,7 @@
 // The lock-screen host in memory, for Node and tests: the lock window is whatever end a test
 // holds of the page channel.
-import { LockHost, lockHostBridge, type LockHostBridge, type LockWindowHandle } from './lock-host';
+import { LockHost, lockHostBridge, type LockWindowHandle } from './lock-host';
+import { type LockHostBridge } from './lock-host-bridge';
 import { MethodChannel, memoryPortPair } from './method-channel';
 
 export interface MemoryLockHost {

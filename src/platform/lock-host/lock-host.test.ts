@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLockHost } from './lock-host.memory';
-import { lazyLockHostBridge, type LockHostBridge } from './lock-host';
+import { lazyLockHostBridge, type LockHostBridge } from './lock-host-bridge';
 import { MethodChannel, memoryPortPair } from './method-channel';
 
 /**

@@ -5,8 +5,6 @@
 import type { LockHostBridge } from './lock-host-bridge';
 import { MethodChannel, type ChannelPort } from './method-channel';
 
-export { lazyLockHostBridge, type LockHostBridge } from './lock-host-bridge';
-
 /** The lock window as the host holds it. */
 export interface LockWindowHandle {
   readonly closed: boolean;

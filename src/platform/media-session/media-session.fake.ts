@@ -4,7 +4,7 @@ import type {
   MediaItem,
   MediaSessionBackend,
   PlaybackState,
-} from './media-session';
+} from './media-session-backend';
 
 export interface FakeMediaSession extends MediaSessionBackend {
   readonly shown: { item: MediaItem | null; state: PlaybackState } | null;

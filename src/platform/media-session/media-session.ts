@@ -9,16 +9,6 @@ import type {
   PlaybackState,
 } from './media-session-backend';
 
-export type {
-  MediaAction,
-  MediaActionRequest,
-  MediaControl,
-  MediaItem,
-  MediaSessionBackend,
-  PlaybackState,
-  ProcessingState,
-} from './media-session-backend';
-
 export const IDLE_PLAYBACK_STATE: PlaybackState = Object.freeze({
   controls: [],
   systemActions: [],

@@ -12,7 +12,7 @@ import {
   type AiProvidersDao,
 } from '../../data/ai-providers/ai-providers-dao';
 import type { AppContainer } from '../../data/state/run-within-guard';
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient } from '../../platform/http-types';
 import type { GatewayConfig } from '../gateway/gateway-config';
 import type { GatewayHolders } from '../gateway/gateway-holders';
 import { routeService, type ServiceRoute } from '../gateway/gateway-routing';

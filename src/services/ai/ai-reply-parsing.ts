@@ -1,9 +1,7 @@
 // The records read from AI replies: the tutor's feedback, English/Chinese pairs and capture cards.
 
 import type { ReviewCorrection, ReviewWord } from '../../data/queries/chat-review';
-import { isJsonObject, type JsonObject, type JsonValue } from './json-value';
-
-export { isJsonObject, type JsonObject, type JsonValue };
+import { isJsonObject, type JsonObject } from './json-value';
 
 /** A present optional text of the wrong type is a fault of the reply, not something to guess. */
 function optionalText(object: JsonObject, key: string): string {

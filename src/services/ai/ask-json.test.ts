@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
-import { FakeOpenAiServer, chatReply, errorReply, type ReplySpec } from '../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
+import { type ReplySpec } from '../../test-support/fake-http-server';
 import { logAiUsage } from '../usage/usage-log';
 import { AiServiceError } from './ai-errors';
 import { SnippetAiClient } from './feature-clients';

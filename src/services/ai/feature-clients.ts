@@ -1,5 +1,5 @@
 // Usage labels of the AI features, and the two small holders that come labelled already.
-import type { JsonObject } from './ai-reply-parsing';
+import type { JsonObject } from './json-value';
 import type { LlmChatClient } from './llm-chat-client';
 import { requestJsonObject } from './request-json-object';
 

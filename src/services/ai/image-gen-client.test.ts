@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../../platform/files/files.node';
-import { createNodeHttp, type HttpClient } from '../../platform/http';
-import { FakeOpenAiServer, errorReply } from '../../test-support';
+import { createNodeHttp } from '../../platform/http';
+import { type HttpClient } from '../../platform/http-types';
+import { FakeOpenAiServer, errorReply } from '../../test-support/fake-openai-server';
 import type { AiUsageEvent } from '../usage/usage-log';
 import {
   ImageGenClient,

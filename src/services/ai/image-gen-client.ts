@@ -4,7 +4,7 @@
 import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
 import { platform } from '../../platform/current';
 import type { AppFiles, FileRoot } from '../../platform/files/app-files';
-import type { HttpClient, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpResponse } from '../../platform/http-types';
 import type { ServiceRoute } from '../gateway/gateway-routing';
 import { logAiUsage, type AiUsageEvent } from '../usage/usage-log';
 import {

@@ -19,16 +19,14 @@ export {
   CaptureCard,
   EnZhPair,
   TutorFeedback,
-  isJsonObject,
   parseEnZhPair,
   parseTutorFeedback,
   type CaptureCardFields,
-  type JsonObject,
-  type JsonValue,
   type OcrLine,
   type TutorCorrection,
   type TutorWord,
 } from './ai-reply-parsing';
+export { isJsonObject, type JsonObject, type JsonValue } from './json-value';
 export {
   extractJson,
   decodeWholeOrBraces,

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttp } from '../../platform/http';
+import { FakeHttpServer } from '../../test-support/fake-http-server';
 import {
-  FakeHttpServer,
   FakeOpenAiServer,
   chatReply,
   errorReply,
   sseEvent,
   streamReply,
-} from '../../test-support';
+} from '../../test-support/fake-openai-server';
 import { AiHttpError, AiServiceError } from './ai-errors';
 import { SnippetAiClient } from './feature-clients';
 import {

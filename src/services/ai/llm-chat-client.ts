@@ -1,6 +1,7 @@
 // The OpenAI-compatible chat client every AI feature goes through: plain, JSON-mode and
 // streamed completions, with token usage handed to the usage log.
-import { httpRequest, type HttpClient, type HttpResponse } from '../../platform/http';
+import { httpRequest } from '../../platform/http';
+import { type HttpClient, type HttpResponse } from '../../platform/http-types';
 import { AiHttpError, aiFailureOf } from './ai-errors';
 import { isJsonObject } from './json-value';
 import { estimateTokens } from './token-estimate';
@@ -37,7 +38,6 @@ export type LlmUsageSink = (record: LlmUsageRecord) => void | Promise<void>;
 // the receive limit is the one given; a slow connect is caught by it too, only later.
 export const LLM_CONNECT_TIMEOUT_MS = 15_000;
 export const LLM_RECEIVE_TIMEOUT_MS = 120_000;
-export { LLM_CREDENTIAL_HEADERS } from './ai-credential-headers';
 
 export interface LlmChatClientOptions {
   /** Label of the usage records; default empty. */

@@ -1,7 +1,7 @@
 // The chat client of the app: the gateway while its switch is on, else the owner's own
 // active `llm` record, else none ("还没配置 AI 服务" when a feature asks).
 import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient } from '../../platform/http-types';
 import type { GatewayConfig } from '../gateway/gateway-config';
 import { routeService } from '../gateway/gateway-routing';
 import { LlmChatClient, type LlmUsageSink } from './llm-chat-client';

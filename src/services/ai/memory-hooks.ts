@@ -7,7 +7,7 @@ import {
   type WordPair,
 } from '../../data/queries/memory-hooks-dao';
 import { AiServiceError } from './ai-errors';
-import { isJsonObject, type JsonObject } from './ai-reply-parsing';
+import { isJsonObject, type JsonObject } from './json-value';
 import type { SnippetAiClient } from './feature-clients';
 
 export const MEMORY_COACH_PROMPT =

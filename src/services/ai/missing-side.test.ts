@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttp } from '../../platform/http';
-import { FakeOpenAiServer, chatReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
 import { SnippetAiClient } from './feature-clients';
 import { LlmChatClient } from './llm-chat-client';
 import { PAIR_COMPLETION_PROMPT, requestPairCompletion } from './missing-side';

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createNodeHttp,
-  HttpNetworkError,
-  HttpTimeoutError,
-  type HttpClient,
-} from '../../platform/http';
-import { FakeHttpServer, type ReplySpec } from '../../test-support';
+import { createNodeHttp, HttpNetworkError, HttpTimeoutError } from '../../platform/http';
+import { type HttpClient } from '../../platform/http-types';
+import { FakeHttpServer, type ReplySpec } from '../../test-support/fake-http-server';
 import {
   LOCALHOST_HINT,
   NETWORK_HINT,

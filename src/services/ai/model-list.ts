@@ -1,7 +1,8 @@
 // The probe both provider editors run before a real request: GET {base}/models, and for each
 // usual mistake (wrong key, missing /v1, a web page, a blocked or local host) one sentence
 // that names the likely cause, sometimes with a corrected base URL to offer.
-import { httpRequest, HttpError, HttpTimeoutError, type HttpClient } from '../../platform/http';
+import { httpRequest, HttpError, HttpTimeoutError } from '../../platform/http';
+import { type HttpClient } from '../../platform/http-types';
 import { trimTrailingSlashes } from '../gateway/gateway-config';
 
 export type ProbeFail = 'auth' | 'notFound' | 'unreachable' | 'other';
@@ -25,7 +26,6 @@ export class ProviderProbeError extends Error {
 
 // The platform runs one clock for the answer and each later piece, so the longer wait applies.
 export const PROBE_TIMEOUT_MS = 20_000;
-export { MODEL_LIST_CREDENTIAL_HEADERS } from './ai-credential-headers';
 
 export const WEB_PAGE_NOT_API = '这个地址回的是网页，不是接口';
 const MISSING_V1 = '，多半是少了 /v1';

@@ -1,11 +1,6 @@
 // Reading a photo or snippet capture back from its stored JSON (`image_meta`).
-import {
-  CaptureCard,
-  EnZhPair,
-  isJsonObject,
-  type JsonObject,
-  type OcrLine,
-} from './ai-reply-parsing';
+import { CaptureCard, EnZhPair, type OcrLine } from './ai-reply-parsing';
+import { isJsonObject, type JsonObject } from './json-value';
 
 /** A snippet's content record, as `image_meta` holds it. */
 export type SnippetMeta = CaptureCard;

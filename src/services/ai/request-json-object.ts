@@ -1,6 +1,6 @@
 // A JSON object from the model, with one stricter retry when the first reply does not parse.
 import { AI_NOT_CONFIGURED, AiHttpError, AiServiceError, describeAiHttpError } from './ai-errors';
-import { isJsonObject, type JsonObject } from './ai-reply-parsing';
+import { isJsonObject, type JsonObject } from './json-value';
 import { extractJson } from './json-finder';
 import type { LlmChatClient, RequestOptions } from './llm-chat-client';
 

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
-import { FakeOpenAiServer, chatReply, errorReply, streamReply } from '../../test-support';
+import {
+  FakeOpenAiServer,
+  chatReply,
+  errorReply,
+  streamReply,
+} from '../../test-support/fake-openai-server';
 import { LlmChatClient } from './llm-chat-client';
 import { aiCacheKey, AiWordExplainer, cleanDefinitionReply } from './word-explainer';
 

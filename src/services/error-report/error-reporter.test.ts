@@ -4,12 +4,12 @@ import { SettingsStore } from '../../data/settings/settings-store';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { Platform } from '../../platform/index';
 import { createNodePlatform } from '../../platform/node-platform';
+import { FakeGateway } from '../../test-support/fake-gateway';
 import {
-  FakeGateway,
   FakeHttpServer,
   type RecordedRequest,
   type ReplySpec,
-} from '../../test-support';
+} from '../../test-support/fake-http-server';
 import { storeGatewayToken } from '../gateway/gateway-config';
 import {
   ERROR_LOG_PATH,

@@ -5,7 +5,8 @@
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { SettingsStore } from '../../data/settings/settings-store';
 import type { FileRoot, AppFiles } from '../../platform/files/app-files';
-import { HttpTimeoutError, type HttpClient } from '../../platform/http';
+import { HttpTimeoutError } from '../../platform/http';
+import { type HttpClient } from '../../platform/http-types';
 import type { Platform } from '../../platform/index';
 import type { PackageInfo } from '../../platform/package-info';
 import type { SecureStore } from '../../platform/secure-store';

@@ -2,20 +2,22 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { SettingsStore } from '../../data/settings/settings-store';
 import { createNodePlatform } from '../../platform/node-platform';
-import { FakeGateway } from '../../test-support';
+import { FakeGateway } from '../../test-support/fake-gateway';
 import { createMemorySecureStore } from '../../platform/secure-store';
-import { LLM_CREDENTIAL_HEADERS } from '../ai/llm-chat-client';
-import { MODEL_LIST_CREDENTIAL_HEADERS } from '../ai/model-list';
-import { ADMIN_GATEWAY_CREDENTIAL_HEADERS } from '../gateway/admin-gateway-client';
-import { GATEWAY_CREDENTIAL_HEADERS } from '../gateway/gateway-client';
-import { GATEWAY_TOKEN_ORIGIN_KEY, storeGatewayToken } from '../gateway/gateway-config';
-import { OPENAI_REALTIME_CREDENTIAL_HEADERS } from '../realtime/openai-realtime-client';
-import { VOLC_DIALOGUE_CREDENTIAL_HEADERS } from '../realtime/volc-dialogue-client';
+import { LLM_CREDENTIAL_HEADERS, MODEL_LIST_CREDENTIAL_HEADERS } from '../ai/ai-credential-headers';
 import {
-  RECOGNITION_CREDENTIAL_HEADERS,
-  buildRecognitionHeaders,
-} from '../speech/recognition-protocol';
-import { TTS_CREDENTIAL_HEADERS, synthesisHeaders } from '../tts/tts-protocol';
+  ADMIN_GATEWAY_CREDENTIAL_HEADERS,
+  GATEWAY_CREDENTIAL_HEADERS,
+} from '../gateway/gateway-credential-headers';
+import { GATEWAY_TOKEN_ORIGIN_KEY, storeGatewayToken } from '../gateway/gateway-config';
+import {
+  OPENAI_REALTIME_CREDENTIAL_HEADERS,
+  VOLC_DIALOGUE_CREDENTIAL_HEADERS,
+} from '../realtime/realtime-credential-headers';
+import { RECOGNITION_CREDENTIAL_HEADERS } from '../speech/recognition-credential-headers';
+import { buildRecognitionHeaders } from '../speech/recognition-protocol';
+import { TTS_CREDENTIAL_HEADERS } from '../tts/tts-credential-headers';
+import { synthesisHeaders } from '../tts/tts-protocol';
 import { ERROR_LOG_PATH, ErrorReporter, PENDING_REPORTS_PATH } from './error-reporter';
 import { SecretRedactor, secretRegisteringStore } from './redaction';
 

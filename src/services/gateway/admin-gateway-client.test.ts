@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeHttp } from '../../platform/http';
 import { createMemorySecureStore } from '../../platform/secure-store';
 import { memorySettings } from '../../data/settings/test-support';
-import { FakeGateway } from '../../test-support';
+import { FakeGateway } from '../../test-support/fake-gateway';
 import {
   AdminApiError,
   AdminConfigSnapshot,

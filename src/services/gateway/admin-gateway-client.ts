@@ -1,13 +1,13 @@
 // The owner's requests to the gateway: its service configuration and, for the statistics
 // pages, plain GETs with or without the back-office key.
-import { httpRequest, type HttpClient } from '../../platform/http';
+import { httpRequest } from '../../platform/http';
+import { type HttpClient } from '../../platform/http-types';
 import type { SecureStore } from '../../platform/secure-store';
 import type { SettingsStore } from '../../data/settings/settings-store';
 import { isJsonObject, type JsonObject } from '../ai/json-value';
 import { readGatewayConfig, trimTrailingSlashes } from './gateway-config';
-import { GATEWAY_ADMIN_HEADER } from './gateway-credential-headers';
+import { GATEWAY_ADMIN_HEADER, GATEWAY_KEY_HEADER } from './gateway-credential-headers';
 import {
-  GATEWAY_KEY_HEADER,
   GATEWAY_NETWORK_ERROR,
   GATEWAY_RECEIVE_TIMEOUT_MS,
   isTransportFailure,
@@ -30,11 +30,6 @@ export class AdminApiError extends Error {
     return this.message;
   }
 }
-
-export {
-  ADMIN_GATEWAY_CREDENTIAL_HEADERS,
-  GATEWAY_ADMIN_HEADER,
-} from './gateway-credential-headers';
 
 const truncated = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;

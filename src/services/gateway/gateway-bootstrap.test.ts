@@ -5,7 +5,8 @@ import { memorySettings } from '../../data/settings/test-support';
 import { createNodeHttp } from '../../platform/http';
 import type { SettingsBackend } from '../../platform/settings-backend';
 import { createMemorySecureStore, type SecureStore } from '../../platform/secure-store';
-import { FakeGateway, FakeHttpServer } from '../../test-support';
+import { FakeGateway } from '../../test-support/fake-gateway';
+import { FakeHttpServer } from '../../test-support/fake-http-server';
 import {
   NO_GATEWAY_URL,
   ensureGatewayAccount,

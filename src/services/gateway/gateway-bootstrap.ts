@@ -2,7 +2,7 @@
 // installation has an account there (made from the device hash) and switches the gateway on.
 // A build without a default gateway leaves the gateway to the learner.
 import { platform } from '../../platform/current';
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient } from '../../platform/http-types';
 import type { SecureStore } from '../../platform/secure-store';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import type { DeviceHashSource } from './device-hash';

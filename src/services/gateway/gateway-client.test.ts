@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFiles, tempBaseDir } from '../../platform/files/files.node';
 import { createNodeHttp } from '../../platform/http';
-import { FakeGateway, FakeHttpServer } from '../../test-support';
+import { FakeGateway } from '../../test-support/fake-gateway';
+import { FakeHttpServer } from '../../test-support/fake-http-server';
 import { DeviceHashCache, fileDeviceHashSource } from './device-hash';
 import { GatewayClient, GatewayError } from './gateway-client';
 

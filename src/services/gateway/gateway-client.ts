@@ -1,12 +1,7 @@
 // Requests to the gateway: the owner token in "X-Lirn-Key", the device hash in
 // "X-Lirn-Device", and one Chinese message for every way a request can fail.
-import {
-  httpRequest,
-  HttpNetworkError,
-  HttpTimeoutError,
-  type HttpClient,
-  type HttpResponse,
-} from '../../platform/http';
+import { httpRequest, HttpNetworkError, HttpTimeoutError } from '../../platform/http';
+import { type HttpClient, type HttpResponse } from '../../platform/http-types';
 import { isJsonObject, type JsonObject } from '../ai/json-value';
 import { fetchDeviceHashOnce, type DeviceHashSource } from './device-hash';
 import { parseGatewayAccount, type GatewayAccount } from './gateway-account';
@@ -16,7 +11,6 @@ import { GATEWAY_KEY_HEADER } from './gateway-credential-headers';
 export const GATEWAY_CONNECT_TIMEOUT_MS = 10_000;
 export const GATEWAY_RECEIVE_TIMEOUT_MS = 20_000;
 export const GATEWAY_NETWORK_ERROR = '网络连接失败，请检查网络后再试';
-export { GATEWAY_CREDENTIAL_HEADERS, GATEWAY_KEY_HEADER } from './gateway-credential-headers';
 
 /** A failed gateway request; its text is the message shown to the learner. */
 export class GatewayError extends Error {

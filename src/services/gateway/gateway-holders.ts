@@ -4,7 +4,7 @@
 import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
 import { platform } from '../../platform/current';
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient } from '../../platform/http-types';
 import type { SecureStore } from '../../platform/secure-store';
 import { storeRemoteAppConfig } from '../../data/settings/remote-defaults';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';

@@ -3,7 +3,8 @@ import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { memorySettings } from '../../data/settings/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { createMemorySecureStore, type SecureStore } from '../../platform/secure-store';
-import { FakeGateway, FakeHttpServer } from '../../test-support';
+import { FakeGateway } from '../../test-support/fake-gateway';
+import { FakeHttpServer } from '../../test-support/fake-http-server';
 import { AdminConfigSnapshot } from './admin-gateway-client';
 import type { GatewayServices } from './gateway-bootstrap';
 import {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
-import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
 import { LlmChatClient } from '../ai/llm-chat-client';
 import {
   NotesOrganizer,

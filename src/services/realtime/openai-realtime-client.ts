@@ -1,6 +1,6 @@
 // The OpenAI-style realtime protocol (OpenAI Realtime and Qwen Omni): JSON events over one
 // WebSocket, microphone audio as Base64 inside "input_audio_buffer.append".
-import type { CloseInfo } from '../../platform/ws';
+import type { CloseInfo } from '../../platform/ws-types';
 import { Pending, RealtimeVoiceClient, withTimeout } from './realtime-client';
 import type { RealtimeConfig } from './realtime-config';
 import { OPENAI_SETUP_TIMEOUT_TEXT, REALTIME_CLOSED_TEXT, RealtimeError } from './realtime-errors';
@@ -12,8 +12,6 @@ const GREETING_PREFIX =
 
 /** Close code 1005 means the close frame carried no code. */
 const NO_STATUS_CODE = 1005;
-/** Headers of the socket whose value is a credential; logs mask them. */
-export { OPENAI_REALTIME_CREDENTIAL_HEADERS } from './realtime-credential-headers';
 
 /** The endpoint with "model=" appended, unless the URL names a model already. */
 export function realtimeUrlWithModel(config: Pick<RealtimeConfig, 'url' | 'model'>): string {

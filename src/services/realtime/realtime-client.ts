@@ -1,11 +1,7 @@
 // The surface both realtime protocols share: one WebSocket, one broadcast stream of events,
 // and the four operations the call screens use.
-import {
-  openWebSocket,
-  type AppWebSocket,
-  type CloseInfo,
-  type WebSocketOpener,
-} from '../../platform/ws';
+import { openWebSocket } from '../../platform/ws';
+import { type AppWebSocket, type CloseInfo, type WebSocketOpener } from '../../platform/ws-types';
 import type { RealtimeConfig } from './realtime-config';
 import { RealtimeError, RealtimeTimeoutError, REALTIME_CLOSED_TEXT } from './realtime-errors';
 import { RealtimeEventStream, type RealtimeEvent } from './realtime-events';

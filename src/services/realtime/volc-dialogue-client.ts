@@ -1,6 +1,6 @@
 // Volcano Engine's end-to-end realtime dialogue: binary frames over one WebSocket. The
 // connection and the session are each started by a request the service must confirm.
-import type { CloseInfo } from '../../platform/ws';
+import type { CloseInfo } from '../../platform/ws-types';
 import { newRequestId } from '../speech/recognition-protocol';
 import {
   Pending,
@@ -23,7 +23,6 @@ import {
 } from './volc-dialogue-frames';
 
 export const VOLC_DIALOGUE_RESOURCE_ID = 'volc.speech.dialog';
-export { VOLC_DIALOGUE_CREDENTIAL_HEADERS } from './realtime-credential-headers';
 
 const SPEAKING_STYLE =
   'Follow the system role language instructions. Speak slowly and clearly, in short natural sentences.';

@@ -8,7 +8,6 @@ export const SUBMIT_PATH = '/api/v3/auc/bigmodel/submit';
 export const QUERY_PATH = '/api/v3/auc/bigmodel/query';
 export const FLASH_RESOURCE_ID = 'volc.bigasr.auc_turbo';
 export const STANDARD_RESOURCE_ID = 'volc.bigasr.auc';
-export { RECOGNITION_CREDENTIAL_HEADERS } from './recognition-credential-headers';
 
 export const STATUS_SUCCESS = '20000000';
 export const STATUS_PROCESSING = '20000001';

@@ -1,5 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -23,7 +22,7 @@ import {
 } from './speech-recognition-client';
 import type { AiUsageEvent } from '../usage/usage-log';
 import { SpeechRecognitionError } from './recognition-protocol';
-import { buildWav } from './wav';
+import { buildWav } from '../../platform/recorder/wav-format';
 
 let fake: FakeVolcanoAsr;
 let files: AppFiles;

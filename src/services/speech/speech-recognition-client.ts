@@ -2,8 +2,9 @@
 // the learner's own app id and token, or through the gateway's "/volc" relay.
 import { platform } from '../../platform/current';
 import type { AppFiles, FileRoot } from '../../platform/files/app-files';
-import { HttpError, HttpTimeoutError, type HttpClient } from '../../platform/http';
-import type { JsonObject } from '../ai/ai-reply-parsing';
+import { HttpError, HttpTimeoutError } from '../../platform/http';
+import { type HttpClient } from '../../platform/http-types';
+import type { JsonObject } from '../ai/json-value';
 import { logAiUsage, type AiUsageEvent } from '../usage/usage-log';
 import {
   audioSecondsOf,

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../../platform/files/files.node';
 import type { AppFiles } from '../../platform/files/app-files';
-import { buildWav, cutSegments, findWavData, readWavFormat, type CutSegment } from './wav';
+import { buildWav, findWavData, readWavFormat } from '../../platform/recorder/wav-format';
+import { cutSegments, type CutSegment } from './wav';
 
 const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 

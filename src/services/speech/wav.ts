@@ -8,17 +8,6 @@ import {
   RECORDING_SAMPLE_RATE,
 } from '../../platform/recorder/wav-format';
 
-export {
-  buildWav,
-  findWavData,
-  readWavFormat,
-  RECORDING_BYTES_PER_MS,
-  RECORDING_BYTES_PER_SECOND,
-  WAV_HEADER_BYTES,
-  type WavData,
-  type WavFormat,
-} from '../../platform/recorder/wav-format';
-
 /** What `cutSegments` reads of a segment of a sync run, and the piece it writes back. */
 export interface CutSegment {
   /** Sentence index; names the piece. */

@@ -2,7 +2,8 @@
 // and token or through the gateway's "/volc" relay; one cached mp3 per voice and text.
 import { platform } from '../../platform/current';
 import type { AppFiles, FileRoot } from '../../platform/files/app-files';
-import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../../platform/http';
+import { HttpTimeoutError } from '../../platform/http';
+import { type HttpClient, type HttpResponse } from '../../platform/http-types';
 import { newRequestId, VOLCANO_SPEECH_BASE_URL } from '../speech/recognition-protocol';
 import { logAiUsage, type AiUsageEvent } from '../usage/usage-log';
 import { cleanSpeakableText, withSentenceIntonation } from './speakable-text';

@@ -58,10 +58,10 @@ export {
   type SpeechEngineInputs,
   type SpeechEngineSpec,
   type SpeechEngineServices,
-  type StateContainer,
   type TtsHolderInputs,
   type TtsHolders,
 } from './speech-engine-provider';
+export { type AppContainer as StateContainer } from '../../data/state/run-within-guard';
 export {
   SPEAK_SNACK_MS,
   SPEAK_TEXT_ERROR_CONTEXT,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createBrowserFiles } from '../../platform/files/files.browser';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http-types';
 import {
   defaultFakeTtsConfig,
   fakeTtsMp3,

@@ -9,7 +9,8 @@ import {
   type SpeechEngine,
 } from './speech-engine';
 import { runWithinGuard } from '../../data/state/run-within-guard';
-import type { StateContainer, TtsHolders } from './speech-engine-provider';
+import type { AppContainer as StateContainer } from '../../data/state/run-within-guard';
+import type { TtsHolders } from './speech-engine-provider';
 
 export const SPEAK_TEXT_ERROR_CONTEXT = '点词朗读';
 export const SPEAK_SNACK_MS = 4000;

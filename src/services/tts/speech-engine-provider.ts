@@ -10,7 +10,7 @@ import type { AiProviderRow } from '../../data/ai-providers/ai-providers-dao';
 import { settingsStoreProvider } from '../../data/settings/setting-notifiers';
 import type { SettingsStore } from '../../data/settings/settings-store';
 import type { AppFiles } from '../../platform/files/app-files';
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient } from '../../platform/http-types';
 import type { SystemVoices } from '../../platform/voices/system-voices';
 import type { GatewayConfig } from '../gateway/gateway-config';
 import { GATEWAY_APP_ID, routeService } from '../gateway/gateway-routing';
@@ -20,8 +20,6 @@ import type { SpeechEngine } from './speech-engine';
 import { SystemSpeechEngine } from './system-speech-engine';
 import type { TtsPlayer } from './tts-player';
 import { voiceInForce } from './voice-ids';
-
-export type { StateContainer };
 
 /** Everything of an engine that does not come from the configuration. */
 export interface SpeechEngineServices {

@@ -6,7 +6,6 @@ import { hexDigest } from '../../data/shared-ops/hex-digest';
 export const TTS_PATH = '/api/v1/tts';
 export const TTS_SUCCESS_CODE = 3000;
 export const DEFAULT_TTS_VOICE = 'en_female_dacey_uranus_bigtts';
-export { TTS_CREDENTIAL_HEADERS } from './tts-credential-headers';
 
 export interface SynthesisRequest {
   app: { appid: string; token: string; cluster: string };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { initialSwitches, offeredExportFormats } from './export-options';
+import { initialSwitches } from './export-options';
+import { offeredExportFormats } from '../../data/enums/app-enums';
 
 describe('initialSwitches', () => {
   it('keeps section order, takes defaults and turns the rest on', () => {

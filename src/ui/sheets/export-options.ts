@@ -1,12 +1,3 @@
-import {
-  EXPORT_SHEET_CAPTION,
-  exportFormatLabels,
-  offeredExportFormats,
-  type ExportFormat,
-} from '../../data/enums';
-
-export { EXPORT_SHEET_CAPTION, exportFormatLabels, offeredExportFormats, type ExportFormat };
-
 /**
  * One switch per section, in the sections' order: its default when one is given, else on.
  * Defaults for keys that are not sections are ignored.

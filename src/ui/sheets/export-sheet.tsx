@@ -11,10 +11,10 @@ import { AppIcon, PdfDocumentIcon } from '../views/icon';
 import {
   EXPORT_SHEET_CAPTION,
   exportFormatLabels,
-  initialSwitches,
   offeredExportFormats,
   type ExportFormat,
-} from './export-options';
+} from '../../data/enums/app-enums';
+import { initialSwitches } from './export-options';
 import { showSheet } from './overlays';
 import '../shared.css';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttp } from '../../../platform/http';
-import { chatReply, errorReply, FakeOpenAiServer } from '../../../test-support';
+import { chatReply, errorReply, FakeOpenAiServer } from '../../../test-support/fake-openai-server';
 import {
   buildSingleProfileText,
   fetchChatModels,

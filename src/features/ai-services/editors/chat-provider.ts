@@ -3,7 +3,7 @@
 import { AiHttpError, describeAiHttpError } from '../../../services/ai/ai-errors';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
 import { fetchModelIds, ProviderProbeError } from '../../../services/ai/model-list';
-import type { HttpClient } from '../../../platform/http';
+import type { HttpClient } from '../../../platform/http-types';
 
 // Embedding, speech, picture, video, OCR and safety models answer no chat request.
 const NON_CHAT_MARKERS = [

@@ -7,7 +7,7 @@ import { appDatabaseProvider } from '../../../data/app-database/providers';
 import { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { settingsStoreProvider } from '../../../data/settings/setting-notifiers';
 import { platform } from '../../../platform/current';
-import type { HttpClient } from '../../../platform/http';
+import type { HttpClient } from '../../../platform/http-types';
 import { createSpeechEngineForProvider } from '../../../services/realtime/create-realtime-client';
 import type { RealtimeVoiceClient } from '../../../services/realtime/realtime-client';
 import type { RealtimeConfig } from '../../../services/realtime/realtime-config';

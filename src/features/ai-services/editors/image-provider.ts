@@ -2,7 +2,7 @@
 // unreachable host costs no generation, then one real picture.
 import { fetchModelIds, ProviderProbeError } from '../../../services/ai/model-list';
 import { describeAiError } from '../../../services/ai/ai-errors';
-import type { HttpClient } from '../../../platform/http';
+import type { HttpClient } from '../../../platform/http-types';
 
 export const IMAGE_TEST_PROMPT = 'A cute cartoon cat reading an English book, flat style';
 

@@ -8,7 +8,7 @@ import { openAppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
 import { settingsBackendAtom } from '../../../data/settings/setting-notifiers';
-import type { HttpClient, HttpResponse } from '../../../platform/http';
+import type { HttpClient, HttpResponse } from '../../../platform/http-types';
 import { createMemorySecureStore } from '../../../platform/secure-store';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import type { SpeechEngine } from '../../../services/tts/speech-engine';
@@ -27,7 +27,7 @@ import {
   zoomApp,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import { openProviderEditor } from '../page';
+import { openProviderEditor } from '../page/open-provider-editor';
 import { openVoicePicker } from './voice-picker-sheet';
 
 const out = (name: string) => `../../../test-results/${name}.png`;

@@ -17,7 +17,7 @@ import {
   waitUntil,
 } from '../../../ui/browser-test-support';
 import type { ClipboardAccess } from '../../../ui/settings/copy-field';
-import { openProviderEditor } from '../page';
+import { openProviderEditor } from '../page/open-provider-editor';
 import type { ProviderEditorServices, ProviderRecords } from './editor-services';
 
 interface Device {

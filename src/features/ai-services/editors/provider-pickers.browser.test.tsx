@@ -8,7 +8,7 @@ import { openAppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
 import { settingsBackendAtom } from '../../../data/settings/setting-notifiers';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http-types';
 import { createMemorySecureStore } from '../../../platform/secure-store';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import type { GatewayConfig } from '../../../services/gateway/gateway-config';
@@ -24,7 +24,7 @@ import {
   settledLook,
   waitUntil,
 } from '../../../ui/browser-test-support';
-import { openProviderEditor } from '../page';
+import { openProviderEditor } from '../page/open-provider-editor';
 import { openVoicePicker } from './voice-picker-sheet';
 
 const out = (name: string) => `../../../test-results/${name}.png`;

@@ -8,7 +8,7 @@ import type { RealtimeConfig } from '../../../services/realtime/realtime-config'
 import { realtimeConfigFromRow } from '../../../services/realtime/realtime-config';
 import { CloudSpeechEngine } from '../../../services/tts/cloud-speech-engine';
 import { createFakeTtsPlayer } from '../../../services/tts/fake-tts-player';
-import { FakeOpenAiServer } from '../../../test-support';
+import { FakeOpenAiServer } from '../../../test-support/fake-openai-server';
 import { FakeOpenAiRealtimeServer } from '../../../test-support/fake-realtime-openai';
 import { FakeTtsServer } from '../../../test-support/fake-tts-server';
 import { startFakeVolcanoAsr, type FakeVolcanoAsr } from '../../../test-support/fake-volcano-asr';

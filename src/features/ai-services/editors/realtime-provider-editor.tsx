@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { cellularOutline } from 'ionicons/icons';
 import type { AiProviderRow } from '../../../data/ai-providers/ai-providers-dao';
 import type { RtProtocol } from '../../../data/enums';
-import { realtimeConfigFromRow } from '../../../services/realtime/realtime-config';
+import { realtimeConfigFromRow, realtimePresets } from '../../../services/realtime/realtime-config';
 import {
   EditorSheetFrame,
   ActionField,
@@ -16,12 +16,7 @@ import { clearTextController, useTextController } from '../../../ui/settings/tex
 import { systemClipboard } from '../../../ui/settings/copy-field';
 import { KeyField, MainButtons, PresetChips, ProviderEditorHeader } from './editor-parts';
 import { useEditorServices, type ProviderEditorServices } from './editor-services';
-import {
-  presetOf,
-  realtimePresets,
-  realtimeRecordOf,
-  testRealtimeProvider,
-} from './realtime-provider';
+import { presetOf, realtimeRecordOf, testRealtimeProvider } from './realtime-provider';
 import { useSaveThenClose, useSheetSession } from './sheet-session';
 import { prefillFromTtsCredentials } from './tts-credentials';
 

@@ -3,14 +3,11 @@
 import type { RtProtocol } from '../../../data/enums';
 import {
   realtimePresetFor,
-  realtimePresets,
   VOLC_DIALOGUE_URL,
   type RealtimeConfig,
   type RealtimePreset,
 } from '../../../services/realtime/realtime-config';
 import type { RealtimeVoiceClient } from '../../../services/realtime/realtime-client';
-
-export { realtimePresets, type RealtimePreset };
 
 export const REALTIME_TEST_INSTRUCTIONS = 'You are an English tutor.';
 

@@ -1,7 +1,7 @@
 // The speech-recognition editor's logic: the record's name and the connection test with one
 // second of silence.
 import { SpeechRecognitionClient } from '../../../services/speech/speech-recognition-client';
-import type { HttpClient } from '../../../platform/http';
+import type { HttpClient } from '../../../platform/http-types';
 
 export type RecognitionMode = 'flash' | 'standard';
 

@@ -8,7 +8,7 @@ import type { SqlDatabase } from '../../../data/db/database';
 import { memoryDatabase } from '../../../data/db/test-support';
 import { createSchema } from '../../../data/schema/ddl';
 import { createMemorySecureStore, type SecureStore } from '../../../platform/secure-store';
-import type { SharedFile } from '../../export/export-file';
+import type { SharedFile } from '../../export';
 import { DEEPSEEK_BASE_URL } from '../editors/provider-presets';
 import {
   EXPORT_FILE_NAME,

@@ -6,7 +6,7 @@ import type {
   AiProviderRow,
   AiProvidersDao,
 } from '../../../data/ai-providers/ai-providers-dao';
-import type { SharedFile } from '../../export/export-file';
+import type { SharedFile } from '../../export';
 import type { ImportedProfile as EditorProfile } from '../editors/chat-provider-editor';
 import { chatPresetForBaseUrl, providerNameFor } from '../editors/provider-presets';
 

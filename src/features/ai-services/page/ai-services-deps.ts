@@ -13,8 +13,8 @@ import { sharedStorage } from '../../../platform/pickers/shared-storage';
 import type { SecureStore } from '../../../platform/secure-store';
 import type { GatewayServices } from '../../../services/gateway/gateway-bootstrap';
 import { appGatewayHolders, type GatewayHolders } from '../../../services/gateway/gateway-holders';
-import { browserShareFile, type ShareExportFile } from '../../export/export-file';
-import { appOperatorDashboard } from '../../me/operator';
+import { browserShareFile, type ShareExportFile } from '../../export';
+import { appOperatorDashboard } from '../../me';
 import type { ProviderEditorServices } from '../editors/editor-services';
 
 export type ProviderStore = Pick<

@@ -12,7 +12,7 @@ import {
   settingsBackendAtom,
   settingsStoreProvider,
 } from '../../../data/settings/setting-notifiers';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http-types';
 import { createMemorySecureStore, type SecureStore } from '../../../platform/secure-store';
 import { createMemorySettings, type SettingsBackend } from '../../../platform/settings-backend';
 import { readGatewayTokenFor, storeGatewayToken } from '../../../services/gateway/gateway-config';
@@ -30,7 +30,7 @@ import {
   type Mounted,
 } from '../../../ui/browser-test-support';
 import type { ClipboardAccess } from '../../../ui/settings/copy-field';
-import type { SharedFile } from '../../export/export-file';
+import type { SharedFile } from '../../export';
 import type { VoicePickerSheetServices } from '../editors/voice-picker-sheet';
 import { AdminToolsGate, openAdminVerification } from './admin-gate';
 import type { AiServicesDeps } from './ai-services-deps';

@@ -10,7 +10,7 @@ import {
   storeGatewayToken,
 } from '../../../services/gateway/gateway-config';
 import type { GatewaySheetFields } from '../../../services/gateway/gateway-settings';
-import { FakeGateway } from '../../../test-support';
+import { FakeGateway } from '../../../test-support/fake-gateway';
 import { GatewayCardModel, capabilityTexts } from './gateway-card-model';
 
 describe('capabilityTexts', () => {

@@ -1,15 +1,12 @@
 // Opens the editor of a provider kind as a bottom sheet; completes when the sheet closes.
 import type { AiProviderKind, AiProviderRow } from '../../../data/ai-providers/ai-providers-dao';
 import { showSheet } from '../../../ui/sheets/overlays';
-import {
-  ChatProviderEditor,
-  ImageProviderEditor,
-  RealtimeProviderEditor,
-  RecognitionProviderEditor,
-  TtsProviderEditor,
-  type ImportedProfile,
-  type ProviderEditorServices,
-} from '../editors';
+import { ChatProviderEditor, type ImportedProfile } from '../editors/chat-provider-editor';
+import { ImageProviderEditor } from '../editors/image-provider-editor';
+import { RealtimeProviderEditor } from '../editors/realtime-provider-editor';
+import { RecognitionProviderEditor } from '../editors/recognition-provider-editor';
+import { TtsProviderEditor } from '../editors/tts-provider-editor';
+import { type ProviderEditorServices } from '../editors/editor-services';
 
 export async function openProviderEditor(
   kind: AiProviderKind,

@@ -7,7 +7,7 @@ import type { SqlDatabase } from '../../../data/db/database';
 import type { BlobWritten, CopySource, FileWriter } from '../../../platform/files/app-files';
 import { SCHEMA_VERSION } from '../../../data/schema';
 import { SettingsStore } from '../../../data/settings/settings-store';
-import { browserShareFile, type ShareExportFile } from '../../export/export-file';
+import { browserShareFile, type ShareExportFile } from '../../export';
 import {
   BACKUP_WORK_FOLDER,
   BACKUP_EXPORT_FOLDER,

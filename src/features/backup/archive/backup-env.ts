@@ -31,8 +31,6 @@ export function backupEnv(overrides: Partial<BackupEnv> = {}): BackupEnv {
   };
 }
 
-export { APP_DATABASE_FILE };
-
 /** Side files of the live database in the engine's store. */
 export const DATABASE_SIDE_FILES = [
   `${APP_DATABASE_FILE}-wal`,

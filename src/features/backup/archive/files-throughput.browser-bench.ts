@@ -9,7 +9,7 @@ import { openAppDatabase } from '../../../data/app-database/app-database';
 import { WorkerSqlEngine } from '../../../data/db/worker-engine';
 import type { AppFiles } from '../../../platform/files/app-files';
 import { createBrowserFiles } from '../../../platform/files/files.browser';
-import type { HttpClient, HttpResponse } from '../../../platform/http';
+import type { HttpClient, HttpResponse } from '../../../platform/http-types';
 import { createMemorySecureStore } from '../../../platform/secure-store';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import { copyIntoMediaFolder } from '../../materials';

@@ -5,8 +5,8 @@ import { SettingsStore } from '../../../data/settings/settings-store';
 import { quoteIdentifier } from '../../../data/schema';
 import type { SqlEngine } from '../../../data/db/types';
 import { isBackupSettingKey, MANIFEST_ENTRY, PREFS_ENTRY } from './backup-archive';
+import { APP_DATABASE_FILE } from '../../../data/app-database/app-database';
 import {
-  APP_DATABASE_FILE,
   backupEnv,
   BEFORE_RESTORE_FILE,
   DATABASE_SIDE_FILES,

@@ -3,8 +3,8 @@
 // process ending runs again in full.
 import { SettingsStore } from '../../../data/settings/settings-store';
 import type { FileRoot } from '../../../platform/files/app-files';
+import { APP_DATABASE_FILE } from '../../../data/app-database/app-database';
 import {
-  APP_DATABASE_FILE,
   AVATAR_PREFIX,
   BACKUP_WORK_FOLDER,
   BACKUP_EXPORT_FOLDER,

@@ -7,7 +7,7 @@ import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { settingsBackendAtom } from '../../../data/settings';
 import { setPlatform } from '../../../platform/current';
 import { createNodePlatform } from '../../../platform/node-platform';
-import { FakeHttpServer } from '../../../test-support';
+import { FakeHttpServer } from '../../../test-support/fake-http-server';
 import { runDailyAutoBackupCheck } from './cloud-backup';
 import { WEBDAV_PASSWORD_KEY } from './webdav-client';
 

@@ -11,8 +11,8 @@ import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
 import { useAppPaletteOrLight } from '../../../ui/theme';
 import { backupErrorText, cloudBackupDisplayName, formatBackupSize } from './backup-format';
-import type { RestoreConfirmation } from '../archive';
-import type { WebDavEntry } from './webdav-client';
+import type { RestoreConfirmation } from '../archive/restore-prepare';
+import type { WebDavEntry } from './propfind';
 import './backup-page.css';
 
 /** A status line that the running task replaces and the dialog shows. */

@@ -1,5 +1,5 @@
 // The page's two doors to the learner's own files: picking an archive and saving one.
-import { downloadBlob, sharedFileBlob, type SharedFile } from '../../export/export-file';
+import { downloadBlob, sharedFileBlob, type SharedFile } from '../../export';
 
 export const PICK_BACKUP_TITLE = '选择 Lirn 备份（.zip）';
 

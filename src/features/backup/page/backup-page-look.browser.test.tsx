@@ -7,7 +7,7 @@ import { openAppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
 import { createBrowserFiles } from '../../../platform/files/files.browser';
-import type { HttpClient } from '../../../platform/http';
+import type { HttpClient } from '../../../platform/http-types';
 import { createMemorySecureStore } from '../../../platform/secure-store';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import {
@@ -27,7 +27,7 @@ import {
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { setDefaultBackAction } from '../../../ui/views/page-bar';
-import { backupEnv } from '../archive';
+import { backupEnv } from '../archive/backup-env';
 import { pickCloudBackup, showBackupErrorDialog } from './backup-dialogs';
 import { BackupPage, STORAGE_NOT_KEPT_TEXT } from './backup-page';
 import type { BackupPageDeps } from './backup-page-model';

@@ -2,18 +2,15 @@
 // buttons run inside the progress dialog.
 import type { SettingsAccessor } from '../../../data/settings';
 import type { AppFiles } from '../../../platform/files/app-files';
+import { exportLocalBackup, localIsoTime, type BackupDatabase } from '../archive/backup-archive';
 import {
-  exportLocalBackup,
-  localIsoTime,
   prepareRestore,
-  type BackupDatabase,
-  type BackupEnv,
   type BackupSummary,
   type ConfirmRestoreOptions,
   type RestartApp,
-} from '../archive';
-import { MEDIA_FOLDER } from '../archive/backup-env';
-import type { SharedFile } from '../../export/export-file';
+} from '../archive/restore-prepare';
+import { type BackupEnv, MEDIA_FOLDER } from '../archive/backup-env';
+import type { SharedFile } from '../../export';
 import { backupCloudTime, backupFileTime } from './backup-format';
 import {
   downloadCloudBackupForRestore,
@@ -28,8 +25,8 @@ import {
   saveWebDavSettings,
   WEBDAV_PASSWORD_KEY,
   type CloudIo,
-  type WebDavEntry,
 } from './webdav-client';
+import { type WebDavEntry } from './propfind';
 
 /** What the page reaches outside itself; the app's own services unless replaced (tests). */
 export interface BackupPageDeps {

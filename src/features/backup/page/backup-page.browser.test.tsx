@@ -3,12 +3,13 @@ import { openAppDatabase, type AppDatabase } from '../../../data/app-database/ap
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
 import { createBrowserFiles } from '../../../platform/files/files.browser';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http-types';
 import { createMemorySecureStore } from '../../../platform/secure-store';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import { mountApp, waitUntil, type Mounted } from '../../../ui/browser-test-support';
-import { backupEnv, runStartupRestoreStep } from '../archive';
-import type { SharedFile } from '../../export/export-file';
+import { backupEnv } from '../archive/backup-env';
+import { runStartupRestoreStep } from '../archive/restore-startup';
+import type { SharedFile } from '../../export';
 import { BackupPage } from './backup-page';
 import type { BackupPageDeps } from './backup-page-model';
 import { WEBDAV_PASSWORD_KEY } from './webdav-client';

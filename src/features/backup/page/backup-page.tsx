@@ -25,9 +25,9 @@ import {
 } from '../../../platform/storage-persistence';
 import { AppIcon } from '../../../ui/views/icon';
 import { useAppPaletteOrLight, withOpacity } from '../../../ui/theme';
-import { backupEnv, confirmRestoreAndRestart } from '../archive';
-import { errorText } from '../archive/backup-env';
-import { browserShareFile } from '../../export/export-file';
+import { backupEnv, errorText } from '../archive/backup-env';
+import { confirmRestoreAndRestart } from '../archive/restore-prepare';
+import { browserShareFile } from '../../export';
 import { downloadBackupFile, pickBackupFile } from './backup-files';
 import {
   pickCloudBackup,

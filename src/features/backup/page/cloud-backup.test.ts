@@ -1,13 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
 import { createNodeHttp } from '../../../platform/http';
-import { FakeHttpServer } from '../../../test-support';
-import {
-  confirmRestoreAndRestart,
-  localIsoTime,
-  runStartupRestoreStep,
-  type BackupDatabase,
-} from '../archive';
+import { FakeHttpServer } from '../../../test-support/fake-http-server';
+import { confirmRestoreAndRestart } from '../archive/restore-prepare';
+import { localIsoTime, type BackupDatabase } from '../archive/backup-archive';
+import { runStartupRestoreStep } from '../archive/restore-startup';
 import {
   newDevice,
   restarted,

@@ -13,8 +13,8 @@ import {
   WEBDAV_FOLDER,
   type CloudIo,
   type WebDavClient,
-  type WebDavEntry,
 } from './webdav-client';
+import { type WebDavEntry } from './propfind';
 import { parseLocalIsoTime } from './backup-format';
 
 /** Archives kept on the server. */

@@ -32,5 +32,5 @@ export {
   WEBDAV_PASSWORD_KEY,
   WebDavClient,
   WebDavError,
-  type WebDavEntry,
 } from './webdav-client';
+export { type WebDavEntry } from './propfind';

@@ -3,7 +3,7 @@ import { memorySettings } from '../../../data/settings/test-support';
 import { createNodeFiles, tempBaseDir } from '../../../platform/files/files.node';
 import { createNodeHttp } from '../../../platform/http';
 import { createMemorySecureStore } from '../../../platform/secure-store';
-import { FakeHttpServer } from '../../../test-support';
+import { FakeHttpServer } from '../../../test-support/fake-http-server';
 import {
   DEFAULT_WEBDAV_URL,
   NOT_CONFIGURED_MESSAGE,

@@ -3,11 +3,10 @@
 import type { SettingsAccessor } from '../../../data/settings';
 import { platform } from '../../../platform/current';
 import type { AppFiles, FileRoot, FileWriter } from '../../../platform/files/app-files';
-import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../../../platform/http';
+import { HttpTimeoutError } from '../../../platform/http';
+import { type HttpClient, type HttpResponse } from '../../../platform/http-types';
 import type { SecureStore } from '../../../platform/secure-store';
 import { PROPFIND_BODY, parsePropfindEntries, type WebDavEntry } from './propfind';
-
-export type { WebDavEntry } from './propfind';
 
 /** Jianguoyun's WebDAV root, the address the help texts are written for. */
 export const DEFAULT_WEBDAV_URL = 'https://dav.jianguoyun.com/dav/';

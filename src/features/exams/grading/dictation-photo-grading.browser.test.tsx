@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
-import type { HttpClient, HttpRequest } from '../../../platform/http';
+import type { HttpClient, HttpRequest } from '../../../platform/http-types';
 import { PhotoGradingAiClient } from '../../../services/ai/feature-clients';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
 import { expectAccessible } from '../../../ui/axe-check';
@@ -15,7 +15,8 @@ import {
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { runWithProgressDialog } from '../../../ui/sheets/progress-dialog';
-import { DictationPage, type ListeningPlayer } from '../../dictation';
+import { DictationPage } from '../../dictation/pages';
+import { type ListeningPlayer } from '../../dictation';
 import { checkDictationByPhoto, type HandwrittenAnswerServices } from './handwritten-answers';
 
 const out = (name: string) => `../../../test-results/${name}.png`;

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttp } from '../../../platform/http';
 import { PhotoGradingAiClient } from '../../../services/ai/feature-clients';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply, errorReply, type ReplySpec } from '../../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../../test-support/fake-openai-server';
+import { type ReplySpec } from '../../../test-support/fake-http-server';
 import {
   checkDictationByPhoto,
   readHandwrittenAnswers,

@@ -3,7 +3,8 @@ import { createNodeHttp } from '../../../platform/http';
 import { AiServiceError } from '../../../services/ai/ai-errors';
 import { PhotoGradingAiClient } from '../../../services/ai/feature-clients';
 import { LlmChatClient, type LlmUsageRecord } from '../../../services/ai/llm-chat-client';
-import { FakeHttpServer, FakeOpenAiServer, chatReply, errorReply } from '../../../test-support';
+import { FakeHttpServer } from '../../../test-support/fake-http-server';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../../test-support/fake-openai-server';
 import { HOSTILE_REPLIES, stepGrowth } from '../../../test-support/read-steps';
 import {
   PHOTO_READING_PROMPT,

@@ -1,7 +1,7 @@
 // What clip study plays: the saved AI clips of every eligible material (the newest list first),
 // one item per clip with the material's lines that overlap it, and the source choices offered
 // on the lock window.
-import type { SavedClipSet } from '../../subtitles/media-clips';
+import type { SavedClipSet } from '../../subtitles';
 import type { ClipItem, ClipLine } from './clip-item';
 
 export const ALL_CLIPS_NAME = '全部 AI 片段';

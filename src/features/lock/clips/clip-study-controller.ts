@@ -6,11 +6,13 @@
 import type { ClipHost } from '../../../platform/clip-host/clip-host';
 import {
   MediaClient,
-  type MediaControl,
   type MediaSessionService,
-  type PlaybackState,
 } from '../../../platform/media-session/media-session';
-import type { SavedClipSet } from '../../subtitles/media-clips';
+import {
+  type MediaControl,
+  type PlaybackState,
+} from '../../../platform/media-session/media-session-backend';
+import type { SavedClipSet } from '../../subtitles';
 import type { LockChannel, LockStateMap } from '../lock-channel';
 import type { LockSettings } from '../lock-settings';
 import { NO_AI_CLIPS_TEXT } from '../lock-study-start';

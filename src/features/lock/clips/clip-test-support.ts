@@ -9,7 +9,7 @@ import { FakeClipHost } from '../../../platform/clip-host/clip-host.fake';
 import { createMemoryLockHost } from '../../../platform/lock-host';
 import { MediaSessionService } from '../../../platform/media-session/media-session';
 import { createFakeMediaSession } from '../../../platform/media-session/media-session.fake';
-import { listSavedClipSets, saveMediaClips, type MediaClip } from '../../subtitles/media-clips';
+import { listSavedClipSets, saveMediaClips, type MediaClip } from '../../subtitles';
 import { LockChannel } from '../lock-channel';
 import { LockSettings } from '../lock-settings';
 import type { ClipItem } from './clip-item';

@@ -3,7 +3,7 @@
 // font buckets, the speed chip and the countdown ring's start.
 // The speed cycle and its label are the practice-set page's; only that logic module is taken,
 // not the sets' views.
-import { isChangedSpeed, nextSpeechSpeed, speedLabel } from '../../wordbook/sets/speech-speed';
+import { isChangedSpeed, nextSpeechSpeed, speedLabel } from '../../wordbook';
 
 export type LockMap = Readonly<Record<string, unknown>>;
 

@@ -12,7 +12,7 @@ import {
 } from './library-page-support';
 import { archivedMaterials, buildArchiveRows, type LibraryRow } from './library-rows';
 import { CollectionCard } from './library-views';
-import { materialOpenRoute } from './title-sort';
+import { materialOpenRoute } from '../material-route';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const ARCHIVE_EMPTY_TEXT = '没有归档的素材';

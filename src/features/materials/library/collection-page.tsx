@@ -20,7 +20,8 @@ import {
 } from './library-page-support';
 import { listedCollectionMaterials } from './library-rows';
 import { AccentHighlight } from './library-views';
-import { librarySortKey, materialOpenRoute } from './title-sort';
+import { librarySortKey } from './title-sort';
+import { materialOpenRoute } from '../material-route';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const EMPTY_COLLECTION_TEXT = '合集是空的\n回素材库长按素材 →「移入合集」';

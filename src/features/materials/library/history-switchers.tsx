@@ -10,7 +10,7 @@ import {
   trashOutline,
   checkmarkCircle,
 } from 'ionicons/icons';
-import type { MaterialItem } from '../../../data/schema';
+import type { MaterialItem, Collection } from '../../../data/schema';
 import type { WordSetsDao } from '../../../data/queries/word-sets-dao';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
 import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
@@ -31,8 +31,7 @@ import {
   type HistorySwitcherItem,
 } from './history-rows';
 import { showDeleteMaterialsDialog } from './library-dialogs';
-import { materialOpenRoute } from './title-sort';
-import type { Collection } from '../../../data/schema';
+import { materialOpenRoute } from '../material-route';
 import './library.css';
 import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 

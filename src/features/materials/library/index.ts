@@ -1,6 +1,14 @@
 // The materials library's screens and the logic behind them. Loaded on demand: the pinyin
 // tables and the list screens stay out of the app's first load.
-export * from './title-sort';
+export {
+  librarySortKey,
+  compareMaterialsForList,
+  sortMaterialItems,
+  collectionLatestActivity,
+  compareCollectionsForLibrary,
+  type LibrarySortKey,
+} from './title-sort';
+export { materialOpenRoute } from '../material-route';
 export * from './row-status';
 export * from './library-rows';
 export * from './collection-ops';

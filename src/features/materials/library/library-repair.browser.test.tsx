@@ -25,7 +25,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import { openFileBrowserSheet } from '../../file-browser';
+import { openFileBrowserSheet } from '../../file-browser/pages';
 import { registerFileBrowser } from '../file-browser-registry';
 import { showRecentMaterialsSwitcher } from './history-switchers';
 import { checkMediaAccess, workerReadabilityChecker } from './media-check';

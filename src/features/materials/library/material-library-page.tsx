@@ -32,7 +32,8 @@ import { pendingLibraryFocus } from './library-state';
 import { AccentHighlight, CollectionCard, PracticeTabBar } from './library-views';
 import { defaultReadabilityChecker } from './media-check';
 import { repairMissingMaterials } from './repair';
-import { librarySortKey, materialOpenRoute } from './title-sort';
+import { librarySortKey } from './title-sort';
+import { materialOpenRoute } from '../material-route';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const LIBRARY_EMPTY_TEXT = '还没有素材\n点右下角「导入」添加本地音视频或外链资源';

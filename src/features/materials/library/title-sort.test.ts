@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mapSelectedRow, type Collection } from '../../../data/schema';
-import {
-  compareCollectionsForLibrary,
-  librarySortKey,
-  materialOpenRoute,
-  sortMaterialItems,
-} from './title-sort';
+import { compareCollectionsForLibrary, librarySortKey, sortMaterialItems } from './title-sort';
+import { materialOpenRoute } from '../material-route';
 import type { MaterialListItem } from '../../../data/queries/materials-dao';
 
 let nextId = 1;

@@ -67,5 +67,3 @@ export function compareCollectionsForLibrary(
     collectionLatestActivity(a, groups.get(a.id) ?? [])
   );
 }
-
-export { materialOpenRoute } from '../material-route';

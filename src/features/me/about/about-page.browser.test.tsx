@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { atom } from 'jotai';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
-import type { HttpClient, HttpRequest } from '../../../platform/http';
+import type { HttpClient, HttpRequest } from '../../../platform/http-types';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import { BUILT_IN_REMOTE_APP_CONFIG } from '../../../services/gateway/gateway-account';
 import { expectAccessible } from '../../../ui/axe-check';

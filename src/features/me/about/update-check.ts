@@ -1,7 +1,8 @@
 // Is there a newer release? The download server's `latest.json`, compared by version name and
 // then by build number; the about page's manual check and the once-a-day check at start.
 import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
-import { httpRequest, type HttpClient } from '../../../platform/http';
+import { httpRequest } from '../../../platform/http';
+import { type HttpClient } from '../../../platform/http-types';
 import { packageInfo, type PackageInfo } from '../../../platform/package-info';
 
 export interface UpdateInfo {

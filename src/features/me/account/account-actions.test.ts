@@ -4,7 +4,7 @@ import { memorySettings } from '../../../data/settings/test-support';
 import { createNodeHttp } from '../../../platform/http';
 import { createMemorySecureStore, type SecureStore } from '../../../platform/secure-store';
 import { readGatewayConfig, storeGatewayToken } from '../../../services/gateway/gateway-config';
-import { FakeGateway } from '../../../test-support';
+import { FakeGateway } from '../../../test-support/fake-gateway';
 import {
   editAdminKey,
   restoreAccountFromCode,

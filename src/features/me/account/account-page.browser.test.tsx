@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http-types';
 import { createMemorySecureStore, type SecureStore } from '../../../platform/secure-store';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import { GatewayClient } from '../../../services/gateway/gateway-client';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../../../platform/files/files.node';
 import { createNodeHttp } from '../../../platform/http';
-import { FakeGateway } from '../../../test-support';
+import { FakeGateway } from '../../../test-support/fake-gateway';
 import {
   osLabelOf,
   readErrorLogBytes,

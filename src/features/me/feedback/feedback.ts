@@ -1,9 +1,10 @@
 // Sending the learner's feedback to the gateway, optionally with the tail of the error log,
 // and handing the error log to the share sheet.
 import { downloadBlob, webShareOrElse } from '../../export';
-import { HttpTimeoutError, httpRequest, type HttpClient } from '../../../platform/http';
+import { HttpTimeoutError, httpRequest } from '../../../platform/http';
+import { type HttpClient } from '../../../platform/http-types';
 import type { AppFiles } from '../../../platform/files/app-files';
-import { isJsonObject } from '../../../services/ai/ai-reply-parsing';
+import { isJsonObject } from '../../../services/ai/json-value';
 import { ERROR_LOG_PATH, LOGS_ROOT } from '../../../services/error-report/error-reporter';
 import { NO_GATEWAY_URL } from '../../../services/gateway/gateway-bootstrap';
 import type { GatewayConfig } from '../../../services/gateway/gateway-config';

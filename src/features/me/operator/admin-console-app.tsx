@@ -11,7 +11,7 @@ import { ProviderFormField, SmallIconButton } from '../../../ui/settings/setting
 import { useTextController } from '../../../ui/settings/text-controller';
 import { showSheet } from '../../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
-import { editAdminKey } from '../account';
+import { editAdminKey } from '../account/account-actions';
 import {
   AdminConsolePage,
   appAdminConsoleHolders,

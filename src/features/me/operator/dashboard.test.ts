@@ -1,10 +1,9 @@
-import { createStore } from 'jotai/vanilla';
-import { atom } from 'jotai/vanilla';
+import { createStore, atom } from 'jotai/vanilla';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttp } from '../../../platform/http';
 import { createMemorySecureStore } from '../../../platform/secure-store';
 import { AdminGatewayClient } from '../../../services/gateway/admin-gateway-client';
-import { FakeGateway } from '../../../test-support';
+import { FakeGateway } from '../../../test-support/fake-gateway';
 import { createOperatorDashboard, fetchDashboardSnapshot } from './dashboard';
 
 const http = createNodeHttp();

@@ -1,9 +1,9 @@
 // The gateway owner's statistics in one snapshot: the admin overview (full with the
 // back-office key), the usage per day and the service configuration, each with its fallback.
 import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
-import type { HttpClient } from '../../../platform/http';
+import type { HttpClient } from '../../../platform/http-types';
 import type { SecureStore } from '../../../platform/secure-store';
-import { isJsonObject, type JsonObject } from '../../../services/ai/ai-reply-parsing';
+import { isJsonObject, type JsonObject } from '../../../services/ai/json-value';
 import {
   AdminGatewayClient,
   toCountMap,

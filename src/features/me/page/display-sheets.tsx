@@ -18,8 +18,8 @@ import {
   themeModeNotifier,
   uiScaleNotifier,
 } from '../../../data/settings/setting-notifiers';
-import type { HighlightStyle } from '../../../data/settings/settings-accessor';
-import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../../data/settings/settings-accessor';
+import type { HighlightStyle } from '../../../data/settings/settings-values';
+import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../../data/settings/settings-values';
 import { UI_SCALE_PRESETS } from '../../../data/settings/ui-scale';
 import { EditorSheetFrame } from '../../../ui/settings/settings-views';
 import { showSheet } from '../../../ui/sheets/overlays';

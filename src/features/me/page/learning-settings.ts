@@ -1,6 +1,7 @@
 // What the learning settings sheet does with a choice: write the setting, then re-create the
 // week's reminders where the choice changes them. The sheet passes in the dialogs it shows.
-import type { AnswerMode, SettingsAccessor } from '../../../data/settings/settings-accessor';
+import type { AnswerMode } from '../../../data/settings/settings-values';
+import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
 
 export const DAILY_MINUTE_CHOICES: readonly number[] = [10, 15, 20, 30, 45, 60];
 

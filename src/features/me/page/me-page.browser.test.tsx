@@ -24,7 +24,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import { ActivityHeatMap } from '../../today/activity-heat-map';
+import { ActivityHeatMap } from '../../today/pages';
 import {
   addChatMessage,
   addMaterial,
@@ -32,8 +32,8 @@ import {
   addSentence,
   addWord,
   seconds,
-} from '../../review/test-fixtures';
-import type { DayActivity } from '../../review/study-stats';
+} from '../../review';
+import type { DayActivity } from '../../review';
 import { HEAT_MAP_DAYS, MePage, type MePageServices } from './me-page';
 import { ProfileController } from './profile-controller';
 

@@ -23,7 +23,7 @@ import {
 } from '../../../ui/settings/settings-views';
 import { AppIcon } from '../../../ui/views/icon';
 import { useScreenGate } from '../../../ui/screen-gate';
-import { StudyStats, type DayActivity, type StudyTotals } from '../../review/study-stats';
+import { StudyStats, type DayActivity, type StudyTotals } from '../../review';
 import { openAvatarFrameSheet, openTextSizeSheet, openThemeSheet } from './display-sheets';
 import { openLearningSettingsSheet } from './learning-sheet';
 import type { ReminderServices } from './learning-settings';

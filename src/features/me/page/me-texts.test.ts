@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memorySettings, type Seed } from '../../../data/settings/test-support';
-import type { StudyTotals } from '../../review/study-stats';
+import type { StudyTotals } from '../../review';
 import {
   backupStatusLine,
   dailyStudySubtitle,

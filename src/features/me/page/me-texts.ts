@@ -3,8 +3,8 @@
 import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { UI_SCALE_PRESETS } from '../../../data/settings/ui-scale';
 import { accentById } from '../../../ui/theme/palette';
-import { backupCloudTime, backupFileTime, formatBackupTime } from '../../backup/page/backup-format';
-import type { StudyTotals } from '../../review/study-stats';
+import { backupCloudTime, backupFileTime, formatBackupTime } from '../../backup';
+import type { StudyTotals } from '../../review';
 
 /** "21:00" for 1260 minutes after midnight. */
 export function formatMinuteOfDay(minutes: number): string {

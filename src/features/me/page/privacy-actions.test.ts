@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { SettingsStore } from '../../../data/settings/settings-store';
 import { createMemorySettings, type SettingsBackend } from '../../../platform/settings-backend';
-import { runStartupRestoreStep } from '../../backup/archive/restore-startup';
+import { runStartupRestoreStep, markWipePending } from '../../backup';
 import { newDevice, restarted, rows, withAppDatabase } from '../../backup/archive/test-support';
-import { markWipePending } from '../../backup/archive/wipe';
 import {
   confirmWipeAllData,
   withdrawConsent,

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { sparklesOutline } from 'ionicons/icons';
 import { avatarFrameNotifier, profileNotifier } from '../../../data/settings/setting-notifiers';
-import type { ProfileSettings } from '../../../data/settings/settings-accessor';
+import type { ProfileSettings } from '../../../data/settings/settings-values';
 import type { AppFiles } from '../../../platform/files/app-files';
 import { AvatarPainter } from '../../../ui/graphics/painters';
 import { EditorSheetFrame, Spinner } from '../../../ui/settings/settings-views';

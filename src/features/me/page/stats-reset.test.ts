@@ -8,9 +8,9 @@ import {
   addSentence,
   addWord,
   seconds,
-} from '../../review/test-fixtures';
-import { StudyStats } from '../../review/study-stats';
-import { resetCumulativeFlow, resetTodayFlow } from '../../today/stats-reset-flows';
+  StudyStats,
+} from '../../review';
+import { resetCumulativeFlow, resetTodayFlow } from '../../today';
 import { totalTiles } from './me-texts';
 
 const NOW = new Date(2026, 2, 7, 20, 0);

@@ -7,10 +7,12 @@
 import {
   appMediaSession,
   MediaClient,
-  type MediaItem,
   type MediaSessionService,
-  type PlaybackState,
 } from '../../../platform/media-session/media-session';
+import {
+  type MediaItem,
+  type PlaybackState,
+} from '../../../platform/media-session/media-session-backend';
 import { usToMs, type MediaPlayer, type Subscription } from '../../../platform/player/media-player';
 import { playerInForeground } from './leave-guard';
 import { ObservableValue } from '../../../data/shared-ops/observable-value';

@@ -9,7 +9,7 @@ import {
   BackgroundAudioHandler,
   type BackgroundAudioHandlerOptions,
 } from './background-audio-handler';
-import { mediaInputOf } from '../../materials/media-access';
+import { mediaInputOf } from '../../materials';
 import { MIN_RESUME_MS, readResumeMap, saveResumePosition } from './player-settings';
 
 export const PLAYER_START_FAILED = '播放器初始化失败，请重试';

@@ -6,16 +6,17 @@ import type { MediaState } from '../../../data/enums';
 import { sentencesOfMaterial } from '../../../data/queries/shared-reads';
 import { toEpochSeconds } from '../../../data/schema/values';
 import type { MaterialItem, Sentence } from '../../../data/schema/names';
-import type { AnswerMode, SettingsAccessor } from '../../../data/settings/settings-accessor';
+import type { AnswerMode } from '../../../data/settings/settings-values';
+import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import type { MediaPlayer, Subscription } from '../../../platform/player/media-player';
 import type { AlignmentResult } from '../../../services/speech/alignment';
 import type { Recognizer } from '../../../services/speech/recording-controller';
-import { fetchLessonPoints, type LessonPoint } from '../../knowledge/lesson-points';
+import { fetchLessonPoints, type LessonPoint } from '../../knowledge';
 import {
   BackgroundAudioHandler,
   type BackgroundAudioHandlerOptions,
 } from './background-audio-handler';
-import { checkMediaFile } from '../../materials/media-access';
+import { checkMediaFile } from '../../materials';
 import { waitAtMost, FIRST_FRAME_WAIT_MS } from './material-startup';
 import { loadMaterial, readResumeMap } from './player-settings';
 import { SentencePlayer, type SentencePlayerOptions } from './sentence-player';

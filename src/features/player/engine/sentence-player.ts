@@ -8,7 +8,7 @@ import { stepStopping, stepWrapping } from '../../../data/shared-ops/stepping';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 import type { SentencePlayback } from '../../../services/speech/recording-controller';
 import { AbLoopController } from './ab-loop-controller';
-import { mediaInputOf } from '../../materials/media-access';
+import { mediaInputOf } from '../../materials';
 
 export interface SentenceTiming {
   readonly startMs: number;

@@ -3,8 +3,8 @@
 // The rules live with the review data; this is the practice screens' way in.
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { AlignmentResult } from '../../../services/speech/alignment';
-import { ReviewDao } from '../../review/review-dao';
-import type { Clock } from '../../review/review-time';
+import { ReviewDao } from '../../review';
+import type { Clock } from '../../review';
 
 export type ShadowingSource = 'practice' | 'sync';
 

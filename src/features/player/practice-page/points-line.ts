@@ -1,6 +1,6 @@
 // The short line of lesson points and word-book words that occur in one sentence.
 import type { Sentence } from '../../../data/schema/names';
-import type { LessonPoint } from '../../knowledge/lesson-points';
+import type { LessonPoint } from '../../knowledge';
 
 /** A lesson point this close to a sentence (before its start or after its end) belongs to it. */
 export const POINT_SLACK_MS = 1500;

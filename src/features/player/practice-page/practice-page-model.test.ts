@@ -8,13 +8,10 @@ import { MediaSessionService } from '../../../platform/media-session/media-sessi
 import { FakeMediaPlayer, flush } from '../../../platform/player/media-player.fake';
 import type { RecordingController } from '../../../services/speech/recording-controller';
 import { BackgroundAudioHandler } from '../engine/background-audio-handler';
-import { saveLessonDraft } from '../../knowledge/lesson-points';
-import { addSentence } from '../../review/test-fixtures';
-import {
-  NOTHING_TO_PLAY,
-  PracticePageModel,
-  type PracticePageServices,
-} from './practice-page-model';
+import { saveLessonDraft } from '../../knowledge';
+import { addSentence } from '../../review';
+import { NOTHING_TO_PLAY, type PracticePageServices } from './practice-page-state';
+import { PracticePageModel } from './practice-page-model';
 
 let db: AppDatabase;
 beforeEach(() => {

@@ -9,7 +9,7 @@ import type { Sentence } from '../../../data/schema/names';
 import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 import type { RecordingController } from '../../../services/speech/recording-controller';
-import { fetchLessonPoints, type LessonPoint } from '../../knowledge/lesson-points';
+import { fetchLessonPoints, type LessonPoint } from '../../knowledge';
 import { saveResumePosition } from '../engine/player-settings';
 import {
   startSubtitlePractice,
@@ -32,19 +32,6 @@ import {
   type ReadyPractice,
 } from './practice-page-state';
 import { logRecording, logSentencePlay } from './practice-records';
-
-export {
-  nextRepeatCount,
-  NOTHING_TO_PLAY,
-  REPEAT_CYCLE,
-  REVEAL_MS,
-  SUBTITLE_MODES,
-  type PageSyncShadow,
-  type PracticePageInput,
-  type PracticePageServices,
-  type PracticeView,
-  type ReadyPractice,
-} from './practice-page-state';
 
 export class PracticePageModel extends ChangeNotifier implements SubtitlePracticeScreen {
   readonly materialId: number;

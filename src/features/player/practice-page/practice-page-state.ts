@@ -8,7 +8,7 @@ import type {
   Recognizer,
   RecordingController,
 } from '../../../services/speech/recording-controller';
-import type { LessonPoint } from '../../knowledge/lesson-points';
+import type { LessonPoint } from '../../knowledge';
 import type { BackgroundAudioHandler } from '../engine/background-audio-handler';
 import type { PracticeRecorderOptions, SubtitlePracticeDeps } from '../engine/practice-startup';
 import type { SentencePlayer } from '../engine/sentence-player';

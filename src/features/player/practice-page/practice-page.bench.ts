@@ -5,7 +5,7 @@ import { FakeMediaPlayer } from '../../../platform/player/media-player.fake';
 import { createFakeMediaSession } from '../../../platform/media-session/media-session.fake';
 import { MediaSessionService } from '../../../platform/media-session/media-session';
 import type { RecordingController } from '../../../services/speech/recording-controller';
-import { saveLessonDraft, type LessonPoint } from '../../knowledge/lesson-points';
+import { saveLessonDraft, type LessonPoint } from '../../knowledge';
 import { BackgroundAudioHandler } from '../engine/background-audio-handler';
 import { pointsLine, type PointsWord } from './points-line';
 import { PracticePageModel } from './practice-page-model';

@@ -39,11 +39,8 @@ import {
   SentenceCard,
   SentenceNavBar,
 } from './practice-controls';
-import {
-  PracticePageModel,
-  type PracticePageServices,
-  type ReadyPractice,
-} from './practice-page-model';
+import { PracticePageModel } from './practice-page-model';
+import { type PracticePageServices, type ReadyPractice } from './practice-page-state';
 import { RecordPanel } from '../../../ui/voice/record-panel';
 import './practice.css';
 import { useNotifier } from '../../../ui/use-notifier';

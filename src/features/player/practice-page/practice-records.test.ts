@@ -9,13 +9,10 @@ import {
   addSentence,
   itemByKey,
   seconds,
-} from '../../review/test-fixtures';
-import {
   dayAtFourAfter,
-  logSentencePlay,
-  recordShadowResult,
-  reviewKeyForSentence,
-} from './practice-records';
+  sentenceReviewKey as reviewKeyForSentence,
+} from '../../review';
+import { logSentencePlay, recordShadowResult } from './practice-records';
 
 const NOW = new Date('2025-03-10T21:30:00+08:00');
 const SOON = seconds(new Date('2025-03-12T04:00:00+08:00'));

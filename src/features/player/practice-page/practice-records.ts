@@ -7,7 +7,7 @@ import type { AlignmentResult } from '../../../services/speech/alignment';
 import { markPracticed } from '../engine/practice-startup';
 import { recordShadowingAttempt, type ShadowingSource } from '../engine/shadowing-attempt';
 import type { PlayMode } from '../../../data/enums';
-import type { Clock } from '../../review/review-time';
+import type { Clock } from '../../review';
 
 /** A sentence played longer than this counts for this much practice. */
 export const MAX_SENTENCE_LOG_MS = 60_000;
@@ -81,6 +81,3 @@ export function recordShadowResult(
     options,
   );
 }
-
-export { sentenceReviewKey as reviewKeyForSentence } from '../../review/review-keys';
-export { dayAtFourAfter } from '../../review/review-dao';

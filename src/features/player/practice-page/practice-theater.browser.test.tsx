@@ -38,8 +38,8 @@ import {
 } from '../../../ui/browser-test-support';
 import { sentencesOfMaterial } from '../../../data/queries/shared-reads';
 import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
-import { saveLessonDraft } from '../../knowledge/lesson-points';
-import { KnowledgeSidePanel } from '../../knowledge/points-side-panel';
+import { saveLessonDraft } from '../../knowledge';
+import { KnowledgeSidePanel } from '../../knowledge/pages';
 import type { ScreenshotFile } from '../material-page/screenshot';
 import { BackgroundAudioHandler } from '../engine/background-audio-handler';
 import { replaceSentencesFromSubtitle } from '../tools/subtitle-file';

@@ -35,7 +35,8 @@ import { HighlightedWord, TextSizeStepButton } from './highlighted-word';
 import { HoldToSpeakButton } from '../../../ui/voice/hold-to-speak-button';
 import { HIGHLIGHT_CHIPS } from './practice-views-model';
 import { openSentenceMenu, SentenceMenuSheet, type SentenceMenuPage } from './sentence-menu-sheet';
-import { SubtitleLine, type PositionStream } from './subtitle-line';
+import { SubtitleLine } from './subtitle-line';
+import { type PositionStream } from './position-stream';
 import { SubtitleModeChip, TranscriptLine } from './subtitle-mode';
 
 /** Positions handed out by the test, like the player's stream. */

@@ -13,7 +13,7 @@ import {
   type HighlightStyle,
 } from '../../../data/settings';
 import { useAppPaletteOrLight } from '../../../ui/theme';
-import { knownWordsProvider } from '../../wordbook/sheet';
+import { knownWordsProvider } from '../../wordbook';
 import { HighlightedWord } from './highlighted-word';
 import { useLongPress } from '../../../ui/use-long-press';
 import {
@@ -28,8 +28,6 @@ import {
 import './practice-views.css';
 
 import type { PositionStream } from './position-stream';
-
-export type { PositionStream };
 
 export type SubtitleSentence = Pick<Sentence, 'textEn' | 'textZh' | 'startMs' | 'endMs'>;
 

@@ -5,7 +5,8 @@ import { useEffect, useRef } from 'react';
 import { pause, play, playBack, playForward } from 'ionicons/icons';
 import { seekTargets } from '../../../data/shared-ops/stepping';
 import { usToMs, type MediaPlayer } from '../../../platform/player/media-player';
-import { showAbLoopSheet, type AbLoopController } from '../engine';
+import { showAbLoopSheet } from '../engine/ab-loop-sheet';
+import { type AbLoopController } from '../engine/ab-loop-controller';
 import { formatSpeedLabel } from '../views/gesture-model';
 import {
   openMoreControlsPanel,

@@ -2,8 +2,6 @@
 // display cut-out (the safe-area inset) when there is one.
 import type { SafeInsets } from '../../../ui/safe-insets';
 
-export type { SafeInsets };
-
 /** A control at a screen edge: 45 % of a cut-out inset over 14, else the fallback. */
 export function controlEdgeGap(inset: number, fallback: number): number {
   return inset > 14 ? inset * 0.45 : fallback;

@@ -5,8 +5,8 @@
 // timers; nothing fires once the view is disposed.
 import { holdSpeedRate } from '../views/gesture-model';
 import type { PlayMode } from '../../../data/enums';
-import type { HighlightStyle } from '../../../data/settings/settings-accessor';
-import { HIGHLIGHT_STYLES } from '../../../data/settings/settings-accessor';
+import type { HighlightStyle } from '../../../data/settings/settings-values';
+import { HIGHLIGHT_STYLES } from '../../../data/settings/settings-values';
 import { HIGHLIGHT_STYLE_LABELS } from '../practice-views/practice-views-model';
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 

@@ -2,7 +2,7 @@
 // routes and the subtitle jobs' dialogs.
 import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
 import { openActionModalSheet } from '../../../ui/sheets/content-sheets';
-import type { FileAccessView } from '../../materials/file-access';
+import type { FileAccessView } from '../../materials';
 import type { SentenceActionServices } from './sentence-actions';
 import { sentenceEditorWrites, showSentenceEditor } from './sentence-editor-sheet';
 import { SNACK_MS } from './sentence-actions';

@@ -7,7 +7,8 @@ import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { sentencesOfMaterial } from '../../../data/queries/shared-reads';
 import type { Sentence } from '../../../data/schema';
 import { createNodeFiles } from '../../../platform/files/files.node';
-import { chatReply, type RecordedRequest } from '../../../test-support';
+import { chatReply } from '../../../test-support/fake-openai-server';
+import { type RecordedRequest } from '../../../test-support/fake-http-server';
 import {
   evenLines,
   insertMaterial,
@@ -15,7 +16,7 @@ import {
   userPrompt,
   type FakeAi,
 } from '../../subtitles/subtitle-ai-test-support';
-import { SubtitleTranslator } from '../../subtitles/subtitle-translation';
+import { SubtitleTranslator } from '../../subtitles';
 import { SentenceActions, type ActionSnack, type SentenceActionServices } from './sentence-actions';
 import { replaceSentencesFromSubtitle } from './subtitle-file';
 import { MaterialsDao } from '../../../data/queries/materials-dao';

@@ -5,7 +5,7 @@ import type { AppDatabase } from '../../../data/app-database/app-database';
 import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
 import { sentencesOfMaterial } from '../../../data/queries/shared-reads';
 import type { Sentence } from '../../../data/schema';
-import type { SentenceMenuAction } from '../practice-views';
+import type { SentenceMenuAction } from '../practice-views/sentence-menu-sheet';
 import {
   ALL_LINES_TRANSLATED,
   pendingTranslationLines,
@@ -14,8 +14,8 @@ import {
   type SubtitleTranslator,
   type TranslationJob,
   type TranslationOutcome,
-} from '../../subtitles/subtitle-translation';
-import { recognitionDoneText } from '../../subtitles/start-subtitle-recognition';
+} from '../../subtitles';
+import { recognitionDoneText } from '../../subtitles/pages';
 
 export const SNACK_MS = 4000;
 

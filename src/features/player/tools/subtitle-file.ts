@@ -1,8 +1,13 @@
 // Replacing a material's sentences from a subtitle file the learner picks. A file without a
 // single sentence leaves the material as it was.
-import { pickedImportFile, pickLocalFiles, type FileAccessView } from '../../materials/file-access';
-import { attachSubtitleFile } from '../../materials/import-pipeline';
-import { EmptySubtitleError, type ImportFile } from '../../materials/media-import';
+import {
+  pickedImportFile,
+  pickLocalFiles,
+  type FileAccessView,
+  attachSubtitleFile,
+  EmptySubtitleError,
+  type ImportFile,
+} from '../../materials';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const PICK_SUBTITLE_TITLE = '选字幕（.srt / .vtt）';

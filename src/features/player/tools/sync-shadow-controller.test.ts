@@ -12,7 +12,11 @@ import type {
 import { ChangeNotifier } from '../../../services/speech/change-notifier';
 import { alignmentScore } from '../../../services/speech/alignment';
 import type { Recognizer, RecordingPlayer } from '../../../services/speech/recording-controller';
-import { buildWav, findWavData, RECORDING_BYTES_PER_MS } from '../../../services/speech/wav';
+import {
+  buildWav,
+  findWavData,
+  RECORDING_BYTES_PER_MS,
+} from '../../../platform/recorder/wav-format';
 import { SyncShadowController, syncBarText, type Stopwatch } from './sync-shadow-controller';
 
 const work = mkdtempSync(join(tmpdir(), 'lirn-sync-'));

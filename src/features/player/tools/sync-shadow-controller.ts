@@ -13,7 +13,7 @@ import {
   type RecordingPlayer,
 } from '../../../services/speech/recording-controller';
 import { cutSegments, type CutSegmentsOptions } from '../../../services/speech/wav';
-import { SyncRecordings, WHOLE_RUN, type PracticePlayback } from '../engine/sync-recordings';
+import { SyncRecordings, type PracticePlayback } from '../engine/sync-recordings';
 
 export interface SyncSegment {
   readonly index: number;
@@ -373,8 +373,6 @@ export class SyncShadowController extends ChangeNotifier {
     if (this.syncing) void this.#discardRun();
   }
 }
-
-export { WHOLE_RUN };
 
 export const SYNC_IDLE_TEXT = '开始同步跟读 · 原声不停，跟着读';
 export const SYNC_SHEET_HINT =

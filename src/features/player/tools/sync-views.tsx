@@ -8,10 +8,10 @@ import {
   formatSyncClock,
   SYNC_SHEET_HINT,
   syncBarText,
-  WHOLE_RUN,
   type SyncSegment,
   type SyncShadowController,
 } from './sync-shadow-controller';
+import { WHOLE_RUN } from '../engine/sync-recordings';
 import './practice-tools.css';
 
 function useController(controller: SyncShadowController): void {

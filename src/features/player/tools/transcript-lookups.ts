@@ -1,8 +1,7 @@
 // The transcript document's look-ups over the app's dictionary and the learner's word book.
 // A dictionary that cannot be opened leaves the phonetics blank and the words unexplained:
 // the export itself still goes through.
-import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
-import type { PhoneticToken } from '../../../data/dictionary/offline-dictionary';
+import type { DictionaryEntry, PhoneticToken } from '../../../data/dictionary/dictionary-entry';
 import { phoneticsOfTexts } from '../../../data/dictionary/phonetics-of-texts';
 import type { TranscriptLookups } from './transcript-export';
 

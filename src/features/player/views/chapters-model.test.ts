@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
-import { chatReply, errorReply } from '../../../test-support';
-import { ChapterService, generateChapters } from '../../subtitles/chapter-generation';
+import { chatReply, errorReply } from '../../../test-support/fake-openai-server';
+import { ChapterService, generateChapters } from '../../subtitles';
 import { evenLines, startFakeAi, type FakeAi } from '../../subtitles/subtitle-ai-test-support';
 import {
   ChaptersTabModel,

@@ -10,7 +10,7 @@ import {
   type ChapterEntry,
   type ChapterLine,
   type ChapterService,
-} from '../../subtitles/chapter-generation';
+} from '../../subtitles';
 
 export const READING_CHAPTERS = '读取章节…';
 export const AI_CHAPTERING = 'AI 正在分章…';

@@ -11,7 +11,7 @@ import { useCloseOverlay } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
 import { SheetHandle } from '../../../ui/views/marks';
 import { formatMinuteSecond, LESSON_POINT_KIND_LABELS, type LessonPoint } from '../../knowledge';
-import type { ChapterService } from '../../subtitles/chapter-generation';
+import type { ChapterService } from '../../subtitles';
 import {
   AI_CHAPTERING,
   chapterBadge,

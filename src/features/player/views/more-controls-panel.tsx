@@ -12,7 +12,8 @@ import {
 import type { ObservableValue } from '../../../data/shared-ops/observable-value';
 import { sidePanelAnimation } from '../../../ui/sheets/overlays';
 import { presentOverlay } from '../../../ui/sheets/sheet-host';
-import { AbLoopRow, type AbLoopController } from '../engine';
+import { AbLoopRow } from '../engine/ab-loop-sheet';
+import { type AbLoopController } from '../engine/ab-loop-controller';
 import { TheaterToggleTile } from './overlay-controls';
 import './player-views.css';
 

@@ -23,8 +23,9 @@ import {
 import { registerSheetViews, showAppSheet } from '../../../ui/sheets/content-sheets';
 import type { PointEditorResult } from '../../knowledge';
 import { lessonDraftKey } from '../../knowledge';
-import { AbLoopController, SentencePlayer } from '../engine';
-import { ChapterService, chaptersCacheKey } from '../../subtitles/chapter-generation';
+import { AbLoopController } from '../engine/ab-loop-controller';
+import { SentencePlayer } from '../engine/sentence-player';
+import { ChapterService, chaptersCacheKey } from '../../subtitles';
 import mp4Url from '../../../../test/fixtures/media/six-seconds.mp4?url';
 import { chaptersPanelView, type ChaptersPanelServices } from './chapters-panel';
 import { InlineVideoPanel } from './inline-video-panel';

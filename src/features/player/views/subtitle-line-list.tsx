@@ -7,7 +7,7 @@ import type { Sentence } from '../../../data/schema/names';
 import { AppIcon } from '../../../ui/views/icon';
 import { VirtualRows, type VirtualRowsHandle } from '../../../ui/views/virtual-rows';
 import { useLongPress } from '../../../ui/use-long-press';
-import { TranscriptLine } from '../practice-views';
+import { TranscriptLine } from '../practice-views/subtitle-mode';
 import {
   alignedOffset,
   BACK_TO_CURRENT,

@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import type { MaterialItem } from '../../../data/schema';
-import type {
-  LibraryView,
-  MoveTarget,
-  OptionChoice,
-  TextRequest,
-} from '../../materials/library/collection-ops';
-import { collectionMenuOptions, deleteDialogTexts } from '../../materials/library/collection-ops';
+import type { LibraryView, MoveTarget, OptionChoice, TextRequest } from '../../materials';
+import { collectionMenuOptions, deleteDialogTexts } from '../../materials';
 import {
   SNIPPET_DELETE_FAILED,
   batchMenuOptions,

@@ -24,7 +24,7 @@ import {
   showCollectionMenu,
   type LibraryView,
   type OptionChoice,
-} from '../../materials/library/collection-ops';
+} from '../../materials';
 import { openPhotoLearnChooser } from '../photo-learn-chooser';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
 

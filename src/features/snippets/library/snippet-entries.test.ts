@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { WordSetsDao } from '../../../data/queries';
-import type { AddToPracticeSetDeps } from '../../wordbook/sets';
+import type { AddToPracticeSetDeps } from '../../wordbook';
 import { collectSnippetEntries, moveSelectedSnippetsToPracticeSet } from './snippet-entries';
 
 let db: AppDatabase;

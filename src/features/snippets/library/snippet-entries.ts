@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { PracticeSetAddition, SetEntryInput } from '../../../data/queries';
 import { materialById, sentencesOfMaterial } from '../../../data/queries/shared-reads';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
-import { openAddToPracticeSetSheet, type AddToPracticeSetDeps } from '../../wordbook/sets';
+import { openAddToPracticeSetSheet, type AddToPracticeSetDeps } from '../../wordbook';
 
 export const SNIPPET_SOURCE_LABEL = '片段';
 

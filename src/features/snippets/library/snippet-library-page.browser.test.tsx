@@ -19,7 +19,8 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import { WordBookPage, type WordBookServices } from '../../wordbook/tab';
+import { WordBookPage } from '../../wordbook/pages';
+import { type WordBookServices } from '../../wordbook';
 import { SnippetLibraryPage, type SnippetLibraryServices } from './snippet-library-page';
 
 const out = (name: string) => `../../../../test-results/${name}.png`;

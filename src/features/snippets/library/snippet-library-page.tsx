@@ -17,12 +17,10 @@ import { BackButton } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
-import { showCollectionMenu } from '../../materials/library/collection-ops';
-import { showDeleteMaterialsDialog, useScreenView } from '../../materials/library/library-dialogs';
-import { LibraryRows } from '../../materials/library/library-page-support';
+import { showCollectionMenu } from '../../materials';
+import { showDeleteMaterialsDialog, useScreenView, LibraryRows } from '../../materials/pages';
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
-import type { AddToPracticeSetDeps } from '../../wordbook/sets';
-import type { SnackRequest } from '../../wordbook/sets/word-set-services';
+import type { AddToPracticeSetDeps, SnackRequest } from '../../wordbook';
 import {
   collectionPageMoreMenu,
   deleteSelectedSnippets,

@@ -1,8 +1,12 @@
 // What the snippet page holds and the plain rules it follows: the content record and its
 // copies, the route's start, kinds and labels, task points, word selection, the AI requests of
 // the page, and the plain-text and document forms of a snippet.
-import { parseWordPair, type WordPair } from '../../../data/queries/memory-hooks-dao';
-import { parseHookItems, type HookOwner } from '../../../data/queries/memory-hooks-dao';
+import {
+  parseWordPair,
+  type WordPair,
+  parseHookItems,
+  type HookOwner,
+} from '../../../data/queries/memory-hooks-dao';
 import type { DialogueLine, SnippetRecord } from '../../../data/queries/snippet-store';
 import type { MemoryHook } from '../../../data/schema';
 import { CaptureCard, EnZhPair } from '../../../services/ai/ai-reply-parsing';
@@ -20,13 +24,10 @@ import {
   exportParagraph,
   type ExportBlock,
   type ExportDocument,
-} from '../../export/export-document';
+} from '../../export';
 
 export const SNACK_MS = 4000;
 export const SNIPPET_TITLE_FALLBACK = '片段';
-
-/** The content record of a snippet, as the page keeps it. */
-export type { SnippetMeta } from '../../../services/ai/photo-capture-result';
 
 /** One example or dialogue line of the page; `key` tells items apart while none is stored. */
 export interface SnippetItem {
@@ -38,8 +39,6 @@ export interface SnippetItem {
   /** Set for dialogue lines only. */
   readonly speaker: string | null;
 }
-
-export type { DialogueLine } from '../../../data/queries/snippet-store';
 
 let itemCounter = 0;
 

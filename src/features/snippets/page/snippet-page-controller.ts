@@ -19,7 +19,7 @@ import {
 import { collectSnippetEntries } from '../library/snippet-entries';
 import { AI_NOT_CONFIGURED } from '../../../services/ai/ai-errors';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
-import { exportTranscriptFile } from '../../export/export-transcript';
+import { exportTranscriptFile } from '../../export';
 import { answerEnglishQuestion } from './english-question';
 import {
   EXPORT_EMPTY_TEXT,
@@ -42,8 +42,6 @@ import {
 } from './snippet-model';
 import { SnippetPageEditing } from './snippet-page-edits';
 import { errorText, isUnsaved, selectedCount } from './snippet-page-store';
-
-export * from './snippet-page-store';
 
 export class SnippetPageController extends SnippetPageEditing {
   // ---- AI operations.

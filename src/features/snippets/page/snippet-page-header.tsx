@@ -11,12 +11,8 @@ import {
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton } from '../../../ui/views/page-bar';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
-import {
-  allSelected,
-  selectedCount,
-  type SnippetPageController,
-  type SnippetPageState,
-} from './snippet-page-controller';
+import { allSelected, selectedCount, type SnippetPageState } from './snippet-page-store';
+import { type SnippetPageController } from './snippet-page-controller';
 
 export function SnippetPageHeader({
   controller,

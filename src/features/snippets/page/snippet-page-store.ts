@@ -1,7 +1,7 @@
 // The snippet page's state and its store: what the page shows, who is told of a change, and
 // the snacks it says things with. The page's operations build on it.
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import type { PhoneticToken } from '../../../data/dictionary/offline-dictionary';
+import type { PhoneticToken } from '../../../data/dictionary/dictionary-entry';
 import type { WordPair } from '../../../data/queries/memory-hooks-dao';
 import type { SetItemBatch } from '../../../data/queries/word-sets-dao';
 import type { MaterialItem } from '../../../data/schema';
@@ -11,10 +11,9 @@ import { showAiErrorSnack, type AiErrorSnackHost } from '../../../services/ai/ai
 import type { OcrLine } from '../../../services/ai/ai-reply-parsing';
 import type { SnippetAiClient } from '../../../services/ai/feature-clients';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
-import type { ExportContext } from '../../export/export-transcript';
-import type { ExportDocument } from '../../export/export-document';
-import type { ExportFiles, ExportIo } from '../../export/export-file';
-import { SNACK_MS, selectableCount, type SnippetItem, type SnippetMeta } from './snippet-model';
+import type { ExportContext, ExportDocument, ExportFiles, ExportIo } from '../../export';
+import { SNACK_MS, selectableCount, type SnippetItem } from './snippet-model';
+import { type SnippetMeta } from '../../../services/ai/photo-capture-result';
 
 export interface PairSheetArgs {
   readonly title: string;

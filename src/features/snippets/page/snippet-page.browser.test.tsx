@@ -20,7 +20,7 @@ import {
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
-import { openAddEntrySheet } from '../../wordbook/add-words/add-entry-sheet';
+import { openAddEntrySheet } from '../../wordbook/pages';
 import { inPageChat } from '../../wordbook/sheet/in-page-chat.test-support';
 import { runWithProgressDialog } from '../../../ui/sheets/progress-dialog';
 import { releaseBrowserBackGuards } from '../../../ui/use-browser-back-guard';

@@ -7,7 +7,7 @@ import type { AppFiles } from '../../../platform/files/app-files';
 import { FakeTextRecognizer } from '../../../platform/ocr/text-recognizer';
 import { SnippetAiClient } from '../../../services/ai/feature-clients';
 import type { LlmChatClient } from '../../../services/ai/llm-chat-client';
-import type { PairSheetArgs, SnippetPageServices } from './snippet-page-controller';
+import type { PairSheetArgs, SnippetPageServices } from './snippet-page-store';
 
 export interface Recorded {
   readonly snacks: string[];

@@ -19,9 +19,9 @@ import { createNodeHttp } from '../../../platform/http';
 import { FakeTextRecognizer } from '../../../platform/ocr/text-recognizer';
 import { SnippetAiClient } from '../../../services/ai/feature-clients';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply, errorReply } from '../../../test-support';
+import { FakeOpenAiServer, chatReply, errorReply } from '../../../test-support/fake-openai-server';
 import { NO_AI_SERVICE, PHOTO_LESSON_SYSTEM_PROMPT } from '../photo-lesson';
-import { renderExportMarkdown } from '../../export/export-document';
+import { renderExportMarkdown } from '../../export';
 import { ENGLISH_TEACHER_PROMPT } from './english-question';
 import { askAiAboutTextAndSaveSnippet } from './ask-ai-snippet';
 import {
@@ -38,7 +38,8 @@ import {
   splitTaskPoints,
   type SnippetExportInput,
 } from './snippet-model';
-import { SnippetPageController, allSelected, selectedCount } from './snippet-page-controller';
+import { SnippetPageController } from './snippet-page-controller';
+import { allSelected, selectedCount } from './snippet-page-store';
 import { testSnippetServices, type Script } from './snippet-page.test-support';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
 import { snippetPreviewText } from '../library/snippet-kinds';

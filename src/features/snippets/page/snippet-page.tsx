@@ -34,12 +34,8 @@ import { AppIcon } from '../../../ui/views/icon';
 import { MemoryAidCard } from '../../../ui/views/memory-aid';
 import { usePageBackGuard } from '../../../ui/use-back-guard';
 import { NO_AI_SERVICE } from '../photo-lesson';
-import {
-  isUnsaved,
-  selectedCount,
-  SnippetPageController,
-  type SnippetPageServices,
-} from './snippet-page-controller';
+import { isUnsaved, selectedCount, type SnippetPageServices } from './snippet-page-store';
+import { SnippetPageController } from './snippet-page-controller';
 import {
   expandSelectionToWords,
   snippetBottomBar,

@@ -7,7 +7,7 @@ import {
   folderOpenOutline,
   refreshOutline,
 } from 'ionicons/icons';
-import type { TutorState } from '../../chat/chat-records';
+import type { TutorState } from '../../chat';
 import { CompactTextButton } from '../../../ui/views/buttons';
 import { IconEmptyState, SectionTitle } from '../../../ui/views/compact-views';
 import { AppIcon, PdfDocumentIcon } from '../../../ui/views/icon';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTutorState, type TutorItem } from '../../chat/chat-records';
+import { newTutorState, type TutorItem } from '../../chat';
 import {
   captionEntries,
   notesButtonLabel,

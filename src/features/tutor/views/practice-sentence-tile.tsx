@@ -6,7 +6,7 @@ import {
   squareOutline,
   trashOutline,
 } from 'ionicons/icons';
-import type { TutorItem } from '../../chat/chat-records';
+import type { TutorItem } from '../../chat';
 import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { AppIcon, type IconSource } from '../../../ui/views/icon';
 import { itemText } from '../tutor-library';

@@ -1,5 +1,5 @@
 import { chatbubblesOutline, micOutline, documentTextOutline } from 'ionicons/icons';
-import type { TutorMode } from '../../chat/chat-records';
+import type { TutorMode } from '../../chat';
 import { AppIcon } from '../../../ui/views/icon';
 import { PRACTICE_TABS } from './practice-rules';
 import './tutor-views.css';

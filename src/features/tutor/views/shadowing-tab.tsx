@@ -10,7 +10,7 @@ import {
   playOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import type { TutorState } from '../../chat/chat-records';
+import type { TutorState } from '../../chat';
 import { IconEmptyState, SectionTitle, StatusPill } from '../../../ui/views/compact-views';
 import { AppIcon } from '../../../ui/views/icon';
 import { StepProgressBar } from '../../../ui/views/step-progress-bar';

@@ -1,6 +1,6 @@
 // The tutor page's dialogs: adding and editing a library sentence, and the settings sheet.
 import { useId, useRef, useState } from 'react';
-import { levelLabel, type TutorState } from '../../chat/chat-records';
+import { levelLabel, type TutorState } from '../../chat';
 import { IonToggle } from '../../../ui/ionic-page-components';
 import { DialogCard } from '../../../ui/sheets/dialog-card';
 import { showDialog, showSheet } from '../../../ui/sheets/overlays';

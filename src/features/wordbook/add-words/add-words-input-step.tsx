@@ -9,12 +9,8 @@ import {
   sparkles,
 } from 'ionicons/icons';
 import { AppIcon } from '../../../ui/views/icon';
-import {
-  ADD_WORDS_MODES,
-  TOPIC_CHIPS,
-  type AddWordsMode,
-  type AddWordsModel,
-} from './add-words-model';
+import { ADD_WORDS_MODES, TOPIC_CHIPS, type AddWordsMode } from './add-words-contract';
+import { type AddWordsModel } from './add-words-model';
 
 const MODE_LABELS: Record<AddWordsMode, string> = {
   aiTopic: 'AI 生成',

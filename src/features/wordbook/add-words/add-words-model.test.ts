@@ -10,15 +10,14 @@ import type { AiErrorSnack } from '../../../services/ai/ai-errors';
 import { SnippetAiClient } from '../../../services/ai/feature-clients';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
 import { NotesOrganizer } from '../../../services/notes/notes-organizer';
-import { FakeOpenAiServer, chatReply } from '../../../test-support';
+import { FakeOpenAiServer, chatReply } from '../../../test-support/fake-openai-server';
+import { AddWordsModel, DICTIONARY_FILL_CHUNK } from './add-words-model';
 import {
-  AddWordsModel,
-  DICTIONARY_FILL_CHUNK,
   RANDOM_TOPICS,
   type AddWordsArgs,
   type AddWordsServices,
   type EntryEditResult,
-} from './add-words-model';
+} from './add-words-contract';
 import { wordsNotSavedText } from './save-imported-words';
 import { editorCompletionQuery, runEntryCompletion } from './entry-completion';
 import { TOPIC_SYSTEM_PROMPT } from './word-list-ai';

@@ -49,8 +49,6 @@ import {
   type AddWordsView,
 } from './add-words-contract';
 
-export * from './add-words-contract';
-
 const pauseForPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const NO_LEMMAS: ReadonlySet<string> = new Set();

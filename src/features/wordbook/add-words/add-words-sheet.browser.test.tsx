@@ -21,7 +21,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import type { AddWordsServices } from './add-words-model';
+import type { AddWordsServices } from './add-words-contract';
 import { openAddWordsSheet } from './add-words-sheet';
 
 let mounted: Mounted | null = null;

@@ -25,12 +25,8 @@ import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
 import { OVERLAY_LABEL_ATTRIBUTE } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
 import { VirtualRows } from '../../../ui/views/virtual-rows';
-import {
-  AddWordsModel,
-  FOLLOW_UP_CHIPS,
-  type AddWordsArgs,
-  type AddWordsServices,
-} from './add-words-model';
+import { AddWordsModel } from './add-words-model';
+import { FOLLOW_UP_CHIPS, type AddWordsArgs, type AddWordsServices } from './add-words-contract';
 import { knownWordsProvider } from '../sheet/word-book-providers';
 import { InputStep } from './add-words-input-step';
 import { openEntryEditorDialog } from './entry-editor-dialog';

@@ -7,7 +7,7 @@ import { showDialog } from '../../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
 import { OVERLAY_LABEL_ATTRIBUTE } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
-import type { EntryEditResult } from './add-words-model';
+import type { EntryEditResult } from './add-words-contract';
 import {
   editorCompletionQuery,
   runEntryCompletion,

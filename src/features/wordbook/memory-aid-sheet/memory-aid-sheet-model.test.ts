@@ -5,7 +5,7 @@ import { createNodeHttp } from '../../../platform/http';
 import type { AiErrorSnack } from '../../../services/ai/ai-errors';
 import { SnippetAiClient } from '../../../services/ai/feature-clients';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply } from '../../../test-support';
+import { FakeOpenAiServer, chatReply } from '../../../test-support/fake-openai-server';
 import {
   MemoryAidSheetModel,
   memoryRequirement,

@@ -1,5 +1,5 @@
 // An OpenAI-style chat service answered inside the page, for the Chromium tests of the sheets.
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http-types';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
 import { httpResponseOf } from '../../../test-support/http-response';
 

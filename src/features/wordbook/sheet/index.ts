@@ -1,5 +1,5 @@
-import type { AddWordsArgs, AddWordsServices } from '../add-words';
-import type { MemoryAidSheetServices } from '../memory-aid-sheet';
+import type { AddWordsArgs, AddWordsServices } from '../add-words/add-words-contract';
+import type { MemoryAidSheetServices } from '../memory-aid-sheet/memory-aid-sheet-model';
 import type { WordPair } from '../../../data/queries/memory-hooks-dao';
 
 export {

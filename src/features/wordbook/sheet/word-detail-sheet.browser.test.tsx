@@ -10,7 +10,7 @@ import { setSqlEngine } from '../../../data/db/engine-choice';
 import { DictionaryService } from '../../../data/dictionary/dictionary-service';
 import { sqlEngineDictionaryStore } from '../../../data/dictionary/dictionary-store';
 import { OfflineDictionary } from '../../../data/dictionary/offline-dictionary';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http-types';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
 import { AiWordExplainer, aiCacheKey } from '../../../services/ai/word-explainer';
 import { expectAccessible } from '../../../ui/axe-check';

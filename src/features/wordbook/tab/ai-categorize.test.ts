@@ -3,7 +3,7 @@ import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { WordsDao, parseWordTags } from '../../../data/queries';
 import { createNodeHttp } from '../../../platform/http';
 import { LlmChatClient } from '../../../services/ai/llm-chat-client';
-import { FakeOpenAiServer, chatReply } from '../../../test-support';
+import { FakeOpenAiServer, chatReply } from '../../../test-support/fake-openai-server';
 import { categorizeWordsWithAi, readTagAnswer, type CategorizeFlowDeps } from './ai-categorize';
 
 const KEY = 'sk-categorize-01';

@@ -10,7 +10,7 @@ import {
 } from '../../../data/queries';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
 import { setWordsMastered } from '../../review';
-import { openAddToPracticeSetSheet, type AddToPracticeSetDeps } from '../sets';
+import { openAddToPracticeSetSheet, type AddToPracticeSetDeps } from '../sets/move-batch';
 import {
   batchMenuOptions,
   deleteSelection,

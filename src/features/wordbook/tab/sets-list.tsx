@@ -3,7 +3,7 @@ import { IonSpinner } from '@ionic/react';
 import { chevronForward, sparklesOutline } from 'ionicons/icons';
 import type { WordSetWithCounts } from '../../../data/queries';
 import { AppIcon } from '../../../ui/views/icon';
-import { PracticeSetCard } from '../sets';
+import { PracticeSetCard } from '../sets/set-rows';
 import { lessonsCardSubtitle, type LessonsSummary } from './lessons';
 import { NO_SETS_TEXT } from './word-book-model';
 

@@ -14,15 +14,10 @@ import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
 import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
 import { setWordsMastered } from '../../review';
-import {
-  deleteSelectedSets,
-  exportContext,
-  exportGoodSentenceBook,
-  exportWordBook,
-  openAddToPracticeSetSheet,
-  openSetMenu,
-  setMenuDeps,
-} from '../sets';
+import { deleteSelectedSets, openSetMenu } from '../sets/set-menu';
+import { exportContext, setMenuDeps } from '../sets/use-page-services';
+import { exportGoodSentenceBook, exportWordBook } from '../sets/set-exports';
+import { openAddToPracticeSetSheet } from '../sets/move-batch';
 import { categorizeWordsWithAi } from './ai-categorize';
 import {
   deleteSelection,

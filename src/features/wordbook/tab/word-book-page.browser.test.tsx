@@ -22,7 +22,7 @@ import {
 } from '../../../ui/browser-test-support';
 import { WordBookPage } from './word-book-page';
 import type { WordBookServices } from './word-book-services';
-import { SnippetLibraryPage } from '../../snippets/library';
+import { SnippetLibraryPage } from '../../snippets/pages';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 

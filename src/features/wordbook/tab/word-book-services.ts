@@ -1,7 +1,7 @@
 // What the word book tab needs of the app on top of what the practice-set pages get: the chat
 // client for categorising, the sheets without a target set, and which routes have a page.
 import type { LlmChatClient } from '../../../services/ai/llm-chat-client';
-import type { WordSetServices } from '../sets';
+import type { WordSetServices } from '../sets/word-set-services';
 
 export interface WordBookServices extends WordSetServices {
   /** The configured chat client, or null when no AI service is set up. */

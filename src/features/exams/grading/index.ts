@@ -1,2 +1,0 @@
-export * from './photo-reading';
-export * from './handwritten-answers';

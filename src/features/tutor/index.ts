@@ -1,0 +1,4 @@
+// The tutor family's door: what other families and the shell take of its logic.
+export { requestFollowReadFeedback, requestShadowingItems } from './tutor-ai';
+export { TutorController } from './tutor-controller';
+export { type TutorScreenServices } from './tutor-services';

@@ -1,3 +1,0 @@
-export * from './settings-views';
-export * from './text-controller';
-export * from './copy-field';
