@@ -43,7 +43,8 @@ export function trimTrailingSlashes(url: string): string {
 }
 
 function defaultFromBuild(): string {
-  const value: unknown = import.meta.env.LIRN_DEFAULT_GATEWAY;
+  // Absent when the module is loaded outside the bundler (the end-to-end tests' seeding in Node).
+  const value: unknown = import.meta.env?.LIRN_DEFAULT_GATEWAY;
   return typeof value === 'string' ? trimTrailingSlashes(value) : '';
 }
 
