@@ -6,13 +6,13 @@ import {
   checkmarkCircle,
   chatbubblesOutline,
   chevronForward,
-  close,
   ellipseOutline,
   listOutline,
   sparklesOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
+import { SelectionAppBar } from '../../ui/views/selection-app-bar';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { VirtualRows } from '../../ui/views/virtual-rows';
@@ -260,30 +260,29 @@ export function ExamsPage({ services }: { readonly services: ExamServices }) {
       <IonHeader>
         <IonToolbar>
           {selecting ? (
-            <button
-              slot="start"
-              type="button"
-              className="lirn-press lirn-exam-bar-button"
-              aria-label="取消选择"
-              onClick={() => setSelection(new Set())}
-            >
-              <AppIcon icon={close} size={22} />
-            </button>
+            <SelectionAppBar
+              count={selection.size}
+              onExit={() => setSelection(new Set())}
+              exitLabel="取消选择"
+              buttonClassName="lirn-exam-bar-button"
+              heading={false}
+              actions={
+                <button
+                  type="button"
+                  className="lirn-press lirn-exam-bar-button"
+                  aria-label="删除"
+                  title="删除"
+                  onClick={deleteSelected}
+                >
+                  <AppIcon icon={trashOutline} size={22} color="var(--lirn-danger)" />
+                </button>
+              }
+            />
           ) : (
-            <BackButton />
-          )}
-          <PageTitle>{selecting ? `已选 ${selection.size}` : '考考自己'}</PageTitle>
-          {selecting && (
-            <button
-              slot="end"
-              type="button"
-              className="lirn-press lirn-exam-bar-button"
-              aria-label="删除"
-              title="删除"
-              onClick={deleteSelected}
-            >
-              <AppIcon icon={trashOutline} size={22} color="var(--lirn-danger)" />
-            </button>
+            <>
+              <BackButton />
+              <PageTitle>考考自己</PageTitle>
+            </>
           )}
         </IonToolbar>
       </IonHeader>
