@@ -36,7 +36,8 @@ test('the app and the lock window load and run under the policy', async ({
   const answer = await page.goto(`${appUrl}/home`);
   expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   // Each tab draws its page from the database worker.
-  const tabs = page.getByRole('tab');
+  // The tab bar's tabs: a tab page may draw tabs of its own.
+  const tabs = page.locator('[data-tab]').and(page.getByRole('tab'));
   await expect(tabs).toHaveCount(5);
   for (let i = 0; i < 5; i++) {
     await tabs.nth(i).click();
