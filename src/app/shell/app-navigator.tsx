@@ -106,13 +106,14 @@ function makeHandle(key: string): PageHandle & { settle(): void } {
   };
 }
 
-function PageScreen({ entry }: { entry: NavPage }) {
-  const { page } = entry;
-  // Registered screens are module-level components; their identity never changes.
-  const screen = routeScreenOf(page.name);
+/**
+ * The screen's component once its code is there. The code is fetched before the screen is drawn
+ * rather than by suspending: React holds back a boundary's content until 300 ms after its
+ * fallback showed, which every first open paid. Null while fetching; the lazy screen itself when
+ * fetching failed, so that its boundary shows the failure.
+ */
+function useFetchedScreen<T extends object>(screen: T | undefined): T | null {
   const loaded = screen ? loadedScreen(screen) : null;
-  // A page's code is fetched before it is drawn rather than by suspending: React holds back a
-  // boundary's content until 300 ms after its fallback showed, which every first open paid.
   const [failed, setFailed] = useState(false);
   const [, setFetched] = useState(0);
   useEffect(() => {
@@ -120,15 +121,22 @@ function PageScreen({ entry }: { entry: NavPage }) {
     let live = true;
     loadScreen(screen).then(
       () => live && setFetched((n) => n + 1),
-      // The lazy screen shows the failure through the boundary as before.
       () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
   }, [screen, loaded]);
-  if (!screen || (!loaded && !failed)) return null;
-  const element = createElement(loaded ?? screen, { args: page.args as never });
+  if (!screen) return null;
+  return loaded ?? (failed ? screen : null);
+}
+
+function PageScreen({ entry }: { entry: NavPage }) {
+  const { page } = entry;
+  // Registered screens are module-level components; their identity never changes.
+  const screen = useFetchedScreen(routeScreenOf(page.name));
+  if (!screen) return null;
+  const element = createElement(screen, { args: page.args as never });
   const gate = pageRouteSpec(page.name).adminGate ? adminGateScreen() : undefined;
   return gate ? createElement(gate, null, element) : element;
 }
@@ -226,26 +234,9 @@ export function tabCodeWait(tab: TabIndex): Promise<unknown> | null {
 }
 
 function TabScreen({ tab }: { tab: TabSpec }) {
-  const screen = tabScreenOf(tab.key);
-  const loaded = screen ? loadedScreen(screen) : null;
-  // Reached without a tap (the app opened on this tab): the code is fetched here instead.
-  const [failed, setFailed] = useState(false);
-  const [, setFetched] = useState(0);
-  useEffect(() => {
-    if (!screen || loaded) return;
-    let live = true;
-    loadScreen(screen).then(
-      () => live && setFetched((n) => n + 1),
-      // The lazy screen shows the failure through the boundary.
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [screen, loaded]);
-  if (!screen) return <EmptyTabPage tab={tab} />;
-  if (!loaded && !failed) return <EmptyTabPage tab={tab} />;
-  return createElement(loaded ?? screen);
+  // Fetched here when the app opened on this tab; a tap fetches it before switching.
+  const screen = useFetchedScreen(tabScreenOf(tab.key));
+  return screen ? createElement(screen) : <EmptyTabPage tab={tab} />;
 }
 
 export interface TabBarProps {

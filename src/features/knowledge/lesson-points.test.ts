@@ -254,22 +254,9 @@ describe('the lesson draft', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ kind: 'lessonDraft', createdAt: 200 });
   });
-});
 
-describe('the saved lesson draft', () => {
   it('reads draft points, skipping a broken one and keeping the rest', async () => {
-    const database = memoryAppDatabase();
-    const { id } = await database.kysely
-      .insertInto('materials')
-      .values({ type: 'video', title: 'Lesson', mediaPath: 'media/a.mp4', subtitleSource: 'local' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const put = (response: string) =>
-      database.kysely
-        .insertInto('ai_cache')
-        .values({ key: lessonDraftKey(id), kind: 'lessonDraft', response })
-        .onConflict((c) => c.column('key').doUpdateSet({ response }))
-        .execute();
+    const { database, id, put } = await withMaterial();
     const page = { materialId: id, mounted: true, items: null as LessonPoint[] | null };
     const target = { ...page, setLessonItems: (items: LessonPoint[]) => (page.items = items) };
 
