@@ -74,11 +74,15 @@ for (const leave of [LEFT_FREE, 1536 * 1024]) {
       await page.goto('about:blank');
       fillDisk(dir, 'filler', leave);
       await page.goto(`${appUrl}/vocab`);
+      // With some room, whether the first files still fit depends on what else the browser
+      // writes to the profile meanwhile (its caches, the offline copy): either the start is
+      // refused with the notice, or the app opens and its first write is told as storage full.
       const notice = page
         .getByRole('alertdialog', { name: '无法打开学习数据' })
         .or(page.getByRole('alertdialog', { name: '存储空间不足' }));
-      await expect(notice).toBeVisible();
-      await expect(notice).toContainText('清理设备的存储空间');
+      const told = leave === LEFT_FREE ? notice : notice.or(page.getByText(/^存储空间不足，/));
+      await expect(told).toBeVisible();
+      await expect(told).toContainText('清理设备的存储空间');
       await expect(page.getByText('另一个标签页', { exact: false })).toHaveCount(0);
       await expect(page.getByText('SQLITE_', { exact: false })).toHaveCount(0);
     });
