@@ -80,7 +80,10 @@ for (const leave of [LEFT_FREE, 1536 * 1024]) {
       const notice = page
         .getByRole('alertdialog', { name: '无法打开学习数据' })
         .or(page.getByRole('alertdialog', { name: '存储空间不足' }));
-      const told = leave === LEFT_FREE ? notice : notice.or(page.getByText(/^存储空间不足，/));
+      // (Both may show: the notice over the snack of the write it stopped.)
+      const told = (
+        leave === LEFT_FREE ? notice : notice.or(page.getByText(/^存储空间不足，/))
+      ).first();
       await expect(told).toBeVisible();
       await expect(told).toContainText('清理设备的存储空间');
       await expect(page.getByText('另一个标签页', { exact: false })).toHaveCount(0);
