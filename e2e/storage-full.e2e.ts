@@ -74,18 +74,19 @@ for (const leave of [LEFT_FREE, 1536 * 1024]) {
       await page.goto('about:blank');
       fillDisk(dir, 'filler', leave);
       await page.goto(`${appUrl}/vocab`);
-      // With some room, whether the first files still fit depends on what else the browser
-      // writes to the profile meanwhile (its caches, the offline copy): either the start is
-      // refused with the notice, or the app opens and its first write is told as storage full.
+      // With almost no room the browser refuses the storage and the start notice says so. With
+      // some room, what fits first depends on what else the browser writes to the profile
+      // meanwhile (its caches, the offline copy): the notice, or the app open with its failed
+      // first write told as storage full ("数据库创建失败：存储空间不足，…"), or both.
       const notice = page
         .getByRole('alertdialog', { name: '无法打开学习数据' })
         .or(page.getByRole('alertdialog', { name: '存储空间不足' }));
-      // (Both may show: the notice over the snack of the write it stopped.)
-      const told = (
-        leave === LEFT_FREE ? notice : notice.or(page.getByText(/^存储空间不足，/))
-      ).first();
-      await expect(told).toBeVisible();
-      await expect(told).toContainText('清理设备的存储空间');
+      if (leave === LEFT_FREE) {
+        await expect(notice).toBeVisible();
+        await expect(notice).toContainText('清理设备的存储空间');
+      } else {
+        await expect(page.getByText('清理设备的存储空间', { exact: false }).first()).toBeVisible();
+      }
       await expect(page.getByText('另一个标签页', { exact: false })).toHaveCount(0);
       await expect(page.getByText('SQLITE_', { exact: false })).toHaveCount(0);
     });
