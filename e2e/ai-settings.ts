@@ -51,11 +51,12 @@ async function saveModel(
 ): Promise<void> {
   const section = page.getByRole('region', { name: kind.title });
   await expect(section).toBeVisible();
-  // An empty section offers "点击配置"; one with a model already has an add button.
+  // An empty section offers "点击配置"; one with a model already has an add button. Neither
+  // shows until the section's records are read.
   const empty = section.getByRole('button', { name: /点击配置/ });
-  await (
-    (await empty.count()) > 0 ? empty : section.getByRole('button', { name: `添加${kind.title}` })
-  ).click();
+  const add = section.getByRole('button', { name: `添加${kind.title}` });
+  await expect(empty.or(add)).toBeVisible();
+  await ((await empty.count()) > 0 ? empty : add).click();
   if (kind.preset) await page.getByText(kind.preset, { exact: true }).click();
   await field(page, '名称').fill(fill.name);
   await field(page, 'Base URL').fill(fill.baseUrl);

@@ -13,7 +13,12 @@ afterEach(() => {
 function Field() {
   const field = useRef<HTMLInputElement>(null);
   useFocusAfterEntry(field);
-  return <input ref={field} aria-label="field" />;
+  return (
+    <>
+      <input ref={field} aria-label="field" />
+      <textarea aria-label="other" />
+    </>
+  );
 }
 
 describe('useFocusAfterEntry', () => {
@@ -24,5 +29,13 @@ describe('useFocusAfterEntry', () => {
     expect(document.activeElement).not.toBe(field);
     await waitUntil(() => document.activeElement === field);
     expect(performance.now() - start).toBeGreaterThanOrEqual(FOCUS_AFTER_ENTRY_MS - 5);
+  });
+
+  it('keeps the focus on a field the learner tapped before the overlay had come in', async () => {
+    app = await mountApp(<Field />);
+    const other = app.container.querySelector('textarea')!;
+    other.focus();
+    await new Promise((resolve) => setTimeout(resolve, FOCUS_AFTER_ENTRY_MS + 100));
+    expect(document.activeElement).toBe(other);
   });
 });

@@ -9,7 +9,19 @@ export const FOCUS_AFTER_ENTRY_MS = 220;
  */
 export function useFocusAfterEntry(field: RefObject<HTMLElement | null>): void {
   useEffect(() => {
-    const timer = setTimeout(() => field.current?.focus(), FOCUS_AFTER_ENTRY_MS);
+    const timer = setTimeout(() => {
+      // A learner quicker than the animation has tapped a field already: typing goes on there.
+      if (isTextEntry(document.activeElement)) return;
+      field.current?.focus();
+    }, FOCUS_AFTER_ENTRY_MS);
     return () => clearTimeout(timer);
   }, [field]);
+}
+
+function isTextEntry(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  return (
+    element instanceof HTMLInputElement && !['button', 'checkbox', 'radio'].includes(element.type)
+  );
 }

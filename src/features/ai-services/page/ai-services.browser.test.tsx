@@ -321,6 +321,45 @@ describe('the admin tools gate', () => {
 });
 
 describe('the local AI services page', () => {
+  it('shows "点击配置" only once the records are read, never to a learner who has some', async () => {
+    const d = device();
+    await d.dao.saveProvider({
+      kind: 'llm',
+      name: '本机 Ollama',
+      baseUrl: 'http://127.0.0.1:11434/v1',
+      model: 'qwen3',
+      key: '',
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const providers = Object.create(d.dao) as AiProvidersDao;
+    providers.watchProvidersOfKind = (kind) => ({
+      subscribe(onValue, onError, gate) {
+        let stop = () => {};
+        let stopped = false;
+        void held.then(() => {
+          if (!stopped) stop = d.dao.watchProvidersOfKind(kind).subscribe(onValue, onError, gate);
+        });
+        return () => {
+          stopped = true;
+          stop();
+        };
+      },
+    });
+    await mount(d, <LocalAiServicesPage deps={{ ...d.deps, providers }} />);
+    await waitUntil(() => textOf().includes('图片生成'));
+    expect(textOf()).not.toContain('点击配置');
+    expect(shown().querySelectorAll('section[aria-busy="true"]')).toHaveLength(5);
+
+    release();
+    await waitUntil(() => textOf().includes('本机 Ollama'));
+    const chat = shown().querySelector('section[aria-labelledby="lirn-ai-section-llm"]')!;
+    expect(textOf(chat)).not.toContain('点击配置');
+    expect(button('添加对话与讲解')).toBeDefined();
+    await waitUntil(() => textOf().split('点击配置').length === 5);
+    expect(shown().querySelectorAll('section[aria-busy="true"]')).toHaveLength(0);
+  });
+
   it('adds a chat record through the editor, then moves "使用中" with "启用"', async () => {
     const d = device();
     await mount(d, <LocalAiServicesPage deps={d.deps} />);

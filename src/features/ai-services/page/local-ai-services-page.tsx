@@ -163,10 +163,13 @@ function ProviderSectionView({
     [providers, section.kind],
   );
   const titleId = `lirn-ai-section-${section.kind}`;
+  // Until the records are read the section shows only its title: "点击配置" would tell a
+  // learner with records that there are none.
+  const loading = rows === null;
   const hasRecords = rows !== null && rows.length > 0;
 
   return (
-    <section className="lirn-ai-section" aria-labelledby={titleId}>
+    <section className="lirn-ai-section" aria-labelledby={titleId} aria-busy={loading}>
       <div className="lirn-ai-section-head">
         <h2 id={titleId} className="lirn-ai-section-title">
           {section.title}
@@ -183,7 +186,7 @@ function ProviderSectionView({
           </button>
         )}
       </div>
-      {!hasRecords ? (
+      {loading ? null : !hasRecords ? (
         <button type="button" className="lirn-press lirn-ai-card lirn-ai-empty" onClick={onAdd}>
           <span className="lirn-ai-empty-mark">
             <AppIcon icon={add} size={20} color="var(--lirn-accent)" />

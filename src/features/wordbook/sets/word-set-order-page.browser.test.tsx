@@ -92,9 +92,13 @@ describe('the order page options', () => {
     await openOrderPage();
     option('按字母').click();
     await waitUntil(() => pressed()[0] === 'true');
-    // Three entries have six orders; a few presses leave the alphabetical one.
-    for (let i = 0; i < 20 && shownIds().join() === '22,23,21'; i++) option('打乱').click();
-    await waitUntil(() => shownIds().join() !== '22,23,21');
+    // Three entries have six orders; a few presses leave the alphabetical one. Each press is
+    // drawn before the next is judged: presses within one frame may shuffle back to it.
+    for (let i = 0; i < 20 && shownIds().join() === '22,23,21'; i++) {
+      option('打乱').click();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    }
+    expect(shownIds().join()).not.toBe('22,23,21');
     const byAdding = shownIds().join() === '21,22,23';
     expect(pressed()).toEqual(['false', String(byAdding), null]);
   });
