@@ -8,7 +8,7 @@ import { MemoryHooksDao } from '../src/data/queries/memory-hooks-dao';
 import { WordsDao } from '../src/data/queries/words-dao';
 import { ChatSessionsCompanion } from '../src/data/schema/names';
 import { addTutorItems, encodeTutorState, newTutorState } from '../src/features/chat/chat-records';
-import { ExamsDao } from '../src/features/exams/exams-dao';
+import { ExamsDao } from '../src/features/exams/paper-store';
 import { makePaperQuestion } from '../src/features/exams/paper-questions';
 import { saveMediaClips } from '../src/features/subtitles/media-clips';
 import type { SeedRows } from './seed-database';

@@ -4,7 +4,8 @@ import { atom, type Atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
 import { appDatabaseProvider } from '../../data/app-database/providers';
 import type { WatchedQuery } from '../../data/db/watch';
-import { ExamsDao, watchExamById, watchExamsList, type ExamRow } from './exams-dao';
+import { watchExamById, watchExamsList, type ExamRow } from '../../data/queries/exams-dao';
+import { ExamsDao } from './paper-store';
 
 export const examsDaoProvider: Atom<ExamsDao> = atom(
   (get) => new ExamsDao(get(appDatabaseProvider)),

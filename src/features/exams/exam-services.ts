@@ -5,7 +5,7 @@ import type { AiErrorSnackHost } from '../../services/ai/ai-errors';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import type { ItemToRead, PhotoReading } from './grading/photo-reading';
-import type { MeaningLookup } from './exams-dao';
+import type { MeaningLookup } from './review-candidates';
 import type { PaperAiClient } from './paper-ai';
 
 export const SNACK_MS = 4000;

@@ -17,7 +17,7 @@ import {
 } from '../../ui/browser-test-support';
 import { ExamPaperPage } from './exam-paper-page';
 import type { ExamServices } from './exam-services';
-import { ExamsDao } from './exams-dao';
+import { ExamsDao } from './paper-store';
 import { readExamQuestions, readExamResults } from './exam-record-json';
 import { ExamsPage } from './exams-page';
 import { PaperAiClient } from './paper-ai';

@@ -16,7 +16,7 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import type { ExamServices } from './exam-services';
-import { ExamsDao } from './exams-dao';
+import { ExamsDao } from './paper-store';
 import { readExamQuestions } from './exam-record-json';
 import { PaperAiClient } from './paper-ai';
 import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';

@@ -3,7 +3,7 @@ import { showAiErrorSnack } from '../../services/ai/ai-errors';
 import { showSheet } from '../../ui/sheets/overlays';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import type { ExamServices } from './exam-services';
-import { ExamsDao } from './exams-dao';
+import { ExamsDao } from './paper-store';
 import { generatePracticePaper } from './practice-paper';
 import { buildReviewPaper, type PracticeSetOption } from './review-paper';
 import {

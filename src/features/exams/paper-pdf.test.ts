@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Exam } from '../../data/schema';
-import type { ExamRow } from './exams-dao';
+import type { ExamRow } from '../../data/queries/exams-dao';
 import { makePaperQuestion, type PaperQuestion } from './paper-questions';
 import {
   buildPaperPdf,

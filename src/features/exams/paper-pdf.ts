@@ -2,7 +2,7 @@
 // a paper is exported.
 import type { Content, TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 import { loadExportPdfTheme, loadPdfMake, type PdfInline, type PdfInlineStyle } from '../export';
-import type { ExamRow } from './exams-dao';
+import type { ExamRow } from '../../data/queries/exams-dao';
 import { optionLetter, type PaperQuestion } from './paper-questions';
 import { groupPaperSections, type PaperSection } from './paper-sections';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type Mounted } from '../../ui/browser-test-support';
-import { SELF_MARKED_WRONG_NOTE } from './exams-dao';
+import { SELF_MARKED_WRONG_NOTE } from './paper-store';
 import { PaperQuestionCard, type PaperQuestionCardProps } from './paper-question-card';
 import {
   NOT_ANSWERED_NOTE,

@@ -4,7 +4,7 @@ import { AppIcon } from '../../ui/views/icon';
 import { HoldToSpeakButton } from '../../ui/voice/hold-to-speak-button';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
-import { SELF_MARKED_WRONG_NOTE } from './exams-dao';
+import { SELF_MARKED_WRONG_NOTE } from './paper-store';
 import {
   NOT_ANSWERED_NOTE,
   optionLetter,

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { CloseOverlay } from '../../ui/sheets/sheet-host';
 import { OptionChip } from '../../ui/views/option-chip';
-import type { PaperScope } from './exams-dao';
+import type { PaperScope } from './review-candidates';
 import { PRACTICE_COUNTS, PRACTICE_LEVELS } from './paper-ai';
 import type { PracticePaperRequest } from './practice-paper';
 import { REVIEW_COUNTS, type PracticeSetOption } from './review-paper';

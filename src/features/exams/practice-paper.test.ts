@@ -4,7 +4,7 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
 import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
-import { ExamsDao } from './exams-dao';
+import { ExamsDao } from './paper-store';
 import { readExamQuestions } from './exam-record-json';
 import { PaperAiClient } from './paper-ai';
 import { generatePracticePaper } from './practice-paper';

@@ -1,6 +1,6 @@
 // A practice paper written by the AI at a CEFR level.
 import { AI_NOT_CONFIGURED, AiServiceError } from '../../services/ai/ai-errors';
-import type { ExamsDao } from './exams-dao';
+import type { ExamsDao } from './paper-store';
 import { PaperAiClient, requestPracticeQuestions } from './paper-ai';
 import { parsePaperQuestion, type PaperQuestion } from './paper-questions';
 

@@ -1,5 +1,6 @@
 // A review paper made on the device from learned words, sentences and set items.
-import type { ExamsDao, MeaningLookup, PaperScope, ReviewCandidate } from './exams-dao';
+import type { ExamsDao } from './paper-store';
+import type { MeaningLookup, PaperScope, ReviewCandidate } from './review-candidates';
 import {
   makeClozeBlank,
   makePaperQuestion,

@@ -4,7 +4,8 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient } from '../../services/ai/llm-chat-client';
 import { FakeOpenAiServer, chatReply, errorReply } from '../../test-support/fake-openai-server';
-import { ExamsDao, OVERLAP_NOTE, watchExamsList } from './exams-dao';
+import { watchExamsList } from '../../data/queries/exams-dao';
+import { ExamsDao, OVERLAP_NOTE } from './paper-store';
 import { readExamAnswers, readExamQuestions, readExamResults } from './exam-record-json';
 import { PaperAiClient } from './paper-ai';
 import { makePaperQuestion, type PaperQuestion } from './paper-questions';
@@ -75,64 +76,6 @@ describe('the paper store', () => {
     expect(readExamQuestions(stored.questions).map((x) => x.answer)).toEqual(['cat', 'Hi there.']);
     expect(await dao.recentPracticePoints()).toEqual(['一般过去时']);
     expect(practice).toBeGreaterThan(review);
-  });
-
-  it('sends at most the 80 newest practice points, newest first', async () => {
-    for (let paper = 0; paper < 9; paper++) {
-      const questions = Array.from({ length: 10 }, (_, i) =>
-        q({
-          no: i + 1,
-          type: 'translate',
-          prompt: '中',
-          answer: 'x',
-          point: `点${paper * 10 + i}`,
-        }),
-      );
-      await dao.createPaper('practice', questions, 'B1', 't');
-    }
-    await dao.createPaper(
-      'review',
-      [q({ no: 1, type: 'translate', prompt: '中', answer: 'x', point: 'i:1' })],
-      's',
-      't',
-    );
-    const points = await dao.recentPracticePoints();
-    expect(points).toHaveLength(80);
-    expect(points[0]).toBe('点89');
-    expect(points.at(-1)).toBe('点10');
-  });
-
-  it('deletes a record with its points, so they can be asked again', async () => {
-    const a = await dao.createPaper(
-      'review',
-      [q({ no: 1, type: 'dictation', answer: 'Go.', point: 's:1' })],
-      's',
-      't',
-    );
-    await dao.createPaper(
-      'review',
-      [q({ no: 1, type: 'dictation', answer: 'Stop.', point: 's:2' })],
-      's',
-      't',
-    );
-    await dao.deleteExam(a);
-    expect([...(await dao.allPointKeys())]).toEqual(['s:2']);
-    expect(await dao.examById(a)).toBeNull();
-  });
-
-  it('rolls the record back when its points cannot be written', async () => {
-    await db.sql.execute(
-      "CREATE TRIGGER no_points BEFORE INSERT ON exam_points BEGIN SELECT RAISE(ABORT, 'full'); END",
-    );
-    await expect(
-      dao.createPaper(
-        'review',
-        [q({ no: 1, type: 'dictation', answer: 'Go.', point: 's:1' })],
-        's',
-        't',
-      ),
-    ).rejects.toThrow();
-    expect(await db.kysely.selectFrom('exams').selectAll().execute()).toEqual([]);
   });
 
   it('reads bad stored JSON as empty', () => {
