@@ -7,6 +7,7 @@ import {
   examById,
   insertPaper,
   paperPractisedSentences,
+  paperSetChoices,
   recentPracticePoints,
   watchExamById,
   writePaperGrades,
@@ -157,5 +158,16 @@ describe('sentences practised lately', () => {
       { id: 5, en: 'Five.', zh: '五' },
       { id: 7, en: 'Seven.', zh: '七' },
     ]);
+  });
+});
+
+describe('the sets a review paper may be asked from', () => {
+  it('lists the most recently practised first, then by id, never practised last', async () => {
+    await db.sql.execute(`
+      INSERT INTO word_sets (id, name, last_practiced_at) VALUES
+        (1, 'never', NULL), (2, 'old', ${NOW_S - 100}), (3, 'new', ${NOW_S}),
+        (4, 'old too', ${NOW_S - 100}), (5, 'never too', NULL);
+    `);
+    expect((await paperSetChoices(db)).map((set) => set.id)).toEqual([3, 2, 4, 1, 5]);
   });
 });

@@ -217,6 +217,21 @@ export async function paperSetItems(
   return rows.map((row) => ({ id: Number(row.id), en: row.en ?? '', zh: row.zh }));
 }
 
+/** Every practice set a review paper may be asked from: the most recently practised first, never
+ * practised ones last. */
+export async function paperSetChoices(
+  database: AppDatabase,
+): Promise<{ readonly id: number; readonly name: string }[]> {
+  const rows = await database.kysely
+    .selectFrom('word_sets')
+    .select(['id', 'name'])
+    .orderBy((eb) => eb.parens(eb('lastPracticedAt', 'is', null)), 'asc')
+    .orderBy('lastPracticedAt', 'desc')
+    .orderBy('id', 'asc')
+    .execute();
+  return rows.map((row) => ({ id: Number(row.id), name: row.name }));
+}
+
 /** All records, newest first, again after every change of `exams`. */
 export function watchExamsList(database: AppDatabase): WatchedQuery<ExamRow[]> {
   return watchQuery(database.sql, ['exams'], async () => {

@@ -1,28 +1,17 @@
 // Opening a paper: the setup sheet, the work under the progress dialog, then the paper's page.
+import { paperSetChoices } from '../../data/queries/exams-dao';
 import { showAiErrorSnack } from '../../services/ai/ai-errors';
 import { showSheet } from '../../ui/sheets/overlays';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import type { ExamServices } from './exam-services';
 import { ExamsDao } from './paper-store';
 import { generatePracticePaper } from './practice-paper';
-import { buildReviewPaper, type PracticeSetOption } from './review-paper';
+import { buildReviewPaper } from './review-paper';
 import {
   PracticePaperSetupSheet,
   ReviewPaperSetupSheet,
   type ReviewPaperChoice,
 } from './paper-setup-sheets';
-
-/** Every practice set, the most recently practised first and never practised ones last. */
-export async function practiceSetOptions(services: ExamServices): Promise<PracticeSetOption[]> {
-  const rows = await services.database.kysely
-    .selectFrom('word_sets')
-    .select(['id', 'name'])
-    .orderBy((eb) => eb.parens(eb('lastPracticedAt', 'is', null)), 'asc')
-    .orderBy('lastPracticedAt', 'desc')
-    .orderBy('id', 'asc')
-    .execute();
-  return rows.map((row) => ({ id: Number(row.id), name: row.name }));
-}
 
 export async function openReviewPaperBuilder(
   services: ExamServices,
@@ -30,7 +19,7 @@ export async function openReviewPaperBuilder(
   setId?: number,
   setName?: string,
 ): Promise<void> {
-  const options = await practiceSetOptions(services);
+  const options = await paperSetChoices(services.database);
   if (!isShown()) return;
   const choice = await showSheet<ReviewPaperChoice>(
     (close) => (
