@@ -35,7 +35,6 @@ export {
   planWordCount,
 } from './plan-inputs';
 export {
-  type AttemptRecord,
   dayAtFourAfter,
   DICTATION_PASS_SCORE,
   type PlanItemDetail,
@@ -46,7 +45,7 @@ export {
   type TaskResult,
   WEAK_TAKE_MIN_WORDS,
   WEAK_TAKE_SCORE,
-} from './review-dao';
+} from './study-results';
 export {
   DAILY_DECK_TITLE,
   type DeckCard,

@@ -4,7 +4,7 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { WordsDao } from '../../data/queries';
 import { ReviewItemsCompanion } from '../../data/schema';
 import { TutorFeedback } from '../../services/ai';
-import { ReviewDao } from './review-dao';
+import { ReviewDao } from './study-results';
 import { addReviewItem, addWord, itemByKey, seconds } from './test-fixtures';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { AlignmentResult } from '../../services/speech/alignment';
-import { ReviewDao } from './review-dao';
+import { ReviewDao } from './study-results';
 import { ReviewDeckModel } from './review-deck';
 import {
   addMaterial,

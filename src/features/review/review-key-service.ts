@@ -5,15 +5,24 @@
 import type { Kysely } from 'kysely';
 import { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade, MasteryStage } from '../../data/enums';
+import { inReviewTransaction } from '../../data/queries/review-dao';
 import {
-  mapSelectedRow,
-  toEpochSeconds,
-  type AppSchema,
-  type ReviewItem,
-  type ReviewItemsCompanion,
-  type Word,
-} from '../../data/schema';
+  chatMessageSourceRow,
+  insertLearnItemIfMissing,
+  insertReviewItemDueIfMissing,
+  openFixItems,
+  reviewItemByKey,
+  sentenceSourceRow,
+  setItemSourceRow,
+  setLastScoreByKey,
+  updateFixItemTexts,
+  updateReviewItemGrade,
+  updateWordSchedule,
+  wordById,
+  wordStageRows,
+} from '../../data/queries/review-grading';
 import { ReviewScheduleDao } from '../../data/queries/review-schedule-dao';
+import type { AppSchema, ReviewItem, ReviewItemsCompanion, Word } from '../../data/schema';
 import {
   keyId,
   keyPrefix,
@@ -155,21 +164,15 @@ export class ReviewGradingDao {
       const source = options.source ?? (await this.resolveReviewSource(key));
       const en = source?.en.trim() ?? '';
       if (!source || en === '') return undefined;
-      await this.#db
-        .insertInto('review_items')
-        .values({
-          kind: source.kind,
-          ukey: key,
-          origin: 'learn',
-          en,
-          zh: source.zh,
-          source: source.source,
-          sentenceId: source.sentenceId,
-          materialId: source.materialId,
-        })
-        // A concurrent creation of the same key is no error.
-        .onConflict((oc) => oc.column('ukey').doNothing())
-        .execute();
+      await insertLearnItemIfMissing(this.#db, {
+        ukey: key,
+        kind: source.kind,
+        en,
+        zh: source.zh,
+        source: source.source,
+        sentenceId: source.sentenceId,
+        materialId: source.materialId,
+      });
       item = await this.findReviewItemByKey(key);
       if (!item) return undefined;
     }
@@ -202,20 +205,16 @@ export class ReviewGradingDao {
     const { state } = outcome;
     const graduates =
       isSuccess(grade) && state.reps >= GRADUATE_REPS && state.interval >= GRADUATE_INTERVAL_DAYS;
-    await this.#db
-      .updateTable('words')
-      .set({
-        due: toEpochSeconds(outcome.due),
-        interval: state.interval,
-        ease: state.ease,
-        reps: state.reps,
-        lapses: state.lapses,
-        ...(grade === 'forgot' ? { mastered: 0, masteredAt: null } : {}),
-        ...(graduates ? { mastered: 1 } : {}),
-        ...(graduates && !word.mastered ? { masteredAt: toEpochSeconds(now) } : {}),
-      })
-      .where('id', '=', word.id)
-      .execute();
+    await updateWordSchedule(this.#db, word.id, {
+      due: outcome.due,
+      interval: state.interval,
+      ease: state.ease,
+      reps: state.reps,
+      lapses: state.lapses,
+      ...(grade === 'forgot' ? { mastered: false, masteredAt: null } : {}),
+      ...(graduates ? { mastered: true } : {}),
+      ...(graduates && !word.mastered ? { masteredAt: now } : {}),
+    });
     return outcome;
   }
 
@@ -245,30 +244,28 @@ export class ReviewGradingDao {
     const weakChanges = weak !== item.weak;
     if (!outcome && !weakChanges) return undefined;
 
-    let archivedAt: number | null | undefined;
+    let archivedAt: Date | null | undefined;
     if (outcome) {
       if (grade === 'forgot') archivedAt = null;
       else if (item.kind === 'fix' && isSuccess(grade) && outcome.state.reps >= 2) {
-        archivedAt = toEpochSeconds(now);
+        archivedAt = now;
       }
     }
-    await this.#db
-      .updateTable('review_items')
-      .set({
-        ...(outcome
-          ? {
-              due: toEpochSeconds(outcome.due),
+    await updateReviewItemGrade(this.#db, item.id, {
+      ...(outcome
+        ? {
+            schedule: {
+              due: outcome.due,
               interval: outcome.state.interval,
               ease: outcome.state.ease,
               reps: outcome.state.reps,
               lapses: outcome.state.lapses,
-            }
-          : {}),
-        ...(weakChanges ? { weak } : {}),
-        ...(archivedAt !== undefined ? { archivedAt } : {}),
-      })
-      .where('id', '=', item.id)
-      .execute();
+            },
+          }
+        : {}),
+      ...(weakChanges ? { weak } : {}),
+      ...(archivedAt !== undefined ? { archivedAt } : {}),
+    });
     return outcome;
   }
 
@@ -279,18 +276,7 @@ export class ReviewGradingDao {
     if (prefix === undefined || id === undefined) return undefined;
     switch (prefix) {
       case 's': {
-        const row = await this.#db
-          .selectFrom('sentences')
-          .innerJoin('materials', 'materials.id', 'sentences.materialId')
-          .select([
-            'sentences.id as sentenceId',
-            'sentences.textEn',
-            'sentences.textZh',
-            'materials.id as materialId',
-            'materials.title',
-          ])
-          .where('sentences.id', '=', id)
-          .executeTakeFirst();
+        const row = await sentenceSourceRow(this.#db, id);
         if (!row) return undefined;
         return {
           en: row.textEn,
@@ -302,11 +288,7 @@ export class ReviewGradingDao {
         };
       }
       case 'i': {
-        const row = await this.#db
-          .selectFrom('set_items')
-          .select(['kind', 'en', 'zh', 'source', 'materialId'])
-          .where('id', '=', id)
-          .executeTakeFirst();
+        const row = await setItemSourceRow(this.#db, id);
         if (!row || row.en === null) return undefined;
         return {
           en: row.en,
@@ -318,12 +300,7 @@ export class ReviewGradingDao {
         };
       }
       case 'm': {
-        const row = await this.#db
-          .selectFrom('chat_messages')
-          .innerJoin('chat_sessions', 'chat_sessions.id', 'chat_messages.sessionId')
-          .select(['chat_messages.content', 'chat_messages.translation', 'chat_sessions.title'])
-          .where('chat_messages.id', '=', id)
-          .executeTakeFirst();
+        const row = await chatMessageSourceRow(this.#db, id);
         if (!row) return undefined;
         return {
           en: row.content,
@@ -339,30 +316,16 @@ export class ReviewGradingDao {
     }
   }
 
-  async findReviewItemByKey(key: ThingKey): Promise<ReviewItem | undefined> {
-    const row = await this.#db
-      .selectFrom('review_items')
-      .selectAll()
-      .where('ukey', '=', key)
-      .executeTakeFirst();
-    return row ? mapSelectedRow('review_items', row) : undefined;
+  findReviewItemByKey(key: ThingKey): Promise<ReviewItem | undefined> {
+    return reviewItemByKey(this.#db, key);
   }
 
-  async setLastScoreByKey(key: ThingKey, score: number): Promise<void> {
-    await this.#db
-      .updateTable('review_items')
-      .set({ lastScore: score })
-      .where('ukey', '=', key)
-      .execute();
+  setLastScoreByKey(key: ThingKey, score: number): Promise<void> {
+    return setLastScoreByKey(this.#db, key, score);
   }
 
-  async wordById(id: number): Promise<Word | undefined> {
-    const row = await this.#db
-      .selectFrom('words')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return row ? mapSelectedRow('words', row) : undefined;
+  wordById(id: number): Promise<Word | undefined> {
+    return wordById(this.#db, id);
   }
 
   /**
@@ -379,14 +342,7 @@ export class ReviewGradingDao {
     const hour = options.dayStartHour ?? 0;
     const nextDay = (from: Date) => new Date(startOfDayIn(from, 1).getTime() + hour * MS_PER_HOUR);
     const values = item.toInsert();
-    const open = (
-      await this.#db
-        .selectFrom('review_items')
-        .select(['id', 'ukey', 'en', 'due'])
-        .where('kind', '=', 'fix')
-        .where('archivedAt', 'is', null)
-        .execute()
-    ).map((row) => ({ ...row, due: row.due === null ? null : new Date(row.due * 1000) }));
+    const open = await openFixItems(this.#db);
 
     const ownDue = item.slot('due');
     const newDue = ownDue.present && ownDue.value ? (ownDue.value as Date) : nextDay(now);
@@ -395,16 +351,12 @@ export class ReviewGradingDao {
     );
     if (duplicate) {
       const pullDue = duplicate.due === null || duplicate.due.getTime() > newDue.getTime();
-      await this.#db
-        .updateTable('review_items')
-        .set({
-          prompt: values.prompt ?? null,
-          note: values.note ?? null,
-          source: values.source ?? null,
-          ...(pullDue ? { due: toEpochSeconds(newDue) } : {}),
-        })
-        .where('id', '=', duplicate.id)
-        .execute();
+      await updateFixItemTexts(this.#db, duplicate.id, {
+        prompt: values.prompt ?? null,
+        note: values.note ?? null,
+        source: values.source ?? null,
+        ...(pullDue ? { due: newDue } : {}),
+      });
       return;
     }
 
@@ -415,11 +367,7 @@ export class ReviewGradingDao {
       if (sameDay < FIX_ITEMS_PER_DAY) break;
       due = nextDay(due);
     }
-    await this.#db
-      .insertInto('review_items')
-      .values({ ...values, due: toEpochSeconds(due) })
-      .onConflict((oc) => oc.column('ukey').doNothing())
-      .execute();
+    await insertReviewItemDueIfMissing(this.#db, item, due);
   }
 }
 
@@ -462,9 +410,9 @@ export class ReviewKeyService {
 
   /** Runs `work` in one transaction; the grading it is handed writes inside it. */
   transaction<T>(work: (grading: ReviewGradingDao) => Promise<T>): Promise<T> {
-    return this.#database.kysely
-      .transaction()
-      .execute((trx) => work(new ReviewGradingDao(trx, { clock: this.#clock })));
+    return inReviewTransaction(this.#database, (trx) =>
+      work(new ReviewGradingDao(trx, { clock: this.#clock })),
+    );
   }
 
   /** Which keys have been studied and which are mastered; keys that name no row are in neither. */
@@ -482,16 +430,9 @@ export class ReviewKeyService {
       if (stage === 'mastered') mastered.add(key);
       if (isStarted(stage, reps, lapses)) started.add(key);
     };
-    for (const ids of chunks([...keyOfWord.keys()])) {
-      const rows = await this.#database.kysely
-        .selectFrom('words')
-        .select(['id', 'mastered', 'interval', 'reps', 'lapses'])
-        .where('id', 'in', ids)
-        .execute();
-      for (const row of rows) {
-        const stage = masteryLevelOfWord({ mastered: row.mastered !== 0, interval: row.interval });
-        mark(keyOfWord.get(row.id)!, stage, row.reps, row.lapses);
-      }
+    for (const row of await wordStageRows(this.#database.kysely, [...keyOfWord.keys()])) {
+      const stage = masteryLevelOfWord({ mastered: row.mastered, interval: row.interval });
+      mark(keyOfWord.get(row.id)!, stage, row.reps, row.lapses);
     }
     for (const ukeys of chunks([...itemKeys])) {
       for (const item of await this.#schedule.reviewItemsOfKeys(ukeys)) {

@@ -6,7 +6,7 @@ import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { SpeechEngine } from '../../services/tts';
 import type { PlanEntry } from './plan-builder';
-import { ReviewDao, type PlanItemDetail } from './review-dao';
+import { ReviewDao, type PlanItemDetail } from './study-results';
 import { clampNumber, systemClock, type Clock } from './review-time';
 import { masteryLevelOfWord } from './scheduler';
 import { loadTodayBundle, type TodayBundle } from './today-bundle';

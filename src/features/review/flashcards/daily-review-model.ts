@@ -15,7 +15,7 @@ import {
   speakDeckText,
   type DeckCard,
 } from '../review-deck';
-import { ReviewDao } from '../review-dao';
+import { ReviewDao } from '../study-results';
 import { ReviewGradingDao } from '../review-key-service';
 import { thingKey, type ThingKey } from '../review-keys';
 import { clampNumber, systemClock, type Clock } from '../review-time';

@@ -16,7 +16,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
-import type { PlanItemDetail } from '../review-dao';
+import type { PlanItemDetail } from '../study-results';
 import { ReviewCard, SENTENCE_CARD_HINT } from './review-card';
 
 let app: Mounted | null = null;

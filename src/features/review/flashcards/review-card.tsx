@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { Grade } from '../../../data/enums';
 import type { ShadowCardState } from '../../../services/speech/shadow-card-state';
-import type { PlanItemDetail } from '../review-dao';
+import type { PlanItemDetail } from '../study-results';
 import { hitRatio } from '../review-keys';
 import { schedulerStateOf, type SchedulerState } from '../scheduler';
 import { CardSlot } from './card-blocks';

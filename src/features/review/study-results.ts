@@ -1,16 +1,30 @@
-// The today session's data side: the plan inputs, and one task's result written as one unit.
+// The results of study: one session task, a dictation or listening answer, a practised line's
+// take and the corrections that become fix items, each graded and logged as one unit; and the
+// plan's inputs and item details the today session is built from.
 import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade } from '../../data/enums';
-import { Grade as GradeEnum } from '../../data/enums';
 import { WordsDao, type WordWithContext } from '../../data/queries';
+import {
+  inReviewTransaction,
+  insertAttempt,
+  insertPronItem,
+  insertSessionTaskLog,
+  insertShadowAttempt,
+  practiceSourceTitle,
+  reviewItemMarkByKey,
+  reviewItemsByIds,
+  sentencesWithTitles,
+  setReviewItemLastScore,
+  updateReviewItemMark,
+  type AttemptRecord,
+} from '../../data/queries/review-dao';
 import { syncFavoriteReviewItem } from '../../data/queries/sentence-favorites';
 import {
-  mapSelectedRow,
-  ReviewItemsCompanion,
   toEpochSeconds,
-  type ReviewItem,
   type AppSchema,
+  type ReviewItem,
+  type ReviewItemsCompanion,
   type Word,
 } from '../../data/schema';
 import type { TutorFeedback } from '../../services/ai';
@@ -49,20 +63,6 @@ export interface TaskResult {
   readonly score?: number | null;
 }
 
-/** One answer as stored in `attempts`. */
-export interface AttemptRecord {
-  readonly mode: string;
-  readonly source: string;
-  readonly sentenceId?: number | null;
-  readonly at?: Date;
-  readonly score?: number | null;
-  readonly grade?: Grade | null;
-  readonly itemId?: number | null;
-  readonly wordId?: number | null;
-  readonly durationMs?: number;
-  readonly detail?: unknown;
-}
-
 /** A dictation at or above this score passes. */
 export const DICTATION_PASS_SCORE = 0.8;
 
@@ -85,8 +85,6 @@ export interface PlanItemDetail {
   readonly item: ReviewItem | null;
   readonly sentenceId: number | null;
 }
-
-const ID_CHUNK = 500;
 
 /** A practised line below this score, of at least `WEAK_TAKE_MIN_WORDS` words, is weak. */
 export const WEAK_TAKE_SCORE = 0.8;
@@ -138,47 +136,30 @@ export class ReviewDao {
         sentenceId: null,
       });
     }
-    const itemIds = idsFromKeys(keys, 'i:');
-    for (let i = 0; i < itemIds.length; i += ID_CHUNK) {
-      const rows = await this.#database.kysely
-        .selectFrom('review_items')
-        .selectAll()
-        .where('id', 'in', itemIds.slice(i, i + ID_CHUNK))
-        .execute();
-      for (const row of rows) {
-        const item = mapSelectedRow('review_items', row);
-        details.set(`i:${item.id}`, {
-          en: item.en,
-          zh: item.zh,
-          prompt: item.prompt,
-          note: item.note,
-          source: item.source,
-          word: null,
-          item,
-          sentenceId: item.sentenceId,
-        });
-      }
+    for (const item of await reviewItemsByIds(this.#database.kysely, idsFromKeys(keys, 'i:'))) {
+      details.set(`i:${item.id}`, {
+        en: item.en,
+        zh: item.zh,
+        prompt: item.prompt,
+        note: item.note,
+        source: item.source,
+        word: null,
+        item,
+        sentenceId: item.sentenceId,
+      });
     }
     const sentenceIds = idsFromKeys(keys, 'd:');
-    for (let i = 0; i < sentenceIds.length; i += ID_CHUNK) {
-      const rows = await this.#database.kysely
-        .selectFrom('sentences')
-        .innerJoin('materials', 'materials.id', 'sentences.materialId')
-        .select(['sentences.id as id', 'sentences.textEn', 'sentences.textZh', 'materials.title'])
-        .where('sentences.id', 'in', sentenceIds.slice(i, i + ID_CHUNK))
-        .execute();
-      for (const row of rows) {
-        details.set(`d:${row.id}`, {
-          en: row.textEn,
-          zh: row.textZh,
-          prompt: null,
-          note: null,
-          source: row.title,
-          word: null,
-          item: null,
-          sentenceId: row.id,
-        });
-      }
+    for (const row of await sentencesWithTitles(this.#database.kysely, sentenceIds)) {
+      details.set(`d:${row.id}`, {
+        en: row.textEn,
+        zh: row.textZh,
+        prompt: null,
+        note: null,
+        source: row.title,
+        word: null,
+        item: null,
+        sentenceId: row.id,
+      });
     }
     return details;
   }
@@ -222,17 +203,15 @@ export class ReviewDao {
     now: Date,
     score: number,
   ): Promise<ReviewOutcome | undefined> {
-    return this.#database.kysely
-      .transaction()
-      .execute((trx) =>
-        this.#recordDictationOutcome(
-          new ReviewGradingDao(trx, { clock: () => now }),
-          { en, zh, source, materialId: null },
-          sentenceId,
-          score,
-          now,
-        ),
-      );
+    return inReviewTransaction(this.#database, (trx) =>
+      this.#recordDictationOutcome(
+        new ReviewGradingDao(trx, { clock: () => now }),
+        { en, zh, source, materialId: null },
+        sentenceId,
+        score,
+        now,
+      ),
+    );
   }
 
   /**
@@ -256,7 +235,7 @@ export class ReviewDao {
         score,
         now,
       );
-    return db ? run(db) : this.#database.kysely.transaction().execute(run);
+    return db ? run(db) : inReviewTransaction(this.#database, run);
   }
 
   /**
@@ -266,9 +245,9 @@ export class ReviewDao {
    */
   syncChatFixItems(sessionId: number, feedback: TutorFeedback): Promise<void> {
     const now = this.#clock();
-    return this.#database.kysely
-      .transaction()
-      .execute((trx) => writeChatFixItems(trx, sessionId, feedback.corrections, now));
+    return inReviewTransaction(this.#database, (trx) =>
+      writeChatFixItems(trx, sessionId, feedback.corrections, now),
+    );
   }
 
   /**
@@ -280,7 +259,7 @@ export class ReviewDao {
    */
   addFixReviewItem(item: ReviewItemsCompanion, from?: Date): Promise<void> {
     const at = from ?? this.#clock();
-    return this.#database.kysely.transaction().execute((trx) =>
+    return inReviewTransaction(this.#database, (trx) =>
       new ReviewGradingDao(trx, { clock: this.#clock }).insertFixItem(item, at, {
         dayStartHour: FIX_ITEM_HOUR,
       }),
@@ -289,26 +268,7 @@ export class ReviewDao {
 
   /** Inserts one `attempts` row; what is left out stays null (`at` is now). */
   async recordAttempt(attempt: AttemptRecord): Promise<void> {
-    await this.#database.kysely
-      .insertInto('attempts')
-      .values({
-        at: toEpochSeconds(attempt.at ?? this.#clock()),
-        mode: attempt.mode,
-        source: attempt.source,
-        sentenceId: attempt.sentenceId ?? null,
-        itemId: attempt.itemId ?? null,
-        wordId: attempt.wordId ?? null,
-        grade: attempt.grade ? GradeEnum.position(attempt.grade) : null,
-        score: attempt.score ?? null,
-        durationMs: Math.max(0, Math.round(attempt.durationMs ?? 0)),
-        detail:
-          attempt.detail === undefined || attempt.detail === null
-            ? null
-            : typeof attempt.detail === 'string'
-              ? attempt.detail
-              : JSON.stringify(attempt.detail),
-      })
-      .execute();
+    await insertAttempt(this.#database.kysely, attempt, this.#clock());
   }
 
   /**
@@ -320,7 +280,7 @@ export class ReviewDao {
     const now = this.#clock();
     const { candidate, detail, grade, again } = result;
     const score = result.score ?? null;
-    return this.#database.kysely.transaction().execute(async (trx) => {
+    return inReviewTransaction(this.#database, async (trx) => {
       const grading = new ReviewGradingDao(trx, { clock: () => now });
       const word = detail.word ?? null;
       const item = detail.item ?? null;
@@ -334,13 +294,7 @@ export class ReviewDao {
             lapseToTomorrow: true,
             weakTag: weakTagOf(candidate),
           });
-          if (score !== null) {
-            await trx
-              .updateTable('review_items')
-              .set({ lastScore: score })
-              .where('id', '=', item.id)
-              .execute();
-          }
+          if (score !== null) await setReviewItemLastScore(trx, item.id, score);
         } else if (candidate.kind === 'dictation' && detail.sentenceId != null && score !== null) {
           outcome = await this.#recordDictationOutcome(
             grading,
@@ -356,31 +310,18 @@ export class ReviewDao {
       if (candidate.isNew && !again) recorded.new = true;
       if (again) recorded.again = true;
       Object.assign(recorded, result.cardDetail ?? {});
-      await trx
-        .insertInto('attempts')
-        .values({
-          at: toEpochSeconds(now),
-          mode: modeByKind[candidate.kind],
-          source: 'session',
-          itemId: item?.id ?? null,
-          wordId: word?.id ?? null,
-          sentenceId: detail.sentenceId ?? null,
-          grade: again ? null : GradeEnum.position(grade),
-          score,
-          durationMs: result.durationMs,
-          detail: JSON.stringify(recorded),
-        })
-        .execute();
-      await trx
-        .insertInto('practice_logs')
-        .values({
-          action: 'learn',
-          durationMs: result.durationMs,
-          itemKey: candidate.key,
-          sentenceId: detail.sentenceId ?? null,
-          createdAt: toEpochSeconds(now),
-        })
-        .execute();
+      await insertSessionTaskLog(trx, {
+        at: now,
+        mode: modeByKind[candidate.kind],
+        itemKey: candidate.key,
+        itemId: item?.id ?? null,
+        wordId: word?.id ?? null,
+        sentenceId: detail.sentenceId ?? null,
+        grade: again ? null : grade,
+        score,
+        durationMs: result.durationMs,
+        detail: recorded,
+      });
       return outcome;
     });
   }
@@ -410,86 +351,45 @@ export class ReviewDao {
     // The digest is taken first: the transaction holds the one connection while it runs.
     const keyed = sentenceReviewKey(sentence, text);
     return keyed.then((key) =>
-      this.#database.kysely.transaction().execute(async (trx) => {
-        const item = await trx
-          .selectFrom('review_items')
-          .select(['id', 'weak', 'due'])
-          .where('ukey', '=', key)
-          .executeTakeFirst();
+      inReviewTransaction(this.#database, async (trx) => {
+        const item = await reviewItemMarkByKey(trx, key);
         let itemId: number | null = null;
         if (item) {
           itemId = item.id;
-          const weak = item.weak ?? null;
+          const weak = item.weak;
           let nextWeak: string | null = weak;
           if (weakTake && !weak) nextWeak = 'pron';
           else if (score >= PRON_CLEAR_SCORE && weak === 'pron') nextWeak = null;
-          const due = item.due ?? null;
+          const due = item.due;
           const nextDue = weakTake && !weak && due !== null && due > soon ? soon : due;
-          await trx
-            .updateTable('review_items')
-            .set({ lastScore: score, weak: nextWeak, due: nextDue })
-            .where('id', '=', item.id)
-            .execute();
+          await updateReviewItemMark(trx, item.id, {
+            lastScore: score,
+            weak: nextWeak,
+            due: nextDue,
+          });
         } else if (weakTake) {
-          const title = await this.#practiceSourceTitle(trx, material, setId);
-          const inserted = await trx
-            .insertInto('review_items')
-            .values({
-              kind: 'sentence',
-              ukey: key,
-              weak: 'pron',
-              origin: 'pron',
-              sentenceId: sentence,
-              materialId: material,
-              en: text,
-              zh,
-              source: title,
-              lastScore: score,
-              due: soon,
-            })
-            .executeTakeFirstOrThrow();
-          itemId = Number(inserted.insertId);
+          itemId = await insertPronItem(trx, {
+            ukey: key,
+            sentenceId: sentence,
+            materialId: material,
+            en: text,
+            zh,
+            source: await practiceSourceTitle(trx, material, setId),
+            lastScore: score,
+            due: soon,
+          });
         }
         const miss = result.words.filter((w) => w.status !== 'hit').map((w) => w.word);
-        await trx
-          .insertInto('attempts')
-          .values({
-            at: toEpochSeconds(now),
-            mode: 'shadow',
-            source,
-            itemId,
-            sentenceId: sentence,
-            score,
-            durationMs: 0,
-            detail: JSON.stringify({ miss }),
-          })
-          .execute();
+        await insertShadowAttempt(trx, {
+          at: now,
+          source,
+          itemId,
+          sentenceId: sentence,
+          score,
+          miss,
+        });
       }),
     );
-  }
-
-  async #practiceSourceTitle(
-    trx: Kysely<AppSchema>,
-    materialId: number | null,
-    setId: number | null,
-  ): Promise<string | null> {
-    if (materialId !== null) {
-      const row = await trx
-        .selectFrom('materials')
-        .select('title')
-        .where('id', '=', materialId)
-        .executeTakeFirst();
-      if (row) return row.title;
-    }
-    if (setId !== null && setId >= 1) {
-      const row = await trx
-        .selectFrom('word_sets')
-        .select('name')
-        .where('id', '=', setId)
-        .executeTakeFirst();
-      if (row) return row.name;
-    }
-    return null;
   }
 
   /**

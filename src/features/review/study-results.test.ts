@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { PlanCandidate } from './plan-builder';
-import { ReviewDao, type TaskResult } from './review-dao';
+import { ReviewDao, type TaskResult } from './study-results';
 import { planGroupKey, planKey } from './review-keys';
 import { setWordsMastered } from './word-mastery';
 import {
