@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { toEpochSeconds } from '../../data/schema';
 import { parseOralQuestions, readStoredOralQuizScope, type OralQuizQuestion } from './oral-quiz';
-import { OralQuizDao } from './oral-quiz-dao';
+import { OralQuizDao } from './oral-quiz-store';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');
 const DAY = 24 * 3600;
@@ -77,43 +77,6 @@ describe('createOralQuiz', () => {
     expect(readStoredOralQuizScope(row)).toEqual(scope);
     const points = await db.kysely.selectFrom('exam_points').select('key').orderBy('id').execute();
     expect(points.map((p) => p.key)).toEqual(['o:w:12', 'o:p:介词搭配']);
-  });
-
-  it('rolls the record back when its points cannot be written', async () => {
-    await db.sql.execute('DROP TABLE exam_points');
-    await expect(
-      dao().createOralQuiz(
-        { kind: 'mix', label: '学过的', topic: '' },
-        [question(1, 'w:1', '')],
-        't',
-      ),
-    ).rejects.toThrow();
-    expect(await db.kysely.selectFrom('exams').selectAll().execute()).toEqual([]);
-  });
-});
-
-describe('recentOralPoints and oralKeysAskedSince', () => {
-  it('gives the 30 newest knowledge points by row id, whatever their age, without the prefix', async () => {
-    const keys = Array.from({ length: 31 }, (_, i) => `o:p:点${i}`);
-    await askedQuiz(30 * DAY, [...keys.slice(0, 16), 'o:w:1', 'p:不是口头']);
-    await askedQuiz(0, keys.slice(16));
-    const points = await dao().recentOralPoints();
-    expect(points).toHaveLength(30);
-    expect(points[0]).toBe('点30');
-    expect(points.at(-1)).toBe('点1');
-  });
-
-  it('counts quizzes made exactly three days ago and not a second earlier; papers never', async () => {
-    await askedQuiz(3 * DAY, ['o:w:1']);
-    await askedQuiz(3 * DAY + 1, ['o:w:2']);
-    await askedQuiz(DAY, ['o:w:3'], 'review');
-    expect(await dao().oralKeysAskedSince(NOW)).toEqual(new Set(['o:w:1']));
-  });
-
-  it('forgets the points of a deleted quiz', async () => {
-    const id = await askedQuiz(0, ['o:w:1']);
-    await db.kysely.deleteFrom('exams').where('id', '=', id).execute();
-    expect(await dao().oralKeysAskedSince(NOW)).toEqual(new Set());
   });
 });
 

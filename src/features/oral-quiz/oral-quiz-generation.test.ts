@@ -5,7 +5,7 @@ import { createNodeHttp } from '../../platform/http';
 import { LlmChatClient, QuizAiClient } from '../../services/ai';
 import { FakeOpenAiServer, chatReply } from '../../test-support/fake-openai-server';
 import { parseOralQuestions, readStoredOralQuizScope } from './oral-quiz';
-import { OralQuizDao } from './oral-quiz-dao';
+import { OralQuizDao } from './oral-quiz-store';
 import {
   generateAiQuizAndOpen,
   generateOralQuiz,

@@ -18,7 +18,7 @@ import {
   type OralQuizQuestion,
   type OralQuizScope,
 } from './oral-quiz';
-import type { OralQuizDao } from './oral-quiz-dao';
+import type { OralQuizDao } from './oral-quiz-store';
 
 export const NOTHING_TO_ASK = '这里还没有能考的内容，换个范围试试';
 export const NO_QUESTIONS = 'AI 没出题，再试一次';

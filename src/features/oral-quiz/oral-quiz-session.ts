@@ -23,7 +23,7 @@ import {
   type OralQuizQuestion,
   type OralQuizScope,
 } from './oral-quiz';
-import { MISSING_EXAM, OralQuizDao } from './oral-quiz-dao';
+import { MISSING_EXAM, OralQuizDao } from './oral-quiz-store';
 import type { Clock } from '../review';
 
 /** The page's voice input: records, then turns the recording into text. */

@@ -20,7 +20,7 @@ import {
 } from '../../ui/browser-test-support';
 import { runWithProgressDialog } from '../../ui/sheets/progress-dialog';
 import { parseOralAnswers } from './oral-quiz';
-import { OralQuizDao } from './oral-quiz-dao';
+import { OralQuizDao } from './oral-quiz-store';
 import {
   loadOralQuizSetupInputs,
   openOralQuizSetup,

@@ -14,7 +14,7 @@ import {
   parseOralAnswers,
   type OralQuizQuestion,
 } from './oral-quiz';
-import { OralQuizDao } from './oral-quiz-dao';
+import { OralQuizDao } from './oral-quiz-store';
 import { OralQuizModel } from './oral-quiz-session';
 import { addWord, itemByKey, wordRow } from '../review';
 
