@@ -279,20 +279,25 @@ async function open(page: Page, appUrl: string, screen: Screen) {
  * The longest a statement held the worker from the page's start to now. The worker runs one
  * statement at a time, so one runs from the later of its sending and the previous answer.
  */
-function longestStatement(page: Page): Promise<{ ms: number; sql: string }> {
+function longestStatement(
+  page: Page,
+): Promise<{ ms: number; sql: string; over: { ms: number; sql: string }[] }> {
   return page.evaluate(() => {
     const w = window as unknown as {
       __runs: { sql: string; sent: number; done?: number; worker: number }[];
     };
     const lastDone = new Map<number, number>();
     let best = { ms: 0, sql: '' };
+    // Every statement that held its worker past the 50 ms a tap may wait.
+    const over: { ms: number; sql: string }[] = [];
     for (const t of w.__runs) {
       if (t.done === undefined) continue;
       const began = Math.max(t.sent, lastDone.get(t.worker) ?? 0);
       lastDone.set(t.worker, t.done);
+      if (t.done - began > 50) over.push({ ms: t.done - began, sql: t.sql });
       if (t.done - began > best.ms) best = { ms: t.done - began, sql: t.sql };
     }
-    return best;
+    return { ...best, over };
   });
 }
 
@@ -325,16 +330,19 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
       const timed = await timeTap(page, screen.tap);
       if (tracing) await browser.stopTracing();
       const statement = await longestStatement(page);
-      // The word book opens on the tab it last showed.
+      // The word book opens on the tab it last showed: back to the words, where the next run
+      // starts.
       if (screen.tap.text === '片段') {
-        await page.locator('[data-tab-page="vocab"] [role="tab"]', { hasText: '练习集' }).click();
+        await page.locator('[data-tab-page="vocab"] [role="tab"]', { hasText: '生词' }).click();
       }
       if (run === 0) continue;
       await printTrace(page, `${screen.name} ${Math.round(timed.ms)}ms`);
-      if (process.env.BENCH_TRACE)
-        console.log(
-          `LONGEST ${Math.round(statement.ms)}ms ${statement.sql.replace(/\s+/g, ' ').slice(0, 200)}`,
-        );
+      if (process.env.BENCH_TRACE) {
+        for (const long of statement.over)
+          console.log(
+            `OVER50 ${Math.round(long.ms)}ms ${long.sql.replace(/\s+/g, ' ').slice(0, 200)}`,
+          );
+      }
       ms.push(timed.ms);
       longest.push(timed.longest);
       statements.push(statement.ms);
