@@ -276,33 +276,55 @@ export class ReviewScheduleDao {
   }
 
   /**
-   * Sentences practised in the last 14 days, and favourites, newest id first. Each side is read
-   * through its own index, the practised ones capped at `limit` first: the newest `limit` of
-   * both together lie among them and the favourites.
+   * Sentences practised in the last 14 days, and favourites, newest id first. Each side's
+   * newest `limit` ids are read through its own index (the newest `limit` of both together lie
+   * among them); only the rows kept are read whole. Reading every favourite whole to sort
+   * them took a heavy learner's first start a third of a second.
    */
   async practiceSentences(now: Date, limit = 80): Promise<Sentence[]> {
-    const since = toSeconds(now) - 14 * DAY_SECONDS;
-    const practised = this.db
-      .selectFrom('practice_logs as p')
-      .innerJoin('sentences as s', 's.id', 'p.sentenceId')
-      .select('s.id')
-      .distinct()
-      .where('p.createdAt', '>=', since)
-      .orderBy('s.id', 'desc')
-      .limit(limit);
-    // Every favourite's id, from the favourites' own index.
-    const favourites = this.db
-      .selectFrom('sentences')
-      .select('id')
-      .where(sql<boolean>`is_favorite = 1`);
+    const practised = await this.#newestPractisedIds(toSeconds(now) - 14 * DAY_SECONDS, limit);
+    // The unary plus sorts the favourites' own index rather than walking every sentence.
+    const { rows: favourites } = await sql<{ id: number }>`
+      SELECT id FROM sentences WHERE is_favorite = 1 ORDER BY +id DESC LIMIT ${limit}`.execute(
+      this.db,
+    );
+    const kept = [...new Set([...practised, ...favourites.map((row) => Number(row.id))])]
+      .sort((a, b) => b - a)
+      .slice(0, limit);
+    if (kept.length === 0) return [];
     const rows = await this.db
       .selectFrom('sentences')
       .selectAll()
-      .where('id', 'in', (eb) => eb.selectFrom(practised.as('a')).select('a.id').union(favourites))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom(sql<{ value: number }>`json_each(${JSON.stringify(kept)})`.as('k'))
+          .select('k.value'),
+      )
       .orderBy('id', 'desc')
-      .limit(limit)
       .execute();
     return rows.map((row) => mapSelectedRow('sentences', row));
+  }
+
+  /**
+   * The newest `limit` ids of sentences with a log since `since` that still exist. The window's
+   * distinct ids come from its logs alone, read by their time (the unary plus keeps the
+   * sentence index out); only the newest are then looked up. Looking up every log's sentence,
+   * or walking the sentences for logs in the window, read most of both tables on a cold start.
+   * Logs naming a sentence that is gone (a file written without the foreign keys) take more.
+   */
+  async #newestPractisedIds(since: number, limit: number): Promise<number[]> {
+    if (limit <= 0) return [];
+    for (let take = limit; ; take *= 4) {
+      const { rows } = await sql<{ id: number }>`
+        SELECT DISTINCT +sentence_id AS id FROM practice_logs
+        WHERE created_at >= ${since} AND +sentence_id IS NOT NULL
+        ORDER BY 1 DESC LIMIT ${take}`.execute(this.db);
+      const ids = rows.map((row) => Number(row.id));
+      const { rows: found } = await sql<{ id: number }>`
+        SELECT id FROM sentences WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))
+        ORDER BY id DESC LIMIT ${limit}`.execute(this.db);
+      if (found.length >= limit || ids.length < take) return found.map((row) => Number(row.id));
+    }
   }
 
   async todaySessionAttempts(now: Date): Promise<Attempt[]> {
