@@ -171,7 +171,7 @@ export default async function firstLoadBenchmarks() {
       value: (page.total / 1024 / BUDGET_KB) * 100,
       unit: '%',
     },
-    ...page.files.slice(0, 5).map(({ file, gzip }) => ({
+    ...page.files.slice(0, Number(process.env.BENCH_LARGEST) || 5).map(({ file, gzip }) => ({
       name: `first load in the page: largest script ${file}`,
       value: gzip / 1024,
       unit: 'KB',

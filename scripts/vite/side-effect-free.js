@@ -7,7 +7,24 @@
 // reads every one).
 
 /** Folders under src/; their own .ts modules, not sub-folders. */
-export const SIDE_EFFECT_FREE_FOLDERS = ['data/queries'];
+export const SIDE_EFFECT_FREE_FOLDERS = [
+  'data/queries',
+  'data/app-database',
+  'data/db',
+  'data/dictionary',
+  'data/enums',
+  'data/settings',
+  'data/shared-ops',
+  'platform',
+  'services/ai',
+  'services/error-report',
+  'services/gateway',
+  'services/notes',
+  'services/realtime',
+  'services/speech',
+  'services/tts',
+  'services/usage',
+];
 
 /** A family's doors, `src/features/<family>/index.ts` and `pages.ts`: they pass names on, so a
  * page that takes one name through a door loads that name's module only, not the family's other

@@ -3,24 +3,25 @@ import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database';
 import { SettingsAccessor, settingsStoreProvider } from '../../data/settings';
 import { scheduleDailyReminder, type ReminderPlanSource } from '../reminders/daily-reminder';
+import {
+  loadTodayBundle,
+  planIsDone,
+  planSummaryAt,
+  readDailyMinutesGoal,
+} from '../../features/review';
 import { shellServices } from './shell-services';
 
 type Store = ReturnType<typeof createStore>;
-
-// The plan builder is fetched when a reminder is planned, not with the first screen.
-const reviewFeature = () => import('../../features/review');
 
 /** Today's plan and each day's plan, from the review feature's plan builder. */
 export function reviewPlanSource(store: Store, settings: SettingsAccessor): ReminderPlanSource {
   const database = () => store.get(appDatabaseProvider);
   return {
     async todayFinished(now) {
-      const { loadTodayBundle, planIsDone, readDailyMinutesGoal } = await reviewFeature();
       const bundle = await loadTodayBundle(database(), readDailyMinutesGoal(settings), { now });
       return planIsDone(bundle);
     },
     async planAt(at) {
-      const { planSummaryAt } = await reviewFeature();
       const summary = await planSummaryAt(database(), settings, at);
       return { remainingTasks: summary.entries, plannedMinutes: summary.minutes };
     },

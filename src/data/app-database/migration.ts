@@ -12,14 +12,10 @@ import {
   type IndexName,
   type TableName,
 } from '../schema';
-import {
-  importLegacyNotes,
-  importLockMarks,
-  repairMasteredWords,
-  repairPronunciationItems,
-  seedReviewItems,
-  tableExists,
-} from './legacy-data';
+
+// The data work of the old versions' steps is fetched only by a file that takes one of them:
+// a file of this version never needs it, and it stays out of the first load.
+const legacyData = () => import('./legacy-data');
 
 /** Create, upgrade and the step that runs on every open. */
 export interface MigrationStrategy {
@@ -97,7 +93,7 @@ const upgradeSteps: readonly UpgradeStep[] = [
     },
   },
   { applies: (from) => from < 4, run: (c) => addColumn(c, 'materials', 'pinned_at') },
-  { applies: (from) => from < 5, run: importLegacyNotes },
+  { applies: (from) => from < 5, run: async (c) => (await legacyData()).importLegacyNotes(c) },
   { applies: (from) => from < 6, run: (c) => addColumn(c, 'words', 'ai_explain') },
   {
     applies: (from) => from < 7,
@@ -120,7 +116,7 @@ const upgradeSteps: readonly UpgradeStep[] = [
     applies: (from) => from < 10,
     run: async (c) => {
       await createTable(c, 'set_items');
-      if (await tableExists(c, 'word_set_items')) {
+      if (await (await legacyData()).tableExists(c, 'word_set_items')) {
         await c.execute(
           "INSERT INTO set_items (set_id, kind, word_id, added_at) SELECT set_id, 'word', word_id, added_at FROM word_set_items",
         );
@@ -149,7 +145,7 @@ const upgradeSteps: readonly UpgradeStep[] = [
       await createTable(c, 'attempts');
       await recreateIndex(c, 'review_items_due');
       await recreateIndex(c, 'attempts_at');
-      await seedReviewItems(c);
+      await (await legacyData()).seedReviewItems(c);
     },
   },
   { applies: (from) => from < 13, run: (c) => createTable(c, 'dict_edits') },
@@ -197,6 +193,7 @@ const upgradeSteps: readonly UpgradeStep[] = [
     applies: (from) => from < 21,
     run: async (c) => {
       await addColumnIfMissing(c, 'review_items', 'weak');
+      const { importLockMarks, repairMasteredWords, repairPronunciationItems } = await legacyData();
       await repairPronunciationItems(c);
       await importLockMarks(c);
       await repairMasteredWords(c);
