@@ -294,7 +294,7 @@ const ZONE_SQL = `SELECT group_concat(unixepoch(t, 'unixepoch', 'localtime') - t
 // The state: 'summed' holds the mark once every day is summed up. While the days are being
 // summed, newest first, 'summing' holds the mark, 'summed_from' the lowest day summed so far
 // (that day and every later one are true: the triggers keep the days they write) and
-// 'summing_down_to' the lowest day that has rows.
+// 'summing_down_to' the lowest day that has rows (each read with `STATE`).
 
 /** The lowest local day of numbers in `column` (`last` for the highest), or null. */
 async function edgeDay(
