@@ -62,11 +62,11 @@ const SUMMING_STEP_MS = 20;
 const catchingUp = new WeakMap<SqlDatabase, Promise<void>>();
 
 /**
- * Builds the summaries' missing indexes one at a time, then sums up the days the per-day
- * summaries still lack (after an upgrade or a restore), a few
- * days per transaction and the newest first, giving the connection up between steps so that
- * other statements go in between. Each step is sized from the time the last one took. A
- * failure ends it; the next open goes on where it stopped.
+ * Builds the summaries' missing indexes one at a time, then counts the practised sentences and
+ * the per-material counts and sums up the days the per-day summaries still lack (after an
+ * upgrade or a restore), a few rows or days per transaction and the newest days first, giving
+ * the connection up between steps so that other statements go in between. Each step is sized
+ * from the time the last one took. A failure ends it; the next open goes on where it stopped.
  */
 export function catchUpActivitySummaries(
   database: SqlDatabase,

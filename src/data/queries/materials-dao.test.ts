@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database/app-database';
 import { memoryAppDatabase } from '../app-database/test-support';
+import { keptMaterialCounts, prepareMaterialCounts } from '../schema';
+import { countMaterials } from '../schema/material-counts';
 import { MaterialsDao, type MaterialListItem } from './materials-dao';
 
 let db: AppDatabase;
@@ -140,6 +142,38 @@ describe('materials lists', () => {
     expect(byId.get(m1)).toMatchObject({ sentenceCount: 3, practicedCount: 2 });
     expect(byId.get(m2)).toMatchObject({ sentenceCount: 1, practicedCount: 0 });
     expect(byId.get(empty)).toMatchObject({ sentenceCount: 0, practicedCount: 0 });
+  });
+
+  it('gives the same counts while they are counted again after open as once they are kept', async () => {
+    const ids = [];
+    for (let i = 0; i < 4; i++)
+      ids.push(await addMaterial({ title: `m${i}`, createdAt: 1000 + i }));
+    for (const [i, id] of ids.entries()) {
+      const sentences = await addSentences(id, i + 1);
+      for (const sentence of sentences.slice(0, i)) {
+        await logPractice(id, sentence);
+        await logPractice(id, sentence);
+      }
+    }
+    await logPractice(ids[0]!, null);
+    const kept = await dao.listMaterialListItems(false);
+    const keptSentences = await dao.sentenceCounts();
+    expect(kept.map((item) => [item.sentenceCount, item.practicedCount])).toEqual([
+      [4, 3],
+      [3, 2],
+      [2, 1],
+      [1, 0],
+    ]);
+    // As after a restore of a file without them: counted again, a material or so at a time.
+    await db.sql.execute("DELETE FROM activity_summary_state WHERE key LIKE 'materials_%'");
+    expect(await db.sql.hold((c) => prepareMaterialCounts(c))).toBe(true);
+    for (let more = true; more; more = await db.sql.transaction((c) => countMaterials(c, 2))) {
+      expect(await dao.listMaterialListItems(false)).toEqual(kept);
+      expect(await dao.sentenceCounts()).toEqual(keptSentences);
+    }
+    expect(await keptMaterialCounts(db.sql)).not.toBeNull();
+    expect(await dao.listMaterialListItems(false)).toEqual(kept);
+    expect(await dao.sentenceCounts()).toEqual(keptSentences);
   });
 
   it('re-runs a watched list after writes to materials, sentences and practice logs', async () => {

@@ -8,6 +8,7 @@ import { watchQuery, type WatchedQuery } from '../db/watch';
 import { materialById } from './shared-reads';
 import { setSentenceFavorite } from './sentence-favorites';
 import {
+  keptMaterialCounts,
   mapRows,
   mapSelectedRow,
   toEpochSeconds,
@@ -71,6 +72,7 @@ const LIBRARY_LIST_SQL =
 const SNIPPET_LIST_SQL =
   "SELECT * FROM materials WHERE type = 'snippet' " +
   'ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC';
+// The counts as the rows give them: read while the kept counts are being made after open.
 const SENTENCE_COUNTS_SQL = 'SELECT material_id, COUNT(*) AS n FROM sentences GROUP BY material_id';
 const PRACTICED_COUNTS_SQL =
   'SELECT material_id, COUNT(DISTINCT sentence_id) AS n FROM practice_logs GROUP BY material_id';
@@ -93,8 +95,9 @@ export async function attachMaterialCounts(
   executor: SqlExecutor,
   materials: readonly MaterialItem[],
 ): Promise<MaterialListItem[]> {
-  const sentences = await countsBy(executor, SENTENCE_COUNTS_SQL);
-  const practiced = await countsBy(executor, PRACTICED_COUNTS_SQL);
+  const kept = await keptMaterialCounts(executor);
+  const sentences = kept?.sentences ?? (await countsBy(executor, SENTENCE_COUNTS_SQL));
+  const practiced = kept?.practised ?? (await countsBy(executor, PRACTICED_COUNTS_SQL));
   return materials.map((material) => ({
     material,
     sentenceCount: sentences.get(material.id) ?? 0,
@@ -339,7 +342,11 @@ export class MaterialsDao {
 
   /** Material id -> number of its sentences. */
   sentenceCounts(): Promise<Map<number, number>> {
-    return countsBy(this.#database.sql, SENTENCE_COUNTS_SQL);
+    // One turn: whether the counts are kept and what they hold come from the same state.
+    return this.#database.sql.hold(async (connection) => {
+      const kept = await keptMaterialCounts(connection);
+      return kept ? new Map(kept.sentences) : countsBy(connection, SENTENCE_COUNTS_SQL);
+    });
   }
 
   /** Stores the list as the collection's source folders (JSON). */

@@ -12,6 +12,13 @@ import {
   integerSql,
   localDaySql,
 } from './activity-sql';
+import { createTriggers, inTransaction, setState, STATE, triggersStale } from './summary-state';
+import {
+  countMaterials,
+  isMaterialCountObject,
+  MATERIAL_COUNT_KEYS,
+  prepareMaterialCounts,
+} from './material-counts';
 
 /** Every object the summaries add to a file, beside the described tables. */
 export function isSummaryObject(name: string): boolean {
@@ -20,7 +27,8 @@ export function isSummaryObject(name: string): boolean {
     name === 'activity_summary_state' ||
     name in TRIGGERS ||
     SUMMARY_INDEXES.includes(name) ||
-    RETIRED_INDEXES.includes(name)
+    RETIRED_INDEXES.includes(name) ||
+    isMaterialCountObject(name)
   );
 }
 
@@ -286,8 +294,7 @@ const ZONE_SQL = `SELECT group_concat(unixepoch(t, 'unixepoch', 'localtime') - t
 // The state: 'summed' holds the mark once every day is summed up. While the days are being
 // summed, newest first, 'summing' holds the mark, 'summed_from' the lowest day summed so far
 // (that day and every later one are true: the triggers keep the days they write) and
-// 'summing_down_to' the lowest day that has rows.
-const STATE = (key: string) => `SELECT value FROM activity_summary_state WHERE key = '${key}'`;
+// 'summing_down_to' the lowest day that has rows (each read with `STATE`).
 
 /** The lowest local day of numbers in `column` (`last` for the highest), or null. */
 async function edgeDay(
@@ -321,31 +328,21 @@ async function dayBounds(connection: SqlExecutor): Promise<{ low: number; high: 
   return lows.length === 0 ? null : { low: Math.min(...lows), high: Math.max(...highs) };
 }
 
-async function inTransaction(connection: SqlExecutor, work: () => Promise<void>): Promise<void> {
-  await connection.execute('BEGIN IMMEDIATE');
-  try {
-    await work();
-    await connection.execute('COMMIT');
-  } catch (error) {
-    await connection.execute('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
-}
-
-const setState = (connection: SqlExecutor, key: string, value: string | number) =>
-  connection.execute('INSERT OR REPLACE INTO activity_summary_state (key, value) VALUES (?, ?)', [
-    key,
-    String(value),
-  ]);
-
 /**
  * Creates the summaries and their triggers where missing. When they were missing, a trigger
  * was missing (rows may have come in without it), or the zone or the summaries' meaning
  * changed, empties them and starts summing the days up again, which `sumActivityDays` then does
- * a few days at a time, after `buildSummaryIndex` has built the indexes. Returns whether days
- * remain to be summed. Quick: runs in one transaction of its own and builds no index.
+ * a few days at a time, after `buildSummaryIndex` has built the indexes. The same for the
+ * per-material counts (`prepareMaterialCounts`). Returns whether days or materials remain to
+ * be counted. Quick: runs in short transactions of its own and builds no index.
  */
 export async function prepareActivitySummaries(connection: SqlExecutor): Promise<boolean> {
+  const summing = await prepareDaySummaries(connection);
+  // After the days: a new summing of them may have made the state table.
+  return (await prepareMaterialCounts(connection)) || summing;
+}
+
+async function prepareDaySummaries(connection: SqlExecutor): Promise<boolean> {
   const { rows: present } = await connection.execute(
     "SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')",
   );
@@ -365,10 +362,8 @@ export async function prepareActivitySummaries(connection: SqlExecutor): Promise
   }
   if (!missing) {
     // Triggers of an earlier version kept the same figures: they are replaced, nothing summed.
-    if (
-      Object.entries(TRIGGERS).some(([name, body]) => sqlOf.get(name) !== triggerSql(name, body))
-    ) {
-      await inTransaction(connection, () => createTriggers(connection));
+    if (triggersStale(sqlOf, TRIGGERS)) {
+      await inTransaction(connection, () => createTriggers(connection, TRIGGERS));
     }
     // A file summed up before the sentence count was kept: the count alone is made.
     if ((await connection.execute(STATE('practised_sentences'))).rows.length === 0) {
@@ -381,9 +376,12 @@ export async function prepareActivitySummaries(connection: SqlExecutor): Promise
   }
   await inTransaction(connection, async () => {
     for (const statement of TABLES) await connection.execute(statement);
-    await createTriggers(connection);
+    await createTriggers(connection, TRIGGERS);
     for (const table of SUMMARY_TABLES) await connection.execute(`DELETE FROM ${table}`);
-    await connection.execute('DELETE FROM activity_summary_state');
+    // The material counts do not depend on the days: kept as they are.
+    await connection.execute(
+      `DELETE FROM activity_summary_state WHERE key NOT IN (${MATERIAL_COUNT_KEYS.map((key) => `'${key}'`).join(', ')})`,
+    );
     // Every day is read from the rows until the first step finds the days there are, once the
     // indexes stand.
     // A file without rows (a new one) is summed up as it stands.
@@ -462,15 +460,6 @@ const SENTENCE_ENTRIES_PER_DAY = 2000;
 /** A day after every real one: while it is the lowest summed day, nothing is summed yet. */
 const UNBOUNDED_DAY = 1 << 30;
 
-const triggerSql = (name: string, body: string) => `CREATE TRIGGER ${name} ${body}`;
-
-async function createTriggers(connection: SqlExecutor): Promise<void> {
-  for (const [name, body] of Object.entries(TRIGGERS)) {
-    await connection.execute(`DROP TRIGGER IF EXISTS ${name}`);
-    await connection.execute(triggerSql(name, body));
-  }
-}
-
 /**
  * Builds the first missing index of the summaries, in one statement; once all stand, drops
  * those they replace. Returns whether one was built, so that the caller calls again.
@@ -495,14 +484,15 @@ async function summaryMark(connection: SqlExecutor): Promise<string> {
 }
 
 /**
- * Sums up to `days` more days, the newest not yet summed first; the caller holds the
+ * Sums up to `days` more days, the newest not yet summed first (after the practised sentences
+ * and the per-material counts, as many rows of them as a day may take); the caller holds the
  * connection in a transaction, so that the days and the state move together. Returns whether
- * days remain.
+ * anything remains.
  */
 export async function sumActivityDays(connection: SqlExecutor, days: number): Promise<boolean> {
-  if (await countSentences(connection, Math.max(1, Math.floor(days)) * SENTENCE_ENTRIES_PER_DAY)) {
-    return true;
-  }
+  const entries = Math.max(1, Math.floor(days)) * SENTENCE_ENTRIES_PER_DAY;
+  if (await countSentences(connection, entries)) return true;
+  if (await countMaterials(connection, entries)) return true;
   const mark = (await connection.execute(STATE('summing'))).rows[0]?.[0];
   if (mark === undefined) return false;
   const lowest = (await connection.execute(STATE('summing_down_to'))).rows[0]?.[0];

@@ -106,3 +106,9 @@ export {
   summedFromDay,
   SUMMARY_TABLES,
 } from './activity-summaries';
+export {
+  isMaterialCountObject,
+  keptMaterialCounts,
+  prepareMaterialCounts,
+  type MaterialCounts,
+} from './material-counts';
