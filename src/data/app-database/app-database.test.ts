@@ -100,8 +100,7 @@ describe('the tables a write reports', () => {
     {
       name: 'deleting a material names what its cascades and set-nulls reached',
       sql: 'DELETE FROM materials WHERE id = 1',
-      // The per-material counts are reported too; no watcher listens to them.
-      expected: ['material_counts', 'materials', 'practice_logs', 'sentences', 'words'],
+      expected: ['materials', 'practice_logs', 'sentences', 'words'],
     },
   ])('$name', async ({ sql, expected }) => {
     const database = openAppDatabase(new NodeSqlEngine());

@@ -8,13 +8,14 @@ import {
 } from './statement-cache';
 import { DATABASE_CLOSED_MESSAGE, StorageFullError, type ExecResult, type SqlValue } from './types';
 
-/** The per-day summary tables the schema's triggers keep (see schema/activity-summaries). */
+/** The summary tables the schema's triggers keep (see schema/activity-summaries, material-counts). */
 const SUMMARY_TABLE_NAMES: ReadonlySet<string> = new Set([
   'activity_log_days',
   'activity_word_days',
   'activity_message_days',
   'history_day_groups',
   'activity_summary_state',
+  'material_counts',
 ]);
 
 const SQLITE_FULL = 13;
