@@ -64,28 +64,57 @@ function countStatements() {
   const open = new WeakMap<Worker, Map<number, { sql: string; sent: number; done?: number }>>();
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
     const m = message as { id?: number; op?: string; sql?: string } | null;
-    if (m && m.op === 'execute' && typeof m.sql === 'string') {
-      w.__statements.push(m.sql);
+    // Every request holds the worker while it runs; the other kinds are traced by their name.
+    const sql =
+      m && m.op === 'execute' && typeof m.sql === 'string'
+        ? m.sql
+        : m && typeof m.op === 'string' && typeof m.id === 'number'
+          ? `[${m.op}]`
+          : null;
+    if (m && sql !== null) {
+      if (m.op === 'execute') w.__statements.push(sql);
       let pending = open.get(this);
       if (!pending) {
         const mine = new Map<number, { sql: string; sent: number; done?: number }>();
         pending = mine;
         open.set(this, mine);
         this.addEventListener('message', (event: MessageEvent) => {
-          const reply = event.data as { id?: number } | null;
+          const reply = event.data as { id?: number; __answeredAt?: number } | null;
           const entry = reply?.id === undefined ? undefined : mine.get(reply.id);
           if (entry) {
-            entry.done = performance.now();
+            // When the worker answered, by its own clock (see answeredInWorker): the page may
+            // take the answer later, while its own thread is busy.
+            const inWorker = typeof reply!.__answeredAt === 'number';
+            entry.done = inWorker
+              ? reply!.__answeredAt! - performance.timeOrigin
+              : performance.now();
+            if (!inWorker) entry.sql = `(as read) ${entry.sql}`;
             mine.delete(reply!.id!);
           }
         });
       }
-      const entry = { sql: m.sql, sent: performance.now(), worker: workerNumber(this) };
+      const entry = { sql, sent: performance.now(), worker: workerNumber(this) };
       pending.set(m.id!, entry);
       w.__trace.push(entry);
       w.__runs.push(entry);
     }
     return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  };
+}
+
+/**
+ * Marks each answer of a worker with the moment it was sent, as an absolute time: a statement
+ * then counts as long as it held the worker, not as long as the page took to read the answer.
+ */
+function answeredInWorker() {
+  const scope = self as unknown as { postMessage: (message: unknown, transfer?: unknown) => void };
+  const post = scope.postMessage.bind(scope);
+  scope.postMessage = (message, transfer) => {
+    if (message !== null && typeof message === 'object' && 'id' in message) {
+      (message as { __answeredAt?: number }).__answeredAt =
+        performance.timeOrigin + performance.now();
+    }
+    post(message, transfer);
   };
 }
 
@@ -379,6 +408,7 @@ for (const profile of [HEAVY, LIGHT]) {
   if (PROFILES.length > 0 && !PROFILES.includes(profile.name)) continue;
   test(`screens from the tap, ${profile.name} profile`, async ({ page, appUrl }) => {
     await page.addInitScript(countStatements);
+    page.on('worker', (worker) => void worker.evaluate(answeredInWorker).catch(() => undefined));
     await seedSettings(page);
     await page.goto(appUrl);
     await measureProfile(page, appUrl, profile);
