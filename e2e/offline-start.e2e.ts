@@ -87,7 +87,7 @@ test('with the host down a reload opens the app with the words and the dictionar
   context,
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(200_000);
   let host: RunningHost = await startHost({ distDir, port: 0, host: '127.0.0.1' });
   const port = host.port;
   const url = host.url;
@@ -125,7 +125,9 @@ test('with the host down a reload opens the app with the words and the dictionar
     await page.goto(`${url}/vocab`);
     await expect(page.locator('meta[name="lirn-e2e-build"]')).toHaveCount(1);
     await expect(page.getByText('生词 2', { exact: true })).toBeVisible();
-    await expect.poll(() => keptPageHasMarker(page), { timeout: 30_000 }).toBe(true);
+    // The new worker fetches every file of the build that changed before it keeps the page;
+    // beside the rest of the suite that took over 30 s once.
+    await expect.poll(() => keptPageHasMarker(page), { timeout: 90_000 }).toBe(true);
 
     await host.close();
     await page.reload();
