@@ -89,6 +89,10 @@ function countStatements() {
               ? reply!.__answeredAt! - performance.timeOrigin
               : performance.now();
             if (!inWorker) entry.sql = `(as read) ${entry.sql}`;
+            const arrivedAt = (reply as { __arrivedAt?: number }).__arrivedAt;
+            if (typeof arrivedAt === 'number') {
+              entry.sql = `(reached the worker +${Math.round(arrivedAt - performance.timeOrigin - entry.sent)}ms) ${entry.sql}`;
+            }
             mine.delete(reply!.id!);
           }
         });
@@ -107,15 +111,31 @@ function countStatements() {
  * then counts as long as it held the worker, not as long as the page took to read the answer.
  */
 function answeredInWorker() {
-  const scope = self as unknown as { postMessage: (message: unknown, transfer?: unknown) => void };
+  const scope = self as unknown as {
+    postMessage: (message: unknown, transfer?: unknown) => void;
+    onmessage: ((event: MessageEvent) => void) | null;
+  };
+  const now = () => performance.timeOrigin + performance.now();
+  const arrived = new Map<number, number>();
   const post = scope.postMessage.bind(scope);
   scope.postMessage = (message, transfer) => {
     if (message !== null && typeof message === 'object' && 'id' in message) {
-      (message as { __answeredAt?: number }).__answeredAt =
-        performance.timeOrigin + performance.now();
+      const reply = message as { id: number; __answeredAt?: number; __arrivedAt?: number };
+      reply.__answeredAt = now();
+      reply.__arrivedAt = arrived.get(reply.id);
+      arrived.delete(reply.id);
     }
     post(message, transfer);
   };
+  // When each request reached the worker's own loop: a late one waited for the worker.
+  const handler = scope.onmessage;
+  if (handler) {
+    scope.onmessage = (event) => {
+      const id = (event.data as { id?: number } | null)?.id;
+      if (typeof id === 'number') arrived.set(id, now());
+      handler.call(scope, event);
+    };
+  }
 }
 
 async function printTrace(page: Page, label: string) {
