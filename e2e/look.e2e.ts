@@ -162,6 +162,7 @@ const SCREENS: readonly Screen[] = [
     primary: '提交反馈',
   },
   { name: 'me-ai', path: '/me/ai' },
+  { name: 'me-providers', path: '/me/providers' },
   { name: 'me-backup', path: '/me/backup', primary: '立即备份' },
   { name: 'me-about', path: '/me/about' },
   { name: 'me-history', path: '/me/history' },

@@ -27,6 +27,7 @@ import {
   presentedModal,
   settledLook,
   waitUntil,
+  zoomApp,
   type Mounted,
 } from '../../../ui/browser-test-support';
 import type { ClipboardAccess } from '../../../ui/settings/copy-field';
@@ -358,6 +359,27 @@ describe('the local AI services page', () => {
     expect(button('添加对话与讲解')).toBeDefined();
     await waitUntil(() => textOf().split('点击配置').length === 5);
     expect(shown().querySelectorAll('section[aria-busy="true"]')).toHaveLength(0);
+  });
+
+  it.each([1.25, 2])('keeps each empty card whole at text scale %s', async (zoom) => {
+    const d = device();
+    await mount(d, <LocalAiServicesPage deps={d.deps} />);
+    await waitUntil(() => textOf().split('点击配置').length === 6);
+    zoomApp(zoom);
+    await settledLook();
+    const lines = (element: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    };
+    for (const card of shown().querySelectorAll('.lirn-ai-empty')) {
+      const title = card.querySelector('.lirn-ai-empty-title')!;
+      const hint = card.querySelector<HTMLElement>('.lirn-ai-empty-hint')!;
+      // "点击配置" on one line, and the hint shown to its end rather than cut.
+      expect(lines(title)).toBe(1);
+      expect(hint.scrollWidth).toBeLessThanOrEqual(hint.clientWidth + 1);
+      expect(card.getBoundingClientRect().right).toBeLessThanOrEqual(innerWidth + 0.5);
+    }
   });
 
   it('adds a chat record through the editor, then moves "使用中" with "启用"', async () => {
