@@ -141,14 +141,6 @@ export async function writePaperGrades(
   });
 }
 
-/** Runs the work in one transaction of its own. */
-export async function inExamTransaction<T>(
-  database: AppDatabase,
-  work: (trx: Kysely<AppSchema>) => Promise<T>,
-): Promise<T> {
-  return database.kysely.transaction().execute(work);
-}
-
 /** The words not archived, by id; only those added at or after `since` (seconds) when given. */
 export async function paperWords(database: AppDatabase, since: number | null): Promise<Word[]> {
   let query = database.kysely.selectFrom('words').selectAll().where('archivedAt', 'is', null);

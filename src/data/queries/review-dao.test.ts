@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database/app-database';
 import { memoryAppDatabase } from '../app-database/test-support';
 import {
-  inReviewTransaction,
   insertAttempt,
   insertPronItem,
   insertSessionTaskLog,
@@ -109,7 +108,9 @@ describe('insertSessionTaskLog', () => {
       "CREATE TEMP TRIGGER fail_log BEFORE INSERT ON practice_logs BEGIN SELECT RAISE(ABORT, '磁盘已满'); END",
     );
     await expect(
-      inReviewTransaction(db, (trx) => insertSessionTaskLog(trx, { ...task, grade: 'good' })),
+      db.kysely
+        .transaction()
+        .execute((trx) => insertSessionTaskLog(trx, { ...task, grade: 'good' })),
     ).rejects.toThrow('磁盘已满');
     expect(await attempts()).toEqual([]);
   });

@@ -3,20 +3,11 @@
 // is the caller's; these take the values it decided. Each takes the app database's connection
 // or a transaction of it, so a caller can make several of them one unit.
 import type { Kysely } from 'kysely';
-import type { AppDatabase } from '../app-database/app-database';
 import { Grade as GradeEnum, type Grade } from '../enums';
 import { mapSelectedRow, toEpochSeconds, type AppSchema, type ReviewItem } from '../schema';
 
 /** Ids per query: SQLite limits the bound parameters of one statement. */
 const ID_CHUNK = 500;
-
-/** Runs `work` in one transaction: a failure anywhere in it writes nothing. */
-export function inReviewTransaction<T>(
-  database: AppDatabase,
-  work: (trx: Kysely<AppSchema>) => Promise<T>,
-): Promise<T> {
-  return database.kysely.transaction().execute(work);
-}
 
 /** The review items of `ids` that still exist, in no set order. */
 export async function reviewItemsByIds(

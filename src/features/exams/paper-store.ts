@@ -6,7 +6,6 @@ import {
   allPointKeys,
   deleteExam,
   examById,
-  inExamTransaction,
   insertPaper,
   recentPracticePoints,
   writePaperGrades,
@@ -294,7 +293,7 @@ export class ExamsDao {
     now: Date,
     onPaper = false,
   ): Promise<void> {
-    await inExamTransaction(this.database, (trx) =>
+    await this.database.kysely.transaction().execute((trx) =>
       this.#applyResult(trx, exam, questions, answers, results, now, onPaper),
     );
   }

@@ -5,7 +5,6 @@
 import type { Kysely } from 'kysely';
 import { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade, MasteryStage } from '../../data/enums';
-import { inReviewTransaction } from '../../data/queries/review-dao';
 import {
   chatMessageSourceRow,
   insertLearnItemIfMissing,
@@ -410,7 +409,7 @@ export class ReviewKeyService {
 
   /** Runs `work` in one transaction; the grading it is handed writes inside it. */
   transaction<T>(work: (grading: ReviewGradingDao) => Promise<T>): Promise<T> {
-    return inReviewTransaction(this.#database, (trx) =>
+    return this.#database.kysely.transaction().execute((trx) =>
       work(new ReviewGradingDao(trx, { clock: this.#clock })),
     );
   }

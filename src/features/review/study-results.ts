@@ -6,7 +6,6 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade } from '../../data/enums';
 import { WordsDao, type WordWithContext } from '../../data/queries';
 import {
-  inReviewTransaction,
   insertAttempt,
   insertPronItem,
   insertSessionTaskLog,
@@ -203,15 +202,17 @@ export class ReviewDao {
     now: Date,
     score: number,
   ): Promise<ReviewOutcome | undefined> {
-    return inReviewTransaction(this.#database, (trx) =>
-      this.#recordDictationOutcome(
-        new ReviewGradingDao(trx, { clock: () => now }),
-        { en, zh, source, materialId: null },
-        sentenceId,
-        score,
-        now,
-      ),
-    );
+    return this.#database.kysely
+      .transaction()
+      .execute((trx) =>
+        this.#recordDictationOutcome(
+          new ReviewGradingDao(trx, { clock: () => now }),
+          { en, zh, source, materialId: null },
+          sentenceId,
+          score,
+          now,
+        ),
+      );
   }
 
   /**
@@ -235,7 +236,7 @@ export class ReviewDao {
         score,
         now,
       );
-    return db ? run(db) : inReviewTransaction(this.#database, run);
+    return db ? run(db) : this.#database.kysely.transaction().execute(run);
   }
 
   /**
@@ -245,9 +246,9 @@ export class ReviewDao {
    */
   syncChatFixItems(sessionId: number, feedback: TutorFeedback): Promise<void> {
     const now = this.#clock();
-    return inReviewTransaction(this.#database, (trx) =>
-      writeChatFixItems(trx, sessionId, feedback.corrections, now),
-    );
+    return this.#database.kysely
+      .transaction()
+      .execute((trx) => writeChatFixItems(trx, sessionId, feedback.corrections, now));
   }
 
   /**
@@ -259,7 +260,7 @@ export class ReviewDao {
    */
   addFixReviewItem(item: ReviewItemsCompanion, from?: Date): Promise<void> {
     const at = from ?? this.#clock();
-    return inReviewTransaction(this.#database, (trx) =>
+    return this.#database.kysely.transaction().execute((trx) =>
       new ReviewGradingDao(trx, { clock: this.#clock }).insertFixItem(item, at, {
         dayStartHour: FIX_ITEM_HOUR,
       }),
@@ -280,7 +281,7 @@ export class ReviewDao {
     const now = this.#clock();
     const { candidate, detail, grade, again } = result;
     const score = result.score ?? null;
-    return inReviewTransaction(this.#database, async (trx) => {
+    return this.#database.kysely.transaction().execute(async (trx) => {
       const grading = new ReviewGradingDao(trx, { clock: () => now });
       const word = detail.word ?? null;
       const item = detail.item ?? null;
@@ -351,7 +352,7 @@ export class ReviewDao {
     // The digest is taken first: the transaction holds the one connection while it runs.
     const keyed = sentenceReviewKey(sentence, text);
     return keyed.then((key) =>
-      inReviewTransaction(this.#database, async (trx) => {
+      this.#database.kysely.transaction().execute(async (trx) => {
         const item = await reviewItemMarkByKey(trx, key);
         let itemId: number | null = null;
         if (item) {
