@@ -293,9 +293,9 @@ export class ExamsDao {
     now: Date,
     onPaper = false,
   ): Promise<void> {
-    await this.database.kysely.transaction().execute((trx) =>
-      this.#applyResult(trx, exam, questions, answers, results, now, onPaper),
-    );
+    await this.database.kysely
+      .transaction()
+      .execute((trx) => this.#applyResult(trx, exam, questions, answers, results, now, onPaper));
   }
 
   async #applyResult(

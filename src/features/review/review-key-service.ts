@@ -409,9 +409,9 @@ export class ReviewKeyService {
 
   /** Runs `work` in one transaction; the grading it is handed writes inside it. */
   transaction<T>(work: (grading: ReviewGradingDao) => Promise<T>): Promise<T> {
-    return this.#database.kysely.transaction().execute((trx) =>
-      work(new ReviewGradingDao(trx, { clock: this.#clock })),
-    );
+    return this.#database.kysely
+      .transaction()
+      .execute((trx) => work(new ReviewGradingDao(trx, { clock: this.#clock })));
   }
 
   /** Which keys have been studied and which are mastered; keys that name no row are in neither. */
