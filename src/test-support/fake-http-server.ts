@@ -92,6 +92,12 @@ export class FakeHttpServer {
     return this;
   }
 
+  /** Drops every scripted reply not taken yet: a request cut before it arrived leaves its own. */
+  clearScripts(): this {
+    this.#queues.clear();
+    return this;
+  }
+
   /** The recorded requests to a path (and method, when given). */
   requestsTo(path: string, method?: string): RecordedRequest[] {
     return this.requests.filter(

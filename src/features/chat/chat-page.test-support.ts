@@ -100,6 +100,9 @@ export function chatPageFixture(): ChatPageFixture {
   afterAll(() => f.server.close());
   beforeEach(async () => {
     f.server.http.requests.length = 0;
+    // A reply scripted for a request that a test stopped before it reached the server would
+    // otherwise answer the next test's first request.
+    f.server.http.clearScripts();
     f.database = memoryAppDatabase();
     f.dao = new ChatDao(f.database);
     f.client = new LlmChatClient(f.server.baseUrl, 'sk-test', 'fake-model', {
