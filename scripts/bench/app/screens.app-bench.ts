@@ -1,11 +1,17 @@
 // Screens of the built app timed from the tap to their first row, in Chromium, through the
-// app's workers, on a heavy learner's profile beside a light one: each run a cold start, the tap
-// 3 s later while start-up chores may still run, each page on its first open; the median of five
-// runs, with the longest task on the way and the longest statement the worker ran. Also the statements a practice page sends to the database
-// worker when it opens over the mounted tabs. Prints one "BENCH " line of JSON per figure.
+// app's workers, in a browser with a profile folder of its own as an installed app has, on a
+// heavy learner's profile beside a light one: each run a cold start, the tap 3 s later while
+// start-up chores may still run, each page on its first open; the median of five runs, with
+// the longest task on the way and the longest statement the worker ran. Also the statements a
+// practice page sends to the database worker when it opens over the mounted tabs. Prints one
+// "BENCH " line of JSON per figure.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from '../../../e2e/host-fixture';
+import { expectNoPageErrors, watchPageErrors } from '../../../e2e/page-errors';
+import { chromiumArgs, chromiumPath } from '../../chromium-path.js';
 import { backupArchiveOf, restoreBackup } from '../../../e2e/seed-database';
 import { seedSettings } from '../../../e2e/seed-settings';
 import { HEAVY, LIGHT, TARGET_TITLE, profileRows, type Profile } from './profiles';
@@ -368,16 +374,14 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
     // One tap before the measured ones fills the HTTP cache, as an installed app has it.
     for (let run = 0; run <= RUNS; run++) {
       await open(page, appUrl, screen);
-      const browser = page.context().browser();
-      const tracing = TRACE_DIR !== '' && run > 0 && browser !== null;
-      if (tracing) {
-        await browser.startTracing(page, {
-          path: join(TRACE_DIR, `${profile.name}-${screen.name.split(' ')[0]}-${run}.json`),
-          categories: TRACE_CATEGORIES,
-        });
-      }
-      const timed = await timeTap(page, screen.tap);
-      if (tracing) await browser.stopTracing();
+      const timed =
+        TRACE_DIR !== '' && run > 0
+          ? await traced(
+              page,
+              join(TRACE_DIR, `${profile.name}-${screen.name.split(' ')[0]}-${run}.json`),
+              () => timeTap(page, screen.tap),
+            )
+          : await timeTap(page, screen.tap);
       const statement = await longestStatement(page);
       // The word book opens on the tab it last showed: back to the words, where the next run
       // starts.
@@ -424,13 +428,65 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
   );
 }
 
+/** A Chromium trace of what `run` does, written to `path`. */
+async function traced<T>(page: Page, path: string, run: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: 'ReturnAsStream',
+  });
+  try {
+    return await run();
+  } finally {
+    const complete = new Promise<{ stream?: string }>((resolve) =>
+      cdp.once('Tracing.tracingComplete', resolve),
+    );
+    await cdp.send('Tracing.end');
+    const { stream } = await complete;
+    const chunks: Buffer[] = [];
+    for (let eof = stream === undefined; !eof;) {
+      const chunk = await cdp.send('IO.read', { handle: stream! });
+      chunks.push(Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'utf8'));
+      eof = chunk.eof;
+    }
+    if (stream !== undefined) await cdp.send('IO.close', { handle: stream });
+    await writeFile(path, Buffer.concat(chunks));
+    await cdp.detach();
+  }
+}
+
+/**
+ * A browser on a profile folder of its own, as an installed app keeps one. A context without
+ * one keeps the origin's files in the browser's memory and serves each read of the database
+ * from the browser process: a read then waits behind whatever another worker writes.
+ */
+async function learnerBrowser(folder: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
 for (const profile of [HEAVY, LIGHT]) {
   if (PROFILES.length > 0 && !PROFILES.includes(profile.name)) continue;
-  test(`screens from the tap, ${profile.name} profile`, async ({ page, appUrl }) => {
-    await page.addInitScript(countStatements);
-    page.on('worker', (worker) => void worker.evaluate(answeredInWorker).catch(() => undefined));
-    await seedSettings(page);
-    await page.goto(appUrl);
-    await measureProfile(page, appUrl, profile);
+  test(`screens from the tap, ${profile.name} profile`, async ({ appUrl }) => {
+    const folder = await mkdtemp(join(tmpdir(), 'lirn-bench-profile-'));
+    const context = await learnerBrowser(folder);
+    const errors = watchPageErrors(context);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.addInitScript(countStatements);
+      page.on('worker', (worker) => void worker.evaluate(answeredInWorker).catch(() => undefined));
+      await seedSettings(page);
+      await page.goto(appUrl);
+      await measureProfile(page, appUrl, profile);
+      expectNoPageErrors(errors);
+    } finally {
+      await context.close();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 }
