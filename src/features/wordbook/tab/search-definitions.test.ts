@@ -75,6 +75,26 @@ describe('the word search by English and by Chinese meaning', () => {
     expect(updates).toEqual([3, 6, 9]);
   });
 
+  it('asks first for a small block from the top of the list, then in full requests', async () => {
+    const { service, entries } = await setup();
+    const asked: string[][] = [];
+    const counting: SearchDictionary = {
+      exactTranslationTexts(words) {
+        asked.push([...words]);
+        return service.exactTranslationTexts(words);
+      },
+    };
+    const cache = new SearchDefinitions(4, 2);
+    await cache.fill(
+      entries,
+      async () => counting,
+      () => undefined,
+    );
+    const lemmas = entries.map((e) => e.word.lemma);
+    expect(asked).toEqual([lemmas.slice(0, 2), lemmas.slice(2, 6), lemmas.slice(6)]);
+    expect(cache.known).toEqual(await oneByOne(service, entries));
+  });
+
   it('asks only for lemmas not fetched yet, and a new pass stops the one before it', async () => {
     const { service, entries } = await setup();
     const asked: string[][] = [];

@@ -1,6 +1,8 @@
 // The dictionary texts the word search compares against, fetched for many lemmas per request
 // and kept for the life of the page: the first keystroke fetches them, later ones only
-// filter. A new pass stops the one before it between requests; what has landed stays.
+// filter. A new pass stops the one before it between requests; what has landed stays. The
+// first request is small, so a key typed before the texts are in shows the list's first hits
+// at once; no request holds the dictionary worker long enough to keep a look-up waiting.
 import type { WordBookEntry } from '../../../data/queries';
 import { missingDefinitionLemmas } from './word-book-model';
 
@@ -10,8 +12,10 @@ export interface SearchDictionary {
   exactTranslationTexts(words: readonly string[]): Promise<string[]>;
 }
 
-/** Lemmas per request: large enough to keep requests few, small enough to show hits early. */
-export const SEARCH_DEFINITIONS_CHUNK = 10_000;
+/** Lemmas per request: large enough to keep requests few, small enough to let a look-up in. */
+export const SEARCH_DEFINITIONS_CHUNK = 3_000;
+/** Lemmas of the first request, in the list's order: the hits a first key shows at once. */
+export const SEARCH_DEFINITIONS_FIRST_CHUNK = 1_000;
 
 export class SearchDefinitions {
   readonly #known = new Map<string, string>();
@@ -21,7 +25,10 @@ export class SearchDefinitions {
   readonly #complete = new WeakSet<readonly WordBookEntry[]>();
   #pass = 0;
 
-  constructor(private readonly chunkSize: number = SEARCH_DEFINITIONS_CHUNK) {}
+  constructor(
+    private readonly chunkSize: number = SEARCH_DEFINITIONS_CHUNK,
+    private readonly firstChunkSize: number = Math.min(SEARCH_DEFINITIONS_FIRST_CHUNK, chunkSize),
+  ) {}
 
   /** What has been fetched so far; "" marks a lemma without a text. */
   get known(): ReadonlyMap<string, string> {
@@ -56,9 +63,11 @@ export class SearchDefinitions {
     } catch {
       return;
     }
-    for (let at = 0; at < missing.length; at += this.chunkSize) {
+    for (let at = 0; at < missing.length;) {
       if (pass !== this.#pass) return;
-      const chunk = missing.slice(at, at + this.chunkSize).filter((l) => !this.#known.has(l));
+      const size = at === 0 ? this.firstChunkSize : this.chunkSize;
+      const chunk = missing.slice(at, at + size).filter((l) => !this.#known.has(l));
+      at += size;
       for (const lemma of chunk) this.#asked.add(lemma);
       const texts = await service.exactTranslationTexts(chunk).catch(() => chunk.map(() => ''));
       chunk.forEach((lemma, i) => {

@@ -438,7 +438,8 @@ describe('the word book tab', () => {
     const asked = requests.reduce((sum, n) => sum + n, 0);
     // Every unplaced lemma once, mastered ones too.
     expect(asked).toBe(20004);
-    expect(requests.length).toBeLessThanOrEqual(6);
+    // A small first block, then blocks of thousands: never a request per word.
+    expect(requests.length).toBeLessThanOrEqual(8);
     for (const [query, shown] of [
       ['水域', 'bulk777'],
       ['bulk77', 'bulk7799'],

@@ -1,8 +1,8 @@
 // The word book's search as the learner meets it, run by `npm run bench` in Chromium: the
 // lemmas in the app database's worker, their dictionary texts from the dictionary worker, each
 // key's pass (what is missing, then filtering and sorting) timed until it is done, after the
-// texts came in the background as the page fetches them. The same with 100 words is the
-// reference. Prints one "BENCH " line of JSON per figure.
+// texts came in the background as the page fetches them; a first key before them, until its
+// first hit shows and until every text is in. The same with 100 words is the reference. Prints one "BENCH " line of JSON per figure.
 import { it } from 'vitest';
 import { openAppDatabase } from '../../../data/app-database/app-database';
 import { WorkerSqlEngine } from '../../../data/db/worker-engine';
@@ -35,6 +35,31 @@ async function key(
     'new',
   );
   return performance.now() - started;
+}
+
+/**
+ * A first key typed before the background fetch: until the list first shows a hit, as the
+ * page redraws after each request, and until every text is in.
+ */
+async function firstKey(
+  index: WordListIndex,
+  service: DictionaryService,
+  text: string,
+): Promise<{ firstHit: number; all: number }> {
+  const filter = { mastery: 'all', category: null, query: searchTextOf(text) } as const;
+  const started = performance.now();
+  let firstHit = Number.NaN;
+  await new SearchDefinitions().fill(
+    index.words,
+    async () => service,
+    (known) => {
+      if (!Number.isNaN(firstHit)) return;
+      if (index.list({ ...filter, definitions: known }, 'new').length > 0) {
+        firstHit = performance.now() - started;
+      }
+    },
+  );
+  return { firstHit, all: performance.now() - started };
 }
 
 /** The list as the page shows it before the first key: the index over it, in its order. */
@@ -96,9 +121,15 @@ it('measures the word search over 20 000 and over 100 words', async () => {
       'ms',
     );
     line(`word book: typing "water", dictionary requests, ${label}`, requests, 'requests');
+    const first = await firstKey(shownList(entries), service, '水');
     line(
-      `word book: first search by meaning "水" without the background fetch, ${label}`,
-      await key(new SearchDefinitions(), shownList(entries), service, '水'),
+      `word book: first search by meaning "水" without the background fetch, first hit, ${label}`,
+      first.firstHit,
+      'ms',
+    );
+    line(
+      `word book: first search by meaning "水" without the background fetch, every hit, ${label}`,
+      first.all,
       'ms',
     );
   }
