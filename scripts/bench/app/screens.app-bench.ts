@@ -2,9 +2,10 @@
 // app's workers, in a browser with a profile folder of its own as an installed app has, on a
 // heavy learner's profile beside a light one: each run a cold start, the tap 3 s later while
 // start-up chores may still run, each page on its first open; the median of five runs, with
-// the longest task on the way and the longest statement the worker ran. Also the statements a
-// practice page sends to the database worker when it opens over the mounted tabs. Prints one
-// "BENCH " line of JSON per figure.
+// the longest task on the way and the longest statement the worker ran; the long lists then
+// scrolled to their end, with the longest task on the way. Also the statements a practice page
+// sends to the database worker when it opens over the mounted tabs. Prints one "BENCH " line of
+// JSON per figure.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -234,12 +235,70 @@ function timeTap(page: Page, tap: Tap): Promise<{ ms: number; longest: number }>
   );
 }
 
+/**
+ * The list that holds `row` scrolled a screen a frame down to its end (at most 80 screens),
+ * and the longest task on the way.
+ */
+function timeScroll(page: Page, row: string): Promise<{ screens: number; longest: number }> {
+  return page.evaluate(
+    (row) =>
+      new Promise<{ screens: number; longest: number }>((resolve, reject) => {
+        const parentOf = (e: Element): Element | null =>
+          e.assignedSlot ??
+          e.parentElement ??
+          (e.getRootNode() instanceof ShadowRoot ? (e.getRootNode() as ShadowRoot).host : null);
+        let scroller: Element | null = document.querySelector(row);
+        while (scroller) {
+          const { overflowY } = getComputedStyle(scroller);
+          if (/auto|scroll/.test(overflowY) && scroller.scrollHeight > scroller.clientHeight) break;
+          scroller = parentOf(scroller);
+        }
+        if (!scroller) {
+          reject(new Error(`no list scrolls around ${row}`));
+          return;
+        }
+        const list = scroller;
+        const tasks: number[] = [];
+        const observer = new PerformanceObserver((entries) => {
+          for (const e of entries.getEntries()) tasks.push(e.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        let screens = 0;
+        // A list read in pages grows while it is scrolled: its end waits half a second for more.
+        let waited = 0;
+        const step = () => {
+          const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+          if (atEnd && waited < 30) {
+            waited++;
+            requestAnimationFrame(step);
+            return;
+          }
+          waited = 0;
+          if (atEnd || screens === 80) {
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({ screens, longest: Math.max(0, ...tasks) });
+            }, 100);
+            return;
+          }
+          list.scrollTop += list.clientHeight;
+          screens++;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    row,
+  );
+}
+
 interface Screen {
   readonly name: string;
   /** Where the tap starts. */
   readonly from: string;
   readonly ready: string;
   readonly tap: Tap;
+  /** After the tap the list is scrolled through, timed by its longest task. */
+  readonly scrolled?: boolean;
 }
 
 const SCREENS: readonly Screen[] = [
@@ -264,6 +323,7 @@ const SCREENS: readonly Screen[] = [
     from: '/',
     ready: '[data-tab-page="home"]',
     tap: { selector: '[data-tab="vocab"]', done: '[data-tab-page="vocab"] .lirn-set-row' },
+    scrolled: true,
   },
   {
     name: 'snippet library (词句 → 片段)',
@@ -274,6 +334,7 @@ const SCREENS: readonly Screen[] = [
       text: '片段',
       done: '[data-tab-page="vocab"] .lirn-snip-card',
     },
+    scrolled: true,
   },
   {
     name: 'history (我的 → 历史记录)',
@@ -284,6 +345,7 @@ const SCREENS: readonly Screen[] = [
       text: '历史记录',
       done: '.lirn-history-row',
     },
+    scrolled: true,
   },
   {
     name: 'daily review → first card (词句 → 翻卡复习)',
@@ -331,18 +393,25 @@ async function open(page: Page, appUrl: string, screen: Screen) {
 }
 
 /**
- * The longest a statement held the worker from the page's start to now. The worker runs one
- * statement at a time, so one runs from the later of its sending and the previous answer.
+ * The longest a statement held the worker from the page's start to now, with and without the
+ * requests that start a worker (its engine and files opened, the dictionary's copy checked),
+ * which come before the first screen. The worker runs one statement at a time, so one runs
+ * from the later of its sending and the previous answer.
  */
-function longestStatement(
-  page: Page,
-): Promise<{ ms: number; sql: string; over: { ms: number; sql: string }[] }> {
+function longestStatement(page: Page): Promise<{
+  ms: number;
+  sql: string;
+  afterStart: number;
+  over: { ms: number; sql: string }[];
+}> {
   return page.evaluate(() => {
     const w = window as unknown as {
       __runs: { sql: string; sent: number; done?: number; worker: number }[];
     };
     const lastDone = new Map<number, number>();
     let best = { ms: 0, sql: '' };
+    let afterStart = 0;
+    const starting = new Set(['[open]', '[fileSize]']);
     // Every statement that held its worker past the 50 ms a tap may wait.
     const over: { ms: number; sql: string }[] = [];
     for (const t of w.__runs) {
@@ -351,8 +420,10 @@ function longestStatement(
       lastDone.set(t.worker, t.done);
       if (t.done - began > 50) over.push({ ms: t.done - began, sql: t.sql });
       if (t.done - began > best.ms) best = { ms: t.done - began, sql: t.sql };
+      const request = t.sql.replace(/^\(reached the worker [^)]*\) /, '');
+      if (!starting.has(request)) afterStart = Math.max(afterStart, t.done - began);
     }
-    return { ...best, over };
+    return { ...best, afterStart, over };
   });
 }
 
@@ -371,6 +442,9 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
     const ms: number[] = [];
     const longest: number[] = [];
     const statements: number[] = [];
+    const afterStart: number[] = [];
+    const scrolledScreens: number[] = [];
+    const scrollTasks: number[] = [];
     // One tap before the measured ones fills the HTTP cache, as an installed app has it.
     for (let run = 0; run <= RUNS; run++) {
       await open(page, appUrl, screen);
@@ -382,6 +456,7 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
               () => timeTap(page, screen.tap),
             )
           : await timeTap(page, screen.tap);
+      const scroll = screen.scrolled ? await timeScroll(page, screen.tap.done) : null;
       const statement = await longestStatement(page);
       // The word book opens on the tab it last showed: back to the words, where the next run
       // starts.
@@ -399,6 +474,11 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
       ms.push(timed.ms);
       longest.push(timed.longest);
       statements.push(statement.ms);
+      afterStart.push(statement.afterStart);
+      if (scroll) {
+        scrolledScreens.push(scroll.screens);
+        scrollTasks.push(scroll.longest);
+      }
     }
     line(`${screen.name}, ${profile.name} profile`, median(ms), 'ms');
     line(`${screen.name}, ${profile.name} profile, longest task`, median(longest), 'ms');
@@ -407,6 +487,23 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
       median(statements),
       'ms',
     );
+    line(
+      `${screen.name}, ${profile.name} profile, longest statement after the workers' start`,
+      median(afterStart),
+      'ms',
+    );
+    if (scrollTasks.length > 0) {
+      line(
+        `${screen.name}, ${profile.name} profile, screens scrolled`,
+        median(scrolledScreens),
+        'screens',
+      );
+      line(
+        `${screen.name}, ${profile.name} profile, longest task while scrolling`,
+        median(scrollTasks),
+        'ms',
+      );
+    }
   }
 
   if (ONLY.length > 0) return;
