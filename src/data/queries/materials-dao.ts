@@ -1,7 +1,7 @@
 // The materials library's tables: `materials` and `collections`, their live lists and the
 // library's writes. Files are read and placed by the import (import-pipeline.ts); this only
 // writes rows.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
 import type { SqlExecutor } from '../db/database';
 import { watchQuery, type WatchedQuery } from '../db/watch';
@@ -16,6 +16,7 @@ import {
   type Collection,
   type MaterialItem,
 } from '../schema';
+import { insertMaterialLines } from './sentence-rows';
 import type { AppFiles } from '../../platform/files/app-files';
 import { platform } from '../../platform/current';
 import { sharedStorage, type SharedStorage } from '../../platform/pickers/shared-storage';
@@ -78,7 +79,6 @@ const PRACTICED_COUNTS_SQL =
   'SELECT material_id, COUNT(DISTINCT sentence_id) AS n FROM practice_logs GROUP BY material_id';
 
 /** Rows of a statement whose values are inserted in one go; well below SQLite's variable cap. */
-const SENTENCE_BATCH = 500;
 
 async function countsBy(executor: SqlExecutor, statement: string): Promise<Map<number, number>> {
   const result = await executor.execute(statement);
@@ -382,7 +382,7 @@ export class MaterialsDao {
         .executeTakeFirst();
       if (changed(updated) === 0) throw new Error('素材不存在');
       await trx.deleteFrom('sentences').where('materialId', '=', materialId).execute();
-      await insertSentences(trx, materialId, lines);
+      await insertMaterialLines(trx, materialId, lines);
     });
   }
 
@@ -405,7 +405,7 @@ export class MaterialsDao {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await insertSentences(trx, row.id, lines);
+      await insertMaterialLines(trx, row.id, lines);
       return row.id;
     });
   }
@@ -418,23 +418,5 @@ export class MaterialsDao {
       .where('id', '=', materialId)
       .executeTakeFirst();
     if (changed(result) === 0) throw new Error('素材不存在');
-  }
-}
-
-async function insertSentences(
-  trx: Transaction<AppSchema>,
-  materialId: number,
-  lines: readonly TranscriptLine[],
-): Promise<void> {
-  for (let start = 0; start < lines.length; start += SENTENCE_BATCH) {
-    const rows = lines.slice(start, start + SENTENCE_BATCH).map((line, i) => ({
-      materialId,
-      idx: start + i,
-      startMs: Math.round(line.startMs),
-      endMs: Math.round(line.endMs),
-      textEn: line.en,
-      textZh: line.zh,
-    }));
-    await trx.insertInto('sentences').values(rows).execute();
   }
 }

@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import { mapSelectedRow, type AppSchema, type MaterialItem, type Sentence } from '../schema';
+import { insertMaterialLines } from './sentence-rows';
 import { parseSceneMeta, sceneMetaToJson, type SceneMeta } from './scene-meta';
 
 // A scene in memory: a short dialogue with its roles, read from an AI reply or a preset entry.
@@ -27,33 +28,13 @@ export interface SceneScript {
   readonly lines: readonly SceneLine[];
 }
 
-/** Line rows of one insert statement; far below SQLite's variable limit. */
-const LINE_BATCH = 400;
-
 function metaText(meta: SceneMeta): string {
   return JSON.stringify(sceneMetaToJson(meta));
 }
 
-async function insertLineRows(
-  trx: Transaction<AppSchema>,
-  sceneId: number,
-  script: SceneScript,
-): Promise<void> {
-  const rows = script.lines.map((line, idx) => ({
-    materialId: sceneId,
-    idx,
-    startMs: 0,
-    endMs: 0,
-    textEn: line.en,
-    textZh: line.zh === '' ? null : line.zh,
-    speaker: line.speaker,
-  }));
-  for (let start = 0; start < rows.length; start += LINE_BATCH) {
-    await trx
-      .insertInto('sentences')
-      .values(rows.slice(start, start + LINE_BATCH))
-      .execute();
-  }
+/** A script's lines as stored: a scene's lines have no times. */
+function sceneLines(script: SceneScript) {
+  return script.lines.map((line) => ({ ...line, startMs: 0, endMs: 0 }));
 }
 
 type Executor = AppDatabase['kysely'] | Transaction<AppSchema>;
@@ -76,7 +57,7 @@ async function insertSceneRows(
     .values({ type: 'scene', title: script.title, subtitleSource: 'ai', sceneMeta: metaText(meta) })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await insertLineRows(trx, row.id, script);
+  await insertMaterialLines(trx, row.id, sceneLines(script), { blankChineseAsNull: true });
   return row.id;
 }
 
@@ -198,7 +179,7 @@ export class ScenesDao {
         .where('id', '=', sceneId)
         .execute();
       await trx.deleteFrom('sentences').where('materialId', '=', sceneId).execute();
-      await insertLineRows(trx, sceneId, script);
+      await insertMaterialLines(trx, sceneId, sceneLines(script), { blankChineseAsNull: true });
     });
   }
 

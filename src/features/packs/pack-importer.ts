@@ -3,14 +3,8 @@
 // subtitles. Importing is incremental: what a pack already brought in is kept, not doubled.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { Transaction } from 'kysely';
 import type { AppDatabase } from '../../data/app-database/app-database';
-import {
-  mapSelectedRow,
-  toEpochSeconds,
-  type AppSchema,
-  type MaterialItem,
-} from '../../data/schema';
+import { mapSelectedRow, toEpochSeconds, type MaterialItem } from '../../data/schema';
 import { platform } from '../../platform/current';
 import type { AppFiles } from '../../platform/files/app-files';
 import { HttpError } from '../../platform/http';
@@ -33,6 +27,7 @@ import {
 } from './pack-formats';
 import { isUnderGatewayBase, packMediaKey, packMediaPath, packSceneKey } from './pack-files';
 import { ScenesDao } from '../../data/queries/scenes-dao';
+import { insertMaterialLines } from '../../data/queries/sentence-rows';
 import { baseNameOf, MEDIA_ROOT } from '../../data/shared-ops/media-names';
 import {
   noDurationProbe,
@@ -79,33 +74,6 @@ export interface PackImportSummary {
 export type PackImportProgress = (text: string, fraction: number | null) => void;
 
 // ---- Database pieces.
-
-type Executor = AppDatabase['kysely'] | Transaction<AppSchema>;
-
-async function insertLines(
-  trx: Executor,
-  materialId: number,
-  lines: readonly {
-    startMs: number;
-    endMs: number;
-    en: string;
-    zh: string | null;
-    speaker?: string | null;
-  }[],
-): Promise<void> {
-  for (let start = 0; start < lines.length; start += INSERT_BATCH) {
-    const rows = lines.slice(start, start + INSERT_BATCH).map((line, i) => ({
-      materialId,
-      idx: start + i,
-      startMs: Math.round(line.startMs),
-      endMs: Math.round(line.endMs),
-      textEn: line.en,
-      textZh: line.zh === null || line.zh === '' ? null : line.zh,
-      speaker: line.speaker ?? null,
-    }));
-    await trx.insertInto('sentences').values(rows).execute();
-  }
-}
 
 function entryKey(en: string): string {
   return en.trim().toLowerCase();
@@ -425,7 +393,8 @@ export class ContentPackImporter {
           })
           .where('id', '=', broken.id)
           .execute();
-        if (takeLines) await insertLines(trx, broken.id, lines);
+        if (takeLines)
+          await insertMaterialLines(trx, broken.id, lines, { blankChineseAsNull: true });
         return takeLines ? lines.length : 0;
       });
       summary.mediaCount += 1;
@@ -464,7 +433,7 @@ export class ContentPackImporter {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await insertLines(trx, row.id, lines);
+      await insertMaterialLines(trx, row.id, lines, { blankChineseAsNull: true });
       return { id: row.id, title: media.title, found: false };
     });
     const id = stored.id;
