@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { memorySettings } from '../../data/settings/test-support';
-import { addReviewItem, addWord, seconds } from '../review';
+import { addReviewItem, addWord, seconds } from '../review/test-support';
 import { startTutorCall, tutorCallTopic } from './tutor-call';
 
 describe('tutorCallTopic', () => {

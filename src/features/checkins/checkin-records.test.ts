@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { memorySettings } from '../../data/settings/test-support';
-import { addPracticeLog, addWord, seconds } from '../review';
+import { addPracticeLog, addWord, seconds } from '../review/test-support';
 import {
   applyDayEdit,
   checkinDayNumber,

@@ -19,7 +19,7 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import { showSheet } from '../../ui/sheets/overlays';
-import { addMaterial, addPracticeLog, addSentence, addWord } from '../review';
+import { addMaterial, addPracticeLog, addSentence, addWord } from '../review/test-support';
 import { renderCheckinCardPng } from './card-png';
 import { CheckinContentPicker } from './checkin-picker';
 import {

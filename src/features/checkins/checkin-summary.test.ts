@@ -4,7 +4,14 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { memorySettings } from '../../data/settings/test-support';
 import { loadHistoryByDay } from '../today';
-import { addMaterial, addPracticeLog, addSentence, addSetItem, addWord, seconds } from '../review';
+import {
+  addMaterial,
+  addPracticeLog,
+  addSentence,
+  addSetItem,
+  addWord,
+  seconds,
+} from '../review/test-support';
 import {
   loadContentCandidates,
   loadPatternCandidates,

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
-import { addSentence, countRows, itemByKey } from '../review';
+import { addSentence, countRows, itemByKey } from '../review/test-support';
 import { DictationPageModel, type ListeningPlayer } from './dictation-page-model';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');

@@ -4,7 +4,7 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { JsonObject, LlmChatClient, QuizAiClient } from '../../services/ai';
 import { effectiveOralScore, parseOralAnswers } from './oral-quiz';
 import { OralQuizModel } from './oral-quiz-session';
-import { itemByKey } from '../review';
+import { itemByKey } from '../review/test-support';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');
 let db: AppDatabase;

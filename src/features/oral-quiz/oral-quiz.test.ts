@@ -16,7 +16,7 @@ import {
 } from './oral-quiz';
 import { OralQuizDao } from './oral-quiz-store';
 import { OralQuizModel } from './oral-quiz-session';
-import { addWord, itemByKey, wordRow } from '../review';
+import { addWord, itemByKey, wordRow } from '../review/test-support';
 
 const KEY = 'sk-oral-quiz-01';
 const NOW = new Date('2025-03-10T09:00:00+08:00');

@@ -166,20 +166,6 @@ export {
   type StudyTotals,
 } from './study-stats';
 export {
-  addAttempt,
-  addChatMessage,
-  addMaterial,
-  addPracticeLog,
-  addReviewItem,
-  addSentence,
-  addSetItem,
-  addWord,
-  countRows,
-  itemByKey,
-  seconds,
-  wordRow,
-} from './test-fixtures';
-export {
   loadTodayBundle,
   loadTodayPlan,
   type PlanSummary,

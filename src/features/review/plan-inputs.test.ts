@@ -12,7 +12,7 @@ import {
   addSentence,
   addWord,
   seconds,
-} from './test-fixtures';
+} from './test-support';
 
 const NOW = new Date('2025-03-10T15:00:00+08:00');
 const MIDNIGHT = new Date('2025-03-10T00:00:00+08:00');

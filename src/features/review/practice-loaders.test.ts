@@ -5,7 +5,7 @@ import { WordsDao } from '../../data/queries';
 import { ReviewItemsCompanion } from '../../data/schema';
 import { TutorFeedback } from '../../services/ai';
 import { ReviewDao } from './study-results';
-import { addReviewItem, addWord, itemByKey, seconds } from './test-fixtures';
+import { addReviewItem, addWord, itemByKey, seconds } from './test-support';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');
 const at8 = (day: number) => new Date(`2025-03-${day}T08:00:00+08:00`);

@@ -11,7 +11,7 @@ import {
   addWord,
   itemByKey,
   seconds,
-} from './test-fixtures';
+} from './test-support';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');
 const SOON = seconds(new Date('2025-03-12T04:00:00+08:00'));

@@ -17,7 +17,7 @@ import {
   itemRow,
   seconds,
   wordRow,
-} from './test-fixtures';
+} from './test-support';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');
 const TOMORROW = new Date('2025-03-11T00:00:00+08:00');

@@ -14,7 +14,7 @@ import {
   type ConfirmRequest,
   type PlanTask,
 } from './study-session';
-import { addWord, seconds } from './test-fixtures';
+import { addWord, seconds } from './test-support';
 
 const START = new Date('2025-03-10T09:00:00+08:00');
 

@@ -11,7 +11,7 @@ import {
   addSentence,
   addWord,
   seconds,
-} from './test-fixtures';
+} from './test-support';
 
 // 00:30 on a Monday in Shanghai: half an hour into the day.
 const NOW = new Date('2025-03-10T00:30:00+08:00');

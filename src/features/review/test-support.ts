@@ -1,4 +1,4 @@
-// Small row builders for the review tests: each inserts one row and returns its id.
+// Row builders for the study families' tests: each inserts one row and returns its id.
 import type { Insertable } from 'kysely';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { toEpochSeconds, type KyselyTable, type ReviewItem, type Word } from '../../data/schema';

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { memorySettings } from '../../data/settings/test-support';
 import type { SpeechEngine } from '../../services/tts';
-import { addSentence } from '../review';
+import { addSentence } from '../review/test-support';
 import { RolePlayModel } from './role-play';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');

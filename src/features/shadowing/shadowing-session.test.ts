@@ -4,7 +4,7 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { memorySettings } from '../../data/settings/test-support';
 import type { AlignmentResult } from '../../services/speech/alignment';
 import type { SpeechEngine } from '../../services/tts';
-import { addMaterial, addSentence, addWord, itemByKey, seconds } from '../review';
+import { addMaterial, addSentence, addWord, itemByKey, seconds } from '../review/test-support';
 import { ShadowingModel } from './shadowing-session';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');

@@ -21,7 +21,13 @@ import {
   type Mounted,
 } from '../../ui/browser-test-support';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
-import { addMaterial, addPracticeLog, addSentence, addWord, countRows } from '../review';
+import {
+  addMaterial,
+  addPracticeLog,
+  addSentence,
+  addWord,
+  countRows,
+} from '../review/test-support';
 import { ActivityHeatMap } from './activity-heat-map';
 import { openCheckinHistorySheet, type CheckinHistoryServices } from './checkin-history-sheet';
 import { HistoryPage, type HistoryPageServices } from './history-page';

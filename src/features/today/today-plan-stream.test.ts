@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
 import * as bundle from '../review';
-import { addMaterial, addSentence, addWord } from '../review';
+import { addMaterial, addSentence, addWord } from '../review/test-support';
 import { TodayPlanStream } from './today-plan-stream';
 
 let db: AppDatabase;

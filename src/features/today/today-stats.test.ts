@@ -12,7 +12,7 @@ import {
   addWord,
   countRows,
   seconds,
-} from '../review';
+} from '../review/test-support';
 import {
   computeStatsSummary,
   countDueItems,

@@ -16,7 +16,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../ui/browser-test-support';
-import { addMaterial, addPracticeLog, addSentence, addWord, seconds } from '../review';
+import { addMaterial, addPracticeLog, addSentence, addWord, seconds } from '../review/test-support';
 import { refreshHomeWidgets } from './widget-data';
 import { WidgetBoardPage } from './widget-board-page';
 

@@ -15,7 +15,7 @@ import {
   type WidgetSentence,
   type WidgetWord,
 } from './widget-data';
-import { addMaterial, addPracticeLog, addSentence, addWord, seconds } from '../review';
+import { addMaterial, addPracticeLog, addSentence, addWord, seconds } from '../review/test-support';
 
 // Noon on 5 January 2026 in Shanghai.
 const NOW = new Date('2026-01-05T12:00:00+08:00');

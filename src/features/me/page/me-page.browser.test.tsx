@@ -32,7 +32,7 @@ import {
   addSentence,
   addWord,
   seconds,
-} from '../../review';
+} from '../../review/test-support';
 import type { DayActivity } from '../../review';
 import { HEAT_MAP_DAYS, MePage, type MePageServices } from './me-page';
 import { ProfileController } from './profile-controller';

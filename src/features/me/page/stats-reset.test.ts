@@ -2,14 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { memorySettings } from '../../../data/settings/test-support';
+import { StudyStats } from '../../review';
 import {
   addMaterial,
   addPracticeLog,
   addSentence,
   addWord,
   seconds,
-  StudyStats,
-} from '../../review';
+} from '../../review/test-support';
 import { resetCumulativeFlow, resetTodayFlow } from '../../today';
 import { totalTiles } from './me-texts';
 

@@ -6,7 +6,7 @@ import { memorySettings, type Seed } from '../../../data/settings/test-support';
 import { createFakeMediaSession } from '../../../platform/media-session/media-session.fake';
 import { MediaSessionService } from '../../../platform/media-session/media-session';
 import { FakeMediaPlayer, flush } from '../../../platform/player/media-player.fake';
-import { addSentence } from '../../review';
+import { addSentence } from '../../review/test-support';
 import { BackgroundAudioHandler } from './background-audio-handler';
 import {
   reseekAfterFirstFrame,

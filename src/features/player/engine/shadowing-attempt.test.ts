@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import type { AlignmentResult } from '../../../services/speech/alignment';
-import { addMaterial, addSentence, itemByKey, seconds } from '../../review';
+import { addMaterial, addSentence, itemByKey, seconds } from '../../review/test-support';
 import { recordShadowingAttempt } from './shadowing-attempt';
 
 const NOW = new Date('2025-03-10T21:30:00+08:00');

@@ -9,7 +9,7 @@ import { FakeMediaPlayer, flush } from '../../../platform/player/media-player.fa
 import type { RecordingController } from '../../../services/speech/recording-controller';
 import { BackgroundAudioHandler } from '../engine/background-audio-handler';
 import { saveLessonDraft } from '../../knowledge';
-import { addSentence } from '../../review';
+import { addSentence } from '../../review/test-support';
 import { NOTHING_TO_PLAY, type PracticePageServices } from './practice-page-state';
 import { PracticePageModel } from './practice-page-model';
 

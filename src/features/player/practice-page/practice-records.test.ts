@@ -3,15 +3,14 @@ import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { hexDigest } from '../../../data/shared-ops/hex-digest';
 import type { AlignmentResult } from '../../../services/speech/alignment';
+import { dayAtFourAfter, sentenceReviewKey as reviewKeyForSentence } from '../../review';
 import {
   addMaterial,
   addReviewItem,
   addSentence,
   itemByKey,
   seconds,
-  dayAtFourAfter,
-  sentenceReviewKey as reviewKeyForSentence,
-} from '../../review';
+} from '../../review/test-support';
 import { logSentencePlay, recordShadowResult } from './practice-records';
 
 const NOW = new Date('2025-03-10T21:30:00+08:00');

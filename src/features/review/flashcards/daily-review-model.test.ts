@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import type { AiErrorSnack, AiErrorSnackHost } from '../../../services/ai';
 import type { SpeechEngine } from '../../../services/tts';
-import { addWord, countRows, seconds, wordRow } from '../test-fixtures';
+import { addWord, countRows, seconds, wordRow } from '../test-support';
 import { DailyReviewModel, type DailyReviewServices } from './daily-review-model';
 
 const NOW = new Date('2025-03-10T09:00:00+08:00');
