@@ -1,14 +1,14 @@
 // A device with no room left: the browser profile lives on a small file system of its own,
 // filled up to a few KiB, as a phone's full storage is.
-import { chromium, type BrowserContext } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { statfsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
 import { expect, test } from './host-fixture';
 import { expectNoPageErrors, watchPageErrors } from './page-errors';
+import { openProfileBrowser } from './profile-browser';
 import { seedSettings } from './seed-settings';
 
 const LEFT_FREE = 20 * 1024;
@@ -44,13 +44,7 @@ function fillDisk(dir: string, name: string, leave = LEFT_FREE): void {
 async function onSmallDisk(use: (dir: string, context: BrowserContext) => Promise<void>) {
   const dir = await smallDisk();
   test.skip(dir === null, 'mounting a small file system is not allowed here');
-  const context = await chromium.launchPersistentContext(path.join(dir!, 'profile'), {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await openProfileBrowser(path.join(dir!, 'profile'));
   const watch = watchPageErrors(context);
   try {
     await seedSettings(context, {}, { when: 'profile' });

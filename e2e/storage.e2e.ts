@@ -1,12 +1,12 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unzipSync, zipSync } from 'fflate';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
 import { expect, test } from './host-fixture';
 import { expectNoPageErrors, watchPageErrors } from './page-errors';
+import { openProfileBrowser } from './profile-browser';
 import { seedSettings } from './seed-settings';
 
 test('the accepted terms are still accepted after a reload', async ({ page, appUrl }) => {
@@ -28,17 +28,7 @@ type Entries = Record<string, Uint8Array>;
 const LEMMA = 'serendipity';
 const NOTE = '意外发现的好运';
 
-/** A browser on a profile folder of its own, as an installed app keeps one. */
-function openProfile(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    acceptDownloads: true,
-  });
-}
+const openProfile = (profile: string) => openProfileBrowser(profile, { acceptDownloads: true });
 
 async function openBackupPage(context: BrowserContext, appUrl: string): Promise<Page> {
   // Terms accepted and the introduction done, once per profile.

@@ -9,10 +9,10 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../../../e2e/host-fixture';
 import { expectNoPageErrors, watchPageErrors } from '../../../e2e/page-errors';
-import { chromiumArgs, chromiumPath } from '../../chromium-path.js';
+import { openProfileBrowser } from '../../../e2e/profile-browser';
 import { backupArchiveOf, restoreBackup } from '../../../e2e/seed-database';
 import { seedSettings } from '../../../e2e/seed-settings';
 import { HEAVY, LIGHT, TARGET_TITLE, profileRows, type Profile } from './profiles';
@@ -552,26 +552,11 @@ async function traced<T>(page: Page, path: string, run: () => Promise<T>): Promi
   }
 }
 
-/**
- * A browser on a profile folder of its own, as an installed app keeps one. A context without
- * one keeps the origin's files in the browser's memory and serves each read of the database
- * from the browser process: a read then waits behind whatever another worker writes.
- */
-async function learnerBrowser(folder: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(folder, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-}
-
 for (const profile of [HEAVY, LIGHT]) {
   if (PROFILES.length > 0 && !PROFILES.includes(profile.name)) continue;
   test(`screens from the tap, ${profile.name} profile`, async ({ appUrl }) => {
     const folder = await mkdtemp(join(tmpdir(), 'lirn-bench-profile-'));
-    const context = await learnerBrowser(folder);
+    const context = await openProfileBrowser(folder);
     const errors = watchPageErrors(context);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
