@@ -375,6 +375,46 @@ async function load(page: Page, appUrl: string, path: string, ready: string) {
   }
 }
 
+/** What shows the home tab's own content: its recent study, once the rows are read. */
+const HOME_SHOWN = '[data-tab-page="home"] .lirn-home-recent';
+
+/**
+ * Notes, from the page's start, the longest tasks and the frame that first shows the home
+ * tab's content (`HOME_SHOWN`: the page's own copy, as the script runs there).
+ */
+function watchColdStart() {
+  const HOME_SHOWN = '[data-tab-page="home"] .lirn-home-recent';
+  const w = window as unknown as { __startTasks: number[]; __homeShownAt?: number };
+  w.__startTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__startTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const poll = () => {
+    const shown = [...document.querySelectorAll<HTMLElement>(HOME_SHOWN)].some((e) =>
+      e.checkVisibility(),
+    );
+    if (shown) requestAnimationFrame(() => (w.__homeShownAt = performance.now()));
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+/** A cold start at the home tab: from the navigation to its content, and the longest task. */
+async function timeColdHome(page: Page, appUrl: string): Promise<{ ms: number; longest: number }> {
+  await load(page, appUrl, '/', HOME_SHOWN);
+  await page.waitForFunction(
+    () => typeof (window as { __homeShownAt?: number }).__homeShownAt === 'number',
+    undefined,
+    { timeout: 30_000 },
+  );
+  // The tasks of the second after it count too: the home tab is used from then on.
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => {
+    const w = window as unknown as { __startTasks: number[]; __homeShownAt: number };
+    return { ms: w.__homeShownAt, longest: Math.max(0, ...w.__startTasks) };
+  });
+}
+
 /**
  * A learner taps a moment after the app starts, while its start-up chores (widget figures,
  * reminders, backup check, from 2.5 s on) may still hold the database worker: the tap comes
@@ -437,6 +477,24 @@ async function measureProfile(page: Page, appUrl: string, profile: Profile) {
     await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible({ timeout: 180_000 });
   }
   console.log(`RESTORE ${profile.name} ${Date.now() - restoring}ms`);
+  if (ONLY.length === 0 || ONLY.some((w) => 'home'.includes(w))) {
+    const starts: { ms: number; longest: number }[] = [];
+    // The first start fills the HTTP cache, as an installed app has it.
+    for (let run = 0; run <= RUNS; run++) {
+      const start = await timeColdHome(page, appUrl);
+      if (run > 0) starts.push(start);
+    }
+    line(
+      `home tab on a cold start, ${profile.name} profile`,
+      median(starts.map((s) => s.ms)),
+      'ms',
+    );
+    line(
+      `home tab on a cold start, ${profile.name} profile, longest task until 1 s after`,
+      median(starts.map((s) => s.longest)),
+      'ms',
+    );
+  }
   for (const screen of SCREENS) {
     if (ONLY.length > 0 && !ONLY.some((w) => screen.name.includes(w))) continue;
     const ms: number[] = [];
@@ -561,6 +619,7 @@ for (const profile of [HEAVY, LIGHT]) {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.addInitScript(countStatements);
+      await page.addInitScript(watchColdStart);
       page.on('worker', (worker) => void worker.evaluate(answeredInWorker).catch(() => undefined));
       await seedSettings(page);
       await page.goto(appUrl);
