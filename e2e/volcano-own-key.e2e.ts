@@ -1,0 +1,101 @@
+// The learner's own Doubao (Volcano Engine) speech key, set up in 我的 → AI 设置 → 本地 AI 服务:
+// the editor's trial and then a word read aloud on the search page both reach the service
+// through the host's relay, with the key the learner typed, and the record is still there after
+// a reload. The service's address is fixed in the app, so in this process (where the test's host
+// runs) the relay's connections to that host are sent to a fake on 127.0.0.1.
+import https from 'node:https';
+import net from 'node:net';
+import type { Page } from '@playwright/test';
+import { FakeHttpServer } from '../src/test-support/fake-http-server';
+import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
+import { openLocalServices } from './ai-settings';
+import { expect, test } from './host-fixture';
+import { seedSettings } from './seed-settings';
+
+const VOLCANO_HOST = 'openspeech.bytedance.com';
+const APP_ID = 'app-7301';
+const TOKEN = 'tok-own-9';
+
+/** Sends the connections to the Volcano host to the fake; every other one goes out as before. */
+class ToFakeVolcano extends https.Agent {
+  constructor(private readonly port: number) {
+    super({ keepAlive: false });
+  }
+
+  override createConnection(
+    options: { host?: string; servername?: string },
+    callback?: (error: Error | null, socket: net.Socket) => void,
+  ): net.Socket {
+    if (options.host === VOLCANO_HOST || options.servername === VOLCANO_HOST) {
+      return net.connect(this.port, '127.0.0.1');
+    }
+    return (
+      https.Agent.prototype as unknown as { createConnection: ToFakeVolcano['createConnection'] }
+    ).createConnection.call(this, options, callback);
+  }
+}
+
+let volcano: FakeHttpServer;
+let outgoing: https.Agent;
+test.beforeAll(async () => {
+  volcano = await FakeHttpServer.start();
+  const tts = { ...defaultFakeTtsConfig(), appId: APP_ID, token: TOKEN };
+  volcano.route('POST', '/api/v1/tts', (request) => fakeTtsReply(request, tts));
+  outgoing = https.globalAgent;
+  https.globalAgent = new ToFakeVolcano(Number(new URL(volcano.origin).port));
+});
+test.afterAll(async () => {
+  https.globalAgent = outgoing;
+  await volcano.close();
+});
+
+const spoken = () =>
+  volcano.requestsTo('/api/v1/tts', 'POST').map((request) => {
+    const json = request.json as { app?: { appid?: string }; request?: { text?: string } };
+    return {
+      auth: request.headers['authorization'],
+      appId: json.app?.appid,
+      text: json.request?.text,
+    };
+  });
+
+async function ttsSection(page: Page) {
+  const section = page.getByRole('region', { name: '朗读声音' });
+  await expect(section).toBeVisible();
+  await expect(section).not.toHaveAttribute('aria-busy', 'true');
+  return section;
+}
+
+test('a Doubao speech key of the learner is tried, saved and read aloud with', async ({
+  page,
+  appUrl,
+}) => {
+  test.setTimeout(90_000);
+  await seedSettings(page);
+  await openLocalServices(page, appUrl);
+  await (await ttsSection(page)).getByRole('button', { name: /点击配置/ }).click();
+  await page.getByRole('textbox', { name: /^APP ID/ }).fill(APP_ID);
+  await page.getByRole('textbox', { name: /^Access Token/ }).fill(TOKEN);
+  await page.getByRole('button', { name: '试听连接' }).click();
+  await expect(page.getByText(/^试听中 · \d+ ms · \d+ KB$/)).toBeVisible();
+  // The trial reads its sample sentences, each a request with the key typed.
+  const tried = spoken();
+  expect(tried.length).toBeGreaterThan(0);
+  for (const request of tried)
+    expect(request).toMatchObject({ auth: `Bearer;${TOKEN}`, appId: APP_ID });
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('button', { name: '试听连接' })).toHaveCount(0);
+
+  // Written to the database: there after the page is loaded again.
+  await page.reload();
+  const section = await ttsSection(page);
+  await expect(section.getByRole('button', { name: /点击配置/ })).toHaveCount(0);
+
+  // A word read aloud on the search page goes to the service with the saved key (a lone word
+  // is sent as a sentence).
+  await page.goto(`${appUrl}/search`);
+  await page.getByRole('textbox').first().fill('hello');
+  await page.getByRole('button', { name: '发音' }).first().click();
+  await expect.poll(() => spoken().length).toBe(tried.length + 1);
+  expect(spoken().at(-1)).toEqual({ auth: `Bearer;${TOKEN}`, appId: APP_ID, text: 'hello.' });
+});
