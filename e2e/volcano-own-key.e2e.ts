@@ -1,13 +1,17 @@
-// The learner's own Doubao (Volcano Engine) speech key, set up in 我的 → AI 设置 → 本地 AI 服务:
-// the editor's trial and then a word read aloud on the search page both reach the service
-// through the host's relay, with the key the learner typed, and the record is still there after
-// a reload. The service's address is fixed in the app, so in this process (where the test's host
-// runs) the relay's connections to that host are sent to a fake on 127.0.0.1.
+// The learner's own Doubao (Volcano Engine) speech keys, set up in 我的 → AI 设置 → 本地 AI 服务:
+// the speech editor's trial, a word read aloud on the search page and the recognition editor's
+// test all reach the service through the host's relay, with the keys the learner typed, and the
+// records are still there after a reload. The service's address is fixed in the app, so in this
+// process (where the test's host runs) the relay's connections to that host are sent to fakes
+// on 127.0.0.1: speech synthesis and recognition, behind one front that routes by path.
+import { createServer, request as forward, type Server } from 'node:http';
 import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import type { Page } from '@playwright/test';
 import { FakeHttpServer } from '../src/test-support/fake-http-server';
 import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
+import { startFakeVolcanoAsr, type FakeVolcanoAsr } from '../src/test-support/fake-volcano-asr';
 import { openLocalServices } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';
@@ -35,18 +39,46 @@ class ToFakeVolcano extends https.Agent {
   }
 }
 
+/** The Volcano host's two services on one port: synthesis to one fake, the rest to the other. */
+function frontOf(tts: string, asr: string): Promise<Server> {
+  const front = createServer((req, res) => {
+    const target = new URL(req.url?.startsWith('/api/v1/tts') ? tts : asr);
+    const out = forward(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  return new Promise((resolve) => front.listen(0, '127.0.0.1', () => resolve(front)));
+}
+
 let volcano: FakeHttpServer;
+let recognition: FakeVolcanoAsr;
+let front: Server;
 let outgoing: https.Agent;
 test.beforeAll(async () => {
   volcano = await FakeHttpServer.start();
   const tts = { ...defaultFakeTtsConfig(), appId: APP_ID, token: TOKEN };
   volcano.route('POST', '/api/v1/tts', (request) => fakeTtsReply(request, tts));
+  recognition = await startFakeVolcanoAsr();
+  front = await frontOf(volcano.origin, recognition.url);
   outgoing = https.globalAgent;
-  https.globalAgent = new ToFakeVolcano(Number(new URL(volcano.origin).port));
+  https.globalAgent = new ToFakeVolcano((front.address() as AddressInfo).port);
 });
 test.afterAll(async () => {
   https.globalAgent = outgoing;
-  await volcano.close();
+  await new Promise((resolve) => front.close(resolve));
+  await Promise.all([volcano.close(), recognition.close()]);
 });
 
 const spoken = () =>
@@ -59,8 +91,8 @@ const spoken = () =>
     };
   });
 
-async function ttsSection(page: Page) {
-  const section = page.getByRole('region', { name: '朗读声音' });
+async function section(page: Page, title: '朗读声音' | '字幕识别') {
+  const section = page.getByRole('region', { name: title });
   await expect(section).toBeVisible();
   await expect(section).not.toHaveAttribute('aria-busy', 'true');
   return section;
@@ -73,7 +105,7 @@ test('a Doubao speech key of the learner is tried, saved and read aloud with', a
   test.setTimeout(90_000);
   await seedSettings(page);
   await openLocalServices(page, appUrl);
-  await (await ttsSection(page)).getByRole('button', { name: /点击配置/ }).click();
+  await (await section(page, '朗读声音')).getByRole('button', { name: /点击配置/ }).click();
   await page.getByRole('textbox', { name: /^APP ID/ }).fill(APP_ID);
   await page.getByRole('textbox', { name: /^Access Token/ }).fill(TOKEN);
   await page.getByRole('button', { name: '试听连接' }).click();
@@ -88,8 +120,9 @@ test('a Doubao speech key of the learner is tried, saved and read aloud with', a
 
   // Written to the database: there after the page is loaded again.
   await page.reload();
-  const section = await ttsSection(page);
-  await expect(section.getByRole('button', { name: /点击配置/ })).toHaveCount(0);
+  await expect(
+    (await section(page, '朗读声音')).getByRole('button', { name: /点击配置/ }),
+  ).toHaveCount(0);
 
   // A word read aloud on the search page goes to the service with the saved key (a lone word
   // is sent as a sentence).
@@ -98,4 +131,28 @@ test('a Doubao speech key of the learner is tried, saved and read aloud with', a
   await page.getByRole('button', { name: '发音' }).first().click();
   await expect.poll(() => spoken().length).toBe(tried.length + 1);
   expect(spoken().at(-1)).toEqual({ auth: `Bearer;${TOKEN}`, appId: APP_ID, text: 'hello.' });
+});
+
+test('a Doubao recognition key of the learner is tested and saved', async ({ page, appUrl }) => {
+  test.setTimeout(90_000);
+  await seedSettings(page);
+  await openLocalServices(page, appUrl);
+  await (await section(page, '字幕识别')).getByRole('button', { name: /点击配置/ }).click();
+  await page.getByRole('textbox', { name: /^APP ID/ }).fill(APP_ID);
+  await page.getByRole('textbox', { name: /^Access Token/ }).fill(TOKEN);
+  await page.getByRole('button', { name: '测试连通' }).click();
+  await expect(page.getByText(/^连通正常 · \d+ ms$/)).toBeVisible();
+  const tested = recognition.requests.filter((request) => request.kind !== null);
+  expect(tested.length).toBeGreaterThan(0);
+  for (const request of tested) {
+    expect(request.headers).toMatchObject({ 'x-api-app-key': APP_ID, 'x-api-access-key': TOKEN });
+  }
+  // The test's one second of silence reached the service whole.
+  expect(tested[0]!.audio?.byteLength).toBe(44 + 32_000);
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('button', { name: '测试连通' })).toHaveCount(0);
+  await page.reload();
+  await expect(
+    (await section(page, '字幕识别')).getByRole('button', { name: /点击配置/ }),
+  ).toHaveCount(0);
 });
