@@ -47,7 +47,8 @@ test('a cloud backup to a WebDAV server set up in the page, and a cloud restore 
   await expect(page.getByText('连接成功，云端还没有备份')).toBeVisible();
 
   await page.getByRole('button', { name: '同步云端' }).click();
-  await expect(page.getByText('已备份到云端')).toBeVisible();
+  // Its snack waits behind the connection test's, which stays for its four seconds.
+  await expect(page.getByText('已备份到云端')).toBeVisible({ timeout: 15_000 });
   // One whole archive under its own name; no partial upload left beside it.
   const stored = await dav.names('Lirn/');
   expect(stored).toEqual([expect.stringMatching(/^lirn-backup-\d{8}-\d{6}\.zip$/)]);
