@@ -2,6 +2,7 @@
 // here (photo-to-snippet, lock-screen study, journal, tutor call, motto, widget figures).
 import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database';
+import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { appNavigation, pushRoute } from './navigation';
 import { registerShellServices } from './shell-services';
 import { primeCallAudioContext } from '../../services/realtime/call-audio-context';
@@ -48,9 +49,8 @@ export function registerAppShellServices(store: Store): void {
       (await import('./snippet-photo-services')).openAppSharedImageAsSnippet(image),
     // The journal and its participants sheet load with their first use.
     openTodayJournal: async () => (await import('./journal-services')).openAppTodayJournal(store),
-    // The word sets' queries load with the first quick action that opens one.
+    // The word sets' queries are in the first load already: the home tab lists the sets.
     firstWordSetId: async () => {
-      const { WordSetsDao } = await import('../../data/queries/word-sets-dao');
       const sets = await new WordSetsDao(store.get(appDatabaseProvider)).wordSetsWithCounts();
       return sets[0]?.set.id;
     },

@@ -26,6 +26,7 @@ export {
   taskKindOf,
   taskKindOfReviewItem,
   type TodayPlan,
+  planLevelOf,
 } from './plan-builder';
 export {
   gatherPlanInputs,
@@ -143,7 +144,6 @@ export {
   MAX_REQUEUES,
   MIN_CARD_MS,
   parseMoreMinutes,
-  planLevelOf,
   type PlanTask,
   REQUEUE_GAP,
   requeueAfterGrade,

@@ -352,3 +352,10 @@ export const isDoneToday = planIsDone;
 export function plannedMinutes(plan: Pick<TodayPlan, 'entries'>): number {
   return Math.ceil(plan.entries.reduce((s, e) => s + e.seconds, 0) / 60);
 }
+
+/** The dictation level of the learner's chat level: "low" A2, "high" C1, anything else B1. */
+export function planLevelOf(chatLevel: string | null | undefined): string {
+  if (chatLevel === 'low') return 'A2';
+  if (chatLevel === 'high') return 'C1';
+  return 'B1';
+}

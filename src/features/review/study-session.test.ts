@@ -4,11 +4,10 @@ import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { memorySettings, type Seed } from '../../data/settings/test-support';
 import type { SpeechEngine } from '../../services/tts';
-import type { PlanCandidate } from './plan-builder';
+import { planLevelOf, type PlanCandidate } from './plan-builder';
 import { planKey } from './review-keys';
 import {
   parseMoreMinutes,
-  planLevelOf,
   requeueAfterGrade,
   StudySessionModel,
   type ConfirmRequest,

@@ -5,7 +5,7 @@ import type { Grade } from '../../data/enums';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { ChangeNotifier } from '../../services/speech/change-notifier';
 import type { SpeechEngine } from '../../services/tts';
-import type { PlanEntry } from './plan-builder';
+import { planLevelOf, type PlanEntry } from './plan-builder';
 import { ReviewDao, type PlanItemDetail } from './study-results';
 import { clampNumber, systemClock, type Clock } from './review-time';
 import { masteryLevelOfWord } from './scheduler';
@@ -33,13 +33,6 @@ export const TIME_UP_CONFIRM = '明天再说';
 
 export function timeUpMessage(budgetMinutes: number, spentSeconds: number): string {
   return `设的每天 ${budgetMinutes} 分钟，已经学了 ${Math.round(spentSeconds / 60)} 分钟。剩下的明天再说？`;
-}
-
-/** The dictation level of the learner's chat level: "low" A2, "high" C1, anything else B1. */
-export function planLevelOf(chatLevel: string | null | undefined): string {
-  if (chatLevel === 'low') return 'A2';
-  if (chatLevel === 'high') return 'C1';
-  return 'B1';
 }
 
 /** The `more` query parameter in minutes; 0 when absent or not a whole number. */
