@@ -4,7 +4,7 @@
 // records are still there after a reload. The service's address is fixed in the app, so in this
 // process (where the test's host runs) the relay's connections to that host are sent to fakes
 // on 127.0.0.1: speech synthesis and recognition, behind one front that routes by path.
-import { createServer, request as forward, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
@@ -12,6 +12,7 @@ import type { Page } from '@playwright/test';
 import { FakeHttpServer } from '../src/test-support/fake-http-server';
 import { defaultFakeTtsConfig, fakeTtsReply } from '../src/test-support/fake-tts-server';
 import { startFakeVolcanoAsr, type FakeVolcanoAsr } from '../src/test-support/fake-volcano-asr';
+import { forwardRequest } from '../src/test-support/http-forward';
 import { openLocalServices } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';
@@ -41,24 +42,9 @@ class ToFakeVolcano extends https.Agent {
 
 /** The Volcano host's two services on one port: synthesis to one fake, the rest to the other. */
 function frontOf(tts: string, asr: string): Promise<Server> {
-  const front = createServer((req, res) => {
-    const target = new URL(req.url?.startsWith('/api/v1/tts') ? tts : asr);
-    const out = forward(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    out.on('error', () => res.destroy());
-    req.pipe(out);
-  });
+  const front = createServer((req, res) =>
+    forwardRequest(req, res, new URL(req.url?.startsWith('/api/v1/tts') ? tts : asr)),
+  );
   return new Promise((resolve) => front.listen(0, '127.0.0.1', () => resolve(front)));
 }
 

@@ -1,9 +1,10 @@
 // Global setup of the browser tests: the fake Volcano recognition service, behind a small
 // front that adds the CORS headers a page needs to call it directly.
-import { createServer, request as forward } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { startFakeVolcanoAsr } from './fake-volcano-asr';
+import { forwardRequest } from './http-forward';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -27,21 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       res.end();
       return;
     }
-    const out = forward(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...CORS });
-        answer.pipe(res);
-      },
-    );
-    out.on('error', () => res.destroy());
-    req.pipe(out);
+    forwardRequest(req, res, target, CORS);
   });
   await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
   const { port } = front.address() as AddressInfo;
