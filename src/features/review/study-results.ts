@@ -202,17 +202,7 @@ export class ReviewDao {
     now: Date,
     score: number,
   ): Promise<ReviewOutcome | undefined> {
-    return this.#database.kysely
-      .transaction()
-      .execute((trx) =>
-        this.#recordDictationOutcome(
-          new ReviewGradingDao(trx, { clock: () => now }),
-          { en, zh, source, materialId: null },
-          sentenceId,
-          score,
-          now,
-        ),
-      );
+    return this.#gradeSentenceAnswer(sentenceId, en, zh, source, now, score);
   }
 
   /**
@@ -220,6 +210,19 @@ export class ReviewDao {
    * "listen". On `db` when given (a caller's transaction holding more writes), else on its own.
    */
   recordListeningResult(
+    sentenceId: number,
+    en: string,
+    zh: string | null,
+    source: string | null,
+    now: Date,
+    score: number,
+    db?: Kysely<AppSchema>,
+  ): Promise<ReviewOutcome | undefined> {
+    return this.#gradeSentenceAnswer(sentenceId, en, zh, source, now, score, db);
+  }
+
+  /** A sentence's written or heard answer graded on `db`, else in a transaction of its own. */
+  #gradeSentenceAnswer(
     sentenceId: number,
     en: string,
     zh: string | null,
