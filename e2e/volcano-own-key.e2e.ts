@@ -77,11 +77,32 @@ const spoken = () =>
     };
   });
 
-async function section(page: Page, title: '朗读声音' | '字幕识别') {
+async function section(page: Page, title: Section) {
   const section = page.getByRole('region', { name: title });
   await expect(section).toBeVisible();
   await expect(section).not.toHaveAttribute('aria-busy', 'true');
   return section;
+}
+
+type Section = '朗读声音' | '字幕识别';
+
+/** 本地 AI 服务 → the section's editor, with the learner's App ID and token typed in. */
+async function typeKeys(page: Page, appUrl: string, title: Section) {
+  await seedSettings(page);
+  await openLocalServices(page, appUrl);
+  await (await section(page, title)).getByRole('button', { name: /点击配置/ }).click();
+  await page.getByRole('textbox', { name: /^APP ID/ }).fill(APP_ID);
+  await page.getByRole('textbox', { name: /^Access Token/ }).fill(TOKEN);
+}
+
+/** Saved with the editor's "保存", and there after the page is loaded again. */
+async function saveAndReadBack(page: Page, title: Section, testButton: string) {
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('button', { name: testButton })).toHaveCount(0);
+  await page.reload();
+  await expect((await section(page, title)).getByRole('button', { name: /点击配置/ })).toHaveCount(
+    0,
+  );
 }
 
 test('a Doubao speech key of the learner is tried, saved and read aloud with', async ({
@@ -89,11 +110,7 @@ test('a Doubao speech key of the learner is tried, saved and read aloud with', a
   appUrl,
 }) => {
   test.setTimeout(90_000);
-  await seedSettings(page);
-  await openLocalServices(page, appUrl);
-  await (await section(page, '朗读声音')).getByRole('button', { name: /点击配置/ }).click();
-  await page.getByRole('textbox', { name: /^APP ID/ }).fill(APP_ID);
-  await page.getByRole('textbox', { name: /^Access Token/ }).fill(TOKEN);
+  await typeKeys(page, appUrl, '朗读声音');
   await page.getByRole('button', { name: '试听连接' }).click();
   await expect(page.getByText(/^试听中 · \d+ ms · \d+ KB$/)).toBeVisible();
   // The trial reads its sample sentences, each a request with the key typed.
@@ -101,14 +118,7 @@ test('a Doubao speech key of the learner is tried, saved and read aloud with', a
   expect(tried.length).toBeGreaterThan(0);
   for (const request of tried)
     expect(request).toMatchObject({ auth: `Bearer;${TOKEN}`, appId: APP_ID });
-  await page.getByRole('button', { name: '保存', exact: true }).click();
-  await expect(page.getByRole('button', { name: '试听连接' })).toHaveCount(0);
-
-  // Written to the database: there after the page is loaded again.
-  await page.reload();
-  await expect(
-    (await section(page, '朗读声音')).getByRole('button', { name: /点击配置/ }),
-  ).toHaveCount(0);
+  await saveAndReadBack(page, '朗读声音', '试听连接');
 
   // A word read aloud on the search page goes to the service with the saved key (a lone word
   // is sent as a sentence).
@@ -121,11 +131,7 @@ test('a Doubao speech key of the learner is tried, saved and read aloud with', a
 
 test('a Doubao recognition key of the learner is tested and saved', async ({ page, appUrl }) => {
   test.setTimeout(90_000);
-  await seedSettings(page);
-  await openLocalServices(page, appUrl);
-  await (await section(page, '字幕识别')).getByRole('button', { name: /点击配置/ }).click();
-  await page.getByRole('textbox', { name: /^APP ID/ }).fill(APP_ID);
-  await page.getByRole('textbox', { name: /^Access Token/ }).fill(TOKEN);
+  await typeKeys(page, appUrl, '字幕识别');
   await page.getByRole('button', { name: '测试连通' }).click();
   await expect(page.getByText(/^连通正常 · \d+ ms$/)).toBeVisible();
   const tested = recognition.requests.filter((request) => request.kind !== null);
@@ -135,10 +141,5 @@ test('a Doubao recognition key of the learner is tested and saved', async ({ pag
   }
   // The test's one second of silence reached the service whole.
   expect(tested[0]!.audio?.byteLength).toBe(44 + 32_000);
-  await page.getByRole('button', { name: '保存', exact: true }).click();
-  await expect(page.getByRole('button', { name: '测试连通' })).toHaveCount(0);
-  await page.reload();
-  await expect(
-    (await section(page, '字幕识别')).getByRole('button', { name: /点击配置/ }),
-  ).toHaveCount(0);
+  await saveAndReadBack(page, '字幕识别', '测试连通');
 });

@@ -378,19 +378,15 @@ async function load(page: Page, appUrl: string, path: string, ready: string) {
 /** What shows the home tab's own content: its recent study, once the rows are read. */
 const HOME_SHOWN = '[data-tab-page="home"] .lirn-home-recent';
 
-/**
- * Notes, from the page's start, the longest tasks and the frame that first shows the home
- * tab's content (`HOME_SHOWN`: the page's own copy, as the script runs there).
- */
-function watchColdStart() {
-  const HOME_SHOWN = '[data-tab-page="home"] .lirn-home-recent';
+/** Notes, from the page's start, the longest tasks and the frame that first shows `shownBy`. */
+function watchColdStart(shownBy: string) {
   const w = window as unknown as { __startTasks: number[]; __homeShownAt?: number };
   w.__startTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__startTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: true });
   const poll = () => {
-    const shown = [...document.querySelectorAll<HTMLElement>(HOME_SHOWN)].some((e) =>
+    const shown = [...document.querySelectorAll<HTMLElement>(shownBy)].some((e) =>
       e.checkVisibility(),
     );
     if (shown) requestAnimationFrame(() => (w.__homeShownAt = performance.now()));
@@ -619,7 +615,7 @@ for (const profile of [HEAVY, LIGHT]) {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.addInitScript(countStatements);
-      await page.addInitScript(watchColdStart);
+      await page.addInitScript(watchColdStart, HOME_SHOWN);
       page.on('worker', (worker) => void worker.evaluate(answeredInWorker).catch(() => undefined));
       await seedSettings(page);
       await page.goto(appUrl);

@@ -1,6 +1,6 @@
 // A material's lines written as its sentences, in order from idx 0, in batched inserts: the
 // one way an import, a content pack and a scene store their lines.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { AppSchema } from '../schema';
 
 /** Line rows of one insert statement; far below SQLite's variable limit. */
@@ -15,11 +15,12 @@ export interface StoredLine {
 }
 
 /**
- * Inserts `lines` as the sentences of `materialId`, their times rounded to whole ms. With
+ * Inserts `lines` as the sentences of `materialId` on `executor` (the database or a transaction
+ * of it), their times rounded to whole ms. With
  * `blankChineseAsNull`, an empty Chinese text is stored as none.
  */
 export async function insertMaterialLines(
-  executor: Kysely<AppSchema> | Transaction<AppSchema>,
+  executor: Kysely<AppSchema>,
   materialId: number,
   lines: readonly StoredLine[],
   { blankChineseAsNull = false }: { blankChineseAsNull?: boolean } = {},
