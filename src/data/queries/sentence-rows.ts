@@ -16,8 +16,8 @@ export interface StoredLine {
 
 /**
  * Inserts `lines` as the sentences of `materialId` on `executor` (the database or a transaction
- * of it), their times rounded to whole ms. With
- * `blankChineseAsNull`, an empty Chinese text is stored as none.
+ * of it), their times rounded to whole ms. With `blankChineseAsNull`, an empty Chinese text is
+ * stored as none.
  */
 export async function insertMaterialLines(
   executor: Kysely<AppSchema>,
