@@ -122,6 +122,14 @@ const MIT_PACKAGES: readonly MitPackage[] = [
     ],
     lead: ['由本机中转服务（npm start）用来生成 https 证书。'],
   },
+  {
+    packages: ['uqr'],
+    copyrights: [
+      'Copyright (c) Project Nayuki',
+      'Copyright (c) 2023 Anthony Fu <https://github.com/antfu>',
+    ],
+    lead: ['由本机中转服务（npm start）用来在终端里显示登录地址的二维码。'],
+  },
 ];
 
 export async function* appLicenceEntries(): AsyncGenerator<LicenceEntry> {
