@@ -1,6 +1,13 @@
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { runMain, type MainSteps } from './run-main';
+import { runMain as runMainOrStop, type MainSteps } from './run-main';
+
+/** The start, which these steps let through to the app. */
+async function runMain(steps: MainSteps) {
+  const run = await runMainOrStop(steps);
+  if (!run) throw new Error('the start stopped before the app');
+  return run;
+}
 
 const never = () => new Promise<void>(() => {});
 
