@@ -25,7 +25,11 @@ import { AppErrorBoundary } from './app-error-boundary';
 import { bootstrapGatewayAtStart, type GatewayAtStartOptions } from './gateway-at-start';
 import { addLicenceProducer } from './licences/licence-registry';
 import type { MainSteps } from './run-main';
-import { showStepProgress, showStepUnfinished, type StepProgressNotice } from './startup-step-notice';
+import {
+  showStepProgress,
+  showStepUnfinished,
+  type StepProgressNotice,
+} from './startup-step-notice';
 
 /** The app's licence entries, fetched when the licences page first lists them. */
 async function* lazyAppLicences() {

@@ -86,11 +86,7 @@ export class NodeSqlEngine implements SqlEngine {
     return size;
   }
 
-  async copyFile(
-    from: string,
-    to: string,
-    onProgress?: (fraction: number) => void,
-  ): Promise<void> {
+  async copyFile(from: string, to: string, onProgress?: (fraction: number) => void): Promise<void> {
     if (this.openFiles.has(to)) throw new Error(`数据库文件正在使用：${to}`);
     const bytes = this.files.get(from);
     if (!bytes) throw new Error(`数据库文件不存在：${from}`);

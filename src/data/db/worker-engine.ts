@@ -127,11 +127,7 @@ export class WorkerSqlEngine implements SqlEngine {
     ])) as number;
   }
 
-  async copyFile(
-    from: string,
-    to: string,
-    onProgress?: (fraction: number) => void,
-  ): Promise<void> {
+  async copyFile(from: string, to: string, onProgress?: (fraction: number) => void): Promise<void> {
     await this.call({ op: 'copyFile', from, to }, [], undefined, onProgress);
   }
 

@@ -46,7 +46,9 @@ async function deviceWithConfirmedRestore(): Promise<TestDevice> {
   await source.env.settings.load();
   await source.env.settings.setString('nickname', 'them');
   const path = await withAppDatabase(source, (db) => buildBackupArchive(db, false, source.env));
-  const archive = new Blob([(await source.env.files.readBytes('temp', path)) as Uint8Array<ArrayBuffer>]);
+  const archive = new Blob([
+    (await source.env.files.readBytes('temp', path)) as Uint8Array<ArrayBuffer>,
+  ]);
 
   const device = newDevice();
   await addWord(device, 'mine');
@@ -162,11 +164,7 @@ describe('the database files held by the page that was just left', () => {
 
   it.each<[string, (device: TestDevice) => Promise<void>, 'restore' | 'rollback' | 'wipe']>([
     ['a confirmed restore', async () => undefined, 'restore'],
-    [
-      'a restore cut after its journal',
-      (device) => cutAt(device, 'database'),
-      'rollback',
-    ],
+    ['a restore cut after its journal', (device) => cutAt(device, 'database'), 'rollback'],
     ['a wipe', (device) => markWipePending(device.env), 'wipe'],
   ])(
     'stops with %s still to do when they stay held, and the next start finishes it',

@@ -79,13 +79,7 @@ export interface RestoreJournal {
 
 /** Points where an apply has finished a step; tests stop a start-up there. */
 export type RestoreApplyStep =
-  | 'journal'
-  | 'database'
-  | 'documents'
-  | 'paths'
-  | 'settings'
-  | 'applied'
-  | 'cleared';
+  'journal' | 'database' | 'documents' | 'paths' | 'settings' | 'applied' | 'cleared';
 
 export interface StartupRestoreOptions {
   readonly onStep?: (step: RestoreApplyStep) => Promise<void>;
