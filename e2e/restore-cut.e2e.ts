@@ -135,6 +135,7 @@ test('a large restore cut off by a reload, a way home or a closed page ends whol
       const chosen = live.includes('harbour') ? 'lantern' : 'harbour';
       await confirmRestore(page, appUrl, archives[chosen]);
       await appliedUpTo(page, percent);
+      if (index === 0) await page.screenshot({ path: 'test-results/restore-cut-progress.png' });
       page = await cutOff(context, page, appUrl, how);
 
       // The message says the old data are back; without it the restore went through.

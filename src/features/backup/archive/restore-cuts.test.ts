@@ -191,6 +191,21 @@ describe('the database files held by the page that was just left', () => {
     },
   );
 
+  it('keeps the staged restore when the files are lost while it is checked', async () => {
+    const device = await deviceWithConfirmedRestore();
+    const next = restarted(device);
+    // The check of the staged database opens it: refused, it reads as a broken backup.
+    const engine = lockable(next.engine, (method) => method === 'open');
+    await expect(
+      runStartupRestoreStep({ ...next.env, engine }, { ...noSleep, storeWaitMs: 0 }),
+    ).rejects.toMatchObject({ kind: 'restore' });
+    expect(next.env.settings.getString('backupRestoreError')).toBeNull();
+
+    const after = restarted(next);
+    await runStartupRestoreStep(after.env);
+    await expectRestored(after);
+  });
+
   it('keeps the journal and the staged restore when the files are lost half-way', async () => {
     const device = await deviceWithConfirmedRestore();
     let lost = false;

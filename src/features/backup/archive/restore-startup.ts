@@ -123,6 +123,14 @@ export async function waitForDatabaseStore(
   }
 }
 
+/** Whether a failure, or one it wraps, is the files being held by another page. */
+function lockedOut(error: unknown): boolean {
+  for (let at = error; at instanceof Error; at = at.cause) {
+    if (at instanceof DatabaseLockedError) return true;
+  }
+  return false;
+}
+
 /** What a start finds still to do, or null when the data are whole as they are. */
 export async function unfinishedStep(env: BackupEnv): Promise<StartupStepKind | null> {
   const { files } = env;
@@ -420,7 +428,7 @@ async function runStep(env: BackupEnv, options: StartupRestoreOptions): Promise<
   } catch (error) {
     // The files are out of reach: nothing can be finished or put back now; the next start
     // carries on from what is on disk.
-    if (error instanceof DatabaseLockedError) throw error;
+    if (lockedOut(error)) throw error;
     try {
       if (!(await rollBackIfInterrupted(env, rollback))) {
         // Failed before the journal was complete: the live data were not touched.
