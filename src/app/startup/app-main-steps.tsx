@@ -2,7 +2,13 @@
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { READY_JSON, RESTORE_CONFIRMED, RESTORE_PENDING, WIPE_MARKER } from '../../features/backup';
+import {
+  READY_JSON,
+  RESTORE_CONFIRMED,
+  RESTORE_PENDING,
+  WIPE_MARKER,
+  type StartupStepProgress,
+} from '../../features/backup';
 import { platform, setPlatform } from '../../platform/current';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { PackageInfo } from '../../platform/package-info';
@@ -19,6 +25,11 @@ import { AppErrorBoundary } from './app-error-boundary';
 import { bootstrapGatewayAtStart, type GatewayAtStartOptions } from './gateway-at-start';
 import { addLicenceProducer } from './licences/licence-registry';
 import type { MainSteps } from './run-main';
+import {
+  showStepProgress,
+  showStepUnfinished,
+  type StepProgressNotice,
+} from './startup-step-notice';
 
 /** The app's licence entries, fetched when the licences page first lists them. */
 async function* lazyAppLicences() {
@@ -56,19 +67,46 @@ export async function hasPendingWipeOrRestore(files: AppFiles): Promise<boolean>
   return found.includes(true);
 }
 
-type RestoreStepModule = { applyPendingWipeOrRestore(): Promise<void> };
+type RestoreStepModule = {
+  applyPendingWipeOrRestore(options?: {
+    onProgress?: (progress: StartupStepProgress) => void;
+  }): Promise<void>;
+};
+
+/** The learner's theme for the notices drawn before the app, fetched after they are up. */
+function applyStoredLookSoon(): void {
+  void import('./storage-notice-look').then((look) => look.applyStoredLook()).catch(() => {});
+}
 
 /**
  * The restore step with its code (the zip reader among it) fetched only when there is
- * something to finish, which keeps it out of an ordinary start.
+ * something to finish, which keeps it out of an ordinary start. While it works, a notice on
+ * `doc` shows how far it is.
  */
 export async function applyPendingWipeOrRestoreOnDemand(
   files: AppFiles = platform().files,
   load: () => Promise<RestoreStepModule> = () =>
     import('../../features/backup/archive/restore-startup'),
+  doc: Document | null = globalThis.document ?? null,
 ): Promise<void> {
   if (!(await hasPendingWipeOrRestore(files))) return;
-  await (await load()).applyPendingWipeOrRestore();
+  let notice: StepProgressNotice | null = null;
+  try {
+    await (
+      await load()
+    ).applyPendingWipeOrRestore({
+      onProgress: (progress) => {
+        if (!doc) return;
+        if (!notice) {
+          notice = showStepProgress(doc, progress.kind);
+          applyStoredLookSoon();
+        }
+        notice.update(progress);
+      },
+    });
+  } finally {
+    (notice as StepProgressNotice | null)?.remove();
+  }
 }
 
 function rootOfPage(): HTMLElement {
@@ -123,6 +161,10 @@ export function appMainSteps(options: AppMainOptions): MainSteps {
     registerLicences: () => void addLicenceProducer(lazyAppLicences),
     applyPendingWipeOrRestore:
       options.applyPendingWipeOrRestore ?? (() => applyPendingWipeOrRestoreOnDemand()),
+    showUnfinishedStep: (error) => {
+      showStepUnfinished(document, error.kind);
+      applyStoredLookSoon();
+    },
     createContainer: () => options.container ?? appStore,
     showApp:
       options.showApp ??

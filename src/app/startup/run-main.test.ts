@@ -1,6 +1,14 @@
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { runMain, type MainSteps } from './run-main';
+import { StartupStepUnfinishedError } from '../../features/backup';
+import { runMain as runMainOrStop, type MainSteps } from './run-main';
+
+/** The start, which these steps let through to the app. */
+async function runMain(steps: MainSteps) {
+  const run = await runMainOrStop(steps);
+  if (!run) throw new Error('the start stopped before the app');
+  return run;
+}
 
 const never = () => new Promise<void>(() => {});
 
@@ -86,6 +94,23 @@ describe('runMain', () => {
     const log: string[] = [];
     await runMain(fakeSteps(log, { applyPendingWipeOrRestore: restore }));
     expect(log).toContain('app');
+  });
+
+  it('stops before the container and the app when the step is left unfinished', async () => {
+    const log: string[] = [];
+    const unfinished = new StartupStepUnfinishedError('rollback');
+    const told: unknown[] = [];
+    const run = await runMainOrStop(
+      fakeSteps(log, {
+        applyPendingWipeOrRestore: () => Promise.reject(unfinished),
+        showUnfinishedStep: (error) => void told.push(error),
+      }),
+    );
+    expect(run).toBeNull();
+    expect(told).toEqual([unfinished]);
+    expect(log).not.toContain('container');
+    expect(log).not.toContain('app');
+    expect(log).not.toContain('gateway');
   });
 
   it('does not wait for the gateway bootstrap, the update check or the version label', async () => {

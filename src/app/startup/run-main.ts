@@ -1,6 +1,7 @@
 // The order of the app's start. Each step is handed in, so that a test can run the sequence
 // with fakes; `appMainSteps` gives the real ones.
 import type { AppContainer } from '../../data/state/run-within-guard';
+import { StartupStepUnfinishedError } from '../../features/backup';
 
 export interface MainSteps {
   /** 1. Make the view toolkit ready. Its failures reach no hook yet and are not caught. */
@@ -17,8 +18,13 @@ export interface MainSteps {
   readonly registerLicences: () => void;
   /** 7. The media playback library. The web build plays through the page and has none. */
   readonly initMediaLibrary?: () => void;
-  /** 8. Finishes a pending wipe or restore before anything opens the data; failures swallowed. */
+  /**
+   * 8. Finishes a pending wipe or restore before anything opens the data. Its failures are
+   * swallowed, except one that leaves the step unfinished: the start stops there.
+   */
   readonly applyPendingWipeOrRestore: () => Promise<void>;
+  /** Says, in place of the app, that the step could not finish; offers a reload. */
+  readonly showUnfinishedStep?: (error: StartupStepUnfinishedError) => void;
   /** 9. The state container of the process. */
   readonly createContainer: () => AppContainer;
   /** 10. Attaches the app view inside the container; returns once it is attached. */
@@ -59,9 +65,10 @@ function startChore(chore: (() => void | Promise<void>) | undefined): Promise<vo
 
 /**
  * `main`: resolves once the app view is attached. A pending restore that fails never keeps
- * the app from appearing, and the background chores never hold up the first screen.
+ * the app from appearing, and the background chores never hold up the first screen. Null when
+ * a wipe or restore is left unfinished: the data may be half replaced, so nothing opens them.
  */
-export async function runMain(steps: MainSteps): Promise<MainRun> {
+export async function runMain(steps: MainSteps): Promise<MainRun | null> {
   steps.prepareToolkit?.();
   guarded('error hooks', steps.installErrorHooks);
   guarded('report target', steps.installReportTarget);
@@ -71,8 +78,12 @@ export async function runMain(steps: MainSteps): Promise<MainRun> {
   steps.initMediaLibrary?.();
   try {
     await steps.applyPendingWipeOrRestore();
-  } catch {
-    // Start-up goes on with whatever state the data folder is in.
+  } catch (error) {
+    if (error instanceof StartupStepUnfinishedError) {
+      steps.showUnfinishedStep?.(error);
+      return null;
+    }
+    // Otherwise the step has left the data whole (restored, or as they were): start-up goes on.
   }
   const container = steps.createContainer();
   steps.showApp(container);

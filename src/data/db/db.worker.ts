@@ -75,7 +75,13 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       try {
         const target = new pool.OpfsSAHPoolDb(to);
         try {
-          copyDatabase(sqlite3, source, target);
+          // A few notes per copy, so the page can show how far it is without a flood.
+          let told = 0;
+          copyDatabase(sqlite3, source, target, (fraction) => {
+            if (fraction < 1 && fraction - told < 0.01) return;
+            told = fraction;
+            self.postMessage({ id: request.id, progress: fraction } satisfies WorkerReply);
+          });
         } finally {
           target.close();
         }

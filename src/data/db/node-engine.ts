@@ -86,11 +86,12 @@ export class NodeSqlEngine implements SqlEngine {
     return size;
   }
 
-  async copyFile(from: string, to: string): Promise<void> {
+  async copyFile(from: string, to: string, onProgress?: (fraction: number) => void): Promise<void> {
     if (this.openFiles.has(to)) throw new Error(`数据库文件正在使用：${to}`);
     const bytes = this.files.get(from);
     if (!bytes) throw new Error(`数据库文件不存在：${from}`);
     this.files.set(to, bytes.slice());
+    onProgress?.(1);
   }
 
   async exportFile(name: string): Promise<Uint8Array | null> {

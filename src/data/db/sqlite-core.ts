@@ -184,14 +184,26 @@ const COPY_STEP_PAGES = 256;
 const SQLITE_OK = 0;
 const SQLITE_DONE = 101;
 
-/** Copies `source` into `target` page by page through SQLite's backup API. */
-export function copyDatabase(sqlite3: Sqlite3Static, source: OoDatabase, target: OoDatabase): void {
+/**
+ * Copies `source` into `target` page by page through SQLite's backup API; `onStep` hears the
+ * share of pages copied after each step.
+ */
+export function copyDatabase(
+  sqlite3: Sqlite3Static,
+  source: OoDatabase,
+  target: OoDatabase,
+  onStep?: (fraction: number) => void,
+): void {
   const capi = sqlite3.capi;
   const backup = capi.sqlite3_backup_init(target.pointer!, 'main', source.pointer!, 'main');
   if (!backup) throw new Error(`数据库无法复制（${capi.sqlite3_errmsg(target.pointer!)}）`);
   let rc = SQLITE_OK;
   try {
-    while (rc === SQLITE_OK) rc = capi.sqlite3_backup_step(backup, COPY_STEP_PAGES);
+    while (rc === SQLITE_OK) {
+      rc = capi.sqlite3_backup_step(backup, COPY_STEP_PAGES);
+      const total = capi.sqlite3_backup_pagecount(backup);
+      if (onStep && total > 0) onStep(1 - capi.sqlite3_backup_remaining(backup) / total);
+    }
   } finally {
     capi.sqlite3_backup_finish(backup);
   }

@@ -40,9 +40,9 @@ export interface SqlEngine {
   /**
    * Copies a database file of the store to another name (replacing it), page by page in the
    * engine, so neither file passes through memory whole. A file SQLite cannot read is copied
-   * as it is.
+   * as it is. `onProgress` hears the share copied so far, from 0 to 1.
    */
-  copyFile(from: string, to: string): Promise<void>;
+  copyFile(from: string, to: string, onProgress?: (fraction: number) => void): Promise<void>;
   exportFile(name: string): Promise<Uint8Array | null>;
   deleteFile(name: string): Promise<void>;
   fileExists(name: string): Promise<boolean>;

@@ -68,7 +68,12 @@ describe('the database worker', () => {
       await db.close();
       // An older file under the target name is replaced.
       await engine.importFile(target, (await engine.exportFile(name))!.slice(0, 4096));
-      await engine.copyFile(name, target);
+      // Over 600 pages go in steps of fewer: the page hears each step, up to the whole.
+      const heard: number[] = [];
+      await engine.copyFile(name, target, (fraction) => heard.push(fraction));
+      expect(heard.length).toBeGreaterThan(1);
+      expect(heard).toEqual([...heard].sort((a, b) => a - b));
+      expect(heard.at(-1)).toBe(1);
       const copy = new SqlDatabase(() => engine.open({ kind: 'file', name: target }));
       expect((await copy.execute('SELECT count(*) FROM t')).rows).toEqual([[600]]);
       expect((await copy.execute('PRAGMA integrity_check')).rows).toEqual([['ok']]);

@@ -11,7 +11,11 @@ import {
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker-protocol';
 import { failedReply, noteStorageProblem } from './storage-state';
 
-type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
+type Pending = {
+  resolve: (value: WorkerResult) => void;
+  reject: (error: Error) => void;
+  progress?: (fraction: number) => void;
+};
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Request = DistributiveOmit<WorkerRequest, 'id'>;
 
@@ -29,6 +33,10 @@ class WorkerRun {
       const reply = event.data;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
+      if ('progress' in reply) {
+        waiter.progress?.(reply.progress);
+        return;
+      }
       this.pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.result);
       else waiter.reject(failedReply(reply.error));
@@ -36,10 +44,14 @@ class WorkerRun {
     worker.onerror = (event) => this.failAll(new Error(`数据库线程出错：${event.message}`));
   }
 
-  call(request: Request, transfer: Transferable[]): Promise<WorkerResult> {
+  call(
+    request: Request,
+    transfer: Transferable[],
+    progress?: (fraction: number) => void,
+  ): Promise<WorkerResult> {
     const id = this.nextId++;
     return new Promise<WorkerResult>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, progress });
       this.worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
@@ -65,16 +77,23 @@ export class WorkerSqlEngine implements SqlEngine {
   constructor(private readonly startWorker: () => Worker = startDatabaseWorker) {}
 
   /** The worker calls of a handle go to the worker it was opened on, or fail once that stopped. */
-  call(request: Request, transfer: Transferable[] = [], on?: WorkerRun): Promise<WorkerResult> {
+  call(
+    request: Request,
+    transfer: Transferable[] = [],
+    on?: WorkerRun,
+    progress?: (fraction: number) => void,
+  ): Promise<WorkerResult> {
     if (on) {
       if (on !== this.run) return Promise.reject(new Error(DATABASE_CLOSED_MESSAGE));
       return on.call(request, transfer);
     }
     if (this.handedOver) return Promise.reject(new DatabaseHandedOverError());
     // The old worker must let go of the pool's files before a new one takes them.
-    if (this.stopping) return this.stopping.then(() => this.call(request, transfer));
+    if (this.stopping) {
+      return this.stopping.then(() => this.call(request, transfer, undefined, progress));
+    }
     this.run ??= new WorkerRun(this.startWorker());
-    return this.run.call(request, transfer);
+    return this.run.call(request, transfer, progress);
   }
 
   async open(source: OpenSource): Promise<DbHandle> {
@@ -108,8 +127,8 @@ export class WorkerSqlEngine implements SqlEngine {
     ])) as number;
   }
 
-  async copyFile(from: string, to: string): Promise<void> {
-    await this.call({ op: 'copyFile', from, to });
+  async copyFile(from: string, to: string, onProgress?: (fraction: number) => void): Promise<void> {
+    await this.call({ op: 'copyFile', from, to }, [], undefined, onProgress);
   }
 
   async exportFile(name: string): Promise<Uint8Array | null> {

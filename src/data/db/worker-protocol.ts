@@ -1,6 +1,9 @@
 import type { ExecResult, OpenSource, SqlValue, StorageFailure } from './types';
 
-/** Messages between the page and the database worker. Every request gets exactly one reply. */
+/**
+ * Messages between the page and the database worker. Every request gets exactly one reply; a
+ * long copy sends progress notes before it.
+ */
 export type WorkerRequest =
   | { id: number; op: 'open'; source: OpenSource }
   | { id: number; op: 'execute'; handle: number; sql: string; params: readonly SqlValue[] }
@@ -18,5 +21,6 @@ export type WorkerRequest =
 export type WorkerResult = number | ExecResult | Uint8Array | boolean | null | undefined;
 
 export type WorkerReply =
+  | { id: number; progress: number }
   | { id: number; ok: true; result: WorkerResult }
   | { id: number; ok: false; error: { message: string; storage?: StorageFailure } };

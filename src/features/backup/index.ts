@@ -2,5 +2,10 @@
 export { READY_JSON, RESTORE_CONFIRMED, RESTORE_PENDING, WIPE_MARKER } from './archive/backup-env';
 export { pendingPath, restartApp } from './archive/restore-prepare';
 export { runStartupRestoreStep } from './archive/restore-startup';
+export {
+  StartupStepUnfinishedError,
+  type StartupStepKind,
+  type StartupStepProgress,
+} from './archive/startup-step';
 export { markWipePending } from './archive/wipe';
 export { backupCloudTime, backupFileTime, formatBackupTime } from './page/backup-format';

@@ -3,7 +3,7 @@
 // that was cut off, else a confirmed staged restore, applied under a roll-back journal.
 import { SettingsStore } from '../../../data/settings/settings-store';
 import { quoteIdentifier } from '../../../data/schema';
-import type { SqlEngine } from '../../../data/db/types';
+import { DatabaseLockedError, type SqlEngine } from '../../../data/db/types';
 import { isBackupSettingKey, MANIFEST_ENTRY, PREFS_ENTRY } from './backup-archive';
 import { APP_DATABASE_FILE } from '../../../data/app-database/app-database';
 import {
@@ -19,6 +19,7 @@ import {
   RESTORE_CONFIRMED,
   RESTORE_ROLLBACK,
   RESTORE_STAGED_DATABASE,
+  WIPE_MARKER,
   type BackupEnv,
 } from './backup-env';
 import {
@@ -40,6 +41,11 @@ import {
   type JsonNode,
   type StoredSetting,
 } from './settings-json';
+import {
+  StartupStepUnfinishedError,
+  type StartupStepKind,
+  type StartupStepProgress,
+} from './startup-step';
 import { wipeAllDataIfPending } from './wipe';
 
 export const INTERRUPTED_RESTORE_MESSAGE =
@@ -48,6 +54,11 @@ export const FAILED_RESTORE_PREFIX = '恢复失败，原有数据已保留：';
 export const RESTORE_ERROR_KEY = 'backupRestoreError';
 
 const ROLLBACK_DATABASE = `${RESTORE_ROLLBACK}/lirn.sqlite`;
+/**
+ * Written once a restore has been applied whole, before anything of it is cleared: a start
+ * that finds it beside the journal only clears up, and never applies the restore again.
+ */
+const RESTORE_APPLIED = `${RESTORE_ROLLBACK}/applied`;
 const ROLLBACK_DOCS = `${RESTORE_ROLLBACK}/docs`;
 const PENDING_DOCS = pendingPath('docs');
 
@@ -67,10 +78,70 @@ export interface RestoreJournal {
 }
 
 /** Points where an apply has finished a step; tests stop a start-up there. */
-export type RestoreApplyStep = 'journal' | 'database' | 'documents' | 'paths' | 'settings';
+export type RestoreApplyStep =
+  'journal' | 'database' | 'documents' | 'paths' | 'settings' | 'applied' | 'cleared';
 
 export interface StartupRestoreOptions {
   readonly onStep?: (step: RestoreApplyStep) => Promise<void>;
+  /** Hears how far the step is; called only when there is a wipe or a restore to carry out. */
+  readonly onProgress?: (progress: StartupStepProgress) => void;
+  /** How long to wait for the database files while another page lets go of them. */
+  readonly storeWaitMs?: number;
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+/** A page that was just left lets go of the database files within a second or two. */
+const STORE_WAIT_MS = 20_000;
+
+const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until the engine can reach its files: the page this one replaced (a reload, a
+ * restart) may still hold them for a moment after it is gone. Fails with the lock's error
+ * once the wait is over.
+ */
+export async function waitForDatabaseStore(
+  engine: SqlEngine,
+  options: StartupRestoreOptions = {},
+  onWait: () => void = () => undefined,
+): Promise<void> {
+  const limit = options.storeWaitMs ?? STORE_WAIT_MS;
+  const sleep = options.sleep ?? sleepFor;
+  let waited = 0;
+  let delay = 50;
+  for (;;) {
+    try {
+      await engine.fileExists(APP_DATABASE_FILE);
+      return;
+    } catch (error) {
+      if (!(error instanceof DatabaseLockedError) || waited >= limit) throw error;
+    }
+    onWait();
+    await sleep(delay);
+    waited += delay;
+    delay = Math.min(delay * 2, 500);
+  }
+}
+
+/** Whether a failure, or one it wraps, is the files being held by another page. */
+function lockedOut(error: unknown): boolean {
+  for (let at = error; at instanceof Error; at = at.cause) {
+    if (at instanceof DatabaseLockedError) return true;
+  }
+  return false;
+}
+
+/** What a start finds still to do, or null when the data are whole as they are. */
+export async function unfinishedStep(env: BackupEnv): Promise<StartupStepKind | null> {
+  const { files } = env;
+  if (await files.exists('support', WIPE_MARKER)) return 'wipe';
+  if (await files.exists('support', READY_JSON)) {
+    return (await files.exists('support', RESTORE_APPLIED)) ? 'restore' : 'rollback';
+  }
+  const confirmed =
+    (await files.exists('support', RESTORE_CONFIRMED)) &&
+    (await files.exists('support', pendingPath(MANIFEST_ENTRY)));
+  return confirmed ? 'restore' : null;
 }
 
 async function deleteSideFiles(engine: SqlEngine): Promise<void> {
@@ -93,6 +164,7 @@ async function clearSettings(env: BackupEnv, keep: (key: string) => boolean): Pr
 export async function prepareJournal(
   relativeDocs: readonly string[],
   env: BackupEnv,
+  onCopy?: (fraction: number) => void,
 ): Promise<RestoreJournal> {
   const { files, engine } = env;
   await files.remove('support', RESTORE_ROLLBACK, { recursive: true });
@@ -100,7 +172,7 @@ export async function prepareJournal(
   const hadDb = await engine.fileExists(APP_DATABASE_FILE);
   // The copy stays after the restore as the database from before it; copied in the engine,
   // file to file, so a large database is never held in memory.
-  if (hadDb) await engine.copyFile(APP_DATABASE_FILE, BEFORE_RESTORE_FILE);
+  if (hadDb) await engine.copyFile(APP_DATABASE_FILE, BEFORE_RESTORE_FILE, onCopy);
   const prefs = readStoredSettings(env.settings);
   const journalFiles: JournalFile[] = [];
   for (const relative of relativeDocs) {
@@ -120,6 +192,7 @@ export async function prepareJournal(
 /** Removes the journal and the roll-back folder. */
 export async function finishJournal(env: BackupEnv): Promise<void> {
   await env.files.remove('support', READY_JSON);
+  await env.files.remove('support', RESTORE_APPLIED);
   await env.files.remove('support', RESTORE_ROLLBACK, { recursive: true }).catch(() => undefined);
 }
 
@@ -141,7 +214,10 @@ function journalFilesOf(node: JsonNode | undefined): { relative: string; existed
  * When a journal is left from a restore that did not finish, puts back the database, the
  * documents and the settings from before it. True when it rolled back.
  */
-export async function rollBackIfInterrupted(env: BackupEnv): Promise<boolean> {
+export async function rollBackIfInterrupted(
+  env: BackupEnv,
+  onCopy?: (fraction: number) => void,
+): Promise<boolean> {
   const { files, engine } = env;
   if (!(await files.exists('support', READY_JSON))) return false;
   const journal = parseJsonKeepingNumbers(await files.readText('support', READY_JSON));
@@ -153,7 +229,7 @@ export async function rollBackIfInterrupted(env: BackupEnv): Promise<boolean> {
       const saved = await files.readBlob('support', ROLLBACK_DATABASE);
       await engine.importStream(APP_DATABASE_FILE, saved.stream());
     } else {
-      await engine.copyFile(BEFORE_RESTORE_FILE, APP_DATABASE_FILE);
+      await engine.copyFile(BEFORE_RESTORE_FILE, APP_DATABASE_FILE, onCopy);
     }
   } else if (await engine.fileExists(APP_DATABASE_FILE)) {
     await engine.deleteFile(APP_DATABASE_FILE);
@@ -254,9 +330,16 @@ async function applySettings(
   }
 }
 
+/** Shares of a restore's run that each part of it takes, for the progress shown. */
+const SAVED_COPY_END = 0.45;
+const RESTORED_COPY_END = 0.9;
+const DOCUMENTS_END = 0.97;
+
 async function applyStagedRestore(env: BackupEnv, options: StartupRestoreOptions): Promise<void> {
   const { files, engine } = env;
   const step = async (name: RestoreApplyStep) => options.onStep?.(name);
+  const report = (fraction: number) => options.onProgress?.({ kind: 'restore', fraction });
+  const between = (from: number, to: number) => (f: number) => report(from + (to - from) * f);
   const manifest = parseManifest(await files.readText('support', pendingPath(MANIFEST_ENTRY)));
   // Checked again where it lies: the store may have changed since it was staged.
   if (!(await engine.fileExists(RESTORE_STAGED_DATABASE))) throw new Error(NOT_A_BACKUP_MESSAGE);
@@ -266,16 +349,24 @@ async function applyStagedRestore(env: BackupEnv, options: StartupRestoreOptions
     : null;
   const documents = await listFilesRecursively(files, 'support', PENDING_DOCS);
 
-  const journal = await prepareJournal(documents, env);
+  const journal = await prepareJournal(documents, env, between(0, SAVED_COPY_END));
+  report(SAVED_COPY_END);
   await step('journal');
 
   await deleteSideFiles(engine);
   // Page by page in the engine: the staged file is never read back into the page.
-  await engine.copyFile(RESTORE_STAGED_DATABASE, APP_DATABASE_FILE);
+  await engine.copyFile(
+    RESTORE_STAGED_DATABASE,
+    APP_DATABASE_FILE,
+    between(SAVED_COPY_END, RESTORED_COPY_END),
+  );
+  report(RESTORED_COPY_END);
   await step('database');
 
-  for (const file of journal.files) {
+  const toDocuments = between(RESTORED_COPY_END, DOCUMENTS_END);
+  for (const [index, file] of journal.files.entries()) {
     await files.copy('support', `${PENDING_DOCS}/${file.relative}`, 'documents', file.path);
+    toDocuments((index + 1) / journal.files.length);
   }
   await step('documents');
 
@@ -290,26 +381,42 @@ async function applyStagedRestore(env: BackupEnv, options: StartupRestoreOptions
   await step('settings');
 
   await env.settings.remove(RESTORE_ERROR_KEY);
-  await finishJournal(env);
+  // From here on the restore stands: a cut before the journal is gone only clears up.
+  await files.writeText('support', RESTORE_APPLIED, '1');
+  await step('applied');
 }
 
 /**
- * Runs once per start, before the app database is opened: a pending wipe; else the roll-back
- * of an interrupted restore; else a confirmed staged restore. Failures of the restore are
- * rolled back and recorded in `backupRestoreError`.
+ * Clears up after a restore applied whole: the confirmation and the staged files first (so it
+ * is never applied again), the journal last (so a cut in between still finds the mark).
  */
-export async function runStartupRestoreStep(
-  env: BackupEnv = backupEnv(),
-  options: StartupRestoreOptions = {},
-): Promise<void> {
+async function clearAppliedRestore(env: BackupEnv, options: StartupRestoreOptions): Promise<void> {
+  await cancelPendingRestore(env);
+  await options.onStep?.('cleared');
+  await finishJournal(env);
+}
+
+async function runStep(env: BackupEnv, options: StartupRestoreOptions): Promise<void> {
+  const { files } = env;
+  const kind = await unfinishedStep(env);
+  if (kind) options.onProgress?.({ kind, fraction: 0 });
+  // Nothing is touched until this page can reach the database files.
+  await waitForDatabaseStore(env.engine, options, () =>
+    options.onProgress?.({ kind: kind ?? 'restore', fraction: 0, waiting: true }),
+  );
   if (await wipeAllDataIfPending(env)) return;
   await SettingsStore.load(env.settings);
-  if (await rollBackIfInterrupted(env)) {
+  if (kind === 'restore' && (await files.exists('support', READY_JSON))) {
+    // Applied whole before the last start was cut: only the clearing up is left.
+    await clearAppliedRestore(env, options);
+    return;
+  }
+  const rollback = (fraction: number) => options.onProgress?.({ kind: 'rollback', fraction });
+  if (await rollBackIfInterrupted(env, rollback)) {
     await cancelPendingRestore(env);
     await env.settings.setString(RESTORE_ERROR_KEY, INTERRUPTED_RESTORE_MESSAGE);
     return;
   }
-  const { files } = env;
   const staged = await files.exists('support', pendingPath(MANIFEST_ENTRY));
   if (!staged || !(await files.exists('support', RESTORE_CONFIRMED))) {
     // Nothing staged, or staged but never confirmed (the page was closed): drop it.
@@ -319,23 +426,51 @@ export async function runStartupRestoreStep(
   try {
     await applyStagedRestore(env, options);
   } catch (error) {
+    // The files are out of reach: nothing can be finished or put back now; the next start
+    // carries on from what is on disk.
+    if (lockedOut(error)) throw error;
     try {
-      if (!(await rollBackIfInterrupted(env))) {
+      if (!(await rollBackIfInterrupted(env, rollback))) {
         // Failed before the journal was complete: the live data were not touched.
         await files.remove('support', RESTORE_ROLLBACK, { recursive: true });
       }
       await env.settings.setString(RESTORE_ERROR_KEY, FAILED_RESTORE_PREFIX + errorText(error));
     } catch (handling) {
-      await cancelPendingRestore(env).catch(() => undefined);
+      // With the journal still there the next start puts the old data back.
+      if (!(await files.exists('support', READY_JSON).catch(() => true))) {
+        await cancelPendingRestore(env).catch(() => undefined);
+      }
       throw handling;
     }
+    await cancelPendingRestore(env);
+    return;
   }
-  await cancelPendingRestore(env);
+  await clearAppliedRestore(env, options);
+  options.onProgress?.({ kind: 'restore', fraction: 1 });
+}
+
+/**
+ * Runs once per start, before the app database is opened: a pending wipe; else the roll-back
+ * of an interrupted restore; else a confirmed staged restore. Failures of the restore are
+ * rolled back and recorded in `backupRestoreError`. Fails with `StartupStepUnfinishedError`
+ * when it stops with work left that the app must not open the data over.
+ */
+export async function runStartupRestoreStep(
+  env: BackupEnv = backupEnv(),
+  options: StartupRestoreOptions = {},
+): Promise<void> {
+  try {
+    await runStep(env, options);
+  } catch (error) {
+    const left = await unfinishedStep(env).catch((): StartupStepKind => 'restore');
+    if (left) throw new StartupStepUnfinishedError(left, { cause: error });
+    throw error;
+  }
 }
 
 /** What the start-up sequence calls first: finishes a pending wipe or restore. */
-export function applyPendingWipeOrRestore(): Promise<void> {
-  return runStartupRestoreStep();
+export function applyPendingWipeOrRestore(options: StartupRestoreOptions = {}): Promise<void> {
+  return runStartupRestoreStep(backupEnv(), options);
 }
 
 // Names the start-up code knows these steps by.

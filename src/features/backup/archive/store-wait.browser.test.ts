@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseLockedError } from '../../../data/db/types';
+import { WorkerSqlEngine } from '../../../data/db/worker-engine';
+import { waitForDatabaseStore } from './restore-startup';
+
+// Two engines of one page stand for the page that was left and the one that replaced it: the
+// pool's access handles are exclusive, as between two pages.
+
+async function holdingEngine(): Promise<WorkerSqlEngine> {
+  const engine = new WorkerSqlEngine();
+  const handle = await engine.open({ kind: 'file', name: `held-${crypto.randomUUID()}.sqlite` });
+  await handle.execute('CREATE TABLE t (v)');
+  return engine;
+}
+
+describe('waiting for the database files', () => {
+  it('waits while the other worker holds them and goes on once it is gone', async () => {
+    const leaving = await holdingEngine();
+    const next = new WorkerSqlEngine();
+    let waits = 0;
+    const waited = waitForDatabaseStore(next, { storeWaitMs: 20_000 }, () => {
+      // The files were refused once: now the other page goes.
+      if (++waits === 1) leaving.terminate();
+    });
+    await waited;
+    expect(waits).toBeGreaterThan(0);
+    expect(typeof (await next.fileExists('lirn.sqlite'))).toBe('boolean');
+    next.terminate();
+  });
+
+  it('gives up with the lock error when they are not let go in time', async () => {
+    const holder = await holdingEngine();
+    const next = new WorkerSqlEngine();
+    await expect(waitForDatabaseStore(next, { storeWaitMs: 200 })).rejects.toBeInstanceOf(
+      DatabaseLockedError,
+    );
+    next.terminate();
+    holder.terminate();
+  });
+});
