@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { interfaceAddresses } from '../host/access.js';
 import { isHomeAddress } from '../host/name-constraints.js';
 import { REFUSAL_KEPT_TEXT } from '../host/refusal-page.js';
+import { OFFLINE_SHELL_REFUSED_TEXT } from '../src/features/backup/page/offline-shell-notice';
 import { startHost, type RunningHost } from '../host/server.js';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
 import { expect, test } from './host-fixture';
@@ -151,5 +152,45 @@ test.describe('a phone that trusted the host’s authority once', () => {
     expect(host!.currentTls()?.names).toContain('127.0.0.2');
     await page.goto(`${newAddress}/vocab?login=${host!.loginToken}`);
     await openedFrom(page, host!);
+  });
+});
+
+test.describe('a phone that has not trusted the authority yet', () => {
+  let dataDir: string;
+  let host: RunningHost;
+
+  test.beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'lirn-untrusted-'));
+    host = await startHost({ distDir, port: 0, host: '0.0.0.0', dataDir });
+  });
+
+  test.afterAll(async () => {
+    await host.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('is told on the backup page that the app will not open while the computer is off', async ({
+    browser,
+  }) => {
+    // The learner went on past the browser's warning: the page works, its worker is refused.
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    await seedSettings(context, {}, { when: 'tab' });
+    const page = await context.newPage();
+    const [login] = host.loginUrls;
+    const address = new URL(login);
+    address.pathname = '/me/backup';
+    await page.goto(address.href);
+    await expect(page.getByText('本地文件备份')).toBeVisible();
+    await expect(page.getByText(OFFLINE_SHELL_REFUSED_TEXT)).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText(`${address.origin}/lirn-ca.crt`)).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: '下载证书 lirn-ca.crt' }).click();
+    expect((await download).suggestedFilename()).toBe('lirn-ca.crt');
+    await context.close();
   });
 });

@@ -34,6 +34,7 @@ p { margin: 8px 0; overflow-wrap: anywhere; }
 .muted { color: var(--muted); font-size: 0.92rem; }
 .kept { background: var(--soft); border-radius: 12px; padding: 10px 12px; color: var(--ink); }
 code { font-family: ui-monospace, monospace; font-size: 0.9em; }
+@media (max-width: 320px) { body { padding: 12px 8px; } main { padding: 20px 14px; } }
 `;
 
 const BODY =
