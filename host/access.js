@@ -172,7 +172,7 @@ export function createAccess({
             .filter((address) => !address.toLowerCase().startsWith('fe80:'))
             .filter((address) => !ipv4Only || isIP(address) === 4)
             .filter(printable)
-        : [host];
+        : [host].filter((address) => isIP(address) === 0 || printable(address));
       return addresses.map(
         (address) =>
           `${scheme}://${hostForUrl(address)}:${port}/?${LOGIN_PARAM}=${encodeURIComponent(token)}`,

@@ -85,6 +85,26 @@ describe('a login that lasts', () => {
     expect((await get(third, '/', fresh)).status).toBe(200);
   });
 
+  it('ends every device’s login also when asked on a loopback-only start', async () => {
+    const first = await start();
+    const cookie = await logIn(first);
+    const port = first.port;
+    running.splice(running.indexOf(first), 1);
+    await first.close();
+    const local = await startHost({
+      distDir: fixture.dist,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: fixture.root,
+      newLogin: true,
+    });
+    running.push(local);
+    expect(local.loginToken).toBeNull();
+    const next = await start({ port });
+    expect(next.loginToken).not.toBe(first.loginToken);
+    expect((await get(next, '/', cookie)).status).toBe(401);
+  });
+
   it('renews the cookie’s lifetime with each page opened', async () => {
     const host = await start();
     const cookie = await logIn(host);
@@ -184,5 +204,23 @@ describe('printed addresses', () => {
     expect(access.loginUrls()).toEqual(
       hosts.map((host) => `http://${host}:8217/?login=abcdefghijkmnpqrstuvwxyz23`),
     );
+  });
+
+  it.each([
+    ['a public address the certificate cannot name', '203.0.113.9', []],
+    ['a private address', '192.168.1.20', ['192.168.1.20']],
+    ['a name', 'study-pc', ['study-pc']],
+  ])('for HOST set to %s prints %j', (_case, host, hosts) => {
+    const access = createAccess({
+      host,
+      boundAddress: host,
+      port: 8217,
+      loginToken: 'abcdefghijkmnpqrstuvwxyz23',
+      printable: (address) => !address.startsWith('203.'),
+    });
+    expect(access.loginUrls()).toEqual(
+      hosts.map((name) => `http://${name}:8217/?login=abcdefghijkmnpqrstuvwxyz23`),
+    );
+    expect(access.localLoginUrl()).toBeNull();
   });
 });

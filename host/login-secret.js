@@ -3,7 +3,7 @@
 // stays the same at every start and a phone that logged in once stays in. A new one ends every
 // device's login.
 import { randomInt } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export const LOGIN_SECRET_FILE = 'login-secret';
@@ -47,4 +47,12 @@ export async function loadLoginSecret(dataDir, { renew = false } = {}) {
   await chmod(temporary, 0o600);
   await rename(temporary, file);
   return { secret, made: true };
+}
+
+/**
+ * Ends every device's login without making a new secret (the next start that needs one does).
+ * @param {string} dataDir
+ */
+export async function forgetLoginSecret(dataDir) {
+  await rm(path.join(dataDir, LOGIN_SECRET_FILE), { force: true });
 }

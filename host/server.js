@@ -71,7 +71,7 @@ import {
 import { AUTHORITY_FILE, covers, defaultDataDir, loadTlsMaterial } from './certificate.js';
 import { handleHttpRelay, relayError } from './http-relay.js';
 import { createListener } from './listener.js';
-import { loadLoginSecret } from './login-secret.js';
+import { forgetLoginSecret, loadLoginSecret } from './login-secret.js';
 import { isHomeAddress } from './name-constraints.js';
 import { sendRefusalPage } from './refusal-page.js';
 import { createStaticHandler, sendText } from './static-files.js';
@@ -193,6 +193,8 @@ export async function startHost(options = {}) {
     : options.loginToken !== undefined
       ? { secret: options.loginToken, made: false }
       : await loadLoginSecret(dataDir, { renew: options.newLogin });
+  // On loopback no login is needed, but a new one still ends every device's.
+  if (loopback && options.newLogin) await forgetLoginSecret(dataDir);
 
   /** @type {import('node:http').RequestListener} */
   const handler = (req, res) => {

@@ -23,7 +23,15 @@ const AUTHORITY_CHANGES = {
  * @returns {string[]}
  */
 export function startLines(running, { newLogin = false } = {}) {
-  if (running.loginToken === null) return [`Lirn: ${running.url}`];
+  if (running.loginToken === null) {
+    const lines = [`Lirn: ${running.url}`];
+    if (newLogin) {
+      lines.push(
+        'Lirn: every device’s login has ended; a start beyond loopback makes a new login address.',
+      );
+    }
+    return lines;
+  }
   const lines = [];
   const [first, ...others] = running.loginUrls;
   // The only place the login token is ever shown: the person starting the host needs it.
@@ -32,7 +40,10 @@ export function startLines(running, { newLogin = false } = {}) {
     lines.push('      on a phone on the same network, or scan this code:', terminalQr(first));
   } else {
     lines.push(
-      `Lirn: no address of this computer is on a home network's ranges; listening on ${running.url}`,
+      `Lirn: listening on ${running.url}, but no address of this computer is in a home ` +
+        "network's ranges, which alone the host's own certificate may name. Connect the " +
+        'computer to the home network, or set LIRN_TLS_CERT and LIRN_TLS_KEY to a certificate ' +
+        'of your own.',
     );
   }
   if (others.length > 0) {
