@@ -4,6 +4,7 @@
 // under it, the browser closes and opens again, and the computer gets a new address: each time
 // the app opens with no new login address.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import axe from 'axe-core';
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -47,6 +48,18 @@ async function openPhone(home: string): Promise<BrowserContext> {
   });
   await seedSettings(context, {}, { when: 'profile' });
   return context;
+}
+
+/** Serious and critical findings of the accessibility check on the page as shown. */
+async function seriousAxe(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run;
+    const result = await run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
 }
 
 /** The page came from the running host (not the kept copy), and the app drew its data. */
@@ -149,6 +162,7 @@ test.describe('a phone that trusted the host’s authority once', () => {
     const refused = await page.goto(`${newAddress}/vocab`);
     expect(refused?.status()).toBe(401);
     await expect(page.getByText(REFUSAL_KEPT_TEXT)).toBeVisible();
+    expect(await seriousAxe(page)).toEqual([]);
     expect(host!.currentTls()?.names).toContain('127.0.0.2');
     await page.goto(`${newAddress}/vocab?login=${host!.loginToken}`);
     await openedFrom(page, host!);
@@ -188,6 +202,8 @@ test.describe('a phone that has not trusted the authority yet', () => {
     await expect(page.getByText('本地文件备份')).toBeVisible();
     await expect(page.getByText(OFFLINE_SHELL_REFUSED_TEXT)).toBeVisible({ timeout: 60_000 });
     await expect(page.getByText(`${address.origin}/lirn-ca.crt`)).toBeVisible();
+    // The notice passes the accessibility check as the rest of the page does.
+    expect(await seriousAxe(page)).toEqual([]);
     const download = page.waitForEvent('download');
     await page.getByRole('link', { name: '下载证书 lirn-ca.crt' }).click();
     expect((await download).suggestedFilename()).toBe('lirn-ca.crt');
