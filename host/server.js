@@ -116,7 +116,8 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 export const DEFAULT_PORT = 8217;
 export const DEFAULT_HOST = '127.0.0.1';
-// An address that appears while the host runs is also met at its first connection.
+// How often the addresses are checked while nothing connects; a connection on a new one is met
+// before its handshake.
 const ADDRESS_CHECK_MS = 30_000;
 
 /** @param {import('node:http').IncomingMessage} req */
