@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost, type RunningHost } from '../host/server.js';
+import { HOST_DOWN_HINT } from '../src/services/ai/model-list';
 import { openLocalServices } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';
@@ -108,7 +109,7 @@ test('with the host down a reload opens the app with the words and the dictionar
     await pasteWord(page, 'meadow', '草地');
     await expect(page.getByText('生词 2', { exact: true })).toBeVisible();
 
-    // A feature that needs the host says so, in the words it uses without a worker.
+    // A feature that needs the host says so: the call never left the phone, whatever the service.
     await openLocalServices(page, url);
     await page
       .getByRole('region', { name: '对话与讲解' })
@@ -119,7 +120,7 @@ test('with the host down a reload opens the app with the words and the dictionar
     await page.getByRole('textbox', { name: /^API Key/ }).fill('sk-test');
     await page.getByRole('textbox', { name: /^模型名/ }).fill('chat-model');
     await page.getByRole('button', { name: '测试连接' }).click();
-    await expect(page.getByRole('alert')).toHaveText('连不上 ai.invalid：检查网络和地址');
+    await expect(page.getByRole('alert')).toHaveText(`连不上 ai.invalid：${HOST_DOWN_HINT}`);
 
     host = await startHost({ distDir: next.dir, port, host: '127.0.0.1' });
     await page.goto(`${url}/vocab`);

@@ -2,12 +2,17 @@
 // Who may talk to the host. On loopback only the Host header is checked (against DNS
 // rebinding). On any other address the network can reach the page and its relay secret, so
 // every request must also carry the session cookie that the start-up login URL hands out.
-import { randomBytes } from 'node:crypto';
+// The cookie's value is derived from the kept login secret, so a device stays logged in
+// across host and browser restarts until a new secret ends every login.
+import { createHmac, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import os from 'node:os';
 import { secretMatches } from './relay-common.js';
 
 export const LOGIN_PARAM = 'login';
 export const LOGIN_REFUSED_TEXT = '请使用本机服务启动时显示的登录地址打开';
+// Chromium keeps no cookie longer than 400 days; each page served renews it.
+export const SESSION_MAX_AGE_SECONDS = 400 * 24 * 60 * 60;
 
 /**
  * @param {string} address
@@ -71,10 +76,12 @@ export function readCookie(header, name) {
  * @property {string} host the address asked for (HOST)
  * @property {string} boundAddress the address the socket got
  * @property {number} port
- * @property {string} [loginToken] fixed login token off loopback, for tests
- * @property {() => { address: string }[]} [interfaces] for tests
+ * @property {string} [loginToken] the login secret off loopback; a random one when not given
+ * @property {() => { address: string, internal?: boolean }[]} [interfaces] for tests
  * @property {'http' | 'https'} [scheme] of the printed login URLs
  * @property {string[]} [hostNames] further names the host answers to
+ * @property {(address: string) => boolean} [printable] whether a login URL may name an address
+ *   (the certificate can cover it)
  */
 
 /**
@@ -88,6 +95,8 @@ export function readCookie(header, name) {
  * @property {(secure?: boolean) => string} sessionCookie the Set-Cookie value that a good login
  *   gets; `secure` for a login over https, whose cookie must never travel in plain http
  * @property {() => string[]} loginUrls the URLs to print at start, token included
+ * @property {() => string | null} localLoginUrl the plain-http loopback login URL for this
+ *   computer's own browser; null unless every interface is listened on
  */
 
 /**
@@ -102,6 +111,7 @@ export function createAccess({
   interfaces,
   scheme = 'http',
   hostNames = [],
+  printable = () => true,
 }) {
   const listInterfaces = interfaces ?? interfaceAddresses;
   const loopback = isLoopback(boundAddress) || isLoopback(host);
@@ -109,8 +119,13 @@ export function createAccess({
   const loginRequired = !loopback;
   const token = loginRequired ? (loginToken ?? randomBytes(32).toString('base64url')) : null;
   if (token === '') throw new Error('login token must not be empty');
-  // The cookie holds a session value of its own, so the token never travels again.
-  const session = randomBytes(32).toString('base64url');
+  // The cookie holds a value of its own, so the token never travels again; derived from the
+  // token, it outlives the process and changes with a new token.
+  const session = createHmac('sha256', token ?? randomBytes(32))
+    .update('lirn session')
+    .digest('base64url');
+  // Bound to IPv4 only, the host cannot be reached at an IPv6 address.
+  const ipv4Only = boundAddress === '0.0.0.0';
   // Cookies do not tell ports apart: two hosts on one machine keep a cookie each.
   const cookieName = `lirn_session_${port}`;
 
@@ -144,22 +159,29 @@ export function createAccess({
       return token !== null && secretMatches(given, token);
     },
     sessionCookie(secure = false) {
-      const base = `${cookieName}=${session}; HttpOnly; SameSite=Strict; Path=/`;
+      const base = `${cookieName}=${session}; Max-Age=${SESSION_MAX_AGE_SECONDS}; HttpOnly; SameSite=Strict; Path=/`;
       return secure ? `${base}; Secure` : base;
     },
     loginUrls() {
       if (token === null) return [];
       const addresses = wildcard
         ? listInterfaces()
-            .filter((entry) => !('internal' in entry) || !entry.internal)
+            .filter((entry) => !entry.internal)
             .map((entry) => entry.address)
             // Link-local IPv6 addresses need a zone a browser cannot take.
             .filter((address) => !address.toLowerCase().startsWith('fe80:'))
-        : [host];
+            .filter((address) => !ipv4Only || isIP(address) === 4)
+            .filter(printable)
+        : [host].filter((address) => isIP(address) === 0 || printable(address));
       return addresses.map(
         (address) =>
           `${scheme}://${hostForUrl(address)}:${port}/?${LOGIN_PARAM}=${encodeURIComponent(token)}`,
       );
+    },
+    localLoginUrl() {
+      if (token === null || !wildcard) return null;
+      // Plain http over loopback is served as on a loopback-only host, and is a secure context.
+      return `http://127.0.0.1:${port}/?${LOGIN_PARAM}=${encodeURIComponent(token)}`;
     },
   };
 }

@@ -141,7 +141,13 @@ describe('off loopback, with the login', () => {
     const cookie = String(res.headers['set-cookie']?.[0]);
     const parts = cookie.split(';').map((part) => part.trim());
     expect(parts[0]).toMatch(new RegExp(`^lirn_session_${host.port}=.+`));
-    expect(parts.slice(1).sort()).toEqual(['HttpOnly', 'Path=/', 'SameSite=Strict']);
+    // Kept for 400 days (the longest a browser keeps one), not only until the browser closes.
+    expect(parts.slice(1).sort()).toEqual([
+      'HttpOnly',
+      'Max-Age=34560000',
+      'Path=/',
+      'SameSite=Strict',
+    ]);
     expect(cookie).not.toContain(TOKEN);
   });
 

@@ -3,13 +3,22 @@
 // browser gives a plain-http page on another machine no storage at all. The host keeps a small
 // authority of its own in its data folder and signs a server certificate for its current
 // addresses with it, so a phone that trusts the authority once keeps trusting the host when
-// the computer's address changes. A certificate of the user's own may be given instead.
+// the computer's address changes. The authority is bounded to the names and addresses a home
+// network gives (see name-constraints.js). A certificate of the user's own may be given instead.
 import { X509Certificate, createPrivateKey } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import selfsigned from 'selfsigned';
+import {
+  HOME_NAMES,
+  constraintsPermit,
+  isHomeAddress,
+  nameWithin,
+  withNameConstraints,
+} from './name-constraints.js';
 
 export const CERT_ENV = 'LIRN_TLS_CERT';
 export const KEY_ENV = 'LIRN_TLS_KEY';
@@ -44,6 +53,16 @@ export function defaultDataDir(env = process.env, platform = process.platform) {
  * @property {string | null} authority PEM of the host's own authority; null for a user's own
  * @property {string | null} authorityFile where that authority is kept
  * @property {string | null} fingerprint SHA-256 of the authority, to compare on the phone
+ * @property {AuthorityChange | null} authorityChange why this start made a new authority; null
+ *   when the kept one serves
+ * @property {string[]} names what the server certificate covers
+ */
+
+/**
+ * `new`: none was kept; the others replace a kept one, which phones trusted: `damaged` (its
+ * files unreadable or not a pair), `expiring`, `unbounded` (made without the home limits, or
+ * for names they do not take).
+ * @typedef {'new' | 'damaged' | 'expiring' | 'unbounded'} AuthorityChange
  */
 
 /**
@@ -62,9 +81,27 @@ export async function loadTlsMaterial({ dataDir, names, env = process.env, now =
     }
     const [cert, key] = await Promise.all([readPem(certPath, CERT_ENV), readPem(keyPath, KEY_ENV)]);
     checkPair(cert, key, `${CERT_ENV}/${KEY_ENV}`);
-    return { cert, key, authority: null, authorityFile: null, fingerprint: null };
+    return {
+      cert,
+      key,
+      authority: null,
+      authorityFile: null,
+      fingerprint: null,
+      authorityChange: null,
+      names,
+    };
   }
   return ownCertificate(path.join(dataDir, 'tls'), names, now);
+}
+
+/**
+ * The names the host's own certificate can cover: its authority vouches for no address
+ * outside a home network's ranges, and a certificate naming one would be refused whole.
+ * @param {string[]} names
+ * @returns {string[]}
+ */
+export function coverableNames(names) {
+  return names.filter((name) => (isIP(name) === 0 ? true : isHomeAddress(name)));
 }
 
 /**
@@ -102,17 +139,30 @@ function checkPair(cert, key, what) {
  * @param {Date} now
  * @returns {Promise<TlsMaterial>}
  */
-async function ownCertificate(dir, names, now) {
+export async function ownCertificate(dir, names, now = new Date()) {
   await mkdir(dir, { recursive: true, mode: 0o700 });
+  await chmod(dir, 0o700);
   const files = {
     authority: path.join(dir, AUTHORITY_FILE),
     authorityKey: path.join(dir, 'lirn-ca.key'),
     cert: path.join(dir, 'server.crt'),
     key: path.join(dir, 'server.key'),
   };
+  // Keys kept from an older start, or copied in, may be readable by others.
+  for (const file of [files.authorityKey, files.key]) await chmod(file, 0o600).catch(() => {});
+  const covered = coverableNames(names);
+  // Names the home limits do not take already, such as HOST when it is a name of its own.
+  const ownNames = covered.filter((name) => isIP(name) === 0 && !nameWithin(name, HOME_NAMES));
   let authority = await readPair(files.authority, files.authorityKey);
-  if (!authority || !lasts(authority.x509, now)) {
-    authority = await makeAuthority(now);
+  /** @type {AuthorityChange | null} */
+  let authorityChange = null;
+  if (!authority) {
+    authorityChange =
+      existsSync(files.authority) || existsSync(files.authorityKey) ? 'damaged' : 'new';
+  } else if (!lasts(authority.x509, now)) authorityChange = 'expiring';
+  else if (!constraintsPermit(authority.x509, ownNames)) authorityChange = 'unbounded';
+  if (!authority || authorityChange !== null) {
+    authority = await makeAuthority(now, ownNames);
     await keep(files.authorityKey, authority.key, files.authority, authority.cert);
   }
   let server = await readPair(files.cert, files.key);
@@ -121,7 +171,7 @@ async function ownCertificate(dir, names, now) {
     !lasts(server.x509, now) ||
     !server.x509.checkIssued(authority.x509) ||
     !server.x509.verify(authority.x509.publicKey) ||
-    !covers(server.x509, names)
+    !covers(server.x509, covered)
   ) {
     const made = await selfsigned.generate([{ name: 'commonName', value: 'Lirn' }], {
       keyType: 'ec',
@@ -133,7 +183,7 @@ async function ownCertificate(dir, names, now) {
         { name: 'basicConstraints', cA: false, critical: true },
         { name: 'keyUsage', digitalSignature: true, critical: true },
         { name: 'extKeyUsage', serverAuth: true },
-        { name: 'subjectAltName', altNames: names.map(altName) },
+        { name: 'subjectAltName', altNames: covered.map(altName) },
       ],
     });
     server = { cert: made.cert, key: made.private, x509: new X509Certificate(made.cert) };
@@ -145,11 +195,16 @@ async function ownCertificate(dir, names, now) {
     authority: authority.cert,
     authorityFile: files.authority,
     fingerprint: authority.x509.fingerprint256,
+    authorityChange,
+    names: covered,
   };
 }
 
-/** @param {Date} now */
-async function makeAuthority(now) {
+/**
+ * @param {Date} now
+ * @param {string[]} ownNames names beyond a home network's it must vouch for
+ */
+async function makeAuthority(now, ownNames) {
   const made = await selfsigned.generate(
     [
       { name: 'commonName', value: `Lirn local authority (${os.hostname()})` },
@@ -167,7 +222,8 @@ async function makeAuthority(now) {
       ],
     },
   );
-  return { cert: made.cert, key: made.private, x509: new X509Certificate(made.cert) };
+  const cert = withNameConstraints(made.cert, made.private, ownNames);
+  return { cert, key: made.private, x509: new X509Certificate(cert) };
 }
 
 /**
@@ -222,7 +278,7 @@ function lasts(x509, now) {
  * @param {X509Certificate} x509
  * @param {string[]} names
  */
-function covers(x509, names) {
+export function covers(x509, names) {
   return names.every((name) =>
     isIP(name) !== 0
       ? x509.checkIP(name) !== undefined

@@ -15,7 +15,7 @@ import { startHost } from './server.js';
 import { SECRET, makeDist, rawRequest } from './test-support.js';
 
 const DAY = 24 * 60 * 60 * 1000;
-const NAMES = ['localhost', '127.0.0.1', '::1', '192.0.2.10'];
+const NAMES = ['localhost', '127.0.0.1', '::1', '192.168.5.10'];
 
 let dataDir: string;
 
@@ -38,9 +38,9 @@ describe('the host’s own certificate', () => {
     expect(cert.verify(authority.publicKey)).toBe(true);
     expect(authority.ca).toBe(true);
     expect(cert.ca).toBe(false);
-    for (const ip of ['127.0.0.1', '::1', '192.0.2.10']) expect(cert.checkIP(ip)).toBe(ip);
+    for (const ip of ['127.0.0.1', '::1', '192.168.5.10']) expect(cert.checkIP(ip)).toBe(ip);
     expect(cert.checkHost('localhost')).toBe('localhost');
-    expect(cert.checkIP('192.0.2.11')).toBeUndefined();
+    expect(cert.checkIP('192.168.5.11')).toBeUndefined();
     expect(first.fingerprint).toBe(authority.fingerprint256);
     expect(first.authorityFile).toBe(path.join(dataDir, 'tls', AUTHORITY_FILE));
     expect(await readFile(first.authorityFile!, 'utf8')).toBe(first.authority);
@@ -69,7 +69,7 @@ describe('the host’s own certificate', () => {
   });
 
   it.each([
-    ['a new address', () => own([...NAMES, '192.0.2.99'])],
+    ['a new address', () => own([...NAMES, '192.168.5.99'])],
     ['a server certificate near its end', () => own(NAMES, new Date(Date.now() + 380 * DAY))],
     [
       'a server key that is not the certificate’s',
@@ -131,6 +131,8 @@ describe('the user’s own certificate', () => {
       authority: null,
       authorityFile: null,
       fingerprint: null,
+      authorityChange: null,
+      names: NAMES,
     });
     await expect(stat(path.join(dataDir, 'unused'))).rejects.toThrow();
   });
@@ -187,13 +189,13 @@ describe('a host beyond loopback', () => {
       hostNames: ['lirn.test'],
       interfaces: () => [
         { address: '127.0.0.1', internal: true },
-        { address: '192.0.2.10', internal: false },
+        { address: '192.168.5.10', internal: false },
       ],
     });
     try {
       expect(host.url).toBe(`https://0.0.0.0:${host.port}`);
       expect(host.loginUrls).toEqual([
-        `https://192.0.2.10:${host.port}/?login=login-token-for-tests-0123456789`,
+        `https://192.168.5.10:${host.port}/?login=login-token-for-tests-0123456789`,
       ]);
       const ca = host.tls!.authority!;
       const call = (

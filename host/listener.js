@@ -27,6 +27,8 @@ export function plainHttpAction(localAddress) {
  * @property {net.Server} front the socket that listens
  * @property {(event: string, listener: (...args: any[]) => void) => void} on adds a
  *   listener to each server that serves (not the one that only redirects)
+ * @property {(tls: { cert: string, key: string }) => void} setCertificate serves new
+ *   connections with another certificate
  * @property {() => Promise<void>} close stops listening and cuts every connection
  */
 
@@ -37,6 +39,8 @@ export function plainHttpAction(localAddress) {
  * @param {{ cert: string, key: string } | null} options.tls null: plain http only
  * @param {http.ServerOptions} options.serverOptions
  * @param {typeof plainHttpAction} [options.plainAction] for tests, which reach only loopback
+ * @param {(localAddress: string | undefined) => Promise<void>} [options.beforeTls] runs before a
+ *   TLS connection is handed on, with the address it came in on (the certificate may need it)
  * @returns {Listener}
  */
 export function createListener({
@@ -45,6 +49,7 @@ export function createListener({
   tls,
   serverOptions,
   plainAction = plainHttpAction,
+  beforeTls = async () => {},
 }) {
   const plain = http.createServer(serverOptions, handler);
   /** @type {(http.Server | https.Server)[]} */
@@ -82,10 +87,22 @@ export function createListener({
       socket.pause();
       socket.unshift(chunk);
       socket.setTimeout(0);
+      if (chunk[0] === TLS_HANDSHAKE) {
+        // The certificate is made ready before the handshake that needs it.
+        beforeTls(socket.localAddress)
+          .catch(() => undefined)
+          .then(() => {
+            socket.off('error', dropped);
+            socket.off('timeout', dropped);
+            if (socket.destroyed) return;
+            tlsServer.emit('connection', socket);
+            process.nextTick(() => socket.resume());
+          });
+        return;
+      }
       socket.off('error', dropped);
       socket.off('timeout', dropped);
-      if (chunk[0] === TLS_HANDSHAKE) tlsServer.emit('connection', socket);
-      else if (plainAction(socket.localAddress) === 'serve') plain.emit('connection', socket);
+      if (plainAction(socket.localAddress) === 'serve') plain.emit('connection', socket);
       else moveServer.emit('connection', socket);
       process.nextTick(() => socket.resume());
     });
@@ -95,6 +112,9 @@ export function createListener({
     front,
     on(event, listener) {
       for (const server of servers) server.on(event, listener);
+    },
+    setCertificate(next) {
+      secure?.setSecureContext({ cert: next.cert, key: next.key });
     },
     close: () =>
       new Promise((resolve) => {

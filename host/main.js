@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, startHost } from './server.js';
+import { startLines } from './start-lines.js';
 
 const host = process.env.HOST || DEFAULT_HOST;
 const portText = process.env.PORT || String(DEFAULT_PORT);
@@ -10,6 +11,13 @@ if (!/^\d+$/.test(portText) || port > 65535) {
   console.error(`Lirn: PORT must be a number from 0 to 65535, not "${portText}".`);
   process.exit(1);
 }
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--new-login');
+if (unknown.length > 0) {
+  console.error(`Lirn: unknown option ${unknown.join(' ')} (the one option is --new-login).`);
+  process.exit(1);
+}
+const newLogin = args.includes('--new-login');
 
 if (!existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
   console.error(
@@ -20,27 +28,8 @@ if (!existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
 }
 
 try {
-  const running = await startHost({ distDir: DEFAULT_DIST_DIR, port, host });
-  const [first, ...others] = running.loginUrls;
-  if (running.loginToken === null) {
-    console.log(`Lirn: ${running.url}`);
-  } else {
-    // The only place the login token is ever shown: the person starting the host needs it.
-    console.log(`Lirn: open ${first ?? `${running.url}/?login=${running.loginToken}`}`);
-    if (others.length > 0) {
-      const bare = others.map((url) => url.split('?')[0]).join(', ');
-      console.log(`Lirn: also listening on ${bare} (add the same ?login=… part)`);
-    }
-    const tls = running.tls;
-    if (tls?.authorityFile) {
-      console.log(
-        `Lirn: https with this computer's own certificate authority, kept in ${tls.authorityFile}\n` +
-          `      (SHA-256 ${tls.fingerprint}). To trust it on a phone, open ${
-            (first ?? running.url).split('?')[0]
-          }lirn-ca.crt after logging in and install it as a CA certificate; see README.`,
-      );
-    }
-  }
+  const running = await startHost({ distDir: DEFAULT_DIST_DIR, port, host, newLogin });
+  for (const line of startLines(running, { newLogin })) console.log(line);
   const stop = () => {
     running.close().then(() => process.exit(0));
   };

@@ -10,9 +10,10 @@
  * Every request must have a Host naming this host with its port: `127.0.0.1`, `localhost`,
  * `[::1]`, the listening address, or for 0.0.0.0/:: any interface address (403 otherwise).
  *
- * Login. Off loopback the host makes a login token at start and prints a URL with
+ * Login. Off loopback the host keeps a login token in its config folder and prints a URL with
  * `?login=TOKEN`. That URL sets the cookie `lirn_session_PORT` (HttpOnly, SameSite=Strict,
- * a session value, not the token) and redirects to the same URL without the token. Every
+ * Max-Age of 400 days, renewed with every page; a value derived from the token, not the token)
+ * and redirects to the same URL without the token. A new token ends every login. Every
  * other request without the cookie is refused: pages and files with 401 and a short page,
  * the relay with 403 (marked as a relay failure), WebSocket upgrades with 403. The relay
  * client therefore fetches with `credentials: 'same-origin'`.
@@ -54,12 +55,12 @@
  * and reason `HTTP S` (4401, 4403, 4500…); any other failure to connect closes with 4002
  * and the error message (at most 123 bytes).
  */
-import { randomBytes } from 'node:crypto';
+import { X509Certificate, randomBytes } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import {
   LOGIN_PARAM,
-  LOGIN_REFUSED_TEXT,
   createAccess,
   hostForUrl,
   interfaceAddresses,
@@ -67,10 +68,12 @@ import {
   isWildcard,
   withoutLogin,
 } from './access.js';
-import { AUTHORITY_FILE, defaultDataDir, loadTlsMaterial } from './certificate.js';
+import { AUTHORITY_FILE, covers, defaultDataDir, loadTlsMaterial } from './certificate.js';
 import { handleHttpRelay, relayError } from './http-relay.js';
 import { createListener } from './listener.js';
-import { PAGE_HEADERS } from './page-policy.js';
+import { forgetLoginSecret, loadLoginSecret } from './login-secret.js';
+import { isHomeAddress } from './name-constraints.js';
+import { sendRefusalPage } from './refusal-page.js';
 import { createStaticHandler, sendText } from './static-files.js';
 import { createWsRelay, rejectUpgrade } from './ws-relay.js';
 
@@ -80,13 +83,17 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {number} [port] 0 picks a free port; defaults to 8217
  * @property {string} [host] defaults to 127.0.0.1
  * @property {string} [secret] fixed relay secret, for tests
- * @property {string} [loginToken] fixed login token off loopback, for tests
+ * @property {string} [loginToken] fixed login token off loopback, for tests; otherwise the one
+ *   kept in the data folder
+ * @property {boolean} [newLogin] make a new login token, ending every device's login
  * @property {() => { address: string, internal?: boolean }[]} [interfaces] local addresses, for tests
  * @property {string} [dataDir] where the host keeps its certificate; defaults to the user's
  *   config folder
  * @property {string[]} [hostNames] further names the host answers to (the Host check)
  * @property {NodeJS.ProcessEnv} [env] where the user's own certificate is named; defaults to
  *   process.env
+ * @property {number} [addressCheckMs] how often the certificate is checked against the
+ *   interfaces' addresses
  */
 
 /**
@@ -96,14 +103,22 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {string} secret
  * @property {string | null} loginToken null on loopback, where no login is needed
  * @property {string[]} loginUrls URLs with the login token, to show the one starting the host
- * @property {import('./certificate.js').TlsMaterial | null} tls what https is served with;
- *   null on loopback
+ * @property {string | null} localLoginUrl the login URL for this computer's own browser, when
+ *   the host listens on every interface
+ * @property {boolean} loginMade the login token was made at this start (no device is logged in)
+ * @property {import('./certificate.js').TlsMaterial | null} tls what https was first served
+ *   with; null on loopback
+ * @property {() => import('./certificate.js').TlsMaterial | null} currentTls what it is
+ *   served with now (the certificate follows the addresses)
  * @property {() => Promise<void>} close
  */
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 export const DEFAULT_PORT = 8217;
 export const DEFAULT_HOST = '127.0.0.1';
+// How often the addresses are checked while nothing connects; a connection on a new one is met
+// before its handshake.
+const ADDRESS_CHECK_MS = 30_000;
 
 /** @param {import('node:http').IncomingMessage} req */
 const isEncrypted = (req) => 'encrypted' in req.socket && req.socket.encrypted === true;
@@ -120,25 +135,6 @@ function sendAuthority(res, pem) {
     'Content-Disposition': `attachment; filename="${AUTHORITY_FILE}"`,
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
-  });
-  res.end(body);
-}
-
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- */
-function sendLoginPage(res, status) {
-  const body = Buffer.from(
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-      `<title>Lirn</title></head><body><p>${LOGIN_REFUSED_TEXT}</p></body></html>`,
-  );
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-    ...PAGE_HEADERS,
   });
   res.end(body);
 }
@@ -184,13 +180,22 @@ export async function startHost(options = {}) {
   // Loopback is a secure context in every browser; any other address needs https for storage.
   const loopback =
     isLoopback(host) || (!isWildcard(host) && isLoopback((await lookup(host)).address));
+  const dataDir = options.dataDir ?? defaultDataDir();
   const tls = loopback
     ? null
     : await loadTlsMaterial({
-        dataDir: options.dataDir ?? defaultDataDir(),
+        dataDir,
         names: certificateNames(host, hostNames, interfaces),
         env: options.env,
       });
+  /** @type {{ secret: string, made: boolean } | null} */
+  const login = loopback
+    ? null
+    : options.loginToken !== undefined
+      ? { secret: options.loginToken, made: false }
+      : await loadLoginSecret(dataDir, { renew: options.newLogin });
+  // On loopback no login is needed, but a new one still ends every device's.
+  if (loopback && options.newLogin) await forgetLoginSecret(dataDir);
 
   /** @type {import('node:http').RequestListener} */
   const handler = (req, res) => {
@@ -206,7 +211,7 @@ export async function startHost(options = {}) {
       const login = relayPath ? null : url.searchParams.get(LOGIN_PARAM);
       if (login !== null) {
         req.resume();
-        if (!access.tokenMatches(login)) return sendLoginPage(res, 401);
+        if (!access.tokenMatches(login)) return sendRefusalPage(res);
         res.writeHead(303, {
           'Set-Cookie': access.sessionCookie(isEncrypted(req)),
           Location: withoutLogin(url),
@@ -219,7 +224,11 @@ export async function startHost(options = {}) {
       if (!access.hasSession(req.headers.cookie)) {
         req.resume();
         if (relayPath) return relayError(res, 403, 'forbidden');
-        return sendLoginPage(res, 401);
+        return sendRefusalPage(res);
+      }
+      // Each page opened renews the cookie's lifetime, so a device in daily use stays in.
+      if (req.headers['sec-fetch-dest'] === 'document') {
+        res.setHeader('Set-Cookie', access.sessionCookie(isEncrypted(req)));
       }
     }
     if (url.pathname === '/__relay/http') return handleHttpRelay(req, res, secret);
@@ -252,8 +261,35 @@ export async function startHost(options = {}) {
     },
     tls,
     serverOptions: { maxHeaderSize: 64 * 1024 },
+    beforeTls: (localAddress) => followAddresses(localAddress),
   });
   const server = listener.front;
+
+  // The host's own certificate follows the computer's addresses while it runs (another network,
+  // a new lease): a phone that trusts the authority would otherwise refuse the new address.
+  let served = tls;
+  let servedX509 = tls ? new X509Certificate(tls.cert) : null;
+  /** @type {Promise<void>} */
+  let renewing = Promise.resolve();
+  /** @param {string | undefined} [localAddress] */
+  function followAddresses(localAddress) {
+    if (!served?.authority || !isWildcard(host)) return Promise.resolve();
+    const names = certificateNames(host, hostNames, interfaces);
+    const address = localAddress?.toLowerCase().replace(/^::ffff:(?=\d+\.)/, '');
+    if (address && !names.includes(address)) names.push(address);
+    const wanted = names.filter((name) => isIP(name) === 0 || isHomeAddress(name));
+    if (servedX509 && covers(servedX509, wanted)) return Promise.resolve();
+    renewing = renewing.then(async () => {
+      if (servedX509 && covers(servedX509, wanted)) return;
+      const next = await loadTlsMaterial({ dataDir, names, env: {} });
+      listener.setCertificate(next);
+      served = next;
+      servedX509 = new X509Certificate(next.cert);
+    });
+    // A failure leaves the certificate as it was; the next connection tries again.
+    renewing = renewing.catch(() => undefined);
+    return renewing;
+  }
 
   listener.on('upgrade', (req, socket, head) => {
     if (!access || !access.hostAllowed(req.headers.host)) {
@@ -267,13 +303,30 @@ export async function startHost(options = {}) {
     wsRelay.handleUpgrade(req, socket, head, url);
   });
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
+  /** @param {string} address */
+  const listenOn = (address) =>
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_PORT, address, () => {
+        server.off('error', reject);
+        resolve(undefined);
+      });
     });
-  });
+  if (host === '0.0.0.0') {
+    // Every interface, IPv6 too where the machine has it, so each address printed answers.
+    await listenOn('::').catch((error) => {
+      const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+      if (code !== 'EAFNOSUPPORT' && code !== 'EADDRNOTAVAIL') throw error;
+      return listenOn('0.0.0.0');
+    });
+  } else {
+    await listenOn(host);
+  }
+  const timer =
+    served?.authority && isWildcard(host)
+      ? setInterval(() => void followAddresses(), options.addressCheckMs ?? ADDRESS_CHECK_MS)
+      : null;
+  timer?.unref();
 
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('host has no TCP address');
@@ -282,10 +335,12 @@ export async function startHost(options = {}) {
     host,
     boundAddress: address.address,
     port,
-    loginToken: options.loginToken,
+    loginToken: login?.secret,
     interfaces,
     scheme: tls ? 'https' : 'http',
     hostNames,
+    // The host's own authority vouches for no address beyond a home network's.
+    printable: (address) => !tls?.authority || isHomeAddress(address),
   });
   const current = access;
 
@@ -295,9 +350,14 @@ export async function startHost(options = {}) {
     secret,
     loginToken: current.loginToken,
     loginUrls: current.loginUrls(),
+    localLoginUrl: current.localLoginUrl(),
+    loginMade: login?.made ?? false,
     tls,
-    close: () => {
+    currentTls: () => served,
+    close: async () => {
+      if (timer) clearInterval(timer);
       wsRelay.closeAll();
+      await renewing;
       return listener.close();
     },
   };

@@ -107,6 +107,40 @@ export async function relayRefusesSecret(
   }
 }
 
+/** How long the question whether the host is there waits: a sleeping computer never answers. */
+export const HOST_CHECK_TIMEOUT_MS = 5000;
+
+/**
+ * Whether the local host answers at all. Every outside call of the page goes through it, so
+ * when it does not, the call never left this device. True where no relay is in use.
+ */
+export async function relayHostAnswers(
+  options: { config?: () => RelayConfig; fetcher?: typeof fetch; timeoutMs?: number } = {},
+): Promise<boolean> {
+  let config: RelayConfig;
+  try {
+    if (!options.config && !configured && typeof document === 'undefined') return true;
+    config = (options.config ?? relayConfig)();
+  } catch {
+    return true;
+  }
+  const fetcher = options.fetcher ?? fetch;
+  try {
+    const response = await fetcher(relayHttpUrl(config), {
+      method: 'GET',
+      headers: { 'x-lirn-relay-secret': config.secret },
+      cache: 'no-store',
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout(options.timeoutMs ?? HOST_CHECK_TIMEOUT_MS),
+    });
+    await response.body?.cancel().catch(() => undefined);
+    // Any answer, even a refusal, comes from the host.
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The relay carries a target's challenge under its own name (see host/server.js); the caller
  * gets it back under the real one.

@@ -79,6 +79,7 @@ export {
   type AiServiceState,
 } from './ai-client-holders';
 export {
+  HOST_DOWN_HINT,
   LOCALHOST_HINT,
   NETWORK_HINT,
   PROBE_TIMEOUT_MS,

@@ -1,8 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeHttp, HttpNetworkError, HttpTimeoutError } from '../../platform/http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startHost } from '../../../host/server.js';
+import {
+  createNodeHttp,
+  createRelayHttp,
+  HttpError,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from '../../platform/http';
+import { relayHostAnswers } from '../../platform/relay';
 import { type HttpClient } from '../../platform/http-types';
 import { FakeHttpServer, type ReplySpec } from '../../test-support/fake-http-server';
 import {
+  HOST_DOWN_HINT,
   LOCALHOST_HINT,
   NETWORK_HINT,
   PROXY_HINT,
@@ -211,6 +223,77 @@ describe('fetchModelIds without an answer', () => {
         message,
         null,
       ]);
+    }
+  });
+
+  it('says the local host is down, not the service, when the host does not answer either', async () => {
+    const cases: [string, unknown, boolean, string][] = [
+      [
+        'http://127.0.0.1:11434/v1',
+        new HttpNetworkError(new TypeError()),
+        false,
+        `连不上 127.0.0.1：${HOST_DOWN_HINT}`,
+      ],
+      [
+        'https://api.openai.com/v1',
+        new HttpTimeoutError(),
+        false,
+        `连接 api.openai.com 超时：${HOST_DOWN_HINT}`,
+      ],
+      [
+        'http://localhost:11434/v1',
+        new HttpNetworkError(new Error('refused')),
+        true,
+        `连不上 localhost：${LOCALHOST_HINT}`,
+      ],
+      [
+        'https://api.openai.com/v1',
+        new HttpTimeoutError(),
+        true,
+        `连接 api.openai.com 超时：${PROXY_HINT}`,
+      ],
+    ];
+    for (const [base, failure, answers, message] of cases) {
+      const error = await probeFailure(
+        fetchModelIds(base, 'k', { http: failing(failure), hostAnswers: async () => answers }),
+      );
+      expect([base, error.kind, error.message]).toEqual([base, 'unreachable', message]);
+    }
+    // An address the HTTP layer refuses itself never reached the host: it is not asked.
+    const asked = vi.fn(async () => false);
+    const error = await probeFailure(
+      fetchModelIds('https://x.example', 'k', {
+        http: failing(new HttpError('请求地址无效')),
+        hostAnswers: asked,
+      }),
+    );
+    expect([error.message, asked.mock.calls.length]).toEqual([
+      `连不上 x.example：${NETWORK_HINT}`,
+      0,
+    ]);
+  });
+
+  it('through the real relay: a model not running on the computer, then the host stopped', async () => {
+    const dist = await mkdtemp(path.join(tmpdir(), 'lirn-probe-'));
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><head></head>');
+    const host = await startHost({ distDir: dist, port: 0, host: '127.0.0.1', secret: 'k' });
+    const config = () => ({ secret: 'k', origin: host.url });
+    const options = {
+      http: createRelayHttp(config),
+      hostAnswers: () => relayHostAnswers({ config }),
+    };
+    const gone = await FakeHttpServer.start();
+    const port = new URL(gone.origin).port;
+    await gone.close();
+    try {
+      const model = await probeFailure(fetchModelIds(`http://127.0.0.1:${port}/v1`, '', options));
+      expect(model.message).toBe(`连不上 127.0.0.1：${LOCALHOST_HINT}`);
+      await host.close();
+      const down = await probeFailure(fetchModelIds(`http://127.0.0.1:${port}/v1`, '', options));
+      expect(down.message).toBe(`连不上 127.0.0.1：${HOST_DOWN_HINT}`);
+    } finally {
+      await host.close();
+      await rm(dist, { recursive: true, force: true });
     }
   });
 

@@ -1,8 +1,9 @@
 // The probe both provider editors run before a real request: GET {base}/models, and for each
 // usual mistake (wrong key, missing /v1, a web page, a blocked or local host) one sentence
 // that names the likely cause, sometimes with a corrected base URL to offer.
-import { httpRequest, HttpError, HttpTimeoutError } from '../../platform/http';
+import { httpRequest, HttpError, HttpNetworkError, HttpTimeoutError } from '../../platform/http';
 import { type HttpClient } from '../../platform/http-types';
+import { relayHostAnswers } from '../../platform/relay';
 import { trimTrailingSlashes } from '../gateway/gateway-config';
 
 export type ProbeFail = 'auth' | 'notFound' | 'unreachable' | 'other';
@@ -30,7 +31,11 @@ export const PROBE_TIMEOUT_MS = 20_000;
 export const WEB_PAGE_NOT_API = '这个地址回的是网页，不是接口';
 const MISSING_V1 = '，多半是少了 /v1';
 export const PROXY_HINT = '这家服务在国内通常要开代理';
-export const LOCALHOST_HINT = '手机上的 localhost 是手机自己，电脑上的模型要填电脑的局域网 IP';
+// Every call goes through the local host, so these names are the computer that runs it.
+export const LOCALHOST_HINT =
+  'localhost 和 127.0.0.1 就是运行 Lirn 的电脑，确认模型服务已在这台电脑上启动';
+// The call never left this device: the host that relays it did not answer.
+export const HOST_DOWN_HINT = '本机服务没有响应，确认运行 Lirn 的电脑开着、本机服务正在运行';
 export const NETWORK_HINT = '检查网络和地址';
 
 // The public API hosts of the services that mainland China reaches only through a proxy.
@@ -136,11 +141,19 @@ export function describeProbeHttpFailure(
   );
 }
 
-/** A failure without an answer: a time-out, or anything else that left no answer. */
-export function describeProbeNetworkFailure(baseUrl: string, failure: unknown): ProviderProbeError {
+/**
+ * A failure without an answer: a time-out, or anything else that left no answer. `hostDown`:
+ * the local host that relays every call did not answer either.
+ */
+export function describeProbeNetworkFailure(
+  baseUrl: string,
+  failure: unknown,
+  hostDown = false,
+): ProviderProbeError {
   const host = hostOf(baseUrl) ?? baseUrl;
   let hint = NETWORK_HINT;
-  if (needsProxyInChina(baseUrl)) hint = PROXY_HINT;
+  if (hostDown) hint = HOST_DOWN_HINT;
+  else if (needsProxyInChina(baseUrl)) hint = PROXY_HINT;
   else if (host === 'localhost' || host === '127.0.0.1') hint = LOCALHOST_HINT;
   // The platform's one clock covers both the connection and the answer.
   const timedOut = failure instanceof HttpTimeoutError;
@@ -152,6 +165,8 @@ export interface FetchModelIdsOptions {
   http?: HttpClient;
   /** Longest wait for the answer and for each piece of its body. */
   timeoutMs?: number;
+  /** Whether the local host answers; by default the relay is asked. */
+  hostAnswers?: () => Promise<boolean>;
 }
 
 /** The service's model ids, in its order; every failure of the exchange is a `ProviderProbeError`. */
@@ -176,6 +191,10 @@ export async function fetchModelIds(
     status = response.status;
     text = await response.text();
   } catch (error) {
+    if (error instanceof HttpNetworkError || error instanceof HttpTimeoutError) {
+      const answers = await (options.hostAnswers ?? relayHostAnswers)();
+      throw describeProbeNetworkFailure(baseUrl, error, !answers);
+    }
     // Also an address the HTTP layer cannot use: the hint says to check it.
     if (error instanceof HttpError) throw describeProbeNetworkFailure(baseUrl, error);
     throw error;

@@ -144,7 +144,7 @@ describe('testChatProvider against a local service', () => {
     expect(result.ok).toBe(false);
     expect(result.authFailed).toBe(false);
     expect(result.message).toBe(
-      '连不上 127.0.0.1：手机上的 localhost 是手机自己，电脑上的模型要填电脑的局域网 IP',
+      '连不上 127.0.0.1：localhost 和 127.0.0.1 就是运行 Lirn 的电脑，确认模型服务已在这台电脑上启动',
     );
   });
 

@@ -30,6 +30,8 @@ import { setDefaultBackAction } from '../../../ui/views/page-bar';
 import { backupEnv } from '../archive/backup-env';
 import { pickCloudBackup, showBackupErrorDialog } from './backup-dialogs';
 import { BackupPage, STORAGE_NOT_KEPT_TEXT } from './backup-page';
+import { OFFLINE_SHELL_REFUSED_TEXT } from './offline-shell-notice';
+import { reportOfflineShell } from '../../../platform/offline-shell-status';
 import type { BackupPageDeps } from './backup-page-model';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
@@ -216,4 +218,30 @@ describe('the backup page', () => {
     );
     expect(line !== undefined).toBe(shown);
   });
+
+  it.each([
+    ['refused', true],
+    ['registered', false],
+    ['unknown', false],
+  ] as const)(
+    'says how to fix it when the browser %s the worker that keeps the app',
+    async (status, shown) => {
+      await showPage();
+      reportOfflineShell(status);
+      try {
+        await waitUntil(
+          () =>
+            app!.container.textContent!.includes(OFFLINE_SHELL_REFUSED_TEXT) === shown &&
+            app!.container.textContent!.includes(`${location.origin}/lirn-ca.crt`) === shown,
+        );
+        if (shown) {
+          const link = app!.container.querySelector<HTMLAnchorElement>('a[href="/lirn-ca.crt"]')!;
+          // A tap target of its own size, whatever the zoom.
+          expect(getComputedStyle(link).minHeight).toBe('44px');
+        }
+      } finally {
+        reportOfflineShell('unknown');
+      }
+    },
+  );
 });

@@ -60,6 +60,7 @@ import {
   type Status,
 } from './backup-page-model';
 import { ActionButton, BackupPageFrame, CardHeader, Field, ToggleRow } from './backup-page-views';
+import { OfflineShellNotice } from './offline-shell-notice';
 import { cloudIo, DEFAULT_WEBDAV_URL } from './webdav-client';
 import './backup-page.css';
 import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
@@ -302,6 +303,7 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
             {STORAGE_NOT_KEPT_TEXT}
           </p>
         )}
+        <OfflineShellNotice p={p} />
         {restoreError !== undefined && (
           <div
             className="lirn-backup-notice"

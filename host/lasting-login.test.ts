@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chmod, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createAccess } from './access.js';
+import { LOGIN_SECRET_FILE, loadLoginSecret } from './login-secret.js';
+import { REFUSAL_KEPT_TEXT, REFUSAL_WHERE_TEXT } from './refusal-page.js';
+import { startHost, type RunningHost } from './server.js';
+import { makeDist, rawRequest } from './test-support.js';
+
+let fixture: Awaited<ReturnType<typeof makeDist>>;
+const running: RunningHost[] = [];
+
+beforeEach(async () => {
+  fixture = await makeDist();
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((host) => host.close()));
+  await fixture.cleanup();
+});
+
+async function start(options: { port?: number; newLogin?: boolean } = {}) {
+  const host = await startHost({
+    distDir: fixture.dist,
+    port: options.port ?? 0,
+    host: '0.0.0.0',
+    dataDir: fixture.root,
+    newLogin: options.newLogin,
+    interfaces: () => [{ address: '192.168.1.20', internal: false }],
+  });
+  running.push(host);
+  return host;
+}
+
+function get(host: RunningHost, target: string, cookie?: string) {
+  return rawRequest({
+    port: host.port,
+    path: target,
+    headers: { host: `192.168.1.20:${host.port}`, ...(cookie ? { cookie } : {}) },
+  });
+}
+
+async function logIn(host: RunningHost): Promise<string> {
+  const res = await get(host, `/?login=${host.loginToken}`);
+  expect(res.status).toBe(303);
+  return String(res.headers['set-cookie']?.[0]).split(';')[0];
+}
+
+async function restart(host: RunningHost, options: { newLogin?: boolean } = {}) {
+  const port = host.port;
+  running.splice(running.indexOf(host), 1);
+  await host.close();
+  return start({ port, ...options });
+}
+
+describe('a login that lasts', () => {
+  it('keeps the login address and the device’s session across a host restart', async () => {
+    const first = await start();
+    expect(first.loginMade).toBe(true);
+    expect(first.loginToken).toMatch(/^[a-km-np-z2-9]{26}$/);
+    const cookie = await logIn(first);
+
+    const second = await restart(first);
+    expect(second.loginToken).toBe(first.loginToken);
+    expect(second.loginUrls).toEqual(first.loginUrls);
+    expect(second.loginMade).toBe(false);
+    // The same cookie opens the app at once: no new address to type.
+    const page = await get(second, '/', cookie);
+    expect(page.status).toBe(200);
+    expect(page.body.toString()).toContain('lirn-relay-secret');
+  });
+
+  it('ends every device’s login with a new login secret', async () => {
+    const first = await start();
+    const cookie = await logIn(first);
+    const second = await restart(first, { newLogin: true });
+    expect(second.loginToken).not.toBe(first.loginToken);
+    expect(second.loginMade).toBe(true);
+    expect((await get(second, '/', cookie)).status).toBe(401);
+    expect((await get(second, `/?login=${first.loginToken}`)).status).toBe(401);
+    // The new address logs in, and the next start keeps it.
+    const fresh = await logIn(second);
+    const third = await restart(second);
+    expect(third.loginToken).toBe(second.loginToken);
+    expect((await get(third, '/', fresh)).status).toBe(200);
+  });
+
+  it('ends every device’s login also when asked on a loopback-only start', async () => {
+    const first = await start();
+    const cookie = await logIn(first);
+    const port = first.port;
+    running.splice(running.indexOf(first), 1);
+    await first.close();
+    const local = await startHost({
+      distDir: fixture.dist,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: fixture.root,
+      newLogin: true,
+    });
+    running.push(local);
+    expect(local.loginToken).toBeNull();
+    const next = await start({ port });
+    expect(next.loginToken).not.toBe(first.loginToken);
+    expect((await get(next, '/', cookie)).status).toBe(401);
+  });
+
+  it('renews the cookie’s lifetime with each page opened', async () => {
+    const host = await start();
+    const cookie = await logIn(host);
+    const page = await rawRequest({
+      port: host.port,
+      path: '/',
+      headers: { host: `192.168.1.20:${host.port}`, cookie, 'sec-fetch-dest': 'document' },
+    });
+    expect(page.status).toBe(200);
+    const renewed = String(page.headers['set-cookie']?.[0]);
+    expect(renewed.split(';')[0]).toBe(cookie);
+    expect(renewed).toContain('Max-Age=34560000');
+    // A script or a relay call is no page: nothing is set there.
+    const script = await get(host, '/assets/index-BxK3f9aQ.js', cookie);
+    expect(script.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('refuses a browser without the login on a page that says where the address is and that nothing is lost', async () => {
+    const host = await start();
+    const res = await get(host, '/vocab');
+    expect(res.status).toBe(401);
+    const body = res.body.toString();
+    expect(body).toContain(REFUSAL_WHERE_TEXT.slice(0, 20));
+    expect(body).toContain(REFUSAL_KEPT_TEXT);
+    expect(body).not.toContain('lirn-relay-secret');
+  });
+
+  it('prints a loopback login address for this computer’s own browser, and it answers', async () => {
+    const host = await start();
+    expect(host.localLoginUrl).toBe(`http://127.0.0.1:${host.port}/?login=${host.loginToken}`);
+    const url = new URL(host.localLoginUrl!);
+    const res = await rawRequest({
+      port: host.port,
+      path: url.pathname + url.search,
+      headers: { host: url.host },
+    });
+    expect(res.status).toBe(303);
+    expect(String(res.headers['set-cookie'])).not.toContain('Secure');
+  });
+});
+
+describe('the kept login secret', () => {
+  it.each([
+    ['missing', null, true],
+    ['damaged', 'not a secret!', true],
+    ['empty', '', true],
+    ['kept', 'abcdefghijkmnpqrstuvwxyz23', false],
+  ])('when %s, is %s made anew', async (_case, content, made) => {
+    const file = path.join(fixture.root, LOGIN_SECRET_FILE);
+    if (content !== null) await writeFile(file, `${content}\n`, { mode: 0o644 });
+    const loaded = await loadLoginSecret(fixture.root);
+    expect(loaded.made).toBe(made);
+    if (!made) expect(loaded.secret).toBe(content);
+    expect(loaded.secret).toMatch(/^[a-km-np-z2-9]{26}$/);
+    expect((await readFile(file, 'utf8')).trim()).toBe(loaded.secret);
+    // Readable by the user only, also when it was found readable by others.
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+
+  it('is set back to the user alone at every start', async () => {
+    const first = await loadLoginSecret(fixture.root);
+    const file = path.join(fixture.root, LOGIN_SECRET_FILE);
+    await chmod(file, 0o644);
+    const again = await loadLoginSecret(fixture.root);
+    expect(again).toEqual({ secret: first.secret, made: false });
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('printed addresses', () => {
+  const interfaces = () => [
+    { address: '127.0.0.1', internal: true },
+    { address: '192.168.1.20', internal: false },
+    { address: 'fd00::2', internal: false },
+    { address: 'fe80::1', internal: false },
+    { address: '203.0.113.9', internal: false },
+  ];
+
+  it.each([
+    ['bound to IPv4 only: no IPv6 address', '0.0.0.0', () => true, ['192.168.1.20', '203.0.113.9']],
+    ['bound to both', '::', () => true, ['192.168.1.20', '[fd00::2]', '203.0.113.9']],
+    [
+      'only what the certificate can cover',
+      '::',
+      (address: string) => !address.startsWith('203.'),
+      ['192.168.1.20', '[fd00::2]'],
+    ],
+  ])('%s', (_case, boundAddress, printable, hosts) => {
+    const access = createAccess({
+      host: '0.0.0.0',
+      boundAddress,
+      port: 8217,
+      loginToken: 'abcdefghijkmnpqrstuvwxyz23',
+      interfaces,
+      printable,
+    });
+    expect(access.loginUrls()).toEqual(
+      hosts.map((host) => `http://${host}:8217/?login=abcdefghijkmnpqrstuvwxyz23`),
+    );
+  });
+
+  it.each([
+    ['a public address the certificate cannot name', '203.0.113.9', []],
+    ['a private address', '192.168.1.20', ['192.168.1.20']],
+    ['a name', 'study-pc', ['study-pc']],
+  ])('for HOST set to %s prints %j', (_case, host, hosts) => {
+    const access = createAccess({
+      host,
+      boundAddress: host,
+      port: 8217,
+      loginToken: 'abcdefghijkmnpqrstuvwxyz23',
+      printable: (address) => !address.startsWith('203.'),
+    });
+    expect(access.loginUrls()).toEqual(
+      hosts.map((name) => `http://${name}:8217/?login=abcdefghijkmnpqrstuvwxyz23`),
+    );
+    expect(access.localLoginUrl()).toBeNull();
+  });
+});

@@ -1,0 +1,73 @@
+// @ts-check
+// What the terminal shows at start: the addresses to open, the QR code of the phone's, and what
+// changed about the login and the authority since the last start.
+import { terminalQr } from './terminal-qr.js';
+
+/** @type {Record<import('./certificate.js').AuthorityChange, string>} */
+const AUTHORITY_CHANGES = {
+  new: 'made a new certificate authority',
+  damaged:
+    'the kept certificate authority was damaged, so a NEW one was made: every phone must ' +
+    'install lirn-ca.crt again',
+  expiring:
+    'the kept certificate authority was near its end, so a NEW one was made: every phone must ' +
+    'install lirn-ca.crt again',
+  unbounded:
+    'the kept certificate authority was not limited to this home network’s names, so a NEW ' +
+    'one was made: every phone must install lirn-ca.crt again',
+};
+
+/**
+ * @param {import('./server.js').RunningHost} running
+ * @param {{ newLogin?: boolean }} [options]
+ * @returns {string[]}
+ */
+export function startLines(running, { newLogin = false } = {}) {
+  if (running.loginToken === null) {
+    const lines = [`Lirn: ${running.url}`];
+    if (newLogin) {
+      lines.push(
+        'Lirn: every device’s login has ended; a start beyond loopback makes a new login address.',
+      );
+    }
+    return lines;
+  }
+  const lines = [];
+  const [first, ...others] = running.loginUrls;
+  // The only place the login token is ever shown: the person starting the host needs it.
+  if (first) {
+    lines.push(`Lirn: open ${first}`);
+    lines.push('      on a phone on the same network, or scan this code:', terminalQr(first));
+  } else {
+    lines.push(
+      `Lirn: listening on ${running.url}, but no address of this computer is in a home ` +
+        "network's ranges, which alone the host's own certificate may name. Connect the " +
+        'computer to the home network, or set LIRN_TLS_CERT and LIRN_TLS_KEY to a certificate ' +
+        'of your own.',
+    );
+  }
+  if (others.length > 0) {
+    lines.push(`Lirn: also listening on ${others.join(' , ')}`);
+  }
+  if (running.localLoginUrl) {
+    lines.push(`Lirn: on this computer, open ${running.localLoginUrl}`);
+  }
+  if (newLogin) {
+    lines.push('Lirn: a new login address: every device must log in again with the one above.');
+  } else if (!running.loginMade) {
+    lines.push(
+      'Lirn: the login address is the same at every start; devices that logged in stay in.',
+    );
+  }
+  const tls = running.tls;
+  if (tls?.authorityFile) {
+    if (tls.authorityChange) lines.push(`Lirn: ${AUTHORITY_CHANGES[tls.authorityChange]}.`);
+    lines.push(
+      `Lirn: https with this computer's own certificate authority, kept in ${tls.authorityFile}\n` +
+        `      (SHA-256 ${tls.fingerprint}). To trust it on a phone, open ${
+          new URL('/lirn-ca.crt', first ?? running.url).href
+        } after logging in and install it as a CA certificate; see README.`,
+    );
+  }
+  return lines;
+}
