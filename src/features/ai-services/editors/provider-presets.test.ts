@@ -24,3 +24,12 @@ describe('the preset chip shown as chosen', () => {
     expect(chosenPresetIndex(chatProviderPresets, baseUrl, picked)).toBe(chosen);
   });
 });
+
+describe('the local model preset', () => {
+  // Every call goes through the computer's relay: a LAN address would break a working set-up.
+  it('says that localhost is the computer running Lirn, as the connection test does', () => {
+    const note = chatProviderPresets[index('Ollama · 本机')]?.note ?? '';
+    expect(note).toContain('运行 Lirn 的电脑');
+    expect(note).not.toMatch(/局域网|换成/);
+  });
+});

@@ -99,7 +99,8 @@ export const chatProviderPresets: readonly ProviderPreset[] = [
     baseUrl: 'http://localhost:11434/v1',
     defaultModel: 'qwen3:8b',
     keyPage: null,
-    note: '手机上要把 localhost 换成电脑的局域网 IP，电脑上 ollama serve 先跑起来',
+    // Calls go out through the host's relay, so localhost is the computer, also from a phone.
+    note: 'localhost 就是运行 Lirn 的电脑，在这台电脑上先运行 ollama serve',
   },
   { name: CUSTOM_PRESET_NAME, baseUrl: '', defaultModel: '', keyPage: null, note: null },
 ];
