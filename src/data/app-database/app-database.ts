@@ -118,6 +118,12 @@ export function resumOnZoneChange(database: SqlDatabase): Promise<boolean> {
   const zone = localZoneSignature();
   const last = zoneChecks.get(database);
   if (last?.zone === zone) return last.done.then(() => false);
+  // The first look: the open summed the days for the zone it met, which is taken as this one,
+  // so that a read does not wait behind a check of its own for its turn on the connection.
+  if (!last) {
+    zoneChecks.set(database, { zone, done: Promise.resolve(false) });
+    return Promise.resolve(false);
+  }
   const done = database
     .hold(async (connection) => {
       // A file of a newer version is left as it is, as at open.
