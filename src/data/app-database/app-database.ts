@@ -6,11 +6,14 @@ import type { SqlEngine } from '../db/types';
 import {
   AppTables,
   buildSummaryIndex,
+  prepareActivitySummaries,
   SCHEMA_VERSION,
   sumActivityDays,
+  summariesOutOfZone,
+  ZONE_INSTANTS,
   type AppSchema,
 } from '../schema';
-import { appMigration, openAppSchema, type MigrationStrategy } from './migration';
+import { appMigration, openAppSchema, readUserVersion, type MigrationStrategy } from './migration';
 
 /** The app database file in the engine's file store. */
 export const APP_DATABASE_FILE = 'lirn.sqlite';
@@ -95,6 +98,59 @@ export function catchUpActivitySummaries(
   return run;
 }
 
+/** The local offsets at the instants the summaries' zone is read at, as this side sees them. */
+export function localZoneSignature(): string {
+  return ZONE_INSTANTS.map((t) => -new Date(t * 1000).getTimezoneOffset() * 60).join(',');
+}
+
+/** The tables whose figures the per-day summaries stand for: their watchers read days. */
+const FIGURE_TABLES = ['practice_logs', 'words', 'chat_messages', 'chat_sessions'];
+const zoneChecks = new WeakMap<SqlDatabase, { zone: string; done: Promise<boolean> }>();
+
+/**
+ * The per-day summaries hold the days of the zone they were summed in. When the zone has
+ * changed since the last look (the app stayed open across it), they are emptied and summed
+ * again in the background, as after an open; meanwhile the reads take the days not summed yet
+ * from the rows, and the watchers of the figures are woken to read them. Quick while the zone
+ * stays the same. Returns whether they are summed again.
+ */
+export function resumOnZoneChange(database: SqlDatabase): Promise<boolean> {
+  const zone = localZoneSignature();
+  const last = zoneChecks.get(database);
+  if (last?.zone === zone) return last.done.then(() => false);
+  // The first look: the open summed the days for the zone it met, which is taken as this one,
+  // so that a read does not wait behind a check of its own for its turn on the connection.
+  if (!last) {
+    zoneChecks.set(database, { zone, done: Promise.resolve(false) });
+    return Promise.resolve(false);
+  }
+  const done = database
+    .hold(async (connection) => {
+      // A file of a newer version is left as it is, as at open.
+      if ((await readUserVersion(connection)) > SCHEMA_VERSION) return false;
+      if (!(await summariesOutOfZone(connection))) return false;
+      await prepareActivitySummaries(connection);
+      return true;
+    })
+    .then(
+      (resummed) => {
+        if (resummed) {
+          database.notifyChanged(FIGURE_TABLES);
+          // A catch-up just ending may miss the new start: a second one picks it up.
+          void catchUpActivitySummaries(database).then(() => catchUpActivitySummaries(database));
+        }
+        return resummed;
+      },
+      () => {
+        // Looked at again next time.
+        zoneChecks.delete(database);
+        return false;
+      },
+    );
+  zoneChecks.set(database, { zone, done });
+  return done;
+}
+
 /**
  * The connection to `lirn.sqlite`. Returns at once: the file is opened by the first statement,
  * which, like every statement after it, waits for create or upgrade and `beforeOpen`. After
@@ -103,6 +159,8 @@ export function catchUpActivitySummaries(
 export function openAppDatabaseConnection(engine: SqlEngine = sqlEngine()): SqlDatabase {
   const database = new SqlDatabase(() => engine.open({ kind: 'file', name: APP_DATABASE_FILE }), {
     onOpen: async (connection) => {
+      // The summaries are made true for this zone as the file opens.
+      zoneChecks.set(database, { zone: localZoneSignature(), done: Promise.resolve(false) });
       await openAppSchema(connection);
       setTimeout(() => void catchUpActivitySummaries(database), 0);
     },

@@ -1,5 +1,5 @@
 // Per-day activity figures, counted from the statistics reset points.
-import type { AppDatabase } from '../app-database/app-database';
+import { resumOnZoneChange, type AppDatabase } from '../app-database/app-database';
 import { ACTIVITY_LOG_MS, integerSql, summedFromDay } from '../schema';
 import type { SettingsAccessor } from '../settings/settings-accessor';
 import { localDayNumber, localDayNumberSql } from './local-day';
@@ -130,6 +130,8 @@ export class ActivityStats {
     const partial = new Set<number>();
     if (localDayNumber(new Date(window.start * 1000 - 1000)) === startDay) partial.add(startDay);
     if (window.todayReset) partial.add(lastDay);
+    // Days summed in a zone left since are summed again; until then they come from the rows.
+    await resumOnZoneChange(this.database.sql);
     const read = async (sql: string) => {
       const { rows } = await this.database.sql.execute(sql, [startDay, lastDay]);
       return new Map(

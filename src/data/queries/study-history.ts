@@ -1,7 +1,7 @@
 // The history's practice, grouped inside the database: one row per local day and thing
 // practised (a material, a practice set, a journal, an exam, the look-ups, the day's learning,
 // the reviews), and one per AI chat. The page never sees the single logs.
-import type { AppDatabase } from '../app-database/app-database';
+import { resumOnZoneChange, type AppDatabase } from '../app-database/app-database';
 import type { SqlValue } from '../db/types';
 import { HISTORY_GROUP_COLUMNS, HISTORY_LOG_COLUMNS, summedFromDay } from '../schema';
 import { localDayNumber, localDayNumberSql } from './local-day';
@@ -97,6 +97,7 @@ async function windowDays(database: AppDatabase, window: StudyHistoryWindow) {
       partial.add(d);
     }
   }
+  await resumOnZoneChange(database.sql);
   const summedFrom = await summedFromDay(database.sql);
   for (let d = fromDay; summedFrom !== null && d < Math.min(summedFrom, lastDay + 1); d++) {
     partial.add(d);

@@ -286,10 +286,14 @@ const TRIGGERS: Record<string, string> = {
 /** Bumped when a summary's meaning changes, so that files summed up before are summed again. */
 const SUMMARY_VERSION = '2';
 
-/** The database's local offsets at fixed instants: the summaries hold days of this zone. */
+/** Instants in winter and summer of several years: their local offsets tell a zone. */
+export const ZONE_INSTANTS = [
+  1704067200, 1719792000, 1735689600, 1751328000, 1767225600, 1782864000,
+] as const;
+
+/** The database's local offsets at those instants: the summaries hold days of this zone. */
 const ZONE_SQL = `SELECT group_concat(unixepoch(t, 'unixepoch', 'localtime') - t, ',') FROM
-  (SELECT 1704067200 AS t UNION ALL SELECT 1719792000 UNION ALL SELECT 1735689600
-   UNION ALL SELECT 1751328000 UNION ALL SELECT 1767225600 UNION ALL SELECT 1782864000)`;
+  (${ZONE_INSTANTS.map((t, i) => (i === 0 ? `SELECT ${t} AS t` : `SELECT ${t}`)).join(' UNION ALL ')})`;
 
 // The state: 'summed' holds the mark once every day is summed up. While the days are being
 // summed, newest first, 'summing' holds the mark, 'summed_from' the lowest day summed so far
@@ -526,6 +530,23 @@ export async function sumActivityDays(connection: SqlExecutor, days: number): Pr
   );
   await setState(connection, 'summed', String(mark));
   return false;
+}
+
+/**
+ * Whether the summaries were summed, or are being summed, under another zone (or meaning)
+ * than the database's now; false where there are none yet.
+ */
+export async function summariesOutOfZone(connection: SqlExecutor): Promise<boolean> {
+  const { rows: table } = await connection.execute(
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'activity_summary_state'",
+  );
+  if (table.length === 0) return false;
+  const { rows } = await connection.execute(
+    "SELECT value FROM activity_summary_state WHERE key IN ('summed', 'summing')",
+  );
+  if (rows.length === 0) return false;
+  const mark = await summaryMark(connection);
+  return !rows.some(([value]) => value === mark);
 }
 
 /**

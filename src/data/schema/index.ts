@@ -103,8 +103,10 @@ export {
   practisedSentenceCount,
   prepareActivitySummaries,
   sumActivityDays,
+  summariesOutOfZone,
   summedFromDay,
   SUMMARY_TABLES,
+  ZONE_INSTANTS,
 } from './activity-summaries';
 export {
   isMaterialCountObject,

@@ -23,11 +23,17 @@ afterAll(async () => {
   await server.close();
 });
 
-function fakeRecorder(permission = true) {
-  const state = { onChunk: null as ((pcm: Uint8Array) => void) | null, stopped: false };
+function fakeRecorder(permission = true, opening?: Promise<void>) {
+  const state = {
+    onChunk: null as ((pcm: Uint8Array) => void) | null,
+    opening: false,
+    stopped: false,
+  };
   const recorder = {
     hasPermission: async () => permission,
     startPcmStream: async (options: PcmStreamOptions) => {
+      state.opening = true;
+      await opening;
       state.onChunk = options.onChunk;
       return {
         sampleRate: options.sampleRate,
@@ -53,7 +59,13 @@ const silentPlayer = (): CallPlayer =>
   }) as unknown as CallPlayer;
 
 async function setUp(
-  options: { messages?: number; permission?: boolean; configured?: boolean } = {},
+  options: {
+    messages?: number;
+    permission?: boolean;
+    configured?: boolean;
+    /** The microphone opens once this settles. */
+    micOpening?: Promise<void>;
+  } = {},
 ) {
   const database = memoryAppDatabase();
   const dao = new ChatDao(database);
@@ -61,7 +73,7 @@ async function setUp(
   for (let i = 0; i < (options.messages ?? 0); i++) {
     await dao.addMessage(sessionId, i % 2 === 0 ? 'user' : 'assistant', `message ${i}`);
   }
-  const mic = fakeRecorder(options.permission ?? true);
+  const mic = fakeRecorder(options.permission ?? true, options.micOpening);
   const config: RealtimeConfig = {
     kind: 'openai',
     url: server.url,
@@ -198,6 +210,48 @@ describe('VoiceCallRun against the fake realtime service', () => {
     ]);
     expect(await usages()).toMatchObject([{ kind: 'realtime', feature: '打电话', estimated: 1 }]);
     expect((await practice()).map((log) => log.action)).toEqual(['call']);
+  });
+
+  it.each([
+    [
+      'a leave and a hang-up at once',
+      (run: VoiceCallRun) => Promise.all([run.leave(), run.hangUp()]),
+    ],
+    ['two leaves at once', (run: VoiceCallRun) => Promise.all([run.leave(), run.leave()])],
+    [
+      'a leave while the hang-up still writes',
+      async (run: VoiceCallRun) => {
+        const hangUp = run.hangUp();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await Promise.all([run.leave(), hangUp]);
+      },
+    ],
+  ])('%s log a live call once', async (_, leave) => {
+    const { run, usages, practice } = await setUp();
+    const next = server.connection();
+    await run.start();
+    await next;
+    await waitFor(() => run.controller?.status === 'live', 'live');
+    await leave(run);
+    expect(await usages()).toHaveLength(1);
+    expect((await practice()).map((log) => log.action)).toEqual(['call']);
+  });
+
+  it('a screen left while the microphone opens lets it go and connects nowhere', async () => {
+    let open!: () => void;
+    const micOpening = new Promise<void>((resolve) => (open = resolve));
+    const { run, mic, usages } = await setUp({ micOpening });
+    let connected = false;
+    void server.connection().then(() => (connected = true));
+    const start = run.start();
+    await waitFor(() => mic.state.opening, 'the microphone opening');
+    const left = run.leave();
+    open();
+    expect((await start).kind).toBe('gone');
+    await left;
+    await waitFor(() => mic.state.stopped, 'the microphone let go');
+    expect(connected).toBe(false);
+    expect(await usages()).toEqual([]);
   });
 
   it.each([

@@ -53,7 +53,8 @@ export class VoiceCallRun {
   #lines: CallLineStore | null = null;
   #recorded = false;
   #ending = false;
-  #released: Promise<void> | null = null;
+  /** The releases in turn: each lets go of what is held by then. */
+  #releasing: Promise<void> = Promise.resolve();
 
   constructor(sessionId: number, services: CallRunServices) {
     this.#sessionId = sessionId;
@@ -96,7 +97,8 @@ export class VoiceCallRun {
       return { kind: 'error', text };
     }
     this.#microphone = microphone;
-    if (!this.#alive) {
+    // Left (or hung up) while the microphone opened: it is let go at once.
+    if (!this.#alive || this.#ending) {
       await this.#release();
       return { kind: 'gone' };
     }
@@ -123,8 +125,9 @@ export class VoiceCallRun {
     });
     this.controller = controller;
     this.config = config;
-    if (!this.#alive) {
+    if (!this.#alive || this.#ending) {
       await this.#release();
+      controller.dispose();
       return { kind: 'gone' };
     }
     void controller.start();
@@ -176,15 +179,23 @@ export class VoiceCallRun {
     return this.#release().then(() => this.controller?.dispose());
   }
 
+  /**
+   * Lets go of what the run holds now; a leave that comes while the start still opens things
+   * releases them when they are there. The call is recorded once, whichever release gets to it.
+   */
   #release(): Promise<void> {
-    this.#released ??= (async () => {
+    const step = async () => {
       const controller = this.controller;
       if (controller) await controller.stop();
-      await this.#microphone?.release();
+      const microphone = this.#microphone;
+      this.#microphone = null;
+      await microphone?.release();
       await this.#lines?.flush();
       await this.#record();
-    })();
-    return this.#released;
+    };
+    const released = this.#releasing.then(step, step);
+    this.#releasing = released.catch(() => undefined);
+    return released;
   }
 
   async #record(): Promise<void> {

@@ -136,6 +136,29 @@ describe('MePage', () => {
     expect(routes).toEqual(['/me/privacy']);
   });
 
+  it('says the figures are being counted until they come, never zero meanwhile', async () => {
+    await seedStudy();
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const slow = { ...services(), database: () => opened.then(() => db) };
+    app = await mountApp(<MePage services={slow} gatewayOwner={false} />, { store });
+    const streak = () => app!.container.querySelector('.lirn-me-streak-line')?.textContent ?? '';
+    await waitUntil(() => streak().includes('统计中…'));
+    expect(streak()).not.toMatch(/连续|累计/);
+    await expectAccessible(app.container, { label: 'me page while counting' });
+    open();
+    await waitUntil(() => streak().includes('连续 2 天'));
+    expect(streak()).toContain('累计 2 天');
+    expect(streak()).not.toContain('统计中');
+  });
+
+  it('a database that cannot be read leaves the plain figures, not an endless count', async () => {
+    const broken = { ...services(), database: () => Promise.reject(new Error('gone')) };
+    app = await mountApp(<MePage services={broken} gatewayOwner={false} />, { store });
+    await waitUntil(() => text().includes('连续 0 天'));
+    expect(text()).not.toContain('统计中');
+  });
+
   it('a duration chip writes dailyMinutes and the row follows once the sheet closes', async () => {
     app = await mountApp(<MePage services={services()} gatewayOwner={false} />, { store });
     await waitUntil(() => text().includes('15 分钟 · 纸笔 · 不提醒'));

@@ -6,7 +6,7 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { useAtomValue } from 'jotai';
 import { flame } from 'ionicons/icons';
-import type { AppDatabase } from '../../../data/app-database/app-database';
+import { resumOnZoneChange, type AppDatabase } from '../../../data/app-database/app-database';
 import { watchQuery } from '../../../data/db/watch';
 import {
   accentThemeNotifier,
@@ -40,6 +40,9 @@ import {
 } from './me-texts';
 import { ProfileHeader, type ProfileViewServices } from './profile-views';
 import './me.css';
+
+/** Shown in place of the streak until the figures are counted. */
+export const COUNTING_TEXT = '统计中…';
 
 /** Days of the heat map: 24 weeks. */
 export const HEAT_MAP_DAYS = 168;
@@ -82,9 +85,13 @@ export function StatTile({ value, unit }: { value: string; unit: string }) {
   );
 }
 
-/** The totals as a stream over the tables they count, and the heat map's days on demand. */
+/**
+ * The totals as a stream over the tables they count, and the heat map's days on demand;
+ * `counting` until the first totals came (a large file summed up after open takes a while).
+ */
 function useStudyFigures(services: MePageServices, settings: SettingsAccessor | undefined) {
   const [totals, setTotals] = useState<StudyTotals | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
   const [days, setDays] = useState<readonly DayActivity[]>([]);
   const session = useRef(0);
   const gate = useScreenGate();
@@ -112,21 +119,35 @@ function useStudyFigures(services: MePageServices, settings: SettingsAccessor | 
         stop = watchQuery(database.sql, ['practice_logs', 'words', 'chat_sessions'], () =>
           stats.studyTotals(),
         ).subscribe(
-          (value) => setTotals(value),
-          () => undefined,
+          (value) => {
+            setTotals(value);
+            setFailed(false);
+          },
+          () => setFailed(true),
           gate,
         );
         void loadDays();
       },
-      () => undefined,
+      () => setFailed(true),
     );
+    // Back on screen after the zone changed (the phone travelled): the days are summed again.
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return;
+      void services
+        .database()
+        .then((database) => resumOnZoneChange(database.sql))
+        .then((resummed) => (resummed && current ? loadDays() : undefined))
+        .catch(() => undefined);
+    };
+    document.addEventListener('visibilitychange', onVisible);
     return () => {
       current = false;
       stop?.();
+      document.removeEventListener('visibilitychange', onVisible);
     };
   }, [services, settings, loadDays, gate]);
 
-  return { totals, days, loadDays };
+  return { totals, counting: totals === undefined && !failed, days, loadDays };
 }
 
 export function MePage({
@@ -141,7 +162,7 @@ export function MePage({
   const accent = useAtomValue(accentThemeNotifier);
   const fontSize = useAtomValue(fontSizeNotifier);
   const uiScale = useAtomValue(uiScaleNotifier);
-  const { totals, days, loadDays } = useStudyFigures(services, settings);
+  const { totals, counting, days, loadDays } = useStudyFigures(services, settings);
   const [studying, setStudying] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
@@ -227,8 +248,21 @@ export function MePage({
           <section className="lirn-me-card lirn-me-streak" aria-label="连续学习">
             <div className="lirn-me-streak-line">
               <AppIcon icon={flame} size={20} color="var(--lirn-accent)" />
-              <span className="lirn-me-streak-days">连续 {totals?.streak ?? 0} 天</span>
-              <span className="lirn-me-streak-total">累计 {totals?.activeDays ?? 0} 天</span>
+              {counting ? (
+                <>
+                  <span className="lirn-me-streak-days" role="status">
+                    {COUNTING_TEXT}
+                  </span>
+                  <span className="lirn-me-streak-total">
+                    <Spinner size={14} />
+                  </span>
+                </>
+              ) : (
+                <>
+                  <span className="lirn-me-streak-days">连续 {totals?.streak ?? 0} 天</span>
+                  <span className="lirn-me-streak-total">累计 {totals?.activeDays ?? 0} 天</span>
+                </>
+              )}
             </div>
             {HeatMap ? <HeatMap days={days} /> : null}
           </section>

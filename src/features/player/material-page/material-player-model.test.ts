@@ -32,6 +32,8 @@ async function rig(options: {
   seed?: Seed;
   player?: FakeMediaPlayer;
   storedDurationMs?: number;
+  /** Rows are written once this settles. */
+  writing?: Promise<void>;
 }) {
   const seed: Seed = { ...options.seed };
   if (options.resume !== undefined) seed.resume = ['string', options.resume];
@@ -46,6 +48,7 @@ async function rig(options: {
     logPlay: async (_id, ms) => {
       plays.push(ms);
       log.push(`log:${ms}`);
+      await options.writing;
     },
     saveMeasuredDuration: async (_id, ms) => void log.push(`duration:${ms}`),
     touchMaterial: async () => void log.push('touch'),
@@ -170,6 +173,41 @@ describe('listening log', () => {
     expect(r.log.filter((l) => !l.startsWith('duration'))).toEqual(['log:8000', 'touch']);
     expect(r.player.calls.slice(-2)).toEqual(['stop', 'dispose']);
     expect(r.model.handler).toBeNull();
+  });
+
+  it.each([
+    [
+      'two leaves at once',
+      [8000],
+      (m: MaterialPlayerModel) => Promise.all([m.dispose(), m.dispose()]),
+    ],
+    [
+      'the pause heard while the page goes',
+      [8000],
+      (m: MaterialPlayerModel) => Promise.all([m.dispose(), m.player.pause()]),
+    ],
+    [
+      'a leave while the tick’s row is still being written',
+      [8000, 4000],
+      async (m: MaterialPlayerModel) => {
+        m.logListening(true);
+        clock += 4000;
+        await Promise.all([m.dispose(), m.dispose()]);
+      },
+    ],
+  ])('%s: each stretch is logged once', async (_, rows, leave) => {
+    let release!: () => void;
+    const writing = new Promise<void>((resolve) => (release = resolve));
+    const r = await rig({ writing });
+    await r.model.start();
+    await r.model.togglePlayPage();
+    clock += 8000;
+    const left = leave(r.model);
+    await flush(10);
+    release();
+    await left;
+    await flush(10);
+    expect(r.plays).toEqual(rows);
   });
 
   it('leaving from fullscreen switches the system fullscreen off, unless left for the host', async () => {

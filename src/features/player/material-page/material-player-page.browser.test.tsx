@@ -111,8 +111,17 @@ async function rig(type: 'video' | 'audio' = 'video') {
       }}
     />
   );
+  const touched = async () =>
+    (
+      await database.kysely
+        .selectFrom('materials')
+        .select('lastPracticedAt')
+        .where('id', '=', 9)
+        .executeTakeFirstOrThrow()
+    ).lastPracticedAt ?? 0;
   return {
     database,
+    touched,
     page,
     saved,
     snacks,
@@ -161,30 +170,30 @@ describe('the material player in Chromium', () => {
     expect([...png.bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(r.snacks).toEqual(['已存到相册']);
 
+    // Hiding the picture keeps the sound: one stretch of listening goes on, never paused.
+    const pauses: boolean[] = [];
+    r.player().streams.playing.listen((on) => void (on || pauses.push(on)));
     button('隐藏视频仅听音频')!.click();
     await waitUntil(() => !!document.querySelector('[data-testid="audio-only-bar"]'));
     expect(document.querySelector('video')?.closest('.lirn-mp-video')).toBeFalsy();
     expect(button('显示视频')).toBeTruthy();
-
-    // The tools sheet paused the player; listen on for more than 3 s before leaving.
-    await waitUntil(() => !r.player().state.playing);
     button('后退 10 秒')!.click();
-    button('播放')!.click();
-    await waitUntil(() => r.player().state.playing, 3000);
-    await new Promise((resolve) => setTimeout(resolve, 3300));
+    await waitUntil(() => r.player().state.positionUs < 1_000_000, 3000);
+    await waitUntil(() => r.player().state.positionUs > 3_300_000, 8000);
+    expect(pauses).toEqual([]);
+    expect(r.player().state.playing).toBe(true);
+
+    // Leaving logs that one stretch once, from the first tap on play.
     mounted.unmount();
     mounted = null;
-    await waitUntil(() => true);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const logs = await r.database.kysely.selectFrom('practice_logs').selectAll().execute();
+    const readLogs = () => r.database.kysely.selectFrom('practice_logs').selectAll().execute();
+    let logs = await readLogs();
+    for (let t = 0; t < 250 && (logs.length === 0 || (await r.touched()) === 0); t++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      logs = await readLogs();
+    }
     expect(logs.map((l) => [l.action, l.materialId])).toEqual([['play', 9]]);
-    expect(logs[0].durationMs).toBeGreaterThan(3000);
-    const touched = await r.database.kysely
-      .selectFrom('materials')
-      .select('lastPracticedAt')
-      .where('id', '=', 9)
-      .executeTakeFirstOrThrow();
-    expect(touched.lastPracticedAt).toBeGreaterThan(0);
+    expect(logs[0].durationMs).toBeGreaterThan(3300);
   });
 });
 

@@ -1,5 +1,5 @@
 // Places the player's own <video> element inside a view and follows its picture size.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MediaPlayer } from '../../../platform/player/media-player';
 
 export interface VideoSize {
@@ -55,16 +55,32 @@ export function panelAspectRatio(size: VideoSize): number {
   return Math.min(2.4, Math.max(1, size.width / size.height));
 }
 
+/**
+ * Where a picture goes while no surface shows it (audio-only, between two views): a media
+ * element taken out of the document is paused by the browser, so it stays in, hidden. The
+ * player's own dispose takes it out.
+ */
+function parking(doc: Document): HTMLElement {
+  const found = doc.querySelector<HTMLElement>('[data-lirn-media-parking]');
+  if (found) return found;
+  const made = doc.createElement('div');
+  made.hidden = true;
+  made.dataset.lirnMediaParking = '';
+  doc.body.appendChild(made);
+  return made;
+}
+
 export function MediaSurface({ player }: { player: MediaPlayer }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // In the commit itself: the element is parked before the browser could see it out.
+  useLayoutEffect(() => {
     const element = player.videoElement;
     const host = box.current;
     if (!element || !host) return;
     element.classList.add('lirn-media-video');
     host.appendChild(element);
     return () => {
-      if (element.parentElement === host) host.removeChild(element);
+      if (element.parentElement === host) parking(host.ownerDocument).appendChild(element);
     };
   }, [player]);
   return <div ref={box} className="lirn-media-surface" />;

@@ -29,6 +29,7 @@ import { ChapterService, chaptersCacheKey } from '../../subtitles';
 import mp4Url from '../../../../test/fixtures/media/six-seconds.mp4?url';
 import { chaptersPanelView, type ChaptersPanelServices } from './chapters-panel';
 import { InlineVideoPanel } from './inline-video-panel';
+import { MediaSurface } from './media-surface';
 import { BACK_TO_CURRENT } from './line-list-model';
 import { showKnowledgePointEditor } from './point-editor-sheet';
 import { SentenceScrubber } from './seek-bars';
@@ -391,6 +392,28 @@ describe('InlineVideoPanel', () => {
       await waitUntil(() => box.getAttribute('data-controls') === 'shown');
     },
   );
+});
+
+describe('MediaSurface', () => {
+  it('a picture taken off the screen plays on, hidden, until the player goes', async () => {
+    const player = await openClip();
+    const video = player.videoElement!;
+    const view = (shown: boolean) => (shown ? <MediaSurface player={player} /> : <p>仅音频</p>);
+    mounted = await mountApp(view(true));
+    await player.play();
+    await waitUntil(() => player.state.playing);
+    mounted.render(view(false));
+    const at = player.state.positionUs;
+    await waitUntil(() => player.state.positionUs > at + 300_000);
+    expect(player.state.playing).toBe(true);
+    expect(video.isConnected).toBe(true);
+    expect(video.checkVisibility()).toBe(false);
+    // Shown again, the same picture is back in its box.
+    mounted.render(view(true));
+    expect(document.querySelector('.lirn-media-surface video')).toBe(video);
+    await player.dispose();
+    expect(video.isConnected).toBe(false);
+  });
 });
 
 describe('MaterialTheater', () => {
