@@ -110,6 +110,21 @@ const SCREENS: readonly Screen[] = [
     overlay: true,
   },
   { name: 'add-word', path: '/home', open: tapButton(/^加生词/), overlay: true },
+  {
+    // Pasted words read on the device: the list, the follow-up chips and the import button.
+    name: 'add-word-parsed',
+    path: '/home',
+    open: async (page) => {
+      await tapButton(/^加生词/)(page);
+      await tapButton('粘贴导入')(page);
+      await page
+        .getByRole('textbox', { name: '粘贴内容' })
+        .fill('hesitate 犹豫\ngrateful 感激的\nforecast 预报');
+      await tapButton('本地解析')(page);
+      await page.getByRole('button', { name: /^导入 3 个/ }).waitFor();
+    },
+    overlay: true,
+  },
   { name: 'photo-study', path: '/home', open: tapButton(/^拍照学/), overlay: true },
   { name: 'media', path: '/home', open: tapButton(/^音视频/), overlay: true },
   { name: 'ask-ai', path: '/home', open: tapButton(/^问 AI/), overlay: true },
