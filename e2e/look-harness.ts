@@ -366,8 +366,9 @@ export async function hiddenInScrollers(page: Page): Promise<string[]> {
     const found: string[] = [];
     for (const inner of root.querySelectorAll('*')) {
       if (inner.closest('[inert], [aria-hidden="true"]')) continue;
-      // A text field scrolls its own text, as every field does.
-      if (inner.matches('textarea, select')) continue;
+      // A text field scrolls its own text, as every field does; a list made to scroll (a scroll
+      // host, a focusable region) shows that it holds more by the row its edge cuts.
+      if (inner.matches('textarea, select, .ion-content-scroll-host, [tabindex]')) continue;
       if (!scrollsDown(inner) || !inner.checkVisibility({ visibilityProperty: true })) continue;
       const hasText = (inner.textContent ?? '').trim() !== '';
       if (!hasText) continue;
