@@ -1,8 +1,9 @@
 // The look check's rule for what is cut off: a piece of text or a control that the learner sees
 // only in part. It is drawn only in part when an ancestor that clips it (any `overflow` other
 // than visible) shows part of it and no scroll can show the rest, when a field's hint is wider
-// than the field and not ended by an ellipsis, or when an element that stays put (fixed or sticky) lies over it at every
-// place it can be scrolled to.
+// than the field and not ended by an ellipsis, when an ellipsis cuts a text inside its first
+// word, or when an element that stays put (fixed or sticky) lies over it at every place it can
+// be scrolled to.
 import type { Page } from '@playwright/test';
 
 export async function cutOffParts(page: Page): Promise<string[]> {
@@ -111,6 +112,40 @@ export async function cutOffParts(page: Page): Promise<string[]> {
         : null;
     };
 
+    // An ellipsis ends a text visibly, but one inside the text's first word or number leaves
+    // nothing to read ("wi…" for a headword, "1…" for a count).
+    const firstWordCut = (element: Element): string | null => {
+      const text = [...element.childNodes].find(
+        (n): n is Text => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!text) return null;
+      let box: Element | null = null;
+      for (let a: Element | null = element; a && a !== root; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible') {
+          box = a;
+          break;
+        }
+        if (style.display !== 'inline') break;
+      }
+      if (!box || box.scrollWidth <= box.clientWidth + 1) return null;
+      const first = /[A-Za-z0-9][A-Za-z0-9'’]*/.exec(text.data);
+      if (!first || text.data.slice(0, first.index).trim() !== '') return null;
+      const range = document.createRange();
+      range.setStart(text, first.index);
+      range.setEnd(text, first.index + first[0].length);
+      const word = range.getBoundingClientRect();
+      const rect = box.getBoundingClientRect();
+      const html = box as HTMLElement;
+      const scale = html.offsetWidth ? rect.width / html.offsetWidth : 1;
+      const style = getComputedStyle(box);
+      const right =
+        rect.left + (box.clientLeft + box.clientWidth - parseFloat(style.paddingRight)) * scale;
+      return word.right > right + 1
+        ? `cut to an ellipsis inside "${first[0]}" (${Math.round(right - word.left)} of ${Math.round(word.width)} px shown)`
+        : null;
+    };
+
     // Elements that stay put while the page scrolls under them; a snack bar leaves by itself.
     const staying = [...document.querySelectorAll('*')].filter((e) => {
       if (e.matches('ion-modal, ion-toast, ion-backdrop, ion-popover, ion-loading, ion-alert'))
@@ -162,6 +197,8 @@ export async function cutOffParts(page: Page): Promise<string[]> {
       if (clipped) found.push(`${describe(element)}: ${clipped}`);
       const hint = hintCut(element);
       if (hint) found.push(`${describe(element)}: ${hint}`);
+      const word = firstWordCut(element);
+      if (word) found.push(`${describe(element)}: ${word}`);
       const cover = coveredEverywhere(element);
       if (cover) found.push(`${describe(element)} is covered by ${describe(cover)}`);
     }
@@ -233,8 +270,9 @@ export async function shownCut(page: Page): Promise<string[]> {
       }
     }
 
-    // A page title says what the page is: all of it, never "每…".
-    for (const title of root.querySelectorAll('ion-title')) {
+    // A page title says what the page is: all of it, never "每…"; so does a page's heading in
+    // its bar.
+    for (const title of root.querySelectorAll('ion-title, ion-toolbar h1')) {
       if (!shown(title)) continue;
       for (const e of [title, ...title.querySelectorAll('*')]) {
         const style = getComputedStyle(e);

@@ -183,8 +183,14 @@ async function seriousAxe(page: Page): Promise<string[]> {
     const run = (window as unknown as { axe: typeof axe }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
     // Landmarks count too: one main region, nothing outside a landmark (the tab bar's labels), and
-    // every landmark rule (a footer inside another landmark, two alike without names).
-    const landmarks = ['region', 'landmark-one-main', 'landmark-no-duplicate-main'];
+    // every landmark rule (a footer inside another landmark, two alike without names); so do
+    // heading levels that skip one (an h1 followed by h3s), which lose a screen reader's outline.
+    const landmarks = [
+      'region',
+      'landmark-one-main',
+      'landmark-no-duplicate-main',
+      'heading-order',
+    ];
     return result.violations
       .filter(
         (v) =>
@@ -331,12 +337,62 @@ export async function unreachableControls(page: Page, within = 'body'): Promise<
 }
 
 /**
+ * Content kept in a scroller inside a page that scrolls itself: the learner scrolls the page and
+ * never learns that a box within it holds more (a card's answer below its own fold). A scroller
+ * that fills most of the window around it is the page's list, which shows that it scrolls.
+ */
+export async function hiddenInScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlays = [
+      ...document.querySelectorAll('ion-modal[data-presented], [aria-modal="true"]'),
+    ].filter((e) => !e.closest('ion-modal:not([data-presented])') && e.checkVisibility());
+    const root: Element = overlays.length ? overlays[overlays.length - 1] : document.body;
+    const drawnParent = (e: Element): Element | null => {
+      const r = e.getRootNode();
+      return e.assignedSlot ?? e.parentElement ?? (r instanceof ShadowRoot ? r.host : null);
+    };
+    const scrollsDown = (e: Element) =>
+      /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 2;
+    /** The scrolling element of the ion-content an element lies in, else its scrolling parent. */
+    const outerOf = (inner: Element): Element | null => {
+      for (let a = drawnParent(inner); a; a = drawnParent(a)) {
+        const content =
+          a.tagName === 'ION-CONTENT' ? a.shadowRoot?.querySelector('.inner-scroll') : null;
+        if (content && scrollsDown(content)) return content;
+        if (scrollsDown(a)) return a;
+      }
+      return null;
+    };
+    const found: string[] = [];
+    for (const inner of root.querySelectorAll('*')) {
+      if (inner.closest('[inert], [aria-hidden="true"]')) continue;
+      // A text field scrolls its own text, as every field does; a list made to scroll (a scroll
+      // host, a focusable region) shows that it holds more by the row its edge cuts.
+      if (inner.matches('textarea, select, .ion-content-scroll-host, [tabindex]')) continue;
+      if (!scrollsDown(inner) || !inner.checkVisibility({ visibilityProperty: true })) continue;
+      const hasText = (inner.textContent ?? '').trim() !== '';
+      if (!hasText) continue;
+      const outer = outerOf(inner);
+      if (!outer || inner.clientHeight >= outer.clientHeight * 0.75) continue;
+      const className = typeof inner.className === 'string' ? inner.className : '';
+      found.push(
+        `<${inner.tagName.toLowerCase()} class="${className}"> shows ${inner.clientHeight} of ${inner.scrollHeight} px inside a page that scrolls`,
+      );
+    }
+    return found;
+  });
+}
+
+/**
  * The reach check of a page at every condition: a control whose centre, once scrolled into view,
- * hits another element (a bar drawn over it, a row laid over a squashed scroller) is out of reach.
+ * hits another element (a bar drawn over it, a row laid over a squashed scroller) is out of reach,
+ * and content in a scroller within a scrolling page is out of sight.
  */
 async function reachFaults(page: Page, screen: Screen): Promise<string[]> {
-  if (screen.overlay) return [];
-  return (await unreachableControls(page, screen.reachWithin)).map((f) => `out of reach: ${f}`);
+  const hidden = (await hiddenInScrollers(page)).map((f) => `out of sight: ${f}`);
+  if (screen.overlay) return hidden;
+  const unreachable = await unreachableControls(page, screen.reachWithin);
+  return [...unreachable.map((f) => `out of reach: ${f}`), ...hidden];
 }
 
 /** The overlay's last control comes into view when scrolled to and takes a click there. */

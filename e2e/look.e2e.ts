@@ -2,9 +2,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
-import { brokenWords, cutOffParts } from './look-cut-off';
+import { brokenWords, cutOffParts, shownCut } from './look-cut-off';
 import {
   CONDITIONS,
+  hiddenInScrollers,
   lookTest,
   openScreen,
   styleFaults,
@@ -109,6 +110,21 @@ const SCREENS: readonly Screen[] = [
     overlay: true,
   },
   { name: 'add-word', path: '/home', open: tapButton(/^加生词/), overlay: true },
+  {
+    // Pasted words read on the device: the list, the follow-up chips and the import button.
+    name: 'add-word-parsed',
+    path: '/home',
+    open: async (page) => {
+      await tapButton(/^加生词/)(page);
+      await tapButton('粘贴导入')(page);
+      await page
+        .getByRole('textbox', { name: '粘贴内容' })
+        .fill('hesitate 犹豫\ngrateful 感激的\nforecast 预报');
+      await tapButton('本地解析')(page);
+      await page.getByRole('button', { name: /^导入 3 个/ }).waitFor();
+    },
+    overlay: true,
+  },
   { name: 'photo-study', path: '/home', open: tapButton(/^拍照学/), overlay: true },
   { name: 'media', path: '/home', open: tapButton(/^音视频/), overlay: true },
   { name: 'ask-ai', path: '/home', open: tapButton(/^问 AI/), overlay: true },
@@ -381,45 +397,147 @@ test('the cut-off rule sees a cut hint and a control covered by a fixed bar', as
   );
 });
 
-// Five tabs do not fit 195 px at 44 each: the list scrolls, and a shade on the side where more
-// tabs lie says so; scrolled to its end, the shade moves to the other side.
-test('the tab bar at page zoom shows that it scrolls', async ({ page, appUrl }) => {
+// A headword cut to "wo…" at page zoom while its phonetic stays whole, as the word rows once
+// were: an ellipsis inside a text's first word leaves nothing to read, so the rule sees it.
+test('the cut-off rule sees a headword cut inside its first word', async ({ page, appUrl }) => {
   const zoomed = CONDITIONS.find((c) => c.name === 'zoom200')!;
-  const shown = await openScreen(page, appUrl, { name: 'home', path: '/home' }, zoomed);
-  const list = shown.getByRole('tablist');
-  const box = (await list.boundingBox())!;
-  /** How much darker than the bar's middle its leftmost and rightmost columns are drawn. */
-  const edgeShade = async () => {
-    // Measured between the tabs' icons and labels: the bar's own background.
-    const png = await shown.screenshot({
-      clip: { x: box.x, y: box.y + 2, width: box.width, height: 3 },
-      scale: 'css',
-    });
-    return shown.evaluate(async (data) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const light = (x: number) => {
-        const [r, g, b] = context.getImageData(x, 1, 1, 1).data;
-        return r + g + b;
-      };
-      const middle = light(Math.floor(image.width / 2));
-      return { left: middle - light(0), right: middle - light(image.width - 1) };
-    }, png.toString('base64'));
+  const book: Screen = {
+    name: 'word-book',
+    path: '/vocab',
+    rows: wordBookWithWords,
+    open: async (page) => {
+      await page.getByText("/'heziteit/").waitFor();
+    },
   };
-  const first = await edgeShade();
-  expect(first.right).toBeGreaterThan(12);
-  expect(first.left).toBeLessThan(6);
-  await list.evaluate((e) => e.scrollTo({ left: e.scrollWidth, behavior: 'instant' }));
-  const end = await edgeShade();
-  expect(end.left).toBeGreaterThan(12);
-  expect(end.right).toBeLessThan(6);
+  const shown = await openScreen(page, appUrl, book, zoomed);
+  const inFirstWord = (faults: string[]) => faults.filter((f) => f.includes('inside "'));
+  expect(inFirstWord(await cutOffParts(shown))).toEqual([]);
+  await shown.addStyleTag({
+    content: `.lirn-row-head { flex-wrap: nowrap !important; }
+      .lirn-row-lemma { flex: 0 1 auto !important; min-width: 0 !important; overflow: hidden;
+        text-overflow: ellipsis; white-space: nowrap; font-size: 18.5px !important; }
+      .lirn-row-phonetic { flex: none !important; overflow: visible !important; }`,
+  });
+  expect(inFirstWord(await cutOffParts(shown))).toContainEqual(
+    expect.stringMatching(
+      /^<span class="lirn-row-lemma"> "hesitate": cut to an ellipsis inside "hesitate"/,
+    ),
+  );
 });
+
+// The review card's answer once sat in a scroller of its own, shorter than the answer, on a page
+// that scrolls too: the learner turned the card and saw no meaning. The reach rule sees it.
+test('the reach rule sees an answer hidden in the card on a scrolling page', async ({
+  page,
+  appUrl,
+}) => {
+  const zoomed = CONDITIONS.find((c) => c.name === 'zoom200')!;
+  const shown = await openScreen(page, appUrl, REVIEW_ANSWER, zoomed);
+  expect(await hiddenInScrollers(shown)).toEqual([]);
+  await shown.addStyleTag({
+    content: `.lirn-review-area .lirn-fc-slot { height: 340px !important; }
+      .lirn-review-area :is(.lirn-fc-slot-inner, .lirn-fc-stack, .lirn-fc-flip, .lirn-fc-front) {
+        height: 100% !important; min-height: 0 !important; }
+      .lirn-review-area :is(.lirn-fc-swipe, .lirn-fc-face-in, .lirn-fc-face-still) {
+        position: absolute !important; inset: 0 !important; }
+      .lirn-review-area .lirn-fc-content { flex: 1 1 0 !important; overflow-y: auto !important; }`,
+  });
+  expect(await hiddenInScrollers(shown)).toContainEqual(
+    expect.stringMatching(/^<div class="lirn-fc-content"> shows \d+ of \d+ px inside a page/),
+  );
+});
+
+// A chat's topic in its bar once ended in "…" on one line: the bar's heading is a page title,
+// which the rule reads whole.
+test('the title rule sees a page heading in its bar cut to an ellipsis', async ({
+  page,
+  appUrl,
+}) => {
+  const chat: Screen = { name: 'chat', path: '/chat/1', rows: chatWithMessages };
+  const shown = await openScreen(page, appUrl, chat, CONDITIONS[0]);
+  const ellipses = (faults: string[]) => faults.filter((f) => f.includes('cut to an ellipsis'));
+  expect(ellipses(await shownCut(shown))).toEqual([]);
+  await shown.addStyleTag({
+    content: `.lirn-chat-page-title { display: block !important; white-space: nowrap !important;
+      text-overflow: ellipsis !important; }`,
+  });
+  expect(ellipses(await shownCut(shown))).toEqual([
+    expect.stringMatching(/^<h1 class="lirn-chat-page-title"> "Planning a weekend trip/),
+  ]);
+});
+
+// Five tabs do not fit 195 px at 44 each: the list scrolls, and a shade on the side where more
+// tabs lie says so; scrolled to its end, the shade moves to the other side. A label under the
+// shade still reads at 4.5:1, light and dark.
+for (const theme of ['light', 'dark'] as const) {
+  test(`the tab bar at page zoom shows that it scrolls, ${theme}`, async ({ page, appUrl }) => {
+    const zoomed = { ...CONDITIONS.find((c) => c.name === 'zoom200')!, theme };
+    const shown = await openScreen(page, appUrl, { name: 'home', path: '/home' }, zoomed);
+    const list = shown.getByRole('tablist');
+    const box = (await list.boundingBox())!;
+    const label = await shown
+      .getByRole('tab', { name: '我的' })
+      .evaluate((tab) => getComputedStyle(tab).color);
+    /**
+     * How much the leftmost and rightmost columns differ from the bar's middle, and the contrast
+     * of the tabs' label colour on each.
+     */
+    const edgeShade = async () => {
+      // Measured between the tabs' icons and labels: the bar's own background.
+      const png = await shown.screenshot({
+        clip: { x: box.x, y: box.y + 2, width: box.width, height: 3 },
+        scale: 'css',
+      });
+      return shown.evaluate(
+        async ({ data, label }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${data}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const at = (x: number) => [...context.getImageData(x, 1, 1, 1).data].slice(0, 3);
+          context.fillStyle = label;
+          context.fillRect(0, 0, 1, 1);
+          const text = [...context.getImageData(0, 0, 1, 1).data].slice(0, 3);
+          const luminance = (rgb: number[]) => {
+            const [r, g, b] = rgb.map((v) => {
+              const c = v / 255;
+              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const contrast = (a: number[], b: number[]) => {
+            const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+            return (hi + 0.05) / (lo + 0.05);
+          };
+          const apart = (a: number[], b: number[]) =>
+            Math.abs(a.reduce((x, y) => x + y) - b.reduce((x, y) => x + y));
+          const middle = at(Math.floor(image.width / 2));
+          const left = at(0);
+          const right = at(image.width - 1);
+          return {
+            left: apart(middle, left),
+            right: apart(middle, right),
+            contrast: Math.min(contrast(text, left), contrast(text, right)),
+          };
+        },
+        { data: png.toString('base64'), label },
+      );
+    };
+    const first = await edgeShade();
+    expect(first.right).toBeGreaterThan(12);
+    expect(first.left).toBeLessThan(6);
+    expect(first.contrast).toBeGreaterThanOrEqual(4.5);
+    await list.evaluate((e) => e.scrollTo({ left: e.scrollWidth, behavior: 'instant' }));
+    const end = await edgeShade();
+    expect(end.left).toBeGreaterThan(12);
+    expect(end.right).toBeLessThan(6);
+    expect(end.contrast).toBeGreaterThanOrEqual(4.5);
+  });
+}
 
 // An English word is drawn on one line: a word too wide to sit beside its neighbours shrinks or
 // moves below them, whole (the review card's word beside its listen button at page zoom).

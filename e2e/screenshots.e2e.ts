@@ -115,7 +115,9 @@ for (const shot of SHOTS)
         // them below the screen. Motion is reduced and the screen has settled by now.
         animations: 'allow',
         caret: 'hide',
-        // Text edges may differ by a shade between runs; a changed look moves far more.
-        maxDiffPixelRatio: 0.002,
+        // Text edges may differ by a shade between runs; a changed look moves far more. A share
+        // of the screen was too loose: a page title drawn at another size changes only about 700
+        // of its 329 160 pixels, a fifth of a percent, and passed.
+        maxDiffPixels: 120,
       });
     });

@@ -338,7 +338,7 @@ export function SettingsEntryRow({ title, subtitle, onTap, subtitleColor }: Sett
 }
 
 export function SettingsSectionHeading({ text }: { text: string }) {
-  return <h3 className="lirn-settings-heading">{text}</h3>;
+  return <h2 className="lirn-settings-heading">{text}</h2>;
 }
 
 export function UsageMetric({ value, label }: { value: string; label: string }) {

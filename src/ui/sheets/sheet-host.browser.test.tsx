@@ -2,6 +2,7 @@
 // is inert (out of the accessibility tree, Tab and clicks), also when overlays stack, and it
 // comes back as they close; each dialog is named after its title.
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import {
   dismissAllModals,
   mountApp,
@@ -103,5 +104,97 @@ describe('an open overlay', () => {
     const modal = await presentedModal('lirn-dialog');
     const dialog = modal.shadowRoot!.querySelector<HTMLElement>('[role="dialog"]')!;
     expect(dialog.ariaLabelledByElements).toEqual([modal.querySelector('.lirn-dialog-title')]);
+  });
+});
+
+describe('an overlay closed from the keyboard', () => {
+  const openers = () => (
+    <main>
+      <button type="button" data-testid="opener">
+        打开
+      </button>
+      <button type="button" data-testid="other">
+        别处
+      </button>
+    </main>
+  );
+
+  it('gives focus back to the control that opened it', async () => {
+    app = await mountApp(openers());
+    const opener = document.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
+    opener.focus();
+    const closed = showSheet<void>(() => <h2>单词</h2>);
+    await presentedModal('lirn-sheet');
+    await userEvent.keyboard('{Escape}');
+    expect(await closed).toBeUndefined();
+    await noModalLeft();
+    await waitUntil(() => document.activeElement === opener);
+  });
+
+  it('gives it to the lower sheet, then to the page, when two were stacked', async () => {
+    app = await mountApp(openers());
+    const opener = document.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
+    opener.focus();
+    const lower = showSheet<void>(() => (
+      <>
+        <h2>工具</h2>
+        <button type="button" data-testid="inner">
+          倍速
+        </button>
+      </>
+    ));
+    const lowerModal = await presentedModal('lirn-sheet');
+    const inner = lowerModal.querySelector<HTMLButtonElement>('[data-testid="inner"]')!;
+    inner.focus();
+    const upper = showDialog<void>(() => <DialogCard title="倍速" />);
+    await presentedModal('lirn-dialog');
+    await userEvent.keyboard('{Escape}');
+    await upper;
+    await waitUntil(() => document.activeElement === inner);
+    await userEvent.keyboard('{Escape}');
+    await lower;
+    await noModalLeft();
+    await waitUntil(() => document.activeElement === opener);
+  });
+
+  it('goes to the first opener when the sheet that held the second closed first', async () => {
+    app = await mountApp(openers());
+    const opener = document.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
+    opener.focus();
+    // A choice in a sheet that closes the sheet and opens another (the tools' playback rate).
+    let closeLower: () => void = () => undefined;
+    const lower = showSheet<void>((close) => {
+      closeLower = close;
+      return (
+        <button type="button" data-testid="inner">
+          倍速
+        </button>
+      );
+    });
+    const lowerModal = await presentedModal('lirn-sheet');
+    lowerModal.querySelector<HTMLButtonElement>('[data-testid="inner"]')!.focus();
+    const upper = showDialog<void>(() => <DialogCard title="倍速" />);
+    closeLower();
+    await lower;
+    await presentedModal('lirn-dialog');
+    await userEvent.keyboard('{Escape}');
+    await upper;
+    await noModalLeft();
+    await waitUntil(() => document.activeElement === opener);
+  });
+
+  it('leaves focus where the screen moved it on the result', async () => {
+    app = await mountApp(openers());
+    const opener = document.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
+    const other = document.querySelector<HTMLButtonElement>('[data-testid="other"]')!;
+    opener.focus();
+    const moved = showSheet<void>(() => <h2>单词</h2>).then(() => other.focus());
+    await presentedModal('lirn-sheet');
+    await userEvent.keyboard('{Escape}');
+    await moved;
+    await noModalLeft();
+    // Past the moment focus would have gone back.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement).toBe(other);
   });
 });

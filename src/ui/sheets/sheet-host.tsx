@@ -48,6 +48,10 @@ interface Entry {
   readonly present: () => void;
   /** Set once the modal starts to close; the page behind is given back at that moment. */
   dismissing: boolean;
+  /** The control that had focus when the overlay was asked for: focus goes back to it. */
+  readonly opener: HTMLElement | null;
+  /** The overlay the opener sat in, whose own opener takes focus when this one has gone. */
+  readonly openerEntry: Entry | undefined;
 }
 
 let entries: readonly Entry[] = [];
@@ -175,11 +179,43 @@ function createModal(settings: OverlayModalSettings, container: HTMLElement): HT
  */
 export function presentOverlay<T>(request: OverlayRequest<T>): Promise<T | undefined> {
   // Defined already (here, or by Ionic React's IonModal): the overlay waits for no promise.
-  if (customElements.get('ion-modal')) return presentDefined(request);
-  return defineModal().then(() => presentDefined(request));
+  // The opener is read now: while the modal's code loads, focus may still move.
+  const asked = focusedOpener();
+  if (customElements.get('ion-modal')) return presentDefined(request, asked);
+  return defineModal().then(() => presentDefined(request, asked));
 }
 
-function presentDefined<T>(request: OverlayRequest<T>): Promise<T | undefined> {
+/** The control with focus now, and the overlay it lies in, if any. */
+function focusedOpener(): { opener: HTMLElement | null; openerEntry: Entry | undefined } {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) {
+    return { opener: null, openerEntry: undefined };
+  }
+  return { opener: active, openerEntry: entries.find((e) => e.modal.contains(active)) };
+}
+
+/**
+ * Gives focus back to the control that opened the overlay, once the page behind is reachable
+ * again: a keyboard learner goes on where they were. When that control has gone (it sat in an
+ * overlay that closed meanwhile), the control that opened that overlay takes it. Focus the
+ * learner moved elsewhere meanwhile stays where it is.
+ */
+function returnFocus(entry: Entry) {
+  const active = document.activeElement;
+  if (active && active !== document.body && !entry.modal.contains(active)) return;
+  for (let e: Entry | undefined = entry; e; e = e.openerEntry) {
+    const target = e.opener;
+    if (!target?.isConnected || target.closest('[inert]')) continue;
+    if (e.openerEntry && !entries.includes(e.openerEntry)) continue;
+    target.focus({ preventScroll: true });
+    if (document.activeElement === target) return;
+  }
+}
+
+function presentDefined<T>(
+  request: OverlayRequest<T>,
+  asked: ReturnType<typeof focusedOpener>,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const container = document.createElement('div');
     const modal = createModal(request.modal, container);
@@ -210,8 +246,12 @@ function presentDefined<T>(request: OverlayRequest<T>): Promise<T | undefined> {
       entry.dismissing = true;
       publish(entries.filter((e) => e.id !== id));
       updateBackground();
-      // Ionic only hides an inline modal; this one is never shown again.
-      setTimeout(() => modal.remove(), 0);
+      // Ionic only hides an inline modal; this one is never shown again. Focus waits for it to
+      // be hidden: until then the modal's focus trap pulls focus back into it.
+      setTimeout(() => {
+        modal.remove();
+        returnFocus(entry);
+      }, 0);
       resolve((role === RESULT_ROLE ? data : undefined) as T | undefined);
     });
     const entry: Entry = {
@@ -228,6 +268,7 @@ function presentDefined<T>(request: OverlayRequest<T>): Promise<T | undefined> {
         void modal.present();
       },
       dismissing: false,
+      ...asked,
     };
     publish([...entries, entry]);
   });

@@ -15,6 +15,11 @@ describe('currentLineVisible', () => {
     ['cut 2 % at the bottom', { index: 3, leading: 0.9, trailing: 1.02 }, true],
     ['cut more at the bottom', { index: 3, leading: 0.9, trailing: 1.05 }, false],
     ['another line', { index: 4, leading: 0.1, trailing: 0.3 }, false],
+    // Taller than the list: seen while it fills the list below where a scroll puts its top.
+    ['taller than the list, scrolled to', { index: 3, leading: 0.12, trailing: 1.4 }, true],
+    ['taller than the list, read into', { index: 3, leading: -0.5, trailing: 1.01 }, true],
+    ['taller than the list, its top low', { index: 3, leading: 0.3, trailing: 1.6 }, false],
+    ['taller than the list, its end risen', { index: 3, leading: -0.5, trailing: 0.7 }, false],
   ])('%s', (_name, item, visible) => {
     expect(currentLineVisible([item], 3)).toBe(visible);
   });

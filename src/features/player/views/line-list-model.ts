@@ -19,14 +19,21 @@ export interface ItemPosition {
   readonly trailing: number;
 }
 
-/** Subtitle lists: the current line counts as seen only when fully in view, with 2 % slack. */
+/**
+ * Subtitle lists: the current line counts as seen only when fully in view, with 2 % slack. A line
+ * taller than the list (large text, page zoom) can never be; it counts as seen while it fills the
+ * list from no lower than where a scroll to it puts its top down to the bottom edge.
+ */
 export function currentLineVisible(items: readonly ItemPosition[], current: number): boolean {
-  return items.some(
-    (item) =>
-      item.index === current &&
-      item.leading >= -EDGE_TOLERANCE &&
-      item.trailing <= 1 + EDGE_TOLERANCE,
-  );
+  return items.some((item) => {
+    if (item.index !== current) return false;
+    if (item.leading >= -EDGE_TOLERANCE && item.trailing <= 1 + EDGE_TOLERANCE) return true;
+    return (
+      item.trailing - item.leading > 1 &&
+      item.leading <= SCROLL_ALIGNMENT + EDGE_TOLERANCE &&
+      item.trailing >= 1 - EDGE_TOLERANCE
+    );
+  });
 }
 
 /** Dialogue lists: the current line counts as seen when some of it lies in the middle 90 %. */

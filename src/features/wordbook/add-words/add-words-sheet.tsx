@@ -150,7 +150,7 @@ function ReviewStep({ model, list, scrollHost }: ListStepProps) {
         </button>
       </div>
       <CandidateList model={model} list={list} scrollHost={scrollHost} />
-      <div className="lirn-add-words-scroll-row">
+      <div className="lirn-add-words-scroll-row lirn-add-words-follow-ups">
         {FOLLOW_UP_CHIPS.map((chip) => (
           <button
             key={chip}
