@@ -59,13 +59,28 @@ async function pasteWord(page: Page, word: string, meaning: string) {
   await page.getByText(/^生词 \d+$/).click();
 }
 
-/** The worker controls the page, its files all kept. */
+/** The worker controls the page, its files all kept: it fetches the rest while the page idles. */
 async function workerInControl(page: Page) {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker?.controller?.state ?? null), {
       timeout: 30_000,
     })
     .toBe('activated');
+  await expect.poll(() => filesToKeep(page), { timeout: 180_000 }).toBe(0);
+}
+
+/** How many of its build's files the worker has still to fetch. */
+function filesToKeep(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve((event.data as { pending: number }).pending);
+        navigator.serviceWorker.controller!.postMessage({ type: 'precache-state' }, [
+          channel.port2,
+        ]);
+      }),
+  );
 }
 
 /** The page this build keeps for a start without the host carries the marker. */
