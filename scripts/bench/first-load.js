@@ -71,8 +71,12 @@ function watchFirstScreen(/** @type {string} */ selector) {
   const observer = new MutationObserver(() => {
     if (!visible()) return;
     observer.disconnect();
-    // The frame that paints it.
-    requestAnimationFrame(() => (w.__firstScreenAt = performance.now()));
+    // The first task after the frame that paints it: its style, layout and paint count too.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.__firstScreenAt = performance.now());
+      channel.port2.postMessage(null);
+    });
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
