@@ -87,15 +87,18 @@ function filesToKeep(page: Page): Promise<number> {
 /** The page this build keeps for a start without the host carries the marker. */
 function keptPageHasMarker(page: Page) {
   return page.evaluate(async (marker) => {
+    const pages: boolean[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         if (new URL(request.url).pathname !== '/index.html') continue;
-        const text = await (await cache.match(request))!.text();
-        return text.includes(marker);
+        // The worker that takes over may drop an old build's page between the two calls.
+        const kept = await cache.match(request);
+        if (kept) pages.push((await kept.text()).includes(marker));
       }
     }
-    return null;
+    // Only this build's page is kept: the old one is gone.
+    return pages.length === 0 ? null : pages.every(Boolean);
   }, MARKER);
 }
 

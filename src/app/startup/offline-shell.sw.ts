@@ -49,9 +49,8 @@ async function missingFiles(cache: Cache): Promise<string[]> {
  * Fetches `file` and keeps it under its key. A file whose key carries a revision (a page, an
  * icon) is fetched past the browser's cache; a file named by its content's hash may come from it.
  */
-async function keep(cache: Cache, file: string): Promise<Response> {
-  const key = listed.get(file)!;
-  const revisioned = key !== new URL(file, self.location.origin).href;
+async function fetchListed(file: string): Promise<Response> {
+  const revisioned = listed.get(file) !== new URL(file, self.location.origin).href;
   const response = await fetch(
     new Request(`/${file}`, {
       cache: revisioned ? 'reload' : 'default',
@@ -59,17 +58,23 @@ async function keep(cache: Cache, file: string): Promise<Response> {
     }),
   );
   if (!response.ok || response.redirected) throw new Error(`${file}: ${response.status}`);
-  await cache.put(key, response.clone());
   return response;
+}
+
+async function keep(cache: Cache, file: string): Promise<void> {
+  await cache.put(listed.get(file)!, await fetchListed(file));
 }
 
 async function install(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
+  const responses = await Promise.all(KEPT_PAGES.map(fetchListed));
   const pages: Record<string, string> = {};
-  for (const page of KEPT_PAGES) pages[page] = await (await keep(cache, page)).text();
+  for (const [i, page] of KEPT_PAGES.entries()) pages[page] = await responses[i]!.clone().text();
   // Throws when a page is of another build: this worker is not installed, the next start tries.
   const files = installFiles(pages, [...listed.keys()]);
   for (const file of files) if (!(file in pages)) await keep(cache, file);
+  // The pages last: one is kept only beside its own files.
+  for (const [i, page] of KEPT_PAGES.entries()) await cache.put(listed.get(page)!, responses[i]!);
 }
 
 async function keepMore(count: number, loaded: readonly string[]): Promise<number> {

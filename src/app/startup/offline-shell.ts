@@ -7,6 +7,8 @@ import { watchQuiet } from './offline-shell-quiet';
 
 /** Quiet before the worker is registered: the first screen is up and idle by then. */
 const QUIET_BEFORE_MS = 5000;
+/** On a page kept that busy this long (a slow phone), a shorter quiet does. */
+const LONGEST_WAIT_MS = 30_000;
 /** Quiet before each further batch, and its size. */
 const QUIET_BETWEEN_MS = 1000;
 const BATCH_FILES = 8;
@@ -49,7 +51,12 @@ export function registerOfflineShell(): void {
   const start = async () => {
     const quiet = watchQuiet();
     try {
-      await quiet.quietFor(QUIET_BEFORE_MS);
+      await Promise.race([
+        quiet.quietFor(QUIET_BEFORE_MS),
+        new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS)).then(() =>
+          quiet.quietFor(QUIET_BETWEEN_MS),
+        ),
+      ]);
       await navigator.serviceWorker.register('/offline-shell.sw.js', { scope: '/' });
       await keepTheRest(quiet);
     } finally {
