@@ -51,6 +51,9 @@ export default defineConfig({
         ],
         // Above the largest file kept (the SQLite engine), so none is dropped without a word.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // A file named by its content's hash is its own revision: the worker may take it from
+        // the browser's cache, where the page has just put most of what it keeps first.
+        dontCacheBustURLsMatching: /^assets\/(?:[^/]+\/)*[^/]*-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/,
       },
     }),
   ],

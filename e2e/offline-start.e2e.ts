@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost, type RunningHost } from '../host/server.js';
+import { KEPT_PAGES, namedFiles } from '../src/app/startup/offline-shell-plan';
 import { openLocalServices } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';
@@ -59,13 +60,28 @@ async function pasteWord(page: Page, word: string, meaning: string) {
   await page.getByText(/^生词 \d+$/).click();
 }
 
-/** The worker controls the page, its files all kept. */
+/** The worker controls the page, its files all kept: it fetches the rest while the page idles. */
 async function workerInControl(page: Page) {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker?.controller?.state ?? null), {
       timeout: 30_000,
     })
     .toBe('activated');
+  await expect.poll(() => filesToKeep(page), { timeout: 180_000 }).toBe(0);
+}
+
+/** How many of its build's files the worker has still to fetch. */
+function filesToKeep(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve((event.data as { pending: number }).pending);
+        navigator.serviceWorker.controller!.postMessage({ type: 'precache-state' }, [
+          channel.port2,
+        ]);
+      }),
+  );
 }
 
 /** The page this build keeps for a start without the host carries the marker. */
@@ -137,4 +153,56 @@ test('with the host down a reload opens the app with the words and the dictionar
     await host.close();
     await next.cleanup();
   }
+});
+
+/** Stored in the page: every moment it was busy (a long task's end, a file in, a tap or key). */
+function watchBusy() {
+  const w = window as unknown as { __busy: number[] };
+  w.__busy = [];
+  const at = (t: number) => w.__busy.push(performance.timeOrigin + t);
+  for (const type of ['longtask', 'resource']) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) at(e.startTime + e.duration);
+    }).observe({ type, buffered: true });
+  }
+  for (const name of ['pointerdown', 'keydown']) {
+    addEventListener(name, () => at(performance.now()), true);
+  }
+}
+
+test('the worker fetches nothing until the home tab has been quiet a while, and keeps the pages and their own files first', async ({
+  context,
+  page,
+  appUrl,
+}) => {
+  test.setTimeout(120_000);
+  const fetched: { path: string; at: number }[] = [];
+  context.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.serviceWorker() || path === `/${WORKER}`) fetched.push({ path, at: Date.now() });
+  });
+  await seedSettings(context, {}, { when: 'tab' });
+  await page.addInitScript(watchBusy);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-tab-page="home"] .lirn-home-recent')).toBeVisible();
+  // Tapped about on the home tab meanwhile, the page stays busy and the worker waits.
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  await expect.poll(() => fetched.length, { timeout: 60_000 }).toBeGreaterThan(0);
+
+  const busy = await page.evaluate(() => (window as unknown as { __busy: number[] }).__busy);
+  const first = fetched[0]!.at;
+  const lastBusy = Math.max(...busy.filter((t) => t <= first));
+  // Registered after 5 s of quiet, by the page's own clock; a margin for the two clocks.
+  expect(first - lastBusy).toBeGreaterThan(4000);
+
+  // The worker's script, then the pages and the files they name, before any other file.
+  const pages = await Promise.all(
+    KEPT_PAGES.map((name) => readFile(path.join(distDir, name), 'utf8')),
+  );
+  const keptFirst = new Set([...KEPT_PAGES, ...pages.flatMap(namedFiles)].map((f) => `/${f}`));
+  await expect.poll(() => fetched.length, { timeout: 60_000 }).toBeGreaterThan(keptFirst.size);
+  const order = fetched.map((f) => f.path).filter((p) => p !== `/${WORKER}`);
+  expect(order.slice(0, 2)).toEqual(KEPT_PAGES.map((name) => `/${name}`));
+  expect(new Set(order.slice(0, keptFirst.size))).toEqual(keptFirst);
 });

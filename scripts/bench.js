@@ -20,7 +20,8 @@ function formatResult(result) {
     maximumFractionDigits: digits,
   });
   const spread = result.rmePercent === undefined ? '' : ` ±${result.rmePercent.toFixed(1)}%`;
-  return `${result.name}: ${value} ${result.unit}${spread}`;
+  const goal = result.goal === undefined ? '' : ` (goal ${result.goal})`;
+  return `${result.name}: ${value} ${result.unit}${spread}${goal}`;
 }
 
 const only = (process.env.LIRN_BENCH_ONLY ?? '')

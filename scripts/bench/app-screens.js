@@ -1,7 +1,8 @@
 // @ts-check
-// Screens of the built app from the tap, on a heavy and a light profile (see
-// scripts/bench/app/): each heavy figure beside the light one and their ratio, plus the
-// statements of a practice page opened over the mounted tabs.
+// Screens of the built app from the tap, each on a cold start (a new browser over a copy of a
+// seeded profile folder), on a heavy and a light profile in the same run (see
+// scripts/bench/app/): each heavy figure beside the light one and their ratio, the word book's
+// keys, plus the statements of a practice page opened over the mounted tabs.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,7 +3,8 @@
 // until the home tab shows plus one second (workers and what they import included), gzipped,
 // beside the budget; how long a fresh profile takes to its first screen (the consent welcome
 // page) beside a one-line page from the same host; and, for reference, the build manifest's
-// static closure of the page and the database worker.
+// static closure of the page and the database worker; and on first visits, whether the offline
+// shell fetched its files before the home tab had been idle a while.
 import { spawn } from 'node:child_process';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ import { startHost } from '../../host/server.js';
 import { chromiumArgs, chromiumPath } from '../chromium-path.js';
 import { APP_MAIN_MODULE } from '../vite/preload-dynamic-entry.js';
 import { firstLoadFiles, gzipSizes, readManifest } from './lib/first-load.js';
-import { firstLoadVisit, gzippedTotal } from './lib/first-load-page.js';
+import { firstLoadVisit, gzippedTotal, offlineShellVisit } from './lib/first-load-page.js';
 
 /** @typedef {import('./lib/result.js').BenchResult} BenchResult */
 
@@ -25,13 +26,20 @@ const START_WORKERS = ['src/data/db/db.worker.ts'];
 const PRELOADED = [APP_MAIN_MODULE];
 /** The first screen: the welcome page on a fresh profile, the home tab once accepted. */
 const FIRST_SCREEN = '[data-testid="welcome-page"], [data-tab-page="home"]';
-/** The first load's budget, gzipped. */
+/** The first load's budget, gzipped, and what must stay free of it. */
 const BUDGET_KB = 350;
+const FREE_KB = 30;
+/** The welcome page against the one-line page. */
+const WELCOME_GOAL = 5;
+/** How long the home tab must have been idle before the offline shell fetches anything. */
+const IDLE_MS = 2000;
 /** The reference page: one line of HTML, served by the same host. */
 const ONE_LINE_PAGE = 'bench-one-line.html';
 const WARM_UP = 1;
 /** Measured visits; BENCH_RUNS sets another count. */
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
+/** First visits watched until the offline shell's first fetch. */
+const SHELL_VISITS = Math.min(RUNS, 3);
 /** Two-sided 95 % t values by degrees of freedom. */
 const T95 = [NaN, 12.71, 4.3, 3.18, 2.78, 2.57, 2.45, 2.36, 2.31, 2.26];
 
@@ -63,8 +71,12 @@ function watchFirstScreen(/** @type {string} */ selector) {
   const observer = new MutationObserver(() => {
     if (!visible()) return;
     observer.disconnect();
-    // The frame that paints it.
-    requestAnimationFrame(() => (w.__firstScreenAt = performance.now()));
+    // The first task after the frame that paints it: its style, layout and paint count too.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.__firstScreenAt = performance.now());
+      channel.port2.postMessage(null);
+    });
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
@@ -101,6 +113,13 @@ async function firstScreenOnce(browser, url, selector = FIRST_SCREEN) {
   }
 }
 
+/** @param {number[]} values */
+function medianOf(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 /** @param {number[]} samples */
 function meanWithMargin(samples) {
   const n = samples.length;
@@ -134,6 +153,8 @@ export default async function firstLoadBenchmarks() {
   const fetched = new Set();
   /** @type {Set<string>} */
   const untilHome = new Set();
+  /** @type {({ afterHome: number, afterBusy: number } | null)[]} */
+  const shell = [];
   try {
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       const run = await firstScreenOnce(browser, `${host.url}/`);
@@ -146,6 +167,8 @@ export default async function firstLoadBenchmarks() {
       for (const script of run.scripts) fetched.add(script);
       for (const script of home.scripts) untilHome.add(script);
     }
+    for (let i = 0; i < SHELL_VISITS; i++)
+      shell.push(await offlineShellVisit(browser, `${host.url}/`));
   } finally {
     await browser.close();
     await host.close();
@@ -160,11 +183,16 @@ export default async function firstLoadBenchmarks() {
   const time = meanWithMargin(times);
   const oneLine = meanWithMargin(oneLineTimes);
   const home = meanWithMargin(homeTimes);
+  const fetchedShell = /** @type {{ afterHome: number, afterBusy: number }[]} */ (
+    shell.filter((s) => s !== null)
+  );
+  const early = fetchedShell.filter((s) => s.afterHome < 0 || s.afterBusy < IDLE_MS).length;
   return [
     {
       name: 'first load in the page: scripts until the home tab shows + 1 s, workers included (gzip)',
       value: page.total / 1024,
       unit: 'KB',
+      goal: `≤ ${BUDGET_KB - FREE_KB} KB (${FREE_KB} KB free of ${BUDGET_KB})`,
     },
     {
       name: `first load in the page: share of the ${BUDGET_KB} KB budget`,
@@ -193,12 +221,38 @@ export default async function firstLoadBenchmarks() {
       unit: 'ms',
       rmePercent: oneLine.rmePercent,
     },
-    { name: 'first screen to the one-line page', value: time.mean / oneLine.mean, unit: '×' },
+    {
+      name: 'first screen to the one-line page',
+      value: time.mean / oneLine.mean,
+      unit: '×',
+      goal: `≤ ${WELCOME_GOAL} ×`,
+    },
     {
       name: 'home tab after navigation (Chromium, consent given)',
       value: home.mean,
       unit: 'ms',
       rmePercent: home.rmePercent,
     },
+    {
+      name: `offline shell: first visits that fetched its files before the home tab was idle ${IDLE_MS / 1000} s (of ${SHELL_VISITS})`,
+      value: early + (SHELL_VISITS - fetchedShell.length),
+      unit: 'visits',
+      goal: '0',
+    },
+    ...(fetchedShell.length === 0
+      ? []
+      : [
+          {
+            name: 'offline shell: its first fetch after the home tab showed (median)',
+            value: medianOf(fetchedShell.map((s) => s.afterHome)),
+            unit: 'ms',
+          },
+          {
+            name: 'offline shell: its first fetch after the page was last busy (median)',
+            value: medianOf(fetchedShell.map((s) => s.afterBusy)),
+            unit: 'ms',
+            goal: `≥ ${IDLE_MS} ms`,
+          },
+        ]),
   ];
 }

@@ -1,11 +1,16 @@
 // @ts-check
 // The page's entry loads the app with a dynamic import (after the welcome page on a fresh
-// profile, at once otherwise). So that the accepted start waits for no second round trip, the
+// profile, at once otherwise). So that the app's load waits for no chain of round trips, the
 // page itself names the app's chunks: a module preload for the imported chunk and every chunk
-// it imports, and the style sheets they bring, beside the tags for the entry's own closure.
+// it imports, and the style sheets they bring. They sit in an inert template, fetched only once
+// the entry moves them into the head as it loads the app (src/app/startup/app-preload.ts): a
+// fresh profile's welcome page then draws without waiting beside the whole app's code.
 
 /** The module the app window's entry imports dynamically: the app itself. */
 export const APP_MAIN_MODULE = 'src/app/app-main.tsx';
+
+/** The id of the template that holds the app's preload tags. */
+export const APP_PRELOAD_TEMPLATE = 'lirn-app-preload';
 
 /**
  * @typedef {{ type: 'chunk', fileName: string, facadeModuleId?: string | null, imports: string[],
@@ -64,20 +69,25 @@ export function preloadDynamicEntry(moduleSuffix) {
         /** @param {string} file */
         const named = (file) => html.includes(`"${base}${file}"`);
         return [
-          ...styles
-            .filter((file) => !named(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
-              injectTo: /** @type {const} */ ('head'),
-            })),
-          ...scripts
-            .filter((file) => !named(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-              injectTo: /** @type {const} */ ('head'),
-            })),
+          {
+            tag: 'template',
+            attrs: { id: APP_PRELOAD_TEMPLATE },
+            children: [
+              ...styles
+                .filter((file) => !named(file))
+                .map((file) => ({
+                  tag: 'link',
+                  attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+                })),
+              ...scripts
+                .filter((file) => !named(file))
+                .map((file) => ({
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+                })),
+            ],
+            injectTo: /** @type {const} */ ('head'),
+          },
         ];
       },
     },

@@ -91,3 +91,79 @@ export async function gzippedTotal(distDir, scripts) {
   files.sort((a, b) => b.gzip - a.gzip);
   return { total, files };
 }
+
+/**
+ * Stored in the page by an init script: every moment the page was busy (a long task's end, a
+ * file's arrival, a tap or key), as absolute times, and when the home tab first showed.
+ */
+function watchBusy(/** @type {string} */ selector) {
+  const w = /** @type {{ __busy: number[], __homeAt?: number }} */ (
+    /** @type {unknown} */ (window)
+  );
+  w.__busy = [];
+  const at = (/** @type {number} */ t) => w.__busy.push(performance.timeOrigin + t);
+  for (const type of ['longtask', 'resource']) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) at(e.startTime + e.duration);
+    }).observe({ type, buffered: true });
+  }
+  for (const name of ['pointerdown', 'keydown'])
+    addEventListener(name, () => at(performance.now()), true);
+  const poll = () => {
+    const element = document.querySelector(selector);
+    if (element && element.checkVisibility())
+      w.__homeAt = performance.timeOrigin + performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+/**
+ * A first visit, consent given, until the service worker fetched its first file: when that
+ * was after the home tab showed, and after the page was last busy before it.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @returns {Promise<{ afterHome: number, afterBusy: number } | null>} null: none within a minute
+ */
+export async function offlineShellVisit(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  /** @type {(at: number) => void} */
+  let fetched = () => undefined;
+  const firstFetch = new Promise((resolve) => (fetched = resolve));
+  // Requests of a service worker, its own script's among them, come with the worker named.
+  context.on('request', (request) => {
+    if (request.serviceWorker() || new URL(request.url()).pathname === '/offline-shell.sw.js')
+      fetched(Date.now());
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(seed, CONSENTED);
+    await page.addInitScript(watchBusy, HOME_TAB);
+    await page.goto(url);
+    const at = await Promise.race([
+      firstFetch,
+      new Promise((resolve) => setTimeout(() => resolve(null), 60_000)),
+    ]);
+    if (at === null) return null;
+    const { busy, homeAt } = await page.evaluate(() => {
+      const w = /** @type {any} */ (window);
+      return {
+        busy: /** @type {number[]} */ (w.__busy),
+        homeAt: /** @type {number} */ (w.__homeAt),
+      };
+    });
+    const when = /** @type {number} */ (at);
+    const lastBusy = Math.max(...busy.filter((t) => t <= when));
+    // A home tab not shown yet counts as fetched before it.
+    return {
+      afterHome: homeAt === undefined ? Number.NEGATIVE_INFINITY : when - homeAt,
+      afterBusy: when - lastBusy,
+    };
+  } finally {
+    await context.close();
+  }
+}
