@@ -174,3 +174,27 @@ test('a practice page writes nothing before its first paint and reads only its w
   expect(notes.length).toBeGreaterThan(0);
   expect(notes.every((s) => s.includes('json_each'))).toBe(true);
 });
+
+test('back from a practice page, the library reads again only the practised row, now first', async ({
+  page,
+  appUrl,
+}) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(countStatements);
+  await seedSettings(page);
+  await page.goto(appUrl);
+  await restoreBackup(page, appUrl, await backupArchiveOf(rows));
+  await page.goto(`${appUrl}/practice`);
+  // Nothing practised yet: the newest lesson comes first.
+  await expect(page.locator('.lirn-lib-title').first()).toHaveText('Lesson 20');
+  // The page stamps the lesson practised; the rows drawn got their thumbnails meanwhile.
+  await openLesson(page);
+
+  await page.goBack();
+  await expect(page.locator('.lirn-lib-title').first()).toHaveText('Lesson 19');
+  const back = await settled(page);
+  const wholeList = back.filter(
+    (s) => s.startsWith('SELECT * FROM materials WHERE type NOT IN') && !s.includes('json_each'),
+  );
+  expect(wholeList).toEqual([]);
+});

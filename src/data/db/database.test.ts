@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sql, type Generated } from 'kysely';
 import { createKysely } from './kysely-dialect';
 import { NodeSqlEngine } from './node-engine';
 import { SqlDatabase } from './database';
 import { memoryDatabase } from './test-support';
 import { STORAGE_FULL_MESSAGE } from './types';
-import { watchQuery } from './watch';
+import { WATCH_MAX_DELAY_MS, watchQuery } from './watch';
 
 const SCHEMA = `
   PRAGMA foreign_keys = ON;
@@ -214,6 +214,114 @@ describe('watchQuery', () => {
     for (const listener of onShown) listener();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(runs).toBe(2);
+  });
+});
+
+describe('stamps', () => {
+  const STAMP = { table: 'sets', column: 'name', ids: [1] };
+  const stampName = (db: SqlDatabase) =>
+    db.executeStamp(STAMP, "UPDATE sets SET name = 'b' WHERE id = 1");
+
+  it('reports the stamped table as its stamp and a table a trigger wrote as changed', async () => {
+    const db = await seeded();
+    await db.execute("INSERT INTO sets (id, name) VALUES (1, 'a')");
+    await db.execute(
+      'CREATE TRIGGER t AFTER UPDATE OF name ON sets BEGIN INSERT INTO other (id) VALUES (NULL); END',
+    );
+    const seen: { tables: string[]; stamps: string[] }[] = [];
+    db.onChange((tables, stamps) =>
+      seen.push({ tables: [...tables].sort(), stamps: [...(stamps?.keys() ?? [])] }),
+    );
+    await stampName(db);
+    expect(seen).toEqual([{ tables: ['other', 'sets'], stamps: ['sets'] }]);
+  });
+
+  // The settle timers run on a fake clock: a stamp that woke nothing has nothing to wait for.
+  async function settled(write: () => Promise<unknown>) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await write();
+      await vi.advanceTimersByTimeAsync(WATCH_MAX_DELAY_MS * 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it.each([
+    { name: 'a watcher that does not read the column', ignores: ['sets.name'], after: ['run'] },
+    { name: 'a watcher of another column', ignores: ['sets.id'], after: ['run', 'run'] },
+    { name: 'a watcher that patches', patches: true, after: ['run', 'patch'] },
+    { name: 'a patch that fails', patches: true, fails: true, after: ['run', 'patch', 'run'] },
+  ])('$name: $after', async ({ ignores, patches, fails, after }) => {
+    const db = await seeded();
+    await db.execute("INSERT INTO sets (id, name) VALUES (1, 'a')");
+    const calls: string[] = [];
+    const values: string[][] = [];
+    const read = async () =>
+      (await db.execute('SELECT name FROM sets ORDER BY id')).rows.map((r) => String(r[0]));
+    watchQuery(
+      db,
+      ['sets'],
+      async () => {
+        calls.push('run');
+        return read();
+      },
+      {
+        ignores,
+        patch: patches
+          ? async (_value, stamps) => {
+              calls.push('patch');
+              expect(stamps).toEqual([STAMP]);
+              if (fails) throw new Error('no');
+              return read();
+            }
+          : undefined,
+      },
+    ).subscribe((v) => values.push(v));
+    await expect.poll(() => values).toEqual([['a']]);
+    await settled(() => stampName(db));
+    await expect.poll(() => calls).toEqual(after);
+    expect(values.at(-1)).toEqual(after.length === 1 ? ['a'] : ['b']);
+  });
+
+  it('patches a hidden watcher only once it is shown again', async () => {
+    const db = await seeded();
+    await db.execute("INSERT INTO sets (id, name) VALUES (1, 'a')");
+    let shown = true;
+    const onShown = new Set<() => void>();
+    const gate = {
+      isShown: () => shown,
+      onShown: (listener: () => void) => {
+        onShown.add(listener);
+        return () => onShown.delete(listener);
+      },
+    };
+    const calls: string[] = [];
+    const values: string[][] = [];
+    const read = async () =>
+      (await db.execute('SELECT name FROM sets ORDER BY id')).rows.map((r) => String(r[0]));
+    watchQuery(
+      db,
+      ['sets'],
+      async () => {
+        calls.push('run');
+        return read();
+      },
+      {
+        patch: async () => {
+          calls.push('patch');
+          return read();
+        },
+      },
+    ).subscribe((v) => values.push(v), undefined, gate);
+    await expect.poll(() => values).toEqual([['a']]);
+    shown = false;
+    await settled(() => stampName(db));
+    expect(calls).toEqual(['run']);
+    shown = true;
+    for (const listener of onShown) listener();
+    await expect.poll(() => values).toEqual([['a'], ['b']]);
+    expect(calls).toEqual(['run', 'patch']);
   });
 });
 

@@ -5,7 +5,24 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
 }
 
-export type ChangeListener = (tables: ReadonlySet<string>) => void;
+/**
+ * A write that set one column of some rows and nothing else (a stamp such as "practised at"):
+ * a watcher that does not read the column can let it pass, one that does can patch its rows.
+ */
+export interface RowStamp {
+  readonly table: string;
+  readonly column: string;
+  readonly ids: readonly number[];
+}
+
+/**
+ * `stamps` names the tables whose change in this turn was only the stamp given; a table in
+ * `tables` without a stamp changed in any way.
+ */
+export type ChangeListener = (
+  tables: ReadonlySet<string>,
+  stamps?: ReadonlyMap<string, RowStamp>,
+) => void;
 
 export interface SqlDatabaseOptions {
   /** Runs once with the connection held, before any other statement (create or upgrade). */
@@ -53,13 +70,20 @@ export class SqlDatabase {
 
   /** Holds the connection for the whole of `work`. */
   hold<T>(work: (connection: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.turn(work);
+  }
+
+  private turn<T>(work: (connection: SqlExecutor) => Promise<T>, stamp?: RowStamp): Promise<T> {
     const run = async () => {
       const handle = await this.handle();
       const touched = new Set<string>();
       try {
         return await work(recordingExecutor(handle, touched));
       } finally {
-        this.emit(touched);
+        this.emit(
+          touched,
+          stamp && touched.has(stamp.table) ? new Map([[stamp.table, stamp]]) : undefined,
+        );
       }
     };
     const result = this.tail.then(run, run);
@@ -69,6 +93,15 @@ export class SqlDatabase {
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult> {
     return this.hold((connection) => connection.execute(sql, params));
+  }
+
+  /**
+   * Runs a write that sets only `stamp.column` of the rows `stamp.ids` of `stamp.table`, and
+   * reports that table's change as this stamp; other tables its triggers wrote are reported
+   * as changed.
+   */
+  executeStamp(stamp: RowStamp, sql: string, params?: readonly SqlValue[]): Promise<ExecResult> {
+    return this.turn((connection) => connection.execute(sql, params), stamp);
   }
 
   /** Runs `work` in a transaction: committed when it resolves, rolled back when it throws. */
@@ -114,13 +147,13 @@ export class SqlDatabase {
     return result;
   }
 
-  private emit(touched: Set<string>): void {
+  private emit(touched: Set<string>, stamps?: ReadonlyMap<string, RowStamp>): void {
     if (touched.size === 0) return;
     // The engine's hook already names every table a cascade or set-null reached; widening
     // here as well woke the watchers of every child table on a plain update of a parent.
     for (const listener of [...this.listeners]) {
       try {
-        listener(touched);
+        listener(touched, stamps);
       } catch {
         // A listener's failure must not break the statement that triggered it.
       }

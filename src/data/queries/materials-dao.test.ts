@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../app-database/app-database';
 import { memoryAppDatabase } from '../app-database/test-support';
 import { keptMaterialCounts, prepareMaterialCounts } from '../schema';
 import { countMaterials } from '../schema/material-counts';
 import { MaterialsDao, type MaterialListItem } from './materials-dao';
+import { PRACTICED_STAMP } from './shared-reads';
 
 let db: AppDatabase;
 let clock: number;
@@ -371,5 +372,56 @@ describe('replaceMaterialSentences', () => {
   it('fails for a material that does not exist', async () => {
     await expect(dao.replaceMaterialSentences(4242, lines, 'asr')).rejects.toThrow('素材不存在');
     expect(await db.kysely.selectFrom('sentences').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('the library list after a practice stamp', () => {
+  const stampAt = (id: number, at: number) =>
+    db.sql.executeStamp(
+      { ...PRACTICED_STAMP, ids: [id] },
+      'UPDATE materials SET last_practiced_at = ? WHERE id = ?',
+      [at, id],
+    );
+
+  it.each([
+    { name: 'a never-practised row moves to the top', stamp: 'never', at: 9000 },
+    { name: 'a practised row moves up past a newer one', stamp: 'old', at: 9000 },
+    { name: 'a pinned row stays among the pinned', stamp: 'pinned', at: 9000 },
+    { name: 'a tie on the time falls to creation and id', stamp: 'never', at: 700 },
+    { name: 'a snippet leaves the list as it was', stamp: 'snippet', at: 9000 },
+  ])('$name, equal to a fresh read without one', async ({ stamp, at }) => {
+    const ids = {
+      old: await addMaterial({ title: 'old', lastPracticedAt: 500, createdAt: 100 }),
+      recent: await addMaterial({ title: 'recent', lastPracticedAt: 700, createdAt: 200 }),
+      never: await addMaterial({ title: 'never', createdAt: 300 }),
+      pinned: await addMaterial({ title: 'pinned', createdAt: 50 }),
+      other: await addMaterial({ title: 'other pinned', createdAt: 60 }),
+      snippet: await addMaterial({ type: 'snippet', title: 'snip' }),
+    };
+    await db.sql.execute('UPDATE materials SET pinned_at = 40 WHERE id = ?', [ids.pinned]);
+    await db.sql.execute('UPDATE materials SET pinned_at = 80 WHERE id = ?', [ids.other]);
+    const watched = collect(dao.watchLibraryMaterials());
+    await watched.next(1);
+    const reads = vi.spyOn(dao, 'listMaterialListItems');
+
+    await stampAt(ids[stamp as keyof typeof ids], at);
+    // A snippet is not listed: a listed row's stamp after it shows the list has moved on.
+    if (stamp === 'snippet') await stampAt(ids.recent, at + 1);
+    await watched.next(2);
+    expect(reads).not.toHaveBeenCalled();
+    expect(watched.values.at(-1)).toEqual(await dao.listMaterialListItems(false));
+    watched.stop();
+  });
+
+  it('reads in full after a write that is not only the stamp', async () => {
+    const id = await addMaterial({ title: 'before' });
+    const watched = collect(dao.watchLibraryMaterials());
+    await watched.next(1);
+    const reads = vi.spyOn(dao, 'listMaterialListItems');
+    await stampAt(id, 900);
+    await dao.renameMaterial(id, 'after');
+    await expect.poll(() => titles(watched.values.at(-1)!)).toEqual(['after']);
+    expect(reads).toHaveBeenCalled();
+    watched.stop();
   });
 });

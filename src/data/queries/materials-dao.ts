@@ -3,7 +3,7 @@
 // writes rows.
 import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
-import type { SqlExecutor } from '../db/database';
+import type { RowStamp, SqlExecutor } from '../db/database';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import { materialById } from './shared-reads';
 import { setSentenceFavorite } from './sentence-favorites';
@@ -73,6 +73,48 @@ const LIBRARY_LIST_SQL =
 const SNIPPET_LIST_SQL =
   "SELECT * FROM materials WHERE type = 'snippet' " +
   'ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC';
+const IN_IDS = ' AND id IN (SELECT value FROM json_each(?))';
+
+const seconds = (time: Date | null): number => (time === null ? -Infinity : time.getTime());
+
+/** The lists' ORDER BY in the page: SQLite puts NULL below every time, so last when DESC. */
+export function compareListedMaterials(a: MaterialItem, b: MaterialItem): number {
+  return (
+    seconds(b.pinnedAt) - seconds(a.pinnedAt) ||
+    seconds(b.lastPracticedAt) - seconds(a.lastPracticedAt) ||
+    seconds(b.createdAt) - seconds(a.createdAt) ||
+    b.id - a.id
+  );
+}
+
+/**
+ * The list after practice stamps: the stamped rows read again and the list sorted again;
+ * null when a stamped row of the list's kind is not in it (the full read then tells).
+ */
+async function patchListedMaterials(
+  database: AppDatabase,
+  listSql: string,
+  items: readonly MaterialListItem[],
+  stamps: readonly RowStamp[],
+): Promise<MaterialListItem[] | null> {
+  if (stamps.some((stamp) => stamp.table !== 'materials')) return null;
+  const ids = [...new Set(stamps.flatMap((stamp) => stamp.ids))];
+  const where = listSql.indexOf(' ORDER BY');
+  const result = await database.sql.execute(listSql.slice(0, where) + IN_IDS, [
+    JSON.stringify(ids),
+  ]);
+  const fresh = new Map(mapRows('materials', result).map((m) => [m.id, m]));
+  let found = 0;
+  const patched = items.map((item) => {
+    const material = fresh.get(item.material.id);
+    if (material === undefined) return item;
+    found++;
+    return { ...item, material };
+  });
+  if (found !== fresh.size) return null;
+  return patched.sort((a, b) => compareListedMaterials(a.material, b.material));
+}
+
 // The counts as the rows give them: read while the kept counts are being made after open.
 const SENTENCE_COUNTS_SQL = 'SELECT material_id, COUNT(*) AS n FROM sentences GROUP BY material_id';
 const PRACTICED_COUNTS_SQL =
@@ -174,11 +216,16 @@ export class MaterialsDao {
 
   /**
    * Re-runs when materials change, and also when sentences or practice logs do, so that the
-   * counts on the cards never lag behind a practice session or a subtitle job.
+   * counts on the cards never lag behind a practice session or a subtitle job. A practice
+   * stamp re-reads only the stamped rows.
    */
   watchMaterialListItems(snippetsOnly: boolean): WatchedQuery<MaterialListItem[]> {
-    return watchQuery(this.#database.sql, ['materials', 'sentences', 'practice_logs'], () =>
-      this.listMaterialListItems(snippetsOnly),
+    const listSql = snippetsOnly ? SNIPPET_LIST_SQL : LIBRARY_LIST_SQL;
+    return watchQuery(
+      this.#database.sql,
+      ['materials', 'sentences', 'practice_logs'],
+      () => this.listMaterialListItems(snippetsOnly),
+      { patch: (items, stamps) => patchListedMaterials(this.#database, listSql, items, stamps) },
     );
   }
 

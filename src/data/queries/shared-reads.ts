@@ -5,6 +5,11 @@ import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { MaterialItem, Sentence } from '../schema/names';
 import { mapSelectedRow } from '../schema/read';
 
+/** What a practice stamp sets: the lists patch the row or, not showing it, let it pass. */
+export const PRACTICED_STAMP = { table: 'materials', column: 'last_practiced_at' } as const;
+/** `PRACTICED_STAMP` as watchers name it among the stamps they do not read. */
+export const PRACTICED_STAMP_COLUMN = 'materials.last_practiced_at';
+
 /** The sentences of a material in their order. */
 export async function sentencesOfMaterial(
   database: AppDatabase,

@@ -4,6 +4,7 @@ import type { AppDatabase } from '../app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { SqlValue } from '../db/types';
 import { fromEpochSeconds } from '../schema/values';
+import { PRACTICED_STAMP_COLUMN } from './shared-reads';
 
 export interface SnippetListItem {
   readonly id: number;
@@ -60,19 +61,27 @@ export async function snippetList(database: AppDatabase): Promise<SnippetListIte
   );
 }
 
+// Neither list reads when a material was practised.
+const NOT_READ = { ignores: [PRACTICED_STAMP_COLUMN] };
+
 /** Every snippet, archived ones too, newest first; again after every change of `materials`. */
 export function watchSnippetList(database: AppDatabase): WatchedQuery<SnippetListItem[]> {
-  return watchQuery(database.sql, ['materials'], () => snippetList(database));
+  return watchQuery(database.sql, ['materials'], () => snippetList(database), NOT_READ);
 }
 
 /** The same snippets with only what counts them. */
 export function watchSnippetCountItems(database: AppDatabase): WatchedQuery<SnippetCountItem[]> {
-  return watchQuery(database.sql, ['materials'], async () => {
-    const { rows } = await database.sql.execute(SNIPPET_COUNT_SQL);
-    return rows.map(([id, collection, archived]) => ({
-      id: integer(id!),
-      collectionId: optionalInteger(collection!),
-      archivedAt: optionalTime(archived!),
-    }));
-  });
+  return watchQuery(
+    database.sql,
+    ['materials'],
+    async () => {
+      const { rows } = await database.sql.execute(SNIPPET_COUNT_SQL);
+      return rows.map(([id, collection, archived]) => ({
+        id: integer(id!),
+        collectionId: optionalInteger(collection!),
+        archivedAt: optionalTime(archived!),
+      }));
+    },
+    NOT_READ,
+  );
 }

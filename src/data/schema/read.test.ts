@@ -72,6 +72,43 @@ describe('mapRow', () => {
     expect(fromOld.tutorState).toBe('{"step":1}');
   });
 
+  // Rows read from the engine's shape and from records by name give the same records and the
+  // same faults, row after row.
+  it.each([
+    {
+      name: 'several rows, a prefix',
+      prefix: 's',
+      rows: [SENTENCE, { ...SENTENCE, id: 8, idx: 1 }],
+    },
+    { name: 'a NOT NULL column left out', prefix: undefined, rows: [SENTENCE, { id: 9, idx: 2 }] },
+    { name: 'a value of the wrong form', prefix: undefined, rows: [{ ...SENTENCE, idx: 'x' }] },
+  ])('mapRows reads as mapRow does: $name', ({ prefix, rows }) => {
+    const p = prefix ? `${prefix}.` : '';
+    const columns = [...new Set(rows.flatMap((r) => Object.keys(r)))].map((c) => p + c);
+    const result = {
+      columns,
+      rows: rows.map((r) =>
+        columns.map((c) => (r as Record<string, unknown>)[c.slice(p.length)] ?? null),
+      ) as never,
+    };
+    const one = () =>
+      rows.map((_, i) =>
+        mapRow(
+          'sentences',
+          Object.fromEntries(columns.map((c, j) => [c, result.rows[i]![j]])),
+          prefix,
+        ),
+      );
+    let expected: unknown;
+    try {
+      expected = one();
+    } catch (error) {
+      expect(() => mapRows('sentences', result, prefix)).toThrow((error as Error).message);
+      return;
+    }
+    expect(mapRows('sentences', result, prefix)).toEqual(expected);
+  });
+
   it('ignores keys of other columns', () => {
     const set = mapRow('word_sets', {
       id: 1,

@@ -83,16 +83,24 @@ export function mapRows<N extends TableName>(
     if (index.has(column)) throw new RowReadError(`读取 ${name} 行失败：结果中有多个列 ${column}`);
     index.set(column, i);
   });
-  return result.rows.map((row) =>
-    readRecord(
-      name,
-      (column) => p + column.name,
-      (key) => {
-        const i = index.get(key);
-        return i === undefined ? undefined : row[i];
-      },
-    ),
-  );
+  // Each column's position and error text found once, not once per row and column: the word
+  // book reads 20 000 rows.
+  const columns = tableColumns(name);
+  const positions = columns.map((column) => index.get(p + column.name));
+  const wheres = columns.map((column) => () => `读取 ${name} 行失败：列 ${p + column.name}`);
+  const RowClass = rowClasses[name];
+  return result.rows.map((row) => {
+    const fields: Record<string, FieldValue> = {};
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c]!;
+      const at = positions[c];
+      const where = wheres[c]!;
+      const value = fromRawValue(column.valueKind, at === undefined ? undefined : row[at], where);
+      if (value === null && !column.nullable) throw new RowReadError(`${where()} 不能为空`);
+      fields[column.field] = value;
+    }
+    return new RowClass(fields as never) as Row<N>;
+  });
 }
 
 /** The row record from a Kysely result row (camelCase keys, stored values). */

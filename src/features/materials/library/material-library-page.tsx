@@ -1,6 +1,6 @@
 // The practice tab: the material library with its collections, search, sort, repair banner,
 // archive entry, import button and selection mode.
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
@@ -34,7 +34,7 @@ import { defaultReadabilityChecker } from './media-check';
 import { repairMissingMaterials } from './repair';
 import { librarySortKey } from './title-sort';
 import { materialOpenRoute } from '../material-route';
-import type { MaterialsDao } from '../../../data/queries/materials-dao';
+import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 
 export const LIBRARY_EMPTY_TEXT = '还没有素材\n点右下角「导入」添加本地音视频或外链资源';
 export const FOCUS_MS = 8000;
@@ -45,6 +45,8 @@ export interface MaterialLibraryPageProps {
   /** The scene library of tab 1; without it only the material tab is offered. */
   readonly sceneLibrary?: ComponentType;
 }
+
+const NO_MATERIALS: MaterialListItem[] = [];
 
 export function MaterialLibraryPage({
   dao,
@@ -90,19 +92,22 @@ export function MaterialLibraryPage({
     [],
   );
 
-  const materials = lists.materials ?? [];
-  const listed = listedLibraryMaterials(materials, query, key);
-  const rows: LibraryRow[] =
-    query !== ''
-      ? buildLibrarySearchRows(materials, lists.collections, query, key)
-      : buildLibraryRows({
-          materials,
-          collections: lists.collections,
-          missing: lists.missing,
-          key,
-          selecting: selection.active,
-          focusId,
-        });
+  // Filtered and sorted over the whole library (2 000 materials at most) only when an input
+  // changed, not on every render of the page.
+  const materials = lists.materials ?? NO_MATERIALS;
+  const listed = useMemo(
+    () => listedLibraryMaterials(materials, query, key),
+    [materials, query, key],
+  );
+  const { collections, missing } = lists;
+  const selecting = selection.active;
+  const rows: LibraryRow[] = useMemo(
+    () =>
+      query !== ''
+        ? buildLibrarySearchRows(materials, collections, query, key)
+        : buildLibraryRows({ materials, collections, missing, key, selecting, focusId }),
+    [materials, collections, missing, query, key, selecting, focusId],
+  );
   const revealKey = rows.find((r) => r.kind === 'material' && r.focused)?.key ?? null;
 
   const importScreen: ImportScreen = {

@@ -99,6 +99,12 @@ export function hasCheckedMedia(material: Pick<MaterialItem, 'type' | 'mediaPath
   );
 }
 
+/** Files opened in one go: a heavy library's 2 000 at once held the page for 40 ms and more. */
+export const MISSING_CHECK_CHUNK = 100;
+
+/** Lets the page draw and take taps between two chunks of background work. */
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The materials whose file cannot be read, in the list's order. */
 export async function findMissingMaterials(
   dao: MaterialsDao,
@@ -106,7 +112,13 @@ export async function findMissingMaterials(
   checker: MediaReadabilityChecker,
 ): Promise<MaterialItem[]> {
   const candidates = materials.filter(hasCheckedMedia);
-  const files = await Promise.all(candidates.map((m) => openedFile(dao, m.mediaPath!)));
+  const files: (Blob | null)[] = [];
+  // The first chunk too waits for the list that asked to be drawn.
+  for (let at = 0; at < candidates.length; at += MISSING_CHECK_CHUNK) {
+    await yieldToPage();
+    const chunk = candidates.slice(at, at + MISSING_CHECK_CHUNK);
+    files.push(...(await Promise.all(chunk.map((m) => openedFile(dao, m.mediaPath!)))));
+  }
   const readable = await checker.check(files);
   return candidates.filter((_, i) => !readable[i]);
 }

@@ -13,7 +13,12 @@ import {
 } from '../../../platform/pickers/shared-storage.node';
 import { saveLessonDraft } from '../../knowledge';
 import { libraryAtoms } from './library-state';
-import { checkMediaAccess, findMissingMaterials, inlineReadabilityChecker } from './media-check';
+import {
+  checkMediaAccess,
+  findMissingMaterials,
+  inlineReadabilityChecker,
+  MISSING_CHECK_CHUNK,
+} from './media-check';
 import { MEDIA_STUB } from '../media-test-support';
 import {
   relinkMaterialFromFile,
@@ -102,6 +107,37 @@ describe('the missing list', () => {
       'media/gone.mp4',
       at('Movies/gone.mkv'),
     ]);
+  });
+
+  it('checks a library of several chunks in list order, a chunk of files open at a time', async () => {
+    const count = MISSING_CHECK_CHUNK * 2 + 7;
+    // Gone at the first and last place, and either side of each chunk's edge.
+    const gone = new Set([0, MISSING_CHECK_CHUNK - 1, MISSING_CHECK_CHUNK, count - 1]);
+    const paths: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const path = `media/${i}.mp4`;
+      if (!gone.has(i)) put('app', path);
+      paths.push(path);
+      await addMaterial(path, 'audio');
+    }
+    let open = 0;
+    let most = 0;
+    const files = dao.files;
+    const counting = Object.create(files) as typeof files;
+    counting.readBlob = async (root, path) => {
+      most = Math.max(most, ++open);
+      try {
+        return await files.readBlob(root, path);
+      } finally {
+        open--;
+      }
+    };
+    dao = new MaterialsDao(db, { files: counting, shared });
+    expect((await missingNow()).map((m) => m.mediaPath)).toEqual(
+      [...gone].sort((a, b) => a - b).map((i) => paths[i]),
+    );
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(MISSING_CHECK_CHUNK);
   });
 
   it('reads in-place files as a permission problem while no folder is granted', async () => {

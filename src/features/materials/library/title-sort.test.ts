@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mapSelectedRow, type Collection } from '../../../data/schema';
-import { compareCollectionsForLibrary, librarySortKey, sortMaterialItems } from './title-sort';
+import {
+  compareCollectionsForLibrary,
+  compareMaterialsForList,
+  librarySortKey,
+  sortMaterialItems,
+} from './title-sort';
 import { materialOpenRoute } from '../material-route';
 import type { MaterialListItem } from '../../../data/queries/materials-dao';
 
@@ -32,6 +37,29 @@ function item(
 const titles = (items: MaterialListItem[]) => items.map((i) => i.material.title);
 
 describe('sortMaterialItems', () => {
+  // Every mix of pinned, practised and created times, ties included, in a scrambled order.
+  const mixed = () => {
+    const out: MaterialListItem[] = [];
+    const pins = [null, 50, 50, 70];
+    const practised = [null, 5, 5, 9];
+    let n = 0;
+    for (const pinned of pins)
+      for (const practiced of practised)
+        for (const created of [1, 3, 3]) {
+          const title = ['第2课', 'lesson 10', 'Lesson 2', 'b'][n++ % 4]!;
+          out.push(item(`${title} ${n}`, { pinned, practiced, created }));
+        }
+    return out.map((x, i) => ({ x, k: (i * 37) % out.length })).sort((a, b) => a.k - b.k);
+  };
+  it.each(['time', 'name'] as const)(
+    'by %s, in the order of the comparison it stands for, equal items as they came',
+    (key) => {
+      const list = mixed().map(({ x }) => x);
+      const expected = [...list].sort((a, b) => compareMaterialsForList(a, b, key));
+      expect(titles(sortMaterialItems([...list], key))).toEqual(titles(expected));
+    },
+  );
+
   it('by time: pinned first (latest pin on top), then practised by recency, then newest', () => {
     const list = [
       item('old never', { created: 10 }),

@@ -32,12 +32,43 @@ export function compareMaterialsForList(
   return time(mb.createdAt) - time(ma.createdAt);
 }
 
-/** Sorts in place (stable: equal items keep their order) and returns the list. */
+interface SortFields {
+  readonly item: MaterialListItem;
+  readonly pinned: number | null;
+  readonly practised: number | null;
+  readonly created: number;
+}
+
+const timeOrNull = (value: Date | null): number | null => (value === null ? null : value.getTime());
+
+/** `compareMaterialsForList` over times read once per item, not once per comparison. */
+function compareFields(a: SortFields, b: SortFields, key: LibrarySortKey): number {
+  if ((a.pinned === null) !== (b.pinned === null)) return a.pinned === null ? 1 : -1;
+  if (a.pinned !== null && b.pinned !== null && a.pinned !== b.pinned) return b.pinned - a.pinned;
+  if (key === 'name') return naturalCompareTitles(a.item.material.title, b.item.material.title);
+  if ((a.practised === null) !== (b.practised === null)) return a.practised === null ? 1 : -1;
+  const practised = (b.practised ?? 0) - (a.practised ?? 0);
+  if (practised !== 0) return practised;
+  return b.created - a.created;
+}
+
+/**
+ * Sorts in place (stable: equal items keep their order) and returns the list; the order of
+ * `compareMaterialsForList`.
+ */
 export function sortMaterialItems(
   items: MaterialListItem[],
   key: LibrarySortKey,
 ): MaterialListItem[] {
-  return items.sort((a, b) => compareMaterialsForList(a, b, key));
+  const fields = items.map((item): SortFields => ({
+    item,
+    pinned: timeOrNull(item.material.pinnedAt),
+    practised: timeOrNull(item.material.lastPracticedAt),
+    created: time(item.material.createdAt),
+  }));
+  fields.sort((a, b) => compareFields(a, b, key));
+  fields.forEach((f, i) => (items[i] = f.item));
+  return items;
 }
 
 /** The newest of the collection's creation and its materials' last practice, in ms. */

@@ -2,6 +2,7 @@
 // shows the picture instead of an empty box. Made once, the first time the row is drawn.
 import type { MaterialItem } from '../../../data/schema';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
+import type { SqlValue } from '../../../data/db/types';
 
 /** Twice the library tile's width, for a sharp picture on a dense screen. */
 const THUMB_WIDTH = 192;
@@ -80,12 +81,18 @@ export async function makeVideoThumbnail(
   const jpeg = await grab(media);
   const path = thumbnailPathOf(material.id);
   await dao.files.writeBlob('documents', path, jpeg);
-  await dao.database.kysely
+  const { sql, parameters } = dao.database.kysely
     .updateTable('materials')
     .set({ thumbPath: path })
     .where('id', '=', material.id)
     .where('thumbPath', 'is', null)
-    .execute();
+    .compile();
+  // A stamp of one row: the library behind reads that row again, not its whole list.
+  await dao.database.sql.executeStamp(
+    { table: 'materials', column: 'thumb_path', ids: [material.id] },
+    sql,
+    parameters as readonly SqlValue[],
+  );
   return path;
 }
 

@@ -151,7 +151,11 @@ describe('startSubtitlePractice', () => {
   it('a material without sentences opens without subtitles, and still counts as practised', async () => {
     const id = await addMaterial();
     const r = await rig(id);
+    // The stamp is reported as one, so the lists behind the page need not read in full.
+    const stamps: unknown[] = [];
+    db.sql.onChange((_tables, stamped) => stamps.push(stamped?.get('materials')));
     await r.run();
+    expect(stamps).toEqual([{ table: 'materials', column: 'last_practiced_at', ids: [id] }]);
     expect(lastState(r.states)).toBe('noSubtitles');
     expect(await practicedAt(id)).not.toBeNull();
     expect(r.settings.lastMaterialPosition).toEqual({ materialId: id, index: 0 });

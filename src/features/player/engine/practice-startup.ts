@@ -3,7 +3,8 @@
 // A screen hands in what it owns; a start-up abandoned half-way disposes what it made.
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import type { MediaState } from '../../../data/enums';
-import { sentencesOfMaterial } from '../../../data/queries/shared-reads';
+import { PRACTICED_STAMP, sentencesOfMaterial } from '../../../data/queries/shared-reads';
+import type { SqlValue } from '../../../data/db/types';
 import { toEpochSeconds } from '../../../data/schema/values';
 import type { MaterialItem, Sentence } from '../../../data/schema/names';
 import type { AnswerMode } from '../../../data/settings/settings-values';
@@ -115,16 +116,25 @@ export function clampIndex(index: number, count: number): number {
   return Math.min(Math.max(0, Math.trunc(index)), Math.max(0, count - 1));
 }
 
+/**
+ * Stamps the material as practised now. Reported as a stamp, so the lists behind the page
+ * re-read only this row, and those that do not show the time not at all.
+ */
 export async function markPracticed(
   database: AppDatabase,
   materialId: number,
   now: Date,
 ): Promise<void> {
-  await database.kysely
+  const { sql, parameters } = database.kysely
     .updateTable('materials')
     .set({ lastPracticedAt: toEpochSeconds(now) })
     .where('id', '=', materialId)
-    .execute();
+    .compile();
+  await database.sql.executeStamp(
+    { ...PRACTICED_STAMP, ids: [materialId] },
+    sql,
+    parameters as readonly SqlValue[],
+  );
 }
 
 /**

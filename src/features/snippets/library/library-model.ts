@@ -218,8 +218,14 @@ export function buildSnippetLibrary(input: SnippetLibraryInput): SnippetLibraryL
   const kindOfEntry = (entry: SnippetEntry) => snippetKindOf(entry.row.kind);
 
   const chips: FilterChip[] = [{ key: 'all', text: `${FILTER_LABELS.all} ${allList.length}` }];
+  // One pass over the snippets for every kind's count.
+  const kindCounts = new Map<SnippetKind, number>();
+  for (const entry of allList) {
+    const kind = kindOfEntry(entry);
+    kindCounts.set(kind, (kindCounts.get(kind) ?? 0) + 1);
+  }
   for (const kind of SNIPPET_KINDS) {
-    const count = allList.filter((e) => kindOfEntry(e) === kind).length;
+    const count = kindCounts.get(kind) ?? 0;
     chips.push({ key: kind, text: `${snippetKindLabels[kind].label} ${count}` });
   }
   chips.push({ key: 'archived', text: `${FILTER_LABELS.archived} ${archivedList.length}` });

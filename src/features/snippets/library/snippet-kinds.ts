@@ -16,9 +16,11 @@ export const snippetKindLabels: Readonly<
   task: { label: '小任务', icon: flagOutline },
 };
 
+const KNOWN_KINDS: ReadonlySet<string> = new Set(SNIPPET_KINDS);
+
 /** A stored kind as shown: anything unknown is a photo snippet. */
 export function snippetKindOf(kind: string): SnippetKind {
-  return (SNIPPET_KINDS as readonly string[]).includes(kind) ? (kind as SnippetKind) : 'photo';
+  return KNOWN_KINDS.has(kind) ? (kind as SnippetKind) : 'photo';
 }
 
 /** The text without Markdown marks, its white space folded into single blanks. */

@@ -89,6 +89,8 @@ type Row =
   | { readonly key: string; readonly folder: SnippetFolder }
   | { readonly key: string; readonly snippet: ListedSnippet };
 
+const NO_COLLECTIONS: Collection[] = [];
+
 export function SnippetLibraryPage({
   services,
   collectionId,
@@ -113,14 +115,21 @@ export function SnippetLibraryPage({
     useCallback(() => watchSnippetList(db), [db]),
     null,
   );
-  const collections = useWatchedWithError<Collection[]>(
+  const watchedCollections = useWatchedWithError<Collection[] | null>(
     useCallback(() => dao.watchCollections('snippet'), [dao]),
-    [],
-  ).value;
-  const placed = useWatchedWithError<PlacedIds>(
+    null,
+  );
+  const collections = watchedCollections.value ?? NO_COLLECTIONS;
+  const watchedPlaced = useWatchedWithError<PlacedIds>(
     useCallback(() => setsDao.watchPlacedIds(), [setsDao]),
     NO_PLACED_IDS,
-  ).value;
+  );
+  const placed = watchedPlaced.value;
+  // The list is built once all three have come (or failed): built on each arrival, it was
+  // sorted and drawn three times, its rows moving into folders and out to practice sets.
+  const allIn =
+    (watchedCollections.value !== null || watchedCollections.error !== null) &&
+    (placed !== NO_PLACED_IDS || watchedPlaced.error !== null);
   const { sort, choose } = useSnippetSort(services);
 
   const [filter, setFilter] = useState<SnippetFilter>('all');
@@ -139,7 +148,7 @@ export function SnippetLibraryPage({
   const lists = useMemo(
     () =>
       buildSnippetLibrary({
-        snippets: snippets.value,
+        snippets: allIn ? snippets.value : null,
         collections,
         placedMaterialIds: placed.materialIds,
         collectionId,
@@ -147,11 +156,11 @@ export function SnippetLibraryPage({
         search,
         sort,
       }),
-    [snippets.value, collections, placed, collectionId, filter, search, sort],
+    [allIn, snippets.value, collections, placed, collectionId, filter, search, sort],
   );
   const collection =
     collectionId === null ? null : (collections.find((c) => c.id === collectionId) ?? null);
-  const listedIds = lists.snippets.map((s) => s.row.id);
+  const listedIds = useMemo(() => lists.snippets.map((s) => s.row.id), [lists]);
   const allOn = listedIds.length > 0 && listedIds.every((id) => selected.has(id));
 
   const deps: SnippetLibraryActionDeps = {

@@ -1,6 +1,7 @@
 // The lessons that have knowledge points, for the practice-sets tab's "AI 知识点" card.
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { watchQuery, type WatchedQuery } from '../../../data/db/watch';
+import { PRACTICED_STAMP_COLUMN } from '../../../data/queries/shared-reads';
 import { readKnowledgeLessons } from '../../knowledge';
 
 export interface LessonsSummary {
@@ -18,7 +19,10 @@ export async function lessonsSummary(database: AppDatabase): Promise<LessonsSumm
 }
 
 export function watchLessonsSummary(database: AppDatabase): WatchedQuery<LessonsSummary> {
-  return watchQuery(database.sql, ['ai_cache', 'materials'], () => lessonsSummary(database));
+  // The lessons' titles and points only: a practice stamp changes neither.
+  return watchQuery(database.sql, ['ai_cache', 'materials'], () => lessonsSummary(database), {
+    ignores: [PRACTICED_STAMP_COLUMN],
+  });
 }
 
 export function lessonsCardSubtitle(summary: LessonsSummary): string {

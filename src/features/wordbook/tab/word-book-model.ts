@@ -90,8 +90,12 @@ export function unplacedSentences(
 }
 
 function passesMastery(entry: WordBookEntry, filter: string): boolean {
-  const archived = entry.word.archivedAt !== null;
-  const mastered = masteryLevelOfWord(entry.word) === 'mastered';
+  return passesState(entry.word.archivedAt !== null, isMastered(entry), filter);
+}
+
+const isMastered = (entry: WordBookEntry) => masteryLevelOfWord(entry.word) === 'mastered';
+
+function passesState(archived: boolean, mastered: boolean, filter: string): boolean {
   switch (filter) {
     case 'todo':
       return !archived && !mastered;
@@ -108,7 +112,11 @@ function passesMastery(entry: WordBookEntry, filter: string): boolean {
 export function masteryCounts(words: readonly WordBookEntry[]): Record<MasteryFilter, number> {
   const counts: Record<MasteryFilter, number> = { todo: 0, done: 0, all: 0, archived: 0 };
   for (const entry of words) {
-    for (const { value } of MASTERY_FILTERS) if (passesMastery(entry, value)) counts[value] += 1;
+    // A word's state is read once for the four chips.
+    const archived = entry.word.archivedAt !== null;
+    const mastered = isMastered(entry);
+    for (const { value } of MASTERY_FILTERS)
+      if (passesState(archived, mastered, value)) counts[value] += 1;
   }
   return counts;
 }

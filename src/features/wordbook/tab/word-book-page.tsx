@@ -1,7 +1,7 @@
 // The word book tab (/vocab): the four-tab switcher, and for words, good sentences and practice
 // sets the search field, the filters, the sorted list, the menus and the selection actions.
 // Every list follows its watched query; writes never touch the lists here.
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { addCircleOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import {
@@ -128,7 +128,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
       return next;
     });
 
-  const q = searchTextOf(searchText);
+  // The field shows each key at once; the lists follow in a render of their own, which gives
+  // way to the next key and is skipped for a key typed over it.
+  const q = searchTextOf(useDeferredValue(searchText));
   const openWords = useMemo(() => unplacedWords(entries ?? [], placed), [entries, placed]);
   const openSentences = useMemo(
     () => unplacedSentences(favorites ?? [], placed),
@@ -185,26 +187,36 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     listedSets,
   });
 
-  const listedIds =
-    tab === WORDS_TAB
-      ? listedWords.map((e) => e.word.id)
-      : tab === SENTENCES_TAB
-        ? listedSentences.map((f) => f.sentence.id)
-        : listedSets.map((s) => s.set.id);
+  const listedIds = useMemo(
+    () =>
+      tab === WORDS_TAB
+        ? listedWords.map((e) => e.word.id)
+        : tab === SENTENCES_TAB
+          ? listedSentences.map((f) => f.sentence.id)
+          : listedSets.map((s) => s.set.id),
+    [tab, listedWords, listedSentences, listedSets],
+  );
   const allOn = allListedSelected(listedIds, selectedIds);
 
+  // Counted over whole lists (20 000 words at most): once per list, not on every key.
+  const headCount = !listed && head !== null ? head.counts.all : undefined;
+  const labels = useMemo(
+    () =>
+      tabLabels({
+        words: entries,
+        sentences: favorites,
+        snippets,
+        sets,
+        placed,
+        archivedCollectionIds,
+        wordCount: headCount,
+      }),
+    [entries, favorites, snippets, sets, placed, archivedCollectionIds, headCount],
+  );
   const switcher = (
     <div className="lirn-book-switcher">
       <SegmentedTabs
-        labels={tabLabels({
-          words: entries,
-          sentences: favorites,
-          snippets,
-          sets,
-          placed,
-          archivedCollectionIds,
-          wordCount: !listed && head !== null ? head.counts.all : undefined,
-        })}
+        labels={labels}
         selectedIndex={tab}
         onChange={(index) => {
           if (index === tab) return;
