@@ -48,8 +48,8 @@ describe.each(['light', 'dark'])('SwitchRow in %s', (themeMode) => {
   });
 
   it.each([
-    ['disabled', { disabled: true }],
-    ['with a warning line', { alert: true }],
+    ['disabled', { disabled: true, alert: false }],
+    ['with a warning line', { disabled: false, alert: true }],
   ])('passes the accessibility check %s', async (_name, props) => {
     app = await mountApp(<Hosted {...props} />, { themeMode });
     await expectAccessible(app.container, { label: `switch row ${themeMode}` });
