@@ -10,7 +10,6 @@ const layers = ['app', 'features', 'ui', 'services', 'data', 'platform'];
 // Ionic components that no start screen draws: imported from @ionic/react they would land in the
 // entry chunk (see src/ui/ionic-page-components.tsx).
 const pageOnlyIonicComponents = [
-  'IonToggle',
   'IonFooter',
   'IonAccordion',
   'IonAccordionGroup',
@@ -22,6 +21,15 @@ const ionicPageOnly = {
   name: '@ionic/react',
   importNames: pageOnlyIonicComponents,
   message: 'take it from src/ui/ionic-page-components, so it loads with the pages that use it',
+};
+
+// The app has one on/off switch; Ionic's toggle is not a second one.
+const oneSwitchMessage =
+  'the app has one switch: SwitchRow (or SwitchTrack) from src/ui/views/switch-row';
+const ionicToggle = { name: '@ionic/react', importNames: ['IonToggle'], message: oneSwitchMessage };
+const ionicTogglePattern = {
+  regex: '^@ionic/core/components/ion-toggle',
+  message: oneSwitchMessage,
 };
 
 function layerPatterns(layer) {
@@ -49,11 +57,12 @@ function importDirectionRule(layer) {
         {
           patterns: [
             ...layerPatterns(layer),
+            ionicTogglePattern,
             ...(layer === 'app'
               ? [{ regex: String.raw`(^|/)features/` + notADoor, message: doorMessage }]
               : []),
           ],
-          paths: [ionicPageOnly],
+          paths: [ionicPageOnly, ionicToggle],
         },
       ],
     },
@@ -72,9 +81,10 @@ function familyDoorRule(depth) {
         {
           patterns: [
             ...layerPatterns('features'),
+            ionicTogglePattern,
             { regex: `^(\\.\\./){${depth + 1}}` + notADoor, message: doorMessage },
           ],
-          paths: [ionicPageOnly],
+          paths: [ionicPageOnly, ionicToggle],
         },
       ],
     },

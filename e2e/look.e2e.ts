@@ -206,6 +206,14 @@ const SCREENS: readonly Screen[] = [
   { name: 'lock-study-page', path: '/lock-study' },
   // With rows in the database.
   { name: 'chat-messages', path: '/chat/1', rows: chatWithMessages },
+  // A sheet whose setting is a switch.
+  {
+    name: 'chat-settings',
+    path: '/chat/1',
+    rows: chatWithMessages,
+    open: tapButton('对话设置'),
+    overlay: true,
+  },
   { name: 'journal-lines', path: '/journal/1', rows: journalWithLines },
   { name: 'scene-detail', path: '/scene/1', rows: sceneWithLines },
   { name: 'role-play', path: '/scene/1/roleplay', rows: sceneWithLines },

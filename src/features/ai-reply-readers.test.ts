@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  decodeWholeJson,
   decodeWholeOrBraces,
   extractJson,
   extractJsonObject,
@@ -17,7 +18,7 @@ import { readKnowledgeAnswer } from './knowledge';
 import { parseWrittenAnswers } from './exams';
 import { readSceneExpressions, readSceneScript } from './scenes';
 import { parseChapterReply, parseSegmentReply, parseTranslationItems } from './subtitles';
-import { requestFollowReadFeedback, requestShadowingItems } from './tutor';
+import { requestFollowReadFeedback, requestPracticeDialogue, requestShadowingItems } from './tutor';
 import { readTagAnswer } from './wordbook';
 
 // Every reader of an AI answer, run on hostile replies at n and 10n characters. A reader that
@@ -39,6 +40,7 @@ const readers: [string, Reader][] = [
   ['extractJson', extractJson],
   ['extractJsonObject', extractJsonObject],
   ['decodeWholeOrBraces', decodeWholeOrBraces],
+  ['decodeWholeJson', decodeWholeJson],
   ['withoutThinkBlocks', withoutThinkBlocks],
   ['fencedBlockBodies', (t) => fencedBlockBodies(t, true)],
   ['requestJsonObject', (t) => requestJsonObject(answering(t), 's', 'u', 0.2)],
@@ -64,6 +66,7 @@ const readers: [string, Reader][] = [
   ['tutor items', (t) => requestShadowingItems(answering(t), [])],
   ['readTagAnswer', (t) => readTagAnswer(t, 10)],
   ['tutor feedback', (t) => requestFollowReadFeedback(answering(t), 'a', 'b')],
+  ['tutor dialogue', (t) => requestPracticeDialogue(answering(t), [])],
 ];
 
 const hostile: [string, (n: number) => string][] = [

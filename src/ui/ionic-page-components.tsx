@@ -1,6 +1,6 @@
 // Ionic components that only some pages show. `@ionic/react` is one module, which the app's
 // entry holds; a component imported from it lands in the entry with all its code, so the first
-// load would carry the toggle, accordion, footer, item and label that no start screen draws. Made here from
+// load would carry the accordion, footer, item and label that no start screen draws. Made here from
 // the same element classes and the same wrapper factory, they load with the pages that use them.
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
@@ -11,7 +11,6 @@ import type {
   IonFooter as IonFooterType,
   IonItem as IonItemType,
   IonLabel as IonLabelType,
-  IonToggle as IonToggleType,
 } from '@ionic/react';
 /* eslint-enable no-restricted-imports */
 import {
@@ -34,19 +33,6 @@ import {
   IonLabel as LabelElement,
   defineCustomElement as defineLabel,
 } from '@ionic/core/components/ion-label.js';
-import {
-  IonToggle as ToggleElement,
-  defineCustomElement as defineToggle,
-} from '@ionic/core/components/ion-toggle.js';
-
-export const IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: ToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonToggleType;
-
 export const IonFooter = createComponent({
   tagName: 'ion-footer',
   elementClass: FooterElement,

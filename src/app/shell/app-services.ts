@@ -2,6 +2,7 @@
 // here (photo-to-snippet, lock-screen study, journal, tutor call, motto, widget figures).
 import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database';
+import { platform } from '../../platform/current';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { appNavigation, pushRoute } from './navigation';
 import { registerShellServices } from './shell-services';
@@ -14,6 +15,12 @@ export function registerAppShellServices(store: Store): void {
     // Fetched when the chore first runs: the backup code stays out of the first load.
     runDailyAutoBackupCheck: async () =>
       (await import('../../features/backup/page')).runDailyAutoBackupCheck(store),
+    // A clean-up of an earlier build's files, fetched when it runs.
+    removeMadeVideoFrames: async () =>
+      (await import('../../data/queries/made-video-frames')).removeMadeVideoFrames({
+        database: store.get(appDatabaseProvider),
+        files: platform().files,
+      }),
     // The motto, the widget figures and the call start load with their first use.
     refreshDailyMotto: async () =>
       (await import('../providers/motto-controller')).refreshDailyMotto(store),

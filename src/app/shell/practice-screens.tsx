@@ -344,8 +344,8 @@ export function practiceHost(store: Store, dao: MaterialsDao): PracticePageHost 
 }
 
 /**
- * The word book's notes for the words of the page's lines, read once the lines are there and
- * again when they change (an edited line).
+ * The word book's notes for the words of the page's lines and for every phrase, read once the
+ * lines are there and again when they change (an edited line).
  */
 function watchLineWords(model: PracticePageModel, words: WordsDao): () => void {
   let sentences: unknown = null;

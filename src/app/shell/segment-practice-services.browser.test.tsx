@@ -248,12 +248,11 @@ describe('segment listening practice', () => {
 
   it('stores the lock-screen switch', async () => {
     await openPage();
-    const toggle = $<HTMLIonToggleElement>('ion-toggle')!;
-    expect(toggle.checked).toBe(false);
+    const toggle = $<HTMLButtonElement>('[role="switch"]')!;
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
     toggle.click();
-    await waitUntil(() => toggle.checked);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await settings.getBool('lockPage')).toBe(true);
+    await waitUntil(() => toggle.getAttribute('aria-checked') === 'true');
+    await expect.poll(() => settings.getBool('lockPage')).toBe(true);
   });
 
   it("opens the study on a file that is gone, which then shows the player's error", async () => {

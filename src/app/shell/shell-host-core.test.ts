@@ -68,6 +68,7 @@ describe('ShellHostCore', () => {
           throw new Error('no AI service');
         },
         updateHomeWidgetData: async () => void calls.push('widget'),
+        removeMadeVideoFrames: async () => void calls.push('frames'),
         runDailyAutoBackupCheck: async () => void calls.push('backup'),
         openSharedImageAsSnippet: async (image) => void log.push(`image ${image.path}`),
       },
@@ -86,7 +87,7 @@ describe('ShellHostCore', () => {
       'reminders',
     ]);
     // A failing motto does not stop the chores after it.
-    expect(calls).toEqual(['motto', 'widget', 'backup']);
+    expect(calls).toEqual(['motto', 'widget', 'frames', 'backup']);
     // Live arrivals now reach the handlers.
     intake.shareText('see you later then');
     intake.handlers?.onLaunch?.({ kind: 'me', params: {} });

@@ -211,6 +211,7 @@ export class ShellHostCore {
     void this.offerClipboardLookup();
     await quietly(deps.services().updateHomeWidgetData);
     await quietly(() => deps.scheduleReminders());
+    await quietly(deps.services().removeMadeVideoFrames);
     await quietly(deps.services().runDailyAutoBackupCheck);
   }
 

@@ -23,6 +23,8 @@ export interface ShellServices {
   readonly openLockStudyKeepAlive?: () => Promise<void>;
   readonly refreshDailyMotto?: () => Promise<void>;
   readonly updateHomeWidgetData?: () => Promise<void>;
+  /** Deletes the video frames an earlier build made, before a backup could take them. */
+  readonly removeMadeVideoFrames?: () => Promise<void>;
   readonly runDailyAutoBackupCheck?: () => Promise<void>;
   /** The plans the daily reminders tell of. */
   readonly reminderPlans?: () => ReminderPlanSource;

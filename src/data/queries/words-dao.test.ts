@@ -114,16 +114,25 @@ describe('WordsDao word rows', () => {
     stop();
   });
 
+  // Besides the lines' words, every lemma that is not one plain word: a phrase, a dotted or
+  // hyphenated word, one stored with a capital or a space around it.
+  const others = ['as a matter of fact', 'e.g.', 'well-known', 'Walk', ' swim'];
   it.each([
-    ['every word without a list', undefined, ['walk', 'run', 'jump']],
-    ["only the lines' words, matched lower-cased", ['Run', 'JUMP', 'swim', 'run'], ['run', 'jump']],
-    ['none for lines without known words', ['swim'], []],
-    ['none for no lines', [], []],
+    ['every word without a list', undefined, ['walk', 'run', 'jump', ...others]],
+    [
+      "the lines' words, matched lower-cased, and the others",
+      ['Run', 'JUMP', 'swim', 'run'],
+      ['run', 'jump', ...others],
+    ],
+    ['only the others for lines without known words', ['fly'], others],
+    ['only the others for no lines', [], others],
   ])('watches the notes of %s', async (_name, lemmas, expected) => {
     const db = memoryAppDatabase();
     const dao = new WordsDao(db);
     await db.sql.execute(
-      "INSERT INTO words (lemma, note, added_at) VALUES ('jump', '跳', 1), ('run', NULL, 2), ('walk', '走', 3)",
+      `INSERT INTO words (lemma, note, added_at) VALUES ('jump', '跳', 1), ('run', NULL, 2),
+        ('walk', '走', 3), ('as a matter of fact', NULL, 0), ('e.g.', '例如', -1),
+        ('well-known', NULL, -2), ('Walk', NULL, -3), (' swim', NULL, -4)`,
     );
     const seen: string[][] = [];
     const stop = dao

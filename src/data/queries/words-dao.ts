@@ -31,6 +31,9 @@ FROM words w
 LEFT JOIN sentences s ON s.id = w.context_sentence_id
 LEFT JOIN materials m ON m.id = w.material_id`;
 
+/** A lemma with a unit outside a-z, 0-9 and "'": a phrase, or a word with dots or hyphens. */
+const NOT_ONE_PLAIN_WORD = "*[^a-z0-9']*";
+
 /** Ids per query: SQLite limits the bound parameters of one statement. */
 const ID_CHUNK = 500;
 /** Rows per insert: three bound values each. */
@@ -81,22 +84,25 @@ export class WordsDao {
     return watchQuery(this.database.sql, ['words'], () => this.knownLemmas());
   }
 
-  /** Each word's lemma and note, for pages that mark words in lines: no joins, one table. */
   /**
-   * Lemmas and notes of the word book, newest first; with `lemmas`, only those words (the
-   * words of a material's lines), matched lower-cased, so a page reads what it shows.
+   * Lemmas and notes of the word book, newest first, for pages that mark words in lines: no
+   * joins, one table. With `words` (the plain words of a material's lines), only those words,
+   * matched lower-cased, and every lemma that is not one plain word of a-z, 0-9 and "'"
+   * (phrases, "e.g.", "well-known"): those are few and can show in any line.
    */
   watchLemmaNotes(
-    lemmas?: readonly string[],
+    words?: readonly string[],
   ): WatchedQuery<{ lemma: string; note: string | null }[]> {
     const wanted =
-      lemmas === undefined
+      words === undefined
         ? null
-        : JSON.stringify([...new Set(lemmas.map((lemma) => lemma.toLowerCase()))]);
+        : JSON.stringify([...new Set(words.map((word) => word.toLowerCase()))]);
     return watchQuery(this.database.sql, ['words'], () => {
       let query = this.database.kysely.selectFrom('words').select(['lemma', 'note']);
       if (wanted !== null) {
-        query = query.where(sql<boolean>`lemma IN (SELECT value FROM json_each(${wanted}))`);
+        query = query.where(
+          sql<boolean>`(lemma IN (SELECT value FROM json_each(${wanted})) OR lemma GLOB ${NOT_ONE_PLAIN_WORD})`,
+        );
       }
       return query.orderBy('addedAt', 'desc').orderBy('id', 'desc').execute();
     });

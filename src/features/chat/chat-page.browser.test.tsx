@@ -268,8 +268,8 @@ describe('the chat page', () => {
     const sheet = await presentedModal('lirn-sheet');
     expect(sheet.textContent).toContain('对话设置');
     expect(sheet.textContent).not.toContain('导出对话文稿');
-    const toggle = sheet.querySelector('ion-toggle')!;
-    expect(toggle.checked).toBe(true);
+    const toggle = sheet.querySelector<HTMLButtonElement>('[role="switch"]')!;
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
     toggle.click();
     await waitUntil(() => settings.chatAutoRead === false);
     await dismissAllModals();

@@ -16,7 +16,8 @@ import {
 import { ChatDao } from '../../data/queries/chat-dao';
 import type { ChatMessageRow } from '../../data/schema/names';
 import { showAiErrorSnack } from '../../services/ai/ai-errors';
-import { IonFooter, IonToggle } from '../../ui/ionic-page-components';
+import { IonFooter } from '../../ui/ionic-page-components';
+import { SwitchRow } from '../../ui/views/switch-row';
 import { ConfirmDialogContent } from '../../ui/sheets/confirm-dialog';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import { useCloseOverlay } from '../../ui/sheets/sheet-host';
@@ -198,18 +199,13 @@ function ChatSettingsSheet({ controller }: { controller: ChatPageController }) {
     <div className="lirn-chat-settings ion-content-scroll-host">
       <h2 className="lirn-chat-settings-title">对话设置</h2>
       <div className="lirn-chat-settings-card">
-        <IonToggle
+        <SwitchRow
           className="lirn-chat-settings-row"
-          justify="space-between"
-          labelPlacement="start"
+          icon={on ? volumeHighOutline : volumeMuteOutline}
+          title="自动朗读 AI 回复"
           checked={on}
-          onIonChange={(event) => void controller.setAutoRead(event.detail.checked)}
-        >
-          <span className="lirn-chat-settings-label">
-            <AppIcon icon={on ? volumeHighOutline : volumeMuteOutline} size={20} />
-            自动朗读 AI 回复
-          </span>
-        </IonToggle>
+          onToggle={() => void controller.setAutoRead(!on)}
+        />
         {controller.canExport && (
           <button
             type="button"

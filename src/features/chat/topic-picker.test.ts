@@ -140,11 +140,36 @@ describe('TopicPicker against the AI service', () => {
 });
 
 describe('parsePickedTopic', () => {
-  it('takes the title as topic when there is none, and reads a fenced answer', () => {
-    expect(parsePickedTopic('```json\n{"title":"点餐","opener":"Ready to order?"}\n```')).toEqual({
-      title: '点餐',
-      topic: '点餐',
-      opener: 'Ready to order?',
-    });
+  const topic = { title: '点餐', topic: 'Ordering food', opener: 'Ready to order?' };
+  const json = JSON.stringify(topic);
+
+  it.each([
+    ['the whole answer', json, topic],
+    ['prose and a list before the object', `选了 [1, 2] 之后：${json} 祝练习愉快`, topic],
+    [
+      'a fenced answer without a topic: the title stands in',
+      '```json\n{"title":"点餐","opener":"Ready to order?"}\n```',
+      { title: '点餐', topic: '点餐', opener: 'Ready to order?' },
+    ],
+    [
+      'a topic that is not text: the title stands in',
+      '{"title":"点餐","topic":3,"opener":"Ready to order?"}',
+      { title: '点餐', topic: '点餐', opener: 'Ready to order?' },
+    ],
+  ])('reads %s', (_name, reply, expected) => {
+    expect(parsePickedTopic(reply)).toEqual(expected);
+  });
+
+  // The span from the first "{" to the last "}" is decoded as it is: nothing is repaired and
+  // no other span is tried.
+  it.each([
+    ['two separate objects', `${json} 或者 ${json}`],
+    ['a trailing comma', '{"title":"点餐","opener":"Ready to order?",}'],
+    ['a list of topics', `[${json}]`],
+    ['an opener that is not text', '{"title":"点餐","opener":1}'],
+    ['no title', '{"opener":"Ready to order?"}'],
+    ['prose only', '今天聊点餐吧'],
+  ])('fails on %s', (_name, reply) => {
+    expect(() => parsePickedTopic(reply)).toThrow(TOPIC_FORMAT_ERROR);
   });
 });

@@ -1,7 +1,8 @@
 // The AI's topic proposal for a chat: the prompt, reading the answer, and the picker's state,
 // which holds one request at a time.
 import {
-  extractJsonObject,
+  decodeWholeOrBraces,
+  isJsonObject,
   AI_NOT_CONFIGURED,
   AiServiceError,
   callAiWithReadableError,
@@ -47,10 +48,9 @@ export function topicPromptMessages(level: string, words: readonly string[]) {
 
 /** Reads the answer: an object with text "title" and "opener"; "topic" falls back to the title. */
 export function parsePickedTopic(text: string): PickedTopic {
-  const value = extractJsonObject(text);
-  if (value === undefined) {
-    throw new AiServiceError(TOPIC_FORMAT_ERROR);
-  }
+  // The whole answer, else its span from the first "{" to the last "}"; only an object counts.
+  const value = decodeWholeOrBraces(text);
+  if (!isJsonObject(value)) throw new AiServiceError(TOPIC_FORMAT_ERROR);
   const { title, topic, opener } = value;
   if (typeof title !== 'string' || typeof opener !== 'string') {
     throw new AiServiceError(TOPIC_FORMAT_ERROR);

@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { volumeHighOutline } from 'ionicons/icons';
 import type { SlotDrillItem } from '../../data/queries/journal-dao';
-import { IonToggle } from '../../ui/ionic-page-components';
 import { showSheet } from '../../ui/sheets/overlays';
 import { SheetPanel } from '../../ui/sheets/sheet-panel';
 import { AppIcon } from '../../ui/views/icon';
 import { OptionChip } from '../../ui/views/option-chip';
+import { SwitchRow } from '../../ui/views/switch-row';
 import './journal-screens.css';
 
 export interface DrillSetupChoice {
@@ -51,18 +51,13 @@ export function JournalDrillSetupSheet({
         ))}
       </div>
       {hasAlternatives && (
-        <label className="lirn-jd-setup-switch">
-          {/* The whole row turns the switch, as the learner expects of a switch row. */}
-          <span className="lirn-jd-setup-switch-text" onClick={() => setVary((on) => !on)}>
-            <span>换着练</span>
-            <span className="lirn-jd-setup-switch-sub">有「换着说」的句子随机换成别的说法</span>
-          </span>
-          <IonToggle
-            aria-label="换着练"
-            checked={vary}
-            onIonChange={(event) => setVary(event.detail.checked)}
-          />
-        </label>
+        <SwitchRow
+          className="lirn-jd-setup-switch"
+          title="换着练"
+          line="有「换着说」的句子随机换成别的说法"
+          checked={vary}
+          onToggle={() => setVary((on) => !on)}
+        />
       )}
       <button
         type="button"

@@ -148,8 +148,8 @@ const chip = (root: Element, group: string, label: string) =>
     (b) => b.textContent === label,
   )!;
 const toggleNamed = (root: Element, title: string) =>
-  [...root.querySelectorAll<HTMLElement>('ion-toggle')].find(
-    (t) => t.querySelector('.lirn-lock-sheet-switch-title')?.textContent === title,
+  [...root.querySelectorAll<HTMLElement>('[role="switch"]')].find(
+    (t) => t.querySelector('.lirn-switch-row-title')?.textContent === title,
   )!;
 const rowLabels = (root: Element) =>
   [...root.querySelectorAll('.lirn-lock-sheet-row-label')].map((r) => r.textContent);
@@ -219,10 +219,8 @@ describe('LockStudySettingsSheet', () => {
     const { modal } = await open(f);
     await waitUntil(() => text(modal, '.lirn-lock-sheet-keepalive-text')!.includes('建议开启'));
     await click(toggleNamed(modal, '亮屏时显示锁屏学习'));
-    await waitUntil(() => modal.querySelector('.lirn-lock-sheet-switch-sub.is-alert') !== null);
-    expect(text(modal, '.lirn-lock-sheet-switch-sub.is-alert')).toBe(
-      '需开启「显示在其他应用上层」权限',
-    );
+    await waitUntil(() => modal.querySelector('.lirn-switch-row-alert') !== null);
+    expect(text(modal, '.lirn-switch-row-alert')).toBe('需开启「显示在其他应用上层」权限');
     expect(rowLabels(modal)).toEqual([
       '开「显示在其他应用上层」',
       '小米：开「锁屏显示」「后台弹出界面」',
@@ -233,7 +231,7 @@ describe('LockStudySettingsSheet', () => {
 
     f.grants.canOverlay = true;
     f.visibility.returnToApp();
-    await waitUntil(() => modal.querySelector('.lirn-lock-sheet-switch-sub.is-alert') === null);
+    await waitUntil(() => modal.querySelector('.lirn-switch-row-alert') === null);
     expect(rowLabels(modal)).toEqual(['小米：开「锁屏显示」「后台弹出界面」']);
   });
 
@@ -352,7 +350,7 @@ describe('LockStudySettingsSheet', () => {
     expect(modal.querySelector('.lirn-lock-sheet-words')).toBeNull();
     // Clips running and no words study: a start is a fresh one.
     expect(text(modal, '.lirn-lock-sheet-start-label')).toBe('开始');
-    expect(text(modal, '.lirn-lock-sheet-switch-sub')).toBe('按次数自动播下一段');
+    expect(text(modal, '.lirn-switch-row-line')).toBe('按次数自动播下一段');
     await click(chip(modal, '每段重复', '循环 ∞'));
     await waitUntil(() => clip.commands.length === 1);
     expect(clip.commands).toEqual(['repeat:0']);

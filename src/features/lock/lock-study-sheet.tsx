@@ -4,7 +4,6 @@
 // changes; running study takes the reading options and the switch at once.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { IonToggle } from '../../ui/ionic-page-components';
 import {
   batteryDeadOutline,
   batteryHalfOutline,
@@ -22,6 +21,7 @@ import {
 } from 'ionicons/icons';
 import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
+import { SwitchRow } from '../../ui/views/switch-row';
 import {
   AUTO_READ_CHOICES,
   CLIP_REPEAT_CHOICES,
@@ -117,18 +117,14 @@ function Switch({
   onChange: (on: boolean) => void;
 }) {
   return (
-    <IonToggle
+    <SwitchRow
       className="lirn-lock-sheet-switch"
-      justify="space-between"
-      labelPlacement="start"
+      title={label}
+      line={subtitle}
+      alert={alert}
       checked={checked}
-      onIonChange={(event) => onChange(event.detail.checked)}
-    >
-      <span className="lirn-lock-sheet-switch-text">
-        <span className="lirn-lock-sheet-switch-title">{label}</span>
-        <span className={`lirn-lock-sheet-switch-sub${alert ? ' is-alert' : ''}`}>{subtitle}</span>
-      </span>
-    </IonToggle>
+      onToggle={() => onChange(!checked)}
+    />
   );
 }
 

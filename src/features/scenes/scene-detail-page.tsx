@@ -17,10 +17,11 @@ import type { MaterialItem, Sentence } from '../../data/schema';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { showAiErrorSnack, type AiErrorSnackHost } from '../../services/ai';
 import type { SpeechEngine } from '../../services/tts';
-import { IonFooter, IonToggle } from '../../ui/ionic-page-components';
+import { IonFooter } from '../../ui/ionic-page-components';
 import { useShownFlag } from '../../ui/use-shown-flag';
 import { AppIcon } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
+import { SwitchRow } from '../../ui/views/switch-row';
 import type { SceneAiService } from './scene-ai';
 import {
   loadScene,
@@ -276,23 +277,13 @@ export function SceneDetailPage({ sceneId, settings, services }: SceneDetailPage
                     <hr className="lirn-scd-divider" />
                   </>
                 )}
-                <div
+                <SwitchRow
                   className="lirn-scd-switch-row"
-                  onClick={(event) => {
-                    if ((event.target as HTMLElement).closest('ion-toggle')) return;
-                    storeHideLine(!hidden);
-                  }}
-                >
-                  <span className="lirn-scd-switch-text">
-                    <span className="lirn-scd-switch-title">默认遮住台词</span>
-                    <span className="lirn-scd-switch-hint">轮到你时先盲说，卡壳再看提示</span>
-                  </span>
-                  <IonToggle
-                    checked={hidden}
-                    aria-label="默认遮住台词"
-                    onIonChange={(event) => storeHideLine(event.detail.checked)}
-                  />
-                </div>
+                  title="默认遮住台词"
+                  line="轮到你时先盲说，卡壳再看提示"
+                  checked={hidden}
+                  onToggle={() => storeHideLine(!hidden)}
+                />
               </div>
             </>
           )}

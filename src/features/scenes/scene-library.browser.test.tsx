@@ -426,8 +426,8 @@ describe('scene detail page', () => {
       await waitUntil(() => line().dataset.reading === 'false');
       expect(s.stops).toBe(1);
 
-      // The hide switch is stored at once.
-      (document.querySelector('.lirn-scd-switch-text') as HTMLElement).click();
+      // The hide switch is stored at once; its hint line is part of the switch.
+      (page.getByText('轮到你时先盲说，卡壳再看提示').element() as HTMLElement).click();
       await waitUntil(() => settings.sceneHideLine === false);
 
       // Pick the other role and shadowing; start with a line still being read.

@@ -1,7 +1,6 @@
 // Small views around a list read aloud: the play-mode chip, the repeat chip and a switch row.
 import type { PlayMode } from '../../data/enums';
 import { AppIcon } from '../../ui/views/icon';
-import { SwitchRow as SharedSwitchRow } from '../../ui/views/switch-row';
 import { PLAY_MODE_PARTS, shownPlayMode } from './shadowing-format';
 import './shadowing.css';
 
@@ -60,28 +59,5 @@ export function RepeatChip({
         <span>{label}</span>
       </span>
     </button>
-  );
-}
-
-/** A switch of the settings sheet, drawn as the app's one switch. */
-export function SwitchRow({
-  title,
-  subtitle,
-  value,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <SharedSwitchRow
-      className="lirn-sh-switch-row"
-      title={title}
-      line={subtitle}
-      checked={value}
-      onToggle={() => onChange(!value)}
-    />
   );
 }

@@ -20,7 +20,8 @@ import { SubtitleModeChip } from '../player/pages';
 import type { SequenceReader } from '../player';
 import { rateLabel, repeatLabel } from './shadowing-format';
 import type { ShadowingPageModel } from './shadowing-page-model';
-import { PlayModeSelector, RepeatChip, SwitchRow } from './sequence-views';
+import { SwitchRow } from '../../ui/views/switch-row';
+import { PlayModeSelector, RepeatChip } from './sequence-views';
 import './shadowing.css';
 
 /** Previous, play and next with the mode, subtitle, repeat and speed chips; folds to a pill. */
@@ -164,17 +165,19 @@ export function DisplaySheet({
       </div>
       <div className="lirn-sh-sheet-card">
         <SwitchRow
+          className="lirn-sh-switch-row"
           title="逐词音标"
-          subtitle="在英文上方显示国际音标"
-          value={showIpa}
-          onChange={(on) => setShowIpa(on)}
+          line="在英文上方显示国际音标"
+          checked={showIpa}
+          onToggle={() => setShowIpa(!showIpa)}
         />
         <hr className="lirn-sh-divider" />
         <SwitchRow
+          className="lirn-sh-switch-row"
           title="列表视图"
-          subtitle="整组词句平铺显示，点哪条读哪条"
-          value={model.listView}
-          onChange={(on) => model.setListView(on)}
+          line="整组词句平铺显示，点哪条读哪条"
+          checked={model.listView}
+          onToggle={() => model.setListView(!model.listView)}
         />
         {source.id >= 0 && onExport ? (
           <>

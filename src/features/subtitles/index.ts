@@ -19,6 +19,7 @@ export {
   type SavedClipSet,
   saveMediaClips,
 } from './media-clips';
+export { recognitionDoneText } from './recognition-stage';
 export { type SegmentPracticeServices } from './segment-practice';
 export { ClipSegmenter, parseSegmentReply } from './smart-segmentation';
 export { decodeSubtitleBytes } from './subtitle-decoding';

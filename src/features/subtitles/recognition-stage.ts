@@ -28,3 +28,6 @@ export function formatElapsedClock(seconds: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
 }
+
+/** What a screen says once a recognition job has written its sentences. */
+export const recognitionDoneText = (count: number) => `识别完成，共 ${count} 句`;

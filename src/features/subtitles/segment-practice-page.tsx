@@ -27,9 +27,10 @@ import {
   textOutline,
 } from 'ionicons/icons';
 import type { MaterialItem, Sentence } from '../../data/schema';
-import { IonFooter, IonToggle } from '../../ui/ionic-page-components';
+import { IonFooter } from '../../ui/ionic-page-components';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
+import { SwitchRow } from '../../ui/views/switch-row';
 import { isCancellation } from './job-cancel';
 import type { MediaClip } from './media-clips';
 import {
@@ -179,19 +180,14 @@ export function SegmentPracticePage({ materialId, services }: SegmentPracticePag
   };
 
   const lockSwitch = (
-    <IonToggle
+    <SwitchRow
       className="lirn-segments-switch"
-      justify="space-between"
-      labelPlacement="start"
+      title="亮屏时显示锁屏学习"
+      line="无需解锁，直接切换背词与视频片段"
       checked={lockPage}
       disabled={busy}
-      onIonChange={(e) => void setLockPage(e.detail.checked)}
-    >
-      <span className="lirn-segments-switch-texts">
-        <span className="lirn-segments-switch-title">亮屏时显示锁屏学习</span>
-        <span className="lirn-segments-muted">无需解锁，直接切换背词与视频片段</span>
-      </span>
-    </IonToggle>
+      onToggle={() => void setLockPage(!lockPage)}
+    />
   );
 
   const banners = (

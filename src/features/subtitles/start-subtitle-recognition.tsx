@@ -17,8 +17,6 @@ export const NOT_CONFIGURED_TITLE = '还没配置字幕识别';
 export const NOT_CONFIGURED_TEXT =
   '在「我的 → AI 服务」里配火山引擎录音识别（和豆包 TTS 同一套 APP ID / Token）。';
 
-export const recognitionDoneText = (count: number) => `识别完成，共 ${count} 句`;
-
 export interface SubtitleRecognitionHost extends Omit<RecognitionJobServices, 'client'> {
   /** The recognition client in force, or null when none is configured. */
   speechClient(): Promise<SegmentRecognizer | null>;

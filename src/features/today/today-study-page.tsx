@@ -2,7 +2,6 @@
 // task recorded, forgotten ones back a few cards later, then today's summary.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { IonToggle } from '../../ui/ionic-page-components';
 import { optionsOutline, playSkipForwardOutline } from 'ionicons/icons';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { Grade } from '../../data/enums';
@@ -12,6 +11,7 @@ import type { ShadowCardState } from '../../services/speech/shadow-card-state';
 import type { SpeechEngine } from '../../services/tts/speech-engine';
 import { showSheet } from '../../ui/sheets/overlays';
 import { AppIcon } from '../../ui/views/icon';
+import { SwitchRow } from '../../ui/views/switch-row';
 import { SheetHandle } from '../../ui/views/marks';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
@@ -344,18 +344,13 @@ function StudySettingsSheet({ settings, onSkip, onChanged }: StudySettingsSheetP
     <div className="lirn-today-sheet">
       <SheetHandle />
       <h2 className="lirn-today-sheet-title">学习设置</h2>
-      <div className="lirn-today-sheet-row" onClick={() => flip(!autoScore)}>
-        <div className="lirn-today-sheet-text">
-          <span>录完自动评分</span>
-          <small>跟读录音结束后自动评测发音</small>
-        </div>
-        <IonToggle
-          checked={autoScore}
-          aria-label="录完自动评分"
-          onClick={(event) => event.stopPropagation()}
-          onIonChange={(event) => flip(event.detail.checked)}
-        />
-      </div>
+      <SwitchRow
+        className="lirn-today-sheet-row"
+        title="录完自动评分"
+        line="跟读录音结束后自动评测发音"
+        checked={autoScore}
+        onToggle={() => flip(!autoScore)}
+      />
       {onSkip ? (
         <button type="button" className="lirn-today-sheet-row lirn-today-skip" onClick={onSkip}>
           <AppIcon icon={playSkipForwardOutline} size={20} />

@@ -7,21 +7,20 @@ function answering(text: string): LlmChatClient {
   return { requestChatCompletion: async () => text } as unknown as LlmChatClient;
 }
 
-describe('the tutor reads one JSON object from its answer', () => {
+describe('the tutor reads its answer as one JSON object, whole', () => {
   it.each([
     ['the whole answer', '{"feedback":"Good."}', 'Good.'],
-    ['prose around it', 'Here: {"feedback":"Good."} Bye.', 'Good.'],
-    [
-      'a list in the prose before it',
-      'Words [1, 2] were missed: {"feedback":"Say both."}',
-      'Say both.',
-    ],
+    ['white space around it', '\n  {"feedback":"Good."}\n', 'Good.'],
   ])('%s', async (_name, reply, feedback) => {
     await expect(requestFollowReadFeedback(answering(reply), 'a', 'b')).resolves.toBe(feedback);
   });
 
   it.each([
-    ['a list only', '[1, 2]'],
+    ['prose around the object', 'Here: {"feedback":"Good."} Bye.'],
+    ['a fenced block', '```json\n{"feedback":"Good."}\n```'],
+    ['a trailing comma', '{"feedback":"Good.",}'],
+    ['a list only', '[{"feedback":"Good."}]'],
+    ['a text only', '"Good."'],
     ['no JSON', 'Nice try!'],
   ])('fails on %s', async (_name, reply) => {
     await expect(requestFollowReadFeedback(answering(reply), 'a', 'b')).rejects.toThrow(

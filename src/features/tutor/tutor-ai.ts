@@ -1,7 +1,7 @@
 // The tutor's AI tasks: collecting the taught sentences from the dialogue, feedback on a
 // read-aloud attempt and the practice dialogue of the notes. All ask for one JSON object.
 import { isJsonObject, type JsonObject } from '../../services/ai/json-value';
-import { extractJsonObject } from '../../services/ai/json-finder';
+import { decodeWholeJson } from '../../services/ai/json-finder';
 import { AI_FEATURE_LABELS } from '../../services/ai/feature-clients';
 import type { LlmChatClient } from '../../services/ai/llm-chat-client';
 
@@ -50,8 +50,8 @@ async function requestTutorJson(
     0.2,
     { jsonMode: true },
   );
-  // Lenient, but only an object counts: a list in prose before it does not hide it.
-  const value = extractJsonObject(text);
+  // Asked for in JSON mode: the answer as a whole is the object, nothing around it.
+  const value = decodeWholeJson(text);
   if (!isJsonObject(value)) throw new TutorError(NOT_AN_OBJECT);
   return value;
 }

@@ -92,6 +92,14 @@ export function decodeWholeOrBraces(text: string, meter?: ReadMeter): JsonValue 
   return meteredDecode(text.slice(first, last + 1), meter);
 }
 
+/**
+ * The strictest reading: the whole reply, surrounding white space aside, as JSON, else undefined
+ * (a decoded null too). Nothing around it is skipped and nothing is repaired.
+ */
+export function decodeWholeJson(text: string, meter?: ReadMeter): JsonValue | undefined {
+  return meteredDecode(text, meter);
+}
+
 function meteredDecode(text: string, meter: ReadMeter | undefined): JsonValue | undefined {
   if (meter) meter.steps += text.length;
   // A JSON text ends in one of these; anything else (say 5 MB of "[") is refused unread.

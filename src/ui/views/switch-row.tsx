@@ -1,6 +1,8 @@
-// The app's one on/off switch. A row is the whole switch: a tap anywhere on it flips the value.
-// Its track is drawn like Ionic's toggle, which the theme gives the same look, so every switch in
-// the app reads alike.
+// The app's one on/off switch. A row is the whole switch: a native button with the switch role,
+// its texts the label, a tap anywhere on it flips the value, and it is at least one touch
+// target high. Rows that are a switch of their own making draw the same track.
+import type { ReactNode } from 'react';
+import { AppIcon, type IconSource } from './icon';
 import './switch-row.css';
 
 /** The switch's track and knob, for a row that is a switch of its own making. */
@@ -15,14 +17,20 @@ export function SwitchTrack({ on }: { on: boolean }) {
 export function SwitchRow({
   title,
   line,
+  icon,
+  alert = false,
   checked,
   disabled = false,
   onToggle,
   className,
 }: {
-  title: string;
+  title: ReactNode;
   /** A line under the title saying what the switch does; none when empty. */
-  line?: string;
+  line?: ReactNode;
+  /** An icon before the title. */
+  icon?: IconSource;
+  /** The line is a warning (a permission missing, say). */
+  alert?: boolean;
   checked: boolean;
   disabled?: boolean;
   onToggle: () => void;
@@ -37,9 +45,14 @@ export function SwitchRow({
       disabled={disabled}
       onClick={onToggle}
     >
+      {icon ? <AppIcon icon={icon} size={20} /> : null}
       <span className="lirn-switch-row-texts">
         <span className="lirn-switch-row-title">{title}</span>
-        {line ? <span className="lirn-switch-row-line">{line}</span> : null}
+        {line ? (
+          <span className={`lirn-switch-row-line${alert ? ' lirn-switch-row-alert' : ''}`}>
+            {line}
+          </span>
+        ) : null}
       </span>
       <SwitchTrack on={checked} />
     </button>

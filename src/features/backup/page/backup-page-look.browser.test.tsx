@@ -97,8 +97,8 @@ function button(name: string): HTMLButtonElement {
   return found[found.length - 1];
 }
 
-function toggle(title: string): HTMLIonToggleElement {
-  const found = [...document.querySelectorAll<HTMLIonToggleElement>('ion-toggle')].find((t) =>
+function toggle(title: string): HTMLButtonElement {
+  const found = [...document.querySelectorAll<HTMLButtonElement>('[role="switch"]')].find((t) =>
     t.textContent?.includes(title),
   );
   if (!found) throw new Error(`no switch ${title}`);
@@ -169,14 +169,14 @@ describe('the backup page', () => {
     const d = await showPage({ media: true });
     const media = toggle('包含音视频文件');
     await waitUntil(() => !media.disabled);
-    expect(media.checked).toBe(false);
+    expect(media.getAttribute('aria-checked')).toBe('false');
     await page.getByText('包含音视频文件', { exact: true }).click();
-    await waitUntil(() => media.checked);
+    await waitUntil(() => media.getAttribute('aria-checked') === 'true');
 
     const auto = toggle('每天自动备份');
-    expect(auto.checked).toBe(false);
+    expect(auto.getAttribute('aria-checked')).toBe('false');
     await page.getByText('每日首次启动同步，云端留存最近 7 份').click();
-    await waitUntil(() => auto.checked);
+    await waitUntil(() => auto.getAttribute('aria-checked') === 'true');
     await expect.poll(async () => (await d.settings()).backupAuto).toBe(true);
   });
 

@@ -2,9 +2,9 @@
 // and an action button.
 import { useId, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonToggle } from '../../../ui/ionic-page-components';
 import { AppIcon } from '../../../ui/views/icon';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
+import { SwitchRow } from '../../../ui/views/switch-row';
 import type { AppPalette } from '../../../ui/theme';
 
 export function BackupPageFrame({ children }: { children: ReactNode }) {
@@ -101,14 +101,12 @@ export function Field({
 
 /** A switch with its two lines as its label: tapping the text switches it too. */
 export function ToggleRow({
-  p,
   title,
   line,
   checked,
   disabled,
   onChange,
 }: {
-  p: AppPalette;
   title: string;
   line: string;
   checked: boolean;
@@ -116,19 +114,14 @@ export function ToggleRow({
   onChange: (checked: boolean) => void;
 }) {
   return (
-    <IonToggle
+    <SwitchRow
       className="lirn-backup-toggle"
-      justify="space-between"
-      labelPlacement="start"
+      title={title}
+      line={line}
       checked={checked}
       disabled={disabled}
-      onIonChange={(event) => onChange(event.detail.checked)}
-    >
-      <span className="lirn-backup-option-text">
-        <span style={{ color: p.ink }}>{title}</span>
-        <span style={{ color: p.inkMuted }}>{line}</span>
-      </span>
-    </IonToggle>
+      onToggle={() => onChange(!checked)}
+    />
   );
 }
 

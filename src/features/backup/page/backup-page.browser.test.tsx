@@ -215,7 +215,7 @@ describe('the backup page', () => {
     await waitUntil(() => chips(app!.container).length === 2);
     expect(chips(app.container)).toEqual(['未备份', '未配置']);
     await waitUntil(() => bodyHas('暂无内置媒体文件'));
-    expect(app.container.querySelector<HTMLIonToggleElement>('ion-toggle')?.disabled).toBe(true);
+    expect(app.container.querySelector<HTMLButtonElement>('[role="switch"]')?.disabled).toBe(true);
 
     await tap('立即备份');
     await waitUntil(() => d.saved.length === 1);
@@ -357,7 +357,7 @@ describe('the backup page', () => {
     await d.deps.env.files.writeBytes('documents', 'media/a.mp4', new Uint8Array(1048576));
     app = await mountApp(<BackupPage deps={d.deps} />);
     await waitUntil(() => bodyHas('约 1.0 MB，不含时恢复后需重导媒体'));
-    const toggle = app.container.querySelector<HTMLIonToggleElement>('ion-toggle');
+    const toggle = app.container.querySelector<HTMLButtonElement>('[role="switch"]');
     expect(toggle?.disabled).toBe(false);
   });
 

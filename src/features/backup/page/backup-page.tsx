@@ -329,7 +329,6 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
           />
           <div className="lirn-backup-option" style={{ background: p.background }}>
             <ToggleRow
-              p={p}
               title="包含音视频文件"
               line={mediaLine}
               checked={includeMedia}
@@ -446,7 +445,6 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
             <div className="lirn-backup-divider" style={{ background: p.line }} />
             <div className="lirn-backup-option">
               <ToggleRow
-                p={p}
                 title="每天自动备份"
                 line="每日首次启动同步，云端留存最近 7 份"
                 checked={settings.backupAuto}

@@ -28,7 +28,6 @@ import {
   selectionState,
 } from './collection-ops';
 import { showDeleteMaterialsDialog, type ScreenView } from './library-dialogs';
-import { ensureVideoThumbnail } from './video-thumbnail';
 import {
   archiveOutline,
   downloadOutline,
@@ -271,8 +270,7 @@ export function SelectionActions(props: SelectionActionsProps) {
 
 /** The object URL of an image material's picture, while the row is shown. */
 function useThumbUrl(dao: MaterialsDao, material: MaterialItem): string | undefined {
-  useEffect(() => ensureVideoThumbnail(dao, material), [dao, material]);
-  const path = material.type === 'image' || material.type === 'video' ? material.thumbPath : null;
+  const path = material.type === 'image' ? material.thumbPath : null;
   return useObjectUrl(dao, path, (p) =>
     p.startsWith('/') ? dao.shared.readBlob(p) : dao.files.readBlob('documents', p),
   );

@@ -125,10 +125,7 @@ function Thumbnail({ material, imageUrl }: { material: MaterialItem; imageUrl?: 
   }
   return (
     <span className="lirn-lib-tile lirn-lib-tile-video">
-      {imageUrl && <img src={imageUrl} alt="" />}
-      <span className="lirn-lib-tile-mark">
-        <AppIcon icon={play} size={26} color="#ffffff" />
-      </span>
+      <AppIcon icon={play} size={26} color="#ffffff" />
     </span>
   );
 }
@@ -138,7 +135,7 @@ export interface MaterialListRowProps extends PressHandlers {
   readonly status: RowStatus;
   readonly selecting: boolean;
   readonly selected: boolean;
-  /** The picture of an image material or the first frame of a video, when it can be shown. */
+  /** The picture of an image material, when it can be shown. */
   readonly imageUrl?: string;
 }
 

@@ -154,8 +154,8 @@ describe('the about page', () => {
     const d = await device('{}', true);
     await show(d);
     expect(bodyText()).toContain('还没设自己的服务器（AI 服务与用量里），现在只记在手机上');
-    const toggle = document.querySelector('ion-toggle')!;
-    expect(toggle.checked).toBe(true);
+    const toggle = document.querySelector<HTMLButtonElement>('[role="switch"]')!;
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
     toggle.click();
     await waitUntil(() => d.settings.reportErrors === false);
     expect(bodyText()).toContain('运营者：某某科技');
@@ -164,7 +164,7 @@ describe('the about page', () => {
 
     const other = await device('{}', false, 0);
     await show(other);
-    expect(document.querySelector('ion-toggle')).toBeNull();
+    expect(document.querySelector('[role="switch"]')).toBeNull();
     expect(bodyText()).not.toContain('错误日志');
   });
 });

@@ -2,7 +2,6 @@
 // feedback and website, the error count, and the administrator's error-report switch.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonToggle } from '../../../ui/ionic-page-components';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { settingsStoreProvider } from '../../../data/settings/setting-notifiers';
@@ -18,6 +17,7 @@ import { appGatewayHolders } from '../../../services/gateway/gateway-holders';
 import { SettingsEntryRow } from '../../../ui/settings/settings-views';
 import { AppLogoPainter } from '../../../ui/graphics/painters';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
+import { SwitchRow } from '../../../ui/views/switch-row';
 import { appFeedbackSheetDeps } from '../feedback/feedback-app';
 import { openFeedbackSheet } from '../feedback/feedback-sheet';
 import { showUpdateDialog } from './about-dialogs';
@@ -202,22 +202,15 @@ export function AboutPage({
               />
             )}
             {settings && ownerNow && (
-              <IonToggle
+              <SwitchRow
                 className="lirn-about-toggle"
-                justify="space-between"
-                labelPlacement="start"
+                title="出错自动发到自己的服务器"
+                line={reportSwitchExplanation(settings.gwUrl)}
                 checked={settings.reportErrors}
-                onIonChange={(event) => {
-                  void settings.setReportErrors(event.detail.checked).then(rebuild, rebuild);
-                }}
-              >
-                <span className="lirn-about-toggle-text">
-                  <span className="lirn-about-toggle-title">出错自动发到自己的服务器</span>
-                  <span className="lirn-about-toggle-line">
-                    {reportSwitchExplanation(settings.gwUrl)}
-                  </span>
-                </span>
-              </IonToggle>
+                onToggle={() =>
+                  void settings.setReportErrors(!settings.reportErrors).then(rebuild, rebuild)
+                }
+              />
             )}
           </div>
           {lines.length > 0 && (

@@ -2,7 +2,6 @@
 // and a test notification. Every change is written at once; the reminders are re-created after
 // changes to the time or the reminder.
 import { useEffect, useRef, useState } from 'react';
-import { IonToggle } from '../../../ui/ionic-page-components';
 import { chevronForward, micOutline, notificationsOutline, pencilOutline } from 'ionicons/icons';
 import type { SettingsAccessor } from '../../../data/settings/settings-accessor';
 import { EditorSheetFrame } from '../../../ui/settings/settings-views';
@@ -10,6 +9,7 @@ import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
 import { showSheet } from '../../../ui/sheets/overlays';
 import { useCloseOverlay } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
+import { SwitchRow } from '../../../ui/views/switch-row';
 import {
   chooseAnswerMode,
   chooseDailyMinutes,
@@ -232,16 +232,14 @@ export function LearningSettingsSheet({
         </div>
       </div>
       <div className="lirn-me-sheet-card">
-        <IonToggle
+        <SwitchRow
           className="lirn-me-toggle"
-          justify="space-between"
-          labelPlacement="start"
+          title="每日学习提醒"
+          line="今日未完成时提醒，学完不打扰"
           checked={remindOn}
-          onIonChange={(event) => {
-            const on = event.detail.checked;
-            // The switch shows the stored state; a refused permission leaves it off.
-            event.target.checked = remindOn;
-            void switchReminder(settings, on, services, {
+          // The switch shows the stored state; a refused permission leaves it off.
+          onToggle={() =>
+            void switchReminder(settings, !remindOn, services, {
               rebuild,
               isShown: () => shown.current,
               confirmOpenSettings: () =>
@@ -249,14 +247,9 @@ export function LearningSettingsSheet({
                   title: NOTIFICATIONS_OFF_TITLE,
                   danger: false,
                 }),
-            });
-          }}
-        >
-          <span className="lirn-me-setting-texts">
-            <span className="lirn-me-sheet-card-title">每日学习提醒</span>
-            <span className="lirn-me-hint">今日未完成时提醒，学完不打扰</span>
-          </span>
-        </IonToggle>
+            })
+          }
+        />
         <button
           type="button"
           className="lirn-press lirn-me-setting-row"

@@ -304,7 +304,7 @@ describe('PrivacyDataPage', () => {
   it('the clipboard switch writes clipLookup; the rows run their actions', async () => {
     const log: string[] = [];
     app = await mountApp(<PrivacyDataPage services={services(log)} />, { store });
-    const toggle = app.container.querySelector<HTMLIonToggleElement>('ion-toggle')!;
+    const toggle = app.container.querySelector<HTMLButtonElement>('[role="switch"]')!;
     await waitUntil(() => !toggle.disabled);
     toggle.click();
     await waitUntil(() => backend.getBool('clipLookup') === true);

@@ -2,7 +2,6 @@
 // each permission is for, and the data actions (export, reset, wipe, withdraw the consent).
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonToggle } from '../../../ui/ionic-page-components';
 import { useAtomValue, useSetAtom } from 'jotai';
 import {
   settingsAccessorProvider,
@@ -10,6 +9,7 @@ import {
 } from '../../../data/settings/setting-notifiers';
 import { SettingsEntryRow, SettingsSectionHeading } from '../../../ui/settings/settings-views';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
+import { SwitchRow } from '../../../ui/views/switch-row';
 import './me.css';
 
 export const PERMISSION_NOTES: readonly (readonly [string, string])[] = [
@@ -73,22 +73,17 @@ export function PrivacyDataPage({ services }: { services: PrivacyPageServices })
 
           <SettingsSectionHeading text="剪贴板" />
           <div className="lirn-me-card lirn-me-card-pad">
-            <IonToggle
-              className="lirn-me-toggle lirn-me-switch"
-              justify="space-between"
-              labelPlacement="start"
+            <SwitchRow
+              className="lirn-me-toggle"
+              title="复制英文提示查词"
+              line="切回时仅本地识别英文词，不保存不上传"
               checked={settings?.clipLookup ?? false}
               disabled={!settings}
-              onIonChange={(event) => {
+              onToggle={() => {
                 if (!settings) return;
-                void settings.setClipLookup(event.detail.checked).then(() => reload());
+                void settings.setClipLookup(!settings.clipLookup).then(() => reload());
               }}
-            >
-              <span className="lirn-me-setting-texts">
-                <span className="lirn-settings-row-title">复制英文提示查词</span>
-                <span className="lirn-me-hint">切回时仅本地识别英文词，不保存不上传</span>
-              </span>
-            </IonToggle>
+            />
           </div>
 
           <SettingsSectionHeading text="权限说明" />

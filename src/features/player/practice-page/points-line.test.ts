@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import { WordsDao } from '../../../data/queries/words-dao';
 import { EMPTY_POINTS_HINT, pointsLine, pointsWordKeys, type PointsSources } from './points-line';
 
 const sentence = {
@@ -64,41 +66,69 @@ describe('pointsLine', () => {
   });
 });
 
-describe('pointsWordKeys', () => {
+describe("the word book's entries on a page's lines", () => {
   const lines = [
-    { textEn: "I'm LOOKING forward to the weekend, pal" },
-    { textEn: 'Take it easy, as a matter of fact.' },
-    { textEn: '' },
+    { textEn: 'I am looking forward to seeing you all again' },
+    { textEn: 'Bring some fruit, e.g. apples or pears.' },
+    { textEn: "It's a well-known fact, as Mr. Smith says." },
+    { textEn: 'They had a nice creamy cake.' },
+    { textEn: 'She felt unwell-known to nobody; eg. not at all' },
   ];
+  // Newest first.
   const book = [
-    { lemma: 'weekend', note: '周末' },
-    { lemma: 'looking forward to', note: '期待' },
-    { lemma: "i'm", note: null },
-    { lemma: 'take it easy', note: '放松' },
-    { lemma: 'easy', note: '容易' },
-    { lemma: 'pal', note: '伙伴' },
-    { lemma: 'a matter of', note: null },
-    { lemma: 'forward to the weekend pal', note: null },
+    { lemma: 'looking forward to seeing you', note: '期待见到你' },
+    { lemma: 'e.g.', note: '例如' },
+    { lemma: 'Well-Known', note: '著名的' },
+    { lemma: 'ice cream', note: '冰淇淋' },
+    { lemma: 'mr. smith', note: null },
+    { lemma: 'fact', note: '事实' },
+    { lemma: 'known', note: null },
+    { lemma: 'cake', note: '蛋糕' },
     { lemma: 'absent', note: null },
-    { lemma: 'forward the', note: null },
   ];
+  const sentences = lines.map((l) => ({ ...l, startMs: 0, endMs: 0 }));
+  const lineOf = (words: PointsSources['words'], i: number, page = sentences) =>
+    pointsLine({ sentences: page, lessonPoints: [], words }, i);
 
-  it('keeps every word-book entry the lines can show, so their points read the same', () => {
-    const keys = new Set(pointsWordKeys(lines));
-    const sentences = lines.map((l) => ({ ...l, startMs: 0, endMs: 0 }));
-    const read = book.filter((w) => keys.has(w.lemma));
-    for (let i = 0; i < lines.length; i++) {
-      const all = pointsLine({ sentences, lessonPoints: [], words: book }, i);
-      expect(pointsLine({ sentences, lessonPoints: [], words: read }, i)).toBe(all);
+  it.each([
+    ['a five-word phrase', 0, '生词 · looking forward to seeing you 期待见到你'],
+    ['a dotted word', 1, '生词 · e.g. 例如'],
+    // "known", one of the line's words too, is a fourth entry.
+    [
+      'a hyphenated word and a dotted phrase',
+      2,
+      '生词 · well-known 著名的 · mr. smith · fact 事实',
+    ],
+    ['a phrase inside other words, as the text holds it', 3, '生词 · ice cream 冰淇淋 · cake 蛋糕'],
+    ['a joined word inside a longer one, and a dotted word not whole', 4, '生词 · known'],
+  ])('marks %s', (_name, i, expected) => {
+    expect(lineOf(book, i)).toBe(expected);
+  });
+
+  it("reads what every line shows, whatever the page's other lines", async () => {
+    const db = memoryAppDatabase();
+    for (let i = 0; i < book.length; i++) {
+      await db.sql.execute('INSERT INTO words (lemma, note, added_at) VALUES (?, ?, ?)', [
+        book[i].lemma,
+        book[i].note,
+        book.length - i,
+      ]);
     }
-    expect(read.map((w) => w.lemma)).toEqual([
-      'weekend',
-      'looking forward to',
-      "i'm",
-      'take it easy',
-      'easy',
-      'pal',
-      'a matter of',
-    ]);
+    const dao = new WordsDao(db);
+    const read = (page: typeof sentences) =>
+      new Promise<PointsSources['words']>((resolve, reject) => {
+        const stop = dao.watchLemmaNotes(pointsWordKeys(page)).subscribe((rows) => {
+          stop();
+          resolve(rows);
+        }, reject);
+      });
+    const pageRead = await read(sentences);
+    expect(pageRead.map((w) => w.lemma)).not.toContain('absent');
+    for (let i = 0; i < sentences.length; i++) {
+      const whole = lineOf(book, i);
+      expect(lineOf(pageRead, i)).toBe(whole);
+      // The line alone on its page.
+      expect(lineOf(await read([sentences[i]]), 0, [sentences[i]])).toBe(whole);
+    }
   });
 });

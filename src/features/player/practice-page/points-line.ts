@@ -20,14 +20,44 @@ export interface PointsSources {
 }
 
 const WORD_RUN = /[a-zA-Z0-9']+/g;
+const PLAIN_WORD = /^[a-z0-9']+$/;
+
+/** Whether a UTF-16 unit belongs to a word run: a-z, A-Z, 0-9 or the apostrophe. */
+function isWordUnit(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x27
+  );
+}
+
+/**
+ * Whether `key` stands in `text` as a word of its own: no word unit joins it on a side where
+ * the key itself ends in one ("well-known" in "a well-known fact", not in "unwell-known").
+ * For a key of one plain word this is being one of the text's words.
+ */
+function standsAsWord(text: string, key: string): boolean {
+  const guardStart = isWordUnit(key.charCodeAt(0));
+  const guardEnd = isWordUnit(key.charCodeAt(key.length - 1));
+  for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + 1)) {
+    if (guardStart && at > 0 && isWordUnit(text.charCodeAt(at - 1))) continue;
+    const after = at + key.length;
+    if (guardEnd && after < text.length && isWordUnit(text.charCodeAt(after))) continue;
+    return true;
+  }
+  return false;
+}
 
 interface WordIndex {
   /** Each entry's trimmed, lower-cased lemma. */
   readonly keys: readonly string[];
-  /** A one-word key → its first (newest) entry. */
+  /** A key of one plain word → its first (newest) entry. */
   readonly single: ReadonlyMap<string, number>;
-  /** Entries whose key holds a space, matched anywhere in the text. */
+  /** Entries whose key holds a space, found anywhere in the text. */
   readonly phrases: readonly number[];
+  /** Entries of one word with other units ("e.g.", "well-known"), found as a word. */
+  readonly joined: readonly number[];
 }
 
 // One index per word-book list: every sentence's line is drawn from the same list.
@@ -39,36 +69,27 @@ function wordIndex(words: readonly PointsWord[]): WordIndex {
   const keys = words.map((w) => w.lemma.trim().toLowerCase());
   const single = new Map<string, number>();
   const phrases: number[] = [];
+  const joined: number[] = [];
   keys.forEach((key, at) => {
     if (key === '') return;
     if (key.includes(' ')) phrases.push(at);
+    else if (!PLAIN_WORD.test(key)) joined.push(at);
     else if (!single.has(key)) single.set(key, at);
   });
-  const made = { keys, single, phrases };
+  const made = { keys, single, phrases, joined };
   indexes.set(words, made);
   return made;
 }
 
-/** Words of a phrase the word book's own list is asked for, at most. */
-export const MAX_PHRASE_WORDS = 4;
-
 /**
- * The word-book keys that can show in the lines' points: each word of a line, and each run of
- * up to `MAX_PHRASE_WORDS` words as a phrase, lower-cased. The page asks the word book for
- * these only, not for every word it holds.
+ * The plain words of the lines, lower-cased: the one-word entries of the word book that can
+ * show in their points. Every other entry (phrases, words with dots or hyphens) is few and is
+ * read whole, so a line's points never depend on the other lines of the page.
  */
 export function pointsWordKeys(sentences: readonly Pick<Sentence, 'textEn'>[]): string[] {
   const keys = new Set<string>();
   for (const sentence of sentences) {
-    const words = sentence.textEn.toLowerCase().match(WORD_RUN) ?? [];
-    for (let i = 0; i < words.length; i++) {
-      let phrase = words[i]!;
-      keys.add(phrase);
-      for (let n = 1; n < MAX_PHRASE_WORDS && i + n < words.length; n++) {
-        phrase = `${phrase} ${words[i + n]!}`;
-        keys.add(phrase);
-      }
-    }
+    for (const word of sentence.textEn.toLowerCase().match(WORD_RUN) ?? []) keys.add(word);
   }
   return [...keys];
 }
@@ -110,6 +131,9 @@ export function pointsLine(
     }
     for (const at of index.phrases) {
       if (text.includes(index.keys[at])) found.add(at);
+    }
+    for (const at of index.joined) {
+      if (standsAsWord(text, index.keys[at])) found.add(at);
     }
     // Word-book order (newest first) decides which three are shown.
     for (const at of [...found].sort((a, b) => a - b)) {

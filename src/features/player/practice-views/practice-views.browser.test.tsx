@@ -260,9 +260,8 @@ describe('the sentence menu', () => {
           onAction={() => {}}
         />,
       );
-      return [...mounted!.container.querySelectorAll('.lirn-setting-row-label')].map(
-        (l) => l.textContent,
-      );
+      const labels = '.lirn-setting-row-label, .lirn-setting-row .lirn-switch-row-title';
+      return [...mounted!.container.querySelectorAll(labels)].map((l) => l.textContent);
     };
     const light = rows(false);
     const dark = rows(true);

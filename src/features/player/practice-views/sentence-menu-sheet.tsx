@@ -23,7 +23,7 @@ import { showSheet } from '../../../ui/sheets/overlays';
 import { useCloseOverlay } from '../../../ui/sheets/sheet-host';
 import { buildAppTheme, ThemeScope } from '../../../ui/theme';
 import { AppIcon } from '../../../ui/views/icon';
-import { SwitchTrack } from '../../../ui/views/switch-row';
+import { SwitchRow } from '../../../ui/views/switch-row';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
 import {
   canGrowFont,
@@ -123,7 +123,12 @@ export function SentenceMenuSheet({
           </SettingRow>
         )}
         {!dark && (
-          <SwitchRow label="多轨要点" on={multiTrack} onToggle={() => setMultiTrack((on) => !on)} />
+          <SwitchRow
+            className="lirn-setting-row"
+            title="多轨要点"
+            checked={multiTrack}
+            onToggle={() => setMultiTrack((on) => !on)}
+          />
         )}
         <SettingRow label="字幕字号">
           <div className="lirn-size-stepper">
@@ -166,7 +171,12 @@ export function SentenceMenuSheet({
             ))}
           </div>
         </SettingRow>
-        <SwitchRow label="显示音标" on={showIpa} onToggle={() => setShowIpa((on) => !on)} />
+        <SwitchRow
+          className="lirn-setting-row"
+          title="显示音标"
+          checked={showIpa}
+          onToggle={() => setShowIpa((on) => !on)}
+        />
         <SettingRow label="字幕处理">
           <div className="lirn-tool-pills">
             <ToolPill icon={documentTextOutline} label="更换" onTap={() => onAction('pick_sub')} />
@@ -213,22 +223,6 @@ function SettingRow({ label, children }: { label: string; children: ReactNode })
       <span className="lirn-setting-row-label">{label}</span>
       <div className="lirn-setting-row-control">{children}</div>
     </div>
-  );
-}
-
-/** The whole row is the switch: a tap anywhere on it toggles. */
-function SwitchRow({ label, on, onToggle }: { label: string; on: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      className="lirn-press lirn-setting-row"
-      onClick={onToggle}
-    >
-      <span className="lirn-setting-row-label">{label}</span>
-      <SwitchTrack on={on} />
-    </button>
   );
 }
 

@@ -9,13 +9,13 @@ import type { SentenceMenuAction } from '../practice-views/sentence-menu-sheet';
 import {
   ALL_LINES_TRANSLATED,
   pendingTranslationLines,
+  recognitionDoneText,
   startTranslationJob,
   translationOutcomeSnack,
   type SubtitleTranslator,
   type TranslationJob,
   type TranslationOutcome,
 } from '../../subtitles';
-import { recognitionDoneText } from '../../subtitles/pages';
 
 export const SNACK_MS = 4000;
 

@@ -1,7 +1,6 @@
 // The tutor page's dialogs: adding and editing a library sentence, and the settings sheet.
 import { useId, useRef, useState } from 'react';
 import { levelLabel, type TutorState } from '../../chat';
-import { IonToggle } from '../../../ui/ionic-page-components';
 import { DialogCard } from '../../../ui/sheets/dialog-card';
 import { showDialog, showSheet } from '../../../ui/sheets/overlays';
 import { SheetPanel } from '../../../ui/sheets/sheet-panel';
@@ -9,6 +8,7 @@ import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
 import { useFocusAfterEntry } from '../../../ui/use-focus-after-entry';
 import { DialogButtonRow } from '../../../ui/views/buttons';
 import { OptionChip } from '../../../ui/views/option-chip';
+import { SwitchRow } from '../../../ui/views/switch-row';
 import type { SentenceTexts, TutorDialogs } from '../tutor-screen-model';
 // The sentence fields share the text prompt's field look.
 import '../../../ui/sheets/option-picker-sheet.css';
@@ -240,20 +240,14 @@ function SettingsSwitch({
   readonly checked: boolean;
   readonly onChange: (on: boolean) => void;
 }) {
-  // The whole row is the switch, its text the label.
   return (
-    <IonToggle
+    <SwitchRow
       className="lirn-tutor-settings-switch"
-      justify="space-between"
-      labelPlacement="start"
+      title={label}
+      line={hint}
       checked={checked}
-      onIonChange={(event) => onChange(event.detail.checked)}
-    >
-      <span className="lirn-tutor-settings-switch-text">
-        <span className="lirn-tutor-settings-switch-label">{label}</span>
-        <span className="lirn-tutor-settings-hint">{hint}</span>
-      </span>
-    </IonToggle>
+      onToggle={() => onChange(!checked)}
+    />
   );
 }
 

@@ -10,7 +10,6 @@ import {
   type RefObject,
 } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { IonToggle } from '../../../ui/ionic-page-components';
 import { useAtomValue } from 'jotai';
 import {
   arrowUp,
@@ -24,6 +23,7 @@ import { showSheet } from '../../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
 import { OVERLAY_LABEL_ATTRIBUTE } from '../../../ui/sheets/sheet-host';
 import { AppIcon } from '../../../ui/views/icon';
+import { SwitchRow } from '../../../ui/views/switch-row';
 import { VirtualRows } from '../../../ui/views/virtual-rows';
 import { AddWordsModel } from './add-words-model';
 import { FOLLOW_UP_CHIPS, type AddWordsArgs, type AddWordsServices } from './add-words-contract';
@@ -198,14 +198,12 @@ function ReviewStep({ model, list, scrollHost }: ListStepProps) {
       {!model.hasTarget && (
         <>
           <div className="lirn-add-words-set-row">
-            <div className="lirn-add-words-switch">
-              <IonToggle
-                checked={model.createPracticeSet}
-                onIonChange={(event) => model.setCreatePracticeSet(event.detail.checked)}
-              >
-                同时建练习集
-              </IonToggle>
-            </div>
+            <SwitchRow
+              className="lirn-add-words-switch"
+              title="同时建练习集"
+              checked={model.createPracticeSet}
+              onToggle={() => model.setCreatePracticeSet(!model.createPracticeSet)}
+            />
             <input
               className="lirn-add-words-input lirn-add-words-set-name"
               aria-label="练习集名称"

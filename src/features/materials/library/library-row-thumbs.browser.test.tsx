@@ -1,0 +1,103 @@
+// The library row's tile: an image material shows its picture, a video a play mark on the video
+// background, even when its row still records a picture.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import type { AppDatabase } from '../../../data/app-database/app-database';
+import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import { settingsBackendAtom } from '../../../data/settings/setting-notifiers';
+import { createBrowserFiles } from '../../../platform/files/files.browser';
+import {
+  createBrowserSharedStorage,
+  memoryFolderStore,
+} from '../../../platform/pickers/shared-storage.browser';
+import { createMemorySettings } from '../../../platform/settings-backend';
+import {
+  mountApp,
+  phoneScreen,
+  resetScreen,
+  waitUntil,
+  type Mounted,
+} from '../../../ui/browser-test-support';
+import { MaterialsDao } from '../../../data/queries/materials-dao';
+import { MaterialLibraryPage } from './material-library-page';
+
+const made: string[] = [];
+afterAll(async () => {
+  const root = await navigator.storage.getDirectory();
+  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
+});
+
+let app: Mounted | null = null;
+let db: AppDatabase;
+let dao: MaterialsDao;
+
+// A 2 × 1 PNG.
+const PNG = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAADklEQVR4nGP4z8DwH4QBEfcD/ePF9e8AAAAASUVORK5CYII=',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+beforeEach(async () => {
+  await phoneScreen();
+  db = memoryAppDatabase();
+  const name = `row-thumbs-${Date.now().toString(36)}-${made.length}`;
+  made.push(name);
+  const base = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle(name, {
+    create: true,
+  });
+  const files = createBrowserFiles({ base: async () => base });
+  await files.writeBytes('documents', 'images/photo.png', PNG);
+  await files.writeBytes('documents', 'thumbs/material-2.jpg', PNG);
+  const shared = createBrowserSharedStorage({ store: memoryFolderStore(), pickers: {} });
+  dao = new MaterialsDao(db, { files, shared });
+});
+afterEach(async () => {
+  app?.unmount();
+  app = null;
+  db.sql.close();
+  await resetScreen();
+});
+
+describe('a library row’s tile', () => {
+  it('shows an image’s picture and a video’s play mark', async () => {
+    await db.kysely
+      .insertInto('materials')
+      .values([
+        {
+          id: 1,
+          type: 'image',
+          title: 'Street photo',
+          thumbPath: 'images/photo.png',
+          createdAt: 1,
+        },
+        {
+          id: 2,
+          type: 'video',
+          title: 'Morning talk',
+          mediaPath: 'media/clip.mp4',
+          thumbPath: 'thumbs/material-2.jpg',
+          createdAt: 2,
+        },
+      ])
+      .execute();
+    const store = createStore();
+    store.set(settingsBackendAtom, createMemorySettings());
+    app = await mountApp(<MaterialLibraryPage dao={dao} navigate={() => undefined} />, { store });
+    const tileOf = (title: string) =>
+      [...app!.container.querySelectorAll('button.lirn-lib-card')]
+        .find((row) => row.textContent?.includes(title))
+        ?.querySelector('.lirn-lib-tile');
+    await waitUntil(() => {
+      const img = tileOf('Street photo')?.querySelector<HTMLImageElement>('img');
+      return img !== null && img !== undefined && img.complete && img.naturalWidth === 2;
+    }, 10_000);
+    const video = tileOf('Morning talk')!;
+    expect(video.classList.contains('lirn-lib-tile-video')).toBe(true);
+    expect(video.querySelector('img')).toBeNull();
+    expect(video.querySelector('ion-icon')).not.toBeNull();
+  });
+});
