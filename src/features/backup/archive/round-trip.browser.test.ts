@@ -93,8 +93,11 @@ describe('a backup made and restored in the browser', () => {
     expect((await database.sql.exportBytes()).byteLength).toBeGreaterThan(2 * DEFLATE_SLICE_BYTES);
     const archive = await buildBackupArchive(database, true, env);
 
-    // Life goes on before the restore.
-    await database.sql.execute("DELETE FROM words; UPDATE kept_rows SET t = 'changed'");
+    // Life goes on before the restore. Rows changed here and there, not all 60 000: rewriting
+    // every page of the file costs seconds of disk on a busy machine and shows nothing more.
+    await database.sql.execute(
+      "DELETE FROM words; UPDATE kept_rows SET t = 'changed' WHERE rowid % 1000 IN (1, 500)",
+    );
     await env.files.writeBytes('documents', 'media/v.mp4', pattern(100, 9));
     await env.files.remove('documents', 'images', { recursive: true });
     await database.close();

@@ -85,7 +85,8 @@ export function StatTile({ value, unit }: { value: string; unit: string }) {
 /** The totals as a stream over the tables they count, and the heat map's days on demand. */
 function useStudyFigures(services: MePageServices, settings: SettingsAccessor | undefined) {
   const [totals, setTotals] = useState<StudyTotals | undefined>(undefined);
-  const [days, setDays] = useState<readonly DayActivity[]>([]);
+  // Null until first read: the page is busy until both figures are drawn.
+  const [days, setDays] = useState<readonly DayActivity[] | null>(null);
   const session = useRef(0);
   const gate = useScreenGate();
 
@@ -97,7 +98,8 @@ function useStudyFigures(services: MePageServices, settings: SettingsAccessor | 
       const loaded = await stats.dailyActivity(HEAT_MAP_DAYS);
       if (mine === session.current) setDays(loaded);
     } catch {
-      // The map stays as it was; the next pull tries again.
+      // The map stays as it was (blank at first); the next pull tries again.
+      if (mine === session.current) setDays((drawn) => drawn ?? []);
     }
   }, [services, settings]);
 
@@ -216,7 +218,7 @@ export function MePage({
           }
         }}
       >
-        <div className="lirn-me">
+        <div className="lirn-me" aria-busy={totals === undefined || days === null}>
           {refreshing ? (
             <div className="lirn-me-pull">
               <Spinner size={18} />
@@ -230,7 +232,7 @@ export function MePage({
               <span className="lirn-me-streak-days">连续 {totals?.streak ?? 0} 天</span>
               <span className="lirn-me-streak-total">累计 {totals?.activeDays ?? 0} 天</span>
             </div>
-            {HeatMap ? <HeatMap days={days} /> : null}
+            {HeatMap ? <HeatMap days={days ?? []} /> : null}
           </section>
 
           <SettingsSectionHeading text="累计" />
