@@ -418,8 +418,10 @@ export async function dataDrawn(page: Page) {
     const live = (e: Element) =>
       !e.closest('[inert]') && e.checkVisibility({ visibilityProperty: true });
     const navigator = document.querySelector('.lirn-navigator');
+    // An open sheet or dialog is the screen; the page behind it is inert.
     const pageDrawn =
       !navigator ||
+      document.querySelector('ion-modal[data-presented]') !== null ||
       [...navigator.querySelectorAll('.ion-page:not([data-empty-tab])')].some(
         (p) => live(p) && p.childElementCount > 0,
       );
