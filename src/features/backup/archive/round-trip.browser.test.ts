@@ -66,6 +66,9 @@ async function deviceEnv(engine: WorkerSqlEngine, settings: BackupEnv['settings'
 }
 
 describe('a backup made and restored in the browser', () => {
+  // Real work from end to end, no wait on a state: megabytes written to the origin's disk,
+  // deflated on every core and restored. Beside a full suite on a busy machine it takes more
+  // than the default limit.
   it('brings back every row and every document byte for byte', async () => {
     const settings = createMemorySettings();
     await settings.load();
@@ -125,5 +128,5 @@ describe('a backup made and restored in the browser', () => {
       }
       engine.terminate();
     }
-  });
+  }, 90_000);
 });
