@@ -8,6 +8,7 @@ import { pureCalls } from './scripts/vite/pure-calls.js';
 import { woff2Only } from './scripts/vite/woff2-only.js';
 import { devRelay } from './scripts/vite/dev-relay.js';
 import { cascadeLayers } from './scripts/vite/cascade-layers.js';
+import { quietServiceWorkerBuild } from './scripts/vite/quiet-sw-build.js';
 import { sideEffectFreeRules } from './scripts/vite/side-effect-free.js';
 import { APP_MAIN_MODULE, preloadDynamicEntry } from './scripts/vite/preload-dynamic-entry.js';
 
@@ -35,6 +36,8 @@ export default defineConfig({
       // The page registers it itself, late; the app's own manifest stays as it is.
       injectRegister: false,
       manifest: false,
+      // Its own build logs at the app build's level (scripts/vite/quiet-sw-build.js).
+      integration: quietServiceWorkerBuild(),
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest,json}'],
         // Fetched on demand and large: the dictionary (kept in the origin's files after its
@@ -136,6 +139,8 @@ export default defineConfig({
     // The gzip column of the listing costs build time and is not what the host sends.
     reportCompressedSize: false,
     rolldownOptions: {
+      // A busy machine makes any plugin look slow: the timing tables only alarm a newcomer.
+      checks: { bundlerTimings: false },
       treeshake: {
         // @ionic/react imports every component module, and each one builds its element class at
         // the top level; the package declares no side effects, so without this every component

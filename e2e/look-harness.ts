@@ -459,8 +459,33 @@ export async function openScreen(
   }
   const shown = opened ?? page;
   if (screen.overlay) await shown.waitForSelector('ion-modal[data-presented]');
+  await dataDrawn(shown);
   await settle(shown);
   return shown;
+}
+
+/**
+ * Waits until the screen's data is drawn: the page's code has come and drawn it (the app's frame
+ * stays empty until then), and nothing shown says it is still loading (a part marked busy, a
+ * spinner). A loaded machine draws the page and its figures well after the address opened.
+ */
+export async function dataDrawn(page: Page) {
+  await page.waitForFunction(() => {
+    const live = (e: Element) =>
+      !e.closest('[inert]') && e.checkVisibility({ visibilityProperty: true });
+    const navigator = document.querySelector('.lirn-navigator');
+    // An open sheet or dialog is the screen; the page behind it is inert.
+    const pageDrawn =
+      !navigator ||
+      document.querySelector('ion-modal[data-presented]') !== null ||
+      [...navigator.querySelectorAll('.ion-page:not([data-empty-tab])')].some(
+        (p) => live(p) && p.childElementCount > 0,
+      );
+    return (
+      pageDrawn &&
+      ![...document.querySelectorAll('[aria-busy="true"], ion-spinner')].some((e) => live(e))
+    );
+  });
 }
 
 export function lookTest(screen: Screen, condition: Condition) {

@@ -290,14 +290,24 @@ describe('siblings written at build time', () => {
   });
 
   it('ignores a sibling older than its file', async () => {
+    // A run counts the files it has to compress before it starts: at first only those whose
+    // siblings save nothing (tried again each time), then the changed file as well.
+    const told: { files: number; bytes: number }[] = [];
+    const onStart = (work: { files: number; bytes: number }) => void told.push(work);
+    await precompressDist(built.dist, { onStart });
     await writeFile(path.join(built.dist, STYLE), 'h1{margin:1px}\n'.repeat(3000));
     const later = new Date(Date.now() + 5000);
     await utimes(path.join(built.dist, STYLE), later, later);
     const res = await getBuilt(STYLE, 'br');
     expect(decode('br', res.body).equals(await builtFile(STYLE))).toBe(true);
     // A second run writes it anew.
-    const again = await precompressDist(built.dist);
+    const again = await precompressDist(built.dist, { onStart });
     expect(again.written).toBe(2);
     expect(brotliDecompressSync(await builtFile(`${STYLE}.br`)).toString()).toContain('1px');
+    const size = (await builtFile(STYLE)).length;
+    expect(told[1]).toEqual({
+      files: (told[0]?.files ?? 0) + 1,
+      bytes: (told[0]?.bytes ?? 0) + size,
+    });
   });
 });

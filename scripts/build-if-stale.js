@@ -102,12 +102,40 @@ export function writeStamp(root, env = process.env) {
   writeFileSync(file, JSON.stringify(buildEnv(env)));
 }
 
+// About how long each step of a start takes on a laptop, busy or not.
+export const STEP_SECONDS = { dictionary: 30, app: 15, compression: 20 };
+
+/**
+ * The line said once at the top of a start that has work to do: the steps in order and about
+ * how long all of them take; null when the dictionary and the app are current (only the
+ * compression of a file or two may be left then).
+ * @param {{ dictionary: boolean, app: string | null }} stale whether the dictionary is, and why
+ *   the app is (`staleReason`)
+ * @returns {string | null}
+ */
+export function startPlan({ dictionary, app }) {
+  if (!dictionary && app === null) return null;
+  // A new dictionary is one of the app's files: the app is built again after it.
+  /** @type {[string, number][]} */
+  const steps = [
+    ['the app', STEP_SECONDS.app],
+    ['compressing its large files', STEP_SECONDS.compression],
+  ];
+  if (dictionary) steps.unshift(['the dictionary', STEP_SECONDS.dictionary]);
+  const total = steps.reduce((sum, [, seconds]) => sum + seconds, 0);
+  const about =
+    total < 60 ? `about ${Math.round(total / 5) * 5} s` : `about ${Math.round(total / 30) / 2} min`;
+  const list = steps.map(([name, seconds]) => `${name} (~${seconds} s)`).join(', then ');
+  const what = app === 'no build yet' ? 'first start' : 'build';
+  return `${what}: ${steps.length} steps, ${about} in all (more on a busy machine): ${list}`;
+}
+
 function main() {
   const reason = process.argv.includes('--force') ? 'forced' : staleReason({ root: repoRoot });
   if (reason === null) {
     console.log('app build is up to date');
   } else {
-    console.log(`app build: ${reason}; building the app (a first start takes about 40 s)…`);
+    console.log(`app build: ${reason}; building the app…`);
     const started = Date.now();
     // Warnings and errors only: the listing of every built file says nothing to a newcomer.
     const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -118,6 +146,7 @@ function main() {
     writeStamp(repoRoot);
     console.log(`app build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
+  // The precompress step says "compressing…" itself, once it knows there is work to do.
   const compressed = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.js')], {
     cwd: repoRoot,
     stdio: 'inherit',

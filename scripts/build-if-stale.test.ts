@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildInputs, staleReason, writeStamp } from './build-if-stale.js';
+import { buildInputs, staleReason, startPlan, writeStamp } from './build-if-stale.js';
 
 const built = new Date('2026-01-02T00:00:00Z');
 const before = new Date('2026-01-01T00:00:00Z');
@@ -89,5 +89,28 @@ describe('build-if-stale', () => {
     const inputs = buildInputs(repo).map((path) => path.slice(repo.length).replace(/^\//, ''));
     expect(inputs).toEqual(expect.arrayContaining(['lock.html', 'package-lock.json']));
     expect(inputs.some((path) => path.startsWith('scripts/vite/'))).toBe(true);
+  });
+});
+
+describe('startPlan', () => {
+  it.each([
+    [
+      'a first start',
+      { dictionary: true, app: 'no build yet' },
+      'first start: 3 steps, about 1 min in all (more on a busy machine): the dictionary (~30 s), then the app (~15 s), then compressing its large files (~20 s)',
+    ],
+    [
+      'a new dictionary',
+      { dictionary: true, app: null },
+      'build: 3 steps, about 1 min in all (more on a busy machine): the dictionary (~30 s), then the app (~15 s), then compressing its large files (~20 s)',
+    ],
+    [
+      'a changed source',
+      { dictionary: false, app: 'src changed' },
+      'build: 2 steps, about 35 s in all (more on a busy machine): the app (~15 s), then compressing its large files (~20 s)',
+    ],
+    ['nothing to build', { dictionary: false, app: null }, null],
+  ])('says once what %s does and how long it takes', (_, stale, line) => {
+    expect(startPlan(stale)).toBe(line);
   });
 });

@@ -5,7 +5,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isCompressible, precompressFile } from '../host/compression.js';
+import { freshSibling, isCompressible, precompressFile } from '../host/compression.js';
 
 /**
  * @param {string} dir
@@ -21,10 +21,12 @@ async function* filesIn(dir) {
 
 /**
  * @param {string} distDir
- * @param {{ parallel?: number }} [options]
+ * @param {{ parallel?: number, onStart?: (work: { files: number, bytes: number }) => void }} [options]
+ *   `onStart` is told, before any compressing, of the files that have no current sibling yet;
+ *   it is not called when there are none
  * @returns {Promise<{ files: number, written: number, bytesIn: number, brotliOut: number }>}
  */
-export async function precompressDist(distDir, { parallel = 4 } = {}) {
+export async function precompressDist(distDir, { parallel = 4, onStart } = {}) {
   /** @type {string[]} */
   const queue = [];
   for await (const file of filesIn(distDir)) {
@@ -33,7 +35,16 @@ export async function precompressDist(distDir, { parallel = 4 } = {}) {
   // The biggest first, so that the dictionary does not start last and hold up the end.
   /** @type {Map<string, number>} */
   const sizes = new Map();
-  for (const file of queue) sizes.set(file, (await stat(file)).size);
+  const work = { files: 0, bytes: 0 };
+  for (const file of queue) {
+    const stats = await stat(file);
+    sizes.set(file, stats.size);
+    if (!(await freshSibling(file, stats, 'br'))) {
+      work.files++;
+      work.bytes += stats.size;
+    }
+  }
+  if (work.files > 0) onStart?.(work);
   queue.sort((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0));
   const total = { files: queue.length, written: 0, bytesIn: 0, brotliOut: 0 };
   let next = 0;
@@ -53,9 +64,15 @@ export async function precompressDist(distDir, { parallel = 4 } = {}) {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const distDir = fileURLToPath(new URL('../dist', import.meta.url));
   const started = Date.now();
-  const total = await precompressDist(distDir);
   /** @param {number} n */
   const mb = (n) => (n / 1024 / 1024).toFixed(1);
+  const total = await precompressDist(distDir, {
+    // Long after a build (the dictionary alone is 65 MB): said before the wait. A few small
+    // files whose siblings save nothing are tried at every start, too quickly to mention.
+    onStart: ({ files, bytes }) => {
+      if (bytes >= 1024 * 1024) console.log(`compressing ${files} files (${mb(bytes)} MB)…`);
+    },
+  });
   console.log(
     `precompressed ${total.files} files (${total.written} new siblings): ` +
       `${mb(total.bytesIn)} MB to ${mb(total.brotliOut)} MB with brotli ` +

@@ -441,6 +441,8 @@ describe('JournalDrillPage', () => {
     }
     const speech = new FakeSpeech();
     let closed = 0;
+    // The drill's own clock: a turn lasts what the test says, however slow the machine runs.
+    let clock = 1_000_000;
     mounted = await mountApp(
       <JournalDrillPage
         entryId={entryId}
@@ -452,7 +454,7 @@ describe('JournalDrillPage', () => {
           load: async (id) => ({ entry: await dao.entryById(id), lines: await dao.linesOf(id) }),
           speech: async () => speech,
           showSnack: () => undefined,
-          now: () => Date.now(),
+          now: () => clock,
           wait: async () => undefined,
         }}
       />,
@@ -465,21 +467,29 @@ describe('JournalDrillPage', () => {
     await expect.element(page.getByText("I d__'_ k___.")).toBeVisible();
     await page.getByRole('button', { name: '看整句' }).click();
     await expect.element(page.getByRole('button', { name: '看整句' })).not.toBeInTheDocument();
+    clock += 5000;
     await page.getByRole('button', { name: '说完了，下一句' }).click();
     // 妈妈's line is read and the drill moves on by itself.
     await expect.element(page.getByText('演练 · 3 / 3')).toBeVisible();
     expect(speech.spoken).toEqual(['Noodles then.']);
+    clock += 1000;
     await page.getByRole('button', { name: '说完了，下一句' }).click();
     await expect.element(page.getByText('演练完了')).toBeVisible();
     await expect
       .element(page.getByText('一共 3 句，自己说了 2 句 · 用了 不到 1 分钟'))
       .toBeVisible();
-    const logs = await db.kysely
-      .selectFrom('practice_logs')
-      .select(['durationMs'])
-      .where('action', '=', 'jdrill')
-      .execute();
-    expect(logs.map((l) => l.durationMs)).toEqual([2000, 2000]);
+    // Each turn as it lasted, a quick one counted as the shortest turn; the log is written
+    // beside the drill moving on, so it is waited for.
+    const logged = async () =>
+      (
+        await db.kysely
+          .selectFrom('practice_logs')
+          .select(['durationMs'])
+          .where('action', '=', 'jdrill')
+          .orderBy('id')
+          .execute()
+      ).map((l) => l.durationMs);
+    await expect.poll(logged).toEqual([5000, 2000]);
     await page.getByRole('button', { name: '再来一遍' }).click();
     await expect.element(page.getByText('演练 · 1 / 3')).toBeVisible();
     await page.getByRole('button', { name: '结束演练' }).click();

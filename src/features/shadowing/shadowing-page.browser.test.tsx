@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { createStore } from 'jotai';
@@ -38,6 +38,7 @@ async function freshApp(): Promise<{ db: AppDatabase; settings: SettingsAccessor
 }
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await dismissAllModals();
   app?.unmount();
   app = null;
@@ -262,7 +263,9 @@ describe('shadowing list view', () => {
     await waitUntil(() => Math.abs((currentPlace() ?? -1) - 0.22) < 0.02);
     await waitUntil(() => spoken.includes('phrase number 9'));
 
-    // The learner drags far down: the current row leaves the view.
+    // The learner drags far down: the current row leaves the view. The page's clock stands
+    // still until the next row is on: the steps below take longer than 6 s on a busy machine.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
     list().dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 400 }));
     list().scrollTop = 1500;
     await expect.element(button('回到当前')).toBeVisible();
@@ -276,6 +279,7 @@ describe('shadowing list view', () => {
     await waitUntil(() => spoken.includes('phrase number 10'));
     await new Promise((r) => setTimeout(r, 400));
     expect(Math.abs(list().scrollTop - left)).toBeLessThan(2);
+    clock.mockRestore();
     await expect.element(button('回到当前')).toBeVisible();
     await settledLook();
     await page.screenshot({ path: out('shadowing-list-long') });

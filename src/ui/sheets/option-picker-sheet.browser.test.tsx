@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createOutline, downloadOutline, trashOutline } from 'ionicons/icons';
 import { expectAccessible } from '../axe-check';
-import { mountApp, noModalLeft, presentedModal, type Mounted } from '../browser-test-support';
+import {
+  dismissAllModals,
+  mountApp,
+  noModalLeft,
+  presentedModal,
+  type Mounted,
+} from '../browser-test-support';
 import { openOptionPickerSheet, type PickerOption } from './option-picker-sheet';
 import { showTextPromptDialog } from './text-prompt-dialog';
 
@@ -11,7 +17,12 @@ beforeEach(async () => {
   await page.viewport(390, 844);
   app = await mountApp(<div />);
 });
-afterEach(() => app.unmount());
+// A sheet a failed test left open would stand in every later test's way.
+afterEach(async () => {
+  await dismissAllModals();
+  await noModalLeft();
+  app.unmount();
+});
 
 const exportRow: PickerOption = { key: 'export', icon: downloadOutline, label: '导出对话' };
 const deleteRow: PickerOption = {

@@ -2,7 +2,7 @@
 // admin gate and its verification dialog, the local services page with its editors and the
 // configuration migration, and the AI settings page with its gateway card.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { atom, createStore } from 'jotai';
 import { AiProvidersDao } from '../../../data/ai-providers/ai-providers-dao';
 import { openAppDatabase } from '../../../data/app-database/app-database';
@@ -321,6 +321,27 @@ describe('the admin tools gate', () => {
   });
 });
 
+/** The device's records, read only once `release` is called. */
+function heldProviders(d: Device): { providers: AiProvidersDao; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const providers = Object.create(d.dao) as AiProvidersDao;
+  providers.watchProvidersOfKind = (kind) => ({
+    subscribe(onValue, onError, gate) {
+      let stop = () => {};
+      let stopped = false;
+      void held.then(() => {
+        if (!stopped) stop = d.dao.watchProvidersOfKind(kind).subscribe(onValue, onError, gate);
+      });
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
+  });
+  return { providers, release };
+}
+
 describe('the local AI services page', () => {
   it('shows "点击配置" only once the records are read, never to a learner who has some', async () => {
     const d = device();
@@ -331,22 +352,7 @@ describe('the local AI services page', () => {
       model: 'qwen3',
       key: '',
     });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const providers = Object.create(d.dao) as AiProvidersDao;
-    providers.watchProvidersOfKind = (kind) => ({
-      subscribe(onValue, onError, gate) {
-        let stop = () => {};
-        let stopped = false;
-        void held.then(() => {
-          if (!stopped) stop = d.dao.watchProvidersOfKind(kind).subscribe(onValue, onError, gate);
-        });
-        return () => {
-          stopped = true;
-          stop();
-        };
-      },
-    });
+    const { providers, release } = heldProviders(d);
     await mount(d, <LocalAiServicesPage deps={{ ...d.deps, providers }} />);
     await waitUntil(() => textOf().includes('图片生成'));
     expect(textOf()).not.toContain('点击配置');
@@ -359,6 +365,38 @@ describe('the local AI services page', () => {
     expect(button('添加对话与讲解')).toBeDefined();
     await waitUntil(() => textOf().split('点击配置').length === 5);
     expect(shown().querySelectorAll('section[aria-busy="true"]')).toHaveLength(0);
+  });
+
+  it('scrolls from the keyboard at page zoom 200 %, while its sections load and after', async () => {
+    const d = device();
+    const { providers, release } = heldProviders(d);
+    await mount(d, <LocalAiServicesPage deps={{ ...d.deps, providers }} />);
+    await waitUntil(() => textOf().includes('图片生成'));
+    zoomApp(2);
+    await settledLook();
+    const content = shown().querySelector('ion-content')!;
+    const scroller = await content.getScrollElement();
+    // From the bar's back button, tabs into the page, then pages down.
+    const scrollsDown = async () => {
+      await scroller.scrollTo({ top: 0, behavior: 'instant' });
+      shown().querySelector<HTMLElement>('.lirn-back-button')!.focus();
+      for (let tab = 0; tab < 6 && !content.contains(document.activeElement); tab++)
+        await userEvent.tab();
+      expect(content.contains(document.activeElement), 'focus reaches the page').toBe(true);
+      const before = scroller.scrollTop;
+      await userEvent.keyboard('{PageDown}');
+      await waitUntil(() => scroller.scrollTop > before);
+    };
+
+    expect(shown().querySelectorAll('section[aria-busy="true"]')).toHaveLength(5);
+    expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    await expectAccessible(shown(), { label: 'while loading' });
+    await scrollsDown();
+
+    release();
+    await waitUntil(() => textOf().split('点击配置').length === 6);
+    await expectAccessible(shown(), { label: 'loaded' });
+    await scrollsDown();
   });
 
   it.each([1.25, 2])('keeps each empty card whole at text scale %s', async (zoom) => {

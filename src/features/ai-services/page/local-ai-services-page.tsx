@@ -115,7 +115,8 @@ export function LocalAiServicesPage({ deps: given }: LocalAiServicesPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="lirn-ai-page">
+        {/* Focusable, so that the keyboard scrolls the page while no section has a control yet. */}
+        <div className="lirn-ai-page" tabIndex={0} role="region" aria-label="服务列表">
           <div className="lirn-ai-info">
             <AppIcon icon={informationCircleOutline} size={18} color="var(--lirn-accent)" />
             <span>关闭服务器转发时走本机直连；点任意条目可查看、复制或编辑密钥</span>

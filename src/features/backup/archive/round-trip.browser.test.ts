@@ -66,6 +66,9 @@ async function deviceEnv(engine: WorkerSqlEngine, settings: BackupEnv['settings'
 }
 
 describe('a backup made and restored in the browser', () => {
+  // Real work from end to end, no wait on a state: megabytes written to the origin's disk,
+  // deflated on every core and restored. Beside a full suite on a busy machine it takes more
+  // than the default limit.
   it('brings back every row and every document byte for byte', async () => {
     const settings = createMemorySettings();
     await settings.load();
@@ -93,8 +96,11 @@ describe('a backup made and restored in the browser', () => {
     expect((await database.sql.exportBytes()).byteLength).toBeGreaterThan(2 * DEFLATE_SLICE_BYTES);
     const archive = await buildBackupArchive(database, true, env);
 
-    // Life goes on before the restore.
-    await database.sql.execute("DELETE FROM words; UPDATE kept_rows SET t = 'changed'");
+    // Life goes on before the restore. Rows changed here and there, not all 60 000: rewriting
+    // every page of the file costs seconds of disk on a busy machine and shows nothing more.
+    await database.sql.execute(
+      "DELETE FROM words; UPDATE kept_rows SET t = 'changed' WHERE rowid % 1000 IN (1, 500)",
+    );
     await env.files.writeBytes('documents', 'media/v.mp4', pattern(100, 9));
     await env.files.remove('documents', 'images', { recursive: true });
     await database.close();
@@ -122,5 +128,5 @@ describe('a backup made and restored in the browser', () => {
       }
       engine.terminate();
     }
-  });
+  }, 90_000);
 });

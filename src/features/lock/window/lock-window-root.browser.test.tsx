@@ -187,11 +187,20 @@ describe('the lock window', () => {
     await h.publish(words({ noticeId: 4, notice: '' }));
     await new Promise((r) => setTimeout(r, 150));
     expect($('.lirn-lock-notice')).toBeNull();
+    // Timed by the page's own changes, not by when a poll saw them: a busy machine polls late.
+    let shownAt = 0;
+    let goneAt = 0;
+    const watch = new MutationObserver(() => {
+      const notice = $('.lirn-lock-notice');
+      if (notice && shownAt === 0) shownAt = performance.now();
+      if (!notice && shownAt !== 0 && goneAt === 0) goneAt = performance.now();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     await h.publish(words({ noticeId: 5, notice: '换了一组：3 条' }));
     await until(() => $('.lirn-lock-notice')?.textContent === '换了一组：3 条');
-    const shownAt = performance.now();
-    await until(() => $('.lirn-lock-notice') === null);
-    expect(performance.now() - shownAt).toBeGreaterThan(2300);
+    await until(() => goneAt !== 0);
+    watch.disconnect();
+    expect(goneAt - shownAt).toBeGreaterThan(2300);
   });
 
   it('tells a one-group source by notice and sends "nextBatch" otherwise', async () => {

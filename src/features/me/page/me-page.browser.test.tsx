@@ -157,6 +157,37 @@ describe('MePage', () => {
     app = await mountApp(<MePage services={broken} gatewayOwner={false} />, { store });
     await waitUntil(() => text().includes('连续 0 天'));
     expect(text()).not.toContain('统计中');
+    // Nothing more will come: a look check must not wait on it for ever.
+    await waitUntil(
+      () => app!.container.querySelector('.lirn-me')?.getAttribute('aria-busy') === 'false',
+    );
+  });
+
+  it('says it is busy until its figures and heat map are drawn', async () => {
+    await seedStudy();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app = await mountApp(
+      <MePage
+        services={{ ...services(), database: () => held.then(() => db) }}
+        gatewayOwner={false}
+      />,
+      { store },
+    );
+    const page = () => app!.container.querySelector('.lirn-me')!;
+    await waitUntil(() => text().includes('统计中…'));
+    expect(page().getAttribute('aria-busy')).toBe('true');
+    expect(app.container.querySelector('.lirn-heat-grid')).toBeNull();
+
+    release();
+    await waitUntil(() => page().getAttribute('aria-busy') === 'false');
+    // Drawn at once with the state: a look taken now shows the figures.
+    expect(text()).toContain('连续 2 天');
+    const tiles = [...app.container.querySelectorAll('.lirn-me-tile')].map((t) => t.textContent);
+    expect(tiles).toEqual(['10分钟', '2句', '1生词', '1对话']);
+    expect(
+      app.container.querySelectorAll('.lirn-heat-grid .lirn-heat-cell').length,
+    ).toBeGreaterThan(0);
   });
 
   it('a duration chip writes dailyMinutes and the row follows once the sheet closes', async () => {

@@ -92,7 +92,8 @@ export function StatTile({ value, unit }: { value: string; unit: string }) {
 function useStudyFigures(services: MePageServices, settings: SettingsAccessor | undefined) {
   const [totals, setTotals] = useState<StudyTotals | undefined>(undefined);
   const [failed, setFailed] = useState(false);
-  const [days, setDays] = useState<readonly DayActivity[]>([]);
+  // Null until first read: the page is busy until both figures are drawn.
+  const [days, setDays] = useState<readonly DayActivity[] | null>(null);
   const session = useRef(0);
   const gate = useScreenGate();
 
@@ -104,7 +105,8 @@ function useStudyFigures(services: MePageServices, settings: SettingsAccessor | 
       const loaded = await stats.dailyActivity(HEAT_MAP_DAYS);
       if (mine === session.current) setDays(loaded);
     } catch {
-      // The map stays as it was; the next pull tries again.
+      // The map stays as it was (blank at first); the next pull tries again.
+      if (mine === session.current) setDays((drawn) => drawn ?? []);
     }
   }, [services, settings]);
 
@@ -128,7 +130,10 @@ function useStudyFigures(services: MePageServices, settings: SettingsAccessor | 
         );
         void loadDays();
       },
-      () => setFailed(true),
+      () => {
+        setFailed(true);
+        setDays((drawn) => drawn ?? []);
+      },
     );
     // Back on screen after the zone changed (the phone travelled): the days are summed again.
     const onVisible = () => {
@@ -237,7 +242,7 @@ export function MePage({
           }
         }}
       >
-        <div className="lirn-me">
+        <div className="lirn-me" aria-busy={counting || days === null}>
           {refreshing ? (
             <div className="lirn-me-pull">
               <Spinner size={18} />
@@ -264,7 +269,7 @@ export function MePage({
                 </>
               )}
             </div>
-            {HeatMap ? <HeatMap days={days} /> : null}
+            {HeatMap ? <HeatMap days={days ?? []} /> : null}
           </section>
 
           <SettingsSectionHeading text="累计" />
