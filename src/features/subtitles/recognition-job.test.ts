@@ -33,6 +33,7 @@ import {
   WRITING_SENTENCES,
   type RecognitionJobServices,
 } from './recognition-job';
+import { JobCancelledError } from './job-cancel';
 import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const run = promisify(execFile);
@@ -71,7 +72,6 @@ async function toneMedia(name: string, seconds: number): Promise<string> {
 
 let media50: string;
 let media40: string;
-let media81: string;
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'lirn-recognition-'));
@@ -82,10 +82,9 @@ beforeAll(async () => {
       'shared' in file ? shared.diskPath(file.shared) : appDiskPath(base, file.root, file.path),
   });
   fake = await startFakeVolcanoAsr();
-  [media50, media40, media81] = await Promise.all([
+  [media50, media40] = await Promise.all([
     toneMedia('fifty', 50 * 60),
     toneMedia('forty', 40 * 60),
-    toneMedia('eighty-one', 81 * 60),
   ]);
 }, 120_000);
 
@@ -223,17 +222,21 @@ describe('recognizeMaterialSubtitles', () => {
     expect(flashRequests()).toBe(2);
   }, 60_000);
 
-  it('resumes after a stop in segment 3 of 5 with only the missing segments', async () => {
-    const id = await addMaterial(media81, ['kept']);
+  // Every run cuts the whole sound track again, which is most of a test's time: the media is
+  // no longer than it takes to have a segment on each side of the stop.
+  it('resumes after a stop in segment 2 of 3 with only the missing segments', async () => {
+    const id = await addMaterial(media50, ['kept']);
     const stopped = new RecognitionJobController();
     stopped.progress.subscribe((text) => {
-      if (text.startsWith('云端识别 3 / 5')) stopped.cancel();
+      if (text.startsWith('云端识别 2 / 3')) stopped.cancel();
     });
-    await expect(recognizeMaterialSubtitles(services(), id, media81, stopped)).rejects.toThrow();
+    await expect(recognizeMaterialSubtitles(services(), id, media50, stopped)).rejects.toThrow(
+      JobCancelledError,
+    );
     // Stopping says so, but the stage stays where the job was.
     expect(stopped.progressText).toBe(STOPPING_RECOGNITION);
     expect(stopped.stage.value.stage).toBe(1);
-    expect(flashRequests()).toBe(2);
+    expect(flashRequests()).toBe(1);
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['kept']);
     expect(await leftovers('temp/asr')).toEqual([]);
     expect(await leftovers('support/asr_jobs')).toHaveLength(1);
@@ -241,26 +244,29 @@ describe('recognizeMaterialSubtitles', () => {
     fake.requests.length = 0;
     const again = new RecognitionJobController();
     const texts = recordProgress(again);
-    expect(await recognizeMaterialSubtitles(services(), id, media81, again)).toBe(10);
-    expect(texts).toContain(resumeText(2));
-    expect(texts.filter((t) => t.startsWith('抽取音频 · 第'))).toHaveLength(6);
+    expect(await recognizeMaterialSubtitles(services(), id, media50, again)).toBe(6);
+    expect(texts).toContain(resumeText(1));
+    expect(texts.filter((t) => t.startsWith('抽取音频 · 第'))).toHaveLength(4);
     expect(texts.filter((t) => t.startsWith('云端识别'))).toEqual([
-      '云端识别 3 / 5 · 已完成分段自动保存',
-      '云端识别 4 / 5 · 已完成分段自动保存',
-      '云端识别 5 / 5 · 已完成分段自动保存',
+      '云端识别 2 / 3 · 已完成分段自动保存',
+      '云端识别 3 / 3 · 已完成分段自动保存',
     ]);
-    expect(flashRequests()).toBe(3);
+    expect(flashRequests()).toBe(2);
     const last = (await sentencesOf(id)).at(-1)!;
-    expect(last.startMs).toBe(4 * 1_200_000 + DEFAULT_FAKE_UTTERANCES[1].start_time);
+    expect(last.startMs).toBe(2 * 1_200_000 + DEFAULT_FAKE_UTTERANCES[1].start_time);
   }, 90_000);
 
   it('stops a cut under way and leaves no segment behind', async () => {
-    const id = await addMaterial(media81, ['kept']);
+    const id = await addMaterial(media50, ['kept']);
     const controller = new RecognitionJobController();
     controller.progress.subscribe((text) => {
       if (text === '抽取音频 · 第 2 段…') setTimeout(() => controller.cancel(), 20);
     });
-    await expect(recognizeMaterialSubtitles(services(), id, media81, controller)).rejects.toThrow();
+    // The stop's own error: a refusal (another job on the same file) would leave that job's
+    // segments in the folder.
+    await expect(recognizeMaterialSubtitles(services(), id, media50, controller)).rejects.toThrow(
+      JobCancelledError,
+    );
     expect(flashRequests()).toBe(0);
     expect(await leftovers('temp/asr')).toEqual([]);
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['kept']);
