@@ -102,6 +102,20 @@ beforeEach(() => {
 });
 afterEach(() => db.sql.close());
 
+// Jobs of the test that just ended. One that ran out of time would go on cutting and hold its
+// media for the next test: stopped here, it is over before the next begins.
+const started: Array<{ controller: RecognitionJobController; job: Promise<number> }> = [];
+function recognize(...args: Parameters<typeof recognizeMaterialSubtitles>): Promise<number> {
+  const job = recognizeMaterialSubtitles(...args);
+  started.push({ controller: args[3], job });
+  return job;
+}
+afterEach(async () => {
+  for (const { controller } of started) if (!controller.cancelled) controller.cancel();
+  await Promise.allSettled(started.map((s) => s.job));
+  started.length = 0;
+});
+
 function services(): RecognitionJobServices & { sentences: MaterialsDao } {
   return {
     client: new SpeechRecognitionClient({
@@ -179,7 +193,7 @@ describe('recognizeMaterialSubtitles', () => {
     const texts = recordProgress(controller);
     const stages = recordStages(controller);
 
-    expect(await recognizeMaterialSubtitles(services(), id, media50, controller)).toBe(6);
+    expect(await recognize(services(), id, media50, controller)).toBe(6);
     expect(stages).toEqual([0, 0, 0, 0, 0, 0, 1, 1, 1, 2]);
     expect(controller.stage.value.fraction).toBe(0.94);
 
@@ -216,9 +230,7 @@ describe('recognizeMaterialSubtitles', () => {
 
   it('cuts exactly 40 minutes into two segments', async () => {
     const id = await addMaterial(media40);
-    expect(
-      await recognizeMaterialSubtitles(services(), id, media40, new RecognitionJobController()),
-    ).toBe(4);
+    expect(await recognize(services(), id, media40, new RecognitionJobController())).toBe(4);
     expect(flashRequests()).toBe(2);
   }, 60_000);
 
@@ -230,9 +242,7 @@ describe('recognizeMaterialSubtitles', () => {
     stopped.progress.subscribe((text) => {
       if (text.startsWith('云端识别 2 / 3')) stopped.cancel();
     });
-    await expect(recognizeMaterialSubtitles(services(), id, media50, stopped)).rejects.toThrow(
-      JobCancelledError,
-    );
+    await expect(recognize(services(), id, media50, stopped)).rejects.toThrow(JobCancelledError);
     // Stopping says so, but the stage stays where the job was.
     expect(stopped.progressText).toBe(STOPPING_RECOGNITION);
     expect(stopped.stage.value.stage).toBe(1);
@@ -244,7 +254,7 @@ describe('recognizeMaterialSubtitles', () => {
     fake.requests.length = 0;
     const again = new RecognitionJobController();
     const texts = recordProgress(again);
-    expect(await recognizeMaterialSubtitles(services(), id, media50, again)).toBe(6);
+    expect(await recognize(services(), id, media50, again)).toBe(6);
     expect(texts).toContain(resumeText(1));
     expect(texts.filter((t) => t.startsWith('抽取音频 · 第'))).toHaveLength(4);
     expect(texts.filter((t) => t.startsWith('云端识别'))).toEqual([
@@ -264,9 +274,7 @@ describe('recognizeMaterialSubtitles', () => {
     });
     // The stop's own error: a refusal (another job on the same file) would leave that job's
     // segments in the folder.
-    await expect(recognizeMaterialSubtitles(services(), id, media50, controller)).rejects.toThrow(
-      JobCancelledError,
-    );
+    await expect(recognize(services(), id, media50, controller)).rejects.toThrow(JobCancelledError);
     expect(flashRequests()).toBe(0);
     expect(await leftovers('temp/asr')).toEqual([]);
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['kept']);
@@ -274,18 +282,8 @@ describe('recognizeMaterialSubtitles', () => {
 
   it('refuses a second start on the same file and lets the first one finish', async () => {
     const id = await addMaterial(media40);
-    const first = recognizeMaterialSubtitles(
-      services(),
-      id,
-      media40,
-      new RecognitionJobController(),
-    );
-    const second = recognizeMaterialSubtitles(
-      services(),
-      id,
-      media40,
-      new RecognitionJobController(),
-    );
+    const first = recognize(services(), id, media40, new RecognitionJobController());
+    const second = recognize(services(), id, media40, new RecognitionJobController());
     await expect(second).rejects.toThrow(ALREADY_RECOGNISING);
     expect(await first).toBe(4);
   }, 60_000);
@@ -301,7 +299,7 @@ describe('recognizeMaterialSubtitles', () => {
       stopped.progress.subscribe((text) => {
         if (text.startsWith('云端识别 2 / 2')) stopped.cancel();
       });
-      await expect(recognizeMaterialSubtitles(services(), id, media40, stopped)).rejects.toThrow();
+      await expect(recognize(services(), id, media40, stopped)).rejects.toThrow(JobCancelledError);
       const [saved] = await leftovers('support/asr_jobs');
       if (damage === 'touch') {
         const when = new Date(Date.now() + 60_000);
@@ -312,7 +310,7 @@ describe('recognizeMaterialSubtitles', () => {
       fake.requests.length = 0;
       const again = new RecognitionJobController();
       const texts = recordProgress(again);
-      expect(await recognizeMaterialSubtitles(services(), id, media40, again)).toBe(4);
+      expect(await recognize(services(), id, media40, again)).toBe(4);
       expect(texts).toContain('抽取音频…');
       expect(flashRequests()).toBe(2);
       await rm(join(base, 'support/asr_jobs'), { recursive: true, force: true });
@@ -324,7 +322,7 @@ describe('recognizeMaterialSubtitles', () => {
     fake.config.utterances = [];
     const id = await addMaterial(media40, ['one', 'two']);
     await expect(
-      recognizeMaterialSubtitles(services(), id, media40, new RecognitionJobController()),
+      recognize(services(), id, media40, new RecognitionJobController()),
     ).rejects.toThrow(NOTHING_RECOGNISED);
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['one', 'two']);
     expect(await sourceOf(id)).toBe('srt');
@@ -332,7 +330,7 @@ describe('recognizeMaterialSubtitles', () => {
     // All segments are saved: another try asks the service nothing and ends the same way.
     fake.requests.length = 0;
     await expect(
-      recognizeMaterialSubtitles(services(), id, media40, new RecognitionJobController()),
+      recognize(services(), id, media40, new RecognitionJobController()),
     ).rejects.toThrow(NOTHING_RECOGNISED);
     expect(flashRequests()).toBe(0);
     await rm(join(base, 'support/asr_jobs'), { recursive: true, force: true });
@@ -345,9 +343,7 @@ describe('recognizeMaterialSubtitles', () => {
       if (index === 1) controller.cancelled = true;
       return undefined;
     };
-    await expect(recognizeMaterialSubtitles(services(), id, media40, controller)).rejects.toThrow(
-      '已取消',
-    );
+    await expect(recognize(services(), id, media40, controller)).rejects.toThrow('已取消');
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['kept']);
     await rm(join(base, 'support/asr_jobs'), { recursive: true, force: true });
   }, 60_000);
@@ -371,12 +367,7 @@ describe('recognizeMaterialSubtitles', () => {
         await files.writeText('documents', path, 'not a video at all');
       }
       const id = await addMaterial(path);
-      const failure = recognizeMaterialSubtitles(
-        services(),
-        id,
-        path,
-        new RecognitionJobController(),
-      );
+      const failure = recognize(services(), id, path, new RecognitionJobController());
       await expect(failure).rejects.toBeInstanceOf(AudioExtractError);
       await expect(failure).rejects.toThrow(message);
       expect(flashRequests()).toBe(0);
