@@ -31,19 +31,25 @@ const RESPONSE_HEADERS_DROPPED = new Set([
 // travels under another name and the page sees the redirect as is.
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+// How a connection shows that it was dropped before any answer: reset, or closed ("socket hang
+// up" has the same code).
+const DROPPED_CODES = new Set(['ECONNRESET', 'EPIPE']);
+
 /**
  * A failure of the relay itself, marked so that the page tells it from a target's answer.
  * @param {ServerResponse} res
  * @param {number} status
  * @param {string} message
+ * @param {Record<string, string>} [marks] further headers of the failure
  */
-export function relayError(res, status, message) {
+export function relayError(res, status, message, marks = {}) {
   const body = Buffer.from(JSON.stringify({ error: message }));
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'x-lirn-relay-error': '1',
+    ...marks,
   });
   res.end(body);
 }
@@ -154,8 +160,13 @@ export function handleHttpRelay(req, res, secret) {
   upstream.on('error', (error) => {
     req.unpipe(upstream);
     req.resume();
-    if (!res.headersSent) relayError(res, 502, error.message);
-    else res.destroy();
+    if (res.headersSent) return res.destroy();
+    // A kept-alive connection that the target closed while it sat idle can be taken up again at
+    // that very moment. The page holds the body, so it is the one to send the call again (when
+    // doing so twice does no harm); the relay only says that this is what happened.
+    const code = /** @type {{ code?: unknown }} */ (error).code;
+    const dropped = upstream.reusedSocket && typeof code === 'string' && DROPPED_CODES.has(code);
+    relayError(res, 502, error.message, dropped ? { 'x-lirn-relay-dropped': '1' } : {});
   });
 
   req.on('error', () => upstream.destroy());

@@ -415,6 +415,37 @@ describe('responses', () => {
     expect(own.body.toString()).toBe('bad gateway upstream');
   });
 
+  it.each([
+    ['reset', 'DELETE', undefined],
+    ['reset', 'PUT', 'body'],
+    ['closed', 'GET', undefined],
+  ] as const)(
+    'marks a call whose kept-alive connection the target %s before answering (%s)',
+    async (drop, method, body) => {
+      // A target of its own: the relay's pool for it holds one idle connection at most.
+      const idle = http.createServer((req, res) => {
+        req.resume();
+        if (req.url === '/warm') return res.end('ok');
+        if (drop === 'reset') req.socket.resetAndDestroy();
+        else req.socket.destroy();
+      });
+      const port = await listen(idle);
+      try {
+        const at = (path: string) => `http://127.0.0.1:${port}${path}`;
+        expect((await relay('GET', {}, undefined, at('/warm'))).status).toBe(200);
+        const reused = await relay(method, {}, body, at('/drop'));
+        expect([reused.status, reused.headers['x-lirn-relay-error']]).toEqual([502, '1']);
+        expect(reused.headers['x-lirn-relay-dropped']).toBe('1');
+        // No idle connection left: the next call opens a fresh one, and its drop is no such case.
+        const fresh = await relay(method, {}, body, at('/drop'));
+        expect([fresh.status, fresh.headers['x-lirn-relay-error']]).toEqual([502, '1']);
+        expect(fresh.headers['x-lirn-relay-dropped']).toBeUndefined();
+      } finally {
+        await closeServer(idle);
+      }
+    },
+  );
+
   it('cuts a body the target breaks off instead of ending it cleanly', async () => {
     respond = (_req, res) => {
       res.writeHead(200, { 'content-length': 1000 });

@@ -40,7 +40,9 @@
  *     statuses Location passes unchanged.
  * Failures of the relay itself come as JSON `{"error": "<message>"}` with header
  * `x-lirn-relay-error: 1`: 403 no or wrong secret, 400 bad URL, scheme or headers,
- * 502 target unreachable. A target's own 4xx/5xx never carries that header.
+ * 502 target unreachable. A target's own 4xx/5xx never carries that header. A 502 whose
+ * kept-alive connection to the target was dropped before any answer also carries
+ * `x-lirn-relay-dropped: 1`: an idempotent call may be sent once more.
  * Aborting the fetch aborts the call to the target.
  *
  * WebSocket: open

@@ -254,6 +254,72 @@ const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 behaviour('node', createNodeHttp);
 
+describe('node: a kept-alive connection dropped by the server', () => {
+  type Drop = 'reset' | 'close';
+  /**
+   * A server that drops the first request for /x (or every one) without answering, as one
+   * closing an idle kept-alive connection would: with a reset, or closed.
+   */
+  async function dropping(drop: Drop, every = false) {
+    const seen: string[] = [];
+    const server = await serve((req, res, body) => {
+      if (req.url !== '/x') return res.end('done');
+      seen.push(`${req.method} ${body.length}`);
+      if (!every && seen.length > 1) res.end('done');
+      else if (drop === 'reset') req.socket.resetAndDestroy();
+      else req.socket.destroy();
+    });
+    return { server, seen };
+  }
+
+  const stream = () =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([1, 2, 3]));
+        controller.close();
+      },
+    });
+  const cases: Array<[string, string, boolean, () => HttpBody]> = [
+    ['GET', 'no body', true, () => null],
+    ['DELETE', 'no body', true, () => null],
+    ['PUT', 'bytes', true, () => new Uint8Array([1, 2, 3])],
+    ['PROPFIND', 'text', true, () => '<propfind/>'],
+    ['POST', 'text', false, () => 'once'],
+    ['PUT', 'a stream', false, stream],
+  ];
+
+  it.each((['reset', 'close'] as const).flatMap((drop) => cases.map((c) => [drop, ...c] as const)))(
+    'on a %s: %s with %s, sent again: %s',
+    async (drop, method, _label, again, body) => {
+      const { server, seen } = await dropping(drop);
+      try {
+        const http = createNodeHttp();
+        expect(await (await http({ url: `${server.url}/warm` })).text()).toBe('done');
+        const sent = http({ method, url: `${server.url}/x`, body: body() });
+        if (again) {
+          expect(await (await sent).text()).toBe('done');
+        } else {
+          expect(await rejection(sent)).toBeInstanceOf(HttpNetworkError);
+        }
+        expect(seen).toHaveLength(again ? 2 : 1);
+      } finally {
+        await new Promise<void>((resolve) => server.server.close(() => resolve()));
+      }
+    },
+  );
+
+  it('sends a request only twice when every connection is dropped', async () => {
+    const { server, seen } = await dropping('reset', true);
+    try {
+      const error = await rejection(createNodeHttp()({ method: 'DELETE', url: `${server.url}/x` }));
+      expect(error).toBeInstanceOf(HttpNetworkError);
+      expect(seen).toEqual(['DELETE 0', 'DELETE 0']);
+    } finally {
+      await new Promise<void>((resolve) => server.server.close(() => resolve()));
+    }
+  });
+});
+
 // A stand-in that follows the relay contract, so the relay client runs here end to end.
 const SECRET = 'relay-secret-for-tests';
 let relay: TestServer;
@@ -358,6 +424,65 @@ describe('relay client', () => {
     } finally {
       await new Promise<void>((resolve) => other.server.close(() => resolve()));
     }
+  });
+
+  describe('a call whose kept-alive connection the host had was dropped', () => {
+    /** A stand-in relay that says the first `drops` calls were dropped, then answers. */
+    async function droppingRelay(drops: number) {
+      const bodies: string[] = [];
+      const server = await serve((req, res, body) => {
+        bodies.push(`${req.method} ${body.toString()}`);
+        if (bodies.length <= drops) {
+          res.writeHead(502, { 'x-lirn-relay-error': '1', 'x-lirn-relay-dropped': '1' });
+          res.end(JSON.stringify({ error: 'socket hang up' }));
+        } else {
+          res.end('answered');
+        }
+      });
+      const http = createRelayHttp(() => ({ secret: SECRET, origin: server.url }));
+      return { server, bodies, http };
+    }
+    const streamOf = (text: string) =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(text));
+          controller.close();
+        },
+      });
+
+    it.each<[string, string, boolean, () => HttpBody]>([
+      ['DELETE', 'no body', true, () => null],
+      ['PUT', 'a Blob', true, () => new Blob(['whole file'])],
+      // Read into a Blob before the first call, so it goes again as well.
+      ['PUT', 'a stream', true, () => streamOf('whole file')],
+      ['PROPFIND', 'text', true, () => '<propfind/>'],
+      ['POST', 'text', false, () => 'once'],
+    ])('%s with %s, sent again: %s', async (method, _label, again, body) => {
+      const { server, bodies, http } = await droppingRelay(1);
+      try {
+        const sent = http({ method, url: 'https://dav.example.com/Lirn/a.zip', body: body() });
+        if (again) {
+          expect(await (await sent).text()).toBe('answered');
+          expect(bodies[1]).toBe(bodies[0]);
+        } else {
+          expect(await rejection(sent)).toBeInstanceOf(HttpNetworkError);
+        }
+        expect(bodies).toHaveLength(again ? 2 : 1);
+      } finally {
+        await new Promise<void>((resolve) => server.server.close(() => resolve()));
+      }
+    });
+
+    it('sends it only twice when the second is dropped too', async () => {
+      const { server, bodies, http } = await droppingRelay(2);
+      try {
+        const error = await rejection(http({ url: 'https://dav.example.com/Lirn/' }));
+        expect(error).toBeInstanceOf(HttpNetworkError);
+        expect(bodies).toEqual(['GET ', 'GET ']);
+      } finally {
+        await new Promise<void>((resolve) => server.server.close(() => resolve()));
+      }
+    });
   });
 
   it('stops after five redirects and hands 3xx back for other methods', async () => {

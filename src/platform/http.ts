@@ -2,6 +2,7 @@
 // local host's relay, since most outside hosts send no CORS headers.
 import { platform } from './current';
 import {
+  isRelayDropped,
   isRelayFailure,
   isRelayRefusal,
   relayConfig,
@@ -206,7 +207,35 @@ async function exchange(
   return toResponse(sent.response, sent.url, body, sent.headers);
 }
 
-/** Node: fetch itself, redirects followed as fetch does. */
+// Methods whose repeat leaves the target as one call would.
+const IDEMPOTENT_METHODS = new Set([
+  'GET',
+  'HEAD',
+  'OPTIONS',
+  'TRACE',
+  'PUT',
+  'DELETE',
+  'PROPFIND',
+]);
+
+/** Whether a request may go out a second time: idempotent, and a body that can be sent again. */
+function canSendAgain(method: string, body: HttpBody): boolean {
+  return IDEMPOTENT_METHODS.has(method) && !(body instanceof ReadableStream);
+}
+
+// How a connection dropped before any answer shows under fetch: reset, or closed by the server.
+const DROPPED_CODES = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET']);
+
+function isDroppedConnection(error: unknown): boolean {
+  const cause = error instanceof Error ? (error.cause as { code?: unknown } | undefined) : null;
+  return typeof cause?.code === 'string' && DROPPED_CODES.has(cause.code);
+}
+
+/**
+ * Node: fetch itself, redirects followed as fetch does. A kept-alive connection that the server
+ * closed while it sat idle can be reused at that very moment; an idempotent request that fails
+ * so, before any answer, is sent once more.
+ */
 export function createNodeHttp(): HttpClient {
   return (request) => {
     let prepared: Prepared;
@@ -225,7 +254,17 @@ export function createNodeHttp(): HttpClient {
         redirect: request.followRedirects === false ? 'manual' : 'follow',
       };
       if (body instanceof ReadableStream) init.duplex = 'half';
-      const response = await fetch(url, init);
+      let response: Response;
+      try {
+        response = await fetch(url, init);
+      } catch (error) {
+        if (signal.aborted || !canSendAgain(method, body) || !isDroppedConnection(error)) {
+          throw error;
+        }
+        // The pool's socket was closed by the server just as it was reused; the dead one has
+        // left the pool, so the second try goes out on another.
+        response = await fetch(url, init);
+      }
       return { response, url: response.url || url };
     });
   };
@@ -274,8 +313,8 @@ export function createRelayHttp(config: () => RelayConfig = relayConfig): HttpCl
       // so a stream is read into a Blob first.
       if (body instanceof ReadableStream) body = await raceAbort(new Response(body).blob(), signal);
       const follows = (method === 'GET' || method === 'HEAD') && request.followRedirects !== false;
-      for (let hop = 0; ; hop++) {
-        const init: FetchInit = {
+      const post = () =>
+        fetch(relayHttpUrl(relay), {
           method,
           headers: relayHttpHeaders(relay, url, headers),
           body: body as BodyInit | null,
@@ -287,8 +326,15 @@ export function createRelayHttp(config: () => RelayConfig = relayConfig): HttpCl
           // Off loopback the host wants its login cookie on every call. A target's challenge
           // comes renamed, so a 401 opens no login dialog of the browser's own.
           credentials: 'same-origin',
-        };
-        const response = await fetch(relayHttpUrl(relay), init);
+        } satisfies FetchInit);
+      for (let hop = 0; ; hop++) {
+        let response = await post();
+        // The host's kept-alive connection was dropped before any answer; the body is held here
+        // (a stream was read into a Blob), so an idempotent call goes once more.
+        if (isRelayDropped(response.status, response.headers) && canSendAgain(method, body)) {
+          await response.body?.cancel().catch(() => undefined);
+          response = await post();
+        }
         if (response.type === 'opaqueredirect') {
           // A browser shows no status or Location of a redirect fetched with redirect: 'manual'.
           throw new HttpError('请求被重定向，无法跟随');

@@ -66,6 +66,16 @@ export function isRelayFailure(status: number, headers: Headers): boolean {
   return RELAY_FAILURE_STATUSES.has(status) && headers.get('x-lirn-relay-error') === '1';
 }
 
+/**
+ * The host's connection to the target was dropped before any answer, on a kept-alive connection
+ * the target had closed while idle: a call that may be made twice can be sent again.
+ */
+export function isRelayDropped(status: number, headers: Headers): boolean {
+  return (
+    status === 502 && isRelayFailure(status, headers) && headers.get('x-lirn-relay-dropped') === '1'
+  );
+}
+
 export const RELAY_RESTARTED_MESSAGE = '本机服务已重启，请刷新页面';
 
 /**

@@ -33,6 +33,7 @@ import {
   WRITING_SENTENCES,
   type RecognitionJobServices,
 } from './recognition-job';
+import { JobCancelledError } from './job-cancel';
 import { MaterialsDao } from '../../data/queries/materials-dao';
 
 const run = promisify(execFile);
@@ -71,7 +72,6 @@ async function toneMedia(name: string, seconds: number): Promise<string> {
 
 let media50: string;
 let media40: string;
-let media81: string;
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'lirn-recognition-'));
@@ -82,10 +82,9 @@ beforeAll(async () => {
       'shared' in file ? shared.diskPath(file.shared) : appDiskPath(base, file.root, file.path),
   });
   fake = await startFakeVolcanoAsr();
-  [media50, media40, media81] = await Promise.all([
+  [media50, media40] = await Promise.all([
     toneMedia('fifty', 50 * 60),
     toneMedia('forty', 40 * 60),
-    toneMedia('eighty-one', 81 * 60),
   ]);
 }, 120_000);
 
@@ -102,6 +101,20 @@ beforeEach(() => {
   dao = new MaterialsDao(db, { files });
 });
 afterEach(() => db.sql.close());
+
+// Jobs of the test that just ended. One that ran out of time would go on cutting and hold its
+// media for the next test: stopped here, it is over before the next begins.
+const started: Array<{ controller: RecognitionJobController; job: Promise<number> }> = [];
+function recognize(...args: Parameters<typeof recognizeMaterialSubtitles>): Promise<number> {
+  const job = recognizeMaterialSubtitles(...args);
+  started.push({ controller: args[3], job });
+  return job;
+}
+afterEach(async () => {
+  for (const { controller } of started) if (!controller.cancelled) controller.cancel();
+  await Promise.allSettled(started.map((s) => s.job));
+  started.length = 0;
+});
 
 function services(): RecognitionJobServices & { sentences: MaterialsDao } {
   return {
@@ -180,7 +193,7 @@ describe('recognizeMaterialSubtitles', () => {
     const texts = recordProgress(controller);
     const stages = recordStages(controller);
 
-    expect(await recognizeMaterialSubtitles(services(), id, media50, controller)).toBe(6);
+    expect(await recognize(services(), id, media50, controller)).toBe(6);
     expect(stages).toEqual([0, 0, 0, 0, 0, 0, 1, 1, 1, 2]);
     expect(controller.stage.value.fraction).toBe(0.94);
 
@@ -217,23 +230,23 @@ describe('recognizeMaterialSubtitles', () => {
 
   it('cuts exactly 40 minutes into two segments', async () => {
     const id = await addMaterial(media40);
-    expect(
-      await recognizeMaterialSubtitles(services(), id, media40, new RecognitionJobController()),
-    ).toBe(4);
+    expect(await recognize(services(), id, media40, new RecognitionJobController())).toBe(4);
     expect(flashRequests()).toBe(2);
   }, 60_000);
 
-  it('resumes after a stop in segment 3 of 5 with only the missing segments', async () => {
-    const id = await addMaterial(media81, ['kept']);
+  // Every run cuts the whole sound track again, which is most of a test's time: the media is
+  // no longer than it takes to have a segment on each side of the stop.
+  it('resumes after a stop in segment 2 of 3 with only the missing segments', async () => {
+    const id = await addMaterial(media50, ['kept']);
     const stopped = new RecognitionJobController();
     stopped.progress.subscribe((text) => {
-      if (text.startsWith('云端识别 3 / 5')) stopped.cancel();
+      if (text.startsWith('云端识别 2 / 3')) stopped.cancel();
     });
-    await expect(recognizeMaterialSubtitles(services(), id, media81, stopped)).rejects.toThrow();
+    await expect(recognize(services(), id, media50, stopped)).rejects.toThrow(JobCancelledError);
     // Stopping says so, but the stage stays where the job was.
     expect(stopped.progressText).toBe(STOPPING_RECOGNITION);
     expect(stopped.stage.value.stage).toBe(1);
-    expect(flashRequests()).toBe(2);
+    expect(flashRequests()).toBe(1);
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['kept']);
     expect(await leftovers('temp/asr')).toEqual([]);
     expect(await leftovers('support/asr_jobs')).toHaveLength(1);
@@ -241,26 +254,27 @@ describe('recognizeMaterialSubtitles', () => {
     fake.requests.length = 0;
     const again = new RecognitionJobController();
     const texts = recordProgress(again);
-    expect(await recognizeMaterialSubtitles(services(), id, media81, again)).toBe(10);
-    expect(texts).toContain(resumeText(2));
-    expect(texts.filter((t) => t.startsWith('抽取音频 · 第'))).toHaveLength(6);
+    expect(await recognize(services(), id, media50, again)).toBe(6);
+    expect(texts).toContain(resumeText(1));
+    expect(texts.filter((t) => t.startsWith('抽取音频 · 第'))).toHaveLength(4);
     expect(texts.filter((t) => t.startsWith('云端识别'))).toEqual([
-      '云端识别 3 / 5 · 已完成分段自动保存',
-      '云端识别 4 / 5 · 已完成分段自动保存',
-      '云端识别 5 / 5 · 已完成分段自动保存',
+      '云端识别 2 / 3 · 已完成分段自动保存',
+      '云端识别 3 / 3 · 已完成分段自动保存',
     ]);
-    expect(flashRequests()).toBe(3);
+    expect(flashRequests()).toBe(2);
     const last = (await sentencesOf(id)).at(-1)!;
-    expect(last.startMs).toBe(4 * 1_200_000 + DEFAULT_FAKE_UTTERANCES[1].start_time);
+    expect(last.startMs).toBe(2 * 1_200_000 + DEFAULT_FAKE_UTTERANCES[1].start_time);
   }, 90_000);
 
   it('stops a cut under way and leaves no segment behind', async () => {
-    const id = await addMaterial(media81, ['kept']);
+    const id = await addMaterial(media50, ['kept']);
     const controller = new RecognitionJobController();
     controller.progress.subscribe((text) => {
       if (text === '抽取音频 · 第 2 段…') setTimeout(() => controller.cancel(), 20);
     });
-    await expect(recognizeMaterialSubtitles(services(), id, media81, controller)).rejects.toThrow();
+    // The stop's own error: a refusal (another job on the same file) would leave that job's
+    // segments in the folder.
+    await expect(recognize(services(), id, media50, controller)).rejects.toThrow(JobCancelledError);
     expect(flashRequests()).toBe(0);
     expect(await leftovers('temp/asr')).toEqual([]);
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['kept']);
@@ -268,18 +282,8 @@ describe('recognizeMaterialSubtitles', () => {
 
   it('refuses a second start on the same file and lets the first one finish', async () => {
     const id = await addMaterial(media40);
-    const first = recognizeMaterialSubtitles(
-      services(),
-      id,
-      media40,
-      new RecognitionJobController(),
-    );
-    const second = recognizeMaterialSubtitles(
-      services(),
-      id,
-      media40,
-      new RecognitionJobController(),
-    );
+    const first = recognize(services(), id, media40, new RecognitionJobController());
+    const second = recognize(services(), id, media40, new RecognitionJobController());
     await expect(second).rejects.toThrow(ALREADY_RECOGNISING);
     expect(await first).toBe(4);
   }, 60_000);
@@ -295,7 +299,7 @@ describe('recognizeMaterialSubtitles', () => {
       stopped.progress.subscribe((text) => {
         if (text.startsWith('云端识别 2 / 2')) stopped.cancel();
       });
-      await expect(recognizeMaterialSubtitles(services(), id, media40, stopped)).rejects.toThrow();
+      await expect(recognize(services(), id, media40, stopped)).rejects.toThrow(JobCancelledError);
       const [saved] = await leftovers('support/asr_jobs');
       if (damage === 'touch') {
         const when = new Date(Date.now() + 60_000);
@@ -306,7 +310,7 @@ describe('recognizeMaterialSubtitles', () => {
       fake.requests.length = 0;
       const again = new RecognitionJobController();
       const texts = recordProgress(again);
-      expect(await recognizeMaterialSubtitles(services(), id, media40, again)).toBe(4);
+      expect(await recognize(services(), id, media40, again)).toBe(4);
       expect(texts).toContain('抽取音频…');
       expect(flashRequests()).toBe(2);
       await rm(join(base, 'support/asr_jobs'), { recursive: true, force: true });
@@ -318,7 +322,7 @@ describe('recognizeMaterialSubtitles', () => {
     fake.config.utterances = [];
     const id = await addMaterial(media40, ['one', 'two']);
     await expect(
-      recognizeMaterialSubtitles(services(), id, media40, new RecognitionJobController()),
+      recognize(services(), id, media40, new RecognitionJobController()),
     ).rejects.toThrow(NOTHING_RECOGNISED);
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['one', 'two']);
     expect(await sourceOf(id)).toBe('srt');
@@ -326,7 +330,7 @@ describe('recognizeMaterialSubtitles', () => {
     // All segments are saved: another try asks the service nothing and ends the same way.
     fake.requests.length = 0;
     await expect(
-      recognizeMaterialSubtitles(services(), id, media40, new RecognitionJobController()),
+      recognize(services(), id, media40, new RecognitionJobController()),
     ).rejects.toThrow(NOTHING_RECOGNISED);
     expect(flashRequests()).toBe(0);
     await rm(join(base, 'support/asr_jobs'), { recursive: true, force: true });
@@ -339,9 +343,7 @@ describe('recognizeMaterialSubtitles', () => {
       if (index === 1) controller.cancelled = true;
       return undefined;
     };
-    await expect(recognizeMaterialSubtitles(services(), id, media40, controller)).rejects.toThrow(
-      '已取消',
-    );
+    await expect(recognize(services(), id, media40, controller)).rejects.toThrow('已取消');
     expect((await sentencesOf(id)).map((s) => s.textEn)).toEqual(['kept']);
     await rm(join(base, 'support/asr_jobs'), { recursive: true, force: true });
   }, 60_000);
@@ -365,12 +367,7 @@ describe('recognizeMaterialSubtitles', () => {
         await files.writeText('documents', path, 'not a video at all');
       }
       const id = await addMaterial(path);
-      const failure = recognizeMaterialSubtitles(
-        services(),
-        id,
-        path,
-        new RecognitionJobController(),
-      );
+      const failure = recognize(services(), id, path, new RecognitionJobController());
       await expect(failure).rejects.toBeInstanceOf(AudioExtractError);
       await expect(failure).rejects.toThrow(message);
       expect(flashRequests()).toBe(0);

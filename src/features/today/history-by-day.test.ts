@@ -22,8 +22,13 @@ const SEED = `
     (7, '周末计划', 'journal', 0),
     (8, '聊聊旅行', 'ai', ${at('2025-03-09T23:30:00+08:00')}),
     (9, '面试', 'ai', ${at('2025-03-10T00:00:00+08:00')});
-  INSERT INTO chat_messages (session_id, role, content) VALUES
-    (8, 'user', 'a'), (8, 'assistant', 'b'), (8, 'user', 'c'), (9, 'user', 'd');
+  -- Each sent when its chat began: a message stamped by the real clock would stretch the days
+  -- the summaries are summed over up to today's real date.
+  INSERT INTO chat_messages (session_id, role, content, created_at) VALUES
+    (8, 'user', 'a', ${at('2025-03-09T23:30:00+08:00')}),
+    (8, 'assistant', 'b', ${at('2025-03-09T23:30:00+08:00')}),
+    (8, 'user', 'c', ${at('2025-03-09T23:30:00+08:00')}),
+    (9, 'user', 'd', ${at('2025-03-10T00:00:00+08:00')});
   INSERT INTO exams (id, kind, title, questions) VALUES (3, 'paper', '期中卷', '[]');
 `;
 
