@@ -93,6 +93,23 @@ export function isRelayRefusal(status: number, headers: Headers): boolean {
   return status === 403 && isRelayFailure(status, headers);
 }
 
+/** A request to the relay without a target: it never leaves the host. */
+async function probeRelay(
+  config: RelayConfig,
+  fetcher: typeof fetch,
+  signal?: AbortSignal,
+): Promise<Response> {
+  const response = await fetcher(relayHttpUrl(config), {
+    method: 'GET',
+    headers: { 'x-lirn-relay-secret': config.secret },
+    cache: 'no-store',
+    credentials: 'same-origin',
+    signal,
+  });
+  await response.body?.cancel().catch(() => undefined);
+  return response;
+}
+
 /**
  * Asks the HTTP relay whether it still takes the secret. A browser WebSocket shows no status of
  * a refused upgrade, so a socket that never opened asks here. A request without a target never
@@ -103,13 +120,7 @@ export async function relayRefusesSecret(
   fetcher: typeof fetch = fetch,
 ): Promise<boolean> {
   try {
-    const response = await fetcher(relayHttpUrl(config), {
-      method: 'GET',
-      headers: { 'x-lirn-relay-secret': config.secret },
-      cache: 'no-store',
-      credentials: 'same-origin',
-    });
-    await response.body?.cancel().catch(() => undefined);
+    const response = await probeRelay(config, fetcher);
     return isRelayRefusal(response.status, response.headers);
   } catch {
     // The host is not there at all: that is a plain connection failure.
@@ -136,14 +147,11 @@ export async function relayHostAnswers(
   }
   const fetcher = options.fetcher ?? fetch;
   try {
-    const response = await fetcher(relayHttpUrl(config), {
-      method: 'GET',
-      headers: { 'x-lirn-relay-secret': config.secret },
-      cache: 'no-store',
-      credentials: 'same-origin',
-      signal: AbortSignal.timeout(options.timeoutMs ?? HOST_CHECK_TIMEOUT_MS),
-    });
-    await response.body?.cancel().catch(() => undefined);
+    await probeRelay(
+      config,
+      fetcher,
+      AbortSignal.timeout(options.timeoutMs ?? HOST_CHECK_TIMEOUT_MS),
+    );
     // Any answer, even a refusal, comes from the host.
     return true;
   } catch {
