@@ -2,6 +2,7 @@
 // finish. Plain DOM: nothing of the app is drawn yet, and must not be until the data are whole.
 import type { StartupStepKind, StartupStepProgress } from '../../features/backup';
 import { RELOAD_LABEL } from './failed-notice';
+import { coverPageWith } from './notice-cover';
 import './ownership-notice.css';
 import './startup-step-notice.css';
 
@@ -39,17 +40,6 @@ export interface StepProgressNotice {
   remove(): void;
 }
 
-/** Covers what lies beneath, so that nothing can be reached or read behind the notice. */
-function cover(doc: Document, root: HTMLElement): () => void {
-  const covered = [...doc.body.children].filter((e) => !e.hasAttribute('inert'));
-  for (const element of covered) element.setAttribute('inert', '');
-  doc.body.append(root);
-  return () => {
-    root.remove();
-    for (const element of covered) element.removeAttribute('inert');
-  };
-}
-
 /** A full-screen notice with the step's title, a progress bar and how far it is. */
 export function showStepProgress(doc: Document, kind: StartupStepKind): StepProgressNotice {
   const root = doc.createElement('div');
@@ -72,7 +62,7 @@ export function showStepProgress(doc: Document, kind: StartupStepKind): StepProg
   done.className = 'lirn-step-notice-done';
   const hint = doc.createElement('p');
   root.append(title, bar, done, hint);
-  const uncover = cover(doc, root);
+  const uncover = coverPageWith(doc, root);
 
   const update = (progress: StartupStepProgress) => {
     const percent = percentOf(progress.fraction);
@@ -111,6 +101,6 @@ export function showStepUnfinished(
     reload();
   });
   root.append(title, hint, button);
-  cover(doc, root);
+  coverPageWith(doc, root);
   button.focus();
 }

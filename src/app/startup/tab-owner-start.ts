@@ -4,6 +4,7 @@
 import { watchLostWrites } from '../../data/db/lost-writes';
 import { DATABASE_LOCKED_MESSAGE } from '../../data/db/types';
 import type { TabOwnership } from '../../platform/tab-ownership';
+import { coverPageWith } from './notice-cover';
 import './ownership-notice.css';
 
 export const OWNED_ELSEWHERE_TITLE = DATABASE_LOCKED_MESSAGE;
@@ -55,10 +56,7 @@ export function showOwnerNotice(
     if (!button.disabled) onAction();
   });
   root.append(title, hint, error, button);
-  // What lies underneath can be neither reached nor read while the notice stands.
-  const covered = [...doc.body.children].filter((e) => !e.hasAttribute('inert'));
-  for (const element of covered) element.setAttribute('inert', '');
-  doc.body.append(root);
+  const uncover = coverPageWith(doc, root);
   button.focus();
   return {
     setBusy(busy) {
@@ -72,10 +70,7 @@ export function showOwnerNotice(
       error.hidden = message === null;
       error.textContent = message ?? '';
     },
-    remove() {
-      root.remove();
-      for (const element of covered) element.removeAttribute('inert');
-    },
+    remove: uncover,
   };
 }
 
