@@ -59,7 +59,9 @@ describe('fetchAdminConfig', () => {
     ],
     ['a dropped connection', { hangUp: true }, '网络连接失败，请检查网络后再试', false],
   ])('fails for %s', async (_label, reply, message, notOwner) => {
-    gateway.script('GET', '/admin/config', reply);
+    // A GET whose connection drops is sent once more: it drops every time here.
+    const tries = 'hangUp' in reply ? [reply, reply] : [reply];
+    gateway.script('GET', '/admin/config', ...tries);
     const error = await admin()
       .fetchAdminConfig()
       .catch((e: unknown) => e);

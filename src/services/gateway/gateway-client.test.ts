@@ -43,7 +43,9 @@ describe('GatewayClient.request', () => {
     ['a 200 that is not JSON', { status: 200, text: 'ok' }, '请求失败（200），请稍后再试'],
     ['a dropped connection', { hangUp: true }, '网络连接失败，请检查网络后再试'],
   ])('%s', async (_label, reply, message) => {
-    gateway.script('GET', '/ping', reply);
+    // A GET whose connection drops is sent once more: it drops every time here.
+    const tries = 'hangUp' in reply ? [reply, reply] : [reply];
+    gateway.script('GET', '/ping', ...tries);
     const error = await failure(client().request('GET', '/ping', { token: 't' }));
     expect(error).toBeInstanceOf(GatewayError);
     expect((error as Error).message).toBe(message);
