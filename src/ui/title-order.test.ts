@@ -1,7 +1,29 @@
-import { describe, expect, it } from 'vitest';
-import { naturalCompareTitles, pinyinKeyCache, pinyinKeyOf } from './title-order';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadTitleOrder, naturalCompareTitles, pinyinKeyCache, pinyinKeyOf } from './title-order';
+
+describe('before the pinyin tables have loaded', () => {
+  it('keeps no stand-in key, says which titles wait, and orders them once loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('./title-order');
+    expect(fresh.titleOrderLoaded()).toBe(false);
+    expect(fresh.titlesWaitForOrder(['Friends', '第2课'])).toBe(true);
+    expect(fresh.titlesWaitForOrder(['Friends', 'lesson 2'])).toBe(false);
+    // Titles without Chinese are ordered at once.
+    expect(['b 10', 'b 9', 'a'].sort(fresh.naturalCompareTitles)).toEqual(['a', 'b 9', 'b 10']);
+    const told = vi.fn();
+    fresh.onTitleOrderLoaded(told);
+    expect(['上海', '北京'].sort(fresh.naturalCompareTitles)).toEqual(['上海', '北京']);
+    expect(fresh.pinyinKeyCache.has('上海')).toBe(false);
+    await fresh.loadTitleOrder();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(fresh.titlesWaitForOrder(['第2课'])).toBe(false);
+    expect(['上海', '北京'].sort(fresh.naturalCompareTitles)).toEqual(['北京', '上海']);
+  });
+});
 
 describe('naturalCompareTitles', () => {
+  beforeAll(() => loadTitleOrder());
+
   it.each([
     [
       ['第10课', '第2课', '第1课'],

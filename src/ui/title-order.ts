@@ -1,19 +1,60 @@
 // Titles sorted by their toneless pinyin with numbers read as numbers, as every list orders them
-// by name.
-import { pinyin } from 'pinyin-pro';
+// by name. The pinyin tables are large (evaluating them and building their tree each takes a
+// long task), so they load only once a list sorted by name has a Chinese title.
 
 /** Title -> pinyin key, for the whole process: a title is converted once. */
 export const pinyinKeyCache = new Map<string, string>();
 
 const HAS_HAN = /\p{Script=Han}/u;
 
-/** Chinese characters as toneless pinyin written together; everything else unchanged. */
+type Converter = (title: string) => string;
+let convert: Converter | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** Loads the pinyin tables once; lists waiting on them are told when they are there. */
+export function loadTitleOrder(): Promise<void> {
+  loading ??= import('pinyin-pro').then(({ pinyin }) => {
+    convert = (title) =>
+      pinyin(title, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true }).join('');
+    for (const listener of listeners) listener();
+  });
+  // A chunk that failed to load is asked for again next time.
+  loading.catch(() => (loading = null));
+  return loading;
+}
+
+export const titleOrderLoaded = (): boolean => convert !== null;
+
+export function onTitleOrderLoaded(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Whether ordering these titles by name needs the pinyin tables, which have not loaded yet. */
+export function titlesWaitForOrder(titles: Iterable<string>): boolean {
+  if (convert) return false;
+  for (const title of titles) if (HAS_HAN.test(title)) return true;
+  return false;
+}
+
+/**
+ * Chinese characters as toneless pinyin written together; everything else unchanged. Before the
+ * tables have loaded a Chinese title keeps its own text, not remembered, and they start loading:
+ * lists sorted by name wait for them (`useTitleOrder`).
+ */
 export function pinyinKeyOf(title: string): string {
   const cached = pinyinKeyCache.get(title);
   if (cached !== undefined) return cached;
-  const key = HAS_HAN.test(title)
-    ? pinyin(title, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true }).join('')
-    : title;
+  if (!HAS_HAN.test(title)) {
+    pinyinKeyCache.set(title, title);
+    return title;
+  }
+  if (!convert) {
+    loadTitleOrder().catch(() => undefined);
+    return title;
+  }
+  const key = convert(title);
   pinyinKeyCache.set(title, key);
   return key;
 }
@@ -49,6 +90,8 @@ const runsCache = new Map<string, string[]>();
 
 function titleRuns(title: string): string[] {
   const key = pinyinKeyOf(title);
+  // A stand-in key before the tables load is not kept.
+  if (!pinyinKeyCache.has(title)) return runsOf(key);
   let runs = runsCache.get(key);
   if (!runs) runsCache.set(key, (runs = runsOf(key)));
   return runs;

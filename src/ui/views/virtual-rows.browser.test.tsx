@@ -1,5 +1,7 @@
 import { useRef, useState, type Ref } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, waitUntil, type Mounted } from '../browser-test-support';
 import { VirtualRows, type VirtualRowsHandle } from './virtual-rows';
 
@@ -110,6 +112,39 @@ describe('virtual rows', () => {
         const above = ordered[i - 1]!;
         const gap = rowTop(ordered[i]!) - rowTop(above);
         expect(gap).toBeCloseTo(above % 3 === 0 ? 80 : 40, 0);
+      }
+    },
+  );
+
+  it.each(MODES)(
+    'builds the first rows in the commit that mounts the list, reading no layout there (%s)',
+    async (mode) => {
+      const container = document.createElement('div');
+      document.body.appendChild(container);
+      const root = createRoot(container);
+      const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+      try {
+        flushSync(() =>
+          root.render(<Host mode={mode} items={itemsOf(5000)} keyOf={(i) => i.id} />),
+        );
+        // Same task as the mount: the rows are built and nothing forced a layout yet.
+        const built = drawnIds();
+        const reads = rect.mock.calls.length + height.mock.calls.length;
+        rect.mockRestore();
+        height.mockRestore();
+        expect(built).toContain(0);
+        expect(built.length).toBeLessThan(60);
+        expect(reads).toBe(0);
+        // The frame measures them before it paints.
+        await frame();
+        const start = mode === 'page scroller below a header' ? 300 : 0;
+        expect(rowTop(3)).toBeCloseTo(start + 160, 0);
+      } finally {
+        rect.mockRestore();
+        height.mockRestore();
+        root.unmount();
+        container.remove();
       }
     },
   );

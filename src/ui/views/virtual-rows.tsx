@@ -13,10 +13,16 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import {
+  measureElement as measureNow,
+  useVirtualizer,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { lengthWithin } from '../placement';
 
 export type RowKey = string | number;
+type Align = 'start' | 'center' | 'end' | 'auto';
 
 /** Where a row stands in the list's own coordinates (the scroller's `scrollTop`). */
 export interface RowBounds {
@@ -28,7 +34,7 @@ export interface RowBounds {
 /** What a page may ask of its list beyond drawing it. */
 export interface VirtualRowsHandle {
   /** Brings a row into view (rows not yet measured land by their estimate). */
-  scrollToIndex(index: number, align?: 'start' | 'center' | 'end' | 'auto'): void;
+  scrollToIndex(index: number, align?: Align): void;
   /** Null for an index outside the list. */
   bounds(index: number): RowBounds | null;
   /** The rows built now, in order. */
@@ -99,11 +105,21 @@ function elementOf(scroller: VirtualRowsProps<unknown>['scroller']): HTMLElement
   return 'current' in scroller ? scroller.current : scroller;
 }
 
+/** The window's size stands in for a scroller not laid out yet. */
+function firstScreen(): Rect {
+  return typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+}
+
 export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const { items, render, keyOf, estimate, rowBox, rowStyle, scroller, measureStart } = props;
   const ownBox = useRef<HTMLDivElement>(null);
   const listBox = useRef<HTMLElement>(null);
   const inScroller = scroller !== undefined;
+  // Until the first frame the rows keep their estimates: measuring them in the commit would lay
+  // out the page inside the task that builds it. The frame measures them before it paints.
+  const settled = useRef(false);
   const latest = useRef({ items, keyOf, estimate });
   latest.current = { items, keyOf, estimate };
 
@@ -114,7 +130,8 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   useLayoutEffect(() => {
     const host = elementOf(scroller);
     const element = listBox.current;
-    if (!measureStart || !host || !element) return;
+    // The first commit leaves layout to the frame, which draws again.
+    if (!measureStart || !host || !element || !settled.current) return;
     // Screen pixels (zoomed by the text size) into the scroller's own, as scrollTop counts.
     const top =
       lengthWithin(element.getBoundingClientRect().top - host.getBoundingClientRect().top, host) +
@@ -135,8 +152,21 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     const { estimate: guess, items: list } = latest.current;
     return typeof guess === 'number' ? guess : guess(list[index]!, index);
   }, []);
+  const measure = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      v: Virtualizer<HTMLElement, Element>,
+    ) =>
+      settled.current || entry
+        ? measureNow(element, entry, v)
+        : estimateSize(v.indexFromElement(element)),
+    [estimateSize],
+  );
+  // Until then the list draws the window's first screen, so the first commit holds the first
+  // rows; the scroller's own size and offset replace it in the frame.
   const getScrollElement = useCallback(
-    () => (inScroller ? elementOf(scroller) : ownBox.current),
+    () => (!settled.current ? null : inScroller ? elementOf(scroller) : ownBox.current),
     [inScroller, scroller],
   );
 
@@ -152,28 +182,45 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     paddingStart: props.paddingStart ?? 0,
     paddingEnd: props.paddingEnd ?? 0,
     scrollMargin: measureStart ? offset : 0,
-    ...(props.initialRect ? { initialRect: props.initialRect } : {}),
+    initialRect: props.initialRect ?? firstScreen(),
+    measureElement: measure,
   });
 
-  // A scroller that holds this list gets its ref after the list's own layout effects have run,
-  // so on the first commit the virtualiser finds no element. Drawing once more as soon as the
-  // commit is done, before the first paint, lets it find the element and the first rows.
+  // A scroller that holds this list gets its ref after the list's own layout effects have run.
+  // The next frame, before it paints, hands the scroller to the virtualiser and measures the rows
+  // drawn: the first task builds the rows, the frame lays them out.
   const [, redraw] = useState(0);
+  // A row asked for before the frame: scrolled to once the scroller is known.
+  const pendingScroll = useRef<{ index: number; align: Align } | null>(null);
+  const virtualRef = useRef(virtualizer);
+  virtualRef.current = virtualizer;
   useLayoutEffect(() => {
-    if (!inScroller || elementOf(scroller)) return;
-    let live = true;
-    queueMicrotask(() => {
-      if (live && elementOf(scroller)) flushSync(() => redraw((n) => n + 1));
+    if (settled.current) return;
+    const id = requestAnimationFrame(() => {
+      settled.current = true;
+      const v = virtualRef.current;
+      flushSync(() => redraw((n) => n + 1));
+      flushSync(() => {
+        // The first commit noted each row's estimate as its size: read the boxes themselves.
+        for (const element of v.elementsCache.values()) {
+          if (element instanceof HTMLElement && element.isConnected)
+            v.resizeItem(v.indexFromElement(element), element.offsetHeight);
+        }
+      });
+      const asked = pendingScroll.current;
+      pendingScroll.current = null;
+      if (asked) v.scrollToIndex(asked.index, { align: asked.align });
     });
-    return () => {
-      live = false;
-    };
-  }, [inScroller, scroller]);
+    return () => cancelAnimationFrame(id);
+  }, []);
 
   useImperativeHandle(
     props.handle,
     () => ({
-      scrollToIndex: (index, align = 'auto') => virtualizer.scrollToIndex(index, { align }),
+      scrollToIndex: (index, align = 'auto') => {
+        if (settled.current) virtualizer.scrollToIndex(index, { align });
+        else pendingScroll.current = { index, align };
+      },
       bounds: (index) => {
         const item = index >= 0 ? virtualizer.measurementsCache[index] : undefined;
         return item ? { index, start: item.start, end: item.end } : null;

@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { SortToggle } from '../../../ui/views/sort-controls';
+import { useTitleOrder } from '../../../ui/use-title-order';
 import { showFileAccessDialog, showSourceFoldersSheet } from '../import-sheets';
 import { refreshCollectionFolders } from '../folder-import';
 import { showCollectionPageMenu } from './collection-ops';
@@ -20,7 +21,7 @@ import {
 } from './library-page-support';
 import { listedCollectionMaterials } from './library-rows';
 import { AccentHighlight } from './library-views';
-import { librarySortKey } from './title-sort';
+import { librarySortKey, libraryTitles } from './title-sort';
 import { materialOpenRoute } from '../material-route';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
@@ -48,7 +49,12 @@ export function CollectionPage(props: CollectionPageProps) {
   const busy = useRef(false);
 
   const collection = lists.collections.find((c) => c.id === collectionId) ?? null;
-  const listed = listedCollectionMaterials(lists.materials ?? [], collectionId, key);
+  // By name, Chinese titles wait for the pinyin tables: the page shows as loading meanwhile.
+  const orderReady = useTitleOrder(key === 'name', () =>
+    libraryTitles({ materials: lists.materials, collections: [] }),
+  );
+  const loaded = orderReady ? lists.materials : null;
+  const listed = listedCollectionMaterials(loaded ?? [], collectionId, key);
   const rows = listed.map((item) => ({
     key: `m${item.material.id}`,
     item,
@@ -88,7 +94,7 @@ export function CollectionPage(props: CollectionPageProps) {
   };
 
   let body;
-  if (lists.materials === null) {
+  if (loaded === null) {
     body = <div className="lirn-lib-center" />;
   } else if (rows.length === 0) {
     body = <div className="lirn-lib-center">{EMPTY_COLLECTION_TEXT}</div>;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadTitleOrder } from '../../../ui/title-order';
 import { mapSelectedRow } from '../../../data/schema';
 import {
   journalSubtitle,
@@ -43,6 +44,9 @@ function item(
     practicedCount: 0,
   };
 }
+
+// Orders by name compare pinyin: the tables load before the lists are sorted.
+beforeAll(() => loadTitleOrder());
 
 describe('row texts', () => {
   it.each([

@@ -32,6 +32,8 @@ import {
 } from './history-rows';
 import { showDeleteMaterialsDialog } from './library-dialogs';
 import { materialOpenRoute } from '../material-route';
+import { librarySortKey } from './title-sort';
+import { loadTitleOrder } from '../../../ui/title-order';
 import './library.css';
 import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 
@@ -241,6 +243,12 @@ export async function showRecentMaterialsSwitcher(
   } catch {
     // Without the collections the header says "素材库里".
   }
+  // The place in a collection counts by its sort; by name that needs the pinyin tables.
+  if (
+    options.current.collectionId != null &&
+    librarySortKey(options.collectionSort ?? 'name') === 'name'
+  )
+    await loadTitleOrder().catch(() => undefined);
   const header = recentMaterialsHeader(
     options.current,
     options.rows,

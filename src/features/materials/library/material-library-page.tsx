@@ -8,6 +8,7 @@ import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
 import { SortToggle } from '../../../ui/views/sort-controls';
+import { useTitleOrder } from '../../../ui/use-title-order';
 import { pickMediaFolder } from '../file-access';
 import { fileAccessView, showImportSheet, type ImportScreen } from '../import-sheets';
 import { showCollectionMenu } from './collection-ops';
@@ -32,7 +33,7 @@ import { pendingLibraryFocus } from './library-state';
 import { AccentHighlight, CollectionCard, PracticeTabBar } from './library-views';
 import { defaultReadabilityChecker } from './media-check';
 import { repairMissingMaterials } from './repair';
-import { librarySortKey } from './title-sort';
+import { librarySortKey, libraryTitles } from './title-sort';
 import { materialOpenRoute } from '../material-route';
 import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 
@@ -94,7 +95,9 @@ export function MaterialLibraryPage({
 
   // Filtered and sorted over the whole library (2 000 materials at most) only when an input
   // changed, not on every render of the page.
-  const materials = lists.materials ?? NO_MATERIALS;
+  // By name, Chinese titles wait for the pinyin tables: the list shows as loading meanwhile.
+  const orderReady = useTitleOrder(key === 'name', () => libraryTitles(lists));
+  const materials = (orderReady ? lists.materials : null) ?? NO_MATERIALS;
   const listed = useMemo(
     () => listedLibraryMaterials(materials, query, key),
     [materials, query, key],
@@ -214,7 +217,7 @@ export function MaterialLibraryPage({
     body = <Scenes />;
   } else if (lists.error !== null) {
     body = <div className="lirn-lib-center">{lists.error}</div>;
-  } else if (lists.materials === null) {
+  } else if (lists.materials === null || !orderReady) {
     body = (
       <div className="lirn-lib-center">
         <IonSpinner aria-label="加载中" />

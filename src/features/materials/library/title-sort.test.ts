@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadTitleOrder } from '../../../ui/title-order';
 import { mapSelectedRow, type Collection } from '../../../data/schema';
 import {
   compareCollectionsForLibrary,
@@ -35,6 +36,9 @@ function item(
 }
 
 const titles = (items: MaterialListItem[]) => items.map((i) => i.material.title);
+
+// Orders by name compare pinyin: the tables load before the lists are sorted.
+beforeAll(() => loadTitleOrder());
 
 describe('sortMaterialItems', () => {
   // Every mix of pinned, practised and created times, ties included, in a scrambled order.

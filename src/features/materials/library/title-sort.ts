@@ -98,3 +98,12 @@ export function compareCollectionsForLibrary(
     collectionLatestActivity(a, groups.get(a.id) ?? [])
   );
 }
+
+/** The titles a library list sorted by name compares: its materials' and collections'. */
+export function* libraryTitles(lists: {
+  readonly materials: readonly MaterialListItem[] | null;
+  readonly collections: readonly Collection[];
+}): Generator<string> {
+  for (const item of lists.materials ?? []) yield item.material.title;
+  for (const collection of lists.collections) yield collection.name;
+}

@@ -26,6 +26,7 @@ import { ChapterTabChip } from './overlay-controls';
 import './player-views.css';
 import type { MaterialWithCounts } from '../../../data/queries/materials-dao';
 import { naturalCompareTitles } from '../../../ui/title-order';
+import { useTitleOrder } from '../../../ui/use-title-order';
 
 export const PLAYLIST_ROW_PX = 44;
 
@@ -287,7 +288,12 @@ function PointsTab({ props, lines, services, close }: TabProps) {
 function PlaylistTab({ props, services, close, material }: TabProps & { material: MaterialItem }) {
   const [items, setItems] = useState<readonly MaterialWithCounts[]>([]);
   useEffect(() => services.watchMaterials(setItems), [services]);
-  const rows = useMemo(() => playlistOf(items, material), [items, material]);
+  // Chinese titles wait for the pinyin tables before they are ordered.
+  const orderReady = useTitleOrder(true, () => items.map((item) => item.material.title));
+  const rows = useMemo(
+    () => (orderReady ? playlistOf(items, material) : []),
+    [items, material, orderReady],
+  );
   const list = useRef<HTMLUListElement>(null);
   const position = rows.findIndex((row) => row.material.id === material.id);
   const opened = useRef(false);

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadTitleOrder } from '../../../ui/title-order';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { WordSetsDao } from '../../../data/queries';
@@ -67,6 +68,9 @@ async function library(options: Partial<SnippetLibraryInput> = {}) {
     chipTexts: lists.chips.map((c) => c.text),
   };
 }
+
+// Orders by name compare pinyin: the tables load before the lists are sorted.
+beforeAll(() => loadTitleOrder());
 
 describe('the snippet library lists', () => {
   it('counts the chips at the top level, ignoring the search', async () => {

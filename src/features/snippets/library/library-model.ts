@@ -301,3 +301,12 @@ export function buildSnippetLibrary(input: SnippetLibraryInput): SnippetLibraryL
     scopeIds: new Set(scope.map((e) => e.row.id)),
   };
 }
+
+/** The titles the name sort compares: the snippets' and the folders'. */
+export function* snippetTitles(
+  snippets: readonly SnippetListItem[] | null,
+  collections: readonly Collection[] | null,
+): Generator<string> {
+  for (const row of snippets ?? []) yield row.title;
+  for (const collection of collections ?? []) yield collection.name;
+}

@@ -17,6 +17,7 @@ import { BackButton } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
+import { useTitleOrder } from '../../../ui/use-title-order';
 import { showCollectionMenu } from '../../materials';
 import { showDeleteMaterialsDialog, useScreenView, LibraryRows } from '../../materials/pages';
 import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
@@ -32,6 +33,7 @@ import {
 import {
   SNIPPET_SORT_LABELS,
   buildSnippetLibrary,
+  snippetTitles,
   snippetSortKey,
   type ListedSnippet,
   type SnippetFilter,
@@ -131,6 +133,10 @@ export function SnippetLibraryPage({
     (watchedCollections.value !== null || watchedCollections.error !== null) &&
     (placed !== NO_PLACED_IDS || watchedPlaced.error !== null);
   const { sort, choose } = useSnippetSort(services);
+  // By name, Chinese titles wait for the pinyin tables: the list shows as loading meanwhile.
+  const orderReady = useTitleOrder(sort === 'name', () =>
+    snippetTitles(snippets.value, watchedCollections.value),
+  );
 
   const [filter, setFilter] = useState<SnippetFilter>('all');
   const [search, setSearch] = useState('');
@@ -148,7 +154,7 @@ export function SnippetLibraryPage({
   const lists = useMemo(
     () =>
       buildSnippetLibrary({
-        snippets: allIn ? snippets.value : null,
+        snippets: allIn && orderReady ? snippets.value : null,
         collections,
         placedMaterialIds: placed.materialIds,
         collectionId,
@@ -156,7 +162,7 @@ export function SnippetLibraryPage({
         search,
         sort,
       }),
-    [allIn, snippets.value, collections, placed, collectionId, filter, search, sort],
+    [allIn, orderReady, snippets.value, collections, placed, collectionId, filter, search, sort],
   );
   const collection =
     collectionId === null ? null : (collections.find((c) => c.id === collectionId) ?? null);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadTitleOrder } from '../../../ui/title-order';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import {
   WordSetsDao,
@@ -37,6 +38,9 @@ async function wordBook(sql: string) {
 }
 
 const lemmas = (list: readonly WordBookEntry[]) => list.map((e) => e.word.lemma);
+
+// Orders by name compare pinyin: the tables load before the lists are sorted.
+beforeAll(() => loadTitleOrder());
 
 describe('words tab lists', () => {
   const seed = `

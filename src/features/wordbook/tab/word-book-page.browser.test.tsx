@@ -373,6 +373,8 @@ describe('the word book tab', () => {
 
       app = await mountApp(<Host services={h.services} initialTab={0} />);
       await waitUntil(() => rowMains().length > 5, 5000);
+      // Rows stand at their estimated heights until the frame that paints them measures them.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       const early = { rows: shown(), chips: chips() };
       expect(limited.some((q) => q.includes('FROM words'))).toBe(true);
       expect(early.chips).toContain('旅行');

@@ -19,6 +19,7 @@ import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/que
 import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
+import { useTitleOrder } from '../../../ui/use-title-order';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
@@ -171,7 +172,15 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     () => sortSentences(filterSentences(openSentences, q), sentenceSort),
     [openSentences, q, sentenceSort],
   );
-  const listedSets = useMemo(() => visibleSets(sets ?? [], q, setSort), [sets, q, setSort]);
+  // By name, Chinese set names wait for the pinyin tables: the list shows as loading meanwhile.
+  const setOrderReady = useTitleOrder(setSort === 'name', () =>
+    (sets ?? []).map((s) => s.set.name),
+  );
+  const orderedSets = setOrderReady ? sets : null;
+  const listedSets = useMemo(
+    () => visibleSets(orderedSets ?? [], q, setSort),
+    [orderedSets, q, setSort],
+  );
 
   const rowServices = useRowServicesOf(services, alive);
   const actions = useWordBookActions({
@@ -405,7 +414,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   } else {
     body = (
       <PracticeSetsList
-        sets={sets}
+        sets={orderedSets}
         ordered={listedSets}
         query={q}
         selectionMode={selectionMode}
