@@ -497,3 +497,33 @@ describe('JournalDrillPage', () => {
     await userEvent.keyboard('{Escape}');
   });
 });
+
+describe('a line drawn anew', () => {
+  it('a long press the moment its translation is drawn opens the sheet of the translated line', async () => {
+    await phoneScreen();
+    const { store, dao } = await setUp();
+    const entryId = await dao.createEntry('晚饭', ['自己', 'Tom']);
+    const id = await dao.insertLine(entryId, 'Tom', '好主意');
+    const { services } = pageServices(dao, scriptedClient());
+    mounted = await mountApp(<JournalEntryPage entryId={entryId} services={services} />, {
+      store,
+    });
+    await expect.element(page.getByRole('button', { name: '还没翻 · 点这里翻译' })).toBeVisible();
+
+    // The press lands right as the stored translation is drawn, before anything else runs.
+    const pressed = new Promise<void>((resolve) => {
+      const watcher = new MutationObserver(() => {
+        if (!document.querySelector('.lirn-jl-bubble')?.textContent?.includes('Good idea.')) return;
+        watcher.disconnect();
+        longPress('Good idea.');
+        resolve();
+      });
+      watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await dao.updateLineText(id, 'Good idea.', '好主意');
+    await pressed;
+    const sheet = await presentedModal('lirn-sheet');
+    expect(sheet.textContent).toContain('Tom：Good idea.');
+    expect(sheet.textContent).toContain('收藏');
+  });
+});
