@@ -1,6 +1,6 @@
 // A long press on a view: held still for half a second, or the context menu (a right click,
 // a long touch where the browser reports it). The click that ends a long press is swallowed.
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 const SLOP_PX = 10;
@@ -19,7 +19,9 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
-  useEffect(() => {
+  // Taken over as the redraw commits: a press can come between a redraw and its passive
+  // effects (a busy phone yields there), and must act on what is now drawn.
+  useLayoutEffect(() => {
     latest.current = onLongPress;
   });
 

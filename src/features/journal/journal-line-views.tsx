@@ -1,6 +1,6 @@
 // One line of an entry as a chat bubble, the action sheet of a line and the speaker picker.
 // The views hold no state of their own: everything comes from the line and the screen.
-import { useCallback, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import {
   checkmark,
@@ -99,13 +99,7 @@ export function JournalLineView({
   translationError,
   callbacks,
 }: JournalLineViewProps) {
-  // A press may come between a redraw and its passive effects (a busy phone yields there): it
-  // must act on the line now drawn, so the callback is taken over as the redraw commits.
-  const longPress = useRef(callbacks.onLongPress);
-  useLayoutEffect(() => {
-    longPress.current = callbacks.onLongPress;
-  });
-  const press = useLongPress(useCallback(() => longPress.current(), []));
+  const press = useLongPress(callbacks.onLongPress);
   const translated = line.content !== '';
   const raw = line.raw ?? '';
   const translation = line.translation ?? '';
