@@ -159,6 +159,47 @@ test('with the host down a reload opens the app with the words and the dictionar
   }
 });
 
+test('a new build whose worker failed to install while the host was busy is installed again without a new start', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  let host: RunningHost = await startHost({ distDir, port: 0, host: '127.0.0.1' });
+  const port = host.port;
+  const url = host.url;
+  const next = await nextBuild();
+  // The host of the next build refuses the lock page for now: the new worker cannot install.
+  const lockPage = (await readdir(next.dir)).filter((name) => name.startsWith('lock.html'));
+  for (const name of lockPage) await rm(path.join(next.dir, name));
+  let refused = false;
+  context.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/lock.html' && response.status() === 404)
+      refused = true;
+  });
+  try {
+    await seedSettings(context, {}, { when: 'tab' });
+    await page.goto(`${url}/vocab`);
+    await expect(page.getByText('生词 0', { exact: true })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker?.controller?.state ?? null), {
+        timeout: 60_000,
+      })
+      .toBe('activated');
+
+    await host.close();
+    host = await startHost({ distDir: next.dir, port, host: '127.0.0.1' });
+    await page.goto(`${url}/vocab`);
+    await expect(page.locator('meta[name="lirn-e2e-build"]')).toHaveCount(1);
+    await expect.poll(() => refused, { timeout: 60_000 }).toBe(true);
+    for (const name of lockPage) await symlink(path.join(distDir, name), path.join(next.dir, name));
+    // Without a reload the page has the worker installed again, and its page kept.
+    await expect.poll(() => keptPageHasMarker(page), { timeout: 60_000 }).toBe(true);
+  } finally {
+    await host.close();
+    await next.cleanup();
+  }
+});
+
 /** Stored in the page: every moment it was busy (a long task's end, a file in, a tap or key). */
 function watchBusy() {
   const w = window as unknown as { __busy: number[] };

@@ -3,8 +3,12 @@
 // waiting for.
 
 export interface QuietWatch {
-  /** Resolves once nothing has kept the page busy for `ms`, counted from the call at the least. */
-  readonly quietFor: (ms: number) => Promise<void>;
+  /**
+   * Resolves once nothing has kept the page busy for `ms`, counted from the call at the least;
+   * on a page kept busy without a break (a slow phone, a loaded machine, where every task runs
+   * long), after `longestMs` all the same, so the downloads still progress.
+   */
+  readonly quietFor: (ms: number, longestMs?: number) => Promise<void>;
   readonly stop: () => void;
 }
 
@@ -32,11 +36,12 @@ export function watchQuiet(): QuietWatch {
   const onInput = () => busy();
   for (const name of INPUTS) addEventListener(name, onInput, { capture: true, passive: true });
   return {
-    quietFor: (ms) =>
+    quietFor: (ms, longestMs = Infinity) =>
       new Promise((resolve) => {
         const since = clock.now();
         const check = () => {
-          const left = Math.max(busyUntil, since) + ms - clock.now();
+          const now = clock.now();
+          const left = Math.min(Math.max(busyUntil, since) + ms, since + longestMs) - now;
           // A hidden page is not being used, but its timers are slowed: it waits as well.
           if (left <= 0 && document.visibilityState === 'visible') resolve();
           else setTimeout(check, Math.max(left, 200));

@@ -13,6 +13,10 @@ const LONGEST_WAIT_MS = 30_000;
 /** Quiet before each further batch, and its size. */
 const QUIET_BETWEEN_MS = 1000;
 const BATCH_FILES = 8;
+/** On a page that is never quiet, each later step waits this long at the most. */
+const LONGEST_STEP_MS = 5000;
+/** Installs of a new build that failed (the host was busy or restarting) are tried again. */
+const INSTALL_TRIES = 3;
 
 /** Same-origin files the page has loaded, by their path from the root. */
 function loadedFiles(): string[] {
@@ -33,7 +37,7 @@ function ask(worker: ServiceWorker, request: ShellRequest): Promise<number> {
 
 async function keepTheRest(quiet: ReturnType<typeof watchQuiet>) {
   for (;;) {
-    await quiet.quietFor(QUIET_BETWEEN_MS);
+    await quiet.quietFor(QUIET_BETWEEN_MS, LONGEST_STEP_MS);
     const worker = (await navigator.serviceWorker.ready).active;
     if (!worker) return;
     const pending = await ask(worker, {
@@ -46,6 +50,45 @@ async function keepTheRest(quiet: ReturnType<typeof watchQuiet>) {
   }
 }
 
+/** The worker's state once its install has ended: installed (or further), or redundant. */
+function installEnded(worker: ServiceWorker): Promise<ServiceWorkerState> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', check);
+      resolve(worker.state);
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
+
+/**
+ * Asks the host for its worker, so a page of a new build gets that build's worker whether or
+ * not the browser checked at the navigation, and tries a failed install again on quiet: the
+ * browser itself would wait for the next start.
+ */
+async function installHostsWorker(
+  registration: ServiceWorkerRegistration,
+  quiet: ReturnType<typeof watchQuiet>,
+): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    if (!registration.installing) {
+      const asked = await registration.update().then(
+        () => true,
+        () => false,
+      );
+      // The host is down: nothing new to install.
+      if (!asked) return;
+    }
+    const worker = registration.installing;
+    // The host's worker is the one running already.
+    if (!worker) return;
+    if ((await installEnded(worker)) !== 'redundant' || tries + 1 >= INSTALL_TRIES) return;
+    await quiet.quietFor(QUIET_BETWEEN_MS, LONGEST_STEP_MS);
+  }
+}
+
 export function registerOfflineShell(): void {
   // No worker on a page without a secure context, nor on the dev server.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -55,17 +98,21 @@ export function registerOfflineShell(): void {
       await Promise.race([
         quiet.quietFor(QUIET_BEFORE_MS),
         new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS)).then(() =>
-          quiet.quietFor(QUIET_BETWEEN_MS),
+          quiet.quietFor(QUIET_BETWEEN_MS, LONGEST_STEP_MS),
         ),
       ]);
+      let registration: ServiceWorkerRegistration;
       try {
-        await navigator.serviceWorker.register('/offline-shell.sw.js', { scope: '/' });
+        registration = await navigator.serviceWorker.register('/offline-shell.sw.js', {
+          scope: '/',
+        });
       } catch (error) {
         // An untrusted certificate, say: the backup page says what that means.
         reportOfflineShell('refused');
         throw error;
       }
       reportOfflineShell('registered');
+      await installHostsWorker(registration, quiet);
       await keepTheRest(quiet);
     } finally {
       quiet.stop();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import {
@@ -10,7 +10,11 @@ import { ReviewKeyService } from '../review';
 import { saveMediaClips } from '../subtitles';
 import { sentencesOfMaterial, materialById } from '../../data/queries';
 import { loadLockItems, type LockSourceServices } from './lock-items';
-import { loadLockSources, setSourceSub } from './lock-sources';
+import type { Getter } from 'jotai/vanilla';
+import { appDatabaseProvider } from '../../data/app-database/providers';
+import { dictionaryProvider } from '../../data/dictionary/dictionary-provider';
+import type { DictionaryService } from '../../data/dictionary/dictionary-service';
+import { loadLockSources, lockSourceServices, setSourceSub } from './lock-sources';
 import { lockSourceKey, sourceStatus, type LockSource } from './lock-source';
 
 async function services(
@@ -362,5 +366,57 @@ describe('setSourceSub', () => {
     [3, 4, '3 个词 · 4 句'],
   ])('%i words and %i lines: %s', (words, lines, sub) => {
     expect(setSourceSub(words, lines)).toBe(sub);
+  });
+});
+
+describe("the dictionary of the app's container", () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** A container whose dictionary opens when `open` is called, counting how often it is asked. */
+  function slowDictionaryContainer() {
+    let open!: (service: DictionaryService) => void;
+    const opening = new Promise<DictionaryService>((resolve) => (open = resolve));
+    let asked = 0;
+    const get = ((atom: unknown) => {
+      if (atom === appDatabaseProvider) return memoryAppDatabase();
+      if (atom === dictionaryProvider) {
+        asked++;
+        return opening;
+      }
+      throw new Error('not in this container');
+    }) as Getter;
+    const service = {
+      lookupWords: async (words: readonly string[]) =>
+        words.map((word) => ({ word, phonetic: `/${word}/`, translation: 'n. 灯笼' })),
+    } as unknown as DictionaryService;
+    return { container: { get }, asked: () => asked, open: () => open(service) };
+  }
+
+  it('starts opening with the source services, and a look-up after one that gave up gets it', async () => {
+    vi.useFakeTimers();
+    const slow = slowDictionaryContainer();
+    const services = lockSourceServices(slow.container);
+    // Asked for before any look-up: the sheet's source list starts the opening.
+    expect(slow.asked()).toBeGreaterThan(0);
+
+    const first = services.lookup(['lantern']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await first).toEqual([null]);
+
+    slow.open();
+    const second = await services.lookup(['lantern']);
+    expect(second.map((entry) => entry?.phonetic)).toEqual(['/lantern/']);
+  });
+
+  it('answers as soon as the dictionary is open, without waiting out the limit', async () => {
+    vi.useFakeTimers();
+    const slow = slowDictionaryContainer();
+    const services = lockSourceServices(slow.container);
+    const looked = services.lookup(['lantern', 'meadow']);
+    slow.open();
+    const entries = await looked;
+    expect(entries.map((entry) => entry?.phonetic)).toEqual(['/lantern/', '/meadow/']);
+    // No timer is left behind to hold the process.
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

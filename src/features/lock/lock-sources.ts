@@ -173,14 +173,19 @@ interface ServiceContainer {
 /** The dictionary may still be installing; items then come without phonetics. */
 const DICTIONARY_WAIT_MS = 5000;
 
+/**
+ * Each look-up waits at most `DICTIONARY_WAIT_MS` for the dictionary, and the next one waits
+ * again: a dictionary that opened late still serves the next start.
+ */
 function containerLookup(container: ServiceContainer): WordLookup {
-  let ready: Promise<{ lookupWords: WordLookup } | null> | undefined;
   return async (words) => {
-    ready ??= Promise.race([
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const dictionary = await Promise.race([
       container.get(dictionaryProvider),
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), DICTIONARY_WAIT_MS)),
-    ]);
-    const dictionary = await ready;
+      new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), DICTIONARY_WAIT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
     return dictionary ? dictionary.lookupWords(words) : words.map(() => null);
   };
 }
@@ -188,6 +193,10 @@ function containerLookup(container: ServiceContainer): WordLookup {
 /** The services of the app's state container. */
 export function lockSourceServices(container: ServiceContainer): LockSourceServices {
   const database = container.get(appDatabaseProvider);
+  // Opening the dictionary takes seconds on a busy phone: it starts with the source list, when
+  // the study sheet opens, not with the tap on "开始" that needs its phonetics. A failure is the
+  // look-up's to report.
+  void Promise.resolve(container.get(dictionaryProvider)).catch(() => undefined);
   return {
     database,
     review: new ReviewKeyService(database),

@@ -191,7 +191,10 @@ describe('the sentence editor', () => {
     // Merge back.
     done = actions.editSentence(0);
     await presentedModal('lirn-sheet');
-    await page.getByRole('button', { name: '与下一句合并' }).click();
+    // A DOM click as for the split: the pointer's checks are what went wrong there.
+    const mergeButton = page.getByRole('button', { name: '与下一句合并' });
+    await expect.element(mergeButton).toBeEnabled();
+    (mergeButton.element() as HTMLElement).click();
     await done;
     await noModalLeft();
     expect(listed()).toEqual(['Hello world. How are you?', 'I think', 'so true.']);

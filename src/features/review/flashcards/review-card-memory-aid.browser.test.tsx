@@ -94,6 +94,14 @@ async function revealed(chat: InPageChat | null): Promise<void> {
   await waitUntil(() => root().querySelector('.lirn-fc-word-back') !== null);
 }
 
+/** The offer is drawn before its word's state is in place, its button disabled until then. */
+async function offerReady(): Promise<void> {
+  await waitUntil(() => {
+    const offer = box()?.querySelector<HTMLButtonElement>('.lirn-fc-aid-action');
+    return offer !== null && offer !== undefined && !offer.disabled;
+  });
+}
+
 async function hooks(): Promise<{ hook: string; setId: number | null; keys: string }[]> {
   return db.kysely.selectFrom('memory_hooks').select(['hook', 'setId', 'keys']).execute();
 }
@@ -129,7 +137,7 @@ describe("a review card's memory aid", () => {
     );
     const open = chat.hold();
     await revealed(chat);
-    await waitUntil(() => box() !== null);
+    await offerReady();
     button('生成记法', box()!).click();
     await waitUntil(() => box()!.querySelector('ion-spinner') !== null);
     open();
@@ -177,7 +185,7 @@ describe("a review card's memory aid", () => {
   it('without an AI service says so with "去配置" and keeps the offer', async () => {
     await dueWord('persevere', 5);
     await revealed(null);
-    await waitUntil(() => box() !== null);
+    await offerReady();
     button('生成记法', box()!).click();
     await waitUntil(() => snacks.length === 1);
     expect(snacks[0]).toEqual({
