@@ -1,4 +1,4 @@
-import { useRef, useState, type Ref } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -54,15 +54,17 @@ function Host({
   items,
   keyOf,
   handle,
+  render = row,
 }: {
   mode: Mode;
   items: readonly Item[];
   keyOf: (item: Item) => number;
   handle?: Ref<VirtualRowsHandle>;
+  render?: (item: Item) => ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const common = { items, keyOf, estimate: 40, render: row, handle, overscan: 2 };
+  const common = { items, keyOf, estimate: 40, render, handle, overscan: 2 };
   const frameStyle = { height: 400, overflow: 'auto' } as const;
   if (mode === 'own box') {
     return <VirtualRows {...common} className="test-box" style={frameStyle} />;
@@ -163,6 +165,35 @@ describe('virtual rows', () => {
     // Laying out all rows again on every draw would read every key once per draw.
     expect(keyReads).toBeLessThan(items.length * 3);
   });
+
+  it.each(MODES)(
+    "builds a drawn row once: the list's own redraws leave it alone (%s)",
+    async (mode) => {
+      const builds = new Map<number, number>();
+      const counted = (item: Item) => {
+        builds.set(item.id, (builds.get(item.id) ?? 0) + 1);
+        return row(item);
+      };
+      const items = itemsOf(500);
+      app = await mountApp(<Host mode={mode} items={items} keyOf={(i) => i.id} render={counted} />);
+      // As built by the commit that mounts the list (twice over in strict mode).
+      const mounted = new Map(builds);
+      const asMounted = (ids: number[]) => ids.map((id) => mounted.get(id));
+      // The first frame hands the scroller over and measures the rows: the same rows stay.
+      await frame();
+      await frame();
+      const first = drawnIds().filter((id) => mounted.has(id));
+      expect(first.length).toBeGreaterThan(3);
+      expect(first.map((id) => builds.get(id))).toEqual(asMounted(first));
+      // A scroll of a few rows draws the rows coming in and keeps the rest as they are.
+      const start = mode === 'page scroller below a header' ? 300 : 0;
+      await scrollTo(box(), start + 200);
+      await waitUntil(() => drawnIds().some((id) => !first.includes(id)));
+      const stayed = drawnIds().filter((id) => first.includes(id));
+      expect(stayed.length).toBeGreaterThan(0);
+      expect(stayed.map((id) => builds.get(id))).toEqual(asMounted(stayed));
+    },
+  );
 
   it('keeps measured heights with the keys when the items change order', async () => {
     const items = itemsOf(20);

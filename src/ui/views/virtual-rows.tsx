@@ -2,6 +2,7 @@
 // row positions come from estimates until then, so a list of thousands opens without laying out
 // more than a screen of rows.
 import {
+  memo,
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
@@ -111,6 +112,23 @@ function firstScreen(): Rect {
     ? { width: 0, height: 0 }
     : { width: window.innerWidth, height: window.innerHeight };
 }
+
+/**
+ * A row's content, built again only when its item, place or the caller's render changes: the
+ * list's own redraws (the first frame's hand-over, a scroll that moves the window, a row
+ * measured) leave the rows already drawn alone.
+ */
+const RowContent = memo(function RowContent({
+  item,
+  index,
+  render,
+}: {
+  readonly item: unknown;
+  readonly index: number;
+  readonly render: (item: unknown, index: number) => ReactNode;
+}) {
+  return render(item, index);
+});
 
 export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const { items, render, keyOf, estimate, rowBox, rowStyle, scroller, measureStart } = props;
@@ -249,7 +267,11 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
         role={box.role}
         style={{ ...place, ...rowStyle, transform: `translateY(${v.start - shift}px)` }}
       >
-        {render(item, v.index)}
+        <RowContent
+          item={item}
+          index={v.index}
+          render={render as (item: unknown, index: number) => ReactNode}
+        />
       </Tag>
     );
   });
