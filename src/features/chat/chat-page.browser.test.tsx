@@ -240,6 +240,32 @@ describe('the chat page', () => {
     expect(snacks).toEqual([]);
   });
 
+  it('says it is loading until the session is read, then shows it', async () => {
+    await database.sql.execute(
+      "INSERT INTO chat_sessions (id, title, topic, level, kind) VALUES (4, '周末计划', 't', 'low', 'ai'); INSERT INTO chat_messages (session_id, role, content) VALUES (4, 'assistant', 'Hello.')",
+    );
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow: ChatPageServices = {
+      ...services(),
+      loadSettings: async () => {
+        await held;
+        return settings;
+      },
+    };
+    app = await mountApp(
+      <ChatPage sessionId={4} services={slow} canOpen={() => false} pushRoute={() => {}} />,
+      { store },
+    );
+    const log = page.getByRole('log', { name: '对话' }).element();
+    expect(log.getAttribute('aria-busy')).toBe('true');
+    expect(app.container.querySelector('.lirn-chat-page-title')!.textContent).toBe('');
+    release();
+    await waitUntil(() => bubbles().includes('Hello.'));
+    await waitUntil(() => log.getAttribute('aria-busy') === 'false');
+    expect(app.container.querySelector('.lirn-chat-page-title')!.textContent).toBe('周末计划');
+  });
+
   it('the settings sheet writes chatAutoRead; the empty chat offers deletion', async () => {
     await database.sql.execute(
       "INSERT INTO chat_sessions (id, title, topic, level, kind) VALUES (2, 't', 't', 'high', 'ai'); INSERT INTO chat_messages (session_id, role, content) VALUES (2, 'assistant', 'Hello.')",

@@ -71,6 +71,8 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
   }, [scrollRequests, messages.length]);
 
   const { session, generating } = controller;
+  // Until the session and its messages are read the page says it is loading, not an empty chat.
+  const loading = controller.loadError === null && (session === null || messages === NO_MESSAGES);
   const title = session ? shownSessionTitle(session.title) : '';
   const subtitle = `${levelLabel(session?.level ?? 'mid')} · 第 ${learnerTurnCount(messages)} 轮`;
   const callRoute = `/call/${sessionId}`;
@@ -136,7 +138,7 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
             {controller.loadError}
           </p>
         ) : (
-          <div className="lirn-chat-list" role="log" aria-label="对话">
+          <div className="lirn-chat-list" role="log" aria-label="对话" aria-busy={loading}>
             {messages.map((message) =>
               message.role === 'user' ? (
                 <UserMessageBubble

@@ -23,7 +23,12 @@ const heights = (root: Element) =>
   [...root.querySelectorAll<HTMLElement>('[data-level-bar]')].map(
     (b) => b.getBoundingClientRect().height,
   );
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Two frames drawn: what the view asked for in them has run (the two asks are counted too). */
+const twoFrames = async () => {
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+};
+const moved = (now: number[], before: number[]) =>
+  now.some((h, i) => Math.abs(h - before[i]!) >= 0.05);
 
 describe('MemoryAidCard', () => {
   it('reads out the English word of a tapped pill, never its gloss, and passes the checks', async () => {
@@ -137,29 +142,29 @@ describe('LevelBarsView', () => {
     mounted = await mountApp(view(false));
     const root = mounted.container;
     const still = Array.from({ length: 28 }, (_, i) => 22 * levelBarLevel(i, 0, false));
-    await pause(150);
+    await twoFrames();
     heights(root).forEach((h, i) => expect(h).toBeCloseTo(still[i], 1));
-    expect(frames.mock.calls.length).toBe(0);
+    expect(frames.mock.calls.length).toBe(2);
     // As wide as its bars: 28 × 3 plus 27 gaps of 3.
     expect(root.querySelector('.lirn-level-bars')!.getBoundingClientRect().width).toBeCloseTo(
       165,
       1,
     );
 
+    // Active, the bars leave their still levels and keep moving.
     mounted.render(view(true));
-    const first = await (async () => {
-      await pause(100);
-      return heights(root);
-    })();
-    await pause(200);
-    expect(heights(root)).not.toEqual(first);
+    await waitUntil(() => moved(heights(root), still));
+    const first = heights(root);
+    await waitUntil(() => moved(heights(root), first));
     expect(heights(root).every((h) => h >= 22 * 0.25 - 0.01 && h <= 22 + 0.01)).toBe(true);
 
+    // At rest again the bars stand still and ask for no more frames.
     mounted.render(view(false));
-    await pause(50);
+    await waitUntil(() => !moved(heights(root), still));
+    await twoFrames();
     const asked = frames.mock.calls.length;
-    await pause(150);
-    expect(frames.mock.calls.length).toBe(asked);
+    await twoFrames();
+    expect(frames.mock.calls.length).toBe(asked + 2);
     heights(root).forEach((h, i) => expect(h).toBeCloseTo(still[i], 1));
   });
 });
