@@ -3,7 +3,6 @@ import {
   decodeWholeJson,
   decodeWholeOrBraces,
   extractJson,
-  extractJsonObject,
   fencedBlockBodies,
   withoutThinkBlocks,
 } from '../services/ai/json-finder';
@@ -38,7 +37,6 @@ type Reader = (text: string) => unknown;
 
 const readers: [string, Reader][] = [
   ['extractJson', extractJson],
-  ['extractJsonObject', extractJsonObject],
   ['decodeWholeOrBraces', decodeWholeOrBraces],
   ['decodeWholeJson', decodeWholeJson],
   ['withoutThinkBlocks', withoutThinkBlocks],

@@ -83,7 +83,6 @@ export {
   newestMaterials,
   sentencesOfMaterial,
   watchArchivedCollectionIds,
-  watchSnippets,
 } from './shared-reads';
 export {
   GlobalSearchDao,

@@ -103,20 +103,6 @@ export async function liveSnippets(database: AppDatabase): Promise<MaterialItem[
   return rows.map((row) => mapSelectedRow('materials', row));
 }
 
-/** Every snippet, archived ones too, newest first; again after every change of `materials`. */
-export function watchSnippets(database: AppDatabase): WatchedQuery<MaterialItem[]> {
-  return watchQuery(database.sql, ['materials'], async () => {
-    const rows = await database.kysely
-      .selectFrom('materials')
-      .selectAll()
-      .where('type', '=', 'snippet')
-      .orderBy('createdAt', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return rows.map((row) => mapSelectedRow('materials', row));
-  });
-}
-
 /** The ids of the archived collections; their members count as archived in the lists. */
 export function watchArchivedCollectionIds(
   database: AppDatabase,

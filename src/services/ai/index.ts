@@ -30,7 +30,6 @@ export { isJsonObject, type JsonObject, type JsonValue } from './json-value';
 export {
   extractJson,
   decodeWholeOrBraces,
-  extractJsonObject,
   findMatchingBracket,
   repairJson,
   tryParseJson,

@@ -2,7 +2,7 @@
 // in reasoning blocks, Markdown fences or prose, and break its syntax with raw line breaks or
 // trailing commas; the attempts below run in a fixed order and never throw.
 
-import { isJsonObject, type JsonObject, type JsonValue } from './json-value';
+import type { JsonValue } from './json-value';
 import {
   TAB,
   LF,
@@ -139,29 +139,7 @@ export function extractJson(text: string, meter?: ReadMeter): JsonValue | undefi
     const fenced = meteredParse(body.trim(), meter);
     if (fenced !== undefined) return fenced;
   }
-  return firstBracketedJson(source, false, meter);
-}
-
-/**
- * The first JSON object in a reply, found as `extractJson` finds a value but passing over lists
- * in prose; a reply that is JSON as a whole gives only that value.
- */
-export function extractJsonObject(text: string, meter?: ReadMeter): JsonObject | undefined {
-  let source = text.trim();
-  if (source === '') return undefined;
-  source = withoutThinkBlocks(source).trim();
-  if (meter) meter.steps += 2 * text.length;
-
-  const whole = meteredParse(source, meter);
-  if (whole !== undefined) return isJsonObject(whole) ? whole : undefined;
-
-  if (meter) meter.steps += source.length;
-  for (const body of fencedBlockBodies(source, true)) {
-    const fenced = meteredParse(body.trim(), meter);
-    if (isJsonObject(fenced)) return fenced;
-  }
-  const found = firstBracketedJson(source, true, meter);
-  return isJsonObject(found) ? found : undefined;
+  return firstBracketedJson(source, meter);
 }
 
 /** `tryParseJson`, counting the text once as it is and once repaired. */
@@ -262,26 +240,22 @@ export function findMatchingBracket(text: string, start: number): number {
 // backslash outside a string ends a read), so at most two are alive anywhere: linear time.
 
 /**
- * What trying each "{" or "[" (only "{" for `objectsOnly`) in order gives: the span from it to
+ * What trying each "{" or "[" in order gives: the span from it to
  * its matching bracket (see `findMatchingBracket`) through `tryParseJson`, the first that parses.
  */
-function firstBracketedJson(
-  text: string,
-  objectsOnly: boolean,
-  meter: ReadMeter | undefined,
-): JsonValue | undefined {
+function firstBracketedJson(text: string, meter: ReadMeter | undefined): JsonValue | undefined {
   let plain: Int32Array | null = null;
   let repaired: Int32Array | null = null;
   // A value can only close at a closing bracket of its kind further on.
   const lastBrace = text.lastIndexOf('}');
-  const lastBracket = objectsOnly ? -1 : text.lastIndexOf(']');
+  const lastBracket = text.lastIndexOf(']');
   const stop = Math.max(lastBrace, lastBracket);
   if (meter) meter.steps += 3 * text.length;
   for (let start = 0; start < stop; start++) {
     const code = text.charCodeAt(start);
     if (code === LEFT_BRACE) {
       if (start > lastBrace) continue;
-    } else if (objectsOnly || code !== LEFT_BRACKET || start > lastBracket) {
+    } else if (code !== LEFT_BRACKET || start > lastBracket) {
       continue;
     }
     plain ??= new Int32Array(text.length);
