@@ -282,21 +282,26 @@ describe('the card kit', () => {
       bubbles: true,
       button: 0,
     });
-    const dragBy = async (dx: number, dy: number) => {
+    const hold = async (dx: number, dy: number) => {
       swipe.dispatchEvent(new PointerEvent('pointerdown', at(0, 0)));
       for (let step = 1; step <= 5; step++) {
         swipe.dispatchEvent(new PointerEvent('pointermove', at((dx * step) / 5, (dy * step) / 5)));
         await new Promise((resolve) => setTimeout(resolve, 40));
       }
-      swipe.dispatchEvent(new PointerEvent('pointerup', at(dx, dy)));
     };
-    await dragBy(0, -80);
+    const release = (dx: number, dy: number) =>
+      swipe.dispatchEvent(new PointerEvent('pointerup', at(dx, dy)));
+    await hold(0, -80);
+    release(0, -80);
     await waitUntil(() => reveals === 1);
     expect(grades).toEqual([]);
 
-    await dragBy(-120, 0);
-    // The stamp of the way the card flies, drawn once the drag's last move is rendered.
+    // Taken again at once, while it still snaps back from the first drag: it follows the finger.
+    await hold(-120, 0);
+    // Held past the edge, the card shows the stamp of the way it will fly.
     await waitUntil(() => text('.lirn-fc-stamp') === '记得');
+    expect(grades).toEqual([]);
+    release(-120, 0);
     await waitUntil(() => grades.length === 1);
     expect(grades).toEqual(['good']);
   });

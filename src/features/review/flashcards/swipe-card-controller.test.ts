@@ -67,6 +67,62 @@ describe('SwipeCardController.flyOut', () => {
   });
 });
 
+describe('taking the card again while it snaps back', () => {
+  /** An animator whose frames the test draws, one offset at a time. */
+  function framed() {
+    const drawn: Offset[] = [];
+    let frame: (offset: Offset) => void = () => {};
+    let end: () => void = () => {};
+    const controller = new SwipeCardController({
+      width: 300,
+      height: 400,
+      animator: {
+        run: (_from, _to, onFrame) => {
+          frame = onFrame;
+          return new Promise((resolve) => (end = resolve));
+        },
+      },
+      onSwiped: () => undefined,
+      isMounted: () => true,
+      onOffset: (offset) => void drawn.push(offset),
+    });
+    return { controller, drawn, frame: (o: Offset) => frame(o), end: () => end() };
+  }
+
+  it.each([
+    { name: 'a press', take: (c: SwipeCardController) => c.hold(), at: { x: 0, y: -30 } },
+    {
+      name: 'a drag',
+      take: (c: SwipeCardController) => c.dragTo({ x: -90, y: 0 }),
+      at: { x: -90, y: 0 },
+    },
+  ])('$name stops the snap-back where the card is', async ({ take, at }) => {
+    const { controller, drawn, frame, end } = framed();
+    controller.dragTo({ x: 0, y: -60 });
+    const back = controller.snapBack();
+    frame({ x: 0, y: -30 });
+    expect(controller.offset).toEqual({ x: 0, y: -30 });
+    take(controller);
+    const seen = drawn.length;
+    // The snap-back's later frames and its end move the card no more.
+    frame({ x: 0, y: -5 });
+    end();
+    await back;
+    expect(drawn.length).toBe(seen);
+    expect(controller.offset).toEqual(at);
+  });
+
+  it('a snap-back left alone ends in the middle', async () => {
+    const { controller, frame, end } = framed();
+    controller.dragTo({ x: 40, y: 0 });
+    const back = controller.snapBack();
+    frame({ x: 10, y: 0 });
+    end();
+    await back;
+    expect(controller.offset).toEqual({ x: 0, y: 0 });
+  });
+});
+
 describe('the ease-out curve', () => {
   it('starts at 0, ends at 1, rises all the way and is ahead of linear', () => {
     const values = Array.from({ length: 11 }, (_, i) => cubicBezierAt(EASE_OUT_CUBIC, i / 10));

@@ -71,6 +71,8 @@ export class SwipeCardController {
   height: number;
   #offset: Offset = { x: 0, y: 0 };
   #flying = false;
+  /** Counts the card's moves: an animation whose count is past draws no more frames. */
+  #move = 0;
   readonly #options: SwipeCardOptions;
 
   constructor(options: SwipeCardOptions) {
@@ -87,11 +89,17 @@ export class SwipeCardController {
     return this.#flying;
   }
 
-  /** Where the card follows the finger while it is dragged. */
+  /** Where the card follows the finger while it is dragged; a snap-back under way stops. */
   dragTo(offset: Offset): void {
     if (this.#flying) return;
+    this.#move++;
     this.#offset = offset;
     this.#options.onOffset?.(offset);
+  }
+
+  /** A finger takes the card: a snap-back under way stops where the card is drawn. */
+  hold(): void {
+    if (!this.#flying) this.#move++;
   }
 
   /** Down: straight below the card; right and left: 1.4 widths aside and 40 points lower. */
@@ -127,10 +135,13 @@ export class SwipeCardController {
   }
 
   async animateTo(target: Offset): Promise<void> {
-    await this.#options.animator.run(this.#offset, target, (offset) =>
-      this.#options.onOffset?.(offset),
-    );
-    this.#offset = target;
+    const move = ++this.#move;
+    await this.#options.animator.run(this.#offset, target, (offset) => {
+      if (move !== this.#move) return;
+      this.#offset = offset;
+      this.#options.onOffset?.(offset);
+    });
+    if (move === this.#move) this.#offset = target;
   }
 }
 

@@ -141,6 +141,7 @@ export function SwipeCard({
     } catch {
       // A pointer the browser no longer tracks cannot be captured; the drag still follows it.
     }
+    controller.hold();
     drag.current = {
       id: event.pointerId,
       start: { x: event.clientX, y: event.clientY },
