@@ -119,7 +119,35 @@ export async function settle(page: Page) {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('ion-icon')].every((i) => i.shadowRoot?.querySelector('svg')),
   );
-  await page.waitForTimeout(600);
+  // Every finite animation and transition has ended (a page's push, a sheet's rise).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  // And the layout holds still over a few frames: late styles or a resize have been applied.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const boxes = () =>
+          [...document.querySelectorAll('ion-modal[data-presented], .ion-page, ion-content, main')]
+            .map((e) => {
+              const r = e.getBoundingClientRect();
+              return `${r.x},${r.y},${r.width},${r.height}`;
+            })
+            .join(' ');
+        let last = boxes();
+        let still = 0;
+        const frame = () => {
+          const now = boxes();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 /** Interactive elements past the screen's left or right edge and not in a sideways scroller. */
@@ -503,7 +531,7 @@ async function check(page: Page, screen: Screen, condition: Condition) {
     const problem = await lastControlReachable(page);
     if (problem) faults.push(`last control: ${problem}`);
   } else {
-    // A loaded machine may still be drawing the screen after the settle time.
+    // A loaded machine may still be drawing the main region after the rest has settled.
     const mains = page.getByRole('main').filter({ visible: true });
     await mains
       .first()
