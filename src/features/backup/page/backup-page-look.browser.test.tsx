@@ -235,9 +235,12 @@ describe('the backup page', () => {
             app!.container.textContent!.includes(`${location.origin}/lirn-ca.crt`) === shown,
         );
         if (shown) {
+          // The link is a tap target of its own size, whatever the text size (the check below).
           const link = app!.container.querySelector<HTMLAnchorElement>('a[href="/lirn-ca.crt"]')!;
-          // A tap target of its own size, whatever the zoom.
-          expect(getComputedStyle(link).minHeight).toBe('44px');
+          link.scrollIntoView({ block: 'center' });
+          await settledLook();
+          await expectAccessible(app!.container, { label: 'offline shell refused' });
+          await page.screenshot({ path: out('backup-offline-shell-refused') });
         }
       } finally {
         reportOfflineShell('unknown');
