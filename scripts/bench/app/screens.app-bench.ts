@@ -42,6 +42,8 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'loading',
+  // Samples of the JavaScript stacks, to see which functions a long task runs.
+  'disabled-by-default-v8.cpu_profiler',
 ];
 
 /** The goals a learner holds the app to: no task, no key over 50 ms; every screen soon. */

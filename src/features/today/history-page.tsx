@@ -1,6 +1,6 @@
 // The history page (/history and /me/history): day by day for the last 60 days, what was
 // practised, each row leading back to it. Only the lines in view are drawn.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   chatbubbleOutline,
@@ -83,50 +83,77 @@ type HistoryLine =
       readonly last: boolean;
     };
 
-function historyLines(days: readonly [number, HistoryEntry[]][]): HistoryLine[] {
-  const lines: HistoryLine[] = [];
-  for (const [day, entries] of days) {
-    lines.push({ kind: 'header', day });
-    entries.forEach((entry, index) =>
-      lines.push({ kind: 'row', day, index, entry, last: index === entries.length - 1 }),
-    );
+// Each day's lines, kept with the day's entries: a read that arrives in steps keeps the days
+// already shown as they were, so the list hands the same lines again and builds none anew.
+const dayLines = new WeakMap<readonly HistoryEntry[], readonly HistoryLine[]>();
+
+function linesOfDay(day: number, entries: readonly HistoryEntry[]): readonly HistoryLine[] {
+  let lines = dayLines.get(entries);
+  if (!lines) {
+    lines = [
+      { kind: 'header', day },
+      ...entries.map((entry, index): HistoryLine => ({
+        kind: 'row',
+        day,
+        index,
+        entry,
+        last: index === entries.length - 1,
+      })),
+    ];
+    dayLines.set(entries, lines);
   }
   return lines;
+}
+
+function historyLines(days: readonly [number, HistoryEntry[]][]): HistoryLine[] {
+  return days.flatMap(([day, entries]) => linesOfDay(day, entries));
 }
 
 /** Room a line takes before it is measured. */
 const HEADER_ESTIMATE = 48;
 const ROW_ESTIMATE = 57;
 
+/** Rows built past the screen's edges once the whole read is in. */
+const OVERSCAN = 8;
+
 function HistoryDays({
   days,
-  now,
+  complete,
+  today,
   onOpen,
 }: {
   days: readonly [number, HistoryEntry[]][];
-  now: Date;
+  /** False while the first read is still arriving: only the rows on screen are built. */
+  complete: boolean;
+  /** Any time of the day the headers count from ("今天", "昨天"). */
+  today: number;
   onOpen: (entry: HistoryEntry) => void;
 }) {
   const lines = useMemo(() => historyLines(days), [days]);
+  // The same function while the day stays: the rows already drawn are not built again.
+  const render = useCallback(
+    (line: HistoryLine) => {
+      if (line.kind === 'header') {
+        const header = historyDayHeader(new Date(line.day), new Date(today));
+        return (
+          <>
+            <strong>{header.date}</strong> {header.label}
+          </>
+        );
+      }
+      return <HistoryEntryRow entry={line.entry} onTap={() => onOpen(line.entry)} />;
+    },
+    [today, onOpen],
+  );
   return (
     <VirtualRows
       items={lines}
       keyOf={historyLineKey}
       estimate={historyLineEstimate}
-      overscan={8}
+      overscan={complete ? OVERSCAN : 0}
       rowBox={historyLineBox}
       className="lirn-history-days"
-      render={(line) => {
-        if (line.kind === 'header') {
-          const header = historyDayHeader(new Date(line.day), now);
-          return (
-            <>
-              <strong>{header.date}</strong> {header.label}
-            </>
-          );
-        }
-        return <HistoryEntryRow entry={line.entry} onTap={() => onOpen(line.entry)} />;
-      }}
+      render={render}
     />
   );
 }
@@ -146,7 +173,7 @@ const historyLineBox = (line: HistoryLine) =>
       };
 
 type HistoryDayList = readonly [number, HistoryEntry[]][];
-type Feed = { days: HistoryDayList } | { error: string } | null;
+type Feed = { days: HistoryDayList; complete: boolean } | { error: string } | null;
 
 /** Lets the page draw between two steps of the read (and a tap's read go in between). */
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -173,13 +200,13 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
           if (!live) return;
           days = [...days, ...part];
           if (stepwise && days.length > 0) {
-            setFeed({ days });
+            setFeed({ days, complete: false });
             shown.current = true;
             await nextTask();
           }
         }
         if (live) {
-          setFeed({ days });
+          setFeed({ days, complete: true });
           shown.current = true;
         }
       } catch (error: unknown) {
@@ -191,12 +218,16 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
     };
   }, [services, version]);
 
-  const open = (entry: HistoryEntry) => {
-    const target = historyTarget(entry);
-    if ('lookup' in target) services.openLookupSheet();
-    else services.pushRoute(target.route);
-  };
+  const open = useCallback(
+    (entry: HistoryEntry) => {
+      const target = historyTarget(entry);
+      if ('lookup' in target) services.openLookupSheet();
+      else services.pushRoute(target.route);
+    },
+    [services],
+  );
   const now = (services.now ?? (() => new Date()))();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 
   let body;
   if (!feed) {
@@ -210,7 +241,7 @@ export function HistoryPage({ services }: { services: HistoryPageServices }) {
   } else if (feed.days.length === 0) {
     body = <p className="lirn-today-center lirn-history-empty">最近 60 天还没有练习记录</p>;
   } else {
-    body = <HistoryDays days={feed.days} now={now} onOpen={open} />;
+    body = <HistoryDays days={feed.days} complete={feed.complete} today={today} onOpen={open} />;
   }
 
   return (
