@@ -565,3 +565,18 @@ for (const [screen, conditionName] of [
     expect(await brokenWords(shown)).toEqual([]);
   });
 }
+
+// The check-in text is edited in place: at 200 % and at the largest text size the field grows
+// with its text and the sheet scrolls, rather than the field hiding lines in a scroller of its
+// own inside the sheet's.
+for (const name of ['zoom200', 'xl-light'] as const) {
+  test(`the check-in text field shows its whole text at ${name}`, async ({ page, appUrl }) => {
+    const condition = CONDITIONS.find((c) => c.name === name)!;
+    const share = SCREENS.find((s) => s.name === 'share-checkin')!;
+    const shown = await openScreen(page, appUrl, share, condition);
+    const field = shown.getByRole('textbox', { name: '打卡文字' });
+    await expect(field).toBeVisible();
+    const sizes = await field.evaluate((e) => ({ content: e.scrollHeight, box: e.clientHeight }));
+    expect(sizes.content).toBeLessThanOrEqual(sizes.box + 1);
+  });
+}
