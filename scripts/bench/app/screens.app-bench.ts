@@ -42,8 +42,8 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'loading',
-  // Samples of the JavaScript stacks, to see which functions a long task runs.
-  'disabled-by-default-v8.cpu_profiler',
+  // BENCH_TRACE_CPU=1 adds the JavaScript sampler: which functions a long task ran.
+  ...(process.env.BENCH_TRACE_CPU ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
 
 /** The goals a learner holds the app to: no task, no key over 50 ms; every screen soon. */
@@ -190,6 +190,7 @@ async function tapOnce(page: Page, appUrl: string, screen: Screen) {
     TRACE_DIR !== ''
       ? await traced(page, join(TRACE_DIR, `${screen.name.split(' ')[0]}-${Date.now()}.json`), tap)
       : await tap();
+  if (process.env.BENCH_TRACE) await printCensus(page, screen.name);
   const scroll = screen.scrolled ? await timeScroll(page, screen.tap.done) : null;
   const statement = await longestStatement(page);
   await printTrace(page, `${screen.name} ${Math.round(timed.ms)}ms`);
@@ -198,6 +199,26 @@ async function tapOnce(page: Page, appUrl: string, screen: Screen) {
       console.log(`OVER50 ${Math.round(long.ms)}ms ${long.sql.replace(/\s+/g, ' ').slice(0, 200)}`);
   }
   return { timed, scroll, statement };
+}
+
+/** What the page holds once it is shown: elements, shadow roots and icons, in all and per route. */
+async function printCensus(page: Page, label: string) {
+  const census = await page.evaluate(() => {
+    const count = (root: ParentNode) => ({
+      elements: root.querySelectorAll('*').length,
+      shadowRoots: [...root.querySelectorAll('*')].filter((e) => e.shadowRoot).length,
+      ionIcons: root.querySelectorAll('ion-icon').length,
+      svgs: root.querySelectorAll('svg').length,
+      // The rows a long list has built (each carries its index).
+      rows: root.querySelectorAll('[data-index]').length,
+    });
+    const routes = [...document.querySelectorAll('[data-route], [data-tab-page]')].map((e) => ({
+      at: e.getAttribute('data-route') ?? `tab:${e.getAttribute('data-tab-page')}`,
+      ...count(e),
+    }));
+    return { all: count(document), routes };
+  });
+  console.log(`CENSUS ${label} ${JSON.stringify(census)}`);
 }
 
 /** Each key of `text` typed into the word book's search on a cold start, one after the other. */

@@ -28,8 +28,18 @@ const view = (panel: boolean) => (
 
 describe('the panel slot', () => {
   it('takes its content height, animates to 0 when the panel goes and back when it returns', async () => {
+    // As it is inserted the slot has no height of its own yet: measuring it in the commit would
+    // lay the page out inside the task that builds it. The first frame's layout gives it.
+    let inserted: string | null = null;
+    const watcher = new MutationObserver(() => {
+      const box = document.querySelector<HTMLElement>('.lirn-pr-slot');
+      if (box && inserted === null) inserted = box.style.height;
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
     mounted = await mountApp(view(true));
     await waitUntil(() => slot().style.height === '120px');
+    watcher.disconnect();
+    expect(inserted).toBe('');
     expect(getComputedStyle(slot()).transitionProperty).toBe('height');
     expect(getComputedStyle(slot()).transitionDuration).toBe('0.18s');
     // The height goes by a transition, not at once to the end (the event is queued, so a busy

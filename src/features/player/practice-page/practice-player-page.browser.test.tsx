@@ -260,6 +260,52 @@ describe('the practice page in Chromium', () => {
     await page.screenshot({ path: '../../../test-results/practice-page-dark.png' });
   }, 60_000);
 
+  it('keeps its page, bar and content from the spinner to the lines', async () => {
+    mounted?.unmount();
+    const store = createStore();
+    store.set(settingsBackendAtom, createMemorySettings());
+    await store.get(settingsStoreProvider);
+    const material = await db.kysely
+      .selectFrom('materials')
+      .select('id')
+      .where('title', '=', 'Spoken English')
+      .executeTakeFirstOrThrow();
+    const rig = await host(store);
+    // The media check waits for the test: the spinner stays until it is let go.
+    let release = () => undefined as void;
+    const checked = new Promise<void>((resolve) => (release = resolve));
+    const services = rig.host.services;
+    const gated: PracticePageHost = {
+      ...rig.host,
+      services: {
+        ...services,
+        startup: {
+          ...services.startup,
+          checkMedia: async () => {
+            await checked;
+            return 'ok';
+          },
+        },
+      },
+    };
+    mounted = await mountApp(<PracticePlayerPage materialId={material.id} host={gated} />, {
+      store,
+    });
+    const root = mounted.container;
+    await waitUntil(() => root.querySelector('ion-spinner') !== null);
+    const frameOf = () =>
+      ['.ion-page', 'ion-header', 'ion-toolbar', 'ion-content'].map((s) => root.querySelector(s));
+    const frame = frameOf();
+    expect(frame.every((e) => e !== null)).toBe(true);
+    release();
+    await waitUntil(() => root.textContent?.includes('我今天要去城里的大公园。') ?? false, 8000);
+    expect(root.querySelector('ion-spinner')).toBeNull();
+    expect(root.querySelector('.lirn-pr-title')?.textContent).toBe('Spoken English');
+    // The same elements, filled in: not a second page built over the first.
+    expect(frameOf()).toEqual(frame);
+    frameOf().forEach((e, i) => expect(e).toBe(frame[i]));
+  });
+
   it('shows the failure text for a material with nothing to play', async () => {
     mounted?.unmount();
     const store = createStore();

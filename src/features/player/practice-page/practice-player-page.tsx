@@ -16,7 +16,7 @@ import {
   uiScaleNotifier,
 } from '../../../data/settings/setting-notifiers';
 import type { MaterialItem } from '../../../data/schema/names';
-import { AppIcon } from '../../../ui/views/icon';
+import { SvgIcon } from '../../../ui/views/icon-svg';
 import { BackButton } from '../../../ui/views/page-bar';
 import { AbLoopChip, showAbLoopSheet } from '../engine/ab-loop-sheet';
 import type { SaveScreenshotFile } from '../material-page/screenshot';
@@ -43,7 +43,7 @@ import { PracticePageModel } from './practice-page-model';
 import { type PracticePageServices, type ReadyPractice } from './practice-page-state';
 import { RecordPanel } from '../../../ui/voice/record-panel';
 import './practice.css';
-import { useNotifier } from '../../../ui/use-notifier';
+import { useNotifier, type VersionedNotifier } from '../../../ui/use-notifier';
 
 export const PRACTICE_HINT = '长按任意字幕可讲解、收藏与调字幕设置';
 export const RATE_CHOICES = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 3.0] as const;
@@ -147,14 +147,16 @@ export function PracticePlayerPage({
     // The host and the opening mode are fixed for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [materialId, startIndex]);
-  if (!model) return <LoadingPage title="" onBack={host.onBack} />;
+  // The same body before the model exists: the page, its bar and its content stay in place from
+  // the tap to the lines, instead of being built once for the spinner and again for the lines.
   return <PracticeBody model={model} host={host} />;
 }
 
-function LoadingPage({ title, onBack }: { title: string; onBack: () => void }) {
+/** A plain element (not a component of its own), so the page's frame is kept when it fills. */
+function loadingPage(onBack: () => void) {
   return (
     <IonPage>
-      <PracticeHeader title={title} onBack={onBack} />
+      <PracticeHeader title="" onBack={onBack} />
       <IonContent>
         <div className="lirn-pr-centre">
           <IonSpinner aria-label="加载中" />
@@ -187,7 +189,7 @@ function PracticeHeader({
               title="更多工具与设置"
               onClick={onTools}
             >
-              <AppIcon icon={ellipsisHorizontal} size={22} />
+              <SvgIcon icon={ellipsisHorizontal} size={22} />
             </button>
           ) : null}
         </div>
@@ -196,10 +198,17 @@ function PracticeHeader({
   );
 }
 
-function PracticeBody({ model, host }: { model: PracticePageModel; host: PracticePageHost }) {
-  useNotifier(model);
-  const view = model.view;
-  const ready = model.ready;
+const NO_MODEL: VersionedNotifier = { subscribe: () => () => undefined, version: 0 };
+
+function PracticeBody({
+  model,
+  host,
+}: {
+  model: PracticePageModel | null;
+  host: PracticePageHost;
+}) {
+  useNotifier(model ?? NO_MODEL);
+  const ready = model?.ready ?? null;
   usePlayer(ready);
   const [collapsed, setCollapsed] = useAtom(controlsCollapsedNotifier);
   const [multiTrack, setMultiTrack] = useAtom(subtitleMultiTrackNotifier);
@@ -207,15 +216,20 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
   const [uiScale] = useAtom(uiScaleNotifier);
   // Popping the page pauses; the background pauses unless playback may go on there.
   usePageLeaveGuard({
-    onLeave: () => void model.controller?.pause().catch(() => undefined),
-    keepPlaying: () => model.backgroundAllowed(),
+    onLeave: () => void model?.controller?.pause().catch(() => undefined),
+    keepPlaying: () => model?.backgroundAllowed() ?? false,
   });
   // In the theater the back gesture leaves the theater, not the page (also while locked).
-  useBackGuard(model.view.kind === 'ready' && model.theater, () => void model.setTheater(false));
+  useBackGuard(
+    model !== null && model.view.kind === 'ready' && model.theater,
+    () => void model?.setTheater(false),
+  );
   const media = ready?.player.player ?? null;
   // The line follows the player in whole milliseconds.
   const positionMs = useMemo(() => media && playerPositionMs(media), [media]);
 
+  if (!model) return loadingPage(host.onBack);
+  const view = model.view;
   if (view.kind === 'media') {
     return (
       <>
@@ -234,7 +248,7 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
         <PracticeHeader title={view.material?.title ?? ''} onBack={host.onBack} />
         <IonContent>
           <div className="lirn-pr-centre" role="alert">
-            <AppIcon icon={alertCircleOutline} size={40} color="var(--lirn-danger)" />
+            <SvgIcon icon={alertCircleOutline} size={40} color="var(--lirn-danger)" />
             <p>{view.text}</p>
           </div>
         </IonContent>
@@ -261,7 +275,7 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
       </IonPage>
     );
   }
-  if (!ready || !model.controller) return <LoadingPage title="" onBack={host.onBack} />;
+  if (!ready || !model.controller) return loadingPage(host.onBack);
 
   const { player, sentences, material, recording } = ready;
   const index = player.index;
@@ -413,9 +427,9 @@ function PracticeBody({ model, host }: { model: PracticePageModel; host: Practic
           <div className="lirn-pr-controls">
             {!model.hintSeen && !collapsed ? (
               <button type="button" className="lirn-pr-hint" onClick={() => model.dismissHint()}>
-                <AppIcon icon={handLeftOutline} size={13.5} />
+                <SvgIcon icon={handLeftOutline} size={13.5} />
                 {PRACTICE_HINT}
-                <AppIcon icon={closeOutline} size={14} />
+                <SvgIcon icon={closeOutline} size={14} />
               </button>
             ) : null}
             <SentenceNavBar

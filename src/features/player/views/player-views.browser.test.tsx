@@ -290,6 +290,33 @@ describe('SubtitleLineList on a playing clip', () => {
 });
 
 describe('SubtitleLineList without playback', () => {
+  it('builds at first only the rows half the window holds, then fills its own box', async () => {
+    await phone();
+    const player = await openClip();
+    const sp = new SentencePlayer(LINES, { repeatsPerSentence: 1, player });
+    cleanups.push(() => sp.dispose());
+    // The rows of the first commit, counted as they are inserted (before any frame).
+    let first: number | null = null;
+    const watcher = new MutationObserver(() => {
+      const rows = document.querySelectorAll('[data-testid="subtitle-line-list"] [data-index]');
+      if (first === null && rows.length > 0) first = rows.length;
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    cleanups.push(() => watcher.disconnect());
+    // A box taller than half the window: the first frame builds the rows the guess left out.
+    mounted = await mountApp(<ListHost sp={sp} height={640} />);
+    await waitUntil(() => first !== null);
+    // Lines of 60 px (the estimate) over half of 844 px, and the 6 built beyond the edge.
+    expect(first).toBeLessThanOrEqual(Math.ceil(innerHeight / 2 / 60) + 6);
+    const list = document.querySelector<HTMLElement>('[data-testid="subtitle-line-list"]')!;
+    const lowestRowBottom = () =>
+      Math.max(
+        ...[...list.querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect().bottom),
+      );
+    await waitUntil(() => lowestRowBottom() >= list.getBoundingClientRect().bottom);
+    expect(list.clientHeight).toBeGreaterThan(innerHeight / 2);
+  });
+
   it('re-scrolls on a height change over 24 and marks the looped card', async () => {
     await phone();
     const player = await openClip();

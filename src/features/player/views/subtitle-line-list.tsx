@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { locateOutline, repeat } from 'ionicons/icons';
 import type { Sentence } from '../../../data/schema/names';
-import { AppIcon } from '../../../ui/views/icon';
+import { SvgIcon } from '../../../ui/views/icon-svg';
 import { VirtualRows, type VirtualRowsHandle } from '../../../ui/views/virtual-rows';
 import { useLongPress } from '../../../ui/use-long-press';
 import { TranscriptLine } from '../practice-views/subtitle-mode';
@@ -41,6 +41,18 @@ export interface SubtitleLineListProps {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
+/**
+ * The list's box before its first layout: half the window, about what it has between the
+ * player and the controls. The first commit then builds the rows that show rather than a whole
+ * window of them; the first frame measures the real box and builds any rows more before it
+ * paints.
+ */
+function firstRect() {
+  return typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: Math.round(window.innerHeight / 2) };
+}
+
 function LoopButton({ looped, onTap }: { looped: boolean; onTap: () => void }) {
   const label = looped ? '取消单句循环' : '单句循环这句';
   return (
@@ -54,7 +66,7 @@ function LoopButton({ looped, onTap }: { looped: boolean; onTap: () => void }) {
       onClick={onTap}
     >
       <span className="lirn-card-loop-face">
-        <AppIcon icon={repeat} size={18} />
+        <SvgIcon icon={repeat} size={18} />
       </span>
     </button>
   );
@@ -309,6 +321,7 @@ export function SubtitleLineList(props: SubtitleLineListProps) {
             paddingStart={cardMode ? 6 : 8}
             paddingEnd={cardMode ? 24 : 120}
             scroller={scroller}
+            initialRect={firstRect()}
             className="lirn-line-list-inner"
             rowBox={(_, i) => ({ className: 'lirn-line-slot', data: { current: i === current } })}
             rowsPlacedByClass
@@ -363,7 +376,7 @@ export function SubtitleLineList(props: SubtitleLineListProps) {
             scrollToCurrent();
           }}
         >
-          <AppIcon icon={locateOutline} size={16} />
+          <SvgIcon icon={locateOutline} size={16} />
           {BACK_TO_CURRENT}
         </button>
       )}
