@@ -13,7 +13,14 @@ import {
   type StartupRestoreOptions,
 } from './restore-startup';
 import { StartupStepUnfinishedError, type StartupStepProgress } from './startup-step';
-import { newDevice, restarted, rows, withAppDatabase, type TestDevice } from './test-support';
+import {
+  cutAt,
+  newDevice,
+  restarted,
+  rows,
+  withAppDatabase,
+  type TestDevice,
+} from './test-support';
 import { markWipePending } from './wipe';
 
 async function addWord(device: TestDevice, lemma: string) {
@@ -61,20 +68,6 @@ async function deviceWithConfirmedRestore(): Promise<TestDevice> {
     restart: () => undefined,
   });
   return device;
-}
-
-/** Starts the step and leaves it hanging at `stopAt`, as a process ended there. */
-async function cutAt(device: TestDevice, stopAt: RestoreApplyStep): Promise<void> {
-  let reached!: () => void;
-  const stopped = new Promise<void>((resolve) => (reached = resolve));
-  void runStartupRestoreStep(restarted(device).env, {
-    onStep: (step) => {
-      if (step !== stopAt) return Promise.resolve();
-      reached();
-      return new Promise(() => undefined);
-    },
-  });
-  await stopped;
 }
 
 async function expectRestored(device: TestDevice) {

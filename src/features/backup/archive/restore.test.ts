@@ -31,6 +31,7 @@ import {
 import { readStoredSettings } from './settings-json';
 import {
   archiveOf,
+  cutAt,
   databaseBytes,
   manifestJson,
   newDevice,
@@ -401,17 +402,8 @@ describe('applying at start-up', () => {
     'a process that dies after the %s step is rolled back at the next start',
     async (stopAt) => {
       const { device, dumpBefore, settingsBefore } = await deviceWithStagedRestore();
-      let reached!: () => void;
-      const stopped = new Promise<void>((resolve) => (reached = resolve));
       // The first start never gets past `stopAt`: as if the process ended there.
-      void runStartupRestoreStep(restarted(device).env, {
-        onStep: (step) => {
-          if (step !== stopAt) return Promise.resolve();
-          reached();
-          return new Promise(() => undefined);
-        },
-      });
-      await stopped;
+      await cutAt(device, stopAt);
       expect(await device.env.files.exists('support', 'restore_rollback/ready.json')).toBe(true);
 
       const next = restarted(device);

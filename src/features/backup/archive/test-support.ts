@@ -7,6 +7,7 @@ import type { SqlValue } from '../../../data/db/types';
 import { tempBaseDir } from '../../../platform/files/files.node';
 import { createNodePlatform } from '../../../platform/node-platform';
 import { backupEnv, type BackupEnv } from './backup-env';
+import { runStartupRestoreStep, type RestoreApplyStep } from './restore-startup';
 
 export interface TestDevice {
   readonly env: BackupEnv;
@@ -43,6 +44,23 @@ export function restarted(device: TestDevice, overrides: Partial<BackupEnv> = {}
     ...overrides,
   });
   return { env, engine, baseDir: device.baseDir };
+}
+
+/**
+ * Starts the start-up restore step on the device restarted and leaves it hanging at `stopAt`,
+ * as a process ended there; resolves once the step has reached it.
+ */
+export async function cutAt(device: TestDevice, stopAt: RestoreApplyStep): Promise<void> {
+  let reached!: () => void;
+  const stopped = new Promise<void>((resolve) => (reached = resolve));
+  void runStartupRestoreStep(restarted(device).env, {
+    onStep: (step) => {
+      if (step !== stopAt) return Promise.resolve();
+      reached();
+      return new Promise(() => undefined);
+    },
+  });
+  await stopped;
 }
 
 /** Runs `work` on the device's app database and closes it, so its file is written back. */
