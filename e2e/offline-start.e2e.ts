@@ -14,6 +14,7 @@ import { KEPT_PAGES, namedFiles } from '../src/app/startup/offline-shell-plan';
 import { openLocalServices } from './ai-settings';
 import { expect, test } from './host-fixture';
 import { seedSettings } from './seed-settings';
+import { pasteIntoWordBook } from './word-book-paste';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const WORKER = 'offline-shell.sw.js';
@@ -48,16 +49,7 @@ async function nextBuild(): Promise<{ dir: string; cleanup(): Promise<void> }> {
 
 /** Adds the word through the paste box of "添加生词", after its meaning shows. */
 async function pasteWord(page: Page, word: string, meaning: string) {
-  await page.getByText(/^练习集 \d+$/).click();
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByText('添加生词', { exact: true }).click();
-  await page.getByRole('button', { name: '粘贴导入' }).click();
-  await page.getByRole('textbox', { name: '粘贴内容' }).fill(word);
-  await page.getByRole('button', { name: '本地解析' }).click();
-  // The dictionary answers the parse.
-  await expect(page.getByText(meaning).first()).toBeVisible();
-  await page.getByRole('switch', { name: '同时建练习集' }).click();
-  await page.getByRole('button', { name: '导入 1 个' }).click();
+  await pasteIntoWordBook(page, word, { meaning });
   await page.getByText(/^生词 \d+$/).click();
 }
 

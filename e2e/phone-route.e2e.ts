@@ -12,6 +12,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
 import { expect, test } from './host-fixture';
 import { expectNoPageErrors, watchPageErrors } from './page-errors';
 import { seedSettings } from './seed-settings';
+import { pasteIntoWordBook } from './word-book-paste';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const NAME = 'lirn.test';
@@ -43,15 +44,7 @@ async function newPage(browser: Browser): Promise<Page> {
 
 /** The paste box of "添加生词": the parsed row shows the dictionary's meaning first. */
 async function pasteWord(page: Page, word: string, meaning: string) {
-  await page.getByText(/^练习集 \d+$/).click();
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByText('添加生词', { exact: true }).click();
-  await page.getByRole('button', { name: '粘贴导入' }).click();
-  await page.getByRole('textbox', { name: '粘贴内容' }).fill(word);
-  await page.getByRole('button', { name: '本地解析' }).click();
-  await expect(page.getByText(meaning).first()).toBeVisible();
-  await page.getByRole('switch', { name: '同时建练习集' }).click();
-  await page.getByRole('button', { name: '导入 1 个' }).click();
+  await pasteIntoWordBook(page, word, { meaning });
   await page.getByText(/^生词 \d+$/).click();
 }
 

@@ -11,6 +11,7 @@ import { expectNoPageErrors, watchPageErrors } from './page-errors';
 import { openProfileBrowser } from './profile-browser';
 import { backupArchiveOf } from './seed-database';
 import { seedSettings } from './seed-settings';
+import { pasteIntoWordBook } from './word-book-paste';
 
 const INTERRUPTED = '上次恢复未完成，已自动恢复原有数据，请重新选择备份重试。';
 const APPLYING = '正在恢复备份…';
@@ -69,14 +70,7 @@ async function expectWordBook(page: Page, appUrl: string, words: readonly string
 /** Adds a word through the paste box of "添加生词". */
 async function pasteWord(page: Page, appUrl: string, word: string): Promise<void> {
   await page.goto(`${appUrl}/vocab`);
-  await page.getByText(/^练习集 \d+$/).click();
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByText('添加生词', { exact: true }).click();
-  await page.getByRole('button', { name: '粘贴导入' }).click();
-  await page.getByRole('textbox', { name: '粘贴内容' }).fill(word);
-  await page.getByRole('button', { name: '本地解析' }).click();
-  await page.getByRole('switch', { name: '同时建练习集' }).click();
-  await page.getByRole('button', { name: '导入 1 个' }).click();
+  await pasteIntoWordBook(page, word);
   await expect(page.getByRole('button', { name: '导入 1 个' })).toHaveCount(0);
 }
 

@@ -1,9 +1,7 @@
 // The file browser in Chromium: an OPFS folder stands for a folder the learner granted.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
-import { memoryAppDatabase } from '../../data/app-database/test-support';
-import { createBrowserFiles } from '../../platform/files/files.browser';
 import {
   createBrowserSharedStorage,
   memoryFolderStore,
@@ -26,30 +24,11 @@ import { importPickedMediaFiles, pickMediaFolder, registerFileBrowser } from '..
 import { MEDIA_STUB } from '../materials/media-test-support';
 import { openFileBrowserSheet } from './file-browser-sheet';
 import { MaterialsDao } from '../../data/queries/materials-dao';
+import { scratchFolders, writeScratchFile } from '../../test-support/scratch-folders';
+import { scratchMaterials } from '../../test-support/scratch-materials';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nWe walked to the park.\n';
-const made: string[] = [];
-
-async function opfsFolder(label: string): Promise<FileSystemDirectoryHandle> {
-  const name = `fb-${label}-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
-}
-
-async function write(dir: FileSystemDirectoryHandle, path: string, content: string) {
-  const parts = path.split('/');
-  let at = dir;
-  for (const part of parts.slice(0, -1)) at = await at.getDirectoryHandle(part, { create: true });
-  const file = await at.getFileHandle(parts[parts.length - 1], { create: true });
-  const writable = await file.createWritable();
-  await writable.write(content);
-  await writable.close();
-}
-
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
-});
+const opfsFolder = scratchFolders('fb');
 
 let app: Mounted;
 let db: AppDatabase;
@@ -63,18 +42,16 @@ beforeEach(async () => {
   registerFileBrowser(openFileBrowserSheet);
   await phoneScreen();
   app = await mountApp(<div />);
-  db = memoryAppDatabase();
   shared = createBrowserSharedStorage({ store: memoryFolderStore(), pickers: {} });
-  const appBase = await opfsFolder('app');
-  dao = new MaterialsDao(db, { files: createBrowserFiles({ base: async () => appBase }), shared });
+  ({ db, dao } = await scratchMaterials(() => opfsFolder('app'), shared));
   const folder = await opfsFolder('Lessons');
   folderName = folder.name;
-  await write(folder, 'unit1.mp4', `${MEDIA_STUB}video one`);
-  await write(folder, 'unit1.srt', SRT);
-  await write(folder, 'unit2.mp4', 'video two '.repeat(600));
-  await write(folder, 'readme.txt', 'not listed');
-  await write(folder, 'more/unit3-deep.mp4', 'video three');
-  await write(folder, 'more/other.mp4', 'other');
+  await writeScratchFile(folder, 'unit1.mp4', `${MEDIA_STUB}video one`);
+  await writeScratchFile(folder, 'unit1.srt', SRT);
+  await writeScratchFile(folder, 'unit2.mp4', 'video two '.repeat(600));
+  await writeScratchFile(folder, 'readme.txt', 'not listed');
+  await writeScratchFile(folder, 'more/unit3-deep.mp4', 'video three');
+  await writeScratchFile(folder, 'more/other.mp4', 'other');
   granted = await shared.grantFolder(folder as unknown as GrantableDirectory);
 });
 afterEach(async () => {

@@ -1,15 +1,12 @@
 // Importing in Chromium: an OPFS folder stands for a folder the learner granted.
-import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
-import { memoryAppDatabase } from '../../data/app-database/test-support';
-import { createBrowserFiles } from '../../platform/files/files.browser';
 import { SHARED_ROOT } from '../../platform/pickers/shared-paths';
 import {
   createBrowserSharedStorage,
   memoryFolderStore,
   type BrowserSharedStorage,
-  type GrantableDirectory,
 } from '../../platform/pickers/shared-storage.browser';
 import { expectAccessible } from '../../ui/axe-check';
 import {
@@ -33,45 +30,17 @@ import { readMediaBlob } from './media-import';
 import { MEDIA_STUB } from './media-test-support';
 import { collectionForFolder, sourceFoldersOfCollection } from './source-folders';
 import { MaterialsDao } from '../../data/queries/materials-dao';
+import {
+  grantableFolder,
+  scratchFolders,
+  writeScratchFile,
+} from '../../test-support/scratch-folders';
+import { scratchMaterials } from '../../test-support/scratch-materials';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nWe walked to the park.\n';
 const VIDEO_ONE = `${MEDIA_STUB}video one`;
 const TALK = `${MEDIA_STUB}talk bytes`;
-const made: string[] = [];
-
-async function opfsFolder(label: string): Promise<FileSystemDirectoryHandle> {
-  const name = `import-test-${label}-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
-}
-
-async function write(dir: FileSystemDirectoryHandle, path: string, content: string) {
-  const parts = path.split('/');
-  let at = dir;
-  for (const part of parts.slice(0, -1)) at = await at.getDirectoryHandle(part, { create: true });
-  const file = await at.getFileHandle(parts[parts.length - 1], { create: true });
-  const writable = await file.createWritable();
-  await writable.write(content);
-  await writable.close();
-}
-
-/** An OPFS handle whose grant the test controls. */
-function grantable(handle: FileSystemDirectoryHandle, state: { permission: PermissionState }) {
-  const wrapped = handle as unknown as GrantableDirectory;
-  return new Proxy(wrapped, {
-    get(target, key) {
-      if (key === 'queryPermission') return async () => state.permission;
-      if (key === 'requestPermission') return async () => state.permission;
-      const value = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
-});
+const opfsFolder = scratchFolders('import-test');
 
 let app: Mounted;
 let db: AppDatabase;
@@ -82,10 +51,8 @@ let notices: string[];
 beforeEach(async () => {
   await phoneScreen();
   app = await mountApp(<div />);
-  db = memoryAppDatabase();
   shared = createBrowserSharedStorage({ store: memoryFolderStore(), pickers: {} });
-  const appBase = await opfsFolder('app');
-  dao = new MaterialsDao(db, { files: createBrowserFiles({ base: async () => appBase }), shared });
+  ({ db, dao } = await scratchMaterials(() => opfsFolder('app'), shared));
   notices = [];
 });
 afterEach(async () => {
@@ -112,11 +79,11 @@ const button = (root: ParentNode, text: string) =>
 describe('folder import through the scan sheet', () => {
   it('lists a granted folder, imports the ticked rows in place and reads them back', async () => {
     const folder = await opfsFolder('Friends');
-    await write(folder, 'S1/ep1.mp4', VIDEO_ONE);
-    await write(folder, 'S1/ep1.srt', SRT);
-    await write(folder, 'S1/ep2.mp4', `${MEDIA_STUB}video two`);
-    await write(folder, '.trash/old.mp4', 'hidden');
-    const path = await shared.grantFolder(grantable(folder, { permission: 'granted' }));
+    await writeScratchFile(folder, 'S1/ep1.mp4', VIDEO_ONE);
+    await writeScratchFile(folder, 'S1/ep1.srt', SRT);
+    await writeScratchFile(folder, 'S1/ep2.mp4', `${MEDIA_STUB}video two`);
+    await writeScratchFile(folder, '.trash/old.mp4', 'hidden');
+    const path = await shared.grantFolder(grantableFolder(folder, { permission: 'granted' }));
     expect(path).toBe(`${SHARED_ROOT}/${folder.name}`);
 
     const closed = showFolderScanSheet(screen(), path);
@@ -150,9 +117,9 @@ describe('folder import through the scan sheet', () => {
 
   it('a folder no longer granted gives no access to its files', async () => {
     const folder = await opfsFolder('Talks');
-    await write(folder, 'a.mp3', 'audio');
+    await writeScratchFile(folder, 'a.mp3', 'audio');
     const grant = { permission: 'granted' as PermissionState };
-    const path = await shared.grantFolder(grantable(folder, grant));
+    const path = await shared.grantFolder(grantableFolder(folder, grant));
     expect(await shared.hasAllFilesAccess()).toBe(true);
     expect((await shared.list(path)).map((e) => e.name)).toEqual(['a.mp3']);
     grant.permission = 'prompt';
@@ -275,7 +242,7 @@ describe('entry and source-folder sheets', () => {
 
   it('lists the sources and removes one, storing the list', async () => {
     const folder = await opfsFolder('Source');
-    const path = await shared.grantFolder(grantable(folder, { permission: 'granted' }));
+    const path = await shared.grantFolder(grantableFolder(folder, { permission: 'granted' }));
     const id = await collectionForFolder(dao, path);
     void showSourceFoldersSheet(screen(), id);
     const sheet = await presentedModal('lirn-sheet');

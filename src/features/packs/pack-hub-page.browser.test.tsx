@@ -1,6 +1,6 @@
 // The pack hub in Chromium, against the test page's own server: the pack JSON and its media are
 // files of this repository fetched over HTTP.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
@@ -22,22 +22,13 @@ import {
 } from '../../ui/browser-test-support';
 import { PackHubPage, type PackHubServices } from './pack-hub-page';
 import { ContentPackImporter } from './pack-importer';
+import { scratchFolders } from '../../test-support/scratch-folders';
 
-const made: string[] = [];
+const scratchFolder = scratchFolders('pack-hub-test');
 async function freshFiles() {
-  const name = `pack-hub-test-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  const base = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle(name, {
-    create: true,
-  });
+  const base = await scratchFolder();
   return createBrowserFiles({ base: async () => base });
 }
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
-});
 
 let app: Mounted | null = null;
 let db: AppDatabase;

@@ -1,22 +1,12 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { scratchFolders } from '../../test-support/scratch-folders';
 import { registerFilesContract } from './files-contract';
 import { CRC_START, crcResult, crcUpdate } from './crc32';
 import { createBrowserFiles } from './files.browser';
 
-const made: string[] = [];
-
-async function freshBase(): Promise<FileSystemDirectoryHandle> {
-  const name = `files-test-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
-}
-
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
-});
+const freshBase = scratchFolders('files-test');
 
 registerFilesContract('browser', async () => {
   const base = await freshBase();

@@ -1,5 +1,6 @@
 // Shared storage over OPFS folders standing for granted ones.
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { scratchFolders } from '../../test-support/scratch-folders';
 import { SHARED_ROOT } from './shared-paths';
 import {
   createBrowserSharedStorage,
@@ -8,16 +9,7 @@ import {
   type GrantableDirectory,
 } from './shared-storage.browser';
 
-const made: string[] = [];
-async function folder(label: string): Promise<FileSystemDirectoryHandle> {
-  const name = `shared-${label}-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
-}
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
-});
+const folder = scratchFolders('shared');
 
 const asGrantable = (handle: FileSystemDirectoryHandle) => handle as unknown as GrantableDirectory;
 

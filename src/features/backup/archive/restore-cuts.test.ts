@@ -2,9 +2,8 @@
 // replaced, ends in the restored data or in the old data with the message, never in between.
 import { describe, expect, it } from 'vitest';
 import { DatabaseLockedError, type SqlEngine } from '../../../data/db/types';
-import { buildBackupArchive } from './backup-archive';
 import { BEFORE_RESTORE_FILE, READY_JSON, RESTORE_CONFIRMED, WIPE_MARKER } from './backup-env';
-import { confirmRestoreAndRestart, pendingPath, prepareRestore } from './restore-prepare';
+import { pendingPath } from './restore-prepare';
 import {
   INTERRUPTED_RESTORE_MESSAGE,
   runStartupRestoreStep,
@@ -13,7 +12,16 @@ import {
   type StartupRestoreOptions,
 } from './restore-startup';
 import { StartupStepUnfinishedError, type StartupStepProgress } from './startup-step';
-import { newDevice, restarted, rows, withAppDatabase, type TestDevice } from './test-support';
+import {
+  archiveFrom,
+  cutAt,
+  newDevice,
+  restarted,
+  rows,
+  stageConfirmed,
+  withAppDatabase,
+  type TestDevice,
+} from './test-support';
 import { markWipePending } from './wipe';
 
 async function addWord(device: TestDevice, lemma: string) {
@@ -45,36 +53,14 @@ async function deviceWithConfirmedRestore(): Promise<TestDevice> {
   await addWord(source, 'theirs');
   await source.env.settings.load();
   await source.env.settings.setString('nickname', 'them');
-  const path = await withAppDatabase(source, (db) => buildBackupArchive(db, false, source.env));
-  const archive = new Blob([
-    (await source.env.files.readBytes('temp', path)) as Uint8Array<ArrayBuffer>,
-  ]);
+  const archive = await archiveFrom(source, false);
 
   const device = newDevice();
   await addWord(device, 'mine');
   await device.env.settings.load();
   await device.env.settings.setString('nickname', 'me');
-  const summary = await prepareRestore(archive, device.env);
-  await confirmRestoreAndRestart(summary, {
-    env: device.env,
-    confirm: async () => true,
-    restart: () => undefined,
-  });
+  await stageConfirmed(device, archive);
   return device;
-}
-
-/** Starts the step and leaves it hanging at `stopAt`, as a process ended there. */
-async function cutAt(device: TestDevice, stopAt: RestoreApplyStep): Promise<void> {
-  let reached!: () => void;
-  const stopped = new Promise<void>((resolve) => (reached = resolve));
-  void runStartupRestoreStep(restarted(device).env, {
-    onStep: (step) => {
-      if (step !== stopAt) return Promise.resolve();
-      reached();
-      return new Promise(() => undefined);
-    },
-  });
-  await stopped;
 }
 
 async function expectRestored(device: TestDevice) {

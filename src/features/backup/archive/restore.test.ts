@@ -4,7 +4,6 @@ import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { quoteIdentifier } from '../../../data/schema';
 import type { AppFiles } from '../../../platform/files/app-files';
 import { defaultGatewayBaseUrl } from '../../../services/gateway/gateway-config';
-import { buildBackupArchive } from './backup-archive';
 import { backupEnv, INVALID_PATH_MESSAGE, RESTORE_STAGED_DATABASE } from './backup-env';
 import {
   BACKUP_DAMAGED_MESSAGE,
@@ -30,12 +29,15 @@ import {
 } from './restore-startup';
 import { readStoredSettings } from './settings-json';
 import {
+  archiveFrom,
   archiveOf,
+  cutAt,
   databaseBytes,
   manifestJson,
   newDevice,
   restarted,
   rows,
+  stageConfirmed,
   text,
   withAppDatabase,
   type TestDevice,
@@ -95,21 +97,6 @@ async function seedDevice(device: TestDevice, label: string) {
   await files.writeText('documents', 'images/p.png', `${label} picture`);
   await files.writeText('documents', 'media/v.mp4', `${label} video`);
   await files.writeText('documents', 'avatar_1.jpg', `${label} face`);
-}
-
-async function archiveFrom(device: TestDevice, media = true): Promise<Blob> {
-  const path = await withAppDatabase(device, (db) => buildBackupArchive(db, media, device.env));
-  return new Blob([(await device.env.files.readBytes('temp', path)) as Uint8Array<ArrayBuffer>]);
-}
-
-async function stageConfirmed(device: TestDevice, archive: Blob): Promise<BackupSummary> {
-  const summary = await prepareRestore(archive, device.env);
-  await confirmRestoreAndRestart(summary, {
-    env: device.env,
-    confirm: async () => true,
-    restart: () => undefined,
-  });
-  return summary;
 }
 
 const docText = (device: TestDevice, path: string) =>
@@ -401,17 +388,8 @@ describe('applying at start-up', () => {
     'a process that dies after the %s step is rolled back at the next start',
     async (stopAt) => {
       const { device, dumpBefore, settingsBefore } = await deviceWithStagedRestore();
-      let reached!: () => void;
-      const stopped = new Promise<void>((resolve) => (reached = resolve));
       // The first start never gets past `stopAt`: as if the process ended there.
-      void runStartupRestoreStep(restarted(device).env, {
-        onStep: (step) => {
-          if (step !== stopAt) return Promise.resolve();
-          reached();
-          return new Promise(() => undefined);
-        },
-      });
-      await stopped;
+      await cutAt(device, stopAt);
       expect(await device.env.files.exists('support', 'restore_rollback/ready.json')).toBe(true);
 
       const next = restarted(device);

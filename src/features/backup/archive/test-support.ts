@@ -6,7 +6,10 @@ import { NodeSqlEngine } from '../../../data/db/node-engine';
 import type { SqlValue } from '../../../data/db/types';
 import { tempBaseDir } from '../../../platform/files/files.node';
 import { createNodePlatform } from '../../../platform/node-platform';
+import { buildBackupArchive } from './backup-archive';
 import { backupEnv, type BackupEnv } from './backup-env';
+import { confirmRestoreAndRestart, prepareRestore, type BackupSummary } from './restore-prepare';
+import { runStartupRestoreStep, type RestoreApplyStep } from './restore-startup';
 
 export interface TestDevice {
   readonly env: BackupEnv;
@@ -60,6 +63,40 @@ export async function withAppDatabase<T>(
 
 export async function rows(database: AppDatabase, sql: string): Promise<SqlValue[][]> {
   return (await database.sql.execute(sql)).rows;
+}
+
+/** A backup archive of the device's data, with or without its media. */
+export async function archiveFrom(device: TestDevice, media = true): Promise<Blob> {
+  const path = await withAppDatabase(device, (db) => buildBackupArchive(db, media, device.env));
+  return new Blob([(await device.env.files.readBytes('temp', path)) as Uint8Array<ArrayBuffer>]);
+}
+
+/** Prepares the restore of `archive` and confirms it, as the learner does before the restart. */
+export async function stageConfirmed(device: TestDevice, archive: Blob): Promise<BackupSummary> {
+  const summary = await prepareRestore(archive, device.env);
+  await confirmRestoreAndRestart(summary, {
+    env: device.env,
+    confirm: async () => true,
+    restart: () => undefined,
+  });
+  return summary;
+}
+
+/**
+ * Starts the start-up restore step on the device restarted and leaves it hanging at `stopAt`,
+ * as a process ended there; resolves once the step has reached it.
+ */
+export async function cutAt(device: TestDevice, stopAt: RestoreApplyStep): Promise<void> {
+  let reached!: () => void;
+  const stopped = new Promise<void>((resolve) => (reached = resolve));
+  void runStartupRestoreStep(restarted(device).env, {
+    onStep: (step) => {
+      if (step !== stopAt) return Promise.resolve();
+      reached();
+      return new Promise(() => undefined);
+    },
+  });
+  await stopped;
 }
 
 /** A small database file with the given tables and user version. */

@@ -1,7 +1,7 @@
 // The backup page as a screen reader, a keyboard and a finger meet it: the accessibility check
 // over the page and its dialogs in light and dark, the switches' labels, the fields' names and
 // focus, the back arrow, and the line shown when the browser would not keep the data.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { openAppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
@@ -33,22 +33,17 @@ import { BackupPage, STORAGE_NOT_KEPT_TEXT } from './backup-page';
 import { OFFLINE_SHELL_REFUSED_TEXT } from './offline-shell-notice';
 import { reportOfflineShell } from '../../../platform/offline-shell-status';
 import type { BackupPageDeps } from './backup-page-model';
+import { scratchFolders } from '../../../test-support/scratch-folders';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
-const made: string[] = [];
+const scratchFolder = scratchFolders('backup-look-test');
 const unreachable: HttpClient = () => Promise.reject(new Error('offline'));
 
 async function deps(media = false): Promise<{
   deps: Partial<BackupPageDeps>;
   settings: () => Promise<SettingsAccessor>;
 }> {
-  const name = `backup-look-test-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  const base = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle(name, {
-    create: true,
-  });
+  const base = await scratchFolder();
   const files = createBrowserFiles({ base: async () => base });
   if (media) await files.writeBytes('documents', 'media/a.mp4', new Uint8Array(2048));
   const backend = createMemorySettings();
@@ -115,11 +110,6 @@ afterEach(async () => {
   app = null;
   setDefaultBackAction(() => window.history.back());
   await resetScreen();
-});
-
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
 });
 
 describe.each(['light', 'dark'] as const)('the backup page in %s', (themeMode) => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
@@ -7,6 +7,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/ht
 import { createMemorySecureStore } from '../../../platform/secure-store';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import { mountApp, waitUntil, type Mounted } from '../../../ui/browser-test-support';
+import { scratchFolders } from '../../../test-support/scratch-folders';
 import { backupEnv } from '../archive/backup-env';
 import { runStartupRestoreStep } from '../archive/restore-startup';
 import type { SharedFile } from '../../export';
@@ -14,18 +15,7 @@ import { BackupPage } from './backup-page';
 import type { BackupPageDeps } from './backup-page-model';
 import { WEBDAV_PASSWORD_KEY } from './webdav-client';
 
-const made: string[] = [];
-
-async function freshBase(): Promise<FileSystemDirectoryHandle> {
-  const name = `backup-page-test-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
-}
-
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
-});
+const freshBase = scratchFolders('backup-page-test');
 
 /** An HTTP client that answers every request with one status. */
 function answering(status: number, seen: HttpRequest[]): HttpClient {

@@ -1,16 +1,10 @@
 // The library screens in Chromium over a real database: selection, moves, archive, delete,
 // search, repair banner and the focus reveal.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createStore } from 'jotai';
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { libraryFocusRequest, settingsBackendAtom } from '../../../data/settings/setting-notifiers';
-import { createBrowserFiles } from '../../../platform/files/files.browser';
-import {
-  createBrowserSharedStorage,
-  memoryFolderStore,
-} from '../../../platform/pickers/shared-storage.browser';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
@@ -27,12 +21,10 @@ import { ArchivePage } from './archive-page';
 import { CollectionPage } from './collection-page';
 import { MaterialLibraryPage } from './material-library-page';
 import { MaterialsDao } from '../../../data/queries/materials-dao';
+import { scratchFolders } from '../../../test-support/scratch-folders';
+import { scratchMaterials } from '../../../test-support/scratch-materials';
 
-const made: string[] = [];
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
-});
+const scratchFolder = scratchFolders('library-test');
 
 let app: Mounted | null;
 let db: AppDatabase;
@@ -42,18 +34,9 @@ let routes: string[];
 
 beforeEach(async () => {
   await phoneScreen();
-  db = memoryAppDatabase();
-  const name = `library-test-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  const base = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle(name, {
-    create: true,
-  });
-  const files = createBrowserFiles({ base: async () => base });
-  await files.writeText('documents', 'media/here.mp4', 'sixteen bytes and more');
-  const shared = createBrowserSharedStorage({ store: memoryFolderStore(), pickers: {} });
-  dao = new MaterialsDao(db, { files, shared });
+  const materials = await scratchMaterials(scratchFolder);
+  ({ db, dao } = materials);
+  await materials.files.writeText('documents', 'media/here.mp4', 'sixteen bytes and more');
   store = createStore();
   store.set(settingsBackendAtom, createMemorySettings());
   routes = [];

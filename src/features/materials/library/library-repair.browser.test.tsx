@@ -1,17 +1,14 @@
 // The missing-media page and the history switchers in Chromium, over a real database and a
 // granted OPFS folder standing for shared storage.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createStore } from 'jotai';
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { settingsBackendAtom } from '../../../data/settings/setting-notifiers';
-import { createBrowserFiles } from '../../../platform/files/files.browser';
 import {
   createBrowserSharedStorage,
   memoryFolderStore,
   type BrowserSharedStorage,
-  type GrantableDirectory,
 } from '../../../platform/pickers/shared-storage.browser';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import { expectAccessible } from '../../../ui/axe-check';
@@ -31,40 +28,14 @@ import { showRecentMaterialsSwitcher } from './history-switchers';
 import { checkMediaAccess, workerReadabilityChecker } from './media-check';
 import { MissingMediaPage } from './missing-media-page';
 import { MaterialsDao } from '../../../data/queries/materials-dao';
+import {
+  grantableFolder,
+  scratchFolders,
+  writeScratchFile,
+} from '../../../test-support/scratch-folders';
+import { scratchMaterials } from '../../../test-support/scratch-materials';
 
-const made: string[] = [];
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
-});
-
-async function opfsFolder(label: string) {
-  const name = `repair-test-${label}-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
-}
-
-async function write(dir: FileSystemDirectoryHandle, path: string, content: string) {
-  const parts = path.split('/');
-  let at = dir;
-  for (const part of parts.slice(0, -1)) at = await at.getDirectoryHandle(part, { create: true });
-  const writable = await (
-    await at.getFileHandle(parts[parts.length - 1], { create: true })
-  ).createWritable();
-  await writable.write(content);
-  await writable.close();
-}
-
-function grantable(handle: FileSystemDirectoryHandle, state: { permission: PermissionState }) {
-  return new Proxy(handle as unknown as GrantableDirectory, {
-    get(target, key) {
-      if (key === 'queryPermission' || key === 'requestPermission')
-        return async () => state.permission;
-      const value = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
+const opfsFolder = scratchFolders('repair-test');
 
 let app: Mounted | null;
 let db: AppDatabase;
@@ -78,7 +49,6 @@ beforeEach(async () => {
   // As the app does at start-up.
   registerFileBrowser(openFileBrowserSheet);
   await phoneScreen();
-  db = memoryAppDatabase();
   folder = await opfsFolder('Movies');
   grant = { permission: 'granted' };
   shared = createBrowserSharedStorage({
@@ -86,8 +56,7 @@ beforeEach(async () => {
     // The system picker hands back the granted folder itself.
     pickers: { showDirectoryPicker: async () => folder as never },
   });
-  const appBase = await opfsFolder('app');
-  dao = new MaterialsDao(db, { files: createBrowserFiles({ base: async () => appBase }), shared });
+  ({ db, dao } = await scratchMaterials(() => opfsFolder('app'), shared));
   store = createStore();
   store.set(settingsBackendAtom, createMemorySettings());
   app = null;
@@ -113,8 +82,8 @@ const byText = (root: ParentNode, selector: string, text: string) =>
 
 describe('MissingMediaPage', () => {
   it('finds a moved copy by its name in a picked folder and retries', async () => {
-    const top = await shared.grantFolder(grantable(folder, grant));
-    await write(folder, 'Season 1/lesson.mp4', 'sixteen bytes and more');
+    const top = await shared.grantFolder(grantableFolder(folder, grant));
+    await writeScratchFile(folder, 'Season 1/lesson.mp4', 'sixteen bytes and more');
     const material = await addMaterial('Lesson one', 'media/lesson_1.mp4');
     expect(await checkMediaAccess(dao, material.mediaPath)).toBe('missing');
     let retries = 0;
@@ -147,8 +116,8 @@ describe('MissingMediaPage', () => {
   });
 
   it('reads an in-place file as a permission problem until the folder is granted again', async () => {
-    const top = await shared.grantFolder(grantable(folder, grant));
-    await write(folder, 'a.mp4', 'sixteen bytes and more');
+    const top = await shared.grantFolder(grantableFolder(folder, grant));
+    await writeScratchFile(folder, 'a.mp4', 'sixteen bytes and more');
     const material = await addMaterial('In place', `${top}/a.mp4`);
     // What a browser restart does to a kept folder handle.
     grant.permission = 'prompt';
@@ -167,10 +136,10 @@ describe('MissingMediaPage', () => {
 });
 
 it('deletes an in-place file and its same-named subtitle through the granted folder', async () => {
-  const top = await shared.grantFolder(grantable(folder, grant));
-  await write(folder, 'Show/ep1.mp4', 'sixteen bytes and more');
-  await write(folder, 'Show/ep1.srt', '1');
-  await write(folder, 'Show/ep2.mp4', 'sixteen bytes and more');
+  const top = await shared.grantFolder(grantableFolder(folder, grant));
+  await writeScratchFile(folder, 'Show/ep1.mp4', 'sixteen bytes and more');
+  await writeScratchFile(folder, 'Show/ep1.srt', '1');
+  await writeScratchFile(folder, 'Show/ep2.mp4', 'sixteen bytes and more');
   const material = await addMaterial('Episode 1', `${top}/Show/ep1.mp4`);
   await dao.deleteMaterial(material.id, true);
   const names: string[] = [];
@@ -183,10 +152,10 @@ it('deletes an in-place file and its same-named subtitle through the granted fol
 });
 
 it('checks files in a worker and keeps their order', async () => {
-  await write(folder, 'ok.mp4', 'sixteen bytes and more');
+  await writeScratchFile(folder, 'ok.mp4', 'sixteen bytes and more');
   const file = await (await folder.getFileHandle('ok.mp4')).getFile();
   await folder.removeEntry('ok.mp4');
-  await write(folder, 'ok2.mp4', 'sixteen bytes and more');
+  await writeScratchFile(folder, 'ok2.mp4', 'sixteen bytes and more');
   const fine = await (await folder.getFileHandle('ok2.mp4')).getFile();
   // A snapshot of a file deleted since cannot be read any more.
   expect(await workerReadabilityChecker().check([fine, null, file, fine])).toEqual([
@@ -199,7 +168,7 @@ it('checks files in a worker and keeps their order', async () => {
 
 describe('the recent-materials switcher', () => {
   it('renames in place, deletes a row and opens the picked material', async () => {
-    await write(folder, 'x.mp4', 'sixteen bytes and more');
+    await writeScratchFile(folder, 'x.mp4', 'sixteen bytes and more');
     const current = await addMaterial('Now playing', 'media/now.mp4', 100);
     const a = await addMaterial('Older one', 'media/a.mp4', 200);
     const b = await addMaterial('Newest one', 'media/b.mp4', 300);

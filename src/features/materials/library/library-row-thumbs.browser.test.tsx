@@ -1,15 +1,9 @@
 // The library row's tile: an image material shows its picture, a video a play mark on the video
 // background, even when its row still records a picture.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { settingsBackendAtom } from '../../../data/settings/setting-notifiers';
-import { createBrowserFiles } from '../../../platform/files/files.browser';
-import {
-  createBrowserSharedStorage,
-  memoryFolderStore,
-} from '../../../platform/pickers/shared-storage.browser';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import {
   mountApp,
@@ -20,12 +14,10 @@ import {
 } from '../../../ui/browser-test-support';
 import { MaterialsDao } from '../../../data/queries/materials-dao';
 import { MaterialLibraryPage } from './material-library-page';
+import { scratchFolders } from '../../../test-support/scratch-folders';
+import { scratchMaterials } from '../../../test-support/scratch-materials';
 
-const made: string[] = [];
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
-});
+const scratchFolder = scratchFolders('row-thumbs');
 
 let app: Mounted | null = null;
 let db: AppDatabase;
@@ -41,19 +33,10 @@ const PNG = Uint8Array.from(
 
 beforeEach(async () => {
   await phoneScreen();
-  db = memoryAppDatabase();
-  const name = `row-thumbs-${Date.now().toString(36)}-${made.length}`;
-  made.push(name);
-  const base = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle(name, {
-    create: true,
-  });
-  const files = createBrowserFiles({ base: async () => base });
-  await files.writeBytes('documents', 'images/photo.png', PNG);
-  await files.writeBytes('documents', 'thumbs/material-2.jpg', PNG);
-  const shared = createBrowserSharedStorage({ store: memoryFolderStore(), pickers: {} });
-  dao = new MaterialsDao(db, { files, shared });
+  const materials = await scratchMaterials(scratchFolder);
+  ({ db, dao } = materials);
+  await materials.files.writeBytes('documents', 'images/photo.png', PNG);
+  await materials.files.writeBytes('documents', 'thumbs/material-2.jpg', PNG);
 });
 afterEach(async () => {
   app?.unmount();

@@ -1,6 +1,6 @@
 // The me tab's sheets, the avatar pick and the privacy page in Chromium, with the settings
 // read back from storage and the avatar files in the origin-private file system.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createStore } from 'jotai';
 import {
@@ -29,12 +29,13 @@ import { pickAvatarImage } from './avatar-image';
 import { ProfileController } from './profile-controller';
 import { ProfileHeader } from './profile-views';
 import { showSheet } from '../../../ui/sheets/overlays';
+import { scratchFolders } from '../../../test-support/scratch-folders';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 let app: Mounted | null = null;
 let backend: SettingsBackend;
 let store: ReturnType<typeof createStore>;
-const made: string[] = [];
+const scratchFolder = scratchFolders('me-avatar');
 
 beforeEach(async () => {
   backend = createMemorySettings();
@@ -47,10 +48,6 @@ afterEach(async () => {
   app?.unmount();
   app = null;
   await resetScreen();
-});
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(made.map((name) => root.removeEntry(name, { recursive: true })));
 });
 
 const stored = async () => new SettingsAccessor(await SettingsStore.load(backend));
@@ -68,13 +65,7 @@ async function fixturePhoto(name: string): Promise<File> {
 
 describe('the avatar pick', () => {
   it('scales the photo to 512 px and keeps a single avatar_ file after two picks', async () => {
-    const folder = `me-avatar-${Date.now().toString(36)}`;
-    made.push(folder);
-    const base = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle(folder, {
-      create: true,
-    });
+    const base = await scratchFolder();
     const files = createBrowserFiles({ base: async () => base });
     let ms = 1_700_000_000_000;
     const controller = new ProfileController({
