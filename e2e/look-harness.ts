@@ -501,14 +501,16 @@ export async function dataDrawn(page: Page) {
   await page.waitForFunction(() => {
     const live = (e: Element) =>
       !e.closest('[inert]') && e.checkVisibility({ visibilityProperty: true });
+    // The app's pages, or without the app's navigator (the consent pages, the lock window) the
+    // window's own page or main region.
     const navigator = document.querySelector('.lirn-navigator');
+    const pages = navigator
+      ? navigator.querySelectorAll('.ion-page:not([data-empty-tab])')
+      : document.querySelectorAll('.ion-page:not(ion-app), main');
     // An open sheet or dialog is the screen; the page behind it is inert.
     const pageDrawn =
-      !navigator ||
       document.querySelector('ion-modal[data-presented]') !== null ||
-      [...navigator.querySelectorAll('.ion-page:not([data-empty-tab])')].some(
-        (p) => live(p) && p.childElementCount > 0,
-      );
+      [...pages].some((p) => live(p) && p.childElementCount > 0);
     return (
       pageDrawn &&
       ![...document.querySelectorAll('[aria-busy="true"], ion-spinner')].some((e) => live(e))
