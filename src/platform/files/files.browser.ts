@@ -284,7 +284,8 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
       copy: sink.copy ? (source) => copyFrom(sink, source) : undefined,
       async drop() {
         await sink.discard().catch(() => undefined);
-        await dir.removeEntry(tmpName).catch(() => undefined);
+        // The stream just aborted may hold the file a moment longer.
+        await retryWhileLocked(() => dir.removeEntry(tmpName)).catch(() => undefined);
       },
       // A failed step leaves `drop` to remove the temporary file; discarding a finished sink
       // only fails, quietly.
