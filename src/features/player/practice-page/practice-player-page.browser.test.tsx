@@ -260,7 +260,8 @@ describe('the practice page in Chromium', () => {
     await page.screenshot({ path: '../../../test-results/practice-page-dark.png' });
   }, 60_000);
 
-  it('keeps its page, bar and content from the spinner to the lines', async () => {
+  /** A fresh store and host over the seeded "Spoken English" material. */
+  async function spokenEnglish() {
     mounted?.unmount();
     const store = createStore();
     store.set(settingsBackendAtom, createMemorySettings());
@@ -270,7 +271,11 @@ describe('the practice page in Chromium', () => {
       .select('id')
       .where('title', '=', 'Spoken English')
       .executeTakeFirstOrThrow();
-    const rig = await host(store);
+    return { store, material, rig: await host(store) };
+  }
+
+  it('keeps its page, bar and content from the spinner to the lines', async () => {
+    const { store, material, rig } = await spokenEnglish();
     // The media check waits for the test: the spinner stays until it is let go.
     let release = () => undefined as void;
     const checked = new Promise<void>((resolve) => (release = resolve));
@@ -325,16 +330,7 @@ describe('the practice page in Chromium', () => {
   });
 
   it('hides the subtitles in blind mode, peeks on a tap, and folds the bar', async () => {
-    mounted?.unmount();
-    const store = createStore();
-    store.set(settingsBackendAtom, createMemorySettings());
-    await store.get(settingsStoreProvider);
-    const material = await db.kysely
-      .selectFrom('materials')
-      .select('id')
-      .where('title', '=', 'Spoken English')
-      .executeTakeFirstOrThrow();
-    const rig = await host(store);
+    const { store, material, rig } = await spokenEnglish();
     mounted = await mountApp(<PracticePlayerPage materialId={material.id} host={rig.host} />, {
       store,
       themeMode: 'dark',
