@@ -109,6 +109,8 @@ describe('the history page read in steps', () => {
     );
     feed.push(new Map([[dayAt(0), today]]));
     await waitUntil(() => rows().length > 0 && listHeight() > 0);
+    // The list's first frame has measured its box and its rows (the first commit guesses both).
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
     // The first step's rows end at the screen's edge: none is built below it yet.
     const screenBottom = window.innerHeight;
     const firstRows = rows();
