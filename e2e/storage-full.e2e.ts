@@ -1,6 +1,6 @@
 // A device with no room left: the browser profile lives on a small file system of its own,
 // filled up to a few KiB, as a phone's full storage is.
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { statfsSync } from 'node:fs';
@@ -87,6 +87,31 @@ for (const leave of [LEFT_FREE, 1536 * 1024]) {
   });
 }
 
+/**
+ * Waits until the dictionary's copy into the support folder has ended: its version file is
+ * written last. The word book starts the copy (68 MB) at its first use; a copy cut short by the
+ * full disk gives its room back, and a batch could then fit into it.
+ */
+async function dictionaryCopied(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          try {
+            const support = await (
+              await navigator.storage.getDirectory()
+            ).getDirectoryHandle('support');
+            await support.getFileHandle('ecdict.db.ver');
+            return true;
+          } catch {
+            return false;
+          }
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+}
+
 /** `count` distinct made-up words, letters only. */
 function madeUpWords(count: number): string[] {
   const syllables = ['ba', 'ce', 'di', 'fo', 'gu', 'ka', 'le', 'mi', 'no', 'pu'];
@@ -110,6 +135,7 @@ test('words added on a full disk are told as storage full, and none is half-writ
     await page.getByRole('textbox', { name: '粘贴内容' }).fill(words.join('\n'));
     await page.getByRole('button', { name: '本地解析' }).click();
     await page.getByRole('switch', { name: '同时建练习集' }).click();
+    await dictionaryCopied(page);
     fillDisk(dir, 'filler');
     // The browser frees files of its own while it works: keep the disk full until it refuses.
     let round = 0;
