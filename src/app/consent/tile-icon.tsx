@@ -1,6 +1,6 @@
-// The welcome page's tile icons: the same ion-icon element AppIcon draws, defined and used
-// directly, so that the page does not bring @ionic/react (and every component the app uses)
-// into the entry's first screen.
+// The welcome page's tile icons: the ionicons element, defined and used directly, so that the
+// page brings neither @ionic/react (and every component the app uses) nor the app's icon
+// drawing into the entry's first screen.
 import { createElement } from 'react';
 import { defineCustomElement } from 'ionicons/components/ion-icon.js';
 

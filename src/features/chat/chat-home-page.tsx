@@ -21,7 +21,7 @@ import { WordsDao } from '../../data/queries/words-dao';
 import type { LlmChatClient } from '../../services/ai';
 import { showConfirmDialog } from '../../ui/sheets/confirm-dialog';
 import { SegmentedTabs } from '../../ui/views/segmented-tabs';
-import { SvgIcon } from '../../ui/views/icon-svg';
+import { AppIcon } from '../../ui/views/icon';
 import { PageTitle } from '../../ui/views/page-bar';
 import { SelectionAppBar } from '../../ui/views/selection-app-bar';
 import { useAlive, useBackGuard } from '../../ui/use-back-guard';
@@ -274,7 +274,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
                 title="删除"
                 onClick={deleteSelected}
               >
-                <SvgIcon icon={trashOutline} size={22} color="var(--lirn-danger-text)" />
+                <AppIcon icon={trashOutline} size={22} color="var(--lirn-danger-text)" />
               </button>
             }
           />
@@ -318,7 +318,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
                 className="lirn-press lirn-text-button lirn-chat-small-button"
                 onClick={() => openCustomTopic(true)}
               >
-                <SvgIcon icon={add} size={16} />
+                <AppIcon icon={add} size={16} />
                 添加
               </button>
             }

@@ -15,7 +15,7 @@ import type { ChatLevel } from '../../data/settings/settings-values';
 import { relativeDayLabel } from '../../data/shared-ops/day-label';
 import { normalizeParticipants, LEARNER } from '../../data/queries/journal-dao';
 import type { IconSource } from '../../ui/views/icon';
-import { SvgIcon } from '../../ui/views/icon-svg';
+import { AppIcon } from '../../ui/views/icon';
 import { useLongPress } from '../../ui/use-long-press';
 import {
   isCallTitle,
@@ -101,7 +101,7 @@ export function ChatChip({
   return (
     <span className={`lirn-chat-chip${selected ? ' lirn-selected' : ''}`}>
       <button type="button" className="lirn-press lirn-chat-chip-main" onClick={onTap}>
-        {icon && <SvgIcon icon={icon} size={14} />}
+        {icon && <AppIcon icon={icon} size={14} />}
         <span className="lirn-chat-chip-label" style={{ maxWidth: maxLabelWidth }}>
           {label}
         </span>
@@ -114,7 +114,7 @@ export function ChatChip({
           title="删除"
           onClick={onClose}
         >
-          <SvgIcon icon={closeIcon} size={14} />
+          <AppIcon icon={closeIcon} size={14} />
         </button>
       )}
     </span>
@@ -141,7 +141,7 @@ export function ChatSectionHeader({
         onClick={onTap}
       >
         <h2 className="lirn-chat-section-title">{title}</h2>
-        <SvgIcon icon={expanded ? chevronDown : chevronForward} size={16} />
+        <AppIcon icon={expanded ? chevronDown : chevronForward} size={16} />
       </button>
       {trailing}
     </div>
@@ -175,7 +175,7 @@ export function ChatOptionTile({
       className={`lirn-press lirn-chat-tile${highlighted ? ' lirn-highlighted' : ''}`}
       onClick={onTap}
     >
-      <SvgIcon icon={icon} size={22} />
+      <AppIcon icon={icon} size={22} />
       <span className="lirn-chat-tile-title">{title}</span>
       <span className="lirn-chat-tile-subtitle">{subtitle}</span>
     </button>
@@ -186,7 +186,7 @@ export function CallEntryCard({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="lirn-press lirn-chat-call-card" onClick={onTap}>
       <span className="lirn-chat-call-icon">
-        <SvgIcon icon={callOutline} size={22} />
+        <AppIcon icon={callOutline} size={22} />
       </span>
       <span className="lirn-chat-call-text">
         <span className="lirn-chat-call-title">外教通话</span>
@@ -253,14 +253,14 @@ export function ChatSessionCard({
   let end: ReactNode;
   if (selecting) {
     end = (
-      <SvgIcon
+      <AppIcon
         icon={selected ? checkmarkCircle : ellipseOutline}
         size={22}
         color={selected ? 'var(--lirn-accent)' : 'var(--lirn-ink-muted)'}
       />
     );
   } else if (journal) {
-    end = <SvgIcon icon={chevronForward} size={18} color="var(--lirn-ink-muted)" />;
+    end = <AppIcon icon={chevronForward} size={18} color="var(--lirn-ink-muted)" />;
   } else {
     end = (
       <span className={`lirn-chat-status${session.endedAt ? ' lirn-done' : ''}`}>
@@ -278,7 +278,7 @@ export function ChatSessionCard({
       onClick={onTap}
     >
       <span className="lirn-chat-session-icon">
-        <SvgIcon icon={icon} size={20} />
+        <AppIcon icon={icon} size={20} />
       </span>
       <span className="lirn-chat-session-text">
         <span className="lirn-chat-session-title">{shownSessionTitle(session.title)}</span>

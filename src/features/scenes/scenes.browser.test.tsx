@@ -339,7 +339,7 @@ describe('role-play', () => {
       await settledLook();
 
       const pill = status.element().querySelector<HTMLElement>('.lirn-icon-bubble')!;
-      const icon = pill.querySelector('ion-icon')!.getBoundingClientRect();
+      const icon = pill.querySelector('.lirn-icon')!.getBoundingClientRect();
       const label = pill.querySelector<HTMLElement>('.lirn-icon-bubble-label')!;
       const list = app.container.querySelector<HTMLElement>('.lirn-rp-list')!;
       const inset = parseFloat(getComputedStyle(list).paddingLeft) * zoom;

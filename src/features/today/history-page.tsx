@@ -19,7 +19,7 @@ import {
 } from 'ionicons/icons';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
-import { SvgIcon } from '../../ui/views/icon-svg';
+import { AppIcon } from '../../ui/views/icon';
 import { BackButton, PageTitle } from '../../ui/views/page-bar';
 import { VirtualRows } from '../../ui/views/virtual-rows';
 import {
@@ -62,12 +62,12 @@ export function HistoryEntryRow({ entry, onTap }: { entry: HistoryEntry; onTap: 
   const look = historyRowLook(entry);
   return (
     <button type="button" className="lirn-history-row" onClick={onTap}>
-      <SvgIcon icon={ICONS[look.icon]} size={22} color="var(--lirn-accent)" />
+      <AppIcon icon={ICONS[look.icon]} size={22} color="var(--lirn-accent)" />
       <span className="lirn-history-text">
         <span className="lirn-history-title">{entry.title}</span>
         <span className="lirn-history-subtitle">{look.subtitle}</span>
       </span>
-      <SvgIcon icon={chevronForward} size={18} color="var(--lirn-ink-muted)" />
+      <AppIcon icon={chevronForward} size={18} color="var(--lirn-ink-muted)" />
     </button>
   );
 }

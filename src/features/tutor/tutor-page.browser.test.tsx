@@ -684,7 +684,7 @@ describe('the look of the tutor page', () => {
       const tag = `${themeMode}-${zoom}`;
       // Only the narrow bar of double zoom drops the tab icons.
       await settledLook();
-      const tabIcons = [...document.querySelectorAll('.lirn-practice-tab ion-icon')];
+      const tabIcons = [...document.querySelectorAll('.lirn-practice-tab .lirn-icon')];
       expect(tabIcons).toHaveLength(3);
       for (const icon of tabIcons)
         expect(getComputedStyle(icon).display === 'none').toBe(zoom === 2);

@@ -173,7 +173,7 @@ describe('IconLabelBubble', () => {
         app!.container.querySelector<HTMLElement>(selector)!.getBoundingClientRect();
       const line = box('.lirn-icon-bubble-line');
       const pill = box('.lirn-icon-bubble');
-      const icon = app.container.querySelector('ion-icon')!.getBoundingClientRect();
+      const icon = app.container.querySelector('.lirn-icon')!.getBoundingClientRect();
       const label = box('.lirn-icon-bubble-label');
       expect(pill.width).toBeLessThan(line.width / 2);
       if (mirrored) {

@@ -1,5 +1,7 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
+import { readIcon } from './icon-svg';
+import './icon.css';
 
 /** An ionicons SVG (from 'ionicons/icons') or a ready element such as a painter. */
 export type IconSource = string | ReactElement;
@@ -10,14 +12,21 @@ export interface AppIconProps {
   readonly color?: string;
 }
 
+/**
+ * An icon of the given size, in the text colour unless `color` is given. An ionicons icon is
+ * drawn as an inline `<svg>` (class `lirn-icon`) that looks as `ion-icon` draws it; one that
+ * cannot be read so is left to `ion-icon`.
+ */
 export function AppIcon({ icon, size, color }: AppIconProps) {
   if (typeof icon !== 'string') return icon;
-  return (
-    <IonIcon
-      icon={icon}
-      aria-hidden="true"
-      style={{ fontSize: size, width: size, height: size, color, flex: 'none' }}
-    />
+  const style = { fontSize: size, width: size, height: size, color, flex: 'none' };
+  const found = readIcon(icon);
+  if (!found) return <IonIcon icon={icon} aria-hidden="true" style={style} />;
+  const className = ['lirn-icon', found.svgProps.className].filter(Boolean).join(' ');
+  return createElement(
+    'svg',
+    { ...found.svgProps, className, 'aria-hidden': 'true', style },
+    ...found.children,
   );
 }
 

@@ -109,7 +109,7 @@ describe('the memory-aid generator controls', () => {
         (c) => c.textContent === text,
       )!;
     expect(pill('quiet').hasAttribute('data-selected')).toBe(true);
-    expect(pill('quiet').querySelector('ion-icon')).not.toBeNull();
+    expect(pill('quiet').querySelector('.lirn-icon')).not.toBeNull();
     expect(getComputedStyle(pill('quiet')).backgroundColor).toBe(
       getComputedStyle(pill('harbor')).backgroundColor,
     );

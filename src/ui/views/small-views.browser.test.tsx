@@ -159,7 +159,7 @@ describe('colours of the two-choice and call buttons', () => {
     );
     const circle = page.getByRole('button', { name: '静音' }).element();
     expect(getComputedStyle(circle).backgroundColor).toBe(fill);
-    expect(getComputedStyle(circle.querySelector('ion-icon')!).color).toBe(icon);
+    expect(getComputedStyle(circle.querySelector('.lirn-icon')!).color).toBe(icon);
   });
 });
 

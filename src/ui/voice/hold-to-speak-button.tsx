@@ -6,7 +6,7 @@ import { mic } from 'ionicons/icons';
 import { platform } from '../../platform/current';
 import type { Recognizer } from '../../services/speech/recording-controller';
 import { VoiceInputRecorder } from '../../services/speech/voice-input-recorder';
-import { SvgIcon } from '../views/icon-svg';
+import { AppIcon } from '../views/icon';
 import { HoldToSpeakController, type VoiceInput } from './hold-to-speak-controller';
 import './hold-to-speak.css';
 
@@ -71,7 +71,7 @@ export function HoldToSpeakButton({
   } else {
     content = (
       <>
-        <SvgIcon icon={mic} size={18} />
+        <AppIcon icon={mic} size={18} />
         <span className="lirn-hold-speak-text">{message ?? label}</span>
       </>
     );

@@ -21,7 +21,7 @@ import {
   type AlignmentResult,
 } from '../../services/speech/alignment';
 import type { RecordingController } from '../../services/speech/recording-controller';
-import { SvgIcon } from '../views/icon-svg';
+import { AppIcon } from '../views/icon';
 import './record-panel.css';
 
 /** The colour step of a score in percent. */
@@ -71,7 +71,7 @@ export function ScoreCard({ result, recognizedText, onWordTap, onClose }: ScoreC
             title="收起评分"
             onClick={onClose}
           >
-            <SvgIcon icon={close} size={18} />
+            <AppIcon icon={close} size={18} />
           </button>
         ) : null}
       </div>
@@ -80,7 +80,7 @@ export function ScoreCard({ result, recognizedText, onWordTap, onClose }: ScoreC
           const content = (
             <>
               {onWordTap && w.status !== WordStatus.hit ? (
-                <SvgIcon icon={volumeMediumOutline} size={12} />
+                <AppIcon icon={volumeMediumOutline} size={12} />
               ) : null}
               {w.word}
             </>
@@ -149,7 +149,7 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
             aria-label="关闭"
             onClick={() => c.clearScore()}
           >
-            <SvgIcon icon={close} size={16} />
+            <AppIcon icon={close} size={16} />
           </button>
         </div>
       ) : null}
@@ -161,7 +161,7 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
           disabled={c.starting}
           onClick={tap(() => c.startRecording())}
         >
-          <SvgIcon icon={micOutline} size={18} />
+          <AppIcon icon={micOutline} size={18} />
           {c.micError ?? '点击开始跟读'}
         </button>
       ) : c.state === RecState.recording ? (
@@ -171,7 +171,7 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
             className="lirn-rec-text"
             onClick={tap(() => c.discardCurrentTake())}
           >
-            <SvgIcon icon={close} size={16} />
+            <AppIcon icon={close} size={16} />
             取消
           </button>
           <span className="lirn-rec-meter" aria-hidden="true">
@@ -188,7 +188,7 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
                 await c.playSequence([ComparePhase.original, ComparePhase.mine]);
             })}
           >
-            <SvgIcon icon={checkmark} size={16} />
+            <AppIcon icon={checkmark} size={16} />
             完成
           </button>
         </div>
@@ -200,12 +200,12 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
               className="lirn-rec-text"
               onClick={tap(() => c.playSequence([ComparePhase.original, ComparePhase.mine]))}
             >
-              <SvgIcon icon={play} size={16} />
+              <AppIcon icon={play} size={16} />
               对比
             </button>
           ) : (
             <button type="button" className="lirn-rec-text" onClick={tap(stopCompare)}>
-              <SvgIcon icon={stop} size={16} />
+              <AppIcon icon={stop} size={16} />
               停止
             </button>
           )}
@@ -239,13 +239,13 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
               </>
             ) : (
               <>
-                <SvgIcon icon={sparklesOutline} size={16} />
+                <AppIcon icon={sparklesOutline} size={16} />
                 {c.result ? '重评' : '评分'}
               </>
             )}
           </button>
           <button type="button" className="lirn-rec-text" onClick={tap(() => c.startRecording())}>
-            <SvgIcon icon={micOutline} size={16} />
+            <AppIcon icon={micOutline} size={16} />
             重新录音
           </button>
         </div>

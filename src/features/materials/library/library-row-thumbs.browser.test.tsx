@@ -81,6 +81,6 @@ describe('a library row’s tile', () => {
     const video = tileOf('Morning talk')!;
     expect(video.classList.contains('lirn-lib-tile-video')).toBe(true);
     expect(video.querySelector('img')).toBeNull();
-    expect(video.querySelector('ion-icon')).not.toBeNull();
+    expect(video.querySelector('.lirn-icon')).not.toBeNull();
   });
 });

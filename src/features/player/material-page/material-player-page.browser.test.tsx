@@ -275,7 +275,7 @@ describe('holding the video', () => {
     await waitUntil(() => document.querySelector('.lirn-mp-video .lirn-info-pill') !== null, 2000);
     const pill = document.querySelector('.lirn-mp-video .lirn-info-pill')!;
     expect(pill.textContent).toBe('2.0x 加速中 · 松开恢复');
-    expect(pill.querySelector('ion-icon')).not.toBeNull();
+    expect(pill.querySelector('.lirn-icon')).not.toBeNull();
     await waitUntil(() => r.player().state.rate === 2);
     press('pointerup');
     await waitUntil(() => r.player().state.rate === 1);

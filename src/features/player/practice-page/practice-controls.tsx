@@ -17,7 +17,7 @@ import {
 } from 'ionicons/icons';
 import type { PlayMode } from '../../../data/enums';
 import type { MediaPlayer } from '../../../platform/player/media-player';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import { LevelBarsView, LEVEL_BARS_SMALL } from '../../../ui/views/level-bars-view';
 import { PositionSeekBar, usePositionMs } from '../views/seek-bars';
 import { SubtitleModeChip } from '../practice-views/subtitle-mode';
@@ -113,7 +113,7 @@ export function SentenceNavBar(props: SentenceNavBarProps) {
       disabled={!action}
       onClick={action}
     >
-      <SvgIcon icon={icon} size={22} />
+      <AppIcon icon={icon} size={22} />
     </button>
   );
   const main = (
@@ -124,7 +124,7 @@ export function SentenceNavBar(props: SentenceNavBarProps) {
       aria-label={face.label}
       onClick={props.onPlayPause}
     >
-      <SvgIcon icon={face.icon} size={props.collapsed ? 20 : 26} />
+      <AppIcon icon={face.icon} size={props.collapsed ? 20 : 26} />
     </button>
   );
   if (props.collapsed) {
@@ -141,7 +141,7 @@ export function SentenceNavBar(props: SentenceNavBarProps) {
           aria-label="展开控制栏"
           onClick={props.onToggleCollapsed}
         >
-          <SvgIcon icon={chevronUp} size={18} />
+          <AppIcon icon={chevronUp} size={18} />
         </button>
       </div>
     );
@@ -160,7 +160,7 @@ export function SentenceNavBar(props: SentenceNavBarProps) {
           aria-label="收起控制栏"
           onClick={props.onToggleCollapsed}
         >
-          <SvgIcon icon={chevronDown} size={18} />
+          <AppIcon icon={chevronDown} size={18} />
         </button>
         <SubtitleModeChip
           mode={props.subtitleMode}
@@ -177,7 +177,7 @@ export function SentenceNavBar(props: SentenceNavBarProps) {
           aria-label={`每句播放 ${repeatChipText(props.repeatCount)}`}
           onClick={props.onRepeat}
         >
-          <SvgIcon icon={repeat} size={15} />
+          <AppIcon icon={repeat} size={15} />
           {repeatChipText(props.repeatCount)}
         </button>
         {skip('上一句', playSkipBack, props.onPrevious)}
@@ -230,7 +230,7 @@ export function BlindModePanel({ peeking, peekContent, onTap }: BlindModePanelPr
     >
       <div className="lirn-pr-blind-face">
         <span className="lirn-pr-blind-icon">
-          <SvgIcon icon={headsetOutline} size={30} />
+          <AppIcon icon={headsetOutline} size={30} />
         </span>
         <strong>字幕已隐藏 · 专注盲听</strong>
         <span className="lirn-pr-muted">轻点此处可临时查看当前句 3 秒</span>
@@ -255,14 +255,14 @@ export function PracticeAudioBar({
   const position = usePositionMs(player);
   return (
     <div className="lirn-pr-audio">
-      <SvgIcon icon={headsetOutline} size={20} />
+      <AppIcon icon={headsetOutline} size={20} />
       <span className="lirn-pr-audio-bars">
         <LevelBarsView {...LEVEL_BARS_SMALL} color="var(--lirn-accent)" active={playing} />
       </span>
       <span className="lirn-pr-clock">{formatClockDuration(position)}</span>
       {onShowVideo ? (
         <button type="button" className="lirn-pr-text" onClick={onShowVideo}>
-          <SvgIcon icon={videocamOutline} size={16} />
+          <AppIcon icon={videocamOutline} size={16} />
           显示视频
         </button>
       ) : null}
@@ -274,7 +274,7 @@ export function PracticeAudioBar({
           title="全屏"
           onClick={onFullscreen}
         >
-          <SvgIcon icon={expandOutline} size={18} />
+          <AppIcon icon={expandOutline} size={18} />
         </button>
       ) : null}
     </div>

@@ -16,7 +16,7 @@ import {
   uiScaleNotifier,
 } from '../../../data/settings/setting-notifiers';
 import type { MaterialItem } from '../../../data/schema/names';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import { BackButton } from '../../../ui/views/page-bar';
 import { AbLoopChip, showAbLoopSheet } from '../engine/ab-loop-sheet';
 import type { SaveScreenshotFile } from '../material-page/screenshot';
@@ -189,7 +189,7 @@ function PracticeHeader({
               title="更多工具与设置"
               onClick={onTools}
             >
-              <SvgIcon icon={ellipsisHorizontal} size={22} />
+              <AppIcon icon={ellipsisHorizontal} size={22} />
             </button>
           ) : null}
         </div>
@@ -248,7 +248,7 @@ function PracticeBody({
         <PracticeHeader title={view.material?.title ?? ''} onBack={host.onBack} />
         <IonContent>
           <div className="lirn-pr-centre" role="alert">
-            <SvgIcon icon={alertCircleOutline} size={40} color="var(--lirn-danger)" />
+            <AppIcon icon={alertCircleOutline} size={40} color="var(--lirn-danger)" />
             <p>{view.text}</p>
           </div>
         </IonContent>
@@ -427,9 +427,9 @@ function PracticeBody({
           <div className="lirn-pr-controls">
             {!model.hintSeen && !collapsed ? (
               <button type="button" className="lirn-pr-hint" onClick={() => model.dismissHint()}>
-                <SvgIcon icon={handLeftOutline} size={13.5} />
+                <AppIcon icon={handLeftOutline} size={13.5} />
                 {PRACTICE_HINT}
-                <SvgIcon icon={closeOutline} size={14} />
+                <AppIcon icon={closeOutline} size={14} />
               </button>
             ) : null}
             <SentenceNavBar

@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { checkmark, chevronUp } from 'ionicons/icons';
 import type { Sentence } from '../../../data/schema/names';
 import { boxWithin, frameSize } from '../../../ui/placement';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import { useLongPress } from '../../../ui/use-long-press';
 import {
   MULTI_TRACK_MENU_ENTRY,
@@ -62,7 +62,7 @@ export function SubtitleModeChip({
           <span className="lirn-sub-chip-mode">{subtitleChipLabel(mode)}</span>
           {withMulti && multiTrack && <span className="lirn-sub-chip-dot" aria-label="多轨" />}
           <span style={{ marginLeft: 4, display: 'inline-flex' }}>
-            <SvgIcon icon={chevronUp} size={13} />
+            <AppIcon icon={chevronUp} size={13} />
           </span>
         </span>
       </button>
@@ -182,7 +182,7 @@ function MenuEntry({
     >
       <span className="lirn-sub-menu-label">{label}</span>
       <span className="lirn-sub-menu-sublabel">{subLabel}</span>
-      <span className="lirn-sub-menu-check">{on && <SvgIcon icon={checkmark} size={15} />}</span>
+      <span className="lirn-sub-menu-check">{on && <AppIcon icon={checkmark} size={15} />}</span>
     </button>
   );
 }

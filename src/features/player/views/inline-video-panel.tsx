@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { eyeOffOutline, expandOutline, playForward, play } from 'ionicons/icons';
 import type { MediaPlayer } from '../../../platform/player/media-player';
 import { usToMs } from '../../../platform/player/media-player';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import { holdSpeedBanner } from './gesture-model';
 import { OverlayIconButton } from './overlay-controls';
 import { isPortraitVideo, MediaSurface, panelAspectRatio, useVideoSize } from './media-surface';
@@ -167,13 +167,13 @@ export function InlineVideoPanel({
           )}
           {speeding && (
             <div className="lirn-speed-banner" role="status">
-              <SvgIcon icon={playForward} size={15} color="#fff" />
+              <AppIcon icon={playForward} size={15} color="#fff" />
               {holdSpeedBanner(controller.rate)}
             </div>
           )}
           {!playing && (
             <div className="lirn-paused-mark" aria-hidden="true">
-              <SvgIcon icon={play} size={22} color="#fff" />
+              <AppIcon icon={play} size={22} color="#fff" />
             </div>
           )}
         </VideoGestureLayer>

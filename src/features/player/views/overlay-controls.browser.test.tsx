@@ -282,9 +282,9 @@ describe('TheaterSideButton', () => {
       expect(css(f).backgroundColor).toBe(fill);
       expect(css(f).borderTopColor).toBe(border);
       expect(css(f).borderTopWidth).toBe('1px');
-      const ionIcon = f.querySelector('ion-icon')!;
-      expect(css(ionIcon).color).toBe(icon);
-      expect(ionIcon.getBoundingClientRect().width).toBe(iconSize);
+      const glyph = f.querySelector('.lirn-icon')!;
+      expect(css(glyph).color).toBe(icon);
+      expect(glyph.getBoundingClientRect().width).toBe(iconSize);
       expect(button(root, name).getAttribute('title')).toBe(name);
     },
   );
@@ -296,7 +296,7 @@ describe('TheaterSideButton', () => {
       ['截屏中', 12],
     ] as const) {
       const b = button(root, name);
-      expect(b.querySelector('ion-icon')).toBeNull();
+      expect(b.querySelector('.lirn-icon')).toBeNull();
       const spinner = b.querySelector<SVGSVGElement>('[data-testid="side-button-spinner"]')!;
       // Layout size: the spinning box's bounding rect grows with its rotation.
       expect([css(spinner).width, css(spinner).height]).toEqual([`${inner}px`, `${inner}px`]);
@@ -318,7 +318,7 @@ describe('ExitFullscreenButton and ContentsPill', () => {
       const box = face(exit).getBoundingClientRect();
       expect([box.width, box.height]).toEqual([32, 32]);
       expect(css(face(exit)).backgroundColor).toBe('rgba(255, 255, 255, 0.14)');
-      expect(exit.querySelector('ion-icon')!.getBoundingClientRect().width).toBe(18);
+      expect(exit.querySelector('.lirn-icon')!.getBoundingClientRect().width).toBe(18);
     }
   });
 
@@ -335,7 +335,7 @@ describe('ExitFullscreenButton and ContentsPill', () => {
       '700',
       'rgb(255, 255, 255)',
     ]);
-    expect(f.querySelector('ion-icon')!.getBoundingClientRect().width).toBe(15);
+    expect(f.querySelector('.lirn-icon')!.getBoundingClientRect().width).toBe(15);
   });
 });
 
@@ -367,7 +367,7 @@ describe('GlassPill and the repeat chip', () => {
         '12px',
         '700',
       ]);
-      const icon = inner.querySelector('ion-icon')!;
+      const icon = inner.querySelector('.lirn-icon')!;
       expect(css(icon).color).toBe(colour);
       expect(icon.getBoundingClientRect().width).toBe(13.5);
     },
@@ -403,9 +403,9 @@ describe('InfoPill', () => {
     expect(css(pill).color).toBe(colour);
     expect(css(pill).backgroundColor).toBe(background);
     expect(pill.getBoundingClientRect().height).toBe(28);
-    const ionIcon = pill.querySelector('ion-icon');
-    expect(ionIcon !== null).toBe(icon);
-    if (ionIcon) expect(css(ionIcon).color).toBe(colour);
+    const glyph = pill.querySelector('.lirn-icon');
+    expect(glyph !== null).toBe(icon);
+    if (glyph) expect(css(glyph).color).toBe(colour);
   });
 });
 
@@ -484,7 +484,7 @@ describe('BottomActionBar and IconTextAction', () => {
     expect(Number(css(end).opacity)).toBeLessThan(1);
     expect(css(record).fontSize).toBe('13px');
     expect(css(record).color).toBe(css(button(root, '倍速 1.0x')).color);
-    expect(record.querySelector('ion-icon')!.getBoundingClientRect().width).toBe(16);
+    expect(record.querySelector('.lirn-icon')!.getBoundingClientRect().width).toBe(16);
     record.click();
     end.click();
     expect(taps).toEqual(['record']);

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { locateOutline, repeat } from 'ionicons/icons';
 import type { Sentence } from '../../../data/schema/names';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import { VirtualRows, type VirtualRowsHandle } from '../../../ui/views/virtual-rows';
 import { useLongPress } from '../../../ui/use-long-press';
 import { TranscriptLine } from '../practice-views/subtitle-mode';
@@ -66,7 +66,7 @@ function LoopButton({ looped, onTap }: { looped: boolean; onTap: () => void }) {
       onClick={onTap}
     >
       <span className="lirn-card-loop-face">
-        <SvgIcon icon={repeat} size={18} />
+        <AppIcon icon={repeat} size={18} />
       </span>
     </button>
   );
@@ -376,7 +376,7 @@ export function SubtitleLineList(props: SubtitleLineListProps) {
             scrollToCurrent();
           }}
         >
-          <SvgIcon icon={locateOutline} size={16} />
+          <AppIcon icon={locateOutline} size={16} />
           {BACK_TO_CURRENT}
         </button>
       )}

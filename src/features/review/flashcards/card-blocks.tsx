@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { checkmark, checkmarkCircle, volumeMediumOutline } from 'ionicons/icons';
 import type { RecallMode, TaskKind } from '../../../data/enums';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import { dictationWords, taskStatusChip, type StatusChip } from './card-texts';
 import '../../../ui/views/grade-tones.css';
 import './flashcards.css';
@@ -25,7 +25,7 @@ export function MasteredChip({ mastered, onToggle }: MasteredChipProps) {
       }}
     >
       <span className="lirn-fc-mastered-pill">
-        <SvgIcon icon={mastered ? checkmarkCircle : checkmark} size={13} />
+        <AppIcon icon={mastered ? checkmarkCircle : checkmark} size={13} />
         {mastered ? '已掌握' : '标为掌握'}
       </span>
     </button>
@@ -164,7 +164,7 @@ export function DictationCheckList(props: DictationCheckListProps) {
             aria-label="再听"
             onClick={() => props.onReplay(j)}
           >
-            <SvgIcon icon={volumeMediumOutline} size={20} color="var(--lirn-ink-muted)" />
+            <AppIcon icon={volumeMediumOutline} size={20} color="var(--lirn-ink-muted)" />
           </button>
         </div>
       ))}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowUndoOutline } from 'ionicons/icons';
 import { recallModeLabel } from '../../../data/enums';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import { GradeButtonRow } from '../../../ui/views/grade-button-row';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import type { SwipeCardHandle } from './swipe-card';
@@ -72,7 +72,7 @@ export function DailyReviewPage({ setId, services }: DailyReviewPageProps) {
                   aria-label="撤回上一张"
                   onClick={() => model.undoLastGrade()}
                 >
-                  <SvgIcon icon={arrowUndoOutline} size={20} color="var(--lirn-ink-muted)" />
+                  <AppIcon icon={arrowUndoOutline} size={20} color="var(--lirn-ink-muted)" />
                 </button>
               ) : null}
               {!isSentenceItem(current) ? (

@@ -9,7 +9,7 @@ import {
   volumeHighOutline,
 } from 'ionicons/icons';
 import { Grade, gradeForSwipe } from '../../../data/enums';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import { ProgressRingPainter } from '../../../ui/graphics/painters';
 import { SwipeCard, type SwipeCardHandle } from './swipe-card';
 import type { DragStamp } from './swipe-card-controller';
@@ -163,13 +163,13 @@ export function ListenButton({ onPressed, label }: ListenButtonProps) {
   if (!label) {
     return (
       <button type="button" className="lirn-fc-listen-icon" aria-label="朗读" onClick={onPressed}>
-        <SvgIcon icon={volumeHighOutline} size={20} />
+        <AppIcon icon={volumeHighOutline} size={20} />
       </button>
     );
   }
   return (
     <button type="button" className="lirn-fc-listen-pill" onClick={onPressed}>
-      <SvgIcon icon={volumeHighOutline} size={18} />
+      <AppIcon icon={volumeHighOutline} size={18} />
       <span>{label}</span>
     </button>
   );
@@ -206,7 +206,7 @@ export function FlashcardFace({
     <div className="lirn-fc-face">
       {listening ? (
         <div className="lirn-fc-listening">
-          <SvgIcon icon={earOutline} size={40} color="var(--lirn-accent)" />
+          <AppIcon icon={earOutline} size={40} color="var(--lirn-accent)" />
           <ListenButton onPressed={() => speak(answer)} />
         </div>
       ) : (
@@ -272,7 +272,7 @@ export function ReviewRoundSummary<T>(props: ReviewRoundSummaryProps<T>) {
     const texts = emptySummaryTexts(props.wordSetMode);
     return (
       <div className="lirn-fc-summary lirn-fc-summary-empty">
-        <SvgIcon icon={checkmarkCircleOutline} size={56} color="var(--lirn-accent)" />
+        <AppIcon icon={checkmarkCircleOutline} size={56} color="var(--lirn-accent)" />
         <h2 className="lirn-fc-summary-title">{texts.title}</h2>
         <p className="lirn-fc-summary-detail">{texts.detail}</p>
         <button type="button" className="lirn-fc-filled" onClick={onBack}>
@@ -329,7 +329,7 @@ export function ReviewRoundSummary<T>(props: ReviewRoundSummaryProps<T>) {
             className={onWrongOnly ? 'lirn-fc-outlined' : 'lirn-fc-filled'}
             onClick={onAnotherRound}
           >
-            <SvgIcon icon={refreshOutline} size={18} />
+            <AppIcon icon={refreshOutline} size={18} />
             再来一轮
           </button>
         ) : null}

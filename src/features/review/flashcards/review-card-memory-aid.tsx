@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { sparkles } from 'ionicons/icons';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import {
   WordMemoryAidModel,
   generateReviewCardMemoryAid,
@@ -75,7 +75,7 @@ export function ReviewCardMemoryAid({
     return (
       <div className="lirn-fc-aid">
         <div className="lirn-fc-aid-head">
-          <SvgIcon icon={sparkles} size={14} color="var(--lirn-accent)" />
+          <AppIcon icon={sparkles} size={14} color="var(--lirn-accent)" />
           <span className="lirn-fc-aid-offer">{memoryAidOffer(lapses)}</span>
           {action('生成记法')}
         </div>
@@ -85,7 +85,7 @@ export function ReviewCardMemoryAid({
   return (
     <div className="lirn-fc-aid">
       <div className="lirn-fc-aid-head">
-        <SvgIcon icon={sparkles} size={14} color="var(--lirn-accent)" />
+        <AppIcon icon={sparkles} size={14} color="var(--lirn-accent)" />
         <span className="lirn-fc-aid-label">{memoryAidLabel(hook.method)}</span>
         {offer ? action('换个记法') : null}
       </div>

@@ -5,7 +5,7 @@ import { earOutline } from 'ionicons/icons';
 import type { RecallMode } from '../../../data/enums';
 import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
 import { openModalSheet } from '../../../ui/sheets/content-sheets';
-import { SvgIcon } from '../../../ui/views/icon-svg';
+import { AppIcon } from '../../../ui/views/icon';
 import {
   NO_MEANING_TEXT,
   WORD_DETAIL_LINK,
@@ -89,7 +89,7 @@ export function WordCardFace(props: WordCardFaceProps) {
                 aria-label="播放读音"
                 onClick={() => speak(word)}
               >
-                <SvgIcon icon={earOutline} size={38} color="var(--lirn-accent)" />
+                <AppIcon icon={earOutline} size={38} color="var(--lirn-accent)" />
               </button>
               <ListenButton label="再听一遍" onPressed={() => speak(word)} />
             </>

@@ -450,7 +450,7 @@ describe('the snippet library', () => {
     await waitUntil(() => cards()[2]!.querySelector('img') !== null);
     // A photo that is gone shows the kind's icon.
     expect(cards()[0]!.querySelector('img')).toBeNull();
-    expect(cards()[0]!.querySelector('ion-icon')).not.toBeNull();
+    expect(cards()[0]!.querySelector('.lirn-icon')).not.toBeNull();
     await settledLook();
     await page.screenshot({ path: out('snippet-library-photo-light') });
 

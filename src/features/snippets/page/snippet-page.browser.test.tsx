@@ -228,7 +228,7 @@ describe('a saved snippet', () => {
     expect(getComputedStyle(band).backgroundColor).not.toBe(
       getComputedStyle(board()!).backgroundColor,
     );
-    expect(band.querySelector('ion-icon')).not.toBeNull();
+    expect(band.querySelector('.lirn-icon')).not.toBeNull();
     board()!.dispatchEvent(
       new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 5, clientX: 60 }),
     );

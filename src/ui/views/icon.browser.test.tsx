@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chevronUp, ellipsisHorizontal, logoGithub, play, repeat } from 'ionicons/icons';
 import { mountApp, settledLook, type Mounted } from '../browser-test-support';
+import { IonIcon } from '@ionic/react';
 import { AppIcon } from './icon';
-import { SvgIcon } from './icon-svg';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -52,7 +52,7 @@ const frames: [string, (icon: ReactNode) => ReactNode][] = [
   ],
 ];
 
-describe('SvgIcon', () => {
+describe('AppIcon', () => {
   it.each([
     ['an outline icon', repeat, 18],
     ['a filled icon', play, 26],
@@ -67,10 +67,16 @@ describe('SvgIcon', () => {
           {frames.map(([name, frame]) => (
             <div key={name}>
               <div data-kind="ion" data-frame={name}>
-                {frame(<AppIcon icon={icon} size={size} />)}
+                {frame(
+                  <IonIcon
+                    icon={icon}
+                    aria-hidden="true"
+                    style={{ fontSize: size, width: size, height: size, flex: 'none' }}
+                  />,
+                )}
               </div>
               <div data-kind="svg" data-frame={name}>
-                {frame(<SvgIcon icon={icon} size={size} />)}
+                {frame(<AppIcon icon={icon} size={size} />)}
               </div>
             </div>
           ))}
@@ -96,8 +102,8 @@ describe('SvgIcon', () => {
   it('passes a ready element through and colours by its prop', async () => {
     app = await mountApp(
       <div>
-        <SvgIcon icon={<b data-testid="painted">P</b>} size={20} />
-        <SvgIcon icon={play} size={20} color="rgb(1, 2, 3)" />
+        <AppIcon icon={<b data-testid="painted">P</b>} size={20} />
+        <AppIcon icon={play} size={20} color="rgb(1, 2, 3)" />
       </div>,
     );
     expect(document.querySelector('[data-testid="painted"]')).not.toBeNull();

@@ -1,11 +1,9 @@
-// An ionicons icon drawn as plain SVG elements in the page. `ion-icon` parses each new icon
-// into a document of its own, checks it through a template and then parses it once more into
-// a shadow root per instance: on a screen that opens with a dozen icons, that is most of the
-// task that builds it. The icons of 'ionicons/icons' are fixed data URLs of simple shapes, so
-// each is read once into React elements here and drawn straight into the DOM, looking the same.
-import { createElement, type ReactElement, type ReactNode } from 'react';
-import { AppIcon, type AppIconProps } from './icon';
-import './icon-svg.css';
+// Reads an ionicons icon into React elements, for `AppIcon` to draw as plain SVG in the page.
+// `ion-icon` parses each new icon into a document of its own, checks it through a template and
+// then parses it once more into a shadow root per instance: on a screen that opens with a dozen
+// icons, that is most of the task that builds it. The icons of 'ionicons/icons' are fixed data
+// URLs of simple shapes, so each is read once here.
+import { createElement, type ReactNode } from 'react';
 
 const SVG_PREFIX = /^data:image\/svg\+xml;utf8,/;
 const TAG = /<(\/?)([a-zA-Z][\w-]*)((?:\s+[\w:-]+\s*=\s*(?:'[^']*'|"[^"]*"))*)\s*(\/?)>/g;
@@ -86,7 +84,7 @@ function elementsOf(nodes: readonly IconNode[]): ReactNode[] {
   );
 }
 
-interface ReadIcon {
+export interface ReadIcon {
   readonly svgProps: Record<string, string>;
   readonly children: readonly ReactNode[];
 }
@@ -94,7 +92,8 @@ interface ReadIcon {
 // Icons are module constants, a few hundred at most: each is read once for the app's life.
 const read = new Map<string, ReadIcon | null>();
 
-function readIcon(icon: string): ReadIcon | null {
+/** The icon's `<svg>` props and shapes; null where it cannot be read as an ionicons icon. */
+export function readIcon(icon: string): ReadIcon | null {
   let found = read.get(icon);
   if (found === undefined) {
     const svg = parseIconSvg(icon);
@@ -102,25 +101,4 @@ function readIcon(icon: string): ReadIcon | null {
     read.set(icon, found);
   }
   return found;
-}
-
-/**
- * `AppIcon` without the custom element: the same box, colour and shapes, drawn as an inline
- * `<svg>`. An icon it cannot read (or a ready element) is drawn as `AppIcon` draws it.
- */
-export function SvgIcon({ icon, size, color }: AppIconProps): ReactElement | null {
-  if (typeof icon !== 'string') return icon;
-  const found = readIcon(icon);
-  if (!found) return createElement(AppIcon, { icon, size, color });
-  const className = ['lirn-svg-icon', found.svgProps.className].filter(Boolean).join(' ');
-  return createElement(
-    'svg',
-    {
-      ...found.svgProps,
-      className,
-      'aria-hidden': 'true',
-      style: { fontSize: size, width: size, height: size, color, flex: 'none' },
-    },
-    ...found.children,
-  );
 }
