@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
@@ -38,16 +38,11 @@ import {
 import { showTranscriptExportOptions } from './transcript-export';
 import { ObservableValue } from '../../../data/shared-ops/observable-value';
 import type { AudioRecorder } from '../../../platform/recorder/recorder';
+import { scratchFolders } from '../../../test-support/scratch-folders';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 
-const made: string[] = [];
-afterAll(async () => {
-  const root = await navigator.storage.getDirectory();
-  await Promise.all(
-    made.map((name) => root.removeEntry(name, { recursive: true }).catch(() => undefined)),
-  );
-});
+const scratchFolder = scratchFolders('transcript-test');
 
 let app: Mounted;
 let database: AppDatabase;
@@ -236,11 +231,7 @@ describe('the sentence editor', () => {
 
 describe('transcript export', () => {
   it('exports TXT through the sheet and hands over the text as a download', async () => {
-    const name = `transcript-test-${Date.now().toString(36)}`;
-    made.push(name);
-    const base = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle(name, { create: true });
+    const base = await scratchFolder();
     const files = createBrowserFiles({ base: async () => base });
     const downloads: HTMLAnchorElement[] = [];
     const grab = (event: MouseEvent) => {
