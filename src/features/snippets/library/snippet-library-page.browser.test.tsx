@@ -324,7 +324,8 @@ describe('the snippet library', () => {
     await waitUntil(() => cards().length === 1);
     expect(cardTitles()).toEqual(['Present perfect']);
     expect(text()).toContain('练习集中 2');
-    expect(text()).toContain('片段 2');
+    // The word book's tab counts come from its own reads of the sets, which may arrive later.
+    await waitUntil(() => text().includes('片段 2'));
 
     button('练习集中 2').click();
     await waitUntil(() => cards().length === 2);
