@@ -14,8 +14,7 @@ import {
 import type { ChatLevel } from '../../data/settings/settings-values';
 import { relativeDayLabel } from '../../data/shared-ops/day-label';
 import { normalizeParticipants, LEARNER } from '../../data/queries/journal-dao';
-import type { IconSource } from '../../ui/views/icon';
-import { AppIcon } from '../../ui/views/icon';
+import { AppIcon, type IconSource } from '../../ui/views/icon';
 import { useLongPress } from '../../ui/use-long-press';
 import {
   isCallTitle,

@@ -108,13 +108,15 @@ describe('the history page read in steps', () => {
       />,
     );
     feed.push(new Map([[dayAt(0), today]]));
-    await waitUntil(() => rows().length > 0 && listHeight() > 0);
-    // The list's first frame has measured its box and its rows (the first commit guesses both).
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    // The first step's rows end at the screen's edge: none is built below it yet.
-    const screenBottom = window.innerHeight;
+    // The first step's rows end at the screen's edge: none is built below it yet. The first
+    // commit guesses the list's box and rows; its first frame measures them.
+    await waitUntil(
+      () =>
+        rows().length > 0 &&
+        listHeight() > 0 &&
+        rows().at(-1)!.getBoundingClientRect().top < window.innerHeight,
+    );
     const firstRows = rows();
-    expect(firstRows.at(-1)!.getBoundingClientRect().top).toBeLessThan(screenBottom);
     const entryOf = (row: HTMLElement) =>
       today.find((e) => e.title === row.querySelector('.lirn-history-title')!.textContent)!;
     const firstBuilt = new Map(firstRows.map((row) => [row, looks.get(entryOf(row))]));
@@ -127,7 +129,7 @@ describe('the history page read in steps', () => {
     feed.push(new Map([[dayAt(2), entries(2, 30)]]));
     feed.end();
     // The whole read in: rows past the screen's edge are built as well.
-    await waitUntil(() => rows().at(-1)!.getBoundingClientRect().top > screenBottom);
+    await waitUntil(() => rows().at(-1)!.getBoundingClientRect().top > window.innerHeight);
     // A row kept in the page all along (not dropped at the edge and drawn afresh) was built once.
     const kept = firstRows.filter((row) => row.isConnected);
     expect(kept.length).toBeGreaterThan(5);
