@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { ChatDao } from '../src/data/queries/chat-dao';
 import { JournalDao } from '../src/data/queries/journal-dao';
 import { MemoryHooksDao } from '../src/data/queries/memory-hooks-dao';
+import { logPracticeEvent } from '../src/data/queries/practice-logs';
 import { WordsDao } from '../src/data/queries/words-dao';
 import { ChatSessionsCompanion } from '../src/data/schema/names';
 import { addTutorItems, encodeTutorState, newTutorState } from '../src/features/chat/chat-records';
@@ -356,6 +357,31 @@ export const videoWithClips: SeedRows = async (database) => {
     { title: '街角新开的咖啡馆七点开门', startMs: 4000, endMs: 6000 },
   ]);
   return { [mediaPath]: new Uint8Array(video) };
+};
+
+/**
+ * Practice for the history page: today the video's lines and a long audio listened through,
+ * chat session 1, and yesterday the video shadowed.
+ */
+export const historyWithRows: SeedRows = async (database) => {
+  const media = await videoWithClips(database);
+  await chatWithMessages(database);
+  const audio = await database.kysely
+    .insertInto('materials')
+    .values({
+      type: 'audio',
+      title: 'A long podcast episode about city life and the people who keep it running',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const sentenceId of [1, 2, 3])
+    await logPracticeEvent(database, 'play', { materialId: 1, sentenceId, durationMs: 20_000 });
+  await logPracticeEvent(database, 'play', { materialId: audio.id, durationMs: 300_000 });
+  await database.sql.execute(
+    `INSERT INTO practice_logs (material_id, sentence_id, action, duration_ms, created_at)
+     VALUES (1, 4, 'shadow', 60000, unixepoch() - 86400)`,
+  );
+  return media;
 };
 
 /** Chat session 1 with the tutor's library: four sentences, practised and skipped, and notes. */

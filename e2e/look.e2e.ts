@@ -17,6 +17,7 @@ import {
 } from './look-harness';
 import {
   chatWithMessages,
+  historyWithRows,
   homeWithRecent,
   tutorWithLibrary,
   journalWithLines,
@@ -187,6 +188,14 @@ const SCREENS: readonly Screen[] = [
   { name: 'me-account', path: '/me/account' },
   { name: 'review', path: '/review' },
   { name: 'history', path: '/history' },
+  {
+    name: 'history-rows',
+    path: '/history',
+    rows: historyWithRows,
+    open: async (page) => {
+      await page.locator('.lirn-history-row').first().waitFor();
+    },
+  },
   { name: 'exams', path: '/exams' },
   { name: 'review-paper-sheet', path: '/exams', open: tapButton(/^复习卷 已学/), overlay: true },
   { name: 'practice-paper-sheet', path: '/exams', open: tapButton(/练习卷 按水平/), overlay: true },
