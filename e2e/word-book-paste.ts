@@ -19,7 +19,9 @@ export async function pasteIntoWordBook(
   await page.getByRole('textbox', { name: '粘贴内容' }).fill(word);
   await page.getByRole('button', { name: '本地解析' }).click();
   if (options.meaning !== undefined) {
-    await expect(page.getByText(options.meaning).first()).toBeVisible();
+    // The first parse waits for the dictionary's first copy into the browser's storage: about
+    // 68 MB, seconds on a busy machine.
+    await expect(page.getByText(options.meaning).first()).toBeVisible({ timeout: 30_000 });
   }
   await page.getByRole('switch', { name: '同时建练习集' }).click();
   await page.getByRole('button', { name: '导入 1 个' }).click();
