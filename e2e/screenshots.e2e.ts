@@ -77,8 +77,9 @@ const SHOTS: readonly Screen[] = [
     name: 'chat-replies',
     path: '/chat/1',
     rows: fixed(chatWithMessages),
-    // The page scrolls to its last message; once more when its height has stopped changing
-    // (fonts, the reply hints), so every run ends at the same place.
+    // The page scrolls to its last message, smoothly, and again as the reply hints and fonts
+    // grow it; the shot waits until every scroller has stayed at its very end, at the same
+    // height, over several checks, so a scroll still running on a busy machine is not shot.
     open: async (page) => {
       await page.evaluate(async () => {
         const scrollers = await Promise.all(
@@ -86,10 +87,18 @@ const SHOTS: readonly Screen[] = [
             (content as HTMLIonContentElement).getScrollElement(),
           ),
         );
-        const heights = () => scrollers.map((s) => s.scrollHeight).join();
-        for (let last = '', now = heights(); now !== last; last = now, now = heights())
-          await new Promise((resolve) => setTimeout(resolve, 400));
-        for (const scroller of scrollers) scroller.scrollTop = scroller.scrollHeight;
+        const state = () =>
+          scrollers.map((s) => `${s.scrollHeight}:${Math.round(s.scrollTop)}`).join();
+        const atEnd = () =>
+          scrollers.every((s) => s.scrollTop + s.clientHeight >= s.scrollHeight - 1);
+        const settle = () => new Promise((resolve) => setTimeout(resolve, 250));
+        for (let calm = 0, last = ''; calm < 3;) {
+          for (const scroller of scrollers) scroller.scrollTop = scroller.scrollHeight;
+          await settle();
+          const now = state();
+          calm = now === last && atEnd() ? calm + 1 : 0;
+          last = now;
+        }
       });
     },
   },
