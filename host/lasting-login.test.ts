@@ -105,21 +105,36 @@ describe('a login that lasts', () => {
     expect((await get(next, '/', cookie)).status).toBe(401);
   });
 
-  it('renews the cookie’s lifetime with each page opened', async () => {
+  it.each([
+    [
+      'a page opened directly',
+      { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' },
+      true,
+    ],
+    // What the offline shell's worker sends on when it passes a navigation to the host.
+    [
+      'a page passed on by the worker',
+      { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'navigate' },
+      true,
+    ],
+    ['a script', { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'no-cors' }, false],
+    ['a fetch of the page', { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'same-origin' }, false],
+  ])('renews the cookie’s lifetime for %s: %s', async (_case, fetchHeaders, renewed) => {
     const host = await start();
     const cookie = await logIn(host);
     const page = await rawRequest({
       port: host.port,
       path: '/',
-      headers: { host: `192.168.1.20:${host.port}`, cookie, 'sec-fetch-dest': 'document' },
+      headers: { host: `192.168.1.20:${host.port}`, cookie, ...fetchHeaders },
     });
     expect(page.status).toBe(200);
-    const renewed = String(page.headers['set-cookie']?.[0]);
-    expect(renewed.split(';')[0]).toBe(cookie);
-    expect(renewed).toContain('Max-Age=34560000');
-    // A script or a relay call is no page: nothing is set there.
-    const script = await get(host, '/assets/index-BxK3f9aQ.js', cookie);
-    expect(script.headers['set-cookie']).toBeUndefined();
+    const set = page.headers['set-cookie'];
+    if (!renewed) {
+      expect(set).toBeUndefined();
+      return;
+    }
+    expect(String(set?.[0]).split(';')[0]).toBe(cookie);
+    expect(String(set?.[0])).toContain('Max-Age=34560000');
   });
 
   it('refuses a browser without the login on a page that says where the address is and that nothing is lost', async () => {

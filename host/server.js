@@ -12,11 +12,12 @@
  *
  * Login. Off loopback the host keeps a login token in its config folder and prints a URL with
  * `?login=TOKEN`. That URL sets the cookie `lirn_session_PORT` (HttpOnly, SameSite=Strict,
- * Max-Age of 400 days, renewed with every page; a value derived from the token, not the token)
- * and redirects to the same URL without the token. A new token ends every login. Every
- * other request without the cookie is refused: pages and files with 401 and a short page,
- * the relay with 403 (marked as a relay failure), WebSocket upgrades with 403. The relay
- * client therefore fetches with `credentials: 'same-origin'`.
+ * Max-Age of 400 days, renewed with every page opened, also through the service worker; a
+ * value derived from the token, not the token) and redirects to the same URL without the
+ * token. A new token ends every login. Every other request without the cookie is refused:
+ * pages and files with 401 and a short page, the relay with 403 (marked as a relay failure),
+ * WebSocket upgrades with 403. The relay client therefore fetches with
+ * `credentials: 'same-origin'`.
  *
  * HTTP: send the target's method (GET, PUT, PROPFIND, MKCOL, MOVE, COPY, REPORT, …) with
  * the body to `/__relay/http`, with headers
@@ -126,6 +127,16 @@ const ADDRESS_CHECK_MS = 30_000;
 const isEncrypted = (req) => 'encrypted' in req.socket && req.socket.encrypted === true;
 
 /**
+ * A page being opened, directly or through the service worker.
+ * @param {import('node:http').IncomingMessage} req
+ */
+export function isNavigation(req) {
+  return (
+    req.headers['sec-fetch-dest'] === 'document' || req.headers['sec-fetch-mode'] === 'navigate'
+  );
+}
+
+/**
  * The host's own authority, for a phone to install and then trust the host.
  * @param {import('node:http').ServerResponse} res
  * @param {string} pem
@@ -228,8 +239,10 @@ export async function startHost(options = {}) {
         if (relayPath) return relayError(res, 403, 'forbidden');
         return sendRefusalPage(res);
       }
-      // Each page opened renews the cookie's lifetime, so a device in daily use stays in.
-      if (req.headers['sec-fetch-dest'] === 'document') {
+      // Each page opened renews the cookie's lifetime, so a device in daily use stays in. A
+      // navigation the offline shell's worker passes on arrives with dest "empty" but keeps
+      // mode "navigate".
+      if (isNavigation(req)) {
         res.setHeader('Set-Cookie', access.sessionCookie(isEncrypted(req)));
       }
     }
