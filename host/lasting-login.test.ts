@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chmod, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createAccess } from './access.js';
 import { LOGIN_SECRET_FILE, loadLoginSecret } from './login-secret.js';
 import { REFUSAL_KEPT_TEXT, REFUSAL_WHERE_TEXT } from './refusal-page.js';
 import { startHost, type RunningHost } from './server.js';
+import { startLines } from './start-lines.js';
 import { makeDist, rawRequest } from './test-support.js';
 
 let fixture: Awaited<ReturnType<typeof makeDist>>;
@@ -163,20 +164,42 @@ describe('a login that lasts', () => {
 
 describe('the kept login secret', () => {
   it.each([
-    ['missing', null, true],
-    ['damaged', 'not a secret!', true],
-    ['empty', '', true],
-    ['kept', 'abcdefghijkmnpqrstuvwxyz23', false],
-  ])('when %s, is %s made anew', async (_case, content, made) => {
+    ['missing', null, { made: true, damaged: false }],
+    ['damaged', 'not a secret!', { made: true, damaged: true }],
+    ['too short', 'abcdefghijkmnpqrstuvwxyz2', { made: true, damaged: true }],
+    ['upper-cased', 'ABCDEFGHIJKMNPQRSTUVWXYZ23', { made: true, damaged: true }],
+    ['empty', '', { made: true, damaged: true }],
+    ['kept', 'abcdefghijkmnpqrstuvwxyz23', { made: false, damaged: false }],
+  ])('when %s', async (_case, content, expected) => {
     const file = path.join(fixture.root, LOGIN_SECRET_FILE);
     if (content !== null) await writeFile(file, `${content}\n`, { mode: 0o644 });
     const loaded = await loadLoginSecret(fixture.root);
-    expect(loaded.made).toBe(made);
-    if (!made) expect(loaded.secret).toBe(content);
+    expect({ made: loaded.made, damaged: loaded.damaged }).toEqual(expected);
+    if (!expected.made) expect(loaded.secret).toBe(content);
     expect(loaded.secret).toMatch(/^[a-km-np-z2-9]{26}$/);
     expect((await readFile(file, 'utf8')).trim()).toBe(loaded.secret);
     // Readable by the user only, also when it was found readable by others.
     expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+
+  it('leaves no copy of a new secret when it cannot be put in place', async () => {
+    // A folder where the file should be: the rename onto it fails.
+    await mkdir(path.join(fixture.root, LOGIN_SECRET_FILE, 'inside'), { recursive: true });
+    await expect(loadLoginSecret(fixture.root)).rejects.toThrow();
+    const left = await readdir(fixture.root);
+    expect(left.filter((name) => name.startsWith(LOGIN_SECRET_FILE))).toEqual([LOGIN_SECRET_FILE]);
+  });
+
+  it('is said at start when a damaged one was replaced', async () => {
+    await writeFile(path.join(fixture.root, LOGIN_SECRET_FILE), 'ABCDEFGHIJKMNPQRSTUVWXYZ23\n');
+    const host = await start();
+    expect(host.loginDamaged).toBe(true);
+    expect(startLines(host).join('\n')).toContain(
+      'login secret was damaged, so a NEW login address was made: every device must log in again',
+    );
+    const again = await restart(host);
+    expect(again.loginDamaged).toBe(false);
+    expect(startLines(again).join('\n')).not.toContain('damaged');
   });
 
   it('is set back to the user alone at every start', async () => {
@@ -184,7 +207,7 @@ describe('the kept login secret', () => {
     const file = path.join(fixture.root, LOGIN_SECRET_FILE);
     await chmod(file, 0o644);
     const again = await loadLoginSecret(fixture.root);
-    expect(again).toEqual({ secret: first.secret, made: false });
+    expect(again).toEqual({ secret: first.secret, made: false, damaged: false });
     expect((await stat(file)).mode & 0o777).toBe(0o600);
   });
 });

@@ -109,6 +109,8 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {string | null} localLoginUrl the login URL for this computer's own browser, when
  *   the host listens on every interface
  * @property {boolean} loginMade the login token was made at this start (no device is logged in)
+ * @property {boolean} loginDamaged the kept login token was damaged and a new one made in its
+ *   place: every device's login has ended
  * @property {import('./certificate.js').TlsMaterial | null} tls what https was first served
  *   with; null on loopback
  * @property {() => import('./certificate.js').TlsMaterial | null} currentTls what it is
@@ -201,11 +203,11 @@ export async function startHost(options = {}) {
         names: certificateNames(host, hostNames, interfaces),
         env: options.env,
       });
-  /** @type {{ secret: string, made: boolean } | null} */
+  /** @type {{ secret: string, made: boolean, damaged: boolean } | null} */
   const login = loopback
     ? null
     : options.loginToken !== undefined
-      ? { secret: options.loginToken, made: false }
+      ? { secret: options.loginToken, made: false, damaged: false }
       : await loadLoginSecret(dataDir, { renew: options.newLogin });
   // On loopback no login is needed, but a new one still ends every device's.
   if (loopback && options.newLogin) await forgetLoginSecret(dataDir);
@@ -367,6 +369,7 @@ export async function startHost(options = {}) {
     loginUrls: current.loginUrls(),
     localLoginUrl: current.localLoginUrl(),
     loginMade: login?.made ?? false,
+    loginDamaged: login?.damaged ?? false,
     tls,
     currentTls: () => served,
     close: async () => {

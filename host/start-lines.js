@@ -54,6 +54,11 @@ export function startLines(running, { newLogin = false } = {}) {
   }
   if (newLogin) {
     lines.push('Lirn: a new login address: every device must log in again with the one above.');
+  } else if (running.loginDamaged) {
+    lines.push(
+      'Lirn: the kept login secret was damaged, so a NEW login address was made: every device ' +
+        'must log in again with the one above.',
+    );
   } else if (!running.loginMade) {
     lines.push(
       'Lirn: the login address is the same at every start; devices that logged in stay in.',

@@ -14,6 +14,7 @@ function running(overrides: Partial<RunningHost> = {}): RunningHost {
     loginUrls: [LOGIN, 'https://[fd00::2]:8217/?login=abcdefghijkmnpqrstuvwxyz23'],
     localLoginUrl: 'http://127.0.0.1:8217/?login=abcdefghijkmnpqrstuvwxyz23',
     loginMade: false,
+    loginDamaged: false,
     tls: {
       cert: '',
       key: '',
