@@ -43,7 +43,8 @@ p { margin: 8px 0; overflow-wrap: anywhere; }
 code { font-family: ui-monospace, monospace; font-size: 0.9em; overflow-wrap: anywhere; }
 ul { margin: 4px 0 8px; padding-left: 1.4em; }
 li { margin: 2px 0; }
-@media (max-width: 320px) { body { padding: 12px 8px; } main { padding: 20px 14px; } }
+@media (max-width: 320px) { body { padding: 12px 8px; } main { padding: 20px 14px; }
+  .kept { padding: 2px 8px; } ul { padding-left: 1.1em; } }
 `;
 
 /** @param {string} text */
