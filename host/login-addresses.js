@@ -12,7 +12,7 @@ const KEEP = 8;
 
 /**
  * @typedef {object} KeptAddresses
- * @property {string[]} last the addresses printed most recently (one printing's set)
+ * @property {string[]} last the addresses printed most recently (one printing's set per port)
  * @property {string[]} earlier every address printed, the most recent first
  */
 
@@ -24,6 +24,9 @@ const KEEP = 8;
 export function addressOf(url) {
   return new URL(url).origin;
 }
+
+/** @param {string} address */
+const portOf = (address) => new URL(address).port;
 
 /** @param {unknown} list */
 const strings = (list) =>
@@ -54,13 +57,15 @@ export async function readLoginAddresses(dataDir) {
 export function afterPrinting(kept, printed) {
   const now = [...new Set(printed.map(addressOf))];
   if (now.length === 0) return { kept, gone: [], changed: false };
-  const gone = kept.last.filter((address) => !now.includes(address));
+  // A host on another port (a second one, or PORT set) keeps its own last addresses.
+  const ports = new Set(now.map(portOf));
+  const ours = (/** @type {string} */ address) => ports.has(portOf(address));
+  const gone = kept.last.filter((address) => ours(address) && !now.includes(address));
+  const last = [...now, ...kept.last.filter((address) => !ours(address))].slice(0, KEEP);
   const earlier = [...new Set([...now, ...kept.earlier])].slice(0, KEEP);
   const changed =
-    now.length !== kept.last.length ||
-    gone.length > 0 ||
-    earlier.join('\n') !== kept.earlier.join('\n');
-  return { kept: { last: now, earlier }, gone, changed };
+    last.join('\n') !== kept.last.join('\n') || earlier.join('\n') !== kept.earlier.join('\n');
+  return { kept: { last, earlier }, gone, changed };
 }
 
 /**

@@ -41,6 +41,13 @@ describe('the login addresses kept from one printing to the next', () => {
       [A],
       { last: [V6], earlier: [V6, A] },
     ],
+    [
+      'another host on another port',
+      { last: [A], earlier: [A] },
+      ['https://192.168.1.20:9000'],
+      [],
+      { last: ['https://192.168.1.20:9000', A], earlier: ['https://192.168.1.20:9000', A] },
+    ],
     // No home address just now: the next one is compared with the last the computer had.
     ['no address at all', { last: [A], earlier: [A] }, [], [], { last: [A], earlier: [A] }],
   ])('%s', (_case, kept, printed, gone, next) => {
