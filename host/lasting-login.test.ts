@@ -138,7 +138,7 @@ describe('a login that lasts', () => {
     expect(String(set?.[0])).toContain('Max-Age=34560000');
   });
 
-  it('refuses a browser without the login on a page that says where the address is and that nothing is lost', async () => {
+  it('refuses a browser without the login on a page that says where the address is and where its words are kept', async () => {
     const host = await start();
     const res = await get(host, '/vocab');
     expect(res.status).toBe(401);
