@@ -69,3 +69,40 @@ test('the login URL opens the app, drops the token from the address and keeps wo
   await expect(page.getByRole('heading', { name: '欢迎使用 Lirn' })).toBeVisible();
   expect(refused).toEqual([]);
 });
+
+test('a page opened through the offline shell’s worker renews the login’s lifetime', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const origin = `http://127.0.0.1:${host.port}`;
+  await page.goto(`${origin}/vocab?login=${host.loginToken}`);
+  await expect(page.getByRole('heading', { name: '欢迎使用 Lirn' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller?.state ?? null), {
+      timeout: 60_000,
+    })
+    .toBe('activated');
+
+  // The login as it would be after months without use: a day left.
+  const context = page.context();
+  const [cookie] = await context.cookies();
+  const now = Date.now() / 1000;
+  await context.addCookies([
+    {
+      name: cookie.name,
+      value: cookie.value,
+      url: origin,
+      httpOnly: true,
+      sameSite: 'Strict',
+      expires: now + 86_400,
+    },
+  ]);
+  expect((await context.cookies())[0].expires).toBeLessThan(now + 2 * 86_400);
+
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
+  await expect(page.getByRole('heading', { name: '欢迎使用 Lirn' })).toBeVisible();
+  const [renewed] = await context.cookies();
+  expect(renewed.value).toBe(cookie.value);
+  expect(renewed.expires).toBeGreaterThan(now + 399 * 86_400);
+});

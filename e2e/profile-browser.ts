@@ -5,7 +5,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.js';
 
 export function openProfileBrowser(
   folder: string,
-  options: { acceptDownloads?: boolean } = {},
+  options: { acceptDownloads?: boolean; ignoreHTTPSErrors?: boolean } = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(folder, {
     executablePath: chromiumPath(),

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chmod, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createAccess } from './access.js';
 import { LOGIN_SECRET_FILE, loadLoginSecret } from './login-secret.js';
 import { REFUSAL_KEPT_TEXT, REFUSAL_WHERE_TEXT } from './refusal-page.js';
 import { startHost, type RunningHost } from './server.js';
+import { startLines } from './start-lines.js';
 import { makeDist, rawRequest } from './test-support.js';
 
 let fixture: Awaited<ReturnType<typeof makeDist>>;
@@ -105,24 +106,39 @@ describe('a login that lasts', () => {
     expect((await get(next, '/', cookie)).status).toBe(401);
   });
 
-  it('renews the cookie’s lifetime with each page opened', async () => {
+  it.each([
+    [
+      'a page opened directly',
+      { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' },
+      true,
+    ],
+    // What the offline shell's worker sends on when it passes a navigation to the host.
+    [
+      'a page passed on by the worker',
+      { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'navigate' },
+      true,
+    ],
+    ['a script', { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'no-cors' }, false],
+    ['a fetch of the page', { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'same-origin' }, false],
+  ])('renews the cookie’s lifetime for %s: %s', async (_case, fetchHeaders, renewed) => {
     const host = await start();
     const cookie = await logIn(host);
     const page = await rawRequest({
       port: host.port,
       path: '/',
-      headers: { host: `192.168.1.20:${host.port}`, cookie, 'sec-fetch-dest': 'document' },
+      headers: { host: `192.168.1.20:${host.port}`, cookie, ...fetchHeaders },
     });
     expect(page.status).toBe(200);
-    const renewed = String(page.headers['set-cookie']?.[0]);
-    expect(renewed.split(';')[0]).toBe(cookie);
-    expect(renewed).toContain('Max-Age=34560000');
-    // A script or a relay call is no page: nothing is set there.
-    const script = await get(host, '/assets/index-BxK3f9aQ.js', cookie);
-    expect(script.headers['set-cookie']).toBeUndefined();
+    const set = page.headers['set-cookie'];
+    if (!renewed) {
+      expect(set).toBeUndefined();
+      return;
+    }
+    expect(String(set?.[0]).split(';')[0]).toBe(cookie);
+    expect(String(set?.[0])).toContain('Max-Age=34560000');
   });
 
-  it('refuses a browser without the login on a page that says where the address is and that nothing is lost', async () => {
+  it('refuses a browser without the login on a page that says where the address is and where its words are kept', async () => {
     const host = await start();
     const res = await get(host, '/vocab');
     expect(res.status).toBe(401);
@@ -148,20 +164,42 @@ describe('a login that lasts', () => {
 
 describe('the kept login secret', () => {
   it.each([
-    ['missing', null, true],
-    ['damaged', 'not a secret!', true],
-    ['empty', '', true],
-    ['kept', 'abcdefghijkmnpqrstuvwxyz23', false],
-  ])('when %s, is %s made anew', async (_case, content, made) => {
+    ['missing', null, { made: true, damaged: false }],
+    ['damaged', 'not a secret!', { made: true, damaged: true }],
+    ['too short', 'abcdefghijkmnpqrstuvwxyz2', { made: true, damaged: true }],
+    ['upper-cased', 'ABCDEFGHIJKMNPQRSTUVWXYZ23', { made: true, damaged: true }],
+    ['empty', '', { made: true, damaged: true }],
+    ['kept', 'abcdefghijkmnpqrstuvwxyz23', { made: false, damaged: false }],
+  ])('when %s', async (_case, content, expected) => {
     const file = path.join(fixture.root, LOGIN_SECRET_FILE);
     if (content !== null) await writeFile(file, `${content}\n`, { mode: 0o644 });
     const loaded = await loadLoginSecret(fixture.root);
-    expect(loaded.made).toBe(made);
-    if (!made) expect(loaded.secret).toBe(content);
+    expect({ made: loaded.made, damaged: loaded.damaged }).toEqual(expected);
+    if (!expected.made) expect(loaded.secret).toBe(content);
     expect(loaded.secret).toMatch(/^[a-km-np-z2-9]{26}$/);
     expect((await readFile(file, 'utf8')).trim()).toBe(loaded.secret);
     // Readable by the user only, also when it was found readable by others.
     expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+
+  it('leaves no copy of a new secret when it cannot be put in place', async () => {
+    // A folder where the file should be: the rename onto it fails.
+    await mkdir(path.join(fixture.root, LOGIN_SECRET_FILE, 'inside'), { recursive: true });
+    await expect(loadLoginSecret(fixture.root)).rejects.toThrow();
+    const left = await readdir(fixture.root);
+    expect(left.filter((name) => name.startsWith(LOGIN_SECRET_FILE))).toEqual([LOGIN_SECRET_FILE]);
+  });
+
+  it('is said at start when a damaged one was replaced', async () => {
+    await writeFile(path.join(fixture.root, LOGIN_SECRET_FILE), 'ABCDEFGHIJKMNPQRSTUVWXYZ23\n');
+    const host = await start();
+    expect(host.loginDamaged).toBe(true);
+    expect(startLines(host).join('\n')).toContain(
+      'login secret was damaged, so a NEW login address was made: every device must log in again',
+    );
+    const again = await restart(host);
+    expect(again.loginDamaged).toBe(false);
+    expect(startLines(again).join('\n')).not.toContain('damaged');
   });
 
   it('is set back to the user alone at every start', async () => {
@@ -169,7 +207,7 @@ describe('the kept login secret', () => {
     const file = path.join(fixture.root, LOGIN_SECRET_FILE);
     await chmod(file, 0o644);
     const again = await loadLoginSecret(fixture.root);
-    expect(again).toEqual({ secret: first.secret, made: false });
+    expect(again).toEqual({ secret: first.secret, made: false, damaged: false });
     expect((await stat(file)).mode & 0o777).toBe(0o600);
   });
 });

@@ -22,31 +22,43 @@ export function makeLoginSecret() {
 }
 
 /**
- * The kept secret, made when there is none, it is damaged, or a new one is asked for.
+ * The kept secret, made when there is none, it is damaged, or a new one is asked for. `damaged`
+ * says that a file was there but held no secret: every device's login has ended with it.
  * @param {string} dataDir
  * @param {{ renew?: boolean }} [options]
- * @returns {Promise<{ secret: string, made: boolean }>}
+ * @returns {Promise<{ secret: string, made: boolean, damaged: boolean }>}
  */
 export async function loadLoginSecret(dataDir, { renew = false } = {}) {
   const file = path.join(dataDir, LOGIN_SECRET_FILE);
+  let damaged = false;
   if (!renew) {
-    const kept = await readFile(file, 'utf8').then(
-      (text) => text.trim(),
-      () => null,
-    );
+    /** @type {string | null} */
+    let kept = null;
+    try {
+      kept = (await readFile(file, 'utf8')).trim();
+    } catch (error) {
+      damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
+    }
     if (kept !== null && PATTERN.test(kept)) {
       await chmod(file, 0o600);
-      return { secret: kept, made: false };
+      return { secret: kept, made: false, damaged: false };
     }
+    if (kept !== null) damaged = true;
   }
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const secret = makeLoginSecret();
   const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(temporary, `${secret}\n`, { mode: 0o600 });
-  // The mode given to writeFile is masked by the umask.
-  await chmod(temporary, 0o600);
-  await rename(temporary, file);
-  return { secret, made: true };
+  try {
+    await writeFile(temporary, `${secret}\n`, { mode: 0o600 });
+    // The mode given to writeFile is masked by the umask.
+    await chmod(temporary, 0o600);
+    await rename(temporary, file);
+  } catch (error) {
+    // No copy of a secret that is not in use is left behind.
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  return { secret, made: true, damaged };
 }
 
 /**

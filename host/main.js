@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, startHost } from './server.js';
-import { startLines } from './start-lines.js';
+import { runningAddressLines, startLines } from './start-lines.js';
 
 const host = process.env.HOST || DEFAULT_HOST;
 const portText = process.env.PORT || String(DEFAULT_PORT);
@@ -28,7 +28,15 @@ if (!existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
 }
 
 try {
-  const running = await startHost({ distDir: DEFAULT_DIST_DIR, port, host, newLogin });
+  const running = await startHost({
+    distDir: DEFAULT_DIST_DIR,
+    port,
+    host,
+    newLogin,
+    onAddressChange: (change) => {
+      for (const line of runningAddressLines(change)) console.log(line);
+    },
+  });
   for (const line of startLines(running, { newLogin })) console.log(line);
   const stop = () => {
     running.close().then(() => process.exit(0));

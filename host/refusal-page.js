@@ -1,16 +1,23 @@
 // @ts-check
 // What a browser without the login gets: a page in the app's own colours that says where the
-// login address is and that nothing studied on this device is lost. It loads nothing else,
-// since every other file of the host needs the login too.
+// login address is, and where what this device studied is kept: a browser keeps it per address,
+// so after the computer's address changed it is under the old one. It loads nothing else, since
+// every other file of the host needs the login too.
 import { LOGIN_REFUSED_TEXT } from './access.js';
 import { PAGE_HEADERS } from './page-policy.js';
 
 export const REFUSAL_TITLE = '请用登录地址打开 Lirn';
 export const REFUSAL_WHERE_TEXT =
   '登录地址和它的二维码显示在运行 Lirn 的电脑上：启动本机服务（npm start）的终端窗口里。用手机扫描二维码，或在地址栏输入该地址。';
-export const REFUSAL_KEPT_TEXT = '这台设备上学过的内容都还在，登录后照常打开，什么都不会丢。';
+export const REFUSAL_KEPT_TEXT =
+  '这台设备在这个地址还没有登录。如果它曾在另一个地址打开过 Lirn，学过的内容保存在那个地址下，只有打开那个地址才能看到。';
+export const REFUSAL_EARLIER_TEXT = '本机服务最近显示过的其他地址：';
+export const REFUSAL_ADDRESS_TEXT =
+  '电脑的地址变了（例如路由器重启之后），在新地址登录会看到一个空的 Lirn，原来的内容并没有丢：让电脑重新用回原来的地址（在路由器里为这台电脑保留该地址），再打开原来的地址即可。';
 export const REFUSAL_LASTING_TEXT =
-  '登录一次即可：本机服务重启、浏览器重新打开都不用再登录；只有电脑上换了登录地址（npm start -- --new-login）才需要重新登录。';
+  '登录一次即可：本机服务重启、浏览器重新打开都不用再登录。电脑上换了登录地址（npm start -- --new-login）后，要用新的登录地址再登录一次，同一地址下学过的内容不受影响。';
+// A few are enough to recognise; the most recent first.
+const EARLIER_SHOWN = 4;
 
 // The app's palette, light and dark.
 const STYLE = `
@@ -32,31 +39,53 @@ h1 { font-size: 1.35rem; margin: 16px 0 8px; line-height: 1.35; overflow-wrap: a
 p { margin: 8px 0; overflow-wrap: anywhere; }
 .lead { font-weight: 600; }
 .muted { color: var(--muted); font-size: 0.92rem; }
-.kept { background: var(--soft); border-radius: 12px; padding: 10px 12px; color: var(--ink); }
-code { font-family: ui-monospace, monospace; font-size: 0.9em; }
-@media (max-width: 320px) { body { padding: 12px 8px; } main { padding: 20px 14px; } }
+.kept { background: var(--soft); border-radius: 12px; padding: 2px 12px; margin: 8px 0; color: var(--ink); }
+code { font-family: ui-monospace, monospace; font-size: 0.9em; overflow-wrap: anywhere; }
+ul { margin: 4px 0 8px; padding-left: 1.4em; }
+li { margin: 2px 0; }
+@media (max-width: 320px) { body { padding: 12px 8px; } main { padding: 20px 14px; }
+  .kept { padding: 2px 8px; } ul { padding-left: 1.1em; } }
 `;
 
-const BODY =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-  `<title>Lirn</title><style>${STYLE}</style></head><body><main>` +
-  '<div class="mark" aria-hidden="true">L</div>' +
-  `<h1>${REFUSAL_TITLE}</h1>` +
-  `<p class="lead">${LOGIN_REFUSED_TEXT}</p>` +
-  `<p>${REFUSAL_WHERE_TEXT.replace('npm start', '<code>npm start</code>')}</p>` +
-  `<p class="kept">${REFUSAL_KEPT_TEXT}</p>` +
-  `<p class="muted">${REFUSAL_LASTING_TEXT.replace(
-    'npm start -- --new-login',
-    '<code>npm start -- --new-login</code>',
-  )}</p>` +
-  '</main></body></html>';
+/** @param {string} text */
+const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * @param {string[]} earlier
+ * @returns {string}
+ */
+export function refusalPage(earlier) {
+  const shown = earlier.slice(0, EARLIER_SHOWN);
+  const list =
+    shown.length === 0
+      ? ''
+      : `<p>${REFUSAL_EARLIER_TEXT}</p><ul>` +
+        shown.map((address) => `<li><code>${escapeHtml(address)}</code></li>`).join('') +
+        '</ul>';
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>Lirn</title><style>${STYLE}</style></head><body><main>` +
+    '<div class="mark" aria-hidden="true">L</div>' +
+    `<h1>${REFUSAL_TITLE}</h1>` +
+    `<p class="lead">${LOGIN_REFUSED_TEXT}</p>` +
+    `<p>${REFUSAL_WHERE_TEXT.replace('npm start', '<code>npm start</code>')}</p>` +
+    `<div class="kept"><p>${REFUSAL_KEPT_TEXT}</p>${list}</div>` +
+    `<p class="muted">${REFUSAL_ADDRESS_TEXT}</p>` +
+    `<p class="muted">${REFUSAL_LASTING_TEXT.replace(
+      'npm start -- --new-login',
+      '<code>npm start -- --new-login</code>',
+    )}</p>` +
+    '</main></body></html>'
+  );
+}
 
 /**
  * @param {import('node:http').ServerResponse} res
+ * @param {string[]} [earlier] login addresses printed before, other than the one asked for
  */
-export function sendRefusalPage(res) {
-  const body = Buffer.from(BODY);
+export function sendRefusalPage(res, earlier = []) {
+  const body = Buffer.from(refusalPage(earlier));
   res.writeHead(401, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': body.length,

@@ -12,11 +12,12 @@
  *
  * Login. Off loopback the host keeps a login token in its config folder and prints a URL with
  * `?login=TOKEN`. That URL sets the cookie `lirn_session_PORT` (HttpOnly, SameSite=Strict,
- * Max-Age of 400 days, renewed with every page; a value derived from the token, not the token)
- * and redirects to the same URL without the token. A new token ends every login. Every
- * other request without the cookie is refused: pages and files with 401 and a short page,
- * the relay with 403 (marked as a relay failure), WebSocket upgrades with 403. The relay
- * client therefore fetches with `credentials: 'same-origin'`.
+ * Max-Age of 400 days, renewed with every page opened, also through the service worker; a
+ * value derived from the token, not the token) and redirects to the same URL without the
+ * token. A new token ends every login. Every other request without the cookie is refused:
+ * pages and files with 401 and a short page, the relay with 403 (marked as a relay failure),
+ * WebSocket upgrades with 403. The relay client therefore fetches with
+ * `credentials: 'same-origin'`.
  *
  * HTTP: send the target's method (GET, PUT, PROPFIND, MKCOL, MOVE, COPY, REPORT, …) with
  * the body to `/__relay/http`, with headers
@@ -73,6 +74,7 @@ import {
 import { AUTHORITY_FILE, covers, defaultDataDir, loadTlsMaterial } from './certificate.js';
 import { handleHttpRelay, relayError } from './http-relay.js';
 import { createListener } from './listener.js';
+import { openAddressBook } from './login-addresses.js';
 import { forgetLoginSecret, loadLoginSecret } from './login-secret.js';
 import { isHomeAddress } from './name-constraints.js';
 import { sendRefusalPage } from './refusal-page.js';
@@ -94,8 +96,16 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {string[]} [hostNames] further names the host answers to (the Host check)
  * @property {NodeJS.ProcessEnv} [env] where the user's own certificate is named; defaults to
  *   process.env
- * @property {number} [addressCheckMs] how often the certificate is checked against the
- *   interfaces' addresses
+ * @property {number} [addressCheckMs] how often the certificate and the login addresses are
+ *   checked against the interfaces' addresses
+ * @property {(change: AddressChange) => void} [onAddressChange] the login addresses changed
+ *   while the host runs
+ */
+
+/**
+ * @typedef {object} AddressChange
+ * @property {string[]} loginUrls the login URLs now, token included
+ * @property {string[]} gone addresses printed before that are not among them (`https://a:port`)
  */
 
 /**
@@ -107,7 +117,11 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {string[]} loginUrls URLs with the login token, to show the one starting the host
  * @property {string | null} localLoginUrl the login URL for this computer's own browser, when
  *   the host listens on every interface
+ * @property {string[]} addressesGone addresses printed at the last start (or while it ran) that
+ *   this start does not print: a device's data stays under them
  * @property {boolean} loginMade the login token was made at this start (no device is logged in)
+ * @property {boolean} loginDamaged the kept login token was damaged and a new one made in its
+ *   place: every device's login has ended
  * @property {import('./certificate.js').TlsMaterial | null} tls what https was first served
  *   with; null on loopback
  * @property {() => import('./certificate.js').TlsMaterial | null} currentTls what it is
@@ -124,6 +138,16 @@ const ADDRESS_CHECK_MS = 30_000;
 
 /** @param {import('node:http').IncomingMessage} req */
 const isEncrypted = (req) => 'encrypted' in req.socket && req.socket.encrypted === true;
+
+/**
+ * A page being opened, directly or through the service worker.
+ * @param {import('node:http').IncomingMessage} req
+ */
+export function isNavigation(req) {
+  return (
+    req.headers['sec-fetch-dest'] === 'document' || req.headers['sec-fetch-mode'] === 'navigate'
+  );
+}
 
 /**
  * The host's own authority, for a phone to install and then trust the host.
@@ -190,14 +214,43 @@ export async function startHost(options = {}) {
         names: certificateNames(host, hostNames, interfaces),
         env: options.env,
       });
-  /** @type {{ secret: string, made: boolean } | null} */
+  /** @type {{ secret: string, made: boolean, damaged: boolean } | null} */
   const login = loopback
     ? null
     : options.loginToken !== undefined
-      ? { secret: options.loginToken, made: false }
+      ? { secret: options.loginToken, made: false, damaged: false }
       : await loadLoginSecret(dataDir, { renew: options.newLogin });
   // On loopback no login is needed, but a new one still ends every device's.
   if (loopback && options.newLogin) await forgetLoginSecret(dataDir);
+
+  /** @type {import('./login-addresses.js').AddressBook | null} */
+  const book = loopback ? null : await openAddressBook(dataDir);
+  let printed = '';
+  /** The login addresses printed now; a change is recorded and told. */
+  function checkAddresses() {
+    if (!access?.loginRequired || !book) return;
+    const urls = access.loginUrls();
+    const key = urls.join('\n');
+    if (key === printed) return;
+    printed = key;
+    const gone = book.print(urls);
+    if (urls.length > 0) options.onAddressChange?.({ loginUrls: urls, gone });
+  }
+
+  /**
+   * The refusal page, naming the addresses other than this one that a device may have studied at.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  function refuse(req, res) {
+    checkAddresses();
+    const here = (req.headers.host ?? '').toLowerCase();
+    const hostOf = (/** @type {string} */ address) => new URL(address).host;
+    sendRefusalPage(
+      res,
+      (book?.earlier() ?? []).filter((address) => hostOf(address) !== here),
+    );
+  }
 
   /** @type {import('node:http').RequestListener} */
   const handler = (req, res) => {
@@ -213,7 +266,7 @@ export async function startHost(options = {}) {
       const login = relayPath ? null : url.searchParams.get(LOGIN_PARAM);
       if (login !== null) {
         req.resume();
-        if (!access.tokenMatches(login)) return sendRefusalPage(res);
+        if (!access.tokenMatches(login)) return refuse(req, res);
         res.writeHead(303, {
           'Set-Cookie': access.sessionCookie(isEncrypted(req)),
           Location: withoutLogin(url),
@@ -226,10 +279,12 @@ export async function startHost(options = {}) {
       if (!access.hasSession(req.headers.cookie)) {
         req.resume();
         if (relayPath) return relayError(res, 403, 'forbidden');
-        return sendRefusalPage(res);
+        return refuse(req, res);
       }
-      // Each page opened renews the cookie's lifetime, so a device in daily use stays in.
-      if (req.headers['sec-fetch-dest'] === 'document') {
+      // Each page opened renews the cookie's lifetime, so a device in daily use stays in. A
+      // navigation the offline shell's worker passes on arrives with dest "empty" but keeps
+      // mode "navigate".
+      if (isNavigation(req)) {
         res.setHeader('Set-Cookie', access.sessionCookie(isEncrypted(req)));
       }
     }
@@ -263,7 +318,10 @@ export async function startHost(options = {}) {
     },
     tls,
     serverOptions: { maxHeaderSize: 64 * 1024 },
-    beforeTls: (localAddress) => followAddresses(localAddress),
+    beforeTls: (localAddress) =>
+      followAddresses(localAddress).finally(() => {
+        if (isWildcard(host)) checkAddresses();
+      }),
   });
   const server = listener.front;
 
@@ -325,8 +383,11 @@ export async function startHost(options = {}) {
     await listenOn(host);
   }
   const timer =
-    served?.authority && isWildcard(host)
-      ? setInterval(() => void followAddresses(), options.addressCheckMs ?? ADDRESS_CHECK_MS)
+    !loopback && isWildcard(host)
+      ? setInterval(
+          () => void followAddresses().finally(checkAddresses),
+          options.addressCheckMs ?? ADDRESS_CHECK_MS,
+        )
       : null;
   timer?.unref();
 
@@ -345,21 +406,27 @@ export async function startHost(options = {}) {
     printable: (address) => !tls?.authority || isHomeAddress(address),
   });
   const current = access;
+  const loginUrls = current.loginUrls();
+  printed = loginUrls.join('\n');
+  const addressesGone = book?.print(loginUrls) ?? [];
 
   return {
     url: `${tls ? 'https' : 'http'}://${hostForUrl(host)}:${port}`,
     port,
     secret,
     loginToken: current.loginToken,
-    loginUrls: current.loginUrls(),
+    loginUrls,
+    addressesGone,
     localLoginUrl: current.localLoginUrl(),
     loginMade: login?.made ?? false,
+    loginDamaged: login?.damaged ?? false,
     tls,
     currentTls: () => served,
     close: async () => {
       if (timer) clearInterval(timer);
       wsRelay.closeAll();
       await renewing;
+      await book?.settled();
       return listener.close();
     },
   };

@@ -18,6 +18,40 @@ const AUTHORITY_CHANGES = {
 };
 
 /**
+ * What is said when a login address printed before is no longer one of this computer's: a
+ * browser keeps what it studied per address, so a phone's words stay under the old one.
+ * @param {string[]} gone addresses such as `https://192.168.1.20:8217`
+ * @returns {string[]}
+ */
+export function addressChangeLines(gone) {
+  if (gone.length === 0) return [];
+  const which = gone.length === 1 ? `${gone[0]} is` : `${gone.join(' , ')} are`;
+  return [
+    `Lirn: this computer's address changed: ${which} no longer a login address of this host.\n` +
+      '      A phone that logged in there keeps what it studied under that address only: logged in\n' +
+      '      at the new address it finds an empty Lirn, and its words come back when this computer\n' +
+      '      gets the old address again. Reserve the address for this computer in the router, or\n' +
+      '      set HOST to a name the phone can reach (such as this computer’s .local name); see\n' +
+      '      README, "On a phone".',
+  ];
+}
+
+/**
+ * What is said when the login addresses change while the host runs.
+ * @param {import('./server.js').AddressChange} change
+ * @returns {string[]}
+ */
+export function runningAddressLines({ loginUrls, gone }) {
+  const [first, ...others] = loginUrls;
+  const lines = addressChangeLines(gone);
+  if (first) {
+    lines.push(`Lirn: the login address is now ${first}`, terminalQr(first));
+  }
+  if (others.length > 0) lines.push(`Lirn: also listening on ${others.join(' , ')}`);
+  return lines;
+}
+
+/**
  * @param {import('./server.js').RunningHost} running
  * @param {{ newLogin?: boolean }} [options]
  * @returns {string[]}
@@ -54,11 +88,17 @@ export function startLines(running, { newLogin = false } = {}) {
   }
   if (newLogin) {
     lines.push('Lirn: a new login address: every device must log in again with the one above.');
+  } else if (running.loginDamaged) {
+    lines.push(
+      'Lirn: the kept login secret was damaged, so a NEW login address was made: every device ' +
+        'must log in again with the one above.',
+    );
   } else if (!running.loginMade) {
     lines.push(
       'Lirn: the login address is the same at every start; devices that logged in stay in.',
     );
   }
+  lines.push(...addressChangeLines(running.addressesGone));
   const tls = running.tls;
   if (tls?.authorityFile) {
     if (tls.authorityChange) lines.push(`Lirn: ${AUTHORITY_CHANGES[tls.authorityChange]}.`);

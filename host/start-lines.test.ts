@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RunningHost } from './server.js';
-import { startLines } from './start-lines.js';
+import { runningAddressLines, startLines } from './start-lines.js';
 import { terminalQr } from './terminal-qr.js';
 
 const LOGIN = 'https://192.168.1.20:8217/?login=abcdefghijkmnpqrstuvwxyz23';
@@ -14,6 +14,8 @@ function running(overrides: Partial<RunningHost> = {}): RunningHost {
     loginUrls: [LOGIN, 'https://[fd00::2]:8217/?login=abcdefghijkmnpqrstuvwxyz23'],
     localLoginUrl: 'http://127.0.0.1:8217/?login=abcdefghijkmnpqrstuvwxyz23',
     loginMade: false,
+    loginDamaged: false,
+    addressesGone: [],
     tls: {
       cert: '',
       key: '',
@@ -68,5 +70,27 @@ describe('what the terminal shows at start', () => {
   it('says that a new login ends every device’s', () => {
     const text = startLines(running({ loginMade: true }), { newLogin: true }).join('\n');
     expect(text).toContain('every device must log in again');
+  });
+
+  it('says which login address is gone and how the phone gets its words back', () => {
+    const text = startLines(running({ addressesGone: ['https://192.168.1.9:8217'] })).join('\n');
+    expect(text).toContain(
+      "this computer's address changed: https://192.168.1.9:8217 is no longer a login address",
+    );
+    expect(text).toContain('keeps what it studied under that address only');
+    expect(text).toContain('Reserve the address for this computer in the router');
+    // The new address to log in at comes first, as at every start.
+    expect(text.indexOf(`Lirn: open ${LOGIN}`)).toBeLessThan(text.indexOf('address changed'));
+  });
+
+  it('while running, says what changed and shows the new login address with its code', () => {
+    const text = runningAddressLines({ loginUrls: [LOGIN], gone: ['https://192.168.1.9:8217'] });
+    expect(text.join('\n')).toContain('https://192.168.1.9:8217 is no longer');
+    expect(text).toContain(`Lirn: the login address is now ${LOGIN}`);
+    expect(text).toContain(terminalQr(LOGIN));
+    // An address that only came up adds a login address and says nothing changed.
+    expect(runningAddressLines({ loginUrls: [LOGIN], gone: [] }).join('\n')).not.toContain(
+      'changed',
+    );
   });
 });
