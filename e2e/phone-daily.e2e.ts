@@ -158,7 +158,7 @@ test.describe('a phone that trusted the host’s authority once', () => {
     // Every 127/8 address reaches this machine: one the host has not met yet.
     added.push({ address: '127.0.0.2', internal: false });
     const newAddress = `https://127.0.0.2:${host!.port}`;
-    // Trusted at once; without a login for that address the refusal page says nothing is lost.
+    // Trusted at once; without a login for that address the refusal page says where the login address is shown.
     const refused = await page.goto(`${newAddress}/vocab`);
     expect(refused?.status()).toBe(401);
     await expect(page.getByText(REFUSAL_KEPT_TEXT)).toBeVisible();
