@@ -83,7 +83,10 @@ for (const { path, screen, opener, choice, second, close } of STACKED) {
     await shown.keyboard.press('Enter');
     const first = shown.locator('ion-modal[data-presented]');
     await first.waitFor();
-    await first.getByRole('button', { name: new RegExp(`^${choice}`) }).first().focus();
+    await first
+      .getByRole('button', { name: new RegExp(`^${choice}`) })
+      .first()
+      .focus();
     await shown.keyboard.press('Enter');
     await second(shown).waitFor();
     await expect(shown.locator('ion-modal')).toHaveCount(1);
