@@ -228,6 +228,7 @@ export function MePage({
         </IonToolbar>
       </IonHeader>
       <IonContent
+        className="lirn-me-content"
         onTouchStart={(event) => {
           const content = event.currentTarget as HTMLIonContentElement;
           const y = event.touches[0]?.clientY ?? null;
