@@ -103,7 +103,9 @@ test('the lesson page sends the learner to set up AI, extracts when back, and pl
   const id = await importLesson(page, appUrl);
   await page.goto(`${appUrl}/extract/${id}`);
   await expect(page.getByText('2 句字幕 · 约 1 分钟 · 字幕文件')).toBeVisible();
-  await expect(page.getByText('还没配置 AI 服务，请先在「我的 → AI 服务」配置')).toBeVisible();
+  await expect(
+    page.getByText('还没配置 AI 服务，请先在「我的 → AI 设置 → 本地 AI 服务」配置'),
+  ).toBeVisible();
   await page.getByRole('button', { name: '去配置 AI 服务' }).click();
   await page.getByRole('button', { name: '去配置', exact: true }).click();
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompressDist } from '../scripts/precompress.js';
+import { precompressDist, precompressReport } from '../scripts/precompress.js';
 import { chooseEncoding, GZIP_SIBLING_MAX_BYTES } from './compression.js';
 import type { RunningHost } from './server.js';
 import { bytes, makeDist, rawRequest, startTestHost } from './test-support.js';
@@ -289,6 +289,12 @@ describe('siblings written at build time', () => {
     }
   });
 
+  it('says in words that a run with nothing changed had nothing to compress', async () => {
+    const idle = await precompressDist(built.dist);
+    expect(idle.compressed).toBe(0);
+    expect(precompressReport(idle, 0)).toMatch(/^nothing new to compress: the app's \d+ files/);
+  });
+
   it('ignores a sibling older than its file', async () => {
     // A run counts the files it has to compress before it starts: at first only those whose
     // siblings save nothing (tried again each time), then the changed file as well.
@@ -303,6 +309,8 @@ describe('siblings written at build time', () => {
     // A second run writes it anew.
     const again = await precompressDist(built.dist, { onStart });
     expect(again.written).toBe(2);
+    expect(again.compressed).toBe(1);
+    expect(precompressReport(again, 0.4)).toMatch(/^compressed 1 new or changed file in 0\.4 s/);
     expect(brotliDecompressSync(await builtFile(`${STYLE}.br`)).toString()).toContain('1px');
     const size = (await builtFile(STYLE)).length;
     expect(told[1]).toEqual({

@@ -20,11 +20,17 @@ async function* filesIn(dir) {
 }
 
 /**
+ * @typedef {{ files: number, compressed: number, written: number, bytesIn: number, brotliOut: number }} PrecompressTotal
+ *   `compressed`: the files that got a new compressed copy; `written`: the copies written (a
+ *   `.br` and a `.gz` each, or only the `.br` for a large file)
+ */
+
+/**
  * @param {string} distDir
  * @param {{ parallel?: number, onStart?: (work: { files: number, bytes: number }) => void }} [options]
  *   `onStart` is told, before any compressing, of the files that have no current sibling yet;
  *   it is not called when there are none
- * @returns {Promise<{ files: number, written: number, bytesIn: number, brotliOut: number }>}
+ * @returns {Promise<PrecompressTotal>}
  */
 export async function precompressDist(distDir, { parallel = 4, onStart } = {}) {
   /** @type {string[]} */
@@ -46,19 +52,39 @@ export async function precompressDist(distDir, { parallel = 4, onStart } = {}) {
   }
   if (work.files > 0) onStart?.(work);
   queue.sort((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0));
-  const total = { files: queue.length, written: 0, bytesIn: 0, brotliOut: 0 };
+  const total = { files: queue.length, compressed: 0, written: 0, bytesIn: 0, brotliOut: 0 };
   let next = 0;
   const worker = async () => {
     while (next < queue.length) {
       const file = queue[next++];
       const result = await precompressFile(file);
       total.written += result.written;
+      if (result.written > 0) total.compressed++;
       total.bytesIn += result.bytesIn;
       total.brotliOut += result.bytesOut.br;
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, parallel) }, worker));
   return total;
+}
+
+/**
+ * The line a run prints, for someone who has just started the app.
+ * @param {PrecompressTotal} total
+ * @param {number} seconds
+ */
+export function precompressReport(total, seconds) {
+  /** @param {number} n */
+  const mb = (n) => (n / 1024 / 1024).toFixed(1);
+  const sizes = `${mb(total.bytesIn)} MB, ${mb(total.brotliOut)} MB with brotli`;
+  if (total.compressed === 0) {
+    return `nothing new to compress: the app's ${total.files} files are compressed already (${sizes})`;
+  }
+  const what = total.compressed === 1 ? 'file' : 'files';
+  return (
+    `compressed ${total.compressed} new or changed ${what} in ${seconds.toFixed(1)} s ` +
+    `(the app's ${total.files} files: ${sizes})`
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -73,9 +99,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       if (bytes >= 1024 * 1024) console.log(`compressing ${files} files (${mb(bytes)} MB)…`);
     },
   });
-  console.log(
-    `precompressed ${total.files} files (${total.written} new siblings): ` +
-      `${mb(total.bytesIn)} MB to ${mb(total.brotliOut)} MB with brotli ` +
-      `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
+  console.log(precompressReport(total, (Date.now() - started) / 1000));
 }

@@ -49,7 +49,7 @@ function engineVoice(store: Store): ReaderVoice {
   return {
     async speakAndWait(text, options) {
       const engine = await appSpeechEngine(store);
-      if (!engine) throw new Error('朗读不可用：去「我的 → AI 服务与用量」配好朗读引擎');
+      if (!engine) throw new Error('朗读不可用：去「我的 → AI 设置 → 本地 AI 服务」配好朗读引擎');
       await engine.speakAndWait(text, options);
     },
     async stop() {

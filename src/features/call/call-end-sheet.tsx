@@ -1,9 +1,9 @@
 // The sheet after a call in which the learner spoke: have the AI sum it up, or keep the record.
 import { useEffect, useRef, useState } from 'react';
 import { callOutline, sparklesOutline } from 'ionicons/icons';
-import { IonSpinner } from '@ionic/react';
 import { AppIcon } from '../../ui/views/icon';
 import { formatCallDuration } from './voice-call-controller';
+import { LoadingSpinner } from '../../ui/views/loading-spinner';
 
 export type CallEndChoice = 'summary' | 'chat';
 
@@ -55,7 +55,7 @@ export function CallEndSheetContent({
       </div>
       {summarising ? (
         <div className="lirn-call-end-busy">
-          <IonSpinner name="crescent" />
+          <LoadingSpinner label={null} name="crescent" />
           AI 正在提炼本场新词、地道表达与改进建议…
         </div>
       ) : (

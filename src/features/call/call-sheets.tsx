@@ -1,6 +1,5 @@
 // The two sheets over a running call: "可以这样说" (reply hints) and "上一句译文".
 import { useEffect, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import {
   bookmarkOutline,
   bulbOutline,
@@ -12,6 +11,7 @@ import { AppIcon } from '../../ui/views/icon';
 import { TappableEnglishText } from '../../ui/views/tappable-text';
 import type { ReplyHint } from '../chat';
 import type { LineTranslation } from './line-translation';
+import { LoadingSpinner } from '../../ui/views/loading-spinner';
 
 type Settled<T> =
   | { readonly state: 'pending' }
@@ -87,7 +87,7 @@ export function ReplyHintsSheet({
       </div>
       {settled.state === 'pending' && (
         <div className="lirn-call-sheet-busy">
-          <IonSpinner name="crescent" />
+          <LoadingSpinner label={null} name="crescent" />
           正在想几句地道回复…
         </div>
       )}
@@ -151,7 +151,7 @@ export function LineTranslationSheet({
         <hr className="lirn-call-sheet-divider" />
         {settled.state === 'pending' && (
           <div className="lirn-call-sheet-busy">
-            <IonSpinner name="crescent" />
+            <LoadingSpinner label={null} name="crescent" />
             正在翻译…
           </div>
         )}

@@ -132,7 +132,7 @@ describe('TopicPicker against the AI service', () => {
     await p.pick();
     expect(p.state).toMatchObject({
       needsConfig: true,
-      error: '还没配置 AI 服务，先去「我的 → AI 服务」配置',
+      error: '还没配置 AI 服务，先去「我的 → AI 设置 → 本地 AI 服务」配置',
       loading: false,
     });
     expect(server.chatRequests).toHaveLength(0);

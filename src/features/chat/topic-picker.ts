@@ -16,7 +16,7 @@ export interface PickedTopic {
 }
 
 export const TOPIC_FORMAT_ERROR = 'AI 返回的话题格式不对';
-export const PICKER_NOT_CONFIGURED = '还没配置 AI 服务，先去「我的 → AI 服务」配置';
+export const PICKER_NOT_CONFIGURED = '还没配置 AI 服务，先去「我的 → AI 设置 → 本地 AI 服务」配置';
 export const RECENT_WORD_COUNT = 8;
 export const SHOWN_WORD_COUNT = 4;
 

@@ -87,6 +87,7 @@ import {
 } from './journal-streams';
 import '../../ui/shared.css';
 import './journal-screens.css';
+import { LoadingSpinner } from '../../ui/views/loading-spinner';
 
 export interface JournalEntryPageServices {
   operations(
@@ -500,7 +501,7 @@ export function JournalEntryPage({
               {snap.readingLine !== null ? (
                 <AppIcon icon={volumeHighOutline} size={18} />
               ) : (
-                <IonSpinner name="crescent" className="lirn-jl-spinner" />
+                <LoadingSpinner label={null} name="crescent" className="lirn-jl-spinner" />
               )}
               <span className="lirn-je-banner-text">{banner}</span>
               {snap.readingLine !== null && (

@@ -1,10 +1,10 @@
 // The bar under an entry's lines: who speaks, then typing a line or holding the pad to say it.
 // A view over the screen's state; every change goes through the screen.
 import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { add, arrowUp, keypadOutline, micOutline, pulseOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
 import './journal-screens.css';
+import { LoadingSpinner } from '../../ui/views/loading-spinner';
 
 export interface JournalInputBarProps {
   readonly participants: readonly string[];
@@ -96,7 +96,7 @@ function TalkPad({
       )}
       {state === 'recognising' && (
         <>
-          <IonSpinner name="crescent" className="lirn-jl-spinner" />
+          <LoadingSpinner label={null} name="crescent" className="lirn-jl-spinner" />
           正在识别…
         </>
       )}

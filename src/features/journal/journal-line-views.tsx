@@ -1,7 +1,6 @@
 // One line of an entry as a chat bubble, the action sheet of a line and the speaker picker.
 // The views hold no state of their own: everything comes from the line and the screen.
 import type { MouseEvent, ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
 import {
   checkmark,
   checkmarkCircle,
@@ -32,6 +31,7 @@ import {
   type LineActionKey,
 } from './journal-entry-actions';
 import './journal-screens.css';
+import { LoadingSpinner } from '../../ui/views/loading-spinner';
 
 export interface JournalLineCallbacks {
   readonly onBubbleTap: () => void;
@@ -120,7 +120,7 @@ export function JournalLineView({
     } else if (translating) {
       state = (
         <span className="lirn-jl-state lirn-jl-state-busy" role="status">
-          <IonSpinner name="crescent" className="lirn-jl-spinner" />
+          <LoadingSpinner label={null} name="crescent" className="lirn-jl-spinner" />
           翻译中…
         </span>
       );
@@ -172,7 +172,9 @@ export function JournalLineView({
             label="讲解这句"
             onPress={callbacks.onExplain}
           />
-          {aiBusy && <IonSpinner name="crescent" className="lirn-jl-spinner" />}
+          {aiBusy && (
+            <LoadingSpinner label="AI 处理中" name="crescent" className="lirn-jl-spinner" />
+          )}
         </div>
       </>
     );

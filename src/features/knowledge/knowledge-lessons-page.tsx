@@ -34,7 +34,7 @@ import type { LessonPagesServices } from './lesson-pages-services';
 import './knowledge.css';
 
 export const NO_LESSONS_TEXT =
-  '还没有提取过知识点\n在跟读页点顶上的 ✦ 就能把一节课的重点提出来；\n别处整理好的笔记点右上「粘贴导入」';
+  '还没有提取过知识点\n在跟读页点右上的 ···，选「知识提取」就能把一节课的重点提出来；\n别处整理好的笔记点右上「粘贴导入」';
 
 const LONG_PRESS_MS = 500;
 

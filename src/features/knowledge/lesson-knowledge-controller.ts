@@ -48,7 +48,7 @@ import { TeacherSegmentPlayer } from './teacher-segment';
 
 export const CONFIGURE_AI_TITLE = '还没配置 AI 服务';
 export const CONFIGURE_AI_MESSAGE =
-  '提取知识点要用对话模型（DeepSeek / Kimi / 豆包等），在「我的 → AI 服务」里配。';
+  '提取知识点要用对话模型（DeepSeek / Kimi / 豆包等），在「我的 → AI 设置 → 本地 AI 服务」里配。';
 
 export interface LessonPageData {
   readonly material: MaterialItem | null;

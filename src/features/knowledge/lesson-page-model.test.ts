@@ -23,7 +23,7 @@ describe('the lesson page', () => {
 
   it.each([
     [true, null, null],
-    [false, null, '还没配置 AI 服务，请先在「我的 → AI 服务」配置'],
+    [false, null, '还没配置 AI 服务，请先在「我的 → AI 设置 → 本地 AI 服务」配置'],
     [true, '有 1 段没提取成功（超时）', '有 1 段没提取成功（超时）'],
     [false, '有 2 段没提取成功（超时）', '有 2 段没提取成功（超时）'],
   ])('warns on the start view with a client %s and the summary %s', (client, summary, text) => {

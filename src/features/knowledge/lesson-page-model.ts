@@ -4,7 +4,7 @@ import type { ExtractionState } from './knowledge-extraction';
 import type { LessonPoint } from './lesson-points';
 import { remainingChunkCount } from './knowledge-extraction';
 
-export const NO_AI_WARNING = '还没配置 AI 服务，请先在「我的 → AI 服务」配置';
+export const NO_AI_WARNING = '还没配置 AI 服务，请先在「我的 → AI 设置 → 本地 AI 服务」配置';
 export const LESSON_LIST_HINT = '点一条朗读 · ▶ 播老师讲的那段 · 左滑改一改 · 长按菜单';
 /** A teacher's segment plays this long at most. */
 export const SEGMENT_MS = 30_000;

@@ -385,7 +385,7 @@ describe('lessons with knowledge points', () => {
     app = await mountApp(<Screens start="/lessons" http={null} />);
     await waitUntil(() => text().includes('还没有提取过知识点'), 10_000);
     expect(app.container.querySelector('.lirn-klessons-empty')?.textContent).toBe(
-      '还没有提取过知识点\n在跟读页点顶上的 ✦ 就能把一节课的重点提出来；\n别处整理好的笔记点右上「粘贴导入」',
+      '还没有提取过知识点\n在跟读页点右上的 ···，选「知识提取」就能把一节课的重点提出来；\n别处整理好的笔记点右上「粘贴导入」',
     );
     expect(text()).toContain('粘贴导入');
     expect(text()).not.toContain('合成练习集');
@@ -513,7 +513,7 @@ describe('lessons with knowledge points', () => {
   it('without a chat service asks to configure one first', async () => {
     app = await mountApp(<Screens start="/extract/3" http={null} />, { themeMode: 'dark' });
     await waitUntil(() => text().includes('去配置 AI 服务'), 10_000);
-    expect(text()).toContain('还没配置 AI 服务，请先在「我的 → AI 服务」配置');
+    expect(text()).toContain('还没配置 AI 服务，请先在「我的 → AI 设置 → 本地 AI 服务」配置');
     await settledLook();
     await expectAccessible(app.container);
     await page.screenshot({ path: out('lesson-knowledge-start-dark') });

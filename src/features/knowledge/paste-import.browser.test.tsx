@@ -376,7 +376,7 @@ describe('paste import', () => {
     const dialog = await presentedModal();
     expect(dialog.textContent).toContain('还没配置 AI 服务');
     expect(dialog.textContent).toContain(
-      'AI 整理要用对话模型（DeepSeek / Kimi / 豆包等），在「我的 → AI 服务」里配。本地识别不花钱，可以先用它。',
+      'AI 整理要用对话模型（DeepSeek / Kimi / 豆包等），在「我的 → AI 设置 → 本地 AI 服务」里配。本地识别不花钱，可以先用它。',
     );
     button('去配置', dialog).click();
     await waitUntil(() => routes.includes('/me/providers'));

@@ -17,7 +17,7 @@ export const NOTHING_PASTED = '先粘贴要导入的内容';
 export const NOTHING_RECOGNISED = '没认出英文条目，试试「AI 整理」';
 export const CLIPBOARD_EMPTY = '剪贴板为空，请先复制文本';
 export const ORGANISE_NEEDS_AI =
-  'AI 整理要用对话模型（DeepSeek / Kimi / 豆包等），在「我的 → AI 服务」里配。本地识别不花钱，可以先用它。';
+  'AI 整理要用对话模型（DeepSeek / Kimi / 豆包等），在「我的 → AI 设置 → 本地 AI 服务」里配。本地识别不花钱，可以先用它。';
 
 function pointOfNote(item: NoteItem): LessonPoint {
   return {

@@ -214,7 +214,9 @@ describe('KnowledgeSidePanel', () => {
     app = await mountApp(frame(panel(null)));
     await waitUntil(() => text().includes('还没有提取本节知识点'));
     buttonNamed('AI 提取知识点')!.click();
-    await waitUntil(() => text().includes('还没配置 AI 服务，去「我的 → AI 服务」配好再来'));
+    await waitUntil(() =>
+      text().includes('还没配置 AI 服务，去「我的 → AI 设置 → 本地 AI 服务」配好再来'),
+    );
   });
 
   it('extracts chunk by chunk into the draft, then re-extracts past the answer cache', async () => {

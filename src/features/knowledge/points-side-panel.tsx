@@ -19,7 +19,7 @@ import {
 import type { LessonPointExtractor } from './lesson-points-page';
 import './knowledge.css';
 
-export const PANEL_NOT_CONFIGURED = '还没配置 AI 服务，去「我的 → AI 服务」配好再来';
+export const PANEL_NOT_CONFIGURED = '还没配置 AI 服务，去「我的 → AI 设置 → 本地 AI 服务」配好再来';
 export const PANEL_HINT = '点卡片朗读 · 点时间跳转 · ▶ 播原声';
 /** Notes longer than this fold to two lines with a toggle. */
 export const NOTE_FOLD_CHARS = 42;

@@ -3,13 +3,14 @@
 // holds the media session. In clips mode its "锁屏预览" brings up the lock window; in words mode
 // going on in the app leaves the page. However the page is left, the study is paused once.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { showSnackBar } from '../../ui/snack-bar';
 import { useBackGuard } from '../../ui/use-back-guard';
 import { appLockChannel, type LockChannel } from './lock-channel';
 import { LockStudyView } from './window/lock-study-view';
 import type { LockWindowDevice } from '../../platform/lock-host/lock-window-device';
 import './in-app-study-page.css';
+import { LoadingSpinner } from '../../ui/views/loading-spinner';
 
 export const STUDY_ENDED_TEXT = '播放已结束，返回';
 export const OPEN_FAILED_TEXT = '无法打开片段，请检查素材文件是否可读取';
@@ -96,7 +97,7 @@ export function InAppLockStudyPage({
       <IonContent className="lirn-in-app-study" scrollY={false}>
         {preparing ? (
           <div className="lirn-lock-look lirn-in-app-study-ended" role="status" aria-label="加载中">
-            <IonSpinner />
+            <LoadingSpinner label={null} />
           </div>
         ) : state === null ? (
           <div className="lirn-lock-look lirn-in-app-study-ended">

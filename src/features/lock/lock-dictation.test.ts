@@ -205,7 +205,9 @@ describe('a dictation run', () => {
     h.speaker.ready = false;
     await h.controller.startWordsStudy(VOCAB_SOURCE, false, true);
     await h.controller.dispatchLockCommand('dict');
-    expect(h.state()).toMatchObject({ notice: '听写要用朗读：先在「我的 → AI 服务」配好豆包朗读' });
+    expect(h.state()).toMatchObject({
+      notice: '听写要用朗读：先在「我的 → AI 设置 → 本地 AI 服务」配好豆包朗读',
+    });
     expect(h.state()!.dict).toBeUndefined();
   });
 

@@ -23,7 +23,8 @@ export interface DictationRun {
 
 export const DICTATION_DEFAULT_SPEED = 1.5;
 export const DICTATION_LOG_DURATION_MS = 8000;
-export const DICTATION_NEEDS_SPEAKER = '听写要用朗读：先在「我的 → AI 服务」配好豆包朗读';
+export const DICTATION_NEEDS_SPEAKER =
+  '听写要用朗读：先在「我的 → AI 设置 → 本地 AI 服务」配好豆包朗读';
 
 export function newDictationRun(order: number[], speed: number): DictationRun {
   return {

@@ -1,7 +1,7 @@
 // The role-play summary: the learner's lines graded as a whole and one by one, the expressions
 // worth keeping with their word-book adds, and the ways to play again.
 import { useCallback, useState } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import {
   addCircleOutline,
   alertCircleOutline,
@@ -31,6 +31,7 @@ import {
   rolePlayFigures,
 } from './role-play-summary';
 import './scenes.css';
+import { LoadingSpinner } from '../../ui/views/loading-spinner';
 
 export interface RolePlaySummaryServices {
   readonly snacks: AiErrorSnackHost;
@@ -184,7 +185,7 @@ export function RolePlaySummaryPage({
             <section className="lirn-rps-extract" aria-label="提炼表达">
               <span className="lirn-rps-extract-icon" aria-hidden="true">
                 {extracting ? (
-                  <IonSpinner name="crescent" />
+                  <LoadingSpinner label={null} name="crescent" />
                 ) : (
                   <AppIcon icon={sparklesOutline} size={20} />
                 )}

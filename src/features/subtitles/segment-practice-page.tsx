@@ -3,15 +3,7 @@
 // old list), cloud recognition when there are no subtitles yet, the lock-screen switch, and the
 // start of clip-by-clip listening at a chosen clip, optionally looping that one clip.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import {
   alertCircleOutline,
   calendarOutline,
@@ -48,6 +40,7 @@ import {
 import { segmentMaterialIntoClips } from './smart-segmentation';
 import './segment-practice-page.css';
 import { formatClockDuration } from '../../ui/formats';
+import { LoadingSpinner } from '../../ui/views/loading-spinner';
 
 export interface SegmentPracticePageProps {
   readonly materialId: number;
@@ -200,7 +193,7 @@ export function SegmentPracticePage({ materialId, services }: SegmentPracticePag
       )}
       {busy && (
         <div className="lirn-segments-busy" role="status">
-          <IonSpinner name="crescent" />
+          <LoadingSpinner label={null} name="crescent" />
           <span className="lirn-segments-busy-text">{progress}</span>
           {token !== null && (
             <IonButton fill="clear" onClick={cancelSegmentation}>
@@ -216,7 +209,7 @@ export function SegmentPracticePage({ materialId, services }: SegmentPracticePag
   if (loading) {
     body = (
       <div className="lirn-segments-loading" role="status" aria-label="加载中">
-        <IonSpinner />
+        <LoadingSpinner label={null} />
       </div>
     );
   } else if (clips.length > 0) {

@@ -15,7 +15,7 @@ import { showRecognitionProgressDialog } from './recognition-progress-dialog';
 export const RECOGNITION_PROVIDERS_ROUTE = '/me/providers';
 export const NOT_CONFIGURED_TITLE = '还没配置字幕识别';
 export const NOT_CONFIGURED_TEXT =
-  '在「我的 → AI 服务」里配火山引擎录音识别（和豆包 TTS 同一套 APP ID / Token）。';
+  '在「我的 → AI 设置 → 本地 AI 服务」里配火山引擎录音识别（和豆包 TTS 同一套 APP ID / Token）。';
 
 export interface SubtitleRecognitionHost extends Omit<RecognitionJobServices, 'client'> {
   /** The recognition client in force, or null when none is configured. */

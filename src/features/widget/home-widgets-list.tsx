@@ -3,7 +3,6 @@
 // launcher reports no pin support and nothing placed, so the rows stand without buttons and the
 // help line tells the way a phone's launcher offers.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import {
   flameOutline,
   flashOutline,
@@ -25,6 +24,7 @@ import {
   type HomeWidgetLauncher,
   type HomeWidgetPlacement,
 } from './home-widget-kinds';
+import { LoadingSpinner } from '../../ui/views/loading-spinner';
 
 const KIND_ICONS: Readonly<Record<string, IconSource>> = {
   TodayWidget: flameOutline,
@@ -131,7 +131,7 @@ export function HomeWidgetsList({ launcher, pinner, openAppPermissions }: HomeWi
                   onClick={() => void requestPin(entry.kind)}
                 >
                   {pendingKind === entry.kind ? (
-                    <IonSpinner name="crescent" />
+                    <LoadingSpinner label="正在添加" name="crescent" />
                   ) : placed ? (
                     '再加'
                   ) : (

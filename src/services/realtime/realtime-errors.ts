@@ -38,7 +38,7 @@ function statusOf(error: unknown): number | null {
 export function describeRealtimeConnectError(error: unknown): string {
   const status = statusOf(error);
   if (status === 503) {
-    return '实时语音服务尚未配置或暂不可用（503）。使用 Lirn 服务器时，请在「我的 → AI 服务 → 服务器」配置实时通话；朗读和语音识别配置不能替代实时通话。';
+    return '实时语音服务尚未配置或暂不可用（503）。使用 Lirn 服务器时，请在「我的 → AI 设置 → 服务端转发与后台」配置实时通话；朗读和语音识别配置不能替代实时通话。';
   }
   if (status === 502) return '暂时连不上实时语音服务（502），请稍后再试。';
   if (status === 401 || status === 403) {

@@ -173,7 +173,7 @@ describe('CloudSpeechEngine synthesis and cache', () => {
     [
       'wrong token (HTTP 401)',
       (s) => (s.config.token = 'another'),
-      '朗读请求参数不对，去「我的 → AI 服务 → 朗读」检查 AppID / Token 和音色（错误码 3001）',
+      '朗读请求参数不对，去「我的 → AI 设置 → 本地 AI 服务 → 朗读声音」检查 AppID / Token 和音色（错误码 3001）',
     ],
     [
       'code 3003',

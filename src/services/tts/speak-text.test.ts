@@ -264,7 +264,7 @@ describe('voice picker', () => {
     const picker = page();
     await previewVoice(picker, { container, tts }, 'en_made_up_voice');
     expect(picker.snacks).toEqual([
-      '选的音色用不了，去「我的 → AI 服务 → 朗读」检查，换一个音色（错误码 3050）',
+      '选的音色用不了，去「我的 → AI 设置 → 本地 AI 服务 → 朗读声音」检查，换一个音色（错误码 3050）',
     ]);
     expect(picker.previewingVoice).toBeNull();
 

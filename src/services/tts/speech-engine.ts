@@ -33,6 +33,6 @@ export const TTS_AUDIO_INCOMPLETE = '朗读服务返回的音频不完整，请�
 export const TTS_AUDIO_INVALID = '朗读服务没有返回有效音频，请再试一次';
 export const TTS_PLAYBACK_FAILED = '朗读音频播放失败，请再试一次';
 export const TTS_NO_ENGLISH_VOICE =
-  '这台手机的系统引擎没有英文语音，去「我的 → AI 服务」配置豆包 TTS';
+  '这台手机的系统引擎没有英文语音，去「我的 → AI 设置 → 本地 AI 服务」配置豆包 TTS';
 export const TTS_UNAVAILABLE = '当前语音服务暂不可用，请稍后再试';
 export const TTS_SPEAK_FAILED = '朗读失败，请再试一次';

@@ -90,7 +90,7 @@ describe('decodeBase64', () => {
 });
 
 describe('describeTtsServiceError', () => {
-  const CHECK = '去「我的 → AI 服务 → 朗读」检查';
+  const CHECK = '去「我的 → AI 设置 → 本地 AI 服务 → 朗读声音」检查';
   // One row or more per rule, in the order the rules are tried; a row whose input also fits a
   // later rule shows that the earlier one wins.
   it.each<[string, number | string | null, string, number | null, string]>([

@@ -102,7 +102,7 @@ export function decodeBase64(text: string): Uint8Array | null {
   return bytes;
 }
 
-const CHECK_PAGE = '去「我的 → AI 服务 → 朗读」检查';
+const CHECK_PAGE = '去「我的 → AI 设置 → 本地 AI 服务 → 朗读声音」检查';
 
 // The failure codes of the service's 30xx family (3000 is success).
 const CODE_TEXTS: Readonly<Record<number, string>> = {

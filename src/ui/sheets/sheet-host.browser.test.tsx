@@ -183,6 +183,29 @@ describe('an overlay closed from the keyboard', () => {
     await waitUntil(() => document.activeElement === opener);
   });
 
+  it('goes to the first opener when the second was asked for after the first had closed', async () => {
+    app = await mountApp(openers());
+    const opener = document.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
+    opener.focus();
+    // The app's own order: a choice closes the tools sheet, and its result opens the next one.
+    const chosen = showSheet<string>((close) => (
+      <button type="button" data-testid="inner" onClick={() => close('loop')}>
+        A–B 循环
+      </button>
+    ));
+    const lowerModal = await presentedModal('lirn-sheet');
+    const inner = lowerModal.querySelector<HTMLButtonElement>('[data-testid="inner"]')!;
+    inner.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await chosen).toBe('loop');
+    const upper = showDialog<void>(() => <DialogCard title="A–B 循环" />);
+    await presentedModal('lirn-dialog');
+    await userEvent.keyboard('{Escape}');
+    await upper;
+    await noModalLeft();
+    await waitUntil(() => document.activeElement === opener);
+  });
+
   it('leaves focus where the screen moved it on the result', async () => {
     app = await mountApp(openers());
     const opener = document.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;

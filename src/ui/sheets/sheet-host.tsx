@@ -55,6 +55,12 @@ interface Entry {
 }
 
 let entries: readonly Entry[] = [];
+/**
+ * The overlay that had focus when it closed, until focus has been given back. Ionic removes a
+ * closed modal at once, so focus is on the page's body when its result opens the next overlay:
+ * that one's opener is then the overlay that just closed.
+ */
+let closedWithFocus: Entry | undefined;
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -189,7 +195,7 @@ export function presentOverlay<T>(request: OverlayRequest<T>): Promise<T | undef
 function focusedOpener(): { opener: HTMLElement | null; openerEntry: Entry | undefined } {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body) {
-    return { opener: null, openerEntry: undefined };
+    return { opener: null, openerEntry: closedWithFocus };
   }
   return { opener: active, openerEntry: entries.find((e) => e.modal.contains(active)) };
 }
@@ -244,6 +250,7 @@ function presentDefined<T>(
       const { data, role } = (event as CustomEvent<{ data?: unknown; role?: string }>).detail;
       modal.removeAttribute('data-presented');
       entry.dismissing = true;
+      if (modal.contains(document.activeElement)) closedWithFocus = entry;
       publish(entries.filter((e) => e.id !== id));
       updateBackground();
       // Ionic only hides an inline modal; this one is never shown again. Focus waits for it to
@@ -251,6 +258,7 @@ function presentDefined<T>(
       setTimeout(() => {
         modal.remove();
         returnFocus(entry);
+        if (closedWithFocus === entry) closedWithFocus = undefined;
       }, 0);
       resolve((role === RESULT_ROLE ? data : undefined) as T | undefined);
     });

@@ -10,7 +10,8 @@ import { AppIcon } from '../views/icon';
 import { HoldToSpeakController, type VoiceInput } from './hold-to-speak-controller';
 import './hold-to-speak.css';
 
-export const RECOGNITION_MISSING_LINE = '没配语音识别：去「我的 → AI 服务与用量」配好，或切到纸笔';
+export const RECOGNITION_MISSING_LINE =
+  '没配语音识别：去「我的 → AI 设置 → 本地 AI 服务」配好，或切到纸笔';
 export const LISTENING_TEXT = '在听… 松开（或再点一下）结束';
 export const RECOGNIZING_TEXT = '识别中…';
 

@@ -11,7 +11,6 @@ import {
   stop,
   volumeMediumOutline,
 } from 'ionicons/icons';
-import { IonSpinner } from '@ionic/react';
 import { ComparePhase, RecState, WordStatus } from '../../data/enums';
 import { lightHaptic } from '../../platform/haptics';
 import {
@@ -23,6 +22,7 @@ import {
 import type { RecordingController } from '../../services/speech/recording-controller';
 import { AppIcon } from '../views/icon';
 import './record-panel.css';
+import { LoadingSpinner } from '../views/loading-spinner';
 
 /** The colour step of a score in percent. */
 export function scoreTone(percent: number): 'good' | 'fair' | 'poor' {
@@ -234,7 +234,7 @@ export function RecordPanel({ controller: c, onSpeakWord }: RecordPanelProps) {
           >
             {c.busy ? (
               <>
-                <IonSpinner name="crescent" className="lirn-rec-spinner" />
+                <LoadingSpinner label={null} name="crescent" className="lirn-rec-spinner" />
                 评分中
               </>
             ) : (

@@ -323,7 +323,7 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
             p={p}
             icon={archiveOutline}
             title="本地文件备份"
-            line="导出 zip 至「下载/Lirn」（不含密钥）"
+            line="导出 zip 到浏览器的下载文件夹（不含密钥）"
             chip={localChipText(settings, (t) => formatBackupTime(t))}
             highlighted={backupFileTime(settings) !== null}
           />

@@ -1,6 +1,6 @@
 // One collection's materials, with its folder refresh, sort, favourite and menu.
 import { useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
@@ -24,6 +24,7 @@ import { AccentHighlight } from './library-views';
 import { librarySortKey, libraryTitles } from './title-sort';
 import { materialOpenRoute } from '../material-route';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 export const EMPTY_COLLECTION_TEXT = '合集是空的\n回素材库长按素材 →「移入合集」';
 
@@ -146,7 +147,11 @@ export function CollectionPage(props: CollectionPageProps) {
                     disabled={refreshing}
                     busy={
                       refreshing ? (
-                        <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+                        <LoadingSpinner
+                          label={null}
+                          name="crescent"
+                          style={{ width: 18, height: 18 }}
+                        />
                       ) : undefined
                     }
                     onTap={() => void refresh()}

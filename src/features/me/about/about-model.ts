@@ -78,7 +78,7 @@ export function websiteStatus(website: string): string {
 export function reportSwitchExplanation(gwUrl: string): string {
   return gwUrl.trim() !== ''
     ? '只发报错和出错位置，不含学习内容和 Key'
-    : '还没设自己的服务器（AI 服务与用量里），现在只记在手机上';
+    : '还没设自己的服务器（AI 设置里），现在只记在手机上';
 }
 
 /** The operator's two lines; lines without content are left off. */

@@ -153,7 +153,7 @@ describe('the about page', () => {
   it('shows the error-report switch only to the administrator, with its explanation', async () => {
     const d = await device('{}', true);
     await show(d);
-    expect(bodyText()).toContain('还没设自己的服务器（AI 服务与用量里），现在只记在手机上');
+    expect(bodyText()).toContain('还没设自己的服务器（AI 设置里），现在只记在手机上');
     const toggle = document.querySelector<HTMLButtonElement>('[role="switch"]')!;
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     toggle.click();

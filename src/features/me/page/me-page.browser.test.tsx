@@ -152,16 +152,29 @@ describe('MePage', () => {
     expect(streak()).not.toContain('统计中');
   });
 
-  it('a database that cannot be read leaves the plain figures, not an endless count', async () => {
-    const broken = { ...services(), database: () => Promise.reject(new Error('gone')) };
-    app = await mountApp(<MePage services={broken} gatewayOwner={false} />, { store });
-    await waitUntil(() => text().includes('连续 0 天'));
-    expect(text()).not.toContain('统计中');
-    // Nothing more will come: a look check must not wait on it for ever.
-    await waitUntil(
-      () => app!.container.querySelector('.lirn-me')?.getAttribute('aria-busy') === 'false',
-    );
-  });
+  it.each([
+    ['the database cannot be opened', () => Promise.reject(new Error('gone'))],
+    [
+      'the totals cannot be read',
+      async () => {
+        await db.sql.execute('DROP TABLE words');
+        return db;
+      },
+    ],
+  ])(
+    'says the days could not be read when %s, not zero, nor an endless count',
+    async (_, database) => {
+      const broken = { ...services(), database };
+      app = await mountApp(<MePage services={broken} gatewayOwner={false} />, { store });
+      const streak = () => app!.container.querySelector('.lirn-me-streak-line')?.textContent ?? '';
+      await waitUntil(() => streak().includes('暂时读不到学习天数'));
+      expect(streak()).not.toMatch(/统计中|连续|累计/);
+      // Nothing more will come: a look check must not wait on it for ever.
+      await waitUntil(
+        () => app!.container.querySelector('.lirn-me')?.getAttribute('aria-busy') === 'false',
+      );
+    },
+  );
 
   it('says it is busy until its figures and heat map are drawn', async () => {
     await seedStudy();

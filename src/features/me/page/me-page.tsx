@@ -43,6 +43,8 @@ import './me.css';
 
 /** Shown in place of the streak until the figures are counted. */
 export const COUNTING_TEXT = '统计中…';
+/** In place of the streak when the totals could not be read: no figures that were never counted. */
+export const UNREAD_TOTALS_TEXT = '暂时读不到学习天数';
 
 /** Days of the heat map: 24 weeks. */
 export const HEAT_MAP_DAYS = 168;
@@ -226,6 +228,7 @@ export function MePage({
         </IonToolbar>
       </IonHeader>
       <IonContent
+        className="lirn-me-content"
         onTouchStart={(event) => {
           const content = event.currentTarget as HTMLIonContentElement;
           const y = event.touches[0]?.clientY ?? null;
@@ -262,11 +265,13 @@ export function MePage({
                     <Spinner size={14} />
                   </span>
                 </>
-              ) : (
+              ) : totals ? (
                 <>
-                  <span className="lirn-me-streak-days">连续 {totals?.streak ?? 0} 天</span>
-                  <span className="lirn-me-streak-total">累计 {totals?.activeDays ?? 0} 天</span>
+                  <span className="lirn-me-streak-days">连续 {totals.streak} 天</span>
+                  <span className="lirn-me-streak-total">累计 {totals.activeDays} 天</span>
                 </>
+              ) : (
+                <span className="lirn-me-streak-days">{UNREAD_TOTALS_TEXT}</span>
               )}
             </div>
             {HeatMap ? <HeatMap days={days ?? []} /> : null}

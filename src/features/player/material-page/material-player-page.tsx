@@ -1,7 +1,7 @@
 // The player of a material without subtitles: video box (or audio bar), progress with the A–B
 // chip, tips, the "还没有字幕" card and the transport bar; the fullscreen view on demand.
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import {
   cloudUploadOutline,
   documentTextOutline,
@@ -44,6 +44,7 @@ import { showRateSheet, showToolsSheet } from './material-player-sheets';
 import { saveScreenshot, type SaveScreenshotFile } from './screenshot';
 import './material-player.css';
 import { useNotifier } from '../../../ui/use-notifier';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 /** What the page asks of the app around it. */
 export interface MaterialPlayerHost {
@@ -120,7 +121,7 @@ export function MaterialPlayerPage({ host, createPlayer, ...options }: MaterialP
         <Bar title={options.material.title} onBack={host.onBack} />
         <IonContent>
           <div className="lirn-mp-centre" role="status" aria-label="加载中">
-            <IonSpinner />
+            <LoadingSpinner label={null} />
           </div>
         </IonContent>
       </IonPage>
@@ -217,7 +218,7 @@ function MaterialPlayerView({
         <Bar title={material.title} onBack={host.onBack} />
         <IonContent>
           <div className="lirn-mp-centre" role="status" aria-label="加载中">
-            <IonSpinner />
+            <LoadingSpinner label={null} />
           </div>
         </IonContent>
       </IonPage>

@@ -57,6 +57,26 @@ describe('pointsLine', () => {
     expect(line({ words })).toBe(expected);
   });
 
+  // Whole words in any script: a letter with an accent joins the word it stands in.
+  it.each([
+    ['café', 'Two cafés on the corner', null],
+    ['café', 'Meet me at the café.', '生词 · café'],
+    ['caf', 'Meet me at the café.', null],
+    ['naïve', 'A naïve question', '生词 · naïve'],
+    ['naïve', 'Naïvely, he asked', null],
+    ['well-known', 'A well-known fact', '生词 · well-known'],
+    ['well-known', 'An unwell-known fact', null],
+    ['ller', 'Herr Müller', null],
+    ['e.g.', 'Fruit, e.g. apples', '生词 · e.g.'],
+  ])('word book: %s in "%s"', (lemma, textEn, expected) => {
+    expect(
+      pointsLine(
+        { sentences: [{ ...sentence, textEn }], lessonPoints: [], words: [{ lemma, note: null }] },
+        0,
+      ),
+    ).toBe(expected);
+  });
+
   it('with nothing found: the hint for the current line, nothing for list rows', () => {
     expect(line({}, { withEmptyHint: true })).toBe(EMPTY_POINTS_HINT);
     expect(line({})).toBeNull();

@@ -19,31 +19,35 @@ export interface PointsSources {
   readonly words: readonly PointsWord[];
 }
 
-const WORD_RUN = /[a-zA-Z0-9']+/g;
+/** A word run: letters of any script with their marks ("café", "naïve"), digits, apostrophes. */
+const WORD_RUN = /[\p{L}\p{M}\p{N}']+/gu;
+const WORD_CHAR = /^[\p{L}\p{M}\p{N}']$/u;
 const PLAIN_WORD = /^[a-z0-9']+$/;
 
-/** Whether a UTF-16 unit belongs to a word run: a-z, A-Z, 0-9 or the apostrophe. */
-function isWordUnit(code: number): boolean {
-  return (
-    (code >= 0x61 && code <= 0x7a) ||
-    (code >= 0x41 && code <= 0x5a) ||
-    (code >= 0x30 && code <= 0x39) ||
-    code === 0x27
-  );
+const isWordChar = (ch: string | undefined): boolean => ch !== undefined && WORD_CHAR.test(ch);
+
+/** The character that ends just before `at`, a surrogate pair taken whole. */
+function charBefore(text: string, at: number): string | undefined {
+  return at > 0 ? [...text.slice(Math.max(0, at - 2), at)].pop() : undefined;
+}
+
+function charAt(text: string, at: number): string | undefined {
+  const code = text.codePointAt(at);
+  return code === undefined ? undefined : String.fromCodePoint(code);
 }
 
 /**
- * Whether `key` stands in `text` as a word of its own: no word unit joins it on a side where
- * the key itself ends in one ("well-known" in "a well-known fact", not in "unwell-known").
- * For a key of one plain word this is being one of the text's words.
+ * Whether `key` stands in `text` as a word of its own: no word character joins it on a side
+ * where the key itself ends in one ("well-known" in "a well-known fact", not in
+ * "unwell-known"; "café" not inside "cafés"). For a key of one plain word this is being one of
+ * the text's words.
  */
 function standsAsWord(text: string, key: string): boolean {
-  const guardStart = isWordUnit(key.charCodeAt(0));
-  const guardEnd = isWordUnit(key.charCodeAt(key.length - 1));
+  const guardStart = isWordChar(charAt(key, 0));
+  const guardEnd = isWordChar(charBefore(key, key.length));
   for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + 1)) {
-    if (guardStart && at > 0 && isWordUnit(text.charCodeAt(at - 1))) continue;
-    const after = at + key.length;
-    if (guardEnd && after < text.length && isWordUnit(text.charCodeAt(after))) continue;
+    if (guardStart && isWordChar(charBefore(text, at))) continue;
+    if (guardEnd && isWordChar(charAt(text, at + key.length))) continue;
     return true;
   }
   return false;

@@ -241,7 +241,7 @@ export async function showAiNotConfiguredDialog(): Promise<boolean> {
       }
     >
       <p className="lirn-guide-text">
-        翻译要用对话模型（DeepSeek / Kimi 等），在「我的 → AI 服务」里配。
+        翻译要用对话模型（DeepSeek / Kimi 等），在「我的 → AI 设置 → 本地 AI 服务」里配。
       </p>
     </DialogCard>
   ));

@@ -3,7 +3,6 @@
 // same collection). A bottom sheet on the player screen, a dark side panel in the theater.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { chevronBack, chevronForward, play, refresh, sparkles } from 'ionicons/icons';
-import { IonSpinner } from '@ionic/react';
 import { panelTabFromSetting, panelTabLabels, PanelTab } from '../../../data/enums';
 import type { MaterialItem, Sentence } from '../../../data/schema/names';
 import type { ContentsPanelProps } from '../../../ui/sheets/content-sheets';
@@ -27,6 +26,7 @@ import './player-views.css';
 import type { MaterialWithCounts } from '../../../data/queries/materials-dao';
 import { naturalCompareTitles } from '../../../ui/title-order';
 import { useTitleOrder } from '../../../ui/use-title-order';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 export const PLAYLIST_ROW_PX = 44;
 
@@ -80,7 +80,7 @@ export function playlistRoute(id: number, theater: boolean, portrait: boolean): 
 function Spinner({ text }: { text: string }) {
   return (
     <div className="lirn-panel-status" role="status">
-      <IonSpinner name="crescent" />
+      <LoadingSpinner label={null} name="crescent" />
       <span>{text}</span>
     </div>
   );
@@ -111,7 +111,7 @@ function ChaptersTab({
     case 'serviceLoading':
       return (
         <div className="lirn-panel-status" role="status">
-          <IonSpinner name="crescent" />
+          <LoadingSpinner label="加载中" name="crescent" />
         </div>
       );
     case 'generating':

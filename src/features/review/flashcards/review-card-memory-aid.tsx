@@ -1,7 +1,6 @@
 // The memory aid under a review card's word: the newest stored aid for the word, whatever made
 // it, and for a word the learner keeps forgetting an offer to have one written or replaced.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { sparkles } from 'ionicons/icons';
 import { AppIcon } from '../../../ui/views/icon';
 import {
@@ -10,6 +9,7 @@ import {
   lookUpReviewCardHook,
   type WordMemoryAidServices,
 } from '../word-memory-aid';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 export type MemoryAidServices = WordMemoryAidServices;
 
@@ -67,7 +67,11 @@ export function ReviewCardMemoryAid({
       aria-label={busy ? `${label}中` : undefined}
       onClick={() => current && void generateReviewCardMemoryAid(current, hook)}
     >
-      {busy ? <IonSpinner name="crescent" className="lirn-fc-aid-spinner" /> : label}
+      {busy ? (
+        <LoadingSpinner label={null} name="crescent" className="lirn-fc-aid-spinner" />
+      ) : (
+        label
+      )}
     </button>
   );
   if (!hook) {

@@ -119,7 +119,8 @@ export const initialSnippetPageState: SnippetPageState = {
   mayLeave: false,
 };
 
-export const NO_ENGLISH_VOICE = '这台手机没有英文语音，去「我的 → AI 服务」配置豆包 TTS';
+export const NO_ENGLISH_VOICE =
+  '这台手机没有英文语音，去「我的 → AI 设置 → 本地 AI 服务」配置豆包 TTS';
 
 export function errorText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : String(error);

@@ -251,7 +251,7 @@ describe('speaking', () => {
     const mute = await savedPage({ voice: false });
     await mute.controller.speakSnippetText('board');
     expect(mute.recorded.snacks).toEqual([
-      '这台手机没有英文语音，去「我的 → AI 服务」配置豆包 TTS',
+      '这台手机没有英文语音，去「我的 → AI 设置 → 本地 AI 服务」配置豆包 TTS',
     ]);
     expect(mute.recorded.spoken).toEqual([]);
     await new Promise((r) => setTimeout(r, 20));

@@ -2,7 +2,7 @@
 // aids, words, examples and dialogue; a new one is read from a photo or taken from an AI answer
 // and saved from here. The logic lives in the controller; this file draws its state.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonFooter } from '../../../ui/ionic-page-components';
 import {
   addCircleOutline,
@@ -56,6 +56,7 @@ import './snippet-page.css';
 import { useSubscribed } from '../../../ui/use-watched';
 import { SNACK_ANCHOR_ATTRIBUTE } from '../../../ui/snack-bar';
 import { formatShortDateTime } from '../../../ui/formats';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 export interface SnippetDetailPageProps {
   readonly opening: { readonly snippetId: number } | SnippetOpening;
@@ -84,7 +85,7 @@ function Busy({
   return (
     <>
       {busy ? (
-        <IonSpinner name="crescent" className="lirn-snp-spin" />
+        <LoadingSpinner label="处理中" name="crescent" className="lirn-snp-spin" />
       ) : (
         <AppIcon icon={icon} size={16} />
       )}
@@ -546,7 +547,7 @@ function StateCard(props: {
   if (props.hasMeta) return null;
   return (
     <section className="lirn-snp-card lirn-snp-state" aria-busy="true">
-      <IonSpinner name="crescent" className="lirn-snp-spin" />
+      <LoadingSpinner label={null} name="crescent" className="lirn-snp-spin" />
       <span>{props.progress === '' ? '加载中…' : props.progress}</span>
     </section>
   );

@@ -1,6 +1,5 @@
 // One English–Chinese pair asked for in a sheet: either side may be left to "AI 补全".
 import { useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { sparkles } from 'ionicons/icons';
 import type { WordPair } from '../../../data/queries/memory-hooks-dao';
 import { showSheet } from '../../../ui/sheets/overlays';
@@ -10,6 +9,7 @@ import { AppIcon } from '../../../ui/views/icon';
 import { runEntryCompletion, type EntryCompletionServices } from './entry-completion';
 import '../../../ui/shared.css';
 import './add-words-sheet.css';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 export interface AddEntrySheetArgs {
   readonly title: string;
@@ -89,7 +89,7 @@ export function AddEntrySheet(props: AddEntrySheetProps) {
           onClick={() => void complete()}
         >
           {completing ? (
-            <IonSpinner name="crescent" className="lirn-add-words-spin" />
+            <LoadingSpinner label="补全中" name="crescent" className="lirn-add-words-spin" />
           ) : (
             <AppIcon icon={sparkles} size={16} />
           )}

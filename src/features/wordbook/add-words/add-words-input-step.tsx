@@ -1,6 +1,5 @@
 // The add-words sheet's first step: the three ways in (an AI topic, pasted text, a file) and
 // the buttons that turn what was given into candidates.
-import { IonSpinner } from '@ionic/react';
 import {
   clipboardOutline,
   closeCircle,
@@ -11,6 +10,7 @@ import {
 import { AppIcon } from '../../../ui/views/icon';
 import { ADD_WORDS_MODES, TOPIC_CHIPS, type AddWordsMode } from './add-words-contract';
 import { type AddWordsModel } from './add-words-model';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 const MODE_LABELS: Record<AddWordsMode, string> = {
   aiTopic: 'AI 生成',
@@ -112,7 +112,7 @@ function TopicInput({ model, topicInput }: { model: AddWordsModel; topicInput: s
       >
         {busy ? (
           <>
-            <IonSpinner name="crescent" className="lirn-add-words-spin" />
+            <LoadingSpinner label={null} name="crescent" className="lirn-add-words-spin" />
             <span>正在生成词表…</span>
           </>
         ) : (
@@ -149,7 +149,7 @@ function ParseButtons({
           onClick={onOrganize}
         >
           {model.busy && parsing === null ? (
-            <IonSpinner name="crescent" className="lirn-add-words-spin" />
+            <LoadingSpinner label="整理中" name="crescent" className="lirn-add-words-spin" />
           ) : (
             <AppIcon icon={sparkles} size={16} />
           )}
@@ -161,7 +161,9 @@ function ParseButtons({
           disabled={!enabled}
           onClick={onParse}
         >
-          {parsing !== null && <IonSpinner name="crescent" className="lirn-add-words-spin" />}
+          {parsing !== null && (
+            <LoadingSpinner label="解析中" name="crescent" className="lirn-add-words-spin" />
+          )}
           <span>本地解析</span>
         </button>
       </div>

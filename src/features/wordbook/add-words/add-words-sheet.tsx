@@ -9,7 +9,6 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import {
   arrowUp,
@@ -33,6 +32,7 @@ import { openEntryEditorDialog } from './entry-editor-dialog';
 import type { ImportCandidate } from './word-list-parse';
 import '../../../ui/shared.css';
 import './add-words-sheet.css';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 export interface AddWordsSheetProps {
   readonly services: AddWordsServices;
@@ -182,7 +182,11 @@ function ReviewStep({ model, list, scrollHost }: ListStepProps) {
           }}
         />
         {busy ? (
-          <IonSpinner name="crescent" className="lirn-add-words-spin lirn-add-words-trailing" />
+          <LoadingSpinner
+            label="正在调整词表"
+            name="crescent"
+            className="lirn-add-words-spin lirn-add-words-trailing"
+          />
         ) : (
           <button
             type="button"
@@ -226,7 +230,9 @@ function ReviewStep({ model, list, scrollHost }: ListStepProps) {
         disabled={busy || selected === 0 || model.saving}
         onClick={() => void model.saveImportedWords()}
       >
-        {model.saving && <IonSpinner name="crescent" className="lirn-add-words-spin" />}
+        {model.saving && (
+          <LoadingSpinner label="正在保存" name="crescent" className="lirn-add-words-spin" />
+        )}
         <span>{model.hasTarget ? `加入练习集（${selected} 个）` : `导入 ${selected} 个`}</span>
       </button>
     </>

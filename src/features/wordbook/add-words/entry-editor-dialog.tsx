@@ -1,7 +1,6 @@
 // Editing one candidate of the add-words sheet: its English and Chinese, with "AI 补全" for the
 // missing side, reading aloud, and deleting it.
 import { useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { createOutline, sparkles, volumeMediumOutline } from 'ionicons/icons';
 import { showDialog } from '../../../ui/sheets/overlays';
 import type { CloseOverlay } from '../../../ui/sheets/sheet-host';
@@ -15,6 +14,7 @@ import {
 } from './entry-completion';
 import '../../../ui/shared.css';
 import './add-words-sheet.css';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 export interface EntryEditorServices extends EntryCompletionServices {
   readonly speak: (text: string) => Promise<void>;
@@ -72,7 +72,7 @@ export function EntryEditorDialog({ english, chinese, services, close }: EntryEd
           onClick={() => void complete()}
         >
           {busy ? (
-            <IonSpinner name="crescent" className="lirn-add-words-spin" />
+            <LoadingSpinner label="补全中" name="crescent" className="lirn-add-words-spin" />
           ) : (
             <AppIcon icon={sparkles} size={16} />
           )}

@@ -1,7 +1,6 @@
 // The memory-aid sheet: aids for a batch of picked entries, another batch until the learner is
 // happy, then kept in the practice set or as a snippet.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { sparkles } from 'ionicons/icons';
 import type { WordPair } from '../../../data/queries/memory-hooks-dao';
 import { showSheet } from '../../../ui/sheets/overlays';
@@ -16,6 +15,7 @@ import {
 } from './memory-aid-sheet-model';
 import '../../../ui/shared.css';
 import './memory-aid-sheet.css';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 
 export interface MemoryAidSheetProps {
   readonly services: MemoryAidSheetServices;
@@ -114,7 +114,7 @@ export function MemoryAidSheet({ services, entries, setId = null, close }: Memor
           onClick={() => void model.generateSheetMemoryAids()}
         >
           {generating ? (
-            <IonSpinner name="crescent" className="lirn-aid-sheet-spin" />
+            <LoadingSpinner label="生成中" name="crescent" className="lirn-aid-sheet-spin" />
           ) : (
             <AppIcon icon={sparkles} size={16} />
           )}
