@@ -9,6 +9,10 @@ import {
   WIPE_MARKER,
   type StartupStepProgress,
 } from '../../features/backup';
+import { APP_DATABASE_FILE } from '../../data/app-database/app-database';
+import { sqlEngine } from '../../data/db/engine-choice';
+import { waitForDatabaseStore, type StoreWaitOptions } from '../../data/db/store-wait';
+import type { SqlEngine } from '../../data/db/types';
 import { platform, setPlatform } from '../../platform/current';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { PackageInfo } from '../../platform/package-info';
@@ -28,6 +32,8 @@ import type { MainSteps } from './run-main';
 import {
   showStepProgress,
   showStepUnfinished,
+  showStoreHeld,
+  showStoreWaiting,
   type StepProgressNotice,
 } from './startup-step-notice';
 
@@ -50,6 +56,8 @@ export interface AppMainOptions {
   /** Default: the platform's package information. */
   readonly packageInfo?: () => PackageInfo | null | Promise<PackageInfo | null>;
   readonly applyPendingWipeOrRestore?: () => Promise<void>;
+  /** Default: the wait for the files of the chosen engine, its notice on the page. */
+  readonly waitForDatabaseFiles?: () => Promise<void>;
   /** Default: the app's one store. */
   readonly container?: AppContainer;
   readonly gateway?: GatewayAtStartOptions;
@@ -109,6 +117,30 @@ export async function applyPendingWipeOrRestoreOnDemand(
   }
 }
 
+/**
+ * The wait of every start for the database files the page before may still hold; a notice
+ * says what the start waits for, from the first refusal until the files are free.
+ */
+export async function waitForDatabaseFilesAtStart(
+  engine: SqlEngine = sqlEngine(),
+  doc: Document | null = globalThis.document ?? null,
+  options: Omit<StoreWaitOptions, 'onWait'> = {},
+): Promise<void> {
+  let notice: { remove(): void } | null = null;
+  try {
+    await waitForDatabaseStore(engine, APP_DATABASE_FILE, {
+      ...options,
+      onWait: () => {
+        if (notice || !doc) return;
+        notice = showStoreWaiting(doc);
+        applyStoredLookSoon();
+      },
+    });
+  } finally {
+    (notice as { remove(): void } | null)?.remove();
+  }
+}
+
 function rootOfPage(): HTMLElement {
   const element = document.getElementById('root');
   if (!element) throw new Error('页面缺少 #root 元素');
@@ -159,6 +191,11 @@ export function appMainSteps(options: AppMainOptions): MainSteps {
       reporter().loadAppVersionTag(options.packageInfo ?? (() => platform().packageInfo)),
     scheduleReportFlush: () => reporter().scheduleStartupFlush(),
     registerLicences: () => void addLicenceProducer(lazyAppLicences),
+    waitForDatabaseFiles: options.waitForDatabaseFiles ?? (() => waitForDatabaseFilesAtStart()),
+    showDatabaseFilesHeld: () => {
+      showStoreHeld(document);
+      applyStoredLookSoon();
+    },
     applyPendingWipeOrRestore:
       options.applyPendingWipeOrRestore ?? (() => applyPendingWipeOrRestoreOnDemand()),
     showUnfinishedStep: (error) => {
