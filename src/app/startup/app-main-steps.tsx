@@ -8,11 +8,12 @@ import {
   RESTORE_PENDING,
   WIPE_MARKER,
   type StartupStepProgress,
+  type StartupStepUnfinishedError,
 } from '../../features/backup';
 import { APP_DATABASE_FILE } from '../../data/app-database/app-database';
 import { sqlEngine } from '../../data/db/engine-choice';
 import { waitForDatabaseStore, type StoreWaitOptions } from '../../data/db/store-wait';
-import type { SqlEngine } from '../../data/db/types';
+import { StorageFullError, type SqlEngine } from '../../data/db/types';
 import { platform, setPlatform } from '../../platform/current';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { PackageInfo } from '../../platform/package-info';
@@ -28,6 +29,7 @@ import { appStore } from '../store';
 import { AppErrorBoundary } from './app-error-boundary';
 import { bootstrapGatewayAtStart, type GatewayAtStartOptions } from './gateway-at-start';
 import { addLicenceProducer } from './licences/licence-registry';
+import { showStorageNotice } from './storage-notice';
 import type { MainSteps } from './run-main';
 import {
   showStepProgress,
@@ -141,6 +143,20 @@ export async function waitForDatabaseFilesAtStart(
   }
 }
 
+/**
+ * In place of the app when a wipe or restore could not finish: a disk without room is told as
+ * full (the step goes on once there is room), anything else as the step left to do.
+ */
+export function showUnfinishedStepNotice(doc: Document, error: StartupStepUnfinishedError): void {
+  let full = false;
+  for (let at: unknown = error; at instanceof Error; at = at.cause) {
+    if (at instanceof StorageFullError) full = true;
+  }
+  if (full) showStorageNotice('full', doc);
+  else showStepUnfinished(doc, error.kind);
+  applyStoredLookSoon();
+}
+
 function rootOfPage(): HTMLElement {
   const element = document.getElementById('root');
   if (!element) throw new Error('页面缺少 #root 元素');
@@ -198,10 +214,7 @@ export function appMainSteps(options: AppMainOptions): MainSteps {
     },
     applyPendingWipeOrRestore:
       options.applyPendingWipeOrRestore ?? (() => applyPendingWipeOrRestoreOnDemand()),
-    showUnfinishedStep: (error) => {
-      showStepUnfinished(document, error.kind);
-      applyStoredLookSoon();
-    },
+    showUnfinishedStep: (error) => showUnfinishedStepNotice(document, error),
     createContainer: () => options.container ?? appStore,
     showApp:
       options.showApp ??
