@@ -9,15 +9,17 @@ import path from 'node:path';
 import { expect, test } from './host-fixture';
 import { expectNoPageErrors, watchPageErrors } from './page-errors';
 import { openProfileBrowser } from './profile-browser';
+import { backupArchiveOf } from './seed-database';
 import { seedSettings } from './seed-settings';
+import { pasteIntoWordBook } from './word-book-paste';
 
 const LEFT_FREE = 20 * 1024;
 
 /** A fresh tmpfs, or null where this machine does not let the test mount one. */
-async function smallDisk(): Promise<string | null> {
+async function smallDisk(size = '256m'): Promise<string | null> {
   const dir = await mkdtemp(path.join(tmpdir(), 'lirn-full-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256m', 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
     return dir;
   } catch {
     await rm(dir, { recursive: true, force: true });
@@ -41,8 +43,11 @@ function fillDisk(dir: string, name: string, leave = LEFT_FREE): void {
   }
 }
 
-async function onSmallDisk(use: (dir: string, context: BrowserContext) => Promise<void>) {
-  const dir = await smallDisk();
+async function onSmallDisk(
+  use: (dir: string, context: BrowserContext) => Promise<void>,
+  size?: string,
+) {
+  const dir = await smallDisk(size);
   test.skip(dir === null, 'mounting a small file system is not allowed here');
   const context = await openProfileBrowser(path.join(dir!, 'profile'));
   const watch = watchPageErrors(context);
@@ -157,4 +162,56 @@ test('words added on a full disk are told as storage full, and none is half-writ
     await page.reload();
     await expect(page.getByText('生词 0', { exact: true })).toBeVisible();
   });
+});
+
+// About 64 MiB of cached answers: a database far larger than the room left, in a small archive.
+const PADDING_ROWS = 1024;
+
+test('a restore that runs out of room keeps the old data and says storage full', async ({
+  appUrl,
+}) => {
+  test.setTimeout(180_000);
+  const archive = await backupArchiveOf(async (database) => {
+    await database.sql.execute("INSERT INTO words (lemma) VALUES ('theirs')");
+    await database.sql.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PADDING_ROWS})
+       INSERT INTO ai_cache (key, kind, response)
+       SELECT 'pad-' || i, 'media_clips', hex(zeroblob(32768)) FROM n`,
+    );
+  });
+  await onSmallDisk(async (dir, context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${appUrl}/vocab`);
+    await pasteIntoWordBook(page, 'mine');
+    await page.getByText(/^生词 \d+$/).click();
+    await expect(page.getByText('生词 1', { exact: true })).toBeVisible();
+
+    // The backup is staged while there is room; the disk fills before it is applied.
+    await page.goto(`${appUrl}/me/backup`);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '文件恢复' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'lirn-backup.zip', mimeType: 'application/zip', buffer: archive });
+    const confirm = page.getByRole('button', { name: '恢复并重启' });
+    await expect(confirm).toBeVisible({ timeout: 60_000 });
+    fillDisk(dir, 'filler', 8 * 1024 * 1024);
+    const restarted = page.waitForEvent('load');
+    await confirm.click();
+    await restarted;
+    // The step runs before the app: once the page is drawn, the restore has ended.
+    await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible({ timeout: 60_000 });
+    const told = page.getByRole('alert').filter({ hasText: '恢复失败，原有数据已保留' });
+    await expect(told).toContainText('存储空间不足');
+    await expect(page.getByText('Expected to write', { exact: false })).toHaveCount(0);
+    await expect(page.getByText('SQLITE_', { exact: false })).toHaveCount(0);
+
+    // With room again the word book is the one from before.
+    for (const file of await readdir(dir))
+      if (file.startsWith('filler')) await rm(path.join(dir, file));
+    await page.goto(`${appUrl}/vocab`);
+    await page.getByText(/^生词 \d+$/).click();
+    await expect(page.getByText('生词 1', { exact: true })).toBeVisible();
+    await expect(page.getByText('mine', { exact: true })).toBeVisible();
+  }, '384m');
 });

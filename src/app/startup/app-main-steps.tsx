@@ -8,7 +8,12 @@ import {
   RESTORE_PENDING,
   WIPE_MARKER,
   type StartupStepProgress,
+  type StartupStepUnfinishedError,
 } from '../../features/backup';
+import { APP_DATABASE_FILE } from '../../data/app-database/app-database';
+import { sqlEngine } from '../../data/db/engine-choice';
+import { waitForDatabaseStore, type StoreWaitOptions } from '../../data/db/store-wait';
+import { StorageFullError, type SqlEngine } from '../../data/db/types';
 import { platform, setPlatform } from '../../platform/current';
 import type { AppFiles } from '../../platform/files/app-files';
 import type { PackageInfo } from '../../platform/package-info';
@@ -24,10 +29,13 @@ import { appStore } from '../store';
 import { AppErrorBoundary } from './app-error-boundary';
 import { bootstrapGatewayAtStart, type GatewayAtStartOptions } from './gateway-at-start';
 import { addLicenceProducer } from './licences/licence-registry';
+import { showStorageNotice } from './storage-notice';
 import type { MainSteps } from './run-main';
 import {
   showStepProgress,
   showStepUnfinished,
+  showStoreHeld,
+  showStoreWaiting,
   type StepProgressNotice,
 } from './startup-step-notice';
 
@@ -50,6 +58,8 @@ export interface AppMainOptions {
   /** Default: the platform's package information. */
   readonly packageInfo?: () => PackageInfo | null | Promise<PackageInfo | null>;
   readonly applyPendingWipeOrRestore?: () => Promise<void>;
+  /** Default: the wait for the files of the chosen engine, its notice on the page. */
+  readonly waitForDatabaseFiles?: () => Promise<void>;
   /** Default: the app's one store. */
   readonly container?: AppContainer;
   readonly gateway?: GatewayAtStartOptions;
@@ -109,6 +119,44 @@ export async function applyPendingWipeOrRestoreOnDemand(
   }
 }
 
+/**
+ * The wait of every start for the database files the page before may still hold; a notice
+ * says what the start waits for, from the first refusal until the files are free.
+ */
+export async function waitForDatabaseFilesAtStart(
+  engine: SqlEngine = sqlEngine(),
+  doc: Document | null = globalThis.document ?? null,
+  options: Omit<StoreWaitOptions, 'onWait'> = {},
+): Promise<void> {
+  let notice: { remove(): void } | null = null;
+  try {
+    await waitForDatabaseStore(engine, APP_DATABASE_FILE, {
+      ...options,
+      onWait: () => {
+        if (notice || !doc) return;
+        notice = showStoreWaiting(doc);
+        applyStoredLookSoon();
+      },
+    });
+  } finally {
+    (notice as { remove(): void } | null)?.remove();
+  }
+}
+
+/**
+ * In place of the app when a wipe or restore could not finish: a disk without room is told as
+ * full (the step goes on once there is room), anything else as the step left to do.
+ */
+export function showUnfinishedStepNotice(doc: Document, error: StartupStepUnfinishedError): void {
+  let full = false;
+  for (let at: unknown = error; at instanceof Error; at = at.cause) {
+    if (at instanceof StorageFullError) full = true;
+  }
+  if (full) showStorageNotice('full', doc);
+  else showStepUnfinished(doc, error.kind);
+  applyStoredLookSoon();
+}
+
 function rootOfPage(): HTMLElement {
   const element = document.getElementById('root');
   if (!element) throw new Error('页面缺少 #root 元素');
@@ -159,12 +207,14 @@ export function appMainSteps(options: AppMainOptions): MainSteps {
       reporter().loadAppVersionTag(options.packageInfo ?? (() => platform().packageInfo)),
     scheduleReportFlush: () => reporter().scheduleStartupFlush(),
     registerLicences: () => void addLicenceProducer(lazyAppLicences),
-    applyPendingWipeOrRestore:
-      options.applyPendingWipeOrRestore ?? (() => applyPendingWipeOrRestoreOnDemand()),
-    showUnfinishedStep: (error) => {
-      showStepUnfinished(document, error.kind);
+    waitForDatabaseFiles: options.waitForDatabaseFiles ?? (() => waitForDatabaseFilesAtStart()),
+    showDatabaseFilesHeld: () => {
+      showStoreHeld(document);
       applyStoredLookSoon();
     },
+    applyPendingWipeOrRestore:
+      options.applyPendingWipeOrRestore ?? (() => applyPendingWipeOrRestoreOnDemand()),
+    showUnfinishedStep: (error) => showUnfinishedStepNotice(document, error),
     createContainer: () => options.container ?? appStore,
     showApp:
       options.showApp ??

@@ -1,5 +1,6 @@
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
+import { DatabaseLockedError } from '../../data/db/types';
 import { StartupStepUnfinishedError } from '../../features/backup';
 import { runMain as runMainOrStop, type MainSteps } from './run-main';
 
@@ -28,6 +29,7 @@ function fakeSteps(log: string[], overrides: Partial<MainSteps> = {}): MainSteps
     scheduleReportFlush: step('flush'),
     registerLicences: step('licences'),
     initMediaLibrary: step('media'),
+    waitForDatabaseFiles: async () => void log.push('files'),
     applyPendingWipeOrRestore: async () => void log.push('restore'),
     createContainer: () => {
       log.push('container');
@@ -58,6 +60,7 @@ describe('runMain', () => {
       'flush',
       'licences',
       'media',
+      'files',
       'restore',
       'container',
       'app',
@@ -111,6 +114,28 @@ describe('runMain', () => {
     expect(log).not.toContain('container');
     expect(log).not.toContain('app');
     expect(log).not.toContain('gateway');
+  });
+
+  it.each([
+    ['stay held', new DatabaseLockedError(), true],
+    [
+      'stay held, under another failure',
+      new Error('x', { cause: new DatabaseLockedError() }),
+      true,
+    ],
+    ['fail for another reason', new Error('本机存储打不开：x'), false],
+  ])('when the database files %s', async (_label, failure, stops) => {
+    const log: string[] = [];
+    const run = await runMainOrStop(
+      fakeSteps(log, {
+        waitForDatabaseFiles: () => Promise.reject(failure),
+        showDatabaseFilesHeld: () => void log.push('held'),
+      }),
+    );
+    // Held files stop the start before anything reads them; the app meets any other failure.
+    expect(run === null).toBe(stops);
+    expect(log.includes('held')).toBe(stops);
+    for (const later of ['restore', 'container', 'app']) expect(log.includes(later)).toBe(!stops);
   });
 
   it('does not wait for the gateway bootstrap, the update check or the version label', async () => {

@@ -1,6 +1,7 @@
 // The order of the app's start. Each step is handed in, so that a test can run the sequence
 // with fakes; `appMainSteps` gives the real ones.
 import type { AppContainer } from '../../data/state/run-within-guard';
+import { lockedOut } from '../../data/db/store-wait';
 import { StartupStepUnfinishedError } from '../../features/backup';
 
 export interface MainSteps {
@@ -19,7 +20,15 @@ export interface MainSteps {
   /** 7. The media playback library. The web build plays through the page and has none. */
   readonly initMediaLibrary?: () => void;
   /**
-   * 8. Finishes a pending wipe or restore before anything opens the data. Its failures are
+   * 8. Waits a bounded time for the database files, which the page before may still hold.
+   * Files still held stop the start (the app would open on no data); any other failure is
+   * left to the app, which meets it and says so.
+   */
+  readonly waitForDatabaseFiles?: () => Promise<void>;
+  /** Says, in place of the app, that the files stay held; offers a reload. */
+  readonly showDatabaseFilesHeld?: () => void;
+  /**
+   * 8b. Finishes a pending wipe or restore before anything opens the data. Its failures are
    * swallowed, except one that leaves the step unfinished: the start stops there.
    */
   readonly applyPendingWipeOrRestore: () => Promise<void>;
@@ -66,7 +75,8 @@ function startChore(chore: (() => void | Promise<void>) | undefined): Promise<vo
 /**
  * `main`: resolves once the app view is attached. A pending restore that fails never keeps
  * the app from appearing, and the background chores never hold up the first screen. Null when
- * a wipe or restore is left unfinished: the data may be half replaced, so nothing opens them.
+ * a wipe or restore is left unfinished (the data may be half replaced), or when the database
+ * files stay held: nothing opens the data then.
  */
 export async function runMain(steps: MainSteps): Promise<MainRun | null> {
   steps.prepareToolkit?.();
@@ -76,6 +86,14 @@ export async function runMain(steps: MainSteps): Promise<MainRun | null> {
   guarded('report flush', steps.scheduleReportFlush);
   guarded('licences', steps.registerLicences);
   steps.initMediaLibrary?.();
+  try {
+    await steps.waitForDatabaseFiles?.();
+  } catch (error) {
+    if (lockedOut(error)) {
+      steps.showDatabaseFilesHeld?.();
+      return null;
+    }
+  }
   try {
     await steps.applyPendingWipeOrRestore();
   } catch (error) {

@@ -5,7 +5,12 @@ import { page } from 'vitest/browser';
 import { expectAccessible } from '../../ui/axe-check';
 import { phoneScreen, resetScreen, settledLook } from '../../ui/browser-test-support';
 import { applyTheme } from '../../ui/theme/apply-theme';
-import { showStepProgress, showStepUnfinished } from './startup-step-notice';
+import {
+  showStepProgress,
+  showStepUnfinished,
+  showStoreHeld,
+  showStoreWaiting,
+} from './startup-step-notice';
 
 const out = (name: string) => `../../../test-results/look/${name}.png`;
 
@@ -32,21 +37,29 @@ describe.each([
   ['dark', 390, 844],
   ['light', 195, 422],
 ] as const)('the start-up notices in %s at %i px', (themeMode, width, height) => {
-  it.each(['progress', 'unfinished'] as const)('draws the %s notice whole', async (which) => {
-    await phoneScreen(width, height);
-    applyTheme({ themeMode, accentTheme: 'jade' });
-    if (which === 'progress') {
-      showStepProgress(document, 'restore').update({ kind: 'restore', fraction: 0.42 });
-    } else showStepUnfinished(document, 'restore', () => undefined);
-    const notice = document.querySelector('.lirn-step-notice')!;
-    await settledLook();
-    await expectAccessible(notice, { label: `${which} notice` });
-    expect(pastTheEdge(notice)).toEqual([]);
-    if (which === 'unfinished') {
-      // The reload stays in reach on the smallest screen.
-      const button = notice.querySelector('button')!.getBoundingClientRect();
-      expect(button.bottom).toBeLessThanOrEqual(document.documentElement.clientHeight);
-    }
-    await page.screenshot({ path: out(`startup-${which}-${themeMode}-${width}`) });
-  });
+  const shows = {
+    progress: () =>
+      showStepProgress(document, 'restore').update({ kind: 'restore', fraction: 0.42 }),
+    unfinished: () => showStepUnfinished(document, 'restore', () => undefined),
+    waiting: () => void showStoreWaiting(document),
+    held: () => showStoreHeld(document, () => undefined),
+  };
+  it.each(Object.keys(shows) as (keyof typeof shows)[])(
+    'draws the %s notice whole',
+    async (which) => {
+      await phoneScreen(width, height);
+      applyTheme({ themeMode, accentTheme: 'jade' });
+      shows[which]();
+      const notice = document.querySelector('.lirn-step-notice')!;
+      await settledLook();
+      await expectAccessible(notice, { label: `${which} notice` });
+      expect(pastTheEdge(notice)).toEqual([]);
+      if (notice.querySelector('button')) {
+        // The reload stays in reach on the smallest screen.
+        const button = notice.querySelector('button')!.getBoundingClientRect();
+        expect(button.bottom).toBeLessThanOrEqual(document.documentElement.clientHeight);
+      }
+      await page.screenshot({ path: out(`startup-${which}-${themeMode}-${width}`) });
+    },
+  );
 });

@@ -83,16 +83,49 @@ export function showStepUnfinished(
   kind: StartupStepKind,
   reload: () => void = () => doc.defaultView?.location.reload(),
 ): void {
+  showReloadNotice(doc, STEP_UNFINISHED_TITLES[kind], STEP_UNFINISHED_HINTS[kind], reload);
+}
+
+export const STORE_WAITING_TITLE = '正在打开学习数据…';
+export const STORE_HELD_TITLE = '学习数据暂时打不开';
+export const STORE_HELD_HINT =
+  '刚才的页面还没有释放学习数据（它可能还在保存刚才的更改）。为免打开后看不到已有的内容，App 暂不打开。请稍候重新加载，数据都还在，不会丢失。';
+
+/** While a start waits for the files the page before still holds: a title and a hint. */
+export function showStoreWaiting(doc: Document): { remove(): void } {
+  const root = doc.createElement('div');
+  root.className = 'lirn-owner-notice lirn-step-notice';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  const title = doc.createElement('h1');
+  title.id = 'lirn-step-notice-title';
+  title.textContent = STORE_WAITING_TITLE;
+  root.setAttribute('aria-labelledby', title.id);
+  const hint = doc.createElement('p');
+  hint.textContent = STEP_WAITING_HINT;
+  root.append(title, hint);
+  return { remove: coverPageWith(doc, root) };
+}
+
+/** In place of the app: the files stayed held past the wait, with a button that reloads. */
+export function showStoreHeld(
+  doc: Document,
+  reload: () => void = () => doc.defaultView?.location.reload(),
+): void {
+  showReloadNotice(doc, STORE_HELD_TITLE, STORE_HELD_HINT, reload);
+}
+
+function showReloadNotice(doc: Document, titleText: string, hintText: string, reload: () => void) {
   const root = doc.createElement('div');
   root.className = 'lirn-owner-notice lirn-step-notice';
   root.setAttribute('role', 'alertdialog');
   root.setAttribute('aria-modal', 'true');
   const title = doc.createElement('h1');
   title.id = 'lirn-step-notice-title';
-  title.textContent = STEP_UNFINISHED_TITLES[kind];
+  title.textContent = titleText;
   root.setAttribute('aria-labelledby', title.id);
   const hint = doc.createElement('p');
-  hint.textContent = STEP_UNFINISHED_HINTS[kind];
+  hint.textContent = hintText;
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = RELOAD_LABEL;

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noteLostWrite } from '../../data/db/lost-writes';
+import { failedReply, noteDatabaseOwnedHere } from '../../data/db/storage-state';
+import { DATABASE_HELD_BY_PAGE_BEFORE_MESSAGE, DATABASE_LOCKED_MESSAGE } from '../../data/db/types';
 import type { TabOwnership } from '../../platform/tab-ownership';
 import {
   HANDED_OVER_HINT,
@@ -38,7 +40,11 @@ afterEach(() => {
   notice()?.remove();
   for (const element of document.body.children) element.removeAttribute('inert');
   sessionStorage.removeItem(TAKE_OVER_ON_START_KEY);
+  noteDatabaseOwnedHere(false);
 });
+
+/** How this tab words files that its worker was refused. */
+const lockWording = () => failedReply({ message: 'x', storage: 'locked' }).message;
 
 describe('starting only in the tab that owns the database', () => {
   it('starts at once in the owning tab, and says so when another tab takes over', async () => {
@@ -70,6 +76,25 @@ describe('starting only in the tab that owns the database', () => {
     expect(start).not.toHaveBeenCalled();
     expect(storageBroken).toHaveBeenCalledTimes(broken);
     expect(notice()?.querySelector('h1')?.textContent ?? null).toBe(title);
+  });
+
+  it('words refused files by who can hold them: the page before while owned, another tab else', async () => {
+    const { ownership, lose } = fakeOwnership(true);
+    await startWhenOwner({ ownership, handOver: vi.fn(async () => undefined), start: vi.fn() });
+    expect(lockWording()).toBe(DATABASE_HELD_BY_PAGE_BEFORE_MESSAGE);
+    await lose();
+    expect(lockWording()).toBe(DATABASE_LOCKED_MESSAGE);
+
+    notice()?.remove();
+    // A tab shown the notice owns nothing; once it takes over, it does.
+    const second = fakeOwnership(false, [async () => undefined]);
+    Object.assign(second.ownership, { heldElsewhere: async () => true });
+    const start = vi.fn();
+    await startWhenOwner({ ownership: second.ownership, handOver: vi.fn(), start });
+    expect(lockWording()).toBe(DATABASE_LOCKED_MESSAGE);
+    button().click();
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    expect(lockWording()).toBe(DATABASE_HELD_BY_PAGE_BEFORE_MESSAGE);
   });
 
   it('covers the page as soon as another tab asks, before the writes under way have ended', async () => {

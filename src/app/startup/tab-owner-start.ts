@@ -2,6 +2,7 @@
 // way to take it over, and the tab that loses it stops and says so. Plain DOM: this runs
 // before the app view, and must stay light.
 import { watchLostWrites } from '../../data/db/lost-writes';
+import { noteDatabaseOwnedHere } from '../../data/db/storage-state';
 import { DATABASE_LOCKED_MESSAGE } from '../../data/db/types';
 import type { TabOwnership } from '../../platform/tab-ownership';
 import { coverPageWith } from './notice-cover';
@@ -121,6 +122,7 @@ export async function startWhenOwner(options: OwnedStartOptions): Promise<void> 
   };
   ownership.whenTakenOver(
     async () => {
+      noteDatabaseOwnedHere(false);
       handedOver ??= showHandedOver();
       await options.handOver();
     },
@@ -142,6 +144,7 @@ export async function startWhenOwner(options: OwnedStartOptions): Promise<void> 
       notice.setError(error instanceof Error ? error.message : String(error));
       return;
     }
+    noteDatabaseOwnedHere();
     notice.remove();
     options.start();
   };
@@ -152,6 +155,8 @@ export async function startWhenOwner(options: OwnedStartOptions): Promise<void> 
     let owned: boolean;
     try {
       owned = await ownership.tryAcquire(RELOAD_GRACE_MS);
+      // Only a lock held tells that no other tab has the files.
+      if (owned) noteDatabaseOwnedHere();
     } catch {
       // Locks refused (a page without the right): the pool's own lock still keeps tabs apart.
       owned = true;

@@ -49,7 +49,12 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     }
     case 'importFile': {
       const { pool } = await engine();
-      await pool.importDb(poolPath(request.name), request.bytes);
+      try {
+        await pool.importDb(poolPath(request.name), request.bytes);
+      } catch (error) {
+        if (shortWrite(error)) throw new StorageFullError({ cause: error });
+        throw error;
+      }
       return undefined;
     }
     case 'importStream': {
@@ -60,6 +65,9 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
           const { done, value } = await reader.read();
           return done ? undefined : value;
         });
+      } catch (error) {
+        if (shortWrite(error)) throw new StorageFullError({ cause: error });
+        throw error;
       } finally {
         await reader.cancel().catch(() => undefined);
       }
@@ -89,9 +97,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
         pool.unlink(to);
         if (refusedWrite(error, false)) throw new StorageFullError({ cause: error });
         // A damaged database is exactly the one a learner wants to restore over: its bytes.
-        await pool.importDb(to, pool.exportFile(from)).catch(() => {
+        // The pool's import of whole bytes fails at once, not through its promise.
+        try {
+          pool.importDb(to, pool.exportFile(from));
+        } catch (copying) {
+          pool.unlink(to);
+          if (shortWrite(copying)) throw new StorageFullError({ cause: copying });
           throw error;
-        });
+        }
       } finally {
         source.close();
       }
@@ -129,13 +142,22 @@ const SQLITE_IOERR = 10;
 const SQLITE_IOERR_SHORT_READ = 522;
 
 const SQLITE_CANTOPEN = 14;
+const SQLITE_FULL = 13;
 
 function refusedWrite(error: unknown, hadFreeFile: boolean): boolean {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   const primary = sqliteResultCode(error);
+  if (primary === SQLITE_FULL) return true;
   if (primary === SQLITE_IOERR) return code !== SQLITE_IOERR_SHORT_READ;
   // A new file (the database, its journal) only writes its name into a free file of the pool.
   return primary === SQLITE_CANTOPEN && hadFreeFile;
+}
+
+/** The pool's byte import wrote less than it was given: the disk took no more. */
+function shortWrite(error: unknown): boolean {
+  return (
+    error instanceof Error && /^Expected to write \d+ ?bytes but wrote ?\d+/.test(error.message)
+  );
 }
 
 /**

@@ -207,5 +207,16 @@ export function copyDatabase(
   } finally {
     capi.sqlite3_backup_finish(backup);
   }
-  if (rc !== SQLITE_DONE) throw new Error(`数据库无法复制（${capi.sqlite3_js_rc_str(rc) ?? rc}）`);
+  if (rc !== SQLITE_DONE) throw new DatabaseCopyError(rc, capi.sqlite3_js_rc_str(rc) ?? String(rc));
+}
+
+/** A copy SQLite stopped, with its result code: a refused write and an unreadable source differ. */
+export class DatabaseCopyError extends Error {
+  constructor(
+    readonly resultCode: number,
+    codeName: string,
+  ) {
+    super(`数据库无法复制（${codeName}）`);
+    this.name = 'DatabaseCopyError';
+  }
 }

@@ -1,8 +1,14 @@
 // How the workers and the page tell storage failures apart.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { failureReply, PoolEngineLoader, PoolOpenError, storageFailureOf } from './sah-pool';
-import { failedReply, missingStorage, watchStorageProblem } from './storage-state';
 import {
+  failedReply,
+  missingStorage,
+  noteDatabaseOwnedHere,
+  watchStorageProblem,
+} from './storage-state';
+import {
+  DATABASE_HELD_BY_PAGE_BEFORE_MESSAGE,
   DATABASE_LOCKED_MESSAGE,
   DatabaseLockedError,
   STORAGE_FULL_MESSAGE,
@@ -75,6 +81,22 @@ describe('the cause of a failed file operation', () => {
 });
 
 describe('the page side of a failed reply', () => {
+  afterEach(() => noteDatabaseOwnedHere(false));
+
+  it.each([
+    ['a tab that does not own the app', false, DATABASE_LOCKED_MESSAGE],
+    [
+      'the tab that owns the app: the page before still holds them',
+      true,
+      DATABASE_HELD_BY_PAGE_BEFORE_MESSAGE,
+    ],
+  ])('words refused files in %s', (_, owned, message) => {
+    noteDatabaseOwnedHere(owned);
+    const error = failedReply({ message: 'x', storage: 'locked' });
+    expect(error).toBeInstanceOf(DatabaseLockedError);
+    expect(error.message).toBe(message);
+  });
+
   it('gives each cause its own error, and tells a page without storage once', () => {
     const seen: string[] = [];
     watchStorageProblem((problem) => seen.push(problem));

@@ -57,9 +57,19 @@ export function watchStorageProblem(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
+let ownedHere = false;
+
+/**
+ * This tab holds the app's ownership: no other tab can hold the files, so a refusal from now
+ * on is the page before that has not let go yet, and is worded so.
+ */
+export function noteDatabaseOwnedHere(owned = true): void {
+  ownedHere = owned;
+}
+
 /** The page's error for a worker's failed reply; a page without storage is told at once. */
 export function failedReply(error: { message: string; storage?: StorageFailure }): Error {
-  const failure = storageError(error.storage, error.message);
+  const failure = storageError(error.storage, error.message, ownedHere);
   if (failure instanceof StorageUnavailableError) noteStorageProblem(failure.reason);
   return failure;
 }

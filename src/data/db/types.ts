@@ -99,13 +99,17 @@ export class StorageFullError extends Error {
 
 export const DATABASE_LOCKED_MESSAGE = 'Lirn 已在另一个标签页中打开';
 
+/** The same refusal in the tab that owns the app: no other tab has it, the page before does. */
+export const DATABASE_HELD_BY_PAGE_BEFORE_MESSAGE =
+  '刚才的页面还没有释放学习数据，请稍候重新加载（数据都还在，不会丢失）';
+
 /** What every call fails with once this tab has handed the database to another one. */
 export const DATABASE_HANDED_OVER_MESSAGE = 'Lirn 已在另一个标签页中使用，此页的更改无法保存';
 
-/** Raised when another tab holds the database files. */
+/** Raised when another tab, or the page this one replaced, holds the database files. */
 export class DatabaseLockedError extends Error {
-  constructor() {
-    super(DATABASE_LOCKED_MESSAGE);
+  constructor(message: string = DATABASE_LOCKED_MESSAGE) {
+    super(message);
     this.name = 'DatabaseLockedError';
   }
 }
@@ -119,10 +123,16 @@ export class DatabaseHandedOverError extends Error {
 }
 
 /** The page's error for a worker's failed reply. */
-export function storageError(failure: StorageFailure | undefined, message: string): Error {
+export function storageError(
+  failure: StorageFailure | undefined,
+  message: string,
+  ownedHere = false,
+): Error {
   switch (failure) {
     case 'locked':
-      return new DatabaseLockedError();
+      return new DatabaseLockedError(
+        ownedHere ? DATABASE_HELD_BY_PAGE_BEFORE_MESSAGE : DATABASE_LOCKED_MESSAGE,
+      );
     case 'full':
       return new StorageFullError();
     case 'insecure':

@@ -89,6 +89,27 @@ describe('the database worker', () => {
     }
   });
 
+  it('copies a file SQLite cannot read byte for byte, as the learner may restore over it', async () => {
+    const name = `damaged-${crypto.randomUUID()}.sqlite`;
+    const target = `copy-of-${name}`;
+    const engine = new WorkerSqlEngine();
+    try {
+      const db = new SqlDatabase(() => engine.open({ kind: 'file', name }));
+      await db.execute('CREATE TABLE t (v); INSERT INTO t VALUES (1)');
+      await db.close();
+      const bytes = (await engine.exportFile(name))!;
+      // A page size no database has: the header still names the format, the pages cannot be read.
+      bytes.set([0, 3], 16);
+      await engine.importFile(name, bytes);
+      await engine.copyFile(name, target);
+      expect(await engine.exportFile(target)).toEqual(bytes);
+      await engine.deleteFile(target);
+      await engine.deleteFile(name);
+    } finally {
+      engine.terminate();
+    }
+  });
+
   it('stops its worker when the app database closes, and starts a new one for the next call', async () => {
     const name = `close-test-${crypto.randomUUID()}.sqlite`;
     const { engine, workers } = watchedEngine();

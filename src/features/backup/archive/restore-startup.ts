@@ -3,7 +3,8 @@
 // that was cut off, else a confirmed staged restore, applied under a roll-back journal.
 import { SettingsStore } from '../../../data/settings/settings-store';
 import { quoteIdentifier } from '../../../data/schema';
-import { DatabaseLockedError, type SqlEngine } from '../../../data/db/types';
+import type { SqlEngine } from '../../../data/db/types';
+import { lockedOut, waitForDatabaseStore } from '../../../data/db/store-wait';
 import { isBackupSettingKey, MANIFEST_ENTRY, PREFS_ENTRY } from './backup-archive';
 import { APP_DATABASE_FILE } from '../../../data/app-database/app-database';
 import {
@@ -88,47 +89,6 @@ export interface StartupRestoreOptions {
   /** How long to wait for the database files while another page lets go of them. */
   readonly storeWaitMs?: number;
   readonly sleep?: (ms: number) => Promise<void>;
-}
-
-/** A page that was just left lets go of the database files within a second or two. */
-const STORE_WAIT_MS = 20_000;
-
-const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Waits until the engine can reach its files: the page this one replaced (a reload, a
- * restart) may still hold them for a moment after it is gone. Fails with the lock's error
- * once the wait is over.
- */
-export async function waitForDatabaseStore(
-  engine: SqlEngine,
-  options: StartupRestoreOptions = {},
-  onWait: () => void = () => undefined,
-): Promise<void> {
-  const limit = options.storeWaitMs ?? STORE_WAIT_MS;
-  const sleep = options.sleep ?? sleepFor;
-  let waited = 0;
-  let delay = 50;
-  for (;;) {
-    try {
-      await engine.fileExists(APP_DATABASE_FILE);
-      return;
-    } catch (error) {
-      if (!(error instanceof DatabaseLockedError) || waited >= limit) throw error;
-    }
-    onWait();
-    await sleep(delay);
-    waited += delay;
-    delay = Math.min(delay * 2, 500);
-  }
-}
-
-/** Whether a failure, or one it wraps, is the files being held by another page. */
-function lockedOut(error: unknown): boolean {
-  for (let at = error; at instanceof Error; at = at.cause) {
-    if (at instanceof DatabaseLockedError) return true;
-  }
-  return false;
 }
 
 /** What a start finds still to do, or null when the data are whole as they are. */
@@ -401,9 +361,11 @@ async function runStep(env: BackupEnv, options: StartupRestoreOptions): Promise<
   const kind = await unfinishedStep(env);
   if (kind) options.onProgress?.({ kind, fraction: 0 });
   // Nothing is touched until this page can reach the database files.
-  await waitForDatabaseStore(env.engine, options, () =>
-    options.onProgress?.({ kind: kind ?? 'restore', fraction: 0, waiting: true }),
-  );
+  await waitForDatabaseStore(env.engine, APP_DATABASE_FILE, {
+    limitMs: options.storeWaitMs,
+    sleep: options.sleep,
+    onWait: () => options.onProgress?.({ kind: kind ?? 'restore', fraction: 0, waiting: true }),
+  });
   if (await wipeAllDataIfPending(env)) return;
   await SettingsStore.load(env.settings);
   if (kind === 'restore' && (await files.exists('support', READY_JSON))) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseLockedError } from '../../../data/db/types';
-import { WorkerSqlEngine } from '../../../data/db/worker-engine';
-import { waitForDatabaseStore } from './restore-startup';
+import { DatabaseLockedError } from './types';
+import { WorkerSqlEngine } from './worker-engine';
+import { waitForDatabaseStore } from './store-wait';
 
 // Two engines of one page stand for the page that was left and the one that replaced it: the
 // pool's access handles are exclusive, as between two pages.
@@ -18,9 +18,11 @@ describe('waiting for the database files', () => {
     const leaving = await holdingEngine();
     const next = new WorkerSqlEngine();
     let waits = 0;
-    const waited = waitForDatabaseStore(next, { storeWaitMs: 20_000 }, () => {
-      // The files were refused once: now the other page goes.
-      if (++waits === 1) leaving.terminate();
+    const waited = waitForDatabaseStore(next, 'lirn.sqlite', {
+      onWait: () => {
+        // The files were refused once: now the other page goes.
+        if (++waits === 1) leaving.terminate();
+      },
     });
     await waited;
     expect(waits).toBeGreaterThan(0);
@@ -31,9 +33,9 @@ describe('waiting for the database files', () => {
   it('gives up with the lock error when they are not let go in time', async () => {
     const holder = await holdingEngine();
     const next = new WorkerSqlEngine();
-    await expect(waitForDatabaseStore(next, { storeWaitMs: 200 })).rejects.toBeInstanceOf(
-      DatabaseLockedError,
-    );
+    await expect(
+      waitForDatabaseStore(next, 'lirn.sqlite', { limitMs: 200 }),
+    ).rejects.toBeInstanceOf(DatabaseLockedError);
     next.terminate();
     holder.terminate();
   });
