@@ -401,8 +401,19 @@ export async function hiddenInScrollers(page: Page): Promise<string[]> {
       const hasText = (inner.textContent ?? '').trim() !== '';
       if (!hasText) continue;
       const outer = outerOf(inner);
-      if (!outer || inner.clientHeight >= outer.clientHeight * 0.75) continue;
       const className = typeof inner.className === 'string' ? inner.className : '';
+      if (!outer) {
+        // A page that does not scroll itself, squashing a box to a sliver of the window with
+        // the rest of its text below the box's fold (a card's answer at page zoom).
+        const box = inner.getBoundingClientRect();
+        if (box.height >= innerHeight / 3 || inner.scrollHeight < inner.clientHeight * 1.5)
+          continue;
+        found.push(
+          `<${inner.tagName.toLowerCase()} class="${className}"> shows ${inner.clientHeight} of ${inner.scrollHeight} px in ${Math.round(box.height)} px of a ${innerHeight} px window`,
+        );
+        continue;
+      }
+      if (inner.clientHeight >= outer.clientHeight * 0.75) continue;
       found.push(
         `<${inner.tagName.toLowerCase()} class="${className}"> shows ${inner.clientHeight} of ${inner.scrollHeight} px inside a page that scrolls`,
       );
