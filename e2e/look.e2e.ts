@@ -155,6 +155,22 @@ const SCREENS: readonly Screen[] = [
   // A list far longer than the screen under both chip rows.
   { name: 'vocab-many', path: '/vocab', rows: wordBookWithManyWords },
   { name: 'word-book', path: '/vocab', rows: wordBookWithWords },
+  {
+    // The word sheet of the list's longest word: its headword shrinks to stay whole.
+    name: 'word-sheet',
+    path: '/vocab',
+    rows: wordBookWithWords,
+    open: async (page) => {
+      await page.getByText("/'heziteit/").waitFor();
+      const word = page.getByText('eventually', { exact: true }).first();
+      await word
+        .locator('xpath=ancestor::*[.//button[@aria-label="查看详情"]][1]')
+        .getByRole('button', { name: '查看详情' })
+        .click();
+      await page.locator('ion-modal .lirn-word-headword').waitFor();
+    },
+    overlay: true,
+  },
   { name: 'snippets', path: '/vocab', open: tapTab(/^片段/) },
   {
     name: 'snippets-more',
@@ -297,6 +313,16 @@ const SCREENS: readonly Screen[] = [
       await tapButton('全屏')(page);
       await page.getByRole('button', { name: '退出全屏' }).first().waitFor();
     },
+  },
+  {
+    name: 'practice-tools',
+    path: '/practice/1',
+    rows: videoWithClips,
+    open: async (page) => {
+      await currentLine(page);
+      await tapButton('更多工具与设置')(page);
+    },
+    overlay: true,
   },
   { name: 'dictation', path: '/dictation/1', rows: videoWithClips },
   REVIEW_ANSWER,
@@ -573,6 +599,8 @@ for (const [screen, conditionName] of [
   [REVIEW_ANSWER, 'xl-light'],
   [REVIEW_ANSWER, 'default'],
   [{ name: 'word-book', path: '/vocab', rows: wordBookWithWords }, 'zoom200'],
+  [SCREENS.find((s) => s.name === 'word-sheet')!, 'zoom200'],
+  [SCREENS.find((s) => s.name === 'word-sheet')!, 'xl-light'],
   [{ name: 'home-recent', path: '/home', rows: homeWithRecent }, 'zoom200'],
 ] as const) {
   test(`no English word breaks mid-word on ${screen.name} at ${conditionName}`, async ({
