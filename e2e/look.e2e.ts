@@ -195,7 +195,15 @@ const SCREENS: readonly Screen[] = [
     primary: '提交反馈',
   },
   { name: 'me-ai', path: '/me/ai' },
-  { name: 'me-providers', path: '/me/providers' },
+  {
+    // Checked once the sections have read their records and drawn their empty cards.
+    name: 'me-providers',
+    path: '/me/providers',
+    open: async (page) => {
+      await page.getByText('点击配置').first().waitFor();
+      await page.locator('section[aria-busy="true"]').first().waitFor({ state: 'detached' });
+    },
+  },
   { name: 'me-backup', path: '/me/backup', primary: '立即备份' },
   { name: 'me-about', path: '/me/about' },
   { name: 'me-history', path: '/me/history' },
