@@ -343,8 +343,9 @@ export async function strandedTitles(page: Page): Promise<string[]> {
         .map((n) => n.data)
         .join('')
         .trim();
-      const characters = [...text].filter((c) => /\p{Script=Han}/u.test(c)).length;
-      if (characters < 3) continue;
+      if ([...text].filter((c) => /\p{Script=Han}/u.test(c)).length < 3) continue;
+      // Every character counts: "AI" is a line of two, as "服务" is.
+      const characters = [...text].filter((c) => c.trim() !== '').length;
       // Lines a clamped title hides under its ellipsis are not drawn.
       const own = title.getBoundingClientRect();
       const rects = nodes.flatMap((n) => {

@@ -378,6 +378,19 @@ const SCREENS: readonly Screen[] = [
 
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
 
+// Page zoom 200 % with the largest text size: a 390 px phone showing 156 px of layout. Checked on
+// the screens made for it so far.
+const ZOOM200_XL = {
+  ...CONDITIONS.find((c) => c.name === 'zoom200')!,
+  name: 'zoom200-xl',
+  uiScale: 1.25,
+};
+for (const name of ['me-providers', 'today-answer', 'practice-tools', 'word-sheet', 'me-backup'])
+  lookTest(
+    SCREENS.find((s) => s.name === name)!,
+    ZOOM200_XL,
+  );
+
 // A shared reset that beats a screen's own rules (as an unlayered sheet beats every layer) leaves
 // the welcome page's button and links as plain text: the style rule must see it.
 test('the style rule catches a reset that wins over the screen', async ({ page, appUrl }) => {
