@@ -360,12 +360,11 @@ export async function strandedTitles(page: Page): Promise<string[]> {
         found.push(`"${text.slice(0, 20)}" takes ${lines} lines for ${characters} characters`);
       }
       // A page title narrower than a few of its characters is a sliver, however it breaks.
-      if (title.matches('ion-title')) {
-        const inner = title.querySelector<HTMLElement>('.lirn-page-title-text') ?? title;
-        const size = parseFloat(getComputedStyle(inner).fontSize);
-        if (inner.clientWidth < size * 3)
+      if (title.closest('ion-title')) {
+        const size = parseFloat(getComputedStyle(title).fontSize);
+        if (title.clientWidth < size * 3)
           found.push(
-            `"${text.slice(0, 20)}" has room for ${(inner.clientWidth / size).toFixed(1)} characters a line`,
+            `"${text.slice(0, 20)}" has room for ${(title.clientWidth / size).toFixed(1)} characters a line`,
           );
       }
       const bar = title.closest('ion-header') ?? title.closest('ion-toolbar');

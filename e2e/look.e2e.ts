@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
-import { brokenWords, cutOffParts, shownCut } from './look-cut-off';
+import { brokenWords, cutOffParts, shownCut, strandedLabels, strandedTitles } from './look-cut-off';
 import {
   CONDITIONS,
   hiddenInScrollers,
@@ -518,6 +518,30 @@ test('the reach rule sees an answer hidden in the card on a scrolling page', asy
   });
   expect(await hiddenInScrollers(shown)).toContainEqual(
     expect.stringMatching(/^<div class="lirn-fc-content"> shows \d+ of \d+ px inside a page/),
+  );
+});
+
+// The backup page's buttons once set their labels a character a line in two narrow columns, and
+// a bar title squeezed by the counters beside it was a sliver: the label and title rules see both.
+test('the label and title rules see a label a character a line and a sliver of a title', async ({
+  page,
+  appUrl,
+}) => {
+  const zoomed = CONDITIONS.find((c) => c.name === 'zoom200')!;
+  const backup = SCREENS.find((s) => s.name === 'me-backup')!;
+  const shown = await openScreen(page, appUrl, backup, zoomed);
+  expect(await strandedLabels(shown)).toEqual([]);
+  expect(await strandedTitles(shown)).toEqual([]);
+  await shown.addStyleTag({
+    content: `.lirn-backup-buttons { grid-template-columns: 1fr 1fr !important; }
+      .lirn-backup-buttons .lirn-pill { word-break: normal !important; }
+      ion-toolbar ion-title { padding-inline: 60px !important; font-size: 28px !important; }`,
+  });
+  expect(await strandedLabels(shown)).toContainEqual(
+    expect.stringMatching(/^"立即备份" takes [3-9] lines for 4 characters/),
+  );
+  expect(await strandedTitles(shown)).toContainEqual(
+    expect.stringMatching(/^"数据备份" has room for [0-2]\.\d characters a line/),
   );
 });
 
