@@ -343,8 +343,9 @@ export async function strandedTitles(page: Page): Promise<string[]> {
         .map((n) => n.data)
         .join('')
         .trim();
-      const characters = [...text].filter((c) => /\p{Script=Han}/u.test(c)).length;
-      if (characters < 3) continue;
+      if ([...text].filter((c) => /\p{Script=Han}/u.test(c)).length < 3) continue;
+      // Every character counts: "AI" is a line of two, as "服务" is.
+      const characters = [...text].filter((c) => c.trim() !== '').length;
       // Lines a clamped title hides under its ellipsis are not drawn.
       const own = title.getBoundingClientRect();
       const rects = nodes.flatMap((n) => {
@@ -358,6 +359,14 @@ export async function strandedTitles(page: Page): Promise<string[]> {
       if (lines > Math.ceil(characters / 2)) {
         found.push(`"${text.slice(0, 20)}" takes ${lines} lines for ${characters} characters`);
       }
+      // A page title narrower than a few of its characters is a sliver, however it breaks.
+      if (title.closest('ion-title')) {
+        const size = parseFloat(getComputedStyle(title).fontSize);
+        if (title.clientWidth < size * 3)
+          found.push(
+            `"${text.slice(0, 20)}" has room for ${(title.clientWidth / size).toFixed(1)} characters a line`,
+          );
+      }
       const bar = title.closest('ion-header') ?? title.closest('ion-toolbar');
       if (bar) {
         const box = bar.getBoundingClientRect();
@@ -365,6 +374,59 @@ export async function strandedTitles(page: Page): Promise<string[]> {
         const middle = (r: DOMRect) => r.top + r.height / 2;
         if (rects.some((r) => middle(r) > box.bottom || middle(r) < box.top)) {
           found.push(`"${text.slice(0, 20)}" runs out of its bar`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Controls whose label is drawn a character a line (a pill too narrow for its words) or cut short
+ * by an ellipsis ("章节…"): a label of several characters keeps at least two on each line, and a
+ * short one is drawn whole.
+ */
+export async function strandedLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlays = [
+      ...document.querySelectorAll('ion-modal[data-presented], [aria-modal="true"]'),
+    ].filter((e) => !e.closest('ion-modal:not([data-presented])') && e.checkVisibility());
+    const root: Element = overlays.length ? overlays[overlays.length - 1] : document.body;
+    const found: string[] = [];
+    for (const control of root.querySelectorAll('button, [role="button"], ion-button')) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // Each run of text inside the control: a tile's label apart from its caption.
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const parent = node.parentElement;
+        if (!parent || !text) continue;
+        if ([...text].filter((c) => /\p{Script=Han}/u.test(c)).length < 2) continue;
+        const characters = [...text].filter((c) => c.trim() !== '').length;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        ).size;
+        if (lines > Math.ceil(characters / 2))
+          found.push(`"${text.slice(0, 20)}" takes ${lines} lines for ${characters} characters`);
+        // A short label ended by an ellipsis leaves its words unread.
+        for (
+          let e: Element | null = parent;
+          e && e !== control.parentElement;
+          e = e.parentElement
+        ) {
+          const style = getComputedStyle(e);
+          if (
+            style.textOverflow === 'ellipsis' &&
+            style.overflowX !== 'visible' &&
+            e.scrollWidth > e.clientWidth + 1 &&
+            [...text].length <= 8
+          ) {
+            found.push(`"${text}" is cut to an ellipsis`);
+            break;
+          }
         }
       }
     }

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { smallTargetsIn } from '../src/ui/axe-check';
 import { expect, test } from './host-fixture';
-import { cutOffParts, shownCut, strandedTitles } from './look-cut-off';
+import { cutOffParts, shownCut, strandedLabels, strandedTitles } from './look-cut-off';
 import { backupArchiveOf, restoreBackup, type SeedRows } from './seed-database';
 import { seedSettings } from './seed-settings';
 
@@ -401,8 +401,21 @@ export async function hiddenInScrollers(page: Page): Promise<string[]> {
       const hasText = (inner.textContent ?? '').trim() !== '';
       if (!hasText) continue;
       const outer = outerOf(inner);
-      if (!outer || inner.clientHeight >= outer.clientHeight * 0.75) continue;
       const className = typeof inner.className === 'string' ? inner.className : '';
+      if (!outer) {
+        // A bar capped at a share of the window scrolls its own title, by design.
+        if (inner.matches('ion-header, ion-footer')) continue;
+        // A page that does not scroll itself, squashing a box to a sliver of the window with
+        // the rest of its text below the box's fold (a card's answer at page zoom).
+        const box = inner.getBoundingClientRect();
+        if (box.height >= innerHeight / 3 || inner.scrollHeight < inner.clientHeight * 1.5)
+          continue;
+        found.push(
+          `<${inner.tagName.toLowerCase()} class="${className}"> shows ${inner.clientHeight} of ${inner.scrollHeight} px in ${Math.round(box.height)} px of a ${innerHeight} px window`,
+        );
+        continue;
+      }
+      if (inner.clientHeight >= outer.clientHeight * 0.75) continue;
       found.push(
         `<${inner.tagName.toLowerCase()} class="${className}"> shows ${inner.clientHeight} of ${inner.scrollHeight} px inside a page that scrolls`,
       );
@@ -524,6 +537,19 @@ export function lookTest(screen: Screen, condition: Condition) {
   });
 }
 
+/**
+ * The screens whose control labels are checked so far; the others still set some labels a
+ * character a line at 200 % (the me page's rows, the exams page, role-play, the tutor's dialog).
+ */
+const LABELS_CHECKED = new Set([
+  'today',
+  'today-answer',
+  'practice-tools',
+  'word-sheet',
+  'me-backup',
+  'me-providers',
+]);
+
 /** The screenshot, then every check of the screen shown on `page`. */
 async function check(page: Page, screen: Screen, condition: Condition) {
   await page.screenshot({ path: `test-results/look/${screen.name}-${condition.name}.png` });
@@ -547,6 +573,8 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   faults.push(...(await cutOffParts(page)).map((f) => `cut off: ${f}`));
   faults.push(...(await shownCut(page)).map((f) => `cut as shown: ${f}`));
   faults.push(...(await strandedTitles(page)).map((f) => `title: ${f}`));
+  if (LABELS_CHECKED.has(screen.name))
+    faults.push(...(await strandedLabels(page)).map((f) => `label: ${f}`));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
   faults.push(...(await styleFaults(page, screen)));

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
-import { brokenWords, cutOffParts, shownCut } from './look-cut-off';
+import { brokenWords, cutOffParts, shownCut, strandedLabels, strandedTitles } from './look-cut-off';
 import {
   CONDITIONS,
   hiddenInScrollers,
@@ -155,6 +155,22 @@ const SCREENS: readonly Screen[] = [
   // A list far longer than the screen under both chip rows.
   { name: 'vocab-many', path: '/vocab', rows: wordBookWithManyWords },
   { name: 'word-book', path: '/vocab', rows: wordBookWithWords },
+  {
+    // The word sheet of the list's longest word: its headword shrinks to stay whole.
+    name: 'word-sheet',
+    path: '/vocab',
+    rows: wordBookWithWords,
+    open: async (page) => {
+      await page.getByText("/'heziteit/").waitFor();
+      const word = page.getByText('eventually', { exact: true }).first();
+      await word
+        .locator('xpath=ancestor::*[.//button[@aria-label="查看详情"]][1]')
+        .getByRole('button', { name: '查看详情' })
+        .click();
+      await page.locator('ion-modal .lirn-word-headword').waitFor();
+    },
+    overlay: true,
+  },
   { name: 'snippets', path: '/vocab', open: tapTab(/^片段/) },
   {
     name: 'snippets-more',
@@ -179,7 +195,15 @@ const SCREENS: readonly Screen[] = [
     primary: '提交反馈',
   },
   { name: 'me-ai', path: '/me/ai' },
-  { name: 'me-providers', path: '/me/providers' },
+  {
+    // Checked once the sections have read their records and drawn their empty cards.
+    name: 'me-providers',
+    path: '/me/providers',
+    open: async (page) => {
+      await page.getByText('点击配置').first().waitFor();
+      await page.locator('section[aria-busy="true"]').first().waitFor({ state: 'detached' });
+    },
+  },
   { name: 'me-backup', path: '/me/backup', primary: '立即备份' },
   { name: 'me-about', path: '/me/about' },
   { name: 'me-history', path: '/me/history' },
@@ -205,6 +229,16 @@ const SCREENS: readonly Screen[] = [
   { name: 'points-import', path: '/points/import' },
   { name: 'search', path: '/search' },
   { name: 'today', path: '/today' },
+  // A due card turned on the daily path: its answer must be on the page, not in a box of its own.
+  {
+    name: 'today-answer',
+    path: '/today',
+    rows: wordToReview,
+    prepare: async (page) => {
+      await page.addInitScript(fakeSystemVoices);
+    },
+    open: tapButton('查看答案'),
+  },
   { name: 'packs', path: '/packs' },
   { name: 'archive', path: '/archive' },
   { name: 'widget-board', path: '/widget-board' },
@@ -288,6 +322,16 @@ const SCREENS: readonly Screen[] = [
       await page.getByRole('button', { name: '退出全屏' }).first().waitFor();
     },
   },
+  {
+    name: 'practice-tools',
+    path: '/practice/1',
+    rows: videoWithClips,
+    open: async (page) => {
+      await currentLine(page);
+      await tapButton('更多工具与设置')(page);
+    },
+    overlay: true,
+  },
   { name: 'dictation', path: '/dictation/1', rows: videoWithClips },
   REVIEW_ANSWER,
   { name: 'exam-paper', path: '/exam/1', rows: practicePaper },
@@ -333,6 +377,19 @@ const SCREENS: readonly Screen[] = [
 ];
 
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
+
+// Page zoom 200 % with the largest text size: a 390 px phone showing 156 px of layout. Checked on
+// the screens made for it so far.
+const ZOOM200_XL = {
+  ...CONDITIONS.find((c) => c.name === 'zoom200')!,
+  name: 'zoom200-xl',
+  uiScale: 1.25,
+};
+for (const name of ['me-providers', 'today-answer', 'practice-tools', 'word-sheet', 'me-backup'])
+  lookTest(
+    SCREENS.find((s) => s.name === name)!,
+    ZOOM200_XL,
+  );
 
 // A shared reset that beats a screen's own rules (as an unlayered sheet beats every layer) leaves
 // the welcome page's button and links as plain text: the style rule must see it.
@@ -464,6 +521,30 @@ test('the reach rule sees an answer hidden in the card on a scrolling page', asy
   );
 });
 
+// The backup page's buttons once set their labels a character a line in two narrow columns, and
+// a bar title squeezed by the counters beside it was a sliver: the label and title rules see both.
+test('the label and title rules see a label a character a line and a sliver of a title', async ({
+  page,
+  appUrl,
+}) => {
+  const zoomed = CONDITIONS.find((c) => c.name === 'zoom200')!;
+  const backup = SCREENS.find((s) => s.name === 'me-backup')!;
+  const shown = await openScreen(page, appUrl, backup, zoomed);
+  expect(await strandedLabels(shown)).toEqual([]);
+  expect(await strandedTitles(shown)).toEqual([]);
+  await shown.addStyleTag({
+    content: `.lirn-backup-buttons { grid-template-columns: 1fr 1fr !important; }
+      .lirn-backup-buttons .lirn-pill { word-break: normal !important; }
+      ion-toolbar ion-title { padding-inline: 60px !important; font-size: 28px !important; }`,
+  });
+  expect(await strandedLabels(shown)).toContainEqual(
+    expect.stringMatching(/^"立即备份" takes [3-9] lines for 4 characters/),
+  );
+  expect(await strandedTitles(shown)).toContainEqual(
+    expect.stringMatching(/^"数据备份" has room for [0-2]\.\d characters a line/),
+  );
+});
+
 // A chat's topic in its bar once ended in "…" on one line: the bar's heading is a page title,
 // which the rule reads whole.
 test('the title rule sees a page heading in its bar cut to an ellipsis', async ({
@@ -563,6 +644,8 @@ for (const [screen, conditionName] of [
   [REVIEW_ANSWER, 'xl-light'],
   [REVIEW_ANSWER, 'default'],
   [{ name: 'word-book', path: '/vocab', rows: wordBookWithWords }, 'zoom200'],
+  [SCREENS.find((s) => s.name === 'word-sheet')!, 'zoom200'],
+  [SCREENS.find((s) => s.name === 'word-sheet')!, 'xl-light'],
   [{ name: 'home-recent', path: '/home', rows: homeWithRecent }, 'zoom200'],
 ] as const) {
   test(`no English word breaks mid-word on ${screen.name} at ${conditionName}`, async ({

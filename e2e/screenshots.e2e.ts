@@ -103,8 +103,17 @@ const SHOTS: readonly Screen[] = [
     },
   },
   { name: 'me', path: '/me' },
-  // Opened from the top of the page, so the page behind never scrolls first.
-  { name: 'add-word-sheet', path: '/home', open: tapButton(/^加生词/), overlay: true },
+  {
+    // Opened from the top of the page, so the page behind never scrolls first; and only once
+    // that page has drawn its today card, or every row below it stands higher in the shot.
+    name: 'add-word-sheet',
+    path: '/home',
+    open: async (page) => {
+      await page.locator('.lirn-today-card-headline').getByText('还没有要学的').waitFor();
+      await tapButton(/^加生词/)(page);
+    },
+    overlay: true,
+  },
   {
     name: 'add-sentence-dialog',
     path: '/tutor/1',

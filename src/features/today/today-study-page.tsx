@@ -282,15 +282,24 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
     }
     body = (
       <div className="lirn-today-task">
-        <div
-          className="lirn-today-progress"
-          role="progressbar"
-          aria-label="今日进度"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(progressShare(position) * 100)}
-        >
-          <div style={{ width: `${progressShare(position) * 100}%` }} />
+        {/* Below the bar rather than in it, so the bar's title keeps its room at large sizes. */}
+        <div className="lirn-today-status">
+          <div
+            className="lirn-today-progress"
+            role="progressbar"
+            aria-label="今日进度"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progressShare(position) * 100)}
+          >
+            <div style={{ width: `${progressShare(position) * 100}%` }} />
+          </div>
+          {!finished && counter ? (
+            <>
+              <span className="lirn-today-pill">{remainingPill(remainingSeconds)}</span>
+              <span className="lirn-today-counter">{counter}</span>
+            </>
+          ) : null}
         </div>
         {card}
       </div>
@@ -304,12 +313,6 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
           <BackButton onBack={services.onBack} />
           <PageTitle>今天的学习</PageTitle>
           <IonButtons slot="end" className="lirn-today-actions">
-            {bundle && !finished && counter ? (
-              <>
-                <span className="lirn-today-pill">{remainingPill(remainingSeconds)}</span>
-                <span className="lirn-today-counter">{counter}</span>
-              </>
-            ) : null}
             <button
               type="button"
               className="lirn-fc-icon-button"

@@ -399,6 +399,8 @@ describe('the local AI services page', () => {
     await scrollsDown();
   });
 
+  // Room, not a fit by a pixel: where a browser breaks a line differs from build to build, so each
+  // text must have room for several characters a line, with margin.
   it.each([1.25, 2])('keeps each empty card whole at text scale %s', async (zoom) => {
     const d = device();
     await mount(d, <LocalAiServicesPage deps={d.deps} />);
@@ -410,14 +412,21 @@ describe('the local AI services page', () => {
       range.selectNodeContents(element);
       return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
     };
+    /** How many characters of the element's own size a line of it holds. */
+    const perLine = (element: HTMLElement) =>
+      element.clientWidth / parseFloat(getComputedStyle(element).fontSize);
+    const title = shown().querySelector<HTMLElement>('ion-title .lirn-page-title-text')!;
+    expect(perLine(title), 'the bar title keeps several characters a line').toBeGreaterThan(4);
     for (const card of shown().querySelectorAll('.lirn-ai-empty')) {
-      const title = card.querySelector('.lirn-ai-empty-title')!;
+      const head = card.querySelector('.lirn-ai-empty-title')!;
       const hint = card.querySelector<HTMLElement>('.lirn-ai-empty-hint')!;
-      // "点击配置" on one line, and the hint shown to its end rather than cut.
-      expect(lines(title)).toBe(1);
+      // "点击配置" on one line, the hint with room for at least six characters a line.
+      expect(lines(head)).toBe(1);
+      expect(perLine(hint), hint.textContent!).toBeGreaterThanOrEqual(6);
       expect(hint.scrollWidth).toBeLessThanOrEqual(hint.clientWidth + 1);
       expect(card.getBoundingClientRect().right).toBeLessThanOrEqual(innerWidth + 0.5);
     }
+    await page.screenshot({ path: out(`ai-services-empty-${zoom}`) });
   });
 
   it('adds a chat record through the editor, then moves "使用中" with "启用"', async () => {

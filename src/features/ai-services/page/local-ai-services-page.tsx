@@ -97,7 +97,7 @@ export function LocalAiServicesPage({ deps: given }: LocalAiServicesPageProps) {
   };
 
   return (
-    <IonPage>
+    <IonPage className="lirn-local-ai-page">
       <IonHeader>
         <IonToolbar>
           <BackButton />

@@ -373,6 +373,35 @@ describe('the word detail sheet', () => {
     expect(added).toEqual([['go', 'vi. 去, 走, 达到']]);
   });
 
+  // At 200 % the sheet is 195 px wide: a headword at its full size broke inside the word
+  // ("lightni / ng"). It shrinks to keep each word whole, and breaks only between words.
+  it.each([
+    ['lightning', 195, 'shrinks'],
+    ['thunder and lightning', 195, 'shrinks'],
+    ['lightning', 390, 'keeps'],
+  ])('keeps "%s" whole on a %i px screen (%s its size)', async (word, width, size) => {
+    await setUp();
+    await phoneScreen(width, 844);
+    const { modal } = await openSheet(word);
+    await settledLook();
+    const headword = modal.querySelector<HTMLElement>('.lirn-word-headword')!;
+    const text = headword.firstChild!;
+    const fontSize = parseFloat(getComputedStyle(headword).fontSize);
+    if (size === 'keeps') expect(fontSize).toBe(32);
+    else expect(fontSize).toBeLessThan(32);
+    // Each word on one line, with room to spare rather than a fit by a pixel.
+    let at = 0;
+    for (const part of word.split(' ')) {
+      const range = document.createRange();
+      range.setStart(text, word.indexOf(part, at));
+      range.setEnd(text, word.indexOf(part, at) + part.length);
+      at = word.indexOf(part, at) + part.length;
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      expect(tops.size, part).toBe(1);
+      expect(range.getBoundingClientRect().width).toBeLessThan(headword.clientWidth - 4);
+    }
+  });
+
   it('logs one "lookup" per opening, also when the look-up fails', async () => {
     await setUp();
     const first = await openSheet('  Went ');

@@ -1,6 +1,13 @@
 // The sheet a tapped English word opens: its dictionary entry or the learner's own definition,
 // read-aloud, the word-book button, AI definition and explanation.
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import {
@@ -29,6 +36,7 @@ import {
   EXPLAIN_KIND,
   explainCacheText,
   explainPanelTitle,
+  longestWordLength,
   NOT_IN_DICTIONARY,
   snippetAddition,
   wordExplainPrompt,
@@ -137,7 +145,12 @@ export function WordDetailSheet(props: WordDetailSheetProps) {
       <SheetHandle />
       <div className="lirn-word-head">
         <div className="lirn-word-head-text">
-          <h2 className="lirn-word-headword">{headword}</h2>
+          <h2
+            className="lirn-word-headword"
+            style={{ '--lirn-headword-letters': longestWordLength(headword) } as CSSProperties}
+          >
+            {headword}
+          </h2>
           {entry?.phonetic && <div className="lirn-word-phonetic">/{entry.phonetic}/</div>}
           {base && <div className="lirn-word-base-form">{base}</div>}
         </div>
