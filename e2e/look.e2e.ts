@@ -9,6 +9,7 @@ import {
   hiddenInScrollers,
   lookTest,
   openScreen,
+  settle,
   styleFaults,
   unreachableControls,
   tapButton,
@@ -686,6 +687,12 @@ for (const [name, selector] of SWITCHES) {
           : SCREENS.find((s) => s.name === name)!;
       const condition = CONDITIONS.find((c) => c.name === theme)!;
       const shown = await openScreen(page, appUrl, screen, condition);
+      // The chat's one switch starts on: turned off, it shows the off look.
+      if (name === 'chat-settings') {
+        await shown.locator('.lirn-switch-row').first().click();
+        await shown.locator(selector).first().waitFor();
+        await settle(shown);
+      }
       const off = await partsContrast(shown, selector);
       expect(off.track).toBeGreaterThanOrEqual(3);
       expect(off.knob).toBeGreaterThanOrEqual(3);
