@@ -117,7 +117,7 @@ export function PracticeTheater(props: PracticeTheaterProps) {
     };
   });
   const [hasLessonPoints, setHasLessonPoints] = useState(false);
-  const lineSize = useLineSize();
+  const [lineRef, lineSize] = useLineSize();
   const shown = useRef(true);
   useNotifier(player);
   const insets = useTheaterInsets();
@@ -325,7 +325,7 @@ export function PracticeTheater(props: PracticeTheaterProps) {
         current && (
           <div
             className="lirn-pt-line"
-            ref={lineSize.ref}
+            ref={lineRef}
             style={{
               // Clear of the side buttons when the video is drawn sideways.
               marginLeft: portrait ? 4 : 44,
@@ -339,7 +339,7 @@ export function PracticeTheater(props: PracticeTheaterProps) {
               maskChinese={props.chineseHidden}
               position={positionMs}
               onDark
-              sizeOverride={lineSize.size}
+              sizeOverride={lineSize}
               onWordTap={(word) => {
                 state.showUnlessLocked();
                 latest.current.onWordTap(word);
@@ -387,20 +387,16 @@ export function PracticeTheater(props: PracticeTheaterProps) {
  * The subtitle's size over the full-screen video: the learner's own, unless the line is too
  * narrow for it to keep a sentence's words a line (null: the learner's size).
  */
-function useLineSize(): { ref: (element: HTMLDivElement | null) => void; size: number | null } {
+function useLineSize(): [(element: HTMLDivElement | null) => () => void, number | null] {
   const fontSize = useAtomValue(fontSizeNotifier);
   const uiScale = useAtomValue(uiScaleNotifier);
   const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((element: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.current.observe(element);
+    const observer = new ResizeObserver(() => setWidth(element?.clientWidth ?? 0));
+    if (element) observer.observe(element);
+    return () => observer.disconnect();
   }, []);
   const base = subtitleBaseSize(fontSize, uiScale);
   const size = theaterLineSize(base, width);
-  return { ref, size: size < base ? size : null };
+  return [ref, size < base ? size : null];
 }
