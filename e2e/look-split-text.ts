@@ -8,7 +8,9 @@ import type { Page } from '@playwright/test';
  */
 export async function splitUnits(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const unit = /(?:约\s?)?\d+(?:[.,]\d+)?\s?(?:分钟|小时|新词|轮对话|秒|分|天|项|个|句|词|次)/gu;
+    // A figure not read yet is drawn as a dash.
+    const unit =
+      /(?:约\s?)?(?:\d+(?:[.,]\d+)?|–)\s?(?:分钟|小时|新词|轮对话|秒|分|天|项|个|句|词|次)/gu;
     const live = (e: Element) =>
       !e.closest('[inert], [aria-hidden="true"]') &&
       e.checkVisibility({ visibilityProperty: true });
@@ -37,8 +39,9 @@ export async function splitUnits(page: Page): Promise<string[]> {
     for (const nodes of runs) {
       const text = nodes.map((n) => n.data).join('');
       for (const match of text.matchAll(unit)) {
-        // Each character of the match, with the line it is drawn on.
-        const tops: number[] = [];
+        // Each character of the match, drawn below the one before it when it starts under that
+        // one's bottom (a smaller unit beside a larger figure sits within its line).
+        const rects: DOMRect[] = [];
         let offset = 0;
         for (const node of nodes) {
           const from = Math.max(match.index, offset);
@@ -49,20 +52,15 @@ export async function splitUnits(page: Page): Promise<string[]> {
             range.setStart(node, i - offset);
             range.setEnd(node, i - offset + 1);
             const rect = range.getClientRects()[0];
-            if (rect) tops.push(rect.top + rect.height / 2);
+            if (rect) rects.push(rect);
           }
           offset += node.data.length;
         }
-        const first = tops[0]!;
-        const height = (() => {
-          const range = document.createRange();
-          range.selectNodeContents(nodes[0]!);
-          return range.getClientRects()[0]?.height ?? 10;
-        })();
-        if (tops.some((t) => Math.abs(t - first) > height / 2)) {
+        const broken = rects.some((r, i) => i > 0 && r.top >= rects[i - 1]!.bottom - 2);
+        if (broken) {
           const owner = nodes[0]!.parentElement!;
           found.push(
-            `<${owner.tagName.toLowerCase()} class="${String(owner.className)}"> "${match[0]}" is drawn on ${new Set(tops.map(Math.round)).size} lines`,
+            `<${owner.tagName.toLowerCase()} class="${String(owner.className)}"> "${match[0]}" is broken across lines`,
           );
         }
       }

@@ -594,10 +594,14 @@ for (const name of ['zoom200', 'xl-light'] as const) {
     );
     const segments = shown.locator('.lirn-book-switcher [role="tab"]');
     await expect(segments).toHaveCount(4);
-    const width = shown.viewportSize()!.width;
+    // Nothing lies past the row's edge, where its scroller would hide it.
+    const row = shown.locator('.lirn-book-switcher .lirn-segmented');
+    const bounds = (await row.boundingBox())!;
     for (const segment of await segments.all()) {
       const box = (await segment.boundingBox())!;
-      expect(box.x + box.width, await segment.innerText()).toBeLessThanOrEqual(width + 0.5);
+      expect(box.x + box.width, await segment.innerText()).toBeLessThanOrEqual(
+        bounds.x + bounds.width + 0.5,
+      );
       const fits = await segment.evaluate((e) => e.scrollWidth <= e.clientWidth + 1);
       expect(fits, await segment.innerText()).toBe(true);
     }
