@@ -3,11 +3,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
 import { brokenWords, cutOffParts, shownCut, strandedLabels, strandedTitles } from './look-cut-off';
+import { oneCharacterLines, splitUnits } from './look-split-text';
 import {
   CONDITIONS,
   hiddenInScrollers,
   lookTest,
   openScreen,
+  settle,
   styleFaults,
   unreachableControls,
   tapButton,
@@ -332,6 +334,18 @@ const SCREENS: readonly Screen[] = [
     },
     overlay: true,
   },
+  {
+    // The subtitle over the full-screen video: the line takes the screen's width.
+    name: 'practice-fullscreen-subtitles',
+    path: '/practice/1',
+    rows: videoWithClips,
+    open: async (page) => {
+      await currentLine(page);
+      await tapButton('全屏')(page);
+      await tapButton('显示字幕')(page);
+      await page.locator('.lirn-pt-line').waitFor();
+    },
+  },
   { name: 'dictation', path: '/dictation/1', rows: videoWithClips },
   REVIEW_ANSWER,
   { name: 'exam-paper', path: '/exam/1', rows: practicePaper },
@@ -564,76 +578,26 @@ test('the title rule sees a page heading in its bar cut to an ellipsis', async (
   ]);
 });
 
-// Five tabs do not fit 195 px at 44 each: the list scrolls, and a shade on the side where more
-// tabs lie says so; scrolled to its end, the shade moves to the other side. A label under the
-// shade still reads at 4.5:1, light and dark.
+// Five tabs of 44 px do not fit 195 px side by side: each still lies whole on the screen, a full
+// target, in both themes.
 for (const theme of ['light', 'dark'] as const) {
-  test(`the tab bar at page zoom shows that it scrolls, ${theme}`, async ({ page, appUrl }) => {
+  test(`the tab bar at page zoom keeps every tab on the screen, ${theme}`, async ({
+    page,
+    appUrl,
+  }) => {
     const zoomed = { ...CONDITIONS.find((c) => c.name === 'zoom200')!, theme };
     const shown = await openScreen(page, appUrl, { name: 'home', path: '/home' }, zoomed);
-    const list = shown.getByRole('tablist');
-    const box = (await list.boundingBox())!;
-    const label = await shown
-      .getByRole('tab', { name: '我的' })
-      .evaluate((tab) => getComputedStyle(tab).color);
-    /**
-     * How much the leftmost and rightmost columns differ from the bar's middle, and the contrast
-     * of the tabs' label colour on each.
-     */
-    const edgeShade = async () => {
-      // Measured between the tabs' icons and labels: the bar's own background.
-      const png = await shown.screenshot({
-        clip: { x: box.x, y: box.y + 2, width: box.width, height: 3 },
-        scale: 'css',
-      });
-      return shown.evaluate(
-        async ({ data, label }) => {
-          const image = new Image();
-          image.src = `data:image/png;base64,${data}`;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = image.width;
-          canvas.height = image.height;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          const at = (x: number) => [...context.getImageData(x, 1, 1, 1).data].slice(0, 3);
-          context.fillStyle = label;
-          context.fillRect(0, 0, 1, 1);
-          const text = [...context.getImageData(0, 0, 1, 1).data].slice(0, 3);
-          const luminance = (rgb: number[]) => {
-            const [r, g, b] = rgb.map((v) => {
-              const c = v / 255;
-              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-            });
-            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-          };
-          const contrast = (a: number[], b: number[]) => {
-            const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-            return (hi + 0.05) / (lo + 0.05);
-          };
-          const apart = (a: number[], b: number[]) =>
-            Math.abs(a.reduce((x, y) => x + y) - b.reduce((x, y) => x + y));
-          const middle = at(Math.floor(image.width / 2));
-          const left = at(0);
-          const right = at(image.width - 1);
-          return {
-            left: apart(middle, left),
-            right: apart(middle, right),
-            contrast: Math.min(contrast(text, left), contrast(text, right)),
-          };
-        },
-        { data: png.toString('base64'), label },
-      );
-    };
-    const first = await edgeShade();
-    expect(first.right).toBeGreaterThan(12);
-    expect(first.left).toBeLessThan(6);
-    expect(first.contrast).toBeGreaterThanOrEqual(4.5);
-    await list.evaluate((e) => e.scrollTo({ left: e.scrollWidth, behavior: 'instant' }));
-    const end = await edgeShade();
-    expect(end.left).toBeGreaterThan(12);
-    expect(end.right).toBeLessThan(6);
-    expect(end.contrast).toBeGreaterThanOrEqual(4.5);
+    const tabs = shown.getByRole('navigation', { name: '主导航' }).getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    const width = shown.viewportSize()!.width;
+    for (const tab of await tabs.all()) {
+      const box = (await tab.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(43.5);
+    }
+    await shown.getByRole('tab', { name: '我的' }).click();
+    await expect(shown.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
   });
 }
 
@@ -671,4 +635,154 @@ for (const name of ['zoom200', 'xl-light'] as const) {
     const sizes = await field.evaluate((e) => ({ content: e.scrollHeight, box: e.clientHeight }));
     expect(sizes.content).toBeLessThanOrEqual(sizes.box + 1);
   });
+}
+
+// At page zoom and at the largest text size a figure keeps its unit and a short label or title
+// keeps more than one character a line: the home figures and today card, the word book's tabs
+// and bar, the check-in sheet, the chat's replies.
+const NARROW_SCREENS: readonly Screen[] = [
+  { name: 'home-recent', path: '/home', rows: homeWithRecent },
+  { name: 'word-book', path: '/vocab', rows: wordBookWithWords },
+  { name: 'snippets', path: '/vocab', open: tapTab(/^片段/) },
+  SCREENS.find((s) => s.name === 'share-checkin')!,
+  { name: 'chat-messages', path: '/chat/1', rows: chatWithMessages },
+];
+for (const screen of NARROW_SCREENS) {
+  for (const name of ['zoom200', 'xl-light'] as const) {
+    test(`${screen.name} keeps figures with their units and labels readable at ${name}`, async ({
+      page,
+      appUrl,
+    }) => {
+      const shown = await openScreen(
+        page,
+        appUrl,
+        screen,
+        CONDITIONS.find((c) => c.name === name)!,
+      );
+      expect(await splitUnits(shown)).toEqual([]);
+      expect(await oneCharacterLines(shown)).toEqual([]);
+    });
+  }
+}
+
+// The word book's four tabs lie whole on a narrow screen, each name with its count.
+for (const name of ['zoom200', 'xl-light'] as const) {
+  test(`the word book's tabs lie whole on the screen at ${name}`, async ({ page, appUrl }) => {
+    const book: Screen = { name: 'word-book', path: '/vocab', rows: wordBookWithWords };
+    const shown = await openScreen(
+      page,
+      appUrl,
+      book,
+      CONDITIONS.find((c) => c.name === name)!,
+    );
+    const segments = shown.locator('.lirn-book-switcher [role="tab"]');
+    await expect(segments).toHaveCount(4);
+    // Nothing lies past the row's edge, where its scroller would hide it.
+    const row = shown.locator('.lirn-book-switcher .lirn-segmented');
+    const bounds = (await row.boundingBox())!;
+    for (const segment of await segments.all()) {
+      const box = (await segment.boundingBox())!;
+      expect(box.x + box.width, await segment.innerText()).toBeLessThanOrEqual(
+        bounds.x + bounds.width + 0.5,
+      );
+      const fits = await segment.evaluate((e) => e.scrollWidth <= e.clientWidth + 1);
+      expect(fits, await segment.innerText()).toBe(true);
+    }
+  });
+}
+
+// The word book names itself at one size on every tab, the snippets' tab included.
+test('the word book keeps its title size on the snippets tab', async ({ page, appUrl }) => {
+  const book: Screen = { name: 'word-book', path: '/vocab', rows: wordBookWithWords };
+  const shown = await openScreen(page, appUrl, book, CONDITIONS[1]);
+  const size = () =>
+    shown
+      .getByRole('heading', { name: '词句', level: 1 })
+      .filter({ visible: true })
+      .evaluate((e) => getComputedStyle(e).fontSize);
+  const words = await size();
+  await shown.getByRole('tab', { name: /^片段/ }).click();
+  await shown
+    .getByRole('tab', { name: /^片段/ })
+    .and(shown.locator('[aria-selected="true"]'))
+    .waitFor();
+  await expect.poll(size).toBe(words);
+});
+
+/** Relative luminance contrast of two CSS colours, read through a canvas. */
+async function partsContrast(page: Page, selector: string) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((track) => {
+      const rgb = (colour: string) => {
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.fillStyle = colour;
+        context.fillRect(0, 0, 1, 1);
+        return [...context.getImageData(0, 0, 1, 1).data];
+      };
+      const luminance = ([r, g, b]: number[]) =>
+        [r, g, b]
+          .map((v) => v! / 255)
+          .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+          .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+      const contrast = (a: number[], b: number[]) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi! + 0.05) / (lo! + 0.05);
+      };
+      let card = [255, 255, 255, 255];
+      for (let e = track.parentElement; e; e = e.parentElement) {
+        const colour = rgb(getComputedStyle(e).backgroundColor);
+        if (colour[3]! > 250) {
+          card = colour;
+          break;
+        }
+      }
+      const knobOf = (e: Element) => {
+        const inner = e.querySelector('*');
+        return rgb(getComputedStyle(inner ?? e, inner ? null : '::after').backgroundColor);
+      };
+      const fill = rgb(getComputedStyle(track).backgroundColor);
+      return { track: contrast(fill, card), knob: contrast(knobOf(track), fill) };
+    });
+}
+
+// An off switch stands apart from the card it sits on, and its knob from its track, at 3:1: the
+// shared switch row of a sheet and the switch of the practice tools' beige group cards.
+const SWITCHES = [
+  ['chat-settings', '.lirn-switch-track:not([data-on="true"])'],
+  ['practice-tools', '.lirn-tools-switch:not([data-on="true"])'],
+] as const;
+for (const [name, selector] of SWITCHES) {
+  for (const theme of ['1.0-light', '1.0-dark'] as const) {
+    test(`the off switch of ${name} stands apart from its card, ${theme}`, async ({
+      page,
+      appUrl,
+    }) => {
+      const screen: Screen =
+        name === 'practice-tools'
+          ? {
+              name,
+              path: '/practice/1',
+              rows: videoWithClips,
+              open: async (page) => {
+                await currentLine(page);
+                await tapButton('更多工具与设置')(page);
+              },
+              overlay: true,
+            }
+          : SCREENS.find((s) => s.name === name)!;
+      const condition = CONDITIONS.find((c) => c.name === theme)!;
+      const shown = await openScreen(page, appUrl, screen, condition);
+      // The chat's one switch starts on: turned off, it shows the off look.
+      if (name === 'chat-settings') {
+        await shown.locator('.lirn-switch-row').first().click();
+        await shown.locator(selector).first().waitFor();
+        await settle(shown);
+      }
+      const off = await partsContrast(shown, selector);
+      expect(off.track).toBeGreaterThanOrEqual(3);
+      expect(off.knob).toBeGreaterThanOrEqual(3);
+    });
+  }
 }

@@ -82,7 +82,7 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
 
   return (
     <IonPage>
-      <IonHeader>
+      <IonHeader className="lirn-chat-header">
         <IonToolbar className="lirn-chat-toolbar">
           <IonButtons slot="start">
             <BackButton />

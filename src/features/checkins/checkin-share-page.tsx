@@ -1,6 +1,6 @@
 // The share page: today's check-in as a text to copy or share, or a picture card to save or
 // share. Every copy, share and save records the day's check-in.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppDatabase } from '../../data/app-database/app-database';
 import type { SettingsAccessor } from '../../data/settings/settings-accessor';
 import { SegmentedTabs } from '../../ui/views/segmented-tabs';
@@ -202,7 +202,14 @@ export function CheckinSharePage({
           className="lirn-checkins-pick"
           onClick={() => void pick().catch((e) => services.snack(messageOf(e)))}
         >
-          {pickRowLabel(summary, selection)}
+          {pickRowLabel(summary, selection)
+            .split(' · ')
+            .map((part, i) => (
+              <Fragment key={i}>
+                {i > 0 && ' · '}
+                <span className="lirn-checkins-pick-part">{part}</span>
+              </Fragment>
+            ))}
         </button>
         <button type="button" className="lirn-checkins-text-button" onClick={services.openHistory}>
           历史

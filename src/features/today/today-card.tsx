@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { checkmarkCircle, clipboardOutline, micOutline, sunnyOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/views/icon';
+import { KeptUnits } from '../../ui/views/kept-units';
 import type { TodayPlanSource } from './today-plan-stream';
 import { todayCardTexts } from './today-texts';
 import './today.css';
@@ -56,7 +57,9 @@ function TodayCardBody({
       />
       <div className="lirn-today-card-text">
         <span className="lirn-today-card-caption">今天的学习</span>
-        <span className="lirn-today-card-headline">{texts.headline}</span>
+        <span className="lirn-today-card-headline">
+          <KeptUnits text={texts.headline} />
+        </span>
         <span className="lirn-today-card-line">{texts.line}</span>
       </div>
     </>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppTheme, resolveBrightness } from './app-theme';
-import { darkBasePalette } from './palette';
+import { contrastRatio } from './color';
+import { accentPalettes, darkBasePalette } from './palette';
 
 describe('resolveBrightness', () => {
   it.each([
@@ -47,4 +48,27 @@ describe('buildAppTheme', () => {
     expect(v['--ion-background-color-step-50']).not.toBe(v['--ion-background-color']);
     expect(v['--ion-text-color-step-950']).toBe('#EBE8E1');
   });
+});
+
+describe('the switch colours', () => {
+  const themes = (['light', 'dark'] as const).flatMap((brightness) =>
+    accentPalettes.map((accent) => buildAppTheme(brightness, accent.id)),
+  );
+  it.each(themes.map((t) => [`${t.brightness} ${t.accentId}`, t] as const))(
+    'stand apart at 3:1 on every card, %s',
+    (_name, theme) => {
+      const v = theme.cssVariables;
+      const p = theme.palette;
+      for (const card of [p.background, p.surface, p.surfaceMuted]) {
+        expect(contrastRatio(v['--lirn-switch-off']!, card)).toBeGreaterThanOrEqual(3);
+        expect(contrastRatio(v['--lirn-switch-on']!, card)).toBeGreaterThanOrEqual(3);
+      }
+      expect(
+        contrastRatio(v['--lirn-switch-knob-off']!, v['--lirn-switch-off']!),
+      ).toBeGreaterThanOrEqual(3);
+      expect(
+        contrastRatio(v['--lirn-switch-knob-on']!, v['--lirn-switch-on']!),
+      ).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

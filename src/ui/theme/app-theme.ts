@@ -86,6 +86,12 @@ export function buildAppTheme(
     '--lirn-snack-background': dark ? '#ECE8DF' : '#1E1B16',
     '--lirn-snack-ink': dark ? '#151719' : '#FFFFFF',
     '--lirn-snack-action': dark ? p.accent : p.accentBright,
+    // A switch's parts stand apart at 3:1: the off track from every card it sits on, the knob
+    // from its track in both states.
+    '--lirn-switch-off': p.inkMuted,
+    '--lirn-switch-knob-off': p.surface,
+    '--lirn-switch-on': p.accent,
+    '--lirn-switch-knob-on': p.onAccent,
 
     '--ion-background-color': p.background,
     '--ion-background-color-rgb': rgbTriplet(p.background),

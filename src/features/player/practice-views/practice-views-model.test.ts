@@ -108,7 +108,8 @@ describe('a highlighted word', () => {
       'fill',
       true,
       {
-        color: '#FFFFFF',
+        // Over the video too: the accent's own text colour, which a bright accent makes dark.
+        color: 'on',
         background: 'acc',
         borderColors: ['acc', 'acc', 'acc', 'acc'],
         keepShadow: false,

@@ -116,7 +116,8 @@ export function highlightedWordLook(
   let color = colors.text;
   let dimmed = false;
   if (highlighted && style === 'color') color = colors.accent;
-  else if (highlighted && style === 'fill') color = onDark ? '#FFFFFF' : colors.onAccent;
+  // The text made for the accent: white on a dark accent, dark on the bright one of the dark theme.
+  else if (highlighted && style === 'fill') color = colors.onAccent;
   else if (!highlighted && isPast && style !== 'none') dimmed = true;
   let borders: [string, string, string, string] = [CLEAR, CLEAR, CLEAR, CLEAR];
   let background = CLEAR;

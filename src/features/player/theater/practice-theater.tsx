@@ -2,7 +2,9 @@
 // the subtitles switch, the repeat chip, sentence stepping and the knowledge-points panel.
 // Transport goes straight to the page's sentence player; everything that belongs to the page is
 // a callback.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { fontSizeNotifier, uiScaleNotifier } from '../../../data/settings';
 import {
   pause,
   play,
@@ -26,11 +28,12 @@ import { formatSpeedLabel } from '../views/gesture-model';
 import { GlassPill, TheaterRepeatChip, TheaterSideButton } from '../views/overlay-controls';
 import type { LevelService } from '../views/video-gesture-layer';
 import { SubtitleLine } from '../practice-views/subtitle-line';
+import { subtitleBaseSize } from '../practice-views/practice-views-model';
 import { playerPositionMs } from '../practice-views/position-stream';
 import { makePictureCard } from './picture-card';
 import { subtitlesIcon, subtitlesOffIcon } from './theater-icons';
 import { showTheaterMoreControls } from './theater-more-controls';
-import { panelEdgeGap, pointsPanelWidth, sentenceIndexAt } from './theater-layout';
+import { panelEdgeGap, pointsPanelWidth, sentenceIndexAt, theaterLineSize } from './theater-layout';
 import { repeatChipActive, repeatLabel, sentencePlayerHost } from './theater-state';
 import {
   TheaterIconButton,
@@ -114,6 +117,7 @@ export function PracticeTheater(props: PracticeTheaterProps) {
     };
   });
   const [hasLessonPoints, setHasLessonPoints] = useState(false);
+  const [lineRef, lineSize] = useLineSize();
   const shown = useRef(true);
   useNotifier(player);
   const insets = useTheaterInsets();
@@ -321,7 +325,9 @@ export function PracticeTheater(props: PracticeTheaterProps) {
         current && (
           <div
             className="lirn-pt-line"
+            ref={lineRef}
             style={{
+              // Clear of the side buttons when the video is drawn sideways.
               marginLeft: portrait ? 4 : 44,
               marginRight: portrait ? 4 : 44,
               marginBottom: chrome ? 8 : 0,
@@ -333,6 +339,7 @@ export function PracticeTheater(props: PracticeTheaterProps) {
               maskChinese={props.chineseHidden}
               position={positionMs}
               onDark
+              sizeOverride={lineSize}
               onWordTap={(word) => {
                 state.showUnlessLocked();
                 latest.current.onWordTap(word);
@@ -374,4 +381,22 @@ export function PracticeTheater(props: PracticeTheaterProps) {
       }
     />
   );
+}
+
+/**
+ * The subtitle's size over the full-screen video: the learner's own, unless the line is too
+ * narrow for it to keep a sentence's words a line (null: the learner's size).
+ */
+function useLineSize(): [(element: HTMLDivElement | null) => () => void, number | null] {
+  const fontSize = useAtomValue(fontSizeNotifier);
+  const uiScale = useAtomValue(uiScaleNotifier);
+  const [width, setWidth] = useState(0);
+  const ref = useCallback((element: HTMLDivElement | null) => {
+    const observer = new ResizeObserver(() => setWidth(element?.clientWidth ?? 0));
+    if (element) observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const base = subtitleBaseSize(fontSize, uiScale);
+  const size = theaterLineSize(base, width);
+  return [ref, size < base ? size : null];
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { controlEdgeGap, panelEdgeGap, pointsPanelWidth, sentenceIndexAt } from './theater-layout';
+import {
+  controlEdgeGap,
+  panelEdgeGap,
+  pointsPanelWidth,
+  sentenceIndexAt,
+  theaterLineSize,
+} from './theater-layout';
 
 describe('theater geometry', () => {
   it.each([
@@ -35,5 +41,20 @@ describe('theater geometry', () => {
   ])('a point at %i ms plays the sentence at index %i', (ms, index) => {
     const starts = [{ startMs: 100 }, { startMs: 1000 }, { startMs: 5000 }];
     expect(sentenceIndexAt(starts, ms)).toBe(index);
+  });
+});
+
+describe('the full-screen subtitle size', () => {
+  it.each([
+    // learner's size, line width → size drawn
+    [26, 382, 26], // a phone's portrait line keeps the learner's size
+    [26, 700, 26],
+    [26, 155, 14], // page zoom: smaller, so a line holds a sentence's words, not one or two
+    [26, 100, 13], // never under 13
+    [20, 155, 14],
+    [12, 155, 12], // a small size stays as chosen
+    [26, 0, 26], // not measured yet
+  ])('%i on a %i px line is %i', (size, width, drawn) => {
+    expect(theaterLineSize(size, width)).toBe(drawn);
   });
 });

@@ -34,3 +34,18 @@ export function sentenceIndexAt(
   for (let i = 0; i < starts.length; i++) if (starts[i].startMs <= tMs) found = i;
   return found;
 }
+
+/** Characters of English a full-screen subtitle line keeps at the least. */
+const LINE_CHARACTERS = 22;
+/** An English letter of the subtitle's face is about this share of its size wide. */
+const LETTER_WIDTH = 0.5;
+
+/**
+ * The full-screen subtitle's size on a line `lineWidth` wide: the learner's size, made smaller
+ * where it would set a word or two a line (a narrow screen, page zoom), never under 13.
+ */
+export function theaterLineSize(size: number, lineWidth: number): number {
+  if (!(lineWidth > 0)) return size;
+  const fits = lineWidth / (LINE_CHARACTERS * LETTER_WIDTH);
+  return Math.min(size, Math.max(13, Math.floor(fits * 2) / 2));
+}

@@ -13,7 +13,7 @@ import type { AppFiles } from '../../../platform/files/app-files';
 import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
 import { AppIcon } from '../../../ui/views/icon';
-import { BackButton } from '../../../ui/views/page-bar';
+import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
@@ -218,7 +218,7 @@ export function SnippetLibraryPage({
   const title = collectionId === null ? '词句' : (collection?.name ?? '合集');
   const header = (
     <IonHeader>
-      <IonToolbar>
+      <IonToolbar className="lirn-snip-bar">
         {selectionMode ? (
           <SelectionAppBar
             count={selected.size}
@@ -229,11 +229,14 @@ export function SnippetLibraryPage({
         ) : (
           <>
             {collectionId !== null && <BackButton onBack={services.popRoute} />}
-            <h1
-              className={`lirn-snip-bar-title${collectionId === null ? ' lirn-snip-bar-top' : ''}`}
-            >
-              {title}
-            </h1>
+            {collectionId === null ? (
+              // The word book's own title, at its size, on each of its tabs.
+              <PageTitle heading className="lirn-snip-page-title">
+                {title}
+              </PageTitle>
+            ) : (
+              <h1 className="lirn-snip-bar-title">{title}</h1>
+            )}
             <IonButtons slot="end">
               <SortMenuButton currentKey={sort} options={SNIPPET_SORT_LABELS} onSelect={choose} />
               <button

@@ -239,7 +239,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const sortable = TAB_SORTS[tab];
   const header = (
     <IonHeader>
-      <IonToolbar>
+      <IonToolbar className="lirn-book-bar">
         {selectionMode ? (
           <SelectionAppBar
             count={selectedIds.size}
@@ -248,7 +248,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           />
         ) : (
           <>
-            <PageTitle heading>词句</PageTitle>
+            <PageTitle heading className="lirn-book-title">
+              词句
+            </PageTitle>
             {sortable && (
               <IonButtons slot="end">
                 <SortMenuButton
