@@ -46,8 +46,12 @@ export default async function appScreenBenchmarks() {
   /** @type {BenchResult[]} */
   const out = [];
   for (const result of measured) {
-    const { paired: _paired, ...shown } = result;
-    out.push({ ...shown, name: `app: ${result.name}` });
+    out.push({
+      name: `app: ${result.name}`,
+      value: result.value,
+      unit: result.unit,
+      goal: result.goal,
+    });
     const light = measured.find(
       (r) => r.name === result.name.replace('heavy profile', 'light profile'),
     );
