@@ -2,7 +2,9 @@
 // Screens of the built app from the tap, each on a cold start (a new browser over a copy of a
 // seeded profile folder), on a heavy and a light profile in the same run (see
 // scripts/bench/app/): each heavy figure beside the light one and their ratio, the word book's
-// keys, plus the statements of a practice page opened over the mounted tabs.
+// keys, plus the statements of a practice page opened over the mounted tabs. The page's thread
+// runs 4 times slower than this computer's, as on a mid-range phone; LIRN_BENCH_CPU=1 times it
+// at the computer's speed (any other rate ≥ 1 at that rate).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,22 +40,37 @@ export default async function appScreenBenchmarks() {
       join(root, 'scripts/bench/lib/app-bench.config.ts'),
     ])
   );
-  /** @type {BenchResult[]} */
+  /** @type {(BenchResult & { paired?: boolean })[]} */
   const measured = benchLines(output, 'BENCH');
   if (measured.length === 0) throw new Error('no screen figures from the app');
   /** @type {BenchResult[]} */
   const out = [];
   for (const result of measured) {
-    out.push({ ...result, name: `app: ${result.name}` });
+    out.push({
+      name: `app: ${result.name}`,
+      value: result.value,
+      unit: result.unit,
+      goal: result.goal,
+    });
     const light = measured.find(
       (r) => r.name === result.name.replace('heavy profile', 'light profile'),
     );
     if (result.name.includes('heavy profile') && result.unit === 'ms' && light && light.value > 0) {
+      // A heavy learner's screen opens as soon as a new learner's: within 15 % and 30 ms.
       out.push({
         name: `app: ${result.name}, to the light profile`,
         value: result.value / light.value,
         unit: '×',
+        ...(result.paired ? { goal: '≤ 1.15×' } : {}),
       });
+      if (result.paired) {
+        out.push({
+          name: `app: ${result.name}, beyond the light profile`,
+          value: result.value - light.value,
+          unit: 'ms',
+          goal: '≤ 30 ms',
+        });
+      }
     }
   }
   return out;

@@ -88,6 +88,19 @@ async function installedShell(page: Page) {
   );
 }
 
+/**
+ * How many times slower than this computer the page's own thread runs in a timed start
+ * (LIRN_BENCH_CPU, 4 unless set): a mid-range phone, as Chromium's "mid-tier mobile" has it.
+ * 1 times the screens at the computer's speed. The workers keep the computer's speed.
+ */
+export function cpuSlowdown(): number {
+  const raw = process.env.LIRN_BENCH_CPU;
+  if (raw === undefined || raw.trim() === '') return 4;
+  const rate = Number(raw);
+  if (!Number.isFinite(rate) || rate < 1) throw new Error(`LIRN_BENCH_CPU=${raw}: a number ≥ 1`);
+  return rate;
+}
+
 export interface ColdStart {
   readonly page: Page;
   readonly context: BrowserContext;
@@ -107,6 +120,12 @@ export async function coldStart<T>(
   try {
     const errors = watchPageErrors(context);
     const page = context.pages()[0] ?? (await context.newPage());
+    const rate = cpuSlowdown();
+    if (rate !== 1) {
+      // Set before the first navigation: the start, like every tap after it, runs at that speed.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
     await page.addInitScript(countStatements);
     await page.addInitScript(watchLongTasks);
     await page.addInitScript(watchColdStart, HOME_SHOWN);

@@ -7,11 +7,12 @@
 // start. The median of the runs, with the longest statement the worker ran and, for the long
 // lists, the longest task while scrolled to their end. Also the statements a practice page sends
 // when it opens over the mounted tabs. Prints one "BENCH " line of JSON per figure.
-import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../../../e2e/host-fixture';
-import { HOME_SHOWN, coldStart, load, seedProfileFolder } from './cold-start';
+import { HOME_SHOWN, coldStart, cpuSlowdown, load, seedProfileFolder } from './cold-start';
 import {
   AFTER_SHOWN_MS,
   armInput,
@@ -22,6 +23,7 @@ import {
   type Timed,
 } from './page-probes';
 import { HEAVY, LIGHT, TARGET_TITLE, type Profile } from './profiles';
+import { summariseTrace } from './trace-summary';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 /**
@@ -33,8 +35,14 @@ const ONLY = (process.env.LIRN_BENCH_SCREENS ?? process.env.BENCH_SCREENS ?? '')
   .map((w) => w.trim())
   .filter((w) => w !== '');
 const PROFILES = (process.env.BENCH_PROFILES ?? '').split(',').filter((w) => w !== '');
-/** BENCH_TRACE_DIR=dir writes a Chromium trace of each measured tap there, to see where it goes. */
-const TRACE_DIR = process.env.BENCH_TRACE_DIR ?? '';
+/**
+ * BENCH_TRACE_DIR=dir writes a Chromium trace of each measured tap there, to see where it goes.
+ * BENCH_TRACE_CPU=1 traces each tap with the JavaScript sampler (into a scratch folder unless
+ * BENCH_TRACE_DIR names one) and prints its long tasks and hottest functions.
+ */
+const TRACE_CPU = Boolean(process.env.BENCH_TRACE_CPU);
+const TRACE_DIR =
+  process.env.BENCH_TRACE_DIR ?? (TRACE_CPU ? join(tmpdir(), 'lirn-bench-traces') : '');
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -43,16 +51,29 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
   'loading',
   // BENCH_TRACE_CPU=1 adds the JavaScript sampler: which functions a long task ran.
-  ...(process.env.BENCH_TRACE_CPU ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(TRACE_CPU ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
 
-/** The goals a learner holds the app to: no task, no key over 50 ms; every screen soon. */
-const TASK_GOAL = '≤ 50 ms';
-const KEY_GOAL = '≤ 50 ms';
-const SCREEN_GOAL = '≤ 400 ms';
+const CPU = cpuSlowdown();
 
-function line(name: string, value: number, unit: string, goal?: string) {
-  console.log(`BENCH ${JSON.stringify({ name, value, unit, ...(goal ? { goal } : {}) })}`);
+/**
+ * The goals a learner holds the app to. At this computer's speed: no task, no key over 50 ms,
+ * every screen within 400 ms. On a phone's slower thread: every screen within 500 ms of its
+ * tap, no task in a tap and no key over 100 ms, and a heavy learner's screen as soon as a new
+ * learner's (see app-screens.js).
+ */
+const TASK_GOAL = CPU === 1 ? '≤ 50 ms' : '≤ 100 ms';
+const KEY_GOAL = CPU === 1 ? '≤ 50 ms' : '≤ 100 ms';
+const SCREEN_GOAL = CPU === 1 ? '≤ 400 ms' : '≤ 500 ms';
+
+/**
+ * One figure; at a slowed thread its name says how slow, so the two speeds' figures never
+ * pass for each other. `paired` marks a screen's tap figure, compared heavy to light.
+ */
+function line(name: string, value: number, unit: string, goal?: string, paired?: boolean) {
+  const named = CPU === 1 ? name : `${name}, CPU ${CPU}× slower`;
+  const extra = { ...(goal ? { goal } : {}), ...(paired ? { paired } : {}) };
+  console.log(`BENCH ${JSON.stringify({ name: named, value, unit, ...extra })}`);
 }
 
 const median = (values: number[]) => {
@@ -168,7 +189,7 @@ async function arrive(page: Page, appUrl: string, from: string, ready: string) {
 }
 
 /** One timed tap of `screen` on a cold start, with what came after it. */
-async function tapOnce(page: Page, appUrl: string, screen: Screen) {
+async function tapOnce(page: Page, appUrl: string, screen: Screen, profileName: string) {
   await arrive(page, appUrl, screen.from, screen.ready);
   if (screen.menu) {
     await page.locator(screen.menu).first().click();
@@ -186,10 +207,9 @@ async function tapOnce(page: Page, appUrl: string, screen: Screen) {
     await target.first().click();
     return takeTimed(page);
   };
+  const label = `${screen.name.split(' ')[0]}-${profileName}-cpu${CPU}-${Date.now()}`;
   const timed =
-    TRACE_DIR !== ''
-      ? await traced(page, join(TRACE_DIR, `${screen.name.split(' ')[0]}-${Date.now()}.json`), tap)
-      : await tap();
+    TRACE_DIR !== '' ? await traced(page, join(TRACE_DIR, `${label}.json`), tap) : await tap();
   if (process.env.BENCH_TRACE) await printCensus(page, screen.name);
   const scroll = screen.scrolled ? await timeScroll(page, screen.tap.done) : null;
   const statement = await longestStatement(page);
@@ -264,15 +284,18 @@ async function homeOnce(page: Page, appUrl: string): Promise<Timed> {
 
 /** Figures gathered per profile over the runs, printed as their medians. */
 class Samples {
-  private readonly values = new Map<string, { unit: string; goal?: string; values: number[] }>();
-  add(name: string, value: number, unit: string, goal?: string) {
-    const entry = this.values.get(name) ?? { unit, goal, values: [] };
+  private readonly values = new Map<
+    string,
+    { unit: string; goal?: string; paired?: boolean; values: number[] }
+  >();
+  add(name: string, value: number, unit: string, goal?: string, paired?: boolean) {
+    const entry = this.values.get(name) ?? { unit, goal, paired, values: [] };
     entry.values.push(value);
     this.values.set(name, entry);
   }
   print() {
-    for (const [name, { unit, goal, values }] of this.values)
-      line(name, median(values), unit, goal);
+    for (const [name, { unit, goal, paired, values }] of this.values)
+      line(name, median(values), unit, goal, paired);
     this.values.clear();
   }
 }
@@ -306,9 +329,9 @@ async function measureAll(appUrl: string, seeded: readonly { profile: Profile; f
   for (const screen of SCREENS) {
     if (!wanted(screen.name)) continue;
     await alternate(seeded, async (page, profile, samples) => {
-      const { timed, scroll, statement } = await tapOnce(page, appUrl, screen);
+      const { timed, scroll, statement } = await tapOnce(page, appUrl, screen, profile.name);
       const name = `${screen.name}, ${profile.name} profile`;
-      samples.add(name, timed.ms, 'ms', SCREEN_GOAL);
+      samples.add(name, timed.ms, 'ms', SCREEN_GOAL, true);
       samples.add(
         `${name}, longest task from the tap until ${AFTER_SHOWN_MS} ms after the first row`,
         timed.longest,
@@ -383,6 +406,16 @@ async function practiceOverTabs(page: Page, appUrl: string, profile: Profile) {
   );
 }
 
+/** The long tasks and the hottest functions of the trace at `path`. */
+function printHot(path: string, json: string) {
+  const { longTasks, hottest, widest } = summariseTrace(json);
+  console.log(`HOT ${path}: long tasks ${longTasks.join(', ') || 'none'} ms`);
+  for (const h of hottest)
+    console.log(`HOT self ${h.selfMs} ms (with callees ${h.totalMs}) ${h.at}`);
+  for (const h of widest)
+    console.log(`HOT with callees ${h.totalMs} ms (self ${h.selfMs}) ${h.at}`);
+}
+
 /** A Chromium trace of what `run` does, written to `path`. */
 async function traced<T>(page: Page, path: string, run: () => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
@@ -405,8 +438,11 @@ async function traced<T>(page: Page, path: string, run: () => Promise<T>): Promi
       eof = chunk.eof;
     }
     if (stream !== undefined) await cdp.send('IO.close', { handle: stream });
-    await writeFile(path, Buffer.concat(chunks));
+    await mkdir(dirname(path), { recursive: true });
+    const json = Buffer.concat(chunks);
+    await writeFile(path, json);
     await cdp.detach();
+    if (TRACE_CPU) printHot(path, json.toString('utf8'));
   }
 }
 

@@ -16,6 +16,8 @@ import {
   openModalSheet,
 } from '../../ui/sheets/content-sheets';
 import { preloadOverlayCode } from '../../ui/sheets/sheet-host';
+import { prefetchScreens } from '../routes/screen-prefetch';
+import { watchQuiet } from '../startup/offline-shell-quiet';
 import { appLifecycle } from '../lifecycle/app-lifecycle';
 import { scheduleAppReminders } from './app-reminders';
 import { dismissCurrentSnackBar, showSnackBar } from '../../ui/snack-bar';
@@ -28,6 +30,12 @@ export interface ShellHostProps {
 }
 
 let newestHost: ShellHostCore | null = null;
+
+/**
+ * From the shell's first frame to the next screens' prefetch: past the first screen plus the
+ * second in which the start's scripts count as its first load.
+ */
+const PREFETCH_AFTER_MS = 1500;
 
 /** The shell host on screen, for code that routes a payload without a view. */
 export function currentShellHost(): ShellHostCore | null {
@@ -62,6 +70,13 @@ export function ShellHost({ children }: ShellHostProps) {
     const frame = requestAnimationFrame(() => void core.start());
     // The sheets' code, once the first screen has settled; a sheet opened sooner fetches it.
     const preload = setTimeout(preloadOverlayCode, BACKGROUND_CHORES_DELAY_MS);
+    // The next screens' code, once the first screen's own scripts are in (and counted as the
+    // first load's), while the learner looks at it.
+    const quiet = watchQuiet();
+    const prefetch = setTimeout(
+      () => void prefetchScreens({ quietFor: quiet.quietFor, isActive: () => shown }),
+      PREFETCH_AFTER_MS,
+    );
     const stopLifecycle = appLifecycle().listen((event) =>
       event === 'paused' ? core.onPaused() : core.onResumed(),
     );
@@ -73,6 +88,8 @@ export function ShellHost({ children }: ShellHostProps) {
       shown = false;
       cancelAnimationFrame(frame);
       clearTimeout(preload);
+      clearTimeout(prefetch);
+      quiet.stop();
       stopLifecycle();
       window.removeEventListener('focus', onFocus);
       core.dispose();

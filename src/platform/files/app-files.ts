@@ -71,6 +71,11 @@ export interface AppFiles {
   writeBlob(root: FileRoot, path: string, blob: Blob): Promise<void>;
   /** The file as a Blob whose content is read only when used (for players and uploads). */
   readBlob(root: FileRoot, path: string): Promise<Blob>;
+  /**
+   * The root's folder in the origin-private file system, for a worker to open many files in it
+   * off the page's thread; absent where the files are not kept there.
+   */
+  rootFolder?(root: FileRoot): Promise<FileSystemDirectoryHandle>;
   /** For small additions (log lines): each call may copy the whole file. */
   append(root: FileRoot, path: string, data: string | Uint8Array): Promise<void>;
   /** For large files written in pieces: each piece costs only its own length. */

@@ -395,6 +395,7 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppFiles 
       return writeAtomically(root, path, blob);
     },
     readBlob,
+    rootFolder: rootDir,
     openWriter,
     storageEstimate,
     writeText(root, path, text) {

@@ -25,7 +25,7 @@ import {
 import { openFileBrowserSheet } from '../../file-browser/pages';
 import { registerFileBrowser } from '../file-browser-registry';
 import { showRecentMaterialsSwitcher } from './history-switchers';
-import { checkMediaAccess, workerReadabilityChecker } from './media-check';
+import { checkMediaAccess, findMissingMaterials, workerReadabilityChecker } from './media-check';
 import { MissingMediaPage } from './missing-media-page';
 import { MaterialsDao } from '../../../data/queries/materials-dao';
 import {
@@ -164,6 +164,35 @@ it('checks files in a worker and keeps their order', async () => {
     false,
     true,
   ]);
+});
+
+it('finds the unreadable files of the app and of shared folders, opening the app files in the worker', async () => {
+  const top = await shared.grantFolder(grantableFolder(folder, grant));
+  await writeScratchFile(folder, 'kept.mp4', 'sixteen bytes and more');
+  await dao.files.writeText('documents', 'media/here.mp4', 'sixteen bytes and more');
+  await dao.files.writeText('documents', 'media/deep/inner.mp4', 'sixteen bytes and more');
+  await dao.files.writeText('documents', 'media/empty.mp4', '');
+  const cases: [title: string, path: string, missing: boolean][] = [
+    ['here', 'media/here.mp4', false],
+    ['gone', 'media/gone.mp4', true],
+    ['inner', 'media/deep/inner.mp4', false],
+    ['no folder', 'media/nowhere/x.mp4', true],
+    ['empty', 'media/empty.mp4', false],
+    ['in place', `${top}/kept.mp4`, false],
+    ['in place gone', `${top}/lost.mp4`, true],
+  ];
+  const materials = [];
+  for (const [title, path] of cases) materials.push(await addMaterial(title, path));
+  // What the page itself opens of the app's files: none, however many the library holds.
+  const opened: string[] = [];
+  const readBlob = dao.files.readBlob.bind(dao.files);
+  dao.files.readBlob = (root, path) => {
+    opened.push(path);
+    return readBlob(root, path);
+  };
+  const missing = await findMissingMaterials(dao, materials, workerReadabilityChecker());
+  expect(missing.map((m) => m.title)).toEqual(cases.filter((c) => c[2]).map((c) => c[0]));
+  expect(opened).toEqual([]);
 });
 
 describe('the recent-materials switcher', () => {

@@ -1,8 +1,10 @@
-// Which media files can still be read. The reads run in a worker where there is one; the page
-// only opens the files (a cheap look-up) and hands them over.
+// Which media files can still be read. The reads run in a worker where there is one. Files in
+// the app's own storage are opened there too: on a phone's slower thread, opening a heavy
+// library's 2 000 files held the page for seconds, across the next screen's first tap. Files
+// read in place from shared storage are opened by the page, which holds their folder grants.
 import type { MaterialItem } from '../../../data/schema';
 import { isSharedStoragePath, queryAllFilesAccess } from '../media-access';
-import { readMediaBlob } from '../media-import';
+import { isAppFileRef, mediaFileOfPath, readMediaBlob, type AppFileRef } from '../media-import';
 import { firstBytesReadable } from './media-check-core';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
 
@@ -11,6 +13,14 @@ export type MediaAccessState = 'ok' | 'permission' | 'missing';
 /** Checks many files at once; the answers keep the input order. */
 export interface MediaReadabilityChecker {
   check(files: readonly (Blob | null)[]): Promise<boolean[]>;
+  /**
+   * Opens and checks files of the app's own storage off the page; null when it cannot, and
+   * the page opens them itself.
+   */
+  checkStored?(
+    folder: FileSystemDirectoryHandle,
+    paths: readonly string[],
+  ): Promise<boolean[] | null>;
 }
 
 export const inlineReadabilityChecker: MediaReadabilityChecker = {
@@ -50,17 +60,32 @@ export function workerReadabilityChecker(
     worker.onerror = failAll;
     return worker;
   };
+  const ask = (
+    w: Worker,
+    request:
+      | { files: readonly (Blob | null)[] }
+      | { folder: FileSystemDirectoryHandle; paths: readonly string[] },
+  ) => {
+    const id = nextId++;
+    return new Promise<boolean[]>((resolve) => {
+      waiting.set(id, resolve);
+      w.postMessage({ id, ...request });
+    });
+  };
   return {
     async check(files) {
       if (files.length === 0) return [];
       const w = started();
       if (!w) return inlineReadabilityChecker.check(files);
-      const id = nextId++;
-      const readable = await new Promise<boolean[]>((resolve) => {
-        waiting.set(id, resolve);
-        w.postMessage({ id, files });
-      });
+      const readable = await ask(w, { files });
       return files.map((_, i) => readable[i] === true);
+    },
+    async checkStored(folder, paths) {
+      if (paths.length === 0) return [];
+      const w = started();
+      if (!w) return null;
+      const readable = await ask(w, { folder, paths });
+      return paths.map((_, i) => readable[i] === true);
     },
   };
 }
@@ -105,6 +130,17 @@ export const MISSING_CHECK_CHUNK = 100;
 /** Lets the page draw and take taps between two chunks of background work. */
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The materials whose media lies in the app's own storage (all under one root), by path. */
+function storedFiles(materials: readonly MaterialItem[]) {
+  const refs = materials.map((m) => ({ m, file: mediaFileOfPath(m.mediaPath!) }));
+  const stored = refs.filter((r): r is { m: MaterialItem; file: AppFileRef } =>
+    isAppFileRef(r.file),
+  );
+  const root = stored[0]?.file.root ?? 'documents';
+  const same = stored.filter((r) => r.file.root === root);
+  return { root, materials: same.map((r) => r.m), paths: same.map((r) => r.file.path) };
+}
+
 /** The materials whose file cannot be read, in the list's order. */
 export async function findMissingMaterials(
   dao: MaterialsDao,
@@ -112,15 +148,28 @@ export async function findMissingMaterials(
   checker: MediaReadabilityChecker,
 ): Promise<MaterialItem[]> {
   const candidates = materials.filter(hasCheckedMedia);
-  const files: (Blob | null)[] = [];
-  // The first chunk too waits for the list that asked to be drawn.
-  for (let at = 0; at < candidates.length; at += MISSING_CHECK_CHUNK) {
+  const readable = new Map<MaterialItem, boolean>();
+  let onPage = candidates;
+  const stored = storedFiles(candidates);
+  if (checker.checkStored && dao.files.rootFolder && stored.paths.length > 0) {
+    // The first look too waits for the list that asked to be drawn.
     await yieldToPage();
-    const chunk = candidates.slice(at, at + MISSING_CHECK_CHUNK);
+    const folder = await dao.files.rootFolder(stored.root).catch(() => null);
+    const answers = folder && (await checker.checkStored(folder, stored.paths));
+    if (answers) {
+      stored.materials.forEach((m, i) => readable.set(m, answers[i] === true));
+      onPage = candidates.filter((m) => !readable.has(m));
+    }
+  }
+  const files: (Blob | null)[] = [];
+  for (let at = 0; at < onPage.length; at += MISSING_CHECK_CHUNK) {
+    await yieldToPage();
+    const chunk = onPage.slice(at, at + MISSING_CHECK_CHUNK);
     files.push(...(await Promise.all(chunk.map((m) => openedFile(dao, m.mediaPath!)))));
   }
-  const readable = await checker.check(files);
-  return candidates.filter((_, i) => !readable[i]);
+  const answers = await checker.check(files);
+  onPage.forEach((m, i) => readable.set(m, answers[i] === true));
+  return candidates.filter((m) => !readable.get(m));
 }
 
 /** Paths read in place from shared storage, which a lost grant makes unreadable. */

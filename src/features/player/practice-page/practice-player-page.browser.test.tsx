@@ -311,6 +311,37 @@ describe('the practice page in Chromium', () => {
     frameOf().forEach((e, i) => expect(e).toBe(frame[i]));
   });
 
+  it('underlines the word-book words the page read for its lines, without the whole book', async () => {
+    const { store, material, rig } = await spokenEnglish();
+    // The whole book holds both words; the page's own read (by its lines' words) hands one.
+    await db.kysely
+      .insertInto('words')
+      .values([
+        { lemma: 'city', addedAt: 1 },
+        { lemma: 'park', addedAt: 2 },
+      ])
+      .onConflict((c) => c.doNothing())
+      .execute();
+    const host: PracticePageHost = {
+      ...rig.host,
+      watchWordBook: (model) => {
+        model.setWordBook([{ lemma: 'Park ', note: null }]);
+        return () => undefined;
+      },
+    };
+    mounted = await mountApp(<PracticePlayerPage materialId={material.id} host={host} />, {
+      store,
+    });
+    const root = mounted.container;
+    const underlined = (word: string) =>
+      [...root.querySelectorAll<HTMLElement>('.lirn-subtitle-line span')]
+        .filter((e) => e.children.length === 0 && e.textContent?.trim() === word)
+        .some((e) => getComputedStyle(e).textDecorationLine.includes('underline'));
+    await waitUntil(() => underlined('park'), 8000);
+    expect(underlined('city')).toBe(false);
+    expect(underlined('big')).toBe(false);
+  });
+
   it('shows the failure text for a material with nothing to play', async () => {
     mounted?.unmount();
     const store = createStore();

@@ -30,6 +30,7 @@ import { SubtitleLineList } from '../views/subtitle-line-list';
 import { SyncBar } from '../tools/sync-views';
 import type { SyncShadowController } from '../tools/sync-shadow-controller';
 import { SubtitleLine } from '../practice-views/subtitle-line';
+import { knownLemmaSet, PageKnownWords } from '../practice-views/page-known-words';
 import { playerPositionMs } from '../practice-views/position-stream';
 import {
   AnimatedHeight,
@@ -200,7 +201,19 @@ function PracticeHeader({
 
 const NO_MODEL: VersionedNotifier = { subscribe: () => () => undefined, version: 0 };
 
-function PracticeBody({
+/** The page's lines underline the word-book entries the page read for them, not the whole book. */
+function PracticeBody(props: { model: PracticePageModel | null; host: PracticePageHost }) {
+  useNotifier(props.model ?? NO_MODEL);
+  const words = props.model?.words;
+  const known = useMemo(() => knownLemmaSet(words ?? []), [words]);
+  return (
+    <PageKnownWords.Provider value={known}>
+      <PracticeViews {...props} />
+    </PageKnownWords.Provider>
+  );
+}
+
+function PracticeViews({
   model,
   host,
 }: {

@@ -1,6 +1,6 @@
 // One subtitle sentence on every practice screen: its words as tappable highlighted words, the
 // Chinese, a note and phonetics. Position events rebuild only the word wrap.
-import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useContext, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/vanilla/utils';
 import { dictionaryProvider } from '../../../data/dictionary/dictionary-provider';
@@ -14,6 +14,7 @@ import {
 } from '../../../data/settings';
 import { useAppPaletteOrLight } from '../../../ui/theme';
 import { knownWordsProvider } from '../../wordbook';
+import { NO_KNOWN_WORDS, PageKnownWords } from './page-known-words';
 import { HighlightedWord } from './highlighted-word';
 import { useLongPress } from '../../../ui/use-long-press';
 import {
@@ -204,7 +205,9 @@ export function SubtitleLine({
   const uiScale = useAtomValue(uiScaleNotifier);
   const showIpa = useAtomValue(showIpaNotifier);
   const highlightStyle = useAtomValue(highlightStyleNotifier);
-  const known = useAtomValue(knownWordsProvider);
+  const pageKnown = useContext(PageKnownWords);
+  const bookKnown = useAtomValue(pageKnown ? NO_KNOWN_WORDS : knownWordsProvider);
+  const known = pageKnown ?? bookKnown;
   const tokens = useSentenceTokens(sentence.textEn);
   const press = useLongPress(onLongPress);
 
