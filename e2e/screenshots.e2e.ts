@@ -78,8 +78,9 @@ const SHOTS: readonly Screen[] = [
     path: '/chat/1',
     rows: fixed(chatWithMessages),
     // The page scrolls to its last message, smoothly, and again as the reply hints and fonts
-    // grow it; the shot waits until every scroller has stayed at its very end, at the same
-    // height, over several checks, so a scroll still running on a busy machine is not shot.
+    // grow it. Each check puts every scroller at its end (a smooth scroll still running is cut
+    // short there); the shot waits until heights and places have held over several checks, so
+    // a page still growing on a busy machine is not shot.
     open: async (page) => {
       await page.evaluate(async () => {
         const scrollers = await Promise.all(
@@ -89,14 +90,12 @@ const SHOTS: readonly Screen[] = [
         );
         const state = () =>
           scrollers.map((s) => `${s.scrollHeight}:${Math.round(s.scrollTop)}`).join();
-        const atEnd = () =>
-          scrollers.every((s) => s.scrollTop + s.clientHeight >= s.scrollHeight - 1);
         const settle = () => new Promise((resolve) => setTimeout(resolve, 250));
         for (let calm = 0, last = ''; calm < 3;) {
           for (const scroller of scrollers) scroller.scrollTop = scroller.scrollHeight;
           await settle();
           const now = state();
-          calm = now === last && atEnd() ? calm + 1 : 0;
+          calm = now === last ? calm + 1 : 0;
           last = now;
         }
       });

@@ -45,6 +45,7 @@ import {
   type WordSetCounts,
 } from './recent-entries';
 import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../ui/use-media-query';
+import { KeptUnits } from '../../ui/views/kept-units';
 import './home.css';
 import type { MaterialListItem } from '../../data/queries/materials-dao';
 
@@ -417,7 +418,7 @@ export function TodayStatsStrip({
     >
       <div className="lirn-home-stats-head">
         <span className="lirn-home-stats-title">
-          {streak > 0 ? `今日 · 连续 ${streak} 天` : '今日'}
+          <KeptUnits text={streak > 0 ? `今日 · 连续 ${streak} 天` : '今日'} />
         </span>
         {onShare && (
           <button type="button" className="lirn-press lirn-home-share" onClick={onShare}>
