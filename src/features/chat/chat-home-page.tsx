@@ -1,7 +1,7 @@
 // The chat tab: starting a conversation (an AI topic, a scene of the learner's own, a built-in
 // or saved topic, a material, a call with the tutor), the earlier conversations, and the daily
 // journal on a second tab. Sessions are selected by a long press and deleted together.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { ChatSessionList } from './chat-session-list';
 import {
@@ -101,13 +101,14 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     useCallback(() => chatSessionsProvider(database), [database]),
     [],
   );
-  const library = useWatched<MaterialListItem[]>(
-    useCallback(() => new MaterialsDao(database).watchLibraryMaterials(), [database]),
+  // The chips need a few materials, and one more tells whether "全部素材" has more to show: the
+  // whole library is read only when the learner asks for it.
+  const materials = useWatched<MaterialListItem[]>(
+    useCallback(
+      () => new MaterialsDao(database).watchMaterialsWithLines(MATERIAL_CHIPS + 1),
+      [database],
+    ),
     [],
-  );
-  const materials: ChatMaterial[] = useMemo(
-    () => library.filter((m) => m.sentenceCount > 0),
-    [library],
   );
   const chats = sessions.filter((entry) => entry.session.kind !== 'journal');
   const journals = sessions.filter((entry) => entry.session.kind === 'journal');
@@ -354,7 +355,9 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
                   className="lirn-press lirn-text-button lirn-chat-small-button"
                   onClick={() =>
                     run(async () => {
-                      const material = await showMaterialChooser(materials);
+                      const all = await new MaterialsDao(database).materialsWithLines();
+                      if (!alive.current) return;
+                      const material = await showMaterialChooser(all);
                       if (material && alive.current) startMaterial(material);
                     })
                   }

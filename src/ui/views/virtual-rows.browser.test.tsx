@@ -195,6 +195,34 @@ describe('virtual rows', () => {
     },
   );
 
+  it('follows content above it that grows, reading where it starts in the frame, not in the commit', async () => {
+    const items = itemsOf(200);
+    let grow: (height: number) => void = () => undefined;
+    function Grown() {
+      const [element, setElement] = useState<HTMLDivElement | null>(null);
+      const [height, setHeight] = useState(100);
+      grow = setHeight;
+      return (
+        <div className="test-box" ref={setElement} style={{ height: 400, overflow: 'auto' }}>
+          <div style={{ height }}>header</div>
+          <VirtualRows items={items} estimate={40} render={row} scroller={element} measureStart />
+        </div>
+      );
+    }
+    app = await mountApp(<Grown />);
+    await frame();
+    await frame();
+    expect(rowTop(1)).toBeCloseTo(100 + 80, 0);
+    // The commit that grows the header lays nothing out itself: the frame reads the start once.
+    const reads = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    flushSync(() => grow(160));
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+    await frame();
+    await frame();
+    expect(rowTop(1)).toBeCloseTo(160 + 80, 0);
+  });
+
   it('keeps measured heights with the keys when the items change order', async () => {
     const items = itemsOf(20);
     app = await mountApp(<Host mode="own box" items={items} keyOf={(i) => i.id} />);

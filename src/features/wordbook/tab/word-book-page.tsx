@@ -71,6 +71,8 @@ export interface WordBookPageProps {
 }
 
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
+const wordKey = (entry: WordBookEntry) => entry.word.id;
+const sentenceKey = (item: FavoriteSentence) => item.sentence.id;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -122,12 +124,42 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const selectionMode = selectedIds.size > 0;
   const clearSelection = useCallback(() => setSelectedIds(new Set()), []);
   useBackGuard(selectionMode, clearSelection);
-  const toggle = (id: number) =>
-    setSelectedIds((ids) => {
-      const next = new Set(ids);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const toggle = useCallback(
+    (id: number) =>
+      setSelectedIds((ids) => {
+        const next = new Set(ids);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
+  // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
+  // build every drawn row again before the list has even changed.
+  const renderWord = useCallback(
+    (entry: WordBookEntry) => (
+      <WordRow
+        entry={entry}
+        selectionMode={selectionMode}
+        selected={selectedIds.has(entry.word.id)}
+        onSelect={() => toggle(entry.word.id)}
+        coverMode="none"
+        revealed={false}
+        playing={false}
+      />
+    ),
+    [selectionMode, selectedIds, toggle],
+  );
+  const renderSentence = useCallback(
+    (item: FavoriteSentence) => (
+      <FavoriteSentenceRow
+        item={item}
+        selectionMode={selectionMode}
+        selected={selectedIds.has(item.sentence.id)}
+        onSelect={() => toggle(item.sentence.id)}
+      />
+    ),
+    [selectionMode, selectedIds, toggle],
+  );
 
   // The field shows each key at once; the lists follow in a render of their own, which gives
   // way to the next key and is skipped for a key typed over it.
@@ -360,19 +392,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
         <BookRows
           label="生词"
           items={shownWords}
-          keyOf={(e) => e.word.id}
+          keyOf={wordKey}
           estimate={64}
-          render={(entry) => (
-            <WordRow
-              entry={entry}
-              selectionMode={selectionMode}
-              selected={selectedIds.has(entry.word.id)}
-              onSelect={() => toggle(entry.word.id)}
-              coverMode="none"
-              revealed={false}
-              playing={false}
-            />
-          )}
+          render={renderWord}
         />
       );
   } else if (tab === SENTENCES_TAB) {
@@ -399,16 +421,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
         <BookRows
           label="好句"
           items={listedSentences}
-          keyOf={(f) => f.sentence.id}
+          keyOf={sentenceKey}
           estimate={84}
-          render={(item) => (
-            <FavoriteSentenceRow
-              item={item}
-              selectionMode={selectionMode}
-              selected={selectedIds.has(item.sentence.id)}
-              onSelect={() => toggle(item.sentence.id)}
-            />
-          )}
+          render={renderSentence}
         />
       );
   } else {
