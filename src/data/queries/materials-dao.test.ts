@@ -181,7 +181,11 @@ describe('materials lists', () => {
     const none = await addMaterial({ title: 'no lines', createdAt: 5000 });
     const scene = await addMaterial({ type: 'scene', title: 'scene', createdAt: 4000 });
     const newest = await addMaterial({ title: 'newest', createdAt: 3000 });
-    const practised = await addMaterial({ title: 'practised', createdAt: 100, lastPracticedAt: 900 });
+    const practised = await addMaterial({
+      title: 'practised',
+      createdAt: 100,
+      lastPracticedAt: 900,
+    });
     const oldest = await addMaterial({ title: 'oldest', createdAt: 50 });
     await addSentences(none, 0);
     await addSentences(scene, 2);

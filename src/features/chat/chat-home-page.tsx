@@ -1,7 +1,7 @@
 // The chat tab: starting a conversation (an AI topic, a scene of the learner's own, a built-in
 // or saved topic, a material, a call with the tutor), the earlier conversations, and the daily
 // journal on a second tab. Sessions are selected by a long press and deleted together.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { ChatSessionList } from './chat-session-list';
 import {
@@ -110,8 +110,14 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     ),
     [],
   );
-  const chats = sessions.filter((entry) => entry.session.kind !== 'journal');
-  const journals = sessions.filter((entry) => entry.session.kind === 'journal');
+  const chats = useMemo(
+    () => sessions.filter((entry) => entry.session.kind !== 'journal'),
+    [sessions],
+  );
+  const journals = useMemo(
+    () => sessions.filter((entry) => entry.session.kind === 'journal'),
+    [sessions],
+  );
 
   const tab = readChatTab(settings);
   const topicsOpen = settings?.chatTopicsOpen ?? true;
@@ -213,29 +219,35 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     write(writeSavedChatTopics(settings, topics));
   };
 
-  const toggle = (id: number) =>
-    setSelection((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  const openSession = (entry: ChatSessionSummary) => {
-    const { session } = entry;
-    const route = sessionRoute(session);
-    if (services.canOpen(route)) {
-      services.pushRoute(route);
-      return;
-    }
-    // Without a page for the conversation itself, its summary stands for it when there is one;
-    // otherwise the tap selects it, so that it can still be deleted.
-    const summary = `/chat/${session.id}/summary`;
-    if (session.kind !== 'journal' && session.summary !== null && services.canOpen(summary)) {
-      services.pushRoute(summary);
-      return;
-    }
-    toggle(session.id);
-  };
+  const toggle = useCallback(
+    (id: number) =>
+      setSelection((current) => {
+        const next = new Set(current);
+        if (next.has(id)) next.delete(id);
+        else next.add(id);
+        return next;
+      }),
+    [],
+  );
+  const openSession = useCallback(
+    (entry: ChatSessionSummary) => {
+      const { session } = entry;
+      const route = sessionRoute(session);
+      if (services.canOpen(route)) {
+        services.pushRoute(route);
+        return;
+      }
+      // Without a page for the conversation itself, its summary stands for it when there is
+      // one; otherwise the tap selects it, so that it can still be deleted.
+      const summary = `/chat/${session.id}/summary`;
+      if (session.kind !== 'journal' && session.summary !== null && services.canOpen(summary)) {
+        services.pushRoute(summary);
+        return;
+      }
+      toggle(session.id);
+    },
+    [services, toggle],
+  );
   const deleteSelected = () =>
     run(() =>
       deleteSelectedSessions(
@@ -249,14 +261,19 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
       ),
     );
 
-  const card = (entry: ChatSessionSummary) => (
-    <ChatSessionCard
-      entry={entry}
-      selecting={selecting}
-      selected={selection.has(entry.session.id)}
-      onTap={() => (selecting ? toggle(entry.session.id) : openSession(entry))}
-      onLongPress={() => toggle(entry.session.id)}
-    />
+  // A stable drawer: the page's other redraws (settings, the chips' materials) leave the drawn
+  // cards alone.
+  const card = useCallback(
+    (entry: ChatSessionSummary) => (
+      <ChatSessionCard
+        entry={entry}
+        selecting={selecting}
+        selected={selection.has(entry.session.id)}
+        onTap={() => (selecting ? toggle(entry.session.id) : openSession(entry))}
+        onLongPress={() => toggle(entry.session.id)}
+      />
+    ),
+    [selecting, selection, toggle, openSession],
   );
 
   const header = (
