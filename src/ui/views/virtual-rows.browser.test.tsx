@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -198,10 +198,13 @@ describe('virtual rows', () => {
   it('follows content above it that grows, reading where it starts in the frame, not in the commit', async () => {
     const items = itemsOf(200);
     let grow: (height: number) => void = () => undefined;
-    function Grown() {
+    const takeGrow = (set: (height: number) => void) => (grow = set);
+    function Grown({ onHeader }: { onHeader: typeof takeGrow }) {
       const [element, setElement] = useState<HTMLDivElement | null>(null);
       const [height, setHeight] = useState(100);
-      grow = setHeight;
+      useEffect(() => {
+        onHeader(setHeight);
+      }, [onHeader]);
       return (
         <div className="test-box" ref={setElement} style={{ height: 400, overflow: 'auto' }}>
           <div style={{ height }}>header</div>
@@ -209,7 +212,7 @@ describe('virtual rows', () => {
         </div>
       );
     }
-    app = await mountApp(<Grown />);
+    app = await mountApp(<Grown onHeader={takeGrow} />);
     await frame();
     await frame();
     expect(rowTop(1)).toBeCloseTo(100 + 80, 0);
