@@ -71,6 +71,7 @@ export interface WordBookPageProps {
 }
 
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
+const NO_IDS: readonly number[] = [];
 const wordKey = (entry: WordBookEntry) => entry.word.id;
 const sentenceKey = (item: FavoriteSentence) => item.sentence.id;
 
@@ -228,14 +229,18 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     listedSets,
   });
 
+  // Only the selection bar needs them: a key typed outside a selection takes no pass over the
+  // results for it.
   const listedIds = useMemo(
     () =>
-      tab === WORDS_TAB
-        ? listedWords.map((e) => e.word.id)
-        : tab === SENTENCES_TAB
-          ? listedSentences.map((f) => f.sentence.id)
-          : listedSets.map((s) => s.set.id),
-    [tab, listedWords, listedSentences, listedSets],
+      !selectionMode
+        ? NO_IDS
+        : tab === WORDS_TAB
+          ? listedWords.map((e) => e.word.id)
+          : tab === SENTENCES_TAB
+            ? listedSentences.map((f) => f.sentence.id)
+            : listedSets.map((s) => s.set.id),
+    [selectionMode, tab, listedWords, listedSentences, listedSets],
   );
   const allOn = allListedSelected(listedIds, selectedIds);
 
