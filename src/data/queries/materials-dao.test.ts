@@ -177,6 +177,39 @@ describe('materials lists', () => {
     expect(await dao.sentenceCounts()).toEqual(keptSentences);
   });
 
+  it('reads only the first materials with lines, in the library order, each with its line count', async () => {
+    const none = await addMaterial({ title: 'no lines', createdAt: 5000 });
+    const scene = await addMaterial({ type: 'scene', title: 'scene', createdAt: 4000 });
+    const newest = await addMaterial({ title: 'newest', createdAt: 3000 });
+    const practised = await addMaterial({
+      title: 'practised',
+      createdAt: 100,
+      lastPracticedAt: 900,
+    });
+    const oldest = await addMaterial({ title: 'oldest', createdAt: 50 });
+    await addSentences(none, 0);
+    await addSentences(scene, 2);
+    await addSentences(newest, 3);
+    await addSentences(practised, 1);
+    await addSentences(oldest, 2);
+    const listed = (items: MaterialListItem[]) =>
+      items.map((i) => [i.material.title, i.sentenceCount]);
+    const full = (await dao.listMaterialListItems(false)).filter((i) => i.sentenceCount > 0);
+    const all = await dao.materialsWithLines();
+    // The same materials in the same order as the full library list keeps.
+    expect(listed(all)).toEqual(listed(full).map(([title, n]) => [title, n]));
+    expect(listed(all)).toEqual([
+      ['practised', 1],
+      ['newest', 3],
+      ['oldest', 2],
+    ]);
+    expect(listed(await dao.materialsWithLines(2))).toEqual([
+      ['practised', 1],
+      ['newest', 3],
+    ]);
+    expect(await dao.materialsWithLines(0)).toEqual([]);
+  });
+
   it('re-runs a watched list after writes to materials, sentences and practice logs', async () => {
     const id = await addMaterial({ title: 'before' });
     const watched = collect(dao.watchLibraryMaterials());

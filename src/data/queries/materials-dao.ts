@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../app-database/app-database';
 import type { RowStamp, SqlExecutor } from '../db/database';
+import type { SqlValue } from '../db/types';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import { materialById } from './shared-reads';
 import { setSentenceFavorite } from './sentence-favorites';
@@ -74,6 +75,14 @@ const SNIPPET_LIST_SQL =
   "SELECT * FROM materials WHERE type = 'snippet' " +
   'ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC';
 const IN_IDS = ' AND id IN (SELECT value FROM json_each(?))';
+// The library's first materials with lines, in the library's order: a chat's starting points.
+const WITH_LINES_SQL =
+  "SELECT * FROM materials WHERE type NOT IN ('scene', 'snippet', 'journal') " +
+  'AND EXISTS (SELECT 1 FROM sentences WHERE sentences.material_id = materials.id) ' +
+  'ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC LIMIT ?';
+const LINE_COUNTS_OF_SQL =
+  'SELECT material_id, COUNT(*) AS n FROM sentences ' +
+  'WHERE material_id IN (SELECT value FROM json_each(?)) GROUP BY material_id';
 
 const seconds = (time: Date | null): number => (time === null ? -Infinity : time.getTime());
 
@@ -122,8 +131,12 @@ const PRACTICED_COUNTS_SQL =
 
 /** Rows of a statement whose values are inserted in one go; well below SQLite's variable cap. */
 
-async function countsBy(executor: SqlExecutor, statement: string): Promise<Map<number, number>> {
-  const result = await executor.execute(statement);
+async function countsBy(
+  executor: SqlExecutor,
+  statement: string,
+  params: readonly SqlValue[] = [],
+): Promise<Map<number, number>> {
+  const result = await executor.execute(statement, params);
   const counts = new Map<number, number>();
   for (const [materialId, n] of result.rows) {
     if (materialId === null) continue;
@@ -231,6 +244,36 @@ export class MaterialsDao {
 
   watchLibraryMaterials(): WatchedQuery<MaterialListItem[]> {
     return this.watchMaterialListItems(false);
+  }
+
+  /**
+   * The first `limit` library materials that have lines (all of them without a limit), in the
+   * library's order, each with its line count: a screen that shows a few reads only those.
+   */
+  materialsWithLines(limit?: number): Promise<MaterialListItem[]> {
+    return this.#database.sql.hold(async (connection) => {
+      const rows = mapRows(
+        'materials',
+        await connection.execute(WITH_LINES_SQL, [
+          limit === undefined ? -1 : Math.max(0, Math.trunc(limit)),
+        ]),
+      );
+      if (rows.length === 0) return [];
+      const counts = await countsBy(connection, LINE_COUNTS_OF_SQL, [
+        JSON.stringify(rows.map((m) => m.id)),
+      ]);
+      return rows.map((material) => ({
+        material,
+        sentenceCount: counts.get(material.id) ?? 0,
+        practicedCount: 0,
+      }));
+    });
+  }
+
+  watchMaterialsWithLines(limit: number): WatchedQuery<MaterialListItem[]> {
+    return watchQuery(this.#database.sql, ['materials', 'sentences'], () =>
+      this.materialsWithLines(limit),
+    );
   }
 
   materialById(id: number): Promise<MaterialItem | null> {

@@ -23,7 +23,7 @@ const WORD_LIST_FIRST_SQL = `SELECT * FROM words ORDER BY added_at DESC, id DESC
 const WORD_LIST_NEXT_SQL = `SELECT * FROM words WHERE (added_at, id) < (?, ?)
 ORDER BY added_at DESC, id DESC LIMIT ?`;
 /** Rows per page of the word list. */
-export const WORD_LIST_PAGE_ROWS = 4000;
+export const WORD_LIST_PAGE_ROWS = 1000;
 
 const WITH_CONTEXT_SELECT = `SELECT ${prefixedColumns('words', 'w')}, ${prefixedColumns('sentences', 's')},
   ${prefixedColumns('materials', 'm')}

@@ -101,16 +101,23 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     useCallback(() => chatSessionsProvider(database), [database]),
     [],
   );
-  const library = useWatched<MaterialListItem[]>(
-    useCallback(() => new MaterialsDao(database).watchLibraryMaterials(), [database]),
+  // The chips need a few materials, and one more tells whether "全部素材" has more to show: the
+  // whole library is read only when the learner asks for it.
+  const materials = useWatched<MaterialListItem[]>(
+    useCallback(
+      () => new MaterialsDao(database).watchMaterialsWithLines(MATERIAL_CHIPS + 1),
+      [database],
+    ),
     [],
   );
-  const materials: ChatMaterial[] = useMemo(
-    () => library.filter((m) => m.sentenceCount > 0),
-    [library],
+  const chats = useMemo(
+    () => sessions.filter((entry) => entry.session.kind !== 'journal'),
+    [sessions],
   );
-  const chats = sessions.filter((entry) => entry.session.kind !== 'journal');
-  const journals = sessions.filter((entry) => entry.session.kind === 'journal');
+  const journals = useMemo(
+    () => sessions.filter((entry) => entry.session.kind === 'journal'),
+    [sessions],
+  );
 
   const tab = readChatTab(settings);
   const topicsOpen = settings?.chatTopicsOpen ?? true;
@@ -212,29 +219,35 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     write(writeSavedChatTopics(settings, topics));
   };
 
-  const toggle = (id: number) =>
-    setSelection((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  const openSession = (entry: ChatSessionSummary) => {
-    const { session } = entry;
-    const route = sessionRoute(session);
-    if (services.canOpen(route)) {
-      services.pushRoute(route);
-      return;
-    }
-    // Without a page for the conversation itself, its summary stands for it when there is one;
-    // otherwise the tap selects it, so that it can still be deleted.
-    const summary = `/chat/${session.id}/summary`;
-    if (session.kind !== 'journal' && session.summary !== null && services.canOpen(summary)) {
-      services.pushRoute(summary);
-      return;
-    }
-    toggle(session.id);
-  };
+  const toggle = useCallback(
+    (id: number) =>
+      setSelection((current) => {
+        const next = new Set(current);
+        if (next.has(id)) next.delete(id);
+        else next.add(id);
+        return next;
+      }),
+    [],
+  );
+  const openSession = useCallback(
+    (entry: ChatSessionSummary) => {
+      const { session } = entry;
+      const route = sessionRoute(session);
+      if (services.canOpen(route)) {
+        services.pushRoute(route);
+        return;
+      }
+      // Without a page for the conversation itself, its summary stands for it when there is
+      // one; otherwise the tap selects it, so that it can still be deleted.
+      const summary = `/chat/${session.id}/summary`;
+      if (session.kind !== 'journal' && session.summary !== null && services.canOpen(summary)) {
+        services.pushRoute(summary);
+        return;
+      }
+      toggle(session.id);
+    },
+    [services, toggle],
+  );
   const deleteSelected = () =>
     run(() =>
       deleteSelectedSessions(
@@ -248,14 +261,19 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
       ),
     );
 
-  const card = (entry: ChatSessionSummary) => (
-    <ChatSessionCard
-      entry={entry}
-      selecting={selecting}
-      selected={selection.has(entry.session.id)}
-      onTap={() => (selecting ? toggle(entry.session.id) : openSession(entry))}
-      onLongPress={() => toggle(entry.session.id)}
-    />
+  // A stable drawer: the page's other redraws (settings, the chips' materials) leave the drawn
+  // cards alone.
+  const card = useCallback(
+    (entry: ChatSessionSummary) => (
+      <ChatSessionCard
+        entry={entry}
+        selecting={selecting}
+        selected={selection.has(entry.session.id)}
+        onTap={() => (selecting ? toggle(entry.session.id) : openSession(entry))}
+        onLongPress={() => toggle(entry.session.id)}
+      />
+    ),
+    [selecting, selection, toggle, openSession],
   );
 
   const header = (
@@ -354,7 +372,9 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
                   className="lirn-press lirn-text-button lirn-chat-small-button"
                   onClick={() =>
                     run(async () => {
-                      const material = await showMaterialChooser(materials);
+                      const all = await new MaterialsDao(database).materialsWithLines();
+                      if (!alive.current) return;
+                      const material = await showMaterialChooser(all);
                       if (material && alive.current) startMaterial(material);
                     })
                   }

@@ -8,6 +8,8 @@ import { VirtualRows } from '../../ui/views/virtual-rows';
 const CARD_ESTIMATE_PX = 84;
 /** The space under each card (the list's gap when every card was drawn). */
 const CARD_GAP_PX = 8;
+/** Cards built past each edge of the screen: enough for a scroll's next frame, few at first. */
+const CARD_OVERSCAN = 2;
 const CARD_ROW_STYLE = { paddingBottom: CARD_GAP_PX } as const;
 const LIST_ITEM = { role: 'listitem' } as const;
 const listItem = () => LIST_ITEM;
@@ -32,7 +34,7 @@ export function ChatSessionList({
       items={entries}
       keyOf={sessionKey}
       estimate={CARD_ESTIMATE_PX + CARD_GAP_PX}
-      overscan={6}
+      overscan={CARD_OVERSCAN}
       render={card}
       scroller={scroller}
       measureStart

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -194,6 +194,37 @@ describe('virtual rows', () => {
       expect(stayed.map((id) => builds.get(id))).toEqual(asMounted(stayed));
     },
   );
+
+  it('follows content above it that grows, reading where it starts in the frame, not in the commit', async () => {
+    const items = itemsOf(200);
+    let grow: (height: number) => void = () => undefined;
+    const takeGrow = (set: (height: number) => void) => (grow = set);
+    function Grown({ onHeader }: { onHeader: typeof takeGrow }) {
+      const [element, setElement] = useState<HTMLDivElement | null>(null);
+      const [height, setHeight] = useState(100);
+      useEffect(() => {
+        onHeader(setHeight);
+      }, [onHeader]);
+      return (
+        <div className="test-box" ref={setElement} style={{ height: 400, overflow: 'auto' }}>
+          <div style={{ height }}>header</div>
+          <VirtualRows items={items} estimate={40} render={row} scroller={element} measureStart />
+        </div>
+      );
+    }
+    app = await mountApp(<Grown onHeader={takeGrow} />);
+    await frame();
+    await frame();
+    expect(rowTop(1)).toBeCloseTo(100 + 80, 0);
+    // The commit that grows the header lays nothing out itself: the frame reads the start once.
+    const reads = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    flushSync(() => grow(160));
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+    await frame();
+    await frame();
+    expect(rowTop(1)).toBeCloseTo(160 + 80, 0);
+  });
 
   it('keeps measured heights with the keys when the items change order', async () => {
     const items = itemsOf(20);

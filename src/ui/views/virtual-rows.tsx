@@ -142,20 +142,35 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   latest.current = { items, keyOf, estimate };
 
   // Where the list starts in the scrolling area: content above it moves it. Read after every
-  // render, as whatever stands above may have changed; an unchanged start sets nothing.
+  // render, as whatever stands above may have changed; an unchanged start sets nothing. The read
+  // waits for the frame, before it paints: reading in the commit would lay the page out inside
+  // each commit's task, and a page whose reads land one after another would do so for each.
   const [offset, setOffset] = useState(0);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const offsetNow = useRef(offset);
+  offsetNow.current = offset;
+  const startRead = useRef(0);
   useLayoutEffect(() => {
-    const host = elementOf(scroller);
-    const element = listBox.current;
     // The first commit leaves layout to the frame, which draws again.
-    if (!measureStart || !host || !element || !settled.current) return;
-    // Screen pixels (zoomed by the text size) into the scroller's own, as scrollTop counts.
-    const top =
-      lengthWithin(element.getBoundingClientRect().top - host.getBoundingClientRect().top, host) +
-      host.scrollTop;
-    if (Math.abs(top - offset) >= 1) setOffset(top);
+    if (!measureStart || !settled.current || startRead.current !== 0) return;
+    startRead.current = requestAnimationFrame(() => {
+      startRead.current = 0;
+      const host = elementOf(scroller);
+      const element = listBox.current;
+      if (!host || !element || !element.isConnected) return;
+      // Screen pixels (zoomed by the text size) into the scroller's own, as scrollTop counts.
+      const top =
+        lengthWithin(element.getBoundingClientRect().top - host.getBoundingClientRect().top, host) +
+        host.scrollTop;
+      if (Math.abs(top - offsetNow.current) >= 1) flushSync(() => setOffset(top));
+    });
   });
+  useLayoutEffect(
+    () => () => {
+      cancelAnimationFrame(startRead.current);
+      startRead.current = 0;
+    },
+    [],
+  );
 
   // Stable while the items stay the same array: the virtualiser rebuilds every row's position
   // whenever its key function changes, and it would on every render with a fresh one.

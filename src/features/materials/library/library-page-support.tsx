@@ -343,6 +343,8 @@ const libraryRowBox = (row: { key: string }) => ({
   data: { 'row-key': row.key },
 });
 const LIBRARY_ROW_INSET = { left: 16, right: 16 } as const;
+/** Cards built past each edge of the screen: enough for a scroll's next frame, few at first. */
+const LIBRARY_OVERSCAN = 2;
 
 /** The library pages' rows under an optional header, in a scrolling box of their own. */
 export function LibraryRows<R extends { key: string }>({
@@ -378,7 +380,7 @@ export function LibraryRows<R extends { key: string }>({
           render={render}
           keyOf={rowKey}
           estimate={108}
-          overscan={6}
+          overscan={LIBRARY_OVERSCAN}
           scroller={scrollRef}
           className="lirn-lib-list-pad"
           endSpace={bottomPad}

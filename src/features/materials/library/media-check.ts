@@ -124,11 +124,24 @@ export function hasCheckedMedia(material: Pick<MaterialItem, 'type' | 'mediaPath
   );
 }
 
-/** Files opened in one go: a heavy library's 2 000 at once held the page for 40 ms and more. */
-export const MISSING_CHECK_CHUNK = 100;
+/**
+ * Files opened in one go: a heavy library's 2 000 at once held the page for 40 ms and more, and
+ * a phone's slower thread takes several times as long for each.
+ */
+export const MISSING_CHECK_CHUNK = 25;
+/** The longest a chunk waits for the page to be idle; the check still ends on a busy page. */
+const IDLE_WAIT_MS = 1000;
 
-/** Lets the page draw and take taps between two chunks of background work. */
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the page draw and take taps between two chunks of background work: a chunk waits until
+ * the page is idle (a screen just tapped draws first), where the browser can tell.
+ */
+const yieldToPage = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
 
 /** The materials whose media lies in the app's own storage (all under one root), by path. */
 function storedFiles(materials: readonly MaterialItem[]) {

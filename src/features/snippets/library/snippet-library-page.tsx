@@ -144,12 +144,15 @@ export function SnippetLibraryPage({
   const selectionMode = selected.size > 0;
   const clearSelection = useCallback(() => setSelected(new Set()), []);
   useBackGuard(selectionMode, clearSelection);
-  const toggle = (id: number) =>
-    setSelected((ids) => {
-      const next = new Set(ids);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const toggle = useCallback(
+    (id: number) =>
+      setSelected((ids) => {
+        const next = new Set(ids);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
 
   const lists = useMemo(
     () =>
@@ -196,17 +199,20 @@ export function SnippetLibraryPage({
 
   // One action at a time; a failure is shown and the page stays as it is.
   const busy = useRef(false);
-  const run = (action: () => Promise<unknown>) => {
-    if (busy.current) return;
-    busy.current = true;
-    void action()
-      .catch((error: unknown) => {
-        if (alive.current) view.showNotice(errorText(error));
-      })
-      .finally(() => {
-        busy.current = false;
-      });
-  };
+  const run = useCallback(
+    (action: () => Promise<unknown>) => {
+      if (busy.current) return;
+      busy.current = true;
+      void action()
+        .catch((error: unknown) => {
+          if (alive.current) view.showNotice(errorText(error));
+        })
+        .finally(() => {
+          busy.current = false;
+        });
+    },
+    [alive, view],
+  );
 
   const openMore = () =>
     run(() =>
@@ -290,12 +296,49 @@ export function SnippetLibraryPage({
     </IonHeader>
   );
 
-  const rows: Row[] = [
-    ...(selectionMode
-      ? []
-      : lists.folders.map((folder) => ({ key: `c${folder.collection.id}`, folder }))),
-    ...lists.snippets.map((snippet) => ({ key: `s${snippet.row.id}`, snippet })),
-  ];
+  // Built once per list (5 000 snippets at most), and drawn by a stable drawer: a render of the
+  // page that changes neither leaves the list and its drawn cards alone.
+  const rows: Row[] = useMemo(
+    () => [
+      ...(selectionMode
+        ? []
+        : lists.folders.map((folder) => ({ key: `c${folder.collection.id}`, folder }))),
+      ...lists.snippets.map((snippet) => ({ key: `s${snippet.row.id}`, snippet })),
+    ],
+    [selectionMode, lists],
+  );
+  const { pushRoute } = services;
+  const renderRow = useCallback(
+    (row: Row) =>
+      'folder' in row ? (
+        <div role="listitem">
+          <SnippetCollectionCard
+            collection={row.folder.collection}
+            count={row.folder.count}
+            onTap={() => pushRoute(`/snippets/collection/${row.folder.collection.id}`)}
+            onLongPress={() => run(() => showCollectionMenu(dao, view, row.folder.collection))}
+          />
+        </div>
+      ) : (
+        <div role="listitem">
+          <SnippetCard
+            row={row.snippet.row}
+            meta={row.snippet.meta}
+            collectionName={row.snippet.collectionName}
+            selectionMode={selectionMode}
+            selected={selected.has(row.snippet.row.id)}
+            dao={dao}
+            onTap={() =>
+              selectionMode
+                ? toggle(row.snippet.row.id)
+                : pushRoute(`/snippet/${row.snippet.row.id}`)
+            }
+            onLongPress={() => toggle(row.snippet.row.id)}
+          />
+        </div>
+      ),
+    [pushRoute, run, dao, view, selectionMode, selected, toggle],
+  );
 
   let listArea: ReactNode;
   if (snippets.error !== null && snippets.value === null) {
@@ -311,42 +354,7 @@ export function SnippetLibraryPage({
   } else {
     listArea = (
       <div className="lirn-snip-list" role="list" aria-label="片段">
-        <LibraryRows
-          rows={rows}
-          render={(row) =>
-            'folder' in row ? (
-              <div role="listitem">
-                <SnippetCollectionCard
-                  collection={row.folder.collection}
-                  count={row.folder.count}
-                  onTap={() =>
-                    services.pushRoute(`/snippets/collection/${row.folder.collection.id}`)
-                  }
-                  onLongPress={() =>
-                    run(() => showCollectionMenu(dao, view, row.folder.collection))
-                  }
-                />
-              </div>
-            ) : (
-              <div role="listitem">
-                <SnippetCard
-                  row={row.snippet.row}
-                  meta={row.snippet.meta}
-                  collectionName={row.snippet.collectionName}
-                  selectionMode={selectionMode}
-                  selected={selected.has(row.snippet.row.id)}
-                  dao={dao}
-                  onTap={() =>
-                    selectionMode
-                      ? toggle(row.snippet.row.id)
-                      : services.pushRoute(`/snippet/${row.snippet.row.id}`)
-                  }
-                  onLongPress={() => toggle(row.snippet.row.id)}
-                />
-              </div>
-            )
-          }
-        />
+        <LibraryRows rows={rows} render={renderRow} />
       </div>
     );
   }

@@ -6,6 +6,8 @@ import { sortKeyOf, TAB_SORTS } from './word-book-model';
 import type { WordBookServices } from './word-book-services';
 
 const ROW_GAP = 6;
+/** A couple of rows past each edge: enough for a scroll's next frame, few to build at first. */
+const ROW_OVERSCAN = 2;
 
 /** The stored sort choice of each tab, read once the settings have loaded. */
 export function useSorts(services: WordBookServices) {
@@ -48,7 +50,7 @@ export function BookRows<T>({ items, keyOf, estimate, render, label }: BookRowsP
       estimate={estimate}
       render={render}
       gap={ROW_GAP}
-      overscan={6}
+      overscan={ROW_OVERSCAN}
       className="lirn-set-list lirn-book-list"
       role="list"
       label={label}

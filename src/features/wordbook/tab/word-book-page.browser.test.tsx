@@ -317,11 +317,12 @@ describe('the word book tab', () => {
     app = await mountApp(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0, 10000);
 
-    // The book is read with the words' own columns only (the test mount may read it twice).
+    // The book is read with the words' own columns only (the test mount may read it twice), in
+    // pages of many rows each.
     const wordColumns = tableColumns('words')
       .map((c) => c.name)
       .sort();
-    const long = reads.filter((r) => r.rows >= 2000);
+    const long = reads.filter((r) => r.rows >= 500);
     expect(long.length).toBeGreaterThan(0);
     for (const read of long) expect([...read.columns].sort()).toEqual(wordColumns);
 

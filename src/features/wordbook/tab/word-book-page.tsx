@@ -71,6 +71,9 @@ export interface WordBookPageProps {
 }
 
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
+const NO_IDS: readonly number[] = [];
+const wordKey = (entry: WordBookEntry) => entry.word.id;
+const sentenceKey = (item: FavoriteSentence) => item.sentence.id;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -122,12 +125,42 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const selectionMode = selectedIds.size > 0;
   const clearSelection = useCallback(() => setSelectedIds(new Set()), []);
   useBackGuard(selectionMode, clearSelection);
-  const toggle = (id: number) =>
-    setSelectedIds((ids) => {
-      const next = new Set(ids);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const toggle = useCallback(
+    (id: number) =>
+      setSelectedIds((ids) => {
+        const next = new Set(ids);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
+  // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
+  // build every drawn row again before the list has even changed.
+  const renderWord = useCallback(
+    (entry: WordBookEntry) => (
+      <WordRow
+        entry={entry}
+        selectionMode={selectionMode}
+        selected={selectedIds.has(entry.word.id)}
+        onSelect={() => toggle(entry.word.id)}
+        coverMode="none"
+        revealed={false}
+        playing={false}
+      />
+    ),
+    [selectionMode, selectedIds, toggle],
+  );
+  const renderSentence = useCallback(
+    (item: FavoriteSentence) => (
+      <FavoriteSentenceRow
+        item={item}
+        selectionMode={selectionMode}
+        selected={selectedIds.has(item.sentence.id)}
+        onSelect={() => toggle(item.sentence.id)}
+      />
+    ),
+    [selectionMode, selectedIds, toggle],
+  );
 
   // The field shows each key at once; the lists follow in a render of their own, which gives
   // way to the next key and is skipped for a key typed over it.
@@ -196,14 +229,18 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     listedSets,
   });
 
+  // Only the selection bar needs them: a key typed outside a selection takes no pass over the
+  // results for it.
   const listedIds = useMemo(
     () =>
-      tab === WORDS_TAB
-        ? listedWords.map((e) => e.word.id)
-        : tab === SENTENCES_TAB
-          ? listedSentences.map((f) => f.sentence.id)
-          : listedSets.map((s) => s.set.id),
-    [tab, listedWords, listedSentences, listedSets],
+      !selectionMode
+        ? NO_IDS
+        : tab === WORDS_TAB
+          ? listedWords.map((e) => e.word.id)
+          : tab === SENTENCES_TAB
+            ? listedSentences.map((f) => f.sentence.id)
+            : listedSets.map((s) => s.set.id),
+    [selectionMode, tab, listedWords, listedSentences, listedSets],
   );
   const allOn = allListedSelected(listedIds, selectedIds);
 
@@ -362,19 +399,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
         <BookRows
           label="生词"
           items={shownWords}
-          keyOf={(e) => e.word.id}
+          keyOf={wordKey}
           estimate={64}
-          render={(entry) => (
-            <WordRow
-              entry={entry}
-              selectionMode={selectionMode}
-              selected={selectedIds.has(entry.word.id)}
-              onSelect={() => toggle(entry.word.id)}
-              coverMode="none"
-              revealed={false}
-              playing={false}
-            />
-          )}
+          render={renderWord}
         />
       );
   } else if (tab === SENTENCES_TAB) {
@@ -401,16 +428,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
         <BookRows
           label="好句"
           items={listedSentences}
-          keyOf={(f) => f.sentence.id}
+          keyOf={sentenceKey}
           estimate={84}
-          render={(item) => (
-            <FavoriteSentenceRow
-              item={item}
-              selectionMode={selectionMode}
-              selected={selectedIds.has(item.sentence.id)}
-              onSelect={() => toggle(item.sentence.id)}
-            />
-          )}
+          render={renderSentence}
         />
       );
   } else {
