@@ -93,16 +93,12 @@ export const STORE_HELD_HINT =
 
 /** While a start waits for the files the page before still holds: a title and a hint. */
 export function showStoreWaiting(doc: Document): { remove(): void } {
-  const root = doc.createElement('div');
-  root.className = 'lirn-owner-notice lirn-step-notice';
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  const title = doc.createElement('h1');
-  title.id = 'lirn-step-notice-title';
-  title.textContent = STORE_WAITING_TITLE;
-  root.setAttribute('aria-labelledby', title.id);
-  const hint = doc.createElement('p');
-  hint.textContent = STEP_WAITING_HINT;
+  const { root, title, hint } = noticeWithHint(
+    doc,
+    'dialog',
+    STORE_WAITING_TITLE,
+    STEP_WAITING_HINT,
+  );
   root.append(title, hint);
   return { remove: coverPageWith(doc, root) };
 }
@@ -116,16 +112,7 @@ export function showStoreHeld(
 }
 
 function showReloadNotice(doc: Document, titleText: string, hintText: string, reload: () => void) {
-  const root = doc.createElement('div');
-  root.className = 'lirn-owner-notice lirn-step-notice';
-  root.setAttribute('role', 'alertdialog');
-  root.setAttribute('aria-modal', 'true');
-  const title = doc.createElement('h1');
-  title.id = 'lirn-step-notice-title';
-  title.textContent = titleText;
-  root.setAttribute('aria-labelledby', title.id);
-  const hint = doc.createElement('p');
-  hint.textContent = hintText;
+  const { root, title, hint } = noticeWithHint(doc, 'alertdialog', titleText, hintText);
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = RELOAD_LABEL;
@@ -136,4 +123,24 @@ function showReloadNotice(doc: Document, titleText: string, hintText: string, re
   root.append(title, hint, button);
   coverPageWith(doc, root);
   button.focus();
+}
+
+/** A notice's box, named by its title, with a hint below it; the caller appends them. */
+function noticeWithHint(
+  doc: Document,
+  role: 'dialog' | 'alertdialog',
+  titleText: string,
+  hintText: string,
+): { root: HTMLDivElement; title: HTMLHeadingElement; hint: HTMLParagraphElement } {
+  const root = doc.createElement('div');
+  root.className = 'lirn-owner-notice lirn-step-notice';
+  root.setAttribute('role', role);
+  root.setAttribute('aria-modal', 'true');
+  const title = doc.createElement('h1');
+  title.id = 'lirn-step-notice-title';
+  title.textContent = titleText;
+  root.setAttribute('aria-labelledby', title.id);
+  const hint = doc.createElement('p');
+  hint.textContent = hintText;
+  return { root, title, hint };
 }
