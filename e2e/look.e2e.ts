@@ -385,11 +385,22 @@ const ZOOM200_XL = {
   name: 'zoom200-xl',
   uiScale: 1.25,
 };
-for (const name of ['me-providers', 'today-answer', 'practice-tools', 'word-sheet', 'me-backup'])
-  lookTest(
-    SCREENS.find((s) => s.name === name)!,
-    ZOOM200_XL,
-  );
+for (const name of [
+  'me-providers',
+  'today',
+  'today-answer',
+  'practice-tools',
+  'word-sheet',
+  'me-backup',
+  'chat',
+  'me',
+  'daily-goal',
+  'exams',
+  'exam-paper',
+  'role-play-summary',
+  'tutor-add-sentence',
+])
+  lookTest(SCREENS.find((s) => s.name === name)!, ZOOM200_XL);
 
 // A shared reset that beats a screen's own rules (as an unlayered sheet beats every layer) leaves
 // the welcome page's button and links as plain text: the style rule must see it.
