@@ -400,7 +400,10 @@ for (const name of [
   'role-play-summary',
   'tutor-add-sentence',
 ])
-  lookTest(SCREENS.find((s) => s.name === name)!, ZOOM200_XL);
+  lookTest(
+    SCREENS.find((s) => s.name === name)!,
+    ZOOM200_XL,
+  );
 
 // A shared reset that beats a screen's own rules (as an unlayered sheet beats every layer) leaves
 // the welcome page's button and links as plain text: the style rule must see it.
