@@ -537,19 +537,6 @@ export function lookTest(screen: Screen, condition: Condition) {
   });
 }
 
-/**
- * The screens whose control labels are checked so far; the others still set some labels a
- * character a line at 200 % (the me page's rows, the exams page, role-play, the tutor's dialog).
- */
-const LABELS_CHECKED = new Set([
-  'today',
-  'today-answer',
-  'practice-tools',
-  'word-sheet',
-  'me-backup',
-  'me-providers',
-]);
-
 /** The screenshot, then every check of the screen shown on `page`. */
 async function check(page: Page, screen: Screen, condition: Condition) {
   await page.screenshot({ path: `test-results/look/${screen.name}-${condition.name}.png` });
@@ -573,8 +560,7 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   faults.push(...(await cutOffParts(page)).map((f) => `cut off: ${f}`));
   faults.push(...(await shownCut(page)).map((f) => `cut as shown: ${f}`));
   faults.push(...(await strandedTitles(page)).map((f) => `title: ${f}`));
-  if (LABELS_CHECKED.has(screen.name))
-    faults.push(...(await strandedLabels(page)).map((f) => `label: ${f}`));
+  faults.push(...(await strandedLabels(page)).map((f) => `label: ${f}`));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
   faults.push(...(await styleFaults(page, screen)));

@@ -399,7 +399,21 @@ const ZOOM200_XL = {
   name: 'zoom200-xl',
   uiScale: 1.25,
 };
-for (const name of ['me-providers', 'today-answer', 'practice-tools', 'word-sheet', 'me-backup'])
+for (const name of [
+  'me-providers',
+  'today',
+  'today-answer',
+  'practice-tools',
+  'word-sheet',
+  'me-backup',
+  'chat',
+  'me',
+  'daily-goal',
+  'exams',
+  'exam-paper',
+  'role-play-summary',
+  'tutor-add-sentence',
+])
   lookTest(
     SCREENS.find((s) => s.name === name)!,
     ZOOM200_XL,
