@@ -241,8 +241,9 @@ function PracticeViews({
   const media = ready?.player.player ?? null;
   // The line follows the player in whole milliseconds.
   const positionMs = useMemo(() => media && playerPositionMs(media), [media]);
-  // The controls under the lines come a frame after them: laid out together with the video and
-  // the lines, the page's first frame held a phone's thread for well over 100 ms.
+  // The controls under the lines, and the lines out of view, come a frame after the first:
+  // laid out together with the video and the lines, that frame held a phone's thread for well
+  // over 100 ms.
   const controlsDrawn = useAfterFirstPaint(ready !== null && model?.controller != null);
 
   if (!model) return loadingPage(host.onBack);
@@ -438,6 +439,7 @@ function PracticeViews({
                 loopedIndex={loopedIndex}
                 onToggleLoop={(i) => void model.toggleSentenceLoop(i)}
                 onLineMenu={menu}
+                onlyInView={!controlsDrawn}
               />
             )}
           </div>
