@@ -189,7 +189,9 @@ describe('the practice page in Chromium', () => {
     const model = rig.model()!;
     const player = model.controller!;
 
-    // Play the first sentence, then switch to shadowing: the record panel opens.
+    // Play the first sentence, then switch to shadowing: the record panel opens. The controls
+    // come a frame after the lines.
+    await waitUntil(() => root.querySelector('button[aria-label="播放"]') !== null);
     root.querySelector<HTMLButtonElement>('button[aria-label="播放"]')!.click();
     await waitUntil(() => player.playing, 5000);
     byText(root, '跟读')!.click();

@@ -40,6 +40,7 @@ import {
   SentenceCard,
   SentenceNavBar,
 } from './practice-controls';
+import { useAfterFirstPaint } from './after-first-paint';
 import { PracticePageModel } from './practice-page-model';
 import { type PracticePageServices, type ReadyPractice } from './practice-page-state';
 import { RecordPanel } from '../../../ui/voice/record-panel';
@@ -240,6 +241,10 @@ function PracticeViews({
   const media = ready?.player.player ?? null;
   // The line follows the player in whole milliseconds.
   const positionMs = useMemo(() => media && playerPositionMs(media), [media]);
+  // The controls under the lines, and the lines out of view, come a frame after the first:
+  // laid out together with the video and the lines, that frame held a phone's thread for well
+  // over 100 ms.
+  const controlsDrawn = useAfterFirstPaint(ready !== null && model?.controller != null);
 
   if (!model) return loadingPage(host.onBack);
   const view = model.view;
@@ -434,56 +439,59 @@ function PracticeViews({
                 loopedIndex={loopedIndex}
                 onToggleLoop={(i) => void model.toggleSentenceLoop(i)}
                 onLineMenu={menu}
+                onlyInView={!controlsDrawn}
               />
             )}
           </div>
-          <div className="lirn-pr-controls">
-            {!model.hintSeen && !collapsed ? (
-              <button type="button" className="lirn-pr-hint" onClick={() => model.dismissHint()}>
-                <AppIcon icon={handLeftOutline} size={13.5} />
-                {PRACTICE_HINT}
-                <AppIcon icon={closeOutline} size={14} />
-              </button>
-            ) : null}
-            <SentenceNavBar
-              collapsed={collapsed}
-              multiTrack={multiTrack}
-              playMode={shownMode}
-              subtitleMode={mode}
-              speedLabel={formatSpeedLabel(player.rate)}
-              repeatCount={model.shownRepeats}
-              playing={player.playing}
-              atEnd={model.atEnd}
-              waitingForShadow={player.waitingForShadow}
-              hasPrevious={model.hasPrevious}
-              hasNext={model.hasNext}
-              onPlayMode={(m) => void model.setPagePlayMode(m)}
-              onSubtitleMode={(m) => model.setSubtitleMode(m)}
-              onToggleMultiTrack={() => setMultiTrack(!multiTrack)}
-              onRepeat={() => model.cycleRepeats()}
-              onSpeed={() =>
-                void host.pickRate(player.rate).then((rate) => {
-                  if (rate !== undefined) return model.chooseRate(rate);
-                })
-              }
-              onPrevious={model.hasPrevious ? () => void model.playPrevious() : undefined}
-              onPlayPause={() => void model.togglePlay()}
-              onNext={model.hasNext ? () => void model.playNext() : undefined}
-              onToggleCollapsed={() => setCollapsed(!collapsed)}
-            />
-            <AnimatedHeight className="lirn-pr-slot">
-              {!collapsed && model.panelOpen ? (
-                shownMode === 'sync' ? (
-                  <SyncBar
-                    controller={sync}
-                    onOpenPlayback={() => void host.openSyncPlayback(model, sync)}
-                  />
-                ) : (
-                  <RecordPanel controller={recording} onSpeakWord={host.speak} />
-                )
+          {controlsDrawn ? (
+            <div className="lirn-pr-controls">
+              {!model.hintSeen && !collapsed ? (
+                <button type="button" className="lirn-pr-hint" onClick={() => model.dismissHint()}>
+                  <AppIcon icon={handLeftOutline} size={13.5} />
+                  {PRACTICE_HINT}
+                  <AppIcon icon={closeOutline} size={14} />
+                </button>
               ) : null}
-            </AnimatedHeight>
-          </div>
+              <SentenceNavBar
+                collapsed={collapsed}
+                multiTrack={multiTrack}
+                playMode={shownMode}
+                subtitleMode={mode}
+                speedLabel={formatSpeedLabel(player.rate)}
+                repeatCount={model.shownRepeats}
+                playing={player.playing}
+                atEnd={model.atEnd}
+                waitingForShadow={player.waitingForShadow}
+                hasPrevious={model.hasPrevious}
+                hasNext={model.hasNext}
+                onPlayMode={(m) => void model.setPagePlayMode(m)}
+                onSubtitleMode={(m) => model.setSubtitleMode(m)}
+                onToggleMultiTrack={() => setMultiTrack(!multiTrack)}
+                onRepeat={() => model.cycleRepeats()}
+                onSpeed={() =>
+                  void host.pickRate(player.rate).then((rate) => {
+                    if (rate !== undefined) return model.chooseRate(rate);
+                  })
+                }
+                onPrevious={model.hasPrevious ? () => void model.playPrevious() : undefined}
+                onPlayPause={() => void model.togglePlay()}
+                onNext={model.hasNext ? () => void model.playNext() : undefined}
+                onToggleCollapsed={() => setCollapsed(!collapsed)}
+              />
+              <AnimatedHeight className="lirn-pr-slot">
+                {!collapsed && model.panelOpen ? (
+                  shownMode === 'sync' ? (
+                    <SyncBar
+                      controller={sync}
+                      onOpenPlayback={() => void host.openSyncPlayback(model, sync)}
+                    />
+                  ) : (
+                    <RecordPanel controller={recording} onSpeakWord={host.speak} />
+                  )
+                ) : null}
+              </AnimatedHeight>
+            </div>
+          ) : null}
         </div>
       </IonContent>
     </IonPage>

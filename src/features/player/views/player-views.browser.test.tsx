@@ -186,8 +186,10 @@ function ListHost({
   chineseOnly = false,
   looped = null,
   onToggleLoop = () => {},
+  onlyInView = false,
 }: {
   sp: SentencePlayer;
+  onlyInView?: boolean;
   cardMode?: boolean;
   height?: number;
   chineseOnly?: boolean;
@@ -209,6 +211,7 @@ function ListHost({
         loopedIndex={looped}
         onToggleLoop={onToggleLoop}
         onLineMenu={() => {}}
+        onlyInView={onlyInView}
       />
     </div>
   );
@@ -315,6 +318,32 @@ describe('SubtitleLineList without playback', () => {
       );
     await waitUntil(() => lowestRowBottom() >= list.getBoundingClientRect().bottom);
     expect(list.clientHeight).toBeGreaterThan(innerHeight / 2);
+  });
+
+  it('in view only builds no row below its box, and the rows around it once that ends', async () => {
+    await phone();
+    const player = await openClip();
+    const sp = new SentencePlayer(LINES, { repeatsPerSentence: 1, player });
+    cleanups.push(() => sp.dispose());
+    mounted = await mountApp(<ListHost sp={sp} height={420} onlyInView />);
+    const list = () => document.querySelector<HTMLElement>('[data-testid="subtitle-line-list"]')!;
+    const rowTops = () =>
+      [...list().querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect().top);
+    const below = () => rowTops().filter((top) => top >= list().getBoundingClientRect().bottom);
+    const lowestBottom = () =>
+      Math.max(
+        ...[...list().querySelectorAll('[data-index]')].map(
+          (r) => r.getBoundingClientRect().bottom,
+        ),
+      );
+    // The box is filled to its lower edge, and nothing is built past it.
+    await waitUntil(
+      () => rowTops().length > 0 && lowestBottom() >= list().getBoundingClientRect().bottom,
+    );
+    expect(below()).toEqual([]);
+    mounted.render(<ListHost sp={sp} height={420} />);
+    await waitUntil(() => below().length > 0);
+    expect(rowTops().length).toBeLessThan(LINES.length);
   });
 
   it('re-scrolls on a height change over 24 and marks the looped card', async () => {

@@ -37,6 +37,8 @@ export interface SubtitleLineListProps {
   readonly loopedIndex: number | null;
   readonly onToggleLoop: (index: number) => void;
   readonly onLineMenu: (index: number) => void;
+  /** Builds only the rows in view, none around them (the page's first frame). */
+  readonly onlyInView?: boolean;
 }
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
@@ -317,7 +319,7 @@ export function SubtitleLineList(props: SubtitleLineListProps) {
           <VirtualRows
             items={lines}
             estimate={cardMode ? 72 : 60}
-            overscan={6}
+            overscan={props.onlyInView ? 0 : 6}
             paddingStart={cardMode ? 6 : 8}
             paddingEnd={cardMode ? 24 : 120}
             scroller={scroller}
