@@ -800,3 +800,26 @@ for (const [name, selector] of SWITCHES) {
     });
   }
 }
+
+// The full-screen subtitle on a narrow theater (200 % zoom) keeps room for a sentence's words on
+// a line, and the side buttons stay where a finger reaches them, not under the line.
+test('the full-screen subtitle has room and leaves the side buttons reachable at zoom200', async ({
+  page,
+  appUrl,
+}) => {
+  const screen = SCREENS.find((s) => s.name === 'practice-fullscreen-subtitles')!;
+  const zoomed = CONDITIONS.find((c) => c.name === 'zoom200')!;
+  const shown = await openScreen(page, appUrl, screen, zoomed);
+  const line = shown.locator('.lirn-pt-line');
+  const box = (await line.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(0.6 * zoomed.width);
+  for (const name of ['隐藏字幕', '锁定屏幕', '截屏保存']) {
+    const button = shown.getByRole('button', { name, exact: true });
+    const reached = await button.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit !== null && e.contains(hit);
+    });
+    expect(reached, `${name} is covered`).toBe(true);
+  }
+});

@@ -2,7 +2,15 @@
 // the subtitles switch, the repeat chip, sentence stepping and the knowledge-points panel.
 // Transport goes straight to the page's sentence player; everything that belongs to the page is
 // a callback.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useAtomValue } from 'jotai';
 import { fontSizeNotifier, uiScaleNotifier } from '../../../data/settings';
 import {
@@ -326,12 +334,14 @@ export function PracticeTheater(props: PracticeTheaterProps) {
           <div
             className="lirn-pt-line"
             ref={lineRef}
-            style={{
-              // Clear of the side buttons when the video is drawn sideways.
-              marginLeft: portrait ? 4 : 44,
-              marginRight: portrait ? 4 : 44,
-              marginBottom: chrome ? 8 : 0,
-            }}
+            style={
+              {
+                // Clear of the side buttons when the video is drawn sideways (the theater's
+                // style drops it when they stand in a row of their own).
+                '--lirn-pt-line-side': portrait ? '4px' : '44px',
+                marginBottom: chrome ? 8 : 0,
+              } as CSSProperties
+            }
           >
             <SubtitleLine
               sentence={current}

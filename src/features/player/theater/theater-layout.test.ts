@@ -4,10 +4,23 @@ import {
   panelEdgeGap,
   pointsPanelWidth,
   sentenceIndexAt,
+  sideButtonsInRow,
   theaterLineSize,
 } from './theater-layout';
 
 describe('theater geometry', () => {
+  it.each([
+    // the theater's own width → side buttons in a row of their own under the subtitle
+    [195, true], // a phone at 200 % page zoom
+    [273, true],
+    [274, false], // the first width that keeps 20 letters between the side columns
+    [312, false], // a phone at the largest text size
+    [390, false],
+    [0, false], // not measured yet: as drawn on a wide screen
+  ])('a %i wide theater puts its side buttons in a row: %s', (width, inRow) => {
+    expect(sideButtonsInRow(width)).toBe(inRow);
+  });
+
   it.each([
     // screen width → knowledge-points panel width
     [390, 268],

@@ -49,3 +49,22 @@ export function theaterLineSize(size: number, lineWidth: number): number {
   const fits = lineWidth / (LINE_CHARACTERS * LETTER_WIDTH);
   return Math.min(size, Math.max(13, Math.floor(fits * 2) / 2));
 }
+
+/** A side column's band: its 44 px targets and their gap from the edge. */
+const SIDE_BAND = 56;
+/** The bottom stack's own margin from each edge. */
+const STACK_MARGIN = 16;
+/** Characters a line must keep between the side columns at the smallest subtitle size. */
+const NARROW_LINE_CHARACTERS = 20;
+
+/**
+ * Whether the theater (its own width, which the app's text size and page zoom both shrink) is
+ * too narrow to keep the side buttons beside the subtitle: the line between the two columns
+ * would hold fewer than 20 letters at the smallest size, so the buttons go into a row of their
+ * own above it.
+ */
+export function sideButtonsInRow(theaterWidth: number): boolean {
+  if (!(theaterWidth > 0)) return false;
+  const between = theaterWidth - 2 * (SIDE_BAND + STACK_MARGIN);
+  return between < NARROW_LINE_CHARACTERS * 13 * LETTER_WIDTH;
+}

@@ -3,7 +3,7 @@
 // few dimmed buttons so a phone held for watching is not operated by accident, hold-to-speed-up
 // and the notice pill. What differs between the pages (the transport, extra side buttons, the
 // line over the controls) is handed in; the state with its timers is the page's TheaterState.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   arrowBack,
   cameraOutline,
@@ -33,7 +33,7 @@ import {
 import { TheaterSeekBar, usePositionMs } from '../views/seek-bars';
 import { playedFraction } from '../views/seek-math';
 import { VideoGestureLayer, type LevelService } from '../views/video-gesture-layer';
-import { controlEdgeGap, verticalInsets } from './theater-layout';
+import { controlEdgeGap, sideButtonsInRow, verticalInsets } from './theater-layout';
 import { TheaterState, type TheaterStateOptions } from './theater-state';
 import './theater.css';
 import { useNotifier } from '../../../ui/use-notifier';
@@ -149,6 +149,7 @@ export function TheaterView(props: TheaterFrameProps) {
   const { state, media, abLoop, playing, durationMs } = props;
   useNotifier(abLoop);
   const insets = useTheaterInsets();
+  const [rootRef, width] = useOwnWidth();
 
   const locked = state.locked;
   const chrome = state.chromeShown;
@@ -156,10 +157,34 @@ export function TheaterView(props: TheaterFrameProps) {
   const { top, bottom } = verticalInsets(insets, props.portrait);
   const columnOpacity = !locked ? 1 : lit ? 0.92 : 0;
   const shotOpacity = !locked ? 1 : lit ? 0.9 : 0.34;
+  const inRow = sideButtonsInRow(width);
+  const leftButtons = (
+    <>
+      {props.sideButtons}
+      <TheaterSideButton
+        icon={locked ? lockClosed : lockOpenOutline}
+        tooltip={locked ? '解锁屏幕' : '锁定屏幕'}
+        active={locked}
+        compact={locked}
+        onTap={() => state.toggleLock()}
+      />
+    </>
+  );
+  const shotButton = props.screenshot && (chrome || locked) && (
+    <TheaterSideButton
+      icon={cameraOutline}
+      tooltip="截屏保存"
+      compact={locked}
+      busy={props.screenshot.busy}
+      onTap={props.screenshot.onTap}
+    />
+  );
 
   return (
     <div
       className="lirn-pt"
+      ref={rootRef}
+      data-narrow={inRow}
       data-locked={locked}
       data-chrome={chrome ? 'shown' : 'hidden'}
       role={props.isMain ? 'main' : 'region'}
@@ -229,38 +254,43 @@ export function TheaterView(props: TheaterFrameProps) {
           {props.lockedCorner}
         </div>
       )}
-      {(chrome || locked) && (
+      {!inRow && (chrome || locked) && (
         <div
           className="lirn-pt-side lirn-pt-fade"
           data-hidden={columnOpacity === 0}
           style={{ left: controlEdgeGap(insets.left, 12), opacity: columnOpacity }}
         >
-          {props.sideButtons}
-          <TheaterSideButton
-            icon={locked ? lockClosed : lockOpenOutline}
-            tooltip={locked ? '解锁屏幕' : '锁定屏幕'}
-            active={locked}
-            compact={locked}
-            onTap={() => state.toggleLock()}
-          />
+          {leftButtons}
         </div>
       )}
-      {props.screenshot && (chrome || locked) && (
+      {!inRow && shotButton && (
         <div
           className="lirn-pt-side lirn-pt-fade"
           style={{ right: controlEdgeGap(insets.right, 12), opacity: shotOpacity }}
         >
-          <TheaterSideButton
-            icon={cameraOutline}
-            tooltip="截屏保存"
-            compact={locked}
-            busy={props.screenshot.busy}
-            onTap={props.screenshot.onTap}
-          />
+          {shotButton}
         </div>
       )}
       <div className="lirn-pt-bottom" style={{ bottom: bottom + (chrome ? 12 : 16) }}>
         {props.overControls}
+        {inRow && (chrome || locked) && (
+          // A narrow theater: the side buttons in a row of their own beside the controls, so the
+          // line above them takes the whole width and covers none of them.
+          <div className="lirn-pt-side-row">
+            <div
+              className="lirn-pt-side-group"
+              data-hidden={columnOpacity === 0}
+              style={{ opacity: columnOpacity }}
+            >
+              {leftButtons}
+            </div>
+            {shotButton && (
+              <div className="lirn-pt-side-group" style={{ opacity: shotOpacity }}>
+                {shotButton}
+              </div>
+            )}
+          </div>
+        )}
         {chrome && (
           <div className="lirn-pt-controls" onClick={() => state.showControls()}>
             <TheaterSeekBar
@@ -311,4 +341,16 @@ export function TheaterView(props: TheaterFrameProps) {
       {!chrome && <ProgressLine player={media} durationMs={durationMs} />}
     </div>
   );
+}
+
+/** The element's own width in its CSS pixels (after the app's text-size zoom), kept current. */
+function useOwnWidth(): [(element: HTMLDivElement | null) => () => void, number] {
+  const [width, setWidth] = useState(0);
+  const ref = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return () => undefined;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
 }
