@@ -67,17 +67,30 @@ export async function backupArchiveOf(seed: SeedRows): Promise<Buffer> {
 
 /**
  * 我的 → 备份与恢复 → 文件恢复 with `archive`, confirmed; resolves once the app has restarted
- * on the restored data. The page must already be past the consent pages.
+ * (on the restored data, or on the old data where the restore failed). The page must already
+ * be past the consent pages. `beforeConfirm` runs once the backup is staged, before the tap.
  */
-export async function restoreBackup(page: Page, appUrl: string, archive: Buffer): Promise<void> {
+export async function restoreBackup(
+  page: Page,
+  appUrl: string,
+  archive: Buffer,
+  options: { beforeConfirm?: () => void; timeout?: number } = {},
+): Promise<void> {
   await page.goto(`${appUrl}/me/backup`);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '文件恢复' }).click();
   await (
     await chooser
   ).setFiles({ name: 'lirn-backup.zip', mimeType: 'application/zip', buffer: archive });
+  const confirm = page.getByRole('button', { name: '恢复并重启' });
+  // Staging a large archive takes a while on a busy machine.
+  await expect(confirm).toBeVisible({ timeout: options.timeout ?? 60_000 });
+  options.beforeConfirm?.();
   const restarted = page.waitForEvent('load');
-  await page.getByRole('button', { name: '恢复并重启' }).click();
+  await confirm.click();
   await restarted;
-  await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible();
+  // The step runs before the app: once the page is drawn, the restore has ended.
+  await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible({
+    timeout: options.timeout,
+  });
 }

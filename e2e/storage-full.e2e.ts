@@ -9,7 +9,7 @@ import path from 'node:path';
 import { expect, test } from './host-fixture';
 import { expectNoPageErrors, watchPageErrors } from './page-errors';
 import { openProfileBrowser } from './profile-browser';
-import { backupArchiveOf } from './seed-database';
+import { backupArchiveOf, restoreBackup } from './seed-database';
 import { seedSettings } from './seed-settings';
 import { pasteIntoWordBook } from './word-book-paste';
 
@@ -187,20 +187,10 @@ test('a restore that runs out of room keeps the old data and says storage full',
     await expect(page.getByText('生词 1', { exact: true })).toBeVisible();
 
     // The backup is staged while there is room; the disk fills before it is applied.
-    await page.goto(`${appUrl}/me/backup`);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '文件恢复' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'lirn-backup.zip', mimeType: 'application/zip', buffer: archive });
-    const confirm = page.getByRole('button', { name: '恢复并重启' });
-    await expect(confirm).toBeVisible({ timeout: 60_000 });
-    fillDisk(dir, 'filler', 8 * 1024 * 1024);
-    const restarted = page.waitForEvent('load');
-    await confirm.click();
-    await restarted;
-    // The step runs before the app: once the page is drawn, the restore has ended.
-    await expect(page.getByRole('button', { name: '立即备份' })).toBeVisible({ timeout: 60_000 });
+    await restoreBackup(page, appUrl, archive, {
+      beforeConfirm: () => fillDisk(dir, 'filler', 8 * 1024 * 1024),
+      timeout: 60_000,
+    });
     const told = page.getByRole('alert').filter({ hasText: '恢复失败，原有数据已保留' });
     await expect(told).toContainText('存储空间不足');
     await expect(page.getByText('Expected to write', { exact: false })).toHaveCount(0);
