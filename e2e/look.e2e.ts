@@ -232,15 +232,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'search', path: '/search' },
   { name: 'today', path: '/today' },
   // A due card turned on the daily path: its answer must be on the page, not in a box of its own.
-  {
-    name: 'today-answer',
-    path: '/today',
-    rows: wordToReview,
-    prepare: async (page) => {
-      await page.addInitScript(fakeSystemVoices);
-    },
-    open: tapButton('查看答案'),
-  },
+  { ...REVIEW_ANSWER, name: 'today-answer', path: '/today' },
   { name: 'packs', path: '/packs' },
   { name: 'archive', path: '/archive' },
   { name: 'widget-board', path: '/widget-board' },
