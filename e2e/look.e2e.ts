@@ -385,31 +385,66 @@ const SCREENS: readonly Screen[] = [
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
 
 // Page zoom 200 % with the largest text size: a 390 px phone showing 156 px of layout. Checked on
-// the screens made for it so far.
+// every screen but those still being made for it (one list per family of screens).
 const ZOOM200_XL = {
   ...CONDITIONS.find((c) => c.name === 'zoom200')!,
   name: 'zoom200-xl',
   uiScale: 1.25,
 };
-for (const name of [
-  'me-providers',
-  'today',
-  'today-answer',
-  'practice-tools',
-  'word-sheet',
-  'me-backup',
-  'chat',
-  'me',
-  'daily-goal',
-  'exams',
-  'exam-paper',
-  'role-play-summary',
-  'tutor-add-sentence',
-])
-  lookTest(
-    SCREENS.find((s) => s.name === name)!,
-    ZOOM200_XL,
-  );
+
+const XL_LEFT_HOME_AND_ME = [
+  'home',
+  'practice',
+  'import',
+  'media',
+  'share-checkin',
+  'share-checkin-picture',
+  'theme',
+  'text-size',
+  'me-ai',
+  'me-history',
+  'history',
+  'history-rows',
+  'widget-board',
+  'wordset-order',
+];
+
+const XL_LEFT_WORDS = [
+  'add-word',
+  'add-word-parsed',
+  'memory-aids',
+  'lock-study',
+  'lessons',
+  'oral-quiz',
+];
+
+const XL_LEFT_TALK = [
+  'chat-messages',
+  'role-play',
+  'role-play-speaking',
+  'scene-library',
+  'scene-detail',
+  'tutor-repeat',
+  'tutor-chat',
+  'tutor-notes',
+  'journal-entry',
+  'journal-lines',
+];
+
+const XL_LEFT_PLAYER = [
+  'practice-player',
+  'practice-fullscreen',
+  'practice-fullscreen-subtitles',
+  'dictation',
+];
+
+const XL_LEFT = new Set([
+  ...XL_LEFT_HOME_AND_ME,
+  ...XL_LEFT_WORDS,
+  ...XL_LEFT_TALK,
+  ...XL_LEFT_PLAYER,
+]);
+for (const screen of SCREENS) if (!XL_LEFT.has(screen.name)) lookTest(screen, ZOOM200_XL);
 
 // A shared reset that beats a screen's own rules (as an unlayered sheet beats every layer) leaves
 // the welcome page's button and links as plain text: the style rule must see it.
