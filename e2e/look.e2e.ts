@@ -406,7 +406,6 @@ const XL_LEFT_HOME_AND_ME = [
   'history',
   'history-rows',
   'widget-board',
-  'wordset-order',
 ];
 
 const XL_LEFT_WORDS = [
@@ -416,6 +415,7 @@ const XL_LEFT_WORDS = [
   'lock-study',
   'lessons',
   'oral-quiz',
+  'wordset-order',
 ];
 
 const XL_LEFT_TALK = [
