@@ -1,7 +1,7 @@
 // The role-play page: the app speaks the other roles, the learner says or types their own
 // lines, each answer is shown word by word, and the last line opens the summary.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonFooter } from '../../ui/ionic-page-components';
 import { eyeOffOutline, eyeOutline, pulseOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { animateScrollToEnd } from '../../ui/scroll-to-end';
@@ -111,13 +111,13 @@ export function RolePlayPage({ sceneId, services }: RolePlayPageProps) {
       <IonHeader>
         <IonToolbar className="lirn-rp-toolbar">
           <BackButton onBack={services.close} />
-          <div className="lirn-rp-bar">
-            <div className="lirn-rp-bar-text">
-              <h1 className="lirn-rp-title">{title}</h1>
-              <p className="lirn-rp-subtitle">
-                扮演 {myRole} · 我的台词 {session.results.size} / {session.myLineCount}
-              </p>
-            </div>
+          <div className="lirn-rp-bar-text">
+            <h1 className="lirn-rp-title">{title}</h1>
+            <p className="lirn-rp-subtitle">
+              扮演 {myRole} · 我的台词 {session.results.size} / {session.myLineCount}
+            </p>
+          </div>
+          <IonButtons slot="end" className="lirn-rp-bar-actions">
             <button
               type="button"
               className="lirn-press lirn-rp-icon-button"
@@ -134,10 +134,10 @@ export function RolePlayPage({ sceneId, services }: RolePlayPageProps) {
                 onClick={() => void session.switchRolePlayRole()}
               >
                 <AppIcon icon={swapHorizontalOutline} size={18} />
-                换角色
+                <span>换角色</span>
               </button>
             )}
-          </div>
+          </IonButtons>
         </IonToolbar>
         <div
           className="lirn-rp-progress"

@@ -1,7 +1,7 @@
 // The page of one scene: its lines to listen to, the choice between shadowing and role-play,
 // the role to play, and regenerating and exporting the script.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   checkmarkCircle,
   chevronDown,
@@ -195,13 +195,13 @@ export function SceneDetailPage({ sceneId, settings, services }: SceneDetailPage
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="lirn-scd-toolbar">
           <BackButton onBack={services.onBack} />
-          <div className="lirn-scd-bar">
-            <div className="lirn-scd-bar-text">
-              <h1 className="lirn-scd-title">{row.title}</h1>
-              <p className="lirn-scd-subtitle">{sceneDetailSubtitle(scene)}</p>
-            </div>
+          <div className="lirn-scd-bar-text">
+            <h1 className="lirn-scd-title">{row.title}</h1>
+            <p className="lirn-scd-subtitle">{sceneDetailSubtitle(scene)}</p>
+          </div>
+          <IonButtons slot="end" className="lirn-scd-bar-actions">
             {meta.source !== 'preset' && (
               <button
                 type="button"
@@ -227,7 +227,7 @@ export function SceneDetailPage({ sceneId, settings, services }: SceneDetailPage
             >
               <AppIcon icon={shareOutline} size={22} />
             </button>
-          </div>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
