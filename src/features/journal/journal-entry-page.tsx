@@ -470,7 +470,7 @@ export function JournalEntryPage({
             />
           </IonToolbar>
         ) : (
-          <IonToolbar>
+          <IonToolbar className="lirn-je-toolbar">
             <BackButton />
             <button
               type="button"
@@ -478,7 +478,7 @@ export function JournalEntryPage({
               title="修改名称"
               onClick={() => void rename()}
             >
-              {entry.title}
+              <span className="lirn-je-title-text">{entry.title}</span>
             </button>
             <IonButtons slot="end">
               <button
