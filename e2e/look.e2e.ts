@@ -418,18 +418,7 @@ const XL_LEFT_WORDS = [
   'wordset-order',
 ];
 
-const XL_LEFT_TALK = [
-  'chat-messages',
-  'role-play',
-  'role-play-speaking',
-  'scene-library',
-  'scene-detail',
-  'tutor-repeat',
-  'tutor-chat',
-  'tutor-notes',
-  'journal-entry',
-  'journal-lines',
-];
+const XL_LEFT_TALK: string[] = [];
 
 const XL_LEFT_PLAYER = [
   'practice-player',
