@@ -408,15 +408,7 @@ const XL_LEFT_HOME_AND_ME = [
   'widget-board',
 ];
 
-const XL_LEFT_WORDS = [
-  'add-word',
-  'add-word-parsed',
-  'memory-aids',
-  'lock-study',
-  'lessons',
-  'oral-quiz',
-  'wordset-order',
-];
+const XL_LEFT_WORDS: string[] = [];
 
 const XL_LEFT_TALK: string[] = [];
 

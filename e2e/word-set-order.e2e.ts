@@ -1,6 +1,8 @@
 // A practice set put in alphabetical order on its order page in the built app: the chosen way
 // is drawn selected, "完成" stores the order, and the set's page and a second visit read it back.
 import { expect, test } from './host-fixture';
+import { brokenWords } from './look-cut-off';
+import { CONDITIONS, openScreen } from './look-harness';
 import { setWithMemoryAids } from './look-rows';
 import { backupArchiveOf, restoreBackup } from './seed-database';
 import { seedSettings } from './seed-settings';
@@ -39,3 +41,21 @@ test('the order page sorts a set alphabetically and the set keeps that order', a
   await expect(option('按字母')).toHaveAttribute('aria-pressed', 'true');
   await expect(option('按加入先后')).toHaveAttribute('aria-pressed', 'false');
 });
+
+// On a narrow page (200 % zoom, also with the largest text) the sentences keep their words whole.
+for (const uiScale of [1.0, 1.25]) {
+  test(`the order page breaks no word at page zoom 200 %, text scale ${uiScale}`, async ({
+    page,
+    appUrl,
+  }) => {
+    const condition = { ...CONDITIONS.find((c) => c.name === 'zoom200')!, uiScale };
+    const shown = await openScreen(
+      page,
+      appUrl,
+      { name: 'wordset-order', path: '/wordset/1/order', rows: setWithMemoryAids },
+      condition,
+    );
+    await expect(shown.locator('.lirn-order-en').first()).toHaveText('anchor');
+    expect(await brokenWords(shown)).toEqual([]);
+  });
+}

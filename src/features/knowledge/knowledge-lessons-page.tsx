@@ -213,7 +213,10 @@ export function KnowledgeLessonsPage({ services, canPasteImport }: KnowledgeLess
       </IonHeader>
       <IonContent scrollY={false}>
         {lessons.length === 0 ? (
-          <p className="lirn-klessons-empty">{NO_LESSONS_TEXT}</p>
+          // Long at large text: it scrolls, and takes focus so that the keyboard scrolls it too.
+          <div className="lirn-klessons-empty-scroll" tabIndex={0}>
+            <p className="lirn-klessons-empty">{NO_LESSONS_TEXT}</p>
+          </div>
         ) : (
           <VirtualRows
             items={rows}

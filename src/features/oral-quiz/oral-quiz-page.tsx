@@ -1,6 +1,6 @@
 // The oral quiz page: the teacher's questions one at a time as a conversation, the learner's
 // spoken or typed answers with their grades, and the summary once handed in.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   bulbOutline,
@@ -52,6 +52,15 @@ export interface OralQuizPageServices extends Omit<
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/**
+ * The list scrolls itself; on a narrow page (page zoom, the largest text) the page body scrolls
+ * the list and the answer bar together, and the list does not.
+ */
+function scrollingBoxOf(list: HTMLElement | null): HTMLElement | null {
+  if (!list || getComputedStyle(list).overflowY !== 'visible') return list;
+  return list.parentElement;
+}
+
 /** Ease-out over the list's scroll, frame by frame. */
 function scrollSurfaceOf(element: HTMLElement | null): QuizScrollSurface | null {
   if (!element) return null;
@@ -86,7 +95,7 @@ function useQuizModel(
         ...services,
         examId,
         autoReadEnabled: () => services.autoRead() ?? true,
-        scrollSurface: () => scrollSurfaceOf(list()),
+        scrollSurface: () => scrollSurfaceOf(scrollingBoxOf(list())),
         nextFrame,
       }),
   );
@@ -384,6 +393,16 @@ function BottomBar({
   );
 }
 
+/** A line whose parts between " · " each stay on one line: a count never loses its 题. */
+function KeptRuns({ text }: { text: string }) {
+  return text.split(' · ').map((part, i) => (
+    <Fragment key={i}>
+      {i > 0 && ' · '}
+      <span className="lirn-oq-run">{part}</span>
+    </Fragment>
+  ));
+}
+
 export interface OralQuizPageProps {
   readonly examId: number;
   readonly services: OralQuizPageServices;
@@ -399,7 +418,7 @@ export function OralQuizPage({ examId, services }: OralQuizPageProps) {
   const shown = model.questions.slice(0, Math.max(0, model.step));
   return (
     <IonPage>
-      <IonHeader>
+      <IonHeader className="lirn-oq-header">
         <IonToolbar>
           <BackButton onBack={services.close} />
           <div className="lirn-oq-bar">
@@ -407,7 +426,7 @@ export function OralQuizPage({ examId, services }: OralQuizPageProps) {
               <h1 className="lirn-oq-title">{model.loaded ? model.title : 'AI 考我'}</h1>
               {model.loaded && (
                 <p className="lirn-oq-muted lirn-oq-subtitle">
-                  {quizSubtitle(counts, model.step, model.submitted)}
+                  <KeptRuns text={quizSubtitle(counts, model.step, model.submitted)} />
                 </p>
               )}
             </div>
@@ -427,7 +446,7 @@ export function OralQuizPage({ examId, services }: OralQuizPageProps) {
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
+      <IonContent scrollY={false} className="lirn-oq-content">
         {!model.loaded ? (
           <div className="lirn-oq-loading">
             <IonSpinner aria-label="加载中" />

@@ -101,8 +101,8 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
+      <IonHeader className="lirn-order-header">
+        <IonToolbar className="lirn-order-toolbar">
           <BackButton onBack={() => void back()} />
           <PageTitle>调整顺序</PageTitle>
           <IonButtons slot="end">
@@ -142,7 +142,7 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
               />
             </div>
             <p className="lirn-set-hint">按住右边 ≡ 上下拖；翻卡、跟读、导出都按这个顺序</p>
-            <div className="lirn-order-list" style={{ padding: '0 12px 24px' }}>
+            <div className="lirn-order-list">
               {orderItems.map((item, index) => (
                 <OrderedSentenceRow
                   key={item.itemId}
