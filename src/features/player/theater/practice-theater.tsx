@@ -334,6 +334,10 @@ export function PracticeTheater(props: PracticeTheaterProps) {
           <div
             className="lirn-pt-line"
             ref={lineRef}
+            // A line longer than the room under the title scrolls: the keyboard reaches it too.
+            role="group"
+            aria-label="字幕"
+            tabIndex={0}
             style={
               {
                 // Clear of the side buttons when the video is drawn sideways (the theater's
