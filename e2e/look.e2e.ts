@@ -431,7 +431,7 @@ const XL_LEFT_TALK = [
   'journal-lines',
 ];
 
-const XL_LEFT_PLAYER = ['practice-fullscreen', 'practice-fullscreen-subtitles'];
+const XL_LEFT_PLAYER: string[] = [];
 
 const XL_LEFT = new Set([
   ...XL_LEFT_HOME_AND_ME,
