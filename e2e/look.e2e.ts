@@ -658,6 +658,17 @@ for (const [screen, conditionName] of [
   });
 }
 
+// The practice page's bar at page zoom 200 % with 特大 leaves its title no room beside the back
+// arrow and the tools button: the title takes a row of its own, whole words a line.
+test('no English word breaks mid-word on practice-player at zoom200-xl', async ({
+  page,
+  appUrl,
+}) => {
+  const screen = SCREENS.find((s) => s.name === 'practice-player')!;
+  const shown = await openScreen(page, appUrl, screen, ZOOM200_XL);
+  expect(await brokenWords(shown)).toEqual([]);
+});
+
 // The check-in text is edited in place: at 200 % and at the largest text size the field grows
 // with its text and the sheet scrolls, rather than the field hiding lines in a scroller of its
 // own inside the sheet's.
