@@ -403,11 +403,7 @@ export function PracticeTheater(props: PracticeTheaterProps) {
  * The subtitle's size over the full-screen video: the learner's own, unless the line is too
  * narrow for it to keep a sentence's words a line (null: the learner's size).
  */
-function useLineSize(): [
-  (element: HTMLDivElement | null) => () => void,
-  number | null,
-  boolean,
-] {
+function useLineSize(): [(element: HTMLDivElement | null) => () => void, number | null, boolean] {
   const fontSize = useAtomValue(fontSizeNotifier);
   const uiScale = useAtomValue(uiScaleNotifier);
   const [width, setWidth] = useState(0);
