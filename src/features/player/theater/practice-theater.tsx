@@ -401,7 +401,8 @@ export function PracticeTheater(props: PracticeTheaterProps) {
 
 /**
  * The subtitle's size over the full-screen video: the learner's own, unless the line is too
- * narrow for it to keep a sentence's words a line (null: the learner's size).
+ * narrow for it to keep a sentence's words a line (null: the learner's size); and whether the
+ * sentence is taller than the line's room, so that the line scrolls.
  */
 function useLineSize(): [(element: HTMLDivElement | null) => () => void, number | null, boolean] {
   const fontSize = useAtomValue(fontSizeNotifier);
