@@ -73,6 +73,9 @@ export interface TheaterFrameProps {
   readonly levels?: LevelService;
 }
 
+/** Where the pills in the top corners of a locked theater end: a 44 px target 6 below the top. */
+const LOCKED_CORNERS_END = 50;
+
 /** A transport button of the theater's bottom row. */
 export function TheaterIconButton({
   label,
@@ -164,7 +167,8 @@ export function TheaterView(props: TheaterFrameProps) {
   const bottomGap = bottom + (chrome ? (inRow ? 6 : 12) : 16);
   // The bottom stack (the line, the side row, the controls) ends short of the title block: a
   // line too long for the room left scrolls within it rather than covering the title.
-  const bottomRoom = `calc(100% - ${(chrome ? topGap + topHeight : top) + bottomGap + 6}px)`;
+  const above = chrome ? topGap + topHeight : locked ? top + LOCKED_CORNERS_END : top;
+  const bottomRoom = `calc(100% - ${above + bottomGap + 6}px)`;
   const leftButtons = (
     <>
       {props.sideButtons}
