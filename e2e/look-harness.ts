@@ -3,13 +3,15 @@
 // px), in light and in dark. The last control of a sheet scrolls into view and takes a click, no
 // control lies past the screen's width, axe-core finds nothing serious or critical and no missing
 // landmark, no visible control is under 44 × 44, a page has a main region and its fixed bars stay
-// within a quarter of the height. A screen that needs data gets its rows from a backup restored
-// first. Screenshots go to test-results/look/.
+// within a quarter of the height, and a line laid over the screen (the full-screen subtitle)
+// covers neither the title nor a control. A screen that needs data gets its rows from a backup
+// restored first. Screenshots go to test-results/look/.
 import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { smallTargetsIn } from '../src/ui/axe-check';
 import { expect, test } from './host-fixture';
 import { cutOffParts, shownCut, strandedLabels, strandedTitles } from './look-cut-off';
+import { coveringLines } from './look-overlap';
 import { backupArchiveOf, restoreBackup, type SeedRows } from './seed-database';
 import { seedSettings } from './seed-settings';
 
@@ -559,6 +561,7 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   faults.push(...(await reachFaults(page, screen)));
   faults.push(...(await cutOffParts(page)).map((f) => `cut off: ${f}`));
   faults.push(...(await shownCut(page)).map((f) => `cut as shown: ${f}`));
+  faults.push(...(await coveringLines(page)).map((f) => `covered: ${f}`));
   faults.push(...(await strandedTitles(page)).map((f) => `title: ${f}`));
   faults.push(...(await strandedLabels(page)).map((f) => `label: ${f}`));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));

@@ -412,12 +412,7 @@ const XL_LEFT_WORDS: string[] = [];
 
 const XL_LEFT_TALK: string[] = [];
 
-const XL_LEFT_PLAYER = [
-  'practice-player',
-  'practice-fullscreen',
-  'practice-fullscreen-subtitles',
-  'dictation',
-];
+const XL_LEFT_PLAYER: string[] = [];
 
 const XL_LEFT = new Set([
   ...XL_LEFT_HOME_AND_ME,
@@ -644,6 +639,17 @@ for (const [screen, conditionName] of [
   });
 }
 
+// The practice page's bar at page zoom 200 % with 特大 leaves its title no room beside the back
+// arrow and the tools button: the title takes a row of its own, whole words a line.
+test('no English word breaks mid-word on practice-player at zoom200-xl', async ({
+  page,
+  appUrl,
+}) => {
+  const screen = SCREENS.find((s) => s.name === 'practice-player')!;
+  const shown = await openScreen(page, appUrl, screen, ZOOM200_XL);
+  expect(await brokenWords(shown)).toEqual([]);
+});
+
 // The check-in text is edited in place: at 200 % and at the largest text size the field grows
 // with its text and the sheet scrolls, rather than the field hiding lines in a scroller of its
 // own inside the sheet's.
@@ -829,5 +835,32 @@ test('the full-screen subtitle has room and leaves the side buttons reachable at
       return hit !== null && e.contains(hit);
     });
     expect(reached, `${name} is covered`).toBe(true);
+  }
+});
+
+// At page zoom 200 % with 特大 the dictation bar, capped at a quarter of the screen, has no room
+// for the answer switch under the title: it heads the page instead, each segment whole and in reach
+// where the page opens.
+test('the dictation answer switch is whole at page zoom 200 % with 特大', async ({
+  page,
+  appUrl,
+}) => {
+  const screen = SCREENS.find((s) => s.name === 'dictation')!;
+  const shown = await openScreen(page, appUrl, screen, ZOOM200_XL);
+  const segments = shown.getByRole('radiogroup', { name: '作答方式' }).getByRole('radio');
+  expect(await segments.count()).toBe(2);
+  for (const segment of await segments.all()) {
+    const reached = await segment.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      const corners = [
+        [r.left + 2, r.top + 2],
+        [r.right - 2, r.bottom - 2],
+      ];
+      return corners.every(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && e.contains(hit);
+      });
+    });
+    expect(reached, `${await segment.textContent()} is cut off or covered`).toBe(true);
   }
 });

@@ -394,3 +394,15 @@ export class DictationPageModel extends ChangeNotifier {
     this.player?.dispose();
   }
 }
+
+/** Below this page width (its own CSS pixels, after the app's text size) the bar has no room. */
+const SWITCH_IN_BAR_MIN_WIDTH = 180;
+
+/**
+ * Whether the answer switch fits in the page bar beside the title: on a narrower page (200 % zoom
+ * with the largest text size) the bar, capped at a quarter of the screen, would cut it off, so it
+ * heads the page's body instead. An unmeasured page (0) keeps it in the bar.
+ */
+export function answerSwitchInBar(pageWidth: number): boolean {
+  return !(pageWidth > 0 && pageWidth < SWITCH_IN_BAR_MIN_WIDTH);
+}

@@ -18,11 +18,13 @@ import { AnswerModeSwitch } from '../../ui/views/answer-mode-switch';
 import { DICTATION_PASS_SCORE } from '../review';
 import { DictationPanel, OptionRow, type DictationPanelProps } from './dictation-panel';
 import {
+  answerSwitchInBar,
   DictationPageModel,
   GROUP_SIZES,
   type DictationPageServices,
 } from './dictation-page-model';
 import { useOwnedNotifier } from './use-owned-notifier';
+import { useOwnWidth } from './use-own-width';
 import './dictation.css';
 
 export interface DictationPageProps {
@@ -266,6 +268,11 @@ export function DictationPage(props: DictationPageProps) {
     (made) => void made.loadPage(),
   );
   const loaded = model.player !== null;
+  const [contentRef, pageWidth] = useOwnWidth<HTMLIonContentElement>();
+  const inBar = answerSwitchInBar(pageWidth);
+  const answerSwitch = loaded ? (
+    <AnswerModeSwitch value={model.answerMode} onChanged={(m) => model.switchAnswerMode(m)} />
+  ) : null;
   return (
     <IonPage>
       <IonHeader>
@@ -276,16 +283,11 @@ export function DictationPage(props: DictationPageProps) {
               <h1 className="lirn-dict-title">精听 · {model.material?.title ?? ''}</h1>
               {loaded ? <p className="lirn-dict-subtitle">{titleLine(model)}</p> : null}
             </div>
-            {loaded ? (
-              <AnswerModeSwitch
-                value={model.answerMode}
-                onChanged={(m) => model.switchAnswerMode(m)}
-              />
-            ) : null}
+            {inBar ? answerSwitch : null}
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={contentRef}>
         {model.errorText !== null ? (
           <div className="lirn-dict-empty" role="status">
             <p>{model.errorText}</p>
@@ -299,6 +301,7 @@ export function DictationPage(props: DictationPageProps) {
           </div>
         ) : (
           <div className="lirn-dict-body">
+            {inBar ? null : <div className="lirn-dict-mode-row">{answerSwitch}</div>}
             {model.answerMode === 'speak' ? (
               <SpeakMode model={model} speak={props.speak} />
             ) : model.groupResult ? (

@@ -125,7 +125,7 @@ export function PracticeTheater(props: PracticeTheaterProps) {
     };
   });
   const [hasLessonPoints, setHasLessonPoints] = useState(false);
-  const [lineRef, lineSize] = useLineSize();
+  const [lineRef, lineSize, lineOverflows] = useLineSize();
   const shown = useRef(true);
   useNotifier(player);
   const insets = useTheaterInsets();
@@ -334,6 +334,12 @@ export function PracticeTheater(props: PracticeTheaterProps) {
           <div
             className="lirn-pt-line"
             ref={lineRef}
+            // A line longer than the room under the title scrolls: the keyboard reaches it then,
+            // and its lower edge fades to say there is more.
+            data-overflow={lineOverflows}
+            role="group"
+            aria-label="字幕"
+            tabIndex={lineOverflows ? 0 : undefined}
             style={
               {
                 // Clear of the side buttons when the video is drawn sideways (the theater's
@@ -395,18 +401,26 @@ export function PracticeTheater(props: PracticeTheaterProps) {
 
 /**
  * The subtitle's size over the full-screen video: the learner's own, unless the line is too
- * narrow for it to keep a sentence's words a line (null: the learner's size).
+ * narrow for it to keep a sentence's words a line (null: the learner's size); and whether the
+ * sentence is taller than the line's room, so that the line scrolls.
  */
-function useLineSize(): [(element: HTMLDivElement | null) => () => void, number | null] {
+function useLineSize(): [(element: HTMLDivElement | null) => () => void, number | null, boolean] {
   const fontSize = useAtomValue(fontSizeNotifier);
   const uiScale = useAtomValue(uiScaleNotifier);
   const [width, setWidth] = useState(0);
+  const [overflows, setOverflows] = useState(false);
   const ref = useCallback((element: HTMLDivElement | null) => {
-    const observer = new ResizeObserver(() => setWidth(element?.clientWidth ?? 0));
-    if (element) observer.observe(element);
+    if (!element) return () => undefined;
+    // The line's box and the sentence inside it: either may change what overflows.
+    const observer = new ResizeObserver(() => {
+      setWidth(element.clientWidth);
+      setOverflows(element.scrollHeight > element.clientHeight + 1);
+    });
+    observer.observe(element);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
     return () => observer.disconnect();
   }, []);
   const base = subtitleBaseSize(fontSize, uiScale);
   const size = theaterLineSize(base, width);
-  return [ref, size < base ? size : null];
+  return [ref, size < base ? size : null, overflows];
 }

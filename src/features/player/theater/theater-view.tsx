@@ -73,6 +73,9 @@ export interface TheaterFrameProps {
   readonly levels?: LevelService;
 }
 
+/** Where the pills in the top corners of a locked theater end: a 44 px target 6 below the top. */
+const LOCKED_CORNERS_END = 50;
+
 /** A transport button of the theater's bottom row. */
 export function TheaterIconButton({
   label,
@@ -158,6 +161,14 @@ export function TheaterView(props: TheaterFrameProps) {
   const columnOpacity = !locked ? 1 : lit ? 0.92 : 0;
   const shotOpacity = !locked ? 1 : lit ? 0.9 : 0.34;
   const inRow = sideButtonsInRow(width);
+  const [topRef, topHeight] = useOwnHeight();
+  // A narrow theater keeps less room at its edges, so the subtitle line keeps more.
+  const topGap = top + (inRow ? 4 : 10);
+  const bottomGap = bottom + (chrome ? (inRow ? 6 : 12) : 16);
+  // The bottom stack (the line, the side row, the controls) ends short of the title block: a
+  // line too long for the room left scrolls within it rather than covering the title.
+  const above = chrome ? topGap + topHeight : locked ? top + LOCKED_CORNERS_END : top;
+  const bottomRoom = `calc(100% - ${above + bottomGap + 6}px)`;
   const leftButtons = (
     <>
       {props.sideButtons}
@@ -224,7 +235,7 @@ export function TheaterView(props: TheaterFrameProps) {
         levels={props.levels}
       />
       {chrome && (
-        <div className="lirn-pt-top" style={{ top: top + 10 }}>
+        <div className="lirn-pt-top" ref={topRef} style={{ top: topGap }}>
           <ExitFullscreenButton icon={arrowBack} onTap={() => latest.current.onExit()} />
           <div className="lirn-pt-title">
             <span className="lirn-pt-title-text">{props.title}</span>
@@ -271,7 +282,7 @@ export function TheaterView(props: TheaterFrameProps) {
           {shotButton}
         </div>
       )}
-      <div className="lirn-pt-bottom" style={{ bottom: bottom + (chrome ? 12 : 16) }}>
+      <div className="lirn-pt-bottom" style={{ bottom: bottomGap, maxHeight: bottomRoom }}>
         {props.overControls}
         {inRow && (chrome || locked) && (
           // A narrow theater: the side buttons in a row of their own beside the controls, so the
@@ -353,4 +364,16 @@ function useOwnWidth(): [(element: HTMLDivElement | null) => () => void, number]
     return () => observer.disconnect();
   }, []);
   return [ref, width];
+}
+
+/** The element's own height in its CSS pixels, kept current. */
+function useOwnHeight(): [(element: HTMLDivElement | null) => () => void, number] {
+  const [height, setHeight] = useState(0);
+  const ref = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return () => undefined;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
 }
