@@ -392,21 +392,7 @@ const ZOOM200_XL = {
   uiScale: 1.25,
 };
 
-const XL_LEFT_HOME_AND_ME = [
-  'home',
-  'practice',
-  'import',
-  'media',
-  'share-checkin',
-  'share-checkin-picture',
-  'theme',
-  'text-size',
-  'me-ai',
-  'me-history',
-  'history',
-  'history-rows',
-  'widget-board',
-];
+const XL_LEFT_HOME_AND_ME: string[] = [];
 
 const XL_LEFT_WORDS: string[] = [];
 

@@ -325,14 +325,16 @@ export function SettingsEntryRow({ title, subtitle, onTap, subtitleColor }: Sett
       className="lirn-press lirn-settings-entry-row"
       onClick={() => void onTap()}
     >
-      <span className="lirn-settings-row-title lirn-settings-entry-title">{title}</span>
-      <span
-        className="lirn-settings-entry-subtitle"
-        style={subtitleColor ? { color: subtitleColor, fontWeight: 600 } : undefined}
-      >
-        {subtitle}
+      <span className="lirn-settings-entry-body">
+        <span className="lirn-settings-row-title lirn-settings-entry-title">{title}</span>
+        <span
+          className="lirn-settings-entry-subtitle"
+          style={subtitleColor ? { color: subtitleColor, fontWeight: 600 } : undefined}
+        >
+          {subtitle}
+        </span>
+        <AppIcon icon={chevronForward} size={16} />
       </span>
-      <AppIcon icon={chevronForward} size={16} />
     </button>
   );
 }

@@ -163,6 +163,59 @@ describe('colours of the two-choice and call buttons', () => {
   });
 });
 
+/** The lines each button's label is drawn on, and its box, inside `root`. */
+function labelLines(root: Element) {
+  return [...root.querySelectorAll('button')].map((button) => {
+    const text = button.firstChild as Text;
+    const tops = new Set<number>();
+    for (let i = 0; i < text.data.length; i++) {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      const rect = range.getClientRects()[0];
+      if (rect) tops.add(Math.round(rect.top));
+    }
+    return { label: text.data, lines: tops.size, box: button.getBoundingClientRect() };
+  });
+}
+
+describe('DialogButtonRow on a narrow dialog', () => {
+  // A dialog at page zoom 200 % with the largest text is about 100 px wide inside.
+  it.each([
+    [100, 'one a row'],
+    [150, 'one a row'],
+    [320, 'side by side'],
+  ])('keeps each label whole in %i px, the pills %s', async (width, layout) => {
+    app = await mountApp(
+      <div data-testid="box" style={{ width }}>
+        <DialogButtonRow
+          confirmLabel="确认删除"
+          cancelLabel="取消"
+          danger
+          onConfirm={() => {}}
+          onCancel={() => {}}
+        />
+      </div>,
+    );
+    const box = page.getByTestId('box').element();
+    const edge = box.getBoundingClientRect();
+    const [cancel, confirm] = labelLines(box);
+    for (const pill of [cancel!, confirm!]) {
+      // Whole on one line: never a character or two a line.
+      expect(pill.lines, pill.label).toBe(1);
+      expect(pill.box.left).toBeGreaterThanOrEqual(edge.left - 0.5);
+      expect(pill.box.right).toBeLessThanOrEqual(edge.right + 0.5);
+    }
+    if (layout === 'one a row') {
+      expect(confirm!.box.top).toBeGreaterThanOrEqual(cancel!.box.bottom);
+    } else {
+      expect(confirm!.box.top).toBe(cancel!.box.top);
+      // Halves, but for the outlined pill's border.
+      expect(Math.abs(confirm!.box.width - cancel!.box.width)).toBeLessThan(3);
+    }
+  });
+});
+
 describe('SmallIconButton', () => {
   /** The colour a palette variable resolves to on the page. */
   const resolved = (variable: string) => {

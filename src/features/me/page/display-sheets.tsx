@@ -1,7 +1,7 @@
 // The display sheets of the me tab: theme mode and accent, avatar frame, and text size with
 // the shadowing highlight. Each choice sets its shared state first (every view follows at
 // once); the state writes the setting when the store has loaded.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAtom } from 'jotai';
 import {
   checkmark,
@@ -27,6 +27,7 @@ import { useCloseOverlay } from '../../../ui/sheets/sheet-host';
 import { accentPalettes, darkBasePalette, type AccentPalette } from '../../../ui/theme/palette';
 import { useAppPalette } from '../../../ui/theme/theme-controller';
 import { AppIcon } from '../../../ui/views/icon';
+import { layoutPreviewWords } from './preview-lines';
 import './me.css';
 
 export const THEME_MODE_OPTIONS = [
@@ -219,21 +220,33 @@ export function HighlightPreview({ highlight }: { highlight: HighlightStyle }) {
       current = false;
     };
   }, []);
+  // The room the sheet gives the line, in the picture's own units: words that do not fit go on
+  // a line below rather than shrink the whole line.
+  const picture = useRef<SVGSVGElement>(null);
+  const [room, setRoom] = useState(Infinity);
+  useEffect(() => {
+    const svg = picture.current;
+    if (!svg || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.width > 0) setRoom(entry.contentRect.width - 4);
+    });
+    observer.observe(svg);
+    return () => observer.disconnect();
+  }, []);
   const height = 30;
-  const boxes = widths.map((w, i) => ({
-    x: widths.slice(0, i).reduce((sum, before) => sum + before + WORD_PAD * 2 + WORD_GAP, 0),
-    width: w + WORD_PAD * 2,
-  }));
-  const last = boxes[boxes.length - 1];
-  const total = Math.max(1, last ? last.x + last.width : 1);
+  const layout = layoutPreviewWords(widths, WORD_PAD, WORD_GAP, room);
+  const boxes = layout.words.map((w) => ({ x: w.x, y: w.line * height, width: w.width }));
+  const total = layout.width;
+  const tall = layout.lines * height;
   return (
     <svg
+      ref={picture}
       className="lirn-me-preview"
       role="img"
       aria-label="高亮预览：I put it on my calendar"
       width="100%"
-      height={height + 20}
-      viewBox={`-2 -10 ${total + 4} ${height + 20}`}
+      height={tall + 20}
+      viewBox={`-2 -10 ${total + 4} ${tall + 20}`}
       preserveAspectRatio="xMinYMid meet"
     >
       {SAMPLE_WORDS.map((word, i) => {
@@ -248,7 +261,7 @@ export function HighlightPreview({ highlight }: { highlight: HighlightStyle }) {
           mark = (
             <rect
               x={box.x + 1}
-              y={1}
+              y={box.y + 1}
               width={box.width - 2}
               height={height - 2}
               rx={6}
@@ -263,8 +276,8 @@ export function HighlightPreview({ highlight }: { highlight: HighlightStyle }) {
             <line
               x1={box.x}
               x2={box.x + box.width}
-              y1={height - 1}
-              y2={height - 1}
+              y1={box.y + height - 1}
+              y2={box.y + height - 1}
               stroke={p.accent}
               strokeWidth={2}
             />
@@ -280,7 +293,7 @@ export function HighlightPreview({ highlight }: { highlight: HighlightStyle }) {
             {mark}
             <text
               x={box.x + WORD_PAD}
-              y={height / 2}
+              y={box.y + height / 2}
               dominantBaseline="central"
               fill={color}
               style={{ font: PREVIEW_FONT }}
