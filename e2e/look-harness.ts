@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { smallTargetsIn } from '../src/ui/axe-check';
 import { expect, test } from './host-fixture';
-import { cutOffParts, shownCut, strandedLabels, strandedTitles } from './look-cut-off';
+import { brokenWords, cutOffParts, shownCut, strandedLabels, strandedTitles } from './look-cut-off';
 import { coveringLines } from './look-overlap';
 import { backupArchiveOf, restoreBackup, type SeedRows } from './seed-database';
 import { seedSettings } from './seed-settings';
@@ -564,6 +564,7 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   faults.push(...(await coveringLines(page)).map((f) => `covered: ${f}`));
   faults.push(...(await strandedTitles(page)).map((f) => `title: ${f}`));
   faults.push(...(await strandedLabels(page)).map((f) => `label: ${f}`));
+  faults.push(...(await brokenWords(page)).map((f) => `word: ${f}`));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
   faults.push(...(await styleFaults(page, screen)));

@@ -384,29 +384,13 @@ const SCREENS: readonly Screen[] = [
 
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
 
-// Page zoom 200 % with the largest text size: a 390 px phone showing 156 px of layout. Checked on
-// every screen but those still being made for it (one list per family of screens).
+// Page zoom 200 % with the largest text size: a 390 px phone showing 156 px of layout.
 const ZOOM200_XL = {
   ...CONDITIONS.find((c) => c.name === 'zoom200')!,
   name: 'zoom200-xl',
   uiScale: 1.25,
 };
-
-const XL_LEFT_HOME_AND_ME: string[] = [];
-
-const XL_LEFT_WORDS: string[] = [];
-
-const XL_LEFT_TALK: string[] = [];
-
-const XL_LEFT_PLAYER: string[] = [];
-
-const XL_LEFT = new Set([
-  ...XL_LEFT_HOME_AND_ME,
-  ...XL_LEFT_WORDS,
-  ...XL_LEFT_TALK,
-  ...XL_LEFT_PLAYER,
-]);
-for (const screen of SCREENS) if (!XL_LEFT.has(screen.name)) lookTest(screen, ZOOM200_XL);
+for (const screen of SCREENS) lookTest(screen, ZOOM200_XL);
 
 // A shared reset that beats a screen's own rules (as an unlayered sheet beats every layer) leaves
 // the welcome page's button and links as plain text: the style rule must see it.

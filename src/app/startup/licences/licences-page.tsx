@@ -1,5 +1,5 @@
 // The licence page: one foldable entry per package group with its full licence text.
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import {
   IonAccordion,
@@ -19,6 +19,24 @@ export const LICENCES_FAILED = '许可信息读取失败，请稍后再试';
 
 /** Where a later route table places the page (under the "me" tab). */
 export const LICENCES_ROUTE_PATH = '/me/licences';
+
+/**
+ * Package names joined by "、", each breakable after a "/" or "." (a scoped name is one long run
+ * of letters otherwise, which a narrow line would cut mid-word).
+ */
+function PackageNames({ names }: { readonly names: readonly string[] }) {
+  return names.map((name, i) => (
+    <Fragment key={i}>
+      {i > 0 && '、'}
+      {name.split(/(?<=[/.])/).map((part, j) => (
+        <Fragment key={j}>
+          {j > 0 && <wbr />}
+          {part}
+        </Fragment>
+      ))}
+    </Fragment>
+  ));
+}
 
 type PageState =
   | { readonly kind: 'loading' }
@@ -63,7 +81,9 @@ export function LicencesPage({ load = collectLicences, onBack }: LicencesPagePro
                 <IonItem slot="header">
                   {/* Package and licence names and the texts are English. */}
                   <IonLabel className="lirn-licences-label">
-                    <h2 lang="en">{entry.packages.join('、')}</h2>
+                    <h2 lang="en">
+                      <PackageNames names={entry.packages} />
+                    </h2>
                     <p lang="en">{entry.licenceName}</p>
                   </IonLabel>
                 </IonItem>

@@ -370,7 +370,7 @@ export function TextSizeSheet() {
             A+
           </button>
         </div>
-        <div className="lirn-me-preview">
+        <div className="lirn-me-preview lirn-me-size-preview">
           <div
             lang="en"
             data-testid="size-preview-word"
@@ -378,7 +378,8 @@ export function TextSizeSheet() {
               fontFamily: "'Fraunces', serif",
               fontWeight: 500,
               lineHeight: 1.15,
-              fontSize: `${s}px`,
+              // On a box too narrow for the word at that size, as large as keeps it whole.
+              fontSize: `min(${s}px, 17cqi)`,
             }}
           >
             appreciate

@@ -20,6 +20,7 @@ import type {
   WordSetWithCounts,
 } from '../../../data/queries';
 import type { Sentence } from '../../../data/schema';
+import { longestWordLength } from '../../../ui/longest-word';
 import { useShownFlag } from '../../../ui/use-shown-flag';
 import { AppIcon } from '../../../ui/views/icon';
 import { isStubbornWordRow, masteryLevelOfWord } from '../../review';
@@ -179,7 +180,11 @@ export function WordRow(props: WordRowProps) {
                   <AppIcon icon={checkmarkOutline} size={15} color="var(--lirn-accent)" />
                 )
               )}
-              <span lang="en" className={`lirn-row-lemma${marks.mastered ? ' lirn-faded' : ''}`}>
+              <span
+                lang="en"
+                className={`lirn-row-lemma${marks.mastered ? ' lirn-faded' : ''}`}
+                style={{ '--lirn-lemma-letters': longestWordLength(word.lemma) } as CSSProperties}
+              >
                 {word.lemma}
               </span>
               {found?.phonetic && (

@@ -27,6 +27,7 @@ import { SheetHandle } from '../../../ui/views/marks';
 import { DefinitionLine } from '../../../ui/views/study-views';
 import { AiExplainPanel } from './ai-explain-panel';
 import { editDefinitionDialog } from './definition-editor';
+import { longestWordLength } from '../../../ui/longest-word';
 import { knownWordsProvider } from './word-book-providers';
 import {
   baseFormLine,
@@ -36,7 +37,6 @@ import {
   EXPLAIN_KIND,
   explainCacheText,
   explainPanelTitle,
-  longestWordLength,
   NOT_IN_DICTIONARY,
   snippetAddition,
   wordExplainPrompt,

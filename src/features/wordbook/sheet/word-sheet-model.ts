@@ -57,11 +57,6 @@ export type EditDefinition = (request: {
 
 // ---- Derived values.
 
-/** Letters in the headword's longest word: its size is set so that word fits one line whole. */
-export function longestWordLength(headword: string): number {
-  return Math.max(1, ...headword.split(/[\s\-\u2010-\u2015/]+/).map((w) => [...w].length));
-}
-
 export function headwordOf(args: WordSheetArgs, state: WordSheetState): string {
   return state.entry?.word ?? args.word;
 }
