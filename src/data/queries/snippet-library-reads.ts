@@ -180,11 +180,15 @@ export async function snippetListCounts(
 ): Promise<SnippetListCounts> {
   const topLevel = query.collectionId === null;
   const scopeParams: SqlValue[] = topLevel ? [] : [query.collectionId];
-  const grouped = await database.sql.execute(
-    `SELECT state, ${SHOWN_KIND} AS kind, collection_id, count(*) FROM (${scoped(topLevel)})
-     GROUP BY 1, 2, 3`,
-    scopeParams,
-  );
+  const { sql, params } = listed(query);
+  const [grouped, total] = await Promise.all([
+    database.sql.execute(
+      `SELECT state, ${SHOWN_KIND} AS kind, collection_id, count(*) FROM (${scoped(topLevel)})
+       GROUP BY 1, 2, 3`,
+      scopeParams,
+    ),
+    database.sql.execute(`SELECT count(*) ${sql}`, params),
+  ]);
   let scope = 0;
   let live = 0;
   let archived = 0;
@@ -208,8 +212,6 @@ export async function snippetListCounts(
       if (collectionId !== null) add(liveIn, collectionId, n);
     }
   }
-  const { sql, params } = listed(query);
-  const total = await database.sql.execute(`SELECT count(*) ${sql}`, params);
   return {
     scope,
     live,
@@ -324,12 +326,20 @@ export function watchSnippetLibrary(
     database.sql,
     TABLES,
     async () => {
-      const counts = await snippetListCounts(database, query);
+      // Sent together, the statements run back to back in the worker, with no round trip
+      // through the page's thread between them.
       if (query.sort !== 'name') {
-        const first = await snippetListWindow(database, query, 0, SNIPPET_WINDOW);
+        const [counts, first] = await Promise.all([
+          snippetListCounts(database, query),
+          snippetListWindow(database, query, 0, SNIPPET_WINDOW),
+        ]);
         return { query, counts, first, orderedIds: null };
       }
-      const orderedIds = await nameOrder(await snippetOrderFields(database, query));
+      const [counts, fields] = await Promise.all([
+        snippetListCounts(database, query),
+        snippetOrderFields(database, query),
+      ]);
+      const orderedIds = await nameOrder(fields);
       const first = await snippetListRowsOf(database, orderedIds.slice(0, SNIPPET_WINDOW));
       return { query, counts, first, orderedIds };
     },
