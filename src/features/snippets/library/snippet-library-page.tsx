@@ -51,7 +51,6 @@ import {
   orderSnippetsByName,
   snippetListQueryOf,
   snippetSortKey,
-  type ListedSnippet,
   type SnippetFilter,
   type SnippetFolder,
 } from './library-model';
@@ -116,8 +115,17 @@ function useSnippetSort(services: SnippetLibraryServices) {
 
 type Row =
   | { readonly key: string; readonly folder: SnippetFolder }
-  | { readonly key: string; readonly snippet: ListedSnippet }
-  | { readonly key: string; readonly waiting: number };
+  | { readonly key: string; readonly index: number };
+
+// The list's rows by place, made once and kept: a row stays the same object whichever window
+// fills it, so only the drawn rows are built again when one arrives.
+const placeRows: { readonly key: string; readonly index: number }[] = [];
+function rowsByPlace(total: number): readonly Row[] {
+  for (let index = placeRows.length; index < total; index++) {
+    placeRows.push({ key: `n${index}`, index });
+  }
+  return total === placeRows.length ? placeRows : placeRows.slice(0, total);
+}
 
 const NO_COLLECTIONS: Collection[] = [];
 
@@ -356,59 +364,58 @@ export function SnippetLibraryPage({
     </IonHeader>
   );
 
-  // One row per listed snippet, read from its window when drawn; rebuilt when a window comes.
+  // One row per listed snippet, read from its window when drawn.
+  const total = windows?.total ?? 0;
+  const rows: readonly Row[] = useMemo(
+    () =>
+      selectionMode || lists.folders.length === 0
+        ? rowsByPlace(total)
+        : [
+            ...lists.folders.map((folder) => ({ key: `c${folder.collection.id}`, folder })),
+            ...rowsByPlace(total),
+          ],
+    [selectionMode, lists.folders, total],
+  );
+  // Changes when a window arrives: the drawn rows read theirs again.
   const version = windows?.version ?? 0;
-  const rows: Row[] = useMemo(() => {
-    const out: Row[] = selectionMode
-      ? []
-      : lists.folders.map((folder) => ({ key: `c${folder.collection.id}`, folder }));
-    const total = windows?.total ?? 0;
-    for (let index = 0; index < total; index++) {
-      const row = windows!.rowAt(index);
-      out.push(
-        row === null
-          ? { key: `w${index}`, waiting: index }
-          : { key: `s${row.id}`, snippet: lists.listedOf(row) },
-      );
-    }
-    return out;
-    // The store's version says a window came: the rows are read again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selectionMode, lists, windows, version]);
   const want = useCallback((index: number) => windows?.want(index), [windows]);
   const { pushRoute } = services;
   const renderRow = useCallback(
-    (row: Row) =>
-      'waiting' in row ? (
-        <WaitingRow index={row.waiting} want={want} />
-      ) : 'folder' in row ? (
-        <div role="listitem">
-          <SnippetCollectionCard
-            collection={row.folder.collection}
-            count={row.folder.count}
-            onTap={() => pushRoute(`/snippets/collection/${row.folder.collection.id}`)}
-            onLongPress={() => run(() => showCollectionMenu(dao, view, row.folder.collection))}
-          />
-        </div>
-      ) : (
+    (row: Row) => {
+      if ('folder' in row) {
+        return (
+          <div role="listitem">
+            <SnippetCollectionCard
+              collection={row.folder.collection}
+              count={row.folder.count}
+              onTap={() => pushRoute(`/snippets/collection/${row.folder.collection.id}`)}
+              onLongPress={() => run(() => showCollectionMenu(dao, view, row.folder.collection))}
+            />
+          </div>
+        );
+      }
+      const found = windows?.rowAt(row.index) ?? null;
+      if (found === null) return <WaitingRow index={row.index} want={want} />;
+      const snippet = lists.listedOf(found);
+      const id = found.id;
+      return (
         <div role="listitem">
           <SnippetCard
-            row={row.snippet.row}
-            meta={row.snippet.meta}
-            collectionName={row.snippet.collectionName}
+            row={snippet.row}
+            meta={snippet.meta}
+            collectionName={snippet.collectionName}
             selectionMode={selectionMode}
-            selected={isPicked(pick, row.snippet.row.id)}
+            selected={isPicked(pick, id)}
             dao={dao}
-            onTap={() =>
-              selectionMode
-                ? toggle(row.snippet.row.id)
-                : pushRoute(`/snippet/${row.snippet.row.id}`)
-            }
-            onLongPress={() => toggle(row.snippet.row.id)}
+            onTap={() => (selectionMode ? toggle(id) : pushRoute(`/snippet/${id}`))}
+            onLongPress={() => toggle(id)}
           />
         </div>
-      ),
-    [want, pushRoute, run, dao, view, selectionMode, pick, toggle],
+      );
+    },
+    // The store's version says a window came.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [windows, version, lists, want, pushRoute, run, dao, view, selectionMode, pick, toggle],
   );
 
   let listArea: ReactNode;
