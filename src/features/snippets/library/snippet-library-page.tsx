@@ -364,8 +364,8 @@ export function SnippetLibraryPage({
     </IonHeader>
   );
 
-  // One row per listed snippet, read from its window when drawn.
-  const total = windows?.total ?? 0;
+  // One row per listed snippet as far as the windows reach, read from its window when drawn.
+  const total = windows?.reach ?? 0;
   const rows: readonly Row[] = useMemo(
     () =>
       selectionMode || lists.folders.length === 0

@@ -139,20 +139,25 @@ describe('a snippet library of thousands', () => {
     await mount(probe);
     await waitUntil(() => text().includes(`全部 ${SNIPPETS}`));
     probe.hold();
-    // Far down the list: its window's read is held.
+    // At the end of the rows read: the next window's read is held.
     await scrollUntil(
-      () => scroller().scrollHeight / 2,
+      () => scroller().scrollHeight,
       () => app!.container.querySelector('[aria-busy="true"]') !== null,
     );
-    const before = scroller().scrollHeight;
     button('英语问答 1000').click();
-    // The new filter's reading is drawn (a third as many rows) while the old window is held.
-    await waitUntil(() => scroller().scrollHeight < before / 2);
-    probe.release();
-    // The held window comes back to a store that was replaced: nothing of it is drawn.
+    // The new filter's first window is drawn while the old one's next window is held.
     await scrollUntil(
-      () => scroller().scrollHeight / 2,
-      () => app!.container.querySelector('[aria-busy="true"]') === null && titles().length > 0,
+      () => 0,
+      () => titles()[0] === `question ${SNIPPETS}` && titles().every((t) => !t.startsWith('photo')),
+    );
+    probe.release();
+    // The held window comes back to a store that was replaced: nothing of it is drawn, down
+    // to the last question.
+    await scrollUntil(
+      () => scroller().scrollHeight,
+      () =>
+        app!.container.querySelector('[aria-busy="true"]') === null &&
+        titles().includes('question 3'),
     );
     expect(titles().every((t) => t.startsWith('question '))).toBe(true);
   });

@@ -25,6 +25,8 @@ export class SnippetWindows {
   readonly #used: number[] = [];
   #closed = false;
   #version = 0;
+  /** The furthest window here (or carried): the list reaches one window past it. */
+  #furthest = 0;
 
   constructor(
     readonly snapshot: SnippetLibrarySnapshot,
@@ -43,7 +45,10 @@ export class SnippetWindows {
     if (previous === null || !this.#sameQuery(previous.snapshot)) return false;
     for (const index of previous.#used.slice(-CARRIED_WINDOWS)) {
       const rows = previous.#windows.get(index) ?? previous.#carried.get(index);
-      if (index !== 0 && rows) this.#carried.set(index, rows);
+      if (index !== 0 && rows) {
+        this.#carried.set(index, rows);
+        this.#furthest = Math.max(this.#furthest, index);
+      }
     }
     for (const index of this.#carried.keys()) this.want(index * this.size);
     return this.#carried.size > 0;
@@ -56,6 +61,15 @@ export class SnippetWindows {
   /** How many rows the list holds. */
   get total(): number {
     return this.snapshot.counts.listed;
+  }
+
+  /**
+   * How many rows the list draws room for: up to one window past the furthest read, so the
+   * list's length, and all a virtual list works out over it, stays that of the windows read,
+   * not of the learner's whole library. Scrolling to its end reads the next window and grows it.
+   */
+  get reach(): number {
+    return Math.min(this.total, (this.#furthest + 2) * this.size);
   }
 
   /** Changes each time a window arrives. */
@@ -90,6 +104,7 @@ export class SnippetWindows {
         this.#reading.delete(window);
         if (this.#closed) return;
         this.#windows.set(window, rows);
+        this.#furthest = Math.max(this.#furthest, window);
         this.#version++;
         this.changed();
       },
