@@ -141,14 +141,14 @@ function listed(query: SnippetListQuery): { sql: string; params: SqlValue[] } {
   return { sql: `FROM (${scoped(topLevel)}) WHERE ${where.join(' AND ')}`, params };
 }
 
-function orderBy(sort: SnippetListSort): string {
+function orderBy(sort: SnippetListSort, id = 'id'): string {
   const way = sort === 'old' ? 'ASC' : 'DESC';
-  return `ORDER BY pinned_at IS NULL, pinned_at DESC, created_at ${way}, id ${way}`;
+  return `ORDER BY pinned_at IS NULL, pinned_at DESC, created_at ${way}, ${id} ${way}`;
 }
 
-// The content's own kind, as the cards read it.
-const ROW_COLUMNS = `id, title, thumb_path, created_at, pinned_at, collection_id, archived_at,
-  image_meta, raw_kind AS kind`;
+// A window's row with the content's own kind, as the cards read it.
+const ROW_COLUMNS = `m.id, title, thumb_path, created_at, pinned_at, collection_id, archived_at,
+  image_meta, ${RAW_KIND} AS kind`;
 
 const integer = (value: SqlValue | undefined): number => Number(value);
 const optionalInteger = (value: SqlValue | undefined): number | null =>
@@ -178,17 +178,25 @@ export async function snippetListCounts(
   database: AppDatabase,
   query: SnippetListQuery,
 ): Promise<SnippetListCounts> {
-  const topLevel = query.collectionId === null;
-  const scopeParams: SqlValue[] = topLevel ? [] : [query.collectionId];
   const { sql, params } = listed(query);
-  const [grouped, total] = await Promise.all([
-    database.sql.execute(
-      `SELECT state, ${SHOWN_KIND} AS kind, collection_id, count(*) FROM (${scoped(topLevel)})
-       GROUP BY 1, 2, 3`,
-      scopeParams,
-    ),
+  const [counts, total] = await Promise.all([
+    scopeCounts(database, query),
     database.sql.execute(`SELECT count(*) ${sql}`, params),
   ]);
+  return { ...counts, listed: integer(total.rows[0]?.[0]) };
+}
+
+/** The counts over the scope, whatever the filter and search. */
+async function scopeCounts(
+  database: AppDatabase,
+  query: SnippetListQuery,
+): Promise<Omit<SnippetListCounts, 'listed'>> {
+  const topLevel = query.collectionId === null;
+  const grouped = await database.sql.execute(
+    `SELECT state, ${SHOWN_KIND} AS kind, collection_id, count(*) FROM (${scoped(topLevel)})
+     GROUP BY 1, 2, 3`,
+    topLevel ? [] : [query.collectionId],
+  );
   let scope = 0;
   let live = 0;
   let archived = 0;
@@ -212,16 +220,7 @@ export async function snippetListCounts(
       if (collectionId !== null) add(liveIn, collectionId, n);
     }
   }
-  return {
-    scope,
-    live,
-    kinds,
-    archived,
-    inset,
-    liveIn,
-    archivedIn,
-    listed: integer(total.rows[0]?.[0]),
-  };
+  return { scope, live, kinds, archived, inset, liveIn, archivedIn };
 }
 
 /** The listed rows from `offset` on, in the query's order (by SQL: not for a name sort). */
@@ -231,12 +230,30 @@ export async function snippetListWindow(
   offset: number,
   limit: number,
 ): Promise<SnippetListItem[]> {
+  return (await windowRows(database, query, offset, limit)).rows;
+}
+
+/**
+ * A window, and how many rows the query lists in all, from the same pass over them (a search
+ * reads every content once, not once to count and again to order).
+ */
+async function windowRows(
+  database: AppDatabase,
+  query: SnippetListQuery,
+  offset: number,
+  limit: number,
+): Promise<{ rows: SnippetListItem[]; listed: number | null }> {
   const { sql, params } = listed(query);
+  // The window's ids are found first: sorting every listed row with its content would carry
+  // each content through the sort.
   const { rows } = await database.sql.execute(
-    `SELECT ${ROW_COLUMNS} ${sql} ${orderBy(query.sort)} LIMIT ? OFFSET ?`,
+    `WITH page AS (SELECT id, count(*) OVER () AS listed ${sql} ${orderBy(query.sort)}
+       LIMIT ? OFFSET ?)
+     SELECT ${ROW_COLUMNS}, page.listed FROM materials m JOIN page USING (id)
+     ${orderBy(query.sort, 'm.id')}`,
     [...params, limit, offset],
   );
-  return rows.map(itemOf);
+  return { rows: rows.map(itemOf), listed: rows.length > 0 ? integer(rows[0]![9]) : null };
 }
 
 /** The rows of the given ids, in the order given; ids no longer listed are left out. */
@@ -330,10 +347,16 @@ export function watchSnippetLibrary(
       // through the page's thread between them.
       if (query.sort !== 'name') {
         const [counts, first] = await Promise.all([
-          snippetListCounts(database, query),
-          snippetListWindow(database, query, 0, SNIPPET_WINDOW),
+          scopeCounts(database, query),
+          windowRows(database, query, 0, SNIPPET_WINDOW),
         ]);
-        return { query, counts, first, orderedIds: null };
+        // An empty first window: nothing is listed.
+        return {
+          query,
+          counts: { ...counts, listed: first.listed ?? 0 },
+          first: first.rows,
+          orderedIds: null,
+        };
       }
       const [counts, fields] = await Promise.all([
         snippetListCounts(database, query),
