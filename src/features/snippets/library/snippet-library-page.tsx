@@ -155,7 +155,7 @@ function useSnippetWindows(
   );
   // Before the frame paints: rows the last store showed stay drawn while they are read again.
   useLayoutEffect(() => {
-    if (store === null) return;
+    if (store === null || last.current === store) return;
     const previous = last.current;
     previous?.close();
     last.current = store;
