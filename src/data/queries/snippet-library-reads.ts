@@ -179,48 +179,82 @@ export async function snippetListCounts(
   query: SnippetListQuery,
 ): Promise<SnippetListCounts> {
   const { sql, params } = listed(query);
+  if (query.search === '') return countsOf(await scopeCounts(database, query), query);
   const [counts, total] = await Promise.all([
     scopeCounts(database, query),
     database.sql.execute(`SELECT count(*) ${sql}`, params),
   ]);
-  return { ...counts, listed: integer(total.rows[0]?.[0]) };
+  return countsOf(counts, query, integer(total.rows[0]?.[0]));
+}
+
+function countsOf(
+  counts: ScopeCounts,
+  query: SnippetListQuery,
+  listed?: number,
+): SnippetListCounts {
+  const { looseLive: _loose, ownArchived: _own, ...shown } = counts;
+  return { ...shown, listed: listed ?? listedOf(query, counts) };
 }
 
 /** The counts over the scope, whatever the filter and search. */
-async function scopeCounts(
-  database: AppDatabase,
-  query: SnippetListQuery,
-): Promise<Omit<SnippetListCounts, 'listed'>> {
+async function scopeCounts(database: AppDatabase, query: SnippetListQuery): Promise<ScopeCounts> {
   const topLevel = query.collectionId === null;
   const grouped = await database.sql.execute(
-    `SELECT state, ${SHOWN_KIND} AS kind, collection_id, count(*) FROM (${scoped(topLevel)})
-     GROUP BY 1, 2, 3`,
+    `SELECT state, ${SHOWN_KIND} AS kind, collection_id, archived_at IS NOT NULL,
+       collection_id IN (${SNIPPET_COLLECTIONS}), count(*)
+     FROM (${scoped(topLevel)}) GROUP BY 1, 2, 3, 4, 5`,
     topLevel ? [] : [query.collectionId],
   );
   let scope = 0;
   let live = 0;
   let archived = 0;
   let inset = 0;
+  let looseLive = 0;
+  let ownArchived = 0;
   const kinds = new Map<string, number>();
   const liveIn = new Map<number, number>();
   const archivedIn = new Map<number, number>();
   const add = (map: Map<number | string, number>, key: number | string, n: number) =>
     map.set(key, (map.get(key) ?? 0) + n);
-  for (const [state, kind, collection, count] of grouped.rows) {
+  for (const [state, kind, collection, own, foldered, count] of grouped.rows) {
     const n = integer(count);
     const collectionId = optionalInteger(collection);
     scope += n;
     if (state === 'inset') inset += n;
     else if (state === 'archived') {
       archived += n;
+      if (Number(own) === 1) ownArchived += n;
       if (collectionId !== null) add(archivedIn, collectionId, n);
     } else {
       live += n;
+      if (Number(foldered) !== 1) looseLive += n;
       add(kinds, String(kind), n);
       if (collectionId !== null) add(liveIn, collectionId, n);
     }
   }
-  return { scope, live, kinds, archived, inset, liveIn, archivedIn };
+  return { scope, live, kinds, archived, inset, liveIn, archivedIn, looseLive, ownArchived };
+}
+
+interface ScopeCounts extends Omit<SnippetListCounts, 'listed'> {
+  /** Live snippets in no snippet collection: those "全部" lists beside the folders. */
+  readonly looseLive: number;
+  /** Archived by their own mark: those "已归档" lists beside the folders. */
+  readonly ownArchived: number;
+}
+
+/** How many rows a query without a search lists, from the scope's counts. */
+function listedOf(query: SnippetListQuery, counts: ScopeCounts): number {
+  const browsing = query.collectionId === null;
+  switch (query.filter) {
+    case 'all':
+      return browsing ? counts.looseLive : counts.live;
+    case 'archived':
+      return browsing ? counts.ownArchived : counts.archived;
+    case 'inset':
+      return counts.inset;
+    default:
+      return counts.kinds.get(query.filter) ?? 0;
+  }
 }
 
 /** The listed rows from `offset` on, in the query's order (by SQL: not for a name sort). */
@@ -244,16 +278,23 @@ async function windowRows(
   limit: number,
 ): Promise<{ rows: SnippetListItem[]; listed: number | null }> {
   const { sql, params } = listed(query);
+  // Without a search the scope's counts say how many are listed, and the window is the first
+  // rows of the order alone.
+  const counted = query.search === '' ? 'NULL' : 'count(*) OVER ()';
   // The window's ids are found first: sorting every listed row with its content would carry
   // each content through the sort.
   const { rows } = await database.sql.execute(
-    `WITH page AS (SELECT id, count(*) OVER () AS listed ${sql} ${orderBy(query.sort)}
+    `WITH page AS (SELECT id, ${counted} AS listed ${sql} ${orderBy(query.sort)}
        LIMIT ? OFFSET ?)
      SELECT ${ROW_COLUMNS}, page.listed FROM materials m JOIN page USING (id)
      ${orderBy(query.sort, 'm.id')}`,
     [...params, limit, offset],
   );
-  return { rows: rows.map(itemOf), listed: rows.length > 0 ? integer(rows[0]![9]) : null };
+  const listedNow = rows[0]?.[9];
+  return {
+    rows: rows.map(itemOf),
+    listed: listedNow === null || listedNow === undefined ? null : integer(listedNow),
+  };
 }
 
 /** The rows of the given ids, in the order given; ids no longer listed are left out. */
@@ -350,10 +391,11 @@ export function watchSnippetLibrary(
           scopeCounts(database, query),
           windowRows(database, query, 0, SNIPPET_WINDOW),
         ]);
-        // An empty first window: nothing is listed.
+        // A search's empty first window: nothing is listed.
+        const listedNow = query.search === '' ? undefined : (first.listed ?? 0);
         return {
           query,
-          counts: { ...counts, listed: first.listed ?? 0 },
+          counts: countsOf(counts, query, listedNow),
           first: first.rows,
           orderedIds: null,
         };
