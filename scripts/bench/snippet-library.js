@@ -1,6 +1,6 @@
 // @ts-check
-// The snippet library: building its lists (filter, search, folders, order) from 5 000 snippets
-// with a search text and the name sort, in rebuilds per second.
+// The snippet library: one reading of its counts and first window over 5 000 snippets in the
+// database (plain, with a search text, and with the name sort), in readings per second.
 import { runVitestBench } from './lib/vitest-bench.js';
 
 /** @typedef {import('./lib/result.js').BenchResult} BenchResult */
@@ -12,7 +12,7 @@ export default async function snippetLibraryBenchmarks() {
   return measured.map(({ name, hz, rme }) => ({
     name: `snippet library: ${name}`,
     value: hz,
-    unit: 'rebuilds/s',
+    unit: 'readings/s',
     rmePercent: rme,
   }));
 }

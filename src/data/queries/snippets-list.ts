@@ -61,13 +61,8 @@ export async function snippetList(database: AppDatabase): Promise<SnippetListIte
   );
 }
 
-// Neither list reads when a material was practised.
+// The count does not read when a material was practised.
 const NOT_READ = { ignores: [PRACTICED_STAMP_COLUMN] };
-
-/** Every snippet, archived ones too, newest first; again after every change of `materials`. */
-export function watchSnippetList(database: AppDatabase): WatchedQuery<SnippetListItem[]> {
-  return watchQuery(database.sql, ['materials'], () => snippetList(database), NOT_READ);
-}
 
 /** The same snippets with only what counts them. */
 export function watchSnippetCountItems(database: AppDatabase): WatchedQuery<SnippetCountItem[]> {

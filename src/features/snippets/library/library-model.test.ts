@@ -2,10 +2,16 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadTitleOrder } from '../../../ui/title-order';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
-import { WordSetsDao } from '../../../data/queries';
-import { snippetList } from '../../../data/queries/snippets-list';
+import {
+  snippetListRowsOf,
+  snippetListWindow,
+  watchSnippetLibrary,
+  type SnippetLibrarySnapshot,
+} from '../../../data/queries/snippet-library-reads';
 import {
   buildSnippetLibrary,
+  orderSnippetsByName,
+  snippetListQueryOf,
   snippetSortKey,
   type SnippetFilter,
   type SnippetLibraryInput,
@@ -45,25 +51,50 @@ const SEED = `
     (1, 'term', 'x', 9, 0), (1, 'term', 'y', 10, 1);
 `;
 
-async function inputFrom(options: Partial<SnippetLibraryInput> = {}): Promise<SnippetLibraryInput> {
-  const dao = new MaterialsDao(db);
-  return {
-    snippets: await snippetList(db),
-    collections: await dao.listCollections('snippet'),
-    placedMaterialIds: (await new WordSetsDao(db).placedIds()).materialIds,
-    collectionId: null,
-    filter: 'all',
-    search: '',
-    sort: 'time',
-    ...options,
-  };
+type Options = Partial<Omit<SnippetLibraryInput, 'snapshot'>>;
+
+/** One reading of the watched library, as the page gets it. */
+function readingOf(input: Omit<SnippetLibraryInput, 'snapshot'>) {
+  const query = snippetListQueryOf(input.collectionId, input.filter, input.search, input.sort);
+  return new Promise<SnippetLibrarySnapshot>((resolve, reject) => {
+    const stop = watchSnippetLibrary(db, query, orderSnippetsByName).subscribe((value) => {
+      queueMicrotask(() => stop());
+      resolve(value);
+    }, reject);
+  });
 }
 
-async function library(options: Partial<SnippetLibraryInput> = {}) {
-  const lists = buildSnippetLibrary(await inputFrom(options));
+async function inputFrom(options: Options = {}): Promise<SnippetLibraryInput> {
+  const dao = new MaterialsDao(db);
+  const input = {
+    collections: await dao.listCollections('snippet'),
+    collectionId: null,
+    filter: 'all' as const,
+    search: '',
+    sort: 'time' as const,
+    ...options,
+  };
+  return { ...input, snapshot: await readingOf(input) };
+}
+
+/** The page's lists with every listed row read, window after window. */
+async function library(options: Options = {}) {
+  const input = await inputFrom(options);
+  const lists = buildSnippetLibrary(input);
+  const { snapshot } = input;
+  const rows =
+    snapshot!.orderedIds !== null
+      ? await snippetListRowsOf(db, snapshot!.orderedIds)
+      : [
+          ...snapshot!.first,
+          ...(await snippetListWindow(db, snapshot!.query, snapshot!.first.length, 10_000)),
+        ];
+  expect(rows).toHaveLength(lists.total);
+  const snippets = rows.map((row) => lists.listedOf(row));
   return {
     ...lists,
-    titles: lists.snippets.map((s) => s.row.title),
+    snippets,
+    titles: snippets.map((s) => s.row.title),
     folderNames: lists.folders.map((f) => `${f.collection.name} ${f.count}`),
     chipTexts: lists.chips.map((c) => c.text),
   };
@@ -240,7 +271,7 @@ describe('the snippet library lists', () => {
   });
 
   it('waits for the first list, and keeps a damaged row as an empty photo snippet', async () => {
-    const waiting = buildSnippetLibrary({ ...(await inputFrom()), snippets: null });
+    const waiting = buildSnippetLibrary({ ...(await inputFrom()), snapshot: null });
     expect(waiting.loading).toBe(true);
     expect(waiting.emptyText).toBeNull();
 
@@ -297,10 +328,11 @@ describe('the snippet library lists', () => {
     expect(found.snippets.map((s) => s.collectionName)).toEqual([null]);
   });
 
-  it('reads a content only when its card or a search asks for it, once', async () => {
+  it('reads a content only when its card asks for it, once', async () => {
     await db.sql.execute(SEED);
+    const input = await inputFrom();
     let reads = 0;
-    const rows = (await snippetList(db)).map((row) => {
+    const rows = input.snapshot!.first.map((row) => {
       const { imageMeta, ...rest } = row;
       return {
         ...rest,
@@ -310,23 +342,18 @@ describe('the snippet library lists', () => {
         },
       };
     });
-    const input = { ...(await inputFrom()), snippets: rows };
     const listed = buildSnippetLibrary(input);
-    // Chips, folders and order come from the rows and their stored kinds.
+    // Chips, folders and order come from the database's counts and stored kinds.
     expect(listed.chips.map((c) => c.text).slice(0, 3)).toEqual([
       '全部 7',
       '照片解析 3',
       'AI 讲解 1',
     ]);
-    expect(buildSnippetLibrary({ ...input, filter: 'qa' }).snippets).toHaveLength(1);
+    const cards = rows.map((row) => listed.listedOf(row));
     expect(reads).toBe(0);
-    expect(listed.snippets[0]!.meta.kind).toBe('photo');
+    expect(cards[0]!.meta.kind).toBe('photo');
+    expect(cards[0]!.meta.kind).toBe('photo');
     expect(reads).toBe(1);
-    const found = buildSnippetLibrary({ ...input, search: '苹果' });
-    expect(found.snippets.map((s) => s.row.title)).toEqual(['Photo']);
-    buildSnippetLibrary({ ...input, search: '苹果派' });
-    // The seven under "全部" were searched, each read once over both keys.
-    expect(reads).toBe(7);
   });
 
   it.each<[string, string[], string[]]>([

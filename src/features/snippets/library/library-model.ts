@@ -1,12 +1,24 @@
-// What the snippet library lists: the snippets in scope split by archive and practice-set state,
-// the filter chips with their counts, the folders, the search, the order and the empty texts.
-// Everything is recomputed from the watched rows on every rebuild.
+// What the snippet library shows around its list: the filter chips with their counts, the
+// folders, the order and the empty texts, from the counts the database worker reads; the rows
+// themselves come a window at a time.
+import type {
+  SnippetLibrarySnapshot,
+  SnippetListQuery,
+  SnippetOrderFields,
+} from '../../../data/queries/snippet-library-reads';
 import type { SnippetListItem } from '../../../data/queries/snippets-list';
 import type { Collection } from '../../../data/schema';
 import { CaptureCard } from '../../../services/ai/ai-reply-parsing';
 import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-result';
 import { SNIPPET_KINDS, snippetKindLabels, snippetKindOf, type SnippetKind } from './snippet-kinds';
-import { compareTitleKeys, naturalCompareTitles, naturalTitleKey } from '../../../ui/title-order';
+import {
+  compareTitleKeys,
+  loadTitleOrder,
+  naturalCompareTitles,
+  naturalTitleKey,
+  titleOrderLoaded,
+  titlesWaitForOrder,
+} from '../../../ui/title-order';
 
 export type SnippetFilter = 'all' | SnippetKind | 'archived' | 'inset';
 export type SnippetSortKey = 'time' | 'old' | 'name';
@@ -61,12 +73,10 @@ export function snippetEntryOf(row: SnippetListItem): SnippetEntry {
 const entries = new WeakMap<SnippetListItem, SnippetEntry>();
 
 export interface SnippetLibraryInput {
-  /** Every snippet row; null until the first list arrives. */
-  readonly snippets: readonly SnippetListItem[] | null;
+  /** The latest reading of the page's query; null until the first arrives. */
+  readonly snapshot: SnippetLibrarySnapshot | null;
   /** The collections of kind "snippet". */
   readonly collections: readonly Collection[];
-  /** Material ids that occur in some practice set. */
-  readonly placedMaterialIds: ReadonlySet<number>;
   /** The collection page's collection; null at the top level. */
   readonly collectionId: number | null;
   readonly filter: SnippetFilter;
@@ -102,15 +112,16 @@ export class ListedSnippet {
 }
 
 export interface SnippetLibraryLists {
-  /** The snippet list has not arrived and nothing is in scope yet. */
+  /** Nothing has arrived yet. */
   readonly loading: boolean;
   readonly chips: readonly FilterChip[];
   readonly folders: readonly SnippetFolder[];
-  readonly snippets: readonly ListedSnippet[];
+  /** How many snippets the list holds below the folders. */
+  readonly total: number;
   /** The text shown when nothing is listed; null while something is. */
   readonly emptyText: string | null;
-  /** Material ids in the page's scope. */
-  readonly scopeIds: ReadonlySet<number>;
+  /** A listed row as its card shows it. */
+  listedOf(row: SnippetListItem): ListedSnippet;
 }
 
 export const NO_SNIPPETS_TEXT = '暂无片段\n首页点「拍照学」或「问 AI」即可收集';
@@ -121,57 +132,55 @@ export function snippetQueryOf(text: string): string {
   return text.trim().toLowerCase();
 }
 
-function matchesQuery(entry: SnippetEntry, q: string): boolean {
-  if (q === '') return true;
-  const { row, meta } = entry;
-  const texts = [
-    row.title,
-    meta.whatEn,
-    meta.whatZh,
-    meta.prompt ?? '',
-    meta.body ?? '',
-    ...meta.words.map((w) => `${w.en} ${w.zh}`),
-  ];
-  return texts.some((text) => text.toLowerCase().includes(q));
+/** What the database is asked for the page's list. */
+export function snippetListQueryOf(
+  collectionId: number | null,
+  filter: SnippetFilter,
+  search: string,
+  sort: SnippetSortKey,
+): SnippetListQuery {
+  return { collectionId, filter, search: snippetQueryOf(search), sort };
 }
+
+export const sameSnippetQuery = (a: SnippetListQuery, b: SnippetListQuery): boolean =>
+  a.collectionId === b.collectionId &&
+  a.filter === b.filter &&
+  a.search === b.search &&
+  a.sort === b.sort;
 
 const time = (value: Date | null): number => (value === null ? 0 : value.getTime());
 
-interface SnippetSortFields {
-  readonly pinned: number | null;
-  readonly created: number;
+interface NameSortFields {
   readonly id: number;
-  /** The title's comparison key; only for the name sort. */
-  readonly title: readonly string[] | null;
+  readonly pinned: number | null;
+  readonly title: readonly string[];
+  readonly created: number;
 }
 
-function sortKeyOf(row: SnippetListItem, sort: SnippetSortKey): SnippetSortFields {
-  return {
-    pinned: row.pinnedAt === null ? null : row.pinnedAt.getTime(),
-    created: time(row.createdAt),
-    id: row.id,
-    title: sort === 'name' ? naturalTitleKey(row.title) : null,
-  };
-}
-
-function compareSorted(a: SnippetSortFields, b: SnippetSortFields, sort: SnippetSortKey): number {
-  if ((a.pinned === null) !== (b.pinned === null)) return a.pinned === null ? 1 : -1;
-  const pinned = (b.pinned ?? 0) - (a.pinned ?? 0);
-  if (pinned !== 0) return pinned;
-  if (a.title !== null && b.title !== null) {
-    const byName = compareTitleKeys(a.title, b.title);
-    if (byName !== 0) return byName;
+/**
+ * The name sort's order: pinned first (the latest pin first), then the titles by their natural
+ * keys (pinyin for Chinese), then the newest. SQL cannot compare pinyin, so this runs on the
+ * page, over the few fields of the listed rows only.
+ */
+export async function orderSnippetsByName(
+  rows: readonly SnippetOrderFields[],
+): Promise<readonly number[]> {
+  if (!titleOrderLoaded() && titlesWaitForOrder(rows.map((r) => r.title))) {
+    await loadTitleOrder();
   }
-  if (sort === 'old') return a.created - b.created || a.id - b.id;
-  return b.created - a.created || b.id - a.id;
-}
-
-/** The snippets in the list's order; each row's sort fields are read once. */
-function sortSnippets<T extends SnippetEntry>(list: readonly T[], sort: SnippetSortKey): T[] {
-  return list
-    .map((entry) => ({ entry, key: sortKeyOf(entry.row, sort) }))
-    .sort((a, b) => compareSorted(a.key, b.key, sort))
-    .map(({ entry }) => entry);
+  const keyed: NameSortFields[] = rows.map((r) => ({
+    id: r.id,
+    pinned: r.pinnedAt,
+    title: naturalTitleKey(r.title),
+    created: r.createdAt,
+  }));
+  keyed.sort((a, b) => {
+    if ((a.pinned === null) !== (b.pinned === null)) return a.pinned === null ? 1 : -1;
+    const pinned = (b.pinned ?? 0) - (a.pinned ?? 0);
+    if (pinned !== 0) return pinned;
+    return compareTitleKeys(a.title, b.title) || b.created - a.created || b.id - a.id;
+  });
+  return keyed.map((r) => r.id);
 }
 
 export function compareFolders(a: Collection, b: Collection, sort: SnippetSortKey): number {
@@ -192,121 +201,74 @@ const FILTER_LABELS: Readonly<Record<'all' | 'archived' | 'inset', string>> = {
   inset: '练习集中',
 };
 
+const NO_LISTED = new WeakMap<SnippetListItem, ListedSnippet>();
+
+/** The chips, folders and texts of the page, from the counts of its latest reading. */
 export function buildSnippetLibrary(input: SnippetLibraryInput): SnippetLibraryLists {
   const topLevel = input.collectionId === null;
   const q = snippetQueryOf(input.search);
   const collectionsById = new Map(input.collections.map((c) => [c.id, c]));
-  const archivedCollections = new Set(
-    input.collections.filter((c) => c.archivedAt !== null).map((c) => c.id),
-  );
+  const counts = input.snapshot?.counts ?? null;
 
-  const scope = (input.snippets ?? [])
-    .filter((row) => topLevel || row.collectionId === input.collectionId)
-    .map(snippetEntryOf);
-  const isArchived = (row: SnippetListItem) =>
-    row.archivedAt !== null ||
-    (topLevel && row.collectionId !== null && archivedCollections.has(row.collectionId));
-
-  const allList: SnippetEntry[] = [];
-  const archivedList: SnippetEntry[] = [];
-  const inSetList: SnippetEntry[] = [];
-  for (const entry of scope) {
-    if (input.placedMaterialIds.has(entry.row.id)) inSetList.push(entry);
-    else if (isArchived(entry.row)) archivedList.push(entry);
-    else allList.push(entry);
-  }
-  const kindOfEntry = (entry: SnippetEntry) => snippetKindOf(entry.row.kind);
-
-  const chips: FilterChip[] = [{ key: 'all', text: `${FILTER_LABELS.all} ${allList.length}` }];
-  // One pass over the snippets for every kind's count.
-  const kindCounts = new Map<SnippetKind, number>();
-  for (const entry of allList) {
-    const kind = kindOfEntry(entry);
-    kindCounts.set(kind, (kindCounts.get(kind) ?? 0) + 1);
-  }
+  const chips: FilterChip[] = [{ key: 'all', text: `${FILTER_LABELS.all} ${counts?.live ?? 0}` }];
   for (const kind of SNIPPET_KINDS) {
-    const count = kindCounts.get(kind) ?? 0;
+    let count = 0;
+    // Unknown kinds count as photos.
+    for (const [stored, n] of counts?.kinds ?? []) if (snippetKindOf(stored) === kind) count += n;
     chips.push({ key: kind, text: `${snippetKindLabels[kind].label} ${count}` });
   }
-  chips.push({ key: 'archived', text: `${FILTER_LABELS.archived} ${archivedList.length}` });
-  if (inSetList.length > 0 || input.filter === 'inset') {
-    chips.push({ key: 'inset', text: `${FILTER_LABELS.inset} ${inSetList.length}` });
+  chips.push({ key: 'archived', text: `${FILTER_LABELS.archived} ${counts?.archived ?? 0}` });
+  const inset = counts?.inset ?? 0;
+  if (inset > 0 || input.filter === 'inset') {
+    chips.push({ key: 'inset', text: `${FILTER_LABELS.inset} ${inset}` });
   }
 
-  // Snippets of a live collection show through its folder at the top level.
-  const inLiveCollection = (row: SnippetListItem) =>
-    row.collectionId !== null && collectionsById.has(row.collectionId);
   const foldersShown =
     topLevel && q === '' && (input.filter === 'all' || input.filter === 'archived');
   let folders: SnippetFolder[] = [];
-  if (foldersShown) {
+  if (foldersShown && counts !== null) {
     const archivedView = input.filter === 'archived';
-    const counted = archivedView ? archivedList : allList;
+    const counted = archivedView ? counts.archivedIn : counts.liveIn;
     folders = input.collections
       .filter((c) => (c.archivedAt !== null) === archivedView)
       .sort((a, b) => compareFolders(a, b, input.sort))
-      .map((collection) => ({
-        collection,
-        count: counted.filter((e) => e.row.collectionId === collection.id).length,
-      }));
+      .map((collection) => ({ collection, count: counted.get(collection.id) ?? 0 }));
   }
 
-  let listed: SnippetEntry[];
-  switch (input.filter) {
-    case 'all':
-      listed = topLevel && q === '' ? allList.filter((e) => !inLiveCollection(e.row)) : allList;
-      break;
-    case 'archived':
-      listed =
-        topLevel && q === '' ? archivedList.filter((e) => e.row.archivedAt !== null) : archivedList;
-      break;
-    case 'inset':
-      listed = inSetList;
-      break;
-    default:
-      listed = allList.filter((e) => kindOfEntry(e) === input.filter);
-  }
-  const namesShown = !topLevel ? false : !(input.filter === 'all' && q === '');
-  const snippets: ListedSnippet[] = sortSnippets(
-    listed.filter((e) => matchesQuery(e, q)),
-    input.sort,
-  ).map(
-    (e) =>
-      new ListedSnippet(
-        e,
-        namesShown && e.row.collectionId !== null
-          ? (collectionsById.get(e.row.collectionId)?.name ?? null)
-          : null,
-      ),
-  );
-
-  const loading = input.snippets === null && scope.length === 0;
+  const total = counts?.listed ?? 0;
+  const loading = counts === null;
   let emptyText: string | null = null;
-  if (!loading && folders.length === 0 && snippets.length === 0) {
+  if (counts !== null && folders.length === 0 && total === 0) {
     if (q !== '') emptyText = `没找到「${q}」`;
-    else if (scope.length > 0) {
+    else if (counts.scope > 0) {
       if (input.filter === 'archived') emptyText = '暂无已归档片段';
       else if (input.filter === 'inset') emptyText = '暂无练习集中的片段';
-      else if (input.filter === 'all' && inSetList.length > 0) emptyText = '片段已全部移入练习集';
+      else if (input.filter === 'all' && inset > 0) emptyText = '片段已全部移入练习集';
       else emptyText = '当前分类暂无片段';
     } else emptyText = topLevel ? NO_SNIPPETS_TEXT : EMPTY_COLLECTION_TEXT;
   }
 
-  return {
-    loading,
-    chips,
-    folders,
-    snippets,
-    emptyText,
-    scopeIds: new Set(scope.map((e) => e.row.id)),
+  // The card names its collection only where no folder shows it.
+  const namesShown = topLevel && !(input.filter === 'all' && q === '');
+  const listed = new WeakMap<SnippetListItem, ListedSnippet>();
+  const listedOf = (row: SnippetListItem): ListedSnippet => {
+    let item = (namesShown ? listed : NO_LISTED).get(row);
+    if (!item) {
+      item = new ListedSnippet(
+        snippetEntryOf(row),
+        namesShown && row.collectionId !== null
+          ? (collectionsById.get(row.collectionId)?.name ?? null)
+          : null,
+      );
+      (namesShown ? listed : NO_LISTED).set(row, item);
+    }
+    return item;
   };
+
+  return { loading, chips, folders, total, emptyText, listedOf };
 }
 
-/** The titles the name sort compares: the snippets' and the folders'. */
-export function* snippetTitles(
-  snippets: readonly SnippetListItem[] | null,
-  collections: readonly Collection[] | null,
-): Generator<string> {
-  for (const row of snippets ?? []) yield row.title;
+/** The titles a name sort of the folders compares. */
+export function* folderTitles(collections: readonly Collection[] | null): Generator<string> {
   for (const collection of collections ?? []) yield collection.name;
 }

@@ -1,11 +1,25 @@
 // The snippet library: the word book's "片段" tab, or one snippet collection. Filters, search,
 // sort, folders and the multi-select actions; every list follows its watched query.
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { addCircleOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import { NO_PLACED_IDS, WordSetsDao, type PlacedIds } from '../../../data/queries';
-import { watchSnippetList, type SnippetListItem } from '../../../data/queries/snippets-list';
+import { WordSetsDao } from '../../../data/queries';
+import {
+  SNIPPET_WINDOW,
+  snippetListRowsOf,
+  snippetListWindow,
+  watchSnippetLibrary,
+  type SnippetLibrarySnapshot,
+} from '../../../data/queries/snippet-library-reads';
 import type { Collection } from '../../../data/schema';
 import type { SettingsStore } from '../../../data/settings';
 import { useSettingsAccessor } from '../../../ui/use-settings-accessor';
@@ -33,12 +47,24 @@ import {
 import {
   SNIPPET_SORT_LABELS,
   buildSnippetLibrary,
-  snippetTitles,
+  folderTitles,
+  orderSnippetsByName,
+  snippetListQueryOf,
   snippetSortKey,
-  type ListedSnippet,
   type SnippetFilter,
   type SnippetFolder,
 } from './library-model';
+import { SnippetWindows, type ReadSnippetWindow } from './snippet-window';
+import {
+  NO_PICK,
+  PICK_ALL,
+  allPicked,
+  isPicked,
+  pickCount,
+  readSelection,
+  togglePick,
+  type SnippetPick,
+} from './snippet-selection';
 import { SnippetCard, SnippetCollectionCard } from './snippet-card';
 import { moveSelectedSnippetsToPracticeSet } from './snippet-entries';
 import './snippet-library.css';
@@ -89,9 +115,55 @@ function useSnippetSort(services: SnippetLibraryServices) {
 
 type Row =
   | { readonly key: string; readonly folder: SnippetFolder }
-  | { readonly key: string; readonly snippet: ListedSnippet };
+  | { readonly key: string; readonly index: number };
+
+// The list's rows by place, made once and kept: a row stays the same object whichever window
+// fills it, so only the drawn rows are built again when one arrives.
+const placeRows: { readonly key: string; readonly index: number }[] = [];
+function rowsByPlace(total: number): readonly Row[] {
+  for (let index = placeRows.length; index < total; index++) {
+    placeRows.push({ key: `n${index}`, index });
+  }
+  return total === placeRows.length ? placeRows : placeRows.slice(0, total);
+}
 
 const NO_COLLECTIONS: Collection[] = [];
+
+/** A row whose window is on its way: a card's room, asking for its window once drawn. */
+function WaitingRow({ index, want }: { index: number; want: (index: number) => void }) {
+  useEffect(() => want(index), [index, want]);
+  return <div role="listitem" aria-busy="true" className="lirn-snip-waiting" />;
+}
+
+/**
+ * The windows of the latest reading: a new reading replaces the store (the old one drops what
+ * still arrives for it), keeping the windows it holds on screen while they are read again.
+ */
+function useSnippetWindows(
+  snapshot: SnippetLibrarySnapshot | null,
+  read: ReadSnippetWindow,
+): SnippetWindows | null {
+  const [, redraw] = useState(0);
+  const last = useRef<SnippetWindows | null>(null);
+  // Made in the render the reading arrives in, so its first window is drawn in that commit.
+  const store = useMemo(
+    () =>
+      snapshot === null
+        ? null
+        : new SnippetWindows(snapshot, read, SNIPPET_WINDOW, () => redraw((n) => n + 1)),
+    [snapshot, read],
+  );
+  // Before the frame paints: rows the last store showed stay drawn while they are read again.
+  useLayoutEffect(() => {
+    if (store === null || last.current === store) return;
+    const previous = last.current;
+    previous?.close();
+    last.current = store;
+    if (store.start(previous)) redraw((n) => n + 1);
+  }, [store]);
+  useEffect(() => () => last.current?.close(), []);
+  return store;
+}
 
 export function SnippetLibraryPage({
   services,
@@ -113,64 +185,63 @@ export function SnippetLibraryPage({
     [screen, alive, services],
   );
 
-  const snippets = useWatchedWithError<SnippetListItem[] | null>(
-    useCallback(() => watchSnippetList(db), [db]),
-    null,
-  );
   const watchedCollections = useWatchedWithError<Collection[] | null>(
     useCallback(() => dao.watchCollections('snippet'), [dao]),
     null,
   );
   const collections = watchedCollections.value ?? NO_COLLECTIONS;
-  const watchedPlaced = useWatchedWithError<PlacedIds>(
-    useCallback(() => setsDao.watchPlacedIds(), [setsDao]),
-    NO_PLACED_IDS,
-  );
-  const placed = watchedPlaced.value;
-  // The list is built once all three have come (or failed): built on each arrival, it was
-  // sorted and drawn three times, its rows moving into folders and out to practice sets.
-  const allIn =
-    (watchedCollections.value !== null || watchedCollections.error !== null) &&
-    (placed !== NO_PLACED_IDS || watchedPlaced.error !== null);
   const { sort, choose } = useSnippetSort(services);
-  // By name, Chinese titles wait for the pinyin tables: the list shows as loading meanwhile.
-  const orderReady = useTitleOrder(sort === 'name', () =>
-    snippetTitles(snippets.value, watchedCollections.value),
-  );
+  // By name, Chinese folder names wait for the pinyin tables: the list shows as loading meanwhile.
+  const orderReady = useTitleOrder(sort === 'name', () => folderTitles(watchedCollections.value));
 
   const [filter, setFilter] = useState<SnippetFilter>('all');
   const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
-  const selectionMode = selected.size > 0;
-  const clearSelection = useCallback(() => setSelected(new Set()), []);
-  useBackGuard(selectionMode, clearSelection);
-  const toggle = useCallback(
-    (id: number) =>
-      setSelected((ids) => {
-        const next = new Set(ids);
-        if (!next.delete(id)) next.add(id);
-        return next;
-      }),
-    [],
+  const query = useMemo(
+    () => snippetListQueryOf(collectionId, filter, search, sort),
+    [collectionId, filter, search, sort],
   );
+  // Each query is a watch of its own: the one it replaces is unsubscribed, and a reading of it
+  // still on its way is dropped.
+  const watched = useWatchedWithError<SnippetLibrarySnapshot | null>(
+    useCallback(() => watchSnippetLibrary(db, query, orderSnippetsByName), [db, query]),
+    null,
+  );
+  const snapshot = watched.value;
+  const readWindow = useCallback<ReadSnippetWindow>(
+    (shot, offset, limit) =>
+      shot.orderedIds === null
+        ? snippetListWindow(db, shot.query, offset, limit)
+        : snippetListRowsOf(db, shot.orderedIds.slice(offset, offset + limit)),
+    [db],
+  );
+  const windows = useSnippetWindows(snapshot, readWindow);
+
+  const [pick, setPick] = useState<SnippetPick>(NO_PICK);
+  const listedCount = snapshot?.counts.listed ?? 0;
+  const selectedCount = pickCount(pick, listedCount);
+  const selectionMode = selectedCount > 0;
+  const clearSelection = useCallback(() => setPick(NO_PICK), []);
+  useBackGuard(selectionMode, clearSelection);
+  const toggle = useCallback((id: number) => setPick((now) => togglePick(now, id)), []);
 
   const lists = useMemo(
     () =>
       buildSnippetLibrary({
-        snippets: allIn && orderReady ? snippets.value : null,
+        snapshot:
+          (watchedCollections.value !== null || watchedCollections.error !== null) && orderReady
+            ? snapshot
+            : null,
         collections,
-        placedMaterialIds: placed.materialIds,
         collectionId,
         filter,
         search,
         sort,
       }),
-    [allIn, orderReady, snippets.value, collections, placed, collectionId, filter, search, sort],
+    [watchedCollections, orderReady, snapshot, collections, collectionId, filter, search, sort],
   );
   const collection =
     collectionId === null ? null : (collections.find((c) => c.id === collectionId) ?? null);
-  const listedIds = useMemo(() => lists.snippets.map((s) => s.row.id), [lists]);
-  const allOn = listedIds.length > 0 && listedIds.every((id) => selected.has(id));
+  const allOn = allPicked(pick, listedCount);
 
   const deps: SnippetLibraryActionDeps = {
     dao,
@@ -179,12 +250,9 @@ export function SnippetLibraryPage({
     openPhotoSnippet: services.openPhotoSnippet,
     askAiForSnippet: services.askAiForSnippet,
   };
-  const selectionNow = (): SnippetSelection => ({
-    ids: [...selected],
-    rows: (snippets.value ?? []).filter((r) => selected.has(r.id) && lists.scopeIds.has(r.id)),
-    collectionId,
-    clear: clearSelection,
-  });
+  // Read when an action starts, from the query the page shows.
+  const selectionNow = (): Promise<SnippetSelection> =>
+    readSelection(db, query, pick, snapshot?.orderedIds ?? null, clearSelection);
   const moveDeps: AddToPracticeSetDeps = {
     listSets: () => setsDao.wordSetsWithCounts(),
     pickOption: (title, options) => openOptionPickerSheet(title, options),
@@ -227,7 +295,7 @@ export function SnippetLibraryPage({
       <IonToolbar className="lirn-snip-bar">
         {selectionMode ? (
           <SelectionAppBar
-            count={selected.size}
+            count={selectedCount}
             onExit={clearSelection}
             buttonClassName="lirn-snip-icon-button"
             countStyle={{ className: 'lirn-snip-bar-title' }}
@@ -263,7 +331,7 @@ export function SnippetLibraryPage({
           <button
             type="button"
             className="lirn-press lirn-snip-text-action"
-            onClick={() => setSelected(allOn ? new Set() : new Set([...selected, ...listedIds]))}
+            onClick={() => setPick(allOn ? NO_PICK : PICK_ALL)}
           >
             {allOn ? '全不选' : '全选'}
           </button>
@@ -271,7 +339,7 @@ export function SnippetLibraryPage({
             type="button"
             className="lirn-press lirn-snip-text-action"
             onClick={() =>
-              run(() => moveSelectedSnippetsToPracticeSet(db, selectionNow(), moveDeps))
+              run(async () => moveSelectedSnippetsToPracticeSet(db, await selectionNow(), moveDeps))
             }
           >
             <AppIcon icon={addCircleOutline} size={16} /> 移入练习集
@@ -279,7 +347,7 @@ export function SnippetLibraryPage({
           <button
             type="button"
             className="lirn-press lirn-snip-text-action lirn-warning"
-            onClick={() => run(() => deleteSelectedSnippets(deps, selectionNow()))}
+            onClick={() => run(async () => deleteSelectedSnippets(deps, await selectionNow()))}
           >
             <AppIcon icon={trashOutline} size={16} /> 删除
           </button>
@@ -287,7 +355,7 @@ export function SnippetLibraryPage({
             type="button"
             className="lirn-press lirn-snip-text-action"
             aria-label="更多"
-            onClick={() => run(() => snippetBatchMenu(deps, selectionNow()))}
+            onClick={() => run(async () => snippetBatchMenu(deps, await selectionNow()))}
           >
             <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
           </button>
@@ -296,53 +364,63 @@ export function SnippetLibraryPage({
     </IonHeader>
   );
 
-  // Built once per list (5 000 snippets at most), and drawn by a stable drawer: a render of the
-  // page that changes neither leaves the list and its drawn cards alone.
-  const rows: Row[] = useMemo(
-    () => [
-      ...(selectionMode
-        ? []
-        : lists.folders.map((folder) => ({ key: `c${folder.collection.id}`, folder }))),
-      ...lists.snippets.map((snippet) => ({ key: `s${snippet.row.id}`, snippet })),
-    ],
-    [selectionMode, lists],
+  // One row per listed snippet as far as the windows reach, read from its window when drawn.
+  const total = windows?.reach ?? 0;
+  const rows: readonly Row[] = useMemo(
+    () =>
+      selectionMode || lists.folders.length === 0
+        ? rowsByPlace(total)
+        : [
+            ...lists.folders.map((folder) => ({ key: `c${folder.collection.id}`, folder })),
+            ...rowsByPlace(total),
+          ],
+    [selectionMode, lists.folders, total],
   );
+  // Changes when a window arrives: the drawn rows read theirs again.
+  const version = windows?.version ?? 0;
+  const want = useCallback((index: number) => windows?.want(index), [windows]);
   const { pushRoute } = services;
   const renderRow = useCallback(
-    (row: Row) =>
-      'folder' in row ? (
-        <div role="listitem">
-          <SnippetCollectionCard
-            collection={row.folder.collection}
-            count={row.folder.count}
-            onTap={() => pushRoute(`/snippets/collection/${row.folder.collection.id}`)}
-            onLongPress={() => run(() => showCollectionMenu(dao, view, row.folder.collection))}
-          />
-        </div>
-      ) : (
+    (row: Row) => {
+      if ('folder' in row) {
+        return (
+          <div role="listitem">
+            <SnippetCollectionCard
+              collection={row.folder.collection}
+              count={row.folder.count}
+              onTap={() => pushRoute(`/snippets/collection/${row.folder.collection.id}`)}
+              onLongPress={() => run(() => showCollectionMenu(dao, view, row.folder.collection))}
+            />
+          </div>
+        );
+      }
+      const found = windows?.rowAt(row.index) ?? null;
+      if (found === null) return <WaitingRow index={row.index} want={want} />;
+      const snippet = lists.listedOf(found);
+      const id = found.id;
+      return (
         <div role="listitem">
           <SnippetCard
-            row={row.snippet.row}
-            meta={row.snippet.meta}
-            collectionName={row.snippet.collectionName}
+            row={snippet.row}
+            meta={snippet.meta}
+            collectionName={snippet.collectionName}
             selectionMode={selectionMode}
-            selected={selected.has(row.snippet.row.id)}
+            selected={isPicked(pick, id)}
             dao={dao}
-            onTap={() =>
-              selectionMode
-                ? toggle(row.snippet.row.id)
-                : pushRoute(`/snippet/${row.snippet.row.id}`)
-            }
-            onLongPress={() => toggle(row.snippet.row.id)}
+            onTap={() => (selectionMode ? toggle(id) : pushRoute(`/snippet/${id}`))}
+            onLongPress={() => toggle(id)}
           />
         </div>
-      ),
-    [pushRoute, run, dao, view, selectionMode, selected, toggle],
+      );
+    },
+    // The store's version says a window came.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [windows, version, lists, want, pushRoute, run, dao, view, selectionMode, pick, toggle],
   );
 
   let listArea: ReactNode;
-  if (snippets.error !== null && snippets.value === null) {
-    listArea = <div className="lirn-snip-empty">{errorText(snippets.error)}</div>;
+  if (watched.error !== null && snapshot === null) {
+    listArea = <div className="lirn-snip-empty">{errorText(watched.error)}</div>;
   } else if (lists.loading) {
     listArea = (
       <div className="lirn-snip-empty">

@@ -1,7 +1,11 @@
+// The library's reads at a heavy learner's size, as the database worker runs them.
 import { bench, describe } from 'vitest';
-import type { SnippetListItem } from '../../../data/queries/snippets-list.ts';
-import { mapSelectedRow, type Collection } from '../../../data/schema/index.ts';
-import { buildSnippetLibrary } from './library-model.ts';
+import { memoryAppDatabase } from '../../../data/app-database/test-support.ts';
+import {
+  watchSnippetLibrary,
+  type SnippetListQuery,
+} from '../../../data/queries/snippet-library-reads.ts';
+import { orderSnippetsByName, snippetListQueryOf } from './library-model.ts';
 
 const SNIPPETS = 5000;
 const COLLECTIONS = 40;
@@ -17,17 +21,24 @@ const WORDS = [
   ['cocoa', '可可'],
 ];
 
-const snippets: SnippetListItem[] = Array.from({ length: SNIPPETS }, (_, i) => {
+const database = memoryAppDatabase();
+await database.sql.execute(
+  `INSERT INTO collections (id, name, kind, created_at, favorited_at, archived_at)
+   SELECT value, '合集' || value, 'snippet', 1600000000 + value,
+          CASE WHEN value % 9 = 0 THEN 1650000000 END, CASE WHEN value % 7 = 0 THEN 1660000000 END
+   FROM json_each(?)`,
+  [JSON.stringify(Array.from({ length: COLLECTIONS }, (_, i) => i + 1))],
+);
+const snippets = Array.from({ length: SNIPPETS }, (_, i) => {
   const id = i + 1;
   const words = Array.from({ length: 1 + (i % 6) }, (_, k) => {
     const [en, zh] = WORDS[(i + k) % WORDS.length]!;
     return { en: `${en} ${k}`, zh };
   });
-  return {
+  return [
     id,
-    title: `${TITLES[i % TITLES.length]}${i % 97} ${TITLES[(i * 3) % TITLES.length]}`,
-    thumbPath: null,
-    imageMeta: JSON.stringify({
+    `${TITLES[i % TITLES.length]}${i % 97} ${TITLES[(i * 3) % TITLES.length]}`,
+    JSON.stringify({
       kind: KINDS[i % KINDS.length],
       title: `t${id}`,
       whatEn: i % 2 === 0 ? 'A menu by the door of a small café' : '',
@@ -37,42 +48,46 @@ const snippets: SnippetListItem[] = Array.from({ length: SNIPPETS }, (_, i) => {
       ...(i % 5 === 3 ? { prompt: 'How do I ask for the bill?' } : {}),
       ...(i % 5 === 1 ? { body: '### 问：何时用现在完成时？\n答：经历。' } : {}),
     }),
-    createdAt: new Date((1_700_000_000 + id) * 1000),
-    pinnedAt: i % 50 === 0 ? new Date((1_700_100_000 + (i % 3)) * 1000) : null,
-    collectionId: i % 4 === 0 ? 1 + (i % COLLECTIONS) : null,
-    archivedAt: i % 17 === 0 ? new Date(1_700_200_000_000) : null,
-    kind: KINDS[i % KINDS.length]!,
-  };
+    1_700_000_000 + id,
+    i % 50 === 0 ? 1_700_100_000 + (i % 3) : null,
+    i % 4 === 0 ? 1 + (i % COLLECTIONS) : null,
+    i % 17 === 0 ? 1_700_200_000 : null,
+  ];
 });
-
-const collections: Collection[] = Array.from({ length: COLLECTIONS }, (_, i) =>
-  mapSelectedRow('collections', {
-    id: i + 1,
-    name: `合集${i}`,
-    kind: 'snippet',
-    createdAt: 1_600_000_000 + i,
-    favoritedAt: i % 9 === 0 ? 1_650_000_000 + i : null,
-    archivedAt: i % 7 === 0 ? 1_660_000_000 : null,
-    sourceFolders: null,
-  }),
+await database.sql.execute(
+  `INSERT INTO materials (id, type, title, image_meta, created_at, pinned_at, collection_id,
+     archived_at)
+   SELECT j.value ->> 0, 'snippet', j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4,
+          j.value ->> 5, j.value ->> 6
+   FROM json_each(?) AS j`,
+  [JSON.stringify(snippets)],
+);
+await database.sql.execute(
+  `INSERT INTO word_sets (id, name) VALUES (1, 's');
+   INSERT INTO set_items (set_id, kind, en, material_id, position)
+   SELECT 1, 'term', 'x', id, id FROM materials WHERE id % 13 = 0`,
 );
 
-const placed = new Set(snippets.filter((s) => s.id % 13 === 0).map((s) => s.id));
+const reading = (query: SnippetListQuery) =>
+  new Promise<void>((resolve, reject) => {
+    const stop = watchSnippetLibrary(database, query, orderSnippetsByName).subscribe(() => {
+      queueMicrotask(() => stop());
+      resolve();
+    }, reject);
+  });
 
-describe('snippet library', () => {
+describe(`snippet library reads (${SNIPPETS} snippets)`, () => {
+  bench('counts and the first window', () => reading(snippetListQueryOf(null, 'all', '', 'time')), {
+    time: 3000,
+  });
   bench(
-    `rebuild with a search and the name sort (${SNIPPETS} snippets)`,
-    () => {
-      buildSnippetLibrary({
-        snippets,
-        collections,
-        placedMaterialIds: placed,
-        collectionId: null,
-        filter: 'all',
-        search: ' Co ',
-        sort: 'name',
-      });
-    },
+    'counts and the first window of a search',
+    () => reading(snippetListQueryOf(null, 'all', ' Co ', 'time')),
+    { time: 3000 },
+  );
+  bench(
+    'the name sort of a search',
+    () => reading(snippetListQueryOf(null, 'all', ' Co ', 'name')),
     { time: 3000 },
   );
 });

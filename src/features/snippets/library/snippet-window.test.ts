@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type {
+  SnippetLibrarySnapshot,
+  SnippetListQuery,
+} from '../../../data/queries/snippet-library-reads';
+import type { SnippetListItem } from '../../../data/queries/snippets-list';
+import { SnippetWindows } from './snippet-window';
+
+const SIZE = 10;
+const QUERY: SnippetListQuery = { collectionId: null, filter: 'all', search: '', sort: 'time' };
+
+const row = (id: number, title = `s${id}`): SnippetListItem => ({
+  id,
+  title,
+  thumbPath: null,
+  createdAt: new Date(0),
+  pinnedAt: null,
+  collectionId: null,
+  archivedAt: null,
+  kind: 'photo',
+  imageMeta: null,
+});
+
+function snapshot(listed: number, query = QUERY, title = 's'): SnippetLibrarySnapshot {
+  const first = Array.from({ length: Math.min(SIZE, listed) }, (_, i) => row(i, `${title}${i}`));
+  const counts = {
+    scope: listed,
+    live: listed,
+    kinds: new Map(),
+    archived: 0,
+    inset: 0,
+    liveIn: new Map(),
+    archivedIn: new Map(),
+    listed,
+  };
+  return { query, counts, first, orderedIds: null };
+}
+
+/** Window reads that answer when told to. */
+function reads(title = 's') {
+  const waiting: { offset: number; answer: () => void }[] = [];
+  const read = (_: SnippetLibrarySnapshot, offset: number, limit: number) =>
+    new Promise<SnippetListItem[]>((resolve) =>
+      waiting.push({
+        offset,
+        answer: () =>
+          resolve(
+            Array.from({ length: limit }, (_, i) => row(offset + i, `${title}${offset + i}`)),
+          ),
+      }),
+    );
+  return { read, waiting };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the windows of the snippet list', () => {
+  it('reaches one window past those read, and grows as they come', async () => {
+    const { read, waiting } = reads();
+    let changes = 0;
+    const windows = new SnippetWindows(snapshot(35), read, SIZE, () => changes++);
+    expect([windows.total, windows.reach]).toEqual([35, 20]);
+    expect(windows.rowAt(15)).toBeNull();
+    windows.want(15);
+    windows.want(12);
+    expect(waiting.map((w) => w.offset)).toEqual([10]);
+    waiting[0]!.answer();
+    await settle();
+    expect(windows.rowAt(15)?.title).toBe('s15');
+    expect([windows.reach, changes]).toEqual([30, 1]);
+    windows.want(34);
+    waiting[1]!.answer();
+    await settle();
+    expect(windows.reach).toBe(35);
+  });
+
+  it('drops what arrives for a store that was replaced', async () => {
+    const { read, waiting } = reads('old');
+    let changes = 0;
+    const windows = new SnippetWindows(snapshot(30), read, SIZE, () => changes++);
+    windows.want(25);
+    windows.close();
+    waiting[0]!.answer();
+    await settle();
+    expect([windows.rowAt(25), changes]).toEqual([null, 0]);
+  });
+
+  it.each([
+    ['the same query', QUERY, 's15'],
+    ['another filter', { ...QUERY, filter: 'qa' } as const, null],
+  ])(
+    'after a change of %s shows the last rows read until they are read again',
+    async (_, query, shown) => {
+      const first = reads();
+      const old = new SnippetWindows(snapshot(30), first.read, SIZE, () => undefined);
+      old.want(15);
+      first.waiting[0]!.answer();
+      await settle();
+
+      const again = reads('new');
+      const next = new SnippetWindows(
+        snapshot(30, query, 'new'),
+        again.read,
+        SIZE,
+        () => undefined,
+      );
+      next.start(old);
+      expect(next.rowAt(15)?.title ?? null).toBe(shown);
+      if (shown === null) return;
+      expect(again.waiting.map((w) => w.offset)).toEqual([10]);
+      again.waiting[0]!.answer();
+      await settle();
+      expect(next.rowAt(15)?.title).toBe('new15');
+    },
+  );
+});
