@@ -165,27 +165,58 @@ export class ChatDao {
     };
   }
 
-  /** `learnerTurns` of every session that has any, in one grouped statement. */
-  async learnerTurnsBySession(): Promise<Map<number, { turns: number; lastAt: Date | null }>> {
+  /** How many sessions one shelf holds: the journal's entries, or every other kind. */
+  async countSessions(journal: boolean): Promise<number> {
+    const row = await this.database.kysely
+      .selectFrom('chat_sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', journal ? '=' : '<>', 'journal')
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /**
+   * `limit` sessions of one shelf from `offset` on, newest `created_at` first (the newer id
+   * first among equal times), each with its `learnerTurns`: the counts of only these rows,
+   * through the messages' (session, role) index.
+   */
+  async sessionWindow(
+    journal: boolean,
+    offset: number,
+    limit: number,
+  ): Promise<{ session: ChatSession; turns: number; lastAt: Date | null }[]> {
     const rows = await this.database.kysely
-      .selectFrom('chat_messages')
-      .select((eb) => [
-        'sessionId',
-        eb.fn.count<number>('id').as('turns'),
-        eb.fn.max('createdAt').as('lastAt'),
-      ])
-      .where('role', 'in', ['user', 'journal'])
-      .groupBy('sessionId')
+      .selectFrom('chat_sessions as s')
+      .selectAll('s')
+      .select((eb) => {
+        const learner = () =>
+          eb
+            .selectFrom('chat_messages as m')
+            .whereRef('m.sessionId', '=', 's.id')
+            .where('m.role', 'in', ['user', 'journal']);
+        return [
+          learner()
+            .select((m) => m.fn.countAll<number>().as('n'))
+            .as('learnerTurns'),
+          learner()
+            .select((m) => m.fn.max('m.createdAt').as('t'))
+            .as('learnerLastAt'),
+        ];
+      })
+      .where('s.kind', journal ? '=' : '<>', 'journal')
+      .orderBy('s.createdAt', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute();
-    const out = new Map<number, { turns: number; lastAt: Date | null }>();
-    for (const row of rows) {
-      const last = row.lastAt as unknown;
-      out.set(Number(row.sessionId), {
-        turns: Number(row.turns),
+    return rows.map((row) => {
+      const last = row.learnerLastAt as unknown;
+      return {
+        session: mapSelectedRow('chat_sessions', row),
+        turns: Number(row.learnerTurns ?? 0),
         lastAt: last === null || last === undefined ? null : new Date(Number(last) * 1000),
-      });
-    }
-    return out;
+      };
+    });
   }
 
   /** Every session, newest `created_at` first, read again after each change of the table. */
