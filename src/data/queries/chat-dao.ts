@@ -185,8 +185,17 @@ export class ChatDao {
     offset: number,
     limit: number,
   ): Promise<{ session: ChatSession; turns: number; lastAt: Date | null }[]> {
+    // The window is chosen first, so that only its rows' messages are counted.
+    const window = this.database.kysely
+      .selectFrom('chat_sessions')
+      .selectAll()
+      .where('kind', journal ? '=' : '<>', 'journal')
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset);
     const rows = await this.database.kysely
-      .selectFrom('chat_sessions as s')
+      .selectFrom(window.as('s'))
       .selectAll('s')
       .select((eb) => {
         const learner = () =>
@@ -203,11 +212,8 @@ export class ChatDao {
             .as('learnerLastAt'),
         ];
       })
-      .where('s.kind', journal ? '=' : '<>', 'journal')
       .orderBy('s.createdAt', 'desc')
       .orderBy('s.id', 'desc')
-      .limit(limit)
-      .offset(offset)
       .execute();
     return rows.map((row) => {
       const last = row.learnerLastAt as unknown;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { ChatDao } from '../../data/queries/chat-dao';
+import type { SqlValue } from '../../data/db/types';
 import {
   addTutorItems,
   chatSessionWindowProvider,
@@ -195,14 +196,14 @@ describe('session list', () => {
 
   it('counts the window in one statement that finds the messages by their index', async () => {
     const db = await seeded();
-    const sent: string[] = [];
+    const sent: { sql: string; params?: readonly SqlValue[] }[] = [];
     const hold = db.sql.hold.bind(db.sql);
     vi.spyOn(db.sql, 'hold').mockImplementation((work) =>
       hold((connection) =>
         work({
           ...connection,
-          execute: (sql: string, params?: never) => {
-            sent.push(sql);
+          execute: (sql: string, params?: readonly SqlValue[]) => {
+            sent.push({ sql, params });
             return connection.execute(sql, params);
           },
         }),
@@ -211,17 +212,9 @@ describe('session list', () => {
     await new ChatDao(db).sessionWindow(false, 0, 40);
     expect(sent).toHaveLength(1);
     vi.restoreAllMocks();
-    const plan = await db.sql.execute(`EXPLAIN QUERY PLAN ${sent[0]}`, [
-      'user',
-      'journal',
-      'user',
-      'journal',
-      'journal',
-      40,
-      0,
-    ]);
+    const plan = await db.sql.execute(`EXPLAIN QUERY PLAN ${sent[0]!.sql}`, sent[0]!.params);
     const steps = plan.rows.map((row) => String(row[3]));
-    // Every message is never read: each window row's are found through the index.
+    // No scan of every message: each window row's are found through the index.
     expect(steps.filter((step) => step.includes('chat_messages_session_role'))).toHaveLength(2);
     expect(steps.some((step) => /^SCAN m\b/.test(step))).toBe(false);
   });
