@@ -177,14 +177,18 @@ export class ChatDao {
 
   /**
    * `limit` sessions of one shelf from `offset` on, newest `created_at` first (the newer id
-   * first among equal times), each with its `learnerTurns`: the counts of only these rows,
-   * through the messages' (session, role) index.
+   * first among equal times), each with its `learnerTurns` (the counts of only these rows,
+   * through the messages' (session, role) index), and how many the shelf holds: one statement
+   * unless the window is past the end.
    */
   async sessionWindow(
     journal: boolean,
     offset: number,
     limit: number,
-  ): Promise<{ session: ChatSession; turns: number; lastAt: Date | null }[]> {
+  ): Promise<{
+    total: number;
+    rows: { session: ChatSession; turns: number; lastAt: Date | null }[];
+  }> {
     // The window is chosen first, so that only its rows' messages are counted.
     const window = this.database.kysely
       .selectFrom('chat_sessions')
@@ -210,19 +214,29 @@ export class ChatDao {
           learner()
             .select((m) => m.fn.max('m.createdAt').as('t'))
             .as('learnerLastAt'),
+          eb
+            .selectFrom('chat_sessions')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where('kind', journal ? '=' : '<>', 'journal')
+            .as('shelfTotal'),
         ];
       })
       .orderBy('s.createdAt', 'desc')
       .orderBy('s.id', 'desc')
       .execute();
-    return rows.map((row) => {
-      const last = row.learnerLastAt as unknown;
-      return {
-        session: mapSelectedRow('chat_sessions', row),
-        turns: Number(row.learnerTurns ?? 0),
-        lastAt: last === null || last === undefined ? null : new Date(Number(last) * 1000),
-      };
-    });
+    const total =
+      rows.length > 0 ? Number(rows[0]!.shelfTotal ?? 0) : await this.countSessions(journal);
+    return {
+      total,
+      rows: rows.map((row) => {
+        const last = row.learnerLastAt as unknown;
+        return {
+          session: mapSelectedRow('chat_sessions', row),
+          turns: Number(row.learnerTurns ?? 0),
+          lastAt: last === null || last === undefined ? null : new Date(Number(last) * 1000),
+        };
+      }),
+    };
   }
 
   /** Every session, newest `created_at` first, read again after each change of the table. */

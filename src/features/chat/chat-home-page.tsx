@@ -104,16 +104,6 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
       current = false;
     };
   }, []);
-  // The chips need a few materials, and one more tells whether "全部素材" has more to show: the
-  // whole library is read only when the learner asks for it.
-  const materials = useWatched<MaterialListItem[]>(
-    useCallback(
-      () => new MaterialsDao(database).watchMaterialsWithLines(MATERIAL_CHIPS + 1),
-      [database],
-    ),
-    [],
-  );
-
   const tab = readChatTab(settings);
   // Only the shown tab's list is read, a window of it at a time.
   const shelf: ChatShelf = tab === JOURNAL_TAB ? 'journals' : 'chats';
@@ -138,6 +128,16 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
         return current.shelf === shelf && next === from ? current : { shelf, rows: next };
       }),
     [shelf],
+  );
+  // The chips need a few materials, and one more tells whether "全部素材" has more to show: the
+  // whole library is read only when the learner asks for it. Subscribed after the list, so
+  // that the list's read reaches the worker first.
+  const materials = useWatched<MaterialListItem[]>(
+    useCallback(
+      () => new MaterialsDao(database).watchMaterialsWithLines(MATERIAL_CHIPS + 1),
+      [database],
+    ),
+    [],
   );
   const topicsOpen = settings?.chatTopicsOpen ?? true;
   const materialsOpen = settings?.chatMaterialsOpen ?? true;

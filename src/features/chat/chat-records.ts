@@ -247,11 +247,7 @@ export function chatSessionWindowProvider(
   const dao = new ChatDao(database);
   const journal = shelf === 'journals';
   return watchQuery(database.sql, ['chat_sessions', 'chat_messages'], async () => {
-    // Both sent at once, so the count does not queue behind the other reads of the opening page.
-    const [entries, total] = await Promise.all([
-      dao.sessionWindow(journal, from, size),
-      dao.countSessions(journal),
-    ]);
-    return { shelf, from, total, entries };
+    const { total, rows } = await dao.sessionWindow(journal, from, size);
+    return { shelf, from, total, entries: rows };
   });
 }

@@ -32,14 +32,11 @@ const chats = await dao.countSessions(false);
 describe('chat sessions', () => {
   // What the chat home reads when the list opens and when it is scrolled to its end.
   bench(`first window of ${SESSIONS} sessions × ${MESSAGES_EACH} messages`, async () => {
-    const [rows] = await Promise.all([
-      dao.sessionWindow(false, 0, WINDOW_ROWS),
-      dao.countSessions(false),
-    ]);
+    const { rows } = await dao.sessionWindow(false, 0, WINDOW_ROWS);
     if (rows.length !== WINDOW_ROWS) throw new Error('lost sessions');
   });
   bench(`last window of ${SESSIONS} sessions × ${MESSAGES_EACH} messages`, async () => {
-    const rows = await dao.sessionWindow(false, chats - WINDOW_ROWS, WINDOW_ROWS);
+    const { rows } = await dao.sessionWindow(false, chats - WINDOW_ROWS, WINDOW_ROWS);
     if (rows.length !== WINDOW_ROWS) throw new Error('lost sessions');
   });
 });
