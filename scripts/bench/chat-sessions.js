@@ -1,6 +1,7 @@
 // @ts-check
-// The chat home's session list recomputed after a change: 500 sessions of 20 messages each,
-// every session's learner turns counted, as lists per second.
+// The chat home's session list read after a change: of 500 sessions of 20 messages each, the
+// window the list opens with (and the one at its end) with their learner turns counted, and
+// the count of the shelf, as reads per second.
 import { runVitestBench } from './lib/vitest-bench.js';
 
 /** @typedef {import('./lib/result.js').BenchResult} BenchResult */

@@ -294,8 +294,12 @@ class Samples {
     this.values.set(name, entry);
   }
   print() {
-    for (const [name, { unit, goal, paired, values }] of this.values)
+    for (const [name, { unit, goal, paired, values }] of this.values) {
       line(name, median(values), unit, goal, paired);
+      // BENCH_EACH=1 prints every run's figure too, in run order: on a busy machine the runs
+      // of heavy and light that came one after the other compare better than their medians.
+      if (process.env.BENCH_EACH) console.log(`EACH ${name}: ${values.map(Math.round).join(' ')}`);
+    }
     this.values.clear();
   }
 }

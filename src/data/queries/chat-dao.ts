@@ -165,27 +165,78 @@ export class ChatDao {
     };
   }
 
-  /** `learnerTurns` of every session that has any, in one grouped statement. */
-  async learnerTurnsBySession(): Promise<Map<number, { turns: number; lastAt: Date | null }>> {
+  /** How many sessions one shelf holds: the journal's entries, or every other kind. */
+  async countSessions(journal: boolean): Promise<number> {
+    const row = await this.database.kysely
+      .selectFrom('chat_sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', journal ? '=' : '<>', 'journal')
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /**
+   * `limit` sessions of one shelf from `offset` on, newest `created_at` first (the newer id
+   * first among equal times), each with its `learnerTurns` (the counts of only these rows,
+   * through the messages' (session, role) index), and how many the shelf holds: one statement
+   * unless the window is past the end.
+   */
+  async sessionWindow(
+    journal: boolean,
+    offset: number,
+    limit: number,
+  ): Promise<{
+    total: number;
+    rows: { session: ChatSession; turns: number; lastAt: Date | null }[];
+  }> {
+    // The window is chosen first, so that only its rows' messages are counted.
+    const window = this.database.kysely
+      .selectFrom('chat_sessions')
+      .selectAll()
+      .where('kind', journal ? '=' : '<>', 'journal')
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset);
     const rows = await this.database.kysely
-      .selectFrom('chat_messages')
-      .select((eb) => [
-        'sessionId',
-        eb.fn.count<number>('id').as('turns'),
-        eb.fn.max('createdAt').as('lastAt'),
-      ])
-      .where('role', 'in', ['user', 'journal'])
-      .groupBy('sessionId')
+      .selectFrom(window.as('s'))
+      .selectAll('s')
+      .select((eb) => {
+        const learner = () =>
+          eb
+            .selectFrom('chat_messages as m')
+            .whereRef('m.sessionId', '=', 's.id')
+            .where('m.role', 'in', ['user', 'journal']);
+        return [
+          learner()
+            .select((m) => m.fn.countAll<number>().as('n'))
+            .as('learnerTurns'),
+          learner()
+            .select((m) => m.fn.max('m.createdAt').as('t'))
+            .as('learnerLastAt'),
+          eb
+            .selectFrom('chat_sessions')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where('kind', journal ? '=' : '<>', 'journal')
+            .as('shelfTotal'),
+        ];
+      })
+      .orderBy('s.createdAt', 'desc')
+      .orderBy('s.id', 'desc')
       .execute();
-    const out = new Map<number, { turns: number; lastAt: Date | null }>();
-    for (const row of rows) {
-      const last = row.lastAt as unknown;
-      out.set(Number(row.sessionId), {
-        turns: Number(row.turns),
-        lastAt: last === null || last === undefined ? null : new Date(Number(last) * 1000),
-      });
-    }
-    return out;
+    const total =
+      rows.length > 0 ? Number(rows[0]!.shelfTotal ?? 0) : await this.countSessions(journal);
+    return {
+      total,
+      rows: rows.map((row) => {
+        const last = row.learnerLastAt as unknown;
+        return {
+          session: mapSelectedRow('chat_sessions', row),
+          turns: Number(row.learnerTurns ?? 0),
+          lastAt: last === null || last === undefined ? null : new Date(Number(last) * 1000),
+        };
+      }),
+    };
   }
 
   /** Every session, newest `created_at` first, read again after each change of the table. */

@@ -27,7 +27,14 @@ import { SelectionAppBar } from '../../ui/views/selection-app-bar';
 import { useAlive, useBackGuard } from '../../ui/use-back-guard';
 import { useSettingsAccessor } from '../../ui/use-settings-accessor';
 import { useWatched } from '../../ui/use-watched';
-import { chatSessionsProvider, sessionRoute, type ChatSessionSummary } from './chat-records';
+import {
+  chatSessionWindowProvider,
+  sessionRoute,
+  type ChatSessionSummary,
+  type ChatSessionWindow,
+  type ChatShelf,
+} from './chat-records';
+import { FIRST_WINDOW, sessionSlots, windowFor, type RowWindow } from './chat-sessions-window';
 import {
   AI_TAB,
   BUILT_IN_TOPICS,
@@ -97,12 +104,34 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
       current = false;
     };
   }, []);
-  const sessions = useWatched<ChatSessionSummary[]>(
-    useCallback(() => chatSessionsProvider(database), [database]),
-    [],
+  const tab = readChatTab(settings);
+  // Only the shown tab's list is read, a window of it at a time.
+  const shelf: ChatShelf = tab === JOURNAL_TAB ? 'journals' : 'chats';
+  const [wanted, setWanted] = useState<{ shelf: ChatShelf; rows: RowWindow }>({
+    shelf,
+    rows: FIRST_WINDOW,
+  });
+  const rows = wanted.shelf === shelf ? wanted.rows : FIRST_WINDOW;
+  const read = useWatched<ChatSessionWindow | null>(
+    useCallback(
+      () => chatSessionWindowProvider(database, shelf, rows.from, rows.size),
+      [database, shelf, rows.from, rows.size],
+    ),
+    null,
+  );
+  const slots = useMemo(() => sessionSlots(read, shelf), [read, shelf]);
+  const needRow = useCallback(
+    (index: number) =>
+      setWanted((current) => {
+        const from = current.shelf === shelf ? current.rows : FIRST_WINDOW;
+        const next = windowFor(from, index);
+        return current.shelf === shelf && next === from ? current : { shelf, rows: next };
+      }),
+    [shelf],
   );
   // The chips need a few materials, and one more tells whether "全部素材" has more to show: the
-  // whole library is read only when the learner asks for it.
+  // whole library is read only when the learner asks for it. Subscribed after the list, so
+  // that the list's read reaches the worker first.
   const materials = useWatched<MaterialListItem[]>(
     useCallback(
       () => new MaterialsDao(database).watchMaterialsWithLines(MATERIAL_CHIPS + 1),
@@ -110,16 +139,6 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     ),
     [],
   );
-  const chats = useMemo(
-    () => sessions.filter((entry) => entry.session.kind !== 'journal'),
-    [sessions],
-  );
-  const journals = useMemo(
-    () => sessions.filter((entry) => entry.session.kind === 'journal'),
-    [sessions],
-  );
-
-  const tab = readChatTab(settings);
   const topicsOpen = settings?.chatTopicsOpen ?? true;
   const materialsOpen = settings?.chatMaterialsOpen ?? true;
   const savedTopics = readSavedChatTopics(settings);
@@ -404,10 +423,16 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
         </>
       )}
       <ChatSectionTitle title="最近会话" />
-      {chats.length === 0 ? (
+      {slots === null ? null : slots.length === 0 ? (
         <p className="lirn-chat-empty">还没有对话记录，选个话题开始练口语吧。</p>
       ) : (
-        <ChatSessionList entries={chats} label="最近会话" scroller={scroller} card={card} />
+        <ChatSessionList
+          slots={slots}
+          label="最近会话"
+          scroller={scroller}
+          card={card}
+          onNeed={needRow}
+        />
       )}
     </>
   );
@@ -424,10 +449,16 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
         />
       )}
       <ChatSectionTitle title="记过的" />
-      {journals.length === 0 ? (
+      {slots === null ? null : slots.length === 0 ? (
         <p className="lirn-chat-empty">还没有记录，随时记下日常想说的句子吧。</p>
       ) : (
-        <ChatSessionList entries={journals} label="记过的" scroller={scroller} card={card} />
+        <ChatSessionList
+          slots={slots}
+          label="记过的"
+          scroller={scroller}
+          card={card}
+          onNeed={needRow}
+        />
       )}
     </>
   );

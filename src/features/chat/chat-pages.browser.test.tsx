@@ -160,9 +160,14 @@ describe('the chat home', () => {
     expect(drawn).toBeLessThan(60);
     expect(sessionCard(100)).toBeNull();
     const scroller = await app.container.querySelector('ion-content')!.getScrollElement();
+    // The list is as long as all the sessions before their rows are read: the end is the oldest.
     scroller.scrollTop = scroller.scrollHeight;
-    await waitUntil(() => sessionCard(1) !== null || sessionCard(100) !== null);
+    await waitUntil(() => sessionCard(100) !== null);
+    expect(sessionCard(100)!.textContent).toContain('Chat 100');
     expect(app.container.querySelectorAll('[data-session-id]').length).toBeLessThan(60);
+    scroller.scrollTop = 0;
+    await waitUntil(() => sessionCard(599) !== null);
+    expect(sessionCard(100)).toBeNull();
   });
 
   it('a custom topic stores the level and opens the chat written with it', async () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { ChatDao } from '../../data/queries/chat-dao';
+import type { SqlValue } from '../../data/db/types';
 import {
   addTutorItems,
-  chatSessionsProvider,
+  chatSessionWindowProvider,
   decodeTutorState,
   encodeTutorState,
   isCallTitle,
@@ -11,9 +12,8 @@ import {
   sessionRoute,
   sessionSummaryOf,
   shownSessionTitle,
-  summariseChatSessions,
   TutorStateError,
-  type ChatSessionSummary,
+  type ChatSessionWindow,
 } from './chat-records';
 
 const items3 = '[{"en":"a"},{"en":"b"},{"en":"c"}]';
@@ -125,60 +125,111 @@ describe('titles and routes', () => {
 });
 
 describe('session list', () => {
-  it('counts user and journal turns with the latest time; assistant lines count for nothing', async () => {
+  // Two chats share a time (the newer id goes first); a tutor and a scene session are chats
+  // too; the journal's entries are a shelf of their own.
+  const FIXTURE = [
+    `INSERT INTO chat_sessions (id, title, kind, created_at) VALUES
+       (1, 'old chat', 'ai', 1000), (2, 'tie low', 'ai', 3000), (3, 'tie high', 'ai', 3000),
+       (4, 'tutor', 'tutor', 2000), (5, 'scene', 'scene', 4000),
+       (6, 'entry', 'journal', 1500), (7, 'newer entry', 'journal', 2500)`,
+    `INSERT INTO chat_messages (session_id, role, content, created_at) VALUES
+       (1, 'assistant', 'Hi!', 1001),
+       (2, 'user', 'one', 3001), (2, 'journal', 'two', 3100), (2, 'assistant', 'three', 3200),
+       (4, 'user', 'a', 2001), (6, 'journal', 'x', 1501), (6, 'journal', 'y', 1502)`,
+  ];
+  async function seeded() {
     const db = memoryAppDatabase();
-    const dao = new ChatDao(db);
-    const a = await dao.createSession('low', 'A', null);
-    const b = await dao.createSession('mid', 'B', null);
-    await dao.addMessage(a, 'assistant', 'Hi!');
-    await dao.addMessage(b, 'user', 'one');
-    await dao.addMessage(b, 'journal', 'two');
-    await dao.addMessage(b, 'assistant', 'three');
-    await db.kysely
-      .updateTable('chat_messages')
-      .set({ createdAt: 1_700_000_100 })
-      .where('content', '=', 'two')
-      .execute();
-    const sessions = [(await dao.sessionById(a))!, (await dao.sessionById(b))!];
-    const list = await summariseChatSessions(db, sessions);
-    expect(list.map((e) => [e.session.id, e.turns])).toEqual([
-      [a, 0],
-      [b, 2],
-    ]);
-    expect(list[0]!.lastAt).toBeNull();
-    expect(list[1]!.lastAt!.getTime()).toBeGreaterThanOrEqual(1_700_000_100_000);
+    for (const statement of FIXTURE) await db.sql.execute(statement);
+    return db;
+  }
+  const described = (read: ChatSessionWindow) =>
+    read.entries.map((e) => [e.session.id, e.turns, e.lastAt && e.lastAt.getTime() / 1000]);
+
+  it.each([
+    [
+      'the chats from the top',
+      'chats',
+      0,
+      3,
+      5,
+      [
+        [5, 0, null],
+        [3, 0, null],
+        [2, 2, 3100],
+      ],
+    ],
+    [
+      'the chats further down',
+      'chats',
+      3,
+      3,
+      5,
+      [
+        [4, 1, 2001],
+        [1, 0, null],
+      ],
+    ],
+    ['past the end', 'chats', 8, 3, 5, []],
+    [
+      'the journal',
+      'journals',
+      0,
+      40,
+      2,
+      [
+        [7, 0, null],
+        [6, 2, 1502],
+      ],
+    ],
+  ] as const)(
+    '%s: rows, learner turns and last time, count',
+    async (_, shelf, from, size, total, rows) => {
+      const db = await seeded();
+      const seen: ChatSessionWindow[] = [];
+      const stop = chatSessionWindowProvider(db, shelf, from, size).subscribe((w) => seen.push(w));
+      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      stop();
+      expect(seen[0]).toMatchObject({ shelf, from, total });
+      expect(described(seen[0]!)).toEqual(rows);
+    },
+  );
+
+  it('counts the window in one statement that finds the messages by their index', async () => {
+    const db = await seeded();
+    const sent: { sql: string; params?: readonly SqlValue[] }[] = [];
+    const hold = db.sql.hold.bind(db.sql);
+    vi.spyOn(db.sql, 'hold').mockImplementation((work) =>
+      hold((connection) =>
+        work({
+          ...connection,
+          execute: (sql: string, params?: readonly SqlValue[]) => {
+            sent.push({ sql, params });
+            return connection.execute(sql, params);
+          },
+        }),
+      ),
+    );
+    await new ChatDao(db).sessionWindow(false, 0, 40);
+    expect(sent).toHaveLength(1);
+    vi.restoreAllMocks();
+    const plan = await db.sql.execute(`EXPLAIN QUERY PLAN ${sent[0]!.sql}`, sent[0]!.params);
+    const steps = plan.rows.map((row) => String(row[3]));
+    // No scan of every message: each window row's are found through the index.
+    expect(steps.filter((step) => step.includes('chat_messages_session_role'))).toHaveLength(2);
+    expect(steps.some((step) => /^SCAN m\b/.test(step))).toBe(false);
   });
 
-  it('counts the turns of many sessions in one statement', async () => {
-    const db = memoryAppDatabase();
+  it('the watched window follows new messages and new sessions', async () => {
+    const db = await seeded();
     const dao = new ChatDao(db);
-    for (let i = 0; i < 40; i++) {
-      const id = await dao.createSession('low', `S${i}`, null);
-      if (i % 2 === 0) await dao.addMessage(id, 'user', 'hi');
-    }
-    const sessions = await dao.sessionsNewestFirst();
-    const hold = vi.spyOn(db.sql, 'hold');
-    const list = await summariseChatSessions(db, sessions);
-    expect(hold).toHaveBeenCalledTimes(1);
-    expect(list.filter((e) => e.turns === 1)).toHaveLength(20);
-  });
-
-  it('the watched list is newest first and follows new messages', async () => {
-    const db = memoryAppDatabase();
-    const dao = new ChatDao(db);
-    const old = await dao.createSession('low', 'old', null);
-    await db.kysely
-      .updateTable('chat_sessions')
-      .set({ createdAt: 1_600_000_000 })
-      .where('id', '=', old)
-      .execute();
-    const fresh = await dao.createSession('low', 'fresh', null);
-    const seen: ChatSessionSummary[][] = [];
-    const stop = chatSessionsProvider(db).subscribe((list) => seen.push(list));
+    const seen: ChatSessionWindow[] = [];
+    const stop = chatSessionWindowProvider(db, 'chats', 0, 2).subscribe((w) => seen.push(w));
     await expect.poll(() => seen.length).toBeGreaterThan(0);
-    expect(seen.at(-1)!.map((e) => e.session.id)).toEqual([fresh, old]);
-    await dao.addMessage(old, 'user', 'hello');
-    await expect.poll(() => seen.at(-1)!.find((e) => e.session.id === old)!.turns).toBe(1);
+    await dao.addMessage(5, 'user', 'hello');
+    await expect.poll(() => seen.at(-1)!.entries[0]!.turns).toBe(1);
+    const fresh = await dao.createSession('low', 'fresh', null);
+    await expect.poll(() => seen.at(-1)!.total).toBe(6);
+    expect(seen.at(-1)!.entries.map((e) => e.session.id)).toEqual([fresh, 5]);
     stop();
   });
 });

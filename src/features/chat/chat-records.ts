@@ -222,35 +222,32 @@ export interface ChatSessionSummary {
   readonly lastAt: Date | null;
 }
 
-type TurnCounts = ReadonlyMap<number, { turns: number; lastAt: Date | null }>;
+/** The chat home's two lists: the journal's entries, and every other kind of session. */
+export type ChatShelf = 'chats' | 'journals';
 
-function withTurns(sessions: readonly ChatSession[], counts: TurnCounts): ChatSessionSummary[] {
-  return sessions.map((session) => {
-    const found = counts.get(session.id);
-    return { session, turns: found?.turns ?? 0, lastAt: found?.lastAt ?? null };
-  });
-}
-
-/** The learner-turn count and last turn of each session, in order: one grouped statement. */
-export async function summariseChatSessions(
-  database: AppDatabase,
-  sessions: readonly ChatSession[],
-): Promise<ChatSessionSummary[]> {
-  return withTurns(sessions, await new ChatDao(database).learnerTurnsBySession());
+/** Some rows of one shelf, newest first: `entries` stand at `from`, `from + 1`, ... of `total`. */
+export interface ChatSessionWindow {
+  readonly shelf: ChatShelf;
+  readonly from: number;
+  readonly total: number;
+  readonly entries: readonly ChatSessionSummary[];
 }
 
 /**
- * The chat home's list: every session newest first with its counts, computed again whenever
- * sessions or messages change.
+ * `size` rows of a shelf from `from` on with their counts, and how many the shelf holds, read
+ * again whenever sessions or messages change. Only the window is read and mapped, so a learner
+ * with hundreds of sessions opens the list as fast as one with a few.
  */
-export function chatSessionsProvider(database: AppDatabase): WatchedQuery<ChatSessionSummary[]> {
+export function chatSessionWindowProvider(
+  database: AppDatabase,
+  shelf: ChatShelf,
+  from: number,
+  size: number,
+): WatchedQuery<ChatSessionWindow> {
   const dao = new ChatDao(database);
+  const journal = shelf === 'journals';
   return watchQuery(database.sql, ['chat_sessions', 'chat_messages'], async () => {
-    // Both sent at once, so the counts do not queue behind the other reads of the opening page.
-    const [sessions, counts] = await Promise.all([
-      dao.sessionsNewestFirst(),
-      dao.learnerTurnsBySession(),
-    ]);
-    return withTurns(sessions, counts);
+    const { total, rows } = await dao.sessionWindow(journal, from, size);
+    return { shelf, from, total, entries: rows };
   });
 }

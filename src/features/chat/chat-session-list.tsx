@@ -1,7 +1,9 @@
 // The chat home's sessions: only the cards near the screen are built, in the page's own
-// scrolling area (a learner with hundreds of chats would otherwise draw every card).
-import type { ReactNode } from 'react';
+// scrolling area (a learner with hundreds of chats would otherwise draw every card), and only
+// a window of rows around them is read; a place not read yet is an empty card that asks for it.
+import { useCallback, useEffect, type ReactNode } from 'react';
 import type { ChatSessionSummary } from './chat-records';
+import type { SessionSlot } from './chat-sessions-window';
 import { VirtualRows } from '../../ui/views/virtual-rows';
 
 /** A first guess at a card's height; cards are measured once drawn. */
@@ -11,31 +13,51 @@ const CARD_GAP_PX = 8;
 /** Cards built past each edge of the screen: enough for a scroll's next frame, few at first. */
 const CARD_OVERSCAN = 2;
 const CARD_ROW_STYLE = { paddingBottom: CARD_GAP_PX } as const;
+const PENDING_STYLE = { minHeight: CARD_ESTIMATE_PX } as const;
 const LIST_ITEM = { role: 'listitem' } as const;
 const listItem = () => LIST_ITEM;
-const sessionKey = (entry: ChatSessionSummary) => entry.session.id;
+const slotKey = (slot: SessionSlot) =>
+  slot.kind === 'session' ? slot.entry.session.id : `pending:${slot.index}`;
 // The first screen's cards before the scrolling area is known.
 const FIRST_SCREEN = { width: 390, height: 844 };
 
+/** The place of a session not read yet: it asks for its row once it is drawn. */
+function PendingCard({ index, onNeed }: { index: number; onNeed: (index: number) => void }) {
+  useEffect(() => onNeed(index), [index, onNeed]);
+  return <div className="lirn-chat-session-pending" style={PENDING_STYLE} aria-busy="true" />;
+}
+
 export function ChatSessionList({
-  entries,
+  slots,
   label,
   scroller,
   card,
+  onNeed,
 }: {
-  readonly entries: readonly ChatSessionSummary[];
+  readonly slots: readonly SessionSlot[];
   readonly label: string;
   /** The page's scrolling element; null until the page has it. */
   readonly scroller: HTMLElement | null;
   readonly card: (entry: ChatSessionSummary) => ReactNode;
+  /** Asks for the row at a place drawn before it was read. */
+  readonly onNeed: (index: number) => void;
 }) {
+  const render = useCallback(
+    (slot: SessionSlot) =>
+      slot.kind === 'session' ? (
+        card(slot.entry)
+      ) : (
+        <PendingCard index={slot.index} onNeed={onNeed} />
+      ),
+    [card, onNeed],
+  );
   return (
     <VirtualRows
-      items={entries}
-      keyOf={sessionKey}
+      items={slots}
+      keyOf={slotKey}
       estimate={CARD_ESTIMATE_PX + CARD_GAP_PX}
       overscan={CARD_OVERSCAN}
-      render={card}
+      render={render}
       scroller={scroller}
       measureStart
       initialRect={FIRST_SCREEN}

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { memoryAppDatabase } from '../../data/app-database/test-support';
 import { ChatDao } from '../../data/queries/chat-dao';
-import { summariseChatSessions } from './chat-records';
+import { WINDOW_ROWS } from './chat-sessions-window';
 
 const SESSIONS = 500;
 const MESSAGES_EACH = 20;
@@ -27,10 +27,16 @@ async function seed() {
 
 const database = await seed();
 const dao = new ChatDao(database);
+const chats = await dao.countSessions(false);
 
 describe('chat sessions', () => {
-  bench(`session list of ${SESSIONS} sessions × ${MESSAGES_EACH} messages`, async () => {
-    const list = await summariseChatSessions(database, await dao.sessionsNewestFirst());
-    if (list.length !== SESSIONS) throw new Error('lost sessions');
+  // What the chat home reads when the list opens and when it is scrolled to its end.
+  bench(`first window of ${SESSIONS} sessions × ${MESSAGES_EACH} messages`, async () => {
+    const { rows } = await dao.sessionWindow(false, 0, WINDOW_ROWS);
+    if (rows.length !== WINDOW_ROWS) throw new Error('lost sessions');
+  });
+  bench(`last window of ${SESSIONS} sessions × ${MESSAGES_EACH} messages`, async () => {
+    const { rows } = await dao.sessionWindow(false, chats - WINDOW_ROWS, WINDOW_ROWS);
+    if (rows.length !== WINDOW_ROWS) throw new Error('lost sessions');
   });
 });
