@@ -17,7 +17,7 @@ import { useWatchedWithError } from '../../../ui/use-watched';
 const KEPT_WINDOWS = 6;
 
 export interface WordListView {
-  /** The filter's page, null until its first read arrives. */
+  /** The page shown: the filter's, or until it arrives the one before; null at first. */
   readonly page: WordListPage | null;
   readonly error: unknown;
   /** As long as the filter's count: a row not read yet is undefined. */
@@ -54,8 +54,9 @@ export function useWordList(database: SqlDatabase, wanted: WordListFilter): Word
     useCallback(() => watchWordListPage(database, filter), [database, filter]),
     null,
   );
-  // A page of an older filter is not this one's.
-  const page = value !== null && sameFilter(value.filter, filter) ? value : null;
+  // The last page delivered: an older filter's stays shown until the new one's arrives, and a
+  // stopped watch delivers nothing more, so a superseded read never replaces a newer one.
+  const page = value;
   const [windows, setWindows] = useState<{
     readonly of: WordListPage | null;
     readonly rows: ReadonlyMap<number, readonly WordBookEntry[]>;

@@ -148,6 +148,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: q });
   const list = useWordList(db.sql, filter);
   const listPage = list.page;
+  const shownFilter = listPage?.filter ?? null;
   // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
   // build every drawn row again before the list has even changed.
   const need = list.need;
@@ -171,7 +172,8 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   // A "全选" stands for its filter: once the list shows another, it becomes the ids it meant.
   const chosenAll = selection.all;
   useEffect(() => {
-    if (chosenAll === null || sameFilter(chosenAll.filter, filter)) return;
+    if (chosenAll === null || shownFilter === null || sameFilter(chosenAll.filter, shownFilter))
+      return;
     let live = true;
     wordListIds(db.sql, chosenAll.filter).then(
       (ids) =>
@@ -186,7 +188,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     return () => {
       live = false;
     };
-  }, [chosenAll, filter, db]);
+  }, [chosenAll, shownFilter, db]);
   const renderSentence = useCallback(
     (item: FavoriteSentence) => (
       <FavoriteSentenceRow
@@ -333,7 +335,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
                 allOn
                   ? NO_SELECTION
                   : tab === WORDS_TAB
-                    ? selectAllOf(filter, listPage?.total ?? 0)
+                    ? listPage === null
+                      ? NO_SELECTION
+                      : selectAllOf(listPage.filter, listPage.total)
                     : selectIds(selection, listedIds),
               )
             }
