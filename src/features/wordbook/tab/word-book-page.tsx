@@ -98,6 +98,29 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const wordsDao = useMemo(() => new WordsDao(db), [db]);
   const setsDao = useMemo(() => new WordSetsDao(db), [db]);
 
+  const [mastery, setMastery] = useState<MasteryFilter>('todo');
+  const [category, setCategory] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [selection, setSelection] = useState<Selection>(NO_SELECTION);
+  const selectedIds = selection.ids;
+  const { sortOf, choose } = useSorts(services);
+
+  const selectedCount = selectionCount(selection);
+  const selectionMode = selectedCount > 0;
+  const clearSelection = useCallback(() => setSelection(NO_SELECTION), []);
+  useBackGuard(selectionMode, clearSelection);
+  const toggle = useCallback((id: number) => setSelection((s) => toggleSelected(s, id)), []);
+
+  // The field shows each key at once; the list follows in a render of its own, which gives
+  // way to the next key and is skipped for a key typed over it.
+  const q = searchTextOf(useDeferredValue(searchText));
+  const wordSort = sortOf(WORDS_TAB);
+  const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: q });
+  // First of the page's reads: its watch subscribes ahead of the others below.
+  const list = useWordList(db.sql, filter);
+  const listPage = list.page;
+  const shownFilter = listPage?.filter ?? null;
+  // Subscribed after the list, so the worker answers the list's first window before these.
   const figures = useWatched<WordListFigures | null>(
     useCallback(() => watchWordListFigures(db.sql), [db]),
     null,
@@ -128,27 +151,6 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     { lessons: 0, points: 0 },
   );
 
-  const [mastery, setMastery] = useState<MasteryFilter>('todo');
-  const [category, setCategory] = useState<string | null>(null);
-  const [searchText, setSearchText] = useState('');
-  const [selection, setSelection] = useState<Selection>(NO_SELECTION);
-  const selectedIds = selection.ids;
-  const { sortOf, choose } = useSorts(services);
-
-  const selectedCount = selectionCount(selection);
-  const selectionMode = selectedCount > 0;
-  const clearSelection = useCallback(() => setSelection(NO_SELECTION), []);
-  useBackGuard(selectionMode, clearSelection);
-  const toggle = useCallback((id: number) => setSelection((s) => toggleSelected(s, id)), []);
-
-  // The field shows each key at once; the list follows in a render of its own, which gives
-  // way to the next key and is skipped for a key typed over it.
-  const q = searchTextOf(useDeferredValue(searchText));
-  const wordSort = sortOf(WORDS_TAB);
-  const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: q });
-  const list = useWordList(db.sql, filter);
-  const listPage = list.page;
-  const shownFilter = listPage?.filter ?? null;
   // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
   // build every drawn row again before the list has even changed.
   const need = list.need;
