@@ -20,7 +20,7 @@ export interface WordListView {
   /** The page shown: the filter's, or until it arrives the one before; null at first. */
   readonly page: WordListPage | null;
   readonly error: unknown;
-  /** As long as the filter's count: a row not read yet is undefined. */
+  /** The rows read so far and a window beyond them (never past the count): undefined there. */
   readonly rows: readonly (WordBookEntry | undefined)[];
   /** A drawn row that has no word yet asks for its window. */
   need(index: number): void;
@@ -112,20 +112,26 @@ export function useWordList(database: SqlDatabase, wanted: WordListFilter): Word
     },
     [page, takeOver, read],
   );
+  // The list reaches a window past the last one read: scrolled to its end, it asks for the
+  // next and grows, so a long book never hands the list (and its row positions) all its rows.
   const rows = useMemo(() => {
     if (page === null) return [];
-    const out = new Array<WordBookEntry | undefined>(page.total);
     const held =
       windows.of !== null && sameFilter(windows.of.filter, page.filter) ? windows.rows : null;
+    let last = 0;
+    if (held) for (const index of held.keys()) last = Math.max(last, index);
+    const out = new Array<WordBookEntry | undefined>(
+      Math.min(page.total, (last + 2) * WORD_WINDOW_ROWS),
+    );
     if (held)
       for (const [index, list] of held) {
         const start = index * WORD_WINDOW_ROWS;
         list.forEach((entry, i) => {
-          if (start + i < page.total) out[start + i] = entry;
+          if (start + i < out.length) out[start + i] = entry;
         });
       }
     page.first.forEach((entry, i) => {
-      out[i] = entry;
+      if (i < out.length) out[i] = entry;
     });
     return out;
   }, [page, windows]);

@@ -83,7 +83,8 @@ export interface WordBookPageProps {
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
 const NO_IDS: readonly number[] = [];
 const NO_COUNTS = { todo: 0, done: 0, all: 0, archived: 0 } as const;
-const wordKey = (entry: WordBookEntry | undefined, index: number) => entry?.word.id ?? `at${index}`;
+// A row still on its way is keyed by its place, below every id.
+const wordKey = (entry: WordBookEntry | undefined, index: number) => entry?.word.id ?? -1 - index;
 const orderOf = (sort: string): WordListOrder =>
   Object.hasOwn(WORD_SORTS, sort) ? (sort as WordListOrder) : 'new';
 const sentenceKey = (item: FavoriteSentence) => item.sentence.id;
