@@ -78,8 +78,16 @@ function ensureMeanings(database: SqlDatabase): Promise<unknown> {
   return made;
 }
 
-/** Runs a read that may name the meanings table; a connection opened again has lost it. */
-async function withMeanings<T>(database: SqlDatabase, run: () => Promise<T>): Promise<T> {
+/**
+ * Runs a read that names the meanings table (a search's does, `needed`); a connection opened
+ * again has lost it. A read without a search goes straight to the worker.
+ */
+async function withMeanings<T>(
+  database: SqlDatabase,
+  run: () => Promise<T>,
+  needed = true,
+): Promise<T> {
+  if (!needed) return run();
   await ensureMeanings(database);
   try {
     return await run();
@@ -97,8 +105,10 @@ export async function countWordList(
   filter: WordListFilter,
 ): Promise<number> {
   const { sql, params } = whereOf(filter);
-  const result = await withMeanings(database, () =>
-    database.execute(`SELECT count(*) FROM words WHERE ${sql}`, params),
+  const result = await withMeanings(
+    database,
+    () => database.execute(`SELECT count(*) FROM words WHERE ${sql}`, params),
+    filter.query !== '',
   );
   return Number(result.rows[0]?.[0] ?? 0);
 }
@@ -111,11 +121,14 @@ export async function readWordListWindow(
   limit: number,
 ): Promise<WordBookEntry[]> {
   const { sql, params } = whereOf(filter);
-  const result = await withMeanings(database, () =>
-    database.execute(
-      `SELECT * FROM words WHERE ${sql} ORDER BY ${WORD_LIST_ORDER_BY[filter.order]} LIMIT ? OFFSET ?`,
-      [...params, Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))],
-    ),
+  const result = await withMeanings(
+    database,
+    () =>
+      database.execute(
+        `SELECT * FROM words WHERE ${sql} ORDER BY ${WORD_LIST_ORDER_BY[filter.order]} LIMIT ? OFFSET ?`,
+        [...params, Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))],
+      ),
+    filter.query !== '',
   );
   return mapRows('words', result).map((word) => ({ word }));
 }
@@ -126,11 +139,14 @@ export async function wordListIds(
   filter: WordListFilter,
 ): Promise<number[]> {
   const { sql, params } = whereOf(filter);
-  const result = await withMeanings(database, () =>
-    database.execute(
-      `SELECT id FROM words WHERE ${sql} ORDER BY ${WORD_LIST_ORDER_BY[filter.order]}`,
-      params,
-    ),
+  const result = await withMeanings(
+    database,
+    () =>
+      database.execute(
+        `SELECT id FROM words WHERE ${sql} ORDER BY ${WORD_LIST_ORDER_BY[filter.order]}`,
+        params,
+      ),
+    filter.query !== '',
   );
   return result.rows.map(([id]) => Number(id));
 }
