@@ -152,84 +152,47 @@ export function armInput(arg: {
     __longTasks: { start: number; duration: number }[];
   };
   w.__timed = new Promise((resolve, reject) => {
-    let started: number | null = null;
-    let finished = false;
-    // The time to the frame that shows it, and the tasks until `after` ms later.
-    const finish = () => {
-      if (finished) return;
-      finished = true;
-      const from = started!;
-      const ms = performance.now() - from;
-      setTimeout(() => {
-        // Long tasks are reported a little after they end.
-        setTimeout(() => {
-          const within = w.__longTasks.filter(
-            (t) => t.start + t.duration > from && t.start <= from + ms + after,
-          );
-          resolve({ ms, longest: Math.max(0, ...within.map((t) => t.duration)) });
-        }, 50);
-      }, after);
-    };
-    const timeOut = () => {
-      if (finished) return;
-      finished = true;
-      reject(new Error(`${done} did not show`));
-    };
-    // A text typed: the field's value, read each frame (reading it lays nothing out).
-    const pollText = () => {
-      if (finished) return;
-      if (performance.now() - started! > 30_000) return timeOut();
-      const typed = [...document.querySelectorAll<HTMLInputElement>(done)].some(
-        (e) => e.value === doneText,
-      );
-      if (!typed) {
-        requestAnimationFrame(pollText);
-        return;
-      }
-      // The first task after this frame's rendering: the frame that paints it is done.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = finish;
-      channel.port2.postMessage(null);
-    };
-    // A screen's row: told by an intersection observer, whose callback comes as a task after
-    // the rendering of the frame that laid the row out in view, so the probe forces no layout
-    // of its own while the screen is being built.
-    const watchRows = () => {
-      const seen = new WeakSet<Element>();
-      const io = new IntersectionObserver((entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting || entry.intersectionRect.height <= 0) continue;
-          if (!(entry.target as HTMLElement).checkVisibility()) continue;
-          io.disconnect();
-          mo.disconnect();
-          finish();
-          return;
-        }
+    const shown = () =>
+      [...document.querySelectorAll<HTMLElement>(done)].some((e) => {
+        if (doneText !== undefined) return (e as HTMLInputElement).value === doneText;
+        if (!e.checkVisibility()) return false;
+        const box = e.getBoundingClientRect();
+        return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
       });
-      const observeNew = () => {
-        for (const e of document.querySelectorAll(done)) {
-          if (seen.has(e)) continue;
-          seen.add(e);
-          io.observe(e);
-        }
-      };
-      const mo = new MutationObserver(observeNew);
-      mo.observe(document, { subtree: true, childList: true });
-      observeNew();
-      setTimeout(() => {
-        io.disconnect();
-        mo.disconnect();
-        timeOut();
-      }, 30_000);
-    };
+    let started: number | null = null;
     const onInput = (event: Event) => {
       if (started !== null) return;
       started = event.timeStamp;
       for (const name of events) removeEventListener(name, onInput, true);
-      if (doneText !== undefined) requestAnimationFrame(pollText);
-      else watchRows();
+      requestAnimationFrame(poll);
     };
     for (const name of events) addEventListener(name, onInput, true);
+    const poll = () => {
+      const from = started!;
+      if (performance.now() - from > 30_000) {
+        reject(new Error(`${done} did not show`));
+        return;
+      }
+      if (!shown()) {
+        requestAnimationFrame(poll);
+        return;
+      }
+      // The first task after this frame's rendering: the frame that paints it is done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const ms = performance.now() - from;
+        setTimeout(() => {
+          // Long tasks are reported a little after they end.
+          setTimeout(() => {
+            const within = w.__longTasks.filter(
+              (t) => t.start + t.duration > from && t.start <= from + ms + after,
+            );
+            resolve({ ms, longest: Math.max(0, ...within.map((t) => t.duration)) });
+          }, 50);
+        }, after);
+      };
+      channel.port2.postMessage(null);
+    };
   });
 }
 
