@@ -32,6 +32,23 @@ export {
   type WordListOrder,
 } from './word-list-head';
 export {
+  WORD_WINDOW_ROWS,
+  countWordList,
+  lemmasWithoutMeaning,
+  openWordIds,
+  orderedWordIds,
+  wordFlags,
+  readWordListWindow,
+  storeWordMeanings,
+  watchWordListFigures,
+  watchWordListPage,
+  wordListIds,
+  wordsByIds,
+  type WordListFigures,
+  type WordListFilter,
+  type WordListPage,
+} from './word-list-window';
+export {
   SPOKEN_TEXT_DURATION_MS,
   SPOKEN_TEXT_KEY_LENGTH,
   insertPracticeLog,

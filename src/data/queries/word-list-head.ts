@@ -17,7 +17,7 @@ export interface WordListHead {
 }
 
 // The list keeps the newest-first read order among equal keys (its sort is stable).
-const ORDER_BY: Record<WordListOrder, string> = {
+export const WORD_LIST_ORDER_BY: Record<WordListOrder, string> = {
   new: 'added_at DESC, id DESC',
   old: 'added_at ASC, id DESC',
   az: 'lower(lemma) ASC, added_at DESC, id DESC',
@@ -25,17 +25,17 @@ const ORDER_BY: Record<WordListOrder, string> = {
 };
 
 // Mastered by the mark or by enough successful reviews (see masteryStageOf).
-const MASTERED = '(mastered = 1 OR "interval" >= 14)';
+export const WORD_LIST_MASTERED = '(mastered = 1 OR "interval" >= 14)';
 
-const WHERE: Record<WordListMastery, string> = {
-  todo: `archived_at IS NULL AND NOT ${MASTERED}`,
-  done: `archived_at IS NULL AND ${MASTERED}`,
+export const WORD_LIST_WHERE: Record<WordListMastery, string> = {
+  todo: `archived_at IS NULL AND NOT ${WORD_LIST_MASTERED}`,
+  done: `archived_at IS NULL AND ${WORD_LIST_MASTERED}`,
   all: 'archived_at IS NULL',
   archived: 'archived_at IS NOT NULL',
 };
 
 // Words in a practice set are not listed in the book.
-const OPEN = 'id NOT IN (SELECT word_id FROM set_items WHERE word_id IS NOT NULL)';
+export const WORD_LIST_OPEN = 'id NOT IN (SELECT word_id FROM set_items WHERE word_id IS NOT NULL)';
 
 export async function readWordListHead(
   database: SqlDatabase,
@@ -44,20 +44,24 @@ export async function readWordListHead(
   limit: number,
 ): Promise<WordListHead> {
   const [rows, counts, tags] = await Promise.all([
+    limit <= 0
+      ? null
+      : database.execute(
+          `SELECT * FROM words WHERE ${WORD_LIST_OPEN} AND ${WORD_LIST_WHERE[mastery]} ORDER BY ${WORD_LIST_ORDER_BY[order]} LIMIT ?`,
+          [Math.trunc(limit)],
+        ),
     database.execute(
-      `SELECT * FROM words WHERE ${OPEN} AND ${WHERE[mastery]} ORDER BY ${ORDER_BY[order]} LIMIT ?`,
-      [Math.trunc(limit)],
+      `SELECT count(*) FILTER (WHERE ${WORD_LIST_WHERE.todo}), count(*) FILTER (WHERE ${WORD_LIST_WHERE.done}),
+  count(*) FILTER (WHERE ${WORD_LIST_WHERE.all}), count(*) FILTER (WHERE ${WORD_LIST_WHERE.archived})
+FROM words WHERE ${WORD_LIST_OPEN}`,
     ),
     database.execute(
-      `SELECT count(*) FILTER (WHERE ${WHERE.todo}), count(*) FILTER (WHERE ${WHERE.done}),
-  count(*) FILTER (WHERE ${WHERE.all}), count(*) FILTER (WHERE ${WHERE.archived})
-FROM words WHERE ${OPEN}`,
+      `SELECT DISTINCT tags FROM words WHERE tags IS NOT NULL AND ${WORD_LIST_OPEN}`,
     ),
-    database.execute(`SELECT DISTINCT tags FROM words WHERE tags IS NOT NULL AND ${OPEN}`),
   ]);
   const [todo, done, all, archived] = (counts.rows[0] ?? []).map(Number);
   return {
-    entries: mapRows('words', rows).map((word) => ({ word })),
+    entries: rows === null ? [] : mapRows('words', rows).map((word) => ({ word })),
     counts: { todo: todo ?? 0, done: done ?? 0, all: all ?? 0, archived: archived ?? 0 },
     tags: tags.rows.map(([value]) => String(value)),
   };

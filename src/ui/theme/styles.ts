@@ -14,3 +14,10 @@ import '@fontsource/noto-sans-sc/700.css';
 // Phonetic symbols (IPA Extensions, spacing modifiers): Manrope lacks most of them.
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/600.css';
+
+import { holdFirstScreenFaces } from './first-screen-faces';
+
+// Once these rules are in and the page is idle: the faces a first tap would wait for.
+if (typeof requestIdleCallback === 'function')
+  requestIdleCallback(() => holdFirstScreenFaces(), { timeout: 3000 });
+else setTimeout(() => holdFirstScreenFaces(), 200);

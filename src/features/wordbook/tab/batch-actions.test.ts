@@ -4,6 +4,7 @@ import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import {
   WordSetsDao,
   WordsDao,
+  countWordList,
   favoriteSentenceEntries,
   setSentenceFavorite,
   type SetItemBatch,
@@ -13,12 +14,14 @@ import { setWordsMastered } from '../../review';
 import { openAddToPracticeSetSheet, type AddToPracticeSetDeps } from '../sets/move-batch';
 import {
   batchMenuOptions,
+  batchSelectionOf,
   deleteSelection,
   moveSelectionToSet,
   openBatchMenu,
   type BatchActionDeps,
   type BatchSelection,
 } from './batch-actions';
+import { selectAllOf, toggleSelected, type Selection } from './word-selection';
 
 const SEED = `
   INSERT INTO materials (id, type, title) VALUES (1, 'video', 'Film');
@@ -30,7 +33,7 @@ const SEED = `
 
 async function setUp(
   tab: number,
-  selected: number[],
+  selected: number[] | Selection,
   answers: { pick?: string; confirm?: boolean } = {},
 ) {
   const db = memoryAppDatabase();
@@ -43,13 +46,13 @@ async function setUp(
     moved: [] as SetItemBatch[],
     cleared: 0,
   };
-  const selection: BatchSelection = {
+  const selection: BatchSelection = batchSelectionOf({
+    database: db.sql,
     tab,
-    selectedIds: new Set(selected),
-    words: await words.wordBook(),
+    selection: Array.isArray(selected) ? { ids: new Set(selected), all: null } : selected,
     sentences: await favoriteSentenceEntries(db),
     clearSelection: () => void calls.cleared++,
-  };
+  });
   const deps: BatchActionDeps = {
     moveBatch: async (batch) => void calls.moved.push(batch),
     confirm: async () => answers.confirm ?? true,
@@ -122,7 +125,11 @@ describe('batch actions', () => {
     [[2, 3], '标为未掌', '归档词条'],
   ])('offers the right marks for %j', async (selected, master, archive) => {
     const { selection } = await setUp(0, selected);
-    expect(batchMenuOptions(selection).map((o) => o.label)).toEqual(['AI 辅记', master, archive]);
+    expect((await batchMenuOptions(selection)).map((o) => o.label)).toEqual([
+      'AI 辅记',
+      master,
+      archive,
+    ]);
   });
 
   it('archives a mixed selection as mastered and counts every id; un-archiving keeps the mark', async () => {
@@ -136,14 +143,58 @@ describe('batch actions', () => {
       ['dog', 1, false],
       ['owl', 1, true],
     ]);
-    const undo = {
-      ...selection,
-      selectedIds: new Set([1]),
-      words: await new WordsDao(db).wordBook(),
-    };
+    const undo = batchSelectionOf({
+      database: db.sql,
+      tab: 0,
+      selection: { ids: new Set([1]), all: null },
+      sentences: [],
+      clearSelection: () => undefined,
+    });
     await openBatchMenu(undo, { ...deps, pickOption: async () => 'archive' });
     expect(calls.snacks.at(-1)).toBe('已取消归档');
     expect((await rows(db))[0]).toMatchObject({ lemma: 'cat', mastered: 1, archivedAt: null });
+  });
+
+  // "全选" of a filter stands for the query: the action reads every word it lists, less the
+  // rows tapped off, and touches no other.
+  it('archives every word a "全选" of a search lists, less one tapped off', async () => {
+    const filter = { order: 'new', mastery: 'all', category: null, query: 'o' } as const;
+    const db0 = memoryAppDatabase();
+    await db0.sql.execute(SEED);
+    await db0.sql
+      .execute(`WITH RECURSIVE n(i) AS (SELECT 10 UNION ALL SELECT i + 1 FROM n WHERE i < 3009)
+      INSERT INTO words (id, lemma, added_at) SELECT i, CASE WHEN i % 2 = 0 THEN 'fox' || i ELSE 'bee' || i END, 1000 + i FROM n`);
+    // Not archived, holding "o": dog and the 1500 foxes.
+    const total = await countWordList(db0.sql, filter);
+    expect(total).toBe(1501);
+    const all = toggleSelected(selectAllOf(filter, total), 12);
+    const selection = batchSelectionOf({
+      database: db0.sql,
+      tab: 0,
+      selection: all,
+      sentences: [],
+      clearSelection: () => undefined,
+    });
+    expect(selection.count).toBe(1500);
+    const snacks: string[] = [];
+    await openBatchMenu(selection, {
+      ...(await setUp(0, [])).deps,
+      pickOption: async () => 'archive',
+      setArchived: (ids, flag) => new WordsDao(db0).setArchived(ids, flag),
+      showSnack: (m) => void snacks.push(m),
+    });
+    // All but fox12; 'owl' was archived already.
+    expect(snacks).toEqual(['已归档 1500 个词']);
+    const archived = await db0.sql.execute(
+      'SELECT lemma FROM words WHERE archived_at IS NOT NULL ORDER BY id',
+    );
+    const lemmas = archived.rows.map(([l]) => String(l));
+    expect(lemmas).toHaveLength(1501);
+    expect(lemmas).toContain('dog');
+    expect(lemmas).toContain('owl');
+    expect(lemmas).toContain('fox3008');
+    expect(lemmas).not.toContain('fox12');
+    expect(lemmas.some((l) => l.startsWith('bee'))).toBe(false);
   });
 
   it('sends sentence pairs to the memory aids in book order, with empty Chinese', async () => {

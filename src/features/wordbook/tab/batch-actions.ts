@@ -8,19 +8,36 @@ import {
   sparklesOutline,
   arrowUndoOutline,
 } from 'ionicons/icons';
-import type { FavoriteSentence, SetItemBatch, WordBookEntry } from '../../../data/queries';
+import type { SqlDatabase } from '../../../data/db/database';
+import {
+  orderedWordIds,
+  wordFlags,
+  wordListIds,
+  wordsByIds,
+  type FavoriteSentence,
+  type SetItemBatch,
+  type WordBookEntry,
+} from '../../../data/queries';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
-import { masteryLevelOfWord } from '../../review';
 import { SENTENCES_TAB, selectedInOrder } from './word-book-model';
+import { selectedIdsOf, selectionCount, type Selection } from './word-selection';
 
 export const BATCH_SNACK_MS = 4000;
 
 export interface BatchSelection {
   readonly tab: number;
+  /** How many rows are selected. */
+  readonly count: number;
+  /** The selected good sentences (on the words tab a "全选" is a query, not a set of ids). */
   readonly selectedIds: ReadonlySet<number>;
-  /** In source order: newest added / newest favourite first. */
-  readonly words: readonly WordBookEntry[];
+  /** In source order: newest favourite first. */
   readonly sentences: readonly FavoriteSentence[];
+  /** The selected words' ids, newest added first, read when an action goes ahead. */
+  selectedWordIds(): Promise<readonly number[]>;
+  /** The selected words, newest added first. */
+  selectedWords(): Promise<readonly WordBookEntry[]>;
+  /** Whether every selected word is mastered, and whether every one is archived. */
+  selectedWordFlags(): Promise<{ readonly allMastered: boolean; readonly allArchived: boolean }>;
   clearSelection(): void;
 }
 
@@ -37,8 +54,32 @@ export interface BatchActionDeps {
   isShown(): boolean;
 }
 
-const selectedWords = (s: BatchSelection) =>
-  selectedInOrder(s.words, (e) => e.word.id, s.selectedIds);
+/** The page's selection as the actions take it: a "全选" of words is read when one goes ahead. */
+export function batchSelectionOf(args: {
+  readonly database: SqlDatabase;
+  readonly tab: number;
+  readonly selection: Selection;
+  readonly sentences: readonly FavoriteSentence[];
+  readonly clearSelection: () => void;
+}): BatchSelection {
+  const { database, selection } = args;
+  const selectedWordIds = async () =>
+    orderedWordIds(
+      database,
+      await selectedIdsOf(selection, (filter) => wordListIds(database, filter)),
+    );
+  return {
+    tab: args.tab,
+    count: selectionCount(selection),
+    selectedIds: selection.ids,
+    sentences: args.sentences,
+    selectedWordIds,
+    selectedWords: async () => wordsByIds(database, await selectedWordIds()),
+    selectedWordFlags: async () => wordFlags(database, await selectedWordIds()),
+    clearSelection: args.clearSelection,
+  };
+}
+
 const selectedSentences = (s: BatchSelection) =>
   selectedInOrder(s.sentences, (f) => f.sentence.id, s.selectedIds);
 
@@ -57,7 +98,7 @@ export async function moveSelectionToSet(
       }
     : {
         name: '单词',
-        wordIds: selectedWords(selection).map((e) => e.word.id),
+        wordIds: [...(await selection.selectedWordIds())],
         sentenceIds: [],
         terms: [],
         lines: [],
@@ -70,7 +111,7 @@ export async function deleteSelection(
   selection: BatchSelection,
   deps: BatchActionDeps,
 ): Promise<void> {
-  const n = selection.selectedIds.size;
+  const n = selection.count;
   if (n === 0) return;
   const onSentences = selection.tab === SENTENCES_TAB;
   const confirmed = onSentences
@@ -82,23 +123,20 @@ export async function deleteSelection(
     : await deps.confirm(`删除 ${n} 个词？`, '从生词本删掉，存下的 AI 讲解一起删除。', '删除');
   if (!confirmed) return;
   const ids = new Set(selection.selectedIds);
-  const words = selection.words;
+  const words = onSentences ? [] : await selection.selectedWords();
   selection.clearSelection();
   if (onSentences) {
     for (const id of ids) await deps.unfavoriteSentence(id);
   } else {
-    for (const entry of words) if (ids.has(entry.word.id)) await deps.removeWord(entry.word.lemma);
+    for (const entry of words) await deps.removeWord(entry.word.lemma);
   }
 }
 
 /** The "更多" options; the mastered and archive rows flip when every selected word has them. */
-export function batchMenuOptions(selection: BatchSelection): PickerOption[] {
+export async function batchMenuOptions(selection: BatchSelection): Promise<PickerOption[]> {
   const options: PickerOption[] = [{ key: 'memory', icon: sparklesOutline, label: 'AI 辅记' }];
   if (selection.tab === SENTENCES_TAB) return options;
-  const words = selectedWords(selection);
-  const allMastered =
-    words.length > 0 && words.every((e) => masteryLevelOfWord(e.word) === 'mastered');
-  const allArchived = words.length > 0 && words.every((e) => e.word.archivedAt !== null);
+  const { allMastered, allArchived } = await selection.selectedWordFlags();
   options.push(
     allMastered
       ? { key: 'master', icon: removeCircleOutline, label: '标为未掌' }
@@ -114,12 +152,13 @@ export async function openBatchMenu(
   selection: BatchSelection,
   deps: BatchActionDeps,
 ): Promise<void> {
-  const n = selection.selectedIds.size;
-  const options = batchMenuOptions(selection);
+  const n = selection.count;
+  const options = await batchMenuOptions(selection);
+  if (!deps.isShown()) return;
   const key = await deps.pickOption(`批量操作（已选 ${n} 项）`, options);
   if (key === undefined || !deps.isShown()) return;
-  const words = selectedWords(selection);
-  const ids = [...selection.selectedIds];
+  const onSentences = selection.tab === SENTENCES_TAB;
+  const ids = onSentences ? [...selection.selectedIds] : [...(await selection.selectedWordIds())];
   switch (key) {
     case 'memory': {
       const entries =
@@ -128,7 +167,10 @@ export async function openBatchMenu(
               en: f.sentence.textEn,
               zh: f.sentence.textZh ?? '',
             }))
-          : words.map((e) => ({ en: e.word.lemma, zh: e.word.note ?? '' }));
+          : (await selection.selectedWords()).map((e) => ({
+              en: e.word.lemma,
+              zh: e.word.note ?? '',
+            }));
       selection.clearSelection();
       await deps.openMemoryAids(entries);
       return;

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import { DictionaryService } from '../../../data/dictionary/dictionary-service';
 import { openTestDictionary } from '../../../data/dictionary/test-support';
-import { WordsDao, type WordBookEntry } from '../../../data/queries';
-import { SearchDefinitions, type SearchDictionary } from './search-definitions';
-import { filterWords, searchTextOf } from './word-book-model';
+import {
+  lemmasWithoutMeaning,
+  readWordListWindow,
+  storeWordMeanings,
+  type WordBookEntry,
+} from '../../../data/queries';
+import { SearchDefinitions, type MeaningStore, type SearchDictionary } from './search-definitions';
+import { searchTextOf } from './word-book-model';
 
 async function setup() {
   const { dictionary } = await openTestDictionary();
@@ -18,9 +24,20 @@ async function setup() {
     INSERT INTO dict_edits (lemma, def, source) VALUES ('ungelivable2', 'adj. 不给力的', 'ai');
   `);
   const service = new DictionaryService(dictionary, database);
-  const entries = await new WordsDao(database).wordBook();
-  return { service, entries };
+  const entries = await readWordListWindow(database.sql, filterOf(''), 0, 100);
+  const stored: number[] = [];
+  const store: MeaningStore = {
+    lemmasWithoutMeaning: (limit) => lemmasWithoutMeaning(database.sql, limit),
+    store: async (lemmas, texts) => {
+      await storeWordMeanings(database.sql, lemmas, texts);
+      stored.push(lemmas.length);
+    },
+  };
+  return { database, service, entries, store, stored };
 }
+
+const filterOf = (query: string) =>
+  ({ order: 'new', mastery: 'all', category: null, query: searchTextOf(query) }) as const;
 
 /** The texts as the page fetched them before: one exact look-up per lemma. */
 async function oneByOne(service: DictionaryService, entries: readonly WordBookEntry[]) {
@@ -31,19 +48,14 @@ async function oneByOne(service: DictionaryService, entries: readonly WordBookEn
   return found;
 }
 
-const listed = (
-  entries: readonly WordBookEntry[],
-  query: string,
-  defs: ReadonlyMap<string, string>,
-) =>
-  filterWords(entries, {
-    mastery: 'all',
-    category: null,
-    query: searchTextOf(query),
-    definitions: defs,
-  })
-    .map((e) => e.word.lemma)
-    .sort();
+/** What the database keeps for the search. */
+async function kept(database: AppDatabase): Promise<Map<string, string>> {
+  const result = await database.sql.execute('SELECT lemma, text FROM temp.word_meanings');
+  return new Map(result.rows.map(([lemma, text]) => [String(lemma), String(text)]));
+}
+
+const listed = async (database: AppDatabase, query: string) =>
+  (await readWordListWindow(database.sql, filterOf(query), 0, 100)).map((e) => e.word.lemma).sort();
 
 describe('the word search by English and by Chinese meaning', () => {
   it.each([
@@ -60,23 +72,17 @@ describe('the word search by English and by Chinese meaning', () => {
     ['喂', ['hello']],
     ['没有这个', []],
   ])('%j finds %j, as one look-up per word did', async (query, expected) => {
-    const { service, entries } = await setup();
+    const { database, service, entries, store, stored } = await setup();
     const cache = new SearchDefinitions(3);
-    const updates: number[] = [];
-    await cache.fill(
-      entries,
-      async () => service,
-      (known) => updates.push(known.size),
-    );
-    expect(listed(entries, query, cache.known)).toEqual(expected);
-    expect(listed(entries, query, await oneByOne(service, entries))).toEqual(expected);
-    expect(cache.known).toEqual(await oneByOne(service, entries));
+    await cache.fill(store, async () => service);
+    expect(await listed(database, query)).toEqual(expected);
+    expect(await kept(database)).toEqual(await oneByOne(service, entries));
     // Nine lemmas in requests of three.
-    expect(updates).toEqual([3, 6, 9]);
+    expect(stored).toEqual([3, 3, 3]);
   });
 
   it('asks first for a small block from the top of the list, then in full requests', async () => {
-    const { service, entries } = await setup();
+    const { database, service, entries, store } = await setup();
     const asked: string[][] = [];
     const counting: SearchDictionary = {
       exactTranslationTexts(words) {
@@ -85,18 +91,14 @@ describe('the word search by English and by Chinese meaning', () => {
       },
     };
     const cache = new SearchDefinitions(4, 2);
-    await cache.fill(
-      entries,
-      async () => counting,
-      () => undefined,
-    );
+    await cache.fill(store, async () => counting);
     const lemmas = entries.map((e) => e.word.lemma);
     expect(asked).toEqual([lemmas.slice(0, 2), lemmas.slice(2, 6), lemmas.slice(6)]);
-    expect(cache.known).toEqual(await oneByOne(service, entries));
+    expect(await kept(database)).toEqual(await oneByOne(service, entries));
   });
 
   it('asks only for lemmas not fetched yet, and a new pass stops the one before it', async () => {
-    const { service, entries } = await setup();
+    const { database, service, entries, store } = await setup();
     const asked: string[][] = [];
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -108,49 +110,41 @@ describe('the word search by English and by Chinese meaning', () => {
       },
     };
     const cache = new SearchDefinitions(4);
-    const first = cache.fill(
-      entries,
-      async () => slow,
-      () => undefined,
-    );
+    const first = cache.fill(store, async () => slow);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    // The second pass leaves the first request's lemmas to it and fetches the rest.
-    const second = cache.fill(
-      entries,
-      async () => slow,
-      () => undefined,
-    );
+    // The first pass stops after its request; the second asks only for what it left.
+    const second = cache.fill(store, async () => slow);
     release();
     await Promise.all([first, second]);
     expect(asked.flat().sort()).toEqual(entries.map((e) => e.word.lemma).sort());
     expect(asked.map((words) => words.length)).toEqual([4, 4, 1]);
-    expect(cache.known.size).toBe(9);
+    expect((await kept(database)).size).toBe(9);
     asked.length = 0;
-    await cache.fill(
-      entries,
-      async () => slow,
-      () => undefined,
-    );
+    await cache.fill(store, async () => slow);
     expect(asked).toEqual([]);
   });
 
   it('keeps nothing when the dictionary cannot open, and marks failed requests as no text', async () => {
-    const { entries } = await setup();
+    const { database, entries, store } = await setup();
     const cache = new SearchDefinitions();
-    await cache.fill(
-      entries,
-      () => Promise.reject(new Error('词典安装失败')),
-      () => undefined,
-    );
-    expect(cache.known.size).toBe(0);
+    await cache.fill(store, () => Promise.reject(new Error('词典安装失败')));
+    expect((await kept(database)).size).toBe(0);
     const failing: SearchDictionary = {
       exactTranslationTexts: () => Promise.reject(new Error('词典线程出错')),
     };
-    await cache.fill(
-      entries,
-      async () => failing,
-      () => undefined,
-    );
-    expect([...cache.known.values()]).toEqual(entries.map(() => ''));
+    await cache.fill(store, async () => failing);
+    expect([...(await kept(database)).values()]).toEqual(entries.map(() => ''));
+  });
+
+  it('finds the words again once the connection lost its copy of the meanings', async () => {
+    const { database, service, store } = await setup();
+    await new SearchDefinitions().fill(store, async () => service);
+    expect(await listed(database, '狗')).toEqual(['Watchdog', 'dog', 'kennel']);
+    await database.sql.execute('DROP TABLE temp.word_meanings');
+    // Only the note still matches until the texts are fetched again.
+    expect(await listed(database, '屋')).toEqual(['kennel']);
+    expect(await listed(database, '狗')).toEqual([]);
+    await new SearchDefinitions().fill(store, async () => service);
+    expect(await listed(database, '狗')).toEqual(['Watchdog', 'dog', 'kennel']);
   });
 });

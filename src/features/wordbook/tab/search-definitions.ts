@@ -1,10 +1,8 @@
 // The dictionary texts the word search compares against, fetched for many lemmas per request
-// and kept for the life of the page: the first keystroke fetches them, later ones only
-// filter. A new pass stops the one before it between requests; what has landed stays. The
-// first request is small, so a key typed before the texts are in shows the list's first hits
-// at once; no request holds the dictionary worker long enough to keep a look-up waiting.
-import type { WordBookEntry } from '../../../data/queries';
-import { missingDefinitionLemmas } from './word-book-model';
+// and handed to the database, which searches them with the words: the page never holds them.
+// The first request is small, so a key typed before the texts are in shows the newest words'
+// hits at once; no request holds the dictionary worker long enough to keep a look-up waiting.
+// One pass runs at a time; a new one stops the one before it between requests.
 
 /** What the cache needs of the dictionary service. */
 export interface SearchDictionary {
@@ -12,28 +10,26 @@ export interface SearchDictionary {
   exactTranslationTexts(words: readonly string[]): Promise<string[]>;
 }
 
+/** Where the texts are kept: the database's copy, searched with the words. */
+export interface MeaningStore {
+  /** Lemmas of the open words without a kept text, newest first. */
+  lemmasWithoutMeaning(limit: number): Promise<string[]>;
+  store(lemmas: readonly string[], texts: readonly string[]): Promise<void>;
+}
+
 /** Lemmas per request: large enough to keep requests few, small enough to let a look-up in. */
 export const SEARCH_DEFINITIONS_CHUNK = 3_000;
-/** Lemmas of the first request, in the list's order: the hits a first key shows at once. */
+/** Lemmas of the first request, newest first: the hits a first key shows at once. */
 export const SEARCH_DEFINITIONS_FIRST_CHUNK = 1_000;
 
 export class SearchDefinitions {
-  readonly #known = new Map<string, string>();
-  /** Lemmas of a request still on its way, which a newer pass leaves to it. */
-  readonly #asked = new Set<string>();
-  /** Lists whose every lemma is known: a key typed over them asks for nothing. */
-  readonly #complete = new WeakSet<readonly WordBookEntry[]>();
   #pass = 0;
+  #chain: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly chunkSize: number = SEARCH_DEFINITIONS_CHUNK,
     private readonly firstChunkSize: number = Math.min(SEARCH_DEFINITIONS_FIRST_CHUNK, chunkSize),
   ) {}
-
-  /** What has been fetched so far; "" marks a lemma without a text. */
-  get known(): ReadonlyMap<string, string> {
-    return this.#known;
-  }
 
   /** Stops the running pass after the request it is waiting for. */
   cancel(): void {
@@ -41,41 +37,35 @@ export class SearchDefinitions {
   }
 
   /**
-   * Fetches the texts of the words' lemmas not known yet. `onUpdate` gets a fresh map after
-   * each request that added texts. A dictionary that fails to open ends the pass with nothing
-   * kept, so the next pass asks again; a failed request keeps its lemmas as "no text".
+   * Fetches the texts of the lemmas the store lacks. A dictionary that fails to open ends the
+   * pass with nothing kept, so the next pass asks again; a failed request keeps its lemmas as
+   * "no text".
    */
-  async fill(
-    words: readonly WordBookEntry[],
-    dictionary: () => Promise<SearchDictionary>,
-    onUpdate: (known: ReadonlyMap<string, string>) => void,
-  ): Promise<void> {
+  fill(store: MeaningStore, dictionary: () => Promise<SearchDictionary>): Promise<void> {
     const pass = ++this.#pass;
-    if (this.#complete.has(words)) return;
-    const missing = missingDefinitionLemmas(words, this.#known).filter((l) => !this.#asked.has(l));
-    if (missing.length === 0) {
-      if (this.#asked.size === 0) this.#complete.add(words);
-      return;
-    }
-    let service: SearchDictionary;
-    try {
-      service = await dictionary();
-    } catch {
-      return;
-    }
-    for (let at = 0; at < missing.length;) {
-      if (pass !== this.#pass) return;
-      const size = at === 0 ? this.firstChunkSize : this.chunkSize;
-      const chunk = missing.slice(at, at + size).filter((l) => !this.#known.has(l));
-      at += size;
-      for (const lemma of chunk) this.#asked.add(lemma);
+    // After the pass before has stored what it asked for, so no lemma is asked twice.
+    this.#chain = this.#chain.then(() => this.#run(pass, store, dictionary)).catch(() => {});
+    return this.#chain;
+  }
+
+  async #run(
+    pass: number,
+    store: MeaningStore,
+    dictionary: () => Promise<SearchDictionary>,
+  ): Promise<void> {
+    let service: SearchDictionary | null = null;
+    for (let first = true; pass === this.#pass; first = false) {
+      const chunk = await store.lemmasWithoutMeaning(first ? this.firstChunkSize : this.chunkSize);
+      if (chunk.length === 0 || pass !== this.#pass) return;
+      if (service === null) {
+        try {
+          service = await dictionary();
+        } catch {
+          return;
+        }
+      }
       const texts = await service.exactTranslationTexts(chunk).catch(() => chunk.map(() => ''));
-      chunk.forEach((lemma, i) => {
-        this.#asked.delete(lemma);
-        this.#known.set(lemma, texts[i] ?? '');
-      });
-      onUpdate(new Map(this.#known));
+      await store.store(chunk, texts);
     }
-    if (pass === this.#pass && this.#asked.size === 0) this.#complete.add(words);
   }
 }

@@ -1,48 +1,50 @@
 // The meanings the word search compares against: fetched in a few large requests in the
-// background once the list is up and the tab is shown, and kept for the life of the page, so
-// the first keystroke only filters, like every later one.
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { WordBookEntry } from '../../../data/queries';
+// background once the list is up and the tab is shown, and kept by the database for the
+// connection's life, so the first keystroke only filters, like every later one.
+import { useCallback, useEffect, useMemo } from 'react';
+import type { SqlDatabase } from '../../../data/db/database';
+import { lemmasWithoutMeaning, storeWordMeanings } from '../../../data/queries';
 import { useScreenGate } from '../../../ui/screen-gate';
-import { SearchDefinitions, type SearchDictionary } from './search-definitions';
+import { SearchDefinitions, type MeaningStore, type SearchDictionary } from './search-definitions';
 
-const NO_DEFINITIONS: ReadonlyMap<string, string> = new Map();
 /** After the first paint has settled, so the fetch does not hold up the screen. */
 const DEFINITIONS_PREFETCH_MS = 800;
 
 export interface SearchMeaningsInput {
-  readonly words: readonly WordBookEntry[];
+  readonly database: SqlDatabase;
   /** The list has arrived: the background fetch may start. */
   readonly listed: boolean;
   readonly query: string;
   /** The words tab is the one searched. */
   readonly searching: boolean;
   readonly dictionary: () => Promise<SearchDictionary>;
-  readonly alive: { readonly current: boolean };
 }
 
-/**
- * The meanings to filter with (none without a query: their arrival in the background must not
- * sort the whole list again) and a way to start fetching them at once.
- */
+/** A way to start fetching the meanings at once; a query starts it too. */
 export function useSearchMeanings({
-  words,
+  database,
   listed,
   query,
   searching,
   dictionary,
-  alive,
 }: SearchMeaningsInput) {
-  const [definitions, setDefinitions] = useState<ReadonlyMap<string, string>>(NO_DEFINITIONS);
   const cache = useMemo(() => new SearchDefinitions(), []);
+  const store = useMemo<MeaningStore>(
+    () => ({
+      lemmasWithoutMeaning: (limit) => lemmasWithoutMeaning(database, limit),
+      store: (lemmas, texts) => storeWordMeanings(database, lemmas, texts),
+    }),
+    [database],
+  );
   const fillDefinitions = useCallback(() => {
-    void cache.fill(words, dictionary, (known) => alive.current && setDefinitions(known));
-  }, [cache, words, dictionary, alive]);
+    void cache.fill(store, dictionary);
+  }, [cache, store, dictionary]);
+  const searched = query !== '' && searching;
   useEffect(() => {
-    if (query === '' || !searching) return;
+    if (!searched) return;
     fillDefinitions();
     return () => cache.cancel();
-  }, [query, searching, fillDefinitions, cache]);
+  }, [searched, fillDefinitions, cache]);
   const gate = useScreenGate();
   useEffect(() => {
     if (!listed) return;
@@ -56,7 +58,8 @@ export function useSearchMeanings({
     return () => {
       clearTimeout(timer);
       unshown();
+      cache.cancel();
     };
-  }, [listed, gate, fillDefinitions]);
-  return { definitions: query === '' ? NO_DEFINITIONS : definitions, fillDefinitions };
+  }, [listed, gate, fillDefinitions, cache]);
+  return { fillDefinitions };
 }

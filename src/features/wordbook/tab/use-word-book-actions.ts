@@ -2,9 +2,9 @@
 // the lists as they stand when pressed; writes go to the database and the lists follow it.
 import {
   emptySetItemBatch,
+  openWordIds,
   setSentenceFavorite,
   type FavoriteSentence,
-  type WordBookEntry,
   type WordSetsDao,
   type WordSetWithCounts,
   type WordsDao,
@@ -20,6 +20,7 @@ import { exportGoodSentenceBook, exportWordBook } from '../sets/set-exports';
 import { openAddToPracticeSetSheet } from '../sets/move-batch';
 import { categorizeWordsWithAi } from './ai-categorize';
 import {
+  batchSelectionOf,
   deleteSelection,
   moveSelectionToSet,
   openBatchMenu,
@@ -28,6 +29,7 @@ import {
 } from './batch-actions';
 import { tabMenuOf } from './tab-menu';
 import { SENTENCES_TAB, SETS_TAB, WORDS_TAB } from './word-book-model';
+import type { Selection } from './word-selection';
 import type { WordBookServices } from './word-book-services';
 
 const SNACK_MS = 4000;
@@ -38,18 +40,18 @@ export interface WordBookActionsInput {
   readonly wordsDao: WordsDao;
   readonly setsDao: WordSetsDao;
   readonly tab: number;
-  readonly selectedIds: ReadonlySet<number>;
+  readonly selection: Selection;
   readonly clearSelection: () => void;
-  /** The words and good sentences not yet in a practice set. */
-  readonly openWords: readonly WordBookEntry[];
+  /** The good sentences not yet in a practice set. */
   readonly openSentences: readonly FavoriteSentence[];
   /** The practice sets as listed now. */
   readonly listedSets: readonly WordSetWithCounts[];
 }
 
 export function useWordBookActions(input: WordBookActionsInput) {
-  const { services, alive, wordsDao, setsDao, tab, selectedIds, clearSelection } = input;
-  const { openWords, openSentences } = input;
+  const { services, alive, wordsDao, setsDao, tab, selection: picked, clearSelection } = input;
+  const { openSentences } = input;
+  const selectedIds = picked.ids;
   const db = services.database;
   const showSnack = (message: string) => services.showSnack({ message, durationMs: SNACK_MS });
 
@@ -79,13 +81,13 @@ export function useWordBookActions(input: WordBookActionsInput) {
     showSnack,
     isShown: () => alive.current,
   };
-  const selection: BatchSelection = {
+  const selection: BatchSelection = batchSelectionOf({
+    database: db.sql,
     tab,
-    selectedIds,
-    words: openWords,
+    selection: picked,
     sentences: openSentences,
     clearSelection,
-  };
+  });
 
   const exportDeps = {
     lookup: async () => {
@@ -107,9 +109,9 @@ export function useWordBookActions(input: WordBookActionsInput) {
   };
 
   // The list is read without the words' sentences and materials; the actions that show them
-  // read them here, in the list's order.
-  const withContexts = async (words: readonly WordBookEntry[]) => {
-    const wanted = new Set(words.map((e) => e.word.id));
+  // read the words not in a set with them here, newest first.
+  const openWithContexts = async () => {
+    const wanted = new Set(await openWordIds(db.sql));
     return (await wordsDao.wordBook()).filter((e) => wanted.has(e.word.id));
   };
 
@@ -133,11 +135,11 @@ export function useWordBookActions(input: WordBookActionsInput) {
               (await showAiJobProgressDialog(dialogTitle, progress, job))?.value,
             isShown: () => alive.current,
           },
-          await withContexts(openWords),
+          await openWithContexts(),
         );
         return;
       case `${WORDS_TAB}:export`:
-        await exportWordBook(context, await withContexts(openWords), exportDeps);
+        await exportWordBook(context, await openWithContexts(), exportDeps);
         return;
       case `${SENTENCES_TAB}:export`:
         await exportGoodSentenceBook(context, openSentences, exportDeps);

@@ -33,9 +33,9 @@ export function useSorts(services: WordBookServices) {
 
 interface BookRowsProps<T> {
   readonly items: readonly T[];
-  readonly keyOf: (item: T) => string | number;
+  readonly keyOf: (item: T, index: number) => string | number;
   readonly estimate: number;
-  readonly render: (item: T) => ReactNode;
+  readonly render: (item: T, index: number) => ReactNode;
   readonly label: string;
 }
 

@@ -3,100 +3,33 @@ import { loadTitleOrder } from '../../../ui/title-order';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import {
   WordSetsDao,
-  WordsDao,
   emptySetItemBatch,
   favoriteSentenceEntries,
+  readWordListHead,
   watchArchivedCollectionIds,
-  type WordBookEntry,
 } from '../../../data/queries';
 import type { WatchedQuery } from '../../../data/db/watch';
 import { watchSnippetCountItems } from '../../../data/queries/snippets-list';
 import {
-  allListedSelected,
   filterSentences,
-  filterWords,
-  masteryCounts,
   sortKeyOf,
   sortSentences,
-  sortWords,
   tabLabels,
-  unplacedWords,
   visibleSets,
-  wordCategories,
   wordsEmptyText,
 } from './word-book-model';
-
-const DAY = 86_400;
-
-/** Words with ids 1.., each added a day after the one before. */
-async function wordBook(sql: string) {
-  const db = memoryAppDatabase();
-  await db.sql.execute(sql);
-  const words = new WordsDao(db);
-  const sets = new WordSetsDao(db);
-  return { db, entries: await words.wordBook(), placed: await sets.placedIds(), sets };
-}
-
-const lemmas = (list: readonly WordBookEntry[]) => list.map((e) => e.word.lemma);
 
 // Orders by name compare pinyin: the tables load before the lists are sorted.
 beforeAll(() => loadTitleOrder());
 
-describe('words tab lists', () => {
-  const seed = `
-    INSERT INTO words (id, lemma, added_at, mastered, interval, archived_at, tags, note, lapses, due) VALUES
-      (1, 'apple', ${1 * DAY}, 0, 0, NULL, '["餐厅"]', '苹果', 2, ${30 * DAY}),
-      (2, 'Banana', ${2 * DAY}, 0, 14, NULL, '["餐厅","日常"]', NULL, 2, NULL),
-      (3, 'cherry', ${3 * DAY}, 1, 0, NULL, 'oops', NULL, 2, ${10 * DAY}),
-      (4, 'date', ${4 * DAY}, 1, 0, ${5 * DAY}, '["旅行"]', NULL, 0, NULL),
-      (5, 'elder', ${5 * DAY}, 0, 3, NULL, '[]', NULL, 5, NULL),
-      (6, 'fig', ${6 * DAY}, 0, 0, NULL, '["职场"]', NULL, 0, NULL);
-    INSERT INTO word_sets (id, name) VALUES (1, '水果');
-    INSERT INTO set_items (set_id, kind, word_id) VALUES (1, 'word', 6);`;
-
-  it('leaves placed words out of lists, counts and categories', async () => {
-    const { entries, placed } = await wordBook(seed);
-    const open = unplacedWords(entries, placed);
-    expect(lemmas(open)).toEqual(['elder', 'date', 'cherry', 'Banana', 'apple']);
-    // interval 14 counts as mastered though the flag is clear; the archived word only as archived.
-    expect(masteryCounts(open)).toEqual({ todo: 2, done: 2, all: 4, archived: 1 });
-    expect(wordCategories(open)).toEqual(['旅行', '日常', '餐厅']);
-  });
-
+describe('words tab texts', () => {
   it.each([
-    ['todo', null, '', ['elder', 'apple']],
-    ['done', null, '', ['cherry', 'Banana']],
-    ['all', null, '', ['elder', 'cherry', 'Banana', 'apple']],
-    ['archived', null, '', ['date']],
-    ['bogus', null, '', ['elder', 'cherry', 'Banana', 'apple']],
-    ['all', '餐厅', '', ['Banana', 'apple']],
-    ['all', null, '苹果', ['apple']],
-    ['all', null, 'fruit', ['cherry']],
-    // Lemmas are compared as stored; the query comes lower-cased.
-    ['all', null, 'banana', []],
-  ])('filter %s, category %s, search %j', async (mastery, category, query, expected) => {
-    const { entries, placed } = await wordBook(seed);
-    const definitions = new Map([['cherry', 'n. 樱桃; fruit']]);
-    const list = filterWords(unplacedWords(entries, placed), {
-      mastery,
-      category,
-      query,
-      definitions,
-    });
-    expect(lemmas(list)).toEqual(expected);
-  });
-
-  it.each([
-    ['new', ['fig', 'elder', 'date', 'cherry', 'Banana', 'apple']],
-    ['whatever', ['fig', 'elder', 'date', 'cherry', 'Banana', 'apple']],
-    ['toString', ['fig', 'elder', 'date', 'cherry', 'Banana', 'apple']],
-    ['old', ['apple', 'Banana', 'cherry', 'date', 'elder', 'fig']],
-    ['az', ['apple', 'Banana', 'cherry', 'date', 'elder', 'fig']],
-    // Lapses first; among the three with 2 lapses the earlier due, no due last; then newest.
-    ['forgot', ['elder', 'cherry', 'apple', 'Banana', 'fig', 'date']],
-  ])('orders by %s', async (key, expected) => {
-    const { entries } = await wordBook(seed);
-    expect(lemmas(sortWords(entries, sortKeyOf(0, key)))).toEqual(expected);
+    ['new', 'new'],
+    ['whatever', 'new'],
+    ['toString', 'new'],
+    ['forgot', 'forgot'],
+  ])('a stored sort %s reads as %s', (stored, expected) => {
+    expect(sortKeyOf(0, stored)).toBe(expected);
   });
 
   it.each([
@@ -167,13 +100,6 @@ describe('practice-sets list', () => {
     const sets = await new WordSetsDao(db).wordSetsWithCounts();
     expect(visibleSets(sets, query, sortKey).map((s) => s.set.name)).toEqual(expected);
   });
-
-  it('"全选" reads as all selected only when every listed id is', () => {
-    const listed = [1, 2, 3, 4, 5];
-    expect(allListedSelected(listed, new Set([1, 2, 3]))).toBe(false);
-    expect(allListedSelected(listed, new Set(listed))).toBe(true);
-    expect(allListedSelected([], new Set())).toBe(false);
-  });
 });
 
 function firstValue<T>(query: WatchedQuery<T>): Promise<T> {
@@ -210,7 +136,7 @@ describe('tab switcher counts', () => {
     });
     const snippets = await firstValue(watchSnippetCountItems(db));
     const labels = tabLabels({
-      words: await new WordsDao(db).wordBook(),
+      wordCount: (await readWordListHead(db.sql, 'new', 'all', 0)).counts.all,
       sentences: await favoriteSentenceEntries(db),
       snippets,
       sets: await sets.wordSetsWithCounts(),
@@ -226,7 +152,7 @@ describe('tab switcher counts', () => {
     };
     expect(
       tabLabels({
-        words: null,
+        wordCount: 0,
         sentences: null,
         snippets: null,
         sets: null,

@@ -1,15 +1,9 @@
 // What the word book's tabs list and count: the placement rule, the mastery filters, the
-// categories, the sorts, the search, the empty texts and "全选". Plain functions over the
-// watched lists; the page recomputes them on every change.
-import type {
-  FavoriteSentence,
-  PlacedIds,
-  WordBookEntry,
-  WordSetWithCounts,
-} from '../../../data/queries';
+// categories, the sorts, the search and the empty texts. Plain functions over the watched
+// good sentences and sets; the words are filtered, counted and sorted by the database.
+import type { FavoriteSentence, PlacedIds, WordSetWithCounts } from '../../../data/queries';
 import { parseWordTags } from '../../../data/queries';
 import type { SnippetCountItem } from '../../../data/queries/snippets-list';
-import { masteryLevelOfWord } from '../../review';
 import { naturalCompareTitles } from '../../../ui/title-order';
 
 export const WORDS_TAB = 0;
@@ -75,13 +69,6 @@ export function searchTextOf(field: string): string {
   return field.trim().toLowerCase();
 }
 
-export function unplacedWords(
-  entries: readonly WordBookEntry[],
-  placed: PlacedIds,
-): WordBookEntry[] {
-  return entries.filter((entry) => !placed.wordIds.has(entry.word.id));
-}
-
 export function unplacedSentences(
   items: readonly FavoriteSentence[],
   placed: PlacedIds,
@@ -89,96 +76,15 @@ export function unplacedSentences(
   return items.filter((item) => !placed.sentenceIds.has(item.sentence.id));
 }
 
-function passesMastery(entry: WordBookEntry, filter: string): boolean {
-  return passesState(entry.word.archivedAt !== null, isMastered(entry), filter);
-}
-
-const isMastered = (entry: WordBookEntry) => masteryLevelOfWord(entry.word) === 'mastered';
-
-function passesState(archived: boolean, mastered: boolean, filter: string): boolean {
-  switch (filter) {
-    case 'todo':
-      return !archived && !mastered;
-    case 'done':
-      return !archived && mastered;
-    case 'archived':
-      return archived;
-    default:
-      return !archived;
-  }
-}
-
-/** The count on each mastery chip; category and search do not change them. */
-export function masteryCounts(words: readonly WordBookEntry[]): Record<MasteryFilter, number> {
-  const counts: Record<MasteryFilter, number> = { todo: 0, done: 0, all: 0, archived: 0 };
-  for (const entry of words) {
-    // A word's state is read once for the four chips.
-    const archived = entry.word.archivedAt !== null;
-    const mastered = isMastered(entry);
-    for (const { value } of MASTERY_FILTERS)
-      if (passesState(archived, mastered, value)) counts[value] += 1;
-  }
-  return counts;
-}
-
-/** Every tag of the words, once each, by plain text order. */
-export function wordCategories(words: readonly WordBookEntry[]): string[] {
-  return categoriesOfTags(words.map((entry) => entry.word.tags));
-}
-
-/** The same, from the words' stored tags columns. */
+/** Every tag in the words' stored tags columns, once each, by plain text order. */
 export function categoriesOfTags(stored: readonly (string | null)[]): string[] {
   const tags = new Set<string>();
   for (const column of stored) for (const tag of parseWordTags(column)) tags.add(tag);
   return [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-export interface WordFilter {
-  readonly mastery: string;
-  readonly category: string | null;
-  /** Already trimmed and lower-cased. */
-  readonly query: string;
-  readonly definitions: ReadonlyMap<string, string>;
-}
-
-export function filterWords(words: readonly WordBookEntry[], filter: WordFilter): WordBookEntry[] {
-  const q = filter.query;
-  return words.filter((entry) => {
-    const word = entry.word;
-    if (!passesMastery(entry, filter.mastery)) return false;
-    if (filter.category !== null && !parseWordTags(word.tags).includes(filter.category))
-      return false;
-    if (q === '') return true;
-    return (
-      word.lemma.includes(q) ||
-      (word.note ?? '').includes(q) ||
-      (filter.definitions.get(word.lemma) ?? '').includes(q)
-    );
-  });
-}
-
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const NO_DUE = new Date(9999, 0, 1).getTime();
 const NO_FAVORITE_TIME = new Date(2000, 0, 1).getTime();
-
-export function sortWords(words: readonly WordBookEntry[], sortKey: string): WordBookEntry[] {
-  const added = (e: WordBookEntry) => e.word.addedAt.getTime();
-  const list = [...words];
-  switch (sortKey) {
-    case 'old':
-      return list.sort((a, b) => added(a) - added(b));
-    case 'az':
-      return list.sort((a, b) => textOrder(a.word.lemma.toLowerCase(), b.word.lemma.toLowerCase()));
-    case 'forgot': {
-      const due = (e: WordBookEntry) => e.word.due?.getTime() ?? NO_DUE;
-      return list.sort(
-        (a, b) => b.word.lapses - a.word.lapses || due(a) - due(b) || added(b) - added(a),
-      );
-    }
-    default:
-      return list.sort((a, b) => added(b) - added(a));
-  }
-}
 
 export function filterSentences(
   items: readonly FavoriteSentence[],
@@ -269,33 +175,21 @@ export function sentencesEmptyText(args: {
 export const NO_SETS_TEXT =
   '暂无练习集\n生词、好句或片段里多选后点「移入练习集」，或去首页点「加生词」';
 
-/** "全选" adds the listed ids; once all of them are selected it reads "全不选" and clears. */
-export function allListedSelected(
-  listed: readonly number[],
-  selected: ReadonlySet<number>,
-): boolean {
-  return listed.length > 0 && listed.length === selected.size;
-}
-
 export interface TabCountInputs {
-  readonly words: readonly WordBookEntry[] | null;
   readonly sentences: readonly FavoriteSentence[] | null;
   readonly snippets: readonly SnippetCountItem[] | null;
   readonly sets: readonly WordSetWithCounts[] | null;
   readonly placed: PlacedIds;
   /** A snippet in an archived collection is archived with it. */
   readonly archivedCollectionIds: ReadonlySet<number>;
-  /** The open words' count from a count query, while the list itself is still on the way. */
-  readonly wordCount?: number;
+  /** The open words that are not archived, as the database counts them. */
+  readonly wordCount: number;
 }
 
 /** The four switcher labels; a list still loading counts 0. */
 export function tabLabels(inputs: TabCountInputs): string[] {
   const { placed } = inputs;
-  const words =
-    inputs.wordCount ??
-    (inputs.words ?? []).filter((e) => e.word.archivedAt === null && !placed.wordIds.has(e.word.id))
-      .length;
+  const words = inputs.wordCount;
   const sentences = (inputs.sentences ?? []).filter(
     (s) => !placed.sentenceIds.has(s.sentence.id),
   ).length;
@@ -307,22 +201,6 @@ export function tabLabels(inputs: TabCountInputs): string[] {
   ).length;
   const sets = (inputs.sets ?? []).length;
   return [`生词 ${words}`, `好句 ${sentences}`, `片段 ${snippets}`, `练习集 ${sets}`];
-}
-
-/** Lemmas of the words whose dictionary text the search has not fetched yet. */
-export function missingDefinitionLemmas(
-  words: readonly WordBookEntry[],
-  definitions: ReadonlyMap<string, string>,
-): string[] {
-  const out: string[] = [];
-  const asked = new Set<string>();
-  for (const entry of words) {
-    const lemma = entry.word.lemma;
-    if (definitions.has(lemma) || asked.has(lemma)) continue;
-    asked.add(lemma);
-    out.push(lemma);
-  }
-  return out;
 }
 
 /** The selected entries in list order, as the batch actions walk them. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
-import { WordSetsDao } from '../../../data/queries';
+import { WORD_WINDOW_ROWS, WordSetsDao } from '../../../data/queries';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
 import { tableColumns } from '../../../data/schema';
 import { createMemorySettings } from '../../../platform/settings-backend';
@@ -317,14 +317,18 @@ describe('the word book tab', () => {
     app = await mountApp(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0, 10000);
 
-    // The book is read with the words' own columns only (the test mount may read it twice), in
-    // pages of many rows each.
+    // The book is read with the words' own columns only, a window at a time: no read brings
+    // the page more rows than a few screens hold.
     const wordColumns = tableColumns('words')
       .map((c) => c.name)
       .sort();
-    const long = reads.filter((r) => r.rows >= 500);
-    expect(long.length).toBeGreaterThan(0);
-    for (const read of long) expect([...read.columns].sort()).toEqual(wordColumns);
+    const rowReads = reads.filter((r) => r.columns.includes('lemma'));
+    expect(rowReads.length).toBeGreaterThan(0);
+    for (const read of rowReads) {
+      expect([...read.columns].sort()).toEqual(wordColumns);
+      expect(read.rows).toBeLessThanOrEqual(WORD_WINDOW_ROWS);
+    }
+    expect(Math.max(...reads.map((r) => r.rows))).toBeLessThanOrEqual(WORD_WINDOW_ROWS);
 
     const first = app.container.querySelector('[role="listitem"]')!;
     expect(first.textContent).toContain('bulk2000');
@@ -333,60 +337,98 @@ describe('the word book tab', () => {
     expect(opened.at(-1)).toEqual({ sentence: 'The cat sat on the mat.', sourceSentenceId: 5 });
   });
 
-  it.each(['new', 'old', 'az', 'forgot'])(
-    'draws the first rows in the %s order from a short read, with the full counts, before the list',
-    async (sort) => {
+  it.each([
+    ['new', 'w2999', 'w1'],
+    ['old', 'w1', 'w2999'],
+    // Lemmas compared as text, case aside: w1 < w10 < w100 < ... < w999.
+    ['az', 'w1', 'w999'],
+    ['forgot', 'w2999', 'w1'],
+  ] as const)(
+    'scrolls a 3 000-word book in the %s order to its last row, read a window at a time',
+    async (sort, first, last) => {
       const h = await harness();
-      // Ties in every sort key, mixed case, unscheduled, mastered by reviews, archived, tagged.
-      await h.database.sql.execute(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
-         INSERT INTO words (lemma, added_at, lapses, due, "interval", archived_at, tags)
-           SELECT CASE WHEN i % 3 = 0 THEN 'W' ELSE 'w' END || i, 1800000000 + i / 4, i % 5,
-             CASE WHEN i % 7 = 0 THEN NULL ELSE 1800000000 + (i % 11) * 86400 END, i % 20,
-             CASE WHEN i % 25 = 0 THEN 1800000000 END,
-             CASE WHEN i % 10 = 0 THEN '["旅行"]' ELSE '[]' END
-           FROM n;
-         INSERT INTO set_items (set_id, kind, word_id) SELECT 1, 'word', id FROM words WHERE id % 9 = 0;`,
-      );
+      await h.database.sql.execute(`
+        DELETE FROM words;
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+        INSERT INTO words (id, lemma, added_at, mastered, archived_at)
+          SELECT i, 'w' || i, 1800000000 + i, i % 10 = 5, CASE WHEN i % 10 = 0 THEN 1 END FROM n;
+        INSERT INTO set_items (set_id, kind, word_id) VALUES (1, 'word', 3000);`);
       await new SettingsAccessor(h.settings).setVocabSort(sort);
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      const limited: string[] = [];
-      let listed = false;
-      const execute = h.database.sql.execute.bind(h.database.sql);
-      h.database.sql.execute = async (sql, params) => {
-        const full = /^SELECT \* FROM words ORDER BY/.test(sql);
-        if (full) await held;
-        if (/LIMIT/.test(sql)) limited.push(sql);
-        const result = await execute(sql, params);
-        if (full) listed = true;
-        return result;
-      };
-      const chips = () =>
-        [...app!.container.querySelectorAll('.lirn-set-chip, [role="tab"]')].map(
-          (b) => b.textContent,
-        );
-      // The rows in view; the virtual list may draw a few more below it.
-      const shown = () =>
-        rowMains()
-          .filter((r) => r.getBoundingClientRect().top < innerHeight)
-          .map((r) => r.textContent);
-
       app = await mountApp(<Host services={h.services} initialTab={0} />);
-      await waitUntil(() => rowMains().length > 5, 5000);
-      // Rows stand at their estimated heights until the frame that paints them measures them.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const early = { rows: shown(), chips: chips() };
-      expect(limited.some((q) => q.includes('FROM words'))).toBe(true);
-      expect(early.chips).toContain('旅行');
-
-      release();
-      // The full list, sorted and counted here, draws the same screen.
-      await waitUntil(() => listed);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect({ rows: shown(), chips: chips() }).toEqual(early);
+      // 3 000 less the placed one (archived): a tenth mastered, a tenth archived.
+      await waitUntil(() => text().includes('未掌握 2400'));
+      for (const chip of ['已掌握 300', '全部 2700', '已归档 299', '生词 2700'])
+        expect(text()).toContain(chip);
+      const lemmas = () =>
+        [...app!.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent);
+      await waitUntil(() => lemmas()[0] === first);
+      const list = app.container.querySelector<HTMLElement>('.lirn-book-list')!;
+      // Down to the end, as a learner's flicks would: the windows there are read.
+      await waitUntil(() => {
+        list.scrollTop = list.scrollHeight;
+        return lemmas().at(-1) === last;
+      });
+      expect(rowMains().length).toBeLessThan(60);
+      expect(app.container.querySelectorAll('.lirn-book-pending').length).toBe(0);
     },
   );
+
+  it('drops the hits of a query typed over: only the last one shows', async () => {
+    const h = await harness();
+    await h.database.sql.execute(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+      INSERT INTO words (lemma, added_at) SELECT 'bulk' || i, 1800000000 + i FROM n`);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const execute = h.database.sql.execute.bind(h.database.sql);
+    // The reads of "bulk1" answer only after those of "bulk19" are drawn.
+    h.database.sql.execute = async (sql, params) => {
+      if (params?.includes('bulk1')) await held;
+      return execute(sql, params);
+    };
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains().length > 0);
+    const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
+    await page.elementLocator(field).fill('bulk1');
+    await page.elementLocator(field).fill('bulk19');
+    // bulk19, bulk190..199, bulk1900..1999: 111 words.
+    await waitUntil(() => rowMains()[0]?.textContent?.includes('bulk1999') === true);
+    release();
+    await settledLook();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(rowMains().every((row) => row.textContent?.includes('bulk19'))).toBe(true);
+  });
+
+  it('selects every word a search lists with 全选, and archives all of them', async () => {
+    const h = await harness();
+    await h.database.sql.execute(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4000)
+      INSERT INTO words (lemma, added_at)
+        SELECT CASE WHEN i % 2 = 0 THEN 'fox' ELSE 'bee' END || i, 1800000000 + i FROM n`);
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => text().includes('未掌握 4003'));
+    const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
+    await page.elementLocator(field).fill('fox');
+    await waitUntil(() => rowMains()[0]?.textContent?.includes('fox4000') === true);
+    press(rowMains()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    button('全选').click();
+    await waitUntil(() => text().includes('已选 2000'));
+    // A row tapped off stays out.
+    rowMains()[1]!.click();
+    await waitUntil(() => text().includes('已选 1999'));
+    button('更多').click();
+    const sheet = await presentedModal();
+    expect(sheet.textContent).toContain('批量操作（已选 1999 项）');
+    button('归档词条', sheet).click();
+    await waitUntil(() => h.snacks.includes('已归档 1999 个词'));
+    const archived = await h.database.sql.execute(
+      "SELECT count(*), count(*) FILTER (WHERE lemma LIKE 'fox%') FROM words WHERE archived_at IS NOT NULL",
+    );
+    expect(archived.rows[0]).toEqual([1999, 1999]);
+    await waitUntil(() => rowMains().length === 1);
+    expect(rowMains()[0]!.textContent).toContain('fox3998');
+  });
 
   it('fetches the meanings in the background once the list is up, so the first key only filters', async () => {
     const h = await harness();

@@ -1,7 +1,7 @@
 // The word book tab (/vocab): the four-tab switcher, and for words, good sentences and practice
 // sets the search field, the filters, the sorted list, the menus and the selection actions.
 // Every list follows its watched query; writes never touch the lists here.
-import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { addCircleOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import {
@@ -10,9 +10,13 @@ import {
   WordsDao,
   watchArchivedCollectionIds,
   watchFavoriteSentences,
+  watchWordListFigures,
+  wordListIds,
   type FavoriteSentence,
   type PlacedIds,
   type WordBookEntry,
+  type WordListFigures,
+  type WordListOrder,
   type WordSetWithCounts,
 } from '../../../data/queries';
 import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/queries/snippets-list';
@@ -30,7 +34,7 @@ import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import { watchLessonsSummary, type LessonsSummary } from './lessons';
 import { useSearchMeanings } from './use-search-meanings';
 import { useWordBookActions } from './use-word-book-actions';
-import { useWordListHead } from './use-word-list-head';
+import { sameFilter, useStableFilter, useWordList } from './use-word-list';
 import { Centered, useSorts, BookRows } from './word-book-lists';
 import { PracticeSetsList } from './sets-list';
 import {
@@ -41,23 +45,29 @@ import {
   SNIPPETS_TAB,
   TAB_SORTS,
   WORDS_TAB,
-  allListedSelected,
+  WORD_SORTS,
   categoriesOfTags,
   filterSentences,
-  masteryCounts,
   searchTextOf,
   sentencesEmptyText,
   sortSentences,
   tabLabels,
   unplacedSentences,
-  unplacedWords,
   visibleSets,
-  wordCategories,
   wordsEmptyText,
   type MasteryFilter,
 } from './word-book-model';
 import type { WordBookServices } from './word-book-services';
-import { WordListIndex } from './word-list-index';
+import {
+  NO_SELECTION,
+  allSelected,
+  isSelected,
+  selectAllOf,
+  selectIds,
+  selectionCount,
+  toggleSelected,
+  type Selection,
+} from './word-selection';
 import './word-book.css';
 import { useWatched, useWatchedWithError } from '../../../ui/use-watched';
 
@@ -72,7 +82,11 @@ export interface WordBookPageProps {
 
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
 const NO_IDS: readonly number[] = [];
-const wordKey = (entry: WordBookEntry) => entry.word.id;
+const NO_COUNTS = { todo: 0, done: 0, all: 0, archived: 0 } as const;
+// A row still on its way is keyed by its place, below every id.
+const wordKey = (entry: WordBookEntry | undefined, index: number) => entry?.word.id ?? -1 - index;
+const orderOf = (sort: string): WordListOrder =>
+  Object.hasOwn(WORD_SORTS, sort) ? (sort as WordListOrder) : 'new';
 const sentenceKey = (item: FavoriteSentence) => item.sentence.id;
 
 function errorText(error: unknown): string {
@@ -85,15 +99,37 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const wordsDao = useMemo(() => new WordsDao(db), [db]);
   const setsDao = useMemo(() => new WordSetsDao(db), [db]);
 
-  const wordBook = useWatchedWithError<WordBookEntry[] | null>(
-    useCallback(() => wordsDao.watchWordList(), [wordsDao]),
+  const [mastery, setMastery] = useState<MasteryFilter>('todo');
+  const [category, setCategory] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [selection, setSelection] = useState<Selection>(NO_SELECTION);
+  const selectedIds = selection.ids;
+  const { sortOf, choose } = useSorts(services);
+
+  const selectedCount = selectionCount(selection);
+  const selectionMode = selectedCount > 0;
+  const clearSelection = useCallback(() => setSelection(NO_SELECTION), []);
+  useBackGuard(selectionMode, clearSelection);
+  const toggle = useCallback((id: number) => setSelection((s) => toggleSelected(s, id)), []);
+
+  // The field shows each key at once; the list follows in a render of its own, which gives
+  // way to the next key and is skipped for a key typed over it.
+  const q = searchTextOf(useDeferredValue(searchText));
+  const wordSort = sortOf(WORDS_TAB);
+  const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: q });
+  // First of the page's reads: its watch subscribes ahead of the others below.
+  const list = useWordList(db.sql, filter);
+  const listPage = list.page;
+  const shownFilter = listPage?.filter ?? null;
+  // Subscribed after the list, so the worker answers the list's first window before these.
+  const figures = useWatched<WordListFigures | null>(
+    useCallback(() => watchWordListFigures(db.sql), [db]),
     null,
   );
   const favoriteBook = useWatchedWithError<FavoriteSentence[] | null>(
     useCallback(() => watchFavoriteSentences(db), [db]),
     null,
   );
-  const entries = wordBook.value;
   const favorites = favoriteBook.value;
   const sets = useWatched<WordSetWithCounts[] | null>(
     useCallback(() => setsDao.watchWordSetsWithCounts(), [setsDao]),
@@ -116,40 +152,46 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     { lessons: 0, points: 0 },
   );
 
-  const [mastery, setMastery] = useState<MasteryFilter>('todo');
-  const [category, setCategory] = useState<string | null>(null);
-  const [searchText, setSearchText] = useState('');
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<number>>(new Set());
-  const { sortOf, choose } = useSorts(services);
-
-  const selectionMode = selectedIds.size > 0;
-  const clearSelection = useCallback(() => setSelectedIds(new Set()), []);
-  useBackGuard(selectionMode, clearSelection);
-  const toggle = useCallback(
-    (id: number) =>
-      setSelectedIds((ids) => {
-        const next = new Set(ids);
-        if (!next.delete(id)) next.add(id);
-        return next;
-      }),
-    [],
-  );
   // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
   // build every drawn row again before the list has even changed.
+  const need = list.need;
   const renderWord = useCallback(
-    (entry: WordBookEntry) => (
-      <WordRow
-        entry={entry}
-        selectionMode={selectionMode}
-        selected={selectedIds.has(entry.word.id)}
-        onSelect={() => toggle(entry.word.id)}
-        coverMode="none"
-        revealed={false}
-        playing={false}
-      />
-    ),
-    [selectionMode, selectedIds, toggle],
+    (entry: WordBookEntry | undefined, index: number) =>
+      entry === undefined ? (
+        <PendingRow index={index} need={need} />
+      ) : (
+        <WordRow
+          entry={entry}
+          selectionMode={selectionMode}
+          selected={isSelected(selection, entry.word.id)}
+          onSelect={() => toggle(entry.word.id)}
+          coverMode="none"
+          revealed={false}
+          playing={false}
+        />
+      ),
+    [selectionMode, selection, toggle, need],
   );
+  // A "全选" stands for its filter: once the list shows another, it becomes the ids it meant.
+  const chosenAll = selection.all;
+  useEffect(() => {
+    if (chosenAll === null || shownFilter === null || sameFilter(chosenAll.filter, shownFilter))
+      return;
+    let live = true;
+    wordListIds(db.sql, chosenAll.filter).then(
+      (ids) =>
+        live &&
+        setSelection((s) =>
+          s.all === chosenAll
+            ? { ids: new Set(ids.filter((id) => !chosenAll.except.has(id))), all: null }
+            : s,
+        ),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [chosenAll, shownFilter, db]);
   const renderSentence = useCallback(
     (item: FavoriteSentence) => (
       <FavoriteSentenceRow
@@ -162,45 +204,22 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     [selectionMode, selectedIds, toggle],
   );
 
-  // The field shows each key at once; the lists follow in a render of their own, which gives
-  // way to the next key and is skipped for a key typed over it.
-  const q = searchTextOf(useDeferredValue(searchText));
-  const openWords = useMemo(() => unplacedWords(entries ?? [], placed), [entries, placed]);
   const openSentences = useMemo(
     () => unplacedSentences(favorites ?? [], placed),
     [favorites, placed],
   );
-  const wordSort = sortOf(WORDS_TAB);
-  // Until the full list and the set entries are both in, the first screen comes from a short
-  // read with the whole list's counts; filters and search wait for the full list.
-  const listed = entries !== null && placed !== NO_PLACED_IDS;
-  const head = useWordListHead(db.sql, !listed && wordBook.error === null, wordSort, mastery);
-  // An empty head waits for the full list, which tells an empty book from a filtered one.
-  const headShown =
-    !listed && head !== null && head.entries.length > 0 && q === '' && category === null;
-  const fullCounts = useMemo(() => masteryCounts(openWords), [openWords]);
-  const fullCategories = useMemo(() => wordCategories(openWords), [openWords]);
-  const headCategories = useMemo(() => categoriesOfTags(head?.tags ?? []), [head]);
-  const counts = !listed && head !== null ? head.counts : fullCounts;
-  const categories = !listed && head !== null ? headCategories : fullCategories;
+  const counts = figures?.counts ?? NO_COUNTS;
+  const categories = useMemo(() => categoriesOfTags(figures?.tags ?? []), [figures]);
   const sentenceSort = sortOf(SENTENCES_TAB);
   const setSort = sortOf(SETS_TAB);
   const dictionary = useCallback(() => services.dictionary(), [services]);
-  const { definitions: searchedDefinitions, fillDefinitions } = useSearchMeanings({
-    words: openWords,
-    listed: entries !== null,
+  const { fillDefinitions } = useSearchMeanings({
+    database: db.sql,
+    listed: listPage !== null,
     query: q,
     searching: tab === WORDS_TAB,
     dictionary,
-    alive,
   });
-  const wordIndex = useMemo(() => new WordListIndex(openWords), [openWords]);
-  const listedWords = useMemo(
-    () =>
-      wordIndex.list({ mastery, category, query: q, definitions: searchedDefinitions }, wordSort),
-    [wordIndex, mastery, category, q, searchedDefinitions, wordSort],
-  );
-  const shownWords = headShown ? head.entries : listedWords;
   const listedSentences = useMemo(
     () => sortSentences(filterSentences(openSentences, q), sentenceSort),
     [openSentences, q, sentenceSort],
@@ -222,9 +241,8 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     wordsDao,
     setsDao,
     tab,
-    selectedIds,
+    selection,
     clearSelection,
-    openWords,
     openSentences,
     listedSets,
   });
@@ -233,31 +251,31 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   // results for it.
   const listedIds = useMemo(
     () =>
-      !selectionMode
+      !selectionMode || tab === WORDS_TAB
         ? NO_IDS
-        : tab === WORDS_TAB
-          ? listedWords.map((e) => e.word.id)
-          : tab === SENTENCES_TAB
-            ? listedSentences.map((f) => f.sentence.id)
-            : listedSets.map((s) => s.set.id),
-    [selectionMode, tab, listedWords, listedSentences, listedSets],
+        : tab === SENTENCES_TAB
+          ? listedSentences.map((f) => f.sentence.id)
+          : listedSets.map((s) => s.set.id),
+    [selectionMode, tab, listedSentences, listedSets],
   );
-  const allOn = allListedSelected(listedIds, selectedIds);
+  const allOn = allSelected(
+    selection,
+    tab === WORDS_TAB ? (listPage?.total ?? 0) : listedIds.length,
+  );
 
-  // Counted over whole lists (20 000 words at most): once per list, not on every key.
-  const headCount = !listed && head !== null ? head.counts.all : undefined;
+  // Counted over whole lists once per list, not on every key; the words by the database.
+  const wordCount = counts.all;
   const labels = useMemo(
     () =>
       tabLabels({
-        words: entries,
         sentences: favorites,
         snippets,
         sets,
         placed,
         archivedCollectionIds,
-        wordCount: headCount,
+        wordCount,
       }),
-    [entries, favorites, snippets, sets, placed, archivedCollectionIds, headCount],
+    [favorites, snippets, sets, placed, archivedCollectionIds, wordCount],
   );
   const switcher = (
     <div className="lirn-book-switcher">
@@ -279,7 +297,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
       <IonToolbar className="lirn-book-bar">
         {selectionMode ? (
           <SelectionAppBar
-            count={selectedIds.size}
+            count={selectedCount}
             onExit={clearSelection}
             buttonClassName="lirn-small-icon-button"
           />
@@ -316,7 +334,15 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
             className="lirn-press lirn-text-action"
             aria-pressed={allOn}
             onClick={() =>
-              setSelectedIds(allOn ? new Set() : new Set([...selectedIds, ...listedIds]))
+              setSelection(
+                allOn
+                  ? NO_SELECTION
+                  : tab === WORDS_TAB
+                    ? listPage === null
+                      ? NO_SELECTION
+                      : selectAllOf(listPage.filter, listPage.total)
+                    : selectIds(selection, listedIds),
+              )
             }
           >
             {allOn ? '全不选' : '全选'}
@@ -376,20 +402,20 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   let body: ReactNode;
   if (tab === WORDS_TAB) {
     body =
-      wordBook.error !== null ? (
+      list.error !== null ? (
         <Centered>
-          <span>{errorText(wordBook.error)}</span>
+          <span>{errorText(list.error)}</span>
         </Centered>
-      ) : entries === null && !headShown ? (
+      ) : listPage === null || (listPage.total === 0 && figures === null) ? (
         <Centered>
           <IonSpinner aria-label="加载中" />
         </Centered>
-      ) : shownWords.length === 0 ? (
+      ) : listPage.total === 0 ? (
         <Centered>
           <span>
             {wordsEmptyText({
-              bookEmpty: entries?.length === 0,
-              unplacedEmpty: openWords.length === 0,
+              bookEmpty: figures?.bookTotal === 0,
+              unplacedEmpty: counts.all + counts.archived === 0,
               query: q,
               mastery,
             })}
@@ -398,7 +424,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
       ) : (
         <BookRows
           label="生词"
-          items={shownWords}
+          items={list.rows}
           keyOf={wordKey}
           estimate={64}
           render={renderWord}
@@ -511,4 +537,10 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
       </IonContent>
     </IonPage>
   );
+}
+
+/** A row whose window is still on the way: it asks for it once drawn. */
+function PendingRow({ index, need }: { index: number; need: (index: number) => void }) {
+  useEffect(() => need(index), [index, need]);
+  return <div className="lirn-book-pending" aria-busy="true" />;
 }

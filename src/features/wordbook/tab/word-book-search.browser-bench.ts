@@ -1,6 +1,6 @@
 // The word book's search as the learner meets it, run by `npm run bench` in Chromium: the
 // lemmas in the app database's worker, their dictionary texts from the dictionary worker, each
-// key's pass (what is missing, then filtering and sorting) timed until it is done, after the
+// key's reads (the filter's count and first window, in the worker) timed until done, after the
 // texts came in the background as the page fetches them; a first key before them, until its
 // first hit shows and until every text is in. The same with 100 words is the reference. Prints one "BENCH " line of JSON per figure.
 import { it } from 'vitest';
@@ -8,65 +8,69 @@ import { openAppDatabase } from '../../../data/app-database/app-database';
 import { WorkerSqlEngine } from '../../../data/db/worker-engine';
 import { DictionaryService } from '../../../data/dictionary/dictionary-service';
 import { benchDictionary } from '../../../data/dictionary-worker/bench-support';
-import { WordsDao, type WordBookEntry } from '../../../data/queries';
-import { SearchDefinitions } from './search-definitions';
+import {
+  WORD_WINDOW_ROWS,
+  countWordList,
+  lemmasWithoutMeaning,
+  readWordListWindow,
+  storeWordMeanings,
+  type WordListFilter,
+} from '../../../data/queries';
+import type { SqlDatabase } from '../../../data/db/database';
+import { SearchDefinitions, type MeaningStore, type SearchDictionary } from './search-definitions';
 import { searchTextOf } from './word-book-model';
-import { WordListIndex } from './word-list-index';
 
 function line(name: string, value: number, unit: string) {
   console.log(`BENCH ${JSON.stringify({ name, value, unit })}`);
 }
 
-/** One key: the pass the page runs, then the list it draws from. */
-async function key(
-  cache: SearchDefinitions,
-  index: WordListIndex,
-  service: DictionaryService,
-  text: string,
-): Promise<number> {
+const filterOf = (text: string): WordListFilter => ({
+  order: 'new',
+  mastery: 'all',
+  category: null,
+  query: searchTextOf(text),
+});
+
+/** One key as the page reads it: the filter's count and its first window, in the worker. */
+async function key(database: SqlDatabase, text: string): Promise<number> {
   const started = performance.now();
-  await cache.fill(
-    index.words,
-    async () => service,
-    () => undefined,
-  );
-  index.list(
-    { mastery: 'all', category: null, query: searchTextOf(text), definitions: cache.known },
-    'new',
-  );
+  const filter = filterOf(text);
+  await Promise.all([
+    countWordList(database, filter),
+    readWordListWindow(database, filter, 0, WORD_WINDOW_ROWS),
+  ]);
   return performance.now() - started;
+}
+
+function storeOf(database: SqlDatabase, onStored?: () => Promise<void>): MeaningStore {
+  return {
+    lemmasWithoutMeaning: (limit) => lemmasWithoutMeaning(database, limit),
+    store: async (lemmas, texts) => {
+      await storeWordMeanings(database, lemmas, texts);
+      await onStored?.();
+    },
+  };
 }
 
 /**
  * A first key typed before the background fetch: until the list first shows a hit, as the
- * page redraws after each request, and until every text is in.
+ * page reads again after each request, and until every text is in.
  */
 async function firstKey(
-  index: WordListIndex,
-  service: DictionaryService,
+  database: SqlDatabase,
+  service: SearchDictionary,
   text: string,
 ): Promise<{ firstHit: number; all: number }> {
-  const filter = { mastery: 'all', category: null, query: searchTextOf(text) } as const;
   const started = performance.now();
   let firstHit = Number.NaN;
-  await new SearchDefinitions().fill(
-    index.words,
-    async () => service,
-    (known) => {
-      if (!Number.isNaN(firstHit)) return;
-      if (index.list({ ...filter, definitions: known }, 'new').length > 0) {
-        firstHit = performance.now() - started;
-      }
-    },
-  );
+  const store = storeOf(database, async () => {
+    if (!Number.isNaN(firstHit)) return;
+    if ((await countWordList(database, filterOf(text))) > 0) {
+      firstHit = performance.now() - started;
+    }
+  });
+  await new SearchDefinitions().fill(store, async () => service);
   return { firstHit, all: performance.now() - started };
-}
-
-/** The list as the page shows it before the first key: the index over it, in its order. */
-function shownList(entries: readonly WordBookEntry[]): WordListIndex {
-  const index = new WordListIndex(entries);
-  index.list({ mastery: 'all', category: null, query: '', definitions: new Map() }, 'new');
-  return index;
 }
 
 it('measures the word search over 20 000 and over 100 words', async () => {
@@ -86,7 +90,7 @@ it('measures the word search over 20 000 and over 100 words', async () => {
       `INSERT INTO words (lemma, added_at) SELECT value, 1700000000 + key FROM json_each(?)`,
       [JSON.stringify(lemmas.slice(0, size))],
     );
-    const entries = await new WordsDao(database).wordBook();
+    await database.sql.execute('DROP TABLE IF EXISTS temp.word_meanings');
     const label = `${size.toLocaleString('en-US')} words`;
 
     let requests = 0;
@@ -100,19 +104,14 @@ it('measures the word search over 20 000 and over 100 words', async () => {
     const cache = new SearchDefinitions();
     // As the page does once the list is up: the texts come in the background, before any key.
     const fetched = performance.now();
-    await cache.fill(
-      entries,
-      async () => counted,
-      () => undefined,
-    );
+    await cache.fill(storeOf(database.sql), async () => counted);
     line(
       `word book: meanings fetched in the background, ${label}`,
       performance.now() - fetched,
       'ms',
     );
-    const index = shownList(entries);
     for (const text of ['w', 'wa', 'wat', 'wate', 'water']) {
-      typed.push(await key(cache, index, counted, text));
+      typed.push(await key(database.sql, text));
     }
     line(`word book: typing "water", first key, ${label}`, typed[0]!, 'ms');
     line(
@@ -121,7 +120,8 @@ it('measures the word search over 20 000 and over 100 words', async () => {
       'ms',
     );
     line(`word book: typing "water", dictionary requests, ${label}`, requests, 'requests');
-    const first = await firstKey(shownList(entries), service, '水');
+    await database.sql.execute('DELETE FROM temp.word_meanings');
+    const first = await firstKey(database.sql, service, '水');
     line(
       `word book: first search by meaning "水" without the background fetch, first hit, ${label}`,
       first.firstHit,

@@ -1,13 +1,13 @@
 import { bench, describe } from 'vitest';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
-import { GlobalSearchDao, WordSetsDao, WordsDao } from '../../../data/queries';
 import {
-  filterWords,
-  masteryCounts,
-  sortWords,
-  unplacedWords,
-  wordCategories,
-} from './word-book-model';
+  GlobalSearchDao,
+  WORD_WINDOW_ROWS,
+  countWordList,
+  readWordListHead,
+  readWordListWindow,
+  type WordListFilter,
+} from '../../../data/queries';
 
 const WORDS = 20_000;
 const SENTENCES = 200_000;
@@ -54,8 +54,6 @@ async function seed() {
 
 const database = await seed();
 const search = new GlobalSearchDao(database);
-const entries = await new WordsDao(database).wordBook();
-const placed = await new WordSetsDao(database).placedIds();
 const scale = `(${WORDS} words, ${SENTENCES} sentences, ${CHAT_MESSAGES} chat messages)`;
 
 describe('word book', () => {
@@ -65,18 +63,16 @@ describe('word book', () => {
   bench(`searchEverything "消息" ${scale}`, async () => {
     await search.searchEverything('消息');
   });
-  bench(`words tab filter, counts and sort (${WORDS} words)`, () => {
-    const open = unplacedWords(entries, placed);
-    masteryCounts(open);
-    wordCategories(open);
-    const definitions = new Map<string, string>();
-    sortWords(
-      filterWords(open, { mastery: 'all', category: '餐厅', query: '', definitions }),
-      'forgot',
-    );
-    sortWords(
-      filterWords(open, { mastery: 'todo', category: null, query: 'word1', definitions }),
-      'az',
-    );
+  // What the tab asks the database for: the chips' counts and tags, then each filter's count
+  // and first window.
+  bench(`words tab filter, counts and sort (${WORDS} words)`, async () => {
+    const window = (filter: WordListFilter) =>
+      Promise.all([
+        countWordList(database.sql, filter),
+        readWordListWindow(database.sql, filter, 0, WORD_WINDOW_ROWS),
+      ]);
+    await readWordListHead(database.sql, 'new', 'all', 0);
+    await window({ order: 'forgot', mastery: 'all', category: '餐厅', query: '' });
+    await window({ order: 'az', mastery: 'todo', category: null, query: 'word1' });
   });
 });

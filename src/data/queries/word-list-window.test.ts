@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { memoryAppDatabase } from '../app-database/test-support';
+import { readWordListHead, type WordListMastery, type WordListOrder } from './word-list-head';
+import {
+  countWordList,
+  readWordListWindow,
+  storeWordMeanings,
+  wordListIds,
+  type WordListFilter,
+} from './word-list-window';
+
+const DAY = 86_400;
+
+const SEED = `
+  INSERT INTO words (id, lemma, added_at, mastered, interval, archived_at, tags, note, lapses, due) VALUES
+    (1, 'apple', ${1 * DAY}, 0, 0, NULL, '["餐厅"]', '苹果', 2, ${30 * DAY}),
+    (2, 'Banana', ${2 * DAY}, 0, 14, NULL, '["餐厅","日常"]', NULL, 2, NULL),
+    (3, 'cherry', ${3 * DAY}, 1, 0, NULL, 'oops', NULL, 2, ${10 * DAY}),
+    (4, 'date', ${4 * DAY}, 1, 0, ${5 * DAY}, '["旅行"]', NULL, 0, NULL),
+    (5, 'elder', ${5 * DAY}, 0, 3, NULL, '[]', NULL, 5, NULL),
+    (6, 'fig', ${6 * DAY}, 0, 0, NULL, '["职场"]', NULL, 0, NULL),
+    (7, 'grape', ${7 * DAY}, 0, 0, NULL, '{"餐厅": 1}', NULL, 0, NULL);
+  INSERT INTO word_sets (id, name) VALUES (1, '水果');
+  INSERT INTO set_items (set_id, kind, word_id) VALUES (1, 'word', 6);`;
+
+async function seeded() {
+  const db = memoryAppDatabase();
+  await db.sql.execute(SEED);
+  await storeWordMeanings(db.sql, ['cherry'], ['n. 樱桃; fruit']);
+  return db;
+}
+
+const filterOf = (over: Partial<WordListFilter>): WordListFilter => ({
+  order: 'new',
+  mastery: 'all',
+  category: null,
+  query: '',
+  ...over,
+});
+
+async function lemmasOf(db: Awaited<ReturnType<typeof seeded>>, filter: WordListFilter) {
+  return (await readWordListWindow(db.sql, filter, 0, 100)).map((e) => e.word.lemma);
+}
+
+describe('the word list in the database', () => {
+  it('leaves placed words out of counts and tags', async () => {
+    const db = await seeded();
+    const head = await readWordListHead(db.sql, 'new', 'all', 0);
+    // interval 14 counts as mastered though the flag is clear; the archived word only as archived.
+    expect(head.counts).toEqual({ todo: 3, done: 2, all: 5, archived: 1 });
+    expect(head.tags).not.toContain('["职场"]');
+  });
+
+  it.each<[WordListMastery, string | null, string, string[]]>([
+    ['todo', null, '', ['grape', 'elder', 'apple']],
+    ['done', null, '', ['cherry', 'Banana']],
+    ['all', null, '', ['grape', 'elder', 'cherry', 'Banana', 'apple']],
+    ['archived', null, '', ['date']],
+    // A tags column that is not a JSON array holds no tags.
+    ['all', '餐厅', '', ['Banana', 'apple']],
+    ['all', null, '苹果', ['apple']],
+    // The dictionary's text kept for the search.
+    ['all', null, 'fruit', ['cherry']],
+    // Lemmas are compared as stored; the query comes lower-cased.
+    ['all', null, 'banana', []],
+    ['all', null, 'an', ['Banana']],
+    // LIKE's wildcards are plain text here.
+    ['all', null, '%', []],
+  ])('filter %s, category %s, search %j', async (mastery, category, query, expected) => {
+    const db = await seeded();
+    const filter = filterOf({ mastery, category, query });
+    expect(await lemmasOf(db, filter)).toEqual(expected);
+    expect(await countWordList(db.sql, filter)).toBe(expected.length);
+  });
+
+  it.each<[WordListOrder, string[]]>([
+    ['new', ['grape', 'elder', 'cherry', 'Banana', 'apple']],
+    ['old', ['apple', 'Banana', 'cherry', 'elder', 'grape']],
+    ['az', ['apple', 'Banana', 'cherry', 'elder', 'grape']],
+    // Lapses first; among the three with 2 lapses the earlier due, no due last; then newest.
+    ['forgot', ['elder', 'cherry', 'apple', 'Banana', 'grape']],
+  ])('orders by %s', async (order, expected) => {
+    const db = await seeded();
+    expect(await lemmasOf(db, filterOf({ order }))).toEqual(expected);
+  });
+
+  it('reads 5 000 words a window at a time to the last, and lists every id of a filter', async () => {
+    const db = memoryAppDatabase();
+    await db.sql
+      .execute(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+      INSERT INTO words (id, lemma, added_at, archived_at) SELECT i, 'w' || i, i, CASE WHEN i % 10 = 0 THEN i END FROM n`);
+    const filter = filterOf({ order: 'old' });
+    expect(await countWordList(db.sql, filter)).toBe(4500);
+    const seen: number[] = [];
+    for (let offset = 0; offset < 4500; offset += 60) {
+      const rows = await readWordListWindow(db.sql, filter, offset, 60);
+      seen.push(...rows.map((e) => e.word.id));
+    }
+    expect(seen).toHaveLength(4500);
+    expect(new Set(seen).size).toBe(4500);
+    expect(seen.at(-1)).toBe(4999);
+    expect(await readWordListWindow(db.sql, filter, 4500, 60)).toEqual([]);
+    expect(await wordListIds(db.sql, filter)).toEqual(seen);
+  });
+});

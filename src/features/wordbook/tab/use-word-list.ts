@@ -1,0 +1,140 @@
+// The word list as the page holds it: the filter's count and the windows read so far, never the
+// whole book. The first window comes with the count; a row drawn where nothing is read yet asks
+// for its window. A newer filter drops what an older one still delivers.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { SqlDatabase } from '../../../data/db/database';
+import {
+  WORD_WINDOW_ROWS,
+  readWordListWindow,
+  watchWordListPage,
+  type WordBookEntry,
+  type WordListFilter,
+  type WordListPage,
+} from '../../../data/queries';
+import { useWatchedWithError } from '../../../ui/use-watched';
+
+/** Windows kept read again after a change: those around the rows last drawn. */
+const KEPT_WINDOWS = 6;
+
+export interface WordListView {
+  /** The page shown: the filter's, or until it arrives the one before; null at first. */
+  readonly page: WordListPage | null;
+  readonly error: unknown;
+  /** The rows read so far and a window beyond them (never past the count): undefined there. */
+  readonly rows: readonly (WordBookEntry | undefined)[];
+  /** A drawn row that has no word yet asks for its window. */
+  need(index: number): void;
+}
+
+export function sameFilter(a: WordListFilter, b: WordListFilter): boolean {
+  return (
+    a.order === b.order &&
+    a.mastery === b.mastery &&
+    a.category === b.category &&
+    a.query === b.query
+  );
+}
+
+/** The filter as a stable value while its fields stay the same. */
+export function useStableFilter(filter: WordListFilter): WordListFilter {
+  const { order, mastery, category, query } = filter;
+  return useMemo(() => ({ order, mastery, category, query }), [order, mastery, category, query]);
+}
+
+interface Asked {
+  readonly of: WordListPage | null;
+  readonly windows: Set<number>;
+  /** The windows last asked for, newest last. */
+  recent: number[];
+}
+
+export function useWordList(database: SqlDatabase, wanted: WordListFilter): WordListView {
+  const filter = useStableFilter(wanted);
+  const { value, error } = useWatchedWithError<WordListPage | null>(
+    useCallback(() => watchWordListPage(database, filter), [database, filter]),
+    null,
+  );
+  // The last page delivered: an older filter's stays shown until the new one's arrives, and a
+  // stopped watch delivers nothing more, so a superseded read never replaces a newer one.
+  const page = value;
+  const [windows, setWindows] = useState<{
+    readonly of: WordListPage | null;
+    readonly rows: ReadonlyMap<number, readonly WordBookEntry[]>;
+  }>({ of: null, rows: new Map() });
+  const asked = useRef<Asked>({ of: null, windows: new Set(), recent: [] });
+
+  const read = useCallback(
+    (of: WordListPage, index: number) => {
+      const state = asked.current;
+      if (state.of !== of || state.windows.has(index)) return;
+      state.windows.add(index);
+      readWordListWindow(database, of.filter, index * WORD_WINDOW_ROWS, WORD_WINDOW_ROWS).then(
+        (rows) => {
+          if (asked.current.of !== of) return;
+          setWindows((last) => {
+            const kept = last.of !== null && sameFilter(last.of.filter, of.filter);
+            const next = new Map(kept ? last.rows : []);
+            next.set(index, rows);
+            return { of, rows: next };
+          });
+        },
+        () => state.windows.delete(index),
+      );
+    },
+    [database],
+  );
+
+  // A new page (a change of the words, or another filter) takes over from the one before,
+  // whichever asks first: the page itself or a row drawn for it. The windows near the rows
+  // last drawn are read again for it; of the same filter they stay shown until they land.
+  const takeOver = useCallback(
+    (of: WordListPage) => {
+      const before = asked.current;
+      if (before.of === of) return;
+      const again = before.of !== null && sameFilter(before.of.filter, of.filter);
+      asked.current = { of, windows: new Set([0]), recent: again ? before.recent : [] };
+      if (again) for (const index of before.recent) if (index !== 0) read(of, index);
+    },
+    [read],
+  );
+  useEffect(() => {
+    if (page !== null) takeOver(page);
+  }, [page, takeOver]);
+
+  const need = useCallback(
+    (index: number) => {
+      if (page === null) return;
+      takeOver(page);
+      const window = Math.floor(index / WORD_WINDOW_ROWS);
+      const state = asked.current;
+      state.recent = [...state.recent.filter((w) => w !== window), window].slice(-KEPT_WINDOWS);
+      read(page, window);
+    },
+    [page, takeOver, read],
+  );
+  // The list reaches a window past the last one read: scrolled to its end, it asks for the
+  // next and grows, so a long book never hands the list (and its row positions) all its rows.
+  const rows = useMemo(() => {
+    if (page === null) return [];
+    const held =
+      windows.of !== null && sameFilter(windows.of.filter, page.filter) ? windows.rows : null;
+    let last = 0;
+    if (held) for (const index of held.keys()) last = Math.max(last, index);
+    const out = new Array<WordBookEntry | undefined>(
+      Math.min(page.total, (last + 2) * WORD_WINDOW_ROWS),
+    );
+    if (held)
+      for (const [index, list] of held) {
+        const start = index * WORD_WINDOW_ROWS;
+        list.forEach((entry, i) => {
+          if (start + i < out.length) out[start + i] = entry;
+        });
+      }
+    page.first.forEach((entry, i) => {
+      if (i < out.length) out[i] = entry;
+    });
+    return out;
+  }, [page, windows]);
+
+  return { page, error, rows, need };
+}
