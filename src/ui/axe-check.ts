@@ -140,10 +140,27 @@ export async function seriousAxeFindings(root: Element): Promise<AxeFinding[]> {
  * Fails (throws, with every finding listed) when `root` has a serious or critical axe
  * finding or a control under 44 × 44. Screen tests add their screen with one call.
  */
+/**
+ * A view fading in is checked once drawn in full: contrast measured halfway through a fade is the
+ * fade's, not the view's. Endless animations (spinners) are left running.
+ */
+async function finiteAnimationsDone(root: Element): Promise<void> {
+  const running = document.getAnimations().filter((a) => {
+    const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+    return (
+      target !== null &&
+      root.contains(target) &&
+      Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)
+    );
+  });
+  await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+}
+
 export async function expectAccessible(
   root: Element = document.body,
   options: AccessibilityCheckOptions = {},
 ): Promise<void> {
+  await finiteAnimationsDone(root);
   const findings = await seriousAxeFindings(root);
   const small = smallTargets(root, options);
   if (findings.length === 0 && small.length === 0) return;

@@ -908,3 +908,16 @@ describe('the theme switch', () => {
     }
   });
 });
+
+describe('the accessibility check', () => {
+  it('checks a view fading in once it is drawn in full', async () => {
+    app = await mountApp(
+      <div style={{ animation: 'lirn-test-fade 600ms linear' }}>
+        <style>{'@keyframes lirn-test-fade { from { opacity: 0.05; } }'}</style>
+        <p style={{ color: 'var(--lirn-ink)' }}>淡入的一段文字</p>
+      </div>,
+      { themeMode: 'light' },
+    );
+    await expectAccessible(app.container);
+  });
+});
