@@ -24,7 +24,7 @@ import {
   type DictationPageServices,
 } from './dictation-page-model';
 import { useOwnedNotifier } from './use-owned-notifier';
-import { useOwnWidth } from './use-own-width';
+import { useOwnWidth } from '../../ui/use-own-size';
 import './dictation.css';
 
 export interface DictationPageProps {

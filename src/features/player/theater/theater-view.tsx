@@ -3,7 +3,7 @@
 // few dimmed buttons so a phone held for watching is not operated by accident, hold-to-speed-up
 // and the notice pill. What differs between the pages (the transport, extra side buttons, the
 // line over the controls) is handed in; the state with its timers is the page's TheaterState.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   arrowBack,
   cameraOutline,
@@ -18,6 +18,7 @@ import { usToMs, type MediaPlayer } from '../../../platform/player/media-player'
 import { AppIcon } from '../../../ui/views/icon';
 import { LEVEL_BARS_LARGE, LevelBarsView } from '../../../ui/views/level-bars-view';
 import { readSafeInsets, type SafeInsets } from '../../../ui/safe-insets';
+import { useOwnHeight, useOwnWidth } from '../../../ui/use-own-size';
 import type { AbLoopController } from '../engine/ab-loop-controller';
 import { holdSpeedBanner } from '../views/gesture-model';
 import { MediaSurface } from '../views/media-surface';
@@ -352,28 +353,4 @@ export function TheaterView(props: TheaterFrameProps) {
       {!chrome && <ProgressLine player={media} durationMs={durationMs} />}
     </div>
   );
-}
-
-/** The element's own width in its CSS pixels (after the app's text-size zoom), kept current. */
-function useOwnWidth(): [(element: HTMLDivElement | null) => () => void, number] {
-  const [width, setWidth] = useState(0);
-  const ref = useCallback((element: HTMLDivElement | null) => {
-    if (!element) return () => undefined;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
-/** The element's own height in its CSS pixels, kept current. */
-function useOwnHeight(): [(element: HTMLDivElement | null) => () => void, number] {
-  const [height, setHeight] = useState(0);
-  const ref = useCallback((element: HTMLDivElement | null) => {
-    if (!element) return () => undefined;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, height];
 }
