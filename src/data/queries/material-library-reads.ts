@@ -5,6 +5,7 @@
 import type { AppDatabase } from '../app-database/app-database';
 import type { SqlExecutor } from '../db/database';
 import type { SqlValue } from '../db/types';
+import { watchQuery, type WatchedQuery } from '../db/watch';
 import { mapRows, type MaterialItem } from '../schema';
 import type { MaterialListItem } from './materials-dao';
 
@@ -187,4 +188,63 @@ export async function materialListIds(
   const { sql, params } = listed(query);
   const { rows } = await database.sql.execute(`SELECT id ${sql} ${TIME_ORDER}`, params);
   return rows.map(([id]) => integer(id));
+}
+
+/** Puts the rows of a name sort in order, with the title tables it needs; the page's to give. */
+export type MaterialNameOrder = (rows: MaterialOrderFields[]) => Promise<readonly number[]>;
+
+/** One reading of the library for a query: its counts and first window. */
+export interface MaterialLibrarySnapshot {
+  readonly query: MaterialLibraryQuery;
+  readonly counts: MaterialLibraryCounts;
+  /** The first rows in order (the window every list opens on). */
+  readonly first: readonly MaterialListItem[];
+  /** The listed ids in order, for a name sort only; else null (SQL orders the windows). */
+  readonly orderedIds: readonly number[] | null;
+}
+
+/** Rows a window holds: the first one comes with the counts. */
+export const MATERIAL_WINDOW = 40;
+
+// The cards show their sentences' and practice counts; collections hold the cards' folders.
+const TABLES = ['materials', 'collections', 'sentences', 'practice_logs'];
+
+/** A later window of a snapshot: by SQL in the time order, by its ids in a name sort. */
+export function materialSnapshotWindow(
+  database: AppDatabase,
+  snapshot: MaterialLibrarySnapshot,
+  offset: number,
+  limit: number,
+): Promise<MaterialListItem[]> {
+  return snapshot.orderedIds === null
+    ? materialLibraryWindow(database, snapshot.query, offset, limit)
+    : materialRowsOf(database, snapshot.orderedIds.slice(offset, offset + limit));
+}
+
+/**
+ * The counts and the first window of a query, again after every change of what it reads. A
+ * name sort reads the order's fields of the listed rows and orders them with `nameOrder`.
+ */
+export function watchMaterialLibrary(
+  database: AppDatabase,
+  query: MaterialLibraryQuery,
+  nameOrder: MaterialNameOrder,
+): WatchedQuery<MaterialLibrarySnapshot> {
+  return watchQuery(database.sql, TABLES, async () => {
+    if (query.sort !== 'name') {
+      // Sent together, the statements run back to back in the worker.
+      const [counts, first] = await Promise.all([
+        materialLibraryCounts(database, query),
+        materialLibraryWindow(database, query, 0, MATERIAL_WINDOW),
+      ]);
+      return { query, counts, first, orderedIds: null };
+    }
+    const [counts, fields] = await Promise.all([
+      materialLibraryCounts(database, query),
+      materialOrderFields(database, query),
+    ]);
+    const orderedIds = await nameOrder(fields);
+    const first = await materialRowsOf(database, orderedIds.slice(0, MATERIAL_WINDOW));
+    return { query, counts, first, orderedIds };
+  });
 }

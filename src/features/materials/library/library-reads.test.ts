@@ -9,10 +9,15 @@ import {
   materialListIds,
   materialOrderFields,
   materialRowsOf,
+  materialSnapshotWindow,
+  watchMaterialLibrary,
   type MaterialLibraryQuery,
+  type MaterialLibrarySnapshot,
 } from '../../../data/queries/material-library-reads';
 import { MaterialsDao, type MaterialListItem } from '../../../data/queries/materials-dao';
 import { buildLibraryRows, listedLibraryMaterials } from './library-rows';
+import { orderMaterialsByName } from './title-sort';
+import { loadTitleOrder } from '../../../ui/title-order';
 
 const MATERIALS = 2500;
 const WINDOW = 50;
@@ -20,7 +25,7 @@ const WINDOW = 50;
 // Ties on purpose: many share a practice time or a creation time, so the order's last keys
 // decide. Every 7th is pinned (some pins equal), every 11th archived, every 5th in one of 20
 // collections (two of them archived), every 13th a snippet or scene (never listed); a third
-// of the titles hold "Water" in some case.
+// of the titles hold "Water" in some case; some are Chinese, some the same.
 const SEED = [
   `INSERT INTO collections (id, name, kind, created_at, archived_at)
    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20)
@@ -32,7 +37,9 @@ const SEED = [
    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MATERIALS})
    SELECT i,
      CASE WHEN i % 26 = 0 THEN 'scene' WHEN i % 13 = 0 THEN 'snippet' ELSE 'video' END,
-     CASE i % 3 WHEN 0 THEN 'Water ' WHEN 1 THEN 'clip ' ELSE 'the WATERfall ' END || i,
+     CASE WHEN i % 17 = 0 THEN '听力' || (i % 4) WHEN i % 19 = 0 THEN 'same'
+       ELSE CASE i % 3 WHEN 0 THEN 'Water ' WHEN 1 THEN 'clip ' ELSE 'the WATERfall ' END || i
+     END,
      1700000000 + (i % 40),
      CASE WHEN i % 4 = 0 THEN NULL ELSE 1710000000 + (i % 90) END,
      CASE WHEN i % 7 = 0 THEN 1720000000 + (i % 3) END,
@@ -49,6 +56,8 @@ let database: AppDatabase;
 let all: MaterialListItem[];
 
 beforeAll(async () => {
+  // The whole list's name sort compares Chinese titles by pinyin only once the tables are here.
+  await loadTitleOrder();
   database = openAppDatabase(new NodeSqlEngine());
   for (const statement of SEED) await database.sql.execute(statement);
   all = await new MaterialsDao(database).listMaterialListItems(false);
@@ -88,10 +97,10 @@ describe.each([
     expect(await materialListIds(database, query)).toEqual(expected);
   });
 
-  it('reads for a name sort only the listed rows, and their full rows by id', async () => {
-    const expected = listedLibraryMaterials(all, search, 'time');
+  it("orders a name sort from the listed rows' few fields as the whole list did", async () => {
+    const expected = listedLibraryMaterials(all, search, 'name');
     const fields = await materialOrderFields(database, { search, sort: 'name' });
-    expect(new Set(fields.map((f) => f.id))).toEqual(new Set(idsOf(expected)));
+    expect(await orderMaterialsByName(fields)).toEqual(idsOf(expected));
     const some = idsOf(expected).slice(0, 30).reverse();
     expect(idsOf(await materialRowsOf(database, [...some, 999_999]))).toEqual(some);
   });
@@ -145,4 +154,47 @@ describe('the library counts', () => {
     expect((await kept.sql.execute(state)).rows.length > 0).toBe(!whole);
     expect(await window()).toEqual(first);
   });
+});
+
+describe('the watched library', () => {
+  async function snapshots(query: MaterialLibraryQuery, db: AppDatabase) {
+    const seen: MaterialLibrarySnapshot[] = [];
+    const stop = watchMaterialLibrary(db, query, orderMaterialsByName).subscribe(
+      (snapshot) => seen.push(snapshot),
+      (error) => {
+        throw error;
+      },
+    );
+    const next = async (count: number) => {
+      for (let i = 0; i < 200 && seen.length < count; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return seen[count - 1];
+    };
+    return { next, stop };
+  }
+
+  it.each(['time', 'name'] as const)(
+    'opens on its counts and first window, reaches every row and reads again after a write (%s)',
+    async (sort) => {
+      const db = openAppDatabase(new NodeSqlEngine());
+      for (const statement of SEED) await db.sql.execute(statement);
+      const whole = await new MaterialsDao(db).listMaterialListItems(false);
+      const { next, stop } = await snapshots({ search: '', sort }, db);
+      const first = await next(1);
+      if (!first) throw new Error('no snapshot');
+      const expected = listedLibraryMaterials(whole, '', sort);
+      expect(first.counts.listed).toBe(expected.length);
+      const rows = [...first.first];
+      while (rows.length < first.counts.listed) {
+        rows.push(...(await materialSnapshotWindow(db, first, rows.length, 40)));
+      }
+      expect(idsOf(rows)).toEqual(idsOf(expected));
+      const last = expected.at(-1)?.material.id ?? 0;
+      await db.sql.execute('UPDATE materials SET pinned_at = 1740000000 WHERE id = ?', [last]);
+      const after = await next(2);
+      expect(after?.first[0]?.material.id).toBe(last);
+      stop();
+    },
+  );
 });
