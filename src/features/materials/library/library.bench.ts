@@ -7,7 +7,14 @@ import { mapSelectedRow } from '../../../data/schema/index.ts';
 import { createNodeFiles } from '../../../platform/files/files.node.ts';
 import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node.ts';
 import { findMissingMaterials, inlineReadabilityChecker } from './media-check.ts';
-import { sortMaterialItems } from './title-sort.ts';
+import { orderMaterialsByName, sortMaterialItems } from './title-sort.ts';
+import {
+  MATERIAL_WINDOW,
+  materialLibraryCounts,
+  materialLibraryWindow,
+  materialOrderFields,
+  materialRowsOf,
+} from '../../../data/queries/material-library-reads.ts';
 import { MaterialsDao, type MaterialListItem } from '../../../data/queries/materials-dao';
 import { clearTitleKeyCaches } from '../../../ui/title-order.ts';
 
@@ -112,6 +119,57 @@ describe('missing media', () => {
     `check (${MATERIALS} materials)`,
     async () => {
       await findMissingMaterials(dao, materials, inlineReadabilityChecker);
+    },
+    { time: 3000 },
+  );
+});
+
+// What the tab reads: the whole list sorted on the page, against its counts and first window
+// (and, by name, the listed rows' few fields ordered on the page) from the database.
+const listed = memoryAppDatabase();
+await listed.sql.execute(
+  `INSERT INTO materials (id, type, title, created_at, last_practiced_at)
+   SELECT value, 'video', value || ' ' || value, 1000 + value,
+     CASE WHEN value % 3 = 0 THEN 2000 + value END FROM json_each(?)`,
+  [JSON.stringify(Array.from({ length: MATERIALS }, (_, i) => i + 1))],
+);
+for (let i = 0; i < MATERIALS; i++) {
+  await listed.sql.execute('UPDATE materials SET title = ? WHERE id = ?', [
+    items[i].material.title,
+    i + 1,
+  ]);
+}
+const listedDao = new MaterialsDao(listed);
+
+describe('library tab reads', () => {
+  bench(
+    `tab whole list, sorted by time on the page (${MATERIALS} materials)`,
+    async () => {
+      sortMaterialItems(await listedDao.listMaterialListItems(false), 'time');
+    },
+    { time: 3000 },
+  );
+  bench(
+    `tab counts and first window, by time (${MATERIALS} materials)`,
+    async () => {
+      const query = { search: '', sort: 'time' } as const;
+      await Promise.all([
+        materialLibraryCounts(listed, query),
+        materialLibraryWindow(listed, query, 0, MATERIAL_WINDOW),
+      ]);
+    },
+    { time: 3000 },
+  );
+  bench(
+    `tab counts and first window, by name (${MATERIALS} materials)`,
+    async () => {
+      const query = { search: '', sort: 'name' } as const;
+      const [, fields] = await Promise.all([
+        materialLibraryCounts(listed, query),
+        materialOrderFields(listed, query),
+      ]);
+      const ids = await orderMaterialsByName(fields);
+      await materialRowsOf(listed, ids.slice(0, MATERIAL_WINDOW));
     },
     { time: 3000 },
   );

@@ -1,7 +1,15 @@
 // The library's list orders: materials and collections by time or by name.
 import type { Collection } from '../../../data/schema';
 import type { MaterialListItem } from '../../../data/queries/materials-dao';
-import { naturalCompareTitles } from '../../../ui/title-order';
+import type { MaterialOrderFields } from '../../../data/queries/material-library-reads';
+import {
+  compareTitleKeys,
+  loadTitleOrder,
+  naturalCompareTitles,
+  naturalTitleKey,
+  titleOrderLoaded,
+  titlesWaitForOrder,
+} from '../../../ui/title-order';
 
 export type LibrarySortKey = 'time' | 'name';
 
@@ -69,6 +77,32 @@ export function sortMaterialItems(
   fields.sort((a, b) => compareFields(a, b, key));
   fields.forEach((f, i) => (items[i] = f.item));
   return items;
+}
+
+/**
+ * The name sort's order over the few fields of the listed rows, as `sortMaterialItems` puts
+ * whole rows: pinned first (the latest pin first), then the titles (pinyin for Chinese), then
+ * the latest practised, the newest, the highest id. SQL cannot compare pinyin.
+ */
+export async function orderMaterialsByName(
+  rows: readonly MaterialOrderFields[],
+): Promise<readonly number[]> {
+  if (!titleOrderLoaded() && titlesWaitForOrder(rows.map((r) => r.title))) {
+    await loadTitleOrder();
+  }
+  const keyed = rows.map((r) => ({ ...r, key: naturalTitleKey(r.title) }));
+  keyed.sort((a, b) => {
+    if ((a.pinnedAt === null) !== (b.pinnedAt === null)) return a.pinnedAt === null ? 1 : -1;
+    const pinned = (b.pinnedAt ?? 0) - (a.pinnedAt ?? 0);
+    if (pinned !== 0) return pinned;
+    const byTitle = compareTitleKeys(a.key, b.key);
+    if (byTitle !== 0) return byTitle;
+    if ((a.practisedAt === null) !== (b.practisedAt === null)) {
+      return a.practisedAt === null ? 1 : -1;
+    }
+    return (b.practisedAt ?? 0) - (a.practisedAt ?? 0) || b.createdAt - a.createdAt || b.id - a.id;
+  });
+  return keyed.map((r) => r.id);
 }
 
 /** The newest of the collection's creation and its materials' last practice, in ms. */
