@@ -74,7 +74,16 @@ export async function cutOffParts(page: Page): Promise<string[]> {
             Math.min(w.start + w.size, c.start + c.size) - Math.max(w.start, c.start);
           // Wholly outside: scrolled away or put away, not drawn in part.
           if (shownPart <= TOLERANCE) return null;
-          if (shownPart >= w.size - TOLERANCE) continue;
+          if (shownPart >= w.size - TOLERANCE) {
+            // Whole but for a fraction of a pixel at this edge (a scroll under way, a zoom's
+            // rounding): further out, only the part shown here can be cut.
+            window[axis] = {
+              start: Math.max(w.start, c.start),
+              size: shownPart,
+              through: w.through,
+            };
+            continue;
+          }
           const size = axis === 0 ? box.width : box.height;
           // A scroller shows the rest when scrolled: the whole element when it is big enough,
           // or part after part when it is a region rather than a row (a row shorter than its

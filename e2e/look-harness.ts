@@ -127,17 +127,28 @@ export async function settle(page: Page) {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  // And the layout holds still over a few frames: late styles or a resize have been applied.
+  // And the layout holds still over a few frames: late styles or a resize have been applied, and
+  // no scroller is still moving (a thread scrolled to its end frame by frame in script). A page
+  // that keeps a scroller moving (a playing line followed) is taken as still after a while.
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        const boxes = () =>
-          [...document.querySelectorAll('ion-modal[data-presented], .ion-page, ion-content, main')]
-            .map((e) => {
-              const r = e.getBoundingClientRect();
-              return `${r.x},${r.y},${r.width},${r.height}`;
-            })
-            .join(' ');
+        const started = performance.now();
+        const boxes = () => {
+          const layout = [
+            ...document.querySelectorAll('ion-modal[data-presented], .ion-page, ion-content, main'),
+          ].map((e) => {
+            const r = e.getBoundingClientRect();
+            return `${r.x},${r.y},${r.width},${r.height}`;
+          });
+          const scrolls =
+            performance.now() - started > 3000
+              ? []
+              : [...document.querySelectorAll('*')]
+                  .filter((e) => e.scrollTop !== 0 || e.scrollLeft !== 0)
+                  .map((e) => `${e.scrollLeft}:${e.scrollTop}`);
+          return [...layout, ...scrolls].join(' ');
+        };
         let last = boxes();
         let still = 0;
         const frame = () => {

@@ -472,6 +472,37 @@ test('the cut-off rule sees a cut hint and a control covered by a fixed bar', as
   );
 });
 
+// A thread scrolled to within a pixel of a control at its edge (a scroll still under way, a zoom
+// rounding the scroller's height) shows the control whole: the window past the scroller is what
+// it shows, so a page clip a fraction shorter than the scroller's does not cut it.
+test('the cut-off rule takes a control a pixel past the edge of its scroller as whole', async ({
+  page,
+  appUrl,
+}) => {
+  const screen = SCREENS.find((s) => s.name === 'oral-quiz')!;
+  const shown = await openScreen(page, appUrl, screen, ZOOM200_XL);
+  // Each scroll place the zoom allows with the button's lower edge up to 1.5 px past the
+  // scroller's.
+  let checked = 0;
+  for (let step = 0; step < 16; step++) {
+    const past = await shown.evaluate((step) => {
+      const body = document.querySelector<HTMLElement>('.lirn-oq-body')!;
+      const button = document.querySelector('.lirn-chat-input-hold')!;
+      const edge = body.getBoundingClientRect().bottom;
+      body.scrollTop += button.getBoundingClientRect().bottom - edge - step / 10;
+      return button.getBoundingClientRect().bottom - edge;
+    }, step);
+    if (past <= 0 || past > 1.5) continue;
+    checked++;
+    const faults = await cutOffParts(shown);
+    expect(
+      faults.filter((f) => f.includes('lirn-chat-input-hold')),
+      `${past} px past`,
+    ).toEqual([]);
+  }
+  expect(checked).toBeGreaterThan(0);
+});
+
 // A headword cut to "wo…" at page zoom while its phonetic stays whole, as the word rows once
 // were: an ellipsis inside a text's first word leaves nothing to read, so the rule sees it.
 test('the cut-off rule sees a headword cut inside its first word', async ({ page, appUrl }) => {

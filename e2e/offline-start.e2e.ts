@@ -77,6 +77,20 @@ function filesToKeep(page: Page): Promise<number> {
   );
 }
 
+/** The registration's workers and their states, and the one in control. */
+function workerStates(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const state = (worker: ServiceWorker | null | undefined) => worker?.state ?? 'none';
+    return [
+      `installing ${state(registration?.installing)}`,
+      `waiting ${state(registration?.waiting)}`,
+      `active ${state(registration?.active)}`,
+      `controller ${state(navigator.serviceWorker.controller)}`,
+    ].join(', ');
+  });
+}
+
 /** The page this build keeps for a start without the host carries the marker. */
 function keptPageHasMarker(page: Page) {
   return page.evaluate(async (marker) => {
@@ -99,7 +113,7 @@ test('with the host down a reload opens the app with the words and the dictionar
   context,
   page,
 }) => {
-  test.setTimeout(200_000);
+  test.setTimeout(280_000);
   let host: RunningHost = await startHost({ distDir, port: 0, host: '127.0.0.1' });
   const port = host.port;
   const url = host.url;
@@ -138,8 +152,17 @@ test('with the host down a reload opens the app with the words and the dictionar
     await expect(page.locator('meta[name="lirn-e2e-build"]')).toHaveCount(1);
     await expect(page.getByText('生词 2', { exact: true })).toBeVisible();
     // The new worker fetches every file of the build that changed before it keeps the page;
-    // beside the rest of the suite that took over 30 s once.
-    await expect.poll(() => keptPageHasMarker(page), { timeout: 90_000 }).toBe(true);
+    // beside the rest of the suite that took over 30 s once. A failure says where the workers
+    // stood.
+    await expect
+      .poll(
+        async () => {
+          const kept = await keptPageHasMarker(page);
+          return kept === true ? true : `kept: ${kept}; ${await workerStates(page)}`;
+        },
+        { timeout: 150_000 },
+      )
+      .toBe(true);
 
     await host.close();
     await page.reload();
