@@ -865,3 +865,18 @@ test('the dictation answer switch is whole at page zoom 200 % with 特大', asyn
     expect(reached, `${await segment.textContent()} is cut off or covered`).toBe(true);
   }
 });
+
+// The journal's field beside its two buttons was a character wide at 200 % with 特大 ("自…"):
+// on a narrow bar it takes a row of its own, room for its hint's first words.
+test('the journal field keeps room for a few words at zoom200-xl', async ({ page, appUrl }) => {
+  const screen = SCREENS.find((s) => s.name === 'journal-entry')!;
+  const shown = await openScreen(page, appUrl, screen, ZOOM200_XL);
+  const room = await shown.locator('.lirn-ji-field').evaluate((field) => {
+    const style = getComputedStyle(field);
+    const inner =
+      field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return inner / parseFloat(style.fontSize);
+  });
+  // Characters of the field's own size a line: "自己：说点" and more.
+  expect(room).toBeGreaterThan(5);
+});
