@@ -248,3 +248,29 @@ export function watchMaterialLibrary(
     return { query, counts, first, orderedIds };
   });
 }
+
+/** What the media check reads of a library material whose file counts. */
+export interface MaterialMediaRef {
+  readonly id: number;
+  readonly type: string;
+  readonly mediaPath: string;
+}
+
+/**
+ * The library's materials (archived ones too) with a media file to check, in the library's
+ * order: the three fields only, so the check never maps the whole list's rows on the page.
+ */
+export function watchCheckedMedia(database: AppDatabase): WatchedQuery<MaterialMediaRef[]> {
+  return watchQuery(database.sql, ['materials'], async () => {
+    const { rows } = await database.sql.execute(
+      `SELECT id, type, media_path FROM materials
+       WHERE type IN ('video', 'audio', 'youtube') AND coalesce(media_path, '') != ''
+       ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC`,
+    );
+    return rows.map(([id, type, path]) => ({
+      id: integer(id),
+      type: String(type),
+      mediaPath: String(path),
+    }));
+  });
+}

@@ -5,6 +5,7 @@ import type { MaterialItem } from '../../../data/schema';
 import { libraryFocusRequest } from '../../../data/settings/setting-notifiers';
 import { createMaterialsHolders, liveListOf, type MaterialsHolders } from '../materials-holders';
 import { watchQuery } from '../../../data/db/watch';
+import { materialRowsOf, watchCheckedMedia } from '../../../data/queries/material-library-reads';
 import { SharedScreenGate } from '../../../ui/screen-gate';
 import { LESSON_DRAFT_KIND, lessonDraftKey, readLessonDraft } from '../../knowledge';
 import {
@@ -62,15 +63,22 @@ export function libraryAtoms(
   const gate = new SharedScreenGate();
   const holders = createMaterialsHolders(atom(dao), gate);
   const missingRefresh = atom(0);
-  // The files are checked again only when the list's media paths change or a repair asks.
+  // The check reads only the media fields of the library, not its whole list; the full rows
+  // are read of the materials found missing. The files are checked again only when the media
+  // paths change or a repair asks.
+  const mediaRefs = liveListOf(() => watchCheckedMedia(dao.database), gate);
   let last: { signature: string; result: Promise<MaterialItem[]> } | null = null;
   const missingMaterialsQuery = atom(async (get) => {
-    const items = await get(holders.libraryMaterials);
+    const refs = await get(mediaRefs);
     const refresh = get(missingRefresh);
-    const materials = items.map((item) => item.material);
-    const signature = `${refresh}|${materials.map((m) => `${m.id}:${m.type}:${m.mediaPath}`).join('|')}`;
+    const signature = `${refresh}|${refs.map((m) => `${m.id}:${m.type}:${m.mediaPath}`).join('|')}`;
     if (last?.signature !== signature) {
-      last = { signature, result: findMissingMaterials(dao, materials, checker) };
+      last = {
+        signature,
+        result: findMissingMaterials(dao, refs, checker).then(async (missing) =>
+          (await materialRowsOf(dao.database, missing.map((m) => m.id))).map((i) => i.material),
+        ),
+      };
     }
     return last.result;
   });
