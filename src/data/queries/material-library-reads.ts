@@ -28,6 +28,8 @@ export interface CollectionTally {
 export interface MaterialLibraryCounts {
   /** The rows the query lists. */
   readonly listed: number;
+  /** Every library material, listed or not (in a collection, archived, not matching). */
+  readonly library: number;
   /** Archived materials and archived collections: the archive entry's count. */
   readonly archived: number;
   readonly collections: ReadonlyMap<number, CollectionTally>;
@@ -72,8 +74,9 @@ export async function materialLibraryCounts(
   query: MaterialLibraryQuery,
 ): Promise<MaterialLibraryCounts> {
   const { sql, params } = listed(query);
-  const [total, archived, grouped] = await Promise.all([
+  const [total, library, archived, grouped] = await Promise.all([
     database.sql.execute(`SELECT count(*) ${sql}`, params),
+    database.sql.execute(`SELECT count(*) FROM materials WHERE ${LIBRARY}`),
     database.sql.execute(
       `SELECT (SELECT count(*) FROM materials WHERE ${LIBRARY} AND archived_at IS NOT NULL) +
          (SELECT count(*) FROM collections WHERE kind = 'material' AND archived_at IS NOT NULL)`,
@@ -94,6 +97,7 @@ export async function materialLibraryCounts(
   }
   return {
     listed: integer(total.rows[0]?.[0]),
+    library: integer(library.rows[0]?.[0]),
     archived: integer(archived.rows[0]?.[0]),
     collections,
   };
@@ -188,6 +192,20 @@ export async function materialListIds(
   const { sql, params } = listed(query);
   const { rows } = await database.sql.execute(`SELECT id ${sql} ${TIME_ORDER}`, params);
   return rows.map(([id]) => integer(id));
+}
+
+/** Whether every one of the given materials is pinned (false for none). */
+export async function materialsAllPinned(
+  database: AppDatabase,
+  ids: readonly number[],
+): Promise<boolean> {
+  if (ids.length === 0) return false;
+  const { rows } = await database.sql.execute(
+    `SELECT count(*) FROM json_each(?) j JOIN materials m ON m.id = j.value
+     WHERE m.pinned_at IS NULL`,
+    [JSON.stringify(ids)],
+  );
+  return integer(rows[0]?.[0]) === 0;
 }
 
 /** Puts the rows of a name sort in order, with the title tables it needs; the page's to give. */

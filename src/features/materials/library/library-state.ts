@@ -76,7 +76,12 @@ export function libraryAtoms(
       last = {
         signature,
         result: findMissingMaterials(dao, refs, checker).then(async (missing) =>
-          (await materialRowsOf(dao.database, missing.map((m) => m.id))).map((i) => i.material),
+          (
+            await materialRowsOf(
+              dao.database,
+              missing.map((m) => m.id),
+            )
+          ).map((i) => i.material),
         ),
       };
     }

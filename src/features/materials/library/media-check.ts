@@ -149,9 +149,7 @@ export type MediaOf = Pick<MaterialItem, 'type' | 'mediaPath'>;
 /** The materials whose media lies in the app's own storage (all under one root), by path. */
 function storedFiles<M extends MediaOf>(materials: readonly M[]) {
   const refs = materials.map((m) => ({ m, file: mediaFileOfPath(m.mediaPath!) }));
-  const stored = refs.filter((r): r is { m: M; file: AppFileRef } =>
-    isAppFileRef(r.file),
-  );
+  const stored = refs.filter((r): r is { m: M; file: AppFileRef } => isAppFileRef(r.file));
   const root = stored[0]?.file.root ?? 'documents';
   const same = stored.filter((r) => r.file.root === root);
   return { root, materials: same.map((r) => r.m), paths: same.map((r) => r.file.path) };
