@@ -8,7 +8,7 @@ import { NodeSqlEngine } from '../../../data/db/node-engine';
 import type { ExecResult, SqlValue } from '../../../data/db/types';
 import { MATERIAL_WINDOW } from '../../../data/queries/material-library-reads';
 import { MaterialsDao, type MaterialListItem } from '../../../data/queries/materials-dao';
-import { settingsBackendAtom } from '../../../data/settings/setting-notifiers';
+import { libraryFocusRequest, settingsBackendAtom } from '../../../data/settings/setting-notifiers';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import {
   dismissAllModals,
@@ -127,9 +127,11 @@ afterEach(async () => {
   await resetScreen();
 });
 
+let store: ReturnType<typeof createStore>;
+
 async function mount(probe: Probe) {
   whole = probe.whole;
-  const store = createStore();
+  store = createStore();
   store.set(settingsBackendAtom, createMemorySettings());
   const dao = new MaterialsDao(probe.database);
   app = await mountApp(<MaterialLibraryPage dao={dao} navigate={() => undefined} />, { store });
@@ -199,6 +201,22 @@ describe('a practice tab of thousands of materials', () => {
     },
     90_000,
   );
+
+  it('reveals a focused material far down the list, reading its window', async () => {
+    const probe = await probed();
+    await mount(probe);
+    const listed = listedLibraryMaterials(whole, '', 'time');
+    await waitUntil(() => titles()[0] === listed[0].material.title);
+    const far = listed[Math.floor(listed.length * 0.8)].material;
+    store.set(libraryFocusRequest, far.id);
+    const outlined = () =>
+      app!.container.querySelector<HTMLElement>(`[data-row-key="m${far.id}"] [data-highlight]`);
+    await waitUntil(() => {
+      const box = outlined()?.getBoundingClientRect();
+      return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+    expect(outlined()!.textContent).toContain(far.title);
+  }, 60_000);
 
   it('drops the result of a search that was replaced while it was being read', async () => {
     const probe = await probed();
