@@ -8,6 +8,7 @@ import type { SqlValue } from '../db/types';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import { mapRows, type MaterialItem } from '../schema';
 import type { MaterialListItem } from './materials-dao';
+import { PRACTICED_STAMP_COLUMN } from './shared-reads';
 
 export type MaterialLibrarySort = 'time' | 'name';
 
@@ -275,20 +276,40 @@ export interface MaterialMediaRef {
 }
 
 /**
- * The library's materials (archived ones too) with a media file to check, in the library's
- * order: the three fields only, so the check never maps the whole list's rows on the page.
+ * The library's materials (archived ones too) with a media file to check, by id: the three
+ * fields only, so the check never maps the whole list's rows on the page. A practice stamp
+ * changes none of them and wakes it not.
  */
 export function watchCheckedMedia(database: AppDatabase): WatchedQuery<MaterialMediaRef[]> {
-  return watchQuery(database.sql, ['materials'], async () => {
-    const { rows } = await database.sql.execute(
-      `SELECT id, type, media_path FROM materials
-       WHERE type IN ('video', 'audio', 'youtube') AND coalesce(media_path, '') != ''
-       ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC`,
-    );
-    return rows.map(([id, type, path]) => ({
-      id: integer(id),
-      type: String(type),
-      mediaPath: String(path),
-    }));
-  });
+  return watchQuery(
+    database.sql,
+    ['materials'],
+    async () => {
+      const { rows } = await database.sql.execute(
+        `SELECT id, type, media_path FROM materials
+         WHERE type IN ('video', 'audio', 'youtube') AND coalesce(media_path, '') != ''
+         ORDER BY id`,
+      );
+      return rows.map(([id, type, path]) => ({
+        id: integer(id),
+        type: String(type),
+        mediaPath: String(path),
+      }));
+    },
+    { ignores: [PRACTICED_STAMP_COLUMN] },
+  );
+}
+
+/** The library rows of the given ids in the library's order (the missing-media list's). */
+export async function materialsInListOrder(
+  database: AppDatabase,
+  ids: readonly number[],
+): Promise<MaterialItem[]> {
+  if (ids.length === 0) return [];
+  const result = await database.sql.execute(
+    `SELECT * FROM materials WHERE ${LIBRARY} AND id IN (SELECT value FROM json_each(?))
+     ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC`,
+    [JSON.stringify(ids)],
+  );
+  return mapRows('materials', result);
 }
