@@ -175,7 +175,7 @@ test('a practice page writes nothing before its first paint and reads only its w
   expect(notes.every((s) => s.includes('json_each'))).toBe(true);
 });
 
-test('back from a practice page, the library reads again only the practised row, now first', async ({
+test('back from a practice page, the library reads again only its first window, the practised row now first', async ({
   page,
   appUrl,
 }) => {
@@ -193,8 +193,12 @@ test('back from a practice page, the library reads again only the practised row,
   await page.goBack();
   await expect(page.locator('.lirn-lib-title').first()).toHaveText('Lesson 19');
   const back = await settled(page);
+  // The list is read a window at a time: by its ids or by LIMIT, never whole.
   const wholeList = back.filter(
-    (s) => s.startsWith('SELECT * FROM materials WHERE type NOT IN') && !s.includes('json_each'),
+    (s) =>
+      s.startsWith('SELECT * FROM materials WHERE type NOT IN') &&
+      !s.includes('json_each') &&
+      !s.includes('LIMIT ? OFFSET ?'),
   );
   expect(wholeList).toEqual([]);
 });

@@ -8,6 +8,7 @@ import type { SqlValue } from '../db/types';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import { mapRows, type MaterialItem } from '../schema';
 import type { MaterialListItem } from './materials-dao';
+import { PRACTICED_STAMP_COLUMN } from './shared-reads';
 
 export type MaterialLibrarySort = 'time' | 'name';
 
@@ -28,6 +29,8 @@ export interface CollectionTally {
 export interface MaterialLibraryCounts {
   /** The rows the query lists. */
   readonly listed: number;
+  /** Every library material, listed or not (in a collection, archived, not matching). */
+  readonly library: number;
   /** Archived materials and archived collections: the archive entry's count. */
   readonly archived: number;
   readonly collections: ReadonlyMap<number, CollectionTally>;
@@ -72,8 +75,9 @@ export async function materialLibraryCounts(
   query: MaterialLibraryQuery,
 ): Promise<MaterialLibraryCounts> {
   const { sql, params } = listed(query);
-  const [total, archived, grouped] = await Promise.all([
+  const [total, library, archived, grouped] = await Promise.all([
     database.sql.execute(`SELECT count(*) ${sql}`, params),
+    database.sql.execute(`SELECT count(*) FROM materials WHERE ${LIBRARY}`),
     database.sql.execute(
       `SELECT (SELECT count(*) FROM materials WHERE ${LIBRARY} AND archived_at IS NOT NULL) +
          (SELECT count(*) FROM collections WHERE kind = 'material' AND archived_at IS NOT NULL)`,
@@ -94,6 +98,7 @@ export async function materialLibraryCounts(
   }
   return {
     listed: integer(total.rows[0]?.[0]),
+    library: integer(library.rows[0]?.[0]),
     archived: integer(archived.rows[0]?.[0]),
     collections,
   };
@@ -190,6 +195,20 @@ export async function materialListIds(
   return rows.map(([id]) => integer(id));
 }
 
+/** Whether every one of the given materials is pinned (false for none). */
+export async function materialsAllPinned(
+  database: AppDatabase,
+  ids: readonly number[],
+): Promise<boolean> {
+  if (ids.length === 0) return false;
+  const { rows } = await database.sql.execute(
+    `SELECT count(*) FROM json_each(?) j JOIN materials m ON m.id = j.value
+     WHERE m.pinned_at IS NULL`,
+    [JSON.stringify(ids)],
+  );
+  return integer(rows[0]?.[0]) === 0;
+}
+
 /** Puts the rows of a name sort in order, with the title tables it needs; the page's to give. */
 export type MaterialNameOrder = (rows: MaterialOrderFields[]) => Promise<readonly number[]>;
 
@@ -247,4 +266,50 @@ export function watchMaterialLibrary(
     const first = await materialRowsOf(database, orderedIds.slice(0, MATERIAL_WINDOW));
     return { query, counts, first, orderedIds };
   });
+}
+
+/** What the media check reads of a library material whose file counts. */
+export interface MaterialMediaRef {
+  readonly id: number;
+  readonly type: string;
+  readonly mediaPath: string;
+}
+
+/**
+ * The library's materials (archived ones too) with a media file to check, by id: the three
+ * fields only, so the check never maps the whole list's rows on the page. A practice stamp
+ * changes none of them and wakes it not.
+ */
+export function watchCheckedMedia(database: AppDatabase): WatchedQuery<MaterialMediaRef[]> {
+  return watchQuery(
+    database.sql,
+    ['materials'],
+    async () => {
+      const { rows } = await database.sql.execute(
+        `SELECT id, type, media_path FROM materials
+         WHERE type IN ('video', 'audio', 'youtube') AND coalesce(media_path, '') != ''
+         ORDER BY id`,
+      );
+      return rows.map(([id, type, path]) => ({
+        id: integer(id),
+        type: String(type),
+        mediaPath: String(path),
+      }));
+    },
+    { ignores: [PRACTICED_STAMP_COLUMN] },
+  );
+}
+
+/** The library rows of the given ids in the library's order (the missing-media list's). */
+export async function materialsInListOrder(
+  database: AppDatabase,
+  ids: readonly number[],
+): Promise<MaterialItem[]> {
+  if (ids.length === 0) return [];
+  const result = await database.sql.execute(
+    `SELECT * FROM materials WHERE ${LIBRARY} AND id IN (SELECT value FROM json_each(?))
+     ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC`,
+    [JSON.stringify(ids)],
+  );
+  return mapRows('materials', result);
 }

@@ -6,6 +6,7 @@ import { useScreenView } from './library-dialogs';
 import {
   MaterialRow,
   SelectionToolbar,
+  heldSelection,
   useLibraryLists,
   useSelection,
   LibraryRows,
@@ -26,10 +27,10 @@ export function ArchivePage({
 }) {
   const view = useScreenView();
   const lists = useLibraryLists(dao);
-  const selection = useSelection();
   const materials = lists.materials ?? [];
   const rows = buildArchiveRows(materials, lists.collections);
   const listed = archivedMaterials(materials);
+  const selection = useSelection(listed.length);
 
   const render = (row: LibraryRow) => {
     switch (row.kind) {
@@ -39,7 +40,8 @@ export function ArchivePage({
         return (
           <CollectionCard
             collection={row.collection}
-            items={row.items}
+            total={row.total}
+            practised={row.practised}
             onTap={() => {
               if (!selection.active) navigate(`/collection/${row.collection.id}`);
             }}
@@ -73,8 +75,8 @@ export function ArchivePage({
               dao={dao}
               view={view}
               lists={lists}
-              listed={listed}
               selection={selection}
+              readSelection={heldSelection(listed, selection)}
               currentCollection={null}
               archivedView
             />

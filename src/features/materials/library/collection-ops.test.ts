@@ -127,10 +127,22 @@ describe('selection', () => {
     { ids: [1, 3], archived: false, labels: ['全选全部', '取消置顶'] },
     { ids: [2], archived: false, labels: ['全选全部', '置顶素材', '素材属性', '修改名称'] },
     { ids: [1, 2, 3], archived: true, labels: ['取消全选'] },
-  ])('$ids (archive page: $archived) offers $labels', ({ ids, archived, labels }) => {
-    const state = selectionState(listed, new Set(ids));
-    expect(selectionMoreOptions(state, archived).map((o) => o.label)).toEqual(labels);
-  });
+    // "全选" with rows taken back out: what is left decides.
+    {
+      all: true,
+      ids: [1, 3],
+      archived: false,
+      labels: ['全选全部', '置顶素材', '素材属性', '修改名称'],
+    },
+    { all: true, ids: [2], archived: false, labels: ['全选全部', '取消置顶'] },
+    { all: true, ids: [], archived: false, labels: ['取消全选', '置顶素材'] },
+  ])(
+    '$ids (all: $all, archive page: $archived) offers $labels',
+    ({ all, ids, archived, labels }) => {
+      const state = selectionState(listed, { all: all ?? false, ids: new Set(ids) });
+      expect(selectionMoreOptions(state, archived).map((o) => o.label)).toEqual(labels);
+    },
+  );
 
   it('words the delete dialog for materials and snippets', () => {
     const m = deleteDialogTexts(2);

@@ -18,6 +18,7 @@ import {
   addCircleOutline,
 } from 'ionicons/icons';
 import type { Collection } from '../../../data/schema';
+import { allPicked, isPicked, type RowPick } from '../../../ui/row-pick';
 import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 
 export interface OptionChoice {
@@ -258,35 +259,23 @@ export async function showCollectionPageMenu(
 // ---- Batch actions on a selection.
 
 export interface SelectionState {
-  /** The selected listed items, in display order. */
-  readonly selected: readonly MaterialListItem[];
+  /** The selected ids: in display order after "全选", else in the order picked. */
   readonly ids: readonly number[];
+  /** The selected row when exactly one is. */
+  readonly single: MaterialListItem | null;
   readonly allPinned: boolean;
   readonly allSelected: boolean;
 }
 
-export function selectionState(
-  listed: readonly MaterialListItem[],
-  selection: ReadonlySet<number>,
-): SelectionState {
-  const selected = listed.filter((item) => selection.has(item.material.id));
+/** The selection of a list the page holds, in its display order. */
+export function selectionState(listed: readonly MaterialListItem[], pick: RowPick): SelectionState {
+  const selected = listed.filter((item) => isPicked(pick, item.material.id));
   return {
-    selected,
     ids: selected.map((item) => item.material.id),
+    single: selected.length === 1 ? selected[0] : null,
     allPinned: selected.length > 0 && selected.every((item) => item.material.pinnedAt !== null),
-    allSelected: selection.size === listed.length,
+    allSelected: allPicked(pick, listed.length),
   };
-}
-
-/** Cleared when all were selected, else every listed id added. */
-export function selectAllOrNone(
-  listed: readonly MaterialListItem[],
-  selection: ReadonlySet<number>,
-): Set<number> {
-  if (selection.size === listed.length) return new Set();
-  const next = new Set(selection);
-  for (const item of listed) next.add(item.material.id);
-  return next;
 }
 
 /** The "更多" sheet of a selection. */
@@ -305,7 +294,7 @@ export function selectionMoreOptions(state: SelectionState, archivedView: boolea
       label: state.allPinned ? '取消置顶' : '置顶素材',
     });
   }
-  if (state.selected.length === 1) {
+  if (state.single !== null) {
     options.push({ key: 'info', icon: informationCircleOutline, label: '素材属性' });
     options.push({ key: 'rename', icon: documentTextOutline, label: '修改名称' });
   }

@@ -15,6 +15,7 @@ import {
   IconAction,
   MaterialRow,
   SelectionToolbar,
+  heldSelection,
   useLibraryLists,
   useSelection,
   LibraryRows,
@@ -45,7 +46,6 @@ export function CollectionPage(props: CollectionPageProps) {
   const [sortOverride, setSort] = useState<string | null>(null);
   // Stored "time" sorts by time; anything else (the default too) by name.
   const key = librarySortKey(sortOverride ?? settings?.collectionSort ?? 'name');
-  const selection = useSelection();
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
 
@@ -56,6 +56,7 @@ export function CollectionPage(props: CollectionPageProps) {
   );
   const loaded = orderReady ? lists.materials : null;
   const listed = listedCollectionMaterials(loaded ?? [], collectionId, key);
+  const selection = useSelection(listed.length);
   const rows = listed.map((item) => ({
     key: `m${item.material.id}`,
     item,
@@ -130,8 +131,8 @@ export function CollectionPage(props: CollectionPageProps) {
               dao={dao}
               view={view}
               lists={lists}
-              listed={listed}
               selection={selection}
+              readSelection={heldSelection(listed, selection)}
               currentCollection={collectionId}
               archivedView={false}
             />

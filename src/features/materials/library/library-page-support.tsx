@@ -22,11 +22,20 @@ import {
   DELETE_FAILED_NOTICE,
   deleteMaterials,
   moveToCollectionFlow,
-  selectAllOrNone,
   selectionMoreOptions,
   selectionMoreTitle,
   selectionState,
+  type SelectionState,
 } from './collection-ops';
+import {
+  NO_PICK,
+  PICK_ALL,
+  allPicked,
+  isPicked,
+  pickCount,
+  togglePick,
+  type RowPick,
+} from '../../../ui/row-pick';
 import { showDeleteMaterialsDialog, type ScreenView } from './library-dialogs';
 import {
   archiveOutline,
@@ -44,26 +53,33 @@ import { useObjectUrl } from '../../../ui/use-object-url';
 import { useScreenGate } from '../../../ui/screen-gate';
 import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 
-export interface LibraryLists {
+/** What every list page shows beside its rows: collections, missing files, row states. */
+export interface LibraryContext {
   readonly atoms: LibraryAtoms;
-  /** Null while the first list loads. */
-  readonly materials: readonly MaterialListItem[] | null;
-  readonly error: string | null;
   readonly collections: readonly Collection[];
+  /** False until the collections have been read. */
+  readonly collectionsLoaded: boolean;
   readonly missing: readonly MaterialItem[];
   readonly missingIds: ReadonlySet<number>;
   readonly knowledge: ReadonlyMap<number, number>;
   readonly positions: ResumePositionMap;
 }
 
+/** The context with the whole list of materials (the collection and archive pages). */
+export interface LibraryLists extends LibraryContext {
+  /** Null while the first list loads. */
+  readonly materials: readonly MaterialListItem[] | null;
+  readonly error: string | null;
+}
+
 const EMPTY: never[] = [];
 
-export function useLibraryLists(dao: MaterialsDao): LibraryLists {
+/** The context only: the library tab reads its rows a window at a time. */
+export function useLibraryContext(dao: MaterialsDao): LibraryContext {
   const atoms = libraryAtoms(dao);
   const gate = useScreenGate();
   // Before the lists' subscriptions, which run in the passive effects.
   useLayoutEffect(() => atoms.gate.add(gate), [atoms, gate]);
-  const materials = useAtomValue(loadable(atoms.libraryMaterials));
   const collections = useAtomValue(loadable(atoms.materialCollections));
   const missing = useAtomValue(loadable(atoms.missingMaterialsQuery));
   const knowledge = useAtomValue(atoms.knowledgePointCounts);
@@ -74,6 +90,20 @@ export function useLibraryLists(dao: MaterialsDao): LibraryLists {
   const missingIds = useMemo(() => new Set(missingList.map((m) => m.id)), [missingList]);
   return {
     atoms,
+    collections: collections.state === 'hasData' ? collections.data : EMPTY,
+    collectionsLoaded: collections.state !== 'loading',
+    missing: missingList,
+    missingIds,
+    knowledge,
+    positions,
+  };
+}
+
+export function useLibraryLists(dao: MaterialsDao): LibraryLists {
+  const context = useLibraryContext(dao);
+  const materials = useAtomValue(loadable(context.atoms.libraryMaterials));
+  return {
+    ...context,
     materials: materials.state === 'hasData' ? materials.data : null,
     error:
       materials.state === 'hasError'
@@ -81,11 +111,6 @@ export function useLibraryLists(dao: MaterialsDao): LibraryLists {
           ? materials.error.message
           : String(materials.error)
         : null,
-    collections: collections.state === 'hasData' ? collections.data : EMPTY,
-    missing: missingList,
-    missingIds,
-    knowledge,
-    positions,
   };
 }
 
@@ -96,41 +121,50 @@ export function useInvalidateMissing(atoms: LibraryAtoms): () => void {
 }
 
 export interface Selection {
-  readonly ids: ReadonlySet<number>;
+  readonly pick: RowPick;
+  /** How many listed rows are selected. */
+  readonly count: number;
   readonly active: boolean;
+  isSelected(id: number): boolean;
   toggle(id: number): void;
-  set(ids: ReadonlySet<number>): void;
+  /** "全选全部", or "取消全选" once every listed row is selected. */
+  toggleAll(): void;
   clear(): void;
 }
 
-/** The page's selection; while it is active the back gesture clears it instead of leaving. */
-export function useSelection(): Selection {
-  const [ids, setIds] = useState<ReadonlySet<number>>(() => new Set());
-  const active = ids.size > 0;
+/**
+ * The page's selection of its `listed` rows; while it is active the back gesture clears it
+ * instead of leaving.
+ */
+export function useSelection(listed: number): Selection {
+  const [pick, setPick] = useState<RowPick>(NO_PICK);
+  const count = pickCount(pick, listed);
+  const active = count > 0;
   useEffect(() => {
     if (!active) return;
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
       // Above the page navigation (0), below open sheets and dialogs (100).
-      detail.register(50, () => setIds(new Set()));
+      detail.register(50, () => setPick(NO_PICK));
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [active]);
   return useMemo(
     () => ({
-      ids,
+      pick,
+      count,
       active,
+      isSelected: (id: number) => isPicked(pick, id),
       toggle: (id: number) =>
-        setIds((current) => {
-          const next = new Set(current);
-          if (!next.delete(id)) next.add(id);
-          return next;
+        setPick((current) => {
+          const next = togglePick(current, id);
+          return pickCount(next, listed) === 0 ? NO_PICK : next;
         }),
-      set: (next: ReadonlySet<number>) => setIds(new Set(next)),
-      clear: () => setIds(new Set()),
+      toggleAll: () => setPick(allPicked(pick, listed) ? NO_PICK : PICK_ALL),
+      clear: () => setPick(NO_PICK),
     }),
-    [ids, active],
+    [pick, count, active, listed],
   );
 }
 
@@ -166,24 +200,28 @@ export function IconAction({
 export interface SelectionActionsProps {
   readonly dao: MaterialsDao;
   readonly view: ScreenView;
-  readonly lists: LibraryLists;
-  /** The listed items of the page, in display order. */
-  readonly listed: readonly MaterialListItem[];
+  readonly lists: LibraryContext;
   readonly selection: Selection;
+  /** The selection as the actions see it, read when one runs. */
+  readonly readSelection: () => Promise<SelectionState>;
   readonly currentCollection: number | null;
   readonly archivedView: boolean;
 }
 
+/** The selection of a list the page holds (the collection and archive pages). */
+export const heldSelection =
+  (listed: readonly MaterialListItem[], selection: Selection) => (): Promise<SelectionState> =>
+    Promise.resolve(selectionState(listed, selection.pick));
+
 /** The selection bar's buttons: move, archive, delete, more. */
 export function SelectionActions(props: SelectionActionsProps) {
-  const { dao, view, lists, listed, selection, currentCollection, archivedView } = props;
-  const state = selectionState(listed, selection.ids);
-  const ids = state.ids;
+  const { dao, view, lists, selection, readSelection, currentCollection, archivedView } = props;
   const busy = useRef(false);
-  const run = (action: () => Promise<void>) => {
+  const run = (action: (state: SelectionState) => Promise<void>) => {
     if (busy.current) return;
     busy.current = true;
-    void action()
+    void readSelection()
+      .then((state) => (view.isShown() && state.ids.length > 0 ? action(state) : undefined))
       .catch((error: unknown) => {
         if (view.isShown()) view.showNotice(error instanceof Error ? error.message : String(error));
       })
@@ -191,20 +229,21 @@ export function SelectionActions(props: SelectionActionsProps) {
         busy.current = false;
       });
   };
-  const more = async () => {
+  const more = async (state: SelectionState) => {
+    const { ids } = state;
     const key = await view.pickOption(
-      selectionMoreTitle(state.selected.length),
+      selectionMoreTitle(selection.count),
       selectionMoreOptions(state, archivedView),
     );
     if (key === undefined || !view.isShown()) return;
     if (key === 'all') {
-      selection.set(selectAllOrNone(listed, selection.ids));
+      selection.toggleAll();
     } else if (key === 'pin') {
       selection.clear();
       await dao.setMaterialsPinned(ids, !state.allPinned);
-    } else if (key === 'info' && state.selected[0]) {
+    } else if (key === 'info' && state.single) {
       selection.clear();
-      const item = state.selected[0];
+      const item = state.single;
       await showMaterialPropertiesSheet(
         await materialPropertiesInput(
           dao,
@@ -215,14 +254,14 @@ export function SelectionActions(props: SelectionActionsProps) {
           lists.positions,
         ),
       );
-    } else if (key === 'rename' && state.selected[0]) {
+    } else if (key === 'rename' && state.single) {
       selection.clear();
-      const material = state.selected[0].material;
+      const material = state.single.material;
       const title = await view.promptText({ title: '重命名', initial: material.title });
       if (title !== undefined) await dao.renameMaterial(material.id, title);
     }
   };
-  const remove = async () => {
+  const remove = async ({ ids }: SelectionState) => {
     const withFiles = await showDeleteMaterialsDialog(ids.length);
     if (withFiles === undefined) return;
     try {
@@ -240,7 +279,7 @@ export function SelectionActions(props: SelectionActionsProps) {
           icon={folderOutline}
           label={currentCollection === null ? '移入合集' : '移出 / 移到别的合集'}
           onTap={() =>
-            run(async () => {
+            run(async ({ ids }) => {
               selection.clear();
               await moveToCollectionFlow(dao, view, ids, currentCollection);
             })
@@ -251,7 +290,7 @@ export function SelectionActions(props: SelectionActionsProps) {
         icon={archivedView ? downloadOutline : archiveOutline}
         label={archivedView ? '取消归档' : '归档'}
         onTap={() =>
-          run(async () => {
+          run(async ({ ids }) => {
             selection.clear();
             await archiveMaterialsWithNotice(dao, view, ids, !archivedView);
           })
@@ -281,7 +320,7 @@ export function SelectionToolbar(props: SelectionActionsProps) {
   const { selection } = props;
   return (
     <SelectionAppBar
-      count={selection.ids.size}
+      count={selection.count}
       onExit={selection.clear}
       exitLabel="取消选择"
       buttonClassName="lirn-lib-icon-button"
@@ -299,7 +338,7 @@ export function MaterialRow({
   onOpen,
 }: {
   dao: MaterialsDao;
-  lists: LibraryLists;
+  lists: LibraryContext;
   item: MaterialListItem;
   selection: Selection;
   onOpen: (material: MaterialItem) => void;
@@ -320,7 +359,7 @@ export function MaterialRow({
       status={status}
       imageUrl={imageUrl}
       selecting={selection.active}
-      selected={selection.ids.has(m.id)}
+      selected={selection.isSelected(m.id)}
       onTap={() => (selection.active ? selection.toggle(m.id) : onOpen(m))}
       onLongPress={() => selection.toggle(m.id)}
     />

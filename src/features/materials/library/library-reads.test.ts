@@ -15,7 +15,7 @@ import {
   type MaterialLibrarySnapshot,
 } from '../../../data/queries/material-library-reads';
 import { MaterialsDao, type MaterialListItem } from '../../../data/queries/materials-dao';
-import { buildLibraryRows, listedLibraryMaterials } from './library-rows';
+import { listedLibraryMaterials } from './library-rows';
 import { orderMaterialsByName } from './title-sort';
 import { loadTitleOrder } from '../../../ui/title-order';
 
@@ -107,25 +107,25 @@ describe.each([
 });
 
 describe('the library counts', () => {
-  it('counts the archive entry and each collection card as the whole list did', async () => {
+  it('counts the archive entry and each collection card as the whole list does', async () => {
     const collections = await new MaterialsDao(database).listCollections('material');
-    const rows = buildLibraryRows({
-      materials: all,
-      collections,
-      missing: [],
-      key: 'time',
-      selecting: false,
-      focusId: null,
-    });
     const counts = await materialLibraryCounts(database, { search: '', sort: 'time' });
-    const archive = rows.find((row) => row.kind === 'archive');
-    expect(counts.archived).toBe(archive?.kind === 'archive' ? archive.count : 0);
-    for (const row of rows) {
-      if (row.kind !== 'collection') continue;
-      const tally = counts.collections.get(row.collection.id);
-      expect(tally?.live ?? 0).toBe(row.items.length);
-      expect(tally?.practised ?? 0).toBe(
-        row.items.filter((item) => item.material.lastPracticedAt !== null).length,
+    const archived = (at: Date | null) => at !== null;
+    expect(counts.archived).toBe(
+      all.filter((item) => archived(item.material.archivedAt)).length +
+        collections.filter((c) => archived(c.archivedAt)).length,
+    );
+    expect(counts.library).toBe(all.length);
+    for (const collection of collections) {
+      const items = all.filter(
+        (item) =>
+          item.material.collectionId === collection.id && !archived(item.material.archivedAt),
+      );
+      const practised = items.filter((item) => item.material.lastPracticedAt !== null);
+      const tally = counts.collections.get(collection.id);
+      expect([tally?.live ?? 0, tally?.practised ?? 0]).toEqual([items.length, practised.length]);
+      expect(tally?.latestPractice ?? 0).toBe(
+        Math.max(0, ...practised.map((item) => item.material.lastPracticedAt!.getTime())),
       );
     }
   });

@@ -1,6 +1,10 @@
-// The rows of the library tab, the collection page and the archive page, built from the live
-// lists; the pages only draw them.
+// The rows of the library tab (from its counts and windows), the collection page and the
+// archive page (from the live lists); the pages only draw them.
 import type { Collection, MaterialItem } from '../../../data/schema';
+import type {
+  MaterialLibraryCounts,
+  MaterialLibraryQuery,
+} from '../../../data/queries/material-library-reads';
 import { compareCollectionsForLibrary, sortMaterialItems, type LibrarySortKey } from './title-sort';
 import type { MaterialListItem } from '../../../data/queries/materials-dao';
 
@@ -11,7 +15,9 @@ export type LibraryRow =
       readonly kind: 'collection';
       readonly key: string;
       readonly collection: Collection;
-      readonly items: readonly MaterialListItem[];
+      /** Its live materials, and how many of them were practised. */
+      readonly total: number;
+      readonly practised: number;
     }
   | {
       readonly kind: 'material';
@@ -19,12 +25,17 @@ export type LibraryRow =
       readonly item: MaterialListItem;
       readonly focused: boolean;
     }
-  | { readonly kind: 'archive'; readonly key: string; readonly count: number };
+  | { readonly kind: 'archive'; readonly key: string; readonly count: number }
+  /** The library tab's listed row at `index`: drawn from its window, or waiting for it. */
+  | { readonly kind: 'listed'; readonly key: string; readonly index: number };
 
 /** The search text as matched: trimmed and lower-cased. */
 export function libraryQueryOf(text: string): string {
   return text.trim().toLowerCase();
 }
+
+export const sameLibraryQuery = (a: MaterialLibraryQuery, b: MaterialLibraryQuery): boolean =>
+  a.search === b.search && a.sort === b.sort;
 
 const notArchived = (item: MaterialListItem) => item.material.archivedAt === null;
 
@@ -53,74 +64,60 @@ function materialRow(item: MaterialListItem, focusId: number | null): LibraryRow
   };
 }
 
-export interface LibraryRowsInput {
-  readonly materials: readonly MaterialListItem[];
+export interface LibraryTabInput {
+  /** The search as matched; '' for none. */
+  readonly query: string;
   readonly collections: readonly Collection[];
+  readonly counts: MaterialLibraryCounts;
   readonly missing: readonly MaterialItem[];
   readonly key: LibrarySortKey;
   readonly selecting: boolean;
-  readonly focusId: number | null;
+  /** The listed rows the list reaches so far (it grows as windows arrive). */
+  readonly reach: number;
+  /** The id of the listed row at `index`, once its window is here. */
+  readonly idAt: (index: number) => number | null;
 }
 
-/** The tab without a search: banner, collection cards, loose materials, archive entry. */
-export function buildLibraryRows(input: LibraryRowsInput): LibraryRow[] {
-  const groups = new Map<number, MaterialListItem[]>();
-  for (const item of input.materials) {
-    const id = item.material.collectionId;
-    if (id === null || !notArchived(item)) continue;
-    let group = groups.get(id);
-    if (!group) groups.set(id, (group = []));
-    group.push(item);
-  }
-  const visible = input.collections
-    .filter((c) => c.archivedAt === null)
-    .sort((a, b) => compareCollectionsForLibrary(a, b, input.key, groups));
-  const archivedCount =
-    input.materials.filter((item) => !notArchived(item)).length +
-    input.collections.filter((c) => c.archivedAt !== null).length;
-
+/**
+ * The library tab's rows. Without a search: banner, collection cards, loose materials, and the
+ * archive entry once the list reaches its end. With one: matching collections (newest first),
+ * then matching materials.
+ */
+export function buildLibraryTabRows(input: LibraryTabInput): LibraryRow[] {
+  const { counts, query } = input;
   const rows: LibraryRow[] = [];
-  if (input.missing.length > 0 && !input.selecting) {
+  const browsing = query === '';
+  if (browsing && input.missing.length > 0 && !input.selecting) {
     rows.push({ kind: 'banner', key: 'banner', missing: input.missing });
   }
-  for (const collection of visible) {
+  const cards = input.collections.filter(
+    (c) => c.archivedAt === null && (browsing || c.name.toLowerCase().includes(query)),
+  );
+  if (browsing) {
+    cards.sort((a, b) => compareCollectionsForLibrary(a, b, input.key, counts.collections));
+  }
+  for (const collection of cards) {
+    const tally = counts.collections.get(collection.id);
     rows.push({
       kind: 'collection',
       key: `c${collection.id}`,
       collection,
-      items: groups.get(collection.id) ?? [],
+      total: tally?.live ?? 0,
+      practised: tally?.practised ?? 0,
     });
   }
-  for (const item of listedLibraryMaterials(input.materials, '', input.key)) {
-    rows.push(materialRow(item, input.focusId));
+  // A row is keyed by its material once read, so it keeps its state wherever it moves; the
+  // same material met twice (an old window still shown beside a new one) keeps its place key.
+  const seen = new Set<number>();
+  const reach = Math.min(input.reach, counts.listed);
+  for (let index = 0; index < reach; index++) {
+    const id = input.idAt(index);
+    const own = id !== null && !seen.has(id);
+    if (own) seen.add(id);
+    rows.push({ kind: 'listed', key: own ? `m${id}` : `n${index}`, index });
   }
-  if (archivedCount > 0 && !input.selecting) {
-    rows.push({ kind: 'archive', key: 'archive', count: archivedCount });
-  }
-  return rows;
-}
-
-/** The tab with a search: matching collections (newest first), then matching materials. */
-export function buildLibrarySearchRows(
-  materials: readonly MaterialListItem[],
-  collections: readonly Collection[],
-  query: string,
-  key: LibrarySortKey,
-): LibraryRow[] {
-  const rows: LibraryRow[] = [];
-  for (const collection of collections) {
-    if (collection.archivedAt !== null || !collection.name.toLowerCase().includes(query)) continue;
-    rows.push({
-      kind: 'collection',
-      key: `c${collection.id}`,
-      collection,
-      items: materials.filter(
-        (item) => item.material.collectionId === collection.id && notArchived(item),
-      ),
-    });
-  }
-  for (const item of listedLibraryMaterials(materials, query, key)) {
-    rows.push(materialRow(item, null));
+  if (browsing && counts.archived > 0 && !input.selecting && reach >= counts.listed) {
+    rows.push({ kind: 'archive', key: 'archive', count: counts.archived });
   }
   return rows;
 }
@@ -157,11 +154,13 @@ export function buildArchiveRows(
     .sort((a, b) => archivedTime(b.archivedAt) - archivedTime(a.archivedAt));
   if (archived.length > 0) rows.push({ kind: 'heading', key: 'h-c', text: '合集' });
   for (const collection of archived) {
+    const items = materials.filter((item) => item.material.collectionId === collection.id);
     rows.push({
       kind: 'collection',
       key: `c${collection.id}`,
       collection,
-      items: materials.filter((item) => item.material.collectionId === collection.id),
+      total: items.length,
+      practised: items.filter((item) => item.material.lastPracticedAt !== null).length,
     });
   }
   const loose = archivedMaterials(materials);

@@ -4,7 +4,11 @@ import { loadable } from 'jotai/vanilla/utils';
 import type { MaterialItem } from '../../../data/schema';
 import { libraryFocusRequest } from '../../../data/settings/setting-notifiers';
 import { createMaterialsHolders, liveListOf, type MaterialsHolders } from '../materials-holders';
-import { watchQuery } from '../../../data/db/watch';
+import { watchQuery, type WatchedQuery } from '../../../data/db/watch';
+import {
+  materialsInListOrder,
+  watchCheckedMedia,
+} from '../../../data/queries/material-library-reads';
 import { SharedScreenGate } from '../../../ui/screen-gate';
 import { LESSON_DRAFT_KIND, lessonDraftKey, readLessonDraft } from '../../knowledge';
 import {
@@ -51,6 +55,33 @@ export async function lessonRecordsOf(dao: MaterialsDao): Promise<LessonPointsRe
   return out;
 }
 
+/** Starts a watch once the page is idle, so it never runs ahead of what the page first draws. */
+function afterIdle<T>(query: WatchedQuery<T>): WatchedQuery<T> {
+  return {
+    subscribe(onValue, onError, gate) {
+      let stop: (() => void) | null = null;
+      let left = false;
+      const start = () => {
+        if (!left) stop = query.subscribe(onValue, onError, gate);
+      };
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(start, { timeout: 1000 });
+        return () => {
+          left = true;
+          cancelIdleCallback(handle);
+          stop?.();
+        };
+      }
+      const timer = setTimeout(start, 0);
+      return () => {
+        left = true;
+        clearTimeout(timer);
+        stop?.();
+      };
+    },
+  };
+}
+
 const made = new WeakMap<MaterialsDao, LibraryAtoms>();
 
 export function libraryAtoms(
@@ -62,15 +93,25 @@ export function libraryAtoms(
   const gate = new SharedScreenGate();
   const holders = createMaterialsHolders(atom(dao), gate);
   const missingRefresh = atom(0);
-  // The files are checked again only when the list's media paths change or a repair asks.
+  // The check reads only the media fields of the library, not its whole list, once the page
+  // is idle (after the list's first rows); the full rows are read of the materials found
+  // missing. The files are checked again only when the media paths change or a repair asks.
+  const mediaRefs = liveListOf(() => afterIdle(watchCheckedMedia(dao.database)), gate);
   let last: { signature: string; result: Promise<MaterialItem[]> } | null = null;
   const missingMaterialsQuery = atom(async (get) => {
-    const items = await get(holders.libraryMaterials);
+    const refs = await get(mediaRefs);
     const refresh = get(missingRefresh);
-    const materials = items.map((item) => item.material);
-    const signature = `${refresh}|${materials.map((m) => `${m.id}:${m.type}:${m.mediaPath}`).join('|')}`;
+    const signature = `${refresh}|${refs.map((m) => `${m.id}:${m.type}:${m.mediaPath}`).join('|')}`;
     if (last?.signature !== signature) {
-      last = { signature, result: findMissingMaterials(dao, materials, checker) };
+      last = {
+        signature,
+        result: findMissingMaterials(dao, refs, checker).then((missing) =>
+          materialsInListOrder(
+            dao.database,
+            missing.map((m) => m.id),
+          ),
+        ),
+      };
     }
     return last.result;
   });

@@ -1,5 +1,5 @@
 // The library's rows and cards: tab bar, collection card, material row, highlight, bar.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { usePress, type PressHandlers } from '../../../ui/use-press';
 import {
   checkmarkCircle,
@@ -17,7 +17,6 @@ import type { Collection, MaterialItem } from '../../../data/schema';
 import { formatDateTimeMinutes } from '../display-formats';
 import type { RowStatus } from './row-status';
 import './library.css';
-import type { MaterialListItem } from '../../../data/queries/materials-dao';
 
 export function PracticeTabBar({
   selected,
@@ -72,18 +71,25 @@ export function AccentHighlight({ children }: { children: ReactNode }) {
   );
 }
 
+/** A row whose window is on its way: a card's room, asking for its window once drawn. */
+export function WaitingRow({ index, want }: { index: number; want: (index: number) => void }) {
+  useEffect(() => want(index), [index, want]);
+  return <div aria-busy="true" className="lirn-lib-waiting" />;
+}
+
 export function CollectionCard({
   collection,
-  items,
+  total,
+  practised,
   onTap,
   onLongPress,
 }: {
   collection: Collection;
-  items: readonly MaterialListItem[];
+  /** Its materials, and how many of them were practised. */
+  total: number;
+  practised: number;
 } & PressHandlers) {
   const press = usePress({ onTap, onLongPress });
-  const total = items.length;
-  const practised = items.filter((item) => item.material.lastPracticedAt !== null).length;
   return (
     <button type="button" className="lirn-press lirn-lib-card" {...press}>
       <span className="lirn-lib-tile lirn-lib-tile-folder">

@@ -1,6 +1,6 @@
 // The practice tab: the material library with its collections, search, sort, repair banner,
 // archive entry, import button and selection mode.
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
@@ -18,24 +18,35 @@ import {
   MaterialRow,
   SelectionToolbar,
   useInvalidateMissing,
-  useLibraryLists,
+  useLibraryContext,
   useSelection,
   LibraryRows,
 } from './library-page-support';
 import {
-  buildLibraryRows,
-  buildLibrarySearchRows,
+  buildLibraryTabRows,
   libraryQueryOf,
-  listedLibraryMaterials,
+  sameLibraryQuery,
   type LibraryRow,
 } from './library-rows';
+import { readLibrarySelection } from './library-selection';
 import { pendingLibraryFocus } from './library-state';
-import { AccentHighlight, CollectionCard, PracticeTabBar } from './library-views';
+import { AccentHighlight, CollectionCard, PracticeTabBar, WaitingRow } from './library-views';
 import { defaultReadabilityChecker } from './media-check';
 import { repairMissingMaterials } from './repair';
-import { librarySortKey, libraryTitles } from './title-sort';
+import { librarySortKey, libraryTitles, orderMaterialsByName } from './title-sort';
 import { materialOpenRoute } from '../material-route';
 import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
+import {
+  MATERIAL_WINDOW,
+  materialListIds,
+  materialSnapshotWindow,
+  watchMaterialLibrary,
+  type MaterialLibraryQuery,
+  type MaterialLibrarySnapshot,
+} from '../../../data/queries/material-library-reads';
+import type { ReadRowWindow } from '../../../ui/row-windows';
+import { useRowWindows } from '../../../ui/use-row-windows';
+import { useWatchedWithError } from '../../../ui/use-watched';
 
 export const LIBRARY_EMPTY_TEXT = '还没有素材\n点右下角「导入」添加本地音视频或外链资源';
 export const FOCUS_MS = 8000;
@@ -47,7 +58,7 @@ export interface MaterialLibraryPageProps {
   readonly sceneLibrary?: ComponentType;
 }
 
-const NO_MATERIALS: MaterialListItem[] = [];
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function MaterialLibraryPage({
   dao,
@@ -55,7 +66,7 @@ export function MaterialLibraryPage({
   sceneLibrary: Scenes,
 }: MaterialLibraryPageProps) {
   const view = useScreenView();
-  const lists = useLibraryLists(dao);
+  const lists = useLibraryContext(dao);
   const invalidateMissing = useInvalidateMissing(lists.atoms);
   const settings = useAtomValue(settingsAccessorProvider);
   const [sortOverride, setSort] = useState<string | null>(null);
@@ -65,7 +76,28 @@ export function MaterialLibraryPage({
   const tab = storedTab === 1 && Scenes ? 1 : 0;
   const [search, setSearch] = useState('');
   const query = libraryQueryOf(search);
-  const selection = useSelection();
+  const database = dao.database;
+  const libraryQuery = useMemo<MaterialLibraryQuery>(
+    () => ({ search: query, sort: key }),
+    [query, key],
+  );
+  // Each query is a watch of its own: the one it replaces is unsubscribed, and a reading of it
+  // still on its way is dropped. The rows shown are all of one reading.
+  const watched = useWatchedWithError<MaterialLibrarySnapshot | null>(
+    useCallback(
+      () => watchMaterialLibrary(database, libraryQuery, orderMaterialsByName),
+      [database, libraryQuery],
+    ),
+    null,
+  );
+  const snapshot = watched.value;
+  const readWindow = useCallback<ReadRowWindow<MaterialLibrarySnapshot, MaterialListItem>>(
+    (shot, offset, limit) => materialSnapshotWindow(database, shot, offset, limit),
+    [database],
+  );
+  const windows = useRowWindows(snapshot, readWindow, MATERIAL_WINDOW, sameLibraryQuery);
+  const listedCount = snapshot?.counts.listed ?? 0;
+  const selection = useSelection(listedCount);
   const [focusId, setFocusId] = useState<number | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focusRequest, setFocusRequest] = useAtom(pendingLibraryFocus);
@@ -93,25 +125,54 @@ export function MaterialLibraryPage({
     [],
   );
 
-  // Filtered and sorted over the whole library (2 000 materials at most) only when an input
-  // changed, not on every render of the page.
-  // By name, Chinese titles wait for the pinyin tables: the list shows as loading meanwhile.
-  const orderReady = useTitleOrder(key === 'name', () => libraryTitles(lists));
-  const materials = (orderReady ? lists.materials : null) ?? NO_MATERIALS;
-  const listed = useMemo(
-    () => listedLibraryMaterials(materials, query, key),
-    [materials, query, key],
+  // A focused material is revealed once its window is read: its place is looked up in the
+  // list's order (held for a name sort, read for the time order).
+  useEffect(() => {
+    if (focusId === null || windows === null || windows.snapshot.query.search !== '') return;
+    let live = true;
+    const { orderedIds, query: shown } = windows.snapshot;
+    void (orderedIds ? Promise.resolve(orderedIds) : materialListIds(database, shown)).then(
+      (ids) => {
+        const index = ids.indexOf(focusId);
+        if (live && index >= 0) windows.want(index);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [focusId, windows, database]);
+
+  // By name, Chinese collection names wait for the pinyin tables (the materials' titles are
+  // ordered with the reading): the list shows as loading meanwhile.
+  const orderReady = useTitleOrder(key === 'name', () =>
+    libraryTitles({ materials: null, collections: lists.collections }),
   );
   const { collections, missing } = lists;
   const selecting = selection.active;
+  // Changes when a window arrives: the rows reaching it, and the drawn ones, are built again.
+  const version = windows?.version ?? 0;
+  const reach = windows?.reach ?? 0;
   const rows: LibraryRow[] = useMemo(
     () =>
-      query !== ''
-        ? buildLibrarySearchRows(materials, collections, query, key)
-        : buildLibraryRows({ materials, collections, missing, key, selecting, focusId }),
-    [materials, collections, missing, query, key, selecting, focusId],
+      windows === null
+        ? []
+        : buildLibraryTabRows({
+            query: windows.snapshot.query.search,
+            collections,
+            counts: windows.snapshot.counts,
+            missing,
+            key,
+            selecting,
+            reach,
+            idAt: (index) => windows.rowAt(index)?.material.id ?? null,
+          }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [windows, version, reach, collections, missing, key, selecting],
   );
-  const revealKey = rows.find((r) => r.kind === 'material' && r.focused)?.key ?? null;
+  const want = useCallback((index: number) => windows?.want(index), [windows]);
+  const revealKey = focusId === null ? null : `m${focusId}`;
+  const shownSearch = windows?.snapshot.query.search ?? query;
 
   const importScreen: ImportScreen = {
     dao,
@@ -168,11 +229,12 @@ export function MaterialLibraryPage({
           </div>
         );
       case 'collection': {
-        const searching = query !== '';
+        const searching = shownSearch !== '';
         return (
           <CollectionCard
             collection={row.collection}
-            items={row.items}
+            total={row.total}
+            practised={row.practised}
             onTap={() => {
               if (searching || !selection.active) navigate(`/collection/${row.collection.id}`);
             }}
@@ -182,17 +244,23 @@ export function MaterialLibraryPage({
           />
         );
       }
-      case 'material': {
+      case 'listed': {
+        const item = windows?.rowAt(row.index) ?? null;
+        if (item === null) return <WaitingRow index={row.index} want={want} />;
         const content = (
           <MaterialRow
             dao={dao}
             lists={lists}
-            item={row.item}
+            item={item}
             selection={selection}
             onOpen={(m) => navigate(materialOpenRoute(m))}
           />
         );
-        return row.focused ? <AccentHighlight>{content}</AccentHighlight> : content;
+        return item.material.id === focusId ? (
+          <AccentHighlight>{content}</AccentHighlight>
+        ) : (
+          content
+        );
       }
       case 'archive':
         return (
@@ -215,15 +283,15 @@ export function MaterialLibraryPage({
   let body;
   if (tab === 1 && Scenes) {
     body = <Scenes />;
-  } else if (lists.error !== null) {
-    body = <div className="lirn-lib-center">{lists.error}</div>;
-  } else if (lists.materials === null || !orderReady) {
+  } else if (watched.error !== null && snapshot === null) {
+    body = <div className="lirn-lib-center">{errorText(watched.error)}</div>;
+  } else if (snapshot === null || !lists.collectionsLoaded || !orderReady) {
     body = (
       <div className="lirn-lib-center">
         <IonSpinner aria-label="加载中" />
       </div>
     );
-  } else if (materials.length === 0 && lists.collections.length === 0) {
+  } else if (snapshot.counts.library === 0 && lists.collections.length === 0) {
     body = <div className="lirn-lib-center">{LIBRARY_EMPTY_TEXT}</div>;
   } else {
     const header = (
@@ -242,7 +310,7 @@ export function MaterialLibraryPage({
       rows.length === 0 ? (
         <div style={{ height: '100%' }}>
           {header}
-          <div className="lirn-lib-center">{`没找到「${query}」`}</div>
+          <div className="lirn-lib-center">{`没找到「${shownSearch}」`}</div>
         </div>
       ) : (
         <LibraryRows
@@ -264,8 +332,16 @@ export function MaterialLibraryPage({
               dao={dao}
               view={view}
               lists={lists}
-              listed={listed}
               selection={selection}
+              readSelection={() =>
+                readLibrarySelection(
+                  database,
+                  snapshot?.query ?? libraryQuery,
+                  selection.pick,
+                  snapshot?.orderedIds ?? null,
+                  listedCount,
+                )
+              }
               currentCollection={null}
               archivedView={false}
             />

@@ -118,7 +118,7 @@ export async function isMediaReadable(
 const CHECKED_TYPES = new Set(['video', 'audio', 'youtube']);
 
 /** Whether the material's file counts: media types with a media path. */
-export function hasCheckedMedia(material: Pick<MaterialItem, 'type' | 'mediaPath'>): boolean {
+export function hasCheckedMedia(material: MediaOf): boolean {
   return (
     CHECKED_TYPES.has(material.type) && material.mediaPath !== null && material.mediaPath !== ''
   );
@@ -143,25 +143,26 @@ const yieldToPage = () =>
     else setTimeout(resolve, 0);
   });
 
+/** What the check reads of a material: its type and media path. */
+export type MediaOf = Pick<MaterialItem, 'type' | 'mediaPath'>;
+
 /** The materials whose media lies in the app's own storage (all under one root), by path. */
-function storedFiles(materials: readonly MaterialItem[]) {
+function storedFiles<M extends MediaOf>(materials: readonly M[]) {
   const refs = materials.map((m) => ({ m, file: mediaFileOfPath(m.mediaPath!) }));
-  const stored = refs.filter((r): r is { m: MaterialItem; file: AppFileRef } =>
-    isAppFileRef(r.file),
-  );
+  const stored = refs.filter((r): r is { m: M; file: AppFileRef } => isAppFileRef(r.file));
   const root = stored[0]?.file.root ?? 'documents';
   const same = stored.filter((r) => r.file.root === root);
   return { root, materials: same.map((r) => r.m), paths: same.map((r) => r.file.path) };
 }
 
 /** The materials whose file cannot be read, in the list's order. */
-export async function findMissingMaterials(
+export async function findMissingMaterials<M extends MediaOf>(
   dao: MaterialsDao,
-  materials: readonly MaterialItem[],
+  materials: readonly M[],
   checker: MediaReadabilityChecker,
-): Promise<MaterialItem[]> {
+): Promise<M[]> {
   const candidates = materials.filter(hasCheckedMedia);
-  const readable = new Map<MaterialItem, boolean>();
+  const readable = new Map<M, boolean>();
   let onPage = candidates;
   const stored = storedFiles(candidates);
   if (checker.checkStored && dao.files.rootFolder && stored.paths.length > 0) {

@@ -126,8 +126,7 @@ describe('compareCollectionsForLibrary', () => {
     const quiet = collection(3, '第1季', 300, null);
     const favOld = collection(4, 'Zed', 5, 100);
     const favNew = collection(5, 'Abc', 5, 200);
-    const practised = { ...item('x', { practiced: 5000 }) };
-    const groups = new Map<number, MaterialListItem[]>([[2, [item('y'), practised]]]);
+    const groups = new Map([[2, { latestPractice: 5000_000 }]]);
     const all = [old, busy, quiet, favOld, favNew];
     const names = (key: 'time' | 'name') =>
       [...all].sort((a, b) => compareCollectionsForLibrary(a, b, key, groups)).map((c) => c.name);

@@ -1,7 +1,10 @@
 // The library's list orders: materials and collections by time or by name.
 import type { Collection } from '../../../data/schema';
 import type { MaterialListItem } from '../../../data/queries/materials-dao';
-import type { MaterialOrderFields } from '../../../data/queries/material-library-reads';
+import type {
+  CollectionTally,
+  MaterialOrderFields,
+} from '../../../data/queries/material-library-reads';
 import {
   compareTitleKeys,
   loadTitleOrder,
@@ -115,11 +118,12 @@ export function collectionLatestActivity(
   return latest;
 }
 
+/** The library's collection order; `tallies` give each one's latest practice. */
 export function compareCollectionsForLibrary(
   a: Collection,
   b: Collection,
   key: LibrarySortKey,
-  groups: ReadonlyMap<number, readonly MaterialListItem[]>,
+  tallies: ReadonlyMap<number, Pick<CollectionTally, 'latestPractice'>>,
 ): number {
   if ((a.favoritedAt === null) !== (b.favoritedAt === null)) return a.favoritedAt === null ? 1 : -1;
   if (a.favoritedAt !== null && b.favoritedAt !== null) {
@@ -127,10 +131,9 @@ export function compareCollectionsForLibrary(
     if (fav !== 0) return fav;
   }
   if (key === 'name') return naturalCompareTitles(a.name, b.name);
-  return (
-    collectionLatestActivity(b, groups.get(b.id) ?? []) -
-    collectionLatestActivity(a, groups.get(a.id) ?? [])
-  );
+  const latest = (c: Collection) =>
+    Math.max(time(c.createdAt), tallies.get(c.id)?.latestPractice ?? 0);
+  return latest(b) - latest(a);
 }
 
 /** The titles a library list sorted by name compares: its materials' and collections'. */

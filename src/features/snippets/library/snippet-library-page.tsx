@@ -1,14 +1,6 @@
 // The snippet library: the word book's "片段" tab, or one snippet collection. Filters, search,
 // sort, folders and the multi-select actions; every list follows its watched query.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { addCircleOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import type { AppDatabase } from '../../../data/app-database/app-database';
@@ -49,12 +41,14 @@ import {
   buildSnippetLibrary,
   folderTitles,
   orderSnippetsByName,
+  sameSnippetQuery,
   snippetListQueryOf,
   snippetSortKey,
   type SnippetFilter,
   type SnippetFolder,
 } from './library-model';
-import { SnippetWindows, type ReadSnippetWindow } from './snippet-window';
+import { type ReadSnippetWindow } from './snippet-window';
+import { useRowWindows } from '../../../ui/use-row-windows';
 import {
   NO_PICK,
   PICK_ALL,
@@ -135,36 +129,6 @@ function WaitingRow({ index, want }: { index: number; want: (index: number) => v
   return <div role="listitem" aria-busy="true" className="lirn-snip-waiting" />;
 }
 
-/**
- * The windows of the latest reading: a new reading replaces the store (the old one drops what
- * still arrives for it), keeping the windows it holds on screen while they are read again.
- */
-function useSnippetWindows(
-  snapshot: SnippetLibrarySnapshot | null,
-  read: ReadSnippetWindow,
-): SnippetWindows | null {
-  const [, redraw] = useState(0);
-  const last = useRef<SnippetWindows | null>(null);
-  // Made in the render the reading arrives in, so its first window is drawn in that commit.
-  const store = useMemo(
-    () =>
-      snapshot === null
-        ? null
-        : new SnippetWindows(snapshot, read, SNIPPET_WINDOW, () => redraw((n) => n + 1)),
-    [snapshot, read],
-  );
-  // Before the frame paints: rows the last store showed stay drawn while they are read again.
-  useLayoutEffect(() => {
-    if (store === null || last.current === store) return;
-    const previous = last.current;
-    previous?.close();
-    last.current = store;
-    if (store.start(previous)) redraw((n) => n + 1);
-  }, [store]);
-  useEffect(() => () => last.current?.close(), []);
-  return store;
-}
-
 export function SnippetLibraryPage({
   services,
   collectionId,
@@ -214,7 +178,7 @@ export function SnippetLibraryPage({
         : snippetListRowsOf(db, shot.orderedIds.slice(offset, offset + limit)),
     [db],
   );
-  const windows = useSnippetWindows(snapshot, readWindow);
+  const windows = useRowWindows(snapshot, readWindow, SNIPPET_WINDOW, sameSnippetQuery);
 
   const [pick, setPick] = useState<SnippetPick>(NO_PICK);
   const listedCount = snapshot?.counts.listed ?? 0;

@@ -8,34 +8,19 @@ import {
   type SnippetListQuery,
 } from '../../../data/queries/snippet-library-reads';
 import type { SnippetSelection } from './library-actions';
+import {
+  NO_PICK,
+  PICK_ALL,
+  allPicked,
+  isPicked,
+  pickCount,
+  pickedOf,
+  togglePick,
+  type RowPick,
+} from '../../../ui/row-pick';
 
-export interface SnippetPick {
-  /** Every listed row but `ids`; else only `ids`. */
-  readonly all: boolean;
-  /** Picked ids in the order picked, or those taken out of "全选". */
-  readonly ids: ReadonlySet<number>;
-}
-
-export const NO_PICK: SnippetPick = { all: false, ids: new Set() };
-
-/** Every listed row. */
-export const PICK_ALL: SnippetPick = { all: true, ids: new Set() };
-
-export function pickCount(pick: SnippetPick, listed: number): number {
-  return pick.all ? Math.max(0, listed - pick.ids.size) : pick.ids.size;
-}
-
-export const isPicked = (pick: SnippetPick, id: number): boolean => pick.all !== pick.ids.has(id);
-
-/** Whether "全不选" is offered: every listed row is picked. */
-export const allPicked = (pick: SnippetPick, listed: number): boolean =>
-  listed > 0 && pickCount(pick, listed) >= listed;
-
-export function togglePick(pick: SnippetPick, id: number): SnippetPick {
-  const ids = new Set(pick.ids);
-  if (!ids.delete(id)) ids.add(id);
-  return { all: pick.all, ids };
-}
+export type SnippetPick = RowPick;
+export { NO_PICK, PICK_ALL, allPicked, isPicked, pickCount, togglePick };
 
 /**
  * The selection as the actions see it, read now: "全选" reads the listed ids in the list's
@@ -48,11 +33,10 @@ export async function readSelection(
   orderedIds: readonly number[] | null,
   clear: () => void,
 ): Promise<SnippetSelection> {
-  let ids: number[];
-  if (pick.all) {
-    const listed = orderedIds ?? (await snippetListIds(database, query));
-    ids = listed.filter((id) => !pick.ids.has(id));
-  } else ids = [...pick.ids];
+  const ids = pickedOf(
+    pick,
+    pick.all ? (orderedIds ?? (await snippetListIds(database, query))) : [],
+  );
   const rows = await snippetSelectedRows(database, ids, query.collectionId);
   return { ids, rows, collectionId: query.collectionId, clear };
 }
