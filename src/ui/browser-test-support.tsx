@@ -163,6 +163,28 @@ export async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise
   }
 }
 
+/** A long press's start: a list row's press handler takes it as the start of a selection. */
+export const longPress = (el: Element) =>
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }));
+
+/**
+ * Scrolls `box` to `top` (its end when past it) until `check` holds, as a virtual list
+ * remeasures its rows and grows with the windows it reads.
+ */
+export async function scrollUntil(
+  box: () => HTMLElement,
+  top: () => number,
+  check: () => boolean,
+  timeoutMs = 10_000,
+) {
+  await waitUntil(() => {
+    const scroller = box();
+    scroller.scrollTop = Math.min(top(), scroller.scrollHeight);
+    scroller.dispatchEvent(new Event('scroll'));
+    return check();
+  }, timeoutMs);
+}
+
 /**
  * Scrolls a control into view the way a learner's swipe would, then throws unless it lies on
  * screen and a tap at its centre reaches it (nothing covers it).

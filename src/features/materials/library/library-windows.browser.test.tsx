@@ -12,9 +12,11 @@ import { libraryFocusRequest, settingsBackendAtom } from '../../../data/settings
 import { createMemorySettings } from '../../../platform/settings-backend';
 import {
   dismissAllModals,
+  longPress,
   mountApp,
   phoneScreen,
   resetScreen,
+  scrollUntil as scrollListUntil,
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
@@ -155,18 +157,9 @@ const sheetButton = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('ion-modal[data-presented] button')].find((b) =>
     b.textContent?.includes(label),
   );
-const longPress = (el: Element) =>
-  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }));
 
-/** Scrolls to `top` (the end when past it) until `check` holds, as the list remeasures rows. */
-async function scrollUntil(top: () => number, check: () => boolean) {
-  await waitUntil(() => {
-    const box = scroller();
-    box.scrollTop = Math.min(top(), box.scrollHeight);
-    box.dispatchEvent(new Event('scroll'));
-    return check();
-  }, 40_000);
-}
+const scrollUntil = (top: () => number, check: () => boolean) =>
+  scrollListUntil(scroller, top, check, 40_000);
 
 const live = (item: MaterialListItem) => item.material.archivedAt === null;
 

@@ -9,9 +9,11 @@ import { SettingsStore } from '../../../data/settings';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import {
   dismissAllModals,
+  longPress,
   mountApp,
   phoneScreen,
   resetScreen,
+  scrollUntil as scrollListUntil,
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
@@ -104,18 +106,9 @@ function button(label: string): HTMLButtonElement {
   if (!found) throw new Error(`no button ${label}`);
   return found;
 }
-const longPress = (el: Element) =>
-  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }));
 
-/** Scrolls to `top` (the end when past it) until `check` holds, as the list remeasures rows. */
-async function scrollUntil(top: () => number, check: () => boolean) {
-  await waitUntil(() => {
-    const box = scroller();
-    box.scrollTop = Math.min(top(), box.scrollHeight);
-    box.dispatchEvent(new Event('scroll'));
-    return check();
-  }, 10_000);
-}
+const scrollUntil = (top: () => number, check: () => boolean) =>
+  scrollListUntil(scroller, top, check, 10_000);
 
 describe('a snippet library of thousands', () => {
   it('counts in the database, reads windows, and reaches the last row by scrolling', async () => {
