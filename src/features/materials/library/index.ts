@@ -4,7 +4,6 @@ export {
   librarySortKey,
   compareMaterialsForList,
   sortMaterialItems,
-  collectionLatestActivity,
   compareCollectionsForLibrary,
   type LibrarySortKey,
 } from './title-sort';

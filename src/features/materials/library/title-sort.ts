@@ -108,16 +108,6 @@ export async function orderMaterialsByName(
   return keyed.map((r) => r.id);
 }
 
-/** The newest of the collection's creation and its materials' last practice, in ms. */
-export function collectionLatestActivity(
-  collection: Pick<Collection, 'createdAt'>,
-  materials: readonly MaterialListItem[],
-): number {
-  let latest = time(collection.createdAt);
-  for (const item of materials) latest = Math.max(latest, time(item.material.lastPracticedAt));
-  return latest;
-}
-
 /** The library's collection order; `tallies` give each one's latest practice. */
 export function compareCollectionsForLibrary(
   a: Collection,
