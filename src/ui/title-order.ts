@@ -38,6 +38,11 @@ export function titlesWaitForOrder(titles: Iterable<string>): boolean {
   return false;
 }
 
+/** Resolves once these titles can be ordered by name: the pinyin tables loaded if they need them. */
+export async function readyToOrderTitles(titles: Iterable<string>): Promise<void> {
+  if (titlesWaitForOrder(titles)) await loadTitleOrder();
+}
+
 /**
  * Chinese characters as toneless pinyin written together; everything else unchanged. Before the
  * tables have loaded a Chinese title keeps its own text, not remembered, and they start loading:

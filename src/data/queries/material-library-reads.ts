@@ -308,7 +308,7 @@ export async function materialsInListOrder(
   if (ids.length === 0) return [];
   const result = await database.sql.execute(
     `SELECT * FROM materials WHERE ${LIBRARY} AND id IN (SELECT value FROM json_each(?))
-     ORDER BY pinned_at DESC, last_practiced_at DESC, created_at DESC, id DESC`,
+     ${TIME_ORDER}`,
     [JSON.stringify(ids)],
   );
   return mapRows('materials', result);

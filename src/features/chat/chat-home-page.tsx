@@ -322,6 +322,24 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     </IonHeader>
   );
 
+  /** The shown tab's sessions under their title; nothing while the first window is read. */
+  const sessions = (title: string, emptyText: string) => (
+    <>
+      <ChatSectionTitle title={title} />
+      {slots === null ? null : slots.length === 0 ? (
+        <p className="lirn-chat-empty">{emptyText}</p>
+      ) : (
+        <ChatSessionList
+          slots={slots}
+          label={title}
+          scroller={scroller}
+          card={card}
+          onNeed={needRow}
+        />
+      )}
+    </>
+  );
+
   const aiTab = (
     <>
       {(canChat || canCall) && <ChatSectionTitle title="开始新对话" />}
@@ -422,18 +440,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
             ))}
         </>
       )}
-      <ChatSectionTitle title="最近会话" />
-      {slots === null ? null : slots.length === 0 ? (
-        <p className="lirn-chat-empty">还没有对话记录，选个话题开始练口语吧。</p>
-      ) : (
-        <ChatSessionList
-          slots={slots}
-          label="最近会话"
-          scroller={scroller}
-          card={card}
-          onNeed={needRow}
-        />
-      )}
+      {sessions('最近会话', '还没有对话记录，选个话题开始练口语吧。')}
     </>
   );
 
@@ -448,18 +455,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
           onTap={() => run(() => services.openNewJournalEntry!())}
         />
       )}
-      <ChatSectionTitle title="记过的" />
-      {slots === null ? null : slots.length === 0 ? (
-        <p className="lirn-chat-empty">还没有记录，随时记下日常想说的句子吧。</p>
-      ) : (
-        <ChatSessionList
-          slots={slots}
-          label="记过的"
-          scroller={scroller}
-          card={card}
-          onNeed={needRow}
-        />
-      )}
+      {sessions('记过的', '还没有记录，随时记下日常想说的句子吧。')}
     </>
   );
 

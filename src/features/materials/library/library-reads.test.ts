@@ -15,7 +15,7 @@ import {
   type MaterialLibrarySnapshot,
 } from '../../../data/queries/material-library-reads';
 import { MaterialsDao, type MaterialListItem } from '../../../data/queries/materials-dao';
-import { listedLibraryMaterials } from './library-rows';
+import { listedLibraryMaterials } from './library-order.test-support';
 import { orderMaterialsByName } from './title-sort';
 import { loadTitleOrder } from '../../../ui/title-order';
 

@@ -39,22 +39,6 @@ export const sameLibraryQuery = (a: MaterialLibraryQuery, b: MaterialLibraryQuer
 
 const notArchived = (item: MaterialListItem) => item.material.archivedAt === null;
 
-/** The materials the library tab lists (and its selection acts on). */
-export function listedLibraryMaterials(
-  materials: readonly MaterialListItem[],
-  query: string,
-  key: LibrarySortKey,
-): MaterialListItem[] {
-  const listed = materials.filter(
-    (item) =>
-      notArchived(item) &&
-      (query === ''
-        ? item.material.collectionId === null
-        : item.material.title.toLowerCase().includes(query)),
-  );
-  return sortMaterialItems(listed, key);
-}
-
 function materialRow(item: MaterialListItem, focusId: number | null): LibraryRow {
   return {
     kind: 'material',

@@ -21,7 +21,7 @@ import {
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { loadTitleOrder } from '../../../ui/title-order';
-import { listedLibraryMaterials } from './library-rows';
+import { listedLibraryMaterials } from './library-order.test-support';
 import { MaterialLibraryPage } from './material-library-page';
 
 const MATERIALS = 3000;

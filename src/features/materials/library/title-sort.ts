@@ -7,11 +7,9 @@ import type {
 } from '../../../data/queries/material-library-reads';
 import {
   compareTitleKeys,
-  loadTitleOrder,
   naturalCompareTitles,
   naturalTitleKey,
-  titleOrderLoaded,
-  titlesWaitForOrder,
+  readyToOrderTitles,
 } from '../../../ui/title-order';
 
 export type LibrarySortKey = 'time' | 'name';
@@ -90,9 +88,7 @@ export function sortMaterialItems(
 export async function orderMaterialsByName(
   rows: readonly MaterialOrderFields[],
 ): Promise<readonly number[]> {
-  if (!titleOrderLoaded() && titlesWaitForOrder(rows.map((r) => r.title))) {
-    await loadTitleOrder();
-  }
+  await readyToOrderTitles(rows.map((r) => r.title));
   const keyed = rows.map((r) => ({ ...r, key: naturalTitleKey(r.title) }));
   keyed.sort((a, b) => {
     if ((a.pinnedAt === null) !== (b.pinnedAt === null)) return a.pinnedAt === null ? 1 : -1;

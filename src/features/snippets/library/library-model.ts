@@ -13,11 +13,9 @@ import { parsePhotoCaptureResult } from '../../../services/ai/photo-capture-resu
 import { SNIPPET_KINDS, snippetKindLabels, snippetKindOf, type SnippetKind } from './snippet-kinds';
 import {
   compareTitleKeys,
-  loadTitleOrder,
   naturalCompareTitles,
   naturalTitleKey,
-  titleOrderLoaded,
-  titlesWaitForOrder,
+  readyToOrderTitles,
 } from '../../../ui/title-order';
 
 export type SnippetFilter = 'all' | SnippetKind | 'archived' | 'inset';
@@ -165,9 +163,7 @@ interface NameSortFields {
 export async function orderSnippetsByName(
   rows: readonly SnippetOrderFields[],
 ): Promise<readonly number[]> {
-  if (!titleOrderLoaded() && titlesWaitForOrder(rows.map((r) => r.title))) {
-    await loadTitleOrder();
-  }
+  await readyToOrderTitles(rows.map((r) => r.title));
   const keyed: NameSortFields[] = rows.map((r) => ({
     id: r.id,
     pinned: r.pinnedAt,
