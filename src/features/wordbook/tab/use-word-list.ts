@@ -93,7 +93,15 @@ export function useWordList(database: SqlDatabase, wanted: WordListFilter): Word
       if (before.of === of) return;
       const again = before.of !== null && sameFilter(before.of.filter, of.filter);
       asked.current = { of, windows: new Set([0]), recent: again ? before.recent : [] };
-      if (again) for (const index of before.recent) if (index !== 0) read(of, index);
+      if (!again) return;
+      // The other windows hold the rows as they were before the change: dropped, so their rows
+      // ask for them again when drawn rather than repeat or hide a row.
+      const kept = new Set(before.recent);
+      setWindows((last) => ({
+        of: last.of,
+        rows: new Map([...last.rows].filter(([index]) => kept.has(index))),
+      }));
+      for (const index of before.recent) if (index !== 0) read(of, index);
     },
     [read],
   );

@@ -373,6 +373,39 @@ describe('the word book tab', () => {
     },
   );
 
+  // Windows read before a change of the words hold the rows as they were: after the change a
+  // window not read again must not stay shown, or rows repeat and others go missing.
+  it('shows every row once after a change far from the windows read again', async () => {
+    const h = await harness();
+    await h.database.sql.execute(`
+      DELETE FROM words;
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+      INSERT INTO words (id, lemma, added_at) SELECT i, 'w' || i, 1800000000 + i FROM n;`);
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    const lemmas = () =>
+      [...app!.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
+    await waitUntil(() => lemmas()[0] === 'w3000');
+    const list = app.container.querySelector<HTMLElement>('.lirn-book-list')!;
+    // Far down, so the windows read last are not the ones near the top.
+    await waitUntil(() => {
+      list.scrollTop = list.scrollHeight;
+      return lemmas().includes('w2400');
+    }, 40_000);
+    list.scrollTop = 0;
+    await waitUntil(() => lemmas()[0] === 'w3000');
+    await h.database.sql.execute('DELETE FROM words WHERE id > 2990');
+    await waitUntil(() => lemmas()[0] === 'w2990');
+    // Down past the first window's end: each row drawn follows the one before.
+    const consecutive = () => {
+      const numbers = lemmas().map((l) => Number(l.slice(1)));
+      return numbers.length > 5 && numbers.every((n, i) => i === 0 || n === numbers[i - 1]! - 1);
+    };
+    await waitUntil(() => {
+      if (!lemmas().includes('w2925')) list.scrollTop += 200;
+      return lemmas().includes('w2925') && consecutive();
+    });
+  }, 90_000);
+
   it('drops the hits of a query typed over: only the last one shows', async () => {
     const h = await harness();
     await h.database.sql.execute(`
