@@ -384,6 +384,11 @@ const SCREENS: readonly Screen[] = [
 
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
 
+// The library with a collection, rows and the banner of a material whose video is missing. Not
+// yet at 200 % with 特大: there the import button covers the middle of the one card in view.
+const PRACTICE_ROWS: Screen = { name: 'practice-rows', path: '/practice', rows: historyWithRows };
+for (const condition of CONDITIONS) lookTest(PRACTICE_ROWS, condition);
+
 // Page zoom 200 % with the largest text size: a 390 px phone showing 156 px of layout.
 const ZOOM200_XL = {
   ...CONDITIONS.find((c) => c.name === 'zoom200')!,
