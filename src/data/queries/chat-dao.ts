@@ -44,24 +44,6 @@ export class ChatDao {
     return rows.map((row) => mapSelectedRow('chat_messages', row));
   }
 
-  async sessionsNewestFirst(): Promise<ChatSession[]> {
-    const rows = await this.database.kysely
-      .selectFrom('chat_sessions')
-      .selectAll()
-      .orderBy('createdAt', 'desc')
-      .execute();
-    return rows.map((row) => mapSelectedRow('chat_sessions', row));
-  }
-
-  async sessionsLastCreatedFirst(): Promise<ChatSession[]> {
-    const rows = await this.database.kysely
-      .selectFrom('chat_sessions')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .execute();
-    return rows.map((row) => mapSelectedRow('chat_sessions', row));
-  }
-
   /** A new text chat (kind "ai"); the other columns take their defaults. */
   createSession(level: string, title: string, topic: string | null): Promise<number> {
     return this.createAiSession(level, title, topic);
@@ -237,11 +219,6 @@ export class ChatDao {
         };
       }),
     };
-  }
-
-  /** Every session, newest `created_at` first, read again after each change of the table. */
-  watchSessionsNewestFirst(): WatchedQuery<ChatSession[]> {
-    return watchQuery(this.database.sql, ['chat_sessions'], () => this.sessionsNewestFirst());
   }
 
   /** What the learner sent since the time. */

@@ -304,8 +304,7 @@ export async function snippetListRowsOf(
 ): Promise<SnippetListItem[]> {
   if (ids.length === 0) return [];
   const { rows } = await database.sql.execute(
-    `SELECT m.id, title, thumb_path, created_at, pinned_at, collection_id, archived_at,
-       image_meta, ${RAW_KIND} AS kind
+    `SELECT ${ROW_COLUMNS}
      FROM materials m JOIN json_each(?) AS j ON j.value = m.id WHERE m.type = 'snippet'
      ORDER BY j.key`,
     [JSON.stringify(ids)],

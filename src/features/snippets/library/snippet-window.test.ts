@@ -4,7 +4,21 @@ import type {
   SnippetListQuery,
 } from '../../../data/queries/snippet-library-reads';
 import type { SnippetListItem } from '../../../data/queries/snippets-list';
-import { SnippetWindows } from './snippet-window';
+import { RowWindows } from '../../../ui/row-windows';
+import { sameSnippetQuery } from './library-model';
+import type { ReadSnippetWindow } from './snippet-window';
+
+/** The shared window store over the snippet library's readings. */
+class SnippetWindows extends RowWindows<SnippetListQuery, SnippetListItem, SnippetLibrarySnapshot> {
+  constructor(
+    snapshot: SnippetLibrarySnapshot,
+    read: ReadSnippetWindow,
+    size: number,
+    changed: () => void,
+  ) {
+    super(snapshot, read, size, changed, sameSnippetQuery);
+  }
+}
 
 const SIZE = 10;
 const QUERY: SnippetListQuery = { collectionId: null, filter: 'all', search: '', sort: 'time' };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../app-database/test-support';
-import { snippetList } from './snippets-list';
+import { snippetListRowsOf } from './snippet-library-reads';
 
-describe('snippet list', () => {
+describe('snippet rows', () => {
   it.each([
     ['a kind in a JSON object', '{"kind": "qa", "words": []}', 'qa'],
     ['no kind', '{"title": "t"}', 'photo'],
@@ -18,8 +18,8 @@ describe('snippet list', () => {
               (3, 'snippet', 'B', '{"kind": "task"}', 100, 150, NULL)`,
       [meta],
     );
-    const list = await snippetList(db);
-    // Newest first, the later id first among equal times; other materials left out.
+    const list = await snippetListRowsOf(db, [3, 2, 1]);
+    // In the order asked; other materials left out.
     expect(list.map((s) => [s.id, s.kind])).toEqual([
       [3, 'task'],
       [1, kind],
