@@ -137,10 +137,6 @@ export async function seriousAxeFindings(root: Element): Promise<AxeFinding[]> {
 }
 
 /**
- * Fails (throws, with every finding listed) when `root` has a serious or critical axe
- * finding or a control under 44 × 44. Screen tests add their screen with one call.
- */
-/**
  * A view fading in is checked once drawn in full: contrast measured halfway through a fade is the
  * fade's, not the view's. Endless animations (spinners) are left running.
  */
@@ -156,6 +152,10 @@ async function finiteAnimationsDone(root: Element): Promise<void> {
   await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
 }
 
+/**
+ * Fails (throws, with every finding listed) when `root` has a serious or critical axe
+ * finding or a control under 44 × 44. Screen tests add their screen with one call.
+ */
 export async function expectAccessible(
   root: Element = document.body,
   options: AccessibilityCheckOptions = {},

@@ -179,7 +179,7 @@ function PracticeHeader({
 }) {
   return (
     <IonHeader>
-      <IonToolbar className="lirn-pr-toolbar">
+      <IonToolbar>
         <div className="lirn-pr-appbar">
           <BackButton onBack={onBack} />
           <h1 className="lirn-pr-title">{title}</h1>

@@ -101,8 +101,8 @@ export function WordSetOrderPage({ setId, services }: WordSetOrderPageProps) {
 
   return (
     <IonPage>
-      <IonHeader className="lirn-order-header">
-        <IonToolbar className="lirn-order-toolbar">
+      <IonHeader>
+        <IonToolbar>
           <BackButton onBack={() => void back()} />
           <PageTitle>调整顺序</PageTitle>
           <IonButtons slot="end">
