@@ -415,14 +415,20 @@ describe('the word book tab', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const execute = h.database.sql.execute.bind(h.database.sql);
     // The reads of "bulk1" answer only after those of "bulk19" are drawn.
+    let heldReads = 0;
     h.database.sql.execute = async (sql, params) => {
-      if (params?.includes('bulk1')) await held;
+      if (params?.includes('bulk1')) {
+        heldReads++;
+        await held;
+      }
       return execute(sql, params);
     };
     app = await mountApp(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0);
     const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
     await page.elementLocator(field).fill('bulk1');
+    // The first query is asked, and held, before the second is typed over it.
+    await waitUntil(() => heldReads > 0);
     await page.elementLocator(field).fill('bulk19');
     // bulk19, bulk190..199, bulk1900..1999: 111 words.
     await waitUntil(() => rowMains()[0]?.textContent?.includes('bulk1999') === true);
