@@ -26,8 +26,8 @@ export {
   type DeckWordCondition,
 } from './words-dao';
 export {
-  readWordListHead,
-  type WordListHead,
+  readWordListCounts,
+  type WordListCounts,
   type WordListMastery,
   type WordListOrder,
 } from './word-list-head';

@@ -1,16 +1,12 @@
-// The word book's first screen, read before its full list: the first rows in the list's order
-// and the figures of the whole list (chip counts, tags), so the tab can draw at once and its
-// numbers are never partial.
+// The word book's list in SQL: its orders, its mastery filters, and the figures of the whole
+// list (chip counts, tags), so its numbers are never partial.
 import type { SqlDatabase } from '../db/database';
-import { mapRows } from '../schema/read';
-import type { WordBookEntry } from './word-sets-dao';
 
 /** The word book's orders and mastery filters, as the list sorts and filters them. */
 export type WordListOrder = 'new' | 'old' | 'az' | 'forgot';
 export type WordListMastery = 'todo' | 'done' | 'all' | 'archived';
 
-export interface WordListHead {
-  readonly entries: WordBookEntry[];
+export interface WordListCounts {
   readonly counts: Record<WordListMastery, number>;
   /** The stored tags column of the words, each distinct value once. */
   readonly tags: string[];
@@ -37,19 +33,9 @@ export const WORD_LIST_WHERE: Record<WordListMastery, string> = {
 // Words in a practice set are not listed in the book.
 export const WORD_LIST_OPEN = 'id NOT IN (SELECT word_id FROM set_items WHERE word_id IS NOT NULL)';
 
-export async function readWordListHead(
-  database: SqlDatabase,
-  order: WordListOrder,
-  mastery: WordListMastery,
-  limit: number,
-): Promise<WordListHead> {
-  const [rows, counts, tags] = await Promise.all([
-    limit <= 0
-      ? null
-      : database.execute(
-          `SELECT * FROM words WHERE ${WORD_LIST_OPEN} AND ${WORD_LIST_WHERE[mastery]} ORDER BY ${WORD_LIST_ORDER_BY[order]} LIMIT ?`,
-          [Math.trunc(limit)],
-        ),
+/** The chip counts and the tags of the open words (those in no practice set). */
+export async function readWordListCounts(database: SqlDatabase): Promise<WordListCounts> {
+  const [counts, tags] = await Promise.all([
     database.execute(
       `SELECT count(*) FILTER (WHERE ${WORD_LIST_WHERE.todo}), count(*) FILTER (WHERE ${WORD_LIST_WHERE.done}),
   count(*) FILTER (WHERE ${WORD_LIST_WHERE.all}), count(*) FILTER (WHERE ${WORD_LIST_WHERE.archived})
@@ -61,7 +47,6 @@ FROM words WHERE ${WORD_LIST_OPEN}`,
   ]);
   const [todo, done, all, archived] = (counts.rows[0] ?? []).map(Number);
   return {
-    entries: rows === null ? [] : mapRows('words', rows).map((word) => ({ word })),
     counts: { todo: todo ?? 0, done: done ?? 0, all: all ?? 0, archived: archived ?? 0 },
     tags: tags.rows.map(([value]) => String(value)),
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../app-database/test-support';
-import { readWordListHead, type WordListMastery, type WordListOrder } from './word-list-head';
+import { readWordListCounts, type WordListMastery, type WordListOrder } from './word-list-head';
 import {
   countWordList,
   readWordListWindow,
@@ -45,7 +45,7 @@ async function lemmasOf(db: Awaited<ReturnType<typeof seeded>>, filter: WordList
 describe('the word list in the database', () => {
   it('leaves placed words out of counts and tags', async () => {
     const db = await seeded();
-    const head = await readWordListHead(db.sql, 'new', 'all', 0);
+    const head = await readWordListCounts(db.sql);
     // interval 14 counts as mastered though the flag is clear; the archived word only as archived.
     expect(head.counts).toEqual({ todo: 3, done: 2, all: 5, archived: 1 });
     expect(head.tags).not.toContain('["职场"]');

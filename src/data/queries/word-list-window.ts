@@ -11,8 +11,8 @@ import {
   WORD_LIST_OPEN,
   WORD_LIST_ORDER_BY,
   WORD_LIST_WHERE,
-  readWordListHead,
-  type WordListHead,
+  readWordListCounts,
+  type WordListCounts,
   type WordListMastery,
   type WordListOrder,
 } from './word-list-head';
@@ -27,7 +27,7 @@ export interface WordListFilter {
 }
 
 /** The chip counts and tags of the open words, and how many words the book holds at all. */
-export interface WordListFigures extends WordListHead {
+export interface WordListFigures extends WordListCounts {
   readonly bookTotal: number;
 }
 
@@ -193,7 +193,7 @@ export function watchWordListPage(
 export function watchWordListFigures(database: SqlDatabase): WatchedQuery<WordListFigures> {
   return watchQuery(database, TABLES, async () => {
     const [head, all] = await Promise.all([
-      readWordListHead(database, 'new', 'all', 0),
+      readWordListCounts(database),
       database.execute('SELECT count(*) FROM words'),
     ]);
     return { ...head, bookTotal: Number(all.rows[0]?.[0] ?? 0) };

@@ -5,7 +5,7 @@ import {
   WordSetsDao,
   emptySetItemBatch,
   favoriteSentenceEntries,
-  readWordListHead,
+  readWordListCounts,
   watchArchivedCollectionIds,
 } from '../../../data/queries';
 import type { WatchedQuery } from '../../../data/db/watch';
@@ -136,7 +136,7 @@ describe('tab switcher counts', () => {
     });
     const snippets = await firstValue(watchSnippetCountItems(db));
     const labels = tabLabels({
-      wordCount: (await readWordListHead(db.sql, 'new', 'all', 0)).counts.all,
+      wordCount: (await readWordListCounts(db.sql)).counts.all,
       sentences: await favoriteSentenceEntries(db),
       snippets,
       sets: await sets.wordSetsWithCounts(),

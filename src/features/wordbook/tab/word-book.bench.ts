@@ -4,7 +4,7 @@ import {
   GlobalSearchDao,
   WORD_WINDOW_ROWS,
   countWordList,
-  readWordListHead,
+  readWordListCounts,
   readWordListWindow,
   type WordListFilter,
 } from '../../../data/queries';
@@ -71,7 +71,7 @@ describe('word book', () => {
         countWordList(database.sql, filter),
         readWordListWindow(database.sql, filter, 0, WORD_WINDOW_ROWS),
       ]);
-    await readWordListHead(database.sql, 'new', 'all', 0);
+    await readWordListCounts(database.sql);
     await window({ order: 'forgot', mastery: 'all', category: '餐厅', query: '' });
     await window({ order: 'az', mastery: 'todo', category: null, query: 'word1' });
   });
