@@ -64,6 +64,7 @@ import {
   isSelected,
   selectAllOf,
   selectIds,
+  selectedIdsOf,
   selectionCount,
   toggleSelected,
   type Selection,
@@ -178,14 +179,11 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     if (chosenAll === null || shownFilter === null || sameFilter(chosenAll.filter, shownFilter))
       return;
     let live = true;
-    wordListIds(db.sql, chosenAll.filter).then(
+    selectedIdsOf({ ...NO_SELECTION, all: chosenAll }, (filter) =>
+      wordListIds(db.sql, filter),
+    ).then(
       (ids) =>
-        live &&
-        setSelection((s) =>
-          s.all === chosenAll
-            ? { ids: new Set(ids.filter((id) => !chosenAll.except.has(id))), all: null }
-            : s,
-        ),
+        live && setSelection((s) => (s.all === chosenAll ? { ids: new Set(ids), all: null } : s)),
       () => undefined,
     );
     return () => {
