@@ -91,6 +91,8 @@ const SCREENS: readonly Screen[] = [
     overlay: true,
   },
   { name: 'practice', path: '/practice' },
+  // The library with a collection, rows and the banner of a material whose video is missing.
+  { name: 'practice-rows', path: '/practice', rows: historyWithRows },
   { name: 'import', path: '/practice', open: tapButton(/导入/), overlay: true },
   { name: 'scene-library', path: '/practice', open: sceneTab },
   {
@@ -383,11 +385,6 @@ const SCREENS: readonly Screen[] = [
 ];
 
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
-
-// The library with a collection, rows and the banner of a material whose video is missing. Not
-// yet at 200 % with 特大: there the import button covers the middle of the one card in view.
-const PRACTICE_ROWS: Screen = { name: 'practice-rows', path: '/practice', rows: historyWithRows };
-for (const condition of CONDITIONS) lookTest(PRACTICE_ROWS, condition);
 
 // Page zoom 200 % with the largest text size: a 390 px phone showing 156 px of layout.
 const ZOOM200_XL = {

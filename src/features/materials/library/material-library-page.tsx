@@ -373,7 +373,7 @@ export function MaterialLibraryPage({
           />
         )}
       </IonHeader>
-      <IonContent scrollY={false}>
+      <IonContent scrollY={false} className="lirn-lib-content">
         {body}
         {!selection.active && tab === 0 && (
           <button
@@ -386,7 +386,7 @@ export function MaterialLibraryPage({
             }
           >
             <AppIcon icon={addOutline} size={20} />
-            导入
+            <span className="lirn-lib-fab-label">导入</span>
           </button>
         )}
       </IonContent>
