@@ -2,7 +2,7 @@
 // the learner's data and the dictionary are in the origin's storage. A relay feature says the
 // service cannot be reached as it does without a worker, and a new build on the host is what
 // the next start runs, offline too.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -91,6 +91,41 @@ function workerStates(page: Page): Promise<string> {
   });
 }
 
+/** How long a waiting worker is left to the browser before the outgoing one is stopped. */
+const IDLE_STOP_AFTER_MS = 10_000;
+
+/**
+ * Stops the outgoing worker once a new one has waited a while, as a phone's browser does when
+ * the old worker has been idle for half a minute. The test's DevTools connection keeps every
+ * worker running: when the old one was starting (for a request of the page) at the moment the
+ * new one installed, the browser leaves it in control until its five-minute limit. A new worker
+ * that did not ask to skip waiting still waits, since the page is still its client.
+ */
+async function stopIdleOutgoingWorker(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  type Version = { versionId: string; status: string; runningStatus: string };
+  const versions = new Map<string, Version>();
+  cdp.on('ServiceWorker.workerVersionUpdated', (event: { versions: Version[] }) => {
+    for (const version of event.versions) versions.set(version.versionId, version);
+  });
+  await cdp.send('ServiceWorker.enable');
+  let waitingSince: number | null = null;
+  return async () => {
+    const all = [...versions.values()];
+    if (!all.some((version) => version.status === 'installed')) {
+      waitingSince = null;
+      return;
+    }
+    waitingSince ??= Date.now();
+    if (Date.now() - waitingSince < IDLE_STOP_AFTER_MS) return;
+    for (const version of all) {
+      if (version.status !== 'activated' || version.runningStatus !== 'running') continue;
+      await cdp.send('ServiceWorker.stopWorker', { versionId: version.versionId });
+    }
+    waitingSince = Date.now();
+  };
+}
+
 /** The page this build keeps for a start without the host carries the marker. */
 function keptPageHasMarker(page: Page) {
   return page.evaluate(async (marker) => {
@@ -154,11 +189,14 @@ test('with the host down a reload opens the app with the words and the dictionar
     // The new worker fetches every file of the build that changed before it keeps the page;
     // beside the rest of the suite that took over 30 s once. A failure says where the workers
     // stood.
+    const idleStop = await stopIdleOutgoingWorker(context, page);
     await expect
       .poll(
         async () => {
           const kept = await keptPageHasMarker(page);
-          return kept === true ? true : `kept: ${kept}; ${await workerStates(page)}`;
+          if (kept === true) return true;
+          await idleStop();
+          return `kept: ${kept}; ${await workerStates(page)}`;
         },
         { timeout: 150_000 },
       )
@@ -208,7 +246,17 @@ test('a new build whose worker failed to install while the host was busy is inst
     await expect.poll(() => refused, { timeout: 60_000 }).toBe(true);
     for (const name of lockPage) await symlink(path.join(distDir, name), path.join(next.dir, name));
     // Without a reload the page has the worker installed again, and its page kept.
-    await expect.poll(() => keptPageHasMarker(page), { timeout: 60_000 }).toBe(true);
+    const idleStop = await stopIdleOutgoingWorker(context, page);
+    await expect
+      .poll(
+        async () => {
+          if ((await keptPageHasMarker(page)) === true) return true;
+          await idleStop();
+          return workerStates(page);
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
   } finally {
     await host.close();
     await next.cleanup();
