@@ -1,6 +1,6 @@
 // The material library's pages with the app's materials data. Loaded with those pages: the data
 // objects must stay out of the first load.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { ArchivePage, CollectionPage, MaterialLibraryPage } from '../../features/materials/pages';
@@ -12,10 +12,17 @@ const LazySceneLibrary = lazy(() =>
   import('./scene-screens').then((m) => ({ default: m.SceneLibraryScreen })),
 );
 
-function SceneLibraryTab() {
+function SceneLibraryTab({ header }: { header?: ReactNode }) {
   return (
-    <Suspense fallback={<IonSpinner aria-label="加载中" />}>
-      <LazySceneLibrary />
+    <Suspense
+      fallback={
+        <>
+          {header}
+          <IonSpinner aria-label="加载中" />
+        </>
+      }
+    >
+      <LazySceneLibrary header={header} />
     </Suspense>
   );
 }

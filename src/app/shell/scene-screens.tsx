@@ -1,6 +1,6 @@
 // The scene library tab, the scene detail page, the role-play page and its summary with what
 // they need of the app. Loaded on first use.
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database/providers';
@@ -177,11 +177,11 @@ function sceneLibraryServices(store: Store, isShown: () => boolean): SceneLibrar
 }
 
 /** The practice page's scene tab. */
-export function SceneLibraryScreen() {
+export function SceneLibraryScreen({ header }: { header?: ReactNode }) {
   const store = useStore();
   const isShown = useShownFlag();
   const services = useMemo(() => sceneLibraryServices(store, isShown), [store, isShown]);
-  return <SceneLibraryView services={services} />;
+  return <SceneLibraryView services={services} header={header} />;
 }
 
 function sceneDetailServices(store: Store, isShown: () => boolean): SceneDetailServices {

@@ -1,6 +1,6 @@
 // The practice page's "场景库" tab: the two AI tiles, the built-in scenes and the learner's own
 // scenes with selection and delete.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import {
   airplaneOutline,
@@ -158,7 +158,14 @@ export function MySceneCard({
   );
 }
 
-export function SceneLibraryView({ services }: { services: SceneLibraryServices }) {
+export function SceneLibraryView({
+  services,
+  header,
+}: {
+  services: SceneLibraryServices;
+  /** Rows above the page's own that scroll with it (the practice tabs on a short screen). */
+  header?: ReactNode;
+}) {
   const isShown = useShownFlag();
   const [busy, setBusy] = useState(false);
   const presetOpening = useRef(false);
@@ -187,6 +194,7 @@ export function SceneLibraryView({ services }: { services: SceneLibraryServices 
 
   return (
     <div className="lirn-scl-page ion-content-scroll-host" data-testid="scene-library">
+      {header && <div className="lirn-scl-head">{header}</div>}
       {selecting && (
         <div className="lirn-scl-selection" role="toolbar" aria-label="已选场景">
           <button

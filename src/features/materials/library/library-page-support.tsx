@@ -374,6 +374,8 @@ export interface LibraryRowsProps<R extends { key: string }> {
   /** Space below the last row (for a floating button). */
   readonly bottomPad?: number;
   readonly header?: ReactNode;
+  /** The header scrolls away with the rows (a short screen) instead of staying above them. */
+  readonly headerScrolls?: boolean;
 }
 
 const rowKey = (row: { key: string }) => row.key;
@@ -392,6 +394,7 @@ export function LibraryRows<R extends { key: string }>({
   revealKey,
   bottomPad = 16,
   header,
+  headerScrolls = false,
 }: LibraryRowsProps<R>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const revealed = useRef<string | null>(null);
@@ -412,8 +415,9 @@ export function LibraryRows<R extends { key: string }>({
   }, [revealKey]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {header}
+      {!headerScrolls && header}
       <div className="lirn-lib-scroll" ref={scrollRef} style={{ flex: 1, minHeight: 0 }}>
+        {headerScrolls && header}
         <VirtualRows
           items={rows}
           render={render}
@@ -421,6 +425,7 @@ export function LibraryRows<R extends { key: string }>({
           estimate={108}
           overscan={LIBRARY_OVERSCAN}
           scroller={scrollRef}
+          measureStart={headerScrolls}
           className="lirn-lib-list-pad"
           endSpace={bottomPad}
           rowBox={libraryRowBox}

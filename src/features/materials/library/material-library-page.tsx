@@ -1,6 +1,14 @@
 // The practice tab: the material library with its collections, search, sort, repair banner,
 // archive entry, import button and selection mode.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
@@ -8,6 +16,7 @@ import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
 import { SortToggle } from '../../../ui/views/sort-controls';
+import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../../ui/use-media-query';
 import { useTitleOrder } from '../../../ui/use-title-order';
 import { pickMediaFolder } from '../file-access';
 import { fileAccessView, showImportSheet, type ImportScreen } from '../import-sheets';
@@ -55,7 +64,7 @@ export interface MaterialLibraryPageProps {
   readonly dao: MaterialsDao;
   readonly navigate: (route: string) => void;
   /** The scene library of tab 1; without it only the material tab is offered. */
-  readonly sceneLibrary?: ComponentType;
+  readonly sceneLibrary?: ComponentType<{ header?: ReactNode }>;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -66,6 +75,9 @@ export function MaterialLibraryPage({
   sceneLibrary: Scenes,
 }: MaterialLibraryPageProps) {
   const view = useScreenView();
+  // A short screen keeps the title bar to a quarter of its height, which the tab row would
+  // overflow: there the tabs scroll with the list below them.
+  const short = useMediaQuery(SHORT_SCREEN_QUERY);
   const lists = useLibraryContext(dao);
   const invalidateMissing = useInvalidateMissing(lists.atoms);
   const settings = useAtomValue(settingsAccessorProvider);
@@ -280,35 +292,56 @@ export function MaterialLibraryPage({
     }
   };
 
-  let body;
-  if (tab === 1 && Scenes) {
-    body = <Scenes />;
-  } else if (watched.error !== null && snapshot === null) {
-    body = <div className="lirn-lib-center">{errorText(watched.error)}</div>;
-  } else if (snapshot === null || !lists.collectionsLoaded || !orderReady) {
-    body = (
-      <div className="lirn-lib-center">
-        <IonSpinner aria-label="加载中" />
+  const tabBar = selection.active ? null : (
+    <PracticeTabBar
+      selected={tab}
+      showScenes={Scenes !== undefined}
+      onChange={(index) => {
+        setTab(index);
+        void settings?.setPracticeTab(index);
+      }}
+    />
+  );
+  const listTabs = short ? tabBar : null;
+  /** A message standing for the whole list, under the tabs on a short screen. */
+  const listMessage = (message: ReactNode) =>
+    listTabs === null ? (
+      <div className="lirn-lib-center">{message}</div>
+    ) : (
+      <div className="lirn-lib-state">
+        {listTabs}
+        <div className="lirn-lib-center">{message}</div>
       </div>
     );
+
+  let body;
+  if (tab === 1 && Scenes) {
+    body = <Scenes header={listTabs} />;
+  } else if (watched.error !== null && snapshot === null) {
+    body = listMessage(errorText(watched.error));
+  } else if (snapshot === null || !lists.collectionsLoaded || !orderReady) {
+    body = listMessage(<IonSpinner aria-label="加载中" />);
   } else if (snapshot.counts.library === 0 && lists.collections.length === 0) {
-    body = <div className="lirn-lib-center">{LIBRARY_EMPTY_TEXT}</div>;
+    body = listMessage(LIBRARY_EMPTY_TEXT);
   } else {
     const header = (
-      <div className="lirn-lib-top">
-        <SearchField
-          value={search}
-          hint="搜索素材 / 合集"
-          onChange={(text) => {
-            setSearch(text);
-            selection.clear();
-          }}
-        />
-      </div>
+      <>
+        {listTabs}
+        <div className="lirn-lib-top">
+          <SearchField
+            value={search}
+            hint="搜索素材 / 合集"
+            onChange={(text) => {
+              setSearch(text);
+              selection.clear();
+            }}
+          />
+        </div>
+      </>
     );
     body =
       rows.length === 0 ? (
-        <div style={{ height: '100%' }}>
+        <div className="lirn-lib-state">
           {header}
           <div className="lirn-lib-center">{`没找到「${shownSearch}」`}</div>
         </div>
@@ -319,6 +352,7 @@ export function MaterialLibraryPage({
           revealKey={revealKey}
           bottomPad={88}
           header={header}
+          headerScrolls={short}
         />
       );
   }
@@ -362,16 +396,7 @@ export function MaterialLibraryPage({
             </>
           )}
         </IonToolbar>
-        {!selection.active && (
-          <PracticeTabBar
-            selected={tab}
-            showScenes={Scenes !== undefined}
-            onChange={(index) => {
-              setTab(index);
-              void settings?.setPracticeTab(index);
-            }}
-          />
-        )}
+        {!short && tabBar}
       </IonHeader>
       <IonContent scrollY={false} className="lirn-lib-content">
         {body}
