@@ -882,3 +882,30 @@ test('the journal field keeps room for a few words at zoom200-xl', async ({ page
   // Characters of the field's own size a line: "自己：说点" and more.
   expect(room).toBeGreaterThan(5);
 });
+
+// The chat page's field beside its buttons in a fixed bar was a few letters wide at 200 % (and
+// narrower with 特大): on a narrow page the input bar follows the thread, its field on a row of
+// its own, and the page opens at its end with the field on the screen.
+for (const condition of [CONDITIONS.find((c) => c.name === 'zoom200')!, ZOOM200_XL]) {
+  test(`the chat field keeps room for a few words at ${condition.name}`, async ({
+    page,
+    appUrl,
+  }) => {
+    const screen = SCREENS.find((s) => s.name === 'chat-messages')!;
+    const shown = await openScreen(page, appUrl, screen, condition);
+    const field = shown.getByRole('textbox', { name: '用英文回复…' });
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await expect(shown.locator('ion-footer .lirn-chat-input-bar')).toHaveCount(0);
+    const room = await field.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const inner =
+        element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return inner / parseFloat(style.fontSize);
+    });
+    // Characters of the field's own size a line: the hint "用英文回复…" whole.
+    expect(room).toBeGreaterThan(6);
+    await field.fill('We will stay one night.');
+    await expect(field).toHaveValue('We will stay one night.');
+    await expect(shown.getByRole('button', { name: '发送' })).toBeInViewport({ ratio: 1 });
+  });
+}

@@ -23,6 +23,8 @@ import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import { useCloseOverlay } from '../../ui/sheets/sheet-host';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
+import { useOwnWidth } from '../../ui/use-own-size';
+import { useThreadEndKept } from './thread-end';
 import { useWatched } from '../../ui/use-watched';
 import { AiMessageBubble, ChatInputBar, UserMessageBubble } from './chat-bubbles';
 import { levelLabel, shownSessionTitle } from './chat-records';
@@ -44,10 +46,17 @@ export interface ChatPageProps {
 
 const NO_MESSAGES: ChatMessageRow[] = [];
 
-/** Scrolls the list to its end once the frame is drawn, over 200 ms, easing out. */
-function scrollToEnd(content: HTMLIonContentElement | null): void {
+/**
+ * A page narrower than this (page zoom, the largest text) leaves the field a few letters beside
+ * its buttons, and a fixed bar of two rows would take too much of a short screen: the input bar
+ * follows the thread there, its field on a row of its own.
+ */
+const NARROW_PAGE = 240;
+
+/** Scrolls the list to its end once the frame is drawn, over `ms`, easing out. */
+function scrollToEnd(content: HTMLIonContentElement | null, ms: number): void {
   if (!content) return;
-  requestAnimationFrame(() => void content.scrollToBottom(200));
+  requestAnimationFrame(() => void content.scrollToBottom(ms));
 }
 
 export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPageProps) {
@@ -65,12 +74,43 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
   );
   const messages = useWatched(watch, NO_MESSAGES);
   const content = useRef<HTMLIonContentElement>(null);
+  const [measureThread, threadWidth] = useOwnWidth();
+  const [thread, setThread] = useState<HTMLDivElement | null>(null);
+  const threadRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      setThread(element);
+      return measureThread(element);
+    },
+    [measureThread],
+  );
+  const inputFollowsThread = threadWidth > 0 && threadWidth < NARROW_PAGE;
   const { scrollRequests } = controller;
+  // The input bar at the end grows downwards as its field takes more lines, and the thread above
+  // it with each reply: the end stays in view. The scroll to the end is at once there, since a
+  // smooth one's target falls short as the thread grows during it.
+  useThreadEndKept(content, thread, inputFollowsThread);
+  // Again when the input bar moves to the end of the thread: the end is then below it.
   useEffect(() => {
-    scrollToEnd(content.current);
-  }, [scrollRequests, messages.length]);
+    scrollToEnd(content.current, inputFollowsThread ? 0 : 200);
+  }, [scrollRequests, messages.length, inputFollowsThread]);
 
   const { session, generating } = controller;
+  const inputBar = (
+    <ChatInputBar
+      text={controller.inputText}
+      onTextChange={(text) => controller.setInput(text)}
+      hint="用英文回复…"
+      voiceMode={controller.voiceMode}
+      generating={generating}
+      recording={controller.recording}
+      recognizing={controller.recognizing}
+      onToggleMode={() => controller.toggleVoiceMode()}
+      onSend={() => void controller.sendChatMessage()}
+      onHoldStart={() => void controller.startVoiceInput()}
+      onHoldEnd={() => void controller.finishVoiceInput()}
+      onStop={() => controller.stopGenerating()}
+    />
+  );
   // Until the session and its messages are read the page says it is loading, not an empty chat.
   const loading = controller.loadError === null && (session === null || messages === NO_MESSAGES);
   const title = session ? shownSessionTitle(session.title) : '';
@@ -133,61 +173,49 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        {controller.loadError !== null ? (
-          <p className="lirn-chat-page-error" role="alert">
-            {controller.loadError}
-          </p>
-        ) : (
-          <div className="lirn-chat-list" role="log" aria-label="对话" aria-busy={loading}>
-            {messages.map((message) =>
-              message.role === 'user' ? (
-                <UserMessageBubble
-                  key={message.id}
-                  text={message.content}
-                  onLongPress={() => void controller.showMessageActions(message, messages)}
-                />
-              ) : (
+        <div ref={threadRef} className="lirn-chat-thread">
+          {controller.loadError !== null ? (
+            <p className="lirn-chat-page-error" role="alert">
+              {controller.loadError}
+            </p>
+          ) : (
+            <div className="lirn-chat-list" role="log" aria-label="对话" aria-busy={loading}>
+              {messages.map((message) =>
+                message.role === 'user' ? (
+                  <UserMessageBubble
+                    key={message.id}
+                    text={message.content}
+                    onLongPress={() => void controller.showMessageActions(message, messages)}
+                  />
+                ) : (
+                  <AiMessageBubble
+                    key={message.id}
+                    message={message}
+                    speaking={controller.speakingMessageId === message.id}
+                    translating={controller.translatingMessageId === message.id}
+                    hinting={controller.hintingMessageId === message.id}
+                    onRead={() => void controller.speakChatLine(message.content, message.id)}
+                    onTranslate={() => void controller.translateChatMessage(message)}
+                    onHints={() => void controller.requestReplyHints(message)}
+                    onFillInput={(text) => controller.fillInput(text)}
+                    onExplain={() => controller.openMessageExplanation(message, messages)}
+                    onLongPress={() => void controller.showMessageActions(message, messages)}
+                    onWordTap={(word) => controller.openWord(word, message)}
+                  />
+                ),
+              )}
+              {controller.streamingText !== null && (
                 <AiMessageBubble
-                  key={message.id}
-                  message={message}
-                  speaking={controller.speakingMessageId === message.id}
-                  translating={controller.translatingMessageId === message.id}
-                  hinting={controller.hintingMessageId === message.id}
-                  onRead={() => void controller.speakChatLine(message.content, message.id)}
-                  onTranslate={() => void controller.translateChatMessage(message)}
-                  onHints={() => void controller.requestReplyHints(message)}
-                  onFillInput={(text) => controller.fillInput(text)}
-                  onExplain={() => controller.openMessageExplanation(message, messages)}
-                  onLongPress={() => void controller.showMessageActions(message, messages)}
-                  onWordTap={(word) => controller.openWord(word, message)}
+                  message={null}
+                  streamingText={controller.streamingText === '' ? '…' : controller.streamingText}
                 />
-              ),
-            )}
-            {controller.streamingText !== null && (
-              <AiMessageBubble
-                message={null}
-                streamingText={controller.streamingText === '' ? '…' : controller.streamingText}
-              />
-            )}
-          </div>
-        )}
+              )}
+            </div>
+          )}
+          {inputFollowsThread && <div className="lirn-chat-input-inline">{inputBar}</div>}
+        </div>
       </IonContent>
-      <IonFooter>
-        <ChatInputBar
-          text={controller.inputText}
-          onTextChange={(text) => controller.setInput(text)}
-          hint="用英文回复…"
-          voiceMode={controller.voiceMode}
-          generating={generating}
-          recording={controller.recording}
-          recognizing={controller.recognizing}
-          onToggleMode={() => controller.toggleVoiceMode()}
-          onSend={() => void controller.sendChatMessage()}
-          onHoldStart={() => void controller.startVoiceInput()}
-          onHoldEnd={() => void controller.finishVoiceInput()}
-          onStop={() => controller.stopGenerating()}
-        />
-      </IonFooter>
+      {!inputFollowsThread && <IonFooter>{inputBar}</IonFooter>}
     </IonPage>
   );
 }
