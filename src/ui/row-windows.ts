@@ -19,6 +19,8 @@ const CARRIED_WINDOWS = 4;
 export class RowWindows<Q, R, S extends WindowedReading<Q, R> = WindowedReading<Q, R>> {
   readonly #windows = new Map<number, readonly R[]>();
   readonly #reading = new Set<number>();
+  /** Windows whose last read failed: their rows say so until asked again. */
+  readonly #failed = new Set<number>();
   /** The last store's windows, shown until this one has read them again (same query only). */
   readonly #carried = new Map<number, readonly R[]>();
   /** Windows in the order they were last asked for, the latest last. */
@@ -71,7 +73,7 @@ export class RowWindows<Q, R, S extends WindowedReading<Q, R> = WindowedReading<
     return Math.min(this.total, (this.#furthest + 2) * this.size);
   }
 
-  /** Changes each time a window arrives. */
+  /** Changes each time a window arrives, fails or is asked for again after failing. */
   get version(): number {
     return this.#version;
   }
@@ -83,6 +85,11 @@ export class RowWindows<Q, R, S extends WindowedReading<Q, R> = WindowedReading<
     const rows = this.#windows.get(window);
     if (rows) return rows[index - window * this.size] ?? null;
     return this.#carried.get(window)?.[index - window * this.size] ?? null;
+  }
+
+  /** Whether the last read of the window that holds `index` failed. */
+  failedAt(index: number): boolean {
+    return this.#failed.has(Math.floor(index / this.size));
   }
 
   /** Asks for the window that holds `index`, unless it is here or on its way. */
@@ -98,20 +105,29 @@ export class RowWindows<Q, R, S extends WindowedReading<Q, R> = WindowedReading<
   #load(window: number): void {
     if (this.#closed || this.#windows.has(window) || this.#reading.has(window)) return;
     this.#reading.add(window);
+    const retry = this.#failed.delete(window);
+    if (retry) this.#changed();
     this.read(this.snapshot, window * this.size, this.size).then(
       (rows) => {
         this.#reading.delete(window);
         if (this.#closed) return;
         this.#windows.set(window, rows);
         this.#furthest = Math.max(this.#furthest, window);
-        this.#version++;
-        this.changed();
+        this.#changed();
       },
       () => {
-        // Asked again when the row is drawn again; the counts' own reading reports a failure.
+        // Its rows say so and ask again when tapped, or drawn again.
         this.#reading.delete(window);
+        if (this.#closed) return;
+        this.#failed.add(window);
+        this.#changed();
       },
     );
+  }
+
+  #changed(): void {
+    this.#version++;
+    this.changed();
   }
 
   /** Replaced or left: later windows are dropped. */

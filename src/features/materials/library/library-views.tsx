@@ -1,5 +1,5 @@
 // The library's rows and cards: tab bar, collection card, material row, highlight, bar.
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { usePress, type PressHandlers } from '../../../ui/use-press';
 import {
   checkmarkCircle,
@@ -69,12 +69,6 @@ export function AccentHighlight({ children }: { children: ReactNode }) {
       {children}
     </div>
   );
-}
-
-/** A row whose window is on its way: a card's room, asking for its window once drawn. */
-export function WaitingRow({ index, want }: { index: number; want: (index: number) => void }) {
-  useEffect(() => want(index), [index, want]);
-  return <div aria-busy="true" className="lirn-lib-waiting" />;
 }
 
 export function CollectionCard({

@@ -21,6 +21,7 @@ import {
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { loadTitleOrder } from '../../../ui/title-order';
+import { WINDOW_FAILED_TEXT } from '../../../ui/views/waiting-row';
 import { listedLibraryMaterials } from './library-order.test-support';
 import { MaterialLibraryPage } from './material-library-page';
 
@@ -56,6 +57,8 @@ interface Probe {
   release(): void;
   /** Statements held and not yet answered. */
   readonly pending: () => number;
+  /** Window reads from this offset on fail while it is set. */
+  failWindowsFrom(offset: number | null): void;
 }
 
 async function probed(): Promise<Probe> {
@@ -87,10 +90,19 @@ async function probed(): Promise<Probe> {
     }
     return note(await execute(text, params));
   };
+  let failFrom: number | null = null;
   const hold = sql.hold.bind(sql);
   sql.hold = ((work: Parameters<typeof hold>[0]) =>
     hold((connection) =>
-      work({ execute: async (text, params) => note(await connection.execute(text, params)) }),
+      work({
+        execute: async (text, params) => {
+          const offset = Number(params?.at(-1));
+          if (failFrom !== null && text.includes('LIMIT ? OFFSET ?') && offset >= failFrom) {
+            throw new Error('disk I/O error');
+          }
+          return note(await connection.execute(text, params));
+        },
+      }),
     )) as typeof sql.hold;
   return {
     database,
@@ -106,6 +118,7 @@ async function probed(): Promise<Probe> {
       open();
     },
     pending: () => pending,
+    failWindowsFrom: (offset) => void (failFrom = offset),
   };
 }
 
@@ -209,6 +222,28 @@ describe('a practice tab of thousands of materials', () => {
       return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
     });
     expect(outlined()!.textContent).toContain(far.title);
+  }, 60_000);
+
+  it('says a window could not be read, and reads it again on 重试', async () => {
+    const probe = await probed();
+    await mount(probe);
+    const listed = listedLibraryMaterials(whole, '', 'time').map((i) => i.material.title);
+    await waitUntil(() => titles()[0] === listed[0]);
+    probe.failWindowsFrom(MATERIAL_WINDOW);
+    const failed = () => app!.container.querySelector('.lirn-waiting-failed');
+    await scrollUntil(
+      () => scroller().scrollHeight,
+      () => failed() !== null,
+    );
+    expect(failed()!.textContent).toContain(WINDOW_FAILED_TEXT);
+    const past = () => titles().filter((t) => listed.indexOf(t) >= MATERIAL_WINDOW);
+    expect(past()).toEqual([]);
+    probe.failWindowsFrom(null);
+    failed()!.querySelector('button')!.click();
+    await waitUntil(() => failed() === null && past().length > 0);
+    const drawn = titles();
+    const from = listed.indexOf(drawn[0]);
+    expect(drawn).toEqual(listed.slice(from, from + drawn.length));
   }, 60_000);
 
   it('drops the result of a search that was replaced while it was being read', async () => {

@@ -18,6 +18,7 @@ import { SearchField } from '../../../ui/views/search-field';
 import { SortToggle } from '../../../ui/views/sort-controls';
 import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../../ui/use-media-query';
 import { useTitleOrder } from '../../../ui/use-title-order';
+import { WaitingRow } from '../../../ui/views/waiting-row';
 import { pickMediaFolder } from '../file-access';
 import { fileAccessView, showImportSheet, type ImportScreen } from '../import-sheets';
 import { showCollectionMenu } from './collection-ops';
@@ -39,7 +40,7 @@ import {
 } from './library-rows';
 import { readLibrarySelection } from './library-selection';
 import { pendingLibraryFocus } from './library-state';
-import { AccentHighlight, CollectionCard, PracticeTabBar, WaitingRow } from './library-views';
+import { AccentHighlight, CollectionCard, PracticeTabBar } from './library-views';
 import { defaultReadabilityChecker } from './media-check';
 import { repairMissingMaterials } from './repair';
 import { librarySortKey, libraryTitles, orderMaterialsByName } from './title-sort';
@@ -258,7 +259,16 @@ export function MaterialLibraryPage({
       }
       case 'listed': {
         const item = windows?.rowAt(row.index) ?? null;
-        if (item === null) return <WaitingRow index={row.index} want={want} />;
+        if (item === null) {
+          return (
+            <WaitingRow
+              index={row.index}
+              want={want}
+              failed={windows?.failedAt(row.index)}
+              className="lirn-lib-waiting"
+            />
+          );
+        }
         const content = (
           <MaterialRow
             dao={dao}

@@ -1,6 +1,6 @@
 // The snippet library: the word book's "片段" tab, or one snippet collection. Filters, search,
 // sort, folders and the multi-select actions; every list follows its watched query.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { addCircleOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import type { AppDatabase } from '../../../data/app-database/app-database';
@@ -23,6 +23,7 @@ import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
+import { WaitingRow } from '../../../ui/views/waiting-row';
 import { useTitleOrder } from '../../../ui/use-title-order';
 import { showCollectionMenu } from '../../materials';
 import { showDeleteMaterialsDialog, useScreenView, LibraryRows } from '../../materials/pages';
@@ -122,12 +123,6 @@ function rowsByPlace(total: number): readonly Row[] {
 }
 
 const NO_COLLECTIONS: Collection[] = [];
-
-/** A row whose window is on its way: a card's room, asking for its window once drawn. */
-function WaitingRow({ index, want }: { index: number; want: (index: number) => void }) {
-  useEffect(() => want(index), [index, want]);
-  return <div role="listitem" aria-busy="true" className="lirn-snip-waiting" />;
-}
 
 export function SnippetLibraryPage({
   services,
@@ -359,7 +354,17 @@ export function SnippetLibraryPage({
         );
       }
       const found = windows?.rowAt(row.index) ?? null;
-      if (found === null) return <WaitingRow index={row.index} want={want} />;
+      if (found === null) {
+        return (
+          <WaitingRow
+            index={row.index}
+            want={want}
+            failed={windows?.failedAt(row.index)}
+            className="lirn-snip-waiting"
+            role="listitem"
+          />
+        );
+      }
       const snippet = lists.listedOf(found);
       const id = found.id;
       return (

@@ -22,8 +22,10 @@ export interface WordListView {
   readonly error: unknown;
   /** The rows read so far and a window beyond them (never past the count): undefined there. */
   readonly rows: readonly (WordBookEntry | undefined)[];
-  /** A drawn row that has no word yet asks for its window. */
+  /** A drawn row that has no word yet asks for its window (again, after a failure). */
   need(index: number): void;
+  /** Whether the last read of the window that holds row `index` failed. */
+  failedAt(index: number): boolean;
 }
 
 export function sameFilter(a: WordListFilter, b: WordListFilter): boolean {
@@ -62,12 +64,21 @@ export function useWordList(database: SqlDatabase, wanted: WordListFilter): Word
     readonly rows: ReadonlyMap<number, readonly WordBookEntry[]>;
   }>({ of: null, rows: new Map() });
   const asked = useRef<Asked>({ of: null, windows: new Set(), recent: [] });
+  // The windows of the page whose last read failed: their rows say so until asked again.
+  const [failed, setFailed] = useState<{
+    readonly of: WordListPage | null;
+    readonly windows: ReadonlySet<number>;
+  }>({ of: null, windows: new Set() });
 
   const read = useCallback(
     (of: WordListPage, index: number) => {
       const state = asked.current;
       if (state.of !== of || state.windows.has(index)) return;
       state.windows.add(index);
+      setFailed((last) => {
+        if (last.of !== of || !last.windows.has(index)) return last;
+        return { of, windows: new Set([...last.windows].filter((w) => w !== index)) };
+      });
       readWordListWindow(database, of.filter, index * WORD_WINDOW_ROWS, WORD_WINDOW_ROWS).then(
         (rows) => {
           if (asked.current.of !== of) return;
@@ -78,7 +89,14 @@ export function useWordList(database: SqlDatabase, wanted: WordListFilter): Word
             return { of, rows: next };
           });
         },
-        () => state.windows.delete(index),
+        () => {
+          state.windows.delete(index);
+          if (asked.current.of !== of) return;
+          setFailed((last) => ({
+            of,
+            windows: new Set([...(last.of === of ? last.windows : []), index]),
+          }));
+        },
       );
     },
     [database],
@@ -144,5 +162,11 @@ export function useWordList(database: SqlDatabase, wanted: WordListFilter): Word
     return out;
   }, [page, windows]);
 
-  return { page, error, rows, need };
+  const failedAt = useCallback(
+    (index: number) =>
+      failed.of === page && failed.windows.has(Math.floor(index / WORD_WINDOW_ROWS)),
+    [failed, page],
+  );
+
+  return { page, error, rows, need, failedAt };
 }

@@ -20,6 +20,7 @@ import {
   waitUntil,
   type Mounted,
 } from '../../../ui/browser-test-support';
+import { WINDOW_FAILED_TEXT } from '../../../ui/views/waiting-row';
 import { WordBookPage } from './word-book-page';
 import type { WordBookServices } from './word-book-services';
 import { SnippetLibraryPage } from '../../snippets/pages';
@@ -405,6 +406,39 @@ describe('the word book tab', () => {
       return lemmas().includes('w2925') && consecutive();
     });
   }, 90_000);
+
+  it('says a window of words could not be read, and reads it again on 重试', async () => {
+    const h = await harness();
+    await h.database.sql.execute(`
+      DELETE FROM words;
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500)
+      INSERT INTO words (id, lemma, added_at) SELECT i, 'w' || i, 1800000000 + i FROM n;`);
+    const sql = h.database.sql;
+    const execute = sql.execute.bind(sql);
+    let failing = true;
+    sql.execute = (statement, params) =>
+      failing && statement.includes('LIMIT ? OFFSET ?') && Number(params?.at(-1)) > 0
+        ? Promise.reject(new Error('disk I/O error'))
+        : execute(statement, params);
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    const lemmas = () =>
+      [...app!.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
+    await waitUntil(() => lemmas()[0] === 'w500');
+    const list = app.container.querySelector<HTMLElement>('.lirn-book-list')!;
+    const failed = () => app!.container.querySelector('.lirn-waiting-failed');
+    await waitUntil(() => {
+      list.scrollTop = list.scrollHeight;
+      return failed() !== null;
+    });
+    expect(failed()!.textContent).toContain(WINDOW_FAILED_TEXT);
+    const past = () => lemmas().filter((l) => 500 - Number(l.slice(1)) >= WORD_WINDOW_ROWS);
+    expect(past()).toEqual([]);
+    failing = false;
+    failed()!.querySelector('button')!.click();
+    await waitUntil(() => failed() === null && past().length > 0);
+    const numbers = lemmas().map((l) => Number(l.slice(1)));
+    expect(numbers.every((n, i) => i === 0 || n === numbers[i - 1]! - 1)).toBe(true);
+  });
 
   it('drops the hits of a query typed over: only the last one shows', async () => {
     const h = await harness();

@@ -23,6 +23,7 @@ import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/que
 import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
+import { WaitingRow } from '../../../ui/views/waiting-row';
 import { useTitleOrder } from '../../../ui/use-title-order';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
@@ -155,11 +156,16 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
 
   // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
   // build every drawn row again before the list has even changed.
-  const need = list.need;
+  const { need, failedAt } = list;
   const renderWord = useCallback(
     (entry: WordBookEntry | undefined, index: number) =>
       entry === undefined ? (
-        <PendingRow index={index} need={need} />
+        <WaitingRow
+          index={index}
+          want={need}
+          failed={failedAt(index)}
+          className="lirn-book-pending"
+        />
       ) : (
         <WordRow
           entry={entry}
@@ -171,7 +177,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           playing={false}
         />
       ),
-    [selectionMode, selection, toggle, need],
+    [selectionMode, selection, toggle, need, failedAt],
   );
   // A "全选" stands for its filter: once the list shows another, it becomes the ids it meant.
   const chosenAll = selection.all;
@@ -535,10 +541,4 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
       </IonContent>
     </IonPage>
   );
-}
-
-/** A row whose window is still on the way: it asks for it once drawn. */
-function PendingRow({ index, need }: { index: number; need: (index: number) => void }) {
-  useEffect(() => need(index), [index, need]);
-  return <div className="lirn-book-pending" aria-busy="true" />;
 }
