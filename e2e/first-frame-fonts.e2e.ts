@@ -3,6 +3,7 @@
 // moves the text again.
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { FIRST_SCREEN_FACES } from '../src/ui/theme/first-screen-faces';
 import { expect, test } from './host-fixture';
 import { backupArchiveOf, restoreBackup, type SeedRows } from './seed-database';
 import { seedSettings } from './seed-settings';
@@ -40,8 +41,31 @@ test('the practice page draws its first frame with faces loaded before the tap',
   await page.goto(`${appUrl}/practice`);
   const row = page.locator('.lirn-lib-title', { hasText: 'Lesson 2' });
   await expect(row).toBeVisible();
-  // The library sits idle: the prefetched screens' code and styles come in, and the faces.
-  await page.waitForLoadState('networkidle');
+  // The library sits idle: the practice page's code and styles come in with the prefetch, and
+  // the faces its first frame draws with are loaded.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/practice-screens-[^/]+\.css$/.test(entry.name)),
+      ),
+    )
+    .toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (wanted) =>
+          wanted.filter(
+            ({ family, weight }) =>
+              ![...document.fonts].some(
+                (f) => f.family === family && f.weight === weight && f.status === 'loaded',
+              ),
+          ),
+        FIRST_SCREEN_FACES.map(({ family, weight }) => ({ family, weight })),
+      ),
+    )
+    .toEqual([]);
   await page.evaluate(() => document.fonts.ready);
   const before = new Set(await faces(page));
   await row.click();
