@@ -26,7 +26,8 @@ import { PageTitle } from '../../ui/views/page-bar';
 import { SelectionAppBar } from '../../ui/views/selection-app-bar';
 import { useAlive, useBackGuard } from '../../ui/use-back-guard';
 import { useSettingsAccessor } from '../../ui/use-settings-accessor';
-import { useWatched } from '../../ui/use-watched';
+import { useWatched, useWatchedWithError } from '../../ui/use-watched';
+import { WaitingRow } from '../../ui/views/waiting-row';
 import {
   chatSessionWindowProvider,
   sessionRoute,
@@ -112,13 +113,18 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     rows: FIRST_WINDOW,
   });
   const rows = wanted.shelf === shelf ? wanted.rows : FIRST_WINDOW;
-  const read = useWatched<ChatSessionWindow | null>(
+  // A failed read is tried again as a new watch when the learner asks.
+  const [retries, setRetries] = useState(0);
+  const { value: read, error: readError } = useWatchedWithError<ChatSessionWindow | null>(
     useCallback(
       () => chatSessionWindowProvider(database, shelf, rows.from, rows.size),
-      [database, shelf, rows.from, rows.size],
+      // A retry is a new watch of the same rows.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [database, shelf, rows.from, rows.size, retries],
     ),
     null,
   );
+  const readFailed = readError !== null;
   const slots = useMemo(() => sessionSlots(read, shelf), [read, shelf]);
   const needRow = useCallback(
     (index: number) =>
@@ -128,6 +134,13 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
         return current.shelf === shelf && next === from ? current : { shelf, rows: next };
       }),
     [shelf],
+  );
+  const retryRow = useCallback(
+    (index: number) => {
+      setRetries((n) => n + 1);
+      needRow(index);
+    },
+    [needRow],
   );
   // The chips need a few materials, and one more tells whether "全部素材" has more to show: the
   // whole library is read only when the learner asks for it. Subscribed after the list, so
@@ -322,11 +335,18 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     </IonHeader>
   );
 
-  /** The shown tab's sessions under their title; nothing while the first window is read. */
+  /**
+   * The shown tab's sessions under their title; nothing while the first window is read, and a
+   * row that offers to read it again when that failed.
+   */
   const sessions = (title: string, emptyText: string) => (
     <>
       <ChatSectionTitle title={title} />
-      {slots === null ? null : slots.length === 0 ? (
+      {slots === null ? (
+        readFailed && (
+          <WaitingRow index={0} want={retryRow} failed className="lirn-chat-session-pending" />
+        )
+      ) : slots.length === 0 ? (
         <p className="lirn-chat-empty">{emptyText}</p>
       ) : (
         <ChatSessionList
@@ -334,7 +354,8 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
           label={title}
           scroller={scroller}
           card={card}
-          onNeed={needRow}
+          onNeed={readFailed ? retryRow : needRow}
+          failed={readFailed}
         />
       )}
     </>

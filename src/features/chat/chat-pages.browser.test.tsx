@@ -5,6 +5,7 @@ import { NodeSqlEngine } from '../../data/db/node-engine';
 import { SettingsAccessor, SettingsStore } from '../../data/settings';
 import { createMemorySettings } from '../../platform/settings-backend';
 import { expectAccessible } from '../../ui/axe-check';
+import { WINDOW_FAILED_TEXT } from '../../ui/views/waiting-row';
 import {
   dismissAllModals,
   expectReachable,
@@ -168,6 +169,33 @@ describe('the chat home', () => {
     scroller.scrollTop = 0;
     await waitUntil(() => sessionCard(599) !== null);
     expect(sessionCard(100)).toBeNull();
+  });
+
+  it('says the sessions could not be read, and reads them again on 重试', async () => {
+    const h = await harness();
+    const sql = h.database.sql;
+    const hold = sql.hold.bind(sql);
+    let failing = true;
+    const windowRead = (statement: string) =>
+      /from "chat_sessions"/i.test(statement) && /\blimit\b/i.test(statement);
+    sql.hold = ((work: Parameters<typeof hold>[0]) =>
+      hold((connection) =>
+        work({
+          execute: (statement, params) =>
+            failing && windowRead(statement)
+              ? Promise.reject(new Error('disk I/O error'))
+              : connection.execute(statement, params),
+        }),
+      )) as typeof sql.hold;
+    app = await mountApp(<ChatHomePage services={h.home} />);
+    const failed = () => app!.container.querySelector('.lirn-waiting-failed');
+    await waitUntil(() => failed() !== null);
+    expect(failed()!.textContent).toContain(WINDOW_FAILED_TEXT);
+    expect(sessionCard(1)).toBeNull();
+    failing = false;
+    button('重试', failed()!).click();
+    await waitUntil(() => sessionCard(1) !== null);
+    expect(failed()).toBeNull();
   });
 
   it('a custom topic stores the level and opens the chat written with it', async () => {

@@ -1,10 +1,11 @@
 // The chat home's sessions: only the cards near the screen are built, in the page's own
 // scrolling area (a learner with hundreds of chats would otherwise draw every card), and only
 // a window of rows around them is read; a place not read yet is an empty card that asks for it.
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { ChatSessionSummary } from './chat-records';
 import type { SessionSlot } from './chat-sessions-window';
 import { VirtualRows } from '../../ui/views/virtual-rows';
+import { WaitingRow } from '../../ui/views/waiting-row';
 
 /** A first guess at a card's height; cards are measured once drawn. */
 const CARD_ESTIMATE_PX = 84;
@@ -13,7 +14,6 @@ const CARD_GAP_PX = 8;
 /** Cards built past each edge of the screen: enough for a scroll's next frame, few at first. */
 const CARD_OVERSCAN = 2;
 const CARD_ROW_STYLE = { paddingBottom: CARD_GAP_PX } as const;
-const PENDING_STYLE = { minHeight: CARD_ESTIMATE_PX } as const;
 const LIST_ITEM = { role: 'listitem' } as const;
 const listItem = () => LIST_ITEM;
 const slotKey = (slot: SessionSlot) =>
@@ -21,18 +21,13 @@ const slotKey = (slot: SessionSlot) =>
 // The first screen's cards before the scrolling area is known.
 const FIRST_SCREEN = { width: 390, height: 844 };
 
-/** The place of a session not read yet: it asks for its row once it is drawn. */
-function PendingCard({ index, onNeed }: { index: number; onNeed: (index: number) => void }) {
-  useEffect(() => onNeed(index), [index, onNeed]);
-  return <div className="lirn-chat-session-pending" style={PENDING_STYLE} aria-busy="true" />;
-}
-
 export function ChatSessionList({
   slots,
   label,
   scroller,
   card,
   onNeed,
+  failed = false,
 }: {
   readonly slots: readonly SessionSlot[];
   readonly label: string;
@@ -41,15 +36,22 @@ export function ChatSessionList({
   readonly card: (entry: ChatSessionSummary) => ReactNode;
   /** Asks for the row at a place drawn before it was read. */
   readonly onNeed: (index: number) => void;
+  /** The last read of the window failed: the places not read say so. */
+  readonly failed?: boolean;
 }) {
   const render = useCallback(
     (slot: SessionSlot) =>
       slot.kind === 'session' ? (
         card(slot.entry)
       ) : (
-        <PendingCard index={slot.index} onNeed={onNeed} />
+        <WaitingRow
+          index={slot.index}
+          want={onNeed}
+          failed={failed}
+          className="lirn-chat-session-pending"
+        />
       ),
-    [card, onNeed],
+    [card, onNeed, failed],
   );
   return (
     <VirtualRows
