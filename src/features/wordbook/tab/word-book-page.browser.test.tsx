@@ -100,6 +100,12 @@ function button(text: string, root: ParentNode = document): HTMLButtonElement {
   if (!found) throw new Error(`no button ${text}: ${all.map((b) => b.textContent).join('|')}`);
   return found;
 }
+/** The book holds only w1 … w`count`, the newest (the highest) first. */
+const numberedWords = (h: Harness, count: number) =>
+  h.database.sql.execute(`
+    DELETE FROM words;
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+    INSERT INTO words (id, lemma, added_at) SELECT i, 'w' || i, 1800000000 + i FROM n;`);
 const rowMains = () => [...app!.container.querySelectorAll<HTMLElement>('.lirn-row-main')];
 const text = () => app!.container.textContent ?? '';
 const press = (el: Element) =>
@@ -378,10 +384,7 @@ describe('the word book tab', () => {
   // window not read again must not stay shown, or rows repeat and others go missing.
   it('shows every row once after a change far from the windows read again', async () => {
     const h = await harness();
-    await h.database.sql.execute(`
-      DELETE FROM words;
-      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
-      INSERT INTO words (id, lemma, added_at) SELECT i, 'w' || i, 1800000000 + i FROM n;`);
+    await numberedWords(h, 3000);
     app = await mountApp(<Host services={h.services} initialTab={0} />);
     const lemmas = () =>
       [...app!.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
@@ -409,10 +412,7 @@ describe('the word book tab', () => {
 
   it('says a window of words could not be read, and reads it again on 重试', async () => {
     const h = await harness();
-    await h.database.sql.execute(`
-      DELETE FROM words;
-      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500)
-      INSERT INTO words (id, lemma, added_at) SELECT i, 'w' || i, 1800000000 + i FROM n;`);
+    await numberedWords(h, 500);
     const sql = h.database.sql;
     const execute = sql.execute.bind(sql);
     let failing = true;
