@@ -38,6 +38,7 @@ import type { LevelService } from '../views/video-gesture-layer';
 import { SubtitleLine } from '../practice-views/subtitle-line';
 import { subtitleBaseSize } from '../practice-views/practice-views-model';
 import { playerPositionMs } from '../practice-views/position-stream';
+import { followCurrentWord } from './follow-current-word';
 import { makePictureCard } from './picture-card';
 import { subtitlesIcon, subtitlesOffIcon } from './theater-icons';
 import { showTheaterMoreControls } from './theater-more-controls';
@@ -418,7 +419,11 @@ function useLineSize(): [(element: HTMLDivElement | null) => () => void, number 
     });
     observer.observe(element);
     if (element.firstElementChild) observer.observe(element.firstElementChild);
-    return () => observer.disconnect();
+    const stopFollowing = followCurrentWord(element);
+    return () => {
+      observer.disconnect();
+      stopFollowing();
+    };
   }, []);
   const base = subtitleBaseSize(fontSize, uiScale);
   const size = theaterLineSize(base, width);
