@@ -376,6 +376,8 @@ export interface LibraryRowsProps<R extends { key: string }> {
   readonly header?: ReactNode;
   /** The header scrolls away with the rows (a short screen) instead of staying above them. */
   readonly headerScrolls?: boolean;
+  /** Shown under the header while there are no rows (a search that found nothing). */
+  readonly empty?: ReactNode;
 }
 
 const rowKey = (row: { key: string }) => row.key;
@@ -387,7 +389,10 @@ const LIBRARY_ROW_INSET = { left: 16, right: 16 } as const;
 /** Cards built past each edge of the screen: enough for a scroll's next frame, few at first. */
 const LIBRARY_OVERSCAN = 2;
 
-/** The library pages' rows under an optional header, in a scrolling box of their own. */
+/**
+ * The library pages' rows under an optional header, in a scrolling box of their own. The header
+ * stays the same element whether or not there are rows, so a search field in it keeps the keys.
+ */
 export function LibraryRows<R extends { key: string }>({
   rows,
   render,
@@ -395,6 +400,7 @@ export function LibraryRows<R extends { key: string }>({
   bottomPad = 16,
   header,
   headerScrolls = false,
+  empty,
 }: LibraryRowsProps<R>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const revealed = useRef<string | null>(null);
@@ -418,6 +424,7 @@ export function LibraryRows<R extends { key: string }>({
       {!headerScrolls && header}
       <div className="lirn-lib-scroll" ref={scrollRef} style={{ flex: 1, minHeight: 0 }}>
         {headerScrolls && header}
+        {rows.length === 0 && empty}
         <VirtualRows
           items={rows}
           render={render}

@@ -198,6 +198,11 @@ describe('MaterialLibraryPage', () => {
     expect(byText(app!.container, 'button.lirn-lib-card', 'Loose clip')).toBeUndefined();
     await userEvent.fill(app!.container.querySelector('.lirn-search input')!, 'zzz');
     await waitFor(() => byText(app!.container, '.lirn-lib-center', '没找到「zzz」'));
+    // The field keeps the keys typed on while nothing is found, and after.
+    await userEvent.keyboard('z');
+    await userEvent.keyboard('{Backspace}{Backspace}{Backspace}{Backspace}');
+    await row('Loose clip');
+    expect(app!.container.querySelector<HTMLInputElement>('.lirn-search input')!.value).toBe('');
   });
 
   it('shows the repair banner for an unreadable file and starts the repair', async () => {

@@ -349,22 +349,17 @@ export function MaterialLibraryPage({
         </div>
       </>
     );
-    body =
-      rows.length === 0 ? (
-        <div className="lirn-lib-state">
-          {header}
-          <div className="lirn-lib-center">{`没找到「${shownSearch}」`}</div>
-        </div>
-      ) : (
-        <LibraryRows
-          rows={rows}
-          render={renderRow}
-          revealKey={revealKey}
-          bottomPad={88}
-          header={header}
-          headerScrolls={short}
-        />
-      );
+    body = (
+      <LibraryRows
+        rows={rows}
+        render={renderRow}
+        revealKey={revealKey}
+        bottomPad={88}
+        header={header}
+        headerScrolls={short}
+        empty={<div className="lirn-lib-center">{`没找到「${shownSearch}」`}</div>}
+      />
+    );
   }
 
   return (
