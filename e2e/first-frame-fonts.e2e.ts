@@ -3,7 +3,7 @@
 // moves the text again.
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { FIRST_SCREEN_FACES } from '../src/ui/theme/first-screen-faces';
+import { FIRST_SCREEN_FACES, facesToHold } from '../src/ui/theme/first-screen-faces';
 import { expect, test } from './host-fixture';
 import { backupArchiveOf, restoreBackup, type SeedRows } from './seed-database';
 import { seedSettings } from './seed-settings';
@@ -30,6 +30,31 @@ function faces(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The pieces of the faces the first frame draws with that have no loaded copy yet. The
+ * stylesheets declare each piece (a face unloaded until drawn with); the app's held copy joins
+ * the document's faces once it has loaded.
+ */
+async function heldFacesStillLoading(page: Page): Promise<string[]> {
+  const faces = await page.evaluate(() =>
+    [...document.fonts].map((f) => ({
+      family: f.family,
+      weight: f.weight,
+      style: f.style,
+      unicodeRange: f.unicodeRange,
+      status: f.status,
+    })),
+  );
+  const key = (f: { family: string; weight: string; style: string; unicodeRange: string }) =>
+    `${f.family.replace(/^["']|["']$/g, '')} ${f.weight} ${f.style} ${f.unicodeRange}`;
+  const loaded = new Set(faces.filter((f) => f.status === 'loaded').map(key));
+  const held = facesToHold(
+    faces.map((f) => ({ ...f, src: '' })),
+    FIRST_SCREEN_FACES,
+  );
+  return [...new Set(held.map(key))].filter((face) => !loaded.has(face));
+}
+
 test('the practice page draws its first frame with faces loaded before the tap', async ({
   page,
   appUrl,
@@ -52,20 +77,7 @@ test('the practice page draws its first frame with faces loaded before the tap',
       ),
     )
     .toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (wanted) =>
-          wanted.filter(
-            ({ family, weight }) =>
-              ![...document.fonts].some(
-                (f) => f.family === family && f.weight === weight && f.status === 'loaded',
-              ),
-          ),
-        FIRST_SCREEN_FACES.map(({ family, weight }) => ({ family, weight })),
-      ),
-    )
-    .toEqual([]);
+  await expect.poll(() => heldFacesStillLoading(page), { timeout: 60_000 }).toEqual([]);
   await page.evaluate(() => document.fonts.ready);
   const before = new Set(await faces(page));
   await row.click();

@@ -11,18 +11,22 @@ export function useWatchedWithError<T>(
   make: () => WatchedQuery<T>,
   initial: T,
 ): { value: T; error: unknown } {
-  const [state, setState] = useState<{ value: T; error: unknown }>({ value: initial, error: null });
+  const [state, setState] = useState<{ value: T; error: unknown; of?: () => WatchedQuery<T> }>({
+    value: initial,
+    error: null,
+  });
   const gate = useScreenGate();
   useEffect(
     () =>
       make().subscribe(
         (value) => setState({ value, error: null }),
-        (error) => setState((last) => ({ value: last.value, error })),
+        (error) => setState((last) => ({ value: last.value, error, of: make })),
         gate,
       ),
     [make, gate],
   );
-  return state;
+  // A failure belongs to its watch: a new one (another query, a retry) has not failed yet.
+  return state.error !== null && state.of !== make ? { value: state.value, error: null } : state;
 }
 
 /** The latest value of a watched query; `initial` until the first arrives. */

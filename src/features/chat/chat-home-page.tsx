@@ -113,7 +113,7 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
     rows: FIRST_WINDOW,
   });
   const rows = wanted.shelf === shelf ? wanted.rows : FIRST_WINDOW;
-  // A failed read is tried again as a new watch when the learner asks.
+  // A failed read is tried again as a new watch when the learner taps 重试.
   const [retries, setRetries] = useState(0);
   const { value: read, error: readError } = useWatchedWithError<ChatSessionWindow | null>(
     useCallback(
@@ -344,7 +344,13 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
       <ChatSectionTitle title={title} />
       {slots === null ? (
         readFailed && (
-          <WaitingRow index={0} want={retryRow} failed className="lirn-chat-session-pending" />
+          <WaitingRow
+            index={0}
+            want={needRow}
+            retry={retryRow}
+            failed
+            className="lirn-chat-session-pending"
+          />
         )
       ) : slots.length === 0 ? (
         <p className="lirn-chat-empty">{emptyText}</p>
@@ -354,7 +360,8 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
           label={title}
           scroller={scroller}
           card={card}
-          onNeed={readFailed ? retryRow : needRow}
+          onNeed={needRow}
+          onRetry={retryRow}
           failed={readFailed}
         />
       )}

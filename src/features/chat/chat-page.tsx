@@ -24,6 +24,7 @@ import { useCloseOverlay } from '../../ui/sheets/sheet-host';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
 import { BackButton } from '../../ui/views/page-bar';
 import { useOwnWidth } from '../../ui/use-own-size';
+import { animateScrollToEnd } from '../../ui/scroll-to-end';
 import { useThreadEndKept } from './thread-end';
 import { useWatched } from '../../ui/use-watched';
 import { AiMessageBubble, ChatInputBar, UserMessageBubble } from './chat-bubbles';
@@ -53,12 +54,6 @@ const NO_MESSAGES: ChatMessageRow[] = [];
  */
 const NARROW_PAGE = 240;
 
-/** Scrolls the list to its end once the frame is drawn, over `ms`, easing out. */
-function scrollToEnd(content: HTMLIonContentElement | null, ms: number): void {
-  if (!content) return;
-  requestAnimationFrame(() => void content.scrollToBottom(ms));
-}
-
 export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPageProps) {
   const [controller] = useState(() => new ChatPageController(sessionId, services));
   useSyncExternalStore(controller.subscribe, () => controller.version);
@@ -74,24 +69,32 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
   );
   const messages = useWatched(watch, NO_MESSAGES);
   const content = useRef<HTMLIonContentElement>(null);
-  const [measureThread, threadWidth] = useOwnWidth();
+  // The page's own width: the content's box, which a scroll bar does not narrow.
+  const [measurePage, pageWidth] = useOwnWidth<HTMLIonContentElement>();
+  useEffect(() => measurePage(content.current), [measurePage]);
   const [thread, setThread] = useState<HTMLDivElement | null>(null);
-  const threadRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      setThread(element);
-      return measureThread(element);
-    },
-    [measureThread],
-  );
-  const inputFollowsThread = threadWidth > 0 && threadWidth < NARROW_PAGE;
+  const inputFollowsThread = pageWidth > 0 && pageWidth < NARROW_PAGE;
   const { scrollRequests } = controller;
   // The input bar at the end grows downwards as its field takes more lines, and the thread above
-  // it with each reply: the end stays in view. The scroll to the end is at once there, since a
-  // smooth one's target falls short as the thread grows during it.
+  // it with each reply: the end stays in view.
   useThreadEndKept(content, thread, inputFollowsThread);
-  // Again when the input bar moves to the end of the thread: the end is then below it.
+  // To the end, following it as it grows during the move; again when the input bar moves to
+  // the end of the thread, since the end is then below it. There the move is at once: the end
+  // kept in view goes by where the box stands, which a move under way leaves short of the end.
   useEffect(() => {
-    scrollToEnd(content.current, inputFollowsThread ? 0 : 200);
+    const host = content.current;
+    if (!host) return;
+    let live = true;
+    let stop = () => undefined as void;
+    void host.getScrollElement().then((box) => {
+      if (!live) return;
+      if (inputFollowsThread) box.scrollTop = box.scrollHeight;
+      else stop = animateScrollToEnd(box);
+    });
+    return () => {
+      live = false;
+      stop();
+    };
   }, [scrollRequests, messages.length, inputFollowsThread]);
 
   const { session, generating } = controller;
@@ -173,7 +176,7 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        <div ref={threadRef} className="lirn-chat-thread">
+        <div ref={setThread} className="lirn-chat-thread">
           {controller.loadError !== null ? (
             <p className="lirn-chat-page-error" role="alert">
               {controller.loadError}

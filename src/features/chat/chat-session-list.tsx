@@ -27,6 +27,7 @@ export function ChatSessionList({
   scroller,
   card,
   onNeed,
+  onRetry,
   failed = false,
 }: {
   readonly slots: readonly SessionSlot[];
@@ -36,6 +37,8 @@ export function ChatSessionList({
   readonly card: (entry: ChatSessionSummary) => ReactNode;
   /** Asks for the row at a place drawn before it was read. */
   readonly onNeed: (index: number) => void;
+  /** Reads the window again after it failed. */
+  readonly onRetry: (index: number) => void;
   /** The last read of the window failed: the places not read say so. */
   readonly failed?: boolean;
 }) {
@@ -47,11 +50,12 @@ export function ChatSessionList({
         <WaitingRow
           index={slot.index}
           want={onNeed}
+          retry={onRetry}
           failed={failed}
           className="lirn-chat-session-pending"
         />
       ),
-    [card, onNeed, failed],
+    [card, onNeed, onRetry, failed],
   );
   return (
     <VirtualRows

@@ -9,13 +9,16 @@ export const WINDOW_FAILED_TEXT = '这几行没有读出来';
 export function WaitingRow({
   index,
   want,
+  retry = want,
   failed = false,
   className,
   role,
 }: {
   readonly index: number;
-  /** Asks for the window that holds row `index` (again, after a failure). */
+  /** Asks for the window that holds row `index`, once the row is drawn. */
   readonly want: (index: number) => void;
+  /** Asks again after a failure, on 重试; the same ask by default. */
+  readonly retry?: (index: number) => void;
   /** The last read of its window failed. */
   readonly failed?: boolean;
   /** The list's own size and corners for its rows. */
@@ -28,7 +31,7 @@ export function WaitingRow({
   return (
     <div role={role} className={`lirn-waiting-row lirn-waiting-failed ${className}`}>
       <span>{WINDOW_FAILED_TEXT}</span>
-      <button type="button" className="lirn-press lirn-text-button" onClick={() => want(index)}>
+      <button type="button" className="lirn-press lirn-text-button" onClick={() => retry(index)}>
         重试
       </button>
     </div>
