@@ -48,18 +48,19 @@ import {
   type SnippetFilter,
   type SnippetFolder,
 } from './library-model';
-import { type ReadSnippetWindow } from './snippet-window';
+import type { SnippetListItem } from '../../../data/queries/snippets-list';
+import type { ReadRowWindow } from '../../../ui/row-windows';
 import { useRowWindows } from '../../../ui/use-row-windows';
+import { readSelection } from './snippet-selection';
 import {
   NO_PICK,
   PICK_ALL,
   allPicked,
   isPicked,
   pickCount,
-  readSelection,
   togglePick,
-  type SnippetPick,
-} from './snippet-selection';
+  type RowPick,
+} from '../../../ui/row-pick';
 import { SnippetCard, SnippetCollectionCard } from './snippet-card';
 import { moveSelectedSnippetsToPracticeSet } from './snippet-entries';
 import './snippet-library.css';
@@ -166,7 +167,7 @@ export function SnippetLibraryPage({
     null,
   );
   const snapshot = watched.value;
-  const readWindow = useCallback<ReadSnippetWindow>(
+  const readWindow = useCallback<ReadRowWindow<SnippetLibrarySnapshot, SnippetListItem>>(
     (shot, offset, limit) =>
       shot.orderedIds === null
         ? snippetListWindow(db, shot.query, offset, limit)
@@ -175,7 +176,7 @@ export function SnippetLibraryPage({
   );
   const windows = useRowWindows(snapshot, readWindow, SNIPPET_WINDOW, sameSnippetQuery);
 
-  const [pick, setPick] = useState<SnippetPick>(NO_PICK);
+  const [pick, setPick] = useState<RowPick>(NO_PICK);
   const listedCount = snapshot?.counts.listed ?? 0;
   const selectedCount = pickCount(pick, listedCount);
   const selectionMode = selectedCount > 0;

@@ -1,6 +1,5 @@
-// The library's selection: ids picked one by one, or "全选" held as the query itself with the
-// ids taken back out, so selecting thousands holds no list of them on the page. The ids are
-// read from the database when an action runs.
+// The snippet library's selection read when an action runs: "全选" is the query itself with the
+// ids taken back out (`RowPick`), so selecting thousands holds no list of them on the page.
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import {
   snippetListIds,
@@ -8,19 +7,7 @@ import {
   type SnippetListQuery,
 } from '../../../data/queries/snippet-library-reads';
 import type { SnippetSelection } from './library-actions';
-import {
-  NO_PICK,
-  PICK_ALL,
-  allPicked,
-  isPicked,
-  pickCount,
-  pickedOf,
-  togglePick,
-  type RowPick,
-} from '../../../ui/row-pick';
-
-export type SnippetPick = RowPick;
-export { NO_PICK, PICK_ALL, allPicked, isPicked, pickCount, togglePick };
+import { pickedOf, type RowPick } from '../../../ui/row-pick';
 
 /**
  * The selection as the actions see it, read now: "全选" reads the listed ids in the list's
@@ -29,7 +16,7 @@ export { NO_PICK, PICK_ALL, allPicked, isPicked, pickCount, togglePick };
 export async function readSelection(
   database: AppDatabase,
   query: SnippetListQuery,
-  pick: SnippetPick,
+  pick: RowPick,
   orderedIds: readonly number[] | null,
   clear: () => void,
 ): Promise<SnippetSelection> {

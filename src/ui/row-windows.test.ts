@@ -1,22 +1,27 @@
+// The window store, over the snippet library's readings as one list that uses it.
 import { describe, expect, it } from 'vitest';
 import type {
   SnippetLibrarySnapshot,
   SnippetListQuery,
-} from '../../../data/queries/snippet-library-reads';
-import type { SnippetListItem } from '../../../data/queries/snippets-list';
-import { RowWindows } from '../../../ui/row-windows';
-import { sameSnippetQuery } from './library-model';
-import type { ReadSnippetWindow } from './snippet-window';
+} from '../data/queries/snippet-library-reads';
+import type { SnippetListItem } from '../data/queries/snippets-list';
+import { RowWindows, type ReadRowWindow } from './row-windows';
+
+const sameQuery = (a: SnippetListQuery, b: SnippetListQuery) =>
+  a.collectionId === b.collectionId &&
+  a.filter === b.filter &&
+  a.search === b.search &&
+  a.sort === b.sort;
 
 /** The shared window store over the snippet library's readings. */
 class SnippetWindows extends RowWindows<SnippetListQuery, SnippetListItem, SnippetLibrarySnapshot> {
   constructor(
     snapshot: SnippetLibrarySnapshot,
-    read: ReadSnippetWindow,
+    read: ReadRowWindow<SnippetLibrarySnapshot, SnippetListItem>,
     size: number,
     changed: () => void,
   ) {
-    super(snapshot, read, size, changed, sameSnippetQuery);
+    super(snapshot, read, size, changed, sameQuery);
   }
 }
 
@@ -50,17 +55,18 @@ function snapshot(listed: number, query = QUERY, title = 's'): SnippetLibrarySna
   return { query, counts, first, orderedIds: null };
 }
 
-/** Window reads that answer when told to. */
+/** Window reads that answer, or fail, when told to. */
 function reads(title = 's') {
-  const waiting: { offset: number; answer: () => void }[] = [];
+  const waiting: { offset: number; answer: () => void; fail: () => void }[] = [];
   const read = (_: SnippetLibrarySnapshot, offset: number, limit: number) =>
-    new Promise<SnippetListItem[]>((resolve) =>
+    new Promise<SnippetListItem[]>((resolve, reject) =>
       waiting.push({
         offset,
         answer: () =>
           resolve(
             Array.from({ length: limit }, (_, i) => row(offset + i, `${title}${offset + i}`)),
           ),
+        fail: () => reject(new Error('disk I/O error')),
       }),
     );
   return { read, waiting };
@@ -86,6 +92,26 @@ describe('the windows of the snippet list', () => {
     waiting[1]!.answer();
     await settle();
     expect(windows.reach).toBe(35);
+  });
+
+  it('marks a window whose read failed, and reads it again when asked', async () => {
+    const { read, waiting } = reads();
+    let changes = 0;
+    const windows = new SnippetWindows(snapshot(30), read, SIZE, () => changes++);
+    windows.want(15);
+    waiting[0]!.fail();
+    await settle();
+    expect([windows.rowAt(15), windows.failedAt(15), windows.failedAt(25), changes]).toEqual([
+      null,
+      true,
+      false,
+      1,
+    ]);
+    windows.want(12);
+    expect([windows.failedAt(15), waiting.length]).toEqual([false, 2]);
+    waiting[1]!.answer();
+    await settle();
+    expect([windows.rowAt(15)?.title, windows.failedAt(15)]).toEqual(['s15', false]);
   });
 
   it('drops what arrives for a store that was replaced', async () => {
