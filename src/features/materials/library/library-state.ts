@@ -64,18 +64,17 @@ function afterIdle<T>(query: WatchedQuery<T>): WatchedQuery<T> {
       const start = () => {
         if (!left) stop = query.subscribe(onValue, onError, gate);
       };
+      let cancel: () => void;
       if (typeof requestIdleCallback === 'function') {
         const handle = requestIdleCallback(start, { timeout: 1000 });
-        return () => {
-          left = true;
-          cancelIdleCallback(handle);
-          stop?.();
-        };
+        cancel = () => cancelIdleCallback(handle);
+      } else {
+        const timer = setTimeout(start, 0);
+        cancel = () => clearTimeout(timer);
       }
-      const timer = setTimeout(start, 0);
       return () => {
         left = true;
-        clearTimeout(timer);
+        cancel();
         stop?.();
       };
     },
