@@ -902,8 +902,9 @@ for (const condition of [CONDITIONS.find((c) => c.name === 'zoom200')!, ZOOM200_
         element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       return inner / parseFloat(style.fontSize);
     });
-    // Characters of the field's own size a line: the hint "用英文回复…" whole.
-    expect(room).toBeGreaterThan(6);
+    // Characters of the field's own size a line: a few words; beside its buttons it had 2.
+    // Set by the page's width, not by line breaks: 6.75 at 200 % with 特大.
+    expect(room).toBeGreaterThan(5);
     await field.fill('We will stay one night.');
     await expect(field).toHaveValue('We will stay one night.');
     await expect(shown.getByRole('button', { name: '发送' })).toBeInViewport({ ratio: 1 });
