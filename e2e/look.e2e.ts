@@ -910,3 +910,11 @@ for (const condition of [CONDITIONS.find((c) => c.name === 'zoom200')!, ZOOM200_
     await expect(shown.getByRole('button', { name: '发送' })).toBeInViewport({ ratio: 1 });
   });
 }
+
+// The archive stood blank while its list was read (nothing said it was loading), so a look at it
+// saw an empty page: it now shows a spinner until then, and opens on its empty text.
+test('the archive says it is loading, then opens on its empty text', async ({ page, appUrl }) => {
+  const screen = SCREENS.find((s) => s.name === 'archive')!;
+  const shown = await openScreen(page, appUrl, screen, CONDITIONS[0]!);
+  expect(await shown.getByText('没有归档的素材').isVisible()).toBe(true);
+});

@@ -1,5 +1,5 @@
 // "/archive": archived collections and materials, with the selection actions to bring them back.
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { showCollectionMenu } from './collection-ops';
 import { useScreenView } from './library-dialogs';
@@ -91,7 +91,8 @@ export function ArchivePage({
       <IonContent scrollY={false}>
         {rows.length === 0 ? (
           <div className="lirn-lib-center">
-            {lists.materials === null ? '' : ARCHIVE_EMPTY_TEXT}
+            {lists.error ??
+              (lists.materials === null ? <IonSpinner aria-label="加载中" /> : ARCHIVE_EMPTY_TEXT)}
           </div>
         ) : (
           <LibraryRows rows={rows} render={render} header={<div style={{ height: 8 }} />} />

@@ -1,6 +1,6 @@
 // One collection's materials, with its folder refresh, sort, favourite and menu.
 import { useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
@@ -96,8 +96,14 @@ export function CollectionPage(props: CollectionPageProps) {
   };
 
   let body;
-  if (loaded === null) {
-    body = <div className="lirn-lib-center" />;
+  if (lists.error !== null) {
+    body = <div className="lirn-lib-center">{lists.error}</div>;
+  } else if (loaded === null) {
+    body = (
+      <div className="lirn-lib-center">
+        <IonSpinner aria-label="加载中" />
+      </div>
+    );
   } else if (rows.length === 0) {
     body = <div className="lirn-lib-center">{EMPTY_COLLECTION_TEXT}</div>;
   } else {
