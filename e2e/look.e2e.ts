@@ -918,3 +918,34 @@ test('the archive says it is loading, then opens on its empty text', async ({ pa
   const shown = await openScreen(page, appUrl, screen, CONDITIONS[0]!);
   expect(await shown.getByText('没有归档的素材').isVisible()).toBe(true);
 });
+
+// The 片段 tab kept a bar of its own, without the word book's rule: at 200 % with 特大 its sort
+// button lay over the name 词句. Both tabs now share the tab title bar.
+for (const name of ['word-book', 'snippets']) {
+  test(`the ${name} bar keeps its name clear of its buttons at zoom200-xl`, async ({
+    page,
+    appUrl,
+  }) => {
+    const screen = SCREENS.find((s) => s.name === name)!;
+    const shown = await openScreen(page, appUrl, screen, ZOOM200_XL);
+    const bar = shown.locator('[data-tab-page="vocab"] ion-header ion-toolbar').first();
+    // The name's own letters, which may run past their box.
+    const title = await bar.locator('.lirn-page-title-text').evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const r = range.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    for (const button of [
+      bar.locator('.lirn-sort-button'),
+      bar.getByRole('button', { name: '更多' }),
+    ]) {
+      const box = (await button.boundingBox())!;
+      const apart =
+        box.x >= title.x + title.width - 1 ||
+        box.y >= title.y + title.height - 1 ||
+        box.x + box.width <= title.x + 1;
+      expect(apart, `${await button.textContent()} over the bar's name`).toBe(true);
+    }
+  });
+}

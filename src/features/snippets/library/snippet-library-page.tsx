@@ -252,7 +252,8 @@ export function SnippetLibraryPage({
   const title = collectionId === null ? '词句' : (collection?.name ?? '合集');
   const header = (
     <IonHeader>
-      <IonToolbar className="lirn-snip-bar">
+      {/* On the word book's tab, the word book's own bar; a collection's title bar has a back button. */}
+      <IonToolbar className={collectionId === null ? 'lirn-tab-title-bar' : undefined}>
         {selectionMode ? (
           <SelectionAppBar
             count={selectedCount}
@@ -265,9 +266,7 @@ export function SnippetLibraryPage({
             {collectionId !== null && <BackButton onBack={services.popRoute} />}
             {collectionId === null ? (
               // The word book's own title, at its size, on each of its tabs.
-              <PageTitle heading className="lirn-snip-page-title">
-                {title}
-              </PageTitle>
+              <PageTitle heading>{title}</PageTitle>
             ) : (
               <h1 className="lirn-snip-bar-title">{title}</h1>
             )}

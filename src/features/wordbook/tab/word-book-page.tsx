@@ -298,7 +298,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const sortable = TAB_SORTS[tab];
   const header = (
     <IonHeader>
-      <IonToolbar className="lirn-book-bar">
+      <IonToolbar className="lirn-tab-title-bar">
         {selectionMode ? (
           <SelectionAppBar
             count={selectedCount}
@@ -307,9 +307,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           />
         ) : (
           <>
-            <PageTitle heading className="lirn-book-title">
-              词句
-            </PageTitle>
+            <PageTitle heading>词句</PageTitle>
             {sortable && (
               <IonButtons slot="end">
                 <SortMenuButton
