@@ -49,6 +49,13 @@ export const CONDITIONS: readonly Condition[] = [
   { name: 'zoom200', uiScale: 1.0, width: 195, height: 422, deviceScaleFactor: 2, theme: 'light' },
 ];
 
+/** Page zoom 200 % with the largest text size: a 390 px phone showing 156 px of layout. */
+export const ZOOM200_XL: Condition = {
+  ...CONDITIONS.find((c) => c.name === 'zoom200')!,
+  name: 'zoom200-xl',
+  uiScale: 1.25,
+};
+
 export interface Screen {
   readonly name: string;
   /** Where the screen opens; the consent pages open at the root before consent. */

@@ -16,6 +16,7 @@ import {
   tapTab,
   tapText,
   type Screen,
+  ZOOM200_XL,
 } from './look-harness';
 import {
   chatWithMessages,
@@ -386,12 +387,6 @@ const SCREENS: readonly Screen[] = [
 
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
 
-// Page zoom 200 % with the largest text size: a 390 px phone showing 156 px of layout.
-const ZOOM200_XL = {
-  ...CONDITIONS.find((c) => c.name === 'zoom200')!,
-  name: 'zoom200-xl',
-  uiScale: 1.25,
-};
 for (const screen of SCREENS) lookTest(screen, ZOOM200_XL);
 
 // A shared reset that beats a screen's own rules (as an unlayered sheet beats every layer) leaves

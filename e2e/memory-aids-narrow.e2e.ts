@@ -1,10 +1,10 @@
 // The memory-aid page at page zoom 200 % with the largest text size: the word chips of the
 // selection box stay inside it, and a plain word is shown whole rather than cut to "light…".
 import { expect, test } from './host-fixture';
-import { CONDITIONS, openScreen } from './look-harness';
+import { ZOOM200_XL, openScreen } from './look-harness';
 import { setWithMemoryAids } from './look-rows';
 
-const narrow = { ...CONDITIONS.find((c) => c.name === 'zoom200')!, uiScale: 1.25 };
+const narrow = ZOOM200_XL;
 
 test('the word chips keep inside their box on a narrow page', async ({ page, appUrl }) => {
   const shown = await openScreen(

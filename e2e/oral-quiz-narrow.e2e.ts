@@ -1,10 +1,10 @@
 // The oral quiz at page zoom 200 % with the largest text size: the thread and the answer bar
 // scroll as one page there, and the page still brings the newest turn into view.
 import { expect, test } from './host-fixture';
-import { CONDITIONS, openScreen } from './look-harness';
+import { ZOOM200_XL, openScreen } from './look-harness';
 import { oralQuiz } from './look-rows';
 
-const narrow = { ...CONDITIONS.find((c) => c.name === 'zoom200')!, uiScale: 1.25 };
+const narrow = ZOOM200_XL;
 
 test('a narrow quiz opens on its open question and shows a given-up answer with the way on', async ({
   page,

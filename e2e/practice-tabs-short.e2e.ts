@@ -3,10 +3,10 @@
 // rather than standing cut at the foot of the bar.
 import type { Page } from '@playwright/test';
 import { expect, test } from './host-fixture';
-import { CONDITIONS, openScreen } from './look-harness';
+import { CONDITIONS, ZOOM200_XL, openScreen } from './look-harness';
 import { historyWithRows } from './look-rows';
 
-const narrow = { ...CONDITIONS.find((c) => c.name === 'zoom200')!, uiScale: 1.25 };
+const narrow = ZOOM200_XL;
 const tall = CONDITIONS.find((c) => c.name === 'xl-light')!;
 
 const tab = (page: Page, name: string) =>
