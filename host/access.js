@@ -91,6 +91,9 @@ export function readCookie(header, name) {
  * @property {string} cookieName
  * @property {(hostHeader: string | undefined) => boolean} hostAllowed
  * @property {(cookieHeader: string | undefined) => boolean} hasSession
+ * @property {(cookieHeader: string | undefined) => 'none' | 'ended' | 'valid'} session what the
+ *   device sends: no cookie of this host, one from a login a new secret has ended, or a good one
+ * @property {(boundAddress: string) => void} rebound the socket listens at another address now
  * @property {(given: string | null) => boolean} tokenMatches
  * @property {(secure?: boolean) => string} sessionCookie the Set-Cookie value that a good login
  *   gets; `secure` for a login over https, whose cookie must never travel in plain http
@@ -114,6 +117,7 @@ export function createAccess({
   printable = () => true,
 }) {
   const listInterfaces = interfaces ?? interfaceAddresses;
+  let bound = boundAddress;
   const loopback = isLoopback(boundAddress) || isLoopback(host);
   const wildcard = !loopback && isWildcard(boundAddress);
   const loginRequired = !loopback;
@@ -132,7 +136,7 @@ export function createAccess({
   const names = () => {
     const list = ['127.0.0.1', 'localhost', '[::1]'];
     if (wildcard) list.push(...listInterfaces().map((entry) => hostForUrl(entry.address)));
-    else list.push(hostForUrl(host), hostForUrl(boundAddress));
+    else list.push(hostForUrl(host), hostForUrl(bound));
     list.push(...hostNames.map(hostForUrl));
     const withPort = list.map((name) => `${name.toLowerCase()}:${port}`);
     // A browser leaves the default port out of Host.
@@ -154,6 +158,16 @@ export function createAccess({
     },
     hasSession(cookieHeader) {
       return secretMatches(readCookie(cookieHeader, cookieName), session);
+    },
+    session(cookieHeader) {
+      const given = readCookie(cookieHeader, cookieName);
+      if (given === undefined) return 'none';
+      // Only this host hands out a cookie of its port's name, so one that fails was its own.
+      return secretMatches(given, session) ? 'valid' : 'ended';
+    },
+    rebound(next) {
+      bound = next;
+      allowed = names();
     },
     tokenMatches(given) {
       return token !== null && secretMatches(given, token);

@@ -24,7 +24,9 @@ export function plainHttpAction(localAddress) {
 
 /**
  * @typedef {object} Listener
- * @property {net.Server} front the socket that listens
+ * @property {net.Server} front the socket that listens (another one after a move)
+ * @property {(address: string) => Promise<void>} move listens at another address on the same
+ *   port, then stops listening at the old one; a failure leaves it as it was
  * @property {(event: string, listener: (...args: any[]) => void) => void} on adds a
  *   listener to each server that serves (not the one that only redirects)
  * @property {(tls: { cert: string, key: string }) => void} setCertificate serves new
@@ -70,7 +72,8 @@ export function createListener({
   /** @type {Set<net.Socket>} */
   const sockets = new Set();
 
-  const front = net.createServer((socket) => {
+  /** @param {net.Socket} socket */
+  const accept = (socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
     if (!secure || !mover) {
@@ -106,10 +109,34 @@ export function createListener({
       else moveServer.emit('connection', socket);
       process.nextTick(() => socket.resume());
     });
-  });
+  };
+  let front = net.createServer(accept);
+  let closed = false;
 
   return {
-    front,
+    get front() {
+      return front;
+    },
+    async move(address) {
+      const now = front.address();
+      if (closed || now === null || typeof now === 'string') throw new Error('not listening');
+      const next = net.createServer(accept);
+      await new Promise((resolve, reject) => {
+        next.once('error', reject);
+        next.listen(now.port, address, () => {
+          next.off('error', reject);
+          resolve(undefined);
+        });
+      });
+      if (closed) {
+        next.close();
+        throw new Error('closed');
+      }
+      // Connections already open go on; only new ones come in at the new address.
+      const old = front;
+      front = next;
+      old.close();
+    },
     on(event, listener) {
       for (const server of servers) server.on(event, listener);
     },
@@ -118,6 +145,7 @@ export function createListener({
     },
     close: () =>
       new Promise((resolve) => {
+        closed = true;
         front.close(() => resolve());
         for (const server of [...servers, mover]) server?.closeAllConnections();
         for (const socket of sockets) socket.destroy();

@@ -81,18 +81,70 @@ describe('the file of login addresses', () => {
     expect(next.print([url(B)])).toEqual([A]);
     expect(next.earlier()).toEqual([B, A]);
     await next.settled();
-    expect(await readLoginAddresses(fixture.root)).toEqual({ last: [B], earlier: [B, A] });
+    expect(await readLoginAddresses(fixture.root)).toEqual({
+      last: [B],
+      earlier: [B, A],
+      damaged: false,
+    });
   });
 
+  it('is missing at a first start, which is no damage', async () => {
+    expect(await readLoginAddresses(fixture.root)).toEqual({
+      last: [],
+      earlier: [],
+      damaged: false,
+    });
+  });
+
+  const many = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => `https://10.${i >> 16}.${(i >> 8) & 255}.${i & 255}:8217`,
+    );
   it.each([
-    ['not JSON', '{"last": ["https://a'],
-    ['of another shape', '{"last": "https://a:1", "earlier": [1, null]}'],
-    ['empty', ''],
-  ])('when %s, holds nothing to compare', async (_case, text) => {
-    await writeFile(path.join(fixture.root, LOGIN_ADDRESSES_FILE), text);
-    const kept = await readLoginAddresses(fixture.root);
-    expect(kept).toEqual({ last: [], earlier: [] });
-    expect(afterPrinting(kept, [url(A)]).gone).toEqual([]);
+    ['not JSON', '{"last": ["https://a', [], []],
+    ['of another shape', '{"last": "https://a:1", "earlier": [1, null]}', [], []],
+    ['empty', '', [], []],
+    ['a list, not an object', JSON.stringify([A]), [], []],
+    [
+      'strings that are no address',
+      JSON.stringify({ last: ['garbage'], earlier: ['garbage'] }),
+      [],
+      [],
+    ],
+    [
+      'addresses among other things',
+      JSON.stringify({ last: [A, 'https://x/path', 'ftp://a:1', `${A}/`], earlier: [A, 7, B] }),
+      [A],
+      [A, B],
+    ],
+    ['too many addresses', JSON.stringify({ last: many(20), earlier: many(9) }), many(8), many(8)],
+    // Over 5 MB: not read at all.
+    ['200 000 addresses', JSON.stringify({ last: many(200_000), earlier: [] }), [], []],
+  ])(
+    'when %s, keeps only good addresses, a few, and says it was damaged',
+    async (_case, text, last, earlier) => {
+      await writeFile(path.join(fixture.root, LOGIN_ADDRESSES_FILE), text);
+      const kept = await readLoginAddresses(fixture.root);
+      expect(kept).toEqual({ last, earlier, damaged: true });
+      const book = await openAddressBook(fixture.root);
+      expect(book.damaged).toBe(path.join(fixture.root, LOGIN_ADDRESSES_FILE));
+      await book.settled();
+      // Replaced at once with what was good: the next start finds nothing damaged.
+      expect(await readLoginAddresses(fixture.root)).toEqual({ last, earlier, damaged: false });
+    },
+  );
+
+  it('never writes a bad entry back', async () => {
+    await writeLoginAddresses(fixture.root, {
+      last: ['garbage', A],
+      earlier: [A, 'https://x/y', A],
+    });
+    expect(await readLoginAddresses(fixture.root)).toEqual({
+      last: [A],
+      earlier: [A],
+      damaged: false,
+    });
   });
 
   it('leaves no temporary file when it cannot be put in place, and the host runs on', async () => {

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, startHost } from './server.js';
-import { runningAddressLines, startLines } from './start-lines.js';
+import { listenMoveLines, runningAddressLines, startLines } from './start-lines.js';
 
 const host = process.env.HOST || DEFAULT_HOST;
 const portText = process.env.PORT || String(DEFAULT_PORT);
@@ -35,6 +35,9 @@ try {
     newLogin,
     onAddressChange: (change) => {
       for (const line of runningAddressLines(change)) console.log(line);
+    },
+    onListenMove: (move) => {
+      for (const line of listenMoveLines(move)) console.log(line);
     },
   });
   for (const line of startLines(running, { newLogin })) console.log(line);

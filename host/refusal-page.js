@@ -16,6 +16,12 @@ export const REFUSAL_ADDRESS_TEXT =
   '电脑的地址变了（例如路由器重启之后），在新地址登录会看到一个空的 Lirn，原来的内容并没有丢：让电脑重新用回原来的地址（在路由器里为这台电脑保留该地址），再打开原来的地址即可。';
 export const REFUSAL_LASTING_TEXT =
   '登录一次即可：本机服务重启、浏览器重新打开都不用再登录。电脑上换了登录地址（npm start -- --new-login）后，要用新的登录地址再登录一次，同一地址下学过的内容不受影响。';
+// A device that still sends the cookie of a login here: its data is here, under this address.
+export const REFUSAL_ENDED_TITLE = '这台设备在这里的登录已结束';
+export const REFUSAL_ENDED_TEXT =
+  '这台设备在这个地址登录过，但电脑上换了登录地址（例如运行了 npm start -- --new-login），原来的登录随之结束。请用新的登录地址再登录一次。';
+export const REFUSAL_ENDED_KEPT_TEXT =
+  '在这个地址学过的内容仍保存在这台设备上，用新的登录地址登录后就能看到，不用去别的地址找。';
 // A few are enough to recognise; the most recent first.
 const EARLIER_SHOWN = 4;
 
@@ -50,6 +56,17 @@ li { margin: 2px 0; }
 /** @param {string} text */
 const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** @param {string} body */
+const page = (body) =>
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  `<title>Lirn</title><style>${STYLE}</style></head><body><main>` +
+  '<div class="mark" aria-hidden="true">L</div>' +
+  body +
+  '</main></body></html>';
+
+const WHERE = `<p>${REFUSAL_WHERE_TEXT.replace('npm start', '<code>npm start</code>')}</p>`;
+
 /**
  * @param {string[]} earlier
  * @returns {string}
@@ -62,30 +79,42 @@ export function refusalPage(earlier) {
       : `<p>${REFUSAL_EARLIER_TEXT}</p><ul>` +
         shown.map((address) => `<li><code>${escapeHtml(address)}</code></li>`).join('') +
         '</ul>';
-  return (
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>Lirn</title><style>${STYLE}</style></head><body><main>` +
-    '<div class="mark" aria-hidden="true">L</div>' +
+  return page(
     `<h1>${REFUSAL_TITLE}</h1>` +
-    `<p class="lead">${LOGIN_REFUSED_TEXT}</p>` +
-    `<p>${REFUSAL_WHERE_TEXT.replace('npm start', '<code>npm start</code>')}</p>` +
-    `<div class="kept"><p>${REFUSAL_KEPT_TEXT}</p>${list}</div>` +
-    `<p class="muted">${REFUSAL_ADDRESS_TEXT}</p>` +
-    `<p class="muted">${REFUSAL_LASTING_TEXT.replace(
-      'npm start -- --new-login',
-      '<code>npm start -- --new-login</code>',
-    )}</p>` +
-    '</main></body></html>'
+      `<p class="lead">${LOGIN_REFUSED_TEXT}</p>` +
+      WHERE +
+      `<div class="kept"><p>${REFUSAL_KEPT_TEXT}</p>${list}</div>` +
+      `<p class="muted">${REFUSAL_ADDRESS_TEXT}</p>` +
+      `<p class="muted">${REFUSAL_LASTING_TEXT.replace(
+        'npm start -- --new-login',
+        '<code>npm start -- --new-login</code>',
+      )}</p>`,
+  );
+}
+
+/**
+ * For a device whose login here a new login secret has ended.
+ * @returns {string}
+ */
+export function endedLoginPage() {
+  return page(
+    `<h1>${REFUSAL_ENDED_TITLE}</h1>` +
+      `<p class="lead">${REFUSAL_ENDED_TEXT.replace(
+        'npm start -- --new-login',
+        '<code>npm start -- --new-login</code>',
+      )}</p>` +
+      WHERE +
+      `<div class="kept"><p>${REFUSAL_ENDED_KEPT_TEXT}</p></div>`,
   );
 }
 
 /**
  * @param {import('node:http').ServerResponse} res
- * @param {string[]} [earlier] login addresses printed before, other than the one asked for
+ * @param {{ earlier?: string[], ended?: boolean }} [what] `earlier`: login addresses printed
+ *   before, other than the one asked for; `ended`: the device's login here has ended
  */
-export function sendRefusalPage(res, earlier = []) {
-  const body = Buffer.from(refusalPage(earlier));
+export function sendRefusalPage(res, { earlier = [], ended = false } = {}) {
+  const body = Buffer.from(ended ? endedLoginPage() : refusalPage(earlier));
   res.writeHead(401, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': body.length,

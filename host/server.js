@@ -100,6 +100,19 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  *   checked against the interfaces' addresses
  * @property {(change: AddressChange) => void} [onAddressChange] the login addresses changed
  *   while the host runs
+ * @property {(name: string) => Promise<{ address: string }>} [lookup] what HOST, when it is a
+ *   name, resolves to; for tests
+ * @property {(move: ListenMove) => void} [onListenMove] HOST is a name, and it has another
+ *   address now
+ */
+
+/**
+ * @typedef {object} ListenMove
+ * @property {string} name HOST
+ * @property {string} from the address listened at before
+ * @property {string} to the address the name has now
+ * @property {string | null} failure why the host cannot listen at `to` (it stays at `from`);
+ *   null when it listens there now
  */
 
 /**
@@ -122,6 +135,8 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {boolean} loginMade the login token was made at this start (no device is logged in)
  * @property {boolean} loginDamaged the kept login token was damaged and a new one made in its
  *   place: every device's login has ended
+ * @property {string | null} addressListDamaged the file of login addresses printed before, when
+ *   it held something else and was replaced
  * @property {import('./certificate.js').TlsMaterial | null} tls what https was first served
  *   with; null on loopback
  * @property {() => import('./certificate.js').TlsMaterial | null} currentTls what it is
@@ -135,6 +150,40 @@ export const DEFAULT_HOST = '127.0.0.1';
 // How often the addresses are checked while nothing connects; a connection on a new one is met
 // before its handshake.
 const ADDRESS_CHECK_MS = 30_000;
+
+/**
+ * A request whose handling failed: answered, never the end of the host.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+function failed(req, res) {
+  req.resume();
+  if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+  else res.destroy();
+}
+
+/**
+ * @param {import('node:http').RequestListener} listener
+ * @returns {import('node:http').RequestListener}
+ */
+const guarded = (listener) => (req, res) => {
+  try {
+    const result = /** @type {unknown} */ (listener(req, res));
+    if (result instanceof Promise) result.catch(() => failed(req, res));
+  } catch {
+    failed(req, res);
+  }
+};
+
+/**
+ * The request target, or null when it is none a URL can be made of (`//`).
+ * @param {import('node:http').IncomingMessage} req
+ */
+function targetOf(req) {
+  const base = 'http://host.invalid';
+  const target = req.url ?? '/';
+  return URL.canParse(target, base) ? new URL(target, base) : null;
+}
 
 /** @param {import('node:http').IncomingMessage} req */
 const isEncrypted = (req) => 'encrypted' in req.socket && req.socket.encrypted === true;
@@ -203,9 +252,11 @@ export async function startHost(options = {}) {
 
   const hostNames = options.hostNames ?? [];
   const interfaces = options.interfaces ?? interfaceAddresses;
+  const resolve = options.lookup ?? lookup;
+  // A name is listened at by the address it has now; the address is checked again as it runs.
+  const resolved = isLoopback(host) || isWildcard(host) ? null : (await resolve(host)).address;
   // Loopback is a secure context in every browser; any other address needs https for storage.
-  const loopback =
-    isLoopback(host) || (!isWildcard(host) && isLoopback((await lookup(host)).address));
+  const loopback = isLoopback(host) || (resolved !== null && isLoopback(resolved));
   const dataDir = options.dataDir ?? defaultDataDir();
   const tls = loopback
     ? null
@@ -246,21 +297,27 @@ export async function startHost(options = {}) {
     checkAddresses();
     const here = (req.headers.host ?? '').toLowerCase();
     const hostOf = (/** @type {string} */ address) => new URL(address).host;
-    sendRefusalPage(
-      res,
-      (book?.earlier() ?? []).filter((address) => hostOf(address) !== here),
-    );
+    // A device that still sends this host's cookie was logged in here: its data is here.
+    const ended = access?.session(req.headers.cookie) === 'ended';
+    sendRefusalPage(res, {
+      ended,
+      earlier: (book?.earlier() ?? []).filter((address) => hostOf(address) !== here),
+    });
   }
 
   /** @type {import('node:http').RequestListener} */
-  const handler = (req, res) => {
+  const handler = guarded((req, res) => {
     // Guards against DNS rebinding: a page of another site resolved to this host would send
     // its own name as Host.
     if (!access || !access.hostAllowed(req.headers.host)) {
       req.resume();
       return sendText(res, 403, 'Forbidden');
     }
-    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    const url = targetOf(req);
+    if (!url) {
+      req.resume();
+      return sendText(res, 400, 'Bad Request');
+    }
     const relayPath = url.pathname.startsWith('/__relay/');
     if (access.loginRequired) {
       const login = relayPath ? null : url.searchParams.get(LOGIN_PARAM);
@@ -298,15 +355,12 @@ export async function startHost(options = {}) {
       return sendText(res, 404, 'Not Found');
     }
     res.setHeader('X-Content-Type-Options', 'nosniff');
-    serveStatic(req, res).catch(() => {
-      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
-      else res.destroy();
-    });
-  };
+    return serveStatic(req, res);
+  });
 
   const listener = createListener({
     handler,
-    redirect: (req, res) => {
+    redirect: guarded((req, res) => {
       req.resume();
       if (!access || !access.hostAllowed(req.headers.host)) return sendText(res, 403, 'Forbidden');
       res.writeHead(308, {
@@ -315,7 +369,7 @@ export async function startHost(options = {}) {
         'Content-Length': 0,
       });
       res.end();
-    },
+    }),
     tls,
     serverOptions: { maxHeaderSize: 64 * 1024 },
     beforeTls: (localAddress) =>
@@ -351,16 +405,29 @@ export async function startHost(options = {}) {
     return renewing;
   }
 
-  listener.on('upgrade', (req, socket, head) => {
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:stream').Duplex} socket
+   * @param {Buffer} head
+   */
+  function upgrade(req, socket, head) {
     if (!access || !access.hostAllowed(req.headers.host)) {
       return rejectUpgrade(socket, 403, 'forbidden');
     }
     if (access.loginRequired && !access.hasSession(req.headers.cookie)) {
       return rejectUpgrade(socket, 403, 'forbidden');
     }
-    const url = new URL(req.url ?? '/', 'http://relay.invalid');
+    const url = targetOf(req);
+    if (!url) return rejectUpgrade(socket, 400, 'bad request');
     if (url.pathname !== '/__relay/ws') return rejectUpgrade(socket, 404, 'not found');
     wsRelay.handleUpgrade(req, socket, head, url);
+  }
+  listener.on('upgrade', (req, socket, head) => {
+    try {
+      upgrade(req, socket, head);
+    } catch {
+      socket.destroy();
+    }
   });
 
   /** @param {string} address */
@@ -380,14 +447,53 @@ export async function startHost(options = {}) {
       return listenOn('0.0.0.0');
     });
   } else {
-    await listenOn(host);
+    await listenOn(resolved ?? host);
   }
+
+  let stopped = false;
+  let listening = resolved ?? host;
+  /** @type {string | null} an address the name has that the host could not listen at, told */
+  let told = null;
+  /** @type {Promise<void>} */
+  let following = Promise.resolve();
+  // A name (a .local one) gets the computer's new address when it changes: the host moves
+  // there, or says why it cannot, once for each address.
+  function followName() {
+    following = following
+      .then(async () => {
+        const to = (await resolve(host)).address;
+        if (stopped || to === listening) {
+          told = null;
+          return;
+        }
+        const from = listening;
+        try {
+          await listener.move(to);
+        } catch (error) {
+          if (stopped || told === to) return;
+          told = to;
+          const failure = error instanceof Error ? error.message : String(error);
+          options.onListenMove?.({ name: host, from, to, failure });
+          return;
+        }
+        listening = to;
+        told = null;
+        access?.rebound(to);
+        options.onListenMove?.({ name: host, from, to, failure: null });
+      })
+      // A name that does not resolve just now is asked again at the next check.
+      .catch(() => undefined);
+  }
+  const named = resolved !== null && isIP(host) === 0;
   const timer =
-    !loopback && isWildcard(host)
-      ? setInterval(
-          () => void followAddresses().finally(checkAddresses),
-          options.addressCheckMs ?? ADDRESS_CHECK_MS,
-        )
+    !loopback && (isWildcard(host) || named)
+      ? setInterval(() => {
+          if (named) followName();
+          else
+            void followAddresses()
+              .finally(checkAddresses)
+              .catch(() => undefined);
+        }, options.addressCheckMs ?? ADDRESS_CHECK_MS)
       : null;
   timer?.unref();
 
@@ -420,9 +526,11 @@ export async function startHost(options = {}) {
     localLoginUrl: current.localLoginUrl(),
     loginMade: login?.made ?? false,
     loginDamaged: login?.damaged ?? false,
+    addressListDamaged: book?.damaged ?? null,
     tls,
     currentTls: () => served,
     close: async () => {
+      stopped = true;
       if (timer) clearInterval(timer);
       wsRelay.closeAll();
       await renewing;

@@ -52,6 +52,25 @@ export function runningAddressLines({ loginUrls, gone }) {
 }
 
 /**
+ * What is said when HOST is a name and it has another address now.
+ * @param {import('./server.js').ListenMove} move
+ * @returns {string[]}
+ */
+export function listenMoveLines({ name, from, to, failure }) {
+  if (failure === null) {
+    return [
+      `Lirn: ${name} now has the address ${to} (it had ${from}); the host listens there now, ` +
+        'and the login address stays the same.',
+    ];
+  }
+  return [
+    `Lirn: ${name} now has the address ${to} (it had ${from}), but the host cannot listen there ` +
+      `(${failure}), so a phone cannot reach it by that name: it still listens at ${from} and ` +
+      'tries again at each check. Restart it (npm start) once this computer has that address.',
+  ];
+}
+
+/**
  * @param {import('./server.js').RunningHost} running
  * @param {{ newLogin?: boolean }} [options]
  * @returns {string[]}
@@ -96,6 +115,13 @@ export function startLines(running, { newLogin = false } = {}) {
   } else if (!running.loginMade) {
     lines.push(
       'Lirn: the login address is the same at every start; devices that logged in stay in.',
+    );
+  }
+  if (running.addressListDamaged) {
+    lines.push(
+      `Lirn: ${running.addressListDamaged} held something other than the login addresses ` +
+        'printed before, so it was replaced (only the good addresses in it are kept): a change ' +
+        "of this computer's address since the last start may go untold.",
     );
   }
   lines.push(...addressChangeLines(running.addressesGone));

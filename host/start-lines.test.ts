@@ -15,6 +15,7 @@ function running(overrides: Partial<RunningHost> = {}): RunningHost {
     localLoginUrl: 'http://127.0.0.1:8217/?login=abcdefghijkmnpqrstuvwxyz23',
     loginMade: false,
     loginDamaged: false,
+    addressListDamaged: null,
     addressesGone: [],
     tls: {
       cert: '',
