@@ -3,7 +3,14 @@ import { chmod, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promis
 import path from 'node:path';
 import { createAccess } from './access.js';
 import { LOGIN_SECRET_FILE, loadLoginSecret } from './login-secret.js';
-import { REFUSAL_KEPT_TEXT, REFUSAL_WHERE_TEXT } from './refusal-page.js';
+import { LOGIN_ADDRESSES_FILE } from './login-addresses.js';
+import {
+  REFUSAL_EARLIER_TEXT,
+  REFUSAL_ENDED_TEXT,
+  REFUSAL_ENDED_TITLE,
+  REFUSAL_KEPT_TEXT,
+  REFUSAL_WHERE_TEXT,
+} from './refusal-page.js';
 import { startHost, type RunningHost } from './server.js';
 import { startLines } from './start-lines.js';
 import { makeDist, rawRequest } from './test-support.js';
@@ -85,6 +92,48 @@ describe('a login that lasts', () => {
     expect(third.loginToken).toBe(second.loginToken);
     expect((await get(third, '/', fresh)).status).toBe(200);
   });
+
+  it.each([
+    ['--new-login', { newLogin: true, damage: false }],
+    ['a kept secret that was damaged', { newLogin: false, damage: true }],
+  ])(
+    'tells a device whose login here ended with %s that it ended, and a new one that it is new',
+    async (_case, { newLogin, damage }) => {
+      const first = await start();
+      const cookie = await logIn(first);
+      const port = first.port;
+      running.splice(running.indexOf(first), 1);
+      await first.close();
+      // An address printed before, where a device new to this one may have studied.
+      const earlier = `https://192.168.1.9:${port}`;
+      await writeFile(
+        path.join(fixture.root, LOGIN_ADDRESSES_FILE),
+        JSON.stringify({ last: [], earlier: [earlier] }),
+      );
+      if (damage) await writeFile(path.join(fixture.root, LOGIN_SECRET_FILE), 'damaged\n');
+      const second = await start({ port, newLogin });
+
+      const ended = await get(second, '/vocab', cookie);
+      expect(ended.status).toBe(401);
+      const page = ended.body.toString();
+      expect(page).toContain(REFUSAL_ENDED_TITLE);
+      expect(page).toContain(REFUSAL_ENDED_TEXT.slice(0, 20));
+      expect(page).toContain(REFUSAL_WHERE_TEXT.slice(0, 20));
+      // Its words are here: it is not sent to look for them under another address.
+      expect(page).not.toContain(REFUSAL_KEPT_TEXT);
+      expect(page).not.toContain(REFUSAL_EARLIER_TEXT);
+      expect(page).not.toContain(earlier);
+
+      for (const other of [undefined, `lirn_session_${second.port + 1}=${cookie.split('=')[1]}`]) {
+        const fresh = (await get(second, '/vocab', other)).body.toString();
+        expect(fresh).toContain(REFUSAL_KEPT_TEXT);
+        expect(fresh).toContain(`<code>${earlier}</code>`);
+        expect(fresh).not.toContain(REFUSAL_ENDED_TITLE);
+      }
+      // Logging in again with the new address opens the app.
+      expect((await get(second, '/', await logIn(second))).status).toBe(200);
+    },
+  );
 
   it('ends every device’s login also when asked on a loopback-only start', async () => {
     const first = await start();
