@@ -99,16 +99,41 @@ describe('a damaged list of login addresses', () => {
   });
 });
 
-describe('a request the host cannot make a URL of', () => {
+describe('a request the host fails at', () => {
   it.each([
     ['beyond loopback, without a login', '0.0.0.0'],
     ['on loopback', '127.0.0.1'],
-  ])('%s is answered, and the host goes on', async (_case, address) => {
+  ])('%s, with no URL to make of it, is answered, and the host goes on', async (_case, address) => {
     const host = await start(address);
     const at = address === '127.0.0.1' ? `127.0.0.1:${host.port}` : `192.168.1.20:${host.port}`;
     const odd = await rawRequest({ port: host.port, path: '//', headers: { host: at } });
     expect(odd.status).toBe(400);
     const next = await rawRequest({ port: host.port, path: '/', headers: { host: at } });
     expect(next.status).toBe(address === '127.0.0.1' ? 200 : 401);
+  });
+
+  it('is answered with 500 when its handling throws, and the host goes on', async () => {
+    // The interfaces are read again for a Host not met yet; on some systems that read fails.
+    let failing = false;
+    const host = await startHost({
+      distDir: fixture.dist,
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: fixture.root,
+      interfaces: () => {
+        if (failing) throw new Error('uv_interface_addresses returned Unknown system error 1');
+        return [{ address: '192.168.1.20', internal: false }];
+      },
+    });
+    running.push(host);
+    failing = true;
+    const failed = await rawRequest({
+      port: host.port,
+      path: '/',
+      headers: { host: `192.168.1.77:${host.port}` },
+    });
+    expect(failed.status).toBe(500);
+    failing = false;
+    expect((await get(host, '/')).status).toBe(401);
   });
 });

@@ -454,45 +454,48 @@ export async function startHost(options = {}) {
   let listening = resolved ?? host;
   /** @type {string | null} an address the name has that the host could not listen at, told */
   let told = null;
-  /** @type {Promise<void>} */
-  let following = Promise.resolve();
+  /** @type {Promise<void> | null} the check of the name running now */
+  let following = null;
   // A name (a .local one) gets the computer's new address when it changes: the host moves
   // there, or says why it cannot, once for each address.
-  function followName() {
-    following = following
-      .then(async () => {
-        const to = (await resolve(host)).address;
-        if (stopped || to === listening) {
-          told = null;
-          return;
-        }
-        const from = listening;
-        try {
-          await listener.move(to);
-        } catch (error) {
-          if (stopped || told === to) return;
-          told = to;
-          const failure = error instanceof Error ? error.message : String(error);
-          options.onListenMove?.({ name: host, from, to, failure });
-          return;
-        }
-        listening = to;
-        told = null;
-        access?.rebound(to);
-        options.onListenMove?.({ name: host, from, to, failure: null });
-      })
-      // A name that does not resolve just now is asked again at the next check.
-      .catch(() => undefined);
+  async function followName() {
+    const to = (await resolve(host)).address;
+    if (stopped || to === listening) {
+      told = null;
+      return;
+    }
+    const from = listening;
+    try {
+      await listener.move(to);
+    } catch (error) {
+      if (stopped || told === to) return;
+      told = to;
+      const failure = error instanceof Error ? error.message : String(error);
+      options.onListenMove?.({ name: host, from, to, failure });
+      return;
+    }
+    listening = to;
+    told = null;
+    access?.rebound(to);
+    options.onListenMove?.({ name: host, from, to, failure: null });
   }
   const named = resolved !== null && isIP(host) === 0;
   const timer =
     !loopback && (isWildcard(host) || named)
       ? setInterval(() => {
-          if (named) followName();
-          else
+          // A look-up that hangs (mDNS) is not asked again on top of itself; one that fails is
+          // asked again at the next check.
+          if (named) {
+            following ??= followName()
+              .catch(() => undefined)
+              .finally(() => {
+                following = null;
+              });
+          } else {
             void followAddresses()
               .finally(checkAddresses)
               .catch(() => undefined);
+          }
         }, options.addressCheckMs ?? ADDRESS_CHECK_MS)
       : null;
   timer?.unref();
