@@ -1,9 +1,16 @@
 // The host on every interface: the browser logs in through the start-up URL, and then the
 // whole app (page, scripts, workers, fonts, the dictionary) loads with the session cookie.
+import axe from 'axe-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  REFUSAL_ENDED_KEPT_TEXT,
+  REFUSAL_ENDED_TITLE,
+  REFUSAL_KEPT_TEXT,
+  REFUSAL_TITLE,
+} from '../host/refusal-page.js';
 import { startHost, type RunningHost } from '../host/server.js';
 import { expect, test } from './host-fixture';
 
@@ -105,4 +112,55 @@ test('a page opened through the offline shell’s worker renews the login’s li
   const [renewed] = await context.cookies();
   expect(renewed.value).toBe(cookie.value);
   expect(renewed.expires).toBeGreaterThan(now + 399 * 86_400);
+});
+
+test('after a new login address, a browser that was logged in is told its login ended', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const ownDir = await mkdtemp(path.join(tmpdir(), 'lirn-login-ended-'));
+  let own = await startHost({ distDir, port: 0, host: '0.0.0.0', dataDir: ownDir });
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const stranger = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const origin = `http://127.0.0.1:${own.port}`;
+    const page = await phone.newPage();
+    await page.goto(`${origin}/vocab?login=${own.loginToken}`);
+    await expect(page.getByRole('heading', { name: '欢迎使用 Lirn' })).toBeVisible();
+
+    // npm start -- --new-login: the browser still sends the cookie of its login here.
+    const port = own.port;
+    await own.close();
+    own = await startHost({ distDir, port, host: '0.0.0.0', dataDir: ownDir, newLogin: true });
+    const ended = await page.goto(`${origin}/vocab`);
+    expect(ended?.status()).toBe(401);
+    await expect(page.getByRole('heading', { name: REFUSAL_ENDED_TITLE })).toBeVisible();
+    await expect(page.getByText(REFUSAL_ENDED_KEPT_TEXT)).toBeVisible();
+    await expect(page.getByText(REFUSAL_KEPT_TEXT)).toHaveCount(0);
+    await page.evaluate(axe.source);
+    const findings = await page.evaluate(async () => {
+      const result = await (window as unknown as { axe: typeof axe }).axe.run(document, {
+        resultTypes: ['violations'],
+      });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => v.id);
+    });
+    expect(findings).toEqual([]);
+
+    // A browser that never logged in here gets the page for a device new to this address.
+    const fresh = await stranger.newPage();
+    expect((await fresh.goto(`${origin}/vocab`))?.status()).toBe(401);
+    await expect(fresh.getByRole('heading', { name: REFUSAL_TITLE })).toBeVisible();
+    await expect(fresh.getByText(REFUSAL_KEPT_TEXT)).toBeVisible();
+
+    // The new login address opens the app again.
+    await page.goto(`${origin}/vocab?login=${own.loginToken}`);
+    await expect(page.getByRole('heading', { name: '欢迎使用 Lirn' })).toBeVisible();
+  } finally {
+    await phone.close();
+    await stranger.close();
+    await own.close();
+    await rm(ownDir, { recursive: true, force: true });
+  }
 });
