@@ -69,6 +69,7 @@ describe('a damaged list of login addresses', () => {
     const said = lines.filter((line) => line.includes(file));
     expect(said).toHaveLength(1);
     expect(said[0]).not.toContain('\n');
+    expect(said[0]).toContain('damaged');
     expect(said[0]).toContain('replaced');
     // The QR code is the longest part of what is printed; no list floods it.
     expect(lines.join('\n').length).toBeLessThan(8_000);

@@ -136,7 +136,7 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {boolean} loginDamaged the kept login token was damaged and a new one made in its
  *   place: every device's login has ended
  * @property {string | null} addressListDamaged the file of login addresses printed before, when
- *   it held something else and was replaced
+ *   it could not be read as such and was replaced
  * @property {import('./certificate.js').TlsMaterial | null} tls what https was first served
  *   with; null on loopback
  * @property {() => import('./certificate.js').TlsMaterial | null} currentTls what it is

@@ -119,9 +119,9 @@ export function startLines(running, { newLogin = false } = {}) {
   }
   if (running.addressListDamaged) {
     lines.push(
-      `Lirn: ${running.addressListDamaged} held something other than the login addresses ` +
-        'printed before, so it was replaced (only the good addresses in it are kept): a change ' +
-        "of this computer's address since the last start may go untold.",
+      `Lirn: ${running.addressListDamaged} could not be read as the login addresses printed ` +
+        'before (it was damaged), so it was replaced, keeping only the good addresses in it: a ' +
+        "change of this computer's address since the last start may go untold.",
     );
   }
   lines.push(...addressChangeLines(running.addressesGone));
