@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
-import { WORD_WINDOW_ROWS, WordSetsDao } from '../../../data/queries';
+import { WORD_WINDOW_ROWS, WordSetsDao, WordsDao } from '../../../data/queries';
 import { SettingsAccessor, SettingsStore } from '../../../data/settings';
 import { tableColumns } from '../../../data/schema';
 import { createMemorySettings } from '../../../platform/settings-backend';
@@ -107,6 +107,10 @@ const numberedWords = (h: Harness, count: number) =>
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
     INSERT INTO words (id, lemma, added_at) SELECT i, 'w' || i, 1800000000 + i FROM n;`);
 const rowMains = () => [...app!.container.querySelectorAll<HTMLElement>('.lirn-row-main')];
+const rowOf = (lemma: string) =>
+  rowMains().find((row) => row.querySelector('.lirn-row-lemma')?.textContent === lemma)!;
+const lemmasLeft = async (h: Harness) =>
+  (await h.database.sql.execute('SELECT lemma FROM words ORDER BY lemma')).rows.map(([l]) => l);
 const text = () => app!.container.textContent ?? '';
 const press = (el: Element) =>
   el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }));
@@ -501,6 +505,115 @@ describe('the word book tab', () => {
     expect(archived.rows[0]).toEqual([1999, 1999]);
     await waitUntil(() => rowMains().length === 1);
     expect(rowMains()[0]!.textContent).toContain('fox3998');
+  });
+
+  // What a batch action touches is what the learner saw counted: the ids listed at the tap of
+  // 全选, added to earlier picks, less those tapped off, whatever the list reads since.
+  it('deletes what its confirmation counted after 全选, not a word added since', async () => {
+    const h = await harness();
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains().length === 3);
+    press(rowMains()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    button('全选').click();
+    await waitUntil(() => text().includes('已选 3') && text().includes('全不选'));
+    // As 首页 → 加生词 writes it.
+    await new WordsDao(h.database).addWordsBatch([['fresh', '新鲜']]);
+    await waitUntil(() => rowMains().length === 4);
+    expect(text()).toContain('已选 3');
+    expect(text()).not.toContain('全不选');
+    button('删除').click();
+    const dialog = await presentedModal('lirn-dialog');
+    expect(dialog.textContent).toContain('删除 3 个词？');
+    button('删除', dialog).click();
+    await waitUntil(() => !text().includes('已选') && !text().includes('cat'));
+    expect(await lemmasLeft(h)).toEqual(['fresh', 'sleep']);
+  });
+
+  it('adds 全选 to an earlier pick, and keeps out a word tapped off', async () => {
+    const h = await harness();
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains().length === 3);
+    press(rowOf('run'));
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    // A category keeps the selection; run is not listed under it.
+    button('动物').click();
+    await waitUntil(() => rowMains().length === 2);
+    button('全选').click();
+    await waitUntil(() => text().includes('已选 3'));
+    expect(text()).toContain('全不选');
+    rowOf('dog').click();
+    await waitUntil(() => text().includes('已选 2'));
+    expect(text()).not.toContain('全不选');
+    button('删除').click();
+    const dialog = await presentedModal('lirn-dialog');
+    expect(dialog.textContent).toContain('删除 2 个词？');
+    button('删除', dialog).click();
+    await waitUntil(() => !text().includes('已选') && rowMains().length === 1);
+    expect(await lemmasLeft(h)).toEqual(['dog', 'sleep']);
+  });
+
+  it('deletes 256 words in one write, says it runs, and takes no second delete meanwhile', async () => {
+    const h = await harness();
+    await numberedWords(h, 256);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const execute = h.database.sql.execute.bind(h.database.sql);
+    h.database.sql.execute = async (statement, params) => {
+      if (/^\s*DELETE FROM words/i.test(statement)) await held;
+      return execute(statement, params);
+    };
+    let writes = 0;
+    h.database.sql.onChange((tables) => void (tables.has('words') && writes++));
+    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    await waitUntil(() => rowMains()[0]?.textContent?.includes('w256') === true);
+    press(rowMains()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    button('全选').click();
+    await waitUntil(() => text().includes('已选 256'));
+    button('删除').click();
+    const dialog = await presentedModal('lirn-dialog');
+    expect(dialog.textContent).toContain('删除 256 个词？');
+    button('删除', dialog).click();
+    await waitUntil(() => text().includes('正在删除 256 个词…'));
+    // A row picked while the delete runs: its actions wait for it.
+    press(rowMains()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    expect(button('删除').disabled).toBe(true);
+    release();
+    await waitUntil(() => rowMains().length === 0 && !text().includes('正在删除'));
+    // The word picked meanwhile went with the rest: nothing is left selected.
+    await waitUntil(() => !text().includes('已选'));
+    expect(writes).toBe(1);
+    expect((await h.database.sql.execute('SELECT count(*) FROM words')).rows[0]).toEqual([0]);
+  });
+
+  it('asks again for meanings whose request failed, on the next key', async () => {
+    const h = await harness();
+    let failing = true;
+    let failures = 0;
+    const dictionary = {
+      exactTranslationTexts: async (words: readonly string[]) => {
+        if (failing) {
+          failures++;
+          throw new Error('词典线程出错');
+        }
+        return words.map((word) => (word === 'cat' ? 'n. 猫科动物' : ''));
+      },
+    };
+    const services = {
+      ...h.services,
+      dictionary: async () => dictionary,
+    } as unknown as WordBookServices;
+    app = await mountApp(<Host services={services} initialTab={0} />);
+    await waitUntil(() => rowMains().length > 0);
+    const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
+    await page.elementLocator(field).fill('科');
+    await waitUntil(() => failures > 0 && text().includes('没找到「科」'));
+    failing = false;
+    await page.elementLocator(field).fill('猫科');
+    await waitUntil(() => rowMains().length === 1);
+    expect(rowMains()[0]!.textContent).toContain('cat');
   });
 
   it('fetches the meanings in the background once the list is up, so the first key only filters', async () => {
