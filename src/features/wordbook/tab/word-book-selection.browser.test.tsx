@@ -3,12 +3,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { WordsDao } from '../../../data/queries';
+import { expectAccessible } from '../../../ui/axe-check';
 import {
   dismissAllModals,
   phoneScreen,
   presentedModal,
   resetScreen,
+  settledLook,
   waitUntil,
+  zoomApp,
   type Mounted,
 } from '../../../ui/browser-test-support';
 import {
@@ -23,6 +26,8 @@ import {
   rowOf,
   text,
 } from './word-book-page.test-support';
+
+const out = (name: string) => `../../../test-results/${name}.png`;
 
 let app: Mounted | null = null;
 
@@ -147,4 +152,48 @@ describe('the words tab selection', () => {
     expect(writes).toBe(1);
     expect((await h.database.sql.execute('SELECT count(*) FROM words')).rows[0]).toEqual([0]);
   });
+
+  // The line that says a delete runs, as the learner sees it: the default text size, 特大 in
+  // dark, page zoom 200 % (195 CSS px) and 200 % with 特大.
+  it.each([
+    ['light', 1.0, 390, 844],
+    ['dark', 1.25, 390, 844],
+    ['light', 1.0, 195, 422],
+    ['dark', 1.25, 195, 422],
+  ] as const)(
+    'says a delete runs, whole and in reach (%s, text %s, %s px)',
+    async (theme, scale, width, height) => {
+      await phoneScreen(width, height);
+      const h = await harness();
+      await numberedWords(h, 300);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const execute = h.database.sql.execute.bind(h.database.sql);
+      h.database.sql.execute = async (statement, params) => {
+        if (/^\s*DELETE FROM words/i.test(statement)) await held;
+        return execute(statement, params);
+      };
+      app = await mountBook(<Host services={h.services} initialTab={0} />, { themeMode: theme });
+      zoomApp(scale);
+      await waitUntil(() => rowMains().length > 0);
+      press(rowMains()[0]!);
+      await waitUntil(() => text().includes('已选 1'), 2000);
+      button('全选').click();
+      await waitUntil(() => text().includes('已选 300'));
+      button('删除').click();
+      button('删除', await presentedModal('lirn-dialog')).click();
+      await waitUntil(() => text().includes('正在删除 300 个词…'));
+      await settledLook();
+      const line = app.container.querySelector<HTMLElement>('.lirn-book-running')!;
+      const label = line.querySelector('span')!;
+      const box = line.getBoundingClientRect();
+      expect(box.right).toBeLessThanOrEqual(innerWidth + 0.5);
+      expect(box.bottom).toBeLessThanOrEqual(innerHeight);
+      expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth + 1);
+      await page.screenshot({ path: out(`word-book-deleting-${theme}-${scale}-${width}`) });
+      await expectAccessible(app.container, { label: 'word book while deleting' });
+      release();
+      await waitUntil(() => rowMains().length === 0 && !text().includes('正在删除'));
+    },
+  );
 });
