@@ -247,8 +247,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     [wordsDao],
   );
   const showError = useCallback(
-    (error: unknown) =>
-      alive.current && services.showSnack({ message: errorText(error), durationMs: 4000 }),
+    (error: unknown) => {
+      if (alive.current) services.showSnack({ message: errorText(error), durationMs: 4000 });
+    },
     [alive, services],
   );
   const wordsAll = useWordSelectAll({
