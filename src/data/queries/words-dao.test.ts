@@ -191,3 +191,46 @@ describe('WordsDao.openWordsAfter', () => {
     if (count > 0) expect(whole.length).toBeGreaterThan(5);
   });
 });
+
+describe('WordsDao.removeWordsByIds and listedIdsAmong', () => {
+  async function book(count: number) {
+    const db = memoryAppDatabase();
+    await db.sql.execute(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+      INSERT INTO words (id, lemma, added_at, note, ai_explain)
+        SELECT i, 'w' || i, 1800000000 + i, '注' || i, '讲解' || i FROM n;
+      INSERT INTO word_sets (id, name) VALUES (1, 'Unit');
+      INSERT INTO set_items (set_id, kind, word_id) VALUES (1, 'word', 3);
+      INSERT INTO attempts (mode, source, word_id) SELECT 'recognize', 'review', id FROM words
+        WHERE id IN (2, 400);`);
+    return { db, dao: new WordsDao(db) };
+  }
+
+  // A few hundred words go in one write: one turn of the connection, one wake of the lists.
+  it('deletes 300 words in one write with what is stored on them, and only those', async () => {
+    const { db, dao } = await book(400);
+    let writes = 0;
+    db.sql.onChange((tables) => void (tables.has('words') && writes++));
+    const ids = Array.from({ length: 300 }, (_, i) => i + 1);
+    // An id of no word is passed over.
+    expect(await dao.removeWordsByIds([...ids, 9999, 1])).toBe(300);
+    expect(writes).toBe(1);
+    const left = await db.sql.execute('SELECT min(id), count(*), count(ai_explain) FROM words');
+    expect(left.rows[0]).toEqual([301, 100, 100]);
+    // Its set entry went with it; its attempt stays, without its word.
+    expect((await db.sql.execute('SELECT count(*) FROM set_items')).rows[0]).toEqual([0]);
+    const attempts = await db.sql.execute('SELECT word_id FROM attempts ORDER BY id');
+    expect(attempts.rows).toEqual([[null], [400]]);
+    expect(await dao.removeWordsByIds([])).toBe(0);
+  });
+
+  it('keeps of the ids those of listed words, newest first', async () => {
+    const { db, dao } = await book(5);
+    await dao.removeWordsByIds([4]);
+    // 3 is in a set, 4 is gone, 77 never was.
+    expect(await dao.listedIdsAmong([1, 3, 4, 5, 77, 2])).toEqual([5, 2, 1]);
+    expect(await dao.listedIdsAmong([])).toEqual([]);
+    await db.sql.execute('DELETE FROM set_items');
+    expect(await dao.listedIdsAmong([3])).toEqual([3]);
+  });
+});

@@ -6,6 +6,7 @@ import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { Word } from '../schema/names';
 import { mapRow, mapRows, mapSelectedRow } from '../schema/read';
 import { joinedRow, prefixedColumns, resultMaps, toSeconds } from './sql-rows';
+import { WORD_LIST_OPEN, WORD_LIST_ORDER_BY } from './word-list-head';
 import type { WordBookEntry, WordWithContext } from './word-sets-dao';
 
 // Words added within one second keep a fixed order: the later insert first.
@@ -30,6 +31,8 @@ const WITH_CONTEXT_SELECT = `SELECT ${prefixedColumns('words', 'w')}, ${prefixed
 FROM words w
 LEFT JOIN sentences s ON s.id = w.context_sentence_id
 LEFT JOIN materials m ON m.id = w.material_id`;
+
+const IDS_IN = 'id IN (SELECT value FROM json_each(?))';
 
 /** A lemma with a unit outside a-z, 0-9 and "'": a phrase, or a word with dots or hyphens. */
 const NOT_ONE_PLAIN_WORD = "*[^a-z0-9']*";
@@ -196,6 +199,35 @@ export class WordsDao {
       .where(sql<string>`lower(lemma)`, '=', word.toLowerCase())
       .executeTakeFirst();
     return Number(result.numDeletedRows);
+  }
+
+  /**
+   * Deletes the words with these ids in one statement, each with what `removeWord` takes with
+   * it: the row holds its note, tags, AI explanation and schedule, its set entries go and its
+   * attempts keep no word by the schema's rules. Ids of no word are passed over. Returns rows
+   * deleted.
+   */
+  async removeWordsByIds(ids: Iterable<number>): Promise<number> {
+    const list = [...new Set(ids)];
+    if (list.length === 0) return 0;
+    const result = await this.database.sql.execute(`DELETE FROM words WHERE ${IDS_IN}`, [
+      JSON.stringify(list),
+    ]);
+    return result.changes;
+  }
+
+  /**
+   * Of these ids, those of words still in the book's lists (in no practice set), newest added
+   * first: what a selection of them still names.
+   */
+  async listedIdsAmong(ids: Iterable<number>): Promise<number[]> {
+    const list = [...new Set(ids)];
+    if (list.length === 0) return [];
+    const result = await this.database.sql.execute(
+      `SELECT id FROM words WHERE ${IDS_IN} AND ${WORD_LIST_OPEN} ORDER BY ${WORD_LIST_ORDER_BY.new}`,
+      [JSON.stringify(list)],
+    );
+    return result.rows.map(([id]) => Number(id));
   }
 
   /** Stores (or clears) the word's AI explanation; returns the number of rows changed. */

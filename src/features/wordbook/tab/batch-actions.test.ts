@@ -4,9 +4,10 @@ import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import {
   WordSetsDao,
   WordsDao,
-  countWordList,
   favoriteSentenceEntries,
   setSentenceFavorite,
+  storeWordMeanings,
+  wordListIds,
   type SetItemBatch,
 } from '../../../data/queries';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
@@ -21,7 +22,7 @@ import {
   type BatchActionDeps,
   type BatchSelection,
 } from './batch-actions';
-import { selectAllOf, toggleSelected, type Selection } from './word-selection';
+import { NO_SELECTION, selectIds, toggleSelected, type Selection } from './word-selection';
 
 const SEED = `
   INSERT INTO materials (id, type, title) VALUES (1, 'video', 'Film');
@@ -45,18 +46,20 @@ async function setUp(
     aids: [] as unknown[],
     moved: [] as SetItemBatch[],
     cleared: 0,
+    removed: [] as number[],
   };
   const selection: BatchSelection = batchSelectionOf({
     database: db.sql,
     tab,
-    selection: Array.isArray(selected) ? { ids: new Set(selected), all: null } : selected,
+    selection: Array.isArray(selected) ? { ids: new Set(selected) } : selected,
     sentences: await favoriteSentenceEntries(db),
+    listedAmong: (ids) => words.listedIdsAmong(ids),
     clearSelection: () => void calls.cleared++,
   });
   const deps: BatchActionDeps = {
     moveBatch: async (batch) => void calls.moved.push(batch),
     confirm: async () => answers.confirm ?? true,
-    removeWord: (lemma) => words.removeWord(lemma),
+    removeWords: async (ids) => void calls.removed.push(await words.removeWordsByIds(ids)),
     unfavoriteSentence: (id) => setSentenceFavorite(db, id, false),
     pickOption: async (title, options) => {
       calls.picked.push({ title, options });
@@ -94,6 +97,8 @@ describe('batch actions', () => {
     await deleteSelection(selection, deps);
     expect(calls.cleared).toBe(1);
     expect((await rows(db)).map((r) => r.lemma)).toEqual(['owl']);
+    // One write for all of them.
+    expect(calls.removed).toEqual([2]);
     expect(calls.snacks).toEqual([]);
   });
 
@@ -125,7 +130,7 @@ describe('batch actions', () => {
     [[2, 3], '标为未掌', '归档词条'],
   ])('offers the right marks for %j', async (selected, master, archive) => {
     const { selection } = await setUp(0, selected);
-    expect((await batchMenuOptions(selection)).map((o) => o.label)).toEqual([
+    expect((await batchMenuOptions(selection, selected)).map((o) => o.label)).toEqual([
       'AI 辅记',
       master,
       archive,
@@ -146,8 +151,9 @@ describe('batch actions', () => {
     const undo = batchSelectionOf({
       database: db.sql,
       tab: 0,
-      selection: { ids: new Set([1]), all: null },
+      selection: { ids: new Set([1]) },
       sentences: [],
+      listedAmong: (ids) => new WordsDao(db).listedIdsAmong(ids),
       clearSelection: () => undefined,
     });
     await openBatchMenu(undo, { ...deps, pickOption: async () => 'archive' });
@@ -155,47 +161,71 @@ describe('batch actions', () => {
     expect((await rows(db))[0]).toMatchObject({ lemma: 'cat', mastered: 1, archivedAt: null });
   });
 
-  // "全选" of a filter stands for the query: the action reads every word it lists, less the
-  // rows tapped off, and touches no other.
-  it('archives every word a "全选" of a search lists, less one tapped off', async () => {
-    const filter = { order: 'new', mastery: 'all', category: null, query: 'o' } as const;
-    const db0 = memoryAppDatabase();
-    await db0.sql.execute(SEED);
-    await db0.sql
-      .execute(`WITH RECURSIVE n(i) AS (SELECT 10 UNION ALL SELECT i + 1 FROM n WHERE i < 3009)
-      INSERT INTO words (id, lemma, added_at) SELECT i, CASE WHEN i % 2 = 0 THEN 'fox' || i ELSE 'bee' || i END, 1000 + i FROM n`);
-    // Not archived, holding "o": dog and the 1500 foxes.
-    const total = await countWordList(db0.sql, filter);
-    expect(total).toBe(1501);
-    const all = toggleSelected(selectAllOf(filter, total), 12);
-    const selection = batchSelectionOf({
-      database: db0.sql,
-      tab: 0,
-      selection: all,
-      sentences: [],
-      clearSelection: () => undefined,
-    });
-    expect(selection.count).toBe(1500);
-    const snacks: string[] = [];
-    await openBatchMenu(selection, {
-      ...(await setUp(0, [])).deps,
-      pickOption: async () => 'archive',
-      setArchived: (ids, flag) => new WordsDao(db0).setArchived(ids, flag),
-      showSnack: (m) => void snacks.push(m),
-    });
-    // All but fox12; 'owl' was archived already.
-    expect(snacks).toEqual(['已归档 1500 个词']);
-    const archived = await db0.sql.execute(
-      'SELECT lemma FROM words WHERE archived_at IS NOT NULL ORDER BY id',
-    );
-    const lemmas = archived.rows.map(([l]) => String(l));
-    expect(lemmas).toHaveLength(1501);
-    expect(lemmas).toContain('dog');
-    expect(lemmas).toContain('owl');
-    expect(lemmas).toContain('fox3008');
-    expect(lemmas).not.toContain('fox12');
-    expect(lemmas.some((l) => l.startsWith('bee'))).toBe(false);
-  });
+  // A "全选" is the ids listed at its tap: meanings landing after it (more hits), a word marked
+  // mastered (out of the filter) or deleted meanwhile change nothing of what it touches.
+  it.each([
+    ['delete', { confirm: true }],
+    ['archive', { pick: 'archive' }],
+  ] as const)(
+    '%s touches the words a 全选 of a meaning search counted, not those it lists later',
+    async (action, answers) => {
+      const { db, deps, calls } = await setUp(0, [], answers);
+      await db.sql.execute(`DELETE FROM words;
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500)
+        INSERT INTO words (id, lemma, added_at) SELECT i, 'w' || i, 1000 + i FROM n`);
+      const lemmas = (from: number, to: number) =>
+        Array.from({ length: to - from + 1 }, (_, i) => `w${from + i}`);
+      // The first request's meanings are in: 100 words mean "水".
+      await storeWordMeanings(
+        db.sql,
+        lemmas(401, 500),
+        lemmas(401, 500).map(() => 'n. 水'),
+      );
+      const filter = { order: 'new', mastery: 'todo', category: null, query: '水' } as const;
+      const listed = await wordListIds(db.sql, filter);
+      expect(listed).toHaveLength(100);
+      // Picked earlier under another search, then 全选, then one tapped off.
+      const picked = toggleSelected(selectIds(toggleSelected(NO_SELECTION, 7), listed), 450);
+      // Meanwhile: 300 more meanings land, one selected word is marked mastered, one deleted.
+      await storeWordMeanings(
+        db.sql,
+        lemmas(101, 400),
+        lemmas(101, 400).map(() => 'n. 水'),
+      );
+      expect(await wordListIds(db.sql, filter)).toHaveLength(400);
+      await setWordsMastered(db, [499], true);
+      await new WordsDao(db).removeWordsByIds([498]);
+      const selection = batchSelectionOf({
+        database: db.sql,
+        tab: 0,
+        selection: picked,
+        sentences: [],
+        listedAmong: (ids) => new WordsDao(db).listedIdsAmong(ids),
+        clearSelection: () => void calls.cleared++,
+      });
+      const asked: string[] = [];
+      const run = { ...deps, confirm: async (q: string) => (asked.push(q), true) };
+      if (action === 'delete') await deleteSelection(selection, run);
+      else await openBatchMenu(selection, run);
+      // w401..w500 and w7, less w450 tapped off and w498 deleted meanwhile: 99.
+      const expected = [7, ...Array.from({ length: 100 }, (_, i) => 401 + i)].filter(
+        (id) => id !== 450 && id !== 498,
+      );
+      const ids = async (where: string) =>
+        (await db.sql.execute(`SELECT id FROM words WHERE ${where} ORDER BY id`)).rows.map(([id]) =>
+          Number(id),
+        );
+      if (action === 'delete') {
+        expect(asked).toEqual(['删除 99 个词？']);
+        const all = Array.from({ length: 500 }, (_, i) => i + 1);
+        expect(await ids('true')).toEqual(all.filter((id) => id !== 498 && !expected.includes(id)));
+      } else {
+        expect(calls.picked[0]!.title).toBe('批量操作（已选 99 项）');
+        expect(calls.snacks).toEqual(['已归档 99 个词']);
+        expect(await ids('archived_at IS NOT NULL')).toEqual(expected);
+      }
+    },
+  );
 
   it('sends sentence pairs to the memory aids in book order, with empty Chinese', async () => {
     const { selection, deps, calls } = await setUp(1, [1, 2], { pick: 'memory' });

@@ -1,6 +1,7 @@
 // The selection actions of the words and good-sentences tabs: move into a set, delete, and the
-// "更多" sheet (memory aids, mastered, archive). Each takes the selection when it goes ahead and
-// clears it before writing; the watched lists redraw the page.
+// "更多" sheet (memory aids, mastered, archive). Each takes the selected ids when it goes ahead,
+// counts and touches those (on the words tab, those still listed), and clears the selection
+// before writing; the watched lists redraw the page.
 import {
   archiveOutline,
   checkmarkCircleOutline,
@@ -10,9 +11,7 @@ import {
 } from 'ionicons/icons';
 import type { SqlDatabase } from '../../../data/db/database';
 import {
-  orderedWordIds,
   wordFlags,
-  wordListIds,
   wordsByIds,
   type FavoriteSentence,
   type SetItemBatch,
@@ -20,31 +19,32 @@ import {
 } from '../../../data/queries';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
 import { SENTENCES_TAB, selectedInOrder } from './word-book-model';
-import { selectedIdsOf, selectionCount, type Selection } from './word-selection';
+import type { Selection } from './word-selection';
 
 export const BATCH_SNACK_MS = 4000;
 
 export interface BatchSelection {
   readonly tab: number;
-  /** How many rows are selected. */
-  readonly count: number;
-  /** The selected good sentences (on the words tab a "全选" is a query, not a set of ids). */
+  /** The selected ids: word ids on the words tab, sentence ids on the good-sentences tab. */
   readonly selectedIds: ReadonlySet<number>;
   /** In source order: newest favourite first. */
   readonly sentences: readonly FavoriteSentence[];
-  /** The selected words' ids, newest added first, read when an action goes ahead. */
-  selectedWordIds(): Promise<readonly number[]>;
-  /** The selected words, newest added first. */
-  selectedWords(): Promise<readonly WordBookEntry[]>;
-  /** Whether every selected word is mastered, and whether every one is archived. */
-  selectedWordFlags(): Promise<{ readonly allMastered: boolean; readonly allArchived: boolean }>;
+  /** The selected words still in the book's lists, newest added first. */
+  listedWordIds(): Promise<readonly number[]>;
+  /** These words, newest added first. */
+  wordsOf(ids: readonly number[]): Promise<readonly WordBookEntry[]>;
+  /** Whether every one of these words is mastered, and whether every one is archived. */
+  flagsOf(
+    ids: readonly number[],
+  ): Promise<{ readonly allMastered: boolean; readonly allArchived: boolean }>;
   clearSelection(): void;
 }
 
 export interface BatchActionDeps {
   moveBatch(batch: SetItemBatch): Promise<unknown>;
   confirm(question: string, detail: string, confirmLabel: string): Promise<boolean>;
-  removeWord(lemma: string): Promise<unknown>;
+  /** Deletes these words in one write. */
+  removeWords(ids: readonly number[]): Promise<unknown>;
   unfavoriteSentence(sentenceId: number): Promise<void>;
   pickOption(title: string, options: readonly PickerOption[]): Promise<string | undefined>;
   openMemoryAids(entries: readonly { en: string; zh: string }[]): Promise<void>;
@@ -54,31 +54,31 @@ export interface BatchActionDeps {
   isShown(): boolean;
 }
 
-/** The page's selection as the actions take it: a "全选" of words is read when one goes ahead. */
+/** The page's selection as the actions take it. */
 export function batchSelectionOf(args: {
   readonly database: SqlDatabase;
   readonly tab: number;
   readonly selection: Selection;
   readonly sentences: readonly FavoriteSentence[];
+  /** Of these word ids, those still listed, newest added first. */
+  readonly listedAmong: (ids: readonly number[]) => Promise<number[]>;
   readonly clearSelection: () => void;
 }): BatchSelection {
   const { database, selection } = args;
-  const selectedWordIds = async () =>
-    orderedWordIds(
-      database,
-      await selectedIdsOf(selection, (filter) => wordListIds(database, filter)),
-    );
   return {
     tab: args.tab,
-    count: selectionCount(selection),
     selectedIds: selection.ids,
     sentences: args.sentences,
-    selectedWordIds,
-    selectedWords: async () => wordsByIds(database, await selectedWordIds()),
-    selectedWordFlags: async () => wordFlags(database, await selectedWordIds()),
+    listedWordIds: () => args.listedAmong([...selection.ids]),
+    wordsOf: (ids) => wordsByIds(database, ids),
+    flagsOf: (ids) => wordFlags(database, ids),
     clearSelection: args.clearSelection,
   };
 }
+
+/** The ids an action counts and touches: on the words tab, the selected words still listed. */
+const idsToTouch = async (s: BatchSelection): Promise<readonly number[]> =>
+  s.tab === SENTENCES_TAB ? [...s.selectedIds] : s.listedWordIds();
 
 const selectedSentences = (s: BatchSelection) =>
   selectedInOrder(s.sentences, (f) => f.sentence.id, s.selectedIds);
@@ -98,7 +98,7 @@ export async function moveSelectionToSet(
       }
     : {
         name: '单词',
-        wordIds: [...(await selection.selectedWordIds())],
+        wordIds: [...(await selection.listedWordIds())],
         sentenceIds: [],
         terms: [],
         lines: [],
@@ -111,7 +111,9 @@ export async function deleteSelection(
   selection: BatchSelection,
   deps: BatchActionDeps,
 ): Promise<void> {
-  const n = selection.count;
+  // The confirmation counts exactly what is deleted.
+  const ids = await idsToTouch(selection);
+  const n = ids.length;
   if (n === 0) return;
   const onSentences = selection.tab === SENTENCES_TAB;
   const confirmed = onSentences
@@ -122,21 +124,22 @@ export async function deleteSelection(
       )
     : await deps.confirm(`删除 ${n} 个词？`, '从生词本删掉，存下的 AI 讲解一起删除。', '删除');
   if (!confirmed) return;
-  const ids = new Set(selection.selectedIds);
-  const words = onSentences ? [] : await selection.selectedWords();
   selection.clearSelection();
   if (onSentences) {
     for (const id of ids) await deps.unfavoriteSentence(id);
   } else {
-    for (const entry of words) await deps.removeWord(entry.word.lemma);
+    await deps.removeWords(ids);
   }
 }
 
-/** The "更多" options; the mastered and archive rows flip when every selected word has them. */
-export async function batchMenuOptions(selection: BatchSelection): Promise<PickerOption[]> {
+/** The "更多" options for these ids; the mastered and archive rows flip when every word has them. */
+export async function batchMenuOptions(
+  selection: BatchSelection,
+  ids: readonly number[],
+): Promise<PickerOption[]> {
   const options: PickerOption[] = [{ key: 'memory', icon: sparklesOutline, label: 'AI 辅记' }];
   if (selection.tab === SENTENCES_TAB) return options;
-  const { allMastered, allArchived } = await selection.selectedWordFlags();
+  const { allMastered, allArchived } = await selection.flagsOf(ids);
   options.push(
     allMastered
       ? { key: 'master', icon: removeCircleOutline, label: '标为未掌' }
@@ -152,13 +155,14 @@ export async function openBatchMenu(
   selection: BatchSelection,
   deps: BatchActionDeps,
 ): Promise<void> {
-  const n = selection.count;
-  const options = await batchMenuOptions(selection);
+  // The sheet's count is what its choice touches.
+  const ids = await idsToTouch(selection);
+  const n = ids.length;
+  if (n === 0) return;
+  const options = await batchMenuOptions(selection, ids);
   if (!deps.isShown()) return;
   const key = await deps.pickOption(`批量操作（已选 ${n} 项）`, options);
   if (key === undefined || !deps.isShown()) return;
-  const onSentences = selection.tab === SENTENCES_TAB;
-  const ids = onSentences ? [...selection.selectedIds] : [...(await selection.selectedWordIds())];
   switch (key) {
     case 'memory': {
       const entries =
@@ -167,7 +171,7 @@ export async function openBatchMenu(
               en: f.sentence.textEn,
               zh: f.sentence.textZh ?? '',
             }))
-          : (await selection.selectedWords()).map((e) => ({
+          : (await selection.wordsOf(ids)).map((e) => ({
               en: e.word.lemma,
               zh: e.word.note ?? '',
             }));

@@ -124,16 +124,32 @@ describe('the word search by English and by Chinese meaning', () => {
     expect(asked).toEqual([]);
   });
 
-  it('keeps nothing when the dictionary cannot open, and marks failed requests as no text', async () => {
-    const { database, entries, store } = await setup();
-    const cache = new SearchDefinitions();
+  it('keeps nothing for a dictionary that cannot open or a failed request, and asks again next pass', async () => {
+    const { database, service, entries, store } = await setup();
+    const cache = new SearchDefinitions(4);
     await cache.fill(store, () => Promise.reject(new Error('词典安装失败')));
     expect((await kept(database)).size).toBe(0);
-    const failing: SearchDictionary = {
-      exactTranslationTexts: () => Promise.reject(new Error('词典线程出错')),
+    let calls = 0;
+    let failing = true;
+    const flaky: SearchDictionary = {
+      exactTranslationTexts(words) {
+        calls++;
+        return failing
+          ? Promise.reject(new Error('词典线程出错'))
+          : service.exactTranslationTexts(words);
+      },
     };
-    await cache.fill(store, async () => failing);
-    expect([...(await kept(database)).values()]).toEqual(entries.map(() => ''));
+    // A failing request ends its pass: one request each time, never a loop.
+    for (const expected of [1, 2]) {
+      await cache.fill(store, async () => flaky);
+      expect(calls).toBe(expected);
+      expect((await kept(database)).size).toBe(0);
+    }
+    expect(await listed(database, '狗')).toEqual([]);
+    failing = false;
+    await cache.fill(store, async () => flaky);
+    expect(await kept(database)).toEqual(await oneByOne(service, entries));
+    expect(await listed(database, '狗')).toEqual(['Watchdog', 'dog', 'kennel']);
   });
 
   it('finds the words again once the connection lost its copy of the meanings', async () => {

@@ -2,7 +2,10 @@
 // and handed to the database, which searches them with the words: the page never holds them.
 // The first request is small, so a key typed before the texts are in shows the newest words'
 // hits at once; no request holds the dictionary worker long enough to keep a look-up waiting.
-// One pass runs at a time; a new one stops the one before it between requests.
+// One pass runs at a time; a new one stops the one before it between requests. A request that
+// fails ends its pass with nothing kept for its lemmas, so the next pass (the next key, the next
+// search) asks for them again; a pass makes at most one failed request, so a failing dictionary
+// is asked once per trigger, never in a loop.
 
 /** What the cache needs of the dictionary service. */
 export interface SearchDictionary {
@@ -37,9 +40,9 @@ export class SearchDefinitions {
   }
 
   /**
-   * Fetches the texts of the lemmas the store lacks. A dictionary that fails to open ends the
-   * pass with nothing kept, so the next pass asks again; a failed request keeps its lemmas as
-   * "no text".
+   * Fetches the texts of the lemmas the store lacks. A dictionary that fails to open, or a
+   * request that fails, ends the pass with nothing kept for what it asked: the next pass asks
+   * again.
    */
   fill(store: MeaningStore, dictionary: () => Promise<SearchDictionary>): Promise<void> {
     const pass = ++this.#pass;
@@ -64,7 +67,12 @@ export class SearchDefinitions {
           return;
         }
       }
-      const texts = await service.exactTranslationTexts(chunk).catch(() => chunk.map(() => ''));
+      let texts: string[];
+      try {
+        texts = await service.exactTranslationTexts(chunk);
+      } catch {
+        return;
+      }
       await store.store(chunk, texts);
     }
   }

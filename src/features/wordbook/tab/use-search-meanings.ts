@@ -39,9 +39,11 @@ export function useSearchMeanings({
   const fillDefinitions = useCallback(() => {
     void cache.fill(store, dictionary);
   }, [cache, store, dictionary]);
-  const searched = query !== '' && searching;
+  // Every key of a search starts a pass: one that finds every meaning kept reads one short
+  // list and asks the dictionary nothing; after a failed request it asks again.
+  const searched = searching ? query : '';
   useEffect(() => {
-    if (!searched) return;
+    if (searched === '') return;
     fillDefinitions();
     return () => cache.cancel();
   }, [searched, fillDefinitions, cache]);

@@ -1,5 +1,7 @@
 // What the word book's menus and selection buttons do. Each reads the tab, the selection and
 // the lists as they stand when pressed; writes go to the database and the lists follow it.
+// One selection action runs at a time: a tap while one runs is ignored, and its write is said.
+import { useRef, useState } from 'react';
 import {
   emptySetItemBatch,
   openWordIds,
@@ -55,6 +57,29 @@ export function useWordBookActions(input: WordBookActionsInput) {
   const db = services.database;
   const showSnack = (message: string) => services.showSnack({ message, durationMs: SNACK_MS });
 
+  // What the batch write under way is doing, for the page to say; null when none runs.
+  const [running, setRunning] = useState<string | null>(null);
+  const busy = useRef(false);
+  const writing = async <T>(label: string, work: () => Promise<T>): Promise<T> => {
+    setRunning(label);
+    try {
+      return await work();
+    } finally {
+      if (alive.current) setRunning(null);
+    }
+  };
+  const oneAtATime = (action: () => Promise<void>) => async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await action();
+    } catch (error) {
+      if (alive.current) showSnack(error instanceof Error ? error.message : String(error));
+    } finally {
+      busy.current = false;
+    }
+  };
+
   const batchDeps: BatchActionDeps = {
     moveBatch: (batch) =>
       openAddToPracticeSetSheet(
@@ -72,12 +97,15 @@ export function useWordBookActions(input: WordBookActionsInput) {
         batch,
       ),
     confirm: (question, detail, label) => showConfirmDialog(label, detail, { title: question }),
-    removeWord: (lemma) => wordsDao.removeWord(lemma),
+    removeWords: (ids) =>
+      writing(`正在删除 ${ids.length} 个词…`, () => wordsDao.removeWordsByIds(ids)),
     unfavoriteSentence: (id) => setSentenceFavorite(db, id, false),
     pickOption: (title, options) => openOptionPickerSheet(title, options),
     openMemoryAids: (pairs) => services.openBookMemoryAids(pairs),
-    setMastered: (ids, flag) => setWordsMastered(db, ids, flag),
-    setArchived: (ids, flag) => wordsDao.setArchived(ids, flag),
+    setMastered: (ids, flag) =>
+      writing(`正在保存 ${ids.length} 个词…`, () => setWordsMastered(db, ids, flag)),
+    setArchived: (ids, flag) =>
+      writing(`正在保存 ${ids.length} 个词…`, () => wordsDao.setArchived(ids, flag)),
     showSnack,
     isShown: () => alive.current,
   };
@@ -86,6 +114,7 @@ export function useWordBookActions(input: WordBookActionsInput) {
     tab,
     selection: picked,
     sentences: openSentences,
+    listedAmong: (ids) => wordsDao.listedIdsAmong(ids),
     clearSelection,
   });
 
@@ -173,8 +202,10 @@ export function useWordBookActions(input: WordBookActionsInput) {
     openTabMenu,
     oneSetMenu,
     deleteSets,
-    moveSelection: () => moveSelectionToSet(selection, batchDeps),
-    deleteSelection: () => deleteSelection(selection, batchDeps),
-    openBatchMenu: () => openBatchMenu(selection, batchDeps),
+    /** The batch write under way, said on the page; its buttons wait meanwhile. */
+    running,
+    moveSelection: oneAtATime(() => moveSelectionToSet(selection, batchDeps)),
+    deleteSelection: oneAtATime(() => deleteSelection(selection, batchDeps)),
+    openBatchMenu: oneAtATime(() => openBatchMenu(selection, batchDeps)),
   };
 }

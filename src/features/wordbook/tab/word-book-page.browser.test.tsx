@@ -1,17 +1,12 @@
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
-import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { WORD_WINDOW_ROWS, WordSetsDao } from '../../../data/queries';
-import { SettingsAccessor, SettingsStore } from '../../../data/settings';
+import { SettingsAccessor } from '../../../data/settings';
 import { tableColumns } from '../../../data/schema';
-import { createMemorySettings } from '../../../platform/settings-backend';
 import { registerSheetViews } from '../../../ui/sheets/content-sheets';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
   dismissAllModals,
-  mountApp,
   phoneScreen,
   presentedModal,
   pressSystemBack,
@@ -21,60 +16,19 @@ import {
   type Mounted,
 } from '../../../ui/browser-test-support';
 import { WINDOW_FAILED_TEXT } from '../../../ui/views/waiting-row';
-import { WordBookPage } from './word-book-page';
 import type { WordBookServices } from './word-book-services';
-import { SnippetLibraryPage } from '../../snippets/pages';
+import {
+  Host,
+  button,
+  harness,
+  mountBook,
+  numberedWords,
+  press,
+  rowMains,
+  text,
+} from './word-book-page.test-support';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
-
-const SEED = `
-  INSERT INTO materials (id, type, title) VALUES (9, 'video', 'Film'), (10, 'snippet', 'Ordering coffee');
-  INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, text_zh, is_favorite, favorited_at)
-    VALUES (5, 9, 0, 0, 0, 'The cat sat on the mat.', '猫坐在垫子上。', 1, 1700000000);
-  INSERT INTO words (id, lemma, note, mastered, added_at, tags) VALUES
-    (1, 'cat', '猫', 0, 1700000001, '["动物"]'), (2, 'dog', '狗', 0, 1700000002, '["动物"]'),
-    (3, 'run', '跑', 0, 1700000003, '[]'), (4, 'sleep', '睡', 1, 1700000004, '[]');
-  INSERT INTO word_sets (id, name) VALUES (1, 'Unit 1');
-`;
-
-interface Harness {
-  readonly database: AppDatabase;
-  readonly services: WordBookServices;
-  readonly routes: string[];
-  readonly snacks: string[];
-  readonly settings: SettingsStore;
-}
-
-async function harness(): Promise<Harness> {
-  const database = openAppDatabase(new NodeSqlEngine());
-  await database.sql.execute(SEED);
-  const settings = await SettingsStore.load(createMemorySettings());
-  const routes: string[] = [];
-  const snacks: string[] = [];
-  return {
-    database,
-    routes,
-    snacks,
-    settings,
-    services: {
-      database,
-      dictionary: () => new Promise(() => {}),
-      speak: () => undefined,
-      speechEngine: () => new Promise(() => {}),
-      settings: async () => settings,
-      showSnack: (snack) => void snacks.push(snack.message),
-      dismissSnack: () => undefined,
-      isGatewayOwnerNow: () => false,
-      pushRoute: (route) => void routes.push(route),
-      popRoute: () => undefined,
-      chatClient: async () => null,
-      showAiError: (message) => void snacks.push(message),
-      openAddWordsToBook: async () => undefined,
-      openBookMemoryAids: async () => undefined,
-      canOpen: () => true,
-    },
-  };
-}
 
 let app: Mounted | null = null;
 
@@ -89,46 +43,10 @@ afterEach(async () => {
   await resetScreen();
 });
 
-function button(text: string, root: ParentNode = document): HTMLButtonElement {
-  const all = [...root.querySelectorAll<HTMLButtonElement>('button')];
-  const found = all.find(
-    (b) =>
-      b.textContent?.trim() === text ||
-      b.getAttribute('aria-label') === text ||
-      b.querySelector('.lirn-export-row-name')?.textContent === text,
-  );
-  if (!found) throw new Error(`no button ${text}: ${all.map((b) => b.textContent).join('|')}`);
-  return found;
-}
-/** The book holds only w1 … w`count`, the newest (the highest) first. */
-const numberedWords = (h: Harness, count: number) =>
-  h.database.sql.execute(`
-    DELETE FROM words;
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
-    INSERT INTO words (id, lemma, added_at) SELECT i, 'w' || i, 1800000000 + i FROM n;`);
-const rowMains = () => [...app!.container.querySelectorAll<HTMLElement>('.lirn-row-main')];
-const text = () => app!.container.textContent ?? '';
-const press = (el: Element) =>
-  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }));
-
-function Host({ services, initialTab }: { services: WordBookServices; initialTab: number }) {
-  const [tab, setTab] = useState(initialTab);
-  return (
-    <WordBookPage
-      services={services}
-      tab={tab}
-      onTabChange={setTab}
-      snippetLibrary={(switcher) => (
-        <SnippetLibraryPage services={services} collectionId={null} tabSwitcher={switcher} />
-      )}
-    />
-  );
-}
-
 describe('the word book tab', () => {
   it('moves two selected words into a new set, and they leave the list and the count', async () => {
     const h = await harness();
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     expect(text()).toContain('生词 4');
     expect(text()).toContain('未掌握 3');
@@ -161,7 +79,7 @@ describe('the word book tab', () => {
 
   it('opens one move sheet for a double tap and moves the words once', async () => {
     const h = await harness();
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     press(rowMains()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
@@ -180,7 +98,7 @@ describe('the word book tab', () => {
 
   it('deletes after confirming, keeps the selection when cancelled, and back clears it', async () => {
     const h = await harness();
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     press(rowMains()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
@@ -210,7 +128,7 @@ describe('the word book tab', () => {
 
   it('switches tabs, stores the sort and searches the good sentences', async () => {
     const h = await harness();
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     button('最新加入').click();
     await waitUntil(() => document.querySelector('[role="menuitemradio"]') !== null);
@@ -239,7 +157,7 @@ describe('the word book tab', () => {
 
   it('runs the tab menus: AI 归类 without a service, and an empty new set', async () => {
     const h = await harness();
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     button('更多').click();
     let sheet = await presentedModal();
@@ -271,7 +189,7 @@ describe('the word book tab', () => {
     await h.database.sql.execute(
       "INSERT INTO word_sets (name) VALUES ('Unit 2'), ('Unit 3'), ('Unit 4'), ('Unit 5')",
     );
-    app = await mountApp(<Host services={h.services} initialTab={3} />);
+    app = await mountBook(<Host services={h.services} initialTab={3} />);
     await waitUntil(() => rowMains().length === 5);
     press(rowMains()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
@@ -293,7 +211,7 @@ describe('the word book tab', () => {
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
        INSERT INTO words (lemma, added_at) SELECT 'bulk' || i, 1800000000 + i FROM n`,
     );
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => text().includes('未掌握 20003'), 10000);
     expect(rowMains().length).toBeGreaterThan(5);
     expect(rowMains().length).toBeLessThan(60);
@@ -321,7 +239,7 @@ describe('the word book tab', () => {
         return <h2>{props.word}</h2>;
       },
     });
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0, 10000);
 
     // The book is read with the words' own columns only, a window at a time: no read brings
@@ -361,7 +279,7 @@ describe('the word book tab', () => {
           SELECT i, 'w' || i, 1800000000 + i, i % 10 = 5, CASE WHEN i % 10 = 0 THEN 1 END FROM n;
         INSERT INTO set_items (set_id, kind, word_id) VALUES (1, 'word', 3000);`);
       await new SettingsAccessor(h.settings).setVocabSort(sort);
-      app = await mountApp(<Host services={h.services} initialTab={0} />);
+      app = await mountBook(<Host services={h.services} initialTab={0} />);
       // 3 000 less the placed one (archived): a tenth mastered, a tenth archived.
       await waitUntil(() => text().includes('未掌握 2400'));
       for (const chip of ['已掌握 300', '全部 2700', '已归档 299', '生词 2700'])
@@ -385,7 +303,7 @@ describe('the word book tab', () => {
   it('shows every row once after a change far from the windows read again', async () => {
     const h = await harness();
     await numberedWords(h, 3000);
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     const lemmas = () =>
       [...app!.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
     await waitUntil(() => lemmas()[0] === 'w3000');
@@ -420,7 +338,7 @@ describe('the word book tab', () => {
       failing && statement.includes('LIMIT ? OFFSET ?') && Number(params?.at(-1)) > 0
         ? Promise.reject(new Error('disk I/O error'))
         : execute(statement, params);
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     const lemmas = () =>
       [...app!.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
     await waitUntil(() => lemmas()[0] === 'w500');
@@ -457,7 +375,7 @@ describe('the word book tab', () => {
       }
       return execute(sql, params);
     };
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
+    app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0);
     const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
     await page.elementLocator(field).fill('bulk1');
@@ -472,36 +390,38 @@ describe('the word book tab', () => {
     expect(rowMains().every((row) => row.textContent?.includes('bulk19'))).toBe(true);
   });
 
-  it('selects every word a search lists with 全选, and archives all of them', async () => {
+  it('asks again for meanings whose request failed, on the next key', async () => {
     const h = await harness();
-    await h.database.sql.execute(`
-      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4000)
-      INSERT INTO words (lemma, added_at)
-        SELECT CASE WHEN i % 2 = 0 THEN 'fox' ELSE 'bee' END || i, 1800000000 + i FROM n`);
-    app = await mountApp(<Host services={h.services} initialTab={0} />);
-    await waitUntil(() => text().includes('未掌握 4003'));
+    let failing = true;
+    let failures = 0;
+    const dictionary = {
+      exactTranslationTexts: async (words: readonly string[]) => {
+        if (failing) {
+          failures++;
+          throw new Error('词典线程出错');
+        }
+        return words.map((word) => (word === 'cat' ? 'n. 猫科动物' : ''));
+      },
+    };
+    const services = {
+      ...h.services,
+      dictionary: async () => dictionary,
+    } as unknown as WordBookServices;
+    app = await mountBook(<Host services={services} initialTab={0} />);
+    await waitUntil(() => rowMains().length > 0);
+    // The fetch in the background fails, then the one the search starts.
+    await waitUntil(() => failures === 1);
     const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
-    await page.elementLocator(field).fill('fox');
-    await waitUntil(() => rowMains()[0]?.textContent?.includes('fox4000') === true);
-    press(rowMains()[0]!);
-    await waitUntil(() => text().includes('已选 1'), 2000);
-    button('全选').click();
-    await waitUntil(() => text().includes('已选 2000'));
-    // A row tapped off stays out.
-    rowMains()[1]!.click();
-    await waitUntil(() => text().includes('已选 1999'));
-    button('更多').click();
-    const sheet = await presentedModal();
-    expect(sheet.textContent).toContain('批量操作（已选 1999 项）');
-    button('归档词条', sheet).click();
-    await waitUntil(() => h.snacks.includes('已归档 1999 个词'));
-    const archived = await h.database.sql.execute(
-      "SELECT count(*), count(*) FILTER (WHERE lemma LIKE 'fox%') FROM words WHERE archived_at IS NOT NULL",
-    );
-    expect(archived.rows[0]).toEqual([1999, 1999]);
+    await page.elementLocator(field).fill('科');
+    await waitUntil(() => failures > 1 && text().includes('没找到「科」'));
+    failing = false;
+    await page.elementLocator(field).fill('猫科');
     await waitUntil(() => rowMains().length === 1);
-    expect(rowMains()[0]!.textContent).toContain('fox3998');
+    expect(rowMains()[0]!.textContent).toContain('cat');
   });
+
+  // What a batch action touches is what the learner saw counted: the ids listed at the tap of
+  // 全选, added to earlier picks, less those tapped off, whatever the list reads since.
 
   it('fetches the meanings in the background once the list is up, so the first key only filters', async () => {
     const h = await harness();
@@ -516,7 +436,7 @@ describe('the word book tab', () => {
       ...h.services,
       dictionary: async () => dictionary,
     } as unknown as WordBookServices;
-    app = await mountApp(<Host services={services} initialTab={0} />);
+    app = await mountBook(<Host services={services} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0);
     // Nothing typed yet.
     await waitUntil(() => asked.includes('cat'), 5000);
@@ -547,7 +467,7 @@ describe('the word book tab', () => {
       ...h.services,
       dictionary: async () => dictionary,
     } as unknown as WordBookServices;
-    app = await mountApp(<Host services={services} initialTab={0} />);
+    app = await mountBook(<Host services={services} initialTab={0} />);
     await waitUntil(() => text().includes('未掌握 20003'), 10000);
     const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
     await page.elementLocator(field).fill('水');
@@ -578,7 +498,7 @@ describe('the word book tab', () => {
       await h.database.sql.execute(
         `INSERT INTO ai_cache (key, kind, response) VALUES ('lessonDraft:9', 'lessonDraft', '{"v":2,"items":[{"kind":"word","en":"cat","zh":"猫"},{"kind":"word","en":"mat","zh":"垫子"}],"done":[]}')`,
       );
-      app = await mountApp(<Host services={h.services} initialTab={0} />, { themeMode: theme });
+      app = await mountBook(<Host services={h.services} initialTab={0} />, { themeMode: theme });
       await waitUntil(() => rowMains().length === 3);
       const shots: [string, () => boolean][] = [
         ['生词 4', () => rowMains().length === 3],

@@ -1,7 +1,7 @@
 // The word book tab (/vocab): the four-tab switcher, and for words, good sentences and practice
 // sets the search field, the filters, the sorted list, the menus and the selection actions.
 // Every list follows its watched query; writes never touch the lists here.
-import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { addCircleOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import {
@@ -11,7 +11,6 @@ import {
   watchArchivedCollectionIds,
   watchFavoriteSentences,
   watchWordListFigures,
-  wordListIds,
   type FavoriteSentence,
   type PlacedIds,
   type WordBookEntry,
@@ -35,7 +34,7 @@ import { useAlive, useBackGuard } from '../../../ui/use-back-guard';
 import { watchLessonsSummary, type LessonsSummary } from './lessons';
 import { useSearchMeanings } from './use-search-meanings';
 import { useWordBookActions } from './use-word-book-actions';
-import { sameFilter, useStableFilter, useWordList } from './use-word-list';
+import { useStableFilter, useWordList } from './use-word-list';
 import { Centered, useSorts, BookRows } from './word-book-lists';
 import { PracticeSetsList } from './sets-list';
 import {
@@ -63,13 +62,12 @@ import {
   NO_SELECTION,
   allSelected,
   isSelected,
-  selectAllOf,
   selectIds,
-  selectedIdsOf,
   selectionCount,
   toggleSelected,
   type Selection,
 } from './word-selection';
+import { useWordSelectAll } from './use-word-select-all';
 import './word-book.css';
 import { useWatched, useWatchedWithError } from '../../../ui/use-watched';
 
@@ -122,7 +120,6 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   // First of the page's reads: its watch subscribes ahead of the others below.
   const list = useWordList(db.sql, filter);
   const listPage = list.page;
-  const shownFilter = listPage?.filter ?? null;
   // Subscribed after the list, so the worker answers the list's first window before these.
   const figures = useWatched<WordListFigures | null>(
     useCallback(() => watchWordListFigures(db.sql), [db]),
@@ -179,23 +176,6 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
       ),
     [selectionMode, selection, toggle, need, failedAt],
   );
-  // A "全选" stands for its filter: once the list shows another, it becomes the ids it meant.
-  const chosenAll = selection.all;
-  useEffect(() => {
-    if (chosenAll === null || shownFilter === null || sameFilter(chosenAll.filter, shownFilter))
-      return;
-    let live = true;
-    selectedIdsOf({ ...NO_SELECTION, all: chosenAll }, (filter) =>
-      wordListIds(db.sql, filter),
-    ).then(
-      (ids) =>
-        live && setSelection((s) => (s.all === chosenAll ? { ids: new Set(ids), all: null } : s)),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [chosenAll, shownFilter, db]);
   const renderSentence = useCallback(
     (item: FavoriteSentence) => (
       <FavoriteSentenceRow
@@ -262,10 +242,27 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           : listedSets.map((s) => s.set.id),
     [selectionMode, tab, listedSentences, listedSets],
   );
-  const allOn = allSelected(
-    selection,
-    tab === WORDS_TAB ? (listPage?.total ?? 0) : listedIds.length,
+  const listedAmong = useCallback(
+    (ids: readonly number[]) => wordsDao.listedIdsAmong(ids),
+    [wordsDao],
   );
+  const showError = useCallback(
+    (error: unknown) => {
+      if (alive.current) services.showSnack({ message: errorText(error), durationMs: 4000 });
+    },
+    [alive, services],
+  );
+  const wordsAll = useWordSelectAll({
+    database: db.sql,
+    page: listPage,
+    onWords: tab === WORDS_TAB,
+    selection,
+    setSelection,
+    listedAmong,
+    onError: showError,
+  });
+  const allOn = tab === WORDS_TAB ? wordsAll.allOn : allSelected(selection, listedIds);
+  const running = actions.running;
 
   // Counted over whole lists once per list, not on every key; the words by the database.
   const wordCount = counts.all;
@@ -335,17 +332,12 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
             type="button"
             className="lirn-press lirn-text-action"
             aria-pressed={allOn}
-            onClick={() =>
-              setSelection(
-                allOn
-                  ? NO_SELECTION
-                  : tab === WORDS_TAB
-                    ? listPage === null
-                      ? NO_SELECTION
-                      : selectAllOf(listPage.filter, listPage.total)
-                    : selectIds(selection, listedIds),
-              )
-            }
+            disabled={running !== null}
+            onClick={() => {
+              if (allOn) setSelection(NO_SELECTION);
+              else if (tab === WORDS_TAB) void wordsAll.selectAll();
+              else setSelection((s) => selectIds(s, listedIds));
+            }}
           >
             {allOn ? '全不选' : '全选'}
           </button>
@@ -374,6 +366,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
               <button
                 type="button"
                 className="lirn-press lirn-text-action"
+                disabled={running !== null}
                 onClick={() => void actions.moveSelection()}
               >
                 <AppIcon icon={addCircleOutline} size={16} /> 移入练习集
@@ -381,6 +374,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
               <button
                 type="button"
                 className="lirn-press lirn-text-action lirn-warning"
+                disabled={running !== null}
                 onClick={() => void actions.deleteSelection()}
               >
                 <AppIcon icon={trashOutline} size={16} />{' '}
@@ -390,6 +384,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
                 type="button"
                 className="lirn-press lirn-text-action"
                 aria-label="更多"
+                disabled={running !== null}
                 onClick={() => void actions.openBatchMenu()}
               >
                 <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
@@ -489,6 +484,12 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
         <RowServicesContext.Provider value={rowServices}>
           <div className="lirn-set-page lirn-book-page">
             {switcher}
+            {running !== null && (
+              <div className="lirn-book-running" role="status">
+                <IonSpinner name="crescent" aria-hidden="true" />
+                <span>{running}</span>
+              </div>
+            )}
             <div
               className="lirn-book-search"
               // Fetching starts when the field is entered, so the first key finds it done.

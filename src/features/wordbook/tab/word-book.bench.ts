@@ -3,6 +3,7 @@ import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import {
   GlobalSearchDao,
   WORD_WINDOW_ROWS,
+  WordsDao,
   countWordList,
   readWordListCounts,
   readWordListWindow,
@@ -54,6 +55,8 @@ async function seed() {
 
 const database = await seed();
 const search = new GlobalSearchDao(database);
+const words = new WordsDao(database);
+const allIds = Array.from({ length: WORDS }, (_, i) => i + 1);
 const scale = `(${WORDS} words, ${SENTENCES} sentences, ${CHAT_MESSAGES} chat messages)`;
 
 describe('word book', () => {
@@ -74,5 +77,16 @@ describe('word book', () => {
     await readWordListCounts(database.sql);
     await window({ order: 'forgot', mastery: 'all', category: '餐厅', query: '' });
     await window({ order: 'az', mastery: 'todo', category: null, query: 'word1' });
+  });
+  // A 全选 of the whole book: which of its ids are still listed, as a delete counts them.
+  bench(`selected ids still listed, of ${WORDS}`, async () => {
+    await words.listedIdsAmong(allIds);
+  });
+  // A batch delete of 300 words in one write; the figure includes writing them first.
+  bench(`delete 300 selected words (in a book of ${WORDS})`, async () => {
+    await database.sql
+      .execute(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+      INSERT INTO words (id, lemma, added_at) SELECT 900000 + i, 'gone' || i, 900000 + i FROM n`);
+    await words.removeWordsByIds(Array.from({ length: 300 }, (_, i) => 900001 + i));
   });
 });
