@@ -456,6 +456,14 @@ export class MaterialsDao {
     return deleting().then((m) => m.deleteMaterialWithFiles(this, id, withFiles));
   }
 
+  /**
+   * Deletes the materials in one write (with `withFiles`, their files first, as `deleteMaterial`
+   * does); a file that cannot be deleted keeps its material and the ones after it, and throws.
+   */
+  deleteMaterials(ids: readonly number[], withFiles: boolean): Promise<void> {
+    return deleting().then((m) => m.deleteMaterialsWithFiles(this, ids, withFiles));
+  }
+
   // ---- Sentences and media files.
 
   /** Replaces all sentences of the material and records where they came from, all or nothing. */

@@ -306,15 +306,15 @@ export const selectionMoreTitle = (count: number) => `批量操作（已选 ${co
 export const DELETE_FAILED_NOTICE = '部分素材未删除，请重试';
 
 /**
- * Deletes the materials one after another; the first failure stops the run (those before it
- * stay deleted) and is thrown.
+ * Deletes the materials in one write; a file that cannot be deleted stops the batch there
+ * (those before it are deleted) and is thrown.
  */
-export async function deleteMaterials(
+export function deleteMaterials(
   dao: MaterialsDao,
   ids: readonly number[],
   withFiles: boolean,
 ): Promise<void> {
-  for (const id of ids) await dao.deleteMaterial(id, withFiles);
+  return dao.deleteMaterials(ids, withFiles);
 }
 
 export interface DeleteDialogTexts {
