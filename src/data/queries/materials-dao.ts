@@ -371,6 +371,16 @@ export class MaterialsDao {
     return changed(result);
   }
 
+  /** The ids of `ids` whose materials are still there, in the order given. */
+  async presentMaterialIds(ids: readonly number[]): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const { rows } = await this.#database.sql.execute(
+      'SELECT m.id FROM json_each(?) j JOIN materials m ON m.id = j.value ORDER BY j.key',
+      [JSON.stringify(ids)],
+    );
+    return rows.map(([id]) => Number(id));
+  }
+
   /** Pins or unpins; all listed materials get the same time. */
   async setMaterialsPinned(ids: readonly number[], pinned: boolean): Promise<number> {
     if (ids.length === 0) return 0;
