@@ -178,6 +178,7 @@ export function IconAction({
       title={label}
       aria-label={label}
       disabled={disabled}
+      aria-busy={busy !== undefined}
       onClick={onTap}
     >
       {busy ?? <AppIcon icon={icon} size={22} color={color} />}
@@ -295,7 +296,11 @@ export function SelectionActions(props: SelectionActionsProps) {
         disabled={deleting}
         busy={
           deleting ? (
-            <LoadingSpinner label={null} name="crescent" style={{ width: 18, height: 18 }} />
+            <LoadingSpinner
+              label={null}
+              name="crescent"
+              style={{ width: 22, height: 22, color: 'var(--lirn-danger)' }}
+            />
           ) : undefined
         }
         onTap={() => run(remove)}
