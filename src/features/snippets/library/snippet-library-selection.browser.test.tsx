@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { SettingsStore } from '../../../data/settings';
+import type { AppFiles } from '../../../platform/files/app-files';
+import { createBrowserFiles } from '../../../platform/files/files.browser';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import {
   dismissAllModals,
@@ -27,16 +29,14 @@ const SEED = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHE
 let app: Mounted | null = null;
 let database: AppDatabase;
 
-beforeEach(async () => {
-  await phoneScreen(390, 844);
-  database = openAppDatabase(new NodeSqlEngine());
-  await database.sql.execute(SEED);
+async function show(files?: AppFiles) {
   const settings = await SettingsStore.load(createMemorySettings());
   app = await mountApp(
     <SnippetLibraryPage
       collectionId={null}
       services={{
         database,
+        files,
         settings: async () => settings,
         showSnack: () => undefined,
         pushRoute: () => undefined,
@@ -45,6 +45,12 @@ beforeEach(async () => {
     />,
   );
   await waitUntil(() => text().includes(`全部 ${SNIPPETS}`));
+}
+
+beforeEach(async () => {
+  await phoneScreen(390, 844);
+  database = openAppDatabase(new NodeSqlEngine());
+  await database.sql.execute(SEED);
 });
 
 afterEach(async () => {
@@ -80,6 +86,7 @@ function countWrites(): { readonly count: () => number; stop(): void } {
 
 describe('a snippet selection while the list changes', () => {
   it('deletes what 全选 listed at the tap, not a snippet added since, in one write', async () => {
+    await show();
     longPress(cards()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
     button('全选').click();
@@ -106,6 +113,7 @@ describe('a snippet selection while the list changes', () => {
   });
 
   it('adds the listed snippets to earlier picks, and the batch touches the union', async () => {
+    await show();
     longPress(cards()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
     cards()[1]!.click();
@@ -129,5 +137,40 @@ describe('a snippet selection while the list changes', () => {
     writes.stop();
     expect(await ids('archived_at IS NOT NULL')).toEqual([]);
     expect(writes.count()).toBe(1);
+  });
+
+  it('says a delete with photos runs, and a second tap starts nothing meanwhile', async () => {
+    const base = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle(`snippet-selection-${Date.now().toString(36)}`, { create: true });
+    const files = createBrowserFiles({ base: async () => base });
+    await files.mkdir('documents', 'images');
+    await files.writeText('documents', 'images/one.png', 'x');
+    await database.sql.execute(`UPDATE materials SET thumb_path = 'images/one.png'`);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await show({ ...files, remove: (root, path) => gate.then(() => files.remove(root, path)) });
+    longPress(cards()[0]!);
+    await waitUntil(() => text().includes('已选 1'), 2000);
+    button('全选').click();
+    await waitUntil(() => text().includes(`已选 ${SNIPPETS}`));
+    button('删除').click();
+    const dialog = await presentedModal('lirn-dialog');
+    dialog.querySelector<HTMLInputElement>('input[type="checkbox"]')!.click();
+    await waitUntil(() => dialog.textContent!.includes('删除片段和文件'));
+    button('删除片段和文件', dialog).click();
+    await waitUntil(() => text().includes('正在删除…'));
+    await waitUntil(() => document.querySelector('ion-modal[data-presented]') === null);
+    // The running delete's button takes no second tap.
+    button('正在删除…').click();
+    button('更多').click();
+    expect(document.querySelector('ion-modal[data-presented]')).toBeNull();
+    expect(await ids("type = 'snippet'")).toHaveLength(SNIPPETS);
+    release();
+    await waitUntil(() => !text().includes('已选') && text().includes('暂无片段'), 10_000);
+    expect(await ids("type = 'snippet'")).toEqual([]);
+    expect(await files.exists('documents', 'images/one.png')).toBe(false);
+    expect(document.querySelector('ion-modal[data-presented]')).toBeNull();
+    await (await navigator.storage.getDirectory()).removeEntry(base.name, { recursive: true });
   });
 });
