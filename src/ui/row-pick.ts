@@ -1,35 +1,34 @@
-// What is picked of a long list: ids picked one by one, or "全选" held as the list itself with
-// the ids taken back out, so selecting thousands holds no list of them on the page.
+// What is picked of a list: the ids themselves, in the order picked. "全选" adds the ids the list
+// showed at the tap, so a row that joins the list later is never picked unseen, and a batch acts
+// on exactly the ids it counted.
 
 export interface RowPick {
-  /** Every listed row but `ids`; else only `ids`. */
-  readonly all: boolean;
-  /** Picked ids in the order picked, or those taken out of "全选". */
+  /** Picked ids in the order picked. */
   readonly ids: ReadonlySet<number>;
 }
 
-export const NO_PICK: RowPick = { all: false, ids: new Set() };
+export const NO_PICK: RowPick = { ids: new Set() };
 
-/** Every listed row. */
-export const PICK_ALL: RowPick = { all: true, ids: new Set() };
+export const pickCount = (pick: RowPick): number => pick.ids.size;
 
-export function pickCount(pick: RowPick, listed: number): number {
-  return pick.all ? Math.max(0, listed - pick.ids.size) : pick.ids.size;
-}
+export const isPicked = (pick: RowPick, id: number): boolean => pick.ids.has(id);
 
-export const isPicked = (pick: RowPick, id: number): boolean => pick.all !== pick.ids.has(id);
-
-/** Whether "全不选" is offered: every listed row is picked. */
-export const allPicked = (pick: RowPick, listed: number): boolean =>
-  listed > 0 && pickCount(pick, listed) >= listed;
+/** Whether every listed row is picked ("全不选" is offered then). */
+export const allPicked = (pick: RowPick, listed: readonly number[]): boolean =>
+  listed.length > 0 && pick.ids.size >= listed.length && listed.every((id) => pick.ids.has(id));
 
 export function togglePick(pick: RowPick, id: number): RowPick {
   const ids = new Set(pick.ids);
   if (!ids.delete(id)) ids.add(id);
-  return { all: pick.all, ids };
+  return { ids };
 }
 
-/** The picked ids of a list held in order: "全选" keeps its order, picked ids theirs. */
-export function pickedOf(pick: RowPick, listed: readonly number[]): number[] {
-  return pick.all ? listed.filter((id) => !pick.ids.has(id)) : [...pick.ids];
+/** The listed ids added to the earlier picks, which keep their places; new ones follow in order. */
+export function addPicks(pick: RowPick, listed: readonly number[]): RowPick {
+  const ids = new Set(pick.ids);
+  for (const id of listed) ids.add(id);
+  return ids.size === pick.ids.size ? pick : { ids };
 }
+
+/** The picked ids in the order picked. */
+export const pickedIds = (pick: RowPick): number[] => [...pick.ids];

@@ -99,47 +99,111 @@ async function siblingSubtitles(dao: MaterialStore, media: FileRef): Promise<Fil
   return out;
 }
 
+/** The files a material brings into a delete: its media, that media's stem, its picture. */
+interface MaterialFiles {
+  readonly media: FileRef | null;
+  readonly stem: string | null;
+  readonly thumb: FileRef | null;
+}
+
+function filesOf(material: MaterialItem): MaterialFiles {
+  const media = fileRefOf(material.mediaPath);
+  return {
+    media,
+    stem: media ? keyOf({ ...media, path: stemOf(media.path) }) : null,
+    thumb: fileRefOf(material.thumbPath),
+  };
+}
+
+/** Rows deleted in one statement each, all in one transaction. */
+const DELETE_CHUNK = 500;
+
+async function deleteRows(dao: MaterialStore, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await dao.database.kysely.transaction().execute(async (trx) => {
+    for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
+      await trx
+        .deleteFrom('materials')
+        .where('id', 'in', ids.slice(at, at + DELETE_CHUNK))
+        .execute();
+    }
+  });
+}
+
 /**
- * Deletes the material's row (the schema removes its sentences and memory aids and unlinks
- * logs and review items); with `withFiles`, first the files no other material uses. A file
- * that cannot be deleted fails the delete before the row goes.
+ * Deletes the materials' rows (the schema removes their sentences and memory aids and unlinks
+ * logs and review items) in one write; with `withFiles`, first the files no material outside
+ * the batch uses, each with the last material of the batch that uses it. A file that cannot be
+ * deleted stops the batch there: the materials before it are deleted, it and the rest are kept,
+ * and the failure is thrown. Ids of materials that are gone are passed over.
  */
-export async function deleteMaterialWithFiles(
+export async function deleteMaterialsWithFiles(
+  dao: MaterialStore,
+  ids: readonly number[],
+  withFiles: boolean,
+): Promise<void> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return;
+  if (!withFiles) {
+    await deleteRows(dao, wanted);
+    return;
+  }
+  const doomedIds = new Set(wanted);
+  const all = (await dao.database.kysely.selectFrom('materials').selectAll().execute()).map((row) =>
+    mapSelectedRow('materials', row),
+  );
+  const byId = new Map(all.map((m) => [m.id, m]));
+  const batch = wanted.flatMap((id) => {
+    const material = byId.get(id);
+    return material ? [{ id, files: filesOf(material) }] : [];
+  });
+  // Files and stems used outside the batch stay; inside it, the last user takes them along.
+  const kept = new Set<string>();
+  for (const other of all) {
+    if (doomedIds.has(other.id)) continue;
+    const files = filesOf(other);
+    if (files.media) kept.add(keyOf(files.media));
+    if (files.stem) kept.add(`stem:${files.stem}`);
+    if (files.thumb) kept.add(keyOf(files.thumb));
+  }
+  const lastUser = new Map<string, number>();
+  batch.forEach(({ files }, index) => {
+    if (files.media) lastUser.set(keyOf(files.media), index);
+    if (files.stem) lastUser.set(`stem:${files.stem}`, index);
+    if (files.thumb) lastUser.set(keyOf(files.thumb), index);
+  });
+  const takes = (key: string, index: number) => !kept.has(key) && lastUser.get(key) === index;
+  for (let index = 0; index < batch.length; index++) {
+    const { files } = batch[index];
+    try {
+      const doomed: FileRef[] = [];
+      if (files.media) {
+        if (takes(keyOf(files.media), index)) doomed.push(files.media);
+        if (files.stem && takes(`stem:${files.stem}`, index)) {
+          doomed.push(...(await siblingSubtitles(dao, files.media)));
+        }
+      }
+      if (files.thumb && takes(keyOf(files.thumb), index)) doomed.push(files.thumb);
+      for (const ref of doomed) await removeFile(dao, ref);
+    } catch (error) {
+      await deleteRows(
+        dao,
+        batch.slice(0, index).map((entry) => entry.id),
+      );
+      throw error;
+    }
+  }
+  await deleteRows(
+    dao,
+    batch.map((entry) => entry.id),
+  );
+}
+
+/** One material: see `deleteMaterialsWithFiles`. Nothing when the material is gone. */
+export function deleteMaterialWithFiles(
   dao: MaterialStore,
   id: number,
   withFiles: boolean,
 ): Promise<void> {
-  const material = await dao.materialById(id);
-  if (!material) return;
-  if (withFiles) {
-    const others = await dao.database.kysely
-      .selectFrom('materials')
-      .selectAll()
-      .where('id', 'is not', id)
-      .execute();
-    const used = new Set<string>();
-    const usedStems = new Set<string>();
-    for (const row of others) {
-      const other = mapSelectedRow('materials', row);
-      const media = fileRefOf(other.mediaPath);
-      const thumb = fileRefOf(other.thumbPath);
-      if (media) {
-        used.add(keyOf(media));
-        usedStems.add(keyOf({ ...media, path: stemOf(media.path) }));
-      }
-      if (thumb) used.add(keyOf(thumb));
-    }
-    const doomed: FileRef[] = [];
-    const media = fileRefOf(material.mediaPath);
-    if (media) {
-      if (!used.has(keyOf(media))) doomed.push(media);
-      if (!usedStems.has(keyOf({ ...media, path: stemOf(media.path) }))) {
-        doomed.push(...(await siblingSubtitles(dao, media)));
-      }
-    }
-    const thumb = fileRefOf(material.thumbPath);
-    if (thumb && !used.has(keyOf(thumb))) doomed.push(thumb);
-    for (const ref of doomed) await removeFile(dao, ref);
-  }
-  await dao.database.kysely.deleteFrom('materials').where('id', '=', id).execute();
+  return deleteMaterialsWithFiles(dao, [id], withFiles);
 }

@@ -371,6 +371,16 @@ export class MaterialsDao {
     return changed(result);
   }
 
+  /** The ids of `ids` whose materials are still there, in the order given. */
+  async presentMaterialIds(ids: readonly number[]): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const { rows } = await this.#database.sql.execute(
+      'SELECT m.id FROM json_each(?) j JOIN materials m ON m.id = j.value ORDER BY j.key',
+      [JSON.stringify(ids)],
+    );
+    return rows.map(([id]) => Number(id));
+  }
+
   /** Pins or unpins; all listed materials get the same time. */
   async setMaterialsPinned(ids: readonly number[], pinned: boolean): Promise<number> {
     if (ids.length === 0) return 0;
@@ -454,6 +464,14 @@ export class MaterialsDao {
    */
   deleteMaterial(id: number, withFiles: boolean): Promise<void> {
     return deleting().then((m) => m.deleteMaterialWithFiles(this, id, withFiles));
+  }
+
+  /**
+   * Deletes the materials in one write (with `withFiles`, their files first, as `deleteMaterial`
+   * does); a file that cannot be deleted keeps its material and the ones after it, and throws.
+   */
+  deleteMaterials(ids: readonly number[], withFiles: boolean): Promise<void> {
+    return deleting().then((m) => m.deleteMaterialsWithFiles(this, ids, withFiles));
   }
 
   // ---- Sentences and media files.

@@ -7,6 +7,7 @@ import {
   MaterialRow,
   SelectionToolbar,
   heldSelection,
+  useHeldIds,
   useLibraryLists,
   useSelection,
   LibraryRows,
@@ -30,7 +31,7 @@ export function ArchivePage({
   const materials = lists.materials ?? [];
   const rows = buildArchiveRows(materials, lists.collections);
   const listed = archivedMaterials(materials);
-  const selection = useSelection(listed.length);
+  const selection = useSelection(useHeldIds(listed));
 
   const render = (row: LibraryRow) => {
     switch (row.kind) {
@@ -76,7 +77,7 @@ export function ArchivePage({
               view={view}
               lists={lists}
               selection={selection}
-              readSelection={heldSelection(listed, selection)}
+              readSelection={heldSelection(lists.materials ?? [], selection)}
               currentCollection={null}
               archivedView
             />

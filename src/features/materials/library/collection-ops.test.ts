@@ -126,20 +126,13 @@ describe('selection', () => {
     { ids: [1, 2], archived: false, labels: ['全选全部', '置顶素材'] },
     { ids: [1, 3], archived: false, labels: ['全选全部', '取消置顶'] },
     { ids: [2], archived: false, labels: ['全选全部', '置顶素材', '素材属性', '修改名称'] },
-    { ids: [1, 2, 3], archived: true, labels: ['取消全选'] },
-    // "全选" with rows taken back out: what is left decides.
-    {
-      all: true,
-      ids: [1, 3],
-      archived: false,
-      labels: ['全选全部', '置顶素材', '素材属性', '修改名称'],
-    },
-    { all: true, ids: [2], archived: false, labels: ['全选全部', '取消置顶'] },
-    { all: true, ids: [], archived: false, labels: ['取消全选', '置顶素材'] },
+    { ids: [1, 2, 3], all: true, archived: true, labels: ['取消全选'] },
+    // A pick whose material is gone counts for nothing.
+    { ids: [2, 9], archived: false, labels: ['全选全部', '置顶素材', '素材属性', '修改名称'] },
   ])(
     '$ids (all: $all, archive page: $archived) offers $labels',
-    ({ all, ids, archived, labels }) => {
-      const state = selectionState(listed, { all: all ?? false, ids: new Set(ids) });
+    ({ ids, all, archived, labels }) => {
+      const state = selectionState(listed, { ids: new Set(ids) }, all ?? false);
       expect(selectionMoreOptions(state, archived).map((o) => o.label)).toEqual(labels);
     },
   );

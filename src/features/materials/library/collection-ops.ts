@@ -18,7 +18,7 @@ import {
   addCircleOutline,
 } from 'ionicons/icons';
 import type { Collection } from '../../../data/schema';
-import { allPicked, isPicked, type RowPick } from '../../../ui/row-pick';
+import { pickedIds, type RowPick } from '../../../ui/row-pick';
 import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
 
 export interface OptionChoice {
@@ -259,7 +259,7 @@ export async function showCollectionPageMenu(
 // ---- Batch actions on a selection.
 
 export interface SelectionState {
-  /** The selected ids: in display order after "全选", else in the order picked. */
+  /** The selected ids that are still there, in the order picked. */
   readonly ids: readonly number[];
   /** The selected row when exactly one is. */
   readonly single: MaterialListItem | null;
@@ -267,14 +267,22 @@ export interface SelectionState {
   readonly allSelected: boolean;
 }
 
-/** The selection of a list the page holds, in its display order. */
-export function selectionState(listed: readonly MaterialListItem[], pick: RowPick): SelectionState {
-  const selected = listed.filter((item) => isPicked(pick, item.material.id));
+/**
+ * The picks of a page that holds the library's rows (`items`): those still there, in the order
+ * picked, whether or not the page lists them now.
+ */
+export function selectionState(
+  items: readonly MaterialListItem[],
+  pick: RowPick,
+  allSelected: boolean,
+): SelectionState {
+  const byId = new Map(items.map((item) => [item.material.id, item]));
+  const selected = pickedIds(pick).flatMap((id) => byId.get(id) ?? []);
   return {
     ids: selected.map((item) => item.material.id),
     single: selected.length === 1 ? selected[0] : null,
     allPinned: selected.length > 0 && selected.every((item) => item.material.pinnedAt !== null),
-    allSelected: allPicked(pick, listed.length),
+    allSelected,
   };
 }
 
@@ -306,15 +314,15 @@ export const selectionMoreTitle = (count: number) => `批量操作（已选 ${co
 export const DELETE_FAILED_NOTICE = '部分素材未删除，请重试';
 
 /**
- * Deletes the materials one after another; the first failure stops the run (those before it
- * stay deleted) and is thrown.
+ * Deletes the materials in one write; a file that cannot be deleted stops the batch there
+ * (those before it are deleted) and is thrown.
  */
-export async function deleteMaterials(
+export function deleteMaterials(
   dao: MaterialsDao,
   ids: readonly number[],
   withFiles: boolean,
 ): Promise<void> {
-  for (const id of ids) await dao.deleteMaterial(id, withFiles);
+  return dao.deleteMaterials(ids, withFiles);
 }
 
 export interface DeleteDialogTexts {

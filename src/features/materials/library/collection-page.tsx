@@ -16,6 +16,7 @@ import {
   MaterialRow,
   SelectionToolbar,
   heldSelection,
+  useHeldIds,
   useLibraryLists,
   useSelection,
   LibraryRows,
@@ -56,7 +57,7 @@ export function CollectionPage(props: CollectionPageProps) {
   );
   const loaded = orderReady ? lists.materials : null;
   const listed = listedCollectionMaterials(loaded ?? [], collectionId, key);
-  const selection = useSelection(listed.length);
+  const selection = useSelection(useHeldIds(listed));
   const rows = listed.map((item) => ({
     key: `m${item.material.id}`,
     item,
@@ -138,7 +139,7 @@ export function CollectionPage(props: CollectionPageProps) {
               view={view}
               lists={lists}
               selection={selection}
-              readSelection={heldSelection(listed, selection)}
+              readSelection={heldSelection(lists.materials ?? [], selection)}
               currentCollection={collectionId}
               archivedView={false}
             />

@@ -132,4 +132,49 @@ describe('deleteMaterials with files', () => {
     expect(await materialIds()).toEqual([stuck, after]);
     expect(existsSync(shared('Movies/ep1.mp4'))).toBe(true);
   });
+
+  it('takes a file two materials of one batch share, after the last of them', async () => {
+    const first = await addMaterial('/storage/emulated/0/Movies/ep1.mp4');
+    const second = await addMaterial('/storage/emulated/0/Movies/./ep1.mp4');
+    const other = await addMaterial(null);
+    await deleteMaterials(dao, [first, second], true);
+    expect(await materialIds()).toEqual([other]);
+    expect(existsSync(shared('Movies/ep1.mp4'))).toBe(false);
+    expect(existsSync(shared('Movies/ep1.srt'))).toBe(false);
+  });
+
+  it('keeps a shared file while a material that uses it is kept by a failure', async () => {
+    await put(app('media/a.mp4'));
+    const done = await addMaterial('media/a.mp4');
+    const stuck = await addMaterial('/storage/emulated/0/Movies/ep1.mp4', 'media/a.mp4');
+    const readOnly = new MaterialsDao(db, {
+      files: createNodeFiles(join(base, 'app')),
+      shared: { ...createNodeSharedStorage(join(base, 'shared')), remove: undefined },
+    });
+    await expect(deleteMaterials(readOnly, [done, stuck], true)).rejects.toThrow();
+    expect(await materialIds()).toEqual([stuck]);
+    expect(existsSync(app('media/a.mp4'))).toBe(true);
+  });
+});
+
+describe('deleteMaterials of many', () => {
+  it.each([false, true])(
+    'deletes a few hundred in one write (with files: %s)',
+    async (withFiles) => {
+      await db.sql
+        .execute(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 700)
+      INSERT INTO materials (type, title, created_at, media_path)
+      SELECT 'video', 'm' || i, i, 'media/m' || i || '.mp4' FROM n`);
+      const kept = await addMaterial(null);
+      const ids = (await materialIds()).filter((id) => id !== kept);
+      let writes = 0;
+      const stop = db.sql.onChange((tables) => {
+        if (tables.has('materials')) writes++;
+      });
+      await deleteMaterials(dao, ids, withFiles);
+      stop();
+      expect(await materialIds()).toEqual([kept]);
+      expect(writes).toBe(1);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { loadable } from 'jotai/vanilla/utils';
 import type { Collection, MaterialItem } from '../../../data/schema';
 import { settingsAccessorProvider } from '../../../data/settings/setting-notifiers';
 import { AppIcon } from '../../../ui/views/icon';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { VirtualRows } from '../../../ui/views/virtual-rows';
 import { showMaterialPropertiesSheet } from '../material-properties-sheet';
@@ -27,15 +28,8 @@ import {
   selectionState,
   type SelectionState,
 } from './collection-ops';
-import {
-  NO_PICK,
-  PICK_ALL,
-  allPicked,
-  isPicked,
-  pickCount,
-  togglePick,
-  type RowPick,
-} from '../../../ui/row-pick';
+import type { RowPick } from '../../../ui/row-pick';
+import { useRowPick, type ListedIds } from '../../../ui/use-row-pick';
 import { showDeleteMaterialsDialog, type ScreenView } from './library-dialogs';
 import {
   archiveOutline,
@@ -122,50 +116,44 @@ export function useInvalidateMissing(atoms: LibraryAtoms): () => void {
 
 export interface Selection {
   readonly pick: RowPick;
-  /** How many listed rows are selected. */
+  /** How many rows are selected. */
   readonly count: number;
   readonly active: boolean;
+  /** Every listed row is selected: "取消全选" is offered. */
+  readonly allOn: boolean;
   isSelected(id: number): boolean;
   toggle(id: number): void;
-  /** "全选全部", or "取消全选" once every listed row is selected. */
-  toggleAll(): void;
+  /** "全选全部" adds the rows listed now; "取消全选" once every listed row is selected. */
+  toggleAll(): Promise<void>;
   clear(): void;
 }
 
 /**
- * The page's selection of its `listed` rows; while it is active the back gesture clears it
+ * The page's selection of its listed rows; while it is active the back gesture clears it
  * instead of leaving.
  */
-export function useSelection(listed: number): Selection {
-  const [pick, setPick] = useState<RowPick>(NO_PICK);
-  const count = pickCount(pick, listed);
-  const active = count > 0;
+export function useSelection(listed: ListedIds | null): Selection {
+  const picker = useRowPick(listed);
+  const { active, clear } = picker;
   useEffect(() => {
     if (!active) return;
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
       // Above the page navigation (0), below open sheets and dialogs (100).
-      detail.register(50, () => setPick(NO_PICK));
+      detail.register(50, clear);
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [active]);
-  return useMemo(
-    () => ({
-      pick,
-      count,
-      active,
-      isSelected: (id: number) => isPicked(pick, id),
-      toggle: (id: number) =>
-        setPick((current) => {
-          const next = togglePick(current, id);
-          return pickCount(next, listed) === 0 ? NO_PICK : next;
-        }),
-      toggleAll: () => setPick(allPicked(pick, listed) ? NO_PICK : PICK_ALL),
-      clear: () => setPick(NO_PICK),
-    }),
-    [pick, count, active, listed],
-  );
+  }, [active, clear]);
+  return useMemo(() => ({ ...picker, isSelected: picker.isPicked }), [picker]);
+}
+
+/** The ids of a list the page holds, for its selection. */
+export function useHeldIds(listed: readonly MaterialListItem[]): ListedIds {
+  const ids = listed.map((item) => item.material.id);
+  const key = ids.join(',');
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => ({ ids }), [key]);
 }
 
 export function IconAction({
@@ -190,6 +178,7 @@ export function IconAction({
       title={label}
       aria-label={label}
       disabled={disabled}
+      aria-busy={busy !== undefined}
       onClick={onTap}
     >
       {busy ?? <AppIcon icon={icon} size={22} color={color} />}
@@ -208,15 +197,16 @@ export interface SelectionActionsProps {
   readonly archivedView: boolean;
 }
 
-/** The selection of a list the page holds (the collection and archive pages). */
+/** The selection of a page that holds the library's rows (the collection and archive pages). */
 export const heldSelection =
-  (listed: readonly MaterialListItem[], selection: Selection) => (): Promise<SelectionState> =>
-    Promise.resolve(selectionState(listed, selection.pick));
+  (items: readonly MaterialListItem[], selection: Selection) => (): Promise<SelectionState> =>
+    Promise.resolve(selectionState(items, selection.pick, selection.allOn));
 
 /** The selection bar's buttons: move, archive, delete, more. */
 export function SelectionActions(props: SelectionActionsProps) {
   const { dao, view, lists, selection, readSelection, currentCollection, archivedView } = props;
   const busy = useRef(false);
+  const [deleting, setDeleting] = useState(false);
   const run = (action: (state: SelectionState) => Promise<void>) => {
     if (busy.current) return;
     busy.current = true;
@@ -237,7 +227,7 @@ export function SelectionActions(props: SelectionActionsProps) {
     );
     if (key === undefined || !view.isShown()) return;
     if (key === 'all') {
-      selection.toggleAll();
+      await selection.toggleAll();
     } else if (key === 'pin') {
       selection.clear();
       await dao.setMaterialsPinned(ids, !state.allPinned);
@@ -263,12 +253,15 @@ export function SelectionActions(props: SelectionActionsProps) {
   };
   const remove = async ({ ids }: SelectionState) => {
     const withFiles = await showDeleteMaterialsDialog(ids.length);
-    if (withFiles === undefined) return;
+    if (withFiles === undefined || !view.isShown()) return;
+    setDeleting(true);
     try {
       await deleteMaterials(dao, ids, withFiles);
     } catch {
       if (view.isShown()) view.showNotice(DELETE_FAILED_NOTICE);
       return;
+    } finally {
+      if (view.isShown()) setDeleting(false);
     }
     if (view.isShown()) selection.clear();
   };
@@ -298,8 +291,18 @@ export function SelectionActions(props: SelectionActionsProps) {
       />
       <IconAction
         icon={trashOutline}
-        label="删除"
+        label={deleting ? '正在删除…' : '删除'}
         color="var(--lirn-danger)"
+        disabled={deleting}
+        busy={
+          deleting ? (
+            <LoadingSpinner
+              label={null}
+              name="crescent"
+              style={{ width: 22, height: 22, color: 'var(--lirn-danger)' }}
+            />
+          ) : undefined
+        }
         onTap={() => run(remove)}
       />
       <IconAction icon={ellipsisVertical} label="更多" onTap={() => run(more)} />

@@ -1,33 +1,44 @@
-// The library tab's selection read when an action runs: "全选" is the query itself with the rows
-// tapped off taken out, so the page never holds the ids of thousands of rows.
-import type { AppDatabase } from '../../../data/app-database/app-database';
+// The library tab's selection as its actions see it: the picked ids, read once more so an
+// action counts and touches only the picked materials that are still there.
 import {
   materialListIds,
   materialRowsOf,
   materialsAllPinned,
-  type MaterialLibraryQuery,
+  type MaterialLibrarySnapshot,
 } from '../../../data/queries/material-library-reads';
-import { allPicked, pickedOf, type RowPick } from '../../../ui/row-pick';
+import type { MaterialsDao } from '../../../data/queries/materials-dao';
+import { pickedIds, type RowPick } from '../../../ui/row-pick';
+import type { ListedIds } from '../../../ui/use-row-pick';
 import type { SelectionState } from './collection-ops';
 
-/**
- * The selection now: "全选" reads the listed ids in the list's order (the order the page holds
- * for a name sort), picked ids keep the order they were picked.
- */
+/** The picked materials still there, in the order picked. */
 export async function readLibrarySelection(
-  database: AppDatabase,
-  query: MaterialLibraryQuery,
+  dao: MaterialsDao,
   pick: RowPick,
-  orderedIds: readonly number[] | null,
-  listed: number,
+  allSelected: boolean,
 ): Promise<SelectionState> {
-  const ids = pickedOf(
-    pick,
-    pick.all ? (orderedIds ?? (await materialListIds(database, query))) : [],
-  );
+  const database = dao.database;
+  const ids = await dao.presentMaterialIds(pickedIds(pick));
   const [single, allPinned] = await Promise.all([
     ids.length === 1 ? materialRowsOf(database, ids).then((rows) => rows[0] ?? null) : null,
     materialsAllPinned(database, ids),
   ]);
-  return { ids, single, allPinned, allSelected: allPicked(pick, listed) };
+  return { ids, single, allPinned, allSelected };
+}
+
+/** The ids a reading lists, in its order: held for a name sort, else read for its query. */
+export function libraryListedIds(
+  dao: MaterialsDao,
+  snapshot: MaterialLibrarySnapshot | null,
+): ListedIds | null {
+  if (snapshot === null) return null;
+  const { orderedIds } = snapshot;
+  return {
+    key: snapshot,
+    count: snapshot.counts.listed,
+    read: () =>
+      orderedIds === null
+        ? materialListIds(dao.database, snapshot.query)
+        : Promise.resolve(orderedIds),
+  };
 }

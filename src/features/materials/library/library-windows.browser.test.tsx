@@ -269,7 +269,7 @@ describe('a practice tab of thousands of materials', () => {
     expect(text()).not.toContain('Water');
   }, 60_000);
 
-  it('selects every listed row as the query, and archiving touches each of them', async () => {
+  it('selects every row listed at the tap, and archiving touches each of them', async () => {
     const probe = await probed();
     await mount(probe);
     const listed = listedLibraryMaterials(whole, '', 'time');

@@ -38,7 +38,7 @@ import {
   sameLibraryQuery,
   type LibraryRow,
 } from './library-rows';
-import { readLibrarySelection } from './library-selection';
+import { libraryListedIds, readLibrarySelection } from './library-selection';
 import { pendingLibraryFocus } from './library-state';
 import { AccentHighlight, CollectionCard, PracticeTabBar } from './library-views';
 import { defaultReadabilityChecker } from './media-check';
@@ -109,8 +109,7 @@ export function MaterialLibraryPage({
     [database],
   );
   const windows = useRowWindows(snapshot, readWindow, MATERIAL_WINDOW, sameLibraryQuery);
-  const listedCount = snapshot?.counts.listed ?? 0;
-  const selection = useSelection(listedCount);
+  const selection = useSelection(useMemo(() => libraryListedIds(dao, snapshot), [dao, snapshot]));
   const [focusId, setFocusId] = useState<number | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focusRequest, setFocusRequest] = useAtom(pendingLibraryFocus);
@@ -372,15 +371,7 @@ export function MaterialLibraryPage({
               view={view}
               lists={lists}
               selection={selection}
-              readSelection={() =>
-                readLibrarySelection(
-                  database,
-                  snapshot?.query ?? libraryQuery,
-                  selection.pick,
-                  snapshot?.orderedIds ?? null,
-                  listedCount,
-                )
-              }
+              readSelection={() => readLibrarySelection(dao, selection.pick, selection.allOn)}
               currentCollection={null}
               archivedView={false}
             />

@@ -1,4 +1,8 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeFiles } from '../../../platform/files/files.node';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
 import type { MaterialItem } from '../../../data/schema';
@@ -242,19 +246,39 @@ describe('deleting the selection', () => {
     expect(two.cleared()).toBe(0);
   });
 
-  it('stops at a failure: the first stays deleted, the rest and the selection stay', async () => {
-    class FailingDao extends MaterialsDao {
-      override deleteMaterial(id: number, withFiles: boolean): Promise<void> {
-        if (id === 2) return Promise.reject(new Error('disk'));
-        return super.deleteMaterial(id, withFiles);
-      }
-    }
+  it('stops at a photo it cannot delete: the first stays deleted, the rest and the selection stay', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'lirn-snippets-'));
+    const files = createNodeFiles(base);
+    await files.mkdir('documents', 'images');
+    for (const name of ['one', 'two'])
+      await files.writeText('documents', `images/${name}.png`, 'x');
+    await db.sql.execute(
+      "UPDATE materials SET thumb_path = 'images/' || lower(title) || '.png' WHERE id IN (1, 2)",
+    );
+    const stuck: typeof files = {
+      ...files,
+      remove: (root, path) =>
+        path === 'images/two.png' ? Promise.reject(new Error('disk')) : files.remove(root, path),
+    };
     const f = fakeView();
     const three = await selectionOf([1, 2, 3]);
-    await deleteSelectedSnippets({ ...depsWith(f.view), dao: new FailingDao(db) }, three.selection);
+    const writes: number[] = [];
+    const stop = db.sql.onChange((tables) => void (tables.has('materials') && writes.push(1)));
+    await deleteSelectedSnippets(
+      {
+        ...depsWith(f.view, { confirmDelete: async () => true }),
+        dao: new MaterialsDao(db, { files: stuck }),
+      },
+      three.selection,
+    );
+    stop();
     expect((await rows()).map((r) => r.id)).toEqual([2, 3]);
+    expect(await files.exists('documents', 'images/one.png')).toBe(false);
+    expect(await files.exists('documents', 'images/two.png')).toBe(true);
     expect(three.cleared()).toBe(0);
     expect(f.notices).toEqual([SNIPPET_DELETE_FAILED]);
+    expect(writes).toHaveLength(1);
+    await rm(base, { recursive: true, force: true });
   });
 });
 

@@ -39,6 +39,8 @@ export interface SnippetLibraryActionDeps {
   readonly openPhotoSnippet?: (fromCamera: boolean) => Promise<void>;
   /** Asks the AI and opens the answer as a new snippet; "问问 AI" is left out without it. */
   readonly askAiForSnippet?: () => Promise<void>;
+  /** Told when a confirmed delete starts and ends, for the screen to say it runs. */
+  readonly deleting?: (running: boolean) => void;
 }
 
 /** The page's selection as the actions see it. */
@@ -188,7 +190,10 @@ export async function renameSelectedSnippet(
   await deps.dao.renameMaterial(row.id, title.trim());
 }
 
-/** One after another; a failure keeps the rest and the selection, and says so. */
+/**
+ * The ids counted in the dialog, in one write; a photo that cannot be deleted keeps its snippet,
+ * the rest and the selection, and says so.
+ */
 export async function deleteSelectedSnippets(
   deps: SnippetLibraryActionDeps,
   selection: SnippetSelection,
@@ -197,11 +202,14 @@ export async function deleteSelectedSnippets(
   if (ids.length === 0) return;
   const withFiles = await deps.confirmDelete(ids.length);
   if (withFiles === undefined || !deps.view.isShown()) return;
+  deps.deleting?.(true);
   try {
     await deleteMaterials(deps.dao, ids, withFiles);
   } catch {
     if (deps.view.isShown()) deps.view.showNotice(SNIPPET_DELETE_FAILED);
     return;
+  } finally {
+    deps.deleting?.(false);
   }
   selection.clear();
 }

@@ -171,3 +171,24 @@ describe('moving the selected snippets into a practice set', () => {
     expect(log.sheets).toEqual([]);
   });
 });
+
+describe('the entries of many snippets', () => {
+  it('reads a few hundred snippets in a fixed number of statements, in the order given', async () => {
+    await db.sql
+      .execute(`WITH RECURSIVE n(i) AS (SELECT 10 UNION ALL SELECT i + 1 FROM n WHERE i < 309)
+      INSERT INTO materials (id, type, title, image_meta)
+      SELECT i, 'snippet', 's' || i, ${words([['word', '词']])} FROM n;
+      INSERT INTO sentences (material_id, idx, start_ms, end_ms, text_en)
+      SELECT id, 0, 0, 0, 'Line of ' || id FROM materials WHERE id >= 10`);
+    const ids = Array.from({ length: 300 }, (_, i) => 309 - i);
+    const execute = db.sql.execute.bind(db.sql);
+    let statements = 0;
+    db.sql.execute = (...args) => (statements++, execute(...args));
+    const hold = db.sql.hold.bind(db.sql);
+    db.sql.hold = (work) => (statements++, hold(work));
+    const batch = await collectSnippetEntries(db, ids);
+    expect(statements).toBeLessThanOrEqual(2);
+    expect(batch.terms.map((t) => t.materialId)).toEqual(ids);
+    expect(batch.lines.map((l) => l.en)).toEqual(ids.map((id) => `Line of ${id}`));
+  });
+});

@@ -19,6 +19,7 @@ import type { AppFiles } from '../../../platform/files/app-files';
 import { openOptionPickerSheet } from '../../../ui/sheets/option-picker-sheet';
 import { showTextPromptDialog } from '../../../ui/sheets/text-prompt-dialog';
 import { AppIcon } from '../../../ui/views/icon';
+import { LoadingSpinner } from '../../../ui/views/loading-spinner';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
@@ -51,16 +52,8 @@ import {
 import type { SnippetListItem } from '../../../data/queries/snippets-list';
 import type { ReadRowWindow } from '../../../ui/row-windows';
 import { useRowWindows } from '../../../ui/use-row-windows';
-import { readSelection } from './snippet-selection';
-import {
-  NO_PICK,
-  PICK_ALL,
-  allPicked,
-  isPicked,
-  pickCount,
-  togglePick,
-  type RowPick,
-} from '../../../ui/row-pick';
+import { readSelection, snippetListedIds } from './snippet-selection';
+import { useRowPick } from '../../../ui/use-row-pick';
 import { SnippetCard, SnippetCollectionCard } from './snippet-card';
 import { moveSelectedSnippetsToPracticeSet } from './snippet-entries';
 import './snippet-library.css';
@@ -176,13 +169,11 @@ export function SnippetLibraryPage({
   );
   const windows = useRowWindows(snapshot, readWindow, SNIPPET_WINDOW, sameSnippetQuery);
 
-  const [pick, setPick] = useState<RowPick>(NO_PICK);
-  const listedCount = snapshot?.counts.listed ?? 0;
-  const selectedCount = pickCount(pick, listedCount);
-  const selectionMode = selectedCount > 0;
-  const clearSelection = useCallback(() => setPick(NO_PICK), []);
+  const picker = useRowPick(useMemo(() => snippetListedIds(db, snapshot), [db, snapshot]));
+  const { pick, toggle, clear: clearSelection } = picker;
+  const selectedCount = picker.count;
+  const selectionMode = picker.active;
   useBackGuard(selectionMode, clearSelection);
-  const toggle = useCallback((id: number) => setPick((now) => togglePick(now, id)), []);
 
   const lists = useMemo(
     () =>
@@ -201,7 +192,8 @@ export function SnippetLibraryPage({
   );
   const collection =
     collectionId === null ? null : (collections.find((c) => c.id === collectionId) ?? null);
-  const allOn = allPicked(pick, listedCount);
+  const allOn = picker.allOn;
+  const [deleting, setDeleting] = useState(false);
 
   const deps: SnippetLibraryActionDeps = {
     dao,
@@ -209,10 +201,13 @@ export function SnippetLibraryPage({
     confirmDelete: (count) => showDeleteMaterialsDialog(count, true),
     openPhotoSnippet: services.openPhotoSnippet,
     askAiForSnippet: services.askAiForSnippet,
+    deleting: (running) => {
+      if (alive.current) setDeleting(running);
+    },
   };
-  // Read when an action starts, from the query the page shows.
+  // The picked ids, read again when an action starts: those gone meanwhile are not counted.
   const selectionNow = (): Promise<SnippetSelection> =>
-    readSelection(db, query, pick, snapshot?.orderedIds ?? null, clearSelection);
+    readSelection(db, collectionId, pick, clearSelection);
   const moveDeps: AddToPracticeSetDeps = {
     listSets: () => setsDao.wordSetsWithCounts(),
     pickOption: (title, options) => openOptionPickerSheet(title, options),
@@ -290,7 +285,7 @@ export function SnippetLibraryPage({
           <button
             type="button"
             className="lirn-press lirn-snip-text-action"
-            onClick={() => setPick(allOn ? NO_PICK : PICK_ALL)}
+            onClick={() => run(picker.toggleAll)}
           >
             {allOn ? '全不选' : '全选'}
           </button>
@@ -306,9 +301,19 @@ export function SnippetLibraryPage({
           <button
             type="button"
             className="lirn-press lirn-snip-text-action lirn-warning"
+            disabled={deleting}
+            aria-busy={deleting}
             onClick={() => run(async () => deleteSelectedSnippets(deps, await selectionNow()))}
           >
-            <AppIcon icon={trashOutline} size={16} /> 删除
+            {deleting ? (
+              <>
+                <LoadingSpinner label={null} name="crescent" className="lirn-snip-busy" /> 正在删除…
+              </>
+            ) : (
+              <>
+                <AppIcon icon={trashOutline} size={16} /> 删除
+              </>
+            )}
           </button>
           <button
             type="button"
@@ -374,7 +379,7 @@ export function SnippetLibraryPage({
             meta={snippet.meta}
             collectionName={snippet.collectionName}
             selectionMode={selectionMode}
-            selected={isPicked(pick, id)}
+            selected={pick.ids.has(id)}
             dao={dao}
             onTap={() => (selectionMode ? toggle(id) : pushRoute(`/snippet/${id}`))}
             onLongPress={() => toggle(id)}

@@ -155,7 +155,7 @@ describe('a snippet library of thousands', () => {
     expect(titles().every((t) => t.startsWith('question '))).toBe(true);
   });
 
-  it('selects every matching row as the query, and an action touches each of them', async () => {
+  it('selects every matching row listed at the tap, and an action touches each of them', async () => {
     const probe = await probed();
     await mount(probe);
     await waitUntil(() => text().includes(`全部 ${SNIPPETS}`));

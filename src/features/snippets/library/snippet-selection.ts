@@ -1,29 +1,37 @@
-// The snippet library's selection read when an action runs: "全选" is the query itself with the
-// ids taken back out (`RowPick`), so selecting thousands holds no list of them on the page.
+// The snippet library's selection as its actions see it: the picked ids, each read once more so
+// an action counts and touches only the picked snippets that are still there.
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import {
   snippetListIds,
   snippetSelectedRows,
-  type SnippetListQuery,
+  type SnippetLibrarySnapshot,
 } from '../../../data/queries/snippet-library-reads';
 import type { SnippetSelection } from './library-actions';
-import { pickedOf, type RowPick } from '../../../ui/row-pick';
+import { pickedIds, type RowPick } from '../../../ui/row-pick';
+import type { ListedIds } from '../../../ui/use-row-pick';
 
-/**
- * The selection as the actions see it, read now: "全选" reads the listed ids in the list's
- * order (an order the page holds for a name sort), picked ids keep the order they were picked.
- */
+/** The picked snippets in the page's scope, in the order picked. */
 export async function readSelection(
   database: AppDatabase,
-  query: SnippetListQuery,
+  collectionId: number | null,
   pick: RowPick,
-  orderedIds: readonly number[] | null,
   clear: () => void,
 ): Promise<SnippetSelection> {
-  const ids = pickedOf(
-    pick,
-    pick.all ? (orderedIds ?? (await snippetListIds(database, query))) : [],
-  );
-  const rows = await snippetSelectedRows(database, ids, query.collectionId);
-  return { ids, rows, collectionId: query.collectionId, clear };
+  const rows = await snippetSelectedRows(database, pickedIds(pick), collectionId);
+  return { ids: rows.map((row) => row.id), rows, collectionId, clear };
+}
+
+/** The ids a reading lists, in its order: held for a name sort, else read for its query. */
+export function snippetListedIds(
+  database: AppDatabase,
+  snapshot: SnippetLibrarySnapshot | null,
+): ListedIds | null {
+  if (snapshot === null) return null;
+  const { orderedIds } = snapshot;
+  return {
+    key: snapshot,
+    count: snapshot.counts.listed,
+    read: () =>
+      orderedIds === null ? snippetListIds(database, snapshot.query) : Promise.resolve(orderedIds),
+  };
 }
