@@ -1,7 +1,7 @@
 // What the backup page says first when it opens in place of the app because the browser
 // cleared this address's data: what happened, that the cards below bring the data back, and a
 // way to start afresh instead.
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { showConfirmDialog } from '../../../ui/sheets/confirm-dialog';
 import { useAppPaletteOrLight, withOpacity } from '../../../ui/theme';
@@ -9,7 +9,9 @@ import { AppIcon } from '../../../ui/views/icon';
 import './data-cleared-notice.css';
 
 export const DATA_CLEARED_PAGE_TITLE = '恢复学习数据';
-export const DATA_CLEARED_TITLE = '学习数据已被浏览器清除';
+// A narrow line breaks between these words, never inside one.
+const TITLE_WORDS = ['学习数据', '已被', '浏览器', '清除'];
+export const DATA_CLEARED_TITLE = TITLE_WORDS.join('');
 export const DATA_CLEARED_TEXT =
   '浏览器清除了这个网站保存的数据（例如设备存储空间不足时），这台设备上原有的单词、素材和学习记录都已不在。如果之前备份过，可以用下面的「文件恢复」或「云端恢复」把它们找回来。';
 export const START_FRESH_LABEL = '不恢复，重新开始';
@@ -52,7 +54,14 @@ export function DataClearedNotice({ onStartFresh }: DataClearedOptions) {
     >
       <h2 id="lirn-data-cleared-title" className="lirn-data-cleared-title" style={{ color: p.ink }}>
         <AppIcon icon={alertCircleOutline} size={22} color={p.danger} />
-        <span>{DATA_CLEARED_TITLE}</span>
+        <span className="lirn-data-cleared-words">
+          {TITLE_WORDS.map((word, i) => (
+            <Fragment key={word}>
+              {i > 0 && <wbr />}
+              {word}
+            </Fragment>
+          ))}
+        </span>
       </h2>
       <p className="lirn-data-cleared-text" style={{ color: p.ink }}>
         {DATA_CLEARED_TEXT}
