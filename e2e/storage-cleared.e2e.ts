@@ -136,6 +136,10 @@ test('a learner who chooses to start afresh gets the new learner’s start; new 
   await page.goto(appUrl);
   await expectClearedStart(page);
   await page.getByRole('button', { name: '不恢复，重新开始' }).click();
+  // The dialog's content is slotted into it, so it is found from the page.
+  await expect(page.getByRole('dialog', { name: '不恢复，重新开始？' })).toBeVisible();
+  await expect(page.getByText(/之后仍可以在「我的 → 数据备份」中恢复备份/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/storage-cleared-start-fresh.png' });
   await page.getByRole('button', { name: '重新开始', exact: true }).click();
   await expect(page.getByText(WELCOME_TITLE)).toBeVisible();
   expect(await markCookie(page.context(), appUrl)).toBeUndefined();
