@@ -4,6 +4,11 @@
 // a learner who never had data here still gets one.
 import type { BrowserContext, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import {
+  DAV_PASSWORD,
+  DAV_USER,
+  WebDavTestServer,
+} from '../src/features/backup/page/webdav-test-server';
 import { dataMarkCookieName } from '../src/platform/data-mark';
 import { expect, test } from './host-fixture';
 import { checkShownScreen, CONDITIONS, ZOOM200_XL, type Condition } from './look-harness';
@@ -112,6 +117,51 @@ test('after the browser cleared the data, the start says so and 文件恢复 bri
   await expect(next.getByRole('heading', { name: CLEARED_TITLE })).toHaveCount(0);
   expect(await markCookie(next.context(), appUrl)).toBeDefined();
 });
+
+test('after the browser cleared the data, 云端恢复 from the cleared start brings the cloud backup back', async ({
+  page,
+  appUrl,
+}) => {
+  test.setTimeout(180_000);
+  const dav = await WebDavTestServer.start();
+  try {
+    await seedSettings(page);
+    await addWord(page, appUrl);
+    await page.goto(`${appUrl}/me/backup`);
+    await setUpWebDav(page, dav, '连接成功，云端还没有备份');
+    await page.getByRole('button', { name: '同步云端' }).click();
+    await expect(page.getByText('已备份到云端')).toBeVisible({ timeout: 15_000 });
+    const [stored] = await dav.names('Lirn/');
+
+    await page.goto('about:blank');
+    await clearSiteStorage(page, appUrl);
+    const next = await page.context().newPage();
+    await next.goto(appUrl);
+    await expectClearedStart(next);
+    // The WebDAV settings went with the rest: typed in again on the same page.
+    await setUpWebDav(next, dav, '连接成功，云端已有 1 份备份');
+    await next.getByRole('button', { name: '云端恢复' }).click();
+    const [, y, mo, d, h, mi] = /(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})/.exec(stored!)!;
+    await next.getByText(`${y}/${Number(mo)}/${Number(d)} ${h}:${mi}`).click();
+    const restarted = next.waitForEvent('load');
+    await next.getByRole('button', { name: '恢复并重启' }).click({ timeout: 60_000 });
+    await restarted;
+    await expect(next.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 60_000 });
+    await expectWordBook(next, appUrl);
+  } finally {
+    await dav.close();
+  }
+});
+
+/** Fills in the WebDAV fields of the backup page and tests them; `said` is the result. */
+async function setUpWebDav(page: Page, dav: WebDavTestServer, said: string): Promise<void> {
+  await page.getByRole('button', { name: '配置坚果云 / WebDAV' }).click();
+  await page.getByRole('textbox', { name: '服务器地址' }).fill(dav.baseUrl);
+  await page.getByRole('textbox', { name: '账号' }).fill(DAV_USER);
+  await page.getByLabel('应用密码', { exact: true }).fill(DAV_PASSWORD);
+  await page.getByRole('button', { name: '保存并测试连接' }).click();
+  await expect(page.getByText(said)).toBeVisible();
+}
 
 test('a learner who never had data here gets the new learner’s start, and leaves no mark', async ({
   page,
