@@ -163,6 +163,25 @@ async function setUpWebDav(page: Page, dav: WebDavTestServer, said: string): Pro
   await expect(page.getByText(said)).toBeVisible();
 }
 
+test('a wipe the learner asked for ends in the new learner’s start, not the cleared one', async ({
+  page,
+  appUrl,
+}) => {
+  test.setTimeout(120_000);
+  await seedSettings(page);
+  await addWord(page, appUrl);
+  expect(await markCookie(page.context(), appUrl)).toBeDefined();
+  await page.goto(`${appUrl}/me/privacy`);
+  await page.getByText('清除全部数据', { exact: true }).click();
+  await page.getByRole('button', { name: '继续清除' }).click();
+  const restarted = page.waitForEvent('load');
+  await page.getByRole('button', { name: '清除并重启' }).click();
+  await restarted;
+  await expect(page.getByText(WELCOME_TITLE)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: CLEARED_TITLE })).toHaveCount(0);
+  expect(await markCookie(page.context(), appUrl)).toBeUndefined();
+});
+
 test('a learner who never had data here gets the new learner’s start, and leaves no mark', async ({
   page,
   appUrl,
