@@ -588,3 +588,13 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   faults.push(...(await styleFaults(page, screen)));
   expect(faults, faults.join('\n')).toEqual([]);
 }
+
+/**
+ * Every check of a screen already shown on `page` by the test's own way there (a start the
+ * harness cannot open by an address), with its screenshot.
+ */
+export async function checkShownScreen(page: Page, screen: Screen, condition: Condition) {
+  await dataDrawn(page);
+  await settle(page);
+  await check(page, screen, condition);
+}

@@ -27,6 +27,7 @@ import {
 import type { AppContainer } from '../../data/state/run-within-guard';
 import { appStore } from '../store';
 import { AppErrorBoundary } from './app-error-boundary';
+import { dataClearedAtStart, showDataClearedScreen } from './data-cleared-start';
 import { bootstrapGatewayAtStart, type GatewayAtStartOptions } from './gateway-at-start';
 import { addLicenceProducer } from './licences/licence-registry';
 import { showStorageNotice } from './storage-notice';
@@ -60,6 +61,8 @@ export interface AppMainOptions {
   readonly applyPendingWipeOrRestore?: () => Promise<void>;
   /** Default: the wait for the files of the chosen engine, its notice on the page. */
   readonly waitForDatabaseFiles?: () => Promise<void>;
+  /** Default: the mark of earlier data stands and the engine finds no database. */
+  readonly dataClearedByBrowser?: () => Promise<boolean>;
   /** Default: the app's one store. */
   readonly container?: AppContainer;
   readonly gateway?: GatewayAtStartOptions;
@@ -215,6 +218,9 @@ export function appMainSteps(options: AppMainOptions): MainSteps {
     applyPendingWipeOrRestore:
       options.applyPendingWipeOrRestore ?? (() => applyPendingWipeOrRestoreOnDemand()),
     showUnfinishedStep: (error) => showUnfinishedStepNotice(document, error),
+    dataClearedByBrowser: options.dataClearedByBrowser ?? (() => dataClearedAtStart()),
+    showDataCleared: (container) =>
+      showDataClearedScreen((options.rootElement ?? rootOfPage)(), container),
     createContainer: () => options.container ?? appStore,
     showApp:
       options.showApp ??

@@ -70,6 +70,42 @@ describe('runMain', () => {
     expect(seen).toEqual([run.container, run.container]);
   });
 
+  it.each([
+    ['cleared', async () => true, ['restore', 'container', 'cleared', 'fresh', 'app']],
+    ['not cleared', async () => false, ['restore', 'container', 'app']],
+    [
+      'unknown (the check failed)',
+      () => Promise.reject(new Error('x')),
+      ['restore', 'container', 'app'],
+    ],
+  ])(
+    'with data %s by the browser, the app waits for the learner to start afresh',
+    async (_name, dataClearedByBrowser, order) => {
+      const log: string[] = [];
+      let startFresh!: () => void;
+      const running = runMain(
+        fakeSteps(log, {
+          dataClearedByBrowser,
+          showDataCleared: () => {
+            log.push('cleared');
+            return new Promise<void>((resolve) => (startFresh = resolve));
+          },
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      if (startFresh) {
+        expect(log).not.toContain('app');
+        expect(log).not.toContain('gateway');
+        log.push('fresh');
+        startFresh();
+      }
+      await (
+        await running
+      ).chores;
+      expect(log.filter((name) => order.includes(name))).toEqual(order);
+    },
+  );
+
   it('makes the container only after a slow pending restore has finished', async () => {
     const log: string[] = [];
     let finish!: () => void;

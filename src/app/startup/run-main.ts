@@ -34,6 +34,16 @@ export interface MainSteps {
   readonly applyPendingWipeOrRestore: () => Promise<void>;
   /** Says, in place of the app, that the step could not finish; offers a reload. */
   readonly showUnfinishedStep?: (error: StartupStepUnfinishedError) => void;
+  /**
+   * 8c. Whether the browser has cleared this address's data: the mark of earlier data stands
+   * and no database is found. A failure counts as no.
+   */
+  readonly dataClearedByBrowser?: () => Promise<boolean>;
+  /**
+   * In place of the app: says the data were cleared, with the ways to restore them. Settles
+   * when the learner chooses to start afresh (a restore restarts the page instead).
+   */
+  readonly showDataCleared?: (container: AppContainer) => Promise<void>;
   /** 9. The state container of the process. */
   readonly createContainer: () => AppContainer;
   /** 10. Attaches the app view inside the container; returns once it is attached. */
@@ -104,6 +114,10 @@ export async function runMain(steps: MainSteps): Promise<MainRun | null> {
     // Otherwise the step has left the data whole (restored, or as they were): start-up goes on.
   }
   const container = steps.createContainer();
+  // Never a new learner's start over data the browser took away: said first, with the restore.
+  if (steps.showDataCleared && (await steps.dataClearedByBrowser?.().catch(() => false))) {
+    await steps.showDataCleared(container);
+  }
   steps.showApp(container);
   const gateway = startChore(() => steps.bootstrapGateway(container));
   const update = startChore(steps.checkForUpdateAtStart);

@@ -22,13 +22,20 @@ describe('storedTermsAccepted', () => {
     expect(storedTermsAccepted(storage(raw))).toBe(accepted);
   });
 
+  it.each([
+    ['nothing stored', null, true],
+    ['an older version', encodeSetting('int', TERMS_VERSION - 1), false],
+  ])('with the mark of earlier data and %s: %s', (_name, raw, accepted) => {
+    expect(storedTermsAccepted(storage(raw), () => true)).toBe(accepted);
+  });
+
   it('blocked or missing storage counts as not accepted', () => {
     const blocked = {
       getItem(): string | null {
         throw new DOMException('blocked', 'SecurityError');
       },
     };
-    expect(storedTermsAccepted(blocked)).toBe(false);
-    expect(storedTermsAccepted(null)).toBe(false);
+    expect(storedTermsAccepted(blocked, () => true)).toBe(false);
+    expect(storedTermsAccepted(null, () => true)).toBe(false);
   });
 });

@@ -2,9 +2,13 @@ import type { Kysely } from 'kysely';
 import { createKysely } from '../db/kysely-dialect';
 import { SqlDatabase } from '../db/database';
 import { sqlEngine } from '../db/engine-choice';
+import type { SqlExecutor } from '../db/database';
 import type { SqlEngine } from '../db/types';
+import { dataMark } from '../../platform/data-mark';
 import {
   AppTables,
+  isTableName,
+  tableNames,
   buildSummaryIndex,
   prepareActivitySummaries,
   SCHEMA_VERSION,
@@ -151,20 +155,57 @@ export function resumOnZoneChange(database: SqlDatabase): Promise<boolean> {
   return done;
 }
 
+/** Whether any of the app's own tables holds a row (the derived summaries do not count). */
+export async function holdsLearnerRows(connection: SqlExecutor): Promise<boolean> {
+  const any = tableNames.map((table) => `EXISTS (SELECT 1 FROM "${table}")`).join(' OR ');
+  const result = await connection.execute(`SELECT ${any}`);
+  return Number(result.rows[0]?.[0] ?? 0) === 1;
+}
+
+/**
+ * Marks that this address has the learner's data, where the browser keeps it when it clears
+ * the site's storage: at each open of a file with rows (which renews the mark) and at the
+ * first write to one of the app's tables. A start that then finds no database says that the
+ * data were cleared.
+ */
+function markLearnerData(database: SqlDatabase): (connection: SqlExecutor) => Promise<void> {
+  let marked = false;
+  const mark = () => {
+    marked = true;
+    dataMark().set();
+  };
+  database.onChange((tables) => {
+    if (marked) return;
+    for (const table of tables) {
+      if (isTableName(table)) return mark();
+    }
+  });
+  return async (connection) => {
+    try {
+      if (await holdsLearnerRows(connection)) mark();
+    } catch {
+      // A file of a newer version may lack a table; its first write marks it.
+    }
+  };
+}
+
 /**
  * The connection to `lirn.sqlite`. Returns at once: the file is opened by the first statement,
  * which, like every statement after it, waits for create or upgrade and `beforeOpen`. After
  * each open, the summaries' missing days are summed up in the background.
  */
 export function openAppDatabaseConnection(engine: SqlEngine = sqlEngine()): SqlDatabase {
+  let markOnOpen: ((connection: SqlExecutor) => Promise<void>) | null = null;
   const database = new SqlDatabase(() => engine.open({ kind: 'file', name: APP_DATABASE_FILE }), {
     onOpen: async (connection) => {
       // The summaries are made true for this zone as the file opens.
       zoneChecks.set(database, { zone: localZoneSignature(), done: Promise.resolve(false) });
       await openAppSchema(connection);
+      await markOnOpen?.(connection);
       setTimeout(() => void catchUpActivitySummaries(database), 0);
     },
   });
+  markOnOpen = markLearnerData(database);
   return database;
 }
 

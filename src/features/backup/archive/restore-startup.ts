@@ -48,6 +48,7 @@ import {
   type StartupStepProgress,
 } from './startup-step';
 import { wipeAllDataIfPending } from './wipe';
+import { dataMark } from '../../../platform/data-mark';
 
 export const INTERRUPTED_RESTORE_MESSAGE =
   '上次恢复未完成，已自动恢复原有数据，请重新选择备份重试。';
@@ -343,6 +344,8 @@ async function applyStagedRestore(env: BackupEnv, options: StartupRestoreOptions
   await env.settings.remove(RESTORE_ERROR_KEY);
   // From here on the restore stands: a cut before the journal is gone only clears up.
   await files.writeText('support', RESTORE_APPLIED, '1');
+  // Even a backup without rows is the learner's data now: a later loss of it is told.
+  dataMark().set();
   await step('applied');
 }
 

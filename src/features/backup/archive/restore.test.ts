@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openAppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { quoteIdentifier } from '../../../data/schema';
+import { memoryDataMark, setDataMark } from '../../../platform/data-mark';
 import type { AppFiles } from '../../../platform/files/app-files';
 import { defaultGatewayBaseUrl } from '../../../services/gateway/gateway-config';
 import { backupEnv, INVALID_PATH_MESSAGE, RESTORE_STAGED_DATABASE } from './backup-env';
@@ -106,9 +107,15 @@ const nonBackupSettings = (device: TestDevice) =>
   Object.fromEntries(readStoredSettings(device.env.settings, (k) => !k.startsWith('backup')));
 
 describe('backup and restore round trip', () => {
+  afterEach(() => setDataMark(null));
+
   it('backs up, wipes, restores and finds everything as it was', async () => {
+    // The mark that the address has data: the wipe takes it away, the restore sets it.
+    const mark = memoryDataMark();
+    setDataMark(mark);
     const device = newDevice();
     await seedDevice(device, 'mine');
+    expect(mark.had()).toBe(true);
     await device.env.settings.setString('gwUrl', 'https://gw.example/lirn-api');
     await device.env.secure.write('gw_token', 'tok-1');
     const dumpBefore = await databaseDump(device);
@@ -120,6 +127,7 @@ describe('backup and restore round trip', () => {
     await runStartupRestoreStep(now.env);
     expect(await now.engine.fileExists('lirn.sqlite')).toBe(false);
     expect(now.env.settings.keys()).toEqual([]);
+    expect(mark.had()).toBe(false);
     expect(await docText(now, 'images/p.png')).toBeNull();
 
     // Life goes on after the wipe before the learner restores.
@@ -128,6 +136,7 @@ describe('backup and restore round trip', () => {
     );
     await now.env.settings.setString('backupDavUrl', 'https://dav.example/me');
     await now.env.secure.write('provider_key_1', 'sk-kept');
+    mark.clear();
 
     const summary = await prepareRestore(archive, now.env);
     expect(summary).toEqual({
@@ -148,6 +157,7 @@ describe('backup and restore round trip', () => {
 
     now = restarted(now);
     await runStartupRestoreStep(now.env);
+    expect(mark.had()).toBe(true);
     expect(await databaseDump(now)).toEqual(dumpBefore);
     expect(nonBackupSettings(now)).toEqual(settingsBefore);
     expect(settingsBefore.uiScale).toEqual({ type: 'double', value: 1 });

@@ -23,6 +23,7 @@ import {
   WIPE_MARKER,
   type BackupEnv,
 } from './backup-env';
+import { dataMark } from '../../../platform/data-mark';
 
 /** Leaves the marker that makes the next start erase all data. */
 export async function markWipePending(env: BackupEnv = backupEnv()): Promise<void> {
@@ -42,6 +43,8 @@ async function attempt(work: () => Promise<unknown>): Promise<void> {
 export async function wipeAllDataIfPending(env: BackupEnv = backupEnv()): Promise<boolean> {
   const { files, engine } = env;
   if (!(await files.exists('support', WIPE_MARKER))) return false;
+  // The learner asked for it: the start after it is a new learner's, not data lost.
+  dataMark().clear();
 
   await attempt(async () => {
     await SettingsStore.load(env.settings);

@@ -7,13 +7,22 @@ import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { SwitchRow } from '../../../ui/views/switch-row';
 import type { AppPalette } from '../../../ui/theme';
 
-export function BackupPageFrame({ children }: { children: ReactNode }) {
+export function BackupPageFrame({
+  children,
+  title = '数据备份',
+  back = true,
+}: {
+  children: ReactNode;
+  title?: string;
+  /** False where the page stands alone, with nothing to go back to. */
+  back?: boolean;
+}) {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <BackButton />
-          <PageTitle>数据备份</PageTitle>
+          {back && <BackButton />}
+          <PageTitle>{title}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
@@ -35,7 +44,8 @@ export function CardHeader({
   title: string;
   help?: ReactNode;
   line: string;
-  chip: string;
+  /** Null for none. */
+  chip: string | null;
   highlighted: boolean;
 }) {
   return (
@@ -52,17 +62,19 @@ export function CardHeader({
           {line}
         </div>
       </div>
-      <span
-        className="lirn-backup-chip"
-        data-highlighted={highlighted}
-        style={
-          highlighted
-            ? { background: p.accentSoft, color: p.accent }
-            : { background: p.surfaceMuted, color: p.inkMuted }
-        }
-      >
-        {chip}
-      </span>
+      {chip !== null && (
+        <span
+          className="lirn-backup-chip"
+          data-highlighted={highlighted}
+          style={
+            highlighted
+              ? { background: p.accentSoft, color: p.accent }
+              : { background: p.surfaceMuted, color: p.inkMuted }
+          }
+        >
+          {chip}
+        </span>
+      )}
     </div>
   );
 }

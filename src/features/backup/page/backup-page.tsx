@@ -61,6 +61,11 @@ import {
 } from './backup-page-model';
 import { ActionButton, BackupPageFrame, CardHeader, Field, ToggleRow } from './backup-page-views';
 import { OfflineShellNotice } from './offline-shell-notice';
+import {
+  DATA_CLEARED_PAGE_TITLE,
+  DataClearedNotice,
+  type DataClearedOptions,
+} from './data-cleared-notice';
 import { cloudIo, DEFAULT_WEBDAV_URL } from './webdav-client';
 import './backup-page.css';
 import { showSnackBar, SNACK_BAR_MS } from '../../../ui/snack-bar';
@@ -87,16 +92,22 @@ function resolveDeps(store: AppStore, given: Partial<BackupPageDeps>): BackupPag
 
 /** Shown when the browser declined to keep the origin's storage for good. */
 export const STORAGE_NOT_KEPT_TEXT =
-  '浏览器没有同意长期保存数据：清理浏览器数据时，学习记录可能会丢失，请定期备份。';
+  '浏览器没有同意长期保存数据：设备存储空间不足或清理浏览器数据时，浏览器可能会清除学习记录，请定期备份。';
 
 export interface BackupPageProps {
   /** Replaces the app's services (tests). */
   readonly deps?: Partial<BackupPageDeps>;
   /** Where the page reads whether the browser keeps the data; default the platform's. */
   readonly storage?: StoragePersistence;
+  /**
+   * Set when the page stands in place of the app because the browser cleared the data: it says
+   * so first and offers only the restores (there is nothing to back up), with no way back.
+   */
+  readonly cleared?: DataClearedOptions;
 }
 
-export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
+export function BackupPage({ deps: given, storage, cleared }: BackupPageProps = {}) {
+  const frame = cleared ? { title: DATA_CLEARED_PAGE_TITLE, back: false } : {};
   const store = useStore();
   const [initialDeps] = useState(() => given ?? {});
   const deps = useMemo(() => resolveDeps(store, initialDeps), [store, initialDeps]);
@@ -197,7 +208,7 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
 
   if (!loaded) {
     return (
-      <BackupPageFrame>
+      <BackupPageFrame {...frame}>
         <div className="lirn-backup-loading">
           <IonSpinner name="circular" aria-label="正在加载" />
         </div>
@@ -296,8 +307,9 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
         : '暂无内置媒体文件';
 
   return (
-    <BackupPageFrame>
+    <BackupPageFrame {...frame}>
       <div className="lirn-backup">
+        {cleared && <DataClearedNotice onStartFresh={cleared.onStartFresh} />}
         {storageRefused && (
           <p className="lirn-backup-keep" style={{ color: p.inkMuted }}>
             {STORAGE_NOT_KEPT_TEXT}
@@ -323,22 +335,36 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
             p={p}
             icon={archiveOutline}
             title="本地文件备份"
-            line="导出 zip 到浏览器的下载文件夹（不含密钥）"
-            chip={localChipText(settings, (t) => formatBackupTime(t))}
+            line={
+              cleared
+                ? '选择之前导出的 zip 备份文件恢复'
+                : '导出 zip 到浏览器的下载文件夹（不含密钥）'
+            }
+            chip={cleared ? null : localChipText(settings, (t) => formatBackupTime(t))}
             highlighted={backupFileTime(settings) !== null}
           />
-          <div className="lirn-backup-option" style={{ background: p.background }}>
-            <ToggleRow
-              title="包含音视频文件"
-              line={mediaLine}
-              checked={includeMedia}
-              disabled={mediaSize === null || mediaSize <= 0}
-              onChange={setIncludeMedia}
-            />
-          </div>
+          {!cleared && (
+            <div className="lirn-backup-option" style={{ background: p.background }}>
+              <ToggleRow
+                title="包含音视频文件"
+                line={mediaLine}
+                checked={includeMedia}
+                disabled={mediaSize === null || mediaSize <= 0}
+                onChange={setIncludeMedia}
+              />
+            </div>
+          )}
           <div className="lirn-backup-buttons">
-            <ActionButton p={p} strong icon={saveOutline} label="立即备份" onTap={exportNow} />
-            <ActionButton p={p} icon={refreshOutline} label="文件恢复" onTap={restoreFromFile} />
+            {!cleared && (
+              <ActionButton p={p} strong icon={saveOutline} label="立即备份" onTap={exportNow} />
+            )}
+            <ActionButton
+              p={p}
+              strong={!!cleared}
+              icon={refreshOutline}
+              label="文件恢复"
+              onTap={restoreFromFile}
+            />
           </div>
         </section>
 
@@ -442,15 +468,19 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
                 </button>
               </div>
             )}
-            <div className="lirn-backup-divider" style={{ background: p.line }} />
-            <div className="lirn-backup-option">
-              <ToggleRow
-                title="每天自动备份"
-                line="每日首次启动同步，云端留存最近 7 份"
-                checked={settings.backupAuto}
-                onChange={setAuto}
-              />
-            </div>
+            {!cleared && (
+              <>
+                <div className="lirn-backup-divider" style={{ background: p.line }} />
+                <div className="lirn-backup-option">
+                  <ToggleRow
+                    title="每天自动备份"
+                    line="每日首次启动同步，云端留存最近 7 份"
+                    checked={settings.backupAuto}
+                    onChange={setAuto}
+                  />
+                </div>
+              </>
+            )}
           </div>
           {cloudError !== undefined && (
             <div className="lirn-backup-error" style={{ color: p.danger }}>
@@ -458,15 +488,18 @@ export function BackupPage({ deps: given, storage }: BackupPageProps = {}) {
             </div>
           )}
           <div className="lirn-backup-buttons">
+            {!cleared && (
+              <ActionButton
+                p={p}
+                strong
+                icon={cloudUploadOutline}
+                label="同步云端"
+                onTap={syncCloud}
+              />
+            )}
             <ActionButton
               p={p}
-              strong
-              icon={cloudUploadOutline}
-              label="同步云端"
-              onTap={syncCloud}
-            />
-            <ActionButton
-              p={p}
+              strong={!!cleared}
               icon={cloudDownloadOutline}
               label="云端恢复"
               onTap={restoreFromCloud}
