@@ -8,7 +8,15 @@ import type { Page } from '@playwright/test';
 import { WordsDao } from '../src/data/queries/words-dao';
 import { expect, test } from './host-fixture';
 import { cutOffParts } from './look-cut-off';
-import { CONDITIONS, ZOOM200_XL, openScreen, settle, tapTab, type Condition } from './look-harness';
+import {
+  CONDITIONS,
+  ZOOM200_XL,
+  lookTest,
+  openScreen,
+  settle,
+  tapTab,
+  type Condition,
+} from './look-harness';
 import { historyWithRows, tutorWithLibrary } from './look-rows';
 import { oneCharacterLines, splitUnits } from './look-split-text';
 import type { SeedRows } from './seed-database';
@@ -53,7 +61,11 @@ const usageOfAWeek: SeedRows = async (database) => {
   }
 };
 
-for (const condition of NARROW) {
+// The whole look check of the page and of a word sheet with these rows, at every condition.
+const USAGE = { name: 'usage-rows', path: '/me/usage', rows: usageOfAWeek };
+for (const condition of [...CONDITIONS, ZOOM200_XL]) lookTest(USAGE, condition);
+
+for (const condition of [byName('xl-light'), ...NARROW]) {
   test(`the usage page keeps its labels and figures whole at ${condition.name}`, async ({
     page,
     appUrl,
@@ -77,9 +89,9 @@ for (const condition of NARROW) {
       return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
     });
     expect(lines).toBe(1);
-    // "Token" is whole: no label is drawn wider than its box.
+    // "Token" and "2 项待定价" are whole: no figure or label is drawn wider than its box.
     const clipped = await shown
-      .locator('.lirn-usage-metric-label')
+      .locator('.lirn-usage-metric-label, .lirn-usage-metric-value')
       .evaluateAll((labels) =>
         labels
           .filter((label) => label.scrollWidth > label.clientWidth + 1)
@@ -87,6 +99,9 @@ for (const condition of NARROW) {
       );
     expect(clipped).toEqual([]);
     expect(await splitUnits(shown)).toEqual([]);
+    // The rows below the card, scrolled to.
+    await shown.getByText('设单价').first().scrollIntoViewIfNeeded();
+    await shot(shown, `usage-${condition.name}-rows`);
   });
 }
 
@@ -108,6 +123,18 @@ const openWordSheet = (word: string) => async (page: Page) => {
     .click();
   await page.locator('ion-modal .lirn-word-headword').waitFor();
 };
+
+for (const condition of [...CONDITIONS, ZOOM200_XL])
+  lookTest(
+    {
+      name: 'word-sheet-museum',
+      path: '/vocab',
+      rows: sheetWords,
+      open: openWordSheet('museum'),
+      overlay: true,
+    },
+    condition,
+  );
 
 /** The widest line of the headword's text against its box, and how many lines a word takes. */
 const headwordFit = (page: Page) =>
@@ -272,6 +299,7 @@ for (const condition of [byName('1.0-light'), ZOOM200_XL]) {
       );
     }, sheets);
     await settle(shown);
+    await rows.first().scrollIntoViewIfNeeded();
     await shot(shown, `tutor-notes-all-sheets-${condition.name}`);
     const look = await rows.first().evaluate((text) => {
       // The row: the nearest ancestor whose own child is the sentence's check box or number.
