@@ -184,7 +184,7 @@ export function CustomTopicSheet({
         />
         <p className="lirn-chat-sheet-line">用中文或英文描述场景，AI 会围绕它主动引导你说。</p>
         <textarea
-          className="lirn-chat-field"
+          className="lirn-chat-start-field"
           aria-label="场景描述"
           placeholder="例如：和房东商量修水管"
           rows={3}
@@ -198,7 +198,7 @@ export function CustomTopicSheet({
         </div>
         {save ? (
           <input
-            className="lirn-chat-field"
+            className="lirn-chat-start-field"
             aria-label="短标题"
             placeholder="短标题（可不填，默认取前几个字）"
             value={shortTitle}

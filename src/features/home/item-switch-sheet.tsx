@@ -135,7 +135,7 @@ function ItemSwitchSheet<V>({
             const key = options.keyOf(entry.value);
             const isCurrent = key === current;
             return (
-              <li key={String(key)} className="lirn-switch-row">
+              <li key={String(key)} className="lirn-item-switch-row">
                 <button
                   type="button"
                   className="lirn-press lirn-switch-pick"

@@ -244,7 +244,7 @@ function LinkCard({ hub, state }: { hub: PackHub; state: PackHubState }) {
       </div>
       <p className="lirn-pack-info">
         <AppIcon icon={informationCircleOutline} size={14} color="var(--lirn-ink-muted)" />
-        <span className="lirn-two-lines">支持词集、情景、音视频直链与订阅目录链接</span>
+        <span className="lirn-pack-two-lines">支持词集、情景、音视频直链与订阅目录链接</span>
       </p>
     </div>
   );
@@ -271,7 +271,7 @@ function HubContent({
   return (
     <>
       {state.loadError !== null && (
-        <div className="lirn-pack-error-box lirn-two-lines" role="alert">
+        <div className="lirn-pack-error-box lirn-pack-two-lines" role="alert">
           {cleanPackErrorText(state.loadError)}
         </div>
       )}

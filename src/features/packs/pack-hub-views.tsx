@@ -32,11 +32,11 @@ export function PackCard({ entry, importedVersion, busy, onTap }: PackCardProps)
       }}
     >
       <span className="lirn-pack-card-text">
-        <span className="lirn-pack-card-title lirn-two-lines">{entry.title}</span>
+        <span className="lirn-pack-card-title lirn-pack-two-lines">{entry.title}</span>
         {entry.summary !== '' && (
-          <span className="lirn-pack-muted lirn-two-lines">{entry.summary}</span>
+          <span className="lirn-pack-muted lirn-pack-two-lines">{entry.summary}</span>
         )}
-        {meta !== '' && <span className="lirn-pack-card-meta lirn-two-lines">{meta}</span>}
+        {meta !== '' && <span className="lirn-pack-card-meta lirn-pack-two-lines">{meta}</span>}
       </span>
       <span className={`lirn-pack-pill lirn-pack-pill-${status}`}>
         {PACK_STATUS_LABELS[status]}
@@ -69,8 +69,8 @@ export function CatalogFeedRow({ url, busy, onTap, onRemove, gatewayBase }: Cata
           <AppIcon icon={logoRss} size={16} color="var(--lirn-accent)" />
         </span>
         <span className="lirn-pack-card-text">
-          <span className="lirn-pack-card-title lirn-two-lines">{title}</span>
-          <span className="lirn-pack-muted lirn-two-lines">{subtitle}</span>
+          <span className="lirn-pack-card-title lirn-pack-two-lines">{title}</span>
+          <span className="lirn-pack-muted lirn-pack-two-lines">{subtitle}</span>
         </span>
         <span className="lirn-pack-label-pill">加载</span>
       </button>

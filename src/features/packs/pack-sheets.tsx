@@ -106,14 +106,14 @@ export function PackDetailSheet({
         {pack.wordSets.map((set, i) => (
           <div className="lirn-pack-content-line" key={`w${i}`}>
             <AppIcon icon={albumsOutline} size={16} color="var(--lirn-accent)" />
-            <span className="lirn-two-lines">词集：{set.name}</span>
+            <span className="lirn-pack-two-lines">词集：{set.name}</span>
             <span className="lirn-pack-muted">{set.entries.length} 条</span>
           </div>
         ))}
         {pack.scenes.map((scene, i) => (
           <div className="lirn-pack-content-line" key={`s${i}`}>
             <AppIcon icon={chatbubblesOutline} size={16} color="var(--lirn-accent)" />
-            <span className="lirn-two-lines">情景：{scene.title}</span>
+            <span className="lirn-pack-two-lines">情景：{scene.title}</span>
             <span className="lirn-pack-muted">{scene.lines.length} 句</span>
           </div>
         ))}
@@ -124,7 +124,7 @@ export function PackDetailSheet({
               size={16}
               color="var(--lirn-accent)"
             />
-            <span className="lirn-two-lines">
+            <span className="lirn-pack-two-lines">
               {media.mediaType === 'video' ? '视频' : '音频'}：{media.title}
             </span>
             <span className="lirn-pack-muted">{packMediaSizeText(media)}</span>
@@ -133,7 +133,7 @@ export function PackDetailSheet({
       </div>
       {busy && (
         <div className="lirn-pack-progress" role="status">
-          <span className="lirn-pack-muted lirn-two-lines">{progressText}</span>
+          <span className="lirn-pack-muted lirn-pack-two-lines">{progressText}</span>
           <progress
             className="lirn-pack-bar"
             aria-label="导入进度"
@@ -142,7 +142,7 @@ export function PackDetailSheet({
         </div>
       )}
       {errorText !== null && (
-        <p className="lirn-pack-error lirn-two-lines" role="alert">
+        <p className="lirn-pack-error lirn-pack-two-lines" role="alert">
           {errorText}
         </p>
       )}
@@ -219,7 +219,7 @@ export function ImportSummarySheet({
           <h2 className="lirn-pack-detail-title">
             {wasImportedBefore ? '增量更新完成' : '导入完成'}
           </h2>
-          <span className="lirn-pack-muted lirn-two-lines">
+          <span className="lirn-pack-muted lirn-pack-two-lines">
             {title} · {importSummaryText(summary)}
           </span>
         </span>
@@ -240,9 +240,9 @@ export function ImportSummarySheet({
                 </span>
                 <span className="lirn-pack-badge">{importRowBadge(row.kind)}</span>
                 <span className="lirn-pack-card-text">
-                  <span className="lirn-pack-card-title lirn-two-lines">{row.title}</span>
+                  <span className="lirn-pack-card-title lirn-pack-two-lines">{row.title}</span>
                   {row.note !== '' && (
-                    <span className="lirn-pack-muted lirn-two-lines">{row.note}</span>
+                    <span className="lirn-pack-muted lirn-pack-two-lines">{row.note}</span>
                   )}
                 </span>
                 <AppIcon icon={chevronForward} size={16} color="var(--lirn-ink-muted)" />

@@ -424,7 +424,7 @@ describe('TutorPage', () => {
       .element(page.getByText('点击“更新笔记”，把本次表达串成一段生活对话。'))
       .toBeVisible();
     // The last attempt of "a" was a skip, of "b" a reading.
-    const rows = [...document.querySelectorAll('.lirn-sentence-tile')];
+    const rows = [...document.querySelectorAll('.lirn-tutor-sentence-tile')];
     expect(
       rows.map((row) => row.querySelector('.lirn-sentence-mark')?.textContent ?? null),
     ).toEqual(['已跳过', '已练过', null]);

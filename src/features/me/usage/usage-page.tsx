@@ -213,7 +213,7 @@ export function UsagePage({ deps: given }: { deps?: Partial<UsagePageDeps> } = {
           />
           <section className="lirn-usage-summary" aria-label="估算费用">
             <div className="lirn-usage-summary-top">
-              <div>
+              <div className="lirn-usage-summary-figure">
                 <div className="lirn-usage-summary-label">{USAGE_PERIODS[period]}估算费用</div>
                 <div className="lirn-usage-summary-cost">{summary.costText}</div>
               </div>

@@ -70,7 +70,7 @@ function PriceSheet({
           close({ input, output });
         }}
       >
-        <h2 className="lirn-usage-sheet-title lirn-one-line">{form.title}</h2>
+        <h2 className="lirn-usage-sheet-title">{form.title}</h2>
         <p className="lirn-usage-sheet-note">按服务商官网标价填写（人民币）；留空仅统计用量</p>
         <DecimalField label={form.inputLabel} hint="例如 2.0" value={input} onChange={setInput} />
         {form.outputLabel !== null && (

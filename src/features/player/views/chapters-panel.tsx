@@ -331,7 +331,9 @@ function PlaylistTab({ props, services, close, material }: TabProps & { material
                 }}
               >
                 <span className="lirn-panel-number">{i + 1}</span>
-                <span className="lirn-panel-row-title lirn-one-line">{row.material.title}</span>
+                <span className="lirn-panel-row-title lirn-panel-one-line">
+                  {row.material.title}
+                </span>
                 {counts && <span className="lirn-panel-counts">{counts}</span>}
               </button>
             )}

@@ -48,7 +48,9 @@ export function PracticeSentenceTile(props: PracticeSentenceTileProps) {
     else if (key === 'delete') props.onDelete();
   };
   return (
-    <div className={`lirn-sentence-tile${current ? ' lirn-sentence-tile-current' : ''}`}>
+    <div
+      className={`lirn-tutor-sentence-tile${current ? ' lirn-tutor-sentence-tile-current' : ''}`}
+    >
       {onSelect ? (
         <button
           type="button"

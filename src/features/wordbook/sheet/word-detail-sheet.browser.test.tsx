@@ -374,23 +374,12 @@ describe('the word detail sheet', () => {
   });
 
   // At 200 % the sheet is 195 px wide: a headword at its full size broke inside the word
-  // ("lightni / ng"). It shrinks to keep each word whole, and breaks only between words.
-  it.each([
-    ['lightning', 195, 'shrinks'],
-    ['thunder and lightning', 195, 'shrinks'],
-    ['lightning', 390, 'keeps'],
-  ])('keeps "%s" whole on a %i px screen (%s its size)', async (word, width, size) => {
-    await setUp();
-    await phoneScreen(width, 844);
-    const { modal } = await openSheet(word);
-    await settledLook();
-    const headword = modal.querySelector<HTMLElement>('.lirn-word-headword')!;
+  // ("lightni / ng"). It is sized from its measured width to keep each word whole, breaking only
+  // between words, and no smaller than its box needs.
+  const wordsFit = (headword: HTMLElement, word: string) => {
     const text = headword.firstChild!;
-    const fontSize = parseFloat(getComputedStyle(headword).fontSize);
-    if (size === 'keeps') expect(fontSize).toBe(32);
-    else expect(fontSize).toBeLessThan(32);
-    // Each word on one line, with room to spare rather than a fit by a pixel.
     let at = 0;
+    let widest = 0;
     for (const part of word.split(' ')) {
       const range = document.createRange();
       range.setStart(text, word.indexOf(part, at));
@@ -398,8 +387,40 @@ describe('the word detail sheet', () => {
       at = word.indexOf(part, at) + part.length;
       const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
       expect(tops.size, part).toBe(1);
-      expect(range.getBoundingClientRect().width).toBeLessThan(headword.clientWidth - 4);
+      expect(range.getBoundingClientRect().width).toBeLessThanOrEqual(headword.clientWidth);
+      widest = Math.max(widest, range.getBoundingClientRect().width);
     }
+    const fontSize = parseFloat(getComputedStyle(headword).fontSize);
+    if (fontSize < 32) expect(widest).toBeGreaterThan(headword.clientWidth * 0.9);
+    return fontSize;
+  };
+
+  it.each([
+    ['lightning', 195, 'fits'],
+    ['thunder and lightning', 195, 'fits'],
+    ['incomprehensibilities', 195, 'shrinks'],
+    ['lightning', 390, 'keeps'],
+  ])('keeps "%s" whole on a %i px screen (%s)', async (word, width, size) => {
+    await setUp();
+    await phoneScreen(width, 844);
+    const { modal } = await openSheet(word);
+    await settledLook();
+    const headword = modal.querySelector<HTMLElement>('.lirn-word-headword')!;
+    const fontSize = wordsFit(headword, word);
+    if (size === 'keeps') expect(fontSize).toBe(32);
+    if (size === 'shrinks') expect(fontSize).toBeLessThan(32);
+  });
+
+  it('fits the headword again when its box narrows', async () => {
+    await setUp();
+    await phoneScreen(390, 844);
+    const { modal } = await openSheet('incomprehensibilities');
+    await settledLook();
+    const headword = modal.querySelector<HTMLElement>('.lirn-word-headword')!;
+    const wide = wordsFit(headword, 'incomprehensibilities');
+    await phoneScreen(195, 844);
+    await waitUntil(() => parseFloat(getComputedStyle(headword).fontSize) < wide);
+    wordsFit(headword, 'incomprehensibilities');
   });
 
   it('logs one "lookup" per opening, also when the look-up fails', async () => {

@@ -1,13 +1,6 @@
 // The sheet a tapped English word opens: its dictionary entry or the learner's own definition,
 // read-aloud, the word-book button, AI definition and explanation.
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import {
@@ -27,7 +20,7 @@ import { SheetHandle } from '../../../ui/views/marks';
 import { DefinitionLine } from '../../../ui/views/study-views';
 import { AiExplainPanel } from './ai-explain-panel';
 import { editDefinitionDialog } from './definition-editor';
-import { longestWordLength } from '../../../ui/longest-word';
+import { headwordFitRef } from './headword-fit';
 import { knownWordsProvider } from './word-book-providers';
 import {
   baseFormLine,
@@ -145,10 +138,7 @@ export function WordDetailSheet(props: WordDetailSheetProps) {
       <SheetHandle />
       <div className="lirn-word-head">
         <div className="lirn-word-head-text">
-          <h2
-            className="lirn-word-headword"
-            style={{ '--lirn-headword-letters': longestWordLength(headword) } as CSSProperties}
-          >
+          <h2 key={headword} className="lirn-word-headword" ref={headwordFitRef}>
             {headword}
           </h2>
           {entry?.phonetic && <div className="lirn-word-phonetic">/{entry.phonetic}/</div>}
