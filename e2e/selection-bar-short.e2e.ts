@@ -3,6 +3,7 @@
 // scrolling box that hides part of it, at least 44 × 44, and 删除 asks before it deletes. At page
 // zoom 200 % the title bar keeps to a quarter of the height, which the row of actions overflowed.
 import type { Locator, Page } from '@playwright/test';
+import axe from 'axe-core';
 import { expect, test } from './host-fixture';
 import { CONDITIONS, ZOOM200_XL, openScreen, settle, type Condition } from './look-harness';
 import { wordBookWithWords } from './look-rows';
@@ -77,6 +78,25 @@ async function outOfReach(control: Locator): Promise<string | null> {
   });
 }
 
+/** What axe-core finds serious or critical, and any landmark fault (the bar at the foot). */
+async function seriousAxe(page: Page): Promise<string[]> {
+  // Evaluated, not added as a script tag: the page's content policy refuses inline scripts.
+  await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run;
+    const result = await run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter(
+        (v) =>
+          v.impact === 'serious' ||
+          v.impact === 'critical' ||
+          v.id === 'region' ||
+          v.id.startsWith('landmark-'),
+      )
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
 interface TabCase {
   readonly tab: RegExp;
   /** The first row of the tab's list, pressed long to start the selection. */
@@ -136,8 +156,17 @@ async function checkActions(page: Page, which: TabCase, condition: Condition) {
       const fault = await outOfReach(action);
       if (fault) faults.push(fault);
     }
+    // A bar that stays put while the list scrolls keeps to a quarter of the height.
+    const bar = await page.getByRole('group', { name: '批量操作' }).evaluate((e) => ({
+      height: (e.closest('ion-footer') ?? e).getBoundingClientRect().height,
+      inTitleBar: e.closest('ion-header') !== null,
+      screen: innerHeight,
+    }));
+    if (!bar.inTitleBar && bar.height > bar.screen / 4 + 1)
+      faults.push(`the actions' bar is ${Math.round(bar.height)} of ${bar.screen} high`);
     expect(faults).toEqual([]);
   }).toPass({ timeout: 15_000 });
+  expect(await seriousAxe(page)).toEqual([]);
   // 删除 is tapped where it stands, with no scrolling first.
   const box = (await actions[3].boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -149,6 +178,7 @@ async function checkActions(page: Page, which: TabCase, condition: Condition) {
 const conditions: readonly Condition[] = [
   ...CONDITIONS.filter((c) => c.name !== 'default'),
   ZOOM200_XL,
+  { ...ZOOM200_XL, name: 'zoom200-xl-dark', theme: 'dark' },
 ];
 
 for (const condition of conditions) {

@@ -55,6 +55,7 @@ import { useRowWindows } from '../../../ui/use-row-windows';
 import { readSelection, snippetListedIds } from './snippet-selection';
 import { useRowPick } from '../../../ui/use-row-pick';
 import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../../ui/use-media-query';
+import { IonFooter } from '../../../ui/ionic-page-components';
 import { SnippetCard, SnippetCollectionCard } from './snippet-card';
 import { moveSelectedSnippetsToPracticeSet } from './snippet-entries';
 import './snippet-library.css';
@@ -456,7 +457,7 @@ export function SnippetLibraryPage({
           {listArea}
         </div>
       </IonContent>
-      {selectionMode && short && selectionActions}
+      {selectionMode && short && <IonFooter>{selectionActions}</IonFooter>}
     </IonPage>
   );
 }

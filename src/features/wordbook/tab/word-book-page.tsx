@@ -69,6 +69,7 @@ import {
 } from './word-selection';
 import { useWordSelectAll } from './use-word-select-all';
 import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../../ui/use-media-query';
+import { IonFooter } from '../../../ui/ionic-page-components';
 import './word-book.css';
 import { useWatched, useWatchedWithError } from '../../../ui/use-watched';
 
@@ -551,7 +552,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           </div>
         </RowServicesContext.Provider>
       </IonContent>
-      {selectionMode && short && selectionActions}
+      {selectionMode && short && <IonFooter>{selectionActions}</IonFooter>}
     </IonPage>
   );
 }
