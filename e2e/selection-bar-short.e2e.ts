@@ -156,10 +156,11 @@ async function checkActions(page: Page, which: TabCase, condition: Condition) {
       const fault = await outOfReach(action);
       if (fault) faults.push(fault);
     }
-    // A bar that stays put while the list scrolls keeps to a quarter of the height.
-    const bar = await page.getByRole('group', { name: '批量操作' }).evaluate((e) => ({
-      height: (e.closest('ion-footer') ?? e).getBoundingClientRect().height,
-      inTitleBar: e.closest('ion-header') !== null,
+    // A bar of actions that stays put while the list scrolls keeps to a quarter of the height.
+    const bar = await actions[3].evaluate((button) => ({
+      height: (button.closest('ion-footer') ?? button.parentElement!).getBoundingClientRect()
+        .height,
+      inTitleBar: button.closest('ion-header') !== null,
       screen: innerHeight,
     }));
     if (!bar.inTitleBar && bar.height > bar.screen / 4 + 1)
