@@ -54,6 +54,8 @@ import type { ReadRowWindow } from '../../../ui/row-windows';
 import { useRowWindows } from '../../../ui/use-row-windows';
 import { readSelection, snippetListedIds } from './snippet-selection';
 import { useRowPick } from '../../../ui/use-row-pick';
+import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../../ui/use-media-query';
+import { IonFooter } from '../../../ui/ionic-page-components';
 import { SnippetCard, SnippetCollectionCard } from './snippet-card';
 import { moveSelectedSnippetsToPracticeSet } from './snippet-entries';
 import './snippet-library.css';
@@ -193,6 +195,7 @@ export function SnippetLibraryPage({
   const collection =
     collectionId === null ? null : (collections.find((c) => c.id === collectionId) ?? null);
   const allOn = picker.allOn;
+  const short = useMediaQuery(SHORT_SCREEN_QUERY);
   const [deleting, setDeleting] = useState(false);
 
   const deps: SnippetLibraryActionDeps = {
@@ -244,6 +247,58 @@ export function SnippetLibraryPage({
         : snippetLibraryMoreMenu(deps),
     );
 
+  // A short screen keeps the title bar to a quarter of its height, which the row of actions
+  // would overflow: there they stand in a bar of their own at the foot of the page.
+  const selectionActions = (
+    <div
+      className={short ? 'lirn-snip-actions lirn-snip-actions-foot' : 'lirn-snip-actions'}
+      role="group"
+      aria-label="批量操作"
+    >
+      <button
+        type="button"
+        className="lirn-press lirn-snip-text-action"
+        onClick={() => run(picker.toggleAll)}
+      >
+        {allOn ? '全不选' : '全选'}
+      </button>
+      <button
+        type="button"
+        className="lirn-press lirn-snip-text-action"
+        onClick={() =>
+          run(async () => moveSelectedSnippetsToPracticeSet(db, await selectionNow(), moveDeps))
+        }
+      >
+        <AppIcon icon={addCircleOutline} size={16} /> 移入练习集
+      </button>
+      <button
+        type="button"
+        className="lirn-press lirn-snip-text-action lirn-warning"
+        disabled={deleting}
+        aria-busy={deleting}
+        onClick={() => run(async () => deleteSelectedSnippets(deps, await selectionNow()))}
+      >
+        {deleting ? (
+          <>
+            <LoadingSpinner label={null} name="crescent" className="lirn-snip-busy" /> 正在删除…
+          </>
+        ) : (
+          <>
+            <AppIcon icon={trashOutline} size={16} /> 删除
+          </>
+        )}
+      </button>
+      <button
+        type="button"
+        className="lirn-press lirn-snip-text-action"
+        aria-label="更多"
+        onClick={() => run(async () => snippetBatchMenu(deps, await selectionNow()))}
+      >
+        <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
+      </button>
+    </div>
+  );
+
   const title = collectionId === null ? '词句' : (collection?.name ?? '合集');
   const header = (
     <IonHeader>
@@ -280,51 +335,7 @@ export function SnippetLibraryPage({
           </>
         )}
       </IonToolbar>
-      {selectionMode && (
-        <div className="lirn-snip-actions">
-          <button
-            type="button"
-            className="lirn-press lirn-snip-text-action"
-            onClick={() => run(picker.toggleAll)}
-          >
-            {allOn ? '全不选' : '全选'}
-          </button>
-          <button
-            type="button"
-            className="lirn-press lirn-snip-text-action"
-            onClick={() =>
-              run(async () => moveSelectedSnippetsToPracticeSet(db, await selectionNow(), moveDeps))
-            }
-          >
-            <AppIcon icon={addCircleOutline} size={16} /> 移入练习集
-          </button>
-          <button
-            type="button"
-            className="lirn-press lirn-snip-text-action lirn-warning"
-            disabled={deleting}
-            aria-busy={deleting}
-            onClick={() => run(async () => deleteSelectedSnippets(deps, await selectionNow()))}
-          >
-            {deleting ? (
-              <>
-                <LoadingSpinner label={null} name="crescent" className="lirn-snip-busy" /> 正在删除…
-              </>
-            ) : (
-              <>
-                <AppIcon icon={trashOutline} size={16} /> 删除
-              </>
-            )}
-          </button>
-          <button
-            type="button"
-            className="lirn-press lirn-snip-text-action"
-            aria-label="更多"
-            onClick={() => run(async () => snippetBatchMenu(deps, await selectionNow()))}
-          >
-            <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
-          </button>
-        </div>
-      )}
+      {selectionMode && !short && selectionActions}
     </IonHeader>
   );
 
@@ -446,6 +457,7 @@ export function SnippetLibraryPage({
           {listArea}
         </div>
       </IonContent>
+      {selectionMode && short && <IonFooter>{selectionActions}</IonFooter>}
     </IonPage>
   );
 }

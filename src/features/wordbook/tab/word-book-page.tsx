@@ -68,6 +68,8 @@ import {
   type Selection,
 } from './word-selection';
 import { useWordSelectAll } from './use-word-select-all';
+import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../../ui/use-media-query';
+import { IonFooter } from '../../../ui/ionic-page-components';
 import './word-book.css';
 import { useWatched, useWatchedWithError } from '../../../ui/use-watched';
 
@@ -292,6 +294,84 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     </div>
   );
 
+  // A short screen keeps the title bar to a quarter of its height, which the row of actions
+  // would overflow: there they stand in a bar of their own at the foot of the page.
+  const short = useMediaQuery(SHORT_SCREEN_QUERY);
+  const selectionActions = (
+    <div
+      className={
+        short
+          ? 'lirn-set-toolbar lirn-selection-actions lirn-book-actions-foot'
+          : 'lirn-set-toolbar lirn-selection-actions'
+      }
+      role="group"
+      aria-label="批量操作"
+    >
+      <button
+        type="button"
+        className="lirn-press lirn-text-action"
+        aria-pressed={allOn}
+        disabled={running !== null}
+        onClick={() => {
+          if (allOn) setSelection(NO_SELECTION);
+          else if (tab === WORDS_TAB) void wordsAll.selectAll();
+          else setSelection((s) => selectIds(s, listedIds));
+        }}
+      >
+        {allOn ? '全不选' : '全选'}
+      </button>
+      {tab === SETS_TAB ? (
+        <>
+          <button
+            type="button"
+            className="lirn-press lirn-text-action lirn-warning"
+            onClick={() => void actions.deleteSets()}
+          >
+            <AppIcon icon={trashOutline} size={16} /> 删除
+          </button>
+          {selectedIds.size === 1 && (
+            <button
+              type="button"
+              className="lirn-press lirn-text-action"
+              aria-label="更多"
+              onClick={() => void actions.oneSetMenu()}
+            >
+              <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
+            </button>
+          )}
+        </>
+      ) : (
+        <>
+          <button
+            type="button"
+            className="lirn-press lirn-text-action"
+            disabled={running !== null}
+            onClick={() => void actions.moveSelection()}
+          >
+            <AppIcon icon={addCircleOutline} size={16} /> 移入练习集
+          </button>
+          <button
+            type="button"
+            className="lirn-press lirn-text-action lirn-warning"
+            disabled={running !== null}
+            onClick={() => void actions.deleteSelection()}
+          >
+            <AppIcon icon={trashOutline} size={16} /> {tab === WORDS_TAB ? '删除' : '从好句本移除'}
+          </button>
+          <button
+            type="button"
+            className="lirn-press lirn-text-action"
+            aria-label="更多"
+            disabled={running !== null}
+            onClick={() => void actions.openBatchMenu()}
+          >
+            <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
+          </button>
+        </>
+      )}
+    </div>
+  );
+
   const sortable = TAB_SORTS[tab];
   const header = (
     <IonHeader>
@@ -326,73 +406,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           </>
         )}
       </IonToolbar>
-      {selectionMode && (
-        <div className="lirn-set-toolbar lirn-selection-actions">
-          <button
-            type="button"
-            className="lirn-press lirn-text-action"
-            aria-pressed={allOn}
-            disabled={running !== null}
-            onClick={() => {
-              if (allOn) setSelection(NO_SELECTION);
-              else if (tab === WORDS_TAB) void wordsAll.selectAll();
-              else setSelection((s) => selectIds(s, listedIds));
-            }}
-          >
-            {allOn ? '全不选' : '全选'}
-          </button>
-          {tab === SETS_TAB ? (
-            <>
-              <button
-                type="button"
-                className="lirn-press lirn-text-action lirn-warning"
-                onClick={() => void actions.deleteSets()}
-              >
-                <AppIcon icon={trashOutline} size={16} /> 删除
-              </button>
-              {selectedIds.size === 1 && (
-                <button
-                  type="button"
-                  className="lirn-press lirn-text-action"
-                  aria-label="更多"
-                  onClick={() => void actions.oneSetMenu()}
-                >
-                  <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
-                </button>
-              )}
-            </>
-          ) : (
-            <>
-              <button
-                type="button"
-                className="lirn-press lirn-text-action"
-                disabled={running !== null}
-                onClick={() => void actions.moveSelection()}
-              >
-                <AppIcon icon={addCircleOutline} size={16} /> 移入练习集
-              </button>
-              <button
-                type="button"
-                className="lirn-press lirn-text-action lirn-warning"
-                disabled={running !== null}
-                onClick={() => void actions.deleteSelection()}
-              >
-                <AppIcon icon={trashOutline} size={16} />{' '}
-                {tab === WORDS_TAB ? '删除' : '从好句本移除'}
-              </button>
-              <button
-                type="button"
-                className="lirn-press lirn-text-action"
-                aria-label="更多"
-                disabled={running !== null}
-                onClick={() => void actions.openBatchMenu()}
-              >
-                <AppIcon icon={ellipsisHorizontal} size={18} /> 更多
-              </button>
-            </>
-          )}
-        </div>
-      )}
+      {selectionMode && !short && selectionActions}
     </IonHeader>
   );
 
@@ -538,6 +552,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           </div>
         </RowServicesContext.Provider>
       </IonContent>
+      {selectionMode && short && <IonFooter>{selectionActions}</IonFooter>}
     </IonPage>
   );
 }
