@@ -3,6 +3,7 @@
 // meaning, each folded as the query is. The search reads tables of the connection's own (TEMP),
 // never stored in the file: the dictionary's texts for the book's lemmas, filled in the
 // background, and each word's folded lemma and note, kept by triggers on every write of a word.
+import { connectionTables } from '../db/connection-tables';
 import type { SqlDatabase } from '../db/database';
 import { foldSql, foldText } from '../db/text-fold';
 import type { SqlValue } from '../db/types';
@@ -93,37 +94,11 @@ function whereOf(filter: WordListFilter): { sql: string; params: SqlValue[] } {
   return { sql: parts.join(' AND '), params };
 }
 
-const ensured = new WeakMap<SqlDatabase, Promise<unknown>>();
+const withSearchTables = connectionTables(CREATE_SEARCH_TABLES);
 
-function ensureMeanings(database: SqlDatabase): Promise<unknown> {
-  let made = ensured.get(database);
-  if (!made) {
-    made = database.execute(CREATE_SEARCH_TABLES);
-    made.catch(() => ensured.delete(database));
-    ensured.set(database, made);
-  }
-  return made;
-}
-
-/**
- * Runs a read that names the search tables (a search's does, `needed`); a connection opened
- * again has lost them. A read without a search goes straight to the worker.
- */
-async function withMeanings<T>(
-  database: SqlDatabase,
-  run: () => Promise<T>,
-  needed = true,
-): Promise<T> {
-  if (!needed) return run();
-  await ensureMeanings(database);
-  try {
-    return await run();
-  } catch (error) {
-    if (!/no such table/i.test(String(error))) throw error;
-    ensured.delete(database);
-    await ensureMeanings(database);
-    return run();
-  }
+/** Runs a read that names the search tables (a search's does, `needed`); others go straight. */
+function withMeanings<T>(database: SqlDatabase, run: () => Promise<T>, needed = true): Promise<T> {
+  return needed ? withSearchTables(database, run) : run();
 }
 
 /** How many words pass the filter. */
