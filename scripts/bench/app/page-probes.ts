@@ -148,6 +148,10 @@ export interface Timed {
    * slow as its page.
    */
   readonly worker: number;
+  /** From the input event to the last answer of the database worker in that span. */
+  readonly answered: number;
+  /** The last changes seen, described (for BENCH_TRACE). */
+  readonly lastChanges?: readonly string[];
 }
 
 /**
@@ -167,7 +171,14 @@ export function armInput(arg: {
 }) {
   const { events, done, doneText, changes, after } = arg;
   const w = window as unknown as {
-    __timed: Promise<{ ms: number; longest: number; settled: number; worker: number }>;
+    __timed: Promise<{
+      ms: number;
+      longest: number;
+      settled: number;
+      worker: number;
+      answered: number;
+      lastChanges: string[];
+    }>;
     __longTasks: { start: number; duration: number }[];
     __runs?: { sent: number; done?: number; arrived?: number; worker: number }[];
     __databaseWorkers?: Set<number>;
@@ -177,21 +188,34 @@ export function armInput(arg: {
   const workerBusy = (from: number, to: number) => {
     const last = new Map<number, number>();
     let busy = 0;
+    let answered = from;
+    let firstSent = Number.POSITIVE_INFINITY;
     for (const run of w.__runs ?? []) {
       if (run.done === undefined) continue;
       const began = Math.max(run.arrived ?? run.sent, last.get(run.worker) ?? 0);
       last.set(run.worker, run.done);
       if (!w.__databaseWorkers?.has(run.worker)) continue;
       busy += Math.max(0, Math.min(run.done, to) - Math.max(began, from));
+      if (run.sent >= from && run.done <= to) {
+        answered = Math.max(answered, run.done);
+        firstSent = Math.min(firstSent, run.sent);
+      }
     }
-    return busy;
+    return { busy, answered: answered - from, firstSent: firstSent - from };
   };
   w.__timed = new Promise((resolve, reject) => {
     let started: number | null = null;
     let lastChange = 0;
+    let changed: string[] = [];
+    const describe = (r: MutationRecord) => {
+      const e = r.target instanceof Element ? r.target : r.target.parentElement;
+      return `${Math.round(performance.now() - (started ?? 0))}ms ${r.type} ${r.attributeName ?? ''} <${e?.tagName.toLowerCase()} class="${e?.getAttribute('class') ?? ''}">`;
+    };
     // Only what follows the input counts (mutation callbacks come after the change itself).
-    const observer = new MutationObserver(() => {
-      if (started !== null) lastChange = performance.now();
+    const observer = new MutationObserver((records) => {
+      if (started === null) return;
+      lastChange = performance.now();
+      changed = records.slice(-3).map(describe);
     });
     if (changes) {
       for (const root of document.querySelectorAll(changes)) {
@@ -239,11 +263,14 @@ export function armInput(arg: {
             );
             observer.disconnect();
             const settled = changes ? Math.max(ms, lastChange - from) : ms;
+            const { busy, answered, firstSent } = workerBusy(from, from + settled);
             resolve({
               ms,
               longest: Math.max(0, ...within.map((t) => t.duration)),
               settled,
-              worker: workerBusy(from, from + settled),
+              worker: busy,
+              answered,
+              lastChanges: [`first statement sent +${Math.round(firstSent)}ms`, ...changed],
             });
           }, 50);
         }, after);

@@ -260,10 +260,22 @@ async function keysOnce(page: Page, appUrl: string, text: string): Promise<Timed
       after: AFTER_SHOWN_MS,
     });
     const key = text[i - 1]!;
-    // A Chinese character comes from the input method as committed text, not as a key.
-    if (/[a-z]/i.test(key)) await page.keyboard.press(key);
-    else await page.keyboard.insertText(key);
-    keys.push(await takeTimed(page));
+    const type = async () => {
+      // A Chinese character comes from the input method as committed text, not as a key.
+      if (/[a-z]/i.test(key)) await page.keyboard.press(key);
+      else await page.keyboard.insertText(key);
+      return takeTimed(page);
+    };
+    const label = `key-${text.slice(0, i)}-cpu${CPU}-${Date.now()}`;
+    const timed =
+      TRACE_DIR !== '' ? await traced(page, join(TRACE_DIR, `${label}.json`), type) : await type();
+    if (process.env.BENCH_TRACE) {
+      console.log(
+        `KEY ${text.slice(0, i)} ${Math.round(timed.settled)}ms: ${timed.lastChanges?.join(' | ')}`,
+      );
+      await printTrace(page, `key ${text.slice(0, i)}`);
+    }
+    keys.push(timed);
   }
   return keys;
 }
@@ -373,6 +385,7 @@ async function measureAll(appUrl: string, seeded: readonly { profile: Profile; f
             i > 0 ? LIST_KEY_GOAL : undefined,
           );
           samples.add(`${name}, the database worker's share`, key.worker, 'ms');
+          samples.add(`${name}, key → the database's last answer`, key.answered, 'ms');
           samples.add(
             `${name}, longest task until ${AFTER_SHOWN_MS} ms after`,
             key.longest,
