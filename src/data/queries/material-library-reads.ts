@@ -140,36 +140,43 @@ async function withCounts(
 }
 
 /** The listed rows from `offset` on, in the time order (a name sort reads `materialRowsOf`). */
-export async function materialLibraryWindow(
+export function materialLibraryWindow(
   database: AppDatabase,
   query: MaterialLibraryQuery,
   offset: number,
   limit: number,
 ): Promise<MaterialListItem[]> {
-  return (await countedWindow(database, query, offset, limit)).rows;
+  const { sql, params } = listed(query);
+  return database.sql.hold(async (connection) => {
+    const result = await connection.execute(`SELECT * ${sql} ${TIME_ORDER} LIMIT ? OFFSET ?`, [
+      ...params,
+      limit,
+      offset,
+    ]);
+    return withCounts(connection, mapRows('materials', result));
+  });
 }
 
 /**
- * A window in the time order, and how many rows the query lists in all, from the same pass
- * (a search reads every title once, not once to count and again to order).
+ * A search's first window in the time order, and how many rows it lists in all, from the same
+ * pass (every title is read once, not once to count and again to order).
  */
-function countedWindow(
+function searchedWindow(
   database: AppDatabase,
   query: MaterialLibraryQuery,
-  offset: number,
   limit: number,
 ): Promise<{ rows: MaterialListItem[]; listed: number }> {
   const { sql, params } = listed(query);
   return database.sql.hold(async (connection) => {
     const result = await connection.execute(
-      `WITH page AS (SELECT id, count(*) OVER () AS listed ${sql} ${TIME_ORDER} LIMIT ? OFFSET ?)
+      `WITH page AS (SELECT id, count(*) OVER () AS listed ${sql} ${TIME_ORDER} LIMIT ?)
        SELECT materials.*, page.listed FROM materials JOIN page USING (id) ${TIME_ORDER}`,
-      [...params, limit, offset],
+      [...params, limit],
     );
     const listedAt = result.columns.length - 1;
     return {
       rows: await withCounts(connection, mapRows('materials', result)),
-      // No row: nothing is listed from `offset` on (the first window: nothing at all).
+      // No row: nothing is listed.
       listed: integer(result.rows[0]?.[listedAt]),
     };
   });
@@ -277,10 +284,18 @@ export function watchMaterialLibrary(
   return watchQuery(database.sql, TABLES, async () => {
     // Sent together, the statements run back to back in the worker. The listed rows are
     // counted in the pass that reads them: a search goes over the titles once a key.
+    if (query.sort !== 'name' && query.search === '') {
+      // Browsing: the count is an index's, the window the order's first rows.
+      const [counts, first] = await Promise.all([
+        materialLibraryCounts(database, query),
+        materialLibraryWindow(database, query, 0, MATERIAL_WINDOW),
+      ]);
+      return { query, counts, first, orderedIds: null };
+    }
     if (query.sort !== 'name') {
       const [scope, first] = await Promise.all([
         scopeCounts(database),
-        countedWindow(database, query, 0, MATERIAL_WINDOW),
+        searchedWindow(database, query, MATERIAL_WINDOW),
       ]);
       const counts = { ...scope, listed: first.listed };
       return { query, counts, first: first.rows, orderedIds: null };
