@@ -117,7 +117,8 @@ function foldedSnippetText(row: 'new' | 'materials'): string {
 const FOLDS_TABLE = 'snippet_folds';
 // Each snippet's folded copy, kept by the connection's own triggers (SQL in a trigger may not
 // name the TEMP schema: TEMP comes first by name). A pin, an archive or a move fires none.
-const withSnippetFolds = connectionTables(`CREATE TEMP TABLE IF NOT EXISTS ${FOLDS_TABLE} (
+const withSnippetFolds = connectionTables({
+  create: `CREATE TEMP TABLE IF NOT EXISTS ${FOLDS_TABLE} (
   id INTEGER PRIMARY KEY, text TEXT NOT NULL);
 CREATE TEMP TRIGGER IF NOT EXISTS ${FOLDS_TABLE}_insert AFTER INSERT ON main.materials
 WHEN new.type = 'snippet' BEGIN
@@ -132,9 +133,15 @@ END;
 CREATE TEMP TRIGGER IF NOT EXISTS ${FOLDS_TABLE}_delete AFTER DELETE ON main.materials BEGIN
   DELETE FROM ${FOLDS_TABLE} WHERE id = old.id;
 END;
-DELETE FROM temp.${FOLDS_TABLE};
-INSERT INTO temp.${FOLDS_TABLE} (id, text)
-  SELECT id, ${foldedSnippetText('materials')} FROM main.materials WHERE type = 'snippet';`);
+`,
+  fill: {
+    clear: `DELETE FROM temp.${FOLDS_TABLE}`,
+    ids: "SELECT id FROM main.materials WHERE type = 'snippet'",
+    step: `INSERT OR REPLACE INTO temp.${FOLDS_TABLE} (id, text)
+      SELECT id, ${foldedSnippetText('materials')} FROM main.materials
+      WHERE type = 'snippet' AND id > ?1 AND id <= ?2`,
+  },
+});
 
 /** Runs a read of `query`: a search's reads the folded copies, made first when missing. */
 function withSearch<T>(

@@ -106,6 +106,14 @@ describe('the word list in the database', () => {
     expect(seen.at(-1)).toBe(4999);
     expect(await readWordListWindow(db.sql, filter, 4500, 60)).toEqual([]);
     expect(await wordListIds(db.sql, filter)).toEqual(seen);
+    // The search's folded copies are filled a step at a time, the last words too.
+    const listed = (q: string) =>
+      Array.from({ length: 5000 }, (_, i) => i + 1).filter(
+        (i) => i % 10 !== 0 && `w${i}`.includes(q),
+      ).length;
+    for (const query of ['w', 'w4999', 'w1']) {
+      expect((await readWordListPage(db.sql, filterOf({ query }))).total).toBe(listed(query));
+    }
   });
 
   it('lists a paste in its own order under the oldest first, and the last line first under the newest', async () => {

@@ -67,9 +67,14 @@ END;
 CREATE TEMP TRIGGER IF NOT EXISTS ${FOLDS_TABLE}_delete AFTER DELETE ON main.words BEGIN
   DELETE FROM ${FOLDS_TABLE} WHERE id = old.id;
 END;
-DELETE FROM temp.${FOLDS_TABLE};
-INSERT INTO temp.${FOLDS_TABLE} (id, lemma, note)
-  SELECT id, ${foldSql('lemma')}, ${foldSql("coalesce(note, '')")} FROM main.words;`;
+`;
+const FILL_FOLDS = {
+  clear: `DELETE FROM temp.${FOLDS_TABLE}`,
+  ids: 'SELECT id FROM main.words',
+  step: `INSERT OR REPLACE INTO temp.${FOLDS_TABLE} (id, lemma, note)
+    SELECT id, ${foldSql('lemma')}, ${foldSql("coalesce(note, '')")} FROM main.words
+    WHERE id > ?1 AND id <= ?2`,
+};
 
 // A tags column that is not a JSON array holds no tags (as parseWordTags reads it).
 const IN_CATEGORY = `json_valid(tags) AND json_type(tags) = 'array'
@@ -94,7 +99,7 @@ function whereOf(filter: WordListFilter): { sql: string; params: SqlValue[] } {
   return { sql: parts.join(' AND '), params };
 }
 
-const withSearchTables = connectionTables(CREATE_SEARCH_TABLES);
+const withSearchTables = connectionTables({ create: CREATE_SEARCH_TABLES, fill: FILL_FOLDS });
 
 /** Runs a read that names the search tables (a search's does, `needed`); others go straight. */
 function withMeanings<T>(database: SqlDatabase, run: () => Promise<T>, needed = true): Promise<T> {
