@@ -150,6 +150,8 @@ export interface Timed {
   readonly worker: number;
   /** From the input event to the last answer of the database worker in that span. */
   readonly answered: number;
+  /** From the input event to the first statement sent to the database worker after it. */
+  readonly sent: number;
   /** The last changes seen, described (for BENCH_TRACE). */
   readonly lastChanges?: readonly string[];
 }
@@ -177,6 +179,7 @@ export function armInput(arg: {
       settled: number;
       worker: number;
       answered: number;
+      sent: number;
       lastChanges: string[];
     }>;
     __longTasks: { start: number; duration: number }[];
@@ -270,6 +273,7 @@ export function armInput(arg: {
               settled,
               worker: busy,
               answered,
+              sent: firstSent,
               lastChanges: [`first statement sent +${Math.round(firstSent)}ms`, ...changed],
             });
           }, 50);

@@ -385,6 +385,7 @@ async function measureAll(appUrl: string, seeded: readonly { profile: Profile; f
             i > 0 ? LIST_KEY_GOAL : undefined,
           );
           samples.add(`${name}, the database worker's share`, key.worker, 'ms');
+          samples.add(`${name}, key → its first statement sent`, key.sent, 'ms');
           samples.add(`${name}, key → the database's last answer`, key.answered, 'ms');
           samples.add(
             `${name}, longest task until ${AFTER_SHOWN_MS} ms after`,
