@@ -161,25 +161,24 @@ export function materialLibraryWindow(
  * A search's first window in the time order, and how many rows it lists in all, from the same
  * pass (every title is read once, not once to count and again to order).
  */
-function searchedWindow(
+async function searchedWindow(
   database: AppDatabase,
   query: MaterialLibraryQuery,
   limit: number,
 ): Promise<{ rows: MaterialListItem[]; listed: number }> {
   const { sql, params } = listed(query);
-  return database.sql.hold(async (connection) => {
-    const result = await connection.execute(
-      `WITH page AS (SELECT id, count(*) OVER () AS listed ${sql} ${TIME_ORDER} LIMIT ?)
-       SELECT materials.*, page.listed FROM materials JOIN page USING (id) ${TIME_ORDER}`,
-      [...params, limit],
-    );
-    const listedAt = result.columns.length - 1;
-    return {
-      rows: await withCounts(connection, mapRows('materials', result)),
-      // No row: nothing is listed.
-      listed: integer(result.rows[0]?.[listedAt]),
-    };
-  });
+  // Not held: the connection stays free for other reads between the window and its counts.
+  const result = await database.sql.execute(
+    `WITH page AS (SELECT id, count(*) OVER () AS listed ${sql} ${TIME_ORDER} LIMIT ?)
+     SELECT materials.*, page.listed FROM materials JOIN page USING (id) ${TIME_ORDER}`,
+    [...params, limit],
+  );
+  const listedAt = result.columns.length - 1;
+  return {
+    rows: await withCounts(database.sql, mapRows('materials', result)),
+    // No row: nothing is listed.
+    listed: integer(result.rows[0]?.[listedAt]),
+  };
 }
 
 /** The library rows of the given ids, in the order given; ids no longer there are left out. */
