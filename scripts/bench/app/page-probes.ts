@@ -15,11 +15,14 @@ export function countStatements() {
   const w = window as unknown as {
     __statements: string[];
     __trace: { sql: string; sent: number; done?: number }[];
-    __runs: { sql: string; sent: number; done?: number; worker: number }[];
+    __runs: { sql: string; sent: number; done?: number; arrived?: number; worker: number }[];
+    __databaseWorkers: Set<number>;
   };
   w.__statements = [];
   w.__trace = [];
   w.__runs = [];
+  // The workers of the app's SQL engine (its requests open a source), not the dictionary's.
+  w.__databaseWorkers = new Set();
   const workers = new WeakMap<Worker, number>();
   let nextWorker = 0;
   const workerNumber = (worker: Worker) => {
@@ -27,9 +30,13 @@ export function countStatements() {
     return workers.get(worker)!;
   };
   const post = Worker.prototype.postMessage;
-  const open = new WeakMap<Worker, Map<number, { sql: string; sent: number; done?: number }>>();
+  type Entry = { sql: string; sent: number; done?: number; arrived?: number };
+  const open = new WeakMap<Worker, Map<number, Entry>>();
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const m = message as { id?: number; op?: string; sql?: string } | null;
+    const m = message as { id?: number; op?: string; sql?: string; source?: unknown } | null;
+    if (m && m.op === 'open' && typeof m.source === 'object' && m.source !== null) {
+      w.__databaseWorkers.add(workerNumber(this));
+    }
     // Every request holds the worker while it runs; the other kinds are traced by their name.
     const sql =
       m && m.op === 'execute' && typeof m.sql === 'string'
@@ -41,7 +48,7 @@ export function countStatements() {
       if (m.op === 'execute') w.__statements.push(sql);
       let pending = open.get(this);
       if (!pending) {
-        const mine = new Map<number, { sql: string; sent: number; done?: number }>();
+        const mine = new Map<number, Entry>();
         pending = mine;
         open.set(this, mine);
         this.addEventListener('message', (event: MessageEvent) => {
@@ -57,6 +64,7 @@ export function countStatements() {
             if (!inWorker) entry.sql = `(as read) ${entry.sql}`;
             const arrivedAt = (reply as { __arrivedAt?: number }).__arrivedAt;
             if (typeof arrivedAt === 'number') {
+              entry.arrived = arrivedAt - performance.timeOrigin;
               entry.sql = `(reached the worker +${Math.round(arrivedAt - performance.timeOrigin - entry.sent)}ms) ${entry.sql}`;
             }
             mine.delete(reply!.id!);
@@ -132,26 +140,96 @@ export interface Timed {
   readonly ms: number;
   /** The longest task from the input event until AFTER_SHOWN_MS after that frame. */
   readonly longest: number;
+  /** From the input event to the last change of the `changes` elements, when asked. */
+  readonly settled: number;
+  /**
+   * How long the database worker ran statements from the input event until the result (the
+   * last change, when asked): CDP slows the page's thread only, while a phone's worker is as
+   * slow as its page.
+   */
+  readonly worker: number;
+  /** From the input event to the last answer of the database worker in that span. */
+  readonly answered: number;
+  /** From the input event to the first statement sent to the database worker after it. */
+  readonly sent: number;
+  /** The last changes seen, described (for BENCH_TRACE). */
+  readonly lastChanges?: readonly string[];
 }
 
 /**
  * Arms the page for one input: from the first of `events` (its own time stamp, when the input
  * happened) to the frame in which `done` is on screen, and the longest task from the input until
  * `after` ms later. `done` is a selector, or with `doneText` the text an input's value must hold.
- * Resolves `window.__timed`.
+ * With `changes`, also to the last change under the elements it selects within those `after` ms
+ * (a list that redraws as its reads land). The database worker's share is its time running
+ * statements in that span. Resolves `window.__timed`.
  */
 export function armInput(arg: {
   events: string[];
   done: string;
   doneText?: string;
+  changes?: string;
   after: number;
 }) {
-  const { events, done, doneText, after } = arg;
+  const { events, done, doneText, changes, after } = arg;
   const w = window as unknown as {
-    __timed: Promise<{ ms: number; longest: number }>;
+    __timed: Promise<{
+      ms: number;
+      longest: number;
+      settled: number;
+      worker: number;
+      answered: number;
+      sent: number;
+      lastChanges: string[];
+    }>;
     __longTasks: { start: number; duration: number }[];
+    __runs?: { sent: number; done?: number; arrived?: number; worker: number }[];
+    __databaseWorkers?: Set<number>;
+  };
+  // The worker runs one request at a time: each from the later of its arrival and the answer
+  // before it, to its own answer, by the worker's clock.
+  const workerBusy = (from: number, to: number) => {
+    const last = new Map<number, number>();
+    let busy = 0;
+    let answered = from;
+    let firstSent = Number.POSITIVE_INFINITY;
+    for (const run of w.__runs ?? []) {
+      if (run.done === undefined) continue;
+      const began = Math.max(run.arrived ?? run.sent, last.get(run.worker) ?? 0);
+      last.set(run.worker, run.done);
+      if (!w.__databaseWorkers?.has(run.worker)) continue;
+      busy += Math.max(0, Math.min(run.done, to) - Math.max(began, from));
+      if (run.sent >= from && run.done <= to) {
+        answered = Math.max(answered, run.done);
+        firstSent = Math.min(firstSent, run.sent);
+      }
+    }
+    return { busy, answered: answered - from, firstSent: firstSent - from };
   };
   w.__timed = new Promise((resolve, reject) => {
+    let started: number | null = null;
+    let lastChange = 0;
+    let changed: string[] = [];
+    const describe = (r: MutationRecord) => {
+      const e = r.target instanceof Element ? r.target : r.target.parentElement;
+      return `${Math.round(performance.now() - (started ?? 0))}ms ${r.type} ${r.attributeName ?? ''} <${e?.tagName.toLowerCase()} class="${e?.getAttribute('class') ?? ''}">`;
+    };
+    // Only what follows the input counts (mutation callbacks come after the change itself).
+    const observer = new MutationObserver((records) => {
+      if (started === null) return;
+      lastChange = performance.now();
+      changed = records.slice(-3).map(describe);
+    });
+    if (changes) {
+      for (const root of document.querySelectorAll(changes)) {
+        observer.observe(root, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      }
+    }
     const shown = () =>
       [...document.querySelectorAll<HTMLElement>(done)].some((e) => {
         if (doneText !== undefined) return (e as HTMLInputElement).value === doneText;
@@ -159,7 +237,6 @@ export function armInput(arg: {
         const box = e.getBoundingClientRect();
         return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
       });
-    let started: number | null = null;
     const onInput = (event: Event) => {
       if (started !== null) return;
       started = event.timeStamp;
@@ -187,7 +264,18 @@ export function armInput(arg: {
             const within = w.__longTasks.filter(
               (t) => t.start + t.duration > from && t.start <= from + ms + after,
             );
-            resolve({ ms, longest: Math.max(0, ...within.map((t) => t.duration)) });
+            observer.disconnect();
+            const settled = changes ? Math.max(ms, lastChange - from) : ms;
+            const { busy, answered, firstSent } = workerBusy(from, from + settled);
+            resolve({
+              ms,
+              longest: Math.max(0, ...within.map((t) => t.duration)),
+              settled,
+              worker: busy,
+              answered,
+              sent: firstSent,
+              lastChanges: [`first statement sent +${Math.round(firstSent)}ms`, ...changed],
+            });
           }, 50);
         }, after);
       };

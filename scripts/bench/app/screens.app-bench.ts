@@ -64,6 +64,8 @@ const CPU = cpuSlowdown();
  */
 const TASK_GOAL = CPU === 1 ? '≤ 50 ms' : '≤ 100 ms';
 const KEY_GOAL = CPU === 1 ? '≤ 50 ms' : '≤ 100 ms';
+/** A later key of the word book's search, to the list's last change. */
+const LIST_KEY_GOAL = CPU === 1 ? '≤ 25 ms' : '≤ 100 ms';
 const SCREEN_GOAL = CPU === 1 ? '≤ 400 ms' : '≤ 500 ms';
 
 /**
@@ -253,19 +255,33 @@ async function keysOnce(page: Page, appUrl: string, text: string): Promise<Timed
       events: KEY_EVENTS,
       done: '[data-tab-page="vocab"] .lirn-book-search input',
       doneText: text.slice(0, i),
+      // The list and its counts redraw as the key's reads land.
+      changes: '[data-tab-page="vocab"]',
       after: AFTER_SHOWN_MS,
     });
     const key = text[i - 1]!;
-    // A Chinese character comes from the input method as committed text, not as a key.
-    if (/[a-z]/i.test(key)) await page.keyboard.press(key);
-    else await page.keyboard.insertText(key);
-    keys.push(await takeTimed(page));
+    const type = async () => {
+      // A Chinese character comes from the input method as committed text, not as a key.
+      if (/[a-z]/i.test(key)) await page.keyboard.press(key);
+      else await page.keyboard.insertText(key);
+      return takeTimed(page);
+    };
+    const label = `key-${text.slice(0, i)}-cpu${CPU}-${Date.now()}`;
+    const timed =
+      TRACE_DIR !== '' ? await traced(page, join(TRACE_DIR, `${label}.json`), type) : await type();
+    if (process.env.BENCH_TRACE) {
+      console.log(
+        `KEY ${text.slice(0, i)} ${Math.round(timed.settled)}ms: ${timed.lastChanges?.join(' | ')}`,
+      );
+      await printTrace(page, `key ${text.slice(0, i)}`);
+    }
+    keys.push(timed);
   }
   return keys;
 }
 
 /** From the navigation to the home tab's content, and the longest task until 1 s after. */
-async function homeOnce(page: Page, appUrl: string): Promise<Timed> {
+async function homeOnce(page: Page, appUrl: string): Promise<Pick<Timed, 'ms' | 'longest'>> {
   await load(page, appUrl, '/', HOME_SHOWN);
   await page.waitForFunction(
     () => typeof (window as { __homeShownAt?: number }).__homeShownAt === 'number',
@@ -342,6 +358,7 @@ async function measureAll(appUrl: string, seeded: readonly { profile: Profile; f
         'ms',
         TASK_GOAL,
       );
+      samples.add(`${name}, the database worker's share`, timed.worker, 'ms');
       samples.add(`${name}, longest statement from the start`, statement.ms, 'ms');
       samples.add(
         `${name}, longest statement after the workers' start`,
@@ -362,6 +379,15 @@ async function measureAll(appUrl: string, seeded: readonly { profile: Profile; f
           const name = `word book search, key "${text.slice(0, i + 1)}", ${profile.name} profile`;
           samples.add(`${name}, key → next frame`, key.ms, 'ms', KEY_GOAL);
           samples.add(
+            `${name}, key → the list's last change`,
+            key.settled,
+            'ms',
+            i > 0 ? LIST_KEY_GOAL : undefined,
+          );
+          samples.add(`${name}, the database worker's share`, key.worker, 'ms');
+          samples.add(`${name}, key → its first statement sent`, key.sent, 'ms');
+          samples.add(`${name}, key → the database's last answer`, key.answered, 'ms');
+          samples.add(
             `${name}, longest task until ${AFTER_SHOWN_MS} ms after`,
             key.longest,
             'ms',
@@ -374,6 +400,29 @@ async function measureAll(appUrl: string, seeded: readonly { profile: Profile; f
           'ms',
           KEY_GOAL,
         );
+        const later = keys.slice(1);
+        if (later.length > 0) {
+          samples.add(
+            `word book search "${text}", ${profile.name} profile, slowest later key → the list's last change`,
+            Math.max(...later.map((k) => k.settled)),
+            'ms',
+            LIST_KEY_GOAL,
+          );
+          samples.add(
+            `word book search "${text}", ${profile.name} profile, slowest later key, the database worker's share`,
+            Math.max(...later.map((k) => k.worker)),
+            'ms',
+          );
+          if (CPU > 1) {
+            // CDP slows the page alone; on a phone the worker is as slow, and the list waits
+            // for its reads.
+            samples.add(
+              `word book search "${text}", ${profile.name} profile, slowest later key → the list's last change with the worker slowed as much (estimate)`,
+              Math.max(...later.map((k) => k.settled + (CPU - 1) * k.worker)),
+              'ms',
+            );
+          }
+        }
       });
     }
   }

@@ -6,6 +6,7 @@ import {
   STATEMENT_CACHE_SIZE,
   type RawSqlite,
 } from './statement-cache';
+import { registerFold } from './text-fold';
 import { DATABASE_CLOSED_MESSAGE, StorageFullError, type ExecResult, type SqlValue } from './types';
 
 /** The summary tables the schema's triggers keep (see schema/activity-summaries, material-counts). */
@@ -61,6 +62,8 @@ export class SqliteConnection {
   ) {
     this.statements = new StatementCache(sqlite3, db, cacheSize);
     this.raw = rawSqlite(sqlite3);
+    // Case-blind searches fold in SQL as on the page (see text-fold).
+    registerFold(sqlite3, db.pointer!);
     // The pre-update hook sees every row change, cascades and whole-table deletes included
     // (it also turns off the truncate shortcut that would hide the latter).
     preupdateHook(sqlite3)(

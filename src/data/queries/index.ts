@@ -38,6 +38,7 @@ export {
   openWordIds,
   orderedWordIds,
   wordFlags,
+  readWordListPage,
   readWordListWindow,
   storeWordMeanings,
   watchWordListFigures,

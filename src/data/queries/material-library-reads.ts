@@ -4,6 +4,7 @@
 // pinyin, which SQL cannot do) reads only the fields it compares and orders them on the page.
 import type { AppDatabase } from '../app-database/app-database';
 import type { SqlExecutor } from '../db/database';
+import { foldSql } from '../db/text-fold';
 import type { SqlValue } from '../db/types';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import { mapRows, type MaterialItem } from '../schema';
@@ -58,7 +59,9 @@ function listed(query: MaterialLibraryQuery): { sql: string; params: SqlValue[] 
     };
   }
   return {
-    sql: `FROM materials WHERE ${LIBRARY} AND archived_at IS NULL AND instr(lower(title), ?) > 0`,
+    // Folded as the search text is (and as the collections beside them are matched).
+    sql: `FROM materials WHERE ${LIBRARY} AND archived_at IS NULL
+      AND instr(${foldSql('title')}, ?) > 0`,
     params: [query.search],
   };
 }
@@ -75,11 +78,19 @@ export async function materialLibraryCounts(
   query: MaterialLibraryQuery,
 ): Promise<MaterialLibraryCounts> {
   const { sql, params } = listed(query);
-  const [total, library, archived, grouped] = await Promise.all([
+  const [total, scope] = await Promise.all([
     database.sql.execute(`SELECT count(*) ${sql}`, params),
-    database.sql.execute(`SELECT count(*) FROM materials WHERE ${LIBRARY}`),
+    scopeCounts(database),
+  ]);
+  return { ...scope, listed: integer(total.rows[0]?.[0]) };
+}
+
+/** The counts that no search changes: the library's, the archive entry's, each collection's. */
+async function scopeCounts(database: AppDatabase): Promise<Omit<MaterialLibraryCounts, 'listed'>> {
+  const [totals, grouped] = await Promise.all([
     database.sql.execute(
-      `SELECT (SELECT count(*) FROM materials WHERE ${LIBRARY} AND archived_at IS NOT NULL) +
+      `SELECT (SELECT count(*) FROM materials WHERE ${LIBRARY}),
+         (SELECT count(*) FROM materials WHERE ${LIBRARY} AND archived_at IS NOT NULL) +
          (SELECT count(*) FROM collections WHERE kind = 'material' AND archived_at IS NOT NULL)`,
     ),
     database.sql.execute(
@@ -96,12 +107,8 @@ export async function materialLibraryCounts(
       latestPractice: latest === null ? 0 : Number(latest) * 1000,
     });
   }
-  return {
-    listed: integer(total.rows[0]?.[0]),
-    library: integer(library.rows[0]?.[0]),
-    archived: integer(archived.rows[0]?.[0]),
-    collections,
-  };
+  const [library, archived] = totals.rows[0] ?? [];
+  return { library: integer(library), archived: integer(archived), collections };
 }
 
 /** Each row's sentence and practised-sentence counts, for the given rows only. */
@@ -148,6 +155,30 @@ export function materialLibraryWindow(
     ]);
     return withCounts(connection, mapRows('materials', result));
   });
+}
+
+/**
+ * A search's first window in the time order, and how many rows it lists in all, from the same
+ * pass (every title is read once, not once to count and again to order).
+ */
+async function searchedWindow(
+  database: AppDatabase,
+  query: MaterialLibraryQuery,
+  limit: number,
+): Promise<{ rows: MaterialListItem[]; listed: number }> {
+  const { sql, params } = listed(query);
+  // Not held: the connection stays free for other reads between the window and its counts.
+  const result = await database.sql.execute(
+    `WITH page AS (SELECT id, count(*) OVER () AS listed ${sql} ${TIME_ORDER} LIMIT ?)
+     SELECT materials.*, page.listed FROM materials JOIN page USING (id) ${TIME_ORDER}`,
+    [...params, limit],
+  );
+  const listedAt = result.columns.length - 1;
+  return {
+    rows: await withCounts(database.sql, mapRows('materials', result)),
+    // No row: nothing is listed.
+    listed: integer(result.rows[0]?.[listedAt]),
+  };
 }
 
 /** The library rows of the given ids, in the order given; ids no longer there are left out. */
@@ -250,21 +281,31 @@ export function watchMaterialLibrary(
   nameOrder: MaterialNameOrder,
 ): WatchedQuery<MaterialLibrarySnapshot> {
   return watchQuery(database.sql, TABLES, async () => {
-    if (query.sort !== 'name') {
-      // Sent together, the statements run back to back in the worker.
+    // Sent together, the statements run back to back in the worker. The listed rows are
+    // counted in the pass that reads them: a search goes over the titles once a key.
+    if (query.sort !== 'name' && query.search === '') {
+      // Browsing: the count is an index's, the window the order's first rows.
       const [counts, first] = await Promise.all([
         materialLibraryCounts(database, query),
         materialLibraryWindow(database, query, 0, MATERIAL_WINDOW),
       ]);
       return { query, counts, first, orderedIds: null };
     }
-    const [counts, fields] = await Promise.all([
-      materialLibraryCounts(database, query),
+    if (query.sort !== 'name') {
+      const [scope, first] = await Promise.all([
+        scopeCounts(database),
+        searchedWindow(database, query, MATERIAL_WINDOW),
+      ]);
+      const counts = { ...scope, listed: first.listed };
+      return { query, counts, first: first.rows, orderedIds: null };
+    }
+    const [scope, fields] = await Promise.all([
+      scopeCounts(database),
       materialOrderFields(database, query),
     ]);
     const orderedIds = await nameOrder(fields);
     const first = await materialRowsOf(database, orderedIds.slice(0, MATERIAL_WINDOW));
-    return { query, counts, first, orderedIds };
+    return { query, counts: { ...scope, listed: fields.length }, first, orderedIds };
   });
 }
 

@@ -3,6 +3,8 @@
 // query. Filters, search and order run here, in the database worker, never over every row on
 // the page.
 import type { AppDatabase } from '../app-database/app-database';
+import { connectionTables } from '../db/connection-tables';
+import { foldSql } from '../db/text-fold';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import type { SqlValue } from '../db/types';
 import { fromEpochSeconds } from '../schema/values';
@@ -92,23 +94,72 @@ function scoped(topLevel: boolean): string {
 
 const SHOWN_KIND = `CASE WHEN raw_kind IN ${KNOWN_KINDS} THEN raw_kind ELSE 'photo' END`;
 
-/** What a search compares: the title, the overview, prompt, body and every word with its meaning. */
+// Between the texts of a snippet's folded copy: a search text holding it finds nothing, so no
+// hit spans two texts.
+const TEXT_BREAK = '\u001f';
+const metaText = (row: string, key: string) =>
+  `coalesce(${foldSql(`json_extract(${row}.image_meta, '$.${key}')`)}, '')`;
+/** The folded texts a search compares, one after another: title, overview, prompt, body, words. */
+function foldedSnippetText(row: 'new' | 'materials'): string {
+  const meta = `${row}.image_meta`;
+  const texts = TEXT_FIELDS.map((key) => metaText(row, key)).join(' || char(31) || ');
+  // Each word with a blank and its meaning; an entry that is not an object has none.
+  const words = `coalesce((SELECT group_concat(${foldSql(
+    "json_extract(w.value, '$.en') || ' ' || coalesce(json_extract(w.value, '$.zh'), '')",
+  )}, char(31)) FROM json_each(${meta}, '$.words') w
+      WHERE w.type = 'object' AND json_type(w.value, '$.en') = 'text'), '')`;
+  const content = `json_valid(${meta}) AND json_type(${meta}) = 'object'`;
+  return `coalesce(${foldSql(`${row}.title`)}, '') || char(31) || CASE WHEN ${content} THEN
+    ${texts} || char(31) || CASE WHEN json_type(${meta}, '$.words') = 'array' THEN ${words} ELSE '' END
+    ELSE '' END`;
+}
+
+const FOLDS_TABLE = 'snippet_folds';
+// Each snippet's folded copy, kept by the connection's own triggers (SQL in a trigger may not
+// name the TEMP schema: TEMP comes first by name). A pin, an archive or a move fires none.
+const withSnippetFolds = connectionTables({
+  create: `CREATE TEMP TABLE IF NOT EXISTS ${FOLDS_TABLE} (
+  id INTEGER PRIMARY KEY, text TEXT NOT NULL);
+CREATE TEMP TRIGGER IF NOT EXISTS ${FOLDS_TABLE}_insert AFTER INSERT ON main.materials
+WHEN new.type = 'snippet' BEGIN
+  INSERT OR REPLACE INTO ${FOLDS_TABLE} (id, text) VALUES (new.id, ${foldedSnippetText('new')});
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS ${FOLDS_TABLE}_update
+AFTER UPDATE OF id, type, title, image_meta ON main.materials BEGIN
+  DELETE FROM ${FOLDS_TABLE} WHERE id = old.id;
+  INSERT INTO ${FOLDS_TABLE} (id, text)
+    SELECT new.id, ${foldedSnippetText('new')} WHERE new.type = 'snippet';
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS ${FOLDS_TABLE}_delete AFTER DELETE ON main.materials BEGIN
+  DELETE FROM ${FOLDS_TABLE} WHERE id = old.id;
+END;
+`,
+  fill: {
+    clear: `DELETE FROM temp.${FOLDS_TABLE}`,
+    ids: "SELECT id FROM main.materials WHERE type = 'snippet'",
+    step: `INSERT OR REPLACE INTO temp.${FOLDS_TABLE} (id, text)
+      SELECT id, ${foldedSnippetText('materials')} FROM main.materials
+      WHERE type = 'snippet' AND id > ?1 AND id <= ?2`,
+  },
+});
+
+/** Runs a read of `query`: a search's reads the folded copies, made first when missing. */
+function withSearch<T>(
+  database: AppDatabase,
+  query: SnippetListQuery,
+  run: () => Promise<T>,
+): Promise<T> {
+  return query.search === '' ? run() : withSnippetFolds(database.sql, run);
+}
+
+/**
+ * What a search compares, folded as the search text is: the title, the overview, prompt, body
+ * and every word with its meaning.
+ */
 function searchCondition(params: SqlValue[], q: string): string {
-  const like = (expression: string) => {
-    params.push(q);
-    return `instr(lower(${expression}), ?) > 0`;
-  };
-  const title = like('title');
-  const texts = TEXT_FIELDS.map((key) =>
-    like(`coalesce(json_extract(image_meta, '$.${key}'), '')`),
-  );
-  const words = `(json_type(image_meta, '$.words') = 'array' AND EXISTS (
-    SELECT 1 FROM json_each(image_meta, '$.words') w
-    WHERE json_type(w.value, '$.en') = 'text' AND ${like(
-      `json_extract(w.value, '$.en') || ' ' || coalesce(json_extract(w.value, '$.zh'), '')`,
-    )}))`;
-  const content = `json_valid(image_meta) AND json_type(image_meta) = 'object'`;
-  return `(${title} OR (${content} AND (${[...texts, words].join(' OR ')})))`;
+  if (q.includes(TEXT_BREAK)) return '0';
+  params.push(q);
+  return `id IN (SELECT id FROM temp.${FOLDS_TABLE} WHERE instr(text, ?) > 0)`;
 }
 
 /** The listed rows of a query: the statement's FROM and WHERE, and its parameters. */
@@ -182,7 +233,7 @@ export async function snippetListCounts(
   if (query.search === '') return countsOf(await scopeCounts(database, query), query);
   const [counts, total] = await Promise.all([
     scopeCounts(database, query),
-    database.sql.execute(`SELECT count(*) ${sql}`, params),
+    withSearch(database, query, () => database.sql.execute(`SELECT count(*) ${sql}`, params)),
   ]);
   return countsOf(counts, query, integer(total.rows[0]?.[0]));
 }
@@ -283,12 +334,14 @@ async function windowRows(
   const counted = query.search === '' ? 'NULL' : 'count(*) OVER ()';
   // The window's ids are found first: sorting every listed row with its content would carry
   // each content through the sort.
-  const { rows } = await database.sql.execute(
-    `WITH page AS (SELECT id, ${counted} AS listed ${sql} ${orderBy(query.sort)}
+  const { rows } = await withSearch(database, query, () =>
+    database.sql.execute(
+      `WITH page AS (SELECT id, ${counted} AS listed ${sql} ${orderBy(query.sort)}
        LIMIT ? OFFSET ?)
      SELECT ${ROW_COLUMNS}, page.listed FROM materials m JOIN page USING (id)
      ${orderBy(query.sort, 'm.id')}`,
-    [...params, limit, offset],
+      [...params, limit, offset],
+    ),
   );
   const listedNow = rows[0]?.[9];
   return {
@@ -318,9 +371,8 @@ export async function snippetOrderFields(
   query: SnippetListQuery,
 ): Promise<SnippetOrderFields[]> {
   const { sql, params } = listed(query);
-  const { rows } = await database.sql.execute(
-    `SELECT id, title, pinned_at, created_at ${sql}`,
-    params,
+  const { rows } = await withSearch(database, query, () =>
+    database.sql.execute(`SELECT id, title, pinned_at, created_at ${sql}`, params),
   );
   return rows.map(([id, title, pinned, created]) => ({
     id: integer(id),
@@ -336,7 +388,9 @@ export async function snippetListIds(
   query: SnippetListQuery,
 ): Promise<number[]> {
   const { sql, params } = listed(query);
-  const { rows } = await database.sql.execute(`SELECT id ${sql} ${orderBy(query.sort)}`, params);
+  const { rows } = await withSearch(database, query, () =>
+    database.sql.execute(`SELECT id ${sql} ${orderBy(query.sort)}`, params),
+  );
   return rows.map(([id]) => integer(id));
 }
 
@@ -399,13 +453,15 @@ export function watchSnippetLibrary(
           orderedIds: null,
         };
       }
+      // The order's fields are the listed rows: their number is the list's count, with no
+      // second pass of a search over the contents.
       const [counts, fields] = await Promise.all([
-        snippetListCounts(database, query),
+        scopeCounts(database, query),
         snippetOrderFields(database, query),
       ]);
       const orderedIds = await nameOrder(fields);
       const first = await snippetListRowsOf(database, orderedIds.slice(0, SNIPPET_WINDOW));
-      return { query, counts, first, orderedIds };
+      return { query, counts: countsOf(counts, query, fields.length), first, orderedIds };
     },
     NOT_READ,
   );

@@ -1,6 +1,7 @@
 // The word book's list in SQL: its orders, its mastery filters, and the figures of the whole
 // list (chip counts, tags), so its numbers are never partial.
 import type { SqlDatabase } from '../db/database';
+import { foldSql } from '../db/text-fold';
 
 /** The word book's orders and mastery filters, as the list sorts and filters them. */
 export type WordListOrder = 'new' | 'old' | 'az' | 'forgot';
@@ -12,11 +13,12 @@ export interface WordListCounts {
   readonly tags: string[];
 }
 
-// The list keeps the newest-first read order among equal keys (its sort is stable).
+// Ties go the way of the order's last key: a paste shares one second, and its lines are listed
+// as pasted under "old", the last first under "new". Lemmas compare folded, as the page folds.
 export const WORD_LIST_ORDER_BY: Record<WordListOrder, string> = {
   new: 'added_at DESC, id DESC',
-  old: 'added_at ASC, id DESC',
-  az: 'lower(lemma) ASC, added_at DESC, id DESC',
+  old: 'added_at ASC, id ASC',
+  az: `${foldSql('lemma')} ASC, added_at DESC, id DESC`,
   forgot: 'lapses DESC, due IS NULL, due ASC, added_at DESC, id DESC',
 };
 

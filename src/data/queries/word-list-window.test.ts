@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { memoryAppDatabase } from '../app-database/test-support';
 import { readWordListCounts, type WordListMastery, type WordListOrder } from './word-list-head';
+import { foldText } from '../db/text-fold';
 import {
   countWordList,
+  readWordListPage,
   readWordListWindow,
   storeWordMeanings,
   wordListIds,
@@ -61,8 +63,8 @@ describe('the word list in the database', () => {
     ['all', null, '苹果', ['apple']],
     // The dictionary's text kept for the search.
     ['all', null, 'fruit', ['cherry']],
-    // Lemmas are compared as stored; the query comes lower-cased.
-    ['all', null, 'banana', []],
+    // Lemmas are folded as the query is.
+    ['all', null, 'banana', ['Banana']],
     ['all', null, 'an', ['Banana']],
     // LIKE's wildcards are plain text here.
     ['all', null, '%', []],
@@ -71,6 +73,9 @@ describe('the word list in the database', () => {
     const filter = filterOf({ mastery, category, query });
     expect(await lemmasOf(db, filter)).toEqual(expected);
     expect(await countWordList(db.sql, filter)).toBe(expected.length);
+    const page = await readWordListPage(db.sql, filter);
+    expect(page.total).toBe(expected.length);
+    expect(page.first.map((e) => e.word.lemma)).toEqual(expected);
   });
 
   it.each<[WordListOrder, string[]]>([
@@ -101,5 +106,85 @@ describe('the word list in the database', () => {
     expect(seen.at(-1)).toBe(4999);
     expect(await readWordListWindow(db.sql, filter, 4500, 60)).toEqual([]);
     expect(await wordListIds(db.sql, filter)).toEqual(seen);
+    // The search's folded copies are filled a step at a time, the last words too.
+    const listed = (q: string) =>
+      Array.from({ length: 5000 }, (_, i) => i + 1).filter(
+        (i) => i % 10 !== 0 && `w${i}`.includes(q),
+      ).length;
+    for (const query of ['w', 'w4999', 'w1']) {
+      expect((await readWordListPage(db.sql, filterOf({ query }))).total).toBe(listed(query));
+    }
+  });
+
+  it('lists a paste in its own order under the oldest first, and the last line first under the newest', async () => {
+    const db = memoryAppDatabase();
+    // One paste: one second for every line, the ids in the order of the lines.
+    await db.sql.execute(`INSERT INTO words (lemma, added_at) VALUES ('early', ${DAY}),
+      ('first', ${2 * DAY}), ('second', ${2 * DAY}), ('third', ${2 * DAY})`);
+    expect(await lemmasOf(db, filterOf({ order: 'old' }))).toEqual([
+      'early',
+      'first',
+      'second',
+      'third',
+    ]);
+    expect(await lemmasOf(db, filterOf({ order: 'new' }))).toEqual([
+      'third',
+      'second',
+      'first',
+      'early',
+    ]);
+    expect(await wordListIds(db.sql, filterOf({ order: 'old' }))).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('the word search folds every letter', () => {
+  async function foreign() {
+    const db = memoryAppDatabase();
+    await db.sql.execute(`INSERT INTO words (id, lemma, added_at, note) VALUES
+      (1, 'meeting', 1, '会议 Zoom'),
+      (2, 'Ärger', 2, NULL),
+      (3, 'pastry', 3, 'Éclair recipe'),
+      (4, 'moscow', 4, 'ПРИВЕТ из Москвы'),
+      (5, 'athens', 5, NULL),
+      (6, 'city', 6, 'İstanbul trip'),
+      (7, 'plain', 7, 'nothing foreign')`);
+    await storeWordMeanings(db.sql, ['athens'], ['n. ΑΘΉΝΑ 雅典']);
+    return db;
+  }
+
+  // What the learner types, folded by the page as the list's filter takes it.
+  it.each<[string, string[]]>([
+    ['Zoom', ['meeting']],
+    ['ärger', ['Ärger']],
+    ['ÄRGER', ['Ärger']],
+    ['éclair', ['pastry']],
+    ['привет', ['moscow']],
+    ['αθήνα', ['athens']],
+    ['İSTANBUL', ['city']],
+  ])('finds %j', async (typed, expected) => {
+    const db = await foreign();
+    const filter = filterOf({ query: foldText(typed.trim()) });
+    expect(await lemmasOf(db, filter)).toEqual(expected);
+    expect((await readWordListPage(db.sql, filter)).total).toBe(expected.length);
+    expect(await wordListIds(db.sql, filter)).toHaveLength(expected.length);
+  });
+
+  it('keeps its folded copy with every write of a word', async () => {
+    const db = await foreign();
+    const find = (typed: string) => lemmasOf(db, filterOf({ query: foldText(typed) }));
+    expect(await find('Büro')).toEqual([]);
+    await db.sql.execute(
+      `INSERT INTO words (id, lemma, added_at, note) VALUES (8, 'office', 8, 'Im BÜRO')`,
+    );
+    expect(await find('Büro')).toEqual(['office']);
+    await db.sql.execute("UPDATE words SET note = 'Zuhause' WHERE id = 8");
+    expect(await find('Büro')).toEqual([]);
+    await db.sql.execute("UPDATE words SET lemma = 'Ödland' WHERE id = 7");
+    expect(await find('ödland')).toEqual(['Ödland']);
+    await db.sql.execute('DELETE FROM words WHERE id = 1');
+    expect(await find('zoom')).toEqual([]);
+    // A connection that lost its own tables makes them again from the words.
+    await db.sql.execute('DROP TABLE temp.word_folds');
+    expect(await find('ärger')).toEqual(['Ärger']);
   });
 });

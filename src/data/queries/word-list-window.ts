@@ -1,8 +1,11 @@
 // The word book's list as the database serves it: the words that pass the tab's filters, counted
 // and read a window at a time in the list's order, searched by lemma, note and dictionary
-// meaning. The meanings live in a table of the connection's own (TEMP): a copy of the
-// dictionary's texts for the book's lemmas, filled in the background, never stored in the file.
+// meaning, each folded as the query is. The search reads tables of the connection's own (TEMP),
+// never stored in the file: the dictionary's texts for the book's lemmas, filled in the
+// background, and each word's folded lemma and note, kept by triggers on every write of a word.
+import { connectionTables } from '../db/connection-tables';
 import type { SqlDatabase } from '../db/database';
+import { foldSql, foldText } from '../db/text-fold';
 import type { SqlValue } from '../db/types';
 import { watchQuery, type WatchedQuery } from '../db/watch';
 import { mapRows } from '../schema/read';
@@ -22,7 +25,7 @@ export interface WordListFilter {
   readonly order: WordListOrder;
   readonly mastery: WordListMastery;
   readonly category: string | null;
-  /** Trimmed and lower-cased; "" for none. */
+  /** Trimmed and lower-cased (`foldText`); "" for none. */
   readonly query: string;
 }
 
@@ -42,15 +45,45 @@ export interface WordListPage {
 export const WORD_WINDOW_ROWS = 60;
 
 const MEANINGS_TABLE = 'word_meanings';
-const CREATE_MEANINGS = `CREATE TEMP TABLE IF NOT EXISTS ${MEANINGS_TABLE} (
-  lemma TEXT PRIMARY KEY NOT NULL, text TEXT NOT NULL) WITHOUT ROWID`;
+const FOLDS_TABLE = 'word_folds';
+const foldedNote = foldSql("coalesce(new.note, '')");
+const keepFolds = (row: 'new') =>
+  `INSERT OR REPLACE INTO ${FOLDS_TABLE} (id, lemma, note)
+    VALUES (${row}.id, ${foldSql(`${row}.lemma`)}, ${foldedNote});`;
+// A folded copy per word, kept by the connection's own triggers (SQL in a trigger may not name
+// the TEMP schema: TEMP comes first by name). A practice stamp on a word fires none of them.
+const CREATE_SEARCH_TABLES = `CREATE TEMP TABLE IF NOT EXISTS ${MEANINGS_TABLE} (
+  lemma TEXT PRIMARY KEY NOT NULL, text TEXT NOT NULL, folded TEXT NOT NULL) WITHOUT ROWID;
+CREATE TEMP TABLE IF NOT EXISTS ${FOLDS_TABLE} (
+  id INTEGER PRIMARY KEY, lemma TEXT NOT NULL, note TEXT NOT NULL);
+CREATE TEMP TRIGGER IF NOT EXISTS ${FOLDS_TABLE}_insert AFTER INSERT ON main.words BEGIN
+  ${keepFolds('new')}
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS ${FOLDS_TABLE}_update AFTER UPDATE OF id, lemma, note ON main.words
+BEGIN
+  DELETE FROM ${FOLDS_TABLE} WHERE id = old.id;
+  ${keepFolds('new')}
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS ${FOLDS_TABLE}_delete AFTER DELETE ON main.words BEGIN
+  DELETE FROM ${FOLDS_TABLE} WHERE id = old.id;
+END;
+`;
+const FILL_FOLDS = {
+  clear: `DELETE FROM temp.${FOLDS_TABLE}`,
+  ids: 'SELECT id FROM main.words',
+  step: `INSERT OR REPLACE INTO temp.${FOLDS_TABLE} (id, lemma, note)
+    SELECT id, ${foldSql('lemma')}, ${foldSql("coalesce(note, '')")} FROM main.words
+    WHERE id > ?1 AND id <= ?2`,
+};
 
 // A tags column that is not a JSON array holds no tags (as parseWordTags reads it).
 const IN_CATEGORY = `json_valid(tags) AND json_type(tags) = 'array'
   AND EXISTS (SELECT 1 FROM json_each(tags) WHERE type = 'text' AND value = ?)`;
-// Plain substrings, case as stored, as the search always compared them.
-const MATCHES = `(instr(lemma, ?) > 0 OR instr(coalesce(note, ''), ?) > 0
-  OR instr(coalesce((SELECT text FROM temp.${MEANINGS_TABLE} m WHERE m.lemma = words.lemma), ''), ?) > 0)`;
+// Plain substrings of the folded texts. The hits are found once per statement, by a scan of the
+// short folded copies, not by a look-up of each word's meaning.
+const MATCHES = `id IN (SELECT id FROM temp.${FOLDS_TABLE} WHERE instr(lemma, ?) > 0 OR instr(note, ?) > 0
+  UNION ALL SELECT w.id FROM temp.${MEANINGS_TABLE} m JOIN main.words w ON w.lemma = m.lemma
+    WHERE instr(m.folded, ?) > 0)`;
 
 function whereOf(filter: WordListFilter): { sql: string; params: SqlValue[] } {
   const parts = [WORD_LIST_OPEN, WORD_LIST_WHERE[filter.mastery]];
@@ -66,37 +99,11 @@ function whereOf(filter: WordListFilter): { sql: string; params: SqlValue[] } {
   return { sql: parts.join(' AND '), params };
 }
 
-const ensured = new WeakMap<SqlDatabase, Promise<unknown>>();
+const withSearchTables = connectionTables({ create: CREATE_SEARCH_TABLES, fill: FILL_FOLDS });
 
-function ensureMeanings(database: SqlDatabase): Promise<unknown> {
-  let made = ensured.get(database);
-  if (!made) {
-    made = database.execute(CREATE_MEANINGS);
-    made.catch(() => ensured.delete(database));
-    ensured.set(database, made);
-  }
-  return made;
-}
-
-/**
- * Runs a read that names the meanings table (a search's does, `needed`); a connection opened
- * again has lost it. A read without a search goes straight to the worker.
- */
-async function withMeanings<T>(
-  database: SqlDatabase,
-  run: () => Promise<T>,
-  needed = true,
-): Promise<T> {
-  if (!needed) return run();
-  await ensureMeanings(database);
-  try {
-    return await run();
-  } catch (error) {
-    if (!/no such table/i.test(String(error))) throw error;
-    ensured.delete(database);
-    await ensureMeanings(database);
-    return run();
-  }
+/** Runs a read that names the search tables (a search's does, `needed`); others go straight. */
+function withMeanings<T>(database: SqlDatabase, run: () => Promise<T>, needed = true): Promise<T> {
+  return needed ? withSearchTables(database, run) : run();
 }
 
 /** How many words pass the filter. */
@@ -171,6 +178,39 @@ export async function openWordIds(database: SqlDatabase): Promise<number[]> {
   return result.rows.map(([id]) => Number(id));
 }
 
+/**
+ * The filter's count and its first `limit` words. A search's come from one statement: its hits
+ * are found once, counted and ordered in the same pass. Without one the count is an index's
+ * and the window the first rows of the order's, cheaper as two statements than counted beside.
+ */
+export async function readWordListPage(
+  database: SqlDatabase,
+  filter: WordListFilter,
+  limit: number = WORD_WINDOW_ROWS,
+): Promise<WordListPage> {
+  if (filter.query === '') {
+    const [total, first] = await Promise.all([
+      countWordList(database, filter),
+      readWordListWindow(database, filter, 0, limit),
+    ]);
+    return { filter, total, first };
+  }
+  const { sql, params } = whereOf(filter);
+  const order = WORD_LIST_ORDER_BY[filter.order];
+  const result = await withMeanings(database, () =>
+    database.execute(
+      `WITH page AS (SELECT id, count(*) OVER () AS listed FROM words WHERE ${sql}
+           ORDER BY ${order} LIMIT ?)
+         SELECT words.*, page.listed FROM words JOIN page USING (id) ORDER BY ${order}`,
+      [...params, Math.max(1, Math.trunc(limit))],
+    ),
+  );
+  const listed = result.columns.length - 1;
+  // No first row: nothing passes.
+  const total = Number(result.rows[0]?.[listed] ?? 0);
+  return { filter, total, first: mapRows('words', result).map((word) => ({ word })) };
+}
+
 const TABLES = ['words', 'set_items'];
 
 /** The filter's count and first window, again after each change of the words or sets. */
@@ -180,13 +220,7 @@ export function watchWordListPage(
 ): WatchedQuery<WordListPage> {
   // Meanings landing change a search's hits, and only a search's.
   const tables = filter.query === '' ? TABLES : [...TABLES, MEANINGS_TABLE];
-  return watchQuery(database, tables, async () => {
-    const [total, first] = await Promise.all([
-      countWordList(database, filter),
-      readWordListWindow(database, filter, 0, WORD_WINDOW_ROWS),
-    ]);
-    return { filter, total, first };
-  });
+  return watchQuery(database, tables, () => readWordListPage(database, filter));
 }
 
 /** The chips' counts, the tags and the book's size, again after each change. */
@@ -226,12 +260,13 @@ export async function storeWordMeanings(
   texts: readonly string[],
 ): Promise<void> {
   if (lemmas.length === 0) return;
-  const pairs = lemmas.map((lemma, i) => [lemma, texts[i] ?? '']);
+  // Folded here, once, where it costs no call out of SQLite per text.
+  const rows = lemmas.map((lemma, i) => [lemma, texts[i] ?? '', foldText(texts[i] ?? '')]);
   await withMeanings(database, () =>
     database.execute(
-      `INSERT OR REPLACE INTO temp.${MEANINGS_TABLE} (lemma, text)
-SELECT value ->> 0, value ->> 1 FROM json_each(?)`,
-      [JSON.stringify(pairs)],
+      `INSERT OR REPLACE INTO temp.${MEANINGS_TABLE} (lemma, text, folded)
+SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`,
+      [JSON.stringify(rows)],
     ),
   );
 }

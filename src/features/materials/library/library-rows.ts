@@ -1,5 +1,6 @@
 // The rows of the library tab (from its counts and windows), the collection page and the
 // archive page (from the live lists); the pages only draw them.
+import { foldText } from '../../../data/db/text-fold';
 import type { Collection, MaterialItem } from '../../../data/schema';
 import type {
   MaterialLibraryCounts,
@@ -29,9 +30,9 @@ export type LibraryRow =
   /** The library tab's listed row at `index`: drawn from its window, or waiting for it. */
   | { readonly kind: 'listed'; readonly key: string; readonly index: number };
 
-/** The search text as matched: trimmed and lower-cased. */
+/** The search text as matched: trimmed and folded (as the worker folds the titles). */
 export function libraryQueryOf(text: string): string {
-  return text.trim().toLowerCase();
+  return foldText(text.trim());
 }
 
 export const sameLibraryQuery = (a: MaterialLibraryQuery, b: MaterialLibraryQuery): boolean =>
@@ -75,7 +76,7 @@ export function buildLibraryTabRows(input: LibraryTabInput): LibraryRow[] {
     rows.push({ kind: 'banner', key: 'banner', missing: input.missing });
   }
   const cards = input.collections.filter(
-    (c) => c.archivedAt === null && (browsing || c.name.toLowerCase().includes(query)),
+    (c) => c.archivedAt === null && (browsing || foldText(c.name).includes(query)),
   );
   if (browsing) {
     cards.sort((a, b) => compareCollectionsForLibrary(a, b, input.key, counts.collections));

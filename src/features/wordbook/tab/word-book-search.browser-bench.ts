@@ -1,6 +1,7 @@
 // The word book's search as the learner meets it, run by `npm run bench` in Chromium: the
 // lemmas in the app database's worker, their dictionary texts from the dictionary worker, each
-// key's reads (the filter's count and first window, in the worker) timed until done, after the
+// key's read (the filter's count and first window, one statement in the worker: its round trip
+// is the worker's share of the key) timed until done, after the
 // texts came in the background as the page fetches them; a first key before them, until its
 // first hit shows and until every text is in. The same with 100 words is the reference. Prints one "BENCH " line of JSON per figure.
 import { it } from 'vitest';
@@ -9,10 +10,9 @@ import { WorkerSqlEngine } from '../../../data/db/worker-engine';
 import { DictionaryService } from '../../../data/dictionary/dictionary-service';
 import { benchDictionary } from '../../../data/dictionary-worker/bench-support';
 import {
-  WORD_WINDOW_ROWS,
   countWordList,
   lemmasWithoutMeaning,
-  readWordListWindow,
+  readWordListPage,
   storeWordMeanings,
   type WordListFilter,
 } from '../../../data/queries';
@@ -34,11 +34,7 @@ const filterOf = (text: string): WordListFilter => ({
 /** One key as the page reads it: the filter's count and its first window, in the worker. */
 async function key(database: SqlDatabase, text: string): Promise<number> {
   const started = performance.now();
-  const filter = filterOf(text);
-  await Promise.all([
-    countWordList(database, filter),
-    readWordListWindow(database, filter, 0, WORD_WINDOW_ROWS),
-  ]);
+  await readWordListPage(database, filterOf(text));
   return performance.now() - started;
 }
 
