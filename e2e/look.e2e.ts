@@ -34,6 +34,7 @@ import {
   wordToReview,
   wordBookWithWords,
 } from './look-rows';
+import { learnerWeeks } from './look-weeks';
 
 const sceneTab = async (page: Page) => {
   await page.getByRole('tab', { name: '场景库' }).click();
@@ -364,6 +365,30 @@ const SCREENS: readonly Screen[] = [
     rows: tutorWithLibrary,
     open: tapButton('添加一句'),
     overlay: true,
+  },
+  // After some weeks of study: exam records, totals of four digits, due words, a long history.
+  {
+    name: 'exams-records',
+    path: '/exams',
+    rows: learnerWeeks,
+    // The list drawn from its head, where the records start below the entries.
+    open: async (page) => {
+      await page
+        .getByRole('heading', { name: '测验记录' })
+        .evaluate((e) => e.scrollIntoView({ block: 'start', behavior: 'instant' }));
+      await page.locator('.lirn-exam-record').first().waitFor();
+    },
+  },
+  { name: 'me-weeks', path: '/me', rows: learnerWeeks },
+  { ...REVIEW_ANSWER, name: 'review-due', rows: learnerWeeks, open: undefined },
+  { ...REVIEW_ANSWER, name: 'today-due', path: '/today', rows: learnerWeeks, open: undefined },
+  {
+    name: 'history-weeks',
+    path: '/history',
+    rows: learnerWeeks,
+    open: async (page) => {
+      await page.locator('.lirn-history-row').first().waitFor();
+    },
   },
   {
     // The lock window's clip page: the clips' study started from the clips page, the window
