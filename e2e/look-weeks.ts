@@ -37,7 +37,8 @@ export const learnerWeeks: SeedRows = async (database) => {
     await chats.addMessage(id, 'assistant', `Let us talk about ${topic.toLowerCase()}.`);
   }
 
-  // Two hundred words; the first twelve reviewed before and due again now.
+  // Two hundred words; the first twelve reviewed before and due again now, the first (a long
+  // word with a phonetic) seen once, so today's card shows it with its phonetic on the front.
   const words = new WordsDao(database);
   await words.addWordsBatch(
     Array.from({ length: 200 }, (_, i): [string, string] => [
@@ -46,10 +47,12 @@ export const learnerWeeks: SeedRows = async (database) => {
     ]),
   );
   await database.sql.execute(
-    `UPDATE words SET reps = 3, interval = 4, due = unixepoch() - 3600,
+    `UPDATE words SET reps = CASE WHEN id = 1 THEN 1 ELSE 1 + id % 3 END, interval = 4, due = unixepoch() - 3600,
        added_at = unixepoch() - (id % ${WEEKS_DAYS}) * ${DAY}
      WHERE id <= 12`,
   );
+  // Seen once but long ago: the day's easiest, so its first card.
+  await database.sql.execute('UPDATE words SET interval = 60 WHERE id = 1');
 
   // Every day of five weeks but one a week ago: each day a few lines played and shadowed, about
   // forty minutes, so the totals run to four digits.

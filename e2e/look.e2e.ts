@@ -662,6 +662,30 @@ for (const [screen, conditionName] of [
   });
 }
 
+// The daily card's headword was sized by a guessed letter width, smaller than its phonetic on a
+// narrow card: it is measured to its card, whole on one line and at least its phonetic's size.
+for (const condition of [...CONDITIONS, ZOOM200_XL]) {
+  test(`the daily card's headword fits its card at ${condition.name}`, async ({ page, appUrl }) => {
+    const screen = SCREENS.find((s) => s.name === 'today-due')!;
+    const shown = await openScreen(page, appUrl, screen, condition);
+    const word = shown.locator('.lirn-fc-word-big');
+    await expect(word).toHaveText('appointment');
+    const phonetic = shown.locator('.lirn-fc-word-phonetic');
+    await expect(phonetic).toBeVisible();
+    const size = (e: Element) => parseFloat(getComputedStyle(e).fontSize);
+    expect(await word.evaluate(size)).toBeGreaterThanOrEqual(await phonetic.evaluate(size));
+    const fits = await word.evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      const card = e.closest('.lirn-fc-content')!.getBoundingClientRect();
+      const text = range.getBoundingClientRect();
+      return lines.size === 1 && text.left >= card.left - 0.5 && text.right <= card.right + 0.5;
+    });
+    expect(fits).toBe(true);
+  });
+}
+
 // The practice page's bar at page zoom 200 % with 特大 leaves its title no room beside the back
 // arrow and the tools button: the title takes a row of its own, whole words a line.
 test('no English word breaks mid-word on practice-player at zoom200-xl', async ({

@@ -11,6 +11,7 @@ export function useFittedWord<T extends HTMLElement>(word: string, size: number)
     if (!element) return;
     const fit = () => {
       element.style.fontSize = `${size}px`;
+      element.parentElement?.style.removeProperty('--lirn-fc-fitted-word');
       // A word longer than its line overflows the element (it never breaks inside itself).
       // Its room is its own width, or the card's where the word widens the boxes around it.
       const natural = element.scrollWidth;
@@ -25,6 +26,8 @@ export function useFittedWord<T extends HTMLElement>(word: string, size: number)
         // A little under the ratio: the widths read are whole pixels.
         const fitted = Math.floor(((size * room) / natural) * 0.97 * 10) / 10;
         element.style.fontSize = `${fitted}px`;
+        // The phonetic beside it is drawn no larger than the word.
+        element.parentElement?.style.setProperty('--lirn-fc-fitted-word', `${fitted}px`);
       }
     };
     fit();
