@@ -127,8 +127,8 @@ export async function textsPastTheSide(page: Page): Promise<string[]> {
 }
 
 /**
- * Units of two characters or more broken inside ("分" above "钟") in a short text, a figure's
- * unit or a label; running text breaks between any two characters, as Chinese does.
+ * Units of two characters or more broken inside ("分" above "钟") in a short text: a figure's
+ * unit; running text breaks between any two characters, as Chinese does.
  */
 export async function brokenUnits(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -144,6 +144,10 @@ export async function brokenUnits(page: Page): Promise<string[]> {
       if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       if ((parent.textContent ?? '').trim().length > 8) continue;
       for (const match of node.data.matchAll(/分钟|小时|新词|生词|轮对话|对话|单词/g)) {
+        // A unit: after its figure, or a text of its own under one (a tile's unit); the same
+        // characters in a title are a word, which may wrap as words do.
+        const after = /(?:\d|–)\s?$/.test(node.data.slice(0, match.index));
+        if (!after && node.data.trim() !== match[0]) continue;
         const tops = new Set<number>();
         for (let i = 0; i < match[0].length; i++) {
           const range = document.createRange();
