@@ -686,6 +686,22 @@ for (const condition of [...CONDITIONS, ZOOM200_XL]) {
   });
 }
 
+// The shadowing highlight's chips of two characters (变色, 外框, 底色) were as wide as their label
+// and padding, under 44 px where a machine's Chinese font is narrower: each is a full target
+// however narrow its letters are drawn.
+for (const condition of [CONDITIONS[0]!, ZOOM200_XL]) {
+  test(`the highlight chips are full targets at ${condition.name}`, async ({ page, appUrl }) => {
+    const screen = SCREENS.find((s) => s.name === 'text-size')!;
+    const shown = await openScreen(page, appUrl, screen, condition);
+    // A narrower font, drawn as a tighter spacing of the same one.
+    await shown.addStyleTag({ content: 'ion-modal .lirn-me-choice { letter-spacing: -5px; }' });
+    for (const label of ['变色', '外框', '底色']) {
+      const box = (await shown.getByRole('button', { name: label, exact: true }).boundingBox())!;
+      expect(Math.min(box.width, box.height), label).toBeGreaterThanOrEqual(43.5);
+    }
+  });
+}
+
 // The practice page's bar at page zoom 200 % with 特大 leaves its title no room beside the back
 // arrow and the tools button: the title takes a row of its own, whole words a line.
 test('no English word breaks mid-word on practice-player at zoom200-xl', async ({
