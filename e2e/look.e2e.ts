@@ -383,6 +383,17 @@ const SCREENS: readonly Screen[] = [
   { ...REVIEW_ANSWER, name: 'review-due', rows: learnerWeeks, open: undefined },
   { ...REVIEW_ANSWER, name: 'today-due', path: '/today', rows: learnerWeeks, open: undefined },
   {
+    // One card graded: the bar holds the undo button beside the mode and the count.
+    ...REVIEW_ANSWER,
+    name: 'review-graded',
+    rows: learnerWeeks,
+    open: async (page) => {
+      await tapButton('查看答案')(page);
+      await tapButton(/^记得/)(page);
+      await page.getByRole('button', { name: '撤回上一张' }).waitFor();
+    },
+  },
+  {
     name: 'history-weeks',
     path: '/history',
     rows: learnerWeeks,
