@@ -2,11 +2,14 @@
 // their figures and records only then: five weeks of practice (a long history, a streak, totals
 // of four digits), two hundred words of which some are due for review, check-ins, AI usage and
 // exam records finished and unfinished.
+import type { Page } from '@playwright/test';
 import { ChatDao } from '../src/data/queries/chat-dao';
 import { WordsDao } from '../src/data/queries/words-dao';
 import { ChatSessionsCompanion } from '../src/data/schema/names';
 import { ExamsDao } from '../src/features/exams/paper-store';
 import { makePaperQuestion } from '../src/features/exams/paper-questions';
+import { fakeSystemVoices } from './fake-system-voices';
+import { tapButton, type Screen } from './look-harness';
 import { chatWithMessages, videoWithClips } from './look-rows';
 import type { SeedRows } from './seed-database';
 
@@ -121,3 +124,47 @@ export const learnerWeeks: SeedRows = async (database) => {
   }
   return media;
 };
+
+/** A review or daily card with an English voice, so no snack bar about one lies over it. */
+const withVoices = async (page: Page) => {
+  await page.addInitScript(fakeSystemVoices);
+};
+
+/** The screens the look check opens on the weeks' rows. */
+export const WEEKS_SCREENS: readonly Screen[] = [
+  {
+    name: 'exams-records',
+    path: '/exams',
+    rows: learnerWeeks,
+    // The list drawn from its head, where the records start below the entries.
+    open: async (page) => {
+      await page
+        .getByRole('heading', { name: '测验记录' })
+        .evaluate((e) => e.scrollIntoView({ block: 'start', behavior: 'instant' }));
+      await page.locator('.lirn-exam-record').first().waitFor();
+    },
+  },
+  { name: 'me-weeks', path: '/me', rows: learnerWeeks },
+  { name: 'review-due', path: '/review', rows: learnerWeeks, prepare: withVoices },
+  { name: 'today-due', path: '/today', rows: learnerWeeks, prepare: withVoices },
+  {
+    // One card graded: the bar holds the undo button beside the mode and the count.
+    name: 'review-graded',
+    path: '/review',
+    rows: learnerWeeks,
+    prepare: withVoices,
+    open: async (page) => {
+      await tapButton('查看答案')(page);
+      await tapButton(/^记得/)(page);
+      await page.getByRole('button', { name: '撤回上一张' }).waitFor();
+    },
+  },
+  {
+    name: 'history-weeks',
+    path: '/history',
+    rows: learnerWeeks,
+    open: async (page) => {
+      await page.locator('.lirn-history-row').first().waitFor();
+    },
+  },
+];

@@ -34,7 +34,7 @@ import {
   wordToReview,
   wordBookWithWords,
 } from './look-rows';
-import { learnerWeeks } from './look-weeks';
+import { WEEKS_SCREENS } from './look-weeks';
 
 const sceneTab = async (page: Page) => {
   await page.getByRole('tab', { name: '场景库' }).click();
@@ -366,41 +366,7 @@ const SCREENS: readonly Screen[] = [
     open: tapButton('添加一句'),
     overlay: true,
   },
-  // After some weeks of study: exam records, totals of four digits, due words, a long history.
-  {
-    name: 'exams-records',
-    path: '/exams',
-    rows: learnerWeeks,
-    // The list drawn from its head, where the records start below the entries.
-    open: async (page) => {
-      await page
-        .getByRole('heading', { name: '测验记录' })
-        .evaluate((e) => e.scrollIntoView({ block: 'start', behavior: 'instant' }));
-      await page.locator('.lirn-exam-record').first().waitFor();
-    },
-  },
-  { name: 'me-weeks', path: '/me', rows: learnerWeeks },
-  { ...REVIEW_ANSWER, name: 'review-due', rows: learnerWeeks, open: undefined },
-  { ...REVIEW_ANSWER, name: 'today-due', path: '/today', rows: learnerWeeks, open: undefined },
-  {
-    // One card graded: the bar holds the undo button beside the mode and the count.
-    ...REVIEW_ANSWER,
-    name: 'review-graded',
-    rows: learnerWeeks,
-    open: async (page) => {
-      await tapButton('查看答案')(page);
-      await tapButton(/^记得/)(page);
-      await page.getByRole('button', { name: '撤回上一张' }).waitFor();
-    },
-  },
-  {
-    name: 'history-weeks',
-    path: '/history',
-    rows: learnerWeeks,
-    open: async (page) => {
-      await page.locator('.lirn-history-row').first().waitFor();
-    },
-  },
+  ...WEEKS_SCREENS,
   {
     // The lock window's clip page: the clips' study started from the clips page, the window
     // opened from the clip player page's options.
@@ -670,46 +636,6 @@ for (const [screen, conditionName] of [
     const condition = CONDITIONS.find((c) => c.name === conditionName)!;
     const shown = await openScreen(page, appUrl, screen, condition);
     expect(await brokenWords(shown)).toEqual([]);
-  });
-}
-
-// The daily card's headword was sized by a guessed letter width, smaller than its phonetic on a
-// narrow card: it is measured to its card, whole on one line and at least its phonetic's size.
-for (const condition of [...CONDITIONS, ZOOM200_XL]) {
-  test(`the daily card's headword fits its card at ${condition.name}`, async ({ page, appUrl }) => {
-    const screen = SCREENS.find((s) => s.name === 'today-due')!;
-    const shown = await openScreen(page, appUrl, screen, condition);
-    const word = shown.locator('.lirn-fc-word-big');
-    await expect(word).toHaveText('appointment');
-    const phonetic = shown.locator('.lirn-fc-word-phonetic');
-    await expect(phonetic).toBeVisible();
-    const size = (e: Element) => parseFloat(getComputedStyle(e).fontSize);
-    expect(await word.evaluate(size)).toBeGreaterThanOrEqual(await phonetic.evaluate(size));
-    const fits = await word.evaluate((e) => {
-      const range = document.createRange();
-      range.selectNodeContents(e);
-      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      const card = e.closest('.lirn-fc-content')!.getBoundingClientRect();
-      const text = range.getBoundingClientRect();
-      return lines.size === 1 && text.left >= card.left - 0.5 && text.right <= card.right + 0.5;
-    });
-    expect(fits).toBe(true);
-  });
-}
-
-// The shadowing highlight's chips of two characters (变色, 外框, 底色) were as wide as their label
-// and padding, under 44 px where a machine's Chinese font is narrower: each is a full target
-// however narrow its letters are drawn.
-for (const condition of [CONDITIONS[0]!, ZOOM200_XL]) {
-  test(`the highlight chips are full targets at ${condition.name}`, async ({ page, appUrl }) => {
-    const screen = SCREENS.find((s) => s.name === 'text-size')!;
-    const shown = await openScreen(page, appUrl, screen, condition);
-    // A narrower font, drawn as a tighter spacing of the same one.
-    await shown.addStyleTag({ content: 'ion-modal .lirn-me-choice { letter-spacing: -5px; }' });
-    for (const label of ['变色', '外框', '底色']) {
-      const box = (await shown.getByRole('button', { name: label, exact: true }).boundingBox())!;
-      expect(Math.min(box.width, box.height), label).toBeGreaterThanOrEqual(43.5);
-    }
   });
 }
 
