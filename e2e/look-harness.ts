@@ -4,8 +4,10 @@
 // control lies past the screen's width, axe-core finds nothing serious or critical and no missing
 // landmark, no visible control is under 44 × 44, a page has a main region and its fixed bars stay
 // within a quarter of the height, and a line laid over the screen (the full-screen subtitle)
-// covers neither the title nor a control. A screen that needs data gets its rows from a backup
-// restored first. Screenshots go to test-results/look/.
+// covers neither the title nor a control. Nothing is cut short: a bar title is whole in what its
+// bar shows, a figure keeps its digits and its unit, a short label keeps more than a character a
+// line, and no text lies past the side of the card that clips it. A screen that needs data gets
+// its rows from a backup restored first. Screenshots go to test-results/look/.
 import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { smallTargetsIn } from '../src/ui/axe-check';
