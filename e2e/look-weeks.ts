@@ -145,6 +145,8 @@ export const WEEKS_SCREENS: readonly Screen[] = [
     },
   },
   { name: 'me-weeks', path: '/me', rows: learnerWeeks },
+  // The home tab's streak, check-in and today's figures after the weeks.
+  { name: 'home-weeks', path: '/home', rows: learnerWeeks },
   { name: 'review-due', path: '/review', rows: learnerWeeks, prepare: withVoices },
   { name: 'today-due', path: '/today', rows: learnerWeeks, prepare: withVoices },
   {
