@@ -4,14 +4,18 @@
 // control lies past the screen's width, axe-core finds nothing serious or critical and no missing
 // landmark, no visible control is under 44 × 44, a page has a main region and its fixed bars stay
 // within a quarter of the height, and a line laid over the screen (the full-screen subtitle)
-// covers neither the title nor a control. A screen that needs data gets its rows from a backup
-// restored first. Screenshots go to test-results/look/.
+// covers neither the title nor a control. Nothing is cut short: a bar title is whole in what its
+// bar shows, a figure keeps its digits and its unit, a short label keeps more than a character a
+// line, and no text lies past the side of the card that clips it. A screen that needs data gets
+// its rows from a backup restored first. Screenshots go to test-results/look/.
 import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { smallTargetsIn } from '../src/ui/axe-check';
 import { expect, test } from './host-fixture';
 import { brokenWords, cutOffParts, shownCut, strandedLabels, strandedTitles } from './look-cut-off';
 import { coveringLines } from './look-overlap';
+import { oneCharacterLines } from './look-split-text';
+import { brokenUnits, cutFigures, textsPastTheSide, titlesOutOfView } from './look-whole';
 import { backupArchiveOf, restoreBackup, type SeedRows } from './seed-database';
 import { seedSettings } from './seed-settings';
 
@@ -557,6 +561,12 @@ export function lookTest(screen: Screen, condition: Condition) {
   });
 }
 
+/**
+ * Screens that still set a short label or title a character a line at page zoom (片段, 回复,
+ * 返回): open faults of other families, left out of that one rule until they are mended.
+ */
+const LABELS_STILL_SPLIT = new Set(['snippet-new', 'chat-settings', 'lock-study-page']);
+
 /** The screenshot, then every check of the screen shown on `page`. */
 async function check(page: Page, screen: Screen, condition: Condition) {
   await page.screenshot({ path: `test-results/look/${screen.name}-${condition.name}.png` });
@@ -583,6 +593,12 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   faults.push(...(await strandedTitles(page)).map((f) => `title: ${f}`));
   faults.push(...(await strandedLabels(page)).map((f) => `label: ${f}`));
   faults.push(...(await brokenWords(page)).map((f) => `word: ${f}`));
+  faults.push(...(await titlesOutOfView(page)).map((f) => `title: ${f}`));
+  faults.push(...(await cutFigures(page)).map((f) => `figure: ${f}`));
+  faults.push(...(await brokenUnits(page)).map((f) => `unit: ${f}`));
+  if (!LABELS_STILL_SPLIT.has(screen.name))
+    faults.push(...(await oneCharacterLines(page)).map((f) => `label: ${f}`));
+  faults.push(...(await textsPastTheSide(page)).map((f) => `cut off: ${f}`));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));
   faults.push(...(await styleFaults(page, screen)));

@@ -34,6 +34,7 @@ import {
   wordToReview,
   wordBookWithWords,
 } from './look-rows';
+import { WEEKS_SCREENS } from './look-weeks';
 
 const sceneTab = async (page: Page) => {
   await page.getByRole('tab', { name: '场景库' }).click();
@@ -365,6 +366,7 @@ const SCREENS: readonly Screen[] = [
     open: tapButton('添加一句'),
     overlay: true,
   },
+  ...WEEKS_SCREENS,
   {
     // The lock window's clip page: the clips' study started from the clips page, the window
     // opened from the clip player page's options.

@@ -87,7 +87,16 @@ function ExamRecordCard({ exam, selecting, selected, onTap, onLongPress }: Recor
       <span className="lirn-exam-record-main">
         <span className="lirn-exam-record-title">{exam.title}</span>
         <span className="lirn-exam-record-meta">
-          {examKindLabel(exam.kind)} · {formatShortDateTime(exam.createdAt)}
+          {examKindLabel(exam.kind)} ·{' '}
+          {/* The date and the time break at the space between them, never inside. */}
+          {formatShortDateTime(exam.createdAt)
+            .split(' ')
+            .flatMap((part, i) => [
+              ...(i > 0 ? [' '] : []),
+              <span key={i} className="lirn-exam-record-date">
+                {part}
+              </span>,
+            ])}
         </span>
       </span>
       {selecting ? (

@@ -278,10 +278,12 @@ export function MePage({
           </section>
 
           <SettingsSectionHeading text="累计" />
-          <div className="lirn-me-tiles">
-            {tiles.map((tile) => (
-              <StatTile key={tile.unit} value={tile.value} unit={tile.unit} />
-            ))}
+          <div className="lirn-me-totals">
+            <div className="lirn-me-tiles">
+              {tiles.map((tile) => (
+                <StatTile key={tile.unit} value={tile.value} unit={tile.unit} />
+              ))}
+            </div>
           </div>
 
           <SettingsSectionHeading text="学习" />

@@ -67,7 +67,7 @@ export function DailyReviewPage({ setId, services }: DailyReviewPageProps) {
               {model.undoStack.length > 0 ? (
                 <button
                   type="button"
-                  className="lirn-fc-icon-button"
+                  className="lirn-fc-icon-button lirn-review-undo"
                   title="撤回上一张"
                   aria-label="撤回上一张"
                   onClick={() => model.undoLastGrade()}

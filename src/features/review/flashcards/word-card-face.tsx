@@ -15,6 +15,7 @@ import {
   wordMeaningLines,
 } from './card-texts';
 import { CardHintText, ListenButton } from './flashcard-views';
+import { useFittedWord } from './fitted-word';
 import { ReviewCardMemoryAid, type MemoryAidServices } from './review-card-memory-aid';
 import '../../../ui/views/grade-tones.css';
 import './flashcards.css';
@@ -65,8 +66,8 @@ export function WordCardFace(props: WordCardFaceProps) {
   const mode = effectiveRecallMode(props.mode, lines);
   const sizes = wordFontSizes(word);
   // A long word on a narrow card (page zoom) gets smaller rather than broken mid-word.
-  const fittedSize = (px: number) =>
-    `min(${px}px, ${Math.round(120 / Math.max(word.length, 6))}cqi)`;
+  const frontWord = useFittedWord<HTMLParagraphElement>(word, sizes.front);
+  const backWord = useFittedWord<HTMLParagraphElement>(word, sizes.back);
   const phonetic = entry?.phonetic ? `/${entry.phonetic}/` : null;
   const openSheet =
     props.openWordSheet ??
@@ -95,11 +96,7 @@ export function WordCardFace(props: WordCardFaceProps) {
             </>
           ) : (
             <>
-              <p
-                lang="en"
-                className="lirn-fc-word-big"
-                style={{ fontSize: fittedSize(sizes.front) }}
-              >
+              <p ref={frontWord} lang="en" className="lirn-fc-word-big">
                 {word}
               </p>
               {phonetic ? <p className="lirn-fc-word-phonetic lirn-ipa">{phonetic}</p> : null}
@@ -116,7 +113,7 @@ export function WordCardFace(props: WordCardFaceProps) {
     <div className="lirn-fc-word-back">
       <div className="lirn-fc-word-head">
         <div className="lirn-fc-word-head-text">
-          <p lang="en" className="lirn-fc-word-title" style={{ fontSize: fittedSize(sizes.back) }}>
+          <p ref={backWord} lang="en" className="lirn-fc-word-title">
             {word}
           </p>
           {phonetic ? <p className="lirn-fc-word-phonetic-small lirn-ipa">{phonetic}</p> : null}
