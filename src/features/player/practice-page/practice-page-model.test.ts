@@ -8,6 +8,7 @@ import { MediaSessionService } from '../../../platform/media-session/media-sessi
 import { FakeMediaPlayer, flush } from '../../../platform/player/media-player.fake';
 import type { RecordingController } from '../../../services/speech/recording-controller';
 import { BackgroundAudioHandler } from '../engine/background-audio-handler';
+import { afterNextPaint } from '../engine/practice-startup';
 import { saveLessonDraft } from '../../knowledge';
 import { addSentence } from '../../review/test-support';
 import { NOTHING_TO_PLAY, type PracticePageServices } from './practice-page-state';
@@ -157,6 +158,8 @@ async function loaded(materialId: number, options: Parameters<typeof rig>[1] = {
   const r = await rig(materialId, options);
   await r.model.load();
   await flush();
+  // The start sentence is noted once the page has painted.
+  await afterNextPaint();
   return r;
 }
 

@@ -41,6 +41,7 @@ import {
   SentenceNavBar,
 } from './practice-controls';
 import { useAfterFirstPaint } from './after-first-paint';
+import { afterNextPaint } from '../engine/practice-startup';
 import { PracticePageModel } from './practice-page-model';
 import { type PracticePageServices, type ReadyPractice } from './practice-page-state';
 import { RecordPanel } from '../../../ui/voice/record-panel';
@@ -138,10 +139,21 @@ export function PracticePlayerPage({
       if (live) setModel(made);
     });
     host.onModel?.(made);
-    const stopWords = host.watchWordBook(made);
+    // The word book's notes for the lines underline words; they are read once the lines are
+    // painted, not in the task that draws them.
+    let stopWords = () => undefined as void;
+    const watchWords = () => {
+      if (!made.ready) return;
+      made.removeListener(watchWords);
+      void afterNextPaint().then(() => {
+        if (live) stopWords = host.watchWordBook(made);
+      });
+    };
+    made.addListener(watchWords);
     void made.start();
     return () => {
       live = false;
+      made.removeListener(watchWords);
       stopWords();
       host.onModel?.(null);
       made.dispose();
@@ -245,6 +257,9 @@ function PracticeViews({
   // laid out together with the video and the lines, that frame held a phone's thread for well
   // over 100 ms.
   const controlsDrawn = useAfterFirstPaint(ready !== null && model?.controller != null);
+  // The lines around those in view come a frame later again: with the controls in one task
+  // they held a phone's thread past 100 ms.
+  const linesAroundDrawn = useAfterFirstPaint(controlsDrawn);
 
   if (!model) return loadingPage(host.onBack);
   const view = model.view;
@@ -439,7 +454,7 @@ function PracticeViews({
                 loopedIndex={loopedIndex}
                 onToggleLoop={(i) => void model.toggleSentenceLoop(i)}
                 onLineMenu={menu}
-                onlyInView={!controlsDrawn}
+                onlyInView={!linesAroundDrawn}
               />
             )}
           </div>
