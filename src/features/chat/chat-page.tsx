@@ -21,7 +21,6 @@ import { ConfirmDialogContent } from '../../ui/sheets/confirm-dialog';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import { useCloseOverlay } from '../../ui/sheets/sheet-host';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
-import { AiNotConfiguredCard } from '../../ui/views/ai-not-configured-card';
 import { useScreenGate } from '../../ui/screen-gate';
 import { PROVIDERS_ROUTE, showAiErrorSnack } from '../../services/ai/ai-errors';
 import { BackButton } from '../../ui/views/page-bar';
@@ -31,6 +30,7 @@ import { useThreadEndKept } from './thread-end';
 import { useWatched } from '../../ui/use-watched';
 import { AiMessageBubble, ChatInputBar, UserMessageBubble } from './chat-bubbles';
 import { levelLabel, shownSessionTitle } from './chat-records';
+import { PICKER_NOT_CONFIGURED } from './topic-picker';
 import { learnerTurnCount } from './chat-reply';
 import { ChatPageController } from './chat-page-controller';
 import type { ChatPageServices, MessageAction, MessageActionKey } from './chat-page-services';
@@ -236,7 +236,16 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
           {/* Standing before it speaks, so that a screen reader hears the notice come. */}
           <div className="lirn-chat-ai-missing" role="status">
             {controller.aiMissing && controller.loadError === null && (
-              <AiNotConfiguredCard onConfigure={() => pushRoute(PROVIDERS_ROUTE)} />
+              <div className="lirn-chat-ai-notice" role="note">
+                <span className="lirn-chat-ai-notice-text">{PICKER_NOT_CONFIGURED}</span>
+                <button
+                  type="button"
+                  className="lirn-press lirn-text-button lirn-chat-ai-notice-button"
+                  onClick={() => pushRoute(PROVIDERS_ROUTE)}
+                >
+                  去配置
+                </button>
+              </div>
             )}
           </div>
           {inputFollowsThread && <div className="lirn-chat-input-inline">{inputBar}</div>}
