@@ -174,7 +174,17 @@ describe('the page load', () => {
   ])('%s', async (_name, startIndex, resumeMs, expected) => {
     const id = await addMaterial();
     await addSentences(id, 30);
-    const { model, positions } = await loaded(id, { startIndex, resumeMs });
+    const r = await rig(id, { startIndex, resumeMs });
+    // The page's first ready drawing is already on the start sentence: no line 0 shown first.
+    const drawnAt: number[] = [];
+    r.model.addListener(() => {
+      if (r.model.ready && drawnAt.length === 0) drawnAt.push(r.model.controller!.index);
+    });
+    await r.model.load();
+    await flush();
+    await afterNextPaint();
+    const { model, positions } = r;
+    expect(drawnAt).toEqual([expected]);
     expect(model.view.kind).toBe('ready');
     expect(model.controller?.index).toBe(expected);
     expect(model.lastIndex).toBe(expected);
