@@ -1,6 +1,14 @@
 // The subtitle practice page: one material played sentence by sentence, its subtitles, the
 // navigation bar and the record panel (or the sync bar) under it.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -260,6 +268,15 @@ function PracticeViews({
   // The lines around those in view come a frame later again: with the controls in one task
   // they held a phone's thread past 100 ms.
   const linesAroundDrawn = useAfterFirstPaint(controlsDrawn);
+  // The first layout of the lines is done in the task that built them, not in the frame that
+  // also measures the list's rows: each of the two stays within a phone's 100 ms.
+  const body = useRef<HTMLDivElement>(null);
+  const firstLaidOut = useRef(false);
+  useLayoutEffect(() => {
+    if (firstLaidOut.current || !body.current) return;
+    firstLaidOut.current = true;
+    void body.current.offsetHeight;
+  });
 
   if (!model) return loadingPage(host.onBack);
   const view = model.view;
@@ -394,7 +411,7 @@ function PracticeViews({
         onTools={() => void host.openTools(model).catch(() => undefined)}
       />
       <IonContent scrollY={false}>
-        <div className="lirn-pr-body">
+        <div ref={body} className="lirn-pr-body">
           {showVideo ? (
             <InlineVideoPanel
               controller={player}
