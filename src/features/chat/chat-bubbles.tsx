@@ -77,18 +77,27 @@ export function TappableWordsText({
   );
 }
 
+/** The mark of a learner's line that no AI line followed. */
+export const UNANSWERED_MARK = '未回复';
+
 export function UserMessageBubble({
   text,
   onLongPress,
+  unanswered = false,
 }: {
   text: string;
   onLongPress?: () => void;
+  /** No reply came to this line (none was asked for, or the ask failed). */
+  unanswered?: boolean;
 }) {
   const press = useLongPress(onLongPress);
   return (
     <div className="lirn-bubble-row lirn-user">
-      <div className="lirn-bubble lirn-bubble-user" {...press}>
-        {text}
+      <div className="lirn-bubble-user-line">
+        <div className="lirn-bubble lirn-bubble-user" {...press}>
+          {text}
+        </div>
+        {unanswered && <span className="lirn-bubble-unanswered">{UNANSWERED_MARK}</span>}
       </div>
     </div>
   );

@@ -27,7 +27,7 @@ import { SelectionAppBar } from '../../ui/views/selection-app-bar';
 import { useAlive, useBackGuard } from '../../ui/use-back-guard';
 import { useSettingsAccessor } from '../../ui/use-settings-accessor';
 import { useWatched, useWatchedWithError } from '../../ui/use-watched';
-import { WaitingRow } from '../../ui/views/waiting-row';
+import { WaitingRow, WaitingRowsScope } from '../../ui/views/waiting-row';
 import {
   chatSessionWindowProvider,
   sessionRoute,
@@ -342,29 +342,31 @@ export function ChatHomePage({ services }: { services: ChatHomeServices }) {
   const sessions = (title: string, emptyText: string) => (
     <>
       <ChatSectionTitle title={title} />
-      {slots === null ? (
-        readFailed && (
-          <WaitingRow
-            index={0}
-            want={needRow}
-            retry={retryRow}
-            failed
-            className="lirn-chat-session-pending"
+      <WaitingRowsScope>
+        {slots === null ? (
+          readFailed && (
+            <WaitingRow
+              index={0}
+              want={needRow}
+              retry={retryRow}
+              failed
+              className="lirn-chat-session-pending"
+            />
+          )
+        ) : slots.length === 0 ? (
+          <p className="lirn-chat-empty">{emptyText}</p>
+        ) : (
+          <ChatSessionList
+            slots={slots}
+            label={title}
+            scroller={scroller}
+            card={card}
+            onNeed={needRow}
+            onRetry={retryRow}
+            failed={readFailed}
           />
-        )
-      ) : slots.length === 0 ? (
-        <p className="lirn-chat-empty">{emptyText}</p>
-      ) : (
-        <ChatSessionList
-          slots={slots}
-          label={title}
-          scroller={scroller}
-          card={card}
-          onNeed={needRow}
-          onRetry={retryRow}
-          failed={readFailed}
-        />
-      )}
+        )}
+      </WaitingRowsScope>
     </>
   );
 

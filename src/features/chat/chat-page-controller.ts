@@ -61,8 +61,12 @@ export class ChatPageController extends ChangeNotifier {
       },
       firstTurn: async (rows) => {
         if (rows.length === 0) await this.requestAssistantReply();
-        else if (rows.length === 1 && rows[0]!.role === 'assistant') {
-          void readAloud.autoReadReply(rows[0]!.content);
+        else {
+          // A chat already under way says at once, too, when no AI service would answer it.
+          void reply.checkService();
+          if (rows.length === 1 && rows[0]!.role === 'assistant') {
+            void readAloud.autoReadReply(rows[0]!.content);
+          }
         }
       },
     });
@@ -128,6 +132,30 @@ export class ChatPageController extends ChangeNotifier {
 
   requestAssistantReply(): Promise<void> {
     return this.#reply.request(this.systemPrompt);
+  }
+
+  /** No AI service is set up: the page says so, with the way to set one up. */
+  get aiMissing(): boolean {
+    return this.#reply.aiMissing;
+  }
+
+  /**
+   * A line is on its way to a reply (stored, asked for or streaming): a learner's line without
+   * an AI line after it is not marked as unanswered meanwhile.
+   */
+  get answering(): boolean {
+    return this.#reply.busy || this.#sending.awaitingReply;
+  }
+
+  /**
+   * Back on the page (perhaps from the AI settings): looks again, and a chat that is still
+   * empty gets its opening line once a service is there.
+   */
+  async recheckService(): Promise<void> {
+    if (!this.aiMissing || this.answering || this.systemPrompt === null) return;
+    if (!(await this.#reply.checkService()) || !this.#shown) return;
+    const rows = await this.#scope.dao.messagesOfSession(this.sessionId);
+    if (rows.length === 0 && this.#shown) await this.requestAssistantReply();
   }
 
   /** The stop button: what arrived so far is kept, and not read aloud. */

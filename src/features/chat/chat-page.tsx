@@ -15,13 +15,14 @@ import {
 } from 'ionicons/icons';
 import { ChatDao } from '../../data/queries/chat-dao';
 import type { ChatMessageRow } from '../../data/schema/names';
-import { showAiErrorSnack } from '../../services/ai/ai-errors';
 import { IonFooter } from '../../ui/ionic-page-components';
 import { SwitchRow } from '../../ui/views/switch-row';
 import { ConfirmDialogContent } from '../../ui/sheets/confirm-dialog';
 import { showDialog, showSheet } from '../../ui/sheets/overlays';
 import { useCloseOverlay } from '../../ui/sheets/sheet-host';
 import { AppIcon, type IconSource } from '../../ui/views/icon';
+import { useScreenGate } from '../../ui/screen-gate';
+import { PROVIDERS_ROUTE, showAiErrorSnack } from '../../services/ai/ai-errors';
 import { BackButton } from '../../ui/views/page-bar';
 import { useOwnWidth } from '../../ui/use-own-size';
 import { animateScrollToEnd } from '../../ui/scroll-to-end';
@@ -29,6 +30,7 @@ import { useThreadEndKept } from './thread-end';
 import { useWatched } from '../../ui/use-watched';
 import { AiMessageBubble, ChatInputBar, UserMessageBubble } from './chat-bubbles';
 import { levelLabel, shownSessionTitle } from './chat-records';
+import { PICKER_NOT_CONFIGURED } from './topic-picker';
 import { learnerTurnCount } from './chat-reply';
 import { ChatPageController } from './chat-page-controller';
 import type { ChatPageServices, MessageAction, MessageActionKey } from './chat-page-services';
@@ -47,6 +49,13 @@ export interface ChatPageProps {
 
 const NO_MESSAGES: ChatMessageRow[] = [];
 
+/** The learner's lines after the last AI line: those no reply followed. */
+function unansweredFrom(messages: readonly ChatMessageRow[]): number {
+  let at = messages.length;
+  while (at > 0 && messages[at - 1]!.role === 'user') at--;
+  return at;
+}
+
 /**
  * A page narrower than this (page zoom, the largest text) leaves the field a few letters beside
  * its buttons, and a fixed bar of two rows would take too much of a short screen: the input bar
@@ -62,6 +71,9 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
+  // Back from the AI settings, the page looks again whether a service is set up.
+  const gate = useScreenGate();
+  useEffect(() => gate.onShown(() => void controller.recheckService()), [gate, controller]);
 
   const watch = useCallback(
     () => new ChatDao(services.database).watchMessagesOfSession(sessionId),
@@ -119,6 +131,11 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
   const title = session ? shownSessionTitle(session.title) : '';
   const subtitle = `${levelLabel(session?.level ?? 'mid')} · 第 ${learnerTurnCount(messages)} 轮`;
   const callRoute = `/call/${sessionId}`;
+  // While a line is on its way to its reply it is not marked.
+  const unansweredAt =
+    loading || controller.answering || controller.streamingText !== null
+      ? messages.length
+      : unansweredFrom(messages);
 
   const openSettings = () =>
     void showSheet(() => <ChatSettingsSheet controller={controller} />, { surface: true });
@@ -183,11 +200,12 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
             </p>
           ) : (
             <div className="lirn-chat-list" role="log" aria-label="对话" aria-busy={loading}>
-              {messages.map((message) =>
+              {messages.map((message, index) =>
                 message.role === 'user' ? (
                   <UserMessageBubble
                     key={message.id}
                     text={message.content}
+                    unanswered={index >= unansweredAt}
                     onLongPress={() => void controller.showMessageActions(message, messages)}
                   />
                 ) : (
@@ -215,6 +233,21 @@ export function ChatPage({ sessionId, services, canOpen, pushRoute }: ChatPagePr
               )}
             </div>
           )}
+          {/* Standing before it speaks, so that a screen reader hears the notice come. */}
+          <div className="lirn-chat-ai-missing" role="status">
+            {controller.aiMissing && controller.loadError === null && (
+              <div className="lirn-chat-ai-notice" role="note">
+                <span className="lirn-chat-ai-notice-text">{PICKER_NOT_CONFIGURED}</span>
+                <button
+                  type="button"
+                  className="lirn-press lirn-text-button lirn-chat-ai-notice-button"
+                  onClick={() => pushRoute(PROVIDERS_ROUTE)}
+                >
+                  去配置
+                </button>
+              </div>
+            )}
+          </div>
           {inputFollowsThread && <div className="lirn-chat-input-inline">{inputBar}</div>}
         </div>
       </IonContent>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { openAppDatabase, type AppDatabase } from '../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../data/db/node-engine';
 import { SettingsAccessor, SettingsStore } from '../../data/settings';
@@ -191,11 +191,21 @@ describe('the chat home', () => {
     const failed = () => app!.container.querySelector('.lirn-waiting-failed');
     await waitUntil(() => failed() !== null);
     expect(failed()!.textContent).toContain(WINDOW_FAILED_TEXT);
+    const said = () =>
+      [...app!.container.querySelectorAll('[role="status"][aria-live="polite"]')].filter(
+        (region) => region.textContent === WINDOW_FAILED_TEXT,
+      );
+    await waitUntil(() => said().length === 1);
     expect(sessionCard(1)).toBeNull();
     failing = false;
-    button('重试', failed()!).click();
+    await userEvent.click(button('重试', failed()!));
     await waitUntil(() => sessionCard(1) !== null);
     expect(failed()).toBeNull();
+    // Focus is on the list's first card, read again.
+    await waitUntil(() => document.activeElement?.closest('[data-index]') != null);
+    expect(document.activeElement!.closest<HTMLElement>('[data-index]')!.dataset.index).toBe('0');
+    expect(document.activeElement!.hasAttribute('data-session-id')).toBe(true);
+    expect(said()).toEqual([]);
   });
 
   it('a custom topic stores the level and opens the chat written with it', async () => {

@@ -51,18 +51,49 @@ describe('ChatPageController: the reply', () => {
     if (action !== 'leave') expect(page.streamingText).toBeNull();
   });
 
-  it('without a client says so with the configuration action and sends nothing', async () => {
+  it('without a client says so on the page, sends nothing, and opens once one is set up', async () => {
+    const client = f.client;
     f.client = null;
     const id = await f.dao.createSession('mid', 't', 't');
     const { page, seen } = f.makePage(id);
     await page.open();
-    expect(seen.aiSnacks).toEqual([
-      {
-        message: '还没配置 AI 服务',
-        durationMs: 4000,
-        action: { label: '去配置', route: '/me/providers' },
-      },
-    ]);
+    expect(page.aiMissing).toBe(true);
+    expect(seen.aiSnacks).toEqual([]);
     expect(await f.rows(id)).toEqual([]);
+    // A line sent meanwhile is kept, unanswered, and the page keeps saying why.
+    await page.sendChatMessage('Hello');
+    expect(await f.rows(id)).toEqual([['user', 'Hello']]);
+    expect(page.aiMissing).toBe(true);
+    expect(page.answering).toBe(false);
+    expect(f.sent()).toEqual([]);
+    // Back from the settings with a service: the notice goes; the line is left as it stood.
+    f.client = client;
+    await page.recheckService();
+    expect(page.aiMissing).toBe(false);
+    expect(f.sent()).toEqual([]);
+  });
+
+  it('an empty chat gets its opening line once a service is set up', async () => {
+    const client = f.client;
+    f.client = null;
+    const id = await f.dao.createSession('mid', 't', 't');
+    const { page } = f.makePage(id);
+    await page.open();
+    expect(page.aiMissing).toBe(true);
+    f.client = client;
+    f.server.replyChat(streamReply(['Hi there.']));
+    await page.recheckService();
+    expect(page.aiMissing).toBe(false);
+    expect(await f.rows(id)).toEqual([['assistant', 'Hi there.']]);
+  });
+
+  it('a chat under way says at once that no AI service is set up', async () => {
+    f.client = null;
+    const id = await f.dao.createSession('mid', 't', 't');
+    await f.dao.addMessage(id, 'assistant', 'Hi.');
+    const { page, seen } = f.makePage(id);
+    await page.open();
+    await until(() => page.aiMissing, 'the notice');
+    expect(seen.aiSnacks).toEqual([]);
   });
 });

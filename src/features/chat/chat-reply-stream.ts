@@ -1,6 +1,6 @@
 // The AI's streamed reply on the chat page: shown piece by piece, stored when it ends, kept as
 // far as it came when stopped, and dropped when the page is left mid-way.
-import { AiServiceError, AI_NOT_CONFIGURED, showAiErrorSnack } from '../../services/ai/ai-errors';
+import { showAiErrorSnack } from '../../services/ai/ai-errors';
 import {
   AI_EMPTY_REPLY,
   AiReplyFormatError,
@@ -45,6 +45,8 @@ export class ChatReplyStream {
   generating = false;
   streamingText: string | null = null;
   stopped = false;
+  /** No AI service is set up: the page says so until one answers. */
+  aiMissing = false;
 
   readonly #scope: ChatPageScope;
   /** A stored reply that was not stopped; the page reads it aloud. */
@@ -71,13 +73,25 @@ export class ChatReplyStream {
     try {
       const client = await scope.services.chatClient();
       if (!scope.shown) return;
-      if (!client) {
-        showAiErrorSnack(scope.services.aiSnacks, new AiServiceError(AI_NOT_CONFIGURED));
-        return;
-      }
+      this.#noteService(client !== null);
+      if (!client) return;
       await this.#streamReply(client, prompt);
     } finally {
       this.#replying = false;
+    }
+  }
+
+  /** Looks whether an AI service is set up now; says whether one is. */
+  async checkService(): Promise<boolean> {
+    const client = await this.#scope.services.chatClient().catch(() => null);
+    if (this.#scope.shown) this.#noteService(client !== null);
+    return client !== null;
+  }
+
+  #noteService(present: boolean): void {
+    if (this.aiMissing === present) {
+      this.aiMissing = !present;
+      this.#scope.changed();
     }
   }
 

@@ -20,6 +20,8 @@ export class ChatSending {
   voiceMode = false;
   recording = false;
   recognizing = false;
+  /** A sent line is being stored and its reply asked for. */
+  awaitingReply = false;
 
   readonly #scope: ChatPageScope;
   readonly #turn: ChatReplyTurn;
@@ -47,13 +49,19 @@ export class ChatSending {
     const text = raw.trim();
     if (text === '' || this.#turn.busy) return;
     this.inputText = '';
+    this.awaitingReply = true;
     scope.changed();
-    await scope.dao.addMessage(scope.sessionId, 'user', text);
-    await insertPracticeLog(scope.services.database, 'chat', null, CHAT_PRACTICE_MS);
-    if (!scope.shown) return;
-    scope.scrollToEnd();
-    scope.changed();
-    await this.#turn.reply();
+    try {
+      await scope.dao.addMessage(scope.sessionId, 'user', text);
+      await insertPracticeLog(scope.services.database, 'chat', null, CHAT_PRACTICE_MS);
+      if (!scope.shown) return;
+      scope.scrollToEnd();
+      scope.changed();
+      await this.#turn.reply();
+    } finally {
+      this.awaitingReply = false;
+      if (scope.shown) scope.changed();
+    }
   }
 
   // ---- hold-to-talk ----

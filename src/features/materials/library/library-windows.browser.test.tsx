@@ -236,14 +236,41 @@ describe('a practice tab of thousands of materials', () => {
       () => failed() !== null,
     );
     expect(failed()!.textContent).toContain(WINDOW_FAILED_TEXT);
+    // Said once, for the list, where a screen reader hears it.
+    const said = () =>
+      [...app!.container.querySelectorAll('[role="status"][aria-live="polite"]')].filter(
+        (region) => region.textContent === WINDOW_FAILED_TEXT,
+      );
+    await waitUntil(() => said().length === 1);
     const past = () => titles().filter((t) => listed.indexOf(t) >= MATERIAL_WINDOW);
     expect(past()).toEqual([]);
+    // The failed rows on screen: the learner taps the last one's 重试.
+    const area = scroller().getBoundingClientRect();
+    const shown = [...scroller().querySelectorAll<HTMLElement>('[data-index]')].filter((box) => {
+      const at = box.getBoundingClientRect();
+      return (
+        box.querySelector('.lirn-waiting-failed') && at.bottom > area.top && at.top < area.bottom
+      );
+    });
+    expect(shown.length).toBeGreaterThan(0);
+    const first = shown[0]!.dataset.index;
+    const tapped = shown.at(-1)!;
+    const again = () => tapped.querySelector<HTMLButtonElement>('.lirn-waiting-failed button');
+    // Failing once more, focus stays on that row's 重试.
+    await userEvent.click(again()!);
+    await waitUntil(() => again() !== null && document.activeElement === again());
     probe.failWindowsFrom(null);
-    failed()!.querySelector('button')!.click();
+    await userEvent.click(again()!);
     await waitUntil(() => failed() === null && past().length > 0);
     const drawn = titles();
     const from = listed.indexOf(drawn[0]);
     expect(drawn).toEqual(listed.slice(from, from + drawn.length));
+    // Focus is on the first row read again, and nothing is said to have failed any more.
+    await waitUntil(() => document.activeElement?.closest('[data-index]') != null);
+    const focused = document.activeElement!.closest<HTMLElement>('[data-index]')!;
+    expect(focused.dataset.index).toBe(first);
+    expect(focused.dataset.rowKey).toMatch(/^m/);
+    expect(said()).toEqual([]);
   }, 60_000);
 
   it('drops the result of a search that was replaced while it was being read', async () => {

@@ -18,7 +18,7 @@ import { SearchField } from '../../../ui/views/search-field';
 import { SortToggle } from '../../../ui/views/sort-controls';
 import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../../ui/use-media-query';
 import { useTitleOrder } from '../../../ui/use-title-order';
-import { WaitingRow } from '../../../ui/views/waiting-row';
+import { WaitingRow, WaitingRowsScope } from '../../../ui/views/waiting-row';
 import { pickMediaFolder } from '../file-access';
 import { fileAccessView, showImportSheet, type ImportScreen } from '../import-sheets';
 import { showCollectionMenu } from './collection-ops';
@@ -349,15 +349,17 @@ export function MaterialLibraryPage({
       </>
     );
     body = (
-      <LibraryRows
-        rows={rows}
-        render={renderRow}
-        revealKey={revealKey}
-        bottomPad={88}
-        header={header}
-        headerScrolls={short}
-        empty={<div className="lirn-lib-center">{`没找到「${shownSearch}」`}</div>}
-      />
+      <WaitingRowsScope>
+        <LibraryRows
+          rows={rows}
+          render={renderRow}
+          revealKey={revealKey}
+          bottomPad={88}
+          header={header}
+          headerScrolls={short}
+          empty={<div className="lirn-lib-center">{`没找到「${shownSearch}」`}</div>}
+        />
+      </WaitingRowsScope>
     );
   }
 

@@ -274,6 +274,17 @@ export async function startSubtitlePractice(
     screen.controller = controller;
     pending = null;
     recorders.length = 0;
+    let start: number;
+    if (screen.pendingStartIndex !== null) start = screen.pendingStartIndex;
+    else if (screen.routeStartIndex != null) start = screen.routeStartIndex;
+    else {
+      const resume = readResumeMap(settings).get(String(material.id));
+      start = resume !== undefined ? startIndexForResume(sentences, resume) : 0;
+    }
+    start = clampIndex(start, sentences.length);
+    // On its start sentence before the page is drawn: the page's first render is its only one
+    // in this task, and shows the right line at once.
+    const jumped = controller.jumpToSentence(start);
     screen.show({
       kind: 'ready',
       ready: {
@@ -300,15 +311,7 @@ export async function startSubtitlePractice(
       .then(() => markPracticed(deps.database, material.id, practicedAt))
       .catch(() => undefined);
 
-    let start: number;
-    if (screen.pendingStartIndex !== null) start = screen.pendingStartIndex;
-    else if (screen.routeStartIndex != null) start = screen.routeStartIndex;
-    else {
-      const resume = readResumeMap(settings).get(String(material.id));
-      start = resume !== undefined ? startIndexForResume(sentences, resume) : 0;
-    }
-    start = clampIndex(start, sentences.length);
-    await controller.jumpToSentence(start);
+    await jumped;
     screen.pendingStartIndex = null;
     if (start > 0 && hasVideo && !audioOnly) {
       void reseekAfterFirstFrame(screen, controller, start);

@@ -8,6 +8,7 @@ import { MediaSessionService } from '../../../platform/media-session/media-sessi
 import { FakeMediaPlayer, flush } from '../../../platform/player/media-player.fake';
 import type { RecordingController } from '../../../services/speech/recording-controller';
 import { BackgroundAudioHandler } from '../engine/background-audio-handler';
+import { afterNextPaint } from '../engine/practice-startup';
 import { saveLessonDraft } from '../../knowledge';
 import { addSentence } from '../../review/test-support';
 import { NOTHING_TO_PLAY, type PracticePageServices } from './practice-page-state';
@@ -157,6 +158,8 @@ async function loaded(materialId: number, options: Parameters<typeof rig>[1] = {
   const r = await rig(materialId, options);
   await r.model.load();
   await flush();
+  // The start sentence is noted once the page has painted.
+  await afterNextPaint();
   return r;
 }
 
@@ -171,7 +174,17 @@ describe('the page load', () => {
   ])('%s', async (_name, startIndex, resumeMs, expected) => {
     const id = await addMaterial();
     await addSentences(id, 30);
-    const { model, positions } = await loaded(id, { startIndex, resumeMs });
+    const r = await rig(id, { startIndex, resumeMs });
+    // The page's first ready drawing is already on the start sentence: no line 0 shown first.
+    const drawnAt: number[] = [];
+    r.model.addListener(() => {
+      if (r.model.ready && drawnAt.length === 0) drawnAt.push(r.model.controller!.index);
+    });
+    await r.model.load();
+    await flush();
+    await afterNextPaint();
+    const { model, positions } = r;
+    expect(drawnAt).toEqual([expected]);
     expect(model.view.kind).toBe('ready');
     expect(model.controller?.index).toBe(expected);
     expect(model.lastIndex).toBe(expected);

@@ -12,6 +12,7 @@ import type { RecordingController } from '../../../services/speech/recording-con
 import { fetchLessonPoints, type LessonPoint } from '../../knowledge';
 import { saveResumePosition } from '../engine/player-settings';
 import {
+  afterNextPaint,
   startSubtitlePractice,
   type SubtitlePracticeScreen,
   type SubtitlePracticeState,
@@ -149,8 +150,24 @@ export class PracticePageModel extends ChangeNotifier implements SubtitlePractic
   listenTo(controller: SentencePlayer): void {
     this.#listened?.removeListener(this.#onPlayer);
     this.#listened = controller;
-    // Not called at once: the start sentence is chosen from the stored resume after this.
     controller.addListener(this.#onPlayer);
+    // The start sentence is on screen now; it is noted (last position, resume) once the page is
+    // painted, so the first render stays the only work of the task that shows the lines.
+    this.lastIndex = controller.index;
+    void afterNextPaint().then(() => {
+      if (this.#listened === controller && this.#mounted) this.#noteSentence(controller.index);
+    });
+  }
+
+  /** The sentence on screen is where the material was left: for the home card and a resume. */
+  #noteSentence(index: number): void {
+    this.#services.recordLastPosition(this.materialId, index);
+    const sentence = this.#sentenceAt(index);
+    if (this.settings && sentence) {
+      void saveResumePosition(this.settings, this.materialId, sentence.startMs).catch(
+        () => undefined,
+      );
+    }
   }
 
   load(): Promise<void> {
@@ -203,13 +220,7 @@ export class PracticePageModel extends ChangeNotifier implements SubtitlePractic
       // A take and its score always belong to the sentence on screen.
       if (this.lastIndex >= 0) void this.#recording?.cancelRecording();
       this.lastIndex = player.index;
-      this.#services.recordLastPosition(this.materialId, player.index);
-      const sentence = this.#sentenceAt(player.index);
-      if (this.settings && sentence) {
-        void saveResumePosition(this.settings, this.materialId, sentence.startMs).catch(
-          () => undefined,
-        );
-      }
+      this.#noteSentence(player.index);
     }
     if (player.playing && player.steps !== this.lastLoggedSteps) {
       this.lastLoggedSteps = player.steps;

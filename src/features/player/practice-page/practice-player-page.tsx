@@ -1,6 +1,14 @@
 // The subtitle practice page: one material played sentence by sentence, its subtitles, the
 // navigation bar and the record panel (or the sync bar) under it.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -41,6 +49,7 @@ import {
   SentenceNavBar,
 } from './practice-controls';
 import { useAfterFirstPaint } from './after-first-paint';
+import { afterNextPaint } from '../engine/practice-startup';
 import { PracticePageModel } from './practice-page-model';
 import { type PracticePageServices, type ReadyPractice } from './practice-page-state';
 import { RecordPanel } from '../../../ui/voice/record-panel';
@@ -138,10 +147,21 @@ export function PracticePlayerPage({
       if (live) setModel(made);
     });
     host.onModel?.(made);
-    const stopWords = host.watchWordBook(made);
+    // The word book's notes for the lines underline words; they are read once the lines are
+    // painted, not in the task that draws them.
+    let stopWords = () => undefined as void;
+    const watchWords = () => {
+      if (!made.ready) return;
+      made.removeListener(watchWords);
+      void afterNextPaint().then(() => {
+        if (live) stopWords = host.watchWordBook(made);
+      });
+    };
+    made.addListener(watchWords);
     void made.start();
     return () => {
       live = false;
+      made.removeListener(watchWords);
       stopWords();
       host.onModel?.(null);
       made.dispose();
@@ -245,6 +265,18 @@ function PracticeViews({
   // laid out together with the video and the lines, that frame held a phone's thread for well
   // over 100 ms.
   const controlsDrawn = useAfterFirstPaint(ready !== null && model?.controller != null);
+  // The lines around those in view come a frame later again: with the controls in one task
+  // they held a phone's thread past 100 ms.
+  const linesAroundDrawn = useAfterFirstPaint(controlsDrawn);
+  // The first layout of the lines is done in the task that built them, not in the frame that
+  // also measures the list's rows: each of the two stays within a phone's 100 ms.
+  const body = useRef<HTMLDivElement>(null);
+  const firstLaidOut = useRef(false);
+  useLayoutEffect(() => {
+    if (firstLaidOut.current || !body.current) return;
+    firstLaidOut.current = true;
+    void body.current.offsetHeight;
+  });
 
   if (!model) return loadingPage(host.onBack);
   const view = model.view;
@@ -379,7 +411,7 @@ function PracticeViews({
         onTools={() => void host.openTools(model).catch(() => undefined)}
       />
       <IonContent scrollY={false}>
-        <div className="lirn-pr-body">
+        <div ref={body} className="lirn-pr-body">
           {showVideo ? (
             <InlineVideoPanel
               controller={player}
@@ -439,7 +471,7 @@ function PracticeViews({
                 loopedIndex={loopedIndex}
                 onToggleLoop={(i) => void model.toggleSentenceLoop(i)}
                 onLineMenu={menu}
-                onlyInView={!controlsDrawn}
+                onlyInView={!linesAroundDrawn}
               />
             )}
           </div>

@@ -24,7 +24,7 @@ import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
-import { WaitingRow } from '../../../ui/views/waiting-row';
+import { WaitingRow, WaitingRowsScope } from '../../../ui/views/waiting-row';
 import { useTitleOrder } from '../../../ui/use-title-order';
 import { showCollectionMenu } from '../../materials';
 import { showDeleteMaterialsDialog, useScreenView, LibraryRows } from '../../materials/pages';
@@ -416,9 +416,11 @@ export function SnippetLibraryPage({
     listArea = <div className="lirn-snip-empty">{lists.emptyText}</div>;
   } else {
     listArea = (
-      <div className="lirn-snip-list" role="list" aria-label="片段">
-        <LibraryRows rows={rows} render={renderRow} />
-      </div>
+      <WaitingRowsScope>
+        <div className="lirn-snip-list" role="list" aria-label="片段">
+          <LibraryRows rows={rows} render={renderRow} />
+        </div>
+      </WaitingRowsScope>
     );
   }
 

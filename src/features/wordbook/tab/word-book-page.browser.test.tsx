@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { WORD_WINDOW_ROWS, WordSetsDao } from '../../../data/queries';
 import { SettingsAccessor } from '../../../data/settings';
 import { tableColumns } from '../../../data/schema';
@@ -351,11 +351,30 @@ describe('the word book tab', () => {
     expect(failed()!.textContent).toContain(WINDOW_FAILED_TEXT);
     const past = () => lemmas().filter((l) => 500 - Number(l.slice(1)) >= WORD_WINDOW_ROWS);
     expect(past()).toEqual([]);
+    const said = () =>
+      [...app!.container.querySelectorAll('[role="status"][aria-live="polite"]')].filter(
+        (region) => region.textContent === WINDOW_FAILED_TEXT,
+      );
+    await waitUntil(() => said().length === 1);
     failing = false;
-    failed()!.querySelector('button')!.click();
+    const area = list.getBoundingClientRect();
+    const tapped = [...list.querySelectorAll<HTMLElement>('[data-index]')].findLast((box) => {
+      const at = box.getBoundingClientRect();
+      return (
+        box.querySelector('.lirn-waiting-failed') && at.top >= area.top && at.bottom <= area.bottom
+      );
+    })!;
+    await userEvent.click(tapped.querySelector('button')!);
     await waitUntil(() => failed() === null && past().length > 0);
     const numbers = lemmas().map((l) => Number(l.slice(1)));
     expect(numbers.every((n, i) => i === 0 || n === numbers[i - 1]! - 1)).toBe(true);
+    // Focus is on a word read again, at or above the row tapped.
+    await waitUntil(() => document.activeElement?.closest('[data-index]') != null);
+    const focused = document.activeElement!.closest<HTMLElement>('[data-index]')!;
+    expect(Number(focused.dataset.index)).toBeGreaterThanOrEqual(WORD_WINDOW_ROWS);
+    expect(Number(focused.dataset.index)).toBeLessThanOrEqual(Number(tapped.dataset.index));
+    expect(focused.querySelector('.lirn-row-lemma')).not.toBeNull();
+    expect(said()).toEqual([]);
   });
 
   it('drops the hits of a query typed over: only the last one shows', async () => {

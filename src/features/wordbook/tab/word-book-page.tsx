@@ -22,7 +22,7 @@ import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/que
 import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
-import { WaitingRow } from '../../../ui/views/waiting-row';
+import { WaitingRow, WaitingRowsScope } from '../../../ui/views/waiting-row';
 import { useTitleOrder } from '../../../ui/use-title-order';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
@@ -433,13 +433,15 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           </span>
         </Centered>
       ) : (
-        <BookRows
-          label="生词"
-          items={list.rows}
-          keyOf={wordKey}
-          estimate={64}
-          render={renderWord}
-        />
+        <WaitingRowsScope>
+          <BookRows
+            label="生词"
+            items={list.rows}
+            keyOf={wordKey}
+            estimate={64}
+            render={renderWord}
+          />
+        </WaitingRowsScope>
       );
   } else if (tab === SENTENCES_TAB) {
     body =
