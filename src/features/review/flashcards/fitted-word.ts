@@ -1,45 +1,41 @@
-// A headword drawn at its size, and smaller only as far as its card's width needs: measured on
-// the drawn word, since a guessed letter width is wrong for wide letters (m, w) and too small a
-// size for narrow ones, which left a word smaller than its phonetic.
+// A card's headword drawn at its size, and smaller only as far as the card's width needs,
+// measured on the drawn word (src/ui/word-fit); the phonetic beside it follows it down.
 import { useLayoutEffect, useRef } from 'react';
+import { watchWordFit } from '../../../ui/word-fit';
 
-/** A ref for the word's element; its font size is `size` px, or what fits the line. */
+const SMALLEST_PX = 10;
+const PHONETIC_SIZE = '--lirn-fc-fitted-word';
+
+/**
+ * The word's room: its own width, or the card's content width where the word widens the
+ * boxes around it (it never breaks inside itself). Drawn pixels, as the word is measured.
+ */
+function roomOf(element: HTMLElement): number {
+  const own = element.getBoundingClientRect().width;
+  const card = element.closest<HTMLElement>('.lirn-fc-content');
+  if (!card || card.offsetWidth === 0) return own;
+  const style = getComputedStyle(card);
+  const content = card.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  return Math.min(own, content * (card.getBoundingClientRect().width / card.offsetWidth));
+}
+
+/** A ref for the word's element; its font size is `size` px, or what fits the card. */
 export function useFittedWord<T extends HTMLElement>(word: string, size: number) {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const fit = () => {
-      element.style.fontSize = `${size}px`;
-      element.parentElement?.style.removeProperty('--lirn-fc-fitted-word');
-      // A word longer than its line overflows the element (it never breaks inside itself).
-      // Its room is its own width, or the card's where the word widens the boxes around it.
-      const natural = element.scrollWidth;
-      const card = element.closest('.lirn-fc-content');
-      const cardRoom = card
-        ? card.clientWidth -
-          parseFloat(getComputedStyle(card).paddingLeft) -
-          parseFloat(getComputedStyle(card).paddingRight)
-        : Infinity;
-      const room = Math.min(element.clientWidth, cardRoom);
-      if (room > 0 && natural > room) {
-        // A little under the ratio: the widths read are whole pixels.
-        const fitted = Math.floor(((size * room) / natural) * 0.97 * 10) / 10;
-        element.style.fontSize = `${fitted}px`;
-        // The phonetic beside it is drawn no larger than the word.
-        element.parentElement?.style.setProperty('--lirn-fc-fitted-word', `${fitted}px`);
-      }
-    };
-    fit();
-    // The card's width, which the word does not change, and the face's font once it has come.
-    const observer = new ResizeObserver(fit);
-    observer.observe(element.closest('.lirn-fc-content') ?? element.parentElement ?? element);
-    let live = true;
-    void document.fonts.ready.then(() => live && fit());
-    return () => {
-      live = false;
-      observer.disconnect();
-    };
+    const parent = element.parentElement;
+    return watchWordFit(element, {
+      max: size,
+      min: Math.min(SMALLEST_PX, size),
+      room: roomOf,
+      watched: element.closest('.lirn-fc-content') ?? parent ?? element,
+      fitted: (fitted) => {
+        if (fitted < size) parent?.style.setProperty(PHONETIC_SIZE, `${fitted}px`);
+        else parent?.style.removeProperty(PHONETIC_SIZE);
+      },
+    });
   }, [word, size]);
   return ref;
 }
