@@ -561,12 +561,6 @@ export function lookTest(screen: Screen, condition: Condition) {
   });
 }
 
-/**
- * Screens that still set a short label or title a character a line at page zoom (片段, 回复,
- * 返回): open faults of other families, left out of that one rule until they are mended.
- */
-const LABELS_STILL_SPLIT = new Set(['snippet-new', 'chat-settings', 'lock-study-page']);
-
 /** The screenshot, then every check of the screen shown on `page`. */
 async function check(page: Page, screen: Screen, condition: Condition) {
   await page.screenshot({ path: `test-results/look/${screen.name}-${condition.name}.png` });
@@ -596,8 +590,7 @@ async function check(page: Page, screen: Screen, condition: Condition) {
   faults.push(...(await titlesOutOfView(page)).map((f) => `title: ${f}`));
   faults.push(...(await cutFigures(page)).map((f) => `figure: ${f}`));
   faults.push(...(await brokenUnits(page)).map((f) => `unit: ${f}`));
-  if (!LABELS_STILL_SPLIT.has(screen.name))
-    faults.push(...(await oneCharacterLines(page)).map((f) => `label: ${f}`));
+  faults.push(...(await oneCharacterLines(page)).map((f) => `label: ${f}`));
   faults.push(...(await textsPastTheSide(page)).map((f) => `cut off: ${f}`));
   faults.push(...(await smallOnes(page, screen.inlineText ?? [])).map((f) => `small: ${f}`));
   faults.push(...(await seriousAxe(page)).map((f) => `axe ${f}`));

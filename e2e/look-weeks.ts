@@ -145,6 +145,8 @@ export const WEEKS_SCREENS: readonly Screen[] = [
     },
   },
   { name: 'me-weeks', path: '/me', rows: learnerWeeks },
+  // Two weeks of AI usage: the totals, the reminder line and each day's figures.
+  { name: 'me-usage-weeks', path: '/me/usage', rows: learnerWeeks },
   // The home tab's streak, check-in and today's figures after the weeks.
   { name: 'home-weeks', path: '/home', rows: learnerWeeks },
   { name: 'review-due', path: '/review', rows: learnerWeeks, prepare: withVoices },

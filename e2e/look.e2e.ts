@@ -46,6 +46,17 @@ const currentLine = async (page: Page) => {
   await page.locator('.lirn-hl-word[data-current]').first().waitFor();
 };
 
+/** The word sheet of the word book's longest word. */
+const openWordSheet = async (page: Page) => {
+  await page.getByText("/'heziteit/").waitFor();
+  const word = page.getByText('eventually', { exact: true }).first();
+  await word
+    .locator('xpath=ancestor::*[.//button[@aria-label="查看详情"]][1]')
+    .getByRole('button', { name: '查看详情' })
+    .click();
+  await page.locator('ion-modal .lirn-word-headword').waitFor();
+};
+
 const WELCOME: Screen = {
   name: 'welcome',
   path: '/',
@@ -166,14 +177,19 @@ const SCREENS: readonly Screen[] = [
     name: 'word-sheet',
     path: '/vocab',
     rows: wordBookWithWords,
+    open: openWordSheet,
+    overlay: true,
+  },
+  {
+    // The same sheet's AI explanation asked for with no AI service set up: the card that says so.
+    name: 'word-sheet-no-ai',
+    path: '/vocab',
+    rows: wordBookWithWords,
     open: async (page) => {
-      await page.getByText("/'heziteit/").waitFor();
-      const word = page.getByText('eventually', { exact: true }).first();
-      await word
-        .locator('xpath=ancestor::*[.//button[@aria-label="查看详情"]][1]')
-        .getByRole('button', { name: '查看详情' })
-        .click();
-      await page.locator('ion-modal .lirn-word-headword').waitFor();
+      await openWordSheet(page);
+      await tapButton(/^AI 讲解/)(page);
+      const card = page.getByRole('note').filter({ hasText: '还没配置 AI 服务' });
+      await card.getByRole('button', { name: '去配置' }).scrollIntoViewIfNeeded();
     },
     overlay: true,
   },

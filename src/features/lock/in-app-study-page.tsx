@@ -106,7 +106,12 @@ export function InAppLockStudyPage({
               className="lirn-lock-control lirn-in-app-study-back"
               onClick={leave}
             >
-              {STUDY_ENDED_TEXT}
+              {/* Each phrase on a line of its own when both do not fit, so 返回 stays whole. */}
+              {STUDY_ENDED_TEXT.split(/(?<=，)/).map((phrase) => (
+                <span key={phrase} className="lirn-in-app-study-phrase">
+                  {phrase}
+                </span>
+              ))}
             </button>
           </div>
         ) : (

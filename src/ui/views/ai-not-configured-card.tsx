@@ -11,10 +11,12 @@ export interface AiNotConfiguredCardProps {
 export function AiNotConfiguredCard({ onConfigure }: AiNotConfiguredCardProps) {
   return (
     <div className="lirn-ai-missing-card" role="note">
-      <span className="lirn-ai-missing-text">{AI_NOT_CONFIGURED_CARD_TEXT}</span>
-      <button type="button" className="lirn-press lirn-text-button" onClick={onConfigure}>
-        去配置
-      </button>
+      <div className="lirn-ai-missing-body">
+        <span className="lirn-ai-missing-text">{AI_NOT_CONFIGURED_CARD_TEXT}</span>
+        <button type="button" className="lirn-press lirn-text-button" onClick={onConfigure}>
+          去配置
+        </button>
+      </div>
     </div>
   );
 }

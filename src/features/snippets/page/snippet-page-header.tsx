@@ -58,32 +58,35 @@ export function SnippetPageHeader({
             ) : (
               <h1 className="lirn-snp-title">{title}</h1>
             )}
-            <IonButtons slot="end">
-              {snippetId === null && state.fromPhoto ? (
-                <button
-                  type="button"
-                  className="lirn-press lirn-snp-icon"
-                  aria-label="重新解析"
-                  title="重新解析"
-                  disabled={state.reading}
-                  onClick={() => void controller.readSnippetPhoto()}
-                >
-                  <AppIcon icon={sparklesOutline} size={20} />
-                </button>
-              ) : null}
-              {snippetId !== null ? (
-                <button
-                  type="button"
-                  className="lirn-press lirn-snp-icon"
-                  aria-label="更多"
-                  title="更多"
-                  disabled={meta === null}
-                  onClick={() => void controller.openSnippetMenu()}
-                >
-                  <AppIcon icon={ellipsisHorizontal} size={22} />
-                </button>
-              ) : null}
-            </IonButtons>
+            {/* An empty end slot would still send the title to a row of its own on a narrow bar. */}
+            {snippetId !== null || state.fromPhoto ? (
+              <IonButtons slot="end">
+                {snippetId === null && state.fromPhoto ? (
+                  <button
+                    type="button"
+                    className="lirn-press lirn-snp-icon"
+                    aria-label="重新解析"
+                    title="重新解析"
+                    disabled={state.reading}
+                    onClick={() => void controller.readSnippetPhoto()}
+                  >
+                    <AppIcon icon={sparklesOutline} size={20} />
+                  </button>
+                ) : null}
+                {snippetId !== null ? (
+                  <button
+                    type="button"
+                    className="lirn-press lirn-snp-icon"
+                    aria-label="更多"
+                    title="更多"
+                    disabled={meta === null}
+                    onClick={() => void controller.openSnippetMenu()}
+                  >
+                    <AppIcon icon={ellipsisHorizontal} size={22} />
+                  </button>
+                ) : null}
+              </IonButtons>
+            ) : null}
           </>
         )}
       </IonToolbar>
