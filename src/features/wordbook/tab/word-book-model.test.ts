@@ -73,6 +73,19 @@ describe('good sentences', () => {
     expect(texts(sortSentences(items, 'old'))).toEqual(['all good', 'Cheer up.', 'Break a leg!']);
     expect(texts(sortSentences(items, 'az'))).toEqual(['all good', 'Break a leg!', 'Cheer up.']);
   });
+
+  it('keeps sentences favourited in one second in the order of each sort', async () => {
+    const db = memoryAppDatabase();
+    await db.sql.execute(`
+      INSERT INTO materials (id, type, title) VALUES (1, 'video', 'Film');
+      INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, is_favorite, favorited_at) VALUES
+        (1, 1, 0, 0, 0, 'one', 1, 1700000100), (2, 1, 1, 0, 0, 'two', 1, 1700000100),
+        (3, 1, 2, 0, 0, 'three', 1, 1700000100);`);
+    const items = await favoriteSentenceEntries(db);
+    const texts = (list: typeof items) => list.map((f) => f.sentence.textEn);
+    expect(texts(sortSentences(items, 'new'))).toEqual(['three', 'two', 'one']);
+    expect(texts(sortSentences(items, 'old'))).toEqual(['one', 'two', 'three']);
+  });
 });
 
 describe('practice-sets list', () => {

@@ -105,7 +105,8 @@ export function sortSentences(
   const list = [...items];
   switch (sortKey) {
     case 'old':
-      return list.sort((a, b) => at(a) - at(b));
+      // Ties go oldest first too: sentences favourited in one second in the order they were.
+      return list.sort((a, b) => at(a) - at(b) || a.sentence.id - b.sentence.id);
     case 'az':
       return list.sort((a, b) =>
         textOrder(a.sentence.textEn.toLowerCase(), b.sentence.textEn.toLowerCase()),
