@@ -6,17 +6,24 @@ import { watchWordFit } from '../../../ui/word-fit';
 const SMALLEST_PX = 10;
 const PHONETIC_SIZE = '--lirn-fc-fitted-word';
 
+/** An element's content width, in drawn pixels (the app's zoom included), as words are measured. */
+function contentWidth(element: HTMLElement): number {
+  if (element.offsetWidth === 0) return 0;
+  const style = getComputedStyle(element);
+  const content =
+    element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  return content * (element.getBoundingClientRect().width / element.offsetWidth);
+}
+
 /**
- * The word's room: its own width, or the card's content width where the word widens the
- * boxes around it (it never breaks inside itself). Drawn pixels, as the word is measured.
+ * The word's room: the line it stands on, within the card. Not the word's own box, which is as
+ * wide as the word where the card draws it centred; the word never breaks inside itself.
  */
 function roomOf(element: HTMLElement): number {
-  const own = element.getBoundingClientRect().width;
+  const line = element.parentElement ? contentWidth(element.parentElement) : Infinity;
   const card = element.closest<HTMLElement>('.lirn-fc-content');
-  if (!card || card.offsetWidth === 0) return own;
-  const style = getComputedStyle(card);
-  const content = card.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-  return Math.min(own, content * (card.getBoundingClientRect().width / card.offsetWidth));
+  const room = Math.min(line, card ? contentWidth(card) : Infinity);
+  return Number.isFinite(room) ? room : element.getBoundingClientRect().width;
 }
 
 /** A ref for the word's element; its font size is `size` px, or what fits the card. */
