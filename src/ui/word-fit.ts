@@ -11,7 +11,7 @@ export interface WordFit {
   readonly max: number;
   /** Below this a word breaks inside rather than shrink further, px. */
   readonly min: number;
-  /** The width the word may take, drawn px; the element's own width by default. */
+  /** The width the word may take, in layout px (before transforms); the element's content width by default. */
   readonly room?: (element: HTMLElement) => number;
   /** The box whose width changes call for a new fit; the element by default. */
   readonly watched?: Element;
@@ -34,8 +34,20 @@ export function nextWordSize(size: number, wordWidth: number, boxWidth: number, 
   return Math.max(min, next);
 }
 
-/** The drawn width of the element's widest word, laid out on one line. */
-function widestWord(element: HTMLElement): number {
+/** An element's content width in layout px: what a transform (a card turning) does not change. */
+export function contentWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  return element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+}
+
+/**
+ * The layout width of the element's widest word, laid out on one line. A range is measured as
+ * drawn, so it is turned back by the element's own drawn-to-layout ratio: a word measured while
+ * its card turns is not taken for a narrow one. Null while the element is not drawn.
+ */
+function widestWord(element: HTMLElement): number | null {
+  const drawn = element.getBoundingClientRect().width;
+  if (element.offsetWidth === 0 || drawn < 1) return null;
   let widest = 0;
   const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
@@ -46,29 +58,39 @@ function widestWord(element: HTMLElement): number {
       widest = Math.max(widest, range.getBoundingClientRect().width);
     }
   }
-  return widest;
+  return (widest * element.offsetWidth) / drawn;
 }
 
-/** Sets the element's size to the largest at which each of its words fits its room. */
-export function fitWord(element: HTMLElement, fit: WordFit): void {
+/**
+ * Sets the element's size to the largest at which each of its words fits its room. Returns
+ * false when the element is not drawn yet, so nothing could be measured.
+ */
+export function fitWord(element: HTMLElement, fit: WordFit): boolean {
   let size = fit.max;
   // The room is read at the full size: a box drawn around its word is then as wide as it gets.
   element.style.fontSize = `${size}px`;
-  const box = (fit.room ?? ((e: HTMLElement) => e.getBoundingClientRect().width))(element);
-  if (box < 1) return;
+  const box = (fit.room ?? contentWidth)(element);
+  if (box < 1) return false;
   const { whiteSpace, overflowWrap } = element.style;
   // Measured on one line, so a word too wide for the box is measured whole, not broken.
   element.style.whiteSpace = 'nowrap';
   element.style.overflowWrap = 'normal';
+  let measured = true;
   for (let round = 0; round < 6; round++) {
-    const next = nextWordSize(size, widestWord(element), box, fit.min);
+    const word = widestWord(element);
+    if (word === null) {
+      measured = false;
+      break;
+    }
+    const next = nextWordSize(size, word, box, fit.min);
     if (next === size) break;
     size = next;
     element.style.fontSize = `${size}px`;
   }
   element.style.whiteSpace = whiteSpace;
   element.style.overflowWrap = overflowWrap;
-  fit.fitted?.(size);
+  if (measured) fit.fitted?.(size);
+  return measured;
 }
 
 /**
@@ -79,10 +101,12 @@ export function watchWordFit(element: HTMLElement, fit: WordFit): () => void {
   const watched = fit.watched ?? element;
   let stopped = false;
   let width = -1;
+  let frames = 0;
   const refit = () => {
     if (stopped) return;
     width = watched.getBoundingClientRect().width;
-    fitWord(element, fit);
+    // Not drawn yet (a sheet still coming in): measured again in the next frames.
+    if (!fitWord(element, fit) && frames++ < 120) requestAnimationFrame(refit);
   };
   refit();
   const resized = new ResizeObserver(() => {

@@ -1,29 +1,18 @@
 // A card's headword drawn at its size, and smaller only as far as the card's width needs,
 // measured on the drawn word (src/ui/word-fit); the phonetic beside it follows it down.
 import { useLayoutEffect, useRef } from 'react';
-import { watchWordFit } from '../../../ui/word-fit';
+import { contentWidth, watchWordFit } from '../../../ui/word-fit';
 
 const SMALLEST_PX = 10;
 const PHONETIC_SIZE = '--lirn-fc-fitted-word';
 
-/** An element's content width, in drawn pixels (the app's zoom included), as words are measured. */
-function contentWidth(element: HTMLElement): number {
-  if (element.offsetWidth === 0) return 0;
-  const style = getComputedStyle(element);
-  const content =
-    element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-  return content * (element.getBoundingClientRect().width / element.offsetWidth);
-}
-
 /**
- * The word's room: the line it stands on, within the card. Not the word's own box, which is as
- * wide as the word where the card draws it centred; the word never breaks inside itself.
+ * The word's room: the card's content width. Not the word's own box, which is as wide as the
+ * word where the card draws it centred, nor a row it shares with a button that moves aside.
  */
 function roomOf(element: HTMLElement): number {
-  const line = element.parentElement ? contentWidth(element.parentElement) : Infinity;
   const card = element.closest<HTMLElement>('.lirn-fc-content');
-  const room = Math.min(line, card ? contentWidth(card) : Infinity);
-  return Number.isFinite(room) ? room : element.getBoundingClientRect().width;
+  return contentWidth(card ?? element);
 }
 
 /** A ref for the word's element; its font size is `size` px, or what fits the card. */
