@@ -11,7 +11,7 @@ import {
   type WordListFilter,
   type WordListPage,
 } from '../../../data/queries';
-import { useWatchedWithError } from '../../../ui/use-watched';
+import { useWatchedSoonWithError } from '../../../ui/use-watched';
 
 /** Windows kept read again after a change: those around the rows last drawn. */
 const KEPT_WINDOWS = 6;
@@ -52,7 +52,8 @@ interface Asked {
 
 export function useWordList(database: SqlDatabase, wanted: WordListFilter): WordListView {
   const filter = useStableFilter(wanted);
-  const { value, error } = useWatchedWithError<WordListPage | null>(
+  // A new filter's read goes out in the commit of the key that made it.
+  const { value, error } = useWatchedSoonWithError<WordListPage | null>(
     useCallback(() => watchWordListPage(database, filter), [database, filter]),
     null,
   );

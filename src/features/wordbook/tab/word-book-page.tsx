@@ -114,11 +114,12 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   useBackGuard(selectionMode, clearSelection);
   const toggle = useCallback((id: number) => setSelection((s) => toggleSelected(s, id)), []);
 
-  // The field shows each key at once; the list follows in a render of its own, which gives
-  // way to the next key and is skipped for a key typed over it.
+  // The word list's read goes out with the key itself; the other lists and the meanings'
+  // fetch follow in a render of their own, which gives way to the next key.
+  const typed = searchTextOf(searchText);
   const q = searchTextOf(useDeferredValue(searchText));
   const wordSort = sortOf(WORDS_TAB);
-  const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: q });
+  const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: typed });
   // First of the page's reads: its watch subscribes ahead of the others below.
   const list = useWordList(db.sql, filter);
   const listPage = list.page;
@@ -427,7 +428,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
             {wordsEmptyText({
               bookEmpty: figures?.bookTotal === 0,
               unplacedEmpty: counts.all + counts.archived === 0,
-              query: q,
+              query: listPage.filter.query,
               mastery,
             })}
           </span>
