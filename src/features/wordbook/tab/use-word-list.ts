@@ -11,6 +11,7 @@ import {
   type WordListFilter,
   type WordListPage,
 } from '../../../data/queries';
+import type { WatchedQuery } from '../../../data/db/watch';
 import { useWatchedSoonWithError } from '../../../ui/use-watched';
 
 /** Windows kept read again after a change: those around the rows last drawn. */
@@ -50,11 +51,65 @@ interface Asked {
   recent: number[];
 }
 
-export function useWordList(database: SqlDatabase, wanted: WordListFilter): WordListView {
+/** The longest a page waits for what its first rows need before it is shown without it. */
+const PREPARE_MS = 100;
+
+/**
+ * The watch's values, each once `prepare` is done with it (or `PREPARE_MS` has passed): a
+ * value delivered meanwhile replaces it, so the last one delivered is still the one shown.
+ */
+function prepared<T>(
+  watch: WatchedQuery<T>,
+  prepare: ((value: T) => Promise<unknown>) | undefined,
+): WatchedQuery<T> {
+  if (!prepare) return watch;
+  return {
+    subscribe(onValue, onError, gate) {
+      let latest = 0;
+      let stopped = false;
+      const stop = watch.subscribe(
+        (value) => {
+          const mine = ++latest;
+          const deliver = () => {
+            clearTimeout(timer);
+            if (mine === latest && !stopped) {
+              latest++;
+              onValue(value);
+            }
+          };
+          const timer = setTimeout(deliver, PREPARE_MS);
+          prepare(value).then(deliver, deliver);
+        },
+        (error) => {
+          latest++;
+          onError?.(error);
+        },
+        gate,
+      );
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
+  };
+}
+
+/**
+ * `prepare`, stable, readies what a page's first rows draw from (their dictionary entries):
+ * they then come in one change, not drawn and grown a moment later.
+ */
+export function useWordList(
+  database: SqlDatabase,
+  wanted: WordListFilter,
+  prepare?: (page: WordListPage) => Promise<unknown>,
+): WordListView {
   const filter = useStableFilter(wanted);
   // A new filter's read goes out in the commit of the key that made it.
   const { value, error } = useWatchedSoonWithError<WordListPage | null>(
-    useCallback(() => watchWordListPage(database, filter), [database, filter]),
+    useCallback(
+      () => prepared(watchWordListPage(database, filter), prepare),
+      [database, filter, prepare],
+    ),
     null,
   );
   // The last page delivered: an older filter's stays shown until the new one's arrives, and a

@@ -16,6 +16,7 @@ import {
   type WordBookEntry,
   type WordListFigures,
   type WordListOrder,
+  type WordListPage,
   type WordSetWithCounts,
 } from '../../../data/queries';
 import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/queries/snippets-list';
@@ -82,6 +83,8 @@ export interface WordBookPageProps {
   readonly snippetLibrary: (tabSwitcher: ReactNode) => ReactNode;
 }
 
+/** Rows of a tall screen at the smallest text, and those built past its edge. */
+const FIRST_SCREEN_ROWS = 20;
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
 const NO_IDS: readonly number[] = [];
 const NO_COUNTS = { todo: 0, done: 0, all: 0, archived: 0 } as const;
@@ -120,8 +123,21 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const q = searchTextOf(useDeferredValue(searchText));
   const wordSort = sortOf(WORDS_TAB);
   const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: typed });
+  const rowServices = useRowServicesOf(services, alive);
+  // A search's first rows come with their meanings, in one change of the list.
+  const prepareRows = useCallback(
+    (page: WordListPage) =>
+      page.filter.query === ''
+        ? Promise.resolve()
+        : Promise.all(
+            page.first
+              .slice(0, FIRST_SCREEN_ROWS)
+              .map((entry) => rowServices.lookupExact(entry.word.lemma)),
+          ),
+    [rowServices],
+  );
   // First of the page's reads: its watch subscribes ahead of the others below.
-  const list = useWordList(db.sql, filter);
+  const list = useWordList(db.sql, filter, prepareRows);
   const listPage = list.page;
   // Subscribed after the list, so the worker answers the list's first window before these.
   const figures = useWatched<WordListFigures | null>(
@@ -221,7 +237,6 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     [orderedSets, q, setSort],
   );
 
-  const rowServices = useRowServicesOf(services, alive);
   const actions = useWordBookActions({
     services,
     alive,
