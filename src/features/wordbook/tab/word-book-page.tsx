@@ -117,10 +117,12 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   useBackGuard(selectionMode, clearSelection);
   const toggle = useCallback((id: number) => setSelection((s) => toggleSelected(s, id)), []);
 
-  // The word list's read goes out with the key itself; the other lists and the meanings'
-  // fetch follow in a render of their own, which gives way to the next key.
+  // The word list's read goes out with the key itself. The other tabs' lists follow in a
+  // render of their own, which gives way to the next key; on the words tab they wait (no
+  // second render of the page a key), and a tab opened takes the text as it is.
   const typed = searchTextOf(searchText);
-  const q = searchTextOf(useDeferredValue(searchText));
+  const deferred = useDeferredValue(tab === WORDS_TAB ? null : searchText);
+  const q = tab === WORDS_TAB ? '' : searchTextOf(deferred ?? searchText);
   const wordSort = sortOf(WORDS_TAB);
   const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: typed });
   const rowServices = useRowServicesOf(services, alive);
@@ -219,7 +221,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const { fillDefinitions } = useSearchMeanings({
     database: db.sql,
     listed: listPage !== null,
-    query: q,
+    // Each key's pass once its hits are shown: the worker reads the hits and the rows' entries
+    // first, and a pass that finds every meaning kept changes nothing on screen.
+    query: listPage?.filter.query ?? '',
     searching: tab === WORDS_TAB,
     dictionary,
   });
