@@ -23,7 +23,6 @@ import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/que
 import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
-import { WaitingRow } from '../../../ui/views/waiting-row';
 import { useTitleOrder } from '../../../ui/use-title-order';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
@@ -36,7 +35,13 @@ import { watchLessonsSummary, type LessonsSummary } from './lessons';
 import { useSearchMeanings } from './use-search-meanings';
 import { useWordBookActions } from './use-word-book-actions';
 import { useStableFilter, useWordList } from './use-word-list';
-import { Centered, useSorts, BookRows } from './word-book-lists';
+import {
+  Centered,
+  useSorts,
+  BookRows,
+  PendingWordRow,
+  WordWindowsContext,
+} from './word-book-lists';
 import { PracticeSetsList } from './sets-list';
 import {
   MASTERY_FILTERS,
@@ -173,17 +178,13 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   );
 
   // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
-  // build every drawn row again before the list has even changed.
+  // build every drawn row again before the list has even changed; a new page's rows that stay
+  // keep their items and are not drawn again either.
   const { need, failedAt } = list;
   const renderWord = useCallback(
     (entry: WordBookEntry | undefined, index: number) =>
       entry === undefined ? (
-        <WaitingRow
-          index={index}
-          want={need}
-          failed={failedAt(index)}
-          className="lirn-book-pending"
-        />
+        <PendingWordRow index={index} />
       ) : (
         <WordRow
           entry={entry}
@@ -195,8 +196,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           playing={false}
         />
       ),
-    [selectionMode, selection, toggle, need, failedAt],
+    [selectionMode, selection, toggle],
   );
+  const wordWindows = useMemo(() => ({ need, failedAt }), [need, failedAt]);
   const renderSentence = useCallback(
     (item: FavoriteSentence) => (
       <FavoriteSentenceRow
@@ -453,13 +455,15 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           </span>
         </Centered>
       ) : (
-        <BookRows
-          label="生词"
-          items={list.rows}
-          keyOf={wordKey}
-          estimate={64}
-          render={renderWord}
-        />
+        <WordWindowsContext.Provider value={wordWindows}>
+          <BookRows
+            label="生词"
+            items={list.rows}
+            keyOf={wordKey}
+            estimate={64}
+            render={renderWord}
+          />
+        </WordWindowsContext.Provider>
       );
   } else if (tab === SENTENCES_TAB) {
     body =
