@@ -39,17 +39,27 @@ interface BookRowsProps<T> {
   readonly estimate: number;
   readonly render: (item: T, index: number) => ReactNode;
   readonly label: string;
+  /** Rows of one height: see `VirtualRows`. */
+  readonly learnEstimate?: boolean;
 }
 
 const LIST_ITEM = { role: 'listitem' } as const;
 
 /** A tab's rows, a list named `label`. */
-export function BookRows<T>({ items, keyOf, estimate, render, label }: BookRowsProps<T>) {
+export function BookRows<T>({
+  items,
+  keyOf,
+  estimate,
+  render,
+  label,
+  learnEstimate,
+}: BookRowsProps<T>) {
   return (
     <VirtualRows
       items={items}
       keyOf={keyOf}
       estimate={estimate}
+      learnEstimate={learnEstimate}
       render={render}
       gap={ROW_GAP}
       overscan={ROW_OVERSCAN}

@@ -461,6 +461,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
             items={list.rows}
             keyOf={wordKey}
             estimate={64}
+            learnEstimate
             render={renderWord}
           />
         </WordWindowsContext.Provider>
