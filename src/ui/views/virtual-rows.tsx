@@ -58,6 +58,12 @@ export interface VirtualRowsProps<T> {
   readonly keyOf?: (item: T, index: number) => RowKey;
   /** A row's height before it is measured. */
   readonly estimate: number | ((item: T, index: number) => number);
+  /**
+   * Rows of one height (a number `estimate`): a row not measured yet stands at the height last
+   * measured, and a new row is measured as the frame lays it out, not in the commit that builds
+   * it, so a new set of rows costs one layout and moves no row when it matches.
+   */
+  readonly learnEstimate?: boolean;
   /** Rows built beyond each edge of the viewport. */
   readonly overscan?: number;
   readonly gap?: number;
@@ -181,20 +187,33 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     },
     [items],
   );
-  const estimateSize = useCallback((index: number): number => {
-    const { estimate: guess, items: list } = latest.current;
-    return typeof guess === 'number' ? guess : guess(list[index]!, index);
-  }, []);
+  const learn = props.learnEstimate === true && typeof estimate === 'number';
+  const learned = useRef<number | null>(null);
+  const estimateSize = useCallback(
+    (index: number): number => {
+      const { estimate: guess, items: list } = latest.current;
+      if (learn && learned.current !== null) return learned.current;
+      return typeof guess === 'number' ? guess : guess(list[index]!, index);
+    },
+    [learn],
+  );
   const measure = useCallback(
     (
       element: Element,
       entry: ResizeObserverEntry | undefined,
       v: Virtualizer<HTMLElement, Element>,
-    ) =>
-      settled.current || entry
-        ? measureNow(element, entry, v)
-        : estimateSize(v.indexFromElement(element)),
-    [estimateSize],
+    ) => {
+      if (!entry && (!settled.current || learn)) {
+        // Measured before (its size is kept), or left to the observer, which reports the row
+        // once laid out, in the same frame.
+        const index = v.indexFromElement(element);
+        return v.itemSizeCache.get(v.options.getItemKey(index)) ?? estimateSize(index);
+      }
+      const size = measureNow(element, entry, v);
+      if (learn && entry && size > 0) learned.current = size;
+      return size;
+    },
+    [estimateSize, learn],
   );
   // Until then the list draws the window's first screen, so the first commit holds the first
   // rows; the scroller's own size and offset replace it in the frame.

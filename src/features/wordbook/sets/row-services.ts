@@ -8,6 +8,8 @@ import type { SwipeWrites } from './row-swipes';
 export interface RowServices {
   /** `lookupWordExact`; null when the service is not ready or knows no such word. */
   lookupExact(word: string): Promise<DictionaryEntry | null>;
+  /** What `lookupExact` last found for the word, at once; undefined when not asked yet. */
+  knownExact?(word: string): DictionaryEntry | null | undefined;
   speak(text: string): void;
   readonly writes: SwipeWrites;
   /** Replaces the snack bar by the message with "撤销" for 4 seconds. */

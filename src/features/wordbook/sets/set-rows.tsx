@@ -72,21 +72,31 @@ function HiddenPill({ kind }: { kind: 'en' | 'zh' }) {
   );
 }
 
-/** The dictionary entry of a drawn row, looked up in the background. */
+/**
+ * The dictionary entry of a drawn row, looked up in the background; one found before is there
+ * in the row's first frame, so a row drawn again does not change its height a frame later.
+ */
 function useExactEntry(word: string): DictionaryEntry | null {
   const services = useRowServices();
-  const [entry, setEntry] = useState<DictionaryEntry | null>(null);
+  const known = services.knownExact?.(word);
+  const [found, setFound] = useState<{ word: string; entry: DictionaryEntry | null } | null>(() =>
+    known === undefined ? null : { word, entry: known },
+  );
+  // Asked again once the kept entries are dropped (a definition the learner changed).
+  const unknown = known === undefined;
   useEffect(() => {
+    if (!unknown) return;
     let shown = true;
     services.lookupExact(word).then(
-      (found) => shown && setEntry(found),
-      () => shown && setEntry(null),
+      (entry) => shown && setFound({ word, entry }),
+      () => shown && setFound({ word, entry: null }),
     );
     return () => {
       shown = false;
     };
-  }, [services, word]);
-  return entry;
+  }, [services, word, unknown]);
+  if (known !== undefined) return known;
+  return found?.word === word ? found.entry : null;
 }
 
 export interface WordRowProps {

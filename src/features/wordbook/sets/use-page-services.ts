@@ -1,6 +1,7 @@
 // Pieces the practice-set pages share: the rows' services and the export context of a page.
 import { batchedLookup } from './batched-lookup';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import type { DictionaryEntry } from '../../../data/dictionary/dictionary-entry';
 import { setSentenceFavorite } from '../../../data/queries/sentence-favorites';
 import { WordSetsDao, WordsDao, type WordSetWithCounts } from '../../../data/queries';
 import { hapticTick } from '../../../platform/launcher';
@@ -78,22 +79,55 @@ export function setMenuDeps(
   };
 }
 
+/** Entries kept for rows drawn again: a few screens of a long scroll. */
+const FOUND_KEPT = 2000;
+
+/** The dictionary entries found so far, the oldest dropped past `FOUND_KEPT`. */
+class FoundEntries {
+  private readonly entries = new Map<string, DictionaryEntry | null>();
+  get(word: string): DictionaryEntry | null | undefined {
+    return this.entries.get(word);
+  }
+  keep(word: string, entry: DictionaryEntry | null) {
+    if (this.entries.size >= FOUND_KEPT) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(word, entry);
+  }
+  forget() {
+    this.entries.clear();
+  }
+}
+
 export function useRowServicesOf(
   services: WordSetServices,
   alive: { readonly current: boolean },
 ): RowServices {
+  // The entries found so far: a row drawn again (a search typed on, a scroll back) shows its
+  // meaning in its first frame. A learner's own definition changes them: they are asked again.
+  const found = useMemo(() => new FoundEntries(), []);
+  useEffect(
+    () =>
+      services.database.sql.onChange((tables) => {
+        if (tables.has('dict_edits')) found.forget();
+      }),
+    [services, found],
+  );
   return useMemo<RowServices>(() => {
     const lookupMany = batchedLookup(async (words: readonly string[]) =>
       (await services.dictionary()).lookupWordsExact(words),
     );
     return {
       lookupExact: async (word) => {
+        const known = found.get(word);
+        if (known !== undefined) return known;
         try {
-          return await lookupMany(word);
+          const entry = await lookupMany(word);
+          found.keep(word, entry);
+          return entry;
         } catch {
           return null;
         }
       },
+      knownExact: (word) => found.get(word),
       contextSentenceOf: async (wordId) =>
         (await new WordsDao(services.database).wordsWithContext([wordId]))[0]?.contextSentence ??
         null,
@@ -128,5 +162,5 @@ export function useRowServicesOf(
       openSetMenu: (set: WordSetWithCounts) => openSetMenu(set, setMenuDeps(services, alive)),
       lightHaptic: hapticTick,
     };
-  }, [services, alive]);
+  }, [services, alive, found]);
 }

@@ -11,7 +11,8 @@ import {
   type WordListFilter,
   type WordListPage,
 } from '../../../data/queries';
-import { useWatchedWithError } from '../../../ui/use-watched';
+import type { WatchedQuery } from '../../../data/db/watch';
+import { useWatchedSoonWithError } from '../../../ui/use-watched';
 
 /** Windows kept read again after a change: those around the rows last drawn. */
 const KEPT_WINDOWS = 6;
@@ -50,10 +51,101 @@ interface Asked {
   recent: number[];
 }
 
-export function useWordList(database: SqlDatabase, wanted: WordListFilter): WordListView {
+/** The watch's values through `map`. */
+function mapped<T, U>(watch: WatchedQuery<T>, map: (value: T) => U): WatchedQuery<U> {
+  return {
+    subscribe: (onValue, onError, gate) =>
+      watch.subscribe((value) => onValue(map(value)), onError, gate),
+  };
+}
+
+/** The longest a page waits for what its first rows need before it is shown without it. */
+const PREPARE_MS = 100;
+
+/**
+ * The watch's values, each once `prepare` is done with it (or `PREPARE_MS` has passed): a
+ * value delivered meanwhile replaces it, so the last one delivered is still the one shown.
+ */
+function prepared<T>(
+  watch: WatchedQuery<T>,
+  prepare: ((value: T) => Promise<unknown>) | undefined,
+): WatchedQuery<T> {
+  if (!prepare) return watch;
+  return {
+    subscribe(onValue, onError, gate) {
+      let latest = 0;
+      let stopped = false;
+      const stop = watch.subscribe(
+        (value) => {
+          const mine = ++latest;
+          const deliver = () => {
+            clearTimeout(timer);
+            if (mine === latest && !stopped) {
+              latest++;
+              onValue(value);
+            }
+          };
+          const timer = setTimeout(deliver, PREPARE_MS);
+          prepare(value).then(deliver, deliver);
+        },
+        (error) => {
+          latest++;
+          onError?.(error);
+        },
+        gate,
+      );
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
+  };
+}
+
+/** Rows kept to be handed out again: a few pages' worth. */
+const REUSED_ROWS = 2000;
+
+/**
+ * Hands out the entry given before for a word read again unchanged: a row that stays through a
+ * key (or a change elsewhere in the book) keeps its item and is not drawn again.
+ */
+class SameEntries {
+  private readonly byId = new Map<number, WordBookEntry>();
+  entry = (entry: WordBookEntry): WordBookEntry => {
+    const before = this.byId.get(entry.word.id);
+    if (before && sameFields(before.word, entry.word)) return before;
+    if (this.byId.size >= REUSED_ROWS) this.byId.clear();
+    this.byId.set(entry.word.id, entry);
+    return entry;
+  };
+  page = (page: WordListPage): WordListPage => ({ ...page, first: page.first.map(this.entry) });
+}
+
+function sameFields(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key],
+  );
+}
+
+/**
+ * `prepare`, stable, readies what a page's first rows draw from (their dictionary entries):
+ * they then come in one change, not drawn and grown a moment later.
+ */
+export function useWordList(
+  database: SqlDatabase,
+  wanted: WordListFilter,
+  prepare?: (page: WordListPage) => Promise<unknown>,
+): WordListView {
   const filter = useStableFilter(wanted);
-  const { value, error } = useWatchedWithError<WordListPage | null>(
-    useCallback(() => watchWordListPage(database, filter), [database, filter]),
+  const same = useMemo(() => new SameEntries(), []);
+  // A new filter's read goes out in the commit of the key that made it.
+  const { value, error } = useWatchedSoonWithError<WordListPage | null>(
+    useCallback(
+      () => prepared(mapped(watchWordListPage(database, filter), same.page), prepare),
+      [database, filter, prepare, same],
+    ),
     null,
   );
   // The last page delivered: an older filter's stays shown until the new one's arrives, and a
@@ -80,8 +172,9 @@ export function useWordList(database: SqlDatabase, wanted: WordListFilter): Word
         return { of, windows: new Set([...last.windows].filter((w) => w !== index)) };
       });
       readWordListWindow(database, of.filter, index * WORD_WINDOW_ROWS, WORD_WINDOW_ROWS).then(
-        (rows) => {
+        (read) => {
           if (asked.current.of !== of) return;
+          const rows = read.map(same.entry);
           setWindows((last) => {
             const kept = last.of !== null && sameFilter(last.of.filter, of.filter);
             const next = new Map(kept ? last.rows : []);
@@ -99,7 +192,7 @@ export function useWordList(database: SqlDatabase, wanted: WordListFilter): Word
         },
       );
     },
-    [database],
+    [database, same],
   );
 
   // A new page (a change of the words, or another filter) takes over from the one before,
@@ -162,10 +255,12 @@ export function useWordList(database: SqlDatabase, wanted: WordListFilter): Word
     return out;
   }, [page, windows]);
 
+  // Changes only with the failures shown: a new page without any leaves the rows' drawer as it
+  // was, so rows that stay are not drawn again.
+  const failedNow = failed.of === page && failed.windows.size > 0 ? failed.windows : null;
   const failedAt = useCallback(
-    (index: number) =>
-      failed.of === page && failed.windows.has(Math.floor(index / WORD_WINDOW_ROWS)),
-    [failed, page],
+    (index: number) => failedNow?.has(Math.floor(index / WORD_WINDOW_ROWS)) === true,
+    [failedNow],
   );
 
   return { page, error, rows, need, failedAt };

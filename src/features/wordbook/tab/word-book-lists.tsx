@@ -1,6 +1,8 @@
 // The word book's list views and the stored sort of each tab: only the rows in view are drawn.
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { VirtualRows } from '../../../ui/views/virtual-rows';
+import { WaitingRow } from '../../../ui/views/waiting-row';
+import type { WordListView } from './use-word-list';
 import { useSettingsAccessor } from '../../../ui/use-settings-accessor';
 import { sortKeyOf, TAB_SORTS } from './word-book-model';
 import type { WordBookServices } from './word-book-services';
@@ -37,17 +39,27 @@ interface BookRowsProps<T> {
   readonly estimate: number;
   readonly render: (item: T, index: number) => ReactNode;
   readonly label: string;
+  /** Rows of one height: see `VirtualRows`. */
+  readonly learnEstimate?: boolean;
 }
 
 const LIST_ITEM = { role: 'listitem' } as const;
 
 /** A tab's rows, a list named `label`. */
-export function BookRows<T>({ items, keyOf, estimate, render, label }: BookRowsProps<T>) {
+export function BookRows<T>({
+  items,
+  keyOf,
+  estimate,
+  render,
+  label,
+  learnEstimate,
+}: BookRowsProps<T>) {
   return (
     <VirtualRows
       items={items}
       keyOf={keyOf}
       estimate={estimate}
+      learnEstimate={learnEstimate}
       render={render}
       gap={ROW_GAP}
       overscan={ROW_OVERSCAN}
@@ -61,4 +73,26 @@ export function BookRows<T>({ items, keyOf, estimate, render, label }: BookRowsP
 
 export function Centered({ children }: { children: ReactNode }) {
   return <div className="lirn-set-empty lirn-book-empty">{children}</div>;
+}
+
+/**
+ * What a word row still on its way asks of the list. Handed down apart from the rows' drawer,
+ * which then stays the same through a new page: rows that stay are not drawn again, while the
+ * waiting ones ask the new page for their window.
+ */
+export const WordWindowsContext = createContext<Pick<WordListView, 'need' | 'failedAt'> | null>(
+  null,
+);
+
+export function PendingWordRow({ index }: { readonly index: number }) {
+  const windows = useContext(WordWindowsContext);
+  if (!windows) return null;
+  return (
+    <WaitingRow
+      index={index}
+      want={windows.need}
+      failed={windows.failedAt(index)}
+      className="lirn-book-pending"
+    />
+  );
 }

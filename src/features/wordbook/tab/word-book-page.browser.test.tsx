@@ -439,6 +439,56 @@ describe('the word book tab', () => {
     expect(rowMains()[0]!.textContent).toContain('cat');
   });
 
+  it('shows a row drawn again with its meaning as found, and as the learner changed it', async () => {
+    const h = await harness();
+    await h.database.sql.execute(
+      "INSERT INTO words (id, lemma, added_at) VALUES (7, 'bird', 1700000009)",
+    );
+    let meaning = 'n. 鸟';
+    const asked: string[] = [];
+    const entryOf = (word: string) => ({
+      word,
+      lookedUpForm: word,
+      phonetic: null,
+      translation: word === 'bird' ? meaning : '',
+      pos: null,
+      collins: 0,
+      oxford: false,
+      tags: [],
+      frq: 0,
+      exchange: '',
+    });
+    const dictionary = {
+      exactTranslationTexts: async (words: readonly string[]) => words.map(() => ''),
+      lookupWordsExact: async (words: readonly string[]) => {
+        asked.push(...words);
+        return words.map(entryOf);
+      },
+    };
+    const services = {
+      ...h.services,
+      dictionary: async () => dictionary,
+    } as unknown as WordBookServices;
+    app = await mountBook(<Host services={services} initialTab={0} />);
+    const birdRow = () => rowMains().find((row) => row.textContent?.includes('bird'));
+    await waitUntil(() => birdRow()?.textContent?.includes('n. 鸟') === true);
+    const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
+    const away = async () => {
+      await page.elementLocator(field).fill('dog');
+      await waitUntil(() => rowMains().length === 1 && birdRow() === undefined);
+      await page.elementLocator(field).fill('');
+    };
+    // Found once: drawn again, it is not asked for again.
+    await away();
+    await waitUntil(() => birdRow()?.textContent?.includes('n. 鸟') === true);
+    expect(asked.filter((word) => word === 'bird')).toHaveLength(1);
+    // The learner's own definition: the row drawn again shows it.
+    meaning = 'n. 小鸟';
+    await h.database.sql.execute("INSERT INTO dict_edits (lemma, def) VALUES ('bird', 'n. 小鸟')");
+    await away();
+    await waitUntil(() => birdRow()?.textContent?.includes('n. 小鸟') === true);
+  });
+
   // What a batch action touches is what the learner saw counted: the ids listed at the tap of
   // 全选, added to earlier picks, less those tapped off, whatever the list reads since.
 

@@ -16,13 +16,14 @@ import {
   type WordBookEntry,
   type WordListFigures,
   type WordListOrder,
+  type WordListPage,
   type WordSetWithCounts,
 } from '../../../data/queries';
 import { watchSnippetCountItems, type SnippetCountItem } from '../../../data/queries/snippets-list';
 import { AppIcon } from '../../../ui/views/icon';
 import { PageTitle } from '../../../ui/views/page-bar';
 import { SearchField } from '../../../ui/views/search-field';
-import { WaitingRow, WaitingRowsScope } from '../../../ui/views/waiting-row';
+import { WaitingRowsScope } from '../../../ui/views/waiting-row';
 import { useTitleOrder } from '../../../ui/use-title-order';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
 import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
@@ -35,7 +36,13 @@ import { watchLessonsSummary, type LessonsSummary } from './lessons';
 import { useSearchMeanings } from './use-search-meanings';
 import { useWordBookActions } from './use-word-book-actions';
 import { useStableFilter, useWordList } from './use-word-list';
-import { Centered, useSorts, BookRows } from './word-book-lists';
+import {
+  Centered,
+  useSorts,
+  BookRows,
+  PendingWordRow,
+  WordWindowsContext,
+} from './word-book-lists';
 import { PracticeSetsList } from './sets-list';
 import {
   MASTERY_FILTERS,
@@ -82,6 +89,8 @@ export interface WordBookPageProps {
   readonly snippetLibrary: (tabSwitcher: ReactNode) => ReactNode;
 }
 
+/** Rows of a tall screen at the smallest text, and those built past its edge. */
+const FIRST_SCREEN_ROWS = 20;
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
 const NO_IDS: readonly number[] = [];
 const NO_COUNTS = { todo: 0, done: 0, all: 0, archived: 0 } as const;
@@ -114,13 +123,29 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   useBackGuard(selectionMode, clearSelection);
   const toggle = useCallback((id: number) => setSelection((s) => toggleSelected(s, id)), []);
 
-  // The field shows each key at once; the list follows in a render of its own, which gives
-  // way to the next key and is skipped for a key typed over it.
-  const q = searchTextOf(useDeferredValue(searchText));
+  // The word list's read goes out with the key itself. The other tabs' lists follow in a
+  // render of their own, which gives way to the next key; on the words tab they wait (no
+  // second render of the page a key), and a tab opened takes the text as it is.
+  const typed = searchTextOf(searchText);
+  const deferred = useDeferredValue(tab === WORDS_TAB ? null : searchText);
+  const q = tab === WORDS_TAB ? '' : searchTextOf(deferred ?? searchText);
   const wordSort = sortOf(WORDS_TAB);
-  const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: q });
+  const filter = useStableFilter({ order: orderOf(wordSort), mastery, category, query: typed });
+  const rowServices = useRowServicesOf(services, alive);
+  // A search's first rows come with their meanings, in one change of the list.
+  const prepareRows = useCallback(
+    (page: WordListPage) =>
+      page.filter.query === ''
+        ? Promise.resolve()
+        : Promise.all(
+            page.first
+              .slice(0, FIRST_SCREEN_ROWS)
+              .map((entry) => rowServices.lookupExact(entry.word.lemma)),
+          ),
+    [rowServices],
+  );
   // First of the page's reads: its watch subscribes ahead of the others below.
-  const list = useWordList(db.sql, filter);
+  const list = useWordList(db.sql, filter, prepareRows);
   const listPage = list.page;
   // Subscribed after the list, so the worker answers the list's first window before these.
   const figures = useWatched<WordListFigures | null>(
@@ -154,17 +179,13 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   );
 
   // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
-  // build every drawn row again before the list has even changed.
+  // build every drawn row again before the list has even changed; a new page's rows that stay
+  // keep their items and are not drawn again either.
   const { need, failedAt } = list;
   const renderWord = useCallback(
     (entry: WordBookEntry | undefined, index: number) =>
       entry === undefined ? (
-        <WaitingRow
-          index={index}
-          want={need}
-          failed={failedAt(index)}
-          className="lirn-book-pending"
-        />
+        <PendingWordRow index={index} />
       ) : (
         <WordRow
           entry={entry}
@@ -176,8 +197,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           playing={false}
         />
       ),
-    [selectionMode, selection, toggle, need, failedAt],
+    [selectionMode, selection, toggle],
   );
+  const wordWindows = useMemo(() => ({ need, failedAt }), [need, failedAt]);
   const renderSentence = useCallback(
     (item: FavoriteSentence) => (
       <FavoriteSentenceRow
@@ -202,7 +224,9 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const { fillDefinitions } = useSearchMeanings({
     database: db.sql,
     listed: listPage !== null,
-    query: q,
+    // Each key's pass once its hits are shown: the worker reads the hits and the rows' entries
+    // first, and a pass that finds every meaning kept changes nothing on screen.
+    query: listPage?.filter.query ?? '',
     searching: tab === WORDS_TAB,
     dictionary,
   });
@@ -220,7 +244,6 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     [orderedSets, q, setSort],
   );
 
-  const rowServices = useRowServicesOf(services, alive);
   const actions = useWordBookActions({
     services,
     alive,
@@ -427,20 +450,23 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
             {wordsEmptyText({
               bookEmpty: figures?.bookTotal === 0,
               unplacedEmpty: counts.all + counts.archived === 0,
-              query: q,
+              query: listPage.filter.query,
               mastery,
             })}
           </span>
         </Centered>
       ) : (
         <WaitingRowsScope>
-          <BookRows
-            label="生词"
-            items={list.rows}
-            keyOf={wordKey}
-            estimate={64}
-            render={renderWord}
-          />
+          <WordWindowsContext.Provider value={wordWindows}>
+            <BookRows
+              label="生词"
+              items={list.rows}
+              keyOf={wordKey}
+              estimate={64}
+              learnEstimate
+              render={renderWord}
+            />
+          </WordWindowsContext.Provider>
         </WaitingRowsScope>
       );
   } else if (tab === SENTENCES_TAB) {
