@@ -2,7 +2,7 @@
 // screen sits idle: the first tap on a tab, or on a library row, then draws at once instead of
 // first loading some fifty modules and a dozen style sheets that restyle the whole page. One
 // screen at a time, each after the page was quiet, so a tap never waits behind a batch.
-import { loadScreen, routeScreenOf, tabScreenOf } from './route-registry';
+import { loadedScreen, loadScreen, routeScreenOf, tabScreenOf } from './route-registry';
 import type { PageRouteName, TabKey } from './route-table';
 
 /** The tabs of the bar, then the pages their first rows open, likeliest first. */
@@ -30,6 +30,8 @@ export interface PrefetchDeps {
   /** Fetches a screen's code; the route registry's by default. */
   load?(screen: object): Promise<unknown>;
   screenOf?(entry: (typeof PREFETCHED)[number]): object | undefined;
+  /** True once a screen's code is there; the route registry's by default. */
+  isLoaded?(screen: object): boolean;
 }
 
 const registeredScreen = (entry: (typeof PREFETCHED)[number]): object | undefined =>
@@ -50,4 +52,27 @@ export async function prefetchScreens(
     const screen = screenOf(entry);
     if (screen) await load(screen).catch(() => undefined);
   }
+}
+
+/** The pages a tab's rows open, fetched once the tab is on screen and the page went quiet. */
+export const OPENED_FROM_TAB: Partial<Record<TabKey, readonly PageRouteName[]>> = {
+  practice: ['practicePlayer'],
+};
+
+/**
+ * Fetches the pages `tab`'s rows open, not yet fetched, after the tab was shown and the page
+ * went quiet: a learner who opened the app on another tab fetches none of it at start-up, and
+ * the first tap on a row then draws the page instead of first loading its code and styles.
+ * Null when there is nothing to fetch.
+ */
+export function prefetchOpenedFrom(tab: TabKey, deps: PrefetchDeps): Promise<void> | null {
+  const loaded = deps.isLoaded ?? ((screen: object) => loadedScreen(screen) !== null);
+  const screenOf = deps.screenOf ?? registeredScreen;
+  const pages = (OPENED_FROM_TAB[tab] ?? [])
+    .map((page) => ({ page }))
+    .filter((entry) => {
+      const screen = screenOf(entry);
+      return screen !== undefined && !loaded(screen);
+    });
+  return pages.length === 0 ? null : prefetchScreens(deps, pages);
 }

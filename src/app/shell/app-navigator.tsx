@@ -3,6 +3,8 @@
 // is shown; pages beneath the top one stay mounted, hidden, until they are popped.
 import {
   createElement,
+  memo,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -45,6 +47,8 @@ import {
   type NavTarget,
 } from './nav-stack';
 import { setAppNavigation } from './navigation';
+import { prefetchOpenedFrom } from '../routes/screen-prefetch';
+import { watchQuiet } from '../startup/offline-shell-quiet';
 import { ScreenKeyContext, setShownScreen } from '../../ui/screen-gate';
 import './shell.css';
 
@@ -131,11 +135,17 @@ function useFetchedScreen<T extends object>(screen: T | undefined): T | null {
   return loaded ?? (failed ? screen : null);
 }
 
-function PageScreen({ entry }: { entry: NavPage }) {
+function PageScreen({ entry, enter }: { entry: NavPage; enter: boolean }) {
   const { page } = entry;
   // Registered screens are module-level components; their identity never changes.
   const screen = useFetchedScreen(routeScreenOf(page.name));
-  if (!screen) return null;
+  // A page pushed by a tap is built in a transition after the tap's own task, in slices the
+  // browser can break between, rather than in one long task with the tap.
+  const [drawn, setDrawn] = useState(!enter);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  if (!screen || !drawn) return null;
   const element = createElement(screen, { args: page.args as never });
   const gate = pageRouteSpec(page.name).adminGate ? adminGateScreen() : undefined;
   return gate ? createElement(gate, null, element) : element;
@@ -200,7 +210,7 @@ function PageFrame({ entry, hidden, enter, leaving, onLeft }: PageFrameProps) {
         <ScreenKeyContext.Provider value={entry.key}>
           {/* Pages load on demand; until the code arrives the frame stays empty. */}
           <Suspense fallback={null}>
-            <PageScreen entry={entry} />
+            <PageScreen entry={entry} enter={animateIn} />
           </Suspense>
         </ScreenKeyContext.Provider>
       </PageContext.Provider>
@@ -233,10 +243,34 @@ export function tabCodeWait(tab: TabIndex): Promise<unknown> | null {
   return loadScreen(screen);
 }
 
-function TabScreen({ tab }: { tab: TabSpec }) {
+// Memoised: a page pushed over the tabs, or another tab shown, does not redraw a tab's page
+// (the library's rows) in the tap that opens it. `tab` is one of APP_TABS, never rebuilt.
+const TabScreen = memo(function TabScreen({ tab }: { tab: TabSpec }) {
   // Fetched here when the app opened on this tab; a tap fetches it before switching.
   const screen = useFetchedScreen(tabScreenOf(tab.key));
   return screen ? createElement(screen) : <EmptyTabPage tab={tab} />;
+});
+
+/** While `tab` is on screen, the code of the pages its rows open is fetched once it is quiet. */
+function usePrefetchOpenedFrom(tab: TabIndex, covered: boolean): void {
+  useEffect(() => {
+    if (covered) return;
+    let shown = true;
+    const quiet = watchQuiet();
+    const run = prefetchOpenedFrom(APP_TABS[tab].key, {
+      quietFor: quiet.quietFor,
+      isActive: () => shown,
+    });
+    if (!run) {
+      quiet.stop();
+      return;
+    }
+    void run.finally(() => quiet.stop());
+    return () => {
+      // A tap on a row, or another tab, fetches what it needs itself.
+      shown = false;
+    };
+  }, [tab, covered]);
 }
 
 export interface TabBarProps {
@@ -273,6 +307,7 @@ function TabShell({ tab, covered }: { tab: TabIndex; covered: boolean }) {
   const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
   const select = useCallback((index: TabIndex) => onTabSelected(index, tab), [tab]);
+  usePrefetchOpenedFrom(tab, covered);
   return (
     <div
       className={covered ? 'lirn-tab-shell lirn-stack-hidden' : 'lirn-tab-shell'}
