@@ -4,6 +4,7 @@ import {
   FIRST_QUIET_MS,
   LONGEST_WAIT_MS,
   QUIET_BETWEEN_MS,
+  prefetchOpenedFrom,
   prefetchScreens,
 } from './screen-prefetch';
 
@@ -71,5 +72,31 @@ describe('prefetchScreens', () => {
       [{ tab: 'a' as never }, { tab: 'b' as never }, { tab: 'c' as never }],
     );
     expect(steps.filter((s) => s.startsWith('load'))).toEqual(loads);
+  });
+});
+
+describe('prefetchOpenedFrom', () => {
+  it.each([
+    ['the library fetches the practice page after a quiet', 'practice', [], ['load player']],
+    ['nothing once the practice page is there', 'practice', ['player'], null],
+    ['nothing for a tab whose rows open no prefetched page', 'me', [], null],
+  ] as const)('%s', async (_, tab, loaded, steps) => {
+    const player = screen('player');
+    const undo = registerRouteScreen('practicePlayer', player as never);
+    try {
+      const { steps: done, deps } = recorder();
+      const run = prefetchOpenedFrom(tab, {
+        ...deps,
+        isLoaded: (s) => (loaded as readonly string[]).includes((s as { name: string }).name),
+      });
+      if (steps === null) {
+        expect(run).toBeNull();
+        return;
+      }
+      await run;
+      expect(done).toEqual([`quiet ${FIRST_QUIET_MS}/${LONGEST_WAIT_MS}`, ...steps]);
+    } finally {
+      undo();
+    }
   });
 });
