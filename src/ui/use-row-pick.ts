@@ -25,6 +25,26 @@ export type ListedIds =
       read(): Promise<readonly number[]>;
     };
 
+/** A windowed reading of a list: held ids where the reading has them in order, else read. */
+export interface ListReading {
+  readonly counts: { readonly listed: number };
+  readonly orderedIds: readonly number[] | null;
+}
+
+/** The ids a reading lists, in its order: held for a name sort, else read for its query. */
+export function listedIdsOf<R extends ListReading>(
+  reading: R | null,
+  readIds: (reading: R) => Promise<readonly number[]>,
+): ListedIds | null {
+  if (reading === null) return null;
+  const { orderedIds } = reading;
+  return {
+    key: reading,
+    count: reading.counts.listed,
+    read: () => (orderedIds === null ? readIds(reading) : Promise.resolve(orderedIds)),
+  };
+}
+
 export interface RowPicker {
   readonly pick: RowPick;
   /** How many ids are picked. */

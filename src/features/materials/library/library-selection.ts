@@ -8,7 +8,7 @@ import {
 } from '../../../data/queries/material-library-reads';
 import type { MaterialsDao } from '../../../data/queries/materials-dao';
 import { pickedIds, type RowPick } from '../../../ui/row-pick';
-import type { ListedIds } from '../../../ui/use-row-pick';
+import { listedIdsOf, type ListedIds } from '../../../ui/use-row-pick';
 import type { SelectionState } from './collection-ops';
 
 /** The picked materials still there, in the order picked. */
@@ -31,14 +31,5 @@ export function libraryListedIds(
   dao: MaterialsDao,
   snapshot: MaterialLibrarySnapshot | null,
 ): ListedIds | null {
-  if (snapshot === null) return null;
-  const { orderedIds } = snapshot;
-  return {
-    key: snapshot,
-    count: snapshot.counts.listed,
-    read: () =>
-      orderedIds === null
-        ? materialListIds(dao.database, snapshot.query)
-        : Promise.resolve(orderedIds),
-  };
+  return listedIdsOf(snapshot, (s) => materialListIds(dao.database, s.query));
 }

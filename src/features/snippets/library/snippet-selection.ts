@@ -8,7 +8,7 @@ import {
 } from '../../../data/queries/snippet-library-reads';
 import type { SnippetSelection } from './library-actions';
 import { pickedIds, type RowPick } from '../../../ui/row-pick';
-import type { ListedIds } from '../../../ui/use-row-pick';
+import { listedIdsOf, type ListedIds } from '../../../ui/use-row-pick';
 
 /** The picked snippets in the page's scope, in the order picked. */
 export async function readSelection(
@@ -26,12 +26,5 @@ export function snippetListedIds(
   database: AppDatabase,
   snapshot: SnippetLibrarySnapshot | null,
 ): ListedIds | null {
-  if (snapshot === null) return null;
-  const { orderedIds } = snapshot;
-  return {
-    key: snapshot,
-    count: snapshot.counts.listed,
-    read: () =>
-      orderedIds === null ? snippetListIds(database, snapshot.query) : Promise.resolve(orderedIds),
-  };
+  return listedIdsOf(snapshot, (s) => snippetListIds(database, s.query));
 }
