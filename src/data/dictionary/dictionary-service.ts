@@ -37,9 +37,28 @@ export class DictionaryService {
     return this.mergeLearnerDefinitions(await this.dictionary.lookupManyOrLemma(words), words);
   }
 
-  /** `lookupWordExact` of many words, batched like `lookupWords`. */
+  /**
+   * `lookupWordExact` of many words, batched like `lookupWords`. An exact entry's headword
+   * differs from the cleaned word in letter case only, so the definitions are read under the
+   * cleaned words while the dictionary looks, not after it; a headword that still differs is
+   * read once the entries are in.
+   */
   async lookupWordsExact(words: readonly string[]): Promise<(DictionaryEntry | null)[]> {
-    return this.mergeLearnerDefinitions(await this.dictionary.lookupManyNormalized(words), words);
+    const cleaned = words.map(cleanLookupWord);
+    const [entries, edits] = await Promise.all([
+      this.dictionary.lookupManyNormalized(words),
+      this.edits.findLearnerDefinitions(cleaned),
+    ]);
+    const asked = new Set(cleaned.map(learnerDefinitionKey));
+    const later = entries.flatMap((entry) =>
+      entry !== null && !asked.has(learnerDefinitionKey(entry.word)) ? [entry.word] : [],
+    );
+    if (later.length > 0) {
+      for (const [lemma, edit] of await this.edits.findLearnerDefinitions(later)) {
+        edits.set(lemma, edit);
+      }
+    }
+    return this.withEdits(entries, words, edits);
   }
 
   /**
@@ -93,9 +112,18 @@ export class DictionaryService {
     inputs: readonly string[],
   ): Promise<(DictionaryEntry | null)[]> {
     const keys = entries.map((entry, i) => entry?.word ?? cleanLookupWord(inputs[i]!));
-    const edits = await this.edits.findLearnerDefinitions(keys);
+    return this.withEdits(entries, inputs, await this.edits.findLearnerDefinitions(keys));
+  }
+
+  /** The entries with the definitions of `edits` merged, keyed as `mergeLearnerDefinition` does. */
+  private withEdits(
+    entries: readonly (DictionaryEntry | null)[],
+    inputs: readonly string[],
+    edits: ReadonlyMap<string, DictEdit>,
+  ): (DictionaryEntry | null)[] {
     return entries.map((entry, i) => {
-      const edit = edits.get(learnerDefinitionKey(keys[i]!));
+      const key = entry?.word ?? cleanLookupWord(inputs[i]!);
+      const edit = edits.get(learnerDefinitionKey(key));
       if (!edit) return entry;
       if (entry) return withLearnerDefinition(entry, edit.def, edit.source);
       return learnerOnlyEntry(edit.lemma, cleanLookupWord(inputs[i]!), edit.def, edit.source);

@@ -295,6 +295,22 @@ describe('look-ups of many words at once', () => {
     expect(texts[7]).toBe('n. 猫咪');
   });
 
+  it("merge the definition saved under an exact entry's headword when it is not the word asked", async () => {
+    const database = memoryAppDatabase();
+    await database.sql.execute(
+      "INSERT INTO dict_edits (lemma, def, source) VALUES ('colour', 'n. 颜色（我的）', 'me')",
+    );
+    const [found] = await dictionary.lookupManyNormalized(['dog']);
+    // A dictionary whose exact row carries another headword than the word asked for.
+    const renamed = {
+      lookupManyNormalized: async (asked: readonly string[]) =>
+        asked.map(() => ({ ...found!, word: 'colour', lookedUpForm: 'color' })),
+    } as unknown as OfflineDictionary;
+    const [entry] = await new DictionaryService(renamed, database).lookupWordsExact(['color']);
+    expect(entry).toMatchObject({ word: 'colour', translation: 'n. 颜色（我的）' });
+    expect(entry?.learnerDefinitionSource).toBe('me');
+  });
+
   it('run one statement for the translations of many words', async () => {
     const { result, params } = await statementsOf(() =>
       dictionary.exactTranslations(['dog', 'Dog,', 'nothing']),

@@ -1,6 +1,7 @@
 // The rows drawn in one pass each want their dictionary entry: asked one by one, a screen of
 // rows cost a dictionary request and a definitions read per row. Words asked for in the same
-// turn go out together in one call.
+// turn go out together in one call. The call leaves as soon as the asking code has run (a
+// microtask), not a timer later: a search's first rows wait for it.
 
 /** Gathers the words asked for until the current turn ends, then asks `lookupMany` once. */
 export function batchedLookup<T>(
@@ -24,7 +25,7 @@ export function batchedLookup<T>(
   };
   return (word) =>
     new Promise<T>((resolve, reject) => {
-      if (pending.length === 0) setTimeout(flush, 0);
+      if (pending.length === 0) queueMicrotask(flush);
       pending.push({ word, resolve, reject });
     });
 }
