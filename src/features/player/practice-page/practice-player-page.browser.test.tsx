@@ -311,6 +311,20 @@ describe('the practice page in Chromium', () => {
     // The same elements, filled in: not a second page built over the first.
     expect(frameOf()).toEqual(frame);
     frameOf().forEach((e, i) => expect(e).toBe(frame[i]));
+
+    // An edit of the lines keeps the page as drawn: no spinner in between, not even briefly.
+    let spun = false;
+    const watch = new MutationObserver(() => {
+      if (root.querySelector('ion-spinner') !== null) spun = true;
+    });
+    watch.observe(root, { childList: true, subtree: true });
+    const model = rig.model()!;
+    model.setSentences(
+      model.ready!.sentences.map((s, i) => (i === 0 ? { ...s, textZh: '改过的一行。' } : s)),
+    );
+    await waitUntil(() => root.textContent?.includes('改过的一行。') ?? false);
+    watch.disconnect();
+    expect(spun).toBe(false);
   });
 
   it('underlines the word-book words the page read for its lines, without the whole book', async () => {

@@ -1,6 +1,7 @@
 // The subtitle practice page: one material played sentence by sentence, its subtitles, the
 // navigation bar and the record panel (or the sync bar) under it.
 import {
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -261,14 +262,27 @@ function PracticeViews({
   const media = ready?.player.player ?? null;
   // The line follows the player in whole milliseconds.
   const positionMs = useMemo(() => media && playerPositionMs(media), [media]);
+  // A page that has just become ready is first rendered in slices between other tasks (a
+  // transition), the loading page standing meanwhile: rendered at once, in the task of the
+  // model's change, its building and the lines' first layout below held a phone's thread for
+  // over 100 ms together.
+  // A page is keyed by its player: a load makes a new one, an edit of the lines keeps it.
+  const readyPlayer = ready?.player ?? null;
+  const [drawnPlayer, setDrawnPlayer] = useState<ReadyPractice['player'] | null>(null);
+  useEffect(() => {
+    if (readyPlayer !== null && readyPlayer !== drawnPlayer) {
+      startTransition(() => setDrawnPlayer(readyPlayer));
+    }
+  }, [readyPlayer, drawnPlayer]);
+  const drawn = readyPlayer !== null && readyPlayer === drawnPlayer;
   // The controls under the lines, and the lines out of view, come a frame after the first:
   // laid out together with the video and the lines, that frame held a phone's thread for well
   // over 100 ms.
-  const controlsDrawn = useAfterFirstPaint(ready !== null && model?.controller != null);
+  const controlsDrawn = useAfterFirstPaint(drawn && model?.controller != null);
   // The lines around those in view come a frame later again: with the controls in one task
   // they held a phone's thread past 100 ms.
   const linesAroundDrawn = useAfterFirstPaint(controlsDrawn);
-  // The first layout of the lines is done in the task that built them, not in the frame that
+  // The first layout of the lines is done in the task that commits them, not in the frame that
   // also measures the list's rows: each of the two stays within a phone's 100 ms.
   const body = useRef<HTMLDivElement>(null);
   const firstLaidOut = useRef(false);
@@ -325,7 +339,7 @@ function PracticeViews({
       </IonPage>
     );
   }
-  if (!ready || !model.controller) return loadingPage(host.onBack);
+  if (!ready || !model.controller || !drawn) return loadingPage(host.onBack);
 
   const { player, sentences, material, recording } = ready;
   const index = player.index;
