@@ -30,5 +30,16 @@ export function addPicks(pick: RowPick, listed: readonly number[]): RowPick {
   return ids.size === pick.ids.size ? pick : { ids };
 }
 
+/** The picks less these ids (rows that left the list meanwhile). */
+export function withoutPicks(pick: RowPick, gone: Iterable<number>): RowPick {
+  let ids: Set<number> | null = null;
+  for (const id of gone) {
+    if (!pick.ids.has(id)) continue;
+    ids ??= new Set(pick.ids);
+    ids.delete(id);
+  }
+  return ids === null ? pick : { ids };
+}
+
 /** The picked ids in the order picked. */
 export const pickedIds = (pick: RowPick): number[] => [...pick.ids];

@@ -9,6 +9,7 @@ import {
   isPicked,
   pickCount,
   togglePick,
+  withoutPicks,
   type RowPick,
 } from './row-pick';
 
@@ -60,6 +61,8 @@ export interface RowPicker {
    */
   toggleAll(): Promise<void>;
   clear(): void;
+  /** Takes these ids off the picks: rows that left the list. */
+  drop(ids: Iterable<number>): void;
 }
 
 /** The ids a reading listed, once read. */
@@ -104,6 +107,7 @@ export function useRowPick(listed: ListedIds | null): RowPicker {
     setPick(NO_PICK);
   }, []);
   const toggle = useCallback((id: number) => setPick((now) => togglePick(now, id)), []);
+  const drop = useCallback((ids: Iterable<number>) => setPick((now) => withoutPicks(now, ids)), []);
   const toggleAll = useCallback(async () => {
     if (listed === null || reading.current) return;
     if (allOn) {
@@ -135,7 +139,8 @@ export function useRowPick(listed: ListedIds | null): RowPicker {
       toggle,
       toggleAll,
       clear,
+      drop,
     }),
-    [pick, allOn, toggle, toggleAll, clear],
+    [pick, allOn, toggle, toggleAll, clear, drop],
   );
 }

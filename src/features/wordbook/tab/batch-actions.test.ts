@@ -22,7 +22,7 @@ import {
   type BatchActionDeps,
   type BatchSelection,
 } from './batch-actions';
-import { NO_SELECTION, selectIds, toggleSelected, type Selection } from './word-selection';
+import { NO_PICK, addPicks, togglePick, type RowPick } from '../../../ui/row-pick';
 
 const SEED = `
   INSERT INTO materials (id, type, title) VALUES (1, 'video', 'Film');
@@ -34,7 +34,7 @@ const SEED = `
 
 async function setUp(
   tab: number,
-  selected: number[] | Selection,
+  selected: number[] | RowPick,
   answers: { pick?: string; confirm?: boolean } = {},
 ) {
   const db = memoryAppDatabase();
@@ -185,7 +185,7 @@ describe('batch actions', () => {
       const listed = await wordListIds(db.sql, filter);
       expect(listed).toHaveLength(100);
       // Picked earlier under another search, then 全选, then one tapped off.
-      const picked = toggleSelected(selectIds(toggleSelected(NO_SELECTION, 7), listed), 450);
+      const picked = togglePick(addPicks(togglePick(NO_PICK, 7), listed), 450);
       // Meanwhile: 300 more meanings land, one selected word is marked mastered, one deleted.
       await storeWordMeanings(
         db.sql,

@@ -19,7 +19,7 @@ import {
 } from '../../../data/queries';
 import type { PickerOption } from '../../../ui/sheets/option-picker-sheet';
 import { SENTENCES_TAB, selectedInOrder } from './word-book-model';
-import type { Selection } from './word-selection';
+import type { RowPick } from '../../../ui/row-pick';
 
 export const BATCH_SNACK_MS = 4000;
 
@@ -58,7 +58,7 @@ export interface BatchActionDeps {
 export function batchSelectionOf(args: {
   readonly database: SqlDatabase;
   readonly tab: number;
-  readonly selection: Selection;
+  readonly selection: RowPick;
   readonly sentences: readonly FavoriteSentence[];
   /** Of these word ids, those still listed, newest added first. */
   readonly listedAmong: (ids: readonly number[]) => Promise<number[]>;

@@ -31,7 +31,7 @@ import {
 } from './batch-actions';
 import { tabMenuOf } from './tab-menu';
 import { SENTENCES_TAB, SETS_TAB, WORDS_TAB } from './word-book-model';
-import type { Selection } from './word-selection';
+import type { RowPick } from '../../../ui/row-pick';
 import type { WordBookServices } from './word-book-services';
 
 const SNACK_MS = 4000;
@@ -42,7 +42,7 @@ export interface WordBookActionsInput {
   readonly wordsDao: WordsDao;
   readonly setsDao: WordSetsDao;
   readonly tab: number;
-  readonly selection: Selection;
+  readonly selection: RowPick;
   readonly clearSelection: () => void;
   /** The good sentences not yet in a practice set. */
   readonly openSentences: readonly FavoriteSentence[];

@@ -65,16 +65,9 @@ import {
   type MasteryFilter,
 } from './word-book-model';
 import type { WordBookServices } from './word-book-services';
-import {
-  NO_SELECTION,
-  allSelected,
-  isSelected,
-  selectIds,
-  selectionCount,
-  toggleSelected,
-  type Selection,
-} from './word-selection';
-import { useWordSelectAll } from './use-word-select-all';
+import { isPicked } from '../../../ui/row-pick';
+import { useRowPick, type ListedIds } from '../../../ui/use-row-pick';
+import { useKeptWordPicks, useWordListedIds } from './use-kept-word-picks';
 import { SHORT_SCREEN_QUERY, useMediaQuery } from '../../../ui/use-media-query';
 import { IonFooter } from '../../../ui/ionic-page-components';
 import './word-book.css';
@@ -92,7 +85,6 @@ export interface WordBookPageProps {
 /** Rows of a tall screen at the smallest text, and those built past its edge. */
 const FIRST_SCREEN_ROWS = 20;
 const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
-const NO_IDS: readonly number[] = [];
 const NO_COUNTS = { todo: 0, done: 0, all: 0, archived: 0 } as const;
 // A row still on its way is keyed by its place, below every id.
 const wordKey = (entry: WordBookEntry | undefined, index: number) => entry?.word.id ?? -1 - index;
@@ -113,15 +105,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const [mastery, setMastery] = useState<MasteryFilter>('todo');
   const [category, setCategory] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
-  const [selection, setSelection] = useState<Selection>(NO_SELECTION);
-  const selectedIds = selection.ids;
   const { sortOf, choose } = useSorts(services);
-
-  const selectedCount = selectionCount(selection);
-  const selectionMode = selectedCount > 0;
-  const clearSelection = useCallback(() => setSelection(NO_SELECTION), []);
-  useBackGuard(selectionMode, clearSelection);
-  const toggle = useCallback((id: number) => setSelection((s) => toggleSelected(s, id)), []);
 
   // The word list's read goes out with the key itself. The other tabs' lists follow in a
   // render of their own, which gives way to the next key; on the words tab they wait (no
@@ -178,40 +162,6 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     { lessons: 0, points: 0 },
   );
 
-  // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
-  // build every drawn row again before the list has even changed; a new page's rows that stay
-  // keep their items and are not drawn again either.
-  const { need, failedAt } = list;
-  const renderWord = useCallback(
-    (entry: WordBookEntry | undefined, index: number) =>
-      entry === undefined ? (
-        <PendingWordRow index={index} />
-      ) : (
-        <WordRow
-          entry={entry}
-          selectionMode={selectionMode}
-          selected={isSelected(selection, entry.word.id)}
-          onSelect={() => toggle(entry.word.id)}
-          coverMode="none"
-          revealed={false}
-          playing={false}
-        />
-      ),
-    [selectionMode, selection, toggle],
-  );
-  const wordWindows = useMemo(() => ({ need, failedAt }), [need, failedAt]);
-  const renderSentence = useCallback(
-    (item: FavoriteSentence) => (
-      <FavoriteSentenceRow
-        item={item}
-        selectionMode={selectionMode}
-        selected={selectedIds.has(item.sentence.id)}
-        onSelect={() => toggle(item.sentence.id)}
-      />
-    ),
-    [selectionMode, selectedIds, toggle],
-  );
-
   const openSentences = useMemo(
     () => unplacedSentences(favorites ?? [], placed),
     [favorites, placed],
@@ -244,6 +194,75 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     [orderedSets, q, setSort],
   );
 
+  // What "全选" covers: on the words tab the shown page's ids, read when needed; on the others
+  // the rows listed, whose ids are taken only then, so a key typed takes no pass over them.
+  const wordIds = useWordListedIds(db.sql, listPage);
+  const heldIds = useMemo<ListedIds>(
+    () =>
+      tab === SENTENCES_TAB
+        ? {
+            key: listedSentences,
+            count: listedSentences.length,
+            read: async () => listedSentences.map((f) => f.sentence.id),
+          }
+        : {
+            key: listedSets,
+            count: listedSets.length,
+            read: async () => listedSets.map((s) => s.set.id),
+          },
+    [tab, listedSentences, listedSets],
+  );
+  const picker = useRowPick(tab === WORDS_TAB ? wordIds : heldIds);
+  const { pick: selection, count: selectedCount, active: selectionMode, allOn } = picker;
+  const { toggle, clear: clearSelection } = picker;
+  const selectedIds = selection.ids;
+  useBackGuard(selectionMode, clearSelection);
+  const listedAmong = useCallback(
+    (ids: readonly number[]) => wordsDao.listedIdsAmong(ids),
+    [wordsDao],
+  );
+  useKeptWordPicks({ onWords: tab === WORDS_TAB, page: listPage, picker, listedAmong });
+  const showError = useCallback(
+    (error: unknown) => {
+      if (alive.current) services.showSnack({ message: errorText(error), durationMs: 4000 });
+    },
+    [alive, services],
+  );
+
+  // Stable row drawers: a key in the search field redraws the page, and a fresh drawer would
+  // build every drawn row again before the list has even changed; a new page's rows that stay
+  // keep their items and are not drawn again either.
+  const { need, failedAt } = list;
+  const renderWord = useCallback(
+    (entry: WordBookEntry | undefined, index: number) =>
+      entry === undefined ? (
+        <PendingWordRow index={index} />
+      ) : (
+        <WordRow
+          entry={entry}
+          selectionMode={selectionMode}
+          selected={isPicked(selection, entry.word.id)}
+          onSelect={() => toggle(entry.word.id)}
+          coverMode="none"
+          revealed={false}
+          playing={false}
+        />
+      ),
+    [selectionMode, selection, toggle],
+  );
+  const wordWindows = useMemo(() => ({ need, failedAt }), [need, failedAt]);
+  const renderSentence = useCallback(
+    (item: FavoriteSentence) => (
+      <FavoriteSentenceRow
+        item={item}
+        selectionMode={selectionMode}
+        selected={selectedIds.has(item.sentence.id)}
+        onSelect={() => toggle(item.sentence.id)}
+      />
+    ),
+    [selectionMode, selectedIds, toggle],
+  );
+
   const actions = useWordBookActions({
     services,
     alive,
@@ -256,37 +275,6 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     listedSets,
   });
 
-  // Only the selection bar needs them: a key typed outside a selection takes no pass over the
-  // results for it.
-  const listedIds = useMemo(
-    () =>
-      !selectionMode || tab === WORDS_TAB
-        ? NO_IDS
-        : tab === SENTENCES_TAB
-          ? listedSentences.map((f) => f.sentence.id)
-          : listedSets.map((s) => s.set.id),
-    [selectionMode, tab, listedSentences, listedSets],
-  );
-  const listedAmong = useCallback(
-    (ids: readonly number[]) => wordsDao.listedIdsAmong(ids),
-    [wordsDao],
-  );
-  const showError = useCallback(
-    (error: unknown) => {
-      if (alive.current) services.showSnack({ message: errorText(error), durationMs: 4000 });
-    },
-    [alive, services],
-  );
-  const wordsAll = useWordSelectAll({
-    database: db.sql,
-    page: listPage,
-    onWords: tab === WORDS_TAB,
-    selection,
-    setSelection,
-    listedAmong,
-    onError: showError,
-  });
-  const allOn = tab === WORDS_TAB ? wordsAll.allOn : allSelected(selection, listedIds);
   const running = actions.running;
 
   // Counted over whole lists once per list, not on every key; the words by the database.
@@ -335,11 +323,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
         className="lirn-press lirn-text-action"
         aria-pressed={allOn}
         disabled={running !== null}
-        onClick={() => {
-          if (allOn) setSelection(NO_SELECTION);
-          else if (tab === WORDS_TAB) void wordsAll.selectAll();
-          else setSelection((s) => selectIds(s, listedIds));
-        }}
+        onClick={() => void picker.toggleAll().catch(showError)}
       >
         {allOn ? '全不选' : '全选'}
       </button>
