@@ -1,5 +1,6 @@
-// The word book page's browser tests share this: a database over the real engine with a small
-// book, the page's services, and finders for what the page draws.
+// The word book page's browser tests share this: the phone screen each test starts on, a
+// database over the real engine with a small book, the page's services, and finders for what
+// the page draws.
 import { useState, type ReactElement } from 'react';
 import { afterEach, beforeEach } from 'vitest';
 import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';

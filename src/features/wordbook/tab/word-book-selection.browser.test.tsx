@@ -2,6 +2,7 @@
 // learner saw counted, and a batch write over many rows is one write, said while it runs.
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { countWrites } from '../../../data/db/test-support';
 import { WordsDao } from '../../../data/queries';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
@@ -122,8 +123,7 @@ describe('the words tab selection', () => {
     const h = await harness();
     await numberedWords(h, 256);
     const release = holdDeletes(h);
-    let writes = 0;
-    h.database.sql.onChange((tables) => void (tables.has('words') && writes++));
+    const writes = countWrites(h.database.sql, 'words');
     await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains()[0]?.textContent?.includes('w256') === true);
     press(rowMains()[0]!);
@@ -143,7 +143,7 @@ describe('the words tab selection', () => {
     await waitUntil(() => rowMains().length === 0 && !text().includes('正在删除'));
     // The word picked meanwhile went with the rest: nothing is left selected.
     await waitUntil(() => !text().includes('已选'));
-    expect(writes).toBe(1);
+    expect(writes.count()).toBe(1);
     expect((await h.database.sql.execute('SELECT count(*) FROM words')).rows[0]).toEqual([0]);
   });
 
