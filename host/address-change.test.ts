@@ -1,45 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { REFUSAL_EARLIER_TEXT, REFUSAL_KEPT_TEXT } from './refusal-page.js';
-import { startHost, type AddressChange, type RunningHost } from './server.js';
+import type { AddressChange, RunningHost } from './server.js';
 import { startLines } from './start-lines.js';
-import { makeDist, rawRequest } from './test-support.js';
+import { hostsOnFakeBuild, rawRequest } from './test-support.js';
 
-let fixture: Awaited<ReturnType<typeof makeDist>>;
-const running: RunningHost[] = [];
+const hosts = hostsOnFakeBuild();
 // The computer's address as the host sees it; a test moves it.
 let address = '192.168.1.20';
 let changes: AddressChange[] = [];
 
-beforeEach(async () => {
-  fixture = await makeDist();
+beforeEach(() => {
   address = '192.168.1.20';
   changes = [];
 });
 
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((host) => host.close()));
-  await fixture.cleanup();
-});
-
-async function start(port = 0) {
-  const host = await startHost({
-    distDir: fixture.dist,
+const start = (port = 0) =>
+  hosts.start({
     port,
-    host: '0.0.0.0',
-    dataDir: fixture.root,
     interfaces: () => [
       { address: '127.0.0.1', internal: true },
       { address, internal: false },
     ],
     onAddressChange: (change) => changes.push(change),
   });
-  running.push(host);
-  return host;
-}
 
 async function restart(host: RunningHost) {
-  running.splice(running.indexOf(host), 1);
-  await host.close();
+  await hosts.stop(host);
   return start(host.port);
 }
 

@@ -1,35 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { LOGIN_ADDRESSES_FILE } from './login-addresses.js';
 import { REFUSAL_KEPT_TEXT } from './refusal-page.js';
-import { startHost, type RunningHost } from './server.js';
+import type { RunningHost } from './server.js';
 import { startLines } from './start-lines.js';
-import { makeDist, rawRequest } from './test-support.js';
+import { hostsOnFakeBuild, manyAddresses, rawRequest } from './test-support.js';
 
-let fixture: Awaited<ReturnType<typeof makeDist>>;
-const running: RunningHost[] = [];
-
-beforeEach(async () => {
-  fixture = await makeDist();
-});
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((host) => host.close()));
-  await fixture.cleanup();
-});
-
-async function start(host = '0.0.0.0') {
-  const started = await startHost({
-    distDir: fixture.dist,
-    port: 0,
-    host,
-    dataDir: fixture.root,
-    interfaces: () => [{ address: '192.168.1.20', internal: false }],
-  });
-  running.push(started);
-  return started;
-}
+const hosts = hostsOnFakeBuild();
+const start = (host = '0.0.0.0') => hosts.start({ host });
 
 function get(host: RunningHost, target: string, cookie?: string) {
   return rawRequest({
@@ -43,12 +22,6 @@ function get(host: RunningHost, target: string, cookie?: string) {
   });
 }
 
-const many = (count: number) =>
-  Array.from(
-    { length: count },
-    (_, i) => `https://10.${i >> 16}.${(i >> 8) & 255}.${i & 255}:8217`,
-  );
-
 describe('a damaged list of login addresses', () => {
   it.each([
     ['not JSON', '{"last": ["https://192.168.1.20:8217"'],
@@ -59,9 +32,12 @@ describe('a damaged list of login addresses', () => {
       'strings that are URLs but no address',
       '{"last": ["https://192.168.1.9:8217/vocab"], "earlier": ["javascript:alert(1)", "https://"]}',
     ],
-    ['200 000 addresses', JSON.stringify({ last: many(200_000), earlier: many(200_000) })],
+    [
+      '200 000 addresses',
+      JSON.stringify({ last: manyAddresses(200_000), earlier: manyAddresses(200_000) }),
+    ],
   ])('%s: the host starts, says so in one line, and answers', async (_case, text) => {
-    const file = path.join(fixture.root, LOGIN_ADDRESSES_FILE);
+    const file = path.join(hosts.fixture.root, LOGIN_ADDRESSES_FILE);
     await writeFile(file, text);
     const host = await start();
 
@@ -83,8 +59,7 @@ describe('a damaged list of login addresses', () => {
     expect((await get(host, '/', cookie)).status).toBe(200);
 
     // Replaced by a list the next start reads as it is: nothing damaged is said again.
-    await host.close();
-    running.splice(running.indexOf(host), 1);
+    await hosts.stop(host);
     const written = await readFile(file, 'utf8');
     expect(written.length).toBeLessThan(2_000);
     expect(written).not.toContain('garbage');
@@ -116,17 +91,12 @@ describe('a request the host fails at', () => {
   it('is answered with 500 when its handling throws, and the host goes on', async () => {
     // The interfaces are read again for a Host not met yet; on some systems that read fails.
     let failing = false;
-    const host = await startHost({
-      distDir: fixture.dist,
-      port: 0,
-      host: '0.0.0.0',
-      dataDir: fixture.root,
+    const host = await hosts.start({
       interfaces: () => {
         if (failing) throw new Error('uv_interface_addresses returned Unknown system error 1');
         return [{ address: '192.168.1.20', internal: false }];
       },
     });
-    running.push(host);
     failing = true;
     const failed = await rawRequest({
       port: host.port,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chmod, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createAccess } from './access.js';
@@ -13,32 +13,11 @@ import {
 } from './refusal-page.js';
 import { startHost, type RunningHost } from './server.js';
 import { startLines } from './start-lines.js';
-import { makeDist, rawRequest } from './test-support.js';
+import { hostsOnFakeBuild, rawRequest } from './test-support.js';
 
-let fixture: Awaited<ReturnType<typeof makeDist>>;
-const running: RunningHost[] = [];
-
-beforeEach(async () => {
-  fixture = await makeDist();
-});
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((host) => host.close()));
-  await fixture.cleanup();
-});
-
-async function start(options: { port?: number; newLogin?: boolean } = {}) {
-  const host = await startHost({
-    distDir: fixture.dist,
-    port: options.port ?? 0,
-    host: '0.0.0.0',
-    dataDir: fixture.root,
-    newLogin: options.newLogin,
-    interfaces: () => [{ address: '192.168.1.20', internal: false }],
-  });
-  running.push(host);
-  return host;
-}
+const hosts = hostsOnFakeBuild();
+const start = (options: { port?: number; newLogin?: boolean } = {}) =>
+  hosts.start({ port: options.port ?? 0, newLogin: options.newLogin });
 
 function get(host: RunningHost, target: string, cookie?: string) {
   return rawRequest({
@@ -56,8 +35,7 @@ async function logIn(host: RunningHost): Promise<string> {
 
 async function restart(host: RunningHost, options: { newLogin?: boolean } = {}) {
   const port = host.port;
-  running.splice(running.indexOf(host), 1);
-  await host.close();
+  await hosts.stop(host);
   return start({ port, ...options });
 }
 
@@ -102,15 +80,14 @@ describe('a login that lasts', () => {
       const first = await start();
       const cookie = await logIn(first);
       const port = first.port;
-      running.splice(running.indexOf(first), 1);
-      await first.close();
+      await hosts.stop(first);
       // An address printed before, where a device new to this one may have studied.
       const earlier = `https://192.168.1.9:${port}`;
       await writeFile(
-        path.join(fixture.root, LOGIN_ADDRESSES_FILE),
+        path.join(hosts.fixture.root, LOGIN_ADDRESSES_FILE),
         JSON.stringify({ last: [], earlier: [earlier] }),
       );
-      if (damage) await writeFile(path.join(fixture.root, LOGIN_SECRET_FILE), 'damaged\n');
+      if (damage) await writeFile(path.join(hosts.fixture.root, LOGIN_SECRET_FILE), 'damaged\n');
       const second = await start({ port, newLogin });
 
       const ended = await get(second, '/vocab', cookie);
@@ -139,16 +116,15 @@ describe('a login that lasts', () => {
     const first = await start();
     const cookie = await logIn(first);
     const port = first.port;
-    running.splice(running.indexOf(first), 1);
-    await first.close();
+    await hosts.stop(first);
     const local = await startHost({
-      distDir: fixture.dist,
+      distDir: hosts.fixture.dist,
       port: 0,
       host: '127.0.0.1',
-      dataDir: fixture.root,
+      dataDir: hosts.fixture.root,
       newLogin: true,
     });
-    running.push(local);
+    hosts.running.push(local);
     expect(local.loginToken).toBeNull();
     const next = await start({ port });
     expect(next.loginToken).not.toBe(first.loginToken);
@@ -220,9 +196,9 @@ describe('the kept login secret', () => {
     ['empty', '', { made: true, damaged: true }],
     ['kept', 'abcdefghijkmnpqrstuvwxyz23', { made: false, damaged: false }],
   ])('when %s', async (_case, content, expected) => {
-    const file = path.join(fixture.root, LOGIN_SECRET_FILE);
+    const file = path.join(hosts.fixture.root, LOGIN_SECRET_FILE);
     if (content !== null) await writeFile(file, `${content}\n`, { mode: 0o644 });
-    const loaded = await loadLoginSecret(fixture.root);
+    const loaded = await loadLoginSecret(hosts.fixture.root);
     expect({ made: loaded.made, damaged: loaded.damaged }).toEqual(expected);
     if (!expected.made) expect(loaded.secret).toBe(content);
     expect(loaded.secret).toMatch(/^[a-km-np-z2-9]{26}$/);
@@ -233,14 +209,17 @@ describe('the kept login secret', () => {
 
   it('leaves no copy of a new secret when it cannot be put in place', async () => {
     // A folder where the file should be: the rename onto it fails.
-    await mkdir(path.join(fixture.root, LOGIN_SECRET_FILE, 'inside'), { recursive: true });
-    await expect(loadLoginSecret(fixture.root)).rejects.toThrow();
-    const left = await readdir(fixture.root);
+    await mkdir(path.join(hosts.fixture.root, LOGIN_SECRET_FILE, 'inside'), { recursive: true });
+    await expect(loadLoginSecret(hosts.fixture.root)).rejects.toThrow();
+    const left = await readdir(hosts.fixture.root);
     expect(left.filter((name) => name.startsWith(LOGIN_SECRET_FILE))).toEqual([LOGIN_SECRET_FILE]);
   });
 
   it('is said at start when a damaged one was replaced', async () => {
-    await writeFile(path.join(fixture.root, LOGIN_SECRET_FILE), 'ABCDEFGHIJKMNPQRSTUVWXYZ23\n');
+    await writeFile(
+      path.join(hosts.fixture.root, LOGIN_SECRET_FILE),
+      'ABCDEFGHIJKMNPQRSTUVWXYZ23\n',
+    );
     const host = await start();
     expect(host.loginDamaged).toBe(true);
     expect(startLines(host).join('\n')).toContain(
@@ -252,10 +231,10 @@ describe('the kept login secret', () => {
   });
 
   it('is set back to the user alone at every start', async () => {
-    const first = await loadLoginSecret(fixture.root);
-    const file = path.join(fixture.root, LOGIN_SECRET_FILE);
+    const first = await loadLoginSecret(hosts.fixture.root);
+    const file = path.join(hosts.fixture.root, LOGIN_SECRET_FILE);
     await chmod(file, 0o644);
-    const again = await loadLoginSecret(fixture.root);
+    const again = await loadLoginSecret(hosts.fixture.root);
     expect(again).toEqual({ secret: first.secret, made: false, damaged: false });
     expect((await stat(file)).mode & 0o777).toBe(0o600);
   });

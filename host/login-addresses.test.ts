@@ -8,7 +8,7 @@ import {
   readLoginAddresses,
   writeLoginAddresses,
 } from './login-addresses.js';
-import { makeDist } from './test-support.js';
+import { makeDist, manyAddresses } from './test-support.js';
 
 const A = 'https://192.168.1.20:8217';
 const B = 'https://192.168.1.31:8217';
@@ -96,11 +96,6 @@ describe('the file of login addresses', () => {
     });
   });
 
-  const many = (count: number) =>
-    Array.from(
-      { length: count },
-      (_, i) => `https://10.${i >> 16}.${(i >> 8) & 255}.${i & 255}:8217`,
-    );
   it.each([
     ['not JSON', '{"last": ["https://a', [], []],
     ['of another shape', '{"last": "https://a:1", "earlier": [1, null]}', [], []],
@@ -118,9 +113,14 @@ describe('the file of login addresses', () => {
       [A],
       [A, B],
     ],
-    ['too many addresses', JSON.stringify({ last: many(20), earlier: many(9) }), many(8), many(8)],
+    [
+      'too many addresses',
+      JSON.stringify({ last: manyAddresses(20), earlier: manyAddresses(9) }),
+      manyAddresses(8),
+      manyAddresses(8),
+    ],
     // Over 5 MB: not read at all.
-    ['200 000 addresses', JSON.stringify({ last: many(200_000), earlier: [] }), [], []],
+    ['200 000 addresses', JSON.stringify({ last: manyAddresses(200_000), earlier: [] }), [], []],
   ])(
     'when %s, keeps only good addresses, a few, and says it was damaged',
     async (_case, text, last, earlier) => {

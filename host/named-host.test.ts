@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import net from 'node:net';
 import os from 'node:os';
-import { startHost, type ListenMove, type RunningHost } from './server.js';
+import { startHost, type ListenMove } from './server.js';
 import { listenMoveLines } from './start-lines.js';
-import { makeDist, rawRequest } from './test-support.js';
+import { hostsOnFakeBuild, rawRequest } from './test-support.js';
 
 // An address of this machine beyond loopback, which a host may listen at.
 const own = Object.values(os.networkInterfaces())
@@ -11,31 +11,24 @@ const own = Object.values(os.networkInterfaces())
   .find((entry) => entry && !entry.internal && entry.family === 'IPv4')?.address;
 const NAME = 'study-pc.local';
 
-let fixture: Awaited<ReturnType<typeof makeDist>>;
-const running: RunningHost[] = [];
+const hosts = hostsOnFakeBuild();
 // What the name resolves to; a test moves it, as a new lease would.
 let resolvesTo = '';
 let lookups = 0;
 let moves: ListenMove[] = [];
 
-beforeEach(async () => {
-  fixture = await makeDist();
+beforeEach(() => {
   resolvesTo = own ?? '';
   lookups = 0;
   moves = [];
 });
 
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((host) => host.close()));
-  await fixture.cleanup();
-});
-
 async function start() {
   const host = await startHost({
-    distDir: fixture.dist,
+    distDir: hosts.fixture.dist,
     port: 0,
     host: NAME,
-    dataDir: fixture.root,
+    dataDir: hosts.fixture.root,
     addressCheckMs: 20,
     lookup: async (name) => {
       expect(name).toBe(NAME);
@@ -45,7 +38,7 @@ async function start() {
     },
     onListenMove: (move) => moves.push(move),
   });
-  running.push(host);
+  hosts.running.push(host);
   return host;
 }
 

@@ -3,7 +3,8 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startHost, type RunningHost } from './server.js';
+import { afterEach, beforeEach } from 'vitest';
+import { startHost, type HostOptions, type RunningHost } from './server.js';
 
 export const SECRET = 'a'.repeat(64);
 
@@ -85,6 +86,61 @@ export async function makeDist(): Promise<{
   await writeFile(path.join(root, 'package.json'), '{"name":"outside-dist"}');
   return { root, dist, cleanup: () => rm(root, { recursive: true, force: true }) };
 }
+
+export type FakeBuild = Awaited<ReturnType<typeof makeDist>>;
+
+/**
+ * A fake build made afresh for each test, and the hosts started on it: every one still
+ * running is closed after the test, then the build is removed.
+ */
+export function hostsOnFakeBuild() {
+  let build: FakeBuild | null = null;
+  const running: RunningHost[] = [];
+  beforeEach(async () => {
+    build = await makeDist();
+  });
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((host) => host.close()));
+    await build?.cleanup();
+    build = null;
+  });
+  const fixture = (): FakeBuild => {
+    if (build === null) throw new Error('no build outside a test');
+    return build;
+  };
+  return {
+    /** This test's build; its root is the hosts' data folder. */
+    get fixture(): FakeBuild {
+      return fixture();
+    },
+    running,
+    /** A host on the build, off loopback with the computer at 192.168.1.20, unless told otherwise. */
+    async start(options: HostOptions = {}): Promise<RunningHost> {
+      const host = await startHost({
+        distDir: fixture().dist,
+        port: 0,
+        host: '0.0.0.0',
+        dataDir: fixture().root,
+        interfaces: () => [{ address: '192.168.1.20', internal: false }],
+        ...options,
+      });
+      running.push(host);
+      return host;
+    },
+    /** Closes a host before its test ends, as a restart does. */
+    async stop(host: RunningHost): Promise<void> {
+      running.splice(running.indexOf(host), 1);
+      await host.close();
+    },
+  };
+}
+
+/** `count` login addresses, each one different. */
+export const manyAddresses = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => `https://10.${i >> 16}.${(i >> 8) & 255}.${i & 255}:8217`,
+  );
 
 /** Deterministic bytes covering every byte value. */
 export function bytes(length: number, seed = 7): Buffer {

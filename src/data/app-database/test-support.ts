@@ -1,14 +1,25 @@
 import type { SqlExecutor } from '../db/database';
 import { NodeSqlEngine } from '../db/node-engine';
-import type { DbHandle, SqlValue } from '../db/types';
+import type { DbHandle, SqlEngine, SqlValue } from '../db/types';
 import { ensureActivitySummaries, isSummaryObject, quoteIdentifier } from '../schema';
 import { schemaDatabase } from '../schema/test-support';
 import { APP_DATABASE_FILE, AppDatabase, openAppDatabase } from './app-database';
 import { legacySchemaStatements, type LegacyOptions } from './legacy-fixtures';
 
-/** A fresh in-memory app database with the current schema, for tests. */
-export function memoryAppDatabase(): AppDatabase {
-  return new AppDatabase(schemaDatabase({ onOpen: ensureActivitySummaries }));
+/**
+ * A fresh in-memory app database with the current schema, for tests; on `engine` when given
+ * (the worker, as the app runs it), which closing the database then stops.
+ */
+export function memoryAppDatabase(engine?: SqlEngine): AppDatabase {
+  return new AppDatabase(schemaDatabase({ engine, onOpen: ensureActivitySummaries }), engine);
+}
+
+/** The ids, in order, of the materials for which `where` holds. */
+export async function materialIds(database: AppDatabase, where: string): Promise<number[]> {
+  const { rows } = await database.sql.execute(
+    `SELECT id FROM materials WHERE ${where} ORDER BY id`,
+  );
+  return rows.map(([id]) => Number(id));
 }
 
 type PragmaRow = Record<string, SqlValue>;

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../data/app-database/app-database';
 import { memoryAppDatabase } from '../../../data/app-database/test-support';
+import { countWrites } from '../../../data/db/test-support';
 import { createNodeFiles } from '../../../platform/files/files.node';
 import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node';
 import { deleteMaterials } from './collection-ops';
@@ -167,14 +168,11 @@ describe('deleteMaterials of many', () => {
       SELECT 'video', 'm' || i, i, 'media/m' || i || '.mp4' FROM n`);
       const kept = await addMaterial(null);
       const ids = (await materialIds()).filter((id) => id !== kept);
-      let writes = 0;
-      const stop = db.sql.onChange((tables) => {
-        if (tables.has('materials')) writes++;
-      });
+      const writes = countWrites(db.sql, 'materials');
       await deleteMaterials(dao, ids, withFiles);
-      stop();
+      writes.stop();
       expect(await materialIds()).toEqual([kept]);
-      expect(writes).toBe(1);
+      expect(writes.count()).toBe(1);
     },
   );
 });

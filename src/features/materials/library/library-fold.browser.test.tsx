@@ -3,12 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createStore } from 'jotai';
-import { AppDatabase } from '../../../data/app-database/app-database';
-import { SqlDatabase } from '../../../data/db/database';
-import { WorkerSqlEngine } from '../../../data/db/worker-engine';
+import { workerAppDatabases } from '../../../data/app-database/worker-database.test-support';
 import { MaterialsDao } from '../../../data/queries/materials-dao';
-import { ensureActivitySummaries } from '../../../data/schema';
-import { createSchema, FOREIGN_KEYS_ON } from '../../../data/schema/ddl';
 import { settingsBackendAtom } from '../../../data/settings/setting-notifiers';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import {
@@ -22,7 +18,7 @@ import {
 import { MaterialLibraryPage } from './material-library-page';
 
 let app: Mounted | null = null;
-let engine: WorkerSqlEngine | null = null;
+const workerDatabase = workerAppDatabases();
 
 beforeEach(async () => {
   await phoneScreen(390, 844);
@@ -32,25 +28,8 @@ afterEach(async () => {
   await dismissAllModals();
   app?.unmount();
   app = null;
-  engine?.terminate();
-  engine = null;
   await resetScreen();
 });
-
-/** A fresh app database in the worker, as the app runs it (in memory: no file to share). */
-async function workerDatabase(seed: string): Promise<AppDatabase> {
-  engine = new WorkerSqlEngine();
-  const started = engine;
-  const sql = new SqlDatabase(() => started.open({ kind: 'memory' }), {
-    onOpen: async (connection) => {
-      await createSchema(connection);
-      await connection.execute(FOREIGN_KEYS_ON);
-      await ensureActivitySummaries(connection);
-    },
-  });
-  await sql.execute(seed);
-  return new AppDatabase(sql, started);
-}
 
 const titles = () =>
   [...app!.container.querySelectorAll('.lirn-lib-title')].map((t) => t.textContent?.trim() ?? '');

@@ -4,7 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
+import { materialIds } from '../../../data/app-database/test-support';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
+import { countWrites } from '../../../data/db/test-support';
 import { MaterialsDao } from '../../../data/queries/materials-dao';
 import { settingsBackendAtom } from '../../../data/settings/setting-notifiers';
 import { createMemorySettings } from '../../../platform/settings-backend';
@@ -81,18 +83,6 @@ async function sheetButton(label: string): Promise<HTMLElement> {
   });
   return found!;
 }
-const ids = async (where: string) =>
-  (await database.sql.execute(`SELECT id FROM materials WHERE ${where} ORDER BY id`)).rows.map(
-    ([id]) => Number(id),
-  );
-
-function countWrites(): { readonly count: () => number; stop(): void } {
-  let writes = 0;
-  const stop = database.sql.onChange((tables) => {
-    if (tables.has('materials')) writes++;
-  });
-  return { count: () => writes, stop };
-}
 
 async function selectAll(expected: number) {
   action('更多')!.click();
@@ -115,11 +105,11 @@ describe.each(cases)('a selection on %s while the list changes', (where) => {
     action('删除')!.click();
     const dialog = await presentedModal('lirn-dialog');
     expect(dialog.textContent).toContain(`删除 ${MATERIALS} 个素材？`);
-    const writes = countWrites();
+    const writes = countWrites(database.sql, 'materials');
     (await sheetButton('仅删除素材')).click();
     await waitUntil(() => !text().includes('已选'), 10_000);
     writes.stop();
-    expect(await ids('1')).toEqual([1000]);
+    expect(await materialIds(database, '1')).toEqual([1000]);
     expect(writes.count()).toBe(1);
   });
 
@@ -139,11 +129,11 @@ describe.each(cases)('a selection on %s while the list changes', (where) => {
     action('更多')!.click();
     expect((await presentedModal()).textContent).toContain(`已选 ${MATERIALS} 项`);
     await sheetButton('取消全选');
-    const writes = countWrites();
+    const writes = countWrites(database.sql, 'materials');
     (await sheetButton('置顶素材')).click();
     await waitUntil(() => writes.count() > 0);
     writes.stop();
-    expect(await ids('pinned_at IS NULL')).toEqual([]);
+    expect(await materialIds(database, 'pinned_at IS NULL')).toEqual([]);
     expect(writes.count()).toBe(1);
   });
 });

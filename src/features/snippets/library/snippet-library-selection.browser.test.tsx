@@ -3,7 +3,9 @@
 // in one write.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
+import { materialIds } from '../../../data/app-database/test-support';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
+import { countWrites } from '../../../data/db/test-support';
 import { SettingsStore } from '../../../data/settings';
 import type { AppFiles } from '../../../platform/files/app-files';
 import { createBrowserFiles } from '../../../platform/files/files.browser';
@@ -70,19 +72,6 @@ function button(label: string, root: ParentNode = document): HTMLButtonElement {
   if (!found) throw new Error(`no button ${label}`);
   return found;
 }
-const ids = async (where: string) =>
-  (await database.sql.execute(`SELECT id FROM materials WHERE ${where} ORDER BY id`)).rows.map(
-    ([id]) => Number(id),
-  );
-
-/** Counts the turns that wrote the materials table. */
-function countWrites(): { readonly count: () => number; stop(): void } {
-  let writes = 0;
-  const stop = database.sql.onChange((tables) => {
-    if (tables.has('materials')) writes++;
-  });
-  return { count: () => writes, stop };
-}
 
 describe('a snippet selection while the list changes', () => {
   it('deletes what 全选 listed at the tap, not a snippet added since, in one write', async () => {
@@ -104,11 +93,11 @@ describe('a snippet selection while the list changes', () => {
     button('删除').click();
     const dialog = await presentedModal('lirn-dialog');
     expect(dialog.textContent).toContain(`删除 ${SNIPPETS} 个片段？`);
-    const writes = countWrites();
+    const writes = countWrites(database.sql, 'materials');
     button('仅删除片段', dialog).click();
     await waitUntil(() => !text().includes('已选'), 10_000);
     writes.stop();
-    expect(await ids("type = 'snippet'")).toEqual([1000]);
+    expect(await materialIds(database, "type = 'snippet'")).toEqual([1000]);
     expect(writes.count()).toBe(1);
   });
 
@@ -130,12 +119,12 @@ describe('a snippet selection while the list changes', () => {
     button('更多').click();
     const sheet = await presentedModal();
     expect(sheet.textContent).toContain(`已选 ${SNIPPETS} 项`);
-    const writes = countWrites();
+    const writes = countWrites(database.sql, 'materials');
     button('取消归档', sheet).click();
     await waitUntil(() => !text().includes('已选'));
     await waitUntil(() => writes.count() > 0);
     writes.stop();
-    expect(await ids('archived_at IS NOT NULL')).toEqual([]);
+    expect(await materialIds(database, 'archived_at IS NOT NULL')).toEqual([]);
     expect(writes.count()).toBe(1);
   });
 
@@ -165,10 +154,10 @@ describe('a snippet selection while the list changes', () => {
     button('正在删除…').click();
     button('更多').click();
     expect(document.querySelector('ion-modal[data-presented]')).toBeNull();
-    expect(await ids("type = 'snippet'")).toHaveLength(SNIPPETS);
+    expect(await materialIds(database, "type = 'snippet'")).toHaveLength(SNIPPETS);
     release();
     await waitUntil(() => !text().includes('已选') && text().includes('暂无片段'), 10_000);
-    expect(await ids("type = 'snippet'")).toEqual([]);
+    expect(await materialIds(database, "type = 'snippet'")).toEqual([]);
     expect(await files.exists('documents', 'images/one.png')).toBe(false);
     expect(document.querySelector('ion-modal[data-presented]')).toBeNull();
     await (await navigator.storage.getDirectory()).removeEntry(base.name, { recursive: true });

@@ -3,11 +3,8 @@
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppDatabase } from '../../../data/app-database/app-database';
-import { SqlDatabase } from '../../../data/db/database';
-import { WorkerSqlEngine } from '../../../data/db/worker-engine';
-import { ensureActivitySummaries } from '../../../data/schema';
-import { createSchema, FOREIGN_KEYS_ON } from '../../../data/schema/ddl';
+import type { AppDatabase } from '../../../data/app-database/app-database';
+import { workerAppDatabases } from '../../../data/app-database/worker-database.test-support';
 import { SettingsStore } from '../../../data/settings';
 import { createMemorySettings } from '../../../platform/settings-backend';
 import {
@@ -22,7 +19,7 @@ import { WordBookPage } from './word-book-page';
 import type { WordBookServices } from './word-book-services';
 
 let app: Mounted | null = null;
-let engine: WorkerSqlEngine | null = null;
+const workerDatabase = workerAppDatabases();
 
 beforeEach(async () => {
   await phoneScreen(390, 844);
@@ -32,8 +29,6 @@ afterEach(async () => {
   await dismissAllModals();
   app?.unmount();
   app = null;
-  engine?.terminate();
-  engine = null;
   await resetScreen();
 });
 
@@ -41,21 +36,6 @@ const SEED = `INSERT INTO words (id, lemma, note, added_at) VALUES
   (1, 'meeting', '会议 Zoom', 1700000001), (2, 'Ärger', NULL, 1700000002),
   (3, 'pastry', 'Éclair recipe', 1700000003), (4, 'athens', NULL, 1700000004),
   (5, 'plain', '普通', 1700000005)`;
-
-/** A fresh app database in the worker, as the app runs it (in memory: no file to share). */
-async function workerDatabase(): Promise<AppDatabase> {
-  engine = new WorkerSqlEngine();
-  const started = engine;
-  const sql = new SqlDatabase(() => started.open({ kind: 'memory' }), {
-    onOpen: async (connection) => {
-      await createSchema(connection);
-      await connection.execute(FOREIGN_KEYS_ON);
-      await ensureActivitySummaries(connection);
-    },
-  });
-  await sql.execute(SEED);
-  return new AppDatabase(sql, started);
-}
 
 async function servicesOf(database: AppDatabase): Promise<WordBookServices> {
   const settings = await SettingsStore.load(createMemorySettings());
@@ -97,7 +77,7 @@ const rows = () =>
 
 describe('the word book search over the worker', () => {
   it('finds a note, a lemma and a meaning by capitals of any script', async () => {
-    const database = await workerDatabase();
+    const database = await workerDatabase(SEED);
     app = await mountApp(<Host services={await servicesOf(database)} />);
     await waitUntil(() => rows().length === 5, 10_000);
     const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { WORD_WINDOW_ROWS, WordSetsDao } from '../../../data/queries';
 import { SettingsAccessor } from '../../../data/settings';
@@ -6,47 +6,33 @@ import { tableColumns } from '../../../data/schema';
 import { registerSheetViews } from '../../../ui/sheets/content-sheets';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
-  dismissAllModals,
-  phoneScreen,
   presentedModal,
   pressSystemBack,
-  resetScreen,
   settledLook,
   waitUntil,
-  type Mounted,
 } from '../../../ui/browser-test-support';
 import { WINDOW_FAILED_TEXT } from '../../../ui/views/waiting-row';
-import type { WordBookServices } from './word-book-services';
 import {
   Host,
   button,
   harness,
   mountBook,
+  onPhoneScreen,
   numberedWords,
   press,
   rowMains,
   text,
+  withDictionary,
 } from './word-book-page.test-support';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 
-let app: Mounted | null = null;
-
-beforeEach(async () => {
-  await phoneScreen(390, 844);
-});
-
-afterEach(async () => {
-  await dismissAllModals();
-  app?.unmount();
-  app = null;
-  await resetScreen();
-});
+onPhoneScreen();
 
 describe('the word book tab', () => {
   it('moves two selected words into a new set, and they leave the list and the count', async () => {
     const h = await harness();
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     expect(text()).toContain('生词 4');
     expect(text()).toContain('未掌握 3');
@@ -79,7 +65,7 @@ describe('the word book tab', () => {
 
   it('opens one move sheet for a double tap and moves the words once', async () => {
     const h = await harness();
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     press(rowMains()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
@@ -98,7 +84,7 @@ describe('the word book tab', () => {
 
   it('deletes after confirming, keeps the selection when cancelled, and back clears it', async () => {
     const h = await harness();
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     press(rowMains()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
@@ -128,7 +114,7 @@ describe('the word book tab', () => {
 
   it('switches tabs, stores the sort and searches the good sentences', async () => {
     const h = await harness();
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    const app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     button('最新加入').click();
     await waitUntil(() => document.querySelector('[role="menuitemradio"]') !== null);
@@ -157,7 +143,7 @@ describe('the word book tab', () => {
 
   it('runs the tab menus: AI 归类 without a service, and an empty new set', async () => {
     const h = await harness();
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     button('更多').click();
     let sheet = await presentedModal();
@@ -189,7 +175,7 @@ describe('the word book tab', () => {
     await h.database.sql.execute(
       "INSERT INTO word_sets (name) VALUES ('Unit 2'), ('Unit 3'), ('Unit 4'), ('Unit 5')",
     );
-    app = await mountBook(<Host services={h.services} initialTab={3} />);
+    await mountBook(<Host services={h.services} initialTab={3} />);
     await waitUntil(() => rowMains().length === 5);
     press(rowMains()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
@@ -211,7 +197,7 @@ describe('the word book tab', () => {
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
        INSERT INTO words (lemma, added_at) SELECT 'bulk' || i, 1800000000 + i FROM n`,
     );
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => text().includes('未掌握 20003'), 10000);
     expect(rowMains().length).toBeGreaterThan(5);
     expect(rowMains().length).toBeLessThan(60);
@@ -239,7 +225,7 @@ describe('the word book tab', () => {
         return <h2>{props.word}</h2>;
       },
     });
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    const app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0, 10000);
 
     // The book is read with the words' own columns only, a window at a time: no read brings
@@ -279,13 +265,13 @@ describe('the word book tab', () => {
           SELECT i, 'w' || i, 1800000000 + i, i % 10 = 5, CASE WHEN i % 10 = 0 THEN 1 END FROM n;
         INSERT INTO set_items (set_id, kind, word_id) VALUES (1, 'word', 3000);`);
       await new SettingsAccessor(h.settings).setVocabSort(sort);
-      app = await mountBook(<Host services={h.services} initialTab={0} />);
+      const app = await mountBook(<Host services={h.services} initialTab={0} />);
       // 3 000 less the placed one (archived): a tenth mastered, a tenth archived.
       await waitUntil(() => text().includes('未掌握 2400'));
       for (const chip of ['已掌握 300', '全部 2700', '已归档 299', '生词 2700'])
         expect(text()).toContain(chip);
       const lemmas = () =>
-        [...app!.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent);
+        [...app.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent);
       await waitUntil(() => lemmas()[0] === first);
       const list = app.container.querySelector<HTMLElement>('.lirn-book-list')!;
       // Down to the end, as a learner's flicks would: the windows there are read.
@@ -303,9 +289,9 @@ describe('the word book tab', () => {
   it('shows every row once after a change far from the windows read again', async () => {
     const h = await harness();
     await numberedWords(h, 3000);
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    const app = await mountBook(<Host services={h.services} initialTab={0} />);
     const lemmas = () =>
-      [...app!.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
+      [...app.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
     await waitUntil(() => lemmas()[0] === 'w3000');
     const list = app.container.querySelector<HTMLElement>('.lirn-book-list')!;
     // Far down, so the windows read last are not the ones near the top.
@@ -338,12 +324,12 @@ describe('the word book tab', () => {
       failing && statement.includes('LIMIT ? OFFSET ?') && Number(params?.at(-1)) > 0
         ? Promise.reject(new Error('disk I/O error'))
         : execute(statement, params);
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    const app = await mountBook(<Host services={h.services} initialTab={0} />);
     const lemmas = () =>
-      [...app!.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
+      [...app.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
     await waitUntil(() => lemmas()[0] === 'w500');
     const list = app.container.querySelector<HTMLElement>('.lirn-book-list')!;
-    const failed = () => app!.container.querySelector('.lirn-waiting-failed');
+    const failed = () => app.container.querySelector('.lirn-waiting-failed');
     await waitUntil(() => {
       list.scrollTop = list.scrollHeight;
       return failed() !== null;
@@ -352,7 +338,7 @@ describe('the word book tab', () => {
     const past = () => lemmas().filter((l) => 500 - Number(l.slice(1)) >= WORD_WINDOW_ROWS);
     expect(past()).toEqual([]);
     const said = () =>
-      [...app!.container.querySelectorAll('[role="status"][aria-live="polite"]')].filter(
+      [...app.container.querySelectorAll('[role="status"][aria-live="polite"]')].filter(
         (region) => region.textContent === WINDOW_FAILED_TEXT,
       );
     await waitUntil(() => said().length === 1);
@@ -394,7 +380,7 @@ describe('the word book tab', () => {
       }
       return execute(sql, params);
     };
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    const app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0);
     const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
     await page.elementLocator(field).fill('bulk1');
@@ -422,11 +408,7 @@ describe('the word book tab', () => {
         return words.map((word) => (word === 'cat' ? 'n. 猫科动物' : ''));
       },
     };
-    const services = {
-      ...h.services,
-      dictionary: async () => dictionary,
-    } as unknown as WordBookServices;
-    app = await mountBook(<Host services={services} initialTab={0} />);
+    const app = await mountBook(<Host services={withDictionary(h, dictionary)} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0);
     // The fetch in the background fails, then the one the search starts.
     await waitUntil(() => failures === 1);
@@ -465,11 +447,7 @@ describe('the word book tab', () => {
         return words.map(entryOf);
       },
     };
-    const services = {
-      ...h.services,
-      dictionary: async () => dictionary,
-    } as unknown as WordBookServices;
-    app = await mountBook(<Host services={services} initialTab={0} />);
+    const app = await mountBook(<Host services={withDictionary(h, dictionary)} initialTab={0} />);
     const birdRow = () => rowMains().find((row) => row.textContent?.includes('bird'));
     await waitUntil(() => birdRow()?.textContent?.includes('n. 鸟') === true);
     const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
@@ -489,9 +467,6 @@ describe('the word book tab', () => {
     await waitUntil(() => birdRow()?.textContent?.includes('n. 小鸟') === true);
   });
 
-  // What a batch action touches is what the learner saw counted: the ids listed at the tap of
-  // 全选, added to earlier picks, less those tapped off, whatever the list reads since.
-
   it('fetches the meanings in the background once the list is up, so the first key only filters', async () => {
     const h = await harness();
     const asked: string[] = [];
@@ -501,11 +476,7 @@ describe('the word book tab', () => {
         return words.map((word) => (word === 'cat' ? 'n. 猫' : ''));
       },
     };
-    const services = {
-      ...h.services,
-      dictionary: async () => dictionary,
-    } as unknown as WordBookServices;
-    app = await mountBook(<Host services={services} initialTab={0} />);
+    const app = await mountBook(<Host services={withDictionary(h, dictionary)} initialTab={0} />);
     await waitUntil(() => rowMains().length > 0);
     // Nothing typed yet.
     await waitUntil(() => asked.includes('cat'), 5000);
@@ -532,11 +503,7 @@ describe('the word book tab', () => {
         );
       },
     };
-    const services = {
-      ...h.services,
-      dictionary: async () => dictionary,
-    } as unknown as WordBookServices;
-    app = await mountBook(<Host services={services} initialTab={0} />);
+    const app = await mountBook(<Host services={withDictionary(h, dictionary)} initialTab={0} />);
     await waitUntil(() => text().includes('未掌握 20003'), 10000);
     const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
     await page.elementLocator(field).fill('水');
@@ -567,7 +534,9 @@ describe('the word book tab', () => {
       await h.database.sql.execute(
         `INSERT INTO ai_cache (key, kind, response) VALUES ('lessonDraft:9', 'lessonDraft', '{"v":2,"items":[{"kind":"word","en":"cat","zh":"猫"},{"kind":"word","en":"mat","zh":"垫子"}],"done":[]}')`,
       );
-      app = await mountBook(<Host services={h.services} initialTab={0} />, { themeMode: theme });
+      const app = await mountBook(<Host services={h.services} initialTab={0} />, {
+        themeMode: theme,
+      });
       await waitUntil(() => rowMains().length === 3);
       const shots: [string, () => boolean][] = [
         ['生词 4', () => rowMains().length === 3],

@@ -1,11 +1,19 @@
-// The word book page's browser tests share this: a database over the real engine with a small
-// book, the page's services, and finders for what the page draws.
+// The word book page's browser tests share this: the phone screen each test starts on, a
+// database over the real engine with a small book, the page's services, and finders for what
+// the page draws.
 import { useState, type ReactElement } from 'react';
+import { afterEach, beforeEach } from 'vitest';
 import { openAppDatabase, type AppDatabase } from '../../../data/app-database/app-database';
 import { NodeSqlEngine } from '../../../data/db/node-engine';
 import { SettingsStore } from '../../../data/settings';
 import { createMemorySettings } from '../../../platform/settings-backend';
-import { mountApp, type Mounted } from '../../../ui/browser-test-support';
+import {
+  dismissAllModals,
+  mountApp,
+  phoneScreen,
+  resetScreen,
+  type Mounted,
+} from '../../../ui/browser-test-support';
 import { WordBookPage } from './word-book-page';
 import type { WordBookServices } from './word-book-services';
 import { SnippetLibraryPage } from '../../snippets/pages';
@@ -19,6 +27,19 @@ export async function mountBook(
 ): Promise<Mounted> {
   current = await mountApp(element, options);
   return current;
+}
+
+/** Each test starts on a phone's screen and leaves no page, sheet or screen size behind. */
+export function onPhoneScreen(): void {
+  beforeEach(async () => {
+    await phoneScreen(390, 844);
+  });
+  afterEach(async () => {
+    await dismissAllModals();
+    current?.unmount();
+    current = null;
+    await resetScreen();
+  });
 }
 
 const mounted = (): Mounted => {
@@ -99,6 +120,9 @@ export const rowOf = (lemma: string) =>
   rowMains().find((row) => row.querySelector('.lirn-row-lemma')?.textContent === lemma)!;
 export const lemmasLeft = async (h: Harness) =>
   (await h.database.sql.execute('SELECT lemma FROM words ORDER BY lemma')).rows.map(([l]) => l);
+/** The harness's services with `dictionary` as the dictionary. */
+export const withDictionary = (h: Harness, dictionary: object): WordBookServices =>
+  ({ ...h.services, dictionary: async () => dictionary }) as unknown as WordBookServices;
 export const text = () => mounted().container.textContent ?? '';
 export const press = (el: Element) =>
   el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3 }));

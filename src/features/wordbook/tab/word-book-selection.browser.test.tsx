@@ -1,18 +1,16 @@
 // The words tab's selection in a real browser over the real engine: a selection is what the
 // learner saw counted, and a batch write over many rows is one write, said while it runs.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { countWrites } from '../../../data/db/test-support';
 import { WordsDao } from '../../../data/queries';
 import { expectAccessible } from '../../../ui/axe-check';
 import {
-  dismissAllModals,
   phoneScreen,
   presentedModal,
-  resetScreen,
   settledLook,
   waitUntil,
   zoomApp,
-  type Mounted,
 } from '../../../ui/browser-test-support';
 import {
   Host,
@@ -21,26 +19,29 @@ import {
   lemmasLeft,
   mountBook,
   numberedWords,
+  onPhoneScreen,
   press,
   rowMains,
   rowOf,
   text,
+  type Harness,
 } from './word-book-page.test-support';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 
-let app: Mounted | null = null;
+onPhoneScreen();
 
-beforeEach(async () => {
-  await phoneScreen(390, 844);
-});
-
-afterEach(async () => {
-  await dismissAllModals();
-  app?.unmount();
-  app = null;
-  await resetScreen();
-});
+/** Holds the book's deletes until the returned release is called. */
+function holdDeletes(h: Harness): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const execute = h.database.sql.execute.bind(h.database.sql);
+  h.database.sql.execute = async (statement, params) => {
+    if (/^\s*DELETE FROM words/i.test(statement)) await held;
+    return execute(statement, params);
+  };
+  return release;
+}
 
 describe('the words tab selection', () => {
   it('selects every word a search lists with 全选, and archives all of them', async () => {
@@ -49,7 +50,7 @@ describe('the words tab selection', () => {
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4000)
       INSERT INTO words (lemma, added_at)
         SELECT CASE WHEN i % 2 = 0 THEN 'fox' ELSE 'bee' END || i, 1800000000 + i FROM n`);
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    const app = await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => text().includes('未掌握 4003'));
     const field = app.container.querySelector<HTMLInputElement>('.lirn-search input')!;
     await page.elementLocator(field).fill('fox');
@@ -76,7 +77,7 @@ describe('the words tab selection', () => {
 
   it('deletes what its confirmation counted after 全选, not a word added since', async () => {
     const h = await harness();
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     press(rowMains()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
@@ -97,7 +98,7 @@ describe('the words tab selection', () => {
 
   it('adds 全选 to an earlier pick, and keeps out a word tapped off', async () => {
     const h = await harness();
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains().length === 3);
     press(rowOf('run'));
     await waitUntil(() => text().includes('已选 1'), 2000);
@@ -121,16 +122,9 @@ describe('the words tab selection', () => {
   it('deletes 256 words in one write, says it runs, and takes no second delete meanwhile', async () => {
     const h = await harness();
     await numberedWords(h, 256);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const execute = h.database.sql.execute.bind(h.database.sql);
-    h.database.sql.execute = async (statement, params) => {
-      if (/^\s*DELETE FROM words/i.test(statement)) await held;
-      return execute(statement, params);
-    };
-    let writes = 0;
-    h.database.sql.onChange((tables) => void (tables.has('words') && writes++));
-    app = await mountBook(<Host services={h.services} initialTab={0} />);
+    const release = holdDeletes(h);
+    const writes = countWrites(h.database.sql, 'words');
+    await mountBook(<Host services={h.services} initialTab={0} />);
     await waitUntil(() => rowMains()[0]?.textContent?.includes('w256') === true);
     press(rowMains()[0]!);
     await waitUntil(() => text().includes('已选 1'), 2000);
@@ -149,7 +143,7 @@ describe('the words tab selection', () => {
     await waitUntil(() => rowMains().length === 0 && !text().includes('正在删除'));
     // The word picked meanwhile went with the rest: nothing is left selected.
     await waitUntil(() => !text().includes('已选'));
-    expect(writes).toBe(1);
+    expect(writes.count()).toBe(1);
     expect((await h.database.sql.execute('SELECT count(*) FROM words')).rows[0]).toEqual([0]);
   });
 
@@ -166,14 +160,10 @@ describe('the words tab selection', () => {
       await phoneScreen(width, height);
       const h = await harness();
       await numberedWords(h, 300);
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      const execute = h.database.sql.execute.bind(h.database.sql);
-      h.database.sql.execute = async (statement, params) => {
-        if (/^\s*DELETE FROM words/i.test(statement)) await held;
-        return execute(statement, params);
-      };
-      app = await mountBook(<Host services={h.services} initialTab={0} />, { themeMode: theme });
+      const release = holdDeletes(h);
+      const app = await mountBook(<Host services={h.services} initialTab={0} />, {
+        themeMode: theme,
+      });
       zoomApp(scale);
       await waitUntil(() => rowMains().length > 0);
       press(rowMains()[0]!);
