@@ -294,10 +294,12 @@ describe('the word book tab', () => {
       [...app.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
     await waitUntil(() => lemmas()[0] === 'w3000');
     const list = app.container.querySelector<HTMLElement>('.lirn-book-list')!;
-    // Far down, so the windows read last are not the ones near the top.
+    // Far down (past w2400), so the windows read last are not the ones near the top. Each
+    // jump to the end draws rows that ask for the next window; a given row need not be on
+    // screen at one of the looks.
     await waitUntil(() => {
       list.scrollTop = list.scrollHeight;
-      return lemmas().includes('w2400');
+      return lemmas().some((l) => Number(l.slice(1)) <= 2400);
     }, 40_000);
     list.scrollTop = 0;
     await waitUntil(() => lemmas()[0] === 'w3000');
