@@ -555,10 +555,21 @@ export async function dataDrawn(page: Page) {
   });
 }
 
+/**
+ * A test's body that opens `screen` at `condition` and hands `body` the page it is shown on;
+ * the test itself is declared where it is called, so a report names its own file and line.
+ */
+export const onScreen =
+  (screen: Screen, condition: Condition, body: (shown: Page) => Promise<void>) =>
+  async ({ page, appUrl }: { page: Page; appUrl: string }) => {
+    await body(await openScreen(page, appUrl, screen, condition));
+  };
+
 export function lookTest(screen: Screen, condition: Condition) {
-  test(`${screen.name} at ${condition.name}`, async ({ page, appUrl }) => {
-    await check(await openScreen(page, appUrl, screen, condition), screen, condition);
-  });
+  test(
+    `${screen.name} at ${condition.name}`,
+    onScreen(screen, condition, (shown) => check(shown, screen, condition)),
+  );
 }
 
 /** The screenshot, then every check of the screen shown on `page`. */

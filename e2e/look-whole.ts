@@ -43,18 +43,23 @@ export async function titlesOutOfView(page: Page): Promise<string[]> {
 }
 
 /** Figures an ellipsis or a clipping box ends inside their digits. */
-export async function cutFigures(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (
-      let node = walker.nextNode() as Text | null;
-      node;
-      node = walker.nextNode() as Text | null
-    ) {
-      const parent = node.parentElement;
-      if (!parent || parent.closest('[inert], [aria-hidden="true"]')) continue;
-      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+export const cutFigures = (page: Page) => textFaults(page, 'figures');
+
+/**
+ * Units of two characters or more broken inside ("分" above "钟") in a short text: a figure's
+ * unit; running text breaks between any two characters, as Chinese does.
+ */
+export const brokenUnits = (page: Page) => textFaults(page, 'units');
+
+/**
+ * What one rule finds in each text node the learner sees. Both rules run in the page, where they
+ * cannot be handed in as functions, so one walk holds them both.
+ */
+async function textFaults(page: Page, rule: 'figures' | 'units'): Promise<string[]> {
+  return page.evaluate((rule) => {
+    const where = (parent: Element) =>
+      `<${parent.tagName.toLowerCase()} class="${String(parent.className)}">`;
+    const figuresCut = (node: Text, parent: Element, found: string[]) => {
       for (const match of node.data.matchAll(/\d+(?:[.,:]\d+)*/g)) {
         const range = document.createRange();
         range.setStart(node, match.index);
@@ -75,15 +80,47 @@ export async function cutFigures(page: Page): Promise<string[]> {
             box.left + (a.clientLeft + a.clientWidth - parseFloat(style.paddingRight)) * scale;
           if (figure.right > right + 1 && figure.left < right) {
             found.push(
-              `"${match[0]}" in <${parent.tagName.toLowerCase()} class="${String(parent.className)}"> is cut at ${Math.round(right - figure.left)} of ${Math.round(figure.width)} px`,
+              `"${match[0]}" in ${where(parent)} is cut at ${Math.round(right - figure.left)} of ${Math.round(figure.width)} px`,
             );
           }
           break;
         }
       }
+    };
+    const unitsBroken = (node: Text, parent: Element, found: string[]) => {
+      if ((parent.textContent ?? '').trim().length > 8) return;
+      for (const match of node.data.matchAll(/分钟|小时|新词|生词|轮对话|对话|单词/g)) {
+        // A unit: after its figure, or a text of its own under one (a tile's unit); the same
+        // characters in a title are a word, which may wrap as words do.
+        const after = /(?:\d|–)\s?$/.test(node.data.slice(0, match.index));
+        if (!after && node.data.trim() !== match[0]) continue;
+        const tops = new Set<number>();
+        for (let i = 0; i < match[0].length; i++) {
+          const range = document.createRange();
+          range.setStart(node, match.index + i);
+          range.setEnd(node, match.index + i + 1);
+          const rect = range.getClientRects()[0];
+          if (rect) tops.add(Math.round(rect.top));
+        }
+        if (tops.size > 1)
+          found.push(`"${match[0]}" in ${where(parent)} is broken over ${tops.size} lines`);
+      }
+    };
+    const check = rule === 'figures' ? figuresCut : unitsBroken;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (
+      let node = walker.nextNode() as Text | null;
+      node;
+      node = walker.nextNode() as Text | null
+    ) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[inert], [aria-hidden="true"]')) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      check(node, parent, found);
     }
     return found;
-  });
+  }, rule);
 }
 
 /**
@@ -120,46 +157,6 @@ export async function textsPastTheSide(page: Page): Promise<string[]> {
           );
         }
         break;
-      }
-    }
-    return found;
-  });
-}
-
-/**
- * Units of two characters or more broken inside ("分" above "钟") in a short text: a figure's
- * unit; running text breaks between any two characters, as Chinese does.
- */
-export async function brokenUnits(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (
-      let node = walker.nextNode() as Text | null;
-      node;
-      node = walker.nextNode() as Text | null
-    ) {
-      const parent = node.parentElement;
-      if (!parent || parent.closest('[inert], [aria-hidden="true"]')) continue;
-      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      if ((parent.textContent ?? '').trim().length > 8) continue;
-      for (const match of node.data.matchAll(/分钟|小时|新词|生词|轮对话|对话|单词/g)) {
-        // A unit: after its figure, or a text of its own under one (a tile's unit); the same
-        // characters in a title are a word, which may wrap as words do.
-        const after = /(?:\d|–)\s?$/.test(node.data.slice(0, match.index));
-        if (!after && node.data.trim() !== match[0]) continue;
-        const tops = new Set<number>();
-        for (let i = 0; i < match[0].length; i++) {
-          const range = document.createRange();
-          range.setStart(node, match.index + i);
-          range.setEnd(node, match.index + i + 1);
-          const rect = range.getClientRects()[0];
-          if (rect) tops.add(Math.round(rect.top));
-        }
-        if (tops.size > 1)
-          found.push(
-            `"${match[0]}" in <${parent.tagName.toLowerCase()} class="${String(parent.className)}"> is broken over ${tops.size} lines`,
-          );
       }
     }
     return found;

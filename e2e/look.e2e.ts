@@ -8,16 +8,16 @@ import {
   hiddenInScrollers,
   lookTest,
   openScreen,
+  onScreen,
   settle,
   styleFaults,
   unreachableControls,
-  tapButton,
   tapTab,
   type Screen,
   ZOOM200_XL,
 } from './look-harness';
-import { chatWithMessages, homeWithRecent, videoWithClips, wordBookWithWords } from './look-rows';
-import { currentLine, REVIEW_ANSWER, SCREENS, WELCOME } from './look-screens';
+import { chatWithMessages, homeWithRecent, wordBookWithWords } from './look-rows';
+import { REVIEW_ANSWER, SCREENS, WELCOME } from './look-screens';
 
 for (const screen of SCREENS) for (const condition of CONDITIONS) lookTest(screen, condition);
 
@@ -309,46 +309,39 @@ const NARROW_SCREENS: readonly Screen[] = [
 ];
 for (const screen of NARROW_SCREENS) {
   for (const name of ['zoom200', 'xl-light'] as const) {
-    test(`${screen.name} keeps figures with their units and labels readable at ${name}`, async ({
-      page,
-      appUrl,
-    }) => {
-      const shown = await openScreen(
-        page,
-        appUrl,
-        screen,
-        CONDITIONS.find((c) => c.name === name)!,
-      );
-      expect(await splitUnits(shown)).toEqual([]);
-      expect(await oneCharacterLines(shown)).toEqual([]);
-    });
+    const condition = CONDITIONS.find((c) => c.name === name)!;
+    test(
+      `${screen.name} keeps figures with their units and labels readable at ${name}`,
+      onScreen(screen, condition, async (shown) => {
+        expect(await splitUnits(shown)).toEqual([]);
+        expect(await oneCharacterLines(shown)).toEqual([]);
+      }),
+    );
   }
 }
 
 // The word book's four tabs lie whole on a narrow screen, each name with its count.
 for (const name of ['zoom200', 'xl-light'] as const) {
-  test(`the word book's tabs lie whole on the screen at ${name}`, async ({ page, appUrl }) => {
-    const book: Screen = { name: 'word-book', path: '/vocab', rows: wordBookWithWords };
-    const shown = await openScreen(
-      page,
-      appUrl,
-      book,
-      CONDITIONS.find((c) => c.name === name)!,
-    );
-    const segments = shown.locator('.lirn-book-switcher [role="tab"]');
-    await expect(segments).toHaveCount(4);
-    // Nothing lies past the row's edge, where its scroller would hide it.
-    const row = shown.locator('.lirn-book-switcher .lirn-segmented');
-    const bounds = (await row.boundingBox())!;
-    for (const segment of await segments.all()) {
-      const box = (await segment.boundingBox())!;
-      expect(box.x + box.width, await segment.innerText()).toBeLessThanOrEqual(
-        bounds.x + bounds.width + 0.5,
-      );
-      const fits = await segment.evaluate((e) => e.scrollWidth <= e.clientWidth + 1);
-      expect(fits, await segment.innerText()).toBe(true);
-    }
-  });
+  const book: Screen = { name: 'word-book', path: '/vocab', rows: wordBookWithWords };
+  const condition = CONDITIONS.find((c) => c.name === name)!;
+  test(
+    `the word book's tabs lie whole on the screen at ${name}`,
+    onScreen(book, condition, async (shown) => {
+      const segments = shown.locator('.lirn-book-switcher [role="tab"]');
+      await expect(segments).toHaveCount(4);
+      // Nothing lies past the row's edge, where its scroller would hide it.
+      const row = shown.locator('.lirn-book-switcher .lirn-segmented');
+      const bounds = (await row.boundingBox())!;
+      for (const segment of await segments.all()) {
+        const box = (await segment.boundingBox())!;
+        expect(box.x + box.width, await segment.innerText()).toBeLessThanOrEqual(
+          bounds.x + bounds.width + 0.5,
+        );
+        const fits = await segment.evaluate((e) => e.scrollWidth <= e.clientWidth + 1);
+        expect(fits, await segment.innerText()).toBe(true);
+      }
+    }),
+  );
 }
 
 // The word book names itself at one size on every tab, the snippets' tab included.
@@ -415,35 +408,22 @@ const SWITCHES = [
 ] as const;
 for (const [name, selector] of SWITCHES) {
   for (const theme of ['1.0-light', '1.0-dark'] as const) {
-    test(`the off switch of ${name} stands apart from its card, ${theme}`, async ({
-      page,
-      appUrl,
-    }) => {
-      const screen: Screen =
-        name === 'practice-tools'
-          ? {
-              name,
-              path: '/practice/1',
-              rows: videoWithClips,
-              open: async (page) => {
-                await currentLine(page);
-                await tapButton('更多工具与设置')(page);
-              },
-              overlay: true,
-            }
-          : SCREENS.find((s) => s.name === name)!;
-      const condition = CONDITIONS.find((c) => c.name === theme)!;
-      const shown = await openScreen(page, appUrl, screen, condition);
-      // The chat's one switch starts on: turned off, it shows the off look.
-      if (name === 'chat-settings') {
-        await shown.locator('.lirn-switch-row').first().click();
-        await shown.locator(selector).first().waitFor();
-        await settle(shown);
-      }
-      const off = await partsContrast(shown, selector);
-      expect(off.track).toBeGreaterThanOrEqual(3);
-      expect(off.knob).toBeGreaterThanOrEqual(3);
-    });
+    const screen = SCREENS.find((s) => s.name === name)!;
+    const condition = CONDITIONS.find((c) => c.name === theme)!;
+    test(
+      `the off switch of ${name} stands apart from its card, ${theme}`,
+      onScreen(screen, condition, async (shown) => {
+        // The chat's one switch starts on: turned off, it shows the off look.
+        if (name === 'chat-settings') {
+          await shown.locator('.lirn-switch-row').first().click();
+          await shown.locator(selector).first().waitFor();
+          await settle(shown);
+        }
+        const off = await partsContrast(shown, selector);
+        expect(off.track).toBeGreaterThanOrEqual(3);
+        expect(off.knob).toBeGreaterThanOrEqual(3);
+      }),
+    );
   }
 }
 

@@ -5,7 +5,14 @@
 import type { Locator, Page } from '@playwright/test';
 import axe from 'axe-core';
 import { expect, test } from './host-fixture';
-import { CONDITIONS, ZOOM200_XL, openScreen, settle, type Condition } from './look-harness';
+import {
+  CONDITIONS,
+  ZOOM200_XL,
+  onScreen,
+  settle,
+  type Condition,
+  type Screen,
+} from './look-harness';
 import { wordBookWithWords } from './look-rows';
 import type { SeedRows } from './seed-database';
 
@@ -176,42 +183,25 @@ async function checkActions(page: Page, which: TabCase, condition: Condition) {
   ).toBeVisible();
 }
 
+// Each case opens the book, selects a whole list and checks every action in turn.
+test.describe.configure({ timeout: 90_000 });
+
 const conditions: readonly Condition[] = [
   ...CONDITIONS.filter((c) => c.name !== 'default'),
   ZOOM200_XL,
   { ...ZOOM200_XL, name: 'zoom200-xl-dark', theme: 'dark' },
 ];
 
-for (const condition of conditions) {
-  test(`the snippets' selection actions are in reach at ${condition.name}`, async ({
-    page,
-    appUrl,
-  }) => {
-    test.setTimeout(90_000);
-    const shown = await openScreen(
-      page,
-      appUrl,
-      { name: 'snippets', path: '/vocab', rows },
-      condition,
-    );
-    await checkActions(shown, SNIPPETS, condition);
-  });
-}
+// Each case taps its own tab of the word book.
+const book: Screen = { name: 'word-book', path: '/vocab', rows };
+const inReach = (title: string, which: TabCase, condition: Condition) =>
+  test(
+    `${title} selection actions are in reach at ${condition.name}`,
+    onScreen(book, condition, (shown) => checkActions(shown, which, condition)),
+  );
 
+for (const condition of conditions) inReach("the snippets'", SNIPPETS, condition);
 for (const condition of [CONDITIONS.find((c) => c.name === 'zoom200')!, ZOOM200_XL]) {
-  for (const which of [WORDS, SENTENCES]) {
-    test(`the ${which.tab.source} tab's selection actions are in reach at ${condition.name}`, async ({
-      page,
-      appUrl,
-    }) => {
-      test.setTimeout(90_000);
-      const shown = await openScreen(
-        page,
-        appUrl,
-        { name: 'words', path: '/vocab', rows },
-        condition,
-      );
-      await checkActions(shown, which, condition);
-    });
-  }
+  for (const which of [WORDS, SENTENCES])
+    inReach(`the ${which.tab.source} tab's`, which, condition);
 }
