@@ -78,7 +78,8 @@ async function textFaults(page: Page, rule: 'figures' | 'units'): Promise<string
             : 1;
           const right =
             box.left + (a.clientLeft + a.clientWidth - parseFloat(style.paddingRight)) * scale;
-          if (figure.right > right + 1 && figure.left < right) {
+          // A cut of a pixel or two may be another browser's rounding; an ellipsis cuts more.
+          if (figure.right > right + 2 && figure.left < right) {
             found.push(
               `"${match[0]}" in ${where(parent)} is cut at ${Math.round(right - figure.left)} of ${Math.round(figure.width)} px`,
             );

@@ -58,7 +58,9 @@ async function outOfReach(control: Locator): Promise<string | null> {
     const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
     const where = `${name}: ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`;
     if (box.width < 44 || box.height < 44) return `${where} is under 44 × 44`;
-    const slack = 0.5;
+    // Room for another browser's rounding and font metrics: a control 2 px past an edge is still
+    // wholly in reach.
+    const slack = 2;
     if (
       box.left < -slack ||
       box.top < -slack ||
@@ -170,7 +172,7 @@ async function checkActions(page: Page, which: TabCase, condition: Condition) {
       inTitleBar: button.closest('ion-header') !== null,
       screen: innerHeight,
     }));
-    if (!bar.inTitleBar && bar.height > bar.screen / 4 + 1)
+    if (!bar.inTitleBar && bar.height > bar.screen / 4 + 2)
       faults.push(`the actions' bar is ${Math.round(bar.height)} of ${bar.screen} high`);
     expect(faults).toEqual([]);
   }).toPass({ timeout: 15_000 });
