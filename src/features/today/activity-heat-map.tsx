@@ -1,14 +1,7 @@
 // The last weeks of activity as a grid of days, Monday on top, shaded by minutes studied.
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { DayActivity } from '../review';
-import {
-  HEAT_GAP,
-  HEAT_LEGEND,
-  heatCellSize,
-  heatCells,
-  heatShade,
-  type HeatShade,
-} from './heat-map-cells';
+import { HEAT_GAP, HEAT_LEGEND, heatLayout, heatShade, type HeatShade } from './heat-map-cells';
 import './today.css';
 
 function shadeColour(shade: HeatShade): string {
@@ -23,20 +16,23 @@ export function ActivityHeatMap({ days }: { days: readonly DayActivity[] }) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    // A hidden page measures 0: the grid keeps the weeks it was last drawn with.
+    const measure = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
   if (days.length === 0) return <div className="lirn-heat-blank" ref={box} />;
-  const weeks = heatCells(days);
-  const size = heatCellSize(width, weeks.length);
+  const { weeks, cellSize: size, legend, shownDays } = heatLayout(days, width);
   return (
     <div className="lirn-heat" ref={box}>
       <div
         className="lirn-heat-grid"
         role="img"
-        aria-label={`最近 ${days.length} 天的学习热力图`}
+        aria-label={`最近 ${shownDays} 天的学习热力图`}
         style={{ gap: HEAT_GAP, height: size * 7 + 15 }}
       >
         {weeks.map((week, w) => (
@@ -53,17 +49,19 @@ export function ActivityHeatMap({ days }: { days: readonly DayActivity[] }) {
         ))}
       </div>
       <div className="lirn-heat-legend">
-        <span>最近 24 周</span>
+        <span>{legend}</span>
         <span className="lirn-today-spacer" />
-        <span>少</span>
-        {HEAT_LEGEND.map((shade) => (
-          <span
-            key={String(shade)}
-            className="lirn-heat-cell"
-            style={{ width: 10, height: 10, background: shadeColour(shade) }}
-          />
-        ))}
-        <span>多</span>
+        <span className="lirn-heat-key">
+          <span>少</span>
+          {HEAT_LEGEND.map((shade) => (
+            <span
+              key={String(shade)}
+              className="lirn-heat-cell"
+              style={{ width: 10, height: 10, background: shadeColour(shade) }}
+            />
+          ))}
+          <span>多</span>
+        </span>
       </div>
     </div>
   );

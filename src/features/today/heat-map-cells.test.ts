@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DayActivity } from '../review';
-import { heatCellSize, heatCells, heatShade } from './heat-map-cells';
+import { heatCellSize, heatCells, heatLayout, heatShade, heatWeeksThatFit } from './heat-map-cells';
 
 const day = (date: Date, values: Partial<DayActivity> = {}): DayActivity => ({
   day: date,
@@ -63,5 +63,62 @@ describe('heat map cells', () => {
     ['exactly 15 minutes', { practiceLogs: 9, minutes: 15 }, 1.0],
   ])('%s', (_name, values, shade) => {
     expect(heatShade({ kind: 'day', day: day(new Date(2025, 2, 3), values) })).toBe(shade);
+  });
+});
+
+describe('weeks that fit', () => {
+  it.each([
+    // 24 weeks at the smallest cell need 24 × 6 + 23 × 2.5 = 201.5.
+    [201.5, 24, 24],
+    [201.4, 24, 23],
+    [210, 25, 25],
+    [209.9, 25, 24],
+    // 我的's card at 200 % zoom, and with the largest text.
+    [135, 25, 16],
+    [96, 25, 11],
+    [330, 25, 25],
+    // A sliver keeps the current week.
+    [3, 25, 1],
+    [0, 25, 1],
+    [500, 3, 3],
+    [500, 0, 0],
+  ])('width %f over %i weeks shows %i', (width, weeks, shown) => {
+    expect(heatWeeksThatFit(width, weeks)).toBe(shown);
+  });
+});
+
+describe('heat map layout', () => {
+  // 168 days to a Wednesday: 25 columns, the last holding Monday to Wednesday.
+  const days = run(new Date(2025, 0, 2), 168);
+  const last = days[days.length - 1].day;
+
+  it.each([
+    [330, 25, '最近 24 周', 168],
+    [201.5, 24, '最近 24 周', 168 - 4],
+    [135, 16, '最近 16 周', 15 * 7 + 3],
+    [96, 11, '最近 11 周', 10 * 7 + 3],
+    // Not measured yet: every week, as drawn before a width is known.
+    [0, 25, '最近 24 周', 168],
+  ])('at %f draws %i weeks under %s', (width, weeks, legend, shownDays) => {
+    const layout = heatLayout(days, width);
+    expect(layout.weeks).toHaveLength(weeks);
+    expect(layout.legend).toBe(legend);
+    expect(layout.shownDays).toBe(shownDays);
+    // The newest weeks: the last column is the current week, ending with today.
+    const current = layout.weeks[layout.weeks.length - 1];
+    expect(current.map((c) => c.kind)).toEqual([
+      'day',
+      'day',
+      'day',
+      'after',
+      'after',
+      'after',
+      'after',
+    ]);
+    const today = current[2];
+    expect(today.kind === 'day' && today.day.day).toEqual(last);
+    // The drawn columns fit the width.
+    if (width > 0)
+      expect(weeks * layout.cellSize + (weeks - 1) * 2.5).toBeLessThanOrEqual(width + 1e-9);
   });
 });

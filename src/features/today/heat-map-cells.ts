@@ -37,6 +37,45 @@ export function heatCellSize(width: number, weeks: number): number {
   return Math.min(MAX_CELL, Math.max(MIN_CELL, size));
 }
 
+/**
+ * How many of `weeks` columns fit across `width` at the smallest cell: all of them, else the
+ * newest that fit, at least the current week.
+ */
+export function heatWeeksThatFit(width: number, weeks: number): number {
+  if (weeks <= 0) return 0;
+  // The epsilon keeps an exact fit (201.5 for 24 weeks) from rounding down.
+  const fit = Math.floor((width + HEAT_GAP) / (MIN_CELL + HEAT_GAP) + 1e-9);
+  return Math.max(1, Math.min(weeks, fit));
+}
+
+export interface HeatLayout {
+  /** The columns drawn, oldest first; the last is the current week. */
+  readonly weeks: readonly HeatCell[][];
+  readonly cellSize: number;
+  /** The caption under the grid: how many weeks it shows. */
+  readonly legend: string;
+  /** Days drawn, for the grid's accessible name. */
+  readonly shownDays: number;
+}
+
+/**
+ * The grid for a box `width` wide (0 when not measured yet: every column at the smallest cell).
+ * A box too narrow for every week at the smallest cell drops the oldest weeks, so that today
+ * is always drawn, and the caption says how many are left.
+ */
+export function heatLayout(days: readonly DayActivity[], width: number): HeatLayout {
+  const all = heatCells(days);
+  const count = width > 0 ? heatWeeksThatFit(width, all.length) : all.length;
+  const weeks = all.slice(all.length - count);
+  const shownDays = weeks.flat().filter((cell) => cell.kind === 'day').length;
+  return {
+    weeks,
+    cellSize: heatCellSize(width, weeks.length),
+    legend: `最近 ${count === all.length ? Math.ceil(days.length / 7) : count} 周`,
+    shownDays,
+  };
+}
+
 /** Shade of a cell: none past the end, `empty` for an idle day, else the accent's alpha. */
 export type HeatShade = 'none' | 'empty' | number;
 
