@@ -26,6 +26,7 @@ const EXAM_RECORDS: readonly {
   { kind: 'practice', title: '第3套练习卷 · 虚拟语气与定语从句综合训练', score: null, daysAgo: 0 },
   { kind: 'review', title: '复习卷 · 近两周的生词与收藏句', score: 92, daysAgo: 1 },
   { kind: 'practice', title: '第2套练习卷 · 时态与从句', score: 58, daysAgo: 6 },
+  { kind: 'practice', title: '第1套练习卷 · 冠词与介词', score: 74, daysAgo: 9 },
   { kind: 'review', title: '复习卷 · 第一周已学词句', score: 100, daysAgo: 13 },
 ];
 

@@ -140,11 +140,28 @@ test('shadowing with the spoken tutor: demonstrate, a spoken "next", a judged re
   ).toEqual({ target: SECOND, heard: 'See you tomorrow' });
   await page.screenshot({ path: 'test-results/e2e-tutor-shadowing.png' });
 
-  // Back while connected hangs up instead of leaving.
+  // Back while connected hangs up instead of leaving. The practice dialogue is held while the
+  // notes are organised: the call is over, so the bar offers connecting again, not yet enabled.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const dialogueAsked = () =>
+    gateway
+      .requestsTo('/llm/v1/chat/completions', 'POST')
+      .filter((r) => systemOf(r).includes('初级日常英文对话')).length;
+  gateway.http.route('POST', gateway.path('/llm/v1/chat/completions'), async (request) => {
+    if (systemOf(request).includes('初级日常英文对话')) await held;
+    return chatReply(String(gateway.chatAnswer!(request)));
+  });
   await page.goBack();
   await expect(page.getByText('通话已结束，记录已保存')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(dialogueAsked, { timeout: 20_000 }).toBeGreaterThan(0);
+  const connect = page.getByRole('button', { name: '接通 / 恢复陪练' });
+  await expect(connect).toBeDisabled();
+  await expect(page.getByRole('button', { name: '正在接通…' })).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: '处理中' })).toBeVisible();
+  release();
+  await expect(connect).toBeEnabled({ timeout: 20_000 });
   await expect(page).toHaveURL(new RegExp(`/tutor/${sessionId}$`));
-  await expect(page.getByRole('button', { name: '接通 / 恢复陪练' })).toBeVisible();
 
   // What was stored comes back after a reload: the notes, the library, the record.
   await page.reload();
@@ -228,10 +245,15 @@ test('free chat with the spoken tutor: the call knows the conversation, a taught
     await page.goto(`${appUrl}/tutor/${sessionId}`);
     await expect(page.getByText('接通后，像打电话一样练英语')).toBeVisible();
 
+    // The service confirms the session only once the bar was seen connecting.
+    realtime.sessionReply = { kind: 'silent' };
     const next = realtime.connection();
     await page.getByRole('button', { name: '接通 / 恢复陪练' }).click();
     const conn = await next;
     const update = await conn.waitForEvent('session.update');
+    await expect(page.getByRole('button', { name: '正在接通…' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '接通 / 恢复陪练' })).toHaveCount(0);
+    conn.sendEvent({ type: 'session.updated', session: update.session });
     const instructions = String((update.session as { instructions?: unknown }).instructions);
     expect(instructions).toContain('Topic: Tea and friends.');
     expect(instructions).toContain(`Previous conversation (context only):\nassistant: ${OPENER}`);

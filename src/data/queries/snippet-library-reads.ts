@@ -224,20 +224,6 @@ function itemOf(row: readonly SqlValue[]): SnippetListItem {
   };
 }
 
-/** The chips' and folders' counts over the scope, and how many rows the query lists. */
-export async function snippetListCounts(
-  database: AppDatabase,
-  query: SnippetListQuery,
-): Promise<SnippetListCounts> {
-  const { sql, params } = listed(query);
-  if (query.search === '') return countsOf(await scopeCounts(database, query), query);
-  const [counts, total] = await Promise.all([
-    scopeCounts(database, query),
-    withSearch(database, query, () => database.sql.execute(`SELECT count(*) ${sql}`, params)),
-  ]);
-  return countsOf(counts, query, integer(total.rows[0]?.[0]));
-}
-
 function countsOf(
   counts: ScopeCounts,
   query: SnippetListQuery,

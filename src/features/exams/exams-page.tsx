@@ -23,6 +23,7 @@ import { SNACK_MS, type ExamServices } from './exam-services';
 import { watchExamsList, type ExamRow } from '../../data/queries/exams-dao';
 import { ExamsDao } from './paper-store';
 import { openPracticePaperBuilder, openReviewPaperBuilder } from './paper-builders';
+import '../../ui/views/grade-tones.css';
 import './exams.css';
 import { formatShortDateTime } from '../../ui/formats';
 

@@ -22,6 +22,7 @@ import { readExamQuestions, readExamResults } from './exam-record-json';
 import { ExamsPage } from './exams-page';
 import { PaperAiClient } from './paper-ai';
 import { makePaperQuestion } from './paper-questions';
+import { backdropOf, textContrast } from '../../test-support/text-contrast';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 
@@ -370,7 +371,7 @@ describe('the record cards', () => {
     expect(scoreOf('差一点')!.textContent).toBe('80分');
     expect(scoreOf('刚好')!.textContent).toBe('80分');
     expect(scoreOf('不及格')!.textContent).toBe('60分');
-    expect(colour('差一点')).toBe('rgb(185, 114, 15)');
+    expect(colour('差一点')).toBe('rgb(143, 87, 8)');
     expect(colour('刚好')).not.toBe(colour('差一点'));
     expect(colour('不及格')).not.toBe(colour('刚好'));
     expect(colour('不及格')).not.toBe(colour('差一点'));
@@ -403,6 +404,36 @@ describe('the printable paper', () => {
 });
 
 describe.each(['light', 'dark'] as const)('the look in %s', (themeMode) => {
+  it('draws a 60–79 score and its 分 at 4.5:1 or more on the record card', async () => {
+    const h = await harness();
+    const dao = new ExamsDao(h.database);
+    for (const score of [60, 72.5, 79.6]) {
+      const id = await dao.createPaper(
+        'practice',
+        [makePaperQuestion({ no: 1, type: 'choice', options: ['a', 'b'], answer: 'a' })],
+        'B1',
+        `得 ${score}`,
+      );
+      await h.database.sql.execute(
+        `UPDATE exams SET score = ${score}, submitted_at = 1767000000000 WHERE id = ${id}`,
+      );
+    }
+    app = await mountApp(<ExamsPage services={h.services} />, { themeMode });
+    await waitUntil(() => document.querySelectorAll('.lirn-exam-tone-middle').length === 3);
+    await settledLook();
+    for (const score of document.querySelectorAll<HTMLElement>('.lirn-exam-tone-middle')) {
+      const card = score.closest('.lirn-exam-record')!;
+      // Measured, since axe cannot judge these: it leaves the lone 分 undecided as too short
+      // and takes the bold figure as large text. The 分 is the score span's own text.
+      for (const part of [score, score.querySelector('.lirn-exam-record-figure')!]) {
+        expect(backdropOf(part)).toBe(backdropOf(card));
+        expect(textContrast(part), card.textContent!).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+    await page.screenshot({ path: out(`exams-middle-scores-${themeMode}`) });
+    await expectAccessible(app.container, { label: 'quizzes page, middle scores' });
+  }, 60000);
+
   it('shows the hub, the paper being answered and the graded paper', async () => {
     const h = await harness();
     const id = await mixedPaper(h);

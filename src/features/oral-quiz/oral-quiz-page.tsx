@@ -28,6 +28,7 @@ import {
   type FeedbackContent,
   type ThreadBubble,
 } from './oral-quiz-views';
+import '../../ui/views/grade-tones.css';
 import './oral-quiz.css';
 
 /** What the page needs of the app besides the quiz model's services. */

@@ -30,6 +30,7 @@ import {
 import { OralQuizPage, type OralQuizPageServices } from './oral-quiz-page';
 import { savePhrasesToPracticeSet } from './oral-quiz-phrases';
 import { showOralQuizSetupSheet } from './oral-quiz-setup-sheet';
+import { backdropOf, textContrast } from '../../test-support/text-contrast';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
 const SLOW = 30_000;
@@ -480,6 +481,13 @@ describe('oral quiz', () => {
       await expect.poll(() => spoken).toEqual(['May I see your boarding pass?']);
       await settledLook();
       await expectAccessible(app.container);
+      // The near band's score reads at 4.5:1 on the teacher's bubble it sits in.
+      const grade = page.getByText('65 分').element();
+      const bubble = grade.closest('.lirn-oq-bubble-teacher')!;
+      expect(grade.closest('[data-tone]')!.getAttribute('data-tone')).toBe('near');
+      expect(backdropOf(grade)).toBe(backdropOf(bubble));
+      expect(textContrast(grade)).toBeGreaterThanOrEqual(4.5);
+      await page.screenshot({ path: out(`oral-quiz-near-band-${mode}`) });
       db.close();
     },
     60_000,

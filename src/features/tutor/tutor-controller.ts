@@ -82,6 +82,8 @@ export class TutorController implements TutorScreenModel {
   micOpen = false;
   recognising = false;
   busy = false;
+  /** A connect is running: the only busy time the bar says "正在接通…". */
+  connecting = false;
   demonstrating = false;
   muted = false;
   earphoneMode = false;
@@ -256,6 +258,7 @@ export class TutorController implements TutorScreenModel {
   async connectTutor(): Promise<void> {
     if (this.busy || this.micOpen || !this.#shown) return;
     const token = this.#beginBusy();
+    this.connecting = true;
     this.statusText = '正在接通…';
     this.refresh();
     try {
@@ -270,6 +273,7 @@ export class TutorController implements TutorScreenModel {
       await this.#link.closeMicrophone();
       this.reportRealtimeScreenError(error);
     } finally {
+      this.connecting = false;
       this.#endBusy(token);
     }
   }

@@ -38,6 +38,7 @@ function baseSnapshot(): TutorScreenSnapshot {
     micOpen: false,
     recognising: false,
     busy: false,
+    connecting: false,
     demonstrating: false,
     muted: false,
     earphoneMode: false,
@@ -163,8 +164,13 @@ describe('TutorPage', () => {
     for (const name of ['自由聊天', '逐句跟读', '知识笔记']) {
       expect((page.getByRole('tab', { name }).element() as HTMLButtonElement).disabled).toBe(true);
     }
-    expect(buttonElement('正在接通…').disabled).toBe(true);
-    model.set({ busy: false });
+    // Busy without connecting (the notes after a hang-up): the button keeps its name, off.
+    expect(buttonElement('接通 / 恢复陪练').disabled).toBe(true);
+    expect(page.getByText('正在接通…').query()).toBeNull();
+    model.set({ connecting: true });
+    await expect.element(button('正在接通…')).toBeDisabled();
+    expect(page.getByText('接通 / 恢复陪练').query()).toBeNull();
+    model.set({ busy: false, connecting: false });
     await expect.element(button('接通 / 恢复陪练')).toBeEnabled();
     expect(page.getByRole('progressbar', { name: '处理中' }).query()).toBeNull();
     await button('接通 / 恢复陪练').click();
@@ -719,7 +725,7 @@ describe('the look of the tutor page', () => {
         }
         await page.screenshot({ path: `../../../test-results/tutor-${mode}-${tag}.png` });
       }
-      model.set({ micOpen: false, busy: true });
+      model.set({ micOpen: false, busy: true, connecting: true });
       await settledLook();
       await expectReachable(buttonElement('正在接通…'), '正在接通…');
     },

@@ -131,6 +131,7 @@ export function TutorPage({ model }: { model: TutorScreenModel }) {
             <CallControlsBar
               connected={snap.micOpen}
               busy={snap.busy}
+              connecting={snap.connecting}
               muted={snap.muted}
               headsetMode={snap.earphoneMode}
               canInterrupt={snap.canInterrupt}

@@ -25,6 +25,8 @@ export interface TutorScreenSnapshot {
   readonly recognising: boolean;
   /** Connect, mode switch or hang-up in progress. */
   readonly busy: boolean;
+  /** A connect is in progress (one of the busy times). */
+  readonly connecting: boolean;
   /** Speech synthesis is reading a sentence or feedback. */
   readonly demonstrating: boolean;
   readonly muted: boolean;

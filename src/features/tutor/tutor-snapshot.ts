@@ -40,6 +40,7 @@ export interface TutorSnapshotSource {
   readonly micOpen: boolean;
   readonly recognising: boolean;
   readonly busy: boolean;
+  readonly connecting: boolean;
   readonly demonstrating: boolean;
   readonly muted: boolean;
   readonly earphoneMode: boolean;
@@ -79,6 +80,7 @@ export function buildTutorSnapshot(
     micOpen: source.micOpen,
     recognising: source.recognising,
     busy: source.busy,
+    connecting: source.connecting,
     demonstrating: source.demonstrating,
     muted: source.muted,
     earphoneMode: source.earphoneMode,

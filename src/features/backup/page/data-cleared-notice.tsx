@@ -11,7 +11,6 @@ import './data-cleared-notice.css';
 export const DATA_CLEARED_PAGE_TITLE = '恢复学习数据';
 // A narrow line breaks between these words, never inside one.
 const TITLE_WORDS = ['学习数据', '已被', '浏览器', '清除'];
-export const DATA_CLEARED_TITLE = TITLE_WORDS.join('');
 export const DATA_CLEARED_TEXT =
   '浏览器清除了这个网站保存的数据（例如设备存储空间不足时），这台设备上原有的单词、素材和学习记录都已不在。如果之前备份过，可以用下面的「文件恢复」或「云端恢复」把它们找回来。';
 export const START_FRESH_LABEL = '不恢复，重新开始';

@@ -16,7 +16,10 @@ import './tutor-views.css';
 export interface CallControlsBarProps {
   /** The microphone is open. */
   readonly connected: boolean;
+  /** Connecting, switching or ending is in progress. */
   readonly busy: boolean;
+  /** A connect is in progress: the busy time the connect button names. */
+  readonly connecting: boolean;
   readonly muted: boolean;
   readonly headsetMode: boolean;
   readonly canInterrupt: boolean;
@@ -29,7 +32,7 @@ export interface CallControlsBarProps {
 }
 
 export function CallControlsBar(props: CallControlsBarProps) {
-  const { connected, busy, muted, headsetMode, canInterrupt, chatMode } = props;
+  const { connected, busy, connecting, muted, headsetMode, canInterrupt, chatMode } = props;
   return (
     // A named region: the bar sits inside the page's main landmark, where a footer may not.
     <section
@@ -71,11 +74,12 @@ export function CallControlsBar(props: CallControlsBarProps) {
         <button
           type="button"
           className="lirn-press lirn-filled-button lirn-filled-button-with-icon"
-          disabled={busy}
+          disabled={busy || connecting}
           onClick={props.onConnect}
         >
           <AppIcon icon={callOutline} size={20} />
-          {busy ? '正在接通…' : '接通 / 恢复陪练'}
+          {/* Organising the notes after a hang-up is busy too, but nothing is connecting. */}
+          {connecting ? '正在接通…' : '接通 / 恢复陪练'}
         </button>
       )}
     </section>
