@@ -1,6 +1,7 @@
 // The two ways a role-play line is drawn: tappable before it is compared, marked after.
 import { WordStatus } from '../../data/enums';
 import { splitLineTokens, type LineAlignment } from './line-comparison';
+import '../../ui/views/grade-tones.css';
 import './scenes.css';
 
 /** Each non-blank token is tappable and hands itself, punctuation included, to `onWordTap`. */

@@ -21,6 +21,7 @@ import {
 } from '../../services/speech/alignment';
 import type { RecordingController } from '../../services/speech/recording-controller';
 import { AppIcon } from '../views/icon';
+import '../views/grade-tones.css';
 import './record-panel.css';
 import { LoadingSpinner } from '../views/loading-spinner';
 
