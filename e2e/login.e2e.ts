@@ -1,11 +1,13 @@
 // The host on every interface: the browser logs in through the start-up URL, and then the
 // whole app (page, scripts, workers, fonts, the dictionary) loads with the session cookie.
+import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  NEW_LOGIN_COMMAND,
   REFUSAL_ENDED_KEPT_TEXT,
   REFUSAL_ENDED_TITLE,
   REFUSAL_KEPT_TEXT,
@@ -35,6 +37,56 @@ test('without the login URL the page is refused with the login hint', async ({ p
   expect(response?.status()).toBe(401);
   await expect(page.getByText('请使用本机服务启动时显示的登录地址打开')).toBeVisible();
   expect(await page.content()).not.toContain('lirn-relay-secret');
+});
+
+/**
+ * How the command that ends every login is drawn: on how many lines, those of each of its
+ * parts, and whether it stays in the page.
+ */
+async function drawnCommand(page: Page) {
+  const command = page.locator('code', { hasText: NEW_LOGIN_COMMAND });
+  await expect(command).toBeVisible();
+  return command.evaluate((code) => {
+    // Its boxes, one for each piece of text, gathered into the lines they are on.
+    const linesOf = (element: Element) => {
+      let lines = 0;
+      let bottom = -Infinity;
+      const boxes = [...element.getClientRects()].filter((box) => box.width > 0);
+      for (const box of boxes.sort((a, b) => a.top - b.top)) {
+        if (box.top >= bottom - 2) lines += 1;
+        bottom = Math.max(bottom, box.bottom);
+      }
+      return lines;
+    };
+    const box = code.getBoundingClientRect();
+    const card = code.closest('main')!.getBoundingClientRect();
+    return {
+      lines: linesOf(code),
+      parts: [...code.querySelectorAll('span')].map(linesOf),
+      inCard: box.left >= card.left && box.right <= card.right,
+      noSideScroll: document.documentElement.scrollWidth <= window.innerWidth,
+    };
+  });
+}
+
+const ONE_LINE = { lines: 1, inCard: true, noSideScroll: true };
+
+test('the refusal page draws the command that ends every login on one line at a phone’s width', async ({
+  page,
+}) => {
+  for (const width of [320, 360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(`http://127.0.0.1:${host.port}/`);
+    expect(await drawnCommand(page), `${width} px wide`).toMatchObject(ONE_LINE);
+  }
+  // Zoomed in to 200 %: it may break, but only between its parts, and stays in the page.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await page.goto(`http://127.0.0.1:${host.port}/`);
+  expect(await drawnCommand(page)).toMatchObject({
+    parts: [1, 1],
+    inCard: true,
+    noSideScroll: true,
+  });
 });
 
 test('the login URL opens the app, drops the token from the address and keeps working', async ({
@@ -137,6 +189,8 @@ test('after a new login address, a browser that was logged in is told its login 
     await expect(page.getByRole('heading', { name: REFUSAL_ENDED_TITLE })).toBeVisible();
     await expect(page.getByText(REFUSAL_ENDED_KEPT_TEXT)).toBeVisible();
     await expect(page.getByText(REFUSAL_KEPT_TEXT)).toHaveCount(0);
+    await page.setViewportSize({ width: 360, height: 800 });
+    expect(await drawnCommand(page)).toMatchObject(ONE_LINE);
     await page.evaluate(axe.source);
     const findings = await page.evaluate(async () => {
       const result = await (window as unknown as { axe: typeof axe }).axe.run(document, {

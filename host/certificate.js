@@ -7,7 +7,7 @@
 // network gives (see name-constraints.js). A certificate of the user's own may be given instead.
 import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,7 @@ import {
   nameWithin,
   withNameConstraints,
 } from './name-constraints.js';
+import { readOwnFile, writeOwnFile } from './own-files.js';
 
 export const CERT_ENV = 'LIRN_TLS_CERT';
 export const KEY_ENV = 'LIRN_TLS_KEY';
@@ -31,6 +32,8 @@ const SERVER_DAYS = 397;
 const AUTHORITY_DAYS = 10 * 365;
 // A certificate this close to its end is replaced at the next start.
 const RENEW_DAYS = 30;
+// Far beyond a certificate with its chain or a key in PEM; a longer file is none of them.
+const MOST_PEM_BYTES = 256 * 1024;
 
 /**
  * Where the host keeps what it must remember between starts.
@@ -109,12 +112,15 @@ export function coverableNames(names) {
  * @param {string} variable
  */
 async function readPem(file, variable) {
-  try {
-    return await readFile(file, 'utf8');
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`${variable}: cannot read ${file} (${reason})`);
-  }
+  const found = await readOwnFile(file, MOST_PEM_BYTES);
+  if (found.state === 'read') return found.text;
+  const reason =
+    found.state === 'missing'
+      ? 'no such file'
+      : found.state === 'long'
+        ? `longer than ${MOST_PEM_BYTES / 1024} KB`
+        : found.reason;
+  throw new Error(`${variable}: cannot read ${file} (${reason})`);
 }
 
 /**
@@ -153,7 +159,12 @@ export async function ownCertificate(dir, names, now = new Date()) {
   const covered = coverableNames(names);
   // Names the home limits do not take already, such as HOST when it is a name of its own.
   const ownNames = covered.filter((name) => isIP(name) === 0 && !nameWithin(name, HOME_NAMES));
-  let authority = await readPair(files.authority, files.authorityKey);
+  let authority = await readPair(
+    files.authority,
+    files.authorityKey,
+    'make it a readable file again and start once more (removing it would make a new ' +
+      'certificate authority, which every phone must install again)',
+  );
   /** @type {AuthorityChange | null} */
   let authorityChange = null;
   if (!authority) {
@@ -165,7 +176,12 @@ export async function ownCertificate(dir, names, now = new Date()) {
     authority = await makeAuthority(now, ownNames);
     await keep(files.authorityKey, authority.key, files.authority, authority.cert);
   }
-  let server = await readPair(files.cert, files.key);
+  let server = await readPair(
+    files.cert,
+    files.key,
+    'make it a readable file again, or remove it (the host then makes a new one), and start ' +
+      'once more',
+  );
   if (
     !server ||
     !lasts(server.x509, now) ||
@@ -227,18 +243,35 @@ async function makeAuthority(now, ownNames) {
 }
 
 /**
+ * A kept certificate and its key; null when either is missing or damaged (made anew then). One
+ * that is there but cannot be read is not made anew over it, since a new authority would have
+ * every phone install it again: the start stops and says which file and why.
  * @param {string} certFile
  * @param {string} keyFile
+ * @param {string} remedy what the one starting the host can do about such a file
  * @returns {Promise<{ cert: string, key: string, x509: X509Certificate } | null>}
  */
-async function readPair(certFile, keyFile) {
+async function readPair(certFile, keyFile, remedy) {
+  const [cert, key] = await Promise.all(
+    [certFile, keyFile].map((file) => readOwnFile(file, MOST_PEM_BYTES)),
+  );
+  for (const [file, found] of /** @type {const} */ ([
+    [certFile, cert],
+    [keyFile, key],
+  ])) {
+    if (found.state === 'unreadable') {
+      throw new Error(
+        `${file} could not be read (${found.reason}). It was left as it is: ${remedy}.`,
+      );
+    }
+  }
+  if (cert.state !== 'read' || key.state !== 'read') return null;
   try {
-    const [cert, key] = await Promise.all([readFile(certFile, 'utf8'), readFile(keyFile, 'utf8')]);
-    const x509 = new X509Certificate(cert);
-    if (!x509.checkPrivateKey(createPrivateKey(key))) return null;
-    return { cert, key, x509 };
+    const x509 = new X509Certificate(cert.text);
+    if (!x509.checkPrivateKey(createPrivateKey(key.text))) return null;
+    return { cert: cert.text, key: key.text, x509 };
   } catch {
-    // Missing or damaged: made anew.
+    // Damaged: made anew.
     return null;
   }
 }
@@ -252,16 +285,8 @@ async function readPair(certFile, keyFile) {
  * @param {string} cert
  */
 async function keep(keyFile, key, certFile, cert) {
-  for (const [file, text, mode] of /** @type {const} */ ([
-    [keyFile, key, 0o600],
-    [certFile, cert, 0o644],
-  ])) {
-    const temporary = `${file}.${process.pid}.tmp`;
-    await writeFile(temporary, text, { mode });
-    // The mode given to writeFile is masked by the umask.
-    await chmod(temporary, mode);
-    await rename(temporary, file);
-  }
+  await writeOwnFile(keyFile, key, 0o600);
+  await writeOwnFile(certFile, cert, 0o644);
 }
 
 /**

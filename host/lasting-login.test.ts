@@ -207,10 +207,13 @@ describe('the kept login secret', () => {
     expect((await stat(file)).mode & 0o777).toBe(0o600);
   });
 
-  it('leaves no copy of a new secret when it cannot be put in place', async () => {
+  it('leaves no copy of a new secret when it cannot be put in place, and says so', async () => {
     // A folder where the file should be: the rename onto it fails.
-    await mkdir(path.join(hosts.fixture.root, LOGIN_SECRET_FILE, 'inside'), { recursive: true });
-    await expect(loadLoginSecret(hosts.fixture.root)).rejects.toThrow();
+    const file = path.join(hosts.fixture.root, LOGIN_SECRET_FILE);
+    await mkdir(path.join(file, 'inside'), { recursive: true });
+    await expect(loadLoginSecret(hosts.fixture.root, { renew: true })).rejects.toThrow(
+      `the login secret could not be kept in ${file} (`,
+    );
     const left = await readdir(hosts.fixture.root);
     expect(left.filter((name) => name.startsWith(LOGIN_SECRET_FILE))).toEqual([LOGIN_SECRET_FILE]);
   });

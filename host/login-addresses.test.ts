@@ -85,6 +85,7 @@ describe('the file of login addresses', () => {
       last: [B],
       earlier: [B, A],
       damaged: false,
+      unreadable: null,
     });
   });
 
@@ -93,6 +94,7 @@ describe('the file of login addresses', () => {
       last: [],
       earlier: [],
       damaged: false,
+      unreadable: null,
     });
   });
 
@@ -126,12 +128,17 @@ describe('the file of login addresses', () => {
     async (_case, text, last, earlier) => {
       await writeFile(path.join(fixture.root, LOGIN_ADDRESSES_FILE), text);
       const kept = await readLoginAddresses(fixture.root);
-      expect(kept).toEqual({ last, earlier, damaged: true });
+      expect(kept).toEqual({ last, earlier, damaged: true, unreadable: null });
       const book = await openAddressBook(fixture.root);
       expect(book.damaged).toBe(path.join(fixture.root, LOGIN_ADDRESSES_FILE));
       await book.settled();
       // Replaced at once with what was good: the next start finds nothing damaged.
-      expect(await readLoginAddresses(fixture.root)).toEqual({ last, earlier, damaged: false });
+      expect(await readLoginAddresses(fixture.root)).toEqual({
+        last,
+        earlier,
+        damaged: false,
+        unreadable: null,
+      });
     },
   );
 
@@ -144,6 +151,7 @@ describe('the file of login addresses', () => {
       last: [A],
       earlier: [A],
       damaged: false,
+      unreadable: null,
     });
   });
 

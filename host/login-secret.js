@@ -3,8 +3,9 @@
 // stays the same at every start and a phone that logged in once stays in. A new one ends every
 // device's login.
 import { randomInt } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { reasonOf, readOwnFile, writeOwnFile } from './own-files.js';
 
 export const LOGIN_SECRET_FILE = 'login-secret';
 
@@ -13,6 +14,8 @@ const ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
 // 26 letters of 32: 130 bits.
 const LENGTH = 26;
 const PATTERN = new RegExp(`^[${ALPHABET}]{${LENGTH}}$`);
+// A kept secret with its line end, and room for a stray space; anything longer is no secret.
+const MOST_BYTES = 256;
 
 /** @returns {string} */
 export function makeLoginSecret() {
@@ -23,7 +26,9 @@ export function makeLoginSecret() {
 
 /**
  * The kept secret, made when there is none, it is damaged, or a new one is asked for. `damaged`
- * says that a file was there but held no secret: every device's login has ended with it.
+ * says that a file was there but held no secret: every device's login has ended with it. A file
+ * that is there but cannot be read is not replaced: a new secret would end every device's login
+ * for a fault that may pass, so the start stops and says why.
  * @param {string} dataDir
  * @param {{ renew?: boolean }} [options]
  * @returns {Promise<{ secret: string, made: boolean, damaged: boolean }>}
@@ -32,31 +37,28 @@ export async function loadLoginSecret(dataDir, { renew = false } = {}) {
   const file = path.join(dataDir, LOGIN_SECRET_FILE);
   let damaged = false;
   if (!renew) {
-    /** @type {string | null} */
-    let kept = null;
-    try {
-      kept = (await readFile(file, 'utf8')).trim();
-    } catch (error) {
-      damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
+    const found = await readOwnFile(file, MOST_BYTES);
+    if (found.state === 'unreadable') {
+      throw new Error(
+        `the login secret in ${file} could not be read (${found.reason}). It was left as it ` +
+          'is, since a new one would end every device’s login: make it a readable file again ' +
+          'and start once more, or remove it to make a new login address.',
+      );
     }
+    const kept = found.state === 'read' ? found.text.trim() : null;
     if (kept !== null && PATTERN.test(kept)) {
       await chmod(file, 0o600);
       return { secret: kept, made: false, damaged: false };
     }
-    if (kept !== null) damaged = true;
+    damaged = found.state !== 'missing';
   }
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const secret = makeLoginSecret();
-  const temporary = `${file}.${process.pid}.tmp`;
   try {
-    await writeFile(temporary, `${secret}\n`, { mode: 0o600 });
-    // The mode given to writeFile is masked by the umask.
-    await chmod(temporary, 0o600);
-    await rename(temporary, file);
+    // No copy of a secret that is not in use is left behind when it fails.
+    await writeOwnFile(file, `${secret}\n`, 0o600);
   } catch (error) {
-    // No copy of a secret that is not in use is left behind.
-    await rm(temporary, { force: true }).catch(() => undefined);
-    throw error;
+    throw new Error(`the login secret could not be kept in ${file} (${reasonOf(error)})`);
   }
   return { secret, made: true, damaged };
 }

@@ -2,7 +2,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, startHost } from './server.js';
-import { listenMoveLines, runningAddressLines, startLines } from './start-lines.js';
+import {
+  addressFileLines,
+  listenMoveLines,
+  runningAddressLines,
+  startLines,
+} from './start-lines.js';
 
 const host = process.env.HOST || DEFAULT_HOST;
 const portText = process.env.PORT || String(DEFAULT_PORT);
@@ -38,6 +43,9 @@ try {
     },
     onListenMove: (move) => {
       for (const line of listenMoveLines(move)) console.log(line);
+    },
+    onAddressFileFault: (fault) => {
+      for (const line of addressFileLines(fault)) console.log(line);
     },
   });
   for (const line of startLines(running, { newLogin })) console.log(line);

@@ -22,6 +22,7 @@ export const REFUSAL_ENDED_TEXT =
   '这台设备在这个地址登录过，但电脑上换了登录地址（例如运行了 npm start -- --new-login），原来的登录随之结束。请用新的登录地址再登录一次。';
 export const REFUSAL_ENDED_KEPT_TEXT =
   '在这个地址学过的内容仍保存在这台设备上，用新的登录地址登录后就能看到，不用去别的地址找。';
+export const NEW_LOGIN_COMMAND = 'npm start -- --new-login';
 // A few are enough to recognise; the most recent first.
 const EARLIER_SHOWN = 4;
 
@@ -47,10 +48,15 @@ p { margin: 8px 0; overflow-wrap: anywhere; }
 .muted { color: var(--muted); font-size: 0.92rem; }
 .kept { background: var(--soft); border-radius: 12px; padding: 2px 12px; margin: 8px 0; color: var(--ink); }
 code { font-family: ui-monospace, monospace; font-size: 0.9em; overflow-wrap: anywhere; }
+/* A command is read and typed as one: never broken at its dashes. */
+.command { white-space: nowrap; overflow-wrap: normal; }
+.command span { white-space: nowrap; }
 ul { margin: 4px 0 8px; padding-left: 1.4em; }
 li { margin: 2px 0; }
 @media (max-width: 320px) { body { padding: 12px 8px; } main { padding: 20px 14px; }
   .kept { padding: 2px 8px; } ul { padding-left: 1.1em; } }
+/* Narrower than a phone (a page zoomed in): it may break between its parts, and only there. */
+@media (max-width: 260px) { .command { white-space: normal; } }
 `;
 
 /** @param {string} text */
@@ -65,7 +71,21 @@ const page = (body) =>
   body +
   '</main></body></html>';
 
-const WHERE = `<p>${REFUSAL_WHERE_TEXT.replace('npm start', '<code>npm start</code>')}</p>`;
+/**
+ * A command in a text, drawn on one line; where it must break, before its options alone.
+ * @param {string} text
+ * @param {string} command
+ */
+const withCommand = (text, command) =>
+  text.replace(
+    command,
+    `<code class="command">${command
+      .split(/ (?=-- )/)
+      .map((part) => `<span>${escapeHtml(part)}</span>`)
+      .join(' ')}</code>`,
+  );
+
+const WHERE = `<p>${withCommand(REFUSAL_WHERE_TEXT, 'npm start')}</p>`;
 
 /**
  * @param {string[]} earlier
@@ -85,10 +105,7 @@ export function refusalPage(earlier) {
       WHERE +
       `<div class="kept"><p>${REFUSAL_KEPT_TEXT}</p>${list}</div>` +
       `<p class="muted">${REFUSAL_ADDRESS_TEXT}</p>` +
-      `<p class="muted">${REFUSAL_LASTING_TEXT.replace(
-        'npm start -- --new-login',
-        '<code>npm start -- --new-login</code>',
-      )}</p>`,
+      `<p class="muted">${withCommand(REFUSAL_LASTING_TEXT, NEW_LOGIN_COMMAND)}</p>`,
   );
 }
 
@@ -99,10 +116,7 @@ export function refusalPage(earlier) {
 export function endedLoginPage() {
   return page(
     `<h1>${REFUSAL_ENDED_TITLE}</h1>` +
-      `<p class="lead">${REFUSAL_ENDED_TEXT.replace(
-        'npm start -- --new-login',
-        '<code>npm start -- --new-login</code>',
-      )}</p>` +
+      `<p class="lead">${withCommand(REFUSAL_ENDED_TEXT, NEW_LOGIN_COMMAND)}</p>` +
       WHERE +
       `<div class="kept"><p>${REFUSAL_ENDED_KEPT_TEXT}</p></div>`,
   );

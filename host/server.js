@@ -104,6 +104,8 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  *   name, resolves to; for tests
  * @property {(move: ListenMove) => void} [onListenMove] HOST is a name, and it has another
  *   address now
+ * @property {(fault: import('./login-addresses.js').AddressFileFault) => void}
+ *   [onAddressFileFault] the login addresses printed while the host runs could not be kept
  */
 
 /**
@@ -136,7 +138,9 @@ import { createWsRelay, rejectUpgrade } from './ws-relay.js';
  * @property {boolean} loginDamaged the kept login token was damaged and a new one made in its
  *   place: every device's login has ended
  * @property {string | null} addressListDamaged the file of login addresses printed before, when
- *   it could not be read as such and was replaced
+ *   it could not be read as such and was replaced (unless `addressListFault` says it was not)
+ * @property {import('./login-addresses.js').AddressFileFault | null} addressListFault why that
+ *   file could not be read, or this start's addresses could not be written to it
  * @property {import('./certificate.js').TlsMaterial | null} tls what https was first served
  *   with; null on loopback
  * @property {() => import('./certificate.js').TlsMaterial | null} currentTls what it is
@@ -274,8 +278,16 @@ export async function startHost(options = {}) {
   // On loopback no login is needed, but a new one still ends every device's.
   if (loopback && options.newLogin) await forgetLoginSecret(dataDir);
 
+  let started = false;
   /** @type {import('./login-addresses.js').AddressBook | null} */
-  const book = loopback ? null : await openAddressBook(dataDir);
+  const book = loopback
+    ? null
+    : await openAddressBook(dataDir, {
+        // At start it is said with the start's lines.
+        onFault: (fault) => {
+          if (started) options.onAddressFileFault?.(fault);
+        },
+      });
   let printed = '';
   /** The login addresses printed now; a change is recorded and told. */
   function checkAddresses() {
@@ -518,6 +530,10 @@ export async function startHost(options = {}) {
   const loginUrls = current.loginUrls();
   printed = loginUrls.join('\n');
   const addressesGone = book?.print(loginUrls) ?? [];
+  // What is said at start about the file is what became of it.
+  await book?.settled();
+  const addressListFault = book?.fault() ?? null;
+  started = true;
 
   return {
     url: `${tls ? 'https' : 'http'}://${hostForUrl(host)}:${port}`,
@@ -530,6 +546,7 @@ export async function startHost(options = {}) {
     loginMade: login?.made ?? false,
     loginDamaged: login?.damaged ?? false,
     addressListDamaged: book?.damaged ?? null,
+    addressListFault,
     tls,
     currentTls: () => served,
     close: async () => {

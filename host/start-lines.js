@@ -37,6 +37,25 @@ export function addressChangeLines(gone) {
 }
 
 /**
+ * What is said when the file of login addresses could not be read, or not written.
+ * @param {import('./login-addresses.js').AddressFileFault} fault
+ * @returns {string[]}
+ */
+export function addressFileLines({ file, step, reason }) {
+  if (step === 'read') {
+    return [
+      `Lirn: ${file} could not be read (${reason}), so it was left as it is and the login ` +
+        "addresses printed now are not kept in it: a change of this computer's address may go " +
+        'untold. Make it a readable file again, or remove it.',
+    ];
+  }
+  return [
+    `Lirn: the login addresses printed now could not be kept in ${file} (${reason}): a change ` +
+      "of this computer's address may go untold.",
+  ];
+}
+
+/**
  * What is said when the login addresses change while the host runs.
  * @param {import('./server.js').AddressChange} change
  * @returns {string[]}
@@ -117,7 +136,16 @@ export function startLines(running, { newLogin = false } = {}) {
       'Lirn: the login address is the same at every start; devices that logged in stay in.',
     );
   }
-  if (running.addressListDamaged) {
+  const fault = running.addressListFault;
+  if (running.addressListDamaged && fault?.step === 'write') {
+    lines.push(
+      `Lirn: ${running.addressListDamaged} could not be read as the login addresses printed ` +
+        `before (it was damaged), and it could not be replaced (${fault.reason}): a change of ` +
+        "this computer's address may go untold.",
+    );
+  } else if (fault) {
+    lines.push(...addressFileLines(fault));
+  } else if (running.addressListDamaged) {
     lines.push(
       `Lirn: ${running.addressListDamaged} could not be read as the login addresses printed ` +
         'before (it was damaged), so it was replaced, keeping only the good addresses in it: a ' +

@@ -16,6 +16,7 @@ function running(overrides: Partial<RunningHost> = {}): RunningHost {
     loginMade: false,
     loginDamaged: false,
     addressListDamaged: null,
+    addressListFault: null,
     addressesGone: [],
     tls: {
       cert: '',
