@@ -10,6 +10,7 @@ import {
 } from '../../platform/pickers/shared-paths';
 import { mapSelectedRow, type MaterialItem } from '../schema';
 import { lowerExtension, MEDIA_ROOT } from '../shared-ops/media-names';
+import { MaterialFilesLeftError } from './material-files-left';
 
 /** What a delete needs of the library: its rows and where its files lie. */
 export interface MaterialStore {
@@ -166,17 +167,6 @@ async function clearRecords(
 async function removeAppFile(files: AppFiles, path: string): Promise<void> {
   const stat = await files.stat(MEDIA_ROOT, path);
   if (stat && !stat.isDirectory) await files.remove(MEDIA_ROOT, path);
-}
-
-/** Thrown when the materials are deleted but files in the learner's folders could not be. */
-export class MaterialFilesLeftError extends Error {
-  constructor(
-    readonly paths: readonly string[],
-    options?: ErrorOptions,
-  ) {
-    super(`素材已删除，${paths.length} 个文件未能删除`, options);
-    this.name = 'MaterialFilesLeftError';
-  }
 }
 
 /**
