@@ -258,7 +258,8 @@ export async function deleteMaterialsWithFiles(
       // Stays recorded: the start-up clean-up tries again.
     }
   }
-  await clearRecords(dao, removed);
+  // Records of removed files that stay are cleared by the start-up clean-up.
+  await clearRecords(dao, removed).catch(() => undefined);
   const left: string[] = [];
   let cause: unknown;
   for (const path of sharedPaths) {
