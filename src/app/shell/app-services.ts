@@ -21,6 +21,11 @@ export function registerAppShellServices(store: Store): void {
         database: store.get(appDatabaseProvider),
         files: platform().files,
       }),
+    removeLeftMaterialFiles: async () =>
+      (await import('../../data/queries/delete-material')).removeLeftMaterialFiles({
+        database: store.get(appDatabaseProvider),
+        files: platform().files,
+      }),
     // The motto, the widget figures and the call start load with their first use.
     refreshDailyMotto: async () =>
       (await import('../providers/motto-controller')).refreshDailyMotto(store),

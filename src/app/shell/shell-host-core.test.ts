@@ -69,6 +69,7 @@ describe('ShellHostCore', () => {
         },
         updateHomeWidgetData: async () => void calls.push('widget'),
         removeMadeVideoFrames: async () => void calls.push('frames'),
+        removeLeftMaterialFiles: async () => void calls.push('left files'),
         runDailyAutoBackupCheck: async () => void calls.push('backup'),
         openSharedImageAsSnippet: async (image) => void log.push(`image ${image.path}`),
       },
@@ -87,7 +88,7 @@ describe('ShellHostCore', () => {
       'reminders',
     ]);
     // A failing motto does not stop the chores after it.
-    expect(calls).toEqual(['motto', 'widget', 'frames', 'backup']);
+    expect(calls).toEqual(['motto', 'widget', 'frames', 'left files', 'backup']);
     // Live arrivals now reach the handlers.
     intake.shareText('see you later then');
     intake.handlers?.onLaunch?.({ kind: 'me', params: {} });

@@ -212,6 +212,7 @@ export class ShellHostCore {
     await quietly(deps.services().updateHomeWidgetData);
     await quietly(() => deps.scheduleReminders());
     await quietly(deps.services().removeMadeVideoFrames);
+    await quietly(deps.services().removeLeftMaterialFiles);
     await quietly(deps.services().runDailyAutoBackupCheck);
   }
 

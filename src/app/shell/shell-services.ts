@@ -25,6 +25,8 @@ export interface ShellServices {
   readonly updateHomeWidgetData?: () => Promise<void>;
   /** Deletes the video frames an earlier build made, before a backup could take them. */
   readonly removeMadeVideoFrames?: () => Promise<void>;
+  /** Removes the files of deleted materials that a cut or a failure left behind. */
+  readonly removeLeftMaterialFiles?: () => Promise<void>;
   readonly runDailyAutoBackupCheck?: () => Promise<void>;
   /** The plans the daily reminders tell of. */
   readonly reminderPlans?: () => ReminderPlanSource;

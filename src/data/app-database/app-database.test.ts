@@ -31,7 +31,7 @@ describe('AppDatabase', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
     // The per-day summaries come beside the described tables.
-    expect(rows.filter(([name]) => !isSummaryObject(String(name)))).toHaveLength(20);
+    expect(rows.filter(([name]) => !isSummaryObject(String(name)))).toHaveLength(21);
     const sets = await db.kysely.selectFrom('word_sets').selectAll().execute();
     expect(sets).toEqual([]);
     expect(db.wordSets).toBe(db.wordSets);
@@ -57,11 +57,11 @@ describe('AppDatabase', () => {
       ['index', 'attempts_at'],
       ['index', 'review_items_due'],
     ]);
-    expect(described.filter(([type]) => type === 'table')).toHaveLength(20);
+    expect(described.filter(([type]) => type === 'table')).toHaveLength(21);
     expect(items).toEqual([]);
-    expect(version.rows).toEqual([[23]]);
+    expect(version.rows).toEqual([[24]]);
     expect((await db.sql.execute('PRAGMA foreign_keys')).rows).toEqual([[1]]);
-    expect(db.schemaVersion).toBe(23);
+    expect(db.schemaVersion).toBe(24);
   });
 
   it('keeps a new file and opens it again without creating anything', async () => {
@@ -81,7 +81,7 @@ describe('AppDatabase', () => {
     await again.close();
     expect(
       await rawFile(engine, async (c) => (await c.execute('PRAGMA user_version')).rows),
-    ).toEqual([[23]]);
+    ).toEqual([[24]]);
   });
 });
 

@@ -24,6 +24,7 @@ const tableSince: Partial<Record<TableName, number>> = {
   exams: 16,
   exam_points: 16,
   ai_usages: 18,
+  pending_file_deletions: 24,
 };
 
 const indexSince: Record<IndexName, number> = { review_items_due: 12, attempts_at: 12 };
@@ -102,9 +103,9 @@ function legacyTableStatement(table: TableName, version: number, options: Legacy
   return `CREATE TABLE ${quoteIdentifier(table)} (${parts.join(', ')})`;
 }
 
-/** The statements that make an empty file of `version` (1 to 22), stamp included. */
+/** The statements that make an empty file of `version` (1 to 23), stamp included. */
 export function legacySchemaStatements(version: number, options: LegacyOptions = {}): string[] {
-  if (!Number.isInteger(version) || version < 1 || version > 22) {
+  if (!Number.isInteger(version) || version < 1 || version > 23) {
     throw new Error(`no legacy schema for version ${version}`);
   }
   return [

@@ -56,6 +56,7 @@ describe('upgrading older files', () => {
     { version: 20 },
     { version: 21 },
     { version: 22 },
+    { version: 23 },
   ])(
     'a version $version file$note ends with the schema of a new file',
     async ({ version, options }) => {
@@ -72,14 +73,19 @@ describe('upgrading older files', () => {
     },
   );
 
-  it('a version 22 file lacks only chat_sessions.tutor_state', async () => {
+  it('a version 22 file lacks only chat_sessions.tutor_state and the file deletions table', async () => {
     // Also shows that the snapshot sees a missing column.
     const { engine } = await appDatabaseOnFile(await legacyFileBytes(22));
     const { version, tables } = await rawFile(engine, schemaSnapshot);
     expect(version).toBe(22);
     const { chat_sessions: before, ...others } = tables;
-    const { chat_sessions: after, ...freshOthers } = freshSnapshot.tables;
+    const {
+      chat_sessions: after,
+      pending_file_deletions: added,
+      ...freshOthers
+    } = freshSnapshot.tables;
     expect(others).toEqual(freshOthers);
+    expect(added).toBeDefined();
     expect(
       after.columns.filter((column) => !before.columns.some((c) => c.name === column.name)),
     ).toEqual([{ name: 'tutor_state', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 }]);
@@ -87,7 +93,7 @@ describe('upgrading older files', () => {
 
   it('leaves a file of a newer version as it is', async () => {
     const { engine, database } = await appDatabaseOnFile(
-      await legacyFileBytes(22, 'PRAGMA user_version = 24'),
+      await legacyFileBytes(23, 'PRAGMA user_version = 25'),
     );
     const before = await rawFile(engine, schemaSnapshot);
     expect((await database.sql.execute('PRAGMA foreign_keys')).rows).toEqual([[1]]);

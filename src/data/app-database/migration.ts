@@ -206,6 +206,7 @@ const upgradeSteps: readonly UpgradeStep[] = [
     applies: (from) => from < 22,
     run: (c) => addColumnIfMissing(c, 'collections', 'source_folders'),
   },
+  { applies: (from) => from < 24, run: (c) => createTable(c, 'pending_file_deletions') },
 ];
 
 async function upgrade(connection: SqlExecutor, from: number): Promise<void> {

@@ -161,6 +161,7 @@ const LEAF_TABLES = [
   'checkins',
   'exam_points',
   'ai_usages',
+  'pending_file_deletions',
 ];
 
 function described(changes: ReadonlySet<TableChange>): string[] {

@@ -10,7 +10,7 @@ import {
 } from './definitions';
 
 /** The version of the schema these definitions describe. */
-export const SCHEMA_VERSION = 23;
+export const SCHEMA_VERSION = 24;
 
 /** Switched on at every open: the delete rules rely on it. */
 export const FOREIGN_KEYS_ON = 'PRAGMA foreign_keys = ON';
@@ -39,7 +39,7 @@ export function createIndexStatement(index: IndexName): string {
   return indexDefinitions[index];
 }
 
-/** The 20 tables, then the 2 indexes, in creation order. */
+/** The 21 tables, then the 2 indexes, in creation order. */
 export const schemaEntities: readonly SchemaEntity[] = Object.freeze([
   ...tableNames.map((name) => ({
     kind: 'table' as const,

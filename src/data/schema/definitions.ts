@@ -450,6 +450,19 @@ export const tableDefinitions = {
       { name: 'estimated', kind: 'boolean', default: '0' },
     ],
   },
+  // Files of deleted materials still to be removed, each a path in the documents root. They are
+  // written with the rows' delete and cleared once the file is gone; whatever is left (a cut, a
+  // failure) is removed at the next start.
+  pending_file_deletions: {
+    descriptor: 'PendingFileDeletionsTable',
+    record: 'PendingFileDeletion',
+    companion: 'PendingFileDeletionsCompanion',
+    columns: [
+      id,
+      { name: 'path', kind: 'text', unique: true },
+      { name: 'created_at', kind: 'timestamp', default: NOW },
+    ],
+  },
 } as const satisfies Record<string, TableDefinition>;
 
 /** The two indexes, each one fixed statement; they have no IF NOT EXISTS. */

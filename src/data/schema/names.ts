@@ -141,3 +141,10 @@ export const AiUsage = rowClasses.ai_usages;
 export type AiUsage = Row<'ai_usages'>;
 export const AiUsagesCompanion = companionClasses.ai_usages;
 export type AiUsagesCompanion = Companion<'ai_usages'>;
+
+export const PendingFileDeletionsTable = tableDescriptorClasses.pending_file_deletions;
+export type PendingFileDeletionsTable = TableDescriptor<'pending_file_deletions'>;
+export const PendingFileDeletion = rowClasses.pending_file_deletions;
+export type PendingFileDeletion = Row<'pending_file_deletions'>;
+export const PendingFileDeletionsCompanion = companionClasses.pending_file_deletions;
+export type PendingFileDeletionsCompanion = Companion<'pending_file_deletions'>;

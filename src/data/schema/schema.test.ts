@@ -232,6 +232,11 @@ const EXPECTED: Record<string, string[]> = {
     'units real NOT NULL =0.0',
     'estimated boolean NOT NULL =0',
   ],
+  pending_file_deletions: [
+    'id integer NOT NULL pk',
+    'path text NOT NULL',
+    'created_at timestamp NOT NULL =now',
+  ],
 };
 
 /** Indexes per table: `u(...)` a unique key, `pk(...)` a text primary key, `name(...)` a declared index. */
@@ -243,6 +248,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   attempts: ['attempts_at(at)'],
   ai_cache: ['pk(key)'],
   dict_edits: ['pk(lemma)'],
+  pending_file_deletions: ['u(path)'],
 };
 
 const NOW_SQL = "CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)";
@@ -315,7 +321,7 @@ async function schemaObjects(db: SqlDatabase): Promise<Rows> {
 }
 
 describe('fresh database', () => {
-  it('holds exactly the 20 tables and 2 indexes, in creation order', async () => {
+  it('holds exactly the 21 tables and 2 indexes, in creation order', async () => {
     const db = schemaDatabase();
     const objects = await schemaObjects(db);
     expect(objects.map((object) => `${object.type} ${object.name}`)).toEqual([
@@ -352,9 +358,9 @@ describe('fresh database', () => {
     const db = schemaDatabase();
     const before = await schemaObjects(db);
     const statements = createSchemaStatements();
-    for (const statement of statements.slice(0, 20)) await db.execute(statement);
+    for (const statement of statements.slice(0, 21)) await db.execute(statement);
     expect(await schemaObjects(db)).toEqual(before);
-    await expect(db.execute(statements[20])).rejects.toThrow(/already exists/);
+    await expect(db.execute(statements[21])).rejects.toThrow(/already exists/);
   });
 
   it.each(BOOLEAN_COLUMNS)('%s.%s takes only 0 and 1', async (table, column) => {

@@ -10,7 +10,7 @@ describe('table handles', () => {
     expect(tables.wordSets).toBeInstanceOf(WordSetsTable);
     expect(tables.aiCache.tableName).toBe('ai_cache');
     expect(tables.wordSets.columns).toBe(tables.wordSets.columns);
-    expect(tables.allTables.map((table) => table.tableName)).toHaveLength(20);
+    expect(tables.allTables.map((table) => table.tableName)).toHaveLength(21);
   });
 
   it('belong to the owner they were made for', () => {

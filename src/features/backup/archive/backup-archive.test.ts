@@ -63,7 +63,7 @@ describe('buildBackupArchive', () => {
     ]);
     const manifestText = new TextDecoder().decode(archive.files['manifest.json']);
     expect(manifestText).toBe(
-      '{"app":"lirn","format":1,"schema":23,"createdAt":"2024-03-05T07:08:09.123",' +
+      '{"app":"lirn","format":1,"schema":24,"createdAt":"2024-03-05T07:08:09.123",' +
         '"platform":"android","docsDir":"","media":true,' +
         '"counts":{"materials":2,"snippets":1,"words":3,"chats":1}}',
     );

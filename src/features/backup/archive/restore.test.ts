@@ -216,14 +216,14 @@ describe('prepareRestore refusals', () => {
     ],
     [
       'a newer schema',
-      async () => ({ 'manifest.json': manifestJson({ schema: 24 }) }),
+      async () => ({ 'manifest.json': manifestJson({ schema: 25 }) }),
       NEWER_BACKUP_MESSAGE,
     ],
-    ['schema 23 itself', async () => ({ 'manifest.json': manifestJson({ schema: 23 }) }), null],
+    ['schema 24 itself', async () => ({ 'manifest.json': manifestJson({ schema: 24 }) }), null],
     [
       'a newer database',
       async () => ({
-        'lirn.sqlite': await databaseBytes(24, ['materials', 'sentences', 'words', 'collections']),
+        'lirn.sqlite': await databaseBytes(25, ['materials', 'sentences', 'words', 'collections']),
       }),
       DATABASE_NEWER_MESSAGE,
     ],

@@ -20,6 +20,7 @@ import {
 import type { Collection } from '../../../data/schema';
 import { pickedIds, type RowPick } from '../../../ui/row-pick';
 import type { MaterialListItem, MaterialsDao } from '../../../data/queries/materials-dao';
+import { MaterialFilesLeftError } from '../../../data/queries/material-files-left';
 
 export interface OptionChoice {
   readonly key: string;
@@ -314,8 +315,18 @@ export const selectionMoreTitle = (count: number) => `批量操作（已选 ${co
 export const DELETE_FAILED_NOTICE = '部分素材未删除，请重试';
 
 /**
- * Deletes the materials in one write; a file that cannot be deleted stops the batch there
- * (those before it are deleted) and is thrown.
+ * What a failed delete says, and whether the materials went all the same (only files in the
+ * learner's folders stayed behind) or some were kept.
+ */
+export function deleteFailure(error: unknown): { readonly notice: string; readonly gone: boolean } {
+  return error instanceof MaterialFilesLeftError
+    ? { notice: error.message, gone: true }
+    : { notice: DELETE_FAILED_NOTICE, gone: false };
+}
+
+/**
+ * Deletes the materials in one write, their rows before their files; a file in the learner's
+ * folders that cannot be deleted is thrown as `MaterialFilesLeftError` after the rows are gone.
  */
 export function deleteMaterials(
   dao: MaterialsDao,

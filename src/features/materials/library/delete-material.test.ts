@@ -11,6 +11,8 @@ import { createNodeFiles } from '../../../platform/files/files.node';
 import { createNodeSharedStorage } from '../../../platform/pickers/shared-storage.node';
 import { deleteMaterials } from './collection-ops';
 import { MaterialsDao } from '../../../data/queries/materials-dao';
+import { removeLeftMaterialFiles } from '../../../data/queries/delete-material';
+import type { AppFiles } from '../../../platform/files/app-files';
 
 let base: string;
 let db: AppDatabase;
@@ -38,6 +40,11 @@ async function addMaterial(mediaPath: string | null, thumbPath: string | null = 
     .execute();
   return id;
 }
+
+const recordedPaths = async () =>
+  (
+    await db.kysely.selectFrom('pending_file_deletions').select('path').orderBy('path').execute()
+  ).map((r) => r.path);
 
 const materialIds = async () =>
   (await db.kysely.selectFrom('materials').select('id').orderBy('id').execute()).map((r) => r.id);
@@ -175,4 +182,143 @@ describe('deleteMaterials of many', () => {
       expect(writes.count()).toBe(1);
     },
   );
+});
+
+/** How the file step breaks at one path: it throws there, or it never comes back (a cut). */
+type Break = 'throw' | 'cut';
+
+/** The real app files, except that removing `at` breaks; `reached` settles when it does. */
+function breakingFiles(at: string, how: Break) {
+  const files = createNodeFiles(join(base, 'app'));
+  let reach: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const broken: AppFiles = {
+    ...files,
+    remove: (root, path, options) => {
+      if (path !== at) return files.remove(root, path, options);
+      reach();
+      return how === 'throw' ? Promise.reject(new Error('busy')) : new Promise<never>(() => {});
+    },
+  };
+  return { files: broken, reached };
+}
+
+describe('deleteMaterials broken off after the rows', () => {
+  it.each<{ name: string; at: string; how: Break }>([
+    { name: 'a subtitle that cannot be deleted', at: 'media/a.srt', how: 'throw' },
+    { name: 'a cut at the second file', at: 'media/a.srt', how: 'cut' },
+    { name: 'a cut at the first file', at: 'media/a.mp4', how: 'cut' },
+  ])(
+    '$name: no listed material loses a file, the next start removes the rest',
+    async ({ at, how }) => {
+      const own = ['media/a.mp4', 'media/a.srt', 'images/a.jpg', 'media/b.mp4'];
+      const keptFiles = ['media/c.mp4', 'media/c.srt', 'media/shared.mp4'];
+      await put(...[...own, ...keptFiles].map(app));
+      const a = await addMaterial('media/a.mp4', 'images/a.jpg');
+      const b = await addMaterial('media/b.mp4', 'media/shared.mp4');
+      const c = await addMaterial('media/c.mp4', 'media/shared.mp4');
+      const { files, reached } = breakingFiles(at, how);
+      const breaking = new MaterialsDao(db, {
+        files,
+        shared: createNodeSharedStorage(join(base, 'shared')),
+      });
+
+      const run = deleteMaterials(breaking, [a, b], true);
+      await reached;
+      if (how === 'throw') await run;
+
+      // The batch's rows went in one write; the material still listed has every file.
+      expect(await materialIds()).toEqual([c]);
+      for (const path of keptFiles) expect(existsSync(app(path))).toBe(true);
+      // What was not removed is recorded.
+      const left = own.filter((path) => existsSync(app(path)));
+      expect(left).toContain(at);
+      expect(await recordedPaths()).toEqual(expect.arrayContaining(left));
+
+      // The next start, on working files.
+      await removeLeftMaterialFiles({ database: db, files: createNodeFiles(join(base, 'app')) });
+      for (const path of own) expect(existsSync(app(path))).toBe(false);
+      for (const path of keptFiles) expect(existsSync(app(path))).toBe(true);
+      expect(await recordedPaths()).toEqual([]);
+    },
+  );
+
+  it('says so when a file in a granted folder cannot be deleted, with the rows already gone', async () => {
+    const id = await addMaterial('/storage/emulated/0/Movies/ep1.mp4');
+    const kept = await addMaterial(null);
+    const storage = createNodeSharedStorage(join(base, 'shared'));
+    const refusing = new MaterialsDao(db, {
+      files: createNodeFiles(join(base, 'app')),
+      shared: {
+        ...storage,
+        remove: (path) =>
+          path.endsWith('.srt') ? Promise.reject(new Error('no access')) : storage.remove!(path),
+      },
+    });
+    await expect(deleteMaterials(refusing, [id], true)).rejects.toThrow(
+      '素材已删除，1 个文件未能删除',
+    );
+    expect(await materialIds()).toEqual([kept]);
+    expect(existsSync(shared('Movies/ep1.mp4'))).toBe(false);
+    expect(existsSync(shared('Movies/ep1.srt'))).toBe(true);
+    // The learner's folders are never cleaned up behind their back.
+    expect(await recordedPaths()).toEqual([]);
+  });
+});
+
+describe('removeLeftMaterialFiles', () => {
+  it('removes only recorded media files that no material uses again', async () => {
+    const recorded = [
+      'media/gone.mp4',
+      'media/gone.srt',
+      // Taken again by a later import under the same name, or beside one.
+      'media/again.mp4',
+      'media/again.srt',
+      'images/pic.jpg',
+      // Outside the media folders: never removed by a clean-up.
+      'backups/b.zip',
+      'lirn.sqlite',
+    ];
+    await put(...recorded.map(app));
+    await addMaterial('media/again.mp4', 'images/pic.jpg');
+    await db.kysely
+      .insertInto('pending_file_deletions')
+      .values(
+        [...recorded, '../outside.txt', '/storage/emulated/0/Movies/ep1.mp4'].map((path) => ({
+          path,
+        })),
+      )
+      .execute();
+    await put(join(base, 'outside.txt'));
+
+    await removeLeftMaterialFiles({ database: db, files: createNodeFiles(join(base, 'app')) });
+
+    expect(recorded.filter((path) => existsSync(app(path)))).toEqual([
+      'media/again.mp4',
+      'media/again.srt',
+      'images/pic.jpg',
+      'backups/b.zip',
+      'lirn.sqlite',
+    ]);
+    expect(existsSync(join(base, 'outside.txt'))).toBe(true);
+    expect(existsSync(shared('Movies/ep1.mp4'))).toBe(true);
+    expect(await recordedPaths()).toEqual([]);
+  });
+
+  it('keeps the record of a file it cannot remove for the next start', async () => {
+    await put(app('media/a.mp4'), app('media/b.mp4'));
+    await db.kysely
+      .insertInto('pending_file_deletions')
+      .values([{ path: 'media/a.mp4' }, { path: 'media/b.mp4' }])
+      .execute();
+    await removeLeftMaterialFiles({
+      database: db,
+      files: breakingFiles('media/a.mp4', 'throw').files,
+    });
+    expect(existsSync(app('media/b.mp4'))).toBe(false);
+    expect(await recordedPaths()).toEqual(['media/a.mp4']);
+    await removeLeftMaterialFiles({ database: db, files: createNodeFiles(join(base, 'app')) });
+    expect(existsSync(app('media/a.mp4'))).toBe(false);
+    expect(await recordedPaths()).toEqual([]);
+  });
 });

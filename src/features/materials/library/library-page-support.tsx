@@ -20,7 +20,7 @@ import { VirtualRows } from '../../../ui/views/virtual-rows';
 import { showMaterialPropertiesSheet } from '../material-properties-sheet';
 import {
   archiveMaterialsWithNotice,
-  DELETE_FAILED_NOTICE,
+  deleteFailure,
   deleteMaterials,
   moveToCollectionFlow,
   selectionMoreOptions,
@@ -257,9 +257,10 @@ export function SelectionActions(props: SelectionActionsProps) {
     setDeleting(true);
     try {
       await deleteMaterials(dao, ids, withFiles);
-    } catch {
-      if (view.isShown()) view.showNotice(DELETE_FAILED_NOTICE);
-      return;
+    } catch (error) {
+      const failure = deleteFailure(error);
+      if (view.isShown()) view.showNotice(failure.notice);
+      if (!failure.gone) return;
     } finally {
       if (view.isShown()) setDeleting(false);
     }

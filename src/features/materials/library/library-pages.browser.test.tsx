@@ -21,6 +21,7 @@ import { ArchivePage } from './archive-page';
 import { CollectionPage } from './collection-page';
 import { MaterialLibraryPage } from './material-library-page';
 import { MaterialsDao } from '../../../data/queries/materials-dao';
+import { removeLeftMaterialFiles } from '../../../data/queries/delete-material';
 import { scratchFolders } from '../../../test-support/scratch-folders';
 import { scratchMaterials } from '../../../test-support/scratch-materials';
 
@@ -186,6 +187,62 @@ describe('MaterialLibraryPage', () => {
     expect(await dao.files.exists('documents', 'media/here.mp4')).toBe(true);
     await waitFor(() => byText(app!.container, '.lirn-lib-center', '还没有素材'));
   });
+
+  it.each<'throw' | 'cut'>(['throw', 'cut'])(
+    'deletes with files, the subtitle step broken (%s): no listed entry loses a file, the next start takes the rest',
+    async (how) => {
+      const files = dao.files;
+      for (const path of [
+        'media/a.mp4',
+        'media/a.srt',
+        'media/b.mp4',
+        'media/c.mp4',
+        'media/c.srt',
+      ])
+        await files.writeText('documents', path, 'x');
+      const a = await addMaterial('Delete A', { mediaPath: 'media/a.mp4' });
+      const b = await addMaterial('Delete B', { mediaPath: 'media/b.mp4' });
+      await addMaterial('Keep C', { mediaPath: 'media/c.mp4' });
+      let reached = false;
+      dao = new MaterialsDao(db, {
+        files: {
+          ...files,
+          remove: (root, path, options) => {
+            if (path !== 'media/a.srt') return files.remove(root, path, options);
+            reached = true;
+            return how === 'throw' ? Promise.reject(new Error('busy')) : new Promise(() => {});
+          },
+        },
+      });
+      await mountLibrary();
+      await longPress(await row('Delete A'));
+      (await row('Delete B')).click();
+      await waitFor(() => byText(app!.container, '*', '已选 2'));
+      (await action('删除')).click();
+      const dialog = await presentedModal('lirn-dialog');
+      dialog.querySelector<HTMLInputElement>('input[type="checkbox"]')!.click();
+      (await waitFor(() => byText(dialog, 'button', '删除素材和文件'))).click();
+      await waitUntil(() => reached);
+      // The list is what is left, and what it lists has all its files.
+      await waitUntil(
+        () => byText(app!.container, 'button.lirn-lib-card', 'Delete A') === undefined,
+      );
+      expect(byText(app!.container, 'button.lirn-lib-card', 'Delete B')).toBeUndefined();
+      await row('Keep C');
+      expect(await dao.materialById(a)).toBeNull();
+      expect(await dao.materialById(b)).toBeNull();
+      expect(await files.exists('documents', 'media/c.mp4')).toBe(true);
+      expect(await files.exists('documents', 'media/c.srt')).toBe(true);
+      expect(await files.exists('documents', 'media/a.srt')).toBe(true);
+      if (how === 'throw') await waitUntil(() => byText(app!.container, '*', '已选') === undefined);
+
+      await removeLeftMaterialFiles({ database: db, files });
+      for (const path of ['media/a.mp4', 'media/a.srt', 'media/b.mp4'])
+        expect(await files.exists('documents', path)).toBe(false);
+      expect(await files.exists('documents', 'media/c.mp4')).toBe(true);
+      expect(await files.exists('documents', 'media/c.srt')).toBe(true);
+    },
+  );
 
   it('search finds a material inside a collection and a collection by name', async () => {
     const c = await dao.createCollection('Friends');

@@ -269,14 +269,14 @@ describe('deleteMaterial', () => {
     expect(await mediaPaths()).toEqual([]);
   });
 
-  it('keeps the row when a file cannot be deleted', async () => {
+  it('deletes the row first and says so when a file cannot be deleted', async () => {
     put('shared', 'Movies/a.mp4');
     const id = await addMaterial(at('Movies/a.mp4'));
     shared.remove = async () => {
       throw new Error('无法删除');
     };
-    await expect(dao.deleteMaterial(id, true)).rejects.toThrow('无法删除');
-    expect(await mediaPaths()).toEqual([at('Movies/a.mp4')]);
+    await expect(dao.deleteMaterial(id, true)).rejects.toThrow('素材已删除，1 个文件未能删除');
+    expect(await mediaPaths()).toEqual([]);
   });
 });
 

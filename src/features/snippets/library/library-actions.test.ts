@@ -9,7 +9,6 @@ import type { MaterialItem } from '../../../data/schema';
 import type { LibraryView, MoveTarget, OptionChoice, TextRequest } from '../../materials';
 import { collectionMenuOptions, deleteDialogTexts } from '../../materials';
 import {
-  SNIPPET_DELETE_FAILED,
   batchMenuOptions,
   collectionPageMoreMenu,
   deleteSelectedSnippets,
@@ -19,6 +18,7 @@ import {
   type SnippetSelection,
 } from './library-actions';
 import { MaterialsDao } from '../../../data/queries/materials-dao';
+import { removeLeftMaterialFiles } from '../../../data/queries/delete-material';
 
 let db: AppDatabase;
 let dao: MaterialsDao;
@@ -246,7 +246,7 @@ describe('deleting the selection', () => {
     expect(two.cleared()).toBe(0);
   });
 
-  it('stops at a photo it cannot delete: the first stays deleted, the rest and the selection stay', async () => {
+  it('deletes every snippet in one write when a photo cannot be deleted: the photo goes at the next start', async () => {
     const base = await mkdtemp(join(tmpdir(), 'lirn-snippets-'));
     const files = createNodeFiles(base);
     await files.mkdir('documents', 'images');
@@ -261,7 +261,7 @@ describe('deleting the selection', () => {
         path === 'images/two.png' ? Promise.reject(new Error('disk')) : files.remove(root, path),
     };
     const f = fakeView();
-    const three = await selectionOf([1, 2, 3]);
+    const two = await selectionOf([1, 2]);
     const writes: number[] = [];
     const stop = db.sql.onChange((tables) => void (tables.has('materials') && writes.push(1)));
     await deleteSelectedSnippets(
@@ -269,15 +269,17 @@ describe('deleting the selection', () => {
         ...depsWith(f.view, { confirmDelete: async () => true }),
         dao: new MaterialsDao(db, { files: stuck }),
       },
-      three.selection,
+      two.selection,
     );
     stop();
-    expect((await rows()).map((r) => r.id)).toEqual([2, 3]);
+    expect((await rows()).map((r) => r.id)).toEqual([3]);
     expect(await files.exists('documents', 'images/one.png')).toBe(false);
     expect(await files.exists('documents', 'images/two.png')).toBe(true);
-    expect(three.cleared()).toBe(0);
-    expect(f.notices).toEqual([SNIPPET_DELETE_FAILED]);
+    expect(two.cleared()).toBe(1);
+    expect(f.notices).toEqual([]);
     expect(writes).toHaveLength(1);
+    await removeLeftMaterialFiles({ database: db, files });
+    expect(await files.exists('documents', 'images/two.png')).toBe(false);
     await rm(base, { recursive: true, force: true });
   });
 });

@@ -191,8 +191,8 @@ export async function renameSelectedSnippet(
 }
 
 /**
- * The ids counted in the dialog, in one write; a photo that cannot be deleted keeps its snippet,
- * the rest and the selection, and says so.
+ * The ids counted in the dialog, in one write, rows before photos; a failure keeps the
+ * selection and says so.
  */
 export async function deleteSelectedSnippets(
   deps: SnippetLibraryActionDeps,
