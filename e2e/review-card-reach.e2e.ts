@@ -165,3 +165,25 @@ for (const condition of WALKED) {
     }
   });
 }
+
+// The undo button goes away with the last grade it could take back: the card it brings back,
+// turned over, takes the focus at its grades, on screen.
+test.describe('an undo at zoom200-xl', () => {
+  test.use({ deviceScaleFactor: ZOOM200_XL.deviceScaleFactor });
+  test('hands the focus to the grades of the card it brings back', async ({ page, appUrl }) => {
+    const shown = await openScreen(page, appUrl, SCREENS[0]!, ZOOM200_XL);
+    await shown.getByRole('button', { name: '查看答案' }).focus();
+    await shown.keyboard.press('Enter');
+    await shown.keyboard.press('Tab');
+    await shown.keyboard.press('Enter');
+    await expect.poll(() => shownCard(shown)).toBe('#02');
+
+    await shown.getByRole('button', { name: '撤回上一张' }).focus();
+    await shown.keyboard.press('Enter');
+    await expect.poll(() => shownCard(shown)).toBe('#01');
+    await expect(shown.getByRole('button', { name: '撤回上一张' })).toHaveCount(0);
+    await expect(shown.locator('.lirn-fc-grade').first()).toBeFocused();
+    await settle(shown);
+    expect(await gradesOffScreen(shown)).toEqual([]);
+  });
+});
