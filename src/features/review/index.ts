@@ -1,5 +1,6 @@
 // The review family's door: what other families and the shell take of its logic.
 export { chatFixKey, FIX_ITEM_HOUR, nextFixDay, writeChatFixItems } from './chat-fix-items';
+export { useCardStart, useGradeRowInView } from './flashcards/card-focus';
 export { useCardRecorder, useFlyOutGrade } from './flashcards/card-hooks';
 export { dictationWords } from './flashcards/card-texts';
 export { gradeButtons } from './flashcards/flashcard-kit';

@@ -23,7 +23,13 @@ import {
   type DictionaryLookup,
   type MemoryAidServices,
 } from '../review/pages';
-import { dictationWords, gradeButtons, useCardRecorder, useFlyOutGrade } from '../review';
+import {
+  dictationWords,
+  gradeButtons,
+  useCardRecorder,
+  useFlyOutGrade,
+  useGradeRowInView,
+} from '../review';
 import type { PlanItemDetail } from '../review';
 import {
   NO_ANSWER,
@@ -67,6 +73,8 @@ export function StudyWordCard(props: StudyWordCardProps) {
   const { entry, mode, speak } = props;
   const [revealed, setRevealed] = useState(false);
   const { card, onGone, press } = useFlyOutGrade((grade) => props.onGrade(grade, {}));
+  const column = useRef<HTMLDivElement>(null);
+  useGradeRowInView(column, revealed);
   const reveal = () => {
     if (revealed) return;
     setRevealed(true);
@@ -74,7 +82,7 @@ export function StudyWordCard(props: StudyWordCardProps) {
   };
   const context = entry.word?.contextSentence;
   return (
-    <div className="lirn-review-card-column">
+    <div ref={column} className="lirn-review-card-column">
       <CardSlot>
         <SwipeFlashcard
           cardKey="card"
@@ -151,6 +159,8 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
   const [marks, setMarks] = useState<ReadonlySet<number>>(new Set());
   const [heardText, setHeardText] = useState('');
   const graded = useRef(false);
+  const column = useRef<HTMLDivElement>(null);
+  useGradeRowInView(column, isAnswered(answer));
   const score = dictationScore(entry.en, answer);
   const changeMode = (mode: 'paper' | 'speak') => {
     props.stopSpeaking();
@@ -276,7 +286,7 @@ export function StudyDictationCard(props: StudyDictationCardProps) {
   }
 
   return (
-    <div className="lirn-review-card-column lirn-today-dictation">
+    <div ref={column} className="lirn-review-card-column lirn-today-dictation">
       <div className="lirn-fc-panel">
         {props.statusRow({ value: answerMode, onChanged: changeMode })}
         <div className="lirn-fc-panel-body">{body}</div>

@@ -21,7 +21,7 @@ import {
   type DictionaryLookup,
   type MemoryAidServices,
 } from '../review/pages';
-import { isStubbornWord, StudySessionModel, type ConfirmRequest } from '../review';
+import { isStubbornWord, StudySessionModel, useCardStart, type ConfirmRequest } from '../review';
 import type { VoiceInput } from '../../ui/voice/hold-to-speak-controller';
 import { StudyDictationCard, ShadowReviewCard, StudyWordCard } from './study-cards';
 import {
@@ -122,6 +122,15 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
   const position = { doneEarlier, index, entries: tasks.length };
   const remainingSeconds = tasks.slice(index).reduce((sum, t) => sum + t.entry.seconds, 0);
   const counter = counterText(position);
+  const content = useRef<HTMLIonContentElement>(null);
+  useCardStart(
+    content,
+    !bundle || !model || model.error
+      ? null
+      : finished
+        ? 'end'
+        : `${index}-${tasks[index].entry.candidate.key}`,
+  );
 
   const openSettings = () => {
     void showSheet<void>(
@@ -325,7 +334,9 @@ export function TodayStudyPage({ extraMinutes, services }: TodayStudyPageProps) 
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent ref={content} className="lirn-today-content" tabIndex={-1}>
+        {body}
+      </IonContent>
     </IonPage>
   );
 }

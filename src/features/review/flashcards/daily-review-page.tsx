@@ -9,6 +9,7 @@ import { GradeButtonRow } from '../../../ui/views/grade-button-row';
 import { BackButton, PageTitle } from '../../../ui/views/page-bar';
 import type { SwipeCardHandle } from './swipe-card';
 import { CardSlot, StatusChipRow } from './card-blocks';
+import { useCardStart, useGradeRowInView } from './card-focus';
 import {
   DailyReviewModel,
   isSentenceItem,
@@ -55,6 +56,18 @@ export function DailyReviewPage({ setId, services }: DailyReviewPageProps) {
   const wordSetMode = model ? model.isWordSetDrill : setId !== null && setId !== undefined;
   const title = model?.displayTitle ?? (wordSetMode ? '词集' : '每日复习');
   const current = model?.current;
+  const content = useRef<HTMLIonContentElement>(null);
+  // A card brought back turned over by an undo keeps its grades in view instead.
+  useCardStart(
+    content,
+    !model || model.queue === null
+      ? null
+      : current
+        ? model.revealed
+          ? null
+          : `card-${model.cardKey}`
+        : 'end',
+  );
 
   return (
     <IonPage className="lirn-review-page">
@@ -90,7 +103,7 @@ export function DailyReviewPage({ setId, services }: DailyReviewPageProps) {
           ) : null}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="lirn-review-content">
+      <IonContent ref={content} className="lirn-review-content" tabIndex={-1}>
         {!model || model.queue === null ? (
           <div className="lirn-review-center">
             <IonSpinner aria-label="加载中" />
@@ -135,6 +148,8 @@ function ReviewCardArea({
   handle: React.RefObject<SwipeCardHandle | null>;
 }) {
   const speak = (text: string) => void model.speakCardText(text);
+  const area = useRef<HTMLDivElement>(null);
+  useGradeRowInView(area, model.revealed, model.cardKey);
   const word = item.word;
   const content = isSentenceItem(item) ? (
     <FlashcardFace
@@ -169,7 +184,7 @@ function ReviewCardArea({
     />
   );
   return (
-    <div className="lirn-review-area">
+    <div ref={area} className="lirn-review-area">
       <div
         className="lirn-review-bar"
         role="progressbar"

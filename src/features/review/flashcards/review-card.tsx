@@ -1,6 +1,6 @@
 // The today session's card for a collected sentence or a mistake: reveal, record and score the
 // answer, grade it with interval previews; the session owns the queue and the storage.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Grade } from '../../../data/enums';
 import type { ShadowCardState } from '../../../services/speech/shadow-card-state';
 import type { PlanItemDetail } from '../study-results';
@@ -13,6 +13,7 @@ import { FOUR_GRADE_LABELS, gradeButtons, gradePreviewLabels } from './flashcard
 import { FlashcardFace, ListenButton, CardHintText, SwipeFlashcard } from './flashcard-views';
 import { ShadowRecorderBar } from './shadow-recorder-bar';
 import { useCardRecorder, useFlyOutGrade } from './card-hooks';
+import { useGradeRowInView } from './card-focus';
 import '../../../ui/views/grade-tones.css';
 import './flashcards.css';
 
@@ -73,6 +74,8 @@ export function ReviewCard(props: ReviewCardProps) {
   const { entry, fix, speak } = props;
   const [revealed, setRevealed] = useState(false);
   const [hintShown, setHintShown] = useState(false);
+  const column = useRef<HTMLDivElement>(null);
+  useGradeRowInView(column, revealed);
   const shadow = useCardRecorder(props.setUpCardRecorder, entry.en);
   const {
     card,
@@ -111,7 +114,7 @@ export function ReviewCard(props: ReviewCardProps) {
   );
 
   return (
-    <div className="lirn-review-card-column">
+    <div ref={column} className="lirn-review-card-column">
       <CardSlot>
         <SwipeFlashcard
           cardKey="card"
