@@ -100,7 +100,8 @@ export function PendingWordRow({ index }: { readonly index: number }) {
 
 /**
  * The tab switcher. Where its four tabs stand in one row that scrolls sideways (a short, narrow
- * screen), the selected one is brought into that row's view.
+ * screen), the selected one is brought into that row's view, again when the row is laid out anew
+ * (shown after it was built hidden, fonts come in).
  */
 export function BookSwitcher(props: SegmentedTabsProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -108,12 +109,20 @@ export function BookSwitcher(props: SegmentedTabsProps) {
   useLayoutEffect(() => {
     const row = box.current?.querySelector<HTMLElement>('[role="tablist"]');
     const tab = row?.querySelector<HTMLElement>('[aria-selected="true"]');
-    if (!row || !tab || row.scrollWidth <= row.clientWidth) return;
-    // Sideways only: scrollIntoView would move the page as well.
-    const left = tab.offsetLeft - row.offsetLeft;
-    if (left < row.scrollLeft) row.scrollLeft = left;
-    else if (left + tab.offsetWidth > row.scrollLeft + row.clientWidth)
-      row.scrollLeft = left + tab.offsetWidth - row.clientWidth;
+    if (!row || !tab) return;
+    const show = () => {
+      if (row.scrollWidth <= row.clientWidth) return;
+      // Sideways only: scrollIntoView would move the page as well.
+      const left = tab.offsetLeft - row.offsetLeft;
+      if (left < row.scrollLeft) row.scrollLeft = left;
+      else if (left + tab.offsetWidth > row.scrollLeft + row.clientWidth)
+        row.scrollLeft = left + tab.offsetWidth - row.clientWidth;
+    };
+    show();
+    const laidOut = new ResizeObserver(show);
+    laidOut.observe(row);
+    laidOut.observe(tab);
+    return () => laidOut.disconnect();
   }, [selectedIndex]);
   return (
     <div ref={box} className="lirn-book-switcher">
