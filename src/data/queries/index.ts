@@ -36,7 +36,6 @@ export {
   countWordList,
   lemmasWithoutMeaning,
   openWordIds,
-  orderedWordIds,
   wordFlags,
   readWordListPage,
   readWordListWindow,

@@ -273,19 +273,6 @@ SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`,
 
 const IDS_IN = 'id IN (SELECT value FROM json_each(?))';
 
-/** These ids, newest added first (the book's own order); ids of no word are left out. */
-export async function orderedWordIds(
-  database: SqlDatabase,
-  ids: readonly number[],
-): Promise<number[]> {
-  if (ids.length === 0) return [];
-  const result = await database.execute(
-    `SELECT id FROM words WHERE ${IDS_IN} ORDER BY ${WORD_LIST_ORDER_BY.new}`,
-    [JSON.stringify(ids)],
-  );
-  return result.rows.map(([id]) => Number(id));
-}
-
 /** Whether every one of these words is mastered, and whether every one is archived. */
 export async function wordFlags(
   database: SqlDatabase,

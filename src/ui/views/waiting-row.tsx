@@ -121,8 +121,26 @@ export function WaitingRowsScope({ children }: { readonly children: ReactNode })
       if (read) {
         pending.current = null;
         focusRow(read);
-      } else if (wanted.list !== null && (boxes.length === 0 || !wanted.list.isConnected)) {
-        // Scrolled away or left: nothing of it is on screen to take the focus.
+        return;
+      }
+      if (wanted.list === null || boxes.length > 0) return;
+      if (!wanted.list.isConnected) {
+        // Left: nothing of it is on screen to take the focus.
+        pending.current = null;
+        return;
+      }
+      // The rows asked for are no longer drawn: the list moved under them as they were read (rows
+      // above took other heights) or was scrolled. The first row read on screen takes the focus,
+      // once one is; when nothing on screen is on its way any more, none will.
+      const clip = clipOf(wanted.list);
+      const shown = Array.from(wanted.list.children).filter(
+        (box) => box.matches(ROW_BOX) && onScreen(box, clip),
+      );
+      const first = shown.find((box) => box.querySelector('.lirn-waiting-row') === null);
+      if (first) {
+        pending.current = null;
+        focusRow(first);
+      } else if (!shown.some((box) => box.querySelector('.lirn-waiting-row[aria-busy="true"]'))) {
         pending.current = null;
       }
     };

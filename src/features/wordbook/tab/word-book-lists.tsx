@@ -1,5 +1,6 @@
 // The word book's list views and the stored sort of each tab: only the rows in view are drawn.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { SegmentedTabs, type SegmentedTabsProps } from '../../../ui/views/segmented-tabs';
 import { VirtualRows } from '../../../ui/views/virtual-rows';
 import { WaitingRow } from '../../../ui/views/waiting-row';
 import type { WordListView } from './use-word-list';
@@ -94,5 +95,38 @@ export function PendingWordRow({ index }: { readonly index: number }) {
       failed={windows.failedAt(index)}
       className="lirn-book-pending"
     />
+  );
+}
+
+/**
+ * The tab switcher. Where its four tabs stand in one row that scrolls sideways (a short, narrow
+ * screen), the selected one is brought into that row's view, again when the row is laid out anew
+ * (shown after it was built hidden, fonts come in).
+ */
+export function BookSwitcher(props: SegmentedTabsProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const { selectedIndex } = props;
+  useLayoutEffect(() => {
+    const row = box.current?.querySelector<HTMLElement>('[role="tablist"]');
+    const tab = row?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (!row || !tab) return;
+    const show = () => {
+      if (row.scrollWidth <= row.clientWidth) return;
+      // Sideways only: scrollIntoView would move the page as well.
+      const left = tab.offsetLeft - row.offsetLeft;
+      if (left < row.scrollLeft) row.scrollLeft = left;
+      else if (left + tab.offsetWidth > row.scrollLeft + row.clientWidth)
+        row.scrollLeft = left + tab.offsetWidth - row.clientWidth;
+    };
+    show();
+    const laidOut = new ResizeObserver(show);
+    laidOut.observe(row);
+    laidOut.observe(tab);
+    return () => laidOut.disconnect();
+  }, [selectedIndex]);
+  return (
+    <div ref={box} className="lirn-book-switcher">
+      <SegmentedTabs {...props} />
+    </div>
   );
 }

@@ -7,6 +7,8 @@ import {
   favoriteSentenceEntries,
   readWordListCounts,
   watchArchivedCollectionIds,
+  type FavoriteSentence,
+  type WordSetWithCounts,
 } from '../../../data/queries';
 import type { WatchedQuery } from '../../../data/db/watch';
 import { watchSnippetCountItems } from '../../../data/queries/snippets-list';
@@ -147,31 +149,47 @@ describe('tab switcher counts', () => {
       ...emptySetItemBatch(),
       terms: [{ en: 'term', zh: '', source: 'A', materialId: 2 }],
     });
-    const snippets = await firstValue(watchSnippetCountItems(db));
-    const labels = tabLabels({
+    const read = {
       wordCount: (await readWordListCounts(db.sql)).counts.all,
       sentences: await favoriteSentenceEntries(db),
-      snippets,
+      snippets: await firstValue(watchSnippetCountItems(db)),
       sets: await sets.wordSetsWithCounts(),
       placed: await sets.placedIds(),
       archivedCollectionIds: await firstValue(watchArchivedCollectionIds(db)),
-    });
-    // B and the one in the live collection; a snippet archived with its collection is not counted.
-    expect(labels).toEqual(['生词 1', '好句 1', '片段 2', '练习集 1']);
-    const none = {
-      wordIds: new Set<number>(),
-      sentenceIds: new Set<number>(),
-      materialIds: new Set<number>(),
     };
-    expect(
-      tabLabels({
-        wordCount: 0,
-        sentences: null,
-        snippets: null,
-        sets: null,
-        placed: none,
-        archivedCollectionIds: new Set(),
-      }),
-    ).toEqual(['生词 0', '好句 0', '片段 0', '练习集 0']);
+    // B and the one in the live collection; a snippet archived with its collection is not counted.
+    expect(tabLabels(read)).toEqual(['生词 1', '好句 1', '片段 2', '练习集 1']);
+  });
+
+  // A count not read yet is drawn as nothing: a 0 there would say the list is empty.
+  it.each([
+    [
+      'nothing read',
+      { wordCount: null, sentences: null, snippets: null, sets: null },
+      ['生词', '好句', '片段', '练习集'],
+    ],
+    ['the placed ids not read', { placed: null }, ['生词 2', '好句', '片段', '练习集 1']],
+    [
+      'the archived collections not read',
+      { archivedCollectionIds: null },
+      ['生词 2', '好句 1', '片段', '练习集 1'],
+    ],
+    [
+      'every list read and empty',
+      { wordCount: 0, sentences: [], snippets: [], sets: [] },
+      ['生词 0', '好句 0', '片段 0', '练习集 0'],
+    ],
+  ] as const)('with %s', (_, missing, labels) => {
+    const none = new Set<number>();
+    const inputs = {
+      wordCount: 2,
+      sentences: [{ sentence: { id: 1 } }] as unknown as FavoriteSentence[],
+      snippets: [{ id: 2, collectionId: null, archivedAt: null }],
+      sets: [{ set: { id: 1 } }] as unknown as WordSetWithCounts[],
+      placed: { wordIds: none, sentenceIds: none, materialIds: none },
+      archivedCollectionIds: none,
+      ...missing,
+    };
+    expect(tabLabels(inputs)).toEqual(labels);
   });
 });

@@ -180,28 +180,41 @@ export interface TabCountInputs {
   readonly sentences: readonly FavoriteSentence[] | null;
   readonly snippets: readonly SnippetCountItem[] | null;
   readonly sets: readonly WordSetWithCounts[] | null;
-  readonly placed: PlacedIds;
+  readonly placed: PlacedIds | null;
   /** A snippet in an archived collection is archived with it. */
-  readonly archivedCollectionIds: ReadonlySet<number>;
+  readonly archivedCollectionIds: ReadonlySet<number> | null;
   /** The open words that are not archived, as the database counts them. */
-  readonly wordCount: number;
+  readonly wordCount: number | null;
 }
 
-/** The four switcher labels; a list still loading counts 0. */
+const labelOf = (name: string, count: number | null) =>
+  count === null ? name : `${name} ${count}`;
+
+/**
+ * The four switcher labels. A count not read yet (null: its list, or the placed ids it leaves
+ * out, still loading) is left off: the tab shows its name alone, never a 0 it has not counted.
+ */
 export function tabLabels(inputs: TabCountInputs): string[] {
-  const { placed } = inputs;
-  const words = inputs.wordCount;
-  const sentences = (inputs.sentences ?? []).filter(
-    (s) => !placed.sentenceIds.has(s.sentence.id),
-  ).length;
-  const snippets = (inputs.snippets ?? []).filter(
-    (m) =>
-      m.archivedAt === null &&
-      (m.collectionId === null || !inputs.archivedCollectionIds.has(m.collectionId)) &&
-      !placed.materialIds.has(m.id),
-  ).length;
-  const sets = (inputs.sets ?? []).length;
-  return [`生词 ${words}`, `好句 ${sentences}`, `片段 ${snippets}`, `练习集 ${sets}`];
+  const { placed, archivedCollectionIds } = inputs;
+  const sentences =
+    inputs.sentences === null || placed === null
+      ? null
+      : inputs.sentences.filter((s) => !placed.sentenceIds.has(s.sentence.id)).length;
+  const snippets =
+    inputs.snippets === null || placed === null || archivedCollectionIds === null
+      ? null
+      : inputs.snippets.filter(
+          (m) =>
+            m.archivedAt === null &&
+            (m.collectionId === null || !archivedCollectionIds.has(m.collectionId)) &&
+            !placed.materialIds.has(m.id),
+        ).length;
+  return [
+    labelOf('生词', inputs.wordCount),
+    labelOf('好句', sentences),
+    labelOf('片段', snippets),
+    labelOf('练习集', inputs.sets?.length ?? null),
+  ];
 }
 
 /** The selected entries in list order, as the batch actions walk them. */

@@ -365,6 +365,57 @@ describe('the word book tab', () => {
     expect(said()).toEqual([]);
   });
 
+  // Far down a long list after a change of the words: the windows there were dropped, and when
+  // they cannot be read every row on screen is a failed stand-in. Once read, the rows shift (the
+  // list learns a row's height anew), so those tapped may no longer be drawn.
+  it('puts focus on a row read again after 重试 when every row on screen failed', async () => {
+    const h = await harness();
+    await numberedWords(h, 3000);
+    const sql = h.database.sql;
+    const execute = sql.execute.bind(sql);
+    let failing = false;
+    sql.execute = (statement, params) =>
+      failing && statement.includes('LIMIT ? OFFSET ?') && Number(params?.at(-1)) > 0
+        ? Promise.reject(new Error('disk I/O error'))
+        : execute(statement, params);
+    const app = await mountBook(<Host services={h.services} initialTab={0} />);
+    const lemmas = () =>
+      [...app.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
+    await waitUntil(() => lemmas()[0] === 'w3000');
+    const list = app.container.querySelector<HTMLElement>('.lirn-book-list')!;
+    await waitUntil(() => {
+      list.scrollTop = list.scrollHeight;
+      return lemmas().some((l) => Number(l.slice(1)) <= 3000 - 10 * WORD_WINDOW_ROWS);
+    }, 20_000);
+    const rowHeight = list.querySelector('[data-index]')!.getBoundingClientRect().height;
+    failing = true;
+    await sql.execute("UPDATE words SET note = 'changed' WHERE id = 3000");
+    const shown = () => {
+      const area = list.getBoundingClientRect();
+      return [...list.querySelectorAll<HTMLElement>('[data-index]')].filter((box) => {
+        const at = box.getBoundingClientRect();
+        return at.bottom > area.top && at.top < area.bottom;
+      });
+    };
+    const allFailed = () =>
+      shown().length > 2 && shown().every((box) => box.querySelector('.lirn-waiting-failed'));
+    // From five windows down upwards, to rows that are not held any more.
+    let at = 5 * WORD_WINDOW_ROWS * rowHeight;
+    await waitUntil(() => {
+      if (allFailed()) return true;
+      list.scrollTop = at;
+      at -= rowHeight;
+      return false;
+    });
+    failing = false;
+    await userEvent.click(shown().at(-1)!.querySelector('button')!);
+    await waitUntil(() => shown().every((box) => box.querySelector('.lirn-row-lemma')));
+    await waitUntil(() => document.activeElement !== document.body);
+    const focused = document.activeElement!.closest<HTMLElement>('[data-index]');
+    expect(focused?.querySelector('.lirn-row-lemma')).not.toBeNull();
+    expect(focused).toBe(shown().find((box) => box.querySelector('.lirn-row-lemma')));
+  }, 60_000);
+
   it('drops the hits of a query typed over: only the last one shows', async () => {
     const h = await harness();
     await h.database.sql.execute(`

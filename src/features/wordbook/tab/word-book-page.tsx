@@ -26,7 +26,6 @@ import { SearchField } from '../../../ui/views/search-field';
 import { WaitingRowsScope } from '../../../ui/views/waiting-row';
 import { useTitleOrder } from '../../../ui/use-title-order';
 import { SelectionAppBar } from '../../../ui/views/selection-app-bar';
-import { SegmentedTabs } from '../../../ui/views/segmented-tabs';
 import { SortMenuButton } from '../../../ui/views/sort-controls';
 import { FavoriteSentenceRow, WordRow } from '../sets/set-rows';
 import { RowServicesContext } from '../sets/row-services';
@@ -40,6 +39,7 @@ import {
   Centered,
   useSorts,
   BookRows,
+  BookSwitcher,
   PendingWordRow,
   WordWindowsContext,
 } from './word-book-lists';
@@ -84,8 +84,6 @@ export interface WordBookPageProps {
 
 /** Rows of a tall screen at the smallest text, and those built past its edge. */
 const FIRST_SCREEN_ROWS = 20;
-const NO_ARCHIVED_COLLECTIONS: ReadonlySet<number> = new Set();
-const NO_COUNTS = { todo: 0, done: 0, all: 0, archived: 0 } as const;
 // A row still on its way is keyed by its place, below every id.
 const wordKey = (entry: WordBookEntry | undefined, index: number) => entry?.word.id ?? -1 - index;
 const orderOf = (sort: string): WordListOrder =>
@@ -145,17 +143,19 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     useCallback(() => setsDao.watchWordSetsWithCounts(), [setsDao]),
     null,
   );
-  const placed = useWatched<PlacedIds>(
+  // Null until read: the lists treat nothing as placed meanwhile, the counts wait for it.
+  const placedRead = useWatched<PlacedIds | null>(
     useCallback(() => setsDao.watchPlacedIds(), [setsDao]),
-    NO_PLACED_IDS,
+    null,
   );
+  const placed = placedRead ?? NO_PLACED_IDS;
   const snippets = useWatched<SnippetCountItem[] | null>(
     useCallback(() => watchSnippetCountItems(db), [db]),
     null,
   );
-  const archivedCollectionIds = useWatched<ReadonlySet<number>>(
+  const archivedCollectionIds = useWatched<ReadonlySet<number> | null>(
     useCallback(() => watchArchivedCollectionIds(db), [db]),
-    NO_ARCHIVED_COLLECTIONS,
+    null,
   );
   const lessons = useWatched<LessonsSummary>(
     useCallback(() => watchLessonsSummary(db), [db]),
@@ -166,7 +166,8 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
     () => unplacedSentences(favorites ?? [], placed),
     [favorites, placed],
   );
-  const counts = figures?.counts ?? NO_COUNTS;
+  // Null until read: a count not read yet is drawn as nothing, never as 0.
+  const counts = figures?.counts ?? null;
   const categories = useMemo(() => categoriesOfTags(figures?.tags ?? []), [figures]);
   const sentenceSort = sortOf(SENTENCES_TAB);
   const setSort = sortOf(SETS_TAB);
@@ -278,31 +279,29 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
   const running = actions.running;
 
   // Counted over whole lists once per list, not on every key; the words by the database.
-  const wordCount = counts.all;
+  const wordCount = counts?.all ?? null;
   const labels = useMemo(
     () =>
       tabLabels({
         sentences: favorites,
         snippets,
         sets,
-        placed,
+        placed: placedRead,
         archivedCollectionIds,
         wordCount,
       }),
-    [favorites, snippets, sets, placed, archivedCollectionIds, wordCount],
+    [favorites, snippets, sets, placedRead, archivedCollectionIds, wordCount],
   );
   const switcher = (
-    <div className="lirn-book-switcher">
-      <SegmentedTabs
-        labels={labels}
-        selectedIndex={tab}
-        onChange={(index) => {
-          if (index === tab) return;
-          clearSelection();
-          onTabChange(index);
-        }}
-      />
-    </div>
+    <BookSwitcher
+      labels={labels}
+      selectedIndex={tab}
+      onChange={(index) => {
+        if (index === tab) return;
+        clearSelection();
+        onTabChange(index);
+      }}
+    />
   );
 
   // A short screen keeps the title bar to a quarter of its height, which the row of actions
@@ -433,7 +432,7 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
           <span>
             {wordsEmptyText({
               bookEmpty: figures?.bookTotal === 0,
-              unplacedEmpty: counts.all + counts.archived === 0,
+              unplacedEmpty: counts !== null && counts.all + counts.archived === 0,
               query: listPage.filter.query,
               mastery,
             })}
@@ -528,36 +527,39 @@ export function WordBookPage({ services, tab, onTabChange, snippetLibrary }: Wor
               />
             </div>
             {tab === WORDS_TAB && (
-              <div className="lirn-book-chips" role="group" aria-label="掌握程度">
-                {MASTERY_FILTERS.map(({ value, label }) => (
-                  <button
-                    key={value}
-                    type="button"
-                    className="lirn-press lirn-set-chip"
-                    aria-pressed={mastery === value}
-                    onClick={() => {
-                      setMastery(value);
-                      clearSelection();
-                    }}
-                  >
-                    {label} {counts[value]}
-                  </button>
-                ))}
-              </div>
-            )}
-            {tab === WORDS_TAB && categories.length > 0 && (
-              <div className="lirn-book-chips" role="group" aria-label="场景">
-                {[null, ...categories].map((tag) => (
-                  <button
-                    key={tag ?? ''}
-                    type="button"
-                    className="lirn-press lirn-set-chip"
-                    aria-pressed={category === tag}
-                    onClick={() => setCategory(tag)}
-                  >
-                    {tag ?? '全部场景'}
-                  </button>
-                ))}
+              // Where the screen is short both rows of chips share one that scrolls sideways.
+              <div className="lirn-book-filters">
+                <div className="lirn-book-chips" role="group" aria-label="掌握程度">
+                  {MASTERY_FILTERS.map(({ value, label }) => (
+                    <button
+                      key={value}
+                      type="button"
+                      className="lirn-press lirn-set-chip"
+                      aria-pressed={mastery === value}
+                      onClick={() => {
+                        setMastery(value);
+                        clearSelection();
+                      }}
+                    >
+                      {counts === null ? label : `${label} ${counts[value]}`}
+                    </button>
+                  ))}
+                </div>
+                {categories.length > 0 && (
+                  <div className="lirn-book-chips" role="group" aria-label="场景">
+                    {[null, ...categories].map((tag) => (
+                      <button
+                        key={tag ?? ''}
+                        type="button"
+                        className="lirn-press lirn-set-chip"
+                        aria-pressed={category === tag}
+                        onClick={() => setCategory(tag)}
+                      >
+                        {tag ?? '全部场景'}
+                      </button>
+                    ))}
+                  </div>
+                )}
               </div>
             )}
             {body}
