@@ -19,10 +19,7 @@ async function expectRow(page: Page, lemma: string, meaning: RegExp): Promise<vo
   await expect(row.locator('.lirn-row-zh')).toHaveText(meaning, { timeout: 30_000 });
 }
 
-test('pasted accented words reach the word book with their meanings', async ({
-  page,
-  appUrl,
-}) => {
+test('pasted accented words reach the word book with their meanings', async ({ page, appUrl }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await seedSettings(page);

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createBrowserFiles } from '../../platform/files/files.browser';
 import { memoryAppDatabase } from '../app-database/test-support';
 import { fetchedDictionaryAsset } from '../dictionary/dictionary-asset';
@@ -110,6 +110,7 @@ describe('the dictionary in the browser', () => {
   it('looks accented words up under their plain forms, never as a word cut at its accents', async () => {
     const dictionary = await install([]);
     const service = new DictionaryService(dictionary, memoryAppDatabase());
+    onTestFinished(() => service.close());
     // Asked, the headword found, a line of its translation.
     const cases = [
       ['café', 'cafe', '咖啡馆'],
@@ -147,7 +148,6 @@ describe('the dictionary in the browser', () => {
       each[0]!.phonetic,
       each[1]!.phonetic,
     ]);
-    await service.close();
   });
 
   it('replaces a truncated copy of the same build', async () => {
