@@ -5,12 +5,13 @@ import { expect } from './host-fixture';
 /**
  * From the word book tab, pastes `word` into "添加生词", parses it on the device and imports it
  * without a practice set. With `meaning`, waits for the parsed row to show that meaning first:
- * the dictionary answered the parse.
+ * the dictionary answered the parse. `count` is the number of words the paste holds (one line
+ * each), 1 unless told.
  */
 export async function pasteIntoWordBook(
   page: Page,
   word: string,
-  options: { meaning?: string } = {},
+  options: { meaning?: string; count?: number } = {},
 ): Promise<void> {
   await page.getByText(/^练习集 \d+$/).click();
   await page.getByRole('button', { name: '更多' }).click();
@@ -24,5 +25,5 @@ export async function pasteIntoWordBook(
     await expect(page.getByText(options.meaning).first()).toBeVisible({ timeout: 30_000 });
   }
   await page.getByRole('switch', { name: '同时建练习集' }).click();
-  await page.getByRole('button', { name: '导入 1 个' }).click();
+  await page.getByRole('button', { name: `导入 ${options.count ?? 1} 个` }).click();
 }

@@ -1,11 +1,17 @@
 // The one case fold of every case-blind search: JavaScript's own lower-casing, for every letter,
-// on the page and in SQL. SQLite's `lower()` folds only A–Z, so each connection gets a function
-// of this fold, and SQL reaches it through `foldSql`.
+// with İ and final sigma brought to their plain letters, on the page and in SQL. SQLite's
+// `lower()` folds only A–Z, so each connection gets a function of this fold, and SQL reaches it
+// through `foldSql`.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+// Lower-casing leaves two letters apart from their plain forms: İ becomes i with a combining
+// dot above, and a sigma at a word's end becomes ς, so "ΟΔΟΣ" would not be found in "ΟΔΟΣΑ".
+const FOLD_LEFTOVERS = /i\u0307|ς/g;
+const foldLeftover = (found: string) => (found === 'ς' ? 'σ' : 'i');
 
 /** Text as every case-blind search compares it. */
 export function foldText(text: string): string {
-  return text.toLowerCase();
+  return text.toLowerCase().replace(FOLD_LEFTOVERS, foldLeftover);
 }
 
 /** The SQL function registered on every connection: `foldText` of its text, NULL for NULL. */

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createBrowserFiles } from '../../platform/files/files.browser';
 import { memoryAppDatabase } from '../app-database/test-support';
 import { fetchedDictionaryAsset } from '../dictionary/dictionary-asset';
@@ -105,6 +105,49 @@ describe('the dictionary in the browser', () => {
     expect(states.map((state) => state.phase)).toEqual(['checking', 'ready']);
     expect(await dictionary.lookupNormalized('studies')).toMatchObject({ word: 'studies' });
     await dictionary.close();
+  });
+
+  it('looks accented words up under their plain forms, never as a word cut at its accents', async () => {
+    const dictionary = await install([]);
+    const service = new DictionaryService(dictionary, memoryAppDatabase());
+    onTestFinished(() => service.close());
+    // Asked, the headword found, a line of its translation.
+    const cases = [
+      ['café', 'cafe', '咖啡馆'],
+      ['naïve,', 'naive', '天真的'],
+      ['«résumé»', 'resume', '简历'],
+      ['éclair', 'eclair', '指形小饼'],
+      ['fiancé', 'fiance', '未婚夫'],
+      ['Œuvre', 'oeuvre', '全部作品'],
+      ['cafés', 'cafe', '咖啡馆'],
+    ] as const;
+    const asked = cases.map(([word]) => word);
+    const each = await Promise.all(asked.map((word) => service.lookupWord(word)));
+    expect(each.map((entry) => entry?.word)).toEqual(cases.map(([, word]) => word));
+    expect(each.map((entry) => entry?.lookedUpForm)).toEqual([
+      'café',
+      'naïve',
+      'résumé',
+      'éclair',
+      'fiancé',
+      'Œuvre',
+      'cafés',
+    ]);
+    each.forEach((entry, i) => expect(entry?.translation).toContain(cases[i]![2]));
+    expect(await service.lookupWords(asked)).toEqual(each);
+    const exact = await service.lookupWordsExact(asked);
+    expect(exact.map((entry) => entry?.word)).toEqual([
+      ...cases.slice(0, -1).map(([, word]) => word),
+      'cafes',
+    ]);
+    expect(await service.exactTranslationTexts(asked)).toEqual(
+      exact.map((entry) => entry?.translation),
+    );
+    const phonetics = await service.phoneticsOf('café naïve');
+    expect(phonetics.map((token) => token.phonetic)).toEqual([
+      each[0]!.phonetic,
+      each[1]!.phonetic,
+    ]);
   });
 
   it('replaces a truncated copy of the same build', async () => {

@@ -10,7 +10,7 @@ import {
   type PhoneticToken,
 } from './dictionary-entry';
 import { closeOfflineDictionary, type OfflineDictionary } from './offline-dictionary';
-import { cleanLookupWord } from './word-forms';
+import { cleanLookupWord, plainLookupForm } from './word-forms';
 
 export class DictionaryService {
   readonly edits: DictEditsDao;
@@ -39,9 +39,9 @@ export class DictionaryService {
 
   /**
    * `lookupWordExact` of many words, batched like `lookupWords`. An exact entry's headword
-   * differs from the cleaned word in letter case only, so the definitions are read under the
-   * cleaned words while the dictionary looks, not after it; a headword that still differs is
-   * read once the entries are in.
+   * mostly differs from the cleaned word in letter case only, so the definitions are read under
+   * the cleaned words while the dictionary looks, not after it; a headword that still differs
+   * (the plain form of an accented word) is read once the entries are in.
    */
   async lookupWordsExact(words: readonly string[]): Promise<(DictionaryEntry | null)[]> {
     const cleaned = words.map(cleanLookupWord);
@@ -67,15 +67,17 @@ export class DictionaryService {
    */
   async exactTranslationTexts(words: readonly string[]): Promise<string[]> {
     if (words.length === 0) return [];
+    const cleaned = words.map(cleanLookupWord);
     const [translations, edits] = await Promise.all([
       this.dictionary.exactTranslations(words),
-      // An exact entry's headword differs from the cleaned word in letter case only.
-      this.edits.findLearnerDefinitions(words.map(cleanLookupWord)),
+      // An exact entry's headword differs from the form that found it in letter case only,
+      // and that form is the word as written or its plain form.
+      this.edits.findLearnerDefinitions([...cleaned, ...cleaned.map(plainLookupForm)]),
     ]);
-    return words.map((word, i) => {
-      const cleaned = cleanLookupWord(word);
-      if (cleaned === '') return '';
-      return edits.get(learnerDefinitionKey(cleaned))?.def ?? translations[i] ?? '';
+    return cleaned.map((word, i) => {
+      if (word === '') return '';
+      const hit = translations[i];
+      return edits.get(learnerDefinitionKey(hit?.form ?? word))?.def ?? hit?.translation ?? '';
     });
   }
 

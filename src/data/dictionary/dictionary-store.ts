@@ -11,10 +11,16 @@ export type LookupRequest =
   | { readonly kind: 'phonetics'; readonly text: string }
   | { readonly kind: 'meaning'; readonly text: string; readonly limit: number };
 
+/** An exact translation and the form whose row gave it: the word as written, or plain. */
+export interface TranslationHit {
+  readonly form: string;
+  readonly translation: string;
+}
+
 /** Per request kind: entries (or null) per word, translations per word, tokens, entries. */
 export type LookupReply =
   | readonly (DictionaryEntry | null)[]
-  | readonly (string | null)[]
+  | readonly (TranslationHit | null)[]
   | readonly PhoneticToken[]
   | readonly DictionaryEntry[];
 

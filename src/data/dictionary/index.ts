@@ -9,6 +9,7 @@ export {
   baseFormCandidates,
   cleanLookupWord,
   lemmaFromExchange,
+  plainLookupForm,
   undoubleFinalLetter,
 } from './word-forms';
 export { rankMeaningMatches } from './meaning-rank';
@@ -30,6 +31,7 @@ export {
   type LookupReply,
   type LookupRequest,
   type QueryRows,
+  type TranslationHit,
 } from './dictionary-store';
 export {
   DICTIONARY_ASSET_PATH,

@@ -12,10 +12,25 @@ import {
 } from './test-support';
 
 // The sample has no rows for cats, studies, jumped, words, dogged, puppies, foxes, dog's; it
-// gains two inflected rows: one whose base form is missing and one that names itself.
+// gains two inflected rows: one whose base form is missing and one that names itself. Words with
+// accents are spelt plain, as the real dictionary spells them, beside the words that an accented
+// word cut at its accents would turn into (caf, clair, na), and one row kept with its accent.
 const EXTRA_ROWS = `
   INSERT INTO words (word, translation, exchange) VALUES ('geese', 'n. 鹅（复数）', '0:goose/1:s');
   INSERT INTO words (word, translation, exchange) VALUES ('wolves', 'n. 狼群', '0:Wolves/1:s');
+  INSERT INTO words (word, phonetic, translation, exchange)
+    VALUES ('cafe', 'kæ''fei', 'n. 咖啡馆, 酒店', 's:cafes');
+  INSERT INTO words (word, translation, exchange) VALUES ('cafes', 'n. 咖啡馆（cafe的复数）', '0:cafe/1:s');
+  INSERT INTO words (word, translation) VALUES ('caf', 'abbr. 加拿大武装部队');
+  INSERT INTO words (word, translation) VALUES ('naive', 'a. 天真的, 纯真的, 幼稚的');
+  INSERT INTO words (word, translation) VALUES ('na', 'abbr. 不适用');
+  INSERT INTO words (word, translation) VALUES ('resume', 'n. 摘要, 个人简历');
+  INSERT INTO words (word, translation) VALUES ('eclair', 'n. 一种指形小饼');
+  INSERT INTO words (word, translation) VALUES ('clair', 'abbr. 自治体国际化协会');
+  INSERT INTO words (word, translation) VALUES ('oeuvre', 'n. 全部作品');
+  INSERT INTO words (word, translation) VALUES ('fiance', 'n. 未婚夫');
+  INSERT INTO words (word, translation) VALUES ('señor', 'n. 先生');
+  INSERT INTO words (word, translation) VALUES ('senor', 'n. 错误的平写');
 `;
 
 let dictionary: OfflineDictionary;
@@ -62,7 +77,35 @@ describe('look-up of one word with the base-form fall-back', () => {
   });
 
   it.each([
+    // input, found headword, looked-up form, parameters of the statements run
+    ['café', 'cafe', 'café', ['café', 'cafe']],
+    ['Café,', 'cafe', 'Café', ['Café', 'Cafe']],
+    ['«naïve»', 'naive', 'naïve', ['naïve', 'naive']],
+    ['résumé.', 'resume', 'résumé', ['résumé', 'resume']],
+    ['éclair', 'eclair', 'éclair', ['éclair', 'eclair']],
+    ['fiancé!', 'fiance', 'fiancé', ['fiancé', 'fiance']],
+    ['Œuvre', 'oeuvre', 'Œuvre', ['Œuvre', 'Oeuvre']],
+    // Accents written as marks of their own after the letter.
+    ['cafe\u0301', 'cafe', 'cafe\u0301', ['cafe\u0301', 'cafe']],
+    // The plain form gets the base-form fall-back too.
+    ['cafés', 'cafe', 'cafés', ['cafés', 'café', 'cafes', 'cafe']],
+    // A row of the word as written wins over its plain form.
+    ['señor', 'señor', 'señor', ['señor']],
+  ])(
+    '%s → %s under its plain form, never a word cut at its accents',
+    async (input, word, lookedUpForm, params) => {
+      const { result, params: ran } = await statementsOf(() => dictionary.lookupOrLemma(input));
+      expect(result).toMatchObject({ word, lookedUpForm });
+      expect(ran).toEqual(params);
+      const exact = await dictionary.lookupNormalized(input);
+      expect(exact?.word).toBe(input === 'cafés' ? 'cafes' : word);
+      expect(exact?.lookedUpForm).toBe(lookedUpForm);
+    },
+  );
+
+  it.each([
     ['a word the dictionary lacks', "teacher's", ["teacher's", 'teacher']],
+    ['an accented word the dictionary lacks either way', 'Ærø', ['Ærø', 'Aerø']],
     ['punctuation only', '…?!', []],
     ['blanks', '   ', []],
   ])('gives nothing for %s', async (_name, input, params) => {
@@ -119,6 +162,16 @@ describe('phonetics of a text', () => {
         { token: 'cats', phonetic: 'kæt' },
         { token: '—', phonetic: null },
         { token: 'ran', phonetic: 'ræn' },
+      ],
+    ],
+    [
+      'un café, s’il vous plaît',
+      [
+        { token: 'un', phonetic: null },
+        { token: 'café,', phonetic: "kæ'fei" },
+        { token: 's’il', phonetic: null },
+        { token: 'vous', phonetic: null },
+        { token: 'plaît', phonetic: null },
       ],
     ],
     ['', []],
@@ -245,6 +298,9 @@ describe('look-ups of many words at once', () => {
   const words = [
     'Apple',
     'cats',
+    'Café',
+    'naïve',
+    'cafés',
     'Went',
     'geese',
     'wolves',
@@ -285,14 +341,17 @@ describe('look-ups of many words at once', () => {
       (entry) => (entry as DictionaryEntry | null)?.translation ?? '',
     );
     expect(await one.exactTranslationTexts(words)).toEqual(texts);
-    expect(texts.slice(0, 4)).toEqual([
+    expect(texts.slice(0, 7)).toEqual([
       expect.stringMatching(/^n\. 苹果/),
       '',
+      'n. 咖啡馆, 酒店',
+      'a. 天真的, 纯真的, 幼稚的',
+      'n. 咖啡馆（cafe的复数）',
       expect.stringMatching(/go的过去式|^v/),
       'n. 鹅（复数）',
     ]);
-    expect(texts[6]).toBe('adj. 不给力的');
-    expect(texts[7]).toBe('n. 猫咪');
+    expect(texts[9]).toBe('adj. 不给力的');
+    expect(texts[10]).toBe('n. 猫咪');
   });
 
   it("merge the definition saved under an exact entry's headword when it is not the word asked", async () => {
@@ -315,12 +374,54 @@ describe('look-ups of many words at once', () => {
     const { result, params } = await statementsOf(() =>
       dictionary.exactTranslations(['dog', 'Dog,', 'nothing']),
     );
+    const dog = expect.stringMatching(/^n\. 狗/);
     expect(result).toEqual([
-      expect.stringMatching(/^n\. 狗/),
-      expect.stringMatching(/^n\. 狗/),
+      { form: 'dog', translation: dog },
+      { form: 'Dog', translation: dog },
       null,
     ]);
     expect(params).toEqual([JSON.stringify(['dog', 'Dog', 'nothing'])]);
+  });
+
+  it('run a second statement only for the plain forms of accented words the first missed', async () => {
+    const { result, params } = await statementsOf(() =>
+      dictionary.exactTranslations(['dog', 'Café', 'naïve', 'señor', 'nothing', 'zé']),
+    );
+    expect(result).toEqual([
+      expect.objectContaining({ form: 'dog' }),
+      { form: 'Cafe', translation: 'n. 咖啡馆, 酒店' },
+      { form: 'naive', translation: 'a. 天真的, 纯真的, 幼稚的' },
+      { form: 'señor', translation: 'n. 先生' },
+      null,
+      null,
+    ]);
+    expect(params).toEqual([
+      JSON.stringify(['dog', 'Café', 'naïve', 'señor', 'nothing', 'zé']),
+      JSON.stringify(['', 'Cafe', 'naive', '', '', 'ze']),
+    ]);
+  });
+
+  it('merge the definition saved under the plain headword an accented word found', async () => {
+    const database = memoryAppDatabase();
+    await database.sql.execute(`
+      INSERT INTO dict_edits (lemma, def, source) VALUES ('cafe', 'n. 小咖啡馆（我的）', 'me');
+      INSERT INTO dict_edits (lemma, def, source) VALUES ('crème', 'n. 奶油（我的）', 'me');
+    `);
+    const service = new DictionaryService(dictionary, database);
+    const asked = ['café', 'Crème', 'cafe'];
+    const texts = ['n. 小咖啡馆（我的）', 'n. 奶油（我的）', 'n. 小咖啡馆（我的）'];
+    expect(await service.exactTranslationTexts(asked)).toEqual(texts);
+    for (const found of [
+      await service.lookupWords(asked),
+      await service.lookupWordsExact(asked),
+      await Promise.all(asked.map((word) => service.lookupWord(word))),
+    ]) {
+      expect(found.map((entry) => [entry?.word, entry?.translation])).toEqual([
+        ['cafe', texts[0]],
+        ['crème', texts[1]],
+        ['cafe', texts[2]],
+      ]);
+    }
   });
 
   it('give nothing back for no words, without a statement', async () => {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { learnerOnlyEntry, type DictionaryEntry } from './dictionary-entry';
 import { rankMeaningMatches } from './meaning-rank';
-import { baseFormCandidates, cleanLookupWord, lemmaFromExchange } from './word-forms';
+import {
+  baseFormCandidates,
+  cleanLookupWord,
+  lemmaFromExchange,
+  plainLookupForm,
+} from './word-forms';
 
 function entry(word: string, translation: string, extra: Partial<DictionaryEntry> = {}) {
   return {
@@ -108,8 +113,37 @@ describe('word forms', () => {
     ['"word"', 'word'],
     ['...', ''],
     ['e-mail!', 'e-mail'],
+    // Letters of every script stay at the ends; only what is none is cut.
+    ['café', 'café'],
+    ['«naïve»,', 'naïve'],
+    ['résumé.', 'résumé'],
+    ['éclair', 'éclair'],
+    ['"Über"', 'Über'],
+    ['fiancé!', 'fiancé'],
+    ['cafe\u0301.', 'cafe\u0301'],
+    ['\u0301abc', 'abc'],
+    ['咖啡。', '咖啡'],
+    ['¿qué?', 'qué'],
+    ['’tis’', 'tis'],
+    ['²', '²'],
   ])('cleans %j to %j', (input, cleaned) => {
     expect(cleanLookupWord(input)).toBe(cleaned);
+  });
+
+  it.each([
+    ['café', 'cafe'],
+    ['Café', 'Cafe'],
+    ['cafe\u0301', 'cafe'],
+    ['naïve', 'naive'],
+    ['résumé', 'resume'],
+    ['Über', 'Uber'],
+    ['Œuvre', 'Oeuvre'],
+    ['encyclopædia', 'encyclopaedia'],
+    ['apple', 'apple'],
+    ["teacher's", "teacher's"],
+    ['咖啡', '咖啡'],
+  ])('spells %j plain as %j', (word, plain) => {
+    expect(plainLookupForm(word)).toBe(plain);
   });
 
   it.each([

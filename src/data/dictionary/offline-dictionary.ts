@@ -1,7 +1,9 @@
 // The open dictionary copy and its look-ups: exact, base form, phonetics per token, and the
 // search by meaning, which scans the whole table and so runs on a connection of its own.
 // A connection that lives in another thread answers whole look-ups there (`lookUp`), one
-// round trip per request however many words or statements it takes.
+// round trip per request however many words or statements it takes. A word the dictionary
+// lacks as written is looked up again without its accents (café → cafe): the dictionary
+// spells nearly all such words plain.
 import {
   parseDictionaryRow,
   rowsAsMaps,
@@ -13,9 +15,15 @@ import type {
   DictionaryStore,
   LookupReply,
   LookupRequest,
+  TranslationHit,
 } from './dictionary-store';
 import { rankMeaningMatches } from './meaning-rank';
-import { baseFormCandidates, cleanLookupWord, lemmaFromExchange } from './word-forms';
+import {
+  baseFormCandidates,
+  cleanLookupWord,
+  lemmaFromExchange,
+  plainLookupForm,
+} from './word-forms';
 
 export const EXACT_ENTRY_SQL =
   'SELECT word, phonetic, translation, pos, collins, oxford, tag, frq, exchange FROM words WHERE word = ? COLLATE NOCASE LIMIT 1';
@@ -69,12 +77,12 @@ export class OfflineDictionary {
   }
 
   /**
-   * The exact translation of each cleaned word ("" for an empty column), null where there is
-   * no row; one statement for all of them, and only the texts come back.
+   * The exact translation of each cleaned word ("" for an empty column) with the form whose
+   * row gave it, null where there is no row; only the texts come back.
    */
-  async exactTranslations(words: readonly string[]): Promise<(string | null)[]> {
+  async exactTranslations(words: readonly string[]): Promise<(TranslationHit | null)[]> {
     if (words.length === 0) return [];
-    return (await this.lookUp({ kind: 'translation', words })) as (string | null)[];
+    return (await this.lookUp({ kind: 'translation', words })) as (TranslationHit | null)[];
   }
 
   /** One token per whitespace-separated piece, with the first transcription found for it. */
@@ -109,13 +117,16 @@ export class OfflineDictionary {
       }
       case 'translation': {
         const cleaned = request.words.map(cleanLookupWord);
-        const { rows } = await this.connection.execute(TRANSLATIONS_SQL, [JSON.stringify(cleaned)]);
-        const found: (string | null)[] = cleaned.map(() => null);
-        for (const [at, translation] of rows) {
-          const i = Number(at);
-          if (cleaned[i] !== '' && translation !== null && translation !== undefined) {
-            found[i] = String(translation);
-          }
+        const found = await this.translationsOf(cleaned);
+        // Only the words missing as written go again, plain, in a second statement.
+        const plain = cleaned.map((word, i) => {
+          const form = plainLookupForm(word);
+          return found[i] === null && form !== word ? form : '';
+        });
+        if (plain.some((form) => form !== '')) {
+          (await this.translationsOf(plain)).forEach((hit, i) => {
+            if (hit) found[i] = hit;
+          });
         }
         return found;
       }
@@ -124,6 +135,19 @@ export class OfflineDictionary {
       case 'meaning':
         return this.meaningLocal(request.text, request.limit);
     }
+  }
+
+  /** One statement for all the words: each one's exact translation, null for "" or no row. */
+  private async translationsOf(words: readonly string[]): Promise<(TranslationHit | null)[]> {
+    const { rows } = await this.connection.execute(TRANSLATIONS_SQL, [JSON.stringify(words)]);
+    const found: (TranslationHit | null)[] = words.map(() => null);
+    for (const [at, translation] of rows) {
+      const i = Number(at);
+      if (words[i] !== '' && translation !== null && translation !== undefined) {
+        found[i] = { form: words[i]!, translation: String(translation) };
+      }
+    }
+    return found;
   }
 
   /** The exact row of a cleaned word (case-insensitive), or null. */
@@ -135,19 +159,29 @@ export class OfflineDictionary {
 
   private async exactOne(word: string): Promise<DictionaryEntry | null> {
     const cleaned = cleanLookupWord(word);
-    return cleaned === '' ? null : this.queryDictionaryRow(cleaned);
+    if (cleaned === '') return null;
+    const found = await this.queryDictionaryRow(cleaned);
+    const plain = plainLookupForm(cleaned);
+    return found ?? (plain === cleaned ? null : this.queryDictionaryRow(plain, cleaned));
   }
 
   private async lemmaOne(word: string): Promise<DictionaryEntry | null> {
     const cleaned = cleanLookupWord(word);
     if (cleaned === '') return null;
-    const exact = await this.queryDictionaryRow(cleaned);
+    const found = await this.lemmaOf(cleaned, cleaned);
+    const plain = plainLookupForm(cleaned);
+    return found ?? (plain === cleaned ? null : this.lemmaOf(plain, cleaned));
+  }
+
+  /** The entry of `form` or of its base form, looked up as `lookedUpForm`. */
+  private async lemmaOf(form: string, lookedUpForm: string): Promise<DictionaryEntry | null> {
+    const exact = await this.queryDictionaryRow(form, lookedUpForm);
     if (exact && !exact.exchange?.startsWith('0:')) return exact;
-    const tried = new Set([cleaned.toLowerCase()]);
-    for (const candidate of [lemmaFromExchange(exact?.exchange), ...baseFormCandidates(cleaned)]) {
+    const tried = new Set([form.toLowerCase()]);
+    for (const candidate of [lemmaFromExchange(exact?.exchange), ...baseFormCandidates(form)]) {
       if (!candidate || tried.has(candidate.toLowerCase())) continue;
       tried.add(candidate.toLowerCase());
-      const found = await this.queryDictionaryRow(candidate, cleaned);
+      const found = await this.queryDictionaryRow(candidate, lookedUpForm);
       if (found) return found;
     }
     return exact;
@@ -158,7 +192,9 @@ export class OfflineDictionary {
     for (const token of text.split(/\s+/)) {
       if (token === '') continue;
       const cleaned = cleanLookupWord(token);
+      const plain = plainLookupForm(cleaned);
       const candidates = cleaned === '' ? [] : [cleaned, ...baseFormCandidates(cleaned)];
+      if (plain !== cleaned) candidates.push(plain, ...baseFormCandidates(plain));
       let phonetic: string | null = null;
       for (const candidate of candidates) {
         if (candidate === '') continue;

@@ -1,10 +1,28 @@
 // Cleaning looked-up words and guessing base forms of inflected English words.
 
-const EDGE_JUNK = /^[^A-Za-z0-9']+|[^A-Za-z0-9']+$/g;
+// Letters and digits of every script count (café, naïve); a word's last letter keeps the
+// accents written after it as marks of their own.
+const EDGE_JUNK = /^[^\p{L}\p{N}']+|[^\p{L}\p{M}\p{N}']+$/gu;
+const DIACRITIC = /[\u0300-\u036f]/g;
+const LIGATURES: Readonly<Record<string, string>> = { æ: 'ae', Æ: 'Ae', œ: 'oe', Œ: 'Oe' };
+const LIGATURE = /[æÆœŒ]/g;
 
 /** Trims the word and strips everything but letters, digits and apostrophes from both ends. */
 export function cleanLookupWord(word: string): string {
   return word.trim().replace(EDGE_JUNK, '');
+}
+
+/**
+ * The word without its accents, in the letters the dictionary spells it with (café → cafe,
+ * Œuvre → Oeuvre); the word itself when it has none. Letter case does not change.
+ */
+export function plainLookupForm(word: string): string {
+  if (!/[\u0080-\uffff]/.test(word)) return word;
+  return word
+    .normalize('NFD')
+    .replace(DIACRITIC, '')
+    .replace(LIGATURE, (ch) => LIGATURES[ch] ?? ch)
+    .normalize('NFC');
 }
 
 /** The stem without its doubled last letter ("runn" → "run"), or null. */

@@ -147,8 +147,10 @@ describe('the word search folds every letter', () => {
       (4, 'moscow', 4, 'ПРИВЕТ из Москвы'),
       (5, 'athens', 5, NULL),
       (6, 'city', 6, 'İstanbul trip'),
-      (7, 'plain', 7, 'nothing foreign')`);
-    await storeWordMeanings(db.sql, ['athens'], ['n. ΑΘΉΝΑ 雅典']);
+      (7, 'plain', 7, 'nothing foreign'),
+      (9, 'ΟΔΟΣΑ', 9, NULL),
+      (10, 'street', 10, NULL)`);
+    await storeWordMeanings(db.sql, ['athens', 'street'], ['n. ΑΘΉΝΑ 雅典', 'n. Η ΟΔΟΣΑ 街道']);
     return db;
   }
 
@@ -161,6 +163,9 @@ describe('the word search folds every letter', () => {
     ['привет', ['moscow']],
     ['αθήνα', ['athens']],
     ['İSTANBUL', ['city']],
+    ['istanbul', ['city']],
+    ['ΟΔΟΣ', ['street', 'ΟΔΟΣΑ']],
+    ['οδος', ['street', 'ΟΔΟΣΑ']],
   ])('finds %j', async (typed, expected) => {
     const db = await foreign();
     const filter = filterOf({ query: foldText(typed.trim()) });

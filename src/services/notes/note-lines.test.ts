@@ -112,6 +112,32 @@ describe('parseNoteLines', () => {
       [item('word', 'apple', '苹果', '常见')],
     ],
     [
+      'lines that begin with an accented Latin letter open entries',
+      'apple 苹果\néclair 闪电泡芙\nÄrger 愤怒\nŒuvre 作品\nÜber 超过',
+      [
+        item('word', 'apple', '苹果'),
+        item('word', 'éclair', '闪电泡芙'),
+        item('word', 'Ärger', '愤怒'),
+        item('word', 'Œuvre', '作品'),
+        item('word', 'Über', '超过'),
+      ],
+    ],
+    [
+      'accented words with phonetics, separators and repeats',
+      '- café /kæˈfeɪ/ 咖啡馆\n2. naïve：天真的\nCAFÉ 咖啡馆\ncrème brûlée - 焦糖布丁\ne\u0301tude 练习曲',
+      [
+        item('word', 'café', '咖啡馆', '', '/kæˈfeɪ/'),
+        item('word', 'naïve', '天真的'),
+        item('phrase', 'crème brûlée', '焦糖布丁'),
+        item('word', 'e\u0301tude', '练习曲'),
+      ],
+    ],
+    [
+      'a full-width, Greek or Cyrillic line still continues the entry',
+      'apple\nＡ 苹果\nΑθήνα 雅典\nМир 世界',
+      [item('word', 'apple', 'Ａ 苹果', 'Αθήνα 雅典\nМир 世界')],
+    ],
+    [
       'a line the reader cannot use leaves the current entry',
       'go 去\n（ 走\n- \n走路',
       [item('word', 'go', '去', '（ 走\n走路')],
@@ -126,8 +152,11 @@ describe('parseNoteLines', () => {
 });
 
 // The line patterns the hand-written readers replaced: on short lines they are the reference.
-const REFERENCE_PHONETIC_LINE =
-  /^([A-Za-z][A-Za-z'’\-. ]*?)\s*(\/[^/\n]{1,48}\/|\[[^\]\n]{1,48}\])\s*(.*)$/;
+const REFERENCE_LATIN = String.raw`(?:(?=\p{L})(?![\uff00-\uffef])\p{Script=Latin})`;
+const REFERENCE_PHONETIC_LINE = new RegExp(
+  String.raw`^(${REFERENCE_LATIN}(?:${REFERENCE_LATIN}|\p{M}|['’\-. ])*?)\s*(\/[^/\n]{1,48}\/|\[[^\]\n]{1,48}\])\s*(.*)$`,
+  'u',
+);
 const REFERENCE_SEPARATOR_LINE = /^(.+?)\s*(?:\t|[:：=]|\s[-–—|]\s)\s*(.+)$/;
 const REFERENCE_CJK = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 const REFERENCE_TRAILING_CUT = /[\s(（:：\-–—|]+$/;
@@ -160,6 +189,10 @@ describe('parseNoteLine equals the patterns it replaced', () => {
   const pieces = [
     'a',
     'Bc',
+    'é',
+    'Über',
+    '\u0301',
+    'Ａ',
     ' ',
     '  ',
     '\t',
@@ -190,6 +223,7 @@ describe('parseNoteLine equals the patterns it replaced', () => {
   ];
   it.each([
     ['lines starting with a letter', 'a', 41],
+    ['lines starting with an accented letter', 'É', 43],
     ['lines starting anywhere', '', 42],
   ])('on random %s', (_name, prefix, seed) => {
     for (const line of randomTexts(pieces, 40_000, seed, { maxPieces: 14, prefix })) {

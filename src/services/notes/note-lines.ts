@@ -19,8 +19,13 @@ const LINE_BREAK = /\r?\n/;
 const EMPHASIS = /\*\*|__|`/g;
 const HEADING = /^#{1,6}\s*/;
 const LIST_MARKER = /^(?:[-*•·●▪◦]|\d{1,3}[.、)）]|[（(]\d{1,3}[)）]|[A-Za-z][.)](?=\s))\s*/;
-/** An entry line begins with an ASCII letter. */
-export const latinStartPattern = /^[A-Za-z]/;
+/**
+ * An entry line begins with a Latin letter of any kind (apple, éclair, Über); a full-width one
+ * belongs to Chinese text.
+ */
+export const latinStartPattern = /^(?=\p{L})(?![\uff00-\uffef])\p{Script=Latin}/u;
+/** A Latin letter, or an accent written as a mark of its own after one. */
+const LATIN_OR_MARK = /^(?:(?=\p{L})(?![\uff00-\uffef])\p{Script=Latin}|\p{M})$/u;
 /** The "Chinese" test: CJK symbols and punctuation, unified ideographs, full-width forms. */
 export const cjkCharPattern = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 const WHITE = /\s/;
@@ -34,13 +39,9 @@ const SENTENCE_END = /[.?!]$/;
 
 const isWhite = (ch: string) => WHITE.test(ch);
 const isAsciiLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+const isLatinOrMark = (ch: string) => isAsciiLetter(ch.charCodeAt(0)) || LATIN_OR_MARK.test(ch);
 const isWordChar = (ch: string) =>
-  isAsciiLetter(ch.charCodeAt(0)) ||
-  ch === "'" ||
-  ch === '’' ||
-  ch === '-' ||
-  ch === '.' ||
-  ch === ' ';
+  isLatinOrMark(ch) || ch === "'" || ch === '’' || ch === '-' || ch === '.' || ch === ' ';
 const isCutChar = (ch: string) => isWhite(ch) || '(（:：-–—|'.includes(ch);
 const isSeparatorDash = (ch: string) => ch === '-' || ch === '–' || ch === '—' || ch === '|';
 
@@ -62,7 +63,7 @@ function lastTerminator(line: string): number {
  * the rest after its white space: [words, phonetic, rest], or null.
  */
 function phoneticLine(line: string, next: Int32Array): [string, string, string] | null {
-  if (line === '' || !isAsciiLetter(line.charCodeAt(0))) return null;
+  if (!latinStartPattern.test(line)) return null;
   let wordsEnd = 1;
   while (wordsEnd < line.length && isWordChar(line[wordsEnd])) wordsEnd++;
   // The words end before their trailing spaces: those go with the white space that follows.

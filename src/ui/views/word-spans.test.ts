@@ -16,6 +16,16 @@ describe('buildWordSpans', () => {
     ['-ing forms', ['-', '[ing]', ' ', '[forms]']],
     ['Room 101b', ['[Room]', ' 101', '[b]']],
     ['我喜欢 apple 派', ['我喜欢 ', '[apple]', ' 派']],
+    // Accented Latin letters belong to their word, at its start, inside and at its end.
+    ['a café au lait', ['[a]', ' ', '[café]', ' ', '[au]', ' ', '[lait]']],
+    ['naïve résumé, éclair!', ['[naïve]', ' ', '[résumé]', ', ', '[éclair]', '!']],
+    ['Über Ärger', ['[Über]', ' ', '[Ärger]']],
+    ['Œuvre', ['[Œuvre]']],
+    ['cafe\u0301 ok', ['[cafe\u0301]', ' ', '[ok]']],
+    ['fiancé’s', ['[fiancé’s]']],
+    // Full-width letters are Chinese text; other scripts are no English words.
+    ['Ｚｏｏｍ 会议', ['Ｚｏｏｍ 会议']],
+    ['ΟΔΟΣ и 2²', ['ΟΔΟΣ и 2²']],
   ])('%j', (text, expected) => {
     expect(show(text)).toEqual(expected);
   });

@@ -1,7 +1,12 @@
 // Cutting English text into tappable words and the plain text between them.
 
-/** A word: a letter, then letters, apostrophes (straight or curly) and hyphens. */
-const WORD = /[A-Za-z][A-Za-z'’-]*/g;
+/** A Latin letter of any kind (café, Über), but not a full-width one, which is Chinese text. */
+const LATIN_LETTER = String.raw`(?:(?=\p{L})(?![\uff00-\uffef])\p{Script=Latin})`;
+/**
+ * A word: a Latin letter, then Latin letters, accents written as marks of their own,
+ * apostrophes (straight or curly) and hyphens.
+ */
+const WORD = new RegExp(String.raw`${LATIN_LETTER}(?:${LATIN_LETTER}|\p{M}|['’-])*`, 'gu');
 
 export type TextSpan =
   | { readonly kind: 'plain'; readonly text: string }

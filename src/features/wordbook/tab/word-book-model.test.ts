@@ -14,6 +14,7 @@ import type { WatchedQuery } from '../../../data/db/watch';
 import { watchSnippetCountItems } from '../../../data/queries/snippets-list';
 import {
   filterSentences,
+  searchTextOf,
   sortKeyOf,
   sortSentences,
   tabLabels,
@@ -66,14 +67,22 @@ describe('good sentences', () => {
       INSERT INTO sentences (id, material_id, idx, start_ms, end_ms, text_en, text_zh, is_favorite, favorited_at) VALUES
         (1, 1, 0, 0, 0, 'Break a leg!', '祝你好运', 1, 1700000300),
         (2, 1, 1, 0, 0, 'all good', NULL, 1, NULL),
-        (3, 1, 2, 0, 0, 'Cheer up.', '振作', 1, 1700000100);`);
+        (3, 1, 2, 0, 0, 'Cheer up.', '振作', 1, 1700000100),
+        (4, 1, 3, 0, 0, 'A trip to İstanbul, ΟΔΟΣΑ 5.', NULL, 1, 1700000000);`);
     const items = await favoriteSentenceEntries(db);
     const texts = (list: typeof items) => list.map((f) => f.sentence.textEn);
     expect(texts(filterSentences(items, 'break'))).toEqual(['Break a leg!']);
+    // Folded as the search field folds what is typed: İ and final sigma as their plain letters.
+    for (const typed of ['istanbul', 'İSTANBUL', 'ΟΔΟΣ', 'οδος']) {
+      expect(texts(filterSentences(items, searchTextOf(typed)))).toEqual([
+        'A trip to İstanbul, ΟΔΟΣΑ 5.',
+      ]);
+    }
     expect(texts(filterSentences(items, '振作'))).toEqual(['Cheer up.']);
-    expect(texts(sortSentences(items, 'new'))).toEqual(['Break a leg!', 'Cheer up.', 'all good']);
-    expect(texts(sortSentences(items, 'old'))).toEqual(['all good', 'Cheer up.', 'Break a leg!']);
-    expect(texts(sortSentences(items, 'az'))).toEqual(['all good', 'Break a leg!', 'Cheer up.']);
+    const rest = items.filter((f) => f.sentence.id !== 4);
+    expect(texts(sortSentences(rest, 'new'))).toEqual(['Break a leg!', 'Cheer up.', 'all good']);
+    expect(texts(sortSentences(rest, 'old'))).toEqual(['all good', 'Cheer up.', 'Break a leg!']);
+    expect(texts(sortSentences(rest, 'az'))).toEqual(['all good', 'Break a leg!', 'Cheer up.']);
   });
 
   it('keeps sentences favourited in one second in the order of each sort', async () => {
@@ -114,6 +123,19 @@ describe('practice-sets list', () => {
     await db.sql.execute(seed);
     const sets = await new WordSetsDao(db).wordSetsWithCounts();
     expect(visibleSets(sets, query, sortKey).map((s) => s.set.name)).toEqual(expected);
+  });
+
+  it('finds sets by names and entries folded for every letter', async () => {
+    const db = memoryAppDatabase();
+    await db.sql.execute(`
+      INSERT INTO word_sets (id, name, created_at) VALUES (1, 'Trip to İstanbul', 100), (2, 'Greek', 200);
+      INSERT INTO set_items (set_id, kind, en) VALUES (2, 'term', 'ΟΔΟΣΑ');`);
+    const sets = await new WordSetsDao(db).wordSetsWithCounts();
+    const found = (typed: string) =>
+      visibleSets(sets, searchTextOf(typed), 'new').map((s) => s.set.name);
+    expect(found('istanbul')).toEqual(['Trip to İstanbul']);
+    expect(found('İSTANBUL')).toEqual(['Trip to İstanbul']);
+    expect(found('ΟΔΟΣ')).toEqual(['Greek']);
   });
 });
 

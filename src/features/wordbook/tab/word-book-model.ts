@@ -2,6 +2,7 @@
 // categories, the sorts, the search and the empty texts. Plain functions over the watched
 // good sentences and sets; the words are filtered, counted and sorted by the database.
 import type { FavoriteSentence, PlacedIds, WordSetWithCounts } from '../../../data/queries';
+import { foldText } from '../../../data/db/text-fold';
 import { parseWordTags } from '../../../data/queries';
 import type { SnippetCountItem } from '../../../data/queries/snippets-list';
 import { naturalCompareTitles } from '../../../ui/title-order';
@@ -64,9 +65,9 @@ export const SEARCH_HINTS: Readonly<Record<number, string>> = {
   [SETS_TAB]: '搜索练习集 / 词句',
 };
 
-/** The search text as the lists compare it. */
+/** The search text as the lists compare it: folded as the lists' own texts are. */
 export function searchTextOf(field: string): string {
-  return field.trim().toLowerCase();
+  return foldText(field.trim());
 }
 
 export function unplacedSentences(
@@ -93,7 +94,7 @@ export function filterSentences(
   if (query === '') return [...items];
   return items.filter(
     ({ sentence }) =>
-      sentence.textEn.toLowerCase().includes(query) || (sentence.textZh ?? '').includes(query),
+      foldText(sentence.textEn).includes(query) || (sentence.textZh ?? '').includes(query),
   );
 }
 
@@ -122,13 +123,11 @@ export function visibleSets(
   query: string,
   sortKey: string,
 ): WordSetWithCounts[] {
-  const q = query.trim().toLowerCase();
+  const q = foldText(query.trim());
   const kept =
     q === ''
       ? [...sets]
-      : sets.filter(
-          (s) => s.set.name.toLowerCase().includes(q) || s.lemmas.toLowerCase().includes(q),
-        );
+      : sets.filter((s) => foldText(s.set.name).includes(q) || foldText(s.lemmas).includes(q));
   const created = (s: WordSetWithCounts) => s.set.createdAt.getTime();
   switch (sortKey) {
     case 'new':
