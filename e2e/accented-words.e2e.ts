@@ -79,5 +79,7 @@ test('a tap on café in tappable text opens the entry of cafe', async ({ page, a
   // The first look-up waits for the dictionary's first copy into the browser's storage.
   await expect(sheet.getByText(/咖啡馆, 酒店/).first()).toBeVisible({ timeout: 60_000 });
   await expect(sheet.getByText(CUT_MEANINGS)).toHaveCount(0);
+  // cafe is café spelt without its accent, not a base form of it.
+  await expect(sheet.getByText('的原形')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/accented-words-tap.png' });
 });

@@ -2,7 +2,11 @@
 // definition, the AI definition and the explanation saved on the word. The sheet view renders
 // the state and hands in the dialogs it opens.
 import type { AppDatabase } from '../../../data/app-database/app-database';
-import type { DictionaryEntry, DictionaryService } from '../../../data/dictionary';
+import {
+  plainLookupForm,
+  type DictionaryEntry,
+  type DictionaryService,
+} from '../../../data/dictionary';
 import {
   DictEditsDao,
   type LearnerDefinitionSource,
@@ -65,9 +69,14 @@ export function keyOf(args: WordSheetArgs, state: WordSheetState): string {
   return headwordOf(args, state).toLowerCase();
 }
 
-/** " 的原形" shows only after the base-form fall-back (an inflected form was tapped). */
+/**
+ * " 的原形" shows only after the base-form fall-back (an inflected form was tapped); the same
+ * word spelt without its accents (café found as cafe) is not another form of it.
+ */
 export function baseFormLine(entry: DictionaryEntry | null): string | null {
-  if (!entry || entry.word.toLowerCase() === entry.lookedUpForm.toLowerCase()) return null;
+  if (!entry) return null;
+  const plain = (word: string) => plainLookupForm(word).toLowerCase();
+  if (plain(entry.word) === plain(entry.lookedUpForm)) return null;
   return entry.lookedUpForm + BASE_FORM_SUFFIX;
 }
 
