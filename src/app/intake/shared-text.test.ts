@@ -16,6 +16,10 @@ describe('classifySharedText', () => {
     ['I 爱 you', { kind: 'sentence', sentence: 'I 爱 you' }],
     ['COVID-19', { kind: 'word', word: 'COVID' }],
     ['...', { kind: 'sentence', sentence: '...' }],
+    // Accented letters belong to the word, at its edges too.
+    ['“café”', { kind: 'word', word: 'café' }],
+    ['éclair 闪电泡芙', { kind: 'word', word: 'éclair' }],
+    ['Über!', { kind: 'word', word: 'Über' }],
   ])('%j', (text, expected) => {
     expect(classifySharedText(text)).toEqual(expected);
   });
@@ -28,6 +32,7 @@ describe('clipLookupWord', () => {
     ['The quick brown fox jumps over the lazy dog.', undefined],
     ['苹果', undefined],
     ['', undefined],
+    [' résumé. ', 'résumé'],
   ])('%j', (clip, expected) => {
     expect(clipLookupWord(clip)).toBe(expected);
   });

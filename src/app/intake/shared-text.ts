@@ -1,10 +1,13 @@
 // Deciding what shared or copied text opens: the word look-up for a word or a short phrase,
 // the sentence sheet for anything else.
-import { isLookupPhrase } from '../../data/shared-ops';
+import { LATIN_LETTER, WORD_LETTER, isLookupPhrase } from '../../data/shared-ops';
 
-const EDGE_NON_LETTERS = /^[^A-Za-z]+|[^A-Za-z]+$/g;
+const EDGE_NON_LETTERS = new RegExp(
+  String.raw`^(?:(?!${LATIN_LETTER})[^])+|(?:(?!${WORD_LETTER})[^])+$`,
+  'gu',
+);
 
-/** Removes every run of characters other than A–Z and a–z at the start and at the end. */
+/** Removes every run of characters other than letters of a word at the start and at the end. */
 export function letterTrim(text: string): string {
   return text.replace(EDGE_NON_LETTERS, '');
 }

@@ -1,4 +1,4 @@
-export { isLookupPhrase, normalizeWordKey } from './word-text';
+export { LATIN_LETTER, WORD_LETTER, isLookupPhrase, normalizeWordKey } from './word-text';
 export { formatSetContentLabel, savedToSetText } from './set-label';
 export { hexDigest } from './hex-digest';
 export { replaceSpans } from './text-spans';

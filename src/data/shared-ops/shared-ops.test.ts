@@ -16,7 +16,12 @@ describe('isLookupPhrase', () => {
     ['one two three four', false],
     ['3 apples', false],
     ['-apple', false],
-    ['café', false],
+    // A word with accented letters is a word (the dictionary then finds it or its plain form).
+    ['café', true],
+    ['naïve Über', true],
+    ['cafe\u0301', true],
+    ['ｗｏｒｄ', false],
+    ['слово', false],
     ['苹果', false],
     ['apple!', false],
     ['apple\tpie', false],

@@ -1,6 +1,16 @@
 // Deciding what is worth a dictionary look-up, and the key words are matched under.
 
-const LOOKUP_PHRASE = /^[A-Za-z][A-Za-z '’-]*$/;
+/**
+ * A Latin letter of any kind (a, é, Ü, Œ) as a RegExp source for the `u` flag; a full-width
+ * letter belongs to Chinese text and is not one. An English word is made of these: café, naïve
+ * and Über are words as apple is.
+ */
+export const LATIN_LETTER = String.raw`(?:(?=\p{L})(?![\uff00-\uffef])\p{Script=Latin})`;
+
+/** A letter of a word: a Latin letter, or an accent written as a mark of its own after one. */
+export const WORD_LETTER = String.raw`(?:${LATIN_LETTER}|\p{M})`;
+
+const LOOKUP_PHRASE = new RegExp(String.raw`^${LATIN_LETTER}(?:${WORD_LETTER}|[ '’-])*$`, 'u');
 const MAX_LOOKUP_WORDS = 3;
 
 /** True when the text is an English word or a phrase of at most three words. */

@@ -56,6 +56,8 @@ describe('the dictionary card', () => {
     ['猫', 'meaning'],
     ['went 走', 'meaning'],
     ['%x', null],
+    ['café', 'word'],
+    ['naïve', 'word'],
   ])('%j → %s', (query, expected) => {
     expect(dictionaryCardOf(query)).toBe(expected);
   });

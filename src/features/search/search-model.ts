@@ -1,12 +1,13 @@
 // The global search's steps that draw nothing: when the dictionary card applies, the kind
 // headers, the highlighted pieces of a line, and the debounced runner that drops late answers.
 import type { SearchHit } from '../../data/queries';
+import { LATIN_LETTER, WORD_LETTER } from '../../data/shared-ops';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 export const SEARCH_HINT = '支持中英查词，同步检索全部记录';
 export const MEANING_LIMIT_ON_SEARCH = 5;
 
-const ENGLISH_WORD = /^[A-Za-z][A-Za-z '’-]*$/;
+const ENGLISH_WORD = new RegExp(String.raw`^${LATIN_LETTER}(?:${WORD_LETTER}|[ '’-])*$`, 'u');
 const CJK = /[\u4e00-\u9fff]/;
 
 /** At most three words of letters, blanks, apostrophes and hyphens. */

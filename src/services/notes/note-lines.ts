@@ -1,6 +1,7 @@
 // Study notes copied from elsewhere (a chat answer, a memo, a vocabulary table) read line by line
 // on the device: an English line opens an entry, a line that does not begin with a Latin letter
 // adds to the entry before it.
+import { LATIN_LETTER, WORD_LETTER } from '../../data/shared-ops';
 
 export type NoteItemKind = 'word' | 'phrase' | 'sentence' | 'point';
 
@@ -23,9 +24,8 @@ const LIST_MARKER = /^(?:[-*•·●▪◦]|\d{1,3}[.、)）]|[（(]\d{1,3}[)）
  * An entry line begins with a Latin letter of any kind (apple, éclair, Über); a full-width one
  * belongs to Chinese text.
  */
-export const latinStartPattern = /^(?=\p{L})(?![\uff00-\uffef])\p{Script=Latin}/u;
-/** A Latin letter, or an accent written as a mark of its own after one. */
-const LATIN_OR_MARK = /^(?:(?=\p{L})(?![\uff00-\uffef])\p{Script=Latin}|\p{M})$/u;
+export const latinStartPattern = new RegExp(`^${LATIN_LETTER}`, 'u');
+const LATIN_OR_MARK = new RegExp(`^${WORD_LETTER}$`, 'u');
 /** The "Chinese" test: CJK symbols and punctuation, unified ideographs, full-width forms. */
 export const cjkCharPattern = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 const WHITE = /\s/;

@@ -1,12 +1,11 @@
 // Cutting English text into tappable words and the plain text between them.
+import { LATIN_LETTER, WORD_LETTER } from '../../data/shared-ops';
 
-/** A Latin letter of any kind (café, Über), but not a full-width one, which is Chinese text. */
-const LATIN_LETTER = String.raw`(?:(?=\p{L})(?![\uff00-\uffef])\p{Script=Latin})`;
 /**
  * A word: a Latin letter, then Latin letters, accents written as marks of their own,
  * apostrophes (straight or curly) and hyphens.
  */
-const WORD = new RegExp(String.raw`${LATIN_LETTER}(?:${LATIN_LETTER}|\p{M}|['’-])*`, 'gu');
+const WORD = new RegExp(String.raw`${LATIN_LETTER}(?:${WORD_LETTER}|['’-])*`, 'gu');
 
 export type TextSpan =
   | { readonly kind: 'plain'; readonly text: string }

@@ -7,6 +7,7 @@ import {
   parseHookItems,
   type HookOwner,
 } from '../../../data/queries/memory-hooks-dao';
+import { LATIN_LETTER, WORD_LETTER } from '../../../data/shared-ops';
 import type { DialogueLine, SnippetRecord } from '../../../data/queries/snippet-store';
 import type { MemoryHook } from '../../../data/schema';
 import { CaptureCard, EnZhPair } from '../../../services/ai/ai-reply-parsing';
@@ -156,8 +157,8 @@ export function splitTaskPoints(body: string): string[] {
 
 // ---- Word selection.
 
-const WORD_CHAR = /[A-Za-z'’-]/u;
-const ONE_WORD = /^[A-Za-z][A-Za-z'’-]*$/u;
+const WORD_CHAR = new RegExp(String.raw`${WORD_LETTER}|['’-]`, 'u');
+const ONE_WORD = new RegExp(String.raw`^${LATIN_LETTER}(?:${WORD_LETTER}|['’-])*$`, 'u');
 
 /** The selection widened to whole words around its first occurrence in the text, trimmed. */
 export function expandSelectionToWords(text: string, selection: string): string {

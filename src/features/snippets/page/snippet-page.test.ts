@@ -1330,6 +1330,14 @@ describe('text rules', () => {
   });
 
   it.each([
+    ['caf', 'café'],
+    ['clai', 'éclair'],
+    ['ïv', 'naïve'],
+  ])('widens %j over accented letters to %j', (selection, expected) => {
+    expect(expandSelectionToWords('At the café, a naïve éclair.', selection)).toBe(expected);
+  });
+
+  it.each([
     ['### 问：what is *it*?\n\n> **it** 是…', '问：what is it? it 是…'],
     ['`code`  and __bold__\tend', 'code and bold end'],
     ['  ', ''],
