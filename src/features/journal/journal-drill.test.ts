@@ -126,6 +126,7 @@ describe('maskEnglishWords', () => {
     ['It’s 5 o’clock, 好吗?', 'I_’_ 5 o’_____, 好吗?'],
     ['', ''],
     ['rock-and-roll', 'r___-a__-r___'],
+    ['Un café, naïve Über', 'U_ c___, n____ Ü___'],
   ])('%s', (text, masked) => expect(maskEnglishWords(text)).toBe(masked));
 });
 

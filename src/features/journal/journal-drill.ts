@@ -6,6 +6,7 @@ import {
   type JournalDao,
 } from '../../data/queries/journal-dao';
 import type { ChatMessageRow, ChatSession } from '../../data/schema';
+import { LATIN_LETTER, WORD_LETTER } from '../../data/shared-ops';
 
 export interface DrillTurn {
   readonly speaker: string;
@@ -58,11 +59,15 @@ function pick(random: () => number, count: number): number {
   return Math.min(count - 1, Math.floor(random() * count));
 }
 
-const ENGLISH_WORD = /[A-Za-z]+(?:['’][A-Za-z]+)*/g;
+const ENGLISH_WORD = new RegExp(
+  String.raw`${LATIN_LETTER}${WORD_LETTER}*(?:['’]${WORD_LETTER}+)*`,
+  'gu',
+);
+const MASKED_LETTER = new RegExp(WORD_LETTER, 'gu');
 
 /** Each English word kept to its first letter, the other letters as "_": "I d__'_ k___.". */
 export function maskEnglishWords(text: string): string {
-  return text.replace(ENGLISH_WORD, (word) => word[0] + word.slice(1).replace(/[A-Za-z]/g, '_'));
+  return text.replace(ENGLISH_WORD, (word) => word[0] + word.slice(1).replace(MASKED_LETTER, '_'));
 }
 
 /** The drill's route: the learner's names as one encoded list, "alt=1" to vary the lines. */

@@ -1,4 +1,5 @@
 // What of a subtitle or card text is worth reading aloud.
+import { LATIN_LETTER, WORD_LETTER } from '../../data/shared-ops';
 import { replaceSpans } from '../../data/shared-ops/text-spans';
 
 const MUSIC_SIGNS = /[♪♫♬♩]|🎵|🎶/gu;
@@ -85,7 +86,10 @@ export function cleanSpeakableText(text: string): string {
   return LETTER_OR_DIGIT.test(cleaned) ? cleaned : '';
 }
 
-const SINGLE_ENGLISH_WORD = /^[A-Za-z]+(?:['’-][A-Za-z]+)*$/;
+const SINGLE_ENGLISH_WORD = new RegExp(
+  String.raw`^${LATIN_LETTER}${WORD_LETTER}*(?:['’-]${WORD_LETTER}+)*$`,
+  'u',
+);
 
 /** A lone word gets a full stop, so that the voice reads it with a sentence's intonation. */
 export function withSentenceIntonation(prepared: string): string {

@@ -49,6 +49,7 @@ describe('withSentenceIntonation', () => {
     ['hello', 'hello.'],
     ["don't", "don't."],
     ['well-known', 'well-known.'],
+    ['café', 'café.'],
     ['hello.', 'hello.'],
     ['hello world', 'hello world'],
     ['B2B', 'B2B'],

@@ -1,5 +1,6 @@
 // Word lists read on the device: the note-line reading first, then a plain split of each line
 // for lists it finds nothing in (quoted words, odd separators).
+import { LATIN_LETTER } from '../../../data/shared-ops';
 import { NoteLinesReader, noteTextLines } from '../../../services/notes/note-lines';
 
 /** One entry of the list the learner reviews before saving. Mutable: the sheet owns it. */
@@ -26,7 +27,7 @@ export const SET_NAME_MAX_CHARS = 24;
 const LINE_BREAK = /\r?\n/;
 const FALLBACK_MARKER = /^[\d]+[.)、\s]+|^[-*•]\s+/;
 const FALLBACK_SEPARATOR = /\t|\s*[|｜,，]\s*|\s+[-–—]\s+|\s{2,}/;
-const ASCII_LETTER = /[A-Za-z]/;
+const LATIN = new RegExp(LATIN_LETTER, 'u');
 
 /** The plain split of each line, for lists the note-line reading finds nothing in. */
 class FallbackReader {
@@ -40,7 +41,7 @@ class FallbackReader {
     if (rest === '') return;
     const pieces = rest.split(FALLBACK_SEPARATOR);
     const english = pieces[0].trim();
-    if (!ASCII_LETTER.test(english)) return;
+    if (!LATIN.test(english)) return;
     const key = english.toLowerCase();
     if (this.#seen.has(key)) return;
     this.#seen.add(key);
