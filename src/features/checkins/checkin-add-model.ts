@@ -1,5 +1,6 @@
 // The add sheet's list: candidates filtered by the query, a row to add the query itself, and
 // entries typed earlier. Picks are keyed, so two texts of one key are never both picked.
+import { foldText } from '../../data/db/text-fold';
 import type { CheckinPair } from './checkin-share';
 
 export const MAX_SHOWN_CANDIDATES = 200;
@@ -44,10 +45,10 @@ export function addSheetList(state: AddSheetState): AddSheetList {
   const queryKey = pickKey(query, rule);
   const all = state.candidates ?? [];
   const candidateKeys = new Set(all.map(([text]) => pickKey(text, rule)));
-  const needle = query.toLowerCase();
+  const needle = foldText(query);
   const filtered = (
     query
-      ? all.filter(([a, b]) => a.toLowerCase().includes(needle) || b.toLowerCase().includes(needle))
+      ? all.filter(([a, b]) => foldText(a).includes(needle) || foldText(b).includes(needle))
       : all
   ).slice(0, MAX_SHOWN_CANDIDATES);
   const direct =

@@ -41,6 +41,15 @@ describe('highlightQuery', () => {
         ['猫', true],
       ],
     ],
+    [
+      'İstanbul, then ΟΔΟΣ',
+      'istanbul',
+      [
+        ['İstanbul', true],
+        [', then ΟΔΟΣ', false],
+      ],
+    ],
+    ['ΟΔΟΣ', 'οδοσ', [['ΟΔΟΣ', true]]],
   ])('%j with %j', (text, query, expected) => {
     expect(highlightQuery(text, query).map((p) => [p.text, p.match])).toEqual(expected);
   });

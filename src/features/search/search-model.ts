@@ -1,5 +1,6 @@
 // The global search's steps that draw nothing: when the dictionary card applies, the kind
 // headers, the highlighted pieces of a line, and the debounced runner that drops late answers.
+import { foldText } from '../../data/db/text-fold';
 import type { SearchHit } from '../../data/queries';
 import { LATIN_LETTER, WORD_LETTER } from '../../data/shared-ops';
 
@@ -52,8 +53,9 @@ export interface TextPiece {
 /** The text cut at every case-insensitive occurrence of the query, left to right. */
 export function highlightQuery(text: string, query: string): TextPiece[] {
   if (query === '') return [{ text, match: false }];
-  const lowerText = text.toLowerCase();
-  const lowerQuery = query.toLowerCase();
+  // The fold keeps each letter's length (İ folds to i), so places in it are places in the text.
+  const lowerText = foldText(text);
+  const lowerQuery = foldText(query);
   const pieces: TextPiece[] = [];
   let at = 0;
   for (;;) {
