@@ -2,6 +2,7 @@
 // stack above the shell, the route observer hears covered/uncovered/popped, and locations
 // without a screen lead to their tab.
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -10,12 +11,13 @@ import { useFocusAfterTransition } from '../lifecycle/focus-after-transition';
 import { MediaLeaveGuard } from '../lifecycle/media-leave-guard';
 import { useRouteAware } from '../lifecycle/use-route-aware';
 import {
+  lazyScreen,
   registerRouteScreen,
   registerTabScreen,
   type RouteScreenProps,
 } from '../routes/route-registry';
 import { AppNavigator } from './app-navigator';
-import { popRoute, pushRoute, switchBranch } from './navigation';
+import { popRoute, pushRoute, replaceRoute, switchBranch } from './navigation';
 
 const BASE = '/__navigator_test';
 const log: string[] = [];
@@ -81,6 +83,23 @@ function SearchPage() {
     <IonPage data-testid="search-page" data-opened={entered}>
       <input ref={input} aria-label="搜索" onFocus={() => log.push('search focused')} />
     </IonPage>
+  );
+}
+
+/** A player: its start-up opens the media, leaving its page pauses it. */
+function PlayerPage() {
+  useEffect(() => void log.push('player opened'), []);
+  useRouteAware({
+    onCovered: () => log.push('player covered'),
+    onUncovered: () => log.push('player uncovered'),
+    onPopped: () => log.push('player popped'),
+  });
+  return (
+    <MediaLeaveGuard onLeave={() => log.push('player paused')}>
+      <IonPage data-testid="player-page">
+        <IonContent>player</IonContent>
+      </IonPage>
+    </MediaLeaveGuard>
   );
 }
 
@@ -246,5 +265,115 @@ describe('AppNavigator', () => {
     input.blur();
     await new Promise((r) => setTimeout(r, 100));
     expect(log.filter((l) => l === 'search focused')).toHaveLength(1);
+  });
+});
+
+describe('AppNavigator, a page left before it is drawn', () => {
+  const frame = (route: string) =>
+    document.querySelector(`.lirn-stack-page[data-route="${route}"]`);
+  const playerLog = (from = 0) => log.slice(from).filter((l) => l.startsWith('player'));
+  const todayOnTop = () =>
+    [...document.querySelectorAll('[data-testid="today-page"]')].some((e) =>
+      e.checkVisibility({ visibilityProperty: true }),
+    );
+
+  /** Runs `leave` within the task that first puts the player on screen. */
+  function leaveOnceDrawn(leave: () => void): Promise<void> {
+    return new Promise((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="player-page"]')) return;
+        watch.disconnect();
+        flushSync(leave);
+        resolve();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  }
+
+  beforeEach(() => {
+    undo.push(registerRouteScreen('review', PlayerPage));
+  });
+
+  it.each([
+    {
+      how: 'popped by a tab',
+      leave: () => switchBranch(3),
+      left: () => path() === '/vocab' && !frame('review'),
+      heard: ['player opened', 'player paused', 'player popped'],
+    },
+    {
+      how: 'replaced',
+      leave: () => replaceRoute('/today'),
+      left: () => path() === '/today' && todayOnTop() && !frame('review'),
+      heard: ['player opened', 'player paused', 'player popped'],
+    },
+    {
+      how: 'covered',
+      leave: () => pushRoute('/today'),
+      left: () => path() === '/today' && todayOnTop(),
+      heard: ['player opened', 'player covered'],
+    },
+  ])(
+    'a page $how in the tap that pushed it never starts; once drawn it hears it',
+    async ({ leave, left, heard }) => {
+      await mountAt('/home');
+      flushSync(() => pushRoute('/review'));
+      // The tap is over: the page's frame is there, the page itself is built after it.
+      expect(frame('review')).not.toBeNull();
+      expect(document.querySelector('[data-testid="player-page"]')).toBeNull();
+      flushSync(leave);
+      await waitUntil(left);
+      expect(document.querySelector('[data-testid="player-page"]')).toBeNull();
+      expect(playerLog()).toEqual([]);
+
+      // Left in the very task it is first drawn, it has started and hears that it was left.
+      const from = log.length;
+      const drawnAndLeft = leaveOnceDrawn(leave);
+      pushRoute('/review');
+      await drawnAndLeft;
+      await waitUntil(left);
+      expect(new Set(playerLog(from))).toEqual(new Set(heard));
+    },
+  );
+
+  it('draws a page covered before it was drawn once it is shown again', async () => {
+    await mountAt('/home');
+    flushSync(() => pushRoute('/review'));
+    flushSync(() => pushRoute('/today'));
+    await waitUntil(todayOnTop);
+    expect(document.querySelector('[data-testid="player-page"]')).toBeNull();
+    popRoute();
+    await waitUntil(() => path() === '/review' && visible('player-page'));
+    expect(new Set(playerLog())).toEqual(new Set(['player opened']));
+    popRoute();
+    await waitUntil(() => path() === '/home' && !frame('review'));
+    expect(new Set(playerLog())).toEqual(
+      new Set(['player opened', 'player paused', 'player popped']),
+    );
+  });
+
+  it('never draws a page whose code arrives after the back button took it off', async () => {
+    let release!: () => void;
+    const code = new Promise<void>((resolve) => (release = resolve));
+    undo.push(
+      registerRouteScreen(
+        'review',
+        lazyScreen(() => code.then(() => PlayerPage)),
+      ),
+    );
+    await mountAt('/home');
+    pushRoute('/review');
+    await waitUntil(() => frame('review') !== null);
+    popRoute();
+    await waitUntil(
+      () => path() === '/home' && frame('review')?.hasAttribute('data-leaving') === true,
+    );
+    release();
+    await waitUntil(() => !frame('review'));
+    expect(playerLog()).toEqual([]);
+    // The code that came is used by the next open.
+    pushRoute('/review');
+    await waitUntil(() => visible('player-page'));
+    expect(new Set(playerLog())).toEqual(new Set(['player opened']));
   });
 });

@@ -10,6 +10,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -135,16 +136,21 @@ function useFetchedScreen<T extends object>(screen: T | undefined): T | null {
   return loaded ?? (failed ? screen : null);
 }
 
-function PageScreen({ entry, enter }: { entry: NavPage; enter: boolean }) {
+function PageScreen({ entry, enter, shown }: { entry: NavPage; enter: boolean; shown: boolean }) {
   const { page } = entry;
   // Registered screens are module-level components; their identity never changes.
   const screen = useFetchedScreen(routeScreenOf(page.name));
+  const ready = screen !== null && shown;
   // A page pushed by a tap is built in a transition after the tap's own task, in slices the
-  // browser can break between, rather than in one long task with the tap.
-  const [drawn, setDrawn] = useState(!enter);
+  // browser can break between, rather than in one long task with the tap. Whether it is drawn is
+  // decided when that transition renders, with the page's place in the stack at that moment: a
+  // page popped, replaced or covered since the tap is not drawn, so it never starts after the
+  // learner left it (nor misses the leave it would have heard). A covered one is drawn once it
+  // is shown again. Once drawn, a page stays drawn while covered and while it plays its exit.
+  const [drawn, draw] = useReducer((was: boolean) => was || ready, !enter && ready);
   useEffect(() => {
-    if (!drawn) startTransition(() => setDrawn(true));
-  }, [drawn]);
+    if (ready && !drawn) startTransition(draw);
+  }, [ready, drawn]);
   if (!screen || !drawn) return null;
   const element = createElement(screen, { args: page.args as never });
   const gate = pageRouteSpec(page.name).adminGate ? adminGateScreen() : undefined;
@@ -210,7 +216,7 @@ function PageFrame({ entry, hidden, enter, leaving, onLeft }: PageFrameProps) {
         <ScreenKeyContext.Provider value={entry.key}>
           {/* Pages load on demand; until the code arrives the frame stays empty. */}
           <Suspense fallback={null}>
-            <PageScreen entry={entry} enter={animateIn} />
+            <PageScreen entry={entry} enter={animateIn} shown={!hidden && !leaving} />
           </Suspense>
         </ScreenKeyContext.Provider>
       </PageContext.Provider>
