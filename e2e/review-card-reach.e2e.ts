@@ -3,9 +3,9 @@
 // graded card's successor starts at its top, focus never falls to the page's body, and every
 // grade reaches the database (read back from a backup the learner saves).
 import type { Page } from '@playwright/test';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
+import { withBackupDatabase } from './backup-database';
 import { expect, test } from './host-fixture';
 import { fakeSystemVoices } from './fake-system-voices';
 import {
@@ -88,24 +88,7 @@ async function savedRows(page: Page, appUrl: string, sql: string): Promise<unkno
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '立即备份' }).click();
   const archive = unzipSync(new Uint8Array(await readFile(await (await download).path())));
-  const bytes = archive['lirn.sqlite'];
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const rc = sqlite3.capi.sqlite3_deserialize(
-      db.pointer!,
-      'main',
-      pointer,
-      bytes.byteLength,
-      bytes.byteLength,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    expect(rc).toBe(0);
-    return db.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
-  } finally {
-    db.close();
-  }
+  return withBackupDatabase(archive['lirn.sqlite'], (db) => db.rows(sql));
 }
 
 const WALKED: readonly Condition[] = [

@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unzipSync, zipSync } from 'fflate';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { withBackupDatabase } from './backup-database';
 import { expect, test } from './host-fixture';
 import { expectNoPageErrors, watchPageErrors } from './page-errors';
 import { openProfileBrowser } from './profile-browser';
@@ -48,43 +48,12 @@ async function saveBackup(page: Page): Promise<Entries> {
   return unzipSync(new Uint8Array(await readFile(file)));
 }
 
-async function withDatabase<T>(bytes: Uint8Array, use: (db: Database) => T): Promise<T> {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const rc = sqlite3.capi.sqlite3_deserialize(
-      db.pointer!,
-      'main',
-      pointer,
-      bytes.byteLength,
-      bytes.byteLength,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    expect(rc).toBe(0);
-    const result = use({
-      run: (sql, bind) => db.exec({ sql, bind }),
-      rows: (sql) => db.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][],
-      bytes: () => sqlite3.capi.sqlite3_js_db_export(db.pointer!),
-    });
-    return result;
-  } finally {
-    db.close();
-  }
-}
-
-interface Database {
-  run(sql: string, bind?: (string | number)[]): void;
-  rows(sql: string): unknown[][];
-  bytes(): Uint8Array;
-}
-
 const wordsIn = (entries: Entries) =>
-  withDatabase(entries['lirn.sqlite'], (db) => db.rows('SELECT lemma, note FROM words'));
+  withBackupDatabase(entries['lirn.sqlite'], (db) => db.rows('SELECT lemma, note FROM words'));
 
 /** The saved archive with one more word in its database. */
 async function withOneWord(entries: Entries): Promise<Uint8Array> {
-  const database = await withDatabase(entries['lirn.sqlite'], (db) => {
+  const database = await withBackupDatabase(entries['lirn.sqlite'], (db) => {
     db.run('INSERT INTO words (lemma, note) VALUES (?, ?)', [LEMMA, NOTE]);
     return db.bytes();
   });
