@@ -268,7 +268,8 @@ describe('the lock window', () => {
     await h.host.page.invoke('visibility', false);
     await h.host.page.invoke('visibility', true);
     await until(() => $('[data-testid="lock-black"]') === null);
-    expect(h.pageCalls).toContain('dim false');
+    // The page is told after the black layer goes, in an effect of its own.
+    await until(() => h.pageCalls.includes('dim false'));
     expect(buttonText('结束听写')).not.toBeNull();
   });
 
