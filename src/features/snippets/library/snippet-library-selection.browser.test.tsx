@@ -154,7 +154,10 @@ describe('a snippet selection while the list changes', () => {
     button('正在删除…').click();
     button('更多').click();
     expect(document.querySelector('ion-modal[data-presented]')).toBeNull();
-    expect(await materialIds(database, "type = 'snippet'")).toHaveLength(SNIPPETS);
+    // The rows go first, in one write; the photo waits for its file's delete.
+    await expect.poll(() => materialIds(database, "type = 'snippet'")).toEqual([]);
+    expect(await files.exists('documents', 'images/one.png')).toBe(true);
+    expect(text()).toContain('正在删除…');
     release();
     await waitUntil(() => !text().includes('已选') && text().includes('暂无片段'), 10_000);
     expect(await materialIds(database, "type = 'snippet'")).toEqual([]);
