@@ -68,7 +68,10 @@ export function useGradeRowInView(
     for (const type of LEARNER_INPUT) {
       window.addEventListener(type, release, { capture: true, passive: true });
     }
+    // The column may keep its height while the row itself grows (its labels wrap once a late
+    // font is in): watch both.
     observer.observe(area);
+    observer.observe(row);
     return release;
   }, [column, revealed, cardKey]);
 }
