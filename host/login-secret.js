@@ -68,5 +68,13 @@ export async function loadLoginSecret(dataDir, { renew = false } = {}) {
  * @param {string} dataDir
  */
 export async function forgetLoginSecret(dataDir) {
-  await rm(path.join(dataDir, LOGIN_SECRET_FILE), { force: true });
+  const file = path.join(dataDir, LOGIN_SECRET_FILE);
+  try {
+    await rm(file, { force: true });
+  } catch (error) {
+    throw new Error(
+      `the login secret in ${file} could not be removed (${reasonOf(error)}), so the logins ` +
+        'have not ended: remove it by hand and start once more.',
+    );
+  }
 }

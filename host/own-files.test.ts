@@ -263,6 +263,17 @@ describe('a login secret that cannot be read', () => {
   });
 });
 
+describe('a login secret that --new-login cannot remove', () => {
+  it('on loopback stops the start, saying which and why', async () => {
+    const file = inFolder(LOGIN_SECRET_FILE);
+    await mkdir(path.join(file, 'inside'), { recursive: true });
+    const start = hosts.start({ host: '127.0.0.1', newLogin: true });
+    await expect(start).rejects.toThrow(`the login secret in ${file} could not be removed (`);
+    await expect(start).rejects.toThrow('the logins have not ended');
+    expect((await lstat(file)).isDirectory()).toBe(true);
+  });
+});
+
 describe('certificate files that cannot be read', () => {
   it.each([
     ['the authority', 'lirn-ca.crt', 'a new certificate authority'],
