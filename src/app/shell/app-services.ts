@@ -3,6 +3,7 @@
 import type { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../data/app-database';
 import { platform } from '../../platform/current';
+import { hasLeftFileRecords } from '../../data/queries/left-file-records';
 import { WordSetsDao } from '../../data/queries/word-sets-dao';
 import { appNavigation, pushRoute } from './navigation';
 import { registerShellServices } from './shell-services';
@@ -21,11 +22,13 @@ export function registerAppShellServices(store: Store): void {
         database: store.get(appDatabaseProvider),
         files: platform().files,
       }),
-    removeLeftMaterialFiles: async () =>
-      (await import('../../data/queries/delete-material')).removeLeftMaterialFiles({
-        database: store.get(appDatabaseProvider),
-        files: platform().files,
-      }),
+    // The clean-up after a cut delete, fetched only when such a delete left files recorded.
+    removeLeftMaterialFiles: async () => {
+      const database = store.get(appDatabaseProvider);
+      if (!(await hasLeftFileRecords(database))) return;
+      const { removeLeftMaterialFiles } = await import('../../data/queries/delete-material');
+      await removeLeftMaterialFiles({ database, files: platform().files });
+    },
     // The motto, the widget figures and the call start load with their first use.
     refreshDailyMotto: async () =>
       (await import('../providers/motto-controller')).refreshDailyMotto(store),
