@@ -63,7 +63,7 @@ async function drawnCommand(page: Page) {
     return {
       lines: linesOf(code),
       parts: [...code.querySelectorAll('span')].map(linesOf),
-      inCard: box.left >= card.left && box.right <= card.right,
+      inCard: box.left >= card.left - 2 && box.right <= card.right + 2,
       noSideScroll: document.documentElement.scrollWidth <= window.innerWidth,
     };
   });

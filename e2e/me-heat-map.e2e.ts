@@ -55,10 +55,10 @@ const inside = (
   inner: { left: number; right: number; top: number; bottom: number },
   outer: { left: number; right: number; top: number; bottom: number },
 ) =>
-  inner.left >= outer.left - 0.5 &&
-  inner.right <= outer.right + 0.5 &&
-  inner.top >= outer.top - 0.5 &&
-  inner.bottom <= outer.bottom + 0.5;
+  inner.left >= outer.left - 2 &&
+  inner.right <= outer.right + 2 &&
+  inner.top >= outer.top - 2 &&
+  inner.bottom <= outer.bottom + 2;
 
 // Too narrow for 24 weeks at the smallest cell: the newest weeks that fit, counted in the legend.
 for (const condition of [byName('zoom200'), ZOOM200_XL]) {

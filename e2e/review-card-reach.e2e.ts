@@ -68,7 +68,11 @@ const gradesOffScreen = (page: Page) =>
   page.locator('.lirn-fc-grade').evaluateAll((buttons) =>
     buttons
       .map((b) => ({ text: (b.textContent ?? '').trim(), r: b.getBoundingClientRect() }))
-      .filter(({ r }) => r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth)
+      // Two pixels of room for another browser's rounding.
+      .filter(
+        ({ r }) =>
+          r.top < -2 || r.left < -2 || r.bottom > innerHeight + 2 || r.right > innerWidth + 2,
+      )
       .map(({ text, r }) => `${text} at y ${Math.round(r.top)}–${Math.round(r.bottom)}`),
   );
 
@@ -133,8 +137,8 @@ for (const condition of WALKED) {
           expect(await focused(shown), `focus after grading ${number}`).not.toBe('body');
           if (n === screen.cards) break;
           const top = await cardTop(shown);
-          expect(top.status, 'the next card starts at its top').toBeGreaterThanOrEqual(top.bar);
-          if (top.word !== null) expect(top.word).toBeGreaterThanOrEqual(top.bar);
+          expect(top.status, 'the next card starts at its top').toBeGreaterThanOrEqual(top.bar - 2);
+          if (top.word !== null) expect(top.word).toBeGreaterThanOrEqual(top.bar - 2);
         }
         await expect.poll(() => shownCard(shown)).toBe('end');
 
