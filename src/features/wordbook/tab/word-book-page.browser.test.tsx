@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import type { AppDatabase } from '../../../data/app-database/app-database';
 import { WORD_WINDOW_ROWS, WordSetsDao } from '../../../data/queries';
 import { SettingsAccessor } from '../../../data/settings';
 import { tableColumns } from '../../../data/schema';
@@ -26,6 +27,17 @@ import {
 } from './word-book-page.test-support';
 
 const out = (name: string) => `../../../test-results/${name}.png`;
+
+/** Makes the reads of the word list's later windows fail while `failing` is set. */
+function failWindowReads(sql: AppDatabase['sql'], failing: boolean) {
+  const execute = sql.execute.bind(sql);
+  const reads = { failing };
+  sql.execute = (statement, params) =>
+    reads.failing && statement.includes('LIMIT ? OFFSET ?') && Number(params?.at(-1)) > 0
+      ? Promise.reject(new Error('disk I/O error'))
+      : execute(statement, params);
+  return reads;
+}
 
 onPhoneScreen();
 
@@ -319,13 +331,7 @@ describe('the word book tab', () => {
   it('says a window of words could not be read, and reads it again on 重试', async () => {
     const h = await harness();
     await numberedWords(h, 500);
-    const sql = h.database.sql;
-    const execute = sql.execute.bind(sql);
-    let failing = true;
-    sql.execute = (statement, params) =>
-      failing && statement.includes('LIMIT ? OFFSET ?') && Number(params?.at(-1)) > 0
-        ? Promise.reject(new Error('disk I/O error'))
-        : execute(statement, params);
+    const reads = failWindowReads(h.database.sql, true);
     const app = await mountBook(<Host services={h.services} initialTab={0} />);
     const lemmas = () =>
       [...app.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
@@ -344,7 +350,7 @@ describe('the word book tab', () => {
         (region) => region.textContent === WINDOW_FAILED_TEXT,
       );
     await waitUntil(() => said().length === 1);
-    failing = false;
+    reads.failing = false;
     const area = list.getBoundingClientRect();
     const tapped = [...list.querySelectorAll<HTMLElement>('[data-index]')].findLast((box) => {
       const at = box.getBoundingClientRect();
@@ -371,13 +377,7 @@ describe('the word book tab', () => {
   it('puts focus on a row read again after 重试 when every row on screen failed', async () => {
     const h = await harness();
     await numberedWords(h, 3000);
-    const sql = h.database.sql;
-    const execute = sql.execute.bind(sql);
-    let failing = false;
-    sql.execute = (statement, params) =>
-      failing && statement.includes('LIMIT ? OFFSET ?') && Number(params?.at(-1)) > 0
-        ? Promise.reject(new Error('disk I/O error'))
-        : execute(statement, params);
+    const reads = failWindowReads(h.database.sql, false);
     const app = await mountBook(<Host services={h.services} initialTab={0} />);
     const lemmas = () =>
       [...app.container.querySelectorAll('.lirn-row-lemma')].map((l) => l.textContent ?? '');
@@ -388,8 +388,8 @@ describe('the word book tab', () => {
       return lemmas().some((l) => Number(l.slice(1)) <= 3000 - 10 * WORD_WINDOW_ROWS);
     }, 20_000);
     const rowHeight = list.querySelector('[data-index]')!.getBoundingClientRect().height;
-    failing = true;
-    await sql.execute("UPDATE words SET note = 'changed' WHERE id = 3000");
+    reads.failing = true;
+    await h.database.sql.execute("UPDATE words SET note = 'changed' WHERE id = 3000");
     const shown = () => {
       const area = list.getBoundingClientRect();
       return [...list.querySelectorAll<HTMLElement>('[data-index]')].filter((box) => {
@@ -407,7 +407,7 @@ describe('the word book tab', () => {
       at -= rowHeight;
       return false;
     });
-    failing = false;
+    reads.failing = false;
     await userEvent.click(shown().at(-1)!.querySelector('button')!);
     await waitUntil(() => shown().every((box) => box.querySelector('.lirn-row-lemma')));
     await waitUntil(() => document.activeElement !== document.body);
